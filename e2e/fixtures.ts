@@ -1,0 +1,612 @@
+import { test as base, expect, type Browser, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { appDir, repoRoot } from './app-build';
+
+// ---------------------------------------------------------------------------------------------
+// The real server, one per worker
+// ---------------------------------------------------------------------------------------------
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Everything the server printed so far. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+const LOG_LIMIT = 2 * 1024 * 1024;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (exited(child)) {
+      throw new Error(`the server exited (code ${child.exitCode ?? child.signalCode}) before answering:\n${log()}`);
+    }
+    try {
+      const res = await fetch(url + '/', { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`the server did not answer at ${url} within ${timeoutMs} ms:\n${log()}`);
+}
+
+/**
+ * Starts `server/src/main.ts` on a free loopback port with a fresh data folder, serving the built
+ * app, and resolves once it answers HTTP.
+ */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    let output = '';
+    const append = (chunk: Buffer): void => {
+      output += chunk.toString();
+      if (output.length > LOG_LIMIT) output = output.slice(-LOG_LIMIT);
+      if (process.env.E2E_SERVER_LOG) process.stdout.write(`[server ${port}] ${chunk}`);
+    };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      PUBLIC_URL: url,
+      ...extraEnv,
+    };
+    // No outside mail server: messages go to DATA_DIR/outbox.
+    delete env.SMTP_URL;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', append);
+    child.stderr!.on('data', append);
+    const log = (): string => output;
+    try {
+      await waitUntilAnswering(url, child, log, 60_000);
+    } catch (e) {
+      lastError = e;
+      child.kill('SIGKILL');
+      // Another process may have taken the port between the probe and the start: try another one.
+      if (/EADDRINUSE/.test(output)) continue;
+      break;
+    }
+    const stop = async (): Promise<void> => {
+      if (!exited(child)) {
+        const gone = new Promise<void>((r) => child.once('exit', () => r()));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await gone;
+        clearTimeout(timer);
+      }
+      if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { url, port, dataDir, log, stop };
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+  throw lastError;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts
+// ---------------------------------------------------------------------------------------------
+
+export interface SignedUp {
+  email: string;
+  password: string;
+  token: string;
+  uid: string;
+  restaurant_uid: string;
+  user_uid: string;
+}
+
+export function uniqueEmail(prefix = 'e2e'): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}@example.com`;
+}
+
+async function postJson<T>(url: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${url} answered ${res.status}: ${text}`);
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text as unknown as T;
+  }
+}
+
+/** Creates an account with its own restaurant (and its admin `users` document) through the API. */
+export async function signUpViaApi(baseURL: string, email = uniqueEmail(), restaurantName?: string): Promise<SignedUp> {
+  const password = 'pw-' + randomBytes(8).toString('hex');
+  const name = restaurantName ?? `Restaurant ${randomBytes(3).toString('hex')}`;
+  const answer = await postJson<Omit<SignedUp, 'password'>>(`${baseURL}/auth/signup`, {
+    email,
+    password,
+    restaurant: {
+      name,
+      company: `${name} S.L.`,
+      phone: '+34 600 000 000',
+      email,
+      address: 'Calle Mayor 1',
+      city: 'Madrid',
+      country: 'ES',
+    },
+    user: { name: 'Owner ' + email.split('@')[0] },
+  });
+  expect(answer.token, 'signup answers a token').toBeTruthy();
+  expect(answer.restaurant_uid, 'signup answers the restaurant id').toBeTruthy();
+  return { ...answer, email: answer.email ?? email, password };
+}
+
+/** Signs an existing account in through the API. */
+export async function signInViaApi(baseURL: string, email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
+  return postJson(`${baseURL}/auth/signin`, { email, password });
+}
+
+/** Runs database requests of the wire protocol from Node over one WebSocket signed in with `token`. */
+export async function dbRequests(baseURL: string, token: string, requests: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+  const ws = new WebSocket(baseURL.replace(/^http/, 'ws') + '/ws');
+  const all = [{ op: 'auth', token }, ...requests].map((r, n) => ({ ...r, i: n + 1 }));
+  const replies = new Map<number, Record<string, unknown>>();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer from /ws within 10 s')), 10_000);
+      ws.on('open', () => {
+        for (const r of all) ws.send(JSON.stringify(r));
+      });
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as Record<string, unknown>;
+        if (typeof msg.i !== 'number') return;
+        replies.set(msg.i, msg);
+        if (replies.size === all.length) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      ws.on('error', (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+      ws.on('close', () => {
+        clearTimeout(timer);
+        if (replies.size < all.length) reject(new Error('/ws closed before answering every request'));
+      });
+    });
+  } finally {
+    ws.close();
+  }
+  const auth = replies.get(1)!;
+  if (!auth.ok || !auth.user) throw new Error(`/ws refused the session: ${JSON.stringify(auth)}`);
+  return all.slice(1).map((r) => replies.get(r.i)!);
+}
+
+/** Commits writes through /ws as the given session; throws when the server refuses them. */
+export async function writeViaWs(baseURL: string, token: string, writes: Record<string, unknown>[]): Promise<void> {
+  const [reply] = await dbRequests(baseURL, token, [{ op: 'write', writes }]);
+  if (!reply.ok) throw new Error(`write refused: ${JSON.stringify(reply.error)}`);
+}
+
+/**
+ * Another device of the same restaurant: a second, independent session of the account (its own
+ * token), as when the owner signs in on the till and on a phone.
+ */
+export async function secondSession(baseURL: string, account: SignedUp): Promise<SignedUp> {
+  const again = await signInViaApi(baseURL, account.email, account.password);
+  expect(again.token, 'a new session').not.toBe(account.token);
+  return { ...account, token: again.token };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app in a page
+// ---------------------------------------------------------------------------------------------
+
+/** What browser tests reach of the running platform layer (see src/platform/). */
+export interface AppPlatform {
+  database: {
+    query(coll: string): QueryRefLike;
+    liveList(q: QueryRefLike): ObservableLike<Array<Record<string, unknown> & { UID: string }>>;
+    list(q: QueryRefLike): Promise<Array<Record<string, unknown> & { UID: string }>>;
+    liveDoc(path: string): ObservableLike<(Record<string, unknown> & { UID: string }) | undefined>;
+    doc(path: string): Promise<(Record<string, unknown> & { UID: string }) | undefined>;
+    add(coll: string, data: Record<string, unknown>): Promise<string>;
+    set(path: string, data: Record<string, unknown>, opts?: { merge?: boolean }): Promise<void>;
+    update(path: string, data: Record<string, unknown>): Promise<void>;
+    delete(path: string): Promise<void>;
+    pendingWrites(): Promise<void>;
+    state$: ObservableLike<'online' | 'offline' | 'connecting'>;
+  };
+  auth: Record<string, unknown>;
+  network: Record<string, unknown>;
+}
+export interface QueryRefLike {
+  where(field: string, op: string, value: unknown): QueryRefLike;
+  orderBy(field: string, dir?: 'asc' | 'desc'): QueryRefLike;
+  limit(n: number): QueryRefLike;
+}
+export interface ObservableLike<T> {
+  subscribe(next: (v: T) => void, error?: (e: unknown) => void): { unsubscribe(): void };
+}
+
+/**
+ * Runs `fn(window.__appPlatform, arg)` in the page and returns its (awaited, JSON-like) result.
+ * `fn` is sent as source text, so it may only use its arguments and page globals.
+ */
+export async function inPage<R, A = undefined>(page: Page, fn: (p: AppPlatform, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  const src = fn.toString();
+  const argText = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return page.evaluate(
+    `(async () => {
+      const p = window.__appPlatform;
+      if (!p) throw new Error('window.__appPlatform is not ready');
+      return await (${src})(p, ${argText});
+    })()`,
+  ) as Promise<R>;
+}
+
+/** Like inPage, but a rejection comes back as `{error: {code, message}}` instead of throwing. */
+export async function tryInPage<R, A = undefined>(
+  page: Page,
+  fn: (p: AppPlatform, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<{ value: R } | { error: { code: string; message: string } }> {
+  const src = fn.toString();
+  const argText = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return page.evaluate(
+    `(async () => {
+      const p = window.__appPlatform;
+      if (!p) throw new Error('window.__appPlatform is not ready');
+      try {
+        return { value: await (${src})(p, ${argText}) };
+      } catch (e) {
+        return { error: { code: String((e && e.code) || 'unknown'), message: String((e && e.message) || e) } };
+      }
+    })()`,
+  ) as Promise<{ value: R } | { error: { code: string; message: string } }>;
+}
+
+export async function waitForPlatform(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __appPlatform?: AppPlatform }).__appPlatform;
+      // `network` is looked up lazily by the platform: only check that it is offered.
+      return !!(p && p.database && p.auth && 'network' in p);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+type DbState = 'online' | 'offline' | 'connecting';
+
+/** Resolves once the database connection reports one of the given states. */
+export async function waitForDbState(page: Page, states: DbState | DbState[], timeoutMs = 15_000): Promise<void> {
+  await inPage(
+    page,
+    (p, a) =>
+      new Promise<void>((resolve, reject) => {
+        let done = false;
+        let sub: { unsubscribe(): void } | undefined;
+        let last = '(none)';
+        const timer = setTimeout(() => {
+          done = true;
+          sub?.unsubscribe();
+          reject(new Error(`database state did not become ${a.states.join(' or ')} within ${a.timeoutMs} ms (last: ${last})`));
+        }, a.timeoutMs);
+        sub = p.database.state$.subscribe((s) => {
+          last = s;
+          if (done || !a.states.includes(s)) return;
+          done = true;
+          clearTimeout(timer);
+          resolve();
+          queueMicrotask(() => sub?.unsubscribe());
+        });
+        if (done) sub.unsubscribe();
+      }),
+    { states: Array.isArray(states) ? states : [states], timeoutMs },
+  );
+}
+
+/** localStorage key under which the app's AuthClient keeps its session (src/platform/auth/auth.client.ts). */
+export const SESSION_KEY = 'rm-auth-session';
+
+interface SessionUser {
+  uid: string;
+  email: string;
+  super: boolean;
+}
+
+/** The account of a token, as the server knows it. */
+async function whoIs(baseURL: string, token: string): Promise<SessionUser> {
+  const res = await fetch(`${baseURL}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`GET /auth/me answered ${res.status}: ${text}`);
+  const me = JSON.parse(text) as Partial<SessionUser>;
+  return { uid: String(me.uid), email: String(me.email ?? ''), super: me.super === true };
+}
+
+/**
+ * Puts a session into the app's storage for baseURL's origin, the way the app keeps it after a
+ * sign-in, then loads the app and waits until `window.__appPlatform` is ready. `token` may be the
+ * bare token or an answer of signUpViaApi / signInViaApi.
+ */
+export async function signInPage(page: Page, baseURL: string, token: string | { token: string }): Promise<void> {
+  const bare = typeof token === 'string' ? token : token.token;
+  const session = { token: bare, user: await whoIs(baseURL, bare) };
+  // A blank page of the app's origin, to write its storage before any app code runs.
+  const blank = `${baseURL}/__e2e_blank__`;
+  await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }));
+  await page.goto(blank);
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, JSON.stringify(session)] as const);
+  await page.unroute(blank);
+  await page.goto(baseURL + '/');
+  await waitForPlatform(page);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Live reads kept open in a page
+// ---------------------------------------------------------------------------------------------
+
+export type WhereClause = [field: string, op: '==' | '<' | '<=' | '>' | '>=', value: unknown];
+
+export interface WatchedList {
+  /** Number of values the live list emitted so far. */
+  emissions: number;
+  docs: Array<Record<string, unknown> & { UID: string }>;
+  /** Date.now() in the page when each document id was first delivered. */
+  firstSeen: Record<string, number>;
+  error?: { code: string; message: string };
+}
+
+/**
+ * Opens `database.liveList` on a query in the page and keeps its latest value under `key` (read it
+ * with `watched`). The subscription lives until the page unloads.
+ */
+export async function watchList(page: Page, key: string, coll: string, where: WhereClause[] = []): Promise<void> {
+  await inPage(
+    page,
+    (p, a) => {
+      const w = window as unknown as { __e2eLive?: Record<string, WatchedList> };
+      const store = (w.__e2eLive ??= {});
+      const entry: WatchedList = { emissions: 0, docs: [], firstSeen: {} };
+      store[a.key] = entry;
+      let q = p.database.query(a.coll);
+      for (const [f, op, v] of a.where) q = q.where(f, op, v);
+      p.database.liveList(q).subscribe(
+        (docs) => {
+          const now = Date.now();
+          entry.emissions++;
+          entry.docs = JSON.parse(JSON.stringify(docs));
+          for (const d of docs) entry.firstSeen[d.UID] ??= now;
+        },
+        (e) => {
+          const err = e as { code?: string; message?: string };
+          entry.error = { code: String(err?.code ?? 'unknown'), message: String(err?.message ?? e) };
+        },
+      );
+    },
+    { key, coll, where },
+  );
+}
+
+export async function watched(page: Page, key: string): Promise<WatchedList> {
+  const value = await page.evaluate((k) => (window as unknown as { __e2eLive?: Record<string, WatchedList> }).__e2eLive?.[k], key);
+  if (!value) throw new Error(`no live list "${key}" is open in this page`);
+  return value;
+}
+
+/** The `name` fields of a watched list, in its order. */
+export async function watchedNames(page: Page, key: string): Promise<string[]> {
+  return (await watched(page, key)).docs.map((d) => String(d.name));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Going offline
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Network of one browser context ("device"). `context.setOffline` fails HTTP requests and makes
+ * `navigator.onLine` false, but Chromium keeps open WebSockets working, so the device's WebSockets are
+ * routed through here: going offline cuts them and refuses new ones until the device is back online.
+ * While offline, documents of the app's origin can be served from dist/app/browser (as a cached app
+ * shell would be), so the app can be reloaded without the network.
+ */
+export class DeviceNetwork {
+  private offline = false;
+  private sockets = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly baseURL: string,
+  ) {}
+
+  static async install(context: BrowserContext, baseURL: string, opts: { serveAppWhileOffline?: boolean } = {}): Promise<DeviceNetwork> {
+    const dn = new DeviceNetwork(context, baseURL);
+    await context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => dn.onSocket(ws));
+    if (opts.serveAppWhileOffline) {
+      // A document fulfilled by the test carries no network address; let it reach the loopback server.
+      await context.grantPermissions(['local-network-access'], { origin: baseURL }).catch(() => undefined);
+      await context.route(`${baseURL}/**`, async (route) => {
+        if (!dn.offline) return route.fallback();
+        const file = dn.appFile(new URL(route.request().url()).pathname);
+        if (file) return route.fulfill({ path: file });
+        if (route.request().isNavigationRequest() || route.request().resourceType() === 'document') {
+          return route.fulfill({ path: path.join(appDir, 'index.html') });
+        }
+        return route.abort('internetdisconnected');
+      });
+    }
+    return dn;
+  }
+
+  get isOffline(): boolean {
+    return this.offline;
+  }
+
+  async goOffline(): Promise<void> {
+    this.offline = true;
+    await this.context.setOffline(true);
+    const open = [...this.sockets];
+    this.sockets.clear();
+    for (const s of open) {
+      await s.page.close({ code: 1006, reason: 'network lost' }).catch(() => undefined);
+      await s.server.close().catch(() => undefined);
+    }
+  }
+
+  async goOnline(): Promise<void> {
+    this.offline = false;
+    await this.context.setOffline(false);
+  }
+
+  private onSocket(ws: WebSocketRoute): void {
+    if (this.offline) {
+      void ws.close({ code: 1006, reason: 'offline' }).catch(() => undefined);
+      return;
+    }
+    const server = ws.connectToServer();
+    const entry = { page: ws, server };
+    this.sockets.add(entry);
+    // A close code a script may send itself (1006 and friends only ever come from the browser).
+    const sendable = (code: number | undefined): number | undefined =>
+      code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? code : undefined;
+    ws.onClose((code, reason) => {
+      this.sockets.delete(entry);
+      void server.close({ code: sendable(code), reason }).catch(() => undefined);
+    });
+    server.onClose((code, reason) => {
+      this.sockets.delete(entry);
+      void ws.close({ code: code ?? 1006, reason }).catch(() => undefined);
+    });
+  }
+
+  private appFile(pathname: string): string | undefined {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      return undefined;
+    }
+    if (!rel) return undefined;
+    const full = path.resolve(appDir, rel);
+    if (!full.startsWith(appDir + path.sep)) return undefined;
+    return existsSync(full) && statSync(full).isFile() ? full : undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+// ---------------------------------------------------------------------------------------------
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  /** Present when the device was opened with `{network: true}` or `{serveAppWhileOffline: true}`. */
+  network?: DeviceNetwork;
+}
+
+export interface DeviceOptions {
+  /** Route the device's WebSockets so the test can take it offline. */
+  network?: boolean;
+  /** Also serve the app shell from disk while offline (implies `network`). */
+  serveAppWhileOffline?: boolean;
+}
+
+type TestFixtures = {
+  /** Opens a new browser context signed in with the given session and the app loaded. */
+  openDevice: (session: string | { token: string }, opts?: DeviceOptions) => Promise<Device>;
+  _serverLogOnFailure: void;
+};
+type WorkerFixtures = { server: RunningServer };
+
+async function newDevice(browser: Browser, baseURL: string, session: string | { token: string }, opts: DeviceOptions): Promise<Device> {
+  const context = await browser.newContext({ baseURL });
+  const network =
+    opts.network || opts.serveAppWhileOffline
+      ? await DeviceNetwork.install(context, baseURL, { serveAppWhileOffline: opts.serveAppWhileOffline })
+      : undefined;
+  const page = await context.newPage();
+  await signInPage(page, baseURL, session);
+  return { context, page, network };
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+
+  openDevice: async ({ browser, server }, use, testInfo) => {
+    const devices: Device[] = [];
+    await use(async (session, opts = {}) => {
+      const device = await newDevice(browser, server.url, session, opts);
+      devices.push(device);
+      return device;
+    });
+    for (const [n, d] of devices.entries()) {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await d.page
+          .screenshot()
+          .then((png) => testInfo.attach(`device-${n + 1}.png`, { body: png, contentType: 'image/png' }))
+          .catch(() => undefined);
+      }
+      await d.context.close().catch(() => undefined);
+    }
+  },
+
+  _serverLogOnFailure: [
+    async ({ server }, use, testInfo) => {
+      const before = server.log().length;
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server.log', { body: server.log().slice(before), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

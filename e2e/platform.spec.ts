@@ -1,0 +1,199 @@
+import {
+  secondSession,
+  expect,
+  inPage,
+  signUpViaApi,
+  test,
+  tryInPage,
+  waitForDbState,
+  waitForPlatform,
+  watched,
+  watchedNames,
+  watchList,
+  type Device,
+  type WhereClause,
+} from './fixtures';
+
+/** A change written on one device must reach the other devices of the restaurant this fast. */
+const LIVE_DELAY_MS = 1000;
+/** Time allowed for a device that came back online to reconnect and send its queue. */
+const RESYNC_TIMEOUT_MS = 20_000;
+
+const ofRestaurant = (rid: string): WhereClause[] => [['UID_RESTAURANT', '==', rid]];
+
+async function addTable(device: Device, rid: string, name: string): Promise<string> {
+  return inPage(device.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: a.name }), { rid, name });
+}
+
+/** Waits until the watched list holds a document with this id and answers when it was first seen. */
+async function firstSeen(device: Device, key: string, id: string, timeoutMs = 10_000): Promise<number> {
+  await expect
+    .poll(async () => (await watched(device.page, key)).firstSeen[id], { timeout: timeoutMs, intervals: [25, 50, 100] })
+    .toBeDefined();
+  return (await watched(device.page, key)).firstSeen[id];
+}
+
+async function waitForFirstValue(device: Device, key: string): Promise<void> {
+  await expect.poll(async () => (await watched(device.page, key)).emissions, { intervals: [25, 50, 100] }).toBeGreaterThan(0);
+}
+
+test.describe('devices of one restaurant share a live database', () => {
+  test('a document written on one device appears, changes and disappears live on another', async ({ baseURL, openDevice }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const till = await openDevice(owner);
+    const waiter = await openDevice(staff);
+    const rid = owner.restaurant_uid;
+
+    await watchList(waiter.page, 'tables', 'tables', ofRestaurant(rid));
+    await waitForFirstValue(waiter, 'tables');
+    expect(await watchedNames(waiter.page, 'tables')).not.toContain('Terrace 1');
+
+    const writtenAt = Date.now();
+    const id = await addTable(till, rid, 'Terrace 1');
+    const seenAt = await firstSeen(waiter, 'tables', id);
+    expect(seenAt - writtenAt, 'delay until the other device saw the new table (ms)').toBeLessThan(LIVE_DELAY_MS);
+    const delivered = (await watched(waiter.page, 'tables')).docs.find((d) => d.UID === id);
+    expect(delivered).toMatchObject({ UID: id, UID_RESTAURANT: rid, name: 'Terrace 1' });
+
+    // The other device reads it on demand as well.
+    const read = await inPage(waiter.page, (p, path) => p.database.doc(path), `tables/${id}`);
+    expect(read).toMatchObject({ UID: id, name: 'Terrace 1' });
+
+    await inPage(till.page, (p, path) => p.database.update(path, { name: 'Terrace 1 (window)' }), `tables/${id}`);
+    await expect.poll(() => watchedNames(waiter.page, 'tables'), { timeout: LIVE_DELAY_MS * 5 }).toEqual(['Terrace 1 (window)']);
+
+    await inPage(till.page, (p, path) => p.database.delete(path), `tables/${id}`);
+    await expect.poll(() => watchedNames(waiter.page, 'tables'), { timeout: LIVE_DELAY_MS * 5 }).toEqual([]);
+    expect((await watched(waiter.page, 'tables')).error).toBeUndefined();
+  });
+
+  // Most restaurant collections refuse a query that names another restaurant; a few that are also
+  // looked up by other fields (tables among them) answer only what the caller may read.
+  const foreignQueryCases = [
+    { coll: 'tables', refused: false },
+    { coll: 'dishes', refused: true },
+  ];
+  for (const { coll, refused } of foreignQueryCases) {
+    test(`a user of another restaurant can neither read nor change its ${coll}`, async ({ baseURL, openDevice }) => {
+      const owner = await signUpViaApi(baseURL!);
+      const stranger = await signUpViaApi(baseURL!);
+      const till = await openDevice(owner);
+      const other = await openDevice(stranger);
+      const rid = owner.restaurant_uid;
+      const id = await inPage(till.page, (p, a) => p.database.add(a.coll, { UID_RESTAURANT: a.rid, name: 'Private' }), { coll, rid });
+
+      const query = await tryInPage(other.page, (p, a) => p.database.list(p.database.query(a.coll).where('UID_RESTAURANT', '==', a.rid)), { coll, rid });
+      if (refused) expect(query).toMatchObject({ error: { code: 'permission-denied' } });
+      else expect(query).toEqual({ value: [] });
+
+      const get = await tryInPage(other.page, (p, path) => p.database.doc(path), `${coll}/${id}`);
+      expect(get).toMatchObject({ error: { code: 'permission-denied' } });
+
+      // A live read of it never delivers the document (refused, or empty).
+      await watchList(other.page, 'foreign', coll, ofRestaurant(rid));
+      await expect
+        .poll(async () => {
+          const w = await watched(other.page, 'foreign');
+          return w.error?.code ?? (w.emissions > 0 ? 'delivered' : 'waiting');
+        })
+        .toBe(refused ? 'permission-denied' : 'delivered');
+      expect((await watched(other.page, 'foreign')).docs).toEqual([]);
+
+      // Listing the whole collection never hands out the other restaurant's documents.
+      const all = await tryInPage(other.page, (p, c) => p.database.list(p.database.query(c)), coll);
+      if ('value' in all) expect(all.value.map((d) => d.UID)).not.toContain(id);
+      else expect(all.error.code).toBe('permission-denied');
+
+      const update = await tryInPage(other.page, (p, path) => p.database.update(path, { name: 'taken' }), `${coll}/${id}`);
+      expect(update).toMatchObject({ error: { code: 'permission-denied' } });
+      const add = await tryInPage(other.page, (p, a) => p.database.add(a.coll, { UID_RESTAURANT: a.rid, name: 'intruder' }), { coll, rid });
+      expect(add).toMatchObject({ error: { code: 'permission-denied' } });
+
+      // The owner's device still reads its document unchanged, and nothing else.
+      const own = await inPage(till.page, (p, a) => p.database.list(p.database.query(a.coll).where('UID_RESTAURANT', '==', a.rid)), { coll, rid });
+      expect(own.map((d) => [d.UID, d.name])).toEqual([[id, 'Private']]);
+    });
+  }
+});
+
+test.describe('a device that loses the network', () => {
+  test('keeps showing and writing, and its writes reach the other device once it is back', async ({ baseURL, openDevice }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const mobile = await openDevice(owner, { network: true });
+    const till = await openDevice(staff);
+
+    const firstId = await addTable(mobile, rid, 'Bar 1');
+    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
+    await watchList(till.page, 'tables', 'tables', ofRestaurant(rid));
+    await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
+    await expect.poll(() => watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
+
+    await mobile.network!.goOffline();
+    await waitForDbState(mobile.page, ['offline', 'connecting']);
+
+    // Still shows what it had, and its own writes show at once.
+    expect(await watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
+    const offlineId = await addTable(mobile, rid, 'Bar 2');
+    await inPage(mobile.page, (p, path) => p.database.update(path, { name: 'Bar 1 (corner)' }), `tables/${firstId}`);
+    await inPage(mobile.page, (p) => p.database.pendingWrites());
+    await expect.poll(() => watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
+    const read = await inPage(mobile.page, (p, path) => p.database.doc(path), `tables/${offlineId}`);
+    expect(read).toMatchObject({ UID: offlineId, name: 'Bar 2' });
+
+    // The other device does not get them while this one is cut off.
+    await till.page.waitForTimeout(500);
+    expect(await watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
+
+    await mobile.network!.goOnline();
+    await expect
+      .poll(() => watchedNames(till.page, 'tables').then((n) => n.sort()), { timeout: RESYNC_TIMEOUT_MS })
+      .toEqual(['Bar 1 (corner)', 'Bar 2']);
+    await waitForDbState(mobile.page, ['online']);
+    expect(await watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
+    expect((await watched(till.page, 'tables')).error).toBeUndefined();
+  });
+
+  test('writes made offline survive a reload while still offline and are sent once back online', async ({ baseURL, openDevice }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const mobile = await openDevice(owner, { serveAppWhileOffline: true });
+    const till = await openDevice(staff);
+
+    const knownId = await addTable(till, rid, 'Garden 1');
+    await watchList(till.page, 'tables', 'tables', ofRestaurant(rid));
+    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
+    await expect.poll(() => watchedNames(till.page, 'tables')).toEqual(['Garden 1']);
+    await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['Garden 1']);
+
+    await mobile.network!.goOffline();
+    await waitForDbState(mobile.page, ['offline', 'connecting']);
+    const queuedId = await addTable(mobile, rid, 'Garden 2');
+    await inPage(mobile.page, (p) => p.database.pendingWrites());
+
+    // Reload with no network: the app shell comes from disk, documents and queue from the device's storage.
+    await mobile.page.reload();
+    await waitForPlatform(mobile.page);
+    expect(mobile.network!.isOffline).toBe(true);
+    expect(await mobile.page.evaluate(() => navigator.onLine)).toBe(false);
+    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
+    await expect.poll(() => watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Garden 1', 'Garden 2']);
+
+    await till.page.waitForTimeout(500);
+    expect(await watchedNames(till.page, 'tables')).toEqual(['Garden 1']);
+
+    await mobile.network!.goOnline();
+    await expect.poll(() => watchedNames(till.page, 'tables').then((n) => n.sort()), { timeout: RESYNC_TIMEOUT_MS }).toEqual(['Garden 1', 'Garden 2']);
+    const delivered = (await watched(till.page, 'tables')).docs.find((d) => d.UID === queuedId);
+    expect(delivered).toMatchObject({ UID: queuedId, UID_RESTAURANT: rid, name: 'Garden 2' });
+
+    // Sent exactly once: the server holds the two tables and no copy after the device settled.
+    await waitForDbState(mobile.page, ['online']);
+    await inPage(mobile.page, (p) => p.database.pendingWrites());
+    const onServer = await inPage(till.page, (p, r) => p.database.list(p.database.query('tables').where('UID_RESTAURANT', '==', r)), rid);
+    expect(onServer.map((d) => d.UID).sort()).toEqual([knownId, queuedId].sort());
+  });
+});

@@ -1,0 +1,49 @@
+#!/usr/bin/env node
+// Runs every test suite in turn: app unit tests, server tests, then the browser tests against the
+// built app. A failing suite does not stop the others; the exit code is non-zero when any failed.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+
+/** @type {{name: string, status: 'passed' | 'failed' | 'skipped', seconds: number, note?: string}[]} */
+const results = [];
+let interrupted = false;
+
+function run(name, command, args) {
+  if (interrupted) {
+    results.push({ name, status: 'skipped', seconds: 0, note: 'interrupted' });
+    return false;
+  }
+  console.log(`\n=== ${name}: ${[command, ...args].join(' ')}\n`);
+  const started = Date.now();
+  const res = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  const seconds = (Date.now() - started) / 1000;
+  if (res.signal === 'SIGINT' || res.signal === 'SIGTERM') interrupted = true;
+  const ok = res.status === 0;
+  let note;
+  if (res.error) note = res.error.message;
+  else if (!ok) note = res.signal ? `killed by ${res.signal}` : `exit code ${res.status}`;
+  results.push({ name, status: ok ? 'passed' : 'failed', seconds, note });
+  return ok;
+}
+
+run('app unit tests', 'npm', ['run', 'test:unit']);
+run('server tests', 'npm', ['run', 'test:server']);
+// The browser tests need the built app, served by the real server.
+if (run('app build', 'npx', ['ng', 'build'])) {
+  run('browser tests', 'npm', ['run', 'test:e2e']);
+} else {
+  results.push({ name: 'browser tests', status: 'skipped', seconds: 0, note: 'the app did not build' });
+}
+
+const failed = results.filter((r) => r.status !== 'passed');
+console.log('\n=== Summary');
+for (const r of results) {
+  const mark = r.status === 'passed' ? 'PASS' : r.status === 'failed' ? 'FAIL' : 'SKIP';
+  console.log(`  ${mark}  ${r.name.padEnd(18)} ${r.seconds.toFixed(1).padStart(7)} s${r.note ? `  (${r.note})` : ''}`);
+}
+console.log(failed.length ? `\n${failed.length} step(s) did not pass.` : '\nAll test suites passed.');
+process.exit(failed.length ? 1 : 0);

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import type { Config } from './config';
+import type { ServerContext } from './context';
+import { openSqliteStore } from './db/sqlite-store';
+import { createAccess } from './db/access';
+import { registerLive } from './db/live';
+import { Accounts, registerAuthRoutes, type AccountLimits } from './auth';
+import { RateLimiter } from './auth/rate-limit';
+import { bearerToken } from './auth/tokens';
+import { createMailer } from './mail';
+import { createFileStore, registerStorageRoutes } from './storage';
+import { registerBackend } from './backend';
+import { errorAnswer } from './http-errors';
+
+export interface BuildOptions {
+  config: Config;
+  /** Fastify logging: false for none (tests), true or options for pino. Default: on, level LOG_LEVEL or info. */
+  logger?: boolean | FastifyServerOptions['logger'];
+  /** Sign-in, sign-up and reset limits (tests lower them). */
+  accountLimits?: Partial<AccountLimits>;
+}
+
+/** Request bodies are at most this big unless a route says otherwise. */
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const CLIENT_ERROR_BODY_LIMIT = 64 * 1024;
+
+/** Paths the server answers itself; everything else may be a screen of the app. */
+const SERVER_PATHS = /^\/(api|data|auth|storage|files|client-errors|ws)(\/|$|\?)/;
+
+/** Secrets in addresses (reset links, download tokens) never reach the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/^\/auth\/reset\/[^/?#]+/, '/auth/reset/[token]').replace(/^\/files\/[^/?#]+/, '/files/[token]');
+}
+
+function loggerOptions(opt: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (opt === false) return false;
+  const base = {
+    level: process.env.LOG_LEVEL ?? 'info',
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+  if (opt === undefined || opt === true) return base;
+  return opt;
+}
+
+const APP_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
+const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+function securityHeaders(reply: FastifyReply): void {
+  const set = (name: string, value: string) => {
+    if (!reply.hasHeader(name)) reply.header(name, value);
+  };
+  set('x-content-type-options', 'nosniff');
+  set('x-frame-options', 'SAMEORIGIN');
+  set('referrer-policy', 'same-origin');
+  set('cross-origin-opener-policy', 'same-origin');
+  const type = String(reply.getHeader('content-type') ?? '');
+  set('content-security-policy', type.startsWith('text/html') ? APP_CSP : DATA_CSP);
+}
+
+/** Builds the whole server: document store, access, accounts, mail, files, live connection and routes. */
+export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const { config } = opts;
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const store = openSqliteStore(config.dataDir);
+  const closers: (() => void)[] = [() => store.close()];
+  const closeAll = () => {
+    for (const c of closers.reverse()) {
+      try {
+        c();
+      } catch {
+        // keep closing the rest
+      }
+    }
+    closers.length = 0;
+  };
+  try {
+    const access = createAccess(store, config);
+    closers.push(() => access.close());
+    const accounts = new Accounts(config, store, { limits: opts.accountLimits });
+    closers.push(() => accounts.close());
+    const mail = createMailer(config);
+    closers.push(() => mail.close());
+    const files = createFileStore(config);
+    closers.push(() => files.close());
+    const ctx: ServerContext = { config, store, access, auth: accounts, mail, files };
+
+    const app = Fastify({
+      logger: loggerOptions(opts.logger),
+      bodyLimit: DEFAULT_BODY_LIMIT,
+      trustProxy: false,
+      // Answers go out as JSON; an error inside the serializer is a server fault, not a client one.
+      return503OnClosing: true,
+    });
+    app.addHook('onClose', async () => closeAll());
+
+    app.addHook('onSend', async (_req, reply, payload) => {
+      securityHeaders(reply);
+      return payload;
+    });
+
+    app.setErrorHandler((err, req, reply) => {
+      const a = errorAnswer(err);
+      if (a.unexpected) req.log.error({ err }, 'request failed');
+      reply.code(a.status).header('cache-control', 'no-store').send(a.body);
+    });
+
+    const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? path.resolve(config.appDir) : '';
+
+    app.setNotFoundHandler((req, reply) => {
+      const url = req.url.split('?')[0]!;
+      const screen = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(url) && !/\.[A-Za-z0-9]{1,8}$/.test(url);
+      if (appDir && screen) {
+        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);
+      }
+      return reply.code(404).send({ error: { code: 'not-found', message: 'There is nothing at this address.' } });
+    });
+
+    await app.register(formbody);
+    await app.register(multipart, {
+      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12, fieldNameSize: 100 },
+    });
+    await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+    await registerLive(app, ctx);
+
+    registerAuthRoutes(app, ctx, accounts);
+    registerStorageRoutes(app, ctx, files);
+    registerBackend(app, ctx);
+
+    const reports = new RateLimiter(60, 60_000);
+    app.post('/client-errors', { bodyLimit: CLIENT_ERROR_BODY_LIMIT }, async (req, reply) => {
+      if (!reports.limited(req.ip)) {
+        reports.hit(req.ip);
+        const account = ctx.auth.verifyToken(bearerToken(req));
+        let report: unknown = req.body;
+        if (typeof report === 'string') {
+          try {
+            report = JSON.parse(report);
+          } catch {
+            // kept as text
+          }
+        }
+        const text = (typeof report === 'string' ? report : JSON.stringify(report ?? null)).slice(0, 16_000);
+        req.log.warn({ clientError: text, account: account?.uid }, 'error reported by the app');
+      }
+      return reply.code(204).send();
+    });
+
+    if (appDir) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        index: 'index.html',
+        cacheControl: false,
+        setHeaders(res: FastifyReply, file: string) {
+          const name = path.basename(file);
+          if (name === 'index.html') res.header('cache-control', 'no-cache');
+          // Build output carries a content hash in its file names and never changes under one name.
+          else if (/-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
+          else res.header('cache-control', 'public, max-age=3600');
+        },
+      });
+    }
+
+    return { app, ctx };
+  } catch (e) {
+    closeAll();
+    throw e;
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { mountBackends } from './registry';
+
+// Every module that registers back-end routes or lists is imported here; add new ones to the list.
+import './log';
+import './outside';
+
+export {
+  registerRoute,
+  registerList,
+  unregisterRoute,
+  unregisterList,
+  registeredRoutes,
+  DEFAULT_RESTAURANT_KEYS,
+  DEFAULT_ELEMENTS_PER_PAGE,
+  type Backend,
+  type BackendRequest,
+  type PublicBackendRequest,
+  type RouteDef,
+  type ListDef,
+  type Stamp,
+} from './registry';
+export { checkBody, type BodySchema, type FieldRule } from './validate';
+
+/** Mounts the main back-end at /api/ and the data back-end at /data/. */
+export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
+  mountBackends(app, ctx);
+}

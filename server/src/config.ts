@@ -1,0 +1,37 @@
+import path from 'node:path';
+
+/** Installation settings, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  superUserEmail: string;
+  publicUrl: string;
+  smtpUrl: string;
+  mailFrom: string;
+  uploadMaxBytes: number;
+  /** Folder with the built app (index.html); empty when the app is not served. */
+  appDir: string;
+  outside: Record<string, string>;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = Number(env.PORT ?? 8080);
+  const outside: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) {
+    if (/^(GEOCODING|WEATHER|CHAT|MAILING_LIST|DELIVERY_PLATFORM|EINVOICE)_/.test(k) && v) outside[k] = v;
+  }
+  const cfg: Config = {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    superUserEmail: (env.SUPER_USER_EMAIL ?? '').trim().toLowerCase(),
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM ?? 'no-reply@localhost',
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
+    appDir: env.APP_DIR ?? path.resolve('dist/app/browser'),
+    outside,
+  };
+  return { ...cfg, ...overrides };
+}

@@ -1,0 +1,145 @@
+import type { Config } from './config';
+import type { Query, Write, DocData } from '../../src/platform/db/core/types';
+
+/** A signed-in account as the server knows it. */
+export interface Account {
+  uid: string;
+  email: string;
+  /** True when the e-mail is the installation's super-user address. */
+  super: boolean;
+}
+
+/** One entry of a `users` document's `restaurants` map. */
+export interface Membership {
+  /** Restaurant id (`UID_RESTAURANT`) or school id (`UID_SCHOOL`). */
+  id: string;
+  kind: 'restaurant' | 'school';
+  rol: string;
+  /** The `users` document the entry comes from. */
+  userDocId: string;
+}
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: DocData;
+  version: number;
+}
+
+export interface CommitResult {
+  seq: number;
+  results: { appended?: Record<string, string> }[];
+}
+
+/** A change committed to the store, as the live hub and server-side reactions see it. */
+export interface CommittedChange {
+  seq: number;
+  path: string;
+  before: DocData | undefined;
+  after: DocData | undefined;
+}
+
+/**
+ * The document database engine. SQLite today; the rest of the server speaks only this interface so a
+ * server database can take its place later. Every method is synchronous and atomic.
+ */
+export interface DocStore {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+  /** Applies a batch all or nothing; `expect` lists document versions that must still hold (0 = missing). */
+  commit(writes: Write[], expect?: { path: string; version: number }[]): CommitResult;
+  /** Listeners run after each committed batch, in commit order, with every change of the batch. */
+  onCommit(listener: (changes: CommittedChange[]) => void): () => void;
+  newId(): string;
+  close(): void;
+}
+
+/** Who may read and write what; the only place where document access is decided. */
+export interface Access {
+  memberships(account: Account): Membership[];
+  /** Membership of an account in one restaurant or school, or undefined; super users count as admin. */
+  membershipIn(account: Account, restaurantOrSchoolId: string): Membership | undefined;
+  /** Throws an AppError('permission-denied') when the account may not read the document / run the query. */
+  checkRead(account: Account | null, path: string, doc: DocData | undefined): void;
+  checkQuery(account: Account | null, q: Query): { filterResults: boolean };
+  /** True when a query result document may be shown (used when checkQuery asked to filter). */
+  canRead(account: Account | null, path: string, doc: DocData): boolean;
+  /** Throws when the batch may not be applied by the account (checked against current documents). */
+  checkWrites(account: Account | null, writes: Write[]): void;
+  /** Removes fields that must never reach devices (outside-service credentials). */
+  redact(path: string, doc: DocData): DocData;
+}
+
+export interface AuthService {
+  /** Resolves a bearer token to its account, or null when unknown, revoked or expired. */
+  verifyToken(token: string | undefined | null): Account | null;
+}
+
+export interface Mail {
+  to: string | string[];
+  subject: string;
+  text: string;
+  html?: string;
+  replyTo?: string;
+  attachments?: { filename: string; content: Buffer; contentType?: string }[];
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+export interface FileStore {
+  /** Stores bytes for a restaurant under a folder; returns the stored path "folder/name". */
+  save(restaurant: string, folder: string, bytes: Buffer, originalName: string, allowed: 'picture' | 'sheet'): Promise<string>;
+  remove(restaurant: string, path: string): Promise<void>;
+  downloadUrl(restaurant: string, path: string): string;
+  read(restaurant: string, path: string): Promise<Buffer | undefined>;
+}
+
+/** What every part of the server is handed at start. */
+export interface ServerContext {
+  config: Config;
+  store: DocStore;
+  access: Access;
+  auth: AuthService;
+  mail: Mailer;
+  files: FileStore;
+}
+
+/** An error with a stable code, answered to clients as {code, message}. */
+export class AppError extends Error {
+  constructor(
+    public code:
+      | 'permission-denied'
+      | 'not-found'
+      | 'invalid-argument'
+      | 'conflict'
+      | 'unauthenticated'
+      | 'too-large'
+      | 'not-configured'
+      | 'already-exists'
+      | 'rate-limited'
+      | 'unavailable'
+      | 'internal',
+    message: string,
+  ) {
+    super(message);
+  }
+  get status(): number {
+    return (
+      {
+        'permission-denied': 403,
+        'not-found': 404,
+        'invalid-argument': 400,
+        conflict: 409,
+        unauthenticated: 401,
+        'too-large': 413,
+        'not-configured': 503,
+        'already-exists': 409,
+        'rate-limited': 429,
+        unavailable: 503,
+        internal: 500,
+      } as const
+    )[this.code];
+  }
+}

@@ -1,0 +1,433 @@
+// Who may read and write which documents. The only place where document access is decided.
+//
+// Tenancy: a signed-in account's memberships are the entries ({UID_RESTAURANT | UID_SCHOOL, rol}) of
+// the `restaurants` maps of every `users` document whose `uid_user_auth` is the account id. A member
+// reaches the documents whose UID_RESTAURANT (or UID_SCHOOL / school_uid) is one of those ids, and the
+// sub-collections of the documents it reaches. Queries on tenant collections must name a member
+// restaurant (or school) in an equality filter; a handful of collections that are looked up by
+// other fields answer only the documents the caller may read.
+//
+// Zones, by the top-level collection of a path:
+//   restaurants/{id}          members of id (created only by the server; deleted only by admins)
+//   restaurants/{id}/charges  read-only to members (written outside the app)
+//   restaurants/{id}/...      members of id
+//   users/{id}                owner, and members of a restaurant in its map; the `restaurants` map and
+//                             `uid_user_auth` never change through plain writes
+//   users/{id}/...            read: who reads the user; write: owner, admins of its restaurants
+//   templates, separators,
+//   ads_providers             read-only, any signed-in account
+//   schools/{id}              read-only, members of the school
+//   _data, _emails            add only (with a member UID_RESTAURANT); never read by devices
+//   _queue                    add, read and delete by members
+//   anything else             the tenant rule; sub-collections follow their parent document
+// The super user acts as admin of every restaurant and may query `restaurants` whole.
+
+import type { Access, Account, CommittedChange, DocStore, Membership } from '../context';
+import { AppError } from '../context';
+import type { Config } from '../config';
+import type { DocData, Query, Write } from '../../../src/platform/db/core/types';
+import { applyWrite, validateWrite } from '../../../src/platform/db/core/ops';
+import { validateDocPath } from '../../../src/platform/db/core/paths';
+import { validateQuery } from '../../../src/platform/db/core/query';
+import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/platform/db/core/values';
+import { denied, toAppError } from './errors';
+
+/** Fields that tie a document to its restaurant or school. */
+export const TENANT_FIELDS = ['UID_RESTAURANT', 'UID_SCHOOL', 'school_uid'] as const;
+/** Top-level collections written outside the app, readable by any signed-in account. */
+const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
+/** Collections devices may only add to. */
+const INBOX_COLLS = new Set(['_data', '_emails']);
+/** Collections whose queries without a tenant filter answer only the readable documents. */
+const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
+/** Fields of a restaurant holding credentials of outside services; they never reach devices. */
+export const HIDDEN_FIELD_PREFIX = 'alegra_';
+
+type Zone =
+  | { kind: 'restaurant'; id: string }
+  | { kind: 'restaurantSub'; id: string; sub: string }
+  | { kind: 'user'; id: string }
+  | { kind: 'userSub'; id: string }
+  | { kind: 'public' }
+  | { kind: 'school'; id: string }
+  | { kind: 'inbox'; coll: string }
+  | { kind: 'queue' }
+  | { kind: 'closed'; coll: string }
+  | { kind: 'tenant'; coll: string }
+  | { kind: 'tenantSub'; parent: string };
+
+/** Zone of a document path (even segments) or of the documents of a collection path (odd segments). */
+function zoneOf(segs: string[]): Zone {
+  const top = segs[0]!;
+  const nested = segs.length >= 3;
+  const parentId = segs[1] ?? '';
+  if (top === 'restaurants') {
+    if (!nested) return { kind: 'restaurant', id: parentId };
+    return { kind: 'restaurantSub', id: parentId, sub: segs[2]! };
+  }
+  if (top === 'users') return nested ? { kind: 'userSub', id: parentId } : { kind: 'user', id: parentId };
+  if (PUBLIC_COLLS.has(top)) return { kind: 'public' };
+  if (top === 'schools') return { kind: 'school', id: parentId };
+  if (INBOX_COLLS.has(top)) return nested ? { kind: 'closed', coll: top } : { kind: 'inbox', coll: top };
+  if (top === '_queue') return nested ? { kind: 'closed', coll: top } : { kind: 'queue' };
+  if (nested) return { kind: 'tenantSub', parent: `${top}/${parentId}` };
+  return { kind: 'tenant', coll: top };
+}
+
+function entriesOf(map: unknown): Record<string, unknown>[] {
+  const values = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
+  return values.filter((v): v is Record<string, unknown> => isPlainObject(v));
+}
+
+/** Restaurant and school ids named in a `users` document's `restaurants` map. */
+function mapIds(userDoc: DocData): string[] {
+  const ids: string[] = [];
+  for (const e of entriesOf(userDoc['restaurants'])) {
+    if (typeof e['UID_RESTAURANT'] === 'string') ids.push(e['UID_RESTAURANT']);
+    if (typeof e['UID_SCHOOL'] === 'string') ids.push(e['UID_SCHOOL']);
+  }
+  return ids;
+}
+
+function hasRoles(userDoc: DocData | undefined): boolean {
+  const m = userDoc?.['restaurants'];
+  if (m === undefined || m === null) return false;
+  if (Array.isArray(m)) return m.length > 0;
+  if (isPlainObject(m)) return Object.keys(m).length > 0;
+  return true;
+}
+
+function tenantIds(data: DocData): string[] {
+  const out: string[] = [];
+  for (const f of TENANT_FIELDS) if (typeof data[f] === 'string') out.push(data[f] as string);
+  return out;
+}
+
+/** Account ids whose memberships a batch of changes may have altered. */
+export function affectedAccounts(changes: CommittedChange[]): Set<string> {
+  const uids = new Set<string>();
+  for (const c of changes) {
+    const segs = c.path.split('/');
+    if (segs.length !== 2 || segs[0] !== 'users') continue;
+    for (const d of [c.before, c.after]) {
+      const u = d?.['uid_user_auth'];
+      if (typeof u === 'string') uids.add(u);
+    }
+  }
+  return uids;
+}
+
+export interface DocAccess extends Access {
+  /**
+   * Copies into replacing sets of restaurant documents the hidden credential fields that the device
+   * could not see, so saving a whole restaurant record does not wipe them.
+   */
+  keepHiddenFields(writes: Write[]): Write[];
+  /** Stops listening to the store. */
+  close(): void;
+}
+
+type Lookup = (path: string) => DocData | undefined;
+
+export function createAccess(store: DocStore, _config: Config): DocAccess {
+  const cache = new Map<string, Membership[]>();
+  const idCache = new Map<string, Map<string, Membership>>();
+
+  const stop = store.onCommit((changes) => {
+    for (const uid of affectedAccounts(changes)) {
+      cache.delete(uid);
+      idCache.delete(uid);
+    }
+  });
+
+  function memberships(account: Account): Membership[] {
+    let m = cache.get(account.uid);
+    if (!m) {
+      m = [];
+      const docs = store.query({ coll: 'users', where: [['uid_user_auth', '==', account.uid]] });
+      for (const d of docs) {
+        for (const e of entriesOf(d.data['restaurants'])) {
+          const rol = typeof e['rol'] === 'string' ? e['rol'] : '';
+          if (typeof e['UID_RESTAURANT'] === 'string' && e['UID_RESTAURANT']) {
+            m.push({ id: e['UID_RESTAURANT'], kind: 'restaurant', rol, userDocId: d.id });
+          } else if (typeof e['UID_SCHOOL'] === 'string' && e['UID_SCHOOL']) {
+            m.push({ id: e['UID_SCHOOL'], kind: 'school', rol, userDocId: d.id });
+          }
+        }
+      }
+      cache.set(account.uid, m);
+      if (cache.size > 10_000) cache.delete(cache.keys().next().value!);
+    }
+    return m;
+  }
+
+  function byId(account: Account): Map<string, Membership> {
+    let m = idCache.get(account.uid);
+    if (!m) {
+      m = new Map();
+      for (const ms of memberships(account)) {
+        const prev = m.get(ms.id);
+        // With several entries for one place, the admin one counts.
+        if (!prev || (prev.rol !== 'admin' && ms.rol === 'admin')) m.set(ms.id, ms);
+      }
+      idCache.set(account.uid, m);
+      if (idCache.size > 10_000) idCache.delete(idCache.keys().next().value!);
+    }
+    return m;
+  }
+
+  function membershipIn(account: Account, id: string): Membership | undefined {
+    if (account.super) return { id, kind: 'restaurant', rol: 'admin', userDocId: '' };
+    return byId(account).get(id);
+  }
+
+  const isMember = (a: Account, id: string): boolean => a.super || byId(a).has(id);
+  const isAdmin = (a: Account, id: string): boolean => a.super || byId(a).get(id)?.rol === 'admin';
+
+  /** The document belongs to a restaurant or school of the account. */
+  function tenantOk(a: Account, data: DocData): boolean {
+    const ids = tenantIds(data);
+    if (a.super) return ids.length > 0;
+    return ids.some((id) => byId(a).has(id));
+  }
+
+  function canReadUser(a: Account, u: DocData): boolean {
+    return a.super || u['uid_user_auth'] === a.uid || mapIds(u).some((id) => byId(a).has(id));
+  }
+
+  function canEditUser(a: Account, u: DocData): boolean {
+    return a.super || u['uid_user_auth'] === a.uid || mapIds(u).some((id) => byId(a).get(id)?.rol === 'admin');
+  }
+
+  const storeLookup: Lookup = (p) => store.get(p)?.data;
+
+  function requireAccount(account: Account | null): Account {
+    if (!account) throw new AppError('unauthenticated', 'Sign in first.');
+    return account;
+  }
+
+  function readable(a: Account, path: string, data: DocData | undefined, lookup: Lookup): boolean {
+    const z = zoneOf(path.split('/'));
+    switch (z.kind) {
+      case 'restaurant':
+      case 'restaurantSub':
+      case 'school':
+        return isMember(a, z.id);
+      case 'user':
+        return data === undefined || canReadUser(a, data);
+      case 'userSub': {
+        const parent = lookup(`users/${z.id}`);
+        return parent ? canReadUser(a, parent) : a.super || data === undefined;
+      }
+      case 'public':
+        return true;
+      case 'inbox':
+      case 'closed':
+        return false;
+      case 'queue':
+      case 'tenant':
+        return data === undefined || a.super || tenantOk(a, data);
+      case 'tenantSub': {
+        const parent = lookup(z.parent);
+        return parent ? a.super || tenantOk(a, parent) : a.super || data === undefined;
+      }
+    }
+  }
+
+  /** Reason a write may not be applied, or undefined when it may. */
+  function writeRefusal(a: Account, w: Write, before: DocData | undefined, after: DocData | undefined, lookup: Lookup): string | undefined {
+    const z = zoneOf(w.path.split('/'));
+    const noAccess = `You have no access to ${w.path}.`;
+    switch (z.kind) {
+      case 'restaurant':
+        if (before === undefined) return a.super ? undefined : 'Restaurants are created at sign-up, not by plain writes.';
+        if (!isMember(a, z.id)) return noAccess;
+        if (w.kind === 'delete' && !isAdmin(a, z.id)) return 'Only an admin may delete the restaurant.';
+        return undefined;
+      case 'restaurantSub':
+        if (z.sub === 'charges') return `${z.sub} records are read-only.`;
+        return isMember(a, z.id) ? undefined : noAccess;
+      case 'user': {
+        if (w.kind === 'delete') {
+          if (before === undefined) return undefined;
+          if (hasRoles(before)) return 'A user record with roles is removed by the server, not by plain writes.';
+          return a.super || before['uid_user_auth'] === a.uid ? undefined : noAccess;
+        }
+        if (before === undefined) {
+          if (after?.['uid_user_auth'] !== a.uid) return 'You may create only your own user record.';
+          if (hasRoles(after)) return 'A new user record cannot carry restaurants or roles.';
+          return undefined;
+        }
+        if (!canEditUser(a, before)) return noAccess;
+        if (!valuesEqual(before['restaurants'], after?.['restaurants'])) {
+          return 'The restaurants and roles of a user are changed by the server, not by plain writes.';
+        }
+        if (!valuesEqual(before['uid_user_auth'], after?.['uid_user_auth'])) return 'The account of a user record cannot be changed.';
+        return undefined;
+      }
+      case 'userSub': {
+        const parent = lookup(`users/${z.id}`);
+        return parent && canEditUser(a, parent) ? undefined : noAccess;
+      }
+      case 'public':
+      case 'school':
+        return `${w.path.split('/')[0]} records are read-only.`;
+      case 'closed':
+        return noAccess;
+      case 'inbox':
+      case 'queue': {
+        const allowed = (w.kind === 'set' && !w.merge) || (z.kind === 'queue' && w.kind === 'delete');
+        if (!allowed) return z.kind === 'queue' ? '_queue records may only be added and deleted.' : `${z.coll} records may only be added.`;
+        if (before !== undefined && !tenantOk(a, before)) return noAccess;
+        if (after !== undefined && !tenantOk(a, after)) return 'The record must carry UID_RESTAURANT of one of your restaurants.';
+        return undefined;
+      }
+      case 'tenant':
+        if (before !== undefined && !a.super && !tenantOk(a, before)) return noAccess;
+        if (after !== undefined && !tenantOk(a, after)) {
+          return 'The document must carry UID_RESTAURANT (or the school id) of one of your restaurants or schools.';
+        }
+        return undefined;
+      case 'tenantSub': {
+        const parent = lookup(z.parent);
+        if (!parent) return `${z.parent} does not exist.`;
+        return a.super || tenantOk(a, parent) ? undefined : noAccess;
+      }
+    }
+  }
+
+  function memberTenantFilter(a: Account, q: Query): boolean {
+    return (q.where ?? []).some(
+      ([f, op, v]) => op === '==' && (TENANT_FIELDS as readonly string[]).includes(f) && typeof v === 'string' && isMember(a, v),
+    );
+  }
+
+  const access: DocAccess = {
+    memberships(account: Account): Membership[] {
+      return [...memberships(account)];
+    },
+
+    membershipIn,
+
+    checkRead(account: Account | null, path: string, doc: DocData | undefined): void {
+      const a = requireAccount(account);
+      try {
+        validateDocPath(path);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      if (!readable(a, path, doc, storeLookup)) throw denied(`You may not read ${path}.`);
+    },
+
+    checkQuery(account: Account | null, q: Query): { filterResults: boolean } {
+      const a = requireAccount(account);
+      try {
+        validateQuery(q);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      const segs = q.coll.split('/');
+      const top = segs[0]!;
+      if (segs.length === 1) {
+        if (top === 'restaurants') {
+          const fields = [...(q.where ?? []).map((w) => w[0]), ...(q.orderBy ?? []).map((o) => o[0])];
+          if (fields.some((f) => f.startsWith(HIDDEN_FIELD_PREFIX))) throw denied('Restaurant credentials cannot be queried.');
+        }
+        if (PUBLIC_COLLS.has(top)) return { filterResults: false };
+        if (INBOX_COLLS.has(top)) throw denied(`${top} records cannot be read from devices.`);
+        if (a.super) return { filterResults: false };
+        if (FILTERED_COLLS.has(top)) return { filterResults: top === 'users' || top === 'restaurants' || top === 'schools' || !memberTenantFilter(a, q) };
+        if (memberTenantFilter(a, q)) return { filterResults: false };
+        throw denied(`A query on ${q.coll} must filter on UID_RESTAURANT == one of your restaurants (or on your school).`);
+      }
+      const parentPath = `${segs[0]}/${segs[1]}`;
+      const z = zoneOf(segs);
+      let ok: boolean;
+      switch (z.kind) {
+        case 'restaurantSub':
+        case 'school':
+          ok = isMember(a, z.id);
+          break;
+        case 'userSub': {
+          const parent = storeLookup(parentPath);
+          ok = parent ? canReadUser(a, parent) : a.super;
+          break;
+        }
+        case 'public':
+          ok = true;
+          break;
+        case 'tenantSub': {
+          const parent = storeLookup(parentPath);
+          ok = a.super || (parent !== undefined && tenantOk(a, parent));
+          break;
+        }
+        default:
+          ok = false;
+      }
+      if (!ok) throw denied(`You may not read ${q.coll}.`);
+      return { filterResults: false };
+    },
+
+    canRead(account: Account | null, path: string, doc: DocData): boolean {
+      if (!account) return false;
+      return readable(account, path, doc, storeLookup);
+    },
+
+    checkWrites(account: Account | null, writes: Write[]): void {
+      const a = requireAccount(account);
+      if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
+      const working = new Map<string, DocData | undefined>();
+      const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeLookup(p));
+      const now = timestampFromMillis(Date.now());
+      for (const w of writes) {
+        let before: DocData | undefined;
+        let after: DocData | undefined;
+        try {
+          validateWrite(w);
+          before = lookup(w.path);
+          after = applyWrite(before, w, now).next;
+        } catch (e) {
+          throw toAppError(e);
+        }
+        const reason = writeRefusal(a, w, before, after, lookup);
+        if (reason) throw denied(reason);
+        working.set(w.path, after);
+      }
+    },
+
+    redact(path: string, doc: DocData): DocData {
+      if (!isRestaurantDoc(path)) return doc;
+      let out: DocData | undefined;
+      for (const k of Object.keys(doc)) {
+        if (k.startsWith(HIDDEN_FIELD_PREFIX)) {
+          out ??= { ...doc };
+          delete out[k];
+        }
+      }
+      return out ?? doc;
+    },
+
+    keepHiddenFields(writes: Write[]): Write[] {
+      return writes.map((w) => {
+        if (w.kind !== 'set' || w.merge || !isRestaurantDoc(w.path) || !isPlainObject(w.data)) return w;
+        const cur = store.get(w.path)?.data;
+        if (!cur) return w;
+        const keep: DocData = {};
+        for (const [k, v] of Object.entries(cur)) {
+          if (k.startsWith(HIDDEN_FIELD_PREFIX) && !(k in w.data)) keep[k] = v;
+        }
+        return Object.keys(keep).length ? { ...w, data: { ...w.data, ...keep } } : w;
+      });
+    },
+
+    close(): void {
+      stop();
+    },
+  };
+  return access;
+}
+
+function isRestaurantDoc(path: string): boolean {
+  const segs = typeof path === 'string' ? path.split('/') : [];
+  return segs.length === 2 && segs[0] === 'restaurants';
+}

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DbError,
+  applyWrite,
+  compareValues,
+  deleteField,
+  getField,
+  isTimestamp,
+  newId,
+  nextMapKey,
+  queryKey,
+  runQuery,
+  setField,
+  validateCollPath,
+  validateDocPath,
+  validateQuery,
+  validateWrite,
+  valuesEqual,
+  type DocData,
+  type Query,
+  type Write,
+} from '../../../src/platform/db/core';
+
+const NOW = { seconds: 1700000000, nanoseconds: 5 };
+const apply = (cur: DocData | undefined, w: Write) => applyWrite(cur, w, NOW);
+const codeOf = (f: () => unknown): string | undefined => {
+  try {
+    f();
+  } catch (e) {
+    return e instanceof DbError ? e.code : 'not a DbError';
+  }
+  return undefined;
+};
+
+describe('value order and equality', () => {
+  it('orders null < false < true < numbers < strings < timestamps < maps', () => {
+    const ordered = [null, false, true, -5, 0, 2.5, 10, '', 'A', 'B', 'a', 'é', { seconds: 1, nanoseconds: 9 }, { seconds: 2, nanoseconds: 0 }, { a: 1 }];
+    const shuffled = [...ordered].reverse();
+    shuffled.sort(compareValues);
+    expect(shuffled).toEqual(ordered);
+  });
+
+  it('compares strings by UTF-16 code units and numbers numerically, not as text', () => {
+    expect(compareValues('Z', 'a')).toBeLessThan(0);
+    expect(compareValues('\uFFFF', '\u{1F600}')).toBeGreaterThan(0); // surrogate pair starts with 0xD83D
+    expect(compareValues(9, 10)).toBeLessThan(0);
+    expect(compareValues('9', '10')).toBeGreaterThan(0);
+  });
+
+  it('treats maps equal regardless of key order and tells timestamps from maps', () => {
+    expect(valuesEqual({ a: 1, b: { c: [1, 2] } }, { b: { c: [1, 2] }, a: 1 })).toBe(true);
+    expect(valuesEqual({ a: 1 }, { a: 1, b: 2 })).toBe(false);
+    expect(valuesEqual([1, 2], [2, 1])).toBe(false);
+    expect(isTimestamp({ seconds: 1, nanoseconds: 0 })).toBe(true);
+    expect(isTimestamp({ seconds: 1, nanoseconds: 0, x: 1 })).toBe(false);
+  });
+});
+
+describe('paths and ids', () => {
+  it.each([
+    ['tables/abc', true],
+    ['restaurants/R1/zip_codes/z-1', true],
+    ['users/a@b.c', true],
+    ['tables', false],
+    ['tables/..', false],
+    ['tables/.', false],
+    ['../etc/passwd', false],
+    ['tables//x', false],
+    ['tables/a b', false],
+    ['tables/' + 'x'.repeat(151), false],
+    ['', false],
+  ])('document path %s valid: %s', (p, ok) => {
+    expect(codeOf(() => validateDocPath(p))).toBe(ok ? undefined : 'invalid-argument');
+  });
+
+  it('accepts collection paths of odd length only', () => {
+    expect(codeOf(() => validateCollPath('restaurants/R/zip_codes'))).toBeUndefined();
+    expect(codeOf(() => validateCollPath('restaurants/R'))).toBe('invalid-argument');
+  });
+
+  it('makes 20-character URL-safe ids that differ', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => newId()));
+    expect(ids.size).toBe(1000);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});
+
+describe('fields', () => {
+  it('reads, sets and deletes dotted paths without touching the input', () => {
+    const doc = { ticket: { list: { '7': { n: 1 } } }, x: 1 };
+    const copy = JSON.parse(JSON.stringify(doc));
+    expect(getField(doc, 'ticket.list.7.n')).toBe(1);
+    expect(getField(doc, 'ticket.nope.7')).toBeUndefined();
+    const set = setField(doc, 'ticket.list.8', { n: 2 });
+    expect(set.ticket.list).toEqual({ '7': { n: 1 }, '8': { n: 2 } });
+    const del = deleteField(set, 'ticket.list.7');
+    expect(del.ticket.list).toEqual({ '8': { n: 2 } });
+    expect(doc).toEqual(copy);
+    expect(setField({ a: 5 } as DocData, 'a.b', 1)).toEqual({ a: { b: 1 } });
+  });
+});
+
+describe('writes', () => {
+  it('updates a field inside a map by dotted path and fails on a missing document', () => {
+    const cur = { ticket: { list: { '1': { name: 'a' }, '7': { name: 'b', count: 1 } } }, state: 'close' };
+    const { next } = apply(cur, { kind: 'update', path: 'tables/t', data: { 'ticket.list.7.count': 3, state: 'ticket' } });
+    expect(next).toEqual({ ticket: { list: { '1': { name: 'a' }, '7': { name: 'b', count: 3 } } }, state: 'ticket' });
+    expect(codeOf(() => apply(undefined, { kind: 'update', path: 'tables/t', data: { a: 1 } }))).toBe('not-found');
+  });
+
+  it('appends with the key after the largest numeric key, compared as numbers', () => {
+    const list: Record<string, unknown> = {};
+    for (let k = 1; k <= 9; k++) list[String(k)] = k;
+    const r = apply({ ticket: { list } }, { kind: 'update', path: 'tables/t', data: { 'ticket.list': { $op: 'append', value: 'ten', start: 1 } } });
+    expect(r.appended).toEqual({ 'ticket.list': '10' });
+    const r2 = apply(r.next, { kind: 'update', path: 'tables/t', data: { 'ticket.list': { $op: 'append', value: 'eleven', start: 1 } } });
+    expect(r2.appended).toEqual({ 'ticket.list': '11' });
+    expect(getField(r2.next, 'ticket.list.11')).toBe('eleven');
+    expect(nextMapKey({}, 0)).toBe('0');
+    expect(nextMapKey(undefined, 1)).toBe('1');
+    expect(nextMapKey({ '2': 1, x: 1, '010': 1 }, 0)).toBe('3'); // non-canonical keys do not count
+  });
+
+  it('merges maps deeply on set with merge, and replaces without it', () => {
+    const cur = { a: { b: 1, c: { d: 2 } }, keep: true };
+    const merged = apply(cur, { kind: 'set', path: 'x/y', merge: true, data: { a: { c: { e: 3 } }, n: 1 } }).next;
+    expect(merged).toEqual({ a: { b: 1, c: { d: 2, e: 3 } }, keep: true, n: 1 });
+    const replaced = apply(cur, { kind: 'set', path: 'x/y', data: { a: { c: { e: 3 } } } }).next;
+    expect(replaced).toEqual({ a: { c: { e: 3 } } });
+    const removed = apply(cur, { kind: 'set', path: 'x/y', merge: true, data: { a: { b: { $op: 'delete' } } } }).next;
+    expect(removed).toEqual({ a: { c: { d: 2 } }, keep: true });
+  });
+
+  it('increments from the current value; a missing or non-number field counts as 0', () => {
+    const inc = (cur: DocData | undefined, w: Partial<Write> & { data: DocData }) =>
+      apply(cur, { kind: 'update', path: 'c/1', ...w } as Write).next;
+    expect(inc({ n: 5 }, { data: { n: { $op: 'inc', by: 2 } } })).toEqual({ n: 7 });
+    expect(inc({ n: 'x' }, { data: { n: { $op: 'inc', by: 1 } } })).toEqual({ n: 1 });
+    expect(inc({}, { data: { 'a.b': { $op: 'inc', by: -1.5 } } })).toEqual({ a: { b: -1.5 } });
+    expect(apply(undefined, { kind: 'set', path: 'c/1', merge: true, data: { n: { $op: 'inc', by: 1 } } }).next).toEqual({ n: 1 });
+    expect(apply({ n: 4 }, { kind: 'set', path: 'c/1', data: { n: { $op: 'inc', by: 1 } } }).next).toEqual({ n: 5 });
+  });
+
+  it('stamps the commit time and never stores UID', () => {
+    const { next } = apply(undefined, { kind: 'set', path: 'c/1', data: { UID: 'c1', at: { $op: 'serverTime' }, inner: { UID: 'kept' } } });
+    expect(next).toEqual({ at: NOW, inner: { UID: 'kept' } });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unknown write kind', { kind: 'upsert', path: 'c/1', data: {} }, 'invalid-argument'],
+    ['an unknown field operation', { kind: 'update', path: 'c/1', data: { a: { $op: 'mul', by: 2 } } }, 'invalid-argument'],
+    ['an operation inside an array', { kind: 'set', path: 'c/1', data: { a: [{ $op: 'delete' }] } }, 'invalid-argument'],
+    ['a field starting with $', { kind: 'set', path: 'c/1', data: { $where: 1 } }, 'invalid-argument'],
+    ['a field starting with __', { kind: 'set', path: 'c/1', data: { a: { __proto: 1 } } }, 'invalid-argument'],
+    ['an empty field name', { kind: 'set', path: 'c/1', data: { '': 1 } }, 'invalid-argument'],
+    ['an empty part of a field path', { kind: 'update', path: 'c/1', data: { 'a..b': 1 } }, 'invalid-argument'],
+    ['a non-finite number', { kind: 'set', path: 'c/1', data: { a: Number.POSITIVE_INFINITY } }, 'invalid-argument'],
+    ['a path with ..', { kind: 'set', path: 'c/..', data: {} }, 'invalid-argument'],
+    ['a collection path', { kind: 'set', path: 'c', data: {} }, 'invalid-argument'],
+    ['a document of more than 1 MiB', { kind: 'set', path: 'c/1', data: { big: 'x'.repeat(1024 * 1024) } }, 'too-large'],
+  ])('refuses %s', (_name, w, code) => {
+    expect(codeOf(() => validateWrite(w))).toBe(code);
+  });
+
+  it('refuses nesting deeper than 20 levels', () => {
+    let deep: DocData = { leaf: 1 };
+    for (let k = 0; k < 20; k++) deep = { d: deep };
+    expect(codeOf(() => apply(undefined, { kind: 'set', path: 'c/1', data: deep }))).toBe('invalid-argument');
+    let ok: DocData = { leaf: 1 };
+    for (let k = 0; k < 18; k++) ok = { d: ok };
+    expect(codeOf(() => apply(undefined, { kind: 'set', path: 'c/1', data: ok }))).toBeUndefined();
+  });
+
+  it('refuses an update whose result grows past 1 MiB', () => {
+    const cur = { a: 'x'.repeat(700 * 1024) };
+    expect(codeOf(() => apply(cur, { kind: 'update', path: 'c/1', data: { b: 'y'.repeat(400 * 1024) } }))).toBe('too-large');
+  });
+});
+
+describe('queries', () => {
+  const docs = [
+    { id: 'd', data: { r: 'R1', price: 10, name: 'tea', at: { seconds: 5, nanoseconds: 0 } } },
+    { id: 'a', data: { r: 'R1', price: 9, name: 'coffee' } },
+    { id: 'c', data: { r: 'R2', price: 3, name: 'water' } },
+    { id: 'b', data: { r: 'R1', name: 'no price' } },
+    { id: 'e', data: { r: 'R1', price: '11', name: 'text price' } },
+  ];
+  const ids = (q: Omit<Query, 'coll'>) => runQuery(docs, { coll: 'x', ...q }).map((d) => d.id);
+
+  it('returns id order without ordering, and orders numbers numerically', () => {
+    expect(ids({})).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(ids({ where: [['r', '==', 'R1']], orderBy: [['price', 'asc']] })).toEqual(['a', 'd', 'e']);
+    expect(ids({ orderBy: [['price', 'desc']], limit: 2 })).toEqual(['e', 'd']);
+  });
+
+  it('leaves out documents without the ordering field and compares ranges within one type', () => {
+    expect(ids({ orderBy: [['at', 'asc']] })).toEqual(['d']);
+    expect(ids({ where: [['price', '>=', 9]] })).toEqual(['a', 'd']);
+    expect(ids({ where: [['price', '<', 10], ['r', '==', 'R1']] })).toEqual(['a']);
+    expect(ids({ where: [['price', '>', '1']] })).toEqual(['e']);
+  });
+
+  it('orders on two fields', () => {
+    const rows = [
+      { id: '1', data: { g: 2, n: 'b' } },
+      { id: '2', data: { g: 1, n: 'z' } },
+      { id: '3', data: { g: 2, n: 'a' } },
+    ];
+    expect(runQuery(rows, { coll: 'x', orderBy: [['g', 'desc'], ['n', 'asc']] }).map((d) => d.id)).toEqual(['3', '1', '2']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown operator', { coll: 'x', where: [['a', '!=', 1]] }],
+    ['array-contains', { coll: 'x', where: [['a', 'array-contains', 1]] }],
+    ['ranges on two fields', { coll: 'x', where: [['a', '>', 1], ['b', '<', 2]] }],
+    ['three orderings', { coll: 'x', orderBy: [['a', 'asc'], ['b', 'asc'], ['c', 'asc']] }],
+    ['a bad direction', { coll: 'x', orderBy: [['a', 'up']] }],
+    ['a negative limit', { coll: 'x', limit: -1 }],
+    ['an unknown query part', { coll: 'x', startAfter: ['a'] }],
+    ['a document path as collection', { coll: 'x/y' }],
+  ])('refuses %s', (_n, q) => {
+    expect(codeOf(() => validateQuery(q))).toBe('invalid-argument');
+  });
+
+  it('gives equal queries the same key whatever the filter order', () => {
+    const a = queryKey({ coll: 'x', where: [['a', '==', 1], ['b', '==', { y: 1, z: 2 }]] });
+    const b = queryKey({ coll: 'x', where: [['b', '==', { z: 2, y: 1 }], ['a', '==', 1]] });
+    expect(a).toBe(b);
+    expect(queryKey({ coll: 'x', limit: 1 })).not.toBe(queryKey({ coll: 'x', limit: 2 }));
+  });
+});

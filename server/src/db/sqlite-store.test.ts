@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
+import { AppError, type CommittedChange } from '../context';
+import { runQuery, type DocData, type Query } from '../../../src/platform/db/core';
+
+const dirs: string[] = [];
+const stores: SqliteDocStore[] = [];
+function tempDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'store-'));
+  dirs.push(d);
+  return d;
+}
+function open(dir = tempDir()): SqliteDocStore {
+  const s = openSqliteStore(dir);
+  stores.push(s);
+  return s;
+}
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function codeOf(f: () => unknown): string | undefined {
+  try {
+    f();
+  } catch (e) {
+    return e instanceof AppError ? e.code : 'not an AppError';
+  }
+  return undefined;
+}
+
+describe('sqlite store', () => {
+  it('stores, updates and deletes documents; versions are commit numbers that survive a reopen', () => {
+    const dir = tempDir();
+    let s = openSqliteStore(dir);
+    const r1 = s.commit([{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', ticket: { list: {} } } }]);
+    const r2 = s.commit([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'append', value: { name: 'tea' }, start: 1 } } }]);
+    expect(r2.results).toEqual([{ appended: { 'ticket.list': '1' } }]);
+    expect(r2.seq).toBe(r1.seq + 1);
+    expect(s.get('tables/t1')).toMatchObject({ id: 't1', version: r2.seq, data: { ticket: { list: { '1': { name: 'tea' } } } } });
+    s.close();
+    s = open(dir);
+    expect(s.currentSeq()).toBe(r2.seq);
+    expect(s.get('tables/t1')?.version).toBe(r2.seq);
+    const r3 = s.commit([{ kind: 'delete', path: 'tables/t1' }]);
+    expect(r3.seq).toBe(r2.seq + 1);
+    expect(s.get('tables/t1')).toBeUndefined();
+  });
+
+  it('applies a batch all or nothing and tells no listener of a failed one', () => {
+    const s = open();
+    const seen: CommittedChange[][] = [];
+    s.onCommit((c) => seen.push(c));
+    const code = codeOf(() =>
+      s.commit([
+        { kind: 'set', path: 'tables/a', data: { UID_RESTAURANT: 'R1' } },
+        { kind: 'update', path: 'tables/missing', data: { x: 1 } },
+      ]),
+    );
+    expect(code).toBe('not-found');
+    expect(s.get('tables/a')).toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(codeOf(() => s.commit([{ kind: 'set', path: 'tables/a', data: { big: 'x'.repeat(1024 * 1024 + 1) } }]))).toBe('too-large');
+    expect(codeOf(() => s.commit([{ kind: 'set', path: 'tables/../x', data: {} }]))).toBe('invalid-argument');
+  });
+
+  it('applies several writes to one document in order within a batch', () => {
+    const s = open();
+    const r = s.commit([
+      { kind: 'set', path: 'c/1', data: { n: 1 } },
+      { kind: 'update', path: 'c/1', data: { n: { $op: 'inc', by: 2 } } },
+      { kind: 'update', path: 'c/1', data: { m: { $op: 'append', value: 'a' } } },
+      { kind: 'update', path: 'c/1', data: { m: { $op: 'append', value: 'b' } } },
+    ]);
+    expect(r.results.map((x) => x.appended)).toEqual([undefined, undefined, { m: '0' }, { m: '1' }]);
+    expect(s.get('c/1')?.data).toEqual({ n: 3, m: { '0': 'a', '1': 'b' } });
+  });
+
+  it('refuses a commit whose read documents changed (conflict), and accepts 0 for missing', () => {
+    const s = open();
+    expect(codeOf(() => s.commit([{ kind: 'set', path: 'c/1', data: { n: 1 } }], [{ path: 'c/1', version: 0 }]))).toBeUndefined();
+    const v = s.get('c/1')!.version;
+    s.commit([{ kind: 'update', path: 'c/1', data: { n: 2 } }]);
+    expect(codeOf(() => s.commit([{ kind: 'update', path: 'c/1', data: { n: 3 } }], [{ path: 'c/1', version: v }]))).toBe('conflict');
+    expect(s.get('c/1')?.data).toEqual({ n: 2 });
+  });
+
+  it('delivers changes in commit order, also for commits made by a listener', () => {
+    const s = open();
+    const order: number[] = [];
+    s.onCommit((changes) => {
+      order.push(changes[0]!.seq);
+      if (changes[0]!.path === 'c/first') s.commit([{ kind: 'set', path: 'c/second', data: { a: 1 } }]);
+    });
+    s.onCommit((changes) => order.push(-changes[0]!.seq));
+    s.commit([{ kind: 'set', path: 'c/first', data: { a: 1 } }]);
+    expect(order).toEqual([1, -1, 2, -2]);
+  });
+
+  it('reports no change for a write that leaves the document as it was', () => {
+    const s = open();
+    s.commit([{ kind: 'set', path: 'c/1', data: { a: 1 } }]);
+    const seen: CommittedChange[][] = [];
+    s.onCommit((c) => seen.push(c));
+    const before = s.get('c/1')!.version;
+    s.commit([{ kind: 'set', path: 'c/1', data: { a: 1 } }]);
+    expect(seen).toEqual([]);
+    expect(s.get('c/1')!.version).toBe(before);
+  });
+
+  it('answers queries as the core does, with tenant filters pushed to SQL', () => {
+    const s = open();
+    const docs: { id: string; data: DocData }[] = [];
+    const tenants = ['R1', 'R2', 7, null, undefined];
+    for (let k = 0; k < 60; k++) {
+      const data: DocData = { price: (k * 7) % 13, state: k % 3 === 0 ? 'open' : 'close' };
+      const t = tenants[k % tenants.length];
+      if (t !== undefined) data['UID_RESTAURANT'] = t;
+      if (k % 4 === 0) data['school_uid'] = 'S1';
+      docs.push({ id: `d${String(k).padStart(2, '0')}`, data });
+    }
+    s.commit(docs.map((d) => ({ kind: 'set' as const, path: `items/${d.id}`, data: d.data })));
+    s.commit([{ kind: 'set', path: 'restaurants/R1/items/x', data: { UID_RESTAURANT: 'R1', price: 1 } }]);
+    const queries: Omit<Query, 'coll'>[] = [
+      {},
+      { where: [['UID_RESTAURANT', '==', 'R1']] },
+      { where: [['UID_RESTAURANT', '==', 7]] },
+      { where: [['UID_RESTAURANT', '==', null]] },
+      { where: [['UID_RESTAURANT', '==', 'R1'], ['state', '==', 'open']], orderBy: [['price', 'desc']], limit: 3 },
+      { where: [['UID_RESTAURANT', '==', 'R2'], ['price', '>', 4]], orderBy: [['price', 'asc'], ['state', 'desc']] },
+      { where: [['school_uid', '==', 'S1'], ['UID_RESTAURANT', '==', 'R1']] },
+      { where: [['UID_RESTAURANT', '==', 'R1'], ['UID_RESTAURANT', '==', 'R2']] },
+    ];
+    for (const q of queries) {
+      const want = runQuery(docs, { coll: 'items', ...q }).map((d) => d.id);
+      expect(s.query({ coll: 'items', ...q }).map((d) => d.id), JSON.stringify(q)).toEqual(want);
+    }
+    expect(s.query({ coll: 'restaurants/R1/items' }).map((d) => d.path)).toEqual(['restaurants/R1/items/x']);
+  });
+
+  it('keeps every acknowledged write when the process is killed (SIGKILL)', async () => {
+    const dir = tempDir();
+    const script = path.resolve(__dirname, '../../test/crash-writer.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let acked = -1;
+    let buf = '';
+    await new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited ${code}`))));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        buf += chunk.toString();
+        const lines = buf.split('\n');
+        buf = lines.pop()!;
+        for (const line of lines) {
+          const m = /^ack (\d+) /.exec(line);
+          if (m) acked = Number(m[1]);
+        }
+        if (acked >= 300 && !child.killed) child.kill('SIGKILL');
+      });
+    });
+    expect(acked).toBeGreaterThanOrEqual(300);
+    const s = open(dir);
+    for (let n = 0; n <= acked; n++) expect(s.get(`orders/doc${n}`)?.data['n'], `doc${n}`).toBe(n);
+    // The counter was incremented in the same commits: never fewer than the acknowledged ones.
+    expect(s.get('counters/c')!.data['n'] as number).toBeGreaterThanOrEqual(acked + 1);
+  });
+});

@@ -1,0 +1,235 @@
+// The document database on SQLite (WAL). Everything is synchronous: a commit is one SQLite
+// transaction, and commit listeners run right after it in commit order.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { AppError, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import type { DocData, Query, Write } from '../../../src/platform/db/core/types';
+import { applyWrite, validateWrite } from '../../../src/platform/db/core/ops';
+import { collOf, idOf, newId, validateDocPath } from '../../../src/platform/db/core/paths';
+import { runQuery, validateQuery } from '../../../src/platform/db/core/query';
+import { timestampFromMillis, valuesEqual } from '../../../src/platform/db/core/values';
+import { isExpectedError, toAppError } from './errors';
+
+export interface SqliteStoreOptions {
+  /** SQLite synchronous mode. FULL (default) syncs the WAL on every commit; NORMAL survives a process crash but not a power loss. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** File name inside the data folder. */
+  fileName?: string;
+  /** Most writes accepted in one batch. */
+  maxBatch?: number;
+}
+
+/** The SQLite store also tells its last commit number (for snapshots of unchanged data). */
+export interface SqliteDocStore extends DocStore {
+  currentSeq(): number;
+}
+
+interface Row {
+  id: string;
+  data: string;
+  version: number;
+}
+
+/** Columns extracted from the tenant fields so that queries on them use an index. */
+const TENANT_COLUMNS: [field: string, column: string][] = [
+  ['UID_RESTAURANT', 'restaurant'],
+  ['UID_SCHOOL', 'school'],
+  ['school_uid', 'school_uid'],
+];
+
+function tenantValue(data: DocData, field: string): string | null {
+  const v = data[field];
+  return typeof v === 'string' ? v : null;
+}
+
+export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): SqliteDocStore {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, options.fileName ?? 'documents.sqlite');
+  const db = new Database(file);
+  const maxBatch = options.maxBatch ?? 500;
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  db.pragma('foreign_keys = OFF');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      coll TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      restaurant TEXT,
+      school TEXT,
+      school_uid TEXT,
+      PRIMARY KEY (coll, id)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS docs_restaurant ON docs (coll, restaurant, id) WHERE restaurant IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS docs_school ON docs (coll, school, id) WHERE school IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS docs_school_uid ON docs (coll, school_uid, id) WHERE school_uid IS NOT NULL;
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+  `);
+
+  const stGet = db.prepare<[string, string], Row>('SELECT id, data, version FROM docs WHERE coll = ? AND id = ?');
+  const stUpsert = db.prepare<[string, string, string, number, string | null, string | null, string | null]>(
+    `INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version,
+       restaurant = excluded.restaurant, school = excluded.school, school_uid = excluded.school_uid`,
+  );
+  const stDelete = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
+  const stGetSeq = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
+  const stSetSeq = db.prepare<[number]>("UPDATE meta SET value = ? WHERE key = 'seq'");
+  const queryStatements = new Map<string, Database.Statement<unknown[], Row>>();
+
+  let seq = stGetSeq.get()!.value;
+  let closed = false;
+  const listeners = new Set<(changes: CommittedChange[]) => void>();
+  const pending: CommittedChange[][] = [];
+  let dispatching = false;
+
+  function ensureOpen(): void {
+    if (closed) throw new AppError('unavailable', 'The database is closed.');
+  }
+
+  function load(p: string): StoredDoc | undefined {
+    const row = stGet.get(collOf(p), idOf(p));
+    return row ? { path: p, id: row.id, data: JSON.parse(row.data) as DocData, version: row.version } : undefined;
+  }
+
+  function dispatch(changes: CommittedChange[]): void {
+    pending.push(changes);
+    if (dispatching) return; // a listener committed again: delivered after the current batch
+    dispatching = true;
+    try {
+      while (pending.length > 0) {
+        const batch = pending.shift()!;
+        for (const l of [...listeners]) {
+          try {
+            l(batch);
+          } catch (e) {
+            console.error('commit listener failed', e);
+          }
+        }
+      }
+    } finally {
+      dispatching = false;
+    }
+  }
+
+  const runCommit = db.transaction((writes: Write[], expect: { path: string; version: number }[]): { result: CommitResult; changes: CommittedChange[] } => {
+    for (const e of expect) {
+      validateDocPath(e.path);
+      const row = stGet.get(collOf(e.path), idOf(e.path));
+      if ((row?.version ?? 0) !== e.version) {
+        throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
+      }
+    }
+    const nextSeq = seq + 1;
+    const now = timestampFromMillis(Date.now());
+    const original = new Map<string, DocData | undefined>();
+    const working = new Map<string, DocData | undefined>();
+    const results: CommitResult['results'] = [];
+    for (const w of writes) {
+      if (!original.has(w.path)) {
+        const cur = load(w.path)?.data;
+        original.set(w.path, cur);
+        working.set(w.path, cur);
+      }
+      const r = applyWrite(working.get(w.path), w, now);
+      working.set(w.path, r.next);
+      results.push(r.appended ? { appended: r.appended } : {});
+    }
+    const changes: CommittedChange[] = [];
+    for (const [p, after] of working) {
+      const before = original.get(p);
+      if (before === undefined && after === undefined) continue;
+      if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
+      const coll = collOf(p);
+      const id = idOf(p);
+      if (after === undefined) stDelete.run(coll, id);
+      else {
+        const [r, s, su] = TENANT_COLUMNS.map(([f]) => tenantValue(after, f));
+        stUpsert.run(coll, id, JSON.stringify(after), nextSeq, r ?? null, s ?? null, su ?? null);
+      }
+      changes.push({ seq: nextSeq, path: p, before, after });
+    }
+    if (changes.length > 0) {
+      stSetSeq.run(nextSeq);
+      seq = nextSeq;
+    }
+    return { result: { seq, results }, changes };
+  });
+
+  const store: SqliteDocStore = {
+    get(p: string): StoredDoc | undefined {
+      ensureOpen();
+      validateDocPath(p);
+      return load(p);
+    },
+
+    query(q: Query): StoredDoc[] {
+      ensureOpen();
+      validateQuery(q);
+      const conds = ['coll = ?'];
+      const params: unknown[] = [q.coll];
+      const used = new Set<string>();
+      for (const [field, op, value] of q.where ?? []) {
+        const col = TENANT_COLUMNS.find(([f]) => f === field)?.[1];
+        if (op === '==' && col && typeof value === 'string' && !used.has(col)) {
+          conds.push(`${col} = ?`);
+          params.push(value);
+          used.add(col);
+        }
+      }
+      const sql = `SELECT id, data, version FROM docs WHERE ${conds.join(' AND ')} ORDER BY id`;
+      let st = queryStatements.get(sql);
+      if (!st) {
+        st = db.prepare<unknown[], Row>(sql);
+        queryStatements.set(sql, st);
+      }
+      const entries: StoredDoc[] = [];
+      for (const row of st.iterate(...params)) {
+        entries.push({ path: `${q.coll}/${row.id}`, id: row.id, data: JSON.parse(row.data) as DocData, version: row.version });
+      }
+      return runQuery(entries, q);
+    },
+
+    commit(writes: Write[], expect: { path: string; version: number }[] = []): CommitResult {
+      ensureOpen();
+      if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
+      if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
+      let out: { result: CommitResult; changes: CommittedChange[] };
+      try {
+        for (const w of writes) validateWrite(w);
+        out = runCommit.immediate(writes, expect);
+      } catch (e) {
+        if (!isExpectedError(e)) console.error('commit failed', e);
+        throw toAppError(e);
+      }
+      if (out.changes.length > 0) dispatch(out.changes);
+      return out.result;
+    },
+
+    onCommit(listener: (changes: CommittedChange[]) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    newId,
+
+    currentSeq(): number {
+      return seq;
+    },
+
+    close(): void {
+      if (closed) return;
+      closed = true;
+      listeners.clear();
+      db.close();
+    },
+  };
+  return store;
+}

@@ -1,0 +1,292 @@
+// One device connection on /ws: JSON requests handled strictly in arrival order (every step is
+// synchronous, so a read always sees the same device's earlier writes), replies and snapshots.
+
+import type { WebSocket, RawData } from 'ws';
+import { AppError, type Account, type ServerContext } from '../context';
+import type { Query, Write } from '../../../src/platform/db/core/types';
+import { validateDocPath } from '../../../src/platform/db/core/paths';
+import { validateQuery } from '../../../src/platform/db/core/query';
+import { validateWrite } from '../../../src/platform/db/core/ops';
+import { isPlainObject } from '../../../src/platform/db/core/values';
+import type { DocAccess } from './access';
+import { isExpectedError, toAppError } from './errors';
+import type { LiveConn, LiveHub, Sub } from './live';
+
+export interface LiveOptions {
+  /** Largest accepted request (bytes); larger ones get a too-large error and the connection stays. */
+  maxMessageBytes?: number;
+  /** Interval of the keepalive pings; a connection that misses a whole interval is dropped. */
+  pingIntervalMs?: number;
+  /** Most subscriptions one connection may hold. */
+  maxSubscriptions?: number;
+  /** A connection whose unsent output grows past this many bytes is closed (a client that stopped reading). */
+  maxBufferedBytes?: number;
+}
+
+const DEFAULTS: Required<LiveOptions> = {
+  maxMessageBytes: 2 * 1024 * 1024,
+  pingIntervalMs: 30_000,
+  maxSubscriptions: 2000,
+  maxBufferedBytes: 64 * 1024 * 1024,
+};
+
+class Conn implements LiveConn {
+  account: Account | null = null;
+  subs = new Map<string, Sub>();
+  alive = true;
+  constructor(
+    private socket: WebSocket,
+    private maxBuffered: number,
+  ) {}
+  close(): void {
+    this.socket.close(1001, 'The server is shutting down.');
+  }
+  send(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text);
+    if (this.socket.bufferedAmount > this.maxBuffered) this.socket.close(1008, 'The client does not read its messages.');
+  }
+}
+
+function sizeOf(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, b) => n + b.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+}
+
+function textOf(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
+}
+
+/** Request number of a message that cannot be parsed (too large or malformed), when it is visible. */
+function sniffRequestId(raw: RawData): number | null {
+  const first = Array.isArray(raw) ? (raw[0] ?? Buffer.alloc(0)) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+  const head = first.subarray(0, 64).toString('latin1');
+  const m = /^\s*\{\s*"i"\s*:\s*(-?\d{1,15})\s*[,}]/.exec(head);
+  return m ? Number(m[1]) : null;
+}
+
+function replyOk(i: unknown, body: string): string {
+  return `{"i":${JSON.stringify(i)},"ok":true${body ? ',' + body : ''}}`;
+}
+
+function replyError(i: unknown, e: unknown): string {
+  const err = toAppError(e);
+  return JSON.stringify({ i, ok: false, error: { code: err.code, message: err.message } });
+}
+
+const bad = (message: string) => new AppError('invalid-argument', message);
+
+function sidOf(v: unknown): string {
+  if ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length > 0 && v.length <= 200)) return JSON.stringify(v);
+  throw bad('A subscription needs an id "sid" (a number or a short text).');
+}
+
+export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveHub, options: LiveOptions = {}): void {
+  const opts = { ...DEFAULTS, ...options };
+  const conn = new Conn(socket, opts.maxBufferedBytes);
+  const access = ctx.access as DocAccess;
+  /** Work to run right after the reply to the current request went out. */
+  let after: (() => void) | undefined;
+  hub.addConn(conn);
+
+  const ping = setInterval(() => {
+    if (!conn.alive) {
+      socket.terminate();
+      return;
+    }
+    conn.alive = false;
+    try {
+      socket.ping();
+    } catch {
+      // closed meanwhile
+    }
+  }, opts.pingIntervalMs);
+  ping.unref?.();
+
+  socket.on('pong', () => {
+    conn.alive = true;
+  });
+  socket.on('close', () => {
+    clearInterval(ping);
+    hub.removeConn(conn);
+  });
+  socket.on('error', () => {
+    // a broken socket closes; nothing to answer
+  });
+
+  socket.on('message', (raw: RawData, isBinary: boolean) => {
+    conn.alive = true;
+    if (isBinary) {
+      conn.send(replyError(null, bad('Send requests as JSON text frames.')));
+      return;
+    }
+    if (sizeOf(raw) > opts.maxMessageBytes) {
+      conn.send(replyError(sniffRequestId(raw), new AppError('too-large', `The request is larger than ${opts.maxMessageBytes} bytes.`)));
+      return;
+    }
+    let msg: unknown;
+    try {
+      msg = JSON.parse(textOf(raw));
+    } catch {
+      conn.send(replyError(sniffRequestId(raw), bad('The request is not valid JSON.')));
+      return;
+    }
+    if (!isPlainObject(msg)) {
+      conn.send(replyError(null, bad('A request must be a JSON object {i, op, ...}.')));
+      return;
+    }
+    const i = typeof msg['i'] === 'number' || typeof msg['i'] === 'string' ? msg['i'] : null;
+    try {
+      if (i === null) throw bad('A request needs a number "i".');
+      after = undefined;
+      const body = handle(msg);
+      conn.send(replyOk(i, body));
+      const then = after as (() => void) | undefined;
+      after = undefined;
+      then?.();
+    } catch (e) {
+      if (!isExpectedError(e)) console.error('live request failed', e);
+      conn.send(replyError(i, e));
+      const then = after as (() => void) | undefined;
+      after = undefined;
+      then?.();
+    }
+  });
+
+  function signedIn(): Account {
+    if (!conn.account) throw new AppError('unauthenticated', 'Sign in first (send auth with your token).');
+    return conn.account;
+  }
+
+  function writesOf(v: unknown): Write[] {
+    if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
+    for (const w of v) {
+      try {
+        validateWrite(w);
+      } catch (e) {
+        throw toAppError(e);
+      }
+    }
+    return typeof access.keepHiddenFields === 'function' ? access.keepHiddenFields(v as Write[]) : (v as Write[]);
+  }
+
+  function commitResult(r: { seq: number; results: { appended?: Record<string, string> }[] }): string {
+    return `"results":${JSON.stringify(r.results)},"seq":${r.seq}`;
+  }
+
+  /** Handles one request; returns the extra fields of the ok reply (JSON text without braces). */
+  function handle(msg: Record<string, unknown>): string {
+    const op = msg['op'];
+    switch (op) {
+      case 'auth': {
+        const token = msg['token'];
+        if (token !== null && token !== undefined && typeof token !== 'string') throw bad('"token" must be a text or null.');
+        const before = conn.account;
+        conn.account = token ? ctx.auth.verifyToken(token) : null;
+        if (before?.uid !== conn.account?.uid || before?.super !== conn.account?.super) hub.recheckConn(conn);
+        const u = conn.account;
+        return `"user":${u ? JSON.stringify({ uid: u.uid, email: u.email, super: u.super }) : 'null'}`;
+      }
+      case 'ping':
+        return '';
+      case 'get': {
+        const a = signedIn();
+        const path = msg['path'];
+        try {
+          validateDocPath(path);
+        } catch (e) {
+          throw toAppError(e);
+        }
+        const d = ctx.store.get(path);
+        access.checkRead(a, path, d?.data);
+        return `"doc":${d ? hub.docJson(d) : 'null'},"version":${d?.version ?? 0}`;
+      }
+      case 'query': {
+        const a = signedIn();
+        const q = queryOf(msg['q']);
+        const { filterResults } = access.checkQuery(a, q);
+        let docs = ctx.store.query(filterResults ? { coll: q.coll, where: q.where, orderBy: q.orderBy } : q);
+        if (filterResults) {
+          docs = docs.filter((d) => access.canRead(a, d.path, d.data));
+          if (q.limit !== undefined && q.limit !== null) docs = docs.slice(0, q.limit);
+        }
+        return `"docs":[${docs.map((d) => hub.docJson(d)).join(',')}]`;
+      }
+      case 'write': {
+        const a = signedIn();
+        const writes = writesOf(msg['writes']);
+        access.checkWrites(a, writes);
+        return commitResult(ctx.store.commit(writes));
+      }
+      case 'commit': {
+        const a = signedIn();
+        const reads = msg['reads'] ?? [];
+        if (!Array.isArray(reads)) throw bad('"reads" must be a list of {path, version}.');
+        const expect = reads.map((r: unknown) => {
+          if (!isPlainObject(r) || typeof r['version'] !== 'number' || !Number.isInteger(r['version']) || r['version'] < 0) {
+            throw bad('Each read must be {path, version} with a whole version number.');
+          }
+          try {
+            validateDocPath(r['path']);
+          } catch (e) {
+            throw toAppError(e);
+          }
+          access.checkRead(a, r['path'] as string, ctx.store.get(r['path'] as string)?.data);
+          return { path: r['path'] as string, version: r['version'] as number };
+        });
+        const writes = writesOf(msg['writes']);
+        access.checkWrites(a, writes);
+        return commitResult(ctx.store.commit(writes, expect));
+      }
+      case 'sub': {
+        const sidJson = sidOf(msg['sid']);
+        // A second use of a live id is refused without an error event, which would end the first one.
+        if (conn.subs.has(sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
+        try {
+          const a = signedIn();
+          if (conn.subs.size >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
+          const hasPath = msg['path'] !== undefined;
+          const hasQuery = msg['q'] !== undefined;
+          if (hasPath === hasQuery) throw bad('A subscription needs either "path" or "q".');
+          if (hasPath) {
+            const path = msg['path'];
+            try {
+              validateDocPath(path);
+            } catch (e) {
+              throw toAppError(e);
+            }
+            access.checkRead(a, path, ctx.store.get(path)?.data);
+            // The reply goes out first, then the first snapshot.
+            after = () => hub.subscribeDoc(conn, sidJson, path);
+          } else {
+            const q = queryOf(msg['q']);
+            const { filterResults } = access.checkQuery(a, q);
+            after = () => hub.subscribeQuery(conn, sidJson, q, filterResults);
+          }
+        } catch (e) {
+          const err = toAppError(e);
+          after = () => conn.send(`{"op":"error","sid":${sidJson},"error":${JSON.stringify({ code: err.code, message: err.message })}}`);
+          throw e;
+        }
+        return '';
+      }
+      case 'unsub': {
+        const sidJson = sidOf(msg['sid']);
+        hub.unsubscribe(conn, sidJson);
+        return '';
+      }
+      default:
+        throw bad(`Unknown request "${String(op).slice(0, 30)}"; use auth, get, query, write, commit, sub, unsub or ping.`);
+    }
+  }
+}
+
+function queryOf(v: unknown): Query {
+  try {
+    validateQuery(v);
+  } catch (e) {
+    throw toAppError(e);
+  }
+  return v;
+}

@@ -1,0 +1,2 @@
+export { createMailer, type ServerMailer } from './mailer';
+export { readOutbox, type OutboxMail } from './outbox';

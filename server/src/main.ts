@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from './config';
+import { buildServer } from './app';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { app } = await buildServer({ config });
+  await app.listen({ port: config.port, host: config.host });
+  const appIndex = config.appDir ? path.join(config.appDir, 'index.html') : '';
+  app.log.info(
+    { dataDir: config.dataDir, app: appIndex && fs.existsSync(appIndex) ? config.appDir : 'not served', mail: config.smtpUrl ? 'smtp' : 'outbox' },
+    'server ready',
+  );
+
+  let stoppingSince = 0;
+  const stop = (signal: string) => {
+    if (stoppingSince) {
+      // A terminal's Ctrl+C reaches both this process and `npm start`, which passes it on: the
+      // copy that arrives right after the first is not a second request.
+      if (Date.now() - stoppingSince < 1000) return;
+      app.log.warn({ signal }, 'second stop signal: leaving at once');
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
+    app.log.info({ signal }, 'stopping');
+    const force = setTimeout(() => {
+      app.log.error('the server did not stop within 10 s: leaving');
+      process.exit(1);
+    }, 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'error while stopping');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((err: unknown) => {
+  console.error('The server could not start:', err);
+  process.exit(1);
+});

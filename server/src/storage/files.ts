@@ -1,0 +1,198 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Config } from '../config';
+import { AppError, type FileStore } from '../context';
+import { newId } from '../../../src/platform/db/core/paths';
+import { looksLikeToken, newSecretToken } from '../auth/tokens';
+import { detectKind, KINDS } from './content';
+
+/** Folders a file may be stored in; a stored path is "folder/name". */
+export const STORAGE_FOLDERS: string[] = [
+  'logo',
+  'restaurants',
+  'dish',
+  'product',
+  'ingredient',
+  'web/aboutus',
+  'combo',
+  'menu',
+  'carta',
+  'xls',
+];
+
+/** The folder whose files are spreadsheets; every other folder takes pictures. */
+export const SHEET_FOLDER = 'xls';
+
+const RESTAURANT_ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+const STORED_NAME = new RegExp(`^[A-Za-z0-9_-]{1,64}\\.(${Object.keys(KINDS).join('|')})$`);
+
+export function checkRestaurantId(id: unknown): string {
+  if (typeof id !== 'string' || !RESTAURANT_ID.test(id) || id === '.' || id === '..') {
+    throw new AppError('invalid-argument', 'The restaurant is missing or not valid.');
+  }
+  return id;
+}
+
+export function checkFolder(folder: unknown): string {
+  if (typeof folder !== 'string' || !STORAGE_FOLDERS.includes(folder)) {
+    throw new AppError('invalid-argument', `Files can only be stored in these folders: ${STORAGE_FOLDERS.join(', ')}.`);
+  }
+  return folder;
+}
+
+/** Splits a stored path into its folder and name; anything else is refused. */
+export function parseStoredPath(p: unknown): { folder: string; name: string } {
+  const bad = () => new AppError('invalid-argument', 'That is not the path of a stored file.');
+  if (typeof p !== 'string' || p.length > 300) throw bad();
+  const i = p.lastIndexOf('/');
+  if (i <= 0) throw bad();
+  const folder = p.slice(0, i);
+  const name = p.slice(i + 1);
+  if (!STORAGE_FOLDERS.includes(folder) || !STORED_NAME.test(name)) throw bad();
+  return { folder, name };
+}
+
+export interface StoredFileInfo {
+  token: string;
+  restaurant: string;
+  path: string;
+  name: string;
+  contentType: string;
+  size: number;
+}
+
+interface FileRow {
+  token: string;
+  restaurant: string;
+  path: string;
+  content_type: string;
+  size: number;
+}
+
+/**
+ * Files on the local disk, DATA_DIR/files/<restaurant>/<folder>/<name>, with an index
+ * (DATA_DIR/files.db) holding each file's content type and its unguessable download token.
+ */
+export class LocalFileStore implements FileStore {
+  private db: Database.Database;
+  private root: string;
+
+  constructor(private config: Config) {
+    this.root = path.join(config.dataDir, 'files');
+    fs.mkdirSync(this.root, { recursive: true });
+    this.db = new Database(path.join(config.dataDir, 'files.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS files (
+        token TEXT PRIMARY KEY,
+        restaurant TEXT NOT NULL,
+        path TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        original_name TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (restaurant, path)
+      );
+    `);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private diskPath(restaurant: string, folder: string, name: string): string {
+    const p = path.join(this.root, restaurant, ...folder.split('/'), name);
+    // The parts are checked already; this keeps every file inside the restaurant's own folder regardless.
+    const base = path.join(this.root, restaurant) + path.sep;
+    if (!p.startsWith(base)) throw new AppError('invalid-argument', 'That is not the path of a stored file.');
+    return p;
+  }
+
+  async save(restaurantIn: string, folderIn: string, bytes: Buffer, originalName: string, allowed: 'picture' | 'sheet'): Promise<string> {
+    const restaurant = checkRestaurantId(restaurantIn);
+    const folder = checkFolder(folderIn);
+    if (bytes.length > this.config.uploadMaxBytes) {
+      throw new AppError('too-large', `The file is larger than ${Math.floor(this.config.uploadMaxBytes / 1024)} KiB.`);
+    }
+    if (bytes.length === 0) throw new AppError('invalid-argument', 'The file is empty.');
+    const kind = detectKind(bytes);
+    if (!kind || kind.family !== allowed) {
+      throw new AppError(
+        'invalid-argument',
+        allowed === 'picture'
+          ? 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.'
+          : 'Only Excel spreadsheets (.xlsx or .xls) can be uploaded.',
+      );
+    }
+    const name = `${newId()}.${kind.ext}`;
+    const stored = `${folder}/${name}`;
+    const file = this.diskPath(restaurant, folder, name);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    const tmp = `${file}.tmp`;
+    await fs.promises.writeFile(tmp, bytes, { mode: 0o600 });
+    await fs.promises.rename(tmp, file);
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO files (token, restaurant, path, content_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(newSecretToken(), restaurant, stored, kind.contentType, bytes.length, String(originalName ?? '').slice(0, 200), Date.now());
+    } catch (e) {
+      await fs.promises.rm(file, { force: true });
+      throw e;
+    }
+    return stored;
+  }
+
+  async remove(restaurantIn: string, storedPath: string): Promise<void> {
+    if (storedPath === '' || storedPath === undefined || storedPath === null) return;
+    const restaurant = checkRestaurantId(restaurantIn);
+    const { folder, name } = parseStoredPath(storedPath);
+    this.db.prepare('DELETE FROM files WHERE restaurant = ? AND path = ?').run(restaurant, storedPath);
+    await fs.promises.rm(this.diskPath(restaurant, folder, name), { force: true });
+  }
+
+  private row(restaurant: string, storedPath: string): FileRow | undefined {
+    return this.db.prepare('SELECT token, restaurant, path, content_type, size FROM files WHERE restaurant = ? AND path = ?').get(
+      restaurant,
+      storedPath,
+    ) as FileRow | undefined;
+  }
+
+  downloadUrl(restaurantIn: string, storedPath: string): string {
+    const restaurant = checkRestaurantId(restaurantIn);
+    const { name } = parseStoredPath(storedPath);
+    const row = this.row(restaurant, storedPath);
+    if (!row) throw new AppError('not-found', 'There is no such file.');
+    return `${this.config.publicUrl}/files/${row.token}/${name}`;
+  }
+
+  async read(restaurantIn: string, storedPath: string): Promise<Buffer | undefined> {
+    const restaurant = checkRestaurantId(restaurantIn);
+    const { folder, name } = parseStoredPath(storedPath);
+    if (!this.row(restaurant, storedPath)) return undefined;
+    try {
+      return await fs.promises.readFile(this.diskPath(restaurant, folder, name));
+    } catch (e) {
+      if ((e as { code?: string }).code === 'ENOENT') return undefined;
+      throw e;
+    }
+  }
+
+  /** The file behind a download token. */
+  byToken(token: string): StoredFileInfo | undefined {
+    if (!looksLikeToken(token)) return undefined;
+    const row = this.db.prepare('SELECT token, restaurant, path, content_type, size FROM files WHERE token = ?').get(token) as
+      | FileRow
+      | undefined;
+    if (!row) return undefined;
+    const { name } = parseStoredPath(row.path);
+    return { token: row.token, restaurant: row.restaurant, path: row.path, name, contentType: row.content_type, size: row.size };
+  }
+}
+
+export function createFileStore(config: Config): LocalFileStore {
+  return new LocalFileStore(config);
+}

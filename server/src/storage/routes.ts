@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AppError, type Account, type ServerContext } from '../context';
+import { requireAccount } from '../auth/routes';
+import { checkFolder, checkRestaurantId, SHEET_FOLDER, type LocalFileStore } from './files';
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** The restaurant named by a storage request, once the caller is known to belong to it. */
+function memberRestaurant(ctx: ServerContext, account: Account, restaurant: unknown): string {
+  const id = checkRestaurantId(restaurant);
+  if (!ctx.access.membershipIn(account, id)) {
+    throw new AppError('permission-denied', 'You do not have access to the files of this restaurant.');
+  }
+  return id;
+}
+
+export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, files: LocalFileStore): void {
+  app.post('/storage/upload', async (req) => {
+    const account = requireAccount(ctx, req);
+    if (!req.isMultipart()) throw new AppError('invalid-argument', 'Send the file as a multipart form with the fields restaurant, folder and file.');
+    const fields: Record<string, string> = {};
+    let file: { bytes: Buffer; name: string } | undefined;
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (file || part.fieldname !== 'file') throw new AppError('invalid-argument', 'Send one file, in the field "file".');
+        const bytes = await part.toBuffer();
+        file = { bytes, name: part.filename };
+      } else if (typeof part.value === 'string') {
+        if (part.valueTruncated) throw new AppError('invalid-argument', `The field "${part.fieldname}" is too long.`);
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const restaurant = memberRestaurant(ctx, account, fields.restaurant);
+    const folder = checkFolder(fields.folder);
+    if (!file) throw new AppError('invalid-argument', 'No file was sent.');
+    const stored = await files.save(restaurant, folder, file.bytes, file.name, folder === SHEET_FOLDER ? 'sheet' : 'picture');
+    req.log.info({ restaurant, path: stored, size: file.bytes.length }, 'file stored');
+    return { path: stored };
+  });
+
+  app.post('/storage/delete', async (req) => {
+    const account = requireAccount(ctx, req);
+    const b = bodyOf(req);
+    const restaurant = memberRestaurant(ctx, account, b.restaurant);
+    await files.remove(restaurant, b.path as string);
+    return { ok: true };
+  });
+
+  app.post('/storage/url', async (req) => {
+    const account = requireAccount(ctx, req);
+    const b = bodyOf(req);
+    const restaurant = memberRestaurant(ctx, account, b.restaurant);
+    return { url: files.downloadUrl(restaurant, b.path as string) };
+  });
+
+  app.get<{ Params: { token: string; name: string } }>('/files/:token/:name', async (req, reply) => {
+    const info = files.byToken(req.params.token);
+    if (!info || info.name !== req.params.name) throw new AppError('not-found', 'There is no such file.');
+    const bytes = await files.read(info.restaurant, info.path);
+    if (!bytes) throw new AppError('not-found', 'There is no such file.');
+    const sheet = info.contentType.startsWith('application/');
+    return reply
+      .header('content-type', info.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', `${sheet ? 'attachment' : 'inline'}; filename="${info.name}"`)
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'private, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(bytes);
+  });
+}

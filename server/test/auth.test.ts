@@ -1,0 +1,350 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppError } from '../src/context';
+import { loadConfig } from '../src/config';
+import { Accounts, onRestaurantCreated, type RestaurantCreatedHook } from '../src/auth';
+import { RateLimiter } from '../src/auth/rate-limit';
+import { openSqliteStore } from '../src/db/sqlite-store';
+import { postJson, signUp, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './server-fixture';
+
+async function me(url: string, token: string) {
+  const res = await fetch(`${url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe('sign-up', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('creates the account, its restaurant and its admin user, and leaves the account signed in', async () => {
+    const email = uniqueEmail('owner');
+    const res = await postJson(`${s.url}/auth/signup`, {
+      email: `  ${email.toUpperCase()} `,
+      password: TEST_PASSWORD,
+      restaurant: { name: 'Ana', company: 'Casa Ana', phone: '600', email: 'other@example.test', UID: 'chosen-by-app', currency: 'Euro (EUR)' },
+      user: { name: 'Ana', UID: 'x', uid_user_auth: 'someone-else', restaurants: { '0': { UID_RESTAURANT: 'foreign', rol: 'admin' } } },
+    });
+    expect(res.status).toBe(200);
+    const { token, uid, restaurant_uid, user_uid } = res.body;
+    expect(res.body.email).toBe(email);
+    expect(Object.keys(res.body).sort()).toEqual(['email', 'restaurant_uid', 'token', 'uid', 'user_uid']);
+
+    const restaurant = s.ctx.store.get(`restaurants/${restaurant_uid}`)!;
+    expect(restaurant.data).toEqual({ name: 'Ana', company: 'Casa Ana', phone: '600', email, currency: 'Euro (EUR)' });
+    expect(restaurant_uid).not.toBe('chosen-by-app');
+
+    const user = s.ctx.store.get(`users/${user_uid}`)!;
+    expect(user.data).toEqual({
+      name: 'Ana',
+      email,
+      uid_user_auth: uid,
+      restaurants: { '0': { UID_RESTAURANT: restaurant_uid, rol: 'admin' } },
+    });
+
+    expect(await me(s.url, token)).toEqual({ status: 200, body: { uid, email, super: false } });
+    expect(s.ctx.access.membershipIn({ uid, email, super: false }, restaurant_uid)?.rol).toBe('admin');
+
+    const signin = await postJson(`${s.url}/auth/signin`, { email: email.toUpperCase(), password: TEST_PASSWORD });
+    expect(signin.status).toBe(200);
+    expect(signin.body.uid).toBe(uid);
+  });
+
+  it('refuses an address that already has an account with a plain sentence', async () => {
+    const { email } = await signUp(s.url);
+    const res = await postJson(`${s.url}/auth/signup`, { email, password: 'another-pass', restaurant: {}, user: { name: 'B' } });
+    expect(res.status).toBe(409);
+    expect(res.body.error.code).toBe('auth/email-already-in-use');
+    expect(res.body.error.message).toMatch(/^[A-Z].+\.$/);
+    const account = await postJson(`${s.url}/auth/account`, { email, password: 'another-pass' });
+    expect(account.body.error.code).toBe('auth/email-already-in-use');
+  });
+
+  it.each([
+    ['not an address', { email: 'nobody', password: TEST_PASSWORD }, 'auth/invalid-email'],
+    ['a domain ending with a dot', { email: 'a@b.', password: TEST_PASSWORD }, 'auth/invalid-email'],
+    ['a label beginning with a hyphen', { email: 'a@-b.com', password: TEST_PASSWORD }, 'auth/invalid-email'],
+    ['a 5-character password', { email: 'five@example.test', password: '12345' }, 'auth/weak-password'],
+    ['a restaurant that is not an object', { email: 'r@example.test', password: TEST_PASSWORD, restaurant: 'x' }, 'invalid-argument'],
+  ])('refuses %s and creates nothing', async (_name, body, code) => {
+    const before = s.ctx.store.query({ coll: 'restaurants' }).length;
+    const res = await postJson(`${s.url}/auth/signup`, { restaurant: {}, user: { name: 'X' }, ...body });
+    expect(res.status).toBe(400);
+    expect(res.body.error.code).toBe(code);
+    expect(s.ctx.store.query({ coll: 'restaurants' }).length).toBe(before);
+  });
+
+  it('accepts an address with a single label after the at sign and a 6-character password', async () => {
+    const res = await postJson(`${s.url}/auth/signup`, { email: `o'neil+${Date.now()}@localhost`, password: '123456', restaurant: {}, user: {} });
+    expect(res.status).toBe(200);
+  });
+
+  const failingSteps: [string, RestaurantCreatedHook][] = [
+    [
+      'a hook that throws',
+      () => {
+        throw new AppError('internal', 'The first cash register could not be prepared.');
+      },
+    ],
+    ['a hook write the store refuses', () => [{ kind: 'update', path: 'cashs/does-not-exist', data: { number: 1 } }]],
+  ];
+
+  it.each(failingSteps)('leaves nothing behind when a step fails: %s', async (_name, hook) => {
+    const email = uniqueEmail('atomic');
+    onRestaurantCreated.push(hook);
+    try {
+      const res = await postJson(`${s.url}/auth/signup`, { email, password: TEST_PASSWORD, restaurant: { company: 'Atomic' }, user: { name: 'A' } });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.body.error.code).toBeTruthy();
+    } finally {
+      onRestaurantCreated.splice(onRestaurantCreated.indexOf(hook), 1);
+    }
+    expect(s.ctx.store.query({ coll: 'restaurants', where: [['email', '==', email]] })).toEqual([]);
+    expect(s.ctx.store.query({ coll: 'users', where: [['email', '==', email]] })).toEqual([]);
+    const signin = await postJson(`${s.url}/auth/signin`, { email, password: TEST_PASSWORD });
+    expect(signin.body.error.code).toBe('auth/invalid-credentials');
+    // The address is free again.
+    const again = await signUp(s.url, email);
+    expect(s.ctx.store.get(`restaurants/${again.restaurant_uid}`)?.data.email).toBe(email);
+  });
+
+  it('commits what the restaurant-created hooks add together with the restaurant', async () => {
+    const hook: RestaurantCreatedHook = (ctx, restaurantId) => [
+      { kind: 'set', path: `cashs/${ctx.store.newId()}`, data: { UID_RESTAURANT: restaurantId, name: 'Caja 1', number: 0 } },
+    ];
+    onRestaurantCreated.push(hook);
+    try {
+      const u = await signUp(s.url);
+      const cashs = s.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', u.restaurant_uid]] });
+      expect(cashs.map((c) => c.data.name)).toEqual(['Caja 1']);
+    } finally {
+      onRestaurantCreated.splice(onRestaurantCreated.indexOf(hook), 1);
+    }
+  });
+
+  it('creates a bare account through /auth/account and signs it in', async () => {
+    const email = uniqueEmail('bare');
+    const res = await postJson(`${s.url}/auth/account`, { email, password: TEST_PASSWORD });
+    expect(res.status).toBe(200);
+    expect((await me(s.url, res.body.token)).body).toEqual({ uid: res.body.uid, email, super: false });
+    expect(s.ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', res.body.uid]] })).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ accountLimits: { signInPerEmail: 3 } });
+  });
+  afterAll(() => s.close());
+
+  it('answers a missing account and a wrong password identically', async () => {
+    const { email } = await signUp(s.url);
+    const wrong = await postJson(`${s.url}/auth/signin`, { email, password: 'wrong-password' });
+    const missing = await postJson(`${s.url}/auth/signin`, { email: uniqueEmail('ghost'), password: 'wrong-password' });
+    expect(wrong.status).toBe(400);
+    expect(missing.status).toBe(wrong.status);
+    expect(missing.body).toEqual(wrong.body);
+    expect(wrong.body.error.code).toBe('auth/invalid-credentials');
+    expect(wrong.body.error.message).toMatch(/^[A-Z].+\.$/);
+  });
+
+  it('limits failed attempts per address, then refuses even the right password for a while', async () => {
+    const { email } = await signUp(s.url);
+    for (let i = 0; i < 3; i++) {
+      expect((await postJson(`${s.url}/auth/signin`, { email, password: 'wrong-password' })).status).toBe(400);
+    }
+    const limited = await postJson(`${s.url}/auth/signin`, { email, password: TEST_PASSWORD });
+    expect(limited.status).toBe(429);
+    expect(limited.body.error.code).toBe('auth/too-many-requests');
+  });
+
+  it('limits failed attempts per client address across e-mail addresses', async () => {
+    const ip = await startTestServer({ accountLimits: { signInPerEmail: 100, signInPerIp: 4 } });
+    try {
+      const other = await signUp(ip.url);
+      for (let i = 0; i < 4; i++) await postJson(`${ip.url}/auth/signin`, { email: uniqueEmail('a'), password: 'wrong-password' });
+      const limited = await postJson(`${ip.url}/auth/signin`, { email: other.email, password: TEST_PASSWORD });
+      expect(limited.status).toBe(429);
+    } finally {
+      await ip.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('revokes the token at sign-out and keeps the other sessions', async () => {
+    const u = await signUp(s.url);
+    const second = await postJson(`${s.url}/auth/signin`, { email: u.email, password: TEST_PASSWORD });
+    expect((await me(s.url, u.token)).status).toBe(200);
+
+    const out = await postJson(`${s.url}/auth/signout`, {}, u.token);
+    expect(out.body).toEqual({ ok: true });
+    const after = await me(s.url, u.token);
+    expect(after.status).toBe(401);
+    expect(after.body.error.code).toBe('unauthenticated');
+    expect(s.ctx.auth.verifyToken(u.token)).toBeNull();
+    const api = await postJson(`${s.url}/data/log`, { domini: u.restaurant_uid }, u.token);
+    expect(api.status).toBe(401);
+
+    expect((await me(s.url, second.body.token)).status).toBe(200);
+  });
+
+  it.each([['no header', undefined], ['garbage', 'not-a-token'], ['unknown token', 'A'.repeat(43)]])(
+    'answers 401 for %s',
+    async (_n, token) => {
+      const res = await fetch(`${s.url}/auth/me`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      expect(res.status).toBe(401);
+    },
+  );
+
+  it('keeps the sign-in across a server restart', async () => {
+    const first = await startTestServer({ keepData: true });
+    const u = await signUp(first.url);
+    await first.close();
+    const second = await startTestServer({ dataDir: first.dataDir });
+    try {
+      expect((await me(second.url, u.token)).body.uid).toBe(u.uid);
+    } finally {
+      await second.close();
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('marks the super-user address as super', async () => {
+    const su = await startTestServer({ config: { superUserEmail: 'boss@example.test' } });
+    try {
+      const u = await signUp(su.url, 'Boss@Example.test');
+      expect((await me(su.url, u.token)).body.super).toBe(true);
+    } finally {
+      await su.close();
+    }
+  });
+});
+
+describe('password reset', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('answers the same for an unknown address and sends nothing', async () => {
+    const res = await postJson(`${s.url}/auth/reset`, { email: uniqueEmail('nobody') });
+    expect(res).toMatchObject({ status: 200, body: { ok: true } });
+    expect(s.outbox()).toEqual([]);
+  });
+
+  it('mails a single-use link that sets a new password and ends the old sessions', async () => {
+    const u = await signUp(s.url);
+    expect((await postJson(`${s.url}/auth/reset`, { email: u.email.toUpperCase() })).body).toEqual({ ok: true });
+    const mails = s.outbox().filter((m) => m.to.includes(u.email));
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.subject).toBe('Reset your password');
+    expect(mails[0]!.headers['message-id']).toBeTruthy();
+    const link = /http:\/\/\S+\/auth\/reset\/[A-Za-z0-9_-]{43}/.exec(mails[0]!.text)?.[0];
+    expect(link).toBeTruthy();
+    expect(link!.startsWith(s.url)).toBe(true);
+
+    const page = await fetch(link!);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const html = await page.text();
+    expect(html).toContain('<form method="post">');
+    expect(html).not.toContain(link!.split('/').pop()!);
+
+    const differ = await fetch(link!, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: 'new-password', password_repeat: 'other-password' }).toString(),
+    });
+    expect(differ.status).toBe(400);
+    expect(await differ.text()).toContain('not the same');
+
+    const done = await fetch(link!, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: 'new-password', password_repeat: 'new-password' }).toString(),
+    });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Password changed');
+
+    expect((await postJson(`${s.url}/auth/signin`, { email: u.email, password: TEST_PASSWORD })).status).toBe(400);
+    expect((await postJson(`${s.url}/auth/signin`, { email: u.email, password: 'new-password' })).status).toBe(200);
+    expect((await me(s.url, u.token)).status).toBe(401);
+
+    const again = await fetch(link!, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ password: 'third-password' }),
+    });
+    expect(again.status).toBe(400);
+    expect(((await again.json()) as any).error.code).toBe('auth/invalid-reset-link');
+    expect((await fetch(link!)).status).toBe(400);
+  });
+
+  it('refuses a reset to a too-short password and keeps the link usable', async () => {
+    const u = await signUp(s.url);
+    await postJson(`${s.url}/auth/reset`, { email: u.email });
+    const text = s.outbox().find((m) => m.to.includes(u.email))!.text;
+    const link = /http:\/\/\S+\/auth\/reset\/[A-Za-z0-9_-]{43}/.exec(text)![0];
+    const short = await postJson(link, { password: '12345' });
+    expect(short.body.error.code).toBe('auth/weak-password');
+    expect((await postJson(link, { password: '123456' })).body).toEqual({ ok: true });
+  });
+});
+
+describe('account service clock', () => {
+  it('lets reset links expire after an hour and sessions after long idleness', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-accounts-'));
+    const store = openSqliteStore(dir);
+    let now = Date.UTC(2030, 0, 1);
+    const config = loadConfig({}, { dataDir: dir, publicUrl: 'http://server.test' });
+    const accounts = new Accounts(config, store, { now: () => now });
+    const sent: string[] = [];
+    try {
+      const { token } = await accounts.createAccount('clock@example.test', TEST_PASSWORD);
+      await accounts.requestReset('clock@example.test', { send: async (m) => void sent.push(m.text) });
+      const resetToken = /reset\/([A-Za-z0-9_-]{43})/.exec(sent[0]!)![1]!;
+      expect(accounts.resetTokenValid(resetToken)).toBe(true);
+      now += 61 * 60_000;
+      expect(accounts.resetTokenValid(resetToken)).toBe(false);
+      await expect(accounts.resetPassword(resetToken, 'new-password')).rejects.toMatchObject({ code: 'auth/invalid-reset-link' });
+
+      // Used now and then, a session stays; left alone for 91 days, it ends.
+      now += 60 * 86_400_000;
+      expect(accounts.verifyToken(token)?.email).toBe('clock@example.test');
+      now += 89 * 86_400_000;
+      expect(accounts.verifyToken(token)?.email).toBe('clock@example.test');
+      now += 91 * 86_400_000;
+      expect(accounts.verifyToken(token)).toBeNull();
+    } finally {
+      accounts.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('rate limiter windows end', () => {
+    let now = 0;
+    const l = new RateLimiter(2, 1000, () => now);
+    l.hit('k');
+    l.hit('k');
+    expect(l.limited('k')).toBe(true);
+    expect(l.limited('other')).toBe(false);
+    now = 1000;
+    expect(l.limited('k')).toBe(false);
+  });
+});

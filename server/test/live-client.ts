@@ -1,0 +1,203 @@
+// A small client of the /ws protocol and a minimal server around the document layer, for tests and
+// benchmarks of the live database without the rest of the server.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import WebSocket from 'ws';
+import { loadConfig } from '../src/config';
+import type { Account, AuthService, ServerContext } from '../src/context';
+import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
+import { createAccess, type DocAccess } from '../src/db/access';
+import { registerLive, type LiveHub, type LiveOptions } from '../src/db/live';
+
+export interface Reply {
+  i: number;
+  ok: boolean;
+  error?: { code: string; message: string };
+  [k: string]: unknown;
+}
+
+export interface Snap {
+  op: 'snap';
+  sid: string | number;
+  seq: number;
+  doc?: Record<string, unknown> | null;
+  docs?: Record<string, unknown>[];
+  changes?: { type: string; UID: string }[];
+  /** Local arrival time (performance.now()). */
+  at: number;
+}
+
+export class LiveClient {
+  private nextI = 1;
+  private pending = new Map<number, (r: Reply) => void>();
+  readonly snaps: Snap[] = [];
+  readonly errors: { sid: unknown; error: { code: string; message: string } }[] = [];
+  readonly stray: Reply[] = [];
+  private waiters: (() => void)[] = [];
+  onSnap?: (s: Snap) => void;
+  /** Keep every snapshot in `snaps` (benchmarks turn it off). */
+  record = true;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const at = performance.now();
+      const msg = JSON.parse(data.toString());
+      if (msg.op === 'snap') {
+        const s = msg as Snap;
+        s.at = at;
+        if (this.record) this.snaps.push(s);
+        this.onSnap?.(s);
+      } else if (msg.op === 'error') this.errors.push(msg);
+      else {
+        const r = this.pending.get(msg.i);
+        if (r) {
+          this.pending.delete(msg.i);
+          r(msg);
+        } else this.stray.push(msg);
+      }
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static open(url: string): Promise<LiveClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url);
+      ws.once('open', () => resolve(new LiveClient(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Sends a request without waiting; the promise resolves with its reply. */
+  request(op: string, body: Record<string, unknown> = {}): Promise<Reply> {
+    const i = this.nextI++;
+    const p = new Promise<Reply>((resolve) => this.pending.set(i, resolve));
+    this.ws.send(JSON.stringify({ i, op, ...body }));
+    return p;
+  }
+
+  sendRaw(text: string | Buffer): void {
+    this.ws.send(text);
+  }
+
+  /** Waits until a message satisfies the condition. */
+  async until<T>(check: () => T | undefined | false, timeoutMs = 5000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const v = check();
+      if (v) return v;
+      if (Date.now() > deadline) throw new Error('timed out waiting for a message');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, Math.max(1, deadline - Date.now()));
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  snapsOf(sid: string | number): Snap[] {
+    return this.snaps.filter((s) => s.sid === sid);
+  }
+
+  /** Waits for the n-th snapshot (1-based) of a subscription. */
+  snapN(sid: string | number, n: number, timeoutMs?: number): Promise<Snap> {
+    return this.until(() => this.snapsOf(sid)[n - 1], timeoutMs);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export interface LiveServer {
+  url: string;
+  app: FastifyInstance;
+  ctx: ServerContext;
+  store: SqliteDocStore;
+  access: DocAccess;
+  hub: LiveHub;
+  dir: string;
+  /** Registers a signed-in account; its token is `token-<uid>`. */
+  account(uid: string, opts?: { email?: string; super?: boolean }): { account: Account; token: string };
+  client(): Promise<LiveClient>;
+  /** A client already authenticated as the account. */
+  clientAs(uid: string): Promise<LiveClient>;
+  close(): Promise<void>;
+}
+
+export async function startLiveServer(options: { live?: LiveOptions; dir?: string; synchronous?: 'FULL' | 'NORMAL' } = {}): Promise<LiveServer> {
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'live-'));
+  const config = loadConfig({}, { dataDir: dir });
+  const store = openSqliteStore(dir, { synchronous: options.synchronous });
+  const access = createAccess(store, config);
+  const tokens = new Map<string, Account>();
+  const auth: AuthService = { verifyToken: (t) => (t ? tokens.get(t) ?? null : null) };
+  const ctx = {
+    config,
+    store,
+    access,
+    auth,
+    mail: { send: async () => {} },
+    files: {} as ServerContext['files'],
+  } as ServerContext;
+  const app = Fastify({ logger: false });
+  await app.register(websocket);
+  const hub = await registerLive(app, ctx, options.live);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const url = `ws://127.0.0.1:${port}/ws`;
+  const clients: LiveClient[] = [];
+  const server: LiveServer = {
+    url,
+    app,
+    ctx,
+    store,
+    access,
+    hub,
+    dir,
+    account(uid, opts = {}) {
+      const account: Account = { uid, email: opts.email ?? `${uid}@example.test`, super: opts.super ?? false };
+      const token = `token-${uid}`;
+      tokens.set(token, account);
+      return { account, token };
+    },
+    async client() {
+      const c = await LiveClient.open(url);
+      clients.push(c);
+      return c;
+    },
+    async clientAs(uid) {
+      const { token } = tokens.has(`token-${uid}`) ? { token: `token-${uid}` } : server.account(uid);
+      const c = await server.client();
+      const r = await c.request('auth', { token });
+      if (!r.ok) throw new Error('auth failed');
+      return c;
+    },
+    async close() {
+      for (const c of clients) c.close();
+      await app.close();
+      access.close();
+      store.close();
+      if (!options.dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** Seeds a restaurant and a staff member of it (users doc with the role), written as the server does. */
+export function seedMember(store: SqliteDocStore, uid: string, restaurant: string, rol = 'admin'): void {
+  store.commit([
+    { kind: 'set', path: `restaurants/${restaurant}`, data: { name: `Restaurant ${restaurant}` }, merge: true },
+    {
+      kind: 'set',
+      path: `users/user-${uid}`,
+      data: { email: `${uid}@example.test`, name: uid, uid_user_auth: uid, restaurants: { '0': { UID_RESTAURANT: restaurant, rol } } },
+    },
+  ]);
+}

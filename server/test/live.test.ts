@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
+
+let srv: LiveServer;
+beforeEach(async () => {
+  srv = await startLiveServer();
+  seedMember(srv.store, 'alice', 'R1', 'admin');
+  seedMember(srv.store, 'bob', 'R1', 'waiter');
+  seedMember(srv.store, 'mallory', 'R2', 'admin');
+});
+afterEach(async () => {
+  await srv.close();
+});
+
+const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+describe('live reads', () => {
+  it('deliver every committed change to another device with its kind of change', async () => {
+    const a = await srv.clientAs('alice');
+    const b = await srv.clientAs('bob');
+    const q = { coll: 'orders', where: [['UID_RESTAURANT', '==', 'R1']], orderBy: [['n', 'asc']] };
+    expect((await b.request('sub', { sid: 'orders', q })).ok).toBe(true);
+    expect((await b.request('sub', { sid: 'one', path: 'orders/o1' })).ok).toBe(true);
+    const first = await b.snapN('orders', 1);
+    expect(first.docs).toEqual([]);
+    expect((await b.snapN('one', 1)).doc).toBeNull();
+
+    await a.request('write', { writes: [{ kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: 'R1', n: 2, UID: 'ignored' } }] });
+    const s2 = await b.snapN('orders', 2);
+    expect(s2.docs).toEqual([{ UID_RESTAURANT: 'R1', n: 2, UID: 'o1' }]);
+    expect(s2.changes).toEqual([{ type: 'added', UID: 'o1' }]);
+    expect((await b.snapN('one', 2)).doc).toEqual({ UID_RESTAURANT: 'R1', n: 2, UID: 'o1' });
+    expect(srv.store.get('orders/o1')!.data).not.toHaveProperty('UID');
+
+    await a.request('write', {
+      writes: [
+        { kind: 'set', path: 'orders/o0', data: { UID_RESTAURANT: 'R1', n: 1 } },
+        { kind: 'update', path: 'orders/o1', data: { n: 3 } },
+      ],
+    });
+    const s3 = await b.snapN('orders', 3);
+    expect(s3.docs!.map((d) => d['UID'])).toEqual(['o0', 'o1']);
+    expect(s3.changes).toEqual(expect.arrayContaining([{ type: 'added', UID: 'o0' }, { type: 'modified', UID: 'o1' }]));
+
+    // A document of another restaurant or collection does not wake the subscription.
+    await a.request('write', { writes: [{ kind: 'set', path: 'tables/t', data: { UID_RESTAURANT: 'R1' } }] });
+    await a.request('write', { writes: [{ kind: 'delete', path: 'orders/o0' }] });
+    const s4 = await b.snapN('orders', 4);
+    expect(s4.changes).toEqual([{ type: 'removed', UID: 'o0' }]);
+    expect(s4.docs!.map((d) => d['UID'])).toEqual(['o1']);
+    expect(s4.seq).toBeGreaterThan(s3.seq);
+
+    await a.request('write', { writes: [{ kind: 'delete', path: 'orders/o1' }] });
+    expect((await b.snapN('one', 4)).doc).toBeNull();
+    await b.request('unsub', { sid: 'orders' });
+    await a.request('write', { writes: [{ kind: 'set', path: 'orders/o5', data: { UID_RESTAURANT: 'R1', n: 5 } }] });
+    await tick();
+    expect(b.snapsOf('orders')).toHaveLength(5);
+  });
+
+  it('arrive in commit order while another device writes without waiting', async () => {
+    const a = await srv.clientAs('alice');
+    const b = await srv.clientAs('bob');
+    await a.request('write', { writes: [{ kind: 'set', path: 'cashs/c', data: { UID_RESTAURANT: 'R1', number: 0 } }] });
+    await b.request('sub', { sid: 1, path: 'cashs/c' });
+    const writes = [];
+    for (let k = 0; k < 50; k++) writes.push(a.request('write', { writes: [{ kind: 'update', path: 'cashs/c', data: { number: { $op: 'inc', by: 1 } } }] }));
+    await Promise.all(writes);
+    const last = await b.until(() => b.snapsOf(1).find((s) => s.doc?.['number'] === 50));
+    const seqs = b.snapsOf(1).map((s) => s.seq);
+    expect([...seqs].sort((x, y) => x - y)).toEqual(seqs);
+    expect(b.snapsOf(1).map((s) => s.doc?.['number'])).toEqual(Array.from({ length: 51 }, (_, k) => k));
+    expect(last.seq).toBe(srv.store.currentSeq());
+  });
+
+  it('keep a limited, ordered result full when one of its documents leaves', async () => {
+    const a = await srv.clientAs('alice');
+    await a.request('write', {
+      writes: [1, 2, 3, 4].map((n) => ({ kind: 'set', path: `dish/d${n}`, data: { UID_RESTAURANT: 'R1', price: n * 10 } })),
+    });
+    const q = { coll: 'dish', where: [['UID_RESTAURANT', '==', 'R1']], orderBy: [['price', 'desc']], limit: 2 };
+    await a.request('sub', { sid: 'top', q });
+    expect((await a.snapN('top', 1)).docs!.map((d) => d['UID'])).toEqual(['d4', 'd3']);
+    await a.request('write', { writes: [{ kind: 'update', path: 'dish/d4', data: { price: 5 } }] });
+    const s2 = await a.snapN('top', 2);
+    expect(s2.docs!.map((d) => d['UID'])).toEqual(['d3', 'd2']);
+    expect(s2.changes).toEqual(expect.arrayContaining([{ type: 'removed', UID: 'd4' }, { type: 'added', UID: 'd2' }]));
+    await a.request('write', { writes: [{ kind: 'update', path: 'dish/d1', data: { price: 99 } }] });
+    expect((await a.snapN('top', 3)).docs!.map((d) => d['UID'])).toEqual(['d1', 'd3']);
+    // A document without the ordering field is left out.
+    await a.request('write', { writes: [{ kind: 'update', path: 'dish/d1', data: { price: { $op: 'delete' } } }] });
+    expect((await a.snapN('top', 4)).docs!.map((d) => d['UID'])).toEqual(['d3', 'd2']);
+  });
+
+  it('stop, with an error, for a member whose role is removed', async () => {
+    const b = await srv.clientAs('bob');
+    await b.request('sub', { sid: 'tables', q: { coll: 'tables', where: [['UID_RESTAURANT', '==', 'R1']] } });
+    await b.request('sub', { sid: 'doc', path: 'tables/t1' });
+    await b.snapN('tables', 1);
+    // Roles are removed by the server, through the store.
+    srv.store.commit([{ kind: 'update', path: 'users/user-bob', data: { restaurants: {} } }]);
+    srv.store.commit([{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', secret: 1 } }]);
+    await b.until(() => b.errors.length >= 2);
+    expect(b.errors.map((e) => [e.sid, e.error.code]).sort()).toEqual([
+      ['doc', 'permission-denied'],
+      ['tables', 'permission-denied'],
+    ]);
+    await tick();
+    expect(b.snaps.some((s) => JSON.stringify(s).includes('secret'))).toBe(false);
+    expect((await b.request('get', { path: 'tables/t1' })).error?.code).toBe('permission-denied');
+  });
+
+  it('never carry credentials of outside services', async () => {
+    srv.store.commit([{ kind: 'set', path: 'restaurants/R1', data: { name: 'One', alegra_token: 'secret' } }]);
+    const a = await srv.clientAs('alice');
+    await a.request('sub', { sid: 'r', path: 'restaurants/R1' });
+    const got = await a.request('get', { path: 'restaurants/R1' });
+    expect(got.doc).toEqual({ name: 'One', UID: 'R1' });
+    const listed = await a.request('query', { q: { coll: 'restaurants' } });
+    expect(listed.docs).toEqual([{ name: 'One', UID: 'R1' }]);
+    // Saving the whole record as the device sees it keeps the credentials.
+    await a.request('write', { writes: [{ kind: 'set', path: 'restaurants/R1', data: { name: 'One!' } }] });
+    const snap = await a.snapN('r', 2);
+    expect(snap.doc).toEqual({ name: 'One!', UID: 'R1' });
+    expect(srv.store.get('restaurants/R1')!.data['alegra_token']).toBe('secret');
+    expect(JSON.stringify(a.snaps)).not.toContain('secret');
+  });
+});
+
+describe('order of one device', () => {
+  it('reads see the earlier writes of the same connection even when not awaited', async () => {
+    const a = await srv.clientAs('alice');
+    const w1 = a.request('write', { writes: [{ kind: 'set', path: 'tables/t9', data: { UID_RESTAURANT: 'R1', ticket: { list: {} } } }] });
+    const w2 = a.request('write', { writes: [{ kind: 'update', path: 'tables/t9', data: { 'ticket.list': { $op: 'append', value: 'tea', start: 1 } } }] });
+    const w3 = a.request('write', { writes: [{ kind: 'update', path: 'tables/t9', data: { 'ticket.list': { $op: 'append', value: 'cake', start: 1 } } }] });
+    const g = a.request('get', { path: 'tables/t9' });
+    const q = a.request('query', { q: { coll: 'tables', where: [['UID_RESTAURANT', '==', 'R1']] } });
+    const [r1, r2, r3, got, listed] = await Promise.all([w1, w2, w3, g, q]);
+    expect([r1.ok, r2.ok, r3.ok]).toEqual([true, true, true]);
+    expect(r2.results).toEqual([{ appended: { 'ticket.list': '1' } }]);
+    expect(r3.results).toEqual([{ appended: { 'ticket.list': '2' } }]);
+    expect(got.doc).toEqual({ UID_RESTAURANT: 'R1', ticket: { list: { '1': 'tea', '2': 'cake' } }, UID: 't9' });
+    expect(got.version).toBe(r3.seq);
+    expect(listed.docs).toEqual([got.doc]);
+  });
+});
+
+describe('transactions', () => {
+  it('20 devices taking the next number of one counter get 1..20 with none repeated', async () => {
+    srv.store.commit([{ kind: 'set', path: 'cashs/reg', data: { UID_RESTAURANT: 'R1', number: 0 } }]);
+    const clients: LiveClient[] = [];
+    for (let k = 0; k < 20; k++) clients.push(await srv.clientAs(k % 2 ? 'alice' : 'bob'));
+    let conflicts = 0;
+    const take = async (c: LiveClient): Promise<number> => {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const got = await c.request('get', { path: 'cashs/reg' });
+        const next = (got.doc as { number: number }).number + 1;
+        const r = await c.request('commit', {
+          reads: [{ path: 'cashs/reg', version: got.version }],
+          writes: [{ kind: 'update', path: 'cashs/reg', data: { number: next } }],
+        });
+        if (r.ok) return next;
+        expect(r.error?.code).toBe('conflict');
+        conflicts++;
+      }
+      throw new Error('too many conflicts');
+    };
+    const taken = await Promise.all(clients.map(take));
+    expect([...taken].sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+    expect(srv.store.get('cashs/reg')!.data['number']).toBe(20);
+    expect(conflicts).toBeGreaterThan(0); // the race did happen
+  });
+});
+
+describe('access over the connection', () => {
+  it('refuses a member of another restaurant with clear permission errors, and applies nothing', async () => {
+    srv.store.commit([{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', state: 'open' } }]);
+    const m = await srv.clientAs('mallory');
+    const expectDenied = (r: { ok: boolean; error?: { code: string; message: string } }) => {
+      expect(r.ok).toBe(false);
+      expect(r.error?.code).toBe('permission-denied');
+      expect(r.error?.message.length).toBeGreaterThan(10);
+    };
+    expectDenied(await m.request('get', { path: 'tables/t1' }));
+    expectDenied(await m.request('query', { q: { coll: 'orders', where: [['UID_RESTAURANT', '==', 'R1']] } }));
+    expectDenied(
+      await m.request('write', {
+        writes: [
+          { kind: 'set', path: 'tables/mine', data: { UID_RESTAURANT: 'R2' } },
+          { kind: 'update', path: 'tables/t1', data: { state: 'close' } },
+        ],
+      }),
+    );
+    expect(srv.store.get('tables/mine')).toBeUndefined();
+    expectDenied(await m.request('commit', { reads: [{ path: 'tables/t1', version: 1 }], writes: [] }));
+    expectDenied(await m.request('sub', { sid: 's', path: 'tables/t1' }));
+    await m.until(() => m.errors.find((e) => e.sid === 's'));
+    expect((await m.request('query', { q: { coll: 'tables' } })).docs).toEqual([]);
+    expect(srv.store.get('tables/t1')!.data['state']).toBe('open');
+  });
+
+  it('lets an unauthenticated connection do nothing but auth', async () => {
+    const c = await srv.client();
+    for (const [op, body] of [
+      ['get', { path: 'templates/x' }],
+      ['query', { q: { coll: 'templates' } }],
+      ['write', { writes: [{ kind: 'set', path: '_data/x', data: { UID_RESTAURANT: 'R1' } }] }],
+      ['sub', { sid: 1, path: 'templates/x' }],
+    ] as const) {
+      expect((await c.request(op, body)).error?.code, op).toBe('unauthenticated');
+    }
+    expect(await c.request('auth', { token: 'forged' })).toMatchObject({ ok: true, user: null });
+    srv.account('alice');
+    expect(await c.request('auth', { token: 'token-alice' })).toMatchObject({ ok: true, user: { uid: 'alice', super: false } });
+    expect((await c.request('get', { path: 'templates/x' })).ok).toBe(true);
+  });
+
+  it('re-checks subscriptions when the connection signs in as someone else', async () => {
+    const c = await srv.clientAs('alice');
+    await c.request('sub', { sid: 7, path: 'restaurants/R1' });
+    await c.snapN(7, 1);
+    srv.account('mallory');
+    await c.request('auth', { token: 'token-mallory' });
+    await c.until(() => c.errors.find((e) => e.sid === 7));
+  });
+});
+
+describe('bad input', () => {
+  it('answers malformed and invalid requests with clear errors and keeps the connection', async () => {
+    const a = await srv.clientAs('alice');
+    a.sendRaw('{"i": 41, "op": "get", ');
+    a.sendRaw('[1,2]');
+    a.sendRaw(Buffer.from([1, 2, 3]));
+    await a.until(() => a.stray.length >= 3);
+    expect(a.stray.map((r) => [r.i, r.error?.code])).toEqual([
+      [41, 'invalid-argument'],
+      [null, 'invalid-argument'],
+      [null, 'invalid-argument'],
+    ]);
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['unknown op', { op: 'drop' }, 'invalid-argument'],
+      ['unknown operator', { op: 'query', q: { coll: 'tables', where: [['a', 'in', [1]]] } }, 'invalid-argument'],
+      ['two range fields', { op: 'query', q: { coll: 'tables', where: [['a', '>', 1], ['b', '<', 1]] } }, 'invalid-argument'],
+      ['path with ..', { op: 'get', path: 'tables/..' }, 'invalid-argument'],
+      ['path escaping a collection', { op: 'query', q: { coll: '../tables' } }, 'invalid-argument'],
+      ['write to ..', { op: 'write', writes: [{ kind: 'set', path: '../x', data: {} }] }, 'invalid-argument'],
+      ['unknown field op', { op: 'write', writes: [{ kind: 'update', path: 'tables/t', data: { a: { $op: 'eval' } } }] }, 'invalid-argument'],
+      ['writes not a list', { op: 'write', writes: { kind: 'delete' } }, 'invalid-argument'],
+      ['document over 1 MiB', { op: 'write', writes: [{ kind: 'set', path: 'tables/big', data: { UID_RESTAURANT: 'R1', x: 'x'.repeat(1100 * 1024) } }] }, 'too-large'],
+      ['sub without sid', { op: 'sub', path: 'tables/t' }, 'invalid-argument'],
+    ];
+    for (const [name, body, code] of cases) {
+      const { op, ...rest } = body;
+      const r = await a.request(op as string, rest);
+      expect(r.ok, name).toBe(false);
+      expect(r.error?.code, name).toBe(code);
+      expect(r.error?.message, name).toBeTruthy();
+    }
+    expect(srv.store.get('tables/big')).toBeUndefined();
+  });
+
+  it('refuses a message over the size limit with too-large, keeping the connection', async () => {
+    const a = await srv.clientAs('alice');
+    const huge = JSON.stringify({ i: 900, op: 'write', writes: [{ kind: 'set', path: 'tables/h', data: { x: 'x'.repeat(3 * 1024 * 1024) } }] });
+    a.sendRaw(huge);
+    const r = await a.until(() => a.stray.find((m) => m.i === 900));
+    expect(r.error?.code).toBe('too-large');
+    expect((await a.request('ping')).ok).toBe(true);
+  });
+});

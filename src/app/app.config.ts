@@ -1,0 +1,41 @@
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { RollbarErrorHandler } from './error-handler';
+
+/** Screen languages with a translation file in assets/i18n. */
+export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
+export const DEFAULT_SCREEN_LANGUAGE = 'es';
+
+/**
+ * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
+ * (see navigation.service.ts).
+ */
+export const ionicConfig = { useSetInputAPI: true };
+
+/** Change detection on zone.js, and every uncaught error (zone tasks and window) to the handler. */
+export const zoneAndErrorProviders = [
+  provideZoneChangeDetection({ eventCoalescing: true }),
+  provideBrowserGlobalErrorListeners(),
+  { provide: ErrorHandler, useClass: RollbarErrorHandler },
+];
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    ...zoneAndErrorProviders,
+    provideIonicAngular(ionicConfig),
+    provideHttpClient(),
+    provideTranslateService({
+      // A missing key shows the key itself (the default missing-translation handler); no fallback.
+      loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
+      lang: DEFAULT_SCREEN_LANGUAGE,
+    }),
+  ],
+};

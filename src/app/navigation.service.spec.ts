@@ -1,0 +1,155 @@
+import { Component, Directive, ElementRef, Input, OnInit, input, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { ionicConfig } from './app.config';
+import { NavHost, NavigationService, ViewWillEnter } from './navigation.service';
+
+/** What the test pages saw, in order. */
+let events: string[] = [];
+
+/** A page with one decorator input and one signal input, recording its life. */
+@Directive()
+abstract class RecordingPage implements OnInit, ViewWillEnter {
+  abstract readonly name: string;
+  @Input() from?: string;
+  readonly dish = input<string>();
+  protected params(): string {
+    return JSON.stringify({ from: this.from, dish: this.dish() });
+  }
+  ngOnInit(): void {
+    events.push(`init ${this.name} ${this.params()}`);
+  }
+  ionViewWillEnter(): void {
+    events.push(`enter ${this.name} ${this.params()}`);
+  }
+}
+
+@Component({ selector: 'test-page-a', template: '<p>A</p>' })
+class PageA extends RecordingPage {
+  readonly name = 'A';
+}
+
+@Component({ selector: 'test-page-b', template: '<p>B {{ dish() }}</p>' })
+class PageB extends RecordingPage {
+  readonly name = 'B';
+}
+
+@Component({ selector: 'test-page-c', template: '<p>C</p>' })
+class PageC extends RecordingPage {
+  readonly name = 'C';
+}
+
+@Component({
+  selector: 'test-root',
+  imports: [IonNav],
+  template: `<ion-nav #nav [animated]="false"></ion-nav>`,
+})
+class TestRoot {
+  readonly nav = viewChild.required('nav', { read: ElementRef });
+}
+
+describe('NavigationService over ion-nav', () => {
+  let fixture: ComponentFixture<TestRoot>;
+  let navigation: NavigationService;
+
+  beforeEach(async () => {
+    events = [];
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...ionicConfig, animated: false })] });
+    fixture = TestBed.createComponent(TestRoot);
+    fixture.detectChanges();
+    navigation = TestBed.inject(NavigationService);
+    navigation.attach(fixture.componentInstance.nav().nativeElement as NavHost);
+  });
+
+  afterEach(() => fixture.destroy());
+
+  const activePage = async () => (await navigation.getActive())?.page;
+
+  it('sets the root with parameters, set as inputs before ngOnInit and the entry hook', async () => {
+    await navigation.setRoot(PageA, { from: 'start', dish: 'paella' });
+    expect(events).toEqual(['init A {"from":"start","dish":"paella"}', 'enter A {"from":"start","dish":"paella"}']);
+    expect(await activePage()).toBe(PageA);
+    expect(await navigation.canGoBack()).toBe(false);
+    expect((await navigation.getActive())?.params).toEqual({ from: 'start', dish: 'paella' });
+  });
+
+  it('opens a page without parameters, leaving its inputs unset', async () => {
+    await navigation.setRoot(PageA);
+    expect(events).toEqual(['init A {}', 'enter A {}']);
+  });
+
+  it('pushes, pops and runs the entry hook of the page below again after a pop', async () => {
+    await navigation.setRoot(PageA);
+    await navigation.push(PageB, { dish: 'paella' });
+    expect(await activePage()).toBe(PageB);
+    expect(await navigation.canGoBack()).toBe(true);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('B paella');
+
+    await navigation.pop();
+    expect(await activePage()).toBe(PageA);
+    expect(events).toEqual(['init A {}', 'enter A {}', 'init B {"dish":"paella"}', 'enter B {"dish":"paella"}', 'enter A {}']);
+    // The popped page is gone from the DOM; pushing it again creates a new page.
+    expect(fixture.nativeElement.querySelector('test-page-b')).toBeNull();
+    await navigation.push(PageB, { dish: 'tortilla' });
+    expect(events.slice(-2)).toEqual(['init B {"dish":"tortilla"}', 'enter B {"dish":"tortilla"}']);
+  });
+
+  it('never pops the root page', async () => {
+    await navigation.setRoot(PageA);
+    expect(await navigation.pop()).toBe(false);
+    expect(await navigation.popToRoot()).toBe(false);
+    expect(await navigation.popMany(3)).toBe(false);
+    expect(await activePage()).toBe(PageA);
+    expect(await navigation.length()).toBe(1);
+  });
+
+  it('pops several pages at once and shows the page below them once', async () => {
+    await navigation.setRoot(PageA);
+    await navigation.push(PageB);
+    await navigation.push(PageC);
+    await navigation.push(PageB, { dish: 'second' });
+    events = [];
+    await navigation.popMany(2);
+    expect(await activePage()).toBe(PageB);
+    expect(await navigation.length()).toBe(2);
+    expect(events).toEqual(['enter B {}']);
+
+    // More than the stack holds stops at the root.
+    await navigation.popMany(10);
+    expect(await activePage()).toBe(PageA);
+    expect(await navigation.length()).toBe(1);
+  });
+
+  it('pops to the root, and setRoot replaces the whole stack', async () => {
+    await navigation.setRoot(PageA);
+    await navigation.push(PageB);
+    await navigation.push(PageC);
+    await navigation.popToRoot();
+    expect(await activePage()).toBe(PageA);
+    expect(events.at(-1)).toBe('enter A {}');
+
+    await navigation.push(PageB);
+    events = [];
+    await navigation.setRoot(PageC, { from: 'header' });
+    expect(await navigation.length()).toBe(1);
+    expect(await activePage()).toBe(PageC);
+    expect(events).toEqual(['init C {"from":"header"}', 'enter C {"from":"header"}']);
+    expect(fixture.nativeElement.querySelectorAll('test-page-a, test-page-b').length).toBe(0);
+  });
+
+  it('waits for the stack when called before the root component attached it', async () => {
+    const early = new NavigationService();
+    const done = early.setRoot(PageA, { from: 'early' });
+    early.attach(fixture.componentInstance.nav().nativeElement as NavHost);
+    await done;
+    expect(events).toEqual(['init A {"from":"early"}', 'enter A {"from":"early"}']);
+  });
+
+  it('copies the parameters, so later changes by the opener do not reach the page', async () => {
+    const params = { dish: 'paella' };
+    await navigation.setRoot(PageB, params);
+    params.dish = 'changed';
+    expect((await navigation.getActive())?.params).toEqual({ dish: 'paella' });
+  });
+});

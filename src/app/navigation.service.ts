@@ -1,0 +1,126 @@
+/**
+ * The app's single navigation stack, over Ionic's `ion-nav` held by the root component.
+ *
+ * Pages are standalone components. A page is created anew each time it is made the root or pushed.
+ *
+ * Navigation parameters reach a page as its inputs: each key of the object given to
+ * `setRoot(page, params)` / `push(page, params)` (and `ModalService.open(component, props)`) is set
+ * on the new page with Angular's `setInput`, before its `ngOnInit` and before its first entry hook.
+ * Declare one input per parameter, with the parameter's name:
+ *
+ *     export class DishDetailPage implements OnInit {
+ *       @Input() dish?: Dish;                      // or: readonly dish = input<Dish>();
+ *       ngOnInit(): void { ...uses this.dish... }  // the page's construction steps
+ *     }
+ *
+ * Inputs are not yet set inside the constructor, so the steps that use parameters go in `ngOnInit`.
+ * Pass only declared parameters (an undeclared one is dropped, with a console error in development builds).
+ * This needs `provideIonicAngular({ useSetInputAPI: true })`, which `ionicConfig` in app.config.ts
+ * holds. (Ionic's `NavParams` injectable is deprecated and is not used.)
+ *
+ * Entry hook: a page may implement `ionViewWillEnter()` (`ViewWillEnter`). It runs each time the
+ * page is about to become visible: when it is first shown and again whenever a page above it is
+ * popped. Construction steps (`ngOnInit`) run once per navigation to the page.
+ */
+import { Injectable, Type } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+
+export type { ViewWillEnter };
+
+/** Parameters handed to a page or a modal. */
+export type NavParamsData = Record<string, unknown>;
+
+/** A page as seen by the stack: its component class and the parameters it was opened with. */
+export interface ActivePage {
+  page: Type<unknown>;
+  params: NavParamsData;
+}
+
+/** The part of the `ion-nav` element that this service drives. */
+export interface NavHost {
+  setRoot(component: unknown, componentProps?: NavParamsData | null, opts?: object): Promise<boolean>;
+  push(component: unknown, componentProps?: NavParamsData | null, opts?: object): Promise<boolean>;
+  pop(opts?: object): Promise<boolean>;
+  popTo(index: number, opts?: object): Promise<boolean>;
+  popToRoot(opts?: object): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  getLength(): Promise<number>;
+  getActive(): Promise<{ component: unknown; params?: NavParamsData | undefined } | undefined>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private host: NavHost | undefined;
+  private hostReady!: (host: NavHost) => void;
+  private readonly hostPromise = new Promise<NavHost>((resolve) => (this.hostReady = resolve));
+
+  /** Called once by the root component with its `ion-nav` element. */
+  attach(host: NavHost): void {
+    this.host = host;
+    this.hostReady(host);
+  }
+
+  /** Replaces the whole stack by `page`. */
+  async setRoot(page: Type<unknown>, params?: NavParamsData): Promise<boolean> {
+    const nav = await this.nav();
+    return nav.setRoot(page, { ...params });
+  }
+
+  /** Puts `page` on top of the stack. */
+  async push(page: Type<unknown>, params?: NavParamsData): Promise<boolean> {
+    const nav = await this.nav();
+    return nav.push(page, { ...params });
+  }
+
+  /** Closes the top page; the root page is never removed. */
+  async pop(): Promise<boolean> {
+    const nav = await this.nav();
+    if (!(await nav.canGoBack())) return false;
+    return nav.pop();
+  }
+
+  /** Closes the `count` top pages at once (never the root); the page below runs its entry hook once. */
+  async popMany(count: number): Promise<boolean> {
+    if (!(count > 0)) return false;
+    const nav = await this.nav();
+    const length = await nav.getLength();
+    if (length <= 1) return false;
+    const target = Math.max(0, length - 1 - Math.floor(count));
+    return nav.popTo(target);
+  }
+
+  /** Closes every page above the root. */
+  async popToRoot(): Promise<boolean> {
+    const nav = await this.nav();
+    if (!(await nav.canGoBack())) return false;
+    return nav.popToRoot();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const nav = await this.nav();
+    return nav.canGoBack();
+  }
+
+  /** The page on top of the stack, or undefined while the stack is empty. */
+  async getActive(): Promise<ActivePage | undefined> {
+    const nav = await this.nav();
+    const view = await nav.getActive();
+    if (!view) return undefined;
+    return { page: view.component as Type<unknown>, params: { ...view.params } };
+  }
+
+  /** Number of pages on the stack. */
+  async length(): Promise<number> {
+    const nav = await this.nav();
+    return nav.getLength();
+  }
+
+  /** Reloads the whole app; every in-memory state starts afresh. */
+  reloadApp(): void {
+    window.location.reload();
+  }
+
+  private nav(): Promise<NavHost> {
+    return this.host ? Promise.resolve(this.host) : this.hostPromise;
+  }
+}

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TOAST_DURATION_MS, UiService } from './ui.service';
+
+/** A controller double: `create` records its options and gives an overlay double. */
+function fakeController(dismissRole?: string) {
+  const overlay = {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => true),
+    onDidDismiss: vi.fn(async () => ({ role: dismissRole })),
+  };
+  return { overlay, create: vi.fn(async (_opts: Record<string, unknown>) => overlay) };
+}
+
+describe('UiService', () => {
+  let toasts: ReturnType<typeof fakeController>;
+  let alerts: ReturnType<typeof fakeController>;
+  let loadings: ReturnType<typeof fakeController>;
+  let ui: UiService;
+
+  beforeEach(() => {
+    toasts = fakeController();
+    alerts = fakeController('cancel');
+    loadings = fakeController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ lang: 'en' }),
+        { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: alerts },
+        { provide: LoadingController, useValue: loadings },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      'instant-cerrado-sesion': 'Signed out',
+      'general-aceptar': 'OK',
+      'general-cancelar': 'Cancel',
+      'instant-login-incorrecto': 'Wrong sign-in',
+      'instant-loading': 'Loading…',
+    });
+    TestBed.inject(TranslateService).use('en');
+    ui = TestBed.inject(UiService);
+  });
+
+  it.each([
+    ['a key, at the top by default', ['instant-cerrado-sesion'], { message: 'Signed out', position: 'top' }],
+    ['a key at the bottom', ['instant-cerrado-sesion', 'bottom'], { message: 'Signed out', position: 'bottom' }],
+    ['a key without translation shows the key', ['instant-no-such-key'], { message: 'instant-no-such-key', position: 'top' }],
+    ['plain text, untranslated', ['instant-cerrado-sesion', 'top', false], { message: 'instant-cerrado-sesion', position: 'top' }],
+  ] as const)('shows a toast for 3000 ms: %s', async (_name, args, expected) => {
+    await (ui.toast as (...a: unknown[]) => Promise<void>)(...args);
+    expect(toasts.create).toHaveBeenCalledTimes(1);
+    expect(toasts.create).toHaveBeenCalledWith({ ...expected, duration: 3000 });
+    expect(TOAST_DURATION_MS).toBe(3000);
+    expect(toasts.overlay.present).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an alert with translated texts and a cancel button, and gives back the closing role', async () => {
+    const role = await ui.alert({
+      header: 'instant-login-incorrecto',
+      message: 'The password is wrong.',
+      translateMessage: false,
+      buttons: [{ text: 'general-cancelar', role: 'cancel' }, { text: 'general-aceptar' }],
+    });
+    expect(alerts.create).toHaveBeenCalledWith({
+      header: 'Wrong sign-in',
+      message: 'The password is wrong.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: undefined },
+        { text: 'OK', role: undefined, handler: undefined },
+      ],
+    });
+    expect(role).toBe('cancel');
+  });
+
+  it('gives an alert without buttons one OK button', async () => {
+    await ui.alert({ header: 'instant-login-incorrecto' });
+    const opts = alerts.create.mock.calls[0][0] as { buttons: { text: string }[]; message?: string };
+    expect(opts.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(opts.message).toBeUndefined();
+  });
+
+  it('shows a loading overlay and hides it once through the returned function', async () => {
+    const hide = await ui.loading('instant-loading');
+    expect(loadings.create).toHaveBeenCalledWith({ message: 'Loading…', spinner: 'crescent' });
+    expect(loadings.overlay.present).toHaveBeenCalledTimes(1);
+    await hide();
+    await hide();
+    expect(loadings.overlay.dismiss).toHaveBeenCalledTimes(1);
+  });
+});

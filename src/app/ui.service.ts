@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+export type ToastPosition = 'top' | 'bottom';
+
+/** How long every toast of the app stays on screen. */
+export const TOAST_DURATION_MS = 3000;
+
+export interface UiAlertButton {
+  /** Translation key, or plain text when `translate` is false. */
+  text: string;
+  /** "cancel" makes it the button that a tap outside the alert stands for. */
+  role?: 'cancel' | 'destructive' | string;
+  /** Return false to keep the alert open. */
+  handler?: () => void | boolean | Promise<void | boolean>;
+  translate?: boolean;
+}
+
+export interface UiAlertOptions {
+  /** Translation key, or plain text when `translateHeader` is false. */
+  header: string;
+  /** Translation key, or plain text when `translateMessage` is false (e.g. a service's own error text). */
+  message?: string;
+  /** Defaults to one "general-aceptar" button. */
+  buttons?: UiAlertButton[];
+  translateHeader?: boolean;
+  translateMessage?: boolean;
+}
+
+/** Toasts, alerts and loading overlays, with their texts passed through the translations. */
+@Injectable({ providedIn: 'root' })
+export class UiService {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+
+  /** Shows a toast for 3000 ms. A missing translation shows the key itself. */
+  async toast(messageKeyOrText: string, position: ToastPosition = 'top', translate = true): Promise<void> {
+    const toast = await this.toasts.create({
+      message: translate ? this.text(messageKeyOrText) : messageKeyOrText,
+      duration: TOAST_DURATION_MS,
+      position,
+    });
+    await toast.present();
+  }
+
+  /** Shows an alert; resolves with the role of the button that closed it (undefined for none). */
+  async alert(options: UiAlertOptions): Promise<string | undefined> {
+    const buttons = options.buttons?.length ? options.buttons : [{ text: 'general-aceptar' }];
+    const alert = await this.alerts.create({
+      header: options.translateHeader === false ? options.header : this.text(options.header),
+      message:
+        options.message === undefined
+          ? undefined
+          : options.translateMessage === false
+            ? options.message
+            : this.text(options.message),
+      buttons: buttons.map((b) => ({
+        text: b.translate === false ? b.text : this.text(b.text),
+        role: b.role,
+        handler: b.handler,
+      })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  }
+
+  /** Shows a loading overlay with a spinner; the returned function hides it (safe to call twice). */
+  async loading(textKey?: string): Promise<() => Promise<void>> {
+    const overlay = await this.loadings.create({
+      message: textKey ? this.text(textKey) : undefined,
+      spinner: 'crescent',
+    });
+    await overlay.present();
+    let dismissed = false;
+    return async () => {
+      if (dismissed) return;
+      dismissed = true;
+      await overlay.dismiss();
+    };
+  }
+
+  private text(key: string): string {
+    if (!key) return key;
+    const value = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}

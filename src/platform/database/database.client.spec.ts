@@ -1,0 +1,473 @@
+import 'fake-indexeddb/auto';
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subscription } from 'rxjs';
+import { AuthClient, SESSION_KEY } from '../auth/auth.client';
+import { DATABASE_OPTIONS, DatabaseClient } from './database.client';
+import { FieldValue } from './field-value';
+import { LocalStore, cacheName } from './local-store';
+import { FakeDbServer } from './testing/fake-db-server';
+import { Timestamp } from './timestamp';
+
+let server: FakeDbServer;
+let uid: string;
+let clients: DatabaseClient[];
+let subs: Subscription[];
+
+function signIn(id: string, token = `tok-${id}`): void {
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token, user: { uid: id, email: `${id}@test.dev`, super: false } }));
+  server.tokens.set(token, { uid: id, email: `${id}@test.dev`, super: false });
+}
+
+function newClient(): DatabaseClient {
+  const c = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new DatabaseClient());
+  clients.push(c);
+  return c;
+}
+
+async function online(db: DatabaseClient): Promise<void> {
+  await vi.waitFor(() => expect(db.state).toBe('online'));
+}
+
+function goOffline(): void {
+  server.refuse = true;
+  window.dispatchEvent(new Event('offline'));
+}
+
+function goOnline(): void {
+  server.refuse = false;
+  window.dispatchEvent(new Event('online'));
+}
+
+/** Every value (or error) an observable gives, as it comes. */
+function record<T>(obs: Observable<T>): T[] {
+  const values: T[] = [];
+  subs.push(obs.subscribe({ next: (v) => values.push(v), error: (e) => values.push(e as T) }));
+  return values;
+}
+
+function tick(ms = 0): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+beforeEach(() => {
+  server = new FakeDbServer();
+  clients = [];
+  subs = [];
+  uid = 'u' + Math.random().toString(36).slice(2, 10);
+  signIn(uid);
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: DATABASE_OPTIONS,
+        useValue: {
+          socketFactory: server.factory,
+          url: 'ws://test/ws',
+          backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500 },
+          connectWaitMs: 100,
+        },
+      },
+    ],
+  });
+});
+
+afterEach(async () => {
+  for (const s of subs) s.unsubscribe();
+  for (const c of clients) await c.dispose();
+  window.dispatchEvent(new Event('online'));
+  localStorage.clear();
+  TestBed.resetTestingModule();
+});
+
+describe('DatabaseClient online', () => {
+  it('signs in on the socket with the stored session token, then reads with UID on every item', async () => {
+    server.external([
+      { kind: 'set', path: 'items/b', data: { r: 'r1', n: 2 } },
+      { kind: 'set', path: 'items/a', data: { r: 'r1', n: 1 } },
+      { kind: 'set', path: 'items/z', data: { r: 'r2', n: 9 } },
+    ]);
+    const db = newClient();
+    const list = await db.list(db.query('items').where('r', '==', 'r1').orderBy('n', 'desc'));
+    expect(list).toEqual([
+      { r: 'r1', n: 2, UID: 'b' },
+      { r: 'r1', n: 1, UID: 'a' },
+    ]);
+    expect(await db.doc('items/z')).toEqual({ r: 'r2', n: 9, UID: 'z' });
+    expect(await db.doc('items/none')).toBeUndefined();
+    expect(server.requests()[0]).toMatchObject({ op: 'auth', token: `tok-${uid}` });
+    await online(db);
+  });
+
+  it('shows a write in live reads at once, before the server acknowledges it', async () => {
+    server.external([{ kind: 'set', path: 'items/a', data: { r: 'r1', n: 1, m: { x: 1 } } }]);
+    const db = newClient();
+    const lists = record(db.liveList(db.query('items').where('r', '==', 'r1')));
+    const docs = record(db.liveDoc('items/a'));
+    await vi.waitFor(() => expect(lists.length).toBe(1));
+    await vi.waitFor(() => expect(docs.length).toBe(1));
+
+    server.holding = true;
+    let acked = false;
+    const setDone = db.set('items/b', { r: 'r1', n: 5 }).then(() => (acked = true));
+    expect(lists.at(-1)!.map((d) => d.UID)).toEqual(['a', 'b']);
+    void db.update('items/a', { 'm.y': 2, n: FieldValue.increment(10) });
+    expect(docs.at(-1)).toEqual({ r: 'r1', n: 11, m: { x: 1, y: 2 }, UID: 'a' });
+    void db.delete('items/a');
+    expect(lists.at(-1)!.map((d) => d.UID)).toEqual(['b']);
+    expect(docs.at(-1)).toBeUndefined();
+    await tick(20);
+    expect(acked).toBe(false);
+
+    server.release();
+    await setDone;
+    await db.pendingWrites();
+    expect(server.get('items/b')).toEqual({ r: 'r1', n: 5 });
+    expect(server.get('items/a')).toBeUndefined();
+    await vi.waitFor(() => expect(lists.at(-1)!.map((d) => d.UID)).toEqual(['b']));
+  });
+
+  it.each([
+    ['snapshots before the acknowledgement', true],
+    ['snapshots after the acknowledgement', false],
+  ])('never counts an increment twice or drops it (%s)', async (_name, snapsFirst) => {
+    server.snapsBeforeReply = snapsFirst;
+    server.external([{ kind: 'set', path: 'c/one', data: { n: 0 } }]);
+    const db = newClient();
+    const seen = record(db.liveDoc<{ n: number }>('c/one'));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    const writes = [1, 2, 3].map(() => db.update('c/one', { n: FieldValue.increment(1) }));
+    await Promise.all(writes);
+    await tick(20);
+    const ns = seen.map((d) => d!.n);
+    expect(ns.at(-1)).toBe(3);
+    // Each value shown is at most the true count and never goes back.
+    for (let i = 1; i < ns.length; i++) expect(ns[i]).toBeGreaterThanOrEqual(ns[i - 1]!);
+    expect(Math.max(...ns)).toBe(3);
+    expect(server.get('c/one')).toEqual({ n: 3 });
+  });
+
+  it('takes back a write the server refuses and rejects its promise with the server error', async () => {
+    const db = newClient();
+    const lists = record(db.liveList(db.query('items')));
+    await vi.waitFor(() => expect(lists.length).toBe(1));
+    server.refuseOp = (m) => (m['op'] === 'write' ? { code: 'permission-denied', message: 'Not yours.' } : null);
+    const p = db.set('items/x', { a: 1 });
+    expect(lists.at(-1)!.map((d) => d.UID)).toEqual(['x']);
+    await expect(p).rejects.toMatchObject({ code: 'permission-denied', message: 'Not yours.' });
+    expect(lists.at(-1)).toEqual([]);
+  });
+
+  it('appends to a numbered map and answers the key the server gave', async () => {
+    server.external([{ kind: 'set', path: 'tables/t1', data: { ticket: { list: { '1': { name: 'a' }, '2': { name: 'b' } } } } }]);
+    const db = newClient();
+    expect(await db.appendToMap('tables/t1', 'ticket.list', { name: 'c' }, 1)).toBe('3');
+    expect(await db.appendToMap('tables/t2', 'lines', 'x').catch((e) => e.code)).toBe('not-found');
+    server.external([{ kind: 'set', path: 'tables/t3', data: {} }]);
+    expect(await db.appendToMap('tables/t3', 'lines', { n: 1 }, 1)).toBe('1');
+    expect(server.get('tables/t3')).toEqual({ lines: { '1': { n: 1 } } });
+  });
+
+  it('subscribes every live read again after the connection comes back', async () => {
+    server.external([{ kind: 'set', path: 'items/a', data: { n: 1 } }]);
+    const db = newClient();
+    const lists = record(db.liveList<{ n: number }>(db.query('items')));
+    const docs = record(db.liveDoc<{ n: number }>('items/a'));
+    await vi.waitFor(() => expect(docs.length).toBe(1));
+    server.dropAll();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    await online(db);
+    await vi.waitFor(() => expect(server.requests('sub').length).toBe(4));
+    server.external([
+      { kind: 'set', path: 'items/a', data: { n: 2 } },
+      { kind: 'set', path: 'items/b', data: { n: 3 } },
+    ]);
+    await vi.waitFor(() => expect(lists.at(-1)!.map((d) => d.n)).toEqual([2, 3]));
+    expect(docs.at(-1)!.n).toBe(2);
+  });
+
+  it('shares one server subscription between readers of the same query and drops it with the last', async () => {
+    const db = newClient();
+    const q = db.query('items').where('a', '==', 1);
+    const s1 = db.liveList(q).subscribe();
+    const later = record(db.liveList(db.query('items').where('a', '==', 1)));
+    await vi.waitFor(() => expect(later.length).toBe(1));
+    expect(server.requests('sub').length).toBe(1);
+    s1.unsubscribe();
+    for (const s of subs) s.unsubscribe();
+    await vi.waitFor(() => expect(server.requests('unsub').length).toBe(1));
+  });
+
+  it('reports live changes as added, modified and removed', async () => {
+    server.external([
+      { kind: 'set', path: 'items/a', data: { n: 1 } },
+      { kind: 'set', path: 'items/b', data: { n: 1 } },
+    ]);
+    const db = newClient();
+    const seen = record(db.liveChanges(db.query('items')));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    expect(seen[0]!.changes).toEqual([
+      { type: 'added', UID: 'a' },
+      { type: 'added', UID: 'b' },
+    ]);
+    server.external([
+      { kind: 'update', path: 'items/a', data: { n: 2 } },
+      { kind: 'delete', path: 'items/b' },
+      { kind: 'set', path: 'items/c', data: { n: 1 } },
+    ]);
+    await vi.waitFor(() => expect(seen.length).toBe(2));
+    expect(seen[1]!.changes).toEqual([
+      { type: 'modified', UID: 'a' },
+      { type: 'added', UID: 'c' },
+      { type: 'removed', UID: 'b' },
+    ]);
+  });
+
+  it('runs a transaction again when a document it read changed before the commit', async () => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 7 } }]);
+    const db = newClient();
+    let runs = 0;
+    const got = await db.runTransaction(async (tx) => {
+      runs++;
+      const cash = await tx.get<{ number: number }>('cashs/c1');
+      if (runs === 1) server.external([{ kind: 'update', path: 'cashs/c1', data: { number: 8 } }]);
+      const next = cash!.number + 1;
+      tx.update('cashs/c1', { number: next });
+      return next;
+    });
+    expect(runs).toBe(2);
+    expect(got).toBe(9);
+    expect(server.get('cashs/c1')).toEqual({ number: 9 });
+  });
+
+  it('gives a transaction up after ten conflicts', async () => {
+    server.external([{ kind: 'set', path: 'k/1', data: { n: 0 } }]);
+    const db = newClient();
+    let runs = 0;
+    const p = db.runTransaction(async (tx) => {
+      runs++;
+      await tx.get('k/1');
+      server.external([{ kind: 'update', path: 'k/1', data: { n: FieldValue.increment(1) } }]);
+      tx.set('k/1', { n: -1 });
+    });
+    await expect(p).rejects.toMatchObject({ code: 'conflict' });
+    expect(runs).toBe(10);
+  });
+
+  it('answers a read issued while connecting once the socket is open, after the writes issued before it', async () => {
+    const db = newClient();
+    void db.set('items/a', { n: 1 });
+    const doc = await db.doc('items/a');
+    expect(doc).toEqual({ n: 1, UID: 'a' });
+    const ops = server.requests().map((m) => m['op']);
+    expect(ops.indexOf('write')).toBeLessThan(ops.indexOf('get'));
+  });
+
+  it('signs in again on the socket after a sign-in and subscribes the live reads again', async () => {
+    const db = newClient();
+    record(db.liveList(db.query('items')));
+    await online(db);
+    await vi.waitFor(() => expect(server.requests('sub').length).toBe(1));
+    const auth = TestBed.inject(AuthClient);
+    server.tokens.set('tok-2', { uid, email: 'x@test.dev', super: false });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(JSON.stringify({ token: 'tok-2', uid, email: `${uid}@test.dev`, super: false }), { status: 200 }),
+    );
+    await auth.signIn(`${uid}@test.dev`, 'secret');
+    vi.restoreAllMocks();
+    await vi.waitFor(() => expect(server.requests('auth').map((m) => m['token'])).toEqual([`tok-${uid}`, 'tok-2']));
+    await vi.waitFor(() => expect(server.requests('sub').length).toBe(2));
+  });
+});
+
+describe('DatabaseClient offline', () => {
+  async function primed(): Promise<DatabaseClient> {
+    server.external([
+      { kind: 'set', path: 'tables/t1', data: { r: 'r1', name: 'T1', ticket: { list: { '1': { name: 'beer' } } } } },
+      { kind: 'set', path: 'tables/t2', data: { r: 'r1', name: 'T2' } },
+      { kind: 'set', path: 'cashs/c1', data: { number: 4 } },
+    ]);
+    const db = newClient();
+    const first = record(db.liveList(db.query('tables').where('r', '==', 'r1')));
+    await vi.waitFor(() => expect(first.length).toBe(1));
+    await db.doc('cashs/c1');
+    return db;
+  }
+
+  it('answers live and one-shot reads from the device copy, with offline writes on top', async () => {
+    const db = await primed();
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    const tables = record(db.liveList<{ name: string }>(db.query('tables').where('r', '==', 'r1').orderBy('name')));
+    expect(tables.at(-1)!.map((t) => t.name)).toEqual(['T1', 'T2']);
+    await db.set('tables/t3', { r: 'r1', name: 'T0' });
+    expect(tables.at(-1)!.map((t) => t.name)).toEqual(['T0', 'T1', 'T2']);
+    expect(await db.doc('cashs/c1')).toEqual({ number: 4, UID: 'c1' });
+    expect((await db.list(db.query('tables').where('r', '==', 'r1'))).length).toBe(3);
+    await expect(db.doc('cashs/unknown')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(db.list(db.query('never-read'))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(db.update('tables/gone', { a: 1 })).resolves.toBeUndefined();
+  });
+
+  it('fails a transaction with a clear error while offline', async () => {
+    const db = await primed();
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    let ran = false;
+    const err = await db
+      .runTransaction(async () => {
+        ran = true;
+      })
+      .catch((e) => e);
+    expect(err).toMatchObject({ code: 'unavailable' });
+    expect(err.message).toMatch(/offline/);
+    expect(ran).toBe(false);
+  });
+
+  it('keeps queued writes across a reload and sends them in order when the connection returns', async () => {
+    const db = await primed();
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    const live = record(db.liveDoc<any>('tables/t1'));
+    // Each promise resolves once the write is in the device's queue.
+    await db.set('tables/t9', { r: 'r1', name: 'T9' });
+    await db.update('tables/t1', { 'ticket.total': FieldValue.increment(5) });
+    expect(await db.appendToMap('tables/t1', 'ticket.list', { name: 'wine' }, 1)).toBe('2');
+    await db.update('cashs/c1', { number: FieldValue.increment(1) });
+    await db.delete('tables/t2');
+    expect(live.at(-1)!.ticket).toEqual({ total: 5, list: { '1': { name: 'beer' }, '2': { name: 'wine' } } });
+    expect(server.requests('write')).toEqual([]);
+
+    // Reload while still offline: the new instance shows the same state from the device.
+    await db.dispose();
+    const db2 = newClient();
+    await db2.whenReady();
+    await vi.waitFor(() => expect(db2.state).toBe('offline'));
+    const tables = record(db2.liveList<any>(db2.query('tables').where('r', '==', 'r1')));
+    expect(tables.at(-1)!.map((t: any) => t.UID)).toEqual(['t1', 't9']);
+    expect(tables.at(-1)![0].ticket.total).toBe(5);
+
+    goOnline();
+    await online(db2);
+    await db2.pendingWrites();
+    await vi.waitFor(() => expect(server.requests('write').length).toBe(5));
+    expect(server.requests('write').map((m) => m['writes'][0].path)).toEqual([
+      'tables/t9',
+      'tables/t1',
+      'tables/t1',
+      'cashs/c1',
+      'tables/t2',
+    ]);
+    await vi.waitFor(() => expect(server.get('tables/t2')).toBeUndefined());
+    expect(server.get('tables/t1')).toEqual({
+      r: 'r1',
+      name: 'T1',
+      ticket: { total: 5, list: { '1': { name: 'beer' }, '2': { name: 'wine' } } },
+    });
+    expect(server.get('cashs/c1')).toEqual({ number: 5 });
+    await vi.waitFor(() => expect(tables.at(-1)!.map((t: any) => t.UID)).toEqual(['t1', 't9']));
+
+    // Acknowledged writes leave the queue: another reload sends nothing again.
+    await vi.waitFor(async () => {
+      const store = await LocalStore.open(cacheName(uid));
+      const size = await store.queueSize();
+      await store.close();
+      expect(size).toBe(0);
+    });
+    await db2.dispose();
+    const db3 = newClient();
+    await online(db3);
+    await tick(20);
+    expect(server.requests('write').length).toBe(5);
+  });
+
+  it('resolves a write issued while connected once it is queued when the connection drops before the answer', async () => {
+    const db = await primed();
+    server.holding = true;
+    const p = db.set('tables/t5', { r: 'r1', name: 'T5' });
+    await tick(10);
+    goOffline();
+    await expect(p).resolves.toBeUndefined();
+    server.holding = false;
+    goOnline();
+    await online(db);
+    await vi.waitFor(() => expect(server.get('tables/t5')).toEqual({ r: 'r1', name: 'T5' }));
+  });
+
+  it('refuses an offline append to a document the device has no copy of', async () => {
+    const db = await primed();
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    await expect(db.appendToMap('tables/unknown', 'lines', 1)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(db.update('tables/t1', { 'a.b': 1 }).then(() => db.doc('tables/t1'))).resolves.toMatchObject({ a: { b: 1 } });
+  });
+
+  it('keeps a live read that started offline and moves it to the server when online', async () => {
+    const db = await primed();
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    const cash = record(db.liveDoc<{ number: number }>('cashs/c1'));
+    expect(cash.at(-1)!.number).toBe(4);
+    server.external([{ kind: 'update', path: 'cashs/c1', data: { number: 40 } }]);
+    goOnline();
+    await vi.waitFor(() => expect(cash.at(-1)!.number).toBe(40));
+  });
+});
+
+describe('values', () => {
+  it('writes Date and Timestamp as {seconds, nanoseconds} and reads them back as Timestamp', async () => {
+    const db = newClient();
+    const when = new Date(Date.UTC(2024, 4, 1, 12, 30, 15, 250));
+    await db.set('items/t', { at: when, ts: Timestamp.fromMillis(1500), list: [when], nested: { at: when }, skip: undefined });
+    expect(server.get('items/t')).toEqual({
+      at: { seconds: Math.floor(when.getTime() / 1000), nanoseconds: 250_000_000 },
+      ts: { seconds: 1, nanoseconds: 500_000_000 },
+      list: [{ seconds: Math.floor(when.getTime() / 1000), nanoseconds: 250_000_000 }],
+      nested: { at: { seconds: Math.floor(when.getTime() / 1000), nanoseconds: 250_000_000 } },
+    });
+    const back = await db.doc<any>('items/t');
+    expect(back.at).toBeInstanceOf(Timestamp);
+    expect(back.at.toDate().getTime()).toBe(when.getTime());
+    expect(back.list[0]).toBeInstanceOf(Timestamp);
+    expect(back.nested.at.toMillis()).toBe(when.getTime());
+    expect(back.ts.isEqual({ seconds: 1, nanoseconds: 500_000_000 })).toBe(true);
+  });
+
+  it('hands every reader its own copy, so changing a delivered document changes nothing else', async () => {
+    server.external([{ kind: 'set', path: 'items/a', data: { m: { x: 1 } } }]);
+    const db = newClient();
+    const one = record(db.liveDoc<any>('items/a'));
+    const two = record(db.liveDoc<any>('items/a'));
+    await vi.waitFor(() => expect(two.length).toBe(1));
+    one[0].m.x = 99;
+    expect(two[0].m.x).toBe(1);
+    expect((await db.doc<any>('items/a'))!.m.x).toBe(1);
+  });
+
+  it('rejects malformed writes and queries without throwing', async () => {
+    const db = newClient();
+    await expect(db.set('not-a-doc-path', { a: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(db.update('items/a', { $bad: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    const errs = record(db.liveList({ coll: 'items', where: [['a', '<', 1], ['b', '>', 2]] }));
+    expect(errs[0]).toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('Timestamp', () => {
+  it.each([
+    [1500, 1, 500_000_000],
+    [-1, -1, 999_000_000],
+    [0, 0, 0],
+  ])('fromMillis(%d) gives %d s and %d ns', (ms, s, ns) => {
+    const t = Timestamp.fromMillis(ms);
+    expect([t.seconds, t.nanoseconds]).toEqual([s, ns]);
+    expect(t.toMillis()).toBe(ms);
+  });
+
+  it('normalises nanoseconds, compares and serialises as the stored shape', () => {
+    const t = new Timestamp(10, 1_500_000_000);
+    expect([t.seconds, t.nanoseconds]).toEqual([11, 500_000_000]);
+    expect(Timestamp.fromMillis(1000) < Timestamp.fromMillis(2000)).toBe(true);
+    expect(JSON.parse(JSON.stringify({ t }))).toEqual({ t: { seconds: 11, nanoseconds: 500_000_000 } });
+    expect(Math.abs(Timestamp.now().toMillis() - Date.now())).toBeLessThan(1000);
+  });
+});

@@ -1,0 +1,24 @@
+import type { FieldOp } from '../db/core';
+
+/** Field transforms for set and update data; they are applied where the write is committed. */
+export const FieldValue = {
+  /** Adds n to a number field (a missing or non-number field counts as 0). */
+  increment(n: number): FieldOp {
+    return { $op: 'inc', by: n };
+  },
+  /** Removes the field. */
+  delete(): FieldOp {
+    return { $op: 'delete' };
+  },
+  /** The commit time, as a timestamp. */
+  serverTimestamp(): FieldOp {
+    return { $op: 'serverTime' };
+  },
+  /**
+   * Adds value to a numbered map under the key after its largest numeric key ("0" for an empty
+   * map, or `start`: bill lines start at 1).
+   */
+  append(value: unknown, start?: number): FieldOp {
+    return start === undefined ? { $op: 'append', value } : { $op: 'append', value, start };
+  },
+};

@@ -1,0 +1,279 @@
+// An in-memory server speaking the database's wire protocol, for unit tests of the app's
+// database client. It keeps the contract's ordering: the requests of one connection are handled
+// one after another, and snapshots follow every commit that changes a subscribed result.
+
+import {
+  DbError,
+  applyWrite,
+  collOf,
+  idOf,
+  runQuery,
+  timestampFromMillis,
+  validateQuery,
+  type DocData,
+  type Query,
+  type Write,
+} from '../../db/core';
+import type { SocketFactory, WebSocketLike } from '../wire-connection';
+
+interface Sub {
+  q?: Query;
+  path?: string;
+  last: string | null;
+}
+
+export interface FakeUser {
+  uid: string;
+  email: string;
+  super: boolean;
+}
+
+type Msg = Record<string, any>;
+
+export class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  user: FakeUser | null = null;
+  readonly subs = new Map<number, Sub>();
+  /** Every request the client sent on this socket, in order. */
+  readonly received: Msg[] = [];
+
+  constructor(private readonly server: FakeDbServer) {}
+
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('socket not open');
+    const msg = JSON.parse(data) as Msg;
+    this.received.push(msg);
+    this.server.enqueue(this, msg);
+  }
+
+  close(): void {
+    if (this.readyState >= 2) return;
+    this.readyState = 3;
+    this.server.closed(this);
+    setTimeout(() => this.onclose?.({}), 0);
+  }
+
+  /** Server side: delivers a message to the client. */
+  deliver(msg: Msg): void {
+    if (this.readyState !== 1) return;
+    const text = JSON.stringify(msg);
+    this.onmessage?.({ data: text });
+  }
+}
+
+export class FakeDbServer {
+  readonly docs = new Map<string, { data: DocData; version: number }>();
+  seq = 0;
+  /** Tokens the server accepts. */
+  readonly tokens = new Map<string, FakeUser>();
+  /** Open connections. */
+  readonly sockets: FakeSocket[] = [];
+  /** Every connection ever made, in order. */
+  readonly allSockets: FakeSocket[] = [];
+  /** Requests from clients are held (not handled) while true; see release(). */
+  holding = false;
+  /** New connections fail while true (the server is unreachable). */
+  refuse = false;
+  /** Snapshots of a commit go out before its reply (true) or after it. */
+  snapsBeforeReply = true;
+  /** Ops refused with this error while set: (socket, msg) -> error or null. */
+  refuseOp: ((msg: Msg) => { code: string; message: string } | null) | null = null;
+  /** Number of commits (writes and transactions) applied. */
+  commits = 0;
+
+  private held: Array<[FakeSocket, Msg]> = [];
+
+  readonly factory: SocketFactory = () => this.connect();
+
+  connect(): FakeSocket {
+    const s = new FakeSocket(this);
+    this.allSockets.push(s);
+    setTimeout(() => {
+      if (s.readyState !== 0) return;
+      if (this.refuse) {
+        s.readyState = 3;
+        s.onerror?.({});
+        s.onclose?.({});
+        return;
+      }
+      s.readyState = 1;
+      this.sockets.push(s);
+      s.onopen?.({});
+    }, 0);
+    return s;
+  }
+
+  /** The server drops every connection (as when the network goes away). */
+  dropAll(): void {
+    for (const s of [...this.sockets]) {
+      s.readyState = 3;
+      this.closed(s);
+      setTimeout(() => s.onclose?.({}), 0);
+    }
+  }
+
+  closed(s: FakeSocket): void {
+    const i = this.sockets.indexOf(s);
+    if (i >= 0) this.sockets.splice(i, 1);
+    this.held = this.held.filter(([x]) => x !== s);
+  }
+
+  enqueue(s: FakeSocket, msg: Msg): void {
+    if (this.holding) {
+      this.held.push([s, msg]);
+      return;
+    }
+    // Network delay: handled after the current task, in arrival order.
+    setTimeout(() => {
+      if (s.readyState === 1) this.handle(s, msg);
+    }, 0);
+  }
+
+  /** Handles the held requests in order and stops holding. */
+  release(): void {
+    this.holding = false;
+    const held = this.held;
+    this.held = [];
+    for (const [s, m] of held) if (s.readyState === 1) this.handle(s, m);
+  }
+
+  /** All requests received by any connection, in order. */
+  requests(op?: string): Msg[] {
+    const all = this.allSockets.flatMap((s) => s.received);
+    return op ? all.filter((m) => m['op'] === op) : all;
+  }
+
+  /** A change made by someone else (another device). */
+  external(writes: Write[]): void {
+    this.commit(writes);
+    this.notify();
+  }
+
+  get(path: string): DocData | undefined {
+    return this.docs.get(path)?.data;
+  }
+
+  private reply(s: FakeSocket, i: unknown, body: Msg): void {
+    s.deliver({ i, ok: true, ...body });
+  }
+
+  private fail(s: FakeSocket, i: unknown, code: string, message: string): void {
+    s.deliver({ i, ok: false, error: { code, message } });
+  }
+
+  private handle(s: FakeSocket, msg: Msg): void {
+    const i = msg['i'];
+    const refused = this.refuseOp?.(msg);
+    if (refused) {
+      this.fail(s, i, refused.code, refused.message);
+      return;
+    }
+    try {
+      switch (msg['op']) {
+        case 'auth':
+          s.user = msg['token'] ? (this.tokens.get(msg['token']) ?? null) : null;
+          this.reply(s, i, { user: s.user });
+          return;
+        case 'get': {
+          const d = this.docs.get(msg['path']);
+          this.reply(s, i, { doc: d ? { ...d.data, UID: idOf(msg['path']) } : null, version: d?.version ?? 0 });
+          return;
+        }
+        case 'query':
+          validateQuery(msg['q']);
+          this.reply(s, i, { docs: this.run(msg['q']) });
+          return;
+        case 'write': {
+          const results = this.commit(msg['writes']);
+          this.afterCommit(s, i, { results, seq: this.seq });
+          return;
+        }
+        case 'commit': {
+          for (const r of msg['reads'] as { path: string; version: number }[]) {
+            if ((this.docs.get(r.path)?.version ?? 0) !== r.version) {
+              this.fail(s, i, 'conflict', `${r.path} changed since it was read.`);
+              return;
+            }
+          }
+          const results = this.commit(msg['writes']);
+          this.afterCommit(s, i, { results, seq: this.seq });
+          return;
+        }
+        case 'sub': {
+          const sub: Sub = { q: msg['q'], path: msg['path'], last: null };
+          if (sub.q) validateQuery(sub.q);
+          s.subs.set(msg['sid'], sub);
+          this.reply(s, i, {});
+          this.sendSnap(s, msg['sid'], sub, true);
+          return;
+        }
+        case 'unsub':
+          s.subs.delete(msg['sid']);
+          this.reply(s, i, {});
+          return;
+        default:
+          this.fail(s, i, 'invalid-argument', `Unknown op ${String(msg['op'])}`);
+      }
+    } catch (e) {
+      const err = e instanceof DbError ? e : new DbError('internal', String(e));
+      this.fail(s, i, err.code, err.message);
+    }
+  }
+
+  private afterCommit(s: FakeSocket, i: unknown, body: Msg): void {
+    if (this.snapsBeforeReply) {
+      this.notify();
+      this.reply(s, i, body);
+    } else {
+      this.reply(s, i, body);
+      this.notify();
+    }
+  }
+
+  /** Applies a batch all or nothing; returns the per-write results. */
+  private commit(writes: Write[]): { appended?: Record<string, string> }[] {
+    const now = timestampFromMillis(Date.now());
+    const next = new Map<string, DocData | undefined>();
+    const results: { appended?: Record<string, string> }[] = [];
+    for (const w of writes) {
+      const cur = next.has(w.path) ? next.get(w.path) : this.docs.get(w.path)?.data;
+      const r = applyWrite(cur, w, now);
+      next.set(w.path, r.next);
+      results.push(r.appended ? { appended: r.appended } : {});
+    }
+    this.seq++;
+    this.commits++;
+    for (const [p, d] of next) {
+      if (d === undefined) this.docs.delete(p);
+      else this.docs.set(p, { data: d, version: this.seq });
+    }
+    return results;
+  }
+
+  private run(q: Query): DocData[] {
+    const entries: { id: string; data: DocData }[] = [];
+    for (const [p, d] of this.docs) if (collOf(p) === q.coll) entries.push({ id: idOf(p), data: d.data });
+    return runQuery(entries, q).map((e) => ({ ...e.data, UID: e.id }));
+  }
+
+  private notify(): void {
+    for (const s of this.sockets) for (const [sid, sub] of s.subs) this.sendSnap(s, sid, sub, false);
+  }
+
+  private sendSnap(s: FakeSocket, sid: number, sub: Sub, first: boolean): void {
+    let body: Msg;
+    if (sub.q) body = { docs: this.run(sub.q) };
+    else {
+      const d = this.docs.get(sub.path!);
+      body = { doc: d ? { ...d.data, UID: idOf(sub.path!) } : null };
+    }
+    const text = JSON.stringify(body);
+    if (!first && text === sub.last) return;
+    sub.last = text;
+    s.deliver({ op: 'snap', sid, seq: this.seq, ...body, ...(sub.q ? { changes: [] } : {}) });
+  }
+}

@@ -1,0 +1,248 @@
+// Write operations and field transforms, applied to the current version of a document.
+
+import type { DocData, FieldOp, TimestampValue, Write } from './types';
+import { DbError, invalid } from './errors';
+import { validateDocPath } from './paths';
+import { deleteField, getField, setField, splitFieldPath } from './fields';
+import {
+  MAX_DEPTH,
+  MAX_DOC_BYTES,
+  cloneValue,
+  isPlainObject,
+  isTimestamp,
+  isValidFieldName,
+  utf8Length,
+  validateDocData,
+  validateValue,
+} from './values';
+
+/** Result of applying one write: the next document (undefined = deleted) and the keys taken by appends. */
+export interface ApplyResult {
+  next: DocData | undefined;
+  appended?: Record<string, string>;
+}
+
+const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append']);
+/** Field of a delivered document that holds its id; never stored. */
+export const ID_FIELD = 'UID';
+
+/** True when v is a field transform such as {$op:'inc', by:1}. */
+export function isFieldOp(v: unknown): v is FieldOp {
+  return isPlainObject(v) && typeof v['$op'] === 'string';
+}
+
+function isMapValue(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !isTimestamp(v) && !isDate(v);
+}
+
+function isDate(v: unknown): v is Date {
+  return Object.prototype.toString.call(v) === '[object Date]';
+}
+
+function validateFieldOp(op: Record<string, unknown>, where: string): void {
+  const kind = op['$op'];
+  if (typeof kind !== 'string' || !FIELD_OPS.has(kind)) {
+    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime or append.`);
+  }
+  const allowed: Record<string, string[]> = {
+    inc: ['$op', 'by'],
+    delete: ['$op'],
+    serverTime: ['$op'],
+    append: ['$op', 'value', 'start'],
+  };
+  for (const k of Object.keys(op)) {
+    if (!allowed[kind]!.includes(k) && op[k] !== undefined) throw invalid(`${where}: unexpected "${k.slice(0, 30)}" in a ${kind} operation.`);
+  }
+  if (kind === 'inc' && (typeof op['by'] !== 'number' || !Number.isFinite(op['by']))) {
+    throw invalid(`${where}: an increment needs a finite number "by".`);
+  }
+  if (kind === 'append') {
+    if (op['value'] === undefined) throw invalid(`${where}: an append needs a "value".`);
+    checkNoOps(op['value'], `${where} (appended value)`);
+    validateValue(op['value'], `${where} (appended value)`, 2);
+    const start = op['start'];
+    if (start !== undefined && (typeof start !== 'number' || !Number.isInteger(start) || start < 0)) {
+      throw invalid(`${where}: "start" of an append must be a whole number of 0 or more.`);
+    }
+  }
+}
+
+function checkNoOps(v: unknown, where: string, depth = 1): void {
+  if (v === null || typeof v !== 'object') return;
+  if (depth > MAX_DEPTH + 1) throw invalid(`${where}: values are nested deeper than ${MAX_DEPTH} levels.`);
+  if (Array.isArray(v)) {
+    for (const x of v) checkNoOps(x, where, depth + 1);
+    return;
+  }
+  if (isFieldOp(v)) throw invalid(`${where}: field operations cannot be used here.`);
+  for (const x of Object.values(v as Record<string, unknown>)) checkNoOps(x, where, depth + 1);
+}
+
+/** Checks the data of a set/update: valid values, with field transforms only as values of map fields. */
+function validateData(v: unknown, where: string, depth: number): void {
+  if (depth > MAX_DEPTH + 1) throw invalid(`${where}: values are nested deeper than ${MAX_DEPTH} levels.`);
+  if (isFieldOp(v)) {
+    validateFieldOp(v, where);
+    return;
+  }
+  if (isMapValue(v)) {
+    for (const [k, x] of Object.entries(v)) {
+      if (!isValidFieldName(k)) throw invalid(`${where}: invalid field name "${k.slice(0, 100)}" (empty, or starting with "$" or "__").`);
+      validateData(x, where ? `${where}.${k}` : k, depth + 1);
+    }
+    return;
+  }
+  checkNoOps(v, where, depth);
+  validateValue(v, where, depth);
+}
+
+/** Throws DbError('invalid-argument' | 'too-large') unless w is a well-formed write. */
+export function validateWrite(w: unknown): asserts w is Write {
+  if (!isPlainObject(w)) throw invalid('A write must be a map {kind, path, ...}.');
+  const kind = w['kind'];
+  if (kind !== 'set' && kind !== 'update' && kind !== 'delete') {
+    throw invalid(`Unknown write kind "${String(kind).slice(0, 30)}"; use set, update or delete.`);
+  }
+  const allowed = kind === 'set' ? ['kind', 'path', 'data', 'merge'] : kind === 'update' ? ['kind', 'path', 'data'] : ['kind', 'path'];
+  for (const k of Object.keys(w)) {
+    if (!allowed.includes(k) && w[k] !== undefined) throw invalid(`Unexpected "${k.slice(0, 30)}" in a ${kind} write.`);
+  }
+  validateDocPath(w['path']);
+  if (kind === 'delete') return;
+  if (kind === 'set' && w['merge'] !== undefined && typeof w['merge'] !== 'boolean') throw invalid('"merge" must be true or false.');
+  const data = w['data'];
+  if (!isPlainObject(data)) throw invalid(`The data of a ${kind} write must be a map of fields.`);
+  if (kind === 'set') validateData(data, '', 1);
+  else {
+    for (const [path, v] of Object.entries(data)) {
+      const parts = splitFieldPath(path);
+      validateData(v, path, parts.length + 1);
+    }
+  }
+  const bytes = utf8Length(JSON.stringify(data) ?? '');
+  if (bytes > MAX_DOC_BYTES) {
+    throw new DbError('too-large', `The data of the write to ${w['path']} takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
+  }
+}
+
+interface Ctx {
+  now: TimestampValue;
+  appended: Record<string, string>;
+}
+
+const NUMERIC_KEY = /^(0|[1-9][0-9]*)$/;
+
+/** Key an append takes in a numbered map: one after the largest numeric key, else `start` (0). */
+export function nextMapKey(map: Record<string, unknown> | undefined, start = 0): string {
+  let max = -1;
+  let any = false;
+  if (map) {
+    for (const k of Object.keys(map)) {
+      if (!NUMERIC_KEY.test(k) || map[k] === undefined) continue;
+      const n = Number(k);
+      if (Number.isSafeInteger(n) && n > max) {
+        max = n;
+        any = true;
+      }
+    }
+  }
+  return String(any ? max + 1 : start);
+}
+
+/** The value of a field after a transform; `present` false means the field goes away. */
+function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
+  switch (op.$op) {
+    case 'inc': {
+      const base = typeof cur === 'number' && Number.isFinite(cur) ? cur : 0;
+      const value = base + op.by;
+      if (!Number.isFinite(value)) throw invalid(`The increment of ${path.join('.')} gives a number out of range.`);
+      return { present: true, value };
+    }
+    case 'delete':
+      return { present: false };
+    case 'serverTime':
+      return { present: true, value: { seconds: ctx.now.seconds, nanoseconds: ctx.now.nanoseconds } };
+    case 'append': {
+      const value = cloneValue(op.value);
+      if (Array.isArray(cur)) {
+        ctx.appended[path.join('.')] = String(cur.length);
+        return { present: true, value: [...cur, value] };
+      }
+      const map = isMapValue(cur) ? cur : undefined;
+      const key = nextMapKey(map, op.start ?? 0);
+      ctx.appended[path.join('.')] = key;
+      return { present: true, value: { ...(map ?? {}), [key]: value } };
+    }
+  }
+}
+
+/** Resolves a value that may hold transforms; transforms read the current value at their own path. */
+function resolve(v: unknown, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
+  if (isFieldOp(v)) return applyOp(v, cur, path, ctx);
+  if (isMapValue(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) {
+      if (x === undefined) continue;
+      const r = resolve(x, isMapValue(cur) ? cur[k] : undefined, [...path, k], ctx);
+      if (r.present) out[k] = r.value;
+    }
+    return { present: true, value: out };
+  }
+  return { present: v !== undefined, value: cloneValue(v) };
+}
+
+/** Deep merge of data into base (mutated; base is a private copy). */
+function mergeInto(base: Record<string, unknown>, data: Record<string, unknown>, path: string[], ctx: Ctx): Record<string, unknown> {
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    const p = [...path, k];
+    if (isFieldOp(v)) {
+      const r = applyOp(v, base[k], p, ctx);
+      if (r.present) base[k] = r.value;
+      else delete base[k];
+    } else if (isMapValue(v)) {
+      const target = isMapValue(base[k]) ? (base[k] as Record<string, unknown>) : {};
+      base[k] = mergeInto(target, v, p, ctx);
+    } else {
+      base[k] = cloneValue(v);
+    }
+  }
+  return base;
+}
+
+/**
+ * Applies one write to the current document (undefined when missing) at commit time `now`.
+ * Throws DbError('not-found') for an update of a missing document, and the validation errors of
+ * validateWrite / validateDocData for malformed writes or results.
+ */
+export function applyWrite(current: DocData | undefined, w: Write, now: TimestampValue): ApplyResult {
+  validateWrite(w);
+  const ctx: Ctx = { now, appended: {} };
+  let next: DocData | undefined;
+  if (w.kind === 'delete') {
+    return { next: undefined };
+  } else if (w.kind === 'set' && !w.merge) {
+    next = resolve(w.data, current, [], ctx).value as DocData;
+  } else if (w.kind === 'set') {
+    next = mergeInto(cloneValue(current ?? {}), w.data, [], ctx);
+  } else {
+    if (current === undefined) throw new DbError('not-found', `No document to update at ${w.path}.`);
+    next = current;
+    for (const [path, v] of Object.entries(w.data)) {
+      if (v === undefined) continue;
+      const parts = splitFieldPath(path);
+      if (parts.length === 1 && parts[0] === ID_FIELD) continue;
+      const r = resolve(v, getField(next, parts), parts, ctx);
+      next = r.present ? setField(next, parts, r.value) : deleteField(next, parts);
+    }
+    if (next === current) next = { ...current };
+  }
+  if (next && ID_FIELD in next) {
+    next = { ...next };
+    delete next[ID_FIELD];
+  }
+  validateDocData(next, w.path);
+  const out: ApplyResult = { next };
+  if (Object.keys(ctx.appended).length > 0) out.appended = ctx.appended;
+  return out;
+}

@@ -1,0 +1,43 @@
+// Shapes shared by the app's database client and the server. Pure types: no imports.
+
+export type DocData = { [field: string]: unknown };
+
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=';
+export type Where = [field: string, op: WhereOp, value: unknown];
+export type OrderBy = [field: string, dir: 'asc' | 'desc'];
+
+export interface Query {
+  /** Collection path: 'tables' or 'restaurants/ID/zip_codes'. */
+  coll: string;
+  where?: Where[];
+  orderBy?: OrderBy[];
+  limit?: number;
+}
+
+export type Write =
+  | { kind: 'set'; path: string; data: DocData; merge?: boolean }
+  | { kind: 'update'; path: string; data: DocData }
+  | { kind: 'delete'; path: string };
+
+/** Field transforms, usable as values inside set/update data. */
+export type FieldOp =
+  | { $op: 'inc'; by: number }
+  | { $op: 'delete' }
+  | { $op: 'serverTime' }
+  | { $op: 'append'; value: unknown; start?: number };
+
+export interface TimestampValue {
+  seconds: number;
+  nanoseconds: number;
+}
+
+export type ChangeType = 'added' | 'modified' | 'removed';
+export interface DocChange {
+  type: ChangeType;
+  UID: string;
+}
+
+export interface ErrorInfo {
+  code: string;
+  message: string;
+}

@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import { Globals } from '../../app/globals';
+import { WebClient } from '../http/web.client';
+
+type FileChoice = FileList | readonly File[] | File | Blob | null | undefined;
+
+/** The file storage handle: download addresses of stored paths. */
+export interface FileStorage {
+  /** A download address of the stored path ('dish/abc.jpg'). */
+  getDownloadURL(path: string): Promise<string>;
+}
+
+/**
+ * The app's file storage (`/storage/*` of the server), per restaurant. The restaurant is the
+ * session's `restaurant_uid` (Globals) unless `setRestaurant` named another one.
+ *
+ * - `uploadComplete(files, folder)` stores the first chosen file in the folder ("logo", "dish",
+ *   "web/aboutus", ...) and resolves with its stored path ('folder/name').
+ * - `uploadCompleteExcel(files, 'xls')` does the same for a spreadsheet chosen for import.
+ * - `delete(path)` removes a stored file; an empty path does nothing. Nobody needs to wait for it.
+ * - `storage.getDownloadURL(path)` gives the address a screen shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class Uploads {
+  private readonly web = inject(WebClient);
+  private readonly globals = inject(Globals, { optional: true });
+  private restaurantOverride: string | null = null;
+
+  readonly storage: FileStorage = {
+    getDownloadURL: (path: string) => this.downloadUrl(path),
+  };
+
+  /** Uses this restaurant from now on instead of the session's (null: back to the session's). */
+  setRestaurant(uid: string | null): void {
+    this.restaurantOverride = uid;
+  }
+
+  uploadComplete(files: FileChoice, folder: string): Promise<string> {
+    return this.upload(files, folder);
+  }
+
+  uploadCompleteExcel(files: FileChoice, folder = 'xls'): Promise<string> {
+    return this.upload(files, folder);
+  }
+
+  delete(path: string): Promise<void> {
+    if (!path) return Promise.resolve();
+    return this.web.post('/storage/delete', { restaurant: this.restaurant(), path }).then(() => undefined);
+  }
+
+  private async upload(files: FileChoice, folder: string): Promise<string> {
+    const file = firstFile(files);
+    if (!file) throw { status: 0, code: 'storage/no-file', message: 'No file was chosen.' };
+    const form = new FormData();
+    form.append('restaurant', this.restaurant());
+    form.append('folder', folder);
+    form.append('file', file, file instanceof File ? file.name : 'file');
+    const res = await this.web.post<{ path: string }>('/storage/upload', form);
+    return res.path;
+  }
+
+  private async downloadUrl(path: string): Promise<string> {
+    const res = await this.web.post<{ url: string }>('/storage/url', { restaurant: this.restaurant(), path });
+    return res.url;
+  }
+
+  private restaurant(): string {
+    return this.restaurantOverride ?? this.globals?.restaurant_uid ?? '';
+  }
+}
+
+function firstFile(files: FileChoice): Blob | undefined {
+  if (!files) return undefined;
+  if (files instanceof Blob) return files;
+  if (typeof (files as FileList).item === 'function') return (files as FileList).item(0) ?? undefined;
+  return (files as readonly File[])[0];
+}

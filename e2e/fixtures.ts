@@ -1,7 +1,8 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,8 +17,10 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
-  /** Everything the server printed so far. */
-  log(): string;
+  /** What the server printed since the given position of its output (as far as it is kept). */
+  log(from?: number): string;
+  /** Position at the end of the server's output so far. */
+  logSize(): number;
   stop(): Promise<void>;
 }
 
@@ -67,9 +70,14 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     let output = '';
+    let dropped = 0;
     const append = (chunk: Buffer): void => {
       output += chunk.toString();
-      if (output.length > LOG_LIMIT) output = output.slice(-LOG_LIMIT);
+      // Keep the latest part only; older lines matter less than the ones of the test that failed.
+      if (output.length > LOG_LIMIT) {
+        dropped += output.length - LOG_LIMIT / 2;
+        output = output.slice(-LOG_LIMIT / 2);
+      }
       if (process.env.E2E_SERVER_LOG) process.stdout.write(`[server ${port}] ${chunk}`);
     };
     const env: NodeJS.ProcessEnv = {
@@ -90,7 +98,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     });
     child.stdout!.on('data', append);
     child.stderr!.on('data', append);
-    const log = (): string => output;
+    const log = (from = 0): string => output.slice(Math.max(0, from - dropped));
+    const logSize = (): number => dropped + output.length;
     try {
       await waitUntilAnswering(url, child, log, 60_000);
     } catch (e) {
@@ -110,7 +119,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       }
       if (!process.env.E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });
     };
-    return { url, port, dataDir, log, stop };
+    return { url, port, dataDir, log, logSize, stop };
   }
   rmSync(dataDir, { recursive: true, force: true });
   throw lastError;
@@ -133,18 +142,47 @@ export function uniqueEmail(prefix = 'e2e'): string {
   return `${prefix}-${randomBytes(6).toString('hex')}@example.com`;
 }
 
-async function postJson<T>(url: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+// The server limits sign-ups and sign-ins per client address. Tests play many clients, so account
+// requests leave from changing loopback addresses (all of 127/8 is loopback on Linux); where only
+// 127.0.0.1 exists they fall back to it.
+let clientCounter = 0;
+let spreadClients = process.platform === 'linux';
+function nextClientAddress(): string | undefined {
+  if (!spreadClients) return undefined;
+  clientCounter++;
+  return `127.${1 + ((process.pid >> 8) % 250)}.${1 + (clientCounter >> 8) % 250}.${1 + (clientCounter % 250)}`;
+}
+
+function httpPost(url: string, body: string, headers: Record<string, string>, localAddress?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.setTimeout(15_000, () => req.destroy(new Error(`POST ${url} timed out`)));
+    req.end(body);
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${url} answered ${res.status}: ${text}`);
+}
+
+async function postJson<T>(url: string, body: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const text = JSON.stringify(body);
+  let res: { status: number; text: string };
   try {
-    return JSON.parse(text) as T;
+    res = await httpPost(url, text, headers, nextClientAddress());
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRNOTAVAIL') throw e;
+    spreadClients = false;
+    res = await httpPost(url, text, headers);
+  }
+  if (res.status < 200 || res.status >= 300) throw new Error(`POST ${url} answered ${res.status}: ${res.text}`);
+  try {
+    return JSON.parse(res.text) as T;
   } catch {
-    return text as unknown as T;
+    return res.text as unknown as T;
   }
 }
 
@@ -444,22 +482,22 @@ export async function watchedNames(page: Page, key: string): Promise<string[]> {
  * shell would be), so the app can be reloaded without the network.
  */
 export class DeviceNetwork {
-  private offline = false;
+  /** The browser is told it is offline (navigator.onLine false, HTTP fails). */
+  private browserOffline = false;
+  /** WebSockets to the server are cut and refused. */
+  private refusing = false;
   private sockets = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
 
-  private constructor(
-    private readonly context: BrowserContext,
-    private readonly baseURL: string,
-  ) {}
+  private constructor(private readonly context: BrowserContext) {}
 
   static async install(context: BrowserContext, baseURL: string, opts: { serveAppWhileOffline?: boolean } = {}): Promise<DeviceNetwork> {
-    const dn = new DeviceNetwork(context, baseURL);
+    const dn = new DeviceNetwork(context);
     await context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => dn.onSocket(ws));
     if (opts.serveAppWhileOffline) {
       // A document fulfilled by the test carries no network address; let it reach the loopback server.
       await context.grantPermissions(['local-network-access'], { origin: baseURL }).catch(() => undefined);
       await context.route(`${baseURL}/**`, async (route) => {
-        if (!dn.offline) return route.fallback();
+        if (!dn.browserOffline) return route.fallback();
         const file = dn.appFile(new URL(route.request().url()).pathname);
         if (file) return route.fulfill({ path: file });
         if (route.request().isNavigationRequest() || route.request().resourceType() === 'document') {
@@ -472,12 +510,35 @@ export class DeviceNetwork {
   }
 
   get isOffline(): boolean {
-    return this.offline;
+    return this.browserOffline;
   }
 
+  /** The device loses the network, and the browser knows it. */
   async goOffline(): Promise<void> {
-    this.offline = true;
+    this.browserOffline = true;
     await this.context.setOffline(true);
+    await this.cutSockets();
+  }
+
+  /**
+   * The connection to the server breaks while the browser still believes it is online (a Wi-Fi
+   * without internet, a server restart): no offline event, the socket just closes and cannot reopen.
+   */
+  async dropConnection(): Promise<void> {
+    await this.cutSockets();
+  }
+
+  /** Network and server are reachable again. */
+  async goOnline(): Promise<void> {
+    this.refusing = false;
+    if (this.browserOffline) {
+      this.browserOffline = false;
+      await this.context.setOffline(false);
+    }
+  }
+
+  private async cutSockets(): Promise<void> {
+    this.refusing = true;
     const open = [...this.sockets];
     this.sockets.clear();
     for (const s of open) {
@@ -486,13 +547,8 @@ export class DeviceNetwork {
     }
   }
 
-  async goOnline(): Promise<void> {
-    this.offline = false;
-    await this.context.setOffline(false);
-  }
-
   private onSocket(ws: WebSocketRoute): void {
-    if (this.offline) {
+    if (this.refusing) {
       void ws.close({ code: 1006, reason: 'offline' }).catch(() => undefined);
       return;
     }
@@ -533,6 +589,8 @@ export class DeviceNetwork {
 export interface Device {
   context: BrowserContext;
   page: Page;
+  /** Errors the page printed or threw, for the report of a failed test. */
+  consoleErrors: string[];
   /** Present when the device was opened with `{network: true}` or `{serveAppWhileOffline: true}`. */
   network?: DeviceNetwork;
 }
@@ -551,15 +609,29 @@ type TestFixtures = {
 };
 type WorkerFixtures = { server: RunningServer };
 
-async function newDevice(browser: Browser, baseURL: string, session: string | { token: string }, opts: DeviceOptions): Promise<Device> {
+async function newDevice(
+  browser: Browser,
+  baseURL: string,
+  session: string | { token: string },
+  opts: DeviceOptions,
+  opened: (d: Device) => void,
+): Promise<Device> {
   const context = await browser.newContext({ baseURL });
   const network =
     opts.network || opts.serveAppWhileOffline
       ? await DeviceNetwork.install(context, baseURL, { serveAppWhileOffline: opts.serveAppWhileOffline })
       : undefined;
   const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') consoleErrors.push(`[${m.type()}] ${m.text()}`);
+  });
+  page.on('pageerror', (e) => consoleErrors.push(`[pageerror] ${e.stack ?? e.message}`));
+  const device: Device = { context, page, network, consoleErrors };
+  // Known before the app loads, so a device that fails to start still gets closed and reported.
+  opened(device);
   await signInPage(page, baseURL, session);
-  return { context, page, network };
+  return device;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -582,8 +654,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   openDevice: async ({ browser, server }, use, testInfo) => {
     const devices: Device[] = [];
     await use(async (session, opts = {}) => {
-      const device = await newDevice(browser, server.url, session, opts);
-      devices.push(device);
+      const device = await newDevice(browser, server.url, session, opts, (d) => devices.push(d));
       return device;
     });
     for (const [n, d] of devices.entries()) {
@@ -592,6 +663,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           .screenshot()
           .then((png) => testInfo.attach(`device-${n + 1}.png`, { body: png, contentType: 'image/png' }))
           .catch(() => undefined);
+        if (d.consoleErrors.length) {
+          await testInfo.attach(`device-${n + 1}-console.txt`, { body: d.consoleErrors.join('\n'), contentType: 'text/plain' });
+        }
       }
       await d.context.close().catch(() => undefined);
     }
@@ -599,10 +673,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   _serverLogOnFailure: [
     async ({ server }, use, testInfo) => {
-      const before = server.log().length;
+      const before = server.logSize();
       await use();
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('server.log', { body: server.log().slice(before), contentType: 'text/plain' });
+        // The server's output while this test ran (the server is shared by the worker's tests).
+        const file = testInfo.outputPath('server.log');
+        writeFileSync(file, server.log(before));
+        await testInfo.attach('server.log', { path: file, contentType: 'text/plain' });
       }
     },
     { auto: true },

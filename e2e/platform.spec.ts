@@ -118,43 +118,57 @@ test.describe('devices of one restaurant share a live database', () => {
 });
 
 test.describe('a device that loses the network', () => {
-  test('keeps showing and writing, and its writes reach the other device once it is back', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
-    const mobile = await openDevice(owner, { network: true });
-    const till = await openDevice(staff);
+  const losses = [
+    { how: 'the browser goes offline', cut: (d: Device) => d.network!.goOffline(), browserOnline: false },
+    { how: 'its connection drops while the browser stays online', cut: (d: Device) => d.network!.dropConnection(), browserOnline: true },
+  ];
+  for (const { how, cut, browserOnline } of losses) {
+    test(`when ${how}, it keeps showing and writing, and its writes reach the other device once it is back`, async ({
+      baseURL,
+      openDevice,
+    }) => {
+      const owner = await signUpViaApi(baseURL!);
+      const staff = await secondSession(baseURL!, owner);
+      const rid = owner.restaurant_uid;
+      const mobile = await openDevice(owner, { network: true });
+      const till = await openDevice(staff);
 
-    const firstId = await addTable(mobile, rid, 'Bar 1');
-    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
-    await watchList(till.page, 'tables', 'tables', ofRestaurant(rid));
-    await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
-    await expect.poll(() => watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
+      const firstId = await addTable(mobile, rid, 'Bar 1');
+      await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
+      await watchList(till.page, 'tables', 'tables', ofRestaurant(rid));
+      await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
+      await expect.poll(() => watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
 
-    await mobile.network!.goOffline();
-    await waitForDbState(mobile.page, ['offline', 'connecting']);
+      await cut(mobile);
+      await waitForDbState(mobile.page, ['offline', 'connecting']);
+      expect(await mobile.page.evaluate(() => navigator.onLine)).toBe(browserOnline);
 
-    // Still shows what it had, and its own writes show at once.
-    expect(await watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
-    const offlineId = await addTable(mobile, rid, 'Bar 2');
-    await inPage(mobile.page, (p, path) => p.database.update(path, { name: 'Bar 1 (corner)' }), `tables/${firstId}`);
-    await inPage(mobile.page, (p) => p.database.pendingWrites());
-    await expect.poll(() => watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
-    const read = await inPage(mobile.page, (p, path) => p.database.doc(path), `tables/${offlineId}`);
-    expect(read).toMatchObject({ UID: offlineId, name: 'Bar 2' });
+      // Still shows what it had; its own writes show at once and are kept for later.
+      expect(await watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
+      const offlineId = await addTable(mobile, rid, 'Bar 2');
+      await inPage(mobile.page, (p, path) => p.database.update(path, { name: 'Bar 1 (corner)', covers: { $op: 'inc', by: 2 } }), `tables/${firstId}`);
+      await inPage(mobile.page, (p) => p.database.pendingWrites());
+      await expect.poll(() => watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
+      const read = await inPage(mobile.page, (p, path) => p.database.doc(path), `tables/${offlineId}`);
+      expect(read).toMatchObject({ UID: offlineId, name: 'Bar 2' });
 
-    // The other device does not get them while this one is cut off.
-    await till.page.waitForTimeout(500);
-    expect(await watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
+      // The other device does not get them while this one is cut off.
+      await till.page.waitForTimeout(500);
+      expect(await watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
 
-    await mobile.network!.goOnline();
-    await expect
-      .poll(() => watchedNames(till.page, 'tables').then((n) => n.sort()), { timeout: RESYNC_TIMEOUT_MS })
-      .toEqual(['Bar 1 (corner)', 'Bar 2']);
-    await waitForDbState(mobile.page, ['online']);
-    expect(await watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
-    expect((await watched(till.page, 'tables')).error).toBeUndefined();
-  });
+      await mobile.network!.goOnline();
+      await expect
+        .poll(() => watchedNames(till.page, 'tables').then((n) => n.sort()), { timeout: RESYNC_TIMEOUT_MS })
+        .toEqual(['Bar 1 (corner)', 'Bar 2']);
+      await waitForDbState(mobile.page, ['online']);
+      await inPage(mobile.page, (p) => p.database.pendingWrites());
+      expect(await watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
+      // The increment was applied once, not once per attempt to send it.
+      const first = await inPage(till.page, (p, path) => p.database.doc(path), `tables/${firstId}`);
+      expect(first).toMatchObject({ name: 'Bar 1 (corner)', covers: 2 });
+      expect((await watched(till.page, 'tables')).error).toBeUndefined();
+    });
+  }
 
   test('writes made offline survive a reload while still offline and are sent once back online', async ({ baseURL, openDevice }) => {
     const owner = await signUpViaApi(baseURL!);
@@ -172,6 +186,7 @@ test.describe('a device that loses the network', () => {
     await mobile.network!.goOffline();
     await waitForDbState(mobile.page, ['offline', 'connecting']);
     const queuedId = await addTable(mobile, rid, 'Garden 2');
+    await inPage(mobile.page, (p, path) => p.database.update(path, { covers: { $op: 'inc', by: 1 } }), `tables/${knownId}`);
     await inPage(mobile.page, (p) => p.database.pendingWrites());
 
     // Reload with no network: the app shell comes from disk, documents and queue from the device's storage.
@@ -195,5 +210,6 @@ test.describe('a device that loses the network', () => {
     await inPage(mobile.page, (p) => p.database.pendingWrites());
     const onServer = await inPage(till.page, (p, r) => p.database.list(p.database.query('tables').where('UID_RESTAURANT', '==', r)), rid);
     expect(onServer.map((d) => d.UID).sort()).toEqual([knownId, queuedId].sort());
+    expect(onServer.find((d) => d.UID === knownId)).toMatchObject({ name: 'Garden 1', covers: 1 });
   });
 });

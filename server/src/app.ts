@@ -17,6 +17,7 @@ import { createMailer } from './mail';
 import { createFileStore, registerStorageRoutes } from './storage';
 import { registerBackend } from './backend';
 import { errorAnswer } from './http-errors';
+import { registerPushTokenMove } from './push';
 
 export interface BuildOptions {
   config: Config;
@@ -133,6 +134,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerAuthRoutes(app, ctx, accounts);
     registerStorageRoutes(app, ctx, files);
     registerBackend(app, ctx);
+    closers.push(registerPushTokenMove(ctx));
 
     const reports = new RateLimiter(60, 60_000);
     app.post('/client-errors', { bodyLimit: CLIENT_ERROR_BODY_LIMIT }, async (req, reply) => {

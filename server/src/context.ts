@@ -39,6 +39,12 @@ export interface CommittedChange {
   after: DocData | undefined;
 }
 
+/** A batch as one account names it: the account's own id for the batch, chosen by its device. */
+export interface BatchId {
+  account: string;
+  bid: string;
+}
+
 /**
  * The document database engine. SQLite today; the rest of the server speaks only this interface so a
  * server database can take its place later. Every method is synchronous and atomic.
@@ -46,8 +52,14 @@ export interface CommittedChange {
 export interface DocStore {
   get(path: string): StoredDoc | undefined;
   query(q: Query): StoredDoc[];
-  /** Applies a batch all or nothing; `expect` lists document versions that must still hold (0 = missing). */
-  commit(writes: Write[], expect?: { path: string; version: number }[]): CommitResult;
+  /**
+   * Applies a batch all or nothing; `expect` lists document versions that must still hold (0 = missing).
+   * With `batch`, the id is remembered with the batch (in the same transaction), and a batch whose id
+   * the account already used is not applied again: the answer is the result of its first commit.
+   */
+  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId): CommitResult;
+  /** The result of an account's batch applied earlier under this id, if it is still remembered. */
+  appliedBatch(batch: BatchId): CommitResult | undefined;
   /** Listeners run after each committed batch, in commit order, with every change of the batch. */
   onCommit(listener: (changes: CommittedChange[]) => void): () => void;
   newId(): string;

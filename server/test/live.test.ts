@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
+import { LiveClient, seedMember, startLiveServer, type LiveServer } from './live-client';
 
 let srv: LiveServer;
 beforeEach(async () => {
@@ -257,6 +257,23 @@ describe('bad input', () => {
       expect(r.error?.message, name).toBeTruthy();
     }
     expect(srv.store.get('tables/big')).toBeUndefined();
+
+    // Nesting far past the limit (the JSON text itself is well under the message limit).
+    const deep = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
+    a.sendRaw(`{"i":77,"op":"write","writes":[{"kind":"set","path":"tables/deep","data":${deep}}]}`);
+    a.sendRaw(`{"i":78,"op":"query","q":{"coll":"tables","where":[["a","==",${'['.repeat(50_000)}${']'.repeat(50_000)}]]}}`);
+    const deepReplies = await a.until(() => {
+      const r = a.stray.filter((m) => m.i === 77 || m.i === 78);
+      return r.length === 2 && r;
+    });
+    expect(deepReplies.map((r) => r.error?.code)).toEqual(['invalid-argument', 'invalid-argument']);
+
+    // Reusing the id of a live subscription is refused without ending the first one.
+    await a.request('sub', { sid: 'dup', path: 'tables/t' });
+    expect((await a.request('sub', { sid: 'dup', path: 'tables/u' })).error?.code).toBe('invalid-argument');
+    await a.request('write', { writes: [{ kind: 'set', path: 'tables/t', data: { UID_RESTAURANT: 'R1' } }] });
+    expect((await a.snapN('dup', 2)).doc).toEqual({ UID_RESTAURANT: 'R1', UID: 't' });
+    expect(a.errors).toEqual([]);
   });
 
   it('refuses a message over the size limit with too-large, keeping the connection', async () => {
@@ -266,5 +283,68 @@ describe('bad input', () => {
     const r = await a.until(() => a.stray.find((m) => m.i === 900));
     expect(r.error?.code).toBe('too-large');
     expect((await a.request('ping')).ok).toBe(true);
+  });
+});
+
+describe('with the whole server', () => {
+  it('signed-up accounts reach their own restaurant live and nothing of the other', async () => {
+    const { startTestServer, signUp, uniqueEmail } = await import('./server-fixture');
+    const superEmail = uniqueEmail('root');
+    const s = await startTestServer({ config: { superUserEmail: superEmail } });
+    const clients: LiveClient[] = [];
+    const connect = async (token: string) => {
+      const c = await LiveClient.open(s.wsUrl);
+      clients.push(c);
+      expect((await c.request('auth', { token })).ok).toBe(true);
+      return c;
+    };
+    try {
+      const one = await signUp(s.url);
+      const two = await signUp(s.url);
+      const a = await connect(one.token);
+      const a2 = await connect(one.token);
+      const b = await connect(two.token);
+      const rid = one.restaurant_uid;
+      await a2.request('sub', { sid: 'tables', q: { coll: 'tables', where: [['UID_RESTAURANT', '==', rid]] } });
+      await a2.snapN('tables', 1);
+      const w = await a.request('write', { writes: [{ kind: 'set', path: 'tables/bar', data: { UID_RESTAURANT: rid, type: 'bar', state: 'open' } }] });
+      expect(w.ok).toBe(true);
+      expect((await a2.snapN('tables', 2)).changes).toEqual([{ type: 'added', UID: 'bar' }]);
+      expect((await a.request('get', { path: `restaurants/${rid}` })).doc).toMatchObject({ UID: rid });
+      expect((await a.request('query', { q: { coll: 'users', where: [['uid_user_auth', '==', one.uid]] } })).docs).toHaveLength(1);
+
+      expect((await b.request('get', { path: `restaurants/${rid}` })).error?.code).toBe('permission-denied');
+      expect((await b.request('get', { path: 'tables/bar' })).error?.code).toBe('permission-denied');
+      expect((await b.request('sub', { sid: 'x', q: { coll: 'tables', where: [['UID_RESTAURANT', '==', rid]] } })).ok).toBe(true);
+      expect((await b.snapN('x', 1)).docs).toEqual([]);
+      expect((await b.request('query', { q: { coll: 'restaurants' } })).docs).toEqual([expect.objectContaining({ UID: two.restaurant_uid })]);
+
+      const root = await signUp(s.url, superEmail);
+      const r = await connect(root.token);
+      const all = await r.request('query', { q: { coll: 'restaurants' } });
+      expect((all.docs as { UID: string }[]).map((d) => d.UID).sort()).toEqual([one.restaurant_uid, two.restaurant_uid, root.restaurant_uid].sort());
+      expect((await r.request('get', { path: 'tables/bar' })).ok).toBe(true);
+    } finally {
+      for (const c of clients) c.close();
+      await s.close();
+    }
+  });
+});
+
+describe('keepalive', () => {
+  it('drops a connection that stops answering pings and keeps the ones that do', async () => {
+    const s = await startLiveServer({ live: { pingIntervalMs: 40 } });
+    try {
+      const { default: WebSocket } = await import('ws');
+      const alive = await s.client();
+      const silent = new WebSocket(s.url, { autoPong: false });
+      await new Promise((resolve) => silent.once('open', resolve));
+      const closed = new Promise<void>((resolve) => silent.once('close', () => resolve()));
+      await closed;
+      await tick(100);
+      expect((await alive.request('ping')).ok).toBe(true);
+    } finally {
+      await s.close();
+    }
   });
 });

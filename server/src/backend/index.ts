@@ -5,6 +5,10 @@ import { mountBackends } from './registry';
 // Every module that registers back-end routes or lists is imported here; add new ones to the list.
 import './log';
 import './outside';
+import './staff';
+import './signup-notices';
+// Preparations of a new restaurant, committed with the sign-up.
+import '../restaurants/init';
 
 export {
   registerRoute,

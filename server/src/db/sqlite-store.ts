@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { AppError, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
 import type { DocData, Query, Write } from '../../../src/platform/db/core/types';
 import { applyWrite, validateWrite } from '../../../src/platform/db/core/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/platform/db/core/paths';
@@ -19,7 +19,13 @@ export interface SqliteStoreOptions {
   fileName?: string;
   /** Most writes accepted in one batch. */
   maxBatch?: number;
+  /** How long the ids of applied batches are remembered, in ms (30 days). */
+  batchIdRetentionMs?: number;
+  /** How often ids older than that are removed while the store is open, in ms (hourly; 0: only at opening). */
+  batchIdPruneEveryMs?: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The SQLite store also tells its last commit number (for snapshots of unchanged data). */
 export interface SqliteDocStore extends DocStore {
@@ -39,9 +45,27 @@ const TENANT_COLUMNS: [field: string, column: string][] = [
   ['school_uid', 'school_uid'],
 ];
 
+/**
+ * Fields looked up without a tenant filter, indexed by expression: [collection, field]. Field names
+ * are fixed here (never taken from a request) and values are always bound parameters.
+ */
+const LOOKUP_FIELDS: [coll: string, field: string][] = [
+  ['users', 'uid_user_auth'],
+  ['public_key', 'domini'],
+];
+
 function tenantValue(data: DocData, field: string): string | null {
   const v = data[field];
   return typeof v === 'string' ? v : null;
+}
+
+/** Runs a validation, reporting its failure as an AppError. */
+function checked(f: () => void): void {
+  try {
+    f();
+  } catch (e) {
+    throw toAppError(e);
+  }
 }
 
 export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): SqliteDocStore {
@@ -64,11 +88,27 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       school_uid TEXT,
       PRIMARY KEY (coll, id)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS docs_restaurant ON docs (coll, restaurant, id) WHERE restaurant IS NOT NULL;
-    CREATE INDEX IF NOT EXISTS docs_school ON docs (coll, school, id) WHERE school IS NOT NULL;
-    CREATE INDEX IF NOT EXISTS docs_school_uid ON docs (coll, school_uid, id) WHERE school_uid IS NOT NULL;
+    DROP INDEX IF EXISTS docs_restaurant;
+    DROP INDEX IF EXISTS docs_school;
+    DROP INDEX IF EXISTS docs_school_uid;
+    CREATE INDEX IF NOT EXISTS docs_by_restaurant ON docs (coll, restaurant, id);
+    CREATE INDEX IF NOT EXISTS docs_by_school ON docs (coll, school, id);
+    CREATE INDEX IF NOT EXISTS docs_by_school_uid ON docs (coll, school_uid, id);
+    ${LOOKUP_FIELDS.map(
+      ([c, f]) =>
+        `CREATE INDEX IF NOT EXISTS docs_${c}_${f} ON docs (json_extract(data, '$.${f}')) WHERE coll = '${c}';`,
+    ).join('\n    ')}
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
     INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+    CREATE TABLE IF NOT EXISTS applied_batches (
+      account TEXT NOT NULL,
+      bid TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      result TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (account, bid)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS applied_batches_at ON applied_batches (at);
   `);
 
   const stGet = db.prepare<[string, string], Row>('SELECT id, data, version FROM docs WHERE coll = ? AND id = ?');
@@ -80,7 +120,15 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const stDelete = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
   const stGetSeq = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const stSetSeq = db.prepare<[number]>("UPDATE meta SET value = ? WHERE key = 'seq'");
+  const stGetBatch = db.prepare<[string, string], { seq: number; result: string }>(
+    'SELECT seq, result FROM applied_batches WHERE account = ? AND bid = ?',
+  );
+  const stAddBatch = db.prepare<[string, string, number, string, number]>(
+    'INSERT INTO applied_batches (account, bid, seq, result, at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const stPruneBatches = db.prepare<[number]>('DELETE FROM applied_batches WHERE at < ?');
   const queryStatements = new Map<string, Database.Statement<unknown[], Row>>();
+  const retentionMs = options.batchIdRetentionMs ?? 30 * DAY_MS;
 
   let seq = stGetSeq.get()!.value;
   let closed = false;
@@ -91,6 +139,24 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   function ensureOpen(): void {
     if (closed) throw new AppError('unavailable', 'The database is closed.');
   }
+
+  function appliedBatch(b: BatchId): CommitResult | undefined {
+    const row = stGetBatch.get(b.account, b.bid);
+    return row ? { seq: row.seq, results: JSON.parse(row.result) as CommitResult['results'] } : undefined;
+  }
+
+  function pruneBatchIds(): void {
+    try {
+      stPruneBatches.run(Date.now() - retentionMs);
+    } catch (e) {
+      console.error('removing old batch ids failed', e);
+    }
+  }
+
+  pruneBatchIds();
+  const pruneEvery = options.batchIdPruneEveryMs ?? 60 * 60 * 1000;
+  const pruneTimer = pruneEvery > 0 ? setInterval(pruneBatchIds, pruneEvery) : null;
+  pruneTimer?.unref?.();
 
   function load(p: string): StoredDoc | undefined {
     const row = stGet.get(collOf(p), idOf(p));
@@ -117,7 +183,16 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     }
   }
 
-  const runCommit = db.transaction((writes: Write[], expect: { path: string; version: number }[]): { result: CommitResult; changes: CommittedChange[] } => {
+  const runCommit = db.transaction((
+    writes: Write[],
+    expect: { path: string; version: number }[],
+    batch: BatchId | undefined,
+  ): { result: CommitResult; changes: CommittedChange[] } => {
+    if (batch) {
+      // Sent again (the first answer was lost on the way): nothing is applied twice.
+      const earlier = appliedBatch(batch);
+      if (earlier) return { result: earlier, changes: [] };
+    }
     for (const e of expect) {
       validateDocPath(e.path);
       const row = stGet.get(collOf(e.path), idOf(e.path));
@@ -158,31 +233,40 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       stSetSeq.run(nextSeq);
       seq = nextSeq;
     }
+    if (batch) stAddBatch.run(batch.account, batch.bid, seq, JSON.stringify(results), Date.now());
     return { result: { seq, results }, changes };
   });
 
   const store: SqliteDocStore = {
     get(p: string): StoredDoc | undefined {
       ensureOpen();
-      validateDocPath(p);
+      checked(() => validateDocPath(p));
       return load(p);
     },
 
     query(q: Query): StoredDoc[] {
       ensureOpen();
-      validateQuery(q);
+      checked(() => validateQuery(q));
       const conds = ['coll = ?'];
       const params: unknown[] = [q.coll];
       const used = new Set<string>();
       for (const [field, op, value] of q.where ?? []) {
+        if (op !== '==' || typeof value !== 'string') continue;
         const col = TENANT_COLUMNS.find(([f]) => f === field)?.[1];
-        if (op === '==' && col && typeof value === 'string' && !used.has(col)) {
+        if (col && !used.has(col)) {
           conds.push(`${col} = ?`);
           params.push(value);
           used.add(col);
+        } else if (LOOKUP_FIELDS.some(([c, f]) => c === q.coll && f === field) && !used.has(field)) {
+          conds.push(`json_extract(data, '$.${field}') = ?`);
+          params.push(value);
+          used.add(field);
         }
       }
-      const sql = `SELECT id, data, version FROM docs WHERE ${conds.join(' AND ')} ORDER BY id`;
+      // Without statistics SQLite prefers walking the whole collection; the tenant index is always narrower.
+      const tenantCol = TENANT_COLUMNS.map(([, c]) => c).find((c) => used.has(c));
+      const from = tenantCol ? `docs INDEXED BY docs_by_${tenantCol}` : 'docs';
+      const sql = `SELECT id, data, version FROM ${from} WHERE ${conds.join(' AND ')}`;
       let st = queryStatements.get(sql);
       if (!st) {
         st = db.prepare<unknown[], Row>(sql);
@@ -195,20 +279,28 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       return runQuery(entries, q);
     },
 
-    commit(writes: Write[], expect: { path: string; version: number }[] = []): CommitResult {
+    commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId): CommitResult {
       ensureOpen();
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
       if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
+      if (batch && (typeof batch.account !== 'string' || typeof batch.bid !== 'string' || !batch.bid)) {
+        throw new AppError('invalid-argument', 'A batch id needs an account and an id.');
+      }
       let out: { result: CommitResult; changes: CommittedChange[] };
       try {
         for (const w of writes) validateWrite(w);
-        out = runCommit.immediate(writes, expect);
+        out = runCommit.immediate(writes, expect, batch);
       } catch (e) {
         if (!isExpectedError(e)) console.error('commit failed', e);
         throw toAppError(e);
       }
       if (out.changes.length > 0) dispatch(out.changes);
       return out.result;
+    },
+
+    appliedBatch(batch: BatchId): CommitResult | undefined {
+      ensureOpen();
+      return appliedBatch(batch);
     },
 
     onCommit(listener: (changes: CommittedChange[]) => void): () => void {
@@ -227,6 +319,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     close(): void {
       if (closed) return;
       closed = true;
+      if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
       db.close();
     },

@@ -2,7 +2,7 @@
 // synchronous, so a read always sees the same device's earlier writes), replies and snapshots.
 
 import type { WebSocket, RawData } from 'ws';
-import { AppError, type Account, type ServerContext } from '../context';
+import { AppError, type Account, type BatchId, type ServerContext } from '../context';
 import type { Query, Write } from '../../../src/platform/db/core/types';
 import { validateDocPath } from '../../../src/platform/db/core/paths';
 import { validateQuery } from '../../../src/platform/db/core/query';
@@ -76,6 +76,15 @@ function replyError(i: unknown, e: unknown): string {
 }
 
 const bad = (message: string) => new AppError('invalid-argument', message);
+
+const BATCH_ID = /^[A-Za-z0-9_-]{20}$/;
+
+/** The device's id of a write batch ("bid"), when it sent one. */
+function bidOf(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string' && BATCH_ID.test(v)) return v;
+  throw bad('A batch id "bid" must be 20 letters, digits, "-" or "_".');
+}
 
 function sidOf(v: unknown): string {
   if ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length > 0 && v.length <= 200)) return JSON.stringify(v);
@@ -171,6 +180,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     return typeof access.keepHiddenFields === 'function' ? access.keepHiddenFields(v as Write[]) : (v as Write[]);
   }
 
+  /** Batch ids belong to the account that sent them: another account's batch with the same id is another batch. */
+  function batchOf(a: Account, v: unknown): BatchId | undefined {
+    const bid = bidOf(v);
+    return bid === undefined ? undefined : { account: a.uid, bid };
+  }
+
   function commitResult(r: { seq: number; results: { appended?: Record<string, string> }[] }): string {
     return `"results":${JSON.stringify(r.results)},"seq":${r.seq}`;
   }
@@ -215,12 +230,20 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       }
       case 'write': {
         const a = signedIn();
+        const batch = batchOf(a, msg['bid']);
         const writes = writesOf(msg['writes']);
+        // A batch sent again gets the answer of its first commit, even if it would not pass now.
+        const earlier = batch && ctx.store.appliedBatch(batch);
+        if (earlier) return commitResult(earlier);
         access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes));
+        return commitResult(ctx.store.commit(writes, [], batch));
       }
       case 'commit': {
         const a = signedIn();
+        const batch = batchOf(a, msg['bid']);
+        const writes = writesOf(msg['writes']);
+        const earlier = batch && ctx.store.appliedBatch(batch);
+        if (earlier) return commitResult(earlier);
         const reads = msg['reads'] ?? [];
         if (!Array.isArray(reads)) throw bad('"reads" must be a list of {path, version}.');
         const expect = reads.map((r: unknown) => {
@@ -235,9 +258,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
           access.checkRead(a, r['path'] as string, ctx.store.get(r['path'] as string)?.data);
           return { path: r['path'] as string, version: r['version'] as number };
         });
-        const writes = writesOf(msg['writes']);
         access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, expect));
+        return commitResult(ctx.store.commit(writes, expect, batch));
       }
       case 'sub': {
         const sidJson = sidOf(msg['sid']);

@@ -131,12 +131,9 @@ export class AuthClient implements OnDestroy {
     return { uid: res.uid, email: res.email, restaurant_uid: res.restaurant_uid, user_uid: res.user_uid };
   }
 
-  /**
-   * Creates a bare account (no restaurant or user records; the server decides whether it accepts
-   * that) and leaves it signed in.
-   */
+  /** Creates a bare account (no restaurant or user records; POST /auth/account) and leaves it signed in. */
   async createAccount(email: string, password: string): Promise<AuthUser> {
-    const res = await this.call<{ token: string; uid: string; email: string; super?: boolean }>('POST', '/auth/signup', {
+    const res = await this.call<{ token: string; uid: string; email: string; super?: boolean }>('POST', '/auth/account', {
       email,
       password,
     });
@@ -153,10 +150,14 @@ export class AuthClient implements OnDestroy {
   /**
    * Runs a step before every sign-out, given the account that signs out (the database client
    * sends its queued writes and clears the account's cache here). Steps run in order; a step
-   * that fails or takes too long does not stop the sign-out.
+   * that fails or takes too long does not stop the sign-out. Returns a function that removes the step.
    */
-  onSignOut(hook: (user: AuthUser) => Promise<void>): void {
+  onSignOut(hook: (user: AuthUser) => Promise<void>): () => void {
     this.signOutHooks.push(hook);
+    return () => {
+      const i = this.signOutHooks.indexOf(hook);
+      if (i >= 0) this.signOutHooks.splice(i, 1);
+    };
   }
 
   /** Signs out: the sign-out steps, then the server's session, then the stored session. */

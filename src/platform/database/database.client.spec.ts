@@ -3,10 +3,11 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subscription } from 'rxjs';
 import { AuthClient, SESSION_KEY } from '../auth/auth.client';
+import { NetworkService } from '../network/network.service';
 import { DATABASE_OPTIONS, DatabaseClient } from './database.client';
 import { FieldValue } from './field-value';
 import { LocalStore, cacheName } from './local-store';
-import { FakeDbServer } from './testing/fake-db-server';
+import { FakeDbServer, fakeDatabaseProviders } from './testing/fake-db-server';
 import { Timestamp } from './timestamp';
 
 let server: FakeDbServer;
@@ -56,19 +57,7 @@ beforeEach(() => {
   subs = [];
   uid = 'u' + Math.random().toString(36).slice(2, 10);
   signIn(uid);
-  TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: DATABASE_OPTIONS,
-        useValue: {
-          socketFactory: server.factory,
-          url: 'ws://test/ws',
-          backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500 },
-          connectWaitMs: 100,
-        },
-      },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: fakeDatabaseProviders(server) });
 });
 
 afterEach(async () => {
@@ -96,6 +85,9 @@ describe('DatabaseClient online', () => {
     expect(await db.doc('items/none')).toBeUndefined();
     expect(server.requests()[0]).toMatchObject({ op: 'auth', token: `tok-${uid}` });
     await online(db);
+    expect((window as any).__appPlatform.database).toBe(db);
+    expect((window as any).__appPlatform.auth).toBe(TestBed.inject(AuthClient));
+    expect((window as any).__appPlatform.network).toBeInstanceOf(NetworkService);
   });
 
   it('shows a write in live reads at once, before the server acknowledges it', async () => {
@@ -146,6 +138,19 @@ describe('DatabaseClient online', () => {
     expect(server.get('c/one')).toEqual({ n: 3 });
   });
 
+  it('keeps an acknowledged write shown until the snapshot that includes it arrives', async () => {
+    server.external([{ kind: 'set', path: 'c/one', data: { n: 0 } }]);
+    const db = newClient();
+    const seen = record(db.liveDoc<{ n: number }>('c/one'));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    server.snapDelayMs = 40;
+    await db.update('c/one', { n: FieldValue.increment(1) });
+    void db.update('c/one', { n: FieldValue.increment(1) });
+    expect(seen.at(-1)!.n).toBe(2);
+    await tick(120);
+    expect(seen.map((d) => d!.n)).toEqual([0, 1, 2]);
+  });
+
   it('takes back a write the server refuses and rejects its promise with the server error', async () => {
     const db = newClient();
     const lists = record(db.liveList(db.query('items')));
@@ -173,9 +178,10 @@ describe('DatabaseClient online', () => {
     const lists = record(db.liveList<{ n: number }>(db.query('items')));
     const docs = record(db.liveDoc<{ n: number }>('items/a'));
     await vi.waitFor(() => expect(docs.length).toBe(1));
-    server.dropAll();
-    await vi.waitFor(() => expect(db.state).toBe('offline'));
     await online(db);
+    const states = record(db.state$);
+    server.dropAll();
+    await vi.waitFor(() => expect(states).toEqual(['online', 'offline', 'online']));
     await vi.waitFor(() => expect(server.requests('sub').length).toBe(4));
     server.external([
       { kind: 'set', path: 'items/a', data: { n: 2 } },
@@ -393,6 +399,25 @@ describe('DatabaseClient offline', () => {
     await vi.waitFor(() => expect(server.get('tables/t5')).toEqual({ r: 'r1', name: 'T5' }));
   });
 
+  it('drops a connection that stopped answering, so writes waiting on it count as queued', async () => {
+    TestBed.overrideProvider(DATABASE_OPTIONS, {
+      useValue: {
+        socketFactory: server.factory,
+        url: 'ws://fake-server/ws',
+        backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500, heartbeatMs: 20, heartbeatTimeoutMs: 40 },
+      },
+    });
+    const db = newClient();
+    await online(db);
+    const states = record(db.state$);
+    server.holding = true; // the server (or the network under it) goes silent
+    const p = db.set('items/late', { n: 1 });
+    await expect(p).resolves.toBeUndefined();
+    expect(states).toContain('offline');
+    server.release();
+    await vi.waitFor(() => expect(server.get('items/late')).toEqual({ n: 1 }));
+  });
+
   it('refuses an offline append to a document the device has no copy of', async () => {
     const db = await primed();
     goOffline();
@@ -410,6 +435,132 @@ describe('DatabaseClient offline', () => {
     server.external([{ kind: 'update', path: 'cashs/c1', data: { number: 40 } }]);
     goOnline();
     await vi.waitFor(() => expect(cash.at(-1)!.number).toBe(40));
+  });
+});
+
+describe('DatabaseClient lost replies', () => {
+  /** The server applies the first matching request, then the connection drops before its reply (and stays down with offline). */
+  function loseFirstReply(op: string, offline = false): void {
+    let lost = false;
+    server.loseReply = (m) => {
+      if (lost || m['op'] !== op) return false;
+      lost = true;
+      if (offline) server.refuse = true;
+      return true;
+    };
+  }
+
+  it.each([
+    ['on the next connection', false],
+    ['from the device queue after a reload', true],
+  ])('sends a write again under its batch id after its reply was lost, so the server applies it once (%s)', async (_n, reload) => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 4 } }]);
+    let db = newClient();
+    await online(db);
+    const commitsBefore = server.commits;
+    loseFirstReply('write', reload);
+    await expect(db.update('cashs/c1', { number: FieldValue.increment(1) })).resolves.toBeUndefined();
+    if (reload) {
+      await db.dispose();
+      db = newClient();
+      goOnline();
+    }
+    const live = record(db.liveDoc<{ number: number }>('cashs/c1'));
+    await online(db);
+    await db.pendingWrites();
+    await vi.waitFor(() => expect(server.requests('write').length).toBe(2));
+    const [first, again] = server.requests('write');
+    expect(first!['bid']).toMatch(/^[A-Za-z0-9_-]{20}$/);
+    expect(again!['bid']).toBe(first!['bid']);
+    await vi.waitFor(async () => {
+      const store = await LocalStore.open(cacheName(uid));
+      const size = await store.queueSize();
+      await store.close();
+      expect(size).toBe(0);
+    });
+    expect(server.commits).toBe(commitsBefore + 1);
+    expect(server.get('cashs/c1')).toEqual({ number: 5 });
+    await vi.waitFor(() => expect(live.at(-1)).toEqual({ number: 5, UID: 'c1' }));
+    expect(live.map((d) => d!.number)).not.toContain(6);
+  });
+
+  it('gives every batch its own id', async () => {
+    const db = newClient();
+    await db.set('items/a', { n: 1 });
+    await db.batch([
+      { kind: 'set', path: 'items/b', data: { n: 2 } },
+      { kind: 'delete', path: 'items/a' },
+    ]);
+    await db.runTransaction(async (tx) => {
+      await tx.get('items/b');
+      tx.update('items/b', { n: 3 });
+    });
+    const bids = server.requests().filter((m) => m['op'] === 'write' || m['op'] === 'commit').map((m) => m['bid']);
+    expect(bids.length).toBe(3);
+    expect(new Set(bids).size).toBe(3);
+  });
+
+  it.each([
+    ['applied before the connection dropped', () => loseFirstReply('commit')],
+    [
+      'lost before the server saw it',
+      () => {
+        server.holding = true;
+        setTimeout(() => {
+          server.dropAll();
+          server.holding = false;
+        }, 5);
+      },
+    ],
+  ])('finishes a transaction whose commit was cut off (%s) by sending it again under its id', async (_n, cut) => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 7 } }]);
+    const db = newClient();
+    let runs = 0;
+    const got = await db.runTransaction(async (tx) => {
+      runs++;
+      const cash = await tx.get<{ number: number }>('cashs/c1');
+      tx.update('cashs/c1', { number: cash!.number + 1 });
+      cut();
+      return cash!.number + 1;
+    });
+    expect(got).toBe(8);
+    expect(runs).toBe(1);
+    expect(server.get('cashs/c1')).toEqual({ number: 8 });
+    const commits = server.requests('commit');
+    expect(commits.length).toBe(2);
+    expect(commits[1]!['bid']).toBe(commits[0]!['bid']);
+  });
+});
+
+describe('DatabaseClient sign-out', () => {
+  async function storedState() {
+    const store = await LocalStore.open(cacheName(uid));
+    const state = await store.load();
+    await store.close();
+    return state;
+  }
+
+  it.each([
+    ['online: the whole copy goes', false, 0],
+    ['offline: unsent writes stay for the next sign-in', true, 1],
+  ])('clears the account copy at sign-out (%s)', async (_n, offline, queued) => {
+    server.external([{ kind: 'set', path: 'items/a', data: { n: 1 } }]);
+    const db = newClient();
+    await db.doc('items/a');
+    if (offline) {
+      goOffline();
+      await vi.waitFor(() => expect(db.state).toBe('offline'));
+    }
+    await db.set('items/b', { n: 2 });
+    await vi.waitFor(async () => expect((await storedState()).docs.length).toBeGreaterThan(0));
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}', { status: 200 }));
+    await TestBed.inject(AuthClient).signOut();
+    vi.restoreAllMocks();
+    const state = await storedState();
+    expect(state.docs).toEqual([]);
+    expect(state.queue.length).toBe(queued);
+    // The connection goes on signed out.
+    if (!offline) await vi.waitFor(() => expect(server.requests('auth').at(-1)?.['token']).toBeNull());
   });
 });
 

@@ -248,6 +248,7 @@ export class DatabaseClient implements OnDestroy {
   private lastAckSeq = 0;
   private readonly connectWaiters = new Set<{ resolve(): void; reject(e: unknown): void }>();
   private destroyed = false;
+  private removeSignOutStep: () => void = () => undefined;
 
   private readonly onBrowserOnline = () => this.browserOnline();
   private readonly onBrowserOffline = () => this.browserOffline();
@@ -280,7 +281,7 @@ export class DatabaseClient implements OnDestroy {
       window.addEventListener('offline', this.onBrowserOffline);
     }
     this.subs.add(this.auth.token$.subscribe(() => this.authChanged()));
-    this.auth.onSignOut((user) => this.beforeSignOut(user.uid));
+    this.removeSignOutStep = this.auth.onSignOut((user) => this.beforeSignOut(user.uid));
     this.expose();
   }
 
@@ -514,17 +515,15 @@ export class DatabaseClient implements OnDestroy {
       if (n !== this.connNo || !this.conn.isOpen) throw this.lostDuringTransaction();
       const order = this.nextOrder++;
       try {
-        const reply = await this.conn.request({
+        const reply = await this.sendCommit({
           op: 'commit',
           reads: [...reads].map(([path, version]) => ({ path, version })),
           writes,
+          bid: newId(),
         });
         if (writes.length) this.showCommitted(writes, reply, order);
         return result;
       } catch (e) {
-        if (isTransportError(e)) {
-          throw new DbError('unavailable', 'The connection to the server was lost while the transaction was being saved; it may not have been saved.');
-        }
         if ((e as DbError).code !== 'conflict') throw e;
         last = e;
       }
@@ -533,6 +532,31 @@ export class DatabaseClient implements OnDestroy {
       'conflict',
       `The transaction was given up after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing (${(last as Error)?.message ?? 'conflict'}).`,
     );
+  }
+
+  /**
+   * Sends a transaction's commit. When the connection drops before the answer, nobody knows whether
+   * the server applied it: it goes again, under the same batch id, once the connection is back, and
+   * the server answers with the result of the first commit or applies it now (or finds a conflict).
+   */
+  private async sendCommit(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const account = this.account;
+    const unsure = () =>
+      new DbError('unavailable', 'The connection to the server was lost while the transaction was being saved; it may not have been saved.');
+    try {
+      return await this.conn.request(msg);
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+    }
+    try {
+      await this.waitForConnection(true);
+      // Batch ids belong to an account: another account's session must not send it.
+      if (this.account !== account) throw unsure();
+      return await this.conn.request(msg);
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      throw unsure();
+    }
   }
 
   /** Resolves once every write issued so far is acknowledged by the server or stored in the device's queue. */
@@ -545,6 +569,7 @@ export class DatabaseClient implements OnDestroy {
     if (this.destroyed) return;
     this.destroyed = true;
     this.subs.unsubscribe();
+    this.removeSignOutStep();
     if (typeof window !== 'undefined') {
       window.removeEventListener('online', this.onBrowserOnline);
       window.removeEventListener('offline', this.onBrowserOffline);
@@ -568,7 +593,7 @@ export class DatabaseClient implements OnDestroy {
       this.switchAccount(uid);
       return;
     }
-    if (this.conn.isOpen && this.loaded) this.syncConnection(true);
+    if (this.conn.isOpen && this.loaded) this.syncConnection();
   }
 
   /** Leaves the current account's device copy and loads the one of uid. */
@@ -588,6 +613,8 @@ export class DatabaseClient implements OnDestroy {
     this.cache.clear();
     this.byColl.clear();
     this.synced = new Set();
+    // Snapshots still coming for the previous account's subscriptions are ignored.
+    this.bySid.clear();
     for (const live of this.lives.values()) {
       live.hasServerBase = false;
       live.base = new Map();
@@ -608,10 +635,11 @@ export class DatabaseClient implements OnDestroy {
       this.store = store;
       for (const d of state.docs) this.cacheSet(d.path, { data: d.data, seen: d.seen });
       this.synced = new Set(state.synced);
-      const restored: Batch[] = state.queue.map((q) => this.restoredBatch(q, store));
+      // Restored batches come before everything issued while the copy was loading.
+      const restored: Batch[] = state.queue.map((q, i) => this.restoredBatch(q, store, i - state.queue.length));
       this.batches = [...restored, ...this.batches];
       this.loaded = true;
-      if (this.conn.isOpen) this.syncConnection(true);
+      if (this.conn.isOpen) this.syncConnection();
       this.emitAll();
     })();
   }
@@ -660,7 +688,7 @@ export class DatabaseClient implements OnDestroy {
     this.connNo++;
     this.inFlight = 0;
     for (const b of this.batches) b.inFlight = false;
-    if (this.loaded) this.syncConnection(false);
+    if (this.loaded) this.syncConnection();
     else this.sendAuth();
   }
 
@@ -702,10 +730,11 @@ export class DatabaseClient implements OnDestroy {
    * subscribes every live read, then lets waiting reads go. The server handles requests in order,
    * so reads see the queued writes.
    */
-  private syncConnection(authChanged: boolean): void {
+  private syncConnection(): void {
     this.sendAuth();
     for (const b of this.batches) {
-      if (authChanged) b.heldForAuth = false;
+      // A batch refused as unauthenticated gets one more try with each new sign-in or connection.
+      b.heldForAuth = false;
       this.sendBatch(b);
     }
     for (const live of this.lives.values()) this.subscribeOnServer(live);
@@ -720,9 +749,10 @@ export class DatabaseClient implements OnDestroy {
     return this.conn.request(msg);
   }
 
-  private waitForConnection(): Promise<void> {
+  /** Waits (a short while) for the connection; offline it fails at once, unless afterLoss (it just dropped, and is being made again). */
+  private waitForConnection(afterLoss = false): Promise<void> {
     if (this.conn.isOpen && this.loaded) return Promise.resolve();
-    if (this.state === 'offline' || this.destroyed) return Promise.reject(new TransportError('The device is offline.'));
+    if ((this.state === 'offline' && !afterLoss) || this.destroyed) return Promise.reject(new TransportError('The device is offline.'));
     return new Promise<void>((resolve, reject) => {
       const waiter = {
         resolve: () => {
@@ -869,9 +899,9 @@ export class DatabaseClient implements OnDestroy {
     }
   }
 
-  private restoredBatch(q: QueuedBatch, store: LocalStore): Batch {
+  private restoredBatch(q: QueuedBatch, store: LocalStore, order: number): Batch {
     return {
-      order: this.nextOrder++,
+      order,
       id: q.id,
       writes: q.writes,
       time: q.time,
@@ -900,7 +930,8 @@ export class DatabaseClient implements OnDestroy {
     b.sent = true;
     b.inFlight = true;
     this.inFlight++;
-    this.conn.request({ op: 'write', writes: b.writes }).then(
+    // The batch id goes with every sending, so the server applies a batch whose answer was lost only once.
+    this.conn.request({ op: 'write', writes: b.writes, bid: b.id }).then(
       (reply) => this.onAck(b, reply, n),
       (e) => this.onWriteError(b, e, n),
     );

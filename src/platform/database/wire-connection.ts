@@ -32,9 +32,22 @@ export interface BackoffOptions {
   maxMs: number;
   /** An attempt that has not opened after this long is given up, in ms. */
   openTimeoutMs: number;
+  /**
+   * An open connection is checked this often (a ping request; any answer will do), in ms; 0 turns
+   * the check off. A connection that stays silent for heartbeatTimeoutMs after a check is dropped,
+   * so a socket that died without closing does not hold writes forever.
+   */
+  heartbeatMs?: number;
+  heartbeatTimeoutMs?: number;
 }
 
-export const DEFAULT_BACKOFF: BackoffOptions = { initialMs: 500, maxMs: 15_000, openTimeoutMs: 10_000 };
+export const DEFAULT_BACKOFF: BackoffOptions = {
+  initialMs: 500,
+  maxMs: 15_000,
+  openTimeoutMs: 10_000,
+  heartbeatMs: 25_000,
+  heartbeatTimeoutMs: 10_000,
+};
 
 /** Marks a failure of the connection itself (as opposed to an answer of the server). */
 export class TransportError extends DbError {
@@ -60,6 +73,8 @@ export class WireConnection {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private nextI = 1;
   private readonly waiting = new Map<number, Waiting>();
 
@@ -127,6 +142,7 @@ export class WireConnection {
       this.clearOpenTimer();
       this.open = true;
       this.attempt = 0;
+      this.startHeartbeat(ws);
       this.handlers.onOpen();
     };
     ws.onmessage = (ev) => {
@@ -142,7 +158,26 @@ export class WireConnection {
     };
   }
 
+  private startHeartbeat(ws: WebSocketLike): void {
+    const every = this.backoff.heartbeatMs ?? 0;
+    if (every <= 0) return;
+    const timeout = this.backoff.heartbeatTimeoutMs ?? every;
+    this.heartbeatTimer = setInterval(() => {
+      if (this.ws !== ws || !this.open || this.silenceTimer) return;
+      this.silenceTimer = setTimeout(() => {
+        this.silenceTimer = null;
+        if (this.ws === ws && this.open) this.drop();
+      }, timeout);
+      // Any message ends the wait, an error answer to the ping too.
+      this.request({ op: 'ping' }).catch(() => undefined);
+    }, every);
+  }
+
   private receive(data: unknown): void {
+    if (this.silenceTimer) {
+      clearTimeout(this.silenceTimer);
+      this.silenceTimer = null;
+    }
     let msg: Record<string, unknown>;
     try {
       msg = JSON.parse(typeof data === 'string' ? data : String(data)) as Record<string, unknown>;
@@ -184,6 +219,10 @@ export class WireConnection {
     this.ws = null;
     this.open = false;
     this.clearOpenTimer();
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.heartbeatTimer = null;
+    this.silenceTimer = null;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of waiting) w.reject(new TransportError('The connection to the server was lost.'));

@@ -1,6 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewDidEnter } from '@ionic/angular';
+import { NavigationService } from '../../../app/navigation.service';
+import { LoginPage } from '../login.page';
+
+/** Time a move to another slide takes. */
+export const SLIDE_TRANSITION_MS = 500;
+
+/** The splash screen of the phone apps' shell, when there is one. */
+interface SplashHost {
+  navigator?: { splashscreen?: { hide?: () => void } };
+}
 
 /** The slides shown before sign-in, leading to the sign-in page. */
 @Component({
@@ -9,14 +20,40 @@ import { TranslatePipe } from '@ngx-translate/core';
   styleUrl: './login-preview.page.scss',
   templateUrl: './login-preview.page.html',
 })
-export class LoginPreviewPage {
+export class LoginPreviewPage implements ViewDidEnter {
+  private readonly navigation = inject(NavigationService);
+
   readonly slides = [1, 2, 3, 4].map((n) => ({
     title: `login-preview-slide${n}-1`,
     text: `login-preview-slide${n}-2`,
   }));
 
-  /** Makes the sign-in page the root of the navigation stack. */
-  openLogin(): void {
-    // The sign-in page is not part of the app yet; its work wires this action.
+  /** Position of the slide on screen, counting from 0. */
+  current = 0;
+  /** Length of the move to the current slide, in milliseconds. */
+  transitionMs = 0;
+
+  /** Once the screen is shown the splash screen of the phone apps goes. */
+  ionViewDidEnter(): void {
+    (globalThis as SplashHost).navigator?.splashscreen?.hide?.();
+  }
+
+  /** Moves to the third slide. */
+  goToSlide(): void {
+    this.slideTo(2);
+  }
+
+  slideTo(index: number, ms = SLIDE_TRANSITION_MS): void {
+    this.transitionMs = ms;
+    this.current = Math.max(0, Math.min(this.slides.length - 1, index));
+  }
+
+  next(): void {
+    this.slideTo(this.current + 1);
+  }
+
+  /** Makes the sign-in page the root of the navigation stack ("register": at its sign-up form). */
+  openLogin(section?: 'register'): Promise<boolean> {
+    return this.navigation.setRoot(LoginPage, section ? { section } : {});
   }
 }

@@ -14,6 +14,8 @@ import {
   type Query,
   type Write,
 } from '../../db/core';
+import type { Provider } from '@angular/core';
+import { DATABASE_OPTIONS } from '../database.client';
 import type { SocketFactory, WebSocketLike } from '../wire-connection';
 
 interface Sub {
@@ -82,10 +84,19 @@ export class FakeDbServer {
   snapsBeforeReply = true;
   /** Ops refused with this error while set: (socket, msg) -> error or null. */
   refuseOp: ((msg: Msg) => { code: string; message: string } | null) | null = null;
+  /** Snapshots after a commit reach the clients this much later (ms). */
+  snapDelayMs = 0;
   /** Number of commits (writes and transactions) applied. */
   commits = 0;
+  /**
+   * While set, a write or commit for which it returns true is applied (with its snapshots) and then
+   * the connection drops before the reply goes out, as when the network fails at that moment.
+   */
+  loseReply: ((msg: Msg) => boolean) | null = null;
 
   private held: Array<[FakeSocket, Msg]> = [];
+  /** Replies of the batches applied under an id ("account bid" -> reply), as the server remembers them. */
+  private readonly applied = new Map<string, Msg>();
 
   readonly factory: SocketFactory = () => this.connect();
 
@@ -109,11 +120,14 @@ export class FakeDbServer {
 
   /** The server drops every connection (as when the network goes away). */
   dropAll(): void {
-    for (const s of [...this.sockets]) {
-      s.readyState = 3;
-      this.closed(s);
-      setTimeout(() => s.onclose?.({}), 0);
-    }
+    for (const s of [...this.sockets]) this.drop(s);
+  }
+
+  private drop(s: FakeSocket): void {
+    if (s.readyState >= 2) return;
+    s.readyState = 3;
+    this.closed(s);
+    setTimeout(() => s.onclose?.({}), 0);
   }
 
   closed(s: FakeSocket): void {
@@ -187,20 +201,28 @@ export class FakeDbServer {
           validateQuery(msg['q']);
           this.reply(s, i, { docs: this.run(msg['q']) });
           return;
-        case 'write': {
-          const results = this.commit(msg['writes']);
-          this.afterCommit(s, i, { results, seq: this.seq });
-          return;
-        }
+        case 'write':
         case 'commit': {
-          for (const r of msg['reads'] as { path: string; version: number }[]) {
-            if ((this.docs.get(r.path)?.version ?? 0) !== r.version) {
-              this.fail(s, i, 'conflict', `${r.path} changed since it was read.`);
-              return;
+          const key = this.batchKey(s, msg['bid']);
+          const earlier = key === null ? undefined : this.applied.get(key);
+          if (earlier) {
+            // Sent again after a lost reply: answered as the first time, nothing applied.
+            if (this.loseReply?.(msg)) this.drop(s);
+            else this.reply(s, i, earlier);
+            return;
+          }
+          if (msg['op'] === 'commit') {
+            for (const r of msg['reads'] as { path: string; version: number }[]) {
+              if ((this.docs.get(r.path)?.version ?? 0) !== r.version) {
+                this.fail(s, i, 'conflict', `${r.path} changed since it was read.`);
+                return;
+              }
             }
           }
           const results = this.commit(msg['writes']);
-          this.afterCommit(s, i, { results, seq: this.seq });
+          const body = { results, seq: this.seq };
+          if (key !== null) this.applied.set(key, body);
+          this.afterCommit(s, i, body, msg);
           return;
         }
         case 'sub': {
@@ -224,14 +246,26 @@ export class FakeDbServer {
     }
   }
 
-  private afterCommit(s: FakeSocket, i: unknown, body: Msg): void {
-    if (this.snapsBeforeReply) {
+  private afterCommit(s: FakeSocket, i: unknown, body: Msg, msg: Msg): void {
+    if (this.loseReply?.(msg)) {
+      this.notify();
+      this.drop(s);
+    } else if (this.snapsBeforeReply) {
       this.notify();
       this.reply(s, i, body);
     } else {
       this.reply(s, i, body);
       this.notify();
     }
+  }
+
+  /** Key of a batch id, which belongs to the account that sent it; null without one. */
+  private batchKey(s: FakeSocket, bid: unknown): string | null {
+    if (bid === undefined || bid === null) return null;
+    if (typeof bid !== 'string' || !/^[A-Za-z0-9_-]{20}$/.test(bid)) {
+      throw new DbError('invalid-argument', 'A batch id "bid" must be 20 letters, digits, "-" or "_".');
+    }
+    return `${s.user?.uid ?? ''} ${bid}`;
   }
 
   /** Applies a batch all or nothing; returns the per-write results. */
@@ -274,6 +308,27 @@ export class FakeDbServer {
     const text = JSON.stringify(body);
     if (!first && text === sub.last) return;
     sub.last = text;
-    s.deliver({ op: 'snap', sid, seq: this.seq, ...body, ...(sub.q ? { changes: [] } : {}) });
+    const msg = { op: 'snap', sid, seq: this.seq, ...body, ...(sub.q ? { changes: [] } : {}) };
+    if (first || !this.snapDelayMs) s.deliver(msg);
+    else setTimeout(() => s.deliver(msg), this.snapDelayMs);
   }
+}
+
+/**
+ * Providers that connect the app's DatabaseClient to a fake server (fast reconnection, short
+ * waits), for unit tests of services: `TestBed.configureTestingModule({providers: fakeDatabaseProviders(server)})`.
+ * Tests that use the device copy also import 'fake-indexeddb/auto'.
+ */
+export function fakeDatabaseProviders(server: FakeDbServer): Provider[] {
+  return [
+    {
+      provide: DATABASE_OPTIONS,
+      useValue: {
+        socketFactory: server.factory,
+        url: 'ws://fake-server/ws',
+        backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500 },
+        connectWaitMs: 100,
+      },
+    },
+  ];
 }

@@ -1,0 +1,46 @@
+// Small helpers shared by the app-flow browser tests (e2e/flows-*.spec.ts).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { repoRoot } from './app-build';
+
+type Texts = Record<string, string>;
+const cache = new Map<string, Texts>();
+
+/** The screen text of a translation key in a screen language (English by default). */
+export function t(key: string, lang = 'en'): string {
+  let texts = cache.get(lang);
+  if (!texts) {
+    texts = JSON.parse(readFileSync(path.join(repoRoot, 'src', 'assets', 'i18n', `${lang}.json`), 'utf8')) as Texts;
+    cache.set(lang, texts);
+  }
+  const text = texts[key];
+  if (text === undefined) throw new Error(`no ${lang} text for the key "${key}"`);
+  return text;
+}
+
+/** The native input inside an Ionic input bound to `control` of the form matched by `form`. */
+export function field(page: Page, form: string, control: string): Locator {
+  return page.locator(`${form} ion-input[formcontrolname="${control}"] input`);
+}
+
+/** The message of the toast on screen. */
+export function toastMessage(page: Page): Locator {
+  return page.locator('ion-toast .toast-message');
+}
+
+/** The notices the home page shows, in screen order. */
+export async function homeNotices(page: Page): Promise<string[]> {
+  return page.locator('page-home .home-notice[data-notice]').evaluateAll((els) => els.map((e) => e.getAttribute('data-notice') ?? ''));
+}
+
+/** Waits until the home page shows exactly these notices (they appear once its reads answer). */
+export async function expectHomeNotices(page: Page, notices: string[]): Promise<void> {
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect.poll(() => homeNotices(page), { timeout: 15_000 }).toEqual(notices);
+}
+
+/** Clicks the button of the open alert whose text is `text`. */
+export async function alertButton(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).click();
+}

@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+import { appDir } from './app-build';
+import { signInPage } from './fixtures';
+import { expectHomeNotices, t } from './flows-helpers';
+import { signUp, startTestServer, type SignedUp, type TestServer } from '../server/test/server-fixture';
+
+/**
+ * A user who works in two restaurants. Memberships are changed only by the server, so this test
+ * runs its own server in the test process and gives the first account a second entry by writing
+ * its `users` document straight into the server's store (as the staff screens' server route
+ * would), keeping every other part real: the app, the WebSocket and the access rules.
+ */
+const test = base.extend<{}, { multiServer: TestServer }>({
+  multiServer: [
+    async ({}, use) => {
+      const server = await startTestServer({ config: { appDir } });
+      try {
+        await use(server);
+      } finally {
+        await server.close();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+});
+
+async function openApp(browser: Browser, server: TestServer, account: SignedUp): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  await signInPage(page, server.url, account.token);
+  return { context, page };
+}
+
+test('a user of two restaurants picks one, works there with its role, and can go back to pick the other', async ({ browser, multiServer }) => {
+  const owner = await signUp(multiServer.url, undefined, {
+    restaurant: { name: 'Ana', company: 'Casa Ana', phone: '600000001', fiscal_name: 'Casa Ana S.L.', address: 'Calle Mayor 1' },
+    user: { name: 'Ana' },
+  });
+  const other = await signUp(multiServer.url, undefined, {
+    restaurant: { name: 'Luis', company: 'Mar Azul', phone: '600000002', fiscal_name: 'Mar Azul S.A.', address: 'Paseo del Mar 2' },
+    user: { name: 'Luis' },
+  });
+  // Ana also works as a waiter at Mar Azul.
+  multiServer.ctx.store.commit([
+    { kind: 'update', path: `users/${owner.user_uid}`, data: { 'restaurants.1': { UID_RESTAURANT: other.restaurant_uid, rol: 'waiter' } } },
+  ]);
+
+  const { context, page } = await openApp(browser, multiServer, owner);
+  try {
+    const picker = page.locator('page-multi');
+    await expect(picker).toBeVisible({ timeout: 30_000 });
+    await expect(picker).toContainText(t('multi-selecciona-restaurante'));
+    const cards = picker.locator('.picker-restaurant');
+    await expect(cards.locator('ion-card-title')).toHaveText(['Casa Ana', 'Mar Azul']);
+    await expect(cards.nth(1)).toContainText('Mar Azul S.A.');
+    await expect(cards.nth(1)).toContainText('Paseo del Mar 2');
+
+    // As a waiter at Mar Azul: the staff hint, no admin dashboard.
+    await cards.nth(1).locator('.picker-enter').click();
+    const home = page.locator('page-home');
+    await expect(home).toBeVisible();
+    await expect(home.locator('h1')).toContainText('Mar Azul');
+    await expect(home.locator('.home-staff-hint')).toHaveText(t('home-menu-izquierda-acceder-apartados'));
+    await expect(home.locator('.home-admin-dashboard')).toHaveCount(0);
+
+    // Back on the picker (the home page was pushed above it), then as the admin of Casa Ana.
+    await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await cards.nth(0).locator('.picker-enter').click();
+    await expect(page.locator('page-home h1')).toContainText('Casa Ana');
+    await expectHomeNotices(page, ['dish', 'ingredient', 'menu']);
+    await expect(page.locator('page-home .home-staff-hint')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});

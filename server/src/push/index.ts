@@ -1,0 +1,1 @@
+export { registerPushTokenMove, tokenMoves } from './token-move';

@@ -1,0 +1,150 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonToggle,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, cloudOfflineOutline, logOutOutline, warningOutline } from 'ionicons/icons';
+import { Globals } from '../../app/globals';
+import type { ViewWillEnter } from '../../app/navigation.service';
+import { UiService } from '../../app/ui.service';
+import { DeviceStore, type DeviceStoreError } from '../../platform/device-store/device-store.service';
+import { SessionServices } from '../../services/session/session.services';
+import { HomeAlerts, HomeNoticeReads, addNotices, noticesDue } from './home-notices';
+
+/** The device key of the counter of bills numbered while offline. */
+export const OFFLINE_NUMBER_KEY = 'offline_number';
+
+/** Download pages behind the browser notice's links. */
+export const BROWSER_DOWNLOADS = {
+  chrome: 'https://www.google.com/chrome/',
+  firefox: 'https://www.mozilla.org/firefox/new/',
+} as const;
+
+/** Browsers the app is made for; any other desktop browser gets a notice. */
+const RECOMMENDED_BROWSERS = new Set(['chrome', 'firefox']);
+
+/**
+ * The home page every signed-in user lands on. Each new page runs the post-sign-in steps once;
+ * each entry (also when a page above it closes) recomputes the set-up notices.
+ */
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, IonCard, IonCardContent, IonIcon, IonBadge, IonButton, IonToggle, TranslatePipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit, ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  private readonly notices = inject(HomeNoticeReads);
+  private readonly session = inject(SessionServices);
+  private readonly ui = inject(UiService);
+  private readonly deviceStore = inject(DeviceStore);
+
+  /** The set-up notices due (at most three keys). */
+  alerts: HomeAlerts = {};
+
+  readonly downloads = BROWSER_DOWNLOADS;
+
+  constructor() {
+    addIcons({ alertCircleOutline, cloudOfflineOutline, logOutOutline, warningOutline });
+  }
+
+  /** The post-sign-in steps, once per page; none is awaited and none of their failures shows. */
+  ngOnInit(): void {
+    const g = this.globals;
+    g.side_menu_active = 'dashboard';
+    background('checkBarTable', () => g.checkBarTable());
+    const email = g.restaurant?.['email'];
+    background('GAtrackView', () => g.GAtrackView('Dashboard', 'Dashboard - view', email, 'View', 'View dashboard', 'Dashboard', ''));
+    background('GAtrackView', () =>
+      g.GAtrackView('User', email, email, 'View', 'View dashboard ' + email, 'Dashboard', ''),
+    );
+    background('AdressApi', () => g.AdressApi(g.restaurant?.['address'], g.restaurant_uid, 'home'));
+  }
+
+  /** Recomputes the set-up notices; resolves once they are known (or the reads failed). */
+  async ionViewWillEnter(): Promise<void> {
+    this.alerts = {};
+    let due;
+    try {
+      due = noticesDue(await this.notices.readFacts(this.globals.restaurant_uid));
+    } catch (error) {
+      // Without every read nothing is decided on this entry.
+      console.error('The home notices could not be read', error);
+      return;
+    }
+    addNotices(this.alerts, due);
+  }
+
+  /** True when the signed-in role may see the zone (a role outside the known ones may not). */
+  access(zone: string): boolean {
+    return this.globals.returnRolAccess(this.globals.user_rol, zone) === true;
+  }
+
+  /** The notice for desktop browsers the app is not made for. */
+  get showBrowserNotice(): boolean {
+    return !this.globals.so_mobile && !RECOMMENDED_BROWSERS.has(this.globals.browser_name ?? '');
+  }
+
+  /** Asks for confirmation, then signs out. */
+  async logout(): Promise<void> {
+    await this.ui.alert({
+      header: 'general-cerrar-sesion',
+      message: 'instant-seguro-quieres-cerrar-sesion',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', handler: () => void this.delNotTokenAndLogout() },
+      ],
+    });
+  }
+
+  /** The app's sign-out sequence. */
+  delNotTokenAndLogout(): Promise<void> {
+    return this.session.delNotTokenAndLogout();
+  }
+
+  /**
+   * The manual offline switch: true works offline, false online again. Going offline makes sure
+   * the device has its offline bill counter (created as 0, an existing value is kept).
+   */
+  async changeNetworkState(state: boolean): Promise<void> {
+    this.globals.connection_manual = state;
+    if (!state) {
+      this.globals.connection = true;
+      return;
+    }
+    this.globals.connection = false;
+    try {
+      await this.deviceStore.get(OFFLINE_NUMBER_KEY);
+    } catch (readError) {
+      // Only a missing key is created; a store that cannot be read is left alone.
+      if ((readError as DeviceStoreError)?.code !== 'not-found') {
+        console.log('Error storing item', readError);
+        return;
+      }
+      try {
+        await this.deviceStore.set(OFFLINE_NUMBER_KEY, 0);
+      } catch (error) {
+        console.log('Error storing item', error);
+      }
+    }
+  }
+}
+
+/** Starts a step without waiting for it; its failure is only written to the console. */
+function background(name: string, step: () => unknown): void {
+  const report = (error: unknown) => console.error(`Home page: ${name} failed`, error);
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

@@ -1,0 +1,225 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ionicConfig } from '../../app/app.config';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { UiService } from '../../app/ui.service';
+import { AuthClient } from '../../platform/auth/auth.client';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { AuthServices } from '../../services/auth/auth.services';
+import { MemoryDatabase } from '../../services/auth/testing/memory-database';
+import { SetupPage } from '../setup/setup.page';
+import { LoginPage } from './login.page';
+import { checkSignUpPassword, isEmailAddress } from './login.rules';
+import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
+
+describe('the e-mail rule', () => {
+  it.each([
+    ['ana@example.com', true],
+    ['ANA.Perez@Example.COM', true],
+    ['ana@localhost', true],
+    ["o'brien+tag/x=y?z^_{a|b}~`!#$%&*@mail-server.example", true],
+    ['a@b-c.d1', true],
+    ['ana@example.com.', false],
+    ['ana@-example.com', false],
+    ['ana@example-.com', false],
+    ['ana@example..com', false],
+    ['ana@@example.com', false],
+    ['@example.com', false],
+    ['ana@', false],
+    ['ana example@x.com', false],
+    ['ana@exa_mple.com', false],
+    ['ana(at)example.com', false],
+  ])('%s -> %s', (email, ok) => {
+    expect(isEmailAddress(email)).toBe(ok);
+  });
+});
+
+describe('the sign-up password rule', () => {
+  it.each([
+    ['123456', '123456', false, 'config-users-create-min-chars-contrasena'],
+    ['', '', false, 'config-users-create-min-chars-contrasena'],
+    ['1234567', '1234567', true, ''],
+    ['1234567', '1234568', false, 'config-users-create-contrasenas-no-iguales'],
+    ['1234567', '', false, 'config-users-create-contrasenas-no-iguales'],
+  ])('"%s" / "%s" -> %s %s', (p, r, ok, message) => {
+    expect(checkSignUpPassword(p, r)).toEqual({ ok, message });
+  });
+});
+
+describe('LoginPage', () => {
+  let events: string[];
+  let auth: { signIn: ReturnType<typeof vi.fn>; signUp: ReturnType<typeof vi.fn> };
+  let navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn>; reloadApp: ReturnType<typeof vi.fn> };
+  let ui: Partial<Record<keyof UiService, ReturnType<typeof vi.fn>>>;
+  let globals: Globals;
+
+  beforeEach(() => {
+    events = [];
+    auth = { signIn: vi.fn(), signUp: vi.fn() };
+    navigation = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true), reloadApp: vi.fn(() => events.push('reload')) };
+    ui = {
+      toast: vi.fn(async (key: string) => void events.push(`toast:${key}`)),
+      alert: vi.fn(async (o: { header: string; message?: string }) => void events.push(`alert:${o.header}:${o.message}`)),
+      loading: vi.fn(async (key: string) => {
+        events.push(`loading:${key}`);
+        return async () => void events.push('hide');
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ ...ionicConfig, animated: false }),
+        provideTranslateService({ lang: 'es' }),
+        { provide: AuthClient, useValue: auth },
+        { provide: DatabaseClient, useValue: new MemoryDatabase() },
+        { provide: NavigationService, useValue: navigation },
+        { provide: UiService, useValue: ui },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => events.push(`error:${String(e)}`) } },
+      ],
+    });
+    globals = TestBed.inject(Globals);
+    vi.spyOn(globals, 'getRestaurant').mockImplementation(async (uid) => void events.push(`getRestaurant:${uid}`));
+  });
+
+  function create(mobile = false) {
+    globals.platform_mobile = mobile;
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+  }
+
+  describe('sign-in', () => {
+    it.each([
+      ['empty e-mail and a malformed password', '', '12', 'instant-sin-email-password'],
+      ['an e-mail and no password', 'ana@example.com', '', 'instant-sin-email-password'],
+      ['a malformed e-mail and a short password', 'ana@', '12', 'instant-formato-email-no-valido'],
+      ['a 5-character password', 'ana@example.com', '12345', 'instant-contrasena-no-valida'],
+    ])('with %s shows only %s and signs nobody in', async (_n, email, password, key) => {
+      const { page } = create();
+      page.loginForm.setValue({ email, password });
+      await page.login();
+      expect(events).toEqual([`toast:${key}`]);
+      expect(auth.signIn).not.toHaveBeenCalled();
+    });
+
+    it('sends a 6-character password and reloads the app on success', async () => {
+      auth.signIn.mockResolvedValue({ uid: 'u', email: 'ana@example.com', super: false });
+      const { page } = create();
+      page.loginForm.setValue({ email: 'Ana@Example.com', password: '123456' });
+      await page.login();
+      expect(auth.signIn).toHaveBeenCalledWith('Ana@Example.com', '123456');
+      expect(events).toEqual(['loading:instant-iniciando-sesion', 'reload']);
+    });
+
+    it("dismisses the overlay, then shows the service's own error text untranslated", async () => {
+      auth.signIn.mockRejectedValue({ code: 'auth/invalid-credentials', message: 'The e-mail address or the password is not correct.' });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { page } = create();
+      page.loginForm.setValue({ email: 'ana@example.com', password: '123456' });
+      await page.login();
+      expect(events).toEqual([
+        'loading:instant-iniciando-sesion',
+        'hide',
+        'alert:instant-login-incorrecto:The e-mail address or the password is not correct.',
+      ]);
+      expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ translateMessage: false }));
+    });
+
+    it('opens password recovery without parameters', async () => {
+      const { page } = create();
+      await page.openPasswordRecovery();
+      expect(navigation.push).toHaveBeenCalledWith(PasswordRecoveryPage);
+    });
+
+    it('shows the "no account" link on phones only', () => {
+      expect(create(false).root.textContent).not.toContain('login-no-tienes-cuenta');
+      expect(create(true).root.textContent).toContain('login-no-tienes-cuenta');
+    });
+  });
+
+  describe('sign-up', () => {
+    const filled = {
+      name: 'Ana',
+      company: 'Casa Ana',
+      phone: '600111222',
+      email: 'ana@example.com',
+      password: 'seven77',
+      password_repeat: 'seven77',
+      accept_privacy: true as boolean | '',
+    };
+
+    function button(root: HTMLElement) {
+      const b = root.querySelector('ion-button.register-submit') as HTMLElement & { disabled?: boolean };
+      return { disabled: b.disabled === true, text: b.textContent!.trim() };
+    }
+
+    it('enables the button only with an accepted password and the privacy box ticked', () => {
+      const { fixture, page, root } = create();
+      const f = page.registerForm.controls;
+      expect(button(root)).toEqual({ disabled: true, text: 'general-obtener Brasvel' });
+
+      f.password.setValue('123456');
+      f.password_repeat.setValue('123456');
+      f.accept_privacy.setValue(true);
+      fixture.detectChanges();
+      expect(button(root).disabled).toBe(true);
+      expect(root.querySelector('.password-message')?.textContent?.trim()).toBe('config-users-create-min-chars-contrasena');
+
+      f.password.setValue('1234567');
+      f.password_repeat.setValue('1234567');
+      fixture.detectChanges();
+      expect([page.send_form, page._send_form]).toEqual([true, true]);
+      expect(button(root)).toEqual({ disabled: false, text: 'general-obtener Brasvel' });
+      expect(root.querySelector('.password-message')).toBeNull();
+
+      f.accept_privacy.setValue(false);
+      fixture.detectChanges();
+      expect(button(root).disabled).toBe(true);
+    });
+
+    it('asks for every field: a valid password with an empty phone shows the toast and creates nothing', async () => {
+      const { page } = create();
+      page.registerForm.setValue({ ...filled, phone: '' });
+      await page.register();
+      expect(events).toEqual(['toast:instant-rellena-todos-campos-formulario']);
+      expect(auth.signUp).not.toHaveBeenCalled();
+    });
+
+    it('creates the account with its restaurant and admin user in one request, then opens set-up screen 1', async () => {
+      auth.signUp.mockResolvedValue({ uid: 'acc', email: 'ana@example.com', restaurant_uid: 'R1', user_uid: 'U1' });
+      const { page } = create();
+      page.registerForm.setValue(filled);
+      await page.register();
+
+      const req = auth.signUp.mock.calls[0]![0];
+      expect(req).toMatchObject({
+        email: 'ana@example.com',
+        password: 'seven77',
+        user: { name: 'Ana' },
+        restaurant: { name: 'Ana', company: 'Casa Ana', phone: '600111222', email: 'ana@example.com', currency: 'Euro (EUR)', tax_percentage: '10' },
+      });
+      expect(globals.restaurant_uid).toBe('R1');
+      expect([globals.user_uid, globals.user_rol, globals.waiter_uid]).toEqual(['U1', 'admin', 'U1']);
+      const services = TestBed.inject(AuthServices);
+      expect([services.restaurant_uid, services.uid_user]).toEqual(['R1', 'U1']);
+      expect(navigation.setRoot).toHaveBeenCalledWith(SetupPage, { email: 'ana@example.com', phone: '600111222', company: 'Casa Ana' });
+      // The restaurant is loaded before the set-up screen opens, and the overlay goes at the end.
+      expect(events).toEqual(['loading:instant-loading', 'getRestaurant:R1', 'hide']);
+    });
+
+    it('reports a refused account creation with the service text, after the overlay is gone', async () => {
+      auth.signUp.mockRejectedValue({ code: 'auth/email-already-in-use', message: 'This e-mail address is already used by another account.' });
+      const { page } = create();
+      page.registerForm.setValue(filled);
+      await page.register();
+      expect(events).toEqual([
+        'loading:instant-loading',
+        'hide',
+        'alert:instant-registro-incorrecto:This e-mail address is already used by another account.',
+      ]);
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    });
+  });
+});

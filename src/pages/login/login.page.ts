@@ -1,0 +1,186 @@
+import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, OnDestroy, inject, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonCheckbox, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { UiService } from '../../app/ui.service';
+import { AuthClient, type AuthError, type SignUpResult } from '../../platform/auth/auth.client';
+import { AuthServices, newRestaurantRecord } from '../../services/auth/auth.services';
+import { SetupPage } from '../setup/setup.page';
+import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
+import { SIGN_IN_MIN_PASSWORD, checkSignUpPassword, emailRule } from './login.rules';
+
+/** The authentication service's own error text (shown untranslated). */
+function errorText(error: unknown): string {
+  const e = error as Partial<AuthError> | undefined;
+  if (e && typeof e.message === 'string') return e.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The sign-in page, which also holds the sign-up form. A sign-in reloads the app so that the
+ * start-up decides the first screen; a sign-up creates the account with its restaurant and admin
+ * user in one step and goes on to the set-up screens.
+ */
+@Component({
+  selector: 'page-login',
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput, IonButton, IonCheckbox, IonNote, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements AfterViewInit, OnDestroy {
+  protected readonly globals = inject(Globals);
+  private readonly auth = inject(AuthClient);
+  private readonly authServices = inject(AuthServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly registerSection = viewChild<ElementRef<HTMLElement>>('registerSection');
+  private readonly subs = new Subscription();
+
+  /** "register" opens the page at its sign-up form. */
+  @Input() section?: string;
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailRule] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(SIGN_IN_MIN_PASSWORD)] }),
+  });
+
+  readonly registerForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    company: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    phone: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailRule] }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password_repeat: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // Empty until the user touches the box; unticked it is false, which still counts as filled.
+    accept_privacy: new FormControl<boolean | ''>('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  /** True while the privacy box is ticked. */
+  send_form = false;
+  /** True while the sign-up password is acceptable. */
+  _send_form = false;
+  /** The text under the password fields (a translation key). */
+  error_password_message = '';
+
+  constructor() {
+    const f = this.registerForm.controls;
+    this.subs.add(f.password.valueChanges.subscribe(() => this.checkPasswordU()));
+    this.subs.add(f.password_repeat.valueChanges.subscribe(() => this.checkPasswordU()));
+    this.subs.add(f.accept_privacy.valueChanges.subscribe(() => this.checkAcceptedPrivacy()));
+  }
+
+  ngAfterViewInit(): void {
+    if (this.section === 'register') setTimeout(() => this.goToRegister(), 0);
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+  }
+
+  /** Signs in with the sign-in form; the app reloads on success. */
+  async login(): Promise<void> {
+    const c = this.loginForm.controls;
+    if (this.loginForm.invalid) {
+      if (c.email.hasError('required') || c.password.hasError('required')) this.launchToastCtrl('instant-sin-email-password');
+      else if (c.email.hasError('email')) this.launchToastCtrl('instant-formato-email-no-valido');
+      else this.launchToastCtrl('instant-contrasena-no-valida');
+      return;
+    }
+    const hide = await this.ui.loading('instant-iniciando-sesion');
+    try {
+      await this.auth.signIn(c.email.value, c.password.value);
+    } catch (error) {
+      console.error(error);
+      await hide();
+      await this.ui.alert({ header: 'instant-login-incorrecto', message: errorText(error), translateMessage: false });
+      return;
+    }
+    // The start-up decides the first screen for the account; the overlay goes with the reload.
+    this.navigation.reloadApp();
+  }
+
+  /** Creates the account with its restaurant and admin user, then opens the first set-up screen. */
+  async register(): Promise<void> {
+    if (!this.send_form || !this._send_form) return;
+    if (this.registerForm.invalid) {
+      this.launchToastCtrl('instant-rellena-todos-campos-formulario');
+      return;
+    }
+    const v = this.registerForm.getRawValue();
+    const hide = await this.ui.loading('instant-loading');
+    let authData: SignUpResult;
+    try {
+      authData = await this.auth.signUp({
+        email: v.email,
+        password: v.password,
+        restaurant: { ...newRestaurantRecord(v.name, v.company, v.phone, v.email) },
+        user: { name: v.name },
+      });
+    } catch (error) {
+      await hide();
+      await this.ui.alert({ header: 'instant-registro-incorrecto', message: errorText(error), translateMessage: false });
+      return;
+    }
+    try {
+      await this.completeRegister(authData);
+    } finally {
+      await hide();
+    }
+  }
+
+  /**
+   * The rest of a sign-up once the server has created the account, its restaurant (with its first
+   * cash register and placeholder supplier) and its admin user: the session fields of the new
+   * restaurant, the restaurant loaded, and the first set-up screen.
+   */
+  async completeRegister(authData: SignUpResult): Promise<void> {
+    const v = this.registerForm.getRawValue();
+    const g = this.globals;
+    this.authServices.restaurant_uid = authData.restaurant_uid;
+    this.authServices.uid_user = authData.user_uid;
+    g.restaurant_uid = authData.restaurant_uid;
+    g.user_uid = authData.user_uid;
+    g.user_email = authData.email;
+    g.user_name = v.name;
+    g.user_type = 'indv';
+    g.user_rol = 'admin';
+    g.waiter = v.name;
+    g.waiter_uid = authData.user_uid;
+    try {
+      await g.getRestaurant(authData.restaurant_uid);
+    } catch (error) {
+      // The set-up screens save into the restaurant by its id and load it again themselves.
+      this.errors.handleError(error);
+    }
+    await this.navigation.setRoot(SetupPage, { email: v.email, phone: v.phone, company: v.company });
+  }
+
+  /** Recomputes whether the sign-up password is acceptable and the message under the fields. */
+  checkPasswordU(): void {
+    const f = this.registerForm.controls;
+    const check = checkSignUpPassword(f.password.value, f.password_repeat.value);
+    this._send_form = check.ok;
+    this.error_password_message = check.message;
+  }
+
+  checkAcceptedPrivacy(): void {
+    this.send_form = this.registerForm.controls.accept_privacy.value === true;
+  }
+
+  openPasswordRecovery(): Promise<boolean> {
+    return this.navigation.push(PasswordRecoveryPage);
+  }
+
+  launchToastCtrl(msg: string): void {
+    void this.ui.toast(msg, 'top');
+  }
+
+  /** Moves down to the sign-up form (the phone layout's link). */
+  goToRegister(): void {
+    this.registerSection()?.nativeElement.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  }
+}

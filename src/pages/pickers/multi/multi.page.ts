@@ -1,0 +1,65 @@
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals, type Restaurant } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { HomePage } from '../../home/home.page';
+
+/** A restaurant of the signed-in user, with the role and the waiter to act as there. */
+export type UserRestaurant = Restaurant & {
+  UID: string;
+  user_rol: string;
+  user_name_defwaiter: string;
+  user_uid_defwaiter: string;
+};
+
+/** The picker over the restaurants of a user who works in several. */
+@Component({
+  selector: 'page-multi',
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
+  templateUrl: './multi.page.html',
+  styleUrl: '../pickers.scss',
+})
+export class MultiPage implements OnInit {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+
+  /** The user's restaurants; null until read (and when the read failed). */
+  restaurants: UserRestaurant[] | null = null;
+
+  ngOnInit(): void {
+    void this.getRestaurants();
+  }
+
+  async getRestaurants(): Promise<void> {
+    try {
+      this.restaurants = (await this.globals.getMultiRestaurants()) as UserRestaurant[];
+    } catch (error) {
+      console.error('The restaurants of this user could not be read', error);
+    }
+  }
+
+  /**
+   * Works in `restaurant` with the user's role there: sets the session fields, loads the
+   * restaurant and opens the home page above the picker. When the loading fails the picker stays.
+   */
+  async openRestaurant(restaurant: UserRestaurant): Promise<void> {
+    const g = this.globals;
+    g.restaurant_uid = restaurant.UID;
+    g.RESTAURANT_TAX = restaurant.tax_percentage as number | string;
+    g.user_name = restaurant['company'];
+    g.user_email = restaurant['email'];
+    g.user_rol = restaurant.user_rol;
+    g.user_type = 'multi';
+    g.waiter = restaurant.user_name_defwaiter;
+    g.waiter_uid = restaurant.user_uid_defwaiter;
+    try {
+      await g.getRestaurant(g.restaurant_uid);
+    } catch (error) {
+      this.errors.handleError(error);
+      return;
+    }
+    await this.navigation.push(HomePage);
+  }
+}

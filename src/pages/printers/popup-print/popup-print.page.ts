@@ -1,0 +1,110 @@
+import { Component, InjectionToken, Input, inject } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { ModalService } from '../../../app/modal.service';
+import { DocumentOpener } from '../../../platform/documents/document-opener.service';
+
+/** Where a printer problem comes from; it chooses the block the popup shows. */
+export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
+
+/**
+ * Web address of the print-service application (a setting of the installation): the page where
+ * the user picks the printer that the print service drives. Empty when the installation has none.
+ */
+export const PRINT_SERVICE_APP_URL = new InjectionToken<string>('PRINT_SERVICE_APP_URL', {
+  providedIn: 'root',
+  factory: () => {
+    const settings = (globalThis as { __appSettings?: { printServiceUrl?: unknown } }).__appSettings;
+    return typeof settings?.printServiceUrl === 'string' ? settings.printServiceUrl : '';
+  },
+});
+
+/**
+ * The modal that tells the user of a printer problem and offers the way out: the print-service
+ * application's own page for the print-service backlog, the printer settings for the Sunmi and
+ * Star printers (closing with {open_conf_page: true}). The cross closes it with nothing.
+ */
+@Component({
+  selector: 'page-popup-print',
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <ion-card class="popup-print">
+        <div class="close-row">
+          <ion-button fill="clear" class="close" aria-label="close" (click)="close()">
+            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+          </ion-button>
+        </div>
+        <ion-card-content>
+          @switch (origin) {
+            @case ('printservices') {
+              <h2 class="title">{{ 'configuration-printers-printservices-impresion-personalizada' | translate }}</h2>
+              <p class="msg">{{ msg }}</p>
+              <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
+              <ion-button class="open-link" expand="block" (click)="openLink()">
+                {{ 'general-selecciona-impresora' | translate }}
+              </ion-button>
+            }
+            @case ('sunmi') {
+              <h2 class="title">{{ 'configuration-printers-sunmi' | translate }}</h2>
+              <p class="msg">{{ msg }}</p>
+              <ion-button class="open-conf" expand="block" (click)="openConfPrinters()">
+                {{ 'general-configuracion' | translate }}
+              </ion-button>
+            }
+            @case ('starprnt') {
+              <h2 class="title">{{ 'general-mpop' | translate }}</h2>
+              <p class="msg">{{ msg }}</p>
+              <ion-button class="open-conf" expand="block" (click)="openConfPrinters()">
+                {{ 'general-configuracion' | translate }}
+              </ion-button>
+            }
+          }
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .close-row { display: flex; justify-content: flex-end; }
+    .title { font-weight: bold; }
+  `,
+})
+export class PopupPrintPage {
+  private readonly globals = inject(Globals);
+  private readonly modals = inject(ModalService);
+  private readonly documents = inject(DocumentOpener);
+  private readonly printServiceUrl = inject(PRINT_SERVICE_APP_URL);
+
+  @Input() origin?: PopupPrintOrigin | string;
+  /** The message, already in the user's language; shown unchanged. */
+  @Input() msg?: string;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  /** Closes without an answer. */
+  close(): Promise<boolean> {
+    return this.modals.close();
+  }
+
+  /**
+   * Opens the print-service application's page: in the app's own window in the phone apps, in a
+   * new window elsewhere. The popup stays open.
+   */
+  openLink(): void {
+    if (!this.printServiceUrl) {
+      console.error('The print-service application has no web address on this installation.');
+      return;
+    }
+    this.documents.open(this.printServiceUrl, this.globals.so_mobile);
+  }
+
+  /** Closes with the request to open the printer settings. */
+  openConfPrinters(): Promise<boolean> {
+    return this.modals.close({ open_conf_page: true });
+  }
+}

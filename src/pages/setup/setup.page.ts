@@ -1,0 +1,173 @@
+import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { UiService } from '../../app/ui.service';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { WebClient } from '../../platform/http/web.client';
+import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
+import { BUSINESS_OPTIONS, BUYER_PERSON_OPTIONS, CUISINE_OPTIONS, LANGUAGE_OPTIONS } from './setup-options';
+
+/** A picked suggestion of an address autocomplete. */
+export interface PickedAddress {
+  formatted_address?: string;
+}
+
+/** The primary language code of the browser ("es" of "es-ES"). */
+export function browserLanguage(): string {
+  const lang = (typeof navigator !== 'undefined' ? navigator.language : '') || '';
+  return lang.slice(0, 2).toLowerCase();
+}
+
+/**
+ * First set-up screen after a sign-up: the kind of establishment, its cuisine, its address, its
+ * language and who signed up. Saves into the new restaurant and goes on to the second screen.
+ */
+@Component({
+  selector: 'page-setup',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './setup.page.html',
+  styleUrl: './setup.page.scss',
+})
+export class SetupPage implements OnInit {
+  protected readonly globals = inject(Globals);
+  private readonly db = inject(DatabaseClient);
+  private readonly web = inject(WebClient);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+
+  /** The sign-up form's values. */
+  @Input() email?: string;
+  @Input() phone?: string;
+  @Input() company?: string;
+
+  readonly businessOptions = BUSINESS_OPTIONS;
+  readonly cuisineOptions = CUISINE_OPTIONS;
+  readonly buyerOptions = BUYER_PERSON_OPTIONS;
+  readonly languageOptions = LANGUAGE_OPTIONS;
+
+  readonly form = new FormGroup({
+    address: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    business: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    business2: new FormControl('', { nonNullable: true }),
+    cuisine: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    cuisine2: new FormControl('', { nonNullable: true }),
+    lang: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    buyer_person: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  /** The formatted address of the last picked suggestion; it wins over the typed text. */
+  private pickedAddress: string | undefined;
+
+  ngOnInit(): void {
+    const lang = this.globals.returnLangBrowser(browserLanguage());
+    this.form.controls.lang.setValue(lang);
+    this.translate.use(lang);
+  }
+
+  /** Takes a picked address suggestion. */
+  handleAddressChange(address: PickedAddress): void {
+    const formatted = address?.formatted_address;
+    if (typeof formatted !== 'string' || !formatted) return;
+    this.pickedAddress = formatted;
+    this.form.controls.address.setValue(formatted);
+  }
+
+  saveForm(): Promise<void> {
+    if (this.form.invalid) {
+      void this.ui.toast('instant-rellena-todos-campos-formulario', 'top');
+      return Promise.resolve();
+    }
+    return this.updateData();
+  }
+
+  /**
+   * Saves the screen into the restaurant; only then the set-up notice, the mailing-list sign-up and
+   * the geocoding go out, and the second screen opens with the restaurant loaded again.
+   */
+  async updateData(): Promise<void> {
+    const g = this.globals;
+    const v = this.form.getRawValue();
+    const address = this.pickedAddress ?? v.address;
+    try {
+      await this.db.update(`restaurants/${g.restaurant_uid}`, {
+        address,
+        business: v.business,
+        business2: v.business2,
+        cuisine: v.cuisine,
+        cuisine2: v.cuisine2,
+        lang: v.lang,
+        buyer_person: v.buyer_person,
+      });
+    } catch (error) {
+      console.error('The restaurant could not be saved', error);
+      return;
+    }
+    void this.sendSlackRegister(address);
+    void this.registerUserMailjet(this.email ?? '', this.company ?? '');
+    this.geocode(address);
+    try {
+      await g.getRestaurant(g.restaurant_uid);
+    } catch (error) {
+      this.errors.handleError(error);
+      return;
+    }
+    await this.navigation.push(SetupInital2Page);
+  }
+
+  /** Has the address geocoded into the restaurant; not awaited, a failure goes to the console. */
+  private geocode(address: string): void {
+    const fail = (error: unknown) => console.error('The address could not be geocoded', error);
+    try {
+      const pending: unknown = this.globals.AdressApi(address, this.globals.restaurant_uid, 'conf');
+      if (pending instanceof Promise) pending.catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  /** The set-up notice of this screen (the main back-end words it from the signed-in account). */
+  async sendSlackRegister(address: string): Promise<void> {
+    const msg = 'Setup completado, establecimiento ' + (this.email ?? '') + ' - ' + address;
+    try {
+      await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_completed', uid: this.globals.restaurant_uid });
+    } catch (error) {
+      console.error('The set-up notice was not sent', error);
+    }
+  }
+
+  /** Puts the new restaurant on the mailing list (the main back-end takes the account's own address). */
+  async registerUserMailjet(email: string, company: string): Promise<void> {
+    try {
+      await this.web.post(this.globals.api_path + 'user/register/mailjet', { email, company, uid: this.globals.restaurant_uid });
+    } catch (error) {
+      console.error('The mailing-list sign-up was not sent', error);
+    }
+  }
+}

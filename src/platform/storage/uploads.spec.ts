@@ -1,0 +1,39 @@
+import { TestBed } from '@angular/core/testing';
+import { Globals } from '../../app/globals';
+import { WebClient } from '../http/web.client';
+import { Uploads } from './uploads';
+
+describe('Uploads', () => {
+  let post: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    post = vi.fn(async (url: string) => (url === '/storage/upload' ? { path: 'dish/abc.jpg' } : { url: '/files/t0k/abc.jpg' }));
+    TestBed.configureTestingModule({ providers: [{ provide: WebClient, useValue: { post } }] });
+    TestBed.inject(Globals).restaurant_uid = 'rest-1';
+  });
+
+  it('uploads the first chosen file for the session restaurant and resolves with the stored path', async () => {
+    const file = new File(['x'], 'photo.jpg', { type: 'image/jpeg' });
+    expect(await TestBed.inject(Uploads).uploadComplete([file], 'dish')).toBe('dish/abc.jpg');
+    const [url, form] = post.mock.calls[0]!;
+    expect(url).toBe('/storage/upload');
+    expect(form.get('restaurant')).toBe('rest-1');
+    expect(form.get('folder')).toBe('dish');
+    expect((form.get('file') as File).name).toBe('photo.jpg');
+  });
+
+  it('asks download addresses and deletes for the chosen restaurant; an empty path deletes nothing', async () => {
+    const uploads = TestBed.inject(Uploads);
+    uploads.setRestaurant('rest-2');
+    expect(await uploads.storage.getDownloadURL('dish/abc.jpg')).toBe('/files/t0k/abc.jpg');
+    expect(post).toHaveBeenLastCalledWith('/storage/url', { restaurant: 'rest-2', path: 'dish/abc.jpg' });
+    await uploads.delete('');
+    expect(post).toHaveBeenCalledTimes(1);
+    await uploads.delete('dish/abc.jpg');
+    expect(post).toHaveBeenLastCalledWith('/storage/delete', { restaurant: 'rest-2', path: 'dish/abc.jpg' });
+  });
+
+  it('rejects when no file was chosen', async () => {
+    await expect(TestBed.inject(Uploads).uploadCompleteExcel(null, 'xls')).rejects.toMatchObject({ code: 'storage/no-file' });
+  });
+});

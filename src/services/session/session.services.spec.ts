@@ -1,0 +1,103 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
+import { AuthClient } from '../../platform/auth/auth.client';
+import { LoginPage } from '../../pages/login/login.page';
+import { ConfigurationServices } from '../configuration/configuration.services';
+import { SessionServices } from './session.services';
+
+describe('SessionServices.delNotTokenAndLogout', () => {
+  let steps: string[];
+  let deleteToken: ReturnType<typeof vi.fn>;
+  let signOut: ReturnType<typeof vi.fn>;
+  let handleError: ReturnType<typeof vi.fn>;
+  let globals: Globals;
+
+  beforeEach(() => {
+    steps = [];
+    deleteToken = vi.fn(async (user: unknown, token: unknown) => void steps.push(`deleteToken ${user} ${token}`));
+    signOut = vi.fn(async () => void steps.push('signOut'));
+    handleError = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ConfigurationServices, useValue: { deleteToken } },
+        { provide: AuthClient, useValue: { signOut } },
+        { provide: UiService, useValue: { toast: vi.fn(async (key: string, pos: string) => void steps.push(`toast ${key} ${pos}`)) } },
+        {
+          provide: NavigationService,
+          useValue: {
+            setRoot: vi.fn(async (page: unknown) => void steps.push(`setRoot ${page === LoginPage ? 'LoginPage' : String(page)}`)),
+            reloadApp: vi.fn(() => void steps.push('reload')),
+          },
+        },
+        { provide: ErrorHandler, useValue: { handleError } },
+      ],
+    });
+    globals = TestBed.inject(Globals);
+    Object.assign(globals, {
+      token_user_uid: 'user-doc-1',
+      token_current_user: 'device-token',
+      user_type: 'indv',
+      restaurant: { email: 'casa@example.com' },
+    });
+    vi.spyOn(globals, 'GAtrackView').mockImplementation((...args: unknown[]) => void steps.push(`GAtrackView ${JSON.stringify(args)}`));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const run = () => TestBed.inject(SessionServices).delNotTokenAndLogout();
+  const logoutEvent = `GAtrackView ${JSON.stringify(['Logout', 'Logout ', 'casa@example.com', 'Logout', 'Logout', 'Logout', ''])}`;
+
+  it("deletes this device's token, signs out, confirms, records the event, shows the sign-in page and reloads", async () => {
+    await run();
+    expect(steps).toEqual([
+      'deleteToken user-doc-1 device-token',
+      'signOut',
+      'toast instant-cerrado-sesion top',
+      logoutEvent,
+      'setRoot LoginPage',
+      'reload',
+    ]);
+  });
+
+  it.each(['principal', 'teacher'])('records no event for a %s', async (type) => {
+    globals.user_type = type;
+    await run();
+    expect(steps).toEqual(['deleteToken user-doc-1 device-token', 'signOut', 'toast instant-cerrado-sesion top', 'setRoot LoginPage', 'reload']);
+  });
+
+  it('still signs out when the token cannot be deleted, says so, and keeps the warning up before reloading', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    deleteToken.mockImplementation(async () => {
+      steps.push('deleteToken');
+      throw { code: 'permission-denied', message: 'refused' };
+    });
+    const done = run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual([
+      'deleteToken',
+      'signOut',
+      'toast instant-cerrado-sesion top',
+      'toast instant-cerrado-sesion-token-no-eliminado bottom',
+      logoutEvent,
+      'setRoot LoginPage',
+    ]);
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+    await done;
+    expect(steps.at(-1)).toBe('reload');
+  });
+
+  it('stays signed in and on the page when the sign-out itself fails, and tells the user', async () => {
+    const failure = { code: 'auth/network-request-failed', message: 'no server' };
+    signOut.mockRejectedValue(failure);
+    await run();
+    expect(steps).toEqual(['deleteToken user-doc-1 device-token', 'toast instant-error-cerrar-sesion top']);
+    expect(handleError).toHaveBeenCalledWith(failure);
+  });
+});

@@ -1,0 +1,64 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
+import { AuthClient } from '../../platform/auth/auth.client';
+import { LoginPage } from '../../pages/login/login.page';
+import { ConfigurationServices } from '../configuration/configuration.services';
+
+/** User types that record no usage event when they sign out (the school edition). */
+const NO_LOGOUT_EVENT_TYPES = new Set(['principal', 'teacher']);
+
+/**
+ * The one sign-out sequence of the app, used by the home page and the side menus.
+ *
+ * This device's push token is removed from the signed-in user first. When that fails (no
+ * connection, refused) the user is still signed out, and told that this device may keep
+ * receiving notifications; leaving the user signed in without a word would be worse.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionServices {
+  private readonly globals = inject(Globals);
+  private readonly configuration = inject(ConfigurationServices);
+  private readonly auth = inject(AuthClient);
+  private readonly ui = inject(UiService);
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+
+  /** Resolves once the app is about to reload (or once a failed sign-out was reported). */
+  async delNotTokenAndLogout(): Promise<void> {
+    let tokenKept = false;
+    try {
+      await this.configuration.deleteToken(this.globals.token_user_uid, this.globals.token_current_user);
+    } catch (error) {
+      tokenKept = true;
+      console.error('The push token of this device could not be deleted', error);
+    }
+
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      // Still signed in: say so, and stay where we are.
+      this.errors.handleError(error);
+      await this.ui.toast('instant-error-cerrar-sesion', 'top');
+      return;
+    }
+
+    await this.ui.toast('instant-cerrado-sesion', 'top');
+    if (tokenKept) await this.ui.toast('instant-cerrado-sesion-token-no-eliminado', 'bottom');
+
+    if (!NO_LOGOUT_EVENT_TYPES.has(this.globals.user_type)) {
+      const email = this.globals.restaurant?.['email'];
+      this.globals.GAtrackView('Logout', 'Logout ', email, 'Logout', 'Logout', 'Logout', '');
+    }
+
+    await this.navigation.setRoot(LoginPage);
+    // The reload would wipe the warning at once: leave it on screen for its time first.
+    if (tokenKept) await delay(TOAST_DURATION_MS);
+    this.navigation.reloadApp();
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

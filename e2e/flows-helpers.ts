@@ -1,7 +1,9 @@
 // Small helpers shared by the app-flow browser tests (e2e/flows-*.spec.ts).
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { newRestaurantRecord } from '../src/services/auth/auth.records';
 import { repoRoot } from './app-build';
 
 type Texts = Record<string, string>;
@@ -43,4 +45,36 @@ export async function expectHomeNotices(page: Page, notices: string[]): Promise<
 /** Clicks the button of the open alert whose text is `text`. */
 export async function alertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).click();
+}
+
+export interface AppAccount {
+  email: string;
+  password: string;
+  token: string;
+  uid: string;
+  restaurant_uid: string;
+  user_uid: string;
+}
+
+/**
+ * Creates an account the way the app's sign-up form does: one POST /auth/signup with the new
+ * restaurant's default record (currency, tax, receipt settings...) and the admin user's name.
+ */
+export async function signUpAsApp(
+  baseURL: string,
+  opts: { name?: string; company?: string; phone?: string; email?: string; restaurant?: Record<string, unknown> } = {},
+): Promise<AppAccount> {
+  const email = opts.email ?? `flow-${randomBytes(6).toString('hex')}@example.com`;
+  const password = 'pw-' + randomBytes(8).toString('hex');
+  const name = opts.name ?? 'Ana';
+  const company = opts.company ?? `Casa ${randomBytes(3).toString('hex')}`;
+  const restaurant = { ...newRestaurantRecord(name, company, opts.phone ?? '600000000', email), ...opts.restaurant };
+  const res = await fetch(`${baseURL}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, restaurant, user: { name } }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`sign-up answered ${res.status}: ${text}`);
+  return { ...(JSON.parse(text) as Omit<AppAccount, 'password'>), email, password };
 }

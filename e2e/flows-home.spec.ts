@@ -1,9 +1,9 @@
-import { expect, inPage, signUpViaApi, test } from './fixtures';
-import { alertButton, expectHomeNotices, t } from './flows-helpers';
+import { expect, inPage, test } from './fixtures';
+import { alertButton, expectHomeNotices, signUpAsApp, t } from './flows-helpers';
 
 test.describe('home page', () => {
   test('a new restaurant gets the dish, ingredient and menu notices; a first dish replaces its notice', async ({ openDevice, baseURL }) => {
-    const account = await signUpViaApi(baseURL!);
+    const account = await signUpAsApp(baseURL!);
     const { page } = await openDevice(account);
     await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
     await expectHomeNotices(page, ['dish', 'ingredient', 'menu']);
@@ -15,7 +15,7 @@ test.describe('home page', () => {
   });
 
   test('the offline switch shows the offline card and creates the offline counter at 0', async ({ openDevice, baseURL }) => {
-    const { page } = await openDevice(await signUpViaApi(baseURL!));
+    const { page } = await openDevice(await signUpAsApp(baseURL!));
     await expectHomeNotices(page, ['dish', 'ingredient', 'menu']);
     await page.locator('page-home ion-toggle.home-offline-switch').click();
     await expect(page.locator('page-home .home-offline-card')).toContainText(t('general-popupinfo-offline-title-warning'));
@@ -28,7 +28,7 @@ test.describe('home page', () => {
   });
 
   test('signing out asks first, then ends the session and stays signed out after a reload', async ({ openDevice, baseURL }) => {
-    const account = await signUpViaApi(baseURL!);
+    const account = await signUpAsApp(baseURL!);
     const { page } = await openDevice(account);
     await expect(page.locator('page-home')).toBeVisible();
 

@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 import { appDir } from './app-build';
 import { signInPage } from './fixtures';
-import { expectHomeNotices, t } from './flows-helpers';
-import { signUp, startTestServer, type SignedUp, type TestServer } from '../server/test/server-fixture';
+import { expectHomeNotices, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { startTestServer, type TestServer } from '../server/test/server-fixture';
 
 /**
  * A user who works in two restaurants. Memberships are changed only by the server, so this test
@@ -25,7 +25,7 @@ const test = base.extend<{}, { multiServer: TestServer }>({
   ],
 });
 
-async function openApp(browser: Browser, server: TestServer, account: SignedUp): Promise<{ context: BrowserContext; page: Page }> {
+async function openApp(browser: Browser, server: TestServer, account: AppAccount): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
   await signInPage(page, server.url, account.token);
@@ -33,13 +33,15 @@ async function openApp(browser: Browser, server: TestServer, account: SignedUp):
 }
 
 test('a user of two restaurants picks one, works there with its role, and can go back to pick the other', async ({ browser, multiServer }) => {
-  const owner = await signUp(multiServer.url, undefined, {
-    restaurant: { name: 'Ana', company: 'Casa Ana', phone: '600000001', fiscal_name: 'Casa Ana S.L.', address: 'Calle Mayor 1' },
-    user: { name: 'Ana' },
+  const owner = await signUpAsApp(multiServer.url, {
+    name: 'Ana',
+    company: 'Casa Ana',
+    restaurant: { fiscal_name: 'Casa Ana S.L.', address: 'Calle Mayor 1' },
   });
-  const other = await signUp(multiServer.url, undefined, {
-    restaurant: { name: 'Luis', company: 'Mar Azul', phone: '600000002', fiscal_name: 'Mar Azul S.A.', address: 'Paseo del Mar 2' },
-    user: { name: 'Luis' },
+  const other = await signUpAsApp(multiServer.url, {
+    name: 'Luis',
+    company: 'Mar Azul',
+    restaurant: { fiscal_name: 'Mar Azul S.A.', address: 'Paseo del Mar 2' },
   });
   // Ana also works as a waiter at Mar Azul.
   multiServer.ctx.store.commit([

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, signUpViaApi, test } from './fixtures';
-import { field, t, toastMessage } from './flows-helpers';
+import { expect, test } from './fixtures';
+import { field, signUpAsApp, t, toastMessage } from './flows-helpers';
 
 /** Opens the app signed out and goes from the slides to the sign-in page. */
 async function openSignIn(page: Page): Promise<void> {
@@ -38,7 +38,7 @@ test.describe('sign-in', () => {
   });
 
   test("a refused sign-in shows the server's own message; the right password opens the home page", async ({ page, baseURL }) => {
-    const account = await signUpViaApi(baseURL!);
+    const account = await signUpAsApp(baseURL!);
     const refused = await fetch(`${baseURL}/auth/signin`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -114,13 +114,13 @@ describe('sign-up', () => {
 
   it('commits what the restaurant-created hooks add together with the restaurant', async () => {
     const hook: RestaurantCreatedHook = (ctx, restaurantId) => [
-      { kind: 'set', path: `cashs/${ctx.store.newId()}`, data: { UID_RESTAURANT: restaurantId, name: 'Caja 1', number: 0 } },
+      { kind: 'set', path: `hook_marks/${ctx.store.newId()}`, data: { UID_RESTAURANT: restaurantId, name: 'mark' } },
     ];
     onRestaurantCreated.push(hook);
     try {
       const u = await signUp(s.url);
-      const cashs = s.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', u.restaurant_uid]] });
-      expect(cashs.map((c) => c.data.name)).toEqual(['Caja 1']);
+      const marks = s.ctx.store.query({ coll: 'hook_marks', where: [['UID_RESTAURANT', '==', u.restaurant_uid]] });
+      expect(marks.map((c) => c.data.name)).toEqual(['mark']);
     } finally {
       onRestaurantCreated.splice(onRestaurantCreated.indexOf(hook), 1);
     }

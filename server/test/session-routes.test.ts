@@ -133,8 +133,7 @@ describe('usage events, staff list and single-document creations', () => {
       try {
         await c.request('auth', { token: a.token });
         const own = await c.request('query', { q: { coll: '_log', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] } });
-        expect(own.ok).toBe(true);
-        expect(own['docs']).toEqual([]);
+        expect(own.ok).toBe(false);
         const byDomini = await c.request('query', { q: { coll: '_log', where: [['domini', '==', a.restaurant_uid]] } });
         expect(byDomini.ok).toBe(false);
       } finally {

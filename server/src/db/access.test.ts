@@ -204,6 +204,11 @@ describe('members', () => {
     expect(write(alice, [{ kind: 'delete', path: '_emails/e1' }])).toBe('permission-denied');
   });
 
+  it('cannot touch the server\'s own usage log', () => {
+    expect(write(alice, [{ kind: 'set', path: '_log/n1', data: { UID_RESTAURANT: 'R1', user: 'forged' } }])).toBe('permission-denied');
+    expect(query(alice, R1('_log'))).toBe('permission-denied');
+  });
+
   it('add, watch and delete queue notices of their restaurant', () => {
     expect(query(bob, R1('_queue'))).toEqual(['q1']);
     expect(write(bob, [{ kind: 'set', path: '_queue/n', data: { UID_RESTAURANT: 'R1', type: 'print' } }])).toBeUndefined();

@@ -19,6 +19,7 @@
 //   schools/{id}              read-only, members of the school
 //   _data, _emails            add only (with a member UID_RESTAURANT); never read by devices
 //   _queue                    add, read and delete by members
+//   _log                      the server's own usage log: closed to devices
 //   anything else             the tenant rule; sub-collections follow their parent document
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
@@ -38,6 +39,8 @@ export const TENANT_FIELDS = ['UID_RESTAURANT', 'UID_SCHOOL', 'school_uid'] as c
 const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
+/** Collections only the server writes and reads (its own usage log). */
+const SERVER_COLLS = new Set(['_log']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Fields of a restaurant holding credentials of outside services; they never reach devices. */
@@ -68,6 +71,7 @@ function zoneOf(segs: string[]): Zone {
   if (top === 'users') return nested ? { kind: 'userSub', id: parentId } : { kind: 'user', id: parentId };
   if (PUBLIC_COLLS.has(top)) return { kind: 'public' };
   if (top === 'schools') return { kind: 'school', id: parentId };
+  if (SERVER_COLLS.has(top)) return { kind: 'closed', coll: top };
   if (INBOX_COLLS.has(top)) return nested ? { kind: 'closed', coll: top } : { kind: 'inbox', coll: top };
   if (top === '_queue') return nested ? { kind: 'closed', coll: top } : { kind: 'queue' };
   if (nested) return { kind: 'tenantSub', parent: `${top}/${parentId}` };
@@ -334,7 +338,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           if (fields.some((f) => f.startsWith(HIDDEN_FIELD_PREFIX))) throw denied('Restaurant credentials cannot be queried.');
         }
         if (PUBLIC_COLLS.has(top)) return { filterResults: false };
-        if (INBOX_COLLS.has(top)) throw denied(`${top} records cannot be read from devices.`);
+        if (INBOX_COLLS.has(top) || SERVER_COLLS.has(top)) throw denied(`${top} records cannot be read from devices.`);
         if (a.super) return { filterResults: false };
         if (FILTERED_COLLS.has(top)) return { filterResults: top === 'users' || top === 'restaurants' || top === 'schools' || !memberTenantFilter(a, q) };
         if (memberTenantFilter(a, q)) return { filterResults: false };

@@ -36,7 +36,7 @@ describe('first-run set-up', () => {
     events = [];
     posts = [];
     navigation = {
-      push: vi.fn(async (page) => void events.push(`push:${page.name}`)),
+      push: vi.fn(async (page) => void events.push(page === SetupInital2Page ? "push:SetupInital2Page" : "push:other")),
       reloadApp: vi.fn(() => void events.push('reload')),
     };
     TestBed.configureTestingModule({

@@ -62,6 +62,9 @@ function securityHeaders(reply: FastifyReply): void {
   set('x-frame-options', 'SAMEORIGIN');
   set('referrer-policy', 'same-origin');
   set('cross-origin-opener-policy', 'same-origin');
+  // A "not modified" answer carries no content type, and browsers merge its headers into the cached
+  // page: giving it the data policy would block the scripts of the cached app.
+  if (reply.statusCode === 304) return;
   const type = String(reply.getHeader('content-type') ?? '');
   set('content-security-policy', type.startsWith('text/html') ? APP_CSP : DATA_CSP);
 }

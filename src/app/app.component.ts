@@ -25,6 +25,7 @@ import { MultiPage } from '../pages/pickers/multi/multi.page';
 import { SuperPage } from '../pages/pickers/super/super.page';
 import { PopupPrintPage } from '../pages/printers/popup-print/popup-print.page';
 import { AuthServices } from '../services/auth/auth.services';
+import { PrintServices } from '../services/print/print.services';
 import { Globals } from './globals';
 import { ModalService } from './modal.service';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
@@ -82,6 +83,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   protected readonly device = inject(DeviceInfoService);
   private readonly errors = inject(ErrorHandler);
   private readonly authServices = inject(AuthServices);
+  private readonly printServices = inject(PrintServices);
   private readonly db = inject(DatabaseClient);
   private readonly modals = inject(ModalService);
   private readonly network = inject(NetworkService);
@@ -175,7 +177,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
         await this.authServices.updateRestaurantSetupInitialGlobals(this.globals.restaurant_uid);
         await this.globals.getRestaurant(this.globals.restaurant_uid);
         this.globals.setTranslate();
-        this.configLocalSunmiPrinter();
+        this.printServices.configLocalSunmiPrinter();
         this.getQueues(this.globals.restaurant_uid);
         return { page: HomePage };
       }
@@ -334,18 +336,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const existing = await this.db.list<{ token?: string }>(this.db.query(coll));
     if (existing.some((doc) => doc.token === record.token)) return;
     await this.db.add(coll, record);
-  }
-
-  /**
-   * On a Sunmi terminal with a built-in printer, the loaded restaurant prints on it: printer kind
-   * "sunmi" and the model's paper width, in memory only.
-   */
-  configLocalSunmiPrinter(): void {
-    const model = this.globals.sunmi_printers.find((m) => m.name === this.globals.device_model);
-    const restaurant = this.globals.restaurant;
-    if (!model || !restaurant) return;
-    restaurant['printer_size'] = model.size;
-    restaurant['printer_type'] = 'sunmi';
   }
 
   /** The screen language of the browser's language, before a restaurant decides it. */

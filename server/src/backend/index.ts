@@ -7,6 +7,7 @@ import './log';
 import './outside';
 import './staff';
 import './signup-notices';
+import { startIngredientReactions } from './ingredients';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -30,4 +31,5 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 /** Mounts the main back-end at /api/ and the data back-end at /data/. */
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
+  startIngredientReactions(app, ctx);
 }

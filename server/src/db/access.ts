@@ -20,6 +20,10 @@
 //   _data, _emails            add only (with a member UID_RESTAURANT); never read by devices
 //   _queue                    add, read and delete by members
 //   _log                      the server's own usage log: closed to devices
+//   ingredient_cost_history,
+//   stock_movements           kept by the server (cost history, reported stock changes): closed to devices
+//   notifications,
+//   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
 //   anything else             the tenant rule; sub-collections follow their parent document
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
@@ -40,7 +44,7 @@ const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
 /** Collections only the server writes and reads (its own usage log). */
-const SERVER_COLLS = new Set(['_log']);
+const SERVER_COLLS = new Set(['_log', 'ingredient_cost_history', 'stock_movements']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Fields of a restaurant holding credentials of outside services; they never reach devices. */
@@ -291,6 +295,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         if (after !== undefined && !tenantOk(a, after)) {
           return 'The document must carry UID_RESTAURANT (or the school id) of one of your restaurants or schools.';
         }
+        if (STAFF_NOTICE_COLLS.has(z.coll)) return staffNoticeRefusal(a, w, before, after, isAdmin);
         return undefined;
       case 'tenantSub': {
         const parent = lookup(z.parent);
@@ -429,6 +434,45 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     },
   };
   return access;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Staff notifications (on top of the tenant rule, which already limits them to members)
+//
+//   notifications/{id}          added whole by a member, with `sender_uid` = the signed-in account;
+//                               never changed afterwards; deleted by the sender or an admin
+//   notifications_cleared/{id}  one clear mark per restaurant and account: the id is
+//                               "<UID_RESTAURANT>_<uid_auth>", and only that account writes it
+// ---------------------------------------------------------------------------------------------
+
+const STAFF_NOTICE_COLLS = new Set(['notifications', 'notifications_cleared']);
+
+function staffNoticeRefusal(
+  a: Account,
+  w: Write,
+  before: DocData | undefined,
+  after: DocData | undefined,
+  isAdmin: (a: Account, id: string) => boolean,
+): string | undefined {
+  const [coll, id] = w.path.split('/');
+  if (coll === 'notifications') {
+    if (w.kind === 'delete') {
+      if (before === undefined) return undefined;
+      const restaurant = typeof before['UID_RESTAURANT'] === 'string' ? before['UID_RESTAURANT'] : '';
+      return before['sender_uid'] === a.uid || isAdmin(a, restaurant) ? undefined : 'Only the sender or an admin may delete a notification.';
+    }
+    if (before !== undefined) return 'A notification is not changed once sent.';
+    if (after?.['sender_uid'] !== a.uid) return 'A notification must carry its sender: sender_uid must be your account.';
+    return undefined;
+  }
+  // notifications_cleared
+  for (const doc of [before, after]) {
+    if (doc === undefined) continue;
+    if (doc['uid_auth'] !== a.uid || id !== `${String(doc['UID_RESTAURANT'])}_${a.uid}`) {
+      return 'A clear mark belongs to one account: its id is "<UID_RESTAURANT>_<your account>" and uid_auth your account.';
+    }
+  }
+  return undefined;
 }
 
 function isRestaurantDoc(path: string): boolean {

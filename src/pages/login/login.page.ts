@@ -37,7 +37,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
   private readonly errors = inject(ErrorHandler);
-  private readonly registerSection = viewChild<ElementRef<HTMLElement>>('registerSection');
+  private readonly registerSection = viewChild('registerSection', { read: ElementRef<HTMLElement> });
   private readonly subs = new Subscription();
 
   /** "register" opens the page at its sign-up form. */

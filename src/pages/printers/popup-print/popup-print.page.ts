@@ -1,4 +1,4 @@
-import { Component, InjectionToken, Input, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,21 +6,12 @@ import { closeOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
+import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
+
+export { PRINT_SERVICE_APP_URL };
 
 /** Where a printer problem comes from; it chooses the block the popup shows. */
 export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
-
-/**
- * Web address of the print-service application (a setting of the installation): the page where
- * the user picks the printer that the print service drives. Empty when the installation has none.
- */
-export const PRINT_SERVICE_APP_URL = new InjectionToken<string>('PRINT_SERVICE_APP_URL', {
-  providedIn: 'root',
-  factory: () => {
-    const settings = (globalThis as { __appSettings?: { printServiceUrl?: unknown } }).__appSettings;
-    return typeof settings?.printServiceUrl === 'string' ? settings.printServiceUrl : '';
-  },
-});
 
 /**
  * The modal that tells the user of a printer problem and offers the way out: the print-service

@@ -6,15 +6,18 @@ import { expectHomeNotices, signUpAsApp, t, type AppAccount } from './flows-help
 import { startTestServer, type TestServer } from '../server/test/server-fixture';
 
 /**
- * A user who works in two restaurants. Memberships are changed only by the server, so this test
- * runs its own server in the test process and gives the first account a second entry by writing
- * its `users` document straight into the server's store (as the staff screens' server route
- * would), keeping every other part real: the app, the WebSocket and the access rules.
+ * The restaurant pickers. Memberships are changed only by the server, so these tests run their own
+ * server in the test process: the multi-restaurant user gets a second entry by a write of its
+ * `users` document straight into the server's store (as the staff screens' server route would),
+ * and the super user is the installation's super-user address of that server. Everything else is
+ * real: the app, the WebSocket and the access rules.
  */
+const SUPER_EMAIL = 'super-user@example.com';
+
 const test = base.extend<{}, { multiServer: TestServer }>({
   multiServer: [
     async ({}, use) => {
-      const server = await startTestServer({ config: { appDir } });
+      const server = await startTestServer({ config: { appDir, superUserEmail: SUPER_EMAIL } });
       try {
         await use(server);
       } finally {
@@ -73,6 +76,29 @@ test('a user of two restaurants picks one, works there with its role, and can go
     await expect(page.locator('page-home h1')).toContainText('Casa Ana');
     await expectHomeNotices(page, ['dish', 'ingredient', 'menu']);
     await expect(page.locator('page-home .home-staff-hint')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the super user finds any restaurant by its name and opens it as admin', async ({ browser, multiServer }) => {
+  const boss = await signUpAsApp(multiServer.url, { email: SUPER_EMAIL, name: 'Boss', company: 'Central' });
+  const tag = Math.random().toString(36).slice(2, 8);
+  await signUpAsApp(multiServer.url, { name: 'Luis', company: `Bodega ${tag}`, restaurant: { fiscal_name: `Bodega ${tag} S.L.` } });
+
+  const { context, page } = await openApp(browser, multiServer, boss);
+  try {
+    const picker = page.locator('page-super');
+    await expect(picker).toBeVisible({ timeout: 30_000 });
+    // Every restaurant of the system is listed, live.
+    await expect(picker.locator('.picker-restaurant ion-card-title', { hasText: 'Central' }).first()).toBeVisible();
+    await picker.locator('ion-searchbar input').fill(tag.toUpperCase());
+    await expect(picker.locator('.picker-restaurant ion-card-title')).toHaveText([`Bodega ${tag}`]);
+    await expect(picker.locator('.picker-restaurant')).toContainText(`Bodega ${tag} S.L.`);
+
+    await picker.locator('.picker-restaurant .picker-enter').click();
+    await expect(page.locator('page-home h1')).toHaveText(`${t('general-bienvenido')} Brasvel!`);
+    await expectHomeNotices(page, ['dish', 'ingredient', 'menu']);
   } finally {
     await context.close();
   }

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { CommittedChange, DocStore, ServerContext } from '../context';
+import { cleanUpDeletion, type Log } from './recompute';
+import { keepCostHistory } from './history';
+import { DocumentTokens, registerDocumentRoute } from './documents';
+
+export { recompute, recomputeAll, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
+export { HISTORY_COLL, costAt, endOfDay, historyWrites } from './history';
+export { DocumentTokens, DOCUMENT_PREFIX } from './documents';
+export { subRecipeSheet } from './sheet-pdf';
+
+// The server's food-cost reactions: the cost history of ingredients, and the "delete_static" jobs
+// that devices add to `_queue` after a deletion (processed one after another, then removed).
+
+const QUEUE_PATH = /^_queue\/[^/]+$/;
+
+const documents = new WeakMap<ServerContext, DocumentTokens>();
+const jobQueues = new WeakMap<ServerContext, () => Promise<void>>();
+
+/** The printable documents kept for a server. */
+export function documentsOf(ctx: ServerContext): DocumentTokens {
+  let d = documents.get(ctx);
+  if (!d) documents.set(ctx, (d = new DocumentTokens()));
+  return d;
+}
+
+function isDeleteJob(data: Record<string, unknown> | undefined): boolean {
+  return !!data && data['type'] === 'delete_static';
+}
+
+/** Processes one job if it is still there; removes it unless its clean-up failed. */
+export function processDeleteJob(store: DocStore, path: string, log: Log): void {
+  const job = store.get(path);
+  if (!job || !isDeleteJob(job.data)) return;
+  const restaurant = job.data['UID_RESTAURANT'];
+  const type = job.data['delete_static_type'];
+  const uid = job.data['uid_element'];
+  if (typeof restaurant !== 'string' || restaurant === '' || typeof type !== 'string' || typeof uid !== 'string' || uid === '') {
+    log.warn({ job: path }, 'A deletion job without its restaurant, kind or element was dropped.');
+  } else {
+    const outcome = cleanUpDeletion(store, restaurant, type, uid, log);
+    if (outcome === 'unknown-type') log.warn({ job: path, type }, 'A deletion job of an unknown kind was dropped.');
+    if (outcome === 'still-exists') log.warn({ job: path, type, uid }, 'A deletion job names a record that still exists; nothing was cleaned.');
+  }
+  if (store.get(path)) store.commit([{ kind: 'delete', path }]);
+}
+
+/**
+ * Starts the reactions for a running server and serves its printable documents. Jobs waiting from
+ * before a restart are taken up at once. Answers the stop.
+ */
+export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => void {
+  const { store } = ctx;
+  const log: Log = {
+    info: (o, m) => app.log.info(o, m),
+    warn: (o, m) => app.log.warn(o, m),
+    error: (o, m) => app.log.error(o, m),
+  };
+  registerDocumentRoute(app, documentsOf(ctx));
+
+  let stopped = false;
+  let chain: Promise<void> = Promise.resolve();
+  const queued = new Set<string>();
+  const enqueue = (path: string) => {
+    if (queued.has(path)) return;
+    queued.add(path);
+    chain = chain.then(
+      () =>
+        new Promise<void>((resolve) => {
+          setImmediate(() => {
+            queued.delete(path);
+            if (!stopped) {
+              try {
+                processDeleteJob(store, path, log);
+              } catch (e) {
+                log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
+              }
+            }
+            resolve();
+          });
+        }),
+    );
+  };
+
+  const stopHistory = keepCostHistory(store, (e) => log.error({ err: e }, 'The cost history could not be kept.'));
+  const stopJobs = store.onCommit((changes: CommittedChange[]) => {
+    for (const c of changes) {
+      if (QUEUE_PATH.test(c.path) && c.before === undefined && isDeleteJob(c.after)) enqueue(c.path);
+    }
+  });
+  for (const d of store.query({ coll: '_queue', where: [['type', '==', 'delete_static']] })) enqueue(d.path);
+  jobQueues.set(ctx, async () => {
+    let seen: Promise<void> | undefined;
+    while (seen !== chain) {
+      seen = chain;
+      await seen;
+    }
+  });
+
+  return () => {
+    stopped = true;
+    stopHistory();
+    stopJobs();
+  };
+}
+
+/** Resolves once every deletion job queued so far has been processed. */
+export function deleteJobsIdle(ctx: ServerContext): Promise<void> {
+  return jobQueues.get(ctx)?.() ?? Promise.resolve();
+}

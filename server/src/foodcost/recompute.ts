@@ -1,0 +1,131 @@
+import type { DocStore } from '../context';
+import type { TimestampValue } from '../../../src/platform/db/core/types';
+import { timestampFromMillis } from '../../../src/platform/db/core/values';
+import {
+  COLLS,
+  removeCostLines,
+  removeFavouriteVariation,
+  removeFromCartas,
+  removeFromMenus,
+  removeProviderLinks,
+  runChain,
+  variationsOf,
+  type Change,
+  type ChainStart,
+} from '../../../src/services/statics/statics-rules';
+import { isSubRecipe } from '../../../src/services/ingredients/foodcost-rules';
+import { commitChanges, commitWrites, loadAll } from './store';
+import { HISTORY_COLL } from './history';
+
+// The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
+// Every job runs synchronously from its reads to its last write, so no other request of the
+// server interleaves with it.
+
+export interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface RecomputeResult {
+  /** Documents written. */
+  written: number;
+  /** Sub-recipes left as they were: their cost sheets use each other in a circle. */
+  cyclic: string[];
+}
+
+/** Runs the refresh chain from `start` (A: supplier names, B: sub-recipes, E: menus, F: cartas) for one restaurant. */
+export function recompute(store: DocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): RecomputeResult {
+  const sets = {
+    ingredients: loadAll(store, COLLS.ingredients, restaurantId),
+    products: loadAll(store, COLLS.products, restaurantId),
+    providers: loadAll(store, COLLS.providers, restaurantId),
+    dishes: loadAll(store, COLLS.dishes, restaurantId),
+    menus: loadAll(store, COLLS.menus, restaurantId),
+    cartas: loadAll(store, COLLS.cartas, restaurantId),
+  };
+  const report = runChain(sets, start, now);
+  if (report.cyclic.length > 0) {
+    log.warn(
+      { restaurant: restaurantId, subRecipes: report.cyclic },
+      'Some sub-recipes use each other in their cost sheets (a circle); their costs were left as they are.',
+    );
+  }
+  const written = commitChanges(store, report.changes);
+  return { written, cyclic: report.cyclic };
+}
+
+/** The whole recomputation that the app asks for; clears the restaurant's waiting mark once it has succeeded. */
+export function recomputeAll(store: DocStore, restaurantId: string, log: Log): RecomputeResult {
+  const result = recompute(store, restaurantId, 'A', log);
+  const path = `restaurants/${restaurantId}`;
+  const doc = store.get(path);
+  if (doc && doc.data['static_wait'] !== false) store.commit([{ kind: 'update', path, data: { static_wait: false } }]);
+  return result;
+}
+
+/** The document that must be gone before a clean-up of its references runs. */
+const DELETED_DOC: Record<string, string> = {
+  deletes_ing_update: COLLS.ingredients,
+  deletes_prod_update: COLLS.products,
+  deletes_dish_update: COLLS.dishes,
+  delete_provider_update: COLLS.providers,
+  delete_variation_update: COLLS.variations,
+};
+
+export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists';
+
+/**
+ * Removes every reference to a deleted record from the restaurant's records, then refreshes the
+ * values that depend on them. Nothing is cleaned while the record still exists (the deletion did not
+ * happen, or the job names a record that was never deleted).
+ */
+export function cleanUpDeletion(store: DocStore, restaurantId: string, type: string, uid: string, log: Log): CleanupOutcome {
+  const coll = DELETED_DOC[type];
+  if (!coll) return 'unknown-type';
+  if (store.get(`${coll}/${uid}`)) return 'still-exists';
+  const now = timestampFromMillis(Date.now());
+  const changes: Change[] = [];
+  const deletions: string[] = [];
+  const load = (c: string) => loadAll(store, c, restaurantId);
+  const variationsToo = () => {
+    for (const id of variationsOf(load(COLLS.variations), uid)) deletions.push(`${COLLS.variations}/${id}`);
+  };
+  let start: ChainStart | undefined;
+  switch (type) {
+    case 'deletes_ing_update': {
+      changes.push(...removeCostLines(COLLS.dishes, load(COLLS.dishes), uid));
+      changes.push(...removeCostLines(COLLS.ingredients, load(COLLS.ingredients).filter(isSubRecipe), uid));
+      changes.push(...removeCostLines(COLLS.products, load(COLLS.products).filter(isSubRecipe), uid));
+      variationsToo();
+      const history = store.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['ingredient_uid', '==', uid]] });
+      for (const h of history) deletions.push(h.path);
+      start = 'B';
+      break;
+    }
+    case 'deletes_prod_update':
+      variationsToo();
+      changes.push(...removeFromCartas(load(COLLS.cartas), uid));
+      start = 'F';
+      break;
+    case 'deletes_dish_update':
+      changes.push(...removeFromMenus(load(COLLS.menus), uid));
+      variationsToo();
+      changes.push(...removeFromCartas(load(COLLS.cartas), uid));
+      start = 'E';
+      break;
+    case 'delete_provider_update':
+      changes.push(...removeProviderLinks(COLLS.ingredients, load(COLLS.ingredients), uid, now));
+      changes.push(...removeProviderLinks(COLLS.products, load(COLLS.products), uid, now));
+      start = 'A';
+      break;
+    case 'delete_variation_update':
+      changes.push(...removeFavouriteVariation(COLLS.dishes, load(COLLS.dishes), uid));
+      changes.push(...removeFavouriteVariation(COLLS.products, load(COLLS.products), uid));
+      break;
+  }
+  commitChanges(store, changes);
+  commitWrites(store, deletions.map((path) => ({ kind: 'delete' as const, path })));
+  if (start) recompute(store, restaurantId, start, log, now);
+  return 'done';
+}

@@ -1,0 +1,168 @@
+import PDFDocument from 'pdfkit';
+import type { DocData } from '../../../src/platform/db/core/types';
+import { isValidYield, measurementLite, num, returnPricePerMeasurement } from '../../../src/services/ingredients/foodcost-rules';
+
+// The printable sheet of a sub-recipe: name, establishment, picture, yield and costs, the cost
+// sheet line by line and the preparation. Built from the stored record only.
+
+export interface SheetInput {
+  ingredient: DocData;
+  company: string;
+  /** The stored picture's bytes (PNG or JPEG), when there is one. */
+  picture?: Buffer;
+  /** Currency code of the restaurant ("EUR"). */
+  currency: string;
+  /** Locale of amounts ("es"). */
+  locale: string;
+}
+
+const LABELS = {
+  en: { yield: 'Yield', batch: 'Batch cost', per: 'Cost per', ingredient: 'Ingredient', quantity: 'Quantity', waste: 'Waste', gross: 'Gross', unit: 'Unit price', cost: 'Cost', total: 'Total', time: 'Time', tools: 'Tools', recipe: 'Preparation' },
+  es: { yield: 'Rendimiento', batch: 'Coste de la elaboración', per: 'Coste por', ingredient: 'Ingrediente', quantity: 'Cantidad', waste: 'Merma', gross: 'Bruto', unit: 'Precio unidad', cost: 'Coste', total: 'Total', time: 'Tiempo', tools: 'Utillaje', recipe: 'Elaboración' },
+  ca: { yield: 'Rendiment', batch: "Cost de l'elaboració", per: 'Cost per', ingredient: 'Ingredient', quantity: 'Quantitat', waste: 'Merma', gross: 'Brut', unit: 'Preu unitat', cost: 'Cost', total: 'Total', time: 'Temps', tools: 'Estris', recipe: 'Elaboració' },
+  it: { yield: 'Resa', batch: 'Costo della preparazione', per: 'Costo per', ingredient: 'Ingrediente', quantity: 'Quantità', waste: 'Scarto', gross: 'Lordo', unit: 'Prezzo unitario', cost: 'Costo', total: 'Totale', time: 'Tempo', tools: 'Utensili', recipe: 'Preparazione' },
+} as const;
+
+function labelsFor(locale: string) {
+  const lang = (locale || '').slice(0, 2).toLowerCase();
+  return LABELS[(lang in LABELS ? lang : 'es') as keyof typeof LABELS];
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Formatted text (HTML) as plain lines. */
+export function plainText(html: unknown): string {
+  return text(html)
+    .replace(/<\s*br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li|h[1-6])>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+function moneyFormatter(currency: string, locale: string): (n: number) => string {
+  try {
+    const f = new Intl.NumberFormat(locale || 'es', { style: 'currency', currency: currency || 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    return (n) => f.format(n);
+  } catch {
+    return (n) => `${n.toFixed(2)} ${currency}`.trim();
+  }
+}
+
+function quantityText(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+function isPicture(b: Buffer | undefined): b is Buffer {
+  if (!b || b.length < 8) return false;
+  const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+  const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+  return png || jpeg;
+}
+
+/** The sheet as PDF bytes. */
+export function subRecipeSheet(input: SheetInput): Promise<Buffer> {
+  const { ingredient: r } = input;
+  const money = moneyFormatter(input.currency, input.locale);
+  const L = labelsFor(input.locale);
+  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: text(r['name']) || 'Sub-recipe', Author: input.company } });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
+  const left = doc.page.margins.left;
+
+  if (input.company) doc.font('Helvetica').fontSize(10).fillColor('#555555').text(input.company, { align: 'right' });
+  doc.moveDown(0.5);
+  doc.font('Helvetica-Bold').fontSize(20).fillColor('#000000').text(text(r['name']) || '-', { width });
+  doc.moveDown(0.5);
+
+  if (isPicture(input.picture)) {
+    try {
+      doc.image(input.picture, { fit: [width / 2, 160] });
+      doc.moveDown(0.5);
+    } catch {
+      // A picture the PDF library cannot read is left out.
+    }
+  }
+
+  const measurement = text(r['measurement']) || 'kg';
+  const batchCost = num(r['price_static']);
+  const yieldOk = isValidYield(r['real_weight']);
+  const perUnit = returnPricePerMeasurement(batchCost, yieldOk ? r['real_weight'] : 0);
+  doc.font('Helvetica').fontSize(11);
+  doc.text(`${L.yield}: ${yieldOk ? quantityText(num(r['real_weight'])) : '-'} ${measurement}`);
+  doc.text(`${L.batch}: ${money(batchCost)}`);
+  doc.text(`${L.per} ${measurement}: ${yieldOk ? money(perUnit) : '-'}`);
+  doc.moveDown();
+
+  // Cost sheet
+  const lines = Array.isArray(r['foodcost']) ? (r['foodcost'] as unknown[]).filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : [];
+  const cols = [
+    { title: L.ingredient, w: 0.34, align: 'left' as const },
+    { title: L.quantity, w: 0.13, align: 'right' as const },
+    { title: L.waste, w: 0.09, align: 'right' as const },
+    { title: L.gross, w: 0.13, align: 'right' as const },
+    { title: L.unit, w: 0.15, align: 'right' as const },
+    { title: L.cost, w: 0.16, align: 'right' as const },
+  ];
+  const row = (cells: string[], bold = false) => {
+    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
+    const heights = cells.map((c, i) => doc.heightOfString(c, { width: cols[i]!.w * width - 4 }));
+    const h = Math.max(...heights, 10) + 4;
+    if (doc.y + h > doc.page.height - doc.page.margins.bottom) doc.addPage();
+    const y = doc.y;
+    let x = left;
+    cells.forEach((c, i) => {
+      doc.text(c, x + 2, y + 2, { width: cols[i]!.w * width - 4, align: cols[i]!.align });
+      x += cols[i]!.w * width;
+    });
+    doc.moveTo(left, y + h).lineTo(left + width, y + h).lineWidth(0.5).strokeColor('#cccccc').stroke();
+    doc.x = left;
+    doc.y = y + h;
+  };
+  row(cols.map((c) => c.title), true);
+  let total = 0;
+  for (const l of lines) {
+    const small = text(l['measurement_static']) || measurementLite(undefined);
+    const cost = num(l['price_static']);
+    total += cost;
+    row([
+      text(l['name_static']) || '-',
+      `${quantityText(num(l['quantity']))} ${small}`,
+      `${quantityText(num(l['waste']))} %`,
+      `${quantityText(num(l['quantity_gross']))} ${small}`,
+      money(num(l['price_notax'])),
+      money(cost),
+    ]);
+  }
+  row([L.total, '', '', '', '', money(total)], true);
+  doc.moveDown();
+
+  const section = (title: string, body: string) => {
+    if (!body) return;
+    doc.font('Helvetica-Bold').fontSize(12).text(title, left, doc.y, { width });
+    doc.font('Helvetica').fontSize(10).text(body, { width });
+    doc.moveDown(0.7);
+  };
+  section(L.time, plainText(r['time']));
+  section(L.tools, plainText(r['tools']));
+  section(L.recipe, plainText(r['recipe']));
+
+  doc.end();
+  return done;
+}

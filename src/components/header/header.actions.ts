@@ -1,0 +1,68 @@
+import { InjectionToken } from '@angular/core';
+import type { Globals } from '../../app/globals';
+import type { NavParamsData } from '../../app/navigation.service';
+import type { PageLoader } from '../side-menu/side-menu.entries';
+
+/**
+ * The header's buttons that open a screen.
+ *
+ * A screen joins the header by adding its row to `HEADER_PAGE_ACTIONS` once it exists; the row's
+ * place in the bar is its id's place in `DESKTOP_ORDER` (the toolbar of desktops and tablets) or
+ * in `PHONE_ORDER` (the phone bar, left of the logo before "logo", right of it after). The logo
+ * (home), the bell and the full-screen button are the header's own.
+ */
+
+/** The toolbar of desktops and tablets, left to right. */
+export const DESKTOP_ORDER = ['static_alert', 'multi', 'super', 'teacher_home', 'notifications', 'full_screen', 'config'] as const;
+
+/** The phone bar, left to right. */
+export const PHONE_ORDER = ['lock', 'logo', 'orders_rooms'] as const;
+
+export type HeaderSlot = (typeof DESKTOP_ORDER)[number] | (typeof PHONE_ORDER)[number];
+
+export interface HeaderPageAction {
+  id: HeaderSlot;
+  /** ionicons name of the button's symbol. */
+  icon: string;
+  /** Translation key of the button's tooltip and accessible name. */
+  labelKey: string;
+  /** The button shows only while this holds. */
+  shownWhen?: (globals: Globals) => boolean;
+  /** Hidden on screens 420 px wide or narrower. */
+  hidePhone?: boolean;
+  /** Runs before the screen opens (menu markers and the like). */
+  before?: (globals: Globals) => void;
+  page: PageLoader;
+  params?: NavParamsData;
+  /** Whether the screen replaces the navigation stack or goes on top of it. */
+  opens: 'root' | 'push';
+}
+
+export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
+  {
+    // openMulti: the picker over the user's restaurants.
+    id: 'multi',
+    icon: 'swap-horizontal-outline',
+    labelKey: 'component-header-cambiar-restaurante',
+    shownWhen: (g) => g.user_type === 'multi',
+    hidePhone: true,
+    page: () => import('../../pages/pickers/multi/multi.page').then((m) => m.MultiPage),
+    opens: 'push',
+  },
+  {
+    // openSuper: the picker over every restaurant.
+    id: 'super',
+    icon: 'swap-horizontal-outline',
+    labelKey: 'component-header-cambiar-restaurante',
+    shownWhen: (g) => g.user_type === 'super',
+    hidePhone: true,
+    page: () => import('../../pages/pickers/super/super.page').then((m) => m.SuperPage),
+    opens: 'push',
+  },
+];
+
+/** The rows the header draws (tests give their own). */
+export const HEADER_ACTIONS = new InjectionToken<readonly HeaderPageAction[]>('HEADER_ACTIONS', {
+  providedIn: 'root',
+  factory: () => HEADER_PAGE_ACTIONS,
+});

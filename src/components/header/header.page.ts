@@ -1,0 +1,128 @@
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { expandOutline, notificationsOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { NotificationsServices } from '../../services/notifications/notifications.services';
+import { NotificationsPage } from '../notifications/notifications.page';
+import { StaticAlertPage } from '../static-alert/static-alert.page';
+import { DESKTOP_ORDER, HEADER_ACTIONS, PHONE_ORDER, type HeaderPageAction, type HeaderSlot } from './header.actions';
+
+/** A place of the bar: one of the header's own controls, or a screen's button. */
+export type HeaderItem = { id: 'static_alert' | 'notifications' | 'full_screen'; action?: undefined } | { id: HeaderSlot; action: HeaderPageAction };
+
+/**
+ * The top bar of the main screens, placed as the first element of a page:
+ *
+ *     <page-header></page-header>
+ *     <ion-content>...</ion-content>
+ *
+ * Phones (`platform_mobile`) get one bar with the logo; desktops and tablets the logo and a
+ * toolbar (static-data alert, restaurant picker, notifications bell, full screen; see
+ * header.actions.ts for the buttons that open screens). The notifications panel belongs to the
+ * bar while it is open, in both layouts. The header keeps nothing of its own.
+ */
+@Component({
+  selector: 'page-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonBadge, TranslatePipe, NotificationsPage, StaticAlertPage],
+  templateUrl: './header.page.html',
+  styleUrl: './header.page.scss',
+})
+export class HeaderPage implements OnInit {
+  protected readonly globals = inject(Globals);
+  protected readonly notifications = inject(NotificationsServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly actions = inject(HEADER_ACTIONS);
+
+  readonly logo = 'assets/images/logo-header.svg';
+
+  constructor() {
+    addIcons({ expandOutline, notificationsOutline, swapHorizontalOutline });
+  }
+
+  ngOnInit(): void {
+    // The restaurant and role may have changed since the last screen (the pickers).
+    this.notifications.follow();
+  }
+
+  /** The toolbar of desktops and tablets, left to right. */
+  get desktopItems(): HeaderItem[] {
+    const items: HeaderItem[] = [];
+    for (const id of DESKTOP_ORDER) {
+      if (id === 'static_alert') {
+        if (this.showStaticAlert) items.push({ id });
+      } else if (id === 'notifications' || id === 'full_screen') {
+        items.push({ id });
+      } else {
+        for (const action of this.shown(id)) items.push({ id, action });
+      }
+    }
+    return items;
+  }
+
+  /** The phone bar's buttons left of the logo. */
+  get phoneStart(): HeaderPageAction[] {
+    return PHONE_ORDER.slice(0, PHONE_ORDER.indexOf('logo')).flatMap((id) => this.shown(id));
+  }
+
+  /** The phone bar's buttons right of the logo. */
+  get phoneEnd(): HeaderPageAction[] {
+    return PHONE_ORDER.slice(PHONE_ORDER.indexOf('logo') + 1).flatMap((id) => this.shown(id));
+  }
+
+  /**
+   * The static-data alert: to admins (zone "static_alert") while the restaurant carries the mark
+   * that derived values wait for their recomputation (`static_wait`).
+   */
+  get showStaticAlert(): boolean {
+    const g = this.globals;
+    return !g.platform_mobile && g.returnRolAccess(g.user_rol, 'static_alert') === true && g.restaurant?.['static_wait'] === true;
+  }
+
+  /** The logo: the home page as the root; both menu markers back to the dashboard. */
+  async openHome(): Promise<void> {
+    try {
+      const { HomePage } = await import('../../pages/home/home.page');
+      await this.navigation.setRoot(HomePage);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+    this.globals.side_menu_config_active = '';
+    this.globals.side_menu_active = 'dashboard';
+  }
+
+  /** Asks the platform for full-screen mode (there is no way back from the header). */
+  fullScreen(): void {
+    const root = document.documentElement as HTMLElement & { webkitRequestFullscreen?: () => void };
+    try {
+      const asked = root.requestFullscreen ? root.requestFullscreen() : root.webkitRequestFullscreen?.();
+      if (asked instanceof Promise) asked.catch((e) => console.warn('Full screen was refused', e));
+    } catch (error) {
+      console.warn('Full screen was refused', error);
+    }
+  }
+
+  /** The bell: opens or closes the notifications panel. */
+  openCloseNotifications(): void {
+    this.notifications.openCloseNotificationsModal();
+  }
+
+  /** A button that opens a screen: pickers go on top of the stack, the other screens replace it. */
+  async open(action: HeaderPageAction): Promise<void> {
+    try {
+      action.before?.(this.globals);
+      const page = await action.page();
+      if (action.opens === 'push') await this.navigation.push(page, action.params);
+      else await this.navigation.setRoot(page, action.params);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  private shown(id: HeaderSlot): HeaderPageAction[] {
+    return this.actions.filter((a) => a.id === id && (a.shownWhen?.(this.globals) ?? true));
+  }
+}

@@ -1,0 +1,63 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { ModalService } from '../../app/modal.service';
+
+/**
+ * A modal card with an explanation; its only control is the close cross, and it hands nothing
+ * back. `origin` "offline" explains working without a network connection: `type` "warning" in the
+ * warning wording, any other `type` in the informational one. Another origin shows only the cross.
+ */
+@Component({
+  selector: 'page-popup-info',
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <ion-card class="popup-info">
+        <div class="close-row">
+          <ion-button fill="clear" class="close" aria-label="close" (click)="close()">
+            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+          </ion-button>
+        </div>
+        @if (origin === 'offline') {
+          <ion-card-content class="offline">
+            @if (type === 'warning') {
+              <h2 class="title">{{ 'general-popupinfo-offline-title-warning' | translate }}</h2>
+              <p class="text1">{{ 'general-popupinfo-offline-text1-warning' | translate }}</p>
+            } @else {
+              <h2 class="title">{{ 'general-popupinfo-offline-title-info' | translate }}</h2>
+              <p class="text1">{{ 'general-popupinfo-offline-text1-info' | translate }}</p>
+            }
+            <p>{{ 'general-popupinfo-offline-text2' | translate }}</p>
+            <ul>
+              <li>{{ 'general-popupinfo-offline-text3' | translate }}</li>
+              <li>{{ 'general-popupinfo-offline-text4' | translate }}</li>
+            </ul>
+          </ion-card-content>
+        }
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .close-row { display: flex; justify-content: flex-end; }
+    .title { font-weight: bold; }
+  `,
+})
+export class PopupInfoPage {
+  private readonly modals = inject(ModalService);
+
+  /** Which explanation: "offline". */
+  @Input() origin?: string;
+  /** Which wording: "warning", or the informational one for any other value. */
+  @Input() type?: string;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.close();
+  }
+}

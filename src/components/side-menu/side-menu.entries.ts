@@ -1,0 +1,125 @@
+import { InjectionToken, type Type } from '@angular/core';
+
+/**
+ * The entries of the main side menu.
+ *
+ * Each row names the page it opens. A module joins the menu by adding its row to
+ * `SIDE_MENU_ONLINE_ENTRIES` (and, for the till, `SIDE_MENU_OFFLINE_ENTRIES`) once its start page
+ * exists; its place in the list comes from `ONLINE_ORDER` / `OFFLINE_ORDER`, whatever the order of
+ * the rows. The sign-out row and the version row are drawn by the menu itself.
+ *
+ * Pages are loaded when an entry is tapped (`import()`): the module pages embed the menu, so a
+ * static import of them here would make a cycle of modules.
+ */
+
+/** Loads the page class an entry opens. */
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** Row names, in the order of the online list. */
+export const ONLINE_ORDER = [
+  'cart',
+  'dashboard',
+  'dish',
+  'stock',
+  'menu',
+  'carta',
+  'tpv',
+  'order',
+  'kitchen',
+  'sales',
+  'inexp',
+  'web',
+  'reservation',
+] as const;
+
+/** Row names, in the order of the offline list. */
+export const OFFLINE_ORDER = ['dashboard', 'tpv'] as const;
+
+export type SideMenuRowId = (typeof ONLINE_ORDER)[number];
+
+export interface SideMenuEntry {
+  id: SideMenuRowId;
+  /**
+   * "entry": an icon and its label; "cart": the full-width purchase-cart button, whose text is the
+   * number of elements in the cart (`cart_elements` of Globals) in parentheses and the label.
+   */
+  kind?: 'entry' | 'cart';
+  /** Value of `side_menu_active` that highlights the entry, set when it is tapped. */
+  marker?: string;
+  /** Translation keys of the label, shown in a row separated by blanks. */
+  labelKeys: readonly string[];
+  /** Picture under assets/icon/side-menu/; the highlighted form is the same name with "_active". */
+  icon?: string;
+  /** The entry shows only when `returnRolAccess(user_rol, zone)` is true. */
+  zone?: string;
+  /** Left out in the partner edition (restaurant `provider` "vellana"). */
+  notInPartnerEdition?: boolean;
+  page: PageLoader;
+  /** Whether the page replaces the navigation stack or goes on top of it. */
+  opens: 'root' | 'push';
+}
+
+export interface SideMenuTables {
+  online: readonly SideMenuEntry[];
+  offline: readonly SideMenuEntry[];
+}
+
+const loadHomePage: PageLoader = () => import('../../pages/home/home.page').then((m) => m.HomePage);
+
+export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
+  {
+    id: 'dashboard',
+    marker: 'dashboard',
+    labelKeys: ['component-side-menu-dashboard'],
+    icon: 'iconeschefNOUS_strong-48.png',
+    page: loadHomePage,
+    opens: 'root',
+  },
+];
+
+export const SIDE_MENU_OFFLINE_ENTRIES: readonly SideMenuEntry[] = [
+  {
+    id: 'dashboard',
+    marker: 'dashboard',
+    labelKeys: ['general-dashboard'],
+    icon: 'iconeschefNOUS_strong-48.png',
+    page: loadHomePage,
+    opens: 'root',
+  },
+];
+
+/** The tables the menu draws (tests give their own). */
+export const SIDE_MENU_TABLES = new InjectionToken<SideMenuTables>('SIDE_MENU_TABLES', {
+  providedIn: 'root',
+  factory: () => ({ online: SIDE_MENU_ONLINE_ENTRIES, offline: SIDE_MENU_OFFLINE_ENTRIES }),
+});
+
+/** The partner edition's value of the restaurant's `provider`. */
+export const PARTNER_EDITION = 'vellana';
+
+export interface MenuContext {
+  rol: string;
+  provider: unknown;
+  /** The role rule (`returnRolAccess`); anything but true refuses. */
+  access: (rol: string, zone: string) => boolean | undefined;
+}
+
+/** The entries to show, in the list's order: granted zones only, and the partner-edition rule. */
+export function visibleEntries(entries: readonly SideMenuEntry[], order: readonly string[], ctx: MenuContext): SideMenuEntry[] {
+  const partner = ctx.provider === PARTNER_EDITION;
+  const place = (e: SideMenuEntry) => {
+    const i = order.indexOf(e.id);
+    return i < 0 ? order.length : i;
+  };
+  return entries
+    .filter((e) => place(e) < order.length)
+    .filter((e) => !(partner && e.notInPartnerEdition))
+    .filter((e) => e.zone === undefined || ctx.access(ctx.rol, e.zone) === true)
+    .sort((a, b) => place(a) - place(b));
+}
+
+/** Path of an entry's picture, in its plain or its highlighted form. */
+export function iconPath(icon: string, highlighted = false): string {
+  const file = highlighted ? icon.replace(/(\.[A-Za-z]+)$/, '_active$1') : icon;
+  return `assets/icon/side-menu/${file}`;
+}

@@ -1,0 +1,102 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { Globals } from '../../../../app/globals';
+import { IngredientsServices } from '../../../../services/ingredients/ingredients.services';
+
+/** A suggested tag text that is never added. */
+export const IGNORED_TAG = 'eti';
+
+/**
+ * The tag chooser of the ingredient's basic data: the chosen tags (`ingredient_tags`) as
+ * removable entries with a field to type new ones, and one button per known ingredient tag.
+ * Writes nothing to the database.
+ */
+@Component({
+  selector: 'page-ingredient-partial-tags',
+  imports: [IonChip, IonLabel, IonIcon, IonButton, TranslatePipe],
+  template: `
+    <div class="tag-entry">
+      @for (tag of ingredientsServices.ingredient_tags; track $index) {
+        <ion-chip class="tag-chosen" [attr.data-tag]="tag">
+          <ion-label>{{ tag }}</ion-label>
+          <ion-icon name="close-circle" role="button" [attr.aria-label]="tag" (click)="remove($index)"></ion-icon>
+        </ion-chip>
+      }
+      <input
+        #entry
+        class="tag-input"
+        type="text"
+        [attr.aria-label]="'general-etiquetas' | translate"
+        [placeholder]="'general-etiquetas' | translate"
+        (keydown.enter)="typed(entry); $event.preventDefault()"
+        (keydown.tab)="typed(entry)"
+        (blur)="typed(entry)"
+        (input)="typedWithComma(entry)"
+      />
+    </div>
+    <div class="tag-suggestions">
+      @for (tag of globals.tags_ingredients; track $index) {
+        <ion-button size="small" fill="outline" class="tag-suggestion" (click)="addTag(tag)">{{ tag }}</ion-button>
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .tag-entry {
+      display: flex; flex-wrap: wrap; align-items: center; gap: 2px;
+      min-height: 44px; padding: 4px; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 6px;
+    }
+    .tag-input { flex: 1 1 120px; min-width: 120px; border: 0; outline: none; padding: 6px; font: inherit; background: transparent; color: inherit; }
+    .tag-suggestions { margin-top: 8px; display: flex; flex-wrap: wrap; gap: 4px; }
+  `,
+})
+export class IngredientPartialTagsPage {
+  protected readonly globals = inject(Globals);
+  protected readonly ingredientsServices = inject(IngredientsServices);
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  /** The entry control's whole list after a change. */
+  onChange(list: string[]): void {
+    this.ingredientsServices.ingredient_tags = [...list];
+  }
+
+  /** Appends a suggested tag unless it is chosen already or is the text "eti". */
+  addTag(tag: string): void {
+    const tags = this.ingredientsServices.ingredient_tags;
+    if (tag === IGNORED_TAG || tags.includes(tag)) return;
+    tags.push(tag);
+  }
+
+  /** A typed tag (committed with Enter, Tab, a comma or leaving the field). */
+  typed(entry: HTMLInputElement): void {
+    const tag = entry.value.trim();
+    entry.value = '';
+    if (!tag) return;
+    const tags = this.ingredientsServices.ingredient_tags;
+    if (tags.includes(tag)) return;
+    this.onChange([...tags, tag]);
+  }
+
+  typedWithComma(entry: HTMLInputElement): void {
+    if (!entry.value.includes(',')) return;
+    const parts = entry.value.split(',');
+    const rest = parts.pop() ?? '';
+    for (const part of parts) {
+      entry.value = part;
+      this.typed(entry);
+    }
+    entry.value = rest;
+  }
+
+  remove(index: number): void {
+    const tags = [...this.ingredientsServices.ingredient_tags];
+    tags.splice(index, 1);
+    this.onChange(tags);
+  }
+}

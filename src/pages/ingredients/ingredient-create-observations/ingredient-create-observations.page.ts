@@ -1,0 +1,104 @@
+import { Component, ErrorHandler, Input, OnInit, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NavigationService } from '../../../app/navigation.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { ObservationsEditorComponent, type EditorChange } from './observations-editor.component';
+
+/** True for editor content that holds no text and no picture (an emptied editor). */
+export function isBlankHtml(html: string): boolean {
+  if (/<img\b/i.test(html)) return false;
+  const text = html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;|&#160;|\u00a0/gi, '')
+    .trim();
+  return text === '';
+}
+
+/**
+ * The free observations of an ingredient as formatted text, opened from the detail view. The
+ * text is made safe (Angular's HTML sanitiser) when it is shown and again when it is stored.
+ */
+@Component({
+  selector: 'page-ingredient-create-observations',
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, ObservationsEditorComponent],
+  template: `
+    <page-partial-page-title [title]="title" [subtitle]="ingredient_name"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <h1 class="step-heading">{{ 'general-observaciones' | translate }}</h1>
+      <comp-observations-editor [content]="shown" (contentChange)="getInitObservations($event)"></comp-observations-editor>
+      <ion-button class="step-submit" (click)="update()">{{ 'general-guardar' | translate }}</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .step-heading { font-size: 1.4em; margin: 8px 0 12px; }
+    .step-submit { margin-top: 16px; }
+  `,
+})
+export class IngredientCreateObservationsPage implements OnInit {
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly ingredientsServices = inject(IngredientsServices);
+
+  @Input() ingredient_uid?: string;
+  @Input() ingredient_name?: string;
+  @Input() observations?: string | null;
+
+  /** What the editor shows at first (the stored text, made safe). */
+  shown = '';
+  /** The text the save stores. */
+  kept = '';
+  saving = false;
+
+  get title(): string {
+    return `${this.text('general-ingredientes')} / `;
+  }
+
+  ngOnInit(): void {
+    this.shown = this.safe(typeof this.observations === 'string' ? this.observations : '');
+    this.kept = this.shown;
+  }
+
+  /** Each change of the editor replaces the kept text; an emptied editor keeps an empty text. */
+  getInitObservations(change: EditorChange | null | undefined): void {
+    const html = typeof change?.html === 'string' ? change.html : '';
+    this.kept = isBlankHtml(html) ? '' : html;
+  }
+
+  /** Stores the kept text, made safe, as the ingredient's only changed field, then goes back. */
+  async update(): Promise<void> {
+    const uid = this.ingredient_uid;
+    if (this.saving || !uid) return;
+    this.saving = true;
+    try {
+      await this.ingredientsServices.updateIngredient(uid, { observations: this.safe(this.kept) });
+    } catch (e) {
+      this.report(e);
+      return;
+    } finally {
+      this.saving = false;
+    }
+    await this.navigation.pop();
+  }
+
+  private safe(html: string): string {
+    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { CurrencyPipe } from '@angular/common';
+import { Component, ElementRef, ErrorHandler, Input, forwardRef, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { ProvidersServices, type ProviderRow } from '../../../services/providers/providers.services';
+import { StaticsServices } from '../../../services/statics/statics.services';
+import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
+import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../ingredient-create-select-provider/provider-rows';
+import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
+
+/**
+ * Purchase prices of the chosen suppliers: a net price and a tax per row, the price with tax
+ * following from them. Saving stores the ingredient's supplier links and copies the default
+ * supplier's name and price into the ingredient. Creating, it leads to the picture step; editing,
+ * it returns to the detail view (closing the supplier selection below it too).
+ */
+@Component({
+  selector: 'page-ingredient-create-provider-price',
+  imports: [IonContent, IonButton, CurrencyPipe, TranslatePipe, PartialPageTitlePage],
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCreateProviderPricePage) }],
+  templateUrl: './ingredient-create-provider-price.page.html',
+  styleUrl: './ingredient-create-provider-price.page.scss',
+})
+export class IngredientCreateProviderPricePage implements PageLeaveCheck {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly ingredientsServices = inject(IngredientsServices);
+  protected readonly providersServices = inject(ProvidersServices);
+  private readonly staticsServices = inject(StaticsServices);
+  private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
+
+  @Input() ingredient_uid?: string;
+  @Input() ingredient_name?: string;
+  @Input() ingredient_measurement?: string;
+  @Input() update_state?: boolean;
+
+  protected readonly slot = PROVIDER_ROW;
+
+  /** The leave check asks while this is true (creating only). */
+  show_alert = true;
+  saving = false;
+
+  constructor() {
+    exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
+  }
+
+  get editing(): boolean {
+    return this.update_state === true;
+  }
+
+  get rows(): ProviderRow[] {
+    return this.providersServices.providers_array_tmp;
+  }
+
+  get title(): string {
+    return `${this.text('general-ingredientes')} /`;
+  }
+
+  canLeave(): Promise<boolean> {
+    return this.leaveGuard.canLeave(this);
+  }
+
+  /** A keystroke in a price or tax field: the number goes into the slot (an emptied field, none). */
+  setSlot(index: number, slot: number, event: Event): void {
+    const row = this.rows[index];
+    if (!row) return;
+    const text = (event.target as HTMLInputElement | null)?.value ?? '';
+    const n = text.trim() === '' ? null : Number(text);
+    row[slot] = n !== null && Number.isFinite(n) ? n : null;
+  }
+
+  /** A committed price or tax: the row's price with tax, then the row's tax for every row. */
+  calculateRow(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    calculateRowTotal(row);
+    this.tax4All(index);
+  }
+
+  /** Copies the tax of row `index` to every row and recomputes each price with tax. */
+  tax4All(index: number): void {
+    applyTaxToAll(this.rows, index);
+  }
+
+  /** Removes the row at that position. */
+  delete(index: number): void {
+    this.rows.splice(index, 1);
+  }
+
+  /**
+   * Saves the supplier links and goes on. The whole `providers` list is replaced by the rows, an
+   * empty list included: removing every supplier is stored too. The ingredient's `price_static` and
+   * `provider_static` come from the default row; with no default row left, `provider_static`
+   * becomes the "no supplier" text and `price_static` keeps the last known cost.
+   */
+  async update(): Promise<void> {
+    const uid = this.ingredient_uid;
+    if (this.saving || !uid) return;
+    const save = linksFromRows(this.rows, new Date());
+    const fields: Record<string, unknown> = { providers: save.providers };
+    if (save.provider_static !== undefined) {
+      fields['price_static'] = save.price_static;
+      fields['provider_static'] = save.provider_static;
+    } else {
+      fields['provider_static'] = this.text('general-sin-proveedor');
+    }
+    this.saving = true;
+    this.show_alert = false;
+    try {
+      await this.ingredientsServices.updateIngredient(uid, fields);
+    } catch (e) {
+      if (!this.editing) this.show_alert = true;
+      this.report(e);
+      return;
+    } finally {
+      this.saving = false;
+    }
+    if (this.editing) {
+      this.staticsServices.changeStateStaticWait(true);
+      await this.navigation.popMany(2);
+      return;
+    }
+    this.callToast();
+    await this.navigation.push(IngredientCompCreateImagePage, { ingredient_uid: uid, ingredient_name: this.ingredient_name });
+  }
+
+  callToast(): void {
+    void this.ui.toast('instant-ingrediente-creado-correctamente', 'top');
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { ElementRef, ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { HomePage } from '../../home/home.page';
+import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+
+/**
+ * The screen that becomes the root after an unfinished ingredient creation is abandoned: the
+ * stock list of ingredients and products.
+ */
+export const INGREDIENT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown>>('INGREDIENT_WIZARD_EXIT_SCREEN', {
+  providedIn: 'root',
+  factory: () => HomePage,
+});
+
+/** A creation step that carries the leave check. */
+export interface GuardedCreationStep {
+  /** True until the step moves forward on its own. */
+  show_alert: boolean;
+  /** True when the step edits an existing ingredient (no check then). */
+  update_state?: boolean | null;
+  /** The half-created ingredient. */
+  ingredient_uid?: string | null;
+}
+
+/** The hook name through which the navigation stack asks the top page whether it may be left. */
+export const LEAVE_CHECK = 'ionViewCanLeave';
+
+/**
+ * Makes a page's leave check reachable from its host element, so the navigation stack can ask it
+ * without knowing the component instance: `await element.ionViewCanLeave?.()`.
+ */
+export function exposeLeaveCheck(host: ElementRef<HTMLElement>, check: () => Promise<boolean>): void {
+  (host.nativeElement as unknown as Record<string, unknown>)[LEAVE_CHECK] = check;
+}
+
+/**
+ * The leave check of the ingredient creation steps that follow the basic-data step. While a step
+ * is creating and has not moved forward on its own, leaving it asks whether to discard the
+ * half-created ingredient:
+ * - "general-no": the step stays (the leave is refused) and the side menu marks the stock module;
+ * - "general-si": the ingredient is deleted (not awaited), and the stock list becomes the root
+ *   screen in place of wherever the user was going; the original leave is refused, since the
+ *   whole stack is replaced anyway.
+ * Editing steps, and steps that moved forward, are left without a question.
+ */
+@Injectable({ providedIn: 'root' })
+export class IngredientCreationLeaveGuard {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ingredientsServices = inject(IngredientsServices);
+  private readonly errors = inject(ErrorHandler);
+  private readonly exitScreen = inject(INGREDIENT_WIZARD_EXIT_SCREEN);
+
+  /** An alert of this guard is open: a second leave attempt meanwhile is refused at once. */
+  private asking = false;
+
+  /** Resolves true when the step may be left now. */
+  async canLeave(step: GuardedCreationStep): Promise<boolean> {
+    if (!step.show_alert || step.update_state === true) return true;
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      const discard = await this.ask();
+      if (!discard) {
+        this.globals.side_menu_active = 'stock';
+        return false;
+      }
+      step.show_alert = false;
+      const uid = step.ingredient_uid;
+      if (uid) this.ingredientsServices.delete(uid).catch((e) => this.report(e));
+      this.navigation.setRoot(this.exitScreen).catch((e) => this.report(e));
+      return false;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** True when the user chose to discard the creation. */
+  private async ask(): Promise<boolean> {
+    let discard = false;
+    const alert = await this.alerts.create({
+      header: this.text('general-atencion'),
+      subHeader: this.text('general-se-eliminara-elemento'),
+      message: this.text('general-salir-proceso-creacion'),
+      buttons: [
+        { text: this.text('general-no'), role: 'cancel' },
+        { text: this.text('general-si'), handler: () => void (discard = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return discard;
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

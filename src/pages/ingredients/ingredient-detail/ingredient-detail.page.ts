@@ -1,0 +1,354 @@
+import { CurrencyPipe, DecimalPipe } from '@angular/common';
+import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, filter, firstValueFrom, take } from 'rxjs';
+import { Globals, localDay } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DocumentOpener } from '../../../platform/documents';
+import { WebClient } from '../../../platform/http';
+import { IngredientsServices, isSubRecipe, isValidYield, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { StaticsServices } from '../../../services/statics/statics.services';
+import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
+import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
+import { IngredientCompCreateSelectIngPage } from '../subrecipe-select-ing/subrecipe-select-ing.page';
+import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostState } from './ingredient-view.rules';
+import { IngredientPanelOpeners, type CartElementType } from './panels/panel-openers';
+import {
+  IngredientViewAllergensPage,
+  IngredientViewGraphicsPage,
+  IngredientViewListPage,
+  IngredientViewNamePage,
+  IngredientViewObservationsPage,
+  IngredientViewPhotoPage,
+  IngredientViewPreparationPage,
+  IngredientViewStockPage,
+  IngredientViewTagsPage,
+} from './panels/ingredient-view-panels';
+
+/** How many days back the cost comparison looks. */
+export const COST_COMPARISON_DAYS = 30;
+
+/** A document address the view may open: web addresses and paths of this site only. */
+export function isOpenableAddress(file: unknown): file is string {
+  if (typeof file !== 'string' || file.trim() === '') return false;
+  const text = file.trim();
+  if (text.startsWith('/') && !text.startsWith('//')) return true;
+  return /^https?:\/\//i.test(text);
+}
+
+/** A row of the "used in" lists of the data back-end. */
+type UsageRow = Record<string, unknown>;
+
+/**
+ * One ingredient or sub-recipe, kept current by a live read of its document: its panels (each
+ * reopening its wizard step in editing mode), where it is used, how its cost compares with 30 days
+ * ago, and the kind switch, deletion, sub-recipe print and purchase-cart actions.
+ */
+@Component({
+  selector: 'page-ingredient-view',
+  imports: [
+    CurrencyPipe,
+    DecimalPipe,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    PartialPageTitlePage,
+    IngredientViewNamePage,
+    IngredientViewTagsPage,
+    IngredientViewAllergensPage,
+    IngredientViewGraphicsPage,
+    IngredientViewListPage,
+    IngredientViewStockPage,
+    IngredientViewPreparationPage,
+    IngredientViewPhotoPage,
+    IngredientViewObservationsPage,
+  ],
+  templateUrl: './ingredient-detail.page.html',
+  styleUrl: './ingredient-detail.page.scss',
+})
+export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly web = inject(WebClient);
+  private readonly documents = inject(DocumentOpener);
+  private readonly links = inject(INGREDIENT_SCREEN_LINKS);
+  private readonly openers = inject(IngredientPanelOpeners);
+  private readonly staticsServices = inject(StaticsServices);
+  protected readonly ingredientsServices = inject(IngredientsServices);
+
+  @Input() ingredient_uid?: string;
+  /** The name as the opener shows it (none from the wizard end page). */
+  @Input() ingredient_name?: string;
+
+  /** The record as last received, with its id in `UID`; empty until the first value. */
+  ingredient: Partial<IngredientRecord> = {};
+  list_dishes_with_ingredient: UsageRow[] = [];
+  list_products_with_ingredient: UsageRow[] = [];
+  _ingredient_cost_last_months = 0;
+  _ingredient_foodcost = 0;
+  ingredient_cost_percent = 0;
+  ingredient_cost_state: CostState = '';
+
+  private docSubscription: Subscription | undefined;
+  /** The view is the visible screen (between its entry and its leave). */
+  private visible = false;
+  /** The record that last sent the user to the supplier step by itself. */
+  private autoProvidersFor: string | undefined;
+
+  get title(): string {
+    return `${this.text('general-ingredientes')} / `;
+  }
+
+  get subRecipe(): boolean {
+    return isSubRecipe(this.ingredient);
+  }
+
+  get loaded(): boolean {
+    return this.ingredient.UID !== undefined;
+  }
+
+  get canAddToCart(): boolean {
+    return this.openers.canAddToCart;
+  }
+
+  ionViewWillEnter(): void {
+    this.visible = true;
+    this.globals.GAtrackView('Ingredients', 'Ingredients - View', this.globals.restaurant?.['email'], 'View', 'View ingredient', 'Ingredients', '');
+    const uid = this.ingredient_uid;
+    if (!uid) return;
+    this.follow(uid);
+    this.getDishesWithIngredient();
+    this.getProductsWithIngredient();
+    if (!isSubRecipe(this.ingredient)) this.getIngredientCostLastMonth().catch((e) => this.report(e));
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+  }
+
+  ngOnDestroy(): void {
+    this.docSubscription?.unsubscribe();
+    this.docSubscription = undefined;
+  }
+
+  /** Opens the live read of the ingredient, in place of an earlier one. */
+  private follow(uid: string): void {
+    this.docSubscription?.unsubscribe();
+    this.docSubscription = this.ingredientsServices.watchIngredient(uid).subscribe({
+      next: (doc) => {
+        if (!doc) return;
+        const record = { ...doc, UID: uid } as IngredientRecord;
+        if (Array.isArray(record.tags)) this.globals.orderNamesByAlphabetical(record.tags);
+        this.ingredient = record;
+        this.getImageUrl(typeof record.image === 'string' ? record.image : null);
+        this.checkProviders(record);
+      },
+      error: (e) => this.report(e),
+    });
+  }
+
+  /**
+   * A basic ingredient without supplier links leads to the supplier selection step, once for each
+   * new state of the record while the view is on screen (coming back unchanged does not send the
+   * user there again).
+   */
+  private checkProviders(record: IngredientRecord): void {
+    if (record.providers !== undefined || isSubRecipe(record)) {
+      this.autoProvidersFor = undefined;
+      return;
+    }
+    const state = JSON.stringify(record);
+    if (!this.visible || state === this.autoProvidersFor) return;
+    this.autoProvidersFor = state;
+    void this.editProviders();
+  }
+
+  getImageUrl(reference: string | null | undefined): void {
+    this.ingredientsServices.image_url_ingr_view = null;
+    if (reference) this.ingredientsServices.getImageUrl(reference);
+  }
+
+  getDishesWithIngredient(): void {
+    this.usage<{ list_dishes_have_ingredient?: unknown }>('biingredient/get_dishes_have_ingredient').then((answer) => {
+      if (answer && Array.isArray(answer.list_dishes_have_ingredient)) this.list_dishes_with_ingredient = answer.list_dishes_have_ingredient;
+    });
+  }
+
+  getProductsWithIngredient(): void {
+    this.usage<{ list_products_have_ingredient?: unknown }>('biingredient/get_products_have_ingredient').then((answer) => {
+      if (answer && Array.isArray(answer.list_products_have_ingredient)) this.list_products_with_ingredient = answer.list_products_have_ingredient;
+    });
+  }
+
+  /** A "used in" request; a failure shows nothing and keeps the list as it was. */
+  private usage<T>(route: string): Promise<T | undefined> {
+    return this.web
+      .post<T>(this.globals.analytics_path + route, { uid: this.globals.restaurant_uid, ingredient_uid: this.ingredient_uid }, { form: true })
+      .catch(() => undefined);
+  }
+
+  /** The cost per unit 30 days ago against the current one. */
+  async getIngredientCostLastMonth(): Promise<void> {
+    const name = this.ingredient_name ?? (await this.recordName());
+    // The id goes along with the name, so the back-end finds the ingredient also after a rename.
+    const body = {
+      uid: this.globals.restaurant_uid,
+      ingredient_name: name,
+      ingredient_uid: this.ingredient_uid,
+      last_date: localDay(-COST_COMPARISON_DAYS),
+    };
+    let answer: { ingredient_cost_last_months?: unknown } | undefined;
+    try {
+      answer = await this.web.post(this.globals.analytics_path + 'biingredient/get_ingredient_cost_last_months', body, { form: true });
+    } catch {
+      return;
+    }
+    const old = answer?.ingredient_cost_last_months;
+    this._ingredient_cost_last_months = typeof old === 'number' && Number.isFinite(old) ? old : Number(old) || 0;
+    const current = comparisonUnitCost(this.ingredient.UID ? this.ingredient : undefined);
+    this._ingredient_foodcost = current ?? 0;
+    const { percent, state } = compareCosts(old, current);
+    this.ingredient_cost_percent = percent;
+    this.ingredient_cost_state = state;
+  }
+
+  /** The record's name once the live read has answered (opened without a name). */
+  private async recordName(): Promise<string> {
+    if (this.ingredient.name) return this.ingredient.name;
+    const doc = this.ingredientsServices.ingredientDoc;
+    if (!doc) return '';
+    const first = await firstValueFrom(doc.pipe(filter((d) => !!d), take(1))).catch(() => undefined);
+    return first?.name ?? '';
+  }
+
+  /** Deletes the ingredient after confirmation and leaves the screen. */
+  async delete(): Promise<void> {
+    await this.ui.alert({
+      header: 'general-eliminar-ingrediente',
+      message: 'instant-seguro-quieres-eliminarlo',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', handler: () => this.deleteNow() },
+      ],
+    });
+  }
+
+  private deleteNow(): void {
+    const uid = this.ingredient_uid;
+    if (!uid) return;
+    this.globals.GAtrackView('Ingredients', 'Ingredients - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete ingredient', 'Ingredients', this.ingredient.name);
+    this.docSubscription?.unsubscribe();
+    this.docSubscription = undefined;
+    if (this.ingredientsServices.filteredIngredientsActive) this.ingredientsServices.removeFromFiltered(uid);
+    this.ingredientsServices.delete(uid).catch((e) => this.report(e));
+    this.staticsServices.changeStateStaticWait(true);
+    this.staticsServices.addDeleteStaticToQueue(uid, 'deletes_ing_update');
+    this.redirect().catch((e) => this.report(e));
+  }
+
+  async redirect(): Promise<void> {
+    const close = await this.ui.loading();
+    try {
+      await this.globals.delay(1000);
+      await this.navigation.pop();
+    } finally {
+      await close();
+    }
+  }
+
+  /** Asks the main back-end for the printable sheet of the ingredient and opens it. */
+  async print(): Promise<void> {
+    this.globals.GAtrackView('Ingredients', 'Ingredients - Print sheet', this.globals.restaurant?.['email'], 'View', 'Print sheet', 'Ingredient', this.ingredient_name);
+    const close = await this.ui.loading();
+    try {
+      const pending = this.ingredientsServices.image_url_ingr_view;
+      const ingredient_image = pending ? await pending.catch(() => '') : '';
+      const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'ingredient/sub_recipe/print', {
+        ingredient: this.ingredient,
+        ingredient_image: ingredient_image ?? '',
+        company: this.globals.restaurant?.['company'] ?? '',
+      });
+      if (isOpenableAddress(answer?.file)) this.documents.open(answer.file.trim(), this.globals.so_mobile);
+    } catch {
+      // A failed print shows nothing.
+    } finally {
+      await close();
+    }
+  }
+
+  /** Switches the ingredient between basic and sub-recipe after confirmation. */
+  async changeSubRecipe(): Promise<void> {
+    await this.ui.alert({
+      header: 'general-title-cambiar-estado-ing-prod',
+      message: 'general-cambiar-estado-ing-prod',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        {
+          text: 'general-si',
+          handler: () => {
+            const record = this.ingredient;
+            if (!record.UID) return;
+            const openProviders = kindSwitchOpensProviders(record);
+            this.ingredientsServices.changeSubRecipe(record as IngredientRecord).catch((e) => this.report(e));
+            if (openProviders) void this.editProviders();
+          },
+        },
+      ],
+    });
+  }
+
+  editCIngredients(): Promise<boolean> {
+    return this.navigation.push(IngredientCompCreateSelectIngPage, this.editParams());
+  }
+
+  editProviders(): Promise<boolean> {
+    return this.navigation.push(IngredientCreateSelectProviderPage, this.editParams());
+  }
+
+  private editParams() {
+    return {
+      update_state: true,
+      ingredient_uid: this.ingredient.UID ?? this.ingredient_uid,
+      ingredients: this.ingredient,
+      ingredient_name: this.ingredient.name,
+      ingredient_measurement: this.ingredient.measurement,
+    };
+  }
+
+  /**
+   * The purchase cart for this ingredient. A sub-recipe with a yield adds its components (each
+   * scaled by the quantity over the yield); any other record adds itself.
+   */
+  openProviderOrderAdd(element: Partial<IngredientRecord>): Promise<boolean> {
+    const type: CartElementType = isSubRecipe(element) && isValidYield(element.real_weight) ? 'ingredient-comp' : 'ingredient';
+    return this.openers.openProviderOrderAdd(element, type);
+  }
+
+  openDish(dish: UsageRow): void {
+    this.links.openDish?.(dish);
+  }
+
+  openProduct(product: UsageRow): void {
+    this.links.openProduct?.(product);
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

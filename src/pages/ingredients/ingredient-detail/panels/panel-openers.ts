@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationService } from '../../../../app/navigation.service';
+import { isSubRecipe, type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
+import { IngredientCreateAllergensPage } from '../../ingredient-create-allergens/ingredient-create-allergens.page';
+import { IngredientCreateInfoPage } from '../../ingredient-create-info/ingredient-create-info.page';
+import { IngredientCreateObservationsPage } from '../../ingredient-create-observations/ingredient-create-observations.page';
+import { IngredientCreateStockPage } from '../../ingredient-create-stock/ingredient-create-stock.page';
+import { INGREDIENT_SCREEN_LINKS } from '../../subrecipe-shared/ingredient-screens.links';
+import { IngredientCompCreateImagePage } from '../../subrecipe-create-image/subrecipe-create-image.page';
+import { IngredientCompCreateInfoPage } from '../../subrecipe-create-info/subrecipe-create-info.page';
+import { IngredientCompCreatePreparationPage } from '../../subrecipe-preparation/subrecipe-preparation.page';
+import { IngredientCompCreateStock } from '../../subrecipe-stock/subrecipe-stock.page';
+
+/** The purchase cart's kinds of element. */
+export type CartElementType = 'ingredient' | 'ingredient-comp';
+
+/**
+ * Where the detail view's panels lead: each reopens its wizard step in editing mode. A record is
+ * a sub-recipe only when it is stored with `sub_recipe` true; any other record (also one without
+ * the field) opens the simple ingredient's steps, which keep it basic.
+ */
+@Injectable({ providedIn: 'root' })
+export class IngredientPanelOpeners {
+  private readonly navigation = inject(NavigationService);
+  private readonly links = inject(INGREDIENT_SCREEN_LINKS);
+
+  /** The name and tags panels: the basic-data step of the record's kind. */
+  editName(ingredient: Partial<IngredientRecord>): Promise<boolean> {
+    const page = isSubRecipe(ingredient) ? IngredientCompCreateInfoPage : IngredientCreateInfoPage;
+    return this.navigation.push(page, {
+      update_state: true,
+      ingredient_uid: ingredient.UID,
+      ingredient_name: ingredient.name,
+      measurement: ingredient.measurement,
+      stock: ingredient.stock,
+      stock_alert: ingredient.stock_alert,
+      stock_max: ingredient.stock_max,
+      tags: ingredient.tags,
+    });
+  }
+
+  editAllergens(ingredient: Partial<IngredientRecord>): Promise<boolean> {
+    return this.navigation.push(IngredientCreateAllergensPage, {
+      update_state: true,
+      ingredient_uid: ingredient.UID,
+      allergens: ingredient.allergens,
+      ingredient_name: ingredient.name,
+    });
+  }
+
+  /** The stock panel: the stock step of the record's kind. */
+  editStock(ingredient: Partial<IngredientRecord>): Promise<boolean> {
+    const page = isSubRecipe(ingredient) ? IngredientCompCreateStock : IngredientCreateStockPage;
+    return this.navigation.push(page, {
+      update_state: true,
+      ingredient_uid: ingredient.UID,
+      ingredient_name: ingredient.name,
+      measurement: ingredient.measurement,
+      stock: ingredient.stock,
+      stock_alert: ingredient.stock_alert,
+      stock_max: ingredient.stock_max,
+    });
+  }
+
+  editPreparation(ingredient: Partial<IngredientRecord>): Promise<boolean> {
+    return this.navigation.push(IngredientCompCreatePreparationPage, {
+      update_state: true,
+      ingredient_uid: ingredient.UID,
+      recipe: ingredient.recipe,
+      tools: ingredient.tools,
+      time: ingredient.time,
+      preparation: ingredient.preparation,
+      ingredient_name: ingredient.name,
+    });
+  }
+
+  editPhoto(ingredient: Partial<IngredientRecord>, image_url: unknown): Promise<boolean> {
+    return this.navigation.push(IngredientCompCreateImagePage, {
+      update_state: true,
+      ingredient_uid: ingredient.UID,
+      image_url,
+      image: ingredient.image,
+      ingredient_name: ingredient.name,
+    });
+  }
+
+  editObservations(ingredient: Partial<IngredientRecord>): Promise<boolean> {
+    return this.navigation.push(IngredientCreateObservationsPage, {
+      ingredient_uid: ingredient.UID,
+      ingredient_name: ingredient.name,
+      observations: ingredient.observations,
+    });
+  }
+
+  /** True when the purchase cart can be opened on this installation. */
+  get canAddToCart(): boolean {
+    return !!this.links.pages.ProviderOrderAddPage;
+  }
+
+  /** The purchase cart's add screen for the record. */
+  async openProviderOrderAdd(element: Partial<IngredientRecord>, type: CartElementType = 'ingredient'): Promise<boolean> {
+    const page = this.links.pages.ProviderOrderAddPage;
+    if (!page) return false;
+    return this.navigation.push(page, { element, type });
+  }
+}

@@ -1,0 +1,201 @@
+import { CurrencyPipe } from '@angular/common';
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline, downloadOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TagsPage } from '../../../components/tags/tags.component';
+import { ExportServices } from '../../../services/export/export.services';
+import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { IngredientCreateSelectType } from '../ingredient-create-select-type/ingredient-create-select-type.page';
+import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
+import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
+import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
+
+/** The list types of the two tabs: basic ingredients, and sub-recipes with their cost per unit. */
+export const INGREDIENT_TABS = ['basic', 'sub_recipe'] as const;
+export type IngredientTab = (typeof INGREDIENT_TABS)[number];
+
+/** Rows per page of the ingredient list. */
+export const INGREDIENT_LIST_PAGE_SIZE = 50;
+
+/**
+ * The restaurant's ingredients in two tabs (basic ingredients; sub-recipes), 50 to a page, with a
+ * search through the data back-end, the detail view of a tapped row and the spreadsheet export of
+ * every ingredient. The rows, pages and search answers are fields of IngredientsServices.
+ */
+@Component({
+  selector: 'page-ingredient-list',
+  imports: [
+    CurrencyPipe,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSearchbar,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+    TranslatePipe,
+    PartialPageTitlePage,
+    TagsPage,
+    AllergensPage,
+  ],
+  templateUrl: './ingredient-list.page.html',
+  styleUrl: './ingredient-list.page.scss',
+})
+export class IngredientListPage implements OnInit, ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly exportServices = inject(ExportServices);
+  private readonly links = inject(INGREDIENT_SCREEN_LINKS);
+  protected readonly ingredientsServices = inject(IngredientsServices);
+
+  /** The type of the current tab. */
+  ingredient_type: IngredientTab | string = 'basic';
+  /** The last input of the search field (its event), or the empty text before any input. */
+  searchbar_text: unknown = '';
+
+  constructor() {
+    addIcons({ chevronForwardOutline, downloadOutline });
+  }
+
+  ngOnInit(): void {
+    this.globals.GAtrackView('Ingredients', 'Ingredients - List', this.globals.restaurant?.['email'], 'View', 'List ingredients', 'Ingredients', '');
+  }
+
+  /** Each entry asks for the current tab's list again, back on page 1, and applies the last search. */
+  async ionViewWillEnter(): Promise<void> {
+    let close: (() => Promise<void>) | undefined;
+    try {
+      close = await this.ui.loading('instant-cargando-ingredientes');
+    } catch {
+      close = undefined;
+    }
+    this.globals.getIngredientsTags(this.globals.restaurant_uid).catch((e) => this.report(e));
+    this.ingredientsServices.getPagesIngredients(this.ingredient_type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    this.ingredientsServices.page_active = 1;
+    await close?.().catch(() => undefined);
+    this.links.randomProvidersElements?.();
+    this.searchIngredientNode(this.searchbar_text, this.ingredient_type);
+  }
+
+  get title(): string {
+    return this.text('general-ingredientes');
+  }
+
+  get subRecipeTab(): boolean {
+    return this.ingredient_type === 'sub_recipe';
+  }
+
+  get rows(): IngredientRecord[] {
+    return this.ingredientsServices.ingredients_array;
+  }
+
+  get searchRows(): IngredientRecord[] {
+    return this.ingredientsServices.filteredIngredients;
+  }
+
+  get searching(): boolean {
+    return this.ingredientsServices.filteredIngredientsActive;
+  }
+
+  get loading(): boolean {
+    return !this.ingredientsServices.get_ingredients_done;
+  }
+
+  get pages(): number[] {
+    return this.ingredientsServices.pagesIngredients;
+  }
+
+  get pageActive(): number {
+    return this.ingredientsServices.page_active;
+  }
+
+  /** The price a row shows: a sub-recipe's batch cost over its yield, a basic ingredient's price. */
+  price(row: IngredientRecord): number {
+    return this.ingredientsServices.unitPriceOf(row);
+  }
+
+  /** Makes the tab of that type current, on its page 1. */
+  async paginateNode(type: IngredientTab | string): Promise<void> {
+    await this.ingredientsServices.getPagesIngredients(type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    this.ingredient_type = type;
+    this.ingredientsServices.page_active = 1;
+  }
+
+  onTab(value: unknown): void {
+    if (typeof value === 'string' && value !== this.ingredient_type) void this.paginateNode(value);
+  }
+
+  /** Stores the search input; an input event is searched, the empty text starts nothing. */
+  searchIngredientNode(value: unknown, type: IngredientTab | string): void {
+    this.searchbar_text = value;
+    if (value && typeof value === 'object') this.ingredientsServices.searchIngredientNode(value, type);
+  }
+
+  previusPage(): void {
+    if (this.ingredientsServices.page_active > 1) this.activePage(this.ingredientsServices.page_active - 1);
+  }
+
+  nextPage(): void {
+    if (this.ingredientsServices.page_active < this.pages.length) this.activePage(this.ingredientsServices.page_active + 1);
+  }
+
+  activePage(n: number): void {
+    this.ingredientsServices.page_active = n;
+    this.ingredientsServices.getListIngredientsMinMax();
+  }
+
+  openIngredientView(row: IngredientRecord): Promise<boolean> {
+    return this.navigation.push(IngredientViewPage, { ingredient_uid: row.UID, ingredient_name: row.name });
+  }
+
+  openCreate(): Promise<boolean> {
+    return this.navigation.push(IngredientCreateSelectType);
+  }
+
+  /** Every ingredient of the restaurant as a spreadsheet; a failed read writes nothing. */
+  async exportIngredients(): Promise<void> {
+    let records: IngredientRecord[];
+    try {
+      records = await this.ingredientsServices.getIngredients(this.globals.restaurant_uid);
+    } catch (e) {
+      this.report(e);
+      return;
+    }
+    const rows = records.map((r) => exportRowOf(r));
+    this.globals.GAtrackView(
+      'Ingredients',
+      'Ingredients - Export ings - View',
+      this.globals.restaurant?.['email'],
+      'View',
+      'Export ings',
+      'Ingredients',
+      '',
+    );
+    this.exportServices.exportAsExcelFile(rows, INGREDIENT_EXPORT_NAME);
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

@@ -1,0 +1,197 @@
+import { AsyncPipe } from '@angular/common';
+import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import type { ViewWillLeave } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import { Uploads } from '../../../platform/storage';
+import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { FinishProcessPage } from '../../finish-process/finish-process.page';
+import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
+
+/** Storage folder of ingredient pictures. */
+export const INGREDIENT_IMAGE_FOLDER = 'ingredient';
+
+/** How many screens a quick creation stacks above the picker that started it (this one included). */
+export const QUICK_CREATE_SCREENS = 6;
+
+/** The text of the alert for a chosen file that is not a picture (not translated). */
+export const INVALID_FORMAT_TEXT = 'invalid format!';
+
+/** True for a file whose media type names a picture (the pattern "image.*"). */
+export function isPictureFile(file: { type?: string } | null | undefined): boolean {
+  return /image.*/.test(file?.type ?? '');
+}
+
+/**
+ * The picture of an ingredient or sub-recipe: the last step of both creation wizards, and the
+ * picture editor of the detail view. It stores or removes the picture, then ends the wizard (the
+ * end page), goes back to the detail view, or, after a quick creation, returns to the picker.
+ */
+@Component({
+  selector: 'page-ingredient-comp-create-image',
+  imports: [AsyncPipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateImagePage) }],
+  template: `
+    <page-partial-page-title [title]="title" [subtitle]="ingredient_name"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      @if (ingredientsServices.image_url_ingr_view | async; as url) {
+        <div class="picture">
+          <img class="picture-img" [src]="url" alt="" width="450" />
+          <ion-button class="picture-delete" color="danger" fill="outline" (click)="delete()">{{ 'general-eliminar' | translate }}</ion-button>
+        </div>
+      }
+      <div class="picture-choose">
+        <input class="picture-file" type="file" accept="image/*" (change)="selectFile($event)" />
+      </div>
+      <ion-button class="step-submit" (click)="openFinishIngredient()">
+        {{ (editing ? 'general-guardar' : 'general-finalizar') | translate }}
+      </ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .picture { display: flex; flex-direction: column; align-items: flex-start; gap: 8px; margin-bottom: 12px; }
+    .picture-img { max-width: 100%; height: auto; }
+    .picture-choose { margin: 12px 0; }
+  `,
+})
+export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, PageLeaveCheck {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly uploads = inject(Uploads);
+  private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
+  protected readonly ingredientsServices = inject(IngredientsServices);
+
+  @Input() update_state?: boolean;
+  @Input() ingredient_uid?: string;
+  @Input() ingredient_name?: string;
+  /** The stored reference of the picture. */
+  @Input() image?: string | null;
+  /** The picture's download address, as the detail view holds it; not read. */
+  @Input() image_url?: unknown;
+
+  /** The stored reference of the picture, or none. */
+  img_ref: string | null = null;
+  show_alert = true;
+
+  constructor() {
+    exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
+  }
+
+  get editing(): boolean {
+    return this.update_state === true;
+  }
+
+  get title(): string {
+    return `${this.text('general-ingredientes')} / `;
+  }
+
+  ngOnInit(): void {
+    this.img_ref = typeof this.image === 'string' && this.image !== '' ? this.image : null;
+    // A new ingredient has no picture yet: nothing left over from an earlier view shows.
+    if (!this.editing) this.ingredientsServices.image_url_ingr_view = null;
+  }
+
+  /** Every leave, forward or back, clears the shown picture address. */
+  ionViewWillLeave(): void {
+    this.ingredientsServices.image_url_ingr_view = null;
+  }
+
+  canLeave(): Promise<boolean> {
+    return this.leaveGuard.canLeave(this);
+  }
+
+  /** Stores the chosen picture and shows it; a file that is not a picture is refused. */
+  async selectFile(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement | null;
+    const files = input?.files;
+    const file = files?.item(0);
+    if (!file) return;
+    if (!isPictureFile(file)) {
+      await this.ui.alert({ header: INVALID_FORMAT_TEXT, translateHeader: false });
+      if (input) input.value = '';
+      return;
+    }
+    let reference: string;
+    try {
+      reference = await this.uploads.uploadComplete(files, INGREDIENT_IMAGE_FOLDER);
+    } catch (e) {
+      this.report(e);
+      return;
+    }
+    this.img_ref = reference;
+    this.update().catch((e) => this.report(e));
+    this.getImageUrl(reference);
+  }
+
+  /** Writes the picture's reference (none after a removal) into the ingredient. */
+  async update(): Promise<void> {
+    const uid = this.ingredient_uid;
+    if (!uid) return;
+    await this.ingredientsServices.updateIngredient(uid, { image: this.img_ref ?? null });
+    this.track('Create/Update', 'Create image');
+  }
+
+  /** Removes the picture after confirmation. */
+  async delete(): Promise<void> {
+    await this.ui.alert({
+      header: 'instant-eliminar-imagen',
+      message: 'instant-seguro-quieres-eliminar-imagen',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        {
+          text: 'general-si',
+          handler: () => {
+            this.track('Delete', 'Delete ingredient image');
+            if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => this.report(e));
+            this.ingredientsServices.image_url_ingr_view = null;
+            this.img_ref = null;
+            this.update().catch((e) => this.report(e));
+          },
+        },
+      ],
+    });
+  }
+
+  getImageUrl(reference: string): void {
+    this.ingredientsServices.getImageUrl(reference);
+  }
+
+  /** Ends the step: back to the picker after a quick creation, back to the view when editing, else the end page. */
+  async openFinishIngredient(): Promise<void> {
+    this.show_alert = false;
+    if (this.ingredientsServices.quick_create) {
+      this.ingredientsServices.quick_create = false;
+      await this.navigation.popMany(QUICK_CREATE_SCREENS);
+      return;
+    }
+    if (this.editing) {
+      await this.navigation.pop();
+      return;
+    }
+    await this.navigation.push(FinishProcessPage, { uid_element: this.ingredient_uid, type: 'ingredient' });
+  }
+
+  private track(type: string, page: string): void {
+    this.globals.GAtrackView('Ingredients', `Ingredients - ${page}`, this.globals.restaurant?.['email'], type, page, 'Ingredients', this.ingredient_name);
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import { CurrencyPipe } from '@angular/common';
+import { Component, Input, inject } from '@angular/core';
+import { IonIcon, IonSearchbar, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { IngredientsServices, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+
+/** The list type of the components picker: basic ingredients and sub-recipes. */
+export const COMPONENTS_LIST_TYPE = 'all';
+
+/**
+ * The components picker of a sub-recipe's cost sheet: the current page of the restaurant's
+ * ingredients (or the search answer while a search is shown), each with its price per unit,
+ * supplier and allergens, and an arrow that adds it as a component row. Works on the paging
+ * state and the working rows of IngredientsServices.
+ */
+@Component({
+  selector: 'page-ingredient-comp-partial-ing-select',
+  imports: [CurrencyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
+  templateUrl: './subrecipe-partial-ing-select.page.html',
+  styleUrl: './subrecipe-partial-ing-select.page.scss',
+})
+export class IngredientCompPartialIngSelectPage {
+  protected readonly globals = inject(Globals);
+  protected readonly ingredientsServices = inject(IngredientsServices);
+
+  /**
+   * The sub-recipe being built: it is not offered as one of its own components (a sheet that
+   * used itself would have no cost).
+   */
+  @Input() exclude_uid?: string;
+
+  constructor() {
+    addIcons({ chevronForwardOutline });
+  }
+
+  /** The rows shown: the search answer while a search is shown, else the current page. */
+  get rows(): IngredientRecord[] {
+    const s = this.ingredientsServices;
+    const list = s.filteredIngredientsActive ? s.filteredIngredients : s.ingredients_array;
+    return this.exclude_uid ? list.filter((r) => r.UID !== this.exclude_uid) : list;
+  }
+
+  get searching(): boolean {
+    return this.ingredientsServices.filteredIngredientsActive;
+  }
+
+  get loading(): boolean {
+    return !this.ingredientsServices.filteredIngredientsActive && !this.ingredientsServices.get_ingredients_done;
+  }
+
+  /** The price a row shows: a sub-recipe's batch cost over its yield, a basic ingredient's price. */
+  price(row: IngredientRecord): number {
+    return this.ingredientsServices.unitPriceOf(row);
+  }
+
+  /** Appends a component row for the picked ingredient. */
+  insert(ingredient: IngredientRecord): void {
+    this.ingredientsServices.ingredients_array_tmp.push(componentRow(ingredient));
+  }
+
+  search(event: unknown): void {
+    this.ingredientsServices.searchIngredientNode(event, COMPONENTS_LIST_TYPE);
+  }
+
+  get pages(): number[] {
+    return this.ingredientsServices.pagesIngredients;
+  }
+
+  get pageActive(): number {
+    return this.ingredientsServices.page_active;
+  }
+
+  previusPage(): void {
+    if (this.ingredientsServices.page_active > 1) this.activePage(this.ingredientsServices.page_active - 1);
+  }
+
+  nextPage(): void {
+    if (this.ingredientsServices.page_active < this.pages.length) this.activePage(this.ingredientsServices.page_active + 1);
+  }
+
+  activePage(n: number): void {
+    this.ingredientsServices.page_active = n;
+    this.ingredientsServices.getListIngredientsMinMax();
+  }
+}

@@ -1,0 +1,200 @@
+import { CurrencyPipe } from '@angular/common';
+import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import {
+  IngredientsServices,
+  MEASUREMENTS,
+  ROW,
+  calculateComponentRow,
+  componentRowsTotal,
+  costLineFromRow,
+  isValidYield,
+  num,
+  type ComponentRow,
+  type IngredientRecord,
+} from '../../../services/ingredients/ingredients.services';
+import { StaticsServices } from '../../../services/statics/statics.services';
+import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
+import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
+
+/** The toast of a refused save: the yield must be a number above 0. */
+export const YIELD_REFUSED_TOAST = 'instant-introduce-cantidad-real-valida';
+
+/** A numeric entry as stored at each keystroke: its number, or null for an emptied field. */
+export function enteredNumber(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = String(value).trim();
+  if (text === '') return null;
+  const n = Number(text.replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The quantities step of a sub-recipe's cost sheet: for each chosen component its net quantity and
+ * waste, from which its gross quantity and cost follow; the yield of a batch with its unit; the
+ * total. Saving stores the cost sheet in the sub-recipe. The rows are the working rows of
+ * IngredientsServices, changed in place.
+ */
+@Component({
+  selector: 'page-ingredient-comp-quantity-cost',
+  imports: [CurrencyPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
+  templateUrl: './subrecipe-quantity-cost.page.html',
+  styleUrl: './subrecipe-quantity-cost.page.scss',
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompQuantityCostPage) }],
+})
+export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly guard = inject(IngredientCreationLeaveGuard);
+  private readonly ingredientsServices = inject(IngredientsServices);
+  private readonly staticsServices = inject(StaticsServices);
+
+  @Input() update_state = false;
+  @Input() ingredient_uid?: string;
+  @Input() ingredient_name?: string;
+  @Input() ingredient_measurement?: string;
+  /** The yield of one batch, in the sub-recipe's unit. */
+  @Input() real_weight: number | string | null = 0;
+  /** The stored sub-recipe, handed on by the component step; not read. */
+  @Input() ingredients?: Partial<IngredientRecord>;
+
+  total = 0;
+  ingredient_include_subrecipe = false;
+  show_alert = true;
+
+  protected readonly slot = ROW;
+  protected readonly measurements = MEASUREMENTS;
+
+  /** A save is under way: the button does nothing meanwhile. */
+  saving = false;
+
+  constructor() {
+    exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
+    addIcons({ closeCircleOutline });
+  }
+
+  get rows(): ComponentRow[] {
+    return this.ingredientsServices.ingredients_array_tmp;
+  }
+
+  get title(): string {
+    return `${this.text('general-ingredientes')} / `;
+  }
+
+  ngOnInit(): void {
+    if (this.update_state !== true) this.real_weight = 0;
+    this.calculateInitial();
+  }
+
+  /** Stores a numeric entry of a row at each keystroke (no recomputation yet). */
+  setSlot(row: ComponentRow, slot: number, value: unknown): void {
+    row[slot] = enteredNumber(value);
+  }
+
+  /** Stores the yield at each keystroke. */
+  setYield(value: unknown): void {
+    this.real_weight = enteredNumber(value);
+  }
+
+  /** Gross quantity and cost of one row from its quantity and waste, then the total. */
+  calculateRow(index: number): void {
+    const row = this.rows[index];
+    if (row) calculateComponentRow(row);
+    this.calculateTotal();
+  }
+
+  calculateTotal(): void {
+    this.total = this.rows.length ? componentRowsTotal(this.rows) : 0;
+  }
+
+  /** Every row recomputed; the flag of a sub-recipe component is set, never cleared. */
+  calculateInitial(): void {
+    this.rows.forEach((row, i) => {
+      this.calculateRow(i);
+      if (row[ROW.IS_SUB_RECIPE] === true) this.ingredient_include_subrecipe = true;
+    });
+    this.calculateTotal();
+  }
+
+  delete(index: number): void {
+    this.rows.splice(index, 1);
+    this.calculateTotal();
+    this.calculateInitial();
+  }
+
+  /**
+   * Stores the cost sheet, its batch cost, yield and unit. A yield that is not a number above 0 is
+   * refused (its cost per unit would have no value): a toast, nothing written, the step stays.
+   */
+  async update(): Promise<void> {
+    if (this.saving) return;
+    const uid = this.ingredient_uid;
+    if (!uid) return;
+    if (!isValidYield(this.real_weight)) {
+      await this.ui.toast(YIELD_REFUSED_TOAST, 'bottom');
+      return;
+    }
+    this.show_alert = false;
+    this.saving = true;
+    try {
+      this.calculateInitial();
+      const now = new Date();
+      const measurement = this.ingredient_measurement ?? 'kg';
+      try {
+        await this.ingredientsServices.updateIngredient(uid, {
+          foodcost: this.rows.map((row) => costLineFromRow(row, now)),
+          price_static: this.total,
+          real_weight: num(this.real_weight),
+          measurement,
+          ingredient_include_subrecipe: this.ingredient_include_subrecipe,
+          updated_at: now,
+        });
+      } catch (e) {
+        this.report(e);
+        return;
+      }
+      if (this.update_state === true) {
+        this.staticsServices.changeStateStaticWait(true);
+        await this.navigation.popMany(2);
+      } else {
+        await this.navigation.push(IngredientCompCreateStock, {
+          update_state: false,
+          ingredient_uid: uid,
+          ingredient_name: this.ingredient_name,
+          measurement,
+        });
+      }
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  canLeave(): Promise<boolean> {
+    return this.guard.canLeave(this);
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

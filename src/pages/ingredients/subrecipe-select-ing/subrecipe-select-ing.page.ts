@@ -1,0 +1,158 @@
+import { Component, ElementRef, ErrorHandler, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import {
+  IngredientsServices,
+  componentRowFromLine,
+  type CostLine,
+  type Ingredient,
+  type IngredientRecord,
+} from '../../../services/ingredients/ingredients.services';
+import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
+import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
+import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { IngredientCompPartialIngSelectedPage } from '../subrecipe-partial-ing-selected/subrecipe-partial-ing-selected.page';
+import { IngredientCompQuantityCostPage } from '../subrecipe-quantity-cost/subrecipe-quantity-cost.page';
+
+/** Rows per page of the components picker. */
+export const COMPONENTS_PAGE_SIZE = 50;
+
+/**
+ * The component step of a sub-recipe's cost sheet: which ingredients (basic or sub-recipes) make
+ * it. The embedded picker adds component rows to `ingredients_array_tmp`, the chosen list removes
+ * them; continuing leads to the quantities step. Opened by the sub-recipe's basic-data step while
+ * creating and by the detail view to edit an existing cost sheet.
+ */
+@Component({
+  selector: 'page-ingredient-comp-create-select-ing',
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientCompPartialIngSelectPage, IngredientCompPartialIngSelectedPage],
+  templateUrl: './subrecipe-select-ing.page.html',
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateSelectIngPage) }],
+})
+export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, ViewWillEnter, PageLeaveCheck {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly guard = inject(IngredientCreationLeaveGuard);
+  protected readonly ingredientsServices = inject(IngredientsServices);
+
+  @Input() update_state?: boolean;
+  @Input() ingredient_uid?: string;
+  @Input() ingredient_name?: string;
+  @Input() ingredient_measurement?: string;
+  /** The stored sub-recipe (editing), or the record just added (creating). */
+  @Input() ingredients?: Partial<IngredientRecord>;
+
+  /** The leave check is armed until the step moves forward on its own. */
+  show_alert = true;
+
+  /** This screen started a quick creation that has not come back yet. */
+  private quickCreateStarted = false;
+
+  constructor() {
+    exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
+  }
+
+  get editing(): boolean {
+    return this.update_state === true;
+  }
+
+  get title(): string {
+    return `${this.text('general-ingredientes')} / `;
+  }
+
+  ngOnInit(): void {
+    this.ingredientsServices.ingredients_array_tmp = [];
+    if (this.editing) this.loadRows().catch((e) => this.report(e));
+  }
+
+  /** Every entry reloads the picker's list, so an ingredient created on the way is listed. */
+  ionViewWillEnter(): void {
+    if (this.quickCreateStarted) this.endQuickCreate();
+    this.ingredientsServices.page_active = 1;
+    this.ingredientsServices.getPagesIngredients(COMPONENTS_LIST_TYPE, COMPONENTS_PAGE_SIZE).catch((e) => this.report(e));
+  }
+
+  ngOnDestroy(): void {
+    // A quick creation abandoned on the way must not send the next wizard back six screens.
+    if (this.quickCreateStarted) this.endQuickCreate();
+  }
+
+  /**
+   * The rows of the stored cost sheet, in line order: names, unit prices, suppliers, quantities
+   * and waste from the lines; unit, kind and allergens from the components as they are now.
+   */
+  async loadRows(): Promise<void> {
+    const lines = (Array.isArray(this.ingredients?.foodcost) ? this.ingredients.foodcost : []) as CostLine[];
+    if (!lines.length) return;
+    const all = await this.ingredientsServices.getIngredients(this.globals.restaurant_uid);
+    const parts = new Map<string, Partial<Ingredient>>(all.map((r) => [r.UID, r]));
+    this.ingredientsServices.ingredients_array_tmp = lines
+      .filter((line) => line && typeof line === 'object')
+      .map((line) => componentRowFromLine(line, parts.get(line.uid)));
+  }
+
+  /** Quick creation of a basic ingredient; the wizard's picture step returns here. */
+  async openCreateIngredient(): Promise<void> {
+    this.show_alert = false;
+    this.ingredientsServices.quick_create = true;
+    this.ingredientsServices.quick_create_type = true;
+    this.quickCreateStarted = true;
+    await this.navigation.push(IngredientCreateInfoPage);
+  }
+
+  /** Continues to the quantities step once at least one component is chosen. */
+  async openIngredientCompQuantCost(): Promise<void> {
+    this.show_alert = false;
+    if (this.ingredientsServices.ingredients_array_tmp.length === 0) {
+      await this.ui.toast('instant-selecciona-ingrediente', 'bottom');
+      return;
+    }
+    this.globals.GAtrackView(
+      'Ingredients',
+      this.editing ? 'Ingredients - Select ings - Update' : 'Ingredients - Select ings - Create',
+      this.globals.restaurant?.['email'],
+      'Create/Update',
+      this.editing ? 'Update select ings' : 'Create select ings',
+      'Ingredients',
+      this.ingredient_name,
+    );
+    await this.navigation.push(IngredientCompQuantityCostPage, {
+      ingredient_measurement: this.ingredient_measurement,
+      ingredients: this.ingredients,
+      ingredient_uid: this.ingredient_uid,
+      ingredient_name: this.ingredient_name,
+      update_state: this.update_state === true,
+      real_weight: this.ingredients?.real_weight,
+    });
+  }
+
+  canLeave(): Promise<boolean> {
+    return this.guard.canLeave(this);
+  }
+
+  private endQuickCreate(): void {
+    this.quickCreateStarted = false;
+    this.ingredientsServices.quick_create = false;
+    this.ingredientsServices.quick_create_type = false;
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

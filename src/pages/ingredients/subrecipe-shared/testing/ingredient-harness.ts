@@ -1,0 +1,187 @@
+// Test harness of the sub-recipe steps, the ingredient detail view and the ingredient list: the
+// app's real DatabaseClient on an in-memory server, the real IngredientsServices, and recording
+// stand-ins for navigation, toasts, alerts, loading overlays, the recomputation service, web
+// requests (answered by the test) and usage events.
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { ionicConfig } from '../../../../app/app.config';
+import { Globals } from '../../../../app/globals';
+import { NavigationService } from '../../../../app/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../../app/ui.service';
+import { SESSION_KEY } from '../../../../platform/auth/auth.client';
+import { DatabaseClient } from '../../../../platform/database/database.client';
+import { FakeDbServer, fakeDatabaseProviders } from '../../../../platform/database/testing/fake-db-server';
+import { DocumentOpener } from '../../../../platform/documents';
+import { WebClient } from '../../../../platform/http/web.client';
+import { FileSaver } from '../../../../services/export/export.services';
+import { StaticsServices } from '../../../../services/statics/statics.services';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../../ingredient-create-shared/leave-guard';
+
+/** A screen standing for the stock list in tests. */
+export class ExitScreenStub {}
+
+export const RESTAURANT = 'r1';
+
+export interface Post {
+  url: string;
+  body: Record<string, any>;
+  form: boolean;
+}
+
+/** How the stand-in web client answers a request: a value, or a thrown error for a failure. */
+export type Responder = (post: Post) => unknown;
+
+export interface IngredientHarness {
+  server: FakeDbServer;
+  /** Everything the stand-ins saw, in order ("push Page", "pop", "popMany 2", "toast key bottom", ...). */
+  log: string[];
+  pushed: { page: Type<unknown>; params: Record<string, any> | undefined }[];
+  /** The options of every alert shown through UiService. */
+  alerts: UiAlertOptions[];
+  /** The text of the button the next alert answers with (UiService and AlertController alerts). */
+  alertAnswer: { text: string };
+  events: unknown[][];
+  posts: Post[];
+  /** Answers the web requests; `{}` by default. */
+  respond: { fn: Responder };
+  saved: { blob: Blob; name: string }[];
+  opened: { url: string; sameWindow: boolean }[];
+  globals: Globals;
+  doc(path: string): Record<string, any> | undefined;
+  /** Writes made by someone else (another device, or the set-up of the test). */
+  seed(path: string, data: Record<string, unknown>): void;
+  open<T>(page: Type<T>, params?: Record<string, unknown>): Promise<ComponentFixture<T>>;
+  /** Waits until `check` holds. */
+  until(check: () => boolean, what?: string): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export function setUpIngredientScreens(): IngredientHarness {
+  const server = new FakeDbServer();
+  const log: string[] = [];
+  const pushed: IngredientHarness['pushed'] = [];
+  const alerts: UiAlertOptions[] = [];
+  const events: unknown[][] = [];
+  const posts: Post[] = [];
+  const saved: { blob: Blob; name: string }[] = [];
+  const opened: { url: string; sameWindow: boolean }[] = [];
+  const alertAnswer = { text: 'general-no' };
+  const respond: { fn: Responder } = { fn: () => ({}) };
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid: 'auth1', email: 'a@test.dev', super: false } }));
+  server.tokens.set('tok', { uid: 'auth1', email: 'a@test.dev', super: false });
+
+  const navigation = {
+    push: async (page: Type<unknown>, params?: Record<string, unknown>) => {
+      pushed.push({ page, params });
+      log.push(`push ${page.name}`);
+      return true;
+    },
+    pop: async () => void log.push('pop') ?? true,
+    popMany: async (n: number) => void log.push(`popMany ${n}`) ?? true,
+    setRoot: async (page: Type<unknown>) => void log.push(`setRoot ${page.name}`) ?? true,
+    canGoBack: async () => true,
+  };
+  const ui = {
+    toast: async (key: string, position?: string) => void log.push(`toast ${key} ${position ?? 'top'}`),
+    alert: async (options: UiAlertOptions) => {
+      alerts.push(options);
+      log.push(`alert ${options.header}`);
+      const chosen = options.buttons?.find((b) => b.text === alertAnswer.text);
+      await chosen?.handler?.();
+      return chosen?.role;
+    },
+    loading: async (key?: string) => {
+      log.push(`loading ${key ?? ''}`.trim());
+      return async () => void log.push('loading closed');
+    },
+  };
+  const alertController = {
+    create: async (options: Record<string, any>) => {
+      log.push(`alert ${options['header']}`);
+      const buttons = (options['buttons'] ?? []) as { text: string; role?: string; handler?: () => unknown }[];
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => {
+          const chosen = buttons.find((b) => b.text === alertAnswer.text);
+          chosen?.handler?.();
+          return { role: chosen?.role };
+        },
+      };
+    },
+  };
+  const statics = {
+    changeStateStaticWait: (state: boolean) => void log.push(`static_wait ${state}`),
+    addDeleteStaticToQueue: (uid: string, type: string) => void log.push(`queue ${type} ${uid}`),
+  };
+  const web = {
+    post: async (url: string, body: Record<string, any>, options?: { form?: boolean }) => {
+      const post = { url, body, form: options?.form === true };
+      posts.push(post);
+      return respond.fn(post);
+    },
+  };
+
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeDatabaseProviders(server),
+      provideIonicAngular({ ...ionicConfig, animated: false }),
+      provideTranslateService({ lang: 'es' }),
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: ui },
+      { provide: AlertController, useValue: alertController },
+      { provide: StaticsServices, useValue: statics },
+      { provide: WebClient, useValue: web },
+      { provide: FileSaver, useValue: { save: (blob: Blob, name: string) => void saved.push({ blob, name }) } },
+      { provide: DocumentOpener, useValue: { open: (url: string, sameWindow: boolean) => void opened.push({ url, sameWindow }) } },
+      { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: ExitScreenStub },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es', {});
+  translate.use('es');
+  const globals = TestBed.inject(Globals);
+  globals.restaurant_uid = RESTAURANT;
+  globals.restaurant = { name: 'Mar', email: 'casa@example.com', company: 'Mar S.L.' };
+  globals.GAtrackView = (...args: unknown[]) => void events.push(['GAtrackView', ...args]);
+  globals.dataSet = (...args: unknown[]) => void events.push(['dataSet', ...args]);
+  globals.getIngredientsTags = async () => void log.push('getIngredientsTags');
+  globals.delay = async () => undefined;
+
+  const harness: IngredientHarness = {
+    server,
+    log,
+    pushed,
+    alerts,
+    alertAnswer,
+    events,
+    posts,
+    respond,
+    saved,
+    opened,
+    globals,
+    doc: (path) => server.get(path) as Record<string, any> | undefined,
+    seed: (path, data) => server.external([{ kind: 'set', path, data } as never]),
+    async open<T>(page: Type<T>, params: Record<string, unknown> = {}) {
+      const fixture = TestBed.createComponent(page);
+      for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return fixture;
+    },
+    async until(check, what = 'the condition') {
+      for (let i = 0; i < 300; i++) {
+        if (check()) return;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error(`${what} did not hold: ${log.join(' | ')}`);
+    },
+    async dispose() {
+      await TestBed.inject(DatabaseClient).dispose();
+      localStorage.clear();
+      TestBed.resetTestingModule();
+    },
+  };
+  return harness;
+}

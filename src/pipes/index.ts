@@ -1,0 +1,3 @@
+export * from './list-search';
+export * from './list-search.pipes';
+export * from './escape-html.pipe';

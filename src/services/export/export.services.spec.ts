@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import ExcelJS from 'exceljs';
+import { ExportServices, FileSaver, buildExportWorkbook, exportColumns, exportFileName } from './export.services';
+
+/** The worksheets of a written workbook, read back with the same library. */
+async function readBack(buffer: ArrayBuffer) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(buffer);
+  return workbook;
+}
+
+function rowValues(sheet: ExcelJS.Worksheet, n: number): unknown[] {
+  const values = sheet.getRow(n).values as unknown[];
+  return values.slice(1); // exceljs keeps column numbers from 1
+}
+
+describe('spreadsheet export', () => {
+  it('names the columns in the order of their first appearance and leaves missing fields empty', async () => {
+    const records = [
+      { nombre: 'Harina', medida: 'kg', precio: 1.2, compuesto: 'no' },
+      { nombre: 'Bechamel', medida: 'l', precio: 3.65, elaboraicon: 'Mezclar', compuesto: 'si' },
+    ];
+    expect(exportColumns(records)).toEqual(['nombre', 'medida', 'precio', 'compuesto', 'elaboraicon']);
+
+    const workbook = await readBack(await buildExportWorkbook(records));
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['data']);
+    const sheet = workbook.getWorksheet('data')!;
+    expect(sheet.rowCount).toBe(3);
+    expect(rowValues(sheet, 1)).toEqual(['nombre', 'medida', 'precio', 'compuesto', 'elaboraicon']);
+    expect(rowValues(sheet, 2)).toEqual(['Harina', 'kg', 1.2, 'no']);
+    expect(sheet.getRow(2).getCell(5).value).toBeNull();
+    expect(rowValues(sheet, 3)).toEqual(['Bechamel', 'l', 3.65, 'si', 'Mezclar']);
+  });
+
+  it('gives an empty worksheet "data" for an empty list', async () => {
+    const workbook = await readBack(await buildExportWorkbook([]));
+    const sheet = workbook.getWorksheet('data')!;
+    expect(sheet).toBeDefined();
+    expect(sheet.rowCount).toBe(0);
+  });
+
+  it('stores texts that start like a formula as text cells, never as formulas', async () => {
+    const tricky = ['=HYPERLINK("http://x","y")', '+1+2', '-3+4', '@SUM(A1)', '=1+1'];
+    const workbook = await readBack(await buildExportWorkbook(tricky.map((t, i) => ({ nombre: t, n: i }))));
+    const sheet = workbook.getWorksheet('data')!;
+    tricky.forEach((text, i) => {
+      const cell = sheet.getRow(i + 2).getCell(1);
+      expect(cell.type).toBe(ExcelJS.ValueType.String);
+      expect(cell.value).toBe(text);
+      expect(cell.formula).toBeFalsy();
+      expect(cell.numFmt).toBe('@');
+    });
+    // A plain text and a number keep their kinds.
+    expect(sheet.getRow(2).getCell(2).type).toBe(ExcelJS.ValueType.Number);
+  });
+
+  it('writes map and list values as their text', async () => {
+    const workbook = await readBack(await buildExportWorkbook([{ tags: ['a', 'b'], price: Number.NaN, ok: true }]));
+    const sheet = workbook.getWorksheet('data')!;
+    expect(rowValues(sheet, 2)).toEqual(['["a","b"]', 'NaN', true]);
+  });
+
+  it('saves the workbook as <name>_export_<milliseconds>.xlsx', async () => {
+    const saved: { blob: Blob; name: string }[] = [];
+    TestBed.configureTestingModule({ providers: [{ provide: FileSaver, useValue: { save: (blob: Blob, name: string) => saved.push({ blob, name }) } }] });
+    const service = TestBed.inject(ExportServices);
+    const before = Date.now();
+    const name = await service.writeExcelFile([{ nombre: 'Sal' }], 'ingredientes');
+    const after = Date.now();
+    expect(name).toMatch(/^ingredientes_export_\d+\.xlsx$/);
+    const ms = Number(/_export_(\d+)\.xlsx$/.exec(name)![1]);
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(after);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.name).toBe(name);
+    expect(saved[0]!.blob.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(exportFileName('ingredientes', 1700000000123)).toBe('ingredientes_export_1700000000123.xlsx');
+  });
+});

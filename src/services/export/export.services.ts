@@ -1,0 +1,132 @@
+import { Injectable, inject } from '@angular/core';
+import type { Workbook, Worksheet } from 'exceljs';
+
+/** Name of the one worksheet of every exported workbook. */
+export const EXPORT_SHEET_NAME = 'data';
+
+/** Media type of an .xlsx workbook. */
+export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A record to export: each field becomes a column named after it. */
+export type ExportRecord = Readonly<Record<string, unknown>>;
+
+/** The file name of an export: the list's name, "_export_", the time in milliseconds, ".xlsx". */
+export function exportFileName(name: string, nowMs: number = Date.now()): string {
+  return `${name}_export_${nowMs}.xlsx`;
+}
+
+/** The field names of the records in the order in which they first appear. */
+export function exportColumns(records: readonly ExportRecord[]): string[] {
+  const seen = new Set<string>();
+  for (const record of records) {
+    if (!record || typeof record !== 'object') continue;
+    for (const key of Object.keys(record)) seen.add(key);
+  }
+  return [...seen];
+}
+
+/**
+ * True for a text that a spreadsheet program would read as a formula when it is typed or pasted
+ * ("=", "+", "-" or "@" first). Such texts are stored as text cells with the text format, so
+ * opening or editing the file never runs them.
+ */
+export function looksLikeFormula(text: string): boolean {
+  return /^[=+\-@]/.test(text);
+}
+
+/** The value one cell holds: numbers, booleans and dates as they are, other values as text. */
+export function exportCellValue(value: unknown): string | number | boolean | Date | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value;
+  if (value instanceof Date) return isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'bigint') return value.toString();
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+type ExcelModule = typeof import('exceljs');
+
+let excelModule: Promise<ExcelModule> | undefined;
+
+/** The spreadsheet library, loaded the first time an export runs (it is large). */
+function loadExcel(): Promise<ExcelModule> {
+  excelModule ??= import('exceljs').then((m) => ((m as { default?: ExcelModule }).default ?? m) as ExcelModule);
+  return excelModule;
+}
+
+/** Fills the worksheet: the header row of field names, then one row per record. */
+function fillSheet(sheet: Worksheet, records: readonly ExportRecord[]): void {
+  const columns = exportColumns(records);
+  if (!columns.length) return;
+  sheet.addRow(columns);
+  for (const record of records) {
+    const values = columns.map((c) => (record && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, c) ? exportCellValue(record[c]) : null));
+    sheet.addRow(values);
+  }
+  // Cells whose text starts like a formula keep the text format.
+  sheet.eachRow((row) => {
+    row.eachCell((cell) => {
+      if (typeof cell.value === 'string' && looksLikeFormula(cell.value)) {
+        const text = cell.value;
+        cell.numFmt = '@';
+        cell.value = text;
+      }
+    });
+  });
+}
+
+/** The .xlsx workbook of the records, with one worksheet "data". */
+export async function buildExportWorkbook(records: readonly ExportRecord[]): Promise<ArrayBuffer> {
+  const excel = await loadExcel();
+  const workbook: Workbook = new excel.Workbook();
+  const sheet = workbook.addWorksheet(EXPORT_SHEET_NAME);
+  fillSheet(sheet, records ?? []);
+  const buffer = await workbook.xlsx.writeBuffer();
+  return buffer as ArrayBuffer;
+}
+
+/** Hands a file to the browser or the device web view to save. */
+@Injectable({ providedIn: 'root' })
+export class FileSaver {
+  save(data: Blob, fileName: string): void {
+    const url = URL.createObjectURL(data);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken the data by the time the next tasks run.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+}
+
+/** Spreadsheet export of lists. */
+@Injectable({ providedIn: 'root' })
+export class ExportServices {
+  private readonly saver = inject(FileSaver);
+
+  /**
+   * Writes the records as an .xlsx workbook (one worksheet "data": the field names, then one row per
+   * record) and hands it to the browser to save as `<excelFileName>_export_<ms>.xlsx`. Nothing is
+   * reported to the caller when it fails.
+   */
+  exportAsExcelFile(json: readonly ExportRecord[], excelFileName: string): void {
+    this.writeExcelFile(json, excelFileName).catch((e) => console.warn('The spreadsheet was not written:', e));
+  }
+
+  /** Same as `exportAsExcelFile`, resolving with the name of the file handed over. */
+  async writeExcelFile(json: readonly ExportRecord[], excelFileName: string): Promise<string> {
+    const buffer = await buildExportWorkbook(json ?? []);
+    const fileName = exportFileName(excelFileName);
+    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
+    return fileName;
+  }
+}

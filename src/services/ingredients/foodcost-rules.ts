@@ -1,0 +1,126 @@
+/**
+ * Food-cost arithmetic shared by the app and the server: units, gross quantities, line costs and the
+ * price per unit of a sub-recipe. Pure functions on plain numbers; nothing here reads a service.
+ *
+ * Every input may come from a form field or a stored record, so values are read leniently: a number
+ * or a numeric text counts as that number; anything else (empty, missing, NaN, infinite) counts as 0.
+ * No result is ever NaN or infinite.
+ */
+
+/** Unit codes in the order unit choices offer them. "ud." carries its final full stop. */
+export const MEASUREMENTS = ['fl', 'gal', 'kg', 'l', 'lb', 'oz', 'pint', 'ud.'] as const;
+export type Measurement = (typeof MEASUREMENTS)[number];
+
+/** The unit a new ingredient starts with. */
+export const DEFAULT_MEASUREMENT: Measurement = 'kg';
+
+/** A finite number from a stored or typed value; 0 for anything that is not one. */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') {
+    let t = value.trim();
+    if (t === '') return 0;
+    if (!t.includes('.')) t = t.replace(',', '.');
+    const n = Number(t);
+    if (Number.isFinite(n)) return n;
+    const p = parseFloat(t);
+    return Number.isFinite(p) ? p : 0;
+  }
+  return 0;
+}
+
+/** A computed amount made safe to store: non-finite results become 0. */
+export function finite(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** True only for a record that is a sub-recipe: a missing or non-boolean `sub_recipe` is basic. */
+export function isSubRecipe(record: unknown): boolean {
+  return (record as { sub_recipe?: unknown } | null | undefined)?.sub_recipe === true;
+}
+
+/** Gross quantity: the net quantity plus the waste percentage of it; a waste of 0 or less leaves it as it is. */
+export function calculateWaste(waste: unknown, quantity: unknown): number {
+  const q = num(quantity);
+  const w = num(waste);
+  return w > 0 ? finite(q + (q * w) / 100) : q;
+}
+
+/**
+ * Cost of a quantity at a price per big unit: for "kg" and "l" the quantity is in grams or
+ * millilitres (price / 1000 × quantity); for every other code, small units included, price × quantity.
+ */
+export function calculatePrice(price: unknown, total_quantity: unknown, measurement: unknown): number {
+  const p = num(price);
+  const q = num(total_quantity);
+  return measurement === 'kg' || measurement === 'l' ? finite((p / 1000) * q) : finite(p * q);
+}
+
+/** The small unit in which cost-line quantities of a unit are counted: "gr", "ml" or "ud". */
+export function measurementLite(measurement: unknown): 'gr' | 'ml' | 'ud' {
+  if (measurement === 'kg') return 'gr';
+  if (measurement === 'l') return 'ml';
+  return 'ud';
+}
+
+/** True when a yield can divide a batch cost: a finite number (or numeric text) above 0. */
+export function isValidYield(real_weight: unknown): boolean {
+  if (typeof real_weight === 'string' && real_weight.trim() === '') return false;
+  if (typeof real_weight !== 'number' && typeof real_weight !== 'string') return false;
+  return num(real_weight) > 0;
+}
+
+/**
+ * Price per measurement unit. With a yield (a sub-recipe's `real_weight`) it is the batch cost over
+ * the yield; with no yield at all (a basic ingredient) the price itself. A yield that cannot divide
+ * (0, negative or not a number) gives 0: such a sub-recipe has no cost per unit yet.
+ */
+export function returnPricePerMeasurement(price: unknown, real_weight?: unknown): number {
+  if (real_weight === undefined || real_weight === null) return num(price);
+  if (!isValidYield(real_weight)) return 0;
+  return finite(num(price) / num(real_weight));
+}
+
+/** What a cost line or a picker shows as an ingredient's price per unit, by its kind. */
+export function unitPriceOf(ingredient: object): number {
+  const i = ingredient as { price_static?: unknown; real_weight?: unknown };
+  return isSubRecipe(i) ? returnPricePerMeasurement(i.price_static, i.real_weight ?? 0) : num(i.price_static);
+}
+
+/** Cost of one line: gross quantity from the waste, then the price of that quantity in the part's unit. */
+export function lineCost(unitPrice: unknown, quantity: unknown, waste: unknown, measurement: unknown): { quantity_gross: number; cost: number } {
+  const quantity_gross = calculateWaste(waste, quantity);
+  return { quantity_gross, cost: calculatePrice(unitPrice, quantity_gross, measurement) };
+}
+
+/** Tags as stored for search and export: joined with "," and no blanks. */
+export function tagsStatic(tags: unknown): string {
+  return Array.isArray(tags) ? tags.filter((t) => typeof t === 'string').join(',') : '';
+}
+
+/** Millisecond time of a stored timestamp ({seconds, nanoseconds}), a Date or a date text; undefined otherwise. */
+export function timeOf(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : undefined;
+  if (typeof value === 'object') {
+    const v = value as { seconds?: unknown; nanoseconds?: unknown };
+    if (typeof v.seconds === 'number' && Number.isFinite(v.seconds)) {
+      const ns = typeof v.nanoseconds === 'number' && Number.isFinite(v.nanoseconds) ? v.nanoseconds : 0;
+      return v.seconds * 1000 + ns / 1e6;
+    }
+    return undefined;
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const t = Date.parse(value);
+    return Number.isFinite(t) ? t : undefined;
+  }
+  return undefined;
+}
+
+/** True when both carry a time and `a` is earlier than `b`. */
+export function isEarlier(a: unknown, b: unknown): boolean {
+  const ta = timeOf(a);
+  const tb = timeOf(b);
+  return ta !== undefined && tb !== undefined && ta < tb;
+}

@@ -1,0 +1,272 @@
+/**
+ * The ingredient book's records as stored in the database, and the working rows that the
+ * ingredient and sub-recipe wizards share through `IngredientsServices`. Types and pure builders
+ * only; no service is used here.
+ */
+import {
+  DEFAULT_MEASUREMENT,
+  calculatePrice,
+  calculateWaste,
+  isSubRecipe,
+  measurementLite,
+  num,
+  tagsStatic,
+  unitPriceOf,
+} from './foodcost-rules';
+
+/** A stored timestamp as the database delivers it, or a Date the app is about to write. */
+export type TimeValue = { seconds: number; nanoseconds: number } | Date;
+
+/** One supplier of an ingredient or product, with its price. */
+export interface ProviderLink {
+  uid: string;
+  default: boolean;
+  price_static: number;
+  tax_static: number;
+  pricetotal_static: number;
+  name_static: string;
+  updated_at?: TimeValue;
+  [field: string]: unknown;
+}
+
+/**
+ * One line of a cost sheet. Sub-recipe lines keep the part's unit price in `price_notax` and the
+ * line cost in `price_static` (with `measurement_static` the small unit); dish lines keep the unit
+ * price in `price_static` and the line cost in `pricetotal_static` (with the part's unit code).
+ */
+export interface CostLine {
+  uid: string;
+  name_static?: string;
+  provider_static?: string;
+  quantity?: number;
+  waste?: number;
+  quantity_gross?: number;
+  measurement_static?: string;
+  price_static?: number;
+  pricetotal_static?: number;
+  price_notax?: number;
+  updated_at?: TimeValue;
+  [field: string]: unknown;
+}
+
+/** A document of `ingredients`: a basic ingredient or a sub-recipe (`sub_recipe` true). */
+export interface Ingredient {
+  UID_RESTAURANT: string;
+  name: string;
+  measurement: string;
+  stock: number | null;
+  stock_alert: number | null;
+  stock_max?: number | null;
+  sub_recipe?: boolean;
+  tags?: string[];
+  tags_static?: string;
+  price_static: number;
+  provider_static?: string;
+  providers?: ProviderLink[];
+  allergens?: string[];
+  observations?: string;
+  image?: string | null;
+  created_at?: TimeValue;
+  updated_at?: TimeValue;
+  foodcost?: CostLine[];
+  real_weight?: number | string;
+  ingredient_include_subrecipe?: boolean;
+  recipe?: string;
+  tools?: string;
+  time?: string;
+  preparation?: unknown;
+  [field: string]: unknown;
+}
+
+/** An ingredient as read: its fields plus the document id. */
+export type IngredientRecord = Ingredient & { UID: string };
+
+/** The record of one stock change, handed to the data back-end. */
+export interface StockMovement {
+  elements: { uid_element: string; name: string; price: number; quantity: number; measurement: string; modifier: string }[];
+  uid: string;
+  date: Date | string;
+  type: string;
+  comment: string;
+  type_type: string;
+  delivery_uid: string | null;
+}
+
+/** The list a paged or searched ingredient answer holds, as the data back-end sends it. */
+export interface IngredientPageAnswer {
+  pages: number;
+  first_ingredients_name: unknown;
+  list_ingredients: IngredientRecord[];
+}
+
+// ------------------------------------------------------------------ new records
+
+/** The record a basic ingredient is added with (name and tags step). */
+export function newBasicIngredient(restaurant_uid: string, name: string, tags: string[], noProviderText: string, now: Date): Ingredient {
+  return {
+    UID_RESTAURANT: restaurant_uid,
+    name,
+    measurement: DEFAULT_MEASUREMENT,
+    stock: 0,
+    stock_alert: 0,
+    stock_max: 0,
+    sub_recipe: false,
+    tags: [...tags],
+    tags_static: tagsStatic(tags),
+    price_static: 0,
+    provider_static: noProviderText,
+    providers: [],
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+/**
+ * The record a sub-recipe is added with (its basic-data step): an empty cost sheet and every
+ * sub-recipe field present, `ingredient_include_subrecipe` false included, so that the cost
+ * recomputation finds it from the start.
+ */
+export function newSubRecipe(restaurant_uid: string, name: string, tags: string[], now: Date): Ingredient {
+  return {
+    UID_RESTAURANT: restaurant_uid,
+    name,
+    measurement: DEFAULT_MEASUREMENT,
+    stock: 0,
+    stock_alert: 0,
+    stock_max: 0,
+    sub_recipe: true,
+    tags: [...tags],
+    tags_static: tagsStatic(tags),
+    price_static: 0,
+    provider_static: '',
+    providers: [],
+    foodcost: [],
+    real_weight: 0,
+    ingredient_include_subrecipe: false,
+    recipe: '',
+    tools: '',
+    time: '',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+/**
+ * The fields a kind switch writes (basic ⇄ sub-recipe): only `sub_recipe` when the record already
+ * holds the other kind's fields, else those fields with their empty values too.
+ */
+export function kindSwitchFields(ingredient: Partial<Ingredient>): Record<string, unknown> {
+  if (isSubRecipe(ingredient)) {
+    return ingredient.providers !== undefined ? { sub_recipe: false } : { providers: [], provider_static: '', sub_recipe: false };
+  }
+  if (ingredient.foodcost !== undefined) return { sub_recipe: true };
+  return { foodcost: [], ingredient_include_subrecipe: true, time: '', tools: '', recipe: '', real_weight: 0, sub_recipe: true };
+}
+
+// ------------------------------------------------------------------ component rows of the sub-recipe cost sheet
+
+/**
+ * Slots of a component row of `ingredients_array_tmp` (one chosen part of a sub-recipe). The row is
+ * a positional list; these are the positions every screen uses.
+ */
+export const ROW = {
+  /** document id of the part in `ingredients` */
+  UID: 0,
+  NAME: 1,
+  /** the part's `measurement` */
+  MEASUREMENT: 2,
+  /** the part's stored `price_static` */
+  PRICE_STORED: 3,
+  /** the part's `real_weight` (sub-recipes) */
+  REAL_WEIGHT: 4,
+  /** unit price: `price_static`, or batch cost over yield for a sub-recipe */
+  UNIT_PRICE: 5,
+  PROVIDER: 6,
+  TAGS: 7,
+  ALLERGENS: 8,
+  /** the part's `sub_recipe` as stored */
+  SUB_RECIPE_RAW: 9,
+  /** unused */
+  SPARE: 10,
+  IS_SUB_RECIPE: 11,
+  QUANTITY: 12,
+  QUANTITY_GROSS: 13,
+  WASTE: 14,
+  COST: 15,
+} as const;
+
+export type ComponentRow = unknown[];
+
+/** A new component row for a picked ingredient, with quantity 0 and waste 0. */
+export function componentRow(part: Partial<IngredientRecord> & { UID: string }): ComponentRow {
+  const row: unknown[] = new Array(16).fill(null);
+  row[ROW.UID] = part.UID;
+  row[ROW.NAME] = part.name ?? '';
+  row[ROW.MEASUREMENT] = part.measurement ?? DEFAULT_MEASUREMENT;
+  row[ROW.PRICE_STORED] = num(part.price_static);
+  row[ROW.REAL_WEIGHT] = part.real_weight ?? null;
+  row[ROW.UNIT_PRICE] = unitPriceOf(part);
+  row[ROW.PROVIDER] = part.provider_static ?? '';
+  row[ROW.TAGS] = Array.isArray(part.tags) ? [...part.tags] : [];
+  row[ROW.ALLERGENS] = Array.isArray(part.allergens) ? [...part.allergens] : [];
+  row[ROW.SUB_RECIPE_RAW] = part.sub_recipe ?? null;
+  row[ROW.SPARE] = false;
+  row[ROW.IS_SUB_RECIPE] = isSubRecipe(part);
+  row[ROW.QUANTITY] = 0;
+  row[ROW.QUANTITY_GROSS] = 0;
+  row[ROW.WASTE] = 0;
+  row[ROW.COST] = 0;
+  return row;
+}
+
+/**
+ * A component row for a stored line of a sub-recipe being edited: name, unit price, supplier,
+ * quantity and waste from the line; unit, allergens and kind from the part when it still exists.
+ */
+export function componentRowFromLine(line: CostLine, part: Partial<IngredientRecord> | undefined): ComponentRow {
+  const row = componentRow({ ...(part ?? {}), UID: line.uid });
+  row[ROW.NAME] = line.name_static ?? part?.name ?? '';
+  row[ROW.UNIT_PRICE] = num(line.price_notax);
+  row[ROW.PROVIDER] = line.provider_static ?? part?.provider_static ?? '';
+  row[ROW.QUANTITY] = num(line.quantity);
+  row[ROW.WASTE] = num(line.waste);
+  if (!part) row[ROW.MEASUREMENT] = measurementFromSmall(line.measurement_static);
+  calculateComponentRow(row);
+  return row;
+}
+
+/** The big unit behind a small unit of a stored line, when the part is gone. */
+function measurementFromSmall(small: unknown): string {
+  if (small === 'gr') return 'kg';
+  if (small === 'ml') return 'l';
+  return typeof small === 'string' && small !== '' && small !== 'ud' ? small : 'ud.';
+}
+
+/** Fills the gross quantity and the line cost of a row from its quantity, waste, unit price and unit. */
+export function calculateComponentRow(row: ComponentRow): ComponentRow {
+  row[ROW.QUANTITY_GROSS] = calculateWaste(row[ROW.WASTE], row[ROW.QUANTITY]);
+  row[ROW.COST] = calculatePrice(row[ROW.UNIT_PRICE], row[ROW.QUANTITY_GROSS], row[ROW.MEASUREMENT]);
+  return row;
+}
+
+/** The sum of the line costs of the rows; 0 for none. */
+export function componentRowsTotal(rows: ComponentRow[]): number {
+  return rows.reduce<number>((sum, r) => sum + num(r[ROW.COST]), 0);
+}
+
+/** The stored cost line of a component row (sub-recipe convention). */
+export function costLineFromRow(row: ComponentRow, now: TimeValue): CostLine {
+  calculateComponentRow(row);
+  return {
+    uid: String(row[ROW.UID] ?? ''),
+    name_static: String(row[ROW.NAME] ?? ''),
+    provider_static: String(row[ROW.PROVIDER] ?? ''),
+    measurement_static: measurementLite(row[ROW.MEASUREMENT]),
+    quantity: num(row[ROW.QUANTITY]),
+    waste: num(row[ROW.WASTE]),
+    quantity_gross: num(row[ROW.QUANTITY_GROSS]),
+    price_notax: num(row[ROW.UNIT_PRICE]),
+    price_static: num(row[ROW.COST]),
+    updated_at: now,
+  };
+}

@@ -1,0 +1,331 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Observable, shareReplay } from 'rxjs';
+import { Globals } from '../../app/globals';
+import { DatabaseClient } from '../../platform/database';
+import { WebClient } from '../../platform/http';
+import { Uploads } from '../../platform/storage';
+import * as rules from './foodcost-rules';
+import {
+  componentRowsTotal,
+  costLineFromRow,
+  kindSwitchFields,
+  newBasicIngredient,
+  newSubRecipe,
+  ROW,
+  type ComponentRow,
+  type Ingredient,
+  type IngredientPageAnswer,
+  type IngredientRecord,
+  type StockMovement,
+} from './ingredients.records';
+
+export * from './ingredients.records';
+export {
+  MEASUREMENTS,
+  DEFAULT_MEASUREMENT,
+  isSubRecipe,
+  isValidYield,
+  unitPriceOf,
+  lineCost,
+  tagsStatic,
+  num,
+} from './foodcost-rules';
+
+/** The list types of the data back-end's ingredient list: basic ingredients only, or every ingredient. */
+export type IngredientListType = 'basic' | 'all';
+
+/** Path of the data back-end that records a stock movement. */
+export const STOCK_MOVEMENT_PATH = 'stock/movement';
+
+/** A refusal of a cost-sheet save: the yield cannot divide the batch cost. */
+export class InvalidYieldError extends Error {
+  readonly code = 'invalid-yield';
+  constructor() {
+    super('The yield must be a number greater than 0.');
+  }
+}
+
+/**
+ * The ingredient book's data service, one for the whole app: the food-cost primitives, the
+ * queries on `ingredients`, the paged list and search of the data back-end, the writes the
+ * ingredient screens make, and the working state the ingredient, sub-recipe and dish wizards share.
+ */
+@Injectable({ providedIn: 'root' })
+export class IngredientsServices {
+  private readonly globals = inject(Globals);
+  private readonly web = inject(WebClient);
+  private readonly uploads = inject(Uploads);
+  private readonly errors = inject(ErrorHandler);
+
+  /** The database handle, for the screens that write `ingredients` directly. */
+  readonly afs = inject(DatabaseClient);
+
+  // ---- live lists, set up by their calls and kept open
+  ingredients: Observable<IngredientRecord[]> | undefined = undefined;
+  ingredients_subrecipe: Observable<IngredientRecord[]> | undefined = undefined;
+  ingredients_stock: Observable<IngredientRecord[]> | undefined = undefined;
+  ingredients_variations: Observable<IngredientRecord[]> | undefined = undefined;
+
+  // ---- working state of the wizards
+  /** Working rows of the dish cost-sheet step. */
+  foodcost_array_tmp: any[] = [];
+  /** Component rows of the sub-recipe cost sheet (slots: `ROW`). */
+  ingredients_array_tmp: ComponentRow[] = [];
+  /** Tags being edited by the name and tags step. */
+  ingredient_tags: string[] = [];
+  /** Allergen and indicator ids being toggled. */
+  ingredient_allergens_tmp: string[] = [];
+  /** Ingredients chosen to take one supplier as their default. */
+  provider_ingredients_array_tmp: any[] = [];
+  quick_create = false;
+  quick_create_type = false;
+  quick_create_dish = false;
+  /** Download address of the picture of the ingredient on view; arrives later. */
+  image_url_ingr_view: Promise<string> | null | undefined = undefined;
+  /** Live document of the ingredient on view. */
+  ingredientDoc: Observable<IngredientRecord | undefined> | undefined = undefined;
+
+  // ---- paged list and search
+  pagesIngredients: number[] = [];
+  page_active = 1;
+  limit_pages = 100;
+  ingredients_array: IngredientRecord[] = [];
+  /** Every row of the last paged answer. */
+  list_ingredients: IngredientRecord[] = [];
+  first_ingredient_name: unknown = [];
+  get_ingredients_done = false;
+  filteredIngredientsActive = false;
+  filteredIngredients: IngredientRecord[] = [];
+
+  /** Numbers of the latest paging and search requests: an answer to an older one is dropped. */
+  private pageRequest = 0;
+  private searchRequest = 0;
+
+  // =================================================================== food-cost primitives
+
+  calculateWaste(waste: unknown, quantity: unknown): number {
+    return rules.calculateWaste(waste, quantity);
+  }
+
+  calculatePrice(price: unknown, total_quantity: unknown, measurement: unknown): number {
+    return rules.calculatePrice(price, total_quantity, measurement);
+  }
+
+  measurementLite(measurement: unknown): string {
+    return rules.measurementLite(measurement);
+  }
+
+  returnPricePerMeasurement(price: unknown, real_weight?: unknown): number {
+    return rules.returnPricePerMeasurement(price, real_weight);
+  }
+
+  /** A sub-recipe's batch cost over its yield; a basic ingredient's own price. */
+  unitPriceOf(ingredient: Partial<Ingredient>): number {
+    return rules.unitPriceOf(ingredient);
+  }
+
+  /** True only for `sub_recipe` === true: a record without the field is basic. */
+  isSubRecipe(ingredient: Partial<Ingredient> | null | undefined): boolean {
+    return rules.isSubRecipe(ingredient);
+  }
+
+  /** True when the yield is a number above 0. */
+  isValidYield(real_weight: unknown): boolean {
+    return rules.isValidYield(real_weight);
+  }
+
+  // =================================================================== queries
+
+  private base(restaurant: string) {
+    return this.afs.query('ingredients').where('UID_RESTAURANT', '==', restaurant);
+  }
+
+  private live(q: ReturnType<IngredientsServices['base']>): Observable<IngredientRecord[]> {
+    return this.afs.liveList<Ingredient>(q).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+  }
+
+  getList(restaurant: string): Observable<IngredientRecord[]> {
+    return (this.ingredients = this.live(this.base(restaurant).orderBy('name', 'asc')));
+  }
+
+  getListSubrecipe(restaurant: string): Observable<IngredientRecord[]> {
+    return (this.ingredients_subrecipe = this.live(this.base(restaurant).where('sub_recipe', '==', true).orderBy('name', 'asc')));
+  }
+
+  getListIngredientsBasic(restaurant: string): Observable<IngredientRecord[]> {
+    return (this.ingredients_stock = this.live(this.base(restaurant).where('sub_recipe', '==', false).orderBy('name', 'asc').limit(10)));
+  }
+
+  getListIngredientsVariations(restaurant: string): Observable<IngredientRecord[]> {
+    return (this.ingredients_variations = this.live(this.base(restaurant).orderBy('name', 'asc')));
+  }
+
+  getIngredients(restaurant: string): Promise<IngredientRecord[]> {
+    return this.afs.list<Ingredient>(this.base(restaurant));
+  }
+
+  getIngredientsBasic(restaurant: string): Promise<IngredientRecord[]> {
+    return this.afs.list<Ingredient>(this.base(restaurant).where('sub_recipe', '==', false));
+  }
+
+  getIngredientsCompostos(restaurant: string): Promise<IngredientRecord[]> {
+    return this.afs.list<Ingredient>(this.base(restaurant).where('sub_recipe', '==', true));
+  }
+
+  getIngredientsSubNoIncludeSubrecipe(restaurant: string): Promise<IngredientRecord[]> {
+    return this.afs.list<Ingredient>(this.base(restaurant).where('sub_recipe', '==', true).where('ingredient_include_subrecipe', '==', false));
+  }
+
+  getIngredientsSubIncludeSubrecipe(restaurant: string): Promise<IngredientRecord[]> {
+    return this.afs.list<Ingredient>(this.base(restaurant).where('sub_recipe', '==', true).where('ingredient_include_subrecipe', '==', true));
+  }
+
+  /** One read of an ingredient; rejects (code "not-found") when it does not exist. */
+  async getIngredient(id: string): Promise<IngredientRecord> {
+    const doc = await this.afs.doc<Ingredient>(`ingredients/${id}`);
+    if (!doc) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
+    return doc;
+  }
+
+  /** Follows one ingredient; the live document becomes `ingredientDoc`. */
+  watchIngredient(id: string): Observable<IngredientRecord | undefined> {
+    return (this.ingredientDoc = this.afs.liveDoc<Ingredient>(`ingredients/${id}`));
+  }
+
+  // =================================================================== writes
+
+  /** Deletes the ingredient's document, and nothing else. */
+  delete(id: string): Promise<void> {
+    return this.afs.delete(`ingredients/${id}`);
+  }
+
+  /** Empties the working lists of the cost-sheet wizards. */
+  cleanArrayTmp(): void {
+    this.foodcost_array_tmp = [];
+    this.ingredients_array_tmp = [];
+  }
+
+  /** Adds a basic ingredient with its name and tags; resolves with its id. */
+  addIngredient(name: string, tags: string[], noProviderText: string): Promise<string> {
+    return this.afs.add('ingredients', newBasicIngredient(this.globals.restaurant_uid, name, tags, noProviderText, new Date()));
+  }
+
+  /** Adds a sub-recipe with an empty cost sheet; resolves with its id. */
+  addSubRecipe(name: string, tags: string[]): Promise<string> {
+    return this.afs.add('ingredients', newSubRecipe(this.globals.restaurant_uid, name, tags, new Date()));
+  }
+
+  /** Updates named fields of one ingredient; rejects for a missing document. */
+  updateIngredient(id: string, fields: Record<string, unknown>): Promise<void> {
+    return this.afs.update(`ingredients/${id}`, fields);
+  }
+
+  /**
+   * Stores a sub-recipe's cost sheet from the component rows: its lines, batch cost, yield, unit,
+   * whether a part is itself a sub-recipe, and `updated_at`. Refuses (InvalidYieldError, nothing
+   * written) a yield that is not a number above 0.
+   */
+  async saveSubRecipeCostSheet(id: string, rows: ComponentRow[], real_weight: unknown, measurement: string): Promise<void> {
+    if (!rules.isValidYield(real_weight)) throw new InvalidYieldError();
+    const now = new Date();
+    const foodcost = rows.map((r) => costLineFromRow(r, now));
+    await this.afs.update(`ingredients/${id}`, {
+      foodcost,
+      price_static: componentRowsTotal(rows),
+      real_weight: rules.num(real_weight),
+      measurement,
+      ingredient_include_subrecipe: rows.some((r) => r[ROW.IS_SUB_RECIPE] === true),
+      updated_at: now,
+    });
+  }
+
+  /** Switches an ingredient between basic and sub-recipe (the fields of `kindSwitchFields`). */
+  changeSubRecipe(ingredient: IngredientRecord): Promise<void> {
+    return this.afs.update(`ingredients/${ingredient.UID}`, kindSwitchFields(ingredient));
+  }
+
+  /** Sends the record of one stock change to the data back-end; nothing waits for it. */
+  sendStockMovement(movement: StockMovement): void {
+    const date = movement.date instanceof Date ? movement.date.toISOString() : movement.date;
+    this.web.post(this.globals.analytics_path + STOCK_MOVEMENT_PATH, { ...movement, date }).catch((e) => this.report(e));
+  }
+
+  /** Sets `image_url_ingr_view` to the download address of a stored picture (cleared without one). */
+  getImageUrl(reference: string | null | undefined): void {
+    this.image_url_ingr_view = reference ? this.uploads.storage.getDownloadURL(reference) : null;
+    this.image_url_ingr_view?.catch(() => undefined);
+  }
+
+  // =================================================================== paged list and search
+
+  /** Asks the data back-end for a list; returns once the request is sent. */
+  async getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
+    this.get_ingredients_done = false;
+    this.filteredIngredientsActive = false;
+    this.limit_pages = elements_per_page;
+    const ticket = ++this.pageRequest;
+    const body = { uid: this.globals.restaurant_uid, type, elements_per_page };
+    this.web
+      .post<IngredientPageAnswer>(this.globals.analytics_path + 'paginate/ingredient', body, { form: true })
+      .then((answer) => {
+        if (ticket !== this.pageRequest) return;
+        const pages = Math.max(0, Math.floor(rules.num(answer?.pages)));
+        this.pagesIngredients = Array.from({ length: pages }, (_, i) => i + 1);
+        this.first_ingredient_name = answer?.first_ingredients_name;
+        this.list_ingredients = Array.isArray(answer?.list_ingredients) ? answer.list_ingredients : [];
+        if (pages > 0) this.getListIngredientsMinMax();
+        else this.filteredIngredientsActive = true;
+      })
+      .catch((e) => this.report(e));
+  }
+
+  /** Cuts the page `page_active` out of the held list, sorted by name. */
+  getListIngredientsMinMax(): void {
+    this.get_ingredients_done = true;
+    this.list_ingredients.sort((a, b) => String(a?.name ?? '').localeCompare(String(b?.name ?? '')));
+    const first = (this.page_active - 1) * this.limit_pages;
+    this.ingredients_array = this.list_ingredients.slice(first, first + this.limit_pages);
+  }
+
+  /** Search from an input event (or a text): from 3 characters on the data back-end answers the rows. */
+  searchIngredientNode(event: unknown, type: IngredientListType | string): void {
+    const text = searchText(event);
+    if (text.length < 3) {
+      this.searchRequest++;
+      this.filteredIngredientsActive = false;
+      return;
+    }
+    const ticket = ++this.searchRequest;
+    const body = { uid: this.globals.restaurant_uid, type, filter_string: text.toLowerCase() };
+    this.web
+      .post<IngredientRecord[]>(this.globals.analytics_path + 'filter/ingredient', body, { form: true })
+      .then((rows) => {
+        if (ticket !== this.searchRequest) return;
+        this.filteredIngredients = Array.isArray(rows) ? rows : [];
+        this.filteredIngredientsActive = true;
+      })
+      .catch((e) => this.report(e));
+  }
+
+  /** Takes a deleted ingredient out of the shown search answer. */
+  removeFromFiltered(id: string): void {
+    const i = this.filteredIngredients.findIndex((r) => r.UID === id);
+    if (i >= 0) this.filteredIngredients.splice(i, 1);
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}
+
+/** The text of a search field's input event (DOM or Ionic), or of a plain text. */
+export function searchText(event: unknown): string {
+  if (typeof event === 'string') return event;
+  const e = event as { target?: { value?: unknown }; detail?: { value?: unknown } } | null | undefined;
+  const v = e?.target?.value ?? e?.detail?.value;
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}

@@ -1,0 +1,453 @@
+/**
+ * Thermal ticket layouts: pure functions from the data and the paper profile to the lines of a
+ * printout. Every line holds exactly `_end` characters (padded with spaces), except the receipt
+ * total, which prints at the large font size and is kept short. Nothing here talks to a printer,
+ * the database or the translations: screen texts, amounts and dates come in through `LayoutWords`.
+ */
+import { objectToArray } from '../../app/globals-helpers';
+import type { PaperProfile } from './paper-profile';
+import { cell, centre, fillCharactersRight, joinLines, oneLine, plainText, wrap } from './print-text';
+import type {
+  CloseCashRecord,
+  Order,
+  OrderLine,
+  OrderSection,
+  ReceiptGroup,
+  ReceiptHeader,
+  SalesReportData,
+  TicketPrintSettings,
+} from './print-records';
+
+/** How the layouts word things: translations, amounts and dates of the restaurant. */
+export interface LayoutWords {
+  /** The screen text of a translation key. */
+  t(key: string): string;
+  /** An amount in the restaurant's currency, two decimals. */
+  money(amount: unknown): string;
+  /** A point in time as date and time, or as the date only. */
+  date(value: unknown, withTime: boolean): string;
+}
+
+/** The parts of a receipt: the body at the normal size, the total at the large size, then the rest. */
+export interface ReceiptLayout {
+  body: string[];
+  total: string[];
+  rest: string[];
+}
+
+/** The parts of a kitchen ticket: the title, the text that follows it, and the courses. */
+export interface KitchenLayout {
+  title: string[];
+  subtitle: string[];
+  body: string[];
+}
+
+export interface ReceiptInput {
+  /** The bill's lines grouped by name. */
+  lines: readonly ReceiptGroup[];
+  date: unknown;
+  subtotal: unknown;
+  total: unknown;
+  tax: unknown;
+  taxName: unknown;
+  taxPercent: unknown;
+  waiter: unknown;
+  room: unknown;
+  table: unknown;
+  footer: unknown;
+  number: unknown;
+  /** The ticket being printed (its `customer` is shown when the settings ask for it). */
+  ticket?: Record<string, unknown> | undefined;
+  /** true on a reprint from the ticket history: the receipt is marked as a copy. */
+  reprint: boolean;
+  header: ReceiptHeader;
+  settings: TicketPrintSettings;
+}
+
+export type KitchenMode = 'indv' | 'all' | 'kitchen' | 'order';
+
+export interface KitchenInput {
+  mode: KitchenMode | string;
+  /** One course ("indv"), a list of orders ("all") or one order ("kitchen", "order"). */
+  data: unknown;
+  /** The order the course belongs to ("indv"); the same data otherwise. */
+  order: unknown;
+  /** When the ticket is printed; used when the order carries no date. */
+  now: Date;
+}
+
+// ------------------------------------------------------------------ small pieces
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function text(value: unknown): string {
+  return isGiven(value) ? String(value) : '';
+}
+
+/** A line of the profile's width from parts already cut to their columns. */
+function row(profile: PaperProfile, ...parts: string[]): string {
+  return fillCharactersRight(parts.join('').substring(0, profile._end), profile._end);
+}
+
+function full(profile: PaperProfile, value: unknown): string {
+  return cell(value, profile._end, profile._init);
+}
+
+function separator(profile: PaperProfile): string {
+  return '-'.repeat(profile._end);
+}
+
+function blank(profile: PaperProfile): string {
+  return ' '.repeat(profile._end);
+}
+
+/** A column whose text keeps one blank at its end, so that it never touches the next column. */
+function column(value: unknown, width: number): string {
+  return width > 1 ? cell(value, width - 1) + ' ' : cell(value, width);
+}
+
+/** Label and value in the two half-line columns. */
+function halves(profile: PaperProfile, label: unknown, value: unknown): string {
+  return row(profile, column(label, profile._invoice_text), cell(value, profile._invoice_text));
+}
+
+function centred(profile: PaperProfile, value: unknown): string[] {
+  return wrap(value, profile._end).map((l) => centre(l, profile._end));
+}
+
+function wrapped(profile: PaperProfile, value: unknown): string[] {
+  return wrap(value, profile._end).map((l) => fillCharactersRight(l, profile._end));
+}
+
+/** The name of a variation entry: a text, or a record with a name. */
+function variationName(v: unknown): string {
+  if (typeof v === 'string') return plainText(v);
+  if (v && typeof v === 'object') {
+    const r = v as Record<string, unknown>;
+    return plainText(r['name'] ?? r['name_es'] ?? '');
+  }
+  return '';
+}
+
+const SALES_TYPE_KEYS: Record<string, string> = { table: 'general-mesa', bar: 'general-bar' };
+const PAYMENT_KEYS: Record<string, string> = {
+  cash: 'general-efectivo',
+  card: 'general-tarjeta',
+  'not specified': 'general-no-especifico',
+};
+
+/** Label of a sales kind: table, bar, or take-away for every other kind (deliveries). */
+function salesTypeLabel(words: LayoutWords, type: unknown): string {
+  return words.t(SALES_TYPE_KEYS[String(type)] ?? 'general-takeaway');
+}
+
+function paymentLabel(words: LayoutWords, type: unknown): string {
+  const key = PAYMENT_KEYS[String(type)];
+  return key ? words.t(key) : text(type);
+}
+
+// ------------------------------------------------------------------ combos
+
+/**
+ * The lines of a combo's members in an order: for every course that holds combo members
+ * (`only_combo` true), its name indented by two, then each of its lines that belongs to the combo
+ * (`uid_combo_tmp` equal to the mark) indented by four. Nothing without a mark.
+ */
+export function comboLines(mark: unknown, order: unknown, profile: PaperProfile): string[] {
+  if (mark === undefined || mark === null || mark === '') return [];
+  const lines: string[] = [];
+  const w = profile._end;
+  for (const section of objectToArray<OrderSection>((order as Order | undefined)?.sections)) {
+    if (section?.only_combo !== true) continue;
+    lines.push(fillCharactersRight('  ' + cell(plainText(section.name), w - 2, profile._init), w));
+    for (const line of objectToArray<OrderLine>(section.list)) {
+      if (!isGiven(line?.uid_combo_tmp) || String(line.uid_combo_tmp) !== String(mark)) continue;
+      lines.push(fillCharactersRight('    ' + cell(plainText(line.name), w - 4, profile._init), w));
+    }
+  }
+  return lines;
+}
+
+/** The kitchen text so far with the lines of a combo's members added (each ending with a line break). */
+export function comboElements(textSoFar: string, mark: unknown, order: unknown, profile: PaperProfile): string {
+  return textSoFar + joinLines(comboLines(mark, order, profile));
+}
+
+// ------------------------------------------------------------------ receipt
+
+/** A receipt: header by the settings' switches, the lines, the amounts, the table data and the footer. */
+export function receiptLayout(input: ReceiptInput, profile: PaperProfile, words: LayoutWords): ReceiptLayout {
+  const s = input.settings ?? {};
+  const h = input.header ?? {};
+  const qtyWidth = Math.max(0, profile._end - profile._list_text - profile._price_text);
+  const body: string[] = [];
+  if (s.company && isGiven(h.company)) body.push(...centred(profile, h.company));
+  if (isGiven(h.cif)) body.push(...centred(profile, h.cif));
+  if (s.address && isGiven(h.address)) body.push(...centred(profile, h.address));
+  if (s.phone && isGiven(h.phone)) body.push(...centred(profile, h.phone));
+  if (s.email && isGiven(h.email)) body.push(...centred(profile, h.email));
+  body.push(separator(profile));
+  body.push(...centred(profile, words.t('general-factura-simplificada')));
+  if (input.reprint) body.push(...centred(profile, words.t('general-duplicado')));
+  if (isGiven(input.number)) body.push(full(profile, `${words.t('general-numero')}: ${text(input.number)}`));
+  const date = words.date(input.date, s.show_time === true);
+  if (date) body.push(full(profile, date));
+  body.push(separator(profile));
+  body.push(
+    row(
+      profile,
+      cell(words.t('general-cant'), qtyWidth),
+      column(words.t('general-concepto'), profile._list_text),
+      cell(words.t('general-precio'), profile._price_text),
+    ),
+  );
+  for (const group of input.lines ?? []) {
+    const amount = num(group.units) * num(group.price) + num(group.variation_add);
+    body.push(
+      row(
+        profile,
+        cell(`${text(group.units)} x`, qtyWidth),
+        column(plainText(group.name), profile._list_text),
+        cell(words.money(amount), profile._price_text),
+      ),
+    );
+    for (const v of objectToArray(group.variation_array)) {
+      const name = variationName(v);
+      if (name) body.push(row(profile, ' '.repeat(qtyWidth), cell(`+ ${name}`, profile._end - qtyWidth)));
+    }
+  }
+  body.push(separator(profile));
+  body.push(halves(profile, words.t('general-subt'), words.money(input.subtotal)));
+  body.push(halves(profile, `${text(input.taxName)} ${text(input.taxPercent)}%`, words.money(input.tax)));
+
+  // Printed at the large size: one short line, not padded, so that it does not wrap.
+  const total = [oneLine(`${words.t('general-total')}: ${words.money(input.total)}`).substring(0, profile._end)];
+
+  const rest: string[] = [];
+  if (s.waiter && isGiven(input.waiter)) rest.push(full(profile, `${words.t('general-atendido-por')} ${text(input.waiter)}`));
+  if (s.room && isGiven(input.room)) rest.push(full(profile, `${words.t('general-comedor')}: ${text(input.room)}`));
+  if (s.table && isGiven(input.table)) rest.push(full(profile, `${words.t('general-mesa')}: ${text(input.table)}`));
+  const customer = input.ticket?.['customer'] as Record<string, unknown> | undefined;
+  if (s.show_client && customer && isGiven(customer['name'])) {
+    rest.push(full(profile, `${words.t('general-cliente')}: ${text(customer['name'])}`));
+  }
+  if (isGiven(input.footer)) {
+    rest.push(blank(profile));
+    rest.push(...centred(profile, input.footer));
+  }
+  rest.push(blank(profile));
+  return { body, total, rest };
+}
+
+// ------------------------------------------------------------------ kitchen ticket
+
+/** The orders a kitchen ticket covers and the courses of each. */
+function kitchenOrders(input: KitchenInput): { order: Order; sections: OrderSection[] }[] {
+  if (input.mode === 'indv') {
+    const order = (input.order ?? {}) as Order;
+    return input.data ? [{ order, sections: [input.data as OrderSection] }] : [];
+  }
+  if (input.mode === 'all') {
+    return objectToArray<Order>(input.data).map((order) => ({ order, sections: objectToArray<OrderSection>(order.sections) }));
+  }
+  const order = (input.data ?? input.order ?? {}) as Order;
+  return [{ order, sections: objectToArray<OrderSection>(order.sections) }];
+}
+
+function orderLineLines(line: OrderLine, comboOrder: Order, profile: PaperProfile): string[] {
+  const lines: string[] = [];
+  const mark = line.state === 'delete' ? 'X ' : '';
+  const person = isGiven(line.person) ? `(${text(line.person)}) ` : '';
+  lines.push(full(profile, `${mark}${person}${plainText(line.name)}`));
+  if (line.state === 'change' && isGiven(line.change)) lines.push(full(profile, `  > ${plainText(line.change)}`));
+  for (const v of objectToArray(line.variations)) {
+    const name = variationName(v);
+    if (name) lines.push(full(profile, `  + ${name}`));
+  }
+  lines.push(...comboLines(line.uid_combo_tmp, comboOrder, profile));
+  return lines;
+}
+
+/**
+ * A kitchen ticket: the table (or take-away order) as title; the time, waiter, diners, customer and
+ * notes; then each course with its lines (a deleted line marked "X", a changed one followed by its
+ * new name, variations under their line, and under a combo's head line its members).
+ */
+export function kitchenLayout(input: KitchenInput, profile: PaperProfile, words: LayoutWords): KitchenLayout {
+  const orders = kitchenOrders(input);
+  const first = orders[0]?.order ?? ((input.order ?? {}) as Order);
+  const place = plainText(first.table);
+  const titleText =
+    first.type === 'takeaway'
+      ? `${words.t('general-takeaway')} ${place || text(first.provider_code)}`
+      : place
+        ? `${words.t('general-mesa')} ${place}`
+        : words.t('general-comanda');
+  const title = [full(profile, titleText.trim())];
+
+  const subtitle: string[] = [];
+  const when = words.date(isGiven(first.date) ? first.date : input.now, true) || words.date(input.now, true);
+  if (when) subtitle.push(full(profile, when));
+  if (isGiven(first.waiter)) subtitle.push(full(profile, plainText(first.waiter)));
+  if (isGiven(first.persons)) subtitle.push(full(profile, `${words.t('general-comensales')}: ${text(first.persons)}`));
+  if (isGiven(first.customer_name)) subtitle.push(full(profile, plainText(first.customer_name)));
+
+  const body: string[] = [];
+  orders.forEach(({ order, sections }, i) => {
+    if (i > 0) body.push(separator(profile));
+    if (isGiven(order.notes)) body.push(...wrapped(profile, plainText(order.notes)));
+    for (const section of sections) {
+      if (!section || section.only_combo === true) continue;
+      const lines = objectToArray<OrderLine>(section.list);
+      if (!lines.length) continue;
+      body.push(full(profile, plainText(section.name).toUpperCase()));
+      for (const line of lines) body.push(...orderLineLines(line, order, profile));
+    }
+  });
+  body.push(blank(profile));
+  return { title, subtitle, body };
+}
+
+// ------------------------------------------------------------------ cash closing and sales report
+
+function salesTypeLines(profile: PaperProfile, words: LayoutWords, names: unknown, amounts: unknown): string[] {
+  const list = Array.isArray(names) ? names : objectToArray(names);
+  const values = Array.isArray(amounts) ? amounts : objectToArray(amounts);
+  return list.map((name, i) => halves(profile, salesTypeLabel(words, name), words.money(values[i])));
+}
+
+function waiterLines(profile: PaperProfile, words: LayoutWords, waiters: unknown): string[] {
+  const list = objectToArray<Record<string, unknown>>(waiters);
+  if (!list.length) return [];
+  const out = [separator(profile), full(profile, words.t('general-camareros'))];
+  for (const w of list) {
+    out.push(halves(profile, `${plainText(w['name'])} (${num(w['tickets'])})`, words.money(w['total'])));
+  }
+  return out;
+}
+
+function deliveryLines(profile: PaperProfile, words: LayoutWords, deliveries: unknown): string[] {
+  const list = objectToArray<Record<string, unknown>>(deliveries);
+  if (!list.length) return [];
+  const out = [separator(profile), full(profile, words.t('general-takeaway'))];
+  for (const d of list) out.push(halves(profile, plainText(d['name']), num(d['tickets'])));
+  return out;
+}
+
+function movementLines(profile: PaperProfile, words: LayoutWords, history: unknown): string[] {
+  const list = objectToArray<Record<string, unknown>>(history);
+  const out: string[] = [];
+  for (const [type, key] of [
+    ['in', 'config-close-cash-list-ingresos-caja'],
+    ['out', 'config-close-cash-list-extracto-caja'],
+  ] as const) {
+    out.push(separator(profile), full(profile, words.t(key)));
+    for (const m of list.filter((x) => x?.['type'] === type)) {
+      const date = typeof m['date'] === 'string' ? m['date'] : words.date(m['date'], true);
+      out.push(
+        row(
+          profile,
+          column(plainText(m['concept']), profile._his_concept),
+          column(words.money(m['amount']), profile._his_amount),
+          cell(date, profile._his_date),
+        ),
+      );
+    }
+  }
+  return out;
+}
+
+function ticketLines(profile: PaperProfile, words: LayoutWords, tickets: unknown): string[] {
+  const list = objectToArray<Record<string, unknown>>(tickets);
+  if (!list.length) return [];
+  const out = [separator(profile), full(profile, words.t('general-tickets'))];
+  for (const t of list) {
+    out.push(
+      row(
+        profile,
+        column(text(t['number']), profile._ticket_n_t),
+        column(plainText(t['cash_static']), profile._ticket_cash),
+        column(salesTypeLabel(words, t['type']), profile._ticket_type),
+        column(paymentLabel(words, t['payment_type']), profile._ticket_m_payment),
+        cell(words.money(t['amount']), profile._ticket_total),
+      ),
+    );
+  }
+  return out;
+}
+
+/** A stored cash closing with its tickets. */
+export function closeCashLayout(record: CloseCashRecord, tickets: unknown, profile: PaperProfile, words: LayoutWords): string[] {
+  const r = record ?? {};
+  const lines: string[] = [];
+  lines.push(...centred(profile, words.t('general-cierre-caja')));
+  if (isGiven(r.name)) lines.push(...centred(profile, plainText(r.name)));
+  const date = words.date(r.date, true);
+  if (date) lines.push(full(profile, date));
+  if (isGiven(r.cash)) lines.push(full(profile, `${words.t('general-caja')}: ${plainText(r.cash)}`));
+  if (isGiven(r.user_closed)) lines.push(full(profile, `${words.t('general-cerrado-por')}: ${plainText(r.user_closed)}`));
+  lines.push(separator(profile));
+  lines.push(halves(profile, words.t('general-total'), words.money(r.total)));
+  lines.push(...salesTypeLines(profile, words, r.sales_type_name, r.sales_type_amount));
+  if (num(r.total_tips) !== 0) lines.push(halves(profile, words.t('general-propinas'), words.money(r.total_tips)));
+  lines.push(...waiterLines(profile, words, r.waiters));
+  lines.push(...deliveryLines(profile, words, r.deliveries));
+  lines.push(...movementLines(profile, words, r.history));
+  lines.push(...ticketLines(profile, words, tickets));
+  lines.push(blank(profile));
+  return lines;
+}
+
+/** The sales report over the period on screen. */
+export function salesReportLayout(data: SalesReportData, profile: PaperProfile, words: LayoutWords, taxName: unknown): string[] {
+  const lines: string[] = [];
+  lines.push(...centred(profile, words.t('general-informe-ventas')));
+  if (isGiven(data.name)) lines.push(...centred(profile, plainText(data.name)));
+  const created = words.date(data.created, true);
+  if (created) lines.push(full(profile, created));
+  if (isGiven(data.cash_name)) lines.push(full(profile, `${words.t('general-caja')}: ${plainText(data.cash_name)}`));
+  lines.push(separator(profile));
+  lines.push(halves(profile, words.t('general-total'), words.money(data.total)));
+  lines.push(halves(profile, words.t('general-subt'), words.money(data.total_notax)));
+  lines.push(halves(profile, text(taxName), words.money(data.total_tax)));
+  lines.push(separator(profile));
+  lines.push(halves(profile, words.t('general-efectivo'), words.money(data.total_cash)));
+  lines.push(halves(profile, words.t('general-tarjeta'), words.money(data.total_card)));
+  lines.push(halves(profile, words.t('general-no-especifico'), words.money(data.total_not_specified)));
+  lines.push(...salesTypeLines(profile, words, data.sales_type_name, data.sales_type_amount));
+  if (num(data.total_tips) !== 0) lines.push(halves(profile, words.t('general-propinas'), words.money(data.total_tips)));
+  lines.push(separator(profile));
+  lines.push(halves(profile, words.t('general-descuentos'), words.money(data.total_discount)));
+  lines.push(halves(profile, words.t('general-invitaciones'), words.money(data.total_invite)));
+  lines.push(halves(profile, words.t('general-tickets-restaurante'), words.money(data.total_restaurant_ticket)));
+  lines.push(halves(profile, words.t('general-descuentos-linea'), words.money(data.total_line_discount)));
+  lines.push(halves(profile, words.t('general-total-descuentos'), words.money(data.total_discounted)));
+  lines.push(separator(profile));
+  lines.push(halves(profile, words.t('general-arqueo'), words.money(data.arqueo)));
+  lines.push(...waiterLines(profile, words, data.waiters));
+  lines.push(...deliveryLines(profile, words, data.deliveries));
+  lines.push(...movementLines(profile, words, data.history));
+  lines.push(...ticketLines(profile, words, data.tickets));
+  lines.push(blank(profile));
+  return lines;
+}
+
+// ------------------------------------------------------------------ test ticket
+
+/** The test ticket of the printer settings: a heading, the restaurant, the time and a ruler of the line length. */
+export function testTicketLayout(company: unknown, now: Date, profile: PaperProfile, words: LayoutWords): string[] {
+  const ruler = Array.from({ length: profile._end }, (_, i) => String((i + 1) % 10)).join('');
+  const lines = [...centred(profile, words.t('general-test-imprimir'))];
+  if (isGiven(company)) lines.push(...centred(profile, plainText(company)));
+  const date = words.date(now, true);
+  if (date) lines.push(full(profile, date));
+  lines.push(separator(profile), ruler, separator(profile), blank(profile));
+  return lines;
+}

@@ -1,0 +1,49 @@
+import { InjectionToken, Type } from '@angular/core';
+
+/** Installation settings put on the page by the server (`window.__appSettings`). */
+function installationSetting(name: 'printServiceUrl' | 'printServiceDriversUrl'): string {
+  const settings = (globalThis as { __appSettings?: Record<string, unknown> }).__appSettings;
+  const value = settings?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Web address of the print-service application (a setting of the installation): the page where
+ * the user picks the printer that the print service drives. Empty when the installation has none.
+ */
+export const PRINT_SERVICE_APP_URL = new InjectionToken<string>('PRINT_SERVICE_APP_URL', {
+  providedIn: 'root',
+  factory: () => installationSetting('printServiceUrl'),
+});
+
+/** Address of the USB driver package the print-service computer needs the first time (a setting). */
+export const PRINT_SERVICE_DRIVERS_URL = new InjectionToken<string>('PRINT_SERVICE_DRIVERS_URL', {
+  providedIn: 'root',
+  factory: () => installationSetting('printServiceDriversUrl'),
+});
+
+/** Finds the screen class to open; a function so that the screen's module is loaded only when needed. */
+export type PageLoader = () => Promise<Type<unknown> | undefined>;
+
+/**
+ * The configuration home screen, opened when the printer problem popup asks for the printer
+ * settings. Until the app provides its configuration home, the printer settings hub stands in for
+ * it (the screen the configuration home leads to for printers).
+ */
+export const CONFIGURATION_HOME_PAGE = new InjectionToken<PageLoader>('CONFIGURATION_HOME_PAGE', {
+  providedIn: 'root',
+  factory: () => () =>
+    import('../../pages/configuration/printers/thermal-printers/configuration-thermal-printers.page').then(
+      (m) => m.ConfigurationThermalPrintersPage,
+    ),
+});
+
+/**
+ * The receipt settings form, opened by the receipt-header preview with `update_state` and
+ * `headfooter`. Provided by the app where that form exists; undefined leaves the preview's edit
+ * action without a screen to open.
+ */
+export const RECEIPT_SETTINGS_FORM_PAGE = new InjectionToken<PageLoader>('RECEIPT_SETTINGS_FORM_PAGE', {
+  providedIn: 'root',
+  factory: () => () => Promise.resolve(undefined),
+});

@@ -8,11 +8,11 @@ import { AlertMessagePage } from './alert-message.page';
 })
 class HostPage {
   style: string | undefined = 'warning';
-  message: unknown = 'Closed on Monday';
+  message: string | false | null | undefined = "Closed on Monday";
 }
 
 describe('AlertMessagePage', () => {
-  function render(style: string | undefined, message: unknown) {
+  function render(style: string | undefined, message: string | false | null | undefined) {
     const fixture = TestBed.createComponent(HostPage);
     fixture.componentInstance.style = style;
     fixture.componentInstance.message = message;

@@ -64,16 +64,16 @@ export class NoStarPrinterError extends Error {
 
 /** A platform without StarPRNT: every operation fails. */
 export class NoStarPrinter implements StarPrinter {
-  portDiscovery(): Promise<StarPortInfo[]> {
+  portDiscovery(_kind?: StarPortKind): Promise<StarPortInfo[]> {
     return Promise.reject(new NoStarPrinterError());
   }
-  checkStatus(): Promise<StarPrinterStatus> {
+  checkStatus(_portName?: string, _emulation?: StarEmulation): Promise<StarPrinterStatus> {
     return Promise.reject(new NoStarPrinterError());
   }
-  printText(): Promise<void> {
+  printText(_portName?: string, _emulation?: StarEmulation, _job?: StarTextJob): Promise<void> {
     return Promise.reject(new NoStarPrinterError());
   }
-  openCashDrawer(): Promise<void> {
+  openCashDrawer(_portName?: string, _emulation?: StarEmulation): Promise<void> {
     return Promise.reject(new NoStarPrinterError());
   }
 }

@@ -27,11 +27,17 @@ export const SUNMI_RAW_COMMANDS = Object.freeze({
 
 export type SunmiRawCommand = keyof typeof SUNMI_RAW_COMMANDS;
 
+/** The bytes of one of the fixed commands; anything else is refused. */
+export function rawCommandBytes(command: SunmiRawCommand): readonly number[] {
+  if (!Object.prototype.hasOwnProperty.call(SUNMI_RAW_COMMANDS, command)) {
+    throw new Error(`Unknown printer command "${String(command)}".`);
+  }
+  return SUNMI_RAW_COMMANDS[command];
+}
+
 /** The Base64 text of a command's bytes, the form in which the device takes raw data. */
 export function rawCommandBase64(command: SunmiRawCommand): string {
-  const bytes = SUNMI_RAW_COMMANDS[command];
-  if (!bytes) throw new Error(`Unknown printer command "${String(command)}".`);
-  return btoa(String.fromCharCode(...bytes));
+  return btoa(String.fromCharCode(...rawCommandBytes(command)));
 }
 
 export interface SunmiPrinter {
@@ -62,16 +68,16 @@ export class NoSunmiPrinterError extends Error {
 
 /** A device without the built-in printer: every operation fails at once. */
 export class NoSunmiPrinter implements SunmiPrinter {
-  printText(): Promise<void> {
+  printText(_text?: string): Promise<void> {
     return Promise.reject(new NoSunmiPrinterError());
   }
-  setFontSize(): Promise<void> {
+  setFontSize(_size?: number): Promise<void> {
     return Promise.reject(new NoSunmiPrinterError());
   }
-  printBitmap(): Promise<void> {
+  printBitmap(_base64?: string, _width?: number, _height?: number): Promise<void> {
     return Promise.reject(new NoSunmiPrinterError());
   }
-  sendRaw(): Promise<void> {
+  sendRaw(_command?: SunmiRawCommand): Promise<void> {
     return Promise.reject(new NoSunmiPrinterError());
   }
 }
@@ -130,8 +136,12 @@ export class RecordingSunmiPrinter implements SunmiPrinter {
     return this.take({ op: 'bitmap', base64, width, height });
   }
   sendRaw(command: SunmiRawCommand): Promise<void> {
-    const bytes = SUNMI_RAW_COMMANDS[command];
-    if (!bytes) return Promise.reject(new Error(`Unknown printer command "${String(command)}".`));
+    let bytes: readonly number[];
+    try {
+      bytes = rawCommandBytes(command);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return this.take({ op: 'raw', bytes: [...bytes] });
   }
 

@@ -78,9 +78,18 @@ export function setUpIngredientScreens(): IngredientHarness {
       log.push(`push ${page.name}`);
       return true;
     },
-    pop: async () => void log.push('pop') ?? true,
-    popMany: async (n: number) => void log.push(`popMany ${n}`) ?? true,
-    setRoot: async (page: Type<unknown>) => void log.push(`setRoot ${page.name}`) ?? true,
+    pop: async () => {
+      log.push('pop');
+      return true;
+    },
+    popMany: async (n: number) => {
+      log.push(`popMany ${n}`);
+      return true;
+    },
+    setRoot: async (page: Type<unknown>) => {
+      log.push(`setRoot ${page.name}`);
+      return true;
+    },
     canGoBack: async () => true,
   };
   const ui = {

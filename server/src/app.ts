@@ -36,7 +36,10 @@ const SERVER_PATHS = /^\/(api|data|auth|storage|files|client-errors|ws)(\/|$|\?)
 
 /** Secrets in addresses (reset links, download tokens) never reach the log. */
 export function redactUrl(url: string): string {
-  return url.replace(/^\/auth\/reset\/[^/?#]+/, '/auth/reset/[token]').replace(/^\/files\/[^/?#]+/, '/files/[token]');
+  return url
+    .replace(/^\/auth\/reset\/[^/?#]+/, '/auth/reset/[token]')
+    .replace(/^\/files\/[^/?#]+/, '/files/[token]')
+    .replace(/^\/api\/document\/[^/?#]+/, '/api/document/[token]');
 }
 
 function loggerOptions(opt: BuildOptions['logger']): FastifyServerOptions['logger'] {

@@ -90,6 +90,7 @@ describe('limits and reports', () => {
   it('keeps secrets of addresses out of the log', () => {
     expect(redactUrl('/auth/reset/abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG')).toBe('/auth/reset/[token]');
     expect(redactUrl('/files/abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG/x.png')).toBe('/files/[token]/x.png');
+    expect(redactUrl('/api/document/abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG/costs.pdf')).toBe('/api/document/[token]/costs.pdf');
     expect(redactUrl('/api/geo')).toBe('/api/geo');
   });
 });

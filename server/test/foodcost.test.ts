@@ -416,3 +416,27 @@ describe('sub-recipe sheet', () => {
     expect((await postJson(`${s.url}/api/ingredient/sub_recipe/print`, body)).status).toBe(401);
   });
 });
+
+describe('deletion jobs left from before a restart', () => {
+  it('are taken up when the server starts', async () => {
+    const { openSqliteStore } = await import('../src/db/sqlite-store');
+    const first = await startTestServer({ keepData: true });
+    const owner = await signUp(first.url);
+    await first.close();
+    const store = openSqliteStore(first.dataDir);
+    store.commit([
+      { kind: 'set', path: 'dish/rs-d', data: { UID_RESTAURANT: owner.restaurant_uid, name_es: 'D', foodcost: [{ uid: 'rs-gone' }, { uid: 'rs-gone' }] } },
+      { kind: 'set', path: '_queue/rs-job', data: { UID_RESTAURANT: owner.restaurant_uid, type: 'delete_static', delete_static_type: 'deletes_ing_update', uid_element: 'rs-gone' } },
+    ]);
+    store.close();
+    const second = await startTestServer({ dataDir: first.dataDir });
+    try {
+      await deleteJobsIdle(second.ctx);
+      expect(second.ctx.store.get('_queue/rs-job')).toBeUndefined();
+      expect(second.ctx.store.get('dish/rs-d')!.data['foodcost']).toEqual([]);
+    } finally {
+      await second.close();
+      (await import('node:fs')).rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});

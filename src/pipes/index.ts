@@ -1,3 +1,4 @@
 export * from './list-search';
 export * from './list-search.pipes';
 export * from './escape-html.pipe';
+export * from './ingredients-select.pipe';

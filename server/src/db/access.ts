@@ -20,6 +20,7 @@
 //   _data, _emails            add only (with a member UID_RESTAURANT); never read by devices
 //   _queue                    add, read and delete by members
 //   _log                      the server's own usage log: closed to devices
+//   print_services            the tenant rule; a job asking for the cash drawer only from a till role
 //   ingredient_cost_history,
 //   stock_movements           kept by the server (cost history, reported stock changes): closed to devices
 //   notifications,
@@ -305,6 +306,15 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     }
   }
 
+  /** Reason a write may not leave a print-service job that asks for the cash drawer, or undefined. */
+  function drawerRefusal(a: Account, path: string, after: DocData | undefined): string | undefined {
+    if (!isPrintJobPath(path) || !after || !asksForDrawer(after)) return undefined;
+    if (a.super) return undefined;
+    const id = after['UID_RESTAURANT'];
+    const rol = typeof id === 'string' ? membershipIn(a, id)?.rol : undefined;
+    return rol && TILL_ROLES.has(rol) ? undefined : 'Only the roles that use the till may open the cash drawer.';
+  }
+
   function memberTenantFilter(a: Account, q: Query): boolean {
     return (q.where ?? []).some(
       ([f, op, v]) => op === '==' && (TENANT_FIELDS as readonly string[]).includes(f) && typeof v === 'string' && isMember(a, v),
@@ -398,7 +408,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         } catch (e) {
           throw toAppError(e);
         }
-        const reason = writeRefusal(a, w, before, after, lookup);
+        const reason = writeRefusal(a, w, before, after, lookup) ?? drawerRefusal(a, w.path, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }
@@ -473,6 +483,34 @@ function staffNoticeRefusal(
     }
   }
   return undefined;
+}
+
+// ---------------------------------------------------------------- cash drawer jobs
+//
+// The print-service application carries out the documents of `print_services`; a job may open the
+// cash drawer, alone (`open_cash_drawer`) or after its text (`open_cash_drawer_after_print`). A
+// write that leaves a job asking for the drawer is accepted only from a role that uses the till
+// (the app's "tpv" zone): any other role could open the drawer of the till from a kitchen or
+// waiter device. Deleting a job (the print-service application's acknowledgement) stays open to
+// every member. The other rules (tenant, membership) apply as for any tenant document.
+
+/** Collection of the print-service application's jobs. */
+export const PRINT_JOBS_COLL = 'print_services';
+
+/** The roles that use the till: those whose screens include the till zone ("tpv"). */
+export const TILL_ROLES: ReadonlySet<string> = new Set(['admin', 'general', 'waiter_plus', 'tpv']);
+
+/** The fields of a job that open the cash drawer. */
+export const DRAWER_FLAGS = ['open_cash_drawer', 'open_cash_drawer_after_print'] as const;
+
+/** A job asks for the drawer unless each flag is absent, null or false. */
+export function asksForDrawer(doc: DocData): boolean {
+  return DRAWER_FLAGS.some((f) => doc[f] !== undefined && doc[f] !== null && doc[f] !== false);
+}
+
+function isPrintJobPath(path: string): boolean {
+  const segs = path.split('/');
+  return segs.length === 2 && segs[0] === PRINT_JOBS_COLL;
 }
 
 function isRestaurantDoc(path: string): boolean {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { swapHorizontalOutline } from 'ionicons/icons';
 import type { Globals } from '../../app/globals';
 import type { NavParamsData } from '../../app/navigation.service';
 import type { PageLoader } from '../side-menu/side-menu.entries';
@@ -22,7 +23,7 @@ export type HeaderSlot = (typeof DESKTOP_ORDER)[number] | (typeof PHONE_ORDER)[n
 
 export interface HeaderPageAction {
   id: HeaderSlot;
-  /** ionicons name of the button's symbol. */
+  /** The button's symbol: an icon of 'ionicons/icons' (its SVG data). */
   icon: string;
   /** Translation key of the button's tooltip and accessible name. */
   labelKey: string;
@@ -42,7 +43,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
   {
     // openMulti: the picker over the user's restaurants.
     id: 'multi',
-    icon: 'swap-horizontal-outline',
+    icon: swapHorizontalOutline,
     labelKey: 'component-header-cambiar-restaurante',
     shownWhen: (g) => g.user_type === 'multi',
     hidePhone: true,
@@ -52,7 +53,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
   {
     // openSuper: the picker over every restaurant.
     id: 'super',
-    icon: 'swap-horizontal-outline',
+    icon: swapHorizontalOutline,
     labelKey: 'component-header-cambiar-restaurante',
     shownWhen: (g) => g.user_type === 'super',
     hidePhone: true,

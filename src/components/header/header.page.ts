@@ -2,7 +2,7 @@ import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { expandOutline, notificationsOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { expandOutline, notificationsOutline } from 'ionicons/icons';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { NotificationsServices } from '../../services/notifications/notifications.services';
@@ -40,7 +40,7 @@ export class HeaderPage implements OnInit {
   readonly logo = 'assets/images/logo-header.svg';
 
   constructor() {
-    addIcons({ expandOutline, notificationsOutline, swapHorizontalOutline });
+    addIcons({ expandOutline, notificationsOutline });
   }
 
   ngOnInit(): void {

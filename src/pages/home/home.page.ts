@@ -12,6 +12,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, logOutOutline, warningOutline } from 'ionicons/icons';
 import { Globals } from '../../app/globals';
+import { AlertMessagePage } from '../../components/alert-message/alert-message.page';
+import { HeaderPage } from '../../components/header/header.page';
+import { HelpBottomPage } from '../../components/help-bottom/help-bottom.page';
+import { SideMenuPage } from '../../components/side-menu/side-menu.page';
 import type { ViewWillEnter } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { DeviceStore, type DeviceStoreError } from '../../platform/device-store/device-store.service';
@@ -36,7 +40,20 @@ const RECOMMENDED_BROWSERS = new Set(['chrome', 'firefox']);
  */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonCard, IonCardContent, IonIcon, IonBadge, IonButton, IonToggle, TranslatePipe],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonBadge,
+    IonButton,
+    IonToggle,
+    TranslatePipe,
+    HeaderPage,
+    SideMenuPage,
+    HelpBottomPage,
+    AlertMessagePage,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -86,6 +103,12 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** True when the signed-in role may see the zone (a role outside the known ones may not). */
   access(zone: string): boolean {
     return this.globals.returnRolAccess(this.globals.user_rol, zone) === true;
+  }
+
+  /** The restaurant's own alert message (written outside the app), when it has one. */
+  get showAlertMessage(): boolean {
+    const message: unknown = this.globals.restaurant?.['alert_message'];
+    return typeof message === 'string' && message.trim() !== '';
   }
 
   /** The notice for desktop browsers the app is not made for. */

@@ -270,3 +270,20 @@ export function costLineFromRow(row: ComponentRow, now: TimeValue): CostLine {
     updated_at: now,
   };
 }
+
+// ------------------------------------------------------------------ list filter
+
+/**
+ * The ingredients whose `name` holds the term (ignoring case), then, of the others, those whose
+ * `tags_static` holds it. No term (absent or null) gives the list unchanged; no list gives nothing;
+ * an ingredient without a name is never kept.
+ */
+export function filterIngredients<T extends { name?: unknown; tags_static?: unknown }>(list: T[] | null | undefined, term: string | null | undefined): T[] | undefined {
+  if (!list) return undefined;
+  if (term === undefined || term === null) return list;
+  const t = String(term).toLowerCase();
+  const named = list.filter((i) => typeof i?.name === 'string');
+  const byName = named.filter((i) => (i.name as string).toLowerCase().includes(t));
+  const byTag = named.filter((i) => !byName.includes(i) && typeof i.tags_static === 'string' && i.tags_static.toLowerCase().includes(t));
+  return [...byName, ...byTag];
+}

@@ -49,10 +49,12 @@ describe('IngredientsServices paged list', () => {
 
   it('cuts the page in name order: page 3 of 50 holds rows 101 to 120', async () => {
     const svc = TestBed.inject(IngredientsServices);
-    post.mockResolvedValue({ pages: 3, first_ingredients_name: ['Item 001', 'Item 051', 'Item 101'], list_ingredients: [...rows] });
+    const answer = deferred<unknown>();
+    post.mockReturnValue(answer.promise);
     await svc.getPagesIngredients('basic', 50);
     expect(post).toHaveBeenCalledWith('/data/paginate/ingredient', { uid: 'r1', type: 'basic', elements_per_page: 50 }, { form: true });
     expect(svc.get_ingredients_done).toBe(false);
+    answer.resolve({ pages: 3, first_ingredients_name: ['Item 001', 'Item 051', 'Item 101'], list_ingredients: [...rows] });
     await flush();
     expect(svc.pagesIngredients).toEqual([1, 2, 3]);
     expect(svc.limit_pages).toBe(50);

@@ -68,6 +68,7 @@ describe('PrintServices', () => {
       'instant-impresora-no-conectada-link': 'La impresora no está conectada.',
       'instant-mpop-alerta-imprimir-solo-android-ios': 'Solo desde la app.',
       'general-total': 'Total',
+      'general-mesa': 'Mesa',
     });
     TestBed.inject(TranslateService).use('es');
     globals = TestBed.inject(Globals);

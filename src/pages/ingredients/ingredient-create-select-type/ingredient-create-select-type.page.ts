@@ -6,6 +6,7 @@ import { nutritionOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IngredientCompCreateInfoPage } from '../subrecipe-create-info/subrecipe-create-info.page';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 
@@ -29,7 +30,7 @@ export const INGREDIENT_KINDS = [
  */
 @Component({
   selector: 'page-ingredient-create-select-type',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
   templateUrl: './ingredient-create-select-type.page.html',
   styleUrl: './ingredient-create-select-type.page.scss',
 })

@@ -3,16 +3,17 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
-import { HomePage } from '../../home/home.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { IngredientListPage } from '../ingredient-list/ingredient-list.page';
 
 /**
- * The screen that becomes the root after an unfinished ingredient creation is abandoned: the
- * stock list of ingredients and products.
+ * The screen that becomes the root after an unfinished ingredient creation is abandoned. That is
+ * the stock list of ingredients and products; until the stock module provides it here, the
+ * ingredient list stands in.
  */
 export const INGREDIENT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown>>('INGREDIENT_WIZARD_EXIT_SCREEN', {
   providedIn: 'root',
-  factory: () => HomePage,
+  factory: () => IngredientListPage,
 });
 
 /** A creation step that carries the leave check. */

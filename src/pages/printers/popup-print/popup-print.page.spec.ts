@@ -46,6 +46,14 @@ describe('PopupPrintPage', () => {
     expect(text.includes('configuration-printers-printservices-boton-configurar-impresora')).toBe(origin === 'printservices');
   });
 
+  it('shows the close control alone for another origin', () => {
+    const { root } = create('kitchen');
+    expect(root.querySelector('.close')).not.toBeNull();
+    expect(root.querySelector('.title')).toBeNull();
+    expect(root.querySelector('.msg')).toBeNull();
+    expect(root.querySelectorAll('ion-button').length).toBe(1);
+  });
+
   it.each([
     [true, true],
     [false, false],

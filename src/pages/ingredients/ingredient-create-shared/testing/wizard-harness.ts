@@ -47,6 +47,8 @@ export interface WizardHarness {
   posts: { url: string; body: unknown }[];
   /** Stored document data (undefined when missing). */
   doc(path: string): Record<string, any> | undefined;
+  /** The ids of the stored documents of a collection. */
+  idsIn(coll: string): string[];
   /** Writes made by someone else (another device). */
   external(path: string, data: Record<string, unknown>, kind?: 'set' | 'update'): void;
   globals: Globals;
@@ -148,6 +150,7 @@ export function setUpWizard(): WizardHarness {
     posts,
     globals,
     doc: (path) => server.get(path) as Record<string, any> | undefined,
+    idsIn: (coll) => [...server.docs.keys()].filter((p) => p.startsWith(`${coll}/`)).map((p) => p.slice(coll.length + 1)),
     external: (path, data, kind = 'set') => server.external([{ kind, path, data } as never]),
     async open<T>(page: Type<T>, params: Record<string, unknown> = {}) {
       const fixture = TestBed.createComponent(page);

@@ -1,0 +1,82 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonItem, IonLabel, IonToggle } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DocumentOpener } from '../../../../platform/documents/document-opener.service';
+import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL } from '../../../../services/print/print-settings';
+import { PaperAndDrawerPanel } from '../paper-and-drawer';
+
+/**
+ * The print-service panel of the printer settings hub: the separate print-service application (a
+ * web application on a Windows computer with a USB receipt printer, which prints the jobs the app
+ * adds), with the way to it and to its USB drivers, the drawer switches and the paper width. Shows
+ * nothing unless the restaurant prints through it.
+ */
+@Component({
+  selector: 'page-configuration-printers-printservices',
+  imports: [IonButton, IonItem, IonLabel, IonToggle, TranslatePipe],
+  template: `
+    @if (shown) {
+      <section class="printer-panel">
+        <h3 class="heading">{{ 'general-servicio-impresion-seleccionada' | translate }}</h3>
+        <h2 class="kind">{{ 'configuration-printers-printservices-impresion-personalizada' | translate }}</h2>
+        <p>{{ 'configuration-printers-printservices-desc' | translate }}</p>
+        <p class="first-time">
+          {{ 'configuration-printers-printservices-primera-vez' | translate }}
+          <a class="drivers" role="button" tabindex="0" (click)="downloadTutorial()" (keydown.enter)="downloadTutorial()">{{ 'configuration-printers-printservices-enlace' | translate }}</a>
+        </p>
+        <p class="note"><b>{{ 'configuration-printers-printservices-solo-windows' | translate }}</b></p>
+        <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
+        <ion-button class="open-link" (click)="openLink()">{{ 'general-selecciona-impresora' | translate }}</ion-button>
+        <ion-item lines="none">
+          <ion-toggle class="drawer-switch" [checked]="cashDrawer" (ionChange)="changeCashDrawer($event.detail.checked)">
+            {{ 'general-abrir-cajon-despues-imprimir' | translate }}
+          </ion-toggle>
+        </ion-item>
+        <ion-item lines="none">
+          <ion-toggle class="kitchen-drawer-switch" [checked]="kitchenDrawer" (ionChange)="changeKitchenDrawer($event.detail.checked)">
+            <ion-label class="ion-text-wrap">{{ 'configuration-printers-abrir-cajon-comandas' | translate }}</ion-label>
+          </ion-toggle>
+        </ion-item>
+        <p class="paper-label">{{ 'general-selecciona-tamano-papel' | translate }}</p>
+        <div class="paper-sizes">
+          @for (size of sizes; track size) {
+            <ion-button class="paper-size" [attr.data-size]="size" [class.chosen]="printerSize === size" [fill]="printerSize === size ? 'solid' : 'outline'" (click)="setPaperSize(size)">
+              {{ size }}mm
+            </ion-button>
+          }
+        </div>
+      </section>
+    }
+  `,
+  styles: `
+    .drivers { cursor: pointer; text-decoration: underline; }
+    .heading { font-size: 0.9rem; text-transform: uppercase; color: var(--ion-color-medium, #666); }
+  `,
+})
+export class ConfigurationPrintersPrintservicesPage extends PaperAndDrawerPanel {
+  private readonly documents = inject(DocumentOpener);
+  private readonly appUrl = inject(PRINT_SERVICE_APP_URL);
+  private readonly driversUrl = inject(PRINT_SERVICE_DRIVERS_URL);
+
+  get shown(): boolean {
+    return this.globals.restaurant?.printer_type === 'print_services';
+  }
+
+  /** The print-service application: in the app's own view in the phone apps, in a new window elsewhere. */
+  openLink(): void {
+    if (!this.appUrl) {
+      console.error('The print-service application has no web address on this installation.');
+      return;
+    }
+    this.documents.open(this.appUrl, this.globals.so_mobile);
+  }
+
+  /** The USB driver package, always in a new window. */
+  downloadTutorial(): void {
+    if (!this.driversUrl) {
+      console.error('The print-service driver package has no address on this installation.');
+      return;
+    }
+    this.documents.open(this.driversUrl, false);
+  }
+}

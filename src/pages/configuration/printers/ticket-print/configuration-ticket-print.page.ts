@@ -1,0 +1,73 @@
+import { AsyncPipe } from '@angular/common';
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals, type Restaurant } from '../../../../app/globals';
+import { NavigationService } from '../../../../app/navigation.service';
+import type { TicketPrintSettings } from '../../../../services/print/print-records';
+import { RECEIPT_SETTINGS_FORM_PAGE } from '../../../../services/print/print-settings';
+
+/**
+ * The receipt-header preview: the header of the restaurant's receipts as the settings `headfooter`
+ * give it (each block follows its switch), and the way to the receipt settings form.
+ */
+@Component({
+  selector: 'page-configuration-ticket-print',
+  imports: [AsyncPipe, IonButton, TranslatePipe],
+  template: `
+    <div class="ticket-header">
+      @if (settings.logo && (globals.logo_url | async); as logo) {
+        <img class="logo" [src]="logo" alt="" />
+      }
+      @if (settings.company) {
+        <div class="company">{{ restaurant['company'] }}</div>
+      }
+      @if (settings.address) {
+        <div class="address">{{ restaurant['address'] }}</div>
+      }
+      @if (settings.phone) {
+        <div class="phone">{{ restaurant['phone'] }}</div>
+      }
+      @if (settings.email) {
+        <div class="email">{{ restaurant['email'] }}</div>
+      }
+    </div>
+    <ion-button class="edit" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
+  `,
+  styles: `
+    .ticket-header { text-align: center; }
+    .logo { display: block; width: 250px; margin: 0 auto 8px; }
+    .company { font-weight: bold; font-size: 1.3em; }
+  `,
+})
+export class ConfigurationTicketPrintPage {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly receiptForm = inject(RECEIPT_SETTINGS_FORM_PAGE);
+  private readonly errors = inject(ErrorHandler);
+
+  /** The receipt settings to preview. */
+  @Input() headfooter: TicketPrintSettings | undefined;
+
+  get settings(): TicketPrintSettings {
+    return this.headfooter ?? {};
+  }
+
+  get restaurant(): Restaurant {
+    return this.globals.restaurant ?? {};
+  }
+
+  /** Opens the receipt settings form on these settings. */
+  async edit(): Promise<void> {
+    try {
+      const page = await this.receiptForm();
+      if (!page) {
+        console.warn('This installation has no receipt settings form to open.');
+        return;
+      }
+      await this.navigation.push(page, { update_state: true, headfooter: this.headfooter });
+    } catch (e) {
+      this.errors.handleError(e);
+    }
+  }
+}

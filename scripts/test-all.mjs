@@ -8,6 +8,8 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
+const STEP_LIMIT_MS = 25 * 60 * 1000;
+
 /** @type {{name: string, status: 'passed' | 'failed' | 'skipped', seconds: number, note?: string}[]} */
 const results = [];
 let interrupted = false;
@@ -19,17 +21,19 @@ function run(name, command, args) {
   }
   console.log(`\n=== ${name}: ${[command, ...args].join(' ')}\n`);
   const started = Date.now();
-  const res = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  // No step may hang CI: each gets a generous limit of its own.
+  const res = spawnSync(command, args, { cwd: root, env, stdio: 'inherit', timeout: STEP_LIMIT_MS, killSignal: 'SIGKILL' });
   const seconds = (Date.now() - started) / 1000;
   if (res.signal === 'SIGINT' || res.signal === 'SIGTERM') interrupted = true;
   const ok = res.status === 0;
   let note;
   if (res.error) note = res.error.message;
-  else if (!ok) note = res.signal ? `killed by ${res.signal}` : `exit code ${res.status}`;
+  else if (!ok) note = res.signal ? `killed by ${res.signal}${seconds * 1000 >= STEP_LIMIT_MS ? ' (time limit)' : ''}` : `exit code ${res.status}`;
   results.push({ name, status: ok ? 'passed' : 'failed', seconds, note });
   return ok;
 }
 
+run('inline styles check', 'node', ['scripts/check-inline-styles.mjs']);
 run('app unit tests', 'npm', ['run', 'test:unit']);
 run('server tests', 'npm', ['run', 'test:server']);
 // The browser tests need the built app, served by the real server.

@@ -40,7 +40,7 @@ export class IngredientPartialAllergensPage extends IngredientToggles {
     <p class="allergen-info">{{ 'general-indicadores-info' | translate }}</p>
     <comp-allergen-toggle-grid [toggles]="this"></comp-allergen-toggle-grid>
   `,
-  styles: `:host { display: block; margin-bottom: 24px; }`,
+  styles: `:host(page-ingredient-partial-indicators) { display: block; margin-bottom: 24px; }`,
 })
 export class IngredientPartialIndicatorsPage extends IngredientToggles {
   readonly rows: readonly Allergen[] = INDICATOR_ROWS;

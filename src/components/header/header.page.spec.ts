@@ -7,6 +7,7 @@ import { ionicConfig } from '../../app/app.config';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { NotificationsServices, type ShownNotification } from '../../services/notifications/notifications.services';
+import { StaticsServices } from '../../services/statics/statics.services';
 import { HeaderPage } from './header.page';
 import { HEADER_ACTIONS, HEADER_PAGE_ACTIONS, type HeaderPageAction } from './header.actions';
 
@@ -32,16 +33,19 @@ describe('HeaderPage', () => {
   let globals: Globals;
   let navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let notifications: FakeNotifications;
+  let statics: { static_wait: boolean; watchStaticWait: ReturnType<typeof vi.fn> };
 
   function setUp(actions?: readonly HeaderPageAction[]): void {
     navigation = { setRoot: vi.fn().mockResolvedValue(true), push: vi.fn().mockResolvedValue(true) };
     notifications = new FakeNotifications();
+    statics = { static_wait: false, watchStaticWait: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
         provideTranslateService({ lang: 'es' }),
         { provide: NavigationService, useValue: navigation },
         { provide: NotificationsServices, useValue: notifications },
+        { provide: StaticsServices, useValue: statics },
         ...(actions ? [{ provide: HEADER_ACTIONS, useValue: actions }] : []),
       ],
     });
@@ -174,10 +178,43 @@ describe('HeaderPage', () => {
       ['kitchen', true, false, false],
     ])('role %s, waiting mark %s, phone %s: banner %s', (rol, waiting, phone, shown) => {
       setUp();
-      Object.assign(globals, { user_rol: rol, restaurant: { static_wait: waiting }, platform_mobile: phone });
+      Object.assign(globals, { user_rol: rol, platform_mobile: phone });
+      statics.static_wait = waiting;
       const banner = el(render()).querySelector('page-static-alert');
       expect(!!banner).toBe(shown);
       if (shown) expect(banner!.querySelector('[role="alert"]')?.textContent).toContain('static-alert-elementos-modificados');
+    });
+
+    it("follows the restaurant's waiting mark for the roles that see the banner, and shows it as it changes", () => {
+      setUp();
+      const fixture = render();
+      expect(statics.watchStaticWait).toHaveBeenCalledWith('r1');
+      expect(el(fixture).querySelector('page-static-alert')).toBeNull();
+      statics.static_wait = true;
+      fixture.detectChanges();
+      expect(el(fixture).querySelector('page-static-alert')).not.toBeNull();
+    });
+
+    it('does not follow the mark for other roles or before a restaurant is loaded', () => {
+      setUp();
+      globals.user_rol = 'general';
+      render();
+      globals.user_rol = 'admin';
+      globals.restaurant = undefined;
+      render();
+      expect(statics.watchStaticWait).not.toHaveBeenCalled();
+    });
+
+    it('each click on the link pushes a new recomputation screen', async () => {
+      setUp();
+      statics.static_wait = true;
+      const link = el(render()).querySelector('page-static-alert .static-alert-link') as HTMLElement;
+      expect(link.textContent).toBe('static-alert-actualizarlos-ahora');
+      link.click();
+      link.click();
+      const { StaticsUpdatePage } = await import('../../pages/statics/statics-update/statics-update.page');
+      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(2));
+      expect(navigation.push).toHaveBeenCalledWith(StaticsUpdatePage);
     });
   });
 });

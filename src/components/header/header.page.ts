@@ -6,6 +6,7 @@ import { expandOutline, notificationsOutline } from 'ionicons/icons';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { NotificationsServices } from '../../services/notifications/notifications.services';
+import { StaticsServices } from '../../services/statics/statics.services';
 import { NotificationsPage } from '../notifications/notifications.page';
 import { StaticAlertPage } from '../static-alert/static-alert.page';
 import { DESKTOP_ORDER, HEADER_ACTIONS, PHONE_ORDER, type HeaderPageAction, type HeaderSlot } from './header.actions';
@@ -36,6 +37,7 @@ export class HeaderPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
   private readonly actions = inject(HEADER_ACTIONS);
+  private readonly statics = inject(StaticsServices);
 
   readonly logo = 'assets/images/logo-header.svg';
 
@@ -46,6 +48,11 @@ export class HeaderPage implements OnInit {
   ngOnInit(): void {
     // The restaurant and role may have changed since the last screen (the pickers).
     this.notifications.follow();
+    // The waiting mark is the restaurant's, set from any of its devices: follow it for the banner.
+    const g = this.globals;
+    if (!g.platform_mobile && g.restaurant && g.returnRolAccess(g.user_rol, 'static_alert') === true) {
+      this.statics.watchStaticWait(g.restaurant_uid);
+    }
   }
 
   /** The toolbar of desktops and tablets, left to right. */
@@ -75,11 +82,12 @@ export class HeaderPage implements OnInit {
 
   /**
    * The static-data alert: to admins (zone "static_alert") while the restaurant carries the mark
-   * that derived values wait for their recomputation (`static_wait`).
+   * that derived values wait for their recomputation (`static_wait` of the restaurant's document,
+   * followed live by StaticsServices).
    */
   get showStaticAlert(): boolean {
     const g = this.globals;
-    return !g.platform_mobile && g.returnRolAccess(g.user_rol, 'static_alert') === true && g.restaurant?.['static_wait'] === true;
+    return !g.platform_mobile && g.returnRolAccess(g.user_rol, 'static_alert') === true && this.statics.static_wait;
   }
 
   /** The logo: the home page as the root; both menu markers back to the dashboard. */

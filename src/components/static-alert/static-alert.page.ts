@@ -1,15 +1,14 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
 
 /**
  * The static-data alert: a warning that records were changed whose copies in other records (costs,
- * prices, names) wait for their recomputation. The header shows it (see `showStaticAlert`).
- *
- * The link that asks for the recomputation at once opens the recomputation screen; it joins the
- * banner together with that screen.
+ * prices, names) wait for their recomputation, with a link that asks for it at once. The header
+ * shows it (see `showStaticAlert` there).
  */
 @Component({
   selector: 'page-static-alert',
@@ -18,6 +17,7 @@ import { alertCircleOutline } from 'ionicons/icons';
     <div class="static-alert" role="alert">
       <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
       <span>{{ 'static-alert-elementos-modificados' | translate }}</span>
+      <a class="static-alert-link" href="" role="button" (click)="$event.preventDefault(); openStaticsPage()">{{ 'static-alert-actualizarlos-ahora' | translate }}</a>
     </div>
   `,
   styles: `
@@ -26,8 +26,9 @@ import { alertCircleOutline } from 'ionicons/icons';
     }
     .static-alert {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
-      gap: 6px;
+      gap: 4px 6px;
       padding: 4px 10px;
       border: 1px solid #ffe08a;
       border-radius: 6px;
@@ -39,10 +40,29 @@ import { alertCircleOutline } from 'ionicons/icons';
       flex: none;
       font-size: 18px;
     }
+    .static-alert-link {
+      color: inherit;
+      font-weight: bold;
+      text-decoration: underline;
+      cursor: pointer;
+    }
   `,
 })
 export class StaticAlertPage {
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+
   constructor() {
     addIcons({ alertCircleOutline });
+  }
+
+  /** Pushes the recomputation screen, which asks the data back-end at once and reloads the app when done. */
+  async openStaticsPage(): Promise<void> {
+    try {
+      const { StaticsUpdatePage } = await import('../../pages/statics/statics-update/statics-update.page');
+      await this.navigation.push(StaticsUpdatePage);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 }

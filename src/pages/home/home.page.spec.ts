@@ -262,6 +262,42 @@ describe('HomePage', () => {
     });
   });
 
+  describe('navigation chrome', () => {
+    const box = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement.querySelector('page-alert-message [role="alert"]') as HTMLElement;
+
+    it.each([
+      ['admin', true, 'Closed on Monday', true],
+      ['general', true, 'Closed on Monday', true],
+      ['accounting', true, 'Closed on Monday', true],
+      ['waiter', true, 'Closed on Monday', false],
+      ['kitchen', true, 'Closed on Monday', false],
+      ['admin', false, 'Closed on Monday', false],
+      ['admin', true, '', false],
+      ['admin', true, '   ', false],
+      ['admin', true, null, false],
+      ['admin', true, undefined, false],
+    ])("role %s, online %s, alert_message %j: the restaurant's alert message shows: %s", async (rol, connection, message, shown) => {
+      Object.assign(globals, { user_rol: rol, connection, restaurant: { ...globals.restaurant, alert_message: message, alert_style: 'info' } });
+      const fixture = await open();
+      expect(!!box(fixture)).toBe(shown);
+      if (shown) {
+        expect(box(fixture).className).toBe('alert alert-info');
+        expect(box(fixture).textContent?.trim()).toBe(message);
+      }
+    });
+
+    it('carries the header and the side menu, and the help button except on phones', async () => {
+      const desktop = await open();
+      const el = desktop.nativeElement as HTMLElement;
+      expect(el.querySelector('page-header')).not.toBeNull();
+      expect(el.querySelector('ion-content > partial-side-menu[slot="fixed"] + .content-page')).not.toBeNull();
+      expect(el.querySelector('comp-help-bottom')).not.toBeNull();
+      globals.platform_mobile = true;
+      desktop.detectChanges();
+      expect(el.querySelector('comp-help-bottom')).toBeNull();
+    });
+  });
+
   describe('sign-out confirmation', () => {
     async function confirm(): Promise<UiAlertOptions> {
       const fixture = await open();

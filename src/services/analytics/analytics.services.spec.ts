@@ -41,16 +41,12 @@ describe('AnalyticsServices.sendStock', () => {
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it('goes through the ingredient service with the movement as given', () => {
+  it('hands the movement to the ingredient service, which sends it to the data back-end, and returns before the answer', () => {
     const forward = vi.spyOn(TestBed.inject(IngredientsServices), 'sendStockMovement');
-    analytics.sendStock(movement);
-    expect(forward).toHaveBeenCalledTimes(1);
-    expect(forward.mock.calls[0][0]).toBe(movement);
-  });
-
-  it('sends the stock movement to the data back-end and returns before the answer', () => {
     post.mockReturnValue(new Promise(() => undefined)); // never answers
     expect(analytics.sendStock(movement)).toBeUndefined();
+    expect(forward).toHaveBeenCalledTimes(1);
+    expect(forward.mock.calls[0][0]).toBe(movement);
     expect(post).toHaveBeenCalledWith('/data/stock/movement', { ...movement, date: '2024-01-02T10:00:00.000Z' });
   });
 

@@ -208,7 +208,7 @@ export function receiptLayout(input: ReceiptInput, profile: PaperProfile, words:
       cell(words.t('general-precio'), profile._price_text),
     ),
   );
-  for (const group of input.lines ?? []) {
+  for (const group of objectToArray<ReceiptGroup>(input.lines)) {
     const amount = num(group.units) * num(group.price) + num(group.variation_add);
     body.push(
       row(

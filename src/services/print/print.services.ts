@@ -74,12 +74,6 @@ export class PrintServices implements PaperProfile {
   private readonly configurationHome = inject(CONFIGURATION_HOME_PAGE);
   private readonly locale = inject(LOCALE_ID);
 
-  constructor() {
-    // The messages are taken when the service is created.
-    void this.msg_error_ocd;
-    void this.msg_error_print;
-  }
-
   // ---- paper profile (the 58 mm set until the first formatting) ----
   _init = PAPER_58._init;
   _end = PAPER_58._end;
@@ -116,6 +110,12 @@ export class PrintServices implements PaperProfile {
 
   /** The Star printers found by the last search, in the order the search reported them. */
   list_printers: FoundStarPrinter[] = [];
+
+  constructor() {
+    // The messages are taken when the service is created.
+    void this.msg_error_ocd;
+    void this.msg_error_print;
+  }
 
   private get restaurant(): Restaurant {
     return this.globals.restaurant ?? {};

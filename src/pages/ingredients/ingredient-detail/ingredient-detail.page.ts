@@ -212,7 +212,9 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
     }
     const old = answer?.ingredient_cost_last_months;
     this._ingredient_cost_last_months = typeof old === 'number' && Number.isFinite(old) ? old : Number(old) || 0;
-    const current = comparisonUnitCost(this.ingredient.UID ? this.ingredient : undefined);
+    // An answer that comes before the record is weighed against the record's first value.
+    const record = this.ingredient.UID ? this.ingredient : await this.firstRecord();
+    const current = comparisonUnitCost(record);
     this._ingredient_foodcost = current ?? 0;
     const { percent, state } = compareCosts(old, current);
     this.ingredient_cost_percent = percent;
@@ -222,10 +224,14 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
   /** The record's name once the live read has answered (opened without a name). */
   private async recordName(): Promise<string> {
     if (this.ingredient.name) return this.ingredient.name;
+    return (await this.firstRecord())?.name ?? '';
+  }
+
+  /** The first value of the live read of the record on view (none when it does not exist). */
+  private async firstRecord(): Promise<Partial<IngredientRecord> | undefined> {
     const doc = this.ingredientsServices.ingredientDoc;
-    if (!doc) return '';
-    const first = await firstValueFrom(doc.pipe(filter((d) => !!d), take(1))).catch(() => undefined);
-    return first?.name ?? '';
+    if (!doc) return undefined;
+    return firstValueFrom(doc.pipe(filter((d) => !!d), take(1))).catch(() => undefined);
   }
 
   /** Deletes the ingredient after confirmation and leaves the screen. */

@@ -82,8 +82,9 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
       close = undefined;
     }
     this.globals.getIngredientsTags(this.globals.restaurant_uid).catch((e) => this.report(e));
-    this.ingredientsServices.getPagesIngredients(this.ingredient_type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    // Page 1 is set before the request leaves, so an answer that comes at once is cut on page 1.
     this.ingredientsServices.page_active = 1;
+    this.ingredientsServices.getPagesIngredients(this.ingredient_type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
     await close?.().catch(() => undefined);
     this.links.randomProvidersElements?.();
     this.searchIngredientNode(this.searchbar_text, this.ingredient_type);
@@ -128,9 +129,9 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
 
   /** Makes the tab of that type current, on its page 1. */
   async paginateNode(type: IngredientTab | string): Promise<void> {
-    await this.ingredientsServices.getPagesIngredients(type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
     this.ingredient_type = type;
     this.ingredientsServices.page_active = 1;
+    await this.ingredientsServices.getPagesIngredients(type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
   }
 
   onTab(value: unknown): void {

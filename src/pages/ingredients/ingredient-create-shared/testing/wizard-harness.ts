@@ -67,13 +67,15 @@ export function setUpWizard(): WizardHarness {
   const events: unknown[][] = [];
   const posts: { url: string; body: unknown }[] = [];
   const alertAnswer = { text: 'No' };
-  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid: 'auth1', email: 'a@test.dev', super: false } }));
-  server.tokens.set('tok', { uid: 'auth1', email: 'a@test.dev', super: false });
+  // A fresh account per harness: each has its own device copy and write queue.
+  const account = `auth-${Math.random().toString(36).slice(2, 10)}`;
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid: account, email: 'a@test.dev', super: false } }));
+  server.tokens.set('tok', { uid: account, email: 'a@test.dev', super: false });
 
   const navigation = {
     push: async (page: Type<unknown>, params?: Record<string, unknown>) => {
       pushed.push({ page, params });
-      log.push(`push ${page.name}`);
+      log.push(`push ${page.name.replace(/^_+/, "")}`);
       return true;
     },
     pop: async () => {
@@ -85,7 +87,7 @@ export function setUpWizard(): WizardHarness {
       return true;
     },
     setRoot: async (page: Type<unknown>) => {
-      log.push(`setRoot ${page.name}`);
+      log.push(`setRoot ${page.name.replace(/^_+/, "")}`);
       return true;
     },
     canGoBack: async () => true,

@@ -26,7 +26,7 @@ test('a sign-up goes through both set-up screens to the home page of the new res
   await field(page, form, 'email').fill(email);
   await field(page, form, 'password').fill(password);
   await field(page, form, 'password_repeat').fill(password);
-  const privacy = page.locator(`${form} ion-checkbox[formcontrolname="accept_privacy"]`);
+  const privacy = page.locator(`${form} ion-checkbox.accept-privacy`);
   // The privacy box starts unticked and one tap ticks it.
   await expect(privacy).toHaveAttribute('aria-checked', 'false');
   await privacy.click();

@@ -4,17 +4,21 @@ import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { IngredientListPage } from '../ingredient-list/ingredient-list.page';
 
 /**
  * The screen that becomes the root after an unfinished ingredient creation is abandoned. That is
- * the stock list of ingredients and products; until the stock module provides it here, the
- * ingredient list stands in.
+ * the stock list of ingredients and products; until the stock module provides it here (null),
+ * the ingredient list stands in.
  */
-export const INGREDIENT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown>>('INGREDIENT_WIZARD_EXIT_SCREEN', {
+export const INGREDIENT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown> | null>('INGREDIENT_WIZARD_EXIT_SCREEN', {
   providedIn: 'root',
-  factory: () => IngredientListPage,
+  factory: () => null,
 });
+
+/** The ingredient list, loaded when needed (it opens the wizard itself, so no static import). */
+async function ingredientList(): Promise<Type<unknown>> {
+  return (await import('../ingredient-list/ingredient-list.page')).IngredientListPage;
+}
 
 /** A creation step that carries the leave check. */
 export interface GuardedCreationStep {
@@ -74,7 +78,10 @@ export class IngredientCreationLeaveGuard {
       step.show_alert = false;
       const uid = step.ingredient_uid;
       if (uid) this.ingredientsServices.delete(uid).catch((e) => this.report(e));
-      this.navigation.setRoot(this.exitScreen).catch((e) => this.report(e));
+      const exit = this.exitScreen;
+      (exit ? Promise.resolve(exit) : ingredientList())
+        .then((screen) => this.navigation.setRoot(screen))
+        .catch((e) => this.report(e));
       return false;
     } finally {
       this.asking = false;

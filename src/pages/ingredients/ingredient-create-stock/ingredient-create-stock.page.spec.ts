@@ -2,8 +2,6 @@ import 'fake-indexeddb/auto';
 import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/ingredient-create-allergens.page';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { IngredientCreateStockPage } from './ingredient-create-stock.page';
-import { MEASUREMENTS as M1, DEFAULT_MEASUREMENT as D1 } from '../../../services/ingredients/ingredients.services';
-import { MEASUREMENTS as M2 } from '../../../services/ingredients/foodcost-rules';
 
 const base = {
   UID_RESTAURANT: RESTAURANT,
@@ -60,13 +58,7 @@ describe('IngredientCreateStockPage', () => {
     });
 
     it('offers the eight units in order', async () => {
-      const { TestBed } = await import('@angular/core/testing');
-      const f0 = TestBed.createComponent(IngredientCreateStockPage);
-      console.log('DBG0', typeof f0.componentInstance.measurements, typeof f0.componentInstance.reasons, IngredientCreateStockPage.toString().slice(0, 1500));
-      f0.detectChanges();
-      console.log('DBG1', typeof f0.componentInstance.measurements);
       const page = (await h.open(IngredientCreateStockPage, createParams)).componentInstance;
-      console.log('DBG', JSON.stringify(M1), JSON.stringify(M2), D1, typeof page.measurements, Object.getOwnPropertyNames(page).join(','), (globalThis as any).xx);
       expect([...page.measurements]).toEqual(['fl', 'gal', 'kg', 'l', 'lb', 'oz', 'pint', 'ud.']);
     });
 

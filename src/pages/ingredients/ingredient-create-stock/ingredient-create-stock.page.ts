@@ -56,7 +56,9 @@ export class IngredientCreateStockPage implements OnInit, PageLeaveCheck {
   @Input() stock_alert?: number | null;
   @Input() stock_max?: number | null;
 
-  readonly measurements = MEASUREMENTS;
+  get measurements(): readonly string[] {
+    return MEASUREMENTS;
+  }
   readonly reasons = STOCK_REASONS;
   readonly reasonDescMax = REASON_DESC_MAX;
 

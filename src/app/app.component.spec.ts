@@ -8,6 +8,7 @@ import { DatabaseClient } from '../platform/database/database.client';
 import { DeviceInfoService } from '../platform/device-info/device-info.service';
 import { DeviceStore } from '../platform/device-store/device-store.service';
 import { NetworkService } from '../platform/network/network.service';
+import { NotificationsServices } from '../services/notifications/notifications.services';
 import { PushService, type PushRegistration } from '../platform/push/push.service';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
@@ -54,6 +55,7 @@ describe('MyApp start-up', () => {
     hasPermission: ReturnType<typeof vi.fn>;
   };
   let modalOpen: ReturnType<typeof vi.fn>;
+  let badge: ReturnType<typeof vi.fn>;
   let alert: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
@@ -74,6 +76,7 @@ describe('MyApp start-up', () => {
     };
     modalOpen = vi.fn(async () => undefined);
     alert = vi.fn(async () => undefined);
+    badge = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
@@ -88,6 +91,7 @@ describe('MyApp start-up', () => {
         { provide: ModalService, useValue: { open: modalOpen, close: vi.fn() } },
         { provide: UiService, useValue: { alert, toast: vi.fn(), loading: vi.fn() } },
         { provide: PUSH_SENDER_ID, useValue: '123456789012' },
+        { provide: NotificationsServices, useValue: { getNotificationsBadge: badge } },
       ],
     });
   });
@@ -309,9 +313,10 @@ describe('MyApp start-up', () => {
       expect(globals.token_user_uid).toBe('before');
     });
 
-    it('starts no push messaging in a desktop browser', () => {
+    it('starts no push messaging in a desktop browser, but the notification badge', () => {
       app().pushSetup('acc');
       expect(push.init).not.toHaveBeenCalled();
+      expect(badge).toHaveBeenCalledWith('acc');
     });
 
     it('starts push messaging in the Android app and files each registration', async () => {

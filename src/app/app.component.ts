@@ -26,6 +26,7 @@ import { SuperPage } from '../pages/pickers/super/super.page';
 import { PopupPrintPage } from '../pages/printers/popup-print/popup-print.page';
 import { AuthServices } from '../services/auth/auth.services';
 import { PrintServices } from '../services/print/print.services';
+import { NotificationsServices } from '../services/notifications/notifications.services';
 import { Globals } from './globals';
 import { ModalService } from './modal.service';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
@@ -89,6 +90,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly network = inject(NetworkService);
   private readonly deviceStore = inject(DeviceStore);
   private readonly push = inject(PushService);
+  private readonly notifications = inject(NotificationsServices);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
   private readonly pushSenderId = inject(PUSH_SENDER_ID);
@@ -268,6 +270,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   pushSetup(uid_auth: string): void {
     if (this.pushStarted) return;
     this.pushStarted = true;
+    // The in-app notification badge follows the account on every platform, desktop browsers too.
+    this.notifications.getNotificationsBadge(uid_auth);
     if (this.globals.platform_name === 'core') return;
     this.watches.add(
       this.push.registration$.subscribe((registration) => {

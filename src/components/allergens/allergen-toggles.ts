@@ -7,7 +7,7 @@ import type { Allergen } from './allergens-catalogue';
  */
 export abstract class AllergenToggles {
   /** The grid's entries, in grid order. */
-  abstract readonly rows: readonly Allergen[];
+  abstract get rows(): readonly Allergen[];
 
   /** The working list the grid edits (read afresh on every call). */
   protected abstract workingList(): string[];

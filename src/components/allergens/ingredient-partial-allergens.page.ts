@@ -28,7 +28,9 @@ abstract class IngredientToggles extends AllergenToggles {
   styles: `:host { display: block; margin-bottom: 24px; }`,
 })
 export class IngredientPartialAllergensPage extends IngredientToggles {
-  readonly rows: readonly Allergen[] = ALLERGEN_ROWS;
+  get rows(): readonly Allergen[] {
+    return ALLERGEN_ROWS;
+  }
 }
 
 /** The 20 indicators of the ingredient being created or edited, as large toggles. */
@@ -43,5 +45,7 @@ export class IngredientPartialAllergensPage extends IngredientToggles {
   styles: `:host(page-ingredient-partial-indicators) { display: block; margin-bottom: 24px; }`,
 })
 export class IngredientPartialIndicatorsPage extends IngredientToggles {
-  readonly rows: readonly Allergen[] = INDICATOR_ROWS;
+  get rows(): readonly Allergen[] {
+    return INDICATOR_ROWS;
+  }
 }

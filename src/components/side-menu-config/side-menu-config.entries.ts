@@ -55,7 +55,18 @@ export interface ConfigMenuEntry {
   opens: 'root' | 'push';
 }
 
-export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [];
+export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
+  {
+    key: 'thermal_printers',
+    labelKey: 'component-side-menu-config-impresoras',
+    icon: 'assets/config_icons/IMPRESORES.png',
+    page: () =>
+      import('../../pages/configuration/printers/thermal-printers/configuration-thermal-printers.page').then(
+        (m) => m.ConfigurationThermalPrintersPage,
+      ),
+    opens: 'root',
+  },
+];
 
 /** The rows the menu draws (tests give their own). */
 export const CONFIG_MENU_TABLE = new InjectionToken<readonly ConfigMenuEntry[]>('CONFIG_MENU_TABLE', {

@@ -123,7 +123,8 @@ export class IngredientCreateInfoPage implements OnInit {
       name,
     );
     this.sendData();
-    this.insertNoProvider().catch((e) => this.report(e));
+    // Nobody waits for the placeholder supplier, and its query reports nothing.
+    this.insertNoProvider().catch(() => undefined);
     this.ingredientsServices.ingredient_tags = [];
     await this.navigation.push(IngredientCreateStockPage, {
       update_state: false,

@@ -2,6 +2,16 @@ import 'fake-indexeddb/auto';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { IngredientCreateObservationsPage, isBlankHtml } from './ingredient-create-observations.page';
 
+/** Two HTML texts that parse to the same content (the sanitiser may write characters as entities). */
+function sameMarkup(a: string, b: string): boolean {
+  const parse = (html: string) => {
+    const div = document.createElement('div');
+    div.innerHTML = html;
+    return div.innerHTML;
+  };
+  return parse(a) === parse(b);
+}
+
 describe('IngredientCreateObservationsPage', () => {
   let h: WizardHarness;
   const params = { ingredient_uid: 'i1', ingredient_name: 'Tomate', observations: '<p>Mantener en <b>frío</b></p>' };
@@ -42,7 +52,7 @@ describe('IngredientCreateObservationsPage', () => {
   it('saving without a change rewrites the same text', async () => {
     const { page } = await openEditor();
     await page.update();
-    expect(h.doc('ingredients/i1')!['observations']).toBe(params.observations);
+    expect(sameMarkup(h.doc('ingredients/i1')!['observations'], params.observations)).toBe(true);
     expect(h.server.requests('write')).toHaveLength(1);
   });
 

@@ -100,8 +100,8 @@ describe('IngredientCreateProviderPricePage', () => {
       await page.update();
       const doc = h.doc('ingredients/i1')!;
       expect(doc['providers'].map((l: any) => ({ ...l, updated_at: undefined }))).toEqual([
-        { uid: 'p1', default: false, price_static: 1.5, name_static: 'Frutas Pepe', pricetotal_static: 1.65, tax_static: 10, updated_at: undefined },
-        { uid: 'p2', default: true, price_static: 1.2, name_static: 'Mercado', pricetotal_static: 1.32, tax_static: 10, updated_at: undefined },
+        { uid: 'p1', default: false, price_static: 1.5, name_static: 'Frutas Pepe', pricetotal_static: expect.closeTo(1.65, 10), tax_static: 10, updated_at: undefined },
+        { uid: 'p2', default: true, price_static: 1.2, name_static: 'Mercado', pricetotal_static: expect.closeTo(1.32, 10), tax_static: 10, updated_at: undefined },
       ]);
       for (const l of doc['providers']) expect(l.updated_at.seconds * 1000).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
       expect(doc).toMatchObject({ price_static: 1.2, provider_static: 'Mercado', name: 'Tomate', stock: 4, measurement: 'kg' });

@@ -42,7 +42,9 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
   @Input() ingredient_measurement?: string;
   @Input() update_state?: boolean;
 
-  protected readonly slot = PROVIDER_ROW;
+  protected get slot(): typeof PROVIDER_ROW {
+    return PROVIDER_ROW;
+  }
 
   /** The leave check asks while this is true (creating only). */
   show_alert = true;

@@ -39,7 +39,9 @@ export class IngredientCreateSelectType {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
 
-  readonly kinds = INGREDIENT_KINDS;
+  get kinds(): typeof INGREDIENT_KINDS {
+    return INGREDIENT_KINDS;
+  }
 
   /** The chosen kind; empty while none is chosen. */
   type = '';

@@ -56,10 +56,13 @@ export class IngredientCreateStockPage implements OnInit, PageLeaveCheck {
   @Input() stock_alert?: number | null;
   @Input() stock_max?: number | null;
 
+  /** Read when drawn: a constant of another module read in a field initialiser can still be unset in some bundles. */
   get measurements(): readonly string[] {
     return MEASUREMENTS;
   }
-  readonly reasons = STOCK_REASONS;
+  get reasons(): readonly { value: string; label: string }[] {
+    return STOCK_REASONS;
+  }
   readonly reasonDescMax = REASON_DESC_MAX;
 
   /** The stock the step was opened with. */

@@ -54,7 +54,9 @@ import { PROVIDER_ROW, setDefaultByName } from '../provider-rows';
 })
 export class IngredientPartialProviderSelectedPage {
   protected readonly providersServices = inject(ProvidersServices);
-  protected readonly slot = PROVIDER_ROW;
+  protected get slot(): typeof PROVIDER_ROW {
+    return PROVIDER_ROW;
+  }
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, closeOutline });

@@ -1,7 +1,7 @@
 // Test harness of the ingredient creation steps: the app's real DatabaseClient on an in-memory
 // server, the real ingredient and supplier services, and recording stand-ins for navigation,
 // toasts, alerts, the recomputation mark, web requests and usage events.
-import { Type } from '@angular/core';
+import { Type, type Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -59,7 +59,8 @@ export interface WizardHarness {
   dispose(): Promise<void>;
 }
 
-export function setUpWizard(): WizardHarness {
+/** Sets up the test module; `providers` are added after (and so override) the harness's own. */
+export function setUpWizard(providers: Provider[] = []): WizardHarness {
   const server = new FakeDbServer();
   const log: string[] = [];
   const pushed: WizardHarness['pushed'] = [];
@@ -131,6 +132,7 @@ export function setUpWizard(): WizardHarness {
       { provide: StaticsServices, useValue: statics },
       { provide: WebClient, useValue: web },
       { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: ExitScreenStub },
+      ...providers,
     ],
   });
   const translate = TestBed.inject(TranslateService);

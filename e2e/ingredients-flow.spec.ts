@@ -1,0 +1,162 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, inPage, test } from './fixtures';
+import { signUpAsApp, t, toastMessage } from './flows-helpers';
+
+// One user's way through the ingredient book: an ingredient bought from a supplier, a sub-recipe
+// costed from it, and the sub-recipe's cost following a new supplier price once the costs are
+// recomputed. Everything goes through the screens, against the real server.
+
+/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
+function screen(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** Text of an element with its blanks (non-breaking ones included) made plain. */
+async function plain(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+async function expectText(locator: Locator, text: string): Promise<void> {
+  await expect.poll(() => plain(locator)).toBe(text);
+}
+
+/** Types into a number field and commits the entry, as leaving the field does. */
+async function commit(field: Locator, value: string): Promise<void> {
+  await field.fill(value);
+  await field.press('Tab');
+}
+
+/** From the home page, through the side menu, to the ingredient list. */
+async function openIngredientList(page: Page): Promise<Locator> {
+  const home = screen(page, 'page-home');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  await home.locator('.menu_pc li[data-entry="stock"]').click();
+  const list = screen(page, 'page-ingredient-list');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** Back through the title bars of the screens on top, one after the other, until the home page shows. */
+async function backHome(page: Page, ...screens: string[]): Promise<void> {
+  for (const from of screens) {
+    await screen(page, from).locator('page-partial-page-title .title-heading').first().click();
+    await expect(screen(page, from)).toHaveCount(0);
+  }
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+}
+
+test.describe('ingredients and sub-recipes', () => {
+  test('a sub-recipe built from an ingredient follows the ingredient’s supplier price', async ({ openDevice, baseURL }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    const supplierUid = await inPage(
+      page,
+      (p, uid) => p.database.add('providers', { UID_RESTAURANT: uid, name: 'Molinos del Sur', email: 'pedidos@molinos.test', updated_at: new Date() }),
+      account.restaurant_uid,
+    );
+
+    // ---- An ingredient with a supplier price, through the ingredient wizard.
+    let list = await openIngredientList(page);
+    await list.locator('.list-create').click();
+    const kinds = screen(page, 'page-ingredient-create-select-type');
+    await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
+    await kinds.locator('.kind-continue').click();
+
+    const info = screen(page, 'page-ingredient-create-info');
+    await info.locator('ion-input[formcontrolname="name"] input').fill('Harina floja');
+    await info.locator('.step-submit').click();
+    await screen(page, 'page-ingredient-create-stock').locator('.step-submit').click();
+    await screen(page, 'page-ingredient-create-allergens').locator('.step-submit:visible').first().click();
+
+    const providers = screen(page, 'page-ingredient-create-select-provider');
+    await providers.locator(`tr.provider-row[data-provider="${supplierUid}"] .provider-add`).click();
+    const makeDefault = providers.locator(`tr.selected-row[data-provider="${supplierUid}"] .default-set`);
+    if (await makeDefault.count()) await makeDefault.click();
+    await expect(providers.locator(`tr.selected-row[data-provider="${supplierUid}"] .default-marker`)).toBeVisible();
+    await providers.locator('.step-submit').click();
+
+    const prices = screen(page, 'page-ingredient-create-provider-price');
+    await commit(prices.locator('.price-input').first(), '10');
+    await commit(prices.locator('.tax-input').first(), '10');
+    await prices.locator('.step-submit').click();
+
+    await screen(page, 'page-ingredient-comp-create-image').locator('.step-submit').click();
+    await screen(page, 'page-finish-process').locator('ion-button.view').click();
+    let view = screen(page, 'page-ingredient-view');
+    await expect(view.locator('.ingredient-name')).toHaveText('Harina floja');
+    await expectText(view.locator('.provider-price').first(), '10,00 € / kg');
+    await backHome(page, 'page-ingredient-view');
+
+    // ---- A sub-recipe made from it: 200 g with 10 % waste, yielding 0.5 kg.
+    list = await openIngredientList(page);
+    await list.locator('.list-create').click();
+    await kinds.locator('.kind-card[data-kind="foodcost"]').click();
+    await kinds.locator('.kind-continue').click();
+
+    const subInfo = screen(page, 'page-ingredient-comp-create-info');
+    await subInfo.locator('ion-input.subrecipe-name input').fill('Bechamel de la casa');
+    await subInfo.locator('.step-submit').click();
+
+    const components = screen(page, 'page-ingredient-comp-create-select-ing');
+    const harina = components.locator('tr.component-option', { hasText: 'Harina floja' });
+    await expectText(harina.locator('.component-price'), '10,00 €');
+    await harina.locator('.component-add').click();
+    await expect(components.locator('tr.component-selected')).toHaveCount(1);
+    await components.locator('.components-continue').click();
+
+    const quantities = screen(page, 'page-ingredient-comp-quantity-cost');
+    const line = quantities.locator('tr.quantity-row').first();
+    await commit(line.locator('.row-quantity'), '200');
+    await commit(line.locator('.row-waste'), '10');
+    await expectText(line.locator('.row-gross'), '220');
+    await expectText(line.locator('.row-cost'), '2,20 €');
+    await expectText(quantities.locator('.quantities-total'), '2,20 €');
+
+    // A yield of zero cannot give a cost per kilogram: refused, the step stays.
+    await quantities.locator('.yield-input').fill('0');
+    await quantities.locator('.step-submit').click();
+    await expect(toastMessage(page)).toHaveText(t('instant-introduce-cantidad-real-valida'));
+    await expect(quantities).toBeVisible();
+    await quantities.locator('.yield-input').fill('0.5');
+    await quantities.locator('.step-submit').click();
+
+    await screen(page, 'ingredient-comp-create-stock').locator('.step-submit').click();
+    const preparation = screen(page, 'page-ingredient-comp-create-preparation');
+    await preparation.locator('ion-input.preparation-time input').fill('20 min');
+    await preparation.locator('.step-submit').click();
+    await screen(page, 'page-ingredient-comp-create-image').locator('.step-submit').click();
+    await screen(page, 'page-finish-process').locator('ion-button.view').click();
+
+    view = screen(page, 'page-ingredient-view');
+    await expect(view.locator('.ingredient-name')).toHaveText('Bechamel de la casa');
+    await expectText(view.locator('.costsheet-total'), '2,20 €');
+    await expectText(view.locator('.costsheet-unit-cost'), '4,40 € / kg');
+    await backHome(page, 'page-ingredient-view');
+
+    // ---- The supplier's price doubles.
+    list = await openIngredientList(page);
+    await list.locator('tr.ingredient-row', { hasText: 'Harina floja' }).click();
+    view = screen(page, 'page-ingredient-view');
+    await view.locator('.panel-providers .panel-edit').click();
+    await screen(page, 'page-ingredient-create-select-provider').locator('.step-submit').click();
+    const newPrices = screen(page, 'page-ingredient-create-provider-price');
+    await commit(newPrices.locator('.price-input').first(), '20');
+    await newPrices.locator('.step-submit').click();
+    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '20,00 € / kg');
+    await backHome(page, 'page-ingredient-view', 'page-ingredient-list');
+
+    // ---- The banner of changed elements runs the recomputation, which reloads the app.
+    await screen(page, 'page-home').locator('page-static-alert .static-alert-link').click();
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 30_000 });
+
+    list = await openIngredientList(page);
+    await list.locator('ion-segment-button.tab-sub-recipe').click();
+    await expectText(list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).locator('.row-price'), '8,80 € / kg');
+    await list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).click();
+    view = screen(page, 'page-ingredient-view');
+    await expectText(view.locator('.costsheet-cost').first(), '4,40 €');
+    await expectText(view.locator('.costsheet-total'), '4,40 €');
+    await expectText(view.locator('.costsheet-unit-cost'), '8,80 € / kg');
+  });
+});

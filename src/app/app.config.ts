@@ -9,6 +9,9 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
+import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
+import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
@@ -32,6 +35,11 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // The screens the wizard end page leads to, as far as their modules exist.
+    {
+      provide: FINISH_PROCESS_LINKS,
+      useFactory: (): FinishProcessLinks => ({ pages: { IngredientViewPage, IngredientCreateSelectType } }),
+    },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),

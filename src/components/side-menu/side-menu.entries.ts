@@ -75,6 +75,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     page: loadHomePage,
     opens: 'root',
   },
+  {
+    // The ingredient list holds the stock row until the stock list has a screen of its own.
+    id: 'stock',
+    marker: 'stock',
+    labelKeys: ['general-stock'],
+    icon: 'iconeschefNOUS_strong-49.png',
+    zone: 'stock',
+    page: () => import('../../pages/ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage),
+    opens: 'push',
+  },
 ];
 
 export const SIDE_MENU_OFFLINE_ENTRIES: readonly SideMenuEntry[] = [

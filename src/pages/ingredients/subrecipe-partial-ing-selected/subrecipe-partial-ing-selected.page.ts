@@ -42,7 +42,10 @@ import { IngredientsServices, ROW, type ComponentRow } from '../../../services/i
 export class IngredientCompPartialIngSelectedPage {
   protected readonly globals = inject(Globals);
   private readonly ingredientsServices = inject(IngredientsServices);
-  protected readonly slot = ROW;
+  /** The slots of a component row. */
+  protected get slot(): typeof ROW {
+    return ROW;
+  }
 
   constructor() {
     addIcons({ closeCircleOutline });

@@ -74,8 +74,13 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   ingredient_include_subrecipe = false;
   show_alert = true;
 
-  protected readonly slot = ROW;
-  protected readonly measurements = MEASUREMENTS;
+  /** The slots of a component row. */
+  protected get slot(): typeof ROW {
+    return ROW;
+  }
+  protected get measurements(): readonly string[] {
+    return MEASUREMENTS;
+  }
 
   /** A save is under way: the button does nothing meanwhile. */
   saving = false;

@@ -65,9 +65,17 @@ export class IngredientCompCreateStock implements OnInit, PageLeaveCheck {
   @Input() stock_alert?: number | null;
   @Input() stock_max?: number | null;
 
-  readonly measurements = MEASUREMENTS;
-  readonly reasons = STOCK_REASONS;
-  readonly reasonDescMax = REASON_DESC_MAX;
+  get measurements(): readonly string[] {
+    return MEASUREMENTS;
+  }
+
+  get reasons(): typeof STOCK_REASONS {
+    return STOCK_REASONS;
+  }
+
+  get reasonDescMax(): number {
+    return REASON_DESC_MAX;
+  }
 
   /** The stock the step was opened with. */
   old_stock = 0;

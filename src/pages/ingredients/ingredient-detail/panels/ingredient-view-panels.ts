@@ -206,7 +206,9 @@ export class IngredientViewListPage {
   /** The view's cost-sheet edit. */
   @Output() readonly editCIngredients = new EventEmitter<void>();
 
-  protected readonly num = num;
+  protected num(value: unknown): number {
+    return num(value);
+  }
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline });
@@ -257,7 +259,9 @@ export class IngredientViewListPage {
 export class IngredientViewStockPage {
   protected readonly openers = inject(IngredientPanelOpeners);
   @Input() ingredient: Shown;
-  protected readonly num = num;
+  protected num(value: unknown): number {
+    return num(value);
+  }
 
   edit(): void {
     if (this.ingredient) void this.openers.editStock(this.ingredient);

@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'version']],
-      ['general', ['dashboard', 'logout', 'version']],
+      ['admin', ['dashboard', 'stock', 'version']],
+      ['general', ['dashboard', 'stock', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'logout', 'version']],
-      ['chef', ['dashboard', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
+      ['chef', ['dashboard', 'stock', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],
@@ -161,6 +161,7 @@ describe('SideMenuPage', () => {
   describe('highlight', () => {
     it.each([
       ['dashboard', ['dashboard']],
+      ['stock', ['stock']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -173,7 +174,8 @@ describe('SideMenuPage', () => {
       expect(active).toEqual(expected);
       // The narrow panel shows the highlighted picture of the highlighted entry only.
       const pictures = [...el.querySelectorAll('.menu_tablet .side-menu-online .side-menu-icon')].map((i) => i.getAttribute('src'));
-      expect(pictures).toEqual([`assets/icon/side-menu/iconeschefNOUS_strong-48${expected.length ? '_active' : ''}.png`]);
+      const picture = (file: string, id: string) => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.png`;
+      expect(pictures).toEqual([picture('iconeschefNOUS_strong-48', 'dashboard'), picture('iconeschefNOUS_strong-49', 'stock')]);
     });
   });
 

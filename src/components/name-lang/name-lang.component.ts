@@ -1,5 +1,5 @@
-import { Component, Input } from '@angular/core';
-import { langText } from './lang-text';
+import { Component } from '@angular/core';
+import { LangTextInputs } from './lang-text-inputs';
 
 /**
  * A name in one content language, shown inline as plain text inside the line that embeds it (so
@@ -10,23 +10,4 @@ import { langText } from './lang-text';
   selector: 'comp-name-lang',
   template: `{{ text }}`,
 })
-export class NameLangPage {
-  @Input() lang: any;
-  @Input() value_es: any;
-  @Input() value_ca: any;
-  @Input() value_en: any;
-  @Input() value_de: any;
-  @Input() value_it: any;
-  @Input() value_fr: any;
-
-  get text(): string {
-    return langText(this.lang, {
-      es: this.value_es,
-      ca: this.value_ca,
-      en: this.value_en,
-      de: this.value_de,
-      it: this.value_it,
-      fr: this.value_fr,
-    });
-  }
-}
+export class NameLangPage extends LangTextInputs {}

@@ -18,6 +18,22 @@ for (const [key, texts] of Object.entries(input)) {
     }
   }
 }
+// Several engineers merge at once: one merge at a time, through a lock directory.
+const lock = path.join(dir, '.merge-lock');
+const started = Date.now();
+for (;;) {
+  try {
+    fs.mkdirSync(lock);
+    break;
+  } catch {
+    if (Date.now() - started > 30000) {
+      console.error(`could not take ${lock}; remove it if no merge is running`);
+      process.exit(1);
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+  }
+}
+try {
 for (const lang of LANGS) {
   const file = path.join(dir, `${lang}.json`);
   const current = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
@@ -26,5 +42,8 @@ for (const lang of LANGS) {
   const tmp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(tmp, JSON.stringify(sorted, null, 2) + '\n');
   fs.renameSync(tmp, file);
+}
+} finally {
+  fs.rmdirSync(lock);
 }
 console.log(`merged ${Object.keys(input).length} keys into ${LANGS.join(', ')}`);

@@ -1,252 +1,32 @@
-import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
-import { DEFAULT_MEASUREMENT, IngredientsServices, MEASUREMENTS, num } from '../../../services/ingredients/ingredients.services';
-import { StaticsServices } from '../../../services/statics/statics.services';
-import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { NEW_INGREDIENT_REASON, REASON_DESC_MAX, STOCK_REASONS } from '../ingredient-create-stock/stock-reasons';
+import { Component, forwardRef } from '@angular/core';
+import { PAGE_LEAVE_CHECK } from '../../../components/title-bar/title-bar.page';
+import { STOCK_STEP_IMPORTS, StockStepBase, stockEntry } from '../ingredient-create-shared/stock-step.base';
 import { IngredientCompCreatePreparationPage } from '../subrecipe-preparation/subrecipe-preparation.page';
-import { buildStockMovement } from './stock-movement';
-
-/** A numeric entry as stored: the number typed, or null for an emptied field. */
-export function stockEntry(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim().replace(',', '.'));
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /**
  * Unit and stock levels of a sub-recipe. Creating, it follows the quantities step (starting from
- * the unit chosen there) and leads to the preparation step; editing (from the detail view), it asks
- * for the reason of the change, stores the levels, records the stock movement and goes back. The
- * movement is valued at the sub-recipe's cost per unit of its measurement (batch cost over yield).
+ * the unit chosen there) and leads to the preparation step. The stock movement of an edit is
+ * valued at the sub-recipe's cost per unit of its measurement (batch cost over yield).
  */
 @Component({
   selector: 'ingredient-comp-create-stock',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonButton,
-    TranslatePipe,
-    PartialPageTitlePage,
-  ],
+  imports: STOCK_STEP_IMPORTS,
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateStock) }],
-  templateUrl: './subrecipe-stock.page.html',
+  templateUrl: '../ingredient-create-shared/stock-step.page.html',
+  styleUrl: '../ingredient-create-shared/stock-step.page.scss',
 })
-export class IngredientCompCreateStock implements OnInit, PageLeaveCheck {
-  protected readonly globals = inject(Globals);
-  private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
-  private readonly ingredientsServices = inject(IngredientsServices);
-  private readonly staticsServices = inject(StaticsServices);
-  private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
+export class IngredientCompCreateStock extends StockStepBase {
+  protected readonly subRecipe = true;
+  protected override readonly measurementHandedOn = true;
 
-  @Input() update_state?: boolean;
-  @Input() ingredient_uid?: string;
-  @Input() ingredient_name?: string;
-  /** The sub-recipe's unit: handed on by the quantities step, or the stored one when editing. */
-  @Input() measurement?: string;
-  @Input() stock?: number | null;
-  @Input() stock_alert?: number | null;
-  @Input() stock_max?: number | null;
-
-  get measurements(): readonly string[] {
-    return MEASUREMENTS;
-  }
-
-  get reasons(): typeof STOCK_REASONS {
-    return STOCK_REASONS;
-  }
-
-  get reasonDescMax(): number {
-    return REASON_DESC_MAX;
-  }
-
-  /** The stock the step was opened with. */
-  old_stock = 0;
-  show_alert = true;
-  saving = false;
-
-  readonly form = new FormGroup({
-    stock: new FormControl<number | null>(0),
-    measurement: new FormControl<string>(DEFAULT_MEASUREMENT, { nonNullable: true }),
-    stock_alert: new FormControl<number | null>(0),
-    stock_max: new FormControl<number | null>(0),
-    sub_recipe: new FormControl(true, { nonNullable: true }),
-    reason: new FormControl<string>(NEW_INGREDIENT_REASON, { nonNullable: true }),
-    reason_desc: new FormControl<string>('', { nonNullable: true, validators: Validators.maxLength(REASON_DESC_MAX) }),
-  });
-
-  constructor() {
-    exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
-  }
-
-  get editing(): boolean {
-    return this.update_state === true;
-  }
-
-  ngOnInit(): void {
-    const measurement = this.measurement || DEFAULT_MEASUREMENT;
-    if (this.editing) {
-      this.old_stock = num(this.stock);
-      this.form.setValue({
-        stock: this.stock ?? 0,
-        measurement,
-        stock_alert: this.stock_alert ?? 0,
-        stock_max: this.stock_max || 0,
-        sub_recipe: true,
-        reason: '',
-        reason_desc: '',
-      });
-      this.form.controls.reason.setValidators(Validators.required);
-      this.form.controls.reason.updateValueAndValidity();
-    } else {
-      this.old_stock = 0;
-      this.form.controls.measurement.setValue(measurement);
-    }
-  }
-
-  get title(): string {
-    return `${this.text('general-ingredientes')} / `;
-  }
-
-  canLeave(): Promise<boolean> {
-    return this.leaveGuard.canLeave(this);
-  }
-
-  async submit(): Promise<void> {
-    if (this.saving) return;
-    if (this.form.invalid) {
-      await this.ui.toast('instant-introduce-motivo-modificacion', 'bottom');
-      return;
-    }
-    this.show_alert = false;
-    this.saving = true;
-    try {
-      await this.update();
-    } finally {
-      this.saving = false;
-    }
-  }
-
-  /** Writes the unit and stock levels, records the usage events, then moves on or goes back. */
-  async update(): Promise<void> {
-    const uid = this.ingredient_uid;
-    if (!uid) return;
-    const v = this.form.getRawValue();
-    try {
-      await this.ingredientsServices.updateIngredient(uid, {
-        measurement: v.measurement,
-        stock: stockEntry(v.stock),
-        stock_alert: stockEntry(v.stock_alert),
-        stock_max: stockEntry(v.stock_max),
-        sub_recipe: true,
-        updated_at: new Date(),
-      });
-    } catch (e) {
-      if (!this.editing) this.show_alert = true;
-      this.report(e);
-      return;
-    }
-    this.sendData();
-    this.sendDataChangeStock();
-    this.globals.GAtrackView(
-      'Ingredients',
-      'Ingredients - Name - Update',
-      this.globals.restaurant?.['email'],
-      'Create/Update',
-      'Update name',
-      'Ingredients',
-      this.ingredient_name,
-    );
-    if (!this.editing) {
-      await this.navigation.push(IngredientCompCreatePreparationPage, {
-        update_state: false,
-        ingredient_uid: uid,
-        ingredient_name: this.ingredient_name,
-        ingredient_measurement: v.measurement,
-      });
-      return;
-    }
-    this.sendStockAnalytics().catch((e) => this.report(e));
-    const back = this.navigation.pop();
-    this.staticsServices.changeStateStaticWait(true);
-    await back;
+  protected openNextStep(params: Record<string, unknown>): Promise<unknown> {
+    return this.navigation.push(IngredientCompCreatePreparationPage, params);
   }
 
   /** Usage event of the name with the minimum and maximum stock. */
-  sendData(): void {
+  protected override kindUsageEvents(): void {
     const v = this.form.getRawValue();
     const extra = JSON.stringify({ min_stock: stockEntry(v.stock_alert), max_stock: stockEntry(v.stock_max) });
     this.globals.dataSet('ingredient_name', this.ingredient_name, '', extra);
-  }
-
-  /** Usage event of the stock values. */
-  sendDataChangeStock(): void {
-    const v = this.form.getRawValue();
-    const extra = JSON.stringify({
-      stock: stockEntry(v.stock),
-      min_stock: stockEntry(v.stock_alert),
-      max_stock: stockEntry(v.stock_max),
-      reason: this.editing ? v.reason : NEW_INGREDIENT_REASON,
-      reason_desc: v.reason_desc,
-    });
-    this.globals.dataSet('ingredient_stock', this.ingredient_name, '', extra);
-  }
-
-  /**
-   * Reads the sub-recipe as stored after the write and hands its stock movement to the data
-   * back-end. Nothing is sent when it can no longer be read.
-   */
-  async sendStockAnalytics(): Promise<void> {
-    const uid = this.ingredient_uid;
-    if (!uid) return;
-    let record;
-    try {
-      record = await this.ingredientsServices.getIngredient(uid);
-    } catch {
-      return;
-    }
-    const v = this.form.getRawValue();
-    this.ingredientsServices.sendStockMovement(
-      buildStockMovement({
-        record,
-        ingredientUid: uid,
-        ingredientName: this.ingredient_name ?? '',
-        newStock: v.stock,
-        oldStock: this.old_stock,
-        reason: v.reason,
-        restaurantUid: this.globals.restaurant_uid,
-        restaurantName: String(this.globals.restaurant?.name ?? ''),
-      }),
-    );
-  }
-
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
-  }
-
-  private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
   }
 }

@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DocumentOpener } from '../../../../platform/documents/document-opener.service';
 import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL } from '../../../../services/print/print-settings';
 import { PaperAndDrawerPanel } from '../paper-and-drawer';
+import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
 
 /**
  * The print-service panel of the printer settings hub: the separate print-service application (a
@@ -13,7 +14,7 @@ import { PaperAndDrawerPanel } from '../paper-and-drawer';
  */
 @Component({
   selector: 'page-configuration-printers-printservices',
-  imports: [IonButton, IonItem, IonLabel, IonToggle, TranslatePipe],
+  imports: [IonButton, TranslatePipe, PrinterDrawerPaperControls],
   template: `
     @if (shown) {
       <section class="printer-panel">
@@ -27,24 +28,15 @@ import { PaperAndDrawerPanel } from '../paper-and-drawer';
         <p class="note"><b>{{ 'configuration-printers-printservices-solo-windows' | translate }}</b></p>
         <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
         <ion-button class="open-link" (click)="openLink()">{{ 'general-selecciona-impresora' | translate }}</ion-button>
-        <ion-item lines="none">
-          <ion-toggle class="drawer-switch" [checked]="cashDrawer" (ionChange)="changeCashDrawer($event.detail.checked)">
-            {{ 'general-abrir-cajon-despues-imprimir' | translate }}
-          </ion-toggle>
-        </ion-item>
-        <ion-item lines="none">
-          <ion-toggle class="kitchen-drawer-switch" [checked]="kitchenDrawer" (ionChange)="changeKitchenDrawer($event.detail.checked)">
-            <ion-label class="ion-text-wrap">{{ 'configuration-printers-abrir-cajon-comandas' | translate }}</ion-label>
-          </ion-toggle>
-        </ion-item>
-        <p class="paper-label">{{ 'general-selecciona-tamano-papel' | translate }}</p>
-        <div class="paper-sizes">
-          @for (size of sizes; track size) {
-            <ion-button class="paper-size" [attr.data-size]="size" [class.chosen]="printerSize === size" [fill]="printerSize === size ? 'solid' : 'outline'" (click)="setPaperSize(size)">
-              {{ size }}mm
-            </ion-button>
-          }
-        </div>
+        <printer-drawer-paper-controls
+          [cashDrawer]="cashDrawer"
+          [kitchenDrawer]="kitchenDrawer"
+          [sizes]="sizes"
+          [printerSize]="printerSize"
+          (cashDrawerChange)="changeCashDrawer($event)"
+          (kitchenDrawerChange)="changeKitchenDrawer($event)"
+          (paperSize)="setPaperSize($any($event))"
+        ></printer-drawer-paper-controls>
       </section>
     }
   `,

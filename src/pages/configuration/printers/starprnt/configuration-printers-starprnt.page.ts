@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/angular';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { Globals } from '../../../../app/globals';
 import { STARPRNT_EMULATION, STAR_PRINTER, type StarPrinterStatus } from '../../../../platform/printers/star-printer';
 import { PrintServices } from '../../../../services/print/print.services';
 import { PrinterSettings } from '../printer-settings';
+import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
 
 /**
  * The StarPRNT panel of the printer settings hub: the Star printer in use and whether it is ready,
@@ -15,7 +16,7 @@ import { PrinterSettings } from '../printer-settings';
  */
 @Component({
   selector: 'page-configuration-printers-starprnt',
-  imports: [IonButton, IonIcon, IonItem, IonLabel, IonSpinner, IonToggle, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, PrinterDrawerPaperControls],
   template: `
     @if (shown) {
       <section class="printer-panel">
@@ -37,16 +38,12 @@ import { PrinterSettings } from '../printer-settings';
           <ion-button class="test-print" (click)="mPOPOpenPrint()">{{ 'general-test-imprimir' | translate }}</ion-button>
           <ion-button class="test-drawer" (click)="mPOPOpenCashDrawer()">{{ 'general-test-abrin-cajon' | translate }}</ion-button>
         </div>
-        <ion-item lines="none">
-          <ion-toggle class="drawer-switch" [checked]="starprnt_cashdrawer === true" (ionChange)="changeCashDrawer($event.detail.checked)">
-            {{ 'general-abrir-cajon-despues-imprimir' | translate }}
-          </ion-toggle>
-        </ion-item>
-        <ion-item lines="none">
-          <ion-toggle class="kitchen-drawer-switch" [checked]="kitchenDrawer" (ionChange)="changeKitchenDrawer($event.detail.checked)">
-            <ion-label class="ion-text-wrap">{{ 'configuration-printers-abrir-cajon-comandas' | translate }}</ion-label>
-          </ion-toggle>
-        </ion-item>
+        <printer-drawer-paper-controls
+          [cashDrawer]="starprnt_cashdrawer === true"
+          [kitchenDrawer]="kitchenDrawer"
+          (cashDrawerChange)="changeCashDrawer($event)"
+          (kitchenDrawerChange)="changeKitchenDrawer($event)"
+        ></printer-drawer-paper-controls>
       </section>
     }
   `,

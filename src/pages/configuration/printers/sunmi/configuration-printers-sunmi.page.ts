@@ -1,8 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PrintServices } from '../../../../services/print/print.services';
 import { PaperAndDrawerPanel } from '../paper-and-drawer';
+import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
 
 /**
  * The Sunmi panel of the printer settings hub: the built-in printer of the Sunmi terminal the app
@@ -11,7 +12,7 @@ import { PaperAndDrawerPanel } from '../paper-and-drawer';
  */
 @Component({
   selector: 'page-configuration-printers-sunmi',
-  imports: [IonButton, IonItem, IonLabel, IonToggle, TranslatePipe],
+  imports: [IonButton, TranslatePipe, PrinterDrawerPaperControls],
   template: `
     @if (shown) {
       <section class="printer-panel">
@@ -22,24 +23,15 @@ import { PaperAndDrawerPanel } from '../paper-and-drawer';
           <ion-button class="test-print" (click)="testPrint()">{{ 'general-test-imprimir' | translate }}</ion-button>
           <ion-button class="test-drawer" (click)="testOpenCashDrawer()">{{ 'general-test-abrin-cajon' | translate }}</ion-button>
         </div>
-        <ion-item lines="none">
-          <ion-toggle class="drawer-switch" [checked]="cashDrawer" (ionChange)="changeCashDrawer($event.detail.checked)">
-            {{ 'general-abrir-cajon-despues-imprimir' | translate }}
-          </ion-toggle>
-        </ion-item>
-        <ion-item lines="none">
-          <ion-toggle class="kitchen-drawer-switch" [checked]="kitchenDrawer" (ionChange)="changeKitchenDrawer($event.detail.checked)">
-            <ion-label class="ion-text-wrap">{{ 'configuration-printers-abrir-cajon-comandas' | translate }}</ion-label>
-          </ion-toggle>
-        </ion-item>
-        <p class="paper-label">{{ 'general-selecciona-tamano-papel' | translate }}</p>
-        <div class="paper-sizes">
-          @for (size of sizes; track size) {
-            <ion-button class="paper-size" [attr.data-size]="size" [class.chosen]="printerSize === size" [fill]="printerSize === size ? 'solid' : 'outline'" (click)="setPaperSize(size)">
-              {{ size }}mm
-            </ion-button>
-          }
-        </div>
+        <printer-drawer-paper-controls
+          [cashDrawer]="cashDrawer"
+          [kitchenDrawer]="kitchenDrawer"
+          [sizes]="sizes"
+          [printerSize]="printerSize"
+          (cashDrawerChange)="changeCashDrawer($event)"
+          (kitchenDrawerChange)="changeKitchenDrawer($event)"
+          (paperSize)="setPaperSize($any($event))"
+        ></printer-drawer-paper-controls>
       </section>
     }
   `,

@@ -2,7 +2,7 @@
 // app's real DatabaseClient on an in-memory server, the real IngredientsServices, and recording
 // stand-ins for navigation, toasts, alerts, loading overlays, the recomputation service, web
 // requests (answered by the test) and usage events.
-import { Type } from '@angular/core';
+import { Type, type Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -38,8 +38,8 @@ export interface IngredientHarness {
   /** Everything the stand-ins saw, in order ("push Page", "pop", "popMany 2", "toast key bottom", ...). */
   log: string[];
   pushed: { page: Type<unknown>; params: Record<string, any> | undefined }[];
-  /** The options of every alert shown through UiService. */
-  alerts: UiAlertOptions[];
+  /** The options of every alert shown, through UiService or the alert controller. */
+  alerts: (UiAlertOptions & Record<string, any>)[];
   /** The text of the button the next alert answers with (UiService and AlertController alerts). */
   alertAnswer: { text: string };
   events: unknown[][];
@@ -52,30 +52,47 @@ export interface IngredientHarness {
   doc(path: string): Record<string, any> | undefined;
   /** Writes made by someone else (another device, or the set-up of the test). */
   seed(path: string, data: Record<string, unknown>): void;
+  external(path: string, data: Record<string, unknown>, kind?: 'set' | 'update'): void;
+  /** The ids of the stored documents of a collection. */
+  idsIn(coll: string): string[];
   open<T>(page: Type<T>, params?: Record<string, unknown>): Promise<ComponentFixture<T>>;
   /** Waits until `check` holds. */
   until(check: () => boolean, what?: string): Promise<void>;
+  /** Waits until the stand-ins logged an entry starting with `prefix`. */
+  waitForLog(prefix: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
-export function setUpIngredientScreens(): IngredientHarness {
+export interface HarnessOptions {
+  /** Screen texts (keys stand for themselves without them). */
+  texts?: Record<string, string>;
+  /** Added after (and so overriding) the harness's own providers. */
+  providers?: Provider[];
+  /** Keep the real tag loading and delays of Globals. */
+  realGlobals?: boolean;
+}
+
+export function setUpIngredientScreens(options: HarnessOptions = {}): IngredientHarness {
+  const texts = options.texts ?? {};
   const server = new FakeDbServer();
   const log: string[] = [];
   const pushed: IngredientHarness['pushed'] = [];
-  const alerts: UiAlertOptions[] = [];
+  const alerts: IngredientHarness['alerts'] = [];
   const events: unknown[][] = [];
   const posts: Post[] = [];
   const saved: { blob: Blob; name: string }[] = [];
   const opened: { url: string; sameWindow: boolean }[] = [];
-  const alertAnswer = { text: 'general-no' };
+  const alertAnswer = { text: texts['general-no'] ?? 'general-no' };
   const respond: { fn: Responder } = { fn: () => ({}) };
-  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid: 'auth1', email: 'a@test.dev', super: false } }));
-  server.tokens.set('tok', { uid: 'auth1', email: 'a@test.dev', super: false });
+  // A fresh account per harness: each has its own device copy and write queue.
+  const account = `auth-${Math.random().toString(36).slice(2, 10)}`;
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid: account, email: 'a@test.dev', super: false } }));
+  server.tokens.set('tok', { uid: account, email: 'a@test.dev', super: false });
 
   const navigation = {
     push: async (page: Type<unknown>, params?: Record<string, unknown>) => {
       pushed.push({ page, params });
-      log.push(`push ${page.name}`);
+      log.push(`push ${page.name.replace(/^_+/, '')}`);
       return true;
     },
     pop: async () => {
@@ -87,7 +104,7 @@ export function setUpIngredientScreens(): IngredientHarness {
       return true;
     },
     setRoot: async (page: Type<unknown>) => {
-      log.push(`setRoot ${page.name}`);
+      log.push(`setRoot ${page.name.replace(/^_+/, '')}`);
       return true;
     },
     canGoBack: async () => true,
@@ -108,6 +125,7 @@ export function setUpIngredientScreens(): IngredientHarness {
   };
   const alertController = {
     create: async (options: Record<string, any>) => {
+      alerts.push(options as IngredientHarness['alerts'][number]);
       log.push(`alert ${options['header']}`);
       const buttons = (options['buttons'] ?? []) as { text: string; role?: string; handler?: () => unknown }[];
       return {
@@ -145,18 +163,21 @@ export function setUpIngredientScreens(): IngredientHarness {
       { provide: FileSaver, useValue: { save: (blob: Blob, name: string) => void saved.push({ blob, name }) } },
       { provide: DocumentOpener, useValue: { open: (url: string, sameWindow: boolean) => void opened.push({ url, sameWindow }) } },
       { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: ExitScreenStub },
+      ...(options.providers ?? []),
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', {});
+  translate.setTranslation('es', texts);
   translate.use('es');
   const globals = TestBed.inject(Globals);
   globals.restaurant_uid = RESTAURANT;
   globals.restaurant = { name: 'Mar', email: 'casa@example.com', company: 'Mar S.L.' };
   globals.GAtrackView = (...args: unknown[]) => void events.push(['GAtrackView', ...args]);
   globals.dataSet = (...args: unknown[]) => void events.push(['dataSet', ...args]);
-  globals.getIngredientsTags = async () => void log.push('getIngredientsTags');
-  globals.delay = async () => undefined;
+  if (!options.realGlobals) {
+    globals.getIngredientsTags = async () => void log.push('getIngredientsTags');
+    globals.delay = async () => undefined;
+  }
 
   const harness: IngredientHarness = {
     server,
@@ -172,6 +193,8 @@ export function setUpIngredientScreens(): IngredientHarness {
     globals,
     doc: (path) => server.get(path) as Record<string, any> | undefined,
     seed: (path, data) => server.external([{ kind: 'set', path, data } as never]),
+    external: (path, data, kind = 'set') => server.external([{ kind, path, data } as never]),
+    idsIn: (coll) => [...server.docs.keys()].filter((p) => p.startsWith(`${coll}/`)).map((p) => p.slice(coll.length + 1)),
     async open<T>(page: Type<T>, params: Record<string, unknown> = {}) {
       const fixture = TestBed.createComponent(page);
       for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
@@ -186,6 +209,7 @@ export function setUpIngredientScreens(): IngredientHarness {
       }
       throw new Error(`${what} did not hold: ${log.join(' | ')}`);
     },
+    waitForLog: (prefix) => harness.until(() => log.some((l) => l.startsWith(prefix)), `a "${prefix}" entry`),
     async dispose() {
       await TestBed.inject(DatabaseClient).dispose();
       localStorage.clear();

@@ -1,9 +1,8 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonCardContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 import { ModalService } from '../../app/modal.service';
+import { PopupCardComponent } from '../popup-card/popup-card.component';
 
 /** The failures the popup knows, each with its one way out. */
 export type PopupErrorOrigin = 'tpv-error-caja' | 'alegra' | 'tk_customer_noexist';
@@ -16,15 +15,9 @@ export type PopupErrorOrigin = 'tpv-error-caja' | 'alegra' | 'tk_customer_noexis
  */
 @Component({
   selector: 'page-popup-errors',
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  imports: [PopupCardComponent, IonCardContent, IonButton, TranslatePipe],
   template: `
-    <ion-content class="ion-padding">
-      <ion-card class="popup-errors">
-        <div class="close-row">
-          <ion-button fill="clear" class="close" aria-label="close" (click)="close()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-          </ion-button>
-        </div>
+    <popup-card cardClass="popup-errors" (closed)="close()">
         @if (known) {
           <ion-card-content>
             <h2 class="title">{{ title }}</h2>
@@ -46,11 +39,9 @@ export type PopupErrorOrigin = 'tpv-error-caja' | 'alegra' | 'tk_customer_noexis
             }
           </ion-card-content>
         }
-      </ion-card>
-    </ion-content>
+    </popup-card>
   `,
   styles: `
-    .close-row { display: flex; justify-content: flex-end; }
     .title { font-weight: bold; }
   `,
 })
@@ -62,10 +53,6 @@ export class PopupErrorsPage {
   @Input() title?: string;
   /** Message, shown as plain text. */
   @Input() msg?: string;
-
-  constructor() {
-    addIcons({ closeOutline });
-  }
 
   get known(): boolean {
     return this.origin === 'tpv-error-caja' || this.origin === 'alegra' || this.origin === 'tk_customer_noexist';

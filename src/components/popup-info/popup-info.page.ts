@@ -1,9 +1,8 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { IonCardContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 import { ModalService } from '../../app/modal.service';
+import { PopupCardComponent } from '../popup-card/popup-card.component';
 
 /**
  * A modal card with an explanation; its only control is the close cross, and it hands nothing
@@ -12,15 +11,9 @@ import { ModalService } from '../../app/modal.service';
  */
 @Component({
   selector: 'page-popup-info',
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  imports: [PopupCardComponent, IonCardContent, TranslatePipe],
   template: `
-    <ion-content class="ion-padding">
-      <ion-card class="popup-info">
-        <div class="close-row">
-          <ion-button fill="clear" class="close" aria-label="close" (click)="close()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-          </ion-button>
-        </div>
+    <popup-card cardClass="popup-info" (closed)="close()">
         @if (origin === 'offline') {
           <ion-card-content class="offline">
             @if (type === 'warning') {
@@ -37,11 +30,9 @@ import { ModalService } from '../../app/modal.service';
             </ul>
           </ion-card-content>
         }
-      </ion-card>
-    </ion-content>
+    </popup-card>
   `,
   styles: `
-    .close-row { display: flex; justify-content: flex-end; }
     .title { font-weight: bold; }
   `,
 })
@@ -52,10 +43,6 @@ export class PopupInfoPage {
   @Input() origin?: string;
   /** Which wording: "warning", or the informational one for any other value. */
   @Input() type?: string;
-
-  constructor() {
-    addIcons({ closeOutline });
-  }
 
   close(): Promise<boolean> {
     return this.modals.close();

@@ -1,10 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonCardContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
+import { PopupCardComponent } from '../../../components/popup-card/popup-card.component';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
 
@@ -20,15 +19,9 @@ export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
  */
 @Component({
   selector: 'page-popup-print',
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  imports: [PopupCardComponent, IonCardContent, IonButton, TranslatePipe],
   template: `
-    <ion-content class="ion-padding">
-      <ion-card class="popup-print">
-        <div class="close-row">
-          <ion-button fill="clear" class="close" aria-label="close" (click)="close()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-          </ion-button>
-        </div>
+    <popup-card cardClass="popup-print" (closed)="close()">
         <ion-card-content>
           @switch (origin) {
             @case ('printservices') {
@@ -55,11 +48,9 @@ export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
             }
           }
         </ion-card-content>
-      </ion-card>
-    </ion-content>
+    </popup-card>
   `,
   styles: `
-    .close-row { display: flex; justify-content: flex-end; }
     .title { font-weight: bold; }
   `,
 })
@@ -72,10 +63,6 @@ export class PopupPrintPage {
   @Input() origin?: PopupPrintOrigin | string;
   /** The message, already in the user's language; shown unchanged. */
   @Input() msg?: string;
-
-  constructor() {
-    addIcons({ closeOutline });
-  }
 
   /** Closes without an answer. */
   close(): Promise<boolean> {

@@ -1,8 +1,8 @@
-import { Component, Directive, ElementRef, Input, OnInit, input, viewChild } from '@angular/core';
+import { Component, Directive, ElementRef, Input, OnInit, inject, input, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { ionicConfig } from './app.config';
-import { NavHost, NavigationService, ViewWillEnter } from './navigation.service';
+import { NavHost, NavigationService, ViewWillEnter, exposeLeaveCheck } from './navigation.service';
 
 /** What the test pages saw, in order. */
 let events: string[] = [];
@@ -37,6 +37,18 @@ class PageB extends RecordingPage {
 @Component({ selector: 'test-page-c', template: '<p>C</p>' })
 class PageC extends RecordingPage {
   readonly name = 'C';
+}
+
+/** A page that asks before it is left; the test sets the answer. */
+let leaveAnswer = true;
+@Component({ selector: 'test-page-guarded', template: '<p>Guarded</p>' })
+class GuardedPage {
+  constructor() {
+    exposeLeaveCheck(inject(ElementRef), async () => {
+      events.push('asked');
+      return leaveAnswer;
+    });
+  }
 }
 
 @Component({
@@ -151,5 +163,17 @@ describe('NavigationService over ion-nav', () => {
     await navigation.setRoot(PageB, params);
     params.dish = 'changed';
     expect((await navigation.getActive())?.params).toEqual({ dish: 'paella' });
+  });
+
+  it.each([
+    [false, 'GuardedPage'],
+    [true, 'PageA'],
+  ])('asks the top page before replacing the stack (answer %s keeps %s on top)', async (answer, top) => {
+    await navigation.setRoot(GuardedPage);
+    leaveAnswer = answer;
+    events = [];
+    expect(await navigation.setRoot(PageA)).toBe(answer);
+    expect(events[0]).toBe('asked');
+    expect(((await navigation.getActive())?.page as { name: string }).name.replace(/^_+/, '')).toBe(top);
   });
 });

@@ -21,11 +21,26 @@
  * Entry hook: a page may implement `ionViewWillEnter()` (`ViewWillEnter`). It runs each time the
  * page is about to become visible: when it is first shown and again whenever a page above it is
  * popped. Construction steps (`ngOnInit`) run once per navigation to the page.
+ *
+ * Leave check: a page that must not be left without a question (a half-made record) exposes
+ * `ionViewCanLeave()` on its host element (`exposeLeaveCheck`). Before the stack is replaced
+ * (side menus, header, pickers), `setRoot` asks the page on top; a false answer keeps the stack.
  */
-import { Injectable, Type } from '@angular/core';
+import { ElementRef, Injectable, Type } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 
 export type { ViewWillEnter };
+
+/** The hook name through which the stack asks the top page whether it may be left. */
+export const LEAVE_CHECK = 'ionViewCanLeave';
+
+/**
+ * Makes a page's leave check reachable from its host element, so the stack can ask it without
+ * knowing the component instance.
+ */
+export function exposeLeaveCheck(host: ElementRef<HTMLElement>, check: () => Promise<boolean>): void {
+  (host.nativeElement as unknown as Record<string, unknown>)[LEAVE_CHECK] = check;
+}
 
 /** Parameters handed to a page or a modal. */
 export type NavParamsData = Record<string, unknown>;
@@ -45,7 +60,7 @@ export interface NavHost {
   popToRoot(opts?: object): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
-  getActive(): Promise<{ component: unknown; params?: NavParamsData | undefined } | undefined>;
+  getActive(): Promise<{ component: unknown; params?: NavParamsData | undefined; element?: HTMLElement } | undefined>;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -60,10 +75,19 @@ export class NavigationService {
     this.hostReady(host);
   }
 
-  /** Replaces the whole stack by `page`. */
+  /** Replaces the whole stack by `page`, unless the page on top refuses to be left. */
   async setRoot(page: Type<unknown>, params?: NavParamsData): Promise<boolean> {
     const nav = await this.nav();
+    if (!(await this.topMayLeave(nav))) return false;
     return nav.setRoot(page, { ...params });
+  }
+
+  /** Asks the top page's exposed leave check; pages without one may always be left. */
+  private async topMayLeave(nav: NavHost): Promise<boolean> {
+    const view = await nav.getActive();
+    const check = (view?.element as unknown as Record<string, unknown> | undefined)?.[LEAVE_CHECK];
+    if (typeof check !== 'function') return true;
+    return (await (check as () => Promise<boolean>)()) === true;
   }
 
   /** Puts `page` on top of the stack. */

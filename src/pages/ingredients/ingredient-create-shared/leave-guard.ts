@@ -1,4 +1,4 @@
-import { ElementRef, ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
@@ -30,16 +30,7 @@ export interface GuardedCreationStep {
   ingredient_uid?: string | null;
 }
 
-/** The hook name through which the navigation stack asks the top page whether it may be left. */
-export const LEAVE_CHECK = 'ionViewCanLeave';
-
-/**
- * Makes a page's leave check reachable from its host element, so the navigation stack can ask it
- * without knowing the component instance: `await element.ionViewCanLeave?.()`.
- */
-export function exposeLeaveCheck(host: ElementRef<HTMLElement>, check: () => Promise<boolean>): void {
-  (host.nativeElement as unknown as Record<string, unknown>)[LEAVE_CHECK] = check;
-}
+export { LEAVE_CHECK, exposeLeaveCheck } from '../../../app/navigation.service';
 
 /**
  * The leave check of the ingredient creation steps that follow the basic-data step. While a step

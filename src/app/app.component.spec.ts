@@ -19,6 +19,7 @@ import { PopupPrintPage } from '../pages/printers/popup-print/popup-print.page';
 import { MemoryDatabase } from '../services/auth/testing/memory-database';
 import { MyApp, PUSH_SENDER_ID } from './app.component';
 import { ionicConfig } from './app.config';
+import { PrinterNotices } from '../services/print/printer-notices';
 import { Globals } from './globals';
 import { ModalService } from './modal.service';
 import { NavigationService } from './navigation.service';
@@ -236,6 +237,17 @@ describe('MyApp start-up', () => {
       await new Promise((r) => setTimeout(r, 0));
       db.seed({ '_queue/z': { UID_RESTAURANT: 'R', type: 'other' } });
       expect(modalOpen).toHaveBeenCalledTimes(2);
+    });
+    it('follows the restaurant a picker opens: notices of the previous one no longer open', async () => {
+      app().getQueues('R');
+      TestBed.inject(PrinterNotices).follow('R2');
+      await Promise.resolve();
+      db.seed({
+        '_queue/a': { UID_RESTAURANT: 'R', type: 'print', value: 'Old place' },
+        '_queue/b': { UID_RESTAURANT: 'R2', type: 'print', value: 'New place' },
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(modalOpen.mock.calls.map((c) => c[1])).toEqual([{ origin: 'printservices', msg: 'New place' }]);
     });
   });
 

@@ -23,12 +23,11 @@ import { LoginPage } from '../pages/login/login.page';
 import { LoginPreviewPage } from '../pages/login/login-preview/login-preview.page';
 import { MultiPage } from '../pages/pickers/multi/multi.page';
 import { SuperPage } from '../pages/pickers/super/super.page';
-import { PopupPrintPage } from '../pages/printers/popup-print/popup-print.page';
+import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { PrintServices } from '../services/print/print.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { Globals } from './globals';
-import { ModalService } from './modal.service';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
 import { platformFields } from './platform-fields';
 import { UiService } from './ui.service';
@@ -86,13 +85,13 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly authServices = inject(AuthServices);
   private readonly printServices = inject(PrintServices);
   private readonly db = inject(DatabaseClient);
-  private readonly modals = inject(ModalService);
   private readonly network = inject(NetworkService);
   private readonly deviceStore = inject(DeviceStore);
   private readonly push = inject(PushService);
   private readonly notifications = inject(NotificationsServices);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
+  private readonly printerNotices = inject(PrinterNotices);
   private readonly pushSenderId = inject(PUSH_SENDER_ID);
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
@@ -105,7 +104,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** The watches of this start-up; each starts at most once and runs until the app reloads. */
   private readonly watches = new Subscription();
   private networkWatched = false;
-  private queuesWatched = false;
   private pushStarted = false;
   private permissionTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -232,34 +230,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
     }
   }
 
-  /**
-   * Printer notices of one restaurant: every `_queue` notice of type "print" opens its own printer
-   * problem popup and is deleted. A notice whose deletion fails shows again at the next update.
-   */
+  /** Printer notices of one restaurant: each "print" notice opens the printer problem popup. */
   getQueues(UID_RESTAURANT: string): void {
-    if (this.queuesWatched) return;
-    this.queuesWatched = true;
-    // Notices shown and being deleted: a new result arriving before the deletion is applied must
-    // not open the same notice twice.
-    const shown = new Set<string>();
-    const query = this.db.query('_queue').where('UID_RESTAURANT', '==', UID_RESTAURANT);
-    this.watches.add(
-      this.db.liveList<{ type?: string; value?: string }>(query).subscribe({
-        next: (docs) => {
-          for (const doc of docs) {
-            const UID = doc.UID;
-            if (doc.type !== 'print' || shown.has(UID)) continue;
-            shown.add(UID);
-            void this.modals.open(PopupPrintPage, { origin: 'printservices', msg: doc.value }).catch((e) => this.errors.handleError(e));
-            this.db.delete(`_queue/${UID}`).then(
-              () => shown.delete(UID),
-              () => shown.delete(UID),
-            );
-          }
-        },
-        error: (e) => console.error('The printer notices cannot be watched', e),
-      }),
-    );
+    this.printerNotices.follow(UID_RESTAURANT);
   }
 
   /**

@@ -6,6 +6,7 @@ import { ionicConfig } from '../../app/app.config';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { AuthClient } from '../../platform/auth/auth.client';
+import { PrinterNotices } from '../../services/print/printer-notices';
 import { HomePage } from '../home/home.page';
 import { MultiPage, type UserRestaurant } from './multi/multi.page';
 import { SuperPage, filterRestaurants, type ListedRestaurant } from './super/super.page';
@@ -30,6 +31,7 @@ describe('restaurant pickers', () => {
         { provide: NavigationService, useValue: { push } },
         { provide: AuthClient, useValue: { user: { uid: 'a0', email: 'boss@example.com', super: true } } },
         { provide: ErrorHandler, useValue: { handleError } },
+        { provide: PrinterNotices, useValue: { follow: (uid: string) => void steps.push(`printer notices of ${uid}`) } },
       ],
     });
     globals = TestBed.inject(Globals);
@@ -70,7 +72,7 @@ describe('restaurant pickers', () => {
       ];
       const page = create().componentInstance;
       await page.openRestaurant(casa);
-      expect(steps).toEqual(['getRestaurant r1 rol=admin type=super tax=10', 'getAccessCodes', 'push HomePage']);
+      expect(steps).toEqual(['getRestaurant r1 rol=admin type=super tax=10', 'getAccessCodes', 'printer notices of r1', 'push HomePage']);
       expect(globals).toMatchObject({
         restaurant_uid: 'r1',
         user_name: 'Brasvel',
@@ -151,7 +153,7 @@ describe('restaurant pickers', () => {
       const titles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.picker-restaurant ion-card-title')].map((e) => e.textContent);
       expect(titles).toEqual(['Casa Pepe', 'Mar Azul']);
       await fixture.componentInstance.openRestaurant(fixture.componentInstance.restaurants![0]!);
-      expect(steps).toEqual(['getRestaurant r1 rol=waiter type=multi tax=10', 'push HomePage']);
+      expect(steps).toEqual(['getRestaurant r1 rol=waiter type=multi tax=10', 'printer notices of r1', 'push HomePage']);
       expect(globals).toMatchObject({
         restaurant_uid: 'r1',
         user_name: 'Casa Pepe',

@@ -2,6 +2,7 @@ import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../app/globals';
+import { PrinterNotices } from '../../../services/print/printer-notices';
 import { NavigationService } from '../../../app/navigation.service';
 import { HomePage } from '../../home/home.page';
 
@@ -22,6 +23,7 @@ export type UserRestaurant = Restaurant & {
 })
 export class MultiPage implements OnInit {
   protected readonly globals = inject(Globals);
+  private readonly printerNotices = inject(PrinterNotices);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
 
@@ -60,6 +62,7 @@ export class MultiPage implements OnInit {
       this.errors.handleError(error);
       return;
     }
+    this.printerNotices.follow(g.restaurant_uid);
     await this.navigation.push(HomePage);
   }
 }

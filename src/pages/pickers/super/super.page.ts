@@ -2,6 +2,7 @@ import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonSearchbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../app/globals';
+import { PrinterNotices } from '../../../services/print/printer-notices';
 import { NavigationService } from '../../../app/navigation.service';
 import { AuthClient } from '../../../platform/auth/auth.client';
 import { HomePage } from '../../home/home.page';
@@ -36,6 +37,7 @@ export function filterRestaurants(list: readonly ListedRestaurant[] | undefined,
 })
 export class SuperPage implements OnInit {
   protected readonly globals = inject(Globals);
+  private readonly printerNotices = inject(PrinterNotices);
   private readonly navigation = inject(NavigationService);
   private readonly auth = inject(AuthClient);
   private readonly errors = inject(ErrorHandler);
@@ -84,6 +86,7 @@ export class SuperPage implements OnInit {
       this.errors.handleError(error);
       return;
     }
+    this.printerNotices.follow(g.restaurant_uid);
     await this.navigation.push(HomePage);
   }
 

@@ -4,9 +4,15 @@ import { mountBackends } from './registry';
 
 // Every module that registers back-end routes or lists is imported here; add new ones to the list.
 import './log';
+import './log-get200';
 import './outside';
 import './staff';
+import './users-staff';
 import './signup-notices';
+import './screen-lock';
+import './public-web';
+import './integrations';
+import './settings';
 import { startIngredientReactions } from './ingredients';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';

@@ -23,6 +23,13 @@
 //   print_services            the tenant rule; a job asking for the cash drawer only from a till role
 //   ingredient_cost_history,
 //   stock_movements           kept by the server (cost history, reported stock changes): closed to devices
+//   screen_block              screen-lock codes: read by members without their hash, written only by
+//                             the server's screen-lock routes (access-screen-lock.ts)
+//   restaurant settings       settings fields of restaurants/{id} and its zip_codes, deliveries: admins
+//                             only (access-settings.ts)
+//   public_key.domini         claimed only through the server's domain route (access-domain.ts)
+//   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
+//                             bill is never deleted (access-tables.ts)
 //   notifications,
 //   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
 //   anything else             the tenant rule; sub-collections follow their parent document
@@ -37,6 +44,10 @@ import { validateDocPath } from '../../../src/platform/db/core/paths';
 import { validateQuery } from '../../../src/platform/db/core/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/platform/db/core/values';
 import { denied, toAppError } from './errors';
+import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
+import { domainWriteRefusal } from './access-domain';
+import { tablesRefusal } from './access-tables';
+import { settingsWriteRefusal } from './access-settings';
 
 /** Fields that tie a document to its restaurant or school. */
 export const TENANT_FIELDS = ['UID_RESTAURANT', 'UID_SCHOOL', 'school_uid'] as const;
@@ -345,6 +356,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       } catch (e) {
         throw toAppError(e);
       }
+      const lockRefusal = screenLockQueryRefusal(q);
+      if (lockRefusal) throw denied(lockRefusal);
       const segs = q.coll.split('/');
       const top = segs[0]!;
       if (segs.length === 1) {
@@ -408,14 +421,20 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         } catch (e) {
           throw toAppError(e);
         }
-        const reason = writeRefusal(a, w, before, after, lookup) ?? drawerRefusal(a, w.path, after);
+        const reason =
+          writeRefusal(a, w, before, after, lookup) ??
+          drawerRefusal(a, w.path, after) ??
+          screenLockWriteRefusal(w.path) ??
+          domainWriteRefusal(w.path, before, after) ??
+          settingsWriteRefusal(w.path, before, after, (id) => isAdmin(a, id)) ??
+          tablesRefusal(a, w, before, after, isAdmin);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }
     },
 
     redact(path: string, doc: DocData): DocData {
-      if (!isRestaurantDoc(path)) return doc;
+      if (!isRestaurantDoc(path)) return redactScreenLock(path, doc);
       let out: DocData | undefined;
       for (const k of Object.keys(doc)) {
         if (k.startsWith(HIDDEN_FIELD_PREFIX)) {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { swapHorizontalOutline } from 'ionicons/icons';
+import { lockClosedOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { Globals } from '../../app/globals';
 import type { NavParamsData } from '../../app/navigation.service';
 import type { PageLoader } from '../side-menu/side-menu.entries';
@@ -59,6 +59,24 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     hidePhone: true,
     page: () => import('../../pages/pickers/super/super.page').then((m) => m.SuperPage),
     opens: 'push',
+  },
+  {
+    // blockscreen: the lock screen, for the waiter order taking, as the only page of the stack.
+    id: 'lock',
+    icon: lockClosedOutline,
+    labelKey: 'general-bloquear',
+    page: () => import('../../pages/block-screen/block-screen.page').then((m) => m.BlockScreenPage),
+    params: { type: 'orders' },
+    opens: 'root',
+  },
+  {
+    // openConfig: the settings area's home as the root; the configuration menu marker stays as it is.
+    id: 'config',
+    icon: settingsOutline,
+    labelKey: 'general-configuracion',
+    shownWhen: (g) => g.returnRolAccess(g.user_rol, 'settings') === true,
+    page: () => import('../../pages/configuration/configuration/configuration.page').then((m) => m.ConfigurationPage),
+    opens: 'root',
   },
 ];
 

@@ -70,12 +70,12 @@ describe('HeaderPage', () => {
   });
 
   it.each([
-    ['indv', ['notifications', 'full_screen']],
-    ['principal', ['notifications', 'full_screen']],
-    ['teacher', ['notifications', 'full_screen']],
-    ['multi', ['multi', 'notifications', 'full_screen']],
-    ['super', ['super', 'notifications', 'full_screen']],
-  ])('a user of type %s gets the toolbar %j', (type, expected) => {
+    ['indv', ['notifications', 'full_screen', 'config']],
+    ['principal', ['notifications', 'full_screen', 'config']],
+    ['teacher', ['notifications', 'full_screen', 'config']],
+    ['multi', ['multi', 'notifications', 'full_screen', 'config']],
+    ['super', ['super', 'notifications', 'full_screen', 'config']],
+  ])('an admin of type %s gets the toolbar %j', (type, expected) => {
     setUp();
     globals.user_type = type;
     expect(actions(render())).toEqual(expected);
@@ -104,7 +104,7 @@ describe('HeaderPage', () => {
   it('places screen buttons by their slot, runs their step first and replaces the root', async () => {
     const before = vi.fn((g: Globals) => (g.side_menu_active = 'order'));
     setUp([
-      ...HEADER_PAGE_ACTIONS,
+      ...HEADER_PAGE_ACTIONS.filter((a) => a.id === 'multi' || a.id === 'super'),
       { id: 'config', icon: settingsOutline, labelKey: 'general-configuracion', hidePhone: true, page: stub, opens: 'root' },
       { id: 'teacher_home', icon: schoolOutline, labelKey: 'x', shownWhen: (g) => g.user_type === 'teacher', page: stub, opens: 'root' },
       { id: 'lock', icon: lockClosedOutline, labelKey: 'x', page: stub, params: { type: 'orders' }, opens: 'root' },

@@ -57,12 +57,117 @@ export interface ConfigMenuEntry {
 
 export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
   {
+    key: 'password',
+    labelKey: 'general-cambiar-contrasena',
+    icon: 'assets/config_icons/CONTRASENYA.png',
+    page: () =>
+      import('../../pages/configuration/configuration-password/configuration-password.page').then((m) => m.ConfigurationPasswordPage),
+    opens: 'root',
+  },
+  {
+    key: 'users',
+    labelKey: 'general-usuarios',
+    icon: 'assets/config_icons/USERS.PNG',
+    page: () => import('../../pages/configuration/configuration-users/configuration-users.page').then((m) => m.ConfigurationUsersPage),
+    opens: 'root',
+  },
+  {
+    key: 'users_block_screen',
+    labelKey: 'general-pantalla-bloqueo',
+    icon: 'assets/config_icons/PANTALLA_BLOQUEO.png',
+    page: () =>
+      import('../../pages/configuration/configuration-users-screen-block/configuration-users-screen-block.page').then(
+        (m) => m.ConfigurationUsersScreenBlockPage,
+      ),
+    opens: 'root',
+  },
+  {
+    key: 'establishment',
+    labelKey: 'general-datos-establecimiento',
+    icon: 'assets/config_icons/DATOS.png',
+    page: () =>
+      import('../../pages/configuration/configuration-establishment-create/configuration-establishment-create.page').then(
+        (m) => m.ConfigurationEstablishmentCreatePage,
+      ),
+    // The live record (with its id) once it follows the current restaurant; until then the session copy.
+    params: ({ configuration, globals }) => ({
+      update_state: true,
+      restaurant:
+        configuration.restaurant?.UID === globals.restaurant_uid ? configuration.restaurant : { ...globals.restaurant, UID: globals.restaurant_uid },
+    }),
+    opens: 'root',
+  },
+  {
+    key: 'tips',
+    labelKey: 'general-propinas',
+    icon: 'assets/config_icons/PROPINES.png',
+    page: () => import('../../pages/configuration/configuration-tips/configuration-tips.page').then((m) => m.ConfigurationTipsPage),
+    opens: 'root',
+  },
+  {
+    key: 'orders',
+    labelKey: 'general-comandero',
+    icon: 'assets/config_icons/COMANDERO.png',
+    page: () => import('../../pages/configuration/configuration-orders/configuration-orders.page').then((m) => m.ConfigurationOrdersPage),
+    opens: 'root',
+  },
+  {
     key: 'thermal_printers',
     labelKey: 'component-side-menu-config-impresoras',
     icon: 'assets/config_icons/IMPRESORES.png',
     page: () =>
       import('../../pages/configuration/printers/thermal-printers/configuration-thermal-printers.page').then(
         (m) => m.ConfigurationThermalPrintersPage,
+      ),
+    opens: 'root',
+  },
+  {
+    key: 'images',
+    labelKey: 'component-side-menu-config-logo-imagenes',
+    icon: 'assets/config_icons/LOGO_IMATGES.png',
+    page: () =>
+      import('../../pages/configuration/configuration-images/configuration-images.page').then((m) => m.ConfigurationImagesPage),
+    opens: 'root',
+  },
+  {
+    key: 'integrations',
+    labelKey: 'component-side-menu-config-integraciones',
+    icon: 'assets/config_icons/INTEGRACIONS.png',
+    page: () =>
+      import('../../pages/configuration/configuration-integrations/configuration-integrations.page').then(
+        (m) => m.ConfigurationIntegrationsPage,
+      ),
+    opens: 'root',
+  },
+  {
+    key: 'logs',
+    labelKey: 'general-logs',
+    icon: 'assets/config_icons/LOGS.png',
+    page: () => import('../../pages/configuration/configuration-logs/configuration-logs.page').then((m) => m.ConfigurationLogsPage),
+    opens: 'root',
+  },
+  {
+    key: 'rooms',
+    labelKey: 'general-comedores',
+    icon: 'assets/config_icons/MENJADORS.png',
+    page: () => import('../../pages/configuration/configuration-rooms/configuration-rooms.page').then((m) => m.ConfigurationRoomsPage),
+    opens: 'root',
+  },
+  {
+    key: 'deliveries',
+    labelKey: 'general-deliveries',
+    icon: 'assets/config_icons/DELIVERY.png',
+    page: () =>
+      import('../../pages/configuration/configuration-deliveries/configuration-deliveries.page').then((m) => m.ConfigurationDeliveriesPage),
+    opens: 'root',
+  },
+  {
+    key: 'payments_charges',
+    labelKey: 'general-cobros-pagos',
+    icon: 'assets/config_icons/COBROS_GASTOS.png',
+    page: () =>
+      import('../../pages/configuration/configuration-payments-charges/configuration-payments-charges.page').then(
+        (m) => m.ConfigurationPaymentsChargesPage,
       ),
     opens: 'root',
   },

@@ -85,6 +85,17 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     page: () => import('../../pages/ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage),
     opens: 'push',
   },
+  {
+    // openWeb: the public web site settings.
+    id: 'web',
+    marker: 'web',
+    labelKeys: ['general-pedidos', 'general-y', 'general-web'],
+    icon: 'icone-brv_web-90.png',
+    zone: 'settings',
+    page: () =>
+      import('../../pages/configuration/configuration-rest-web/configuration-rest-web.page').then((m) => m.ConfigurationRestWebPage),
+    opens: 'root',
+  },
 ];
 
 export const SIDE_MENU_OFFLINE_ENTRIES: readonly SideMenuEntry[] = [

@@ -77,7 +77,7 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'stock', 'version']],
+      ['admin', ['dashboard', 'stock', 'web', 'version']],
       ['general', ['dashboard', 'stock', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
@@ -175,7 +175,11 @@ describe('SideMenuPage', () => {
       // The narrow panel shows the highlighted picture of the highlighted entry only.
       const pictures = [...el.querySelectorAll('.menu_tablet .side-menu-online .side-menu-icon')].map((i) => i.getAttribute('src'));
       const picture = (file: string, id: string) => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.png`;
-      expect(pictures).toEqual([picture('iconeschefNOUS_strong-48', 'dashboard'), picture('iconeschefNOUS_strong-49', 'stock')]);
+      expect(pictures).toEqual([
+        picture('iconeschefNOUS_strong-48', 'dashboard'),
+        picture('iconeschefNOUS_strong-49', 'stock'),
+        picture('icone-brv_web-90', 'web'),
+      ]);
     });
   });
 

@@ -21,6 +21,20 @@ export interface StaffUser extends StoredRecord {
   [field: string]: unknown;
 }
 
+/**
+ * A staff member's screen-lock code record (`screen_block`): who holds it. The code is checked by
+ * the server and never reaches the device.
+ */
+export interface ScreenBlock extends StoredRecord {
+  UID: string;
+  UID_RESTAURANT?: string;
+  /** The holder's `users` document id. */
+  uid?: string;
+  email?: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
 /** A dining room (`rooms`). */
 export interface RoomRecord extends StoredRecord {
   UID: string;
@@ -214,6 +228,36 @@ export class ConfigurationServices implements OnDestroy {
   }
 
   // ---------------------------------------------------------------- operations of the staff and lock screens
+
+  /** The restaurant's screen-lock codes, live (`getUsersScreenBlock`). */
+  users_screen_block: Observable<ScreenBlock[]> | undefined = undefined;
+
+  /**
+   * Sets `users_screen_block` to the live list of the screen-lock records of `UID_RESTAURANT` (each
+   * with `UID`; the server never sends the code itself). A new call replaces the list.
+   */
+  getUsersScreenBlock(UID_RESTAURANT: string): void {
+    this.users_screen_block = this.afs.liveList<ScreenBlock>(this.afs.query('screen_block').where('UID_RESTAURANT', '==', UID_RESTAURANT));
+  }
+
+  /** One read of the screen-lock records of `UID_RESTAURANT`, each with `UID`. */
+  getUsersScreenBlockAsync(UID_RESTAURANT: string): Promise<ScreenBlock[]> {
+    return this.afs.list<ScreenBlock>(this.afs.query('screen_block').where('UID_RESTAURANT', '==', UID_RESTAURANT));
+  }
+
+  /**
+   * The `users` record whose `email` is `email`, with `UID`; the last one the query answers when
+   * several match, undefined when none does (or none is readable).
+   */
+  async getUser(email: string): Promise<UserRecord | undefined> {
+    const docs = await this.afs.list<UserRecord>(this.afs.query('users').where('email', '==', email));
+    return docs[docs.length - 1];
+  }
+
+  /** The `users` record `uid`, with `UID`; undefined when there is no such record. */
+  async getUserByUID(uid: string): Promise<UserRecord | undefined> {
+    return (await this.afs.doc<UserRecord>(`users/${uid}`)) ?? undefined;
+  }
 }
 
 /** Keys of a numbered map in ascending order: numeric keys by value, before any other key. */
@@ -225,3 +269,12 @@ function compareMapKeys(a: string, b: string): number {
   if (!Number.isNaN(nb)) return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** A `users` record as stored, with its document id as `UID`. */
+export type UserRecord = Omit<StaffUser, 'key'> & {
+  UID: string;
+  email?: string;
+  name?: string;
+  uid_user_auth?: string;
+  restaurants?: StaffUser['restaurants'];
+};

@@ -25,17 +25,10 @@ export const PRINT_SERVICE_DRIVERS_URL = new InjectionToken<string>('PRINT_SERVI
 /** Finds the screen class to open; a function so that the screen's module is loaded only when needed. */
 export type PageLoader = () => Promise<Type<unknown> | undefined>;
 
-/**
- * The configuration home screen, opened when the printer problem popup asks for the printer
- * settings. Until the app provides its configuration home, the printer settings hub stands in for
- * it (the screen the configuration home leads to for printers).
- */
+/** The configuration home screen, opened when the printer problem popup asks for the printer settings. */
 export const CONFIGURATION_HOME_PAGE = new InjectionToken<PageLoader>('CONFIGURATION_HOME_PAGE', {
   providedIn: 'root',
-  factory: () => () =>
-    import('../../pages/configuration/printers/thermal-printers/configuration-thermal-printers.page').then(
-      (m) => m.ConfigurationThermalPrintersPage,
-    ),
+  factory: () => () => import('../../pages/configuration/configuration/configuration.page').then((m) => m.ConfigurationPage),
 });
 
 /**

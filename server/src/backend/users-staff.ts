@@ -1,0 +1,205 @@
+import type { DocData, Write } from '../../../src/platform/db/core/types';
+import { AppError, type Account, type ServerContext, type StoredDoc } from '../context';
+import { HttpError } from '../http-errors';
+import { accountsOf, normaliseEmail } from '../auth';
+import {
+  STAFF_ROLES,
+  holdsRestaurant,
+  keyOfRestaurant,
+  readRoleMap,
+  roleIn,
+  withChangedRole,
+  withRole,
+  withoutRestaurant,
+} from '../staff/roles';
+import { registerRoute, type BackendRequest } from './registry';
+import type { BodySchema } from './validate';
+
+// Staff accounts of a restaurant. The `restaurants` map of a `users` record (who has which role
+// where) is closed to plain database writes; it changes only here, on the server, after the
+// caller is found to be an admin of the restaurant. Each change reads the record and writes it
+// back in one synchronous step, committed against the version that was read, so it always works
+// on the map as it is stored now.
+
+const ROLE_RULE = { type: 'string', required: true, enum: STAFF_ROLES } as const;
+const EMAIL_RULE = { type: 'string', required: true, maxLength: 254 } as const;
+const DOC_ID_RULE = { type: 'string', required: true, maxLength: 150, pattern: /^[A-Za-z0-9_\-.@]{1,150}$/ } as const;
+const NAME_RULE = { type: 'string', maxLength: 200 } as const;
+
+/** The staff rows of a restaurant: its users records with `UID` and the key of its entry. */
+export function staffRows(ctx: ServerContext, restaurantId: string): DocData[] {
+  const rows: DocData[] = [];
+  for (const d of ctx.store.query({ coll: 'users' })) {
+    const map = readRoleMap(d.data['restaurants']);
+    const key = keyOfRestaurant(map, restaurantId);
+    if (key === undefined) continue;
+    rows.push({ ...d.data, UID: d.id, key });
+  }
+  return rows;
+}
+
+/** The users record of an account that role changes work on: its last one in id order. */
+function recordOfAccount(ctx: ServerContext, account: Account): StoredDoc | undefined {
+  const docs = ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', account.uid]] });
+  return docs[docs.length - 1];
+}
+
+/** The staff record `id`, which must hold an entry for the restaurant. */
+function staffRecord(ctx: ServerContext, id: string, restaurantId: string): StoredDoc {
+  const doc = ctx.store.get(`users/${id}`);
+  if (!doc || !holdsRestaurant(readRoleMap(doc.data['restaurants']), restaurantId)) {
+    throw new AppError('not-found', 'This staff member does not belong to the restaurant.');
+  }
+  return doc;
+}
+
+function refuseOwnRecord(req: BackendRequest, doc: StoredDoc, what: string): void {
+  if (doc.data['uid_user_auth'] === req.account.uid) throw new AppError('permission-denied', `You cannot ${what} your own role.`);
+}
+
+/** Writes the record's new fields, provided it is still the version that was read. */
+function commitRecord(ctx: ServerContext, doc: StoredDoc, fields: DocData): void {
+  const write: Write = { kind: 'update', path: doc.path, data: fields };
+  ctx.store.commit([write], [{ path: doc.path, version: doc.version }]);
+}
+
+function emailOf(body: Record<string, unknown>): string {
+  return normaliseEmail(body['email']);
+}
+
+// ----- the staff list -----
+
+registerRoute('data', 'users/get_users', {
+  restaurantKeys: ['uid_restaurant'],
+  schema: { uid_restaurant: { ...DOC_ID_RULE } },
+  handler: ({ ctx, restaurantId }) => staffRows(ctx, restaurantId!),
+});
+
+// ----- a new staff account -----
+
+const CREATE_SCHEMA: BodySchema = {
+  uid_restaurant: { ...DOC_ID_RULE },
+  email: { ...EMAIL_RULE },
+  password: { type: 'string', required: true, maxLength: 1024 },
+  name: { ...NAME_RULE, default: '' },
+  rol: { ...ROLE_RULE },
+};
+
+/**
+ * Creates the sign-in account and its users record with the role in the restaurant. An address
+ * that already has an account is answered `{status: "already-exists"}` (the caller may then add a
+ * role to that account); nothing is created then.
+ */
+registerRoute('api', 'user', {
+  roles: ['admin'],
+  restaurantKeys: ['uid_restaurant'],
+  schema: CREATE_SCHEMA,
+  handler: async (req) => {
+    const { ctx, body, restaurantId } = req;
+    const accounts = accountsOf(ctx);
+    const email = emailOf(body);
+    if (accounts.findByEmail(email)) return { status: 'already-exists' };
+    let created: { token: string; account: Account };
+    try {
+      created = await accounts.createAccount(email, body['password'], req.request.ip);
+    } catch (e) {
+      // Taken meanwhile by another request.
+      if (e instanceof HttpError && e.code === 'auth/email-already-in-use') return { status: 'already-exists' };
+      throw e;
+    }
+    // The new account is not signed in anywhere: the staff member signs in on their own device.
+    accounts.signOut(created.token);
+    const userUid = ctx.store.newId();
+    ctx.store.commit([
+      {
+        kind: 'set',
+        path: `users/${userUid}`,
+        data: {
+          email,
+          name: body['name'] as string,
+          uid_user_auth: created.account.uid,
+          restaurants: { '0': { UID_RESTAURANT: restaurantId!, rol: body['rol'] as string } },
+        },
+      },
+    ]);
+    return { status: 'created', uid: created.account.uid, user_uid: userUid };
+  },
+});
+
+// ----- roles of existing accounts -----
+
+/**
+ * Gives the account with this e-mail a role in the restaurant, under the next key of its map. An
+ * account that already has a role here is answered `{status: "has-role"}` and left as it is; its
+ * name and password never change here. An account without a users record gets one.
+ */
+registerRoute('api', 'user/role/add', {
+  roles: ['admin'],
+  restaurantKeys: ['uid_restaurant'],
+  schema: { uid_restaurant: { ...DOC_ID_RULE }, email: { ...EMAIL_RULE }, rol: { ...ROLE_RULE } },
+  handler: (req) => {
+    const { ctx, body, restaurantId } = req;
+    const account = accountsOf(ctx).findByEmail(emailOf(body));
+    if (!account) throw new AppError('not-found', 'No account uses this e-mail address.');
+    const rol = body['rol'] as string;
+    const doc = recordOfAccount(ctx, account);
+    if (!doc) {
+      const userUid = ctx.store.newId();
+      ctx.store.commit(
+        [
+          {
+            kind: 'set',
+            path: `users/${userUid}`,
+            data: { email: account.email, name: '', uid_user_auth: account.uid, restaurants: { '0': { UID_RESTAURANT: restaurantId!, rol } } },
+          },
+        ],
+        [{ path: `users/${userUid}`, version: 0 }],
+      );
+      return { status: 'added', user_uid: userUid, key: '0' };
+    }
+    const map = readRoleMap(doc.data['restaurants']);
+    if (holdsRestaurant(map, restaurantId!)) return { status: 'has-role' };
+    const next = withRole(map, restaurantId!, rol);
+    commitRecord(ctx, doc, { restaurants: next });
+    return { status: 'added', user_uid: doc.id, key: keyOfRestaurant(next, restaurantId!) };
+  },
+});
+
+/**
+ * Saves a staff member's name and role in the restaurant: every entry of the restaurant takes the
+ * role, the entries of other restaurants stay. The record is the one named by its id.
+ */
+registerRoute('api', 'user/role/update', {
+  roles: ['admin'],
+  restaurantKeys: ['uid_restaurant'],
+  schema: { uid_restaurant: { ...DOC_ID_RULE }, user_uid: { ...DOC_ID_RULE }, rol: { ...ROLE_RULE }, name: { ...NAME_RULE } },
+  handler: (req) => {
+    const { ctx, body, restaurantId } = req;
+    const doc = staffRecord(ctx, body['user_uid'] as string, restaurantId!);
+    const map = readRoleMap(doc.data['restaurants']);
+    const rol = body['rol'] as string;
+    if (roleIn(map, restaurantId!) !== rol) refuseOwnRecord(req, doc, 'change');
+    const fields: DocData = { restaurants: withChangedRole(map, restaurantId!, rol) };
+    if (typeof body['name'] === 'string') fields['name'] = body['name'];
+    commitRecord(ctx, doc, fields);
+    return { ok: true };
+  },
+});
+
+/**
+ * Takes the restaurant's entries out of a staff member's map and keys the rest "0", "1", ...
+ * again. The users record and the account remain, also with an empty map.
+ */
+registerRoute('api', 'user/role/remove', {
+  roles: ['admin'],
+  restaurantKeys: ['uid_restaurant'],
+  schema: { uid_restaurant: { ...DOC_ID_RULE }, user_uid: { ...DOC_ID_RULE } },
+  handler: (req) => {
+    const { ctx, body, restaurantId } = req;
+    const doc = staffRecord(ctx, body['user_uid'] as string, restaurantId!);
+    refuseOwnRecord(req, doc, 'remove');
+    const next = withoutRestaurant(readRoleMap(doc.data['restaurants']), restaurantId!);
+    commitRecord(ctx, doc, { restaurants: next });
+    return { ok: true };
+  },
+});

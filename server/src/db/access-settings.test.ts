@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
+import { createAccess, type DocAccess } from './access';
+import { SETTINGS_FIELDS, SETTINGS_FIELD_PREFIXES, changedSettingsFields } from './access-settings';
+import { loadConfig } from '../config';
+import { AppError, type Account } from '../context';
+import type { Write } from '../../../src/platform/db/core';
+import { ROLES } from '../../../src/app/globals-helpers';
+
+let dir: string;
+let store: SqliteDocStore;
+let access: DocAccess;
+
+const acct = (uid: string, sup = false): Account => ({ uid, email: `${uid}@example.test`, super: sup });
+const root = acct('root', true);
+/** One account per role, each a member of R1 with that role only. */
+const byRole = Object.fromEntries(ROLES.map((rol) => [rol, acct(`acct-${rol}`)]));
+/** Admin of R2 and waiter of R1. */
+const adminElsewhere = acct('admin-elsewhere');
+
+const userDoc = (uid: string, entries: Record<string, unknown>[]) => ({
+  uid_user_auth: uid,
+  restaurants: Object.fromEntries(entries.map((e, k) => [String(k), e])),
+});
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-access-'));
+  store = openSqliteStore(dir);
+  access = createAccess(store, loadConfig({}, { dataDir: dir }));
+  const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data });
+  store.commit([
+    set('restaurants/R1', { company: 'Casa', currency: 'Euro (EUR)', tips: false, tip_1: 5, tickets: { footer: 'Gracias' }, web_title: 'Casa', printer_type: 'native' }),
+    set('restaurants/R2', { company: 'Otra' }),
+    ...ROLES.map((rol) => set(`users/u-${rol}`, userDoc(`acct-${rol}`, [{ UID_RESTAURANT: 'R1', rol }]))),
+    set('users/u-else', userDoc('admin-elsewhere', [{ UID_RESTAURANT: 'R2', rol: 'admin' }, { UID_RESTAURANT: 'R1', rol: 'waiter' }])),
+    set('restaurants/R1/zip_codes/z1', { name: 'Centro', code: '08001' }),
+    set('restaurants/R1/deliveries/d1', { name: 'Rider' }),
+  ]);
+});
+
+afterAll(() => {
+  access.close();
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function refusal(a: Account, writes: Write[]): string | undefined {
+  try {
+    access.checkWrites(a, writes);
+  } catch (e) {
+    return e instanceof AppError ? e.code : `unexpected ${String(e)}`;
+  }
+  return undefined;
+}
+
+const update = (data: Record<string, unknown>, p = 'restaurants/R1'): Write => ({ kind: 'update', path: p, data });
+
+/** Settings writes, each one a different way of changing a settings field or document. */
+const SETTINGS_WRITES: [string, Write][] = [
+  ['the trade name', update({ company: 'Nueva' })],
+  ['the tax', update({ tax_percentage: 21 })],
+  ['a receipt setting, by field path', update({ 'tickets.footer': 'Adiós' })],
+  ['the tips switch', update({ tips: true })],
+  ['a tip preset', update({ tip_2: 10 })],
+  ['the order-taking option', update({ orders_persons_elements: true })],
+  ['a web field', update({ web_title: 'Otra casa' })],
+  ['a new web field', update({ web_color: '#fff' })],
+  ['the logo', update({ logo: 'logo/x.png' })],
+  ['removing the currency', update({ currency: { $op: 'delete' } })],
+  ['a merge of the time zone', { kind: 'set', path: 'restaurants/R1', data: { timezone: 'Europe/Lisbon' }, merge: true }],
+  ['a new zip code', { kind: 'set', path: 'restaurants/R1/zip_codes/z2', data: { name: 'Norte', code: '08002' } }],
+  ['changing a zip code', update({ code: '08003' }, 'restaurants/R1/zip_codes/z1')],
+  ['deleting a zip code', { kind: 'delete', path: 'restaurants/R1/zip_codes/z1' }],
+  ['a new delivery channel', { kind: 'set', path: 'restaurants/R1/deliveries/d2', data: { name: 'Bike' } }],
+  ['deleting a delivery channel', { kind: 'delete', path: 'restaurants/R1/deliveries/d1' }],
+];
+
+describe('restaurant settings writes', () => {
+  const others = ROLES.filter((rol) => rol !== 'admin');
+
+  it.each(SETTINGS_WRITES)('%s: accepted from the admin and the super user', (_label, w) => {
+    expect(refusal(byRole['admin']!, [w])).toBeUndefined();
+    expect(refusal(root, [w])).toBeUndefined();
+  });
+
+  it.each(SETTINGS_WRITES)('%s: refused to every other role', (_label, w) => {
+    for (const rol of others) expect(refusal(byRole[rol]!, [w]), rol).toBe('permission-denied');
+  });
+
+  it('judges the role in the restaurant written, not elsewhere', () => {
+    expect(refusal(adminElsewhere, [update({ company: 'X' })])).toBe('permission-denied');
+    expect(refusal(adminElsewhere, [update({ company: 'X' }, 'restaurants/R2')])).toBeUndefined();
+  });
+
+  it.each([
+    ['the printer kind', update({ printer_type: 'sunmi' })],
+    ['the position of the restaurant', update({ lat: 41.4, lng: 2.17 })],
+    ['a settings field written with its stored value', update({ company: 'Casa', 'tickets.footer': 'Gracias' })],
+    ['another sub-collection', { kind: 'set', path: 'restaurants/R1/deliveries_favorites/f1', data: { name: 'Rider' } } as Write],
+  ])('%s stays open to the members of every role', (_label, w) => {
+    for (const rol of ROLES) expect(refusal(byRole[rol]!, [w]), rol).toBeUndefined();
+  });
+
+  it('refuses the whole batch when one of its writes changes a setting', () => {
+    expect(refusal(byRole['general']!, [update({ printer_type: 'sunmi' }), update({ tip_1: 7 })])).toBe('permission-denied');
+  });
+});
+
+describe('settings field list', () => {
+  it.each([
+    [{ tip_1: 5 }, { tip_1: 5, web_new: 1, printer_type: 'x' }, ['web_new']],
+    [{ tickets: { a: 1 } }, { tickets: { a: 2 } }, ['tickets']],
+    [{ company: 'A', lat: 1 }, { lat: 2 }, ['company']],
+    [undefined, { name: 'N' }, ['name']],
+  ])('from %j to %j changes %j', (before, after, expected) => {
+    expect(changedSettingsFields(before, after)).toEqual(expected);
+  });
+
+  it('can be extended by the screens that add a setting', () => {
+    SETTINGS_FIELDS.add('test_only_setting');
+    SETTINGS_FIELD_PREFIXES.push('test_prefix_');
+    try {
+      expect(refusal(byRole['general']!, [update({ test_only_setting: 1 })])).toBe('permission-denied');
+      expect(refusal(byRole['general']!, [update({ test_prefix_x: 1 })])).toBe('permission-denied');
+    } finally {
+      SETTINGS_FIELDS.delete('test_only_setting');
+      SETTINGS_FIELD_PREFIXES.pop();
+    }
+  });
+});

@@ -1,0 +1,86 @@
+// The restaurant's settings are changed by its admins only (the super user counts as admin of
+// every restaurant). A write to a restaurant document that changes a settings field, or any
+// write to a document below one of the settings sub-collections of a restaurant, is refused for
+// the other roles; writes that leave the settings fields as they were (printer kind, position,
+// counters, ...) stay open to every member under the general restaurant rule.
+//
+// The lists below are the settings; add to them when a settings screen stores a new field.
+
+import type { DocData } from '../../../src/platform/db/core/types';
+import { valuesEqual } from '../../../src/platform/db/core/values';
+
+/** Settings fields of a `restaurants/{id}` document. */
+export const SETTINGS_FIELDS: Set<string> = new Set([
+  // establishment data
+  'company',
+  'name',
+  'fiscal_name',
+  'cif',
+  'address',
+  'business',
+  'business2',
+  'cuisine',
+  'cuisine2',
+  'phone',
+  'email',
+  'web',
+  'currency',
+  'tax_name',
+  'tax_percentage',
+  'timezone',
+  'tickets',
+  'lang',
+  'format_time',
+  'format_date',
+  // pictures
+  'logo',
+  'logo_base64',
+  'image',
+  // public web site orders
+  'interval_between_orders',
+  'number_orders',
+  // integrations
+  'deliverect_order_autoaccept',
+  // tips
+  'tips',
+  'tip_1',
+  'tip_2',
+  'tip_3',
+  // order taking
+  'orders_persons_elements',
+]);
+
+/** Every field whose name starts with one of these is a settings field too. */
+export const SETTINGS_FIELD_PREFIXES: string[] = ['web_'];
+
+/** Sub-collections of a restaurant document that hold settings: every document in them is one. */
+export const SETTINGS_SUBCOLLECTIONS: Set<string> = new Set(['zip_codes', 'deliveries']);
+
+export function isSettingsField(field: string): boolean {
+  return SETTINGS_FIELDS.has(field) || SETTINGS_FIELD_PREFIXES.some((p) => field.startsWith(p));
+}
+
+/** The settings fields whose values differ between the two versions of a document. */
+export function changedSettingsFields(before: DocData | undefined, after: DocData | undefined): string[] {
+  const fields = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...fields].filter((f) => isSettingsField(f) && !valuesEqual(before?.[f], after?.[f]));
+}
+
+/**
+ * Reason this write of `path` (from `before` to `after`) is refused to the caller, or undefined.
+ * `isAdminOf(id)` tells whether the caller is an admin of restaurant `id`.
+ */
+export function settingsWriteRefusal(
+  path: string,
+  before: DocData | undefined,
+  after: DocData | undefined,
+  isAdminOf: (restaurantId: string) => boolean,
+): string | undefined {
+  const segs = typeof path === 'string' ? path.split('/') : [];
+  if (segs[0] !== 'restaurants' || segs.length < 2) return undefined;
+  const id = segs[1]!;
+  const settings =
+    segs.length === 2 ? changedSettingsFields(before, after).length > 0 : segs.length >= 4 && SETTINGS_SUBCOLLECTIONS.has(segs[2]!);
+  if (!settings || isAdminOf(id)) return undefined;
+  return "Only an admin of the restaurant may change the restaurant's settings.";
+}

@@ -1,0 +1,142 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ionicConfig } from '../../../../app/app.config';
+import { Globals } from '../../../../app/globals';
+import { UiService, type UiAlertOptions } from '../../../../app/ui.service';
+import { HeaderPage } from '../../../../components/header/header.page';
+import { SideMenuPage } from '../../../../components/side-menu/side-menu.page';
+import { MemoryDatabase } from '../../../../services/auth/testing/memory-database';
+import { ConfigurationServices, type ZipCode } from '../../../../services/configuration/configuration.services';
+import { ConfigurationRestWebZipcodePage, ZIPCODE_MESSAGES } from './configuration-rest-web-zipcode.page';
+
+const R = 'R1';
+const coll = `restaurants/${R}/zip_codes`;
+
+describe('the delivery zip-code screen', () => {
+  let db: MemoryDatabase;
+  let toast: ReturnType<typeof vi.fn>;
+  let alertAnswer: string;
+  let configuration: { afs: MemoryDatabase; zip_codes: ZipCode[]; getCP: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    db = new MemoryDatabase();
+    db.seed({ [`restaurants/${R}`]: { name: 'One' }, 'restaurants/R2/zip_codes/other': { name: 'Elsewhere', code: '28001' } });
+    toast = vi.fn(async () => undefined);
+    alertAnswer = 'general-si';
+    // The service's read, in storage order: the screen orders the rows itself.
+    configuration = {
+      afs: db,
+      zip_codes: [],
+      getCP: vi.fn(async () => {
+        configuration.zip_codes = db.collection(coll).map(([UID, d]) => ({ UID, ...(d as object) }) as ZipCode);
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ ...ionicConfig, animated: false }),
+        provideTranslateService({ lang: 'es' }),
+        { provide: ConfigurationServices, useValue: configuration },
+        {
+          provide: UiService,
+          useValue: {
+            toast,
+            loading: vi.fn(async () => async () => undefined),
+            alert: vi.fn(async (o: UiAlertOptions) => {
+              const b = o.buttons?.find((x) => x.text === alertAnswer);
+              await b?.handler?.();
+              return b?.role;
+            }),
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(ConfigurationRestWebZipcodePage, {
+      remove: { imports: [HeaderPage, SideMenuPage] },
+      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    TestBed.inject(Globals).restaurant_uid = R;
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(ConfigurationRestWebZipcodePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+    const shown = () => {
+      fixture.detectChanges();
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('.zip-row')].map((tr) => [
+        tr.querySelector('.zip-code')?.textContent?.trim(),
+        tr.querySelector('.zip-name')?.textContent?.trim(),
+      ]);
+    };
+    return { page: fixture.componentInstance, shown, fixture };
+  }
+
+  async function add(page: ConfigurationRestWebZipcodePage, zip_name: string, zip_code: string): Promise<boolean> {
+    page.zip_name = zip_name;
+    page.zip_code = zip_code;
+    return page.addZipCode();
+  }
+
+  it('lists the zip codes added in any order by name, whatever the case or accents', async () => {
+    const { page, shown } = await open();
+    expect(shown()).toEqual([]);
+    expect((page as unknown as { rows: ZipCode[] }).rows).toEqual([]);
+    for (const [name, code] of [
+      ['Sant Cugat', '08172'],
+      ['badalona', '08911'],
+      ['Àger', '25691'],
+      ['Barcelona Centre', '08001'],
+    ]) {
+      expect(await add(page, name!, code!)).toBe(true);
+    }
+    expect(shown()).toEqual([
+      ['25691', 'Àger'],
+      ['08911', 'badalona'],
+      ['08001', 'Barcelona Centre'],
+      ['08172', 'Sant Cugat'],
+    ]);
+    expect(db.collection(coll).map(([, d]) => d)).toContainEqual({ name: 'badalona', code: '08911' });
+    expect(page.zip_name).toBe('');
+    expect(page.zip_code).toBe('');
+  });
+
+  it.each([
+    ['an empty name', '', '08001', ZIPCODE_MESSAGES.missing],
+    ['an empty code', 'Centre', '   ', ZIPCODE_MESSAGES.missing],
+    ['a code already listed', 'Centre again', ' 08001 ', ZIPCODE_MESSAGES.duplicate],
+  ])('refuses %s and writes nothing', async (_label, name, code, message) => {
+    db.seed({ [`${coll}/z1`]: { name: 'Centre', code: '08001' } });
+    const { page } = await open();
+    const writes = db.writes.length;
+    expect(await add(page, name, code)).toBe(false);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([message]);
+    expect(db.writes.length).toBe(writes);
+    expect(page.zip_code).toBe(code);
+  });
+
+  it('keeps the inputs and says so when the addition fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, shown } = await open();
+    db.failWrite = () => new Error('offline');
+    expect(await add(page, 'Centre', '08001')).toBe(false);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([ZIPCODE_MESSAGES.saveError]);
+    expect([page.zip_name, page.zip_code]).toEqual(['Centre', '08001']);
+    expect(shown()).toEqual([]);
+  });
+
+  it('deletes only the confirmed zip code', async () => {
+    db.seed({ [`${coll}/z1`]: { name: 'Centre', code: '08001' }, [`${coll}/z2`]: { name: 'Gràcia', code: '08012' } });
+    const { page, shown } = await open();
+    alertAnswer = 'general-no';
+    expect(await page.deleteZipCode(configuration.zip_codes[0]!)).toBe(false);
+    expect(shown().length).toBe(2);
+    alertAnswer = 'general-si';
+    expect(await page.deleteZipCode(configuration.zip_codes.find((z) => z.UID === 'z1')!)).toBe(true);
+    expect(shown()).toEqual([['08012', 'Gràcia']]);
+    expect(db.docs.has('restaurants/R2/zip_codes/other')).toBe(true);
+  });
+});

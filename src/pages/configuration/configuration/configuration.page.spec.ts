@@ -1,0 +1,136 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ionicConfig } from '../../../app/app.config';
+import { ROLES } from '../../../app/globals-helpers';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { HEADER_PAGE_ACTIONS } from '../../../components/header/header.actions';
+import { HeaderPage } from '../../../components/header/header.page';
+import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
+import {
+  CONFIG_MENU_ENTRIES,
+  CONFIG_MENU_TABLE,
+  type ConfigMenuEntry,
+  type ConfigMenuKey,
+} from '../../../components/side-menu-config/side-menu-config.entries';
+import { ConfigurationServices } from '../../../services/configuration/configuration.services';
+import { CONFIGURATION_HOME_PAGE } from '../../../services/print/print-settings';
+import { ConfigurationEstablishmentCreatePage } from '../configuration-establishment-create/configuration-establishment-create.page';
+import { ConfigurationOrdersPage } from '../configuration-orders/configuration-orders.page';
+import { ConfigurationTipsPage } from '../configuration-tips/configuration-tips.page';
+import { ConfigurationPage } from './configuration.page';
+
+@Component({ selector: 'stub-page', template: '' })
+class StubPage {}
+const stub = async (): Promise<Type<unknown>> => StubPage;
+const row = (key: ConfigMenuKey, extra: Partial<ConfigMenuEntry> = {}): ConfigMenuEntry => ({
+  key,
+  labelKey: `label-${key}`,
+  icon: `assets/config_icons/${key}.png`,
+  page: stub,
+  opens: 'root',
+  ...extra,
+});
+
+describe('ConfigurationPage', () => {
+  let globals: Globals;
+  let navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  const live = { UID: 'r1', company: 'Casa' };
+
+  beforeEach(() => {
+    navigation = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ ...ionicConfig, animated: false }),
+        provideTranslateService({ lang: 'es' }),
+        { provide: NavigationService, useValue: navigation },
+        { provide: ConfigurationServices, useValue: { restaurant: live, getRestaurant: vi.fn() } },
+        {
+          provide: CONFIG_MENU_TABLE,
+          useValue: [
+            row('users'),
+            row('tips', { opens: 'push' }),
+            row('establishment', { params: ({ configuration }) => ({ update_state: true, restaurant: configuration.restaurant }) }),
+            row('rooms'),
+          ],
+        },
+      ],
+    });
+    TestBed.overrideComponent(ConfigurationPage, {
+      remove: { imports: [HeaderPage, SideMenuPageConfig] },
+      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    globals = TestBed.inject(Globals);
+    Object.assign(globals, { restaurant_uid: 'r1', restaurant: { provider: 'general' }, side_menu_config_active: '' });
+  });
+
+  function tiles(): HTMLElement[] {
+    const fixture = TestBed.createComponent(ConfigurationPage);
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-section]')];
+  }
+
+  it.each([
+    ['general', ['establishment', 'tips', 'users', 'rooms']],
+    ['school', ['establishment', 'tips', 'rooms']],
+  ])('a %s restaurant gets one tile per section it offers, in menu order', (provider, expected) => {
+    globals.restaurant = { provider };
+    expect(tiles().map((t) => t.dataset['section'])).toEqual(expected);
+  });
+
+  it('a tile sets its section as the menu marker and opens the section as its menu entry does', async () => {
+    const [establishment, tips] = tiles();
+    establishment!.click();
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubPage, { update_state: true, restaurant: live }));
+    expect(globals.side_menu_config_active).toBe('establishment');
+    tips!.click();
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(StubPage, undefined));
+    expect(globals.side_menu_config_active).toBe('tips');
+  });
+
+  it('is the screen the printer problem popup opens as the configuration', async () => {
+    expect(await TestBed.inject(CONFIGURATION_HOME_PAGE)()).toBe(ConfigurationPage);
+  });
+});
+
+describe('configuration menu rows of the settings core', () => {
+  const entry = (key: ConfigMenuKey) => CONFIG_MENU_ENTRIES.find((e) => e.key === key)!;
+
+  it.each([
+    ['establishment', ConfigurationEstablishmentCreatePage],
+    ['tips', ConfigurationTipsPage],
+    ['orders', ConfigurationOrdersPage],
+  ] as const)('%s opens its screen', async (key, page) => {
+    expect(await entry(key).page()).toBe(page);
+  });
+
+  it.each([
+    ['the live record of the current restaurant', { UID: 'r1', company: 'Live' }, { UID: 'r1', company: 'Live' }],
+    ['the session copy while the live record has not arrived', undefined, { UID: 'r1', company: 'Session' }],
+    ['the session copy while the live record is of another restaurant', { UID: 'r0', company: 'Old' }, { UID: 'r1', company: 'Session' }],
+  ])('establishment is opened for update with %s', (_label, liveRecord, expected) => {
+    const globals = { restaurant_uid: 'r1', restaurant: { company: 'Session' } } as unknown as Globals;
+    const configuration = { restaurant: liveRecord } as unknown as ConfigurationServices;
+    expect(entry('establishment').params!({ globals, configuration })).toEqual({ update_state: true, restaurant: expected });
+  });
+});
+
+describe("the header's configuration action", () => {
+  const action = HEADER_PAGE_ACTIONS.find((a) => a.id === 'config')!;
+
+  it.each(ROLES.map((rol) => [rol, rol === 'admin'] as const))('role %s sees it: %s', (rol, shown) => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'es' })] });
+    const globals = TestBed.inject(Globals);
+    globals.user_rol = rol;
+    expect(action.shownWhen!(globals)).toBe(shown);
+  });
+
+  it('makes the configuration home the root and leaves the menu marker as it is', async () => {
+    expect(action.opens).toBe('root');
+    expect(action.before).toBeUndefined();
+    expect(action.params).toBeUndefined();
+    expect(await action.page()).toBe(ConfigurationPage);
+  });
+});

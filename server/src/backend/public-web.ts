@@ -1,7 +1,7 @@
 import { AppError, type DocStore, type StoredDoc } from '../context';
 import { HttpError } from '../http-errors';
 import { DOMAIN_FIELD, PUBLIC_KEY_COLL } from '../db/access-domain';
-import { normaliseDomainName } from '../../../src/pages/configuration/configuration-rest-web/domain-name';
+import { normaliseDomainName } from '../../../src/shared/domain-name';
 import { registerRoute } from './registry';
 import type { BodySchema } from './validate';
 

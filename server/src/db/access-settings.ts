@@ -8,30 +8,11 @@
 
 import type { DocData } from '../../../src/platform/db/core/types';
 import { valuesEqual } from '../../../src/platform/db/core/values';
+import { ESTABLISHMENT_FIELDS } from '../../../src/shared/restaurant-settings';
 
 /** Settings fields of a `restaurants/{id}` document. */
 export const SETTINGS_FIELDS: Set<string> = new Set([
-  // establishment data
-  'company',
-  'name',
-  'fiscal_name',
-  'cif',
-  'address',
-  'business',
-  'business2',
-  'cuisine',
-  'cuisine2',
-  'phone',
-  'email',
-  'web',
-  'currency',
-  'tax_name',
-  'tax_percentage',
-  'timezone',
-  'tickets',
-  'lang',
-  'format_time',
-  'format_date',
+  ...ESTABLISHMENT_FIELDS,
   // pictures
   'logo',
   'logo_base64',

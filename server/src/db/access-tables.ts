@@ -9,21 +9,12 @@
 
 import type { Account } from '../context';
 import type { DocData, Write } from '../../../src/platform/db/core/types';
-import { isPlainObject } from '../../../src/platform/db/core/values';
+import { holdsOpenBill } from '../../../src/shared/tables';
 
 export const ROOMS_COLL = 'rooms';
 export const TABLES_COLL = 'tables';
 
-/** Whether a stored table holds a bill that is being built or waits for payment. */
-export function holdsOpenBill(table: DocData): boolean {
-  const state = table['state'];
-  if (state === 'close' || state === 'ticket') return true;
-  const ticket = table['ticket'];
-  if (!isPlainObject(ticket)) return false;
-  const list = ticket['list'];
-  const lines = Array.isArray(list) ? list : isPlainObject(list) ? Object.values(list) : [];
-  return lines.some((l) => isPlainObject(l) && l['delete'] !== true);
-}
+export { holdsOpenBill };
 
 function restaurantOf(doc: DocData | undefined): string {
   const id = doc?.['UID_RESTAURANT'];

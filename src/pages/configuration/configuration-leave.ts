@@ -1,5 +1,7 @@
-import type { Globals } from '../../app/globals';
-import type { NavigationService } from '../../app/navigation.service';
+import { Directive, ErrorHandler, inject } from '@angular/core';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import type { PageLeaveCheck } from '../../components/title-bar/title-bar.page';
 
 /**
  * The leave action of every settings screen: no configuration menu entry stays highlighted, then
@@ -15,4 +17,30 @@ export async function leaveSettings(nav: NavigationService, globals: Globals): P
   // Loaded on demand: the configuration home places the menu whose screens call this.
   const { ConfigurationPage } = await import('./configuration/configuration.page');
   await nav.setRoot(ConfigurationPage);
+}
+
+/**
+ * What every settings screen does to leave: its back control and the title bar's (through
+ * `PAGE_LEAVE_CHECK`) both leave the settings way, and a failure is reported.
+ */
+@Directive()
+export abstract class SettingsScreen implements PageLeaveCheck {
+  private readonly leaveNavigation = inject(NavigationService);
+  private readonly leaveGlobals = inject(Globals);
+  private readonly leaveErrors = inject(ErrorHandler);
+
+  /** Leaves the settings screen: back one screen, or to the configuration home. */
+  async back(): Promise<void> {
+    try {
+      await leaveSettings(this.leaveNavigation, this.leaveGlobals);
+    } catch (error) {
+      this.leaveErrors.handleError(error);
+    }
+  }
+
+  /** The title bar's back control leaves as `back` does, instead of only closing the screen. */
+  canLeave(): boolean {
+    void this.back();
+    return false;
+  }
 }

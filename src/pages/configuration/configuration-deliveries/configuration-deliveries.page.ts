@@ -11,7 +11,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawayServices, type DeliveryChannel } from '../../../services/takeaway/takeaway.services';
 import { ConfigurationDeliveriesCreatePage } from '../configuration-deliveries-create/configuration-deliveries-create.page';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const DELIVERIES_MENU_KEY = 'deliveries';
@@ -68,7 +68,7 @@ export const DELIVERIES_MENU_KEY = 'deliveries';
     .delivery-open { width: 32px; text-align: right; padding-right: 8px; }
   `,
 })
-export class ConfigurationDeliveriesPage implements OnInit, ViewWillEnter, PageLeaveCheck {
+export class ConfigurationDeliveriesPage extends SettingsScreen implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly configuration = inject(ConfigurationServices);
@@ -80,6 +80,7 @@ export class ConfigurationDeliveriesPage implements OnInit, ViewWillEnter, PageL
   loading = false;
 
   constructor() {
+    super();
     addIcons({ addOutline, chevronForwardOutline });
   }
 
@@ -133,18 +134,4 @@ export class ConfigurationDeliveriesPage implements OnInit, ViewWillEnter, PageL
     });
   }
 
-  /** Leaves the settings screen: back one screen, or to the configuration home. */
-  async back(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  /** The title bar's back control leaves as `back` does. */
-  canLeave(): boolean {
-    void this.back();
-    return false;
-  }
 }

@@ -12,32 +12,9 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { leaveSettings } from '../configuration-leave';
 import { currencyChoices, dateFormatChoices, languageChoices, timeFormatChoices, timeZoneChoices, type Choice } from './establishment-choices';
+import { ESTABLISHMENT_FIELDS, type EstablishmentField } from '../../../shared/restaurant-settings';
 
-/** The establishment fields of the restaurant record, one form control each. */
-export const ESTABLISHMENT_FIELDS = [
-  'company',
-  'name',
-  'fiscal_name',
-  'cif',
-  'address',
-  'business',
-  'business2',
-  'cuisine',
-  'cuisine2',
-  'phone',
-  'email',
-  'web',
-  'currency',
-  'tax_name',
-  'tax_percentage',
-  'timezone',
-  'tickets',
-  'lang',
-  'format_time',
-  'format_date',
-] as const;
-
-export type EstablishmentField = (typeof ESTABLISHMENT_FIELDS)[number];
+export { ESTABLISHMENT_FIELDS, type EstablishmentField };
 
 /**
  * Fields the form holds but never writes: the receipt settings have their own screen, and writing

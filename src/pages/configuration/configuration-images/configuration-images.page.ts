@@ -9,7 +9,7 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const IMAGES_MENU_KEY = 'images';
@@ -106,7 +106,7 @@ export function sunmiBase64(dataUrl: string): string {
     .current img { max-width: 100%; max-height: 220px; object-fit: contain; border: 1px solid var(--ion-color-light, #ddd); }
   `,
 })
-export class ConfigurationImagesPage implements PageLeaveCheck {
+export class ConfigurationImagesPage extends SettingsScreen {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly uploads = inject(Uploads);
@@ -126,6 +126,7 @@ export class ConfigurationImagesPage implements PageLeaveCheck {
   private readonly addresses = new WeakMap<Promise<string>, string | null>();
 
   constructor() {
+    super();
     this.globals.GAtrackView(
       'Configuration',
       'Configuration - Images - View',
@@ -302,20 +303,6 @@ export class ConfigurationImagesPage implements PageLeaveCheck {
 
   // ------------------------------------------------------------------------------ leaving
 
-  /** Leaves the settings screen: back one screen, or to the configuration home. */
-  async back(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  /** The title bar's back control leaves as `back` does. */
-  canLeave(): boolean {
-    void this.back();
-    return false;
-  }
 
   private address(url: PendingUrl): string | null {
     if (!url) return null;

@@ -13,7 +13,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { WebClient } from '../../../platform/http/web.client';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
 
 /** The configuration side menu's key of this screen. */
@@ -202,7 +202,7 @@ export function isOpenableAddress(link: string): boolean {
     .autoaccept { max-width: 520px; }
   `,
 })
-export class ConfigurationIntegrationsPage implements OnInit, PageLeaveCheck {
+export class ConfigurationIntegrationsPage extends SettingsScreen implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly modal = inject(ModalService);
@@ -330,18 +330,4 @@ export class ConfigurationIntegrationsPage implements OnInit, PageLeaveCheck {
     if (r && r['deliverect_order_autoaccept'] === undefined) r['deliverect_order_autoaccept'] = true;
   }
 
-  /** Leaves the settings screen: back one screen, or to the configuration home. */
-  async back(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  /** The title bar's back control leaves as `back` does. */
-  canLeave(): boolean {
-    void this.back();
-    return false;
-  }
 }

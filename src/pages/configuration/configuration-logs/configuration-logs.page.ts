@@ -8,7 +8,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http/web.client';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const LOGS_MENU_KEY = 'logs';
@@ -95,7 +95,7 @@ export function filterLogRows(rows: readonly LogRow[], search: string): LogRow[]
     .logs-table .centred { text-align: center; }
   `,
 })
-export class ConfigurationLogsPage implements PageLeaveCheck {
+export class ConfigurationLogsPage extends SettingsScreen {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly web = inject(WebClient);
@@ -112,6 +112,7 @@ export class ConfigurationLogsPage implements PageLeaveCheck {
   private loadSeq = 0;
 
   constructor() {
+    super();
     void this.getList1000LogMovements();
   }
 
@@ -148,18 +149,4 @@ export class ConfigurationLogsPage implements PageLeaveCheck {
     return this.getList1000LogMovements();
   }
 
-  /** Leaves the settings screen: back one screen, or to the configuration home. */
-  async back(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  /** The title bar's back control leaves as `back` does. */
-  canLeave(): boolean {
-    void this.back();
-    return false;
-  }
 }

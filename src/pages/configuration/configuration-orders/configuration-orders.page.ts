@@ -8,7 +8,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 
 /**
  * The order-taking option: whether the waiter's order lines show the diner each line is for.
@@ -42,7 +42,7 @@ import { leaveSettings } from '../configuration-leave';
   `,
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ConfigurationOrdersPage) }],
 })
-export class ConfigurationOrdersPage implements OnInit, PageLeaveCheck {
+export class ConfigurationOrdersPage extends SettingsScreen implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
   private readonly navigation = inject(NavigationService);
@@ -81,16 +81,7 @@ export class ConfigurationOrdersPage implements OnInit, PageLeaveCheck {
   }
 
   /** Leaves the settings screen: no menu entry highlighted, back one screen or to the configuration home. */
-  async goBack(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  canLeave(): boolean {
-    void this.goBack();
-    return false;
+  goBack(): Promise<void> {
+    return this.back();
   }
 }

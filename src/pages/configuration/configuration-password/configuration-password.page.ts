@@ -7,7 +7,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { PasswordRecoveryPage } from '../../login/password-recovery/password-recovery.page';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const PASSWORD_MENU_KEY = 'password';
@@ -39,7 +39,7 @@ export const PASSWORD_MENU_KEY = 'password';
     .password-email { font-weight: bold; overflow-wrap: anywhere; }
   `,
 })
-export class ConfigurationPasswordPage implements OnInit, PageLeaveCheck {
+export class ConfigurationPasswordPage extends SettingsScreen implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
@@ -57,9 +57,4 @@ export class ConfigurationPasswordPage implements OnInit, PageLeaveCheck {
     }
   }
 
-  /** The title bar leaves as every settings screen does. */
-  canLeave(): boolean {
-    leaveSettings(this.navigation, this.globals).catch((e) => this.errors.handleError(e));
-    return false;
-  }
 }

@@ -12,7 +12,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type Charge } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 import { chargeAmount, chargeCard } from '../configuration-view-charge/charge-view';
 import { ConfigurationViewChargePage } from '../configuration-view-charge/configuration-view-charge.page';
 
@@ -97,7 +97,7 @@ export const PAYMENTS_CHARGES_MENU_KEY = 'payments_charges';
     .charge-open { width: 32px; text-align: right; }
   `,
 })
-export class ConfigurationPaymentsChargesPage implements PageLeaveCheck {
+export class ConfigurationPaymentsChargesPage extends SettingsScreen {
   protected readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
   private readonly navigation = inject(NavigationService);
@@ -107,6 +107,7 @@ export class ConfigurationPaymentsChargesPage implements PageLeaveCheck {
   readonly charges: Observable<Charge[]>;
 
   constructor() {
+    super();
     addIcons({ chevronForwardOutline });
     this.globals.side_menu_config_active = PAYMENTS_CHARGES_MENU_KEY;
     this.configuration.getListCharges(this.globals.restaurant_uid);
@@ -131,18 +132,4 @@ export class ConfigurationPaymentsChargesPage implements PageLeaveCheck {
     return this.navigation.push(ConfigurationViewChargePage, { charge });
   }
 
-  /** Leaves the settings screen: back one screen, or to the configuration home. */
-  async back(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  /** The title bar's back control leaves as `back` does. */
-  canLeave(): boolean {
-    void this.back();
-    return false;
-  }
 }

@@ -13,7 +13,7 @@ import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
 import { ConfigurationRestWebZipcodePage } from './configuration-rest-web-zipcode/configuration-rest-web-zipcode.page';
-import { isValidDomainName } from './domain-name';
+import { isValidDomainName } from '../../../shared/domain-name';
 import { numberOrNull, scheduleFieldOf } from './rest-web-fields';
 
 /** The fixed texts this screen shows as they stand. */

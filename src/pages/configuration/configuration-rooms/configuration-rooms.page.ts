@@ -9,7 +9,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, type Room } from '../../../services/tpv/tpv.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 import { ConfigurationRoomsCreatePage } from './configuration-rooms-create/configuration-rooms-create.page';
 
 /** The restaurant's dining rooms: open one to edit it and its tables, or create one. */
@@ -47,12 +47,13 @@ import { ConfigurationRoomsCreatePage } from './configuration-rooms-create/confi
     .rooms-top { display: flex; align-items: center; justify-content: space-between; gap: 12px; flex-wrap: wrap; }
   `,
 })
-export class ConfigurationRoomsPage implements OnInit, PageLeaveCheck {
+export class ConfigurationRoomsPage extends SettingsScreen implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly tpv = inject(TPVServices);
 
   constructor() {
+    super();
     addIcons({ addOutline, chevronForwardOutline });
   }
 
@@ -82,9 +83,4 @@ export class ConfigurationRoomsPage implements OnInit, PageLeaveCheck {
     return this.navigation.push(ConfigurationRoomsCreatePage, { update: false });
   }
 
-  /** The title bar leaves the settings screen the settings way. */
-  async canLeave(): Promise<boolean> {
-    await leaveSettings(this.navigation, this.globals);
-    return false;
-  }
 }

@@ -2,6 +2,7 @@
 // choice text, the floor-map shapes and their limits, the state colours and the open-bill test.
 
 import type { Table } from '../../../services/tpv/tpv.services';
+import { holdsOpenBill } from '../../../shared/tables';
 
 // ----------------------------------------------------------------------------- floor map
 
@@ -145,22 +146,7 @@ export function editedTableFields(form: TableFormValue): Record<string, unknown>
 
 // ----------------------------------------------------------------------------- open bills
 
-/** Whether a bill line counts (a cancelled line stays in the list, flagged `delete`). */
-function liveLine(line: unknown): boolean {
-  return line !== null && typeof line === 'object' && (line as { delete?: unknown }).delete !== true;
-}
-
-/**
- * Whether a table holds an open bill: its state says the bill is being built or is numbered, or
- * its bill still carries lines that were not cancelled. Such a table must not be deleted, or its
- * bill is lost.
- */
-export function holdsOpenBill(table: Pick<Table, 'state' | 'ticket'>): boolean {
-  if (table.state === 'close' || table.state === 'ticket') return true;
-  const list = table.ticket?.list;
-  if (list === null || typeof list !== 'object') return false;
-  return Object.values(list).some(liveLine);
-}
+export { holdsOpenBill };
 
 /** A room's tables split into those that may be deleted and those that hold an open bill. */
 export function splitByBill<T extends Pick<Table, 'state' | 'ticket'>>(tables: readonly T[]): { free: T[]; busy: T[] } {

@@ -9,7 +9,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 
 /** The three tip percentages, in the order the till offers them. */
 export const TIP_FIELDS = ['tip_1', 'tip_2', 'tip_3'] as const;
@@ -75,7 +75,7 @@ const percentage = [Validators.required, Validators.min(0), Validators.max(100)]
   `,
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ConfigurationTipsPage) }],
 })
-export class ConfigurationTipsPage implements OnInit, PageLeaveCheck {
+export class ConfigurationTipsPage extends SettingsScreen implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
   private readonly navigation = inject(NavigationService);
@@ -132,19 +132,6 @@ export class ConfigurationTipsPage implements OnInit, PageLeaveCheck {
     await this.ui.toast('instant-datos-guardados', 'bottom');
   }
 
-  /** Leaves the settings screen: no menu entry highlighted, back one screen or to the configuration home. */
-  async goBack(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  canLeave(): boolean {
-    void this.goBack();
-    return false;
-  }
 }
 
 /** A percentage from 0 to 100 as a number, or undefined when the value is missing or out of range. */

@@ -10,7 +10,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type ScreenBlock } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 import { ConfigurationUsersScreenBlockCreatePage } from '../configuration-users-screen-block-create/configuration-users-screen-block-create.page';
 
 /** The configuration side menu's key of this screen. */
@@ -79,7 +79,7 @@ export const CODE_MASK = '••••';
     .block-orders { margin-top: 20px; max-width: 520px; }
   `,
 })
-export class ConfigurationUsersScreenBlockPage implements ViewWillEnter, OnDestroy, PageLeaveCheck {
+export class ConfigurationUsersScreenBlockPage extends SettingsScreen implements ViewWillEnter, OnDestroy {
   protected readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
   private readonly navigation = inject(NavigationService);
@@ -91,6 +91,7 @@ export class ConfigurationUsersScreenBlockPage implements ViewWillEnter, OnDestr
   private live: Subscription | undefined;
 
   constructor() {
+    super();
     addIcons({ chevronForwardOutline });
   }
 
@@ -146,18 +147,4 @@ export class ConfigurationUsersScreenBlockPage implements ViewWillEnter, OnDestr
     }
   }
 
-  /** Leaves the settings screen: back one screen, or to the configuration home. */
-  async back(): Promise<void> {
-    try {
-      await leaveSettings(this.navigation, this.globals);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  /** The title bar's back control leaves as `back` does. */
-  canLeave(): boolean {
-    void this.back();
-    return false;
-  }
 }

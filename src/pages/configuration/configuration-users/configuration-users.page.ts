@@ -7,7 +7,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http/web.client';
-import { leaveSettings } from '../configuration-leave';
+import { SettingsScreen } from '../configuration-leave';
 import { ConfigurationUsersCreatePage } from '../configuration-users-create/configuration-users-create.page';
 import { roleLabel, rowRole, type StaffRow } from './staff-roles';
 
@@ -69,7 +69,7 @@ export const USERS_MENU_KEY = 'users';
     .user-row:hover { background: #f6f6f6; }
   `,
 })
-export class ConfigurationUsersPage implements OnInit, ViewWillEnter, PageLeaveCheck {
+export class ConfigurationUsersPage extends SettingsScreen implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly web = inject(WebClient);
@@ -123,9 +123,4 @@ export class ConfigurationUsersPage implements OnInit, ViewWillEnter, PageLeaveC
     }
   }
 
-  /** The title bar leaves as every settings screen does. */
-  canLeave(): boolean {
-    leaveSettings(this.navigation, this.globals).catch((e) => this.errors.handleError(e));
-    return false;
-  }
 }

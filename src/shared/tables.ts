@@ -1,0 +1,25 @@
+// Rules about dine-in tables shared by the room settings (which refuse before asking) and the
+// server (which decides). Pure code: no Angular, DOM or Node imports.
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A bill line that was not cancelled. */
+function liveLine(line: unknown): boolean {
+  return isMap(line) && line['delete'] !== true;
+}
+
+/**
+ * Whether a table holds an open bill: its state says the bill is being built or is numbered, or
+ * its bill still carries lines that were not cancelled. Such a table must not be deleted, or its
+ * bill is lost.
+ */
+export function holdsOpenBill(table: { state?: unknown; ticket?: unknown }): boolean {
+  if (table.state === 'close' || table.state === 'ticket') return true;
+  const ticket = table.ticket;
+  if (!isMap(ticket)) return false;
+  const list = ticket['list'];
+  const lines = Array.isArray(list) ? list : isMap(list) ? Object.values(list) : [];
+  return lines.some(liveLine);
+}

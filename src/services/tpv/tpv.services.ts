@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
+import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A dining room (`rooms`). */
 export interface Room {
@@ -125,6 +126,16 @@ export class TPVServices implements OnDestroy {
         next: (cashs) => (this.cashs_array = cashs),
         error: (e) => console.error('cash registers', e),
       });
+  }
+
+  /** A bill's lines grouped by `key` into [counted, not counted, cancelled] lists. */
+  listSelectedTicket(key: string, lines: readonly TicketLine[] | null | undefined): GroupedTicket {
+    return listSelectedTicket(key, lines);
+  }
+
+  /** The amount of a grouped bill line: units × price + what its variations add. */
+  calculateVariations(units: unknown, price: unknown, variation_add: unknown): number {
+    return calculateVariations(units, price, variation_add);
   }
 
   ngOnDestroy(): void {

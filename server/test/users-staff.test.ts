@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextKey, readRoleMap, withRole, withoutRestaurant, type RoleMap } from '../src/staff/roles';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
 
@@ -93,6 +93,22 @@ describe('staff accounts of a restaurant', () => {
       expect(s.ctx.store.query({ coll: 'users' })).toHaveLength(before);
       // The account keeps its own password.
       expect((await signIn(other.email, TEST_PASSWORD)).status).toBe(200);
+    });
+
+    it('leaves no account behind when its users record cannot be stored', async () => {
+      const email = uniqueEmail('half');
+      const commit = vi.spyOn(s.ctx.store, 'commit').mockImplementationOnce(() => {
+        throw new Error('disk full');
+      });
+      try {
+        const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'staff-pass-7', name: 'Half', rol: 'waiter' });
+        expect(r.status).toBe(500);
+      } finally {
+        commit.mockRestore();
+      }
+      expect((await signIn(email, 'staff-pass-7')).status).toBe(400);
+      // Nothing is left to stand in the way of trying again.
+      await createStaff('waiter', email);
     });
 
     it.each([

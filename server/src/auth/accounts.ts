@@ -284,6 +284,36 @@ export class Accounts implements AuthService {
   }
 
   /**
+   * Creates an account for someone else (a staff member created by an admin) together with the
+   * documents `writesFor(uid)` gives, in one operation: both exist afterwards or neither does. The
+   * new account is not signed in anywhere.
+   */
+  async createAccountWith(emailIn: unknown, passwordIn: unknown, writesFor: (account: Account) => Write[], ip?: string): Promise<Account> {
+    const email = normaliseEmail(emailIn);
+    const password = checkNewPassword(passwordIn);
+    this.checkSignUpAllowed(ip);
+    if (this.rowByEmail(email)) throw emailInUse();
+    const hash = await hashPassword(password);
+    const uid = this.store.newId();
+    const account = this.toAccount({ uid, email });
+    let committed: Write[] | undefined;
+    try {
+      this.db.transaction(() => {
+        this.insertAccount(uid, email, hash);
+        const writes = writesFor(account);
+        this.store.commit(writes);
+        committed = writes;
+      })();
+    } catch (e) {
+      // The documents were committed but the account was not: take them back.
+      if (committed) this.undoWrites(committed);
+      throw e;
+    }
+    this.signUpByIp.hit(ip ?? '?');
+    return account;
+  }
+
+  /**
    * Creates the account, its restaurant and the restaurant's admin user in one operation: either all
    * of them exist afterwards (with whatever the restaurant-created hooks added) or none does.
    */

@@ -99,30 +99,34 @@ registerRoute('api', 'user', {
     const accounts = accountsOf(ctx);
     const email = emailOf(body);
     if (accounts.findByEmail(email)) return { status: 'already-exists' };
-    let created: { token: string; account: Account };
+    const userUid = ctx.store.newId();
+    let created: Account;
     try {
-      created = await accounts.createAccount(email, body['password'], req.request.ip);
+      // The account and its users record are made in one operation; the new account is not signed
+      // in anywhere (the staff member signs in on their own device).
+      created = await accounts.createAccountWith(
+        email,
+        body['password'],
+        (account) => [
+          {
+            kind: 'set',
+            path: `users/${userUid}`,
+            data: {
+              email,
+              name: body['name'] as string,
+              uid_user_auth: account.uid,
+              restaurants: { '0': { UID_RESTAURANT: restaurantId!, rol: body['rol'] as string } },
+            },
+          },
+        ],
+        req.request.ip,
+      );
     } catch (e) {
       // Taken meanwhile by another request.
       if (e instanceof HttpError && e.code === 'auth/email-already-in-use') return { status: 'already-exists' };
       throw e;
     }
-    // The new account is not signed in anywhere: the staff member signs in on their own device.
-    accounts.signOut(created.token);
-    const userUid = ctx.store.newId();
-    ctx.store.commit([
-      {
-        kind: 'set',
-        path: `users/${userUid}`,
-        data: {
-          email,
-          name: body['name'] as string,
-          uid_user_auth: created.account.uid,
-          restaurants: { '0': { UID_RESTAURANT: restaurantId!, rol: body['rol'] as string } },
-        },
-      },
-    ]);
-    return { status: 'created', uid: created.account.uid, user_uid: userUid };
+    return { status: 'created', uid: created.uid, user_uid: userUid };
   },
 });
 

@@ -59,7 +59,7 @@ describe('data back-end log/get200', () => {
         {
           kind: 'set',
           path: `_log/busy-${String(i).padStart(3, '0')}`,
-          data: { type: 'log_set', domini: busy.restaurant_uid, category: 'Bulk', page: `event ${i}`, user: busy.email, rol: 'admin', date: { $op: 'serverTime' } },
+          data: { type: 'log_set', domini: busy.restaurant_uid, UID_RESTAURANT: busy.restaurant_uid, category: 'Bulk', page: `event ${i}`, user: busy.email, rol: 'admin', date: { $op: 'serverTime' } },
         },
       ]);
     }
@@ -133,7 +133,7 @@ describe('data back-end log/get200', () => {
     const r = await signUp(s.url);
     s.ctx.store.commit([
       { kind: 'update', path: `restaurants/${r.restaurant_uid}`, data: { timezone: timezone ?? { $op: 'delete' } } },
-      { kind: 'set', path: `_log/tz-${r.restaurant_uid}`, data: { type: 'log_set', domini: r.restaurant_uid, category: 'C', page: 'P', user: 'u', rol: 'admin', date: { seconds: 1767225600, nanoseconds: 0 } } },
+      { kind: 'set', path: `_log/tz-${r.restaurant_uid}`, data: { type: 'log_set', domini: r.restaurant_uid, UID_RESTAURANT: r.restaurant_uid, category: 'C', page: 'P', user: 'u', rol: 'admin', date: { seconds: 1767225600, nanoseconds: 0 } } },
     ]);
     const res = await read(r.restaurant_uid, r.token);
     expect(res.body).toEqual([{ date: shown, category: 'C', page: 'P', user: 'u', rol: 'admin' }]);

@@ -62,7 +62,7 @@ registerRoute('data', 'log/get200', {
     // Each event is committed on its own, so the commit sequence (`version`) is the order in which
     // the events arrived, also between events of the same second.
     return ctx.store
-      .query({ coll: '_log', where: [['domini', '==', rid], ['type', '==', 'log_set']] })
+      .query({ coll: '_log', where: [['UID_RESTAURANT', '==', rid], ['type', '==', 'log_set']] })
       .sort((a, b) => b.version - a.version)
       .slice(0, ACTIVITY_LOG_ROWS)
       .map(({ data }) => ({

@@ -37,6 +37,8 @@ const dataSchema: BodySchema = {
 function stamped(req: BackendRequest): Record<string, unknown> {
   return {
     domini: req.restaurantId,
+    // Also under the tenant field, so that a restaurant's events are found through its index.
+    UID_RESTAURANT: req.restaurantId,
     user: req.stamp.user,
     user_uid: req.stamp.user_uid,
     rol: req.stamp.rol,

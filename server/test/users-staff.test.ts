@@ -274,6 +274,22 @@ describe('staff accounts of a restaurant', () => {
       expect(userDoc(admin.user_uid)!['restaurants']).toEqual({ '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'admin' } });
     });
 
+    it.each([
+      ['a role that is none of the staff roles', 'owner'],
+      ['an entry without a role', undefined],
+    ])('saves the name of a member with %s, sent back as it is, but refuses any other unknown role', async (_name, stored) => {
+      const staff = await createStaff('waiter');
+      const entry: Record<string, unknown> = { UID_RESTAURANT: admin.restaurant_uid };
+      if (stored !== undefined) entry['rol'] = stored;
+      s.ctx.store.commit([{ kind: 'update', path: `users/${staff.user_uid}`, data: { 'restaurants.0': entry } }]);
+      const kept = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: stored ?? '', name: 'Kept role' });
+      expect(kept.status, JSON.stringify(kept.body)).toBe(200);
+      expect(userDoc(staff.user_uid)).toMatchObject({ name: 'Kept role', restaurants: { '0': { UID_RESTAURANT: admin.restaurant_uid, rol: stored ?? '' } } });
+      const refused = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: 'boss', name: 'Other' });
+      expect(refused.status).toBe(400);
+      expect(userDoc(staff.user_uid)).toMatchObject({ name: 'Kept role', restaurants: { '0': { rol: stored ?? '' } } });
+    });
+
     it('an admin may still save their own name with their role unchanged', async () => {
       const r = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: admin.user_uid, rol: 'admin', name: 'Boss' });
       expect(r.status).toBe(200);

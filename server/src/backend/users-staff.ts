@@ -171,18 +171,29 @@ registerRoute('api', 'user/role/add', {
 
 /**
  * Saves a staff member's name and role in the restaurant: every entry of the restaurant takes the
- * role, the entries of other restaurants stay. The record is the one named by its id.
+ * role, the entries of other restaurants stay. The record is the one named by its id. A new role
+ * must be one of the staff roles; the role the member holds now may be sent back as it is, so the
+ * name of a member whose role is none of them (or empty) can still be saved.
  */
 registerRoute('api', 'user/role/update', {
   roles: ['admin'],
   restaurantKeys: ['uid_restaurant'],
-  schema: { uid_restaurant: { ...DOC_ID_RULE }, user_uid: { ...DOC_ID_RULE }, rol: { ...ROLE_RULE }, name: { ...NAME_RULE } },
+  schema: {
+    uid_restaurant: { ...DOC_ID_RULE },
+    user_uid: { ...DOC_ID_RULE },
+    rol: { type: 'string', maxLength: 100, default: '' },
+    name: { ...NAME_RULE },
+  },
   handler: (req) => {
     const { ctx, body, restaurantId } = req;
     const doc = staffRecord(ctx, body['user_uid'] as string, restaurantId!);
     const map = readRoleMap(doc.data['restaurants']);
     const rol = body['rol'] as string;
-    if (roleIn(map, restaurantId!) !== rol) refuseOwnRecord(req, doc, 'change');
+    const current = roleIn(map, restaurantId!);
+    if (rol !== current && !(STAFF_ROLES as readonly string[]).includes(rol)) {
+      throw new AppError('invalid-argument', `The role must be one of: ${STAFF_ROLES.join(', ')}.`);
+    }
+    if (current !== rol) refuseOwnRecord(req, doc, 'change');
     const fields: DocData = { restaurants: withChangedRole(map, restaurantId!, rol) };
     if (typeof body['name'] === 'string') fields['name'] = body['name'];
     commitRecord(ctx, doc, fields);

@@ -131,7 +131,7 @@ export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
   },
   {
     key: 'integrations',
-    labelKey: 'component-side-menu-config-integraciones',
+    labelKey: 'general-integraciones',
     icon: 'assets/config_icons/INTEGRACIONS.png',
     page: () =>
       import('../../pages/configuration/configuration-integrations/configuration-integrations.page').then(

@@ -139,6 +139,29 @@ describe('SideMenuPageConfig', () => {
     for (const e of CONFIG_MENU_ENTRIES) expect(typeof (await e.page())).toBe('function');
   });
 
+  // Each section's label and picture; rows of screens still to come are checked once they exist.
+  const LOOKS: Record<ConfigMenuKey, [string, string]> = {
+    establishment: ['general-datos-establecimiento', 'DATOS.png'],
+    tips: ['general-propinas', 'PROPINES.png'],
+    images: ['component-side-menu-config-logo-imagenes', 'LOGO_IMATGES.png'],
+    password: ['general-cambiar-contrasena', 'CONTRASENYA.png'],
+    users: ['general-usuarios', 'USERS.PNG'],
+    users_block_screen: ['general-pantalla-bloqueo', 'PANTALLA_BLOQUEO.png'],
+    integrations: ['general-integraciones', 'INTEGRACIONS.png'],
+    thermal_printers: ['component-side-menu-config-impresoras', 'IMPRESORES.png'],
+    rooms: ['general-comedores', 'MENJADORS.png'],
+    cashs: ['general-cajas', 'CAIXES.png'],
+    orders: ['general-comandero', 'COMANDERO.png'],
+    variations: ['general-variaciones', 'VARIACIONS.png'],
+    tickets: ['general-tickets', 'TICKETS.png'],
+    deliveries: ['general-deliveries', 'DELIVERY.png'],
+    payments_charges: ['general-cobros-pagos', 'COBROS_GASTOS.png'],
+    logs: ['general-logs', 'LOGS.png'],
+  };
+  it.each(CONFIG_MENU_ENTRIES.map((e) => [e.key, e] as const))('section %s has its label and picture', (key, e) => {
+    expect([e.labelKey, e.icon]).toEqual([LOOKS[key][0], `assets/config_icons/${LOOKS[key][1]}`]);
+  });
+
   describe('expand and collapse', () => {
     function state(el: HTMLElement) {
       const all = (sel: string) => [...el.querySelectorAll<HTMLElement>(sel)];

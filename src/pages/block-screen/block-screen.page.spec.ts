@@ -92,10 +92,15 @@ describe('lock screen', () => {
       expect(ordersCo.keyboard_blockscreen).toBe(code);
     });
 
-    it('keeps only the digits typed with the device keyboard, as the one entered code', async () => {
+    it('keeps only the digits typed with the device keyboard, as the one entered code the field shows', async () => {
       const { page } = await render();
-      page.typed('12a-3 4');
-      expect([page.k_blockscreen, ordersCo.keyboard_blockscreen]).toEqual(['1234', '1234']);
+      const field = { value: '12a-3 4' };
+      page.typed(field.value, field);
+      expect([page.k_blockscreen, ordersCo.keyboard_blockscreen, field.value]).toEqual(['1234', '1234', '1234']);
+      // A letter typed after digits: the code does not change, and the letter leaves the field.
+      field.value = '1234x';
+      page.typed(field.value, field);
+      expect([ordersCo.keyboard_blockscreen, field.value]).toEqual(['1234', '1234']);
     });
 
     it('shows a code keyed before, since the keyed code outlives the screen', async () => {

@@ -48,7 +48,7 @@ const UNLOCK_TOASTS: Record<string, string> = {
           autocomplete="off"
           [maxlength]="maxDigits"
           [value]="ordersCo.keyboard_blockscreen"
-          (ionInput)="typed($event.detail.value)"
+          (ionInput)="typed($event.detail.value, $any($event.target))"
           (keyup.enter)="unlock()"
           [attr.aria-label]="'component-block-screen-codigo-acceso' | translate"
         ></ion-input>
@@ -143,11 +143,15 @@ export class BlockScreenPage implements OnInit {
     else if (/^\d$/.test(key) && current.length < CODE_MAX_DIGITS) this.ordersCo.keyboard_blockscreen = current + key;
   }
 
-  /** Typing with the device's keyboard: only digits are kept; keypad and keyboard build one code. */
-  typed(value: string | null | undefined): void {
+  /**
+   * Typing with the device's keyboard: only digits are kept; keypad and keyboard build one code.
+   * The field then shows the kept digits (a typed letter would otherwise stay on screen).
+   */
+  typed(value: string | null | undefined, field?: { value?: string | number | null }): void {
     const digits = String(value ?? '').replace(/\D/g, '').slice(0, CODE_MAX_DIGITS);
     this.k_blockscreen = digits;
     this.ordersCo.keyboard_blockscreen = digits;
+    if (field && field.value !== digits) field.value = digits;
   }
 
   /** The entered code goes to the server; a correct one opens the locked mode with its holder as waiter. */

@@ -159,3 +159,15 @@ describe('ConfigurationServices restaurant lists', () => {
     await expect(config.getRoom('nope')).rejects.toThrow();
   });
 });
+
+describe('ConfigurationServices report and list state before any read', () => {
+  it('the sales report of a fresh service reads zero figures and empty lists, never missing values', async () => {
+    const { salesReportData } = await import('../print/print.services');
+    const report = salesReportData(TestBed.inject(ConfigurationServices) as unknown as Record<string, unknown>);
+    const { name, created: _created, cash_name, ...rest } = report as unknown as Record<string, unknown>;
+    expect([name, cash_name]).toEqual(['', '']);
+    for (const [field, value] of Object.entries(rest)) {
+      expect([field, value]).toEqual([field, Array.isArray(value) ? [] : 0]);
+    }
+  });
+});

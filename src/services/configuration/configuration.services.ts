@@ -110,6 +110,45 @@ export class ConfigurationServices implements OnDestroy {
   limit_pages = 1;
   page_active = 1;
 
+  /** Figures of the sales report over a period (cash closing): zero until a report is computed. */
+  biclosecash_total = 0;
+  biclosecash_total_notax = 0;
+  biclosecash_total_tax = 0;
+  biclosecash_total_cash = 0;
+  biclosecash_total_card = 0;
+  biclosecash_total_not_specified = 0;
+  biclosecash_total_tips = 0;
+  biclosecash_total_discount = 0;
+  biclosecash_total_invite = 0;
+  biclosecash_total_restaurant_ticket = 0;
+  biclosecash_total_line_discount = 0;
+  biclosecash_total_discounted = 0;
+  biclosecash_arqueo = 0;
+  /** Lists and names of that report. */
+  biclosecash_sales_type_name: any[] = [];
+  biclosecash_sales_type_amount: any[] = [];
+  biclosecash_waiters: any[] = [];
+  biclosecash_tickets: any[] = [];
+  biclosecash_deliveries: any[] = [];
+  biclosecash_history: any[] = [];
+  biclosecash_cash_name = '';
+  biclosecash_historial_name = '';
+
+  /** Close-cash records and the states of their list. */
+  tickets_historial_array: any[] = [];
+  ticketsHistorialArrayActive = false;
+  filteredHistorialActive = false;
+  get_historial_done = false;
+  /** States of the paid-ticket history list. */
+  filteredTicketActive = false;
+  get_tickets_done = false;
+  /** Working lists and list states of the variations. */
+  fav_variations_array_tmp: any[] = [];
+  dishes_products_array_tmp: any[] = [];
+  filteredVariationsActive = false;
+  get_variation_done = false;
+  get_dishes_products_done = false;
+
   /** One read of the restaurant document `uid`: its data without `UID`, or undefined when it does not exist. */
   async getRest(uid: string): Promise<Restaurant | undefined> {
     const doc = await this.afs.doc<Restaurant>(`restaurants/${uid}`);

@@ -45,7 +45,7 @@ describe('TakeawayServices delivery channels', () => {
     expect(takeaway.deliveries).toEqual([]);
   });
 
-  it('marks as favourites the channels named exactly as a favourite, the first favourite winning', () => {
+  it('marks as favourites the channels named exactly as a favourite, the first favourite winning; others only lose the mark', () => {
     takeaway.deliveries = [
       { UID: 'd1', name: 'Glovo' },
       { UID: 'd2', name: 'glovo' },
@@ -59,7 +59,7 @@ describe('TakeawayServices delivery channels', () => {
     expect(takeaway.deliveries).toEqual([
       { UID: 'd1', name: 'Glovo', active: true, favorites_UID: 'f1' },
       { UID: 'd2', name: 'glovo', active: false },
-      { UID: 'd3', name: 'Rider', active: false },
+      { UID: 'd3', name: 'Rider', active: false, favorites_UID: 'stale' },
     ]);
   });
 });

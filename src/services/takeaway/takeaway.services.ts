@@ -58,7 +58,8 @@ export class TakeawayServices {
   /**
    * Marks the favourites in `deliveries`: a channel whose `name` equals the `name` of an entry of
    * `selects_deliveries` (the first such entry) becomes `active` with that entry's id as
-   * `favorites_UID`; any other channel becomes not `active` and loses `favorites_UID`.
+   * `favorites_UID`; any other channel becomes not `active` and keeps whatever `favorites_UID` it
+   * had (it counts only together with `active`).
    */
   getDeliveriesFavorites(): void {
     const favourites = this.configuration.selects_deliveries;
@@ -69,7 +70,6 @@ export class TakeawayServices {
         channel.favorites_UID = favourite.UID;
       } else {
         channel.active = false;
-        delete channel.favorites_UID;
       }
     }
   }

@@ -145,6 +145,8 @@ describe('the public web site settings screen', () => {
       const { page } = open();
       await flush();
       expect(configuration.getRestaurant).toHaveBeenCalledWith(R);
+      // This screen records no usage event.
+      expect(globals.GAtrackView).not.toHaveBeenCalled();
       // Ordering modes default on, take-away hours off, in the session copy only.
       expect(globals.restaurant).toMatchObject({ web_table: true, web_pickup: true, web_delivery: true, web_tk_horary: false });
       expect(db.writes).toEqual([]);

@@ -371,10 +371,6 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
   private savedDomini = '';
   private readonly addresses = new WeakMap<Promise<string>, string | null>();
 
-  constructor() {
-    this.globals.GAtrackView('Configuration', 'Configuration - Web - View', this.globals.restaurant?.['email'], 'View', 'View Web', 'Configuration', '');
-  }
-
   ngOnInit(): void {
     this.configuration.getRestaurant(this.globals.restaurant_uid);
     const r = this.r;

@@ -425,6 +425,63 @@ describe('room settings', () => {
       expect(box('t2').classList).toContain('dnd-editing');
     });
 
+    it('shows the diners icon with each table’s diners', async () => {
+      openMap({ t1: { persons: 6 } });
+      tpv.tables_tmp = await tpv.getTablesRoomAsync('R1', 'room1');
+      const fixture = TestBed.createComponent(ConfigurationPartialRoomsCreateMapPage);
+      fixture.componentRef.setInput('room', { UID: 'room1', name: 'Terrace', map: true } satisfies Room);
+      fixture.componentRef.setInput('update_state', true);
+      fixture.detectChanges();
+      const persons = (fixture.nativeElement as HTMLElement).querySelector('[data-table="t1"] .dnd-persons') as HTMLElement;
+      const icon = persons.querySelector('img') as HTMLImageElement;
+      expect([icon.getAttribute('src'), icon.getAttribute('width'), persons.textContent?.trim()]).toEqual(['./assets/icon/icones_taules_tpv_users.png', '30', '6']);
+    });
+
+    describe('the panel’s inputs show what the table keeps', () => {
+      async function panel(table: Record<string, unknown>) {
+        openMap({ t1: table });
+        tpv.tables_tmp = await tpv.getTablesRoomAsync('R1', 'room1');
+        const fixture = TestBed.createComponent(ConfigurationPartialRoomsCreateMapPage);
+        fixture.componentRef.setInput('room', { UID: 'room1', name: 'Terrace', map: true } satisfies Room);
+        fixture.componentRef.setInput('update_state', true);
+        fixture.detectChanges();
+        const root = fixture.nativeElement as HTMLElement;
+        (root.querySelector('[data-table="t1"]') as HTMLElement).click();
+        fixture.detectChanges();
+        const change = async <E extends HTMLInputElement | HTMLSelectElement>(selector: string, value: string): Promise<E> => {
+          const el = root.querySelector(selector) as E;
+          el.value = value;
+          el.dispatchEvent(new Event('change'));
+          await flush();
+          fixture.detectChanges();
+          return el;
+        };
+        return { change, table: fixture.componentInstance.editable_table! };
+      }
+
+      it.each([
+        // A value past the edge shows the limit, also when the table already stands at it.
+        ['top', '.map-top', { map_top: 665 }, '2000', 665],
+        ['left', '.map-left', { map_left: 920 }, '5000', 920],
+        ['top', '.map-top', { map_top: 30 }, '-8', 0],
+        ['left', '.map-left', { map_left: 30 }, '44.6', 44],
+      ] as const)('typing a %s position', async (field, selector, start, typed, kept) => {
+        const { change, table } = await panel(start);
+        const input = await change<HTMLInputElement>(selector, typed);
+        expect([input.value, field === 'top' ? table.map_top : table.map_left]).toEqual([String(kept), kept]);
+      });
+
+      it.each([
+        ['stored', undefined, 'dnd-circle-big'],
+        ['refused', () => new Error('refused'), 'dnd-square'],
+      ])('a shape choice the database %s shows the table’s shape', async (_l, failWrite, shown) => {
+        const { change, table } = await panel({ map_style: 'dnd-square' });
+        db.failWrite = failWrite;
+        const select = await change<HTMLSelectElement>('.map-shape', 'dnd-circle-big');
+        expect([select.value, table.map_style]).toEqual([shown, shown]);
+      });
+    });
+
     it('shows nothing for a room without map', () => {
       const fixture = TestBed.createComponent(ConfigurationPartialRoomsCreateMapPage);
       fixture.componentRef.setInput('room', { UID: 'room1', name: 'Terrace', map: false } satisfies Room);

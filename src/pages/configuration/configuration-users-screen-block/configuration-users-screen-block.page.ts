@@ -4,8 +4,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
+import { Globals, type StaffEntry } from '../../../app/globals';
 import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { WebClient } from '../../../platform/http/web.client';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
@@ -84,6 +85,7 @@ export class ConfigurationUsersScreenBlockPage extends SettingsScreen implements
   private readonly configuration = inject(ConfigurationServices);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
+  private readonly web = inject(WebClient);
 
   readonly mask = CODE_MASK;
   /** The codes of the current restaurant, as the live list last gave them. */
@@ -111,14 +113,30 @@ export class ConfigurationUsersScreenBlockPage extends SettingsScreen implements
     this.live?.unsubscribe();
   }
 
-  /** The staff offered by the form: the staff list's rows, or the restaurant's staff read here when it has not loaded. */
+  /**
+   * The staff offered by the form, read again each time the list shows: the rows of `users` may be
+   * those of another restaurant (after a change of restaurant) or miss a staff member added since.
+   * Asks the data back-end as the staff list does; when that fails, reads the staff records directly.
+   */
   async loadStaff(): Promise<void> {
-    if (this.globals.users?.length) return;
+    const restaurant = this.globals.restaurant_uid;
+    let rows: StaffEntry[] | undefined;
     try {
-      this.globals.users = await this.configuration.getUers(this.globals.restaurant_uid);
+      const answer = await this.web.post<unknown>(this.globals.analytics_path + 'users/get_users', { uid_restaurant: restaurant }, { form: true });
+      if (Array.isArray(answer)) rows = answer as StaffEntry[];
     } catch (error) {
       console.error('ConfigurationUsersScreenBlockPage.loadStaff', error);
     }
+    if (!rows) {
+      try {
+        rows = await this.configuration.getUers(restaurant);
+      } catch (error) {
+        console.error('ConfigurationUsersScreenBlockPage.loadStaff', error);
+        return;
+      }
+    }
+    // A change of restaurant while reading leaves the rows of the new one in place.
+    if (this.globals.restaurant_uid === restaurant) this.globals.users = rows;
   }
 
   /** The form for a new code. */

@@ -28,6 +28,7 @@ describe('screen-lock code screens', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let alert: ReturnType<typeof vi.fn>;
   let client: { create: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn>; delete: ReturnType<typeof vi.fn> };
+  let webPost: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     db = new MemoryDatabase();
@@ -44,12 +45,13 @@ describe('screen-lock code screens', () => {
     dismiss = vi.fn(async () => undefined);
     alert = vi.fn(async () => undefined);
     client = { create: vi.fn(async () => ({ UID: 'new' })), update: vi.fn(async () => ({ ok: true })), delete: vi.fn(async () => ({ ok: true })) };
+    webPost = vi.fn(async () => STAFF.map((s) => ({ ...s })));
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
         provideTranslateService({ lang: 'es' }),
         { provide: DatabaseClient, useValue: db },
-        { provide: WebClient, useValue: { post: vi.fn() } },
+        { provide: WebClient, useValue: { post: webPost } },
         { provide: NavigationService, useValue: navigation },
         { provide: UiService, useValue: { toast, loading: vi.fn(async () => dismiss), alert } },
         { provide: ScreenLockClient, useValue: client },
@@ -99,14 +101,41 @@ describe('screen-lock code screens', () => {
       expect(navigation.push).toHaveBeenLastCalledWith(ConfigurationUsersScreenBlockCreatePage, { update_state: false });
     });
 
-    it.each([
-      ['not loaded', undefined],
-      ['empty', []],
-    ])('loads the restaurant’s staff for the form when the staff rows are %s', async (_l, users) => {
-      globals.users = users;
-      const { page } = render(ConfigurationUsersScreenBlockPage);
-      await page.loadStaff();
-      expect(globals.users?.map((u) => u['UID'])).toEqual(['u-ana']);
+    describe('the staff offered by the form, read again each time the list shows', () => {
+      // Rows left from another restaurant (before a change of restaurant) must not stay on offer.
+      const otherRestaurant = [{ UID: 'u-zoe', key: '0', name: 'Zoe', email: 'zoe@x.test' }];
+      it.each<[string, () => void, string[]]>([
+        ['from the data back-end, like the staff list', () => undefined, ['u-ana', 'u-bob']],
+        ['from the staff records when the back-end fails', () => webPost.mockRejectedValue({ status: 0, code: 'network' }), ['u-ana']],
+        ['from the staff records when the back-end answers no list', () => webPost.mockResolvedValue({ error: 'x' }), ['u-ana']],
+        [
+          'kept as they were when both reads fail',
+          () => {
+            webPost.mockRejectedValue({ status: 0, code: 'network' });
+            db.failRead = () => new Error('down');
+          },
+          ['u-zoe'],
+        ],
+      ])('%s', async (_l, arrange, expected) => {
+        globals.users = otherRestaurant.map((u) => ({ ...u }));
+        arrange();
+        const { page } = render(ConfigurationUsersScreenBlockPage);
+        await page.loadStaff();
+        expect(globals.users?.map((u) => u['UID'])).toEqual(expected);
+      });
+
+      it('asks the back-end for the current restaurant, and drops an answer that comes after a change of restaurant', async () => {
+        let answer!: (rows: unknown) => void;
+        webPost.mockImplementation(() => new Promise((r) => (answer = r)));
+        globals.users = undefined;
+        const { page } = render(ConfigurationUsersScreenBlockPage);
+        const loading = page.loadStaff();
+        expect(webPost).toHaveBeenCalledWith('/data/users/get_users', { uid_restaurant: 'R1' }, { form: true });
+        globals.restaurant_uid = 'R9';
+        answer(STAFF);
+        await loading;
+        expect(globals.users).toBeUndefined();
+      });
     });
 
     it('stores its switch on the restaurant and puts it back when the write fails', async () => {

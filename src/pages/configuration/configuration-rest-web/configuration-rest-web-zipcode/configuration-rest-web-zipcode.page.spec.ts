@@ -7,8 +7,10 @@ import { Globals } from '../../../../app/globals';
 import { UiService, type UiAlertOptions } from '../../../../app/ui.service';
 import { HeaderPage } from '../../../../components/header/header.page';
 import { SideMenuPage } from '../../../../components/side-menu/side-menu.page';
+import { DatabaseClient } from '../../../../platform/database/database.client';
+import { WebClient } from '../../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../../services/auth/testing/memory-database';
-import { ConfigurationServices, type ZipCode } from '../../../../services/configuration/configuration.services';
+import { ConfigurationServices } from '../../../../services/configuration/configuration.services';
 import { ConfigurationRestWebZipcodePage, ZIPCODE_MESSAGES } from './configuration-rest-web-zipcode.page';
 
 const R = 'R1';
@@ -18,26 +20,20 @@ describe('the delivery zip-code screen', () => {
   let db: MemoryDatabase;
   let toast: ReturnType<typeof vi.fn>;
   let alertAnswer: string;
-  let configuration: { afs: MemoryDatabase; zip_codes: ZipCode[]; getCP: ReturnType<typeof vi.fn> };
+  let configuration: ConfigurationServices;
 
   beforeEach(() => {
     db = new MemoryDatabase();
     db.seed({ [`restaurants/${R}`]: { name: 'One' }, 'restaurants/R2/zip_codes/other': { name: 'Elsewhere', code: '28001' } });
     toast = vi.fn(async () => undefined);
     alertAnswer = 'general-si';
-    // The service's read, in storage order: the screen orders the rows itself.
-    configuration = {
-      afs: db,
-      zip_codes: [],
-      getCP: vi.fn(async () => {
-        configuration.zip_codes = db.collection(coll).map(([UID, d]) => ({ UID, ...(d as object) }) as ZipCode);
-      }),
-    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
         provideTranslateService({ lang: 'es' }),
-        { provide: ConfigurationServices, useValue: configuration },
+        // The service itself reads the list, over the in-memory database.
+        { provide: DatabaseClient, useValue: db },
+        { provide: WebClient, useValue: { post: vi.fn() } },
         {
           provide: UiService,
           useValue: {
@@ -57,6 +53,7 @@ describe('the delivery zip-code screen', () => {
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     TestBed.inject(Globals).restaurant_uid = R;
+    configuration = TestBed.inject(ConfigurationServices);
   });
 
   async function open() {
@@ -81,24 +78,26 @@ describe('the delivery zip-code screen', () => {
     return page.addZipCode();
   }
 
-  it('lists the zip codes added in any order by name, whatever the case or accents', async () => {
+  it('lists the zip codes added in any order by name, in the order of the codes text', async () => {
     const { page, shown } = await open();
     expect(shown()).toEqual([]);
-    expect((page as unknown as { rows: ZipCode[] }).rows).toEqual([]);
+    expect(configuration.zip_code_show).toBe('');
     for (const [name, code] of [
       ['Sant Cugat', '08172'],
       ['badalona', '08911'],
-      ['Àger', '25691'],
       ['Barcelona Centre', '08001'],
+      ['Àger', '25691'],
     ]) {
       expect(await add(page, name!, code!)).toBe(true);
     }
+    // Names compare as stored texts, capitals first, the same order as the codes text.
     expect(shown()).toEqual([
-      ['25691', 'Àger'],
-      ['08911', 'badalona'],
       ['08001', 'Barcelona Centre'],
       ['08172', 'Sant Cugat'],
+      ['08911', 'badalona'],
+      ['25691', 'Àger'],
     ]);
+    expect(configuration.zip_code_show).toBe(shown().map(([c]) => `${c},`).join(''));
     expect(db.collection(coll).map(([, d]) => d)).toContainEqual({ name: 'badalona', code: '08911' });
     expect(page.zip_name).toBe('');
     expect(page.zip_code).toBe('');

@@ -19,13 +19,6 @@ export const ZIPCODE_MESSAGES = {
   saveError: 'config-web-error-guardar',
 } as const;
 
-const byName = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
-
-/** Zip codes in the order of their names (letters compared without regard to case or accents), then codes. */
-export function sortZipCodes(rows: readonly ZipCode[]): ZipCode[] {
-  return [...rows].sort((a, b) => byName.compare(a.name ?? '', b.name ?? '') || byName.compare(String(a.code ?? ''), String(b.code ?? '')));
-}
-
 /**
  * The zip codes the restaurant's public web site delivers to: the list, by name, with a delete
  * cross per row, and a form that adds one. Every change reads the list again.
@@ -103,9 +96,12 @@ export class ConfigurationRestWebZipcodePage implements ViewWillEnter {
     this.reload().catch((e) => this.errors.handleError(e));
   }
 
-  /** The restaurant's zip codes as last read, by name. */
+  /**
+   * The restaurant's zip codes as last read, in the service's order (by name), which is also the
+   * order of its `zip_code_show` text.
+   */
   get rows(): ZipCode[] {
-    return sortZipCodes(this.configuration.zip_codes);
+    return this.configuration.zip_codes;
   }
 
   /** Reads the list again (it fills the service's `zip_codes` and `zip_code_show`). */

@@ -2,7 +2,7 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, arrowDownOutline, arrowForwardOutline, arrowUpOutline, peopleOutline } from 'ionicons/icons';
+import { arrowBackOutline, arrowDownOutline, arrowForwardOutline, arrowUpOutline } from 'ionicons/icons';
 import { Globals } from '../../../../app/globals';
 import { NavigationService } from '../../../../app/navigation.service';
 import { UiService } from '../../../../app/ui.service';
@@ -11,6 +11,9 @@ import { ConfigurationRoomsCreateTablePage } from '../configuration-rooms-create
 import { SHAPE_LABELS } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
 import { RoomDeletion } from '../room-deletion';
 import { DEFAULT_MAP_STYLE, MAP_STYLES, checkNoOutMap, mapLimits, movedPosition, shapeSize, tableClass, wholeNumber } from '../rooms-rules';
+
+/** The diners icon shown next to a table's number of diners (the till's maps use the same picture). */
+export const DINERS_ICON = './assets/icon/icones_taules_tpv_users.png';
 
 /** Steps of the move controls, in pixels. */
 export const MAP_STEPS = [1, 10, 50] as const;
@@ -39,7 +42,7 @@ export const MAP_STEPS = [1, 10, 50] as const;
               (click)="openSettings(table)"
             >
               <div class="dnd-name"># <b>{{ table.name }}</b></div>
-              <div class="dnd-persons"><ion-icon name="people-outline"></ion-icon> {{ table.persons }}</div>
+              <div class="dnd-persons"><img class="dnd-persons-icon" [src]="dinersIcon" width="30" alt="" /> {{ table.persons }}</div>
             </div>
           }
         </div>
@@ -48,7 +51,7 @@ export const MAP_STEPS = [1, 10, 50] as const;
             <h4># {{ t.name }}</h4>
             <label class="map-field">
               <span>{{ 'config-rooms-table-forma' | translate }}</span>
-              <select class="map-shape" [value]="t.map_style ?? defaultStyle" (change)="setTableForm($any($event.target).value)">
+              <select class="map-shape" [value]="t.map_style ?? defaultStyle" (change)="pickShape($any($event.target))">
                 @for (style of shapes; track style) {
                   <option [value]="style" [selected]="(t.map_style ?? defaultStyle) === style">{{ shapeLabel(style) | translate }}</option>
                 }
@@ -56,11 +59,11 @@ export const MAP_STEPS = [1, 10, 50] as const;
             </label>
             <label class="map-field">
               <span>{{ 'config-rooms-map-arriba' | translate }}</span>
-              <input class="map-top" type="number" [value]="t.map_top" (change)="setMapTop($any($event.target).value)" />
+              <input class="map-top" type="number" [value]="t.map_top" (change)="typedPosition('top', $any($event.target))" />
             </label>
             <label class="map-field">
               <span>{{ 'config-rooms-map-izquierda' | translate }}</span>
-              <input class="map-left" type="number" [value]="t.map_left" (change)="setMapLeft($any($event.target).value)" />
+              <input class="map-left" type="number" [value]="t.map_left" (change)="typedPosition('left', $any($event.target))" />
             </label>
             <div class="map-moves">
               @for (step of steps; track step) {
@@ -116,7 +119,7 @@ export const MAP_STEPS = [1, 10, 50] as const;
     .tpv-table-red { background: #fbe0e0; border-color: #d43c3c; }
     .tpv-table-yellow { background: #fff5cc; border-color: #d9a800; }
     .dnd-editing { outline: 3px solid var(--ion-color-primary, #3880ff); outline-offset: 1px; }
-    .dnd-persons ion-icon { width: 30px; vertical-align: middle; }
+    .dnd-persons-icon { width: 30px; vertical-align: middle; }
     .map-panel { flex: 0 0 calc(100% * 3 / 12); min-width: 220px; }
     .map-field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 10px; }
     .map-field select, .map-field input { padding: 6px; font-size: 1rem; }
@@ -142,9 +145,10 @@ export class ConfigurationPartialRoomsCreateMapPage {
   readonly shapes = MAP_STYLES;
   readonly steps = MAP_STEPS;
   readonly defaultStyle = DEFAULT_MAP_STYLE;
+  readonly dinersIcon = DINERS_ICON;
 
   constructor() {
-    addIcons({ arrowUpOutline, arrowDownOutline, arrowBackOutline, arrowForwardOutline, peopleOutline });
+    addIcons({ arrowUpOutline, arrowDownOutline, arrowBackOutline, arrowForwardOutline });
   }
 
   shapeLabel(style: string): string {
@@ -223,6 +227,25 @@ export class ConfigurationPartialRoomsCreateMapPage {
     const t = this.editable_table;
     if (!t) return;
     t.map_left = wholeNumber(checkNoOutMap(t.map_style, 'left', wholeNumber(value)));
+  }
+
+  /**
+   * A typed position, then the input shows what was kept (a value past the map's edge shows the
+   * limit, also when the table already stood there).
+   */
+  typedPosition(position: 'top' | 'left', input: HTMLInputElement): void {
+    const t = this.editable_table;
+    if (!t) return;
+    if (position === 'top') this.setMapTop(input.value);
+    else this.setMapLeft(input.value);
+    input.value = String(position === 'top' ? t.map_top : t.map_left);
+  }
+
+  /** The shape chosen in the panel; the choice shows the table's shape again when the write is refused. */
+  async pickShape(select: HTMLSelectElement): Promise<void> {
+    const t = this.editable_table;
+    await this.setTableForm(select.value);
+    if (t && this.editable_table === t) select.value = String(t.map_style || DEFAULT_MAP_STYLE);
   }
 
   /**

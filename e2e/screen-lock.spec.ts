@@ -2,13 +2,35 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signInPage, test } from './fixtures';
 import { signUpAsApp, t, toastMessage } from './flows-helpers';
 
-// The owner gives a staff member a screen-lock code in the settings; on a phone of the restaurant
-// the screen is locked from the header and unlocked with that code, which makes the code's holder
-// the device's waiter. Everything goes through the screens, against the real server.
+// The owner sets up a dining room with a table and gives a staff member a screen-lock code in the
+// settings; on a phone of the restaurant the screen is locked from the header and unlocked with that
+// code, which makes the code's holder the device's waiter. Everything goes through the screens,
+// against the real server.
 
 /** The screen of that selector that is on top (pages below it stay in the document, hidden). */
 function screen(page: Page, selector: string): Locator {
   return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** Creates a room and one table in it through the room settings, from the configuration home. */
+async function roomWithTable(page: Page, room: string, table: string): Promise<void> {
+  await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="rooms"]').click();
+  const list = screen(page, 'page-configuration-rooms');
+  await list.locator('.rooms-create').click();
+  const create = screen(page, 'page-configuration-rooms-create');
+  await create.locator('ion-input.room-name input').fill(room);
+  await create.locator('.room-submit').click();
+  await list.locator('.room-row', { hasText: room }).click();
+  const edit = screen(page, 'page-configuration-rooms-create');
+  await edit.locator('.tables-create, .map-create-table').first().click();
+  const form = screen(page, 'page-configuration-rooms-create-table');
+  await form.locator('ion-input.table-name input').fill(table);
+  await form.locator('ion-input.table-persons input').fill('2');
+  await form.locator('ion-input.table-size input').fill('S');
+  await form.locator('select.table-cash').selectOption({ index: 1 });
+  await form.locator('.table-submit').click();
+  await expect(edit.locator('.tables-list .table-row')).toHaveCount(1);
+  await expect(edit.locator('.tables-list .table-row')).toContainText(table);
 }
 
 async function keyIn(lock: Locator, digits: string): Promise<void> {
@@ -16,7 +38,7 @@ async function keyIn(lock: Locator, digits: string): Promise<void> {
 }
 
 test.describe('screen lock', () => {
-  test('a code made in the settings unlocks a locked phone and names its holder as the waiter', async ({ openDevice, browser, baseURL }) => {
+  test('a room and a table are set up, and a code made in the settings unlocks a locked phone, naming its holder as the waiter', async ({ openDevice, browser, baseURL }) => {
     test.setTimeout(180_000);
     const account = await signUpAsApp(baseURL!, { name: 'Ana' });
 
@@ -25,6 +47,8 @@ test.describe('screen lock', () => {
     const home = screen(desk, 'page-home');
     await expect(home).toBeVisible({ timeout: 30_000 });
     await home.locator('page-header [data-action="config"]').click();
+    await roomWithTable(desk, 'Terrace', '7');
+    await screen(desk, 'page-configuration-rooms-create').locator('page-header [data-action="config"]').click();
     await screen(desk, 'page-configuration').locator('.menu_config_pc [data-entry="users_block_screen"]').click();
     const list = screen(desk, 'page-configuration-users-screen-block');
     await expect(list).toBeVisible();

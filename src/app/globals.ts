@@ -66,6 +66,26 @@ export interface SunmiPrinterModel {
 /** A picture address that becomes known once the file storage answers; null once deleted. */
 export type PendingUrl = Promise<string> | null | undefined;
 
+/**
+ * The addresses that pending download addresses resolved to, for templates: null while one is
+ * still on its way (or failed), the address once it arrived. Each promise is asked once.
+ */
+export class ResolvedAddresses {
+  private readonly known = new WeakMap<Promise<string>, string | null>();
+
+  of(url: PendingUrl): string | null {
+    if (!url) return null;
+    if (!this.known.has(url)) {
+      this.known.set(url, null);
+      url.then(
+        (address) => this.known.set(url, address),
+        () => undefined,
+      );
+    }
+    return this.known.get(url) ?? null;
+  }
+}
+
 /** Local calendar day `offsetDays` away from `now`, as "YYYY-MM-DD". */
 export function localDay(offsetDays = 0, now: Date = new Date()): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);

@@ -1,7 +1,7 @@
 import { Component, ErrorHandler, forwardRef, inject } from '@angular/core';
 import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type PendingUrl, type Restaurant } from '../../../app/globals';
+import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
@@ -123,7 +123,7 @@ export class ConfigurationImagesPage extends SettingsScreen {
 
   /** Newest choice per picture: an older upload that ends later is not recorded. */
   private readonly choice: Record<Slot, number> = { logo: 0, rest: 0 };
-  private readonly addresses = new WeakMap<Promise<string>, string | null>();
+  private readonly addresses = new ResolvedAddresses();
 
   constructor() {
     super();
@@ -301,18 +301,8 @@ export class ConfigurationImagesPage extends SettingsScreen {
     this.uploads.delete(path).catch((e) => console.error('ConfigurationImagesPage file removal', e));
   }
 
-  // ------------------------------------------------------------------------------ leaving
-
 
   private address(url: PendingUrl): string | null {
-    if (!url) return null;
-    if (!this.addresses.has(url)) {
-      this.addresses.set(url, null);
-      url.then(
-        (address) => this.addresses.set(url, address),
-        () => undefined,
-      );
-    }
-    return this.addresses.get(url) ?? null;
+    return this.addresses.of(url);
   }
 }

@@ -2,7 +2,7 @@ import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, OnInit, inje
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonRow, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type PendingUrl, type Restaurant } from '../../../app/globals';
+import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
@@ -369,7 +369,7 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
 
   /** The domain name stored on the restaurant's public key, as last read or saved here. */
   private savedDomini = '';
-  private readonly addresses = new WeakMap<Promise<string>, string | null>();
+  private readonly addresses = new ResolvedAddresses();
 
   ngOnInit(): void {
     this.configuration.getRestaurant(this.globals.restaurant_uid);
@@ -716,14 +716,6 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
   }
 
   private address(url: PendingUrl): string | null {
-    if (!url) return null;
-    if (!this.addresses.has(url)) {
-      this.addresses.set(url, null);
-      url.then(
-        (address) => this.addresses.set(url, address),
-        () => undefined,
-      );
-    }
-    return this.addresses.get(url) ?? null;
+    return this.addresses.of(url);
   }
 }

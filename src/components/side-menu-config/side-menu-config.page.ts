@@ -7,7 +7,7 @@ import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { ConfigurationServices } from '../../services/configuration/configuration.services';
-import { SessionServices } from '../../services/session/session.services';
+import { SessionServices, confirmSignOut } from '../../services/session/session.services';
 import { closeMenuAll, openMenuAll } from '../side-menu/side-menu-panel';
 import { CONFIG_MENU_TABLE, visibleConfigEntries, type ConfigMenuEntry } from './side-menu-config.entries';
 
@@ -70,14 +70,7 @@ export class SideMenuPageConfig {
 
   /** The sign-out entry: asks first, as the home page does, then signs out. */
   async logout(): Promise<void> {
-    await this.ui.alert({
-      header: 'general-cerrar-sesion',
-      message: 'instant-seguro-quieres-cerrar-sesion',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', handler: () => void this.delNotTokenAndLogout() },
-      ],
-    });
+    await confirmSignOut(this.ui, () => this.delNotTokenAndLogout());
   }
 
   /** The app's sign-out sequence. */

@@ -7,7 +7,7 @@ import { cartOutline, chevronBackOutline, laptopOutline, logOutOutline, menuOutl
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
-import { SessionServices } from '../../services/session/session.services';
+import { SessionServices, confirmSignOut } from '../../services/session/session.services';
 import { closeMenuAll, openMenuAll } from './side-menu-panel';
 import {
   OFFLINE_ORDER,
@@ -104,14 +104,7 @@ export class SideMenuPage {
 
   /** The sign-out entry: asks first, as the home page does, then signs out. */
   async logout(): Promise<void> {
-    await this.ui.alert({
-      header: 'general-cerrar-sesion',
-      message: 'instant-seguro-quieres-cerrar-sesion',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', handler: () => void this.delNotTokenAndLogout() },
-      ],
-    });
+    await confirmSignOut(this.ui, () => this.delNotTokenAndLogout());
   }
 
   /** The app's sign-out sequence. */

@@ -19,7 +19,7 @@ import { SideMenuPage } from '../../components/side-menu/side-menu.page';
 import type { ViewWillEnter } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { DeviceStore, type DeviceStoreError } from '../../platform/device-store/device-store.service';
-import { SessionServices } from '../../services/session/session.services';
+import { SessionServices, confirmSignOut } from '../../services/session/session.services';
 import { HomeAlerts, HomeNoticeReads, addNotices, noticesDue } from './home-notices';
 
 /** The device key of the counter of bills numbered while offline. */
@@ -118,14 +118,7 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** Asks for confirmation, then signs out. */
   async logout(): Promise<void> {
-    await this.ui.alert({
-      header: 'general-cerrar-sesion',
-      message: 'instant-seguro-quieres-cerrar-sesion',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', handler: () => void this.delNotTokenAndLogout() },
-      ],
-    });
+    await confirmSignOut(this.ui, () => this.delNotTokenAndLogout());
   }
 
   /** The app's sign-out sequence. */

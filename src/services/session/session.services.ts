@@ -16,6 +16,18 @@ const NO_LOGOUT_EVENT_TYPES = new Set(['principal', 'teacher']);
  * connection, refused) the user is still signed out, and told that this device may keep
  * receiving notifications; leaving the user signed in without a word would be worse.
  */
+/** The sign-out entries' question: the sign-out runs only on "general-si". */
+export function confirmSignOut(ui: UiService, signOut: () => Promise<void>): Promise<unknown> {
+  return ui.alert({
+    header: 'general-cerrar-sesion',
+    message: 'instant-seguro-quieres-cerrar-sesion',
+    buttons: [
+      { text: 'general-no', role: 'cancel' },
+      { text: 'general-si', handler: () => void signOut() },
+    ],
+  });
+}
+
 @Injectable({ providedIn: 'root' })
 export class SessionServices {
   private readonly globals = inject(Globals);

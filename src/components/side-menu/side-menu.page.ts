@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, ViewEncapsulation, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -35,7 +35,7 @@ import {
  */
 @Component({
   selector: 'partial-side-menu',
-  imports: [IonIcon, TranslatePipe, AsyncPipe],
+  imports: [IonIcon, TranslatePipe, AsyncPipe, NgTemplateOutlet],
   templateUrl: './side-menu.page.html',
   styleUrl: './side-menu.page.scss',
   encapsulation: ViewEncapsulation.None,

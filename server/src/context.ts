@@ -1,5 +1,5 @@
 import type { Config } from './config';
-import type { Query, Write, DocData } from '../../src/platform/db/core/types';
+import type { Query, Write, DocData } from '../../src/shared/db/types';
 
 /** A signed-in account as the server knows it. */
 export interface Account {

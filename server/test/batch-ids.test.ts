@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newId } from '../../src/platform/db/core/paths';
+import { newId } from '../../src/shared/db/paths';
 import { openSqliteStore } from '../src/db/sqlite-store';
 import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
 

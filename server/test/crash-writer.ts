@@ -1,6 +1,6 @@
 // Child process of the crash test: commits documents one by one and reports each acknowledged
 // commit on stdout, until it is killed.
-import type { Write } from '../../src/platform/db/core/types';
+import type { Write } from '../../src/shared/db/types';
 import { openSqliteStore } from '../src/db/sqlite-store';
 
 const dir = process.argv[2]!;

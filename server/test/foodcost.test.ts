@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/platform/db/core/types';
-import { timestampFromMillis } from '../../src/platform/db/core/values';
+import type { DocData, Write } from '../../src/shared/db/types';
+import { timestampFromMillis } from '../../src/shared/db/values';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
 import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 

@@ -7,7 +7,7 @@ import { createAccess, type DocAccess } from '../src/db/access';
 import { holdsOpenBill } from '../src/db/access-tables';
 import { loadConfig } from '../src/config';
 import { AppError, type Account } from '../src/context';
-import type { Write } from '../../src/platform/db/core';
+import type { Write } from '../../src/shared/db';
 
 let dir: string;
 let store: SqliteDocStore;

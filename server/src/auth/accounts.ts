@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Config } from '../config';
 import type { Account, AuthService, DocStore, Mailer, ServerContext } from '../context';
-import type { DocData, Write } from '../../../src/platform/db/core/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { HttpError } from '../http-errors';
 import { hashPassword, verifyPassword, wasteOneCheck } from './passwords';
 import { RateLimiter } from './rate-limit';

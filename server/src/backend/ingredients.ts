@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, type ServerContext } from '../context';
-import type { DocData } from '../../../src/platform/db/core/types';
-import { isPlainObject } from '../../../src/platform/db/core/values';
-import { isSubRecipe, num } from '../../../src/services/ingredients/foodcost-rules';
+import type { DocData } from '../../../src/shared/db/types';
+import { isPlainObject } from '../../../src/shared/db/values';
+import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
 import { loadAll } from '../foodcost/store';

@@ -4,8 +4,8 @@ import { dishProduct, uploadProducts, type DeliveryProductsUpload } from '../ada
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type Account, type ServerContext } from '../context';
 import { documentsOf } from '../foodcost';
-import type { DocData } from '../../../src/platform/db/core/types';
-import { isTimestamp } from '../../../src/platform/db/core/values';
+import type { DocData } from '../../../src/shared/db/types';
+import { isTimestamp } from '../../../src/shared/db/values';
 import { registerRoute, type BackendRequest } from './registry';
 
 // The integrations of the settings area: a notice to the operator's team when a restaurant asks

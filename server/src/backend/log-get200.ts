@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { isTimestamp } from '../../../src/platform/db/core/values';
+import { isTimestamp } from '../../../src/shared/db/values';
 import { registerRoute } from './registry';
 
 // The activity log of the settings area: the latest usage events (`log` of the data back-end) of one

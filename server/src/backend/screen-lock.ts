@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { DocData } from '../../../src/platform/db/core/types';
-import { isPlainObject } from '../../../src/platform/db/core/values';
+import type { DocData } from '../../../src/shared/db/types';
+import { isPlainObject } from '../../../src/shared/db/values';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import { SCREEN_LOCK_COLL } from '../db/access-screen-lock';

@@ -1,7 +1,7 @@
 import { getAdapter } from '../adapters';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type Account } from '../context';
-import type { DocData } from '../../../src/platform/db/core/types';
+import type { DocData } from '../../../src/shared/db/types';
 import { registerRoute, type BackendRequest } from './registry';
 
 // The notices of a new sign-up: a chat message for the team at each set-up step, and the new

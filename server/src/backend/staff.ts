@@ -1,5 +1,5 @@
-import type { DocData } from '../../../src/platform/db/core/types';
-import { isPlainObject } from '../../../src/platform/db/core/values';
+import type { DocData } from '../../../src/shared/db/types';
+import { isPlainObject } from '../../../src/shared/db/values';
 import { registerRoute } from './registry';
 
 // The staff list of a restaurant for the data back-end's callers: every `users` record with an

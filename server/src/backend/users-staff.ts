@@ -1,4 +1,4 @@
-import type { DocData, Write } from '../../../src/platform/db/core/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { AppError, type Account, type ServerContext, type StoredDoc } from '../context';
 import { HttpError } from '../http-errors';
 import { accountsOf, normaliseEmail } from '../auth';

@@ -4,8 +4,8 @@
 // (that would release the name behind the route's back). The rest of a `public_key` record follows
 // the tenant rule.
 
-import type { DocData } from '../../../src/platform/db/core/types';
-import { valuesEqual } from '../../../src/platform/db/core/values';
+import type { DocData } from '../../../src/shared/db/types';
+import { valuesEqual } from '../../../src/shared/db/values';
 
 /** Collection of the restaurants' public keys. */
 export const PUBLIC_KEY_COLL = 'public_key';

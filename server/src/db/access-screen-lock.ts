@@ -3,7 +3,7 @@
 // code never leaves the server: it is cut from every document delivered to a device, and queries
 // cannot filter or order on it (that would let a device probe the hash through the answers).
 
-import type { DocData, Query } from '../../../src/platform/db/core/types';
+import type { DocData, Query } from '../../../src/shared/db/types';
 
 /** Collection of the screen-lock codes. */
 export const SCREEN_LOCK_COLL = 'screen_block';

@@ -7,8 +7,8 @@ import { createAccess, type DocAccess } from './access';
 import { SETTINGS_FIELDS, SETTINGS_FIELD_PREFIXES, changedSettingsFields } from './access-settings';
 import { loadConfig } from '../config';
 import { AppError, type Account } from '../context';
-import type { Write } from '../../../src/platform/db/core';
-import { ROLES } from '../../../src/app/globals-helpers';
+import type { Write } from '../../../src/shared/db';
+import { ROLES } from '../../../src/shared/roles';
 
 let dir: string;
 let store: SqliteDocStore;

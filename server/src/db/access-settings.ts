@@ -6,8 +6,8 @@
 //
 // The lists below are the settings; add to them when a settings screen stores a new field.
 
-import type { DocData } from '../../../src/platform/db/core/types';
-import { valuesEqual } from '../../../src/platform/db/core/values';
+import type { DocData } from '../../../src/shared/db/types';
+import { valuesEqual } from '../../../src/shared/db/values';
 import { ESTABLISHMENT_FIELDS } from '../../../src/shared/restaurant-settings';
 
 /** Settings fields of a `restaurants/{id}` document. */

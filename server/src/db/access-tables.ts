@@ -8,7 +8,7 @@
 //                 Take-away orders, which share the collection, keep their own life cycle.
 
 import type { Account } from '../context';
-import type { DocData, Write } from '../../../src/platform/db/core/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { holdsOpenBill } from '../../../src/shared/tables';
 
 export const ROOMS_COLL = 'rooms';

@@ -6,7 +6,7 @@ import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import { createAccess, type DocAccess } from './access';
 import { loadConfig } from '../config';
 import { AppError, type Account } from '../context';
-import type { Query, Write } from '../../../src/platform/db/core';
+import type { Query, Write } from '../../../src/shared/db';
 
 let dir: string;
 let store: SqliteDocStore;

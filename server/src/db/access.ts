@@ -38,11 +38,11 @@
 import type { Access, Account, CommittedChange, DocStore, Membership } from '../context';
 import { AppError } from '../context';
 import type { Config } from '../config';
-import type { DocData, Query, Write } from '../../../src/platform/db/core/types';
-import { applyWrite, validateWrite } from '../../../src/platform/db/core/ops';
-import { validateDocPath } from '../../../src/platform/db/core/paths';
-import { validateQuery } from '../../../src/platform/db/core/query';
-import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/platform/db/core/values';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
+import { applyWrite, validateWrite } from '../../../src/shared/db/ops';
+import { validateDocPath } from '../../../src/shared/db/paths';
+import { validateQuery } from '../../../src/shared/db/query';
+import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { denied, toAppError } from './errors';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';

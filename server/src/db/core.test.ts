@@ -19,7 +19,7 @@ import {
   type DocData,
   type Query,
   type Write,
-} from '../../../src/platform/db/core';
+} from '../../../src/shared/db';
 
 const NOW = { seconds: 1700000000, nanoseconds: 5 };
 const apply = (cur: DocData | undefined, w: Write) => applyWrite(cur, w, NOW);

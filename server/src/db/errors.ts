@@ -1,5 +1,5 @@
 import { AppError } from '../context';
-import { DbError } from '../../../src/platform/db/core/errors';
+import { DbError } from '../../../src/shared/db/errors';
 
 type AppCode = AppError['code'];
 const APP_CODES = new Set<string>([

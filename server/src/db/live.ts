@@ -7,9 +7,9 @@
 import type { FastifyInstance } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import { AppError, type Access, type Account, type CommittedChange, type DocStore, type ServerContext, type StoredDoc } from '../context';
-import type { DocData, Query } from '../../../src/platform/db/core/types';
-import { collOf, idOf } from '../../../src/platform/db/core/paths';
-import { compareDocs, matchesQuery, queryKey } from '../../../src/platform/db/core/query';
+import type { DocData, Query } from '../../../src/shared/db/types';
+import { collOf, idOf } from '../../../src/shared/db/paths';
+import { compareDocs, matchesQuery, queryKey } from '../../../src/shared/db/query';
 import { affectedAccounts } from './access';
 import { toAppError } from './errors';
 import { handleConnection, type LiveOptions } from './ws';

@@ -6,8 +6,8 @@ import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import { TILL_ROLES, createAccess, type DocAccess } from './access';
 import { loadConfig } from '../config';
 import { AppError, type Account } from '../context';
-import type { Write } from '../../../src/platform/db/core';
-import { ROLES, rolAccess } from '../../../src/app/globals-helpers';
+import type { Write } from '../../../src/shared/db';
+import { ROLES, rolAccess } from '../../../src/shared/roles';
 
 let dir: string;
 let store: SqliteDocStore;

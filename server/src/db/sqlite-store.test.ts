@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import { AppError, type CommittedChange } from '../context';
-import { runQuery, type DocData, type Query } from '../../../src/platform/db/core';
+import { runQuery, type DocData, type Query } from '../../../src/shared/db';
 
 const dirs: string[] = [];
 const stores: SqliteDocStore[] = [];

@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
-import type { DocData, Query, Write } from '../../../src/platform/db/core/types';
-import { applyWrite, validateWrite } from '../../../src/platform/db/core/ops';
-import { collOf, idOf, newId, validateDocPath } from '../../../src/platform/db/core/paths';
-import { runQuery, validateQuery } from '../../../src/platform/db/core/query';
-import { timestampFromMillis, valuesEqual } from '../../../src/platform/db/core/values';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
+import { applyWrite, validateWrite } from '../../../src/shared/db/ops';
+import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
+import { runQuery, validateQuery } from '../../../src/shared/db/query';
+import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { isExpectedError, toAppError } from './errors';
 
 export interface SqliteStoreOptions {

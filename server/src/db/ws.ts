@@ -3,11 +3,11 @@
 
 import type { WebSocket, RawData } from 'ws';
 import { AppError, type Account, type BatchId, type ServerContext } from '../context';
-import type { Query, Write } from '../../../src/platform/db/core/types';
-import { validateDocPath } from '../../../src/platform/db/core/paths';
-import { validateQuery } from '../../../src/platform/db/core/query';
-import { validateWrite } from '../../../src/platform/db/core/ops';
-import { isPlainObject } from '../../../src/platform/db/core/values';
+import type { Query, Write } from '../../../src/shared/db/types';
+import { validateDocPath } from '../../../src/shared/db/paths';
+import { validateQuery } from '../../../src/shared/db/query';
+import { validateWrite } from '../../../src/shared/db/ops';
+import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
 import { isExpectedError, toAppError } from './errors';
 import type { LiveConn, LiveHub, Sub } from './live';

@@ -1,7 +1,7 @@
 import type { CommittedChange, DocStore } from '../context';
-import type { DocData, Write } from '../../../src/platform/db/core/types';
-import { timestampFromMillis } from '../../../src/platform/db/core/values';
-import { isSubRecipe, num, timeOf, unitPriceOf } from '../../../src/services/ingredients/foodcost-rules';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { timestampFromMillis } from '../../../src/shared/db/values';
+import { isSubRecipe, num, timeOf, unitPriceOf } from '../../../src/shared/foodcost-rules';
 
 // The cost history of ingredients: every time an ingredient's cost per unit changes (its price, or
 // for a sub-recipe its batch cost or yield), the server keeps a record of the new cost. The records

@@ -1,6 +1,6 @@
 import type { DocStore } from '../context';
-import type { TimestampValue } from '../../../src/platform/db/core/types';
-import { timestampFromMillis } from '../../../src/platform/db/core/values';
+import type { TimestampValue } from '../../../src/shared/db/types';
+import { timestampFromMillis } from '../../../src/shared/db/values';
 import {
   COLLS,
   removeCostLines,
@@ -12,8 +12,8 @@ import {
   variationsOf,
   type Change,
   type ChainStart,
-} from '../../../src/services/statics/statics-rules';
-import { isSubRecipe } from '../../../src/services/ingredients/foodcost-rules';
+} from '../../../src/shared/statics-rules';
+import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
 

@@ -8,7 +8,7 @@ import {
   measurementLite,
   returnPricePerMeasurement,
   unitPriceOf,
-} from '../../../src/services/ingredients/foodcost-rules';
+} from '../../../src/shared/foodcost-rules';
 import {
   menuCost,
   orderSubRecipes,
@@ -19,7 +19,7 @@ import {
   removeFromMenus,
   byId,
   type Rec,
-} from '../../../src/services/statics/statics-rules';
+} from '../../../src/shared/statics-rules';
 
 const close = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1e-9);
 

@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
-import type { DocData } from '../../../src/platform/db/core/types';
-import { isValidYield, measurementLite, num, returnPricePerMeasurement } from '../../../src/services/ingredients/foodcost-rules';
+import type { DocData } from '../../../src/shared/db/types';
+import { isValidYield, measurementLite, num, returnPricePerMeasurement } from '../../../src/shared/foodcost-rules';
 
 // The printable sheet of a sub-recipe: name, establishment, picture, yield and costs, the cost
 // sheet line by line and the preparation. Built from the stored record only.

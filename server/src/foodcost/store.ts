@@ -1,6 +1,6 @@
 import type { DocStore } from '../context';
-import type { DocData, Write } from '../../../src/platform/db/core/types';
-import type { Change, Rec } from '../../../src/services/statics/statics-rules';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import type { Change, Rec } from '../../../src/shared/statics-rules';
 
 // Reading a restaurant's records and writing field changes back, for the food-cost jobs.
 

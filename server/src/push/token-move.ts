@@ -1,5 +1,5 @@
 import type { CommittedChange, DocStore, ServerContext } from '../context';
-import type { DocData, Write } from '../../../src/platform/db/core/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 
 // A device's push registration belongs to whoever signed in on it last. When a device files its
 // token under a user (`users/{id}/push_tokens/{doc}`), the same token filed under the users of any

@@ -1,4 +1,4 @@
-import type { DocData, Write } from '../../../src/platform/db/core/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { onRestaurantCreated, type RestaurantCreatedHook } from '../auth';
 
 // What a new restaurant gets in the same operation that creates it: its first cash register (the

@@ -2,7 +2,7 @@
 // per restaurant (or school) where the account has a role, keyed "0", "1", ... These helpers are
 // pure: they take the map as it is stored and answer a new one.
 
-import { isPlainObject } from '../../../src/platform/db/core/values';
+import { isPlainObject } from '../../../src/shared/db/values';
 
 export type RoleEntry = Record<string, unknown>;
 export type RoleMap = Record<string, RoleEntry>;

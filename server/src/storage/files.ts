@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Config } from '../config';
 import { AppError, type FileStore } from '../context';
-import { newId } from '../../../src/platform/db/core/paths';
+import { newId } from '../../../src/shared/db/paths';
 import { looksLikeToken, newSecretToken } from '../auth/tokens';
 import { detectKind, KINDS } from './content';
 

@@ -5,7 +5,7 @@ import ca from '../../assets/i18n/ca.json';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
 import it_ from '../../assets/i18n/it.json';
-import { MEASUREMENTS } from '../../services/ingredients/foodcost-rules';
+import { MEASUREMENTS } from '../../shared/foodcost-rules';
 import { IngredientsMeasurementComponent, MEASUREMENT_LABEL_KEYS } from './ingredients-measurement.component';
 
 @Component({

@@ -19,7 +19,7 @@ import {
   type Query,
   type TimestampValue,
   type Write,
-} from '../db/core';
+} from '../../shared/db';
 import { AuthClient } from '../auth/auth.client';
 import { NetworkService } from '../network/network.service';
 import { LocalStore, cacheName, type QueuedBatch } from './local-store';

@@ -1,4 +1,4 @@
-import type { FieldOp } from '../db/core';
+import type { FieldOp } from '../../shared/db';
 
 /** Field transforms for set and update data; they are applied where the write is committed. */
 export const FieldValue = {

@@ -2,7 +2,7 @@
 // the queue of writes not yet acknowledged by the server, and which queries it has seen answered.
 
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
-import type { DocData, TimestampValue, Write } from '../db/core';
+import type { DocData, TimestampValue, Write } from '../../shared/db';
 
 export interface CachedDoc {
   path: string;

@@ -1,4 +1,4 @@
-import type { OrderBy, Query, Where, WhereOp } from '../db/core';
+import type { OrderBy, Query, Where, WhereOp } from '../../shared/db';
 import { toWire } from './wire-values';
 
 /**

@@ -1,4 +1,4 @@
-import type { TimestampValue } from '../db/core';
+import type { TimestampValue } from '../../shared/db';
 
 /**
  * A point in time as the database keeps it: whole seconds since the epoch and nanoseconds.

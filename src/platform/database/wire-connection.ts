@@ -1,7 +1,7 @@
 // One WebSocket to the server speaking the database's wire protocol: numbered requests and their
 // replies, pushed messages (snapshots, subscription errors), reconnection with backoff.
 
-import { DbError } from '../db/core';
+import { DbError } from '../../shared/db';
 
 /** The part of the browser's WebSocket this connection uses (tests hand in a fake). */
 export interface WebSocketLike {

@@ -1,6 +1,6 @@
 // Conversion between the app's values and the stored (wire) form.
 
-import { isTimestamp, type DocData } from '../db/core';
+import { isTimestamp, type DocData } from '../../shared/db';
 import { Timestamp } from './timestamp';
 
 function isDate(v: unknown): v is Date {

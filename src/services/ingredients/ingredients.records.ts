@@ -12,7 +12,7 @@ import {
   num,
   tagsStatic,
   unitPriceOf,
-} from './foodcost-rules';
+} from '../../shared/foodcost-rules';
 
 /** A stored timestamp as the database delivers it, or a Date the app is about to write. */
 export type TimeValue = { seconds: number; nanoseconds: number } | Date;

@@ -4,7 +4,7 @@ import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
-import * as rules from './foodcost-rules';
+import * as rules from '../../shared/foodcost-rules';
 import {
   componentRowsTotal,
   costLineFromRow,
@@ -29,7 +29,7 @@ export {
   lineCost,
   tagsStatic,
   num,
-} from './foodcost-rules';
+} from '../../shared/foodcost-rules';
 
 /** The list types of the data back-end's ingredient list: basic ingredients only, or every ingredient. */
 export type IngredientListType = 'basic' | 'all';

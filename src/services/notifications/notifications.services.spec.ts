@@ -4,7 +4,7 @@ import { Globals } from '../../app/globals';
 import { SESSION_KEY } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../platform/database/testing/fake-db-server';
-import type { Write } from '../../platform/db/core';
+import type { Write } from '../../shared/db';
 import { NotificationsServices, TO_EVERY_DEVICE, clearMarkPath } from './notifications.services';
 
 let server: FakeDbServer;

@@ -5,7 +5,7 @@ import { AuthClient } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import type { QueryRef } from '../../platform/database/query-ref';
-import type { TimestampValue } from '../../platform/db/core';
+import type { TimestampValue } from '../../shared/db';
 
 /**
  * Staff notifications of a restaurant.

@@ -4,11 +4,11 @@ import { Globals } from '../../app/globals';
 import { UiService } from '../../app/ui.service';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
-import { isSubRecipe } from '../ingredients/foodcost-rules';
-import * as rules from './statics-rules';
-import { COLLS, type Change, type Rec } from './statics-rules';
+import { isSubRecipe } from '../../shared/foodcost-rules';
+import * as rules from '../../shared/statics-rules';
+import { COLLS, type Change, type Rec } from '../../shared/statics-rules';
 
-export * from './statics-rules';
+export * from '../../shared/statics-rules';
 
 /** Kinds of deletion job the back-end processes. */
 export type DeleteStaticType = 'deletes_ing_update' | 'deletes_prod_update' | 'deletes_dish_update' | 'delete_provider_update' | 'delete_variation_update';

@@ -13,7 +13,7 @@ import {
   type DocData,
   type Query,
   type Write,
-} from '../../db/core';
+} from '../../../shared/db';
 import type { Provider } from '@angular/core';
 import { DATABASE_OPTIONS } from '../database.client';
 import type { SocketFactory, WebSocketLike } from '../wire-connection';

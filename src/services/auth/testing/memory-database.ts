@@ -3,7 +3,7 @@
 // write. Writes can be made to fail to test the failure paths.
 
 import { BehaviorSubject, Observable, map } from 'rxjs';
-import { applyWrite, collOf, idOf, newId, runQuery, timestampFromMillis, type DocData, type Query } from '../../../platform/db/core';
+import { applyWrite, collOf, idOf, newId, runQuery, timestampFromMillis, type DocData, type Query } from '../../../shared/db';
 import { QueryRef, asQuery } from '../../../platform/database/query-ref';
 import { toAppDoc, toWireData } from '../../../platform/database/wire-values';
 import type { WithUID } from '../../../platform/database/database.client';

@@ -15,7 +15,7 @@ import {
   measurementLite,
   num,
   unitPriceOf,
-} from '../ingredients/foodcost-rules';
+} from './foodcost-rules';
 
 /** A record as read, with its document id. */
 export type Rec = { UID: string; [field: string]: any };

@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../../app/globals';
 import { NavigationService } from '../../../../app/navigation.service';

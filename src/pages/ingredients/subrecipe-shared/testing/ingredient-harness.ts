@@ -4,7 +4,8 @@
 // requests (answered by the test) and usage events.
 import { Type, type Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../../app/app.config';
 import { Globals } from '../../../../app/globals';

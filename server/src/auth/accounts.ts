@@ -134,6 +134,8 @@ export class Accounts implements AuthService {
   private signUpByIp: RateLimiter;
   private resetByEmail: RateLimiter;
   private resetByIp: RateLimiter;
+  private sessionLookup: Database.Statement | undefined;
+  private readonly endedListeners = new Set<(uid: string) => void>();
 
   constructor(
     private config: Config,
@@ -209,23 +211,38 @@ export class Accounts implements AuthService {
 
   // ----- sessions -----
 
-  verifyToken(token: string | undefined | null): Account | null {
+  verifyToken(token: string | undefined | null, opts: { touch?: boolean } = {}): Account | null {
     if (!looksLikeToken(token) || !this.db.open) return null;
     const t = this.now();
-    const row = this.db
-      .prepare(
-        'SELECT s.hash, s.last_used, s.expires_at, a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
-      )
-      .get(tokenHash(token)) as { hash: string; last_used: number; expires_at: number; uid: string; email: string } | undefined;
+    this.sessionLookup ??= this.db.prepare(
+      'SELECT s.hash, s.last_used, s.expires_at, a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+    );
+    const row = this.sessionLookup.get(tokenHash(token)) as { hash: string; last_used: number; expires_at: number; uid: string; email: string } | undefined;
     if (!row) return null;
     if (row.expires_at <= t) {
       this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(row.hash);
       return null;
     }
-    if (t - row.last_used >= SESSION_TOUCH_MS) {
+    if (opts.touch !== false && t - row.last_used >= SESSION_TOUCH_MS) {
       this.db.prepare('UPDATE sessions SET last_used = ?, expires_at = ? WHERE hash = ?').run(t, t + SESSION_IDLE_MS, row.hash);
     }
     return this.toAccount(row);
+  }
+
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** Tells the listeners that sessions of the account ended (open connections close theirs). */
+  private sessionsEnded(uid: string): void {
+    for (const l of [...this.endedListeners]) {
+      try {
+        l(uid);
+      } catch (e) {
+        console.error('A listener of ended sessions failed', e);
+      }
+    }
   }
 
   private newSession(uid: string): string {
@@ -239,12 +256,15 @@ export class Accounts implements AuthService {
 
   /** Ends one session; unknown tokens are ignored. */
   signOut(token: string | undefined): void {
-    if (looksLikeToken(token)) this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(tokenHash(token));
+    if (!looksLikeToken(token)) return;
+    const row = this.db.prepare('DELETE FROM sessions WHERE hash = ? RETURNING uid').get(tokenHash(token)) as { uid: string } | undefined;
+    if (row) this.sessionsEnded(row.uid);
   }
 
   /** Ends every session of an account. */
   revokeAll(uid: string): void {
     this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.sessionsEnded(uid);
   }
 
   // ----- accounts -----
@@ -467,6 +487,7 @@ export class Accounts implements AuthService {
       this.db.prepare('DELETE FROM password_resets WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
     })();
+    this.sessionsEnded(row.uid);
     const account = this.findByUid(row.uid);
     if (!account) throw invalidLink();
     return account;

@@ -11,6 +11,7 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
 import { isExpectedError, toAppError } from './errors';
 import type { LiveConn, LiveHub, Sub } from './live';
+import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 
 export interface LiveOptions {
   /** Largest accepted request (bytes); larger ones get a too-large error and the connection stays. */
@@ -163,7 +164,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     }
     let msg: unknown;
     try {
-      msg = JSON.parse(textOf(raw));
+      const text = textOf(raw);
+      if (jsonTooDeep(text)) {
+        conn.send(replyError(sniffRequestId(raw), bad(TOO_DEEP_MESSAGE)));
+        return;
+      }
+      msg = JSON.parse(text);
     } catch {
       conn.send(replyError(sniffRequestId(raw), bad('The request is not valid JSON.')));
       return;

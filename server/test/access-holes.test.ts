@@ -77,6 +77,7 @@ describe('attack: B writes documents that claim A', () => {
     ['a tenant field that is not a text', () => ({ kind: 'set', path: `ingredients/${id()}`, data: { UID_RESTAURANT: B(), UID_SCHOOL: 7 } })],
     ['an empty tenant field', () => ({ kind: 'set', path: `ingredients/${id()}`, data: { UID_RESTAURANT: B(), school_uid: '' } })],
     ["B's restaurant joining another place", () => ({ kind: 'update', path: `restaurants/${B()}`, data: { school_uid: A() } })],
+    ["a push registration of B's user filed for A", () => ({ kind: 'set', path: `users/${b.user_uid}/push_tokens/${id()}`, data: { token: 't', uid: b.uid, UID_RESTAURANT: A() } })],
   ];
 
   it.each(planted)('%s: refused as a plain write and inside a transaction, and nothing is stored', async (_label, make) => {
@@ -98,7 +99,7 @@ describe('attack: B writes documents that claim A', () => {
       { kind: 'update', path, data: { UID_RESTAURANT: { $op: 'delete' } } },
       { kind: 'update', path, data: { UID_RESTAURANT: { $op: 'inc', by: 1 } } },
     ];
-    for (const w of moves) expect((await mallory.request('write', { writes: [w] })).error?.code, JSON.stringify(w.data)).toBe('permission-denied');
+    for (const w of moves) expect((await mallory.request('write', { writes: [w] })).error?.code, JSON.stringify(w)).toBe('permission-denied');
     expect(get(path)).toEqual({ UID_RESTAURANT: B(), name: 'Mine' });
   });
 

@@ -246,9 +246,13 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     return carried.length > 0 && carried.every((v) => namesOwnTenant(a, v));
   }
 
-  /** A document below a tenant document: the tenant fields it carries itself (if any) name places of the account. */
+  /**
+   * A document of a sub-collection belongs to its parent; the tenant fields it carries itself (if
+   * any) must name places of the account too. An empty one names nothing and is let be (a device
+   * registers its push token before its user has chosen a restaurant).
+   */
   function ownTenantsOnly(a: Account, data: DocData | undefined): boolean {
-    return data === undefined || carriedTenants(data).every((v) => namesOwnTenant(a, v));
+    return data === undefined || carriedTenants(data).every((v) => v === '' || namesOwnTenant(a, v));
   }
 
   function canReadUser(a: Account, u: DocData): boolean {
@@ -333,7 +337,9 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       }
       case 'userSub': {
         const parent = lookup(`users/${z.id}`);
-        return parent && canEditUser(a, parent) ? undefined : noAccess;
+        if (!parent || !canEditUser(a, parent)) return noAccess;
+        // Judged on what the write leaves: a user may still remove records naming a place it has left.
+        return ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
       }
       case 'public':
       case 'school':

@@ -218,8 +218,13 @@ describe('access over the connection', () => {
   it('tells a connection whose token is not accepted that its session has ended, and closes it', async () => {
     const c = await srv.client();
     const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
-    expect(await c.request('auth', { token: 'forged' })).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+    let answeredAfter = false;
+    const refused = c.request('auth', { token: 'forged' });
+    void c.request('get', { path: 'templates/x' }).then(() => (answeredAfter = true));
+    expect(await refused).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
     expect(await closed).toBe(4001);
+    // Requests sent after the refused sign-in get no answer: the connection was already closing.
+    expect(answeredAfter).toBe(false);
   });
 
   it('re-checks subscriptions when the connection signs in as someone else', async () => {

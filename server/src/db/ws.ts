@@ -110,7 +110,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   hub.addConn(conn);
 
   // A connection's rights end with its session: it closes when the session ends, and each request
-  // checks the session again (a request counts as a use of it).
+  // checks the session again (a request counts as a use of it). Requests that arrive after that are
+  // left unanswered; the device takes them as sent over a lost connection.
   let ending = false;
   function endSession(): void {
     conn.account = null;
@@ -154,6 +155,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
 
   socket.on('message', (raw: RawData, isBinary: boolean) => {
     conn.alive = true;
+    // Once the session has ended, nothing more is answered: the connection is closing.
+    if (ending) return;
     if (isBinary) {
       conn.send(replyError(null, bad('Send requests as JSON text frames.')));
       return;

@@ -1,5 +1,5 @@
-import { expect, inPage, test } from './fixtures';
-import { alertButton, expectHomeNotices, signUpAsApp, t } from './flows-helpers';
+import { expect, inPage, test, waitForDbState } from './fixtures';
+import { alertButton, expectHomeNotices, signUpAsApp, t, toastMessage } from './flows-helpers';
 
 test.describe('home page', () => {
   test('a new restaurant gets the dish, ingredient and menu notices; a first dish replaces its notice', async ({ openDevice, baseURL }) => {
@@ -49,6 +49,22 @@ test.describe('home page', () => {
 
     await page.reload();
     await expect(page.locator('page-login-preview')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+
+  test('a session ended on the server signs the device out to the sign-in page, as after its own sign-out', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await expect(page.locator('page-home')).toBeVisible();
+    await waitForDbState(page, 'online');
+
+    // The session ends on the server, not on this device.
+    const out = await fetch(`${baseURL}/auth/signout`, { method: 'POST', headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' }, body: '{}' });
+    expect(out.status).toBe(200);
+
+    await expect(toastMessage(page).filter({ hasText: t('instant-sesion-terminada') })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('page-login-preview')).toBeVisible({ timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem('rm-auth-session'))).toBeNull();
     await expect(page.locator('page-home')).toHaveCount(0);
   });
 });

@@ -18,6 +18,8 @@ import { createFileStore, registerStorageRoutes } from './storage';
 import { registerBackend } from './backend';
 import { errorAnswer } from './http-errors';
 import { registerPushTokenMove } from './push';
+import { jsonTooDeep, TOO_DEEP_MESSAGE } from './json-limits';
+import { AppError } from './context';
 
 export interface BuildOptions {
   config: Config;
@@ -130,6 +132,14 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       return reply.code(404).send({ error: { code: 'not-found', message: 'There is nothing at this address.' } });
     });
 
+    // JSON bodies of every route: no deeper than the server's code can walk safely.
+    const parseJson = app.getDefaultJsonParser('error', 'ignore');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      if (jsonTooDeep(body as string)) return done(new AppError('invalid-argument', TOO_DEEP_MESSAGE), undefined);
+      parseJson(req, body as string, done);
+    });
+
     await app.register(formbody);
     await app.register(multipart, {
       limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12, fieldNameSize: 100 },
@@ -148,14 +158,19 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
         reports.hit(req.ip);
         const account = ctx.auth.verifyToken(bearerToken(req));
         let report: unknown = req.body;
-        if (typeof report === 'string') {
+        if (typeof report === 'string' && !jsonTooDeep(report)) {
           try {
             report = JSON.parse(report);
           } catch {
             // kept as text
           }
         }
-        const text = (typeof report === 'string' ? report : JSON.stringify(report ?? null)).slice(0, 16_000);
+        let text: string;
+        try {
+          text = (typeof report === 'string' ? report : JSON.stringify(report ?? null)).slice(0, 16_000);
+        } catch {
+          text = '(a report that cannot be written as text)';
+        }
         req.log.warn({ clientError: text, account: account?.uid }, 'error reported by the app');
       }
       return reply.code(204).send();

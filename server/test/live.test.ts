@@ -209,10 +209,22 @@ describe('access over the connection', () => {
     ] as const) {
       expect((await c.request(op, body)).error?.code, op).toBe('unauthenticated');
     }
-    expect(await c.request('auth', { token: 'forged' })).toMatchObject({ ok: true, user: null });
+    expect(await c.request('auth', { token: null })).toMatchObject({ ok: true, user: null });
     srv.account('alice');
     expect(await c.request('auth', { token: 'token-alice' })).toMatchObject({ ok: true, user: { uid: 'alice', super: false } });
     expect((await c.request('get', { path: 'templates/x' })).ok).toBe(true);
+  });
+
+  it('tells a connection whose token is not accepted that its session has ended, and closes it', async () => {
+    const c = await srv.client();
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    let answeredAfter = false;
+    const refused = c.request('auth', { token: 'forged' });
+    void c.request('get', { path: 'templates/x' }).then(() => (answeredAfter = true));
+    expect(await refused).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+    expect(await closed).toBe(4001);
+    // Requests sent after the refused sign-in get no answer: the connection was already closing.
+    expect(answeredAfter).toBe(false);
   });
 
   it('re-checks subscriptions when the connection signs in as someone else', async () => {

@@ -28,6 +28,7 @@ import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { PrintServices } from '../services/print/print.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
+import { SessionServices } from '../services/session/session.services';
 import { Globals } from './globals';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
 import { platformFields } from './platform-fields';
@@ -93,6 +94,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
   private readonly printerNotices = inject(PrinterNotices);
+  private readonly session = inject(SessionServices);
   private readonly pushSenderId = inject(PUSH_SENDER_ID);
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
@@ -122,6 +124,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   async start(): Promise<void> {
     this.fillPlatformFields();
     this.checkNetwork();
+    this.watchSessionEnd();
     let first: FirstScreen;
     try {
       first = await this.decideFirstScreen();
@@ -132,6 +135,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
     }
     this.rootPage = first.page;
     await this.navigation.setRoot(first.page, first.params);
+  }
+
+  /** A session the server ended (signed out elsewhere, password reset, expired) leads back to sign-in. */
+  watchSessionEnd(): void {
+    this.watches.add(this.auth.sessionEnded$.subscribe(() => void this.session.sessionEndedByServer()));
   }
 
   /** Fills the platform and device fields of Globals (see platform-fields.ts for the rules). */

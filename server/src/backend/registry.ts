@@ -77,6 +77,11 @@ export function registeredRoutes(backend: Backend): string[] {
   return [...routes[backend].keys()].sort();
 }
 
+/** The body rules of a registered route (for tests that try every field of every route). */
+export function routeSchema(backend: Backend, route: string): BodySchema | undefined {
+  return routes[backend].get(route)?.schema;
+}
+
 // ----- lists: paging and search -----
 
 export interface ListDef<Row extends object = Record<string, unknown>> {

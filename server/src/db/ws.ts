@@ -11,6 +11,7 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
 import { isExpectedError, toAppError } from './errors';
 import type { LiveConn, LiveHub, Sub } from './live';
+import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 
 export interface LiveOptions {
   /** Largest accepted request (bytes); larger ones get a too-large error and the connection stays. */
@@ -30,8 +31,17 @@ const DEFAULTS: Required<LiveOptions> = {
   maxBufferedBytes: 64 * 1024 * 1024,
 };
 
+/**
+ * Close code of a connection whose session ended (signed out, password reset, expired or revoked):
+ * the device signs out, as after its own sign-out.
+ */
+export const SESSION_ENDED_CLOSE = 4001;
+const SESSION_ENDED = 'The session has ended. Please sign in again.';
+
 class Conn implements LiveConn {
   account: Account | null = null;
+  /** The session token the account was signed in with. */
+  token: string | null = null;
   subs = new Map<string, Sub>();
   alive = true;
   constructor(
@@ -99,7 +109,25 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   let after: (() => void) | undefined;
   hub.addConn(conn);
 
+  // A connection's rights end with its session: it closes when the session ends, and each request
+  // checks the session again (a request counts as a use of it). Requests that arrive after that are
+  // left unanswered; the device takes them as sent over a lost connection.
+  let ending = false;
+  function endSession(): void {
+    conn.account = null;
+    conn.token = null;
+    if (ending) return;
+    ending = true;
+    // After the reply to the current request, if any, went out.
+    setImmediate(() => socket.close(SESSION_ENDED_CLOSE, SESSION_ENDED));
+  }
+  const sessionAlive = (touch: boolean) => conn.token === null || ctx.auth.verifyToken(conn.token, { touch }) !== null;
+  const stopSessionWatch = ctx.auth.onSessionsEnded?.((uid) => {
+    if (conn.account?.uid === uid && !sessionAlive(false)) endSession();
+  });
+
   const ping = setInterval(() => {
+    if (!sessionAlive(false)) endSession();
     if (!conn.alive) {
       socket.terminate();
       return;
@@ -118,6 +146,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   });
   socket.on('close', () => {
     clearInterval(ping);
+    stopSessionWatch?.();
     hub.removeConn(conn);
   });
   socket.on('error', () => {
@@ -126,6 +155,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
 
   socket.on('message', (raw: RawData, isBinary: boolean) => {
     conn.alive = true;
+    // Once the session has ended, nothing more is answered: the connection is closing.
+    if (ending) return;
     if (isBinary) {
       conn.send(replyError(null, bad('Send requests as JSON text frames.')));
       return;
@@ -136,7 +167,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     }
     let msg: unknown;
     try {
-      msg = JSON.parse(textOf(raw));
+      const text = textOf(raw);
+      if (jsonTooDeep(text)) {
+        conn.send(replyError(sniffRequestId(raw), bad(TOO_DEEP_MESSAGE)));
+        return;
+      }
+      msg = JSON.parse(text);
     } catch {
       conn.send(replyError(sniffRequestId(raw), bad('The request is not valid JSON.')));
       return;
@@ -164,11 +200,15 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   });
 
   function signedIn(): Account {
+    if (!sessionAlive(true)) {
+      endSession();
+      throw new AppError('unauthenticated', SESSION_ENDED);
+    }
     if (!conn.account) throw new AppError('unauthenticated', 'Sign in first (send auth with your token).');
     return conn.account;
   }
 
-  function writesOf(v: unknown): Write[] {
+  function writesOf(a: Account, v: unknown): Write[] {
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
     for (const w of v) {
       try {
@@ -177,7 +217,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         throw toAppError(e);
       }
     }
-    return typeof access.keepHiddenFields === 'function' ? access.keepHiddenFields(v as Write[]) : (v as Write[]);
+    return typeof access.prepareWrites === 'function' ? access.prepareWrites(a, v as Write[]) : (v as Write[]);
   }
 
   /** Batch ids belong to the account that sent them: another account's batch with the same id is another batch. */
@@ -199,7 +239,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         if (token !== null && token !== undefined && typeof token !== 'string') throw bad('"token" must be a text or null.');
         const before = conn.account;
         conn.account = token ? ctx.auth.verifyToken(token) : null;
+        conn.token = conn.account ? (token as string) : null;
         if (before?.uid !== conn.account?.uid || before?.super !== conn.account?.super) hub.recheckConn(conn);
+        // A token the server no longer accepts: the device is told its session has ended.
+        if (token && !conn.account) {
+          endSession();
+          throw new AppError('unauthenticated', SESSION_ENDED);
+        }
         const u = conn.account;
         return `"user":${u ? JSON.stringify({ uid: u.uid, email: u.email, super: u.super }) : 'null'}`;
       }
@@ -231,7 +277,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'write': {
         const a = signedIn();
         const batch = batchOf(a, msg['bid']);
-        const writes = writesOf(msg['writes']);
+        const writes = writesOf(a, msg['writes']);
         // A batch sent again gets the answer of its first commit, even if it would not pass now.
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
@@ -241,7 +287,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'commit': {
         const a = signedIn();
         const batch = batchOf(a, msg['bid']);
-        const writes = writesOf(msg['writes']);
+        const writes = writesOf(a, msg['writes']);
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
         const reads = msg['reads'] ?? [];

@@ -101,3 +101,34 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     expect(handleError).toHaveBeenCalledWith(failure);
   });
 });
+
+describe('SessionServices.sessionEndedByServer', () => {
+  it('says why, shows the sign-in page and reloads once the message had its time', async () => {
+    vi.useFakeTimers();
+    const steps: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ConfigurationServices, useValue: {} },
+        { provide: AuthClient, useValue: {} },
+        { provide: UiService, useValue: { toast: vi.fn(async (key: string, pos: string) => void steps.push(`toast ${key} ${pos}`)) } },
+        {
+          provide: NavigationService,
+          useValue: {
+            setRoot: vi.fn(async (page: unknown) => void steps.push(`setRoot ${page === LoginPage ? 'LoginPage' : String(page)}`)),
+            reloadApp: vi.fn(() => void steps.push('reload')),
+          },
+        },
+      ],
+    });
+    try {
+      const done = TestBed.inject(SessionServices).sessionEndedByServer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(steps).toEqual(['toast instant-sesion-terminada top', 'setRoot LoginPage']);
+      await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+      await done;
+      expect(steps.at(-1)).toBe('reload');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -69,6 +69,17 @@ export class SessionServices {
     if (tokenKept) await delay(TOAST_DURATION_MS);
     this.navigation.reloadApp();
   }
+
+  /**
+   * The server ended this device's session (signed out elsewhere, password reset, expired) and the
+   * device has signed out: the sign-in page, as after any sign-out, with a word on why.
+   */
+  async sessionEndedByServer(): Promise<void> {
+    await this.ui.toast('instant-sesion-terminada', 'top');
+    await this.navigation.setRoot(LoginPage);
+    await delay(TOAST_DURATION_MS);
+    this.navigation.reloadApp();
+  }
 }
 
 function delay(ms: number): Promise<void> {

@@ -160,7 +160,7 @@ registerRoute('data', 'statics', {
         warn: (o, m) => req.request.log.warn(o, m),
         error: (o, m) => req.request.log.error(o, m),
       });
-      return { ok: true, written: result.written, cyclic: result.cyclic };
+      return { ok: true, written: result.written, cyclic: result.cyclic, cyclic_records: result.cyclicRecords };
     } catch (e) {
       req.request.log.error({ err: e, restaurant: req.restaurantId }, 'the recomputation failed');
       throw new AppError('internal', 'The costs could not be recomputed. Nothing was marked as done; please try again.');

@@ -479,6 +479,18 @@ describe('where an ingredient is used', () => {
     expect(dishes.body.list_dishes_have_ingredient.map((d: any) => d.name_es)).toEqual(['Con ajo']);
     const products = await postForm(`${s.url}/data/biingredient/get_products_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, a.token);
     expect(products.body.list_products_have_ingredient.map((p: any) => p.name)).toEqual(['Bote']);
+
+    put({
+      'ingredients/use-s': { UID_RESTAURANT: r, name: 'Alioli', sub_recipe: true, foodcost: [{ uid: 'other' }, { uid: 'use-i' }] },
+      'ingredients/use-basic': { UID_RESTAURANT: r, name: 'Was a sub-recipe', sub_recipe: false, foodcost: [{ uid: 'use-i' }] },
+    });
+    const sheets = await postForm(`${s.url}/data/biingredient/get_cost_sheets_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, a.token);
+    expect(sheets.body).toEqual({
+      sub_recipes: [{ UID: 'use-s', name: 'Alioli' }],
+      dishes: [{ UID: 'use-d', name: 'Con ajo' }],
+      products: [{ UID: 'use-p', name: 'Bote' }],
+    });
+    expect((await postForm(`${s.url}/data/biingredient/get_cost_sheets_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, b.token)).status).toBe(403);
   });
 });
 

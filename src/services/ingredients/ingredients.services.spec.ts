@@ -78,7 +78,10 @@ describe('IngredientsServices paged list', () => {
     await flush();
     expect(svc.pagesIngredients).toEqual([]);
     expect(svc.filteredIngredientsActive).toBe(true);
-    expect(svc.get_ingredients_done).toBe(false);
+    expect(svc.filteredIngredients).toEqual([]);
+    // The page table (shown again by a short search) is empty, not waiting for rows.
+    expect(svc.get_ingredients_done).toBe(true);
+    expect(svc.ingredients_array).toEqual([]);
   });
 
   it.each([

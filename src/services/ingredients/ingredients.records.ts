@@ -158,14 +158,15 @@ export function newSubRecipe(restaurant_uid: string, name: string, tags: string[
  * The fields a kind switch writes (basic ⇄ sub-recipe): `sub_recipe`, and the other kind's fields
  * with their empty values when the record does not hold them yet. A sub-recipe turned basic takes
  * its cost per unit (batch cost over yield) as its price, since a basic ingredient's `price_static`
- * is a price per unit: the cost sheets that use it keep their costs.
+ * is a price per unit: the cost sheets that use it keep their costs. Without a usable yield that
+ * cost is unknown, and the stored price stays as it is.
  */
 export function kindSwitchFields(ingredient: Partial<Ingredient>): Record<string, unknown> {
   if (isSubRecipe(ingredient)) {
-    const price_static = unitPriceOf(ingredient);
-    return ingredient.providers !== undefined
-      ? { sub_recipe: false, price_static }
-      : { providers: [], provider_static: '', sub_recipe: false, price_static };
+    const fields: Record<string, unknown> =
+      ingredient.providers !== undefined ? { sub_recipe: false } : { providers: [], provider_static: '', sub_recipe: false };
+    if (isValidYield(ingredient.real_weight)) fields['price_static'] = unitPriceOf(ingredient);
+    return fields;
   }
   if (ingredient.foodcost !== undefined) return { sub_recipe: true };
   return { foodcost: [], ingredient_include_subrecipe: true, time: '', tools: '', recipe: '', real_weight: 0, sub_recipe: true };

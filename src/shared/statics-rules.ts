@@ -104,11 +104,6 @@ function markYield(line: Record<string, any>, part: Rec): Record<string, any> {
   return line;
 }
 
-/** True for a cost line whose part is a sub-recipe without a usable yield (see `markYield`). */
-export function lineYieldMissing(line: unknown): boolean {
-  return isObject(line) && line['yield_missing'] === true;
-}
-
 /** The parts that exist of a record's cost lines, in line order. */
 function partsOf(lines: unknown[], parts: Map<string, Rec>): Rec[] {
   const out: Rec[] = [];

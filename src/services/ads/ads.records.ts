@@ -37,7 +37,7 @@ export interface AdElement {
   price?: unknown;
   measurement?: string;
   tags?: unknown;
-  provider: { UID: string; name?: string; [field: string]: unknown };
+  provider?: { UID: string; name?: string; [field: string]: unknown };
   [field: string]: unknown;
 }
 

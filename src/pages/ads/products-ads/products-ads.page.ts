@@ -23,7 +23,7 @@ export const PRODUCT_AD_NAME_LENGTH = 35;
         <div class="ads-text">
           <div class="clickable" (click)="openProviderFile(e.provider)">
             <span class="ads-name">{{ short(e.name) }}</span>
-            <span class="ads-second">{{ e.provider.name }}</span>
+            <span class="ads-second">{{ e.provider?.name }}</span>
           </div>
           <div class="ads-links">
             <button type="button" class="ads-link ads-as-product" (click)="addElement(e, 'product')">{{ 'ads-anadir-como-producto' | translate }}</button>

@@ -45,7 +45,7 @@ describe('supplier form', () => {
     expect(records()).toHaveLength(1);
   });
 
-  it('creates with untouched fields null and phones as text, asks the server to welcome it by id, then opens the list', async () => {
+  it('creates with untouched fields null and phones as text, asks the server to welcome it by id, then shows the list instead of the form', async () => {
     const page = (await h.open(ProvidersCreateDataPage)).componentInstance;
     setControl(page, 'name', 'Frutas Pepe');
     setControl(page, 'email', 'pepe@frutas.test');
@@ -67,7 +67,16 @@ describe('supplier form', () => {
       observations: null,
     });
     expect(h.posts.filter((p) => p.url.includes('welcome')).map((p) => p.body)).toEqual([{ uid: RESTAURANT, provider_uid: doc!.id }]);
+    expect(h.log.slice(-2)).toEqual(['pop', 'push StockProviderListPage']);
     expect(h.pushed.at(-1)!.page).toBe(StockProviderListPage);
+  });
+
+  it('opened from the supplier list, the save goes back to that list', async () => {
+    const page = (await h.open(ProvidersCreateDataPage, { from_list: true })).componentInstance;
+    setControl(page, 'name', 'Frutas');
+    setControl(page, 'email', 'f@x.test');
+    await page.submit();
+    expect(h.log.filter((l) => /^(push|pop)/.test(l))).toEqual(['pop']);
   });
 
   it('a quick creation goes back to the wizard step and clears the flag; left unsaved it clears it too', async () => {

@@ -76,6 +76,8 @@ export class ProvidersCreateDataPage implements OnInit, ViewWillEnter, OnDestroy
   @Input() web?: string | null;
   @Input() no_provider?: unknown;
   @Input() observations?: string | null;
+  /** Set by the supplier list when it opens the form to create a supplier: the save goes back to it. */
+  @Input() from_list?: boolean;
 
   private readonly panel = viewChild(ProvidersPartialElementsPage);
 
@@ -204,6 +206,9 @@ export class ProvidersCreateDataPage implements OnInit, ViewWillEnter, OnDestroy
       await this.navigation.pop();
       return;
     }
+    // The filled-in form does not stay under the list: going back to it would create the supplier twice.
+    await this.navigation.pop();
+    if (this.from_list === true) return;
     const { StockProviderListPage } = await import('../stock-provider-list/stock-provider-list.page');
     await this.navigation.push(StockProviderListPage, {});
   }

@@ -103,7 +103,7 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   openProviderCreate(): Promise<boolean> {
-    return this.navigation.push(ProvidersCreateDataPage, {});
+    return this.navigation.push(ProvidersCreateDataPage, { from_list: true });
   }
 
   /** A sponsored supplier was copied into the restaurant: the list shows it. */

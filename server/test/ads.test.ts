@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { choose, placeFit } from '../src/backend/ads';
+import { directoryWrites } from '../src/tools/ads-directory';
 import { LiveClient } from './live-client';
 import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
@@ -137,5 +138,28 @@ describe('clicks and contact', () => {
     expect(s.ctx.store.get(`ads_served/${a.restaurant_uid}_ad-cat`)!.data['contacts']).toBe(1);
     const noAddress = await postJson(`${s.url}/data/ads_contact_provider`, { uid_restaurant: a.restaurant_uid, ads_provider_uid: 'ad-all' }, a.token);
     expect(noAddress.status).toBe(400);
+  });
+});
+
+describe('loading the directory from the operator’s file', () => {
+  it('takes only the listed fields, checked, and leaves the directory holding exactly the file', () => {
+    const writes = directoryWrites(s.ctx.store, [
+      { id: 'ad-cat', name: 'Quesos Cat', country: 'España', province: 'Cataluña', logo: 'https://example.test/q.png', secret: 'x', products: [{ id: 'el-9', name: 'Queso fresco', price: '3.456' }] },
+    ]);
+    s.ctx.store.commit(writes);
+    expect(s.ctx.store.query({ coll: 'ads_providers' }).map((d) => d.id)).toEqual(['ad-cat']);
+    expect(s.ctx.store.get('ads_providers/ad-cat')!.data).toEqual({ name: 'Quesos Cat', country: 'España', province: 'Cataluña', logo: 'https://example.test/q.png', active: true });
+    expect(s.ctx.store.query({ coll: 'ads_providers/ad-cat/products' }).map((d) => [d.id, d.data['price']])).toEqual([['el-9', 3.46]]);
+  });
+
+  it.each([
+    ['not a list', {}],
+    ['an entry without id', [{ name: 'X' }]],
+    ['an entry without name', [{ id: 'x' }]],
+    ['a picture that is not https', [{ id: 'x', name: 'X', logo: 'javascript:alert(1)' }]],
+    ['a negative price', [{ id: 'x', name: 'X', products: [{ id: 'p', name: 'P', price: -1 }] }]],
+    ['an id that is not a path segment', [{ id: '../x', name: 'X' }]],
+  ])('refuses %s', (_n, file) => {
+    expect(() => directoryWrites(s.ctx.store, file)).toThrow();
   });
 });

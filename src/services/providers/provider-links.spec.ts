@@ -1,4 +1,4 @@
-import { assignDefault, linksOf, setDefaultAtPrice, type StoredLink } from './provider-links';
+import { assignDefault, linksOf, setDefaultAtPrice, type StoredLink } from '../../shared/provider-links';
 
 const NOW = { seconds: 2_000_000_000, nanoseconds: 0 };
 const OLD = { seconds: 1_000_000_000, nanoseconds: 0 };

@@ -18,6 +18,7 @@ import { createFileStore, registerStorageRoutes } from './storage';
 import { registerBackend } from './backend';
 import { errorAnswer } from './http-errors';
 import { registerPushTokenMove } from './push';
+import { registerAppSettings } from './app-settings';
 
 export interface BuildOptions {
   config: Config;
@@ -164,6 +165,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerAuthRoutes(app, ctx, accounts);
     registerStorageRoutes(app, ctx, files);
     registerBackend(app, ctx);
+    registerAppSettings(app, config);
     closers.push(registerPushTokenMove(ctx));
 
     const reports = new RateLimiter(60, 60_000);

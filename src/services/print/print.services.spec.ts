@@ -192,6 +192,16 @@ describe('PrintServices', () => {
       expect(sunmi.texts[0]).toContain('Café');
     });
 
+    it.each([
+      [{ header: { address: true, company: true, email: true, logo: true, phone: true } }, true],
+      [{ header: { logo: false }, logo: true }, false],
+    ])('reads the logo switch of the header map (%j)', async (tickets, withLogo) => {
+      const print = setup();
+      globals.restaurant = { ...globals.restaurant, tickets, logo_base64: LOGO };
+      await receipt(print, 'sunmi');
+      expect(sunmi.sent[0]!.op === 'bitmap').toBe(withLogo);
+    });
+
     it('starts with the body when there is no logo (or it is not Base64)', async () => {
       const print = setup();
       globals.restaurant = { ...globals.restaurant, tickets: { logo: true }, logo_base64: '\u001b\u0070not base64!' };

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../../app/globals';
 import { DatetimeLocationPage } from '../../../../components/datetime-location/datetime-location.component';
 import type { TicketPrintSettings } from '../../../../services/print/print-records';
+import { headerSwitches, type HeaderSwitches } from '../../../../services/print/receipt-header';
 
 /** The two sample lines of the test printout: translation key of the name, quantity, amount. */
 export const SAMPLE_LINES: readonly { key: string; units: number; amount: number }[] = [
@@ -26,17 +27,17 @@ export const SAMPLE_WAITER = 'Marta';
         <img class="logo" [src]="logo" alt="" />
       }
       <div class="head">
-        @if (tickets.company) {
+        @if (header.company) {
           <div class="company">{{ restaurant['company'] }}</div>
         }
         <div class="cif">{{ restaurant['cif'] }}</div>
-        @if (tickets.address) {
+        @if (header.address) {
           <div class="address">{{ restaurant['address'] }}</div>
         }
-        @if (tickets.phone) {
+        @if (header.phone) {
           <div class="phone">{{ restaurant['phone'] }}</div>
         }
-        @if (tickets.email) {
+        @if (header.email) {
           <div class="email">{{ restaurant['email'] }}</div>
         }
       </div>
@@ -127,9 +128,14 @@ export class ConfigurationPrintersNativePrintPage {
     return (this.restaurant['tickets'] ?? {}) as TicketPrintSettings;
   }
 
+  /** The header switches, in either shape of the settings. */
+  get header(): HeaderSwitches {
+    return headerSwitches(this.restaurant['tickets']);
+  }
+
   /** The logo prints when its switch is on and the device is online (its address then arrives). */
   get showLogo(): boolean {
-    return this.tickets.logo === true && !!this.globals.logo_url && this.globals.connection;
+    return this.header.logo && !!this.globals.logo_url && this.globals.connection;
   }
 
   /** The amount before tax of the sample total at the restaurant's tax. */

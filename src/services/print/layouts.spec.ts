@@ -24,7 +24,8 @@ const TEXTS: Record<string, string> = {
 const words: LayoutWords = {
   t: (key) => TEXTS[key] ?? key,
   money: (amount) => formatMoney(amount, 'EUR', 'es'),
-  date: (value, withTime) => formatPointInTime(value, withTime ? 'datetime' : 'date', {}, 'es'),
+  // The layouts take dates as words give them; here on the device's own clock, as the samples are built.
+  date: (value, withTime) => formatPointInTime(value, withTime ? 'datetime' : 'date', {}, 'es', Intl.DateTimeFormat().resolvedOptions().timeZone),
 };
 
 const at = (end: 21 | 32 | 48): PaperProfile =>

@@ -304,6 +304,28 @@ describe('PrintServices', () => {
     });
   });
 
+  describe('days and times', () => {
+    it.each([
+      ['Europe/Madrid', '5/03/2024 03:23:00'],
+      ['Asia/Tokyo', '5/03/2024 11:23:00'],
+      ['America/New_York', '4/03/2024 21:23:00'],
+    ])('print on the wall clock of the restaurant zone %s, not the device one', async (zone, shown) => {
+      const print = setup();
+      globals.user_timezone = zone;
+      const moment = new Date(Date.UTC(2024, 2, 5, 2, 23, 0));
+      await print.prepareTicket([{ name: 'Café', units: 1, price: 1.5 }], moment, 1.36, 1.5, 0.14, '', '', '', '', 'tpv', 1, {}, 'sunmi', false);
+      vi.useFakeTimers({ now: moment, toFake: ['Date'] });
+      try {
+        await print.testSunmiPrint();
+      } finally {
+        vi.useRealTimers();
+      }
+      // The receipt prints the day (no time switch); the test ticket the day and time.
+      expect(sunmi.texts[0]).toContain(shown.split(' ')[0]);
+      expect(sunmi.texts.at(-1)).toContain(shown);
+    });
+  });
+
   describe('Star printer', () => {
     beforeEach(() => {
       star.printers = [

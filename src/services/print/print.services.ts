@@ -598,7 +598,7 @@ export class PrintServices implements PaperProfile {
       date: (value, withTime) => {
         const r = this.restaurant;
         const patterns = { format_date: r['format_date'], format_time: r['format_time'] };
-        return formatPointInTime(value, withTime ? 'datetime' : 'date', patterns, this.locale);
+        return formatPointInTime(value, withTime ? 'datetime' : 'date', patterns, this.locale, this.globals.user_timezone);
       },
     };
   }

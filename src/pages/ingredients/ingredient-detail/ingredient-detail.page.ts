@@ -202,7 +202,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
       uid: this.globals.restaurant_uid,
       ingredient_name: name,
       ingredient_uid: this.ingredient_uid,
-      last_date: localDay(-COST_COMPARISON_DAYS),
+      last_date: localDay(-COST_COMPARISON_DAYS, new Date(), this.globals.restaurant_time_zone),
     };
     let answer: { ingredient_cost_last_months?: unknown } | undefined;
     try {

@@ -23,6 +23,7 @@ import {
   type ReceiptLayout,
 } from './layouts';
 import { PAPER_58, loadPaperProfile, type PaperProfile } from './paper-profile';
+import { screenLocale } from '../../pipes/number-format';
 import { formatMoney, logoBase64 } from './print-format';
 import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { fillCharactersRight as fillRight, joinLines, replaceSpecialChars as printable } from './print-text';
@@ -594,7 +595,7 @@ export class PrintServices implements PaperProfile {
   private words(): LayoutWords {
     return {
       t: (key) => this.translated(key),
-      money: (amount) => formatMoney(amount, this.globals.user_currency, this.globals.currency_lang),
+      money: (amount) => formatMoney(amount, this.globals.user_currency, screenLocale(this.translate.getCurrentLang())),
       date: (value, withTime) => {
         const r = this.restaurant;
         const patterns = { format_date: r['format_date'], format_time: r['format_time'] };

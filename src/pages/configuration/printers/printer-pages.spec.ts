@@ -233,7 +233,8 @@ describe('printer settings screens', () => {
       const { root } = printout({}, { RESTAURANT_TAX: tax, user_currency: 'EUR', currency_lang: 'es' });
       expect(root.querySelector('.subtotal .amount')?.textContent).toContain(subtotal);
       expect(root.querySelector('.total .amount')?.textContent).toContain('24,00');
-      expect(root.querySelector('.tax')?.textContent).toContain(`IVA ${tax}%`);
+      // The percentage as the screen language (Spanish) writes it.
+      expect(root.querySelector('.tax span')?.textContent?.replace(/\s+/g, ' ')).toBe(`IVA ${tax} %`);
       expect(Array.from(root.querySelectorAll('.line .amount')).map((c) => c.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['20,00 €', '4,00 €']);
     });
   });

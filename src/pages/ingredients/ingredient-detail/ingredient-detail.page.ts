@@ -1,4 +1,3 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -28,6 +27,7 @@ import {
   IngredientViewStockPage,
   IngredientViewTagsPage,
 } from './panels/ingredient-view-panels';
+import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 
 /** How many days back the cost comparison looks. */
 export const COST_COMPARISON_DAYS = 30;
@@ -51,8 +51,8 @@ type UsageRow = Record<string, unknown>;
 @Component({
   selector: 'page-ingredient-view',
   imports: [
-    CurrencyPipe,
-    DecimalPipe,
+    MoneyPipe,
+    PercentagePipe,
     IonContent,
     IonButton,
     TranslatePipe,

@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonLabel, IonSearchbar, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -17,6 +16,7 @@ import { IngredientCreateSelectType } from '../ingredient-create-select-type/ing
 import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The list types of the two tabs: basic ingredients, and sub-recipes with their cost per unit. */
 export const INGREDIENT_TABS = ['basic', 'sub_recipe'] as const;
@@ -33,7 +33,7 @@ export const INGREDIENT_LIST_PAGE_SIZE = 50;
 @Component({
   selector: 'page-ingredient-list',
   imports: [
-    CurrencyPipe,
+    MoneyPipe,
     IonContent,
     IonSegment,
     IonSegmentButton,

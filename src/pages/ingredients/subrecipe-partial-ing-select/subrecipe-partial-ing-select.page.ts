@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { IonIcon, IonSearchbar, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,6 +6,7 @@ import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The list type of the components picker: basic ingredients and sub-recipes. */
 export const COMPONENTS_LIST_TYPE = 'all';
@@ -19,7 +19,7 @@ export const COMPONENTS_LIST_TYPE = 'all';
  */
 @Component({
   selector: 'page-ingredient-comp-partial-ing-select',
-  imports: [CurrencyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
   templateUrl: './subrecipe-partial-ing-select.page.html',
   styleUrl: './subrecipe-partial-ing-select.page.scss',
 })

@@ -1,4 +1,4 @@
-import { AsyncPipe, CurrencyPipe, DecimalPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,6 +17,7 @@ import {
   type ProviderLink,
 } from '../../../../services/ingredients/ingredients.services';
 import { IngredientPanelOpeners } from './panel-openers';
+import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../../pipes/number-format';
 
 type Shown = Partial<IngredientRecord> | undefined;
 
@@ -104,13 +105,13 @@ export class IngredientViewAllergensPage {
 /** How full the stock is against its maximum. */
 @Component({
   selector: 'page-ingredient-view-graphics',
-  imports: [DecimalPipe, TranslatePipe, ProgressBarPage],
+  imports: [PercentagePipe, TranslatePipe, ProgressBarPage],
   template: `
     @if (stockPercent !== undefined) {
       <section class="panel panel-graphics">
         <h3>{{ 'general-stock' | translate }}</h3>
         <comp-progress-bar [percetage]="stockPercent"></comp-progress-bar>
-        <p class="graphics-figure">{{ stockPercent | number: '1.0-0' }} %</p>
+        <p class="graphics-figure">{{ stockPercent | percentage: '1.0-0' }}</p>
       </section>
     }
   `,
@@ -129,7 +130,7 @@ export class IngredientViewGraphicsPage {
 /** The suppliers of a basic ingredient, or the cost sheet of a sub-recipe. */
 @Component({
   selector: 'page-ingredient-view-list',
-  imports: [CurrencyPipe, DecimalPipe, IonButton, IonIcon, TranslatePipe],
+  imports: [MoneyPipe, QuantityPipe, IonButton, IonIcon, TranslatePipe],
   template: `
     @if (subRecipe) {
       <section class="panel panel-costsheet">
@@ -149,24 +150,24 @@ export class IngredientViewGraphicsPage {
             @for (line of lines; track $index) {
               <tr class="costsheet-line" [attr.data-uid]="line.uid">
                 <td>{{ line.name_static }}</td>
-                <td>{{ line.quantity_gross | number: '1.0-3' }} {{ line.measurement_static }}</td>
-                <td class="costsheet-cost">{{ num(line.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+                <td>{{ line.quantity_gross | quantity }} {{ line.measurement_static }}</td>
+                <td class="costsheet-cost">{{ num(line.price_static) | money }}</td>
               </tr>
             }
           </tbody>
           <tfoot>
             <tr>
               <td colspan="2">{{ 'general-total' | translate }}</td>
-              <td class="costsheet-total">{{ num(ingredient?.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="costsheet-total">{{ num(ingredient?.price_static) | money }}</td>
             </tr>
             <tr>
               <td colspan="2">{{ 'ingredient-comp-quantity-cost-cantidad-real' | translate }}</td>
-              <td class="costsheet-yield">{{ num(ingredient?.real_weight) | number: '1.0-3' }} {{ ingredient?.measurement }}</td>
+              <td class="costsheet-yield">{{ num(ingredient?.real_weight) | quantity }} {{ ingredient?.measurement }}</td>
             </tr>
             <tr>
               <td colspan="2">{{ 'general-coste' | translate }}</td>
               <td class="costsheet-unit-cost">
-                {{ unitCost | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }} / {{ ingredient?.measurement }}
+                {{ unitCost | money }} / {{ ingredient?.measurement }}
               </td>
             </tr>
           </tfoot>
@@ -187,7 +188,7 @@ export class IngredientViewGraphicsPage {
                 </td>
                 <td class="provider-name">{{ link.name_static }}</td>
                 <td class="provider-price">
-                  {{ num(link.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }} / {{ ingredient?.measurement }}
+                  {{ num(link.price_static) | money }} / {{ ingredient?.measurement }}
                 </td>
               </tr>
             }
@@ -235,7 +236,7 @@ export class IngredientViewListPage {
 /** The stock levels, with their edit and add-to-cart controls. */
 @Component({
   selector: 'page-ingredient-view-stock',
-  imports: [DecimalPipe, IonButton, TranslatePipe],
+  imports: [QuantityPipe, IonButton, TranslatePipe],
   template: `
     <section class="panel panel-stock">
       <div class="panel-head">
@@ -247,11 +248,11 @@ export class IngredientViewListPage {
       </div>
       <dl class="stock-levels">
         <dt>{{ 'general-stock' | translate }}</dt>
-        <dd class="stock-value">{{ num(ingredient?.stock) | number: '1.0-3' }} {{ ingredient?.measurement }}</dd>
+        <dd class="stock-value">{{ num(ingredient?.stock) | quantity }} {{ ingredient?.measurement }}</dd>
         <dt>{{ 'general-minimo-stock' | translate }}</dt>
-        <dd class="stock-alert-value">{{ num(ingredient?.stock_alert) | number: '1.0-3' }} {{ ingredient?.measurement }}</dd>
+        <dd class="stock-alert-value">{{ num(ingredient?.stock_alert) | quantity }} {{ ingredient?.measurement }}</dd>
         <dt>{{ 'general-maximo-stock' | translate }}</dt>
-        <dd class="stock-max-value">{{ num(ingredient?.stock_max) | number: '1.0-3' }} {{ ingredient?.measurement }}</dd>
+        <dd class="stock-max-value">{{ num(ingredient?.stock_max) | quantity }} {{ ingredient?.measurement }}</dd>
       </dl>
     </section>
   `,

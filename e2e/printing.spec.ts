@@ -38,9 +38,13 @@ test.describe('test receipts of a new restaurant', () => {
     const { page } = await openDevice(account, { recordingPrinters: true, timezoneId: 'UTC' });
     const hub = await openPrinterSettings(page);
 
-    // System printing (the kind of a new restaurant): the test printout carries the header.
+    // System printing (the kind of a new restaurant): the test printout carries the header and
+    // the time it was built at, on the restaurant's clock.
     const printout = hub.locator('page-configuration-printers-native-print');
     await expect(printout.locator('.company')).toHaveText('Casa Lola');
+    const built = (await printout.locator('.date').textContent())?.trim() ?? '';
+    const now = new Date();
+    expect([minuteIn(zone, new Date(now.getTime() - 60_000)), minuteIn(zone, now)]).toContain(built.slice(0, -3));
     await expect(printout.locator('.address')).toHaveText('Calle Mayor 7');
     await expect(printout.locator('.email')).toHaveText(account.email);
 

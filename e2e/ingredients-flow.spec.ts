@@ -16,6 +16,7 @@ async function plain(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** Amounts as the screen language (English for a new restaurant) writes them, like every figure. */
 async function expectText(locator: Locator, text: string): Promise<void> {
   await expect.poll(() => plain(locator)).toBe(text);
 }
@@ -85,7 +86,7 @@ test.describe('ingredients and sub-recipes', () => {
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
     let view = screen(page, 'page-ingredient-view');
     await expect(view.locator('.ingredient-name')).toHaveText('Harina floja');
-    await expectText(view.locator('.provider-price').first(), '10,00 € / kg');
+    await expectText(view.locator('.provider-price').first(), '€10.00 / kg');
     await backHome(page, 'page-ingredient-view');
 
     // ---- A sub-recipe made from it: 200 g with 10 % waste, yielding 0.5 kg.
@@ -100,7 +101,7 @@ test.describe('ingredients and sub-recipes', () => {
 
     const components = screen(page, 'page-ingredient-comp-create-select-ing');
     const harina = components.locator('tr.component-option', { hasText: 'Harina floja' });
-    await expectText(harina.locator('.component-price'), '10,00 €');
+    await expectText(harina.locator('.component-price'), '€10.00');
     await harina.locator('.component-add').click();
     await expect(components.locator('tr.component-selected')).toHaveCount(1);
     await components.locator('.components-continue').click();
@@ -110,8 +111,8 @@ test.describe('ingredients and sub-recipes', () => {
     await commit(line.locator('.row-quantity'), '200');
     await commit(line.locator('.row-waste'), '10');
     await expectText(line.locator('.row-gross'), '220');
-    await expectText(line.locator('.row-cost'), '2,20 €');
-    await expectText(quantities.locator('.quantities-total'), '2,20 €');
+    await expectText(line.locator('.row-cost'), '€2.20');
+    await expectText(quantities.locator('.quantities-total'), '€2.20');
 
     // A yield of zero cannot give a cost per kilogram: refused, the step stays.
     await quantities.locator('.yield-input').fill('0');
@@ -130,8 +131,10 @@ test.describe('ingredients and sub-recipes', () => {
 
     view = screen(page, 'page-ingredient-view');
     await expect(view.locator('.ingredient-name')).toHaveText('Bechamel de la casa');
-    await expectText(view.locator('.costsheet-total'), '2,20 €');
-    await expectText(view.locator('.costsheet-unit-cost'), '4,40 € / kg');
+    await expectText(view.locator('.costsheet-total'), '€2.20');
+    await expectText(view.locator('.costsheet-unit-cost'), '€4.40 / kg');
+    // The yield in the same number format as the amounts beside it.
+    await expectText(view.locator('.costsheet-yield'), '0.5 kg');
     await backHome(page, 'page-ingredient-view');
 
     // ---- The supplier's price doubles.
@@ -143,7 +146,7 @@ test.describe('ingredients and sub-recipes', () => {
     const newPrices = screen(page, 'page-ingredient-create-provider-price');
     await commit(newPrices.locator('.price-input').first(), '20');
     await newPrices.locator('.step-submit').click();
-    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '20,00 € / kg');
+    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€20.00 / kg');
     await backHome(page, 'page-ingredient-view', 'page-ingredient-list');
 
     // ---- The banner of changed elements runs the recomputation, which reloads the app.
@@ -152,12 +155,12 @@ test.describe('ingredients and sub-recipes', () => {
 
     list = await openIngredientList(page);
     await list.locator('ion-segment-button.tab-sub-recipe').click();
-    await expectText(list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).locator('.row-price'), '8,80 € / kg');
+    await expectText(list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).locator('.row-price'), '€8.80 / kg');
     await list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).click();
     view = screen(page, 'page-ingredient-view');
-    await expectText(view.locator('.costsheet-cost').first(), '4,40 €');
-    await expectText(view.locator('.costsheet-total'), '4,40 €');
-    await expectText(view.locator('.costsheet-unit-cost'), '8,80 € / kg');
+    await expectText(view.locator('.costsheet-cost').first(), '€4.40');
+    await expectText(view.locator('.costsheet-total'), '€4.40');
+    await expectText(view.locator('.costsheet-unit-cost'), '€8.80 / kg');
   });
 });
 

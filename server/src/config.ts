@@ -13,6 +13,21 @@ export interface Config {
   /** Folder with the built app (index.html); empty when the app is not served. */
   appDir: string;
   outside: Record<string, string>;
+  /** Addresses of the help page's frequently asked questions and tutorial ("" when not set). */
+  helpFaqUrl: string;
+  helpTutorialUrl: string;
+}
+
+/** An http(s) address as given, or "" for anything else (an unset or mistyped setting). */
+export function webAddressSetting(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  try {
+    const url = new URL(v);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -32,6 +47,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     appDir: env.APP_DIR ?? path.resolve('dist/app/browser'),
     outside,
+    helpFaqUrl: webAddressSetting(env.HELP_FAQ_URL),
+    helpTutorialUrl: webAddressSetting(env.HELP_TUTORIAL_URL),
   };
   return { ...cfg, ...overrides };
 }

@@ -10,7 +10,8 @@ import { UiService, type UiAlertOptions } from '../../app/ui.service';
 import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { SessionServices } from '../../services/session/session.services';
-import { HOME_NOTICE_SCREENS, HOME_NOTICE_TARGETS, HomeNoticeReads, type NoticeFacts } from './home-notices';
+import { HOME_NOTICE_SCREENS, HOME_NOTICE_TARGETS } from './home-notice-screens';
+import { HomeNoticeReads, type NoticeFacts } from './home-notices';
 import { HomePage, OFFLINE_NUMBER_KEY } from './home.page';
 
 @Component({ selector: 'stub-dishes', template: '' })

@@ -22,15 +22,8 @@ import { NavigationService, type ViewWillEnter } from '../../app/navigation.serv
 import { UiService } from '../../app/ui.service';
 import { DeviceStore, type DeviceStoreError } from '../../platform/device-store/device-store.service';
 import { SessionServices, confirmSignOut } from '../../services/session/session.services';
-import {
-  HOME_NOTICE_TARGETS,
-  HomeAlerts,
-  HomeNoticeReads,
-  NOTICE_BOXES,
-  addNotices,
-  noticesDue,
-  type NoticeBoxKey,
-} from './home-notices';
+import { HOME_NOTICE_TARGETS, NOTICE_BOXES, type NoticeBoxKey } from './home-notice-screens';
+import { HomeAlerts, HomeNoticeReads, addNotices, noticesDue } from './home-notices';
 
 /** The device key of the counter of bills numbered while offline. */
 export const OFFLINE_NUMBER_KEY = 'offline_number';

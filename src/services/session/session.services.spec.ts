@@ -6,7 +6,7 @@ import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';
-import { SessionServices } from './session.services';
+import { LOGOUT_EVENT_WAIT_MS, SessionServices } from './session.services';
 
 describe('SessionServices.delNotTokenAndLogout', () => {
   let steps: string[];
@@ -42,7 +42,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       user_type: 'indv',
       restaurant: { email: 'casa@example.com' },
     });
-    vi.spyOn(globals, 'GAtrackView').mockImplementation((...args: unknown[]) => void steps.push(`GAtrackView ${JSON.stringify(args)}`));
+    vi.spyOn(globals, 'trackViewSent').mockImplementation(async (...args: unknown[]) => void steps.push(`event ${JSON.stringify(args)}`));
   });
 
   afterEach(() => {
@@ -51,18 +51,41 @@ describe('SessionServices.delNotTokenAndLogout', () => {
   });
 
   const run = () => TestBed.inject(SessionServices).delNotTokenAndLogout();
-  const logoutEvent = `GAtrackView ${JSON.stringify(['Logout', 'Logout ', 'casa@example.com', 'Logout', 'Logout', 'Logout', ''])}`;
+  const logoutEvent = `event ${JSON.stringify(['Logout', 'Logout', 'Logout', ''])}`;
 
-  it("deletes this device's token, signs out, confirms, records the event, shows the sign-in page and reloads", async () => {
+  it("deletes this device's token, records the event while still signed in, signs out, confirms, shows the sign-in page and reloads", async () => {
     await run();
     expect(steps).toEqual([
       'deleteToken user-doc-1 device-token',
+      logoutEvent,
       'signOut',
       'toast instant-cerrado-sesion top',
-      logoutEvent,
       'setRoot LoginPage',
       'reload',
     ]);
+  });
+
+  it('waits for the event to go out before signing out, but not for ever', async () => {
+    vi.useFakeTimers();
+    let sent!: () => void;
+    vi.mocked(globals.trackViewSent).mockImplementation(() => new Promise<void>((r) => (sent = r)));
+    const done = run();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signOut).not.toHaveBeenCalled();
+    sent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await done;
+
+    // An event that never settles holds the sign-out for its longest wait only.
+    signOut.mockClear();
+    vi.mocked(globals.trackViewSent).mockImplementation(() => new Promise<void>(() => undefined));
+    const again = run();
+    await vi.advanceTimersByTimeAsync(LOGOUT_EVENT_WAIT_MS - 1);
+    expect(signOut).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await again;
   });
 
   it.each(['principal', 'teacher'])('records no event for a %s', async (type) => {
@@ -82,10 +105,10 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual([
       'deleteToken',
+      logoutEvent,
       'signOut',
       'toast instant-cerrado-sesion top',
       'toast instant-cerrado-sesion-token-no-eliminado bottom',
-      logoutEvent,
       'setRoot LoginPage',
     ]);
     await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
@@ -97,7 +120,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     const failure = { code: 'auth/network-request-failed', message: 'no server' };
     signOut.mockRejectedValue(failure);
     await run();
-    expect(steps).toEqual(['deleteToken user-doc-1 device-token', 'toast instant-error-cerrar-sesion top']);
+    expect(steps).toEqual(['deleteToken user-doc-1 device-token', logoutEvent, 'toast instant-error-cerrar-sesion top']);
     expect(handleError).toHaveBeenCalledWith(failure);
   });
 });

@@ -283,6 +283,9 @@ export interface AppPlatform {
     set(path: string, data: Record<string, unknown>, opts?: { merge?: boolean }): Promise<void>;
     update(path: string, data: Record<string, unknown>): Promise<void>;
     delete(path: string): Promise<void>;
+    newId(): string;
+    appendToMap(path: string, field: string, value: unknown, start?: number): Promise<string>;
+    takeNumber(counter: string, field: string, writes: Record<string, unknown>[]): Promise<number>;
     pendingWrites(): Promise<void>;
     state$: ObservableLike<'online' | 'offline' | 'connecting'>;
   };

@@ -3,7 +3,7 @@
 // connection. A batch's promise resolves on the acknowledgement or, while the device is offline,
 // once the batch is stored in the queue.
 
-import { DbError, applyWrite, newId, validateWrite, type TimestampValue, type Write } from '../../shared/db';
+import { DbError, applyWrite, mapFieldOps, newId, pinResult, validateWrite, type TimestampValue, type Write, type WriteResult } from '../../shared/db';
 import { UNKNOWN, type Known, type LocalCopy } from './local-copy';
 import type { LocalStore, QueuedBatch } from './local-store';
 import { Timestamp } from './timestamp';
@@ -12,9 +12,7 @@ import { isTransportError } from './wire-connection';
 /** An acknowledged write stays shown on top of a live read at most this long while its snapshot is awaited. */
 const ACK_RETENTION_MS = 10_000;
 
-export interface WriteResult {
-  appended?: Record<string, string>;
-}
+export type { WriteResult } from '../../shared/db';
 
 export interface Batch {
   order: number;
@@ -43,6 +41,11 @@ export interface Batch {
   stored: Promise<void>;
   /** Results computed on the device's copy, null when they cannot be (no copy of a document). */
   localResults: WriteResult[] | null;
+  /**
+   * The local results are the ones the server will answer: the batch was made offline, so its
+   * appends name keys of this device's own. Otherwise they are guesses.
+   */
+  exactResults: boolean;
   /** The caller needs the results (append keys), so a queued write cannot resolve without them. */
   needsResults: boolean;
   settle: { resolve(r: WriteResult[]): void; reject(e: unknown): void } | null;
@@ -70,6 +73,20 @@ export interface QueueWatcher {
   idle(): void;
 }
 
+/**
+ * A key for an entry appended to a numbered map while offline. The server numbers the entries it
+ * appends itself; a device that cannot ask it names a key no other device can take (numbered keys
+ * are the server's), so an edit of the entry by this key always reaches this entry.
+ */
+export function offlineAppendKey(): string {
+  return 'k' + newId();
+}
+
+/** The writes with a key of this device's own on every append that names none. */
+function withOfflineKeys(writes: Write[]): Write[] {
+  return writes.map((w) => mapFieldOps(w, (op) => (op.$op === 'append' && op.key === undefined ? { ...op, key: offlineAppendKey() } : op)));
+}
+
 function offlineError(what: string): DbError {
   return new DbError('unavailable', `The device is offline and has no saved copy of ${what}.`);
 }
@@ -91,6 +108,7 @@ function newBatch(order: number, writes: Write[], time: TimestampValue): Batch {
     gone: false,
     stored: Promise.resolve(),
     localResults: null,
+    exactResults: false,
     needsResults: false,
     settle: null,
     done: Promise.resolve(),
@@ -140,8 +158,10 @@ export class WriteQueue {
       return Promise.reject(e);
     }
     const time = Timestamp.now().toJSON();
+    const offline = this.link.offline;
+    if (offline) writes = withOfflineKeys(writes);
     const local = this.localResults(writes, time);
-    if (this.link.offline) {
+    if (offline) {
       if (local.error) return Promise.reject(local.error);
       if (needsResults && !local.results) {
         return Promise.reject(offlineError(writes.map((w) => w.path).join(', ')));
@@ -151,6 +171,7 @@ export class WriteQueue {
     const promise = new Promise<WriteResult[]>((resolve, reject) => (settle = { resolve, reject }));
     const b = newBatch(this.nextOrder++, writes, time);
     b.localResults = local.results;
+    b.exactResults = offline;
     b.needsResults = needsResults;
     b.settle = settle;
     b.done = promise.then(
@@ -184,8 +205,10 @@ export class WriteQueue {
   leaveAccount(): void {
     for (const b of this.batches) {
       if (!b.settle) continue;
-      if (b.durable) this.settle(b, b.localResults ?? b.writes.map(() => ({})));
-      else this.settleError(b, new DbError('unavailable', 'The account changed before this write reached the server.'));
+      if (b.durable && !(b.needsResults && !b.exactResults)) this.settle(b, b.localResults ?? b.writes.map(() => ({})));
+      else if (b.durable) {
+        this.settleError(b, new DbError('unavailable', 'The account changed before the server answered this write; it is kept on this device and sent at the next sign-in of the account.'));
+      } else this.settleError(b, new DbError('unavailable', 'The account changed before this write reached the server.'));
     }
     this.batches = [];
   }
@@ -216,8 +239,10 @@ export class WriteQueue {
   }
 
   /** A transaction's committed writes, shown at once until the server's snapshots include them. */
-  showCommitted(writes: Write[], reply: Record<string, unknown>, order: number): void {
+  showCommitted(committed: Write[], reply: Record<string, unknown>, order: number): void {
     const seq = typeof reply['seq'] === 'number' ? reply['seq'] : -1;
+    const answered = Array.isArray(reply['results']) ? (reply['results'] as WriteResult[]) : [];
+    const writes = committed.map((w, i) => pinResult(w, answered[i]));
     const time = Timestamp.now().toJSON();
     if (seq > this.copy.knownSeq) this.copy.knownSeq = seq;
     this.copy.applyAcked(writes, seq, time);
@@ -295,7 +320,8 @@ export class WriteQueue {
   private settleIfQueuedOffline(b: Batch): void {
     if (!b.settle || b.status !== 'pending' || !this.link.offline) return;
     if (b.durable) {
-      if (b.needsResults && !b.localResults) return; // only the server can tell the results
+      // Only the server can tell the key its appends take, unless the device named them.
+      if (b.needsResults && !(b.localResults && b.exactResults)) return;
       this.settle(b, b.localResults ?? b.writes.map(() => ({})));
     } else if (b.durableFailed && !b.sent) {
       this.removeBatch(b);
@@ -331,9 +357,11 @@ export class WriteQueue {
       b.ackedAt = Date.now();
       if (b.seq > this.copy.knownSeq) this.copy.knownSeq = b.seq;
       this.forgetQueued(b);
+      const results = Array.isArray(reply['results']) ? (reply['results'] as WriteResult[]) : b.writes.map(() => ({}));
+      // Shown as the server applied it (appends at the keys they took) until the snapshots have it.
+      b.writes = b.writes.map((w, i) => pinResult(w, results[i]));
       this.copy.applyAcked(b.writes, b.seq, b.time);
       if (b.seq < 0) this.removeBatch(b);
-      const results = Array.isArray(reply['results']) ? (reply['results'] as WriteResult[]) : b.writes.map(() => ({}));
       this.settle(b, results);
       this.prune();
     }

@@ -350,6 +350,22 @@ export async function waitForPlatform(page: Page): Promise<void> {
   );
 }
 
+/** Resolves once the app's service worker controls the page and keeps a complete copy of the app. */
+export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker?.controller) return 'no service worker controls the page';
+          const state = await (await fetch('/ngsw/state')).text();
+          const ready = /Driver state: NORMAL/.test(state) && /Latest manifest hash: (?!none)/.test(state);
+          return ready ? 'ready' : state.split('\n').slice(0, 4).join(' / ');
+        }),
+      { timeout: timeoutMs, intervals: [100, 250, 500] },
+    )
+    .toBe('ready');
+}
+
 type DbState = 'online' | 'offline' | 'connecting';
 
 /** Resolves once the database connection reports one of the given states. */
@@ -603,6 +619,11 @@ export interface DeviceOptions {
   network?: boolean;
   /** Also serve the app shell from disk while offline (implies `network`). */
   serveAppWhileOffline?: boolean;
+  /**
+   * Let the app install its service worker (other devices block it, so that every request of
+   * theirs reaches the network and the test's routes).
+   */
+  serviceWorker?: boolean;
 }
 
 type TestFixtures = {
@@ -619,7 +640,7 @@ async function newDevice(
   opts: DeviceOptions,
   opened: (d: Device) => void,
 ): Promise<Device> {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ baseURL, serviceWorkers: opts.serviceWorker ? 'allow' : 'block' });
   const network =
     opts.network || opts.serveAppWhileOffline
       ? await DeviceNetwork.install(context, baseURL, { serveAppWhileOffline: opts.serveAppWhileOffline })

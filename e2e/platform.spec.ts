@@ -1,3 +1,4 @@
+import { signUpAsApp, t } from './flows-helpers';
 import {
   secondSession,
   expect,
@@ -5,6 +6,7 @@ import {
   signUpViaApi,
   test,
   tryInPage,
+  waitForAppShell,
   waitForDbState,
   waitForPlatform,
   watched,
@@ -270,5 +272,41 @@ test.describe('bill lines and numbers from several devices', () => {
       ),
     );
     expect(numbers.flat().sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+  });
+});
+
+test.describe('the installed app', () => {
+  test('a device that lost its connection reloads from its own copy of the app, stays signed in and keeps its queued writes', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const account = await signUpAsApp(baseURL!);
+    const device = await openDevice(account, { network: true, serviceWorker: true });
+    const till = await openDevice(await secondSession(baseURL!, account));
+    await watchList(till.page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));
+    const { page } = device;
+    await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
+    expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('manifest.webmanifest');
+    await waitForAppShell(page);
+
+    await device.network!.goOffline();
+    await waitForDbState(page, ['offline']);
+    const queued = await inPage(page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'Terrace 9' }), account.restaurant_uid);
+    await inPage(page, (p) => p.database.pendingWrites());
+
+    // Nothing of the app comes from the network now: the service worker serves it.
+    await page.reload();
+    await waitForPlatform(page);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.locator('page-home .home-offline-card')).toContainText(t('general-popupinfo-offline-title-warning'));
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('rm-auth-session') ?? 'null')?.user?.uid)).toBe(account.uid);
+    await watchList(page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));
+    await expect.poll(() => watchedNames(page, 'tables')).toContain('Terrace 9');
+
+    expect(await watchedNames(till.page, 'tables')).not.toContain('Terrace 9');
+
+    await device.network!.goOnline();
+    await expect.poll(() => watchedNames(till.page, 'tables'), { timeout: RESYNC_TIMEOUT_MS }).toContain('Terrace 9');
+    expect((await watched(till.page, 'tables')).docs.find((d) => d.UID === queued)).toMatchObject({ name: 'Terrace 9' });
   });
 });

@@ -12,6 +12,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
 import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
+import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
 import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
@@ -38,6 +39,8 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // The app installs and starts without network (service worker and web manifest).
+    provideAppShell(),
     // The file storage works for the session's current restaurant.
     {
       provide: STORAGE_RESTAURANT,

@@ -146,13 +146,15 @@ describe('writes', () => {
     expect(after.get('tables/t1')!.after).toEqual({ ticket: { number: 42 } });
     expect(after.get('cashs/c1')).toEqual({ before: { number: 41 }, after: { number: 42 } });
     expect(results).toEqual([{}, { copied: { 'ticket.number': 42 } }]);
-    // Nothing else is read: a document the batch did not write, or a field it lacks, is refused.
+    // Nothing else is read: a document the batch did not write, a field it lacks or one that is no number is refused.
     const copyOf = (from: string, field: string): Write[] => [
       { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
       { kind: 'update', path: 'tables/t1', data: { n: { $op: 'copy', from, field } } },
     ];
     expect(codeOf(() => applyBatch(copyOf('users/u1', 'secret'), (p) => docs[p], NOW))).toBe('invalid-argument');
     expect(codeOf(() => applyBatch(copyOf('cashs/c1', 'missing'), (p) => docs[p], NOW))).toBe('invalid-argument');
+    const withText: Write[] = [{ kind: 'update', path: 'cashs/c1', data: { token: 'secret' } }, copyOf('cashs/c1', 'token')[1]!];
+    expect(codeOf(() => applyBatch(withText, (p) => docs[p], NOW))).toBe('invalid-argument');
     // Checked on its own (no batch), a copy leaves the field as it is.
     expect(apply({ n: 1 }, copyOf('cashs/c1', 'number')[1]!).next).toEqual({ n: 1 });
   });

@@ -22,7 +22,7 @@ export const FieldValue = {
     return start === undefined ? { $op: 'append', value } : { $op: 'append', value, start };
   },
   /**
-   * The value of `field` in the document at `path` as the earlier writes of the same batch left
+   * The number in `field` of the document at `path` as the earlier writes of the same batch left
    * it: in the writes of `DatabaseClient.takeNumber`, the number just taken.
    */
   copy(path: string, field: string): FieldOp {

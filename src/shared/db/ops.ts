@@ -202,10 +202,11 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       if (!ctx.batch) return { present: cur !== undefined, value: cur };
       const source = ctx.batch.get(op.from);
       if (!source) throw invalid(`${path.join('.')}: a copy reads only a document that an earlier write of the same batch changed, and ${op.from} is none.`);
+      // Only numbers (counters) are copied: nothing else of the source travels through a copy.
       const value = getField(source.data, op.field);
-      if (value === undefined) throw invalid(`${path.join('.')}: ${op.from} has no field ${op.field} to copy.`);
-      ctx.copied[path.join('.')] = cloneValue(value);
-      return { present: true, value: cloneValue(value) };
+      if (typeof value !== 'number') throw invalid(`${path.join('.')}: ${op.from} has no number ${op.field} to copy.`);
+      ctx.copied[path.join('.')] = value;
+      return { present: true, value };
     }
   }
 }

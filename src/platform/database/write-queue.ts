@@ -82,9 +82,23 @@ export function offlineAppendKey(): string {
   return 'k' + newId();
 }
 
-/** The writes with a key of this device's own on every append that names none. */
-function withOfflineKeys(writes: Write[]): Write[] {
-  return writes.map((w) => mapFieldOps(w, (op) => (op.$op === 'append' && op.key === undefined ? { ...op, key: offlineAppendKey() } : op)));
+/** The writes with a key of this device's own on every append that names none, and the keys given. */
+function withOfflineKeys(writes: Write[]): { writes: Write[]; keys: Set<string> } {
+  const keys = new Set<string>();
+  const keyed = writes.map((w) =>
+    mapFieldOps(w, (op) => {
+      if (op.$op !== 'append' || op.key !== undefined) return op;
+      const key = offlineAppendKey();
+      keys.add(key);
+      return { ...op, key };
+    }),
+  );
+  return { writes: keyed, keys };
+}
+
+/** True when every append took the key the device gave it (an append to a list takes a position instead). */
+function tookGivenKeys(results: WriteResult[] | null, keys: Set<string>): boolean {
+  return !!results && results.every((r) => Object.values(r.appended ?? {}).every((k) => keys.has(k)));
 }
 
 function offlineError(what: string): DbError {
@@ -159,7 +173,8 @@ export class WriteQueue {
     }
     const time = Timestamp.now().toJSON();
     const offline = this.link.offline;
-    if (offline) writes = withOfflineKeys(writes);
+    let given = new Set<string>();
+    if (offline) ({ writes, keys: given } = withOfflineKeys(writes));
     const local = this.localResults(writes, time);
     if (offline) {
       if (local.error) return Promise.reject(local.error);
@@ -171,7 +186,7 @@ export class WriteQueue {
     const promise = new Promise<WriteResult[]>((resolve, reject) => (settle = { resolve, reject }));
     const b = newBatch(this.nextOrder++, writes, time);
     b.localResults = local.results;
-    b.exactResults = offline;
+    b.exactResults = offline && tookGivenKeys(local.results, given);
     b.needsResults = needsResults;
     b.settle = settle;
     b.done = promise.then(

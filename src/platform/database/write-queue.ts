@@ -1,7 +1,8 @@
 // The device's queue of writes: batches in the order they were issued, each with its own id, kept
 // in the account's LocalStore until the server acknowledges them and sent again on every new
 // connection. A batch's promise resolves on the acknowledgement or, while the device is offline,
-// once the batch is stored in the queue.
+// once the batch is stored in the queue. A batch made offline names the keys of its appends itself
+// (offlineAppendKey), so the keys it answers are final.
 
 import { DbError, applyWrite, mapFieldOps, newId, pinResult, validateWrite, type TimestampValue, type Write, type WriteResult } from '../../shared/db';
 import { UNKNOWN, type Known, type LocalCopy } from './local-copy';

@@ -82,6 +82,15 @@ class RequestLogs extends LogController {
 
 const APP_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+/** A worker script's policy is the worker's own: the app's service worker fetches the app's files. */
+const WORKER_CSP = "default-src 'self'; object-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Files of the app's service worker: the worker scripts and the manifests it checks for a new
+ * build. They keep their names from build to build, so they are never taken from a cache unchecked.
+ */
+const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'ngsw.json', 'manifest.webmanifest']);
+const WORKER_SCRIPTS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
 
 function securityHeaders(reply: FastifyReply): void {
   const set = (name: string, value: string) => {
@@ -135,7 +144,10 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     });
     app.addHook('onClose', async () => closeAll());
 
-    app.addHook('onSend', async (_req, reply, payload) => {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (WORKER_SCRIPTS.has(req.url.split('?')[0]!) && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', WORKER_CSP);
+      }
       securityHeaders(reply);
       return payload;
     });
@@ -210,7 +222,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
         cacheControl: false,
         setHeaders(res: FastifyReply, file: string) {
           const name = path.basename(file);
-          if (name === 'index.html') res.header('cache-control', 'no-cache');
+          if (name === 'index.html' || SERVICE_WORKER_FILES.has(name)) res.header('cache-control', 'no-cache');
           // Build output carries a content hash in its file names and never changes under one name.
           else if (/-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
           else res.header('cache-control', 'public, max-age=3600');

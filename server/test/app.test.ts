@@ -15,6 +15,9 @@ describe('serving the app', () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
     fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(appDir, 'ngsw.json'), '{"configVersion":1}');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
     fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'es.json'), '{"general-si":"Sí"}');
     s = await startTestServer({ config: { appDir } });
@@ -39,6 +42,14 @@ describe('serving the app', () => {
     expect(js.headers.get('cache-control')).toContain('immutable');
     const json = await fetch(`${s.url}/assets/i18n/es.json`);
     expect(await json.json()).toEqual({ 'general-si': 'Sí' });
+  });
+
+  it.each(['/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest'])('serves %s of the service worker checked every time', async (p) => {
+    const res = await fetch(`${s.url}${p}?ngsw-cache-bust=1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    // The worker may fetch the app's own files, and nothing else.
+    if (p.endsWith('.js')) expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'/);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -9,6 +10,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { Globals } from './globals';
+import { STORAGE_RESTAURANT } from '../platform/storage';
+import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
 import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
@@ -37,6 +41,16 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // The app installs and starts without network (service worker and web manifest).
+    provideAppShell(),
+    // The file storage works for the session's current restaurant.
+    {
+      provide: STORAGE_RESTAURANT,
+      useFactory: () => {
+        const globals = inject(Globals);
+        return () => globals.restaurant_uid;
+      },
+    },
     // The screens the wizard end page leads to, as far as their modules exist.
     {
       provide: FINISH_PROCESS_LINKS,

@@ -166,6 +166,10 @@ test.describe('home page', () => {
     expect(await page.evaluate(() => localStorage.getItem('rm-auth-session'))).not.toBeNull();
 
     const answers: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
       if (path.startsWith('/data/') || path.startsWith('/api/') || path.startsWith('/auth/')) answers.push(`${r.status()} ${path}`);
@@ -174,6 +178,7 @@ test.describe('home page', () => {
     await alertButton(page, t('general-si'));
     await expect(page.locator('page-login-preview')).toBeVisible({ timeout: 20_000 });
     expect(answers.filter((a) => a.startsWith('401'))).toEqual([]);
+    expect(consoleErrors.filter((text) => /sign in first|unauthenticated/i.test(text))).toEqual([]);
     const logged = answers.indexOf('200 /data/log');
     expect(logged, answers.join(', ')).toBeGreaterThanOrEqual(0);
     const signedOut = answers.findIndex((a) => a.endsWith('/auth/signout'));

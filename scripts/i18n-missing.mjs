@@ -30,6 +30,8 @@ export const NOT_KEYS = new Set([
   'ingredient-comp',
   // an error code of the recomputation
   'statics-failed',
+  // the paging state of the ingredient list screen
+  'ingredient-list',
 ]);
 
 function sourceFiles(dir, out = []) {

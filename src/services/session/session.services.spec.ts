@@ -6,6 +6,7 @@ import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';
+import { PrinterNotices } from '../print/printer-notices';
 import { LOGOUT_EVENT_WAIT_MS, SessionServices } from './session.services';
 
 describe('SessionServices.delNotTokenAndLogout', () => {
@@ -24,6 +25,13 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       providers: [
         { provide: ConfigurationServices, useValue: { deleteToken } },
         { provide: AuthClient, useValue: { signOut } },
+        {
+          provide: PrinterNotices,
+          useValue: {
+            stop: () => (steps.push('stop printer notices'), 'R1'),
+            follow: (uid: string) => void steps.push(`follow printer notices ${uid}`),
+          },
+        },
         { provide: UiService, useValue: { toast: vi.fn(async (key: string, pos: string) => void steps.push(`toast ${key} ${pos}`)) } },
         {
           provide: NavigationService,
@@ -58,6 +66,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     expect(steps).toEqual([
       'deleteToken user-doc-1 device-token',
       logoutEvent,
+      'stop printer notices',
       'signOut',
       'toast instant-cerrado-sesion top',
       'setRoot LoginPage',
@@ -91,7 +100,14 @@ describe('SessionServices.delNotTokenAndLogout', () => {
   it.each(['principal', 'teacher'])('records no event for a %s', async (type) => {
     globals.user_type = type;
     await run();
-    expect(steps).toEqual(['deleteToken user-doc-1 device-token', 'signOut', 'toast instant-cerrado-sesion top', 'setRoot LoginPage', 'reload']);
+    expect(steps).toEqual([
+      'deleteToken user-doc-1 device-token',
+      'stop printer notices',
+      'signOut',
+      'toast instant-cerrado-sesion top',
+      'setRoot LoginPage',
+      'reload',
+    ]);
   });
 
   it('still signs out when the token cannot be deleted, says so, and keeps the warning up before reloading', async () => {
@@ -106,6 +122,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     expect(steps).toEqual([
       'deleteToken',
       logoutEvent,
+      'stop printer notices',
       'signOut',
       'toast instant-cerrado-sesion top',
       'toast instant-cerrado-sesion-token-no-eliminado bottom',
@@ -116,11 +133,17 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     expect(steps.at(-1)).toBe('reload');
   });
 
-  it('stays signed in and on the page when the sign-out itself fails, and tells the user', async () => {
+  it('stays signed in and on the page when the sign-out itself fails, watches the printer notices again, and tells the user', async () => {
     const failure = { code: 'auth/network-request-failed', message: 'no server' };
     signOut.mockRejectedValue(failure);
     await run();
-    expect(steps).toEqual(['deleteToken user-doc-1 device-token', logoutEvent, 'toast instant-error-cerrar-sesion top']);
+    expect(steps).toEqual([
+      'deleteToken user-doc-1 device-token',
+      logoutEvent,
+      'stop printer notices',
+      'follow printer notices R1',
+      'toast instant-error-cerrar-sesion top',
+    ]);
     expect(handleError).toHaveBeenCalledWith(failure);
   });
 });
@@ -133,6 +156,7 @@ describe('SessionServices.sessionEndedByServer', () => {
       providers: [
         { provide: ConfigurationServices, useValue: {} },
         { provide: AuthClient, useValue: {} },
+        { provide: PrinterNotices, useValue: { stop: () => undefined } },
         { provide: UiService, useValue: { toast: vi.fn(async (key: string, pos: string) => void steps.push(`toast ${key} ${pos}`)) } },
         {
           provide: NavigationService,

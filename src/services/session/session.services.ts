@@ -1,3 +1,4 @@
+import { PrinterNotices } from '../print/printer-notices';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
@@ -41,6 +42,7 @@ export class SessionServices {
   private readonly ui = inject(UiService);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
+  private readonly printerNotices = inject(PrinterNotices);
 
   /** Resolves once the app is about to reload (or once a failed sign-out was reported). */
   async delNotTokenAndLogout(): Promise<void> {
@@ -57,9 +59,12 @@ export class SessionServices {
       await Promise.race([sent, delay(LOGOUT_EVENT_WAIT_MS)]);
     }
 
+    // The watch would be refused once the session is gone.
+    const watched = this.printerNotices.stop();
     try {
       await this.auth.signOut();
     } catch (error) {
+      if (watched) this.printerNotices.follow(watched);
       // Still signed in: say so, and stay where we are.
       this.errors.handleError(error);
       await this.ui.toast('instant-error-cerrar-sesion', 'top');

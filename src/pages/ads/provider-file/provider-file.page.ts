@@ -1,4 +1,4 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +18,7 @@ import { AdsServices, type AdElement, type AdProvider } from '../../../services/
  */
 @Component({
   selector: 'page-provider-file',
-  imports: [CurrencyPipe, IonContent, IonButton, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, FilterPipeAds],
+  imports: [MoneyPipe, IonContent, IonButton, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, FilterPipeAds],
   templateUrl: './provider-file.page.html',
   styleUrls: ['../../providers/providers-shared/providers-table.scss', './provider-file.page.scss'],
 })

@@ -51,6 +51,11 @@ describe('cost comparison', () => {
   });
 });
 
+/** The digits of a shown amount, with the unit after " / " (whatever the money format). */
+function digits(el: Element | null): string {
+  return (el?.textContent ?? '').replace(/[^\d/a-z]/g, '');
+}
+
 describe('IngredientViewPage', () => {
   let h: IngredientHarness;
   let service: IngredientsServices;
@@ -108,8 +113,8 @@ describe('IngredientViewPage', () => {
     expect(cost.body).toEqual({ uid: RESTAURANT, ingredient_name: 'Harina', ingredient_uid: 'i1', last_date: localDay(-30) });
     expect(cost.form).toBe(true);
     expect(page.ingredient_cost_percent).toBe(20);
-    expect(el.querySelector('.cost-change.cost-down')?.textContent).toContain('20%');
-    expect(el.querySelector('.cost-old')?.textContent).toContain('10,00');
+    expect(el.querySelector('.cost-change.cost-down')?.textContent).toMatch(/\b20\s*%/);
+    expect(digits(el.querySelector('.cost-old'))).toBe('1000');
     expect([...el.querySelectorAll('.usage-dish')].map((e) => e.textContent?.trim())).toEqual(['Pan']);
     expect(el.querySelector('.usage-products h3')).not.toBeNull();
 
@@ -119,7 +124,7 @@ describe('IngredientViewPage', () => {
     fixture.detectChanges();
     expect(el.querySelector('.title-subtitle')?.textContent).toBe('Harina fina');
     expect([page.ingredient_cost_state, page.ingredient_cost_percent]).toEqual(['negative', expect.closeTo(20, 10)]);
-    expect(el.querySelector('.cost-change.cost-up')?.textContent).toContain('20%');
+    expect(el.querySelector('.cost-change.cost-up')?.textContent).toMatch(/\b20\s*%/);
   });
 
   it('shows no cost figure without an earlier cost above 0', async () => {
@@ -160,12 +165,13 @@ describe('IngredientViewPage', () => {
     const rows = [...el.querySelectorAll('tr.provider-link')].map((tr) => [
       tr.querySelector('.default-yes') ? 'yes' : tr.querySelector('.default-no') ? 'no' : '-',
       tr.querySelector('.provider-name')!.textContent!.trim(),
-      tr.querySelector('.provider-price')!.textContent!.replace(/\s+/g, ' ').trim(),
+      digits(tr.querySelector('.provider-price')),
     ]);
+    // Each price with two decimals, then " / " and the unit (the money format is the screen language's).
     expect(rows).toEqual([
-      ['yes', 'Molino', '8,00 € / kg'],
-      ['no', 'Granja', '9,50 € / kg'],
-      ['-', 'Mercado', '7,00 € / kg'],
+      ['yes', 'Molino', '800/kg'],
+      ['no', 'Granja', '950/kg'],
+      ['-', 'Mercado', '700/kg'],
     ]);
   });
 

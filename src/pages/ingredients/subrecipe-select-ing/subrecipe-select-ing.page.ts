@@ -33,6 +33,7 @@ export const COMPONENTS_PAGE_SIZE = 50;
   selector: 'page-ingredient-comp-create-select-ing',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientCompPartialIngSelectPage, IngredientCompPartialIngSelectedPage],
   templateUrl: './subrecipe-select-ing.page.html',
+  styleUrl: './subrecipe-select-ing.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateSelectIngPage) }],
 })
 export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, ViewWillEnter, PageLeaveCheck {

@@ -10,8 +10,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
-import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
-import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
@@ -35,10 +33,19 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
-    // The screens the wizard end page leads to, as far as their modules exist.
+    // The screens the wizard end page leads to, as far as their modules exist (loaded when opened).
     {
       provide: FINISH_PROCESS_LINKS,
-      useFactory: (): FinishProcessLinks => ({ pages: { IngredientViewPage, IngredientCreateSelectType } }),
+      useFactory: (): FinishProcessLinks => ({
+        pages: {
+          IngredientViewPage: () =>
+            import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage),
+          IngredientCreateSelectType: () =>
+            import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
+              (m) => m.IngredientCreateSelectType,
+            ),
+        },
+      }),
     },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.

@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { Config } from './config';
 import type { ServerContext } from './context';
@@ -18,6 +17,7 @@ import { createFileStore, registerStorageRoutes } from './storage';
 import { registerBackend } from './backend';
 import { errorAnswer } from './http-errors';
 import { registerPushTokenMove } from './push';
+import { loadAppFiles, registerAppFiles } from './app-files';
 
 export interface BuildOptions {
   config: Config;
@@ -121,12 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
 
     const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? path.resolve(config.appDir) : '';
 
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0]!;
-      const screen = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(url) && !/\.[A-Za-z0-9]{1,8}$/.test(url);
-      if (appDir && screen) {
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);
-      }
+    app.setNotFoundHandler((_req, reply) => {
       return reply.code(404).send({ error: { code: 'not-found', message: 'There is nothing at this address.' } });
     });
 
@@ -162,19 +157,10 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     });
 
     if (appDir) {
-      await app.register(fastifyStatic, {
-        root: appDir,
-        prefix: '/',
-        index: 'index.html',
-        cacheControl: false,
-        setHeaders(res: FastifyReply, file: string) {
-          const name = path.basename(file);
-          if (name === 'index.html') res.header('cache-control', 'no-cache');
-          // Build output carries a content hash in its file names and never changes under one name.
-          else if (/-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
-          else res.header('cache-control', 'public, max-age=3600');
-        },
-      });
+      // Read and compressed once here; the first load's brotli forms are ready before the first visitor.
+      const files = loadAppFiles(appDir);
+      registerAppFiles(app, files, SERVER_PATHS);
+      await files.firstLoadCompressed;
     }
 
     return { app, ctx };

@@ -110,6 +110,9 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
 
     app.addHook('onSend', async (_req, reply, payload) => {
       securityHeaders(reply);
+      // An answer may tell of commits made so far (its own or others'): it leaves once they are on disk.
+      const point = store.appliedPoint();
+      if (point > store.durablePoint()) await new Promise<void>((resolve) => store.whenDurable(point, resolve));
       return payload;
     });
 

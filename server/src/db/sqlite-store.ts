@@ -1,5 +1,10 @@
 // The document database on SQLite (WAL). Everything is synchronous: a commit is one SQLite
 // transaction, and commit listeners run right after it in commit order.
+//
+// Group commit: a commit is written to the log at once but not synced to disk by SQLite; after the
+// commits of one turn of the event loop, one disk sync of the log (in the thread pool, so the next
+// commits are applied meanwhile) makes all of them durable. Whatever reports or shows a commit waits
+// for it through `whenDurable`.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +18,10 @@ import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values'
 import { isExpectedError, toAppError } from './errors';
 
 export interface SqliteStoreOptions {
-  /** SQLite synchronous mode. FULL (default) syncs the WAL on every commit; NORMAL survives a process crash but not a power loss. */
+  /**
+   * FULL (default): a commit counts as durable once the log is synced to disk (one sync for the
+   * commits made together). NORMAL: at once, surviving a process crash but not a power loss.
+   */
   synchronous?: 'FULL' | 'NORMAL';
   /** File name inside the data folder. */
   fileName?: string;
@@ -74,7 +82,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const db = new Database(file);
   const maxBatch = options.maxBatch ?? 500;
   db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  // The log is synced here, once per group of commits, rather than by SQLite on every commit.
+  db.pragma('synchronous = NORMAL');
+  const syncLog = options.synchronous !== 'NORMAL';
   db.pragma('foreign_keys = OFF');
   db.pragma('busy_timeout = 5000');
   db.exec(`
@@ -135,6 +145,77 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const listeners = new Set<(changes: CommittedChange[]) => void>();
   const pending: CommittedChange[][] = [];
   let dispatching = false;
+
+  // Durability: `applied` counts the commits written to the log, `durable` those known to be on disk.
+  let applied = 0;
+  let durable = 0;
+  let syncing = false;
+  let syncScheduled = false;
+  let logFd: number | undefined;
+  let dirSynced = false;
+  /** Waiting for the disk, in the order of their points. */
+  const waiters: { point: number; fn: () => void }[] = [];
+
+  function release(): void {
+    while (waiters.length > 0 && waiters[0]!.point <= durable) {
+      const w = waiters.shift()!;
+      try {
+        w.fn();
+      } catch (e) {
+        console.error('durability waiter failed', e);
+      }
+    }
+  }
+
+  function scheduleSync(): void {
+    if (syncing || syncScheduled || closed) return;
+    syncScheduled = true;
+    setImmediate(syncNow);
+  }
+
+  function syncNow(): void {
+    syncScheduled = false;
+    if (closed || durable >= applied) return;
+    const target = applied;
+    syncing = true;
+    try {
+      logFd ??= fs.openSync(`${file}-wal`, 'r+');
+    } catch (e) {
+      failedSync(e);
+      return;
+    }
+    fs.fdatasync(logFd, (err) => {
+      syncing = false;
+      if (closed) return;
+      if (err) return failedSync(err);
+      if (!dirSynced) {
+        // The log file's own entry in the folder, once.
+        dirSynced = true;
+        try {
+          const dirFd = fs.openSync(path.dirname(file), 'r');
+          fs.fsyncSync(dirFd);
+          fs.closeSync(dirFd);
+        } catch (e) {
+          console.error('syncing the database folder failed', e);
+        }
+      }
+      durable = target;
+      release();
+      if (applied > durable) scheduleSync();
+    });
+  }
+
+  /** A log that cannot be synced may have lost acknowledged-to-be commits: stop rather than go on. */
+  function failedSync(e: unknown): void {
+    console.error('The database log could not be synced to disk; stopping.', e);
+    process.exit(1);
+  }
+
+  function noteApplied(): void {
+    applied++;
+    if (!syncLog) durable = applied;
+    else scheduleSync();
+  }
 
   function ensureOpen(): void {
     if (closed) throw new AppError('unavailable', 'The database is closed.');
@@ -294,6 +375,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         if (!isExpectedError(e)) console.error('commit failed', e);
         throw toAppError(e);
       }
+      noteApplied();
       if (out.changes.length > 0) dispatch(out.changes);
       return out.result;
     },
@@ -316,12 +398,32 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       return seq;
     },
 
+    appliedPoint(): number {
+      return applied;
+    },
+
+    durablePoint(): number {
+      return durable;
+    },
+
+    whenDurable(point: number, fn: () => void): void {
+      if (point <= durable) {
+        fn();
+        return;
+      }
+      waiters.push({ point, fn });
+    },
+
     close(): void {
       if (closed) return;
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
+      if (logFd !== undefined) fs.closeSync(logFd);
+      // Closing checkpoints the log into the database file and syncs it: everything is durable.
       db.close();
+      durable = applied;
+      release();
     },
   };
   return store;

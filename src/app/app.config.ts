@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -9,6 +10,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { Globals } from './globals';
+import { STORAGE_RESTAURANT } from '../platform/storage';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 
 /** Screen languages with a translation file in assets/i18n. */
@@ -33,6 +36,14 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // The file storage works for the session's current restaurant.
+    {
+      provide: STORAGE_RESTAURANT,
+      useFactory: () => {
+        const globals = inject(Globals);
+        return () => globals.restaurant_uid;
+      },
+    },
     // The screens the wizard end page leads to, as far as their modules exist (loaded when opened).
     {
       provide: FINISH_PROCESS_LINKS,

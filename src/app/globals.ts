@@ -19,8 +19,9 @@ import { UiService } from './ui.service';
  * The operations that work on this state (restaurant loading, role access, usage events, tag
  * lists, conversions, ...) are methods of this class; the pure rules behind them live in
  * globals-helpers.ts. The services they need are looked up on first use, so that building the
- * state object opens no connection and the storage service (which reads `restaurant_uid` from
- * here) can depend on it without a cycle.
+ * state object opens no connection and services that read `restaurant_uid` from here (the file
+ * storage, through the STORAGE_RESTAURANT setting that app.config.ts hands it) can be built from it
+ * without a cycle.
  */
 
 /** A stored record as delivered by the database client (its id in `UID` when it has one). */

@@ -49,7 +49,7 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|wasm)|image\/(svg\+xml|x-icon)|font\/ttf)/;
 
 /** Build output carries a content hash in its names and never changes under one name. */
-const HASHED_NAME = /-[A-Z0-9]{8,}\.(js|mjs|css)$/;
+const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.(js|mjs|css)$/;
 /** Files that say which build is current: always asked again. */
 const ENTRY_NAME = /^(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/;
 
@@ -162,7 +162,8 @@ export function loadAppFiles(dir: string): AppFiles {
     }
   }
   const first = new Set([indexFile, ...firstLoad.map((n) => files.get('/' + n)!)]);
-  toCompress.sort((a, b) => Number(first.has(b)) - Number(first.has(a)));
+  // The first load, then the smaller files first (a screen's own chunk and its texts are small).
+  toCompress.sort((a, b) => Number(first.has(b)) - Number(first.has(a)) || a.raw.length - b.raw.length);
   let next = 0;
   let firstLeft = toCompress.filter((f) => first.has(f)).length;
   let firstDone: () => void = () => {};

@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { returnLangBrowser } from './globals-helpers';
 import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
@@ -17,6 +18,11 @@ import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-p
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
 export const DEFAULT_SCREEN_LANGUAGE = 'es';
+
+/** The screen language the app starts in: the browser's, as the start-up sets it when nobody is signed in. */
+export function startLanguage(): string {
+  return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
+}
 
 /**
  * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
@@ -61,7 +67,8 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-      lang: DEFAULT_SCREEN_LANGUAGE,
+      // The browser's language, which the screens before sign-in use: their texts load only once.
+      lang: startLanguage(),
     }),
   ],
 };

@@ -54,8 +54,9 @@ interface View {
   key: string;
   index: QueryIndex;
   limit: number;
-  /** For a query filtered per account: the account whose readable documents the view holds. */
-  account?: Account;
+  /** A query filtered per account: the view holds the documents `account` may read. */
+  filtered: boolean;
+  account: Account | null;
   /** The index's own tree, or for a filtered view the documents the account may read. */
   tree: OrderedSet<StoredDoc>;
   byId: Map<string, StoredDoc>;
@@ -82,8 +83,8 @@ function parentDocOf(path: string): string | undefined {
   return segs.length >= 3 ? `${segs[0]}/${segs[1]}` : undefined;
 }
 
-function viewKeyOf(indexKey: string, limit: number, account: Account | undefined): string {
-  return `${indexKey}|${limit}|${account ? `${account.uid}|${account.super}` : ''}`;
+function viewKeyOf(indexKey: string, limit: number, filtered: boolean, account: Account | null): string {
+  return `${indexKey}|${limit}|${filtered ? `for:${account?.uid ?? ''}|${account?.super ?? false}` : ''}`;
 }
 
 export class LiveHub implements LiveFeed {
@@ -159,10 +160,10 @@ export class LiveHub implements LiveFeed {
 
   /** Adds a query subscription and sends its first snapshot (the whole result). Access must have been checked. */
   subscribeQuery(conn: LiveConn, sidJson: string, q: Query, filter: boolean): void {
-    const sub: QuerySub = { kind: 'query', conn, sidJson, q, filter, view: undefined as unknown as View };
+    const sub: QuerySub = { kind: 'query', conn, sidJson, q, filter, view: this.viewFor(q, filter, conn.account) };
+    sub.view.subs.add(sub);
     this.subsOf(conn).set(sidJson, sub);
     this.addUnder(sub, q.coll);
-    this.joinView(sub);
     this.sendWhole(sub, this.currentSeq());
   }
 
@@ -184,7 +185,8 @@ export class LiveHub implements LiveFeed {
       if (sub.kind !== 'query' || !sub.filter) continue;
       // The documents shown are those of the new account: its whole result again.
       this.leaveView(sub);
-      this.joinView(sub);
+      sub.view = this.viewFor(sub.q, true, sub.conn.account);
+      sub.view.subs.add(sub);
       this.sendWhole(sub, seq);
     }
   }
@@ -201,8 +203,8 @@ export class LiveHub implements LiveFeed {
   // ---------------------------------------------------------------------------------------------
   // Indexes and views
 
-  private joinView(sub: QuerySub): void {
-    const q = sub.q;
+  /** The view of a query (for a filtered query: as `account` may read it), made when missing. */
+  private viewFor(q: Query, filtered: boolean, account: Account | null): View {
     const base: Query = { coll: q.coll, where: q.where, orderBy: q.orderBy };
     const indexKey = queryKey(base);
     let index = this.indexes.get(indexKey);
@@ -220,17 +222,15 @@ export class LiveHub implements LiveFeed {
       set.add(index);
     }
     const limit = q.limit ?? Infinity;
-    const account = sub.filter ? (sub.conn.account ?? undefined) : undefined;
-    const key = viewKeyOf(indexKey, limit, account);
+    const key = viewKeyOf(indexKey, limit, filtered, account);
     let view = this.views.get(key);
     if (!view) {
-      view = { key, index, limit, account, tree: index.tree, byId: index.byId, subs: new Set() };
-      if (sub.filter) this.fillFiltered(view);
+      view = { key, index, limit, filtered, account: filtered ? account : null, tree: index.tree, byId: index.byId, subs: new Set() };
+      if (filtered) this.fillFiltered(view);
       this.views.set(key, view);
       index.views.add(view);
     }
-    view.subs.add(sub);
-    sub.view = view;
+    return view;
   }
 
   /** (Re)fills a filtered view with the documents of its index that its account may read. */
@@ -239,7 +239,7 @@ export class LiveHub implements LiveFeed {
     view.byId = new Map();
     view.rendered = undefined;
     for (const d of view.index.tree.values()) {
-      if (!this.access.canRead(view.account ?? null, d.path, d.data)) continue;
+      if (!this.access.canRead(view.account, d.path, d.data)) continue;
       view.tree.insert(d);
       view.byId.set(d.id, d);
     }
@@ -300,7 +300,7 @@ export class LiveHub implements LiveFeed {
       }
     }
     views.forEach((view, k) => {
-      if (view.account) {
+      if (view.filtered) {
         for (const t of touches) {
           const had = view.byId.get(t.id);
           if (had) {
@@ -484,7 +484,7 @@ export class LiveHub implements LiveFeed {
     //    whole result again.
     if (uids.size > 0) {
       for (const view of this.views.values()) {
-        if (!view.account || !uids.has(view.account.uid)) continue;
+        if (!view.filtered || !view.account || !uids.has(view.account.uid)) continue;
         this.fillFiltered(view);
         for (const sub of view.subs) this.sendWhole(sub, seq);
       }

@@ -12,7 +12,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
-import { LiveClient, seedMember, startLiveServer, type Doc } from '../server/test/live-client';
+import { LiveClient, applyChanges, seedMember, startLiveServer, type Doc, type SnapChange } from '../server/test/live-client';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -120,20 +120,30 @@ async function subscribers(url: string, first: number, count: number, sid: strin
       ws.send('{"op":"hello"}');
     }
   } else {
-    const clients: LiveClient[] = [];
-    for (let k = first; k < first + count; k++) clients.push(await connect(url, `sub${k}`));
-    for (const c of clients) {
-      // Sizes as sent: the client keeps the text length of each message it parses.
-      c.ws.on('message', (data) => {
-        const bytes = (data as Buffer).length;
-        const s = c.snaps.pop();
-        if (s) report(s.seq, s.at, bytes);
+    for (let k = first; k < first + count; k++) {
+      const ws = new WebSocket(url);
+      await new Promise((resolve) => ws.once('open', resolve));
+      let list: Doc[] | undefined;
+      let ready: () => void = () => {};
+      const loaded = new Promise<void>((resolve) => (ready = resolve));
+      ws.on('message', (data) => {
+        const at = performance.now();
+        const text = String(data);
+        const msg = JSON.parse(text) as { op?: string; seq: number; docs?: Doc[]; changes?: SnapChange[] };
+        if (msg.op !== 'snap') return;
+        if (msg.docs) {
+          list = msg.docs;
+          ready();
+          return;
+        }
+        report(msg.seq, at, Buffer.byteLength(text));
+        // The device's own work, after the arrival of what came with it is noted.
+        queueMicrotask(() => (list = applyChanges(list!, msg.changes!)));
       });
-      c.record = true;
+      ws.send(JSON.stringify({ i: 1, op: 'auth', token: `token-sub${k}` }));
+      ws.send(JSON.stringify({ i: 2, op: 'sub', sid, q: QUERIES[sid] }));
+      await loaded;
     }
-    await Promise.all(clients.map((c) => c.request('sub', { sid, q: QUERIES[sid] })));
-    await Promise.all(clients.map((c) => c.until(() => c.results.has(sid), 60_000)));
-    for (const c of clients) c.snaps.length = 0;
   }
   process.stdout.write('READY\n');
   process.on('SIGTERM', () => process.exit(0));

@@ -157,10 +157,12 @@ export interface LiveServer {
   close(): Promise<void>;
 }
 
-export async function startLiveServer(options: { live?: LiveOptions; dir?: string; synchronous?: 'FULL' | 'NORMAL' } = {}): Promise<LiveServer> {
+export async function startLiveServer(
+  options: { live?: LiveOptions; dir?: string; synchronous?: 'FULL' | 'NORMAL'; syncOnMainThreadUpTo?: number } = {},
+): Promise<LiveServer> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'live-'));
   const config = loadConfig({}, { dataDir: dir });
-  const store = openSqliteStore(dir, { synchronous: options.synchronous });
+  const store = openSqliteStore(dir, { synchronous: options.synchronous, syncOnMainThreadUpTo: options.syncOnMainThreadUpTo });
   const access = createAccess(store, config);
   const tokens = new Map<string, Account>();
   const auth: AuthService = { verifyToken: (t) => (t ? tokens.get(t) ?? null : null) };

@@ -215,6 +215,11 @@ describe('order of one device', () => {
 
 describe('group commit', () => {
   it('answers writes, and shows them to any device, only once they are on disk', async () => {
+    // Every sync in the thread pool, where the test can hold it.
+    await srv.close();
+    srv = await startLiveServer({ syncOnMainThreadUpTo: 0 });
+    seedMember(srv.store, 'alice', 'R1', 'admin');
+    seedMember(srv.store, 'bob', 'R1', 'waiter');
     const a = await srv.clientAs('alice');
     const b = await srv.clientAs('bob');
     await b.request('sub', { sid: 'o', q: { coll: 'orders', where: [['UID_RESTAURANT', '==', 'R1']] } });

@@ -144,7 +144,9 @@ describe('sqlite store', () => {
 
   it('makes commits of one turn durable with one disk sync, and a lone commit with its own', async () => {
     const s = open();
-    const syncs = vi.spyOn(fs, 'fdatasync');
+    const pooled = vi.spyOn(fs, 'fdatasync');
+    const onMain = vi.spyOn(fs, 'fdatasyncSync');
+    const syncs = { count: () => pooled.mock.calls.length + onMain.mock.calls.length };
     try {
       for (let k = 0; k < 10; k++) s.commit([{ kind: 'set', path: `c/${k}`, data: { k } }]);
       expect(s.appliedPoint()).toBe(10);
@@ -154,17 +156,18 @@ describe('sqlite store', () => {
         s.whenDurable(1, () => seen.push(s.durablePoint()));
         s.whenDurable(10, resolve);
       });
-      // The first commit became durable through the same sync as the tenth.
+      // The first commit became durable through the same sync as the tenth, made in the thread pool.
       expect(seen).toEqual([10]);
-      expect(syncs).toHaveBeenCalledTimes(1);
+      expect([pooled.mock.calls.length, onMain.mock.calls.length]).toEqual([1, 0]);
       s.commit([{ kind: 'set', path: 'c/alone', data: {} }]);
       await new Promise<void>((resolve) => s.whenDurable(s.appliedPoint(), resolve));
-      expect(syncs).toHaveBeenCalledTimes(2);
+      expect(syncs.count()).toBe(2);
       let ranAtOnce = false;
       s.whenDurable(s.appliedPoint(), () => (ranAtOnce = true));
       expect(ranAtOnce).toBe(true);
     } finally {
-      syncs.mockRestore();
+      pooled.mockRestore();
+      onMain.mockRestore();
     }
   });
 

@@ -31,9 +31,18 @@ export interface SqliteStoreOptions {
   batchIdRetentionMs?: number;
   /** How often ids older than that are removed while the store is open, in ms (hourly; 0: only at opening). */
   batchIdPruneEveryMs?: number;
+  /**
+   * Groups of at most this many commits are synced on the main thread (2): nothing waits behind
+   * them, and handing the sync to the thread pool would take longer than the sync itself. Larger
+   * groups, and every group while syncs are slow, are synced in the thread pool while the next
+   * commits are applied. 0: always in the thread pool.
+   */
+  syncOnMainThreadUpTo?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A disk sync slower than this is not made on the main thread. */
+const SLOW_SYNC_MS = 1;
 
 /** The SQLite store also tells its last commit number (for snapshots of unchanged data). */
 export interface SqliteDocStore extends DocStore {
@@ -127,6 +136,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
      ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version,
        restaurant = excluded.restaurant, school = excluded.school, school_uid = excluded.school_uid`,
   );
+  // A change that leaves the tenant columns as they were rewrites the row only, not its indexes.
+  const stUpdateData = db.prepare<[string, number, string, string]>('UPDATE docs SET data = ?, version = ? WHERE coll = ? AND id = ?');
   const stDelete = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
   const stGetSeq = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const stSetSeq = db.prepare<[number]>("UPDATE meta SET value = ? WHERE key = 'seq'");
@@ -153,6 +164,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   let syncScheduled = false;
   let logFd: number | undefined;
   let dirSynced = false;
+  const mainThreadUpTo = options.syncOnMainThreadUpTo ?? 2;
+  /** The last sync took long: the next ones go to the thread pool until one is quick again. */
+  let slowDisk = false;
   /** Waiting for the disk, in the order of their points. */
   const waiters: { point: number; fn: () => void }[] = [];
 
@@ -177,32 +191,49 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     syncScheduled = false;
     if (closed || durable >= applied) return;
     const target = applied;
-    syncing = true;
     try {
       logFd ??= fs.openSync(`${file}-wal`, 'r+');
     } catch (e) {
       failedSync(e);
       return;
     }
+    const started = performance.now();
+    if (!slowDisk && target - durable <= mainThreadUpTo) {
+      try {
+        fs.fdatasyncSync(logFd);
+      } catch (e) {
+        failedSync(e);
+        return;
+      }
+      synced(target, started);
+      return;
+    }
+    syncing = true;
     fs.fdatasync(logFd, (err) => {
       syncing = false;
       if (closed) return;
       if (err) return failedSync(err);
-      if (!dirSynced) {
-        // The log file's own entry in the folder, once.
-        dirSynced = true;
-        try {
-          const dirFd = fs.openSync(path.dirname(file), 'r');
-          fs.fsyncSync(dirFd);
-          fs.closeSync(dirFd);
-        } catch (e) {
-          console.error('syncing the database folder failed', e);
-        }
-      }
-      durable = target;
-      release();
-      if (applied > durable) scheduleSync();
+      synced(target, started);
     });
+  }
+
+  /** The log is on disk up to `target`: what waited for it goes on. */
+  function synced(target: number, started: number): void {
+    slowDisk = performance.now() - started > SLOW_SYNC_MS;
+    if (!dirSynced) {
+      // The log file's own entry in the folder, once.
+      dirSynced = true;
+      try {
+        const dirFd = fs.openSync(path.dirname(file), 'r');
+        fs.fsyncSync(dirFd);
+        fs.closeSync(dirFd);
+      } catch (e) {
+        console.error('syncing the database folder failed', e);
+      }
+    }
+    durable = target;
+    release();
+    if (applied > durable) scheduleSync();
   }
 
   /** A log that cannot be synced may have lost acknowledged-to-be commits: stop rather than go on. */
@@ -304,7 +335,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       const coll = collOf(p);
       const id = idOf(p);
       if (after === undefined) stDelete.run(coll, id);
-      else {
+      else if (before !== undefined && TENANT_COLUMNS.every(([f]) => tenantValue(after, f) === tenantValue(before, f))) {
+        stUpdateData.run(JSON.stringify(after), nextSeq, coll, id);
+      } else {
         const [r, s, su] = TENANT_COLUMNS.map(([f]) => tenantValue(after, f));
         stUpsert.run(coll, id, JSON.stringify(after), nextSeq, r ?? null, s ?? null, su ?? null);
       }

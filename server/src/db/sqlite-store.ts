@@ -2,9 +2,9 @@
 // transaction, and commit listeners run right after it in commit order.
 //
 // Group commit: a commit is written to the log at once but not synced to disk by SQLite; after the
-// commits of one turn of the event loop, one disk sync of the log (in the thread pool, so the next
-// commits are applied meanwhile) makes all of them durable. Whatever reports or shows a commit waits
-// for it through `whenDurable`.
+// commits of one turn of the event loop, one disk sync of the log makes all of them durable (for a
+// larger group in the thread pool, so the next commits are applied meanwhile). Whatever reports or
+// shows a commit waits for it through `whenDurable`.
 
 import fs from 'node:fs';
 import path from 'node:path';

@@ -136,9 +136,13 @@ async function subscribers(url: string, first: number, count: number, sid: strin
           ready();
           return;
         }
-        report(msg.seq, at, Buffer.byteLength(text));
-        // The device's own work, after the arrival of what came with it is noted.
-        queueMicrotask(() => (list = applyChanges(list!, msg.changes!)));
+        // The device applies the update to its list once the messages that arrived with it (for the
+        // other devices of this process) are stamped; it reports once done, so the next write finds
+        // it idle.
+        setImmediate(() => {
+          list = applyChanges(list!, msg.changes!);
+          report(msg.seq, at, Buffer.byteLength(text));
+        });
       });
       ws.send(JSON.stringify({ i: 1, op: 'auth', token: `token-sub${k}` }));
       ws.send(JSON.stringify({ i: 2, op: 'sub', sid, q: QUERIES[sid] }));

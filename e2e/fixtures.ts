@@ -283,6 +283,9 @@ export interface AppPlatform {
     set(path: string, data: Record<string, unknown>, opts?: { merge?: boolean }): Promise<void>;
     update(path: string, data: Record<string, unknown>): Promise<void>;
     delete(path: string): Promise<void>;
+    newId(): string;
+    appendToMap(path: string, field: string, value: unknown, start?: number): Promise<string>;
+    takeNumber(counter: string, field: string, writes: Record<string, unknown>[]): Promise<number>;
     pendingWrites(): Promise<void>;
     state$: ObservableLike<'online' | 'offline' | 'connecting'>;
   };
@@ -345,6 +348,22 @@ export async function waitForPlatform(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/** Resolves once the app's service worker controls the page and keeps a complete copy of the app. */
+export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker?.controller) return 'no service worker controls the page';
+          const state = await (await fetch('/ngsw/state')).text();
+          const ready = /Driver state: NORMAL/.test(state) && /Latest manifest hash: (?!none)/.test(state);
+          return ready ? 'ready' : state.split('\n').slice(0, 4).join(' / ');
+        }),
+      { timeout: timeoutMs, intervals: [100, 250, 500] },
+    )
+    .toBe('ready');
 }
 
 type DbState = 'online' | 'offline' | 'connecting';
@@ -608,6 +627,11 @@ export interface DeviceOptions {
   network?: boolean;
   /** Also serve the app shell from disk while offline (implies `network`). */
   serveAppWhileOffline?: boolean;
+  /**
+   * Let the app install its service worker (other devices block it, so that every request of
+   * theirs reaches the network and the test's routes).
+   */
+  serviceWorker?: boolean;
 }
 
 type TestFixtures = {
@@ -624,7 +648,7 @@ async function newDevice(
   opts: DeviceOptions,
   opened: (d: Device) => void,
 ): Promise<Device> {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ baseURL, serviceWorkers: opts.serviceWorker ? 'allow' : 'block' });
   const network =
     opts.network || opts.serveAppWhileOffline
       ? await DeviceNetwork.install(context, baseURL, { serveAppWhileOffline: opts.serveAppWhileOffline })

@@ -1,3 +1,4 @@
+import { signUpAsApp, t } from './flows-helpers';
 import {
   secondSession,
   expect,
@@ -5,6 +6,7 @@ import {
   signUpViaApi,
   test,
   tryInPage,
+  waitForAppShell,
   waitForDbState,
   waitForPlatform,
   watched,
@@ -261,5 +263,100 @@ test.describe('a device that loses the network', () => {
     const onServer = await inPage(till.page, (p, r) => p.database.list(p.database.query('tables').where('UID_RESTAURANT', '==', r)), rid);
     expect(onServer.map((d) => d.UID).sort()).toEqual([knownId, queuedId].sort());
     expect(onServer.find((d) => d.UID === knownId)).toMatchObject({ name: 'Garden 1', covers: 1 });
+  });
+});
+
+test.describe('bill lines and numbers from several devices', () => {
+  test('a line added offline keeps its own key, so edits by it reach that line after another device added one meanwhile', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const mobile = await openDevice(owner, { network: true });
+    const till = await openDevice(staff);
+    const table = await inPage(till.page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'T1', ticket: { list: { '1': { name: 'beer' } } } }), rid);
+    const path = `tables/${table}`;
+    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
+    await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['T1']);
+
+    await mobile.network!.goOffline();
+    await waitForDbState(mobile.page, ['offline', 'connecting']);
+    const wine = await inPage(mobile.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'wine' }, 1), path);
+    // Meanwhile the till adds a line online: it takes the next number.
+    expect(await inPage(till.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'water' }, 1), path)).toBe('2');
+    await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.qty`]: 2 }), { path, key: wine });
+
+    await mobile.network!.goOnline();
+    await waitForDbState(mobile.page, ['online'], RESYNC_TIMEOUT_MS);
+    await inPage(mobile.page, (p) => p.database.pendingWrites());
+    // Online again, an edit by the same key still reaches the same line.
+    await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.note`]: 'cold' }), { path, key: wine });
+    const expected = { '1': { name: 'beer' }, '2': { name: 'water' }, [wine]: { name: 'wine', qty: 2, note: 'cold' } };
+    await expect.poll(async () => (await inPage(till.page, (p, a) => p.database.doc(a), path))?.ticket, { timeout: RESYNC_TIMEOUT_MS }).toEqual({ list: expected });
+    expect((await inPage(mobile.page, (p, a) => p.database.doc(a), path))?.ticket).toEqual({ list: expected });
+  });
+
+  test('two devices numbering bills from one register at once get distinct numbers in a row', async ({ baseURL, openDevice }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const devices = [await openDevice(owner), await openDevice(staff)];
+    const register = await inPage(devices[0]!.page, (p, r) => p.database.add('cashs', { UID_RESTAURANT: r, name: 'Till', number: 0 }), rid);
+    const numbers = await Promise.all(
+      devices.map((d) =>
+        inPage(
+          d.page,
+          async (p, a) => {
+            const out: number[] = [];
+            for (let n = 0; n < 10; n++) {
+              const counter = `cashs/${a.register}`;
+              const copy = { $op: 'copy', from: counter, field: 'number' };
+              out.push(await p.database.takeNumber(counter, 'number', [{ kind: 'set', path: `tickets/${p.database.newId()}`, data: { UID_RESTAURANT: a.rid, number: copy } }]));
+            }
+            return out;
+          },
+          { register, rid },
+        ),
+      ),
+    );
+    expect(numbers.flat().sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+  });
+});
+
+test.describe('the installed app', () => {
+  test('a device that lost its connection reloads from its own copy of the app, stays signed in and keeps its queued writes', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const account = await signUpAsApp(baseURL!);
+    const device = await openDevice(account, { network: true, serviceWorker: true });
+    const till = await openDevice(await secondSession(baseURL!, account));
+    await watchList(till.page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));
+    const { page } = device;
+    await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
+    expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('manifest.webmanifest');
+    await waitForAppShell(page);
+
+    await device.network!.goOffline();
+    await waitForDbState(page, ['offline']);
+    const queued = await inPage(page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'Terrace 9' }), account.restaurant_uid);
+    await inPage(page, (p) => p.database.pendingWrites());
+
+    // Nothing of the app comes from the network now: the service worker serves it.
+    await page.reload();
+    await waitForPlatform(page);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.locator('page-home .home-offline-card')).toContainText(t('general-popupinfo-offline-title-warning'));
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('rm-auth-session') ?? 'null')?.user?.uid)).toBe(account.uid);
+    await watchList(page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));
+    await expect.poll(() => watchedNames(page, 'tables')).toContain('Terrace 9');
+
+    expect(await watchedNames(till.page, 'tables')).not.toContain('Terrace 9');
+
+    await device.network!.goOnline();
+    await expect.poll(() => watchedNames(till.page, 'tables'), { timeout: RESYNC_TIMEOUT_MS }).toContain('Terrace 9');
+    expect((await watched(till.page, 'tables')).docs.find((d) => d.UID === queued)).toMatchObject({ name: 'Terrace 9' });
   });
 });

@@ -1,6 +1,7 @@
 // The built app, served from memory: every file is read once at start and compressed once (gzip at
 // once, brotli in the background, first-load files first), so a request costs no disk access and no
-// compression. index.html gets a module preload for every file of the first load.
+// compression. index.html gets a module preload for every file of the first load that it does not
+// load yet (and the service worker's manifest the hash of the page as served).
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -50,8 +51,11 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|wasm)|image
 
 /** Build output carries a content hash in its names and never changes under one name. */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.(js|mjs|css)$/;
-/** Files that say which build is current: always asked again. */
-const ENTRY_NAME = /^(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/;
+/**
+ * The app page and the files of its service worker (the worker scripts and the manifests it checks
+ * for a new build): they keep their names from build to build, so they are always asked again.
+ */
+const ENTRY_NAME = /^(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
 
 function cacheControlOf(name: string): string {
   if (ENTRY_NAME.test(name)) return 'no-cache';
@@ -97,6 +101,21 @@ export function withPreloads(indexHtml: string, files: string[]): string {
   if (links.length === 0) return indexHtml;
   const at = indexHtml.search(/<script[^>]*type="module"/);
   return at < 0 ? indexHtml.replace('</head>', `${links.join('')}</head>`) : indexHtml.slice(0, at) + links.join('') + indexHtml.slice(at);
+}
+
+/**
+ * The service worker's manifest with the hash of the app page as served: the worker checks every
+ * file it stores against the manifest's hashes.
+ */
+function withIndexHash(manifest: Buffer, indexHtml: Buffer): Buffer {
+  try {
+    const m = JSON.parse(manifest.toString('utf8')) as { hashTable?: Record<string, string> };
+    if (!m.hashTable || !('/index.html' in m.hashTable)) return manifest;
+    m.hashTable['/index.html'] = crypto.createHash('sha1').update(indexHtml).digest('hex');
+    return Buffer.from(JSON.stringify(m, null, 2));
+  } catch {
+    return manifest;
+  }
 }
 
 function walk(dir: string, base = ''): string[] {
@@ -149,7 +168,10 @@ export function loadAppFiles(dir: string): AppFiles {
   const indexFile = files.get('/index.html');
   if (!indexFile) throw new Error(`${dir} holds no index.html`);
   const firstLoad = firstLoadFiles(indexFile.raw.toString('utf8'), (name) => files.get('/' + name)?.raw.toString('utf8'));
-  indexFile.raw = Buffer.from(withPreloads(indexFile.raw.toString('utf8'), firstLoad));
+  const built = indexFile.raw;
+  indexFile.raw = Buffer.from(withPreloads(built.toString('utf8'), firstLoad));
+  const ngsw = files.get('/ngsw.json');
+  if (ngsw && !indexFile.raw.equals(built)) ngsw.raw = withIndexHash(ngsw.raw, indexFile.raw);
 
   const toCompress: AppFile[] = [];
   for (const f of files.values()) {

@@ -56,6 +56,10 @@ function loggerOptions(opt: BuildOptions['logger']): FastifyServerOptions['logge
 
 const APP_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+/** A worker script's policy is the worker's own: the app's service worker fetches the app's files. */
+const WORKER_CSP = "default-src 'self'; object-src 'none'; frame-ancestors 'none'";
+
+const WORKER_SCRIPTS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
 
 function securityHeaders(reply: FastifyReply): void {
   const set = (name: string, value: string) => {
@@ -108,7 +112,10 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     });
     app.addHook('onClose', async () => closeAll());
 
-    app.addHook('onSend', async (_req, reply, payload) => {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (WORKER_SCRIPTS.has(req.url.split('?')[0]!) && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', WORKER_CSP);
+      }
       securityHeaders(reply);
       // An answer may tell of commits made so far (its own or others'): it leaves once they are on disk.
       const point = store.appliedPoint();

@@ -1,5 +1,5 @@
 import type { Config } from './config';
-import type { Query, Write, DocData } from '../../src/shared/db/types';
+import type { Query, Write, DocData, WriteResult } from '../../src/shared/db/types';
 
 /** A signed-in account as the server knows it. */
 export interface Account {
@@ -28,7 +28,8 @@ export interface StoredDoc {
 
 export interface CommitResult {
   seq: number;
-  results: { appended?: Record<string, string> }[];
+  /** Per write: the keys its appends took and the values its copies wrote. */
+  results: WriteResult[];
 }
 
 /** A change committed to the store, as the live hub and server-side reactions see it. */

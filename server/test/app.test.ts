@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -29,7 +30,14 @@ describe('serving the app', () => {
     fs.writeFileSync(path.join(appDir, 'chunk-BBBB2222.js'), 'import"./chunk-CCCC4444.js";');
     fs.writeFileSync(path.join(appDir, 'chunk-CCCC4444.js'), 'console.log(3)');
     fs.writeFileSync(path.join(appDir, 'chunk-LAZY3333.js'), 'console.log(4)');
-    fs.writeFileSync(path.join(appDir, 'ngsw.json'), JSON.stringify({ files: 'x'.repeat(400) }));
+    fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
+    // The worker checks every file against these hashes (SHA-1 of the content as built).
+    const builtIndex = fs.readFileSync(path.join(appDir, 'index.html'));
+    fs.writeFileSync(
+      path.join(appDir, 'ngsw.json'),
+      JSON.stringify({ configVersion: 1, hashTable: { '/index.html': crypto.createHash('sha1').update(builtIndex).digest('hex'), '/main-ABCD1234.js': 'abc' } }),
+    );
     fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'es.json'), '{"general-si":"Sí"}');
     s = await startTestServer({ config: { appDir } });
@@ -61,6 +69,9 @@ describe('serving the app', () => {
     const preloads = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]).sort();
     expect(preloads).toEqual(['chunk-AAAA1111.js', 'chunk-BBBB2222.js', 'chunk-CCCC4444.js']);
     expect(html.indexOf('chunk-CCCC4444.js')).toBeLessThan(html.indexOf('<script src="main-ABCD1234.js"'));
+    // The service worker, which checks what it stores, is told the hash of the page as served.
+    const manifest = (await (await fetch(`${s.url}/ngsw.json`)).json()) as { hashTable: Record<string, string> };
+    expect(manifest.hashTable).toEqual({ '/index.html': crypto.createHash('sha1').update(html).digest('hex'), '/main-ABCD1234.js': 'abc' });
   });
 
   it.each([
@@ -93,6 +104,14 @@ describe('serving the app', () => {
     ['/assets/i18n/es.json', 'public, max-age=3600'],
   ])('caches %s as %s', async (p, expected) => {
     expect((await fetch(`${s.url}${p}`)).headers.get('cache-control')).toBe(expected);
+  });
+
+  it.each(['/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest'])('serves %s of the service worker checked every time', async (p) => {
+    const res = await fetch(`${s.url}${p}?ngsw-cache-bust=1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    // The worker may fetch the app's own files, and nothing else.
+    if (p.endsWith('.js')) expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'/);
   });
 
   it.each([

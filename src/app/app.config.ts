@@ -13,6 +13,7 @@ import { RollbarErrorHandler } from './error-handler';
 import { returnLangBrowser } from './globals-helpers';
 import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
+import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 
 /** Screen languages with a translation file in assets/i18n. */
@@ -42,6 +43,8 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // The app installs and starts without network (service worker and web manifest).
+    provideAppShell(),
     // The file storage works for the session's current restaurant.
     {
       provide: STORAGE_RESTAURANT,

@@ -11,7 +11,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWrite, validateWrite } from '../../../src/shared/db/ops';
+import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
@@ -314,22 +314,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     }
     const nextSeq = seq + 1;
     const now = timestampFromMillis(Date.now());
-    const original = new Map<string, DocData | undefined>();
-    const working = new Map<string, DocData | undefined>();
-    const results: CommitResult['results'] = [];
-    for (const w of writes) {
-      if (!original.has(w.path)) {
-        const cur = load(w.path)?.data;
-        original.set(w.path, cur);
-        working.set(w.path, cur);
-      }
-      const r = applyWrite(working.get(w.path), w, now);
-      working.set(w.path, r.next);
-      results.push(r.appended ? { appended: r.appended } : {});
-    }
+    const { docs: touched, results } = applyBatch(writes, (p) => load(p)?.data, now);
     const changes: CommittedChange[] = [];
-    for (const [p, after] of working) {
-      const before = original.get(p);
+    for (const [p, { before, after }] of touched) {
       if (before === undefined && after === undefined) continue;
       if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
       const coll = collOf(p);

@@ -297,8 +297,13 @@ export class DatabaseClient implements OnDestroy {
   }
 
   /**
-   * Adds value to the numbered map at `field` of the document, under the key after its largest
-   * numeric key (`start`, default 0, for an empty map); resolves with the key taken.
+   * Adds value to the numbered map at `field` of the document; resolves with the key it took. The
+   * server gives it the key after the largest numeric key (`start`, default 0, for an empty map).
+   * Offline, the device names a key of its own instead (not a number, so no other device takes
+   * it), which needs the device's copy of the document, and resolves once the write is queued. An
+   * append made online resolves only with the server's answer, also when the connection drops
+   * before it (it waits for the connection to return). Either way an edit by the answered key
+   * reaches this entry.
    */
   async appendToMap(path: string, field: string, value: unknown, start?: number): Promise<string> {
     const op: Record<string, unknown> = { $op: 'append', value };
@@ -311,12 +316,25 @@ export class DatabaseClient implements OnDestroy {
 
   /**
    * Runs fn against the server's current documents and commits its writes only if none of the
-   * documents it read changed meanwhile; otherwise runs it again (at most 10 times in all). Needs
-   * the connection: offline it fails with DbError('unavailable').
+   * documents it read changed meanwhile; otherwise runs it again after a short random pause that
+   * grows with every conflict (at most 10 times in all). Needs the connection: offline it fails
+   * with DbError('unavailable'). Counters are better raised with takeNumber, which never conflicts.
    */
   async runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
     await this.storeReady;
     return this.transactions.run(fn);
+  }
+
+  /**
+   * Takes the next number of a counter: raises the number field `field` of the document `counter`
+   * by one and applies `writes` in the same commit, where `FieldValue.copy(counter, field)` stands
+   * for the new number; resolves with it. The server applies it all in one step, so devices that
+   * number at the same moment get distinct numbers, without gaps, and none is refused. Needs the
+   * connection: offline it fails with DbError('unavailable') (offline numbers are the device's own).
+   */
+  async takeNumber(counter: string, field: string, writes: BatchWrite[]): Promise<number> {
+    await this.storeReady;
+    return this.transactions.takeNumber(counter, field, writes.map(toWrite));
   }
 
   /** Resolves once every write issued so far is acknowledged by the server or stored in the device's queue. */

@@ -1,7 +1,18 @@
 // Transactions: a function run against the server's current documents whose writes commit only if
 // none of the documents it read changed meanwhile. They need the connection.
 
-import { DbError, idOf, newId, validateDocPath, validateWrite, type DocData, type Write } from '../../shared/db';
+import {
+  DbError,
+  idOf,
+  mapFieldOps,
+  newId,
+  splitFieldPath,
+  validateDocPath,
+  validateWrite,
+  type DocData,
+  type Write,
+  type WriteResult,
+} from '../../shared/db';
 import type { LocalCopy } from './local-copy';
 import type { ServerSession } from './server-session';
 import { isTransportError } from './wire-connection';
@@ -10,6 +21,20 @@ import type { WriteQueue } from './write-queue';
 
 /** Most attempts of a transaction whose reads keep changing under it. */
 export const MAX_TRANSACTION_ATTEMPTS = 10;
+/** Longest pause before the next attempt of a transaction that met a conflict, in ms. */
+const MAX_RETRY_PAUSE_MS = 1000;
+
+/**
+ * The pause after n conflicts: a random time up to a limit that doubles with every conflict, so
+ * that devices that keep meeting each other on one document spread out.
+ */
+function retryPause(conflicts: number): number {
+  return Math.random() * Math.min(MAX_RETRY_PAUSE_MS, 20 * 2 ** (conflicts - 1));
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
 
 export type WithUID<T> = T & { UID: string };
 
@@ -26,6 +51,13 @@ function lostDuringTransaction(): DbError {
 }
 
 export class Transactions {
+  /**
+   * Conflicts the last transaction of this device met. A device that just had to wait for others
+   * waits a little before its next one as well, so that the device that has just won does not
+   * take the document again ahead of the ones still retrying.
+   */
+  private contention = 0;
+
   constructor(
     private readonly session: ServerSession,
     private readonly copy: LocalCopy,
@@ -37,6 +69,7 @@ export class Transactions {
   /** See DatabaseClient.runTransaction. */
   async run<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
     let last: unknown;
+    if (this.contention > 0) await pause(retryPause(this.contention));
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
       await this.connection();
       const n = this.session.connNo;
@@ -87,16 +120,50 @@ export class Transactions {
           bid: newId(),
         });
         if (writes.length) this.queue.showCommitted(writes, reply, order);
+        this.contention = attempt - 1;
         return result;
       } catch (e) {
         if ((e as DbError).code !== 'conflict') throw e;
         last = e;
       }
+      if (attempt < MAX_TRANSACTION_ATTEMPTS) await pause(retryPause(attempt));
     }
+    this.contention = MAX_TRANSACTION_ATTEMPTS;
     throw new DbError(
       'conflict',
       `The transaction was given up after ${MAX_TRANSACTION_ATTEMPTS} attempts: its documents kept changing (${(last as Error)?.message ?? 'conflict'}).`,
     );
+  }
+
+  /** See DatabaseClient.takeNumber; `writes` are in the stored form. */
+  async takeNumber(counter: string, field: string, writes: Write[]): Promise<number> {
+    validateDocPath(counter);
+    splitFieldPath(field);
+    const all: Write[] = [{ kind: 'update', path: counter, data: { [field]: { $op: 'inc', by: 1 } } }, ...writes];
+    for (const w of all) validateWrite(w);
+    // Where the number goes: the copies of the counter's field (write index, field path).
+    const targets: [number, string][] = [];
+    all.forEach((w, i) =>
+      mapFieldOps(w, (op, path) => {
+        if (op.$op === 'copy' && op.from === counter && op.field === field) targets.push([i, path]);
+        return op;
+      }),
+    );
+    if (targets.length === 0) {
+      throw new DbError('invalid-argument', `Nothing takes the number: use FieldValue.copy('${counter}', '${field}') in one of the writes.`);
+    }
+    await this.connection();
+    const order = this.queue.takeOrder();
+    const reply = await this.sendOnce(
+      { op: 'write', writes: all, bid: newId() },
+      'The connection to the server was lost while the number was being taken; it may have been taken.',
+    );
+    this.queue.showCommitted(all, reply, order);
+    const results = (Array.isArray(reply['results']) ? reply['results'] : []) as WriteResult[];
+    const [i, path] = targets[0]!;
+    const n = results[i]?.copied?.[path];
+    if (typeof n !== 'number') throw new DbError('internal', `The server did not tell which number ${counter} gave.`);
+    return n;
   }
 
   /**
@@ -105,10 +172,12 @@ export class Transactions {
    * same batch id, once the connection is back, and the server answers with the result of the
    * first commit or applies it now.
    */
-  private async sendOnce(msg: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private async sendOnce(
+    msg: Record<string, unknown>,
+    unsureText = 'The connection to the server was lost while the transaction was being saved; it may not have been saved.',
+  ): Promise<Record<string, unknown>> {
     const account = this.account();
-    const unsure = () =>
-      new DbError('unavailable', 'The connection to the server was lost while the transaction was being saved; it may not have been saved.');
+    const unsure = () => new DbError('unavailable', unsureText);
     try {
       return await this.session.request(msg);
     } catch (e) {

@@ -1,9 +1,10 @@
 // The device's queue of writes: batches in the order they were issued, each with its own id, kept
 // in the account's LocalStore until the server acknowledges them and sent again on every new
 // connection. A batch's promise resolves on the acknowledgement or, while the device is offline,
-// once the batch is stored in the queue.
+// once the batch is stored in the queue. A batch made offline names the keys of its appends itself
+// (offlineAppendKey), so the keys it answers are final.
 
-import { DbError, applyWrite, newId, validateWrite, type TimestampValue, type Write } from '../../shared/db';
+import { DbError, applyWrite, mapFieldOps, newId, pinResult, validateWrite, type TimestampValue, type Write, type WriteResult } from '../../shared/db';
 import { UNKNOWN, type Known, type LocalCopy } from './local-copy';
 import type { LocalStore, QueuedBatch } from './local-store';
 import { Timestamp } from './timestamp';
@@ -12,9 +13,7 @@ import { isTransportError } from './wire-connection';
 /** An acknowledged write stays shown on top of a live read at most this long while its snapshot is awaited. */
 const ACK_RETENTION_MS = 10_000;
 
-export interface WriteResult {
-  appended?: Record<string, string>;
-}
+export type { WriteResult } from '../../shared/db';
 
 export interface Batch {
   order: number;
@@ -43,6 +42,11 @@ export interface Batch {
   stored: Promise<void>;
   /** Results computed on the device's copy, null when they cannot be (no copy of a document). */
   localResults: WriteResult[] | null;
+  /**
+   * The local results are the ones the server will answer: the batch was made offline, so its
+   * appends name keys of this device's own. Otherwise they are guesses.
+   */
+  exactResults: boolean;
   /** The caller needs the results (append keys), so a queued write cannot resolve without them. */
   needsResults: boolean;
   settle: { resolve(r: WriteResult[]): void; reject(e: unknown): void } | null;
@@ -70,6 +74,34 @@ export interface QueueWatcher {
   idle(): void;
 }
 
+/**
+ * A key for an entry appended to a numbered map while offline. The server numbers the entries it
+ * appends itself; a device that cannot ask it names a key no other device can take (numbered keys
+ * are the server's), so an edit of the entry by this key always reaches this entry.
+ */
+export function offlineAppendKey(): string {
+  return 'k' + newId();
+}
+
+/** The writes with a key of this device's own on every append that names none, and the keys given. */
+function withOfflineKeys(writes: Write[]): { writes: Write[]; keys: Set<string> } {
+  const keys = new Set<string>();
+  const keyed = writes.map((w) =>
+    mapFieldOps(w, (op) => {
+      if (op.$op !== 'append' || op.key !== undefined) return op;
+      const key = offlineAppendKey();
+      keys.add(key);
+      return { ...op, key };
+    }),
+  );
+  return { writes: keyed, keys };
+}
+
+/** True when every append took the key the device gave it (an append to a list takes a position instead). */
+function tookGivenKeys(results: WriteResult[] | null, keys: Set<string>): boolean {
+  return !!results && results.every((r) => Object.values(r.appended ?? {}).every((k) => keys.has(k)));
+}
+
 function offlineError(what: string): DbError {
   return new DbError('unavailable', `The device is offline and has no saved copy of ${what}.`);
 }
@@ -91,6 +123,7 @@ function newBatch(order: number, writes: Write[], time: TimestampValue): Batch {
     gone: false,
     stored: Promise.resolve(),
     localResults: null,
+    exactResults: false,
     needsResults: false,
     settle: null,
     done: Promise.resolve(),
@@ -140,8 +173,11 @@ export class WriteQueue {
       return Promise.reject(e);
     }
     const time = Timestamp.now().toJSON();
+    const offline = this.link.offline;
+    let given = new Set<string>();
+    if (offline) ({ writes, keys: given } = withOfflineKeys(writes));
     const local = this.localResults(writes, time);
-    if (this.link.offline) {
+    if (offline) {
       if (local.error) return Promise.reject(local.error);
       if (needsResults && !local.results) {
         return Promise.reject(offlineError(writes.map((w) => w.path).join(', ')));
@@ -151,6 +187,7 @@ export class WriteQueue {
     const promise = new Promise<WriteResult[]>((resolve, reject) => (settle = { resolve, reject }));
     const b = newBatch(this.nextOrder++, writes, time);
     b.localResults = local.results;
+    b.exactResults = offline && tookGivenKeys(local.results, given);
     b.needsResults = needsResults;
     b.settle = settle;
     b.done = promise.then(
@@ -184,8 +221,10 @@ export class WriteQueue {
   leaveAccount(): void {
     for (const b of this.batches) {
       if (!b.settle) continue;
-      if (b.durable) this.settle(b, b.localResults ?? b.writes.map(() => ({})));
-      else this.settleError(b, new DbError('unavailable', 'The account changed before this write reached the server.'));
+      if (b.durable && !(b.needsResults && !b.exactResults)) this.settle(b, b.localResults ?? b.writes.map(() => ({})));
+      else if (b.durable) {
+        this.settleError(b, new DbError('unavailable', 'The account changed before the server answered this write; it is kept on this device and sent at the next sign-in of the account.'));
+      } else this.settleError(b, new DbError('unavailable', 'The account changed before this write reached the server.'));
     }
     this.batches = [];
   }
@@ -216,8 +255,10 @@ export class WriteQueue {
   }
 
   /** A transaction's committed writes, shown at once until the server's snapshots include them. */
-  showCommitted(writes: Write[], reply: Record<string, unknown>, order: number): void {
+  showCommitted(committed: Write[], reply: Record<string, unknown>, order: number): void {
     const seq = typeof reply['seq'] === 'number' ? reply['seq'] : -1;
+    const answered = Array.isArray(reply['results']) ? (reply['results'] as WriteResult[]) : [];
+    const writes = committed.map((w, i) => pinResult(w, answered[i]));
     const time = Timestamp.now().toJSON();
     if (seq > this.copy.knownSeq) this.copy.knownSeq = seq;
     this.copy.applyAcked(writes, seq, time);
@@ -295,7 +336,8 @@ export class WriteQueue {
   private settleIfQueuedOffline(b: Batch): void {
     if (!b.settle || b.status !== 'pending' || !this.link.offline) return;
     if (b.durable) {
-      if (b.needsResults && !b.localResults) return; // only the server can tell the results
+      // Only the server can tell the key its appends take, unless the device named them.
+      if (b.needsResults && !(b.localResults && b.exactResults)) return;
       this.settle(b, b.localResults ?? b.writes.map(() => ({})));
     } else if (b.durableFailed && !b.sent) {
       this.removeBatch(b);
@@ -331,9 +373,11 @@ export class WriteQueue {
       b.ackedAt = Date.now();
       if (b.seq > this.copy.knownSeq) this.copy.knownSeq = b.seq;
       this.forgetQueued(b);
+      const results = Array.isArray(reply['results']) ? (reply['results'] as WriteResult[]) : b.writes.map(() => ({}));
+      // Shown as the server applied it (appends at the keys they took) until the snapshots have it.
+      b.writes = b.writes.map((w, i) => pinResult(w, results[i]));
       this.copy.applyAcked(b.writes, b.seq, b.time);
       if (b.seq < 0) this.removeBatch(b);
-      const results = Array.isArray(reply['results']) ? (reply['results'] as WriteResult[]) : b.writes.map(() => ({}));
       this.settle(b, results);
       this.prune();
     }

@@ -5,7 +5,7 @@
 
 import {
   DbError,
-  applyWrite,
+  applyBatch,
   collOf,
   idOf,
   runQuery,
@@ -14,6 +14,7 @@ import {
   type DocData,
   type Query,
   type Write,
+  type WriteResult,
 } from '../../../shared/db';
 import type { Provider } from '@angular/core';
 import { DATABASE_OPTIONS } from '../database.client';
@@ -276,21 +277,14 @@ export class FakeDbServer {
   }
 
   /** Applies a batch all or nothing; returns the per-write results. */
-  private commit(writes: Write[]): { appended?: Record<string, string> }[] {
+  private commit(writes: Write[]): WriteResult[] {
     const now = timestampFromMillis(Date.now());
-    const next = new Map<string, DocData | undefined>();
-    const results: { appended?: Record<string, string> }[] = [];
-    for (const w of writes) {
-      const cur = next.has(w.path) ? next.get(w.path) : this.docs.get(w.path)?.data;
-      const r = applyWrite(cur, w, now);
-      next.set(w.path, r.next);
-      results.push(r.appended ? { appended: r.appended } : {});
-    }
+    const { docs, results } = applyBatch(writes, (p) => this.docs.get(p)?.data, now);
     this.seq++;
     this.commits++;
-    for (const [p, d] of next) {
-      if (d === undefined) this.docs.delete(p);
-      else this.docs.set(p, { data: d, version: this.seq });
+    for (const [p, { after }] of docs) {
+      if (after === undefined) this.docs.delete(p);
+      else this.docs.set(p, { data: after, version: this.seq });
     }
     return results;
   }

@@ -214,7 +214,7 @@ describe('order of one device', () => {
 });
 
 describe('group commit', () => {
-  it('answers writes, and shows them to any device, only once they are on disk', async () => {
+  it('answers writes only once they are on disk, while other devices see them at once', async () => {
     // Every sync in the thread pool, where the test can hold it.
     await srv.close();
     srv = await startLiveServer({ syncOnMainThreadUpTo: 0 });
@@ -239,20 +239,22 @@ describe('group commit', () => {
           return r;
         }),
       );
-      while (srv.store.appliedPoint() < start + 3 || held.length === 0) await tick(5);
-      const read = b.request('get', { path: 'orders/o1' }).then((r) => (answered.push('read'), r));
+      // The other device has all three, and reads them, before any is on disk.
+      await b.until(() => b.results.get('o')?.length === 3);
+      expect((await b.request('get', { path: 'orders/o3' })).doc).toEqual({ UID_RESTAURANT: 'R1', n: 3, UID: 'o3' });
+      // The writer reads after its writes: that answer waits behind theirs.
+      const ownRead = a.request('get', { path: 'orders/o1' }).then((r) => (answered.push('own read'), r));
+      expect(srv.store.appliedPoint()).toBe(start + 3);
+      expect(held.length).toBeGreaterThan(0);
       await tick(50);
       expect(answered).toEqual([]);
-      expect(b.snapsOf('o')).toHaveLength(1);
       while (answered.length < 4) {
         held.shift()?.();
         await tick(5);
       }
-      // Each device gets its answers in the order of its requests.
-      expect(answered.filter((x) => x !== 'read')).toEqual(['write 1', 'write 2', 'write 3']);
+      expect(answered).toEqual(['write 1', 'write 2', 'write 3', 'own read']);
       for (const r of await Promise.all(writes)) expect(r.ok).toBe(true);
-      expect((await read).doc).toEqual({ UID_RESTAURANT: 'R1', n: 1, UID: 'o1' });
-      await b.until(() => b.results.get('o')?.length === 3);
+      expect((await ownRead).doc).toEqual({ UID_RESTAURANT: 'R1', n: 1, UID: 'o1' });
     } finally {
       spy.mockRestore();
       for (const run of held) run();

@@ -3,8 +3,8 @@
 //
 // Group commit: a commit is written to the log at once but not synced to disk by SQLite; after the
 // commits of one turn of the event loop, one disk sync of the log makes all of them durable (for a
-// larger group in the thread pool, so the next commits are applied meanwhile). Whatever reports or
-// shows a commit waits for it through `whenDurable`.
+// larger group in the thread pool, so the next commits are applied meanwhile). Whatever reports a
+// commit as done waits for it through `whenDurable`.
 
 import fs from 'node:fs';
 import path from 'node:path';

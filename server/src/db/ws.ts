@@ -69,6 +69,10 @@ class Conn implements LiveConn {
   send(text: string): void {
     this.out.send(text);
   }
+  /** An answer that reports commits: it leaves once they are on disk. */
+  sendDurable(text: string): void {
+    this.out.sendDurable(text);
+  }
   private sendNow(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text);
@@ -178,7 +182,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       if (i === null) throw bad('A request needs a number "i".');
       after = undefined;
       const body = handle(msg);
-      conn.send(replyOk(i, body));
+      if (msg['op'] === 'write' || msg['op'] === 'commit') conn.sendDurable(replyOk(i, body));
+      else conn.send(replyOk(i, body));
       const then = after as (() => void) | undefined;
       after = undefined;
       then?.();

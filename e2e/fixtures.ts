@@ -451,7 +451,13 @@ export interface WatchedList {
  * Opens `database.liveList` on a query in the page and keeps its latest value under `key` (read it
  * with `watched`). The subscription lives until the page unloads.
  */
-export async function watchList(page: Page, key: string, coll: string, where: WhereClause[] = []): Promise<void> {
+export async function watchList(
+  page: Page,
+  key: string,
+  coll: string,
+  where: WhereClause[] = [],
+  order: { orderBy?: [field: string, dir: 'asc' | 'desc'][]; limit?: number } = {},
+): Promise<void> {
   await inPage(
     page,
     (p, a) => {
@@ -461,6 +467,8 @@ export async function watchList(page: Page, key: string, coll: string, where: Wh
       store[a.key] = entry;
       let q = p.database.query(a.coll);
       for (const [f, op, v] of a.where) q = q.where(f, op, v);
+      for (const [f, dir] of a.order.orderBy ?? []) q = q.orderBy(f, dir);
+      if (a.order.limit !== undefined) q = q.limit(a.order.limit);
       p.database.liveList(q).subscribe(
         (docs) => {
           const now = Date.now();
@@ -474,7 +482,7 @@ export async function watchList(page: Page, key: string, coll: string, where: Wh
         },
       );
     },
-    { key, coll, where },
+    { key, coll, where, order },
   );
 }
 

@@ -119,6 +119,56 @@ test.describe('devices of one restaurant share a live database', () => {
   }
 });
 
+test.describe('ordered live lists', () => {
+  test('follow moves, documents leaving the filter and a limited window on another device, also across a reconnect', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const till = await openDevice(owner);
+    const waiter = await openDevice(staff, { network: true });
+    const ids: Record<string, string> = {};
+    for (const [name, order] of [['T1', 1], ['T2', 2], ['T3', 3], ['T4', 4], ['T5', 5]] as const) {
+      ids[name] = await inPage(till.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: a.name, order: a.order, state: 'open' }), {
+        rid,
+        name,
+        order,
+      });
+    }
+    const open: WhereClause[] = [...ofRestaurant(rid), ['state', '==', 'open']];
+    const byOrder = { orderBy: [['order', 'asc']] as [string, 'asc' | 'desc'][] };
+    await watchList(waiter.page, 'all', 'tables', open, byOrder);
+    await watchList(waiter.page, 'top', 'tables', open, { ...byOrder, limit: 3 });
+    const update = (name: string, data: Record<string, unknown>) =>
+      inPage(till.page, (p, a) => p.database.update(a.path, a.data), { path: `tables/${ids[name]}`, data });
+    const expectLists = async (all: string[], top: string[], timeout = 10_000) => {
+      await expect.poll(() => watchedNames(waiter.page, 'all'), { timeout }).toEqual(all);
+      await expect.poll(() => watchedNames(waiter.page, 'top'), { timeout }).toEqual(top);
+    };
+    await expectLists(['T1', 'T2', 'T3', 'T4', 'T5'], ['T1', 'T2', 'T3']);
+
+    await update('T2', { order: 10 }); // moves to the end, out of the first three
+    await expectLists(['T1', 'T3', 'T4', 'T5', 'T2'], ['T1', 'T3', 'T4']);
+    await update('T3', { state: 'closed' }); // leaves the filter
+    await expectLists(['T1', 'T4', 'T5', 'T2'], ['T1', 'T4', 'T5']);
+
+    // While the waiter's phone is away: one moves to the front, one goes, one comes.
+    await waiter.network!.goOffline();
+    await waitForDbState(waiter.page, ['offline', 'connecting']);
+    await update('T5', { order: 0 });
+    await inPage(till.page, (p, path) => p.database.delete(path), `tables/${ids['T1']}`);
+    ids['T6'] = await inPage(till.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: 'T6', order: 6, state: 'open' }), { rid });
+    await waiter.network!.goOnline();
+    await expectLists(['T5', 'T4', 'T6', 'T2'], ['T5', 'T4', 'T6'], RESYNC_TIMEOUT_MS);
+    // And goes on from there.
+    await update('T2', { order: 5, name: 'T2b' });
+    await expectLists(['T5', 'T4', 'T2b', 'T6'], ['T5', 'T4', 'T2b']);
+    expect((await watched(waiter.page, 'all')).error).toBeUndefined();
+  });
+});
+
 test.describe('a device that loses the network', () => {
   const losses = [
     { how: 'the browser goes offline', cut: (d: Device) => d.network!.goOffline(), browserOnline: false },

@@ -10,18 +10,21 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { returnLangBrowser } from './globals-helpers';
 import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
-import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
-import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
-import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
-import { ProvidersCreateDataPage } from '../pages/providers/providers-create-data/providers-create-data.page';
+import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
 export const DEFAULT_SCREEN_LANGUAGE = 'es';
+
+/** The screen language the app starts in: the browser's, as the start-up sets it when nobody is signed in. */
+export function startLanguage(): string {
+  return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
+}
 
 /**
  * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
@@ -51,17 +54,31 @@ export const appConfig: ApplicationConfig = {
         return () => globals.restaurant_uid;
       },
     },
-    // The screens the wizard end page leads to, as far as their modules exist.
+    // The screens the wizard end page leads to, as far as their modules exist (loaded when opened).
     {
       provide: FINISH_PROCESS_LINKS,
-      useFactory: (): FinishProcessLinks => ({ pages: { IngredientViewPage, IngredientCreateSelectType } }),
+      useFactory: (): FinishProcessLinks => ({
+        pages: {
+          IngredientViewPage: () =>
+            import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage),
+          IngredientCreateSelectType: () =>
+            import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
+              (m) => m.IngredientCreateSelectType,
+            ),
+        },
+      }),
     },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
-    { provide: INGREDIENT_PROVIDER_FORM, useValue: ProvidersCreateDataPage },
+    {
+      provide: INGREDIENT_PROVIDER_FORM,
+      useValue: () =>
+        import('../pages/providers/providers-create-data/providers-create-data.page').then((m) => m.ProvidersCreateDataPage),
+    },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-      lang: DEFAULT_SCREEN_LANGUAGE,
+      // The browser's language, which the screens before sign-in use: their texts load only once.
+      lang: startLanguage(),
     }),
   ],
 };

@@ -288,6 +288,102 @@ describe('DatabaseClient online', () => {
   });
 });
 
+describe('DatabaseClient live lists from changes', () => {
+  const ids = (docs: { UID: string }[] | undefined) => docs?.map((d) => d.UID);
+  /** Query snapshots the server sent after the first one of their subscription: changes only. */
+  const laterQuerySnaps = () => {
+    const firstSeen = new Set<string>();
+    return server.allSockets
+      .flatMap((s, k) => s.delivered.map((m) => ({ m, key: `${k}:${String(m['sid'])}` })))
+      .filter(({ m }) => m['op'] === 'snap' && !('doc' in m))
+      .filter(({ key }) => firstSeen.has(key) || (firstSeen.add(key), false))
+      .map(({ m }) => m);
+  };
+
+  it('keeps the whole list in order: a document moving, one leaving the filter, a limited window refilling', async () => {
+    server.external(['a', 'b', 'c', 'd'].map((id, k) => ({ kind: 'set' as const, path: `items/${id}`, data: { r: 'r1', n: k + 1 } })));
+    const db = newClient();
+    const q = db.query('items').where('r', '==', 'r1').orderBy('n', 'asc');
+    const all = record(db.liveList<{ n: number }>(q));
+    const top = record(db.liveList(db.query('items').where('r', '==', 'r1').orderBy('n', 'asc').limit(2)));
+    const kinds = record(db.liveChanges(q));
+    await vi.waitFor(() => expect([all.length, top.length, kinds.length]).toEqual([1, 1, 1]));
+    expect(ids(all.at(-1))).toEqual(['a', 'b', 'c', 'd']);
+
+    server.external([{ kind: 'update', path: 'items/b', data: { n: 10 } }]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['a', 'c', 'd', 'b']));
+    expect(all.at(-1)!.at(-1)).toEqual({ r: 'r1', n: 10, UID: 'b' });
+    await vi.waitFor(() => expect(ids(top.at(-1))).toEqual(['a', 'c']));
+    expect(kinds.at(-1)!.changes).toEqual([{ type: 'modified', UID: 'b' }]);
+
+    server.external([{ kind: 'update', path: 'items/a', data: { r: 'r2' } }]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['c', 'd', 'b']));
+    await vi.waitFor(() => expect(ids(top.at(-1))).toEqual(['c', 'd']));
+    expect(kinds.at(-1)!.changes).toEqual([{ type: 'removed', UID: 'a' }]);
+
+    server.external([
+      { kind: 'set', path: 'items/e', data: { r: 'r1', n: 0 } },
+      { kind: 'delete', path: 'items/d' },
+    ]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['e', 'c', 'b']));
+    await vi.waitFor(() => expect(ids(top.at(-1))).toEqual(['e', 'c']));
+    expect(kinds.at(-1)!.changes).toEqual([
+      { type: 'added', UID: 'e' },
+      { type: 'removed', UID: 'd' },
+    ]);
+    // The server sent every update as changes, never as a whole list.
+    const later = laterQuerySnaps();
+    expect(later.length).toBeGreaterThanOrEqual(6);
+    for (const m of later) expect(m).not.toHaveProperty('docs');
+  });
+
+  it('applies in order the changes that arrive while its own write is on its way', async () => {
+    server.external(['a', 'b', 'c'].map((id, k) => ({ kind: 'set' as const, path: `items/${id}`, data: { n: k + 1 } })));
+    const db = newClient();
+    const all = record(db.liveList(db.query('items').orderBy('n', 'asc')));
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['a', 'b', 'c']));
+    server.holding = true;
+    const mine = db.set('items/m', { n: 2.5 });
+    server.external([{ kind: 'update', path: 'items/a', data: { n: 9 } }]);
+    server.external([{ kind: 'delete', path: 'items/c' }]);
+    server.release();
+    await mine;
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['b', 'm', 'a']));
+    expect(ids(await db.list(db.query('items').orderBy('n', 'asc')))).toEqual(['b', 'm', 'a']);
+  });
+
+  it('resumes after a reconnect with the whole result, and goes on from it with changes', async () => {
+    server.external(['a', 'b', 'c'].map((id, k) => ({ kind: 'set' as const, path: `items/${id}`, data: { n: k + 1 } })));
+    const db = newClient();
+    const q = db.query('items').orderBy('n', 'asc');
+    const all = record(db.liveList<{ n: number }>(q));
+    const kinds = record(db.liveChanges(q));
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['a', 'b', 'c']));
+    await online(db);
+    // While the device is away: one document changes and moves, one goes, one comes.
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    server.external([
+      { kind: 'update', path: 'items/a', data: { n: 5 } },
+      { kind: 'delete', path: 'items/b' },
+      { kind: 'set', path: 'items/d', data: { n: 0 } },
+    ]);
+    server.refuse = false;
+    goOnline();
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['d', 'c', 'a']));
+    expect(kinds.at(-1)!.changes).toEqual([
+      { type: 'added', UID: 'd' },
+      { type: 'modified', UID: 'a' },
+      { type: 'removed', UID: 'b' },
+    ]);
+    // Later changes apply to the resumed result, not to the one from before.
+    server.external([{ kind: 'update', path: 'items/c', data: { n: 6 } }]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['d', 'a', 'c']));
+    expect(all.at(-1)!.map((d) => d.n)).toEqual([0, 5, 6]);
+  });
+});
+
 describe('DatabaseClient offline', () => {
   async function primed(): Promise<DatabaseClient> {
     server.external([

@@ -1,7 +1,8 @@
 // Live views: one per distinct query or document path that the app watches, shared by all its
-// readers, each with its server subscription. A view's result is the server's latest snapshot (or,
-// offline, the device's copy) with this device's writes that the snapshot does not include yet on
-// top.
+// readers, each with its server subscription. A view's result is the server's latest result (or,
+// offline, the device's copy) with this device's writes that the server result does not include
+// yet on top. A query's server result comes whole once, then as changes: the documents that left
+// it, and those that entered or changed with their new positions.
 
 import { Observable } from 'rxjs';
 import { DbError, collOf, queryKey, valuesEqual, type DocData, type Query, type Write } from '../../shared/db';
@@ -33,15 +34,25 @@ interface LiveView {
   sid: number | null;
   /** Last server result: path -> data for queries, data | null for documents. */
   base: Map<string, DocData>;
+  /** The same query result in the server's order. */
+  ordered: { id: string; data: DocData }[];
   docBase: DocData | null;
   hasServerBase: boolean;
   /** Commit sequence number of the last snapshot applied. */
   baseSeq: number;
-  /** A snapshot held back while writes of this device are in flight. */
-  deferred: Record<string, unknown> | null;
+  /** Snapshots held back while writes of this device are in flight, in arrival order. */
+  deferred: Record<string, unknown>[];
   /** What the readers were last given. */
   result: ViewResult | null;
   listeners: Set<Listener>;
+}
+
+/** One change of a query's server result. */
+interface WireChange {
+  type?: unknown;
+  UID?: unknown;
+  index?: unknown;
+  doc?: Record<string, unknown>;
 }
 
 /** What the live views need of the server session. */
@@ -96,7 +107,7 @@ export class LiveViews {
     this.bySid.clear();
     for (const view of this.views.values()) {
       view.sid = null;
-      view.deferred = null;
+      view.deferred = [];
     }
   }
 
@@ -106,9 +117,10 @@ export class LiveViews {
     for (const view of this.views.values()) {
       view.hasServerBase = false;
       view.base = new Map();
+      view.ordered = [];
       view.docBase = null;
       view.baseSeq = -1;
-      view.deferred = null;
+      view.deferred = [];
       view.result = null;
     }
   }
@@ -122,12 +134,13 @@ export class LiveViews {
     if (msg['op'] === 'snap') {
       if (this.queue.inFlight > 0) {
         // The snapshot may already include writes whose acknowledgement is still on its way;
-        // it is applied once they are acknowledged, so they are never counted twice. A snapshot
-        // is a whole result, so a later one takes the place of one still held back.
-        view.deferred = msg;
+        // it is applied once they are acknowledged, so they are never counted twice. Changes
+        // apply in turn; a whole result takes the place of everything held back before it.
+        if (Array.isArray(msg['changes'])) view.deferred.push(msg);
+        else view.deferred = [msg];
         return;
       }
-      this.applySnapshot(view, msg);
+      this.applySnapshots(view, [msg]);
     } else if (msg['op'] === 'error') {
       const err = (msg['error'] ?? {}) as { code?: string; message?: string };
       this.fail(view, new DbError((err.code ?? 'permission-denied') as DbError['code'], err.message ?? 'The live read was refused.'));
@@ -137,8 +150,7 @@ export class LiveViews {
   /** Every write sent on the connection is answered: snapshots held back meanwhile apply now. */
   flushDeferred(): void {
     for (const view of this.views.values()) {
-      const snap = view.deferred;
-      if (snap) this.applySnapshot(view, snap);
+      if (view.deferred.length > 0) this.applySnapshots(view, view.deferred);
     }
   }
 
@@ -186,10 +198,11 @@ export class LiveViews {
         path,
         sid: null,
         base: new Map(),
+        ordered: [],
         docBase: null,
         hasServerBase: false,
         baseSeq: -1,
-        deferred: null,
+        deferred: [],
         result: null,
         listeners: new Set([l]),
       };
@@ -223,7 +236,7 @@ export class LiveViews {
     }
     const sid = this.nextSid++;
     view.sid = sid;
-    view.deferred = null;
+    view.deferred = [];
     this.bySid.set(sid, view);
     const msg = view.kind === 'query' ? { op: 'sub', sid, q: view.q } : { op: 'sub', sid, path: view.path };
     this.link.request(msg).catch((e) => {
@@ -242,35 +255,74 @@ export class LiveViews {
   }
 
   /**
-   * A server snapshot applied to a view: the view's server base becomes the snapshot's result,
-   * the device's copy takes its documents, acknowledged writes it includes are let go, and the
+   * Server snapshots applied to a view, in order: the view's server base follows them, the
+   * device's copy takes their documents, acknowledged writes they include are let go, and the
    * readers get the new result.
    */
-  private applySnapshot(view: LiveView, msg: Record<string, unknown>): void {
-    view.deferred = null;
-    const seq = typeof msg['seq'] === 'number' ? msg['seq'] : this.copy.knownSeq;
-    if (view.kind === 'query') this.applyQuerySnapshot(view, msg, seq);
-    else this.applyDocSnapshot(view, msg, seq);
-    view.hasServerBase = true;
-    view.baseSeq = seq;
+  private applySnapshots(view: LiveView, msgs: Record<string, unknown>[]): void {
+    view.deferred = [];
+    for (const msg of msgs) {
+      const seq = typeof msg['seq'] === 'number' ? msg['seq'] : this.copy.knownSeq;
+      if (view.kind === 'doc') this.applyDocSnapshot(view, msg, seq);
+      else if (Array.isArray(msg['docs'])) this.applyQueryResult(view, msg['docs'] as Record<string, unknown>[], seq);
+      else if (!view.hasServerBase) {
+        // Changes to a result this device does not have: ask for the whole result again.
+        this.subscribe(view);
+        return;
+      } else this.applyQueryChanges(view, msg['changes'] as WireChange[], seq);
+      view.hasServerBase = true;
+      view.baseSeq = seq;
+    }
     this.queue.prune();
     this.emit(view);
   }
 
-  /** A query snapshot: `docs` is the whole current result. */
-  private applyQuerySnapshot(view: LiveView, msg: Record<string, unknown>, seq: number): void {
+  /** A query's whole result (the first answer of a subscription). */
+  private applyQueryResult(view: LiveView, docs: Record<string, unknown>[], seq: number): void {
     const q = view.q!;
     const next = new Map<string, DocData>();
-    for (const d of (msg['docs'] as Record<string, unknown>[]) ?? []) {
-      const path = `${q.coll}/${String(d['UID'])}`;
+    const ordered: { id: string; data: DocData }[] = [];
+    for (const d of docs) {
+      const id = String(d['UID']);
+      const path = `${q.coll}/${id}`;
       const data = stripId(d);
       next.set(path, data);
+      ordered.push({ id, data });
       this.copy.put(path, data, seq);
     }
     // A copy that matches a query without limit but is not in its result is out of date.
     if (q.limit === undefined) this.copy.forgetMissing(q, next, seq);
     view.base = next;
+    view.ordered = ordered;
     this.copy.markSynced(view.key);
+  }
+
+  /**
+   * Changes of a query's result: every listed document leaves its place, then the entered and
+   * changed ones take their new positions in the order given.
+   */
+  private applyQueryChanges(view: LiveView, changes: WireChange[], seq: number): void {
+    const q = view.q!;
+    const listed = new Set(changes.map((c) => String(c.UID)));
+    const ordered = view.ordered.filter((d) => !listed.has(d.id));
+    const base = view.base;
+    const left = new Map<string, unknown>();
+    for (const c of changes) {
+      const id = String(c.UID);
+      const path = `${q.coll}/${id}`;
+      if (c.type === 'removed' || !c.doc) {
+        base.delete(path);
+        left.set(path, true);
+        continue;
+      }
+      const data = stripId(c.doc);
+      base.set(path, data);
+      ordered.splice(typeof c.index === 'number' ? c.index : ordered.length, 0, { id, data });
+      this.copy.put(path, data, seq);
+    }
+    // A document that left a query without limit and whose copy still matches it is out of date.
+    if (q.limit === undefined && left.size > 0) this.copy.forgetMissing(q, base, seq, [...left.keys()]);
+    view.ordered = ordered;
   }
 
   /** A document snapshot: `doc` is its current content, null when it does not exist. */
@@ -303,6 +355,8 @@ export class LiveViews {
     if (!view.hasServerBase && !offline) return null;
     if (view.kind === 'query') {
       const q = view.q!;
+      // Nothing of this device's on top: the server's result as it stands, in its order.
+      if (view.hasServerBase && !batches.some((b) => this.touches(view, b.writes))) return { kind: 'query', docs: view.ordered };
       const base: Map<string, Known> = view.hasServerBase ? new Map(view.base) : this.copy.docsOf(q.coll);
       const docs = this.copy.runLocal(q, base, batches);
       if (!view.hasServerBase && docs.length === 0 && !this.copy.isSynced(view.key)) return null;

@@ -117,9 +117,12 @@ export class LocalCopy {
     this.store?.forgetDoc(path);
   }
 
-  /** Cached documents of a query's collection that the server no longer lists are forgotten. */
-  forgetMissing(q: Query, listed: Map<string, unknown>, seen: number): void {
-    const paths = this.byColl.get(q.coll);
+  /**
+   * Cached documents of a query's collection (or only the given ones) that the server no longer
+   * lists are forgotten.
+   */
+  forgetMissing(q: Query, listed: Map<string, unknown>, seen: number, only?: Iterable<string>): void {
+    const paths = only ?? this.byColl.get(q.coll);
     if (!paths) return;
     const stale: string[] = [];
     for (const p of paths) {

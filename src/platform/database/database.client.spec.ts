@@ -744,6 +744,20 @@ describe('DatabaseClient sign-out', () => {
     // The connection goes on signed out.
     if (!offline) await vi.waitFor(() => expect(server.requests('auth').at(-1)?.['token']).toBeNull());
   });
+
+  it('keeps live reads waiting, unsent and without an error, while no one is signed in', async () => {
+    const db = newClient();
+    const seen = record(db.liveList(db.query('items')));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    const subsBefore = server.requests('sub').length;
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}', { status: 200 }));
+    await TestBed.inject(AuthClient).signOut();
+    vi.restoreAllMocks();
+    await vi.waitFor(() => expect(server.requests('auth').at(-1)?.['token']).toBeNull());
+    await tick(20);
+    expect(server.requests('sub').length).toBe(subsBefore);
+    expect(seen.filter((v) => v instanceof Error)).toEqual([]);
+  });
 });
 
 describe('values', () => {

@@ -58,6 +58,8 @@ interface WireChange {
 /** What the live views need of the server session. */
 export interface ViewsLink {
   readonly isOpen: boolean;
+  /** Signed in: without a session the server refuses every read, so views wait for the next sign-in. */
+  readonly signedIn: boolean;
   readonly offline: boolean;
   request(msg: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
@@ -228,7 +230,7 @@ export class LiveViews {
   }
 
   private subscribe(view: LiveView): void {
-    if (!this.link.isOpen || !this.copy.loaded) return;
+    if (!this.link.isOpen || !this.copy.loaded || !this.link.signedIn) return;
     if (view.sid !== null) {
       const old = view.sid;
       this.bySid.delete(old);

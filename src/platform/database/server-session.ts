@@ -83,6 +83,11 @@ export class ServerSession {
     return this.conn.isOpen;
   }
 
+  /** A session token is there to sign the socket in with (every read and write needs one). */
+  get signedIn(): boolean {
+    return this.hooks.token() !== null;
+  }
+
   /** The socket is open and the account's copy loaded: requests go at once. */
   get ready(): boolean {
     return this.conn.isOpen && this.hooks.loaded();

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -105,10 +106,6 @@ export class IngredientCreationLeaveGuard {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { AsyncPipe } from '@angular/common';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -209,10 +210,6 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillEnter, Vie
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -16,6 +16,7 @@ import {
   num,
   unitPriceOf,
 } from './foodcost-rules';
+import { cents, sumCents } from './dish-rules';
 
 /** A record as read, with its document id. */
 export type Rec = { UID: string; [field: string]: any };
@@ -283,14 +284,14 @@ export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now:
   const out: Change[] = [];
   for (const d of dishes) {
     if (d['foodcost'] === undefined || d['foodcost'] === null) continue;
-    let total = 0;
     const foodcost = entries(d['foodcost']).map(([, line]) => {
       if (!isObject(line)) return line;
       const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), 'dish', now);
-      total += lineCostOf(next, 'dish');
+      // Dish line costs are kept in cents, as the cost-sheet save stores them.
+      if (next !== line) next['pricetotal_static'] = cents(next['pricetotal_static']);
       return next;
     });
-    const fields = { foodcost, foodcost_static: finite(total) };
+    const fields = { foodcost, foodcost_static: sumCents(foodcost.map((l) => (isObject(l) ? lineCostOf(l, 'dish') : 0))) };
     if (!same(fields.foodcost, d['foodcost']) || fields.foodcost_static !== d['foodcost_static']) {
       out.push({ coll: COLLS.dishes, id: d.UID, fields });
     }

@@ -14,6 +14,7 @@ import './public-web';
 import './integrations';
 import './settings';
 import { startIngredientReactions } from './ingredients';
+import { startDishReactions } from './dishes';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -38,4 +39,5 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
+  startDishReactions(app, ctx);
 }

@@ -15,6 +15,37 @@ const COMMANDS = [
   { command: 'insertOrderedList', label: '1.', style: '' },
 ] as const;
 
+/** Font sizes of the size picker and the HTML size each stands for. */
+export const FONT_SIZES = [
+  { value: 'small', size: '2', key: 'general-texto-pequeno' },
+  { value: 'normal', size: '3', key: 'general-texto-normal' },
+  { value: 'large', size: '5', key: 'general-texto-grande' },
+  { value: 'huge', size: '7', key: 'general-texto-enorme' },
+] as const;
+
+/** Alignments of the alignment picker and their editing commands. */
+export const ALIGNMENTS = [
+  { value: 'left', command: 'justifyLeft', key: 'general-alinear-izquierda' },
+  { value: 'center', command: 'justifyCenter', key: 'general-alinear-centro' },
+  { value: 'right', command: 'justifyRight', key: 'general-alinear-derecha' },
+  { value: 'justify', command: 'justifyFull', key: 'general-alinear-justificado' },
+] as const;
+
+/**
+ * Alignments written as inline styles become `align` attributes, which the app's HTML sanitiser
+ * keeps (it drops every style attribute).
+ */
+export function alignmentsAsAttributes(root: HTMLElement): void {
+  root.querySelectorAll<HTMLElement>('[style]').forEach((el) => {
+    const align = el.style.textAlign;
+    if (align) {
+      el.setAttribute('align', align === 'start' ? 'left' : align === 'end' ? 'right' : align);
+      el.style.removeProperty('text-align');
+    }
+    if (!el.getAttribute('style')?.trim()) el.removeAttribute('style');
+  });
+}
+
 /**
  * A small formatted-text editor: shows the given HTML (which the caller has made safe) and reports
  * each change the user makes as HTML text. Setting `content` after the user has typed does not
@@ -30,6 +61,18 @@ const COMMANDS = [
           {{ c.label }}
         </button>
       }
+      @if (formatting) {
+        <select class="editor-size" [attr.aria-label]="'general-tamano-texto' | translate" (change)="setSize($any($event.target).value)">
+          @for (f of sizes; track f.value) {
+            <option [value]="f.value" [selected]="f.value === 'normal'">{{ f.key | translate }}</option>
+          }
+        </select>
+        <select class="editor-align" [attr.aria-label]="'general-alineacion' | translate" (change)="setAlign($any($event.target).value)">
+          @for (a of alignments; track a.value) {
+            <option [value]="a.value">{{ a.key | translate }}</option>
+          }
+        </select>
+      }
     </div>
     <div
       #area
@@ -37,8 +80,9 @@ const COMMANDS = [
       contenteditable="true"
       role="textbox"
       aria-multiline="true"
-      [attr.aria-label]="'general-observaciones' | translate"
+      [attr.aria-label]="label | translate"
       (input)="changed()"
+      (blur)="keepSelection()"
     ></div>
   `,
   styles: `
@@ -50,6 +94,13 @@ const COMMANDS = [
 })
 export class ObservationsEditorComponent implements AfterViewInit {
   readonly commands = COMMANDS;
+  readonly sizes = FONT_SIZES;
+  readonly alignments = ALIGNMENTS;
+
+  /** Also offers the font-size and alignment pickers. */
+  @Input() formatting = false;
+  /** Name of the text for assistive technology (a translation key). */
+  @Input() label = 'general-observaciones';
   private readonly area = viewChild.required<ElementRef<HTMLDivElement>>('area');
   private touched = false;
   private initial = '';
@@ -72,6 +123,47 @@ export class ObservationsEditorComponent implements AfterViewInit {
     // Formatting through the document's editing commands; where they are missing nothing happens.
     const doc = area.ownerDocument as Document & { execCommand?: (c: string) => boolean };
     if (typeof doc.execCommand === 'function') doc.execCommand(command);
+    this.changed();
+  }
+
+  /** Gives the selected text a font size: "small", "normal", "large" or "huge". */
+  setSize(value: string): void {
+    const size = FONT_SIZES.find((f) => f.value === value)?.size;
+    if (!size) return;
+    this.run('fontSize', size);
+  }
+
+  /** Aligns the paragraphs of the selection: "left", "center", "right" or "justify". */
+  setAlign(value: string): void {
+    const command = ALIGNMENTS.find((a) => a.value === value)?.command;
+    if (!command) return;
+    this.run(command);
+    alignmentsAsAttributes(this.area().nativeElement);
+    this.changed();
+  }
+
+  /** The selection inside the editor when it lost the focus (a picker takes it). */
+  private kept: Range | null = null;
+
+  keepSelection(): void {
+    const sel = this.area().nativeElement.ownerDocument.getSelection?.();
+    const range = sel && sel.rangeCount > 0 ? sel.getRangeAt(0) : null;
+    this.kept = range && this.area().nativeElement.contains(range.commonAncestorContainer) ? range.cloneRange() : null;
+  }
+
+  private run(command: string, value?: string): void {
+    const area = this.area().nativeElement;
+    area.focus();
+    const sel = area.ownerDocument.getSelection?.();
+    if (this.kept && sel) {
+      sel.removeAllRanges();
+      sel.addRange(this.kept);
+    }
+    const doc = area.ownerDocument as Document & { execCommand?: (c: string, ui?: boolean, v?: string) => boolean };
+    if (typeof doc.execCommand === 'function') {
+      doc.execCommand('styleWithCSS', false, 'false');
+      doc.execCommand(command, false, value);
+    }
     this.changed();
   }
 

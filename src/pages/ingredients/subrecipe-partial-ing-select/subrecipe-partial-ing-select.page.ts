@@ -1,5 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon, IonSearchbar, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -33,6 +33,15 @@ export class IngredientCompPartialIngSelectPage {
    */
   @Input() exclude_uid?: string;
 
+  /** Ids already chosen: their add control is off (another cost sheet lists each element once). */
+  @Input() chosen_uids: readonly string[] | null = null;
+
+  /**
+   * A picked element, for a cost sheet other than the sub-recipe's; when someone listens, the
+   * picker hands the element over instead of adding a component row itself.
+   */
+  @Output() readonly picked = new EventEmitter<IngredientRecord>();
+
   constructor() {
     addIcons({ chevronForwardOutline });
   }
@@ -59,7 +68,13 @@ export class IngredientCompPartialIngSelectPage {
 
   /** Appends a component row for the picked ingredient. */
   insert(ingredient: IngredientRecord): void {
-    this.ingredientsServices.ingredients_array_tmp.push(componentRow(ingredient));
+    if (this.isChosen(ingredient)) return;
+    if (this.picked.observed) this.picked.emit(ingredient);
+    else this.ingredientsServices.ingredients_array_tmp.push(componentRow(ingredient));
+  }
+
+  isChosen(ingredient: IngredientRecord): boolean {
+    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
   }
 
   search(event: unknown): void {

@@ -225,3 +225,52 @@ test.describe('dishes', () => {
     expect(ids.flour).toBeTruthy();
   });
 });
+
+test.describe('dishes on a phone', () => {
+  test('the list, the detail and the cost sheet fit a 390 px screen', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const r = account.restaurant_uid;
+    await inPage(
+      page,
+      async (p, restaurant) => {
+        const now = new Date();
+        const rice = await p.database.add('ingredients', { UID_RESTAURANT: restaurant, name: 'Arroz bomba', sub_recipe: false, measurement: 'kg', price_static: 4, stock: 5, created_at: now, updated_at: now });
+        await p.database.add('dish', {
+          UID_RESTAURANT: restaurant, name_es: 'Arroz negro con alioli de la casa', price: 18, foodcost_parts: 4, foodcost_static: 1.6, tags: ['Arroces'],
+          foodcost: [{ uid: rice, name_static: 'Arroz bomba', quantity: 400, waste: 0, quantity_gross: 400, price_static: 4, pricetotal_static: 1.6, measurement_static: 'kg', provider_static: '' }],
+          created_at: now, updated_at: now,
+        });
+      },
+      r,
+    );
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await page.locator('.menu_tablet li[data-entry="dish"]').first().click();
+    const list = screen(page, 'page-dish-list');
+    const row = list.locator('tr.dish-row', { hasText: 'Arroz negro' });
+    await expect(row).toBeVisible();
+    await expect(row.locator('comp-progress-bar .bar')).toBeVisible();
+    expect(await overflow()).toBeLessThanOrEqual(0);
+
+    await row.click();
+    const view = screen(page, 'page-dish-view');
+    await expectText(view.locator('.costsheet-total'), '1,60 €');
+    await expectText(view.locator('.top-portion-cost'), '0,40 €');
+    await expectText(view.locator('.stock-max'), '50');
+    await expect(view.locator('.view-delete')).toBeVisible();
+    expect(await overflow()).toBeLessThanOrEqual(0);
+
+    await view.locator('.panel-costsheet .panel-edit').click();
+    await expect(screen(page, 'page-dish-ingredients-select').locator('tr.dish-selected')).toHaveCount(1);
+    await screen(page, 'page-dish-ingredients-select').locator('.cost-select-continue').click();
+    const quantities = screen(page, 'page-dish-ingredients-quantity');
+    await expect(quantities.locator('.portions-input')).toHaveValue('4');
+    await expectText(quantities.locator('.quantities-total'), '1,60 €');
+    await expect(quantities.locator('.step-submit')).toBeVisible();
+    expect(await overflow()).toBeLessThanOrEqual(0);
+  });
+});

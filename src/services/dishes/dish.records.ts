@@ -69,7 +69,7 @@ export interface Dish {
   recipe?: string;
   tools?: string;
   time?: string;
-  foodcost?: DishCostLine[];
+  foodcost?: (Partial<DishCostLine> & Record<string, unknown>)[];
   foodcost_parts?: number | string;
   foodcost_static?: number;
   price?: number;

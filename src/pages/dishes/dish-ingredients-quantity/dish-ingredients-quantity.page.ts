@@ -48,7 +48,10 @@ export class DishIngredientsQuantityPage extends DishStepBase implements OnInit 
   rowRefusals = new Map<DishCostRow, SheetRefusal>();
   partsRefusal: SheetRefusal | null = null;
 
-  protected readonly slot = DISH_ROW;
+  /** The positions of a working row. */
+  protected get slot(): typeof DISH_ROW {
+    return DISH_ROW;
+  }
 
   constructor() {
     super();

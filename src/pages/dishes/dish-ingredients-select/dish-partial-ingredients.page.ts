@@ -72,7 +72,10 @@ export class DishPartialIngredientsSelectPage {
 export class DishPartialIngredientsSelectedPage {
   protected readonly globals = inject(Globals);
   private readonly ingredientsServices = inject(IngredientsServices);
-  protected readonly slot = DISH_ROW;
+  /** The positions of a working row. */
+  protected get slot(): typeof DISH_ROW {
+    return DISH_ROW;
+  }
 
   constructor() {
     addIcons({ closeCircleOutline });

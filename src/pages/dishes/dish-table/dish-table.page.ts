@@ -105,7 +105,7 @@ export function visibleRows(rows: readonly DishTableRow[], state: Pick<DishTable
 })
 export class DishTablePage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
-  protected readonly state = inject(DishTableState);
+  readonly state = inject(DishTableState);
   private readonly exportServices = inject(ExportServices);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);

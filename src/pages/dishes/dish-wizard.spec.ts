@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
 import { Uploads } from '../../platform/storage';
 import { DishServices } from '../../services/dishes/dish.services';
 import { IngredientsServices } from '../../services/ingredients/ingredients.services';
@@ -209,7 +208,6 @@ describe('photo step', () => {
     await next.componentInstance.openFinishDish();
     expect(h.pushed.at(-1)?.page).toBe(DishCreateFinishPage);
     expect(await next.componentInstance.canLeave()).toBe(true);
-    expect(TestBed.inject(AlertController)).toBeDefined();
   });
 });
 

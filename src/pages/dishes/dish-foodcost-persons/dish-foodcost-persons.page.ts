@@ -1,5 +1,5 @@
 import { CurrencyPipe, DecimalPipe } from '@angular/common';
-import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -80,7 +80,6 @@ export class DishFoodcostPersonsPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 

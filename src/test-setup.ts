@@ -1,3 +1,9 @@
+import { vi } from 'vitest';
+
+// Screen tests render real Ionic components in jsdom; on a busy machine (the whole suite runs its
+// files in parallel) one can take longer than vitest's 5 s default without being wrong.
+vi.setConfig({ testTimeout: 20_000 });
+
 // Browser features that jsdom lacks and Ionic's components touch.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>

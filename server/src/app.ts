@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { Config } from './config';
 import type { ServerContext } from './context';
@@ -18,6 +17,10 @@ import { createFileStore, registerStorageRoutes } from './storage';
 import { registerBackend } from './backend';
 import { errorAnswer } from './http-errors';
 import { registerPushTokenMove } from './push';
+import { jsonTooDeep, TOO_DEEP_MESSAGE } from './json-limits';
+import { AppError } from './context';
+import { registerAppSettings } from './app-settings';
+import { loadAppFiles, registerAppFiles } from './app-files';
 
 export interface BuildOptions {
   config: Config;
@@ -42,10 +45,12 @@ export function redactUrl(url: string): string {
     .replace(/^\/api\/document\/[^/?#]+/, '/api/document/[token]');
 }
 
-function loggerOptions(opt: BuildOptions['logger']): FastifyServerOptions['logger'] {
+function loggerOptions(opt: BuildOptions['logger'], level: string): FastifyServerOptions['logger'] {
   if (opt === false) return false;
   const base = {
-    level: process.env.LOG_LEVEL ?? 'info',
+    level,
+    // Through process.stdout, so that log lines and the plain lines of the start come in order.
+    stream: process.stdout,
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
@@ -54,8 +59,33 @@ function loggerOptions(opt: BuildOptions['logger']): FastifyServerOptions['logge
   return opt;
 }
 
+/**
+ * Per-request lines: one per answered request, at the "debug" level only, so that a server at the
+ * usual "info" level writes nothing while it answers. Requests that fail stay at "error".
+ */
+class RequestLogs extends LogController {
+  override incomingRequest(): void {
+    // The completed line says all of it.
+  }
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'no route');
+  }
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode >= 500) reply.log.error({ req: request, res: reply, err: error }, error?.message);
+    else reply.log.debug({ res: reply, err: error }, error?.message);
+  }
+}
+
 const APP_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+/** A worker script's policy is the worker's own: the app's service worker fetches the app's files. */
+const WORKER_CSP = "default-src 'self'; object-src 'none'; frame-ancestors 'none'";
+
+const WORKER_SCRIPTS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
 
 function securityHeaders(reply: FastifyReply): void {
   const set = (name: string, value: string) => {
@@ -100,7 +130,8 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     const ctx: ServerContext = { config, store, access, auth: accounts, mail, files };
 
     const app = Fastify({
-      logger: loggerOptions(opts.logger),
+      logger: loggerOptions(opts.logger, config.logLevel || 'info'),
+      logController: new RequestLogs(),
       bodyLimit: DEFAULT_BODY_LIMIT,
       trustProxy: false,
       // Answers go out as JSON; an error inside the serializer is a server fault, not a client one.
@@ -108,8 +139,14 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     });
     app.addHook('onClose', async () => closeAll());
 
-    app.addHook('onSend', async (_req, reply, payload) => {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (WORKER_SCRIPTS.has(req.url.split('?')[0]!) && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', WORKER_CSP);
+      }
       securityHeaders(reply);
+      // An answer may tell of commits made so far (its own or others'): it leaves once they are on disk.
+      const point = store.appliedPoint();
+      if (point > store.durablePoint()) await new Promise<void>((resolve) => store.whenDurable(point, resolve));
       return payload;
     });
 
@@ -121,13 +158,16 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
 
     const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? path.resolve(config.appDir) : '';
 
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0]!;
-      const screen = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(url) && !/\.[A-Za-z0-9]{1,8}$/.test(url);
-      if (appDir && screen) {
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);
-      }
+    app.setNotFoundHandler((_req, reply) => {
       return reply.code(404).send({ error: { code: 'not-found', message: 'There is nothing at this address.' } });
+    });
+
+    // JSON bodies of every route: no deeper than the server's code can walk safely.
+    const parseJson = app.getDefaultJsonParser('error', 'ignore');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      if (jsonTooDeep(body as string)) return done(new AppError('invalid-argument', TOO_DEEP_MESSAGE), undefined);
+      parseJson(req, body as string, done);
     });
 
     await app.register(formbody);
@@ -140,6 +180,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerAuthRoutes(app, ctx, accounts);
     registerStorageRoutes(app, ctx, files);
     registerBackend(app, ctx);
+    registerAppSettings(app, config);
     closers.push(registerPushTokenMove(ctx));
 
     const reports = new RateLimiter(60, 60_000);
@@ -148,33 +189,29 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
         reports.hit(req.ip);
         const account = ctx.auth.verifyToken(bearerToken(req));
         let report: unknown = req.body;
-        if (typeof report === 'string') {
+        if (typeof report === 'string' && !jsonTooDeep(report)) {
           try {
             report = JSON.parse(report);
           } catch {
             // kept as text
           }
         }
-        const text = (typeof report === 'string' ? report : JSON.stringify(report ?? null)).slice(0, 16_000);
+        let text: string;
+        try {
+          text = (typeof report === 'string' ? report : JSON.stringify(report ?? null)).slice(0, 16_000);
+        } catch {
+          text = '(a report that cannot be written as text)';
+        }
         req.log.warn({ clientError: text, account: account?.uid }, 'error reported by the app');
       }
       return reply.code(204).send();
     });
 
     if (appDir) {
-      await app.register(fastifyStatic, {
-        root: appDir,
-        prefix: '/',
-        index: 'index.html',
-        cacheControl: false,
-        setHeaders(res: FastifyReply, file: string) {
-          const name = path.basename(file);
-          if (name === 'index.html') res.header('cache-control', 'no-cache');
-          // Build output carries a content hash in its file names and never changes under one name.
-          else if (/-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
-          else res.header('cache-control', 'public, max-age=3600');
-        },
-      });
+      // Read and compressed once here; the first load's brotli forms are ready before the first visitor.
+      const files = loadAppFiles(appDir);
+      registerAppFiles(app, files, SERVER_PATHS);
+      await files.firstLoadCompressed;
     }
 
     return { app, ctx };

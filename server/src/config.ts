@@ -12,14 +12,49 @@ export interface Config {
   uploadMaxBytes: number;
   /** Folder with the built app (index.html); empty when the app is not served. */
   appDir: string;
+  /** Server log level (`LOG_LEVEL`): per-request lines are written at "debug" only. */
+  logLevel: string;
+  /** Web address of the print-service application (`PRINT_SERVICE_URL`); empty when not set. */
+  printServiceUrl: string;
+  /** Address of the print-service computer's USB driver package (`PRINT_SERVICE_DRIVERS_URL`); empty when not set. */
+  printServiceDriversUrl: string;
   outside: Record<string, string>;
+  /** Addresses of the help page's frequently asked questions and tutorial ("" when not set). */
+  helpFaqUrl: string;
+  helpTutorialUrl: string;
+}
+
+/** An http(s) address as given, or "" for anything else (an unset or mistyped setting). */
+export function webAddressSetting(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  try {
+    const url = new URL(v);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+
+/** An absolute http(s) address, or the empty text for anything else. */
+export function webAddress(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (!text) return '';
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const port = Number(env.PORT ?? 8080);
   const outside: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
-    if (/^(GEOCODING|WEATHER|CHAT|MAILING_LIST|DELIVERY_PLATFORM|EINVOICE)_/.test(k) && v) outside[k] = v;
+    if (/^(GEOCODING|WEATHER|CHAT|MAILING_LIST|DELIVERY_PLATFORM|EINVOICE|MAPS)_/.test(k) && v) outside[k] = v;
   }
   const cfg: Config = {
     port,
@@ -31,7 +66,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.MAIL_FROM ?? 'no-reply@localhost',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     appDir: env.APP_DIR ?? path.resolve('dist/app/browser'),
+    logLevel: (LOG_LEVELS as readonly string[]).includes((env.LOG_LEVEL ?? '').toLowerCase()) ? env.LOG_LEVEL!.toLowerCase() : 'info',
+    printServiceUrl: webAddress(env.PRINT_SERVICE_URL),
+    printServiceDriversUrl: webAddress(env.PRINT_SERVICE_DRIVERS_URL),
     outside,
+    helpFaqUrl: webAddressSetting(env.HELP_FAQ_URL),
+    helpTutorialUrl: webAddressSetting(env.HELP_TUTORIAL_URL),
   };
   return { ...cfg, ...overrides };
 }

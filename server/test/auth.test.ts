@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -135,10 +136,24 @@ describe('sign-up', () => {
   });
 });
 
+/** POSTs JSON from a chosen loopback address (another device, as the server sees it). */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body);
+    const req = http.request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
+      let data = '';
+      res.on('data', (c) => (data += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data ? JSON.parse(data) : undefined }));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 describe('sign-in', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ accountLimits: { signInPerEmail: 3 } });
+    s = await startTestServer({ accountLimits: { signInPerEmail: 3, signInPerEmailAndIp: 3 } });
   });
   afterAll(() => s.close());
 
@@ -153,7 +168,7 @@ describe('sign-in', () => {
     expect(wrong.body.error.message).toMatch(/^[A-Z].+\.$/);
   });
 
-  it('limits failed attempts per address, then refuses even the right password for a while', async () => {
+  it('limits failed attempts per account and device, then refuses even the right password there for a while', async () => {
     const { email } = await signUp(s.url);
     for (let i = 0; i < 3; i++) {
       expect((await postJson(`${s.url}/auth/signin`, { email, password: 'wrong-password' })).status).toBe(400);
@@ -161,6 +176,17 @@ describe('sign-in', () => {
     const limited = await postJson(`${s.url}/auth/signin`, { email, password: TEST_PASSWORD });
     expect(limited.status).toBe(429);
     expect(limited.body.error.code).toBe('auth/too-many-requests');
+  });
+
+  it("attack: a stranger's guesses do not lock the owner out of the device they use, and stop the stranger", async () => {
+    const { email } = await signUp(s.url); // the owner's device: 127.0.0.1
+    for (let i = 0; i < 3; i++) expect((await postFrom('127.0.0.2', `${s.url}/auth/signin`, { email, password: `guess-${i}` })).status).toBe(400);
+    // The stranger is stopped, even with the right password, and so is a third device that never signed in here.
+    expect((await postFrom('127.0.0.2', `${s.url}/auth/signin`, { email, password: TEST_PASSWORD })).status).toBe(429);
+    expect((await postFrom('127.0.0.3', `${s.url}/auth/signin`, { email, password: 'guess-9' })).status).toBe(429);
+    // The owner signs in from the usual device.
+    const owner = await postJson(`${s.url}/auth/signin`, { email, password: TEST_PASSWORD });
+    expect(owner.status).toBe(200);
   });
 
   it('limits failed attempts per client address across e-mail addresses', async () => {
@@ -172,6 +198,44 @@ describe('sign-in', () => {
       expect(limited.status).toBe(429);
     } finally {
       await ip.close();
+    }
+  });
+});
+
+describe('sign-in limits over time', () => {
+  it('keep guessing from many addresses as slow as from one, and let the usual device in all along', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-limits-'));
+    const store = openSqliteStore(dir);
+    let now = Date.UTC(2030, 0, 1);
+    const accounts = new Accounts(loadConfig({}, { dataDir: dir }), store, { now: () => now, limits: { signInPerEmail: 10, signInPerEmailAndIp: 10 } });
+    const email = 'owner@example.test';
+    const attempt = (password: string, ip: string) =>
+      accounts.signIn(email, password, ip).then(
+        () => 'ok',
+        (e) => (e as { code: string }).code,
+      );
+    try {
+      await accounts.createAccount(email, TEST_PASSWORD, '10.0.0.1');
+      // Ten devices guess once each: the account-wide limit is reached.
+      for (let i = 0; i < 10; i++) expect(await attempt(`guess-${i}`, `10.9.0.${i}`)).toBe('auth/invalid-credentials');
+      expect(await attempt('guess-x', '10.9.1.1')).toBe('auth/too-many-requests');
+      expect(await attempt(TEST_PASSWORD, '10.9.0.1')).toBe('auth/too-many-requests');
+      // The owner's device still gets in, even after a typo of its own.
+      expect(await attempt('typo', '10.0.0.1')).toBe('auth/invalid-credentials');
+      expect(await attempt(TEST_PASSWORD, '10.0.0.1')).toBe('ok');
+      // A signed-in owner gives the strangers no new guesses.
+      expect(await attempt('guess-y', '10.9.1.2')).toBe('auth/too-many-requests');
+      // The window ends.
+      now += 15 * 60_000;
+      expect(await attempt('guess-z', '10.9.1.2')).toBe('auth/invalid-credentials');
+      // The usual device is a usual device for a while, not for ever.
+      now += 31 * 86_400_000;
+      for (let i = 0; i < 10; i++) await attempt(`guess-${i}`, `10.9.2.${i}`);
+      expect(await attempt(TEST_PASSWORD, '10.0.0.1')).toBe('auth/too-many-requests');
+    } finally {
+      accounts.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -330,6 +394,21 @@ describe('account service clock', () => {
       expect(accounts.verifyToken(token)?.email).toBe('clock@example.test');
       now += 91 * 86_400_000;
       expect(accounts.verifyToken(token)).toBeNull();
+    } finally {
+      accounts.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('syncs every account and session write to disk before answering', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-accounts-'));
+    const store = openSqliteStore(dir);
+    const accounts = new Accounts(loadConfig({}, { dataDir: dir }), store);
+    try {
+      // 2 is FULL: the write-ahead log is synced at every commit, so nothing acknowledged is lost at a power cut.
+      const db = (accounts as unknown as { db: { pragma(p: string, o: { simple: true }): unknown } }).db;
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
       accounts.close();
       store.close();

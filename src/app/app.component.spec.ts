@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AuthClient, type AuthUser } from '../platform/auth/auth.client';
@@ -24,6 +24,7 @@ import { Globals } from './globals';
 import { ModalService } from './modal.service';
 import { NavigationService } from './navigation.service';
 import { UiService } from './ui.service';
+import { SessionServices } from '../services/session/session.services';
 
 /** The device store's behaviour: a missing key is a 'not-found' rejection. */
 class MemoryDeviceStore {
@@ -58,9 +59,13 @@ describe('MyApp start-up', () => {
   let modalOpen: ReturnType<typeof vi.fn>;
   let badge: ReturnType<typeof vi.fn>;
   let alert: ReturnType<typeof vi.fn>;
+  let sessionEnded$: Subject<AuthUser>;
+  let sessionEndedByServer: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     account = null;
+    sessionEnded$ = new Subject();
+    sessionEndedByServer = vi.fn(async () => undefined);
     currentUser = vi.fn(async () => account);
     handleError = vi.fn();
     device = { platform: 'core', model: '', manufacturer: '' };
@@ -82,7 +87,8 @@ describe('MyApp start-up', () => {
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
         provideTranslateService({ lang: 'es' }),
-        { provide: AuthClient, useValue: { currentUser, get user() { return account; } } },
+        { provide: AuthClient, useValue: { currentUser, sessionEnded$, get user() { return account; } } },
+        { provide: SessionServices, useValue: { sessionEndedByServer } },
         { provide: ErrorHandler, useValue: { handleError } },
         { provide: DeviceInfoService, useFactory: () => device },
         { provide: DatabaseClient, useValue: db },
@@ -111,6 +117,13 @@ describe('MyApp start-up', () => {
   function app(): MyApp {
     return TestBed.createComponent(MyApp).componentInstance;
   }
+
+  it('takes the sign-out path to the sign-in page when the server ends the session', async () => {
+    await start();
+    expect(sessionEndedByServer).not.toHaveBeenCalled();
+    sessionEnded$.next({ uid: 'u1', email: 'a@b.dev', super: false });
+    expect(sessionEndedByServer).toHaveBeenCalledTimes(1);
+  });
 
   describe('without a signed-in account', () => {
     it('holds only the navigation stack in its template', async () => {

@@ -1,28 +1,33 @@
 import {
   ApplicationConfig,
   ErrorHandler,
-  provideBrowserGlobalErrorListeners,
   inject,
+  provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { returnLangBrowser } from './globals-helpers';
+import { Globals } from './globals';
+import { STORAGE_RESTAURANT } from '../platform/storage';
+import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
-import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
-import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
-import { DishCreateNamePage } from '../pages/dishes/dish-create-name/dish-create-name.page';
-import { DishListPage } from '../pages/dishes/dish-list/dish-list.page';
-import { DishViewPage } from '../pages/dishes/dish-view/dish-view.page';
+import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { DishServices } from '../services/dishes/dish.services';
 import { NavigationService } from './navigation.service';
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
 export const DEFAULT_SCREEN_LANGUAGE = 'es';
+
+/** The screen language the app starts in: the browser's, as the start-up sets it when nobody is signed in. */
+export function startLanguage(): string {
+  return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
+}
 
 /**
  * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
@@ -42,11 +47,32 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
-    // The screens the wizard end page leads to, as far as their modules exist.
+    // The app installs and starts without network (service worker and web manifest).
+    provideAppShell(),
+    // The file storage works for the session's current restaurant.
+    {
+      provide: STORAGE_RESTAURANT,
+      useFactory: () => {
+        const globals = inject(Globals);
+        return () => globals.restaurant_uid;
+      },
+    },
+    // The screens the wizard end page leads to, as far as their modules exist (loaded when opened).
     {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({
-        pages: { IngredientViewPage, IngredientCreateSelectType, DishViewPage, DishListPage, DishCreateNamePage },
+        pages: {
+          IngredientViewPage: () =>
+            import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage),
+          IngredientCreateSelectType: () =>
+            import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
+              (m) => m.IngredientCreateSelectType,
+            ),
+          DishViewPage: () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage),
+          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          DishCreateNamePage: () =>
+            import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
+        },
         dishServices: inject(DishServices),
       }),
     },
@@ -57,14 +83,25 @@ export const appConfig: ApplicationConfig = {
         const navigation = inject(NavigationService);
         return {
           pages: {},
-          openDish: (dish) => (typeof dish['UID'] === 'string' ? navigation.push(DishViewPage, { dish_uid: dish['UID'] }) : undefined),
+          openDish: async (dish) => {
+            if (typeof dish['UID'] !== 'string') return;
+            const { DishViewPage } = await import('../pages/dishes/dish-view/dish-view.page');
+            return navigation.push(DishViewPage, { dish_uid: dish['UID'] });
+          },
         };
       },
+    },
+    // The supplier form the ingredient wizard's supplier step opens for a quick creation.
+    {
+      provide: INGREDIENT_PROVIDER_FORM,
+      useValue: () =>
+        import('../pages/providers/providers-create-data/providers-create-data.page').then((m) => m.ProvidersCreateDataPage),
     },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-      lang: DEFAULT_SCREEN_LANGUAGE,
+      // The browser's language, which the screens before sign-in use: their texts load only once.
+      lang: startLanguage(),
     }),
   ],
 };

@@ -7,6 +7,7 @@ import { Uploads } from '../platform/storage';
 import './currency-locales';
 import * as rules from './globals-helpers';
 import type { TimestampLike } from './globals-helpers';
+import { dayInZoneFrom, timeZoneOr } from '../shared/zoned-time';
 import { UiService } from './ui.service';
 
 /**
@@ -19,8 +20,9 @@ import { UiService } from './ui.service';
  * The operations that work on this state (restaurant loading, role access, usage events, tag
  * lists, conversions, ...) are methods of this class; the pure rules behind them live in
  * globals-helpers.ts. The services they need are looked up on first use, so that building the
- * state object opens no connection and the storage service (which reads `restaurant_uid` from
- * here) can depend on it without a cycle.
+ * state object opens no connection and services that read `restaurant_uid` from here (the file
+ * storage, through the STORAGE_RESTAURANT setting that app.config.ts hands it) can be built from it
+ * without a cycle.
  */
 
 /** A stored record as delivered by the database client (its id in `UID` when it has one). */
@@ -86,8 +88,12 @@ export class ResolvedAddresses {
   }
 }
 
-/** Local calendar day `offsetDays` away from `now`, as "YYYY-MM-DD". */
-export function localDay(offsetDays = 0, now: Date = new Date()): string {
+/**
+ * The calendar day `offsetDays` away from `now`, as "YYYY-MM-DD": in the time zone given (the
+ * restaurant's), in the device's when none is given.
+ */
+export function localDay(offsetDays = 0, now: Date = new Date(), timeZone?: string): string {
+  if (timeZone) return dayInZoneFrom(now, timeZone, offsetDays);
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
   const mm = String(d.getMonth() + 1).padStart(2, '0');
   const dd = String(d.getDate()).padStart(2, '0');
@@ -123,6 +129,14 @@ export class Globals {
   currency_symbol: string | undefined = undefined;
   currency_lang: string = 'es';
   user_timezone: string = 'Europe/Madrid';
+
+  /**
+   * The zone in which every day and time is printed, shown and stored as text: the restaurant's
+   * `timezone` (`user_timezone`), or the default zone while it names none the platform knows.
+   */
+  get restaurant_time_zone(): string {
+    return timeZoneOr(this.user_timezone);
+  }
 
   // ---- Platform and connection ----
   platform_mobile: boolean = false;
@@ -243,6 +257,10 @@ export class Globals {
       this.RESTAURANT_TAX = restaurant.tax_percentage;
     }
     if (restaurant.timezone !== undefined) this.user_timezone = restaurant.timezone;
+    // The default analysis period is made of the restaurant's days.
+    const now = new Date();
+    if (this.analytics_start_date === localDay(-2, now)) this.analytics_start_date = localDay(-2, now, this.restaurant_time_zone);
+    if (this.analytics_finish_date === localDay(0, now)) this.analytics_finish_date = localDay(0, now, this.restaurant_time_zone);
     this.currency_symbol = rules.narrowCurrencySymbol(this.user_currency, 'es');
   }
 
@@ -310,17 +328,25 @@ export class Globals {
 
   /** Records a log event; the first three arguments are not used. */
   GAtrackView(_ga_category: unknown, _ga_page: unknown, _user_id: unknown, type: string, page: string, category: string, extra: unknown): void {
-    this.dataSetLog(type, category, page, this.user_email, this.user_rol, extra);
+    void this.dataSetLog(type, category, page, this.user_email, this.user_rol, extra);
   }
 
   /**
-   * Sends a log event to the data back-end and adds its "log_set" record to `_data`. Nothing
-   * waits and no failure reaches the caller. The server stamps the user, role and restaurant of
-   * the session on what it keeps; the body still carries them as the event names them.
+   * GAtrackView for a caller that must know when the event has gone out (the sign-out records it
+   * before the session ends): settles once both of its sends have, and never rejects.
    */
-  dataSetLog(type: string, category: string, page: string, user: string, rol: string, extra: unknown): void {
+  trackViewSent(type: string, page: string, category: string, extra: unknown): Promise<void> {
+    return this.dataSetLog(type, category, page, this.user_email, this.user_rol, extra);
+  }
+
+  /**
+   * Sends a log event to the data back-end and adds its "log_set" record to `_data`. No failure
+   * reaches the caller; the promise settles once both sends have. The server stamps the user, role
+   * and restaurant of the session on what it keeps; the body still carries them as the event names them.
+   */
+  dataSetLog(type: string, category: string, page: string, user: string, rol: string, extra: unknown): Promise<void> {
     const r = this.restaurant ?? {};
-    this.postEvent('log', {
+    const posted = this.postEvent('log', {
       category,
       domini: this.restaurant_uid,
       extra,
@@ -339,13 +365,14 @@ export class Globals {
       platform_name: this.platform_name,
       so_name: this.so_name,
     });
-    this.sendDataToDataCollection('log_set', { category, page, rol, extra, type, user }).catch(() => undefined);
+    const recorded = this.sendDataToDataCollection('log_set', { category, page, rol, extra, type, user }).catch(() => undefined);
+    return Promise.all([posted, recorded]).then(() => undefined);
   }
 
   /** Sends a data event and adds its "data_set" record; `test` is "false" when not given. */
   dataSet(name: string, value: unknown, value_id: unknown, extra: unknown, test: unknown = 'false'): void {
     const r = this.restaurant ?? {};
-    this.postEvent('data', {
+    void this.postEvent('data', {
       name,
       domini: this.restaurant_uid,
       tipo1: r['cuisine'],
@@ -363,14 +390,21 @@ export class Globals {
     this.sendDataToDataCollection('data_set', { name, value, value_id, extra, test }).catch(() => undefined);
   }
 
-  /** Form post of a usage event; every field is present (an absent value goes as empty text). */
-  private postEvent(route: 'log' | 'data', fields: Record<string, unknown>): void {
+  /**
+   * Form post of a usage event; every field is present (an absent value goes as empty text). The
+   * promise settles when the post has, and never rejects: recording an event never stops the
+   * action that caused it.
+   */
+  private postEvent(route: 'log' | 'data', fields: Record<string, unknown>): Promise<void> {
     const body: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) body[k] = v ?? null;
     try {
-      this.web.post(this.analytics_path + route, body, { form: true }).catch(() => undefined);
+      return this.web.post(this.analytics_path + route, body, { form: true }).then(
+        () => undefined,
+        () => undefined,
+      );
     } catch {
-      // Recording an event never stops the action that caused it.
+      return Promise.resolve();
     }
   }
 
@@ -470,7 +504,7 @@ export class Globals {
     await this.db.add('_data', {
       ...fields,
       email: r['email'] ?? '',
-      date: rules.createDateTimeNow(),
+      date: rules.createDateTimeNow(new Date(), this.restaurant_time_zone),
       UID_RESTAURANT: this.restaurant_uid,
     });
   }
@@ -770,7 +804,7 @@ export class Globals {
     const r = this.restaurant ?? {};
     try {
       this.web
-        .post(this.api_path + 'dashboard/weather_forecast', { lat: r['lat'], lon: r['lng'], date: localDay(0), lang: r['lang'] }, { form: true })
+        .post(this.api_path + 'dashboard/weather_forecast', { lat: r['lat'], lon: r['lng'], date: localDay(0, new Date(), this.restaurant_time_zone), lang: r['lang'] }, { form: true })
         .then((answer) => (this.weather = answer))
         .catch(() => undefined);
     } catch {
@@ -780,14 +814,14 @@ export class Globals {
 
   // =================================================================== small shared operations
 
-  /** Local date and time, month and day without leading zeros: "2024-3-5 09:07:03". */
+  /** The restaurant's date and time, month and day without leading zeros: "2024-3-5 09:07:03". */
   dateTimeNow(): string {
-    return rules.dateTimeNow();
+    return rules.dateTimeNow(new Date(), this.restaurant_time_zone);
   }
 
-  /** Local date and time as "YYYY-MM-DD HH:mm:ss". */
+  /** The restaurant's date and time as "YYYY-MM-DD HH:mm:ss". */
   createDateTimeNow(): string {
-    return rules.createDateTimeNow();
+    return rules.createDateTimeNow(new Date(), this.restaurant_time_zone);
   }
 
   delay(ms: number): Promise<void> {
@@ -848,12 +882,14 @@ export class Globals {
     return rules.timestampToDate(value);
   }
 
+  /** "dd/MM/yyyy": a Date's day in the restaurant's zone, or the day of a day text. */
   returnDate(value: string | Date): string {
-    return rules.returnDate(value);
+    return rules.returnDate(value, this.restaurant_time_zone);
   }
 
+  /** "HH:mm": a Date's time in the restaurant's zone, or the hour of a day-and-hour text. */
   returnTime(value: string | Date): string {
-    return rules.returnTime(value);
+    return rules.returnTime(value, this.restaurant_time_zone);
   }
 
   returnDateMoment(text: string): string {

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { NavParamsData } from './navigation.service';
 
 /** What a modal screen hands back when it closes; undefined when closed without a result. */

@@ -1,6 +1,7 @@
 import { Component, Directive, ElementRef, Input, OnInit, inject, input, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ionicConfig } from './app.config';
 import { NavHost, NavigationService, ViewWillEnter, exposeLeaveCheck } from './navigation.service';
 

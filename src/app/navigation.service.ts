@@ -27,7 +27,7 @@
  * (side menus, header, pickers), `setRoot` asks the page on top; a false answer keeps the stack.
  */
 import { ElementRef, Injectable, Type } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
 export type { ViewWillEnter };
 

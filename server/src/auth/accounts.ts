@@ -23,12 +23,24 @@ const RESET_LIFETIME_MS = HOUR;
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 
+/**
+ * Sign-in failures are counted three ways, each in a window of `signInWindowMs`:
+ * - per account and client address: a device that keeps guessing one account is stopped;
+ * - per client address, across accounts: a device that tries many accounts is stopped;
+ * - per account, from everywhere: past this limit only the addresses the account signed in from
+ *   lately (its usual devices) still get in, so that many guessing devices together are as slow as
+ *   one, while a stranger's guesses do not lock the owner out of the device they always use.
+ */
 export interface AccountLimits {
-  /** Failed sign-ins per e-mail address and per window. */
+  /** Failed sign-ins per e-mail address (from any address) and per window; then only known addresses get in. */
   signInPerEmail: number;
+  /** Failed sign-ins per e-mail address and client address, per window. */
+  signInPerEmailAndIp: number;
   /** Failed sign-ins per client address and per window. */
   signInPerIp: number;
   signInWindowMs: number;
+  /** How long a client address that signed in to an account stays one of its usual devices. */
+  knownAddressMs: number;
   /** New accounts per client address and hour. */
   signUpPerIpHour: number;
   /** Reset mails per e-mail address and hour. */
@@ -39,8 +51,10 @@ export interface AccountLimits {
 
 export const DEFAULT_LIMITS: AccountLimits = {
   signInPerEmail: 10,
+  signInPerEmailAndIp: 10,
   signInPerIp: 30,
   signInWindowMs: 15 * MINUTE,
+  knownAddressMs: 30 * DAY,
   signUpPerIpHour: 100,
   resetPerEmailHour: 5,
   resetPerIpHour: 30,
@@ -104,6 +118,9 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 }
 
+/** Key of an account and client address pair in the sign-in counters. */
+const pairKey = (email: string, ip: string) => `${email}\n${ip}`;
+
 const invalidCredentials = () =>
   new HttpError(400, 'auth/invalid-credentials', 'The e-mail address or the password is not correct.');
 const tooManyAttempts = () =>
@@ -131,9 +148,14 @@ export class Accounts implements AuthService {
   readonly limits: AccountLimits;
   private signInByEmail: RateLimiter;
   private signInByIp: RateLimiter;
+  private signInByPair: RateLimiter;
+  /** Account and address pairs that signed in lately (one hit marks a pair as known). */
+  private knownPairs: RateLimiter;
   private signUpByIp: RateLimiter;
   private resetByEmail: RateLimiter;
   private resetByIp: RateLimiter;
+  private sessionLookup: Database.Statement | undefined;
+  private readonly endedListeners = new Set<(uid: string) => void>();
 
   constructor(
     private config: Config,
@@ -145,6 +167,8 @@ export class Accounts implements AuthService {
     const l = this.limits;
     this.signInByEmail = new RateLimiter(l.signInPerEmail, l.signInWindowMs, this.now);
     this.signInByIp = new RateLimiter(l.signInPerIp, l.signInWindowMs, this.now);
+    this.signInByPair = new RateLimiter(l.signInPerEmailAndIp, l.signInWindowMs, this.now);
+    this.knownPairs = new RateLimiter(1, l.knownAddressMs, this.now);
     this.signUpByIp = new RateLimiter(l.signUpPerIpHour, HOUR, this.now);
     this.resetByEmail = new RateLimiter(l.resetPerEmailHour, HOUR, this.now);
     this.resetByIp = new RateLimiter(l.resetPerIpHour, HOUR, this.now);
@@ -152,7 +176,8 @@ export class Accounts implements AuthService {
     fs.mkdirSync(config.dataDir, { recursive: true });
     this.db = new Database(path.join(config.dataDir, 'accounts.db'));
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // An account or session the server answered for survives a power loss: the WAL is synced on every commit.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -209,23 +234,38 @@ export class Accounts implements AuthService {
 
   // ----- sessions -----
 
-  verifyToken(token: string | undefined | null): Account | null {
+  verifyToken(token: string | undefined | null, opts: { touch?: boolean } = {}): Account | null {
     if (!looksLikeToken(token) || !this.db.open) return null;
     const t = this.now();
-    const row = this.db
-      .prepare(
-        'SELECT s.hash, s.last_used, s.expires_at, a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
-      )
-      .get(tokenHash(token)) as { hash: string; last_used: number; expires_at: number; uid: string; email: string } | undefined;
+    this.sessionLookup ??= this.db.prepare(
+      'SELECT s.hash, s.last_used, s.expires_at, a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+    );
+    const row = this.sessionLookup.get(tokenHash(token)) as { hash: string; last_used: number; expires_at: number; uid: string; email: string } | undefined;
     if (!row) return null;
     if (row.expires_at <= t) {
       this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(row.hash);
       return null;
     }
-    if (t - row.last_used >= SESSION_TOUCH_MS) {
+    if (opts.touch !== false && t - row.last_used >= SESSION_TOUCH_MS) {
       this.db.prepare('UPDATE sessions SET last_used = ?, expires_at = ? WHERE hash = ?').run(t, t + SESSION_IDLE_MS, row.hash);
     }
     return this.toAccount(row);
+  }
+
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** Tells the listeners that sessions of the account ended (open connections close theirs). */
+  private sessionsEnded(uid: string): void {
+    for (const l of [...this.endedListeners]) {
+      try {
+        l(uid);
+      } catch (e) {
+        console.error('A listener of ended sessions failed', e);
+      }
+    }
   }
 
   private newSession(uid: string): string {
@@ -239,12 +279,15 @@ export class Accounts implements AuthService {
 
   /** Ends one session; unknown tokens are ignored. */
   signOut(token: string | undefined): void {
-    if (looksLikeToken(token)) this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(tokenHash(token));
+    if (!looksLikeToken(token)) return;
+    const row = this.db.prepare('DELETE FROM sessions WHERE hash = ? RETURNING uid').get(tokenHash(token)) as { uid: string } | undefined;
+    if (row) this.sessionsEnded(row.uid);
   }
 
   /** Ends every session of an account. */
   revokeAll(uid: string): void {
     this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.sessionsEnded(uid);
   }
 
   // ----- accounts -----
@@ -280,6 +323,7 @@ export class Accounts implements AuthService {
       token = this.newSession(uid);
     })();
     this.signUpByIp.hit(ip ?? '?');
+    this.rememberAddress(email, ip ?? '?');
     return { token, account: this.toAccount({ uid, email }) };
   }
 
@@ -371,6 +415,7 @@ export class Accounts implements AuthService {
       throw e;
     }
     this.signUpByIp.hit(ip ?? '?');
+    this.rememberAddress(email, ip ?? '?');
     return { token, uid, email, restaurant_uid: restaurantId, user_uid: userDocId };
   }
 
@@ -387,18 +432,32 @@ export class Accounts implements AuthService {
     const email = typeof emailIn === 'string' ? emailIn.trim().toLowerCase() : '';
     const password = typeof passwordIn === 'string' ? passwordIn : '';
     const ipKey = ip ?? '?';
-    if (this.signInByEmail.limited(email) || this.signInByIp.limited(ipKey)) throw tooManyAttempts();
+    const pair = pairKey(email, ipKey);
+    const known = this.knownPairs.limited(pair);
+    if (this.signInByIp.limited(ipKey) || this.signInByPair.limited(pair) || (!known && this.signInByEmail.limited(email))) {
+      throw tooManyAttempts();
+    }
     const row = email && password.length <= MAX_PASSWORD_LENGTH ? this.rowByEmail(email) : undefined;
     let ok = false;
     if (row) ok = await verifyPassword(password, row.password);
     else await wasteOneCheck(password.slice(0, MAX_PASSWORD_LENGTH));
     if (!ok || !row) {
       this.signInByEmail.hit(email);
+      this.signInByPair.hit(pair);
       this.signInByIp.hit(ipKey);
       throw invalidCredentials();
     }
-    this.signInByEmail.clear(email);
+    // The account-wide count stays: the owner signing in does not give strangers new guesses.
+    this.signInByPair.clear(pair);
+    this.rememberAddress(row.email, ipKey);
     return { token: this.newSession(row.uid), account: this.toAccount(row) };
+  }
+
+  /** The address becomes (again) one of the account's usual devices. */
+  private rememberAddress(email: string, ipKey: string): void {
+    const pair = pairKey(email, ipKey);
+    this.knownPairs.clear(pair);
+    this.knownPairs.hit(pair);
   }
 
   // ----- password resets -----
@@ -467,6 +526,7 @@ export class Accounts implements AuthService {
       this.db.prepare('DELETE FROM password_resets WHERE uid = ?').run(row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
     })();
+    this.sessionsEnded(row.uid);
     const account = this.findByUid(row.uid);
     if (!account) throw invalidLink();
     return account;

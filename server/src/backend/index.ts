@@ -6,6 +6,7 @@ import { mountBackends } from './registry';
 import './log';
 import './log-get200';
 import './outside';
+import './help';
 import './staff';
 import './users-staff';
 import './signup-notices';
@@ -13,6 +14,8 @@ import './screen-lock';
 import './public-web';
 import './integrations';
 import './settings';
+import './suppliers';
+import './ads';
 import { startIngredientReactions } from './ingredients';
 import { startDishReactions } from './dishes';
 // Preparations of a new restaurant, committed with the sign-up.

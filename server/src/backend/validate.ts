@@ -1,4 +1,5 @@
 import { AppError } from '../context';
+import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 
 // A small checker for back-end request bodies. Bodies come as JSON or as form fields (where every
 // value is text), so numbers, booleans and JSON objects given as text are converted to their type.
@@ -25,6 +26,7 @@ function fail(message: string): never {
 }
 
 function parseJsonText(v: string, key: string): unknown {
+  if (jsonTooDeep(v)) fail(TOO_DEEP_MESSAGE);
   try {
     return JSON.parse(v);
   } catch {

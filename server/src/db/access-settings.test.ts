@@ -76,6 +76,22 @@ const SETTINGS_WRITES: [string, Write][] = [
   ['deleting a zip code', { kind: 'delete', path: 'restaurants/R1/zip_codes/z1' }],
   ['a new delivery channel', { kind: 'set', path: 'restaurants/R1/deliveries/d2', data: { name: 'Bike' } }],
   ['deleting a delivery channel', { kind: 'delete', path: 'restaurants/R1/deliveries/d1' }],
+  // printers
+  ['the printer kind', update({ printer_type: 'sunmi' })],
+  ['the paper width', update({ printer_size: '58' })],
+  ['the cash drawer switch', update({ printer_cashdrawer: true })],
+  ['the kitchen drawer switch', update({ printer_cashdrawer_kitchen: true })],
+  ['the chosen Star printer', update({ starprnt_portName: 'BT:x', starprnt_modelName: 'mPOP' })],
+  ['removing the printer kind', update({ printer_type: { $op: 'delete' } })],
+  // outside services: switches and credentials
+  ['a delivery-platform switch', update({ deliverect: true })],
+  ['the automatic acceptance of platform orders', update({ deliverect_order_autoaccept: false })],
+  ['the reservation platform switch', update({ covermanager: 'on' })],
+  ['the e-invoicing token', update({ alegra_token: 'stolen' })],
+  ['the e-invoicing switch', update({ alegra_electronic_invoice: true })],
+  ['a payment key', update({ payment_secret_key: 'sk' })],
+  ['a chat webhook token', update({ chat_token: 't' })],
+  ['a mail password', update({ smtp_password: 'p' })],
 ];
 
 describe('restaurant settings writes', () => {
@@ -96,8 +112,8 @@ describe('restaurant settings writes', () => {
   });
 
   it.each([
-    ['the printer kind', update({ printer_type: 'sunmi' })],
     ['the position of the restaurant', update({ lat: 41.4, lng: 2.17 })],
+    ['the state of the cost recomputation', update({ static_wait: true })],
     ['a settings field written with its stored value', update({ company: 'Casa', 'tickets.footer': 'Gracias' })],
     ['another sub-collection', { kind: 'set', path: 'restaurants/R1/deliveries_favorites/f1', data: { name: 'Rider' } } as Write],
   ])('%s stays open to the members of every role', (_label, w) => {
@@ -105,13 +121,14 @@ describe('restaurant settings writes', () => {
   });
 
   it('refuses the whole batch when one of its writes changes a setting', () => {
-    expect(refusal(byRole['general']!, [update({ printer_type: 'sunmi' }), update({ tip_1: 7 })])).toBe('permission-denied');
+    expect(refusal(byRole['general']!, [update({ lat: 1 }), update({ tip_1: 7 })])).toBe('permission-denied');
   });
 });
 
 describe('settings field list', () => {
   it.each([
-    [{ tip_1: 5 }, { tip_1: 5, web_new: 1, printer_type: 'x' }, ['web_new']],
+    [{ tip_1: 5 }, { tip_1: 5, web_new: 1, lat: 2 }, ['web_new']],
+    [{ printer_type: 'native' }, { printer_type: 'sunmi', starprnt_new: 1, alegra_token: 't' }, ['printer_type', 'starprnt_new', 'alegra_token']],
     [{ tickets: { a: 1 } }, { tickets: { a: 2 } }, ['tickets']],
     [{ company: 'A', lat: 1 }, { lat: 2 }, ['company']],
     [undefined, { name: 'N' }, ['name']],

@@ -1,8 +1,13 @@
-// The restaurant's settings are changed by its admins only (the super user counts as admin of
-// every restaurant). A write to a restaurant document that changes a settings field, or any
-// write to a document below one of the settings sub-collections of a restaurant, is refused for
-// the other roles; writes that leave the settings fields as they were (printer kind, position,
-// counters, ...) stay open to every member under the general restaurant rule.
+// The restaurant's settings are changed only by the roles that may configure the restaurant (those
+// that may enter the settings zone of the app: the admin; the super user counts as admin of every
+// restaurant). A write to a restaurant document that changes a settings field, or any write to a
+// document below one of the settings sub-collections of a restaurant, is refused for the other
+// roles; writes that leave the settings fields as they were (position, counters, ...) stay open to
+// every member under the general restaurant rule.
+//
+// Settings fields are the establishment data, pictures, web, tips and order-taking options, the
+// printer settings, the switches of outside integrations, and every credential of an outside
+// service (which, besides, never reaches a device: see `isCredentialField` and access.ts).
 //
 // The lists below are the settings; add to them when a settings screen stores a new field.
 
@@ -20,8 +25,6 @@ export const SETTINGS_FIELDS: Set<string> = new Set([
   // public web site orders
   'interval_between_orders',
   'number_orders',
-  // integrations
-  'deliverect_order_autoaccept',
   // tips
   'tips',
   'tip_1',
@@ -31,14 +34,38 @@ export const SETTINGS_FIELDS: Set<string> = new Set([
   'orders_persons_elements',
 ]);
 
-/** Every field whose name starts with one of these is a settings field too. */
-export const SETTINGS_FIELD_PREFIXES: string[] = ['web_'];
+/** Printer settings of a restaurant (the printer screens of the settings area). */
+export const PRINTER_FIELDS: ReadonlySet<string> = new Set(['printer_type', 'printer_size', 'printer_cashdrawer', 'printer_cashdrawer_kitchen']);
+
+/** Switches of outside integrations: delivery platforms, reservations, ordering platforms. */
+export const INTEGRATION_FIELDS: ReadonlySet<string> = new Set(['deliverect', 'deliverect_order_autoaccept', 'covermanager', 'ordatic']);
+
+/** Every field whose name starts with one of these is a settings field too (web site, Star printer). */
+export const SETTINGS_FIELD_PREFIXES: string[] = ['web_', 'starprnt_'];
+
+/**
+ * Credentials of outside services on the restaurant record: the e-invoicing account (`alegra_`
+ * fields, switch included) and any key, token, secret or password of a payment, chat, mail or
+ * delivery service. Filled in outside the app, kept by the server: never delivered to devices.
+ */
+export const CREDENTIAL_FIELD_PREFIXES: readonly string[] = ['alegra_'];
+const CREDENTIAL_NAME = /(^|_)(token|secret|password|key|apikey|api_key)$/;
+
+export function isCredentialField(field: string): boolean {
+  return CREDENTIAL_FIELD_PREFIXES.some((p) => field.startsWith(p)) || CREDENTIAL_NAME.test(field);
+}
 
 /** Sub-collections of a restaurant document that hold settings: every document in them is one. */
 export const SETTINGS_SUBCOLLECTIONS: Set<string> = new Set(['zip_codes', 'deliveries']);
 
 export function isSettingsField(field: string): boolean {
-  return SETTINGS_FIELDS.has(field) || SETTINGS_FIELD_PREFIXES.some((p) => field.startsWith(p));
+  return (
+    SETTINGS_FIELDS.has(field) ||
+    PRINTER_FIELDS.has(field) ||
+    INTEGRATION_FIELDS.has(field) ||
+    isCredentialField(field) ||
+    SETTINGS_FIELD_PREFIXES.some((p) => field.startsWith(p))
+  );
 }
 
 /** The settings fields whose values differ between the two versions of a document. */
@@ -49,19 +76,19 @@ export function changedSettingsFields(before: DocData | undefined, after: DocDat
 
 /**
  * Reason this write of `path` (from `before` to `after`) is refused to the caller, or undefined.
- * `isAdminOf(id)` tells whether the caller is an admin of restaurant `id`.
+ * `mayConfigure(id)` tells whether the caller may configure restaurant `id`.
  */
 export function settingsWriteRefusal(
   path: string,
   before: DocData | undefined,
   after: DocData | undefined,
-  isAdminOf: (restaurantId: string) => boolean,
+  mayConfigure: (restaurantId: string) => boolean,
 ): string | undefined {
   const segs = typeof path === 'string' ? path.split('/') : [];
   if (segs[0] !== 'restaurants' || segs.length < 2) return undefined;
   const id = segs[1]!;
   const settings =
     segs.length === 2 ? changedSettingsFields(before, after).length > 0 : segs.length >= 4 && SETTINGS_SUBCOLLECTIONS.has(segs[2]!);
-  if (!settings || isAdminOf(id)) return undefined;
+  if (!settings || mayConfigure(id)) return undefined;
   return "Only an admin of the restaurant may change the restaurant's settings.";
 }

@@ -276,6 +276,14 @@ describe('credentials of outside services', () => {
     const [w2] = access.keepHiddenFields([{ kind: 'set', path: 'restaurants/R1', data: { name: 'One!', alegra_token: 'new' } }]);
     expect(w2!.kind === 'set' && w2!.data['alegra_token']).toBe('new');
     expect(write(alice, [{ kind: 'update', path: 'restaurants/R1', data: { alegra_token: 'new' } }])).toBeUndefined();
+    expect(write(bob, [{ kind: 'update', path: 'restaurants/R1', data: { alegra_token: 'new' } }])).toBe('permission-denied');
+    expect(write(bob, [{ kind: 'set', path: 'restaurants/R1', data: { name: 'One' } }])).toBe('permission-denied');
+  });
+
+  it('include the keys, tokens, secrets and passwords of any outside service', () => {
+    const doc = { name: 'One', chat_token: 't', payment_secret: 's', mail_password: 'p', maps_key: 'k', deliverect: true };
+    expect(access.redact('restaurants/R1', doc)).toEqual({ name: 'One', deliverect: true });
+    expect(query(alice, { coll: 'restaurants', where: [['mail_password', '==', 'p']] })).toBe('permission-denied');
   });
 });
 

@@ -2,10 +2,17 @@
 //
 // Tenancy: a signed-in account's memberships are the entries ({UID_RESTAURANT | UID_SCHOOL, rol}) of
 // the `restaurants` maps of every `users` document whose `uid_user_auth` is the account id. A member
-// reaches the documents whose UID_RESTAURANT (or UID_SCHOOL / school_uid) is one of those ids, and the
+// reads the documents whose UID_RESTAURANT (or UID_SCHOOL / school_uid) is one of those ids, and the
 // sub-collections of the documents it reaches. Queries on tenant collections must name a member
 // restaurant (or school) in an equality filter; a handful of collections that are looked up by
 // other fields answer only the documents the caller may read.
+//
+// The tenant rule of writes: every tenant field that a document carries, before and after the
+// write, names a restaurant or school of the caller (a field holding anything else, an empty text
+// included, names none). A document of a tenant collection that carries no tenant field is refused.
+// This holds for plain writes, field transforms ($op) and transaction commits alike: each write is
+// judged on the document it leaves. A restaurant record may not move its tenant fields (the school
+// of a practice restaurant) to a place of which the caller is not a member.
 //
 // Zones, by the top-level collection of a path:
 //   restaurants/{id}          members of id (created only by the server; deleted only by admins)
@@ -18,7 +25,8 @@
 //   ads_providers             read-only, any signed-in account
 //   schools/{id}              read-only, members of the school
 //   _data, _emails            add only (with a member UID_RESTAURANT); never read by devices
-//   _queue                    add, read and delete by members
+//   _queue                    add, read and delete by members; each new job is stamped with its writer
+//                             (`written_by`), whom the server's job runners check again
 //   _log                      the server's own usage log: closed to devices
 //   print_services            the tenant rule; a job asking for the cash drawer only from a till role
 //   ingredient_cost_history,
@@ -48,7 +56,8 @@ import { denied, toAppError } from './errors';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
-import { settingsWriteRefusal } from './access-settings';
+import { isCredentialField, settingsWriteRefusal } from './access-settings';
+import { rolAccess } from '../../../src/shared/roles';
 
 /** Fields that tie a document to its restaurant or school. */
 export const TENANT_FIELDS = ['UID_RESTAURANT', 'UID_SCHOOL', 'school_uid'] as const;
@@ -60,8 +69,8 @@ const INBOX_COLLS = new Set(['_data', '_emails']);
 const SERVER_COLLS = new Set(['_log', 'ingredient_cost_history', 'stock_movements', 'dish_cost_history']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
-/** Fields of a restaurant holding credentials of outside services; they never reach devices. */
-export const HIDDEN_FIELD_PREFIX = 'alegra_';
+/** Field of a `_queue` job naming the account that wrote it (set by the server, never by the device). */
+export const JOB_WRITER_FIELD = 'written_by';
 
 type Zone =
   | { kind: 'restaurant'; id: string }
@@ -124,6 +133,16 @@ function tenantIds(data: DocData): string[] {
   return out;
 }
 
+/** The values of the tenant fields a document carries (whatever their type). */
+function carriedTenants(data: DocData): unknown[] {
+  return TENANT_FIELDS.filter((f) => data[f] !== undefined).map((f) => data[f]);
+}
+
+/** The tenant fields whose values differ between two versions of a document. */
+function movedTenantFields(before: DocData | undefined, after: DocData | undefined): string[] {
+  return TENANT_FIELDS.filter((f) => !valuesEqual(before?.[f], after?.[f]));
+}
+
 /** Account ids whose memberships a batch of changes may have altered. */
 export function affectedAccounts(changes: CommittedChange[]): Set<string> {
   const uids = new Set<string>();
@@ -144,6 +163,11 @@ export interface DocAccess extends Access {
    * could not see, so saving a whole restaurant record does not wipe them.
    */
   keepHiddenFields(writes: Write[]): Write[];
+  /**
+   * The writes of a device as the server applies them: hidden fields kept (keepHiddenFields), and
+   * every new `_queue` job stamped with the account that wrote it.
+   */
+  prepareWrites(account: Account, writes: Write[]): Write[];
   /** Stops listening to the store. */
   close(): void;
 }
@@ -204,12 +228,32 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
 
   const isMember = (a: Account, id: string): boolean => a.super || byId(a).has(id);
   const isAdmin = (a: Account, id: string): boolean => a.super || byId(a).get(id)?.rol === 'admin';
+  /** The roles that may configure the restaurant: those that enter the app's settings zone. */
+  const mayConfigure = (a: Account, id: string): boolean => a.super || rolAccess(byId(a).get(id)?.rol ?? '', 'settings') === true;
 
-  /** The document belongs to a restaurant or school of the account. */
+  /** A tenant value names a restaurant or school of the account (any place, for the super user). */
+  const namesOwnTenant = (a: Account, v: unknown): boolean => typeof v === 'string' && v !== '' && isMember(a, v);
+
+  /** Reading: the document belongs to a restaurant or school of the account. */
   function tenantOk(a: Account, data: DocData): boolean {
     const ids = tenantIds(data);
     if (a.super) return ids.length > 0;
     return ids.some((id) => byId(a).has(id));
+  }
+
+  /** Writing: the document carries a tenant field, and every one it carries names a place of the account. */
+  function tenantWritable(a: Account, data: DocData): boolean {
+    const carried = carriedTenants(data);
+    return carried.length > 0 && carried.every((v) => namesOwnTenant(a, v));
+  }
+
+  /**
+   * A document of a sub-collection belongs to its parent; the tenant fields it carries itself (if
+   * any) must name places of the account too. An empty one names nothing and is let be (a device
+   * registers its push token before its user has chosen a restaurant).
+   */
+  function ownTenantsOnly(a: Account, data: DocData | undefined): boolean {
+    return data === undefined || carriedTenants(data).every((v) => v === '' || namesOwnTenant(a, v));
   }
 
   function canReadUser(a: Account, u: DocData): boolean {
@@ -264,10 +308,16 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         if (before === undefined) return a.super ? undefined : 'Restaurants are created at sign-up, not by plain writes.';
         if (!isMember(a, z.id)) return noAccess;
         if (w.kind === 'delete' && !isAdmin(a, z.id)) return 'Only an admin may delete the restaurant.';
+        for (const f of movedTenantFields(before, after)) {
+          for (const v of [before[f], after?.[f]]) {
+            if (v !== undefined && !namesOwnTenant(a, v)) return `The ${f} of a restaurant may name only your own restaurants or schools.`;
+          }
+        }
         return undefined;
       case 'restaurantSub':
         if (z.sub === 'charges') return `${z.sub} records are read-only.`;
-        return isMember(a, z.id) ? undefined : noAccess;
+        if (!isMember(a, z.id)) return noAccess;
+        return ownTenantsOnly(a, before) && ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
       case 'user': {
         if (w.kind === 'delete') {
           if (before === undefined) return undefined;
@@ -288,7 +338,9 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       }
       case 'userSub': {
         const parent = lookup(`users/${z.id}`);
-        return parent && canEditUser(a, parent) ? undefined : noAccess;
+        if (!parent || !canEditUser(a, parent)) return noAccess;
+        // Judged on what the write leaves: a user may still remove records naming a place it has left.
+        return ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
       }
       case 'public':
       case 'school':
@@ -299,21 +351,24 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       case 'queue': {
         const allowed = (w.kind === 'set' && !w.merge) || (z.kind === 'queue' && w.kind === 'delete');
         if (!allowed) return z.kind === 'queue' ? '_queue records may only be added and deleted.' : `${z.coll} records may only be added.`;
-        if (before !== undefined && !tenantOk(a, before)) return noAccess;
-        if (after !== undefined && !tenantOk(a, after)) return 'The record must carry UID_RESTAURANT of one of your restaurants.';
+        if (before !== undefined && !tenantWritable(a, before)) return noAccess;
+        if (after !== undefined && !tenantWritable(a, after)) {
+          return 'The record must carry UID_RESTAURANT of one of your restaurants, and every tenant field it carries must name one of yours.';
+        }
         return undefined;
       }
       case 'tenant':
-        if (before !== undefined && !a.super && !tenantOk(a, before)) return noAccess;
-        if (after !== undefined && !tenantOk(a, after)) {
-          return 'The document must carry UID_RESTAURANT (or the school id) of one of your restaurants or schools.';
+        if (before !== undefined && !tenantWritable(a, before)) return noAccess;
+        if (after !== undefined && !tenantWritable(a, after)) {
+          return 'The document must carry UID_RESTAURANT (or the school id) of one of your restaurants or schools, and every tenant field it carries must name one of yours.';
         }
         if (STAFF_NOTICE_COLLS.has(z.coll)) return staffNoticeRefusal(a, w, before, after, isAdmin);
         return undefined;
       case 'tenantSub': {
         const parent = lookup(z.parent);
         if (!parent) return `${z.parent} does not exist.`;
-        return a.super || tenantOk(a, parent) ? undefined : noAccess;
+        if (!tenantWritable(a, parent)) return noAccess;
+        return ownTenantsOnly(a, before) && ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
       }
     }
   }
@@ -364,7 +419,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       if (segs.length === 1) {
         if (top === 'restaurants') {
           const fields = [...(q.where ?? []).map((w) => w[0]), ...(q.orderBy ?? []).map((o) => o[0])];
-          if (fields.some((f) => f.startsWith(HIDDEN_FIELD_PREFIX))) throw denied('Restaurant credentials cannot be queried.');
+          if (fields.some((f) => isCredentialField(f.split('.')[0]!))) throw denied('Restaurant credentials cannot be queried.');
         }
         if (PUBLIC_COLLS.has(top)) return { filterResults: false };
         if (INBOX_COLLS.has(top) || SERVER_COLLS.has(top)) throw denied(`${top} records cannot be read from devices.`);
@@ -427,7 +482,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           drawerRefusal(a, w.path, after) ??
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
-          settingsWriteRefusal(w.path, before, after, (id) => isAdmin(a, id)) ??
+          settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin);
         if (reason) throw denied(reason);
         working.set(w.path, after);
@@ -438,7 +493,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       if (!isRestaurantDoc(path)) return redactScreenLock(path, doc);
       let out: DocData | undefined;
       for (const k of Object.keys(doc)) {
-        if (k.startsWith(HIDDEN_FIELD_PREFIX)) {
+        if (isCredentialField(k)) {
           out ??= { ...doc };
           delete out[k];
         }
@@ -453,10 +508,16 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         if (!cur) return w;
         const keep: DocData = {};
         for (const [k, v] of Object.entries(cur)) {
-          if (k.startsWith(HIDDEN_FIELD_PREFIX) && !(k in w.data)) keep[k] = v;
+          if (isCredentialField(k) && !(k in w.data)) keep[k] = v;
         }
         return Object.keys(keep).length ? { ...w, data: { ...w.data, ...keep } } : w;
       });
+    },
+
+    prepareWrites(account: Account, writes: Write[]): Write[] {
+      return access.keepHiddenFields(writes).map((w) =>
+        w.kind === 'set' && isQueueJobPath(w.path) && isPlainObject(w.data) ? { ...w, data: { ...w.data, [JOB_WRITER_FIELD]: account.uid } } : w,
+      );
     },
 
     close(): void {
@@ -531,6 +592,11 @@ export function asksForDrawer(doc: DocData): boolean {
 function isPrintJobPath(path: string): boolean {
   const segs = path.split('/');
   return segs.length === 2 && segs[0] === PRINT_JOBS_COLL;
+}
+
+function isQueueJobPath(path: string): boolean {
+  const segs = typeof path === 'string' ? path.split('/') : [];
+  return segs.length === 2 && segs[0] === '_queue';
 }
 
 function isRestaurantDoc(path: string): boolean {

@@ -2,15 +2,38 @@
 // synchronous, so a read always sees the same device's earlier writes), replies and snapshots.
 
 import type { WebSocket, RawData } from 'ws';
-import { AppError, type Account, type BatchId, type ServerContext } from '../context';
+import { AppError, type Account, type BatchId, type ServerContext, type StoredDoc } from '../context';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
+import { DurableOutbox } from './durable-outbox';
 import { isExpectedError, toAppError } from './errors';
-import type { LiveConn, LiveHub, Sub } from './live';
+import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
+
+/** What the live feed needs of a connection. */
+export interface LiveConn {
+  account: Account | null;
+  send(text: string): void;
+  close?(): void;
+}
+
+/** The live feed (live.ts) as a connection uses it. */
+export interface LiveFeed {
+  addConn(conn: LiveConn): void;
+  removeConn(conn: LiveConn): void;
+  hasSub(conn: LiveConn, sidJson: string): boolean;
+  subCount(conn: LiveConn): number;
+  /** JSON text of a document as delivered. */
+  docJson(d: StoredDoc): string;
+  subscribeDoc(conn: LiveConn, sidJson: string, path: string): void;
+  subscribeQuery(conn: LiveConn, sidJson: string, q: Query, filter: boolean): void;
+  unsubscribe(conn: LiveConn, sidJson: string): void;
+  /** Re-checks the subscriptions of a connection whose account changed. */
+  recheckConn(conn: LiveConn): void;
+}
 
 export interface LiveOptions {
   /** Largest accepted request (bytes); larger ones get a too-large error and the connection stays. */
@@ -30,18 +53,37 @@ const DEFAULTS: Required<LiveOptions> = {
   maxBufferedBytes: 64 * 1024 * 1024,
 };
 
+/**
+ * Close code of a connection whose session ended (signed out, password reset, expired or revoked):
+ * the device signs out, as after its own sign-out.
+ */
+export const SESSION_ENDED_CLOSE = 4001;
+const SESSION_ENDED = 'The session has ended. Please sign in again.';
+
 class Conn implements LiveConn {
   account: Account | null = null;
-  subs = new Map<string, Sub>();
+  /** The session token the account was signed in with. */
+  token: string | null = null;
   alive = true;
+  private readonly out: DurableOutbox;
   constructor(
     private socket: WebSocket,
     private maxBuffered: number,
-  ) {}
+    store: ServerContext['store'],
+  ) {
+    this.out = new DurableOutbox(store, (text) => this.sendNow(text));
+  }
   close(): void {
     this.socket.close(1001, 'The server is shutting down.');
   }
   send(text: string): void {
+    this.out.send(text);
+  }
+  /** An answer that reports commits: it leaves once they are on disk. */
+  sendDurable(text: string): void {
+    this.out.sendDurable(text);
+  }
+  private sendNow(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text);
     if (this.socket.bufferedAmount > this.maxBuffered) this.socket.close(1008, 'The client does not read its messages.');
@@ -91,15 +133,33 @@ function sidOf(v: unknown): string {
   throw bad('A subscription needs an id "sid" (a number or a short text).');
 }
 
-export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveHub, options: LiveOptions = {}): void {
+export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
-  const conn = new Conn(socket, opts.maxBufferedBytes);
+  const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store);
   const access = ctx.access as DocAccess;
   /** Work to run right after the reply to the current request went out. */
   let after: (() => void) | undefined;
   hub.addConn(conn);
 
+  // A connection's rights end with its session: it closes when the session ends, and each request
+  // checks the session again (a request counts as a use of it). Requests that arrive after that are
+  // left unanswered; the device takes them as sent over a lost connection.
+  let ending = false;
+  function endSession(): void {
+    conn.account = null;
+    conn.token = null;
+    if (ending) return;
+    ending = true;
+    // After the reply to the current request, if any, went out.
+    setImmediate(() => socket.close(SESSION_ENDED_CLOSE, SESSION_ENDED));
+  }
+  const sessionAlive = (touch: boolean) => conn.token === null || ctx.auth.verifyToken(conn.token, { touch }) !== null;
+  const stopSessionWatch = ctx.auth.onSessionsEnded?.((uid) => {
+    if (conn.account?.uid === uid && !sessionAlive(false)) endSession();
+  });
+
   const ping = setInterval(() => {
+    if (!sessionAlive(false)) endSession();
     if (!conn.alive) {
       socket.terminate();
       return;
@@ -118,6 +178,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   });
   socket.on('close', () => {
     clearInterval(ping);
+    stopSessionWatch?.();
     hub.removeConn(conn);
   });
   socket.on('error', () => {
@@ -126,6 +187,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
 
   socket.on('message', (raw: RawData, isBinary: boolean) => {
     conn.alive = true;
+    // Once the session has ended, nothing more is answered: the connection is closing.
+    if (ending) return;
     if (isBinary) {
       conn.send(replyError(null, bad('Send requests as JSON text frames.')));
       return;
@@ -136,7 +199,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     }
     let msg: unknown;
     try {
-      msg = JSON.parse(textOf(raw));
+      const text = textOf(raw);
+      if (jsonTooDeep(text)) {
+        conn.send(replyError(sniffRequestId(raw), bad(TOO_DEEP_MESSAGE)));
+        return;
+      }
+      msg = JSON.parse(text);
     } catch {
       conn.send(replyError(sniffRequestId(raw), bad('The request is not valid JSON.')));
       return;
@@ -150,7 +218,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       if (i === null) throw bad('A request needs a number "i".');
       after = undefined;
       const body = handle(msg);
-      conn.send(replyOk(i, body));
+      if (msg['op'] === 'write' || msg['op'] === 'commit') conn.sendDurable(replyOk(i, body));
+      else conn.send(replyOk(i, body));
       const then = after as (() => void) | undefined;
       after = undefined;
       then?.();
@@ -164,11 +233,15 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   });
 
   function signedIn(): Account {
+    if (!sessionAlive(true)) {
+      endSession();
+      throw new AppError('unauthenticated', SESSION_ENDED);
+    }
     if (!conn.account) throw new AppError('unauthenticated', 'Sign in first (send auth with your token).');
     return conn.account;
   }
 
-  function writesOf(v: unknown): Write[] {
+  function writesOf(a: Account, v: unknown): Write[] {
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
     for (const w of v) {
       try {
@@ -177,7 +250,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         throw toAppError(e);
       }
     }
-    return typeof access.keepHiddenFields === 'function' ? access.keepHiddenFields(v as Write[]) : (v as Write[]);
+    return typeof access.prepareWrites === 'function' ? access.prepareWrites(a, v as Write[]) : (v as Write[]);
   }
 
   /** Batch ids belong to the account that sent them: another account's batch with the same id is another batch. */
@@ -199,7 +272,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         if (token !== null && token !== undefined && typeof token !== 'string') throw bad('"token" must be a text or null.');
         const before = conn.account;
         conn.account = token ? ctx.auth.verifyToken(token) : null;
+        conn.token = conn.account ? (token as string) : null;
         if (before?.uid !== conn.account?.uid || before?.super !== conn.account?.super) hub.recheckConn(conn);
+        // A token the server no longer accepts: the device is told its session has ended.
+        if (token && !conn.account) {
+          endSession();
+          throw new AppError('unauthenticated', SESSION_ENDED);
+        }
         const u = conn.account;
         return `"user":${u ? JSON.stringify({ uid: u.uid, email: u.email, super: u.super }) : 'null'}`;
       }
@@ -231,7 +310,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'write': {
         const a = signedIn();
         const batch = batchOf(a, msg['bid']);
-        const writes = writesOf(msg['writes']);
+        const writes = writesOf(a, msg['writes']);
         // A batch sent again gets the answer of its first commit, even if it would not pass now.
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
@@ -241,7 +320,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'commit': {
         const a = signedIn();
         const batch = batchOf(a, msg['bid']);
-        const writes = writesOf(msg['writes']);
+        const writes = writesOf(a, msg['writes']);
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
         const reads = msg['reads'] ?? [];
@@ -264,10 +343,10 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'sub': {
         const sidJson = sidOf(msg['sid']);
         // A second use of a live id is refused without an error event, which would end the first one.
-        if (conn.subs.has(sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
+        if (hub.hasSub(conn, sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
         try {
           const a = signedIn();
-          if (conn.subs.size >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
+          if (hub.subCount(conn) >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
           const hasPath = msg['path'] !== undefined;
           const hasQuery = msg['q'] !== undefined;
           if (hasPath === hasQuery) throw bad('A subscription needs either "path" or "q".');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { CommittedChange, DocStore, ServerContext } from '../context';
+import type { Account, CommittedChange, DocStore, ServerContext } from '../context';
+import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../db/access';
 import { cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
 import { DocumentTokens, registerDocumentRoute } from './documents';
@@ -11,6 +12,12 @@ export { subRecipeSheet } from './sheet-pdf';
 
 // The server's food-cost reactions: the cost history of ingredients, and the "delete_static" jobs
 // that devices add to `_queue` after a deletion (processed one after another, then removed).
+//
+// A job acts on its restaurant only: it names that restaurant alone (a job naming any other tenant
+// is dropped), its writer (stamped by the server on every job a device adds) must still be a member
+// there, and the clean-up reads and changes only the records whose UID_RESTAURANT is the job's.
+// Jobs queued before the server stamped their writers carry none; the tenant rule of writes let
+// only members of their restaurant add a job that names it alone.
 
 const QUEUE_PATH = /^_queue\/[^/]+$/;
 
@@ -28,15 +35,33 @@ function isDeleteJob(data: Record<string, unknown> | undefined): boolean {
   return !!data && data['type'] === 'delete_static';
 }
 
+/** Whether the account `uid` may act in the restaurant (it is a member there). */
+export type MayAct = (uid: string, restaurantId: string) => boolean;
+
+/** Reason a job may not run, or undefined. */
+function jobRefusal(data: Record<string, unknown>, mayAct: MayAct): string | undefined {
+  const restaurant = data['UID_RESTAURANT'];
+  if (typeof restaurant !== 'string' || restaurant === '') return 'A deletion job without its restaurant was dropped.';
+  if (TENANT_FIELDS.some((f) => f !== 'UID_RESTAURANT' && data[f] !== undefined)) return 'A deletion job that names another tenant was dropped.';
+  const writer = data[JOB_WRITER_FIELD];
+  if (writer !== undefined && (typeof writer !== 'string' || !mayAct(writer, restaurant))) {
+    return 'A deletion job whose writer may not act in its restaurant was dropped.';
+  }
+  return undefined;
+}
+
 /** Processes one job if it is still there; removes it unless its clean-up failed. */
-export function processDeleteJob(store: DocStore, path: string, log: Log): void {
+export function processDeleteJob(store: DocStore, path: string, log: Log, mayAct: MayAct): void {
   const job = store.get(path);
   if (!job || !isDeleteJob(job.data)) return;
-  const restaurant = job.data['UID_RESTAURANT'];
+  const restaurant = job.data['UID_RESTAURANT'] as string;
   const type = job.data['delete_static_type'];
   const uid = job.data['uid_element'];
-  if (typeof restaurant !== 'string' || restaurant === '' || typeof type !== 'string' || typeof uid !== 'string' || uid === '') {
-    log.warn({ job: path }, 'A deletion job without its restaurant, kind or element was dropped.');
+  const refusal = jobRefusal(job.data, mayAct);
+  if (refusal) {
+    log.warn({ job: path, restaurant: job.data['UID_RESTAURANT'], writer: job.data[JOB_WRITER_FIELD] }, refusal);
+  } else if (typeof type !== 'string' || typeof uid !== 'string' || uid === '') {
+    log.warn({ job: path }, 'A deletion job without its kind or element was dropped.');
   } else {
     const outcome = cleanUpDeletion(store, restaurant, type, uid, log);
     if (outcome === 'unknown-type') log.warn({ job: path, type }, 'A deletion job of an unknown kind was dropped.');
@@ -58,6 +83,11 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     error: (o, m) => app.log.error(o, m),
   };
   registerDocumentRoute(app, documentsOf(ctx));
+  const accounts = ctx.auth as { findByUid?: (uid: string) => Account | undefined };
+  const mayAct: MayAct = (uid, restaurantId) => {
+    const writer = accounts.findByUid?.(uid);
+    return !!writer && ctx.access.membershipIn(writer, restaurantId) !== undefined;
+  };
 
   let stopped = false;
   let chain: Promise<void> = Promise.resolve();
@@ -72,7 +102,7 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
             queued.delete(path);
             if (!stopped) {
               try {
-                processDeleteJob(store, path, log);
+                processDeleteJob(store, path, log, mayAct);
               } catch (e) {
                 log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
               }

@@ -23,15 +23,22 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
     if (!req.isMultipart()) throw new AppError('invalid-argument', 'Send the file as a multipart form with the fields restaurant, folder and file.');
     const fields: Record<string, string> = {};
     let file: { bytes: Buffer; name: string } | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (file || part.fieldname !== 'file') throw new AppError('invalid-argument', 'Send one file, in the field "file".');
-        const bytes = await part.toBuffer();
-        file = { bytes, name: part.filename };
-      } else if (typeof part.value === 'string') {
-        if (part.valueTruncated) throw new AppError('invalid-argument', `The field "${part.fieldname}" is too long.`);
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (file || part.fieldname !== 'file') throw new AppError('invalid-argument', 'Send one file, in the field "file".');
+          const bytes = await part.toBuffer();
+          file = { bytes, name: part.filename };
+        } else if (typeof part.value === 'string') {
+          if (part.valueTruncated) throw new AppError('invalid-argument', `The field "${part.fieldname}" is too long.`);
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (e) {
+      // The form parser's own complaints (a cut or malformed form) are the sender's fault.
+      const known = e instanceof AppError || typeof (e as { code?: unknown })?.code === 'string' || typeof (e as { statusCode?: unknown })?.statusCode === 'number';
+      if (known) throw e;
+      throw new AppError('invalid-argument', 'The upload could not be read: the form is cut short or malformed.');
     }
     const restaurant = memberRestaurant(ctx, account, fields.restaurant);
     const folder = checkFolder(fields.folder);

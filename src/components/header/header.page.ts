@@ -1,5 +1,10 @@
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
-import { IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { expandOutline, notificationsOutline } from 'ionicons/icons';
@@ -90,8 +95,12 @@ export class HeaderPage implements OnInit {
     return !g.platform_mobile && g.returnRolAccess(g.user_rol, 'static_alert') === true && this.statics.static_wait;
   }
 
-  /** The logo: the home page as the root; both menu markers back to the dashboard. */
+  /**
+   * The logo: the home page as the root; both menu markers back to the dashboard. On a restaurant
+   * picker before any restaurant is open there is no home page to show, and the logo stays.
+   */
   async openHome(): Promise<void> {
+    if (!this.globals.restaurant) return;
     try {
       const { HomePage } = await import('../../pages/home/home.page');
       await this.navigation.setRoot(HomePage);

@@ -1,25 +1,24 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonDatetimeButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { Globals } from '../../app/globals';
 import { ModalService } from '../../app/modal.service';
 import {
   ALL_CASHS,
@@ -159,6 +158,7 @@ let nextId = 0;
 export class SelectBetweenDatetime implements OnInit {
   private readonly modals = inject(ModalService);
   private readonly translate = inject(TranslateService);
+  private readonly globals = inject(Globals);
 
   /** Title of the modal, already translated. */
   @Input() title?: string;
@@ -192,8 +192,9 @@ export class SelectBetweenDatetime implements OnInit {
 
   ngOnInit(): void {
     const now = new Date();
-    this.first = normalizeBound(this.date_first, 'first', now);
-    this.last = normalizeBound(this.date_last, 'last', now);
+    const zone = this.globals.restaurant_time_zone;
+    this.first = normalizeBound(this.date_first, 'first', now, zone);
+    this.last = normalizeBound(this.date_last, 'last', now, zone);
     this.options = cashOptions(this.cashs);
     this.cashChoice = initialCashChoice(this.uid_cash, this.cashs);
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../app/app.config';
 import { ModalService } from '../../app/modal.service';
@@ -25,6 +25,13 @@ describe('date-range rules', () => {
     ['not a date', 'last', '2024-05-20T23:59:59'],
   ] as const)('an opener bound %j (%s) starts as %s', (value, bound, text) => {
     expect(normalizeBound(value, bound, NOW)).toBe(text);
+  });
+
+  it.each([
+    ['Europe/Madrid', Date.UTC(2024, 4, 20, 22, 30), '2024-05-21T00:00:00'],
+    ['America/New_York', Date.UTC(2024, 4, 21, 2, 30), '2024-05-20T00:00:00'],
+  ])('today is the restaurant day in %s', (zone, now, text) => {
+    expect(normalizeBound(undefined, 'first', new Date(now), zone)).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, ViewEncapsulation, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, logOutOutline, menuOutline } from 'ionicons/icons';

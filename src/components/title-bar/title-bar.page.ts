@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, InjectionToken, Input, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';

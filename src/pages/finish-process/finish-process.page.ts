@@ -1,5 +1,8 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../app/globals';
 import { NavigationService, type NavParamsData } from '../../app/navigation.service';
@@ -188,12 +191,12 @@ export class FinishProcessPage {
   // ------------------------------------------------------------------
 
   /** Makes a neighbouring screen the root; a screen that is not part of the app yet is left out. */
-  private open(target: FinishProcessTarget, params?: NavParamsData): Promise<boolean> {
-    const page = this.links.pages[target];
-    if (!page) {
+  private async open(target: FinishProcessTarget, params?: NavParamsData): Promise<boolean> {
+    const load = this.links.pages[target];
+    if (!load) {
       console.error(`${target} is not part of this app yet.`);
-      return Promise.resolve(false);
+      return false;
     }
-    return this.navigation.setRoot(page, params);
+    return this.navigation.setRoot(await load(), params);
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../app/app.config';
 import { Globals } from '../../app/globals';
@@ -29,9 +29,9 @@ const pages = Object.fromEntries(
   TARGETS.map((name) => {
     class Target {}
     Object.defineProperty(Target, 'name', { value: name });
-    return [name, Target];
+    return [name, () => Promise.resolve(Target)];
   }),
-) as Record<FinishProcessTarget, new () => unknown>;
+) as Record<FinishProcessTarget, () => Promise<new () => unknown>>;
 
 describe('FinishProcessPage', () => {
   let setRoot: ReturnType<typeof vi.fn>;

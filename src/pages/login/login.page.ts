@@ -1,6 +1,14 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonCard, IonCardContent, IonCheckbox, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -8,8 +16,6 @@ import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { AuthClient, type AuthError, type SignUpResult } from '../../platform/auth/auth.client';
 import { AuthServices, newRestaurantRecord } from '../../services/auth/auth.services';
-import { SetupPage } from '../setup/setup.page';
-import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
 import { SIGN_IN_MIN_PASSWORD, checkSignUpPassword, emailRule } from './login.rules';
 
 /** The authentication service's own error text (shown untranslated). */
@@ -156,6 +162,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       // The set-up screens save into the restaurant by its id and load it again themselves.
       this.errors.handleError(error);
     }
+    const { SetupPage } = await import('../setup/setup.page');
     await this.navigation.setRoot(SetupPage, { email: v.email, phone: v.phone, company: v.company });
   }
 
@@ -171,7 +178,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     this.send_form = this.registerForm.controls.accept_privacy.value === true;
   }
 
-  openPasswordRecovery(): Promise<boolean> {
+  async openPasswordRecovery(): Promise<boolean> {
+    const { PasswordRecoveryPage } = await import('./password-recovery/password-recovery.page');
     return this.navigation.push(PasswordRecoveryPage);
   }
 

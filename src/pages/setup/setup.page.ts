@@ -1,22 +1,20 @@
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
-import { WebClient } from '../../platform/http/web.client';
+import { WebClient, isNotConfigured } from '../../platform/http/web.client';
 import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
 import { BUSINESS_OPTIONS, BUYER_PERSON_OPTIONS, CUISINE_OPTIONS, LANGUAGE_OPTIONS } from './setup-options';
 
@@ -158,7 +156,8 @@ export class SetupPage implements OnInit {
     try {
       await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_completed', uid: this.globals.restaurant_uid });
     } catch (error) {
-      console.error('The set-up notice was not sent', error);
+      // A server without the team chat has nothing to tell; the notice is optional.
+      if (!isNotConfigured(error)) console.error('The set-up notice was not sent', error);
     }
   }
 
@@ -167,7 +166,7 @@ export class SetupPage implements OnInit {
     try {
       await this.web.post(this.globals.api_path + 'user/register/mailjet', { email, company, uid: this.globals.restaurant_uid });
     } catch (error) {
-      console.error('The mailing-list sign-up was not sent', error);
+      if (!isNotConfigured(error)) console.error('The mailing-list sign-up was not sent', error);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, Observable, distinctUntilChanged, map } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged, map } from 'rxjs';
+import { onSessionEndedReport } from './session-end';
 
 /** The signed-in account. `super` marks the installation's super-user. */
 export interface AuthUser {
@@ -52,6 +53,10 @@ const NETWORK_ERROR: AuthError = {
  * starts with the stored account at once, and `currentUser()` checks it with the server once per
  * start (an account the server no longer accepts is signed out; without a connection the stored
  * account is kept, so the app can start offline). Every failure is rejected as an `AuthError`.
+ *
+ * When the server ends the session (signed out elsewhere, password reset, expiry; the live
+ * connection reports it), the client checks it with the server, runs the sign-out steps, drops the
+ * stored session and tells `sessionEnded$`, on which the app goes back to the sign-in page.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthClient implements OnDestroy {
@@ -59,6 +64,10 @@ export class AuthClient implements OnDestroy {
   private readonly userSubject = new BehaviorSubject<AuthUser | null>(this.session?.user ?? null);
   private verified: Promise<AuthUser | null> | null = null;
   private readonly signOutHooks: Array<(user: AuthUser) => Promise<void>> = [];
+  private readonly endedSubject = new Subject<AuthUser>();
+  private checkingEnd: Promise<void> | null = null;
+  private signingOut: Session | null = null;
+  private readonly stopEndReports = onSessionEndedReport(() => void this.checkEndedSession());
   private readonly onStorage = (e: StorageEvent) => {
     if (e.key !== SESSION_KEY) return;
     // Another tab of the app signed in or out: follow it.
@@ -78,12 +87,16 @@ export class AuthClient implements OnDestroy {
     distinctUntilChanged(),
   );
 
+  /** Emits the account whose session the server ended, once this device has signed it out. */
+  readonly sessionEnded$: Observable<AuthUser> = this.endedSubject.asObservable();
+
   constructor() {
     if (typeof window !== 'undefined') window.addEventListener('storage', this.onStorage);
   }
 
   ngOnDestroy(): void {
     if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorage);
+    this.stopEndReports();
   }
 
   /** The session token, or null when signed out. */
@@ -163,20 +176,56 @@ export class AuthClient implements OnDestroy {
   /** Signs out: the sign-out steps, then the server's session, then the stored session. */
   async signOut(): Promise<void> {
     const session = this.session;
-    if (session) {
-      for (const hook of this.signOutHooks) {
+    // The server closes this device's connection as the session ends: that is no news to check.
+    this.signingOut = session;
+    try {
+      if (session) {
+        await this.runSignOutSteps(session.user);
+        // The session ends on this device whatever the server answers.
         await withTimeout(
-          hook(session.user).catch(() => undefined),
+          this.call('POST', '/auth/signout', {}, session.token).catch(() => undefined),
           SIGN_OUT_HOOK_MS,
         );
       }
-      // The session ends on this device whatever the server answers.
+      this.setSession(null);
+    } finally {
+      this.signingOut = null;
+    }
+  }
+
+  private async runSignOutSteps(user: AuthUser): Promise<void> {
+    for (const hook of this.signOutHooks) {
       await withTimeout(
-        this.call('POST', '/auth/signout', {}, session.token).catch(() => undefined),
+        hook(user).catch(() => undefined),
         SIGN_OUT_HOOK_MS,
       );
     }
-    this.setSession(null);
+  }
+
+  /**
+   * The server said this device's session has ended: when it no longer accepts the token, the
+   * device signs out as after its own sign-out (without asking the server, which ended it already).
+   * A token it still accepts (the report was about an earlier session) and no answer change nothing.
+   */
+  checkEndedSession(): Promise<void> {
+    this.checkingEnd ??= (async () => {
+      const session = this.session;
+      if (!session || this.signingOut === session) return;
+      try {
+        await this.call('GET', '/auth/me', undefined, session.token);
+        return;
+      } catch (e) {
+        const status = (e as { status?: number }).status;
+        if ((status !== 401 && status !== 403) || this.session !== session) return;
+      }
+      await this.runSignOutSteps(session.user);
+      if (this.session !== session) return;
+      this.setSession(null);
+      this.endedSubject.next(session.user);
+    })().finally(() => {
+      this.checkingEnd = null;
+    });
+    return this.checkingEnd;
   }
 
   private async verify(): Promise<AuthUser | null> {

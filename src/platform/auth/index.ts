@@ -1,1 +1,2 @@
 export * from './auth.client';
+export * from './session-end';

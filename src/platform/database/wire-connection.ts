@@ -2,6 +2,7 @@
 // replies, pushed messages (snapshots, subscription errors), reconnection with backoff.
 
 import { DbError } from '../../shared/db';
+import { reportSessionEnded, SESSION_ENDED_CLOSE } from '../auth/session-end';
 
 /** The part of the browser's WebSocket this connection uses (tests hand in a fake). */
 export interface WebSocketLike {
@@ -152,9 +153,11 @@ export class WireConnection {
     ws.onerror = () => {
       // A close event follows.
     };
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (this.ws !== ws) return;
       this.lost();
+      // The server ended the session of this device: the auth client signs it out.
+      if ((ev as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE) reportSessionEnded();
     };
   }
 

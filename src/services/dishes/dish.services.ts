@@ -9,6 +9,7 @@ import { num } from '../../shared/foodcost-rules';
 import type { DishCostLine, SheetEditLine } from '../../shared/dish-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { DESCRIPTION_FIELDS, NAME_FIELDS, emptyDish, type Dish, type DishPageAnswer, type DishRecord, type DishRow } from './dish.records';
+import { reportError } from '../../app/screen-helpers';
 
 export * from './dish.records';
 
@@ -299,11 +300,7 @@ export class DishServices {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

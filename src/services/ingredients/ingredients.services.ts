@@ -1,3 +1,4 @@
+import { reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -5,13 +6,13 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
 import * as rules from '../../shared/foodcost-rules';
+import { refreshSubRecipe, type Rec } from '../../shared/statics-rules';
 import {
-  componentRowsTotal,
   costLineFromRow,
   kindSwitchFields,
+  mergeCostSheet,
   newBasicIngredient,
   newSubRecipe,
-  ROW,
   type ComponentRow,
   type Ingredient,
   type IngredientPageAnswer,
@@ -29,6 +30,8 @@ export {
   lineCost,
   tagsStatic,
   num,
+  sheetPartUids,
+  usesRecord,
 } from '../../shared/foodcost-rules';
 
 /** The list types of the data back-end's ingredient list: basic ingredients only, or every ingredient. */
@@ -44,6 +47,35 @@ export class InvalidYieldError extends Error {
     super('The yield must be a number greater than 0.');
   }
 }
+
+/** A refusal of a cost-sheet save: the sheet holds no component. */
+export class EmptySheetError extends Error {
+  readonly code = 'empty-sheet';
+  constructor() {
+    super('A cost sheet needs at least one component.');
+  }
+}
+
+/** A refusal of a cost-sheet save: these components hold the sub-recipe itself, directly or through others. */
+export class CircularSheetError extends Error {
+  readonly code = 'circular-sheet';
+  constructor(readonly names: string[]) {
+    super(`These components are made with the sub-recipe itself: ${names.join(', ')}.`);
+  }
+}
+
+/** A cost sheet as the quantities step hands it to the save. */
+export interface CostSheetEdit {
+  /** The component rows, in the order the user sees them. */
+  rows: ComponentRow[];
+  /** The parts of the sheet as it was when the editing started (none while creating). */
+  opened: readonly string[];
+  real_weight: unknown;
+  measurement: string;
+}
+
+/** Most part records one cost-sheet save reads (parts, and the parts of their sheets). */
+const MAX_SHEET_READS = 1000;
 
 /**
  * The ingredient book's data service, one for the whole app: the food-cost primitives, the
@@ -71,6 +103,8 @@ export class IngredientsServices {
   foodcost_array_tmp: any[] = [];
   /** Component rows of the sub-recipe cost sheet (slots: `ROW`). */
   ingredients_array_tmp: ComponentRow[] = [];
+  /** The parts of the stored cost sheet when the component step opened it to edit (none while creating). */
+  ingredients_array_opened: string[] = [];
   /** Tags being edited by the name and tags step. */
   ingredient_tags: string[] = [];
   /** Allergen and indicator ids being toggled. */
@@ -85,21 +119,66 @@ export class IngredientsServices {
   /** Live document of the ingredient on view. */
   ingredientDoc: Observable<IngredientRecord | undefined> | undefined = undefined;
 
-  // ---- paged list and search
-  pagesIngredients: number[] = [];
-  page_active = 1;
-  limit_pages = 100;
-  ingredients_array: IngredientRecord[] = [];
-  /** Every row of the last paged answer. */
-  list_ingredients: IngredientRecord[] = [];
-  first_ingredient_name: unknown = [];
-  get_ingredients_done = false;
-  filteredIngredientsActive = false;
-  filteredIngredients: IngredientRecord[] = [];
+  // ---- paged list and search: each list screen keeps its own state (`list(key)`); these fields
+  // are those of the default list, for the screens that share it
+  /** The paging and search state of each list screen, by its key. */
+  private readonly lists = new Map<string, IngredientListState>();
 
-  /** Numbers of the latest paging and search requests: an answer to an older one is dropped. */
-  private pageRequest = 0;
-  private searchRequest = 0;
+  get pagesIngredients(): number[] {
+    return this.list().pagesIngredients;
+  }
+  set pagesIngredients(v: number[]) {
+    this.list().pagesIngredients = v;
+  }
+  get page_active(): number {
+    return this.list().page_active;
+  }
+  set page_active(v: number) {
+    this.list().page_active = v;
+  }
+  get limit_pages(): number {
+    return this.list().limit_pages;
+  }
+  set limit_pages(v: number) {
+    this.list().limit_pages = v;
+  }
+  get ingredients_array(): IngredientRecord[] {
+    return this.list().ingredients_array;
+  }
+  set ingredients_array(v: IngredientRecord[]) {
+    this.list().ingredients_array = v;
+  }
+  /** Every row of the last paged answer. */
+  get list_ingredients(): IngredientRecord[] {
+    return this.list().list_ingredients;
+  }
+  set list_ingredients(v: IngredientRecord[]) {
+    this.list().list_ingredients = v;
+  }
+  get first_ingredient_name(): unknown {
+    return this.list().first_ingredient_name;
+  }
+  set first_ingredient_name(v: unknown) {
+    this.list().first_ingredient_name = v;
+  }
+  get get_ingredients_done(): boolean {
+    return this.list().get_ingredients_done;
+  }
+  set get_ingredients_done(v: boolean) {
+    this.list().get_ingredients_done = v;
+  }
+  get filteredIngredientsActive(): boolean {
+    return this.list().filteredIngredientsActive;
+  }
+  set filteredIngredientsActive(v: boolean) {
+    this.list().filteredIngredientsActive = v;
+  }
+  get filteredIngredients(): IngredientRecord[] {
+    return this.list().filteredIngredients;
+  }
+  set filteredIngredients(v: IngredientRecord[]) {
+    this.list().filteredIngredients = v;
+  }
 
   // =================================================================== food-cost primitives
 
@@ -203,6 +282,7 @@ export class IngredientsServices {
   cleanArrayTmp(): void {
     this.foodcost_array_tmp = [];
     this.ingredients_array_tmp = [];
+    this.ingredients_array_opened = [];
   }
 
   /** Adds a basic ingredient with its name and tags; resolves with its id. */
@@ -221,27 +301,56 @@ export class IngredientsServices {
   }
 
   /**
-   * Stores a sub-recipe's cost sheet from the component rows: its lines, batch cost, yield, unit,
-   * whether a part is itself a sub-recipe, and `updated_at`. Refuses (InvalidYieldError, nothing
-   * written) a yield that is not a number above 0.
+   * Stores a sub-recipe's cost sheet, applied to the sub-recipe as it is stored now (a
+   * transaction, so it needs the connection): the edited lines are laid over the stored sheet by
+   * part id (`mergeCostSheet`), each line takes its part's current unit price, name, supplier and
+   * unit, and the batch cost, the flag of a sub-recipe part and the parts' allergens (added, never
+   * removed) follow from them, with the yield, the unit and `updated_at`. Refused, with nothing
+   * written: a yield that is not a number above 0 (InvalidYieldError), no component
+   * (EmptySheetError), a component that is made with the sub-recipe itself (CircularSheetError).
    */
-  async saveSubRecipeCostSheet(id: string, rows: ComponentRow[], real_weight: unknown, measurement: string): Promise<void> {
-    if (!rules.isValidYield(real_weight)) throw new InvalidYieldError();
-    const now = new Date();
-    const foodcost = rows.map((r) => costLineFromRow(r, now));
-    await this.afs.update(`ingredients/${id}`, {
-      foodcost,
-      price_static: componentRowsTotal(rows),
-      real_weight: rules.num(real_weight),
-      measurement,
-      ingredient_include_subrecipe: rows.some((r) => r[ROW.IS_SUB_RECIPE] === true),
-      updated_at: now,
+  async saveSubRecipeCostSheet(id: string, edit: CostSheetEdit): Promise<void> {
+    if (!rules.isValidYield(edit.real_weight)) throw new InvalidYieldError();
+    if (edit.rows.length === 0) throw new EmptySheetError();
+    await this.afs.runTransaction(async (tx) => {
+      const now = new Date();
+      const current = await tx.get<Ingredient>(`ingredients/${id}`);
+      if (!current) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
+      const lines = mergeCostSheet(current.foodcost, edit.opened, edit.rows.map((row) => costLineFromRow(row, now)));
+      // The parts, and the parts of the sub-recipes among them however deep, for the circle check.
+      const records = new Map<string, Rec>();
+      const todo = lines.map((l) => l.uid);
+      const seen = new Set<string>([id]);
+      while (todo.length > 0 && seen.size <= MAX_SHEET_READS) {
+        const uid = todo.pop()!;
+        if (seen.has(uid)) continue;
+        seen.add(uid);
+        const part = await tx.get<Ingredient>(`ingredients/${uid}`);
+        if (!part) continue;
+        records.set(uid, { ...part, UID: uid });
+        if (rules.isSubRecipe(part)) todo.push(...rules.sheetPartUids(part.foodcost));
+      }
+      const circular = lines.filter((l) => rules.usesRecord(l.uid, id, (uid) => records.get(uid)));
+      if (circular.length > 0) {
+        const nameOf = (uid: string) => (uid === id ? current.name : records.get(uid)?.['name']) ?? uid;
+        throw new CircularSheetError(circular.map((l) => String(nameOf(l.uid))));
+      }
+      // The batch cost and the flag are worked out anew (left unset, the refresh always answers them).
+      const draft: Rec = { ...current, UID: id, foodcost: lines, price_static: undefined, ingredient_include_subrecipe: undefined };
+      const fields = refreshSubRecipe(draft, records, now) ?? {};
+      tx.update(`ingredients/${id}`, {
+        foodcost: lines,
+        ...fields,
+        real_weight: rules.num(edit.real_weight),
+        measurement: edit.measurement,
+        updated_at: now,
+      });
     });
   }
 
   /** Switches an ingredient between basic and sub-recipe (the fields of `kindSwitchFields`). */
   changeSubRecipe(ingredient: IngredientRecord): Promise<void> {
-    return this.afs.update(`ingredients/${ingredient.UID}`, kindSwitchFields(ingredient));
+    return this.afs.update(`ingredients/${ingredient.UID}`, kindSwitchFields(ingredient, new Date()));
   }
 
   /** Sends the record of one stock change to the data back-end; nothing waits for it. */
@@ -258,23 +367,101 @@ export class IngredientsServices {
 
   // =================================================================== paged list and search
 
-  /** Asks the data back-end for a list; returns once the request is sent. */
+  /** The paging and search state of one list screen; made on first use. */
+  list(key: string = DEFAULT_INGREDIENT_LIST): IngredientListState {
+    let state = this.lists.get(key);
+    if (!state) {
+      state = new IngredientListState(
+        (path, body) => this.web.post(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true }),
+        (e) => this.report(e),
+      );
+      this.lists.set(key, state);
+    }
+    return state;
+  }
+
+  /** Asks the data back-end for the default list; returns once the request is sent. */
+  getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
+    return this.list().getPagesIngredients(type, elements_per_page);
+  }
+
+  /** Cuts the page `page_active` of the default list. */
+  getListIngredientsMinMax(): void {
+    this.list().getListIngredientsMinMax();
+  }
+
+  /** Search of the default list from an input event (or a text). */
+  searchIngredientNode(event: unknown, type: IngredientListType | string): void {
+    this.list().searchIngredientNode(event, type);
+  }
+
+  /** Takes a deleted ingredient out of the search answers of every list. */
+  removeFromFiltered(id: string): void {
+    for (const state of this.lists.values()) state.removeFromFiltered(id);
+  }
+
+  private report(e: unknown): void {
+    reportError(this.errors, e);
+  }
+}
+
+/** The key of the list that the service's own paging fields stand for. */
+export const DEFAULT_INGREDIENT_LIST = 'default';
+
+/**
+ * The paging and search state of one list screen (the ingredient list, a cost-sheet picker), so
+ * that one screen's pages or search never show in another. Requests are numbered: an answer is
+ * used only while no newer request of the list has been made (a page load also ends a search
+ * that has not answered yet), so a late answer never replaces a newer one.
+ */
+export class IngredientListState {
+  pagesIngredients: number[] = [];
+  page_active = 1;
+  limit_pages = 100;
+  /** The rows of the page shown. */
+  ingredients_array: IngredientRecord[] = [];
+  /** Every row of the last paged answer. */
+  list_ingredients: IngredientRecord[] = [];
+  first_ingredient_name: unknown = [];
+  get_ingredients_done = false;
+  filteredIngredientsActive = false;
+  filteredIngredients: IngredientRecord[] = [];
+
+  private requests = 0;
+  private pageRequest = 0;
+  private searchRequest = 0;
+
+  constructor(
+    private readonly send: <T>(path: string, body: Record<string, unknown>) => Promise<T>,
+    private readonly report: (e: unknown) => void,
+  ) {}
+
+  /**
+   * Asks the data back-end for a list; returns once the request is sent. The rows of an earlier
+   * search go: they belong to what was shown before.
+   */
   async getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
     this.get_ingredients_done = false;
     this.filteredIngredientsActive = false;
+    this.filteredIngredients = [];
     this.limit_pages = elements_per_page;
-    const ticket = ++this.pageRequest;
-    const body = { uid: this.globals.restaurant_uid, type, elements_per_page };
-    this.web
-      .post<IngredientPageAnswer>(this.globals.analytics_path + 'paginate/ingredient', body, { form: true })
+    const ticket = (this.pageRequest = ++this.requests);
+    this.send<IngredientPageAnswer>('paginate/ingredient', { type, elements_per_page })
       .then((answer) => {
         if (ticket !== this.pageRequest) return;
         const pages = Math.max(0, Math.floor(rules.num(answer?.pages)));
         this.pagesIngredients = Array.from({ length: pages }, (_, i) => i + 1);
         this.first_ingredient_name = answer?.first_ingredients_name;
         this.list_ingredients = Array.isArray(answer?.list_ingredients) ? answer.list_ingredients : [];
-        if (pages > 0) this.getListIngredientsMinMax();
-        else this.filteredIngredientsActive = true;
+        if (pages > 0) {
+          this.getListIngredientsMinMax();
+          return;
+        }
+        // No pages: the search table shows in place of the pages, with no rows unless a search
+        // made after this load has answered; the page table, shown again by a short search, is empty.
+        this.ingredients_array = [];
+        this.get_ingredients_done = true;
+        this.filteredIngredientsActive = true;
       })
       .catch((e) => this.report(e));
   }
@@ -290,17 +477,15 @@ export class IngredientsServices {
   /** Search from an input event (or a text): from 3 characters on the data back-end answers the rows. */
   searchIngredientNode(event: unknown, type: IngredientListType | string): void {
     const text = searchText(event);
+    const ticket = (this.searchRequest = ++this.requests);
     if (text.length < 3) {
-      this.searchRequest++;
       this.filteredIngredientsActive = false;
+      this.filteredIngredients = [];
       return;
     }
-    const ticket = ++this.searchRequest;
-    const body = { uid: this.globals.restaurant_uid, type, filter_string: text.toLowerCase() };
-    this.web
-      .post<IngredientRecord[]>(this.globals.analytics_path + 'filter/ingredient', body, { form: true })
+    this.send<IngredientRecord[]>('filter/ingredient', { type, filter_string: text.toLowerCase() })
       .then((rows) => {
-        if (ticket !== this.searchRequest) return;
+        if (ticket !== this.searchRequest || ticket < this.pageRequest) return;
         this.filteredIngredients = Array.isArray(rows) ? rows : [];
         this.filteredIngredientsActive = true;
       })
@@ -311,14 +496,6 @@ export class IngredientsServices {
   removeFromFiltered(id: string): void {
     const i = this.filteredIngredients.findIndex((r) => r.UID === id);
     if (i >= 0) this.filteredIngredients.splice(i, 1);
-  }
-
-  private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
   }
 }
 

@@ -1,3 +1,4 @@
+import { reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -16,6 +17,8 @@ export type DeleteStaticType = 'deletes_ing_update' | 'deletes_prod_update' | 'd
 /** The answer of the data back-end's recomputation. */
 export interface StaticsAnswer {
   ok: boolean;
+  /** Sub-recipes whose costs were left as they were, because their cost sheets use each other in a circle. */
+  cyclic_records?: { UID: string; name: string }[];
   [field: string]: unknown;
 }
 
@@ -348,11 +351,7 @@ export class StaticsServices implements OnDestroy {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 
   ngOnDestroy(): void {

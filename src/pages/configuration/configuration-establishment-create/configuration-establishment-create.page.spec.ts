@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../app/app.config';
 import { Globals, type Restaurant } from '../../../app/globals';

@@ -1,5 +1,9 @@
 import { Component, ErrorHandler, forwardRef, inject } from '@angular/core';
-import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';

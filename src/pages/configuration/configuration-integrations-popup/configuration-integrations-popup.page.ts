@@ -1,5 +1,7 @@
 import { Component, ErrorHandler, InjectionToken, OnInit, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';

@@ -1,5 +1,7 @@
 import { Component, ErrorHandler, OnInit, forwardRef, inject } from '@angular/core';
-import { IonContent, IonItem, IonToggle } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';

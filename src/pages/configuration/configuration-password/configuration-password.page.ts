@@ -1,5 +1,6 @@
 import { Component, ErrorHandler, OnInit, forwardRef, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';

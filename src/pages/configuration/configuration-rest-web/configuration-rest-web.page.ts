@@ -1,6 +1,13 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { IonButton, IonCol, IonContent, IonGrid, IonInput, IonItem, IonRow, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -8,7 +15,7 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { WebClient, type WebError } from '../../../platform/http/web.client';
+import { WebClient, isNotConfigured, type WebError } from '../../../platform/http/web.client';
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
@@ -522,7 +529,7 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
     try {
       await this.web.post(this.globals.api_path + 'slack/integrations', { msg, uid: this.globals.restaurant_uid });
     } catch (e) {
-      console.error('ConfigurationRestWebPage.sendSlack', e);
+      if (!isNotConfigured(e)) console.error('ConfigurationRestWebPage.sendSlack', e);
     }
   }
 
@@ -590,10 +597,10 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
     return true;
   }
 
-  /** Today's opening hours from the session copy. */
+  /** Today's opening hours (today in the restaurant's zone) from the session copy. */
   getActualDay(now: Date = new Date()): void {
     this.actual_day = now;
-    this.schedule = this.r[scheduleFieldOf(now)] ?? '';
+    this.schedule = this.r[scheduleFieldOf(now, this.globals.restaurant_time_zone)] ?? '';
   }
 
   // ------------------------------------------------------------------ about-us pictures

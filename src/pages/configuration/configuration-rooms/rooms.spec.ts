@@ -1,6 +1,6 @@
 import { ErrorHandler, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';

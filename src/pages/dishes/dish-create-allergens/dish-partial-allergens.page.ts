@@ -42,7 +42,7 @@ export class DishPartialAllergensPage extends DishToggles {
     <p class="allergen-info">{{ 'general-indicadores-info' | translate }}</p>
     <comp-allergen-toggle-grid [toggles]="this"></comp-allergen-toggle-grid>
   `,
-  styles: `:host { display: block; margin-bottom: 24px; }`,
+  styles: `:host { display: block; margin-bottom: 24px; } .allergen-info { margin-top: 4px; }`,
 })
 export class DishPartialIndicatorsPage extends DishToggles {
   get rows(): readonly Allergen[] {

@@ -1,6 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
@@ -15,7 +16,7 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
       <h1 class="step-heading">{{ 'general-observaciones' | translate }}</h1>
-      <comp-observations-editor [formatting]="true" [content]="_observations" (contentChange)="getInitObservations($event)"></comp-observations-editor>
+      <comp-observations-editor [blockTools]="true" [content]="_observations" (contentChange)="getInitObservations($event)"></comp-observations-editor>
       <ion-button class="step-submit" [disabled]="saving" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
     </ion-content>
   `,

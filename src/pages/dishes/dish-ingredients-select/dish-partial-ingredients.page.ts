@@ -1,6 +1,6 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -37,7 +37,7 @@ export class DishPartialIngredientsSelectPage {
 /** The chosen elements of a dish's cost sheet, each with its price, supplier, allergens and a remove control. */
 @Component({
   selector: 'page-dish-partial-ingredients-selected',
-  imports: [CurrencyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
     <h3 class="selected-heading">{{ 'general-ingredientes' | translate }}</h3>
     <table class="selected-table">
@@ -45,7 +45,7 @@ export class DishPartialIngredientsSelectPage {
         @for (row of rows; track $index) {
           <tr class="dish-selected" [attr.data-uid]="row[slot.UID]">
             <td class="selected-name">{{ row[slot.NAME] }}</td>
-            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | money }}</td>
             <td class="selected-provider">{{ row[slot.PROVIDER] }}</td>
             <td><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></td>
             <td>

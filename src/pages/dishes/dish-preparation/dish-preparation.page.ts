@@ -1,7 +1,8 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
@@ -26,9 +27,9 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
       <label class="field-label" for="dish-time">{{ 'general-tiempo' | translate }}</label>
       <input id="dish-time" class="preparation-time" type="text" maxlength="200" [placeholder]="('general-tiempo' | translate) + '...'" [(ngModel)]="time" />
       <label class="field-label">{{ 'general-utillaje' | translate }}</label>
-      <comp-observations-editor class="preparation-tools" [formatting]="true" label="general-utillaje" [content]="_tools" (contentChange)="getInitTools($event)"></comp-observations-editor>
+      <comp-observations-editor class="preparation-tools" [blockTools]="true" label="general-utillaje" [content]="_tools" (contentChange)="getInitTools($event)"></comp-observations-editor>
       <label class="field-label">{{ 'general-elaboracion' | translate }}</label>
-      <comp-observations-editor class="preparation-recipe" [formatting]="true" label="general-elaboracion" [content]="_recipe" (contentChange)="getInitRecipe($event)"></comp-observations-editor>
+      <comp-observations-editor class="preparation-recipe" [blockTools]="true" label="general-elaboracion" [content]="_recipe" (contentChange)="getInitRecipe($event)"></comp-observations-editor>
       <ion-button class="step-submit" [disabled]="saving" (click)="save()">{{ buttonKey | translate }}</ion-button>
     </ion-content>
   `,

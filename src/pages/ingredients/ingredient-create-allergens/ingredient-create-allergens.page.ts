@@ -1,11 +1,14 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { IngredientPartialAllergensPage, IngredientPartialIndicatorsPage } from '../../../components/allergens/ingredient-partial-allergens.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { allergenList, isAllergen } from '../../../shared/allergen-rules';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
@@ -40,8 +43,8 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
   private readonly ingredientsServices = inject(IngredientsServices);
-  /** Given to the step; allergens are no cost or name, so nothing is marked for recomputation. */
-  protected readonly staticsServices = inject(StaticsServices);
+  /** Marks the recomputation when an edit changes the allergens that pass on to what is made with the ingredient. */
+  private readonly staticsServices = inject(StaticsServices);
   private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
 
   @Input() update_state?: boolean;
@@ -86,8 +89,9 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
     const uid = this.ingredient_uid;
     if (this.saving || !uid) return;
     this.saving = true;
+    const allergens = [...this.ingredientsServices.ingredient_allergens_tmp];
     try {
-      await this.ingredientsServices.updateIngredient(uid, { allergens: [...this.ingredientsServices.ingredient_allergens_tmp] });
+      await this.ingredientsServices.updateIngredient(uid, { allergens });
     } catch (e) {
       this.report(e);
       return;
@@ -95,6 +99,8 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
       this.saving = false;
     }
     if (this.editing) {
+      // Sub-recipes, dishes and products made with it take its allergens at the recomputation.
+      if (this.passedOnChanged(allergens)) this.staticsServices.changeStateStaticWait(true);
       await this.navigation.pop();
       return;
     }
@@ -107,16 +113,19 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
     });
   }
 
+  /** Whether the allergens (not the indicators, which never pass on) differ from those the step was opened with. */
+  private passedOnChanged(saved: string[]): boolean {
+    const before = new Set(allergenList(this.allergens).filter(isAllergen));
+    const after = new Set(saved.filter(isAllergen));
+    return before.size !== after.size || [...after].some((id) => !before.has(id));
+  }
+
   private text(key: string): string {
     const value: unknown = this.translate.instant(key);
     return typeof value === 'string' && value ? value : key;
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ProvidersServices } from '../../../services/providers/providers.services';
@@ -42,7 +45,7 @@ export class IngredientCreateInfoPage extends BasicDataStepBase {
 
   /** Loads the restaurant's placeholder supplier ("no supplier") into `no_provider` of Globals. */
   async insertNoProvider(): Promise<void> {
-    const matches = await this.providersServices.getNoProvider(this.globals.restaurant_uid);
-    for (const provider of matches) this.globals.no_provider = provider;
+    const provider = await this.providersServices.getNoProvider(this.globals.restaurant_uid);
+    if (provider) this.globals.no_provider = provider;
   }
 }

@@ -1,6 +1,8 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../../app/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -95,10 +97,6 @@ export class IngredientCreateObservationsPage implements OnInit {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,6 +1,7 @@
-import { CurrencyPipe } from '@angular/common';
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, forwardRef, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -12,6 +13,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../ingredient-create-select-provider/provider-rows';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /**
  * Purchase prices of the chosen suppliers: a net price and a tax per row, the price with tax
@@ -21,7 +23,7 @@ import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subreci
  */
 @Component({
   selector: 'page-ingredient-create-provider-price',
-  imports: [IonContent, IonButton, CurrencyPipe, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, MoneyPipe, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCreateProviderPricePage) }],
   templateUrl: './ingredient-create-provider-price.page.html',
   styleUrl: './ingredient-create-provider-price.page.scss',
@@ -144,10 +146,6 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

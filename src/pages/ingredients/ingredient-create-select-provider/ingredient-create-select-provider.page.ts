@@ -1,5 +1,9 @@
 import { Component, ElementRef, InjectionToken, Input, OnInit, Type, forwardRef, inject } from '@angular/core';
-import { IonButton, IonCol, IonContent, IonGrid, IonRow } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
@@ -10,15 +14,9 @@ import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-cr
 import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientPartialProviderSelectedPage } from './ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
 import { rowsFromLinks } from './provider-rows';
+import { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
 
-/**
- * The supplier form opened for a quick creation (it saves the new supplier and comes back here
- * while `quick_create` of ProvidersServices is set). Without one, the quick creation is not offered.
- */
-export const INGREDIENT_PROVIDER_FORM = new InjectionToken<Type<unknown> | null>('INGREDIENT_PROVIDER_FORM', {
-  providedIn: 'root',
-  factory: () => null,
-});
+export { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
 
 /**
  * Supplier selection of a simple ingredient: pick the suppliers that sell it and mark the default
@@ -114,7 +112,7 @@ export class IngredientCreateSelectProviderPage implements OnInit, ViewWillEnter
     if (!this.providerForm) return;
     this.show_alert = false;
     this.providersServices.quick_create = true;
-    await this.navigation.push(this.providerForm);
+    await this.navigation.push(await this.providerForm());
   }
 
   /** On to the prices of the chosen suppliers. */

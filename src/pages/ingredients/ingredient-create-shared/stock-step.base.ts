@@ -1,6 +1,13 @@
 import { Directive, ElementRef, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -11,6 +18,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { NEW_INGREDIENT_REASON, REASON_DESC_MAX, STOCK_REASONS } from '../ingredient-create-stock/stock-reasons';
 import { buildStockMovement } from '../subrecipe-stock/stock-movement';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from './leave-guard';
+import { UnitChangeCheck } from './unit-change';
 
 /** A numeric entry as stored: the number typed, or null for an emptied field. */
 export function stockEntry(value: unknown): number | null {
@@ -44,7 +52,7 @@ export const STOCK_STEP_IMPORTS = [
 ];
 
 @Directive()
-export abstract class StockStepBase implements OnInit, PageLeaveCheck {
+export abstract class StockStepBase implements OnInit, ViewWillEnter, PageLeaveCheck {
   protected readonly globals = inject(Globals);
   protected readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -53,6 +61,7 @@ export abstract class StockStepBase implements OnInit, PageLeaveCheck {
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly staticsServices = inject(StaticsServices);
   private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
+  private readonly unitChange = inject(UnitChangeCheck);
 
   @Input() update_state?: boolean;
   @Input() ingredient_uid?: string;
@@ -130,22 +139,29 @@ export abstract class StockStepBase implements OnInit, PageLeaveCheck {
     }
   }
 
+  /** Shown again while creating (back from the next step): leaving asks again. */
+  ionViewWillEnter(): void {
+    if (!this.editing) this.show_alert = true;
+  }
+
+  /** "Ingredients /" while creating, "Ingredients / " and the name when editing. */
   get title(): string {
-    return `${this.text('general-ingredientes')} / `;
+    const base = this.text('general-ingredientes');
+    return this.editing ? `${base} / ` : `${base} /`;
   }
 
   canLeave(): Promise<boolean> {
     return this.leaveGuard.canLeave(this);
   }
 
-  /** The main button. */
+  /** The main button. An invalid form (no reason for an edit) is refused and changes nothing. */
   async submit(): Promise<void> {
     if (this.saving) return;
-    this.show_alert = false;
     if (this.form.invalid) {
       await this.ui.toast('instant-introduce-motivo-modificacion', 'bottom');
       return;
     }
+    this.show_alert = false;
     this.saving = true;
     try {
       await this.update();
@@ -154,11 +170,16 @@ export abstract class StockStepBase implements OnInit, PageLeaveCheck {
     }
   }
 
-  /** Writes the unit and stock levels, records the usage events, then moves on or goes back. */
+  /**
+   * Writes the unit and stock levels, records the usage events, then moves on or goes back. An edit
+   * that changes the unit of an ingredient that cost sheets use asks first; "no" writes nothing
+   * and keeps the step open.
+   */
   async update(): Promise<void> {
     const uid = this.ingredient_uid;
     if (!uid) return;
     const v = this.form.getRawValue();
+    if (this.editing && !(await this.unitChange.confirm(uid, this.measurement, v.measurement))) return;
     try {
       await this.ingredientsServices.updateIngredient(uid, {
         measurement: v.measurement,

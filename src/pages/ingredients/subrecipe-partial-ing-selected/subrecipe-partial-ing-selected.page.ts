@@ -1,28 +1,35 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, ROW, type ComponentRow } from '../../../services/ingredients/ingredients.services';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The chosen components of a sub-recipe (`ingredients_array_tmp`), each with a remove control. */
 @Component({
   selector: 'page-ingredient-comp-partial-ing-selected',
-  imports: [CurrencyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
-    <h3 class="selected-heading">{{ 'general-ingredientes' | translate }}</h3>
     <table class="selected-table">
+      <thead>
+        <tr>
+          <th>{{ 'general-ingredientes' | translate }}</th>
+          <th></th>
+        </tr>
+      </thead>
       <tbody>
         @for (row of rows; track $index) {
           <tr class="component-selected" [attr.data-uid]="row[slot.UID]">
-            <td class="selected-name">{{ row[slot.NAME] }}</td>
-            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
-            <td class="selected-provider">{{ row[slot.PROVIDER] }}</td>
-            <td><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></td>
             <td>
+              <div class="selected-name">{{ row[slot.NAME] }}</div>
+              <div class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | money }}</div>
+              <div class="selected-provider">{{ row[slot.PROVIDER] }}</div>
+              <div class="selected-allergens"><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></div>
+            </td>
+            <td class="selected-action">
               <button type="button" class="selected-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete($index)">
                 <ion-icon name="close-circle-outline" color="danger"></ion-icon>
               </button>
@@ -35,7 +42,10 @@ import { IngredientsServices, ROW, type ComponentRow } from '../../../services/i
   styles: `
     :host { display: block; }
     .selected-table { width: 100%; border-collapse: collapse; }
-    .selected-table td { padding: 6px 8px; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
+    .selected-table th, .selected-table td { padding: 6px 8px; text-align: left; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
+    .selected-name { font-weight: 600; }
+    .selected-price, .selected-provider { font-size: 0.9em; color: var(--ion-color-medium-shade, #808289); }
+    .selected-action { width: 48px; text-align: right; }
     .selected-remove { background: none; border: 0; cursor: pointer; font-size: 20px; }
   `,
 })

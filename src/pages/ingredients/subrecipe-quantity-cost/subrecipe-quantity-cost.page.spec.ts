@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IngredientsServices, ROW, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
-import { IngredientCompQuantityCostPage, YIELD_REFUSED_TOAST } from './subrecipe-quantity-cost.page';
+import { CIRCULAR_SHEET_TOAST, IngredientCompQuantityCostPage, OFFLINE_TOAST, YIELD_REFUSED_TOAST } from './subrecipe-quantity-cost.page';
 
 function part(UID: string, fields: Partial<IngredientRecord>): IngredientRecord {
   return { UID, UID_RESTAURANT: RESTAURANT, name: UID, measurement: 'kg', stock: 0, stock_alert: 0, price_static: 0, sub_recipe: false, ...fields } as IngredientRecord;
@@ -31,6 +31,8 @@ describe('IngredientCompQuantityCostPage', () => {
     h = setUpIngredientScreens();
     service = TestBed.inject(IngredientsServices);
     h.seed('ingredients/sub1', { UID_RESTAURANT: RESTAURANT, name: 'Bechamel', sub_recipe: true, measurement: 'kg', foodcost: [], real_weight: 0 });
+    // The components as stored: the save costs each line from its part as it is now.
+    for (const c of CASES) h.seed(`ingredients/${c.uid}`, part(c.uid, c.part as Partial<IngredientRecord>));
   });
 
   afterEach(() => h.dispose());
@@ -76,6 +78,9 @@ describe('IngredientCompQuantityCostPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelectorAll('tr.quantity-row')).toHaveLength(CASES.length);
     expect(el.querySelector('.quantities-total')?.textContent).toContain('10,55');
+    // The cost of 0 of the sub-recipe without a yield is flagged as unknown; no other row is.
+    const flagged = [...el.querySelectorAll('tr.quantity-row')].filter((tr) => tr.querySelector('.row-yield-missing')).map((tr) => tr.getAttribute('data-uid'));
+    expect(flagged).toEqual(['stock']);
   });
 
   it('recomputes only on commit: typing alone leaves the gross quantity and cost as they were', async () => {
@@ -90,17 +95,56 @@ describe('IngredientCompQuantityCostPage', () => {
     expect(row[ROW.COST]).toBeCloseTo(6.25, 10);
   });
 
-  it('removing a line recomputes the total; the sub-recipe flag stays set while the step is open', async () => {
+  it('removing lines recomputes the total; removing the last sub-recipe component clears the flag, removing all leaves 0', async () => {
     chooseAll();
     const { page } = await open();
     expect(page.ingredient_include_subrecipe).toBe(true);
     typeAll(page);
     const sauce = CASES.findIndex((c) => c.uid === 'sauce');
     page.delete(sauce);
-    page.delete(CASES.length - 2); // the yield-less sub-recipe, now one position earlier
-    expect(page.rows.some((r) => r[ROW.IS_SUB_RECIPE] === true)).toBe(false);
     expect(page.ingredient_include_subrecipe).toBe(true);
+    page.delete(CASES.length - 2); // the yield-less sub-recipe, now one position earlier
+    expect(page.ingredient_include_subrecipe).toBe(false);
     expect(page.total).toBeCloseTo(TOTAL - 0.65, 10);
+    while (page.rows.length) page.delete(0);
+    expect(page.total).toBe(0);
+    page.setYield('1');
+    await page.update();
+    expect(h.log.at(-1)).toBe('toast instant-selecciona-ingrediente bottom');
+    expect(h.doc('ingredients/sub1')!['foodcost']).toEqual([]);
+  });
+
+  it('shown again while creating (back from the stock step) it asks before it is left', async () => {
+    chooseAll();
+    const { page } = await open();
+    typeAll(page);
+    page.setYield('1');
+    await page.update();
+    expect(page.show_alert).toBe(false);
+    page.ionViewWillEnter();
+    expect(page.show_alert).toBe(true);
+    h.alertAnswer.text = 'general-no';
+    expect(await page.canLeave()).toBe(false);
+    expect(h.globals.side_menu_active).toBe('stock');
+  });
+
+  it('refuses a component made with the sub-recipe itself, and an offline save, with their toasts; still creating, it still asks', async () => {
+    h.seed('ingredients/loop', part('loop', { sub_recipe: true, real_weight: 1, foodcost: [{ uid: 'sub1' }] }));
+    service.ingredients_array_tmp = [componentRow(part('loop', { sub_recipe: true, real_weight: 1 }))];
+    const { page } = await open();
+    page.setYield('1');
+    await page.update();
+    expect(h.log.at(-1)).toBe(`toast ${CIRCULAR_SHEET_TOAST} bottom`);
+    expect(page.show_alert).toBe(true);
+    expect(h.doc('ingredients/sub1')!['foodcost']).toEqual([]);
+
+    chooseAll();
+    service.saveSubRecipeCostSheet = async () => {
+      throw Object.assign(new Error('offline'), { code: 'unavailable' });
+    };
+    await page.update();
+    expect(h.log.at(-1)).toBe(`toast ${OFFLINE_TOAST} bottom`);
+    expect(h.pushed).toHaveLength(0);
   });
 
   it('starts a creation with a yield of 0 whatever is passed, and keeps the stored yield when editing', async () => {
@@ -156,11 +200,46 @@ describe('IngredientCompQuantityCostPage', () => {
     });
     expect(stored['foodcost'].map((l: Record<string, unknown>) => l['measurement_static'])).toEqual(['gr', 'ud', 'ml', 'ud', 'gr', 'gr', 'ml']);
     expect(stored['foodcost'][5]['price_notax']).toBe(6.5);
+    expect(stored['foodcost'].map((l: Record<string, unknown>) => l['yield_missing'] === true)).toEqual([false, false, false, false, false, false, true]);
+    expect(stored['allergens']).toBeUndefined();
 
     expect(page.show_alert).toBe(false);
     expect(h.pushed.map((p) => p.page)).toEqual([IngredientCompCreateStock]);
     expect(h.pushed[0]!.params).toEqual({ update_state: false, ingredient_uid: 'sub1', ingredient_name: 'Bechamel', measurement: 'l' });
     expect(h.log).not.toContain('static_wait true');
+  });
+
+  it("adds the components' allergens to the sub-recipe's own, never an indicator, and takes none away", async () => {
+    const [gluten, egg, milk, vegan] = ['50bkEzjuWbQGCB7IjrEf', '1SlpPqFfsmjec4ZnwK45', 'Io13IxX1i5BnOpjoyZBF', 'WBDYCZPjlBWlXG772MLZ'];
+    h.seed('ingredients/sub1', { UID_RESTAURANT: RESTAURANT, name: 'Bechamel', sub_recipe: true, measurement: 'kg', foodcost: [], real_weight: 1, allergens: [milk, vegan] });
+    const parts = [
+      part('flour', { measurement: 'kg', price_static: 1, allergens: [gluten, vegan] }),
+      part('egg', { measurement: 'ud.', price_static: 0.2, allergens: [egg, gluten] }),
+      part('salt', { measurement: 'kg', price_static: 1 }),
+    ];
+    for (const p of parts) h.seed(`ingredients/${p.UID}`, p);
+    service.ingredients_array_tmp = parts.map((p) => componentRow(p));
+    const { page } = await open({ update_state: true, real_weight: 1 });
+    await page.update();
+    expect(h.doc('ingredients/sub1')!['allergens']).toEqual([milk, vegan, gluten, egg]);
+  });
+
+  it('when editing, a new unit of a sub-recipe that cost sheets use is asked first: "no" writes nothing', async () => {
+    chooseAll();
+    h.respond.fn = (p) => (p.url.endsWith('biingredient/get_cost_sheets_have_ingredient') ? { sub_recipes: [], dishes: [{ UID: 'd1', name: 'Pasta' }], products: [] } : {});
+    const { page } = await open({ update_state: true, real_weight: 2 });
+    page.ingredient_measurement = 'ud.';
+    const before = h.doc('ingredients/sub1');
+    h.alertAnswer.text = 'general-no';
+    await page.update();
+    expect(h.alerts.map((a) => a.header)).toEqual(['ingredient-cambio-medida-titulo']);
+    expect(h.doc('ingredients/sub1')).toEqual(before);
+    expect(h.log).not.toContain('popMany 2');
+
+    h.alertAnswer.text = 'general-si';
+    await page.update();
+    expect(h.doc('ingredients/sub1')!['measurement']).toBe('ud.');
+    expect(h.log.at(-1)).toBe('popMany 2');
   });
 
   it('when editing, saves, marks the recomputation and closes both cost-sheet steps', async () => {

@@ -1,7 +1,11 @@
-import { CurrencyPipe } from '@angular/common';
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -9,24 +13,33 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import {
+  CircularSheetError,
   IngredientsServices,
   MEASUREMENTS,
   ROW,
   calculateComponentRow,
   componentRowsTotal,
-  costLineFromRow,
   isValidYield,
-  num,
+  rowYieldMissing,
   type ComponentRow,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
+import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 
 /** The toast of a refused save: the yield must be a number above 0. */
 export const YIELD_REFUSED_TOAST = 'instant-introduce-cantidad-real-valida';
+
+/** The toast of a refused save: a component is made with the sub-recipe itself. */
+export const CIRCULAR_SHEET_TOAST = 'instant-subreceta-circular';
+
+/** The toast of a cost-sheet save that needs the connection while the device is offline. */
+export const OFFLINE_TOAST = 'instant-sin-conexion';
 
 /** A numeric entry as stored at each keystroke: its number, or null for an emptied field. */
 export function enteredNumber(value: unknown): number | null {
@@ -46,12 +59,12 @@ export function enteredNumber(value: unknown): number | null {
  */
 @Component({
   selector: 'page-ingredient-comp-quantity-cost',
-  imports: [CurrencyPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
+  imports: [MoneyPipe, QuantityPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
   templateUrl: './subrecipe-quantity-cost.page.html',
   styleUrl: './subrecipe-quantity-cost.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompQuantityCostPage) }],
 })
-export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
+export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, PageLeaveCheck {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -60,6 +73,7 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   private readonly guard = inject(IngredientCreationLeaveGuard);
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly staticsServices = inject(StaticsServices);
+  private readonly unitChange = inject(UnitChangeCheck);
 
   @Input() update_state = false;
   @Input() ingredient_uid?: string;
@@ -67,7 +81,7 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   @Input() ingredient_measurement?: string;
   /** The yield of one batch, in the sub-recipe's unit. */
   @Input() real_weight: number | string | null = 0;
-  /** The stored sub-recipe, handed on by the component step; not read. */
+  /** The stored sub-recipe, handed on by the component step. */
   @Input() ingredients?: Partial<IngredientRecord>;
 
   total = 0;
@@ -98,9 +112,23 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     return `${this.text('general-ingredientes')} / `;
   }
 
+  /** The sub-recipe's unit when the step opened (what the cost sheets that use it count in). */
+  private openedMeasurement: string | undefined;
+
   ngOnInit(): void {
     if (this.update_state !== true) this.real_weight = 0;
+    this.openedMeasurement = this.ingredient_measurement;
     this.calculateInitial();
+  }
+
+  /** Shown again (back from the stock step) while creating: leaving asks again. */
+  ionViewWillEnter(): void {
+    if (this.update_state !== true) this.show_alert = true;
+  }
+
+  /** The row's part is a sub-recipe without a yield: its cost of 0 is unknown, not free. */
+  yieldMissing(row: ComponentRow): boolean {
+    return rowYieldMissing(row);
   }
 
   /** Stores a numeric entry of a row at each keystroke (no recomputation yet). */
@@ -124,12 +152,10 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     this.total = this.rows.length ? componentRowsTotal(this.rows) : 0;
   }
 
-  /** Every row recomputed; the flag of a sub-recipe component is set, never cleared. */
+  /** Every row recomputed; the flag tells whether a component is itself a sub-recipe. */
   calculateInitial(): void {
-    this.rows.forEach((row, i) => {
-      this.calculateRow(i);
-      if (row[ROW.IS_SUB_RECIPE] === true) this.ingredient_include_subrecipe = true;
-    });
+    this.rows.forEach((_row, i) => this.calculateRow(i));
+    this.ingredient_include_subrecipe = this.rows.some((row) => row[ROW.IS_SUB_RECIPE] === true);
     this.calculateTotal();
   }
 
@@ -140,8 +166,10 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   }
 
   /**
-   * Stores the cost sheet, its batch cost, yield and unit. A yield that is not a number above 0 is
-   * refused (its cost per unit would have no value): a toast, nothing written, the step stays.
+   * Stores the cost sheet, its batch cost, yield and unit (applied by the service to the stored
+   * sub-recipe, line by line). Refused with a toast, nothing written and the step left open: a
+   * yield that is not a number above 0 (its cost per unit would have no value), no component, a
+   * component made with the sub-recipe itself, and no connection.
    */
   async update(): Promise<void> {
     if (this.saving) return;
@@ -151,23 +179,27 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
       await this.ui.toast(YIELD_REFUSED_TOAST, 'bottom');
       return;
     }
-    this.show_alert = false;
+    if (this.rows.length === 0) {
+      await this.ui.toast('instant-selecciona-ingrediente', 'bottom');
+      return;
+    }
     this.saving = true;
     try {
-      this.calculateInitial();
-      const now = new Date();
       const measurement = this.ingredient_measurement ?? 'kg';
+      if (this.update_state === true && !(await this.unitChange.confirm(uid, this.openedMeasurement, measurement))) return;
+      this.calculateInitial();
+      const armed = this.show_alert;
+      this.show_alert = false;
       try {
-        await this.ingredientsServices.updateIngredient(uid, {
-          foodcost: this.rows.map((row) => costLineFromRow(row, now)),
-          price_static: this.total,
-          real_weight: num(this.real_weight),
+        await this.ingredientsServices.saveSubRecipeCostSheet(uid, {
+          rows: this.rows,
+          opened: this.ingredientsServices.ingredients_array_opened,
+          real_weight: this.real_weight,
           measurement,
-          ingredient_include_subrecipe: this.ingredient_include_subrecipe,
-          updated_at: now,
         });
       } catch (e) {
-        this.report(e);
+        this.show_alert = armed;
+        await this.refused(e);
         return;
       }
       if (this.update_state === true) {
@@ -186,6 +218,19 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     }
   }
 
+  /** Tells why a save was refused; an unexpected failure goes to the error handler. */
+  private async refused(e: unknown): Promise<void> {
+    if (e instanceof CircularSheetError) {
+      await this.ui.toast(CIRCULAR_SHEET_TOAST, 'bottom');
+      return;
+    }
+    if ((e as { code?: unknown } | null)?.code === 'unavailable') {
+      await this.ui.toast(OFFLINE_TOAST, 'bottom');
+      return;
+    }
+    this.report(e);
+  }
+
   canLeave(): Promise<boolean> {
     return this.guard.canLeave(this);
   }
@@ -196,10 +241,6 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

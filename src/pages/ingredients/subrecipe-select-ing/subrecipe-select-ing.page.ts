@@ -1,5 +1,7 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
@@ -8,13 +10,14 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import {
   IngredientsServices,
   componentRowFromLine,
+  sheetPartUids,
   type CostLine,
   type Ingredient,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_KEY, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 import { IngredientCompPartialIngSelectedPage } from '../subrecipe-partial-ing-selected/subrecipe-partial-ing-selected.page';
 import { IngredientCompQuantityCostPage } from '../subrecipe-quantity-cost/subrecipe-quantity-cost.page';
 
@@ -31,6 +34,7 @@ export const COMPONENTS_PAGE_SIZE = 50;
   selector: 'page-ingredient-comp-create-select-ing',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientCompPartialIngSelectPage, IngredientCompPartialIngSelectedPage],
   templateUrl: './subrecipe-select-ing.page.html',
+  styleUrl: './subrecipe-select-ing.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateSelectIngPage) }],
 })
 export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, ViewWillEnter, PageLeaveCheck {
@@ -69,14 +73,20 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
 
   ngOnInit(): void {
     this.ingredientsServices.ingredients_array_tmp = [];
+    this.ingredientsServices.ingredients_array_opened = this.editing ? sheetPartUids(this.ingredients?.foodcost) : [];
     if (this.editing) this.loadRows().catch((e) => this.report(e));
   }
 
-  /** Every entry reloads the picker's list, so an ingredient created on the way is listed. */
+  /**
+   * Every entry reloads the picker's list, so an ingredient created on the way is listed. Shown
+   * again while creating (back from the quantities step or a quick creation), leaving asks again.
+   */
   ionViewWillEnter(): void {
+    if (!this.editing) this.show_alert = true;
     if (this.quickCreateStarted) this.endQuickCreate();
-    this.ingredientsServices.page_active = 1;
-    this.ingredientsServices.getPagesIngredients(COMPONENTS_LIST_TYPE, COMPONENTS_PAGE_SIZE).catch((e) => this.report(e));
+    const list = this.ingredientsServices.list(COMPONENTS_LIST_KEY);
+    list.page_active = 1;
+    list.getPagesIngredients(COMPONENTS_LIST_TYPE, COMPONENTS_PAGE_SIZE).catch((e) => this.report(e));
   }
 
   ngOnDestroy(): void {
@@ -107,10 +117,15 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
     await this.navigation.push(IngredientCreateInfoPage);
   }
 
-  /** Continues to the quantities step once at least one component is chosen. */
+  /**
+   * Continues to the quantities step once at least one component is chosen. Refused, the step
+   * stays as it was: still creating, leaving it still asks.
+   */
   async openIngredientCompQuantCost(): Promise<void> {
+    const armed = this.show_alert;
     this.show_alert = false;
     if (this.ingredientsServices.ingredients_array_tmp.length === 0) {
+      this.show_alert = armed;
       await this.ui.toast('instant-selecciona-ingrediente', 'bottom');
       return;
     }
@@ -149,10 +164,6 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

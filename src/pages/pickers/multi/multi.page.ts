@@ -1,7 +1,13 @@
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../app/globals';
+import { HeaderPage } from '../../../components/header/header.page';
 import { PrinterNotices } from '../../../services/print/printer-notices';
 import { NavigationService } from '../../../app/navigation.service';
 import { HomePage } from '../../home/home.page';
@@ -14,10 +20,10 @@ export type UserRestaurant = Restaurant & {
   user_uid_defwaiter: string;
 };
 
-/** The picker over the restaurants of a user who works in several. */
+/** The picker over the restaurants of a user who works in several, under the page header (no side menu). */
 @Component({
   selector: 'page-multi',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
+  imports: [HeaderPage, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
   templateUrl: './multi.page.html',
   styleUrl: '../pickers.scss',
 })

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
@@ -44,6 +44,14 @@ describe('PopupPrintPage', () => {
     expect(root.querySelector('.msg')?.textContent).toBe('<b>Caja</b> no conectada.');
     expect(text).toContain(button);
     expect(text.includes('configuration-printers-printservices-boton-configurar-impresora')).toBe(origin === 'printservices');
+  });
+
+  it('offers no way to the print-service application while the installation gives no address', () => {
+    TestBed.overrideProvider(PRINT_SERVICE_APP_URL, { useValue: '' });
+    const { root, text } = create('printservices', 'Impresora no conectada');
+    expect(root.querySelector('.msg')?.textContent).toBe('Impresora no conectada');
+    expect(root.querySelector('.open-link')).toBeNull();
+    expect(text).not.toContain('configuration-printers-printservices-boton-configurar-impresora');
   });
 
   it('shows the close control alone for another origin', () => {

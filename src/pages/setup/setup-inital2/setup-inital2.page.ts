@@ -1,23 +1,21 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
-import { WebClient } from '../../../platform/http/web.client';
+import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import {
   DEFAULT_CURRENCY,
   DEFAULT_TAX_NAME,
@@ -143,7 +141,8 @@ export class SetupInital2Page {
     try {
       await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_finished', uid: this.globals.restaurant_uid });
     } catch (error) {
-      console.error('The set-up notice was not sent', error);
+      // A server without the team chat has nothing to tell; the notice is optional.
+      if (!isNotConfigured(error)) console.error('The set-up notice was not sent', error);
     }
   }
 }

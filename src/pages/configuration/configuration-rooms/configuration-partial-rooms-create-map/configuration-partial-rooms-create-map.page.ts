@@ -1,5 +1,7 @@
+import { reportError } from '../../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowDownOutline, arrowForwardOutline, arrowUpOutline } from 'ionicons/icons';
@@ -323,10 +325,6 @@ export class ConfigurationPartialRoomsCreateMapPage {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,6 +1,10 @@
+import { reportError } from '../../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { ReactiveFormsModule, type FormControl, type FormGroup } from '@angular/forms';
-import { IonButton, IonInput, IonItem, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../../app/globals';
 import { NavigationService } from '../../../../app/navigation.service';
@@ -98,10 +102,6 @@ export class ConfigurationPartialRoomsCreateNamePage {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

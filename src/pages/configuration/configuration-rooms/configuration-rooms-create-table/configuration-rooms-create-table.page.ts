@@ -1,6 +1,10 @@
+import { reportError } from '../../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../../app/globals';
 import { NavigationService } from '../../../../app/navigation.service';
@@ -280,10 +284,6 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

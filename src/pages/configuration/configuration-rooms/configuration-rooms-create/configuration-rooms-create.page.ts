@@ -1,6 +1,6 @@
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../../app/globals';
 import type { ViewWillEnter } from '../../../../app/navigation.service';

@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../../app/globals';
 import { PrintServices } from '../../../../services/print/print.services';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PrintServices } from '../../../../services/print/print.services';
 import { PaperAndDrawerPanel } from '../paper-and-drawer';

@@ -1,0 +1,362 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Write } from '../../src/shared/db/types';
+import { registeredRoutes, routeSchema } from '../src/backend/registry';
+import { deleteJobsIdle } from '../src/foodcost';
+import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { LiveClient, startLiveServer, type Reply } from './live-client';
+
+// Two restaurants A and B on one server, and attacks that must each be refused: documents that
+// claim another restaurant, sockets that outlive their session, staff overwriting credentials and
+// printer settings, bodies that would crash the server.
+
+const SESSION_ENDED_CLOSE = 4001;
+
+let s: TestServer;
+let a: SignedUp;
+let b: SignedUp;
+/** An account of its own with the waiter role in A. */
+let waiter: { token: string; uid: string; email: string };
+
+async function live(token: string): Promise<LiveClient> {
+  const c = await LiveClient.open(s.wsUrl);
+  expect((await c.request('auth', { token })).ok).toBe(true);
+  return c;
+}
+
+function closedWith(c: LiveClient): Promise<number> {
+  return new Promise((resolve) => c.ws.once('close', (code) => resolve(code)));
+}
+
+const id = () => s.ctx.store.newId();
+const get = (p: string) => s.ctx.store.get(p)?.data;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  a = await signUp(s.url);
+  b = await signUp(s.url);
+  const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
+  waiter = w.body;
+  s.ctx.store.commit([
+    {
+      kind: 'set',
+      path: 'users/waiter-of-a',
+      data: { email: waiter.email, name: 'W', uid_user_auth: waiter.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } },
+    },
+  ]);
+});
+
+afterAll(() => s.close());
+
+describe('attack: B writes documents that claim A', () => {
+  let mallory: LiveClient;
+  beforeAll(async () => {
+    mallory = await live(b.token);
+  });
+  afterAll(() => mallory.close());
+
+  const A = () => a.restaurant_uid;
+  const B = () => b.restaurant_uid;
+  const planted: [string, () => Write][] = [
+    ['an ingredient naming A and B', () => ({ kind: 'set', path: `ingredients/${id()}`, data: { UID_RESTAURANT: A(), UID_SCHOOL: B(), name: 'Planted by B' } })],
+    ['a take-away order of A through school_uid', () => ({ kind: 'set', path: `tables/${id()}`, data: { UID_RESTAURANT: A(), school_uid: B(), type: 'takeaway' } })],
+    [
+      "a notification for A's staff",
+      () => ({ kind: 'set', path: `notifications/${id()}`, data: { UID_RESTAURANT: A(), UID_SCHOOL: B(), sender_uid: b.uid, text: 'Hi' } }),
+    ],
+    ["a job in A's print queue", () => ({ kind: 'set', path: `print_services/${id()}`, data: { UID_RESTAURANT: A(), school_uid: B(), text: 'x' } })],
+    [
+      'a deletion job on A',
+      () => ({
+        kind: 'set',
+        path: `_queue/${id()}`,
+        data: { UID_RESTAURANT: A(), UID_SCHOOL: B(), type: 'delete_static', delete_static_type: 'deletes_ing_update', uid_element: 'x' },
+      }),
+    ],
+    ['a usage record of A', () => ({ kind: 'set', path: `_data/${id()}`, data: { UID_RESTAURANT: A(), UID_SCHOOL: B() } })],
+    ['a document with no tenant', () => ({ kind: 'set', path: `ingredients/${id()}`, data: { name: 'Nobody' } })],
+    ['a tenant field that is not a text', () => ({ kind: 'set', path: `ingredients/${id()}`, data: { UID_RESTAURANT: B(), UID_SCHOOL: 7 } })],
+    ['an empty tenant field', () => ({ kind: 'set', path: `ingredients/${id()}`, data: { UID_RESTAURANT: B(), school_uid: '' } })],
+    ["B's restaurant joining another place", () => ({ kind: 'update', path: `restaurants/${B()}`, data: { school_uid: A() } })],
+    ["a push registration of B's user filed for A", () => ({ kind: 'set', path: `users/${b.user_uid}/push_tokens/${id()}`, data: { token: 't', uid: b.uid, UID_RESTAURANT: A() } })],
+  ];
+
+  it.each(planted)('%s: refused as a plain write and inside a transaction, and nothing is stored', async (_label, make) => {
+    const w = make();
+    const before = get(w.path);
+    for (const r of [await mallory.request('write', { writes: [w] }), await mallory.request('commit', { reads: [], writes: [w] })]) {
+      expect(r.error?.code).toBe('permission-denied');
+    }
+    expect(get(w.path)).toEqual(before);
+  });
+
+  it("moves none of B's own documents into A, with field transforms or updates", async () => {
+    const path = `ingredients/${id()}`;
+    expect((await mallory.request('write', { writes: [{ kind: 'set', path, data: { UID_RESTAURANT: B(), name: 'Mine' } }] })).ok).toBe(true);
+    const moves: Write[] = [
+      { kind: 'update', path, data: { UID_SCHOOL: A() } },
+      { kind: 'update', path, data: { UID_RESTAURANT: A(), UID_SCHOOL: B() } },
+      { kind: 'set', path, data: { school_uid: A(), UID_RESTAURANT: B() }, merge: true },
+      { kind: 'update', path, data: { UID_RESTAURANT: { $op: 'delete' } } },
+      { kind: 'update', path, data: { UID_RESTAURANT: { $op: 'inc', by: 1 } } },
+    ];
+    for (const w of moves) expect((await mallory.request('write', { writes: [w] })).error?.code, JSON.stringify(w)).toBe('permission-denied');
+    expect(get(path)).toEqual({ UID_RESTAURANT: B(), name: 'Mine' });
+  });
+
+  it("refuses B to change or delete A's documents, and lets A work as before", async () => {
+    const owner = await live(a.token);
+    try {
+      const path = `ingredients/${id()}`;
+      expect((await owner.request('write', { writes: [{ kind: 'set', path, data: { UID_RESTAURANT: A(), name: 'Harina' } }] })).ok).toBe(true);
+      for (const w of [
+        { kind: 'update', path, data: { UID_SCHOOL: B() } },
+        { kind: 'delete', path },
+      ] as Write[]) {
+        expect((await mallory.request('write', { writes: [w] })).error?.code).toBe('permission-denied');
+      }
+      expect(get(path)).toEqual({ UID_RESTAURANT: A(), name: 'Harina' });
+      const list = await postJson(`${s.url}/data/paginate/ingredient`, { uid: A(), type: 'all' }, a.token);
+      expect(list.status).toBe(200);
+      expect(JSON.stringify(list.body)).not.toContain('Planted by B');
+    } finally {
+      owner.close();
+    }
+  });
+});
+
+describe("attack: server jobs acting on another restaurant's records", () => {
+  /** A dish of A whose cost sheet uses the ingredient "gone" twice. */
+  function dishOfA(): string {
+    const path = `dish/${id()}`;
+    s.ctx.store.commit([{ kind: 'set', path, data: { UID_RESTAURANT: a.restaurant_uid, name_es: 'D', foodcost: [{ uid: 'gone' }, { uid: 'gone' }] } }]);
+    return path;
+  }
+  const job = (extra: Record<string, unknown>) => ({
+    UID_RESTAURANT: a.restaurant_uid,
+    type: 'delete_static',
+    delete_static_type: 'deletes_ing_update',
+    uid_element: 'gone',
+    ...extra,
+  });
+
+  it.each([
+    ['a job naming another tenant too (planted before writes were checked)', () => job({ UID_SCHOOL: b.restaurant_uid })],
+    ["a job whose writer is not a member of A", () => job({ written_by: b.uid })],
+    ['a job whose writer has no account', () => job({ written_by: 'no-such-account' })],
+  ])('%s is dropped and touches nothing', async (_label, data) => {
+    const dish = dishOfA();
+    const path = `_queue/${id()}`;
+    s.ctx.store.commit([{ kind: 'set', path, data: data() }]);
+    await deleteJobsIdle(s.ctx);
+    expect(get(path)).toBeUndefined();
+    expect(get(dish)!['foodcost']).toHaveLength(2);
+  });
+
+  it("runs a job of A's own device, stamped with its real writer whatever the device claims", async () => {
+    const dish = dishOfA();
+    const owner = await live(a.token);
+    try {
+      const path = `_queue/${id()}`;
+      // The job runs at once: watch what was stored through the commit.
+      let stored: Record<string, unknown> | undefined;
+      const stop = s.ctx.store.onCommit((changes) => {
+        for (const c of changes) if (c.path === path && c.after) stored = c.after;
+      });
+      const r = await owner.request('write', { writes: [{ kind: 'set', path, data: job({ written_by: b.uid }) }] });
+      stop();
+      expect(r.ok).toBe(true);
+      expect(stored?.['written_by']).toBe(a.uid);
+      await deleteJobsIdle(s.ctx);
+      expect(get(dish)!['foodcost']).toEqual([]);
+    } finally {
+      owner.close();
+    }
+  });
+});
+
+describe("attack: a socket that outlives its session", () => {
+  async function freshSession(): Promise<string> {
+    const r = await postJson(`${s.url}/auth/signin`, { email: a.email, password: 'secret-pass-1' });
+    expect(r.status).toBe(200);
+    return r.body.token;
+  }
+
+  it('closes at sign-out, stops its live reads, and its token opens no new socket', async () => {
+    const token = await freshSession();
+    const c = await live(token);
+    expect((await c.request('sub', { sid: 1, path: `restaurants/${a.restaurant_uid}` })).ok).toBe(true);
+    await c.snapN(1, 1);
+    const closed = closedWith(c);
+    await postJson(`${s.url}/auth/signout`, {}, token);
+    expect(await closed).toBe(SESSION_ENDED_CLOSE);
+    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lat: 1 } }]);
+    expect(c.snapsOf(1)).toHaveLength(1);
+
+    const again = await LiveClient.open(s.wsUrl);
+    const closedAgain = closedWith(again);
+    expect((await again.request('auth', { token })).error?.code).toBe('unauthenticated');
+    expect(await closedAgain).toBe(SESSION_ENDED_CLOSE);
+    // The owner's other sessions go on.
+    const other = await live(a.token);
+    expect((await other.request('get', { path: `restaurants/${a.restaurant_uid}` })).ok).toBe(true);
+    other.close();
+  });
+
+  it('closes every socket of the account at a password reset', async () => {
+    const u = await signUp(s.url);
+    const sockets = [await live(u.token), await live((await postJson(`${s.url}/auth/signin`, { email: u.email, password: 'secret-pass-1' })).body.token)];
+    const closed = sockets.map(closedWith);
+    await postJson(`${s.url}/auth/reset`, { email: u.email });
+    const link = /http:\/\/\S+\/auth\/reset\/[A-Za-z0-9_-]{43}/.exec(s.outbox().find((m) => m.to.includes(u.email))!.text)![0];
+    expect((await postJson(link, { password: 'a-new-password' })).body).toEqual({ ok: true });
+    expect(await Promise.all(closed)).toEqual([SESSION_ENDED_CLOSE, SESSION_ENDED_CLOSE]);
+  });
+
+  it("loses the restaurant's live reads and writes at once when its member is removed", async () => {
+    const c = await live(waiter.token);
+    try {
+      const q = { coll: 'tables', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] };
+      expect((await c.request('sub', { sid: 'tables', q })).ok).toBe(true);
+      await c.snapN('tables', 1);
+      const removed = await postJson(`${s.url}/api/user/role/remove`, { uid_restaurant: a.restaurant_uid, user_uid: 'waiter-of-a' }, a.token);
+      expect(removed.status).toBe(200);
+      await c.until(() => c.errors.find((e) => e.sid === 'tables'));
+      const w = await c.request('write', { writes: [{ kind: 'set', path: `tables/${id()}`, data: { UID_RESTAURANT: a.restaurant_uid, type: 'takeaway' } }] });
+      expect(w.error?.code).toBe('permission-denied');
+    } finally {
+      c.close();
+      s.ctx.store.commit([
+        { kind: 'update', path: 'users/waiter-of-a', data: { restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } } },
+      ]);
+    }
+  });
+
+  it('loses the rights of its old role at once when the role changes', async () => {
+    const res = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('manager'), password: 'manager-pass' });
+    const manager = res.body as { token: string; uid: string };
+    s.ctx.store.commit([
+      { kind: 'set', path: 'users/manager-of-a', data: { name: 'M', uid_user_auth: manager.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'admin' } } } },
+    ]);
+    const c = await live(manager.token);
+    try {
+      const setting = (company: string) => c.request('write', { writes: [{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { company } }] });
+      expect((await setting('As admin')).ok).toBe(true);
+      const changed = await postJson(`${s.url}/api/user/role/update`, { uid_restaurant: a.restaurant_uid, user_uid: 'manager-of-a', rol: 'waiter' }, a.token);
+      expect(changed.status).toBe(200);
+      expect((await setting('As waiter')).error?.code).toBe('permission-denied');
+      expect(get(`restaurants/${a.restaurant_uid}`)!['company']).toBe('As admin');
+    } finally {
+      c.close();
+    }
+  });
+});
+
+describe('attack: a socket whose session expired', () => {
+  it('is refused and closed at its next request', async () => {
+    const srv = await startLiveServer();
+    try {
+      srv.account('alice');
+      const c = await srv.clientAs('alice');
+      expect((await c.request('get', { path: 'templates/x' })).ok).toBe(true);
+      // The session is no longer accepted (expired, or revoked behind the socket's back).
+      (srv.ctx.auth as { verifyToken: (t: string) => unknown }).verifyToken = () => null;
+      const closed = closedWith(c);
+      const r: Reply = await c.request('get', { path: 'templates/x' });
+      expect(r.error?.code).toBe('unauthenticated');
+      expect(await closed).toBe(SESSION_ENDED_CLOSE);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe("attack: staff overwriting the restaurant's credentials and printer settings", () => {
+  let c: LiveClient;
+  beforeAll(async () => {
+    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { alegra_token: 'the-real-token', printer_type: 'native' } }]);
+    c = await live(waiter.token);
+  });
+  afterAll(() => c.close());
+
+  const restaurant = () => `restaurants/${a.restaurant_uid}`;
+  it.each([
+    ['the e-invoicing token', { alegra_token: 'mine' }],
+    ['the e-invoicing switch', { alegra_electronic_invoice: true }],
+    ['a delivery-platform switch', { deliverect: true }],
+    ['a payment key', { payment_secret_key: 'sk_live' }],
+    ['the printer kind', { printer_type: 'print_services' }],
+    ['the paper width', { printer_size: '58' }],
+    ['the cash drawer', { printer_cashdrawer: true }],
+    ['the Star printer', { starprnt_portName: 'BT:evil' }],
+  ])('a waiter changing %s is refused', async (_label, data) => {
+    expect((await c.request('write', { writes: [{ kind: 'update', path: restaurant(), data }] })).error?.code).toBe('permission-denied');
+    expect(get(restaurant())).toMatchObject({ alegra_token: 'the-real-token', printer_type: 'native' });
+  });
+
+  it('an admin may change them, and no device ever receives a credential', async () => {
+    const owner = await live(a.token);
+    try {
+      const w = await owner.request('write', { writes: [{ kind: 'update', path: restaurant(), data: { printer_type: 'sunmi', chat_token: 't' } }] });
+      expect(w.ok).toBe(true);
+      for (const who of [owner, c]) {
+        const doc = (await who.request('get', { path: restaurant() })).doc as Record<string, unknown>;
+        expect(doc['printer_type']).toBe('sunmi');
+        expect(doc).not.toHaveProperty('alegra_token');
+        expect(doc).not.toHaveProperty('chat_token');
+      }
+    } finally {
+      owner.close();
+    }
+  });
+});
+
+describe('attack: bodies that would crash the server', () => {
+  const deepList = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const deepObject = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+
+  it.each([
+    ['/client-errors', 'application/json', deepList(5000)],
+    ['/client-errors', 'text/plain', deepObject(5000)],
+    ['/auth/signin', 'application/json', deepObject(5000)],
+    ['/data/paginate/ingredient', 'application/json', `{"uid":"R","x":${deepList(5000)}}`],
+    ['/api/user', 'application/x-www-form-urlencoded', `uid_restaurant=R&x=${encodeURIComponent(deepList(5000))}`],
+    ['/storage/upload', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="restaurant"\r\n\r\nR\r\n--xx\r\ncut short'],
+  ])('%s with %s: a 4xx, never a 5xx', async (route, type, body) => {
+    const res = await fetch(`${s.url}${route}`, { method: 'POST', headers: { 'content-type': type, authorization: `Bearer ${a.token}` }, body: body.replace(/\bR\b/, a.restaurant_uid) });
+    expect(res.status, await res.text()).toBeLessThan(500);
+    expect(res.status === 204 || res.status >= 400).toBe(true);
+  });
+
+  it('answers a deeply nested live message as a bad request and keeps the connection', async () => {
+    const c = await live(a.token);
+    try {
+      c.sendRaw(`{"i":77,"op":"write","writes":[{"kind":"set","path":"ingredients/deep","data":{"UID_RESTAURANT":"${a.restaurant_uid}","x":${deepList(5000)}}}]}`);
+      await c.until(() => c.stray.find((r) => r.i === 77));
+      expect(c.stray.find((r) => r.i === 77)!.error?.code).toBe('invalid-argument');
+      expect((await c.request('ping')).ok).toBe(true);
+      expect(get('ingredients/deep')).toBeUndefined();
+    } finally {
+      c.close();
+    }
+  });
+
+  it('answers every back-end route a 4xx for fields of the wrong kind, signed in or not', async () => {
+    const values: unknown[] = [null, -1, 1e308, '', 'a'.repeat(20_000), '../..', '__proto__', [], {}, [{ UID: null }], { a: { b: [1] } }];
+    const failures: string[] = [];
+    for (const backend of ['api', 'data'] as const) {
+      for (const route of registeredRoutes(backend)) {
+        const keys = Object.keys(routeSchema(backend, route) ?? {});
+        for (const v of values) {
+          const body: Record<string, unknown> = { uid: a.restaurant_uid, uid_restaurant: a.restaurant_uid, domini: a.restaurant_uid };
+          for (const k of keys) if (!(k in body)) body[k] = v;
+          for (const token of [a.token, undefined]) {
+            const res = await postJson(`${s.url}/${backend}/${route}`, body, token);
+            // An outside service that is not set up answers "not configured", as documented.
+            if (res.status >= 500 && res.body?.error?.code !== 'not-configured') failures.push(`${res.status} ${backend}/${route} ${JSON.stringify(v).slice(0, 20)}`);
+          }
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  }, 60_000);
+});

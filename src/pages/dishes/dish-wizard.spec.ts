@@ -4,7 +4,9 @@ import { DishServices } from '../../services/dishes/dish.services';
 import { IngredientsServices } from '../../services/ingredients/ingredients.services';
 import { DISH_ROW, dishRowOf } from '../../shared/dish-rules';
 import { FinishProcessPage } from '../finish-process/finish-process.page';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { COMPONENTS_LIST_KEY } from '../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { DISH_CHOOSER_LIST_KEY } from './dish-ingredients-select/dish-partial-ingredients.page';
 import { DishCreateAllergensPage } from './dish-create-allergens/dish-create-allergens.page';
 import { DishCreateImagePage, INVALID_FORMAT_TEXT } from './dish-create-image/dish-create-image.page';
 import { DishCreateNamePage } from './dish-create-name/dish-create-name.page';
@@ -214,6 +216,26 @@ describe('photo step', () => {
 describe('cost sheet', () => {
   const flour = { UID: 'i-flour', name: 'Harina', price_static: 12, measurement: 'kg', provider_static: 'Molinos', allergens: [GLUTEN] };
   const eggs = { UID: 'i-eggs', name: 'Huevo', price_static: 0.5, measurement: 'ud.' };
+
+  it('the chooser lists the elements from its own paging state; an element is chosen once', async () => {
+    const list = [flour, eggs].map((r) => ({ ...r, sub_recipe: false }));
+    h.respond.fn = (p: Post) => (p.url.endsWith('paginate/ingredient') ? { pages: 1, first_ingredients_name: [], list_ingredients: list.map((r) => ({ ...r })) } : {});
+    const ingredients = TestBed.inject(IngredientsServices);
+    const fixture = await h.open(DishIngredientsSelectPage, { update: false, dish_uid: 'd1', dish_name: 'Croquetas' });
+    fixture.componentInstance.ionViewWillEnter();
+    await h.until(() => ingredients.list(DISH_CHOOSER_LIST_KEY).get_ingredients_done, 'the chooser page');
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect([...el.querySelectorAll('tr.component-option')].map((e) => e.getAttribute('data-uid'))).toEqual(['i-flour', 'i-eggs']);
+    // The sub-recipe wizard's picker keeps its own pages.
+    expect(ingredients.list(COMPONENTS_LIST_KEY).get_ingredients_done).toBe(false);
+    const add = () => el.querySelector('tr.component-option[data-uid="i-flour"] .component-add') as HTMLButtonElement;
+    add().click();
+    fixture.detectChanges();
+    expect(add().disabled).toBe(true);
+    add().click();
+    expect(ingredients.foodcost_array_tmp.map((r) => r[DISH_ROW.UID])).toEqual(['i-flour']);
+  });
 
   it('fills the rows of a stored sheet once, with the base the save merges into', async () => {
     h.seed('ingredients/i-flour', { UID_RESTAURANT: RESTAURANT, name: 'Harina', allergens: [GLUTEN] });

@@ -10,6 +10,9 @@ import { IngredientsServices, type IngredientRecord } from '../../../services/in
 import { DISH_ROW, dishRowOf, type DishCostRow } from '../../../shared/dish-rules';
 import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 
+/** The key of the dish chooser's own paging and search state. */
+export const DISH_CHOOSER_LIST_KEY = 'dish-cost-sheet';
+
 /**
  * The chooser of a dish's cost sheet: the ingredient picker (the current page of the restaurant's
  * ingredients and sub-recipes, or the search answer), whose arrow adds a working row to
@@ -18,11 +21,12 @@ import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-
 @Component({
   selector: 'page-dish-partial-ingredients-select',
   imports: [IngredientCompPartialIngSelectPage],
-  template: `<page-ingredient-comp-partial-ing-select [chosen_uids]="chosenUids" (picked)="insert($event)"></page-ingredient-comp-partial-ing-select>`,
+  template: `<page-ingredient-comp-partial-ing-select [list_key]="listKey" [chosen_uids]="chosenUids" (picked)="insert($event)"></page-ingredient-comp-partial-ing-select>`,
   styles: `:host { display: block; }`,
 })
 export class DishPartialIngredientsSelectPage {
   private readonly ingredientsServices = inject(IngredientsServices);
+  readonly listKey = DISH_CHOOSER_LIST_KEY;
 
   get chosenUids(): string[] {
     return this.ingredientsServices.foodcost_array_tmp.map((r: DishCostRow) => String(r[DISH_ROW.UID]));

@@ -63,13 +63,16 @@ export class IngredientCompPartialIngSelectPage {
    */
   @Output() readonly picked = new EventEmitter<IngredientRecord>();
 
+  /** Which list's paging and search state the picker shows (each screen that embeds it keeps its own). */
+  @Input() list_key = COMPONENTS_LIST_KEY;
+
   constructor() {
     addIcons({ chevronForwardOutline });
   }
 
   /** The picker's paging and search state. */
   get state(): IngredientListState {
-    return this.ingredientsServices.list(COMPONENTS_LIST_KEY);
+    return this.ingredientsServices.list(this.list_key);
   }
 
   /** The rows shown: the search answer while a search is shown, else the current page. */

@@ -124,13 +124,13 @@ test.describe('dishes', () => {
     await commit(flour.locator('.row-quantity'), '200');
     await commit(flour.locator('.row-waste'), '10');
     await commit(sauce.locator('.row-quantity'), '100');
-    await expectText(flour.locator('.row-gross'), '220,00 g');
+    await expectText(flour.locator('.row-gross'), '220.00 g');
     await expectText(flour.locator('.row-cost'), '€2.64');
     await expectText(sauce.locator('.row-cost'), '€0.60');
     await quantities.locator('.portions-input').fill('0');
     await expect(quantities.locator('.portions-message')).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
     await quantities.locator('.step-submit').click();
-    await expect(toastMessage(page)).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
+    await expect(toastMessage(page).last()).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
     await quantities.locator('.portions-input').fill('2');
     await expectText(quantities.locator('.quantities-total'), '€3.24');
     await expectText(quantities.locator('.quantities-ration'), '€1.62');
@@ -153,7 +153,7 @@ test.describe('dishes', () => {
     let view = screen(page, 'page-dish-view');
     await expectText(view.locator('.costsheet-total'), '€3.24');
     await expectText(view.locator('.top-portion-cost'), '€1.62');
-    await expectText(view.locator('tr[data-price="price"] .price-margin'), '83,80 %');
+    await expectText(view.locator('tr[data-price="price"] .price-margin'), '83.80%');
     await expect(view.locator('page-dish-view-allergens img[data-allergen="50bkEzjuWbQGCB7IjrEf"]')).toHaveCount(1);
     await expect(view.locator('.preparation-recipe')).toHaveText('Freír en aceite muy caliente.');
     // 2.5 kg of flour at 110 g a portion allow 22; 1 kg of bechamel at 50 g allows 20.
@@ -183,7 +183,7 @@ test.describe('dishes', () => {
       .toContain('Croquetas de la casa');
     const printed = await page.evaluate(() => (window as unknown as { printed: string[] }).printed[0] ?? '');
     expect(printed).toContain('L-042');
-    expect(printed).toContain('11,00');
+    expect(printed).toContain('€11.00');
     await back(page, 'page-dish-view-label', 'page-dish-view');
 
     // ---- The supplier's price doubles: 24 a kilo.
@@ -207,7 +207,7 @@ test.describe('dishes', () => {
     // 220 g at 24 a kilo is 5.28, with the bechamel 5.88; 2.94 a portion.
     await expectText(view.locator('.costsheet-total'), '€5.88');
     await expectText(view.locator('.top-portion-cost'), '€2.94');
-    await expectText(view.locator('tr[data-price="price"] .price-margin'), '70,60 %');
+    await expectText(view.locator('tr[data-price="price"] .price-margin'), '70.60%');
     await expect(view.locator('.trend-up')).toBeVisible();
 
     // ---- The cost for 6 persons: three times the sheet of two portions.

@@ -41,6 +41,8 @@ export class DishPaging {
   filteredDishesActive = false;
   first_dish_name: unknown = [];
   get_dishes_done = false;
+  /** The last paging answer had no page: the search area stays shown whatever search is re-run. */
+  private noPages = false;
   private pageRequest = 0;
   private searchRequest = 0;
 
@@ -55,6 +57,7 @@ export class DishPaging {
   getPagesDishes(elements_per_page: number): Promise<void> {
     this.get_dishes_done = false;
     this.filteredDishesActive = false;
+    this.noPages = false;
     this.limit_pages = elements_per_page;
     const ticket = ++this.pageRequest;
     this.post<DishPageAnswer>('paginate/dish', { uid: this.restaurant(), elements_per_page })
@@ -69,6 +72,7 @@ export class DishPaging {
         } else {
           // No dish at all: the search area shows, and no row of an earlier search stays in it.
           this.searchRequest++;
+          this.noPages = true;
           this.filteredDishes = [];
           this.filteredDishesActive = true;
         }
@@ -91,7 +95,8 @@ export class DishPaging {
     const text = searchText(input);
     if (text.length < 3) {
       this.searchRequest++;
-      this.filteredDishesActive = false;
+      // Without any page (no dish at all) there is nothing else to show than the empty search area.
+      this.filteredDishesActive = this.noPages;
       return;
     }
     const ticket = ++this.searchRequest;

@@ -82,6 +82,9 @@ describe('dish list paging and search', () => {
     await dishes.getPagesDishes(50);
     await h.until(() => h.posts.length === 2 && dishes.filteredDishesActive, 'the empty page');
     expect(dishes.filteredDishes).toEqual([]);
+    // The entry re-runs the kept (empty) search after the answer came: the empty area stays, no endless spinner.
+    dishes.searchDishNode('');
+    expect(dishes.filteredDishesActive).toBe(true);
   });
 
   it('sends 3 characters in lower case, drops an answer older than the newest request, and keeps each list’s paging its own', async () => {

@@ -130,7 +130,7 @@ test.describe('dishes', () => {
     await quantities.locator('.portions-input').fill('0');
     await expect(quantities.locator('.portions-message')).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
     await quantities.locator('.step-submit').click();
-    await expect(toastMessage(page).last()).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
+    await expect(toastMessage(page)).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
     await quantities.locator('.portions-input').fill('2');
     await expectText(quantities.locator('.quantities-total'), '€3.24');
     await expectText(quantities.locator('.quantities-ration'), '€1.62');

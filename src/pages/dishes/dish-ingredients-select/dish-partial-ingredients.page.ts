@@ -11,7 +11,7 @@ import { DISH_ROW, dishRowOf, type DishCostRow } from '../../../shared/dish-rule
 import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 
 /** The key of the dish chooser's own paging and search state. */
-export const DISH_CHOOSER_LIST_KEY = 'dish-cost-sheet';
+export const DISH_CHOOSER_LIST_KEY = 'dish_cost_sheet';
 
 /**
  * The chooser of a dish's cost sheet: the ingredient picker (the current page of the restaurant's

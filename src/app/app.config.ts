@@ -17,7 +17,7 @@ import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
-import { DishServices } from '../services/dishes/dish.services';
+import { DishPicture } from '../services/dishes/dish-picture';
 import { NavigationService } from './navigation.service';
 
 /** Screen languages with a translation file in assets/i18n. */
@@ -73,7 +73,7 @@ export const appConfig: ApplicationConfig = {
           DishCreateNamePage: () =>
             import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
-        dishServices: inject(DishServices),
+        dishServices: inject(DishPicture),
       }),
     },
     // What the ingredient screens open of the dish book: a dish of an ingredient's "used in" list.

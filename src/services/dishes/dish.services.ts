@@ -10,6 +10,7 @@ import type { DishCostLine, SheetEditLine } from '../../shared/dish-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { DESCRIPTION_FIELDS, NAME_FIELDS, emptyDish, type Dish, type DishPageAnswer, type DishRecord, type DishRow } from './dish.records';
 import { reportError } from '../../app/screen-helpers';
+import { DishPicture } from './dish-picture';
 
 export * from './dish.records';
 
@@ -146,8 +147,14 @@ export class DishServices {
   dish_allergens_tmp: string[] = [];
   quick_create = false;
   quick_create_type = false;
-  /** Download address of the picture of the dish being shown; arrives later. */
-  image_url_dish_view: Promise<string> | null | undefined = undefined;
+  private readonly picture = inject(DishPicture);
+  /** Download address of the picture of the dish being shown; arrives later (held by `DishPicture`). */
+  get image_url_dish_view(): Promise<string> | null | undefined {
+    return this.picture.image_url_dish_view;
+  }
+  set image_url_dish_view(v: Promise<string> | null | undefined) {
+    this.picture.image_url_dish_view = v;
+  }
   /** Element ids of the stored cost sheet the working rows were filled from (none for a new sheet). */
   foodcost_base: string[] = [];
 

@@ -310,13 +310,19 @@ describe('preparation, prices and nutrition', () => {
     const fixture = await h.open(DishPreparationPage, { update: false, dish_uid: 'd1', dish_name: 'Flan' });
     const page = fixture.componentInstance;
     page.getInitRecipe({ html: '<p align="center">Batir<img src=x onerror="alert(1)"></p><script>alert(2)</script>' });
-    page.getInitTools({ html: '<br>' });
+    // The alignment picker writes an inline style, which the sanitiser drops: it is kept as the attribute.
+    page.getInitTools({ html: '<div style="text-align: right;">Varillas</div>' });
     await page.save();
     const d = h.doc('dish/d1')!;
     expect(d['recipe']).not.toMatch(/onerror|script/);
     expect(d['recipe']).toContain('align="center"');
-    expect([d['tools'], d['time']]).toEqual(['', '']);
+    expect(d['tools']).toContain('align="right"');
+    expect(d['time']).toBe('');
     expect(h.pushed.at(-1)?.page).toBe(DishCreatePricePage);
+    // An emptied editor stores the empty text, not its leftover markup.
+    page.getInitTools({ html: '<br>' });
+    await page.save();
+    expect(h.doc('dish/d1')!['tools']).toBe('');
   });
 
   it.each([

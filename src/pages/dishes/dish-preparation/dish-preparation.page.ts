@@ -1,6 +1,5 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,7 +7,8 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
 import { DishCreatePricePage } from '../dish-create-price/dish-create-price.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
-import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
+import { reportedHtml } from '../dish-shared/rich-text';
+import { FormattedText } from '../../ingredients/ingredient-create-observations/formatted-text';
 
 /**
  * How a dish is made: the preparation time (one line of text), the tools and the preparation
@@ -41,7 +41,7 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
   `,
 })
 export class DishPreparationPage extends DishStepBase implements OnInit {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly formatted = inject(FormattedText);
 
   @Input() recipe?: string | null;
   @Input() tools?: string | null;
@@ -54,8 +54,8 @@ export class DishPreparationPage extends DishStepBase implements OnInit {
   private toolsToSave = '';
 
   ngOnInit(): void {
-    this._recipe = this.editing ? safeHtml(this.sanitizer, this.recipe) : '';
-    this._tools = this.editing ? safeHtml(this.sanitizer, this.tools) : '';
+    this._recipe = this.editing ? this.formatted.safe(this.recipe) : '';
+    this._tools = this.editing ? this.formatted.safe(this.tools) : '';
     this.recipeToSave = this._recipe;
     this.toolsToSave = this._tools;
     this.time = this.editing && typeof this.time === 'string' ? this.time : '';
@@ -74,8 +74,8 @@ export class DishPreparationPage extends DishStepBase implements OnInit {
     const uid = this.dish_uid;
     if (!uid) return;
     const fields = {
-      recipe: safeHtml(this.sanitizer, this.recipeToSave),
-      tools: safeHtml(this.sanitizer, this.toolsToSave),
+      recipe: this.formatted.safe(this.recipeToSave),
+      tools: this.formatted.safe(this.toolsToSave),
       time: typeof this.time === 'string' ? this.time : '',
     };
     if (!(await this.once(() => this.dishServices.updateDish(uid, fields)))) return;

@@ -15,7 +15,10 @@ import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
+import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
+import { DishPicture } from '../services/dishes/dish-picture';
+import { NavigationService } from './navigation.service';
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
@@ -65,8 +68,28 @@ export const appConfig: ApplicationConfig = {
             import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
               (m) => m.IngredientCreateSelectType,
             ),
+          DishViewPage: () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage),
+          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          DishCreateNamePage: () =>
+            import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
+        dishServices: inject(DishPicture),
       }),
+    },
+    // What the ingredient screens open of the dish book: a dish of an ingredient's "used in" list.
+    {
+      provide: INGREDIENT_SCREEN_LINKS,
+      useFactory: (): IngredientScreenLinks => {
+        const navigation = inject(NavigationService);
+        return {
+          pages: {},
+          openDish: async (dish) => {
+            if (typeof dish['UID'] !== 'string') return;
+            const { DishViewPage } = await import('../pages/dishes/dish-view/dish-view.page');
+            return navigation.push(DishViewPage, { dish_uid: dish['UID'] });
+          },
+        };
+      },
     },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {

@@ -17,6 +17,7 @@ import './settings';
 import './suppliers';
 import './ads';
 import { startIngredientReactions } from './ingredients';
+import { startDishReactions } from './dishes';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -41,4 +42,5 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
+  startDishReactions(app, ctx);
 }

@@ -16,6 +16,7 @@ import {
 import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
+import { dishHistoryPaths, wasDishOf } from '../dishes/history';
 
 // The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
 // Every job runs synchronously from its reads to its last write, so no other request of the
@@ -77,7 +78,7 @@ const DELETED_DOC: Record<string, string> = {
   delete_variation_update: COLLS.variations,
 };
 
-export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists';
+export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists' | 'not-owner';
 
 /**
  * Removes every reference to a deleted record from the restaurant's records, then refreshes the
@@ -113,6 +114,9 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       start = 'F';
       break;
     case 'deletes_dish_update':
+      // Only a dish that the server saw deleted from this restaurant is cleaned out of it.
+      if (!wasDishOf(store, restaurantId, uid)) return 'not-owner';
+      deletions.push(...dishHistoryPaths(store, restaurantId, uid));
       changes.push(...removeFromMenus(load(COLLS.menus), uid));
       variationsToo();
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));

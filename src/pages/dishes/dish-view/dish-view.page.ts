@@ -8,6 +8,7 @@ import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { confirmRecordDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -357,14 +358,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   // =================================================================== deletion
 
   async delete(): Promise<void> {
-    await this.ui.alert({
-      header: 'instant-eliminar-plato',
-      message: 'instant-seguro-quieres-eliminar-plato',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', handler: () => this.deleteNow() },
-      ],
-    });
+    await confirmRecordDeletion(this.ui, 'instant-eliminar-plato', 'instant-seguro-quieres-eliminar-plato', () => this.deleteNow());
   }
 
   private deleteNow(): void {
@@ -386,16 +380,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   /** Leaves after a second; from the root of the stack (the wizard's end page), to the dish list. */
   async redirect(): Promise<void> {
-    const close = await this.ui.loading();
-    try {
-      await this.globals.delay(1000);
-      if (!(await this.navigation.pop())) {
-        const { DishListPage } = await import('../dish-list/dish-list.page');
-        await this.navigation.setRoot(DishListPage);
-      }
-    } finally {
-      await close();
-    }
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, async () => (await import('../dish-list/dish-list.page')).DishListPage);
   }
 
   private text(key: string): string {

@@ -3,8 +3,8 @@ import type { Globals } from './globals';
 import type { NavigationService } from './navigation.service';
 import type { UiService } from './ui.service';
 
-/** Asks before deleting a record shown on a detail screen: "no" keeps it, "yes" runs `deleteNow`. */
-export async function confirmRecordDeletion(ui: UiService, header: string, message: string, deleteNow: () => void): Promise<void> {
+/** Asks before deleting a record or its picture: "no" keeps it, "yes" runs `deleteNow`. */
+export async function confirmDeletion(ui: UiService, header: string, message: string, deleteNow: () => void): Promise<void> {
   await ui.alert({
     header,
     message,

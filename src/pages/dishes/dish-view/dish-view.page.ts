@@ -8,7 +8,7 @@ import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { confirmRecordDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
+import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -358,7 +358,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   // =================================================================== deletion
 
   async delete(): Promise<void> {
-    await confirmRecordDeletion(this.ui, 'instant-eliminar-plato', 'instant-seguro-quieres-eliminar-plato', () => this.deleteNow());
+    await confirmDeletion(this.ui, 'instant-eliminar-plato', 'instant-seguro-quieres-eliminar-plato', () => this.deleteNow());
   }
 
   private deleteNow(): void {

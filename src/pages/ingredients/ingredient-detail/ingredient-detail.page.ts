@@ -11,7 +11,7 @@ import { Subscription } from 'rxjs';
 import { Globals, localDay } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { confirmRecordDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
+import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -277,7 +277,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   /** Deletes the ingredient after confirmation and leaves the screen. */
   async delete(): Promise<void> {
-    await confirmRecordDeletion(this.ui, 'general-eliminar-ingrediente', 'instant-seguro-quieres-eliminarlo', () => this.deleteNow());
+    await confirmDeletion(this.ui, 'general-eliminar-ingrediente', 'instant-seguro-quieres-eliminarlo', () => this.deleteNow());
   }
 
   private deleteNow(): void {

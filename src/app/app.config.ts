@@ -12,6 +12,8 @@ import { RollbarErrorHandler } from './error-handler';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
 import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
+import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
+import { ProvidersCreateDataPage } from '../pages/providers/providers-create-data/providers-create-data.page';
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
@@ -40,6 +42,8 @@ export const appConfig: ApplicationConfig = {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({ pages: { IngredientViewPage, IngredientCreateSelectType } }),
     },
+    // The supplier form the ingredient wizard's supplier step opens for a quick creation.
+    { provide: INGREDIENT_PROVIDER_FORM, useValue: ProvidersCreateDataPage },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),

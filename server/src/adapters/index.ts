@@ -5,7 +5,7 @@ import { AppError } from '../context';
 // decided by the installation's settings (config.outside); with none set, the kind answers a clear
 // "not configured" error and nothing leaves the server.
 
-export type AdapterKind = 'geocoding' | 'weather' | 'chat' | 'mailing' | 'einvoice' | 'delivery';
+export type AdapterKind = 'geocoding' | 'weather' | 'chat' | 'mailing' | 'einvoice' | 'delivery' | 'places';
 
 export interface OutsideCall {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -33,6 +33,10 @@ export interface ChatAdapter extends OutsideAdapter {
 export interface MailingAdapter extends OutsideAdapter {
   subscribe(contact: { email: string; name?: string; list?: string; properties?: Record<string, unknown> }): Promise<unknown>;
 }
+/** Address suggestions of a maps service for a typed text (the supplier form's address field). */
+export interface PlacesAdapter extends OutsideAdapter {
+  suggest(input: string, lang?: string): Promise<string[]>;
+}
 export type EinvoiceAdapter = OutsideAdapter;
 export type DeliveryAdapter = OutsideAdapter;
 
@@ -43,6 +47,7 @@ export interface AdapterOf {
   mailing: MailingAdapter;
   einvoice: EinvoiceAdapter;
   delivery: DeliveryAdapter;
+  places: PlacesAdapter;
 }
 
 /** Names in messages. */
@@ -53,6 +58,7 @@ export const SERVICE_NAMES: Record<AdapterKind, string> = {
   mailing: 'The mailing list service',
   einvoice: 'E-invoicing',
   delivery: 'The delivery platform service',
+  places: 'The address suggestion service',
 };
 
 /** Settings of each kind: the base address and the optional key. */
@@ -63,6 +69,7 @@ export const SETTINGS: Record<AdapterKind, { url: string; key?: string }> = {
   mailing: { url: 'MAILING_LIST_URL', key: 'MAILING_LIST_KEY' },
   einvoice: { url: 'EINVOICE_URL', key: 'EINVOICE_KEY' },
   delivery: { url: 'DELIVERY_PLATFORM_URL', key: 'DELIVERY_PLATFORM_KEY' },
+  places: { url: 'MAPS_URL', key: 'MAPS_KEY' },
 };
 
 const TIMEOUT_MS = 15_000;
@@ -124,8 +131,38 @@ export function positionOf(answer: unknown): { lat: number; lng: number } | unde
   return undefined;
 }
 
+/** Longest list of address suggestions handed on. */
+const MAX_SUGGESTIONS = 10;
+
+/**
+ * Reads address suggestions from the usual answer shapes: {predictions: [{description}]},
+ * {suggestions: [{text}]}, {features: [{place_name}]} or a plain list of texts. Only texts are kept,
+ * one line each.
+ */
+export function suggestionsOf(answer: unknown): string[] {
+  const a = answer as Record<string, unknown> | unknown[] | null;
+  if (!a || typeof a !== 'object') return [];
+  const list: unknown[] = Array.isArray(a)
+    ? a
+    : ((a.predictions ?? a.suggestions ?? a.features ?? a.results ?? []) as unknown[]);
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const item of list) {
+    const o = item as Record<string, unknown> | string | null;
+    const text =
+      typeof o === 'string'
+        ? o
+        : o && typeof o === 'object'
+          ? [o.description, o.text, o.place_name, o.formatted_address, o.label].find((v) => typeof v === 'string')
+          : undefined;
+    if (typeof text === 'string' && text.trim() !== '') out.push(text.replace(/[\r\n]+/g, ' ').trim().slice(0, 300));
+    if (out.length >= MAX_SUGGESTIONS) break;
+  }
+  return out;
+}
+
 function httpAdapter(kind: AdapterKind, base: string, key: string | undefined): OutsideAdapter {
-  const keyInQuery = kind === 'geocoding' ? 'key' : kind === 'weather' ? 'appid' : undefined;
+  const keyInQuery = kind === 'geocoding' || kind === 'places' ? 'key' : kind === 'weather' ? 'appid' : undefined;
   const call = (c: OutsideCall) => httpCall(kind, base, key, c, keyInQuery);
   switch (kind) {
     case 'geocoding':
@@ -155,6 +192,12 @@ function httpAdapter(kind: AdapterKind, base: string, key: string | undefined): 
       } as ChatAdapter;
     case 'mailing':
       return { kind, call, subscribe: (contact: unknown) => call({ method: 'POST', body: contact }) } as MailingAdapter;
+    case 'places':
+      return {
+        kind,
+        call,
+        suggest: async (input: string, lang?: string) => suggestionsOf(await call({ query: { input, language: lang } })),
+      } as PlacesAdapter;
     default:
       return { kind, call };
   }
@@ -170,6 +213,7 @@ const providers: Record<AdapterKind, AdapterProvider[]> = {
   mailing: [],
   einvoice: [],
   delivery: [],
+  places: [],
 };
 
 /** Adds an implementation for a kind; it is asked before the plain HTTP one. Answers its removal. */

@@ -13,6 +13,8 @@ import './screen-lock';
 import './public-web';
 import './integrations';
 import './settings';
+import './suppliers';
+import './ads';
 import { startIngredientReactions } from './ingredients';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';

@@ -97,6 +97,11 @@ export interface ListDef<Row extends object = Record<string, unknown>> {
   schema?: BodySchema;
   roles?: string[];
   restaurantKeys?: string[];
+  /**
+   * Route names other than `paginate/<name>` and `filter/<name>`, for lists whose two routes
+   * carry different names (`paginate/paginate_x` with `filter/filter_x`).
+   */
+  routes?: { paginate?: string; filter?: string };
 }
 
 export const DEFAULT_ELEMENTS_PER_PAGE = 50;
@@ -108,7 +113,7 @@ export const DEFAULT_ELEMENTS_PER_PAGE = 50;
  */
 export function registerList<Row extends object>(name: string, def: ListDef<Row>): void {
   const common = { roles: def.roles, restaurantKeys: def.restaurantKeys, restaurant: 'required' as const };
-  registerRoute('data', `paginate/${name}`, {
+  registerRoute('data', def.routes?.paginate ?? `paginate/${name}`, {
     ...common,
     schema: { ...def.schema, elements_per_page: { type: 'integer', min: 1, max: 100_000, default: DEFAULT_ELEMENTS_PER_PAGE } },
     handler: async (req) => {
@@ -117,7 +122,7 @@ export function registerList<Row extends object>(name: string, def: ListDef<Row>
       return def.pageShape(Math.ceil(rows.length / perPage), rows, req);
     },
   });
-  registerRoute('data', `filter/${name}`, {
+  registerRoute('data', def.routes?.filter ?? `filter/${name}`, {
     ...common,
     schema: { ...def.schema, filter_string: { type: 'string', required: true, minLength: 1, maxLength: 500 } },
     handler: async (req) => {
@@ -129,9 +134,9 @@ export function registerList<Row extends object>(name: string, def: ListDef<Row>
   });
 }
 
-export function unregisterList(name: string): void {
-  unregisterRoute('data', `paginate/${name}`);
-  unregisterRoute('data', `filter/${name}`);
+export function unregisterList(name: string, routes?: ListDef['routes']): void {
+  unregisterRoute('data', routes?.paginate ?? `paginate/${name}`);
+  unregisterRoute('data', routes?.filter ?? `filter/${name}`);
 }
 
 // ----- dispatch -----

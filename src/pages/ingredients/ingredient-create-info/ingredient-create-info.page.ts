@@ -45,7 +45,7 @@ export class IngredientCreateInfoPage extends BasicDataStepBase {
 
   /** Loads the restaurant's placeholder supplier ("no supplier") into `no_provider` of Globals. */
   async insertNoProvider(): Promise<void> {
-    const matches = await this.providersServices.getNoProvider(this.globals.restaurant_uid);
-    for (const provider of matches) this.globals.no_provider = provider;
+    const provider = await this.providersServices.getNoProvider(this.globals.restaurant_uid);
+    if (provider) this.globals.no_provider = provider;
   }
 }

@@ -15,6 +15,22 @@ const COMMANDS = [
   { command: 'insertOrderedList', label: '1.', style: '' },
 ] as const;
 
+/** Text sizes of the size picker: the editing command's size (1 to 7) behind each choice. */
+const SIZES = [
+  { key: 'editor-tamano-normal', value: '3' },
+  { key: 'editor-tamano-pequeno', value: '2' },
+  { key: 'editor-tamano-grande', value: '5' },
+  { key: 'editor-tamano-enorme', value: '7' },
+] as const;
+
+/** Alignments of the alignment picker and their editing commands. */
+const ALIGNMENTS = [
+  { key: 'editor-alinear-izquierda', command: 'justifyLeft' },
+  { key: 'editor-alinear-centro', command: 'justifyCenter' },
+  { key: 'editor-alinear-derecha', command: 'justifyRight' },
+  { key: 'editor-alinear-justificado', command: 'justifyFull' },
+] as const;
+
 /**
  * A small formatted-text editor: shows the given HTML (which the caller has made safe) and reports
  * each change the user makes as HTML text. Setting `content` after the user has typed does not
@@ -29,6 +45,18 @@ const COMMANDS = [
         <button type="button" class="editor-command" [attr.data-command]="c.command" [attr.style]="c.style" (mousedown)="$event.preventDefault()" (click)="exec(c.command)">
           {{ c.label }}
         </button>
+      }
+      @if (blockTools) {
+        <select class="editor-size" [attr.aria-label]="'editor-tamano' | translate" (mousedown)="keepSelection()" (change)="pick($event, 'size')">
+          @for (s of sizes; track s.value) {
+            <option [value]="s.value">{{ s.key | translate }}</option>
+          }
+        </select>
+        <select class="editor-align" [attr.aria-label]="'editor-alineacion' | translate" (mousedown)="keepSelection()" (change)="pick($event, 'align')">
+          @for (a of alignments; track a.command) {
+            <option [value]="a.command">{{ a.key | translate }}</option>
+          }
+        </select>
       }
     </div>
     <div
@@ -50,6 +78,12 @@ const COMMANDS = [
 })
 export class ObservationsEditorComponent implements AfterViewInit {
   readonly commands = COMMANDS;
+  readonly sizes = SIZES;
+  readonly alignments = ALIGNMENTS;
+  /** Also offer a text-size picker and an alignment picker. */
+  @Input() blockTools = false;
+  /** The selection inside the editor before a picker took the focus. */
+  private saved: Range | undefined;
   private readonly area = viewChild.required<ElementRef<HTMLDivElement>>('area');
   private touched = false;
   private initial = '';
@@ -72,6 +106,31 @@ export class ObservationsEditorComponent implements AfterViewInit {
     // Formatting through the document's editing commands; where they are missing nothing happens.
     const doc = area.ownerDocument as Document & { execCommand?: (c: string) => boolean };
     if (typeof doc.execCommand === 'function') doc.execCommand(command);
+    this.changed();
+  }
+
+  /** Remembers the editor's selection before a picker takes the focus. */
+  keepSelection(): void {
+    const sel = this.area().nativeElement.ownerDocument.getSelection?.();
+    const range = sel && sel.rangeCount > 0 ? sel.getRangeAt(0) : undefined;
+    this.saved = range && this.area().nativeElement.contains(range.commonAncestorContainer) ? range.cloneRange() : undefined;
+  }
+
+  /** A choice of the size or alignment picker, applied to the remembered selection. */
+  pick(event: Event, kind: 'size' | 'align'): void {
+    const value = (event.target as HTMLSelectElement | null)?.value ?? '';
+    const area = this.area().nativeElement;
+    area.focus();
+    if (this.saved) {
+      const sel = area.ownerDocument.getSelection?.();
+      sel?.removeAllRanges();
+      sel?.addRange(this.saved);
+    }
+    const doc = area.ownerDocument as Document & { execCommand?: (c: string, ui?: boolean, v?: string) => boolean };
+    if (typeof doc.execCommand === 'function') {
+      if (kind === 'size') doc.execCommand('fontSize', false, value);
+      else doc.execCommand(value);
+    }
     this.changed();
   }
 

@@ -22,6 +22,7 @@ import { ExportServices } from '../../../services/export/export.services';
 import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateSelectType } from '../ingredient-create-select-type/ingredient-create-select-type.page';
 import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
+import { StockProviderListPage } from '../../providers/stock-provider-list/stock-provider-list.page';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
 
@@ -170,6 +171,11 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
 
   openCreate(): Promise<boolean> {
     return this.navigation.push(IngredientCreateSelectType);
+  }
+
+  /** The stock section's supplier list. */
+  openProviders(): Promise<boolean> {
+    return this.navigation.push(StockProviderListPage);
   }
 
   /** Every ingredient of the restaurant as a spreadsheet; a failed read writes nothing. */

@@ -1,0 +1,263 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData, Write } from '../../src/shared/db/types';
+import { timestampFromMillis } from '../../src/shared/db/values';
+import { WELCOME_PER_SUPPLIER_DAY } from '../src/backend/suppliers';
+import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+
+// The suppliers' back-end over a real server: the lists of a supplier's elements, of products and
+// of purchase orders; default-supplier changes applied to the stored element; the welcome mail;
+// the address suggestions; and who may call each route.
+
+let s: TestServer;
+let a: SignedUp;
+let b: SignedUp;
+let r: string;
+
+const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
+const at = (iso: string) => timestampFromMillis(Date.parse(iso));
+const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
+function put(docs: Record<string, DocData>): void {
+  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
+  s.ctx.store.commit(writes);
+}
+const link = (uid: string, name: string, price: number, isDefault: boolean, tax = 10) => ({
+  uid,
+  default: isDefault,
+  price_static: price,
+  name_static: name,
+  pricetotal_static: price + (price * tax) / 100,
+  tax_static: tax,
+  updated_at: OLD,
+});
+
+beforeAll(async () => {
+  s = await startTestServer();
+  a = await signUp(s.url);
+  b = await signUp(s.url);
+  r = a.restaurant_uid;
+  put({
+    'providers/sup-a': { UID_RESTAURANT: r, name: 'Frutas <Pepe>', email: 'pepe@frutas.test', updated_at: OLD },
+    'providers/sup-old': { UID_RESTAURANT: r, name: 'Mercado', email: 'mercado@example.test', updated_at: OLD },
+    'providers/sup-of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Ajeno', email: 'ajeno@example.test', updated_at: OLD },
+    'ingredients/ing-tomate': { UID_RESTAURANT: r, name: 'Tomate', sub_recipe: false, measurement: 'kg', price_static: 2, provider_static: 'Mercado', providers: [link('sup-old', 'Mercado', 2, true), link('sup-a', 'Frutas', 3, false)] },
+    'ingredients/ing-ajo': { UID_RESTAURANT: r, name: 'Ajo', sub_recipe: false, measurement: 'kg', price_static: 5, provider_static: 'Mercado', providers: [link('sup-old', 'Mercado', 5, true)] },
+    'ingredients/ing-twice': { UID_RESTAURANT: r, name: 'Cebolla', sub_recipe: false, measurement: 'kg', price_static: 1, providers: [link('sup-a', 'Frutas', 1, true), link('sup-a', 'Frutas', 1, false)] },
+    'ingredients/ing-nolist': { UID_RESTAURANT: r, name: 'Sal', sub_recipe: false, measurement: 'kg', price_static: 1 },
+    'ingredients/ing-sub': { UID_RESTAURANT: r, name: 'Salsa', sub_recipe: true, price_static: 9, real_weight: 1, providers: [link('sup-a', 'Frutas', 1, true)], foodcost: [] },
+    'ingredients/ing-of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Tomate B', sub_recipe: false, providers: [link('sup-a', 'Frutas', 1, true)] },
+    'products/prod-agua': { UID_RESTAURANT: r, name: 'Agua', name_en: 'Water', sub_recipe: false, price_static: 0.3, providers: [link('sup-a', 'Frutas', 0.3, true)] },
+    'products/prod-made': { UID_RESTAURANT: r, name: 'Tarta', sub_recipe: true, price_static: 4, providers: [link('sup-a', 'Frutas', 1, true)] },
+    'provider_order/po-1': { UID_RESTAURANT: r, created_at: at('2025-03-01T10:00:00Z'), provider_static: 'Frutas', provider_email: 'pepe@frutas.test', state: 'send', total: 10.1 },
+    'provider_order/po-2': { UID_RESTAURANT: r, created_at: at('2025-03-05T10:00:00Z'), provider_static: 'Mercado', provider_email: 'mercado@example.test', state: 'send', total: 20.2 },
+    'provider_order/po-3': { UID_RESTAURANT: r, created_at: at('2025-04-05T10:00:00Z'), provider_static: 'Frutas', provider_email: 'pepe@frutas.test', state: 'send', total: 5 },
+    'provider_order/po-b': { UID_RESTAURANT: b.restaurant_uid, created_at: at('2025-03-02T10:00:00Z'), provider_static: 'Frutas', state: 'send', total: 99 },
+  });
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+describe('who may call the supplier routes', () => {
+  const calls: [string, Record<string, string>][] = [
+    ['/data/paginate/provider_ingredients', { uid_provider: 'sup-a' }],
+    ['/data/filter/provider_products', { uid_provider: 'sup-a', filter_string: 'agu' }],
+    ['/data/paginate/product', {}],
+    ['/data/paginate/paginate_orders_suppliers', {}],
+    ['/data/filter/filter_orders_suppliers', { filter_string: 'fru' }],
+    ['/api/provider/set_default', { type: 'ingredient', element_uid: 'ing-ajo', provider_uid: 'sup-a', price: '1' }],
+    ['/api/provider/assign_default', { type: 'ingredients', provider_uid: 'sup-a', elements: '["ing-ajo"]' }],
+    ['/api/provider/send_email/welcome', { provider_uid: 'sup-a' }],
+  ];
+
+  it.each(calls)('%s: refused signed out and for another restaurant', async (route, body) => {
+    const before = JSON.stringify(get('ingredients/ing-ajo'));
+    const out = await postForm(`${s.url}${route}`, { uid: r, ...body });
+    expect(out.status).toBe(401);
+    const other = await postForm(`${s.url}${route}`, { uid: r, ...body }, b.token);
+    expect(other.status).toBe(403);
+    expect(JSON.stringify(get('ingredients/ing-ajo'))).toBe(before);
+  });
+
+  it('refuses to use another restaurant’s supplier or element in one’s own restaurant', async () => {
+    const foreignSupplier = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-of-b', elements: ['ing-ajo'] }, a.token);
+    expect(foreignSupplier.status).toBe(403);
+    const foreignElement = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-ajo', 'ing-of-b'] }, a.token);
+    expect(foreignElement.status).toBe(403);
+    expect(get('ingredients/ing-ajo')!['provider_static']).toBe('Mercado');
+    expect(get('ingredients/ing-of-b')!['providers']).toHaveLength(1);
+  });
+});
+
+describe('lists of a supplier, of products and of purchase orders', () => {
+  it('a supplier’s ingredients: bought ones only, once per link, a missing list read as none', async () => {
+    const res = await postForm(`${s.url}/data/paginate/provider_ingredients`, { uid: r, uid_provider: 'sup-a', elements_per_page: '1' }, a.token);
+    expect(res.status).toBe(200);
+    expect(res.body.list_ingredients.map((x: any) => x.UID)).toEqual(['ing-twice', 'ing-tomate']);
+    expect(res.body.pages).toBe(2);
+    const found = await postForm(`${s.url}/data/filter/provider_ingredients`, { uid: r, uid_provider: 'sup-a', filter_string: 'tom' }, a.token);
+    expect(found.body.map((x: any) => x.UID)).toEqual(['ing-tomate']);
+  });
+
+  it('a supplier’s products leave out products made from a cost sheet and are searched by every name', async () => {
+    const res = await postForm(`${s.url}/data/paginate/provider_products`, { uid: r, uid_provider: 'sup-a' }, a.token);
+    expect(res.body.list_products.map((x: any) => x.UID)).toEqual(['prod-agua']);
+    const found = await postForm(`${s.url}/data/filter/provider_products`, { uid: r, uid_provider: 'sup-a', filter_string: 'wat' }, a.token);
+    expect(found.body.map((x: any) => x.UID)).toEqual(['prod-agua']);
+  });
+
+  it.each([
+    ['basic', ['prod-agua']],
+    ['all', ['prod-agua', 'prod-made']],
+    ['sub_recipe', ['prod-made']],
+  ])('the product list of type %s', async (type, ids) => {
+    const res = await postForm(`${s.url}/data/paginate/product`, { uid: r, type }, a.token);
+    expect(res.body.list_products.map((x: any) => x.UID)).toEqual(ids);
+    expect(res.body.first_products_name).toHaveLength(1);
+  });
+
+  it('purchase orders of a date range, newest first, with their total in cents; the search answers list and total', async () => {
+    const res = await postForm(
+      `${s.url}/data/paginate/paginate_orders_suppliers`,
+      { uid: r, elements_per_page: '50', datetime_init: '2025-03-01', datetime_final: '2025-03-31' },
+      a.token,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.list_provider_orders.map((x: any) => x.UID)).toEqual(['po-2', 'po-1']);
+    expect(res.body.total).toBe(30.3);
+    expect(res.body.pages).toBe(1);
+    const found = await postForm(`${s.url}/data/filter/filter_orders_suppliers`, { uid: r, filter_string: 'frut', datetime_init: '2025-01-01', datetime_final: '2025-12-31' }, a.token);
+    expect(found.body.list.map((x: any) => x.UID)).toEqual(['po-3', 'po-1']);
+    expect(found.body.total).toBe(15.1);
+    const bad = await postForm(`${s.url}/data/paginate/paginate_orders_suppliers`, { uid: r, datetime_init: 'yesterday' }, a.token);
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('default supplier changes', () => {
+  it('one element at a price: rounded to cents, the stored supplier name, costs marked, updated_at written', async () => {
+    put({ 'ingredients/ing-p': { UID_RESTAURANT: r, name: 'Pimiento', sub_recipe: false, price_static: 2, provider_static: 'Mercado', providers: [link('sup-old', 'Mercado', 2, true)], updated_at: OLD } });
+    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { static_wait: false } }]);
+    const res = await postJson(
+      `${s.url}/api/provider/set_default`,
+      { uid: r, type: 'ingredient', element_uid: 'ing-p', provider_uid: 'sup-a', price: '4.567', tax: '10', total: 5.0237 },
+      a.token,
+    );
+    expect(res.status).toBe(200);
+    const doc = get('ingredients/ing-p')!;
+    expect(doc['price_static']).toBe(4.57);
+    expect(doc['provider_static']).toBe('Frutas <Pepe>');
+    expect(doc['providers'].map((l: any) => [l.uid, l.default, l.price_static, l.tax_static, l.pricetotal_static])).toEqual([
+      ['sup-old', false, 2, 10, 2.2],
+      ['sup-a', true, 4.57, 10, 5.02],
+    ]);
+    expect(doc['updated_at'].seconds).toBeGreaterThan(OLD.seconds);
+    expect(get(`restaurants/${r}`)!['static_wait']).toBe(true);
+  });
+
+  it('refuses a sub-recipe or a product made from a cost sheet: its cost comes from its parts', async () => {
+    const sub = await postJson(`${s.url}/api/provider/set_default`, { uid: r, type: 'ingredient', element_uid: 'ing-sub', provider_uid: 'sup-a', price: 1 }, a.token);
+    expect(sub.status).toBe(400);
+    const made = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'products', provider_uid: 'sup-a', elements: ['prod-made'] }, a.token);
+    expect(made.status).toBe(400);
+    expect(get('ingredients/ing-sub')!['price_static']).toBe(9);
+    expect(get('products/prod-made')!['price_static']).toBe(4);
+  });
+
+  it('many elements: each takes its new default link’s own price, a new link starts at 0 marked to be priced', async () => {
+    const res = await postJson(
+      `${s.url}/api/provider/assign_default`,
+      { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-tomate', 'ing-ajo', 'ing-nolist', 'ing-tomate', 'ing-gone'] },
+      a.token,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.missing).toEqual(['ing-gone']);
+    expect(res.body.updated).toHaveLength(3);
+    const tomate = get('ingredients/ing-tomate')!;
+    expect(tomate['price_static']).toBe(3);
+    expect(tomate['provider_static']).toBe('Frutas <Pepe>');
+    expect(tomate['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
+      ['sup-old', false, 2],
+      ['sup-a', true, 3],
+    ]);
+    const ajo = get('ingredients/ing-ajo')!;
+    expect(ajo['price_static']).toBe(0);
+    expect(ajo['providers'][1]).toMatchObject({ uid: 'sup-a', default: true, price_static: 0, tax_static: 10, price_pending: true, name_static: 'Frutas <Pepe>' });
+    expect(get('ingredients/ing-nolist')!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_pending: true }]);
+  });
+
+  it('works on the element as stored now: a link another device added meanwhile is kept', async () => {
+    put({ 'ingredients/ing-race': { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
+    // Another device changed the price and added a link after this device read the element.
+    s.ctx.store.commit([{ kind: 'update', path: 'ingredients/ing-race', data: { providers: [link('sup-old', 'Mercado', 1.5, true), link('sup-x', 'Otro', 7, false)], price_static: 1.5 } }]);
+    const res = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-race'] }, a.token);
+    expect(res.status).toBe(200);
+    expect(get('ingredients/ing-race')!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
+      ['sup-old', false, 1.5],
+      ['sup-x', false, 7],
+      ['sup-a', true, 0],
+    ]);
+  });
+});
+
+describe('welcome mail', () => {
+  it('goes to the stored address with the stored names, escaped; an address in the body is ignored', async () => {
+    const before = s.outbox().length;
+    const res = await postJson(`${s.url}/api/provider/send_email/welcome`, { uid: r, provider_uid: 'sup-a', provider_email: 'victim@elsewhere.test', company: 'Fake' }, a.token);
+    expect(res.status).toBe(200);
+    const mails = s.outbox().slice(before);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.to).toContain('pepe@frutas.test');
+    expect(mails[0]!.text).toContain('Frutas <Pepe>');
+    expect(mails[0]!.text).toContain('Test Restaurant');
+    expect(mails[0]!.html).toContain('Frutas &lt;Pepe&gt;');
+    expect(mails[0]!.html).not.toContain('<Pepe>');
+    expect(s.outbox().some((m) => m.to.includes('victim@elsewhere.test'))).toBe(false);
+  });
+
+  it('refuses a supplier without a usable address and limits the mails per supplier', async () => {
+    put({ 'providers/sup-noaddr': { UID_RESTAURANT: r, name: 'Sin correo', email: 'x@y.test\r\nBcc: z@w.test' } });
+    expect((await postJson(`${s.url}/api/provider/send_email/welcome`, { uid: r, provider_uid: 'sup-noaddr' }, a.token)).status).toBe(400);
+    put({ 'providers/sup-many': { UID_RESTAURANT: r, name: 'Muchos', email: 'many@example.test' } });
+    const statuses: number[] = [];
+    for (let i = 0; i <= WELCOME_PER_SUPPLIER_DAY; i++) {
+      statuses.push((await postJson(`${s.url}/api/provider/send_email/welcome`, { uid: r, provider_uid: 'sup-many' }, a.token)).status);
+    }
+    expect(statuses.slice(0, WELCOME_PER_SUPPLIER_DAY).every((x) => x === 200)).toBe(true);
+    expect(statuses[WELCOME_PER_SUPPLIER_DAY]).toBe(429);
+  });
+});
+
+describe('address suggestions', () => {
+  it('answers 503 not-configured without a maps setting', async () => {
+    const res = await postJson(`${s.url}/api/places/autocomplete`, { input: 'Calle Mayor' }, a.token);
+    expect(res.status).toBe(503);
+    expect(res.body.error.code).toBe('not-configured');
+  });
+
+  it('passes the text to the configured maps service and answers its suggestions as texts', async () => {
+    let asked: URL | undefined;
+    const maps = http.createServer((req, res) => {
+      asked = new URL(req.url ?? '/', 'http://127.0.0.1');
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ predictions: [{ description: 'Calle Mayor 1, Madrid' }, { description: 42 }, { description: 'Calle Mayor\n2' }] }));
+    });
+    await new Promise<void>((ok) => maps.listen(0, '127.0.0.1', () => ok()));
+    const port = (maps.address() as AddressInfo).port;
+    const configured = await startTestServer({ env: { MAPS_URL: `http://127.0.0.1:${port}/autocomplete`, MAPS_KEY: 'k-123' } });
+    try {
+      const who = await signUp(configured.url);
+      const res = await postJson(`${configured.url}/api/places/autocomplete`, { input: 'Calle Mayor', lang: 'es' }, who.token);
+      expect(res.status).toBe(200);
+      expect(res.body.predictions).toEqual([{ description: 'Calle Mayor 1, Madrid' }, { description: 'Calle Mayor 2' }]);
+      expect(asked?.searchParams.get('input')).toBe('Calle Mayor');
+      expect(asked?.searchParams.get('key')).toBe('k-123');
+      expect((await postJson(`${configured.url}/api/places/autocomplete`, { input: 'Calle Mayor' })).status).toBe(401);
+    } finally {
+      await configured.close();
+      maps.close();
+    }
+  });
+});

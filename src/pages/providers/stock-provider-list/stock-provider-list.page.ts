@@ -1,0 +1,143 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { AdsServices } from '../../../services/ads/ads.services';
+import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
+import { ProductsAdsPage } from '../../ads/products-ads/products-ads.page';
+import { ProviderAdsPage } from '../../ads/provider-ads/provider-ads.page';
+import { ProviderListSelectPage } from '../../ads/provider-list-select/provider-list-select.page';
+import { ProvidersCreateDataPage } from '../providers-create-data/providers-create-data.page';
+import { PageBarComponent } from '../providers-shared/page-bar.component';
+
+/** Rows per page of the supplier list. */
+export const PROVIDER_LIST_PAGE_SIZE = 50;
+
+/** The navigation parameters the supplier form reads of a supplier row. */
+export function providerEditParams(provider: ProviderRecord): Record<string, unknown> {
+  return {
+    update_state: true,
+    provider_uid: provider.UID,
+    name: provider.name,
+    contact_name: provider.contact_name,
+    nif: provider.nif,
+    email: provider.email,
+    phone: provider.phone,
+    address: provider.address,
+    fixed_phone: provider.fixed_phone,
+    web: provider.web,
+    no_provider: provider.no_provider,
+    observations: provider.observations,
+  };
+}
+
+/**
+ * The restaurant's suppliers, 50 to a page, with a search through the data back-end; a row opens
+ * the supplier in its form, and a new supplier is created from here. Sponsored suppliers can be
+ * picked at the end of the list. Every value shown is the page state of ProvidersServices.
+ */
+@Component({
+  selector: 'page-stock-provider-list',
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonSpinner,
+    TranslatePipe,
+    PartialPageTitlePage,
+    PageBarComponent,
+    ProviderListSelectPage,
+    ProviderAdsPage,
+    ProductsAdsPage,
+  ],
+  templateUrl: './stock-provider-list.page.html',
+  styleUrls: ['../providers-shared/providers-table.scss', './stock-provider-list.page.scss'],
+})
+export class StockProviderListPage implements OnInit, ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  protected readonly providersServices = inject(ProvidersServices);
+  protected readonly ads = inject(AdsServices);
+
+  /** The last text of the search field. */
+  searchbar_text = '';
+
+  constructor() {
+    addIcons({ chevronForwardOutline });
+  }
+
+  get title(): string {
+    return this.text('general-proveedores');
+  }
+
+  ngOnInit(): void {
+    this.globals.GAtrackView('Providers', 'Providers - List', this.globals.restaurant?.['email'], 'View', 'List providers', 'Providers', '');
+  }
+
+  /** Each entry asks for the suppliers again, back on page 1, and applies the last search. */
+  ionViewWillEnter(): void {
+    this.providersServices.page_active = 1;
+    this.providersServices.getPagesProvider(PROVIDER_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    this.ads.randomProvidersElements();
+    if (this.searchbar_text) this.providersServices.searchProviderNode(this.searchbar_text);
+  }
+
+  onSearch(event: unknown): void {
+    const v = (event as { detail?: { value?: unknown } } | null)?.detail?.value;
+    this.searchbar_text = typeof v === 'string' ? v : '';
+    this.providersServices.searchProviderNode(this.searchbar_text);
+  }
+
+  openProviderEdit(provider: ProviderRecord): Promise<boolean> {
+    return this.navigation.push(ProvidersCreateDataPage, providerEditParams(provider));
+  }
+
+  openProviderCreate(): Promise<boolean> {
+    return this.navigation.push(ProvidersCreateDataPage, { from_list: true });
+  }
+
+  /** A sponsored supplier was copied into the restaurant: the list shows it. */
+  onSponsoredAdded(): void {
+    this.providersServices.getPagesProvider(PROVIDER_LIST_PAGE_SIZE).catch((e) => this.report(e));
+  }
+
+  previusPage(): void {
+    const s = this.providersServices;
+    if (s.page_active > 1) s.page_active--;
+    s.getListProvidersAllMinMax();
+  }
+
+  nextPage(): void {
+    const s = this.providersServices;
+    if (s.page_active < s.pagesProviders.length) s.page_active++;
+    s.getListProvidersAllMinMax();
+  }
+
+  activePage(n: number): void {
+    this.providersServices.page_active = n;
+    this.providersServices.getListProvidersAllMinMax();
+  }
+
+  private text(key: string): string {
+    const v: unknown = this.translate.instant(key);
+    return typeof v === 'string' && v ? v : key;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}

@@ -160,3 +160,52 @@ test.describe('ingredients and sub-recipes', () => {
     await expectText(view.locator('.costsheet-unit-cost'), '8,80 € / kg');
   });
 });
+
+test.describe('a sub-recipe and its allergens', () => {
+  test('a sub-recipe made from flour marked gluten carries gluten; deleted from the view the wizard opened, it leaves for the list', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const GLUTEN = '50bkEzjuWbQGCB7IjrEf';
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await inPage(
+      page,
+      (p, [uid, gluten]) =>
+        p.database.add('ingredients', {
+          UID_RESTAURANT: uid, name: 'Harina de trigo', sub_recipe: false, measurement: 'kg', price_static: 1.2, provider_static: '', providers: [],
+          allergens: [gluten], stock: 0, stock_alert: 0, stock_max: 0, tags: [], tags_static: '', created_at: new Date(), updated_at: new Date(),
+        }),
+      [account.restaurant_uid, GLUTEN] as const,
+    );
+
+    const list = await openIngredientList(page);
+    await list.locator('.list-create').click();
+    const kinds = screen(page, 'page-ingredient-create-select-type');
+    await kinds.locator('.kind-card[data-kind="foodcost"]').click();
+    await kinds.locator('.kind-continue').click();
+    const info = screen(page, 'page-ingredient-comp-create-info');
+    await info.locator('ion-input.subrecipe-name input').fill('Masa de pan');
+    await info.locator('.step-submit').click();
+
+    const components = screen(page, 'page-ingredient-comp-create-select-ing');
+    await components.locator('tr.component-option', { hasText: 'Harina de trigo' }).locator('.component-add').click();
+    await components.locator('.components-continue').click();
+    const quantities = screen(page, 'page-ingredient-comp-quantity-cost');
+    await commit(quantities.locator('tr.quantity-row').first().locator('.row-quantity'), '500');
+    await quantities.locator('.yield-input').fill('1');
+    await quantities.locator('.step-submit').click();
+    await screen(page, 'ingredient-comp-create-stock').locator('.step-submit').click();
+    await screen(page, 'page-ingredient-comp-create-preparation').locator('.step-submit').click();
+    await screen(page, 'page-ingredient-comp-create-image').locator('.step-submit').click();
+    await screen(page, 'page-finish-process').locator('ion-button.view').click();
+
+    const view = screen(page, 'page-ingredient-view');
+    await expect(view.locator('.ingredient-name')).toHaveText('Masa de pan');
+    await expect(view.locator(`.panel-allergens img[data-allergen="${GLUTEN}"]`)).toBeVisible();
+
+    await view.locator('.view-delete').click();
+    await page.locator('ion-alert button', { hasText: t('general-si') }).click();
+    await expect(screen(page, 'page-ingredient-list')).toBeVisible({ timeout: 15_000 });
+    await expect(screen(page, 'page-ingredient-view')).toHaveCount(0);
+    await expect(screen(page, 'page-ingredient-list').locator('tr.ingredient-row', { hasText: 'Harina de trigo' })).toBeVisible();
+  });
+});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
+import { timeOf } from '../../src/shared/foodcost-rules';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
 import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
@@ -250,6 +251,106 @@ describe('recomputation chain', () => {
   });
 });
 
+describe('recomputation: what it compares and what it writes', () => {
+  const GLUTEN = '50bkEzjuWbQGCB7IjrEf';
+  const EGG = '1SlpPqFfsmjec4ZnwK45';
+  const VEGAN = 'WBDYCZPjlBWlXG772MLZ';
+  // A device whose clock runs a year ahead stamped these lines.
+  const AHEAD = timestampFromMillis(Date.now() + 365 * 86_400_000);
+  let c: SignedUp;
+  let r: string;
+
+  /** The documents of this restaurant that each commit touched, while `fn` runs. */
+  async function written(fn: () => Promise<unknown>): Promise<string[]> {
+    const paths: string[] = [];
+    const stop = s.ctx.store.onCommit((changes) => {
+      for (const ch of changes) if (ch.after?.['UID_RESTAURANT'] === r || ch.before?.['UID_RESTAURANT'] === r) paths.push(ch.path);
+    });
+    try {
+      await fn();
+    } finally {
+      stop();
+    }
+    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`)).sort();
+  }
+  const statics = () => postForm(`${s.url}/data/statics`, { uid: r }, c.token);
+
+  beforeAll(async () => {
+    c = await signUp(s.url);
+    r = c.restaurant_uid;
+    const subLine = (uid: string, quantity_gross: number, price_notax: number) => ({ uid, quantity: quantity_gross, waste: 0, quantity_gross, price_notax, price_static: (price_notax / 1000) * quantity_gross, measurement_static: 'gr', updated_at: AHEAD });
+    put({
+      'ingredients/rc-flour': { UID_RESTAURANT: r, name: 'Harina', sub_recipe: false, measurement: 'kg', price_static: 1, allergens: [GLUTEN, VEGAN], updated_at: OLD },
+      'ingredients/rc-egg': { UID_RESTAURANT: r, name: 'Huevo', sub_recipe: false, measurement: 'kg', price_static: 4, updated_at: OLD },
+      'ingredients/rc-salt': { UID_RESTAURANT: r, name: 'Sal', sub_recipe: false, measurement: 'kg', price_static: 0.5, updated_at: OLD },
+      // Saved on the device that runs ahead, from flour and egg.
+      'ingredients/rc-dough': {
+        UID_RESTAURANT: r, name: 'Masa', sub_recipe: true, ingredient_include_subrecipe: false, measurement: 'kg', real_weight: 1, price_static: 1.4, updated_at: AHEAD,
+        foodcost: [subLine('rc-flour', 600, 1), subLine('rc-egg', 200, 4)],
+      },
+      'ingredients/rc-brine': {
+        UID_RESTAURANT: r, name: 'Salmuera', sub_recipe: true, ingredient_include_subrecipe: false, measurement: 'l', real_weight: 1, price_static: 0.05, updated_at: AHEAD,
+        foodcost: [subLine('rc-salt', 100, 0.5)],
+      },
+      'ingredients/rc-x1': { UID_RESTAURANT: r, name: 'Vuelta A', sub_recipe: true, ingredient_include_subrecipe: true, measurement: 'kg', real_weight: 1, price_static: 2, foodcost: [{ uid: 'rc-x2', quantity_gross: 10, price_static: 2 }] },
+      'ingredients/rc-x2': { UID_RESTAURANT: r, name: 'Vuelta B', sub_recipe: true, ingredient_include_subrecipe: true, measurement: 'kg', real_weight: 1, price_static: 3, foodcost: [{ uid: 'rc-x1', quantity_gross: 10, price_static: 3 }] },
+      'dish/rc-bread': {
+        UID_RESTAURANT: r, name_es: 'Pan', foodcost_parts: 1, foodcost_static: 0,
+        foodcost: [{ uid: 'rc-dough', quantity: 500, waste: 0, quantity_gross: 500, price_static: 0, pricetotal_static: 0, measurement_static: 'kg' }],
+      },
+      'dish/rc-olives': {
+        UID_RESTAURANT: r, name_es: 'Olivas', foodcost_parts: 1, foodcost_static: 0,
+        foodcost: [{ uid: 'rc-brine', quantity: 100, waste: 0, quantity_gross: 100, price_static: 0, pricetotal_static: 0, measurement_static: 'l' }],
+      },
+      'products/rc-pack': {
+        UID_RESTAURANT: r, name: 'Masa congelada', sub_recipe: true, price_static: 0,
+        foodcost: [{ uid: 'rc-dough', quantity: 1000, waste: 0, quantity_gross: 1000, measurement_static: 'gr', price_notax: 0, price_static: 0 }],
+      },
+    });
+  });
+
+  it('names the sub-recipes of a circle in its answer, and adds the parts’ allergens everywhere they are used', async () => {
+    const res = await statics();
+    expect(res.status).toBe(200);
+    expect(res.body.cyclic_records.sort((x: any, y: any) => x.UID.localeCompare(y.UID))).toEqual([
+      { UID: 'rc-x1', name: 'Vuelta A' },
+      { UID: 'rc-x2', name: 'Vuelta B' },
+    ]);
+    expect(get('ingredients/rc-dough')!['allergens']).toEqual([GLUTEN]);
+    expect(get('dish/rc-bread')!['allergens']).toEqual([GLUTEN]);
+    expect(get('products/rc-pack')!['allergens']).toEqual([GLUTEN]);
+    expect(get('dish/rc-olives')!['allergens']).toBeUndefined();
+    close(get('dish/rc-bread')!['foodcost_static'], 0.7);
+  });
+
+  it('a run with nothing changed writes nothing', async () => {
+    await statics();
+    const paths = await written(async () => expect((await statics()).body.written).toBe(0));
+    expect(paths).toEqual([]);
+  });
+
+  it('refreshes lines stamped ahead of the server’s clock, and after one price change writes only what uses it', async () => {
+    s.ctx.store.commit([{ kind: 'update', path: 'ingredients/rc-egg', data: { price_static: 6, allergens: [EGG] } }]);
+    const paths = await written(statics);
+    expect(paths).toEqual(['dish/rc-bread', 'ingredients/rc-dough', 'products/rc-pack']);
+    const dough = get('ingredients/rc-dough')!;
+    expect(dough['foodcost'][1]).toMatchObject({ price_notax: 6 });
+    close(dough['foodcost'][1].price_static, 1.2);
+    close(dough['price_static'], 1.8);
+    expect(dough['allergens']).toEqual([GLUTEN, EGG]);
+    expect(timeOf(dough['updated_at'])!).toBeLessThanOrEqual(Date.now());
+    close(get('dish/rc-bread')!['foodcost_static'], 0.9);
+    expect(get('dish/rc-bread')!['allergens']).toEqual([GLUTEN, EGG]);
+    close(get('products/rc-pack')!['price_static'], 1.8);
+  });
+
+  it('keeps the allergens a user chose on a record whose parts carry none', async () => {
+    s.ctx.store.commit([{ kind: 'update', path: 'dish/rc-olives', data: { allergens: [VEGAN, 'H4W23Lv4XHx4qpZCEbYN'] } }]);
+    expect(await written(statics)).toEqual([]);
+    expect(get('dish/rc-olives')!['allergens']).toEqual([VEGAN, 'H4W23Lv4XHx4qpZCEbYN']);
+  });
+});
+
 describe('clean-ups after a deletion', () => {
   let r: string;
   beforeAll(() => {
@@ -378,6 +479,18 @@ describe('where an ingredient is used', () => {
     expect(dishes.body.list_dishes_have_ingredient.map((d: any) => d.name_es)).toEqual(['Con ajo']);
     const products = await postForm(`${s.url}/data/biingredient/get_products_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, a.token);
     expect(products.body.list_products_have_ingredient.map((p: any) => p.name)).toEqual(['Bote']);
+
+    put({
+      'ingredients/use-s': { UID_RESTAURANT: r, name: 'Alioli', sub_recipe: true, foodcost: [{ uid: 'other' }, { uid: 'use-i' }] },
+      'ingredients/use-basic': { UID_RESTAURANT: r, name: 'Was a sub-recipe', sub_recipe: false, foodcost: [{ uid: 'use-i' }] },
+    });
+    const sheets = await postForm(`${s.url}/data/biingredient/get_cost_sheets_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, a.token);
+    expect(sheets.body).toEqual({
+      sub_recipes: [{ UID: 'use-s', name: 'Alioli' }],
+      dishes: [{ UID: 'use-d', name: 'Con ajo' }],
+      products: [{ UID: 'use-p', name: 'Bote' }],
+    });
+    expect((await postForm(`${s.url}/data/biingredient/get_cost_sheets_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, b.token)).status).toBe(403);
   });
 });
 

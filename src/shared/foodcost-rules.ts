@@ -117,10 +117,3 @@ export function timeOf(value: unknown): number | undefined {
   }
   return undefined;
 }
-
-/** True when both carry a time and `a` is earlier than `b`. */
-export function isEarlier(a: unknown, b: unknown): boolean {
-  const ta = timeOf(a);
-  const tb = timeOf(b);
-  return ta !== undefined && tb !== undefined && ta < tb;
-}

@@ -6,12 +6,19 @@
  *
  * Order of the chain: supplier names (A), sub-recipes (B), costed products (C), dishes (D),
  * menus (E), cartas (F). Sources are always refreshed before the records that copy them.
+ *
+ * A copy is refreshed when it differs from what its source gives now, never by comparing the
+ * times that devices stamped (a device whose clock runs ahead would keep old values for as long).
+ * A record is written only when one of its values changes, so a run with nothing changed writes
+ * nothing, and `updated_at` is the time of the run that changed it.
  */
+import { allergenList, withPartAllergens } from './allergen-rules';
+import { canonicalJson } from './db/values';
 import {
   calculatePrice,
   finite,
-  isEarlier,
   isSubRecipe,
+  isValidYield,
   measurementLite,
   num,
   unitPriceOf,
@@ -82,31 +89,64 @@ function isObject(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Equal values, whatever the order of their map keys. */
 function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  return canonicalJson(a) === canonicalJson(b);
+}
+
+/**
+ * Marks a cost line whose part is a sub-recipe without a usable yield: its unit price, and so the
+ * line's cost, is 0 because it is unknown, not because the part is free. Cost sheets show the mark.
+ */
+function markYield(line: Record<string, any>, part: Rec): Record<string, any> {
+  if (isSubRecipe(part) && !isValidYield(part['real_weight'])) line['yield_missing'] = true;
+  else delete line['yield_missing'];
+  return line;
+}
+
+/** The parts that exist of a record's cost lines, in line order. */
+function partsOf(lines: unknown[], parts: Map<string, Rec>): Rec[] {
+  const out: Rec[] = [];
+  for (const line of lines) {
+    const part = isObject(line) ? parts.get(String(line['uid'] ?? '')) : undefined;
+    if (part) out.push(part);
+  }
+  return out;
+}
+
+/** The record's allergens with its parts' added, when that adds any; undefined otherwise. */
+function addedAllergens(record: Rec, parts: Rec[]): string[] | undefined {
+  const next = withPartAllergens(record['allergens'], parts.map((p) => p['allergens']));
+  return next.length === allergenList(record['allergens']).length ? undefined : next;
 }
 
 // =================================================================== step A: supplier names
 
 /**
  * Refreshes the supplier names copied into the `providers` links of ingredients or bought
- * products. A link takes its supplier's current `name` when the supplier exists, both carry
- * `updated_at` and the link's is earlier; the default link's name becomes the record's
- * `provider_static`. Every record with a `providers` list is written, with `updated_at` now.
+ * products. A link whose supplier exists takes the supplier's current `name` when its copy
+ * differs (with `updated_at` now); the default link's supplier name becomes the record's
+ * `provider_static`. Only records where a name changed are written, with `updated_at` now; a link
+ * to a supplier that no longer exists is left as it is.
  */
 export function refreshProviderNames(coll: string, records: Rec[], providers: Map<string, Rec>, now: unknown): Change[] {
   const out: Change[] = [];
   for (const rec of records) {
     if (!Array.isArray(rec['providers'])) continue;
-    let provider_static = rec['provider_static'] ?? '';
+    const before = rec['provider_static'] ?? '';
+    let provider_static = before;
+    let renamed = false;
     const links = rec['providers'].map((link: unknown) => {
       if (!isObject(link)) return link;
       const supplier = providers.get(String(link['uid']));
-      if (!supplier || !isEarlier(link['updated_at'], supplier['updated_at'])) return link;
-      const next = { ...link, name_static: supplier['name'] ?? '', updated_at: now };
-      if (link['default'] === true) provider_static = supplier['name'] ?? '';
-      return next;
+      if (!supplier) return link;
+      const name = supplier['name'] ?? '';
+      if (link['default'] === true) provider_static = name;
+      if (link['name_static'] === name) return link;
+      renamed = true;
+      return { ...link, name_static: name, updated_at: now };
     });
+    if (!renamed && provider_static === before) continue;
     out.push({ coll, id: rec.UID, fields: { provider_static, providers: links, updated_at: now } });
   }
   return out;
@@ -182,52 +222,87 @@ export function orderSubRecipes(subs: Rec[]): { order: Rec[]; cyclic: string[] }
   return { order, cyclic };
 }
 
+/** A sub-recipe line as its part gives it now: unit price, name, supplier, small unit and cost. */
+function subRecipeLine(line: Record<string, any>, part: Rec): Record<string, any> {
+  const price_notax = unitPriceOf(part);
+  return markYield(
+    {
+      ...line,
+      price_notax,
+      name_static: part['name'] ?? '',
+      provider_static: part['provider_static'] ?? '',
+      measurement_static: measurementLite(part['measurement']),
+      price_static: calculatePrice(price_notax, line['quantity_gross'], part['measurement']),
+    },
+    part,
+  );
+}
+
 /**
- * Refreshes one sub-recipe from its parts. A line is refreshed when its part exists, both carry
- * `updated_at` and the line's is earlier: it takes the part's unit price (`price_notax`), name,
- * supplier and small unit, and its cost from the unit price and its gross quantity. Every line's
- * cost counts in the total, also when its part no longer exists.
+ * Refreshes one sub-recipe from its parts. A line whose part exists takes the part's unit price
+ * (`price_notax`), name, supplier and small unit, and its cost from the unit price and its gross
+ * quantity, when any of them differs from what it holds (its `updated_at` becomes `now`). Every
+ * line's cost counts in the total, also when its part no longer exists; the parts' allergens are
+ * added to the sub-recipe's own. Answers the fields to write, with `updated_at` now, or undefined
+ * when nothing differs.
  */
-export function refreshSubRecipe(sub: Rec, parts: Map<string, Rec>, now: unknown): Record<string, unknown> {
+export function refreshSubRecipe(sub: Rec, parts: Map<string, Rec>, now: unknown): Record<string, unknown> | undefined {
   let total = 0;
   let includesSub = false;
-  const foodcost = entries(sub['foodcost']).map(([, line]) => {
+  const stored = entries(sub['foodcost']).map(([, line]) => line);
+  const foodcost = stored.map((line) => {
     if (!isObject(line)) return line;
     const part = parts.get(String(line['uid'] ?? ''));
     if (part && isSubRecipe(part)) includesSub = true;
     let next = line;
-    if (part && isEarlier(line['updated_at'], part['updated_at'])) {
-      const price_notax = unitPriceOf(part);
-      next = {
-        ...line,
-        price_notax,
-        name_static: part['name'] ?? '',
-        provider_static: part['provider_static'] ?? '',
-        measurement_static: measurementLite(part['measurement']),
-        price_static: calculatePrice(price_notax, line['quantity_gross'], part['measurement']),
-        updated_at: now,
-      };
+    if (part) {
+      const fresh = subRecipeLine(line, part);
+      if (!same(fresh, line)) next = { ...fresh, updated_at: now };
     }
     total += num(next['price_static']);
     return next;
   });
-  return { foodcost, price_static: finite(total), ingredient_include_subrecipe: includesSub, updated_at: now };
+  const fields: Record<string, unknown> = {};
+  if (!Array.isArray(sub['foodcost']) || !same(foodcost, sub['foodcost'])) fields['foodcost'] = foodcost;
+  if (finite(total) !== sub['price_static']) fields['price_static'] = finite(total);
+  if (includesSub !== sub['ingredient_include_subrecipe']) fields['ingredient_include_subrecipe'] = includesSub;
+  const allergens = addedAllergens(sub, partsOf(stored, parts));
+  if (allergens) fields['allergens'] = allergens;
+  if (Object.keys(fields).length === 0) return undefined;
+  return { ...fields, updated_at: now };
 }
 
 /**
- * Step B over every sub-recipe of the restaurant (with or without `ingredient_include_subrecipe`),
- * parts first, so a sub-recipe made of sub-recipes gets its parts' new costs in the same run.
- * Changes are applied to `ingredients` as they are made.
+ * Step B: every sub-recipe (whatever its `ingredient_include_subrecipe`), parts first, so a
+ * sub-recipe made of sub-recipes gets its parts' new costs in the same run. Changes are applied to
+ * `ingredients` as they are made. Sub-recipes in a circle keep their costs; they still take the
+ * allergens of every part of the circle.
  */
 export function refreshSubRecipes(ingredients: Map<string, Rec>, now: unknown): ChainReport {
   const subs = [...ingredients.values()].filter(isSubRecipe);
   const { order, cyclic } = orderSubRecipes(subs);
   const changes: Change[] = [];
   for (const sub of order) {
-    const change: Change = { coll: COLLS.ingredients, id: sub.UID, fields: refreshSubRecipe(sub, ingredients, now) };
+    const fields = refreshSubRecipe(sub, ingredients, now);
+    if (!fields) continue;
+    const change: Change = { coll: COLLS.ingredients, id: sub.UID, fields };
     applyChanges(ingredients, [change]);
     changes.push(change);
   }
+  // Allergens around a circle: repeated until none is added (each round adds at least one of 14).
+  const circle = cyclic.map((id) => ingredients.get(id)!).filter(Boolean);
+  const added = new Map<string, string[]>();
+  for (let again = true; again; ) {
+    again = false;
+    for (const sub of circle) {
+      const allergens = addedAllergens(sub, partsOf(entries(sub['foodcost']).map(([, l]) => l), ingredients));
+      if (!allergens) continue;
+      sub['allergens'] = allergens;
+      added.set(sub.UID, allergens);
+      again = true;
+    }
+  }
+  for (const [id, allergens] of added) changes.push({ coll: COLLS.ingredients, id, fields: { allergens: [...allergens], updated_at: now } });
   return { changes, cyclic };
 }
 
@@ -240,60 +315,83 @@ function dishStyle(line: Record<string, any>): boolean {
 
 /**
  * A dish or costed-product line brought up to date from its part (when the part exists): name,
- * supplier, unit and prices in the line's own convention; the cost from its gross quantity.
+ * supplier, unit and prices in the line's own convention; the cost from its gross quantity. A line
+ * that already holds these values is answered as it is (a line of the sub-recipe convention that
+ * carries `updated_at` gets `now` only when it changes).
  */
 export function refreshLine(line: Record<string, any>, part: Rec | undefined, style: 'dish' | 'subrecipe', now: unknown): Record<string, any> {
   if (!part) return line;
+  if (style === 'subrecipe') {
+    const fresh = subRecipeLine(line, part);
+    if (same(fresh, line)) return line;
+    if ('updated_at' in line) fresh['updated_at'] = now;
+    return fresh;
+  }
   const unit = unitPriceOf(part);
-  const cost = calculatePrice(unit, line['quantity_gross'], part['measurement']);
-  const base = { ...line, name_static: part['name'] ?? '', provider_static: part['provider_static'] ?? '' };
-  if (style === 'dish') return { ...base, price_static: unit, pricetotal_static: cost, measurement_static: part['measurement'] ?? '' };
-  const next: Record<string, any> = { ...base, price_notax: unit, price_static: cost, measurement_static: measurementLite(part['measurement']) };
-  if ('updated_at' in line) next['updated_at'] = now;
-  return next;
+  const fresh = markYield(
+    {
+      ...line,
+      name_static: part['name'] ?? '',
+      provider_static: part['provider_static'] ?? '',
+      price_static: unit,
+      pricetotal_static: calculatePrice(unit, line['quantity_gross'], part['measurement']),
+      measurement_static: part['measurement'] ?? '',
+    },
+    part,
+  );
+  return same(fresh, line) ? line : fresh;
 }
 
 function lineCostOf(line: Record<string, any>, style: 'dish' | 'subrecipe'): number {
   return num(style === 'dish' ? line['pricetotal_static'] : line['price_static']);
 }
 
-/** Step C: costed products (`sub_recipe` true) get their lines and their `price_static` total refreshed. */
+/**
+ * The refreshed lines, total and allergens of a record's cost sheet; `styleOf` tells each line's
+ * price convention. Answers only the fields whose values differ (the total under `totalField`).
+ */
+function refreshSheet(
+  record: Rec,
+  ingredients: Map<string, Rec>,
+  totalField: string,
+  styleOf: (line: Record<string, any>) => 'dish' | 'subrecipe',
+  now: unknown,
+): Record<string, unknown> {
+  let total = 0;
+  const stored = entries(record['foodcost']).map(([, line]) => line);
+  const foodcost = stored.map((line) => {
+    if (!isObject(line)) return line;
+    const style = styleOf(line);
+    const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
+    total += lineCostOf(next, style);
+    return next;
+  });
+  const fields: Record<string, unknown> = {};
+  if (!Array.isArray(record['foodcost']) || !same(foodcost, record['foodcost'])) fields['foodcost'] = foodcost;
+  if (finite(total) !== record[totalField]) fields[totalField] = finite(total);
+  const allergens = addedAllergens(record, partsOf(stored, ingredients));
+  if (allergens) fields['allergens'] = allergens;
+  return fields;
+}
+
+/** Step C: costed products (`sub_recipe` true) get their lines, their `price_static` total and their parts' allergens. */
 export function refreshCostedProducts(products: Rec[], ingredients: Map<string, Rec>, now: unknown): Change[] {
   const out: Change[] = [];
   for (const p of products) {
     if (!isSubRecipe(p) || p['foodcost'] === undefined || p['foodcost'] === null) continue;
-    let total = 0;
-    const foodcost = entries(p['foodcost']).map(([, line]) => {
-      if (!isObject(line)) return line;
-      const style = dishStyle(line) ? 'dish' : 'subrecipe';
-      const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-      total += lineCostOf(next, style);
-      return next;
-    });
-    const fields = { foodcost, price_static: finite(total) };
-    if (!same(fields.foodcost, p['foodcost']) || fields.price_static !== p['price_static']) {
-      out.push({ coll: COLLS.products, id: p.UID, fields: { ...fields, updated_at: now } });
-    }
+    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now);
+    if (Object.keys(fields).length > 0) out.push({ coll: COLLS.products, id: p.UID, fields: { ...fields, updated_at: now } });
   }
   return out;
 }
 
-/** Step D: dishes get their lines (dish convention) and their `foodcost_static` total refreshed. */
+/** Step D: dishes get their lines (dish convention), their `foodcost_static` total and their parts' allergens. */
 export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now: unknown): Change[] {
   const out: Change[] = [];
   for (const d of dishes) {
     if (d['foodcost'] === undefined || d['foodcost'] === null) continue;
-    let total = 0;
-    const foodcost = entries(d['foodcost']).map(([, line]) => {
-      if (!isObject(line)) return line;
-      const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), 'dish', now);
-      total += lineCostOf(next, 'dish');
-      return next;
-    });
-    const fields = { foodcost, foodcost_static: finite(total) };
-    if (!same(fields.foodcost, d['foodcost']) || fields.foodcost_static !== d['foodcost_static']) {
-      out.push({ coll: COLLS.dishes, id: d.UID, fields });
-    }
+    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now);
+    if (Object.keys(fields).length > 0) out.push({ coll: COLLS.dishes, id: d.UID, fields });
   }
   return out;
 }

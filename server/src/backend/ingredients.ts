@@ -73,6 +73,20 @@ registerRoute('data', 'biingredient/get_products_have_ingredient', {
   }),
 });
 
+/** Every cost sheet that counts the ingredient: sub-recipes, dishes and products, each with its id and name. */
+registerRoute('data', 'biingredient/get_cost_sheets_have_ingredient', {
+  schema: { ingredient_uid: ingredientUid },
+  handler: (req) => {
+    const uid = req.body['ingredient_uid'] as string;
+    const named = (rows: Row[], field: string) => rows.filter((r) => usesIngredient(r, uid)).map((r) => ({ UID: r.UID, name: String(r[field] ?? '') }));
+    return {
+      sub_recipes: named(rowsOf(req, 'ingredients').filter(isSubRecipe), 'name'),
+      dishes: named(rowsOf(req, 'dish'), 'name_es'),
+      products: named(rowsOf(req, 'products'), 'name'),
+    };
+  },
+});
+
 registerRoute('data', 'biingredient/get_ingredient_cost_last_months', {
   schema: {
     ingredient_name: { type: 'string', maxLength: 500 },
@@ -160,7 +174,7 @@ registerRoute('data', 'statics', {
         warn: (o, m) => req.request.log.warn(o, m),
         error: (o, m) => req.request.log.error(o, m),
       });
-      return { ok: true, written: result.written, cyclic: result.cyclic };
+      return { ok: true, written: result.written, cyclic: result.cyclic, cyclic_records: result.cyclicRecords };
     } catch (e) {
       req.request.log.error({ err: e, restaurant: req.restaurantId }, 'the recomputation failed');
       throw new AppError('internal', 'The costs could not be recomputed. Nothing was marked as done; please try again.');

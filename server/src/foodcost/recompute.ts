@@ -30,8 +30,10 @@ export interface Log {
 export interface RecomputeResult {
   /** Documents written. */
   written: number;
-  /** Sub-recipes left as they were: their cost sheets use each other in a circle. */
+  /** Sub-recipes whose costs were left as they were: their cost sheets use each other in a circle. */
   cyclic: string[];
+  /** The same sub-recipes with their names, for the user to be told. */
+  cyclicRecords: { UID: string; name: string }[];
 }
 
 /** Runs the refresh chain from `start` (A: supplier names, B: sub-recipes, E: menus, F: cartas) for one restaurant. */
@@ -45,6 +47,8 @@ export function recompute(store: DocStore, restaurantId: string, start: ChainSta
     cartas: loadAll(store, COLLS.cartas, restaurantId),
   };
   const report = runChain(sets, start, now);
+  const names = new Map(sets.ingredients.map((r) => [r.UID, typeof r['name'] === 'string' ? r['name'] : '']));
+  const cyclicRecords = report.cyclic.map((UID) => ({ UID, name: names.get(UID) ?? '' }));
   if (report.cyclic.length > 0) {
     log.warn(
       { restaurant: restaurantId, subRecipes: report.cyclic },
@@ -52,7 +56,7 @@ export function recompute(store: DocStore, restaurantId: string, start: ChainSta
     );
   }
   const written = commitChanges(store, report.changes);
-  return { written, cyclic: report.cyclic };
+  return { written, cyclic: report.cyclic, cyclicRecords };
 }
 
 /** The whole recomputation that the app asks for; clears the restaurant's waiting mark once it has succeeded. */

@@ -9,11 +9,15 @@ import {
   returnPricePerMeasurement,
   unitPriceOf,
 } from '../../../src/shared/foodcost-rules';
+import { ALLERGEN_IDS, withPartAllergens } from '../../../src/shared/allergen-rules';
 import {
   menuCost,
   orderSubRecipes,
+  refreshDishes,
+  refreshLine,
   refreshProviderNames,
   refreshSubRecipe,
+  refreshSubRecipes,
   removeCostLines,
   removeFromCartas,
   removeFromMenus,
@@ -111,7 +115,7 @@ describe('propagation rules', () => {
     expect(cyclic.sort()).toEqual(['c1', 'c2', 'self']);
   });
 
-  it('refreshes only stale lines of a sub-recipe and totals every line', () => {
+  it('refreshes the lines that differ from their parts, whatever their times, and totals every line', () => {
     const parts = byId([
       { UID: 'b', name: 'Butter', measurement: 'kg', price_static: 10, provider_static: 'P', updated_at: t(200) },
       { UID: 's', name: 'Stock', measurement: 'l', sub_recipe: true, price_static: 3, real_weight: 1.5, updated_at: t(200) },
@@ -120,37 +124,100 @@ describe('propagation rules', () => {
       UID: 'x',
       sub_recipe: true,
       foodcost: [
-        { uid: 'b', quantity_gross: 300, price_notax: 8, price_static: 2.4, updated_at: t(100) },
+        // Stamped by a device whose clock runs ahead: still refreshed.
+        { uid: 'b', quantity_gross: 300, price_notax: 8, price_static: 2.4, updated_at: t(9_999_999) },
         { uid: 's', quantity_gross: 500, price_notax: 1, price_static: 0.5, updated_at: t(100) },
+        // No time at all: refreshed too.
         { uid: 'b', quantity_gross: 100, price_notax: 8, price_static: 0.8 },
         { uid: 'gone', quantity_gross: 1, price_static: 1.25, updated_at: t(100) },
       ],
     };
-    const out = refreshSubRecipe(sub, parts, t(300));
+    const out = refreshSubRecipe(sub, parts, t(300))!;
     const lines = out['foodcost'] as Record<string, any>[];
     expect(lines[0]).toMatchObject({ price_notax: 10, price_static: 3, name_static: 'Butter', provider_static: 'P', measurement_static: 'gr', updated_at: t(300) });
     close(lines[1]!['price_static'], 1); // 2 a litre, 500 ml
-    expect(lines[2]).toEqual(sub['foodcost'][2]); // no time: kept
+    expect(lines[2]).toMatchObject({ price_notax: 10, price_static: 1, updated_at: t(300) });
     expect(lines[3]).toEqual(sub['foodcost'][3]); // part gone: kept, still counted
-    close(out['price_static'] as number, 3 + 1 + 0.8 + 1.25);
+    close(out['price_static'] as number, 3 + 1 + 1 + 1.25);
     expect(out['ingredient_include_subrecipe']).toBe(true);
+    expect(out['updated_at']).toEqual(t(300));
+
+    // Refreshed once, nothing differs any more: nothing to write.
+    expect(refreshSubRecipe({ ...sub, ...out }, parts, t(400))).toBeUndefined();
   });
 
-  it('renames supplier links that are older than their supplier', () => {
+  it('writes only the sub-recipes whose values change, parts first', () => {
+    const line = (uid: string, name: string, quantity_gross: number, price_notax: number, price_static: number) => ({ uid, name_static: name, provider_static: '', measurement_static: 'gr', quantity_gross, price_notax, price_static });
+    const ingredients = byId([
+      { UID: 'flour', name: 'Flour', measurement: 'kg', price_static: 2 },
+      { UID: 'dough', name: 'Dough', sub_recipe: true, measurement: 'kg', real_weight: 1, price_static: 1, ingredient_include_subrecipe: false, foodcost: [line('flour', 'Flour', 500, 2, 1)] },
+      { UID: 'pie', name: 'Pie', sub_recipe: true, measurement: 'ud.', real_weight: 2, price_static: 1, ingredient_include_subrecipe: true, foodcost: [line('dough', 'Dough', 1000, 1, 1)] },
+      { UID: 'other', name: 'Other', sub_recipe: true, measurement: 'kg', real_weight: 1, price_static: 0, ingredient_include_subrecipe: false, foodcost: [] },
+    ]);
+    expect(refreshSubRecipes(ingredients, t(1)).changes).toEqual([]);
+    ingredients.get('flour')!['price_static'] = 4;
+    const { changes } = refreshSubRecipes(ingredients, t(2));
+    expect(changes.map((c) => c.id)).toEqual(['dough', 'pie']);
+    close(ingredients.get('pie')!['price_static'], 2);
+  });
+
+  it('adds the allergens of the parts, never an indicator, and flags parts without a yield', () => {
+    const [gluten, milk] = ['50bkEzjuWbQGCB7IjrEf', 'Io13IxX1i5BnOpjoyZBF'];
+    const vegan = 'WBDYCZPjlBWlXG772MLZ';
+    expect(ALLERGEN_IDS).toHaveLength(14);
+    expect(withPartAllergens([vegan, milk], [[gluten, vegan], undefined, [milk, 'unknown']])).toEqual([vegan, milk, gluten]);
+    const ingredients = byId([
+      { UID: 'flour', name: 'Flour', measurement: 'kg', price_static: 1, allergens: [gluten, vegan] },
+      { UID: 'cream', name: 'Cream', sub_recipe: true, measurement: 'kg', real_weight: 0, price_static: 5, ingredient_include_subrecipe: false, allergens: [milk], foodcost: [] },
+      { UID: 'cake', name: 'Cake', sub_recipe: true, measurement: 'kg', real_weight: 1, price_static: 0, foodcost: [{ uid: 'flour', quantity_gross: 100 }, { uid: 'cream', quantity_gross: 100 }] },
+    ]);
+    refreshSubRecipes(ingredients, t(1));
+    const cake = ingredients.get('cake')!;
+    expect(cake['allergens']).toEqual([gluten, milk]);
+    expect(cake['foodcost'].map((l: any) => l.yield_missing === true)).toEqual([false, true]);
+    // A dish line of the sub-recipe without a yield is flagged as well, and the dish takes the allergens.
+    const [dish] = refreshDishes([{ UID: 'd', allergens: [vegan], foodcost: [{ uid: 'cake', quantity_gross: 100 }, { uid: 'cream', quantity_gross: 50 }] }], ingredients, t(1));
+    expect(dish!.fields['allergens']).toEqual([vegan, gluten, milk]);
+    expect((dish!.fields['foodcost'] as any[]).map((l) => l.yield_missing === true)).toEqual([false, true]);
+    const line = { uid: 'flour', quantity_gross: 100, price_notax: 1, price_static: 0.1, name_static: 'Flour', provider_static: '', measurement_static: 'gr', updated_at: t(1) };
+    expect(refreshLine(line, ingredients.get('flour'), 'subrecipe', t(5))).toBe(line);
+  });
+
+  it('gives every sub-recipe of a circle the allergens of the whole circle, and leaves its costs', () => {
+    const egg = '1SlpPqFfsmjec4ZnwK45';
+    const ingredients = byId([
+      { UID: 'egg', name: 'Egg', measurement: 'ud.', price_static: 0.2, allergens: [egg] },
+      { UID: 'c1', sub_recipe: true, price_static: 7, real_weight: 1, foodcost: [{ uid: 'c2', quantity_gross: 1 }] },
+      { UID: 'c2', sub_recipe: true, price_static: 9, real_weight: 1, foodcost: [{ uid: 'c1', quantity_gross: 1 }, { uid: 'egg', quantity_gross: 1 }] },
+    ]);
+    const { cyclic, changes } = refreshSubRecipes(ingredients, t(1));
+    expect(cyclic.sort()).toEqual(['c1', 'c2']);
+    expect(changes.map((c) => [c.id, Object.keys(c.fields).sort()]).sort()).toEqual([
+      ['c1', ['allergens', 'updated_at']],
+      ['c2', ['allergens', 'updated_at']],
+    ]);
+    expect([ingredients.get('c1')!['price_static'], ingredients.get('c2')!['price_static']]).toEqual([7, 9]);
+    expect(ingredients.get('c1')!['allergens']).toEqual([egg]);
+  });
+
+  it('renames supplier links whose copy differs from their supplier, and writes nothing else', () => {
     const providers = byId([{ UID: 'p1', name: 'New name', updated_at: t(200) }]);
     const recs: Rec[] = [
       {
         UID: 'i',
         provider_static: 'Old name',
         providers: [
-          { uid: 'p1', default: true, name_static: 'Old name', updated_at: t(100) },
+          // Stamped ahead of the supplier's change: renamed all the same.
+          { uid: 'p1', default: true, name_static: 'Old name', updated_at: t(9_999_999) },
           { uid: 'p2', default: false, name_static: 'Gone', updated_at: t(100) },
         ],
       },
       { UID: 'j' },
+      { UID: 'k', provider_static: 'New name', providers: [{ uid: 'p1', default: true, name_static: 'New name' }] },
     ];
     const [c, ...rest] = refreshProviderNames('ingredients', recs, providers, t(300));
     expect(rest).toEqual([]);
+    expect(c!.id).toBe('i');
     expect(c!.fields['provider_static']).toBe('New name');
     expect((c!.fields['providers'] as any[])[0]).toMatchObject({ name_static: 'New name', updated_at: t(300) });
     expect((c!.fields['providers'] as any[])[1]).toEqual(recs[0]!['providers'][1]);

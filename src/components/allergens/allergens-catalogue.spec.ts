@@ -1,4 +1,5 @@
 import { ALLERGEN_KEYS } from '../../app/globals-helpers';
+import { ALLERGEN_IDS } from '../../shared/allergen-rules';
 import { ALLERGENS, ALLERGEN_ROWS, INDICATOR_ROWS, allergenEntries, allergenIcon, findAllergen } from './allergens-catalogue';
 
 // The fixed catalogue: kind, position, id, icon name and translation key of all 34 entries.
@@ -55,6 +56,10 @@ describe('allergen catalogue', () => {
 
   it('names each id with the same key as the session helpers do', () => {
     expect(Object.fromEntries(ALLERGENS.map((a) => [a.id, a.key]))).toEqual(ALLERGEN_KEYS);
+  });
+
+  it('passes on to what is made with an ingredient exactly the 14 allergens, none of the indicators', () => {
+    expect([...ALLERGEN_IDS].sort()).toEqual(ALLERGEN_ROWS.map((a) => a.id).sort());
   });
 
   it('keeps every translation key on its kind', () => {

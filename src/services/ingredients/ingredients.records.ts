@@ -8,6 +8,7 @@ import {
   calculatePrice,
   calculateWaste,
   isSubRecipe,
+  isValidYield,
   measurementLite,
   num,
   tagsStatic,
@@ -46,6 +47,8 @@ export interface CostLine {
   pricetotal_static?: number;
   price_notax?: number;
   updated_at?: TimeValue;
+  /** The part is a sub-recipe without a usable yield: its unit price, and the line's cost, are unknown (0). */
+  yield_missing?: boolean;
   [field: string]: unknown;
 }
 
@@ -152,12 +155,18 @@ export function newSubRecipe(restaurant_uid: string, name: string, tags: string[
 }
 
 /**
- * The fields a kind switch writes (basic ⇄ sub-recipe): only `sub_recipe` when the record already
- * holds the other kind's fields, else those fields with their empty values too.
+ * The fields a kind switch writes (basic ⇄ sub-recipe): `sub_recipe`, and the other kind's fields
+ * with their empty values when the record does not hold them yet. A sub-recipe turned basic takes
+ * its cost per unit (batch cost over yield) as its price, since a basic ingredient's `price_static`
+ * is a price per unit: the cost sheets that use it keep their costs. Without a usable yield that
+ * cost is unknown, and the stored price stays as it is.
  */
 export function kindSwitchFields(ingredient: Partial<Ingredient>): Record<string, unknown> {
   if (isSubRecipe(ingredient)) {
-    return ingredient.providers !== undefined ? { sub_recipe: false } : { providers: [], provider_static: '', sub_recipe: false };
+    const fields: Record<string, unknown> =
+      ingredient.providers !== undefined ? { sub_recipe: false } : { providers: [], provider_static: '', sub_recipe: false };
+    if (isValidYield(ingredient.real_weight)) fields['price_static'] = unitPriceOf(ingredient);
+    return fields;
   }
   if (ingredient.foodcost !== undefined) return { sub_recipe: true };
   return { foodcost: [], ingredient_include_subrecipe: true, time: '', tools: '', recipe: '', real_weight: 0, sub_recipe: true };
@@ -254,10 +263,15 @@ export function componentRowsTotal(rows: ComponentRow[]): number {
   return rows.reduce<number>((sum, r) => sum + num(r[ROW.COST]), 0);
 }
 
+/** True for a row whose part is a sub-recipe without a usable yield: its unit price is 0 because it is unknown. */
+export function rowYieldMissing(row: ComponentRow): boolean {
+  return row[ROW.IS_SUB_RECIPE] === true && !isValidYield(row[ROW.REAL_WEIGHT]);
+}
+
 /** The stored cost line of a component row (sub-recipe convention). */
 export function costLineFromRow(row: ComponentRow, now: TimeValue): CostLine {
   calculateComponentRow(row);
-  return {
+  const line: CostLine = {
     uid: String(row[ROW.UID] ?? ''),
     name_static: String(row[ROW.NAME] ?? ''),
     provider_static: String(row[ROW.PROVIDER] ?? ''),
@@ -269,6 +283,8 @@ export function costLineFromRow(row: ComponentRow, now: TimeValue): CostLine {
     price_static: num(row[ROW.COST]),
     updated_at: now,
   };
+  if (rowYieldMissing(row)) line.yield_missing = true;
+  return line;
 }
 
 // ------------------------------------------------------------------ list filter

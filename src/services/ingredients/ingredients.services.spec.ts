@@ -8,7 +8,7 @@ import { FakeDbServer, fakeDatabaseProviders } from '../../platform/database/tes
 import { WebClient } from '../../platform/http';
 import { StaticsServices } from '../statics/statics.services';
 import { ProvidersServices } from '../providers/providers.services';
-import { IngredientsServices, InvalidYieldError, ROW, componentRow } from './ingredients.services';
+import { IngredientsServices, InvalidYieldError, ROW, componentRow, kindSwitchFields } from './ingredients.services';
 
 let server: FakeDbServer;
 let post: ReturnType<typeof vi.fn>;
@@ -78,7 +78,10 @@ describe('IngredientsServices paged list', () => {
     await flush();
     expect(svc.pagesIngredients).toEqual([]);
     expect(svc.filteredIngredientsActive).toBe(true);
-    expect(svc.get_ingredients_done).toBe(false);
+    expect(svc.filteredIngredients).toEqual([]);
+    // The page table (shown again by a short search) is empty, not waiting for rows.
+    expect(svc.get_ingredients_done).toBe(true);
+    expect(svc.ingredients_array).toEqual([]);
   });
 
   it.each([
@@ -138,6 +141,16 @@ describe('IngredientsServices records', () => {
     });
     const sub = await svc.addSubRecipe('Sofrito', []);
     expect(server.get(`ingredients/${sub}`)).toMatchObject({ sub_recipe: true, ingredient_include_subrecipe: false, foodcost: [], real_weight: 0, tags_static: '' });
+  });
+
+  it.each([
+    ['a batch of 3.65 yielding 0.5', { price_static: 3.65, real_weight: 0.5, providers: [] }, { sub_recipe: false, price_static: 7.3 }],
+    ['a yield given as text', { price_static: 3, real_weight: '1,5' }, { providers: [], provider_static: '', sub_recipe: false, price_static: 2 }],
+    ['no usable yield: the price stays', { price_static: 8, real_weight: 0, providers: [] }, { sub_recipe: false }],
+  ])('a sub-recipe turned basic is priced per unit of its yield: %s', (_what, record, fields) => {
+    const out = kindSwitchFields({ ...record, sub_recipe: true } as never);
+    expect(Object.keys(out).sort()).toEqual(Object.keys(fields).sort());
+    for (const [k, v] of Object.entries(fields)) typeof v === 'number' ? expect(out[k]).toBeCloseTo(v, 10) : expect(out[k]).toEqual(v);
   });
 
   it('refuses a cost sheet whose yield is 0 or less, and stores a valid one with its totals', async () => {

@@ -85,21 +85,66 @@ export class IngredientsServices {
   /** Live document of the ingredient on view. */
   ingredientDoc: Observable<IngredientRecord | undefined> | undefined = undefined;
 
-  // ---- paged list and search
-  pagesIngredients: number[] = [];
-  page_active = 1;
-  limit_pages = 100;
-  ingredients_array: IngredientRecord[] = [];
-  /** Every row of the last paged answer. */
-  list_ingredients: IngredientRecord[] = [];
-  first_ingredient_name: unknown = [];
-  get_ingredients_done = false;
-  filteredIngredientsActive = false;
-  filteredIngredients: IngredientRecord[] = [];
+  // ---- paged list and search: each list screen keeps its own state (`list(key)`); these fields
+  // are those of the default list, for the screens that share it
+  /** The paging and search state of each list screen, by its key. */
+  private readonly lists = new Map<string, IngredientListState>();
 
-  /** Numbers of the latest paging and search requests: an answer to an older one is dropped. */
-  private pageRequest = 0;
-  private searchRequest = 0;
+  get pagesIngredients(): number[] {
+    return this.list().pagesIngredients;
+  }
+  set pagesIngredients(v: number[]) {
+    this.list().pagesIngredients = v;
+  }
+  get page_active(): number {
+    return this.list().page_active;
+  }
+  set page_active(v: number) {
+    this.list().page_active = v;
+  }
+  get limit_pages(): number {
+    return this.list().limit_pages;
+  }
+  set limit_pages(v: number) {
+    this.list().limit_pages = v;
+  }
+  get ingredients_array(): IngredientRecord[] {
+    return this.list().ingredients_array;
+  }
+  set ingredients_array(v: IngredientRecord[]) {
+    this.list().ingredients_array = v;
+  }
+  /** Every row of the last paged answer. */
+  get list_ingredients(): IngredientRecord[] {
+    return this.list().list_ingredients;
+  }
+  set list_ingredients(v: IngredientRecord[]) {
+    this.list().list_ingredients = v;
+  }
+  get first_ingredient_name(): unknown {
+    return this.list().first_ingredient_name;
+  }
+  set first_ingredient_name(v: unknown) {
+    this.list().first_ingredient_name = v;
+  }
+  get get_ingredients_done(): boolean {
+    return this.list().get_ingredients_done;
+  }
+  set get_ingredients_done(v: boolean) {
+    this.list().get_ingredients_done = v;
+  }
+  get filteredIngredientsActive(): boolean {
+    return this.list().filteredIngredientsActive;
+  }
+  set filteredIngredientsActive(v: boolean) {
+    this.list().filteredIngredientsActive = v;
+  }
+  get filteredIngredients(): IngredientRecord[] {
+    return this.list().filteredIngredients;
+  }
+  set filteredIngredients(v: IngredientRecord[]) {
+    this.list().filteredIngredients = v;
+  }
 
   // =================================================================== food-cost primitives
 
@@ -258,23 +303,105 @@ export class IngredientsServices {
 
   // =================================================================== paged list and search
 
-  /** Asks the data back-end for a list; returns once the request is sent. */
+  /** The paging and search state of one list screen; made on first use. */
+  list(key: string = DEFAULT_INGREDIENT_LIST): IngredientListState {
+    let state = this.lists.get(key);
+    if (!state) {
+      state = new IngredientListState(
+        (path, body) => this.web.post(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true }),
+        (e) => this.report(e),
+      );
+      this.lists.set(key, state);
+    }
+    return state;
+  }
+
+  /** Asks the data back-end for the default list; returns once the request is sent. */
+  getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
+    return this.list().getPagesIngredients(type, elements_per_page);
+  }
+
+  /** Cuts the page `page_active` of the default list. */
+  getListIngredientsMinMax(): void {
+    this.list().getListIngredientsMinMax();
+  }
+
+  /** Search of the default list from an input event (or a text). */
+  searchIngredientNode(event: unknown, type: IngredientListType | string): void {
+    this.list().searchIngredientNode(event, type);
+  }
+
+  /** Takes a deleted ingredient out of the search answers of every list. */
+  removeFromFiltered(id: string): void {
+    for (const state of this.lists.values()) state.removeFromFiltered(id);
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.errors.handleError(e);
+    } catch {
+      console.error(e);
+    }
+  }
+}
+
+/** The key of the list that the service's own paging fields stand for. */
+export const DEFAULT_INGREDIENT_LIST = 'default';
+
+/**
+ * The paging and search state of one list screen (the ingredient list, a cost-sheet picker), so
+ * that one screen's pages or search never show in another. Requests are numbered: an answer is
+ * used only while no newer request of the list has been made (a page load also ends a search
+ * that has not answered yet), so a late answer never replaces a newer one.
+ */
+export class IngredientListState {
+  pagesIngredients: number[] = [];
+  page_active = 1;
+  limit_pages = 100;
+  /** The rows of the page shown. */
+  ingredients_array: IngredientRecord[] = [];
+  /** Every row of the last paged answer. */
+  list_ingredients: IngredientRecord[] = [];
+  first_ingredient_name: unknown = [];
+  get_ingredients_done = false;
+  filteredIngredientsActive = false;
+  filteredIngredients: IngredientRecord[] = [];
+
+  private requests = 0;
+  private pageRequest = 0;
+  private searchRequest = 0;
+
+  constructor(
+    private readonly send: <T>(path: string, body: Record<string, unknown>) => Promise<T>,
+    private readonly report: (e: unknown) => void,
+  ) {}
+
+  /**
+   * Asks the data back-end for a list; returns once the request is sent. The rows of an earlier
+   * search go: they belong to what was shown before.
+   */
   async getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
     this.get_ingredients_done = false;
     this.filteredIngredientsActive = false;
+    this.filteredIngredients = [];
     this.limit_pages = elements_per_page;
-    const ticket = ++this.pageRequest;
-    const body = { uid: this.globals.restaurant_uid, type, elements_per_page };
-    this.web
-      .post<IngredientPageAnswer>(this.globals.analytics_path + 'paginate/ingredient', body, { form: true })
+    const ticket = (this.pageRequest = ++this.requests);
+    this.send<IngredientPageAnswer>('paginate/ingredient', { type, elements_per_page })
       .then((answer) => {
         if (ticket !== this.pageRequest) return;
         const pages = Math.max(0, Math.floor(rules.num(answer?.pages)));
         this.pagesIngredients = Array.from({ length: pages }, (_, i) => i + 1);
         this.first_ingredient_name = answer?.first_ingredients_name;
         this.list_ingredients = Array.isArray(answer?.list_ingredients) ? answer.list_ingredients : [];
-        if (pages > 0) this.getListIngredientsMinMax();
-        else this.filteredIngredientsActive = true;
+        if (pages > 0) {
+          this.getListIngredientsMinMax();
+          return;
+        }
+        // No pages: the search table shows in place of the pages, with no rows unless a search
+        // made after this load has answered; the page table, shown again by a short search, is empty.
+        this.ingredients_array = [];
+        this.get_ingredients_done = true;
+        this.filteredIngredientsActive = true;
       })
       .catch((e) => this.report(e));
   }
@@ -290,17 +417,15 @@ export class IngredientsServices {
   /** Search from an input event (or a text): from 3 characters on the data back-end answers the rows. */
   searchIngredientNode(event: unknown, type: IngredientListType | string): void {
     const text = searchText(event);
+    const ticket = (this.searchRequest = ++this.requests);
     if (text.length < 3) {
-      this.searchRequest++;
       this.filteredIngredientsActive = false;
+      this.filteredIngredients = [];
       return;
     }
-    const ticket = ++this.searchRequest;
-    const body = { uid: this.globals.restaurant_uid, type, filter_string: text.toLowerCase() };
-    this.web
-      .post<IngredientRecord[]>(this.globals.analytics_path + 'filter/ingredient', body, { form: true })
+    this.send<IngredientRecord[]>('filter/ingredient', { type, filter_string: text.toLowerCase() })
       .then((rows) => {
-        if (ticket !== this.searchRequest) return;
+        if (ticket !== this.searchRequest || ticket < this.pageRequest) return;
         this.filteredIngredients = Array.isArray(rows) ? rows : [];
         this.filteredIngredientsActive = true;
       })
@@ -311,14 +436,6 @@ export class IngredientsServices {
   removeFromFiltered(id: string): void {
     const i = this.filteredIngredients.findIndex((r) => r.UID === id);
     if (i >= 0) this.filteredIngredients.splice(i, 1);
-  }
-
-  private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
   }
 }
 

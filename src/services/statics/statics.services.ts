@@ -16,6 +16,8 @@ export type DeleteStaticType = 'deletes_ing_update' | 'deletes_prod_update' | 'd
 /** The answer of the data back-end's recomputation. */
 export interface StaticsAnswer {
   ok: boolean;
+  /** Sub-recipes whose costs were left as they were, because their cost sheets use each other in a circle. */
+  cyclic_records?: { UID: string; name: string }[];
   [field: string]: unknown;
 }
 

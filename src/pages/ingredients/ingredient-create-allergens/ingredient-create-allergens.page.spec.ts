@@ -31,6 +31,13 @@ describe('IngredientCreateAllergensPage', () => {
     expect(h.log).toEqual(['pop']);
   });
 
+  it('an edit that changes an allergen (not only an indicator) marks the recomputation, which passes it on', async () => {
+    const page = (await h.open(IngredientCreateAllergensPage, { ...editParams, allergens: [VEGAN] })).componentInstance;
+    working().ingredient_allergens_tmp.push(GLUTEN);
+    await page.save();
+    expect(h.log).toEqual(['static_wait true', 'pop']);
+  });
+
   it('toggling an allergen on and off before saving leaves the stored list as it was', async () => {
     const page = (await h.open(IngredientCreateAllergensPage, { ...editParams, allergens: [VEGAN] })).componentInstance;
     working().ingredient_allergens_tmp.push(GLUTEN);

@@ -7,6 +7,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { IngredientPartialAllergensPage, IngredientPartialIndicatorsPage } from '../../../components/allergens/ingredient-partial-allergens.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { allergenList, isAllergen } from '../../../shared/allergen-rules';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
@@ -41,8 +42,8 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
   private readonly ingredientsServices = inject(IngredientsServices);
-  /** Given to the step; allergens are no cost or name, so nothing is marked for recomputation. */
-  protected readonly staticsServices = inject(StaticsServices);
+  /** Marks the recomputation when an edit changes the allergens that pass on to what is made with the ingredient. */
+  private readonly staticsServices = inject(StaticsServices);
   private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
 
   @Input() update_state?: boolean;
@@ -87,8 +88,9 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
     const uid = this.ingredient_uid;
     if (this.saving || !uid) return;
     this.saving = true;
+    const allergens = [...this.ingredientsServices.ingredient_allergens_tmp];
     try {
-      await this.ingredientsServices.updateIngredient(uid, { allergens: [...this.ingredientsServices.ingredient_allergens_tmp] });
+      await this.ingredientsServices.updateIngredient(uid, { allergens });
     } catch (e) {
       this.report(e);
       return;
@@ -96,6 +98,8 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
       this.saving = false;
     }
     if (this.editing) {
+      // Sub-recipes, dishes and products made with it take its allergens at the recomputation.
+      if (this.passedOnChanged(allergens)) this.staticsServices.changeStateStaticWait(true);
       await this.navigation.pop();
       return;
     }
@@ -106,6 +110,13 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
       ingredient_name: this.ingredient_name,
       ingredient_measurement: this.ingredient_measurement,
     });
+  }
+
+  /** Whether the allergens (not the indicators, which never pass on) differ from those the step was opened with. */
+  private passedOnChanged(saved: string[]): boolean {
+    const before = new Set(allergenList(this.allergens).filter(isAllergen));
+    const after = new Set(saved.filter(isAllergen));
+    return before.size !== after.size || [...after].some((id) => !before.has(id));
   }
 
   private text(key: string): string {

@@ -15,8 +15,8 @@ export const INGREDIENT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown> | 
   factory: () => null,
 });
 
-/** The ingredient list, loaded when needed (it opens the wizard itself, so no static import). */
-async function ingredientList(): Promise<Type<unknown>> {
+/** The ingredient list, loaded when needed (it opens the wizard and the detail view itself, so no static import). */
+export async function ingredientList(): Promise<Type<unknown>> {
   return (await import('../ingredient-list/ingredient-list.page')).IngredientListPage;
 }
 

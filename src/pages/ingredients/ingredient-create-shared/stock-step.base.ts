@@ -17,6 +17,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { NEW_INGREDIENT_REASON, REASON_DESC_MAX, STOCK_REASONS } from '../ingredient-create-stock/stock-reasons';
 import { buildStockMovement } from '../subrecipe-stock/stock-movement';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from './leave-guard';
+import { UnitChangeCheck } from './unit-change';
 
 /** A numeric entry as stored: the number typed, or null for an emptied field. */
 export function stockEntry(value: unknown): number | null {
@@ -59,6 +60,7 @@ export abstract class StockStepBase implements OnInit, PageLeaveCheck {
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly staticsServices = inject(StaticsServices);
   private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
+  private readonly unitChange = inject(UnitChangeCheck);
 
   @Input() update_state?: boolean;
   @Input() ingredient_uid?: string;
@@ -160,11 +162,16 @@ export abstract class StockStepBase implements OnInit, PageLeaveCheck {
     }
   }
 
-  /** Writes the unit and stock levels, records the usage events, then moves on or goes back. */
+  /**
+   * Writes the unit and stock levels, records the usage events, then moves on or goes back. An edit
+   * that changes the unit of an ingredient that cost sheets use asks first; "no" writes nothing
+   * and keeps the step open.
+   */
   async update(): Promise<void> {
     const uid = this.ingredient_uid;
     if (!uid) return;
     const v = this.form.getRawValue();
+    if (this.editing && !(await this.unitChange.confirm(uid, this.measurement, v.measurement))) return;
     try {
       await this.ingredientsServices.updateIngredient(uid, {
         measurement: v.measurement,

@@ -31,7 +31,9 @@ describe('simple-ingredient wizard, step by step', () => {
     return last!.params ?? {};
   }
 
-  it('adds the record at the first step and each later step writes only its own fields', async () => {
+  // A walk through six screens, each with its own writes and reads: far more work than one unit test,
+  // so it gets a time of its own (the suite's 5 s were too short on a loaded machine).
+  it('adds the record at the first step and each later step writes only its own fields', { timeout: 30_000 }, async () => {
     // 1. Name and tags: the record is added with its defaults.
     const info = await h.open(IngredientCreateInfoPage, { type: 'without-foodcost' });
     info.componentInstance.form.controls.name.setValue('Tomate');

@@ -145,6 +145,29 @@ describe('IngredientCreateStockPage', () => {
       expect(movements()).toEqual([]);
     });
 
+    const used = { sub_recipes: [{ UID: 's1', name: 'Salsa' }], dishes: [{ UID: 'd1', name: 'Pasta' }], products: [] };
+    it.each([
+      ['used by two cost sheets, answered "no": nothing is written and the step stays', used, 'general-no', 'ingredient-cambio-medida-usado', 'kg'],
+      ['used by two cost sheets, answered "yes": the new unit is stored', used, 'general-si', 'ingredient-cambio-medida-usado', 'ud.'],
+      ['that no cost sheet uses: no question', { sub_recipes: [], dishes: [], products: [] }, 'general-no', undefined, 'ud.'],
+      ['whose use cannot be checked: asked all the same', 'fail', 'general-no', 'ingredient-cambio-medida-sin-comprobar', 'kg'],
+    ])('a new unit for an ingredient %s', async (_what, answer, reply, message, stored) => {
+      h.external('ingredients/i1', base);
+      h.respond.fn = (p) => {
+        if (!p.url.endsWith('biingredient/get_cost_sheets_have_ingredient')) return {};
+        if (answer === 'fail') throw { status: 0, code: 'network', message: 'offline' };
+        return answer;
+      };
+      h.alertAnswer.text = reply;
+      const page = (await h.open(IngredientCreateStockPage, editParams)).componentInstance;
+      page.form.patchValue({ measurement: 'ud.', reason: 'Otros' });
+      await page.submit();
+      const asked = h.alerts.filter((a) => a.header === 'ingredient-cambio-medida-titulo');
+      expect(asked.map((a) => a.message)).toEqual(message ? [message] : []);
+      expect(h.doc('ingredients/i1')!['measurement']).toBe(stored);
+      expect(h.log.includes('pop')).toBe(stored === 'ud.');
+    });
+
     it('shows 0 and writes 0 for a maximum the opener did not pass', async () => {
       h.external('ingredients/i1', base);
       const page = (await h.open(IngredientCreateStockPage, { ...editParams, stock_max: undefined })).componentInstance;

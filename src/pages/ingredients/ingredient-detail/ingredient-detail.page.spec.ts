@@ -128,8 +128,8 @@ describe('IngredientViewPage', () => {
     expect(el.querySelector('.panel-costsheet')).not.toBeNull();
   });
 
-  it('a sub-recipe opens its own steps; turned basic with an empty supplier list it keeps it and opens nothing', async () => {
-    h.seed('ingredients/s1', { ...basic, name: 'Bechamel', sub_recipe: true, foodcost: [], real_weight: 1, providers: [] });
+  it('a sub-recipe opens its own steps; turned basic it is priced per unit, keeps an empty supplier list and opens nothing', async () => {
+    h.seed('ingredients/s1', { ...basic, name: 'Bechamel', sub_recipe: true, foodcost: [], price_static: 3.65, real_weight: 0.5, providers: [] });
     const { page } = await enter('s1', 'Bechamel');
     const openers = TestBed.inject(IngredientPanelOpeners);
     await openers.editName(page.ingredient);
@@ -140,6 +140,9 @@ describe('IngredientViewPage', () => {
     await page.changeSubRecipe();
     await h.until(() => h.doc('ingredients/s1')?.['sub_recipe'] === false, 'the switch');
     expect(h.doc('ingredients/s1')!['foodcost']).toEqual([]);
+    // A batch of 3.65 yielding 0.5 kg: 7.30 a kilo, what the cost sheets using it already counted.
+    expect(h.doc('ingredients/s1')!['price_static']).toBeCloseTo(7.3, 10);
+    expect(h.doc('ingredients/s1')!['providers']).toEqual([]);
     expect(h.pushed).toHaveLength(2);
   });
 
@@ -155,6 +158,36 @@ describe('IngredientViewPage', () => {
     await h.until(() => h.doc('ingredients/i4') === undefined, 'the deletion');
     const tail = h.log.slice(h.log.indexOf('alert general-eliminar-ingrediente'));
     expect(tail).toEqual(['alert general-eliminar-ingrediente', 'static_wait true', 'queue deletes_ing_update i4', 'loading', 'pop', 'loading closed']);
+  });
+
+  it('deleting from a view that is the root screen (opened from the wizard end page) leaves for the ingredient list', async () => {
+    h.seed('ingredients/i5', basic);
+    h.stack.canGoBack = false;
+    const { page } = await enter('i5');
+    h.alertAnswer.text = 'general-si';
+    await page.delete();
+    await h.waitForLog('loading closed');
+    expect(h.log.slice(-3)).toEqual(['pop', 'setRoot IngredientListPage', 'loading closed']);
+  });
+
+  it('flags the cost of a part without a yield, and shows no cost per unit for a sub-recipe without one', async () => {
+    h.seed('ingredients/s3', {
+      ...basic,
+      name: 'Fondo',
+      sub_recipe: true,
+      price_static: 1,
+      real_weight: 0,
+      foodcost: [
+        { uid: 'a', name_static: 'Caldo', quantity_gross: 100, price_static: 0, measurement_static: 'ml', yield_missing: true },
+        { uid: 'b', name_static: 'Sal', quantity_gross: 5, price_static: 1, measurement_static: 'gr' },
+      ],
+    });
+    const { el } = await enter('s3', 'Fondo');
+    const flags = [...el.querySelectorAll('tr.costsheet-line')].map((tr) => tr.querySelector('.costsheet-yield-missing') !== null);
+    expect(flags).toEqual([true, false]);
+    const unit = el.querySelector('.costsheet-unit-cost')!;
+    expect(unit.querySelector('.costsheet-yield-missing')).not.toBeNull();
+    expect(unit.textContent).not.toMatch(/\d/);
   });
 
   it('prints the sheet with an empty picture address when there is none and opens the answered file', async () => {

@@ -14,6 +14,7 @@ import { WebClient } from '../../../platform/http';
 import { IngredientsServices, isSubRecipe, isValidYield, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
+import { ingredientList } from '../ingredient-create-shared/leave-guard';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { IngredientCompCreateSelectIngPage } from '../subrecipe-select-ing/subrecipe-select-ing.page';
 import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostState } from './ingredient-view.rules';
@@ -253,18 +254,22 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
     this.globals.GAtrackView('Ingredients', 'Ingredients - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete ingredient', 'Ingredients', this.ingredient.name);
     this.docSubscription?.unsubscribe();
     this.docSubscription = undefined;
-    if (this.ingredientsServices.filteredIngredientsActive) this.ingredientsServices.removeFromFiltered(uid);
+    this.ingredientsServices.removeFromFiltered(uid);
     this.ingredientsServices.delete(uid).catch((e) => this.report(e));
     this.staticsServices.changeStateStaticWait(true);
     this.staticsServices.addDeleteStaticToQueue(uid, 'deletes_ing_update');
     this.redirect().catch((e) => this.report(e));
   }
 
+  /**
+   * Leaves the deleted record: back one screen, or, when the view is the root screen (opened from
+   * the wizard's end page), to the ingredient list as the new root.
+   */
   async redirect(): Promise<void> {
     const close = await this.ui.loading();
     try {
       await this.globals.delay(1000);
-      await this.navigation.pop();
+      if (!(await this.navigation.pop())) await this.navigation.setRoot(await ingredientList());
     } finally {
       await close();
     }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
-import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { IngredientsServices, type IngredientListState } from '../../../services/ingredients/ingredients.services';
 import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
-import { IngredientListPage } from './ingredient-list.page';
+import { INGREDIENT_LIST_KEY, IngredientListPage } from './ingredient-list.page';
 
 /** 120 basic ingredients "Ing 001" to "Ing 120", answered out of order. */
 const ROWS = Array.from({ length: 120 }, (_, i) => {
@@ -28,11 +28,11 @@ function input(text: string) {
 
 describe('IngredientListPage', () => {
   let h: IngredientHarness;
-  let service: IngredientsServices;
+  let service: IngredientListState;
 
   beforeEach(() => {
     h = setUpIngredientScreens();
-    service = TestBed.inject(IngredientsServices);
+    service = TestBed.inject(IngredientsServices).list(INGREDIENT_LIST_KEY);
   });
 
   afterEach(() => h.dispose());
@@ -135,6 +135,49 @@ describe('IngredientListPage', () => {
     expect(pagePosts().at(-1)!.body).toEqual({ uid: RESTAURANT, type: 'sub_recipe', elements_per_page: 50 });
     expect(searchPosts().at(-1)!.body).toEqual({ uid: RESTAURANT, type: 'sub_recipe', filter_string: 'bech' });
     expect(service.page_active).toBe(1);
+  });
+
+  it('a tab without pages shows no rows after a search of another tab; answers of older requests and of other lists never show', async () => {
+    answerPages(ROWS, 3, [{ UID: 'idH', name: 'Harina' }]);
+    const { fixture, page, el } = await enter();
+    page.searchIngredientNode(input('har'), 'basic');
+    await h.until(() => service.filteredIngredientsActive, 'the search answer');
+
+    answerPages([], 0);
+    await page.paginateNode('sub_recipe');
+    await h.until(() => service.filteredIngredientsActive, 'the empty tab');
+    fixture.detectChanges();
+    expect(names(el)).toEqual([]);
+    expect(has(el, '.list-loading')).toBe(false);
+    // A short search brings back the page table: empty, not waiting.
+    page.searchIngredientNode(input('ha'), 'sub_recipe');
+    fixture.detectChanges();
+    expect(names(el)).toEqual([]);
+    expect(has(el, '.list-loading')).toBe(false);
+
+    // A search of the second tab that answers only after the switch back to the first is dropped.
+    let release!: (rows: unknown) => void;
+    h.respond.fn = (p: Post) =>
+      p.url.endsWith('filter/ingredient')
+        ? new Promise((resolve) => (release = resolve))
+        : { pages: 3, first_ingredients_name: [], list_ingredients: ROWS.map((r) => ({ ...r })) };
+    page.searchIngredientNode(input('bech'), 'sub_recipe');
+    await page.paginateNode('basic');
+    await h.until(() => service.get_ingredients_done, 'the first tab');
+    release([{ UID: 'late', name: 'Bechamel tardía' }]);
+    await new Promise((r) => setTimeout(r, 20));
+    fixture.detectChanges();
+    expect(service.filteredIngredientsActive).toBe(false);
+    expect(names(el)[0]).toBe('Ing 001');
+
+    // The components picker pages through its own state: its answers leave the list as it is.
+    h.respond.fn = () => ({ pages: 1, first_ingredients_name: [], list_ingredients: [{ UID: 'p1', name: 'Picked elsewhere' }] });
+    const picker = TestBed.inject(IngredientsServices).list('subrecipe-components');
+    await picker.getPagesIngredients('all', 50);
+    await h.until(() => picker.get_ingredients_done, 'the picker page');
+    fixture.detectChanges();
+    expect(names(el)).toHaveLength(50);
+    expect(names(el)).not.toContain('Picked elsewhere');
   });
 
   it('a list without pages shows no page numbers; a tapped row opens its detail view', async () => {

@@ -19,7 +19,7 @@ import { AllergensPage } from '../../../components/allergens/allergens.component
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { ExportServices } from '../../../services/export/export.services';
-import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { IngredientsServices, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateSelectType } from '../ingredient-create-select-type/ingredient-create-select-type.page';
 import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
 import { StockProviderListPage } from '../../providers/stock-provider-list/stock-provider-list.page';
@@ -32,6 +32,9 @@ export type IngredientTab = (typeof INGREDIENT_TABS)[number];
 
 /** Rows per page of the ingredient list. */
 export const INGREDIENT_LIST_PAGE_SIZE = 50;
+
+/** The key of the ingredient list's own paging and search state (the pickers keep theirs). */
+export const INGREDIENT_LIST_KEY = 'ingredient-list';
 
 /**
  * The restaurant's ingredients in two tabs (basic ingredients; sub-recipes), 50 to a page, with a
@@ -91,8 +94,8 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
     }
     this.globals.getIngredientsTags(this.globals.restaurant_uid).catch((e) => this.report(e));
     // Page 1 is set before the request leaves, so an answer that comes at once is cut on page 1.
-    this.ingredientsServices.page_active = 1;
-    this.ingredientsServices.getPagesIngredients(this.ingredient_type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    this.state.page_active = 1;
+    this.state.getPagesIngredients(this.ingredient_type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
     await close?.().catch(() => undefined);
     this.links.randomProvidersElements?.();
     this.searchIngredientNode(this.searchbar_text, this.ingredient_type);
@@ -106,28 +109,33 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
     return this.ingredient_type === 'sub_recipe';
   }
 
+  /** The list's paging and search state. */
+  get state(): IngredientListState {
+    return this.ingredientsServices.list(INGREDIENT_LIST_KEY);
+  }
+
   get rows(): IngredientRecord[] {
-    return this.ingredientsServices.ingredients_array;
+    return this.state.ingredients_array;
   }
 
   get searchRows(): IngredientRecord[] {
-    return this.ingredientsServices.filteredIngredients;
+    return this.state.filteredIngredients;
   }
 
   get searching(): boolean {
-    return this.ingredientsServices.filteredIngredientsActive;
+    return this.state.filteredIngredientsActive;
   }
 
   get loading(): boolean {
-    return !this.ingredientsServices.get_ingredients_done;
+    return !this.state.get_ingredients_done;
   }
 
   get pages(): number[] {
-    return this.ingredientsServices.pagesIngredients;
+    return this.state.pagesIngredients;
   }
 
   get pageActive(): number {
-    return this.ingredientsServices.page_active;
+    return this.state.page_active;
   }
 
   /** The price a row shows: a sub-recipe's batch cost over its yield, a basic ingredient's price. */
@@ -138,8 +146,8 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
   /** Makes the tab of that type current, on its page 1. */
   async paginateNode(type: IngredientTab | string): Promise<void> {
     this.ingredient_type = type;
-    this.ingredientsServices.page_active = 1;
-    await this.ingredientsServices.getPagesIngredients(type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    this.state.page_active = 1;
+    await this.state.getPagesIngredients(type, INGREDIENT_LIST_PAGE_SIZE).catch((e) => this.report(e));
   }
 
   onTab(value: unknown): void {
@@ -149,20 +157,20 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
   /** Stores the search input; an input event is searched, the empty text starts nothing. */
   searchIngredientNode(value: unknown, type: IngredientTab | string): void {
     this.searchbar_text = value;
-    if (value && typeof value === 'object') this.ingredientsServices.searchIngredientNode(value, type);
+    if (value && typeof value === 'object') this.state.searchIngredientNode(value, type);
   }
 
   previusPage(): void {
-    if (this.ingredientsServices.page_active > 1) this.activePage(this.ingredientsServices.page_active - 1);
+    if (this.state.page_active > 1) this.activePage(this.state.page_active - 1);
   }
 
   nextPage(): void {
-    if (this.ingredientsServices.page_active < this.pages.length) this.activePage(this.ingredientsServices.page_active + 1);
+    if (this.state.page_active < this.pages.length) this.activePage(this.state.page_active + 1);
   }
 
   activePage(n: number): void {
-    this.ingredientsServices.page_active = n;
-    this.ingredientsServices.getListIngredientsMinMax();
+    this.state.page_active = n;
+    this.state.getListIngredientsMinMax();
   }
 
   openIngredientView(row: IngredientRecord): Promise<boolean> {

@@ -8,10 +8,13 @@ import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
-import { IngredientsServices, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { IngredientsServices, componentRow, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 
 /** The list type of the components picker: basic ingredients and sub-recipes. */
 export const COMPONENTS_LIST_TYPE = 'all';
+
+/** The key of the components picker's own paging and search state. */
+export const COMPONENTS_LIST_KEY = 'subrecipe-components';
 
 /**
  * The components picker of a sub-recipe's cost sheet: the current page of the restaurant's
@@ -39,19 +42,24 @@ export class IngredientCompPartialIngSelectPage {
     addIcons({ chevronForwardOutline });
   }
 
+  /** The picker's paging and search state. */
+  get state(): IngredientListState {
+    return this.ingredientsServices.list(COMPONENTS_LIST_KEY);
+  }
+
   /** The rows shown: the search answer while a search is shown, else the current page. */
   get rows(): IngredientRecord[] {
-    const s = this.ingredientsServices;
+    const s = this.state;
     const list = s.filteredIngredientsActive ? s.filteredIngredients : s.ingredients_array;
     return this.exclude_uid ? list.filter((r) => r.UID !== this.exclude_uid) : list;
   }
 
   get searching(): boolean {
-    return this.ingredientsServices.filteredIngredientsActive;
+    return this.state.filteredIngredientsActive;
   }
 
   get loading(): boolean {
-    return !this.ingredientsServices.filteredIngredientsActive && !this.ingredientsServices.get_ingredients_done;
+    return !this.state.filteredIngredientsActive && !this.state.get_ingredients_done;
   }
 
   /** The price a row shows: a sub-recipe's batch cost over its yield, a basic ingredient's price. */
@@ -65,27 +73,27 @@ export class IngredientCompPartialIngSelectPage {
   }
 
   search(event: unknown): void {
-    this.ingredientsServices.searchIngredientNode(event, COMPONENTS_LIST_TYPE);
+    this.state.searchIngredientNode(event, COMPONENTS_LIST_TYPE);
   }
 
   get pages(): number[] {
-    return this.ingredientsServices.pagesIngredients;
+    return this.state.pagesIngredients;
   }
 
   get pageActive(): number {
-    return this.ingredientsServices.page_active;
+    return this.state.page_active;
   }
 
   previusPage(): void {
-    if (this.ingredientsServices.page_active > 1) this.activePage(this.ingredientsServices.page_active - 1);
+    if (this.state.page_active > 1) this.activePage(this.state.page_active - 1);
   }
 
   nextPage(): void {
-    if (this.ingredientsServices.page_active < this.pages.length) this.activePage(this.ingredientsServices.page_active + 1);
+    if (this.state.page_active < this.pages.length) this.activePage(this.state.page_active + 1);
   }
 
   activePage(n: number): void {
-    this.ingredientsServices.page_active = n;
-    this.ingredientsServices.getListIngredientsMinMax();
+    this.state.page_active = n;
+    this.state.getListIngredientsMinMax();
   }
 }

@@ -76,6 +76,9 @@ describe('IngredientCompQuantityCostPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelectorAll('tr.quantity-row')).toHaveLength(CASES.length);
     expect(el.querySelector('.quantities-total')?.textContent).toContain('10,55');
+    // The cost of 0 of the sub-recipe without a yield is flagged as unknown; no other row is.
+    const flagged = [...el.querySelectorAll('tr.quantity-row')].filter((tr) => tr.querySelector('.row-yield-missing')).map((tr) => tr.getAttribute('data-uid'));
+    expect(flagged).toEqual(['stock']);
   });
 
   it('recomputes only on commit: typing alone leaves the gross quantity and cost as they were', async () => {
@@ -156,11 +159,44 @@ describe('IngredientCompQuantityCostPage', () => {
     });
     expect(stored['foodcost'].map((l: Record<string, unknown>) => l['measurement_static'])).toEqual(['gr', 'ud', 'ml', 'ud', 'gr', 'gr', 'ml']);
     expect(stored['foodcost'][5]['price_notax']).toBe(6.5);
+    expect(stored['foodcost'].map((l: Record<string, unknown>) => l['yield_missing'] === true)).toEqual([false, false, false, false, false, false, true]);
+    expect(stored['allergens']).toBeUndefined();
 
     expect(page.show_alert).toBe(false);
     expect(h.pushed.map((p) => p.page)).toEqual([IngredientCompCreateStock]);
     expect(h.pushed[0]!.params).toEqual({ update_state: false, ingredient_uid: 'sub1', ingredient_name: 'Bechamel', measurement: 'l' });
     expect(h.log).not.toContain('static_wait true');
+  });
+
+  it("adds the components' allergens to the sub-recipe's own, never an indicator, and takes none away", async () => {
+    const [gluten, egg, milk, vegan] = ['50bkEzjuWbQGCB7IjrEf', '1SlpPqFfsmjec4ZnwK45', 'Io13IxX1i5BnOpjoyZBF', 'WBDYCZPjlBWlXG772MLZ'];
+    h.seed('ingredients/sub1', { UID_RESTAURANT: RESTAURANT, name: 'Bechamel', sub_recipe: true, measurement: 'kg', foodcost: [], real_weight: 1, allergens: [milk, vegan] });
+    service.ingredients_array_tmp = [
+      componentRow(part('flour', { measurement: 'kg', price_static: 1, allergens: [gluten, vegan] })),
+      componentRow(part('egg', { measurement: 'ud.', price_static: 0.2, allergens: [egg, gluten] })),
+      componentRow(part('salt', { measurement: 'kg', price_static: 1 })),
+    ];
+    const { page } = await open({ update_state: true, real_weight: 1 });
+    await page.update();
+    expect(h.doc('ingredients/sub1')!['allergens']).toEqual([milk, vegan, gluten, egg]);
+  });
+
+  it('when editing, a new unit of a sub-recipe that cost sheets use is asked first: "no" writes nothing', async () => {
+    chooseAll();
+    h.respond.fn = (p) => (p.url.endsWith('biingredient/get_cost_sheets_have_ingredient') ? { sub_recipes: [], dishes: [{ UID: 'd1', name: 'Pasta' }], products: [] } : {});
+    const { page } = await open({ update_state: true, real_weight: 2 });
+    page.ingredient_measurement = 'ud.';
+    const before = h.doc('ingredients/sub1');
+    h.alertAnswer.text = 'general-no';
+    await page.update();
+    expect(h.alerts.map((a) => a.header)).toEqual(['ingredient-cambio-medida-titulo']);
+    expect(h.doc('ingredients/sub1')).toEqual(before);
+    expect(h.log).not.toContain('popMany 2');
+
+    h.alertAnswer.text = 'general-si';
+    await page.update();
+    expect(h.doc('ingredients/sub1')!['measurement']).toBe('ud.');
+    expect(h.log.at(-1)).toBe('popMany 2');
   });
 
   it('when editing, saves, marks the recomputation and closes both cost-sheet steps', async () => {

@@ -22,11 +22,14 @@ import {
   costLineFromRow,
   isValidYield,
   num,
+  rowYieldMissing,
   type ComponentRow,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
+import { allergenList, withPartAllergens } from '../../../shared/allergen-rules';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
+import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
 
 /** The toast of a refused save: the yield must be a number above 0. */
@@ -64,6 +67,7 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   private readonly guard = inject(IngredientCreationLeaveGuard);
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly staticsServices = inject(StaticsServices);
+  private readonly unitChange = inject(UnitChangeCheck);
 
   @Input() update_state = false;
   @Input() ingredient_uid?: string;
@@ -71,7 +75,7 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   @Input() ingredient_measurement?: string;
   /** The yield of one batch, in the sub-recipe's unit. */
   @Input() real_weight: number | string | null = 0;
-  /** The stored sub-recipe, handed on by the component step; not read. */
+  /** The stored sub-recipe, handed on by the component step. */
   @Input() ingredients?: Partial<IngredientRecord>;
 
   total = 0;
@@ -102,9 +106,18 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     return `${this.text('general-ingredientes')} / `;
   }
 
+  /** The sub-recipe's unit when the step opened (what the cost sheets that use it count in). */
+  private openedMeasurement: string | undefined;
+
   ngOnInit(): void {
     if (this.update_state !== true) this.real_weight = 0;
+    this.openedMeasurement = this.ingredient_measurement;
     this.calculateInitial();
+  }
+
+  /** The row's part is a sub-recipe without a yield: its cost of 0 is unknown, not free. */
+  yieldMissing(row: ComponentRow): boolean {
+    return rowYieldMissing(row);
   }
 
   /** Stores a numeric entry of a row at each keystroke (no recomputation yet). */
@@ -155,19 +168,22 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
       await this.ui.toast(YIELD_REFUSED_TOAST, 'bottom');
       return;
     }
-    this.show_alert = false;
     this.saving = true;
     try {
+      const measurement = this.ingredient_measurement ?? 'kg';
+      if (this.update_state === true && !(await this.unitChange.confirm(uid, this.openedMeasurement, measurement))) return;
+      this.show_alert = false;
       this.calculateInitial();
       const now = new Date();
-      const measurement = this.ingredient_measurement ?? 'kg';
       try {
+        const allergens = await this.allergensWithComponents(uid);
         await this.ingredientsServices.updateIngredient(uid, {
           foodcost: this.rows.map((row) => costLineFromRow(row, now)),
           price_static: this.total,
           real_weight: num(this.real_weight),
           measurement,
           ingredient_include_subrecipe: this.ingredient_include_subrecipe,
+          ...(allergens ? { allergens } : {}),
           updated_at: now,
         });
       } catch (e) {
@@ -192,6 +208,22 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
 
   canLeave(): Promise<boolean> {
     return this.guard.canLeave(this);
+  }
+
+  /**
+   * The sub-recipe's allergens with those of its components added, when that adds any (none is
+   * ever taken away: the user may have added more on its allergen panel). Read from the record as
+   * stored, or, when it cannot be read, from the copy the component step handed on.
+   */
+  private async allergensWithComponents(uid: string): Promise<string[] | undefined> {
+    let own: unknown = this.ingredients?.allergens;
+    try {
+      own = (await this.ingredientsServices.getIngredient(uid)).allergens;
+    } catch {
+      // the handed-on copy stands
+    }
+    const next = withPartAllergens(own, this.rows.map((row) => row[ROW.ALLERGENS]));
+    return next.length === allergenList(own).length ? undefined : next;
   }
 
   private text(key: string): string {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices, ROW } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
-import { IngredientCompPartialIngSelectPage } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { COMPONENTS_LIST_KEY, IngredientCompPartialIngSelectPage } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 import { IngredientCompQuantityCostPage } from '../subrecipe-quantity-cost/subrecipe-quantity-cost.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateSelectIngPage } from './subrecipe-select-ing.page';
@@ -26,7 +26,7 @@ describe('IngredientCompCreateSelectIngPage', () => {
   async function open(params: Record<string, unknown>) {
     const fixture = await h.open(IngredientCompCreateSelectIngPage, { ingredient_uid: 'sub1', ingredient_name: 'Bechamel', ingredient_measurement: 'l', ...params });
     fixture.componentInstance.ionViewWillEnter();
-    await h.until(() => service.get_ingredients_done, 'the picker page');
+    await h.until(() => service.list(COMPONENTS_LIST_KEY).get_ingredients_done, 'the picker page');
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }

@@ -15,7 +15,7 @@ import {
 } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_KEY, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 import { IngredientCompPartialIngSelectedPage } from '../subrecipe-partial-ing-selected/subrecipe-partial-ing-selected.page';
 import { IngredientCompQuantityCostPage } from '../subrecipe-quantity-cost/subrecipe-quantity-cost.page';
 
@@ -76,8 +76,9 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
   /** Every entry reloads the picker's list, so an ingredient created on the way is listed. */
   ionViewWillEnter(): void {
     if (this.quickCreateStarted) this.endQuickCreate();
-    this.ingredientsServices.page_active = 1;
-    this.ingredientsServices.getPagesIngredients(COMPONENTS_LIST_TYPE, COMPONENTS_PAGE_SIZE).catch((e) => this.report(e));
+    const list = this.ingredientsServices.list(COMPONENTS_LIST_KEY);
+    list.page_active = 1;
+    list.getPagesIngredients(COMPONENTS_LIST_TYPE, COMPONENTS_PAGE_SIZE).catch((e) => this.report(e));
   }
 
   ngOnDestroy(): void {

@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../app/app.config';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService, type UiAlertOptions } from '../../../app/ui.service';
@@ -74,6 +74,25 @@ describe('StaticsUpdatePage', () => {
     expect(reloadApp).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('names the sub-recipes left as they were because they use each other in a circle, then reloads', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { 'statics-update-circulo-mensaje': 'En círculo: {{names}}. Sus costes no han cambiado.' });
+    translate.use('es');
+    let closeAlert!: () => void;
+    alert.mockImplementation(() => new Promise((resolve) => (closeAlert = () => resolve(undefined))));
+    requestStatics.mockResolvedValue({ ok: true, cyclic: ['a', 'b'], cyclic_records: [{ UID: 'a', name: 'Salsa A' }, { UID: 'b', name: 'Salsa B' }] });
+    await enter();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const options = alert.mock.calls[0][0] as UiAlertOptions;
+    expect(options.header).toBe('statics-update-circulo-titulo');
+    expect(options.message).toBe('En círculo: Salsa A, Salsa B. Sus costes no han cambiado.');
+    expect(options.translateMessage).toBe(false);
+    expect(reloadApp).not.toHaveBeenCalled();
+    closeAlert();
+    await flush();
+    expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { StaticsServices } from '../../../services/statics/statics.services';
+import { StaticsServices, type StaticsAnswer } from '../../../services/statics/statics.services';
 
 /** Role of the alert button that sends the recomputation again. */
 export const RETRY_ROLE = 'retry';
@@ -21,7 +21,8 @@ export type StaticsUpdateState = 'working' | 'failed';
  * reloaded, so that nothing computed from the old values stays in memory; the back-end has then
  * cleared the waiting mark. When it fails the app is not reloaded: an alert says so and offers to
  * try again or to go back, and the screen keeps those two choices on view; the mark stays set, so
- * the banner stays too.
+ * the banner stays too. When some sub-recipes use each other in a circle, the user is told which
+ * (their costs were left as they were) before the reload.
  */
 @Component({
   selector: 'page-statics-update',
@@ -34,6 +35,7 @@ export class StaticsUpdatePage implements ViewWillEnter, OnDestroy {
   private readonly statics = inject(StaticsServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
 
   readonly logo = 'assets/images/logo-header.svg';
   readonly state = signal<StaticsUpdateState>('working');
@@ -58,8 +60,9 @@ export class StaticsUpdatePage implements ViewWillEnter, OnDestroy {
     this.sending = true;
     this.state.set('working');
     let ok: boolean;
+    let answer: StaticsAnswer | undefined;
     try {
-      await this.statics.requestStatics();
+      answer = await this.statics.requestStatics();
       ok = true;
     } catch {
       ok = false;
@@ -68,7 +71,8 @@ export class StaticsUpdatePage implements ViewWillEnter, OnDestroy {
     }
     if (this.destroyed) return;
     if (ok) {
-      this.navigation.reloadApp();
+      await this.showCircles(answer);
+      if (!this.destroyed) this.navigation.reloadApp();
       return;
     }
     this.state.set('failed');
@@ -78,6 +82,23 @@ export class StaticsUpdatePage implements ViewWillEnter, OnDestroy {
   /** Leaves the screen: back to the one below, or, when there is none, a fresh start of the app. */
   async back(): Promise<void> {
     if (!(await this.navigation.pop())) this.navigation.reloadApp();
+  }
+
+  /** Names the sub-recipes whose costs were left as they were because they use each other in a circle. */
+  private async showCircles(answer: StaticsAnswer | undefined): Promise<void> {
+    const records = Array.isArray(answer?.cyclic_records) ? answer.cyclic_records : [];
+    const names = records.map((r) => (typeof r?.name === 'string' && r.name.trim() ? r.name.trim() : '?'));
+    if (names.length === 0) return;
+    const message: unknown = this.translate.instant('statics-update-circulo-mensaje', { names: names.join(', ') });
+    try {
+      await this.ui.alert({
+        header: 'statics-update-circulo-titulo',
+        message: typeof message === 'string' ? message : 'statics-update-circulo-mensaje',
+        translateMessage: false,
+      });
+    } catch {
+      // No alert could be shown: the reload goes on.
+    }
   }
 
   private async showFailure(): Promise<void> {

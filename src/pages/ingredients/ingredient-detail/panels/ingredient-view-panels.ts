@@ -12,6 +12,7 @@ import { TagsPage } from '../../../../components/tags/tags.component';
 import {
   IngredientsServices,
   isSubRecipe,
+  isValidYield,
   num,
   type CostLine,
   type IngredientRecord,
@@ -151,7 +152,12 @@ export class IngredientViewGraphicsPage {
               <tr class="costsheet-line" [attr.data-uid]="line.uid">
                 <td>{{ line.name_static }}</td>
                 <td>{{ line.quantity_gross | number: '1.0-3' }} {{ line.measurement_static }}</td>
-                <td class="costsheet-cost">{{ num(line.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+                <td class="costsheet-cost">
+                  {{ num(line.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}
+                  @if (line.yield_missing === true) {
+                    <div class="costsheet-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</div>
+                  }
+                </td>
               </tr>
             }
           </tbody>
@@ -167,7 +173,11 @@ export class IngredientViewGraphicsPage {
             <tr>
               <td colspan="2">{{ 'general-coste' | translate }}</td>
               <td class="costsheet-unit-cost">
-                {{ unitCost | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }} / {{ ingredient?.measurement }}
+                @if (hasYield) {
+                  {{ unitCost | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }} / {{ ingredient?.measurement }}
+                } @else {
+                  <span class="costsheet-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</span>
+                }
               </td>
             </tr>
           </tfoot>
@@ -197,6 +207,7 @@ export class IngredientViewGraphicsPage {
       </section>
     }
   `,
+  styles: `.costsheet-yield-missing { font-size: 0.85em; color: var(--ion-color-danger, #eb445a); }`,
 })
 export class IngredientViewListPage {
   protected readonly globals = inject(Globals);
@@ -225,6 +236,11 @@ export class IngredientViewListPage {
 
   get providers(): ProviderLink[] {
     return listOf<ProviderLink>(this.ingredient?.providers);
+  }
+
+  /** The sub-recipe has a yield that can divide its batch cost. */
+  get hasYield(): boolean {
+    return isValidYield(this.ingredient?.real_weight);
   }
 
   /** The sub-recipe's cost per unit of its measurement (0 without a yield). */

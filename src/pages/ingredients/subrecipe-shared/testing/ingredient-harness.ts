@@ -43,6 +43,8 @@ export interface IngredientHarness {
   alerts: (UiAlertOptions & Record<string, any>)[];
   /** The text of the button the next alert answers with (UiService and AlertController alerts). */
   alertAnswer: { text: string };
+  /** Whether a screen lies below the one on top: `pop` goes back only then (true by default). */
+  stack: { canGoBack: boolean };
   events: unknown[][];
   posts: Post[];
   /** Answers the web requests; `{}` by default. */
@@ -85,6 +87,7 @@ export function setUpIngredientScreens(options: HarnessOptions = {}): Ingredient
   const opened: { url: string; sameWindow: boolean }[] = [];
   const alertAnswer = { text: texts['general-no'] ?? 'general-no' };
   const respond: { fn: Responder } = { fn: () => ({}) };
+  const stack = { canGoBack: true };
   // A fresh account per harness: each has its own device copy and write queue.
   const account = `auth-${Math.random().toString(36).slice(2, 10)}`;
   localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid: account, email: 'a@test.dev', super: false } }));
@@ -98,7 +101,7 @@ export function setUpIngredientScreens(options: HarnessOptions = {}): Ingredient
     },
     pop: async () => {
       log.push('pop');
-      return true;
+      return stack.canGoBack;
     },
     popMany: async (n: number) => {
       log.push(`popMany ${n}`);
@@ -108,7 +111,7 @@ export function setUpIngredientScreens(options: HarnessOptions = {}): Ingredient
       log.push(`setRoot ${page.name.replace(/^_+/, '')}`);
       return true;
     },
-    canGoBack: async () => true,
+    canGoBack: async () => stack.canGoBack,
   };
   const ui = {
     toast: async (key: string, position?: string) => void log.push(`toast ${key} ${position ?? 'top'}`),
@@ -186,6 +189,7 @@ export function setUpIngredientScreens(options: HarnessOptions = {}): Ingredient
     pushed,
     alerts,
     alertAnswer,
+    stack,
     events,
     posts,
     respond,

@@ -600,6 +600,10 @@ export interface DeviceOptions {
   network?: boolean;
   /** Also serve the app shell from disk while offline (implies `network`). */
   serveAppWhileOffline?: boolean;
+  /** The device's printers are the recording layers (`window.__appPrinters`), which keep what they were sent. */
+  recordingPrinters?: boolean;
+  /** The device's own time zone (the browser's default otherwise). */
+  timezoneId?: string;
 }
 
 type TestFixtures = {
@@ -616,7 +620,13 @@ async function newDevice(
   opts: DeviceOptions,
   opened: (d: Device) => void,
 ): Promise<Device> {
-  const context = await browser.newContext({ baseURL });
+  const context = await browser.newContext({ baseURL, ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}) });
+  if (opts.recordingPrinters) {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __appSettings?: Record<string, unknown> };
+      w.__appSettings = { ...w.__appSettings, recordingPrinters: true };
+    });
+  }
   const network =
     opts.network || opts.serveAppWhileOffline
       ? await DeviceNetwork.install(context, baseURL, { serveAppWhileOffline: opts.serveAppWhileOffline })

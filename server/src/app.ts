@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -20,6 +20,7 @@ import { errorAnswer } from './http-errors';
 import { registerPushTokenMove } from './push';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from './json-limits';
 import { AppError } from './context';
+import { registerAppSettings } from './app-settings';
 
 export interface BuildOptions {
   config: Config;
@@ -44,16 +45,39 @@ export function redactUrl(url: string): string {
     .replace(/^\/api\/document\/[^/?#]+/, '/api/document/[token]');
 }
 
-function loggerOptions(opt: BuildOptions['logger']): FastifyServerOptions['logger'] {
+function loggerOptions(opt: BuildOptions['logger'], level: string): FastifyServerOptions['logger'] {
   if (opt === false) return false;
   const base = {
-    level: process.env.LOG_LEVEL ?? 'info',
+    level,
+    // Through process.stdout, so that log lines and the plain lines of the start come in order.
+    stream: process.stdout,
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
   };
   if (opt === undefined || opt === true) return base;
   return opt;
+}
+
+/**
+ * Per-request lines: one per answered request, at the "debug" level only, so that a server at the
+ * usual "info" level writes nothing while it answers. Requests that fail stay at "error".
+ */
+class RequestLogs extends LogController {
+  override incomingRequest(): void {
+    // The completed line says all of it.
+  }
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'no route');
+  }
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode >= 500) reply.log.error({ req: request, res: reply, err: error }, error?.message);
+    else reply.log.debug({ res: reply, err: error }, error?.message);
+  }
 }
 
 const APP_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
@@ -102,7 +126,8 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     const ctx: ServerContext = { config, store, access, auth: accounts, mail, files };
 
     const app = Fastify({
-      logger: loggerOptions(opts.logger),
+      logger: loggerOptions(opts.logger, config.logLevel || 'info'),
+      logController: new RequestLogs(),
       bodyLimit: DEFAULT_BODY_LIMIT,
       trustProxy: false,
       // Answers go out as JSON; an error inside the serializer is a server fault, not a client one.
@@ -150,6 +175,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerAuthRoutes(app, ctx, accounts);
     registerStorageRoutes(app, ctx, files);
     registerBackend(app, ctx);
+    registerAppSettings(app, config);
     closers.push(registerPushTokenMove(ctx));
 
     const reports = new RateLimiter(60, 60_000);

@@ -12,7 +12,27 @@ export interface Config {
   uploadMaxBytes: number;
   /** Folder with the built app (index.html); empty when the app is not served. */
   appDir: string;
+  /** Server log level (`LOG_LEVEL`): per-request lines are written at "debug" only. */
+  logLevel: string;
+  /** Web address of the print-service application (`PRINT_SERVICE_URL`); empty when not set. */
+  printServiceUrl: string;
+  /** Address of the print-service computer's USB driver package (`PRINT_SERVICE_DRIVERS_URL`); empty when not set. */
+  printServiceDriversUrl: string;
   outside: Record<string, string>;
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+
+/** An absolute http(s) address, or the empty text for anything else. */
+export function webAddress(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (!text) return '';
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -31,6 +51,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.MAIL_FROM ?? 'no-reply@localhost',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     appDir: env.APP_DIR ?? path.resolve('dist/app/browser'),
+    logLevel: (LOG_LEVELS as readonly string[]).includes((env.LOG_LEVEL ?? '').toLowerCase()) ? env.LOG_LEVEL!.toLowerCase() : 'info',
+    printServiceUrl: webAddress(env.PRINT_SERVICE_URL),
+    printServiceDriversUrl: webAddress(env.PRINT_SERVICE_DRIVERS_URL),
     outside,
   };
   return { ...cfg, ...overrides };

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { loadConfig } from './config';
 import { buildServer } from './app';
+
+/** The address a person opens in a browser for a server listening on `host` and `port`. */
+function addressToOpen(host: string, port: number): string {
+  const h = host === '' || host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -12,6 +19,9 @@ async function main(): Promise<void> {
     { dataDir: config.dataDir, app: appIndex && fs.existsSync(appIndex) ? config.appDir : 'not served', mail: config.smtpUrl ? 'smtp' : 'outbox' },
     'server ready',
   );
+  // The last line of the start: plain text, whatever the log format.
+  const port = (app.server.address() as AddressInfo | null)?.port ?? config.port;
+  process.stdout.write(`Open ${addressToOpen(config.host, port)} in a browser.\n`);
 
   let stoppingSince = 0;
   const stop = (signal: string) => {

@@ -127,8 +127,9 @@ describe('data back-end log/get200', () => {
 
   it.each([
     ['the restaurant’s time zone', 'Asia/Tokyo', '2026-01-01 09:00:00'],
-    ['UTC for an unknown time zone', 'Not/AZone', '2026-01-01 00:00:00'],
-    ['UTC for none', undefined, '2026-01-01 00:00:00'],
+    // The zone the app also takes for a restaurant without a valid one.
+    ['the default zone for an unknown time zone', 'Not/AZone', '2026-01-01 01:00:00'],
+    ['the default zone for none', undefined, '2026-01-01 01:00:00'],
   ])('shows the date in %s', async (_name, timezone, shown) => {
     const r = await signUp(s.url);
     s.ctx.store.commit([

@@ -8,6 +8,7 @@
 
 export { ROLES, rolAccess } from '../shared/roles';
 export type { Role } from '../shared/roles';
+import { dayInZone, timeInZone, wallClock } from '../shared/zoned-time';
 
 // ---------------------------------------------------------------- numbered maps
 
@@ -64,24 +65,30 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "YYYY-MM-DD" of a date's local day. */
-export function dayText(d: Date): string {
+/** "YYYY-MM-DD" of a date's day in the time zone (the restaurant's; the device's when none is given). */
+export function dayText(d: Date, timeZone?: string): string {
+  if (timeZone) return dayInZone(d, timeZone);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** "HH:mm:ss" of a date's local time, 24-hour. */
-export function timeText(d: Date): string {
+/** "HH:mm:ss" of a date's time in the time zone (the device's when none is given), 24-hour. */
+export function timeText(d: Date, timeZone?: string): string {
+  if (timeZone) return timeInZone(d, timeZone);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
-/** Local date and time with the month and day written without leading zeros: "2024-3-5 09:07:03". */
-export function dateTimeNow(now: Date = new Date()): string {
+/** Date and time in the time zone with the month and day written without leading zeros: "2024-3-5 09:07:03". */
+export function dateTimeNow(now: Date = new Date(), timeZone?: string): string {
+  if (timeZone) {
+    const w = wallClock(now, timeZone);
+    return `${w.year}-${w.month}-${w.day} ${timeInZone(now, timeZone)}`;
+  }
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${timeText(now)}`;
 }
 
-/** Local date and time as "YYYY-MM-DD HH:mm:ss". */
-export function createDateTimeNow(now: Date = new Date()): string {
-  return `${dayText(now)} ${timeText(now)}`;
+/** Date and time in the time zone (the device's when none is given) as "YYYY-MM-DD HH:mm:ss". */
+export function createDateTimeNow(now: Date = new Date(), timeZone?: string): string {
+  return `${dayText(now, timeZone)} ${timeText(now, timeZone)}`;
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
@@ -91,8 +98,12 @@ const HOUR_TEXT = /^(\d{1,2}):(\d{2})/;
  * The display text "dd/MM/yyyy" of the day of a Date, of a "yyyy-MM-dd" text or of such a text
  * followed by a blank and an hour. A text in another form is handed back unchanged.
  */
-export function returnDate(value: unknown): string {
-  if (value instanceof Date) return isNaN(value.getTime()) ? '' : `${pad2(value.getDate())}/${pad2(value.getMonth() + 1)}/${value.getFullYear()}`;
+export function returnDate(value: unknown, timeZone?: string): string {
+  if (value instanceof Date) {
+    if (isNaN(value.getTime())) return '';
+    const [y, m, d] = dayText(value, timeZone).split('-');
+    return `${d}/${m}/${y}`;
+  }
   if (typeof value !== 'string') return '';
   const m = DAY_TEXT.exec(value.trim());
   if (!m) return value;
@@ -103,8 +114,8 @@ export function returnDate(value: unknown): string {
  * The display text "HH:mm" of the time of a Date, or of a text made of a day (in any form without
  * blanks) and an "HH:mm" hour joined by a blank. Gives the empty text when no hour is found.
  */
-export function returnTime(value: unknown): string {
-  if (value instanceof Date) return isNaN(value.getTime()) ? '' : `${pad2(value.getHours())}:${pad2(value.getMinutes())}`;
+export function returnTime(value: unknown, timeZone?: string): string {
+  if (value instanceof Date) return isNaN(value.getTime()) ? '' : timeText(value, timeZone).slice(0, 5);
   if (typeof value !== 'string') return '';
   const parts = value.trim().split(/\s+/);
   const m = HOUR_TEXT.exec(parts[parts.length - 1] ?? '');

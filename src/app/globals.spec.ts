@@ -103,6 +103,14 @@ describe('Globals', () => {
   ])('localDay(%s, %i) is %s', (now, offset, expected) => {
     expect(localDay(offset, now)).toBe(expected);
   });
+
+  it.each([
+    [Date.UTC(2024, 2, 1, 23, 30), 'Europe/Madrid', 0, '2024-03-02'],
+    [Date.UTC(2024, 2, 1, 23, 30), 'America/New_York', -2, '2024-02-28'],
+    [Date.UTC(2024, 0, 1, 0, 30), 'America/Los_Angeles', 0, '2023-12-31'],
+  ])('localDay at %s in %s, %i days away, is %s', (now, zone, offset, expected) => {
+    expect(localDay(offset, new Date(now), zone)).toBe(expected);
+  });
 });
 
 describe('returnRolAccess', () => {
@@ -200,7 +208,9 @@ describe('conversions', () => {
 
   it('turns a day converted by returnDate and an hour back into that hour, and dates into texts', () => {
     expect(g.returnTime(`${g.returnDate('2024-12-31')} 08:05`)).toBe('08:05');
-    const d = new Date(2024, 11, 31, 8, 5);
+    // A Date reads on the restaurant's wall clock: 23:05 UTC on the 30th is 08:05 on the 31st in Tokyo.
+    g.user_timezone = 'Asia/Tokyo';
+    const d = new Date(Date.UTC(2024, 11, 30, 23, 5));
     expect(`${g.returnDate(d)} ${g.returnTime(d)}`).toBe('31/12/2024 08:05');
   });
 
@@ -297,15 +307,17 @@ describe('small shared operations', () => {
   beforeEach(() => (g = TestBed.inject(Globals)));
   afterEach(() => vi.useRealTimers());
 
-  it('writes the local date and time with and without leading zeros', () => {
+  it.each([
+    ['America/New_York', Date.UTC(2024, 2, 5, 14, 7, 3), '2024-3-5 09:07:03', '2024-03-05 09:07:03'],
+    // Late evening in New York is already the next day in UTC: the restaurant's day counts.
+    ['America/New_York', Date.UTC(2024, 2, 6, 3, 0, 0), '2024-3-5 22:00:00', '2024-03-05 22:00:00'],
+    ['Europe/Madrid', Date.UTC(2024, 6, 5, 22, 30, 0), '2024-7-6 00:30:00', '2024-07-06 00:30:00'],
+  ])('writes the date and time of the restaurant zone %s with and without leading zeros', (zone, now, short, full) => {
+    g.user_timezone = zone;
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 3));
-    expect(g.dateTimeNow()).toBe('2024-3-5 09:07:03');
-    expect(g.createDateTimeNow()).toBe('2024-03-05 09:07:03');
-    for (const text of [g.dateTimeNow(), g.createDateTimeNow()]) {
-      const d = new Date(text);
-      expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([2024, 2, 5]);
-    }
+    vi.setSystemTime(now);
+    expect(g.dateTimeNow()).toBe(short);
+    expect(g.createDateTimeNow()).toBe(full);
   });
 
   it('delay(0) settles after the current work', async () => {

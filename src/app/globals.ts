@@ -7,6 +7,7 @@ import { Uploads } from '../platform/storage';
 import './currency-locales';
 import * as rules from './globals-helpers';
 import type { TimestampLike } from './globals-helpers';
+import { dayInZoneFrom, timeZoneOr } from '../shared/zoned-time';
 import { UiService } from './ui.service';
 
 /**
@@ -86,8 +87,12 @@ export class ResolvedAddresses {
   }
 }
 
-/** Local calendar day `offsetDays` away from `now`, as "YYYY-MM-DD". */
-export function localDay(offsetDays = 0, now: Date = new Date()): string {
+/**
+ * The calendar day `offsetDays` away from `now`, as "YYYY-MM-DD": in the time zone given (the
+ * restaurant's), in the device's when none is given.
+ */
+export function localDay(offsetDays = 0, now: Date = new Date(), timeZone?: string): string {
+  if (timeZone) return dayInZoneFrom(now, timeZone, offsetDays);
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
   const mm = String(d.getMonth() + 1).padStart(2, '0');
   const dd = String(d.getDate()).padStart(2, '0');
@@ -123,6 +128,14 @@ export class Globals {
   currency_symbol: string | undefined = undefined;
   currency_lang: string = 'es';
   user_timezone: string = 'Europe/Madrid';
+
+  /**
+   * The zone in which every day and time is printed, shown and stored as text: the restaurant's
+   * `timezone` (`user_timezone`), or the default zone while it names none the platform knows.
+   */
+  get restaurant_time_zone(): string {
+    return timeZoneOr(this.user_timezone);
+  }
 
   // ---- Platform and connection ----
   platform_mobile: boolean = false;
@@ -243,6 +256,10 @@ export class Globals {
       this.RESTAURANT_TAX = restaurant.tax_percentage;
     }
     if (restaurant.timezone !== undefined) this.user_timezone = restaurant.timezone;
+    // The default analysis period is made of the restaurant's days.
+    const now = new Date();
+    if (this.analytics_start_date === localDay(-2, now)) this.analytics_start_date = localDay(-2, now, this.restaurant_time_zone);
+    if (this.analytics_finish_date === localDay(0, now)) this.analytics_finish_date = localDay(0, now, this.restaurant_time_zone);
     this.currency_symbol = rules.narrowCurrencySymbol(this.user_currency, 'es');
   }
 
@@ -470,7 +487,7 @@ export class Globals {
     await this.db.add('_data', {
       ...fields,
       email: r['email'] ?? '',
-      date: rules.createDateTimeNow(),
+      date: rules.createDateTimeNow(new Date(), this.restaurant_time_zone),
       UID_RESTAURANT: this.restaurant_uid,
     });
   }
@@ -770,7 +787,7 @@ export class Globals {
     const r = this.restaurant ?? {};
     try {
       this.web
-        .post(this.api_path + 'dashboard/weather_forecast', { lat: r['lat'], lon: r['lng'], date: localDay(0), lang: r['lang'] }, { form: true })
+        .post(this.api_path + 'dashboard/weather_forecast', { lat: r['lat'], lon: r['lng'], date: localDay(0, new Date(), this.restaurant_time_zone), lang: r['lang'] }, { form: true })
         .then((answer) => (this.weather = answer))
         .catch(() => undefined);
     } catch {
@@ -780,14 +797,14 @@ export class Globals {
 
   // =================================================================== small shared operations
 
-  /** Local date and time, month and day without leading zeros: "2024-3-5 09:07:03". */
+  /** The restaurant's date and time, month and day without leading zeros: "2024-3-5 09:07:03". */
   dateTimeNow(): string {
-    return rules.dateTimeNow();
+    return rules.dateTimeNow(new Date(), this.restaurant_time_zone);
   }
 
-  /** Local date and time as "YYYY-MM-DD HH:mm:ss". */
+  /** The restaurant's date and time as "YYYY-MM-DD HH:mm:ss". */
   createDateTimeNow(): string {
-    return rules.createDateTimeNow();
+    return rules.createDateTimeNow(new Date(), this.restaurant_time_zone);
   }
 
   delay(ms: number): Promise<void> {
@@ -848,12 +865,14 @@ export class Globals {
     return rules.timestampToDate(value);
   }
 
+  /** "dd/MM/yyyy": a Date's day in the restaurant's zone, or the day of a day text. */
   returnDate(value: string | Date): string {
-    return rules.returnDate(value);
+    return rules.returnDate(value, this.restaurant_time_zone);
   }
 
+  /** "HH:mm": a Date's time in the restaurant's zone, or the hour of a day-and-hour text. */
   returnTime(value: string | Date): string {
-    return rules.returnTime(value);
+    return rules.returnTime(value, this.restaurant_time_zone);
   }
 
   returnDateMoment(text: string): string {

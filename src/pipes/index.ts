@@ -3,3 +3,4 @@ export * from './list-search.pipes';
 export * from './escape-html.pipe';
 export * from './ingredients-select.pipe';
 export * from './providers.pipe';
+export * from './number-format';

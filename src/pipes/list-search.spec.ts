@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { Globals } from '../app/globals';
 import { Timestamp } from '../platform/database/timestamp';
 import { LIST_SEARCH_FIELDS, ListSearchName, ListSearchPipe, textForm } from './list-search';
 import {
@@ -136,6 +137,19 @@ describe('list-search pipes: matching', () => {
     const [pipe, field]: [ListSearchPipe, string] =
       kind === 'ticket' ? [tickets, 'date'] : kind === 'order' ? [orders, 'created_at'] : [incomes, 'date'];
     expect(pipe.transform([{ [field]: value }], term).length).toBe(found ? 1 : 0);
+  });
+
+  it('searches dates as the restaurant zone shows them, whatever the device zone', () => {
+    TestBed.configureTestingModule({});
+    TestBed.inject(Globals).user_timezone = 'Asia/Tokyo';
+    const [zonedTickets, zonedNotes] = TestBed.runInInjectionContext(() => [new FilterPipeTicketOpen(), new FilterPipeDeliberyNote()]);
+    // 14:07:09 UTC on 5 March is 23:07:09 in Tokyo.
+    const sold = { date: Timestamp.fromDate(new Date(Date.UTC(2019, 2, 5, 14, 7, 9))) };
+    expect(zonedTickets.transform([sold], '05/03/2019 23:07')).toEqual([sold]);
+    expect(zonedTickets.transform([sold], '14:07')).toEqual([]);
+    // A stored day-and-time text is the restaurant's wall clock already.
+    expect(zonedTickets.transform([{ date: '2019-03-05 23:07:09' }], '05/03/2019 23:07')).toHaveLength(1);
+    expect(zonedNotes.transform([sold], '2019-03-05 23:07')).toEqual([sold]);
   });
 
   it('compares a delivery note date in its plain local text form', () => {

@@ -3,7 +3,10 @@
  * searches. A pipe narrows a list the device already holds to the records matching a typed term;
  * nothing here asks the database or a back-end.
  */
+import { inject } from '@angular/core';
+import { Globals } from '../app/globals';
 import { createDateTimeNow, timestampToDate } from '../app/globals-helpers';
+import { momentOfWallClock, wallClock } from '../shared/zoned-time';
 
 // ---------------------------------------------------------------- field kinds
 
@@ -16,7 +19,7 @@ export type SearchField =
   | { readonly kind: 'text'; readonly field: string }
   /** A number equal to the term read as a decimal number, or a text equal to the term exactly. */
   | { readonly kind: 'equal'; readonly field: string }
-  /** A date written with the pattern in local time, then compared like a text field. */
+  /** A date written with the pattern on the restaurant's wall clock, then compared like a text field. */
   | { readonly kind: 'date'; readonly field: string; readonly pattern: DatePattern }
   /** A purchase-order state, searchable only when it is one of the known state words. */
   | { readonly kind: 'orderState'; readonly field: string };
@@ -82,14 +85,14 @@ export type ListSearchName = keyof typeof LIST_SEARCH_FIELDS;
  * timestamp or a Date as its local "YYYY-MM-DD HH:mm:ss"; true/false as such. A map that is not
  * a timestamp has no searchable text and reads as the empty text.
  */
-export function textForm(value: unknown): string {
+export function textForm(value: unknown, timeZone?: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value === undefined || value === null) return '';
-  if (Array.isArray(value)) return value.map(textForm).join(',');
+  if (Array.isArray(value)) return value.map((v) => textForm(v, timeZone)).join(',');
   if (typeof value === 'object') {
     const d = timestampToDate(value);
-    return d && !isNaN(d.getTime()) ? createDateTimeNow(d) : '';
+    return d && !isNaN(d.getTime()) ? createDateTimeNow(d, timeZone) : '';
   }
   return '';
 }
@@ -99,10 +102,10 @@ const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\
 
 /**
  * The instant of a stored date: a database timestamp (`seconds` or `_seconds`), a Date, epoch
- * milliseconds, a local "YYYY-MM-DD[ HH:mm[:ss]]" text (also with "T") or an ISO text with a zone.
- * Anything else gives undefined.
+ * milliseconds, a "YYYY-MM-DD[ HH:mm[:ss]]" text (also with "T") on the wall clock of `timeZone`
+ * (the device's when none is given) or an ISO text with a zone. Anything else gives undefined.
  */
-export function instantOf(value: unknown): Date | undefined {
+export function instantOf(value: unknown, timeZone?: string): Date | undefined {
   let d: Date | undefined;
   if (typeof value === 'number') d = new Date(value);
   else if (typeof value === 'string') {
@@ -110,7 +113,10 @@ export function instantOf(value: unknown): Date | undefined {
     const m = LOCAL_DATE_TIME.exec(s);
     if (m) {
       const [, y, mo, da, h, mi, se, ms] = m;
-      d = new Date(Number(y), Number(mo) - 1, Number(da), Number(h ?? 0), Number(mi ?? 0), Number(se ?? 0), Number((ms ?? '0').padEnd(3, '0')));
+      const parts = { year: Number(y), month: Number(mo), day: Number(da), hour: Number(h ?? 0), minute: Number(mi ?? 0), second: Number(se ?? 0), millisecond: Number((ms ?? '0').padEnd(3, '0')) };
+      d = timeZone
+        ? momentOfWallClock(parts, timeZone)
+        : new Date(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, parts.millisecond);
     } else if (ZONED_ISO.test(s)) d = new Date(s);
   } else if (value !== null && typeof value === 'object' && !Array.isArray(value)) d = timestampToDate(value);
   return d && !isNaN(d.getTime()) ? d : undefined;
@@ -118,22 +124,25 @@ export function instantOf(value: unknown): Date | undefined {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** A date written with one of the date patterns, in the device's local time zone. */
-export function formatDatePattern(d: Date, pattern: DatePattern): string {
+/** A date written with one of the date patterns, on the wall clock of `timeZone` (the device's when none is given). */
+export function formatDatePattern(d: Date, pattern: DatePattern, timeZone?: string): string {
+  const w = timeZone
+    ? wallClock(d, timeZone)
+    : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => {
     switch (token) {
       case 'YYYY':
-        return pad(d.getFullYear(), 4);
+        return pad(w.year, 4);
       case 'MM':
-        return pad(d.getMonth() + 1);
+        return pad(w.month);
       case 'DD':
-        return pad(d.getDate());
+        return pad(w.day);
       case 'HH':
-        return pad(d.getHours());
+        return pad(w.hour);
       case 'mm':
-        return pad(d.getMinutes());
+        return pad(w.minute);
       default:
-        return pad(d.getSeconds());
+        return pad(w.second);
     }
   });
 }
@@ -150,19 +159,19 @@ function termNumber(term: string): number | undefined {
 }
 
 /** Whether one field of a record matches the term (`lower` is the term lower-cased). */
-function fieldMatches(record: Record<string, unknown>, f: SearchField, term: string, lower: string): boolean {
+function fieldMatches(record: Record<string, unknown>, f: SearchField, term: string, lower: string, timeZone: string | undefined): boolean {
   const value = record[f.field];
   if (value === undefined || value === null) return false;
   switch (f.kind) {
     case 'text':
-      return textForm(value).toLowerCase().includes(lower);
+      return textForm(value, timeZone).toLowerCase().includes(lower);
     case 'equal':
       if (typeof value === 'number') return termNumber(term) === value;
       if (typeof value === 'string') return value === term;
       return false;
     case 'date': {
-      const d = instantOf(value);
-      const shown = d ? formatDatePattern(d, f.pattern) : textForm(value);
+      const d = instantOf(value, timeZone);
+      const shown = d ? formatDatePattern(d, f.pattern, timeZone) : textForm(value, timeZone);
       return shown.toLowerCase().includes(lower);
     }
     case 'orderState': {
@@ -174,9 +183,15 @@ function fieldMatches(record: Record<string, unknown>, f: SearchField, term: str
 
 /**
  * The records of `list` that match `term` on any of `fields`, in input order and as the same
- * objects. An absent term gives the list itself; an absent list gives absent.
+ * objects. Dates are searched as the restaurant's wall clock in `timeZone` shows them. An absent
+ * term gives the list itself; an absent list gives absent.
  */
-export function searchList<T>(list: T[] | null | undefined, term: unknown, fields: readonly SearchField[]): T[] | null | undefined {
+export function searchList<T>(
+  list: T[] | null | undefined,
+  term: unknown,
+  fields: readonly SearchField[],
+  timeZone?: string,
+): T[] | null | undefined {
   if (term === undefined || term === null) return list;
   if (list === undefined || list === null) return list;
   if (!Array.isArray(list)) return undefined;
@@ -185,8 +200,17 @@ export function searchList<T>(list: T[] | null | undefined, term: unknown, field
   return list.filter((record) => {
     if (record === null || typeof record !== 'object') return false;
     const r = record as Record<string, unknown>;
-    return fields.some((f) => fieldMatches(r, f, t, lower));
+    return fields.some((f) => fieldMatches(r, f, t, lower, timeZone));
   });
+}
+
+/** The session state when the pipe is made by a screen (outside one, dates read on the device's clock). */
+function sessionIfAny(): Globals | null {
+  try {
+    return inject(Globals, { optional: true });
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -195,10 +219,11 @@ export function searchList<T>(list: T[] | null | undefined, term: unknown, field
  */
 export abstract class ListSearchPipe {
   protected abstract readonly fields: readonly SearchField[];
+  private readonly globals = sessionIfAny();
 
   transform<T>(list: T[], term?: string | number | null): T[];
   transform<T>(list: T[] | null | undefined, term?: string | number | null): T[] | null | undefined;
   transform<T>(list: T[] | null | undefined, term?: string | number | null): T[] | null | undefined {
-    return searchList(list, term, this.fields);
+    return searchList(list, term, this.fields, this.globals?.restaurant_time_zone);
   }
 }

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { isTimestamp } from '../../../src/shared/db/values';
+import { dateTimeInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { registerRoute } from './registry';
 
 // The activity log of the settings area: the latest usage events (`log` of the data back-end) of one
@@ -22,34 +23,15 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-/** The restaurant's own time zone when it names a valid one, else UTC. */
+/** The restaurant's time zone, as every screen and printout of the app uses it. */
 function timeZoneOf(ctx: ServerContext, restaurantId: string): string {
-  const tz = ctx.store.get(`restaurants/${restaurantId}`)?.data['timezone'];
-  if (typeof tz !== 'string' || tz === '') return 'UTC';
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: tz });
-    return tz;
-  } catch {
-    return 'UTC';
-  }
+  return restaurantTimeZone(ctx.store.get(`restaurants/${restaurantId}`)?.data);
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the given time zone; empty text for a value that is not a timestamp. */
 export function formatLogDate(value: unknown, timeZone: string): string {
   if (!isTimestamp(value)) return '';
-  const millis = value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6);
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(millis));
-  const p = (type: Intl.DateTimeFormatPartTypes) => parts.find((x) => x.type === type)?.value ?? '00';
-  return `${p('year')}-${p('month')}-${p('day')} ${p('hour')}:${p('minute')}:${p('second')}`;
+  return dateTimeInZone(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6), timeZone);
 }
 
 registerRoute('data', 'log/get200', {

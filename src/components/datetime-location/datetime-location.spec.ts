@@ -6,7 +6,8 @@ import { DatetimeLocationPage } from './datetime-location.component';
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
 
 describe('date-and-time block', () => {
-  // A zone away from UTC, so that reading a zone-less text as UTC would show.
+  // The device in a zone away from UTC and from the restaurant's, so that reading a time in the
+  // device's zone (or a zone-less text as UTC) would show.
   let savedTz: string | undefined;
   beforeAll(() => {
     savedTz = env?.['TZ'];
@@ -19,7 +20,9 @@ describe('date-and-time block', () => {
     }
   });
 
-  const march5 = () => new Date(2021, 2, 5, 14, 7, 9);
+  const ZONE = 'Europe/Madrid';
+  /** 14:07:09 in Madrid (UTC+1 in March). */
+  const march5 = () => new Date(Date.UTC(2021, 2, 5, 13, 7, 9));
   const none = undefined;
   const defaults = { format_date: 'd/MM/yyyy', format_time: 'HH:mm:ss' };
   const own = { format_date: 'dd.MM.yy', format_time: 'HH:mm' };
@@ -63,19 +66,31 @@ describe('date-and-time block', () => {
     ['timestamp object', none, 'date', () => ({ toDate: () => march5() }), '5/03/2021'],
     ['UTC text', none, 'datetime', () => march5().toISOString(), '5/03/2021 14:07:09'],
   ])('%s, display %s: %j', (_what, restaurant, display, date, shown) => {
-    expect(formatPointInTime(date(), display, restaurant, 'en-US')).toBe(shown);
+    expect(formatPointInTime(date(), display, restaurant, 'en-US', ZONE)).toBe(shown);
   });
 
-  it('reads a zone-less text as local time, not as UTC', () => {
-    // The zone set above is in force: local midnight is not UTC midnight.
+  it.each([
+    ['Europe/Madrid', march5, '5/03/2021 14:07:09'],
+    ['Europe/Madrid', () => new Date(Date.UTC(2021, 6, 5, 12, 7, 9)), '5/07/2021 14:07:09'],
+    ['Asia/Tokyo', march5, '5/03/2021 22:07:09'],
+    ['America/Los_Angeles', march5, '5/03/2021 05:07:09'],
+    ['Pacific/Kiritimati', () => new Date(Date.UTC(2021, 2, 5, 11, 0, 0)), '6/03/2021 01:00:00'],
+    ['Not/AZone', march5, '5/03/2021 14:07:09'],
+  ])('shows the moment on the wall clock of the restaurant zone %s, whatever the device zone', (zone, date, shown) => {
+    expect(formatPointInTime(date(), 'datetime', undefined, 'en-US', zone)).toBe(shown);
+  });
+
+  it('reads a zone-less text as the wall clock of the restaurant zone, not the device zone or UTC', () => {
+    // The device zone set above is in force: its midnight is neither UTC's nor Madrid's.
     expect(new Date(2021, 2, 5).getTimezoneOffset()).toBe(300);
-    expect(toPointInTime('2021-03-05T00:00:00')?.getTime()).not.toBe(Date.UTC(2021, 2, 5));
+    expect(toPointInTime('2021-03-05T00:00:00', ZONE)?.getTime()).toBe(Date.UTC(2021, 2, 4, 23, 0, 0));
+    expect(toPointInTime('2021/03/05 00:00:00', 'Asia/Tokyo')?.getTime()).toBe(Date.UTC(2021, 2, 4, 15, 0, 0));
+    // Without a zone the device's is used.
     expect(toPointInTime('2021-03-05T00:00:00')?.getTime()).toBe(new Date(2021, 2, 5, 0, 0, 0).getTime());
-    expect(toPointInTime('2021/03/05 00:00:00')?.getTime()).toBe(new Date(2021, 2, 5, 0, 0, 0).getTime());
   });
 
   it('a pattern the formatter cannot use shows nothing instead of breaking the screen', () => {
-    expect(formatPointInTime(march5(), 'date', { format_date: 'd/MM/yyyy', format_time: 'HH' }, 'xx-unknown')).toBe('');
+    expect(formatPointInTime(march5(), 'date', { format_date: 'd/MM/yyyy', format_time: 'HH' }, 'xx-unknown', ZONE)).toBe('');
   });
 
   describe('component', () => {
@@ -90,9 +105,13 @@ describe('date-and-time block', () => {
       return { globals, fixture, span };
     }
 
-    it('prints one span with a blank on each side, and follows the restaurant patterns at every refresh', () => {
+    it('prints one span with a blank on each side, and follows the restaurant patterns and zone at every refresh', () => {
       const { globals, fixture, span } = create('datetime', march5());
       expect(span().textContent).toBe(' 5/03/2021 14:07:09 ');
+      globals.user_timezone = 'Asia/Tokyo';
+      fixture.detectChanges();
+      expect(span().textContent).toBe(' 5/03/2021 22:07:09 ');
+      globals.user_timezone = ZONE;
       globals.restaurant = { format_date: 'yyyy-MM-dd', format_time: 'HH:mm' };
       fixture.detectChanges();
       expect(span().textContent).toBe(' 2021-03-05 14:07 ');

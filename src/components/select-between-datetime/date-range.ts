@@ -1,8 +1,9 @@
 /**
- * Rules of the date-range picker. A period is a pair of local date-time texts
- * "YYYY-MM-DDTHH:mm:ss" (zero-padded, no zone): the lists compare them as texts, send them to the
- * back-ends and read them as local dates.
+ * Rules of the date-range picker. A period is a pair of date-time texts "YYYY-MM-DDTHH:mm:ss"
+ * (zero-padded, no zone) on the restaurant's wall clock: the lists compare them as texts, send them
+ * to the back-ends and read them as the restaurant's days.
  */
+import { wallClock } from '../../shared/zoned-time';
 
 export type Bound = 'first' | 'last';
 
@@ -37,25 +38,26 @@ function validDay(y: number, mo: number, d: number): boolean {
   return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
 }
 
-/** Today's start (00:00:00) or end (23:59:59) as a period text. */
-export function todayBound(bound: Bound, now: Date = new Date()): string {
+/** Today's start (00:00:00) or end (23:59:59) as a period text: today in the time zone (the device's when none is given). */
+export function todayBound(bound: Bound, now: Date = new Date(), timeZone?: string): string {
   const [h, mi, s] = bound === 'first' ? [0, 0, 0] : [23, 59, 59];
-  return text(now.getFullYear(), now.getMonth() + 1, now.getDate(), h, mi, s);
+  const day = timeZone ? wallClock(now, timeZone) : { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  return text(day.year, day.month, day.day, h, mi, s);
 }
 
 /**
  * The bound an opener passed, as a zero-padded period text: "2021-3-5T9:07:09" and
  * "2021-03-05 09:07:09" become "2021-03-05T09:07:09"; a day without time gets the start or the end
- * of the day. A missing or unreadable text becomes today's start or end.
+ * of the day. A missing or unreadable text becomes today's start or end (today of the time zone).
  */
-export function normalizeBound(value: unknown, bound: Bound, now: Date = new Date()): string {
+export function normalizeBound(value: unknown, bound: Bound, now: Date = new Date(), timeZone?: string): string {
   const m = typeof value === 'string' ? LOOSE.exec(value.trim()) : null;
-  if (!m) return todayBound(bound, now);
+  if (!m) return todayBound(bound, now, timeZone);
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (!validDay(y, mo, d)) return todayBound(bound, now);
+  if (!validDay(y, mo, d)) return todayBound(bound, now, timeZone);
   if (m[4] === undefined) return bound === 'first' ? text(y, mo, d, 0, 0, 0) : text(y, mo, d, 23, 59, 59);
   const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6] ?? (bound === 'first' ? 0 : 59))];
-  if (h > 23 || mi > 59 || s > 59) return todayBound(bound, now);
+  if (h > 23 || mi > 59 || s > 59) return todayBound(bound, now, timeZone);
   return text(y, mo, d, h, mi, s);
 }
 

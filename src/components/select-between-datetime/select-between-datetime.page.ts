@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { Globals } from '../../app/globals';
 import { ModalService } from '../../app/modal.service';
 import {
   ALL_CASHS,
@@ -157,6 +158,7 @@ let nextId = 0;
 export class SelectBetweenDatetime implements OnInit {
   private readonly modals = inject(ModalService);
   private readonly translate = inject(TranslateService);
+  private readonly globals = inject(Globals);
 
   /** Title of the modal, already translated. */
   @Input() title?: string;
@@ -190,8 +192,9 @@ export class SelectBetweenDatetime implements OnInit {
 
   ngOnInit(): void {
     const now = new Date();
-    this.first = normalizeBound(this.date_first, 'first', now);
-    this.last = normalizeBound(this.date_last, 'last', now);
+    const zone = this.globals.restaurant_time_zone;
+    this.first = normalizeBound(this.date_first, 'first', now, zone);
+    this.last = normalizeBound(this.date_last, 'last', now, zone);
     this.options = cashOptions(this.cashs);
     this.cashChoice = initialCashChoice(this.uid_cash, this.cashs);
   }

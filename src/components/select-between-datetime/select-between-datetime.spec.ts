@@ -28,6 +28,13 @@ describe('date-range rules', () => {
   });
 
   it.each([
+    ['Europe/Madrid', Date.UTC(2024, 4, 20, 22, 30), '2024-05-21T00:00:00'],
+    ['America/New_York', Date.UTC(2024, 4, 21, 2, 30), '2024-05-20T00:00:00'],
+  ])('today is the restaurant day in %s', (zone, now, text) => {
+    expect(normalizeBound(undefined, 'first', new Date(now), zone)).toBe(text);
+  });
+
+  it.each([
     ['2021-03-05T18:30:00', 'first', '2021-03-05T18:30:00'],
     ['2021-03-05T18:30:00', 'last', '2021-03-05T18:30:59'],
     ['2021-03-05T23:59', 'last', '2021-03-05T23:59:59'],

@@ -1,6 +1,6 @@
 import '../../app/currency-locales';
 import { formatPointInTime } from '../../components/datetime-location/datetime-format';
-import { closeCashLayout, comboElements, kitchenLayout, receiptLayout, type LayoutWords, type ReceiptInput } from './layouts';
+import { closeCashLayout, comboElements, kitchenLayout, receiptLayout, testTicketLayout, type LayoutWords, type ReceiptInput } from './layouts';
 import { loadPaperProfile, type PaperProfile } from './paper-profile';
 import { formatMoney } from './print-format';
 import { joinLines, plainText, replaceSpecialChars, wrap } from './print-text';
@@ -24,7 +24,8 @@ const TEXTS: Record<string, string> = {
 const words: LayoutWords = {
   t: (key) => TEXTS[key] ?? key,
   money: (amount) => formatMoney(amount, 'EUR', 'es'),
-  date: (value, withTime) => formatPointInTime(value, withTime ? 'datetime' : 'date', {}, 'es'),
+  // The layouts take dates as words give them; here on the device's own clock, as the samples are built.
+  date: (value, withTime) => formatPointInTime(value, withTime ? 'datetime' : 'date', {}, 'es', Intl.DateTimeFormat().resolvedOptions().timeZone),
 };
 
 const at = (end: 21 | 32 | 48): PaperProfile =>
@@ -75,28 +76,47 @@ describe('comboElements', () => {
   });
 });
 
+const receiptBase: ReceiptInput = {
+  lines: [],
+  date: undefined,
+  subtotal: 0,
+  total: 0,
+  tax: 0,
+  taxName: 'IVA',
+  taxPercent: 10,
+  waiter: '',
+  room: '',
+  table: '',
+  footer: '',
+  number: '',
+  reprint: false,
+  header: {},
+  settings: {},
+};
+
+const receipt: ReceiptInput = {
+  lines: [
+    { name: 'Hamburguesa completa', units: 2, price: 10, variation_add: 1, variation_array: [{ name: 'Queso' }] },
+    { name: 'Café', units: 1, price: 1.4 },
+  ],
+  date: new Date(2024, 2, 5, 9, 7, 3),
+  subtotal: 21.27,
+  total: 23.4,
+  tax: 2.13,
+  taxName: 'IVA',
+  taxPercent: 10,
+  waiter: 'Marta',
+  room: 'Terraza',
+  table: '4',
+  footer: 'Gracias por su visita',
+  number: 12,
+  reprint: false,
+  header: { company: 'Bar Pepe', cif: 'B12345678', address: 'Calle Mayor 1', phone: '600 000 000' },
+  // Phone and room are off: neither shows.
+  settings: { company: true, address: true, waiter: true, table: true, show_time: true },
+};
+
 describe('receipt layout', () => {
-  const receipt: ReceiptInput = {
-    lines: [
-      { name: 'Hamburguesa completa', units: 2, price: 10, variation_add: 1, variation_array: [{ name: 'Queso' }] },
-      { name: 'Café', units: 1, price: 1.4 },
-    ],
-    date: new Date(2024, 2, 5, 9, 7, 3),
-    subtotal: 21.27,
-    total: 23.4,
-    tax: 2.13,
-    taxName: 'IVA',
-    taxPercent: 10,
-    waiter: 'Marta',
-    room: 'Terraza',
-    table: '4',
-    footer: 'Gracias por su visita',
-    number: 12,
-    reprint: false,
-    header: { company: 'Bar Pepe', cif: 'B12345678', address: 'Calle Mayor 1', phone: '600 000 000' },
-    // Phone and room are off: neither shows.
-    settings: { company: true, address: true, waiter: true, table: true, show_time: true },
-  };
 
   it('on 58 mm paper (32 characters)', () => {
     const r = receiptLayout(receipt, at(32), words);
@@ -155,6 +175,95 @@ describe('receipt layout', () => {
     expect(body.slice(0, 6)).toEqual(['B12345678', '600 000 000', '--------------------------------', 'Factura simplificada', 'Copia', 'Número: 12']);
     expect(body).toContain('5/03/2024');
     expect(r.rest.map((l) => l.trim())).toEqual(['Comedor: Terraza', '', 'Gracias por su visita', '']);
+  });
+});
+
+describe('on the Sunmi station (21 characters a line)', () => {
+  const station = at(21);
+  /** Every amount of the printout stands whole on one of its lines. */
+  function expectWhole(lines: string[], amounts: string[]): void {
+    for (const a of amounts) expect(lines.some((l) => l.includes(a)), a).toBe(true);
+  }
+
+  it('keeps quantity, text and amount of every line, cutting no amount', () => {
+    const r = receiptLayout({ ...receipt, footer: '' }, station, words);
+    expect(shown(r.body, 21)).toEqual([
+      '      Bar Pepe',
+      '      B12345678',
+      '    Calle Mayor 1',
+      '---------------------',
+      'Factura simplificada',
+      'Número: 12',
+      '5/03/2024 09:07:03',
+      '---------------------',
+      'Can Concepto   Precio',
+      '2 x Hamburgue 21,00 €',
+      '    + Queso',
+      '1 x Café       1,40 €',
+      '---------------------',
+      'Subtotal      21,27 €',
+      'IVA 10%        2,13 €',
+    ]);
+    expect(r.total).toEqual(['Total: 23,40 €']);
+  });
+
+  it('puts a line text above its quantity and amount when large amounts leave it too little room', () => {
+    const big: ReceiptInput = {
+      ...receipt,
+      lines: [
+        { name: 'Mariscada para dos', units: 12, price: 1000.5 },
+        { name: 'Café', units: 1, price: 1.4 },
+      ],
+      subtotal: 10913.18,
+      total: 12007.4,
+      tax: 1094.22,
+    };
+    const r = receiptLayout(big, station, words);
+    const body = shown(r.body, 21);
+    expect(body.slice(body.indexOf('Concepto'), -3)).toEqual(['Concepto', 'Cant.          Precio', 'Mariscada para dos', '12 x      12.006,00 €', 'Café', '1 x            1,40 €']);
+    expectWhole(body, ['12.006,00 €', '1,40 €', '10.913,18 €', '1.094,22 €']);
+    expect(r.total.every((l) => l.length <= 21)).toBe(true);
+    expectWhole(r.total, ['12.007,40 €']);
+  });
+
+  it('lays out a cash closing with every amount whole', () => {
+    const lines = closeCashLayout(
+      {
+        name: 'Cierre',
+        total: 1500.25,
+        sales_type_name: ['table', 'bar'],
+        sales_type_amount: [1000, 500.25],
+        history: [{ type: 'in', concept: 'Cambio inicial', amount: 150, date: '2024/03/05 09:00:00' }],
+        waiters: [{ name: 'Marta', tickets: 3, total: 1234.56 }],
+      },
+      [{ number: 'T-000123', cash_static: 'Caja 1', type: 'table', payment_type: 'card', amount: 1234.56 }],
+      station,
+      words,
+    );
+    const text = shown(lines, 21);
+    expectWhole(text, ['1.500,25 €', '1.000,00 €', '500,25 €', '150,00 €', '1.234,56 €', '2024/03/05 09:00:00', 'T-000123', 'Cambio inicial']);
+  });
+});
+
+describe('receipt header', () => {
+  const header = { company: 'Bar Pepe', cif: 'B12345678', address: 'Calle Mayor 1', phone: '600 000 000', email: 'hola@barpepe.test' };
+  const NEW_RESTAURANT = { footer: '', header: { address: true, company: true, email: true, logo: true, phone: true }, show_time: true };
+
+  it.each([
+    ['as a new restaurant holds them (header map)', NEW_RESTAURANT, ['Bar Pepe', 'B12345678', 'Calle Mayor 1', '600 000 000', 'hola@barpepe.test']],
+    ['with switches of the map off', { header: { company: true, address: false, phone: false, email: true } }, ['Bar Pepe', 'B12345678', 'hola@barpepe.test']],
+    ['as flat fields of an older record', { company: true, address: true }, ['Bar Pepe', 'B12345678', 'Calle Mayor 1']],
+    ['with the map before the flat fields', { company: true, header: { company: false } }, ['B12345678']],
+    ['without settings', undefined, ['B12345678']],
+  ])('follows the switches %s', (_shape, settings, expected) => {
+    const r = receiptLayout({ ...receiptBase, header, settings: settings as ReceiptInput['settings'] }, at(32), words);
+    expect(r.body.slice(0, expected.length).map((l) => l.trim())).toEqual(expected);
+    expect(r.body[expected.length]).toBe('-'.repeat(32));
+  });
+
+  it('prints the header of the receipts on the test ticket', () => {
+    const lines = testTicketLayout(header, NEW_RESTAURANT, new Date(2024, 2, 5, 9, 7, 3), at(32), words).map((l) => l.trim());
+    expect(lines.slice(0, 7)).toEqual(['general-test-imprimir', 'Bar Pepe', 'B12345678', 'Calle Mayor 1', '600 000 000', 'hola@barpepe.test', '5/03/2024 09:07:03']);
   });
 });
 

@@ -7,6 +7,7 @@
 import { objectToArray } from '../../app/globals-helpers';
 import type { PaperProfile } from './paper-profile';
 import { cell, centre, fillCharactersRight, joinLines, oneLine, plainText, wrap } from './print-text';
+import { headerSwitches } from './receipt-header';
 import type {
   CloseCashRecord,
   Order,
@@ -113,9 +114,37 @@ function column(value: unknown, width: number): string {
   return width > 1 ? cell(value, width - 1) + ' ' : cell(value, width);
 }
 
-/** Label and value in the two half-line columns. */
-function halves(profile: PaperProfile, label: unknown, value: unknown): string {
-  return row(profile, column(label, profile._invoice_text), cell(value, profile._invoice_text));
+/** The text on one line, padded on the left to `width` (a longer text stays whole). */
+function right(value: unknown, width: number): string {
+  const t = oneLine(value);
+  return t.length >= width ? t : ' '.repeat(width - t.length) + t;
+}
+
+/** Whether columns of these widths fit on one line of the profile. */
+function fits(profile: PaperProfile, ...widths: number[]): boolean {
+  return widths.reduce((sum, w) => sum + w, 0) <= profile._end;
+}
+
+/**
+ * A label and its value (an amount, a count) on the line's two ends, for lines too narrow for the
+ * profile's columns: on one line when both fit, else the label on its own lines and the value,
+ * whole and right-aligned, on the next. Nothing is left out and the value is never cut.
+ */
+function labelAndValue(profile: PaperProfile, label: string, value: string): string[] {
+  const w = profile._end;
+  const l = oneLine(label);
+  const v = oneLine(value);
+  if (l.length + 1 + v.length <= w) return [fillCharactersRight(l, w - v.length) + v];
+  const lines = l.trim() ? wrapped(profile, l) : [];
+  return [...lines, fillCharactersRight(right(v, w), w)];
+}
+
+/** Label and value in the two half-line columns (on narrower lines: see `labelAndValue`). */
+function halves(profile: PaperProfile, label: unknown, value: unknown): string[] {
+  if (fits(profile, profile._invoice_text, profile._invoice_text)) {
+    return [row(profile, column(label, profile._invoice_text), cell(value, profile._invoice_text))];
+  }
+  return labelAndValue(profile, text(label), text(value));
 }
 
 function centred(profile: PaperProfile, value: unknown): string[] {
@@ -182,53 +211,104 @@ export function comboElements(textSoFar: string, mark: unknown, order: unknown, 
 
 // ------------------------------------------------------------------ receipt
 
+/**
+ * The establishment lines of a receipt header, centred: the name, address, phone and e-mail as the
+ * settings' switches ask (in either shape of the settings), and the tax number always.
+ */
+export function headerLines(header: ReceiptHeader | undefined, settings: TicketPrintSettings | undefined, profile: PaperProfile): string[] {
+  const h = header ?? {};
+  const on = headerSwitches(settings);
+  const lines: string[] = [];
+  if (on.company && isGiven(h.company)) lines.push(...centred(profile, plainText(h.company)));
+  if (isGiven(h.cif)) lines.push(...centred(profile, plainText(h.cif)));
+  if (on.address && isGiven(h.address)) lines.push(...centred(profile, plainText(h.address)));
+  if (on.phone && isGiven(h.phone)) lines.push(...centred(profile, plainText(h.phone)));
+  if (on.email && isGiven(h.email)) lines.push(...centred(profile, plainText(h.email)));
+  return lines;
+}
+
 /** A receipt: header by the settings' switches, the lines, the amounts, the table data and the footer. */
+/** Room the quantity column needs at least ("12 x" and a blank). */
+const QTY_MIN = 4;
+/** Room the line text needs at least beside quantity and amount; below it the text goes on a line of its own. */
+const TEXT_MIN = 8;
+
+interface ListLine {
+  qty: string;
+  name: string;
+  amount: string;
+  variations: string[];
+}
+
+/**
+ * The list lines of a receipt with their column heads. Where the profile's columns fit (58 and
+ * 80 mm paper) they keep their widths: the quantity takes what the text and price columns leave.
+ * On narrower lines (the Sunmi station's 21 characters) the quantity and amount columns take the
+ * width of their longest value, so that no amount is cut, and the text takes the rest; when too
+ * little is left for the text, each line's text goes on its own line above its quantity and amount.
+ */
+function listLines(profile: PaperProfile, words: LayoutWords, lines: readonly ListLine[]): string[] {
+  const out: string[] = [];
+  const heads = [words.t('general-cant'), words.t('general-concepto'), words.t('general-precio')] as const;
+  const spare = profile._end - profile._list_text - profile._price_text;
+  if (spare >= QTY_MIN) {
+    out.push(row(profile, cell(heads[0], spare), column(heads[1], profile._list_text), cell(heads[2], profile._price_text)));
+    for (const l of lines) {
+      out.push(row(profile, cell(l.qty, spare), column(l.name, profile._list_text), cell(l.amount, profile._price_text)));
+      for (const v of l.variations) out.push(row(profile, ' '.repeat(spare), cell(`+ ${v}`, profile._end - spare)));
+    }
+    return out;
+  }
+  const qtyWidth = Math.max(QTY_MIN, ...lines.map((l) => l.qty.length + 1));
+  const amountWidth = Math.max(1, ...lines.map((l) => l.amount.length));
+  const textWidth = profile._end - qtyWidth - amountWidth;
+  if (textWidth >= TEXT_MIN) {
+    out.push(row(profile, column(heads[0], qtyWidth), column(heads[1], textWidth), right(cell(heads[2], amountWidth).trimEnd(), amountWidth)));
+    for (const l of lines) {
+      out.push(row(profile, cell(l.qty, qtyWidth), column(l.name, textWidth), right(l.amount, amountWidth)));
+      for (const v of l.variations) out.push(...wrap(`+ ${v}`, profile._end - qtyWidth).map((t) => row(profile, ' '.repeat(qtyWidth), t)));
+    }
+    return out;
+  }
+  out.push(...wrapped(profile, heads[1]), ...labelAndValue(profile, heads[0], heads[2]));
+  for (const l of lines) {
+    out.push(...wrapped(profile, l.name));
+    for (const v of l.variations) out.push(...wrapped(profile, `  + ${v}`));
+    out.push(...labelAndValue(profile, l.qty, l.amount));
+  }
+  return out;
+}
+
+/** The receipt total, printed at the large size: short lines, not padded, the amount never cut. */
+function totalLines(profile: PaperProfile, label: string, amount: string): string[] {
+  const one = oneLine(`${label}: ${amount}`);
+  if (one.length <= profile._end) return [one];
+  return [oneLine(`${label}:`).substring(0, profile._end), oneLine(amount)];
+}
+
 export function receiptLayout(input: ReceiptInput, profile: PaperProfile, words: LayoutWords): ReceiptLayout {
   const s = input.settings ?? {};
-  const h = input.header ?? {};
-  const qtyWidth = Math.max(0, profile._end - profile._list_text - profile._price_text);
   const body: string[] = [];
-  if (s.company && isGiven(h.company)) body.push(...centred(profile, h.company));
-  if (isGiven(h.cif)) body.push(...centred(profile, h.cif));
-  if (s.address && isGiven(h.address)) body.push(...centred(profile, h.address));
-  if (s.phone && isGiven(h.phone)) body.push(...centred(profile, h.phone));
-  if (s.email && isGiven(h.email)) body.push(...centred(profile, h.email));
+  body.push(...headerLines(input.header, s, profile));
   body.push(separator(profile));
   body.push(...centred(profile, words.t('general-factura-simplificada')));
   if (input.reprint) body.push(...centred(profile, words.t('general-duplicado')));
-  if (isGiven(input.number)) body.push(full(profile, `${words.t('general-numero')}: ${text(input.number)}`));
+  if (isGiven(input.number)) body.push(...wrapped(profile, `${words.t('general-numero')}: ${text(input.number)}`));
   const date = words.date(input.date, s.show_time === true);
-  if (date) body.push(full(profile, date));
+  if (date) body.push(...wrapped(profile, date));
   body.push(separator(profile));
-  body.push(
-    row(
-      profile,
-      cell(words.t('general-cant'), qtyWidth),
-      column(words.t('general-concepto'), profile._list_text),
-      cell(words.t('general-precio'), profile._price_text),
-    ),
-  );
-  for (const group of objectToArray<ReceiptGroup>(input.lines)) {
-    const amount = num(group.units) * num(group.price) + num(group.variation_add);
-    body.push(
-      row(
-        profile,
-        cell(`${text(group.units)} x`, qtyWidth),
-        column(plainText(group.name), profile._list_text),
-        cell(words.money(amount), profile._price_text),
-      ),
-    );
-    for (const v of objectToArray(group.variation_array)) {
-      const name = variationName(v);
-      if (name) body.push(row(profile, ' '.repeat(qtyWidth), cell(`+ ${name}`, profile._end - qtyWidth)));
-    }
-  }
+  const lines = objectToArray<ReceiptGroup>(input.lines).map((group) => ({
+    qty: `${text(group.units)} x`,
+    name: plainText(group.name),
+    amount: oneLine(words.money(num(group.units) * num(group.price) + num(group.variation_add))),
+    variations: objectToArray(group.variation_array).map(variationName).filter((n) => n !== ''),
+  }));
+  body.push(...listLines(profile, words, lines));
   body.push(separator(profile));
-  body.push(halves(profile, words.t('general-subt'), words.money(input.subtotal)));
-  body.push(halves(profile, `${text(input.taxName)} ${text(input.taxPercent)}%`, words.money(input.tax)));
+  body.push(...halves(profile, words.t('general-subt'), words.money(input.subtotal)));
+  body.push(...halves(profile, `${text(input.taxName)} ${text(input.taxPercent)}%`, words.money(input.tax)));
 
-  // Printed at the large size: one short line, not padded, so that it does not wrap.
-  const total = [oneLine(`${words.t('general-total')}: ${words.money(input.total)}`).substring(0, profile._end)];
+  const total = totalLines(profile, words.t('general-total'), words.money(input.total));
 
   const rest: string[] = [];
   if (s.waiter && isGiven(input.waiter)) rest.push(full(profile, `${words.t('general-atendido-por')} ${text(input.waiter)}`));
@@ -320,7 +400,7 @@ export function kitchenLayout(input: KitchenInput, profile: PaperProfile, words:
 function salesTypeLines(profile: PaperProfile, words: LayoutWords, names: unknown, amounts: unknown): string[] {
   const list = Array.isArray(names) ? names : objectToArray(names);
   const values = Array.isArray(amounts) ? amounts : objectToArray(amounts);
-  return list.map((name, i) => halves(profile, salesTypeLabel(words, name), words.money(values[i])));
+  return list.flatMap((name, i) => halves(profile, salesTypeLabel(words, name), words.money(values[i])));
 }
 
 function waiterLines(profile: PaperProfile, words: LayoutWords, waiters: unknown): string[] {
@@ -328,7 +408,7 @@ function waiterLines(profile: PaperProfile, words: LayoutWords, waiters: unknown
   if (!list.length) return [];
   const out = [separator(profile), full(profile, words.t('general-camareros'))];
   for (const w of list) {
-    out.push(halves(profile, `${plainText(w['name'])} (${num(w['tickets'])})`, words.money(w['total'])));
+    out.push(...halves(profile, `${plainText(w['name'])} (${num(w['tickets'])})`, words.money(w['total'])));
   }
   return out;
 }
@@ -337,7 +417,7 @@ function deliveryLines(profile: PaperProfile, words: LayoutWords, deliveries: un
   const list = objectToArray<Record<string, unknown>>(deliveries);
   if (!list.length) return [];
   const out = [separator(profile), full(profile, words.t('general-takeaway'))];
-  for (const d of list) out.push(halves(profile, plainText(d['name']), num(d['tickets'])));
+  for (const d of list) out.push(...halves(profile, plainText(d['name']), num(d['tickets'])));
   return out;
 }
 
@@ -351,14 +431,19 @@ function movementLines(profile: PaperProfile, words: LayoutWords, history: unkno
     out.push(separator(profile), full(profile, words.t(key)));
     for (const m of list.filter((x) => x?.['type'] === type)) {
       const date = typeof m['date'] === 'string' ? m['date'] : words.date(m['date'], true);
-      out.push(
-        row(
-          profile,
-          column(plainText(m['concept']), profile._his_concept),
-          column(words.money(m['amount']), profile._his_amount),
-          cell(date, profile._his_date),
-        ),
-      );
+      if (fits(profile, profile._his_concept, profile._his_amount, profile._his_date)) {
+        out.push(
+          row(
+            profile,
+            column(plainText(m['concept']), profile._his_concept),
+            column(words.money(m['amount']), profile._his_amount),
+            cell(date, profile._his_date),
+          ),
+        );
+      } else {
+        // Narrow lines: the concept and the whole amount, then the date under them.
+        out.push(...labelAndValue(profile, plainText(m['concept']), words.money(m['amount'])), ...wrapped(profile, date));
+      }
     }
   }
   return out;
@@ -368,17 +453,33 @@ function ticketLines(profile: PaperProfile, words: LayoutWords, tickets: unknown
   const list = objectToArray<Record<string, unknown>>(tickets);
   if (!list.length) return [];
   const out = [separator(profile), full(profile, words.t('general-tickets'))];
+  const p = profile;
+  const wide = fits(p, p._ticket_n_t, p._ticket_cash, p._ticket_type, p._ticket_m_payment, p._ticket_total);
   for (const t of list) {
-    out.push(
-      row(
-        profile,
-        column(text(t['number']), profile._ticket_n_t),
-        column(plainText(t['cash_static']), profile._ticket_cash),
-        column(salesTypeLabel(words, t['type']), profile._ticket_type),
-        column(paymentLabel(words, t['payment_type']), profile._ticket_m_payment),
-        cell(words.money(t['amount']), profile._ticket_total),
-      ),
-    );
+    const cash = plainText(t['cash_static']);
+    const type = salesTypeLabel(words, t['type']);
+    const payment = paymentLabel(words, t['payment_type']);
+    if (wide) {
+      out.push(
+        row(
+          p,
+          column(text(t['number']), p._ticket_n_t),
+          column(cash, p._ticket_cash),
+          column(type, p._ticket_type),
+          column(payment, p._ticket_m_payment),
+          cell(words.money(t['amount']), p._ticket_total),
+        ),
+      );
+    } else {
+      // Narrow lines: number and the whole total, then register, type and payment method indented.
+      out.push(...labelAndValue(p, text(t['number']), words.money(t['amount'])));
+      const indent = 2;
+      if (fits(p, indent, p._ticket_cash, p._ticket_type, p._ticket_m_payment)) {
+        out.push(row(p, ' '.repeat(indent), column(cash, p._ticket_cash), column(type, p._ticket_type), cell(payment, p._ticket_m_payment)));
+      } else {
+        out.push(...wrapped(p, `  ${cash} ${type} ${payment}`));
+      }
+    }
   }
   return out;
 }
@@ -394,9 +495,9 @@ export function closeCashLayout(record: CloseCashRecord, tickets: unknown, profi
   if (isGiven(r.cash)) lines.push(full(profile, `${words.t('general-caja')}: ${plainText(r.cash)}`));
   if (isGiven(r.user_closed)) lines.push(full(profile, `${words.t('general-cerrado-por')}: ${plainText(r.user_closed)}`));
   lines.push(separator(profile));
-  lines.push(halves(profile, words.t('general-total'), words.money(r.total)));
+  lines.push(...halves(profile, words.t('general-total'), words.money(r.total)));
   lines.push(...salesTypeLines(profile, words, r.sales_type_name, r.sales_type_amount));
-  if (num(r.total_tips) !== 0) lines.push(halves(profile, words.t('general-propinas'), words.money(r.total_tips)));
+  if (num(r.total_tips) !== 0) lines.push(...halves(profile, words.t('general-propinas'), words.money(r.total_tips)));
   lines.push(...waiterLines(profile, words, r.waiters));
   lines.push(...deliveryLines(profile, words, r.deliveries));
   lines.push(...movementLines(profile, words, r.history));
@@ -414,23 +515,23 @@ export function salesReportLayout(data: SalesReportData, profile: PaperProfile, 
   if (created) lines.push(full(profile, created));
   if (isGiven(data.cash_name)) lines.push(full(profile, `${words.t('general-caja')}: ${plainText(data.cash_name)}`));
   lines.push(separator(profile));
-  lines.push(halves(profile, words.t('general-total'), words.money(data.total)));
-  lines.push(halves(profile, words.t('general-subt'), words.money(data.total_notax)));
-  lines.push(halves(profile, text(taxName), words.money(data.total_tax)));
+  lines.push(...halves(profile, words.t('general-total'), words.money(data.total)));
+  lines.push(...halves(profile, words.t('general-subt'), words.money(data.total_notax)));
+  lines.push(...halves(profile, text(taxName), words.money(data.total_tax)));
   lines.push(separator(profile));
-  lines.push(halves(profile, words.t('general-efectivo'), words.money(data.total_cash)));
-  lines.push(halves(profile, words.t('general-tarjeta'), words.money(data.total_card)));
-  lines.push(halves(profile, words.t('general-no-especifico'), words.money(data.total_not_specified)));
+  lines.push(...halves(profile, words.t('general-efectivo'), words.money(data.total_cash)));
+  lines.push(...halves(profile, words.t('general-tarjeta'), words.money(data.total_card)));
+  lines.push(...halves(profile, words.t('general-no-especifico'), words.money(data.total_not_specified)));
   lines.push(...salesTypeLines(profile, words, data.sales_type_name, data.sales_type_amount));
-  if (num(data.total_tips) !== 0) lines.push(halves(profile, words.t('general-propinas'), words.money(data.total_tips)));
+  if (num(data.total_tips) !== 0) lines.push(...halves(profile, words.t('general-propinas'), words.money(data.total_tips)));
   lines.push(separator(profile));
-  lines.push(halves(profile, words.t('general-descuentos'), words.money(data.total_discount)));
-  lines.push(halves(profile, words.t('general-invitaciones'), words.money(data.total_invite)));
-  lines.push(halves(profile, words.t('general-tickets-restaurante'), words.money(data.total_restaurant_ticket)));
-  lines.push(halves(profile, words.t('general-descuentos-linea'), words.money(data.total_line_discount)));
-  lines.push(halves(profile, words.t('general-total-descuentos'), words.money(data.total_discounted)));
+  lines.push(...halves(profile, words.t('general-descuentos'), words.money(data.total_discount)));
+  lines.push(...halves(profile, words.t('general-invitaciones'), words.money(data.total_invite)));
+  lines.push(...halves(profile, words.t('general-tickets-restaurante'), words.money(data.total_restaurant_ticket)));
+  lines.push(...halves(profile, words.t('general-descuentos-linea'), words.money(data.total_line_discount)));
+  lines.push(...halves(profile, words.t('general-total-descuentos'), words.money(data.total_discounted)));
   lines.push(separator(profile));
-  lines.push(halves(profile, words.t('general-arqueo'), words.money(data.arqueo)));
+  lines.push(...halves(profile, words.t('general-arqueo'), words.money(data.arqueo)));
   lines.push(...waiterLines(profile, words, data.waiters));
   lines.push(...deliveryLines(profile, words, data.deliveries));
   lines.push(...movementLines(profile, words, data.history));
@@ -441,11 +542,20 @@ export function salesReportLayout(data: SalesReportData, profile: PaperProfile, 
 
 // ------------------------------------------------------------------ test ticket
 
-/** The test ticket of the printer settings: a heading, the restaurant, the time and a ruler of the line length. */
-export function testTicketLayout(company: unknown, now: Date, profile: PaperProfile, words: LayoutWords): string[] {
+/**
+ * The test ticket of the printer settings: a heading, the receipt header as the restaurant's
+ * receipts print it, the time and a ruler of the line length.
+ */
+export function testTicketLayout(
+  header: ReceiptHeader | undefined,
+  settings: TicketPrintSettings | undefined,
+  now: Date,
+  profile: PaperProfile,
+  words: LayoutWords,
+): string[] {
   const ruler = Array.from({ length: profile._end }, (_, i) => String((i + 1) % 10)).join('');
   const lines = [...centred(profile, words.t('general-test-imprimir'))];
-  if (isGiven(company)) lines.push(...centred(profile, plainText(company)));
+  lines.push(...headerLines(header, settings, profile));
   const date = words.date(now, true);
   if (date) lines.push(full(profile, date));
   lines.push(separator(profile), ruler, separator(profile), blank(profile));

@@ -1,6 +1,6 @@
 // Money and picture values as the character printers take them.
 
-import { formatCurrency, getCurrencySymbol } from '@angular/common';
+import { formatAmount } from '../../pipes/number-format';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -11,14 +11,7 @@ export function logoBase64(value: unknown): string | undefined {
   return data && BASE64.test(data) ? data : undefined;
 }
 
-/** An amount in the given currency: narrow symbol, two decimals, in the given locale. */
+/** An amount in the given currency: narrow symbol, two decimals, in the given locale (0 for no amount). */
 export function formatMoney(amount: unknown, currency: string, locale: string): string {
-  const n = typeof amount === 'number' ? amount : Number(amount);
-  const value = Number.isFinite(n) ? n : 0;
-  try {
-    return formatCurrency(value, locale, getCurrencySymbol(currency, 'narrow', locale), currency, '1.2-2');
-  } catch {
-    return `${value.toFixed(2)} ${currency}`;
-  }
+  return formatAmount(amount, currency, locale) || formatAmount(0, currency, locale);
 }
-

@@ -8,8 +8,12 @@ export type PrinterKind = 'native' | 'sunmi' | 'starprnt' | 'print_services';
 /** The character printers (every kind but the system print). */
 export type TextPrinterKind = Exclude<PrinterKind, 'native'>;
 
-/** The receipt header switches and footer text (`tickets` of a restaurant). */
+/**
+ * The receipt settings (`tickets` of a restaurant): the header switches, in the `header` map (older
+ * records: flat fields, see `headerSwitches`), the other switches and the footer text.
+ */
 export interface TicketPrintSettings {
+  header?: { logo?: boolean; company?: boolean; address?: boolean; phone?: boolean; email?: boolean; [field: string]: unknown };
   logo?: boolean;
   company?: boolean;
   address?: boolean;

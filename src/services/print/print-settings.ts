@@ -1,25 +1,39 @@
 import { InjectionToken, Type } from '@angular/core';
 
-/** Installation settings put on the page by the server (`window.__appSettings`). */
-function installationSetting(name: 'printServiceUrl' | 'printServiceDriversUrl'): string {
+/**
+ * An address among the installation settings that the server puts on the page
+ * (`window.__appSettings`, from /app-settings.js): only an absolute http(s) address counts, anything
+ * else (or nothing) gives the empty text.
+ */
+export function installationAddress(name: 'printServiceUrl' | 'printServiceDriversUrl'): string {
   const settings = (globalThis as { __appSettings?: Record<string, unknown> }).__appSettings;
   const value = settings?.[name];
-  return typeof value === 'string' ? value : '';
+  if (typeof value !== 'string') return '';
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
 }
 
 /**
- * Web address of the print-service application (a setting of the installation): the page where
- * the user picks the printer that the print service drives. Empty when the installation has none.
+ * Web address of the print-service application (the server's `PRINT_SERVICE_URL`): the page where
+ * the user picks the printer that the print service drives. Empty when the installation has none;
+ * the buttons that lead there are then not shown.
  */
 export const PRINT_SERVICE_APP_URL = new InjectionToken<string>('PRINT_SERVICE_APP_URL', {
   providedIn: 'root',
-  factory: () => installationSetting('printServiceUrl'),
+  factory: () => installationAddress('printServiceUrl'),
 });
 
-/** Address of the USB driver package the print-service computer needs the first time (a setting). */
+/**
+ * Address of the USB driver package the print-service computer needs the first time (the server's
+ * `PRINT_SERVICE_DRIVERS_URL`). Empty when the installation has none; the link is then not shown.
+ */
 export const PRINT_SERVICE_DRIVERS_URL = new InjectionToken<string>('PRINT_SERVICE_DRIVERS_URL', {
   providedIn: 'root',
-  factory: () => installationSetting('printServiceDriversUrl'),
+  factory: () => installationAddress('printServiceDriversUrl'),
 });
 
 /** Finds the screen class to open; a function so that the screen's module is loaded only when needed. */

@@ -192,6 +192,16 @@ describe('PrintServices', () => {
       expect(sunmi.texts[0]).toContain('Café');
     });
 
+    it.each([
+      [{ header: { address: true, company: true, email: true, logo: true, phone: true } }, true],
+      [{ header: { logo: false }, logo: true }, false],
+    ])('reads the logo switch of the header map (%j)', async (tickets, withLogo) => {
+      const print = setup();
+      globals.restaurant = { ...globals.restaurant, tickets, logo_base64: LOGO };
+      await receipt(print, 'sunmi');
+      expect(sunmi.sent[0]!.op === 'bitmap').toBe(withLogo);
+    });
+
     it('starts with the body when there is no logo (or it is not Base64)', async () => {
       const print = setup();
       globals.restaurant = { ...globals.restaurant, tickets: { logo: true }, logo_base64: '\u001b\u0070not base64!' };
@@ -291,6 +301,28 @@ describe('PrintServices', () => {
       expect(sunmi.sent.slice(1).map((c: SunmiCall) => c.op)).toEqual(['fontSize', 'text', 'raw']);
       expect(sunmi.texts[0]).toContain('12345678901234567890123456789012');
       expect(steps).toEqual([]);
+    });
+  });
+
+  describe('days and times', () => {
+    it.each([
+      ['Europe/Madrid', '5/03/2024 03:23:00'],
+      ['Asia/Tokyo', '5/03/2024 11:23:00'],
+      ['America/New_York', '4/03/2024 21:23:00'],
+    ])('print on the wall clock of the restaurant zone %s, not the device one', async (zone, shown) => {
+      const print = setup();
+      globals.user_timezone = zone;
+      const moment = new Date(Date.UTC(2024, 2, 5, 2, 23, 0));
+      await print.prepareTicket([{ name: 'Café', units: 1, price: 1.5 }], moment, 1.36, 1.5, 0.14, '', '', '', '', 'tpv', 1, {}, 'sunmi', false);
+      vi.useFakeTimers({ now: moment, toFake: ['Date'] });
+      try {
+        await print.testSunmiPrint();
+      } finally {
+        vi.useRealTimers();
+      }
+      // The receipt prints the day (no time switch); the test ticket the day and time.
+      expect(sunmi.texts[0]).toContain(shown.split(' ')[0]);
+      expect(sunmi.texts.at(-1)).toContain(shown);
     });
   });
 

@@ -23,10 +23,12 @@ import {
   type ReceiptLayout,
 } from './layouts';
 import { PAPER_58, loadPaperProfile, type PaperProfile } from './paper-profile';
+import { screenLocale } from '../../pipes/number-format';
 import { formatMoney, logoBase64 } from './print-format';
 import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { fillCharactersRight as fillRight, joinLines, replaceSpecialChars as printable } from './print-text';
-import type { CloseCashRecord, PrintJob, QueueNotice, ReceiptGroup, SalesReportData, TicketPrintSettings } from './print-records';
+import type { CloseCashRecord, PrintJob, QueueNotice, ReceiptGroup, ReceiptHeader, SalesReportData, TicketPrintSettings } from './print-records';
+import { headerSwitches } from './receipt-header';
 
 /** A Star printer found by the last search. */
 export interface FoundStarPrinter {
@@ -216,7 +218,7 @@ export class PrintServices implements PaperProfile {
   ): Promise<void> {
     this.setSize();
     const r = this.restaurant;
-    const settings = (r['tickets'] ?? {}) as TicketPrintSettings;
+    const settings = this.receiptSettings();
     const layout = receiptLayout(
       {
         lines: lines ?? [],
@@ -233,7 +235,7 @@ export class PrintServices implements PaperProfile {
         number,
         ticket,
         reprint: reprint === true,
-        header: { company: r['company'], cif: r['cif'], address: r['address'], phone: r['phone'], email: r['email'] },
+        header: this.receiptHeader(),
         settings,
       },
       this.profile,
@@ -242,7 +244,7 @@ export class PrintServices implements PaperProfile {
     const drawer = this.drawerAfterReceipt(printer_type);
     switch (printer_type) {
       case 'sunmi':
-        await this.sunmiReceipt(layout, settings.logo === true ? logoBase64(r['logo_base64']) : undefined, drawer);
+        await this.sunmiReceipt(layout, headerSwitches(settings).logo ? logoBase64(r['logo_base64']) : undefined, drawer);
         return;
       case 'starprnt':
         await this.starText([...layout.body, ...layout.total, ...layout.rest], drawer);
@@ -291,14 +293,14 @@ export class PrintServices implements PaperProfile {
   /** The test ticket on the Sunmi printer. */
   async testSunmiPrint(): Promise<void> {
     this.setSize();
-    const lines = testTicketLayout(this.restaurant['company'], new Date(), this.profile, this.words());
+    const lines = testTicketLayout(this.receiptHeader(), this.receiptSettings(), new Date(), this.profile, this.words());
     await this.sunmiSteps([() => this.sunmi.setFontSize(SUNMI_NORMAL_FONT), () => this.sunmi.printText(printable(joinLines(lines)))], false);
   }
 
   /** The test ticket on the Star printer at `portName`. */
   async testStarPrntPrint(portName: string): Promise<void> {
     this.setSize();
-    const lines = testTicketLayout(this.restaurant['company'], new Date(), this.profile, this.words());
+    const lines = testTicketLayout(this.receiptHeader(), this.receiptSettings(), new Date(), this.profile, this.words());
     await this.starText(lines, false, portName);
   }
 
@@ -559,6 +561,17 @@ export class PrintServices implements PaperProfile {
     return this.drawerSetting(printer_type) && this.restaurant['printer_cashdrawer_kitchen'] === true && this.mayOpenDrawer();
   }
 
+  /** The establishment data of the receipt header. */
+  private receiptHeader(): ReceiptHeader {
+    const r = this.restaurant;
+    return { company: r['company'], cif: r['cif'], address: r['address'], phone: r['phone'], email: r['email'] };
+  }
+
+  private receiptSettings(): TicketPrintSettings {
+    const t = this.restaurant['tickets'];
+    return t && typeof t === 'object' ? (t as TicketPrintSettings) : {};
+  }
+
   private starPort(): string {
     const port = this.restaurant['starprnt_portName'];
     return typeof port === 'string' ? port : '';
@@ -582,11 +595,11 @@ export class PrintServices implements PaperProfile {
   private words(): LayoutWords {
     return {
       t: (key) => this.translated(key),
-      money: (amount) => formatMoney(amount, this.globals.user_currency, this.globals.currency_lang),
+      money: (amount) => formatMoney(amount, this.globals.user_currency, screenLocale(this.translate.getCurrentLang())),
       date: (value, withTime) => {
         const r = this.restaurant;
         const patterns = { format_date: r['format_date'], format_time: r['format_time'] };
-        return formatPointInTime(value, withTime ? 'datetime' : 'date', patterns, this.locale);
+        return formatPointInTime(value, withTime ? 'datetime' : 'date', patterns, this.locale, this.globals.user_timezone);
       },
     };
   }

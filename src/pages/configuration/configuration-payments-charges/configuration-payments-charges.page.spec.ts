@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -65,9 +65,9 @@ describe('card charge list', () => {
     ['EUR', 'es', ['2,50 €', '0,05 €', '1.234,56 €']],
     ['USD', 'en', ['$2.50', '$0.05', '$1,234.56']],
     ['GBP', 'it', ['2,50 £', '0,05 £', '1.234,56 £']],
-  ])('lists only the paid charges, newest first, amounts in cents shown in %s (%s)', (currency, lang, [old, mid, newest]) => {
+  ])('lists only the paid charges, newest first, amounts in cents shown in %s (screen language %s)', (currency, lang, [old, mid, newest]) => {
     globals.user_currency = currency;
-    globals.currency_lang = lang;
+    TestBed.inject(TranslateService).use(lang);
     const { rows } = show();
     expect(globals.side_menu_config_active).toBe('payments_charges');
     expect(rows()).toEqual([

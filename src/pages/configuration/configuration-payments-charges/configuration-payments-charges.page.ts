@@ -1,4 +1,4 @@
-import { AsyncPipe, CurrencyPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { Component, ErrorHandler, forwardRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +16,7 @@ import { ConfigurationServices, type Charge } from '../../../services/configurat
 import { SettingsScreen } from '../configuration-leave';
 import { chargeAmount, chargeCard } from '../configuration-view-charge/charge-view';
 import { ConfigurationViewChargePage } from '../configuration-view-charge/configuration-view-charge.page';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The configuration side menu's key of this screen. */
 export const PAYMENTS_CHARGES_MENU_KEY = 'payments_charges';
@@ -28,7 +29,7 @@ export const PAYMENTS_CHARGES_MENU_KEY = 'payments_charges';
   selector: 'page-configuration-payments-charges',
   imports: [
     AsyncPipe,
-    CurrencyPipe,
+    MoneyPipe,
     IonContent,
     IonIcon,
     TranslatePipe,
@@ -68,7 +69,7 @@ export const PAYMENTS_CHARGES_MENU_KEY = 'payments_charges';
                   @let value = amount(charge);
                   <td class="charge-amount amount">
                     @if (value !== null) {
-                      {{ value | currency: globals.user_currency : 'symbol' : '1.2-2' : globals.currency_lang }}
+                      {{ value | money: 'symbol' }}
                     }
                   </td>
                   @if (card(charge); as c) {

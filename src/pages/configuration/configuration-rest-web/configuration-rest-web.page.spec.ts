@@ -169,10 +169,13 @@ describe('the public web site settings screen', () => {
     });
 
     it.each([
-      ['a Sunday', new Date(2026, 11, 27, 12), 'web_schedule_sunday'],
-      ['a Monday', new Date(2026, 11, 28, 9), 'web_schedule_monday'],
-      ['a Saturday', new Date(2026, 11, 26, 23), 'web_schedule_saturday'],
+      // Days of the restaurant's zone (Madrid, UTC+1 in December), whatever the device's.
+      ['a Sunday', new Date(Date.UTC(2026, 11, 27, 11)), 'web_schedule_sunday'],
+      ['a Monday', new Date(Date.UTC(2026, 11, 28, 8)), 'web_schedule_monday'],
+      ['a Saturday', new Date(Date.UTC(2026, 11, 26, 22)), 'web_schedule_saturday'],
+      ['a Sunday just after midnight, still Saturday in UTC', new Date(Date.UTC(2026, 11, 26, 23, 30)), 'web_schedule_sunday'],
     ])("shows today's opening hours on %s", (_label, day, field) => {
+      globals.user_timezone = 'Europe/Madrid';
       globals.restaurant = { web_schedule_sunday: 'Sun 12-16', web_schedule_monday: 'Mon 9-17', web_schedule_saturday: 'Sat 20-24' };
       const { page } = open();
       page.getActualDay(day);
@@ -182,7 +185,7 @@ describe('the public web site settings screen', () => {
     it("shows nothing for a weekday whose hours are missing", () => {
       globals.restaurant = { web_schedule_sunday: 'Sun 12-16' };
       const { page } = open();
-      page.getActualDay(new Date(2026, 11, 29));
+      page.getActualDay(new Date(Date.UTC(2026, 11, 29, 12)));
       expect(page.schedule).toBe('');
     });
   });

@@ -597,10 +597,10 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
     return true;
   }
 
-  /** Today's opening hours from the session copy. */
+  /** Today's opening hours (today in the restaurant's zone) from the session copy. */
   getActualDay(now: Date = new Date()): void {
     this.actual_day = now;
-    this.schedule = this.r[scheduleFieldOf(now)] ?? '';
+    this.schedule = this.r[scheduleFieldOf(now, this.globals.restaurant_time_zone)] ?? '';
   }
 
   // ------------------------------------------------------------------ about-us pictures

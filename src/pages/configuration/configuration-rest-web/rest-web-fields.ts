@@ -1,5 +1,7 @@
 // Small rules of the public web site settings, shared by its screens.
 
+import { weekdayInZone } from '../../../shared/zoned-time';
+
 /** The opening-hours fields of the restaurant record, Monday first. */
 export const SCHEDULE_FIELDS = [
   'web_schedule_monday',
@@ -17,9 +19,10 @@ export type ScheduleField = (typeof SCHEDULE_FIELDS)[number];
 export const WEEKDAY_KEYS = ['general-lunes', 'general-martes', 'general-miercoles', 'general-jueves', 'general-viernes', 'general-sabado', 'general-domingo'] as const;
 
 /** The opening-hours field of the day's weekday (device time). */
-export function scheduleFieldOf(day: Date): ScheduleField {
-  // getDay(): Sunday 0 ... Saturday 6; the fields start on Monday.
-  return SCHEDULE_FIELDS[(day.getDay() + 6) % 7]!;
+export function scheduleFieldOf(day: Date, timeZone?: string): ScheduleField {
+  // Sunday 0 ... Saturday 6 (in the restaurant's zone when given); the fields start on Monday.
+  const weekday = timeZone ? weekdayInZone(day, timeZone) : day.getDay();
+  return SCHEDULE_FIELDS[(weekday + 6) % 7]!;
 }
 
 /** A number typed in a number input: a finite number, or null for an empty or unreadable value. */

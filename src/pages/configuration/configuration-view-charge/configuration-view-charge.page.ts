@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -21,6 +20,7 @@ import {
   type BillRow,
   type ChargeTicket,
 } from './charge-view';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 
 /** Where the search for the charge's bill stands. */
 export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
@@ -36,7 +36,7 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
  */
 @Component({
   selector: 'page-configuration-view-charge',
-  imports: [CurrencyPipe, IonContent, IonSpinner, TranslatePipe, DatetimeLocationPage, PartialPageTitlePage],
+  imports: [MoneyPipe, QuantityPipe, IonContent, IonSpinner, TranslatePipe, DatetimeLocationPage, PartialPageTitlePage],
   template: `
     <ion-content>
       <div class="content-page ion-padding">
@@ -55,7 +55,7 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
               <dt>{{ 'general-total' | translate }}</dt>
               <dd class="charge-amount">
                 @if (amount !== null) {
-                  {{ amount | currency: globals.user_currency : 'symbol' : '1.2-2' : globals.currency_lang }}
+                  {{ amount | money: 'symbol' }}
                 }
               </dd>
               @if (customerEmail) {
@@ -105,7 +105,7 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
                   <tbody>
                     @for (row of rows; track $index) {
                       <tr class="bill-row">
-                        <td class="qty bill-units">{{ row.units }}</td>
+                        <td class="qty bill-units">{{ row.units | quantity }}</td>
                         <td class="bill-name">
                           <div class="bill-row-name">{{ row.name }}</div>
                           @for (member of row.members; track $index) {
@@ -115,12 +115,12 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
                             <div class="bill-variation">
                               {{ variation.name }}
                               @if (variation.price !== null) {
-                                <span class="bill-variation-price">{{ variation.price | currency: globals.user_currency : 'symbol' : '1.2-2' : globals.currency_lang }}</span>
+                                <span class="bill-variation-price">{{ variation.price | money: 'symbol' }}</span>
                               }
                             </div>
                           }
                         </td>
-                        <td class="amount bill-amount">{{ row.amount | currency: globals.user_currency : 'symbol' : '1.2-2' : globals.currency_lang }}</td>
+                        <td class="amount bill-amount">{{ row.amount | money: 'symbol' }}</td>
                       </tr>
                     }
                   </tbody>
@@ -128,7 +128,7 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
                 @if (tip !== null) {
                   <div class="bill-tip">
                     <span>{{ 'general-propina' | translate }}</span>
-                    <span class="amount">{{ tip | currency: globals.user_currency : 'symbol' : '1.2-2' : globals.currency_lang }}</span>
+                    <span class="amount">{{ tip | money: 'symbol' }}</span>
                   </div>
                 }
               }

@@ -62,7 +62,11 @@ describe('printer settings screens', () => {
   let print: Partial<Record<keyof PrintServices, unknown>> & { list_printers: FoundStarPrinter[] };
   let globals: Globals;
 
+  /** The installation's print-service addresses, as the panels receive them. */
+  let installation: { app: string; drivers: string };
+
   beforeEach(() => {
+    installation = { app: 'https://print.example.test/', drivers: 'https://print.example.test/drivers.zip' };
     db = new PagesDatabase();
     db.seed({ 'restaurants/R1': { name: 'One' } });
     star = new RecordingStarPrinter();
@@ -88,8 +92,8 @@ describe('printer settings screens', () => {
         { provide: UiService, useValue: { toast, loading: vi.fn(), alert: vi.fn() } },
         { provide: DocumentOpener, useValue: { open } },
         { provide: PrintServices, useValue: print },
-        { provide: PRINT_SERVICE_APP_URL, useValue: 'https://print.example.test/' },
-        { provide: PRINT_SERVICE_DRIVERS_URL, useValue: 'https://print.example.test/drivers.zip' },
+        { provide: PRINT_SERVICE_APP_URL, useFactory: () => installation.app },
+        { provide: PRINT_SERVICE_DRIVERS_URL, useFactory: () => installation.drivers },
         { provide: RECEIPT_SETTINGS_FORM_PAGE, useValue: async () => FakeReceiptForm },
       ],
     });
@@ -186,6 +190,18 @@ describe('printer settings screens', () => {
     });
 
     it.each([
+      ['the header map of a new restaurant', { header: { address: true, company: true, email: true, logo: true, phone: true }, footer: '', show_time: true }, ['.company', '.address', '.phone', '.email']],
+      ['a header map with some switches off', { header: { company: true, address: false, email: true } }, ['.company', '.email']],
+      ['flat switches of an older record', { company: true, phone: true }, ['.company', '.phone']],
+    ])('reads the header switches from %s', (_shape, tickets, shownBlocks) => {
+      const { root } = printout(tickets);
+      const all = ['.company', '.address', '.phone', '.email'];
+      expect(all.filter((cls) => root.querySelector(cls) !== null)).toEqual(shownBlocks);
+      if (shownBlocks.includes('.company')) expect(root.querySelector('.company')?.textContent).toBe('Bar Pepe');
+      if (shownBlocks.includes('.address')) expect(root.querySelector('.address')?.textContent).toBe('Calle Mayor 1');
+    });
+
+    it.each([
       [{ room: true, table: true }, ['general-nombre-comedor', ' - ', 'general-mesa-1']],
       [{ table: true }, ['general-mesa-1']],
       [{ room: true }, ['general-nombre-comedor']],
@@ -217,7 +233,8 @@ describe('printer settings screens', () => {
       const { root } = printout({}, { RESTAURANT_TAX: tax, user_currency: 'EUR', currency_lang: 'es' });
       expect(root.querySelector('.subtotal .amount')?.textContent).toContain(subtotal);
       expect(root.querySelector('.total .amount')?.textContent).toContain('24,00');
-      expect(root.querySelector('.tax')?.textContent).toContain(`IVA ${tax}%`);
+      // The percentage as the screen language (Spanish) writes it.
+      expect(root.querySelector('.tax span')?.textContent?.replace(/\s+/g, ' ')).toBe(`IVA ${tax} %`);
       expect(Array.from(root.querySelectorAll('.line .amount')).map((c) => c.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['20,00 €', '4,00 €']);
     });
   });
@@ -235,6 +252,15 @@ describe('printer settings screens', () => {
       expect(root.querySelector('.address')).toBeNull();
       await fixture.componentInstance.edit();
       expect(navigation.push).toHaveBeenCalledWith(FakeReceiptForm, { update_state: true, headfooter });
+    });
+
+    it('reads the header map the records hold', () => {
+      globals.restaurant = { company: 'Bar Pepe', address: 'Calle Mayor 1', phone: '600', email: 'a@b.c' };
+      const fixture = TestBed.createComponent(ConfigurationTicketPrintPage);
+      fixture.componentRef.setInput('headfooter', { header: { address: true, company: true, email: false, logo: false, phone: true }, footer: '' });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(['.company', '.address', '.phone', '.email'].filter((cls) => root.querySelector(cls) !== null)).toEqual(['.company', '.address', '.phone']);
     });
   });
 
@@ -493,6 +519,22 @@ describe('printer settings screens', () => {
         ['https://print.example.test/', same],
         ['https://print.example.test/drivers.zip', false],
       ]);
+    });
+
+    it.each([
+      ['', '', false, false],
+      ['https://print.example.test/', '', true, false],
+      ['', 'https://print.example.test/drivers.zip', false, true],
+    ])('shows the way to the application (%s) and the driver link (%s) only when the installation gives them', (app, drivers, appShown, driversShown) => {
+      installation = { app, drivers };
+      globals.restaurant = { printer_type: 'print_services' };
+      const { root, text } = render(ConfigurationPrintersPrintservicesPage);
+      expect(root.querySelector('.open-link') !== null).toBe(appShown);
+      expect(text().includes('configuration-printers-printservices-boton-configurar-impresora')).toBe(appShown);
+      expect(root.querySelector('.drivers') !== null).toBe(driversShown);
+      expect(text().includes('configuration-printers-printservices-primera-vez')).toBe(driversShown);
+      // The drawer and paper controls stay in every case.
+      expect(root.querySelector('printer-drawer-paper-controls')).not.toBeNull();
     });
   });
 });

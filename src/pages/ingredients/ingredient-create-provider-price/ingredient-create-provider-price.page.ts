@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, ElementRef, ErrorHandler, Input, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../ingredient-create-select-provider/provider-rows';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /**
  * Purchase prices of the chosen suppliers: a net price and a tax per row, the price with tax
@@ -22,7 +22,7 @@ import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subreci
  */
 @Component({
   selector: 'page-ingredient-create-provider-price',
-  imports: [IonContent, IonButton, CurrencyPipe, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, MoneyPipe, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCreateProviderPricePage) }],
   templateUrl: './ingredient-create-provider-price.page.html',
   styleUrl: './ingredient-create-provider-price.page.scss',

@@ -74,10 +74,10 @@ describe('IngredientViewPage', () => {
     fixture.detectChanges();
     expect(page.ingredient.tags).toEqual(['Blanco', 'seco']);
     const cost = h.posts.find((p) => p.url === '/data/biingredient/get_ingredient_cost_last_months')!;
-    expect(cost.body).toEqual({ uid: RESTAURANT, ingredient_name: 'Harina', ingredient_uid: 'i1', last_date: localDay(-30) });
+    expect(cost.body).toEqual({ uid: RESTAURANT, ingredient_name: 'Harina', ingredient_uid: 'i1', last_date: localDay(-30, new Date(), 'Europe/Madrid') });
     expect(cost.form).toBe(true);
     expect(page.ingredient_cost_percent).toBe(20);
-    expect(el.querySelector('.cost-down')?.textContent).toContain('20%');
+    expect(el.querySelector('.cost-down')?.textContent?.replace(/\s+/g, ' ')).toContain('20 %');
     expect([...el.querySelectorAll('.usage-dish')].map((e) => e.textContent?.trim())).toEqual(['Pan']);
 
     h.seed('ingredients/i1', { ...basic, name: 'Harina fina' });

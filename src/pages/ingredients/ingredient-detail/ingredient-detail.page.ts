@@ -1,4 +1,3 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +29,7 @@ import {
   IngredientViewStockPage,
   IngredientViewTagsPage,
 } from './panels/ingredient-view-panels';
+import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 
 /** How many days back the cost comparison looks. */
 export const COST_COMPARISON_DAYS = 30;
@@ -53,8 +53,8 @@ type UsageRow = Record<string, unknown>;
 @Component({
   selector: 'page-ingredient-view',
   imports: [
-    CurrencyPipe,
-    DecimalPipe,
+    MoneyPipe,
+    PercentagePipe,
     IonContent,
     IonButton,
     TranslatePipe,
@@ -204,7 +204,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
       uid: this.globals.restaurant_uid,
       ingredient_name: name,
       ingredient_uid: this.ingredient_uid,
-      last_date: localDay(-COST_COMPARISON_DAYS),
+      last_date: localDay(-COST_COMPARISON_DAYS, new Date(), this.globals.restaurant_time_zone),
     };
     let answer: { ingredient_cost_last_months?: unknown } | undefined;
     try {

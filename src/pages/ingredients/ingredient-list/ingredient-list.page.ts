@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +24,7 @@ import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page'
 import { StockProviderListPage } from '../../providers/stock-provider-list/stock-provider-list.page';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The list types of the two tabs: basic ingredients, and sub-recipes with their cost per unit. */
 export const INGREDIENT_TABS = ['basic', 'sub_recipe'] as const;
@@ -44,7 +44,7 @@ export const INGREDIENT_LIST_KEY = 'ingredient-list';
 @Component({
   selector: 'page-ingredient-list',
   imports: [
-    CurrencyPipe,
+    MoneyPipe,
     IonContent,
     IonSegment,
     IonSegmentButton,

@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -9,6 +8,7 @@ import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, componentRow, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The list type of the components picker: basic ingredients and sub-recipes. */
 export const COMPONENTS_LIST_TYPE = 'all';
@@ -24,7 +24,7 @@ export const COMPONENTS_LIST_KEY = 'subrecipe-components';
  */
 @Component({
   selector: 'page-ingredient-comp-partial-ing-select',
-  imports: [CurrencyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
   templateUrl: './subrecipe-partial-ing-select.page.html',
   styleUrl: './subrecipe-partial-ing-select.page.scss',
 })

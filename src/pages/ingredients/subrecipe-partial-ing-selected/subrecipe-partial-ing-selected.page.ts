@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,11 +6,12 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, ROW, type ComponentRow } from '../../../services/ingredients/ingredients.services';
+import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The chosen components of a sub-recipe (`ingredients_array_tmp`), each with a remove control. */
 @Component({
   selector: 'page-ingredient-comp-partial-ing-selected',
-  imports: [CurrencyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
     <h3 class="selected-heading">{{ 'general-ingredientes' | translate }}</h3>
     <table class="selected-table">
@@ -19,7 +19,7 @@ import { IngredientsServices, ROW, type ComponentRow } from '../../../services/i
         @for (row of rows; track $index) {
           <tr class="component-selected" [attr.data-uid]="row[slot.UID]">
             <td class="selected-name">{{ row[slot.NAME] }}</td>
-            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | money }}</td>
             <td class="selected-provider">{{ row[slot.PROVIDER] }}</td>
             <td><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></td>
             <td>

@@ -1,4 +1,3 @@
-import { CurrencyPipe } from '@angular/common';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,6 +30,7 @@ import { allergenList, withPartAllergens } from '../../../shared/allergen-rules'
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 
 /** The toast of a refused save: the yield must be a number above 0. */
 export const YIELD_REFUSED_TOAST = 'instant-introduce-cantidad-real-valida';
@@ -53,7 +53,7 @@ export function enteredNumber(value: unknown): number | null {
  */
 @Component({
   selector: 'page-ingredient-comp-quantity-cost',
-  imports: [CurrencyPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
+  imports: [MoneyPipe, QuantityPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
   templateUrl: './subrecipe-quantity-cost.page.html',
   styleUrl: './subrecipe-quantity-cost.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompQuantityCostPage) }],

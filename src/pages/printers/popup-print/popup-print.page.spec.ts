@@ -46,6 +46,14 @@ describe('PopupPrintPage', () => {
     expect(text.includes('configuration-printers-printservices-boton-configurar-impresora')).toBe(origin === 'printservices');
   });
 
+  it('offers no way to the print-service application while the installation gives no address', () => {
+    TestBed.overrideProvider(PRINT_SERVICE_APP_URL, { useValue: '' });
+    const { root, text } = create('printservices', 'Impresora no conectada');
+    expect(root.querySelector('.msg')?.textContent).toBe('Impresora no conectada');
+    expect(root.querySelector('.open-link')).toBeNull();
+    expect(text).not.toContain('configuration-printers-printservices-boton-configurar-impresora');
+  });
+
   it('shows the close control alone for another origin', () => {
     const { root } = create('kitchen');
     expect(root.querySelector('.close')).not.toBeNull();

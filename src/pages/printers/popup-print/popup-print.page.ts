@@ -28,10 +28,12 @@ export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
             @case ('printservices') {
               <h2 class="title">{{ 'configuration-printers-printservices-impresion-personalizada' | translate }}</h2>
               <p class="msg">{{ msg }}</p>
-              <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
-              <ion-button class="open-link" expand="block" (click)="openLink()">
-                {{ 'general-selecciona-impresora' | translate }}
-              </ion-button>
+              @if (printServiceUrl) {
+                <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
+                <ion-button class="open-link" expand="block" (click)="openLink()">
+                  {{ 'general-selecciona-impresora' | translate }}
+                </ion-button>
+              }
             }
             @case ('sunmi') {
               <h2 class="title">{{ 'configuration-printers-sunmi' | translate }}</h2>
@@ -59,7 +61,8 @@ export class PopupPrintPage {
   private readonly globals = inject(Globals);
   private readonly modals = inject(ModalService);
   private readonly documents = inject(DocumentOpener);
-  private readonly printServiceUrl = inject(PRINT_SERVICE_APP_URL);
+  /** The print-service application's address; without it the popup offers no way there. */
+  protected readonly printServiceUrl = inject(PRINT_SERVICE_APP_URL);
 
   @Input() origin?: PopupPrintOrigin | string;
   /** The message, already in the user's language; shown unchanged. */
@@ -75,10 +78,7 @@ export class PopupPrintPage {
    * new window elsewhere. The popup stays open.
    */
   openLink(): void {
-    if (!this.printServiceUrl) {
-      console.error('The print-service application has no web address on this installation.');
-      return;
-    }
+    if (!this.printServiceUrl) return;
     this.documents.open(this.printServiceUrl, this.globals.so_mobile);
   }
 

@@ -1,9 +1,11 @@
-import { AsyncPipe, CurrencyPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../../app/globals';
 import { DatetimeLocationPage } from '../../../../components/datetime-location/datetime-location.component';
 import type { TicketPrintSettings } from '../../../../services/print/print-records';
+import { headerSwitches, type HeaderSwitches } from '../../../../services/print/receipt-header';
+import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../../pipes/number-format';
 
 /** The two sample lines of the test printout: translation key of the name, quantity, amount. */
 export const SAMPLE_LINES: readonly { key: string; units: number; amount: number }[] = [
@@ -19,24 +21,24 @@ export const SAMPLE_WAITER = 'Marta';
  */
 @Component({
   selector: 'page-configuration-printers-native-print',
-  imports: [AsyncPipe, CurrencyPipe, TranslatePipe, DatetimeLocationPage],
+  imports: [AsyncPipe, MoneyPipe, PercentagePipe, QuantityPipe, TranslatePipe, DatetimeLocationPage],
   template: `
     <div class="native-print">
       @if (showLogo && (globals.logo_url | async); as logo) {
         <img class="logo" [src]="logo" alt="" />
       }
       <div class="head">
-        @if (tickets.company) {
+        @if (header.company) {
           <div class="company">{{ restaurant['company'] }}</div>
         }
         <div class="cif">{{ restaurant['cif'] }}</div>
-        @if (tickets.address) {
+        @if (header.address) {
           <div class="address">{{ restaurant['address'] }}</div>
         }
-        @if (tickets.phone) {
+        @if (header.phone) {
           <div class="phone">{{ restaurant['phone'] }}</div>
         }
-        @if (tickets.email) {
+        @if (header.email) {
           <div class="email">{{ restaurant['email'] }}</div>
         }
       </div>
@@ -53,24 +55,24 @@ export const SAMPLE_WAITER = 'Marta';
         <tbody>
           @for (line of lines; track line.key) {
             <tr class="line">
-              <td class="qty">{{ line.units }}</td>
+              <td class="qty">{{ line.units | quantity }}</td>
               <td>{{ line.key | translate }}</td>
-              <td class="amount">{{ line.amount | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="amount">{{ line.amount | money }}</td>
             </tr>
           }
         </tbody>
       </table>
       <div class="sum subtotal">
         <span>{{ 'general-subt' | translate }}</span>
-        <span class="amount">{{ subtotal | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</span>
+        <span class="amount">{{ subtotal | money }}</span>
       </div>
       <div class="sum tax">
-        <span>{{ globals.user_tax_name }} {{ globals.RESTAURANT_TAX }}%</span>
-        <span class="amount">{{ total - subtotal | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</span>
+        <span>{{ globals.user_tax_name }} {{ globals.RESTAURANT_TAX | percentage }}</span>
+        <span class="amount">{{ total - subtotal | money }}</span>
       </div>
       <div class="sum total">
         <span>{{ 'general-total' | translate }}</span>
-        <span class="amount">{{ total | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</span>
+        <span class="amount">{{ total | money }}</span>
       </div>
       @if (tickets.waiter) {
         <div class="waiter">{{ 'general-atendido-por' | translate }} {{ waiter }}</div>
@@ -127,9 +129,14 @@ export class ConfigurationPrintersNativePrintPage {
     return (this.restaurant['tickets'] ?? {}) as TicketPrintSettings;
   }
 
+  /** The header switches, in either shape of the settings. */
+  get header(): HeaderSwitches {
+    return headerSwitches(this.restaurant['tickets']);
+  }
+
   /** The logo prints when its switch is on and the device is online (its address then arrives). */
   get showLogo(): boolean {
-    return this.tickets.logo === true && !!this.globals.logo_url && this.globals.connection;
+    return this.header.logo && !!this.globals.logo_url && this.globals.connection;
   }
 
   /** The amount before tax of the sample total at the restaurant's tax. */

@@ -10,7 +10,8 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
  * The print-service panel of the printer settings hub: the separate print-service application (a
  * web application on a Windows computer with a USB receipt printer, which prints the jobs the app
  * adds), with the way to it and to its USB drivers, the drawer switches and the paper width. Shows
- * nothing unless the restaurant prints through it.
+ * nothing unless the restaurant prints through it. The way to the application and the driver link
+ * show only when the installation gives their addresses.
  */
 @Component({
   selector: 'page-configuration-printers-printservices',
@@ -21,13 +22,17 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
         <h3 class="heading">{{ 'general-servicio-impresion-seleccionada' | translate }}</h3>
         <h2 class="kind">{{ 'configuration-printers-printservices-impresion-personalizada' | translate }}</h2>
         <p>{{ 'configuration-printers-printservices-desc' | translate }}</p>
-        <p class="first-time">
-          {{ 'configuration-printers-printservices-primera-vez' | translate }}
-          <a class="drivers" role="button" tabindex="0" (click)="downloadTutorial()" (keydown.enter)="downloadTutorial()">{{ 'configuration-printers-printservices-enlace' | translate }}</a>
-        </p>
-        <p class="note"><b>{{ 'configuration-printers-printservices-solo-windows' | translate }}</b></p>
-        <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
-        <ion-button class="open-link" (click)="openLink()">{{ 'general-selecciona-impresora' | translate }}</ion-button>
+        @if (driversUrl) {
+          <p class="first-time">
+            {{ 'configuration-printers-printservices-primera-vez' | translate }}
+            <a class="drivers" role="button" tabindex="0" (click)="downloadTutorial()" (keydown.enter)="downloadTutorial()">{{ 'configuration-printers-printservices-enlace' | translate }}</a>
+          </p>
+          <p class="note"><b>{{ 'configuration-printers-printservices-solo-windows' | translate }}</b></p>
+        }
+        @if (appUrl) {
+          <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
+          <ion-button class="open-link" (click)="openLink()">{{ 'general-selecciona-impresora' | translate }}</ion-button>
+        }
         <printer-drawer-paper-controls
           [cashDrawer]="cashDrawer"
           [kitchenDrawer]="kitchenDrawer"
@@ -47,8 +52,8 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
 })
 export class ConfigurationPrintersPrintservicesPage extends PaperAndDrawerPanel {
   private readonly documents = inject(DocumentOpener);
-  private readonly appUrl = inject(PRINT_SERVICE_APP_URL);
-  private readonly driversUrl = inject(PRINT_SERVICE_DRIVERS_URL);
+  protected readonly appUrl = inject(PRINT_SERVICE_APP_URL);
+  protected readonly driversUrl = inject(PRINT_SERVICE_DRIVERS_URL);
 
   get shown(): boolean {
     return this.globals.restaurant?.printer_type === 'print_services';
@@ -56,19 +61,13 @@ export class ConfigurationPrintersPrintservicesPage extends PaperAndDrawerPanel 
 
   /** The print-service application: in the app's own view in the phone apps, in a new window elsewhere. */
   openLink(): void {
-    if (!this.appUrl) {
-      console.error('The print-service application has no web address on this installation.');
-      return;
-    }
+    if (!this.appUrl) return;
     this.documents.open(this.appUrl, this.globals.so_mobile);
   }
 
   /** The USB driver package, always in a new window. */
   downloadTutorial(): void {
-    if (!this.driversUrl) {
-      console.error('The print-service driver package has no address on this installation.');
-      return;
-    }
+    if (!this.driversUrl) return;
     this.documents.open(this.driversUrl, false);
   }
 }

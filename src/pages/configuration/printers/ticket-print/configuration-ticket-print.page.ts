@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../../app/globals';
 import { NavigationService } from '../../../../app/navigation.service';
 import type { TicketPrintSettings } from '../../../../services/print/print-records';
+import { headerSwitches, type HeaderSwitches } from '../../../../services/print/receipt-header';
 import { RECEIPT_SETTINGS_FORM_PAGE } from '../../../../services/print/print-settings';
 
 /**
@@ -16,19 +17,19 @@ import { RECEIPT_SETTINGS_FORM_PAGE } from '../../../../services/print/print-set
   imports: [AsyncPipe, IonButton, TranslatePipe],
   template: `
     <div class="ticket-header">
-      @if (settings.logo && (globals.logo_url | async); as logo) {
+      @if (header.logo && (globals.logo_url | async); as logo) {
         <img class="logo" [src]="logo" alt="" />
       }
-      @if (settings.company) {
+      @if (header.company) {
         <div class="company">{{ restaurant['company'] }}</div>
       }
-      @if (settings.address) {
+      @if (header.address) {
         <div class="address">{{ restaurant['address'] }}</div>
       }
-      @if (settings.phone) {
+      @if (header.phone) {
         <div class="phone">{{ restaurant['phone'] }}</div>
       }
-      @if (settings.email) {
+      @if (header.email) {
         <div class="email">{{ restaurant['email'] }}</div>
       }
     </div>
@@ -51,6 +52,11 @@ export class ConfigurationTicketPrintPage {
 
   get settings(): TicketPrintSettings {
     return this.headfooter ?? {};
+  }
+
+  /** The header switches, in either shape of the settings. */
+  get header(): HeaderSwitches {
+    return headerSwitches(this.headfooter);
   }
 
   get restaurant(): Restaurant {

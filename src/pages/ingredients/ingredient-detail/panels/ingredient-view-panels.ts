@@ -1,4 +1,4 @@
-import { AsyncPipe, CurrencyPipe, DecimalPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +19,7 @@ import {
   type ProviderLink,
 } from '../../../../services/ingredients/ingredients.services';
 import { IngredientPanelOpeners } from './panel-openers';
+import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../../pipes/number-format';
 
 type Shown = Partial<IngredientRecord> | undefined;
 
@@ -106,13 +107,13 @@ export class IngredientViewAllergensPage {
 /** How full the stock is against its maximum. */
 @Component({
   selector: 'page-ingredient-view-graphics',
-  imports: [DecimalPipe, TranslatePipe, ProgressBarPage],
+  imports: [PercentagePipe, TranslatePipe, ProgressBarPage],
   template: `
     @if (stockPercent !== undefined) {
       <section class="panel panel-graphics">
         <h3>{{ 'general-stock' | translate }}</h3>
         <comp-progress-bar [percetage]="stockPercent"></comp-progress-bar>
-        <p class="graphics-figure">{{ stockPercent | number: '1.0-0' }} %</p>
+        <p class="graphics-figure">{{ stockPercent | percentage: '1.0-0' }}</p>
       </section>
     }
   `,
@@ -131,7 +132,7 @@ export class IngredientViewGraphicsPage {
 /** The suppliers of a basic ingredient, or the cost sheet of a sub-recipe. */
 @Component({
   selector: 'page-ingredient-view-list',
-  imports: [CurrencyPipe, DecimalPipe, IonButton, IonIcon, TranslatePipe],
+  imports: [MoneyPipe, QuantityPipe, IonButton, IonIcon, TranslatePipe],
   template: `
     @if (subRecipe) {
       <section class="panel panel-costsheet">
@@ -151,9 +152,9 @@ export class IngredientViewGraphicsPage {
             @for (line of lines; track $index) {
               <tr class="costsheet-line" [attr.data-uid]="line.uid">
                 <td>{{ line.name_static }}</td>
-                <td>{{ line.quantity_gross | number: '1.0-3' }} {{ line.measurement_static }}</td>
+                <td>{{ line.quantity_gross | quantity }} {{ line.measurement_static }}</td>
                 <td class="costsheet-cost">
-                  {{ num(line.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}
+                  {{ num(line.price_static) | money }}
                   @if (line.yield_missing === true) {
                     <div class="costsheet-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</div>
                   }
@@ -164,17 +165,17 @@ export class IngredientViewGraphicsPage {
           <tfoot>
             <tr>
               <td colspan="2">{{ 'general-total' | translate }}</td>
-              <td class="costsheet-total">{{ num(ingredient?.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="costsheet-total">{{ num(ingredient?.price_static) | money }}</td>
             </tr>
             <tr>
               <td colspan="2">{{ 'ingredient-comp-quantity-cost-cantidad-real' | translate }}</td>
-              <td class="costsheet-yield">{{ num(ingredient?.real_weight) | number: '1.0-3' }} {{ ingredient?.measurement }}</td>
+              <td class="costsheet-yield">{{ num(ingredient?.real_weight) | quantity }} {{ ingredient?.measurement }}</td>
             </tr>
             <tr>
               <td colspan="2">{{ 'general-coste' | translate }}</td>
               <td class="costsheet-unit-cost">
                 @if (hasYield) {
-                  {{ unitCost | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }} / {{ ingredient?.measurement }}
+                  {{ unitCost | money }} / {{ ingredient?.measurement }}
                 } @else {
                   <span class="costsheet-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</span>
                 }
@@ -198,7 +199,7 @@ export class IngredientViewGraphicsPage {
                 </td>
                 <td class="provider-name">{{ link.name_static }}</td>
                 <td class="provider-price">
-                  {{ num(link.price_static) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }} / {{ ingredient?.measurement }}
+                  {{ num(link.price_static) | money }} / {{ ingredient?.measurement }}
                 </td>
               </tr>
             }
@@ -252,7 +253,7 @@ export class IngredientViewListPage {
 /** The stock levels, with their edit and add-to-cart controls. */
 @Component({
   selector: 'page-ingredient-view-stock',
-  imports: [DecimalPipe, IonButton, TranslatePipe],
+  imports: [QuantityPipe, IonButton, TranslatePipe],
   template: `
     <section class="panel panel-stock">
       <div class="panel-head">
@@ -264,11 +265,11 @@ export class IngredientViewListPage {
       </div>
       <dl class="stock-levels">
         <dt>{{ 'general-stock' | translate }}</dt>
-        <dd class="stock-value">{{ num(ingredient?.stock) | number: '1.0-3' }} {{ ingredient?.measurement }}</dd>
+        <dd class="stock-value">{{ num(ingredient?.stock) | quantity }} {{ ingredient?.measurement }}</dd>
         <dt>{{ 'general-minimo-stock' | translate }}</dt>
-        <dd class="stock-alert-value">{{ num(ingredient?.stock_alert) | number: '1.0-3' }} {{ ingredient?.measurement }}</dd>
+        <dd class="stock-alert-value">{{ num(ingredient?.stock_alert) | quantity }} {{ ingredient?.measurement }}</dd>
         <dt>{{ 'general-maximo-stock' | translate }}</dt>
-        <dd class="stock-max-value">{{ num(ingredient?.stock_max) | number: '1.0-3' }} {{ ingredient?.measurement }}</dd>
+        <dd class="stock-max-value">{{ num(ingredient?.stock_max) | quantity }} {{ ingredient?.measurement }}</dd>
       </dl>
     </section>
   `,

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config';
+
+// Installation settings the app reads when it starts: a small script at /app-settings.js, loaded by
+// the app's index.html before the app itself, that puts them on `window.__appSettings`. Only
+// addresses and switches that any visitor may see belong here, never keys or secrets.
+
+/** The settings handed to the app; a setting that is not given is left out. */
+export function publicAppSettings(config: Config): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (config.printServiceUrl) out['printServiceUrl'] = config.printServiceUrl;
+  if (config.printServiceDriversUrl) out['printServiceDriversUrl'] = config.printServiceDriversUrl;
+  return out;
+}
+
+/** The script text: merges the settings into what the page already holds. */
+export function appSettingsScript(settings: Record<string, string>): string {
+  // JSON is a JavaScript expression; "<" is escaped so that no text can close a script element.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `window.__appSettings = Object.assign(window.__appSettings || {}, ${json});\n`;
+}
+
+export function registerAppSettings(app: FastifyInstance, config: Config): void {
+  const script = appSettingsScript(publicAppSettings(config));
+  app.get('/app-settings.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+  );
+}

@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+// The server as `npm start` runs it: what it prints when it is ready and while it answers requests.
+
+const root = path.resolve(__dirname, '..', '..');
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  url: string;
+}
+
+const running: { child: ChildProcess; dataDir: string }[] = [];
+
+async function start(env: Record<string, string>): Promise<Started> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-start-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push({ child, dataDir });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  const until = Date.now() + 30_000;
+  while (!/^Open (\S+) in a browser\.$/m.test(out)) {
+    if (child.exitCode !== null) throw new Error(`the server exited:\n${out}`);
+    if (Date.now() > until) throw new Error(`the server did not say where to open it:\n${out}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const url = /^Open (\S+) in a browser\.$/m.exec(out)![1]!;
+  return { child, output: () => out, url };
+}
+
+afterEach(async () => {
+  for (const { child, dataDir } of running.splice(0)) {
+    if (child.exitCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+describe('starting the server', () => {
+  it('ends its start with one plain line naming the address, and logs no request at the default level', async () => {
+    const s = await start({});
+    const lines = s.output().trimEnd().split('\n');
+    expect(lines.at(-1)).toMatch(/^Open http:\/\/127\.0\.0\.1:\d+ in a browser\.$/);
+    expect(lines.filter((l) => l.startsWith('Open '))).toHaveLength(1);
+
+    const before = s.output().length;
+    const res = await fetch(`${s.url}/auth/me`);
+    expect(res.status).toBe(401);
+    await settle();
+    expect(s.output().slice(before)).toBe('');
+  }, 60_000);
+
+  it('writes one line per request at the debug level', async () => {
+    const s = await start({ LOG_LEVEL: 'debug' });
+    const before = s.output().length;
+    await fetch(`${s.url}/auth/me`);
+    await settle();
+    const logged = s
+      .output()
+      .slice(before)
+      .split('\n')
+      .filter((l) => l.trim())
+      .map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } });
+    const requests = logged.filter((l) => l.msg === 'request completed');
+    expect(requests).toEqual([expect.objectContaining({ req: expect.objectContaining({ url: '/auth/me' }), res: { statusCode: 401 } })]);
+  }, 60_000);
+});

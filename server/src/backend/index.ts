@@ -16,6 +16,7 @@ import './settings';
 import './suppliers';
 import './ads';
 import { startIngredientReactions } from './ingredients';
+import { startProductReactions } from './products';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -40,4 +41,5 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
+  startProductReactions(app, ctx);
 }

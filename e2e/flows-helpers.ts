@@ -27,8 +27,9 @@ export function field(page: Page, form: string, control: string): Locator {
 }
 
 /** The message of the toast on screen. */
+/** The message of the newest toast: an earlier one may still be on its way out. */
 export function toastMessage(page: Page): Locator {
-  return page.locator('ion-toast .toast-message');
+  return page.locator('ion-toast').last().locator('.toast-message');
 }
 
 /** The notices the home page shows, in screen order. */
@@ -42,9 +43,12 @@ export async function expectHomeNotices(page: Page, notices: string[]): Promise<
   await expect.poll(() => homeNotices(page), { timeout: 15_000 }).toEqual(notices);
 }
 
-/** Clicks the button of the open alert whose text is `text`. */
+/**
+ * Clicks the button of the open alert whose text is `text`: the newest one, since an alert just
+ * answered may still be in the page while it fades out.
+ */
 export async function alertButton(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
+  await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: text }).click();
 }
 
 export interface AppAccount {

@@ -1,49 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
 import { signUpAsApp, t, toastMessage } from './flows-helpers';
+import { backHome, commit, expectText, openIngredientList, screen } from './ingredients-helpers';
 
 // One user's way through the ingredient book: an ingredient bought from a supplier, a sub-recipe
 // costed from it, and the sub-recipe's cost following a new supplier price once the costs are
 // recomputed. Everything goes through the screens, against the real server.
-
-/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-/** Text of an element with its blanks (non-breaking ones included) made plain. */
-async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-async function expectText(locator: Locator, text: string): Promise<void> {
-  await expect.poll(() => plain(locator)).toBe(text);
-}
-
-/** Types into a number field and commits the entry, as leaving the field does. */
-async function commit(field: Locator, value: string): Promise<void> {
-  await field.fill(value);
-  await field.press('Tab');
-}
-
-/** From the home page, through the side menu, to the ingredient list. */
-async function openIngredientList(page: Page): Promise<Locator> {
-  const home = screen(page, 'page-home');
-  await expect(home).toBeVisible({ timeout: 20_000 });
-  await home.locator('.menu_pc li[data-entry="stock"]').click();
-  const list = screen(page, 'page-ingredient-list');
-  await expect(list).toBeVisible();
-  return list;
-}
-
-/** Back through the title bars of the screens on top, one after the other, until the home page shows. */
-async function backHome(page: Page, ...screens: string[]): Promise<void> {
-  for (const from of screens) {
-    await screen(page, from).locator('page-partial-page-title .title-heading').first().click();
-    await expect(screen(page, from)).toHaveCount(0);
-  }
-  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-}
 
 test.describe('ingredients and sub-recipes', () => {
   test('a sub-recipe built from an ingredient follows the ingredient’s supplier price', async ({ openDevice, baseURL }) => {
@@ -84,8 +45,8 @@ test.describe('ingredients and sub-recipes', () => {
     await screen(page, 'page-ingredient-comp-create-image').locator('.step-submit').click();
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
     let view = screen(page, 'page-ingredient-view');
-    await expect(view.locator('.ingredient-name')).toHaveText('Harina floja');
-    await expectText(view.locator('.provider-price').first(), '10,00 € / kg');
+    await expect(view.locator('.ingredient-name')).toHaveValue('Harina floja');
+    await expectText(view.locator('.provider-price').first(), '€10.00 / kg');
     await backHome(page, 'page-ingredient-view');
 
     // ---- A sub-recipe made from it: 200 g with 10 % waste, yielding 0.5 kg.
@@ -100,7 +61,7 @@ test.describe('ingredients and sub-recipes', () => {
 
     const components = screen(page, 'page-ingredient-comp-create-select-ing');
     const harina = components.locator('tr.component-option', { hasText: 'Harina floja' });
-    await expectText(harina.locator('.component-price'), '10,00 €');
+    await expectText(harina.locator('.component-price'), '€10.00');
     await harina.locator('.component-add').click();
     await expect(components.locator('tr.component-selected')).toHaveCount(1);
     await components.locator('.components-continue').click();
@@ -110,8 +71,8 @@ test.describe('ingredients and sub-recipes', () => {
     await commit(line.locator('.row-quantity'), '200');
     await commit(line.locator('.row-waste'), '10');
     await expectText(line.locator('.row-gross'), '220');
-    await expectText(line.locator('.row-cost'), '2,20 €');
-    await expectText(quantities.locator('.quantities-total'), '2,20 €');
+    await expectText(line.locator('.row-cost'), '€2.20');
+    await expectText(quantities.locator('.quantities-total'), '€2.20');
 
     // A yield of zero cannot give a cost per kilogram: refused, the step stays.
     await quantities.locator('.yield-input').fill('0');
@@ -129,9 +90,11 @@ test.describe('ingredients and sub-recipes', () => {
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
 
     view = screen(page, 'page-ingredient-view');
-    await expect(view.locator('.ingredient-name')).toHaveText('Bechamel de la casa');
-    await expectText(view.locator('.costsheet-total'), '2,20 €');
-    await expectText(view.locator('.costsheet-unit-cost'), '4,40 € / kg');
+    await expect(view.locator('.ingredient-name')).toHaveValue('Bechamel de la casa');
+    await expectText(view.locator('.costsheet-total'), '€2.20');
+    await expectText(view.locator('.costsheet-unit-cost'), '€4.40 / kg');
+    // The yield in the same number format as the amounts beside it.
+    await expectText(view.locator('.costsheet-yield'), '0.5 kg');
     await backHome(page, 'page-ingredient-view');
 
     // ---- The supplier's price doubles.
@@ -143,7 +106,7 @@ test.describe('ingredients and sub-recipes', () => {
     const newPrices = screen(page, 'page-ingredient-create-provider-price');
     await commit(newPrices.locator('.price-input').first(), '20');
     await newPrices.locator('.step-submit').click();
-    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '20,00 € / kg');
+    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€20.00 / kg');
     await backHome(page, 'page-ingredient-view', 'page-ingredient-list');
 
     // ---- The banner of changed elements runs the recomputation, which reloads the app.
@@ -152,12 +115,12 @@ test.describe('ingredients and sub-recipes', () => {
 
     list = await openIngredientList(page);
     await list.locator('ion-segment-button.tab-sub-recipe').click();
-    await expectText(list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).locator('.row-price'), '8,80 € / kg');
+    await expectText(list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).locator('.row-price'), '€8.80 / kg');
     await list.locator('tr.ingredient-row', { hasText: 'Bechamel de la casa' }).click();
     view = screen(page, 'page-ingredient-view');
-    await expectText(view.locator('.costsheet-cost').first(), '4,40 €');
-    await expectText(view.locator('.costsheet-total'), '4,40 €');
-    await expectText(view.locator('.costsheet-unit-cost'), '8,80 € / kg');
+    await expectText(view.locator('.costsheet-cost').first(), '€4.40');
+    await expectText(view.locator('.costsheet-total'), '€4.40');
+    await expectText(view.locator('.costsheet-unit-cost'), '€8.80 / kg');
   });
 });
 
@@ -199,7 +162,7 @@ test.describe('a sub-recipe and its allergens', () => {
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
 
     const view = screen(page, 'page-ingredient-view');
-    await expect(view.locator('.ingredient-name')).toHaveText('Masa de pan');
+    await expect(view.locator('.ingredient-name')).toHaveValue('Masa de pan');
     await expect(view.locator(`.panel-allergens img[data-allergen="${GLUTEN}"]`)).toBeVisible();
 
     await view.locator('.view-delete').click();

@@ -7,7 +7,8 @@ import { alertButton, signUpAsApp, t } from './flows-helpers';
 // welcome mail goes to the address entered), made the default supplier of two ingredients, seen
 // in the list, and deleted. On the tablet a sub-recipe made with one of those ingredients follows
 // the supplier's price once the costs are recomputed. Everything goes through the screens, against
-// the real server; the phone walk runs the same screens at phone width.
+// the real server; the phone walk runs the same screens at phone width. A supplier is also created
+// on the way from the ingredient wizard's supplier step, which then offers it.
 
 const TABLET = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -162,7 +163,7 @@ test.describe('suppliers', () => {
     form = screen(page, 'page-providers-create-data');
     await expect(form.locator('tr.element-row')).toHaveCount(2);
     const tomato = form.locator(`tr.element-row[data-uid="${seeded.tomate}"]`);
-    await expectText(tomato.locator('.row-price'), '4,00 € / kg');
+    await expectText(tomato.locator('.row-price'), '€4.00 / kg');
     await expect(tomato.locator('.row-default')).toBeVisible();
     const garlic = form.locator(`tr.element-row[data-uid="${seeded.ajo}"]`);
     await expect(garlic.locator('.price-pending')).toHaveText(t('provider-create-data-precio-pendiente'));
@@ -188,7 +189,7 @@ test.describe('suppliers', () => {
     await screen(page, 'page-home').locator('.menu_pc li[data-entry="stock"]').click();
     const ingredients = screen(page, 'page-ingredient-list');
     await ingredients.locator('ion-segment-button.tab-sub-recipe').click();
-    await expectText(ingredients.locator('tr.ingredient-row', { hasText: 'Salsa de tomate' }).locator('.row-price'), '2,00 € / kg');
+    await expectText(ingredients.locator('tr.ingredient-row', { hasText: 'Salsa de tomate' }).locator('.row-price'), '€2.00 / kg');
 
     // Deleted: gone from the list, and the ingredients no longer name it.
     await ingredients.locator('.list-providers').click();
@@ -229,5 +230,40 @@ test.describe('suppliers', () => {
     list = screen(page, 'page-stock-provider-list');
     await expect(list.locator(`tr.provider-row[data-provider="${supplier}"]`)).toBeVisible();
     await deleteSupplier(page, list, 'Bodega Sol');
+  });
+
+  test('an ingredient’s supplier step creates a new supplier on the way and picks it', async ({ openDevice, baseURL, server }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    await home.locator('.menu_pc li[data-entry="stock"]').click();
+    await screen(page, 'page-ingredient-list').locator('.list-create').click();
+    const kinds = screen(page, 'page-ingredient-create-select-type');
+    await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
+    await kinds.locator('.kind-continue').click();
+    const info = screen(page, 'page-ingredient-create-info');
+    await info.locator('ion-input[formcontrolname="name"] input').fill('Aceite de oliva');
+    await info.locator('.step-submit').click();
+    await screen(page, 'page-ingredient-create-stock').locator('.step-submit').click();
+    await screen(page, 'page-ingredient-create-allergens').locator('.step-submit:visible').first().click();
+
+    const step = screen(page, 'page-ingredient-create-select-provider');
+    await step.locator('.step-create-provider').click();
+    const form = screen(page, 'page-providers-create-data');
+    await input(form, 'name').fill('Almazara Sur');
+    await input(form, 'email').fill('ventas@almazara.example.com');
+    await form.locator('.step-submit').click();
+
+    // Back on the step, whose picker lists the new supplier.
+    await expect(form).toHaveCount(0);
+    const row = step.locator('tr.provider-row', { hasText: 'Almazara Sur' });
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const supplier = (await row.getAttribute('data-provider'))!;
+    await row.locator('.provider-add').click();
+    await expect(step.locator(`tr.selected-row[data-provider="${supplier}"] .default-marker`)).toBeVisible();
+    await expect.poll(() => readOutbox(server.dataDir).filter((m) => m.to.includes('ventas@almazara.example.com')).length, { timeout: 15_000 }).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   ErrorHandler,
   inject,
+  Injector,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -10,28 +11,48 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { returnLangBrowser } from './globals-helpers';
+import { Globals } from './globals';
+import { STORAGE_RESTAURANT } from '../platform/storage';
+import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
-import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
-import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
-import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
-import { ProvidersCreateDataPage } from '../pages/providers/providers-create-data/providers-create-data.page';
+import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { ProductCreateSelectTypePage } from '../pages/products/product-create-select-type/product-create-select-type.page';
-import { ProductListPage } from '../pages/products/product-list/product-list.page';
-import { ProductViewPage } from '../pages/products/product-view/product-view.page';
-import { ProductsServices } from '../services/products/products.services';
 import { NavigationService } from './navigation.service';
 
-/** Opens the detail of a product named by a row of another screen's list. */
+const productView = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
+
+/** Opens the detail of a product named by a row of another screen's list (its module loads then). */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
   const navigation = inject(NavigationService);
-  return (row) => navigation.push(ProductViewPage, { product_uid: row['UID'] });
+  return async (row) => navigation.push(await productView(), { product_uid: row['UID'] });
+}
+
+/**
+ * The product wizards' picture preview as the wizard end page clears it: the products service
+ * loads with the product screens, so the clear reaches it once its module is there.
+ */
+function productPicturePreview(): { image_url_product_view: unknown } {
+  const injector = inject(Injector);
+  return {
+    get image_url_product_view(): unknown {
+      return null;
+    },
+    set image_url_product_view(value: unknown) {
+      void import('../services/products/products.services').then((m) => (injector.get(m.ProductsServices).image_url_product_view = value as Promise<string> | null));
+    },
+  };
 }
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
 export const DEFAULT_SCREEN_LANGUAGE = 'es';
+
+/** The screen language the app starts in: the browser's, as the start-up sets it when nobody is signed in. */
+export function startLanguage(): string {
+  return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
+}
 
 /**
  * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
@@ -51,23 +72,49 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
-    // The screens the wizard end page leads to, as far as their modules exist.
+    // The app installs and starts without network (service worker and web manifest).
+    provideAppShell(),
+    // The file storage works for the session's current restaurant.
+    {
+      provide: STORAGE_RESTAURANT,
+      useFactory: () => {
+        const globals = inject(Globals);
+        return () => globals.restaurant_uid;
+      },
+    },
+    // The screens the wizard end page leads to, as far as their modules exist (loaded when opened).
     {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({
-        pages: { IngredientViewPage, IngredientCreateSelectType, ProductViewPage, ProductCreateSelectTypePage, ProductListPage },
-        productsServices: inject(ProductsServices),
+        pages: {
+          IngredientViewPage: () =>
+            import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage),
+          IngredientCreateSelectType: () =>
+            import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
+              (m) => m.IngredientCreateSelectType,
+            ),
+          ProductViewPage: productView,
+          ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
+          ProductCreateSelectTypePage: () =>
+            import('../pages/products/product-create-select-type/product-create-select-type.page').then((m) => m.ProductCreateSelectTypePage),
+        },
+        productsServices: productPicturePreview(),
       }),
     },
     // The products that the ingredient detail's "used in" list and a supplier's product list name.
     { provide: INGREDIENT_SCREEN_LINKS, useFactory: () => ({ pages: {}, openProduct: productOpener() }) },
     { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ openProduct: productOpener() }) },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
-    { provide: INGREDIENT_PROVIDER_FORM, useValue: ProvidersCreateDataPage },
+    {
+      provide: INGREDIENT_PROVIDER_FORM,
+      useValue: () =>
+        import('../pages/providers/providers-create-data/providers-create-data.page').then((m) => m.ProvidersCreateDataPage),
+    },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-      lang: DEFAULT_SCREEN_LANGUAGE,
+      // The browser's language, which the screens before sign-in use: their texts load only once.
+      lang: startLanguage(),
     }),
   ],
 };

@@ -227,7 +227,6 @@ export function headerLines(header: ReceiptHeader | undefined, settings: TicketP
   return lines;
 }
 
-/** A receipt: header by the settings' switches, the lines, the amounts, the table data and the footer. */
 /** Room the quantity column needs at least ("12 x" and a blank). */
 const QTY_MIN = 4;
 /** Room the line text needs at least beside quantity and amount; below it the text goes on a line of its own. */
@@ -286,6 +285,7 @@ function totalLines(profile: PaperProfile, label: string, amount: string): strin
   return [oneLine(`${label}:`).substring(0, profile._end), oneLine(amount)];
 }
 
+/** A receipt: header by the settings' switches, the lines, the amounts, the table data and the footer. */
 export function receiptLayout(input: ReceiptInput, profile: PaperProfile, words: LayoutWords): ReceiptLayout {
   const s = input.settings ?? {};
   const body: string[] = [];

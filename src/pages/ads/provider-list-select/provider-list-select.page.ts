@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForwardCircleOutline, star } from 'ionicons/icons';
 import { AdsServices, type ProviderAd } from '../../../services/ads/ads.services';

@@ -1,6 +1,12 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonIcon, IonLabel, IonSearchbar, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronForwardOutline, starOutline } from 'ionicons/icons';
@@ -28,7 +34,7 @@ export const PROVIDER_ELEMENTS_SEARCH_DELAY_MS = 850;
 @Component({
   selector: 'page-providers-partial-elements',
   imports: [
-    CurrencyPipe,
+    MoneyPipe,
     IonButton,
     IonIcon,
     IonLabel,

@@ -1,7 +1,12 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
@@ -129,15 +134,10 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

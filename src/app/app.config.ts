@@ -16,9 +16,10 @@ import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
+import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
-import { INGREDIENT_SCREEN_LINKS } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
+import { DishPicture } from '../services/dishes/dish-picture';
 import { NavigationService } from './navigation.service';
 
 const productView = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
@@ -93,16 +94,37 @@ export const appConfig: ApplicationConfig = {
             import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
               (m) => m.IngredientCreateSelectType,
             ),
+          DishViewPage: () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage),
+          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          DishCreateNamePage: () =>
+            import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
           ProductViewPage: productView,
           ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
           ProductCreateSelectTypePage: () =>
             import('../pages/products/product-create-select-type/product-create-select-type.page').then((m) => m.ProductCreateSelectTypePage),
         },
+        dishServices: inject(DishPicture),
         productsServices: productPicturePreview(),
       }),
     },
-    // The products that the ingredient detail's "used in" list and a supplier's product list name.
-    { provide: INGREDIENT_SCREEN_LINKS, useFactory: () => ({ pages: {}, openProduct: productOpener() }) },
+    // What the ingredient screens open of the dish book and the products: a dish or a product of an
+    // ingredient's "used in" list.
+    {
+      provide: INGREDIENT_SCREEN_LINKS,
+      useFactory: (): IngredientScreenLinks => {
+        const navigation = inject(NavigationService);
+        return {
+          pages: {},
+          openDish: async (dish) => {
+            if (typeof dish['UID'] !== 'string') return;
+            const { DishViewPage } = await import('../pages/dishes/dish-view/dish-view.page');
+            return navigation.push(DishViewPage, { dish_uid: dish['UID'] });
+          },
+          openProduct: productOpener(),
+        };
+      },
+    },
+    // The products that a supplier's product list names.
     { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ openProduct: productOpener() }) },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {

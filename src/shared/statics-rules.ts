@@ -23,6 +23,7 @@ import {
   num,
   unitPriceOf,
 } from './foodcost-rules';
+import { cents, sumCents } from './dish-rules';
 
 /** A record as read, with its document id. */
 export type Rec = { UID: string; [field: string]: any };
@@ -356,16 +357,22 @@ function refreshSheet(
   totalField: string,
   styleOf: (line: Record<string, any>) => 'dish' | 'subrecipe',
   now: unknown,
+  inCents = false,
 ): Record<string, unknown> {
   let total = 0;
   const stored = entries(record['foodcost']).map(([, line]) => line);
   const foodcost = stored.map((line) => {
     if (!isObject(line)) return line;
     const style = styleOf(line);
-    const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-    total += lineCostOf(next, style);
+    let next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
+    if (inCents && style === 'dish') {
+      const rounded = { ...next, pricetotal_static: cents(next['pricetotal_static']) };
+      next = same(rounded, line) ? line : rounded;
+    }
+    total += inCents ? Math.round(cents(lineCostOf(next, style)) * 100) : lineCostOf(next, style);
     return next;
   });
+  if (inCents) total = sumCents([total / 100]);
   const fields: Record<string, unknown> = {};
   if (!Array.isArray(record['foodcost']) || !same(foodcost, record['foodcost'])) fields['foodcost'] = foodcost;
   if (finite(total) !== record[totalField]) fields[totalField] = finite(total);
@@ -390,7 +397,8 @@ export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now:
   const out: Change[] = [];
   for (const d of dishes) {
     if (d['foodcost'] === undefined || d['foodcost'] === null) continue;
-    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now);
+    // Dish line costs are kept in cents, as the cost-sheet save stores them.
+    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now, true);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.dishes, id: d.UID, fields });
   }
   return out;

@@ -17,6 +17,7 @@ import './settings';
 import './suppliers';
 import './ads';
 import { startIngredientReactions } from './ingredients';
+import { startDishReactions } from './dishes';
 import { startProductReactions } from './products';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
@@ -42,5 +43,6 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
+  startDishReactions(app, ctx);
   startProductReactions(app, ctx);
 }

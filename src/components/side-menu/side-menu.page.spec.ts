@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'product', 'stock', 'web', 'version']],
-      ['general', ['dashboard', 'product', 'stock', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'product', 'stock', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'product', 'stock', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'product', 'stock', 'logout', 'version']],
-      ['chef', ['dashboard', 'product', 'stock', 'logout', 'version']],
+      ['chef', ['dashboard', 'dish', 'product', 'stock', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],
@@ -162,6 +162,7 @@ describe('SideMenuPage', () => {
     it.each([
       ['dashboard', ['dashboard']],
       ['stock', ['stock']],
+      ['dish', ['dish']],
       ['product', ['product']],
       ['home', []],
       ['reservation', []],
@@ -178,6 +179,7 @@ describe('SideMenuPage', () => {
       const picture = (file: string, id: string, ext = 'png') => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.${ext}`;
       expect(pictures).toEqual([
         picture('iconeschefNOUS_strong-48', 'dashboard'),
+        picture('iconeschefNOUS_strong-56', 'dish'),
         picture('products', 'product', 'svg'),
         picture('iconeschefNOUS_strong-49', 'stock'),
         picture('icone-brv_web-90', 'web'),

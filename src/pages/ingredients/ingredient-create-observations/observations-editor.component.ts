@@ -65,7 +65,7 @@ const ALIGNMENTS = [
       contenteditable="true"
       role="textbox"
       aria-multiline="true"
-      [attr.aria-label]="'general-observaciones' | translate"
+      [attr.aria-label]="label | translate"
       (input)="changed()"
     ></div>
   `,
@@ -82,6 +82,8 @@ export class ObservationsEditorComponent implements AfterViewInit {
   readonly alignments = ALIGNMENTS;
   /** Also offer a text-size picker and an alignment picker. */
   @Input() blockTools = false;
+  /** Name of the text for assistive technology (a translation key). */
+  @Input() label = 'general-observaciones';
   /** The selection inside the editor before a picker took the focus. */
   private saved: Range | undefined;
   private readonly area = viewChild.required<ElementRef<HTMLDivElement>>('area');

@@ -1,5 +1,5 @@
 import { MoneyPipe } from '../../../pipes/number-format';
-import { Component, Input, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -17,6 +17,7 @@ import {
   type IngredientListState,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
+import { PagerComponent } from '../../../components/pager/pager.component';
 
 /** The toast of a refused pick: the component is made with the sub-recipe being built. */
 export const CIRCULAR_PICK_TOAST = 'instant-subreceta-circular';
@@ -38,7 +39,7 @@ export const COMPONENTS_LIST_KEY = 'subrecipe-components';
  */
 @Component({
   selector: 'page-ingredient-comp-partial-ing-select',
-  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage, PagerComponent],
   templateUrl: './subrecipe-partial-ing-select.page.html',
   styleUrl: './subrecipe-partial-ing-select.page.scss',
 })
@@ -54,13 +55,25 @@ export class IngredientCompPartialIngSelectPage {
    */
   @Input() exclude_uid?: string;
 
+  /** Ids already chosen: their add control is off (another cost sheet lists each element once). */
+  @Input() chosen_uids: readonly string[] | null = null;
+
+  /**
+   * A picked element, for a cost sheet other than the sub-recipe's; when someone listens, the
+   * picker hands the element over instead of adding a component row itself.
+   */
+  @Output() readonly picked = new EventEmitter<IngredientRecord>();
+
+  /** Which list's paging and search state the picker shows (each screen that embeds it keeps its own). */
+  @Input() list_key = COMPONENTS_LIST_KEY;
+
   constructor() {
     addIcons({ chevronForwardOutline });
   }
 
   /** The picker's paging and search state. */
   get state(): IngredientListState {
-    return this.ingredientsServices.list(COMPONENTS_LIST_KEY);
+    return this.ingredientsServices.list(this.list_key);
   }
 
   /** The rows shown: the search answer while a search is shown, else the current page. */
@@ -89,6 +102,11 @@ export class IngredientCompPartialIngSelectPage {
    * being built, as far as the ingredients received show it (the save checks the stored records).
    */
   insert(ingredient: IngredientRecord): void {
+    if (this.isChosen(ingredient)) return;
+    if (this.picked.observed) {
+      this.picked.emit(ingredient);
+      return;
+    }
     const rows = this.ingredientsServices.ingredients_array_tmp;
     if (rows.some((r) => r[ROW.UID] === ingredient.UID)) {
       void this.ui.toast(CHOSEN_PICK_TOAST, 'bottom');
@@ -100,6 +118,10 @@ export class IngredientCompPartialIngSelectPage {
       return;
     }
     rows.push(componentRow(ingredient));
+  }
+
+  isChosen(ingredient: IngredientRecord): boolean {
+    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
   }
 
   /** An ingredient as the picker received it (the page rows, the search answer, the picked row). */

@@ -33,6 +33,11 @@ export const NOT_KEYS = new Set([
   'statics-failed',
   // the paging state of the ingredient list screen
   'ingredient-list',
+  // the purchase-cart kind that adds a product's cost-sheet ingredients
+  'product-comp',
+  // the paging states of the product list and of the costed product's ingredient choice
+  'product-list',
+  'product-ingredients',
 ]);
 
 function sourceFiles(dir, out = []) {

@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   ErrorHandler,
   inject,
+  Injector,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -17,8 +18,33 @@ import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
+import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
 import { DishPicture } from '../services/dishes/dish-picture';
 import { NavigationService } from './navigation.service';
+
+const productView = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
+
+/** Opens the detail of a product named by a row of another screen's list (its module loads then). */
+function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
+  const navigation = inject(NavigationService);
+  return async (row) => navigation.push(await productView(), { product_uid: row['UID'] });
+}
+
+/**
+ * The product wizards' picture preview as the wizard end page clears it: the products service
+ * loads with the product screens, so the clear reaches it once its module is there.
+ */
+function productPicturePreview(): { image_url_product_view: unknown } {
+  const injector = inject(Injector);
+  return {
+    get image_url_product_view(): unknown {
+      return null;
+    },
+    set image_url_product_view(value: unknown) {
+      void import('../services/products/products.services').then((m) => (injector.get(m.ProductsServices).image_url_product_view = value as Promise<string> | null));
+    },
+  };
+}
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
@@ -72,11 +98,17 @@ export const appConfig: ApplicationConfig = {
           DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
           DishCreateNamePage: () =>
             import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
+          ProductViewPage: productView,
+          ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
+          ProductCreateSelectTypePage: () =>
+            import('../pages/products/product-create-select-type/product-create-select-type.page').then((m) => m.ProductCreateSelectTypePage),
         },
         dishServices: inject(DishPicture),
+        productsServices: productPicturePreview(),
       }),
     },
-    // What the ingredient screens open of the dish book: a dish of an ingredient's "used in" list.
+    // What the ingredient screens open of the dish book and the products: a dish or a product of an
+    // ingredient's "used in" list.
     {
       provide: INGREDIENT_SCREEN_LINKS,
       useFactory: (): IngredientScreenLinks => {
@@ -88,9 +120,12 @@ export const appConfig: ApplicationConfig = {
             const { DishViewPage } = await import('../pages/dishes/dish-view/dish-view.page');
             return navigation.push(DishViewPage, { dish_uid: dish['UID'] });
           },
+          openProduct: productOpener(),
         };
       },
     },
+    // The products that a supplier's product list names.
+    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ openProduct: productOpener() }) },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {
       provide: INGREDIENT_PROVIDER_FORM,

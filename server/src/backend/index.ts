@@ -18,6 +18,7 @@ import './suppliers';
 import './ads';
 import { startIngredientReactions } from './ingredients';
 import { startDishReactions } from './dishes';
+import { startProductReactions } from './products';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -43,4 +44,5 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
   startDishReactions(app, ctx);
+  startProductReactions(app, ctx);
 }

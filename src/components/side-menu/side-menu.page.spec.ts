@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'product', 'stock', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'product', 'stock', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
-      ['chef', ['dashboard', 'dish', 'stock', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'product', 'stock', 'logout', 'version']],
+      ['chef', ['dashboard', 'dish', 'product', 'stock', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],
@@ -163,6 +163,7 @@ describe('SideMenuPage', () => {
       ['dashboard', ['dashboard']],
       ['stock', ['stock']],
       ['dish', ['dish']],
+      ['product', ['product']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -175,10 +176,11 @@ describe('SideMenuPage', () => {
       expect(active).toEqual(expected);
       // The narrow panel shows the highlighted picture of the highlighted entry only.
       const pictures = [...el.querySelectorAll('.menu_tablet .side-menu-online .side-menu-icon')].map((i) => i.getAttribute('src'));
-      const picture = (file: string, id: string) => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.png`;
+      const picture = (file: string, id: string, ext = 'png') => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.${ext}`;
       expect(pictures).toEqual([
         picture('iconeschefNOUS_strong-48', 'dashboard'),
         picture('iconeschefNOUS_strong-56', 'dish'),
+        picture('products', 'product', 'svg'),
         picture('iconeschefNOUS_strong-49', 'stock'),
         picture('icone-brv_web-90', 'web'),
       ]);

@@ -33,14 +33,21 @@ function run(name, command, args) {
   return ok;
 }
 
-run('inline styles check', 'node', ['scripts/check-inline-styles.mjs']);
-run('app unit tests', 'npm', ['run', 'test:unit']);
+// A file that the style check names makes the build and the unit-test runner hang once they are
+// done, so they are not started then.
+const stylesOk = run('inline styles check', 'node', ['scripts/check-inline-styles.mjs']);
+const skip = (name, note) => results.push({ name, status: 'skipped', seconds: 0, note });
+if (stylesOk) run('app unit tests', 'npm', ['run', 'test:unit']);
+else skip('app unit tests', 'the style check failed');
 run('server tests', 'npm', ['run', 'test:server']);
 // The browser tests need the built app, served by the real server.
-if (run('app build', 'npx', ['ng', 'build'])) {
+if (!stylesOk) {
+  skip('app build', 'the style check failed');
+  skip('browser tests', 'the style check failed');
+} else if (run('app build', 'npx', ['ng', 'build'])) {
   run('browser tests', 'npm', ['run', 'test:e2e']);
 } else {
-  results.push({ name: 'browser tests', status: 'skipped', seconds: 0, note: 'the app did not build' });
+  skip('browser tests', 'the app did not build');
 }
 
 const failed = results.filter((r) => r.status !== 'passed');

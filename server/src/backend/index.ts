@@ -15,6 +15,9 @@ import './integrations';
 import './settings';
 import './suppliers';
 import './ads';
+import './stock';
+import { startVariationReactions } from './variations';
+import { startMenuReactions } from './menus';
 import { startIngredientReactions } from './ingredients';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
@@ -40,4 +43,11 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
+  const report = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
+  const stopVariations = startVariationReactions(ctx.store, report('The copies of an edited variation could not be refreshed.'));
+  const stopMenus = startMenuReactions(ctx.store, report('The food cost of a menu could not be worked out.'));
+  app.addHook('preClose', async () => {
+    stopVariations();
+    stopMenus();
+  });
 }

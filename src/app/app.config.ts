@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -14,6 +15,19 @@ import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-crea
 import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { ProvidersCreateDataPage } from '../pages/providers/providers-create-data/providers-create-data.page';
+import { INGREDIENT_SCREEN_LINKS } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
+import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
+import { ProductCreateSelectTypePage } from '../pages/products/product-create-select-type/product-create-select-type.page';
+import { ProductListPage } from '../pages/products/product-list/product-list.page';
+import { ProductViewPage } from '../pages/products/product-view/product-view.page';
+import { ProductsServices } from '../services/products/products.services';
+import { NavigationService } from './navigation.service';
+
+/** Opens the detail of a product named by a row of another screen's list. */
+function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
+  const navigation = inject(NavigationService);
+  return (row) => navigation.push(ProductViewPage, { product_uid: row['UID'] });
+}
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
@@ -40,8 +54,14 @@ export const appConfig: ApplicationConfig = {
     // The screens the wizard end page leads to, as far as their modules exist.
     {
       provide: FINISH_PROCESS_LINKS,
-      useFactory: (): FinishProcessLinks => ({ pages: { IngredientViewPage, IngredientCreateSelectType } }),
+      useFactory: (): FinishProcessLinks => ({
+        pages: { IngredientViewPage, IngredientCreateSelectType, ProductViewPage, ProductCreateSelectTypePage, ProductListPage },
+        productsServices: inject(ProductsServices),
+      }),
     },
+    // The products that the ingredient detail's "used in" list and a supplier's product list name.
+    { provide: INGREDIENT_SCREEN_LINKS, useFactory: () => ({ pages: {}, openProduct: productOpener() }) },
+    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ openProduct: productOpener() }) },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     { provide: INGREDIENT_PROVIDER_FORM, useValue: ProvidersCreateDataPage },
     provideTranslateService({

@@ -168,7 +168,19 @@ export class Globals {
   web_aboutus_url1: PendingUrl = undefined;
   web_aboutus_url2: PendingUrl = undefined;
   web_aboutus_url3: PendingUrl = undefined;
-  no_provider: Provider | undefined = undefined;
+  #noProvider: Provider | undefined = undefined;
+
+  /**
+   * The restaurant's placeholder supplier that stands for no supplier. One of another restaurant
+   * (held from before a switch of restaurant) is never answered.
+   */
+  get no_provider(): Provider | undefined {
+    const p = this.#noProvider as (Provider & { UID_RESTAURANT?: unknown }) | undefined;
+    return p && p.UID_RESTAURANT === this.restaurant_uid ? p : undefined;
+  }
+  set no_provider(value: Provider | undefined) {
+    this.#noProvider = value;
+  }
 
   // ---- Settings of the installation ----
   /** Main back-end, relative to the page origin. */

@@ -66,6 +66,7 @@ export function processDeleteJob(store: DocStore, path: string, log: Log, mayAct
     const outcome = cleanUpDeletion(store, restaurant, type, uid, log);
     if (outcome === 'unknown-type') log.warn({ job: path, type }, 'A deletion job of an unknown kind was dropped.');
     if (outcome === 'still-exists') log.warn({ job: path, type, uid }, 'A deletion job names a record that still exists; nothing was cleaned.');
+    if (outcome === 'not-owner') log.warn({ job: path, type, uid }, 'A deletion job names a record the restaurant did not delete; nothing was cleaned.');
   }
   if (store.get(path)) store.commit([{ kind: 'delete', path }]);
 }

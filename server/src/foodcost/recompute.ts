@@ -16,6 +16,7 @@ import {
 import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
+import { productHistoryPaths, wasProductOf } from '../products/history';
 
 // The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
 // Every job runs synchronously from its reads to its last write, so no other request of the
@@ -77,7 +78,7 @@ const DELETED_DOC: Record<string, string> = {
   delete_variation_update: COLLS.variations,
 };
 
-export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists';
+export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists' | 'not-owner';
 
 /**
  * Removes every reference to a deleted record from the restaurant's records, then refreshes the
@@ -107,11 +108,21 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       start = 'B';
       break;
     }
-    case 'deletes_prod_update':
-      variationsToo();
+    case 'deletes_prod_update': {
+      // Only a product that the server saw deleted from this restaurant is cleaned out of it.
+      if (!wasProductOf(store, restaurantId, uid)) return 'not-owner';
+      deletions.push(...productHistoryPaths(store, restaurantId, uid));
+      // Wherever the product is named: menus and combos, cartas, cost sheets, the variations that
+      // add it and the purchase cart.
+      changes.push(...removeFromMenus(load(COLLS.menus), uid));
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));
-      start = 'F';
+      changes.push(...removeCostLines(COLLS.dishes, load(COLLS.dishes), uid));
+      changes.push(...removeCostLines(COLLS.products, load(COLLS.products).filter(isSubRecipe), uid));
+      variationsToo();
+      for (const line of store.query({ coll: 'cart', where: [['UID_RESTAURANT', '==', restaurantId], ['uid', '==', uid]] })) deletions.push(line.path);
+      start = 'E';
       break;
+    }
     case 'deletes_dish_update':
       changes.push(...removeFromMenus(load(COLLS.menus), uid));
       variationsToo();

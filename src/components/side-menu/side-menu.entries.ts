@@ -20,6 +20,7 @@ export const ONLINE_ORDER = [
   'cart',
   'dashboard',
   'dish',
+  'product',
   'stock',
   'menu',
   'carta',
@@ -83,6 +84,17 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     icon: 'iconeschefNOUS_strong-49.png',
     zone: 'stock',
     page: () => import('../../pages/ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage),
+    opens: 'push',
+  },
+  {
+    // The products of the stock area: the product list stands where the stock list of
+    // ingredients and products will be.
+    id: 'product',
+    marker: 'product',
+    labelKeys: ['general-productos'],
+    icon: 'products.svg',
+    zone: 'stock',
+    page: () => import('../../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
     opens: 'push',
   },
   {

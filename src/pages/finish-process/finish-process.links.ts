@@ -9,6 +9,7 @@ export type FinishProcessTarget =
   | 'StockListPage'
   | 'IngredientCreateSelectType'
   | 'ProductViewPage'
+  | 'ProductListPage'
   | 'ProductCreateSelectTypePage'
   | 'DeliberyNoteViewPage'
   | 'DeliberyNoteListPage'

@@ -97,7 +97,8 @@ export class FinishProcessPage {
       case 'view':
         return this.open('ProductViewPage', { product_uid: this.uid_element });
       case 'list':
-        return this.open('StockListPage');
+        // The product list stands in for the stock list until the stock module has it.
+        return this.open(this.links.pages.StockListPage ? 'StockListPage' : 'ProductListPage');
       case 'create':
         if (this.links.productsServices) this.links.productsServices.image_url_product_view = null;
         return this.open('ProductCreateSelectTypePage');

@@ -1,0 +1,343 @@
+import type { FastifyInstance } from 'fastify';
+import { AppError, type ServerContext } from '../context';
+import type { DocData } from '../../../src/shared/db/types';
+import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
+import {
+  allergensWithParts,
+  cents,
+  isProductLang,
+  mergeProductSheetSave,
+  mergeSupplierSave,
+  productLinesTotal,
+  productStockMovement,
+  type CostElement,
+  type ProductLang,
+  type SheetEditLine,
+  type SupplierBase,
+  type SupplierEditRow,
+} from '../../../src/shared/product-rules';
+import { allergenList } from '../../../src/shared/allergen-rules';
+import { registerRoute, type BackendRequest } from './registry';
+import { STOCK_MOVEMENTS_COLL } from './ingredients';
+import { documentsOf } from '../foodcost';
+import { loadAll } from '../foodcost/store';
+import { averageProductCost, keepProductHistory } from '../products/history';
+import { restaurantZone, soldProductLines, startOfDayInZone, unitsSold } from '../products/sales';
+import { productSheet } from '../products/sheet-pdf';
+
+// The products' back-end (the paged and searched list itself is registered with the suppliers'
+// lists): the figures of the product detail by product id in the restaurant's days, the printable
+// sheet from the stored product, the cost-sheet and supplier saves applied to the product as it is
+// stored now, and the stock edit written together with its stock movement. Every route works on
+// a restaurant the caller is a member of; a product of another restaurant is refused.
+
+const ONLY_UID = ['uid'];
+const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function validId(uid: unknown): uid is string {
+  return typeof uid === 'string' && ID.test(uid) && uid !== '.' && uid !== '..';
+}
+
+// ----------------------------------------------------------------- figures
+
+const productUidRule = { type: 'string', required: true, maxLength: 150 } as const;
+const figureSchema = {
+  uid: { type: 'string', required: true, maxLength: 150 },
+  product_uid: productUidRule,
+  product_name: { type: 'string', maxLength: 500 },
+} as const;
+const periodSchema = { ...figureSchema, last_date: { type: 'string', required: true, maxLength: 10 } } as const;
+
+/** The product a figure names, checked to be the restaurant's (a deleted one counts nothing). */
+function namedProduct(req: BackendRequest): string {
+  const uid = req.body['product_uid'];
+  if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a product.');
+  const doc = req.ctx.store.get(`products/${uid}`);
+  if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This product belongs to another restaurant.');
+  return uid;
+}
+
+/** The first moment of the period's first day (`last_date`), in the restaurant's time zone. */
+function periodStart(req: BackendRequest): number {
+  const day = req.body['last_date'];
+  const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, restaurantZone(req.ctx.store, req.restaurantId!)) : undefined;
+  if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
+  return at;
+}
+
+registerRoute('data', 'biproduct/get_total_product_sales', {
+  restaurantKeys: ONLY_UID,
+  schema: figureSchema,
+  handler: (req) => {
+    const product = namedProduct(req);
+    return { total_product_sales: unitsSold(soldProductLines(req.ctx.store, req.restaurantId!), product) };
+  },
+});
+
+registerRoute('data', 'biproduct/get_total_product_sales_lasts_30days', {
+  restaurantKeys: ONLY_UID,
+  schema: periodSchema,
+  handler: (req) => {
+    const product = namedProduct(req);
+    const from = periodStart(req);
+    return { total_product_sales_lasts_30days: unitsSold(soldProductLines(req.ctx.store, req.restaurantId!), product, from) };
+  },
+});
+
+registerRoute('data', 'biproduct/get_product_cost_last_months', {
+  restaurantKeys: ONLY_UID,
+  schema: periodSchema,
+  handler: (req) => {
+    const product = namedProduct(req);
+    const average = averageProductCost(req.ctx.store, req.restaurantId!, product, periodStart(req), Date.now());
+    // Without any cost in the period there is nothing to compare with.
+    return { product_cost_last_months: average === undefined ? null : average };
+  },
+});
+
+// ----------------------------------------------------------------- the product a save or a print names
+
+/** The product of the request, read from the store and checked to be one of the caller's restaurants. */
+function ownProduct(req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
+  if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a product.');
+  const doc = req.ctx.store.get(`products/${uid}`);
+  if (!doc) throw new AppError('not-found', 'This product does not exist any more.');
+  const restaurantId = doc.data['UID_RESTAURANT'];
+  if (typeof restaurantId !== 'string' || !req.ctx.access.membershipIn(req.account, restaurantId)) {
+    throw new AppError('permission-denied', 'You do not have access to this product.');
+  }
+  // A body that also names a restaurant must name the product's own.
+  const named = req.body['uid'];
+  if (named !== undefined && named !== null && named !== '' && named !== restaurantId) {
+    throw new AppError('permission-denied', 'This product belongs to another restaurant.');
+  }
+  return { uid, data: doc.data, restaurantId };
+}
+
+// ----------------------------------------------------------------- the save of a cost sheet
+
+/** Lines a cost sheet holds at most. */
+export const MAX_SHEET_LINES = 300;
+
+function quantityOf(v: unknown, what: string, allowNegative = false): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n = typeof v === 'number' ? v : Number(String(v).replace(',', '.'));
+  if (!Number.isFinite(n) || (!allowNegative && n < 0)) throw new AppError('invalid-argument', `${what} must be a number${allowNegative ? '' : ' of 0 or more'}.`);
+  return n;
+}
+
+function editLines(raw: unknown): SheetEditLine[] {
+  if (!Array.isArray(raw)) throw new AppError('invalid-argument', 'The field "lines" must be a list.');
+  if (raw.length > MAX_SHEET_LINES) throw new AppError('invalid-argument', `A cost sheet holds at most ${MAX_SHEET_LINES} lines.`);
+  return raw.map((l) => {
+    if (!isPlainObject(l) || !validId(l['uid'])) throw new AppError('invalid-argument', 'Every line must name its ingredient.');
+    return { uid: l['uid'], quantity: quantityOf(l['quantity'], 'A quantity'), waste: quantityOf(l['waste'], 'A waste', true) };
+  });
+}
+
+function idList(raw: unknown, max: number): string[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || raw.length > max) throw new AppError('invalid-argument', 'The list of the ids the edit started from is not valid.');
+  return raw.filter(validId);
+}
+
+registerRoute('api', 'product/foodcost', {
+  restaurant: 'none',
+  schema: {
+    product_uid: productUidRule,
+    foodcost_parts: { type: 'number', required: true, min: 1, max: 100_000, label: 'portions' },
+    lines: { type: 'array', required: true },
+    base: { type: 'array' },
+  },
+  handler: (req) => {
+    const product = ownProduct(req, req.body['product_uid']);
+    const lines = editLines(req.body['lines']);
+    const base = idList(req.body['base'], MAX_SHEET_LINES * 2);
+    const elements = new Map<string, CostElement>();
+    for (const r of loadAll(req.ctx.store, 'ingredients', product.restaurantId)) elements.set(r.UID, r as CostElement);
+    const foodcost = mergeProductSheetSave(product.data['foodcost'], base, lines, elements);
+    const price_static = productLinesTotal(foodcost);
+    const foodcost_parts = req.body['foodcost_parts'] as number;
+    const fields: Record<string, unknown> = { foodcost, price_static, foodcost_parts, updated_at: { $op: 'serverTime' } };
+    const allergens = allergensWithParts(product.data['allergens'], foodcost, elements);
+    if (allergens.length !== allergenList(product.data['allergens']).length) fields['allergens'] = allergens;
+    req.ctx.store.commit([{ kind: 'update', path: `products/${product.uid}`, data: fields }]);
+    return { foodcost, price_static, foodcost_parts };
+  },
+});
+
+// ----------------------------------------------------------------- the save of the suppliers
+
+/** Suppliers a product holds at most. */
+export const MAX_SUPPLIERS = 200;
+
+function supplierRows(raw: unknown): SupplierEditRow[] {
+  if (!Array.isArray(raw)) throw new AppError('invalid-argument', 'The field "rows" must be a list.');
+  if (raw.length > MAX_SUPPLIERS) throw new AppError('invalid-argument', `A product has at most ${MAX_SUPPLIERS} suppliers.`);
+  return raw.map((r) => {
+    if (!isPlainObject(r) || !validId(r['uid'])) throw new AppError('invalid-argument', 'Every supplier row must name its supplier.');
+    const price = quantityOf(r['price'], 'A purchase price');
+    const tax = quantityOf(r['tax'], 'A tax');
+    if (tax > 100) throw new AppError('invalid-argument', 'A tax must be a percentage of 100 or less.');
+    return { uid: r['uid'], price, tax };
+  });
+}
+
+function supplierBase(raw: unknown): SupplierBase[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || raw.length > MAX_SUPPLIERS * 2) throw new AppError('invalid-argument', 'The field "base" must be a list.');
+  return raw.filter((b): b is Record<string, unknown> => isPlainObject(b) && validId(b['uid'])).map((b) => ({ uid: b['uid'] as string, price_static: b['price_static'], tax_static: b['tax_static'] }));
+}
+
+const optionalId = { type: 'string', maxLength: 150 } as const;
+
+registerRoute('api', 'product/providers', {
+  restaurant: 'none',
+  schema: {
+    product_uid: productUidRule,
+    rows: { type: 'array', required: true },
+    base: { type: 'array' },
+    default_uid: optionalId,
+    base_default_uid: optionalId,
+    no_provider_text: { type: 'string', maxLength: 200 },
+  },
+  handler: (req) => {
+    const product = ownProduct(req, req.body['product_uid']);
+    const rows = supplierRows(req.body['rows']);
+    const defaultUid = text(req.body['default_uid']) || undefined;
+    if (rows.length > 0 && (!defaultUid || !rows.some((r) => r.uid === defaultUid))) {
+      throw new AppError('invalid-argument', 'Exactly one of the suppliers must be the default one.');
+    }
+    const result = mergeSupplierSave({
+      stored: product.data['providers'],
+      base: supplierBase(req.body['base']),
+      rows,
+      defaultUid,
+      baseDefaultUid: text(req.body['base_default_uid']) || undefined,
+      supplierName: (uid) => {
+        const s = req.ctx.store.get(`providers/${uid}`);
+        return s && s.data['UID_RESTAURANT'] === product.restaurantId ? text(s.data['name']) : undefined;
+      },
+      storedPrice: product.data['price_static'],
+      noSupplierText: text(req.body['no_provider_text']),
+      now: timestampFromMillis(Date.now()),
+    });
+    req.ctx.store.commit([
+      { kind: 'update', path: `products/${product.uid}`, data: { providers: result.providers, price_static: result.price_static, provider_static: result.provider_static } },
+    ]);
+    const links = req.ctx.store.get(`products/${product.uid}`)?.data['providers'];
+    return { ...result, providers: links ?? result.providers, changed_cost: cents(product.data['price_static']) !== result.price_static };
+  },
+});
+
+// ----------------------------------------------------------------- the stock edit and its movement
+
+const levelRule = { type: 'number', required: true, min: -1_000_000_000, max: 1_000_000_000 } as const;
+
+registerRoute('data', 'stock/product', {
+  restaurantKeys: ONLY_UID,
+  schema: {
+    uid: { type: 'string', required: true, maxLength: 150 },
+    product_uid: productUidRule,
+    stock: levelRule,
+    stock_alert: levelRule,
+    stock_max: levelRule,
+    reason: { type: 'string', required: true, minLength: 1, maxLength: 200 },
+    reason_desc: { type: 'string', maxLength: 100 },
+    product_name: { type: 'string', maxLength: 500 },
+    date: { type: 'string', maxLength: 100 },
+  },
+  handler: (req) => {
+    const product = ownProduct(req, req.body['product_uid']);
+    const restaurant = req.ctx.store.get(`restaurants/${product.restaurantId}`)?.data ?? {};
+    const movement = productStockMovement({
+      product: product.data,
+      productUid: product.uid,
+      productName: text(req.body['product_name']) || text(product.data['name']),
+      newStock: req.body['stock'],
+      // The change is counted against the stock stored now, whatever the device saw.
+      oldStock: product.data['stock'],
+      reason: req.body['reason'] as string,
+      restaurantUid: product.restaurantId,
+      restaurantName: text(restaurant['name']),
+      date: text(req.body['date']) || new Date().toISOString(),
+    });
+    // The levels and the movement are one commit: both are stored, or neither.
+    req.ctx.store.commit([
+      {
+        kind: 'update',
+        path: `products/${product.uid}`,
+        data: { stock: req.body['stock'], stock_alert: req.body['stock_alert'], stock_max: req.body['stock_max'], updated_at: { $op: 'serverTime' } },
+      },
+      {
+        kind: 'set',
+        path: `${STOCK_MOVEMENTS_COLL}/${req.ctx.store.newId()}`,
+        data: {
+          UID_RESTAURANT: product.restaurantId,
+          ...movement,
+          reason_desc: text(req.body['reason_desc']),
+          user: req.stamp.user,
+          user_uid: req.stamp.user_uid,
+          created_at: { $op: 'serverTime' },
+        },
+      },
+    ]);
+    return { ok: true, movement };
+  },
+});
+
+// ----------------------------------------------------------------- the printable sheet
+
+/** The currency code inside the last parentheses of a currency text ("Euro (EUR)"). */
+function currencyCode(v: unknown): string {
+  const m = /\(([A-Za-z]{3})\)[^(]*$/.exec(typeof v === 'string' ? v : '');
+  return m ? m[1]!.toUpperCase() : 'EUR';
+}
+
+registerRoute('api', 'product/sub_recipe/print', {
+  // The restaurant is the one of the stored record, not one the body names.
+  restaurant: 'none',
+  schema: { product: { type: 'object' }, product_uid: { type: 'string', maxLength: 150 }, lang: { type: 'string', maxLength: 10 } },
+  handler: async (req) => {
+    const sent = req.body['product'];
+    const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['product_uid'];
+    const product = ownProduct(req, uid);
+    const restaurant = req.ctx.store.get(`restaurants/${product.restaurantId}`)?.data ?? {};
+    const asked = req.body['lang'];
+    if (asked !== undefined && asked !== '' && !isProductLang(asked)) {
+      throw new AppError('invalid-argument', 'The field "lang" must be one of: es, ca, en, de, fr, it.');
+    }
+    const lang: ProductLang = isProductLang(asked) ? asked : isProductLang(restaurant['lang']) ? restaurant['lang'] : 'es';
+    // The picture comes from the restaurant's own storage, never from an address the request gives.
+    let picture: Buffer | undefined;
+    const image = product.data['image'];
+    if (typeof image === 'string' && image !== '') {
+      try {
+        picture = await req.ctx.files.read(product.restaurantId, image);
+      } catch {
+        picture = undefined;
+      }
+    }
+    const bytes = await productSheet({
+      product: product.data,
+      lang,
+      company: text(restaurant['company']) || text(restaurant['name']),
+      picture,
+      currency: currencyCode(restaurant['currency']),
+    });
+    const name = `${text(product.data['name']) || 'product'}.pdf`;
+    return { file: `${req.ctx.config.publicUrl}${documentsOf(req.ctx).put(bytes, name)}` };
+  },
+});
+
+/** Starts the product reactions of a running server (the product cost history). */
+export function startProductReactions(app: FastifyInstance, ctx: ServerContext): void {
+  const stop = keepProductHistory(ctx.store, (e) => app.log.error({ err: e }, 'The product cost history could not be kept.'));
+  app.addHook('preClose', async () => stop());
+}
+

@@ -1,0 +1,233 @@
+import { Component, OnInit, forwardRef } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { NO_CONNECTION_TOAST_KEY } from '../../../app/globals-helpers';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
+import {
+  PRODUCT_ROW,
+  calculateProductRow,
+  num,
+  portionCost,
+  productRowYieldMissing,
+  productRowsTotal,
+  rowUnitPrice,
+  storedLines,
+  typedNumber,
+  validPortions,
+  type ProductCostRow,
+} from '../../../services/products/products.services';
+import { ProductCreateFoodcostPricePage } from '../product-create-price/product-create-price.pages';
+import { ProductStepBase } from '../product-create-shared/product-step.base';
+import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
+
+/** Toast of a save whose portions are not a number of at least 1. */
+export const PORTIONS_REFUSED_TOAST = 'instant-introduce-raciones-validas';
+/** Toast of a save with a quantity or waste that is not a number (or a negative quantity). */
+export const QUANTITY_REFUSED_TOAST = 'instant-introduce-cantidad-valida';
+
+/**
+ * The quantities of a costed product's cost sheet: for each chosen ingredient its net quantity and
+ * waste, from which its gross quantity and cost follow; the cost of the whole recipe and of one
+ * portion. Saving has the server store the sheet on the product as it is stored now (lines by
+ * ingredient id, costs in cents, the ingredients' allergens added).
+ */
+@Component({
+  selector: 'page-product-create-foodcost-quantity-cost',
+  imports: [MoneyPipe, QuantityPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateFoodcostQuantityCostPage) }],
+  template: `
+    <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <h1 class="step-heading">{{ 'general-introduce-cantidades-coste' | translate }}</h1>
+      <p class="step-info">{{ 'product-create-foodcost-quancost-subtitulo' | translate }}</p>
+      <div class="portions">
+        <label class="portions-label" for="product-portions">{{ 'general-para-crear' | translate }}</label>
+        <input
+          id="product-portions"
+          class="portions-input"
+          type="number"
+          inputmode="decimal"
+          min="1"
+          step="any"
+          [value]="foodcost_parts ?? ''"
+          (input)="setPortions($any($event.target).value)"
+        />
+      </div>
+      <div class="table-scroll">
+        <table class="step-table quantities-table">
+          <thead>
+            <tr>
+              <th>{{ 'general-ingredientes' | translate }}</th>
+              <th>{{ 'general-cantidad' | translate }}</th>
+              <th>{{ 'general-merma' | translate }}</th>
+              <th>{{ 'general-cantidad-bruta' | translate }}</th>
+              <th>{{ 'general-precio-final' | translate }}</th>
+              <th></th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (row of rows; track $index; let i = $index) {
+              <tr class="quantity-row" [attr.data-uid]="row[slot.UID]">
+                <td>
+                  <div class="row-name">{{ row[slot.NAME] }}</div>
+                  <div class="row-sub row-unit-price">{{ unitPrice(row) | money }} / {{ row[slot.MEASUREMENT] }}</div>
+                </td>
+                <td>
+                  <input class="row-quantity" type="number" inputmode="decimal" min="0" step="any" [value]="row[slot.QUANTITY] ?? ''" (input)="setSlot(row, slot.QUANTITY, $any($event.target).value)" (change)="calculateRow(i)" />
+                </td>
+                <td>
+                  <input class="row-waste" type="number" inputmode="decimal" step="any" [value]="row[slot.WASTE] ?? ''" (input)="setSlot(row, slot.WASTE, $any($event.target).value)" (change)="calculateRow(i)" />
+                </td>
+                <td class="row-gross">{{ row[slot.QUANTITY_GROSS] | quantity }}</td>
+                <td class="row-cost">
+                  {{ $any(row[slot.COST]) | money }}
+                  @if (yieldMissing(row)) {
+                    <div class="row-warning row-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</div>
+                  }
+                </td>
+                <td>
+                  <button type="button" class="icon-button row-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete(i)">
+                    <ion-icon name="close-circle-outline" color="danger"></ion-icon>
+                  </button>
+                </td>
+              </tr>
+            }
+          </tbody>
+          <tfoot>
+            <tr>
+              <td colspan="4">{{ 'general-total' | translate }}</td>
+              <td class="quantities-total">{{ total | money }}</td>
+              <td></td>
+            </tr>
+            <tr>
+              <td colspan="4">{{ 'general-precio-racion' | translate }}</td>
+              <td class="quantities-portion">{{ total_ration === undefined ? '-' : (total_ration | money) }}</td>
+              <td></td>
+            </tr>
+          </tfoot>
+        </table>
+      </div>
+      <ion-button class="step-submit" (click)="update()">{{ buttonKey | translate }}</ion-button>
+    </ion-content>
+  `,
+  styleUrl: '../product-create-shared/product-steps.scss',
+  styles: `.portions { display: flex; align-items: center; gap: 12px; margin: 12px 0; } .portions-input { width: 100px; padding: 6px; font: inherit; }`,
+})
+export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase implements OnInit {
+  /** How many portions the recipe makes: 1 when creating, the stored number when editing (at least 1). */
+  foodcost_parts: number | null = 1;
+  total = 0;
+  /** The cost of one portion; undefined while the portions cannot divide the total. */
+  total_ration: number | undefined = 0;
+
+  protected get slot(): typeof PRODUCT_ROW {
+    return PRODUCT_ROW;
+  }
+
+  constructor() {
+    super();
+    addIcons({ closeCircleOutline });
+  }
+
+  get rows(): ProductCostRow[] {
+    return this.productsServices.prodings_array_tmp;
+  }
+
+  ngOnInit(): void {
+    const stored = (this.products ?? this.product)?.foodcost_parts;
+    this.foodcost_parts = this.editing && validPortions(stored) ? num(stored) : 1;
+    this.calculateInitial();
+  }
+
+  unitPrice(row: ProductCostRow): number {
+    return rowUnitPrice(row);
+  }
+
+  yieldMissing(row: ProductCostRow): boolean {
+    return productRowYieldMissing(row);
+  }
+
+  /** Stores a number typed into a row at each keystroke (null while empty, NaN for text that is no number). */
+  setSlot(row: ProductCostRow, slot: number, value: unknown): void {
+    const n = typedNumber(value);
+    row[slot] = n === undefined ? Number.NaN : n;
+  }
+
+  /** The portions, at each keystroke; the portion cost follows. */
+  setPortions(value: unknown): void {
+    const n = typedNumber(value);
+    this.foodcost_parts = typeof n === 'number' ? n : null;
+    this.calculateTotal();
+  }
+
+  calculateRow(index: number): void {
+    const row = this.rows[index];
+    if (row) calculateProductRow(row);
+    this.calculateTotal();
+  }
+
+  calculateTotal(): void {
+    this.total = this.rows.length ? productRowsTotal(this.rows) : 0;
+    this.total_ration = validPortions(this.foodcost_parts) ? portionCost(this.total, this.foodcost_parts) : undefined;
+  }
+
+  calculateInitial(): void {
+    this.rows.forEach((_row, i) => this.calculateRow(i));
+    this.calculateTotal();
+  }
+
+  delete(index: number): void {
+    this.rows.splice(index, 1);
+    this.calculateInitial();
+  }
+
+  /**
+   * The save: portions of at least 1 and quantities that are numbers of 0 or more (an emptied field
+   * counts as 0), else a toast and nothing written. The server applies the lines to the sheet as
+   * it is stored; creating leads to the price step, editing goes back to the detail.
+   */
+  async update(): Promise<void> {
+    const uid = this.product_uid;
+    if (this.saving || !uid) return;
+    if (!validPortions(this.foodcost_parts)) {
+      await this.ui.toast(PORTIONS_REFUSED_TOAST, 'bottom');
+      return;
+    }
+    const bad = this.rows.some((r) => Number.isNaN(r[PRODUCT_ROW.QUANTITY]) || Number.isNaN(r[PRODUCT_ROW.WASTE]) || num(r[PRODUCT_ROW.QUANTITY]) < 0);
+    if (bad) {
+      await this.ui.toast(QUANTITY_REFUSED_TOAST, 'bottom');
+      return;
+    }
+    if (!this.globals.connection) {
+      await this.ui.toast(NO_CONNECTION_TOAST_KEY, 'bottom');
+      return;
+    }
+    this.saving = true;
+    try {
+      this.calculateInitial();
+      const base = this.editing ? storedLines((this.products ?? this.product)?.foodcost).map((l) => String(l['uid'] ?? '')) : [];
+      const lines = this.rows.map((r) => ({ uid: String(r[PRODUCT_ROW.UID] ?? ''), quantity: num(r[PRODUCT_ROW.QUANTITY]), waste: num(r[PRODUCT_ROW.WASTE]) }));
+      try {
+        await this.productsServices.saveCostSheet(uid, base, lines, num(this.foodcost_parts));
+      } catch (e) {
+        this.report(e);
+        await this.ui.toast(SAVE_FAILED_TOAST, 'bottom');
+        return;
+      }
+      if (this.editing) {
+        this.staticsServices.changeStateStaticWait(true);
+        this.show_alert = false;
+        await this.navigation.popMany(2);
+        return;
+      }
+      await this.forward(ProductCreateFoodcostPricePage, { update_state: false, product_uid: uid, product_name: this.product_name });
+    } finally {
+      this.saving = false;
+    }
+  }
+}

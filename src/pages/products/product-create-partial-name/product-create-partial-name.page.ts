@@ -1,0 +1,57 @@
+import { Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { FLAG_PICTURES, LANG_NAMES } from '../../../components/name-lang/lang-text';
+import { PRODUCT_NAME_FIELDS, ProductsServices } from '../../../services/products/products.services';
+import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
+
+/**
+ * The six names of a product, inside the information steps: one input per content language,
+ * bound to the step's form held in `form` of ProductsServices; the restaurant's language first.
+ * Writes nothing itself.
+ */
+@Component({
+  selector: 'page-product-create-partial-name',
+  imports: [ReactiveFormsModule, IonItem, IonInput, TranslatePipe],
+  template: `
+    @if (form) {
+      <div class="lang-fields" [formGroup]="form">
+        @for (lang of languages; track lang) {
+          <ion-item class="lang-field" [attr.data-lang]="lang">
+            <img slot="start" class="lang-flag" [src]="flags[lang]" [alt]="names[lang]" />
+            <ion-input
+              [class]="'name-' + lang"
+              [formControlName]="field(lang)"
+              labelPlacement="stacked"
+              autocomplete="off"
+              maxlength="200"
+              [label]="('general-nombre' | translate) + ' (' + names[lang] + ')'"
+            ></ion-input>
+          </ion-item>
+        }
+      </div>
+    }
+  `,
+  styles: `.lang-flag { width: 28px; margin-right: 8px; }`,
+})
+export class ProductCreatePartialNamePage {
+  private readonly globals = inject(Globals);
+  private readonly productsServices = inject(ProductsServices);
+  protected readonly flags = FLAG_PICTURES;
+  protected readonly names = LANG_NAMES;
+
+  get form(): ProductFormGroup | undefined {
+    return this.productsServices.form as ProductFormGroup | undefined;
+  }
+
+  get languages() {
+    return languageOrder(this.globals.restaurant?.lang);
+  }
+
+  field(lang: keyof typeof PRODUCT_NAME_FIELDS): string {
+    return PRODUCT_NAME_FIELDS[lang];
+  }
+}

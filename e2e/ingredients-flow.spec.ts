@@ -27,11 +27,12 @@ async function commit(field: Locator, value: string): Promise<void> {
   await field.press('Tab');
 }
 
-/** From the home page, through the side menu, to the ingredient list. */
+/** From the home page, through the side menu and the stock list, to the ingredient list. */
 async function openIngredientList(page: Page): Promise<Locator> {
   const home = screen(page, 'page-home');
   await expect(home).toBeVisible({ timeout: 20_000 });
   await home.locator('.menu_pc li[data-entry="stock"]').click();
+  await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
   const list = screen(page, 'page-ingredient-list');
   await expect(list).toBeVisible();
   return list;
@@ -147,7 +148,7 @@ test.describe('ingredients and sub-recipes', () => {
     await commit(newPrices.locator('.price-input').first(), '20');
     await newPrices.locator('.step-submit').click();
     await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€20.00 / kg');
-    await backHome(page, 'page-ingredient-view', 'page-ingredient-list');
+    await backHome(page, 'page-ingredient-view', 'page-ingredient-list', 'page-stock-list');
 
     // ---- The banner of changed elements runs the recomputation, which reloads the app.
     await screen(page, 'page-home').locator('page-static-alert .static-alert-link').click();

@@ -22,6 +22,12 @@ import { ProductListPage } from '../pages/products/product-list/product-list.pag
 import { ProductViewPage } from '../pages/products/product-view/product-view.page';
 import { ProductsServices } from '../services/products/products.services';
 import { NavigationService } from './navigation.service';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/leave-guard';
+import { PRODUCT_SCREEN_LINKS } from '../pages/products/product-create-shared/product-screens.links';
+import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-wizard';
+import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
+import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
 
 /** Opens the detail of a product named by a row of another screen's list. */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
@@ -55,13 +61,19 @@ export const appConfig: ApplicationConfig = {
     {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({
-        pages: { IngredientViewPage, IngredientCreateSelectType, ProductViewPage, ProductCreateSelectTypePage, ProductListPage },
+        pages: { IngredientViewPage, IngredientCreateSelectType, ProductViewPage, ProductCreateSelectTypePage, ProductListPage, StockListPage },
         productsServices: inject(ProductsServices),
       }),
     },
     // The products that the ingredient detail's "used in" list and a supplier's product list name.
-    { provide: INGREDIENT_SCREEN_LINKS, useFactory: () => ({ pages: {}, openProduct: productOpener() }) },
-    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ openProduct: productOpener() }) },
+    { provide: INGREDIENT_SCREEN_LINKS, useFactory: () => ({ pages: { ProviderOrderAddPage }, openProduct: productOpener() }) },
+    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, openProduct: productOpener() }) },
+    // The stock list is where abandoned ingredient and product creations end.
+    { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
+    { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
+    // What the stock and product screens open of the purchase cart.
+    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
+    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     { provide: INGREDIENT_PROVIDER_FORM, useValue: ProvidersCreateDataPage },
     provideTranslateService({

@@ -20,7 +20,6 @@ export const ONLINE_ORDER = [
   'cart',
   'dashboard',
   'dish',
-  'product',
   'stock',
   'menu',
   'carta',
@@ -77,24 +76,12 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
-    // The ingredient list holds the stock row until the stock list has a screen of its own.
     id: 'stock',
     marker: 'stock',
     labelKeys: ['general-stock'],
     icon: 'iconeschefNOUS_strong-49.png',
     zone: 'stock',
-    page: () => import('../../pages/ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage),
-    opens: 'push',
-  },
-  {
-    // The products of the stock area: the product list stands where the stock list of
-    // ingredients and products will be.
-    id: 'product',
-    marker: 'product',
-    labelKeys: ['general-productos'],
-    icon: 'products.svg',
-    zone: 'stock',
-    page: () => import('../../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
+    page: () => import('../../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
     opens: 'push',
   },
   {

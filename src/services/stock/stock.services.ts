@@ -341,6 +341,11 @@ export class StockServices {
     return typeof v === 'string' && v ? v : key;
   }
 
+  /** A request of a stock screen that failed: said on screen, and reported. */
+  failed(e: unknown): void {
+    this.report(e);
+  }
+
   /** A request that failed: said on screen (what is shown stays as it was), and reported. */
   private report(e: unknown): void {
     this.injector.get(UiService).toast(LOAD_FAILED_TOAST, 'bottom').catch(() => undefined);

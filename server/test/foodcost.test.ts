@@ -221,21 +221,22 @@ describe('recomputation chain', () => {
     // The circle is left as it was.
     expect(get('ingredients/ch-c1')!['price_static']).toBe(1);
 
-    // Dish: 200 g of level 3 at 0.385 a kilo, 100 g of tomato at 10, 100 g of a sub-recipe without yield.
+    // Dish: 200 g of level 3 at 0.385 a kilo, 100 g of tomato at 10, 100 g of a sub-recipe without yield;
+    // dish line costs are kept in cents (0.077 is 0.08).
     const d = get('dish/ch-d')!;
-    close(d['foodcost'][0].pricetotal_static, 0.077);
+    close(d['foodcost'][0].pricetotal_static, 0.08);
     close(d['foodcost'][0].price_static, 0.385);
     close(d['foodcost'][1].pricetotal_static, 1);
     expect(d['foodcost'][2].pricetotal_static).toBe(0);
-    close(d['foodcost_static'], 1.077);
+    close(d['foodcost_static'], 1.08);
     // Costed product: 500 g of level 1.
     close(get('products/ch-p')!['price_static'], 3.85);
     // Menu and carta copies.
     const entry = get('menus/ch-m')!['sections']['0'].dish['0'];
     expect(entry.name).toBe('Pasta');
-    close(entry.foodcost_static, 1.077);
-    close(get('menus/ch-m')!['menu_cost'], 1.077 / 2);
-    close(get('cartas/ch-k')!['pages']['0'].sections['0'].elements['0'].cost_ration, 1.077 / 2);
+    close(entry.foodcost_static, 1.08);
+    close(get('menus/ch-m')!['menu_cost'], 1.08 / 2);
+    close(get('cartas/ch-k')!['pages']['0'].sections['0'].elements['0'].cost_ration, 1.08 / 2);
 
     expect(get(`restaurants/${r}`)!['static_wait']).toBe(false);
     for (const p of ['ingredients/ch-s1', 'ingredients/ch-s2', 'ingredients/ch-s3', 'ingredients/ch-z', 'dish/ch-d', 'products/ch-p', 'menus/ch-m', 'cartas/ch-k']) {
@@ -271,7 +272,8 @@ describe('recomputation: what it compares and what it writes', () => {
     } finally {
       stop();
     }
-    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`)).sort();
+    // The cost histories the server keeps beside the records are not the records themselves.
+    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`) && !/^(dish|product)_cost_history\//.test(p)).sort();
   }
   const statics = () => postForm(`${s.url}/data/statics`, { uid: r }, c.token);
 
@@ -416,6 +418,8 @@ describe('clean-ups after a deletion', () => {
   });
 
   it('removes every entry of a deleted dish from menus and cartas, and its variations', async () => {
+    put({ 'dish/del-dish': { UID_RESTAURANT: r, name_es: 'Gone' } });
+    s.ctx.store.commit([{ kind: 'delete', path: 'dish/del-dish' }]);
     const path = job('deletes_dish_update', 'del-dish');
     await deleteJobsIdle(s.ctx);
     expect(get(path)).toBeUndefined();

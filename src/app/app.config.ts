@@ -15,7 +15,7 @@ import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-crea
 import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { ProvidersCreateDataPage } from '../pages/providers/providers-create-data/providers-create-data.page';
-import { INGREDIENT_SCREEN_LINKS } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
+import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
 import { ProductCreateSelectTypePage } from '../pages/products/product-create-select-type/product-create-select-type.page';
 import { ProductListPage } from '../pages/products/product-list/product-list.page';
@@ -28,6 +28,10 @@ import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-sha
 import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
 import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
+import { DishCreateNamePage } from '../pages/dishes/dish-create-name/dish-create-name.page';
+import { DishListPage } from '../pages/dishes/dish-list/dish-list.page';
+import { DishViewPage } from '../pages/dishes/dish-view/dish-view.page';
+import { DishServices } from '../services/dishes/dish.services';
 
 /** Opens the detail of a product named by a row of another screen's list. */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
@@ -61,12 +65,33 @@ export const appConfig: ApplicationConfig = {
     {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({
-        pages: { IngredientViewPage, IngredientCreateSelectType, ProductViewPage, ProductCreateSelectTypePage, ProductListPage, StockListPage },
+        pages: {
+          IngredientViewPage,
+          IngredientCreateSelectType,
+          ProductViewPage,
+          ProductCreateSelectTypePage,
+          ProductListPage,
+          StockListPage,
+          DishViewPage,
+          DishListPage,
+          DishCreateNamePage,
+        },
         productsServices: inject(ProductsServices),
+        dishServices: inject(DishServices),
       }),
     },
-    // The products that the ingredient detail's "used in" list and a supplier's product list name.
-    { provide: INGREDIENT_SCREEN_LINKS, useFactory: () => ({ pages: { ProviderOrderAddPage }, openProduct: productOpener() }) },
+    // The dishes and products that the ingredient detail's "used in" list and a supplier's product list name.
+    {
+      provide: INGREDIENT_SCREEN_LINKS,
+      useFactory: (): IngredientScreenLinks => {
+        const navigation = inject(NavigationService);
+        return {
+          pages: { ProviderOrderAddPage },
+          openDish: (dish) => (typeof dish['UID'] === 'string' ? navigation.push(DishViewPage, { dish_uid: dish['UID'] }) : undefined),
+          openProduct: productOpener(),
+        };
+      },
+    },
     { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, openProduct: productOpener() }) },
     // The stock list is where abandoned ingredient and product creations end.
     { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },

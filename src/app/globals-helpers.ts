@@ -416,43 +416,8 @@ export const PRODUCT_TAG_KEYS: readonly string[] = [
   'general-cocktails',
 ];
 
-/** Translation key of each allergen and indicator id of the catalogue. */
-export const ALLERGEN_KEYS: Readonly<Record<string, string>> = {
-  '2L9I1OFi0MttudVUajCy': 'general-allergens-altramueces',
-  G3bZpwrVP9bJvlOHT6XE: 'general-allergens-apio',
-  l1ojIaGuVlnyWjFD6WNQ: 'general-allergens-moluscos',
-  e8v2RnYzGWTH1CboyCR7: 'general-allergens-sesamo',
-  '50bkEzjuWbQGCB7IjrEf': 'general-allergens-gluten',
-  H4W23Lv4XHx4qpZCEbYN: 'general-allergens-pescado',
-  YGkIQKw7yOfwtHq95aly: 'general-allergens-dioxido-azufre-sulfitos',
-  hPrDu9pjQmqXBnoxBfet: 'general-allergens-mostaza',
-  '4VuKpxSZoGRzvNqEdIlu': 'general-allergens-crustaceos',
-  Io13IxX1i5BnOpjoyZBF: 'general-allergens-lactosa',
-  '1SlpPqFfsmjec4ZnwK45': 'general-allergens-huevo',
-  JV8kqxMaSd1Q61cwzU9x: 'general-allergens-soja',
-  '4sKpCjitEY6sV3BhwdLq': 'general-allergens-frutos-secos',
-  TRku0ZmxtpB3M73D8wlD: 'general-allergens-cacahuetes',
-  WBDYCZPjlBWlXG772MLZ: 'general-indicators-vegano',
-  VxAwcxVQu7ZytAunh4pK: 'general-indicators-vegetariano',
-  axhqvt8l5LAG1jba2Heq: 'general-indicators-ecologico',
-  qOJouJQSVIEFLGdEkwRs: 'general-indicators-mediterraneo',
-  ecE19RgQX1ze3CHY1XJi: 'general-indicators-kosher',
-  mGYwKe2JYwTICu7N7sC6: 'general-indicators-cafeina',
-  QVZO1ivcXi8gQp5o8XZf: 'general-indicators-sin-azucar',
-  WMZCNDQNjlICEQ1CZzbF: 'general-indicators-stevia',
-  q05pas64NVItzqNNq1Nb: 'general-indicators-halal',
-  PAhaRzeD1Fc8Eh9HurEU: 'general-indicators-picante-suave',
-  SDwqJGfd8tGgWVjQnlHK: 'general-indicators-picante',
-  kbTVLXJAOEPY4PNSgA1D: 'general-indicators-muy-picante',
-  FHdPZ4t2S4PjB0IlCnC5: 'general-indicators-km0',
-  NL0JHSeK2E4ZA9yLvzAB: 'general-indicators-comida-rapida',
-  juWdKnYZliS2eNez9Geo: 'general-indicators-recomendado',
-  jjVvcvGn3gLcMqXy4wKX: 'general-indicators-cerdo',
-  SGflJYVDgHRjeItCdim2: 'general-indicators-maiz',
-  '6QYpvI63JK4XDqsz1995': 'general-indicators-setas',
-  '04rgCKokhvB0BuwdWet5': 'general-indicators-alcohol',
-  x0gEJ4cFaVKLaQwfybrQ: 'general-indicators-infantil',
-};
+/** Translation key of each allergen and indicator id of the catalogue (the server prints them too). */
+export { ALLERGEN_KEYS } from '../shared/allergen-keys';
 
 /** Translation key of the toast shown when an action needs the network. */
 export const NO_CONNECTION_TOAST_KEY = 'instant-sin-conexion';

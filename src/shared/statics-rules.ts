@@ -23,6 +23,7 @@ import {
   num,
   unitPriceOf,
 } from './foodcost-rules';
+import { cents, sumCents } from './dish-rules';
 
 /** A record as read, with its document id. */
 export type Rec = { UID: string; [field: string]: any };
@@ -356,19 +357,23 @@ function refreshSheet(
   totalField: string,
   styleOf: (line: Record<string, any>) => 'dish' | 'subrecipe',
   now: unknown,
+  inCents = false,
 ): Record<string, unknown> {
-  let total = 0;
+  const costs: number[] = [];
   const stored = entries(record['foodcost']).map(([, line]) => line);
   const foodcost = stored.map((line) => {
     if (!isObject(line)) return line;
     const style = styleOf(line);
     const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-    total += lineCostOf(next, style);
+    // Dish line costs are kept in cents, as the cost-sheet save stores them.
+    if (inCents && next !== line) next['pricetotal_static'] = cents(next['pricetotal_static']);
+    costs.push(lineCostOf(next, style));
     return next;
   });
+  const total = inCents ? sumCents(costs) : finite(costs.reduce((a, b) => a + b, 0));
   const fields: Record<string, unknown> = {};
   if (!Array.isArray(record['foodcost']) || !same(foodcost, record['foodcost'])) fields['foodcost'] = foodcost;
-  if (finite(total) !== record[totalField]) fields[totalField] = finite(total);
+  if (total !== record[totalField]) fields[totalField] = total;
   const allergens = addedAllergens(record, partsOf(stored, ingredients));
   if (allergens) fields['allergens'] = allergens;
   return fields;
@@ -390,7 +395,7 @@ export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now:
   const out: Change[] = [];
   for (const d of dishes) {
     if (d['foodcost'] === undefined || d['foodcost'] === null) continue;
-    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now);
+    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now, true);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.dishes, id: d.UID, fields });
   }
   return out;

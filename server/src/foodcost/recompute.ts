@@ -17,6 +17,7 @@ import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
 import { productHistoryPaths, wasProductOf } from '../products/history';
+import { dishHistoryPaths, wasDishOf } from '../dishes/history';
 
 // The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
 // Every job runs synchronously from its reads to its last write, so no other request of the
@@ -124,6 +125,9 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       break;
     }
     case 'deletes_dish_update':
+      // Only a dish that the server saw deleted from this restaurant is cleaned out of it.
+      if (!wasDishOf(store, restaurantId, uid)) return 'not-owner';
+      deletions.push(...dishHistoryPaths(store, restaurantId, uid));
       changes.push(...removeFromMenus(load(COLLS.menus), uid));
       variationsToo();
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));

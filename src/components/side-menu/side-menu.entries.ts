@@ -76,6 +76,15 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    id: 'dish',
+    marker: 'dish',
+    labelKeys: ['general-mis-platos'],
+    icon: 'iconeschefNOUS_strong-56.png',
+    zone: 'foodcost',
+    page: () => import('../../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+    opens: 'root',
+  },
+  {
     id: 'stock',
     marker: 'stock',
     labelKeys: ['general-stock'],

@@ -90,6 +90,61 @@ export async function buildExportWorkbook(records: readonly ExportRecord[]): Pro
   return buffer as ArrayBuffer;
 }
 
+/** One sheet of a cost-sheet export: a name, the rows of its first table and those of the table below it. */
+export interface FoodCostExportEntry {
+  name: string;
+  dish: readonly ExportRecord[];
+  foodcost: readonly ExportRecord[];
+}
+
+/** Characters a worksheet name cannot hold. */
+const SHEET_NAME_FORBIDDEN = /[\\/?*[\]:]/g;
+
+/**
+ * The name of the sheet at a position: the position counted from 0, "-", and the first 20
+ * characters of the entry's name, with the characters a sheet name cannot hold as "_".
+ */
+export function foodCostSheetName(index: number, name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  return `${index}-${text.slice(0, 20)}`.replace(SHEET_NAME_FORBIDDEN, '_').replace(/^'+|'+$/g, '_');
+}
+
+/** Adds a table (a header row, then one row per record) and keeps every text cell as text. */
+function addTable(sheet: Worksheet, records: readonly ExportRecord[], columns: string[] = exportColumns(records)): void {
+  if (!columns.length || records.length === 0) return;
+  sheet.addRow(columns);
+  for (const record of records) {
+    const values = columns.map((c) => (record && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, c) ? exportCellValue(record[c]) : null));
+    sheet.addRow(values);
+  }
+}
+
+function textCells(sheet: Worksheet): void {
+  sheet.eachRow((row) => {
+    row.eachCell((cell) => {
+      if (typeof cell.value === 'string') {
+        const text = cell.value;
+        cell.numFmt = '@';
+        cell.value = text;
+      }
+    });
+  });
+}
+
+/** The .xlsx workbook of a cost-sheet export: one sheet per entry, the entry's two tables one under the other. */
+export async function buildFoodCostWorkbook(entries: readonly FoodCostExportEntry[], columns?: { dish?: string[]; foodcost?: string[] }): Promise<ArrayBuffer> {
+  const excel = await loadExcel();
+  const workbook: Workbook = new excel.Workbook();
+  entries.forEach((entry, i) => {
+    const sheet = workbook.addWorksheet(foodCostSheetName(i, entry.name));
+    addTable(sheet, entry.dish ?? [], columns?.dish);
+    addTable(sheet, entry.foodcost ?? [], columns?.foodcost);
+    textCells(sheet);
+  });
+  const buffer = await workbook.xlsx.writeBuffer();
+  return buffer as ArrayBuffer;
+}
+
 /** Hands a file to the browser or the device web view to save. */
 @Injectable({ providedIn: 'root' })
 export class FileSaver {
@@ -120,6 +175,23 @@ export class ExportServices {
    */
   exportAsExcelFile(json: readonly ExportRecord[], excelFileName: string): void {
     this.writeExcelFile(json, excelFileName).catch((e) => console.warn('The spreadsheet was not written:', e));
+  }
+
+  /**
+   * Writes one sheet per entry, in order, each with its `dish` rows and below them its `foodcost`
+   * rows, and hands the workbook to the browser to save as `<excelFileName>_export_<ms>.xlsx`. An
+   * empty list gives no file; nothing is reported to the caller when it fails.
+   */
+  exportAsExcelFoodCost(json: readonly FoodCostExportEntry[], excelFileName: string, columns?: { dish?: string[]; foodcost?: string[] }): void {
+    this.writeFoodCostFile(json, excelFileName, columns).catch((e) => console.warn('The spreadsheet was not written:', e));
+  }
+
+  async writeFoodCostFile(json: readonly FoodCostExportEntry[], excelFileName: string, columns?: { dish?: string[]; foodcost?: string[] }): Promise<string | undefined> {
+    if (!json?.length) return undefined;
+    const buffer = await buildFoodCostWorkbook(json, columns);
+    const fileName = exportFileName(excelFileName);
+    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
+    return fileName;
   }
 
   /** Same as `exportAsExcelFile`, resolving with the name of the file handed over. */

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -38,6 +38,15 @@ export class IngredientCompPartialIngSelectPage {
    */
   @Input() exclude_uid?: string;
 
+  /** Ids already chosen: their add control is off (another cost sheet lists each element once). */
+  @Input() chosen_uids: readonly string[] | null = null;
+
+  /**
+   * A picked element, for a cost sheet other than the sub-recipe's; when someone listens, the
+   * picker hands the element over instead of adding a component row itself.
+   */
+  @Output() readonly picked = new EventEmitter<IngredientRecord>();
+
   constructor() {
     addIcons({ chevronForwardOutline });
   }
@@ -69,7 +78,13 @@ export class IngredientCompPartialIngSelectPage {
 
   /** Appends a component row for the picked ingredient. */
   insert(ingredient: IngredientRecord): void {
-    this.ingredientsServices.ingredients_array_tmp.push(componentRow(ingredient));
+    if (this.isChosen(ingredient)) return;
+    if (this.picked.observed) this.picked.emit(ingredient);
+    else this.ingredientsServices.ingredients_array_tmp.push(componentRow(ingredient));
+  }
+
+  isChosen(ingredient: IngredientRecord): boolean {
+    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
   }
 
   search(event: unknown): void {

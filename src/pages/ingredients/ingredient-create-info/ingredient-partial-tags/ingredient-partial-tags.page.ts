@@ -12,17 +12,10 @@ import { IngredientsServices } from '../../../../services/ingredients/ingredient
 /** A suggested tag text that is never added. */
 export const IGNORED_TAG = 'eti';
 
-/**
- * The tag chooser of the ingredient's basic data: the chosen tags (`ingredient_tags`) as
- * removable entries with a field to type new ones, and one button per known ingredient tag.
- * Writes nothing to the database.
- */
-@Component({
-  selector: 'page-ingredient-partial-tags',
-  imports: [IonChip, IonLabel, IonIcon, IonButton, TranslatePipe],
-  template: `
+/** The chosen tags as removable entries with a field to type new ones, then one button per suggested tag. */
+export const TAG_ENTRY_TEMPLATE = `
     <div class="tag-entry">
-      @for (tag of ingredientsServices.ingredient_tags; track $index) {
+      @for (tag of tagList; track $index) {
         <ion-chip class="tag-chosen" [attr.data-tag]="tag">
           <ion-label>{{ tag }}</ion-label>
           <ion-icon name="close-circle" role="button" [attr.aria-label]="tag" (click)="remove($index)"></ion-icon>
@@ -41,12 +34,13 @@ export const IGNORED_TAG = 'eti';
       />
     </div>
     <div class="tag-suggestions">
-      @for (tag of globals.tags_ingredients; track $index) {
+      @for (tag of suggestions; track $index) {
         <ion-button size="small" fill="outline" class="tag-suggestion" (click)="addTag(tag)">{{ tag }}</ion-button>
       }
     </div>
-  `,
-  styles: `
+`;
+
+export const TAG_ENTRY_STYLES = `
     :host { display: block; }
     .tag-entry {
       display: flex; flex-wrap: wrap; align-items: center; gap: 2px;
@@ -54,7 +48,18 @@ export const IGNORED_TAG = 'eti';
     }
     .tag-input { flex: 1 1 120px; min-width: 120px; border: 0; outline: none; padding: 6px; font: inherit; background: transparent; color: inherit; }
     .tag-suggestions { margin-top: 8px; display: flex; flex-wrap: wrap; gap: 4px; }
-  `,
+`;
+
+/**
+ * The tag chooser of the ingredient's basic data: the chosen tags (`ingredient_tags`) as
+ * removable entries with a field to type new ones, and one button per known ingredient tag.
+ * Writes nothing to the database.
+ */
+@Component({
+  selector: 'page-ingredient-partial-tags',
+  imports: [IonChip, IonLabel, IonIcon, IonButton, TranslatePipe],
+  template: TAG_ENTRY_TEMPLATE,
+  styles: TAG_ENTRY_STYLES,
 })
 export class IngredientPartialTagsPage {
   protected readonly globals = inject(Globals);
@@ -64,6 +69,16 @@ export class IngredientPartialTagsPage {
     addIcons({ closeCircle });
   }
 
+  /** The tags being chosen (the embedding chooser's working list). */
+  get tagList(): string[] {
+    return this.ingredientsServices.ingredient_tags;
+  }
+
+  /** The known tags offered as buttons. */
+  get suggestions(): string[] {
+    return this.globals.tags_ingredients;
+  }
+
   /** The entry control's whole list after a change. */
   onChange(list: string[]): void {
     this.ingredientsServices.ingredient_tags = [...list];
@@ -71,7 +86,7 @@ export class IngredientPartialTagsPage {
 
   /** Appends a suggested tag unless it is chosen already or is the text "eti". */
   addTag(tag: string): void {
-    const tags = this.ingredientsServices.ingredient_tags;
+    const tags = this.tagList;
     if (tag === IGNORED_TAG || tags.includes(tag)) return;
     tags.push(tag);
   }
@@ -81,7 +96,7 @@ export class IngredientPartialTagsPage {
     const tag = entry.value.trim();
     entry.value = '';
     if (!tag) return;
-    const tags = this.ingredientsServices.ingredient_tags;
+    const tags = this.tagList;
     if (tags.includes(tag)) return;
     this.onChange([...tags, tag]);
   }
@@ -98,7 +113,7 @@ export class IngredientPartialTagsPage {
   }
 
   remove(index: number): void {
-    const tags = [...this.ingredientsServices.ingredient_tags];
+    const tags = [...this.tagList];
     tags.splice(index, 1);
     this.onChange(tags);
   }

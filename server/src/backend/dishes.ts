@@ -1,0 +1,405 @@
+import type { FastifyInstance } from 'fastify';
+import { AppError, type ServerContext } from '../context';
+import type { DocData } from '../../../src/shared/db/types';
+import { isPlainObject } from '../../../src/shared/db/values';
+import { num } from '../../../src/shared/foodcost-rules';
+import {
+  dishLinesTotal,
+  foodcostPercent,
+  mergeSheetSave,
+  onePortionRows,
+  personsRows,
+  portionCost,
+  type CostElement,
+  type SheetEditLine,
+} from '../../../src/shared/dish-rules';
+import { startOfDayInZone } from '../../../src/shared/zoned-days';
+import { registerList, registerRoute, type BackendRequest } from './registry';
+import { documentsOf } from '../foodcost';
+import { loadAll } from '../foodcost/store';
+import { averageDishCost, keepDishHistory } from '../dishes/history';
+import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
+import { DICTIONARY_LANGS, consultDish, translateDish, type DictionaryLang } from '../dishes/dictionary';
+import { dishFullSheet, dishKitchenSheet, dishPersonsSheet } from '../dishes/sheets-pdf';
+
+// The dish book's back-end: the paged and searched dish list, the dish figures (sales, food cost,
+// categories, allergens, cost trend), the save of a cost sheet, the dictionary of dish names and
+// the printable dish documents. Every route works on the restaurant the caller is a member of, named
+// by its id (`uid`); a public key names no restaurant here.
+
+type Row = DocData & { UID: string };
+
+const ONLY_UID = ['uid'];
+const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function dishesOf(req: BackendRequest): Row[] {
+  return loadAll(req.ctx.store, 'dish', req.restaurantId!) as Row[];
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+const byName = (a: Row, b: Row) => text(a['name_es']).localeCompare(text(b['name_es']));
+
+/** The fields of a dish that the list rows carry. */
+const LIST_FIELDS = [
+  'name_es',
+  'name_ca',
+  'name_en',
+  'name_de',
+  'name_fr',
+  'name_it',
+  'price',
+  'price_half',
+  'price_tapa',
+  'foodcost_static',
+  'foodcost_parts',
+  'tags',
+  'tags_static',
+  'allergens',
+  'image',
+  'tpv_active',
+  'pos_favourite',
+] as const;
+
+export function dishListRow(d: Row): Record<string, unknown> {
+  const row: Record<string, unknown> = { UID: d.UID };
+  for (const f of LIST_FIELDS) if (d[f] !== undefined) row[f] = d[f];
+  return row;
+}
+
+function firstNames(rows: Row[], perPage: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < rows.length; i += perPage) out.push(text(rows[i]!['name_es']));
+  return out;
+}
+
+// ----------------------------------------------------------------- list
+
+registerList<Row>('dish', {
+  restaurantKeys: ONLY_UID,
+  rows: (req) => dishesOf(req).sort(byName),
+  searchText: (r) => [...DICTIONARY_LANGS.map((l) => text(r[`name_${l}`])), text(r['tags_static'])].join('\u0000'),
+  pageShape: (pages, rows, req) => ({
+    pages,
+    first_dishes_name: firstNames(rows, req.body['elements_per_page'] as number),
+    list_dishes: rows.map(dishListRow),
+  }),
+  filterShape: (rows) => rows.map(dishListRow),
+});
+
+// ----------------------------------------------------------------- figures
+
+const uidRule = { uid: { type: 'string', required: true, maxLength: 150 } } as const;
+const dishUidRule = { type: 'string', maxLength: 150 } as const;
+
+function figure(route: string, handler: (req: BackendRequest) => unknown, schema: Record<string, any> = {}): void {
+  registerRoute('data', `bidish/${route}`, { restaurantKeys: ONLY_UID, schema: { ...uidRule, ...schema }, handler });
+}
+
+/** The dish a figure names, checked to be the restaurant's: undefined when it is gone. */
+function namedDish(req: BackendRequest): string {
+  const uid = req.body['dish_uid'];
+  if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name a dish.');
+  const doc = req.ctx.store.get(`dish/${uid}`);
+  if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This dish belongs to another restaurant.');
+  return uid;
+}
+
+function dayStart(req: BackendRequest): number {
+  const day = req.body['last_date'];
+  const zone = restaurantZone(req.ctx.store, req.restaurantId!);
+  const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, zone) : undefined;
+  if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
+  return at;
+}
+
+function restaurantTax(req: BackendRequest): number {
+  const t = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data['tax_percentage'];
+  return t === undefined || t === null || t === '' ? 10 : num(t);
+}
+
+figure('get_most_sold_dish', (req) => {
+  const best = mostSold(soldDishLines(req.ctx.store, req.restaurantId!));
+  if (!best) return [];
+  const dish = req.ctx.store.get(`dish/${best}`)?.data;
+  const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data;
+  const lang = text(restaurant?.['lang']);
+  const name = dish ? text(dish[`name_${(DICTIONARY_LANGS as readonly string[]).includes(lang) ? lang : 'es'}`]) || text(dish['name_es']) : '';
+  return name ? [name] : [];
+});
+
+figure('get_total_dishes_sold', (req) => unitsSold(soldDishLines(req.ctx.store, req.restaurantId!)));
+
+figure('get_dishes_sold_today', (req) => {
+  const zone = restaurantZone(req.ctx.store, req.restaurantId!);
+  return unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { from: startOfToday(zone) });
+});
+
+figure(
+  'get_total_dish_sales',
+  (req) => [{ total_dish_sales: unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { dish: namedDish(req) }) }],
+  { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 } },
+);
+
+figure(
+  'get_total_dish_sales_lasts_30days',
+  (req) => [
+    {
+      total_dish_sales_lasts_30days: unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { dish: namedDish(req), from: dayStart(req) }),
+    },
+  ],
+  { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
+);
+
+figure(
+  'get_dish_cost_last_months',
+  (req) => {
+    const uid = namedDish(req);
+    const average = averageDishCost(req.ctx.store, req.restaurantId!, uid, dayStart(req), Date.now());
+    return average === undefined ? [] : [{ dish_cost_last_months: average }];
+  },
+  { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
+);
+
+/** How many entries the short lists of the category and allergen blocks hold; the rest follows. */
+export const SHORT_LIST = 5;
+
+function ranked(counts: Map<string, number>): { name: string; total: number }[] {
+  return [...counts.entries()].map(([name, total]) => ({ name, total })).sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
+}
+
+figure('get_category_total', (req) => {
+  const dishes = dishesOf(req);
+  const counts = new Map<string, number>();
+  let withCategory = 0;
+  for (const d of dishes) {
+    const tags = [...new Set((Array.isArray(d['tags']) ? d['tags'] : []).filter((t): t is string => typeof t === 'string' && t.trim() !== ''))];
+    if (tags.length > 0) withCategory++;
+    for (const t of tags) counts.set(t, (counts.get(t) ?? 0) + 1);
+  }
+  const list = ranked(counts);
+  return {
+    category_sin_desplegar: list.slice(0, SHORT_LIST),
+    category: list.slice(SHORT_LIST),
+    amb_categoria: withCategory,
+    sense_categoria: dishes.length - withCategory,
+    total_plats: dishes.length,
+  };
+});
+
+figure('get_dishes_foodcost_percentatge', (req) => {
+  const tax = restaurantTax(req);
+  let sum = 0;
+  let n = 0;
+  let withoutPrice = 0;
+  let withoutCost = 0;
+  for (const d of dishesOf(req)) {
+    const price = num(d['price']);
+    const cost = num(d['foodcost_static']);
+    if (!(price > 0)) withoutPrice++;
+    if (!(cost > 0)) withoutCost++;
+    const percent = foodcostPercent(price, portionCost(cost, d['foodcost_parts']), tax);
+    if (percent !== undefined) {
+      sum += percent;
+      n++;
+    }
+  }
+  return { percentatge_foodcost: n > 0 ? sum / n : 0, plats_sense_price: withoutPrice, plats_sense_foodcost: withoutCost };
+});
+
+figure('get_dishes_allergens_total', (req) => {
+  const dishes = dishesOf(req);
+  const counts = new Map<string, number>();
+  let withAllergens = 0;
+  for (const d of dishes) {
+    const ids = [...new Set((Array.isArray(d['allergens']) ? d['allergens'] : []).filter((a): a is string => typeof a === 'string' && a !== ''))];
+    if (ids.length > 0) withAllergens++;
+    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  const list = ranked(counts).map((e) => ({ id_allergen: e.name, total: e.total }));
+  return {
+    allergens: list.slice(0, SHORT_LIST),
+    allergens_tot: list.slice(SHORT_LIST),
+    dishes_with_allergens: withAllergens,
+    dishes_without_allergens: dishes.length - withAllergens,
+  };
+});
+
+// ----------------------------------------------------------------- dictionary
+
+function dictionaryLang(v: unknown): DictionaryLang {
+  if (typeof v === 'string' && (DICTIONARY_LANGS as readonly string[]).includes(v)) return v as DictionaryLang;
+  throw new AppError('invalid-argument', 'The field "lang" must be one of: es, ca, en, de, it, fr.');
+}
+
+const dictionarySchema = {
+  ...uidRule,
+  lang: { type: 'string', required: true, maxLength: 5 },
+  dish: { type: 'string', maxLength: 500, default: '' },
+} as const;
+
+registerRoute('api', 'dictionary/consult_dish', {
+  restaurantKeys: ONLY_UID,
+  schema: dictionarySchema,
+  handler: (req) => consultDish(dishesOf(req), dictionaryLang(req.body['lang']), text(req.body['dish'])),
+});
+
+registerRoute('api', 'dictionary/translate_dish', {
+  restaurantKeys: ONLY_UID,
+  schema: dictionarySchema,
+  // Without a dish of that name known in other languages, the answer is empty and no name changes.
+  handler: (req) => translateDish(dishesOf(req), dictionaryLang(req.body['lang']), text(req.body['dish'])) ?? {},
+});
+
+// ----------------------------------------------------------------- the save of a cost sheet
+
+/** Lines a cost sheet holds at most. */
+export const MAX_SHEET_LINES = 300;
+
+/** The dish a request names, read from the store and checked to be one of the caller's restaurants. */
+function ownDish(req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
+  if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name a dish.');
+  const doc = req.ctx.store.get(`dish/${uid}`);
+  if (!doc) throw new AppError('not-found', 'This dish does not exist any more.');
+  const restaurantId = doc.data['UID_RESTAURANT'];
+  if (typeof restaurantId !== 'string' || !req.ctx.access.membershipIn(req.account, restaurantId)) {
+    throw new AppError('permission-denied', 'You do not have access to this dish.');
+  }
+  return { uid, data: doc.data, restaurantId };
+}
+
+function editLines(raw: unknown): SheetEditLine[] {
+  if (!Array.isArray(raw)) throw new AppError('invalid-argument', 'The field "lines" must be a list.');
+  if (raw.length > MAX_SHEET_LINES) throw new AppError('invalid-argument', `A cost sheet holds at most ${MAX_SHEET_LINES} lines.`);
+  const seen = new Set<string>();
+  return raw.map((l) => {
+    if (!isPlainObject(l) || typeof l['uid'] !== 'string' || !ID.test(l['uid'])) throw new AppError('invalid-argument', 'Every line must name its element.');
+    if (seen.has(l['uid'])) throw new AppError('invalid-argument', 'An element appears twice in the cost sheet.');
+    seen.add(l['uid']);
+    const quantity = l['quantity'] === null || l['quantity'] === undefined || l['quantity'] === '' ? 0 : Number(l['quantity']);
+    const waste = l['waste'] === null || l['waste'] === undefined || l['waste'] === '' ? 0 : Number(l['waste']);
+    if (!Number.isFinite(quantity) || quantity < 0) throw new AppError('invalid-argument', 'A quantity must be a number of 0 or more.');
+    if (!Number.isFinite(waste)) throw new AppError('invalid-argument', 'A waste must be a number.');
+    return { uid: l['uid'], quantity, waste };
+  });
+}
+
+registerRoute('api', 'dish/foodcost', {
+  restaurant: 'none',
+  schema: {
+    dish_uid: { type: 'string', required: true, maxLength: 150 },
+    foodcost_parts: { type: 'number', required: true, min: 1, max: 100_000 },
+    lines: { type: 'array', required: true },
+    base: { type: 'array' },
+  },
+  handler: (req) => {
+    const dish = ownDish(req, req.body['dish_uid']);
+    const lines = editLines(req.body['lines']);
+    const base = (Array.isArray(req.body['base']) ? req.body['base'] : []).filter((u): u is string => typeof u === 'string');
+    const elements = new Map<string, CostElement>();
+    for (const r of loadAll(req.ctx.store, 'ingredients', dish.restaurantId)) elements.set(r.UID, r as CostElement);
+    const foodcost = mergeSheetSave(dish.data['foodcost'], base, lines, elements);
+    const foodcost_static = dishLinesTotal(foodcost);
+    const foodcost_parts = req.body['foodcost_parts'] as number;
+    req.ctx.store.commit([{ kind: 'update', path: `dish/${dish.uid}`, data: { foodcost, foodcost_static, foodcost_parts } }]);
+    return { foodcost, foodcost_static, foodcost_parts };
+  },
+});
+
+// ----------------------------------------------------------------- printable documents
+
+/** The currency code inside the last parentheses of a currency text ("Euro (EUR)"). */
+function currencyCode(v: unknown): string {
+  const m = /\(([A-Za-z]{3})\)[^(]*$/.exec(typeof v === 'string' ? v : '');
+  return m ? m[1]!.toUpperCase() : 'EUR';
+}
+
+async function documentInput(req: BackendRequest, dish: { data: DocData; restaurantId: string }) {
+  const restaurant = req.ctx.store.get(`restaurants/${dish.restaurantId}`)?.data ?? {};
+  let picture: Buffer | undefined;
+  const image = dish.data['image'];
+  if (typeof image === 'string' && image !== '') {
+    try {
+      picture = await req.ctx.files.read(dish.restaurantId, image);
+    } catch {
+      picture = undefined;
+    }
+  }
+  return {
+    dish: dish.data,
+    company: text(restaurant['company']) || text(restaurant['name']),
+    picture,
+    currency: currencyCode(restaurant['currency']),
+    lang: text(restaurant['lang']) || 'es',
+  };
+}
+
+function fileAnswer(req: BackendRequest, bytes: Buffer, name: string): { file: string } {
+  return { file: `${req.ctx.config.publicUrl}${documentsOf(req.ctx).put(bytes, `${name || 'dish'}.pdf`)}` };
+}
+
+/** The dish a print names: the record's id sent in `dish`, or `dish_uid`. The rest of the body is not read. */
+function printedDish(req: BackendRequest) {
+  const sent = req.body['dish'];
+  const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['dish_uid'];
+  return ownDish(req, uid);
+}
+
+const printSchema = { dish: { type: 'object' }, dish_uid: { type: 'string', maxLength: 150 } } as const;
+
+registerRoute('api', 'dish/print', {
+  restaurant: 'none',
+  schema: printSchema,
+  handler: async (req) => {
+    const dish = printedDish(req);
+    const bytes = await dishFullSheet(await documentInput(req, dish));
+    return fileAnswer(req, bytes, text(dish.data['name_es']));
+  },
+});
+
+registerRoute('api', 'dish/print1', {
+  restaurant: 'none',
+  schema: printSchema,
+  handler: async (req) => {
+    const dish = printedDish(req);
+    const bytes = await dishKitchenSheet(await documentInput(req, dish));
+    return fileAnswer(req, bytes, text(dish.data['name_es']));
+  },
+});
+
+registerRoute('api', 'dish/print_foodcost', {
+  restaurant: 'none',
+  schema: { dish_uid: { type: 'string', required: true, maxLength: 150 }, persons: { type: 'any' } },
+  handler: async (req) => {
+    const dish = ownDish(req, req.body['dish_uid']);
+    const raw = req.body['persons'];
+    const persons = raw === null || raw === undefined || raw === '' ? null : Number(raw);
+    if (persons !== null && (!Number.isFinite(persons) || persons < 0 || persons > 100_000)) {
+      throw new AppError('invalid-argument', 'The number of persons must be a number of 0 or more.');
+    }
+    // The rows are made again from the stored sheet; the device's copy is not printed.
+    const one = onePortionRows(dish.data['foodcost'], dish.data['foodcost_parts'], dish.data['foodcost_static']);
+    const scaled = personsRows(one.rows, persons ?? 0);
+    const input = await documentInput(req, dish);
+    const bytes = await dishPersonsSheet({
+      dishName: text(dish.data['name_es']),
+      company: input.company,
+      persons,
+      rows: scaled.rows,
+      total: scaled.total,
+      portionCost: portionCost(dish.data['foodcost_static'], dish.data['foodcost_parts']),
+      currency: input.currency,
+      lang: input.lang,
+    });
+    return fileAnswer(req, bytes, text(dish.data['name_es']));
+  },
+});
+
+/** Starts the dish reactions of a running server (the dish cost history). */
+export function startDishReactions(app: FastifyInstance, ctx: ServerContext): void {
+  const stop = keepDishHistory(ctx.store, (e) => app.log.error({ err: e }, 'The dish cost history could not be kept.'));
+  app.addHook('preClose', async () => stop());
+}

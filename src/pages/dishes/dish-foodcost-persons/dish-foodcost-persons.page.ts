@@ -1,0 +1,166 @@
+import { CurrencyPipe, DecimalPipe } from '@angular/common';
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { UiService } from '../../../app/ui.service';
+import { IngredientsMeasurementComponent } from '../../../components/ingredients-measurement/ingredients-measurement.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DocumentOpener } from '../../../platform/documents';
+import { WebClient } from '../../../platform/http';
+import type { Dish } from '../../../services/dishes/dish.services';
+import { onePortionRows, personsRows, portionCost, type PersonsRow } from '../../../shared/dish-rules';
+import { measurementLite } from '../../../shared/foodcost-rules';
+import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
+import { sameOriginAddress } from '../dish-shared/documents';
+
+/**
+ * A dish's stored cost sheet scaled to a number of persons: each line's quantities and cost for
+ * them, always scaled from one portion, and their total. Reads and writes nothing; the print asks
+ * the main back-end for the document of the same sheet, which it makes from the stored dish.
+ */
+@Component({
+  selector: 'page-dish-foodcost-persons',
+  imports: [CurrencyPipe, DecimalPipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
+  template: `
+    <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <div class="persons-bar">
+        <label for="dish-persons">{{ 'general-numero-comensales' | translate }}</label>
+        <input id="dish-persons" class="persons-input" type="number" inputmode="numeric" min="0" step="1" [value]="persons ?? ''" (input)="setPersons($any($event.target).value)" />
+        <ion-button class="persons-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+      </div>
+      <div class="table-scroll">
+        <table class="persons-table">
+          <thead>
+            <tr>
+              <th>{{ 'general-ingredientes' | translate }}</th>
+              <th>{{ 'dish-view-list-cantidad-neta' | translate }}</th>
+              <th>{{ 'general-merma' | translate }}</th>
+              <th>{{ 'dish-view-list-cantidad-bruta' | translate }}</th>
+              <th>{{ 'general-coste' | translate }}</th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (row of foodcost_per_persons; track $index) {
+              <tr class="persons-row" [attr.data-uid]="row.uid">
+                <td>{{ row.name_static }}</td>
+                <td class="persons-net">{{ row.quantity | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(row)"></ingredients-measurement></td>
+                <td class="persons-waste">{{ row.waste | number: '1.0-2' : globals.currency_lang }} %</td>
+                <td class="persons-gross">{{ row.quantity_gross | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(row)"></ingredients-measurement></td>
+                <td class="persons-cost">{{ row.pricetotal_static | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      </div>
+      <p>{{ 'general-total' | translate }}: <b class="persons-total">{{ total_cost | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</b></p>
+      <p>
+        {{ 'general-coste-racion' | translate }}:
+        <b class="persons-portion">
+          @if (portion !== undefined) {
+            {{ portion | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}
+          } @else {
+            –
+          }
+        </b>
+      </p>
+    </ion-content>
+  `,
+  styles: `
+    .persons-bar { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; margin: 12px 0; }
+    .persons-input { width: 90px; padding: 6px; border: 1px solid var(--ion-color-medium, #92949c); border-radius: 4px; font: inherit; }
+    .table-scroll { overflow-x: auto; }
+    .persons-table { width: 100%; border-collapse: collapse; }
+    .persons-table th, .persons-table td { padding: 6px 8px; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); text-align: left; }
+  `,
+})
+export class DishFoodcostPersonsPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly web = inject(WebClient);
+  private readonly documents = inject(DocumentOpener);
+
+  @Input() dish_uid?: string;
+  @Input() dish_name?: string;
+  @Input() foodcost?: unknown;
+  @Input() foodcost_parts?: number | string;
+  @Input() foodcost_static?: number;
+  @Input() dish?: Partial<Dish>;
+
+  persons: number | null = 1;
+  foodcost_one_portion: PersonsRow[] = [];
+  foodcost_per_persons: PersonsRow[] = [];
+  total_cost = 0;
+
+  get title(): string {
+    return `${this.text('general-mis-platos')} / `;
+  }
+
+  get subtitle(): string {
+    return String(this.globals.nameLangSelectDish(this.dish) ?? this.dish_name ?? '');
+  }
+
+  /** The stored cost of one portion; it does not change with the number of persons. */
+  get portion(): number | undefined {
+    return portionCost(this.foodcost_static, this.foodcost_parts);
+  }
+
+  ionViewWillEnter(): void {
+    this.foodcostPerOnePortion();
+  }
+
+  small(row: PersonsRow): string {
+    return measurementLite(row.measurement_static);
+  }
+
+  foodcostPerOnePortion(): void {
+    const one = onePortionRows(this.foodcost, this.foodcost_parts, this.foodcost_static);
+    this.foodcost_one_portion = one.rows;
+    this.foodcost_per_persons = one.rows;
+    this.total_cost = one.total;
+  }
+
+  foodcostPerXPortions(): void {
+    const scaled = personsRows(this.foodcost_one_portion, this.persons);
+    this.foodcost_per_persons = scaled.rows;
+    this.total_cost = scaled.total;
+  }
+
+  setPersons(value: unknown): void {
+    const n = enteredNumber(value);
+    this.persons = n === null ? null : Math.max(0, n);
+    this.changePersons();
+  }
+
+  changePersons(): void {
+    this.foodcostPerXPortions();
+  }
+
+  async print(): Promise<void> {
+    const close = await this.ui.loading();
+    try {
+      const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'dish/print_foodcost', {
+        dish_uid: this.dish_uid,
+        foodcost: this.foodcost_per_persons,
+        currency: this.globals.currency_symbol ?? this.globals.user_currency,
+        dish_name: this.dish_name,
+        persons: this.persons,
+      });
+      const address = sameOriginAddress(answer?.file);
+      if (address) this.documents.open(address, this.globals.so_mobile);
+    } catch (e) {
+      console.error('The cost sheet for persons could not be made', e);
+    } finally {
+      await close();
+    }
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' && value ? value : key;
+  }
+}

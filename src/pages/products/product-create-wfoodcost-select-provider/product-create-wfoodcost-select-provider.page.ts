@@ -67,7 +67,7 @@ export class ProductCreateWfoodcostSelectProviderPage extends ProductStepBase im
   async openProductCreateAllergens(): Promise<void> {
     if (!this.providerForm) return;
     this.providersServices.quick_create = true;
-    await this.forward(this.providerForm, {});
+    await this.forward(await this.providerForm(), {});
   }
 
   /** On to the prices of the chosen suppliers, once one of them (if any) is the default. */

@@ -54,12 +54,15 @@ async function seed(page: Page, restaurant: string): Promise<{ sopa: string; pol
 }
 
 /** On the section step on top: the heading names the section, the element is picked and listed, then on. */
-async function fillSection(page: Page, name: string, uid: string): Promise<void> {
+async function fillSection(page: Page, name: string, uid: string, element: string, price: string): Promise<void> {
   const step = screen(page, 'page-menu-create-dish-select');
   await expect(step.locator('.section-heading')).toHaveText(name);
   const row = step.locator(`page-menu-partial-dishes-select tr.picker-row[data-uid="${uid}"]`);
+  await expect(row.locator('.row-name')).toHaveText(element);
   await row.locator('button.pick').click();
-  await expect(step.locator('page-menu-partial-dishes-selected tr.selected-row')).toHaveCount(1);
+  const chosen = step.locator('page-menu-partial-dishes-selected tr.selected-row');
+  await expect(chosen).toHaveCount(1);
+  await expect.poll(() => plain(chosen)).toBe(`${element} (${price})`);
   await step.locator('.section-next').first().click();
   await expect(screen(page, 'page-menu-create-finish-section')).toBeVisible();
 }
@@ -113,13 +116,13 @@ for (const size of ['tablet', 'phone'] as const) {
     await title.locator('.step-next').click();
 
     // The three default sections, each followed by the finish-section step.
-    await fillSection(page, 'Primeros', ids.sopa);
+    await fillSection(page, 'Primeros', ids.sopa, 'Sopa de ajo', '€6.00');
     const finish = screen(page, 'page-menu-create-finish-section');
     await expect(finish.locator('.next-section')).toContainText('Segundos');
     await finish.locator('.next-section').click();
-    await fillSection(page, 'Segundos', ids.pollo);
+    await fillSection(page, 'Segundos', ids.pollo, 'Pollo asado', '€12.00');
     await screen(page, 'page-menu-create-finish-section').locator('.next-section').click();
-    await fillSection(page, 'Postres', ids.flan);
+    await fillSection(page, 'Postres', ids.flan, 'Flan casero', '€4.00');
     const last = screen(page, 'page-menu-create-finish-section');
     await expect(last.locator('.next-section')).toHaveCount(0);
     await last.locator('.finish-sections').click();

@@ -26,7 +26,7 @@ import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-sha
 import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
 import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
-import { DishServices } from '../services/dishes/dish.services';
+import { DishPicture } from '../services/dishes/dish-picture';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
 import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
@@ -99,7 +99,7 @@ export const appConfig: ApplicationConfig = {
           DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
         productsServices: inject(ProductsServices),
-        dishServices: inject(DishServices),
+        dishServices: inject(DishPicture),
       }),
     },
     // The dishes and products that the ingredient detail's "used in" list and a supplier's product list name.

@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   ErrorHandler,
   inject,
+  Injector,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -18,7 +19,6 @@ import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-p
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { ProductsServices } from '../services/products/products.services';
 import { NavigationService } from './navigation.service';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/leave-guard';
 import { PRODUCT_SCREEN_LINKS } from '../pages/products/product-create-shared/product-screens.links';
@@ -37,6 +37,22 @@ const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').th
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
   const navigation = inject(NavigationService);
   return async (row) => navigation.push(await productViewPage(), { product_uid: row['UID'] });
+}
+
+/**
+ * The product wizards' picture preview as the wizard end page clears it: the products service
+ * loads with the product screens, so the clear reaches it once its module is there.
+ */
+function productPicturePreview(): { image_url_product_view: unknown } {
+  const injector = inject(Injector);
+  return {
+    get image_url_product_view(): unknown {
+      return null;
+    },
+    set image_url_product_view(value: unknown) {
+      void import('../services/products/products.services').then((m) => (injector.get(m.ProductsServices).image_url_product_view = value as Promise<string> | null));
+    },
+  };
 }
 
 /** Screen languages with a translation file in assets/i18n. */
@@ -98,7 +114,7 @@ export const appConfig: ApplicationConfig = {
           DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
           DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
-        productsServices: inject(ProductsServices),
+        productsServices: productPicturePreview(),
         dishServices: inject(DishPicture),
       }),
     },

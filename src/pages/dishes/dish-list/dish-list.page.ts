@@ -38,6 +38,7 @@ import {
   type FigureEntry,
 } from './dish-list.rules';
 import { reportError, translatedText } from '../../../app/screen-helpers';
+import { PagerComponent } from '../../../components/pager/pager.component';
 
 /** Delay of the search bar's input events. */
 export const DISH_SEARCH_DEBOUNCE_MS = 450;
@@ -50,7 +51,7 @@ export const DISH_SEARCH_DEBOUNCE_MS = 450;
  */
 @Component({
   selector: 'page-dish-list',
-  imports: [MoneyPipe, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, ProgressBarPage, TagsPage, AllergensPage],
+  imports: [MoneyPipe, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, ProgressBarPage, TagsPage, AllergensPage, PagerComponent],
   templateUrl: './dish-list.page.html',
   styleUrl: './dish-list.page.scss',
 })

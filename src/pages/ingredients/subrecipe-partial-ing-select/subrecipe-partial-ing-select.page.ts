@@ -17,6 +17,7 @@ import {
   type IngredientListState,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
+import { PagerComponent } from '../../../components/pager/pager.component';
 
 /** The toast of a refused pick: the component is made with the sub-recipe being built. */
 export const CIRCULAR_PICK_TOAST = 'instant-subreceta-circular';
@@ -38,7 +39,7 @@ export const COMPONENTS_LIST_KEY = 'subrecipe-components';
  */
 @Component({
   selector: 'page-ingredient-comp-partial-ing-select',
-  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage, PagerComponent],
   templateUrl: './subrecipe-partial-ing-select.page.html',
   styleUrl: './subrecipe-partial-ing-select.page.scss',
 })

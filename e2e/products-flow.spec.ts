@@ -10,6 +10,12 @@ import { SIZES, commit, expectAmount, screen, titleBack } from './ingredients-he
 
 const GLUTEN = '50bkEzjuWbQGCB7IjrEf';
 
+/** The text of a key in either screen language a new account may start in (the browser's or Spanish). */
+function inScreenLanguage(key: string): RegExp {
+  const quote = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(${quote(t(key, 'es'))}|${quote(t(key, 'en'))})$`);
+}
+
 /** Adds a record as another device of the restaurant would. */
 function addRecord(page: Page, coll: string, data: Record<string, unknown>): Promise<string> {
   return inPage(page, (p, a) => p.database.add(a.coll, { ...a.data, created_at: new Date(), updated_at: new Date() }), { coll, data });
@@ -50,9 +56,17 @@ async function startProduct(page: Page, kind: 'foodcost' | 'without-foodcost'): 
   await kinds.locator('.kind-continue').click();
 }
 
-/** Signs up a restaurant whose content language is Spanish and opens it on a device of that size. */
-async function openRestaurant(openDevice: (s: AppAccount) => Promise<{ page: Page }>, baseURL: string, size: { width: number; height: number }) {
-  const account = await signUpAsApp(baseURL, { restaurant: { lang: 'es' } });
+/**
+ * Signs up a restaurant as the app's sign-up makes it (its record names no content language yet),
+ * or with the content language given, and opens it on a device of that size.
+ */
+async function openRestaurant(
+  openDevice: (s: AppAccount) => Promise<{ page: Page }>,
+  baseURL: string,
+  size: { width: number; height: number },
+  lang?: string,
+) {
+  const account = await signUpAsApp(baseURL, lang ? { restaurant: { lang } } : {});
   const { page } = await openDevice(account);
   await page.setViewportSize(size);
   return { account, page };
@@ -74,7 +88,8 @@ for (const size of SIZES) {
       await startProduct(page, 'foodcost');
       const info = screen(page, 'page-product-create-foodcost-info');
       await info.locator('.step-submit').click();
-      await expect(toastMessage(page)).toHaveText(t('instant-introduce-nombre-producto-continuar', 'es'));
+      // A new restaurant writes in Spanish first: its products need that name.
+      await expect(toastMessage(page)).toHaveText(inScreenLanguage('instant-introduce-nombre-producto-continuar'));
       await info.locator('ion-input.name-es input').fill('Tarta de la casa');
       await info.locator('.step-submit').click();
 
@@ -95,7 +110,7 @@ for (const size of SIZES) {
       // No portions cannot give a portion cost: refused, the step stays.
       await sheet.locator('.portions-input').fill('0');
       await sheet.locator('.step-submit').click();
-      await expect(toastMessage(page)).toHaveText(t('instant-introduce-raciones-validas', 'es'));
+      await expect(toastMessage(page)).toHaveText(inScreenLanguage('instant-introduce-raciones-validas'));
       await sheet.locator('.portions-input').fill('3');
       await expectAmount(sheet.locator('.quantities-portion'), '105');
       await sheet.locator('.step-submit').click();
@@ -166,7 +181,7 @@ for (const size of SIZES) {
     });
 
     test('a stock change needs its reason; an abandoned creation leaves nothing; a deleted product leaves the list', async ({ openDevice, baseURL }) => {
-      const { account, page } = await openRestaurant(openDevice, baseURL!, size);
+      const { account, page } = await openRestaurant(openDevice, baseURL!, size, 'es');
       await addRecord(page, 'products', {
         UID_RESTAURANT: account.restaurant_uid, name: 'Zumo de naranja', sub_recipe: false, measurement: 'l', price_static: 2.5, provider_static: '',
         providers: [], pvp: 4, pvp2: 0, pvp3: 0, stock: 10, stock_alert: 2, stock_max: 20, tags: [], tags_static: '',

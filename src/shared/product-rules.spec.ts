@@ -12,6 +12,7 @@ import {
   newBoughtProduct,
   newCostedProduct,
   productExportRow,
+  requiredNameField,
   productMargin,
   productRowOf,
   productRowsTotal,
@@ -290,6 +291,21 @@ describe('new products and the export', () => {
     expect(exportColumns(rows)).toEqual(['nombre', 'medida', 'precio', 'pvp', 'proveedor', 'stock', 'alerta_stock', 'tags', 'compuesto', 'elaboraicon', 'tiempo', 'herramientas']);
     expect(rows[0]).toMatchObject({ precio: 0.3, compuesto: 'no' });
     expect(rows[1]).toMatchObject({ compuesto: 'si', elaboraicon: '<p>Hornear</p>' });
+  });
+});
+
+describe('the name a new product needs', () => {
+  it.each([
+    ['es', 'name'],
+    ['en', 'name_en'],
+    ['ca', 'name_ca'],
+    // A restaurant record without a language (as the sign-up makes it) needs the Spanish name.
+    [undefined, 'name'],
+    ['', 'name'],
+    // Another language: no name is required.
+    ['pt', undefined],
+  ])('restaurant language %j requires %j', (lang, field) => {
+    expect(requiredNameField(lang)).toBe(field);
   });
 });
 

@@ -54,6 +54,9 @@ export function productNameIn(product: Record<string, unknown> | null | undefine
 
 /** The name field the creation form requires: the one of the restaurant's language; none outside the six. */
 export function requiredNameField(lang: unknown): string | undefined {
+  // A restaurant whose record names no language yet (a new sign-up) writes in Spanish, the field
+  // its screens show first: its products are not left without any name.
+  if (lang === undefined || lang === null || lang === '') return PRODUCT_NAME_FIELDS.es;
   return isProductLang(lang) ? PRODUCT_NAME_FIELDS[lang] : undefined;
 }
 

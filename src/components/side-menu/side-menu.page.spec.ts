@@ -176,7 +176,7 @@ describe('SideMenuPage', () => {
       expect(active).toEqual(expected);
       // The narrow panel shows the highlighted picture of the highlighted entry only.
       const pictures = [...el.querySelectorAll('.menu_tablet .side-menu-online .side-menu-icon')].map((i) => i.getAttribute('src'));
-      const picture = (file: string, id: string) => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.png`;
+      const picture = (file: string, id: string, ext = 'png') => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.${ext}`;
       expect(pictures).toEqual([
         picture('iconeschefNOUS_strong-48', 'dashboard'),
         picture('iconeschefNOUS_strong-56', 'dish'),

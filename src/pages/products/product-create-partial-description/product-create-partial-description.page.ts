@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
-import { FLAG_PICTURES, LANG_NAMES } from '../../../components/name-lang/lang-text';
+import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
 import { PRODUCT_DESCRIPTION_FIELDS, ProductsServices } from '../../../services/products/products.services';
 import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
 
@@ -17,14 +17,14 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
       <div class="lang-fields" [formGroup]="form">
         @for (lang of languages; track lang) {
           <ion-item class="lang-field" [attr.data-lang]="lang">
-            <img slot="start" class="lang-flag" [src]="flags[lang]" [alt]="names[lang]" />
+            <img slot="start" class="lang-flag" [src]="flag(lang)" [alt]="langName(lang)" />
             <ion-textarea
               [class]="'description-' + lang"
               [formControlName]="field(lang)"
               [autoGrow]="true"
               maxlength="2000"
               labelPlacement="stacked"
-              [label]="('general-descripcion' | translate) + ' (' + names[lang] + ')'"
+              [label]="('general-descripcion' | translate) + ' (' + langName(lang) + ')'"
             ></ion-textarea>
           </ion-item>
         }
@@ -36,8 +36,13 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
 export class ProductCreatePartialDescriptionPage {
   private readonly globals = inject(Globals);
   private readonly productsServices = inject(ProductsServices);
-  protected readonly flags = FLAG_PICTURES;
-  protected readonly names = LANG_NAMES;
+  protected flag(lang: ContentLang): string {
+    return FLAG_PICTURES[lang];
+  }
+
+  protected langName(lang: ContentLang): string {
+    return LANG_NAMES[lang];
+  }
 
   /** True when the information step edits an existing product. */
   @Input() update_state?: boolean | null;

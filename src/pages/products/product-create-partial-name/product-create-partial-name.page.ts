@@ -4,7 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
-import { FLAG_PICTURES, LANG_NAMES } from '../../../components/name-lang/lang-text';
+import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
 import { PRODUCT_NAME_FIELDS, ProductsServices } from '../../../services/products/products.services';
 import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
 
@@ -21,14 +21,14 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
       <div class="lang-fields" [formGroup]="form">
         @for (lang of languages; track lang) {
           <ion-item class="lang-field" [attr.data-lang]="lang">
-            <img slot="start" class="lang-flag" [src]="flags[lang]" [alt]="names[lang]" />
+            <img slot="start" class="lang-flag" [src]="flag(lang)" [alt]="langName(lang)" />
             <ion-input
               [class]="'name-' + lang"
               [formControlName]="field(lang)"
               labelPlacement="stacked"
               autocomplete="off"
               maxlength="200"
-              [label]="('general-nombre' | translate) + ' (' + names[lang] + ')'"
+              [label]="('general-nombre' | translate) + ' (' + langName(lang) + ')'"
             ></ion-input>
           </ion-item>
         }
@@ -40,8 +40,13 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
 export class ProductCreatePartialNamePage {
   private readonly globals = inject(Globals);
   private readonly productsServices = inject(ProductsServices);
-  protected readonly flags = FLAG_PICTURES;
-  protected readonly names = LANG_NAMES;
+  protected flag(lang: ContentLang): string {
+    return FLAG_PICTURES[lang];
+  }
+
+  protected langName(lang: ContentLang): string {
+    return LANG_NAMES[lang];
+  }
 
   get form(): ProductFormGroup | undefined {
     return this.productsServices.form as ProductFormGroup | undefined;

@@ -59,8 +59,9 @@ export abstract class ProductStepBase implements GuardedProductStep, PageLeaveCh
 
   get subtitle(): string {
     if (this.editing) {
-      const n = this.globals.nameLangSelectProduct(this.product ?? this.products);
-      return typeof n === 'string' ? n : '';
+      const record = this.product ?? this.products;
+      const n = this.globals.nameLangSelectProduct(record);
+      return typeof n === 'string' && n ? n : String(record?.name ?? this.product_name ?? '');
     }
     return this.product_name ?? '';
   }

@@ -134,7 +134,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
 
   get subtitle(): string {
     const n = this.globals.nameLangSelectProduct(this.product);
-    return typeof n === 'string' && n ? n : (this.product_name ?? '');
+    return typeof n === 'string' && n ? n : String(this.product.name || this.product_name || '');
   }
 
   get loaded(): boolean {

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
 import { Globals } from '../../../../app/globals';
 import { AllergensPage } from '../../../../components/allergens/allergens.component';
-import { FLAG_PICTURES, LANG_NAMES } from '../../../../components/name-lang/lang-text';
+import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../../components/name-lang/lang-text';
 import { ProgressBarPage } from '../../../../components/progress-bar/progress-bar.component';
 import { TagsPage } from '../../../../components/tags/tags.component';
 import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../../pipes/number-format';
@@ -112,7 +112,7 @@ export class ProductViewTopPage {
       <ul class="name-list">
         @for (lang of langs; track lang) {
           @if (nameIn(lang)) {
-            <li class="name-row" [attr.data-lang]="lang"><img class="name-flag" [src]="flags[lang]" [alt]="names[lang]" /> <span class="name-text">{{ nameIn(lang) }}</span></li>
+            <li class="name-row" [attr.data-lang]="lang"><img class="name-flag" [src]="flag(lang)" [alt]="langName(lang)" /> <span class="name-text">{{ nameIn(lang) }}</span></li>
           }
         }
       </ul>
@@ -124,8 +124,14 @@ export class ProductViewNamePage {
   private readonly openers = inject(ProductPanelOpeners);
   @Input() product: Shown;
   readonly langs = PRODUCT_LANGS;
-  readonly flags = FLAG_PICTURES;
-  readonly names = LANG_NAMES;
+
+  flag(lang: ContentLang): string {
+    return FLAG_PICTURES[lang];
+  }
+
+  langName(lang: ContentLang): string {
+    return LANG_NAMES[lang];
+  }
 
   nameIn(lang: (typeof PRODUCT_LANGS)[number]): string {
     const v = this.product?.[PRODUCT_NAME_FIELDS[lang]];

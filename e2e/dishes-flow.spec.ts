@@ -35,6 +35,8 @@ async function openDishList(page: Page): Promise<Locator> {
 
 async function openIngredientList(page: Page): Promise<Locator> {
   await page.locator('.menu_pc li[data-entry="stock"]').first().click();
+  // The stock row opens the stock list, whose header leads to the ingredient list.
+  await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
   const list = screen(page, 'page-ingredient-list');
   await expect(list).toBeVisible();
   return list;
@@ -196,7 +198,7 @@ test.describe('dishes', () => {
     await commit(newPrices.locator('.price-input').first(), '24');
     await newPrices.locator('.step-submit').click();
     await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€24.00 / kg');
-    await back(page, 'page-ingredient-view', 'page-ingredient-list');
+    await back(page, 'page-ingredient-view', 'page-ingredient-list', 'page-stock-list');
 
     // ---- The banner of changed elements runs the recomputation; the dish follows.
     await screen(page, 'page-home').locator('page-static-alert .static-alert-link').click();

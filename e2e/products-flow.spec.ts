@@ -37,11 +37,12 @@ function storedProducts(page: Page, account: AppAccount): Promise<string[]> {
   );
 }
 
-/** From the home page, through the side menu (the wide or the narrow panel), to the product list. */
+/** From the home page, through the side menu (the wide or the narrow panel) and the stock list, to the product list. */
 async function openProductList(page: Page) {
   const home = screen(page, 'page-home');
   await expect(home).toBeVisible({ timeout: 20_000 });
-  await home.locator('partial-side-menu li[data-entry="product"]').filter({ visible: true }).first().click();
+  await home.locator('partial-side-menu li[data-entry="stock"]').filter({ visible: true }).first().click();
+  await screen(page, 'page-stock-list').locator('.stock-products').click();
   const list = screen(page, 'page-product-list');
   await expect(list).toBeVisible();
   return list;
@@ -220,6 +221,9 @@ for (const size of SIZES) {
       await expect(price).toBeVisible();
       await titleBack(page, 'page-product-create-wfoodcost-price');
       await alertButton(page, t('general-si', 'es'));
+      // An abandoned creation ends on the stock list, which leads to the products again.
+      await expect(screen(page, 'page-stock-list')).toBeVisible({ timeout: 15_000 });
+      await screen(page, 'page-stock-list').locator('.stock-products').click();
       list = screen(page, 'page-product-list');
       await expect(list).toBeVisible({ timeout: 15_000 });
       await expect.poll(() => storedProducts(page, account)).toEqual(['Zumo de naranja']);

@@ -47,7 +47,7 @@ test('a sponsored supplier of the region is opened, copied with its catalogue as
     const home = screen(page, 'page-home');
     await expect(home).toBeVisible({ timeout: 30_000 });
     await home.locator('.menu_pc li[data-entry="stock"]').click();
-    await screen(page, 'page-ingredient-list').locator('.list-providers').click();
+    await screen(page, 'page-stock-list').locator('page-top-stock .stock-tab[data-tab="providers"]').click();
     const list = screen(page, 'page-stock-provider-list');
 
     // Only the supplier meant for the region, its name shown as text.

@@ -48,7 +48,7 @@ async function openSupplierList(page: Page): Promise<Locator> {
   const home = screen(page, 'page-home');
   await expect(home).toBeVisible({ timeout: 20_000 });
   await home.locator('.menu_pc li[data-entry="stock"]').click();
-  await screen(page, 'page-ingredient-list').locator('.list-providers').click();
+  await screen(page, 'page-stock-list').locator('page-top-stock .stock-tab[data-tab="providers"]').click();
   const list = screen(page, 'page-stock-provider-list');
   await expect(list).toBeVisible();
   return list;
@@ -183,16 +183,18 @@ test.describe('suppliers', () => {
 
     // The recomputation banner brings the new price into the sub-recipe: 500 g at 4 €/kg.
     await list.locator('page-partial-page-title .title-heading').click();
-    await screen(page, 'page-ingredient-list').locator('page-partial-page-title .title-heading').click();
+    await screen(page, 'page-stock-list').locator('page-partial-page-title .title-heading').click();
     await screen(page, 'page-home').locator('page-static-alert .static-alert-link').click();
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 30_000 });
     await screen(page, 'page-home').locator('.menu_pc li[data-entry="stock"]').click();
+    await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
     const ingredients = screen(page, 'page-ingredient-list');
     await ingredients.locator('ion-segment-button.tab-sub-recipe').click();
     await expectText(ingredients.locator('tr.ingredient-row', { hasText: 'Salsa de tomate' }).locator('.row-price'), '€2.00 / kg');
 
     // Deleted: gone from the list, and the ingredients no longer name it.
-    await ingredients.locator('.list-providers').click();
+    await ingredients.locator('.list-stock').click();
+    await screen(page, 'page-stock-list').locator('page-top-stock .stock-tab[data-tab="providers"]').click();
     await deleteSupplier(page, screen(page, 'page-stock-provider-list'), 'Huerta Pepe');
     await expect
       .poll(async () => {
@@ -240,7 +242,9 @@ test.describe('suppliers', () => {
     const home = screen(page, 'page-home');
     await expect(home).toBeVisible({ timeout: 20_000 });
     await home.locator('.menu_pc li[data-entry="stock"]').click();
-    await screen(page, 'page-ingredient-list').locator('.list-create').click();
+    const stock = screen(page, 'page-stock-list');
+    await stock.locator('.stock-new').click();
+    await stock.locator('.stock-new-ingredient').click();
     const kinds = screen(page, 'page-ingredient-create-select-type');
     await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
     await kinds.locator('.kind-continue').click();

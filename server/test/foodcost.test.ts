@@ -274,7 +274,7 @@ describe('recomputation: what it compares and what it writes', () => {
       stop();
     }
     // Cost histories are written beside the records whose cost changed; the checks below name the records.
-    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`) && !p.startsWith(`${DISH_HISTORY_COLL}/`)).sort();
+    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`) && !p.startsWith(`${DISH_HISTORY_COLL}/`) && !p.startsWith('product_cost_history/')).sort();
   }
   const statics = () => postForm(`${s.url}/data/statics`, { uid: r }, c.token);
 
@@ -432,6 +432,10 @@ describe('clean-ups after a deletion', () => {
   it('removes the links to a deleted supplier and the favourites of a deleted variation', async () => {
     s.ctx.store.commit([{ kind: 'delete', path: 'providers/del-prov' }]);
     job('delete_provider_update', 'del-prov');
+    // A variation never stored here is not cleaned out; the one deleted from this restaurant is.
+    job('delete_variation_update', 'other-var');
+    put({ 'variations/del-var': { UID_RESTAURANT: r, uid_element: 'del-keep', name: 'Extra' } });
+    s.ctx.store.commit([{ kind: 'delete', path: 'variations/del-var' }]);
     job('delete_variation_update', 'del-var');
     await deleteJobsIdle(s.ctx);
     const linked = get('ingredients/del-linked')!;

@@ -16,18 +16,27 @@ import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
-import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
+import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { DishPicture } from '../services/dishes/dish-picture';
 import { NavigationService } from './navigation.service';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/leave-guard';
+import { PRODUCT_SCREEN_LINKS } from '../pages/products/product-create-shared/product-screens.links';
+import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-wizard';
+import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
+import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
+import { DishPicture } from '../services/dishes/dish-picture';
+import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
+import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
-const productView = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
+const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
+const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
 
 /** Opens the detail of a product named by a row of another screen's list (its module loads then). */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
   const navigation = inject(NavigationService);
-  return async (row) => navigation.push(await productView(), { product_uid: row['UID'] });
+  return async (row) => navigation.push(await productViewPage(), { product_uid: row['UID'] });
 }
 
 /**
@@ -94,38 +103,42 @@ export const appConfig: ApplicationConfig = {
             import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
               (m) => m.IngredientCreateSelectType,
             ),
-          DishViewPage: () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage),
-          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
-          DishCreateNamePage: () =>
-            import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
-          ProductViewPage: productView,
-          ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
+          ProductViewPage: productViewPage,
           ProductCreateSelectTypePage: () =>
-            import('../pages/products/product-create-select-type/product-create-select-type.page').then((m) => m.ProductCreateSelectTypePage),
+            import('../pages/products/product-create-select-type/product-create-select-type.page').then(
+              (m) => m.ProductCreateSelectTypePage,
+            ),
+          ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
+          StockListPage: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+          DishViewPage: dishViewPage,
+          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
-        dishServices: inject(DishPicture),
         productsServices: productPicturePreview(),
+        dishServices: inject(DishPicture),
       }),
     },
-    // What the ingredient screens open of the dish book and the products: a dish or a product of an
-    // ingredient's "used in" list.
+    // The dishes and products that the ingredient detail's "used in" list and a supplier's product list name.
     {
       provide: INGREDIENT_SCREEN_LINKS,
       useFactory: (): IngredientScreenLinks => {
         const navigation = inject(NavigationService);
         return {
-          pages: {},
-          openDish: async (dish) => {
-            if (typeof dish['UID'] !== 'string') return;
-            const { DishViewPage } = await import('../pages/dishes/dish-view/dish-view.page');
-            return navigation.push(DishViewPage, { dish_uid: dish['UID'] });
-          },
+          pages: { ProviderOrderAddPage },
+          openDish: async (dish) => (typeof dish['UID'] === 'string' ? navigation.push(await dishViewPage(), { dish_uid: dish['UID'] }) : undefined),
           openProduct: productOpener(),
         };
       },
     },
-    // The products that a supplier's product list names.
-    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ openProduct: productOpener() }) },
+    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, openProduct: productOpener() }) },
+    // The stock list is where abandoned ingredient and product creations end.
+    { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
+    { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
+    // What the stock and product screens open of the purchase cart.
+    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
+    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } } },
+    // The dish and product details that the variation form opens for the elements holding a variation.
+    { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: dishViewPage, ProductViewPage: productViewPage } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {
       provide: INGREDIENT_PROVIDER_FORM,

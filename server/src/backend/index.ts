@@ -16,9 +16,13 @@ import './integrations';
 import './settings';
 import './suppliers';
 import './ads';
+import './stock';
+import { startVariationReactions } from './variations';
+import { startMenuReactions } from './menus';
+import { keepVariationDeletions } from './variation-deletions';
 import { startIngredientReactions } from './ingredients';
-import { startDishReactions } from './dishes';
 import { startProductReactions } from './products';
+import { startDishReactions } from './dishes';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -43,6 +47,15 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   startIngredientReactions(app, ctx);
-  startDishReactions(app, ctx);
   startProductReactions(app, ctx);
+  startDishReactions(app, ctx);
+  const report = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
+  const stopVariations = startVariationReactions(ctx.store, report('The copies of an edited variation could not be refreshed.'));
+  const stopMenus = startMenuReactions(ctx.store, report('The food cost of a menu could not be worked out.'));
+  const stopDeletions = keepVariationDeletions(ctx.store, report('The deletion of a variation could not be recorded.'));
+  app.addHook('preClose', async () => {
+    stopVariations();
+    stopDeletions();
+    stopMenus();
+  });
 }

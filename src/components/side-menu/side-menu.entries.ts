@@ -20,7 +20,6 @@ export const ONLINE_ORDER = [
   'cart',
   'dashboard',
   'dish',
-  'product',
   'stock',
   'menu',
   'carta',
@@ -86,25 +85,22 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
-    // The ingredient list holds the stock row until the stock list has a screen of its own.
     id: 'stock',
     marker: 'stock',
     labelKeys: ['general-stock'],
     icon: 'iconeschefNOUS_strong-49.png',
     zone: 'stock',
-    page: () => import('../../pages/ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage),
+    page: () => import('../../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
     opens: 'push',
   },
   {
-    // The products of the stock area: the product list stands where the stock list of
-    // ingredients and products will be.
-    id: 'product',
-    marker: 'product',
-    labelKeys: ['general-productos'],
-    icon: 'products.svg',
-    zone: 'stock',
-    page: () => import('../../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
-    opens: 'push',
+    id: 'menu',
+    marker: 'menu',
+    labelKeys: ['general-menus-combos'],
+    icon: 'iconeschefNOUS_strong-53.png',
+    zone: 'menus',
+    page: () => import('../../pages/menus/menu-list/menu-list.page').then((m) => m.MenuListPage),
+    opens: 'root',
   },
   {
     // openWeb: the public web site settings.

@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'product', 'stock', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'product', 'stock', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'product', 'stock', 'logout', 'version']],
-      ['chef', ['dashboard', 'dish', 'product', 'stock', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
+      ['chef', ['dashboard', 'dish', 'stock', 'menu', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],
@@ -163,7 +163,7 @@ describe('SideMenuPage', () => {
       ['dashboard', ['dashboard']],
       ['stock', ['stock']],
       ['dish', ['dish']],
-      ['product', ['product']],
+      ['menu', ['menu']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -180,8 +180,8 @@ describe('SideMenuPage', () => {
       expect(pictures).toEqual([
         picture('iconeschefNOUS_strong-48', 'dashboard'),
         picture('iconeschefNOUS_strong-56', 'dish'),
-        picture('products', 'product', 'svg'),
         picture('iconeschefNOUS_strong-49', 'stock'),
+        picture('iconeschefNOUS_strong-53', 'menu'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

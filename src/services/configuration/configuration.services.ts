@@ -1,10 +1,57 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { Globals } from '../../app/globals';
+import { UiService } from '../../app/ui.service';
 import type { Restaurant, StoredRecord } from '../../app/globals';
 import type { QueryRef } from '../../platform/database/query-ref';
+import { shareReplay } from 'rxjs';
+import { searchText } from '../ingredients/ingredients.services';
+import { PagedList } from '../providers/paged-list';
+import type { VariationRecord } from '../stock/stock.services';
+import type { FavouriteVariation } from '../../shared/variation-rules';
+
+export type { VariationRecord } from '../stock/stock.services';
+
+/** A dish or product of the combined lists of the data back-end. */
+export interface DishProductRow {
+  UID: string;
+  type: 'dish' | 'product' | string;
+  name?: string;
+  name_es?: string;
+  name_ca?: string;
+  name_en?: string;
+  name_de?: string;
+  name_fr?: string;
+  name_it?: string;
+  tags?: string[];
+  price?: number;
+  pvp?: number;
+  variations_favourite?: unknown;
+  [field: string]: unknown;
+}
+
+/** An entry of the favourite picker's chosen list. */
+export type ChosenFavourite = FavouriteVariation;
+
+/** The toast of a list that could not be loaded. */
+export const LOAD_FAILED_TOAST = 'instant-error-cargar-datos';
+
+/** Rows per page of the variation lists. */
+export const VARIATION_PAGE_SIZE = 50;
+
+const DISH_NAME_FIELDS: Record<string, string> = { es: 'name_es', ca: 'name_ca', en: 'name_en', de: 'name_de', fr: 'name_fr', it: 'name_it' };
+
+/** The name a dish-and-product row sorts by: the one of the language, else the Spanish name, else "". */
+export function dishProductName(row: Partial<DishProductRow> | null | undefined, lang: unknown): string {
+  const field = typeof lang === 'string' && DISH_NAME_FIELDS[lang] ? DISH_NAME_FIELDS[lang] : 'name_es';
+  for (const f of [field, 'name_es', 'name']) {
+    const v = row?.[f];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return '';
+}
 
 /** A device's push registration, stored under its user (`users/{id}/push_tokens`). */
 export interface PushToken extends StoredRecord {
@@ -142,12 +189,10 @@ export class ConfigurationServices implements OnDestroy {
   /** States of the paid-ticket history list. */
   filteredTicketActive = false;
   get_tickets_done = false;
-  /** Working lists and list states of the variations. */
-  fav_variations_array_tmp: any[] = [];
-  dishes_products_array_tmp: any[] = [];
-  filteredVariationsActive = false;
-  get_variation_done = false;
-  get_dishes_products_done = false;
+  /** The favourite picker's chosen list (`uid`, `name_static`, `price_static`, `type_static`), in display order. */
+  fav_variations_array_tmp: ChosenFavourite[] = [];
+  /** The dishes and products that hold the variation being edited (the form fills it, the attach screen edits it). */
+  dishes_products_array_tmp: DishProductRow[] = [];
 
   /** One read of the restaurant document `uid`: its data without `UID`, or undefined when it does not exist. */
   async getRest(uid: string): Promise<Restaurant | undefined> {
@@ -296,6 +341,161 @@ export class ConfigurationServices implements OnDestroy {
   /** The `users` record `uid`, with `UID`; undefined when there is no such record. */
   async getUserByUID(uid: string): Promise<UserRecord | undefined> {
     return (await this.afs.doc<UserRecord>(`users/${uid}`)) ?? undefined;
+  }
+
+  // ---------------------------------------------------------------- variations
+
+  /** The restaurant's variations, live (`getVariations`). */
+  variations: Observable<VariationRecord[]> | undefined = undefined;
+  /** The variation list: every variation of the last answer, sorted by name, and the page on show. */
+  readonly variationsPaging = new PagedList<VariationRecord>((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+  /** The dishes and products of the attach screen, sorted by the name in the restaurant's language. */
+  readonly dishesProductsPaging = new PagedList<DishProductRow>((a, b) =>
+    dishProductName(a, this.globals.restaurant?.['lang']).localeCompare(dishProductName(b, this.globals.restaurant?.['lang'])),
+  );
+
+  get list_variation_array(): VariationRecord[] {
+    return this.variationsPaging.all;
+  }
+  get pagesVariations(): number[] {
+    return this.variationsPaging.pages;
+  }
+  get variations_array(): VariationRecord[] {
+    return this.variationsPaging.rows;
+  }
+  get filteredVariations(): VariationRecord[] {
+    return this.variationsPaging.searchRows;
+  }
+  get filteredVariationsActive(): boolean {
+    return this.variationsPaging.searching;
+  }
+  get get_variation_done(): boolean {
+    return this.variationsPaging.done;
+  }
+  get dishes_products_array(): DishProductRow[] {
+    return this.dishesProductsPaging.rows;
+  }
+  get pages_dishes_products(): number[] {
+    return this.dishesProductsPaging.pages;
+  }
+  get filteresDishesProducts(): DishProductRow[] {
+    return this.dishesProductsPaging.searchRows;
+  }
+  get filteresDishesProductsActive(): boolean {
+    return this.dishesProductsPaging.searching;
+  }
+  get get_dishes_products_done(): boolean {
+    return this.dishesProductsPaging.done;
+  }
+
+  private variationsQuery(UID_RESTAURANT: string): QueryRef {
+    return this.afs.query('variations').where('UID_RESTAURANT', '==', UID_RESTAURANT);
+  }
+
+  /** Follows the restaurant's variations; a new call replaces the list. */
+  getVariations(UID_RESTAURANT: string): Observable<VariationRecord[]> {
+    return (this.variations = this.afs.liveList<VariationRecord>(this.variationsQuery(UID_RESTAURANT)).pipe(shareReplay({ bufferSize: 1, refCount: true })));
+  }
+
+  /** One read of a variation; rejects when it does not exist. */
+  async getVariation(UID: string): Promise<VariationRecord> {
+    const doc = await this.afs.doc<VariationRecord>(`variations/${UID}`);
+    if (!doc) throw Object.assign(new Error(`There is no variation ${UID}.`), { code: 'not-found' });
+    return doc;
+  }
+
+  getAllVariations(UID_RESTAURANT: string): Promise<VariationRecord[]> {
+    return this.afs.list<VariationRecord>(this.variationsQuery(UID_RESTAURANT));
+  }
+
+  private dataPost<T>(path: string, body: Record<string, unknown>): Promise<T> {
+    return this.web.post<T>(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true });
+  }
+
+  private pageOf<T>(list: PagedList<T>, path: string, rowsKey: string, elements_per_page: number): void {
+    const ticket = list.beginPage(elements_per_page);
+    this.dataPost<Record<string, unknown>>(path, { elements_per_page })
+      .then((answer) => void list.answerPage(ticket, answer?.['pages'], answer?.[rowsKey]))
+      .catch((e) => this.reportError(e));
+  }
+
+  private searchOf<T>(list: PagedList<T>, path: string, event: unknown): void {
+    const text = searchText(event);
+    const ticket = list.beginSearch(text);
+    if (ticket === undefined) return;
+    this.dataPost<T[]>(path, { filter_string: text.toLowerCase() })
+      .then((rows) => void list.answerSearch(ticket, rows))
+      .catch((e) => this.reportError(e));
+  }
+
+  /** Asks for every variation of the restaurant; returns once the request is sent. */
+  async getPagesVariations(elements_per_page: number): Promise<void> {
+    this.pageOf(this.variationsPaging, 'paginate/paginate_variations', 'list_variations', elements_per_page);
+  }
+
+  getListVariations(): void {
+    this.variationsPaging.cut();
+  }
+
+  searchVariationsNode(event: unknown): void {
+    this.searchOf(this.variationsPaging, 'filter/filter_variations', event);
+  }
+
+  /** Asks for every dish and product of the restaurant; returns once the request is sent. */
+  async getPagesDishesProducts(elements_per_page: number): Promise<void> {
+    this.pageOf(this.dishesProductsPaging, 'paginate/dishes_products', 'list', elements_per_page);
+  }
+
+  getListDishesProducts(): void {
+    this.dishesProductsPaging.cut();
+  }
+
+  searchDishesProductsNode(event: unknown): void {
+    this.searchOf(this.dishesProductsPaging, 'filter/dishes_products', event);
+  }
+
+  /** The dishes and products whose favourites hold the variation. */
+  async getElementsContainingVariation(variation_uid: string): Promise<DishProductRow[]> {
+    const answer = await this.dataPost<{ list?: unknown }>('get_dishes_products_containing_variation', { variation_uid });
+    return Array.isArray(answer?.list) ? (answer.list as DishProductRow[]) : [];
+  }
+
+  /**
+   * Attaches a variation to a dish or product, or detaches it: the server changes the element's
+   * favourites as they are stored now. Resolves with the stored list.
+   */
+  async changeFavourite(element: { UID: string; type: unknown }, variation_uid: string, op: 'attach' | 'detach'): Promise<FavouriteVariation[]> {
+    const answer = await this.web.post<{ variations_favourite?: FavouriteVariation[] }>(this.globals.api_path + 'variation/favourite', {
+      uid: this.globals.restaurant_uid,
+      type: element.type === 'product' ? 'product' : 'dish',
+      element_uid: element.UID,
+      variation_uid,
+      op,
+    });
+    return Array.isArray(answer?.variations_favourite) ? answer.variations_favourite : [];
+  }
+
+  /**
+   * Saves a favourite picker: the variations it started from and those chosen, in order; the server
+   * applies the difference to the list as stored now. Resolves with the stored list.
+   */
+  async saveFavourites(type: 'dish' | 'product', element_uid: string, base: string[], chosen: string[]): Promise<FavouriteVariation[]> {
+    const answer = await this.web.post<{ variations_favourite?: FavouriteVariation[] }>(this.globals.api_path + 'variation/favourites', {
+      uid: this.globals.restaurant_uid,
+      type,
+      element_uid,
+      base,
+      chosen,
+    });
+    return Array.isArray(answer?.variations_favourite) ? answer.variations_favourite : [];
+  }
+
+  private readonly injector = inject(Injector);
+
+  /** A list that could not be loaded: said on screen, and logged. */
+  private reportError(e: unknown): void {
+    console.error(e);
+    this.injector.get(UiService).toast(LOAD_FAILED_TOAST, 'bottom').catch(() => undefined);
   }
 }
 

@@ -21,6 +21,7 @@ import { FormattedText } from '../../ingredients/ingredient-create-observations/
     </ion-content>
   `,
   styles: `
+    /* dish observations */
     .step-heading { font-size: 1.4em; margin: 8px 0 12px; }
     .step-submit { margin-top: 16px; }
   `,

@@ -22,7 +22,6 @@ import { ExportServices } from '../../../services/export/export.services';
 import { IngredientsServices, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateSelectType } from '../ingredient-create-select-type/ingredient-create-select-type.page';
 import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
-import { StockProviderListPage } from '../../providers/stock-provider-list/stock-provider-list.page';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -184,9 +183,10 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
     return this.navigation.push(IngredientCreateSelectType);
   }
 
-  /** The stock section's supplier list. */
-  openProviders(): Promise<boolean> {
-    return this.navigation.push(StockProviderListPage);
+  /** The stock section (its tab bar leads on to the suppliers). */
+  async openStock(): Promise<boolean> {
+    const { StockListPage } = await import('../../stock/stock-list/stock-list.page');
+    return this.navigation.push(StockListPage);
   }
 
   /** Every ingredient of the restaurant as a spreadsheet; a failed read writes nothing. */

@@ -31,7 +31,7 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
       </div>
     }
   `,
-  styles: `.lang-flag { width: 28px; margin-right: 8px; }`,
+  styles: `.lang-flag { width: 28px; margin: 0 8px 0 0; }`,
 })
 export class ProductCreatePartialDescriptionPage {
   private readonly globals = inject(Globals);

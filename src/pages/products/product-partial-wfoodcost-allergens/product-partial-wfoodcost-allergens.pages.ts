@@ -25,7 +25,7 @@ abstract class ProductToggles extends AllergenToggles {
     <p class="allergen-info">{{ 'product-create-wfoodcost-allergens-subtitulo' | translate }}</p>
     <comp-allergen-toggle-grid [toggles]="this"></comp-allergen-toggle-grid>
   `,
-  styles: `:host { display: block; margin-bottom: 24px; }`,
+  styles: `:host { display: block; margin: 0 0 24px; }`,
 })
 export class ProductPartialWfoodcostAllergensPage extends ProductToggles {
   get rows(): readonly Allergen[] {
@@ -42,7 +42,7 @@ export class ProductPartialWfoodcostAllergensPage extends ProductToggles {
     <p class="allergen-info">{{ 'general-indicadores-info' | translate }}</p>
     <comp-allergen-toggle-grid [toggles]="this"></comp-allergen-toggle-grid>
   `,
-  styles: `:host { display: block; margin: 0 0 24px; }`,
+  styles: `:host { display: block; margin-bottom: 24px; padding: 0; }`,
 })
 export class ProductPartialWfoodcostIndicatorsPage extends ProductToggles {
   get rows(): readonly Allergen[] {

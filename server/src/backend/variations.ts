@@ -1,0 +1,213 @@
+import type { CommittedChange, DocStore } from '../context';
+import type { DocData } from '../../../src/shared/db/types';
+import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
+import { attachFavourite, detachFavourite, favouritesOf, mergeFavourites, refreshFavourite, type VariationLike } from '../../../src/shared/variation-rules';
+import { AppError } from '../context';
+import { loadAll } from '../foodcost/store';
+import { registerList, registerRoute, type BackendRequest } from './registry';
+
+// The variations' back-end: the paged and searched lists of variations and of the dishes and
+// products they are offered with, the elements that hold a variation, and the changes of an
+// element's favourite variations, applied here to the list as it is stored now, each entry found by
+// its variation's id. Editing a variation refreshes the copies its entries hold.
+
+type Row = DocData & { UID: string };
+
+const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+const DOC_ID = { type: 'string', required: true, maxLength: 150, pattern: ID } as const;
+const ONLY_UID = ['uid'];
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const NAMES = ['name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
+const ELEMENT_COLLS = { dish: 'dish', product: 'products' } as const;
+
+function rowsOf(req: BackendRequest, coll: string): Row[] {
+  return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
+}
+
+// ----------------------------------------------------------------- variations
+
+registerList<Row>('variations', {
+  routes: { paginate: 'paginate/paginate_variations', filter: 'filter/filter_variations' },
+  restaurantKeys: ONLY_UID,
+  rows: (req) => rowsOf(req, 'variations').sort((a, b) => text(a['name']).localeCompare(text(b['name']))),
+  searchText: (r) => text(r['name']),
+  pageShape: (pages, rows) => ({ pages, list_variations: rows }),
+});
+
+// ----------------------------------------------------------------- dishes and products together
+
+/**
+ * A dish or product as the combined lists give it: its kind, its Spanish name under both `name`
+ * and `name_es`, and what a menu section copies (sale price, combo surcharge, portion cost).
+ */
+export function dishProductRow(record: Row, type: 'dish' | 'product'): Row {
+  if (type === 'dish') {
+    const parts = num(record['foodcost_parts']);
+    return {
+      ...record,
+      type,
+      name: text(record['name_es']),
+      name_es: text(record['name_es']),
+      price: num(record['price']),
+      price_combo_extra: num(record['price_combo_extra']),
+      foodcost_static: num(record['foodcost_static']),
+      foodcost_parts: parts >= 1 ? parts : 1,
+    };
+  }
+  const parts = num(record['foodcost_parts']);
+  return {
+    ...record,
+    type,
+    name: text(record['name']),
+    name_es: text(record['name']),
+    pvp: num(record['pvp']),
+    price_combo_extra: num(record['pvp_combo_extra']),
+    foodcost_static: num(record['price_static']),
+    foodcost_parts: isSubRecipe(record) && parts >= 1 ? parts : 1,
+  };
+}
+
+export function dishesAndProducts(req: BackendRequest): Row[] {
+  const dishes = rowsOf(req, 'dish').map((d) => dishProductRow(d, 'dish'));
+  const products = rowsOf(req, 'products').map((p) => dishProductRow(p, 'product'));
+  return [...dishes, ...products].sort((a, b) => text(a['name']).localeCompare(text(b['name'])));
+}
+
+const dishProductText = (r: Row) => [...NAMES.map((f) => text(r[f])), text(r['tags_static']), ...(Array.isArray(r['tags']) ? r['tags'].map(text) : [])].join('\u0000');
+
+registerList<Row>('dishes_products', {
+  restaurantKeys: ONLY_UID,
+  rows: dishesAndProducts,
+  searchText: dishProductText,
+  pageShape: (pages, rows) => ({ pages, list: rows }),
+});
+
+/** The restaurant's variation `id`, or a refusal. */
+function variationOf(req: BackendRequest, id: string): VariationLike | undefined {
+  const doc = req.ctx.store.get(`variations/${id}`);
+  if (!doc) return undefined;
+  if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This variation belongs to another restaurant.');
+  return { ...doc.data, UID: id };
+}
+
+registerRoute('data', 'get_dishes_products_containing_variation', {
+  restaurantKeys: ONLY_UID,
+  schema: { variation_uid: DOC_ID },
+  handler: (req) => {
+    const uid = req.body['variation_uid'] as string;
+    if (!variationOf(req, uid)) throw new AppError('not-found', 'This variation does not exist any more.');
+    return { list: dishesAndProducts(req).filter((r) => favouritesOf(r['variations_favourite']).some((f) => f['uid'] === uid)) };
+  },
+});
+
+// ----------------------------------------------------------------- favourites of one element
+
+function elementOf(req: BackendRequest): { path: string; data: DocData } {
+  const coll = ELEMENT_COLLS[req.body['type'] as keyof typeof ELEMENT_COLLS];
+  const path = `${coll}/${req.body['element_uid'] as string}`;
+  const doc = req.ctx.store.get(path);
+  if (!doc) throw new AppError('not-found', 'This dish or product does not exist any more.');
+  if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This dish or product belongs to another restaurant.');
+  return { path, data: doc.data };
+}
+
+const TYPE = { type: 'string', required: true, enum: ['dish', 'product'] } as const;
+
+/** Attaches a variation to one element, or detaches it, on the element's list as stored now. */
+registerRoute('api', 'variation/favourite', {
+  restaurantKeys: ONLY_UID,
+  schema: { type: TYPE, element_uid: DOC_ID, variation_uid: DOC_ID, op: { type: 'string', required: true, enum: ['attach', 'detach'] } },
+  handler: (req) => {
+    const element = elementOf(req);
+    const uid = req.body['variation_uid'] as string;
+    const variation = variationOf(req, uid);
+    let list: Record<string, unknown>[];
+    if (req.body['op'] === 'attach') {
+      if (!variation) throw new AppError('not-found', 'This variation does not exist any more.');
+      list = attachFavourite(element.data['variations_favourite'], variation);
+    } else {
+      list = detachFavourite(element.data['variations_favourite'], uid);
+    }
+    req.ctx.store.commit([{ kind: 'update', path: element.path, data: { variations_favourite: list } }]);
+    return { ok: true, variations_favourite: list };
+  },
+});
+
+const MAX_FAVOURITES = 500;
+
+function idList(v: unknown, label: string): string[] {
+  if (!Array.isArray(v) || v.length > MAX_FAVOURITES || !v.every((x) => typeof x === 'string' && ID.test(x))) {
+    throw new AppError('invalid-argument', `The field "${label}" must be a list of variation ids.`);
+  }
+  return v as string[];
+}
+
+/**
+ * The save of the favourite picker: it names the variations it started from and those chosen, and
+ * the server applies the difference to the list as stored now, with copies taken from the variations.
+ */
+registerRoute('api', 'variation/favourites', {
+  restaurantKeys: ONLY_UID,
+  schema: { type: TYPE, element_uid: DOC_ID, base: { type: 'array', required: true }, chosen: { type: 'array', required: true } },
+  handler: (req) => {
+    const element = elementOf(req);
+    const base = idList(req.body['base'], 'base');
+    const chosen = idList(req.body['chosen'], 'chosen');
+    const variations = new Map<string, VariationLike>();
+    for (const v of rowsOf(req, 'variations')) variations.set(v.UID, v);
+    const list = mergeFavourites(element.data['variations_favourite'], base, chosen, variations);
+    req.ctx.store.commit([{ kind: 'update', path: element.path, data: { variations_favourite: list } }]);
+    return { ok: true, variations_favourite: list };
+  },
+});
+
+// ----------------------------------------------------------------- copies follow their variation
+
+const VARIATION_PATH = /^variations\/([^/]+)$/;
+
+/** Refreshes the favourite entries of one edited variation in its restaurant's dishes and products. */
+export function refreshVariationCopies(store: DocStore, variation: VariationLike & { UID_RESTAURANT?: unknown }): number {
+  const restaurant = variation.UID_RESTAURANT;
+  if (typeof restaurant !== 'string' || restaurant === '') return 0;
+  let written = 0;
+  for (const coll of Object.values(ELEMENT_COLLS)) {
+    for (const r of loadAll(store, coll, restaurant)) {
+      const next = refreshFavourite(r['variations_favourite'], variation);
+      if (!next) continue;
+      const path = `${coll}/${r.UID}`;
+      if (!store.get(path)) continue;
+      store.commit([{ kind: 'update', path, data: { variations_favourite: next } }]);
+      written++;
+    }
+  }
+  return written;
+}
+
+/** Starts the refresh of favourite copies after a variation's name, price or kind changed; answers the stop. */
+export function startVariationReactions(store: DocStore, onError: (e: unknown) => void): () => void {
+  let stopped = false;
+  return (() => {
+    const stop = store.onCommit((changes: CommittedChange[]) => {
+      for (const c of changes) {
+        const m = VARIATION_PATH.exec(c.path);
+        if (!m || !c.before || !c.after) continue;
+        if (c.before['name'] === c.after['name'] && c.before['price'] === c.after['price'] && c.before['type'] === c.after['type']) continue;
+        const id = m[1]!;
+        setImmediate(() => {
+          if (stopped) return;
+          const doc = store.get(c.path);
+          if (!doc) return;
+          try {
+            refreshVariationCopies(store, { ...doc.data, UID: id });
+          } catch (e) {
+            onError(e);
+          }
+        });
+      }
+    });
+    return () => {
+      stopped = true;
+      stop();
+    };
+  })();
+}

@@ -1,0 +1,97 @@
+/**
+ * What a purchase-cart addition puts in the cart (`cart` lines): the element itself, or the
+ * ingredients of its cost sheet for the quantity asked, sub-recipes inside it opened down to their
+ * ingredients. Quantities are in the ingredients' purchase units (cost sheets keep kg and l in
+ * grams and millilitres).
+ */
+import { calculateQuantity, objectToArray } from '../../app/globals-helpers';
+import { isSubRecipe, num } from '../../shared/foodcost-rules';
+
+/** One line to write to the cart. */
+export interface CartAddition {
+  type: 'ingredient' | 'product';
+  uid: string;
+  quantity: number;
+  insert: 'manual' | 'dishmenu';
+}
+
+/** A record with a cost sheet, as far as the break-down reads it. */
+export interface CostedRecord {
+  UID?: string;
+  sub_recipe?: unknown;
+  foodcost?: unknown;
+  real_weight?: unknown;
+  foodcost_parts?: unknown;
+  [field: string]: unknown;
+}
+
+/** Reads an ingredient by id; undefined when it cannot be read. */
+export type IngredientReader = (uid: string) => Promise<CostedRecord | undefined>;
+
+/** How deep sub-recipes inside sub-recipes are opened (a circle of sheets stops there). */
+export const MAX_DEPTH = 8;
+
+const round3 = (n: number) => Math.round((Number.isFinite(n) ? n : 0) * 1000) / 1000;
+
+interface Line {
+  uid?: unknown;
+  quantity_gross?: unknown;
+  quantity?: unknown;
+  measurement_static?: unknown;
+}
+
+/**
+ * The ingredient lines of a cost sheet used `times` times over (a sheet line counts its gross
+ * quantity, waste included). A sub-recipe among them is opened for the amount of it used.
+ */
+async function sheetLines(record: CostedRecord, times: number, read: IngredientReader, depth: number, path: Set<string>): Promise<CartAddition[]> {
+  const out: CartAddition[] = [];
+  for (const line of objectToArray<Line>(record.foodcost)) {
+    const uid = typeof line?.uid === 'string' ? line.uid : '';
+    if (!uid) continue;
+    const gross = line.quantity_gross ?? line.quantity;
+    const amount = calculateQuantity(times, num(gross), String(line.measurement_static ?? ''));
+    const part = await read(uid);
+    if (!part) continue;
+    if (isSubRecipe(part)) {
+      if (depth >= MAX_DEPTH || path.has(uid)) continue;
+      out.push(...(await subRecipeLines({ ...part, UID: uid }, amount, read, depth + 1, new Set([...path, uid]))));
+      continue;
+    }
+    out.push({ type: 'ingredient', uid, quantity: round3(amount), insert: 'dishmenu' });
+  }
+  return out;
+}
+
+/** An amount of a sub-recipe in its own unit: its sheet made amount ÷ yield times. */
+function subRecipeLines(sub: CostedRecord, amount: number, read: IngredientReader, depth: number, path: Set<string>): Promise<CartAddition[]> {
+  const yieldOf = num(sub.real_weight);
+  if (!(yieldOf > 0)) return Promise.resolve([]);
+  return sheetLines(sub, amount / yieldOf, read, depth, path);
+}
+
+/** Portions of a dish or units of a costed product: its sheet made N ÷ portions times. */
+function portionLines(record: CostedRecord, n: number, read: IngredientReader): Promise<CartAddition[]> {
+  const parts = num(record.foodcost_parts);
+  return sheetLines(record, n / (parts > 0 ? parts : 1), read, 0, new Set(record.UID ? [record.UID] : []));
+}
+
+/**
+ * The cart lines of an addition. `type`: "ingredient" or "product" (the element itself),
+ * "ingredient-comp" (a sub-recipe, an amount in its unit), "product-comp" (a costed product, units)
+ * or "dish" (portions). Any other type adds nothing.
+ */
+export async function cartAdditions(element: CostedRecord & { UID: string }, type: string, quantity: number, read: IngredientReader): Promise<CartAddition[]> {
+  switch (type) {
+    case 'ingredient':
+    case 'product':
+      return [{ type, uid: element.UID, quantity, insert: 'manual' }];
+    case 'ingredient-comp':
+      return subRecipeLines(element, quantity, read, 0, new Set([element.UID]));
+    case 'product-comp':
+    case 'dish':
+      return portionLines(element, quantity, read);
+    default:
+      return [];
+  }
+}

@@ -123,7 +123,7 @@ describe('carta pages, sections and elements', () => {
   });
 
   it('saves a section merging name and elements into it, a new one last on its page', () => {
-    const edited = putCartaSection(pages, '0', '0', 'Nuevo', [el('z', 9)]);
+    const edited = putCartaSection(pages, '0', '0', 'Nuevo', [el('z', 9)] as never);
     const s = (edited['0']!['sections'] as Record<string, Record<string, unknown>>)['0']!;
     expect(s).toMatchObject({ name: 'Nuevo', font_size_ename: 20, order: 1, elements: { '0': el('z', 1) } });
     const added = putCartaSection(pages, '1', undefined, 'Postres', []);

@@ -7,7 +7,7 @@ import { NavigationService } from '../../../app/navigation.service';
   selector: 'page-menu-xxss',
   imports: [IonContent],
   template: '<ion-content><img class="xxss-picture" src="./assets/images/vellana/compartir_vellana-01.png" alt="" (click)="onBack()" /></ion-content>',
-  styles: ['.xxss-picture { width: 100%; display: block; cursor: pointer; }'],
+  styleUrl: './menu-xxss.page.scss',
 })
 export class MenuXxssPage {
   private readonly navigation = inject(NavigationService);
@@ -20,7 +20,7 @@ export class MenuXxssPage {
 @Component({
   selector: 'page-menu-partial-share',
   template: `<div class="share-strip">@for (icon of icons; track icon) {<div class="share-cell"><img [src]="icon" alt="" /></div>}</div>`,
-  styles: ['.share-strip { display: grid; grid-template-columns: repeat(6, 1fr); gap: 4px; } .share-cell img { width: 100%; max-width: 48px; }'],
+  styleUrl: './menu-partial-share.page.scss',
 })
 export class MenuPartialSharePage {
   private readonly navigation = inject(NavigationService);
@@ -35,7 +35,7 @@ export class MenuPartialSharePage {
 @Component({
   selector: 'page-menu-partial-ratio',
   template: '<div [class]="\'circle \' + color"></div>',
-  styles: ['.circle { width: 14px; height: 14px; border-radius: 50%; display: inline-block; background: #ccc; } .red { background: #eb445a; } .orange { background: #ffa500; } .green { background: #2dd36f; }'],
+  styleUrl: './menu-partial-ratio.page.scss',
 })
 export class MenuPartialRatioPage {
   @Input() color = '';

@@ -101,7 +101,7 @@ export class CartaPartialCustomizeViewPage {
   selector: 'page-carta-partial-customize-options',
   imports: [IonButton, IonToggle, TranslatePipe],
   templateUrl: './carta-partial-customize-options.page.html',
-  styleUrl: './carta-partial-customize-view.page.scss',
+  styleUrl: './carta-partial-customize-options.page.scss',
 })
 export class CartaPartialCustomizeOptionsPage {
   protected readonly globals = inject(Globals);

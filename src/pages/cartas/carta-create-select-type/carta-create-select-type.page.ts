@@ -18,7 +18,7 @@ export const INCOMPLETE_TOAST = 'instant-completa-datos-continuar';
   selector: 'page-carta-create-select-type',
   imports: [FormsModule, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
   templateUrl: './carta-create-select-type.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-create-select-type.page.scss',
 })
 export class CartaCreateSelectTypePage {
   private readonly cartaServices = inject(CartaServices);

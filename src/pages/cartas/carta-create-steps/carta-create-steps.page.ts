@@ -116,7 +116,7 @@ abstract class SectionStep implements PageLeaveCheck {
   selector: 'page-carta-create-dish-prod-select',
   imports: [FormsModule, IonContent, IonButton, IonSearchbar, TranslatePipe, PartialPageTitlePage, CartaPartialDishProdSelectPage, CartaPartialDishProdSelectedPage],
   templateUrl: './carta-create-dish-prod-select.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-create-dish-prod-select.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => CartaCreateDishProdSelectPage) }],
 })
 export class CartaCreateDishProdSelectPage extends SectionStep implements OnInit, ViewWillEnter {
@@ -158,7 +158,7 @@ export class CartaCreateDishProdSelectPage extends SectionStep implements OnInit
   selector: 'page-carta-create-list-details',
   imports: [FormsModule, IonContent, IonButton, TranslatePipe, MoneyPipe, PartialPageTitlePage, NameLangPage, AllergensPage],
   templateUrl: './carta-create-list-details.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-create-list-details.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => CartaCreateListDetailsPage) }],
 })
 export class CartaCreateListDetailsPage extends SectionStep implements OnInit, ViewWillEnter {
@@ -245,7 +245,7 @@ export class CartaCreateListDetailsPage extends SectionStep implements OnInit, V
   selector: 'page-carta-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
   templateUrl: './carta-create-finish-section.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-create-finish-section.page.scss',
 })
 export class CartaCreateFinishSectionPage {
   private readonly globals = inject(Globals);

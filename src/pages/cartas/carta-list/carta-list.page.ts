@@ -22,7 +22,7 @@ import { FilterCartaPipe } from '../cartas-shared/carta-filter.pipe';
   selector: 'page-carta-list',
   imports: [AsyncPipe, FormsModule, IonContent, IonButton, IonIcon, IonSearchbar, TranslatePipe, PartialPageTitlePage, FilterCartaPipe],
   templateUrl: './carta-list.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-list.page.scss',
 })
 export class CartaListPage implements ViewWillEnter, ViewWillLeave {
   protected readonly globals = inject(Globals);

@@ -14,7 +14,7 @@ import { SeparatorServices, TemplatesServices } from '../../../services/menus/me
   selector: 'page-carta-partial-customize-template',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
   templateUrl: './carta-page-customize-template.page.html',
-  styleUrl: '../../menus/menu-page-customize-pictures/menu-page-customize-pictures.page.scss',
+  styleUrl: './carta-page-customize-template.page.scss',
 })
 export class CartaPageCustomizeTemplatPage implements ViewWillEnter {
   protected readonly templatesServices = inject(TemplatesServices);
@@ -47,7 +47,7 @@ export class CartaPageCustomizeTemplatPage implements ViewWillEnter {
   selector: 'page-carta-page-customize-separators',
   imports: [AsyncPipe, IonContent],
   template: '<ion-content class="ion-padding"><div class="tiles tiles-separators">@for (t of separatorServices.separators | async; track t.UID) {<div class="tile"><img [src]="t.url" alt="" /></div>}</div></ion-content>',
-  styleUrl: '../../menus/menu-page-customize-pictures/menu-page-customize-pictures.page.scss',
+  styleUrl: './carta-page-customize-separators.page.scss',
 })
 export class CartaPageCustomizeSeparatorsPage {
   protected readonly separatorServices = inject(SeparatorServices);

@@ -27,7 +27,7 @@ type Rec = Record<string, any>;
   selector: 'page-carta-partial-dish-prod-select',
   imports: [NgTemplateOutlet, IonIcon, IonSpinner, TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './carta-partial-dish-prod-select.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-partial-dish-prod-select.page.scss',
 })
 export class CartaPartialDishProdSelectPage implements OnInit {
   protected readonly globals = inject(Globals);
@@ -93,7 +93,7 @@ export class CartaPartialDishProdSelectPage implements OnInit {
   selector: 'page-carta-partial-dish-prod-selected',
   imports: [IonIcon, TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './carta-partial-dish-prod-selected.page.html',
-  styleUrls: ['../cartas-shared/cartas.scss'],
+  styleUrl: './carta-partial-dish-prod-selected.page.scss',
 })
 export class CartaPartialDishProdSelectedPage {
   protected readonly globals = inject(Globals);

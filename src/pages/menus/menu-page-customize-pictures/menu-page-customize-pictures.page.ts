@@ -47,7 +47,7 @@ export class MenuPageCustomizeTemplatPage implements ViewWillEnter {
   selector: 'page-menu-page-customize-separators',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
   templateUrl: './menu-page-customize-separators.page.html',
-  styleUrl: './menu-page-customize-pictures.page.scss',
+  styleUrl: './menu-page-customize-separators.page.scss',
 })
 export class MenuPageCustomizeSeparatorsPage implements ViewWillEnter {
   protected readonly separatorServices = inject(SeparatorServices);

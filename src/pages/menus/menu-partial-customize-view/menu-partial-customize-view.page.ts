@@ -100,7 +100,7 @@ export class MenuPartialCustomizeViewPage extends MenuPageViewBase {
   selector: 'page-menu-partial-customize-view-a5',
   imports: [AllergensPage],
   templateUrl: './menu-partial-customize-view-a5.page.html',
-  styleUrl: './menu-partial-customize-view.page.scss',
+  styleUrl: './menu-partial-customize-view-a5.page.scss',
 })
 export class MenuPartialCustomizeViewA5Page extends MenuPageViewBase {
   readonly halves = [4, 8];

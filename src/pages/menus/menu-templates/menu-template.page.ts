@@ -87,7 +87,7 @@ export abstract class MenuTemplateFrame {
   selector: 'page-menu-template-challenger',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/challenger.scss',
 })
 export class MenuTemplateChallengerPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'challenger', separator: 'challenger', separatorWidth: 50, footerStyle: 'none' };
@@ -96,7 +96,7 @@ export class MenuTemplateChallengerPage extends MenuTemplateFrame {
   selector: 'page-menu-template-camaro',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/camaro.scss',
 })
 export class MenuTemplateCamaroPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'camaro', separator: 'camaro', separatorWidth: 50, footerStyle: 'all' };
@@ -105,7 +105,7 @@ export class MenuTemplateCamaroPage extends MenuTemplateFrame {
   selector: 'page-menu-template-firebird',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/firebird.scss',
 })
 export class MenuTemplateFirebirdPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'firebird', separator: 'firebird', separatorWidth: 50, footerStyle: 'none' };
@@ -114,7 +114,7 @@ export class MenuTemplateFirebirdPage extends MenuTemplateFrame {
   selector: 'page-menu-template-multipla',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/multipla.scss',
 })
 export class MenuTemplateMultiplaPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'multipla', separator: 'multipla', separatorWidth: 50, footerStyle: 'none' };
@@ -123,7 +123,7 @@ export class MenuTemplateMultiplaPage extends MenuTemplateFrame {
   selector: 'page-menu-template-tiguan',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/tiguan.scss',
 })
 export class MenuTemplateTiguanPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'tiguan', separator: 'tiguan', separatorWidth: 25, footerStyle: 'extras' };
@@ -132,7 +132,7 @@ export class MenuTemplateTiguanPage extends MenuTemplateFrame {
   selector: 'page-menu-template-ford-focus',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/ford-focus.scss',
 })
 export class MenuTemplateFordFocusPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'ford-focus', separator: 'multipla', separatorWidth: 50, footerStyle: 'none' };
@@ -141,7 +141,7 @@ export class MenuTemplateFordFocusPage extends MenuTemplateFrame {
   selector: 'page-menu-template-audi',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/audi.scss',
 })
 export class MenuTemplateAudiPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'audi', separator: 'audi', separatorWidth: 30, footerStyle: 'none' };
@@ -150,7 +150,7 @@ export class MenuTemplateAudiPage extends MenuTemplateFrame {
   selector: 'page-menu-template-audi-a1',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/audi-a1.scss',
 })
 export class MenuTemplateAudiA1Page extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'audi-a1', separator: 'audi-a1', separatorWidth: 30, footerStyle: 'none' };
@@ -159,7 +159,7 @@ export class MenuTemplateAudiA1Page extends MenuTemplateFrame {
   selector: 'page-menu-template-mercedes',
   imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
   templateUrl: './menu-template.page.html',
-  styleUrl: './menu-template.page.scss',
+  styleUrl: './layouts/mercedes.scss',
 })
 export class MenuTemplateMercedesPage extends MenuTemplateFrame {
   readonly look: LayoutLook = { id: 'mercedes', separator: 'mercedes', separatorWidth: 50, footerStyle: 'none' };

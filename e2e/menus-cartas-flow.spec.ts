@@ -162,9 +162,12 @@ for (const [label, size] of [
     await shared.close();
 
     // ---- a carta with two sections, from the home page's side menu
+    // (a phone's home page has no side menu: the app is opened wide, then narrowed again)
+    await page.setViewportSize(TABLET);
     await page.goto('/');
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
     const cartas = await openFromSideMenu(page, 'carta', 'page-carta-list');
+    await page.setViewportSize(size);
     await expect(cartas.locator('.no-cartas')).toBeVisible();
     await cartas.locator('.new-carta').click();
     const create = screen(page, 'page-carta-create-select-type');
@@ -195,6 +198,7 @@ for (const [label, size] of [
 
     const carta = screen(page, 'page-carta-create-customize-view');
     await expect(carta.locator('.carta-section')).toHaveCount(2);
+    if (label === 'phone') await expectWithinWidth(page, carta.locator('.print-carta'));
     await expect(carta.locator('.carta-section').first()).toContainText('Sopa de ajo');
     const printed = await opened(context, () => carta.locator('.print-carta').click());
     const cartaText = await pdfOf(page, printed.url());

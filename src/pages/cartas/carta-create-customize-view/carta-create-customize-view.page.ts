@@ -79,7 +79,9 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   @Input() carta_uid = '';
 
-  readonly langs = CONTENT_LANGS;
+  get langs() {
+    return CONTENT_LANGS;
+  }
   page_order_show = false;
   section_change_page_show = false;
   section_order_show = false;

@@ -30,7 +30,9 @@ export class CartaCreateSelectTypePage {
 
   @Input() update_state?: boolean;
 
-  readonly designs = CARTA_DESIGNS;
+  get designs() {
+    return CARTA_DESIGNS;
+  }
   name = '';
   chosen: string | undefined;
   busy = false;

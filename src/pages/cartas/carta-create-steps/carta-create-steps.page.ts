@@ -162,7 +162,9 @@ export class CartaCreateDishProdSelectPage extends SectionStep implements OnInit
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => CartaCreateListDetailsPage) }],
 })
 export class CartaCreateListDetailsPage extends SectionStep implements OnInit, ViewWillEnter {
-  readonly P = PICK;
+  get P() {
+    return PICK;
+  }
   /** The typed prices by entry: tapa, half, ration; a text that is not a price is flagged on its field. */
   typed: { tapa: string; half: string; price: string }[] = [];
   busy = false;

@@ -41,9 +41,15 @@ export class CartaPartialCustomizeEditablePage {
 
   @Input() carta_uid = '';
 
-  readonly groups = FONT_GROUPS;
-  readonly families = FONT_FAMILIES;
-  readonly sizes = FONT_SIZES;
+  get groups() {
+    return FONT_GROUPS;
+  }
+  get families() {
+    return FONT_FAMILIES;
+  }
+  get sizes() {
+    return FONT_SIZES;
+  }
   order_rows: { key: string; element: CartaElement }[] = [];
 
   constructor() {

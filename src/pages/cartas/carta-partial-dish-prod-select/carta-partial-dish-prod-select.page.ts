@@ -98,7 +98,9 @@ export class CartaPartialDishProdSelectPage implements OnInit {
 export class CartaPartialDishProdSelectedPage {
   protected readonly globals = inject(Globals);
   protected readonly cartaServices = inject(CartaServices);
-  readonly P = PICK;
+  get P() {
+    return PICK;
+  }
 
   constructor() {
     addIcons({ closeOutline });

@@ -86,7 +86,9 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   @Input() menu_uid = '';
 
-  readonly langs = CONTENT_LANGS;
+  get langs() {
+    return CONTENT_LANGS;
+  }
   section_order_show = false;
   section_rows: SectionRow[] = [];
   /** What the preview shows: the layout, the A4 page or the A5 sheet. */

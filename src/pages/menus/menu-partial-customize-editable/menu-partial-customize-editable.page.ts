@@ -50,8 +50,12 @@ export class MenuPartialCustomizeEditablePage {
 
   dish_order_show = false;
   order_rows: OrderRow[] = [];
-  readonly families = FONT_FAMILIES;
-  readonly sizes = FONT_SIZES;
+  get families() {
+    return FONT_FAMILIES;
+  }
+  get sizes() {
+    return FONT_SIZES;
+  }
 
   constructor() {
     addIcons({ closeOutline, arrowUpOutline, arrowDownOutline });

@@ -6,6 +6,7 @@
 //   - a template (an .html file or a component's inline `template`) pipes a quoted text through
 //     `translate`, also inside a ternary: {{ 'general-guardar' | translate }},
 //     [label]="(editing ? 'general-editar' : 'general-crear') | translate";
+//   - a panel frame names its heading key as a plain attribute: heading="general-precios";
 //   - the code outside templates quotes a key-shaped text ("family-words", lower case) whose family
 //     (the part before the first "-") is one the language files use; selectors, style texts and
 //     host bindings are left out, and so are the texts listed in NOT_KEYS below.
@@ -32,9 +33,9 @@ export const NOT_KEYS = new Set([
   'statics-failed',
   // the paging state of the ingredient list screen
   'ingredient-list',
-  // the product kind of products with a cost sheet (stock rows, purchase cart)
+  // the purchase-cart kind that adds a product's cost-sheet ingredients
   'product-comp',
-  // the paging states of the product list and of the product cost sheet's picker
+  // the paging states of the product list and of the costed product's ingredient choice
   'product-list',
   'product-ingredients',
 ]);
@@ -68,6 +69,8 @@ export function templateKeys(html) {
     if (!/\|\s*translate\b/.test(expression)) continue;
     for (const k of quotedKeys(expression)) keys.add(k);
   }
+  // The panel frame translates its heading itself.
+  for (const m of html.matchAll(/(?<![\w\-\[])heading\s*=\s*"([^"]*)"/g)) if (KEY.test(m[1])) keys.add(m[1]);
   return keys;
 }
 

@@ -14,8 +14,9 @@ describe('translation keys of the app', () => {
       <h1 class="home-title">{{ 'general-bienvenido' | translate }} {{ name }}</h1>
       <ion-button [label]="(editing ? 'general-editar' : 'general-crear') | translate" [class.is-open]="'open-state'"></ion-button>
       @let label = 'home-trabajar-sin-conexion' | translate;
-      <p>{{ 'not-piped-text' }}</p>`;
-    expect([...templateKeys(html)].sort()).toEqual(['general-bienvenido', 'general-crear', 'general-editar', 'home-trabajar-sin-conexion']);
+      <p>{{ 'not-piped-text' }}</p>
+      <section compPanelFrame heading="general-precios" data-heading="not-a-heading"></section>`;
+    expect([...templateKeys(html)].sort()).toEqual(['general-bienvenido', 'general-crear', 'general-editar', 'general-precios', 'home-trabajar-sin-conexion']);
   });
 
   it("reads a component's inline template as a template, and quoted key texts of its code by known families", () => {

@@ -62,6 +62,18 @@ describe('MyApp start-up', () => {
   let sessionEnded$: Subject<AuthUser>;
   let sessionEndedByServer: ReturnType<typeof vi.fn>;
 
+  // The first screens load on demand; load them once here, where a busy machine has time for it,
+  // so no start-up test spends its own time on the first load of a screen.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../pages/login/login-preview/login-preview.page'),
+      import('../pages/login/login.page'),
+      import('../pages/home/home.page'),
+      import('../pages/pickers/multi/multi.page'),
+      import('../pages/pickers/super/super.page'),
+    ]);
+  }, 180_000);
+
   beforeEach(() => {
     account = null;
     sessionEnded$ = new Subject();

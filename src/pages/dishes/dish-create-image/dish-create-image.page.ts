@@ -1,10 +1,15 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, ElementRef, Input, OnInit, forwardRef, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { askToDiscardCreation } from '../../../app/creation-discard';
 import { exposeLeaveCheck } from '../../../app/navigation.service';
+import { confirmDeletion } from '../../../app/record-deletion';
 import { checkPicture } from '../../../components/upload-image/picture-file';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
@@ -129,22 +134,12 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
   }
 
   async delete(): Promise<void> {
-    await this.ui.alert({
-      header: 'instant-eliminar-imagen',
-      message: 'instant-seguro-quieres-eliminar-imagen',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        {
-          text: 'general-si',
-          handler: () => {
-            this.track('Dish - Image - Delete', 'Delete', 'Delete image');
-            if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => this.report(e));
-            this.dishServices.image_url_dish_view = null;
-            this.img_ref = null;
-            this.writeImage().catch((e) => this.report(e));
-          },
-        },
-      ],
+    await confirmDeletion(this.ui, 'instant-eliminar-imagen', 'instant-seguro-quieres-eliminar-imagen', () => {
+      this.track('Dish - Image - Delete', 'Delete', 'Delete image');
+      if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => this.report(e));
+      this.dishServices.image_url_dish_view = null;
+      this.img_ref = null;
+      this.writeImage().catch((e) => this.report(e));
     });
   }
 
@@ -170,17 +165,7 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
     this.asking = true;
     let discard = false;
     try {
-      const alert = await this.alerts.create({
-        header: this.text('general-atencion'),
-        subHeader: this.text('general-se-eliminara-elemento'),
-        message: this.text('general-salir-proceso-creacion'),
-        buttons: [
-          { text: this.text('general-no'), role: 'cancel' },
-          { text: this.text('general-si'), handler: () => void (discard = true) },
-        ],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      discard = await askToDiscardCreation(this.alerts, this.translate);
     } finally {
       this.asking = false;
     }

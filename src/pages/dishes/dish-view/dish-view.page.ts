@@ -1,12 +1,14 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
+import { MoneyPipe, QuantityPipe, PercentagePipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -31,6 +33,7 @@ import {
   DishViewTagsPage,
   DishViewTopPage,
 } from './panels/dish-view-panels';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /** Longest wait for the picture's address before a print goes without it. */
 export const PRINT_PICTURE_WAIT_MS = 8000;
@@ -50,8 +53,9 @@ export interface StockRow {
 @Component({
   selector: 'page-dish-view',
   imports: [
-    CurrencyPipe,
-    DecimalPipe,
+    MoneyPipe,
+    QuantityPipe,
+    PercentagePipe,
     IonContent,
     IonButton,
     TranslatePipe,
@@ -191,6 +195,17 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   // =================================================================== stock
 
+  /** The dish as stored now, read once; none without an id or when it cannot be read. */
+  private async storedDish(): Promise<DishRecord | undefined> {
+    const uid = this.dish_uid;
+    if (!uid) return undefined;
+    try {
+      return await this.dishServices.getDish(uid);
+    } catch {
+      return undefined;
+    }
+  }
+
   /**
    * How many portions the stock allows: each cost line's element read in turn, its stock over the
    * gross quantity of one portion; the scarcest line sets the count (0 or more). A newer check
@@ -200,14 +215,8 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
     const run = ++this.stockRun;
     this.list_state_dish_stock = [];
     this.max_dish_create = 0;
-    const uid = this.dish_uid;
-    if (!uid) return;
-    let dish;
-    try {
-      dish = await this.dishServices.getDish(uid);
-    } catch {
-      return;
-    }
+    const dish = await this.storedDish();
+    if (!dish) return;
     let max: number | undefined;
     for (const line of storedLines(dish.foodcost)) {
       if (run !== this.stockRun) return;
@@ -260,14 +269,8 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   /** The average cost of a portion over the last 12 months against the current one; nothing without history. */
   async getDishCostLastMonths(): Promise<void> {
-    const uid = this.dish_uid;
-    if (!uid) return;
-    let dish;
-    try {
-      dish = await this.dishServices.getDish(uid);
-    } catch {
-      return;
-    }
+    const dish = await this.storedDish();
+    if (!dish) return;
     const answer = await this.figure<{ dish_cost_last_months?: unknown }[]>('get_dish_cost_last_months', { last_date: addMonths(this.today(), -12) });
     if (!Array.isArray(answer)) return;
     const average = answer[0]?.dish_cost_last_months;
@@ -369,14 +372,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   // =================================================================== deletion
 
   async delete(): Promise<void> {
-    await this.ui.alert({
-      header: 'instant-eliminar-plato',
-      message: 'instant-seguro-quieres-eliminar-plato',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', handler: () => this.deleteNow() },
-      ],
-    });
+    await confirmDeletion(this.ui, 'instant-eliminar-plato', 'instant-seguro-quieres-eliminar-plato', () => this.deleteNow());
   }
 
   private deleteNow(): void {
@@ -398,28 +394,14 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   /** Leaves after a second; from the root of the stack (the wizard's end page), to the dish list. */
   async redirect(): Promise<void> {
-    const close = await this.ui.loading();
-    try {
-      await this.globals.delay(1000);
-      if (!(await this.navigation.pop())) {
-        const { DishListPage } = await import('../dish-list/dish-list.page');
-        await this.navigation.setRoot(DishListPage);
-      }
-    } finally {
-      await close();
-    }
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, async () => (await import('../dish-list/dish-list.page')).DishListPage);
   }
 
   private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -2,6 +2,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { askToDiscardCreation } from '../../../app/creation-discard';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
@@ -84,25 +85,8 @@ export class IngredientCreationLeaveGuard {
   }
 
   /** True when the user chose to discard the creation. */
-  private async ask(): Promise<boolean> {
-    let discard = false;
-    const alert = await this.alerts.create({
-      header: this.text('general-atencion'),
-      subHeader: this.text('general-se-eliminara-elemento'),
-      message: this.text('general-salir-proceso-creacion'),
-      buttons: [
-        { text: this.text('general-no'), role: 'cancel' },
-        { text: this.text('general-si'), handler: () => void (discard = true) },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return discard;
-  }
-
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
+  private ask(): Promise<boolean> {
+    return askToDiscardCreation(this.alerts, this.translate);
   }
 
   private report(e: unknown): void {

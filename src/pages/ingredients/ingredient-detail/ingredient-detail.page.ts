@@ -11,6 +11,7 @@ import { Subscription } from 'rxjs';
 import { Globals, localDay } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -276,14 +277,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   /** Deletes the ingredient after confirmation and leaves the screen. */
   async delete(): Promise<void> {
-    await this.ui.alert({
-      header: 'general-eliminar-ingrediente',
-      message: 'instant-seguro-quieres-eliminarlo',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', handler: () => this.deleteNow() },
-      ],
-    });
+    await confirmDeletion(this.ui, 'general-eliminar-ingrediente', 'instant-seguro-quieres-eliminarlo', () => this.deleteNow());
   }
 
   private deleteNow(): void {
@@ -304,13 +298,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
    * the wizard's end page), to the ingredient list as the new root.
    */
   async redirect(): Promise<void> {
-    const close = await this.ui.loading();
-    try {
-      await this.globals.delay(1000);
-      if (!(await this.navigation.pop())) await this.navigation.setRoot(await ingredientList());
-    } finally {
-      await close();
-    }
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, ingredientList);
   }
 
   /** Asks the main back-end for the printable sheet of the ingredient and opens it. */

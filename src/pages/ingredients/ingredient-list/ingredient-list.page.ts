@@ -25,6 +25,7 @@ import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page'
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
 import { MoneyPipe } from '../../../pipes/number-format';
+import { PagerComponent } from '../../../components/pager/pager.component';
 
 /** The list types of the two tabs: basic ingredients, and sub-recipes with their cost per unit. */
 export const INGREDIENT_TABS = ['basic', 'sub_recipe'] as const;
@@ -57,6 +58,7 @@ export const INGREDIENT_LIST_KEY = 'ingredient-list';
     PartialPageTitlePage,
     TagsPage,
     AllergensPage,
+    PagerComponent,
   ],
   templateUrl: './ingredient-list.page.html',
   styleUrl: './ingredient-list.page.scss',

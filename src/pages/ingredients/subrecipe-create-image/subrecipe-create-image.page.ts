@@ -11,6 +11,7 @@ import { closeOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { confirmDeletion } from '../../../app/record-deletion';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
@@ -162,22 +163,12 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillEnter, Vie
 
   /** Removes the picture after confirmation. */
   async delete(): Promise<void> {
-    await this.ui.alert({
-      header: 'instant-eliminar-imagen',
-      message: 'instant-seguro-quieres-eliminar-imagen',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        {
-          text: 'general-si',
-          handler: () => {
-            this.track('Delete', 'Delete ingredient image');
-            if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => this.report(e));
-            this.ingredientsServices.image_url_ingr_view = null;
-            this.img_ref = null;
-            this.update().catch((e) => this.report(e));
-          },
-        },
-      ],
+    await confirmDeletion(this.ui, 'instant-eliminar-imagen', 'instant-seguro-quieres-eliminar-imagen', () => {
+      this.track('Delete', 'Delete ingredient image');
+      if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => this.report(e));
+      this.ingredientsServices.image_url_ingr_view = null;
+      this.img_ref = null;
+      this.update().catch((e) => this.report(e));
     });
   }
 

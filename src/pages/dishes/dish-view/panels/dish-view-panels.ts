@@ -1,7 +1,9 @@
-import { AsyncPipe, CurrencyPipe, DecimalPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
+import { MoneyPipe, QuantityPipe, PercentagePipe } from '../../../../pipes/number-format';
 import { Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PanelFrameComponent } from '../../../../components/panel-frame/panel-frame.component';
 import { Globals } from '../../../../app/globals';
 import { AllergensPage } from '../../../../components/allergens/allergens.component';
 import { IngredientsMeasurementComponent } from '../../../../components/ingredients-measurement/ingredients-measurement.component';
@@ -31,13 +33,9 @@ export const EXTRA_PRICES = [
 /** The names and descriptions in the six languages. */
 @Component({
   selector: 'page-dish-view-name',
-  imports: [IonButton, TranslatePipe, ViewNameDescLangPage],
+  imports: [TranslatePipe, ViewNameDescLangPage, PanelFrameComponent],
   template: `
-    <section class="panel panel-name">
-      <div class="panel-head">
-        <h3>{{ 'general-nombre' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-name" compPanelFrame heading="general-nombre" (edit)="edit()">
       <comp-view-name-desc-lang
         class="dish-names"
         [lang]="lang"
@@ -79,13 +77,9 @@ export class DishViewNamePage {
 /** The sale prices with their margins over the cost of the portions they sell. */
 @Component({
   selector: 'page-dish-view-top',
-  imports: [CurrencyPipe, DecimalPipe, IonButton, TranslatePipe],
+  imports: [MoneyPipe, PercentagePipe, TranslatePipe, PanelFrameComponent],
   template: `
-    <section class="panel panel-top">
-      <div class="panel-head">
-        <h3>{{ 'general-precios' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-top" compPanelFrame heading="general-precios" (edit)="edit()">
       <table class="prices-table">
         <thead>
           <tr>
@@ -98,10 +92,10 @@ export class DishViewNamePage {
           @for (p of priced; track p.field) {
             <tr [attr.data-price]="p.field">
               <td>{{ p.key | translate }}</td>
-              <td class="price-value">{{ amount(p.field) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="price-value">{{ amount(p.field) | money }}</td>
               <td class="price-margin">
                 @if (margin(p.field, p.factor); as m) {
-                  {{ m | number: '1.2-2' : globals.currency_lang }} %
+                  {{ m | percentage: '1.2-2' }}
                 } @else {
                   –
                 }
@@ -111,7 +105,7 @@ export class DishViewNamePage {
           @for (p of extras; track p.field) {
             <tr [attr.data-price]="p.field">
               <td>{{ p.key | translate }}</td>
-              <td class="price-value">{{ amount(p.field) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="price-value">{{ amount(p.field) | money }}</td>
               <td></td>
             </tr>
           }
@@ -121,7 +115,7 @@ export class DishViewNamePage {
         {{ 'general-coste-racion' | translate }}:
         <b class="top-portion-cost">
           @if (portion !== undefined) {
-            {{ portion | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}
+            {{ portion | money }}
           } @else {
             –
           }
@@ -164,13 +158,9 @@ export class DishViewTopPage {
 /** The tags, as the detail sorted them. */
 @Component({
   selector: 'page-dish-view-tags',
-  imports: [IonButton, TranslatePipe, TagsPage],
+  imports: [TagsPage, PanelFrameComponent],
   template: `
-    <section class="panel panel-tags">
-      <div class="panel-head">
-        <h3>{{ 'general-etiquetas' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-tags" compPanelFrame heading="general-etiquetas" (edit)="edit()">
       <comp-tags [tags]="dish?.tags"></comp-tags>
     </section>
   `,
@@ -187,13 +177,9 @@ export class DishViewTagsPage {
 /** The allergens and indicators, in the order of the list. */
 @Component({
   selector: 'page-dish-view-allergens',
-  imports: [IonButton, TranslatePipe, AllergensPage],
+  imports: [AllergensPage, PanelFrameComponent],
   template: `
-    <section class="panel panel-allergens">
-      <div class="panel-head">
-        <h3>{{ 'general-alergenos-indicadores' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-allergens" compPanelFrame heading="general-alergenos-indicadores" (edit)="edit()">
       <comp-allergens [allergens]="dish?.allergens"></comp-allergens>
     </section>
   `,
@@ -210,14 +196,10 @@ export class DishViewAllergensPage {
 /** The cost sheet: each line's quantities and cost, the total and the cost of one portion. */
 @Component({
   selector: 'page-dish-view-list',
-  imports: [CurrencyPipe, DecimalPipe, IonButton, TranslatePipe, IngredientsMeasurementComponent],
+  imports: [MoneyPipe, QuantityPipe, PercentagePipe, IonButton, TranslatePipe, IngredientsMeasurementComponent, PanelFrameComponent],
   template: `
-    <section class="panel panel-costsheet">
-      <div class="panel-head">
-        <h3>{{ 'general-ingredientes' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-        <ion-button class="panel-persons" size="small" fill="outline" (click)="foodcostPersons()">{{ 'general-numero-comensales' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-costsheet" compPanelFrame heading="general-ingredientes" (edit)="edit()">
+      <ion-button ngProjectAs="panel-head-extra" class="panel-persons" size="small" fill="outline" (click)="foodcostPersons()">{{ 'general-numero-comensales' | translate }}</ion-button>
       <div class="table-scroll">
         <table class="costsheet-table">
           <thead>
@@ -233,16 +215,16 @@ export class DishViewAllergensPage {
             @for (line of lines; track $index) {
               <tr class="costsheet-line" [attr.data-uid]="line['uid']">
                 <td class="line-name">{{ line['name_static'] }}</td>
-                <td class="line-net">{{ $any(line['quantity']) | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
-                <td class="line-waste">{{ $any(line['waste']) | number: '1.0-2' : globals.currency_lang }} %</td>
-                <td class="line-gross">{{ $any(line['quantity_gross']) | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
-                <td class="line-cost">{{ $any(line['pricetotal_static']) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+                <td class="line-net">{{ $any(line['quantity']) | quantity: '1.0-3' }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
+                <td class="line-waste">{{ $any(line['waste']) | percentage: '1.0-2' }}</td>
+                <td class="line-gross">{{ $any(line['quantity_gross']) | quantity: '1.0-3' }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
+                <td class="line-cost">{{ $any(line['pricetotal_static']) | money }}</td>
               </tr>
             }
           </tbody>
         </table>
       </div>
-      <p>{{ 'general-total' | translate }}: <b class="costsheet-total">{{ (dish?.foodcost_static ?? 0) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</b></p>
+      <p>{{ 'general-total' | translate }}: <b class="costsheet-total">{{ (dish?.foodcost_static ?? 0) | money }}</b></p>
       <p>{{ 'dish-ingredients-quantity-num-raciones' | translate }}: <b class="costsheet-parts">{{ dish?.foodcost_parts }}</b></p>
     </section>
   `,
@@ -273,13 +255,9 @@ export class DishViewListPage {
 /** The preparation: time, tools and the preparation itself, as formatted text made safe. */
 @Component({
   selector: 'page-dish-view-preparation',
-  imports: [IonButton, TranslatePipe, EscapeHtmlPipe],
+  imports: [TranslatePipe, EscapeHtmlPipe, PanelFrameComponent],
   template: `
-    <section class="panel panel-preparation">
-      <div class="panel-head">
-        <h3>{{ 'general-elaboracion-plato' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-preparation" compPanelFrame heading="general-elaboracion-plato" (edit)="edit()">
       <p><b>{{ 'general-tiempo' | translate }}:</b> <span class="preparation-time">{{ dish?.time }}</span></p>
       <h4>{{ 'general-utillaje' | translate }}</h4>
       <div class="rich-text preparation-tools" [innerHTML]="dish?.tools | keepHtml"></div>
@@ -356,13 +334,9 @@ export class DishViewObservationsPage {
 /** The nutrition table, values as stored, and the traces. */
 @Component({
   selector: 'page-dish-view-nutrition',
-  imports: [IonButton, TranslatePipe],
+  imports: [TranslatePipe, PanelFrameComponent],
   template: `
-    <section class="panel panel-nutrition">
-      <div class="panel-head">
-        <h3>{{ 'general-informacion-nutricional' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-nutrition" compPanelFrame heading="general-informacion-nutricional" (edit)="edit()">
       <table class="nutrition-table">
         <thead>
           <tr>

@@ -3,6 +3,7 @@ import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PanelFrameComponent } from '../../../../components/panel-frame/panel-frame.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
 import { Globals } from '../../../../app/globals';
@@ -59,13 +60,9 @@ export class IngredientViewNamePage {
 /** The tags of the ingredient, in the order the record holds them. */
 @Component({
   selector: 'page-ingredient-view-tags',
-  imports: [IonButton, TranslatePipe, TagsPage],
+  imports: [TagsPage, PanelFrameComponent],
   template: `
-    <section class="panel panel-tags">
-      <div class="panel-head">
-        <h3>{{ 'general-etiquetas' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-tags" compPanelFrame heading="general-etiquetas" (edit)="edit()">
       <comp-tags class="tags-list" [tags]="ingredient?.tags"></comp-tags>
     </section>
   `,
@@ -82,13 +79,9 @@ export class IngredientViewTagsPage {
 /** The allergens and indicators of the ingredient, with their edit control on the heading line. */
 @Component({
   selector: 'page-ingredient-view-allergens',
-  imports: [IonButton, TranslatePipe, AllergensPage],
+  imports: [AllergensPage, PanelFrameComponent],
   template: `
-    <section class="panel panel-allergens">
-      <div class="panel-head">
-        <h3>{{ 'general-alergenos-indicadores' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-allergens" compPanelFrame heading="general-alergenos-indicadores" (edit)="edit()">
       <comp-allergens [allergens]="ingredient?.allergens"></comp-allergens>
     </section>
   `,
@@ -115,13 +108,9 @@ export class IngredientViewGraphicsPage {
 /** The supplier links of a basic ingredient: default mark, supplier and price per unit; an edit control. */
 @Component({
   selector: 'page-ingredient-view-providers',
-  imports: [MoneyPipe, IonButton, IonIcon, TranslatePipe],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, PanelFrameComponent],
   template: `
-    <section class="panel panel-providers">
-      <div class="panel-head">
-        <h3>{{ 'general-proveedores' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="editProviders.emit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-providers" compPanelFrame heading="general-proveedores" (edit)="editProviders.emit()">
       <table class="providers-table">
         <thead>
           <tr>
@@ -174,13 +163,9 @@ export class IngredientViewProvidersPage {
 /** The cost sheet of a sub-recipe: its lines, batch cost, yield and cost per unit; an edit control. */
 @Component({
   selector: 'page-ingredient-view-composition',
-  imports: [MoneyPipe, QuantityPipe, IonButton, TranslatePipe],
+  imports: [MoneyPipe, QuantityPipe, TranslatePipe, PanelFrameComponent],
   template: `
-    <section class="panel panel-costsheet">
-      <div class="panel-head">
-        <h3>{{ 'general-ingredientes' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="editCIngredients.emit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-costsheet" compPanelFrame heading="general-ingredientes" (edit)="editCIngredients.emit()">
       <table class="costsheet-table">
         <thead>
           <tr>
@@ -289,7 +274,7 @@ export class IngredientViewListPage {
  */
 @Component({
   selector: 'page-ingredient-view-stock',
-  imports: [NgTemplateOutlet, IonButton, TranslatePipe],
+  imports: [NgTemplateOutlet, IonButton, TranslatePipe, PanelFrameComponent],
   template: `
     <ng-template #figure let-label="label" let-value="value" let-cls="cls">
       <label class="stock-figure">
@@ -299,11 +284,7 @@ export class IngredientViewListPage {
       </label>
     </ng-template>
     @if (simple) {
-      <section class="panel panel-stock stock-simple">
-        <div class="panel-head">
-          <h3>{{ 'general-stock' | translate }}</h3>
-          <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-        </div>
+      <section class="panel panel-stock stock-simple" compPanelFrame heading="general-stock" (edit)="edit()">
         <div class="stock-figures">
           <ng-container *ngTemplateOutlet="figure; context: { label: 'general-stock', value: ingredient?.stock, cls: 'stock-value' }"></ng-container>
           <ng-container *ngTemplateOutlet="figure; context: { label: 'general-minimo-stock', value: ingredient?.stock_alert, cls: 'stock-alert-value' }"></ng-container>
@@ -364,13 +345,9 @@ export class IngredientViewStockPage {
 /** The preparation: time, tools, method (formatted text, made safe by the binding) and notes. */
 @Component({
   selector: 'page-ingredient-view-preparation',
-  imports: [IonButton, TranslatePipe],
+  imports: [TranslatePipe, PanelFrameComponent],
   template: `
-    <section class="panel panel-preparation">
-      <div class="panel-head">
-        <h3>{{ 'general-elaboracion-ingrediente-compuesto' | translate }}</h3>
-        <ion-button class="panel-edit" size="small" fill="outline" (click)="edit()">{{ 'general-editar' | translate }}</ion-button>
-      </div>
+    <section class="panel panel-preparation" compPanelFrame heading="general-elaboracion-ingrediente-compuesto" (edit)="edit()">
       <dl>
         <dt>{{ 'general-tiempo' | translate }}</dt>
         <dd class="preparation-time">{{ text(ingredient?.time) }}</dd>

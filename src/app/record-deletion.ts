@@ -1,0 +1,36 @@
+import type { Type } from '@angular/core';
+import type { Globals } from './globals';
+import type { NavigationService } from './navigation.service';
+import type { UiService } from './ui.service';
+
+/** Asks before deleting a record or its picture: "no" keeps it, "yes" runs `deleteNow`. */
+export async function confirmDeletion(ui: UiService, header: string, message: string, deleteNow: () => void): Promise<void> {
+  await ui.alert({
+    header,
+    message,
+    buttons: [
+      { text: 'general-no', role: 'cancel' },
+      { text: 'general-si', handler: () => deleteNow() },
+    ],
+  });
+}
+
+/**
+ * Leaves the screen of a record just deleted, a second later and behind the loading veil: back one
+ * screen, or, when the screen is the root of the stack (opened from a wizard's end page), to the
+ * family's list as the new root (`list` loads it only then).
+ */
+export async function leaveDeletedRecord(
+  ui: UiService,
+  globals: Globals,
+  navigation: NavigationService,
+  list: () => Promise<Type<unknown>>,
+): Promise<void> {
+  const close = await ui.loading();
+  try {
+    await globals.delay(1000);
+    if (!(await navigation.pop())) await navigation.setRoot(await list());
+  } finally {
+    await close();
+  }
+}

@@ -78,6 +78,7 @@ const DELETED_DOC: Record<string, string> = {
   deletes_dish_update: COLLS.dishes,
   delete_provider_update: COLLS.providers,
   delete_variation_update: COLLS.variations,
+  deletes_combo_update: COLLS.menus,
 };
 
 export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists' | 'not-owner';
@@ -133,6 +134,10 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       variationsToo();
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));
       start = 'E';
+      break;
+    case 'deletes_combo_update':
+      // A deleted combo leaves the cartas that offered it (menus never hold combos).
+      changes.push(...removeFromCartas(load(COLLS.cartas), uid));
       break;
     case 'delete_provider_update':
       changes.push(...removeProviderLinks(COLLS.ingredients, load(COLLS.ingredients), uid, now));

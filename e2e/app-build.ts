@@ -21,7 +21,7 @@ function newestSourceTime(): number {
     newest = Math.max(newest, st.mtimeMs);
   };
   visit(path.join(repoRoot, 'src'));
-  for (const f of ['angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json']) {
+  for (const f of ['angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json']) {
     const p = path.join(repoRoot, f);
     if (existsSync(p)) newest = Math.max(newest, statSync(p).mtimeMs);
   }

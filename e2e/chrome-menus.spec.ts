@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
 import { appDir } from './app-build';
@@ -83,12 +85,17 @@ test('the help button opens the help page above the home page online, and only a
     await expect(help.locator('h1')).toHaveText(t('help-bienvenido'));
     await expect(help.locator('.help-faqs')).toContainText(t('help-consulta-aqui-preguntas-frecuentes'));
     await expect(help.locator('.help-tutorial')).toContainText(t('help-visualiza-tutorial'));
+    // This server has no help addresses: each card says so, and offers no action.
+    await expect(help.locator('.help-card .help-not-configured')).toHaveText([t('help-no-configurado'), t('help-no-configurado')]);
+    await expect(help.locator('.help-action')).toHaveCount(0);
     await help.locator('page-partial-page-title .title-heading').click();
     await expect(page.locator('page-help')).toHaveCount(0);
     await expect(page.locator('page-home h1')).toBeVisible();
 
     // The manual offline switch of the home page: the offline side-menu list, and no help page.
     await page.locator('page-home ion-toggle.home-offline-switch').click();
+    await page.locator('ion-modal page-popup-info .close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('page-home .menu_pc .side-menu-offline')).toBeVisible();
     await expect(page.locator('page-home .menu_pc .side-menu-online')).toBeHidden();
     await page.locator('comp-help-bottom button').click();
@@ -96,6 +103,39 @@ test('the help button opens the help page above the home page online, and only a
     await expect(page.locator('page-help')).toHaveCount(0);
   } finally {
     await context.close();
+  }
+});
+
+test('on a server with the help addresses the help page offers both documents and opens them in a new window', async ({ browser }) => {
+  const docs = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(`<title>${req.url}</title>`));
+  await new Promise<void>((r) => docs.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(docs.address() as AddressInfo).port}`;
+  const server = await startTestServer({ config: { appDir, helpFaqUrl: `${base}/faq`, helpTutorialUrl: `${base}/tutorial` } });
+  try {
+    const owner = await signUpAsApp(server.url);
+    const { context, page } = await device(browser, server, owner);
+    try {
+      await page.locator('comp-help-bottom button').click();
+      const help = page.locator('page-help');
+      await expect(help.locator('.help-action')).toHaveText([t('help-faqs'), t('help-tutorial')]);
+      await expect(help.locator('.help-not-configured')).toHaveCount(0);
+      for (const [card, address] of [
+        ['.help-faqs', `${base}/faq`],
+        ['.help-tutorial', `${base}/tutorial`],
+      ] as const) {
+        const opened = context.waitForEvent('page');
+        await help.locator(`${card} .help-action`).click();
+        const win = await opened;
+        await win.waitForLoadState();
+        expect(win.url()).toBe(address);
+        await win.close();
+      }
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await new Promise((r) => docs.close(r));
   }
 });
 

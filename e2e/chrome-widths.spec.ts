@@ -34,8 +34,14 @@ async function twoRestaurantUser(server: TestServer): Promise<AppAccount> {
   return owner;
 }
 
-async function openHome(browser: Browser, server: TestServer, account: AppAccount, width: number): Promise<{ context: BrowserContext; page: Page; home: Locator }> {
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width, height: 800 } });
+async function openHome(
+  browser: Browser,
+  server: TestServer,
+  account: AppAccount,
+  width: number,
+  height = 800,
+): Promise<{ context: BrowserContext; page: Page; home: Locator }> {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width, height } });
   const page = await context.newPage();
   await signInPage(page, server.url, account.token);
   const picker = page.locator('page-multi');
@@ -60,6 +66,8 @@ test('wide panel above 1024 px, a collapsible 50/240 px panel at 1024 px and bel
     const narrow = home.locator('partial-side-menu .menu_tablet');
     const content = home.locator('.content-page');
     const picker = home.locator('page-header [data-action="multi"]');
+    const config = home.locator('page-header [data-action="config"]');
+    const fullScreen = home.locator('page-header [data-action="full_screen"]');
     const bell = home.locator('page-header [data-action="notifications"]');
 
     // 1025 px: the desktop panel beside the content, every header control.
@@ -69,6 +77,7 @@ test('wide panel above 1024 px, a collapsible 50/240 px panel at 1024 px and bel
     expect(await px(desktop, 'width')).toBe(260);
     expect(await px(content, 'marginLeft')).toBe(260);
     await expect(picker).toBeVisible();
+    await expect(config).toBeVisible();
     await expect(bell).toBeVisible();
 
     // 1024 px: the narrow panel, collapsed, the content 50 px from the left edge.
@@ -90,29 +99,48 @@ test('wide panel above 1024 px, a collapsible 50/240 px panel at 1024 px and bel
     await expect.poll(() => px(narrow, 'width')).toBe(50);
     await expect(narrow.locator('.side-menu-online [data-entry="dashboard"] .side-menu-text')).toBeHidden();
 
-    // 421 px keeps the phone-hidden controls; 420 px hides them (the bell stays).
+    // 421 px keeps the phone-hidden controls; 420 px hides them, the others stay and still work.
     await page.setViewportSize({ width: 421, height: 800 });
     await expect(picker).toBeVisible();
+    await expect(config).toBeVisible();
     await page.setViewportSize({ width: 420, height: 800 });
     await expect(picker).toBeHidden();
-    await expect(bell).toBeVisible();
+    await expect(config).toBeHidden();
+    await expect(fullScreen).toBeVisible();
     await expect(narrow).toBeVisible();
+    await bell.click();
+    await expect(home.locator('page-header notifications')).toBeVisible();
+    await home.locator('page-header notifications .notifications-close').click();
+    await expect(home.locator('page-header notifications')).toHaveCount(0);
+    await home.locator('page-header .header-logo').click();
+    await expect(page.locator('page-home:not(.ion-page-hidden) h1')).toContainText('Casa Ana');
   } finally {
     await context.close();
   }
 });
 
-test('started at 420 px wide the device is a phone: no side menu, the phone bar without bell', async ({ browser, chromeServer }) => {
+test('a phone (390 × 844): no side menu, the phone bar without bell, whose logo and lock button work', async ({ browser, chromeServer }) => {
   const account = await twoRestaurantUser(chromeServer);
-  const { context, home } = await openHome(browser, chromeServer, account, 420);
+  const { context, page, home } = await openHome(browser, chromeServer, account, 390, 844);
   try {
     await expect(home.locator('partial-side-menu')).toHaveCount(1);
     await expect(home.locator('partial-side-menu > *')).toHaveCount(0);
     expect(await px(home.locator('.content-page'), 'marginLeft')).toBe(0);
     await expect(home.locator('page-header .header-phone .header-logo')).toBeVisible();
     await expect(home.locator('page-header [data-action="notifications"]')).toHaveCount(0);
-    await expect(home.locator('page-header [data-action="multi"]')).toHaveCount(0);
+    for (const hidden of ['multi', 'config', 'full_screen']) await expect(home.locator(`page-header [data-action="${hidden}"]`)).toHaveCount(0);
     await expect(home.locator('comp-help-bottom')).toHaveCount(0);
+
+    // The phone bar's controls: the logo makes a fresh home page the root, the lock button locks.
+    await home.locator('page-header .header-phone .header-logo').click();
+    const fresh = page.locator('page-home:not(.ion-page-hidden)');
+    await expect(fresh.locator('h1')).toContainText('Casa Ana');
+    await expect(page.locator('page-multi')).toHaveCount(0);
+    const lock = fresh.locator('page-header .header-phone [data-action="lock"]');
+    await expect(lock).toBeVisible();
+    await lock.click();
+    await expect(page.locator('block-screen')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
   } finally {
     await context.close();
   }

@@ -283,6 +283,9 @@ export interface AppPlatform {
     set(path: string, data: Record<string, unknown>, opts?: { merge?: boolean }): Promise<void>;
     update(path: string, data: Record<string, unknown>): Promise<void>;
     delete(path: string): Promise<void>;
+    newId(): string;
+    appendToMap(path: string, field: string, value: unknown, start?: number): Promise<string>;
+    takeNumber(counter: string, field: string, writes: Record<string, unknown>[]): Promise<number>;
     pendingWrites(): Promise<void>;
     state$: ObservableLike<'online' | 'offline' | 'connecting'>;
   };
@@ -345,6 +348,22 @@ export async function waitForPlatform(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/** Resolves once the app's service worker controls the page and keeps a complete copy of the app. */
+export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker?.controller) return 'no service worker controls the page';
+          const state = await (await fetch('/ngsw/state')).text();
+          const ready = /Driver state: NORMAL/.test(state) && /Latest manifest hash: (?!none)/.test(state);
+          return ready ? 'ready' : state.split('\n').slice(0, 4).join(' / ');
+        }),
+      { timeout: timeoutMs, intervals: [100, 250, 500] },
+    )
+    .toBe('ready');
 }
 
 type DbState = 'online' | 'offline' | 'connecting';
@@ -432,7 +451,13 @@ export interface WatchedList {
  * Opens `database.liveList` on a query in the page and keeps its latest value under `key` (read it
  * with `watched`). The subscription lives until the page unloads.
  */
-export async function watchList(page: Page, key: string, coll: string, where: WhereClause[] = []): Promise<void> {
+export async function watchList(
+  page: Page,
+  key: string,
+  coll: string,
+  where: WhereClause[] = [],
+  order: { orderBy?: [field: string, dir: 'asc' | 'desc'][]; limit?: number } = {},
+): Promise<void> {
   await inPage(
     page,
     (p, a) => {
@@ -442,6 +467,8 @@ export async function watchList(page: Page, key: string, coll: string, where: Wh
       store[a.key] = entry;
       let q = p.database.query(a.coll);
       for (const [f, op, v] of a.where) q = q.where(f, op, v);
+      for (const [f, dir] of a.order.orderBy ?? []) q = q.orderBy(f, dir);
+      if (a.order.limit !== undefined) q = q.limit(a.order.limit);
       p.database.liveList(q).subscribe(
         (docs) => {
           const now = Date.now();
@@ -455,7 +482,7 @@ export async function watchList(page: Page, key: string, coll: string, where: Wh
         },
       );
     },
-    { key, coll, where },
+    { key, coll, where, order },
   );
 }
 
@@ -604,6 +631,11 @@ export interface DeviceOptions {
   recordingPrinters?: boolean;
   /** The device's own time zone (the browser's default otherwise). */
   timezoneId?: string;
+  /**
+   * Let the app install its service worker (other devices block it, so that every request of
+   * theirs reaches the network and the test's routes).
+   */
+  serviceWorker?: boolean;
 }
 
 type TestFixtures = {
@@ -620,7 +652,11 @@ async function newDevice(
   opts: DeviceOptions,
   opened: (d: Device) => void,
 ): Promise<Device> {
-  const context = await browser.newContext({ baseURL, ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}) });
+  const context = await browser.newContext({
+    baseURL,
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   if (opts.recordingPrinters) {
     await context.addInitScript(() => {
       const w = window as unknown as { __appSettings?: Record<string, unknown> };

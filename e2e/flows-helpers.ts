@@ -42,9 +42,12 @@ export async function expectHomeNotices(page: Page, notices: string[]): Promise<
   await expect.poll(() => homeNotices(page), { timeout: 15_000 }).toEqual(notices);
 }
 
-/** Clicks the button of the open alert whose text is `text`. */
+/**
+ * Clicks the button of the open alert whose text is `text`: the newest one, since an alert just
+ * answered may still be in the page while it fades out.
+ */
 export async function alertButton(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
+  await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button', { hasText: text }).click();
 }
 
 export interface AppAccount {

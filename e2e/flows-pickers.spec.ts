@@ -56,6 +56,12 @@ test('a user of two restaurants picks one, works there with its role, and can go
     const picker = page.locator('page-multi');
     await expect(picker).toBeVisible({ timeout: 30_000 });
     await expect(picker).toContainText(t('multi-selecciona-restaurante'));
+    // Under the page header, without a side menu; before a restaurant is open its logo leads nowhere.
+    await expect(picker.locator('page-header .header-logo')).toBeVisible();
+    await expect(picker.locator('partial-side-menu')).toHaveCount(0);
+    await picker.locator('page-header .header-logo').click();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await expect(picker).toBeVisible();
     const cards = picker.locator('.picker-restaurant');
     await expect(cards.locator('ion-card-title')).toHaveText(['Casa Ana', 'Mar Azul']);
     await expect(cards.nth(1)).toContainText('Mar Azul S.A.');

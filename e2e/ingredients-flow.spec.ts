@@ -1,51 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
 import { signUpAsApp, t, toastMessage } from './flows-helpers';
+import { backHome, commit, expectText, openIngredientList, screen } from './ingredients-helpers';
 
 // One user's way through the ingredient book: an ingredient bought from a supplier, a sub-recipe
 // costed from it, and the sub-recipe's cost following a new supplier price once the costs are
 // recomputed. Everything goes through the screens, against the real server.
-
-/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-/** Text of an element with its blanks (non-breaking ones included) made plain. */
-async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-/** Amounts as the screen language (English for a new restaurant) writes them, like every figure. */
-async function expectText(locator: Locator, text: string): Promise<void> {
-  await expect.poll(() => plain(locator)).toBe(text);
-}
-
-/** Types into a number field and commits the entry, as leaving the field does. */
-async function commit(field: Locator, value: string): Promise<void> {
-  await field.fill(value);
-  await field.press('Tab');
-}
-
-/** From the home page, through the side menu and the stock list, to the ingredient list. */
-async function openIngredientList(page: Page): Promise<Locator> {
-  const home = screen(page, 'page-home');
-  await expect(home).toBeVisible({ timeout: 20_000 });
-  await home.locator('.menu_pc li[data-entry="stock"]').click();
-  await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
-  const list = screen(page, 'page-ingredient-list');
-  await expect(list).toBeVisible();
-  return list;
-}
-
-/** Back through the title bars of the screens on top, one after the other, until the home page shows. */
-async function backHome(page: Page, ...screens: string[]): Promise<void> {
-  for (const from of screens) {
-    await screen(page, from).locator('page-partial-page-title .title-heading').first().click();
-    await expect(screen(page, from)).toHaveCount(0);
-  }
-  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-}
 
 test.describe('ingredients and sub-recipes', () => {
   test('a sub-recipe built from an ingredient follows the ingredient’s supplier price', async ({ openDevice, baseURL }) => {
@@ -86,7 +45,7 @@ test.describe('ingredients and sub-recipes', () => {
     await screen(page, 'page-ingredient-comp-create-image').locator('.step-submit').click();
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
     let view = screen(page, 'page-ingredient-view');
-    await expect(view.locator('.ingredient-name')).toHaveText('Harina floja');
+    await expect(view.locator('.ingredient-name')).toHaveValue('Harina floja');
     await expectText(view.locator('.provider-price').first(), '€10.00 / kg');
     await backHome(page, 'page-ingredient-view');
 
@@ -131,7 +90,7 @@ test.describe('ingredients and sub-recipes', () => {
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
 
     view = screen(page, 'page-ingredient-view');
-    await expect(view.locator('.ingredient-name')).toHaveText('Bechamel de la casa');
+    await expect(view.locator('.ingredient-name')).toHaveValue('Bechamel de la casa');
     await expectText(view.locator('.costsheet-total'), '€2.20');
     await expectText(view.locator('.costsheet-unit-cost'), '€4.40 / kg');
     // The yield in the same number format as the amounts beside it.
@@ -203,7 +162,7 @@ test.describe('a sub-recipe and its allergens', () => {
     await screen(page, 'page-finish-process').locator('ion-button.view').click();
 
     const view = screen(page, 'page-ingredient-view');
-    await expect(view.locator('.ingredient-name')).toHaveText('Masa de pan');
+    await expect(view.locator('.ingredient-name')).toHaveValue('Masa de pan');
     await expect(view.locator(`.panel-allergens img[data-allergen="${GLUTEN}"]`)).toBeVisible();
 
     await view.locator('.view-delete').click();

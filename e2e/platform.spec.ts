@@ -1,3 +1,4 @@
+import { signUpAsApp, t } from './flows-helpers';
 import {
   secondSession,
   expect,
@@ -5,6 +6,7 @@ import {
   signUpViaApi,
   test,
   tryInPage,
+  waitForAppShell,
   waitForDbState,
   waitForPlatform,
   watched,
@@ -117,6 +119,56 @@ test.describe('devices of one restaurant share a live database', () => {
   }
 });
 
+test.describe('ordered live lists', () => {
+  test('follow moves, documents leaving the filter and a limited window on another device, also across a reconnect', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const till = await openDevice(owner);
+    const waiter = await openDevice(staff, { network: true });
+    const ids: Record<string, string> = {};
+    for (const [name, order] of [['T1', 1], ['T2', 2], ['T3', 3], ['T4', 4], ['T5', 5]] as const) {
+      ids[name] = await inPage(till.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: a.name, order: a.order, state: 'open' }), {
+        rid,
+        name,
+        order,
+      });
+    }
+    const open: WhereClause[] = [...ofRestaurant(rid), ['state', '==', 'open']];
+    const byOrder = { orderBy: [['order', 'asc']] as [string, 'asc' | 'desc'][] };
+    await watchList(waiter.page, 'all', 'tables', open, byOrder);
+    await watchList(waiter.page, 'top', 'tables', open, { ...byOrder, limit: 3 });
+    const update = (name: string, data: Record<string, unknown>) =>
+      inPage(till.page, (p, a) => p.database.update(a.path, a.data), { path: `tables/${ids[name]}`, data });
+    const expectLists = async (all: string[], top: string[], timeout = 10_000) => {
+      await expect.poll(() => watchedNames(waiter.page, 'all'), { timeout }).toEqual(all);
+      await expect.poll(() => watchedNames(waiter.page, 'top'), { timeout }).toEqual(top);
+    };
+    await expectLists(['T1', 'T2', 'T3', 'T4', 'T5'], ['T1', 'T2', 'T3']);
+
+    await update('T2', { order: 10 }); // moves to the end, out of the first three
+    await expectLists(['T1', 'T3', 'T4', 'T5', 'T2'], ['T1', 'T3', 'T4']);
+    await update('T3', { state: 'closed' }); // leaves the filter
+    await expectLists(['T1', 'T4', 'T5', 'T2'], ['T1', 'T4', 'T5']);
+
+    // While the waiter's phone is away: one moves to the front, one goes, one comes.
+    await waiter.network!.goOffline();
+    await waitForDbState(waiter.page, ['offline', 'connecting']);
+    await update('T5', { order: 0 });
+    await inPage(till.page, (p, path) => p.database.delete(path), `tables/${ids['T1']}`);
+    ids['T6'] = await inPage(till.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: 'T6', order: 6, state: 'open' }), { rid });
+    await waiter.network!.goOnline();
+    await expectLists(['T5', 'T4', 'T6', 'T2'], ['T5', 'T4', 'T6'], RESYNC_TIMEOUT_MS);
+    // And goes on from there.
+    await update('T2', { order: 5, name: 'T2b' });
+    await expectLists(['T5', 'T4', 'T2b', 'T6'], ['T5', 'T4', 'T2b']);
+    expect((await watched(waiter.page, 'all')).error).toBeUndefined();
+  });
+});
+
 test.describe('a device that loses the network', () => {
   const losses = [
     { how: 'the browser goes offline', cut: (d: Device) => d.network!.goOffline(), browserOnline: false },
@@ -211,5 +263,100 @@ test.describe('a device that loses the network', () => {
     const onServer = await inPage(till.page, (p, r) => p.database.list(p.database.query('tables').where('UID_RESTAURANT', '==', r)), rid);
     expect(onServer.map((d) => d.UID).sort()).toEqual([knownId, queuedId].sort());
     expect(onServer.find((d) => d.UID === knownId)).toMatchObject({ name: 'Garden 1', covers: 1 });
+  });
+});
+
+test.describe('bill lines and numbers from several devices', () => {
+  test('a line added offline keeps its own key, so edits by it reach that line after another device added one meanwhile', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const mobile = await openDevice(owner, { network: true });
+    const till = await openDevice(staff);
+    const table = await inPage(till.page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'T1', ticket: { list: { '1': { name: 'beer' } } } }), rid);
+    const path = `tables/${table}`;
+    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
+    await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['T1']);
+
+    await mobile.network!.goOffline();
+    await waitForDbState(mobile.page, ['offline', 'connecting']);
+    const wine = await inPage(mobile.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'wine' }, 1), path);
+    // Meanwhile the till adds a line online: it takes the next number.
+    expect(await inPage(till.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'water' }, 1), path)).toBe('2');
+    await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.qty`]: 2 }), { path, key: wine });
+
+    await mobile.network!.goOnline();
+    await waitForDbState(mobile.page, ['online'], RESYNC_TIMEOUT_MS);
+    await inPage(mobile.page, (p) => p.database.pendingWrites());
+    // Online again, an edit by the same key still reaches the same line.
+    await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.note`]: 'cold' }), { path, key: wine });
+    const expected = { '1': { name: 'beer' }, '2': { name: 'water' }, [wine]: { name: 'wine', qty: 2, note: 'cold' } };
+    await expect.poll(async () => (await inPage(till.page, (p, a) => p.database.doc(a), path))?.ticket, { timeout: RESYNC_TIMEOUT_MS }).toEqual({ list: expected });
+    expect((await inPage(mobile.page, (p, a) => p.database.doc(a), path))?.ticket).toEqual({ list: expected });
+  });
+
+  test('two devices numbering bills from one register at once get distinct numbers in a row', async ({ baseURL, openDevice }) => {
+    const owner = await signUpViaApi(baseURL!);
+    const staff = await secondSession(baseURL!, owner);
+    const rid = owner.restaurant_uid;
+    const devices = [await openDevice(owner), await openDevice(staff)];
+    const register = await inPage(devices[0]!.page, (p, r) => p.database.add('cashs', { UID_RESTAURANT: r, name: 'Till', number: 0 }), rid);
+    const numbers = await Promise.all(
+      devices.map((d) =>
+        inPage(
+          d.page,
+          async (p, a) => {
+            const out: number[] = [];
+            for (let n = 0; n < 10; n++) {
+              const counter = `cashs/${a.register}`;
+              const copy = { $op: 'copy', from: counter, field: 'number' };
+              out.push(await p.database.takeNumber(counter, 'number', [{ kind: 'set', path: `tickets/${p.database.newId()}`, data: { UID_RESTAURANT: a.rid, number: copy } }]));
+            }
+            return out;
+          },
+          { register, rid },
+        ),
+      ),
+    );
+    expect(numbers.flat().sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+  });
+});
+
+test.describe('the installed app', () => {
+  test('a device that lost its connection reloads from its own copy of the app, stays signed in and keeps its queued writes', async ({
+    baseURL,
+    openDevice,
+  }) => {
+    const account = await signUpAsApp(baseURL!);
+    const device = await openDevice(account, { network: true, serviceWorker: true });
+    const till = await openDevice(await secondSession(baseURL!, account));
+    await watchList(till.page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));
+    const { page } = device;
+    await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
+    expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('manifest.webmanifest');
+    await waitForAppShell(page);
+
+    await device.network!.goOffline();
+    await waitForDbState(page, ['offline']);
+    const queued = await inPage(page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'Terrace 9' }), account.restaurant_uid);
+    await inPage(page, (p) => p.database.pendingWrites());
+
+    // Nothing of the app comes from the network now: the service worker serves it.
+    await page.reload();
+    await waitForPlatform(page);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.locator('page-home .home-offline-card')).toContainText(t('general-popupinfo-offline-title-warning'));
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('rm-auth-session') ?? 'null')?.user?.uid)).toBe(account.uid);
+    await watchList(page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));
+    await expect.poll(() => watchedNames(page, 'tables')).toContain('Terrace 9');
+
+    expect(await watchedNames(till.page, 'tables')).not.toContain('Terrace 9');
+
+    await device.network!.goOnline();
+    await expect.poll(() => watchedNames(till.page, 'tables'), { timeout: RESYNC_TIMEOUT_MS }).toContain('Terrace 9');
+    expect((await watched(till.page, 'tables')).docs.find((d) => d.UID === queued)).toMatchObject({ name: 'Terrace 9' });
   });
 });

@@ -52,7 +52,8 @@ export default defineConfig({
     headless: true,
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
-    serviceWorkers: 'allow',
+    // The app's service worker is allowed only where a test asks for it (see DeviceOptions).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -163,7 +163,7 @@ test.describe('suppliers', () => {
     form = screen(page, 'page-providers-create-data');
     await expect(form.locator('tr.element-row')).toHaveCount(2);
     const tomato = form.locator(`tr.element-row[data-uid="${seeded.tomate}"]`);
-    await expectText(tomato.locator('.row-price'), '4,00 € / kg');
+    await expectText(tomato.locator('.row-price'), '€4.00 / kg');
     await expect(tomato.locator('.row-default')).toBeVisible();
     const garlic = form.locator(`tr.element-row[data-uid="${seeded.ajo}"]`);
     await expect(garlic.locator('.price-pending')).toHaveText(t('provider-create-data-precio-pendiente'));
@@ -190,7 +190,7 @@ test.describe('suppliers', () => {
     await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
     const ingredients = screen(page, 'page-ingredient-list');
     await ingredients.locator('ion-segment-button.tab-sub-recipe').click();
-    await expectText(ingredients.locator('tr.ingredient-row', { hasText: 'Salsa de tomate' }).locator('.row-price'), '2,00 € / kg');
+    await expectText(ingredients.locator('tr.ingredient-row', { hasText: 'Salsa de tomate' }).locator('.row-price'), '€2.00 / kg');
 
     // Deleted: gone from the list, and the ingredients no longer name it.
     await ingredients.locator('.list-stock').click();

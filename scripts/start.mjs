@@ -34,6 +34,7 @@ function needsBuild() {
   const sources = Math.max(
     newest(path.join(root, 'src')),
     newest(path.join(root, 'angular.json')),
+    newest(path.join(root, 'ngsw-config.json')),
     newest(path.join(root, 'tsconfig.json')),
     newest(path.join(root, 'tsconfig.app.json')),
   );

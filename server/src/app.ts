@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { Config } from './config';
 import type { ServerContext } from './context';
@@ -21,6 +20,7 @@ import { registerPushTokenMove } from './push';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from './json-limits';
 import { AppError } from './context';
 import { registerAppSettings } from './app-settings';
+import { loadAppFiles, registerAppFiles } from './app-files';
 
 export interface BuildOptions {
   config: Config;
@@ -82,6 +82,10 @@ class RequestLogs extends LogController {
 
 const APP_CSP = "frame-ancestors 'self'; object-src 'none'; base-uri 'self'";
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+/** A worker script's policy is the worker's own: the app's service worker fetches the app's files. */
+const WORKER_CSP = "default-src 'self'; object-src 'none'; frame-ancestors 'none'";
+
+const WORKER_SCRIPTS = new Set(['/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
 
 function securityHeaders(reply: FastifyReply): void {
   const set = (name: string, value: string) => {
@@ -135,8 +139,14 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     });
     app.addHook('onClose', async () => closeAll());
 
-    app.addHook('onSend', async (_req, reply, payload) => {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (WORKER_SCRIPTS.has(req.url.split('?')[0]!) && !reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', WORKER_CSP);
+      }
       securityHeaders(reply);
+      // An answer may tell of commits made so far (its own or others'): it leaves once they are on disk.
+      const point = store.appliedPoint();
+      if (point > store.durablePoint()) await new Promise<void>((resolve) => store.whenDurable(point, resolve));
       return payload;
     });
 
@@ -148,12 +158,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
 
     const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? path.resolve(config.appDir) : '';
 
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0]!;
-      const screen = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PATHS.test(url) && !/\.[A-Za-z0-9]{1,8}$/.test(url);
-      if (appDir && screen) {
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);
-      }
+    app.setNotFoundHandler((_req, reply) => {
       return reply.code(404).send({ error: { code: 'not-found', message: 'There is nothing at this address.' } });
     });
 
@@ -203,19 +208,10 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     });
 
     if (appDir) {
-      await app.register(fastifyStatic, {
-        root: appDir,
-        prefix: '/',
-        index: 'index.html',
-        cacheControl: false,
-        setHeaders(res: FastifyReply, file: string) {
-          const name = path.basename(file);
-          if (name === 'index.html') res.header('cache-control', 'no-cache');
-          // Build output carries a content hash in its file names and never changes under one name.
-          else if (/-[A-Z0-9]{8,}\.(js|css|mjs)$/.test(name)) res.header('cache-control', 'public, max-age=31536000, immutable');
-          else res.header('cache-control', 'public, max-age=3600');
-        },
-      });
+      // Read and compressed once here; the first load's brotli forms are ready before the first visitor.
+      const files = loadAppFiles(appDir);
+      registerAppFiles(app, files, SERVER_PATHS);
+      await files.firstLoadCompressed;
     }
 
     return { app, ctx };

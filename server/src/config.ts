@@ -19,6 +19,21 @@ export interface Config {
   /** Address of the print-service computer's USB driver package (`PRINT_SERVICE_DRIVERS_URL`); empty when not set. */
   printServiceDriversUrl: string;
   outside: Record<string, string>;
+  /** Addresses of the help page's frequently asked questions and tutorial ("" when not set). */
+  helpFaqUrl: string;
+  helpTutorialUrl: string;
+}
+
+/** An http(s) address as given, or "" for anything else (an unset or mistyped setting). */
+export function webAddressSetting(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  try {
+    const url = new URL(v);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
 }
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
@@ -55,6 +70,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     printServiceUrl: webAddress(env.PRINT_SERVICE_URL),
     printServiceDriversUrl: webAddress(env.PRINT_SERVICE_DRIVERS_URL),
     outside,
+    helpFaqUrl: webAddressSetting(env.HELP_FAQ_URL),
+    helpTutorialUrl: webAddressSetting(env.HELP_TUTORIAL_URL),
   };
   return { ...cfg, ...overrides };
 }

@@ -1,5 +1,5 @@
 import type { Config } from './config';
-import type { Query, Write, DocData } from '../../src/shared/db/types';
+import type { Query, Write, DocData, WriteResult } from '../../src/shared/db/types';
 
 /** A signed-in account as the server knows it. */
 export interface Account {
@@ -28,7 +28,8 @@ export interface StoredDoc {
 
 export interface CommitResult {
   seq: number;
-  results: { appended?: Record<string, string> }[];
+  /** Per write: the keys its appends took and the values its copies wrote. */
+  results: WriteResult[];
 }
 
 /** A change committed to the store, as the live hub and server-side reactions see it. */
@@ -56,8 +57,16 @@ export interface DocStore {
    * Applies a batch all or nothing; `expect` lists document versions that must still hold (0 = missing).
    * With `batch`, the id is remembered with the batch (in the same transaction), and a batch whose id
    * the account already used is not applied again: the answer is the result of its first commit.
+   * The batch is visible at once and on disk once `whenDurable` says so: commits made close together
+   * reach the disk together.
    */
   commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId): CommitResult;
+  /** Number of commits applied so far (a point to wait for with `whenDurable`). */
+  appliedPoint(): number;
+  /** Number of commits known to be on disk. */
+  durablePoint(): number;
+  /** Runs `fn` once the commits up to `point` are on disk (at once when they are). */
+  whenDurable(point: number, fn: () => void): void;
   /** The result of an account's batch applied earlier under this id, if it is still remembered. */
   appliedBatch(batch: BatchId): CommitResult | undefined;
   /** Listeners run after each committed batch, in commit order, with every change of the batch. */

@@ -1,6 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { createMailer, readOutbox } from '../src/mail';
@@ -13,8 +16,28 @@ describe('serving the app', () => {
   let appDir: string;
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-app-'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
-    fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      '<!doctype html><title>app</title><app-root></app-root>' +
+        '<link rel="modulepreload" href="chunk-AAAA1111.js"><script src="main-ABCD1234.js" type="module"></script>',
+    );
+    // main imports two chunks statically and a third when a screen opens.
+    fs.writeFileSync(
+      path.join(appDir, 'main-ABCD1234.js'),
+      'import{a as b}from"./chunk-AAAA1111.js";import"./chunk-BBBB2222.js";' + 'console.log(b);'.repeat(100) + 'import("./chunk-LAZY3333.js");',
+    );
+    fs.writeFileSync(path.join(appDir, 'chunk-AAAA1111.js'), 'export const a=1;');
+    fs.writeFileSync(path.join(appDir, 'chunk-BBBB2222.js'), 'import"./chunk-CCCC4444.js";');
+    fs.writeFileSync(path.join(appDir, 'chunk-CCCC4444.js'), 'console.log(3)');
+    fs.writeFileSync(path.join(appDir, 'chunk-LAZY3333.js'), 'console.log(4)');
+    fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"app"}');
+    // The worker checks every file against these hashes (SHA-1 of the content as built).
+    const builtIndex = fs.readFileSync(path.join(appDir, 'index.html'));
+    fs.writeFileSync(
+      path.join(appDir, 'ngsw.json'),
+      JSON.stringify({ configVersion: 1, hashTable: { '/index.html': crypto.createHash('sha1').update(builtIndex).digest('hex'), '/main-ABCD1234.js': 'abc' } }),
+    );
     fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'es.json'), '{"general-si":"Sí"}');
     s = await startTestServer({ config: { appDir } });
@@ -39,6 +62,56 @@ describe('serving the app', () => {
     expect(js.headers.get('cache-control')).toContain('immutable');
     const json = await fetch(`${s.url}/assets/i18n/es.json`);
     expect(await json.json()).toEqual({ 'general-si': 'Sí' });
+  });
+
+  it('preloads every file of the first load, and only those', async () => {
+    const html = await (await fetch(`${s.url}/`)).text();
+    const preloads = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]).sort();
+    expect(preloads).toEqual(['chunk-AAAA1111.js', 'chunk-BBBB2222.js', 'chunk-CCCC4444.js']);
+    expect(html.indexOf('chunk-CCCC4444.js')).toBeLessThan(html.indexOf('<script src="main-ABCD1234.js"'));
+    // The service worker, which checks what it stores, is told the hash of the page as served.
+    const manifest = (await (await fetch(`${s.url}/ngsw.json`)).json()) as { hashTable: Record<string, string> };
+    expect(manifest.hashTable).toEqual({ '/index.html': crypto.createHash('sha1').update(html).digest('hex'), '/main-ABCD1234.js': 'abc' });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('sends compressed forms made in advance (accepting %s: %s), with an ETag per form', async (accept, expected) => {
+    const raw = fs.readFileSync(path.join(appDir, 'main-ABCD1234.js'));
+    const res = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      http.get(`${s.url}/main-ABCD1234.js`, { headers: { 'accept-encoding': accept } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c: Buffer) => chunks.push(c));
+        r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+    expect(res.headers['content-encoding'] ?? null).toBe(expected);
+    expect(res.headers['vary']).toBe('accept-encoding');
+    const body = expected === 'br' ? zlib.brotliDecompressSync(res.body) : expected === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+    expect(body.equals(raw)).toBe(true);
+    if (expected) expect(res.body.length).toBeLessThan(raw.length);
+    const again = await fetch(`${s.url}/main-ABCD1234.js`, { headers: { 'accept-encoding': accept, 'if-none-match': String(res.headers['etag']) } });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/chunk-LAZY3333.js', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/es.json', 'public, max-age=3600'],
+  ])('caches %s as %s', async (p, expected) => {
+    expect((await fetch(`${s.url}${p}`)).headers.get('cache-control')).toBe(expected);
+  });
+
+  it.each(['/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest'])('serves %s of the service worker checked every time', async (p) => {
+    const res = await fetch(`${s.url}${p}?ngsw-cache-bust=1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    // The worker may fetch the app's own files, and nothing else.
+    if (p.endsWith('.js')) expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'/);
   });
 
   it.each([

@@ -401,6 +401,21 @@ describe('account service clock', () => {
     }
   });
 
+  it('syncs every account and session write to disk before answering', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-accounts-'));
+    const store = openSqliteStore(dir);
+    const accounts = new Accounts(loadConfig({}, { dataDir: dir }), store);
+    try {
+      // 2 is FULL: the write-ahead log is synced at every commit, so nothing acknowledged is lost at a power cut.
+      const db = (accounts as unknown as { db: { pragma(p: string, o: { simple: true }): unknown } }).db;
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      accounts.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('rate limiter windows end', () => {
     let now = 0;
     const l = new RateLimiter(2, 1000, () => now);

@@ -72,7 +72,7 @@ describe('delivery channels and card charges over /ws', () => {
     await c.snapN('ch', 1);
     s.ctx.store.commit([{ kind: 'set', path: `restaurants/${admin.restaurant_uid}/charges/c-latest`, data: { paid: true, date: ts(500), amount: 1 } }]);
     const snap = await c.snapN('ch', 2);
-    expect(snap.docs!.map((d) => d['UID'])).toEqual(['c-latest', 'c-new', 'c-mid', 'c-old']);
+    expect(snap.result!.map((d) => d['UID'])).toEqual(['c-latest', 'c-new', 'c-mid', 'c-old']);
   });
 
   it.each([

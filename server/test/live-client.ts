@@ -20,15 +20,37 @@ export interface Reply {
   [k: string]: unknown;
 }
 
+export type Doc = Record<string, unknown>;
+
+/** One change of a query update: removed by id, added or modified with the new position. */
+export interface SnapChange {
+  type: 'added' | 'modified' | 'removed';
+  UID: string;
+  index?: number;
+  doc?: Doc;
+}
+
 export interface Snap {
   op: 'snap';
   sid: string | number;
   seq: number;
-  doc?: Record<string, unknown> | null;
-  docs?: Record<string, unknown>[];
-  changes?: { type: string; UID: string }[];
+  doc?: Doc | null;
+  /** A query's whole result (its first answer, or again after the account changed). */
+  docs?: Doc[];
+  /** A query's later update. */
+  changes?: SnapChange[];
   /** Local arrival time (performance.now()). */
   at: number;
+  /** The query's result after this snapshot, when the client keeps results. */
+  result?: Doc[];
+}
+
+/** Applies a query update to the result it follows: every listed document out, then the others in at their positions. */
+export function applyChanges(result: Doc[], changes: SnapChange[]): Doc[] {
+  const gone = new Set(changes.map((c) => c.UID));
+  const next = result.filter((d) => !gone.has(d['UID'] as string));
+  for (const c of changes) if (c.type !== 'removed') next.splice(c.index!, 0, c.doc!);
+  return next;
 }
 
 export class LiveClient {
@@ -41,6 +63,8 @@ export class LiveClient {
   onSnap?: (s: Snap) => void;
   /** Keep every snapshot in `snaps` (benchmarks turn it off). */
   record = true;
+  /** Current result of each query subscription, with the updates applied. */
+  readonly results = new Map<string | number, Doc[]>();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
@@ -49,6 +73,9 @@ export class LiveClient {
       if (msg.op === 'snap') {
         const s = msg as Snap;
         s.at = at;
+        if (s.docs) this.results.set(s.sid, s.docs);
+        else if (s.changes) this.results.set(s.sid, applyChanges(this.results.get(s.sid) ?? [], s.changes));
+        if (s.docs || s.changes) s.result = this.results.get(s.sid);
         if (this.record) this.snaps.push(s);
         this.onSnap?.(s);
       } else if (msg.op === 'error') this.errors.push(msg);
@@ -130,10 +157,12 @@ export interface LiveServer {
   close(): Promise<void>;
 }
 
-export async function startLiveServer(options: { live?: LiveOptions; dir?: string; synchronous?: 'FULL' | 'NORMAL' } = {}): Promise<LiveServer> {
+export async function startLiveServer(
+  options: { live?: LiveOptions; dir?: string; synchronous?: 'FULL' | 'NORMAL'; syncOnMainThreadUpTo?: number } = {},
+): Promise<LiveServer> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'live-'));
   const config = loadConfig({}, { dataDir: dir });
-  const store = openSqliteStore(dir, { synchronous: options.synchronous });
+  const store = openSqliteStore(dir, { synchronous: options.synchronous, syncOnMainThreadUpTo: options.syncOnMainThreadUpTo });
   const access = createAccess(store, config);
   const tokens = new Map<string, Account>();
   const auth: AuthService = { verifyToken: (t) => (t ? tokens.get(t) ?? null : null) };

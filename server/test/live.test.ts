@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveClient, seedMember, startLiveServer, type LiveServer } from './live-client';
 
 let srv: LiveServer;
@@ -27,8 +28,8 @@ describe('live reads', () => {
 
     await a.request('write', { writes: [{ kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: 'R1', n: 2, UID: 'ignored' } }] });
     const s2 = await b.snapN('orders', 2);
-    expect(s2.docs).toEqual([{ UID_RESTAURANT: 'R1', n: 2, UID: 'o1' }]);
-    expect(s2.changes).toEqual([{ type: 'added', UID: 'o1' }]);
+    expect(s2.docs).toBeUndefined();
+    expect(s2.changes).toEqual([{ type: 'added', UID: 'o1', index: 0, doc: { UID_RESTAURANT: 'R1', n: 2, UID: 'o1' } }]);
     expect((await b.snapN('one', 2)).doc).toEqual({ UID_RESTAURANT: 'R1', n: 2, UID: 'o1' });
     expect(srv.store.get('orders/o1')!.data).not.toHaveProperty('UID');
 
@@ -39,15 +40,18 @@ describe('live reads', () => {
       ],
     });
     const s3 = await b.snapN('orders', 3);
-    expect(s3.docs!.map((d) => d['UID'])).toEqual(['o0', 'o1']);
-    expect(s3.changes).toEqual(expect.arrayContaining([{ type: 'added', UID: 'o0' }, { type: 'modified', UID: 'o1' }]));
+    expect(s3.result!.map((d) => d['UID'])).toEqual(['o0', 'o1']);
+    expect(s3.changes).toEqual([
+      { type: 'added', UID: 'o0', index: 0, doc: { UID_RESTAURANT: 'R1', n: 1, UID: 'o0' } },
+      { type: 'modified', UID: 'o1', index: 1, doc: { UID_RESTAURANT: 'R1', n: 3, UID: 'o1' } },
+    ]);
 
     // A document of another restaurant or collection does not wake the subscription.
     await a.request('write', { writes: [{ kind: 'set', path: 'tables/t', data: { UID_RESTAURANT: 'R1' } }] });
     await a.request('write', { writes: [{ kind: 'delete', path: 'orders/o0' }] });
     const s4 = await b.snapN('orders', 4);
     expect(s4.changes).toEqual([{ type: 'removed', UID: 'o0' }]);
-    expect(s4.docs!.map((d) => d['UID'])).toEqual(['o1']);
+    expect(s4.result!.map((d) => d['UID'])).toEqual(['o1']);
     expect(s4.seq).toBeGreaterThan(s3.seq);
 
     await a.request('write', { writes: [{ kind: 'delete', path: 'orders/o1' }] });
@@ -83,13 +87,77 @@ describe('live reads', () => {
     expect((await a.snapN('top', 1)).docs!.map((d) => d['UID'])).toEqual(['d4', 'd3']);
     await a.request('write', { writes: [{ kind: 'update', path: 'dish/d4', data: { price: 5 } }] });
     const s2 = await a.snapN('top', 2);
-    expect(s2.docs!.map((d) => d['UID'])).toEqual(['d3', 'd2']);
-    expect(s2.changes).toEqual(expect.arrayContaining([{ type: 'removed', UID: 'd4' }, { type: 'added', UID: 'd2' }]));
+    expect(s2.result!.map((d) => d['UID'])).toEqual(['d3', 'd2']);
+    // The document that slid into the window comes whole; nothing else of the window is sent.
+    expect(s2.changes).toEqual([
+      { type: 'removed', UID: 'd4' },
+      { type: 'added', UID: 'd2', index: 1, doc: { UID_RESTAURANT: 'R1', price: 20, UID: 'd2' } },
+    ]);
     await a.request('write', { writes: [{ kind: 'update', path: 'dish/d1', data: { price: 99 } }] });
-    expect((await a.snapN('top', 3)).docs!.map((d) => d['UID'])).toEqual(['d1', 'd3']);
+    const s3 = await a.snapN('top', 3);
+    expect(s3.result!.map((d) => d['UID'])).toEqual(['d1', 'd3']);
+    expect(s3.changes!.map((c) => [c.type, c.UID, c.index])).toEqual([
+      ['removed', 'd2', undefined],
+      ['added', 'd1', 0],
+    ]);
     // A document without the ordering field is left out.
     await a.request('write', { writes: [{ kind: 'update', path: 'dish/d1', data: { price: { $op: 'delete' } } }] });
-    expect((await a.snapN('top', 4)).docs!.map((d) => d['UID'])).toEqual(['d3', 'd2']);
+    expect((await a.snapN('top', 4)).result!.map((d) => d['UID'])).toEqual(['d3', 'd2']);
+  });
+
+  it('keep every query result, applied from its updates alone, equal to the query run afresh', async () => {
+    // Random batches over a few documents: moves in the order, documents entering and leaving the
+    // filters and the windows of limited queries, several changes in one commit.
+    const a = await srv.clientAs('alice');
+    const queries: Record<string, Record<string, unknown>> = {
+      cheapest: { coll: 'dish', where: [['UID_RESTAURANT', '==', 'R1']], orderBy: [['price', 'asc']], limit: 4 },
+      dearest: { coll: 'dish', where: [['UID_RESTAURANT', '==', 'R1']], orderBy: [['price', 'desc'], ['name', 'asc']] },
+      groupA: { coll: 'dish', where: [['UID_RESTAURANT', '==', 'R1'], ['group', '==', 'a']], orderBy: [['price', 'asc']], limit: 3 },
+      byId: { coll: 'dish', where: [['UID_RESTAURANT', '==', 'R1'], ['price', '>=', 20]], limit: 5 },
+      all: { coll: 'dish', where: [['UID_RESTAURANT', '==', 'R1']] },
+    };
+    for (const [sid, q] of Object.entries(queries)) expect((await a.request("sub", { sid, q })).ok, sid).toBe(true);
+    let seed = 11;
+    const rand = (n: number) => {
+      // xorshift32: every bit varies
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    for (let round = 0; round < 120; round++) {
+      const writes = Array.from({ length: 1 + rand(4) }, () => {
+        const path = `dish/d${rand(14)}`;
+        const kind = rand(6);
+        if (kind === 0) return { kind: 'delete', path };
+        const data: Record<string, unknown> = { UID_RESTAURANT: 'R1', group: rand(2) ? 'a' : 'b', name: `n${rand(3)}` };
+        if (rand(8) > 0) data['price'] = rand(40);
+        return { kind: 'set', path, data };
+      });
+      expect((await a.request('write', { writes })).ok).toBe(true);
+      for (const [sid, q] of Object.entries(queries)) {
+        const fresh = (await a.request('query', { q })).docs;
+        expect(fresh, sid).toBeInstanceOf(Array);
+        expect(a.results.get(sid), `${sid} after round ${round}`).toEqual(fresh);
+      }
+    }
+    // Updates carry only what changed: never more entries than documents written plus those sliding in.
+    for (const snap of a.snaps.filter((x) => x.changes)) expect(snap.changes!.length).toBeLessThanOrEqual(8);
+  });
+
+  it('show a member the readable part of a filtered query, and all of it again when the memberships change', async () => {
+    const a = await srv.clientAs('alice');
+    await a.request('sub', { sid: 'places', q: { coll: 'restaurants', orderBy: [['name', 'asc']] } });
+    expect((await a.snapN('places', 1)).docs!.map((d) => d['UID'])).toEqual(['R1']);
+    srv.store.commit([{ kind: 'set', path: 'restaurants/R0', data: { name: 'Another' } }]);
+    srv.store.commit([{ kind: 'update', path: 'restaurants/R1', data: { name: 'Restaurant R1!' } }]);
+    const renamed = await a.snapN('places', 2);
+    expect(renamed.changes).toEqual([{ type: 'modified', UID: 'R1', index: 0, doc: { name: 'Restaurant R1!', UID: 'R1' } }]);
+    // Alice becomes a member of R2 as well: the result is sent whole, with R2 in it.
+    srv.store.commit([{ kind: 'set', path: 'users/user-alice-2', data: { uid_user_auth: 'alice', restaurants: { '0': { UID_RESTAURANT: 'R2', rol: 'waiter' } } } }]);
+    const widened = await a.snapN('places', 3);
+    expect(widened.docs!.map((d) => d['UID'])).toEqual(['R1', 'R2']);
+    expect(JSON.stringify(a.snapsOf('places'))).not.toContain('Another');
   });
 
   it('stop, with an error, for a member whose role is removed', async () => {
@@ -142,6 +210,55 @@ describe('order of one device', () => {
     expect(got.doc).toEqual({ UID_RESTAURANT: 'R1', ticket: { list: { '1': 'tea', '2': 'cake' } }, UID: 't9' });
     expect(got.version).toBe(r3.seq);
     expect(listed.docs).toEqual([got.doc]);
+  });
+});
+
+describe('group commit', () => {
+  it('answers writes only once they are on disk, while other devices see them at once', async () => {
+    // Every sync in the thread pool, where the test can hold it.
+    await srv.close();
+    srv = await startLiveServer({ syncOnMainThreadUpTo: 0 });
+    seedMember(srv.store, 'alice', 'R1', 'admin');
+    seedMember(srv.store, 'bob', 'R1', 'waiter');
+    const a = await srv.clientAs('alice');
+    const b = await srv.clientAs('bob');
+    await b.request('sub', { sid: 'o', q: { coll: 'orders', where: [['UID_RESTAURANT', '==', 'R1']] } });
+    await b.snapN('o', 1);
+    // Disk syncs wait until the test lets them run.
+    const held: (() => void)[] = [];
+    const real = fs.fdatasync;
+    const spy = vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (e: Error | null) => void) => {
+      held.push(() => real(fd, cb));
+    }) as typeof fs.fdatasync);
+    try {
+      const start = srv.store.appliedPoint();
+      const answered: string[] = [];
+      const writes = [1, 2, 3].map((n) =>
+        a.request('write', { writes: [{ kind: 'set', path: `orders/o${n}`, data: { UID_RESTAURANT: 'R1', n } }] }).then((r) => {
+          answered.push(`write ${n}`);
+          return r;
+        }),
+      );
+      // The other device has all three, and reads them, before any is on disk.
+      await b.until(() => b.results.get('o')?.length === 3);
+      expect((await b.request('get', { path: 'orders/o3' })).doc).toEqual({ UID_RESTAURANT: 'R1', n: 3, UID: 'o3' });
+      // The writer reads after its writes: that answer waits behind theirs.
+      const ownRead = a.request('get', { path: 'orders/o1' }).then((r) => (answered.push('own read'), r));
+      expect(srv.store.appliedPoint()).toBe(start + 3);
+      expect(held.length).toBeGreaterThan(0);
+      await tick(50);
+      expect(answered).toEqual([]);
+      while (answered.length < 4) {
+        held.shift()?.();
+        await tick(5);
+      }
+      expect(answered).toEqual(['write 1', 'write 2', 'write 3', 'own read']);
+      for (const r of await Promise.all(writes)) expect(r.ok).toBe(true);
+      expect((await ownRead).doc).toEqual({ UID_RESTAURANT: 'R1', n: 1, UID: 'o1' });
+    } finally {
+      spy.mockRestore();
+      for (const run of held) run();
+    }
   });
 });
 
@@ -321,7 +438,9 @@ describe('with the whole server', () => {
       await a2.snapN('tables', 1);
       const w = await a.request('write', { writes: [{ kind: 'set', path: 'tables/bar', data: { UID_RESTAURANT: rid, type: 'bar', state: 'open' } }] });
       expect(w.ok).toBe(true);
-      expect((await a2.snapN('tables', 2)).changes).toEqual([{ type: 'added', UID: 'bar' }]);
+      expect((await a2.snapN('tables', 2)).changes).toEqual([
+        { type: 'added', UID: 'bar', index: 0, doc: { UID_RESTAURANT: rid, type: 'bar', state: 'open', UID: 'bar' } },
+      ]);
       expect((await a.request('get', { path: `restaurants/${rid}` })).doc).toMatchObject({ UID: rid });
       expect((await a.request('query', { q: { coll: 'users', where: [['uid_user_auth', '==', one.uid]] } })).docs).toHaveLength(1);
 

@@ -59,8 +59,8 @@ describe('sending', () => {
     });
     expect(errorCode(sent)).toBe('ok');
 
-    const snap = await cookClient.until(() => cookClient.snapsOf('kitchen').find((x) => x.docs?.some((d) => d['UID'] === 'n-live')));
-    const doc = snap.docs!.find((d) => d['UID'] === 'n-live')!;
+    const snap = await cookClient.until(() => cookClient.snapsOf('kitchen').find((x) => x.result?.some((d) => d['UID'] === 'n-live')));
+    const doc = snap.result!.find((d) => d['UID'] === 'n-live')!;
     expect(doc).toMatchObject({ title: 'Table 4', to: 'kitchen', sender_uid: owner.uid });
     expect(doc['created_at']).toMatchObject({ seconds: expect.any(Number), nanoseconds: expect.any(Number) });
   });

@@ -259,7 +259,7 @@ describe('what devices see and may do', () => {
     expect((await api('update', { uid_restaurant: admin.restaurant_uid, UID: id, code: '13579' }, admin.token)).status).toBe(200);
     const second = await client.snapN('codes', 2);
     noSecret(client.snapsOf('codes'));
-    expect(second.changes).toEqual([{ type: 'modified', UID: id }]);
+    expect(second.changes).toEqual([{ type: 'modified', UID: id, index: 0, doc: expect.objectContaining({ name: 'Vera', UID: id }) }]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   ErrorHandler,
   InjectionToken,
   OnDestroy,
+  Injector,
   Type,
   inject,
   viewChild,
@@ -19,14 +20,8 @@ import { DeviceInfoService } from '../platform/device-info/device-info.service';
 import { DeviceStore, type DeviceStoreError } from '../platform/device-store/device-store.service';
 import { NetworkService } from '../platform/network/network.service';
 import { PushService, type PushOptions } from '../platform/push/push.service';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
-import { LoginPreviewPage } from '../pages/login/login-preview/login-preview.page';
-import { MultiPage } from '../pages/pickers/multi/multi.page';
-import { SuperPage } from '../pages/pickers/super/super.page';
 import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
-import { PrintServices } from '../services/print/print.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { SessionServices } from '../services/session/session.services';
 import { Globals } from './globals';
@@ -47,6 +42,18 @@ export interface PushTokenRecord {
   uid: string;
   UID_RESTAURANT: string;
 }
+
+/**
+ * The screens the start-up may open, each loaded on its own when it is needed: no screen is part of
+ * the first download of the app.
+ */
+const FIRST_SCREENS = {
+  loginPreview: () => import('../pages/login/login-preview/login-preview.page').then((m) => m.LoginPreviewPage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  multi: () => import('../pages/pickers/multi/multi.page').then((m) => m.MultiPage),
+  super: () => import('../pages/pickers/super/super.page').then((m) => m.SuperPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
 
 /** The device key of the counter of bills numbered while offline. */
 export const OFFLINE_NUMBER_KEY = 'offline_number';
@@ -85,7 +92,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   protected readonly device = inject(DeviceInfoService);
   private readonly errors = inject(ErrorHandler);
   private readonly authServices = inject(AuthServices);
-  private readonly printServices = inject(PrintServices);
+  private readonly injector = inject(Injector);
   private readonly db = inject(DatabaseClient);
   private readonly network = inject(NetworkService);
   private readonly deviceStore = inject(DeviceStore);
@@ -131,7 +138,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     } catch (error) {
       // The sign-in state or the user's records could not be resolved: report it and offer the way in.
       this.errors.handleError(error);
-      first = { page: LoginPreviewPage };
+      first = { page: await FIRST_SCREENS.loginPreview() };
     }
     this.rootPage = first.page;
     await this.navigation.setRoot(first.page, first.params);
@@ -155,7 +162,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const user = await this.auth.currentUser();
     if (!user) {
       this.useBrowserLanguage();
-      return { page: LoginPreviewPage };
+      return { page: await FIRST_SCREENS.loginPreview() };
     }
     try {
       return await this.getUserData(user);
@@ -176,25 +183,26 @@ export class MyApp implements AfterViewInit, OnDestroy {
     switch (type) {
       case 'super':
         this.useBrowserLanguage();
-        return { page: SuperPage };
+        return { page: await FIRST_SCREENS.super() };
       case 'multi':
         this.useBrowserLanguage();
-        return { page: MultiPage };
+        return { page: await FIRST_SCREENS.multi() };
       case 'indv': {
         await this.authServices.updateRestaurantUidIndvGlobals(user.uid);
         await this.authServices.updateUserRolIndvGlobals(user.uid);
         await this.authServices.updateRestaurantSetupInitialGlobals(this.globals.restaurant_uid);
         await this.globals.getRestaurant(this.globals.restaurant_uid);
         this.globals.setTranslate();
-        this.printServices.configLocalSunmiPrinter();
+        const { PrintServices } = await import('../services/print/print.services');
+        this.injector.get(PrintServices).configLocalSunmiPrinter();
         this.getQueues(this.globals.restaurant_uid);
-        return { page: HomePage };
+        return { page: await FIRST_SCREENS.home() };
       }
       default:
         // An account without any place in a restaurant cannot work anywhere: say so at the sign-in page.
         this.useBrowserLanguage();
         void this.ui.alert({ header: 'instant-cuenta-sin-restaurante', message: 'instant-cuenta-sin-restaurante-texto' });
-        return { page: LoginPage };
+        return { page: await FIRST_SCREENS.login() };
     }
   }
 

@@ -10,15 +10,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
+import { returnLangBrowser } from './globals-helpers';
+import { Globals } from './globals';
+import { STORAGE_RESTAURANT } from '../platform/storage';
+import { provideAppShell } from '../platform/app-shell';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
-import { IngredientCreateSelectType } from '../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page';
-import { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
-import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
-import { ProvidersCreateDataPage } from '../pages/providers/providers-create-data/providers-create-data.page';
+import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { ProductCreateSelectTypePage } from '../pages/products/product-create-select-type/product-create-select-type.page';
-import { ProductListPage } from '../pages/products/product-list/product-list.page';
 import { ProductViewPage } from '../pages/products/product-view/product-view.page';
 import { ProductsServices } from '../services/products/products.services';
 import { NavigationService } from './navigation.service';
@@ -28,8 +27,6 @@ import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-sha
 import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
 import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
-import { DishCreateNamePage } from '../pages/dishes/dish-create-name/dish-create-name.page';
-import { DishListPage } from '../pages/dishes/dish-list/dish-list.page';
 import { DishViewPage } from '../pages/dishes/dish-view/dish-view.page';
 import { DishServices } from '../services/dishes/dish.services';
 
@@ -42,6 +39,11 @@ function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;
 export const DEFAULT_SCREEN_LANGUAGE = 'es';
+
+/** The screen language the app starts in: the browser's, as the start-up sets it when nobody is signed in. */
+export function startLanguage(): string {
+  return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
+}
 
 /**
  * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
@@ -61,20 +63,37 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
-    // The screens the wizard end page leads to, as far as their modules exist.
+    // The app installs and starts without network (service worker and web manifest).
+    provideAppShell(),
+    // The file storage works for the session's current restaurant.
+    {
+      provide: STORAGE_RESTAURANT,
+      useFactory: () => {
+        const globals = inject(Globals);
+        return () => globals.restaurant_uid;
+      },
+    },
+    // The screens the wizard end page leads to, as far as their modules exist (loaded when opened).
     {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({
         pages: {
-          IngredientViewPage,
-          IngredientCreateSelectType,
-          ProductViewPage,
-          ProductCreateSelectTypePage,
-          ProductListPage,
-          StockListPage,
-          DishViewPage,
-          DishListPage,
-          DishCreateNamePage,
+          IngredientViewPage: () =>
+            import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage),
+          IngredientCreateSelectType: () =>
+            import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
+              (m) => m.IngredientCreateSelectType,
+            ),
+          ProductViewPage: () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage),
+          ProductCreateSelectTypePage: () =>
+            import('../pages/products/product-create-select-type/product-create-select-type.page').then(
+              (m) => m.ProductCreateSelectTypePage,
+            ),
+          ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
+          StockListPage: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+          DishViewPage: () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage),
+          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
         productsServices: inject(ProductsServices),
         dishServices: inject(DishServices),
@@ -100,11 +119,16 @@ export const appConfig: ApplicationConfig = {
     { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
     { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
-    { provide: INGREDIENT_PROVIDER_FORM, useValue: ProvidersCreateDataPage },
+    {
+      provide: INGREDIENT_PROVIDER_FORM,
+      useValue: () =>
+        import('../pages/providers/providers-create-data/providers-create-data.page').then((m) => m.ProvidersCreateDataPage),
+    },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-      lang: DEFAULT_SCREEN_LANGUAGE,
+      // The browser's language, which the screens before sign-in use: their texts load only once.
+      lang: startLanguage(),
     }),
   ],
 };

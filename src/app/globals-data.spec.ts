@@ -277,6 +277,21 @@ describe('usage events', () => {
     expect(record['date']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  it('trackViewSent settles only once the post has answered and the record is stored, and never rejects', async () => {
+    const g = signedIn();
+    let answer!: () => void;
+    web.answer = () => new Promise((_resolve, reject) => (answer = () => reject({ status: 401, code: 'unauthenticated' })));
+    let settled = false;
+    const sent = g.trackViewSent('Logout', 'Logout', 'Logout', '').then(() => (settled = true));
+    await vi.waitFor(() => expect(docsOf('_data')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    answer();
+    await sent;
+    expect(settled).toBe(true);
+    expect(web.to('/data/log')[0]!.body).toMatchObject({ type: 'Logout', page: 'Logout', category: 'Logout', extra: '' });
+  });
+
   it.each([
     ['four arguments', (g: Globals) => g.dataSet('pvp', 12.5, '', 'Sopa'), 'false'],
     ['an empty fifth argument', (g: Globals) => g.dataSet('pvp', 12.5, '', 'Sopa', ''), ''],

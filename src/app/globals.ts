@@ -20,8 +20,9 @@ import { UiService } from './ui.service';
  * The operations that work on this state (restaurant loading, role access, usage events, tag
  * lists, conversions, ...) are methods of this class; the pure rules behind them live in
  * globals-helpers.ts. The services they need are looked up on first use, so that building the
- * state object opens no connection and the storage service (which reads `restaurant_uid` from
- * here) can depend on it without a cycle.
+ * state object opens no connection and services that read `restaurant_uid` from here (the file
+ * storage, through the STORAGE_RESTAURANT setting that app.config.ts hands it) can be built from it
+ * without a cycle.
  */
 
 /** A stored record as delivered by the database client (its id in `UID` when it has one). */
@@ -339,17 +340,25 @@ export class Globals {
 
   /** Records a log event; the first three arguments are not used. */
   GAtrackView(_ga_category: unknown, _ga_page: unknown, _user_id: unknown, type: string, page: string, category: string, extra: unknown): void {
-    this.dataSetLog(type, category, page, this.user_email, this.user_rol, extra);
+    void this.dataSetLog(type, category, page, this.user_email, this.user_rol, extra);
   }
 
   /**
-   * Sends a log event to the data back-end and adds its "log_set" record to `_data`. Nothing
-   * waits and no failure reaches the caller. The server stamps the user, role and restaurant of
-   * the session on what it keeps; the body still carries them as the event names them.
+   * GAtrackView for a caller that must know when the event has gone out (the sign-out records it
+   * before the session ends): settles once both of its sends have, and never rejects.
    */
-  dataSetLog(type: string, category: string, page: string, user: string, rol: string, extra: unknown): void {
+  trackViewSent(type: string, page: string, category: string, extra: unknown): Promise<void> {
+    return this.dataSetLog(type, category, page, this.user_email, this.user_rol, extra);
+  }
+
+  /**
+   * Sends a log event to the data back-end and adds its "log_set" record to `_data`. No failure
+   * reaches the caller; the promise settles once both sends have. The server stamps the user, role
+   * and restaurant of the session on what it keeps; the body still carries them as the event names them.
+   */
+  dataSetLog(type: string, category: string, page: string, user: string, rol: string, extra: unknown): Promise<void> {
     const r = this.restaurant ?? {};
-    this.postEvent('log', {
+    const posted = this.postEvent('log', {
       category,
       domini: this.restaurant_uid,
       extra,
@@ -368,13 +377,14 @@ export class Globals {
       platform_name: this.platform_name,
       so_name: this.so_name,
     });
-    this.sendDataToDataCollection('log_set', { category, page, rol, extra, type, user }).catch(() => undefined);
+    const recorded = this.sendDataToDataCollection('log_set', { category, page, rol, extra, type, user }).catch(() => undefined);
+    return Promise.all([posted, recorded]).then(() => undefined);
   }
 
   /** Sends a data event and adds its "data_set" record; `test` is "false" when not given. */
   dataSet(name: string, value: unknown, value_id: unknown, extra: unknown, test: unknown = 'false'): void {
     const r = this.restaurant ?? {};
-    this.postEvent('data', {
+    void this.postEvent('data', {
       name,
       domini: this.restaurant_uid,
       tipo1: r['cuisine'],
@@ -392,14 +402,21 @@ export class Globals {
     this.sendDataToDataCollection('data_set', { name, value, value_id, extra, test }).catch(() => undefined);
   }
 
-  /** Form post of a usage event; every field is present (an absent value goes as empty text). */
-  private postEvent(route: 'log' | 'data', fields: Record<string, unknown>): void {
+  /**
+   * Form post of a usage event; every field is present (an absent value goes as empty text). The
+   * promise settles when the post has, and never rejects: recording an event never stops the
+   * action that caused it.
+   */
+  private postEvent(route: 'log' | 'data', fields: Record<string, unknown>): Promise<void> {
     const body: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(fields)) body[k] = v ?? null;
     try {
-      this.web.post(this.analytics_path + route, body, { form: true }).catch(() => undefined);
+      return this.web.post(this.analytics_path + route, body, { form: true }).then(
+        () => undefined,
+        () => undefined,
+      );
     } catch {
-      // Recording an event never stops the action that caused it.
+      return Promise.resolve();
     }
   }
 

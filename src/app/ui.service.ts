@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 export type ToastPosition = 'top' | 'bottom';
@@ -30,17 +30,29 @@ export interface UiAlertOptions {
   translateMessage?: boolean;
 }
 
+/**
+ * The overlay controllers, loaded with the first overlay shown: the overlays are not part of the
+ * app's first download.
+ */
+const CONTROLLERS = {
+  toasts: (): Promise<Type<ToastController>> => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  alerts: (): Promise<Type<AlertController>> => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  loadings: (): Promise<Type<LoadingController>> => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+};
+
 /** Toasts, alerts and loading overlays, with their texts passed through the translations. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+
+  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
+  }
 
   /** Shows a toast for 3000 ms. A missing translation shows the key itself. */
   async toast(messageKeyOrText: string, position: ToastPosition = 'top', translate = true): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (await this.controller(CONTROLLERS.toasts)).create({
       message: translate ? this.text(messageKeyOrText) : messageKeyOrText,
       duration: TOAST_DURATION_MS,
       position,
@@ -51,7 +63,7 @@ export class UiService {
   /** Shows an alert; resolves with the role of the button that closed it (undefined for none). */
   async alert(options: UiAlertOptions): Promise<string | undefined> {
     const buttons = options.buttons?.length ? options.buttons : [{ text: 'general-aceptar' }];
-    const alert = await this.alerts.create({
+    const alert = await (await this.controller(CONTROLLERS.alerts)).create({
       header: options.translateHeader === false ? options.header : this.text(options.header),
       message:
         options.message === undefined
@@ -72,7 +84,7 @@ export class UiService {
 
   /** Shows a loading overlay with a spinner; the returned function hides it (safe to call twice). */
   async loading(textKey?: string): Promise<() => Promise<void>> {
-    const overlay = await this.loadings.create({
+    const overlay = await (await this.controller(CONTROLLERS.loadings)).create({
       message: textKey ? this.text(textKey) : undefined,
       spinner: 'crescent',
     });

@@ -117,3 +117,46 @@ export function timeOf(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+/**
+ * The document ids of the parts that a stored cost sheet names, in line order. A sheet is a list of
+ * lines or a map keyed by numbers written as text; lines without a text `uid` name nothing.
+ */
+export function sheetPartUids(sheet: unknown): string[] {
+  let lines: unknown[] = [];
+  if (Array.isArray(sheet)) lines = sheet;
+  else if (sheet && typeof sheet === 'object') {
+    const map = sheet as Record<string, unknown>;
+    lines = Object.keys(map)
+      .filter((k) => /^(0|[1-9]\d*)$/.test(k))
+      .sort((a, b) => Number(a) - Number(b))
+      .map((k) => map[k]);
+  }
+  const out: string[] = [];
+  for (const line of lines) {
+    const uid = (line as { uid?: unknown } | null | undefined)?.uid;
+    if (typeof uid === 'string' && uid !== '') out.push(uid);
+  }
+  return out;
+}
+
+/**
+ * True when the record `start` is `target`, or when its cost sheet holds `target`, directly or
+ * through the cost sheets of the sub-recipes it holds, however deep. `lookup` gives a record by
+ * its id (undefined for one that is not known); only sub-recipes' sheets are followed. Adding
+ * `start` as a part of `target` would then make `target` a part of itself.
+ */
+export function usesRecord(start: string, target: string, lookup: (uid: string) => unknown): boolean {
+  const seen = new Set<string>();
+  const todo = [start];
+  while (todo.length > 0) {
+    const uid = todo.pop()!;
+    if (uid === target) return true;
+    if (seen.has(uid)) continue;
+    seen.add(uid);
+    const record = lookup(uid) as { foodcost?: unknown } | undefined;
+    if (!record || !isSubRecipe(record)) continue;
+    for (const part of sheetPartUids(record.foodcost)) if (!seen.has(part)) todo.push(part);
+  }
+  return false;
+}

@@ -176,7 +176,8 @@ export class Accounts implements AuthService {
     fs.mkdirSync(config.dataDir, { recursive: true });
     this.db = new Database(path.join(config.dataDir, 'accounts.db'));
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // An account or session the server answered for survives a power loss: the WAL is synced on every commit.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (

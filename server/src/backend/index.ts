@@ -6,6 +6,7 @@ import { mountBackends } from './registry';
 import './log';
 import './log-get200';
 import './outside';
+import './help';
 import './staff';
 import './users-staff';
 import './signup-notices';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DbError,
+  applyBatch,
   applyWrite,
   compareValues,
   deleteField,
@@ -8,6 +9,7 @@ import {
   isTimestamp,
   newId,
   nextMapKey,
+  pinResult,
   queryKey,
   runQuery,
   setField,
@@ -121,6 +123,57 @@ describe('writes', () => {
     expect(nextMapKey({ '2': 1, x: 1, '010': 1 }, 0)).toBe('3'); // non-canonical keys do not count
   });
 
+  it('appends under a key the write names, which later numbered appends leave alone', () => {
+    const cur = { lines: { '1': 'a' } };
+    const own = apply(cur, { kind: 'update', path: 't/1', data: { lines: { $op: 'append', value: 'b', start: 1, key: 'kDevice' } } });
+    expect(own.appended).toEqual({ lines: 'kDevice' });
+    const next = apply(own.next, { kind: 'update', path: 't/1', data: { lines: { $op: 'append', value: 'c', start: 1 } } });
+    expect(next.next).toEqual({ lines: { '1': 'a', kDevice: 'b', '2': 'c' } });
+    // On a list the entry goes at the end, whatever key it names.
+    expect(apply({ l: [1] }, { kind: 'update', path: 't/1', data: { l: { $op: 'append', value: 2, key: 'k1' } } }).next).toEqual({ l: [1, 2] });
+  });
+
+  it('copies a field of a document that an earlier write of the batch changed, and answers the value', () => {
+    const docs: Record<string, DocData> = { 'cashs/c1': { number: 41 }, 'tables/t1': { ticket: { number: '' } } };
+    const { docs: after, results } = applyBatch(
+      [
+        { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
+        { kind: 'update', path: 'tables/t1', data: { 'ticket.number': { $op: 'copy', from: 'cashs/c1', field: 'number' } } },
+      ],
+      (p) => docs[p],
+      NOW,
+    );
+    expect(after.get('tables/t1')!.after).toEqual({ ticket: { number: 42 } });
+    expect(after.get('cashs/c1')).toEqual({ before: { number: 41 }, after: { number: 42 } });
+    expect(results).toEqual([{}, { copied: { 'ticket.number': 42 } }]);
+    // Nothing else is read: a document the batch did not write, a field it lacks or one that is no number is refused.
+    const copyOf = (from: string, field: string): Write[] => [
+      { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
+      { kind: 'update', path: 'tables/t1', data: { n: { $op: 'copy', from, field } } },
+    ];
+    expect(codeOf(() => applyBatch(copyOf('users/u1', 'secret'), (p) => docs[p], NOW))).toBe('invalid-argument');
+    expect(codeOf(() => applyBatch(copyOf('cashs/c1', 'missing'), (p) => docs[p], NOW))).toBe('invalid-argument');
+    const withText: Write[] = [{ kind: 'update', path: 'cashs/c1', data: { token: 'secret' } }, copyOf('cashs/c1', 'token')[1]!];
+    expect(codeOf(() => applyBatch(withText, (p) => docs[p], NOW))).toBe('invalid-argument');
+    // Checked on its own (no batch), a copy leaves the field as it is.
+    expect(apply({ n: 1 }, copyOf('cashs/c1', 'number')[1]!).next).toEqual({ n: 1 });
+  });
+
+  it('pins a write to what the server answered, so applying it again gives the same document', () => {
+    const w: Write = {
+      kind: 'update',
+      path: 'tables/t1',
+      data: { 'ticket.list': { $op: 'append', value: 'tea', start: 1 }, 'ticket.number': { $op: 'copy', from: 'cashs/c1', field: 'number' } },
+    };
+    const pinned = pinResult(w, { appended: { 'ticket.list': '7' }, copied: { 'ticket.number': 12 } });
+    expect(pinned.kind === 'update' && pinned.data).toEqual({
+      'ticket.list': { $op: 'append', value: 'tea', start: 1, key: '7' },
+      'ticket.number': 12,
+    });
+    expect(apply({ ticket: { list: { '1': 'x' } } }, pinned).next).toEqual({ ticket: { list: { '1': 'x', '7': 'tea' }, number: 12 } });
+    expect(pinResult(w, {})).toBe(w);
+  });
+
   it('merges maps deeply on set with merge, and replaces without it', () => {
     const cur = { a: { b: 1, c: { d: 2 } }, keep: true };
     const merged = apply(cur, { kind: 'set', path: 'x/y', merge: true, data: { a: { c: { e: 3 } }, n: 1 } }).next;
@@ -155,6 +208,8 @@ describe('writes', () => {
     ['an empty field name', { kind: 'set', path: 'c/1', data: { '': 1 } }, 'invalid-argument'],
     ['an empty part of a field path', { kind: 'update', path: 'c/1', data: { 'a..b': 1 } }, 'invalid-argument'],
     ['a non-finite number', { kind: 'set', path: 'c/1', data: { a: Number.POSITIVE_INFINITY } }, 'invalid-argument'],
+    ['an append key that is no field name', { kind: 'update', path: 'c/1', data: { l: { $op: 'append', value: 1, key: 'a.b' } } }, 'invalid-argument'],
+    ['a copy from a collection path', { kind: 'update', path: 'c/1', data: { n: { $op: 'copy', from: 'cashs', field: 'number' } } }, 'invalid-argument'],
     ['a path with ..', { kind: 'set', path: 'c/..', data: {} }, 'invalid-argument'],
     ['a collection path', { kind: 'set', path: 'c', data: {} }, 'invalid-argument'],
     ['a document of more than 1 MiB', { kind: 'set', path: 'c/1', data: { big: 'x'.repeat(1024 * 1024) } }, 'too-large'],

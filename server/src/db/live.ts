@@ -1,8 +1,11 @@
 // Live reads: document and query subscriptions kept current after every commit, in commit order.
 //
-// Subscriptions to the same query share one group whose sorted result is kept up to date from the
-// committed changes (re-read from the store only when a limited result loses an entry). Each
-// subscriber sees the group's result, filtered by what it may read when its query asked for that.
+// A query subscription gets its whole result once, then after each commit that alters it only the
+// documents that entered it, changed (with their new position) or left it. Queries that differ only
+// in their limit, or in whose documents they show, share one index: the ordered result without
+// limit, updated per committed change in time growing with the logarithm of its size. A view cuts
+// an index at a limit (for a query filtered per account, over the part the account may read); the
+// subscribers of one view share the rendering of each update.
 
 import type { FastifyInstance } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
@@ -12,51 +15,61 @@ import { collOf, idOf } from '../../../src/shared/db/paths';
 import { compareDocs, matchesQuery, queryKey } from '../../../src/shared/db/query';
 import { affectedAccounts } from './access';
 import { toAppError } from './errors';
-import { handleConnection, type LiveOptions } from './ws';
+import { OrderedSet } from './ordered-set';
+import { handleConnection, type LiveConn, type LiveFeed, type LiveOptions } from './ws';
 
 export type { LiveOptions } from './ws';
 
-/** What the hub needs of a connection. */
-export interface LiveConn {
-  account: Account | null;
-  subs: Map<string, Sub>;
-  send(text: string): void;
-  close?(): void;
-}
-
 interface SubBase {
   conn: LiveConn;
-  /** The client's subscription id as JSON text (also the key in conn.subs). */
+  /** The client's subscription id as JSON text. */
   sidJson: string;
 }
 
-export interface DocSub extends SubBase {
+interface DocSub extends SubBase {
   kind: 'doc';
   path: string;
 }
 
-export interface QuerySub extends SubBase {
+interface QuerySub extends SubBase {
   kind: 'query';
   q: Query;
   filter: boolean;
-  group: QueryGroup;
-  /** Delivered result: id -> version. */
-  last: Map<string, number>;
-  lastOrder: string[];
+  view: View;
 }
 
-export type Sub = DocSub | QuerySub;
+type Sub = DocSub | QuerySub;
 
-interface QueryGroup {
+/** The ordered result, without limit, of one collection, filter list and ordering. */
+interface QueryIndex {
   key: string;
-  /** The query the group runs: without its limit when results are filtered per subscriber. */
   q: Query;
-  entries: StoredDoc[];
+  tree: OrderedSet<StoredDoc>;
   byId: Map<string, StoredDoc>;
-  cmp: (a: StoredDoc, b: StoredDoc) => number;
+  views: Set<View>;
+}
+
+/** What the subscribers of one query see: an index (or the part of it an account may read) up to a limit. */
+interface View {
+  key: string;
+  index: QueryIndex;
+  limit: number;
+  /** A query filtered per account: the view holds the documents `account` may read. */
+  filtered: boolean;
+  account: Account | null;
+  /** The index's own tree, or for a filtered view the documents the account may read. */
+  tree: OrderedSet<StoredDoc>;
+  byId: Map<string, StoredDoc>;
   subs: Set<QuerySub>;
-  /** The documents of `entries` as delivered JSON, until they change. */
+  /** The view's documents as delivered JSON, until they change. */
   rendered?: string;
+}
+
+/** A document of a commit that was or is part of an index. */
+interface Touch {
+  id: string;
+  before?: StoredDoc;
+  after?: StoredDoc;
 }
 
 function errorJson(sidJson: string, e: unknown): string {
@@ -70,12 +83,17 @@ function parentDocOf(path: string): string | undefined {
   return segs.length >= 3 ? `${segs[0]}/${segs[1]}` : undefined;
 }
 
-export class LiveHub {
+function viewKeyOf(indexKey: string, limit: number, filtered: boolean, account: Account | null): string {
+  return `${indexKey}|${limit}|${filtered ? `for:${account?.uid ?? ''}|${account?.super ?? false}` : ''}`;
+}
+
+export class LiveHub implements LiveFeed {
   private docSubs = new Map<string, Set<DocSub>>();
-  private groups = new Map<string, QueryGroup>();
-  private groupsByColl = new Map<string, Set<QueryGroup>>();
+  private indexes = new Map<string, QueryIndex>();
+  private indexesByColl = new Map<string, Set<QueryIndex>>();
+  private views = new Map<string, View>();
   private subsUnder = new Map<string, Set<Sub>>();
-  private conns = new Set<LiveConn>();
+  private conns = new Map<LiveConn, Map<string, Sub>>();
   private jsonCache = new Map<string, { version: number; json: string }>();
   private stop: () => void;
 
@@ -94,13 +112,28 @@ export class LiveHub {
   private lastSeq = 0;
 
   addConn(conn: LiveConn): void {
-    this.conns.add(conn);
+    if (!this.conns.has(conn)) this.conns.set(conn, new Map());
   }
 
   removeConn(conn: LiveConn): void {
-    for (const sub of conn.subs.values()) this.detach(sub);
-    conn.subs.clear();
+    const subs = this.conns.get(conn);
+    if (!subs) return;
+    for (const sub of subs.values()) this.detach(sub);
     this.conns.delete(conn);
+  }
+
+  hasSub(conn: LiveConn, sidJson: string): boolean {
+    return this.conns.get(conn)?.has(sidJson) ?? false;
+  }
+
+  subCount(conn: LiveConn): number {
+    return this.conns.get(conn)?.size ?? 0;
+  }
+
+  private subsOf(conn: LiveConn): Map<string, Sub> {
+    let subs = this.conns.get(conn);
+    if (!subs) this.conns.set(conn, (subs = new Map()));
+    return subs;
   }
 
   /** JSON text of a document as delivered: redacted, with its id as UID. Cached per version. */
@@ -116,7 +149,7 @@ export class LiveHub {
   /** Adds a document subscription and sends its first snapshot. Access must have been checked. */
   subscribeDoc(conn: LiveConn, sidJson: string, path: string): void {
     const sub: DocSub = { kind: 'doc', conn, sidJson, path };
-    conn.subs.set(sidJson, sub);
+    this.subsOf(conn).set(sidJson, sub);
     let set = this.docSubs.get(path);
     if (!set) this.docSubs.set(path, (set = new Set()));
     set.add(sub);
@@ -125,96 +158,222 @@ export class LiveHub {
     conn.send(`{"op":"snap","sid":${sidJson},"seq":${this.currentSeq()},"doc":${d ? this.docJson(d) : 'null'}}`);
   }
 
-  /** Adds a query subscription and sends its first snapshot. Access must have been checked. */
+  /** Adds a query subscription and sends its first snapshot (the whole result). Access must have been checked. */
   subscribeQuery(conn: LiveConn, sidJson: string, q: Query, filter: boolean): void {
-    const groupQuery: Query = filter ? { coll: q.coll, where: q.where, orderBy: q.orderBy } : q;
-    const key = queryKey(groupQuery);
-    let group = this.groups.get(key);
-    if (!group) {
-      const entries = this.store.query(groupQuery);
-      group = {
-        key,
-        q: groupQuery,
-        entries,
-        byId: new Map(entries.map((e) => [e.id, e])),
-        cmp: compareDocs(groupQuery),
-        subs: new Set(),
-      };
-      this.groups.set(key, group);
-      let set = this.groupsByColl.get(q.coll);
-      if (!set) this.groupsByColl.set(q.coll, (set = new Set()));
-      set.add(group);
-    }
-    const sub: QuerySub = { kind: 'query', conn, sidJson, q, filter, group, last: new Map(), lastOrder: [] };
-    group.subs.add(sub);
-    conn.subs.set(sidJson, sub);
+    const sub: QuerySub = { kind: 'query', conn, sidJson, q, filter, view: this.viewFor(q, filter, conn.account) };
+    sub.view.subs.add(sub);
+    this.subsOf(conn).set(sidJson, sub);
     this.addUnder(sub, q.coll);
-    this.deliverQuery(sub, this.currentSeq(), true);
+    this.sendWhole(sub, this.currentSeq());
   }
 
   unsubscribe(conn: LiveConn, sidJson: string): void {
-    const sub = conn.subs.get(sidJson);
+    const subs = this.conns.get(conn);
+    const sub = subs?.get(sidJson);
     if (!sub) return;
-    conn.subs.delete(sidJson);
+    subs!.delete(sidJson);
     this.detach(sub);
   }
 
   /** Re-checks every subscription of a connection (after its account changed). */
   recheckConn(conn: LiveConn): void {
-    for (const sub of [...conn.subs.values()]) this.recheck(sub);
+    const subs = this.conns.get(conn);
+    if (!subs) return;
+    for (const sub of [...subs.values()]) this.recheck(sub);
     const seq = this.currentSeq();
-    for (const sub of conn.subs.values()) if (sub.kind === 'query' && sub.filter) this.deliverQuery(sub, seq, false);
+    for (const sub of subs.values()) {
+      if (sub.kind !== 'query' || !sub.filter) continue;
+      // The documents shown are those of the new account: its whole result again.
+      this.leaveView(sub);
+      sub.view = this.viewFor(sub.q, true, sub.conn.account);
+      sub.view.subs.add(sub);
+      this.sendWhole(sub, seq);
+    }
   }
 
   close(): void {
     this.stop();
-    for (const conn of [...this.conns]) {
+    for (const conn of [...this.conns.keys()]) {
       this.removeConn(conn);
       conn.close?.();
     }
     this.jsonCache.clear();
   }
 
-  /** Documents of a query result as the account sees them (the view of one subscription). */
-  private viewOf(sub: QuerySub): StoredDoc[] {
-    let docs = sub.group.entries;
-    if (sub.filter) {
-      const a = sub.conn.account;
-      docs = docs.filter((d) => this.access.canRead(a, d.path, d.data));
+  // ---------------------------------------------------------------------------------------------
+  // Indexes and views
+
+  /** The view of a query (for a filtered query: as `account` may read it), made when missing. */
+  private viewFor(q: Query, filtered: boolean, account: Account | null): View {
+    const base: Query = { coll: q.coll, where: q.where, orderBy: q.orderBy };
+    const indexKey = queryKey(base);
+    let index = this.indexes.get(indexKey);
+    if (!index) {
+      const tree = new OrderedSet<StoredDoc>(compareDocs(base));
+      const byId = new Map<string, StoredDoc>();
+      for (const d of this.store.query(base)) {
+        tree.insert(d);
+        byId.set(d.id, d);
+      }
+      index = { key: indexKey, q: base, tree, byId, views: new Set() };
+      this.indexes.set(indexKey, index);
+      let set = this.indexesByColl.get(q.coll);
+      if (!set) this.indexesByColl.set(q.coll, (set = new Set()));
+      set.add(index);
     }
-    const limit = sub.q.limit;
-    if (limit !== undefined && limit !== null && docs.length > limit) docs = docs.slice(0, limit);
-    return docs;
+    const limit = q.limit ?? Infinity;
+    const key = viewKeyOf(indexKey, limit, filtered, account);
+    let view = this.views.get(key);
+    if (!view) {
+      view = { key, index, limit, filtered, account: filtered ? account : null, tree: index.tree, byId: index.byId, subs: new Set() };
+      if (filtered) this.fillFiltered(view);
+      this.views.set(key, view);
+      index.views.add(view);
+    }
+    return view;
   }
 
-  private deliverQuery(sub: QuerySub, seq: number, force: boolean): void {
-    const view = this.viewOf(sub);
-    const changes: string[] = [];
-    const next = new Map<string, number>();
-    for (const d of view) {
-      next.set(d.id, d.version);
-      const prev = sub.last.get(d.id);
-      if (prev === undefined) changes.push(`{"type":"added","UID":${JSON.stringify(d.id)}}`);
-      else if (prev !== d.version) changes.push(`{"type":"modified","UID":${JSON.stringify(d.id)}}`);
+  /** (Re)fills a filtered view with the documents of its index that its account may read. */
+  private fillFiltered(view: View): void {
+    view.tree = new OrderedSet<StoredDoc>(compareDocs(view.index.q));
+    view.byId = new Map();
+    view.rendered = undefined;
+    for (const d of view.index.tree.values()) {
+      if (!this.access.canRead(view.account, d.path, d.data)) continue;
+      view.tree.insert(d);
+      view.byId.set(d.id, d);
     }
-    for (const id of sub.last.keys()) {
-      if (!next.has(id)) changes.push(`{"type":"removed","UID":${JSON.stringify(id)}}`);
-    }
-    const order = view.map((d) => d.id);
-    if (!force && changes.length === 0 && order.length === sub.lastOrder.length && order.every((id, i) => id === sub.lastOrder[i])) {
-      return;
-    }
-    sub.last = next;
-    sub.lastOrder = order;
-    // Subscribers that see the whole group result share one rendering of its documents.
-    const g = sub.group;
-    let docs: string;
-    if (view === g.entries) {
-      if (g.rendered === undefined) g.rendered = view.map((d) => this.docJson(d)).join(',');
-      docs = g.rendered;
-    } else docs = view.map((d) => this.docJson(d)).join(',');
-    sub.conn.send(`{"op":"snap","sid":${sub.sidJson},"seq":${seq},"docs":[${docs}],"changes":[${changes.join(',')}]}`);
   }
+
+  private leaveView(sub: QuerySub): void {
+    const view = sub.view;
+    view.subs.delete(sub);
+    if (view.subs.size > 0) return;
+    this.views.delete(view.key);
+    const index = view.index;
+    index.views.delete(view);
+    if (index.views.size > 0) return;
+    this.indexes.delete(index.key);
+    const set = this.indexesByColl.get(index.q.coll);
+    set?.delete(index);
+    if (set && set.size === 0) this.indexesByColl.delete(index.q.coll);
+  }
+
+  /** The view's whole result, as the first answer of a subscription (or after its account changed). */
+  private sendWhole(sub: QuerySub, seq: number): void {
+    const view = sub.view;
+    if (view.rendered === undefined) {
+      const parts: string[] = [];
+      for (const d of view.tree.values()) {
+        if (parts.length >= view.limit) break;
+        parts.push(this.docJson(d));
+      }
+      view.rendered = parts.join(',');
+    }
+    sub.conn.send(`{"op":"snap","sid":${sub.sidJson},"seq":${seq},"docs":[${view.rendered}]}`);
+  }
+
+  /**
+   * Applies the documents of one commit to an index and its views, and sends each view's changes:
+   * the documents that left the view (by id), then those that entered or changed with their new
+   * positions, in the order of the positions. A client applies them by removing every listed
+   * document and inserting the others at their positions, in that order.
+   */
+  private applyToIndex(index: QueryIndex, touches: Touch[], seq: number): void {
+    const views = [...index.views];
+    // Positions before the commit (-1: not in the view).
+    const before = views.map((v) => ({
+      size: v.tree.size,
+      ranks: touches.map((t) => {
+        const d = v.byId.get(t.id);
+        return d ? v.tree.rank(d) : -1;
+      }),
+    }));
+    for (const t of touches) {
+      if (t.before) {
+        index.tree.delete(t.before);
+        index.byId.delete(t.id);
+      }
+      if (t.after) {
+        index.tree.insert(t.after);
+        index.byId.set(t.id, t.after);
+      }
+    }
+    views.forEach((view, k) => {
+      if (view.filtered) {
+        for (const t of touches) {
+          const had = view.byId.get(t.id);
+          if (had) {
+            view.tree.delete(had);
+            view.byId.delete(t.id);
+          }
+          if (t.after && this.access.canRead(view.account, t.after.path, t.after.data)) {
+            view.tree.insert(t.after);
+            view.byId.set(t.id, t.after);
+          }
+        }
+      }
+      const changes = this.changesOf(view, touches, before[k]!.ranks, before[k]!.size);
+      if (changes.length === 0) return;
+      view.rendered = undefined;
+      const body = changes.join(',');
+      for (const sub of [...view.subs]) sub.conn.send(`{"op":"snap","sid":${sub.sidJson},"seq":${seq},"changes":[${body}]}`);
+    });
+  }
+
+  /** The changes of one view (JSON texts) from the positions of the touched documents before and after. */
+  private changesOf(view: View, touches: Touch[], oldRanks: number[], oldSize: number): string[] {
+    const L = view.limit;
+    const tree = view.tree;
+    const newSize = tree.size;
+    const touched = new Set(touches.map((t) => t.id));
+    const removed: string[] = [];
+    const placed: { index: number; doc: StoredDoc; type: 'added' | 'modified' }[] = [];
+    let inOldCount = 0;
+    let inNewCount = 0;
+    touches.forEach((t, k) => {
+      const r0 = oldRanks[k]!;
+      const now = view.byId.get(t.id);
+      const r1 = now ? tree.rank(now) : -1;
+      const inOld = r0 >= 0 && r0 < L;
+      const inNew = r1 >= 0 && r1 < L;
+      if (inOld) inOldCount++;
+      if (inNew) inNewCount++;
+      if (inOld && !inNew) removed.push(t.id);
+      else if (inNew) placed.push({ index: r1, doc: now!, type: inOld ? 'modified' : 'added' });
+    });
+    // Untouched documents keep their order; with a limit, some may slide into or out of the window:
+    // the last untouched ones of the new window came in, the first untouched ones past it went out.
+    const untouchedBefore = Math.min(L, oldSize) - inOldCount;
+    const untouchedNow = Math.min(L, newSize) - inNewCount;
+    const windowEnd = Math.min(L, newSize);
+    if (untouchedNow > untouchedBefore) {
+      let need = untouchedNow - untouchedBefore;
+      for (let i = windowEnd - 1; i >= 0 && need > 0; i--) {
+        const d = tree.at(i)!;
+        if (touched.has(d.id)) continue;
+        placed.push({ index: i, doc: d, type: 'added' });
+        need--;
+      }
+    } else if (untouchedNow < untouchedBefore) {
+      let need = untouchedBefore - untouchedNow;
+      for (const d of tree.values(windowEnd)) {
+        if (need === 0) break;
+        if (touched.has(d.id)) continue;
+        removed.push(d.id);
+        need--;
+      }
+    }
+    placed.sort((a, b) => a.index - b.index);
+    const out = removed.map((id) => `{"type":"removed","UID":${JSON.stringify(id)}}`);
+    for (const p of placed) {
+      out.push(`{"type":"${p.type}","UID":${JSON.stringify(p.doc.id)},"index":${p.index},"doc":${this.docJson(p.doc)}}`);
+    }
+    return out;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Access
 
   private addUnder(sub: Sub, path: string): void {
     const parent = parentDocOf(path);
@@ -237,20 +396,14 @@ export class LiveHub {
       if (set && set.size === 0) this.docSubs.delete(sub.path);
       return;
     }
-    const g = sub.group;
-    g.subs.delete(sub);
-    if (g.subs.size === 0) {
-      this.groups.delete(g.key);
-      const set = this.groupsByColl.get(g.q.coll);
-      set?.delete(g);
-      if (set && set.size === 0) this.groupsByColl.delete(g.q.coll);
-    }
+    this.leaveView(sub);
   }
 
   /** Drops a subscription whose access was lost, telling the client. */
   private revoke(sub: Sub, e: unknown): void {
-    if (sub.conn.subs.get(sub.sidJson) !== sub) return;
-    sub.conn.subs.delete(sub.sidJson);
+    const subs = this.conns.get(sub.conn);
+    if (subs?.get(sub.sidJson) !== sub) return;
+    subs.delete(sub.sidJson);
     this.detach(sub);
     sub.conn.send(errorJson(sub.sidJson, e));
   }
@@ -279,12 +432,10 @@ export class LiveHub {
     // 1. Memberships changed: re-check the subscriptions of the accounts concerned first, so that a
     //    removed member receives nothing more.
     const uids = affectedAccounts(changes);
-    const touchedConns: LiveConn[] = [];
     if (uids.size > 0) {
-      for (const conn of this.conns) {
+      for (const [conn, subs] of this.conns) {
         if (!conn.account || !uids.has(conn.account.uid)) continue;
-        touchedConns.push(conn);
-        for (const sub of [...conn.subs.values()]) this.recheck(sub);
+        for (const sub of [...subs.values()]) this.recheck(sub);
       }
     }
 
@@ -310,52 +461,33 @@ export class LiveHub {
       }
     }
 
-    // 4. Query groups: update their results, then deliver to the subscribers whose view changed.
-    const dirty = new Set<QueryGroup>();
-    const requery = new Set<QueryGroup>();
+    // 4. Query indexes: the documents of the commit that were or are in each, then their views' changes.
+    const touched = new Map<QueryIndex, Touch[]>();
     for (const c of changes) {
-      const groups = this.groupsByColl.get(collOf(c.path));
-      if (!groups) continue;
+      const indexes = this.indexesByColl.get(collOf(c.path));
+      if (!indexes) continue;
       const id = idOf(c.path);
-      for (const g of groups) {
-        const was = g.byId.get(id);
-        const now = c.after !== undefined && matchesQuery(c.after, g.q);
+      let after: StoredDoc | undefined;
+      for (const index of indexes) {
+        const was = index.byId.get(id);
+        const now = c.after !== undefined && matchesQuery(c.after, index.q);
         if (!was && !now) continue;
-        dirty.add(g);
-        g.rendered = undefined;
-        if (requery.has(g)) continue;
-        const limit = g.q.limit;
-        const limited = limit !== undefined && limit !== null;
-        if (was && limited) {
-          requery.add(g); // the next entry past the limit may have to come in
-          continue;
-        }
-        if (was) {
-          const i = g.entries.indexOf(was);
-          if (i >= 0) g.entries.splice(i, 1);
-          g.byId.delete(id);
-        }
-        if (now) {
-          const entry: StoredDoc = { path: c.path, id, data: c.after as DocData, version: c.seq };
-          insertSorted(g.entries, entry, g.cmp);
-          g.byId.set(id, entry);
-          if (limited && g.entries.length > limit) {
-            const dropped = g.entries.pop()!;
-            g.byId.delete(dropped.id);
-          }
-        }
+        if (now) after ??= { path: c.path, id, data: c.after as DocData, version: c.seq };
+        let list = touched.get(index);
+        if (!list) touched.set(index, (list = []));
+        list.push({ id, before: was, after: now ? after : undefined });
       }
     }
-    for (const g of requery) {
-      g.rendered = undefined;
-      g.entries = this.store.query(g.q);
-      g.byId = new Map(g.entries.map((e) => [e.id, e]));
-    }
-    for (const g of dirty) for (const sub of [...g.subs]) this.deliverQuery(sub, seq, false);
+    for (const [index, list] of touched) this.applyToIndex(index, list, seq);
 
-    // 5. Filtered views of the accounts whose memberships changed may show more or fewer documents.
-    for (const conn of touchedConns) {
-      for (const sub of conn.subs.values()) if (sub.kind === 'query' && sub.filter) this.deliverQuery(sub, seq, false);
+    // 5. Filtered views of the accounts whose memberships changed may show other documents: their
+    //    whole result again.
+    if (uids.size > 0) {
+      for (const view of this.views.values()) {
+        if (!view.filtered || !view.account || !uids.has(view.account.uid)) continue;
+        this.fillFiltered(view);
+        for (const sub of view.subs) this.sendWhole(sub, seq);
+      }
     }
   }
 
@@ -371,17 +503,6 @@ export class LiveHub {
 
 function toAppErrorDenied(what: string): AppError {
   return new AppError('permission-denied', `You no longer have access to ${what}.`);
-}
-
-function insertSorted(arr: StoredDoc[], e: StoredDoc, cmp: (a: StoredDoc, b: StoredDoc) => number): void {
-  let lo = 0;
-  let hi = arr.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (cmp(arr[mid]!, e) <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  arr.splice(lo, 0, e);
 }
 
 /**

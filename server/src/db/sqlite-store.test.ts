@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import { AppError, type CommittedChange } from '../context';
 import { runQuery, type DocData, type Query } from '../../../src/shared/db';
@@ -140,6 +140,35 @@ describe('sqlite store', () => {
       expect(s.query({ coll: 'items', ...q }).map((d) => d.id), JSON.stringify(q)).toEqual(want);
     }
     expect(s.query({ coll: 'restaurants/R1/items' }).map((d) => d.path)).toEqual(['restaurants/R1/items/x']);
+  });
+
+  it('makes commits of one turn durable with one disk sync, and a lone commit with its own', async () => {
+    const s = open();
+    const pooled = vi.spyOn(fs, 'fdatasync');
+    const onMain = vi.spyOn(fs, 'fdatasyncSync');
+    const syncs = { count: () => pooled.mock.calls.length + onMain.mock.calls.length };
+    try {
+      for (let k = 0; k < 10; k++) s.commit([{ kind: 'set', path: `c/${k}`, data: { k } }]);
+      expect(s.appliedPoint()).toBe(10);
+      expect(s.durablePoint()).toBe(0);
+      const seen: number[] = [];
+      await new Promise<void>((resolve) => {
+        s.whenDurable(1, () => seen.push(s.durablePoint()));
+        s.whenDurable(10, resolve);
+      });
+      // The first commit became durable through the same sync as the tenth, made in the thread pool.
+      expect(seen).toEqual([10]);
+      expect([pooled.mock.calls.length, onMain.mock.calls.length]).toEqual([1, 0]);
+      s.commit([{ kind: 'set', path: 'c/alone', data: {} }]);
+      await new Promise<void>((resolve) => s.whenDurable(s.appliedPoint(), resolve));
+      expect(syncs.count()).toBe(2);
+      let ranAtOnce = false;
+      s.whenDurable(s.appliedPoint(), () => (ranAtOnce = true));
+      expect(ranAtOnce).toBe(true);
+    } finally {
+      pooled.mockRestore();
+      onMain.mockRestore();
+    }
   });
 
   it('keeps every acknowledged write when the process is killed (SIGKILL)', async () => {

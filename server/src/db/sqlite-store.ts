@@ -1,19 +1,27 @@
 // The document database on SQLite (WAL). Everything is synchronous: a commit is one SQLite
 // transaction, and commit listeners run right after it in commit order.
+//
+// Group commit: a commit is written to the log at once but not synced to disk by SQLite; after the
+// commits of one turn of the event loop, one disk sync of the log makes all of them durable (for a
+// larger group in the thread pool, so the next commits are applied meanwhile). Whatever reports a
+// commit as done waits for it through `whenDurable`.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWrite, validateWrite } from '../../../src/shared/db/ops';
+import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { isExpectedError, toAppError } from './errors';
 
 export interface SqliteStoreOptions {
-  /** SQLite synchronous mode. FULL (default) syncs the WAL on every commit; NORMAL survives a process crash but not a power loss. */
+  /**
+   * FULL (default): a commit counts as durable once the log is synced to disk (one sync for the
+   * commits made together). NORMAL: at once, surviving a process crash but not a power loss.
+   */
   synchronous?: 'FULL' | 'NORMAL';
   /** File name inside the data folder. */
   fileName?: string;
@@ -23,9 +31,18 @@ export interface SqliteStoreOptions {
   batchIdRetentionMs?: number;
   /** How often ids older than that are removed while the store is open, in ms (hourly; 0: only at opening). */
   batchIdPruneEveryMs?: number;
+  /**
+   * Groups of at most this many commits are synced on the main thread (2): nothing waits behind
+   * them, and handing the sync to the thread pool would take longer than the sync itself. Larger
+   * groups, and every group while syncs are slow, are synced in the thread pool while the next
+   * commits are applied. 0: always in the thread pool.
+   */
+  syncOnMainThreadUpTo?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A disk sync slower than this is not made on the main thread. */
+const SLOW_SYNC_MS = 1;
 
 /** The SQLite store also tells its last commit number (for snapshots of unchanged data). */
 export interface SqliteDocStore extends DocStore {
@@ -74,7 +91,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const db = new Database(file);
   const maxBatch = options.maxBatch ?? 500;
   db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  // The log is synced here, once per group of commits, rather than by SQLite on every commit.
+  db.pragma('synchronous = NORMAL');
+  const syncLog = options.synchronous !== 'NORMAL';
   db.pragma('foreign_keys = OFF');
   db.pragma('busy_timeout = 5000');
   db.exec(`
@@ -117,6 +136,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
      ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version,
        restaurant = excluded.restaurant, school = excluded.school, school_uid = excluded.school_uid`,
   );
+  // A change that leaves the tenant columns as they were rewrites the row only, not its indexes.
+  const stUpdateData = db.prepare<[string, number, string, string]>('UPDATE docs SET data = ?, version = ? WHERE coll = ? AND id = ?');
   const stDelete = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
   const stGetSeq = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const stSetSeq = db.prepare<[number]>("UPDATE meta SET value = ? WHERE key = 'seq'");
@@ -135,6 +156,97 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const listeners = new Set<(changes: CommittedChange[]) => void>();
   const pending: CommittedChange[][] = [];
   let dispatching = false;
+
+  // Durability: `applied` counts the commits written to the log, `durable` those known to be on disk.
+  let applied = 0;
+  let durable = 0;
+  let syncing = false;
+  let syncScheduled = false;
+  let logFd: number | undefined;
+  let dirSynced = false;
+  const mainThreadUpTo = options.syncOnMainThreadUpTo ?? 2;
+  /** The last sync took long: the next ones go to the thread pool until one is quick again. */
+  let slowDisk = false;
+  /** Waiting for the disk, in the order of their points. */
+  const waiters: { point: number; fn: () => void }[] = [];
+
+  function release(): void {
+    while (waiters.length > 0 && waiters[0]!.point <= durable) {
+      const w = waiters.shift()!;
+      try {
+        w.fn();
+      } catch (e) {
+        console.error('durability waiter failed', e);
+      }
+    }
+  }
+
+  function scheduleSync(): void {
+    if (syncing || syncScheduled || closed) return;
+    syncScheduled = true;
+    setImmediate(syncNow);
+  }
+
+  function syncNow(): void {
+    syncScheduled = false;
+    if (closed || durable >= applied) return;
+    const target = applied;
+    try {
+      logFd ??= fs.openSync(`${file}-wal`, 'r+');
+    } catch (e) {
+      failedSync(e);
+      return;
+    }
+    const started = performance.now();
+    if (!slowDisk && target - durable <= mainThreadUpTo) {
+      try {
+        fs.fdatasyncSync(logFd);
+      } catch (e) {
+        failedSync(e);
+        return;
+      }
+      synced(target, started);
+      return;
+    }
+    syncing = true;
+    fs.fdatasync(logFd, (err) => {
+      syncing = false;
+      if (closed) return;
+      if (err) return failedSync(err);
+      synced(target, started);
+    });
+  }
+
+  /** The log is on disk up to `target`: what waited for it goes on. */
+  function synced(target: number, started: number): void {
+    slowDisk = performance.now() - started > SLOW_SYNC_MS;
+    if (!dirSynced) {
+      // The log file's own entry in the folder, once.
+      dirSynced = true;
+      try {
+        const dirFd = fs.openSync(path.dirname(file), 'r');
+        fs.fsyncSync(dirFd);
+        fs.closeSync(dirFd);
+      } catch (e) {
+        console.error('syncing the database folder failed', e);
+      }
+    }
+    durable = target;
+    release();
+    if (applied > durable) scheduleSync();
+  }
+
+  /** A log that cannot be synced may have lost acknowledged-to-be commits: stop rather than go on. */
+  function failedSync(e: unknown): void {
+    console.error('The database log could not be synced to disk; stopping.', e);
+    process.exit(1);
+  }
+
+  function noteApplied(): void {
+    applied++;
+    if (!syncLog) durable = applied;
+    else scheduleSync();
+  }
 
   function ensureOpen(): void {
     if (closed) throw new AppError('unavailable', 'The database is closed.');
@@ -202,28 +314,17 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     }
     const nextSeq = seq + 1;
     const now = timestampFromMillis(Date.now());
-    const original = new Map<string, DocData | undefined>();
-    const working = new Map<string, DocData | undefined>();
-    const results: CommitResult['results'] = [];
-    for (const w of writes) {
-      if (!original.has(w.path)) {
-        const cur = load(w.path)?.data;
-        original.set(w.path, cur);
-        working.set(w.path, cur);
-      }
-      const r = applyWrite(working.get(w.path), w, now);
-      working.set(w.path, r.next);
-      results.push(r.appended ? { appended: r.appended } : {});
-    }
+    const { docs: touched, results } = applyBatch(writes, (p) => load(p)?.data, now);
     const changes: CommittedChange[] = [];
-    for (const [p, after] of working) {
-      const before = original.get(p);
+    for (const [p, { before, after }] of touched) {
       if (before === undefined && after === undefined) continue;
       if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
       const coll = collOf(p);
       const id = idOf(p);
       if (after === undefined) stDelete.run(coll, id);
-      else {
+      else if (before !== undefined && TENANT_COLUMNS.every(([f]) => tenantValue(after, f) === tenantValue(before, f))) {
+        stUpdateData.run(JSON.stringify(after), nextSeq, coll, id);
+      } else {
         const [r, s, su] = TENANT_COLUMNS.map(([f]) => tenantValue(after, f));
         stUpsert.run(coll, id, JSON.stringify(after), nextSeq, r ?? null, s ?? null, su ?? null);
       }
@@ -294,6 +395,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         if (!isExpectedError(e)) console.error('commit failed', e);
         throw toAppError(e);
       }
+      noteApplied();
       if (out.changes.length > 0) dispatch(out.changes);
       return out.result;
     },
@@ -316,12 +418,32 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       return seq;
     },
 
+    appliedPoint(): number {
+      return applied;
+    },
+
+    durablePoint(): number {
+      return durable;
+    },
+
+    whenDurable(point: number, fn: () => void): void {
+      if (point <= durable) {
+        fn();
+        return;
+      }
+      waiters.push({ point, fn });
+    },
+
     close(): void {
       if (closed) return;
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
+      if (logFd !== undefined) fs.closeSync(logFd);
+      // Closing checkpoints the log into the database file and syncs it: everything is durable.
       db.close();
+      durable = applied;
+      release();
     },
   };
   return store;

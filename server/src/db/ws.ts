@@ -2,16 +2,38 @@
 // synchronous, so a read always sees the same device's earlier writes), replies and snapshots.
 
 import type { WebSocket, RawData } from 'ws';
-import { AppError, type Account, type BatchId, type ServerContext } from '../context';
+import { AppError, type Account, type BatchId, type ServerContext, type StoredDoc } from '../context';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
+import { DurableOutbox } from './durable-outbox';
 import { isExpectedError, toAppError } from './errors';
-import type { LiveConn, LiveHub, Sub } from './live';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
+
+/** What the live feed needs of a connection. */
+export interface LiveConn {
+  account: Account | null;
+  send(text: string): void;
+  close?(): void;
+}
+
+/** The live feed (live.ts) as a connection uses it. */
+export interface LiveFeed {
+  addConn(conn: LiveConn): void;
+  removeConn(conn: LiveConn): void;
+  hasSub(conn: LiveConn, sidJson: string): boolean;
+  subCount(conn: LiveConn): number;
+  /** JSON text of a document as delivered. */
+  docJson(d: StoredDoc): string;
+  subscribeDoc(conn: LiveConn, sidJson: string, path: string): void;
+  subscribeQuery(conn: LiveConn, sidJson: string, q: Query, filter: boolean): void;
+  unsubscribe(conn: LiveConn, sidJson: string): void;
+  /** Re-checks the subscriptions of a connection whose account changed. */
+  recheckConn(conn: LiveConn): void;
+}
 
 export interface LiveOptions {
   /** Largest accepted request (bytes); larger ones get a too-large error and the connection stays. */
@@ -42,16 +64,26 @@ class Conn implements LiveConn {
   account: Account | null = null;
   /** The session token the account was signed in with. */
   token: string | null = null;
-  subs = new Map<string, Sub>();
   alive = true;
+  private readonly out: DurableOutbox;
   constructor(
     private socket: WebSocket,
     private maxBuffered: number,
-  ) {}
+    store: ServerContext['store'],
+  ) {
+    this.out = new DurableOutbox(store, (text) => this.sendNow(text));
+  }
   close(): void {
     this.socket.close(1001, 'The server is shutting down.');
   }
   send(text: string): void {
+    this.out.send(text);
+  }
+  /** An answer that reports commits: it leaves once they are on disk. */
+  sendDurable(text: string): void {
+    this.out.sendDurable(text);
+  }
+  private sendNow(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(text);
     if (this.socket.bufferedAmount > this.maxBuffered) this.socket.close(1008, 'The client does not read its messages.');
@@ -101,9 +133,9 @@ function sidOf(v: unknown): string {
   throw bad('A subscription needs an id "sid" (a number or a short text).');
 }
 
-export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveHub, options: LiveOptions = {}): void {
+export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
-  const conn = new Conn(socket, opts.maxBufferedBytes);
+  const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store);
   const access = ctx.access as DocAccess;
   /** Work to run right after the reply to the current request went out. */
   let after: (() => void) | undefined;
@@ -186,7 +218,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       if (i === null) throw bad('A request needs a number "i".');
       after = undefined;
       const body = handle(msg);
-      conn.send(replyOk(i, body));
+      if (msg['op'] === 'write' || msg['op'] === 'commit') conn.sendDurable(replyOk(i, body));
+      else conn.send(replyOk(i, body));
       const then = after as (() => void) | undefined;
       after = undefined;
       then?.();
@@ -310,10 +343,10 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'sub': {
         const sidJson = sidOf(msg['sid']);
         // A second use of a live id is refused without an error event, which would end the first one.
-        if (conn.subs.has(sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
+        if (hub.hasSub(conn, sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
         try {
           const a = signedIn();
-          if (conn.subs.size >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
+          if (hub.subCount(conn) >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
           const hasPath = msg['path'] !== undefined;
           const hasQuery = msg['q'] !== undefined;
           if (hasPath === hasQuery) throw bad('A subscription needs either "path" or "q".');

@@ -83,7 +83,8 @@ export class LocalFileStore implements FileStore {
     fs.mkdirSync(this.root, { recursive: true });
     this.db = new Database(path.join(config.dataDir, 'files.db'));
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // A download address the server answered with stays valid after a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS files (
         token TEXT PRIMARY KEY,

@@ -75,6 +75,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     icon: settingsOutline,
     labelKey: 'general-configuracion',
     shownWhen: (g) => g.returnRolAccess(g.user_rol, 'settings') === true,
+    hidePhone: true,
     page: () => import('../../pages/configuration/configuration/configuration.page').then((m) => m.ConfigurationPage),
     opens: 'root',
   },

@@ -81,12 +81,25 @@ describe('HeaderPage', () => {
     expect(actions(render())).toEqual(expected);
   });
 
-  it('the picker buttons hide on phone-sized screens and push their picker', async () => {
+  it.each([
+    ['multi', 'multi'],
+    ['super', 'super'],
+    ['indv', 'config'],
+  ])('a user of type %s: the %s button hides on phone-sized screens; the bell and full screen stay', (type, id) => {
+    setUp();
+    globals.user_type = type;
+    const fixture = render();
+    expect(el(fixture).querySelector(`[data-action="${id}"]`)!.classList).toContain('hide-phone');
+    for (const kept of ['notifications', 'full_screen']) {
+      expect(el(fixture).querySelector(`[data-action="${kept}"]`)!.classList).not.toContain('hide-phone');
+    }
+  });
+
+  it('the multi picker button pushes its picker', async () => {
     setUp();
     globals.user_type = 'multi';
     const fixture = render();
     const button = el(fixture).querySelector('[data-action="multi"]') as HTMLElement;
-    expect(button.classList).toContain('hide-phone');
     button.click();
     const { MultiPage } = await import('../../pages/pickers/multi/multi.page');
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(MultiPage, undefined));
@@ -133,6 +146,14 @@ describe('HeaderPage', () => {
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(HomePage));
     await vi.waitFor(() => expect(globals.side_menu_active).toBe('dashboard'));
     expect(globals.side_menu_config_active).toBe('');
+  });
+
+  it('before any restaurant is open (a picker at start-up) the logo leads nowhere', async () => {
+    setUp();
+    globals.restaurant = undefined;
+    (el(render()).querySelector('.header-logo') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
   describe('bell and panel', () => {

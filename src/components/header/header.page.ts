@@ -95,8 +95,12 @@ export class HeaderPage implements OnInit {
     return !g.platform_mobile && g.returnRolAccess(g.user_rol, 'static_alert') === true && this.statics.static_wait;
   }
 
-  /** The logo: the home page as the root; both menu markers back to the dashboard. */
+  /**
+   * The logo: the home page as the root; both menu markers back to the dashboard. On a restaurant
+   * picker before any restaurant is open there is no home page to show, and the logo stays.
+   */
   async openHome(): Promise<void> {
+    if (!this.globals.restaurant) return;
     try {
       const { HomePage } = await import('../../pages/home/home.page');
       await this.navigation.setRoot(HomePage);

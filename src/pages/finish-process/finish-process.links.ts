@@ -16,6 +16,9 @@ export type FinishProcessTarget =
   | 'DeliberyNoteCreateSelectProviderPage'
   | 'ProviderOrderListPage';
 
+/** Loads a screen's module when the screen is opened. */
+export type FinishProcessPageLoader = () => Promise<Type<unknown>>;
+
 /** A customer as the end page reads it. */
 export interface FinishProcessCustomer {
   email?: unknown;
@@ -29,7 +32,7 @@ export interface FinishProcessCustomer {
  * the action that needs it does nothing.
  */
 export interface FinishProcessLinks {
-  pages: Partial<Record<FinishProcessTarget, Type<unknown>>>;
+  pages: Partial<Record<FinishProcessTarget, FinishProcessPageLoader>>;
   /** `DishServices`: the dish wizard's picture preview. */
   dishServices?: { image_url_dish_view: unknown };
   /** `ProductsServices`: the product wizards' picture preview. */

@@ -192,12 +192,12 @@ export class FinishProcessPage {
   // ------------------------------------------------------------------
 
   /** Makes a neighbouring screen the root; a screen that is not part of the app yet is left out. */
-  private open(target: FinishProcessTarget, params?: NavParamsData): Promise<boolean> {
-    const page = this.links.pages[target];
-    if (!page) {
+  private async open(target: FinishProcessTarget, params?: NavParamsData): Promise<boolean> {
+    const load = this.links.pages[target];
+    if (!load) {
       console.error(`${target} is not part of this app yet.`);
-      return Promise.resolve(false);
+      return false;
     }
-    return this.navigation.setRoot(page, params);
+    return this.navigation.setRoot(await load(), params);
   }
 }

@@ -29,9 +29,9 @@ const pages = Object.fromEntries(
   TARGETS.map((name) => {
     class Target {}
     Object.defineProperty(Target, 'name', { value: name });
-    return [name, Target];
+    return [name, () => Promise.resolve(Target)];
   }),
-) as Record<FinishProcessTarget, new () => unknown>;
+) as Record<FinishProcessTarget, () => Promise<new () => unknown>>;
 
 describe('FinishProcessPage', () => {
   let setRoot: ReturnType<typeof vi.fn>;

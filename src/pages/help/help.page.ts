@@ -1,4 +1,4 @@
-import { Component, InjectionToken, inject } from '@angular/core';
+import { Component, InjectionToken, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -8,28 +8,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../app/globals';
 import { DocumentOpener } from '../../platform/documents/document-opener.service';
+import { WebClient } from '../../platform/http/web.client';
 import { PartialPageTitlePage } from '../../components/title-bar/title-bar.page';
 
-/** Addresses of the help documents, settings of the installation; a card without one has no action. */
+/** Addresses of the help documents, settings of the server; "" when it has none. */
 export interface HelpLinks {
   faq: string;
   tutorial: string;
 }
 
-export const HELP_LINKS = new InjectionToken<HelpLinks>('HELP_LINKS', {
-  providedIn: 'root',
-  factory: () => {
-    const settings = (globalThis as { __appSettings?: { helpFaqUrl?: unknown; helpTutorialUrl?: unknown } }).__appSettings;
-    return {
-      faq: webAddress(settings?.helpFaqUrl),
-      tutorial: webAddress(settings?.helpTutorialUrl),
-    };
-  },
-});
+/** The main back-end route that answers the help addresses. */
+export const HELP_LINKS_ROUTE = 'help/links';
 
 /** Only http(s) addresses are opened; anything else counts as no address. */
 export function webAddress(value: unknown): string {
-  if (typeof value !== 'string') return '';
+  if (typeof value !== 'string' || !value.trim()) return '';
   try {
     const url = new URL(value, location.href);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
@@ -40,7 +33,8 @@ export function webAddress(value: unknown): string {
 
 /**
  * The help screen, pushed by the help button without parameters: a welcome, the frequently asked
- * questions and the tutorial, each opened as an outside document. Its title bar goes back.
+ * questions and the tutorial, each opened as an outside document whose address the server holds.
+ * A card whose document has no address says so instead of offering an action. Its title bar goes back.
  */
 @Component({
   selector: 'page-help',
@@ -48,17 +42,36 @@ export function webAddress(value: unknown): string {
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
 })
-export class HelpPage {
+export class HelpPage implements OnInit {
   protected readonly globals = inject(Globals);
-  protected readonly links = inject(HELP_LINKS);
+  private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 
+  /** The addresses; undefined until the server has answered. */
+  links: HelpLinks | undefined;
+  /** True when the addresses could not be asked for. */
+  failed = false;
+
+  ngOnInit(): void {
+    void this.loadLinks();
+  }
+
+  async loadLinks(): Promise<void> {
+    try {
+      const answer = await this.web.post<Partial<HelpLinks> | null>(this.globals.api_path + HELP_LINKS_ROUTE, {});
+      this.links = { faq: webAddress(answer?.faq), tutorial: webAddress(answer?.tutorial) };
+    } catch (error) {
+      console.error('The help addresses could not be read', error);
+      this.failed = true;
+    }
+  }
+
   openFaqs(): void {
-    this.openDocument(this.links.faq);
+    this.openDocument(this.links?.faq ?? '');
   }
 
   openTutorial(): void {
-    this.openDocument(this.links.tutorial);
+    this.openDocument(this.links?.tutorial ?? '');
   }
 
   private openDocument(url: string): void {

@@ -76,3 +76,4 @@ export class HomeNoticeReads {
     return { hasDish, hasIngredient, hasMenu, hasReservation, restaurant };
   }
 }
+

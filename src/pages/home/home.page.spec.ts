@@ -1,13 +1,21 @@
+import { Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../app/app.config';
 import { Globals } from '../../app/globals';
+import { ModalService } from '../../app/modal.service';
+import { NavigationService } from '../../app/navigation.service';
 import { UiService, type UiAlertOptions } from '../../app/ui.service';
+import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { SessionServices } from '../../services/session/session.services';
+import { HOME_NOTICE_SCREENS, HOME_NOTICE_TARGETS } from './home-notice-screens';
 import { HomeNoticeReads, type NoticeFacts } from './home-notices';
 import { HomePage, OFFLINE_NUMBER_KEY } from './home.page';
+
+@Component({ selector: 'stub-dishes', template: '' })
+class StubDishesPage {}
 
 const NEW_RESTAURANT: NoticeFacts = {
   hasDish: false,
@@ -23,9 +31,15 @@ describe('HomePage', () => {
   let signOut: ReturnType<typeof vi.fn>;
   let alert: ReturnType<typeof vi.fn>;
   let calls: string[];
+  let navigation: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let modalOpen: ReturnType<typeof vi.fn>;
+  let handleError: ReturnType<typeof vi.fn>;
 
-  beforeEach(() => {
+  function setUp(targets?: unknown): void {
     calls = [];
+    navigation = { push: vi.fn().mockResolvedValue(true), setRoot: vi.fn().mockResolvedValue(true) };
+    modalOpen = vi.fn().mockResolvedValue(undefined);
+    handleError = vi.fn();
     readFacts = vi.fn().mockResolvedValue(NEW_RESTAURANT);
     signOut = vi.fn().mockResolvedValue(undefined);
     alert = vi.fn().mockResolvedValue(undefined);
@@ -36,6 +50,10 @@ describe('HomePage', () => {
         { provide: HomeNoticeReads, useValue: { readFacts } },
         { provide: SessionServices, useValue: { delNotTokenAndLogout: signOut } },
         { provide: UiService, useValue: { alert, toast: vi.fn() } },
+        { provide: NavigationService, useValue: navigation },
+        { provide: ModalService, useValue: { open: modalOpen, close: vi.fn() } },
+        { provide: ErrorHandler, useValue: { handleError } },
+        ...(targets ? [{ provide: HOME_NOTICE_TARGETS, useValue: targets }] : []),
       ],
     });
     globals = TestBed.inject(Globals);
@@ -49,7 +67,9 @@ describe('HomePage', () => {
     vi.spyOn(globals, 'checkBarTable').mockImplementation(async () => void calls.push('checkBarTable'));
     vi.spyOn(globals, 'GAtrackView').mockImplementation((...args: unknown[]) => void calls.push(`GAtrackView ${JSON.stringify(args)}`));
     vi.spyOn(globals, 'AdressApi').mockImplementation((...args: unknown[]) => void calls.push(`AdressApi ${JSON.stringify(args)}`));
-  });
+  }
+
+  beforeEach(() => setUp());
 
   afterEach(() => {
     localStorage.clear();
@@ -143,6 +163,38 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a click on a notice', () => {
+    const click = (fixture: { nativeElement: HTMLElement }, key: string) =>
+      (fixture.nativeElement.querySelector(`.home-notice[data-notice="${key}"]`) as HTMLElement).click();
+
+    it('opens the screen its row names, with its menu marker; a notice without a screen does nothing', async () => {
+      TestBed.resetTestingModule();
+      setUp({ dish: { page: async () => StubDishesPage, opens: 'root', marker: 'dish' } });
+      const fixture = await open();
+      expect(notices(fixture)).toEqual(['dish', 'ingredient', 'menu']);
+      click(fixture, 'dish');
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubDishesPage));
+      expect(globals.side_menu_active).toBe('dish');
+      click(fixture, 'ingredient');
+      click(fixture, 'menu');
+      await fixture.componentInstance.openReservations();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(navigation.setRoot).toHaveBeenCalledTimes(1);
+      expect(navigation.push).not.toHaveBeenCalled();
+      expect(handleError).not.toHaveBeenCalled();
+      expect(notices(fixture)).toEqual(['dish', 'ingredient', 'menu']);
+    });
+
+    it('the ingredient notice pushes the ingredient list above the home page', async () => {
+      const fixture = await open();
+      click(fixture, 'ingredient');
+      const { IngredientListPage } = await import('../ingredients/ingredient-list/ingredient-list.page');
+      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(IngredientListPage));
+      expect(globals.side_menu_active).toBe('stock');
+      expect(Object.keys(HOME_NOTICE_SCREENS)).toEqual(['ingredient']);
+    });
+  });
+
   describe('what each user sees', () => {
     it.each([
       ['admin', true, false],
@@ -210,10 +262,13 @@ describe('HomePage', () => {
   describe('manual offline switch', () => {
     const stored = () => localStorage.getItem('rm-device:' + OFFLINE_NUMBER_KEY);
 
-    it('going offline swaps the dashboard for the offline card and creates the counter at 0', async () => {
+    it('going offline explains it in the info popup, swaps the dashboard for the offline card and creates the counter at 0', async () => {
       const fixture = await open();
       await fixture.componentInstance.changeNetworkState(true);
       fixture.detectChanges();
+      expect(modalOpen).toHaveBeenCalledTimes(1);
+      expect(modalOpen.mock.calls[0]![0]).toBe(PopupInfoPage);
+      expect(modalOpen.mock.calls[0]![1]).toMatchObject({ origin: 'offline' });
       expect([globals.connection, globals.connection_manual]).toEqual([false, true]);
       expect(stored()).toBe('0');
       const el = fixture.nativeElement as HTMLElement;
@@ -222,6 +277,7 @@ describe('HomePage', () => {
 
       await fixture.componentInstance.changeNetworkState(false);
       fixture.detectChanges();
+      expect(modalOpen).toHaveBeenCalledTimes(1);
       expect([globals.connection, globals.connection_manual]).toEqual([true, false]);
       expect(el.querySelector('.home-offline-card')).toBeNull();
       expect(el.querySelector('.home-admin-dashboard')).not.toBeNull();

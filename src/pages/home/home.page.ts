@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,11 +13,14 @@ import { Globals } from '../../app/globals';
 import { AlertMessagePage } from '../../components/alert-message/alert-message.page';
 import { HeaderPage } from '../../components/header/header.page';
 import { HelpBottomPage } from '../../components/help-bottom/help-bottom.page';
+import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
 import { SideMenuPage } from '../../components/side-menu/side-menu.page';
-import type { ViewWillEnter } from '../../app/navigation.service';
+import { ModalService } from '../../app/modal.service';
+import { NavigationService, type ViewWillEnter } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { DeviceStore, type DeviceStoreError } from '../../platform/device-store/device-store.service';
 import { SessionServices, confirmSignOut } from '../../services/session/session.services';
+import { HOME_NOTICE_TARGETS, NOTICE_BOXES, type NoticeBoxKey } from './home-notice-screens';
 import { HomeAlerts, HomeNoticeReads, addNotices, noticesDue } from './home-notices';
 
 /** The device key of the counter of bills numbered while offline. */
@@ -61,9 +64,15 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly session = inject(SessionServices);
   private readonly ui = inject(UiService);
   private readonly deviceStore = inject(DeviceStore);
+  private readonly modals = inject(ModalService);
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly noticeTargets = inject(HOME_NOTICE_TARGETS);
 
   /** The set-up notices due (at most three keys). */
   alerts: HomeAlerts = {};
+
+  readonly noticeBoxes = NOTICE_BOXES;
 
   readonly downloads = BROWSER_DOWNLOADS;
 
@@ -114,6 +123,46 @@ export class HomePage implements OnInit, ViewWillEnter {
     return !this.globals.so_mobile && !RECOMMENDED_BROWSERS.has(this.globals.browser_name ?? '');
   }
 
+  openDish(): Promise<void> {
+    return this.openNotice('dish');
+  }
+
+  openIngredients(): Promise<void> {
+    return this.openNotice('ingredient');
+  }
+
+  openMenus(): Promise<void> {
+    return this.openNotice('menu');
+  }
+
+  openReservations(): Promise<void> {
+    return this.openNotice('reservation');
+  }
+
+  /** A click on a notice: its module's screen, or nothing while that screen does not exist. */
+  async openNotice(key: NoticeBoxKey): Promise<void> {
+    const target = this.noticeTargets[key];
+    if (!target) return;
+    try {
+      const page = await target.page();
+      if (target.marker) this.globals.side_menu_active = target.marker;
+      if (target.opens === 'push') await this.navigation.push(page);
+      else await this.navigation.setRoot(page);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  /** True when a click on the notice leads somewhere. */
+  noticeOpens(key: NoticeBoxKey): boolean {
+    return !!this.noticeTargets[key];
+  }
+
+  /** The explanation of working offline, as a modal card (informational wording: the user chose it). */
+  openOfflineInfo(): void {
+    this.modals.open(PopupInfoPage, { origin: 'offline', type: 'info' }).catch((error) => this.errors.handleError(error));
+  }
+
   /** Asks for confirmation, then signs out. */
   async logout(): Promise<void> {
     await confirmSignOut(this.ui, () => this.delNotTokenAndLogout());
@@ -125,8 +174,9 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   /**
-   * The manual offline switch: true works offline, false online again. Going offline makes sure
-   * the device has its offline bill counter (created as 0, an existing value is kept).
+   * The manual offline switch: true works offline, false online again. Going offline explains what
+   * works offline and makes sure the device has its offline bill counter (created as 0, an existing
+   * value is kept).
    */
   async changeNetworkState(state: boolean): Promise<void> {
     this.globals.connection_manual = state;
@@ -134,6 +184,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       this.globals.connection = true;
       return;
     }
+    this.openOfflineInfo();
     this.globals.connection = false;
     try {
       await this.deviceStore.get(OFFLINE_NUMBER_KEY);

@@ -16,8 +16,6 @@ import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { AuthClient, type AuthError, type SignUpResult } from '../../platform/auth/auth.client';
 import { AuthServices, newRestaurantRecord } from '../../services/auth/auth.services';
-import { SetupPage } from '../setup/setup.page';
-import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
 import { SIGN_IN_MIN_PASSWORD, checkSignUpPassword, emailRule } from './login.rules';
 
 /** The authentication service's own error text (shown untranslated). */
@@ -164,6 +162,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       // The set-up screens save into the restaurant by its id and load it again themselves.
       this.errors.handleError(error);
     }
+    const { SetupPage } = await import('../setup/setup.page');
     await this.navigation.setRoot(SetupPage, { email: v.email, phone: v.phone, company: v.company });
   }
 
@@ -179,7 +178,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     this.send_form = this.registerForm.controls.accept_privacy.value === true;
   }
 
-  openPasswordRecovery(): Promise<boolean> {
+  async openPasswordRecovery(): Promise<boolean> {
+    const { PasswordRecoveryPage } = await import('./password-recovery/password-recovery.page');
     return this.navigation.push(PasswordRecoveryPage);
   }
 

@@ -6,7 +6,9 @@ import { ionicConfig } from '../../app/app.config';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { AuthClient } from '../../platform/auth/auth.client';
+import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { PrinterNotices } from '../../services/print/printer-notices';
+import { StaticsServices } from '../../services/statics/statics.services';
 import { HomePage } from '../home/home.page';
 import { MultiPage, type UserRestaurant } from './multi/multi.page';
 import { SuperPage, filterRestaurants, type ListedRestaurant } from './super/super.page';
@@ -32,6 +34,9 @@ describe('restaurant pickers', () => {
         { provide: AuthClient, useValue: { user: { uid: 'a0', email: 'boss@example.com', super: true } } },
         { provide: ErrorHandler, useValue: { handleError } },
         { provide: PrinterNotices, useValue: { follow: (uid: string) => void steps.push(`printer notices of ${uid}`) } },
+        // The page header's services, with nothing to follow before a restaurant is open.
+        { provide: NotificationsServices, useValue: { follow: vi.fn(), notifications_open: false, notifications_badge: 0 } },
+        { provide: StaticsServices, useValue: { static_wait: false, watchStaticWait: vi.fn() } },
       ],
     });
     globals = TestBed.inject(Globals);
@@ -150,6 +155,9 @@ describe('restaurant pickers', () => {
       vi.spyOn(globals, 'getMultiRestaurants').mockResolvedValue([entry(casa, 'waiter', 'Ana', 'u5'), entry(mar, 'admin', 'Ana', 'u5')] as never);
       const getAccessCodes = vi.spyOn(globals, 'getAccessCodes');
       const fixture = await create();
+      // Under the page header, without a side menu.
+      expect((fixture.nativeElement as HTMLElement).querySelector(':scope > page-header + ion-content')).not.toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('partial-side-menu')).toBeNull();
       const titles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.picker-restaurant ion-card-title')].map((e) => e.textContent);
       expect(titles).toEqual(['Casa Pepe', 'Mar Azul']);
       await fixture.componentInstance.openRestaurant(fixture.componentInstance.restaurants![0]!);

@@ -72,6 +72,31 @@ describe('first-run set-up', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  it('moves through both screens on a server without the team chat or the mailing list, and logs no error', async () => {
+    const consoleError = vi.spyOn(console, 'error');
+    const web = TestBed.inject(WebClient) as unknown as { post: ReturnType<typeof vi.fn> };
+    web.post.mockImplementation(async (url: string) => {
+      events.push(`post:${url}`);
+      throw { status: 503, code: 'not-configured', message: 'Not set up on this server.' };
+    });
+    const first = TestBed.createComponent(SetupPage);
+    first.componentRef.setInput('email', 'ana@example.test');
+    first.detectChanges();
+    first.componentInstance.form.patchValue({ address: 'Carrer Major 1', business: 'bar', cuisine: 'tapas', buyer_person: 'chef' });
+    await first.componentInstance.saveForm();
+    const second = TestBed.createComponent(SetupInital2Page);
+    second.detectChanges();
+    await second.componentInstance.saveForm();
+    expect(events.filter((e) => !e.startsWith('post:'))).toEqual([
+      'geo:Carrer Major 1:R1:conf',
+      'getRestaurant:R1',
+      'push:SetupInital2Page',
+      'record:register',
+      'reload',
+    ]);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
   describe('screen 1', () => {
     function create(browserLanguage = 'es-ES') {
       vi.spyOn(navigator, 'language', 'get').mockReturnValue(browserLanguage);

@@ -14,7 +14,7 @@ import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
-import { WebClient } from '../../platform/http/web.client';
+import { WebClient, isNotConfigured } from '../../platform/http/web.client';
 import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
 import { BUSINESS_OPTIONS, BUYER_PERSON_OPTIONS, CUISINE_OPTIONS, LANGUAGE_OPTIONS } from './setup-options';
 
@@ -156,7 +156,8 @@ export class SetupPage implements OnInit {
     try {
       await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_completed', uid: this.globals.restaurant_uid });
     } catch (error) {
-      console.error('The set-up notice was not sent', error);
+      // A server without the team chat has nothing to tell; the notice is optional.
+      if (!isNotConfigured(error)) console.error('The set-up notice was not sent', error);
     }
   }
 
@@ -165,7 +166,7 @@ export class SetupPage implements OnInit {
     try {
       await this.web.post(this.globals.api_path + 'user/register/mailjet', { email, company, uid: this.globals.restaurant_uid });
     } catch (error) {
-      console.error('The mailing-list sign-up was not sent', error);
+      if (!isNotConfigured(error)) console.error('The mailing-list sign-up was not sent', error);
     }
   }
 }

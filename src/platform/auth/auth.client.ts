@@ -66,6 +66,7 @@ export class AuthClient implements OnDestroy {
   private readonly signOutHooks: Array<(user: AuthUser) => Promise<void>> = [];
   private readonly endedSubject = new Subject<AuthUser>();
   private checkingEnd: Promise<void> | null = null;
+  private signingOut: Session | null = null;
   private readonly stopEndReports = onSessionEndedReport(() => void this.checkEndedSession());
   private readonly onStorage = (e: StorageEvent) => {
     if (e.key !== SESSION_KEY) return;
@@ -175,15 +176,21 @@ export class AuthClient implements OnDestroy {
   /** Signs out: the sign-out steps, then the server's session, then the stored session. */
   async signOut(): Promise<void> {
     const session = this.session;
-    if (session) {
-      await this.runSignOutSteps(session.user);
-      // The session ends on this device whatever the server answers.
-      await withTimeout(
-        this.call('POST', '/auth/signout', {}, session.token).catch(() => undefined),
-        SIGN_OUT_HOOK_MS,
-      );
+    // The server closes this device's connection as the session ends: that is no news to check.
+    this.signingOut = session;
+    try {
+      if (session) {
+        await this.runSignOutSteps(session.user);
+        // The session ends on this device whatever the server answers.
+        await withTimeout(
+          this.call('POST', '/auth/signout', {}, session.token).catch(() => undefined),
+          SIGN_OUT_HOOK_MS,
+        );
+      }
+      this.setSession(null);
+    } finally {
+      this.signingOut = null;
     }
-    this.setSession(null);
   }
 
   private async runSignOutSteps(user: AuthUser): Promise<void> {
@@ -203,7 +210,7 @@ export class AuthClient implements OnDestroy {
   checkEndedSession(): Promise<void> {
     this.checkingEnd ??= (async () => {
       const session = this.session;
-      if (!session) return;
+      if (!session || this.signingOut === session) return;
       try {
         await this.call('GET', '/auth/me', undefined, session.token);
         return;

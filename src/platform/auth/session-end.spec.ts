@@ -77,5 +77,23 @@ describe('a session the server ended', () => {
       expect(auth.token()).toBe('t1');
       expect(ended).not.toHaveBeenCalled();
     });
+    it('asks nothing while this device signs out: the closing connection is its own doing', async () => {
+      let closeConnection!: () => void;
+      const auth = TestBed.inject(AuthClient);
+      auth.onSignOut(async () => {
+        // The sign-out step runs while the server ends the session and closes the connection.
+        closeConnection = () => void auth.checkEndedSession();
+      });
+      fetchMock.mockImplementation(async (url: string) => {
+        if (url === '/auth/signout') closeConnection();
+        return new Response(JSON.stringify({ ok: true }), { status: 200 });
+      });
+      const ended = vi.fn();
+      auth.sessionEnded$.subscribe(ended);
+      await auth.signOut();
+      expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/auth/signout']);
+      expect(ended).not.toHaveBeenCalled();
+      expect(auth.token()).toBeNull();
+    });
   });
 });

@@ -47,6 +47,9 @@ function record<T>(obs: Observable<T>): T[] {
   return values;
 }
 
+/** A key an offline append names: the device's own, never a number. */
+const OFFLINE_KEY = /^k[A-Za-z0-9_-]{20}$/;
+
 function tick(ms = 0): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -285,6 +288,102 @@ describe('DatabaseClient online', () => {
   });
 });
 
+describe('DatabaseClient live lists from changes', () => {
+  const ids = (docs: { UID: string }[] | undefined) => docs?.map((d) => d.UID);
+  /** Query snapshots the server sent after the first one of their subscription: changes only. */
+  const laterQuerySnaps = () => {
+    const firstSeen = new Set<string>();
+    return server.allSockets
+      .flatMap((s, k) => s.delivered.map((m) => ({ m, key: `${k}:${String(m['sid'])}` })))
+      .filter(({ m }) => m['op'] === 'snap' && !('doc' in m))
+      .filter(({ key }) => firstSeen.has(key) || (firstSeen.add(key), false))
+      .map(({ m }) => m);
+  };
+
+  it('keeps the whole list in order: a document moving, one leaving the filter, a limited window refilling', async () => {
+    server.external(['a', 'b', 'c', 'd'].map((id, k) => ({ kind: 'set' as const, path: `items/${id}`, data: { r: 'r1', n: k + 1 } })));
+    const db = newClient();
+    const q = db.query('items').where('r', '==', 'r1').orderBy('n', 'asc');
+    const all = record(db.liveList<{ n: number }>(q));
+    const top = record(db.liveList(db.query('items').where('r', '==', 'r1').orderBy('n', 'asc').limit(2)));
+    const kinds = record(db.liveChanges(q));
+    await vi.waitFor(() => expect([all.length, top.length, kinds.length]).toEqual([1, 1, 1]));
+    expect(ids(all.at(-1))).toEqual(['a', 'b', 'c', 'd']);
+
+    server.external([{ kind: 'update', path: 'items/b', data: { n: 10 } }]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['a', 'c', 'd', 'b']));
+    expect(all.at(-1)!.at(-1)).toEqual({ r: 'r1', n: 10, UID: 'b' });
+    await vi.waitFor(() => expect(ids(top.at(-1))).toEqual(['a', 'c']));
+    expect(kinds.at(-1)!.changes).toEqual([{ type: 'modified', UID: 'b' }]);
+
+    server.external([{ kind: 'update', path: 'items/a', data: { r: 'r2' } }]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['c', 'd', 'b']));
+    await vi.waitFor(() => expect(ids(top.at(-1))).toEqual(['c', 'd']));
+    expect(kinds.at(-1)!.changes).toEqual([{ type: 'removed', UID: 'a' }]);
+
+    server.external([
+      { kind: 'set', path: 'items/e', data: { r: 'r1', n: 0 } },
+      { kind: 'delete', path: 'items/d' },
+    ]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['e', 'c', 'b']));
+    await vi.waitFor(() => expect(ids(top.at(-1))).toEqual(['e', 'c']));
+    expect(kinds.at(-1)!.changes).toEqual([
+      { type: 'added', UID: 'e' },
+      { type: 'removed', UID: 'd' },
+    ]);
+    // The server sent every update as changes, never as a whole list.
+    const later = laterQuerySnaps();
+    expect(later.length).toBeGreaterThanOrEqual(6);
+    for (const m of later) expect(m).not.toHaveProperty('docs');
+  });
+
+  it('applies in order the changes that arrive while its own write is on its way', async () => {
+    server.external(['a', 'b', 'c'].map((id, k) => ({ kind: 'set' as const, path: `items/${id}`, data: { n: k + 1 } })));
+    const db = newClient();
+    const all = record(db.liveList(db.query('items').orderBy('n', 'asc')));
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['a', 'b', 'c']));
+    server.holding = true;
+    const mine = db.set('items/m', { n: 2.5 });
+    server.external([{ kind: 'update', path: 'items/a', data: { n: 9 } }]);
+    server.external([{ kind: 'delete', path: 'items/c' }]);
+    server.release();
+    await mine;
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['b', 'm', 'a']));
+    expect(ids(await db.list(db.query('items').orderBy('n', 'asc')))).toEqual(['b', 'm', 'a']);
+  });
+
+  it('resumes after a reconnect with the whole result, and goes on from it with changes', async () => {
+    server.external(['a', 'b', 'c'].map((id, k) => ({ kind: 'set' as const, path: `items/${id}`, data: { n: k + 1 } })));
+    const db = newClient();
+    const q = db.query('items').orderBy('n', 'asc');
+    const all = record(db.liveList<{ n: number }>(q));
+    const kinds = record(db.liveChanges(q));
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['a', 'b', 'c']));
+    await online(db);
+    // While the device is away: one document changes and moves, one goes, one comes.
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    server.external([
+      { kind: 'update', path: 'items/a', data: { n: 5 } },
+      { kind: 'delete', path: 'items/b' },
+      { kind: 'set', path: 'items/d', data: { n: 0 } },
+    ]);
+    server.refuse = false;
+    goOnline();
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['d', 'c', 'a']));
+    expect(kinds.at(-1)!.changes).toEqual([
+      { type: 'added', UID: 'd' },
+      { type: 'modified', UID: 'a' },
+      { type: 'removed', UID: 'b' },
+    ]);
+    // Later changes apply to the resumed result, not to the one from before.
+    server.external([{ kind: 'update', path: 'items/c', data: { n: 6 } }]);
+    await vi.waitFor(() => expect(ids(all.at(-1))).toEqual(['d', 'a', 'c']));
+    expect(all.at(-1)!.map((d) => d.n)).toEqual([0, 5, 6]);
+  });
+});
+
 describe('DatabaseClient offline', () => {
   async function primed(): Promise<DatabaseClient> {
     server.external([
@@ -337,10 +436,11 @@ describe('DatabaseClient offline', () => {
     // Each promise resolves once the write is in the device's queue.
     await db.set('tables/t9', { r: 'r1', name: 'T9' });
     await db.update('tables/t1', { 'ticket.total': FieldValue.increment(5) });
-    expect(await db.appendToMap('tables/t1', 'ticket.list', { name: 'wine' }, 1)).toBe('2');
+    const wine = await db.appendToMap('tables/t1', 'ticket.list', { name: 'wine' }, 1);
+    expect(wine).toMatch(OFFLINE_KEY);
     await db.update('cashs/c1', { number: FieldValue.increment(1) });
     await db.delete('tables/t2');
-    expect(live.at(-1)!.ticket).toEqual({ total: 5, list: { '1': { name: 'beer' }, '2': { name: 'wine' } } });
+    expect(live.at(-1)!.ticket).toEqual({ total: 5, list: { '1': { name: 'beer' }, [wine]: { name: 'wine' } } });
     expect(server.requests('write')).toEqual([]);
 
     // Reload while still offline: the new instance shows the same state from the device.
@@ -367,7 +467,7 @@ describe('DatabaseClient offline', () => {
     expect(server.get('tables/t1')).toEqual({
       r: 'r1',
       name: 'T1',
-      ticket: { total: 5, list: { '1': { name: 'beer' }, '2': { name: 'wine' } } },
+      ticket: { total: 5, list: { '1': { name: 'beer' }, [wine]: { name: 'wine' } } },
     });
     expect(server.get('cashs/c1')).toEqual({ number: 5 });
     await vi.waitFor(() => expect(tables.at(-1)!.map((t: any) => t.UID)).toEqual(['t1', 't9']));
@@ -435,6 +535,88 @@ describe('DatabaseClient offline', () => {
     server.external([{ kind: 'update', path: 'cashs/c1', data: { number: 40 } }]);
     goOnline();
     await vi.waitFor(() => expect(cash.at(-1)!.number).toBe(40));
+  });
+});
+
+describe('DatabaseClient appends and numbers', () => {
+  const line = (name: string) => ({ kind: 'update' as const, path: 'tables/t1', data: { 'ticket.list': FieldValue.append({ name }, 1) } });
+
+  it('gives an offline append a key of its own, so an edit by it reaches its line after another device appended meanwhile', async () => {
+    server.external([{ kind: 'set', path: 'tables/t1', data: { ticket: { list: { '1': { name: 'beer' } } } } }]);
+    const db = newClient();
+    const live = record(db.liveDoc<any>('tables/t1'));
+    await vi.waitFor(() => expect(live.length).toBe(1));
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    const wine = await db.appendToMap('tables/t1', 'ticket.list', { name: 'wine' }, 1);
+    expect(wine).toMatch(OFFLINE_KEY);
+    server.external([line('water')]); // another device takes the next number meanwhile
+    await db.update('tables/t1', { [`ticket.list.${wine}.qty`]: 2 });
+    expect(live.at(-1)!.ticket.list).toEqual({ '1': { name: 'beer' }, [wine]: { name: 'wine', qty: 2 } });
+
+    goOnline();
+    await online(db);
+    await db.pendingWrites();
+    await vi.waitFor(() => expect(server.requests('write').length).toBe(2));
+    const stored = { '1': { name: 'beer' }, '2': { name: 'water' }, [wine]: { name: 'wine', qty: 2 } };
+    expect(server.get('tables/t1')).toEqual({ ticket: { list: stored } });
+    await vi.waitFor(() => expect(live.at(-1)!.ticket.list).toEqual(stored));
+  });
+
+  it("answers an online append whose reply was lost with the server's key once the connection is back, not with a guess", async () => {
+    server.external([{ kind: 'set', path: 'tables/t1', data: { ticket: { list: { '1': { name: 'beer' } } } } }]);
+    const db = newClient();
+    await db.doc('tables/t1');
+    server.external([line('water')]); // the device has not seen it: it would guess "2"
+    let lost = false;
+    server.loseReply = (m) => {
+      if (lost || m['op'] !== 'write') return false;
+      lost = server.refuse = true;
+      return true;
+    };
+    let key: string | undefined;
+    const p = db.appendToMap('tables/t1', 'ticket.list', { name: 'wine' }, 1).then((k) => (key = k));
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    await tick(30);
+    expect(key).toBeUndefined();
+    goOnline();
+    await p;
+    expect(key).toBe('3');
+    expect(server.get('tables/t1')).toEqual({ ticket: { list: { '1': { name: 'beer' }, '2': { name: 'water' }, '3': { name: 'wine' } } } });
+  });
+
+  it('numbers records from one counter in one server step, for several devices at once, and shows each number at once', async () => {
+    server.external([
+      { kind: 'set', path: 'cashs/c1', data: { number: 4 } },
+      { kind: 'set', path: 'tables/t1', data: { ticket: { number: '' } } },
+    ]);
+    const [a, b] = [newClient(), newClient()];
+    const bill = record(a.liveDoc<any>('tables/t1'));
+    await vi.waitFor(() => expect(bill.length).toBe(1));
+    const take = (db: DatabaseClient, ticket: string) =>
+      db.takeNumber('cashs/c1', 'number', [{ kind: 'set', path: `tickets/${ticket}`, data: { number: FieldValue.copy('cashs/c1', 'number') } }]);
+    const numbers = await Promise.all([take(a, 'a1'), take(b, 'b1'), take(a, 'a2'), take(b, 'b2')]);
+    expect([...numbers].sort()).toEqual([5, 6, 7, 8]);
+    expect(server.get('cashs/c1')).toEqual({ number: 8 });
+    expect(['a1', 'b1', 'a2', 'b2'].map((t) => server.get(`tickets/${t}`)!['number'])).toEqual(numbers);
+    expect(server.requests('commit')).toEqual([]); // nothing to conflict with
+
+    server.snapDelayMs = 200;
+    const n = await a.takeNumber('cashs/c1', 'number', [{ kind: 'update', path: 'tables/t1', data: { 'ticket.number': FieldValue.copy('cashs/c1', 'number') } }]);
+    expect(n).toBe(9);
+    expect(bill.at(-1)).toEqual({ ticket: { number: 9 }, UID: 't1' });
+  });
+
+  it('refuses to number offline, and numbering that writes the number nowhere', async () => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 4 } }]);
+    const db = newClient();
+    await online(db);
+    await expect(db.takeNumber('cashs/c1', 'number', [])).rejects.toMatchObject({ code: 'invalid-argument' });
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    const copy = { kind: 'set' as const, path: 'tickets/x', data: { number: FieldValue.copy('cashs/c1', 'number') } };
+    await expect(db.takeNumber('cashs/c1', 'number', [copy])).rejects.toMatchObject({ code: 'unavailable' });
+    expect(server.get('cashs/c1')).toEqual({ number: 4 });
   });
 });
 
@@ -561,6 +743,20 @@ describe('DatabaseClient sign-out', () => {
     expect(state.queue.length).toBe(queued);
     // The connection goes on signed out.
     if (!offline) await vi.waitFor(() => expect(server.requests('auth').at(-1)?.['token']).toBeNull());
+  });
+
+  it('keeps live reads waiting, unsent and without an error, while no one is signed in', async () => {
+    const db = newClient();
+    const seen = record(db.liveList(db.query('items')));
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    const subsBefore = server.requests('sub').length;
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}', { status: 200 }));
+    await TestBed.inject(AuthClient).signOut();
+    vi.restoreAllMocks();
+    await vi.waitFor(() => expect(server.requests('auth').at(-1)?.['token']).toBeNull());
+    await tick(20);
+    expect(server.requests('sub').length).toBe(subsBefore);
+    expect(seen.filter((v) => v instanceof Error)).toEqual([]);
   });
 });
 

@@ -21,4 +21,11 @@ export const FieldValue = {
   append(value: unknown, start?: number): FieldOp {
     return start === undefined ? { $op: 'append', value } : { $op: 'append', value, start };
   },
+  /**
+   * The number in `field` of the document at `path` as the earlier writes of the same batch left
+   * it: in the writes of `DatabaseClient.takeNumber`, the number just taken.
+   */
+  copy(path: string, field: string): FieldOp {
+    return { $op: 'copy', from: path, field };
+  },
 };

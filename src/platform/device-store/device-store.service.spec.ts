@@ -23,6 +23,20 @@ describe('DeviceStore', () => {
     expect(await store.get('show_type_kitchen')).toBe('');
   });
 
+  it('hands out each number of a counter once, and none whose storing failed', async () => {
+    const store = TestBed.inject(DeviceStore);
+    await store.set('offline_number', 7);
+    const taken = await Promise.all([store.nextNumber('offline_number'), store.nextNumber('offline_number'), store.nextNumber('offline_number')]);
+    expect(taken.sort((a, b) => a - b)).toEqual([8, 9, 10]);
+    expect(await store.nextNumber('fresh_counter')).toBe(1);
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(store.nextNumber('offline_number')).rejects.toMatchObject({ code: 'unavailable' });
+    spy.mockRestore();
+    expect(await store.nextNumber('offline_number')).toBe(11);
+  });
+
   it('rejects instead of throwing when the browser refuses to store', async () => {
     const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

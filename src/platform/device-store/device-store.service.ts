@@ -63,6 +63,36 @@ export class DeviceStore {
     });
   }
 
+  /**
+   * Raises the whole number stored under key by one (a missing value, or one that is no number,
+   * counts as 0) and resolves with the new value once it is stored. Every call on this device gets
+   * a number of its own, also from several tabs at once (they take turns through the browser's
+   * lock where it has one), and a number whose storing failed is never handed out, so no number
+   * is given twice: the device's counter of bills numbered offline works this way.
+   */
+  nextNumber(key: string): Promise<number> {
+    const take = (): number => {
+      let current = 0;
+      try {
+        const raw = localStorage.getItem(PREFIX + key);
+        const value = raw === null ? 0 : Number(JSON.parse(raw));
+        if (Number.isSafeInteger(value) && value > 0) current = value;
+      } catch (e) {
+        if (!(e instanceof SyntaxError)) throw storeError('unavailable', key, `The device store cannot be read: ${errorText(e)}`);
+      }
+      const next = current + 1;
+      try {
+        localStorage.setItem(PREFIX + key, JSON.stringify(next));
+      } catch (e) {
+        throw storeError('unavailable', key, `The device store cannot save "${key}": ${errorText(e)}`);
+      }
+      return next;
+    };
+    const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
+    if (locks?.request) return locks.request(PREFIX + key, () => take());
+    return new Promise<number>((resolve) => resolve(take()));
+  }
+
   /** Same as get (the name device storage plugins use). */
   getItem<T = unknown>(key: string): Promise<T> {
     return this.get<T>(key);

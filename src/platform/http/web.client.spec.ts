@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthClient } from '../auth/auth.client';
 import { DatabaseClient } from '../database/database.client';
-import { WebClient } from './web.client';
+import { WebClient, isNotConfigured } from './web.client';
 
 describe('WebClient', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
@@ -71,6 +71,27 @@ describe('WebClient', () => {
     releaseWrites();
     fetchMock.mockResolvedValueOnce(res);
     await expect(TestBed.inject(WebClient).post('/api/x', {})).rejects.toEqual(expected);
+  });
+
+  it('asks a route that answered "not configured" no more, and keeps asking the others', async () => {
+    releaseWrites();
+    const notConfigured = { error: { code: 'not-configured', message: 'Geocoding is not set up on this server.' } };
+    fetchMock.mockImplementation(async (url: string) =>
+      url.startsWith('/api/geo') ? answer(503, notConfigured) : url === '/api/busy' ? answer(503, { error: { code: 'unavailable', message: 'Busy.' } }) : answer(200, { ok: true }),
+    );
+    const web = TestBed.inject(WebClient);
+    const first = await web.post('/api/geo', { address: 'Calle Mayor 1' }).catch((e) => e);
+    expect(first).toEqual({ status: 503, code: 'not-configured', message: 'Geocoding is not set up on this server.' });
+    expect(isNotConfigured(first)).toBe(true);
+    for (let n = 0; n < 40; n++) await expect(web.post('/api/geo?n=' + n, { address: 'x' })).rejects.toEqual(first);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    // Other routes, and other failures of the same kind of answer, are asked each time.
+    await expect(web.post('/api/slack/integrations', {})).resolves.toEqual({ ok: true });
+    await expect(web.post('/api/busy', {})).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(web.post('/api/busy', {})).rejects.toMatchObject({ code: 'unavailable' });
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    expect(isNotConfigured({ status: 503, code: 'unavailable' })).toBe(false);
   });
 
   it('rejects with status 0 when the server cannot be reached', async () => {

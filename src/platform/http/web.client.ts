@@ -15,6 +15,14 @@ export interface PostOptions {
   form?: boolean;
 }
 
+/** The code of a back-end answer saying that the outside service behind the route is not set up. */
+export const NOT_CONFIGURED = 'not-configured';
+
+/** True for the rejection of a request whose back-end service is not set up on this server. */
+export function isNotConfigured(error: unknown): boolean {
+  return (error as WebError | undefined)?.code === NOT_CONFIGURED;
+}
+
 /** Paths of the app's own back-ends; requests to them carry the session token. */
 export const BACKEND_PATHS = ['/api/', '/data/', '/storage/', '/auth/'];
 /** Longest wait for the database's pending writes before a back-end request goes anyway. */
@@ -24,11 +32,17 @@ const PENDING_WRITES_WAIT_MS = 5_000;
  * Web requests of the app. Requests to its own back-ends carry `Authorization: Bearer <token>`
  * and wait (at most 5 s) until the writes the app issued before have reached the database, so a
  * back-end sees them. Answers are parsed JSON (text when the answer is not JSON, null when empty).
+ *
+ * A back-end route that answered "not configured" (its outside service has no setting on this
+ * server) is not asked again until the app starts again: later requests to it are rejected at
+ * once with the same answer.
  */
 @Injectable({ providedIn: 'root' })
 export class WebClient {
   private readonly auth = inject(AuthClient);
   private readonly database = inject(DatabaseClient);
+  /** Back-end paths that answered "not configured", with that answer. */
+  private readonly notConfigured = new Map<string, WebError>();
 
   post<T = any>(url: string, body?: unknown, options: PostOptions = {}): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -65,7 +79,11 @@ export class WebClient {
   }
 
   private async send<T>(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<T> {
-    if (this.isBackend(url)) {
+    const backend = this.isBackend(url);
+    const route = backend ? routeOf(url) : '';
+    const known = backend ? this.notConfigured.get(route) : undefined;
+    if (known) throw { ...known };
+    if (backend) {
       await Promise.race([
         this.database.pendingWrites().catch(() => undefined),
         new Promise((r) => setTimeout(r, PENDING_WRITES_WAIT_MS)),
@@ -90,13 +108,24 @@ export class WebClient {
     }
     if (!res.ok) {
       const e = (parsed && typeof parsed === 'object' ? (parsed as { error?: { code?: unknown; message?: unknown } }).error : undefined) ?? {};
-      throw webError(
+      const error = webError(
         res.status,
         typeof e.code === 'string' ? e.code : `http-${res.status}`,
         typeof e.message === 'string' ? e.message : typeof parsed === 'string' && parsed ? parsed : `The server answered ${res.status}.`,
       );
+      if (backend && res.status === 503 && error.code === NOT_CONFIGURED) this.notConfigured.set(route, error);
+      throw error;
     }
     return parsed as T;
+  }
+}
+
+/** A back-end request's route: its path, without query or fragment. */
+function routeOf(url: string): string {
+  try {
+    return new URL(url, typeof location === 'undefined' ? 'http://localhost' : location.href).pathname;
+  } catch {
+    return url.split(/[?#]/)[0]!;
   }
 }
 

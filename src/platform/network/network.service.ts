@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, filter, map, distinctUntilChanged } from 'rxjs';
+import { offerToBrowserTests } from '../browser-test-handle';
 import { DatabaseClient, type DbState } from '../database/database.client';
 
 /**
@@ -46,3 +47,6 @@ export class NetworkService {
     );
   }
 }
+
+// Browser tests reach it as window.__appPlatform.network.
+offerToBrowserTests('network', NetworkService);

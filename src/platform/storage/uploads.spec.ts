@@ -1,15 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
 import { WebClient } from '../http/web.client';
-import { Uploads } from './uploads';
+import { STORAGE_RESTAURANT, Uploads } from './uploads';
 
 describe('Uploads', () => {
   let post: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     post = vi.fn(async (url: string) => (url === '/storage/upload' ? { path: 'dish/abc.jpg' } : { url: '/files/t0k/abc.jpg' }));
-    TestBed.configureTestingModule({ providers: [{ provide: WebClient, useValue: { post } }] });
-    TestBed.inject(Globals).restaurant_uid = 'rest-1';
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WebClient, useValue: { post } },
+        { provide: STORAGE_RESTAURANT, useValue: () => 'rest-1' },
+      ],
+    });
   });
 
   it('uploads the first chosen file for the session restaurant and resolves with the stored path', async () => {

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { WebClient } from '../http/web.client';
 
 type FileChoice = FileList | readonly File[] | File | Blob | null | undefined;
@@ -11,8 +10,18 @@ export interface FileStorage {
 }
 
 /**
- * The app's file storage (`/storage/*` of the server), per restaurant. The restaurant is the
- * session's `restaurant_uid` (Globals) unless `setRestaurant` named another one.
+ * The restaurant whose files the storage handles while `setRestaurant` names none: a function the
+ * app hands in (it answers the session's current restaurant). Without it, no restaurant is sent
+ * and the server refuses the request.
+ */
+export const STORAGE_RESTAURANT = new InjectionToken<() => string>('STORAGE_RESTAURANT', {
+  providedIn: 'root',
+  factory: () => () => '',
+});
+
+/**
+ * The app's file storage (`/storage/*` of the server), per restaurant. The restaurant is the one
+ * STORAGE_RESTAURANT answers (the session's) unless `setRestaurant` named another one.
  *
  * - `uploadComplete(files, folder)` stores the first chosen file in the folder ("logo", "dish",
  *   "web/aboutus", ...) and resolves with its stored path ('folder/name').
@@ -23,7 +32,7 @@ export interface FileStorage {
 @Injectable({ providedIn: 'root' })
 export class Uploads {
   private readonly web = inject(WebClient);
-  private readonly globals = inject(Globals, { optional: true });
+  private readonly sessionRestaurant = inject(STORAGE_RESTAURANT);
   private restaurantOverride: string | null = null;
 
   readonly storage: FileStorage = {
@@ -65,7 +74,7 @@ export class Uploads {
   }
 
   private restaurant(): string {
-    return this.restaurantOverride ?? this.globals?.restaurant_uid ?? '';
+    return this.restaurantOverride ?? this.sessionRestaurant() ?? '';
   }
 }
 

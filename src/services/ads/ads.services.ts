@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../app/globals';
@@ -298,15 +299,10 @@ export class AdsServices {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

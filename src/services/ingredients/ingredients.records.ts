@@ -155,21 +155,39 @@ export function newSubRecipe(restaurant_uid: string, name: string, tags: string[
 }
 
 /**
- * The fields a kind switch writes (basic ⇄ sub-recipe): `sub_recipe`, and the other kind's fields
- * with their empty values when the record does not hold them yet. A sub-recipe turned basic takes
- * its cost per unit (batch cost over yield) as its price, since a basic ingredient's `price_static`
- * is a price per unit: the cost sheets that use it keep their costs. Without a usable yield that
- * cost is unknown, and the stored price stays as it is.
+ * The fields a kind switch writes (basic ⇄ sub-recipe): `sub_recipe`, `updated_at`, and the other
+ * kind's fields with their empty values when the record does not hold them yet. A sub-recipe
+ * turned basic takes its cost per unit (batch cost over yield) as its price, since a basic
+ * ingredient's `price_static` is a price per unit: the cost sheets that use it keep their costs.
+ * Without a usable yield that cost is unknown, and the stored price stays as it is. A basic
+ * ingredient turned sub-recipe without a cost sheet gets an empty one, which holds no sub-recipe.
  */
-export function kindSwitchFields(ingredient: Partial<Ingredient>): Record<string, unknown> {
+export function kindSwitchFields(ingredient: Partial<Ingredient>, now: TimeValue): Record<string, unknown> {
   if (isSubRecipe(ingredient)) {
     const fields: Record<string, unknown> =
       ingredient.providers !== undefined ? { sub_recipe: false } : { providers: [], provider_static: '', sub_recipe: false };
     if (isValidYield(ingredient.real_weight)) fields['price_static'] = unitPriceOf(ingredient);
-    return fields;
+    return { ...fields, updated_at: now };
   }
-  if (ingredient.foodcost !== undefined) return { sub_recipe: true };
-  return { foodcost: [], ingredient_include_subrecipe: true, time: '', tools: '', recipe: '', real_weight: 0, sub_recipe: true };
+  if (ingredient.foodcost !== undefined) return { sub_recipe: true, updated_at: now };
+  return { foodcost: [], ingredient_include_subrecipe: false, time: '', tools: '', recipe: '', real_weight: 0, sub_recipe: true, updated_at: now };
+}
+
+/**
+ * A cost sheet edited on a device, laid over the sheet as it is stored now. Lines are matched by
+ * the part's id (`uid`), never by position: the device's lines come first, in its order; a stored
+ * line whose part the device neither holds nor had when it opened the sheet (`opened`) was added
+ * elsewhere meanwhile and stays, after them; a stored line whose part the device had and removed
+ * goes.
+ */
+export function mergeCostSheet(stored: unknown, opened: readonly string[], edited: readonly CostLine[]): CostLine[] {
+  const mine = new Set(edited.map((l) => l.uid));
+  const had = new Set(opened);
+  const storedLines = (Array.isArray(stored) ? stored : stored && typeof stored === 'object' ? Object.values(stored) : []) as unknown[];
+  const others = storedLines.filter(
+    (l): l is CostLine => !!l && typeof l === 'object' && typeof (l as CostLine).uid === 'string' && !mine.has((l as CostLine).uid) && !had.has((l as CostLine).uid),
+  );
+  return [...edited, ...others];
 }
 
 // ------------------------------------------------------------------ component rows of the sub-recipe cost sheet

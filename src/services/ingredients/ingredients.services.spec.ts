@@ -8,7 +8,7 @@ import { FakeDbServer, fakeDatabaseProviders } from '../../platform/database/tes
 import { WebClient } from '../../platform/http';
 import { StaticsServices } from '../statics/statics.services';
 import { ProvidersServices } from '../providers/providers.services';
-import { IngredientsServices, InvalidYieldError, ROW, componentRow, kindSwitchFields } from './ingredients.services';
+import { CircularSheetError, EmptySheetError, IngredientsServices, InvalidYieldError, ROW, componentRow, kindSwitchFields } from './ingredients.services';
 
 let server: FakeDbServer;
 let post: ReturnType<typeof vi.fn>;
@@ -143,39 +143,113 @@ describe('IngredientsServices records', () => {
     expect(server.get(`ingredients/${sub}`)).toMatchObject({ sub_recipe: true, ingredient_include_subrecipe: false, foodcost: [], real_weight: 0, tags_static: '' });
   });
 
+  const NOW = new Date(1_700_000_000_000);
+
   it.each([
-    ['a batch of 3.65 yielding 0.5', { price_static: 3.65, real_weight: 0.5, providers: [] }, { sub_recipe: false, price_static: 7.3 }],
-    ['a yield given as text', { price_static: 3, real_weight: '1,5' }, { providers: [], provider_static: '', sub_recipe: false, price_static: 2 }],
-    ['no usable yield: the price stays', { price_static: 8, real_weight: 0, providers: [] }, { sub_recipe: false }],
-  ])('a sub-recipe turned basic is priced per unit of its yield: %s', (_what, record, fields) => {
-    const out = kindSwitchFields({ ...record, sub_recipe: true } as never);
-    expect(Object.keys(out).sort()).toEqual(Object.keys(fields).sort());
+    ['a batch of 3.65 yielding 0.5', { sub_recipe: true, price_static: 3.65, real_weight: 0.5, providers: [] }, { sub_recipe: false, price_static: 7.3 }],
+    ['a yield given as text', { sub_recipe: true, price_static: 3, real_weight: '1,5' }, { providers: [], provider_static: '', sub_recipe: false, price_static: 2 }],
+    ['no usable yield: the price stays', { sub_recipe: true, price_static: 8, real_weight: 0, providers: [] }, { sub_recipe: false }],
+    ['basic with a cost sheet kept from before', { sub_recipe: false, foodcost: [{ uid: 'x' }] }, { sub_recipe: true }],
+    [
+      'basic that never had a cost sheet: an empty one, which holds no sub-recipe',
+      { sub_recipe: false, price_static: 2 },
+      { foodcost: [], ingredient_include_subrecipe: false, time: '', tools: '', recipe: '', real_weight: 0, sub_recipe: true },
+    ],
+  ])('a kind switch writes its fields and updated_at: %s', (_what, record, fields) => {
+    const out = kindSwitchFields(record as never, NOW);
+    expect(Object.keys(out).sort()).toEqual([...Object.keys(fields), 'updated_at'].sort());
+    expect(out['updated_at']).toBe(NOW);
     for (const [k, v] of Object.entries(fields)) typeof v === 'number' ? expect(out[k]).toBeCloseTo(v, 10) : expect(out[k]).toEqual(v);
   });
+});
 
-  it('refuses a cost sheet whose yield is 0 or less, and stores a valid one with its totals', async () => {
+describe('IngredientsServices cost-sheet save', () => {
+  const GLUTEN = '50bkEzjuWbQGCB7IjrEf';
+  const EGG = '1SlpPqFfsmjec4ZnwK45';
+  const part = (UID: string, fields: Record<string, unknown>) => ({ UID, UID_RESTAURANT: 'r1', name: UID, sub_recipe: false, ...fields });
+  const seed = (id: string, data: Record<string, unknown>) => server.external([{ kind: 'set', path: `ingredients/${id}`, data } as never]);
+
+  /** Component rows as the quantities step holds them: [part, quantity, waste]. */
+  function rowsOf(...specs: [Record<string, unknown> & { UID: string }, number, number][]) {
+    return specs.map(([p, quantity, waste]) => {
+      const row = componentRow(p as never);
+      row[ROW.QUANTITY] = quantity;
+      row[ROW.WASTE] = waste;
+      return row;
+    });
+  }
+
+  beforeEach(() => {
+    seed('carne', part('carne', { name: 'Carne', measurement: 'kg', price_static: 12.5, allergens: [] }));
+    seed('huevo', part('huevo', { name: 'Huevo', measurement: 'ud.', price_static: 0.3, allergens: [EGG] }));
+    seed('caldo', part('caldo', { name: 'Caldo', measurement: 'l', price_static: 2, real_weight: 4, sub_recipe: true, foodcost: [] }));
+    seed('s', { UID_RESTAURANT: 'r1', name: 'Relleno', sub_recipe: true, measurement: 'kg', foodcost: [], allergens: [GLUTEN] });
+  });
+
+  it('refuses a yield of 0 or less and an empty sheet, writing nothing', async () => {
     const svc = TestBed.inject(IngredientsServices);
-    server.external([{ kind: 'set', path: 'ingredients/s', data: { UID_RESTAURANT: 'r1', name: 'S', sub_recipe: true } }]);
-    const rows = [
-      componentRow({ UID: 'k', name: 'Carne', measurement: 'kg', price_static: 12.5, sub_recipe: false }),
-      componentRow({ UID: 'u', name: 'Huevo', measurement: 'ud.', price_static: 0.3 }),
-      componentRow({ UID: 'p', name: 'Caldo', measurement: 'l', price_static: 2, real_weight: 4, sub_recipe: true }),
-    ];
-    rows[0]![ROW.QUANTITY] = 200;
-    rows[0]![ROW.WASTE] = 10;
-    rows[1]![ROW.QUANTITY] = 3;
+    const rows = rowsOf([part('carne', { measurement: 'kg', price_static: 12.5 }), 200, 10]);
     for (const y of [0, -1, '', 'abc']) {
-      await expect(svc.saveSubRecipeCostSheet('s', rows, y, 'kg')).rejects.toBeInstanceOf(InvalidYieldError);
+      await expect(svc.saveSubRecipeCostSheet('s', { rows, opened: [], real_weight: y, measurement: 'kg' })).rejects.toBeInstanceOf(InvalidYieldError);
     }
-    expect(server.get('ingredients/s')!['foodcost']).toBeUndefined();
-    await svc.saveSubRecipeCostSheet('s', rows, '0.5', 'kg');
+    await expect(svc.saveSubRecipeCostSheet('s', { rows: [], opened: [], real_weight: 1, measurement: 'kg' })).rejects.toBeInstanceOf(EmptySheetError);
+    expect(server.get('ingredients/s')!['foodcost']).toEqual([]);
+  });
+
+  it('stores each line with its part as stored now, the batch cost, the flag and the parts’ allergens', async () => {
+    const svc = TestBed.inject(IngredientsServices);
+    // The rows were made when the meat cost 10 a kilo; it costs 12.50 now.
+    const rows = rowsOf(
+      [part('carne', { name: 'Carne', measurement: 'kg', price_static: 10 }), 200, 10],
+      [part('huevo', { name: 'Huevo', measurement: 'ud.', price_static: 0.3 }), 3, 0],
+      [part('caldo', { name: 'Caldo', measurement: 'l', price_static: 2, real_weight: 4, sub_recipe: true }), 100, 0],
+    );
+    await svc.saveSubRecipeCostSheet('s', { rows, opened: [], real_weight: '0,5', measurement: 'kg' });
     const saved = server.get('ingredients/s')!;
-    expect(saved['price_static']).toBeCloseTo(3.65, 9);
+    const lines = saved['foodcost'] as Record<string, any>[];
+    expect(lines.map((l) => [l['uid'], l['quantity_gross'], l['measurement_static'], l['price_notax']])).toEqual([
+      ['carne', 220, 'gr', 12.5],
+      ['huevo', 3, 'ud', 0.3],
+      ['caldo', 100, 'ml', 0.5],
+    ]);
+    expect(lines.map((l) => l['price_static'])).toEqual([2.75, expect.closeTo(0.9, 10), 0.05]);
+    expect(saved['price_static']).toBeCloseTo(3.7, 10);
     expect(saved['real_weight']).toBe(0.5);
+    expect(saved['measurement']).toBe('kg');
     expect(saved['ingredient_include_subrecipe']).toBe(true);
-    expect((saved['foodcost'] as any[])[0]).toMatchObject({ uid: 'k', quantity_gross: 220, measurement_static: 'gr', price_notax: 12.5 });
-    expect((saved['foodcost'] as any[])[2]).toMatchObject({ uid: 'p', price_notax: 0.5, measurement_static: 'ml', price_static: 0 });
-    expect(svc.returnPricePerMeasurement(saved['price_static'], saved['real_weight'])).toBeCloseTo(7.3, 9);
+    expect(saved['allergens']).toEqual([GLUTEN, EGG]);
+    expect(saved['updated_at']).toEqual(expect.objectContaining({ seconds: expect.any(Number) }));
+  });
+
+  it('lays the edit over the stored sheet by part: a line added elsewhere meanwhile stays, one removed here goes', async () => {
+    const svc = TestBed.inject(IngredientsServices);
+    const line = (uid: string, quantity: number) => ({ uid, name_static: uid, quantity, waste: 0, quantity_gross: quantity, price_notax: 1, price_static: 0, measurement_static: 'ud' });
+    // Opened with meat and egg; meanwhile another device added the stock.
+    seed('s', { UID_RESTAURANT: 'r1', name: 'Relleno', sub_recipe: true, measurement: 'kg', foodcost: [line('carne', 100), line('huevo', 2), line('caldo', 50)] });
+    const rows = rowsOf([part('carne', { measurement: 'kg', price_static: 12.5 }), 300, 0]);
+    await svc.saveSubRecipeCostSheet('s', { rows, opened: ['carne', 'huevo'], real_weight: 1, measurement: 'kg' });
+    const lines = server.get('ingredients/s')!['foodcost'] as Record<string, any>[];
+    expect(lines.map((l) => [l['uid'], l['quantity']])).toEqual([
+      ['carne', 300],
+      ['caldo', 50],
+    ]);
+    // The kept line is costed from its part too: 50 ml of a stock at 0.50 a litre.
+    expect(lines[1]!['price_static']).toBeCloseTo(0.025, 10);
+  });
+
+  it.each([
+    ['the sub-recipe itself', 's'],
+    ['a sub-recipe made with it', 'masa'],
+    ['a sub-recipe made with one made with it', 'empanada'],
+  ])('refuses a component that is %s, writing nothing', async (_what, uid) => {
+    const svc = TestBed.inject(IngredientsServices);
+    seed('masa', part('masa', { name: 'Masa', sub_recipe: true, real_weight: 1, foodcost: [{ uid: 'carne' }, { uid: 's' }] }));
+    seed('empanada', part('empanada', { name: 'Empanada', sub_recipe: true, real_weight: 1, foodcost: { 0: { uid: 'masa' } } }));
+    const rows = rowsOf([part('huevo', { measurement: 'ud.' }), 1, 0], [part(uid, { name: uid, sub_recipe: true, real_weight: 1 }), 1, 0]);
+    const refused = svc.saveSubRecipeCostSheet('s', { rows, opened: [], real_weight: 1, measurement: 'kg' });
+    await expect(refused).rejects.toBeInstanceOf(CircularSheetError);
+    await expect(refused).rejects.toMatchObject({ names: [uid === 's' ? 'Relleno' : uid === 'masa' ? 'Masa' : 'Empanada'] });
+    expect(server.get('ingredients/s')!['foodcost']).toEqual([]);
   });
 });
 

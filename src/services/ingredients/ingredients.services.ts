@@ -1,3 +1,4 @@
+import { reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -5,13 +6,13 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
 import * as rules from '../../shared/foodcost-rules';
+import { refreshSubRecipe, type Rec } from '../../shared/statics-rules';
 import {
-  componentRowsTotal,
   costLineFromRow,
   kindSwitchFields,
+  mergeCostSheet,
   newBasicIngredient,
   newSubRecipe,
-  ROW,
   type ComponentRow,
   type Ingredient,
   type IngredientPageAnswer,
@@ -29,6 +30,8 @@ export {
   lineCost,
   tagsStatic,
   num,
+  sheetPartUids,
+  usesRecord,
 } from '../../shared/foodcost-rules';
 
 /** The list types of the data back-end's ingredient list: basic ingredients only, or every ingredient. */
@@ -44,6 +47,35 @@ export class InvalidYieldError extends Error {
     super('The yield must be a number greater than 0.');
   }
 }
+
+/** A refusal of a cost-sheet save: the sheet holds no component. */
+export class EmptySheetError extends Error {
+  readonly code = 'empty-sheet';
+  constructor() {
+    super('A cost sheet needs at least one component.');
+  }
+}
+
+/** A refusal of a cost-sheet save: these components hold the sub-recipe itself, directly or through others. */
+export class CircularSheetError extends Error {
+  readonly code = 'circular-sheet';
+  constructor(readonly names: string[]) {
+    super(`These components are made with the sub-recipe itself: ${names.join(', ')}.`);
+  }
+}
+
+/** A cost sheet as the quantities step hands it to the save. */
+export interface CostSheetEdit {
+  /** The component rows, in the order the user sees them. */
+  rows: ComponentRow[];
+  /** The parts of the sheet as it was when the editing started (none while creating). */
+  opened: readonly string[];
+  real_weight: unknown;
+  measurement: string;
+}
+
+/** Most part records one cost-sheet save reads (parts, and the parts of their sheets). */
+const MAX_SHEET_READS = 1000;
 
 /**
  * The ingredient book's data service, one for the whole app: the food-cost primitives, the
@@ -71,6 +103,8 @@ export class IngredientsServices {
   foodcost_array_tmp: any[] = [];
   /** Component rows of the sub-recipe cost sheet (slots: `ROW`). */
   ingredients_array_tmp: ComponentRow[] = [];
+  /** The parts of the stored cost sheet when the component step opened it to edit (none while creating). */
+  ingredients_array_opened: string[] = [];
   /** Tags being edited by the name and tags step. */
   ingredient_tags: string[] = [];
   /** Allergen and indicator ids being toggled. */
@@ -248,6 +282,7 @@ export class IngredientsServices {
   cleanArrayTmp(): void {
     this.foodcost_array_tmp = [];
     this.ingredients_array_tmp = [];
+    this.ingredients_array_opened = [];
   }
 
   /** Adds a basic ingredient with its name and tags; resolves with its id. */
@@ -266,27 +301,56 @@ export class IngredientsServices {
   }
 
   /**
-   * Stores a sub-recipe's cost sheet from the component rows: its lines, batch cost, yield, unit,
-   * whether a part is itself a sub-recipe, and `updated_at`. Refuses (InvalidYieldError, nothing
-   * written) a yield that is not a number above 0.
+   * Stores a sub-recipe's cost sheet, applied to the sub-recipe as it is stored now (a
+   * transaction, so it needs the connection): the edited lines are laid over the stored sheet by
+   * part id (`mergeCostSheet`), each line takes its part's current unit price, name, supplier and
+   * unit, and the batch cost, the flag of a sub-recipe part and the parts' allergens (added, never
+   * removed) follow from them, with the yield, the unit and `updated_at`. Refused, with nothing
+   * written: a yield that is not a number above 0 (InvalidYieldError), no component
+   * (EmptySheetError), a component that is made with the sub-recipe itself (CircularSheetError).
    */
-  async saveSubRecipeCostSheet(id: string, rows: ComponentRow[], real_weight: unknown, measurement: string): Promise<void> {
-    if (!rules.isValidYield(real_weight)) throw new InvalidYieldError();
-    const now = new Date();
-    const foodcost = rows.map((r) => costLineFromRow(r, now));
-    await this.afs.update(`ingredients/${id}`, {
-      foodcost,
-      price_static: componentRowsTotal(rows),
-      real_weight: rules.num(real_weight),
-      measurement,
-      ingredient_include_subrecipe: rows.some((r) => r[ROW.IS_SUB_RECIPE] === true),
-      updated_at: now,
+  async saveSubRecipeCostSheet(id: string, edit: CostSheetEdit): Promise<void> {
+    if (!rules.isValidYield(edit.real_weight)) throw new InvalidYieldError();
+    if (edit.rows.length === 0) throw new EmptySheetError();
+    await this.afs.runTransaction(async (tx) => {
+      const now = new Date();
+      const current = await tx.get<Ingredient>(`ingredients/${id}`);
+      if (!current) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
+      const lines = mergeCostSheet(current.foodcost, edit.opened, edit.rows.map((row) => costLineFromRow(row, now)));
+      // The parts, and the parts of the sub-recipes among them however deep, for the circle check.
+      const records = new Map<string, Rec>();
+      const todo = lines.map((l) => l.uid);
+      const seen = new Set<string>([id]);
+      while (todo.length > 0 && seen.size <= MAX_SHEET_READS) {
+        const uid = todo.pop()!;
+        if (seen.has(uid)) continue;
+        seen.add(uid);
+        const part = await tx.get<Ingredient>(`ingredients/${uid}`);
+        if (!part) continue;
+        records.set(uid, { ...part, UID: uid });
+        if (rules.isSubRecipe(part)) todo.push(...rules.sheetPartUids(part.foodcost));
+      }
+      const circular = lines.filter((l) => rules.usesRecord(l.uid, id, (uid) => records.get(uid)));
+      if (circular.length > 0) {
+        const nameOf = (uid: string) => (uid === id ? current.name : records.get(uid)?.['name']) ?? uid;
+        throw new CircularSheetError(circular.map((l) => String(nameOf(l.uid))));
+      }
+      // The batch cost and the flag are worked out anew (left unset, the refresh always answers them).
+      const draft: Rec = { ...current, UID: id, foodcost: lines, price_static: undefined, ingredient_include_subrecipe: undefined };
+      const fields = refreshSubRecipe(draft, records, now) ?? {};
+      tx.update(`ingredients/${id}`, {
+        foodcost: lines,
+        ...fields,
+        real_weight: rules.num(edit.real_weight),
+        measurement: edit.measurement,
+        updated_at: now,
+      });
     });
   }
 
   /** Switches an ingredient between basic and sub-recipe (the fields of `kindSwitchFields`). */
   changeSubRecipe(ingredient: IngredientRecord): Promise<void> {
-    return this.afs.update(`ingredients/${ingredient.UID}`, kindSwitchFields(ingredient));
+    return this.afs.update(`ingredients/${ingredient.UID}`, kindSwitchFields(ingredient, new Date()));
   }
 
   /** Sends the record of one stock change to the data back-end; nothing waits for it. */
@@ -337,11 +401,7 @@ export class IngredientsServices {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

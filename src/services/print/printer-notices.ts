@@ -43,7 +43,16 @@ export class PrinterNotices implements OnDestroy {
     });
   }
 
-  ngOnDestroy(): void {
+  /** Stops watching and answers the restaurant that was watched; the next `follow` starts again. */
+  stop(): string | undefined {
+    const watched = this.watched;
     this.watch?.unsubscribe();
+    this.watch = undefined;
+    this.watched = undefined;
+    return watched;
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
   }
 }

@@ -1,3 +1,4 @@
+import { reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -397,11 +398,7 @@ export class ProvidersServices {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

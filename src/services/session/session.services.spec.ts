@@ -6,7 +6,8 @@ import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';
-import { SessionServices } from './session.services';
+import { PrinterNotices } from '../print/printer-notices';
+import { LOGOUT_EVENT_WAIT_MS, SessionServices } from './session.services';
 
 describe('SessionServices.delNotTokenAndLogout', () => {
   let steps: string[];
@@ -24,6 +25,13 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       providers: [
         { provide: ConfigurationServices, useValue: { deleteToken } },
         { provide: AuthClient, useValue: { signOut } },
+        {
+          provide: PrinterNotices,
+          useValue: {
+            stop: () => (steps.push('stop printer notices'), 'R1'),
+            follow: (uid: string) => void steps.push(`follow printer notices ${uid}`),
+          },
+        },
         { provide: UiService, useValue: { toast: vi.fn(async (key: string, pos: string) => void steps.push(`toast ${key} ${pos}`)) } },
         {
           provide: NavigationService,
@@ -42,7 +50,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       user_type: 'indv',
       restaurant: { email: 'casa@example.com' },
     });
-    vi.spyOn(globals, 'GAtrackView').mockImplementation((...args: unknown[]) => void steps.push(`GAtrackView ${JSON.stringify(args)}`));
+    vi.spyOn(globals, 'trackViewSent').mockImplementation(async (...args: unknown[]) => void steps.push(`event ${JSON.stringify(args)}`));
   });
 
   afterEach(() => {
@@ -51,24 +59,55 @@ describe('SessionServices.delNotTokenAndLogout', () => {
   });
 
   const run = () => TestBed.inject(SessionServices).delNotTokenAndLogout();
-  const logoutEvent = `GAtrackView ${JSON.stringify(['Logout', 'Logout ', 'casa@example.com', 'Logout', 'Logout', 'Logout', ''])}`;
+  const logoutEvent = `event ${JSON.stringify(['Logout', 'Logout', 'Logout', ''])}`;
 
-  it("deletes this device's token, signs out, confirms, records the event, shows the sign-in page and reloads", async () => {
+  it("deletes this device's token, records the event while still signed in, signs out, confirms, shows the sign-in page and reloads", async () => {
     await run();
     expect(steps).toEqual([
       'deleteToken user-doc-1 device-token',
+      logoutEvent,
+      'stop printer notices',
       'signOut',
       'toast instant-cerrado-sesion top',
-      logoutEvent,
       'setRoot LoginPage',
       'reload',
     ]);
   });
 
+  it('waits for the event to go out before signing out, but not for ever', async () => {
+    vi.useFakeTimers();
+    let sent!: () => void;
+    vi.mocked(globals.trackViewSent).mockImplementation(() => new Promise<void>((r) => (sent = r)));
+    const done = run();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signOut).not.toHaveBeenCalled();
+    sent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await done;
+
+    // An event that never settles holds the sign-out for its longest wait only.
+    signOut.mockClear();
+    vi.mocked(globals.trackViewSent).mockImplementation(() => new Promise<void>(() => undefined));
+    const again = run();
+    await vi.advanceTimersByTimeAsync(LOGOUT_EVENT_WAIT_MS - 1);
+    expect(signOut).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await again;
+  });
+
   it.each(['principal', 'teacher'])('records no event for a %s', async (type) => {
     globals.user_type = type;
     await run();
-    expect(steps).toEqual(['deleteToken user-doc-1 device-token', 'signOut', 'toast instant-cerrado-sesion top', 'setRoot LoginPage', 'reload']);
+    expect(steps).toEqual([
+      'deleteToken user-doc-1 device-token',
+      'stop printer notices',
+      'signOut',
+      'toast instant-cerrado-sesion top',
+      'setRoot LoginPage',
+      'reload',
+    ]);
   });
 
   it('still signs out when the token cannot be deleted, says so, and keeps the warning up before reloading', async () => {
@@ -82,10 +121,11 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual([
       'deleteToken',
+      logoutEvent,
+      'stop printer notices',
       'signOut',
       'toast instant-cerrado-sesion top',
       'toast instant-cerrado-sesion-token-no-eliminado bottom',
-      logoutEvent,
       'setRoot LoginPage',
     ]);
     await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
@@ -93,11 +133,17 @@ describe('SessionServices.delNotTokenAndLogout', () => {
     expect(steps.at(-1)).toBe('reload');
   });
 
-  it('stays signed in and on the page when the sign-out itself fails, and tells the user', async () => {
+  it('stays signed in and on the page when the sign-out itself fails, watches the printer notices again, and tells the user', async () => {
     const failure = { code: 'auth/network-request-failed', message: 'no server' };
     signOut.mockRejectedValue(failure);
     await run();
-    expect(steps).toEqual(['deleteToken user-doc-1 device-token', 'toast instant-error-cerrar-sesion top']);
+    expect(steps).toEqual([
+      'deleteToken user-doc-1 device-token',
+      logoutEvent,
+      'stop printer notices',
+      'follow printer notices R1',
+      'toast instant-error-cerrar-sesion top',
+    ]);
     expect(handleError).toHaveBeenCalledWith(failure);
   });
 });
@@ -110,6 +156,7 @@ describe('SessionServices.sessionEndedByServer', () => {
       providers: [
         { provide: ConfigurationServices, useValue: {} },
         { provide: AuthClient, useValue: {} },
+        { provide: PrinterNotices, useValue: { stop: () => undefined } },
         { provide: UiService, useValue: { toast: vi.fn(async (key: string, pos: string) => void steps.push(`toast ${key} ${pos}`)) } },
         {
           provide: NavigationService,

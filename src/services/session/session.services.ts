@@ -1,3 +1,4 @@
+import { PrinterNotices } from '../print/printer-notices';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
@@ -8,6 +9,8 @@ import { ConfigurationServices } from '../configuration/configuration.services';
 
 /** User types that record no usage event when they sign out (the school edition). */
 const NO_LOGOUT_EVENT_TYPES = new Set(['principal', 'teacher']);
+/** Longest wait for the sign-out's usage event before the session ends anyway. */
+export const LOGOUT_EVENT_WAIT_MS = 3_000;
 
 /**
  * The one sign-out sequence of the app, used by the home page and the side menus.
@@ -15,6 +18,9 @@ const NO_LOGOUT_EVENT_TYPES = new Set(['principal', 'teacher']);
  * This device's push token is removed from the signed-in user first. When that fails (no
  * connection, refused) the user is still signed out, and told that this device may keep
  * receiving notifications; leaving the user signed in without a word would be worse.
+ *
+ * The usage event of the sign-out is sent while the session still holds (the back-ends refuse
+ * it once the token is gone), then the session ends.
  */
 /** The sign-out entries' question: the sign-out runs only on "general-si". */
 export function confirmSignOut(ui: UiService, signOut: () => Promise<void>): Promise<unknown> {
@@ -36,6 +42,7 @@ export class SessionServices {
   private readonly ui = inject(UiService);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
+  private readonly printerNotices = inject(PrinterNotices);
 
   /** Resolves once the app is about to reload (or once a failed sign-out was reported). */
   async delNotTokenAndLogout(): Promise<void> {
@@ -47,9 +54,17 @@ export class SessionServices {
       console.error('The push token of this device could not be deleted', error);
     }
 
+    if (!NO_LOGOUT_EVENT_TYPES.has(this.globals.user_type)) {
+      const sent = this.globals.trackViewSent('Logout', 'Logout', 'Logout', '');
+      await Promise.race([sent, delay(LOGOUT_EVENT_WAIT_MS)]);
+    }
+
+    // The watch would be refused once the session is gone.
+    const watched = this.printerNotices.stop();
     try {
       await this.auth.signOut();
     } catch (error) {
+      if (watched) this.printerNotices.follow(watched);
       // Still signed in: say so, and stay where we are.
       this.errors.handleError(error);
       await this.ui.toast('instant-error-cerrar-sesion', 'top');
@@ -58,11 +73,6 @@ export class SessionServices {
 
     await this.ui.toast('instant-cerrado-sesion', 'top');
     if (tokenKept) await this.ui.toast('instant-cerrado-sesion-token-no-eliminado', 'bottom');
-
-    if (!NO_LOGOUT_EVENT_TYPES.has(this.globals.user_type)) {
-      const email = this.globals.restaurant?.['email'];
-      this.globals.GAtrackView('Logout', 'Logout ', email, 'Logout', 'Logout', 'Logout', '');
-    }
 
     await this.navigation.setRoot(LoginPage);
     // The reload would wipe the warning at once: leave it on screen for its time first.

@@ -1,3 +1,4 @@
+import { reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -350,11 +351,7 @@ export class StaticsServices implements OnDestroy {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 
   ngOnDestroy(): void {

@@ -1,6 +1,6 @@
 // Write operations and field transforms, applied to the current version of a document.
 
-import type { DocData, FieldOp, TimestampValue, Write } from './types';
+import type { DocData, FieldOp, TimestampValue, Write, WriteResult } from './types';
 import { DbError, invalid } from './errors';
 import { validateDocPath } from './paths';
 import { deleteField, getField, setField, splitFieldPath } from './fields';
@@ -16,13 +16,25 @@ import {
   validateValue,
 } from './values';
 
-/** Result of applying one write: the next document (undefined = deleted) and the keys taken by appends. */
+/** Result of applying one write: the next document (undefined = deleted), the keys taken by appends and the values copied. */
 export interface ApplyResult {
   next: DocData | undefined;
   appended?: Record<string, string>;
+  copied?: Record<string, unknown>;
 }
 
-const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append']);
+/**
+ * The documents that the earlier writes of the same batch changed, as they left them: a copy reads
+ * only these. `get` answers undefined for a document no earlier write of the batch touched, and
+ * `{data: undefined}` for one they deleted.
+ */
+export interface BatchDocs {
+  get(path: string): { data: DocData | undefined } | undefined;
+}
+
+const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy']);
+/** Longest key an append may name. */
+const MAX_APPEND_KEY = 100;
 /** Field of a delivered document that holds its id; never stored. */
 export const ID_FIELD = 'UID';
 
@@ -42,13 +54,14 @@ function isDate(v: unknown): v is Date {
 function validateFieldOp(op: Record<string, unknown>, where: string): void {
   const kind = op['$op'];
   if (typeof kind !== 'string' || !FIELD_OPS.has(kind)) {
-    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime or append.`);
+    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append or copy.`);
   }
   const allowed: Record<string, string[]> = {
     inc: ['$op', 'by'],
     delete: ['$op'],
     serverTime: ['$op'],
-    append: ['$op', 'value', 'start'],
+    append: ['$op', 'value', 'start', 'key'],
+    copy: ['$op', 'from', 'field'],
   };
   for (const k of Object.keys(op)) {
     if (!allowed[kind]!.includes(k) && op[k] !== undefined) throw invalid(`${where}: unexpected "${k.slice(0, 30)}" in a ${kind} operation.`);
@@ -64,6 +77,14 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     if (start !== undefined && (typeof start !== 'number' || !Number.isInteger(start) || start < 0)) {
       throw invalid(`${where}: "start" of an append must be a whole number of 0 or more.`);
     }
+    const key = op['key'];
+    if (key !== undefined && (typeof key !== 'string' || key.length > MAX_APPEND_KEY || !isValidFieldName(key) || key.includes('.'))) {
+      throw invalid(`${where}: "key" of an append must be a field name without "." of at most ${MAX_APPEND_KEY} characters.`);
+    }
+  }
+  if (kind === 'copy') {
+    validateDocPath(op['from']);
+    splitFieldPath(op['field']);
   }
 }
 
@@ -128,6 +149,8 @@ export function validateWrite(w: unknown): asserts w is Write {
 interface Ctx {
   now: TimestampValue;
   appended: Record<string, string>;
+  copied: Record<string, unknown>;
+  batch: BatchDocs | undefined;
 }
 
 const NUMERIC_KEY = /^(0|[1-9][0-9]*)$/;
@@ -169,9 +192,21 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
         return { present: true, value: [...cur, value] };
       }
       const map = isMapValue(cur) ? cur : undefined;
-      const key = nextMapKey(map, op.start ?? 0);
+      // A named key is the device's own (an append made offline): no other device takes it.
+      const key = op.key ?? nextMapKey(map, op.start ?? 0);
       ctx.appended[path.join('.')] = key;
       return { present: true, value: { ...(map ?? {}), [key]: value } };
+    }
+    case 'copy': {
+      // Checking a write on its own (without its batch) leaves the field as it is.
+      if (!ctx.batch) return { present: cur !== undefined, value: cur };
+      const source = ctx.batch.get(op.from);
+      if (!source) throw invalid(`${path.join('.')}: a copy reads only a document that an earlier write of the same batch changed, and ${op.from} is none.`);
+      // Only numbers (counters) are copied: nothing else of the source travels through a copy.
+      const value = getField(source.data, op.field);
+      if (typeof value !== 'number') throw invalid(`${path.join('.')}: ${op.from} has no number ${op.field} to copy.`);
+      ctx.copied[path.join('.')] = value;
+      return { present: true, value };
     }
   }
 }
@@ -211,13 +246,13 @@ function mergeInto(base: Record<string, unknown>, data: Record<string, unknown>,
 }
 
 /**
- * Applies one write to the current document (undefined when missing) at commit time `now`.
- * Throws DbError('not-found') for an update of a missing document, and the validation errors of
- * validateWrite / validateDocData for malformed writes or results.
+ * Applies one write to the current document (undefined when missing) at commit time `now`; a copy
+ * reads the batch's documents. Throws DbError('not-found') for an update of a missing document,
+ * and the validation errors of validateWrite / validateDocData for malformed writes or results.
  */
-export function applyWrite(current: DocData | undefined, w: Write, now: TimestampValue): ApplyResult {
+export function applyWrite(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
   validateWrite(w);
-  const ctx: Ctx = { now, appended: {} };
+  const ctx: Ctx = { now, appended: {}, copied: {}, batch };
   let next: DocData | undefined;
   if (w.kind === 'delete') {
     return { next: undefined };
@@ -244,5 +279,74 @@ export function applyWrite(current: DocData | undefined, w: Write, now: Timestam
   validateDocData(next, w.path);
   const out: ApplyResult = { next };
   if (Object.keys(ctx.appended).length > 0) out.appended = ctx.appended;
+  if (Object.keys(ctx.copied).length > 0) out.copied = ctx.copied;
   return out;
+}
+
+/** The result a write answers: the keys its appends took and the values its copies wrote. */
+export function resultOf(r: ApplyResult): WriteResult {
+  const out: WriteResult = {};
+  if (r.appended) out.appended = r.appended;
+  if (r.copied) out.copied = r.copied;
+  return out;
+}
+
+/** One document a batch changed: before and after it (undefined: missing). */
+export interface BatchChange {
+  before: DocData | undefined;
+  after: DocData | undefined;
+}
+
+/**
+ * Applies a batch's writes in order, reading each document once through load; all or nothing (it
+ * throws on the first write that fails). Answers each touched document before and after, and each
+ * write's result.
+ */
+export function applyBatch(
+  writes: readonly Write[],
+  load: (path: string) => DocData | undefined,
+  now: TimestampValue,
+): { docs: Map<string, BatchChange>; results: WriteResult[] } {
+  const docs = new Map<string, BatchChange>();
+  const batch: BatchDocs = { get: (p) => (docs.has(p) ? { data: docs.get(p)!.after } : undefined) };
+  const results: WriteResult[] = [];
+  for (const w of writes) {
+    let entry = docs.get(w.path);
+    const current = entry ? entry.after : load(w.path);
+    const r = applyWrite(current, w, now, batch);
+    if (!entry) docs.set(w.path, (entry = { before: current, after: r.next }));
+    else entry.after = r.next;
+    results.push(resultOf(r));
+  }
+  return { docs, results };
+}
+
+/** Calls fn on every field transform of a write's data with its field path; fn's answer takes its place. */
+export function mapFieldOps(w: Write, fn: (op: FieldOp, path: string) => unknown): Write {
+  if (w.kind === 'delete') return w;
+  const walk = (v: unknown, path: string): unknown => {
+    if (isFieldOp(v)) return fn(v, path);
+    if (!isMapValue(v)) return v;
+    let out: Record<string, unknown> | undefined;
+    for (const [k, x] of Object.entries(v)) {
+      const y = walk(x, path ? `${path}.${k}` : k);
+      if (y !== x) (out ??= { ...v })[k] = y;
+    }
+    return out ?? v;
+  };
+  const data = walk(w.data, '') as DocData;
+  return data === w.data ? w : { ...w, data };
+}
+
+/**
+ * The write as the server applied it, from its result: appends name the key they took and
+ * copies become the value they wrote, so that applying it again anywhere gives the same document.
+ */
+export function pinResult(w: Write, r: WriteResult | undefined): Write {
+  if (!r || (!r.appended && !r.copied)) return w;
+  return mapFieldOps(w, (op, path) => {
+    if (op.$op === 'append' && r.appended?.[path] !== undefined) return { ...op, key: r.appended[path] };
+    if (op.$op === 'copy' && r.copied && path in r.copied) return r.copied[path];
+    return op;
+  });
 }

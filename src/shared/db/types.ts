@@ -24,7 +24,14 @@ export type FieldOp =
   | { $op: 'inc'; by: number }
   | { $op: 'delete' }
   | { $op: 'serverTime' }
-  | { $op: 'append'; value: unknown; start?: number };
+  | { $op: 'append'; value: unknown; start?: number; key?: string }
+  | { $op: 'copy'; from: string; field: string };
+
+/** What a committed write answers: the keys its appends took and the values its copies wrote, by field path. */
+export interface WriteResult {
+  appended?: Record<string, string>;
+  copied?: Record<string, unknown>;
+}
 
 export interface TimestampValue {
   seconds: number;

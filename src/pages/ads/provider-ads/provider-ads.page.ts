@@ -1,11 +1,8 @@
-import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { AdsServices, type ProviderAd } from '../../../services/ads/ads.services';
-import { ProviderFilePage } from '../provider-file/provider-file.page';
+import type { ProviderAd } from '../../../services/ads/ads.services';
+import { ProviderAdsBlock } from '../provider-ads-block';
 
 /** A block of sponsored suppliers; each opens its file. */
 @Component({
@@ -29,32 +26,4 @@ import { ProviderFilePage } from '../provider-file/provider-file.page';
   `,
   styleUrl: '../ads-blocks.scss',
 })
-export class ProviderAdsPage implements OnInit {
-  private readonly navigation = inject(NavigationService);
-  private readonly errors = inject(ErrorHandler);
-  private readonly ads = inject(AdsServices);
-
-  provider_ads: ProviderAd[] = [];
-
-  constructor() {
-    addIcons({ star });
-  }
-
-  ngOnInit(): void {
-    void this.getElements();
-  }
-
-  async getElements(): Promise<void> {
-    this.ads.actual_page = 'Provider new';
-    try {
-      this.provider_ads = await this.ads.getProvidersAds('3', 'Provider new');
-    } catch (e) {
-      this.provider_ads = [];
-      this.errors.handleError(e);
-    }
-  }
-
-  openProviderFile(provider: ProviderAd): Promise<boolean> {
-    return this.navigation.push(ProviderFilePage, { provider });
-  }
-}
+export class ProviderAdsPage extends ProviderAdsBlock {}

@@ -1,4 +1,5 @@
-import { CurrencyPipe } from '@angular/common';
+import { translatedText, reportError } from '../../../app/screen-helpers';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +19,7 @@ import { AdsServices, type AdElement, type AdProvider } from '../../../services/
  */
 @Component({
   selector: 'page-provider-file',
-  imports: [CurrencyPipe, IonContent, IonButton, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, FilterPipeAds],
+  imports: [MoneyPipe, IonContent, IonButton, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, FilterPipeAds],
   templateUrl: './provider-file.page.html',
   styleUrls: ['../../providers/providers-shared/providers-table.scss', './provider-file.page.scss'],
 })
@@ -80,15 +81,10 @@ export class ProviderFilePage implements OnInit {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

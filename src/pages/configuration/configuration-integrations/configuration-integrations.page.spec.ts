@@ -127,11 +127,26 @@ describe('ConfigurationIntegrationsPage', () => {
       for (const [other, fn] of Object.entries(others)) if (other !== id) expect(fn, other).not.toHaveBeenCalled();
     });
 
+    it.each<[IntegrationCardId, () => ReturnType<typeof vi.fn>]>([
+      ['reservas', () => modalOpen],
+      ['web', () => navigation.push],
+      ['exportar cliente', () => loading],
+      ['exportar platos deliverect', () => loading],
+    ])('runs the action of "%s" on a server without the team chat: the notice is optional', async (id, action) => {
+      answers['/api/slack/integrations'] = () => {
+        throw { status: 503, code: 'not-configured', message: 'no chat' };
+      };
+      const { page } = render();
+      await page.sendOpenAddon(id);
+      expect(action()).toHaveBeenCalledTimes(1);
+      expect(consoleError).not.toHaveBeenCalled();
+    });
+
     it.each<IntegrationCardId>(['reservas', 'web', 'exportar cliente', 'exportar platos deliverect'])(
-      'runs nothing for "%s" when the notice fails, and says nothing',
+      'runs nothing for "%s" when the notice fails otherwise, and says nothing',
       async (id) => {
         answers['/api/slack/integrations'] = () => {
-          throw { status: 503, code: 'not-configured', message: 'no chat' };
+          throw { status: 502, code: 'chat-unreachable', message: 'The team chat did not answer.' };
         };
         const { page } = render();
         await page.sendOpenAddon(id);

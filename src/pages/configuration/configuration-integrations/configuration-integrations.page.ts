@@ -19,7 +19,7 @@ import type { PageLoader } from '../../../components/side-menu/side-menu.entries
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
-import { WebClient } from '../../../platform/http/web.client';
+import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
 import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
@@ -254,7 +254,8 @@ export class ConfigurationIntegrationsPage extends SettingsScreen implements OnI
 
   /**
    * Tells the operator's team about the card, then, once the notice has gone out, runs the card's
-   * action. A failed notice runs nothing (the error goes to the console).
+   * action. The notice is optional: on a server without the team chat ("not configured") the
+   * action runs all the same. Any other failed notice runs nothing (the error goes to the console).
    */
   async sendOpenAddon(id: IntegrationCardId | string): Promise<void> {
     try {
@@ -263,8 +264,10 @@ export class ConfigurationIntegrationsPage extends SettingsScreen implements OnI
         uid: this.globals.restaurant_uid,
       });
     } catch (e) {
-      console.error('ConfigurationIntegrationsPage.sendOpenAddon', e);
-      return;
+      if (!isNotConfigured(e)) {
+        console.error('ConfigurationIntegrationsPage.sendOpenAddon', e);
+        return;
+      }
     }
     try {
       switch (id) {

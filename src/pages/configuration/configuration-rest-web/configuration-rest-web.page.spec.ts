@@ -273,7 +273,7 @@ describe('the public web site settings screen', () => {
     it('keeps the saved name when the notice to the team fails', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       routes['slack/integrations'] = () => {
-        throw { status: 503, code: 'not-configured', message: 'no chat' };
+        throw { status: 502, code: 'chat-unreachable', message: 'The team chat did not answer.' };
       };
       const { page } = open();
       page.domini = 'casapepe.com';

@@ -15,7 +15,7 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { WebClient, type WebError } from '../../../platform/http/web.client';
+import { WebClient, isNotConfigured, type WebError } from '../../../platform/http/web.client';
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
@@ -529,7 +529,7 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
     try {
       await this.web.post(this.globals.api_path + 'slack/integrations', { msg, uid: this.globals.restaurant_uid });
     } catch (e) {
-      console.error('ConfigurationRestWebPage.sendSlack', e);
+      if (!isNotConfigured(e)) console.error('ConfigurationRestWebPage.sendSlack', e);
     }
   }
 

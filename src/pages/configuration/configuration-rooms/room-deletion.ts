@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -138,10 +139,6 @@ export class RoomDeletion {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

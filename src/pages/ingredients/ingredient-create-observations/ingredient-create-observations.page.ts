@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -96,10 +97,6 @@ export class IngredientCreateObservationsPage implements OnInit {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

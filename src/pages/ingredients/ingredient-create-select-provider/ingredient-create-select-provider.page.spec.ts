@@ -170,7 +170,7 @@ describe('quick supplier creation', () => {
   let h: WizardHarness;
   class SupplierFormStub {}
 
-  beforeEach(() => (h = setUpWizard([{ provide: INGREDIENT_PROVIDER_FORM, useValue: SupplierFormStub }])));
+  beforeEach(() => (h = setUpWizard([{ provide: INGREDIENT_PROVIDER_FORM, useValue: async () => SupplierFormStub }])));
   afterEach(() => h.dispose());
 
   it('opens the supplier form with the quick flag, rows untouched, and leaving later asks nothing', async () => {

@@ -14,15 +14,9 @@ import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-cr
 import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientPartialProviderSelectedPage } from './ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
 import { rowsFromLinks } from './provider-rows';
+import { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
 
-/**
- * The supplier form opened for a quick creation (it saves the new supplier and comes back here
- * while `quick_create` of ProvidersServices is set). Without one, the quick creation is not offered.
- */
-export const INGREDIENT_PROVIDER_FORM = new InjectionToken<Type<unknown> | null>('INGREDIENT_PROVIDER_FORM', {
-  providedIn: 'root',
-  factory: () => null,
-});
+export { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
 
 /**
  * Supplier selection of a simple ingredient: pick the suppliers that sell it and mark the default
@@ -118,7 +112,7 @@ export class IngredientCreateSelectProviderPage implements OnInit, ViewWillEnter
     if (!this.providerForm) return;
     this.show_alert = false;
     this.providersServices.quick_create = true;
-    await this.navigation.push(this.providerForm);
+    await this.navigation.push(await this.providerForm());
   }
 
   /** On to the prices of the chosen suppliers. */

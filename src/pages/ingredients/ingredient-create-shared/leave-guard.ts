@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -37,9 +38,10 @@ export { LEAVE_CHECK, exposeLeaveCheck } from '../../../app/navigation.service';
  * is creating and has not moved forward on its own, leaving it asks whether to discard the
  * half-created ingredient:
  * - "general-no": the step stays (the leave is refused) and the side menu marks the stock module;
- * - "general-si": the ingredient is deleted (not awaited), and the stock list becomes the root
- *   screen in place of wherever the user was going; the original leave is refused, since the
- *   whole stack is replaced anyway.
+ * - "general-si": the ingredient is deleted (not awaited), the quick-creation flags are cleared
+ *   (an abandoned quick creation must not send a later wizard back to a screen that is gone), and
+ *   the stock list becomes the root screen in place of wherever the user was going; the original
+ *   leave is refused, since the whole stack is replaced anyway.
  * Editing steps, and steps that moved forward, are left without a question.
  */
 @Injectable({ providedIn: 'root' })
@@ -67,6 +69,8 @@ export class IngredientCreationLeaveGuard {
         return false;
       }
       step.show_alert = false;
+      this.ingredientsServices.quick_create = false;
+      this.ingredientsServices.quick_create_type = false;
       const uid = step.ingredient_uid;
       if (uid) this.ingredientsServices.delete(uid).catch((e) => this.report(e));
       const exit = this.exitScreen;
@@ -102,10 +106,6 @@ export class IngredientCreationLeaveGuard {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,4 +1,5 @@
 import { Directive, ElementRef, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,7 +52,7 @@ export const STOCK_STEP_IMPORTS = [
 ];
 
 @Directive()
-export abstract class StockStepBase implements OnInit, PageLeaveCheck {
+export abstract class StockStepBase implements OnInit, ViewWillEnter, PageLeaveCheck {
   protected readonly globals = inject(Globals);
   protected readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -138,22 +139,29 @@ export abstract class StockStepBase implements OnInit, PageLeaveCheck {
     }
   }
 
+  /** Shown again while creating (back from the next step): leaving asks again. */
+  ionViewWillEnter(): void {
+    if (!this.editing) this.show_alert = true;
+  }
+
+  /** "Ingredients /" while creating, "Ingredients / " and the name when editing. */
   get title(): string {
-    return `${this.text('general-ingredientes')} / `;
+    const base = this.text('general-ingredientes');
+    return this.editing ? `${base} / ` : `${base} /`;
   }
 
   canLeave(): Promise<boolean> {
     return this.leaveGuard.canLeave(this);
   }
 
-  /** The main button. */
+  /** The main button. An invalid form (no reason for an edit) is refused and changes nothing. */
   async submit(): Promise<void> {
     if (this.saving) return;
-    this.show_alert = false;
     if (this.form.invalid) {
       await this.ui.toast('instant-introduce-motivo-modificacion', 'bottom');
       return;
     }
+    this.show_alert = false;
     this.saving = true;
     try {
       await this.update();

@@ -19,11 +19,6 @@ export class IngredientCreateStockPage extends StockStepBase {
 
   protected readonly subRecipe = false;
 
-  override get title(): string {
-    const base = this.text('general-ingredientes');
-    return this.editing ? `${base} / ` : `${base} /`;
-  }
-
   protected openNextStep(params: Record<string, unknown>): Promise<unknown> {
     return this.navigation.push(IngredientCreateAllergensPage, params);
   }

@@ -1,16 +1,22 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, filter, firstValueFrom, take } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { cartOutline, chevronForwardOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { Globals, localDay } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { HeaderPage } from '../../../components/header/header.page';
+import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
-import { IngredientsServices, isSubRecipe, isValidYield, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { IngredientsServices, isSubRecipe, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { ingredientList } from '../ingredient-create-shared/leave-guard';
@@ -20,12 +26,13 @@ import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostSt
 import { IngredientPanelOpeners, type CartElementType } from './panels/panel-openers';
 import {
   IngredientViewAllergensPage,
+  IngredientViewCompositionPage,
   IngredientViewGraphicsPage,
-  IngredientViewListPage,
   IngredientViewNamePage,
   IngredientViewObservationsPage,
   IngredientViewPhotoPage,
   IngredientViewPreparationPage,
+  IngredientViewProvidersPage,
   IngredientViewStockPage,
   IngredientViewTagsPage,
 } from './panels/ingredient-view-panels';
@@ -45,10 +52,19 @@ export function isOpenableAddress(file: unknown): file is string {
 /** A row of the "used in" lists of the data back-end. */
 type UsageRow = Record<string, unknown>;
 
+/** The rows of a list of a back-end answer; none when the answer holds no such list. */
+function listOf(answer: Record<string, unknown>, field: string): UsageRow[] {
+  const list = answer[field];
+  return Array.isArray(list) ? list.filter((r): r is UsageRow => !!r && typeof r === 'object') : [];
+}
+
 /**
  * One ingredient or sub-recipe, kept current by a live read of its document: its panels (each
- * reopening its wizard step in editing mode), where it is used, how its cost compares with 30 days
- * ago, and the kind switch, deletion, sub-recipe print and purchase-cart actions.
+ * reopening its wizard step in editing mode), the supplier table of a basic ingredient or the
+ * sub-recipe block, where it is used, how its cost compares with 30 days ago, and the kind switch,
+ * deletion, sub-recipe print and purchase-cart actions. Which parts show depends on the kind: a
+ * basic ingredient is stored with `sub_recipe` false, a sub-recipe with true; a record with
+ * neither shows only the parts of both.
  */
 @Component({
   selector: 'page-ingredient-view',
@@ -57,13 +73,17 @@ type UsageRow = Record<string, unknown>;
     PercentagePipe,
     IonContent,
     IonButton,
+    IonIcon,
     TranslatePipe,
+    HeaderPage,
+    SideMenuPage,
     PartialPageTitlePage,
     IngredientViewNamePage,
     IngredientViewTagsPage,
     IngredientViewAllergensPage,
     IngredientViewGraphicsPage,
-    IngredientViewListPage,
+    IngredientViewProvidersPage,
+    IngredientViewCompositionPage,
     IngredientViewStockPage,
     IngredientViewPreparationPage,
     IngredientViewPhotoPage,
@@ -91,12 +111,15 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   /** The record as last received, with its id in `UID`; empty until the first value. */
   ingredient: Partial<IngredientRecord> = {};
-  list_dishes_with_ingredient: UsageRow[] = [];
-  list_products_with_ingredient: UsageRow[] = [];
+  /** The whole answers of the "used in" requests (their lists hold the rows). */
+  list_dishes_with_ingredient: Record<string, unknown> = {};
+  list_products_with_ingredient: Record<string, unknown> = {};
   _ingredient_cost_last_months = 0;
   _ingredient_foodcost = 0;
   ingredient_cost_percent = 0;
   ingredient_cost_state: CostState = '';
+  /** The cost-trend request has answered (its figures can be shown). */
+  cost_answered = false;
 
   private docSubscription: Subscription | undefined;
   /** The view is the visible screen (between its entry and its leave). */
@@ -112,12 +135,31 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
     return isSubRecipe(this.ingredient);
   }
 
+  /** A basic ingredient: stored with `sub_recipe` false (a record without the flag is neither kind). */
+  get simple(): boolean {
+    return this.ingredient.sub_recipe === false;
+  }
+
   get loaded(): boolean {
     return this.ingredient.UID !== undefined;
   }
 
   get canAddToCart(): boolean {
     return this.openers.canAddToCart;
+  }
+
+  constructor() {
+    addIcons({ cartOutline, chevronForwardOutline });
+  }
+
+  /** The dishes that use the ingredient, in the order of the answer. */
+  get dishes(): UsageRow[] {
+    return listOf(this.list_dishes_with_ingredient, 'list_dishes_have_ingredient');
+  }
+
+  /** The products that use the ingredient, in the order of the answer. */
+  get products(): UsageRow[] {
+    return listOf(this.list_products_with_ingredient, 'list_products_have_ingredient');
   }
 
   ionViewWillEnter(): void {
@@ -150,6 +192,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
         if (Array.isArray(record.tags)) this.globals.orderNamesByAlphabetical(record.tags);
         this.ingredient = record;
         this.getImageUrl(typeof record.image === 'string' ? record.image : null);
+        this.updateCostTrend();
         this.checkProviders(record);
       },
       error: (e) => this.report(e),
@@ -178,31 +221,34 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
   }
 
   getDishesWithIngredient(): void {
-    this.usage<{ list_dishes_have_ingredient?: unknown }>('biingredient/get_dishes_have_ingredient').then((answer) => {
-      if (answer && Array.isArray(answer.list_dishes_have_ingredient)) this.list_dishes_with_ingredient = answer.list_dishes_have_ingredient;
+    this.usage('biingredient/get_dishes_have_ingredient').then((answer) => {
+      if (answer) this.list_dishes_with_ingredient = answer;
     });
   }
 
   getProductsWithIngredient(): void {
-    this.usage<{ list_products_have_ingredient?: unknown }>('biingredient/get_products_have_ingredient').then((answer) => {
-      if (answer && Array.isArray(answer.list_products_have_ingredient)) this.list_products_with_ingredient = answer.list_products_have_ingredient;
+    this.usage('biingredient/get_products_have_ingredient').then((answer) => {
+      if (answer) this.list_products_with_ingredient = answer;
     });
   }
 
-  /** A "used in" request; a failure shows nothing and keeps the list as it was. */
-  private usage<T>(route: string): Promise<T | undefined> {
+  /** A "used in" request; a failure, or an answer that is not an object, keeps the list as it was. */
+  private usage(route: string): Promise<Record<string, unknown> | undefined> {
     return this.web
-      .post<T>(this.globals.analytics_path + route, { uid: this.globals.restaurant_uid, ingredient_uid: this.ingredient_uid }, { form: true })
+      .post<unknown>(this.globals.analytics_path + route, { uid: this.globals.restaurant_uid, ingredient_uid: this.ingredient_uid }, { form: true })
+      .then((answer) => (answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : undefined))
       .catch(() => undefined);
   }
 
-  /** The cost per unit 30 days ago against the current one. */
+  /**
+   * The cost per unit 30 days ago, asked by the ingredient's id (the name goes along for the
+   * back-end's older records). The comparison with the current cost is worked out again whenever
+   * the record changes.
+   */
   async getIngredientCostLastMonth(): Promise<void> {
-    const name = this.ingredient_name ?? (await this.recordName());
-    // The id goes along with the name, so the back-end finds the ingredient also after a rename.
     const body = {
       uid: this.globals.restaurant_uid,
-      ingredient_name: name,
+      ingredient_name: this.ingredient_name ?? this.ingredient.name ?? '',
       ingredient_uid: this.ingredient_uid,
       last_date: localDay(-COST_COMPARISON_DAYS, new Date(), this.globals.restaurant_time_zone),
     };
@@ -212,28 +258,20 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
     } catch {
       return;
     }
-    const old = answer?.ingredient_cost_last_months;
-    this._ingredient_cost_last_months = typeof old === 'number' && Number.isFinite(old) ? old : Number(old) || 0;
-    // An answer that comes before the record is weighed against the record's first value.
-    const record = this.ingredient.UID ? this.ingredient : await this.firstRecord();
-    const current = comparisonUnitCost(record);
+    const old = Number(answer?.ingredient_cost_last_months);
+    this._ingredient_cost_last_months = Number.isFinite(old) ? old : 0;
+    this.cost_answered = true;
+    this.updateCostTrend();
+  }
+
+  /** The comparison of the earlier cost with the record's, once both are at hand; none without an earlier cost above 0. */
+  private updateCostTrend(): void {
+    if (!this.cost_answered || !this.loaded) return;
+    const current = comparisonUnitCost(this.ingredient);
     this._ingredient_foodcost = current ?? 0;
-    const { percent, state } = compareCosts(old, current);
+    const { percent, state } = compareCosts(this._ingredient_cost_last_months, current);
     this.ingredient_cost_percent = percent;
     this.ingredient_cost_state = state;
-  }
-
-  /** The record's name once the live read has answered (opened without a name). */
-  private async recordName(): Promise<string> {
-    if (this.ingredient.name) return this.ingredient.name;
-    return (await this.firstRecord())?.name ?? '';
-  }
-
-  /** The first value of the live read of the record on view (none when it does not exist). */
-  private async firstRecord(): Promise<Partial<IngredientRecord> | undefined> {
-    const doc = this.ingredientsServices.ingredientDoc;
-    if (!doc) return undefined;
-    return firstValueFrom(doc.pipe(filter((d) => !!d), take(1))).catch(() => undefined);
   }
 
   /** Deletes the ingredient after confirmation and leaves the screen. */
@@ -309,6 +347,8 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
             if (!record.UID) return;
             const openProviders = kindSwitchOpensProviders(record);
             this.ingredientsServices.changeSubRecipe(record as IngredientRecord).catch((e) => this.report(e));
+            // The cost sheets that use it count it at its new price per unit.
+            this.staticsServices.changeStateStaticWait(true);
             if (openProviders) void this.editProviders();
           },
         },
@@ -334,12 +374,9 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
     };
   }
 
-  /**
-   * The purchase cart for this ingredient. A sub-recipe with a yield adds its components (each
-   * scaled by the quantity over the yield); any other record adds itself.
-   */
+  /** The purchase cart for this ingredient: a sub-recipe adds its components ("ingredient-comp"), any other record itself. */
   openProviderOrderAdd(element: Partial<IngredientRecord>): Promise<boolean> {
-    const type: CartElementType = isSubRecipe(element) && isValidYield(element.real_weight) ? 'ingredient-comp' : 'ingredient';
+    const type: CartElementType = isSubRecipe(element) ? 'ingredient-comp' : 'ingredient';
     return this.openers.openProviderOrderAdd(element, type);
   }
 
@@ -357,10 +394,6 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

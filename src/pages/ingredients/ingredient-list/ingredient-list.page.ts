@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -214,10 +215,6 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Uploads } from '../../../platform/storage';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateImagePage, INVALID_FORMAT_TEXT } from './subrecipe-create-image.page';
 
@@ -47,7 +46,7 @@ describe('IngredientCompCreateImagePage', () => {
     expect(uploads.calls).toEqual([]);
   });
 
-  it('stores a new picture in the folder "ingredient" and shows it; removing it writes none and keeps no address', async () => {
+  it('stores a new picture in the folder "ingredient" and shows it; removing it writes an empty path and keeps no address', async () => {
     const page = await open({ update_state: true, image: 'ingredient/old.png' });
     await page.selectFile(chosen(new File(['png'], 'a.png', { type: 'image/png' })));
     await h.until(() => h.doc('ingredients/i1')!['image'] === 'ingredient/pic1.png', 'the new reference');
@@ -55,7 +54,7 @@ describe('IngredientCompCreateImagePage', () => {
 
     h.alertAnswer.text = 'general-si';
     await page.delete();
-    await h.until(() => h.doc('ingredients/i1')!['image'] === null, 'the removal');
+    await h.until(() => h.doc('ingredients/i1')!['image'] === '', 'the removal');
     expect(uploads.calls).toEqual(['upload ingredient', 'delete ingredient/pic1.png']);
     expect(service.image_url_ingr_view).toBeNull();
   });
@@ -64,16 +63,20 @@ describe('IngredientCompCreateImagePage', () => {
   const endings: [string, boolean, boolean, string][] = [
     ['a quick creation returns six screens to the picker', false, true, 'popMany 6'],
     ['editing returns to the detail view', true, false, 'pop'],
-    ['a creation opens the end page', false, false, 'push'],
+    ['a creation opens the end page as the root', false, false, 'setRoot FinishProcessPage'],
   ];
 
   it.each(endings)('%s', async (_what, update_state, quick, expected) => {
     service.quick_create = quick;
     const page = await open({ update_state });
     await page.openFinishIngredient();
-    expect(h.log.at(-1)!.split(' ')[0] === 'push' ? 'push' : h.log.at(-1)).toBe(expected);
+    expect(h.log.at(-1)).toBe(expected);
     expect(service.quick_create).toBe(false);
     expect(page.show_alert).toBe(false);
-    if (expected === 'push') expect(h.pushed.at(-1)).toEqual({ page: FinishProcessPage, params: { uid_element: 'i1', type: 'ingredient' } });
+  });
+
+  it('the title: "Ingredients" while creating, "Ingredients / " when editing', async () => {
+    expect((await open({ update_state: false })).title).toBe('general-ingredientes');
+    expect((await open({ update_state: true })).title).toBe('general-ingredientes / ');
   });
 });

@@ -1,9 +1,13 @@
+import { reportError } from '../../../app/screen-helpers';
 import { AsyncPipe } from '@angular/common';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillLeave } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -34,19 +38,27 @@ export function isPictureFile(file: { type?: string } | null | undefined): boole
  */
 @Component({
   selector: 'page-ingredient-comp-create-image',
-  imports: [AsyncPipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [AsyncPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateImagePage) }],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="ingredient_name"></page-partial-page-title>
     <ion-content class="ion-padding">
-      @if (ingredientsServices.image_url_ingr_view | async; as url) {
+      <h1 class="step-heading">{{ 'general-foto' | translate }}</h1>
+      <p class="step-info">{{ 'ingredient-comp-create-image-info' | translate }}</p>
+      @if (img_ref && ingredientsServices.image_url_ingr_view) {
         <div class="picture">
-          <img class="picture-img" [src]="url" alt="" width="450" />
-          <ion-button class="picture-delete" color="danger" fill="outline" (click)="delete()">{{ 'general-eliminar' | translate }}</ion-button>
+          @if (ingredientsServices.image_url_ingr_view | async; as url) {
+            <img class="picture-img" [src]="url" alt="" width="450" />
+          }
+          <ion-button class="picture-delete" color="danger" fill="outline" (click)="delete()">
+            <ion-icon slot="start" name="close-outline"></ion-icon>
+            {{ 'general-eliminar' | translate }}
+          </ion-button>
         </div>
       }
       <div class="picture-choose">
-        <input class="picture-file" type="file" accept="image/*" (change)="selectFile($event)" />
+        <label class="picture-label" for="picture-file">{{ 'ingredient-comp-create-image-elegir' | translate }}</label>
+        <input id="picture-file" class="picture-file" type="file" accept="image/*" (change)="selectFile($event)" />
       </div>
       <ion-button class="step-submit" (click)="openFinishIngredient()">
         {{ (editing ? 'general-guardar' : 'general-finalizar') | translate }}
@@ -56,10 +68,11 @@ export function isPictureFile(file: { type?: string } | null | undefined): boole
   styles: `
     .picture { display: flex; flex-direction: column; align-items: flex-start; gap: 8px; margin-bottom: 12px; }
     .picture-img { max-width: 100%; height: auto; }
-    .picture-choose { margin: 12px 0; }
+    .picture-choose { margin: 12px 0; display: flex; flex-direction: column; gap: 6px; }
+    .picture-label { font-weight: 600; }
   `,
 })
-export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, PageLeaveCheck {
+export class IngredientCompCreateImagePage implements OnInit, ViewWillEnter, ViewWillLeave, PageLeaveCheck {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -83,20 +96,28 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, Pag
 
   constructor() {
     exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
+    addIcons({ closeOutline });
   }
 
   get editing(): boolean {
     return this.update_state === true;
   }
 
+  /** "Ingredients" while creating, "Ingredients / " and the name when editing. */
   get title(): string {
-    return `${this.text('general-ingredientes')} / `;
+    const base = this.text('general-ingredientes');
+    return this.editing ? `${base} / ` : base;
   }
 
   ngOnInit(): void {
     this.img_ref = typeof this.image === 'string' && this.image !== '' ? this.image : null;
     // A new ingredient has no picture yet: nothing left over from an earlier view shows.
     if (!this.editing) this.ingredientsServices.image_url_ingr_view = null;
+  }
+
+  /** Shown again while creating: leaving asks again. */
+  ionViewWillEnter(): void {
+    if (!this.editing) this.show_alert = true;
   }
 
   /** Every leave, forward or back, clears the shown picture address. */
@@ -131,11 +152,11 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, Pag
     this.getImageUrl(reference);
   }
 
-  /** Writes the picture's reference (none after a removal) into the ingredient. */
+  /** Writes the picture's reference (empty after a removal) into the ingredient. */
   async update(): Promise<void> {
     const uid = this.ingredient_uid;
     if (!uid) return;
-    await this.ingredientsServices.updateIngredient(uid, { image: this.img_ref ?? null });
+    await this.ingredientsServices.updateIngredient(uid, { image: this.img_ref ?? '' });
     this.track('Create/Update', 'Create image');
   }
 
@@ -164,7 +185,7 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, Pag
     this.ingredientsServices.getImageUrl(reference);
   }
 
-  /** Ends the step: back to the picker after a quick creation, back to the view when editing, else the end page. */
+  /** Ends the step: back to the picker after a quick creation, back to the view when editing, else the end page as the root. */
   async openFinishIngredient(): Promise<void> {
     this.show_alert = false;
     if (this.ingredientsServices.quick_create) {
@@ -176,7 +197,7 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, Pag
       await this.navigation.pop();
       return;
     }
-    await this.navigation.push(FinishProcessPage, { uid_element: this.ingredient_uid, type: 'ingredient' });
+    await this.navigation.setRoot(FinishProcessPage, { uid_element: this.ingredient_uid, type: 'ingredient' });
   }
 
   private track(type: string, page: string): void {
@@ -189,10 +210,6 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillLeave, Pag
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

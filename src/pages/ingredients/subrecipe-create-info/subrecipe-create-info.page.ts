@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DEFAULT_MEASUREMENT } from '../../../services/ingredients/ingredients.services';
 import { BasicDataStepBase } from '../ingredient-create-shared/basic-data-step.base';
 import { IngredientCompPartialTagsPage } from '../subrecipe-partial-tags/subrecipe-partial-tags.page';
 import { IngredientCompCreateSelectIngPage } from '../subrecipe-select-ing/subrecipe-select-ing.page';
@@ -26,12 +27,12 @@ export class IngredientCompCreateInfoPage extends BasicDataStepBase {
   }
 
   protected async openNextStep(uid: string, name: string): Promise<unknown> {
-    const record = await this.ingredientsServices.getIngredient(uid).catch(() => ({ UID: uid, name, measurement: 'kg', sub_recipe: true }));
+    const record = await this.ingredientsServices.getIngredient(uid).catch(() => ({ UID: uid, name, measurement: DEFAULT_MEASUREMENT, sub_recipe: true }));
     return this.navigation.push(IngredientCompCreateSelectIngPage, {
       update_state: false,
       ingredient_uid: uid,
       ingredient_name: name,
-      ingredient_measurement: 'kg',
+      ingredient_measurement: record.measurement || DEFAULT_MEASUREMENT,
       ingredients: record,
     });
   }

@@ -1,3 +1,4 @@
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -6,9 +7,22 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
+import { UiService } from '../../../app/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
-import { IngredientsServices, componentRow, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
-import { MoneyPipe } from '../../../pipes/number-format';
+import {
+  IngredientsServices,
+  ROW,
+  componentRow,
+  usesRecord,
+  type IngredientListState,
+  type IngredientRecord,
+} from '../../../services/ingredients/ingredients.services';
+
+/** The toast of a refused pick: the component is made with the sub-recipe being built. */
+export const CIRCULAR_PICK_TOAST = 'instant-subreceta-circular';
+
+/** The toast of a refused pick: the component is chosen already. */
+export const CHOSEN_PICK_TOAST = 'instant-componente-ya-elegido';
 
 /** The list type of the components picker: basic ingredients and sub-recipes. */
 export const COMPONENTS_LIST_TYPE = 'all';
@@ -31,10 +45,12 @@ export const COMPONENTS_LIST_KEY = 'subrecipe-components';
 export class IngredientCompPartialIngSelectPage {
   protected readonly globals = inject(Globals);
   protected readonly ingredientsServices = inject(IngredientsServices);
+  private readonly ui = inject(UiService);
 
   /**
-   * The sub-recipe being built: it is not offered as one of its own components (a sheet that
-   * used itself would have no cost).
+   * The sub-recipe being built: it is not offered as one of its own components, and a sub-recipe
+   * made with it (directly or through others) is refused (a sheet that used itself would have no
+   * cost).
    */
   @Input() exclude_uid?: string;
 
@@ -76,15 +92,39 @@ export class IngredientCompPartialIngSelectPage {
     return this.ingredientsServices.unitPriceOf(row);
   }
 
-  /** Appends a component row for the picked ingredient. */
+  /**
+   * Appends a component row for the picked ingredient. Refused with a toast: a component chosen
+   * already (the stored lines are told apart by their part), and a sub-recipe made with the one
+   * being built, as far as the ingredients received show it (the save checks the stored records).
+   */
   insert(ingredient: IngredientRecord): void {
     if (this.isChosen(ingredient)) return;
-    if (this.picked.observed) this.picked.emit(ingredient);
-    else this.ingredientsServices.ingredients_array_tmp.push(componentRow(ingredient));
+    if (this.picked.observed) {
+      this.picked.emit(ingredient);
+      return;
+    }
+    const rows = this.ingredientsServices.ingredients_array_tmp;
+    if (rows.some((r) => r[ROW.UID] === ingredient.UID)) {
+      void this.ui.toast(CHOSEN_PICK_TOAST, 'bottom');
+      return;
+    }
+    const target = this.exclude_uid;
+    if (target && usesRecord(ingredient.UID, target, (uid) => this.known(uid, ingredient))) {
+      void this.ui.toast(CIRCULAR_PICK_TOAST, 'bottom');
+      return;
+    }
+    rows.push(componentRow(ingredient));
   }
 
   isChosen(ingredient: IngredientRecord): boolean {
     return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
+  }
+
+  /** An ingredient as the picker received it (the page rows, the search answer, the picked row). */
+  private known(uid: string, picked: IngredientRecord): IngredientRecord | undefined {
+    if (picked.UID === uid) return picked;
+    const s = this.state;
+    return s.list_ingredients.find((r) => r.UID === uid) ?? s.filteredIngredients.find((r) => r.UID === uid);
   }
 
   search(event: unknown): void {

@@ -13,16 +13,23 @@ import { MoneyPipe } from '../../../pipes/number-format';
   selector: 'page-ingredient-comp-partial-ing-selected',
   imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
-    <h3 class="selected-heading">{{ 'general-ingredientes' | translate }}</h3>
     <table class="selected-table">
+      <thead>
+        <tr>
+          <th>{{ 'general-ingredientes' | translate }}</th>
+          <th></th>
+        </tr>
+      </thead>
       <tbody>
         @for (row of rows; track $index) {
           <tr class="component-selected" [attr.data-uid]="row[slot.UID]">
-            <td class="selected-name">{{ row[slot.NAME] }}</td>
-            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | money }}</td>
-            <td class="selected-provider">{{ row[slot.PROVIDER] }}</td>
-            <td><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></td>
             <td>
+              <div class="selected-name">{{ row[slot.NAME] }}</div>
+              <div class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | money }}</div>
+              <div class="selected-provider">{{ row[slot.PROVIDER] }}</div>
+              <div class="selected-allergens"><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></div>
+            </td>
+            <td class="selected-action">
               <button type="button" class="selected-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete($index)">
                 <ion-icon name="close-circle-outline" color="danger"></ion-icon>
               </button>
@@ -35,7 +42,10 @@ import { MoneyPipe } from '../../../pipes/number-format';
   styles: `
     :host { display: block; }
     .selected-table { width: 100%; border-collapse: collapse; }
-    .selected-table td { padding: 6px 8px; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
+    .selected-table th, .selected-table td { padding: 6px 8px; text-align: left; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
+    .selected-name { font-weight: 600; }
+    .selected-price, .selected-provider { font-size: 0.9em; color: var(--ion-color-medium-shade, #808289); }
+    .selected-action { width: 48px; text-align: right; }
     .selected-remove { background: none; border: 0; cursor: pointer; font-size: 20px; }
   `,
 })

@@ -1,59 +1,71 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { FormattedText } from '../ingredient-create-observations/formatted-text';
+import { isBlankHtml } from '../ingredient-create-observations/ingredient-create-observations.page';
+import { ObservationsEditorComponent, type EditorChange } from '../ingredient-create-observations/observations-editor.component';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 
 /**
- * The preparation of a sub-recipe: time, utensils and method. Creating, it follows the stock step
- * and leads to the picture step; editing (from the detail view's preparation panel), it goes back.
+ * The preparation of a sub-recipe: its time, its tools and its method, the last two as formatted
+ * text. Creating, it follows the stock step and leads to the picture step; editing (from the
+ * detail view's preparation panel), it goes back. The formatted texts are made safe when shown
+ * and again when stored.
  */
 @Component({
   selector: 'page-ingredient-comp-create-preparation',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonTextarea, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonInput, IonButton, TranslatePipe, PartialPageTitlePage, ObservationsEditorComponent],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreatePreparationPage) }],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="ingredient_name"></page-partial-page-title>
     <ion-content class="ion-padding">
       <h1 class="step-heading">{{ 'general-elaboracion-ingrediente-compuesto' | translate }}</h1>
       <p class="step-info">{{ 'ingredient-comp-create-preparation-elaboracion-plato-info' | translate }}</p>
-      <form [formGroup]="form" (ngSubmit)="submit()">
-        <ion-item>
-          <ion-input class="preparation-time" formControlName="time" labelPlacement="stacked" [label]="'general-tiempo' | translate"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input class="preparation-tools" formControlName="tools" labelPlacement="stacked" [label]="'general-utillaje' | translate"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-textarea class="preparation-recipe" formControlName="recipe" [autoGrow]="true" labelPlacement="stacked" [label]="'general-elaboracion' | translate"></ion-textarea>
-        </ion-item>
-        <ion-button class="step-submit" type="submit">
-          {{ (editing ? 'general-guardar' : 'general-siguiente') | translate }}
-        </ion-button>
-      </form>
+      <label class="field-label" for="preparation-time">{{ 'general-tiempo' | translate }}</label>
+      <ion-input
+        id="preparation-time"
+        class="preparation-time"
+        fill="outline"
+        [value]="time"
+        [placeholder]="('general-tiempo' | translate) + '...'"
+        (ionInput)="time = $any($event).detail.value ?? ''"
+      ></ion-input>
+      <label class="field-label">{{ 'general-utillaje' | translate }}</label>
+      <comp-observations-editor class="preparation-tools" [blockTools]="true" [content]="_tools" (contentChange)="tools = html($event)"></comp-observations-editor>
+      <label class="field-label">{{ 'general-elaboracion' | translate }}</label>
+      <comp-observations-editor class="preparation-recipe" [blockTools]="true" [content]="_recipe" (contentChange)="recipe = html($event)"></comp-observations-editor>
+      <ion-button class="step-submit" (click)="submit()">
+        {{ (editing ? 'general-guardar' : 'general-siguiente') | translate }}
+      </ion-button>
     </ion-content>
   `,
+  styles: `
+    .field-label { display: block; margin: 16px 0 6px; font-weight: 600; }
+    .step-submit { margin-top: 16px; }
+  `,
 })
-export class IngredientCompCreatePreparationPage implements OnInit, PageLeaveCheck {
+export class IngredientCompCreatePreparationPage implements OnInit, ViewWillEnter, PageLeaveCheck {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+  private readonly formatted = inject(FormattedText);
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly leaveGuard = inject(IngredientCreationLeaveGuard);
 
   @Input() update_state?: boolean;
   @Input() ingredient_uid?: string;
   @Input() ingredient_name?: string;
+  /** The sub-recipe's unit, handed on by the stock step; not read. */
   @Input() ingredient_measurement?: string;
   @Input() recipe?: string | null;
   @Input() tools?: string | null;
@@ -61,14 +73,12 @@ export class IngredientCompCreatePreparationPage implements OnInit, PageLeaveChe
   /** Handed over by the detail view; not edited here. */
   @Input() preparation?: unknown;
 
+  /** The contents the two editors open with (the stored texts, made safe). */
+  _tools = '';
+  _recipe = '';
+
   show_alert = true;
   saving = false;
-
-  readonly form = new FormGroup({
-    time: new FormControl('', { nonNullable: true }),
-    tools: new FormControl('', { nonNullable: true }),
-    recipe: new FormControl('', { nonNullable: true }),
-  });
 
   constructor() {
     exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
@@ -78,29 +88,48 @@ export class IngredientCompCreatePreparationPage implements OnInit, PageLeaveChe
     return this.update_state === true;
   }
 
+  /** "Ingredients" while creating, "Ingredients / " and the name when editing. */
   get title(): string {
-    return `${this.text('general-ingredientes')} / `;
+    const base = this.text('general-ingredientes');
+    return this.editing ? `${base} / ` : base;
   }
 
   ngOnInit(): void {
-    if (this.editing) {
-      this.form.setValue({ time: textOf(this.time), tools: textOf(this.tools), recipe: textOf(this.recipe) });
-    }
+    this.time = this.editing ? textOf(this.time) : '';
+    this._tools = this.editing ? this.formatted.safe(this.tools) : '';
+    this._recipe = this.editing ? this.formatted.safe(this.recipe) : '';
+    this.tools = this._tools;
+    this.recipe = this._recipe;
+  }
+
+  /** Shown again while creating (back from the picture step): leaving asks again. */
+  ionViewWillEnter(): void {
+    if (!this.editing) this.show_alert = true;
   }
 
   canLeave(): Promise<boolean> {
     return this.leaveGuard.canLeave(this);
   }
 
+  /** An editor's content as the save keeps it: an emptied editor is an empty text. */
+  html(change: EditorChange | null | undefined): string {
+    const html = typeof change?.html === 'string' ? change.html : '';
+    return isBlankHtml(html) ? '' : html;
+  }
+
+  /** Stores the time, tools and method (missing ones as empty texts), then moves on or goes back. */
   async submit(): Promise<void> {
     const uid = this.ingredient_uid;
     if (this.saving || !uid) return;
     this.show_alert = false;
     this.saving = true;
     try {
-      const v = this.form.getRawValue();
       try {
-        await this.ingredientsServices.updateIngredient(uid, { time: v.time, tools: v.tools, recipe: v.recipe });
+        await this.ingredientsServices.updateIngredient(uid, {
+          time: textOf(this.time),
+          tools: this.formatted.safe(this.tools),
+          recipe: this.formatted.safe(this.recipe),
+        });
       } catch (e) {
         if (!this.editing) this.show_alert = true;
         this.report(e);
@@ -135,11 +164,7 @@ export class IngredientCompCreatePreparationPage implements OnInit, PageLeaveChe
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IngredientsServices, ROW, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
-import { IngredientCompQuantityCostPage, YIELD_REFUSED_TOAST } from './subrecipe-quantity-cost.page';
+import { CIRCULAR_SHEET_TOAST, IngredientCompQuantityCostPage, OFFLINE_TOAST, YIELD_REFUSED_TOAST } from './subrecipe-quantity-cost.page';
 
 function part(UID: string, fields: Partial<IngredientRecord>): IngredientRecord {
   return { UID, UID_RESTAURANT: RESTAURANT, name: UID, measurement: 'kg', stock: 0, stock_alert: 0, price_static: 0, sub_recipe: false, ...fields } as IngredientRecord;
@@ -31,6 +31,8 @@ describe('IngredientCompQuantityCostPage', () => {
     h = setUpIngredientScreens();
     service = TestBed.inject(IngredientsServices);
     h.seed('ingredients/sub1', { UID_RESTAURANT: RESTAURANT, name: 'Bechamel', sub_recipe: true, measurement: 'kg', foodcost: [], real_weight: 0 });
+    // The components as stored: the save costs each line from its part as it is now.
+    for (const c of CASES) h.seed(`ingredients/${c.uid}`, part(c.uid, c.part as Partial<IngredientRecord>));
   });
 
   afterEach(() => h.dispose());
@@ -93,17 +95,56 @@ describe('IngredientCompQuantityCostPage', () => {
     expect(row[ROW.COST]).toBeCloseTo(6.25, 10);
   });
 
-  it('removing a line recomputes the total; the sub-recipe flag stays set while the step is open', async () => {
+  it('removing lines recomputes the total; removing the last sub-recipe component clears the flag, removing all leaves 0', async () => {
     chooseAll();
     const { page } = await open();
     expect(page.ingredient_include_subrecipe).toBe(true);
     typeAll(page);
     const sauce = CASES.findIndex((c) => c.uid === 'sauce');
     page.delete(sauce);
-    page.delete(CASES.length - 2); // the yield-less sub-recipe, now one position earlier
-    expect(page.rows.some((r) => r[ROW.IS_SUB_RECIPE] === true)).toBe(false);
     expect(page.ingredient_include_subrecipe).toBe(true);
+    page.delete(CASES.length - 2); // the yield-less sub-recipe, now one position earlier
+    expect(page.ingredient_include_subrecipe).toBe(false);
     expect(page.total).toBeCloseTo(TOTAL - 0.65, 10);
+    while (page.rows.length) page.delete(0);
+    expect(page.total).toBe(0);
+    page.setYield('1');
+    await page.update();
+    expect(h.log.at(-1)).toBe('toast instant-selecciona-ingrediente bottom');
+    expect(h.doc('ingredients/sub1')!['foodcost']).toEqual([]);
+  });
+
+  it('shown again while creating (back from the stock step) it asks before it is left', async () => {
+    chooseAll();
+    const { page } = await open();
+    typeAll(page);
+    page.setYield('1');
+    await page.update();
+    expect(page.show_alert).toBe(false);
+    page.ionViewWillEnter();
+    expect(page.show_alert).toBe(true);
+    h.alertAnswer.text = 'general-no';
+    expect(await page.canLeave()).toBe(false);
+    expect(h.globals.side_menu_active).toBe('stock');
+  });
+
+  it('refuses a component made with the sub-recipe itself, and an offline save, with their toasts; still creating, it still asks', async () => {
+    h.seed('ingredients/loop', part('loop', { sub_recipe: true, real_weight: 1, foodcost: [{ uid: 'sub1' }] }));
+    service.ingredients_array_tmp = [componentRow(part('loop', { sub_recipe: true, real_weight: 1 }))];
+    const { page } = await open();
+    page.setYield('1');
+    await page.update();
+    expect(h.log.at(-1)).toBe(`toast ${CIRCULAR_SHEET_TOAST} bottom`);
+    expect(page.show_alert).toBe(true);
+    expect(h.doc('ingredients/sub1')!['foodcost']).toEqual([]);
+
+    chooseAll();
+    service.saveSubRecipeCostSheet = async () => {
+      throw Object.assign(new Error('offline'), { code: 'unavailable' });
+    };
+    await page.update();
+    expect(h.log.at(-1)).toBe(`toast ${OFFLINE_TOAST} bottom`);
+    expect(h.pushed).toHaveLength(0);
   });
 
   it('starts a creation with a yield of 0 whatever is passed, and keeps the stored yield when editing', async () => {
@@ -171,11 +212,13 @@ describe('IngredientCompQuantityCostPage', () => {
   it("adds the components' allergens to the sub-recipe's own, never an indicator, and takes none away", async () => {
     const [gluten, egg, milk, vegan] = ['50bkEzjuWbQGCB7IjrEf', '1SlpPqFfsmjec4ZnwK45', 'Io13IxX1i5BnOpjoyZBF', 'WBDYCZPjlBWlXG772MLZ'];
     h.seed('ingredients/sub1', { UID_RESTAURANT: RESTAURANT, name: 'Bechamel', sub_recipe: true, measurement: 'kg', foodcost: [], real_weight: 1, allergens: [milk, vegan] });
-    service.ingredients_array_tmp = [
-      componentRow(part('flour', { measurement: 'kg', price_static: 1, allergens: [gluten, vegan] })),
-      componentRow(part('egg', { measurement: 'ud.', price_static: 0.2, allergens: [egg, gluten] })),
-      componentRow(part('salt', { measurement: 'kg', price_static: 1 })),
+    const parts = [
+      part('flour', { measurement: 'kg', price_static: 1, allergens: [gluten, vegan] }),
+      part('egg', { measurement: 'ud.', price_static: 0.2, allergens: [egg, gluten] }),
+      part('salt', { measurement: 'kg', price_static: 1 }),
     ];
+    for (const p of parts) h.seed(`ingredients/${p.UID}`, p);
+    service.ingredients_array_tmp = parts.map((p) => componentRow(p));
     const { page } = await open({ update_state: true, real_weight: 1 });
     await page.update();
     expect(h.doc('ingredients/sub1')!['allergens']).toEqual([milk, vegan, gluten, egg]);

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,21 +13,20 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import {
+  CircularSheetError,
   IngredientsServices,
   MEASUREMENTS,
   ROW,
   calculateComponentRow,
   componentRowsTotal,
-  costLineFromRow,
   isValidYield,
-  num,
   rowYieldMissing,
   type ComponentRow,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { allergenList, withPartAllergens } from '../../../shared/allergen-rules';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
@@ -34,6 +34,12 @@ import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 
 /** The toast of a refused save: the yield must be a number above 0. */
 export const YIELD_REFUSED_TOAST = 'instant-introduce-cantidad-real-valida';
+
+/** The toast of a refused save: a component is made with the sub-recipe itself. */
+export const CIRCULAR_SHEET_TOAST = 'instant-subreceta-circular';
+
+/** The toast of a cost-sheet save that needs the connection while the device is offline. */
+export const OFFLINE_TOAST = 'instant-sin-conexion';
 
 /** A numeric entry as stored at each keystroke: its number, or null for an emptied field. */
 export function enteredNumber(value: unknown): number | null {
@@ -58,7 +64,7 @@ export function enteredNumber(value: unknown): number | null {
   styleUrl: './subrecipe-quantity-cost.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompQuantityCostPage) }],
 })
-export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
+export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, PageLeaveCheck {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -115,6 +121,11 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     this.calculateInitial();
   }
 
+  /** Shown again (back from the stock step) while creating: leaving asks again. */
+  ionViewWillEnter(): void {
+    if (this.update_state !== true) this.show_alert = true;
+  }
+
   /** The row's part is a sub-recipe without a yield: its cost of 0 is unknown, not free. */
   yieldMissing(row: ComponentRow): boolean {
     return rowYieldMissing(row);
@@ -141,12 +152,10 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     this.total = this.rows.length ? componentRowsTotal(this.rows) : 0;
   }
 
-  /** Every row recomputed; the flag of a sub-recipe component is set, never cleared. */
+  /** Every row recomputed; the flag tells whether a component is itself a sub-recipe. */
   calculateInitial(): void {
-    this.rows.forEach((row, i) => {
-      this.calculateRow(i);
-      if (row[ROW.IS_SUB_RECIPE] === true) this.ingredient_include_subrecipe = true;
-    });
+    this.rows.forEach((_row, i) => this.calculateRow(i));
+    this.ingredient_include_subrecipe = this.rows.some((row) => row[ROW.IS_SUB_RECIPE] === true);
     this.calculateTotal();
   }
 
@@ -157,8 +166,10 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   }
 
   /**
-   * Stores the cost sheet, its batch cost, yield and unit. A yield that is not a number above 0 is
-   * refused (its cost per unit would have no value): a toast, nothing written, the step stays.
+   * Stores the cost sheet, its batch cost, yield and unit (applied by the service to the stored
+   * sub-recipe, line by line). Refused with a toast, nothing written and the step left open: a
+   * yield that is not a number above 0 (its cost per unit would have no value), no component, a
+   * component made with the sub-recipe itself, and no connection.
    */
   async update(): Promise<void> {
     if (this.saving) return;
@@ -168,26 +179,27 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
       await this.ui.toast(YIELD_REFUSED_TOAST, 'bottom');
       return;
     }
+    if (this.rows.length === 0) {
+      await this.ui.toast('instant-selecciona-ingrediente', 'bottom');
+      return;
+    }
     this.saving = true;
     try {
       const measurement = this.ingredient_measurement ?? 'kg';
       if (this.update_state === true && !(await this.unitChange.confirm(uid, this.openedMeasurement, measurement))) return;
-      this.show_alert = false;
       this.calculateInitial();
-      const now = new Date();
+      const armed = this.show_alert;
+      this.show_alert = false;
       try {
-        const allergens = await this.allergensWithComponents(uid);
-        await this.ingredientsServices.updateIngredient(uid, {
-          foodcost: this.rows.map((row) => costLineFromRow(row, now)),
-          price_static: this.total,
-          real_weight: num(this.real_weight),
+        await this.ingredientsServices.saveSubRecipeCostSheet(uid, {
+          rows: this.rows,
+          opened: this.ingredientsServices.ingredients_array_opened,
+          real_weight: this.real_weight,
           measurement,
-          ingredient_include_subrecipe: this.ingredient_include_subrecipe,
-          ...(allergens ? { allergens } : {}),
-          updated_at: now,
         });
       } catch (e) {
-        this.report(e);
+        this.show_alert = armed;
+        await this.refused(e);
         return;
       }
       if (this.update_state === true) {
@@ -206,24 +218,21 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
     }
   }
 
-  canLeave(): Promise<boolean> {
-    return this.guard.canLeave(this);
+  /** Tells why a save was refused; an unexpected failure goes to the error handler. */
+  private async refused(e: unknown): Promise<void> {
+    if (e instanceof CircularSheetError) {
+      await this.ui.toast(CIRCULAR_SHEET_TOAST, 'bottom');
+      return;
+    }
+    if ((e as { code?: unknown } | null)?.code === 'unavailable') {
+      await this.ui.toast(OFFLINE_TOAST, 'bottom');
+      return;
+    }
+    this.report(e);
   }
 
-  /**
-   * The sub-recipe's allergens with those of its components added, when that adds any (none is
-   * ever taken away: the user may have added more on its allergen panel). Read from the record as
-   * stored, or, when it cannot be read, from the copy the component step handed on.
-   */
-  private async allergensWithComponents(uid: string): Promise<string[] | undefined> {
-    let own: unknown = this.ingredients?.allergens;
-    try {
-      own = (await this.ingredientsServices.getIngredient(uid)).allergens;
-    } catch {
-      // the handed-on copy stands
-    }
-    const next = withPartAllergens(own, this.rows.map((row) => row[ROW.ALLERGENS]));
-    return next.length === allergenList(own).length ? undefined : next;
+  canLeave(): Promise<boolean> {
+    return this.guard.canLeave(this);
   }
 
   private text(key: string): string {
@@ -232,10 +241,6 @@ export class IngredientCompQuantityCostPage implements OnInit, PageLeaveCheck {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +10,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import {
   IngredientsServices,
   componentRowFromLine,
+  sheetPartUids,
   type CostLine,
   type Ingredient,
   type IngredientRecord,
@@ -32,6 +34,7 @@ export const COMPONENTS_PAGE_SIZE = 50;
   selector: 'page-ingredient-comp-create-select-ing',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientCompPartialIngSelectPage, IngredientCompPartialIngSelectedPage],
   templateUrl: './subrecipe-select-ing.page.html',
+  styleUrl: './subrecipe-select-ing.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompCreateSelectIngPage) }],
 })
 export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, ViewWillEnter, PageLeaveCheck {
@@ -70,11 +73,16 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
 
   ngOnInit(): void {
     this.ingredientsServices.ingredients_array_tmp = [];
+    this.ingredientsServices.ingredients_array_opened = this.editing ? sheetPartUids(this.ingredients?.foodcost) : [];
     if (this.editing) this.loadRows().catch((e) => this.report(e));
   }
 
-  /** Every entry reloads the picker's list, so an ingredient created on the way is listed. */
+  /**
+   * Every entry reloads the picker's list, so an ingredient created on the way is listed. Shown
+   * again while creating (back from the quantities step or a quick creation), leaving asks again.
+   */
   ionViewWillEnter(): void {
+    if (!this.editing) this.show_alert = true;
     if (this.quickCreateStarted) this.endQuickCreate();
     const list = this.ingredientsServices.list(COMPONENTS_LIST_KEY);
     list.page_active = 1;
@@ -109,10 +117,15 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
     await this.navigation.push(IngredientCreateInfoPage);
   }
 
-  /** Continues to the quantities step once at least one component is chosen. */
+  /**
+   * Continues to the quantities step once at least one component is chosen. Refused, the step
+   * stays as it was: still creating, leaving it still asks.
+   */
   async openIngredientCompQuantCost(): Promise<void> {
+    const armed = this.show_alert;
     this.show_alert = false;
     if (this.ingredientsServices.ingredients_array_tmp.length === 0) {
+      this.show_alert = armed;
       await this.ui.toast('instant-selecciona-ingrediente', 'bottom');
       return;
     }
@@ -151,10 +164,6 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

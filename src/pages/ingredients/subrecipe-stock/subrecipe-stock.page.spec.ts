@@ -66,6 +66,31 @@ describe('IngredientCompCreateStock', () => {
     expect(h.posts).toHaveLength(0);
   });
 
+  it('the title marks the mode ("Ingredients /" creating, "Ingredients / " editing); shown again while creating, leaving asks again', async () => {
+    const creating = (await h.open(IngredientCompCreateStock, { update_state: false, ingredient_uid: 'sub1', ingredient_name: 'Bechamel', measurement: 'l' })).componentInstance;
+    expect(creating.title).toBe('general-ingredientes /');
+    await creating.submit();
+    expect(creating.show_alert).toBe(false);
+    creating.ionViewWillEnter();
+    expect(creating.show_alert).toBe(true);
+    const editing = (await h.open(IngredientCompCreateStock, { update_state: true, ingredient_uid: 'sub1', ingredient_name: 'Bechamel', measurement: 'l', stock: 2 })).componentInstance;
+    expect(editing.title).toBe('general-ingredientes / ');
+    editing.ionViewWillEnter();
+    expect(await editing.canLeave()).toBe(true);
+  });
+
+  it('editing a sub-recipe whose maximum was never stored starts from 0; an unchanged stock still records a movement of 0', async () => {
+    h.seed('ingredients/sub2', { UID_RESTAURANT: RESTAURANT, name: 'Fondo', sub_recipe: true, measurement: 'l', stock: 4, stock_alert: 1, price_static: 8, real_weight: 2 });
+    const page = (await h.open(IngredientCompCreateStock, { update_state: true, ingredient_uid: 'sub2', ingredient_name: 'Fondo', measurement: 'l', stock: 4, stock_alert: 1 })).componentInstance;
+    expect(page.form.controls.stock_max.value).toBe(0);
+    page.form.patchValue({ reason: 'Otros' });
+    await page.submit();
+    await h.until(() => h.posts.some((p) => p.url.endsWith('stock/movement')), 'the movement');
+    const movement = h.posts.find((p) => p.url.endsWith('stock/movement'))!.body;
+    expect(movement['elements'][0]).toMatchObject({ uid_element: 'sub2', quantity: 0, price: 0 });
+    expect(h.doc('ingredients/sub2')).toMatchObject({ name: 'Fondo', stock: 4, stock_max: 0, sub_recipe: true });
+  });
+
   it('editing without a reason is refused; with one, the movement is valued per unit of the sub-recipe', async () => {
     const fixture = await h.open(IngredientCompCreateStock, {
       update_state: true,

@@ -4,7 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { NavigationService } from '../../../app/navigation.service';
-import { LoginPage } from '../login.page';
+
+/** The sign-in page's module, loaded once the slides are shown (it is not part of the first download). */
+const loadLoginPage = () => import('../login.page').then((m) => m.LoginPage);
 
 /** Time a move to another slide takes. */
 export const SLIDE_TRANSITION_MS = 500;
@@ -37,6 +39,7 @@ export class LoginPreviewPage implements ViewDidEnter {
   /** Once the screen is shown the splash screen of the phone apps goes. */
   ionViewDidEnter(): void {
     (globalThis as SplashHost).navigator?.splashscreen?.hide?.();
+    loadLoginPage().catch(() => undefined); // fetched ahead; a failure shows when the page is opened
   }
 
   /** Moves to the third slide. */
@@ -54,7 +57,7 @@ export class LoginPreviewPage implements ViewDidEnter {
   }
 
   /** Makes the sign-in page the root of the navigation stack ("register": at its sign-up form). */
-  openLogin(section?: 'register'): Promise<boolean> {
-    return this.navigation.setRoot(LoginPage, section ? { section } : {});
+  async openLogin(section?: 'register'): Promise<boolean> {
+    return this.navigation.setRoot(await loadLoginPage(), section ? { section } : {});
   }
 }

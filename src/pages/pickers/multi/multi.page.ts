@@ -7,6 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../app/globals';
+import { HeaderPage } from '../../../components/header/header.page';
 import { PrinterNotices } from '../../../services/print/printer-notices';
 import { NavigationService } from '../../../app/navigation.service';
 import { HomePage } from '../../home/home.page';
@@ -19,10 +20,10 @@ export type UserRestaurant = Restaurant & {
   user_uid_defwaiter: string;
 };
 
-/** The picker over the restaurants of a user who works in several. */
+/** The picker over the restaurants of a user who works in several, under the page header (no side menu). */
 @Component({
   selector: 'page-multi',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
+  imports: [HeaderPage, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
   templateUrl: './multi.page.html',
   styleUrl: '../pickers.scss',
 })

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { INGREDIENT_PROVIDER_FORM } from '../../ingredients/ingredient-create-select-provider/ingredient-create-select-provider.page';
+import { INGREDIENT_PROVIDER_FORM } from '../../ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { rowsFromLinks } from '../../ingredients/ingredient-create-select-provider/provider-rows';
 import { DEFAULT_REQUIRED_TOAST, hasOneDefault } from '../product-create-shared/step-rules';
 import { ProductCreateWfoodcostProviderPricePage } from '../product-create-wfoodcost-provider-price/product-create-wfoodcost-provider-price.page';
@@ -67,7 +67,7 @@ export class ProductCreateWfoodcostSelectProviderPage extends ProductStepBase im
   async openProductCreateAllergens(): Promise<void> {
     if (!this.providerForm) return;
     this.providersServices.quick_create = true;
-    await this.forward(this.providerForm, {});
+    await this.forward(await this.providerForm(), {});
   }
 
   /** On to the prices of the chosen suppliers, once one of them (if any) is the default. */

@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -158,15 +159,10 @@ export class ProvidersAddSelectElementsPage implements OnInit {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

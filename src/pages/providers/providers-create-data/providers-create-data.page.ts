@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnDestroy, OnInit, SecurityContext, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -325,15 +326,10 @@ export class ProvidersCreateDataPage implements OnInit, ViewWillEnter, OnDestroy
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,4 +1,4 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -34,7 +34,7 @@ export const PROVIDER_ELEMENTS_SEARCH_DELAY_MS = 850;
 @Component({
   selector: 'page-providers-partial-elements',
   imports: [
-    CurrencyPipe,
+    MoneyPipe,
     IonButton,
     IonIcon,
     IonLabel,

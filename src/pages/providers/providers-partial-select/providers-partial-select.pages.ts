@@ -1,4 +1,4 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -19,12 +19,12 @@ export const PICKER_PAGE_SIZE = 50;
 /** The pickers list bought elements only: a supplier's price never replaces a cost sheet's cost. */
 export const PICKER_LIST_TYPE = 'basic';
 
-const MONEY = `currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang`;
+const MONEY = 'money';
 
 /** The paged and searched bought ingredients; the arrow of a row chooses it. */
 @Component({
   selector: 'page-providers-partial-ingredients-select',
-  imports: [CurrencyPipe, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, AllergensPage, PageBarComponent],
+  imports: [MoneyPipe, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, AllergensPage, PageBarComponent],
   template: `
     <ion-searchbar class="picker-search" [debounce]="250" [placeholder]="'general-buscar' | translate" (ionInput)="search($event)"></ion-searchbar>
     <table class="data-table picker-table" [class.search-results]="s.filteredIngredientsActive">
@@ -100,7 +100,7 @@ export class ProvidersPartialIngredientsSelectPage implements OnInit {
 /** The ingredients chosen so far, each with the price of its default supplier; the cross takes one out. */
 @Component({
   selector: 'page-providers-partial-ingredients-selected',
-  imports: [CurrencyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
     <table class="data-table chosen-table">
       <thead>
@@ -145,7 +145,7 @@ export class ProvidersPartialIngredientsSelectedPage {
 /** The paged and searched bought products; the arrow of a row chooses it. */
 @Component({
   selector: 'page-providers-partial-products-select',
-  imports: [CurrencyPipe, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, AllergensPage, PageBarComponent],
+  imports: [MoneyPipe, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, AllergensPage, PageBarComponent],
   template: `
     <ion-searchbar class="picker-search" [debounce]="250" [placeholder]="'general-buscar' | translate" (ionInput)="search($event)"></ion-searchbar>
     <table class="data-table picker-table" [class.search-results]="s.filteredProductsActive">
@@ -213,7 +213,7 @@ export class ProvidersPartialProductsSelectPage implements OnInit {
 /** The products chosen so far, each with the price of its default supplier; the cross takes one out. */
 @Component({
   selector: 'page-providers-partial-products-selected',
-  imports: [CurrencyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
     <table class="data-table chosen-table">
       <thead>

@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -133,15 +134,10 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -15,7 +15,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
-import { WebClient } from '../../../platform/http/web.client';
+import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import {
   DEFAULT_CURRENCY,
   DEFAULT_TAX_NAME,
@@ -141,7 +141,8 @@ export class SetupInital2Page {
     try {
       await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_finished', uid: this.globals.restaurant_uid });
     } catch (error) {
-      console.error('The set-up notice was not sent', error);
+      // A server without the team chat has nothing to tell; the notice is optional.
+      if (!isNotConfigured(error)) console.error('The set-up notice was not sent', error);
     }
   }
 }

@@ -1,10 +1,11 @@
 // An in-memory server speaking the database's wire protocol, for unit tests of the app's
 // database client. It keeps the contract's ordering: the requests of one connection are handled
-// one after another, and snapshots follow every commit that changes a subscribed result.
+// one after another, and snapshots follow every commit that changes a subscribed result. A query
+// subscription gets its whole result once, then only changes, as the real server sends them.
 
 import {
   DbError,
-  applyWrite,
+  applyBatch,
   collOf,
   idOf,
   runQuery,
@@ -13,6 +14,7 @@ import {
   type DocData,
   type Query,
   type Write,
+  type WriteResult,
 } from '../../../shared/db';
 import type { Provider } from '@angular/core';
 import { DATABASE_OPTIONS } from '../database.client';
@@ -21,7 +23,10 @@ import type { SocketFactory, WebSocketLike } from '../wire-connection';
 interface Sub {
   q?: Query;
   path?: string;
+  /** A document subscription's last snapshot as JSON. */
   last: string | null;
+  /** A query subscription's last result: id -> document as JSON. */
+  lastDocs: Map<string, string>;
 }
 
 export interface FakeUser {
@@ -42,6 +47,8 @@ export class FakeSocket implements WebSocketLike {
   readonly subs = new Map<number, Sub>();
   /** Every request the client sent on this socket, in order. */
   readonly received: Msg[] = [];
+  /** Every message the server sent on this socket, in order. */
+  readonly delivered: Msg[] = [];
 
   constructor(private readonly server: FakeDbServer) {}
 
@@ -62,6 +69,7 @@ export class FakeSocket implements WebSocketLike {
   /** Server side: delivers a message to the client. */
   deliver(msg: Msg): void {
     if (this.readyState !== 1) return;
+    this.delivered.push(msg);
     const text = JSON.stringify(msg);
     this.onmessage?.({ data: text });
   }
@@ -226,7 +234,7 @@ export class FakeDbServer {
           return;
         }
         case 'sub': {
-          const sub: Sub = { q: msg['q'], path: msg['path'], last: null };
+          const sub: Sub = { q: msg['q'], path: msg['path'], last: null, lastDocs: new Map() };
           if (sub.q) validateQuery(sub.q);
           s.subs.set(msg['sid'], sub);
           this.reply(s, i, {});
@@ -269,21 +277,14 @@ export class FakeDbServer {
   }
 
   /** Applies a batch all or nothing; returns the per-write results. */
-  private commit(writes: Write[]): { appended?: Record<string, string> }[] {
+  private commit(writes: Write[]): WriteResult[] {
     const now = timestampFromMillis(Date.now());
-    const next = new Map<string, DocData | undefined>();
-    const results: { appended?: Record<string, string> }[] = [];
-    for (const w of writes) {
-      const cur = next.has(w.path) ? next.get(w.path) : this.docs.get(w.path)?.data;
-      const r = applyWrite(cur, w, now);
-      next.set(w.path, r.next);
-      results.push(r.appended ? { appended: r.appended } : {});
-    }
+    const { docs, results } = applyBatch(writes, (p) => this.docs.get(p)?.data, now);
     this.seq++;
     this.commits++;
-    for (const [p, d] of next) {
-      if (d === undefined) this.docs.delete(p);
-      else this.docs.set(p, { data: d, version: this.seq });
+    for (const [p, { after }] of docs) {
+      if (after === undefined) this.docs.delete(p);
+      else this.docs.set(p, { data: after, version: this.seq });
     }
     return results;
   }
@@ -300,15 +301,31 @@ export class FakeDbServer {
 
   private sendSnap(s: FakeSocket, sid: number, sub: Sub, first: boolean): void {
     let body: Msg;
-    if (sub.q) body = { docs: this.run(sub.q) };
-    else {
+    if (sub.q) {
+      const docs = this.run(sub.q);
+      const now = new Map(docs.map((d) => [d['UID'] as string, JSON.stringify(d)]));
+      if (first) body = { docs };
+      else {
+        // The documents that left, then those that entered or changed with their new positions.
+        const changes: Msg[] = [];
+        for (const id of sub.lastDocs.keys()) if (!now.has(id)) changes.push({ type: 'removed', UID: id });
+        docs.forEach((doc, index) => {
+          const before = sub.lastDocs.get(doc['UID'] as string);
+          if (before === undefined) changes.push({ type: 'added', UID: doc['UID'], index, doc });
+          else if (before !== now.get(doc['UID'] as string)) changes.push({ type: 'modified', UID: doc['UID'], index, doc });
+        });
+        if (changes.length === 0) return;
+        body = { changes };
+      }
+      sub.lastDocs = now;
+    } else {
       const d = this.docs.get(sub.path!);
       body = { doc: d ? { ...d.data, UID: idOf(sub.path!) } : null };
+      const text = JSON.stringify(body);
+      if (!first && text === sub.last) return;
+      sub.last = text;
     }
-    const text = JSON.stringify(body);
-    if (!first && text === sub.last) return;
-    sub.last = text;
-    const msg = { op: 'snap', sid, seq: this.seq, ...body, ...(sub.q ? { changes: [] } : {}) };
+    const msg = { op: 'snap', sid, seq: this.seq, ...body };
     if (first || !this.snapDelayMs) s.deliver(msg);
     else setTimeout(() => s.deliver(msg), this.snapDelayMs);
   }

@@ -1,3 +1,4 @@
+import { reportError } from '../../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -324,10 +325,6 @@ export class ConfigurationPartialRoomsCreateMapPage {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

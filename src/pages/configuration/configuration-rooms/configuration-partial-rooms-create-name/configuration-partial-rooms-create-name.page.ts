@@ -1,3 +1,4 @@
+import { reportError } from '../../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { ReactiveFormsModule, type FormControl, type FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -101,10 +102,6 @@ export class ConfigurationPartialRoomsCreateNamePage {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,3 +1,4 @@
+import { reportError } from '../../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -283,10 +284,6 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationService } from '../../../../app/navigation.service';
-import { isSubRecipe, type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
+import { type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
 import { IngredientCreateAllergensPage } from '../../ingredient-create-allergens/ingredient-create-allergens.page';
 import { IngredientCreateInfoPage } from '../../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreateObservationsPage } from '../../ingredient-create-observations/ingredient-create-observations.page';
@@ -11,13 +11,18 @@ import { IngredientCompCreateInfoPage } from '../../subrecipe-create-info/subrec
 import { IngredientCompCreatePreparationPage } from '../../subrecipe-preparation/subrecipe-preparation.page';
 import { IngredientCompCreateStock } from '../../subrecipe-stock/subrecipe-stock.page';
 
+/** A simple ingredient: stored with `sub_recipe` false. */
+function isSimple(ingredient: Partial<IngredientRecord>): boolean {
+  return ingredient.sub_recipe === false;
+}
+
 /** The purchase cart's kinds of element. */
 export type CartElementType = 'ingredient' | 'ingredient-comp';
 
 /**
- * Where the detail view's panels lead: each reopens its wizard step in editing mode. A record is
- * a sub-recipe only when it is stored with `sub_recipe` true; any other record (also one without
- * the field) opens the simple ingredient's steps, which keep it basic.
+ * Where the detail view's panels lead: each reopens its wizard step in editing mode. The name,
+ * tags and stock panels open the simple ingredient's step for a record stored with `sub_recipe`
+ * false, and the sub-recipe's step for any other.
  */
 @Injectable({ providedIn: 'root' })
 export class IngredientPanelOpeners {
@@ -26,7 +31,7 @@ export class IngredientPanelOpeners {
 
   /** The name and tags panels: the basic-data step of the record's kind. */
   editName(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    const page = isSubRecipe(ingredient) ? IngredientCompCreateInfoPage : IngredientCreateInfoPage;
+    const page = isSimple(ingredient) ? IngredientCreateInfoPage : IngredientCompCreateInfoPage;
     return this.navigation.push(page, {
       update_state: true,
       ingredient_uid: ingredient.UID,
@@ -50,7 +55,7 @@ export class IngredientPanelOpeners {
 
   /** The stock panel: the stock step of the record's kind. */
   editStock(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    const page = isSubRecipe(ingredient) ? IngredientCompCreateStock : IngredientCreateStockPage;
+    const page = isSimple(ingredient) ? IngredientCreateStockPage : IngredientCompCreateStock;
     return this.navigation.push(page, {
       update_state: true,
       ingredient_uid: ingredient.UID,
@@ -74,11 +79,10 @@ export class IngredientPanelOpeners {
     });
   }
 
-  editPhoto(ingredient: Partial<IngredientRecord>, image_url: unknown): Promise<boolean> {
+  editPhoto(ingredient: Partial<IngredientRecord>): Promise<boolean> {
     return this.navigation.push(IngredientCompCreateImagePage, {
       update_state: true,
       ingredient_uid: ingredient.UID,
-      image_url,
       image: ingredient.image,
       ingredient_name: ingredient.name,
     });

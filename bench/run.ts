@@ -1,0 +1,31 @@
+// `npm run bench`: every benchmark in turn, each in its own process. The first-load benchmark needs
+// the built app (`npx ng build`); it is built first when dist/app/browser is missing.
+//   npm run bench [-- live|first-load|screen-lock ...]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const BENCHES: Record<string, string> = {
+  live: 'live-bench.ts',
+  'first-load': 'first-load-bench.ts',
+  'screen-lock': 'screen-lock-bench.ts',
+};
+
+const chosen = process.argv.slice(2).filter((a) => a in BENCHES);
+let failed = false;
+for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) {
+  if (name === 'first-load' && !fs.existsSync(path.join(root, 'dist', 'app', 'browser', 'index.html'))) {
+    const built = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) {
+      failed = true;
+      continue;
+    }
+  }
+  console.log(`\n== ${name}`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, BENCHES[name]!)], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,62 @@
+// Small helpers of the ingredient-book browser tests (e2e/ingredients-*.spec.ts, e2e/subrecipes-*.spec.ts).
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
+export function screen(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** Text of an element with its blanks (non-breaking ones included) made plain. */
+export async function plain(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export async function expectText(locator: Locator, text: string): Promise<void> {
+  await expect.poll(() => plain(locator)).toBe(text);
+}
+
+/**
+ * Waits until an amount shows these digits (and a unit after "/", if any): "2,20 €", "€2.20" and
+ * "2.20 EUR" all show "220", so the test holds whatever number format the screen language has.
+ */
+export async function expectAmount(locator: Locator, digits: string): Promise<void> {
+  await expect.poll(async () => (await plain(locator)).replace(/[^\d/a-z]/g, '')).toBe(digits);
+}
+
+/** Types into a number field and commits the entry, as leaving the field does. */
+export async function commit(field: Locator, value: string): Promise<void> {
+  await field.fill(value);
+  await field.press('Tab');
+}
+
+/** From the home page, through the side menu (the wide or the narrow panel, by screen width) and the stock list, to the ingredient list. */
+export async function openIngredientList(page: Page): Promise<Locator> {
+  const home = screen(page, 'page-home');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  await home.locator('partial-side-menu li[data-entry="stock"]').filter({ visible: true }).first().click();
+  await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
+  const list = screen(page, 'page-ingredient-list');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** Back through the title bar of the screen on top. */
+export async function titleBack(page: Page, from: string): Promise<void> {
+  await screen(page, from).locator('page-partial-page-title .title-heading').first().click();
+}
+
+/** Back through the title bars of the screens on top, one after the other, until the home page shows. */
+export async function backHome(page: Page, ...screens: string[]): Promise<void> {
+  for (const from of screens) {
+    await titleBack(page, from);
+    await expect(screen(page, from)).toHaveCount(0);
+  }
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+}
+
+/** The screen sizes the flows are walked at. */
+export const SIZES = [
+  { name: 'tablet', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;

@@ -29,6 +29,8 @@ import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.li
 import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
 import { DishViewPage } from '../pages/dishes/dish-view/dish-view.page';
 import { DishServices } from '../services/dishes/dish.services';
+import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
+import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
 /** Opens the detail of a product named by a row of another screen's list. */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
@@ -117,7 +119,9 @@ export const appConfig: ApplicationConfig = {
     { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
     // What the stock and product screens open of the purchase cart.
     { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
-    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
+    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } } },
+    // The dish and product details that the variation form opens for the elements holding a variation.
+    { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage, ProductViewPage } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {
       provide: INGREDIENT_PROVIDER_FORM,

@@ -12,10 +12,10 @@ export type MenuType = (typeof MENU_TYPES)[number];
 export const MENU_LAYOUTS: readonly { id: string; image: string }[] = [
   { id: 'camaro', image: './assets/templates/camaro.png' },
   { id: 'challenger', image: './assets/templates/challenger.png' },
-  { id: 'firebird', image: './assets/templates/firebird.jpg' },
-  { id: 'multipla', image: './assets/templates/multipla.jpg' },
-  { id: 'ford-focus', image: './assets/templates/focus_min.jpg' },
-  { id: 'audi', image: './assets/templates/audi_min.jpg' },
+  { id: 'firebird', image: './assets/templates/firebird.png' },
+  { id: 'multipla', image: './assets/templates/multipla.png' },
+  { id: 'ford-focus', image: './assets/templates/focus_min.png' },
+  { id: 'audi', image: './assets/templates/audi_min.png' },
   { id: 'audi-a1', image: './assets/templates/audi_a1.png' },
   { id: 'mercedes', image: './assets/templates/mercedes_min.png' },
   { id: 'tiguan', image: './assets/templates/tiguan_min.png' },
@@ -52,6 +52,14 @@ export function defaultSections(type: unknown): Record<string, NewSection> {
 export function sectionIndex(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
   return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** The key a section added after the others takes: one past the largest key (0 for none). */
+export function nextSectionKey(sections: unknown): number {
+  if (Array.isArray(sections)) return sections.length;
+  if (!isObject(sections)) return 0;
+  const keys = Object.keys(sections).filter((k) => /^\d+$/.test(k)).map(Number);
+  return keys.length ? Math.max(...keys) + 1 : 0;
 }
 
 /** The field path of one section of a menu's `sections` map. */

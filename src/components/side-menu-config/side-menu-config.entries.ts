@@ -154,6 +154,14 @@ export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
     opens: 'root',
   },
   {
+    key: 'variations',
+    labelKey: 'general-variaciones',
+    icon: 'assets/config_icons/VARIACIONS.png',
+    page: () =>
+      import('../../pages/variations/configuration-variations/configuration-variations.page').then((m) => m.ConfigurationVariationsPage),
+    opens: 'root',
+  },
+  {
     key: 'deliveries',
     labelKey: 'general-deliveries',
     icon: 'assets/config_icons/DELIVERY.png',

@@ -94,6 +94,15 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'push',
   },
   {
+    id: 'menu',
+    marker: 'menu',
+    labelKeys: ['general-menus-combos'],
+    icon: 'iconeschefNOUS_strong-53.png',
+    zone: 'menus',
+    page: () => import('../../pages/menus/menu-list/menu-list.page').then((m) => m.MenuListPage),
+    opens: 'root',
+  },
+  {
     // openWeb: the public web site settings.
     id: 'web',
     marker: 'web',

@@ -28,7 +28,7 @@ import { DishPartialAllergensPage, DishPartialIndicatorsPage } from './dish-part
       </div>
     </ion-content>
   `,
-  styles: `.step-actions { display: flex; justify-content: flex-end; margin: 8px 0 16px; }`,
+  styles: `/* dish allergens */ .step-actions { display: flex; justify-content: flex-end; margin: 8px 0 16px; }`,
 })
 export class DishCreateAllergensPage extends DishStepBase implements OnInit {
   /** The dish's stored list (editing). */

@@ -20,6 +20,7 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
     </ion-content>
   `,
   styles: `
+    /* dish observations */
     .step-heading { font-size: 1.4em; margin: 8px 0 12px; }
     .step-submit { margin-top: 16px; }
   `,

@@ -19,7 +19,7 @@ import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-
   selector: 'page-dish-partial-ingredients-select',
   imports: [IngredientCompPartialIngSelectPage],
   template: `<page-ingredient-comp-partial-ing-select [chosen_uids]="chosenUids" (picked)="insert($event)"></page-ingredient-comp-partial-ing-select>`,
-  styles: `:host { display: block; }`,
+  styles: `/* dish cost-sheet picker */ :host { display: block; }`,
 })
 export class DishPartialIngredientsSelectPage {
   private readonly ingredientsServices = inject(IngredientsServices);
@@ -63,6 +63,7 @@ export class DishPartialIngredientsSelectPage {
     </table>
   `,
   styles: `
+    /* dish cost-sheet lines */
     :host { display: block; }
     .selected-table { width: 100%; border-collapse: collapse; }
     .selected-table td { padding: 6px 8px; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }

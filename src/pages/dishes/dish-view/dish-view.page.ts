@@ -351,6 +351,21 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
     this.setField('pos_favourite', true);
   }
 
+  /** Opens the picker of the dish's favourite variations (the view follows the dish, so a save shows at once). */
+  async editFavVarations(): Promise<boolean> {
+    const dish = this.dish;
+    if (!dish.UID) return false;
+    const { VariationsCreateFavSelectPage } = await import('../../variations/variations-create-fav-select/variations-create-fav-select.pages');
+    return this.navigation.push(VariationsCreateFavSelectPage, {
+      update: true,
+      dish_uid: dish.UID,
+      dish_name: dish.name_es,
+      fav_variations: dish.variations_favourite,
+      origin: 'dish',
+      dish,
+    });
+  }
+
   // =================================================================== deletion
 
   async delete(): Promise<void> {

@@ -1,0 +1,101 @@
+import { Component, ErrorHandler, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
+import { NavigationService } from '../../../app/navigation.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DatabaseClient } from '../../../platform/database';
+import { hasSection, nextSectionKey, sectionIndex, type Menu, type MenuSection } from '../../../services/menus/menu.services';
+
+/**
+ * Between two sections of a new menu: on to the next section while the menu has one, or the
+ * sections are finished and the price step follows. A free-style menu may add a section here.
+ */
+@Component({
+  selector: 'page-menu-create-finish-section',
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  template: `
+    <page-partial-page-title [title]="title"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <section class="block">
+        <h3>{{ 'menu-create-finish-section-seccion-guardada' | translate }}</h3>
+        <p class="help">{{ 'menu-create-finish-section-que-hacer' | translate }}</p>
+      </section>
+      <div class="list-toolbar">
+        @if (nextName !== undefined) {
+          <ion-button class="next-section" (click)="run(openNextSection.bind(this))">{{ 'menu-create-finish-section-siguiente-seccion' | translate }}: {{ nextName }}</ion-button>
+        }
+        @if (type === 'freestyle') {
+          <ion-button class="add-section" fill="outline" (click)="run(openNewSection.bind(this))">{{ 'general-nueva-seccion' | translate }}</ion-button>
+        }
+        <ion-button class="finish-sections" [fill]="nextName !== undefined ? 'outline' : 'solid'" (click)="run(openPrice.bind(this))">{{ 'menu-create-finish-section-terminar-secciones' | translate }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styleUrls: ['../menus-shared/menus.scss'],
+})
+export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly db = inject(DatabaseClient);
+
+  @Input() type = '';
+  /** The key of the section that would come next. */
+  @Input() section: unknown;
+  @Input() update?: boolean;
+  @Input() menu_uid?: string;
+
+  private sections: unknown;
+  private sub: Subscription | undefined;
+
+  get title(): string {
+    const v: unknown = this.translate.instant('general-menus');
+    return `${typeof v === 'string' && v ? v : 'general-menus'} / `;
+  }
+
+  get index(): number {
+    return sectionIndex(this.section) ?? 0;
+  }
+
+  /** The name of the next section while the menu has one there. */
+  get nextName(): string | undefined {
+    if (!hasSection(this.sections, this.index)) return undefined;
+    const s = (Array.isArray(this.sections) ? this.sections[this.index] : (this.sections as Record<string, MenuSection>)[String(this.index)]) as MenuSection;
+    return typeof s?.name === 'string' ? s.name : '';
+  }
+
+  ngOnInit(): void {
+    if (!this.menu_uid) return;
+    this.sub = this.db.liveDoc<Menu>(`menus/${this.menu_uid}`).subscribe({
+      next: (menu) => (this.sections = menu?.sections),
+      error: (e) => this.errors.handleError(e),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.sub?.unsubscribe();
+  }
+
+  async openNextSection(): Promise<boolean> {
+    if (this.nextName === undefined) return false;
+    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
+    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: this.index, update: false, menu_uid: this.menu_uid });
+  }
+
+  /** A section of a free-style menu added after the last one. */
+  async openNewSection(): Promise<boolean> {
+    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
+    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: nextSectionKey(this.sections), update: false, menu_uid: this.menu_uid, new: true });
+  }
+
+  async openPrice(): Promise<boolean> {
+    const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
+    return this.navigation.push(MenuCreatePricenextrasPage, { menu_uid: this.menu_uid, type: this.type });
+  }
+
+  run(action: () => Promise<unknown>): void {
+    action().catch((e) => this.errors.handleError(e));
+  }
+}

@@ -1,0 +1,93 @@
+import { UpperCasePipe } from '@angular/common';
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { albumsOutline, beerOutline, gridOutline, restaurantOutline } from 'ionicons/icons';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+
+/** The four menu types, in the order the cards show them. */
+export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string; icon: string; upper?: boolean }[] = [
+  { id: 'basic', title: 'menu-create-select-type-basico', text: 'menu-create-select-type-basico-descripcion', icon: 'restaurant-outline' },
+  { id: 'buffete', title: 'general-buffet', text: 'menu-create-select-type-buffet-descripcion', icon: 'grid-outline', upper: true },
+  { id: 'aperitivo', title: 'menu-create-select-type-aperitivo', text: 'menu-create-select-type-aperitivo-descripcion', icon: 'beer-outline' },
+  { id: 'freestyle', title: 'menu-create-select-type-libre', text: 'menu-create-select-type-libre-descripcion', icon: 'albums-outline' },
+];
+
+/**
+ * The second step of a new set menu: its type, which decides the sections it starts with. A tap
+ * chooses a type (a tap on the chosen one clears it); going on needs one chosen.
+ */
+@Component({
+  selector: 'page-menu-create-select-type',
+  imports: [UpperCasePipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
+  template: `
+    <page-partial-page-title [title]="title"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <div class="choice-cards types">
+        @for (card of cards; track card.id) {
+          <div class="choice-card" [class.menu-type-selected]="checkState(card.id)" [attr.data-type]="card.id" (click)="checkState(card.id) ? selected(card.id) : select(card.id)">
+            <ion-icon class="type-icon" [name]="card.icon"></ion-icon>
+            <h3>{{ card.upper ? (card.title | translate | uppercase) : (card.title | translate) }}</h3>
+            <p>{{ card.text | translate }}</p>
+          </div>
+        }
+      </div>
+      <ion-button class="step-next" (click)="run()">{{ (update_state ? 'general-guardar' : 'general-siguiente') | translate }}</ion-button>
+    </ion-content>
+  `,
+  styleUrls: ['../menus-shared/menus.scss'],
+})
+export class MenuCreateSelectTypePage {
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
+
+  @Input() update_state?: boolean;
+  @Input() template_name?: string;
+
+  type = '';
+
+  constructor() {
+    addIcons({ restaurantOutline, gridOutline, beerOutline, albumsOutline });
+  }
+
+  get cards(): typeof MENU_TYPE_CARDS {
+    return MENU_TYPE_CARDS;
+  }
+
+  get title(): string {
+    const v: unknown = this.translate.instant('general-menus');
+    return typeof v === 'string' && v ? v : 'general-menus';
+  }
+
+  select(id: string): void {
+    this.type = id;
+  }
+
+  selected(_id: string): void {
+    this.type = '';
+  }
+
+  checkState(id: string): boolean {
+    return id === this.type;
+  }
+
+  async next(): Promise<boolean> {
+    if (!this.type) {
+      await this.ui.toast('instant-elige-tipo-menu', 'bottom');
+      return false;
+    }
+    const { MenuCreateTitlePage } = await import('../menu-create-title/menu-create-title.page');
+    return this.navigation.push(MenuCreateTitlePage, { type: this.type, update: false, template_name: this.template_name });
+  }
+
+  run(): void {
+    this.next().catch((e) => this.errors.handleError(e));
+  }
+}

@@ -1,0 +1,91 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
+import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuMargin, type MenuRecord } from '../../../services/menus/menu.services';
+import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
+import { TopMenuComboPage } from '../top-menu-combo/top-menu-combo.page';
+
+/**
+ * The restaurant's set menus, 50 to a page, with three sales figures above them and a margin bar
+ * on every row. The margin counts the extras' cost with the food cost; a menu whose food cost has
+ * not been worked out shows no figure, and a menu without a price above 0 no bar.
+ */
+@Component({
+  selector: 'page-menu-list',
+  imports: [NgTemplateOutlet, IonContent, IonIcon, IonSpinner, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, PageBarComponent, TopMenuComboPage],
+  templateUrl: './menu-list.page.html',
+  styleUrls: ['../menus-shared/menus.scss'],
+})
+export class MenuListPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly menuServices = inject(MenuServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly links = inject(MENU_SCREEN_LINKS);
+
+  constructor() {
+    addIcons({ chevronForwardOutline });
+  }
+
+  get title(): string {
+    const v: unknown = this.translate.instant('general-menus-combos');
+    return typeof v === 'string' && v ? v : 'general-menus-combos';
+  }
+
+  get canOpen(): boolean {
+    return !!this.links.MenuCreateCustomizeViewPage;
+  }
+
+  ionViewWillEnter(): void {
+    this.globals.side_menu_active = 'menu';
+    this.menuServices.getPagesMenus(MENU_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.menuServices.analyticsGetMostSoldMenu();
+    this.menuServices.analyticsGetHighestCommercialMarginMenu();
+    this.menuServices.analyticsGetMenusSoldToday();
+  }
+
+  margin(menu: MenuRecord): MenuMargin | undefined {
+    return menuMargin(menu, this.globals.RESTAURANT_TAX);
+  }
+
+  /** The highest-margin menu's figure: its name and its margin as a whole percentage. */
+  get highestMargin(): string {
+    const m = this.menuServices.highestCommercialMarginMenu;
+    return m ? `${m.menu_name} (${Math.round(m.margen)}%)` : '-- (--%)';
+  }
+
+  title_of(menu: MenuRecord): string {
+    return this.globals.nameLangSelectMenu(menu) || menu.title_es || menu.reference || '';
+  }
+
+  previusPage(): void {
+    this.menuServices.menusList.previous();
+  }
+
+  nextPage(): void {
+    this.menuServices.menusList.next();
+  }
+
+  activePage(n: number): void {
+    this.menuServices.page_active_menus = n;
+    this.menuServices.getListMenusNode();
+  }
+
+  openMenu(menu: MenuRecord): void {
+    const page = this.links.MenuCreateCustomizeViewPage;
+    if (page) this.navigation.push(page, { menu_uid: menu.UID }).catch((e) => this.errors.handleError(e));
+  }
+}

@@ -1,0 +1,89 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForwardCircle } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { UiService } from '../../../app/ui.service';
+import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { TagsPage } from '../../../components/tags/tags.component';
+import { MoneyPipe } from '../../../pipes/number-format';
+import { MENU_PAGE_SIZE, MenuServices, SEL, salePrice, selectionEntryOf, type PickerRow } from '../../../services/menus/menu.services';
+import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+
+/**
+ * The restaurant's dishes and products, paged and searched, for the section being filled: a tap on
+ * a row adds it to the section's selection, once (an element chosen already is refused with a
+ * message). Each opening loads the list again from page 1.
+ */
+@Component({
+  selector: 'page-menu-partial-dishes-select',
+  imports: [NgTemplateOutlet, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PageBarComponent],
+  templateUrl: './menu-partial-dishes-select.page.html',
+  styleUrls: ['../menus-shared/menus.scss'],
+})
+export class MenuPartialDishesSelectPage implements OnInit {
+  protected readonly globals = inject(Globals);
+  protected readonly menuServices = inject(MenuServices);
+  protected readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
+
+  /** The heading of the first column of the search table. */
+  readonly searchHeading: string = 'general-listado-elementos';
+
+  constructor() {
+    addIcons({ arrowForwardCircle });
+  }
+
+  ngOnInit(): void {
+    this.menuServices.getPagesDishesProducts(MENU_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.menuServices.page_active = 1;
+  }
+
+  price(row: PickerRow): number {
+    return salePrice(row);
+  }
+
+  check(value: unknown): boolean {
+    return this.menuServices.menu_dish_array_tmp.some((e) => e[SEL.UID] === value);
+  }
+
+  async insert(element: PickerRow): Promise<void> {
+    if (this.check(element.UID)) {
+      await this.ui.toast('instant-elemento-ya-en-lista', 'bottom');
+      return;
+    }
+    this.menuServices.menu_dish_array_tmp.push(selectionEntryOf(element));
+  }
+
+  run(element: PickerRow): void {
+    this.insert(element).catch((e) => this.errors.handleError(e));
+  }
+
+  searchProductsDishesNode(event: unknown): void {
+    this.menuServices.searchProductsDishesNode(event);
+  }
+
+  protected scrollToTop(): void {
+    document.getElementById('scroll_menu_select')?.scrollIntoView({ behavior: 'smooth' });
+  }
+
+  nextPage(): void {
+    this.menuServices.dishesProducts.next();
+    this.scrollToTop();
+  }
+
+  previusPage(): void {
+    this.menuServices.dishesProducts.previous();
+    this.scrollToTop();
+  }
+
+  activePage(n: number): void {
+    this.menuServices.dishesProducts.setPage(n);
+    this.scrollToTop();
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { MenuServices } from '../../../services/menus/menu.services';
+import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
+
+/**
+ * The tab bar of the set menus (and, once they are built, the combos): the tab of the list
+ * named by `type` is marked, switching tabs pushes the other list, the search field searches that
+ * list, and the create buttons start the wizards.
+ */
+@Component({
+  selector: 'page-top-menu-combo',
+  imports: [IonButton, IonSearchbar, TranslatePipe],
+  template: `
+    <nav class="menu-tabs">
+      <button type="button" class="menu-tab" data-tab="menu" [class.active]="activeTab('menu')" (click)="run(openMenuList.bind(this))">{{ 'general-menus' | translate }}</button>
+      @if (hasCombos) {
+        <button type="button" class="menu-tab" data-tab="combo" [class.active]="activeTab('combo')" (click)="run(openComboList.bind(this))">{{ 'general-combos' | translate }}</button>
+      }
+    </nav>
+    <div class="menu-tools">
+      <ion-searchbar class="menus-search" [placeholder]="'general-buscar' | translate" (ionInput)="searchMenusCombosNode($event)"></ion-searchbar>
+      @if (type === 'combo') {
+        <ion-button class="combo-create" (click)="run(comboCreate.bind(this))">{{ 'general-crear-combo' | translate }}</ion-button>
+      } @else {
+        <ion-button class="menu-create" (click)="run(menuCreate.bind(this))">{{ 'general-crear-menu' | translate }}</ion-button>
+      }
+    </div>
+  `,
+  styleUrl: './top-menu-combo.page.scss',
+})
+export class TopMenuComboPage {
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly menuServices = inject(MenuServices);
+  private readonly errors = inject(ErrorHandler);
+  private readonly links = inject(MENU_SCREEN_LINKS);
+
+  /** "menu" or "combo": the list the bar stands for. */
+  @Input() type: string | null | undefined;
+
+  get hasCombos(): boolean {
+    return !!this.links.ComboListPage;
+  }
+
+  activeTab(value: string): boolean {
+    return !!this.type && this.type === value;
+  }
+
+  async openMenuList(): Promise<boolean> {
+    const { MenuListPage } = await import('../menu-list/menu-list.page');
+    return this.navigation.push(MenuListPage);
+  }
+
+  async openComboList(): Promise<boolean> {
+    const page = this.links.ComboListPage;
+    return page ? this.navigation.push(page) : false;
+  }
+
+  async menuCreate(): Promise<boolean> {
+    this.globals.tourLaunchStep(2);
+    const { MenuCreateSelectTemplatePage } = await import('../menu-create-select-template/menu-create-select-template.page');
+    return this.navigation.push(MenuCreateSelectTemplatePage, { update_state: false });
+  }
+
+  async comboCreate(): Promise<boolean> {
+    const page = this.links.ComboCreateTitlePage;
+    return page ? this.navigation.push(page, { update_state: false, type: 'combo' }) : false;
+  }
+
+  searchMenusCombosNode(event: unknown): void {
+    if (this.type === 'combo') this.menuServices.searchCombosNode(event);
+    else this.menuServices.searchMenusNode(event);
+  }
+
+  run(action: () => Promise<unknown>): void {
+    action().catch((e) => this.errors.handleError(e));
+  }
+}

@@ -22,6 +22,7 @@ import { startMenuReactions } from './menus';
 import { startIngredientReactions } from './ingredients';
 import { startProductReactions } from './products';
 import { startDishReactions } from './dishes';
+import { startComboReactions } from './combos';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
 
@@ -48,6 +49,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
+  startComboReactions(app, ctx);
   const report = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
   const stopVariations = startVariationReactions(ctx.store, report('The copies of an edited variation could not be refreshed.'));
   const stopMenus = startMenuReactions(ctx.store, report('The food cost of a menu could not be worked out.'));

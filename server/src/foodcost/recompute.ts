@@ -18,6 +18,7 @@ import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
 import { productHistoryPaths, wasProductOf } from '../products/history';
 import { dishHistoryPaths, wasDishOf } from '../dishes/history';
+import { comboDeletionPaths, wasComboOf } from '../combos/deletions';
 
 // The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
 // Every job runs synchronously from its reads to its last write, so no other request of the
@@ -77,6 +78,7 @@ const DELETED_DOC: Record<string, string> = {
   deletes_dish_update: COLLS.dishes,
   delete_provider_update: COLLS.providers,
   delete_variation_update: COLLS.variations,
+  deletes_combo_update: COLLS.menus,
 };
 
 export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists' | 'not-owner';
@@ -132,6 +134,12 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       variationsToo();
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));
       start = 'E';
+      break;
+    case 'deletes_combo_update':
+      // Only a combo that the server saw deleted from this restaurant is taken out of its cartas.
+      if (!wasComboOf(store, restaurantId, uid)) return 'not-owner';
+      deletions.push(...comboDeletionPaths(store, restaurantId, uid));
+      changes.push(...removeFromCartas(load(COLLS.cartas), uid));
       break;
     case 'delete_provider_update':
       changes.push(...removeProviderLinks(COLLS.ingredients, load(COLLS.ingredients), uid, now));

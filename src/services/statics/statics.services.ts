@@ -12,7 +12,7 @@ import { COLLS, type Change, type Rec } from '../../shared/statics-rules';
 export * from '../../shared/statics-rules';
 
 /** Kinds of deletion job the back-end processes. */
-export type DeleteStaticType = 'deletes_ing_update' | 'deletes_prod_update' | 'deletes_dish_update' | 'delete_provider_update' | 'delete_variation_update';
+export type DeleteStaticType = 'deletes_ing_update' | 'deletes_prod_update' | 'deletes_dish_update' | 'delete_provider_update' | 'delete_variation_update' | 'deletes_combo_update';
 
 /** The answer of the data back-end's recomputation. */
 export interface StaticsAnswer {

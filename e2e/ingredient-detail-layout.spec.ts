@@ -38,6 +38,7 @@ test('the title bar of the ingredient detail view never lies over its content, h
   );
   await expect(page.locator('page-home')).toBeVisible({ timeout: 20_000 });
   await page.locator('page-home .menu_pc li[data-entry="stock"]').click();
+  await page.locator('page-stock-list:not(.ion-page-hidden) .stock-ingredients').click();
   await page.locator('page-ingredient-list tr.ingredient-row', { hasText: 'Harina' }).click();
   const view = page.locator('page-ingredient-view:not(.ion-page-hidden)');
   await expect(view.locator('.panel-observations')).toContainText('line 60');

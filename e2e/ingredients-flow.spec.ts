@@ -107,7 +107,7 @@ test.describe('ingredients and sub-recipes', () => {
     await commit(newPrices.locator('.price-input').first(), '20');
     await newPrices.locator('.step-submit').click();
     await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€20.00 / kg');
-    await backHome(page, 'page-ingredient-view', 'page-ingredient-list', 'page-stock-list');
+    await backHome(page, 'page-ingredient-view', 'page-ingredient-list');
 
     // ---- The banner of changed elements runs the recomputation, which reloads the app.
     await screen(page, 'page-home').locator('page-static-alert .static-alert-link').click();

@@ -30,11 +30,12 @@ export async function commit(field: Locator, value: string): Promise<void> {
   await field.press('Tab');
 }
 
-/** From the home page, through the side menu (the wide or the narrow panel, by screen width) and the stock list, to the ingredient list. */
+/** From the home page, through the side menu (the wide or the narrow panel, by screen width), to the ingredient list. */
 export async function openIngredientList(page: Page): Promise<Locator> {
   const home = screen(page, 'page-home');
   await expect(home).toBeVisible({ timeout: 20_000 });
   await home.locator('partial-side-menu li[data-entry="stock"]').filter({ visible: true }).first().click();
+  // The stock row opens the stock list, whose header leads to the ingredient list.
   await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
   const list = screen(page, 'page-ingredient-list');
   await expect(list).toBeVisible();

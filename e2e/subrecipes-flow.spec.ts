@@ -152,13 +152,14 @@ for (const size of SIZES) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(screen(page, 'page-ingredient-comp-quantity-cost')).toBeVisible();
 
-      // "Yes" deletes the half-made sub-recipe and leaves for the list.
+      // "Yes" deletes the half-made sub-recipe and leaves for the stock list.
       await titleBack(page, 'page-ingredient-comp-quantity-cost');
       await alertButton(page, t('general-si'));
-      const list = screen(page, 'page-ingredient-list');
-      await expect(list).toBeVisible({ timeout: 15_000 });
+      await expect(screen(page, 'page-stock-list')).toBeVisible({ timeout: 15_000 });
       await expect(screen(page, 'page-ingredient-comp-quantity-cost')).toHaveCount(0);
       await expect.poll(() => storedNames(page, account)).toEqual(['Leche entera']);
+      await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
+      const list = screen(page, 'page-ingredient-list');
       await list.locator('ion-segment-button.tab-sub-recipe').click();
       await expect(list.locator('tr.ingredient-row', { hasText: 'Crema pastelera' })).toHaveCount(0);
     });

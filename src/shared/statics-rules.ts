@@ -12,6 +12,7 @@
  * A record is written only when one of its values changes, so a run with nothing changed writes
  * nothing, and `updated_at` is the time of the run that changed it.
  */
+import { removeElementEverywhere } from './carta-rules';
 import { allergenList, withPartAllergens } from './allergen-rules';
 import { canonicalJson } from './db/values';
 import {
@@ -531,25 +532,15 @@ export function removeFromMenus(menus: Rec[], uid: string): Change[] {
   return out;
 }
 
-/** Every element of a deleted dish or product leaves every carta section; a section's elements become a list. */
+/**
+ * Every element of a deleted dish, product or combo leaves every carta section; the sections keep
+ * their keys "0".."n-1" and their elements are numbered 1..n again. Only cartas that held it change.
+ */
 export function removeFromCartas(cartas: Rec[], uid: string): Change[] {
   const out: Change[] = [];
   for (const c of cartas) {
     if (!c['pages']) continue;
-    const pages = clone(c['pages']);
-    let changed = false;
-    for (const [, page] of entries(pages)) {
-      if (!isObject(page)) continue;
-      for (const [, s] of entries(page['sections'])) {
-        if (!isObject(s)) continue;
-        const es = entries(s['elements']).map(([, e]) => e);
-        const kept = es.filter((e) => !(isObject(e) && e['uid'] === uid));
-        if (kept.length !== es.length) {
-          s['elements'] = kept;
-          changed = true;
-        }
-      }
-    }
+    const { pages, changed } = removeElementEverywhere(c['pages'], uid);
     if (changed) out.push({ coll: COLLS.cartas, id: c.UID, fields: { pages } });
   }
   return out;

@@ -28,6 +28,7 @@
 //   _queue                    add, read and delete by members; each new job is stamped with its writer
 //                             (`written_by`), whom the server's job runners check again
 //   _log                      the server's own usage log: closed to devices
+//   shared_pages              published menus and cartas (public pages by random id): closed to devices
 //   print_services            the tenant rule; a job asking for the cash drawer only from a till role
 //   ingredient_cost_history,
 //   product_cost_history,
@@ -68,7 +69,7 @@ const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
 /** Collections only the server writes and reads (its own usage log). */
-const SERVER_COLLS = new Set(['_log', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'combo_deletions']);
+const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'combo_deletions']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Field of a `_queue` job naming the account that wrote it (set by the server, never by the device). */

@@ -229,7 +229,7 @@ describe('propagation rules', () => {
     const menus = removeFromMenus([{ UID: 'm', sections: { '0': { dish: { '0': { uid: 'x' }, '1': { uid: 'y' }, '2': { uid: 'x' } } }, '1': { dish: [{ uid: 'x' }] } } }], 'x');
     expect(menus[0]!.fields['sections']).toEqual({ '0': { dish: [{ uid: 'y' }] }, '1': { dish: [] } });
     const cartas = removeFromCartas([{ UID: 'c', pages: { '0': { sections: { '0': { elements: { '0': { uid: 'x', order: 1 }, '1': { uid: 'z', order: 2 } } } } } } }], 'x');
-    expect(cartas[0]!.fields['pages']).toEqual({ '0': { sections: { '0': { elements: [{ uid: 'z', order: 2 }] } } } });
+    expect(cartas[0]!.fields['pages']).toEqual({ '0': { sections: { '0': { elements: { '0': { uid: 'z', order: 1 } } } } } });
   });
 
   it('costs a combo as the mean of its elements plus its extra, and a menu by portions', () => {

@@ -23,6 +23,7 @@ import {
   type MenuSelectionEntry,
   type PickerRow,
 } from './menu.records';
+import { reportError } from '../../app/screen-helpers';
 
 export * from './menu.records';
 
@@ -367,10 +368,6 @@ export class MenuServices {
   /** A failure: reported, and, for a list, said on screen (what is shown stays as it was). */
   private report(e: unknown, tell = false): void {
     if (tell) this.injector.get(UiService).toast(LOAD_FAILED_TOAST, 'bottom').catch(() => undefined);
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

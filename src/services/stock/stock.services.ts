@@ -9,6 +9,7 @@ import { checkIfStockNegative, isAtMinimum, parseCount, stockAfterUse } from '..
 import { searchText } from '../ingredients/ingredients.services';
 import { NotificationsServices } from '../notifications/notifications.services';
 import { PagedList } from '../providers/paged-list';
+import { translatedText, reportError } from '../../app/screen-helpers';
 
 export { STOCK_REASONS, REASON_DESC_MAX } from '../../shared/stock-rules';
 
@@ -337,8 +338,7 @@ export class StockServices {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   /** A request of a stock screen that failed: said on screen, and reported. */
@@ -349,11 +349,7 @@ export class StockServices {
   /** A request that failed: said on screen (what is shown stays as it was), and reported. */
   private report(e: unknown): void {
     this.injector.get(UiService).toast(LOAD_FAILED_TOAST, 'bottom').catch(() => undefined);
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

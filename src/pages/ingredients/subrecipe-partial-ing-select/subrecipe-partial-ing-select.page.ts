@@ -116,15 +116,15 @@ export class IngredientCompPartialIngSelectPage {
     rows.push(componentRow(ingredient));
   }
 
-  isChosen(ingredient: IngredientRecord): boolean {
-    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
-  }
-
   /** An ingredient as the picker received it (the page rows, the search answer, the picked row). */
   private known(uid: string, picked: IngredientRecord): IngredientRecord | undefined {
     if (picked.UID === uid) return picked;
     const s = this.state;
     return s.list_ingredients.find((r) => r.UID === uid) ?? s.filteredIngredients.find((r) => r.UID === uid);
+  }
+
+  isChosen(ingredient: IngredientRecord): boolean {
+    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
   }
 
   search(event: unknown): void {

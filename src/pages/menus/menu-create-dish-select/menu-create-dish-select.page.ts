@@ -13,6 +13,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MenuServices, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
 import { MenuPartialDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-dishes-select.page';
 import { MenuPartialDishesSelectedPage } from './menu-partial-dishes-selected.page';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /**
  * One section of a menu filled with dishes and products: the picker beside what is chosen. The
@@ -67,8 +68,7 @@ export class MenuCreateDishSelectPage implements OnInit {
   }
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return `${typeof v === 'string' && v ? v : 'general-menus'} / `;
+    return `${translatedText(this.translate, 'general-menus')} / `;
   }
 
   /** Starts from the menu as stored: its sections, and the entries of this one in key order. */
@@ -91,7 +91,7 @@ export class MenuCreateDishSelectPage implements OnInit {
         this.combo_cost_extra = current.combo_cost_extra === true;
       }
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-cargar-datos', 'bottom');
     } finally {
       this.loaded = true;
@@ -120,7 +120,7 @@ export class MenuCreateDishSelectPage implements OnInit {
       });
       return true;
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');
       return false;
     }
@@ -157,6 +157,6 @@ export class MenuCreateDishSelectPage implements OnInit {
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 }

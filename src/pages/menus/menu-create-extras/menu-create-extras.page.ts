@@ -14,6 +14,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, extrasOf } from '../../../services/menus/menu.services';
 import { MenuPartialExtrasDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-extras-dishes-select.page';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /** The chosen extras, in their order; a cross takes one out (stored when the extras page saves). */
 @Component({
@@ -93,8 +94,7 @@ export class MenuCreateExtrasPage implements OnInit {
   private busy = false;
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return `${typeof v === 'string' && v ? v : 'general-menus'} / `;
+    return `${translatedText(this.translate, 'general-menus')} / `;
   }
 
   async ngOnInit(): Promise<void> {
@@ -103,7 +103,7 @@ export class MenuCreateExtrasPage implements OnInit {
     try {
       this.menuServices.menu_dish_product_array_tmp = extrasOf(await this.menuServices.getMenu(this.menu_uid));
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-cargar-datos', 'bottom');
     }
   }
@@ -115,7 +115,7 @@ export class MenuCreateExtrasPage implements OnInit {
       await this.menuServices.saveExtras(this.menu_uid, this.menuServices.menu_dish_product_array_tmp);
       await this.navigation.pop();
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');
     } finally {
       this.busy = false;
@@ -123,6 +123,6 @@ export class MenuCreateExtrasPage implements OnInit {
   }
 
   run(): void {
-    this.save().catch((e) => this.errors.handleError(e));
+    this.save().catch((e) => reportError(this.errors, e));
   }
 }

@@ -7,6 +7,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { hasSection, nextSectionKey, sectionIndex, type Menu, type MenuSection } from '../../../services/menus/menu.services';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /**
  * Between two sections of a new menu: on to the next section while the menu has one, or the
@@ -51,8 +52,7 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
   private sub: Subscription | undefined;
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return `${typeof v === 'string' && v ? v : 'general-menus'} / `;
+    return `${translatedText(this.translate, 'general-menus')} / `;
   }
 
   get index(): number {
@@ -70,7 +70,7 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
     if (!this.menu_uid) return;
     this.sub = this.db.liveDoc<Menu>(`menus/${this.menu_uid}`).subscribe({
       next: (menu) => (this.sections = menu?.sections),
-      error: (e) => this.errors.handleError(e),
+      error: (e) => reportError(this.errors, e),
     });
   }
 
@@ -96,6 +96,6 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 }

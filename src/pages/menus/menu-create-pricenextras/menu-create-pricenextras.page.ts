@@ -19,6 +19,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { FOOTER_FLAGS, MenuServices, extrasOf, type ExtrasFooter, type Menu, type MenuExtraEntry } from '../../../services/menus/menu.services';
 import { priceEntry } from '../../variations/variations-shared/variation-form';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The footer statements, each with its yes and no flag. */
 export const FOOTER_STATEMENTS: readonly { yes: keyof ExtrasFooter; no: keyof ExtrasFooter; label: string }[] = [
@@ -95,8 +96,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
   }
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return typeof v === 'string' && v ? v : 'general-menus';
+    return translatedText(this.translate, 'general-menus');
   }
 
   ngOnInit(): void {
@@ -116,7 +116,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
     if (!this.menu_uid) return;
     this.sub = this.db.liveDoc<Menu>(`menus/${this.menu_uid}`).subscribe({
       next: (menu) => (this.extras = extrasOf(menu)),
-      error: (e) => this.errors.handleError(e),
+      error: (e) => reportError(this.errors, e),
     });
   }
 
@@ -148,7 +148,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
     try {
       await this.menuServices.savePrice(this.menu_uid, { price, extra, footer: v.footer, extras_footer });
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');
       return;
     } finally {
@@ -170,6 +170,6 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 }

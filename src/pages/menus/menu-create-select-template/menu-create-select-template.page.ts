@@ -5,6 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../../app/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DEFAULT_MENU_LAYOUT, MENU_LAYOUTS } from '../../../services/menus/menu.services';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /**
  * The first step of a new set menu: the layout it is shown and printed with. A tap chooses a
@@ -50,8 +51,7 @@ export class MenuCreateSelectTemplatePage {
   }
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return typeof v === 'string' && v ? v : 'general-menus';
+    return translatedText(this.translate, 'general-menus');
   }
 
   select(id: string): void {
@@ -72,6 +72,6 @@ export class MenuCreateSelectTemplatePage {
   }
 
   run(): void {
-    this.next().catch((e) => this.errors.handleError(e));
+    this.next().catch((e) => reportError(this.errors, e));
   }
 }

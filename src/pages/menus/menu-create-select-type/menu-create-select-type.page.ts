@@ -9,6 +9,7 @@ import { albumsOutline, beerOutline, gridOutline, restaurantOutline } from 'ioni
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The four menu types, in the order the cards show them. */
 export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string; icon: string; upper?: boolean }[] = [
@@ -62,8 +63,7 @@ export class MenuCreateSelectTypePage {
   }
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return typeof v === 'string' && v ? v : 'general-menus';
+    return translatedText(this.translate, 'general-menus');
   }
 
   select(id: string): void {
@@ -88,6 +88,6 @@ export class MenuCreateSelectTypePage {
   }
 
   run(): void {
-    this.next().catch((e) => this.errors.handleError(e));
+    this.next().catch((e) => reportError(this.errors, e));
   }
 }

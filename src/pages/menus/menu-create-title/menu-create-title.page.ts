@@ -11,6 +11,7 @@ import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MenuServices, defaultSections, type MenuHeader } from '../../../services/menus/menu.services';
 import { MenuCreatePartialTitlePage } from './menu-create-partial-title.page';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -64,8 +65,7 @@ export class MenuCreateTitlePage implements OnInit {
   }
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus');
-    return typeof v === 'string' && v ? v : 'general-menus';
+    return translatedText(this.translate, 'general-menus');
   }
 
   ngOnInit(): void {
@@ -121,7 +121,7 @@ export class MenuCreateTitlePage implements OnInit {
       this.menu_uid = await this.menuServices.createMenu(this.type, this.template_name ?? '', this.header());
       await this.openMenuDishesSelect();
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');
     } finally {
       this.busy = false;
@@ -134,6 +134,6 @@ export class MenuCreateTitlePage implements OnInit {
   }
 
   run(): void {
-    this.submit().catch((e) => this.errors.handleError(e));
+    this.submit().catch((e) => reportError(this.errors, e));
   }
 }

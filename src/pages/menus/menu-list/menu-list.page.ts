@@ -16,6 +16,7 @@ import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuMargin, type MenuRec
 import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
 import { TopMenuComboPage } from '../top-menu-combo/top-menu-combo.page';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /**
  * The restaurant's set menus, 50 to a page, with three sales figures above them and a margin bar
@@ -41,8 +42,7 @@ export class MenuListPage implements ViewWillEnter {
   }
 
   get title(): string {
-    const v: unknown = this.translate.instant('general-menus-combos');
-    return typeof v === 'string' && v ? v : 'general-menus-combos';
+    return translatedText(this.translate, 'general-menus-combos');
   }
 
   get canOpen(): boolean {
@@ -51,7 +51,7 @@ export class MenuListPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'menu';
-    this.menuServices.getPagesMenus(MENU_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.menuServices.getPagesMenus(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
     this.menuServices.analyticsGetMostSoldMenu();
     this.menuServices.analyticsGetHighestCommercialMarginMenu();
     this.menuServices.analyticsGetMenusSoldToday();
@@ -86,6 +86,6 @@ export class MenuListPage implements ViewWillEnter {
 
   openMenu(menu: MenuRecord): void {
     const page = this.links.MenuCreateCustomizeViewPage;
-    if (page) this.navigation.push(page, { menu_uid: menu.UID }).catch((e) => this.errors.handleError(e));
+    if (page) this.navigation.push(page, { menu_uid: menu.UID }).catch((e) => reportError(this.errors, e));
   }
 }

@@ -14,6 +14,7 @@ import { TagsPage } from '../../../components/tags/tags.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, SEL, salePrice, selectionEntryOf, type PickerRow } from '../../../services/menus/menu.services';
 import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { reportError } from '../../../app/screen-helpers';
 
 /**
  * The restaurant's dishes and products, paged and searched, for the section being filled: a tap on
@@ -40,7 +41,7 @@ export class MenuPartialDishesSelectPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.menuServices.getPagesDishesProducts(MENU_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.menuServices.getPagesDishesProducts(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
     this.menuServices.page_active = 1;
   }
 
@@ -61,7 +62,7 @@ export class MenuPartialDishesSelectPage implements OnInit {
   }
 
   run(element: PickerRow): void {
-    this.insert(element).catch((e) => this.errors.handleError(e));
+    this.insert(element).catch((e) => reportError(this.errors, e));
   }
 
   searchProductsDishesNode(event: unknown): void {

@@ -6,6 +6,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { MenuServices } from '../../../services/menus/menu.services';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
+import { reportError } from '../../../app/screen-helpers';
 
 /**
  * The tab bar of the set menus and the combos: the tab of the list
@@ -78,6 +79,6 @@ export class TopMenuComboPage {
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 }

@@ -13,6 +13,7 @@ import { DatabaseClient } from '../../../platform/database';
 import { cartAdditions, type CostedRecord } from '../../../services/providers/cart-breakdown';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { parseCount } from '../../../shared/stock-rules';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The collection an addition's element is read from, by its type. */
 const COLL_OF: Record<string, string> = {
@@ -124,15 +125,10 @@ export class ProviderOrderAddPage {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

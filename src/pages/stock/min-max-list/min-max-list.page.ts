@@ -19,6 +19,7 @@ import { StockServices, type StockElement } from '../../../services/stock/stock.
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
 import { basketType, stockUnitPrice } from '../stock-list/stock-list.rules';
 import { TopStockPage } from '../top-stock/top-stock.page';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /**
  * The elements outside their limits: those above their maximum stock and those at or under their
@@ -88,11 +89,10 @@ export class MinMaxListPage implements ViewWillEnter {
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 }

@@ -12,6 +12,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { REASON_DESC_MAX, STOCK_REASONS, StockServices } from '../../../services/stock/stock.services';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /**
  * The reason of an inventory count, and its end: the reason is required; finishing makes every
@@ -82,15 +83,10 @@ export class StockListUpdateInventoryReasonPage {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -11,6 +11,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { StockServices, type StockElement } from '../../../services/stock/stock.services';
 import { kindBadge, stockUnitPrice } from '../stock-list/stock-list.rules';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /**
  * The count sheet of an inventory: every ingredient and product with its price, supplier, minimum,
@@ -99,11 +100,10 @@ export class StockListUpdateInventoryPage implements OnInit {
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 }

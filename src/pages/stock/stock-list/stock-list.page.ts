@@ -20,6 +20,7 @@ import { PageBarComponent } from '../../providers/providers-shared/page-bar.comp
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
 import { TopStockPage } from '../top-stock/top-stock.page';
 import { basketType, kindBadge, shareWidth, stockUnitPrice } from './stock-list.rules';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** A category's or a supplier's share of the stock value. */
 export interface StockShare {
@@ -277,16 +278,11 @@ export class StockListPage implements OnInit, ViewWillEnter {
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

@@ -2,6 +2,7 @@ import { Component, ErrorHandler, Input, inject, type Type } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../../app/navigation.service';
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
+import { reportError } from '../../../app/screen-helpers';
 
 /** A tab of the stock area: its key (the `type` a screen gives to mark it), its label and its screen. */
 interface StockTab {
@@ -52,7 +53,7 @@ export class TopStockPage {
   }
 
   open(tab: StockTab): void {
-    tab.open().catch((e) => this.errors.handleError(e));
+    tab.open().catch((e) => reportError(this.errors, e));
   }
 
   async openProviersList(): Promise<boolean> {

@@ -19,6 +19,7 @@ import { ConfigurationServices, VARIATION_PAGE_SIZE, type VariationRecord } from
 import { SettingsScreen } from '../../configuration/configuration-leave';
 import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
 import { kindWord } from '../variations-shared/variation-type';
+import { reportError } from '../../../app/screen-helpers';
 
 /**
  * The restaurant's variations, 50 to a page in name order, with a search through the data
@@ -49,7 +50,7 @@ export class ConfigurationVariationsPage extends SettingsScreen implements OnIni
   }
 
   ionViewWillEnter(): void {
-    this.configuration.getPagesVariations(VARIATION_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.configuration.getPagesVariations(VARIATION_PAGE_SIZE).catch((e) => reportError(this.errors, e));
   }
 
   kindWord(type: unknown): string {
@@ -84,6 +85,6 @@ export class ConfigurationVariationsPage extends SettingsScreen implements OnIni
   }
 
   run(action: () => Promise<unknown>): void {
-    action().catch((e) => this.errors.handleError(e));
+    action().catch((e) => reportError(this.errors, e));
   }
 }

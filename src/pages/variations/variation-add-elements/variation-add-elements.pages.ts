@@ -17,6 +17,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type DishProductRow, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { favouritesOf } from '../../../shared/variation-rules';
 import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** Whether two rows stand for the same dish or product. */
 const same = (a: DishProductRow, b: DishProductRow) => a.UID === b.UID && (a.type === 'product') === (b.type === 'product');
@@ -53,7 +54,7 @@ export class ConfigurationVariationsAddElementsSelectPage implements OnInit {
 
   ngOnInit(): void {
     this.configuration.dishesProductsPaging.page_active = 1;
-    this.configuration.getPagesDishesProducts(VARIATION_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.configuration.getPagesDishesProducts(VARIATION_PAGE_SIZE).catch((e) => reportError(this.errors, e));
   }
 
   searchDishesProductsNode(event: unknown): void {
@@ -90,7 +91,7 @@ export class ConfigurationVariationsAddElementsSelectPage implements OnInit {
       if (now) now.variations_favourite = stored;
       else this.configuration.dishes_products_array_tmp.push({ ...element, variations_favourite: stored });
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');
     } finally {
       this.attaching.delete(key);
@@ -98,7 +99,7 @@ export class ConfigurationVariationsAddElementsSelectPage implements OnInit {
   }
 
   run(element: DishProductRow): void {
-    this.insert(element).catch((e) => this.errors.handleError(e));
+    this.insert(element).catch((e) => reportError(this.errors, e));
   }
 }
 
@@ -135,7 +136,7 @@ export class ConfigurationVariationsAddElementsSelectedPage {
     try {
       await this.configuration.changeFavourite(element, v.UID, 'detach');
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       const back = this.configuration.dishes_products_array_tmp;
       if (!back.some((x) => same(x, element))) back.splice(Math.min(at, back.length), 0, element);
       await this.ui.toast('instant-error-quitar-variacion', 'bottom');
@@ -143,7 +144,7 @@ export class ConfigurationVariationsAddElementsSelectedPage {
   }
 
   run(index: number, element: DishProductRow): void {
-    this.delete(index, element).catch((e) => this.errors.handleError(e));
+    this.delete(index, element).catch((e) => reportError(this.errors, e));
   }
 }
 
@@ -184,8 +185,7 @@ export class ConfigurationVariationAddElementsPage {
 
   get title(): string {
     const t = (k: string) => {
-      const v: unknown = this.translate.instant(k);
-      return typeof v === 'string' && v ? v : k;
+      return translatedText(this.translate, k);
     };
     return `${t('general-variaciones')} / `;
   }
@@ -196,6 +196,6 @@ export class ConfigurationVariationAddElementsPage {
   }
 
   run(): void {
-    this.save().catch((e) => this.errors.handleError(e));
+    this.save().catch((e) => reportError(this.errors, e));
   }
 }

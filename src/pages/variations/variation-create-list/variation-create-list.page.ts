@@ -17,6 +17,7 @@ import { DishServices, type DishPaging } from '../../../services/dishes/dish.ser
 import { IngredientsServices, type IngredientListState } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices, type ProductListState } from '../../../services/products/products.services';
 import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The list states of the three kinds, as this screen reads them. */
 interface KindList {
@@ -99,7 +100,7 @@ export class ConfigurationVariationCreateListPage implements OnInit {
 
   /** Loads the kind's list from page 1. */
   ngOnInit(): void {
-    const fail = (e: unknown) => this.errors.handleError(e);
+    const fail = (e: unknown) => reportError(this.errors, e);
     if (this.type === 'dish') {
       this.dishList.page_active = 1;
       this.dishList.getPagesDishes(ELEMENT_PAGE_SIZE).catch(fail);
@@ -163,11 +164,10 @@ export class ConfigurationVariationCreateListPage implements OnInit {
   }
 
   run(element: Record<string, any>): void {
-    this.openIngredientForm(element).catch((e) => this.errors.handleError(e));
+    this.openIngredientForm(element).catch((e) => reportError(this.errors, e));
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 }

@@ -9,6 +9,7 @@ import { cubeOutline, leafOutline, restaurantOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The three kinds a variation is drawn from, in the order the cards show them. */
 export const VARIATION_KINDS: readonly { type: 'dish' | 'ingredient' | 'product'; title: string; text: string; icon: string }[] = [
@@ -68,8 +69,7 @@ export class ConfigurationVariationCreateSelectTypePage implements ViewWillEnter
 
   get title(): string {
     const t = (k: string) => {
-      const v: unknown = this.translate.instant(k);
-      return typeof v === 'string' && v ? v : k;
+      return translatedText(this.translate, k);
     };
     return `${t('general-configuracion')} / ${t('general-variaciones')} / `;
   }
@@ -97,6 +97,6 @@ export class ConfigurationVariationCreateSelectTypePage implements ViewWillEnter
   }
 
   run(): void {
-    this.openTitles().catch((e) => this.errors.handleError(e));
+    this.openTitles().catch((e) => reportError(this.errors, e));
   }
 }

@@ -16,6 +16,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type ChosenFavourite, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { favouriteOf, favouritesOf } from '../../../shared/variation-rules';
 import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The chosen list a picker starts from: the element's favourites as stored, in their order. */
 export function chosenFrom(fav: unknown): ChosenFavourite[] {
@@ -49,7 +50,7 @@ export class VariationsPartialFavSelectPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.configuration.getPagesVariations(VARIATION_PAGE_SIZE).catch((e) => this.errors.handleError(e));
+    this.configuration.getPagesVariations(VARIATION_PAGE_SIZE).catch((e) => reportError(this.errors, e));
   }
 
   searchVariationsNode(event: unknown): void {
@@ -78,7 +79,7 @@ export class VariationsPartialFavSelectPage implements OnInit {
   }
 
   run(variation: VariationRecord): void {
-    this.insert(variation).catch((e) => this.errors.handleError(e));
+    this.insert(variation).catch((e) => reportError(this.errors, e));
   }
 }
 
@@ -222,7 +223,7 @@ export class VariationsCreateFavSelectPage implements OnInit, DoCheck {
         this.configuration.fav_variations_array_tmp.map((f) => f.uid),
       );
     } catch (e) {
-      this.errors.handleError(e);
+      reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');
       return;
     } finally {
@@ -232,11 +233,10 @@ export class VariationsCreateFavSelectPage implements OnInit, DoCheck {
   }
 
   run(): void {
-    this.save().catch((e) => this.errors.handleError(e));
+    this.save().catch((e) => reportError(this.errors, e));
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 }

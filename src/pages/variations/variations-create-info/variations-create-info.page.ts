@@ -22,6 +22,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { kindWord } from '../variations-shared/variation-type';
 import { VARIATION_SCREEN_LINKS } from '../variations-shared/variation-screens.links';
 import { VARIATION_UNITS, priceEntry, quantityEntry, startName, startUnit } from '../variations-shared/variation-form';
+import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /**
  * The variation form: the last step of a new variation (drawn from the element chosen before it)
@@ -229,15 +230,10 @@ export class ConfigurationVariationsCreateInfoPage implements OnInit, ViewWillEn
   }
 
   private text(key: string): string {
-    const v: unknown = this.translate.instant(key);
-    return typeof v === 'string' && v ? v : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,0 +1,264 @@
+import PDFDocument from 'pdfkit';
+import type { DocData } from '../../../src/shared/db/types';
+import { num } from '../../../src/shared/foodcost-rules';
+import { numbered } from '../../../src/shared/menu-rules';
+import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
+import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
+
+// The printable documents of a set menu (one A4 page, or an A4 sheet in landscape with the menu
+// twice, one A5 half each) and of a carta (one A4 page per carta page). Built from the records as
+// stored: only the guest-facing fields are printed, texts as plain printable characters, fonts from
+// the allow-list (mapped to the PDF standard families), sizes as bounded numbers and colours as hex.
+
+type Rec = Record<string, unknown>;
+
+export interface MenuDocInput {
+  menu: DocData;
+  lang: string;
+  currencySymbol: string;
+  taxName: string;
+  logo?: Buffer;
+  format: 'a4' | 'a5';
+}
+
+export interface CartaDocInput {
+  carta: DocData;
+  lang: string;
+  currencySymbol: string;
+  logo?: Buffer;
+  percent: number;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** Printable characters only: control characters (other than line breaks) are dropped. */
+export function printable(v: unknown): string {
+  return text(v).replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, '');
+}
+
+const SERIF = new Set(['Times New Roman', 'Georgia', 'Palatino', 'Garamond']);
+const MONO = new Set(['Courier New']);
+
+/** The PDF standard font of an allowed family; anything else prints in Helvetica. */
+export function pdfFont(family: unknown, bold = false): string {
+  const f = typeof family === 'string' && (FONT_FAMILIES as readonly string[]).includes(family) ? family : 'Arial';
+  if (SERIF.has(f)) return bold ? 'Times-Bold' : 'Times-Roman';
+  if (MONO.has(f)) return bold ? 'Courier-Bold' : 'Courier';
+  return bold ? 'Helvetica-Bold' : 'Helvetica';
+}
+
+/** A font size between 6 and 48 points; the fallback for anything else. */
+export function pdfSize(v: unknown, fallback: number): number {
+  const n = num(v);
+  return n >= 6 && n <= 48 ? n : fallback;
+}
+
+export function pdfColour(v: unknown): string {
+  return isHexColour(v) ? v : '#000000';
+}
+
+function align(v: unknown): 'left' | 'center' | 'right' {
+  return v === 'left' || v === 'right' ? v : 'center';
+}
+
+function isPicture(b: Buffer | undefined): b is Buffer {
+  if (!b || b.length < 8) return false;
+  return (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) || (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff);
+}
+
+const NAME_FIELD: Record<string, string> = { es: 'name', ca: 'name_ca', en: 'name_en', de: 'name_de', fr: 'name_fr', it: 'name_it' };
+
+/** A menu entry's name in the language, the Spanish one when it has none. */
+function entryName(e: Rec, lang: string): string {
+  return printable(e[NAME_FIELD[lang] ?? 'name']) || printable(e['name']);
+}
+
+function inLang(r: Rec, prefix: string, lang: string): string {
+  return printable(r[`${prefix}_${lang}`]) || printable(r[`${prefix}_es`]);
+}
+
+const PRICE_LABEL: Record<string, [string, string]> = {
+  es: ['Precio', 'incluido'],
+  ca: ['Preu', 'inclòs'],
+  en: ['Price', 'included'],
+};
+
+const EXTRAS: [string, Record<string, string>][] = [
+  ['pan_vino_agua_no', { es: 'Pan, vino y agua NO incluido', ca: 'Pa, vi i aigua NO inclòs', en: 'Bread, wine and water NOT included' }],
+  ['pan_vino_agua_si', { es: 'Pan, vino y agua incluido', ca: 'Pa, vi i aigua inclòs', en: 'Bread, wine and water included' }],
+  ['cafe_no', { es: 'Café NO incluido', ca: 'Cafè NO inclòs', en: 'Coffee NOT included' }],
+  ['cafe_si', { es: 'Café incluido', ca: 'Cafè inclòs', en: 'Coffee included' }],
+  ['refresco_no', { es: 'Refrescos NO incluidos', ca: 'Refresc no inclòs', en: 'Soft drinks NOT included' }],
+  ['refresco_si', { es: 'Refrescos incluidos', ca: 'Refresc inclòs', en: 'Soft drinks included' }],
+];
+
+const ALLERGEN_NOTICE: Record<string, string> = {
+  es: 'Consulte a nuestro personal sobre los alérgenos.',
+  ca: 'Consulteu el nostre personal sobre els al·lèrgens.',
+  en: 'Please ask our staff about allergens.',
+};
+
+function allergenNames(list: unknown): string {
+  if (!Array.isArray(list)) return '';
+  return list
+    .map((a) => (typeof a === 'string' ? ALLERGEN_KEYS[a] : undefined))
+    .filter((k): k is string => typeof k === 'string' && k.startsWith('general-allergens-'))
+    .map((k) => k.replace(/^general-allergens-/, '').replace(/-/g, ' '))
+    .join(', ');
+}
+
+function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  return new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+}
+
+/** Draws one copy of a menu in the box (x, width) from the current y. */
+function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, x: number, width: number, scale: number): void {
+  const m = input.menu as Rec;
+  const lang = input.lang;
+  if (m['logo_show'] === true && isPicture(input.logo)) {
+    try {
+      doc.image(input.logo, x + width / 2 - 60 * scale, doc.y, { fit: [120 * scale, 60 * scale] });
+      doc.y += 66 * scale;
+    } catch {
+      // A picture pdfkit cannot read is left out.
+    }
+  }
+  const hSize = pdfSize(headerSize(m['header_font_size'], 22), 22) * scale;
+  doc
+    .fillColor(pdfColour(m['header_font_color']))
+    .font(pdfFont(m['header_font_family'], true))
+    .fontSize(hSize)
+    .text(inLang(m, 'title', lang) || printable(m['reference']), x, doc.y, { width, align: align(m['header_text_align']) });
+  const subtitle = inLang(m, 'subtitle', lang);
+  if (subtitle) doc.font(pdfFont(m['header_font_family'])).fontSize(Math.max(8, hSize - 6)).text(subtitle, x, doc.y, { width, align: align(m['header_text_align']) });
+  doc.moveDown(0.8);
+  const sections = keyedEntries(m['sections']).map(([, s]) => s);
+  sections.forEach((s, si) => {
+    const size = pdfSize(s['font_size'], 12) * scale;
+    const font = pdfFont(s['font_family']);
+    const colour = pdfColour(s['font_color']);
+    const name = printable(s['name']);
+    if (name && m['section_show'] !== false) doc.fillColor(colour).font(pdfFont(s['font_family'], true)).fontSize(size + 2 * scale).text(name, x, doc.y, { width, align: align(s['text_align']) });
+    const entries = numbered<Rec>(s['dish']).filter((e) => typeof e === 'object');
+    const cols = columnsOf(s);
+    const colWidth = width / cols;
+    entries.forEach((e, i) => {
+      const label = `${m['enumerate'] === true ? `${i + 1}. ` : ''}${entryName(e, lang)}`;
+      const allergens = allergenNames(e['allergens']);
+      const line = allergens ? `${label}  (${allergens})` : label;
+      doc.fillColor(colour).font(font).fontSize(size);
+      if (cols === 2) {
+        const y = doc.y;
+        doc.text(line, x + (i % 2) * colWidth, y, { width: colWidth - 6, align: align(s['text_align']) });
+        if (i % 2 === 0 && i < entries.length - 1) doc.y = y;
+      } else {
+        doc.text(line, x, doc.y, { width, align: align(s['text_align']) });
+      }
+    });
+    if (si < sections.length - 1) {
+      doc.moveDown(0.4);
+      const y = doc.y;
+      doc.moveTo(x + width / 4, y).lineTo(x + (3 * width) / 4, y).lineWidth(0.5).strokeColor('#999999').stroke();
+      doc.moveDown(0.6);
+    }
+  });
+  doc.moveDown(1);
+  const [priceLabel, included] = PRICE_LABEL[lang] ?? PRICE_LABEL['es']!;
+  const fSize = pdfSize(m['footer_font_size'], 12) * scale;
+  doc
+    .fillColor(pdfColour(m['footer_font_color']))
+    .font(pdfFont(m['footer_font_family'], true))
+    .fontSize(fSize + 2 * scale)
+    .text(`${priceLabel}: ${priceFormatEs(m['price'], input.currencySymbol)} ${printable(input.taxName)} ${included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
+  const flags = (m['extras_footer'] && typeof m['extras_footer'] === 'object' ? m['extras_footer'] : {}) as Rec;
+  doc.font(pdfFont(m['footer_font_family'])).fontSize(fSize);
+  for (const [flag, texts] of EXTRAS) if (flags[flag] === true) doc.text(texts[lang] ?? texts['es']!, x, doc.y, { width, align: align(m['footer_text_align']) });
+  if (m['footer_show'] === true) {
+    const footer = printable(m['footer']);
+    if (footer) doc.text(footer, x, doc.y, { width, align: align(m['footer_text_align']) });
+    doc.text(ALLERGEN_NOTICE[lang] ?? ALLERGEN_NOTICE['es']!, x, doc.y, { width, align: align(m['footer_text_align']) });
+  }
+}
+
+/** The menu's document: one A4 page, or an A4 landscape sheet with the menu on both A5 halves. */
+export function menuDocument(input: MenuDocInput): Promise<Buffer> {
+  const title = printable(input.menu['title_es']) || printable(input.menu['reference']) || 'Menu';
+  const landscape = input.format === 'a5';
+  const doc = new PDFDocument({ size: 'A4', layout: landscape ? 'landscape' : 'portrait', margin: 36, compress: false, info: { Title: title } });
+  const done = collect(doc);
+  if (landscape) {
+    const half = doc.page.width / 2;
+    for (const [i, x] of [36, half + 36].entries()) {
+      doc.y = 36;
+      drawMenu(doc, input, x, half - 72, 0.85);
+      if (i === 0) doc.moveTo(half, 24).lineTo(half, doc.page.height - 24).dash(3, { space: 3 }).strokeColor('#cccccc').stroke().undash();
+    }
+  } else {
+    drawMenu(doc, input, 48, doc.page.width - 96, 1);
+  }
+  doc.end();
+  return done;
+}
+
+/** The carta's document: one A4 page per carta page, in page order. */
+export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
+  const c = input.carta as Rec;
+  const lang = input.lang;
+  const scale = input.percent > 0 ? Math.min(2, Math.max(0.25, input.percent / 100)) : 1;
+  const doc = new PDFDocument({ size: 'A4', margin: 48, compress: false, autoFirstPage: false, info: { Title: printable(c['name']) || 'Carta' } });
+  const done = collect(doc);
+  const pages = keyedEntries(c['pages']).map(([, p]) => p);
+  const showAny = c['show_price'] === true || c['show_price_half'] === true || c['show_price_tapa'] === true;
+  const money = (v: unknown) => priceFormatEs(v, input.currencySymbol);
+  if (pages.length === 0) pages.push({ number: 1, sections: {} });
+  pages.forEach((p) => {
+    doc.addPage();
+    const x = 48;
+    const width = doc.page.width - 96;
+    if (c['show_logo'] === true && isPicture(input.logo)) {
+      try {
+        doc.image(input.logo, x + width / 2 - 50, doc.y, { fit: [100, 50] });
+        doc.y += 56;
+      } catch {
+        // A picture pdfkit cannot read is left out.
+      }
+    }
+    doc.fillColor('#000000').font('Helvetica-Bold').fontSize(20 * scale).text(printable(c['name']), x, doc.y, { width, align: 'center' });
+    doc.moveDown(0.6);
+    for (const [, s] of keyedEntries(p['sections'])) {
+      doc
+        .fillColor(pdfColour(s['font_color_sname']))
+        .font(pdfFont(s['font_family_sname'], true))
+        .fontSize(pdfSize(s['font_size_sname'], 18) * scale)
+        .text(printable(s['name']), x, doc.y, { width, align: s['text_align_sname'] === 'center' || s['text_align_sname'] === 'right' ? s['text_align_sname'] : 'left' });
+      for (const [, e] of keyedEntries(s['elements'])) {
+        const prices: string[] = [];
+        if (c['show_price_tapa'] === true && num(e['price_tapa']) > 0) prices.push(money(e['price_tapa']));
+        if (c['show_price_half'] === true && num(e['price_half']) > 0) prices.push(money(e['price_half']));
+        if (c['show_price'] === true || !showAny) prices.push(money(e['price']));
+        const name = `${c['show_enumerate_elements'] === true ? `${num(e['order'])}. ` : ''}${inLang(e, 'name', lang)}`;
+        doc
+          .fillColor(pdfColour(s['font_color_ename']))
+          .font(pdfFont(s['font_family_ename']))
+          .fontSize(pdfSize(s['font_size_ename'], 14) * scale)
+          .text(`${name}    ${prices.join(' / ')}`, x, doc.y, { width });
+        const allergens = allergenNames(e['allergens']);
+        if (c['show_description'] === true) {
+          const d = inLang(e, 'description', lang);
+          if (d) doc.fillColor(pdfColour(s['font_color_edescription'])).font(pdfFont(s['font_family_edescription'])).fontSize(pdfSize(s['font_size_edescription'], 11) * scale).text(d, x, doc.y, { width });
+        }
+        if (allergens) doc.fillColor('#555555').font('Helvetica').fontSize(8 * scale).text(allergens, x, doc.y, { width });
+      }
+      doc.moveDown(0.6);
+    }
+    if (c['hide_footer'] !== true) doc.fillColor('#555555').font('Helvetica').fontSize(9).text(ALLERGEN_NOTICE[lang] ?? ALLERGEN_NOTICE['es']!, x, doc.y, { width, align: 'center' });
+    if (c['show_enumerate_pages'] === true) doc.fillColor('#555555').font('Helvetica').fontSize(9).text(String(num(p['number'])), x, doc.page.height - 60, { width, align: 'center' });
+  });
+  doc.end();
+  return done;
+}

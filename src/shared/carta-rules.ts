@@ -1,0 +1,516 @@
+/**
+ * Carta rules that the app and the server both apply: the record's shape and template, the
+ * structural edits of its pages, sections and elements (applied to the record as stored now, found
+ * by their keys, every field kept, positions renumbered), the removal of a deleted element, the
+ * elements made from picked rows, and the figures of the sales simulator (worked in cents).
+ */
+import { num } from './foodcost-rules';
+import { keyedEntries, renumbered, reorderedMap } from './menu-view-rules';
+
+type Rec = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The sixteen carta designs, in the order of the new-carta tiles. */
+export const CARTA_DESIGNS: readonly { id: string; image: string }[] = [
+  { id: 'aerox', image: 'aerox.png' },
+  { id: 'bultaco', image: 'bultaco.png' },
+  { id: 'cota', image: 'cota.png' },
+  { id: 'gladius', image: 'gladius.png' },
+  { id: 'scoopy', image: 'scoopy.png' },
+  { id: 't-max', image: 'T-MAX.png' },
+  { id: 'variant', image: 'variant.jpg' },
+  { id: 'jog', image: 'jog.jpg' },
+  { id: 'vespino', image: 'vespino.jpg' },
+  { id: 'typhoon', image: 'typhoon_MINI.png' },
+  { id: 'vespa', image: 'vespa_min.png' },
+  { id: 'cota-25', image: 'cota_25_mini.png' },
+  { id: 'ossa', image: 'ossa_MIN.png' },
+  { id: 'puch', image: 'Puch_mini.png' },
+  { id: 'p200', image: 'P200_mini.png' },
+  { id: 'rd350', image: 'rd350_min.png' },
+];
+
+export const DEFAULT_CARTA_DESIGN = 'bultaco';
+
+/** The display switches of a carta with the values of a new one. */
+export const CARTA_SWITCHES = {
+  hide_footer: true,
+  show_caption: false,
+  show_description: false,
+  show_enumerate_elements: false,
+  show_enumerate_pages: false,
+  show_logo: false,
+  show_price: false,
+  show_price_half: false,
+  show_price_tapa: false,
+} as const;
+
+export type CartaSwitch = keyof typeof CARTA_SWITCHES;
+
+export const CARTA_NAME_FIELDS = ['name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
+export const CARTA_DESCRIPTION_FIELDS = ['description_es', 'description_ca', 'description_en', 'description_de', 'description_fr', 'description_it'] as const;
+
+export interface CartaElement {
+  uid: string;
+  type: string;
+  order: number;
+  name_es: string;
+  name_ca: string;
+  name_en: string;
+  name_de: string;
+  name_fr: string;
+  name_it: string;
+  description_es: string;
+  description_ca: string;
+  description_en: string;
+  description_de: string;
+  description_fr: string;
+  description_it: string;
+  allergens: string[];
+  price: number;
+  price_half: number;
+  price_tapa: number;
+  cost_ration: number;
+  image: string;
+  [field: string]: unknown;
+}
+
+/** The twelve style fields of a carta section with a new section's values. */
+export const CARTA_SECTION_FONTS = {
+  font_family_sname: 'Arial',
+  font_size_sname: 18,
+  font_color_sname: '#000',
+  text_align_sname: 'left',
+  font_family_ename: 'Arial',
+  font_size_ename: 18,
+  font_color_ename: '#000',
+  font_family_edescription: 'Arial',
+  font_size_edescription: 18,
+  font_color_edescription: '#000',
+} as const;
+
+export type CartaSectionFonts = { -readonly [K in keyof typeof CARTA_SECTION_FONTS]: (typeof CARTA_SECTION_FONTS)[K] extends number ? number : string };
+
+export interface CartaSection extends CartaSectionFonts {
+  name: string;
+  order: number;
+  elements: Record<string, CartaElement> | CartaElement[];
+  [field: string]: unknown;
+}
+
+export interface CartaPage {
+  number: number;
+  sections: Record<string, CartaSection> | CartaSection[];
+  [field: string]: unknown;
+}
+
+export interface Carta {
+  UID_RESTAURANT: string;
+  name: string;
+  template_name: string;
+  carta_style: string;
+  pages: Record<string, CartaPage> | CartaPage[];
+  digital_app: boolean;
+  template?: string;
+  hide_footer: boolean;
+  show_caption: boolean;
+  show_description: boolean;
+  show_enumerate_elements: boolean;
+  show_enumerate_pages: boolean;
+  show_logo: boolean;
+  show_price: boolean;
+  show_price_half: boolean;
+  show_price_tapa: boolean;
+  [field: string]: unknown;
+}
+
+/** The record template of a carta. */
+export function cartaTemplate(restaurantId = '', name = '', template_name = DEFAULT_CARTA_DESIGN): Carta {
+  return { UID_RESTAURANT: restaurantId, name, template_name, carta_style: '', pages: {}, digital_app: true, ...CARTA_SWITCHES };
+}
+
+/** A new section: empty name unless given, its position, the default fonts, no elements. */
+export function newCartaSection(order = 1, name = ''): CartaSection {
+  return { name, order, ...CARTA_SECTION_FONTS, elements: {} };
+}
+
+/** A new page with its number and one empty section. */
+export function newCartaPage(number: number): CartaPage {
+  return { number, sections: { '0': newCartaSection(1) } };
+}
+
+/** The pages of a carta with their keys, in position order (map or list form). */
+export function pagesOf(pages: unknown): [string, Rec][] {
+  return keyedEntries(pages);
+}
+
+/** The key of the page carrying `number`; the last one when several do. */
+export function pageKeyOfNumber(pages: unknown, number: number): string | undefined {
+  let key: string | undefined;
+  for (const [k, p] of pagesOf(pages)) if (num(p['number']) === num(number)) key = k;
+  return key;
+}
+
+/** The pages as a map keyed "0".."n-1" (the stored form every edit writes back). */
+function pagesMap(pages: unknown): Record<string, Rec> {
+  const out: Record<string, Rec> = {};
+  pagesOf(pages).forEach(([, p], i) => (out[String(i)] = p));
+  return out;
+}
+
+/** A page added after the last one; its number is the last page's number + 1 (1 for the first). */
+export function addCartaPage(pages: unknown): { pages: Record<string, Rec>; number: number } {
+  const list = pagesOf(pages).map(([, p]) => p);
+  const last = list[list.length - 1];
+  const number = last ? num(last['number']) + 1 : 1;
+  return { pages: { ...pagesMap(pages), [String(list.length)]: newCartaPage(number) as unknown as Rec }, number };
+}
+
+/**
+ * The pages without the one numbered `number`, renumbered 1..n. Refused (undefined) when the
+ * carta would be left without pages. `active` is the number to show next.
+ */
+export function deleteCartaPage(pages: unknown, number: number): { pages: Record<string, Rec>; active: number } | undefined {
+  const list = pagesOf(pages).map(([, p]) => p);
+  if (list.length <= 1) return undefined;
+  const kept = list.filter((p) => num(p['number']) !== num(number));
+  const found = kept.length !== list.length;
+  return { pages: renumbered(kept, 'number', 1), active: found && num(number) > 1 ? num(number) - 1 : 1 };
+}
+
+/** The pages in the order of `keys`, numbered 1..n. */
+export function reorderCartaPages(pages: unknown, keys: readonly string[]): Record<string, Rec> {
+  return reorderedMap(pages, keys, 'number', 1);
+}
+
+/** Applies `change` to the page under `pageKey` (undefined when there is none). */
+function onPage(pages: unknown, pageKey: string, change: (page: Rec) => Rec): Record<string, Rec> | undefined {
+  const map = pagesMap(pages);
+  const byKey = Object.fromEntries(pagesOf(pages));
+  const page = byKey[String(pageKey)];
+  if (!page) return undefined;
+  const position = pagesOf(pages).findIndex(([k]) => k === String(pageKey));
+  map[String(position)] = change(page);
+  return map;
+}
+
+function sectionsMap(page: Rec): Record<string, Rec> {
+  const out: Record<string, Rec> = {};
+  keyedEntries(page['sections']).forEach(([, s], i) => (out[String(i)] = s));
+  return out;
+}
+
+/** The sections of one page in the order of `keys`, `order` 1..n; every field kept. */
+export function reorderCartaSections(pages: unknown, pageKey: string, keys: readonly string[]): Record<string, Rec> | undefined {
+  return onPage(pages, pageKey, (p) => ({ ...p, sections: reorderedMap(p['sections'], keys, 'order', 1) }));
+}
+
+/** One section of one page deleted; the others keyed and numbered 1..n again. */
+export function deleteCartaSection(pages: unknown, pageKey: string, sectionKey: string): Record<string, Rec> | undefined {
+  return onPage(pages, pageKey, (p) => ({
+    ...p,
+    sections: renumbered(
+      keyedEntries(p['sections'])
+        .filter(([k]) => k !== String(sectionKey))
+        .map(([, s]) => s),
+      'order',
+      1,
+    ),
+  }));
+}
+
+/** A section moved from one page to the end of another; both pages numbered 1..n. */
+export function moveCartaSection(pages: unknown, fromPageKey: string, sectionKey: string, toPageKey: string): Record<string, Rec> | undefined {
+  if (String(fromPageKey) === String(toPageKey)) return undefined;
+  const byKey = Object.fromEntries(pagesOf(pages));
+  const from = byKey[String(fromPageKey)];
+  const to = byKey[String(toPageKey)];
+  if (!from || !to) return undefined;
+  const moved = Object.fromEntries(keyedEntries(from['sections']))[String(sectionKey)];
+  if (!moved) return undefined;
+  const left = keyedEntries(from['sections'])
+    .filter(([k]) => k !== String(sectionKey))
+    .map(([, s]) => s);
+  const joined = [...keyedEntries(to['sections']).map(([, s]) => s), moved];
+  const map: Record<string, Rec> = {};
+  pagesOf(pages).forEach(([k, p], i) => {
+    if (k === String(fromPageKey)) map[String(i)] = { ...p, sections: renumbered(left, 'order', 1) };
+    else if (k === String(toPageKey)) map[String(i)] = { ...p, sections: renumbered(joined, 'order', 1) };
+    else map[String(i)] = p;
+  });
+  return map;
+}
+
+/** Applies `change` to one section of one page. */
+function onSection(pages: unknown, pageKey: string, sectionKey: string, change: (s: Rec) => Rec): Record<string, Rec> | undefined {
+  let found = false;
+  const out = onPage(pages, pageKey, (p) => {
+    const sections = Object.fromEntries(keyedEntries(p['sections']));
+    const s = sections[String(sectionKey)];
+    if (!s) return p;
+    found = true;
+    sections[String(sectionKey)] = change(s);
+    return { ...p, sections: sectionsMap({ sections }) };
+  });
+  return found ? out : undefined;
+}
+
+/** A section's elements in the order of `keys`, `order` 1..n; every field of each element kept. */
+export function reorderCartaElements(pages: unknown, pageKey: string, sectionKey: string, keys: readonly string[]): Record<string, Rec> | undefined {
+  return onSection(pages, pageKey, sectionKey, (s) => ({ ...s, elements: reorderedMap(s['elements'], keys, 'order', 1) }));
+}
+
+/** The fonts of a section, sizes as numbers (a size that is no number keeps the stored one). */
+export function setCartaSectionFonts(pages: unknown, pageKey: string, sectionKey: string, fonts: Partial<Record<keyof CartaSectionFonts, unknown>>): Record<string, Rec> | undefined {
+  return onSection(pages, pageKey, sectionKey, (s) => {
+    const next: Rec = { ...s };
+    for (const field of Object.keys(CARTA_SECTION_FONTS) as (keyof CartaSectionFonts)[]) {
+      if (!(field in fonts)) continue;
+      const v = fonts[field];
+      if (field.startsWith('font_size_')) {
+        const n = Number(v);
+        if (Number.isFinite(n) && n > 0) next[field] = n;
+      } else if (typeof v === 'string') next[field] = v;
+    }
+    return next;
+  });
+}
+
+/**
+ * A section saved by the section steps: a new one goes after the page's sections (the page is
+ * made when the carta has none under `pageKey`); an existing one takes the new name and elements
+ * and keeps every other field.
+ */
+export function putCartaSection(pages: unknown, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[]): Record<string, Rec> {
+  const elementMap = renumbered(elements as unknown as Rec[], 'order', 1);
+  let map = pagesMap(pages);
+  if (!Object.fromEntries(pagesOf(pages))[String(pageKey)]) {
+    const added = addCartaPage(pages);
+    const last = String(Object.keys(added.pages).length - 1);
+    added.pages[last] = { ...added.pages[last], sections: {} };
+    map = added.pages;
+    pageKey = last;
+  }
+  const existing = sectionKey === undefined ? undefined : onSection(map, pageKey, sectionKey, (s) => ({ ...s, name, elements: elementMap }));
+  if (existing) return existing;
+  return onPage(map, pageKey, (p) => {
+    const list = keyedEntries(p['sections']).map(([, s]) => s);
+    list.push({ ...newCartaSection(list.length + 1, name), elements: elementMap } as unknown as Rec);
+    return { ...p, sections: renumbered(list, 'order', 1) };
+  })!;
+}
+
+/**
+ * Every element of a deleted dish, product or combo taken out of every section; the sections it
+ * left are keyed and numbered 1..n again. `changed` is false when the carta did not hold it.
+ */
+export function removeElementEverywhere(pages: unknown, uid: string): { pages: Record<string, Rec>; changed: boolean } {
+  let changed = false;
+  const map: Record<string, Rec> = {};
+  pagesOf(pages).forEach(([, p], i) => {
+    const sections: Record<string, Rec> = {};
+    keyedEntries(p['sections']).forEach(([, s], j) => {
+      const els = keyedEntries(s['elements']).map(([, e]) => e);
+      const kept = els.filter((e) => e['uid'] !== uid);
+      if (kept.length !== els.length) {
+        changed = true;
+        sections[String(j)] = { ...s, elements: renumbered(kept, 'order', 1) };
+      } else sections[String(j)] = s;
+    });
+    map[String(i)] = { ...p, sections };
+  });
+  return { pages: map, changed };
+}
+
+// =================================================================== picked rows and elements
+
+/** Positions of a picked entry (a fixed-position list). */
+export const PICK = {
+  UID: 0,
+  IMAGE: 1,
+  TYPE: 2,
+  NAME_ES: 3,
+  NAME_CA: 4,
+  NAME_EN: 5,
+  NAME_DE: 6,
+  NAME_FR: 7,
+  NAME_IT: 8,
+  ALLERGENS: 9,
+  DESCRIPTIONS: 10,
+  PRICE: 11,
+  COST: 12,
+  AMOUNT: 13,
+  PRICE_HALF: 14,
+  PRICE_TAPA: 15,
+} as const;
+
+export type CartaPickedEntry = unknown[];
+
+/** The record id of a picker row (the data back-end names it `UID`). */
+export function rowUid(row: Rec): string {
+  return text(row['UID']) || text(row['uid']);
+}
+
+/** A cost divided by portions; 0 portions or no cost is no cost. */
+export function perPortion(total: unknown, parts: unknown): number {
+  const t = num(total);
+  const p = num(parts);
+  return t > 0 && p > 0 ? t / p : 0;
+}
+
+/** The cost of one portion of a picker row or element source. */
+export function rowPortionCost(row: Rec): number {
+  if (row['type'] === 'dish') return perPortion(row['foodcost_static'], row['foodcost_parts']);
+  if (row['type'] === 'product') return row['sub_recipe'] === true ? perPortion(row['price_static'], row['foodcost_parts']) : num(row['price_static']);
+  if (row['type'] === 'menu') return num(row['menu_cost']) + num(row['extra']);
+  return 0;
+}
+
+/** The amount a picker row shows: a dish's cost per portion, a product's cost price, a combo's sale price. */
+export function rowAmount(row: Rec): number {
+  if (row['type'] === 'dish') return perPortion(row['foodcost_static'], row['foodcost_parts']);
+  if (row['type'] === 'product') return num(row['price_static']);
+  if (row['type'] === 'menu') return num(row['price']);
+  return 0;
+}
+
+/** The picked entry of a row. */
+export function pickedEntryOf(row: Rec): CartaPickedEntry {
+  const e: unknown[] = [];
+  const type = text(row['type']);
+  e[PICK.UID] = rowUid(row);
+  e[PICK.IMAGE] = text(row['image']);
+  e[PICK.TYPE] = type;
+  e[PICK.NAME_ES] = type === 'menu' ? text(row['title_es']) : type === 'product' ? text(row['name']) || text(row['name_es']) : text(row['name_es']);
+  e[PICK.NAME_CA] = type === 'menu' ? text(row['title_ca']) : text(row['name_ca']);
+  e[PICK.NAME_EN] = type === 'menu' ? text(row['title_en']) : text(row['name_en']);
+  e[PICK.NAME_DE] = type === 'menu' ? text(row['title_de']) : text(row['name_de']);
+  e[PICK.NAME_FR] = type === 'menu' ? text(row['title_fr']) : text(row['name_fr']);
+  e[PICK.NAME_IT] = type === 'menu' ? text(row['title_it']) : text(row['name_it']);
+  e[PICK.ALLERGENS] = Array.isArray(row['allergens']) ? row['allergens'].filter((a) => typeof a === 'string') : [];
+  e[PICK.DESCRIPTIONS] = Object.fromEntries(CARTA_DESCRIPTION_FIELDS.map((f) => [f, text(row[f])]));
+  e[PICK.PRICE] = type === 'product' ? num(row['pvp'] ?? row['price']) : num(row['price']);
+  e[PICK.COST] = Math.round(rowPortionCost(row) * 100) / 100;
+  e[PICK.AMOUNT] = rowAmount(row);
+  e[PICK.PRICE_HALF] = num(row['price_half']);
+  e[PICK.PRICE_TAPA] = num(row['price_tapa']);
+  return e;
+}
+
+/** The picked entries of a stored section, so that editing starts from what it holds. */
+export function pickedEntriesOfSection(section: unknown): CartaPickedEntry[] {
+  const s = isObject(section) ? section : {};
+  return keyedEntries(s['elements']).map(([, el]) => {
+    const e: unknown[] = [];
+    e[PICK.UID] = text(el['uid']);
+    e[PICK.IMAGE] = text(el['image']);
+    e[PICK.TYPE] = text(el['type']);
+    CARTA_NAME_FIELDS.forEach((f, i) => (e[PICK.NAME_ES + i] = text(el[f])));
+    e[PICK.ALLERGENS] = Array.isArray(el['allergens']) ? el['allergens'] : [];
+    e[PICK.DESCRIPTIONS] = Object.fromEntries(CARTA_DESCRIPTION_FIELDS.map((f) => [f, text(el[f])]));
+    e[PICK.PRICE] = num(el['price']);
+    e[PICK.COST] = num(el['cost_ration']);
+    e[PICK.AMOUNT] = el['type'] === 'menu' ? num(el['price']) : num(el['cost_ration']);
+    e[PICK.PRICE_HALF] = num(el['price_half']);
+    e[PICK.PRICE_TAPA] = num(el['price_tapa']);
+    return e;
+  });
+}
+
+/** The carta element of a picked entry at `position` (from 0); prices rounded to cents. */
+export function elementOfPicked(e: CartaPickedEntry, position: number): CartaElement {
+  const d = (isObject(e[PICK.DESCRIPTIONS]) ? e[PICK.DESCRIPTIONS] : {}) as Rec;
+  const money = (v: unknown) => Math.round(num(v) * 100) / 100;
+  const el: Rec = {
+    uid: text(e[PICK.UID]),
+    type: text(e[PICK.TYPE]) || 'dish',
+    order: position + 1,
+    allergens: Array.isArray(e[PICK.ALLERGENS]) ? (e[PICK.ALLERGENS] as unknown[]).filter((a) => typeof a === 'string') : [],
+    price: money(e[PICK.PRICE]),
+    price_half: money(e[PICK.PRICE_HALF]),
+    price_tapa: money(e[PICK.PRICE_TAPA]),
+    cost_ration: money(e[PICK.COST]),
+    image: text(e[PICK.IMAGE]),
+  };
+  CARTA_NAME_FIELDS.forEach((f, i) => (el[f] = text(e[PICK.NAME_ES + i])));
+  for (const f of CARTA_DESCRIPTION_FIELDS) el[f] = text(d[f]);
+  return el as CartaElement;
+}
+
+/** A price typed on the details step: a number of 0 or more, or undefined when it is none. */
+export function parsePrice(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? Math.round(v * 100) / 100 : undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim().replace(',', '.');
+  if (t === '' || !/^\d+(\.\d+)?$/.test(t)) return undefined;
+  return Math.round(Number(t) * 100) / 100;
+}
+
+// =================================================================== sales simulator
+
+/** The cost of one portion of a carta element from the records read (0 when it is not there). */
+export function simulatorCost(element: Rec, dishes: Map<string, Rec>, products: Map<string, Rec>, combos: Map<string, Rec>): number {
+  const uid = text(element['uid']);
+  if (element['type'] === 'dish') {
+    const d = dishes.get(uid);
+    return d ? perPortion(d['foodcost_static'], d['foodcost_parts']) : 0;
+  }
+  if (element['type'] === 'product') {
+    const p = products.get(uid);
+    if (!p) return 0;
+    return p['sub_recipe'] === true ? perPortion(p['price_static'], p['foodcost_parts']) : num(p['price_static']);
+  }
+  if (element['type'] === 'menu') {
+    const c = combos.get(uid);
+    return c ? num(c['menu_cost']) + num(c['extra']) : 0;
+  }
+  return 0;
+}
+
+/** The price without tax, in cents, of a tax-inclusive amount in cents. */
+export function netCents(grossCents: number, tax: unknown): number {
+  const t = typeof tax === 'number' ? tax : Number(String(tax ?? '').trim().replace(',', '.'));
+  const rate = Number.isFinite(t) && t > -100 ? t : 0;
+  return Math.round(grossCents / ((rate + 100) / 100));
+}
+
+/** Margin percentage of a net price over a cost; undefined without a net price above 0. */
+export function marginOf(netCentsValue: number, costCentsValue: number): number | undefined {
+  return netCentsValue > 0 ? ((netCentsValue - costCentsValue) * 100) / netCentsValue : undefined;
+}
+
+/** The margin of one element at its carta price (tax included, netted once). */
+export function elementMargin(price: unknown, cost: unknown, tax: unknown): number | undefined {
+  return marginOf(netCents(Math.round(num(price) * 100), tax), Math.round(num(cost) * 100));
+}
+
+export interface SimulatorTotals {
+  total_price: number;
+  total_foodcost: number;
+  total_benefit: number;
+  total_benefit_progress_bar: number;
+}
+
+/** The totals of the picked portions: prices summed in cents and netted of tax once. */
+export function simulatorTotals(entries: readonly { price: unknown; foodcost: unknown }[], tax: unknown): SimulatorTotals {
+  const gross = entries.reduce((s, e) => s + Math.round(num(e.price) * 100), 0);
+  const cost = entries.reduce((s, e) => s + Math.round(num(e.foodcost) * 100), 0);
+  const net = netCents(gross, tax);
+  const m = marginOf(net, cost);
+  const p = m === undefined ? 0 : Math.round(m * 100) / 100;
+  return { total_price: net / 100, total_foodcost: cost / 100, total_benefit: (net - cost) / 100, total_benefit_progress_bar: Math.trunc(p) || 0 };
+}
+
+/** Colour of a margin percentage. */
+export function marginColour(p: number | undefined): 'red' | 'orange' | 'green' {
+  const v = p === undefined || !Number.isFinite(p) ? 0 : p;
+  return v <= 33 ? 'red' : v <= 66 ? 'orange' : 'green';
+}
+
+/** An element's name in a content language; `name_es` for any other. */
+export function nameInLang(el: Rec, lang: unknown): string {
+  const f = typeof lang === 'string' && (CARTA_NAME_FIELDS as readonly string[]).includes(`name_${lang}`) ? `name_${lang}` : 'name_es';
+  return text(el[f]);
+}

@@ -61,7 +61,7 @@ export class ComboCreatePartialTitlePage {
       }
     </div>
   `,
-  styles: `.lang-flag { width: 30px; }`,
+  styles: `.lang-flag { width: 30px; } .description-row { --min-height: 56px; }`,
 })
 export class ComboCreatePartialDescriptionPage {
   @Input({ required: true }) form!: FormGroup;

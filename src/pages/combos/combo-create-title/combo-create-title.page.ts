@@ -86,6 +86,8 @@ export class ComboCreateTitlePage implements OnInit {
 
   ngOnInit(): void {
     this.update_state = this.update === true;
+    // The suggestions: the built-in combo tags and those of the restaurant's combos, kept current.
+    if (this.globals.restaurant_uid) this.globals.getComboTags(this.globals.restaurant_uid);
     if (!this.update_state) {
       this.comboServices.combo_tags = [];
       return;

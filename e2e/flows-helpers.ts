@@ -27,8 +27,9 @@ export function field(page: Page, form: string, control: string): Locator {
 }
 
 /** The message of the toast on screen. */
+/** The message of the newest toast: an earlier one may still be on its way out. */
 export function toastMessage(page: Page): Locator {
-  return page.locator('ion-toast .toast-message');
+  return page.locator('ion-toast').last().locator('.toast-message');
 }
 
 /** The notices the home page shows, in screen order. */

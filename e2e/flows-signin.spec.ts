@@ -33,7 +33,7 @@ test.describe('sign-in', () => {
       await expect(toastMessage(page).filter({ hasText: t(key) })).toBeVisible();
     }
     // The empty e-mail with a short password named only the missing field.
-    await expect(toastMessage(page).filter({ hasText: t('instant-contrasena-no-valida') })).toHaveCount(1);
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-contrasena-no-valida') })).toHaveCount(1);
     expect(signins).toEqual([]);
   });
 

@@ -100,6 +100,8 @@ for (const size of ['tablet', 'phone'] as const) {
 
     // The list: both kinds together, with their badges and prices; a sub-recipe per unit of its yield.
     const tomato = list.locator(`tr.stock-row[data-uid="${ids.tomate}"]`);
+    // A restaurant that has not chosen its content language shows the Spanish names.
+    await expect(tomato.locator('.row-name')).toContainText('Tomate pera');
     await expectText(tomato.locator('.row-stock'), '10 kg');
     await expectText(list.locator(`tr.stock-row[data-uid="${ids.salsa}"] .row-price`), '€3.00 / kg');
     await expect(list.locator(`tr.stock-row[data-uid="${ids.salsa}"] .kind-badge`)).toHaveText(t('ingredient-create-select-type-ingrediente-compuesto'));

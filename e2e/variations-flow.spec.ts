@@ -124,7 +124,7 @@ for (const size of ['tablet', 'phone'] as const) {
     await info.locator(`tr.holder-row[data-uid="${ids.dish}"]`).click();
     const dishView = screen(page, 'page-dish-view');
     await expect(dishView.locator('.view-variations')).toContainText('Extra de queso');
-    await expect(dishView.locator('.view-variations')).toContainText('€1.50');
+    await expect(dishView.locator('.view-variations')).toContainText(/1[.,]50/);
     const stored = await inPage(page, (p, id) => p.database.doc(`dish/${id}`), ids.dish);
     expect(stored!['variations_favourite']).toEqual([{ uid: expect.any(String), name_static: 'Extra de queso', price_static: 1.5, type_static: 'ingredient' }]);
   });

@@ -32,6 +32,11 @@ export const NOT_KEYS = new Set([
   'statics-failed',
   // the paging state of the ingredient list screen
   'ingredient-list',
+  // the product kind of products with a cost sheet (stock rows, purchase cart)
+  'product-comp',
+  // the paging states of the product list and of the product cost sheet's picker
+  'product-list',
+  'product-ingredients',
 ]);
 
 function sourceFiles(dir, out = []) {

@@ -431,6 +431,10 @@ describe('clean-ups after a deletion', () => {
   it('removes the links to a deleted supplier and the favourites of a deleted variation', async () => {
     s.ctx.store.commit([{ kind: 'delete', path: 'providers/del-prov' }]);
     job('delete_provider_update', 'del-prov');
+    // A variation never stored here is not cleaned out; the one deleted from this restaurant is.
+    job('delete_variation_update', 'other-var');
+    put({ 'variations/del-var': { UID_RESTAURANT: r, uid_element: 'del-keep', name: 'Extra' } });
+    s.ctx.store.commit([{ kind: 'delete', path: 'variations/del-var' }]);
     job('delete_variation_update', 'del-var');
     await deleteJobsIdle(s.ctx);
     const linked = get('ingredients/del-linked')!;

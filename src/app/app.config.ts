@@ -32,6 +32,8 @@ import { DishServices } from '../services/dishes/dish.services';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
 import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
+import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
+import { MenuCreateCustomizeViewPage } from '../pages/menus/menu-create-customize-view/menu-create-customize-view.page';
 /** Opens the detail of a product named by a row of another screen's list. */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
   const navigation = inject(NavigationService);
@@ -120,6 +122,8 @@ export const appConfig: ApplicationConfig = {
     // What the stock and product screens open of the purchase cart.
     { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
     { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } } },
+    // The menu list and the end of the menu wizard open the menu view.
+    { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage } },
     // The dish and product details that the variation form opens for the elements holding a variation.
     { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage, ProductViewPage } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.

@@ -261,7 +261,7 @@ export function returnLangBrowser(lang: unknown): 'es' | 'ca' | 'en' {
   return 'en';
 }
 
-function isContentLanguage(lang: unknown): lang is (typeof CONTENT_LANGUAGES)[number] {
+export function isContentLanguage(lang: unknown): lang is (typeof CONTENT_LANGUAGES)[number] {
   return (CONTENT_LANGUAGES as readonly unknown[]).includes(lang);
 }
 

@@ -75,7 +75,8 @@ describe('Globals', () => {
     // Every field of the class is listed above (plus the two analytics dates checked below).
     const listed = new Set<string>([...defaults.map(([f]) => f as string), 'analytics_start_date', 'analytics_finish_date']);
     expect(Object.keys(g).filter((k) => !listed.has(k))).toEqual([]);
-    for (const key of listed) expect(Object.prototype.hasOwnProperty.call(g, key), key).toBe(true);
+    // A field may be an accessor of the class (no_provider), so it is looked up through the prototype too.
+    for (const key of listed) expect(key in g, key).toBe(true);
   });
 
   it('is one shared instance, and its lists are not shared between instances', () => {

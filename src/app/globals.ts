@@ -586,6 +586,15 @@ export class Globals {
     return dish?.[rules.dishNameField(this.restaurant?.lang)];
   }
 
+  /**
+   * The content language names and titles are shown in: the restaurant's `lang`, or Spanish (the
+   * name every record keeps) while the restaurant has none of the six.
+   */
+  get content_lang(): string {
+    const lang: unknown = this.restaurant?.lang;
+    return rules.isContentLanguage(lang) ? (lang as string) : 'es';
+  }
+
   nameLangSelectMenu(menu: any): any {
     return menu?.[rules.menuTitleField(this.restaurant?.lang)];
   }

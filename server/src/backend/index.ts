@@ -19,6 +19,7 @@ import './ads';
 import './stock';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
+import { keepVariationDeletions } from './variation-deletions';
 import { startIngredientReactions } from './ingredients';
 import { startProductReactions } from './products';
 import { startDishReactions } from './dishes';
@@ -55,8 +56,10 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   const report = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
   const stopVariations = startVariationReactions(ctx.store, report('The copies of an edited variation could not be refreshed.'));
   const stopMenus = startMenuReactions(ctx.store, report('The food cost of a menu could not be worked out.'));
+  const stopDeletions = keepVariationDeletions(ctx.store, report('The deletion of a variation could not be recorded.'));
   app.addHook('preClose', async () => {
     stopVariations();
+    stopDeletions();
     stopMenus();
   });
 }

@@ -19,6 +19,7 @@ import { HISTORY_COLL } from './history';
 import { productHistoryPaths, wasProductOf } from '../products/history';
 import { dishHistoryPaths, wasDishOf } from '../dishes/history';
 import { comboDeletionPaths, wasComboOf } from '../combos/deletions';
+import { VARIATION_DELETIONS_COLL, wasVariationOf } from '../backend/variation-deletions';
 
 // The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
 // Every job runs synchronously from its reads to its last write, so no other request of the
@@ -147,6 +148,9 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       start = 'A';
       break;
     case 'delete_variation_update':
+      // Only a variation that the server saw deleted from this restaurant is cleaned out of it.
+      if (!wasVariationOf(store, restaurantId, uid)) return 'not-owner';
+      deletions.push(`${VARIATION_DELETIONS_COLL}/${uid}`);
       changes.push(...removeFavouriteVariation(COLLS.dishes, load(COLLS.dishes), uid));
       changes.push(...removeFavouriteVariation(COLLS.products, load(COLLS.products), uid));
       break;

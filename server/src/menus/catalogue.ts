@@ -27,6 +27,18 @@ const SEPARATORS: [string, string][] = [
   ['leaf', '<path d="M20 20 H170 M230 20 H380" stroke="#6b8e23" stroke-width="2"/><ellipse cx="200" cy="20" rx="22" ry="10" fill="#6b8e23"/>'],
 ];
 
+/** The fixed separator pictures of the nine menu layouts (multipla and ford-focus share one). */
+const LAYOUT_SEPARATORS: [string, string][] = [
+  ['challenger', '#8b0000'],
+  ['camaro', '#1f4e79'],
+  ['firebird', '#b8860b'],
+  ['multipla', '#2e7d32'],
+  ['tiguan', '#444444'],
+  ['audi', '#6a1b9a'],
+  ['audi-a1', '#00838f'],
+  ['mercedes', '#5d4037'],
+];
+
 export const CATALOGUE_FILES = new Map<string, CatalogueFile>([
   [
     'logo/logo_gray.png',
@@ -37,6 +49,10 @@ export const CATALOGUE_FILES = new Map<string, CatalogueFile>([
     { type: 'image/svg+xml', bytes: svg(`<rect width="420" height="594" fill="${paper}"/><rect x="14" y="14" width="392" height="566" fill="none" stroke="${edge}" stroke-width="8"/>`, 420, 594) },
   ]),
   ...SEPARATORS.map(([id, body]): [string, CatalogueFile] => [`catalogue/separators/${id}.svg`, { type: 'image/svg+xml', bytes: svg(body, 400, 40) }]),
+  ...LAYOUT_SEPARATORS.map(([id, colour]): [string, CatalogueFile] => [
+    `catalogue/layouts/${id}.svg`,
+    { type: 'image/svg+xml', bytes: svg(`<path d="M10 20 H170 M230 20 H390" stroke="${colour}" stroke-width="3"/><circle cx="200" cy="20" r="9" fill="${colour}"/>`, 400, 40) },
+  ]),
 ]);
 
 const address = (path: string) => `/api/storage/get/?path=${path}`;

@@ -103,6 +103,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // openCarta: the carta list.
+    id: 'carta',
+    marker: 'carta',
+    labelKeys: ['general-cartas'],
+    icon: 'iconeschefNOUS_strong-52.png',
+    zone: 'carta',
+    page: () => import('../../pages/cartas/carta-list/carta-list.page').then((m) => m.CartaListPage),
+    opens: 'root',
+  },
+  {
     // openWeb: the public web site settings.
     id: 'web',
     marker: 'web',

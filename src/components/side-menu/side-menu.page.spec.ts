@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'stock', 'web', 'version']],
-      ['general', ['dashboard', 'stock', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
-      ['chef', ['dashboard', 'stock', 'logout', 'version']],
+      ['chef', ['dashboard', 'dish', 'stock', 'menu', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],
@@ -162,6 +162,8 @@ describe('SideMenuPage', () => {
     it.each([
       ['dashboard', ['dashboard']],
       ['stock', ['stock']],
+      ['dish', ['dish']],
+      ['menu', ['menu']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -177,7 +179,9 @@ describe('SideMenuPage', () => {
       const picture = (file: string, id: string) => `assets/icon/side-menu/${file}${expected.includes(id) ? '_active' : ''}.png`;
       expect(pictures).toEqual([
         picture('iconeschefNOUS_strong-48', 'dashboard'),
+        picture('iconeschefNOUS_strong-56', 'dish'),
         picture('iconeschefNOUS_strong-49', 'stock'),
+        picture('iconeschefNOUS_strong-53', 'menu'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

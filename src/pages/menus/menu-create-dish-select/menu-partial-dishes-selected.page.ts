@@ -27,7 +27,7 @@ import { MenuServices, SEL, type MenuSelectionEntry } from '../../../services/me
           <tr class="selected-row" [attr.data-uid]="e[sel.UID]">
             <td>
               <span class="row-name">
-                <comp-name-lang [lang]="globals.restaurant?.lang" [value_es]="$any(e[sel.NAME])" [value_ca]="$any(e[sel.NAME_CA])" [value_en]="$any(e[sel.NAME_EN])" [value_de]="$any(e[sel.NAME_DE])" [value_fr]="$any(e[sel.NAME_FR])" [value_it]="$any(e[sel.NAME_IT])"></comp-name-lang>
+                <comp-name-lang [lang]="globals.content_lang" [value_es]="$any(e[sel.NAME])" [value_ca]="$any(e[sel.NAME_CA])" [value_en]="$any(e[sel.NAME_EN])" [value_de]="$any(e[sel.NAME_DE])" [value_fr]="$any(e[sel.NAME_FR])" [value_it]="$any(e[sel.NAME_IT])"></comp-name-lang>
               </span>
               ({{ e[sel.PRICE] | money }})
             </td>

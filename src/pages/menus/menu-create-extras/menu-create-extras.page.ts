@@ -33,7 +33,7 @@ import { reportError, translatedText } from '../../../app/screen-helpers';
         @for (e of menuServices.menu_dish_product_array_tmp; track e.uid; let i = $index) {
           <tr class="extra-selected-row" [attr.data-uid]="e.uid">
             <td>
-              <comp-name-lang [lang]="globals.restaurant?.lang" [value_es]="e.name" [value_ca]="e.name_ca" [value_en]="e.name_en" [value_de]="e.name_de" [value_fr]="e.name_fr" [value_it]="e.name_it"></comp-name-lang>
+              <comp-name-lang [lang]="globals.content_lang" [value_es]="e.name" [value_ca]="e.name_ca" [value_en]="e.name_en" [value_de]="e.name_de" [value_fr]="e.name_fr" [value_it]="e.name_it"></comp-name-lang>
               ({{ e.price | money }})
             </td>
             <td class="phone-hide"><comp-allergens [allergens]="e.allergens"></comp-allergens></td>

@@ -40,6 +40,11 @@ export class MenuPartialDishesSelectPage implements OnInit {
     addIcons({ arrowForwardCircle });
   }
 
+  /** The heading of the first column: the search table's own, or that of the element list. */
+  heading(css: string): string {
+    return css === 'search-results' ? this.searchHeading : 'general-listado-elementos';
+  }
+
   ngOnInit(): void {
     this.menuServices.getPagesDishesProducts(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
     this.menuServices.page_active = 1;

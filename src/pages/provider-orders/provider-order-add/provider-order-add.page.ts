@@ -36,7 +36,7 @@ const COLL_OF: Record<string, string> = {
   template: `
     <page-partial-page-title [title]="title" [subtitle]="name"></page-partial-page-title>
     <ion-content class="ion-padding">
-      <p class="add-help">{{ (type === 'dish' || type === 'product-comp' ? 'provider-order-add-cuantas-unidades' : 'provider-order-add-que-cantidad') | translate }}</p>
+      <p class="add-help">{{ (byUnits ? 'provider-order-add-cuantas-unidades' : 'provider-order-add-que-cantidad') | translate }}</p>
       <ion-item class="add-quantity">
         <ion-input
           class="quantity-input"
@@ -78,8 +78,13 @@ export class ProviderOrderAddPage {
     return typeof n === 'string' ? n : '';
   }
 
+  /** A dish or a costed product is added by a number of units, the others by their own measure. */
+  get byUnits(): boolean {
+    return this.type === 'dish' || this.type === 'product-comp';
+  }
+
   get unit(): string {
-    if (this.type === 'dish' || this.type === 'product-comp') return '';
+    if (this.byUnits) return '';
     return typeof this.element?.measurement === 'string' ? this.element.measurement : '';
   }
 

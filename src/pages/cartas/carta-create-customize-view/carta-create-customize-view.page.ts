@@ -1,0 +1,305 @@
+import { NgComponentOutlet } from '@angular/common';
+import { Component, ErrorHandler, Input, OnDestroy, Type, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DocumentOpener } from '../../../platform/documents';
+import { WebClient } from '../../../platform/http';
+import { CartaServices, pagesOf, type Carta } from '../../../services/cartas/carta.services';
+import { CONTENT_LANGS, keyedEntries } from '../../../shared/menu-view-rules';
+import { moveRow } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
+import { CartaPartialCustomizeEditablePage } from '../carta-partial-customize-editable/carta-partial-customize-editable.page';
+import { CartaViewSimulatorPage } from '../carta-view-simulator/carta-view-simulator.page';
+import { CartaPartialCustomizeOptionsPage, CartaPartialCustomizeViewPage } from './carta-partial-customize-view.page';
+import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
+
+/** The toast of a carta deleted while on view. */
+export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
+
+export interface KeyRow {
+  key: string;
+  label: string;
+}
+
+/** A row of the move list: a section of a page, with the page's number. */
+export interface MoveRow {
+  pageNumber: number;
+  sectionKey: string;
+  name: string;
+}
+
+/**
+ * One carta, kept current by a live read of its document: its design (or the basic renderer), the
+ * content language, the digital-menu switch, the display switches, its pages (add, order, delete),
+ * its sections (add, order, move to another page), the section editor, the print, the background
+ * picker, deletion and the sales simulator. Page and section edits are applied to the carta as
+ * stored now, found by their keys; the section editor closes after every page or section operation.
+ */
+@Component({
+  selector: 'page-carta-create-customize-view',
+  imports: [
+    NgComponentOutlet,
+    FormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonToggle,
+    TranslatePipe,
+    PartialPageTitlePage,
+    CartaPartialCustomizeEditablePage,
+    CartaPartialCustomizeViewPage,
+    CartaPartialCustomizeOptionsPage,
+    CartaViewSimulatorPage,
+  ],
+  templateUrl: './carta-create-customize-view.page.html',
+  styleUrl: './carta-create-customize-view.page.scss',
+})
+export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
+  protected readonly globals = inject(Globals);
+  protected readonly cartaServices = inject(CartaServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly web = inject(WebClient);
+  private readonly documents = inject(DocumentOpener);
+
+  @Input() carta_uid = '';
+
+  readonly langs = CONTENT_LANGS;
+  page_order_show = false;
+  section_change_page_show = false;
+  section_order_show = false;
+  page_rows: KeyRow[] = [];
+  section_rows: KeyRow[] = [];
+  loaded = false;
+
+  private sub: Subscription | undefined;
+  private followed = '';
+  private deleting = false;
+
+  constructor() {
+    addIcons({ arrowUpOutline, arrowDownOutline });
+  }
+
+  get carta(): Carta & { UID?: string } {
+    return this.cartaServices.carta_tmp;
+  }
+  get title(): string {
+    return `${translatedText(this.translate, 'general-cartas')} /`;
+  }
+  /** The design component of the carta; none (the basic renderer) until the designs are part of the app. */
+  get design(): Type<unknown> | undefined {
+    const id = this.carta.template_name;
+    return typeof id === 'string' ? CARTA_DESIGN_COMPONENTS[id] : undefined;
+  }
+  get pageNumbers(): number[] {
+    return pagesOf(this.carta.pages).map(([, p]) => Number(p['number']));
+  }
+  get moveRows(): MoveRow[] {
+    const rows: MoveRow[] = [];
+    for (const [, p] of pagesOf(this.carta.pages)) for (const [key, s] of keyedEntries(p['sections'])) rows.push({ pageNumber: Number(p['number']), sectionKey: key, name: String(s['name'] ?? '') });
+    return rows;
+  }
+
+  ionViewWillEnter(): void {
+    this.globals.side_menu_active = 'carta';
+    if (!this.carta_uid || this.followed === this.carta_uid) return;
+    this.follow(this.carta_uid);
+  }
+
+  ngOnDestroy(): void {
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+  }
+
+  private follow(uid: string): void {
+    this.sub?.unsubscribe();
+    this.followed = uid;
+    this.cartaServices.cleanEdit();
+    this.cartaServices.page_active = 1;
+    this.sub = this.cartaServices.watchCarta(uid).subscribe({
+      next: (doc) => {
+        if (!doc) {
+          if (!this.deleting) void this.gone();
+          return;
+        }
+        this.cartaServices.carta_tmp = { ...doc, UID: uid };
+        this.loaded = true;
+        if (!this.pageNumbers.includes(this.cartaServices.page_active) && this.pageNumbers.length) this.cartaServices.page_active = this.pageNumbers[0]!;
+      },
+      error: (e) => reportError(this.errors, e),
+    });
+  }
+
+  private async gone(): Promise<void> {
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    this.cartaServices.cleanEdit();
+    await this.ui.toast(CARTA_GONE_TOAST, 'bottom');
+    const { CartaListPage } = await import('../carta-list/carta-list.page');
+    await this.navigation.setRoot(CartaListPage);
+  }
+
+  private failed = (e: unknown) => {
+    reportError(this.errors, e);
+    void this.ui.toast('instant-error-guardar-datos', 'bottom');
+  };
+
+  // =================================================================== switches
+
+  updateIonToggle(type: string, value: boolean): void {
+    if (!['show_caption', 'show_enumerate_elements', 'show_enumerate_pages', 'show_logo'].includes(type)) return;
+    this.cartaServices.setField(this.carta_uid, type, value === true).catch(this.failed);
+  }
+  activateOnDigitalApp(): void {
+    this.cartaServices.setField(this.carta_uid, 'digital_app', true).catch(this.failed);
+  }
+  desactivateOfDigitalApp(): void {
+    this.cartaServices.setField(this.carta_uid, 'digital_app', false).catch(this.failed);
+  }
+  setLang(lang: string): void {
+    this.cartaServices.carta_lang = lang;
+  }
+
+  // =================================================================== pages
+
+  async openNewPage(): Promise<void> {
+    try {
+      const n = await this.cartaServices.addPage(this.carta_uid);
+      if (n !== undefined) this.cartaServices.page_active = n;
+      this.cartaServices.cleanEdit();
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+
+  openOrderPages(): void {
+    this.page_order_show = !this.page_order_show;
+    if (this.page_order_show) this.page_rows = pagesOf(this.carta.pages).map(([key, p]) => ({ key, label: String(p['number']) }));
+    this.cartaServices.pages_array_tmp = pagesOf(this.carta.pages).map(([, p]) => p);
+  }
+  reorderPages(move: { from: number; to: number }): void {
+    moveRow(this.page_rows, move.from, move.to);
+  }
+  updatePageOrder(): void {
+    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.cleanEdit();
+    this.openOrderPages();
+  }
+
+  async deletePage(): Promise<void> {
+    try {
+      const out = await this.cartaServices.deletePage(this.carta_uid, this.cartaServices.page_active);
+      if (out === 'last') {
+        await this.ui.toast('instant-no-puedes-eliminar-todas-paginas', 'bottom');
+        return;
+      }
+      if (typeof out === 'number') this.cartaServices.page_active = out;
+      this.cartaServices.cleanEdit();
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+
+  // =================================================================== sections
+
+  async openNewSection(): Promise<void> {
+    this.globals.GAtrackView('Cartas', 'Cartas - Section new - Create', this.globals.restaurant?.['email'], 'Create/Update', 'Create section new', 'Cartas', this.carta_uid);
+    this.cartaServices.getIndexOfPage();
+    const page = Object.fromEntries(pagesOf(this.carta.pages))[String(this.cartaServices.edit_page_index)];
+    const sections = page?.['sections'] ?? {};
+    const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
+    await this.navigation.push(CartaCreateDishProdSelectPage, {
+      update_state: true,
+      carta_uid: this.carta_uid,
+      section_index: keyedEntries(sections).length,
+      page_index: String(this.cartaServices.edit_page_index),
+      section_complete: sections,
+      section_name: '',
+      new_section: true,
+    });
+  }
+
+  showSectionOrder(): void {
+    this.section_order_show = !this.section_order_show;
+    if (this.section_order_show) {
+      this.cartaServices.getIndexOfPage();
+      const page = Object.fromEntries(pagesOf(this.carta.pages))[String(this.cartaServices.edit_page_index)];
+      this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, label: String(s['name'] ?? '') }));
+    }
+  }
+  reorderSections(move: { from: number; to: number }): void {
+    moveRow(this.section_rows, move.from, move.to);
+  }
+  updateSectionOrder(): void {
+    this.cartaServices.reorderSections(this.carta_uid, this.cartaServices.page_active, this.section_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.cleanEdit();
+    this.showSectionOrder();
+  }
+
+  toggleMoveList(): void {
+    this.section_change_page_show = !this.section_change_page_show;
+  }
+  /** Moves a section to the end of the chosen page; both pages numbered again. */
+  onChange(chosen: string | number, current: number, row: MoveRow): void {
+    const to = Number(chosen);
+    if (!Number.isFinite(to) || to === current) return;
+    this.cartaServices.moveSection(this.carta_uid, current, row.sectionKey, to).catch(this.failed);
+    this.cartaServices.cleanEdit();
+  }
+
+  async openBackgrounds(): Promise<void> {
+    const { CartaPageCustomizeTemplatPage } = await import('../carta-page-customize-pictures/carta-page-customize-pictures.page');
+    await this.navigation.push(CartaPageCustomizeTemplatPage, { carta_uid: this.carta_uid });
+  }
+
+  // =================================================================== print, delete
+
+  printPages(): Promise<void> {
+    this.globals.GAtrackView('Cartas', 'Cartas - Print', this.globals.restaurant?.['email'], 'View', 'Print carta', 'Cartas', '');
+    return sendDocumentRequest({ globals: this.globals, ui: this.ui, web: this.web, documents: this.documents }, 'carta/a4', 'instant-imprimiendo-carta', async () => ({
+      carta: this.cartaServices.carta_tmp,
+      currency_symbol: this.globals.currency_symbol ?? '',
+      logo: await logoAddress(this.globals),
+      lang: this.cartaServices.carta_lang,
+      watermark: 'false',
+      percent: 100,
+    }));
+  }
+
+  async delete(): Promise<void> {
+    await this.ui.alert({
+      header: 'general-eliminar-carta',
+      message: 'instant-seguro-quieres-eliminarla',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', handler: () => void this.confirmDelete() },
+      ],
+    });
+  }
+
+  private async confirmDelete(): Promise<void> {
+    this.deleting = true;
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    this.cartaServices.delete(this.carta_uid).catch((e) => reportError(this.errors, e));
+    this.globals.GAtrackView('Cartas', 'Cartas - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete carta', 'Cartas', this.carta_uid);
+    this.cartaServices.cleanEdit();
+    const { CartaListPage } = await import('../carta-list/carta-list.page');
+    await this.navigation.setRoot(CartaListPage);
+  }
+}

@@ -1,0 +1,147 @@
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals, ResolvedAddresses } from '../../../app/globals';
+import { reportError } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { DocumentOpener } from '../../../platform/documents';
+import { WebClient } from '../../../platform/http';
+import { MoneyPipe } from '../../../pipes/number-format';
+import { CARTA_SWITCHES, CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
+import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-view-rules';
+import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
+
+type Rec = Record<string, any>;
+const family = (v: unknown) => (typeof v === 'string' && (FONT_FAMILIES as readonly string[]).includes(v) ? v : null);
+const px = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 && n <= 96 ? `${n}px` : null;
+};
+const colour = (v: unknown) => (isHexColour(v) ? v : null);
+
+/** The share link of a published carta: `share/menu/{id}/{lang}` on the main back-end. */
+export function cartaShareLink(api_path: string, id: string, lang: string): string {
+  return `${api_path}share/menu/${encodeURIComponent(id)}/${encodeURIComponent(lang)}`;
+}
+
+/**
+ * The basic renderer of a carta: the page whose number is the one shown, in the content language,
+ * each section's title and its elements (text rows, or rows with pictures by `carta_style`), the
+ * legend, logo and page number by the switches, and a pager. A click on a section opens the
+ * section editor on it.
+ */
+@Component({
+  selector: 'page-carta-partial-customize-view',
+  imports: [TranslatePipe, MoneyPipe, NameLangPage],
+  templateUrl: './carta-partial-customize-view.page.html',
+  styleUrl: './carta-partial-customize-view.page.scss',
+})
+export class CartaPartialCustomizeViewPage {
+  protected readonly globals = inject(Globals);
+  protected readonly cartaServices = inject(CartaServices);
+  private readonly addresses = new ResolvedAddresses();
+
+  @Input() carta_uid = '';
+
+  get carta(): Rec {
+    return this.cartaServices.carta_tmp;
+  }
+  get lang(): string {
+    return this.cartaServices.carta_lang;
+  }
+  get logo(): string | null {
+    return this.addresses.of(this.globals.logo_url);
+  }
+  get pages(): [string, Rec][] {
+    return pagesOf(this.carta['pages']);
+  }
+  get page(): [string, Rec] | undefined {
+    return this.pages.find(([, p]) => Number(p['number']) === Number(this.cartaServices.page_active));
+  }
+  get style(): string {
+    const s = this.carta['carta_style'];
+    return s === 'fotoh' || s === 'fotov3c' ? s : s === '' || s === undefined || s === 'basic' ? 'basic' : 'titles';
+  }
+  sectionsOf(page: Rec): [string, Rec][] {
+    return keyedEntries(page['sections']);
+  }
+  elementsOf(section: Rec): Rec[] {
+    return keyedEntries(section['elements']).map(([, e]) => e);
+  }
+  nameStyle(s: Rec): Rec {
+    return { 'font-family': family(s['font_family_sname']), 'font-size': px(s['font_size_sname']), color: colour(s['font_color_sname']), 'text-align': ['left', 'center', 'right'].includes(s['text_align_sname']) ? s['text_align_sname'] : null };
+  }
+  elementStyle(s: Rec): Rec {
+    return { 'font-family': family(s['font_family_ename']), 'font-size': px(s['font_size_ename']), color: colour(s['font_color_ename']) };
+  }
+  descriptionStyle(s: Rec): Rec {
+    return { 'font-family': family(s['font_family_edescription']), 'font-size': px(s['font_size_edescription']), color: colour(s['font_color_edescription']) };
+  }
+  activePage(n: number): void {
+    this.cartaServices.page_active = n;
+    this.cartaServices.cleanEdit();
+  }
+  /** Opens the section editor on a section of the page shown. */
+  edit(section: CartaSection, index: string): void {
+    const c = this.cartaServices;
+    c.getIndexOfPage();
+    c.edit_section = { ...section };
+    c.edit_index = index;
+    c.edit_elements_array = [];
+    c.elements_order_show = false;
+    c.edit_type = 'element';
+    c.edit = true;
+  }
+}
+
+/** The carta's options: print and share, new page, page order and deletion, and the nine display switches. */
+@Component({
+  selector: 'page-carta-partial-customize-options',
+  imports: [IonButton, IonToggle, TranslatePipe],
+  templateUrl: './carta-partial-customize-options.page.html',
+  styleUrl: './carta-partial-customize-options.page.scss',
+})
+export class CartaPartialCustomizeOptionsPage {
+  protected readonly globals = inject(Globals);
+  protected readonly cartaServices = inject(CartaServices);
+  private readonly ui = inject(UiService);
+  private readonly web = inject(WebClient);
+  private readonly documents = inject(DocumentOpener);
+  private readonly errors = inject(ErrorHandler);
+
+  @Input() carta_uid = '';
+  readonly switches = Object.keys(CARTA_SWITCHES) as (keyof typeof CARTA_SWITCHES)[];
+
+  get carta(): Rec {
+    return this.cartaServices.carta_tmp;
+  }
+  private get deps() {
+    return { globals: this.globals, ui: this.ui, web: this.web, documents: this.documents };
+  }
+  private body = async () => ({
+    carta: this.cartaServices.carta_tmp,
+    currency_symbol: this.globals.currency_symbol ?? '',
+    logo: await logoAddress(this.globals),
+    lang: this.cartaServices.carta_lang,
+    watermark: 'false',
+    percent: this.cartaServices.percent,
+  });
+
+  updateIonToggle(type: string, value: boolean): void {
+    if (!(type in CARTA_SWITCHES)) return;
+    this.cartaServices.setField(this.carta_uid, type, value === true).catch((e) => reportError(this.errors, e));
+  }
+
+  printPages(): Promise<void> {
+    this.globals.GAtrackView('Cartas', 'Cartas - Print', this.globals.restaurant?.['email'], 'View', 'Print carta', 'Cartas', '');
+    return sendDocumentRequest(this.deps, 'carta/a4', 'instant-imprimiendo-carta', this.body);
+  }
+
+  share(): Promise<void> {
+    this.globals.GAtrackView('Cartas', 'Cartas - Share', this.globals.restaurant?.['email'], 'View', 'Share carta', 'Cartas', '');
+    const lang = this.cartaServices.carta_lang;
+    return sendDocumentRequest(this.deps, 'cartaxxss', 'instant-compartiendo-carta', this.body, (id) => cartaShareLink(this.globals.api_path, id, lang));
+  }
+}

@@ -1,0 +1,148 @@
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline, arrowUpOutline, closeOutline } from 'ionicons/icons';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { CARTA_SECTION_FONTS, CartaServices, pagesOf, type CartaElement } from '../../../services/cartas/carta.services';
+import { FONT_FAMILIES, FONT_SIZES, keyedEntries } from '../../../shared/menu-view-rules';
+import { moveRow } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
+
+type Rec = Record<string, any>;
+
+/** The three font groups of a carta section: its name, its element names, its element descriptions. */
+export const FONT_GROUPS = [
+  { key: 'sname', title: 'carta-editable-nombre-seccion', align: true },
+  { key: 'ename', title: 'carta-editable-nombre-elementos', align: false },
+  { key: 'edescription', title: 'carta-editable-descripcion-elementos', align: false },
+] as const;
+
+/**
+ * The section editor of the carta view: the section's fonts, its element order, the section steps
+ * to change its name and elements, and its deletion. Every write is applied to the carta as stored
+ * now, to the section found by its page's and its own key, and keeps every other field.
+ */
+@Component({
+  selector: 'page-carta-partial-customize-editable',
+  imports: [FormsModule, IonButton, IonIcon, TranslatePipe, NameLangPage],
+  templateUrl: './carta-partial-customize-editable.page.html',
+  styleUrl: './carta-partial-customize-editable.page.scss',
+})
+export class CartaPartialCustomizeEditablePage {
+  protected readonly cartaServices = inject(CartaServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
+
+  @Input() carta_uid = '';
+
+  readonly groups = FONT_GROUPS;
+  readonly families = FONT_FAMILIES;
+  readonly sizes = FONT_SIZES;
+  order_rows: { key: string; element: CartaElement }[] = [];
+
+  constructor() {
+    addIcons({ closeOutline, arrowUpOutline, arrowDownOutline });
+  }
+
+  get section(): Rec | undefined {
+    return this.cartaServices.edit_section;
+  }
+  get lang(): string {
+    return this.cartaServices.carta_lang;
+  }
+  private get pageKey(): string {
+    return String(this.cartaServices.edit_page_index);
+  }
+  private get sectionKey(): string {
+    return String(this.cartaServices.edit_index);
+  }
+  sizesWith(current: unknown): string[] {
+    const c = current === undefined || current === null ? '' : String(current);
+    return c !== '' && !(FONT_SIZES as readonly string[]).includes(c) ? [c, ...FONT_SIZES] : [...FONT_SIZES];
+  }
+  private failed = (e: unknown) => {
+    reportError(this.errors, e);
+    void this.ui.toast('instant-error-guardar-datos', 'bottom');
+  };
+
+  set(field: string, value: unknown): void {
+    const s = this.section;
+    if (!s) return;
+    s[field] = field.startsWith('font_size_') ? Number(value) : value;
+    this.update();
+  }
+
+  update(): void {
+    const s = this.section;
+    if (!s) return;
+    const fonts: Rec = {};
+    for (const f of Object.keys(CARTA_SECTION_FONTS)) if (s[f] !== undefined) fonts[f] = s[f];
+    this.cartaServices.setSectionFonts(this.carta_uid, this.pageKey, this.sectionKey, fonts).catch(this.failed);
+  }
+
+  async editElementos(): Promise<void> {
+    const c = this.cartaServices;
+    c.getIndexOfPage();
+    const page = Object.fromEntries(pagesOf(c.carta_tmp.pages))[String(c.edit_page_index)];
+    const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
+    await this.navigation.push(CartaCreateDishProdSelectPage, {
+      update_state: true,
+      carta_uid: this.carta_uid,
+      section_index: this.sectionKey,
+      page_index: String(c.edit_page_index),
+      section_complete: page?.['sections'],
+      section_name: this.section?.['name'] ?? '',
+      new_section: false,
+    });
+  }
+
+  /** Opens or closes the order list; it is built from the section as the live copy holds it now. */
+  showElementsOrder(): void {
+    const c = this.cartaServices;
+    c.elements_order_show = !c.elements_order_show;
+    if (!c.elements_order_show) return;
+    const page = Object.fromEntries(pagesOf(c.carta_tmp.pages))[this.pageKey];
+    const section = page ? Object.fromEntries(keyedEntries(page['sections']))[this.sectionKey] : undefined;
+    this.order_rows = keyedEntries(section?.['elements']).map(([key, element]) => ({ key, element: element as CartaElement }));
+    c.edit_elements_array = this.order_rows.map((r) => r.element);
+  }
+
+  reorderElements(move: { from: number; to: number }): void {
+    moveRow(this.order_rows, move.from, move.to);
+    this.cartaServices.edit_elements_array = this.order_rows.map((r) => r.element);
+  }
+
+  updateElementsOrder(): void {
+    this.cartaServices.reorderElements(this.carta_uid, this.pageKey, this.sectionKey, this.order_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.elements_order_show = false;
+  }
+
+  async deleteSection(): Promise<void> {
+    const pageKey = this.pageKey;
+    const sectionKey = this.sectionKey;
+    await this.ui.alert({
+      header: 'general-eliminar-seccion',
+      message: 'instant-seguro-quieres-eliminarla',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        {
+          text: 'general-si',
+          handler: () => {
+            this.cartaServices.deleteSection(this.carta_uid, pageKey, sectionKey).catch(this.failed);
+            this.cartaServices.cleanEdit();
+          },
+        },
+      ],
+    });
+  }
+
+  close(): void {
+    this.cartaServices.cleanEdit();
+  }
+}

@@ -1,0 +1,360 @@
+import { NgComponentOutlet } from '@angular/common';
+import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DatabaseClient } from '../../../platform/database';
+import { DocumentOpener } from '../../../platform/documents';
+import { WebClient } from '../../../platform/http';
+import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../pipes/number-format';
+import { DishServices } from '../../../services/dishes/dish.services';
+import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { MenuEdits } from '../../../services/menus/menu-edits.services';
+import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from '../../../services/menus/menu.services';
+import { ProductsServices } from '../../../services/products/products.services';
+import { CONTENT_LANGS, keyedEntries, menuStockEstimate, priceFormatEs, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
+import { returnBigtoLittleMeasurement } from '../../../app/globals-helpers';
+import { MenuPartialCustomizeEditablePage, moveRow } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
+import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
+import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
+import { logoAddress, sendDocumentRequest } from '../menu-view-shared/print-request';
+
+/** The toast of a menu deleted while on view. */
+export const MENU_GONE_TOAST = 'instant-menu-eliminado';
+
+/** A row of the section order list: a section with the key it has in the stored menu. */
+export interface SectionRow {
+  key: string;
+  name: string;
+}
+
+/**
+ * One set menu as the guest will see it, kept current by a live read of its document: the content
+ * language, the sale switches, the layout's display switches, the section tools, the preview in its
+ * layout or as the A4 page or the A5 sheet, the section editor, the margin, how many menus the
+ * stock allows, the cost-sheet warning, the week's sales, the documents, the share link and deletion.
+ */
+@Component({
+  selector: 'page-menu-create-customize-view',
+  imports: [
+    NgComponentOutlet,
+    FormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonToggle,
+    TranslatePipe,
+    MoneyPipe,
+    PercentagePipe,
+    QuantityPipe,
+    PartialPageTitlePage,
+    MenuPartialCustomizeEditablePage,
+    MenuPartialCustomizeOptionsPage,
+    MenuPartialCustomizeViewPage,
+    MenuPartialCustomizeViewA5Page,
+  ],
+  templateUrl: './menu-create-customize-view.page.html',
+  styleUrl: './menu-create-customize-view.page.scss',
+})
+export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
+  protected readonly globals = inject(Globals);
+  protected readonly menuServices = inject(MenuServices);
+  private readonly edits = inject(MenuEdits);
+  private readonly db = inject(DatabaseClient);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly web = inject(WebClient);
+  private readonly documents = inject(DocumentOpener);
+  private readonly dishServices = inject(DishServices);
+  private readonly productsServices = inject(ProductsServices);
+  private readonly ingredientsServices = inject(IngredientsServices);
+
+  @Input() menu_uid = '';
+
+  readonly langs = CONTENT_LANGS;
+  section_order_show = false;
+  section_rows: SectionRow[] = [];
+  /** What the preview shows: the layout, the A4 page or the A5 sheet. */
+  preview: 'layout' | 'a4' | 'a5' = 'layout';
+  average_cost: number | undefined;
+  average_profit: number | undefined;
+  percent_profit: number | undefined;
+  max_menu_create: number | undefined;
+  dish_no_foodcost = false;
+  total_menu_sold_week: number | undefined;
+  loaded = false;
+
+  private sub: Subscription | undefined;
+  private followed = '';
+  private deleting = false;
+
+  constructor() {
+    addIcons({ arrowUpOutline, arrowDownOutline });
+  }
+
+  get menu(): Menu & { UID?: string } {
+    return this.menuServices.menu_tmp;
+  }
+  get title(): string {
+    return `${translatedText(this.translate, 'general-menus')} / `;
+  }
+  get layout() {
+    return MENU_LAYOUT_COMPONENTS[layoutOf(this.menu.template_name)];
+  }
+  get sectionTools(): boolean {
+    return this.menu.style === 'freestyle' || this.menu.style === 'combo';
+  }
+
+  ionViewWillEnter(): void {
+    this.globals.side_menu_active = 'menu';
+    if (!this.menu_uid || this.followed === this.menu_uid) return;
+    this.follow(this.menu_uid);
+  }
+
+  ngOnDestroy(): void {
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+  }
+
+  /** One live read of the menu: each update replaces the working copy and its sections list. */
+  private follow(uid: string): void {
+    this.sub?.unsubscribe();
+    this.followed = uid;
+    this.menuServices.edit = false;
+    let first = true;
+    this.sub = this.db.liveDoc<Menu>(`menus/${uid}`).subscribe({
+      next: (doc) => {
+        if (!doc) {
+          if (!this.deleting) void this.gone();
+          return;
+        }
+        this.menuServices.menu_tmp = { ...doc, UID: uid };
+        this.menuServices.sections_array_tmp = numbered<MenuSection>(doc.sections);
+        this.loaded = true;
+        if (first) {
+          first = false;
+          this.figures();
+        }
+      },
+      error: (e) => reportError(this.errors, e),
+    });
+  }
+
+  /** The menu was deleted (on another device): back to the menu list with a message. */
+  private async gone(): Promise<void> {
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    this.menuServices.edit = false;
+    await this.ui.toast(MENU_GONE_TOAST, 'bottom');
+    const { MenuListPage } = await import('../menu-list/menu-list.page');
+    await this.navigation.setRoot(MenuListPage);
+  }
+
+  private figures(): void {
+    const report = (e: unknown) => reportError(this.errors, e);
+    this.average().catch(report);
+    this.stateMenuStock().catch(report);
+    this.checkIfAnyDishNoFoodcosts().catch(report);
+    this.analyticsGetTotalMenuSoldWeek().catch(report);
+  }
+
+  // =================================================================== figures
+
+  /** Cost, profit and margin: `extra` counts with the food cost in both; none without a worked-out cost. */
+  async average(): Promise<void> {
+    const menu = await this.menuServices.getMenu(this.menu_uid);
+    const m = menuMargin(menu, this.globals.RESTAURANT_TAX);
+    this.average_cost = m ? Number(menu.menu_cost) : undefined;
+    this.average_profit = m?.profit;
+    this.percent_profit = m?.percentage;
+  }
+
+  /** How many menus the ingredient stock allows (see `menuStockEstimate`). */
+  async stateMenuStock(): Promise<void> {
+    const menu = await this.menuServices.getMenu(this.menu_uid);
+    const elements: StockElement[] = [];
+    const ingredients = new Map<string, { stockSmall: number } | undefined>();
+    for (const section of numbered<MenuSection>(menu.sections)) {
+      for (const entry of numbered<Record<string, unknown>>(section?.dish)) {
+        const uid = typeof entry?.['uid'] === 'string' ? entry['uid'] : '';
+        if (!uid) continue;
+        const element = await (entry['type'] === 'product' ? this.productsServices.getProduct(uid) : this.dishServices.getDish(uid)).catch(() => undefined);
+        if (!element) continue;
+        elements.push(element as StockElement);
+        for (const line of numbered<Record<string, unknown>>((element as Record<string, unknown>)['foodcost'])) {
+          const id = typeof line?.['uid'] === 'string' ? line['uid'] : '';
+          if (!id || ingredients.has(id)) continue;
+          const ing = await this.ingredientsServices.getIngredient(id).catch(() => undefined);
+          ingredients.set(id, ing ? { stockSmall: returnBigtoLittleMeasurement(Number(ing.stock) || 0, String(ing.measurement ?? '')) } : undefined);
+        }
+      }
+    }
+    this.max_menu_create = menuStockEstimate(elements, (id) => ingredients.get(id));
+  }
+
+  async checkIfAnyDishNoFoodcosts(): Promise<void> {
+    this.dish_no_foodcost = await this.menuServices.checkIfAnyDishNoFoodcost(this.menu_uid);
+  }
+
+  /** Units of this menu sold in the last seven days, counted by the menu's id. */
+  async analyticsGetTotalMenuSoldWeek(): Promise<void> {
+    const menu = await this.menuServices.getMenu(this.menu_uid);
+    const answer = await this.web
+      .post<{ total_menu_sold_week?: unknown }>(this.globals.api_path + 'analytics/menu/total_menu_sold_week', { uid: this.globals.restaurant_uid, date: weekAgoDay(), menu_uid: this.menu_uid, name: menu.title_es ?? '' })
+      .catch(() => undefined);
+    const n = Number(answer?.total_menu_sold_week);
+    this.total_menu_sold_week = answer && Number.isFinite(n) ? n : undefined;
+  }
+
+  // =================================================================== switches
+
+  private write(field: string, value: unknown): Promise<void> {
+    return this.edits.setField(this.menu_uid, field, value).catch((e) => {
+      reportError(this.errors, e);
+      void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    });
+  }
+
+  updateIonToggle(type: string, value: boolean): Promise<void> {
+    if (!['enumerate', 'logo_show', 'caption_show', 'footer_show', 'section_show'].includes(type)) return Promise.resolve();
+    return this.write(type, value === true);
+  }
+  activateOnTpv(): void {
+    void this.write('tpv_active', true);
+  }
+  desactivateOfTpv(): void {
+    void this.write('tpv_active', false);
+  }
+  activateFavourite(): void {
+    void this.write('pos_favourite', true);
+  }
+  desactivateFavourite(): void {
+    void this.write('pos_favourite', false);
+  }
+  activateOnDigitalApp(): void {
+    void this.write('digital_app', true);
+  }
+  desactivateOfDigitalApp(): void {
+    void this.write('digital_app', false);
+  }
+  setLang(lang: string): void {
+    this.menuServices.menu_lang = lang;
+  }
+
+  // =================================================================== sections
+
+  showSectionOrder(): void {
+    this.section_order_show = !this.section_order_show;
+    // The list is built from the live copy when it opens, each row with its stored key.
+    if (this.section_order_show) this.section_rows = keyedEntries(this.menu.sections).map(([key, s]) => ({ key, name: String(s['name'] ?? '') }));
+  }
+
+  reorderSections(move: { from: number; to: number }): void {
+    moveRow(this.section_rows, move.from, move.to);
+  }
+
+  /** Applies the new order to the menu as stored now; every field of every section is kept. */
+  updateSectionOrder(): void {
+    this.edits.reorderSections(this.menu_uid, this.section_rows.map((r) => r.key)).catch((e) => {
+      reportError(this.errors, e);
+      void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    });
+    this.menuServices.edit = false;
+    this.showSectionOrder();
+  }
+
+  async openNewSection(): Promise<void> {
+    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
+    const sections = this.menu.sections ?? {};
+    await this.navigation.push(MenuCreateDishSelectPage, {
+      type: this.menu.style,
+      section: keyedEntries(sections).length,
+      section_complete: sections,
+      update: true,
+      menu_uid: this.menu_uid,
+      menu: this.menu,
+      new: true,
+    });
+  }
+
+  async openPicker(kind: 'template' | 'separator'): Promise<void> {
+    const m = await import('../menu-page-customize-pictures/menu-page-customize-pictures.page');
+    await this.navigation.push(kind === 'template' ? m.MenuPageCustomizeTemplatPage : m.MenuPageCustomizeSeparatorsPage, { menu_uid: this.menu_uid });
+  }
+
+  // =================================================================== documents
+
+  private printBody = async (): Promise<Record<string, unknown>> => ({
+    menu: this.menuServices.menu_tmp,
+    price_format: priceFormatEs(this.menuServices.menu_tmp.price, this.globals.currency_symbol ?? '€'),
+    logo: await logoAddress(this.globals),
+    lang: this.menuServices.menu_lang,
+    watermark: 'false',
+    tax: this.globals.user_tax_name,
+  });
+
+  captureScreen(): Promise<void> {
+    const email = this.globals.restaurant?.['email'];
+    this.globals.GAtrackView('Menu', 'Menu - print A4', email, 'View', 'Print A4', 'Menu', '');
+    if (this.globals.tour) {
+      this.globals.GAtrackView('Tour', 'Tour - Menu - Finish ', email, 'Finish', 'Tour menu finish', 'Tour', 'Menu');
+      this.globals.tour_step_user = -1;
+      this.globals.tour = '';
+    }
+    return sendDocumentRequest(this.deps, 'menu/a4', 'instant-imprimiendo-menu', this.printBody);
+  }
+
+  a5(): Promise<void> {
+    this.globals.GAtrackView('Menu', 'Menu - A5', this.globals.restaurant?.['email'], 'View', 'Print A5', 'Menu', '');
+    return sendDocumentRequest(this.deps, 'menu/a5', 'instant-imprimiendo-menu', this.printBody);
+  }
+
+  // the deps of sendDocumentRequest
+  get deps() {
+    return { globals: this.globals, ui: this.ui, web: this.web, documents: this.documents };
+  }
+
+  async delete(): Promise<void> {
+    await this.ui.alert({
+      header: 'instant-eliminar-menu',
+      message: 'instant-seguro-quieres-eliminarlo',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        {
+          text: 'general-si',
+          handler: () => {
+            void this.confirmDelete();
+          },
+        },
+      ],
+    });
+  }
+
+  private async confirmDelete(): Promise<void> {
+    this.globals.GAtrackView('Menu', 'Menu - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete menu', 'Menu', this.menu_uid);
+    this.deleting = true;
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    this.menuServices.delete(this.menu_uid);
+    const close = await this.ui.loading('');
+    await this.globals.delay(1000);
+    const { MenuListPage } = await import('../menu-list/menu-list.page');
+    await this.navigation.setRoot(MenuListPage);
+    await close();
+  }
+}

@@ -16,7 +16,7 @@ import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../pipes/number-format';
 import { ComboServices, comboLayout, type StockState } from '../../../services/menus/combo.services';
 import { MenuServices, menuMargin, menuTemplate, type Menu } from '../../../services/menus/menu.services';
-import { StoredPictures, coverStyle } from '../combos-shared/stored-pictures';
+import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { ComboTemplateBhPage, ComboTemplateConorPage } from '../combo-templates/combo-templates';
 import { ComboViewSimulatorPage } from './combo-view-simulator.page';
 

@@ -4,7 +4,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
-import { StoredPictures, coverStyle } from '../combos-shared/stored-pictures';
+import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 
 const DESCRIPTION_FIELDS: Record<string, string> = {
   es: 'description_es',

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Uploads } from '../../../platform/storage';
+import { Uploads } from '../../platform/storage';
 
 /**
  * Download addresses of stored pictures, asked once per path and kept for the app run: empty

@@ -154,8 +154,10 @@ export class CartaPartialCustomizeOptionsPage {
       const id = typeof answer?.file === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(answer.file) ? answer.file : '';
       if (!id) throw new Error('The share answered no link.');
       const link = new URL(cartaShareLink(this.globals.api_path, id, this.cartaServices.carta_lang), document.baseURI).href;
-      const { toDataURL } = await import('qrcode');
-      this.qr = await toDataURL(link, { margin: 2, width: 240, errorCorrectionLevel: 'M' });
+      // The library is a CommonJS module: its functions come as the default export in the bundle.
+      const mod = (await import('qrcode')) as typeof import('qrcode') & { default?: typeof import('qrcode') };
+      const qrcode = mod.default ?? mod;
+      this.qr = await qrcode.toDataURL(link, { margin: 2, width: 240, errorCorrectionLevel: 'M' });
       this.qr_link = link;
     } catch (e) {
       reportError(this.errors, e);

@@ -35,6 +35,8 @@ async function openDishList(page: Page): Promise<Locator> {
 
 async function openIngredientList(page: Page): Promise<Locator> {
   await page.locator('.menu_pc li[data-entry="stock"]').first().click();
+  // The stock row opens the stock list, whose header leads to the ingredient list.
+  await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
   const list = screen(page, 'page-ingredient-list');
   await expect(list).toBeVisible();
   return list;
@@ -124,16 +126,16 @@ test.describe('dishes', () => {
     await commit(flour.locator('.row-quantity'), '200');
     await commit(flour.locator('.row-waste'), '10');
     await commit(sauce.locator('.row-quantity'), '100');
-    await expectText(flour.locator('.row-gross'), '220,00 g');
-    await expectText(flour.locator('.row-cost'), '2,64 €');
-    await expectText(sauce.locator('.row-cost'), '0,60 €');
+    await expectText(flour.locator('.row-gross'), '220.00 g');
+    await expectText(flour.locator('.row-cost'), '€2.64');
+    await expectText(sauce.locator('.row-cost'), '€0.60');
     await quantities.locator('.portions-input').fill('0');
     await expect(quantities.locator('.portions-message')).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
     await quantities.locator('.step-submit').click();
     await expect(toastMessage(page)).toHaveText(t('dish-ingredients-quantity-raciones-minimo'));
     await quantities.locator('.portions-input').fill('2');
-    await expectText(quantities.locator('.quantities-total'), '3,24 €');
-    await expectText(quantities.locator('.quantities-ration'), '1,62 €');
+    await expectText(quantities.locator('.quantities-total'), '€3.24');
+    await expectText(quantities.locator('.quantities-ration'), '€1.62');
     await quantities.locator('.step-submit').click();
 
     const preparation = screen(page, 'page-dish-preparation');
@@ -151,9 +153,9 @@ test.describe('dishes', () => {
 
     // ---- The detail: cost of the sheet and of a portion, and the margin of 11 with 10 % tax (net 10).
     let view = screen(page, 'page-dish-view');
-    await expectText(view.locator('.costsheet-total'), '3,24 €');
-    await expectText(view.locator('.top-portion-cost'), '1,62 €');
-    await expectText(view.locator('tr[data-price="price"] .price-margin'), '83,80 %');
+    await expectText(view.locator('.costsheet-total'), '€3.24');
+    await expectText(view.locator('.top-portion-cost'), '€1.62');
+    await expectText(view.locator('tr[data-price="price"] .price-margin'), '83.80%');
     await expect(view.locator('page-dish-view-allergens img[data-allergen="50bkEzjuWbQGCB7IjrEf"]')).toHaveCount(1);
     await expect(view.locator('.preparation-recipe')).toHaveText('Freír en aceite muy caliente.');
     // 2.5 kg of flour at 110 g a portion allow 22; 1 kg of bechamel at 50 g allows 20.
@@ -175,7 +177,7 @@ test.describe('dishes', () => {
     await expect(designer.locator('.label-elaboration-date')).toHaveValue(today);
     await expect(designer.locator('.label-price')).toHaveCount(0);
     await designer.locator('ion-toggle.label-show-price').click();
-    await expectText(designer.locator('.label-price'), `${t('general-precio').toUpperCase()}: 11,00 €`);
+    await expectText(designer.locator('.label-price'), `${t('general-precio').toUpperCase()}: €11.00`);
     await designer.locator('.label-lote-input').fill('L-042');
     await designer.locator('.label-print').click();
     await expect
@@ -183,7 +185,7 @@ test.describe('dishes', () => {
       .toContain('Croquetas de la casa');
     const printed = await page.evaluate(() => (window as unknown as { printed: string[] }).printed[0] ?? '');
     expect(printed).toContain('L-042');
-    expect(printed).toContain('11,00');
+    expect(printed).toContain('€11.00');
     await back(page, 'page-dish-view-label', 'page-dish-view');
 
     // ---- The supplier's price doubles: 24 a kilo.
@@ -195,8 +197,8 @@ test.describe('dishes', () => {
     const newPrices = screen(page, 'page-ingredient-create-provider-price');
     await commit(newPrices.locator('.price-input').first(), '24');
     await newPrices.locator('.step-submit').click();
-    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '24,00 € / kg');
-    await back(page, 'page-ingredient-view', 'page-ingredient-list');
+    await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€24.00 / kg');
+    await back(page, 'page-ingredient-view', 'page-ingredient-list', 'page-stock-list');
 
     // ---- The banner of changed elements runs the recomputation; the dish follows.
     await screen(page, 'page-home').locator('page-static-alert .static-alert-link').click();
@@ -205,17 +207,17 @@ test.describe('dishes', () => {
     await list.locator('tr.dish-row', { hasText: 'Croquetas de la casa' }).click();
     view = screen(page, 'page-dish-view');
     // 220 g at 24 a kilo is 5.28, with the bechamel 5.88; 2.94 a portion.
-    await expectText(view.locator('.costsheet-total'), '5,88 €');
-    await expectText(view.locator('.top-portion-cost'), '2,94 €');
-    await expectText(view.locator('tr[data-price="price"] .price-margin'), '70,60 %');
+    await expectText(view.locator('.costsheet-total'), '€5.88');
+    await expectText(view.locator('.top-portion-cost'), '€2.94');
+    await expectText(view.locator('tr[data-price="price"] .price-margin'), '70.60%');
     await expect(view.locator('.trend-up')).toBeVisible();
 
     // ---- The cost for 6 persons: three times the sheet of two portions.
     await view.locator('.panel-persons').click();
     const persons = screen(page, 'page-dish-foodcost-persons');
     await persons.locator('.persons-input').fill('6');
-    await expectText(persons.locator('.persons-total'), '17,64 €');
-    await expectText(persons.locator('.persons-portion'), '2,94 €');
+    await expectText(persons.locator('.persons-total'), '€17.64');
+    await expectText(persons.locator('.persons-portion'), '€2.94');
     await back(page, 'page-dish-foodcost-persons');
 
     // ---- Deleting the dish empties the list again.
@@ -258,8 +260,8 @@ test.describe('dishes on a phone', () => {
 
     await row.click();
     const view = screen(page, 'page-dish-view');
-    await expectText(view.locator('.costsheet-total'), '1,60 €');
-    await expectText(view.locator('.top-portion-cost'), '0,40 €');
+    await expectText(view.locator('.costsheet-total'), '€1.60');
+    await expectText(view.locator('.top-portion-cost'), '€0.40');
     await expectText(view.locator('.stock-max'), '50');
     await expect(view.locator('.view-delete')).toBeVisible();
     expect(await overflow()).toBeLessThanOrEqual(0);
@@ -269,7 +271,7 @@ test.describe('dishes on a phone', () => {
     await screen(page, 'page-dish-ingredients-select').locator('.cost-select-continue').click();
     const quantities = screen(page, 'page-dish-ingredients-quantity');
     await expect(quantities.locator('.portions-input')).toHaveValue('4');
-    await expectText(quantities.locator('.quantities-total'), '1,60 €');
+    await expectText(quantities.locator('.quantities-total'), '€1.60');
     await expect(quantities.locator('.step-submit')).toBeVisible();
     expect(await overflow()).toBeLessThanOrEqual(0);
   });

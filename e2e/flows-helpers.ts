@@ -26,10 +26,9 @@ export function field(page: Page, form: string, control: string): Locator {
   return page.locator(`${form} ion-input[formcontrolname="${control}"] input`);
 }
 
-/** The message of the toast on screen. */
-/** The message of the newest toast: an earlier one may still be on its way out. */
+/** The message of the newest toast on screen (an earlier one may still be fading out). */
 export function toastMessage(page: Page): Locator {
-  return page.locator('ion-toast').last().locator('.toast-message');
+  return page.locator('ion-toast .toast-message').last();
 }
 
 /** The notices the home page shows, in screen order. */

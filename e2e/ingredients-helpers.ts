@@ -53,7 +53,12 @@ export async function backHome(page: Page, ...screens: string[]): Promise<void> 
     await titleBack(page, from);
     await expect(screen(page, from)).toHaveCount(0);
   }
-  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  // The ingredient list is opened from the stock list, which stands between it and the home page.
+  const home = screen(page, 'page-home');
+  const stock = screen(page, 'page-stock-list');
+  await expect(home.or(stock)).toBeVisible({ timeout: 20_000 });
+  if (await stock.isVisible()) await titleBack(page, 'page-stock-list');
+  await expect(home).toBeVisible({ timeout: 20_000 });
 }
 
 /** The screen sizes the flows are walked at. */

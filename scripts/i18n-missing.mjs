@@ -32,9 +32,9 @@ export const NOT_KEYS = new Set([
   'statics-failed',
   // the paging state of the ingredient list screen
   'ingredient-list',
-  // the product kind of products with a cost sheet (stock rows, purchase cart)
+  // the purchase-cart kind that adds a product's cost-sheet ingredients
   'product-comp',
-  // the paging states of the product list and of the product cost sheet's picker
+  // the paging states of the product list and of the costed product's ingredient choice
   'product-list',
   'product-ingredients',
 ]);

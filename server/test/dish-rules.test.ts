@@ -224,7 +224,8 @@ describe('days in a time zone', () => {
     expect(startOfDayInZone('2024-07-01', 'Europe/Madrid')).toBe(Date.UTC(2024, 5, 30, 22, 0));
     expect(startOfDayInZone('2024-01-15', 'America/New_York')).toBe(Date.UTC(2024, 0, 15, 5, 0));
     expect(startOfDayInZone('15/01/2024', 'UTC')).toBeUndefined();
-    expect(startOfDayInZone('2024-01-15', 'Not/AZone')).toBe(Date.UTC(2024, 0, 15));
+    // A zone the platform does not know counts as the default zone (Madrid, an hour ahead in winter).
+    expect(startOfDayInZone('2024-01-15', 'Not/AZone')).toBe(Date.UTC(2024, 0, 14, 23, 0));
   });
 
   it('moves days by calendar months', () => {

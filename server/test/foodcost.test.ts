@@ -3,6 +3,7 @@ import type { DocData, Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { timeOf } from '../../src/shared/foodcost-rules';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
+import { DISH_HISTORY_COLL } from '../src/dishes/history';
 import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The ingredient book's back-end over a real server: lists, cost history, the recomputation chain,
@@ -272,8 +273,8 @@ describe('recomputation: what it compares and what it writes', () => {
     } finally {
       stop();
     }
-    // The cost histories the server keeps beside the records are not the records themselves.
-    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`) && !/^(dish|product)_cost_history\//.test(p)).sort();
+    // Cost histories are written beside the records whose cost changed; the checks below name the records.
+    return paths.filter((p) => !p.startsWith(`${HISTORY_COLL}/`) && !p.startsWith(`${DISH_HISTORY_COLL}/`) && !p.startsWith('product_cost_history/')).sort();
   }
   const statics = () => postForm(`${s.url}/data/statics`, { uid: r }, c.token);
 

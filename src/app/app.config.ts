@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   ErrorHandler,
   inject,
+  Injector,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -18,8 +19,6 @@ import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-p
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { ProductViewPage } from '../pages/products/product-view/product-view.page';
-import { ProductsServices } from '../services/products/products.services';
 import { NavigationService } from './navigation.service';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/leave-guard';
 import { PRODUCT_SCREEN_LINKS } from '../pages/products/product-create-shared/product-screens.links';
@@ -27,17 +26,35 @@ import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-sha
 import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
 import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
-import { DishViewPage } from '../pages/dishes/dish-view/dish-view.page';
-import { DishServices } from '../services/dishes/dish.services';
+import { DishPicture } from '../services/dishes/dish-picture';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
 import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
 import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
 import { MenuCreateCustomizeViewPage } from '../pages/menus/menu-create-customize-view/menu-create-customize-view.page';
-/** Opens the detail of a product named by a row of another screen's list. */
+const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
+const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
+
+/** Opens the detail of a product named by a row of another screen's list (its module loads then). */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
   const navigation = inject(NavigationService);
-  return (row) => navigation.push(ProductViewPage, { product_uid: row['UID'] });
+  return async (row) => navigation.push(await productViewPage(), { product_uid: row['UID'] });
+}
+
+/**
+ * The product wizards' picture preview as the wizard end page clears it: the products service
+ * loads with the product screens, so the clear reaches it once its module is there.
+ */
+function productPicturePreview(): { image_url_product_view: unknown } {
+  const injector = inject(Injector);
+  return {
+    get image_url_product_view(): unknown {
+      return null;
+    },
+    set image_url_product_view(value: unknown) {
+      void import('../services/products/products.services').then((m) => (injector.get(m.ProductsServices).image_url_product_view = value as Promise<string> | null));
+    },
+  };
 }
 
 /** Screen languages with a translation file in assets/i18n. */
@@ -88,19 +105,19 @@ export const appConfig: ApplicationConfig = {
             import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
               (m) => m.IngredientCreateSelectType,
             ),
-          ProductViewPage: () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage),
+          ProductViewPage: productViewPage,
           ProductCreateSelectTypePage: () =>
             import('../pages/products/product-create-select-type/product-create-select-type.page').then(
               (m) => m.ProductCreateSelectTypePage,
             ),
           ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
           StockListPage: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
-          DishViewPage: () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage),
+          DishViewPage: dishViewPage,
           DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
           DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
         },
-        productsServices: inject(ProductsServices),
-        dishServices: inject(DishServices),
+        productsServices: productPicturePreview(),
+        dishServices: inject(DishPicture),
       }),
     },
     // The dishes and products that the ingredient detail's "used in" list and a supplier's product list name.
@@ -110,7 +127,7 @@ export const appConfig: ApplicationConfig = {
         const navigation = inject(NavigationService);
         return {
           pages: { ProviderOrderAddPage },
-          openDish: (dish) => (typeof dish['UID'] === 'string' ? navigation.push(DishViewPage, { dish_uid: dish['UID'] }) : undefined),
+          openDish: async (dish) => (typeof dish['UID'] === 'string' ? navigation.push(await dishViewPage(), { dish_uid: dish['UID'] }) : undefined),
           openProduct: productOpener(),
         };
       },
@@ -125,7 +142,7 @@ export const appConfig: ApplicationConfig = {
     // The menu list and the end of the menu wizard open the menu view.
     { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage } },
     // The dish and product details that the variation form opens for the elements holding a variation.
-    { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage, ProductViewPage } },
+    { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: dishViewPage, ProductViewPage: productViewPage } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {
       provide: INGREDIENT_PROVIDER_FORM,

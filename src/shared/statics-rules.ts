@@ -361,21 +361,23 @@ function refreshSheet(
   now: unknown,
   inCents = false,
 ): Record<string, unknown> {
-  const costs: number[] = [];
+  let total = 0;
   const stored = entries(record['foodcost']).map(([, line]) => line);
   const foodcost = stored.map((line) => {
     if (!isObject(line)) return line;
     const style = styleOf(line);
-    const next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-    // Dish line costs are kept in cents, as the cost-sheet save stores them.
-    if (inCents && next !== line) next['pricetotal_static'] = cents(next['pricetotal_static']);
-    costs.push(lineCostOf(next, style));
+    let next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
+    if (inCents && style === 'dish') {
+      const rounded = { ...next, pricetotal_static: cents(next['pricetotal_static']) };
+      next = same(rounded, line) ? line : rounded;
+    }
+    total += inCents ? Math.round(cents(lineCostOf(next, style)) * 100) : lineCostOf(next, style);
     return next;
   });
-  const total = inCents ? sumCents(costs) : finite(costs.reduce((a, b) => a + b, 0));
+  if (inCents) total = sumCents([total / 100]);
   const fields: Record<string, unknown> = {};
   if (!Array.isArray(record['foodcost']) || !same(foodcost, record['foodcost'])) fields['foodcost'] = foodcost;
-  if (total !== record[totalField]) fields[totalField] = total;
+  if (finite(total) !== record[totalField]) fields[totalField] = finite(total);
   const allergens = addedAllergens(record, partsOf(stored, ingredients));
   if (allergens) fields['allergens'] = allergens;
   return fields;
@@ -397,6 +399,7 @@ export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now:
   const out: Change[] = [];
   for (const d of dishes) {
     if (d['foodcost'] === undefined || d['foodcost'] === null) continue;
+    // Dish line costs are kept in cents, as the cost-sheet save stores them.
     const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now, true);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.dishes, id: d.UID, fields });
   }

@@ -1,7 +1,8 @@
 import type { DocStore } from '../context';
 import { timeOf } from '../../../src/shared/foodcost-rules';
 import { storedLines } from '../../../src/shared/dish-rules';
-import { dayInZone, startOfDayInZone, validTimeZone } from '../../../src/shared/zoned-days';
+import { dayInZone, startOfDayInZone } from '../../../src/shared/zoned-days';
+import { timeZoneOr } from '../../../src/shared/zoned-time';
 
 // Dish sales from the restaurant's paid bills (`tickets`): a bill line of type "dish" names the
 // dish it sold by id (`uid_element`). Cancelled lines (`delete` true) are not sales. Days are the
@@ -14,9 +15,9 @@ export interface SoldLine {
   at: number | undefined;
 }
 
-/** The restaurant's time zone, or UTC when it names none the server knows. */
+/** The restaurant's time zone, or the default zone when it names none the server knows. */
 export function restaurantZone(store: DocStore, restaurantId: string): string {
-  return validTimeZone(store.get(`restaurants/${restaurantId}`)?.data['timezone']);
+  return timeZoneOr(store.get(`restaurants/${restaurantId}`)?.data['timezone']);
 }
 
 function unitsOf(line: Record<string, unknown>): number {

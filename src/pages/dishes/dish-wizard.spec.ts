@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
 import { Uploads } from '../../platform/storage';
 import { DishServices } from '../../services/dishes/dish.services';
 import { IngredientsServices } from '../../services/ingredients/ingredients.services';
 import { DISH_ROW, dishRowOf } from '../../shared/dish-rules';
 import { FinishProcessPage } from '../finish-process/finish-process.page';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { COMPONENTS_LIST_KEY } from '../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { DISH_CHOOSER_LIST_KEY } from './dish-ingredients-select/dish-partial-ingredients.page';
 import { DishCreateAllergensPage } from './dish-create-allergens/dish-create-allergens.page';
 import { DishCreateImagePage, INVALID_FORMAT_TEXT } from './dish-create-image/dish-create-image.page';
 import { DishCreateNamePage } from './dish-create-name/dish-create-name.page';
@@ -209,13 +210,32 @@ describe('photo step', () => {
     await next.componentInstance.openFinishDish();
     expect(h.pushed.at(-1)?.page).toBe(DishCreateFinishPage);
     expect(await next.componentInstance.canLeave()).toBe(true);
-    expect(TestBed.inject(AlertController)).toBeDefined();
   });
 });
 
 describe('cost sheet', () => {
   const flour = { UID: 'i-flour', name: 'Harina', price_static: 12, measurement: 'kg', provider_static: 'Molinos', allergens: [GLUTEN] };
   const eggs = { UID: 'i-eggs', name: 'Huevo', price_static: 0.5, measurement: 'ud.' };
+
+  it('the chooser lists the elements from its own paging state; an element is chosen once', async () => {
+    const list = [flour, eggs].map((r) => ({ ...r, sub_recipe: false }));
+    h.respond.fn = (p: Post) => (p.url.endsWith('paginate/ingredient') ? { pages: 1, first_ingredients_name: [], list_ingredients: list.map((r) => ({ ...r })) } : {});
+    const ingredients = TestBed.inject(IngredientsServices);
+    const fixture = await h.open(DishIngredientsSelectPage, { update: false, dish_uid: 'd1', dish_name: 'Croquetas' });
+    fixture.componentInstance.ionViewWillEnter();
+    await h.until(() => ingredients.list(DISH_CHOOSER_LIST_KEY).get_ingredients_done, 'the chooser page');
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect([...el.querySelectorAll('tr.component-option')].map((e) => e.getAttribute('data-uid'))).toEqual(['i-flour', 'i-eggs']);
+    // The sub-recipe wizard's picker keeps its own pages.
+    expect(ingredients.list(COMPONENTS_LIST_KEY).get_ingredients_done).toBe(false);
+    const add = () => el.querySelector('tr.component-option[data-uid="i-flour"] .component-add') as HTMLButtonElement;
+    add().click();
+    fixture.detectChanges();
+    expect(add().disabled).toBe(true);
+    add().click();
+    expect(ingredients.foodcost_array_tmp.map((r) => r[DISH_ROW.UID])).toEqual(['i-flour']);
+  });
 
   it('fills the rows of a stored sheet once, with the base the save merges into', async () => {
     h.seed('ingredients/i-flour', { UID_RESTAURANT: RESTAURANT, name: 'Harina', allergens: [GLUTEN] });
@@ -290,13 +310,19 @@ describe('preparation, prices and nutrition', () => {
     const fixture = await h.open(DishPreparationPage, { update: false, dish_uid: 'd1', dish_name: 'Flan' });
     const page = fixture.componentInstance;
     page.getInitRecipe({ html: '<p align="center">Batir<img src=x onerror="alert(1)"></p><script>alert(2)</script>' });
-    page.getInitTools({ html: '<br>' });
+    // The alignment picker writes an inline style, which the sanitiser drops: it is kept as the attribute.
+    page.getInitTools({ html: '<div style="text-align: right;">Varillas</div>' });
     await page.save();
     const d = h.doc('dish/d1')!;
     expect(d['recipe']).not.toMatch(/onerror|script/);
     expect(d['recipe']).toContain('align="center"');
-    expect([d['tools'], d['time']]).toEqual(['', '']);
+    expect(d['tools']).toContain('align="right"');
+    expect(d['time']).toBe('');
     expect(h.pushed.at(-1)?.page).toBe(DishCreatePricePage);
+    // An emptied editor stores the empty text, not its leftover markup.
+    page.getInitTools({ html: '<br>' });
+    await page.save();
+    expect(h.doc('dish/d1')!['tools']).toBe('');
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { num } from '../../shared/foodcost-rules';
 import type { DishCostLine, SheetEditLine } from '../../shared/dish-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { DESCRIPTION_FIELDS, NAME_FIELDS, emptyDish, type Dish, type DishPageAnswer, type DishRecord, type DishRow } from './dish.records';
+import { reportError } from '../../app/screen-helpers';
+import { DishPicture } from './dish-picture';
 
 export * from './dish.records';
 
@@ -40,6 +42,8 @@ export class DishPaging {
   filteredDishesActive = false;
   first_dish_name: unknown = [];
   get_dishes_done = false;
+  /** The last paging answer had no page: the search area stays shown whatever search is re-run. */
+  private noPages = false;
   private pageRequest = 0;
   private searchRequest = 0;
 
@@ -54,6 +58,7 @@ export class DishPaging {
   getPagesDishes(elements_per_page: number): Promise<void> {
     this.get_dishes_done = false;
     this.filteredDishesActive = false;
+    this.noPages = false;
     this.limit_pages = elements_per_page;
     const ticket = ++this.pageRequest;
     this.post<DishPageAnswer>('paginate/dish', { uid: this.restaurant(), elements_per_page })
@@ -68,6 +73,7 @@ export class DishPaging {
         } else {
           // No dish at all: the search area shows, and no row of an earlier search stays in it.
           this.searchRequest++;
+          this.noPages = true;
           this.filteredDishes = [];
           this.filteredDishesActive = true;
         }
@@ -90,7 +96,8 @@ export class DishPaging {
     const text = searchText(input);
     if (text.length < 3) {
       this.searchRequest++;
-      this.filteredDishesActive = false;
+      // Without any page (no dish at all) there is nothing else to show than the empty search area.
+      this.filteredDishesActive = this.noPages;
       return;
     }
     const ticket = ++this.searchRequest;
@@ -140,8 +147,14 @@ export class DishServices {
   dish_allergens_tmp: string[] = [];
   quick_create = false;
   quick_create_type = false;
-  /** Download address of the picture of the dish being shown; arrives later. */
-  image_url_dish_view: Promise<string> | null | undefined = undefined;
+  private readonly picture = inject(DishPicture);
+  /** Download address of the picture of the dish being shown; arrives later (held by `DishPicture`). */
+  get image_url_dish_view(): Promise<string> | null | undefined {
+    return this.picture.image_url_dish_view;
+  }
+  set image_url_dish_view(v: Promise<string> | null | undefined) {
+    this.picture.image_url_dish_view = v;
+  }
   /** Element ids of the stored cost sheet the working rows were filled from (none for a new sheet). */
   foodcost_base: string[] = [];
 
@@ -299,11 +312,7 @@ export class DishServices {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }
 

@@ -322,7 +322,8 @@ describe('ConfigurationImagesPage', () => {
       navigation.canGoBack.mockResolvedValue(below);
       const { root } = render();
       root.querySelector<HTMLElement>('.save-logo')!.click();
-      await vi.waitFor(() => expect(below ? navigation.pop : navigation.setRoot).toHaveBeenCalled());
+      // The configuration home's module loads on demand: give the first load its time.
+      await vi.waitFor(() => expect(below ? navigation.pop : navigation.setRoot).toHaveBeenCalled(), { timeout: 5000 });
       expect(globals.side_menu_config_active).toBe('');
       if (!below) expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationPage);
     });

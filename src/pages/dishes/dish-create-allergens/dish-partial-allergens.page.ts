@@ -25,7 +25,7 @@ abstract class DishToggles extends AllergenToggles {
     <p class="allergen-info">{{ 'dish-partial-allergens-selecciona-alergenos' | translate }}</p>
     <comp-allergen-toggle-grid [toggles]="this"></comp-allergen-toggle-grid>
   `,
-  styles: `:host { display: block; margin: 0 0 24px 0; }`,
+  styles: `:host { display: block; margin-bottom: 24px; }`,
 })
 export class DishPartialAllergensPage extends DishToggles {
   get rows(): readonly Allergen[] {
@@ -42,7 +42,7 @@ export class DishPartialAllergensPage extends DishToggles {
     <p class="allergen-info">{{ 'general-indicadores-info' | translate }}</p>
     <comp-allergen-toggle-grid [toggles]="this"></comp-allergen-toggle-grid>
   `,
-  styles: `:host { display: block; margin: 0 0 24px; padding: 0; }`,
+  styles: `:host { display: block; margin-bottom: 24px; } .allergen-info { margin-top: 4px; }`,
 })
 export class DishPartialIndicatorsPage extends DishToggles {
   get rows(): readonly Allergen[] {

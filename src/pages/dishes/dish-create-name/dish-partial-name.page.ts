@@ -1,6 +1,7 @@
 import { Component, ErrorHandler, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonItem } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, debounceTime } from 'rxjs';
 import { Globals } from '../../../app/globals';
@@ -9,6 +10,7 @@ import { NameLangPage } from '../../../components/name-lang/name-lang.component'
 import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
 import { WebClient } from '../../../platform/http';
 import { DISH_LANGS, DishServices, type DishLang } from '../../../services/dishes/dish.services';
+import { reportError } from '../../../app/screen-helpers';
 
 /** One dish of the dictionary: its name in each content language. */
 export type DictionaryEntry = Partial<Record<DishLang, string>>;
@@ -209,10 +211,6 @@ export class DishPartialNamePage implements OnInit, OnDestroy {
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

@@ -1,11 +1,12 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
 import { DishStepBase } from '../dish-shared/dish-step.base';
-import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
+import { reportedHtml } from '../dish-shared/rich-text';
+import { FormattedText } from '../../ingredients/ingredient-create-observations/formatted-text';
 
 /** The observations of a dish as formatted text, opened from the detail; saves the one field and goes back. */
 @Component({
@@ -15,7 +16,7 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
       <h1 class="step-heading">{{ 'general-observaciones' | translate }}</h1>
-      <comp-observations-editor [formatting]="true" [content]="_observations" (contentChange)="getInitObservations($event)"></comp-observations-editor>
+      <comp-observations-editor [blockTools]="true" [content]="_observations" (contentChange)="getInitObservations($event)"></comp-observations-editor>
       <ion-button class="step-submit" [disabled]="saving" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
     </ion-content>
   `,
@@ -26,7 +27,7 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
   `,
 })
 export class DishCreateObservationsPage extends DishStepBase implements OnInit {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly formatted = inject(FormattedText);
 
   @Input() observations?: string | null;
 
@@ -38,7 +39,7 @@ export class DishCreateObservationsPage extends DishStepBase implements OnInit {
   }
 
   ngOnInit(): void {
-    this._observations = safeHtml(this.sanitizer, this.observations);
+    this._observations = this.formatted.safe(this.observations);
     this.toSave = this._observations;
   }
 
@@ -49,7 +50,7 @@ export class DishCreateObservationsPage extends DishStepBase implements OnInit {
   async save(): Promise<void> {
     const uid = this.dish_uid;
     if (!uid) return;
-    if (!(await this.once(() => this.dishServices.updateDish(uid, { observations: safeHtml(this.sanitizer, this.toSave) })))) return;
+    if (!(await this.once(() => this.dishServices.updateDish(uid, { observations: this.formatted.safe(this.toSave) })))) return;
     await this.navigation.pop();
   }
 }

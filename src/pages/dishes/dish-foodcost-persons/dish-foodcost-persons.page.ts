@@ -1,7 +1,8 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
-import { Component, ErrorHandler, Input, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { MoneyPipe, QuantityPipe, PercentagePipe } from '../../../pipes/number-format';
+import { Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
@@ -14,6 +15,7 @@ import { onePortionRows, personsRows, portionCost, type PersonsRow } from '../..
 import { measurementLite } from '../../../shared/foodcost-rules';
 import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
 import { sameOriginAddress } from '../dish-shared/documents';
+import { translatedText } from '../../../app/screen-helpers';
 
 /**
  * A dish's stored cost sheet scaled to a number of persons: each line's quantities and cost for
@@ -22,7 +24,7 @@ import { sameOriginAddress } from '../dish-shared/documents';
  */
 @Component({
   selector: 'page-dish-foodcost-persons',
-  imports: [CurrencyPipe, DecimalPipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
+  imports: [MoneyPipe, QuantityPipe, PercentagePipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -46,21 +48,21 @@ import { sameOriginAddress } from '../dish-shared/documents';
             @for (row of foodcost_per_persons; track $index) {
               <tr class="persons-row" [attr.data-uid]="row.uid">
                 <td>{{ row.name_static }}</td>
-                <td class="persons-net">{{ row.quantity | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(row)"></ingredients-measurement></td>
-                <td class="persons-waste">{{ row.waste | number: '1.0-2' : globals.currency_lang }} %</td>
-                <td class="persons-gross">{{ row.quantity_gross | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(row)"></ingredients-measurement></td>
-                <td class="persons-cost">{{ row.pricetotal_static | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+                <td class="persons-net">{{ row.quantity | quantity: '1.0-3' }} <ingredients-measurement [measurement]="small(row)"></ingredients-measurement></td>
+                <td class="persons-waste">{{ row.waste | percentage: '1.0-2' }}</td>
+                <td class="persons-gross">{{ row.quantity_gross | quantity: '1.0-3' }} <ingredients-measurement [measurement]="small(row)"></ingredients-measurement></td>
+                <td class="persons-cost">{{ row.pricetotal_static | money }}</td>
               </tr>
             }
           </tbody>
         </table>
       </div>
-      <p>{{ 'general-total' | translate }}: <b class="persons-total">{{ total_cost | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</b></p>
+      <p>{{ 'general-total' | translate }}: <b class="persons-total">{{ total_cost | money }}</b></p>
       <p>
         {{ 'general-coste-racion' | translate }}:
         <b class="persons-portion">
           @if (portion !== undefined) {
-            {{ portion | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}
+            {{ portion | money }}
           } @else {
             –
           }
@@ -80,7 +82,6 @@ export class DishFoodcostPersonsPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 
@@ -160,7 +161,6 @@ export class DishFoodcostPersonsPage implements ViewWillEnter {
   }
 
   private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
+    return translatedText(this.translate, key);
   }
 }

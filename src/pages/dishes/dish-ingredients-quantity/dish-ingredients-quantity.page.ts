@@ -1,6 +1,8 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -30,7 +32,7 @@ import { DishStepBase } from '../dish-shared/dish-step.base';
  */
 @Component({
   selector: 'page-dish-ingredients-quantity',
-  imports: [CurrencyPipe, DecimalPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
+  imports: [MoneyPipe, QuantityPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
   templateUrl: './dish-ingredients-quantity.page.html',
   styleUrl: './dish-ingredients-quantity.page.scss',
 })

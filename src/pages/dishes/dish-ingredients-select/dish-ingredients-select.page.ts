@@ -1,6 +1,7 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
@@ -8,7 +9,7 @@ import { DISH_ROW, dishRowFromLine, storedLines } from '../../../shared/dish-rul
 import { IngredientCreateInfoPage } from '../../ingredients/ingredient-create-info/ingredient-create-info.page';
 import { DishIngredientsQuantityPage } from '../dish-ingredients-quantity/dish-ingredients-quantity.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
-import { DishPartialIngredientsSelectPage, DishPartialIngredientsSelectedPage } from './dish-partial-ingredients.page';
+import { DISH_CHOOSER_LIST_KEY, DishPartialIngredientsSelectPage, DishPartialIngredientsSelectedPage } from './dish-partial-ingredients.page';
 
 /** Rows per page of the cost-sheet chooser. */
 export const DISH_CHOOSER_PAGE_SIZE = 50;
@@ -67,8 +68,9 @@ export class DishIngredientsSelectPage extends DishStepBase implements OnInit, O
   /** Every entry reloads the chooser's list on page 1, so an ingredient created on the way is listed. */
   ionViewWillEnter(): void {
     if (this.quickCreateStarted) this.endQuickCreate();
-    this.ingredientsServices.page_active = 1;
-    this.ingredientsServices.getPagesIngredients(DISH_CHOOSER_TYPE, DISH_CHOOSER_PAGE_SIZE).catch((e) => this.report(e));
+    const list = this.ingredientsServices.list(DISH_CHOOSER_LIST_KEY);
+    list.page_active = 1;
+    list.getPagesIngredients(DISH_CHOOSER_TYPE, DISH_CHOOSER_PAGE_SIZE).catch((e) => this.report(e));
   }
 
   ngOnDestroy(): void {

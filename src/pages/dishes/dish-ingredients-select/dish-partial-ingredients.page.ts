@@ -1,6 +1,6 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -10,6 +10,9 @@ import { IngredientsServices, type IngredientRecord } from '../../../services/in
 import { DISH_ROW, dishRowOf, type DishCostRow } from '../../../shared/dish-rules';
 import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 
+/** The key of the dish chooser's own paging and search state. */
+export const DISH_CHOOSER_LIST_KEY = 'dish_cost_sheet';
+
 /**
  * The chooser of a dish's cost sheet: the ingredient picker (the current page of the restaurant's
  * ingredients and sub-recipes, or the search answer), whose arrow adds a working row to
@@ -18,11 +21,12 @@ import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-
 @Component({
   selector: 'page-dish-partial-ingredients-select',
   imports: [IngredientCompPartialIngSelectPage],
-  template: `<page-ingredient-comp-partial-ing-select [chosen_uids]="chosenUids" (picked)="insert($event)"></page-ingredient-comp-partial-ing-select>`,
-  styles: `/* dish cost-sheet picker */ :host { display: block; }`,
+  template: `<page-ingredient-comp-partial-ing-select [list_key]="listKey" [chosen_uids]="chosenUids" (picked)="insert($event)"></page-ingredient-comp-partial-ing-select>`,
+  styles: `:host { display: block; }`,
 })
 export class DishPartialIngredientsSelectPage {
   private readonly ingredientsServices = inject(IngredientsServices);
+  readonly listKey = DISH_CHOOSER_LIST_KEY;
 
   get chosenUids(): string[] {
     return this.ingredientsServices.foodcost_array_tmp.map((r: DishCostRow) => String(r[DISH_ROW.UID]));
@@ -37,7 +41,7 @@ export class DishPartialIngredientsSelectPage {
 /** The chosen elements of a dish's cost sheet, each with its price, supplier, allergens and a remove control. */
 @Component({
   selector: 'page-dish-partial-ingredients-selected',
-  imports: [CurrencyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
   template: `
     <h3 class="selected-heading">{{ 'general-ingredientes' | translate }}</h3>
     <table class="selected-table">
@@ -45,7 +49,7 @@ export class DishPartialIngredientsSelectPage {
         @for (row of rows; track $index) {
           <tr class="dish-selected" [attr.data-uid]="row[slot.UID]">
             <td class="selected-name">{{ row[slot.NAME] }}</td>
-            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+            <td class="selected-price">{{ $any(row[slot.UNIT_PRICE]) | money }}</td>
             <td class="selected-provider">{{ row[slot.PROVIDER] }}</td>
             <td><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></td>
             <td>
@@ -63,7 +67,6 @@ export class DishPartialIngredientsSelectPage {
     </table>
   `,
   styles: `
-    /* dish cost-sheet lines */
     :host { display: block; }
     .selected-table { width: 100%; border-collapse: collapse; }
     .selected-table td { padding: 6px 8px; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }

@@ -1,7 +1,11 @@
-import { CurrencyPipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline, downloadOutline } from 'ionicons/icons';
@@ -33,6 +37,7 @@ import {
   wholePercent,
   type FigureEntry,
 } from './dish-list.rules';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /** Delay of the search bar's input events. */
 export const DISH_SEARCH_DEBOUNCE_MS = 450;
@@ -45,7 +50,7 @@ export const DISH_SEARCH_DEBOUNCE_MS = 450;
  */
 @Component({
   selector: 'page-dish-list',
-  imports: [CurrencyPipe, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, ProgressBarPage, TagsPage, AllergensPage],
+  imports: [MoneyPipe, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, ProgressBarPage, TagsPage, AllergensPage],
   templateUrl: './dish-list.page.html',
   styleUrl: './dish-list.page.scss',
 })
@@ -317,15 +322,10 @@ export class DishListPage implements OnInit, ViewWillEnter {
   }
 
   private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

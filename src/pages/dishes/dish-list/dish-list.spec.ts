@@ -82,6 +82,9 @@ describe('dish list paging and search', () => {
     await dishes.getPagesDishes(50);
     await h.until(() => h.posts.length === 2 && dishes.filteredDishesActive, 'the empty page');
     expect(dishes.filteredDishes).toEqual([]);
+    // The entry re-runs the kept (empty) search after the answer came: the empty area stays, no endless spinner.
+    dishes.searchDishNode('');
+    expect(dishes.filteredDishesActive).toBe(true);
   });
 
   it('sends 3 characters in lower case, drops an answer older than the newest request, and keeps each list’s paging its own', async () => {
@@ -171,5 +174,40 @@ describe('dish export', () => {
     expect(recipe.value).toBe(dish.recipe);
     expect(recipe.numFmt).toBe('@');
     expect(book.worksheets[1]!.rowCount).toBe(2);
+  });
+});
+
+describe('dish grid and figures block', () => {
+  let h: IngredientHarness;
+  beforeEach(() => (h = setUpIngredientScreens()));
+  afterEach(() => h.dispose());
+
+  it('searches and sorts the rows, keeps both for the next visit, and shows only the symbol for a missing amount', async () => {
+    const { DishTablePage, visibleRows } = await import('../dish-table/dish-table.page');
+    const data = [
+      { name: 'Flan', tags: ['Postres'], foodcost_static: 1, price: 5 },
+      { name: 'Arroz negro', tags: ['Arroces'], foodcost_static: 3, price: 18 },
+      { name: 'Crema', tags: ['Postres'] },
+    ];
+    h.globals.currency_symbol = '€';
+    const first = await h.open(DishTablePage, { data });
+    const grid = first.componentInstance;
+    grid.ionViewWillEnter();
+    grid.state.search = 'postres';
+    grid.sort('name');
+    expect(grid.rows.map((r) => r.name)).toEqual(['Crema', 'Flan']);
+    grid.sort('name');
+    expect(grid.rows.map((r) => r.name)).toEqual(['Flan', 'Crema']);
+    expect(grid.amount(undefined)).toBe(' €');
+    const again = await h.open(DishTablePage, { data });
+    expect(again.componentInstance.rows.map((r) => r.name)).toEqual(['Flan', 'Crema']);
+    expect(visibleRows([], { search: '', sortBy: null, descending: false })).toEqual([]);
+  });
+
+  it('shows the notes whose mark is on, in their order', async () => {
+    const { DishBiPage } = await import('../dish-bi/dish-bi.page');
+    const fixture = await h.open(DishBiPage, { bi: { translate: true, create_foodcost: true, tags: false } });
+    const notes = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.bi-note')].map((n) => n.getAttribute('data-note'));
+    expect(notes).toEqual(['create_foodcost', 'translate']);
   });
 });

@@ -1,13 +1,14 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { DomSanitizer } from '@angular/platform-browser';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
 import { DishCreatePricePage } from '../dish-create-price/dish-create-price.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
-import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
+import { reportedHtml } from '../dish-shared/rich-text';
+import { FormattedText } from '../../ingredients/ingredient-create-observations/formatted-text';
 
 /**
  * How a dish is made: the preparation time (one line of text), the tools and the preparation
@@ -26,9 +27,9 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
       <label class="field-label" for="dish-time">{{ 'general-tiempo' | translate }}</label>
       <input id="dish-time" class="preparation-time" type="text" maxlength="200" [placeholder]="('general-tiempo' | translate) + '...'" [(ngModel)]="time" />
       <label class="field-label">{{ 'general-utillaje' | translate }}</label>
-      <comp-observations-editor class="preparation-tools" [formatting]="true" label="general-utillaje" [content]="_tools" (contentChange)="getInitTools($event)"></comp-observations-editor>
+      <comp-observations-editor class="preparation-tools" [blockTools]="true" label="general-utillaje" [content]="_tools" (contentChange)="getInitTools($event)"></comp-observations-editor>
       <label class="field-label">{{ 'general-elaboracion' | translate }}</label>
-      <comp-observations-editor class="preparation-recipe" [formatting]="true" label="general-elaboracion" [content]="_recipe" (contentChange)="getInitRecipe($event)"></comp-observations-editor>
+      <comp-observations-editor class="preparation-recipe" [blockTools]="true" label="general-elaboracion" [content]="_recipe" (contentChange)="getInitRecipe($event)"></comp-observations-editor>
       <ion-button class="step-submit" [disabled]="saving" (click)="save()">{{ buttonKey | translate }}</ion-button>
     </ion-content>
   `,
@@ -40,7 +41,7 @@ import { reportedHtml, safeHtml } from '../dish-shared/rich-text';
   `,
 })
 export class DishPreparationPage extends DishStepBase implements OnInit {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly formatted = inject(FormattedText);
 
   @Input() recipe?: string | null;
   @Input() tools?: string | null;
@@ -53,8 +54,8 @@ export class DishPreparationPage extends DishStepBase implements OnInit {
   private toolsToSave = '';
 
   ngOnInit(): void {
-    this._recipe = this.editing ? safeHtml(this.sanitizer, this.recipe) : '';
-    this._tools = this.editing ? safeHtml(this.sanitizer, this.tools) : '';
+    this._recipe = this.editing ? this.formatted.safe(this.recipe) : '';
+    this._tools = this.editing ? this.formatted.safe(this.tools) : '';
     this.recipeToSave = this._recipe;
     this.toolsToSave = this._tools;
     this.time = this.editing && typeof this.time === 'string' ? this.time : '';
@@ -73,8 +74,8 @@ export class DishPreparationPage extends DishStepBase implements OnInit {
     const uid = this.dish_uid;
     if (!uid) return;
     const fields = {
-      recipe: safeHtml(this.sanitizer, this.recipeToSave),
-      tools: safeHtml(this.sanitizer, this.toolsToSave),
+      recipe: this.formatted.safe(this.recipeToSave),
+      tools: this.formatted.safe(this.toolsToSave),
       time: typeof this.time === 'string' ? this.time : '',
     };
     if (!(await this.once(() => this.dishServices.updateDish(uid, fields)))) return;

@@ -5,6 +5,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { DishServices, type Dish } from '../../../services/dishes/dish.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /**
  * What every step of the dish wizard shares: its navigation parameters (`update` tells editing an
@@ -79,15 +80,10 @@ export abstract class DishStepBase {
   }
 
   protected text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
+    return translatedText(this.translate, key);
   }
 
   protected report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

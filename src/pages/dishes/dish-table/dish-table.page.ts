@@ -1,6 +1,8 @@
 import { Component, Injectable, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
@@ -10,6 +12,7 @@ import { AllergensPage } from '../../../components/allergens/allergens.component
 import { TagsPage } from '../../../components/tags/tags.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ExportServices } from '../../../services/export/export.services';
+import { translatedText } from '../../../app/screen-helpers';
 
 /** One row of the grid. */
 export interface DishTableRow {
@@ -105,7 +108,7 @@ export function visibleRows(rows: readonly DishTableRow[], state: Pick<DishTable
 })
 export class DishTablePage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
-  protected readonly state = inject(DishTableState);
+  readonly state = inject(DishTableState);
   private readonly exportServices = inject(ExportServices);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
@@ -151,7 +154,7 @@ export class DishTablePage implements OnInit, ViewWillEnter {
   }
 
   private records(): Record<string, unknown>[] {
-    const t = (k: string) => String(this.translate.instant(k) ?? k);
+    const t = (k: string) => translatedText(this.translate, k);
     return this.rows.map((r) => ({
       [t('general-nombre')]: plain(r.name),
       [t('general-etiquetas')]: Array.isArray(r.tags) ? r.tags.map(plain).join(',') : '',

@@ -1,7 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonToggle } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -9,6 +11,7 @@ import type { Dish } from '../../../services/dishes/dish.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { dayInZone } from '../../../shared/zoned-days';
 import { DishViewPrintLabelPage } from './dish-view-print-label.page';
+import { translatedText } from '../../../app/screen-helpers';
 
 /** Wait between the print button and the print, so a last change shows on the label. */
 export const LABEL_PRINT_DELAY_MS = 1000;
@@ -75,8 +78,7 @@ export class DishViewLabelPage implements ViewWillEnter {
   lote = '';
 
   get title(): string {
-    const value: unknown = this.translate.instant('general-crear-etiqueta');
-    return `${typeof value === 'string' && value ? value : 'general-crear-etiqueta'} / `;
+    return `${translatedText(this.translate, 'general-crear-etiqueta')} / `;
   }
 
   get subtitle(): string {

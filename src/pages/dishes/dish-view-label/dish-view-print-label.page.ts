@@ -1,4 +1,5 @@
-import { AsyncPipe, CurrencyPipe, UpperCasePipe } from '@angular/common';
+import { AsyncPipe, UpperCasePipe } from '@angular/common';
+import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
@@ -14,7 +15,7 @@ export const LABEL_NO_LOGO = 'assets/images/noimage.png';
  */
 @Component({
   selector: 'page-dish-view-print-label',
-  imports: [AsyncPipe, CurrencyPipe, UpperCasePipe, TranslatePipe],
+  imports: [AsyncPipe, MoneyPipe, UpperCasePipe, TranslatePipe],
   template: `
     <div id="print_label" class="label">
       @if (show_logo) {
@@ -30,7 +31,7 @@ export const LABEL_NO_LOGO = 'assets/images/noimage.png';
       }
       <h2 class="label-name">{{ name }}</h2>
       @if (show_price) {
-        <p class="label-price">{{ 'general-precio' | translate | uppercase }}: {{ price | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</p>
+        <p class="label-price">{{ 'general-precio' | translate | uppercase }}: {{ price | money }}</p>
       }
       <p class="label-dates">
         <span class="label-elaboration">{{ 'dish-view-label-fecha-elaboracion' | translate }}: {{ elaboration_date }}</span><br />

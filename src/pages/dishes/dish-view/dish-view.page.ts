@@ -1,7 +1,8 @@
-import { CurrencyPipe, DecimalPipe } from '@angular/common';
+import { MoneyPipe, QuantityPipe, PercentagePipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
-import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Globals } from '../../../app/globals';
@@ -31,6 +32,7 @@ import {
   DishViewTagsPage,
   DishViewTopPage,
 } from './panels/dish-view-panels';
+import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /** Longest wait for the picture's address before a print goes without it. */
 export const PRINT_PICTURE_WAIT_MS = 8000;
@@ -50,8 +52,9 @@ export interface StockRow {
 @Component({
   selector: 'page-dish-view',
   imports: [
-    CurrencyPipe,
-    DecimalPipe,
+    MoneyPipe,
+    QuantityPipe,
+    PercentagePipe,
     IonContent,
     IonButton,
     TranslatePipe,
@@ -411,15 +414,10 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   }
 
   private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
+    return translatedText(this.translate, key);
   }
 
   private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
+    reportError(this.errors, e);
   }
 }

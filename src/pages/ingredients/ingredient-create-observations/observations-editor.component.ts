@@ -15,36 +15,21 @@ const COMMANDS = [
   { command: 'insertOrderedList', label: '1.', style: '' },
 ] as const;
 
-/** Font sizes of the size picker and the HTML size each stands for. */
-export const FONT_SIZES = [
-  { value: 'small', size: '2', key: 'general-texto-pequeno' },
-  { value: 'normal', size: '3', key: 'general-texto-normal' },
-  { value: 'large', size: '5', key: 'general-texto-grande' },
-  { value: 'huge', size: '7', key: 'general-texto-enorme' },
+/** Text sizes of the size picker: the editing command's size (1 to 7) behind each choice. */
+const SIZES = [
+  { key: 'editor-tamano-normal', value: '3' },
+  { key: 'editor-tamano-pequeno', value: '2' },
+  { key: 'editor-tamano-grande', value: '5' },
+  { key: 'editor-tamano-enorme', value: '7' },
 ] as const;
 
 /** Alignments of the alignment picker and their editing commands. */
-export const ALIGNMENTS = [
-  { value: 'left', command: 'justifyLeft', key: 'general-alinear-izquierda' },
-  { value: 'center', command: 'justifyCenter', key: 'general-alinear-centro' },
-  { value: 'right', command: 'justifyRight', key: 'general-alinear-derecha' },
-  { value: 'justify', command: 'justifyFull', key: 'general-alinear-justificado' },
+const ALIGNMENTS = [
+  { key: 'editor-alinear-izquierda', command: 'justifyLeft' },
+  { key: 'editor-alinear-centro', command: 'justifyCenter' },
+  { key: 'editor-alinear-derecha', command: 'justifyRight' },
+  { key: 'editor-alinear-justificado', command: 'justifyFull' },
 ] as const;
-
-/**
- * Alignments written as inline styles become `align` attributes, which the app's HTML sanitiser
- * keeps (it drops every style attribute).
- */
-export function alignmentsAsAttributes(root: HTMLElement): void {
-  root.querySelectorAll<HTMLElement>('[style]').forEach((el) => {
-    const align = el.style.textAlign;
-    if (align) {
-      el.setAttribute('align', align === 'start' ? 'left' : align === 'end' ? 'right' : align);
-      el.style.removeProperty('text-align');
-    }
-    if (!el.getAttribute('style')?.trim()) el.removeAttribute('style');
-  });
-}
 
 /**
  * A small formatted-text editor: shows the given HTML (which the caller has made safe) and reports
@@ -61,15 +46,15 @@ export function alignmentsAsAttributes(root: HTMLElement): void {
           {{ c.label }}
         </button>
       }
-      @if (formatting) {
-        <select class="editor-size" [attr.aria-label]="'general-tamano-texto' | translate" (change)="setSize($any($event.target).value)">
-          @for (f of sizes; track f.value) {
-            <option [value]="f.value" [selected]="f.value === 'normal'">{{ f.key | translate }}</option>
+      @if (blockTools) {
+        <select class="editor-size" [attr.aria-label]="'editor-tamano' | translate" (mousedown)="keepSelection()" (change)="pick($event, 'size')">
+          @for (s of sizes; track s.value) {
+            <option [value]="s.value">{{ s.key | translate }}</option>
           }
         </select>
-        <select class="editor-align" [attr.aria-label]="'general-alineacion' | translate" (change)="setAlign($any($event.target).value)">
-          @for (a of alignments; track a.value) {
-            <option [value]="a.value">{{ a.key | translate }}</option>
+        <select class="editor-align" [attr.aria-label]="'editor-alineacion' | translate" (mousedown)="keepSelection()" (change)="pick($event, 'align')">
+          @for (a of alignments; track a.command) {
+            <option [value]="a.command">{{ a.key | translate }}</option>
           }
         </select>
       }
@@ -82,7 +67,6 @@ export function alignmentsAsAttributes(root: HTMLElement): void {
       aria-multiline="true"
       [attr.aria-label]="label | translate"
       (input)="changed()"
-      (blur)="keepSelection()"
     ></div>
   `,
   styles: `
@@ -94,17 +78,14 @@ export function alignmentsAsAttributes(root: HTMLElement): void {
 })
 export class ObservationsEditorComponent implements AfterViewInit {
   readonly commands = COMMANDS;
-  readonly sizes = FONT_SIZES;
+  readonly sizes = SIZES;
   readonly alignments = ALIGNMENTS;
-
-  /** Also offers the font-size and alignment pickers. */
-  @Input() formatting = false;
-  /** The same as `formatting`, under the name the supplier and product screens give it. */
-  @Input() set blockTools(on: boolean) {
-    this.formatting = on;
-  }
+  /** Also offer a text-size picker and an alignment picker. */
+  @Input() blockTools = false;
   /** Name of the text for assistive technology (a translation key). */
   @Input() label = 'general-observaciones';
+  /** The selection inside the editor before a picker took the focus. */
+  private saved: Range | undefined;
   private readonly area = viewChild.required<ElementRef<HTMLDivElement>>('area');
   private touched = false;
   private initial = '';
@@ -130,43 +111,27 @@ export class ObservationsEditorComponent implements AfterViewInit {
     this.changed();
   }
 
-  /** Gives the selected text a font size: "small", "normal", "large" or "huge". */
-  setSize(value: string): void {
-    const size = FONT_SIZES.find((f) => f.value === value)?.size;
-    if (!size) return;
-    this.run('fontSize', size);
-  }
-
-  /** Aligns the paragraphs of the selection: "left", "center", "right" or "justify". */
-  setAlign(value: string): void {
-    const command = ALIGNMENTS.find((a) => a.value === value)?.command;
-    if (!command) return;
-    this.run(command);
-    alignmentsAsAttributes(this.area().nativeElement);
-    this.changed();
-  }
-
-  /** The selection inside the editor when it lost the focus (a picker takes it). */
-  private kept: Range | null = null;
-
+  /** Remembers the editor's selection before a picker takes the focus. */
   keepSelection(): void {
     const sel = this.area().nativeElement.ownerDocument.getSelection?.();
-    const range = sel && sel.rangeCount > 0 ? sel.getRangeAt(0) : null;
-    this.kept = range && this.area().nativeElement.contains(range.commonAncestorContainer) ? range.cloneRange() : null;
+    const range = sel && sel.rangeCount > 0 ? sel.getRangeAt(0) : undefined;
+    this.saved = range && this.area().nativeElement.contains(range.commonAncestorContainer) ? range.cloneRange() : undefined;
   }
 
-  private run(command: string, value?: string): void {
+  /** A choice of the size or alignment picker, applied to the remembered selection. */
+  pick(event: Event, kind: 'size' | 'align'): void {
+    const value = (event.target as HTMLSelectElement | null)?.value ?? '';
     const area = this.area().nativeElement;
     area.focus();
-    const sel = area.ownerDocument.getSelection?.();
-    if (this.kept && sel) {
-      sel.removeAllRanges();
-      sel.addRange(this.kept);
+    if (this.saved) {
+      const sel = area.ownerDocument.getSelection?.();
+      sel?.removeAllRanges();
+      sel?.addRange(this.saved);
     }
     const doc = area.ownerDocument as Document & { execCommand?: (c: string, ui?: boolean, v?: string) => boolean };
     if (typeof doc.execCommand === 'function') {
-      doc.execCommand('styleWithCSS', false, 'false');
-      doc.execCommand(command, false, value);
+      if (kind === 'size') doc.execCommand('fontSize', false, value);
+      else doc.execCommand(value);
     }
     this.changed();
   }

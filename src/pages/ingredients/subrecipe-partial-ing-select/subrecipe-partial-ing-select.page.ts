@@ -63,13 +63,16 @@ export class IngredientCompPartialIngSelectPage {
    */
   @Output() readonly picked = new EventEmitter<IngredientRecord>();
 
+  /** Which list's paging and search state the picker shows (each screen that embeds it keeps its own). */
+  @Input() list_key = COMPONENTS_LIST_KEY;
+
   constructor() {
     addIcons({ chevronForwardOutline });
   }
 
   /** The picker's paging and search state. */
   get state(): IngredientListState {
-    return this.ingredientsServices.list(COMPONENTS_LIST_KEY);
+    return this.ingredientsServices.list(this.list_key);
   }
 
   /** The rows shown: the search answer while a search is shown, else the current page. */
@@ -116,15 +119,15 @@ export class IngredientCompPartialIngSelectPage {
     rows.push(componentRow(ingredient));
   }
 
+  isChosen(ingredient: IngredientRecord): boolean {
+    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
+  }
+
   /** An ingredient as the picker received it (the page rows, the search answer, the picked row). */
   private known(uid: string, picked: IngredientRecord): IngredientRecord | undefined {
     if (picked.UID === uid) return picked;
     const s = this.state;
     return s.list_ingredients.find((r) => r.UID === uid) ?? s.filteredIngredients.find((r) => r.UID === uid);
-  }
-
-  isChosen(ingredient: IngredientRecord): boolean {
-    return !!this.chosen_uids && this.chosen_uids.includes(ingredient.UID);
   }
 
   search(event: unknown): void {

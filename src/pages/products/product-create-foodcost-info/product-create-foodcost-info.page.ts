@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, forwardRef } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -72,7 +73,7 @@ export class ProductCreateFoodcostInfoPage extends ProductInfoStepBase {
     try {
       id = await this.productsServices.addProduct(newCostedProduct(this.globals.restaurant_uid, { ...v, measurement: COSTED_PRODUCT_UNIT }, tags, new Date()));
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     }
     this.inCreation.begin(id);
@@ -94,7 +95,7 @@ export class ProductCreateFoodcostInfoPage extends ProductInfoStepBase {
     try {
       await this.productsServices.updateProduct(uid, { ...this.textFields(), ...this.stockFields() });
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     }
     this.track('Products - Name - Update', 'Update name', 'Create/Update', this.formName());

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, Input, OnInit, SecurityContext, forwardRef, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -74,7 +75,7 @@ export class ProductCreateFoodcostPreparationPage extends ProductStepBase implem
       try {
         await this.productsServices.updateProduct(uid, { time: this.time_value.trim(), tools: this.safe(this.tools_value), recipe: this.safe(this.recipe_value) });
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         return;
       }
       this.track(

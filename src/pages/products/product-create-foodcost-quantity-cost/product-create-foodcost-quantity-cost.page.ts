@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, OnInit, forwardRef } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -215,7 +216,7 @@ export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase imple
       try {
         await this.productsServices.saveCostSheet(uid, base, lines, num(this.foodcost_parts));
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         await this.ui.toast(SAVE_FAILED_TOAST, 'bottom');
         return;
       }

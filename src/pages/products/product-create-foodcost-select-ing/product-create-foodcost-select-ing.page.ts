@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -56,7 +57,7 @@ export class ProductCreateFoodcostSelectIngPage extends ProductStepBase implemen
   /** The working rows start afresh: empty when creating, the stored cost sheet's lines when editing. */
   ngOnInit(): void {
     this.productsServices.prodings_array_tmp = [];
-    if (this.editing) this.loadRows().catch((e) => this.report(e));
+    if (this.editing) this.loadRows().catch((e) => reportError(this.errors, e));
   }
 
   /** Every entry reloads the picker's list (an ingredient created on the way shows up) from page 1. */
@@ -64,7 +65,7 @@ export class ProductCreateFoodcostSelectIngPage extends ProductStepBase implemen
     super.ionViewWillEnter();
     const list = this.ingredientsServices.list(PRODUCT_INGREDIENTS_LIST_KEY);
     list.page_active = 1;
-    list.getPagesIngredients(PRODUCT_INGREDIENTS_LIST_TYPE, PRODUCT_INGREDIENTS_PAGE_SIZE).catch((e) => this.report(e));
+    list.getPagesIngredients(PRODUCT_INGREDIENTS_LIST_TYPE, PRODUCT_INGREDIENTS_PAGE_SIZE).catch((e) => reportError(this.errors, e));
   }
 
   /** One row per stored line, in line order, with its quantity and waste; prices from the ingredients as they are now. */

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { AsyncPipe } from '@angular/common';
 import { Component, Directive, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -81,13 +82,13 @@ export abstract class ProductImageStepBase extends ProductStepBase implements On
     try {
       reference = await this.uploads.uploadComplete(files, PRODUCT_IMAGE_FOLDER);
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     } finally {
       this.uploading = false;
     }
     this.img_ref = reference;
-    this.update().catch((e) => this.report(e));
+    this.update().catch((e) => reportError(this.errors, e));
     this.productsServices.getImageUrl(reference);
   }
 
@@ -111,10 +112,10 @@ export abstract class ProductImageStepBase extends ProductStepBase implements On
           text: 'general-si',
           handler: () => {
             this.track('Products - Delete image', 'Delete image', 'Delete');
-            if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => this.report(e));
+            if (this.img_ref) this.uploads.delete(this.img_ref).catch((e) => reportError(this.errors, e));
             this.productsServices.image_url_product_view = null;
             this.img_ref = null;
-            this.update().catch((e) => this.report(e));
+            this.update().catch((e) => reportError(this.errors, e));
           },
         },
       ],

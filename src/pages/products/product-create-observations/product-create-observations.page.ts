@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, Input, OnInit, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,7 +62,7 @@ export class ProductCreateObservationsPage extends ProductStepBase implements On
     try {
       await this.productsServices.updateProduct(uid, { observations: this.safe(this.kept) });
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     } finally {
       this.saving = false;

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, Directive, Input, OnInit, forwardRef } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -109,7 +110,7 @@ export abstract class ProductPriceStepBase extends ProductStepBase implements On
       try {
         await this.productsServices.updateProduct(uid, { ...values, updated_at: new Date() });
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         return;
       }
       if (this.editing) {

@@ -1,3 +1,4 @@
+import { translatedText } from '../../../app/screen-helpers';
 import { Directive, Input, OnInit } from '@angular/core';
 import { tagsStatic } from '../../../shared/foodcost-rules';
 import { productTexts, stockLevel, type ProductForm } from '../../../services/products/products.services';
@@ -45,7 +46,7 @@ export abstract class ProductInfoStepBase extends ProductStepBase implements OnI
   protected readonly withPrice: boolean = false;
 
   override get title(): string {
-    return this.editing ? `${this.text('general-productos')} / ` : this.text('general-productos');
+    return this.editing ? `${translatedText(this.translate, 'general-productos')} / ` : translatedText(this.translate, 'general-productos');
   }
 
   ngOnInit(): void {

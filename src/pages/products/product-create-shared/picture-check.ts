@@ -15,6 +15,15 @@ export function rasterKindOf(bytes: Uint8Array): RasterKind | undefined {
 export async function rasterKindOfFile(file: Blob): Promise<RasterKind | undefined> {
   if (!(file.size > 0)) return undefined;
   const head = file.slice(0, 16);
-  const buffer = typeof head.arrayBuffer === 'function' ? await head.arrayBuffer() : await new Response(head).arrayBuffer();
-  return rasterKindOf(new Uint8Array(buffer));
+  return rasterKindOf(new Uint8Array(await bytesOf(head)));
+}
+
+function bytesOf(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
 }

@@ -1,3 +1,4 @@
+import { translatedText } from '../../../app/screen-helpers';
 import { Directive, ElementRef, ErrorHandler, Input, Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
@@ -53,7 +54,7 @@ export abstract class ProductStepBase implements GuardedProductStep, PageLeaveCh
   }
 
   get title(): string {
-    return `${this.text('general-productos')} / `;
+    return `${translatedText(this.translate, 'general-productos')} / `;
   }
 
   get subtitle(): string {
@@ -96,16 +97,5 @@ export abstract class ProductStepBase implements GuardedProductStep, PageLeaveCh
     this.globals.GAtrackView('Products', page, this.globals.restaurant?.['email'], type, label, 'Products', extra);
   }
 
-  protected text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
-  }
 
-  protected report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
-  }
 }

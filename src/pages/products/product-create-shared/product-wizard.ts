@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -95,11 +96,11 @@ export class ProductCreationLeaveGuard {
       step.show_alert = false;
       const ids = new Set(this.inCreation.takeAll());
       if (step.product_uid) ids.add(step.product_uid);
-      for (const uid of ids) this.productsServices.delete(uid).catch((e) => this.report(e));
+      for (const uid of ids) this.productsServices.delete(uid).catch((e) => reportError(this.errors, e));
       this.productsServices.quick_create = false;
       this.productsServices.quick_create_type = false;
       this.productsServices.quick_create_depth = undefined;
-      this.exitToList().catch((e) => this.report(e));
+      this.exitToList().catch((e) => reportError(this.errors, e));
       return false;
     } finally {
       this.asking = false;
@@ -115,12 +116,12 @@ export class ProductCreationLeaveGuard {
   private async ask(): Promise<boolean> {
     let discard = false;
     const alert = await this.alerts.create({
-      header: this.text('general-atencion'),
-      subHeader: this.text('general-se-eliminara-elemento'),
-      message: this.text('general-salir-proceso-creacion'),
+      header: translatedText(this.translate, 'general-atencion'),
+      subHeader: translatedText(this.translate, 'general-se-eliminara-elemento'),
+      message: translatedText(this.translate, 'general-salir-proceso-creacion'),
       buttons: [
-        { text: this.text('general-no'), role: 'cancel' },
-        { text: this.text('general-si'), handler: () => void (discard = true) },
+        { text: translatedText(this.translate, 'general-no'), role: 'cancel' },
+        { text: translatedText(this.translate, 'general-si'), handler: () => void (discard = true) },
       ],
     });
     await alert.present();
@@ -128,16 +129,5 @@ export class ProductCreationLeaveGuard {
     return discard;
   }
 
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
-  }
 
-  private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
-  }
 }

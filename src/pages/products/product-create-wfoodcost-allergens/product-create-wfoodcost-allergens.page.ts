@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, Input, OnInit, forwardRef } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,7 +51,7 @@ export class ProductCreateWfoodcostAllergensPage extends ProductStepBase impleme
       try {
         await this.productsServices.updateProduct(uid, { allergens });
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         return;
       }
       if (this.editing) {

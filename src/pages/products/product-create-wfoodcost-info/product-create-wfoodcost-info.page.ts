@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { Component, Input, forwardRef, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -84,15 +85,15 @@ export class ProductCreateWfoodcostInfoPage extends ProductInfoStepBase {
     const tags = this.chosenTags;
     let id: string;
     try {
-      id = await this.productsServices.addProduct(newBoughtProduct(this.globals.restaurant_uid, v, tags, this.text('general-sin-proveedor'), new Date()));
+      id = await this.productsServices.addProduct(newBoughtProduct(this.globals.restaurant_uid, v, tags, translatedText(this.translate, 'general-sin-proveedor'), new Date()));
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     }
     this.inCreation.begin(id);
     this.track('Products - Name - Create', 'Create name', 'Create/Update', this.formName());
     this.sendData(tags);
-    this.insertNoProvider().catch((e) => this.report(e));
+    this.insertNoProvider().catch((e) => reportError(this.errors, e));
     this.productsServices.product_tags = null;
     await this.navigation.push(ProductCreateWfoodcostPricePage, {
       update_state: false,
@@ -115,7 +116,7 @@ export class ProductCreateWfoodcostInfoPage extends ProductInfoStepBase {
     try {
       await this.productsServices.updateProduct(uid, { ...this.textFields(), measurement: textOf(this.values.measurement) || 'ud.' });
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     }
     this.track('Products - Name - Update', 'Update name', 'Create/Update', this.formName());

@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { Component, Input, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -163,10 +164,10 @@ export class ProductCreateWfoodcostProviderPricePage extends ProductStepBase {
           rows: rows.map((r) => ({ uid: String(r[PROVIDER_ROW.UID] ?? ''), price: num(r[PROVIDER_ROW.PRICE]), tax: num(r[PROVIDER_ROW.TAX]) })),
           default_uid: rows.find((r) => r[PROVIDER_ROW.DEFAULT] === true)?.[PROVIDER_ROW.UID] as string | undefined,
           base_default_uid: this.baseDefault(),
-          no_provider_text: this.text('general-sin-proveedor'),
+          no_provider_text: translatedText(this.translate, 'general-sin-proveedor'),
         });
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         await this.ui.toast(SAVE_FAILED_TOAST, 'bottom');
         return;
       }

@@ -1,3 +1,4 @@
+import { reportError } from '../../../app/screen-helpers';
 import { Component, Input, OnInit, forwardRef } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -135,7 +136,7 @@ export class ProductCreateWfoodcostStockPage extends ProductStepBase implements 
       try {
         await this.productsServices.saveStock(uid, { ...levels, reason: v.reason, reason_desc: v.reason_desc, product_name: this.product_name ?? '' });
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         await this.ui.toast(SAVE_FAILED_TOAST, 'bottom');
         return;
       }
@@ -143,7 +144,7 @@ export class ProductCreateWfoodcostStockPage extends ProductStepBase implements 
       try {
         await this.productsServices.updateProduct(uid, { ...levels, updated_at: new Date() });
       } catch (e) {
-        this.report(e);
+        reportError(this.errors, e);
         return;
       }
     }

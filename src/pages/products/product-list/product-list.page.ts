@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -85,14 +86,14 @@ export class ProductListPage implements OnInit, ViewWillEnter {
     void this.globals.getProductsTags(this.globals.restaurant_uid);
     // Page 1 is set before the request leaves, so an answer that comes at once is cut on page 1.
     this.state.page_active = 1;
-    this.state.getPagesProducts(PRODUCT_LIST_TYPE, PRODUCT_LIST_PAGE_SIZE).catch((e) => this.report(e));
+    this.state.getPagesProducts(PRODUCT_LIST_TYPE, PRODUCT_LIST_PAGE_SIZE).catch((e) => reportError(this.errors, e));
     await close?.().catch(() => undefined);
     this.links.randomProvidersElements?.();
     this.searchProductNode(this.searchbar_text, PRODUCT_LIST_TYPE);
   }
 
   get title(): string {
-    return this.text('general-productos');
+    return translatedText(this.translate, 'general-productos');
   }
 
   get state(): ProductListState {
@@ -207,7 +208,7 @@ export class ProductListPage implements OnInit, ViewWillEnter {
     try {
       records = await this.productsServices.getProducts(this.globals.restaurant_uid);
     } catch (e) {
-      this.report(e);
+      reportError(this.errors, e);
       return;
     }
     const rows = records.map((r) => productExportRow(r));
@@ -215,16 +216,5 @@ export class ProductListPage implements OnInit, ViewWillEnter {
     this.exportServices.exportAsExcelFile(rows, PRODUCT_EXPORT_NAME);
   }
 
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
-  }
 
-  private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
-  }
 }

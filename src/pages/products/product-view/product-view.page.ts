@@ -1,3 +1,4 @@
+import { translatedText, reportError } from '../../../app/screen-helpers';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -128,7 +129,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
   private stockRun = 0;
 
   get title(): string {
-    return `${this.text('general-productos')} / `;
+    return `${translatedText(this.translate, 'general-productos')} / `;
   }
 
   get subtitle(): string {
@@ -182,7 +183,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
     const uid = this.product_uid;
     if (!uid) return;
     this.follow(uid);
-    this.startFigures().catch((e) => this.report(e));
+    this.startFigures().catch((e) => reportError(this.errors, e));
   }
 
   ionViewWillLeave(): void {
@@ -213,7 +214,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
         this.showImage(typeof record.image === 'string' && record.image !== '' ? record.image : null);
         this.checkProviders(record);
       },
-      error: (e) => this.report(e),
+      error: (e) => reportError(this.errors, e),
     });
   }
 
@@ -379,7 +380,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
 
   private write(fields: Record<string, unknown>): void {
     const uid = this.product_uid;
-    if (uid) this.productsServices.updateProduct(uid, fields).catch((e) => this.report(e));
+    if (uid) this.productsServices.updateProduct(uid, fields).catch((e) => reportError(this.errors, e));
   }
 
   /** Asks the main back-end for the sheet of the product (made from the stored record) and opens it. */
@@ -420,7 +421,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
             const uid = this.product_uid;
             if (!uid || !record.UID) return;
             const openProviders = kindSwitchOpensProviders(record);
-            this.productsServices.updateProduct(uid, kindSwitchFields(record)).catch((e) => this.report(e));
+            this.productsServices.updateProduct(uid, kindSwitchFields(record)).catch((e) => reportError(this.errors, e));
             this.staticsServices.changeStateStaticWait(true);
             if (openProviders) void this.editProviders();
           },
@@ -449,9 +450,9 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
     this.productsServices.removeFromFiltered(uid);
     this.staticsServices.changeStateStaticWait(true);
     // The document goes before the clean-up job is queued, so the job finds it gone.
-    this.productsServices.delete(uid).catch((e) => this.report(e));
+    this.productsServices.delete(uid).catch((e) => reportError(this.errors, e));
     this.staticsServices.addDeleteStaticToQueue(uid, 'deletes_prod_update');
-    this.redirect().catch((e) => this.report(e));
+    this.redirect().catch((e) => reportError(this.errors, e));
   }
 
   /** Leaves the deleted product: back one screen, or, as the root screen, to the product list as the new root. */
@@ -465,16 +466,5 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
     }
   }
 
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' && value ? value : key;
-  }
 
-  private report(e: unknown): void {
-    try {
-      this.errors.handleError(e);
-    } catch {
-      console.error(e);
-    }
-  }
 }

@@ -1,11 +1,14 @@
 import { InjectionToken, type Type } from '@angular/core';
 
-/** Screens of other modules that the variation screens open. */
+/** Loads a screen's module when the screen is opened. */
+export type VariationScreenLoader = () => Promise<Type<unknown>>;
+
+/** Screens of other modules that the variation screens open, loaded when opened. */
 export interface VariationScreenLinks {
   /** The dish detail; parameters `dish_uid` and `dish_price`. */
-  DishViewPage?: Type<unknown>;
+  DishViewPage?: VariationScreenLoader;
   /** The product detail; parameter `product_uid`. */
-  ProductViewPage?: Type<unknown>;
+  ProductViewPage?: VariationScreenLoader;
 }
 
 export const VARIATION_SCREEN_LINKS = new InjectionToken<VariationScreenLinks>('VARIATION_SCREEN_LINKS', {

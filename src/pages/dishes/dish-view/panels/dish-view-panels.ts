@@ -1,6 +1,7 @@
-import { AsyncPipe, CurrencyPipe, DecimalPipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
+import { MoneyPipe, QuantityPipe, PercentagePipe } from '../../../../pipes/number-format';
 import { Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../../app/globals';
 import { AllergensPage } from '../../../../components/allergens/allergens.component';
@@ -79,7 +80,7 @@ export class DishViewNamePage {
 /** The sale prices with their margins over the cost of the portions they sell. */
 @Component({
   selector: 'page-dish-view-top',
-  imports: [CurrencyPipe, DecimalPipe, IonButton, TranslatePipe],
+  imports: [MoneyPipe, PercentagePipe, IonButton, TranslatePipe],
   template: `
     <section class="panel panel-top">
       <div class="panel-head">
@@ -98,10 +99,10 @@ export class DishViewNamePage {
           @for (p of priced; track p.field) {
             <tr [attr.data-price]="p.field">
               <td>{{ p.key | translate }}</td>
-              <td class="price-value">{{ amount(p.field) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="price-value">{{ amount(p.field) | money }}</td>
               <td class="price-margin">
                 @if (margin(p.field, p.factor); as m) {
-                  {{ m | number: '1.2-2' : globals.currency_lang }} %
+                  {{ m | percentage: '1.2-2' }}
                 } @else {
                   –
                 }
@@ -111,7 +112,7 @@ export class DishViewNamePage {
           @for (p of extras; track p.field) {
             <tr [attr.data-price]="p.field">
               <td>{{ p.key | translate }}</td>
-              <td class="price-value">{{ amount(p.field) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+              <td class="price-value">{{ amount(p.field) | money }}</td>
               <td></td>
             </tr>
           }
@@ -121,7 +122,7 @@ export class DishViewNamePage {
         {{ 'general-coste-racion' | translate }}:
         <b class="top-portion-cost">
           @if (portion !== undefined) {
-            {{ portion | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}
+            {{ portion | money }}
           } @else {
             –
           }
@@ -210,7 +211,7 @@ export class DishViewAllergensPage {
 /** The cost sheet: each line's quantities and cost, the total and the cost of one portion. */
 @Component({
   selector: 'page-dish-view-list',
-  imports: [CurrencyPipe, DecimalPipe, IonButton, TranslatePipe, IngredientsMeasurementComponent],
+  imports: [MoneyPipe, QuantityPipe, PercentagePipe, IonButton, TranslatePipe, IngredientsMeasurementComponent],
   template: `
     <section class="panel panel-costsheet">
       <div class="panel-head">
@@ -233,16 +234,16 @@ export class DishViewAllergensPage {
             @for (line of lines; track $index) {
               <tr class="costsheet-line" [attr.data-uid]="line['uid']">
                 <td class="line-name">{{ line['name_static'] }}</td>
-                <td class="line-net">{{ $any(line['quantity']) | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
-                <td class="line-waste">{{ $any(line['waste']) | number: '1.0-2' : globals.currency_lang }} %</td>
-                <td class="line-gross">{{ $any(line['quantity_gross']) | number: '1.0-3' : globals.currency_lang }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
-                <td class="line-cost">{{ $any(line['pricetotal_static']) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</td>
+                <td class="line-net">{{ $any(line['quantity']) | quantity: '1.0-3' }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
+                <td class="line-waste">{{ $any(line['waste']) | percentage: '1.0-2' }}</td>
+                <td class="line-gross">{{ $any(line['quantity_gross']) | quantity: '1.0-3' }} <ingredients-measurement [measurement]="small(line)"></ingredients-measurement></td>
+                <td class="line-cost">{{ $any(line['pricetotal_static']) | money }}</td>
               </tr>
             }
           </tbody>
         </table>
       </div>
-      <p>{{ 'general-total' | translate }}: <b class="costsheet-total">{{ (dish?.foodcost_static ?? 0) | currency: globals.user_currency : 'symbol-narrow' : '1.2-2' : globals.currency_lang }}</b></p>
+      <p>{{ 'general-total' | translate }}: <b class="costsheet-total">{{ (dish?.foodcost_static ?? 0) | money }}</b></p>
       <p>{{ 'dish-ingredients-quantity-num-raciones' | translate }}: <b class="costsheet-parts">{{ dish?.foodcost_parts }}</b></p>
     </section>
   `,

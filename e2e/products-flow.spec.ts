@@ -1,0 +1,233 @@
+import type { Page } from '@playwright/test';
+import { expect, inPage, test } from './fixtures';
+import { alertButton, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { SIZES, commit, expectAmount, screen, titleBack } from './ingredients-helpers';
+
+// A new user's way through the products: a product made from a cost sheet of two ingredients and a
+// bought one with two suppliers, each through its wizard, their costs and margins on the list and
+// the detail; a stock change with its reason; an abandoned creation that leaves nothing behind; a
+// deletion. Each at a tablet's and a phone's size, through the screens, against the real server.
+
+const GLUTEN = '50bkEzjuWbQGCB7IjrEf';
+
+/** Adds a record as another device of the restaurant would. */
+function addRecord(page: Page, coll: string, data: Record<string, unknown>): Promise<string> {
+  return inPage(page, (p, a) => p.database.add(a.coll, { ...a.data, created_at: new Date(), updated_at: new Date() }), { coll, data });
+}
+
+function addIngredient(page: Page, account: AppAccount, fields: Record<string, unknown>): Promise<string> {
+  return addRecord(page, 'ingredients', {
+    UID_RESTAURANT: account.restaurant_uid, sub_recipe: false, measurement: 'kg', price_static: 0, provider_static: '', providers: [], allergens: [],
+    stock: 0, stock_alert: 0, stock_max: 0, tags: [], tags_static: '', ...fields,
+  });
+}
+
+/** The names of the restaurant's products as stored. */
+function storedProducts(page: Page, account: AppAccount): Promise<string[]> {
+  return inPage(
+    page,
+    async (p, uid) => (await p.database.list(p.database.query('products').where('UID_RESTAURANT', '==', uid))).map((d) => String(d['name'])).sort(),
+    account.restaurant_uid,
+  );
+}
+
+/** From the home page, through the side menu (the wide or the narrow panel) and the stock list, to the product list. */
+async function openProductList(page: Page) {
+  const home = screen(page, 'page-home');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  await home.locator('partial-side-menu li[data-entry="stock"]').filter({ visible: true }).first().click();
+  await screen(page, 'page-stock-list').locator('.stock-products').click();
+  const list = screen(page, 'page-product-list');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** From the product list, through the kind choice, to the first step of that kind's wizard. */
+async function startProduct(page: Page, kind: 'foodcost' | 'without-foodcost'): Promise<void> {
+  await screen(page, 'page-product-list').locator('.list-create').click();
+  const kinds = screen(page, 'page-product-create-select-type');
+  await kinds.locator(`.kind-card[data-kind="${kind}"]`).click();
+  await kinds.locator('.kind-continue').click();
+}
+
+/** Signs up a restaurant whose content language is Spanish and opens it on a device of that size. */
+async function openRestaurant(openDevice: (s: AppAccount) => Promise<{ page: Page }>, baseURL: string, size: { width: number; height: number }) {
+  const account = await signUpAsApp(baseURL, { restaurant: { lang: 'es' } });
+  const { page } = await openDevice(account);
+  await page.setViewportSize(size);
+  return { account, page };
+}
+
+for (const size of SIZES) {
+  test.describe(`products at ${size.name} size`, () => {
+    test.beforeEach(({}, testInfo) => testInfo.setTimeout(180_000));
+
+    test('a costed product from two ingredients and a bought one with two suppliers show their costs and margins', async ({ openDevice, baseURL }) => {
+      const { account, page } = await openRestaurant(openDevice, baseURL!, size);
+      await addIngredient(page, account, { name: 'Harina de trigo', price_static: 8, allergens: [GLUTEN] });
+      await addIngredient(page, account, { name: 'Huevo', measurement: 'ud.', price_static: 0.25 });
+      const market = await addRecord(page, 'providers', { UID_RESTAURANT: account.restaurant_uid, name: 'Mercado Central', email: 'pedidos@mercado.test' });
+      const wholesale = await addRecord(page, 'providers', { UID_RESTAURANT: account.restaurant_uid, name: 'Lonja Norte', email: 'ventas@lonja.test' });
+
+      // ---- The costed wizard: name, two ingredients, 250 g of flour with 20 % waste and 3 eggs for 3 portions.
+      await openProductList(page);
+      await startProduct(page, 'foodcost');
+      const info = screen(page, 'page-product-create-foodcost-info');
+      await info.locator('.step-submit').click();
+      await expect(toastMessage(page)).toHaveText(t('instant-introduce-nombre-producto-continuar', 'es'));
+      await info.locator('ion-input.name-es input').fill('Tarta de la casa');
+      await info.locator('.step-submit').click();
+
+      const choice = screen(page, 'page-product-create-foodcost-select-ing');
+      await choice.locator('tr.ingredient-option', { hasText: 'Harina de trigo' }).locator('.option-add').click();
+      await choice.locator('tr.ingredient-option', { hasText: 'Huevo' }).locator('.option-add').click();
+      await expect(choice.locator('tr.ingredient-chosen')).toHaveCount(2);
+      await choice.locator('.step-submit').click();
+
+      const sheet = screen(page, 'page-product-create-foodcost-quantity-cost');
+      const [flour, egg] = [sheet.locator('tr.quantity-row').nth(0), sheet.locator('tr.quantity-row').nth(1)];
+      await commit(flour.locator('.row-quantity'), '250');
+      await commit(flour.locator('.row-waste'), '20');
+      await expectAmount(flour.locator('.row-cost'), '240');
+      await commit(egg.locator('.row-quantity'), '3');
+      await expectAmount(egg.locator('.row-cost'), '075');
+      await expectAmount(sheet.locator('.quantities-total'), '315');
+      // No portions cannot give a portion cost: refused, the step stays.
+      await sheet.locator('.portions-input').fill('0');
+      await sheet.locator('.step-submit').click();
+      await expect(toastMessage(page)).toHaveText(t('instant-introduce-raciones-validas', 'es'));
+      await sheet.locator('.portions-input').fill('3');
+      await expectAmount(sheet.locator('.quantities-portion'), '105');
+      await sheet.locator('.step-submit').click();
+
+      const price = screen(page, 'page-product-create-foodcost-price');
+      await price.locator('input.price-pvp').fill('5.5');
+      await price.locator('.step-submit').click();
+      await screen(page, 'page-product-create-foodcost-preparation').locator('.step-submit').click();
+      await screen(page, 'page-product-create-foodcost-image').locator('.step-submit').click();
+      await screen(page, 'page-finish-process').locator('ion-button.view').click();
+
+      let view = screen(page, 'page-product-view');
+      await expect(view.locator('page-partial-page-title .title-subtitle')).toHaveText('Tarta de la casa');
+      await expectAmount(view.locator('.costsheet-total'), '315');
+      await expectAmount(view.locator('.costsheet-portion'), '105');
+      // 5.50 with 10 % tax is 5.00 net; one portion costs 1.05: a margin of 79 %.
+      await expect(view.locator('page-product-view-top [data-field="pvp"] .margin-value')).toHaveText(/^79\s?%$/);
+      // The flour's gluten passes to the product.
+      await expect(view.locator(`page-product-view-allergens img[data-allergen="${GLUTEN}"]`)).toBeVisible();
+
+      // ---- The bought wizard: a name, a sale price, two suppliers priced, the first the default.
+      // The detail the end page opened is the root: back leads home.
+      await titleBack(page, 'page-product-view');
+      await openProductList(page);
+      await startProduct(page, 'without-foodcost');
+      const boughtInfo = screen(page, 'page-product-create-wfoodcost-info');
+      await boughtInfo.locator('ion-input.name-es input').fill('Agua con gas');
+      await boughtInfo.locator('.step-submit').click();
+      const boughtPrice = screen(page, 'page-product-create-wfoodcost-price');
+      await boughtPrice.locator('input.price-pvp').fill('4.4');
+      await boughtPrice.locator('.step-submit').click();
+      await screen(page, 'page-product-create-wfoodcost-stock').locator('.step-submit').click();
+      await screen(page, 'page-product-create-wfoodcost-allergens').locator('.step-submit:visible').first().click();
+
+      const suppliers = screen(page, 'page-product-create-wfoodcost-select-provider');
+      await suppliers.locator(`tr.provider-row[data-provider="${market}"] .provider-add`).click();
+      await suppliers.locator(`tr.provider-row[data-provider="${wholesale}"] .provider-add`).click();
+      await expect(suppliers.locator('tr.selected-row')).toHaveCount(2);
+      await expect(suppliers.locator(`tr.selected-row[data-provider="${market}"] .default-marker`)).toBeVisible();
+      await suppliers.locator('.step-submit').click();
+
+      const supplierPrices = screen(page, 'page-product-create-wfoodcost-provider-price');
+      const [first, second] = [supplierPrices.locator('tr.price-row').nth(0), supplierPrices.locator('tr.price-row').nth(1)];
+      await commit(first.locator('.price-input'), '2');
+      await commit(second.locator('.price-input'), '1.5');
+      await commit(first.locator('.tax-input'), '10');
+      // The tax spreads to every line; each total comes from its own price.
+      await expectAmount(first.locator('.price-total'), '220/ud');
+      await expectAmount(second.locator('.price-total'), '165/ud');
+      await supplierPrices.locator('.step-submit').click();
+      await screen(page, 'page-product-create-wfoodcost-image').locator('.step-submit').click();
+      await screen(page, 'page-finish-process').locator('ion-button.view').click();
+
+      view = screen(page, 'page-product-view');
+      await expect(view.locator('page-partial-page-title .title-subtitle')).toHaveText('Agua con gas');
+      await expect(view.locator('page-product-view-list tr.provider-link')).toHaveCount(2);
+      await expectAmount(view.locator(`page-product-view-list tr.provider-link[data-uid="${market}"] .provider-price`), '200/ud');
+      await expect(view.locator(`page-product-view-list tr.provider-link[data-uid="${market}"] .default-yes`)).toBeVisible();
+      // 4.40 with 10 % tax is 4.00 net; the default supplier's 2.00 leaves 50 %.
+      await expect(view.locator('page-product-view-top [data-field="pvp"] .margin-value')).toHaveText(/^50\s?%$/);
+
+      // ---- Both on the list, each with its cost: a portion of the costed one, the default price of the bought one.
+      await titleBack(page, 'page-product-view');
+      const list = await openProductList(page);
+      await expectAmount(list.locator('tr.product-row', { hasText: 'Tarta de la casa' }).locator('.row-price'), '105/ud');
+      await expectAmount(list.locator('tr.product-row', { hasText: 'Agua con gas' }).locator('.row-price'), '200/ud');
+      expect(await storedProducts(page, account)).toEqual(['Agua con gas', 'Tarta de la casa']);
+    });
+
+    test('a stock change needs its reason; an abandoned creation leaves nothing; a deleted product leaves the list', async ({ openDevice, baseURL }) => {
+      const { account, page } = await openRestaurant(openDevice, baseURL!, size);
+      await addRecord(page, 'products', {
+        UID_RESTAURANT: account.restaurant_uid, name: 'Zumo de naranja', sub_recipe: false, measurement: 'l', price_static: 2.5, provider_static: '',
+        providers: [], pvp: 4, pvp2: 0, pvp3: 0, stock: 10, stock_alert: 2, stock_max: 20, tags: [], tags_static: '',
+      });
+
+      // ---- The stock panel of the detail opens the stock step; without a reason nothing is saved.
+      let list = await openProductList(page);
+      await list.locator('tr.product-row', { hasText: 'Zumo de naranja' }).click();
+      let view = screen(page, 'page-product-view');
+      await expectText(view.locator('page-product-view-stock .stock-value'), /^10\s*l$/);
+      await view.locator('page-product-view-stock .panel-edit').click();
+      const stock = screen(page, 'page-product-create-wfoodcost-stock');
+      await stock.locator('ion-input.stock-stock input').fill('4');
+      await stock.locator('.step-submit').click();
+      await expect(toastMessage(page)).toHaveText(t('instant-introduce-motivo-modificacion', 'es'));
+      await stock.locator('ion-select.stock-reason').click();
+      await page.locator('ion-popover ion-radio').first().click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await stock.locator('.step-submit').click();
+      view = screen(page, 'page-product-view');
+      await expectText(view.locator('page-product-view-stock .stock-value'), /^4\s*l$/);
+      await titleBack(page, 'page-product-view');
+
+      // ---- A bought product left on its price step: "no" stays, "yes" deletes it.
+      list = screen(page, 'page-product-list');
+      await expect(list).toBeVisible({ timeout: 15_000 });
+      await startProduct(page, 'without-foodcost');
+      const info = screen(page, 'page-product-create-wfoodcost-info');
+      await info.locator('ion-input.name-es input').fill('Producto a medias');
+      await info.locator('.step-submit').click();
+      const price = screen(page, 'page-product-create-wfoodcost-price');
+      await expect(price).toBeVisible();
+      await expect.poll(() => storedProducts(page, account)).toEqual(['Producto a medias', 'Zumo de naranja']);
+      await titleBack(page, 'page-product-create-wfoodcost-price');
+      await alertButton(page, t('general-no', 'es'));
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(price).toBeVisible();
+      await titleBack(page, 'page-product-create-wfoodcost-price');
+      await alertButton(page, t('general-si', 'es'));
+      // An abandoned creation ends on the stock list, which leads to the products again.
+      await expect(screen(page, 'page-stock-list')).toBeVisible({ timeout: 15_000 });
+      await screen(page, 'page-stock-list').locator('.stock-products').click();
+      list = screen(page, 'page-product-list');
+      await expect(list).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => storedProducts(page, account)).toEqual(['Zumo de naranja']);
+      await expect(list.locator('tr.product-row', { hasText: 'Producto a medias' })).toHaveCount(0);
+
+      // ---- Deleted from its detail, the product leaves the list.
+      await list.locator('tr.product-row', { hasText: 'Zumo de naranja' }).click();
+      await screen(page, 'page-product-view').locator('.view-delete').click();
+      await alertButton(page, t('general-si', 'es'));
+      list = screen(page, 'page-product-list');
+      await expect(list).toBeVisible({ timeout: 15_000 });
+      await expect(screen(page, 'page-product-view')).toHaveCount(0);
+      await expect(list.locator('tr.product-row')).toHaveCount(0);
+      await expect.poll(() => storedProducts(page, account)).toEqual([]);
+    });
+  });
+}
+
+/** Waits until the element's plain text matches. */
+async function expectText(locator: ReturnType<Page['locator']>, pattern: RegExp): Promise<void> {
+  await expect.poll(async () => ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim()).toMatch(pattern);
+}

@@ -425,7 +425,7 @@ describe('clean-ups after a deletion', () => {
     await deleteJobsIdle(s.ctx);
     expect(get(path)).toBeUndefined();
     expect(get('menus/del-m')!['sections']).toEqual({ '0': { dish: [{ uid: 'other' }] }, '1': { dish: [] } });
-    expect(get('cartas/del-k')!['pages']['0'].sections['0'].elements).toEqual([{ uid: 'other', order: 2 }]);
+    expect(get('cartas/del-k')!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
     expect(get('variations/del-v3')).toBeUndefined();
   });
 

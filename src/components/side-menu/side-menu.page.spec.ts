@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
-      ['chef', ['dashboard', 'dish', 'stock', 'menu', 'logout', 'version']],
+      ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],
@@ -164,6 +164,7 @@ describe('SideMenuPage', () => {
       ['stock', ['stock']],
       ['dish', ['dish']],
       ['menu', ['menu']],
+      ['carta', ['carta']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -182,6 +183,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-56', 'dish'),
         picture('iconeschefNOUS_strong-49', 'stock'),
         picture('iconeschefNOUS_strong-53', 'menu'),
+        picture('iconeschefNOUS_strong-52', 'carta'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

@@ -129,6 +129,53 @@ export class CartaPartialCustomizeOptionsPage {
     percent: this.cartaServices.percent,
   });
 
+  page_order_show = false;
+  page_rows: { key: string; label: string }[] = [];
+
+  /** A page after the last one, shown at once; the section editor closes. */
+  async openNewPage(): Promise<void> {
+    try {
+      const n = await this.cartaServices.addPage(this.carta_uid);
+      if (n !== undefined) this.cartaServices.page_active = n;
+      this.cartaServices.cleanEdit();
+    } catch (e) {
+      reportError(this.errors, e);
+    }
+  }
+
+  /** Deletes the page shown; the carta keeps at least one page. */
+  async deletePage(): Promise<void> {
+    try {
+      const out = await this.cartaServices.deletePage(this.carta_uid, this.cartaServices.page_active);
+      if (out === 'last') {
+        await this.ui.toast('instant-no-puedes-eliminar-todas-paginas', 'bottom');
+        return;
+      }
+      if (typeof out === 'number') this.cartaServices.page_active = out;
+      this.cartaServices.cleanEdit();
+    } catch (e) {
+      reportError(this.errors, e);
+    }
+  }
+
+  openOrderPages(): void {
+    this.page_order_show = !this.page_order_show;
+    if (this.page_order_show) this.page_rows = pagesOf(this.carta['pages']).map(([key, p]) => ({ key, label: String(p['number']) }));
+  }
+
+  reorderPages(move: { from: number; to: number }): void {
+    const { from, to } = move;
+    if (from < 0 || to < 0 || from >= this.page_rows.length || to >= this.page_rows.length) return;
+    const [row] = this.page_rows.splice(from, 1);
+    this.page_rows.splice(to, 0, row!);
+  }
+
+  updatePageOrder(): void {
+    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key)).catch((e) => reportError(this.errors, e));
+    this.cartaServices.cleanEdit();
+    this.openOrderPages();
+  }
+
   updateIonToggle(type: string, value: boolean): void {
     if (!(type in CARTA_SWITCHES)) return;
     this.cartaServices.setField(this.carta_uid, type, value === true).catch((e) => reportError(this.errors, e));

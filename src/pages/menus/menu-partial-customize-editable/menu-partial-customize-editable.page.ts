@@ -81,6 +81,12 @@ export class MenuPartialCustomizeEditablePage {
     const c = current === undefined || current === null ? '' : String(current);
     return (c !== '' || always) && !list.includes(c) ? [c, ...list] : [...list];
   }
+  familyChoices(current: unknown): string[] {
+    return this.withCurrent(current, FONT_FAMILIES, true);
+  }
+  sizeChoices(current: unknown): string[] {
+    return this.withCurrent(current, FONT_SIZES);
+  }
 
   private run(p: Promise<unknown>): void {
     p.catch((e) => {

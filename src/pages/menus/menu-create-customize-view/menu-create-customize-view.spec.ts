@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuServices } from '../../../services/menus/menu.services';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuCreateCustomizeViewPage } from './menu-create-customize-view.page';
+
+// The menu view over the app's database client on an in-memory server: its live copy, buttons by
+// the stored flags, layouts, the section order and the section editor's edits applied by key to
+// the menu as stored (a field another device wrote meanwhile stays), and the figures.
+
+let h: IngredientHarness;
+
+beforeEach(() => {
+  h = setUpIngredientScreens();
+  h.respond.fn = () => ({ total_menu_sold_week: 3 });
+});
+afterEach(() => h.dispose());
+
+const entry = (uid: string, order: number) => ({ uid, type: 'dish', name: uid, order, allergens: [] });
+const MENU = {
+  UID_RESTAURANT: RESTAURANT,
+  title_es: 'Del día',
+  style: 'freestyle',
+  template_name: '',
+  price: 11,
+  extra: 1,
+  menu_cost: 4,
+  sections: {
+    '0': { name: 'A', order: 0, combo_required: true, dish: { '0': entry('x', 0), '1': entry('y', 1) } },
+    '1': { name: 'B', order: 1, dish: {} },
+  },
+};
+
+async function enter() {
+  h.seed('menus/m1', MENU);
+  const fixture = await h.open(MenuCreateCustomizeViewPage, { menu_uid: 'm1' });
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  await h.until(() => page.loaded && page.percent_profit !== undefined, 'the menu and its margin');
+  fixture.detectChanges();
+  return { fixture, page, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('menu view', () => {
+  it('shows the buttons by the stored flags, "multipla" for no layout, and the figures', async () => {
+    const { fixture, page, el } = await enter();
+    expect(el.querySelector('.switch-tpv')!.textContent).toContain('general-desactivar-tpv');
+    expect(el.querySelector('.switch-favourite')!.textContent).toContain('general-activar-favorito');
+    expect(el.querySelector('.switch-digital')!.textContent).toContain('general-desactivar-de-carta-digital');
+    expect(el.querySelector('[data-layout="multipla"]')).not.toBeNull();
+    expect(page.average_profit).toBe(5);
+    expect(page.percent_profit).toBe(50);
+    await h.until(() => page.total_menu_sold_week === 3, 'the week');
+    expect(h.posts.find((p) => p.url.endsWith('total_menu_sold_week'))!.body['menu_uid']).toBe('m1');
+    h.external('menus/m1', { tpv_active: false, template_name: 'tiguan' }, 'update');
+    await h.until(() => page.menu.tpv_active === false, 'the new flag');
+    fixture.detectChanges();
+    expect(el.querySelector('.switch-tpv')!.textContent).toContain('general-activar-tpv');
+    expect(el.querySelector('[data-layout="tiguan"]')).not.toBeNull();
+  });
+
+  it('saves the section order on the stored menu, keeping every field', async () => {
+    const { page } = await enter();
+    page.showSectionOrder();
+    h.external('menus/m1', { 'sections.0.image': 'a.png' }, 'update');
+    page.reorderSections({ from: 1, to: 0 });
+    page.updateSectionOrder();
+    await h.until(() => h.doc('menus/m1')!['sections']['0']['name'] === 'B', 'the new order');
+    expect(h.doc('menus/m1')!['sections']['1']).toMatchObject({ name: 'A', order: 1, combo_required: true, image: 'a.png' });
+    expect(page.section_order_show).toBe(false);
+  });
+
+  it('the editor writes style fields by path and deletes a section by its key', async () => {
+    await enter();
+    const services = TestBed.inject(MenuServices);
+    services.edit_section = { ...services.sections_array_tmp[0]! };
+    services.edit_index = 0;
+    services.edit_type = 'dish';
+    services.edit = true;
+    const fixture = await h.open(MenuPartialCustomizeEditablePage, { menu_uid: 'm1' });
+    const editor = fixture.componentInstance;
+    editor.setStyle('column', '2');
+    await h.until(() => h.doc('menus/m1')!['sections']['0']['column'] === 2, 'the columns');
+    editor.showDishOrder();
+    editor.reorderDishes({ from: 1, to: 0 });
+    editor.updateDishOrder();
+    await h.until(() => h.doc('menus/m1')!['sections']['0']['dish']['0']['uid'] === 'y', 'the entry order');
+    h.alertAnswer.text = 'general-si';
+    await editor.deleteSection();
+    await h.until(() => Object.keys(h.doc('menus/m1')!['sections']).length === 1, 'the deletion');
+    expect(h.doc('menus/m1')!['sections']['0']).toMatchObject({ name: 'B', order: 0 });
+    expect(services.edit).toBe(false);
+  });
+});

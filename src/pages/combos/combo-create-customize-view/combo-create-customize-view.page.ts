@@ -19,6 +19,7 @@ import { MenuServices, menuMargin, menuTemplate, type Menu } from '../../../serv
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { ComboTemplateBhPage, ComboTemplateConorPage } from '../combo-templates/combo-templates';
 import { ComboViewSimulatorPage } from './combo-view-simulator.page';
+import { MenuPartialCustomizeEditablePage } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
 
 /** The placeholder picture of a combo without one. */
 export const COMBO_PLACEHOLDER_PICTURE = 'assets/images/img_profile.jpg';
@@ -31,7 +32,7 @@ export const COMBO_PLACEHOLDER_PICTURE = 'assets/images/img_profile.jpg';
  */
 @Component({
   selector: 'page-combo-create-customize-view',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, QuantityPipe, PartialPageTitlePage, FlagsLangPage, ComboTemplateConorPage, ComboTemplateBhPage, ComboViewSimulatorPage],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, QuantityPipe, PartialPageTitlePage, FlagsLangPage, ComboTemplateConorPage, ComboTemplateBhPage, ComboViewSimulatorPage, MenuPartialCustomizeEditablePage],
   templateUrl: './combo-create-customize-view.page.html',
   styleUrl: './combo-create-customize-view.page.scss',
 })
@@ -86,6 +87,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.menuServices.menu_tmp = { ...menuTemplate(), UID: '' };
+    this.menuServices.edit = false;
     this.menuServices.menu_lang = typeof this.globals.restaurant?.['lang'] === 'string' ? (this.globals.restaurant['lang'] as string) : 'es';
     if (!this.menu_uid) return;
     this.valueChanges = this.db.liveDoc<Menu>(`menus/${this.menu_uid}`).subscribe({

@@ -292,7 +292,7 @@ describe('the clean-up after a product is deleted', () => {
     await deleteJobsIdle(s.ctx);
     expect(get(path)).toBeUndefined();
     expect(get('menus/m1')!['sections']['0'].dish).toEqual([{ uid: 'other', type: 'product' }]);
-    expect(get('cartas/c1')!['pages']['0'].sections['0'].elements).toEqual([{ uid: 'other' }]);
+    expect(get('cartas/c1')!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
     expect(get('dish/d1')!['foodcost'].map((l: any) => l.uid)).toEqual(['i-egg']);
     expect(get('variations/v1')).toBeUndefined();
     expect(get('cart/k1')).toBeUndefined();

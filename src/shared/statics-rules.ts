@@ -25,6 +25,7 @@ import {
   unitPriceOf,
 } from './foodcost-rules';
 import { cents, sumCents } from './dish-rules';
+import { comboCost } from './combo-rules';
 
 /** A record as read, with its document id. */
 export type Rec = { UID: string; [field: string]: any };
@@ -424,24 +425,17 @@ function elementName(uid: string, type: unknown, dishes: Map<string, Rec>, produ
 }
 
 /**
- * A menu's food cost from its stored sections. A combo: the mean whole-sheet cost
- * (`foodcost_static`) of all its elements plus its `extra`. Another menu: per section the mean cost
+ * A menu's food cost from its stored sections, without the `extra` cost that margins add once.
+ * A combo: per section the mean cost of one portion of its costed elements, read from their own
+ * records, summed over the sections (`comboCost`). Another menu: per section the mean cost
  * of one portion of its entries (a guest takes one entry of each section), summed over the sections.
  */
 export function menuCost(menu: Rec, dishes: Map<string, Rec>, products: Map<string, Rec>): number {
   const sections = entries(menu['sections']).map(([, s]) => s).filter(isObject);
   const costOf = (e: Record<string, any>) => elementCost(String(e['uid'] ?? ''), e['type'], dishes, products) ?? { foodcost_static: num(e['foodcost_static']), foodcost_parts: num(e['foodcost_parts']) || 1 };
   if (menu['style'] === 'combo') {
-    let sum = 0;
-    let count = 0;
-    for (const s of sections) {
-      for (const [, e] of entries(s['dish'])) {
-        if (!isObject(e)) continue;
-        sum += costOf(e).foodcost_static;
-        count++;
-      }
-    }
-    return finite((count > 0 ? sum / count : 0) + num(menu['extra']));
+    const lookup = (uid: string, type: string) => (type === 'product' ? products.get(uid) : dishes.get(uid));
+    return finite(comboCost(menu['sections'], lookup).cost);
   }
   let total = 0;
   for (const s of sections) {

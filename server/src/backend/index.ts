@@ -23,6 +23,7 @@ import { keepVariationDeletions } from './variation-deletions';
 import { startIngredientReactions } from './ingredients';
 import { startProductReactions } from './products';
 import { startDishReactions } from './dishes';
+import { startComboReactions } from './combos';
 import { startMenuDocuments } from './menu-documents';
 // Preparations of a new restaurant, committed with the sign-up.
 import '../restaurants/init';
@@ -50,6 +51,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
+  startComboReactions(app, ctx);
   startMenuDocuments(app, ctx);
   const report = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
   const stopVariations = startVariationReactions(ctx.store, report('The copies of an edited variation could not be refreshed.'));

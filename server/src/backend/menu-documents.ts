@@ -238,7 +238,7 @@ registerRoute('api', 'analytics/menu/total_menu_sold_week', {
       const at = timeMillis(t.data['date']);
       if (at === undefined || at < from) continue;
       for (const line of numbered<Record<string, unknown>>(t.data['list'])) {
-        if (!line || typeof line !== 'object' || line['type'] !== 'menu' || line['delete'] === true) continue;
+        if (!line || typeof line !== 'object' || (line['type'] !== 'menu' && line['type'] !== 'combo') || line['delete'] === true) continue;
         if (line['uid_element'] !== menuUid) continue;
         const u = num(line['units']);
         total += u > 0 ? u : 1;

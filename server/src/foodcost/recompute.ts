@@ -18,6 +18,7 @@ import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
 import { productHistoryPaths, wasProductOf } from '../products/history';
 import { dishHistoryPaths, wasDishOf } from '../dishes/history';
+import { comboDeletionPaths, wasComboOf } from '../combos/deletions';
 import { VARIATION_DELETIONS_COLL, wasVariationOf } from '../backend/variation-deletions';
 
 // The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
@@ -136,7 +137,9 @@ export function cleanUpDeletion(store: DocStore, restaurantId: string, type: str
       start = 'E';
       break;
     case 'deletes_combo_update':
-      // A deleted combo leaves the cartas that offered it (menus never hold combos).
+      // Only a combo that the server saw deleted from this restaurant is taken out of its cartas.
+      if (!wasComboOf(store, restaurantId, uid)) return 'not-owner';
+      deletions.push(...comboDeletionPaths(store, restaurantId, uid));
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));
       break;
     case 'delete_provider_update':

@@ -232,14 +232,15 @@ describe('propagation rules', () => {
     expect(cartas[0]!.fields['pages']).toEqual({ '0': { sections: { '0': { elements: { '0': { uid: 'z', order: 1 } } } } } });
   });
 
-  it('costs a combo as the mean of its elements plus its extra, and a menu by portions', () => {
+  it('costs a combo by the mean portion cost of each section, without its extra, and a menu by portions', () => {
     const dishes = byId([
       { UID: 'd1', foodcost_static: 8, foodcost_parts: 2 },
       { UID: 'd2', foodcost_static: 4, foodcost_parts: 1 },
     ]);
     const products = byId([{ UID: 'p1', price_static: 3 }]);
     const sections = { '0': { dish: { '0': { uid: 'd1', type: 'dish' }, '1': { uid: 'd2', type: 'dish' } } }, '1': { dish: [{ uid: 'p1', type: 'product' }] } };
-    close(menuCost({ UID: 'c', style: 'combo', extra: '1.5', sections }, dishes, products), 5 + 1.5);
+    // Section 0: 8 / 2 and 4, mean 4; section 1: the product's 3. The extra is added by the margins.
+    close(menuCost({ UID: 'c', style: 'combo', extra: '1.5', sections }, dishes, products), 4 + 3);
     close(menuCost({ UID: 'm', style: 'basic', sections }, dishes, products), 4 + 3);
     expect(menuCost({ UID: 'e', style: 'combo', sections: {} }, dishes, products)).toBe(0);
   });

@@ -269,6 +269,12 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     await this.navigation.push(CartaPageCustomizeTemplatPage, { carta_uid: this.carta_uid });
   }
 
+  /** The design picker: the design marked there becomes the carta's. */
+  async openDesigns(): Promise<void> {
+    const { CartaCreateSelectTemplatePage } = await import('../carta-create-select-template/carta-create-select-template.page');
+    await this.navigation.push(CartaCreateSelectTemplatePage, { update: true, carta_uid: this.carta_uid });
+  }
+
   // =================================================================== print, delete
 
   printPages(): Promise<void> {

@@ -1,7 +1,8 @@
 import type { Type } from '@angular/core';
+import { CARTA_TEMPLATES } from '../carta-templates/carta-templates';
 
 /**
  * The carta designs by id (`template_name`). A carta whose design is not listed here is drawn by
- * the basic renderer; each design joins the list when it is part of the app.
+ * the basic renderer.
  */
-export const CARTA_DESIGN_COMPONENTS: Record<string, Type<unknown>> = {};
+export const CARTA_DESIGN_COMPONENTS: Record<string, Type<unknown>> = { ...CARTA_TEMPLATES };

@@ -186,6 +186,34 @@ export class CartaPartialCustomizeOptionsPage {
     return sendDocumentRequest(this.deps, 'carta/a4', 'instant-imprimiendo-carta', this.body);
   }
 
+  /** The QR code of the carta's public link, as a picture address, and the link; empty until asked. */
+  qr = '';
+  qr_link = '';
+
+  /**
+   * Publishes the carta as the share does and shows a QR code of its public link (the link in
+   * words under it) instead of opening it; a failure says so and shows nothing.
+   */
+  async showQr(): Promise<void> {
+    const close = await this.ui.loading('instant-compartiendo-carta');
+    try {
+      const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'cartaxxss', await this.body());
+      const id = typeof answer?.file === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(answer.file) ? answer.file : '';
+      if (!id) throw new Error('The share answered no link.');
+      const link = new URL(cartaShareLink(this.globals.api_path, id, this.cartaServices.carta_lang), document.baseURI).href;
+      // The library is a CommonJS module: its functions come as the default export in the bundle.
+      const mod = (await import('qrcode')) as typeof import('qrcode') & { default?: typeof import('qrcode') };
+      const qrcode = mod.default ?? mod;
+      this.qr = await qrcode.toDataURL(link, { margin: 2, width: 240, errorCorrectionLevel: 'M' });
+      this.qr_link = link;
+    } catch (e) {
+      reportError(this.errors, e);
+      void this.ui.toast('instant-error-qr-carta', 'bottom');
+    } finally {
+      await close();
+    }
+  }
+
   share(): Promise<void> {
     this.globals.GAtrackView('Cartas', 'Cartas - Share', this.globals.restaurant?.['email'], 'View', 'Share carta', 'Cartas', '');
     const lang = this.cartaServices.carta_lang;

@@ -1,4 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
+import { AnayliticsMenuComboPage } from '../../combos/anaylitics-menu-combo/anaylitics-menu-combo.page';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -65,6 +66,7 @@ export interface SectionRow {
     MenuPartialCustomizeOptionsPage,
     MenuPartialCustomizeViewPage,
     MenuPartialCustomizeViewA5Page,
+    AnayliticsMenuComboPage,
   ],
   templateUrl: './menu-create-customize-view.page.html',
   styleUrl: './menu-create-customize-view.page.scss',

@@ -9,7 +9,7 @@ import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
 import { reportError } from '../../../app/screen-helpers';
 
 /**
- * The tab bar of the set menus (and, once they are built, the combos): the tab of the list
+ * The tab bar of the set menus and the combos: the tab of the list
  * named by `type` is marked, switching tabs pushes the other list, the search field searches that
  * list, and the create buttons start the wizards.
  */
@@ -45,7 +45,7 @@ export class TopMenuComboPage {
   @Input() type: string | null | undefined;
 
   get hasCombos(): boolean {
-    return !!this.links.ComboListPage;
+    return true;
   }
 
   activeTab(value: string): boolean {
@@ -58,8 +58,8 @@ export class TopMenuComboPage {
   }
 
   async openComboList(): Promise<boolean> {
-    const page = this.links.ComboListPage;
-    return page ? this.navigation.push(page) : false;
+    const page = this.links.ComboListPage ?? (await import('../../combos/combo-list/combo-list.page')).ComboListPage;
+    return this.navigation.push(page);
   }
 
   async menuCreate(): Promise<boolean> {
@@ -69,8 +69,8 @@ export class TopMenuComboPage {
   }
 
   async comboCreate(): Promise<boolean> {
-    const page = this.links.ComboCreateTitlePage;
-    return page ? this.navigation.push(page, { update_state: false, type: 'combo' }) : false;
+    const page = this.links.ComboCreateTitlePage ?? (await import('../../combos/combo-create-title/combo-create-title.page')).ComboCreateTitlePage;
+    return this.navigation.push(page, { update_state: false, type: 'combo' });
   }
 
   searchMenusCombosNode(event: unknown): void {

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import type { CommittedChange, DocStore, ServerContext } from '../context';
+import type { Write } from '../../../src/shared/db/types';
+import { timestampFromMillis } from '../../../src/shared/db/values';
+
+// The records of deleted combos: one per combo the server saw deleted, with its restaurant and its
+// picture, which tells the "delete_static" clean-up whose combo it was. Read by the server only.
+
+/** Records of deleted combos. */
+export const COMBO_DELETIONS_COLL = 'combo_deletions';
+
+const MENU_PATH = /^menus\/([^/]+)$/;
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The deletion records a batch of committed changes calls for: one per combo deleted. */
+export function comboDeletionWrites(store: DocStore, changes: CommittedChange[], nowMs = Date.now()): Write[] {
+  const writes: Write[] = [];
+  for (const c of changes) {
+    const m = MENU_PATH.exec(c.path);
+    if (!m || c.after || !c.before || c.before['style'] !== 'combo') continue;
+    const restaurant = c.before['UID_RESTAURANT'];
+    if (typeof restaurant !== 'string' || restaurant === '') continue;
+    writes.push({
+      kind: 'set',
+      path: `${COMBO_DELETIONS_COLL}/${store.newId()}`,
+      data: { UID_RESTAURANT: restaurant, combo_uid: m[1]!, image: text(c.before['image']), date: timestampFromMillis(nowMs) },
+    });
+  }
+  return writes;
+}
+
+/** Whether the server saw the combo `uid` deleted from the restaurant. */
+export function wasComboOf(store: DocStore, restaurantId: string, uid: string): boolean {
+  return store.query({ coll: COMBO_DELETIONS_COLL, where: [['combo_uid', '==', uid]] }).some((d) => d.data['UID_RESTAURANT'] === restaurantId);
+}
+
+/** The deletion records of a combo (removed once its clean-up has run). */
+export function comboDeletionPaths(store: DocStore, restaurantId: string, uid: string): string[] {
+  return store
+    .query({ coll: COMBO_DELETIONS_COLL, where: [['combo_uid', '==', uid]] })
+    .filter((d) => d.data['UID_RESTAURANT'] === restaurantId)
+    .map((d) => d.path);
+}
+
+/** Keeps the deletion records from the store's commits; answers the stop. */
+export function startComboReactions(app: FastifyInstance, ctx: ServerContext): void {
+  const stop = ctx.store.onCommit((changes: CommittedChange[]) => {
+    const writes = comboDeletionWrites(ctx.store, changes);
+    if (writes.length === 0) return;
+    try {
+      ctx.store.commit(writes);
+    } catch (e) {
+      app.log.error({ err: e }, 'The record of a deleted combo could not be kept.');
+    }
+  });
+  app.addHook('preClose', async () => stop());
+}

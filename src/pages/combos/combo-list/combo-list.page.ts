@@ -1,0 +1,93 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
+import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuRecord } from '../../../services/menus/menu.services';
+import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { TopMenuComboPage } from '../../menus/top-menu-combo/top-menu-combo.page';
+
+/**
+ * The restaurant's combos, 50 to a page, under the three sales figures of the menu area, each row
+ * with its margin bar. The margin counts the extra cost once with the stored food cost; a combo
+ * whose food cost is not worked out yet, or whose price is 0, shows no bar.
+ */
+@Component({
+  selector: 'page-combo-list',
+  imports: [NgTemplateOutlet, IonContent, IonIcon, IonSpinner, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, PageBarComponent, TopMenuComboPage],
+  templateUrl: './combo-list.page.html',
+  styleUrls: ['../../menus/menus-shared/menus.scss'],
+})
+export class ComboListPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly menuServices = inject(MenuServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+
+  constructor() {
+    addIcons({ chevronForwardOutline });
+  }
+
+  get title(): string {
+    return translatedText(this.translate, 'general-combos');
+  }
+
+  get list() {
+    return this.menuServices.combosList;
+  }
+
+  ionViewWillEnter(): void {
+    this.globals.side_menu_active = 'menu';
+    this.menuServices.getPagesCombos(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
+    this.menuServices.analyticsGetMostSoldMenu();
+    this.menuServices.analyticsGetHighestCommercialMarginMenu();
+    this.menuServices.analyticsGetMenusSoldToday();
+  }
+
+  /** The margin in percent of the net price, the extra cost counted once; undefined without a figure. */
+  profitFoodCost(price: unknown, extra: unknown, menu_cost: unknown): number | undefined {
+    return menuMargin({ price, extra, menu_cost }, this.globals.RESTAURANT_TAX)?.percentage;
+  }
+
+  get highestMargin(): string {
+    const m = this.menuServices.highestCommercialMarginMenu;
+    return m ? `${m.menu_name} (${Math.round(m.margen)}%)` : '-- (--%)';
+  }
+
+  title_of(combo: MenuRecord): string {
+    return this.globals.nameLangSelectMenu(combo) || combo.title_es || combo.reference || '';
+  }
+
+  previusPage(): void {
+    this.list.previous();
+  }
+
+  nextPage(): void {
+    this.list.next();
+  }
+
+  activePage(n: number): void {
+    this.list.page_active = n;
+    this.menuServices.getListCombosNode();
+  }
+
+  async openCombo(combo: MenuRecord): Promise<void> {
+    const { ComboCreateCustomizeViewPage } = await import('../combo-create-customize-view/combo-create-customize-view.page');
+    await this.navigation.push(ComboCreateCustomizeViewPage, { menu_uid: combo.UID });
+  }
+
+  open(combo: MenuRecord): void {
+    this.openCombo(combo).catch((e) => reportError(this.errors, e));
+  }
+}

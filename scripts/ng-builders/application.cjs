@@ -6,5 +6,13 @@ process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= 'true';
 
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
+const { stopBundlerService } = require('./bundler-service.cjs');
 
-module.exports = createBuilder(buildApplication);
+async function* build(options, context) {
+  yield* buildApplication(options, context);
+  // A one-off build is over: end the bundler's helper process, which some builds leave running and
+  // which would keep `ng build` from ever exiting.
+  if (!options.watch) stopBundlerService();
+}
+
+module.exports = createBuilder(build);

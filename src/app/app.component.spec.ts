@@ -75,6 +75,8 @@ describe('MyApp start-up', () => {
   }, 180_000);
 
   beforeEach(() => {
+    // Ionic's navigation waits on real timers and animation frames.
+    vi.useRealTimers();
     account = null;
     sessionEnded$ = new Subject();
     sessionEndedByServer = vi.fn(async () => undefined);

@@ -5,7 +5,7 @@ import { signUpAsApp, t } from './flows-helpers';
 // One user's way through a new set menu: from the side menu's menus row to the menu list, then the
 // wizard's layout, type and title steps (an empty reference refused), one section step per default
 // section of a basic menu with the finish-section step between them, and the price step (a price
-// that is not a number refused). The wizard ends on the menu list, where the new menu shows its
+// that is not a number refused). The wizard ends on the new menu's view; in the menu list the menu shows its
 // price and margin worked out from the food cost the server stored. Against the real server, at
 // tablet and at phone width.
 
@@ -135,10 +135,20 @@ for (const size of ['tablet', 'phone'] as const) {
     await price.locator('ion-input.menu-price input').fill('22');
     await price.locator('.price-submit').click();
 
+    // The wizard ends on the new menu's view, the root; its title leads home, the side menu (at tablet
+    // width) to the list.
+    const view = screen(page, 'page-menu-create-customize-view');
+    await expect(view).toBeVisible({ timeout: 15_000 });
+    await view.locator('.title-heading').click();
+    await expect(home).toBeVisible({ timeout: 15_000 });
+    await page.setViewportSize(TABLET);
+    await home.locator('.menu_pc li[data-entry="menu"]').click();
+
     // The list: the new menu with its price and margin. Food cost 4/2 + 5 + 1 = 8; net 22 / 1.1 = 20;
     // profit 12, 60 %.
     const menus = screen(page, 'page-menu-list');
     await expect(menus).toBeVisible({ timeout: 15_000 });
+    if (size === 'phone') await page.setViewportSize(PHONE);
     const docs = await stored();
     expect(docs).toHaveLength(1);
     const menu = docs[0] as Record<string, any>;

@@ -245,7 +245,8 @@ describe('group commit', () => {
       // The writer reads after its writes: that answer waits behind theirs.
       const ownRead = a.request('get', { path: 'orders/o1' }).then((r) => (answered.push('own read'), r));
       expect(srv.store.appliedPoint()).toBe(start + 3);
-      expect(held.length).toBeGreaterThan(0);
+      // The sync is handed to the thread pool on a later turn.
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
       await tick(50);
       expect(answered).toEqual([]);
       while (answered.length < 4) {

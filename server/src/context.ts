@@ -123,6 +123,8 @@ export interface FileStore {
   remove(restaurant: string, path: string): Promise<void>;
   downloadUrl(restaurant: string, path: string): string;
   read(restaurant: string, path: string): Promise<Buffer | undefined>;
+  /** The stored file behind a download token (`/files/<token>/<name>`). */
+  byToken(token: string): { restaurant: string; path: string; name: string } | undefined;
 }
 
 /** What every part of the server is handed at start. */

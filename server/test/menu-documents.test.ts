@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
@@ -32,10 +34,14 @@ export function pdfText(bytes: Buffer): string {
   return out.join('\n');
 }
 
-async function fetchPdf(file: string): Promise<string> {
+async function fetchPdfBytes(file: string): Promise<Buffer> {
   const res = await fetch(file);
   expect(res.headers.get('content-type')).toBe('application/pdf');
-  return pdfText(Buffer.from(await res.arrayBuffer()));
+  return Buffer.from(await res.arrayBuffer());
+}
+
+async function fetchPdf(file: string): Promise<string> {
+  return pdfText(await fetchPdfBytes(file));
 }
 
 beforeAll(async () => {
@@ -163,5 +169,104 @@ describe('figures, lists and pictures', () => {
     const templates = s.ctx.store.query({ coll: 'templates', where: [['type', '==', 'basic']] });
     expect(templates.length).toBeGreaterThan(0);
     expect(s.ctx.store.query({ coll: 'separators', where: [] }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('background and separator pictures in the documents', () => {
+  const catalogue = (path: string) => `/api/storage/get/?path=catalogue/${path}`;
+  /** How often a PDF fills with the colour (the shipped SVG pictures are drawn as vector paths). */
+  const fills = (pdf: Buffer, hex: string) => {
+    const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).join(' ');
+    return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
+  };
+  const images = (pdf: Buffer) => pdf.toString('latin1').split('/Subtype /Image').length - 1;
+  const OLIVE = '#f5f7ee';
+  const LEAF = '#6b8e23';
+  const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  const sections = {
+    '0': { name: 'Primeros', order: 0, dish: { '0': { uid: 'd1', name: 'Sopa', order: 0 } } },
+    '1': { name: 'Segundos', order: 1, dish: { '0': { uid: 'd2', name: 'Pollo', order: 0 } } },
+    '2': { name: 'Postres', order: 2, dish: { '0': { uid: 'd3', name: 'Flan', order: 0 } } },
+  };
+  let outside: http.Server;
+  let outsideHits = 0;
+  let outsideUrl = '';
+
+  beforeAll(async () => {
+    outside = http.createServer((_req, res) => {
+      outsideHits++;
+      res.setHeader('content-type', 'image/png').end(PNG_1PX);
+    });
+    await new Promise<void>((ok) => outside.listen(0, '127.0.0.1', ok));
+    outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => outside.close(() => ok())));
+
+  it('draws the background behind every page or A5 half and the separator after every section but the last', async () => {
+    put({ 'menus/pics': { UID_RESTAURANT: r, title_es: 'Con fondo', price: 12, template: catalogue('backgrounds/basic-olive.svg'), separator: catalogue('separators/leaf.svg'), sections } });
+    const a4 = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'pics' } })).body.file);
+    expect(fills(a4, OLIVE)).toBe(1);
+    expect(fills(a4, LEAF)).toBe(2);
+    expect(pdfText(a4)).toContain('Flan');
+    const a5 = await fetchPdfBytes((await api('menu/a5', { menu: { UID: 'pics' } })).body.file);
+    expect(fills(a5, OLIVE)).toBe(2);
+    expect(fills(a5, LEAF)).toBe(4);
+
+    // Without a separator picture the rows stay empty: no picture and no line in its place.
+    put({ 'menus/pics': { UID_RESTAURANT: r, title_es: 'Con fondo', price: 12, template: '', separator: '', sections } });
+    const plain = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'pics' } })).body.file);
+    expect(fills(plain, OLIVE) + fills(plain, LEAF)).toBe(0);
+    expect(plain.toString('latin1')).not.toMatch(/\sS\n/);
+  });
+
+  it("takes PNG pictures from the restaurant's own storage and skips what does not decode", async () => {
+    const own = await s.ctx.files.save(r, 'menu', PNG_1PX, 'bg.png', 'picture');
+    const broken = await s.ctx.files.save(r, 'menu', Buffer.concat([PNG_1PX.subarray(0, 16), Buffer.alloc(40, 7)]), 'broken.png', 'picture');
+    put({ 'menus/png': { UID_RESTAURANT: r, title_es: 'Foto', price: 9, template: s.ctx.files.downloadUrl(r, own), separator: broken, sections } });
+    const pdf = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'png' } })).body.file);
+    expect(images(pdf)).toBeGreaterThanOrEqual(1);
+    expect(pdfText(pdf)).toContain('Postres');
+  });
+
+  it("ignores outside addresses, other restaurants' files and shipped paths outside the catalogue, fetching nothing", async () => {
+    const foreign = await s.ctx.files.save(b.restaurant_uid, 'menu', PNG_1PX, 'theirs.png', 'picture');
+    const cases: [string, string][] = [
+      [`${outsideUrl}/bg.png`, `${outsideUrl}/sep.png`],
+      [`//127.0.0.1:${outsideUrl.split(':').pop()}/bg.png`, '/api/storage/get/?path=logo/logo_gray.png'],
+      [s.ctx.files.downloadUrl(b.restaurant_uid, foreign), `/api/storage/get/?path=catalogue/../logo/logo_gray.png`],
+      [`${outsideUrl}${catalogue('backgrounds/basic-olive.svg')}`, `file:///etc/passwd`],
+    ];
+    for (const [template, separator] of cases) {
+      put({ 'menus/outside': { UID_RESTAURANT: r, title_es: 'Fuera', price: 9, template, separator, sections } });
+      for (const format of ['a4', 'a5']) {
+        const pdf = await fetchPdfBytes((await api(`menu/${format}`, { menu: { UID: 'outside' } })).body.file);
+        expect(images(pdf), template).toBe(0);
+        expect(fills(pdf, OLIVE) + fills(pdf, '#bbbbbb'), template).toBe(0);
+        expect(pdfText(pdf)).toContain('Flan');
+      }
+    }
+    expect(outsideHits).toBe(0);
+  });
+
+  it("draws the carta's background on every page", async () => {
+    put({
+      'cartas/bg': {
+        UID_RESTAURANT: r,
+        name: 'Carta con fondo',
+        show_price: true,
+        template: catalogue('backgrounds/basic-olive.svg'),
+        pages: {
+          '0': { number: 1, sections: { '0': { name: 'Entrantes', order: 1, elements: { '0': { uid: 'd1', type: 'dish', order: 1, name_es: 'Sopa', price: 6.5 } } } } },
+          '1': { number: 2, sections: { '0': { name: 'Postres', order: 1, elements: { '0': { uid: 'd3', type: 'dish', order: 1, name_es: 'Flan', price: 4 } } } } },
+        },
+      },
+    });
+    const pdf = await fetchPdfBytes((await api('carta/a4', { carta: { UID: 'bg' }, lang: 'es' })).body.file);
+    expect(fills(pdf, OLIVE)).toBe(2);
+    expect(pdfText(pdf)).toContain('Flan');
+    put({ 'cartas/bg': { UID_RESTAURANT: r, name: 'Carta sin fondo', template: `${outsideUrl}/bg.png`, pages: {} } });
+    const none = await fetchPdfBytes((await api('carta/a4', { carta: { UID: 'bg' }, lang: 'es' })).body.file);
+    expect(images(none) + fills(none, OLIVE)).toBe(0);
+    expect(outsideHits).toBe(0);
   });
 });

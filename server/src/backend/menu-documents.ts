@@ -11,12 +11,13 @@ import { documentsOf } from '../foodcost';
 import { loadAll } from '../foodcost/store';
 import { cartaDocument, menuDocument, printable } from '../menus/documents-pdf';
 import { CATALOGUE_FILES, seedCatalogue } from '../menus/catalogue';
+import { storedPicture } from '../menus/pictures';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
 // Documents and public pages of set menus and cartas, and the lists and figures their screens ask
 // for. A request names its record by id only (`menu.UID` / `carta.UID`, with `lang` and `percent`):
-// the server reads the record itself for a member of its restaurant, takes the logo from the
-// restaurant's own storage, and publishes guest-facing fields only. A share is a random id (128
+// the server reads the record itself for a member of its restaurant, takes the logo and the
+// background and separator pictures from its own storage only, and publishes guest-facing fields only. A share is a random id (128
 // bits) that names the record; the public page shows the record as stored when it is opened.
 
 type Row = DocData & { UID: string };
@@ -96,6 +97,8 @@ for (const format of ['a4', 'a5'] as const) {
         currencySymbol: currencySymbolOf(restaurant),
         taxName: text(restaurant['tax_name']) || 'IVA',
         logo: await logoOf(req.ctx, menu.restaurantId, restaurant),
+        background: await storedPicture(req.ctx, menu.restaurantId, menu.data['template']),
+        separator: await storedPicture(req.ctx, menu.restaurantId, menu.data['separator']),
         format,
       });
       return fileAnswer(req, bytes, `menu_${format}`);
@@ -114,6 +117,7 @@ registerRoute('api', 'carta/a4', {
       lang: langOf(req.body['lang']),
       currencySymbol: currencySymbolOf(restaurant),
       logo: await logoOf(req.ctx, carta.restaurantId, restaurant),
+      background: await storedPicture(req.ctx, carta.restaurantId, carta.data['template']),
       percent: percentOf(req.body['percent']),
     });
     return fileAnswer(req, bytes, 'carta');

@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import SVGtoPDF from 'svg-to-pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
 import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
@@ -9,6 +10,8 @@ import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
 // twice, one A5 half each) and of a carta (one A4 page per carta page). Built from the records as
 // stored: only the guest-facing fields are printed, texts as plain printable characters, fonts from
 // the allow-list (mapped to the PDF standard families), sizes as bounded numbers and colours as hex.
+// The background and separator pictures arrive as bytes the caller took from the server's own
+// storage; SVG pictures are drawn as vector paths, PNG and JPEG as images, anything else is left out.
 
 type Rec = Record<string, unknown>;
 
@@ -18,6 +21,10 @@ export interface MenuDocInput {
   currencySymbol: string;
   taxName: string;
   logo?: Buffer;
+  /** The menu's background picture (`template`), drawn behind each page or A5 half. */
+  background?: Buffer;
+  /** The menu's separator picture (`separator`), drawn between sections. */
+  separator?: Buffer;
   format: 'a4' | 'a5';
 }
 
@@ -26,6 +33,8 @@ export interface CartaDocInput {
   lang: string;
   currencySymbol: string;
   logo?: Buffer;
+  /** The carta's background picture (`template`), drawn behind every page. */
+  background?: Buffer;
   percent: number;
 }
 
@@ -62,8 +71,100 @@ function align(v: unknown): 'left' | 'center' | 'right' {
 }
 
 function isPicture(b: Buffer | undefined): b is Buffer {
-  if (!b || b.length < 8) return false;
+  return !!b && isPngOrJpeg(b);
+}
+
+function isPngOrJpeg(b: Buffer): boolean {
+  if (b.length < 8) return false;
   return (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) || (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff);
+}
+
+/** A picture ready to draw, with its own width and height (for its proportions). */
+interface Picture {
+  svg?: string;
+  image?: object;
+  width: number;
+  height: number;
+}
+
+/** The width and height an SVG text declares on its root (its viewBox, else width and height). */
+export function svgSize(svg: string): { width: number; height: number } | undefined {
+  const root = /<svg\b([^>]*)>/i.exec(svg)?.[1];
+  if (root === undefined) return undefined;
+  const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(root)?.[1];
+  const box = attr('viewBox')?.trim().split(/[\s,]+/).map(Number);
+  const [width, height] = box && box.length === 4 ? [box[2]!, box[3]!] : [parseFloat(attr('width') ?? ''), parseFloat(attr('height') ?? '')];
+  return width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height) ? { width, height } : undefined;
+}
+
+/** Opens picture bytes for a document: SVG text, or a PNG/JPEG pdfkit can read; undefined otherwise. */
+function openPicture(doc: PDFKit.PDFDocument, bytes: Buffer | undefined): Picture | undefined {
+  if (!bytes || bytes.length === 0) return undefined;
+  if (isPngOrJpeg(bytes)) {
+    try {
+      const image = (doc as unknown as { openImage(b: Buffer): { width: number; height: number; embed(d: unknown): void } }).openImage(bytes);
+      image.embed(doc);
+      return image.width > 0 && image.height > 0 ? { image, width: image.width, height: image.height } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  const svg = bytes.toString('utf8').replace(/^\uFEFF/, '');
+  if (!svg.trimStart().startsWith('<')) return undefined;
+  const size = svgSize(svg);
+  return size ? { svg, ...size } : undefined;
+}
+
+const NO_PICTURE = Buffer.alloc(0);
+
+/**
+ * Draws a picture in the box: `cover` fills it (cut to the box), otherwise it fits inside, centred.
+ * The flow position is left where it was. Pictures inside an SVG are never opened (they could name
+ * files or addresses); a picture that fails halfway is simply cut short.
+ */
+function drawPicture(doc: PDFKit.PDFDocument, pic: Picture, x: number, y: number, w: number, h: number, cover: boolean): void {
+  const [keepX, keepY] = [doc.x, doc.y];
+  doc.save();
+  try {
+    if (pic.svg !== undefined) {
+      SVGtoPDF(doc, pic.svg, x, y, {
+        width: w,
+        height: h,
+        preserveAspectRatio: cover ? 'xMidYMid slice' : 'xMidYMid meet',
+        imageCallback: () => NO_PICTURE,
+        warningCallback: () => undefined,
+      });
+    } else if (pic.image) {
+      doc.rect(x, y, w, h).clip();
+      doc.image(pic.image as Buffer, x, y, cover ? { cover: [w, h], align: 'center', valign: 'center' } : { fit: [w, h], align: 'center', valign: 'center' });
+    }
+  } catch {
+    // A picture that cannot be drawn is left out; the document is still made.
+  } finally {
+    doc.restore();
+    doc.x = keepX;
+    doc.y = keepY;
+  }
+}
+
+/** Draws the background behind the given boxes of the current page and of every page added later. */
+function backgroundOnEveryPage(doc: PDFKit.PDFDocument, pic: Picture | undefined, boxes: () => [number, number, number, number][], currentPage: boolean): void {
+  if (!pic) return;
+  const draw = () => {
+    for (const [x, y, w, h] of boxes()) drawPicture(doc, pic, x, y, w, h, true);
+  };
+  if (currentPage) draw();
+  doc.on('pageAdded', draw);
+}
+
+/** The separator row: the picture centred at half the column width (nothing without a picture). */
+function drawSeparator(doc: PDFKit.PDFDocument, pic: Picture | undefined, x: number, width: number): void {
+  if (!pic) return;
+  const w = width / 2;
+  const h = Math.min(w, (w * pic.height) / pic.width);
+  if (doc.y + h > doc.page.maxY()) doc.addPage();
+  drawPicture(doc, pic, x + width / 4, doc.y, w, h, false);
+  doc.y += h;
 }
 
 const NAME_FIELD: Record<string, string> = { es: 'name', ca: 'name_ca', en: 'name_en', de: 'name_de', fr: 'name_fr', it: 'name_it' };
@@ -117,7 +218,7 @@ function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
 }
 
 /** Draws one copy of a menu in the box (x, width) from the current y. */
-function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, x: number, width: number, scale: number): void {
+function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Picture | undefined, x: number, width: number, scale: number): void {
   const m = input.menu as Rec;
   const lang = input.lang;
   if (m['logo_show'] === true && isPicture(input.logo)) {
@@ -162,8 +263,7 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, x: number, width
     });
     if (si < sections.length - 1) {
       doc.moveDown(0.4);
-      const y = doc.y;
-      doc.moveTo(x + width / 4, y).lineTo(x + (3 * width) / 4, y).lineWidth(0.5).strokeColor('#999999').stroke();
+      drawSeparator(doc, separator, x, width);
       doc.moveDown(0.6);
     }
   });
@@ -191,15 +291,22 @@ export function menuDocument(input: MenuDocInput): Promise<Buffer> {
   const landscape = input.format === 'a5';
   const doc = new PDFDocument({ size: 'A4', layout: landscape ? 'landscape' : 'portrait', margin: 36, compress: false, info: { Title: title } });
   const done = collect(doc);
+  const separator = openPicture(doc, input.separator);
+  const half = doc.page.width / 2;
+  backgroundOnEveryPage(
+    doc,
+    openPicture(doc, input.background),
+    () => (landscape ? [[0, 0, half, doc.page.height], [half, 0, half, doc.page.height]] : [[0, 0, doc.page.width, doc.page.height]]),
+    true,
+  );
   if (landscape) {
-    const half = doc.page.width / 2;
     for (const [i, x] of [36, half + 36].entries()) {
       doc.y = 36;
-      drawMenu(doc, input, x, half - 72, 0.85);
+      drawMenu(doc, input, separator, x, half - 72, 0.85);
       if (i === 0) doc.moveTo(half, 24).lineTo(half, doc.page.height - 24).dash(3, { space: 3 }).strokeColor('#cccccc').stroke().undash();
     }
   } else {
-    drawMenu(doc, input, 48, doc.page.width - 96, 1);
+    drawMenu(doc, input, separator, 48, doc.page.width - 96, 1);
   }
   doc.end();
   return done;
@@ -212,6 +319,7 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
   const scale = input.percent > 0 ? Math.min(2, Math.max(0.25, input.percent / 100)) : 1;
   const doc = new PDFDocument({ size: 'A4', margin: 48, compress: false, autoFirstPage: false, info: { Title: printable(c['name']) || 'Carta' } });
   const done = collect(doc);
+  backgroundOnEveryPage(doc, openPicture(doc, input.background), () => [[0, 0, doc.page.width, doc.page.height]], false);
   const pages = keyedEntries(c['pages']).map(([, p]) => p);
   const showAny = c['show_price'] === true || c['show_price_half'] === true || c['show_price_tapa'] === true;
   const money = (v: unknown) => priceFormatEs(v, input.currencySymbol);

@@ -26,7 +26,8 @@ export class StoredPictures {
 
 /** A picture address as a CSS url() value: quoted, with the characters that could end it encoded. */
 export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r()]/g, (c) => encodeURIComponent(c))}")`;
+  // Percent-encoded by hand: encodeURIComponent leaves the parentheses as they are.
+  return `url("${address.replace(/["\\\n\r()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)}")`;
 }
 
 /** The style of a box covered by a picture, centred and not repeated; no picture without an address. */

@@ -11,6 +11,7 @@ import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { CARTA_SWITCHES, CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-view-rules';
+import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
 import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
 
 type Rec = Record<string, any>;
@@ -29,7 +30,7 @@ export function cartaShareLink(api_path: string, id: string, lang: string): stri
 /**
  * The basic renderer of a carta: the page whose number is the one shown, in the content language,
  * each section's title and its elements (text rows, or rows with pictures by `carta_style`), the
- * legend, logo and page number by the switches, and a pager. A click on a section opens the
+ * legend, logo and page number by the switches, the background picture, and a pager. A click on a section opens the
  * section editor on it.
  */
 @Component({
@@ -53,6 +54,10 @@ export class CartaPartialCustomizeViewPage {
   }
   get logo(): string | null {
     return this.addresses.of(this.globals.logo_url);
+  }
+  /** The page covered by the carta's background picture `template` (of the app's own origin only). */
+  get background(): Record<string, string> {
+    return pageBackground(this.carta);
   }
   get pages(): [string, Rec][] {
     return pagesOf(this.carta['pages']);

@@ -5,6 +5,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
+import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
 import { CARTA_DESIGN_LOOKS, type CartaDesignLook } from './carta-design-table';
 
 type Rec = Record<string, any>;
@@ -16,7 +17,7 @@ export const NO_LOGO_PICTURE = './assets/images/noimage.png';
  * What the sixteen carta designs share: the page whose number is the one shown, its sections in
  * key order (an empty one as a dashed box that opens the element picker, another with its name,
  * its line and an edit button shown while the pointer is over it, and its elements, a tap on which
- * opens the section editor), the logo block, the page number and the pager. Each design names its
+ * opens the section editor), the logo block, the page number, the background picture and the pager. Each design names its
  * look in the design table; the carta is the editor's working copy.
  */
 @Directive()
@@ -41,6 +42,10 @@ export abstract class CartaDesignBase {
   }
   get carta(): Rec {
     return this.cartaServices.carta_tmp as Rec;
+  }
+  /** The design's page covered by the carta's background picture `template` (of the app's own origin only). */
+  get background(): Record<string, string> {
+    return pageBackground(this.carta);
   }
   get lang(): string {
     return this.cartaServices.carta_lang;

@@ -2,12 +2,13 @@ import { Component, Directive, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
-import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, numbered, type MenuSection } from '../../../services/menus/menu.services';
 import { columnsOf, headerSize, isHexColour, FONT_FAMILIES } from '../../../shared/menu-view-rules';
 import { EXTRA_LINES, FRAME_TEXTS, openLogoUpload, openSectionEditor } from '../menu-templates/menu-frame';
+import { ownPicture, pageBackground } from '../menu-view-shared/page-pictures';
+import { MenuPageEntriesPage } from './menu-page-entries';
 
 type Styles = Record<string, string>;
 
@@ -23,7 +24,7 @@ function clean(s: Record<string, string | undefined>): Styles {
   return Object.fromEntries(Object.entries(s).filter((e): e is [string, string] => e[1] !== undefined));
 }
 
-/** What the A4 and A5 views share: the sections with their typography and columns, the separator, the clicks. */
+/** What the A4 and A5 views share: the sections with their typography and columns, the background and separator pictures, the clicks. */
 @Directive()
 export abstract class MenuPageViewBase {
   protected readonly globals = inject(Globals);
@@ -44,6 +45,14 @@ export abstract class MenuPageViewBase {
   }
   get logo(): string | null {
     return this.addresses.of(this.globals.logo_url);
+  }
+  /** The menu's separator picture, when it is one of the app's own origin. */
+  get separatorPicture(): string | null {
+    return ownPicture(this.menu?.separator);
+  }
+  /** A page (the A4 page, an A5 half) covered by the menu's background picture `template`. */
+  pageStyle(menu: { template?: unknown } | null | undefined): Styles {
+    return pageBackground(menu);
   }
   entriesOf(section: MenuSection): Record<string, any>[] {
     return numbered<Record<string, any>>(section?.dish).filter((e) => typeof e === 'object');
@@ -85,7 +94,7 @@ export abstract class MenuPageViewBase {
 /** The menu on one A4 page, with each section's typography, columns, the menu's separator and the allergen caption. */
 @Component({
   selector: 'page-menu-partial-customize-view',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
+  imports: [TranslatePipe, MoneyPipe, NameLangPage, MenuPageEntriesPage],
   templateUrl: './menu-partial-customize-view.page.html',
   styleUrl: './menu-partial-customize-view.page.scss',
 })
@@ -98,7 +107,7 @@ export class MenuPartialCustomizeViewPage extends MenuPageViewBase {
 /** The menu twice on an A4 sheet in landscape, one copy on each A5 half. */
 @Component({
   selector: 'page-menu-partial-customize-view-a5',
-  imports: [AllergensPage],
+  imports: [MenuPageEntriesPage],
   templateUrl: './menu-partial-customize-view-a5.page.html',
   styleUrl: './menu-partial-customize-view-a5.page.scss',
 })
@@ -107,11 +116,13 @@ export class MenuPartialCustomizeViewA5Page extends MenuPageViewBase {
   get grayLogo(): string {
     return `${this.globals.api_path}storage/get/?path=logo/logo_gray.png`;
   }
+  /** The sheet: the two halves side by side (its geometry is the style sheet's). */
   styleA4H(_menu: unknown): Styles {
     return {};
   }
-  styleA5(_menu: unknown): Styles {
-    return {};
+  /** One A5 half, each covered by the menu's background picture. */
+  styleA5(menu: { template?: unknown } | null | undefined): Styles {
+    return this.pageStyle(menu);
   }
   setStylesHeaderTitle(menu: Record<string, unknown>): Styles {
     return clean({ 'font-family': family(menu['header_font_family']), color: colour(menu['header_font_color']), 'text-align': alignment(menu['header_text_align']) });

@@ -248,6 +248,20 @@ describe('background and separator pictures in the documents', () => {
     expect(outsideHits).toBe(0);
   });
 
+  it('shows the catalogue pictures on the public page and nothing from elsewhere', async () => {
+    put({ 'menus/shared-pics': { UID_RESTAURANT: r, title_es: 'Compartido', price: 9, template: catalogue('backgrounds/basic-olive.svg'), separator: catalogue('separators/leaf.svg'), sections } });
+    const pageOf = async () => (await fetch(`${s.url}/api/share/daily-menu/${(await api('menuxxss', { menu: { UID: 'shared-pics' } })).body.file}/es`)).text();
+    const html = await pageOf();
+    expect(html).toContain('url("/api/storage/get/?path=catalogue%2Fbackgrounds%2Fbasic-olive.svg")');
+    expect(html.split('<img class="separator" src="/api/storage/get/?path=catalogue%2Fseparators%2Fleaf.svg"').length - 1).toBe(2);
+    const img = await fetch(`${s.url}/api/storage/get/?path=catalogue%2Fseparators%2Fleaf.svg`);
+    expect(img.headers.get('content-type')).toBe('image/svg+xml');
+    put({ 'menus/shared-pics': { UID_RESTAURANT: r, title_es: 'Compartido', price: 9, template: `${outsideUrl}/bg.png`, separator: '/api/storage/get/?path=logo/logo_gray.png', sections } });
+    const plain = await pageOf();
+    expect(plain).not.toContain('url(');
+    expect(plain).not.toContain('<img');
+  });
+
   it("draws the carta's background on every page", async () => {
     put({
       'cartas/bg': {

@@ -11,7 +11,7 @@ import { documentsOf } from '../foodcost';
 import { loadAll } from '../foodcost/store';
 import { cartaDocument, menuDocument, printable } from '../menus/documents-pdf';
 import { CATALOGUE_FILES, seedCatalogue } from '../menus/catalogue';
-import { storedPicture } from '../menus/pictures';
+import { cataloguePath, storedPicture } from '../menus/pictures';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
 // Documents and public pages of set menus and cartas, and the lists and figures their screens ask
@@ -151,31 +151,41 @@ function esc(v: unknown): string {
 
 const NAME_FIELD: Record<string, string> = { es: 'name', ca: 'name_ca', en: 'name_en', de: 'name_de', fr: 'name_fr', it: 'name_it' };
 
-function page(title: string, body: string, lang: string): string {
-  return `<!doctype html><html lang="${esc(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><style>body{font-family:Georgia,serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222}h1{text-align:center}h2{border-bottom:1px solid #ccc;padding-bottom:.25rem}ul{list-style:none;padding:0}li{display:flex;justify-content:space-between;gap:1rem;padding:.25rem 0}.price{white-space:nowrap}.desc{color:#666;font-size:.9em}.total{text-align:center;font-size:1.2em;margin-top:2rem}</style></head><body>${body}</body></html>`;
+/** The address of a shipped catalogue picture the record names, for the public pages (same origin). */
+function catalogueAddress(v: unknown): string | undefined {
+  const path = cataloguePath(text(v));
+  return path ? `/api/storage/get/?path=${encodeURIComponent(path)}` : undefined;
 }
 
-/** The guest's view of a set menu: titles, section and dish names, the price, the footer. */
+function page(title: string, body: string, lang: string, background?: string): string {
+  const cover = background ? `html{background:#fff url("${background}") center/cover fixed}` : '';
+  return `<!doctype html><html lang="${esc(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><style>${cover}body{font-family:Georgia,serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222}h1{text-align:center}h2{border-bottom:1px solid #ccc;padding-bottom:.25rem}ul{list-style:none;padding:0}li{display:flex;justify-content:space-between;gap:1rem;padding:.25rem 0}.price{white-space:nowrap}.desc{color:#666;font-size:.9em}.total{text-align:center;font-size:1.2em;margin-top:2rem}.separator{display:block;width:50%;margin:1rem auto}</style></head><body>${body}</body></html>`;
+}
+
+/** The guest's view of a set menu: titles, section and dish names, the price, the footer, its catalogue pictures. */
 export function menuSharePage(menu: DocData, lang: string, symbol: string, taxName: string): string {
   const nameField = NAME_FIELD[lang] ?? 'name';
   const title = text(menu[`title_${lang}`]) || text(menu['title_es']);
   const subtitle = text(menu[`subtitle_${lang}`]) || text(menu['subtitle_es']);
   let body = `<h1>${esc(title)}</h1>`;
   if (subtitle) body += `<p class="total">${esc(subtitle)}</p>`;
-  for (const [, s] of keyedEntries(menu['sections'])) {
+  const separator = catalogueAddress(menu['separator']);
+  const sections = keyedEntries(menu['sections']);
+  sections.forEach(([, s], i) => {
     body += `<section><h2>${esc(s['name'])}</h2><ul>`;
     for (const e of numbered<Record<string, unknown>>(s['dish'])) {
       if (!e || typeof e !== 'object') continue;
       body += `<li><span>${esc(text(e[nameField]) || text(e['name']))}</span></li>`;
     }
     body += '</ul></section>';
-  }
+    if (separator && i < sections.length - 1) body += `<img class="separator" src="${separator}" alt="">`;
+  });
   body += `<p class="total">${esc(priceFormatEs(menu['price'], symbol))} ${esc(taxName)}</p>`;
   if (menu['footer_show'] === true && text(menu['footer'])) body += `<p class="desc">${esc(menu['footer'])}</p>`;
-  return page(title || 'Menu', body, lang);
+  return page(title || 'Menu', body, lang, catalogueAddress(menu['template']));
 }
 
-/** The guest's view of a carta: its name, sections, element names, descriptions and prices. */
+/** The guest's view of a carta: its name, sections, element names, descriptions and prices, its catalogue background. */
 export function cartaSharePage(carta: DocData, lang: string, symbol: string): string {
   let body = `<h1>${esc(carta['name'])}</h1>`;
   const showAny = carta['show_price'] === true || carta['show_price_half'] === true || carta['show_price_tapa'] === true;
@@ -194,7 +204,7 @@ export function cartaSharePage(carta: DocData, lang: string, symbol: string): st
       body += '</ul></section>';
     }
   }
-  return page(text(carta['name']) || 'Carta', body, lang);
+  return page(text(carta['name']) || 'Carta', body, lang, catalogueAddress(carta['template']));
 }
 
 const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is not available.</p>', 'en');

@@ -68,6 +68,8 @@ async function seed(page: Page, restaurant: string): Promise<{ menu: string; sop
         title_en: 'Daily menu',
         style: 'freestyle',
         template_name: 'challenger',
+        template: '/api/storage/get/?path=catalogue/backgrounds/basic-paper.svg',
+        separator: '/api/storage/get/?path=catalogue/separators/leaf.svg',
         price: 14.5,
         extra: 1,
         menu_cost: 5,
@@ -134,6 +136,13 @@ for (const [label, size] of [
     // The A4 page view shows the sections with their columns.
     await view.locator('.preview-a4').click();
     await expect(view.locator('page-menu-partial-customize-view .entries.two-columns')).toHaveCount(1);
+    // The page views draw the chosen background and separator pictures.
+    const loaded = (img: Locator) => expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect(view.locator('.a4-page')).toHaveCSS('background-image', /basic-paper\.svg/);
+    await loaded(view.locator('page-menu-partial-customize-view img.separator'));
+    await view.locator('.preview-a5').click();
+    await expect(view.locator('.a5-half').last()).toHaveCSS('background-image', /basic-paper\.svg/);
+    await expect(view.locator('page-menu-partial-customize-view-a5 img.separator')).toHaveCount(2);
     await view.locator('.preview-layout').click();
 
     // Print A4 and A5 in English: the documents carry the names and the Spanish price text.
@@ -159,6 +168,7 @@ for (const [label, size] of [
     expect(html).toContain('Garlic soup');
     expect(html).toContain('14,50');
     for (const secret of ['menu_cost', 'foodcost', '5,00']) expect(html).not.toContain(secret);
+    await loaded(shared.locator('img.separator'));
     await shared.close();
 
     // ---- a carta with two sections, from the home page's side menu

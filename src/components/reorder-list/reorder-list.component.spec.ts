@@ -11,7 +11,7 @@ import { ReorderListComponent, moveRow, type RowMove } from './reorder-list.comp
 @Component({
   imports: [ReorderListComponent],
   template: `
-    <comp-reorder-list class="order-list" [rows]="rows" (moved)="drop($event)">
+    <comp-reorder-list class="order-list" [rows]="rows" (moved)="drop($event)" saveClass="save-order" (save)="saved = saved + 1">
       <ng-template let-row let-i="index"><span class="order-name">{{ i }}:{{ row.name }}</span></ng-template>
     </comp-reorder-list>
   `,
@@ -23,6 +23,7 @@ class Host {
     { key: '2', name: 'Postres' },
   ];
   moves: RowMove[] = [];
+  saved = 0;
   drop(move: RowMove): void {
     this.moves.push(move);
     moveRow(this.rows, move.from, move.to);
@@ -51,6 +52,15 @@ describe('comp-reorder-list', () => {
     expect(names()).toEqual(['0:Entrantes', '1:Principales', '2:Postres']);
     expect(el.querySelectorAll('.order-row ion-reorder.drag-handle')).toHaveLength(3);
     expect((el.querySelector('ion-reorder-group') as HTMLIonReorderGroupElement).disabled).toBe(false);
+  });
+
+  it('saves only on its button', () => {
+    const { host, el, drag } = render();
+    drag(0, 2);
+    expect(host.saved).toBe(0);
+    (el.querySelector('ion-button.save-order') as HTMLElement).click();
+    expect(host.saved).toBe(1);
+    expect(host.rows.map((r) => r.key)).toEqual(['1', '2', '0']);
   });
 
   it('reports a drop to the host as a move, closes the gesture without moving elements, and draws the new order', () => {

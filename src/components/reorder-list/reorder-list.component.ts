@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ContentChild, ElementRef, EventEmitter, Injector, Input, Output, QueryList, TemplateRef, ViewChildren, afterNextRender, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,15 +25,17 @@ export function moveRow<T>(list: T[], from: number, to: number): void {
  * A list whose rows are dragged by their handle to a new place. The list only reports each drop as
  * a move of one row (`moved`); the host moves the row in its own list and the rows are drawn again
  * from it, so the list on screen is always the host's. The arrow keys on a focused handle move its
- * row one place up or down. Each row is drawn by the host's template, given the row and its position:
+ * row one place up or down. Each row is drawn by the host's template, given the row and its position.
+ * Given `saveClass`, the list ends with the button that saves the order (with that class), which
+ * reports `save`; nothing is saved before.
  *
- *   <comp-reorder-list class="order-list section-order" [rows]="rows" (moved)="reorder($event)">
+ *   <comp-reorder-list class="order-list section-order" [rows]="rows" (moved)="reorder($event)" saveClass="save-section-order" (save)="saveOrder()">
  *     <ng-template let-row><span class="order-name">{{ row.name }}</span></ng-template>
  *   </comp-reorder-list>
  */
 @Component({
   selector: 'comp-reorder-list',
-  imports: [NgTemplateOutlet, IonReorderGroup, IonReorder, TranslatePipe],
+  imports: [NgTemplateOutlet, IonButton, IonReorderGroup, IonReorder, TranslatePipe],
   template: `
     <ion-reorder-group role="list" [disabled]="false" (ionReorderEnd)="dropped($event)">
       @for (row of rows; track row.key; let i = $index) {
@@ -44,6 +47,9 @@ export function moveRow<T>(list: T[], from: number, to: number): void {
         </div>
       }
     </ion-reorder-group>
+    @if (saveClass) {
+      <ion-button size="small" [class]="saveClass" (click)="save.emit()">{{ 'general-guardar-orden' | translate }}</ion-button>
+    }
   `,
   styles: `
     :host { display: block; margin: 4px 0 8px; }
@@ -58,8 +64,12 @@ export class ReorderListComponent {
 
   /** The rows in their current order; each has the key that tells it from the others. */
   @Input() rows: readonly { key: string }[] = [];
+  /** The class of the save button; without it the list has none. */
+  @Input() saveClass = '';
   /** A row was dropped at a new place. */
   @Output() readonly moved = new EventEmitter<RowMove>();
+  /** The save button was pressed. */
+  @Output() readonly save = new EventEmitter<void>();
 
   @ContentChild(TemplateRef) rowTemplate: TemplateRef<unknown> | null = null;
   @ViewChildren('handle', { read: ElementRef }) private handles!: QueryList<ElementRef<HTMLElement>>;

@@ -3,23 +3,20 @@ import { Component, ErrorHandler, Input, OnDestroy, Type, inject } from '@angula
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { CartaServices, pagesOf, type Carta } from '../../../services/cartas/carta.services';
 import { CONTENT_LANGS, keyedEntries } from '../../../shared/menu-view-rules';
-import { moveRow } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
 import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
 import { CartaPartialCustomizeEditablePage } from '../carta-partial-customize-editable/carta-partial-customize-editable.page';
 import { CartaViewSimulatorPage } from '../carta-view-simulator/carta-view-simulator.page';
@@ -55,10 +52,10 @@ export interface MoveRow {
     FormsModule,
     IonContent,
     IonButton,
-    IonIcon,
     IonToggle,
     TranslatePipe,
     PartialPageTitlePage,
+    ReorderListComponent,
     CartaPartialCustomizeEditablePage,
     CartaPartialCustomizeViewPage,
     CartaPartialCustomizeOptionsPage,
@@ -92,10 +89,6 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   private sub: Subscription | undefined;
   private followed = '';
   private deleting = false;
-
-  constructor() {
-    addIcons({ arrowUpOutline, arrowDownOutline });
-  }
 
   get carta(): Carta & { UID?: string } {
     return this.cartaServices.carta_tmp;
@@ -194,7 +187,7 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     if (this.page_order_show) this.page_rows = pagesOf(this.carta.pages).map(([key, p]) => ({ key, label: String(p['number']) }));
     this.cartaServices.pages_array_tmp = pagesOf(this.carta.pages).map(([, p]) => p);
   }
-  reorderPages(move: { from: number; to: number }): void {
+  reorderPages(move: RowMove): void {
     moveRow(this.page_rows, move.from, move.to);
   }
   updatePageOrder(): void {
@@ -244,7 +237,7 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
       this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, label: String(s['name'] ?? '') }));
     }
   }
-  reorderSections(move: { from: number; to: number }): void {
+  reorderSections(move: RowMove): void {
     moveRow(this.section_rows, move.from, move.to);
   }
   updateSectionOrder(): void {

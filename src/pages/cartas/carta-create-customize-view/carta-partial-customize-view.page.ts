@@ -6,6 +6,7 @@ import { Globals, ResolvedAddresses } from '../../../app/globals';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -99,7 +100,7 @@ export class CartaPartialCustomizeViewPage {
 /** The carta's options: print and share, new page, page order and deletion, and the nine display switches. */
 @Component({
   selector: 'page-carta-partial-customize-options',
-  imports: [IonButton, IonToggle, TranslatePipe],
+  imports: [IonButton, IonToggle, TranslatePipe, ReorderListComponent],
   templateUrl: './carta-partial-customize-options.page.html',
   styleUrl: './carta-partial-customize-options.page.scss',
 })
@@ -163,11 +164,8 @@ export class CartaPartialCustomizeOptionsPage {
     if (this.page_order_show) this.page_rows = pagesOf(this.carta['pages']).map(([key, p]) => ({ key, label: String(p['number']) }));
   }
 
-  reorderPages(move: { from: number; to: number }): void {
-    const { from, to } = move;
-    if (from < 0 || to < 0 || from >= this.page_rows.length || to >= this.page_rows.length) return;
-    const [row] = this.page_rows.splice(from, 1);
-    this.page_rows.splice(to, 0, row!);
+  reorderPages(move: RowMove): void {
+    moveRow(this.page_rows, move.from, move.to);
   }
 
   updatePageOrder(): void {

@@ -4,17 +4,15 @@ import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { DocumentOpener } from '../../../platform/documents';
@@ -27,7 +25,7 @@ import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from 
 import { ProductsServices } from '../../../services/products/products.services';
 import { CONTENT_LANGS, keyedEntries, menuStockEstimate, priceFormatEs, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
 import { returnBigtoLittleMeasurement } from '../../../app/globals-helpers';
-import { MenuPartialCustomizeEditablePage, moveRow } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
 import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
 import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
@@ -55,13 +53,13 @@ export interface SectionRow {
     FormsModule,
     IonContent,
     IonButton,
-    IonIcon,
     IonToggle,
     TranslatePipe,
     MoneyPipe,
     PercentagePipe,
     QuantityPipe,
     PartialPageTitlePage,
+    ReorderListComponent,
     MenuPartialCustomizeEditablePage,
     MenuPartialCustomizeOptionsPage,
     MenuPartialCustomizeViewPage,
@@ -106,10 +104,6 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   private sub: Subscription | undefined;
   private followed = '';
   private deleting = false;
-
-  constructor() {
-    addIcons({ arrowUpOutline, arrowDownOutline });
-  }
 
   get menu(): Menu & { UID?: string } {
     return this.menuServices.menu_tmp;
@@ -268,7 +262,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     if (this.section_order_show) this.section_rows = keyedEntries(this.menu.sections).map(([key, s]) => ({ key, name: String(s['name'] ?? '') }));
   }
 
-  reorderSections(move: { from: number; to: number }): void {
+  reorderSections(move: RowMove): void {
     moveRow(this.section_rows, move.from, move.to);
   }
 

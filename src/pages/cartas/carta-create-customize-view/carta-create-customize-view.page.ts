@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, ErrorHandler, Input, OnDestroy, Type, inject } from '@angular/core';
+import { Component, OnDestroy, Type, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,26 +10,22 @@ import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
-import { CartaServices, pagesOf, type Carta } from '../../../services/cartas/carta.services';
-import { CONTENT_LANGS, keyedEntries } from '../../../shared/menu-view-rules';
+import { pagesOf, type Carta } from '../../../services/cartas/carta.services';
+import { keyedEntries } from '../../../shared/menu-view-rules';
 import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
 import { CartaPartialCustomizeEditablePage } from '../carta-partial-customize-editable/carta-partial-customize-editable.page';
 import { CartaViewSimulatorPage } from '../carta-view-simulator/carta-view-simulator.page';
 import { CartaPartialCustomizeOptionsPage, CartaPartialCustomizeViewPage } from './carta-partial-customize-view.page';
 import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
+import { CartaPageTools, type KeyRow } from './carta-page-tools';
+import { ContentLangComponent, DigitalAppSwitchComponent } from '../../menus/menu-view-shared/view-controls';
 
 /** The toast of a carta deleted while on view. */
 export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
-
-export interface KeyRow {
-  key: string;
-  label: string;
-}
 
 /** A row of the move list: a section of a page, with the page's number. */
 export interface MoveRow {
@@ -56,6 +52,8 @@ export interface MoveRow {
     TranslatePipe,
     PartialPageTitlePage,
     ReorderListComponent,
+    ContentLangComponent,
+    DigitalAppSwitchComponent,
     CartaPartialCustomizeEditablePage,
     CartaPartialCustomizeViewPage,
     CartaPartialCustomizeOptionsPage,
@@ -64,25 +62,15 @@ export interface MoveRow {
   templateUrl: './carta-create-customize-view.page.html',
   styleUrl: './carta-create-customize-view.page.scss',
 })
-export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
+export class CartaCreateCustomizeViewPage extends CartaPageTools implements ViewWillEnter, OnDestroy {
   protected readonly globals = inject(Globals);
-  protected readonly cartaServices = inject(CartaServices);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 
-  @Input() carta_uid = '';
-
-  get langs() {
-    return CONTENT_LANGS;
-  }
-  page_order_show = false;
   section_change_page_show = false;
   section_order_show = false;
-  page_rows: KeyRow[] = [];
   section_rows: KeyRow[] = [];
   loaded = false;
 
@@ -149,11 +137,6 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     await this.navigation.setRoot(CartaListPage);
   }
 
-  private failed = (e: unknown) => {
-    reportError(this.errors, e);
-    void this.ui.toast('instant-error-guardar-datos', 'bottom');
-  };
-
   // =================================================================== switches
 
   updateIonToggle(type: string, value: boolean): void {
@@ -170,45 +153,7 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     this.cartaServices.carta_lang = lang;
   }
 
-  // =================================================================== pages
-
-  async openNewPage(): Promise<void> {
-    try {
-      const n = await this.cartaServices.addPage(this.carta_uid);
-      if (n !== undefined) this.cartaServices.page_active = n;
-      this.cartaServices.cleanEdit();
-    } catch (e) {
-      this.failed(e);
-    }
-  }
-
-  openOrderPages(): void {
-    this.page_order_show = !this.page_order_show;
-    if (this.page_order_show) this.page_rows = pagesOf(this.carta.pages).map(([key, p]) => ({ key, label: String(p['number']) }));
-    this.cartaServices.pages_array_tmp = pagesOf(this.carta.pages).map(([, p]) => p);
-  }
-  reorderPages(move: RowMove): void {
-    moveRow(this.page_rows, move.from, move.to);
-  }
-  updatePageOrder(): void {
-    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key)).catch(this.failed);
-    this.cartaServices.cleanEdit();
-    this.openOrderPages();
-  }
-
-  async deletePage(): Promise<void> {
-    try {
-      const out = await this.cartaServices.deletePage(this.carta_uid, this.cartaServices.page_active);
-      if (out === 'last') {
-        await this.ui.toast('instant-no-puedes-eliminar-todas-paginas', 'bottom');
-        return;
-      }
-      if (typeof out === 'number') this.cartaServices.page_active = out;
-      this.cartaServices.cleanEdit();
-    } catch (e) {
-      this.failed(e);
-    }
-  }
+  // =================================================================== pages (see CartaPageTools)
 
   // =================================================================== sections
 

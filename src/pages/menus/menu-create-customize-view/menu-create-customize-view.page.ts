@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { AnayliticsMenuComboPage } from '../../combos/anaylitics-menu-combo/anaylitics-menu-combo.page';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -23,13 +22,14 @@ import { IngredientsServices } from '../../../services/ingredients/ingredients.s
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from '../../../services/menus/menu.services';
 import { ProductsServices } from '../../../services/products/products.services';
-import { CONTENT_LANGS, keyedEntries, menuStockEstimate, priceFormatEs, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
+import { keyedEntries, menuStockEstimate, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
 import { returnBigtoLittleMeasurement } from '../../../app/globals-helpers';
 import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
 import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
 import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
-import { logoAddress, sendDocumentRequest } from '../menu-view-shared/print-request';
+import { MENU_SWITCH_FIELDS, printMenu } from '../menu-view-shared/menu-documents';
+import { ContentLangComponent, DigitalAppSwitchComponent } from '../menu-view-shared/view-controls';
 
 /** The toast of a menu deleted while on view. */
 export const MENU_GONE_TOAST = 'instant-menu-eliminado';
@@ -50,7 +50,6 @@ export interface SectionRow {
   selector: 'page-menu-create-customize-view',
   imports: [
     NgComponentOutlet,
-    FormsModule,
     IonContent,
     IonButton,
     IonToggle,
@@ -60,6 +59,8 @@ export interface SectionRow {
     QuantityPipe,
     PartialPageTitlePage,
     ReorderListComponent,
+    ContentLangComponent,
+    DigitalAppSwitchComponent,
     MenuPartialCustomizeEditablePage,
     MenuPartialCustomizeOptionsPage,
     MenuPartialCustomizeViewPage,
@@ -86,9 +87,6 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   @Input() menu_uid = '';
 
-  get langs() {
-    return CONTENT_LANGS;
-  }
   section_order_show = false;
   section_rows: SectionRow[] = [];
   /** What the preview shows: the layout, the A4 page or the A5 sheet. */
@@ -229,7 +227,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   updateIonToggle(type: string, value: boolean): Promise<void> {
-    if (!['enumerate', 'logo_show', 'caption_show', 'footer_show', 'section_show'].includes(type)) return Promise.resolve();
+    if (!MENU_SWITCH_FIELDS.includes(type)) return Promise.resolve();
     return this.write(type, value === true);
   }
   activateOnTpv(): void {
@@ -297,32 +295,15 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   // =================================================================== documents
 
-  private printBody = async (): Promise<Record<string, unknown>> => ({
-    menu: this.menuServices.menu_tmp,
-    price_format: priceFormatEs(this.menuServices.menu_tmp.price, this.globals.currency_symbol ?? '€'),
-    logo: await logoAddress(this.globals),
-    lang: this.menuServices.menu_lang,
-    watermark: 'false',
-    tax: this.globals.user_tax_name,
-  });
-
   captureScreen(): Promise<void> {
-    const email = this.globals.restaurant?.['email'];
-    this.globals.GAtrackView('Menu', 'Menu - print A4', email, 'View', 'Print A4', 'Menu', '');
-    if (this.globals.tour) {
-      this.globals.GAtrackView('Tour', 'Tour - Menu - Finish ', email, 'Finish', 'Tour menu finish', 'Tour', 'Menu');
-      this.globals.tour_step_user = -1;
-      this.globals.tour = '';
-    }
-    return sendDocumentRequest(this.deps, 'menu/a4', 'instant-imprimiendo-menu', this.printBody);
+    return printMenu(this.deps, this.menuServices, 'a4');
   }
 
   a5(): Promise<void> {
-    this.globals.GAtrackView('Menu', 'Menu - A5', this.globals.restaurant?.['email'], 'View', 'Print A5', 'Menu', '');
-    return sendDocumentRequest(this.deps, 'menu/a5', 'instant-imprimiendo-menu', this.printBody);
+    return printMenu(this.deps, this.menuServices, 'a5');
   }
 
-  // the deps of sendDocumentRequest
+  // the deps of a document request
   get deps() {
     return { globals: this.globals, ui: this.ui, web: this.web, documents: this.documents };
   }

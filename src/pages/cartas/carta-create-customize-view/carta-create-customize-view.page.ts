@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
@@ -22,6 +21,7 @@ import { CartaViewSimulatorPage } from '../carta-view-simulator/carta-view-simul
 import { CartaPartialCustomizeOptionsPage, CartaPartialCustomizeViewPage } from './carta-partial-customize-view.page';
 import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
 import { CartaPageTools, type KeyRow } from './carta-page-tools';
+import { RecordFollower } from '../../menus/menu-view-shared/record-follower';
 import { ContentLangComponent, DigitalAppSwitchComponent } from '../../menus/menu-view-shared/view-controls';
 
 /** The toast of a carta deleted while on view. */
@@ -74,9 +74,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   section_rows: KeyRow[] = [];
   loaded = false;
 
-  private sub: Subscription | undefined;
-  private followed = '';
-  private deleting = false;
+  private readonly record = new RecordFollower<Carta>(this.errors, (uid) => this.cartaServices.watchCarta(uid));
 
   get carta(): Carta & { UID?: string } {
     return this.cartaServices.carta_tmp;
@@ -100,37 +98,27 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
 
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'carta';
-    if (!this.carta_uid || this.followed === this.carta_uid) return;
-    this.follow(this.carta_uid);
-  }
-
-  ngOnDestroy(): void {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
-  }
-
-  private follow(uid: string): void {
-    this.sub?.unsubscribe();
-    this.followed = uid;
-    this.cartaServices.cleanEdit();
-    this.cartaServices.page_active = 1;
-    this.sub = this.cartaServices.watchCarta(uid).subscribe({
-      next: (doc) => {
-        if (!doc) {
-          if (!this.deleting) void this.gone();
-          return;
-        }
+    const uid = this.carta_uid;
+    this.record.follow(uid, {
+      start: () => {
+        this.cartaServices.cleanEdit();
+        this.cartaServices.page_active = 1;
+      },
+      shown: (doc) => {
         this.cartaServices.carta_tmp = { ...doc, UID: uid };
         this.loaded = true;
         if (!this.pageNumbers.includes(this.cartaServices.page_active) && this.pageNumbers.length) this.cartaServices.page_active = this.pageNumbers[0]!;
       },
-      error: (e) => reportError(this.errors, e),
+      gone: () => void this.gone(),
     });
   }
 
+  ngOnDestroy(): void {
+    this.record.stop();
+  }
+
+  /** The carta was deleted (on another device): back to the carta list with a message. */
   private async gone(): Promise<void> {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
     this.cartaServices.cleanEdit();
     await this.ui.toast(CARTA_GONE_TOAST, 'bottom');
     const { CartaListPage } = await import('../carta-list/carta-list.page');
@@ -239,9 +227,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   }
 
   private async confirmDelete(): Promise<void> {
-    this.deleting = true;
-    this.sub?.unsubscribe();
-    this.sub = undefined;
+    this.record.deleted();
     this.cartaServices.delete(this.carta_uid).catch((e) => reportError(this.errors, e));
     this.globals.GAtrackView('Cartas', 'Cartas - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete carta', 'Cartas', this.carta_uid);
     this.cartaServices.cleanEdit();

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
@@ -29,6 +28,7 @@ import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-optio
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
 import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
 import { MENU_SWITCH_FIELDS, printMenu } from '../menu-view-shared/menu-documents';
+import { RecordFollower } from '../menu-view-shared/record-follower';
 import { ContentLangComponent, DigitalAppSwitchComponent } from '../menu-view-shared/view-controls';
 
 /** The toast of a menu deleted while on view. */
@@ -99,9 +99,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   total_menu_sold_week: number | undefined;
   loaded = false;
 
-  private sub: Subscription | undefined;
-  private followed = '';
-  private deleting = false;
+  private readonly record = new RecordFollower<Menu>(this.errors, (uid) => this.db.liveDoc<Menu>(`menus/${uid}`));
 
   get menu(): Menu & { UID?: string } {
     return this.menuServices.menu_tmp;
@@ -118,27 +116,12 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'menu';
-    if (!this.menu_uid || this.followed === this.menu_uid) return;
-    this.follow(this.menu_uid);
-  }
-
-  ngOnDestroy(): void {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
-  }
-
-  /** One live read of the menu: each update replaces the working copy and its sections list. */
-  private follow(uid: string): void {
-    this.sub?.unsubscribe();
-    this.followed = uid;
-    this.menuServices.edit = false;
+    // One live read of the menu: each update replaces the working copy and its sections list.
+    const uid = this.menu_uid;
     let first = true;
-    this.sub = this.db.liveDoc<Menu>(`menus/${uid}`).subscribe({
-      next: (doc) => {
-        if (!doc) {
-          if (!this.deleting) void this.gone();
-          return;
-        }
+    this.record.follow(uid, {
+      start: () => (this.menuServices.edit = false),
+      shown: (doc) => {
         this.menuServices.menu_tmp = { ...doc, UID: uid };
         this.menuServices.sections_array_tmp = numbered<MenuSection>(doc.sections);
         this.loaded = true;
@@ -147,14 +130,16 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
           this.figures();
         }
       },
-      error: (e) => reportError(this.errors, e),
+      gone: () => void this.gone(),
     });
+  }
+
+  ngOnDestroy(): void {
+    this.record.stop();
   }
 
   /** The menu was deleted (on another device): back to the menu list with a message. */
   private async gone(): Promise<void> {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
     this.menuServices.edit = false;
     await this.ui.toast(MENU_GONE_TOAST, 'bottom');
     const { MenuListPage } = await import('../menu-list/menu-list.page');
@@ -326,9 +311,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   private async confirmDelete(): Promise<void> {
     this.globals.GAtrackView('Menu', 'Menu - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete menu', 'Menu', this.menu_uid);
-    this.deleting = true;
-    this.sub?.unsubscribe();
-    this.sub = undefined;
+    this.record.deleted();
     this.menuServices.delete(this.menu_uid);
     const close = await this.ui.loading('');
     await this.globals.delay(1000);

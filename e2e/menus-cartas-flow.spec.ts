@@ -52,6 +52,27 @@ async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
   expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
 }
 
+/**
+ * Drags a row of a reorder list by its handle onto the place of another row, as a finger or mouse
+ * does: press on the handle, move in small steps (the gesture follows each step), release.
+ */
+async function dragRow(page: Page, list: Locator, from: number, to: number): Promise<void> {
+  const rows = list.locator('.order-row');
+  const handle = rows.nth(from).locator('.drag-handle');
+  await handle.scrollIntoViewIfNeeded();
+  await expect(handle).toBeVisible();
+  await expectWithinWidth(page, handle);
+  const start = (await handle.boundingBox())!;
+  const target = (await rows.nth(to).boundingBox())!;
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height / 2;
+  const endY = target.y + target.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + ((endY - y) * i) / 12);
+  await page.mouse.up();
+}
+
 async function seed(page: Page, restaurant: string): Promise<{ menu: string; sopa: string; agua: string }> {
   return inPage(
     page,
@@ -119,7 +140,10 @@ for (const [label, size] of [
 
     // Reorder the sections: "Segundos" first; every field of each section stays.
     await view.locator('.show-section-order').click();
-    await view.locator('.section-order .order-row').nth(1).locator('.move-up').click();
+    const sectionOrder = view.locator('.section-order');
+    await expect(sectionOrder.locator('.order-row')).toHaveCount(2);
+    await dragRow(page, sectionOrder, 1, 0);
+    await expect(sectionOrder.locator('.order-row .order-name')).toHaveText(['Segundos', 'Primeros']);
     await view.locator('.save-section-order').click();
     await expect.poll(() => plain(view.locator('.section-block').first())).toContain('Pollo asado');
     const stored = await inPage(page, (p, id) => p.database.doc<Record<string, any>>(`menus/${id}`), ids.menu);
@@ -230,5 +254,18 @@ for (const [label, size] of [
     await expect.poll(() => plain(sim.locator('.total-price'))).toContain('7.82');
     await expect.poll(() => plain(sim.locator('.total-cost'))).toContain('2.40');
     await expect.poll(() => plain(sim.locator('.total-margin'))).toBe('69%');
+
+    // Reorder the carta's sections by dragging: "Bebidas" first, on the page and in the stored carta.
+    await carta.locator('.show-section-order').click();
+    const cartaOrder = carta.locator('.section-order');
+    await expect(cartaOrder.locator('.order-row .order-name')).toHaveText(['Entrantes', 'Bebidas']);
+    await dragRow(page, cartaOrder, 1, 0);
+    await expect(cartaOrder.locator('.order-row .order-name')).toHaveText(['Bebidas', 'Entrantes']);
+    await carta.locator('.save-section-order').click();
+    await expect(cartaOrder).toHaveCount(0);
+    await expect(carta.locator('.carta-section').first()).toContainText('Agua mineral');
+    // The list opened again is built from the stored carta.
+    await carta.locator('.show-section-order').click();
+    await expect(cartaOrder.locator('.order-row .order-name')).toHaveText(['Bebidas', 'Entrantes']);
   });
 }

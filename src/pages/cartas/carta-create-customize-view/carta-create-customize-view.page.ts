@@ -1,38 +1,31 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, ErrorHandler, Input, OnDestroy, Type, inject } from '@angular/core';
+import { Component, OnDestroy, Type, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
-import { CartaServices, pagesOf, type Carta } from '../../../services/cartas/carta.services';
-import { CONTENT_LANGS, keyedEntries } from '../../../shared/menu-view-rules';
-import { moveRow } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { pagesOf, type Carta } from '../../../services/cartas/carta.services';
+import { keyedEntries } from '../../../shared/menu-view-rules';
 import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
 import { CartaPartialCustomizeEditablePage } from '../carta-partial-customize-editable/carta-partial-customize-editable.page';
 import { CartaViewSimulatorPage } from '../carta-view-simulator/carta-view-simulator.page';
 import { CartaPartialCustomizeOptionsPage, CartaPartialCustomizeViewPage } from './carta-partial-customize-view.page';
 import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
+import { CartaPageTools, type KeyRow } from './carta-page-tools';
+import { RecordFollower } from '../../menus/menu-view-shared/record-follower';
+import { ContentLangComponent, DigitalAppSwitchComponent } from '../../menus/menu-view-shared/view-controls';
 
 /** The toast of a carta deleted while on view. */
 export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
-
-export interface KeyRow {
-  key: string;
-  label: string;
-}
 
 /** A row of the move list: a section of a page, with the page's number. */
 export interface MoveRow {
@@ -55,10 +48,12 @@ export interface MoveRow {
     FormsModule,
     IonContent,
     IonButton,
-    IonIcon,
     IonToggle,
     TranslatePipe,
     PartialPageTitlePage,
+    ReorderListComponent,
+    ContentLangComponent,
+    DigitalAppSwitchComponent,
     CartaPartialCustomizeEditablePage,
     CartaPartialCustomizeViewPage,
     CartaPartialCustomizeOptionsPage,
@@ -67,35 +62,19 @@ export interface MoveRow {
   templateUrl: './carta-create-customize-view.page.html',
   styleUrl: './carta-create-customize-view.page.scss',
 })
-export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
+export class CartaCreateCustomizeViewPage extends CartaPageTools implements ViewWillEnter, OnDestroy {
   protected readonly globals = inject(Globals);
-  protected readonly cartaServices = inject(CartaServices);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 
-  @Input() carta_uid = '';
-
-  get langs() {
-    return CONTENT_LANGS;
-  }
-  page_order_show = false;
   section_change_page_show = false;
   section_order_show = false;
-  page_rows: KeyRow[] = [];
   section_rows: KeyRow[] = [];
   loaded = false;
 
-  private sub: Subscription | undefined;
-  private followed = '';
-  private deleting = false;
-
-  constructor() {
-    addIcons({ arrowUpOutline, arrowDownOutline });
-  }
+  private readonly record = new RecordFollower<Carta>(this.errors, (uid) => this.cartaServices.watchCarta(uid));
 
   get carta(): Carta & { UID?: string } {
     return this.cartaServices.carta_tmp;
@@ -119,47 +98,32 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'carta';
-    if (!this.carta_uid || this.followed === this.carta_uid) return;
-    this.follow(this.carta_uid);
-  }
-
-  ngOnDestroy(): void {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
-  }
-
-  private follow(uid: string): void {
-    this.sub?.unsubscribe();
-    this.followed = uid;
-    this.cartaServices.cleanEdit();
-    this.cartaServices.page_active = 1;
-    this.sub = this.cartaServices.watchCarta(uid).subscribe({
-      next: (doc) => {
-        if (!doc) {
-          if (!this.deleting) void this.gone();
-          return;
-        }
+    const uid = this.carta_uid;
+    this.record.follow(uid, {
+      start: () => {
+        this.cartaServices.cleanEdit();
+        this.cartaServices.page_active = 1;
+      },
+      shown: (doc) => {
         this.cartaServices.carta_tmp = { ...doc, UID: uid };
         this.loaded = true;
         if (!this.pageNumbers.includes(this.cartaServices.page_active) && this.pageNumbers.length) this.cartaServices.page_active = this.pageNumbers[0]!;
       },
-      error: (e) => reportError(this.errors, e),
+      gone: () => void this.gone(),
     });
   }
 
+  ngOnDestroy(): void {
+    this.record.stop();
+  }
+
+  /** The carta was deleted (on another device): back to the carta list with a message. */
   private async gone(): Promise<void> {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
     this.cartaServices.cleanEdit();
     await this.ui.toast(CARTA_GONE_TOAST, 'bottom');
     const { CartaListPage } = await import('../carta-list/carta-list.page');
     await this.navigation.setRoot(CartaListPage);
   }
-
-  private failed = (e: unknown) => {
-    reportError(this.errors, e);
-    void this.ui.toast('instant-error-guardar-datos', 'bottom');
-  };
 
   // =================================================================== switches
 
@@ -177,45 +141,7 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     this.cartaServices.carta_lang = lang;
   }
 
-  // =================================================================== pages
-
-  async openNewPage(): Promise<void> {
-    try {
-      const n = await this.cartaServices.addPage(this.carta_uid);
-      if (n !== undefined) this.cartaServices.page_active = n;
-      this.cartaServices.cleanEdit();
-    } catch (e) {
-      this.failed(e);
-    }
-  }
-
-  openOrderPages(): void {
-    this.page_order_show = !this.page_order_show;
-    if (this.page_order_show) this.page_rows = pagesOf(this.carta.pages).map(([key, p]) => ({ key, label: String(p['number']) }));
-    this.cartaServices.pages_array_tmp = pagesOf(this.carta.pages).map(([, p]) => p);
-  }
-  reorderPages(move: { from: number; to: number }): void {
-    moveRow(this.page_rows, move.from, move.to);
-  }
-  updatePageOrder(): void {
-    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key)).catch(this.failed);
-    this.cartaServices.cleanEdit();
-    this.openOrderPages();
-  }
-
-  async deletePage(): Promise<void> {
-    try {
-      const out = await this.cartaServices.deletePage(this.carta_uid, this.cartaServices.page_active);
-      if (out === 'last') {
-        await this.ui.toast('instant-no-puedes-eliminar-todas-paginas', 'bottom');
-        return;
-      }
-      if (typeof out === 'number') this.cartaServices.page_active = out;
-      this.cartaServices.cleanEdit();
-    } catch (e) {
-      this.failed(e);
-    }
-  }
+  // =================================================================== pages (see CartaPageTools)
 
   // =================================================================== sections
 
@@ -244,7 +170,7 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
       this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, label: String(s['name'] ?? '') }));
     }
   }
-  reorderSections(move: { from: number; to: number }): void {
+  reorderSections(move: RowMove): void {
     moveRow(this.section_rows, move.from, move.to);
   }
   updateSectionOrder(): void {
@@ -301,9 +227,7 @@ export class CartaCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   private async confirmDelete(): Promise<void> {
-    this.deleting = true;
-    this.sub?.unsubscribe();
-    this.sub = undefined;
+    this.record.deleted();
     this.cartaServices.delete(this.carta_uid).catch((e) => reportError(this.errors, e));
     this.globals.GAtrackView('Cartas', 'Cartas - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete carta', 'Cartas', this.carta_uid);
     this.cartaServices.cleanEdit();

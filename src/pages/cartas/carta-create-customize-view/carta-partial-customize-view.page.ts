@@ -1,11 +1,11 @@
-import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses } from '../../../app/globals';
 import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { ReorderListComponent } from '../../../components/reorder-list/reorder-list.component';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -13,6 +13,7 @@ import { CARTA_SWITCHES, CartaServices, pagesOf, type CartaSection } from '../..
 import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
 import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
+import { CartaPageTools } from './carta-page-tools';
 
 type Rec = Record<string, any>;
 const family = (v: unknown) => (typeof v === 'string' && (FONT_FAMILIES as readonly string[]).includes(v) ? v : null);
@@ -104,19 +105,15 @@ export class CartaPartialCustomizeViewPage {
 /** The carta's options: print and share, new page, page order and deletion, and the nine display switches. */
 @Component({
   selector: 'page-carta-partial-customize-options',
-  imports: [IonButton, IonToggle, TranslatePipe],
+  imports: [IonButton, IonToggle, TranslatePipe, ReorderListComponent],
   templateUrl: './carta-partial-customize-options.page.html',
   styleUrl: './carta-partial-customize-options.page.scss',
 })
-export class CartaPartialCustomizeOptionsPage {
+export class CartaPartialCustomizeOptionsPage extends CartaPageTools {
   protected readonly globals = inject(Globals);
-  protected readonly cartaServices = inject(CartaServices);
-  private readonly ui = inject(UiService);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
-  private readonly errors = inject(ErrorHandler);
 
-  @Input() carta_uid = '';
   readonly switches = Object.keys(CARTA_SWITCHES) as (keyof typeof CARTA_SWITCHES)[];
 
   get carta(): Rec {
@@ -133,53 +130,6 @@ export class CartaPartialCustomizeOptionsPage {
     watermark: 'false',
     percent: this.cartaServices.percent,
   });
-
-  page_order_show = false;
-  page_rows: { key: string; label: string }[] = [];
-
-  /** A page after the last one, shown at once; the section editor closes. */
-  async openNewPage(): Promise<void> {
-    try {
-      const n = await this.cartaServices.addPage(this.carta_uid);
-      if (n !== undefined) this.cartaServices.page_active = n;
-      this.cartaServices.cleanEdit();
-    } catch (e) {
-      reportError(this.errors, e);
-    }
-  }
-
-  /** Deletes the page shown; the carta keeps at least one page. */
-  async deletePage(): Promise<void> {
-    try {
-      const out = await this.cartaServices.deletePage(this.carta_uid, this.cartaServices.page_active);
-      if (out === 'last') {
-        await this.ui.toast('instant-no-puedes-eliminar-todas-paginas', 'bottom');
-        return;
-      }
-      if (typeof out === 'number') this.cartaServices.page_active = out;
-      this.cartaServices.cleanEdit();
-    } catch (e) {
-      reportError(this.errors, e);
-    }
-  }
-
-  openOrderPages(): void {
-    this.page_order_show = !this.page_order_show;
-    if (this.page_order_show) this.page_rows = pagesOf(this.carta['pages']).map(([key, p]) => ({ key, label: String(p['number']) }));
-  }
-
-  reorderPages(move: { from: number; to: number }): void {
-    const { from, to } = move;
-    if (from < 0 || to < 0 || from >= this.page_rows.length || to >= this.page_rows.length) return;
-    const [row] = this.page_rows.splice(from, 1);
-    this.page_rows.splice(to, 0, row!);
-  }
-
-  updatePageOrder(): void {
-    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key)).catch((e) => reportError(this.errors, e));
-    this.cartaServices.cleanEdit();
-    this.openOrderPages();
-  }
 
   updateIonToggle(type: string, value: boolean): void {
     if (!(type in CARTA_SWITCHES)) return;

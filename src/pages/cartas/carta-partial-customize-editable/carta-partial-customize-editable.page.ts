@@ -4,14 +4,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline, closeOutline } from 'ionicons/icons';
+import { closeOutline } from 'ionicons/icons';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { CARTA_SECTION_FONTS, CartaServices, pagesOf, type CartaElement } from '../../../services/cartas/carta.services';
 import { FONT_FAMILIES, FONT_SIZES, keyedEntries } from '../../../shared/menu-view-rules';
-import { moveRow } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
 
 type Rec = Record<string, any>;
 
@@ -29,7 +29,7 @@ export const FONT_GROUPS = [
  */
 @Component({
   selector: 'page-carta-partial-customize-editable',
-  imports: [FormsModule, IonButton, IonIcon, TranslatePipe, NameLangPage],
+  imports: [FormsModule, IonButton, IonIcon, TranslatePipe, NameLangPage, ReorderListComponent],
   templateUrl: './carta-partial-customize-editable.page.html',
   styleUrl: './carta-partial-customize-editable.page.scss',
 })
@@ -53,7 +53,7 @@ export class CartaPartialCustomizeEditablePage {
   order_rows: { key: string; element: CartaElement }[] = [];
 
   constructor() {
-    addIcons({ closeOutline, arrowUpOutline, arrowDownOutline });
+    addIcons({ closeOutline });
   }
 
   get section(): Rec | undefined {
@@ -119,7 +119,7 @@ export class CartaPartialCustomizeEditablePage {
     c.edit_elements_array = this.order_rows.map((r) => r.element);
   }
 
-  reorderElements(move: { from: number; to: number }): void {
+  reorderElements(move: RowMove): void {
     moveRow(this.order_rows, move.from, move.to);
     this.cartaServices.edit_elements_array = this.order_rows.map((r) => r.element);
   }

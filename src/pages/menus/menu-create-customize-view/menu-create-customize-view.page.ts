@@ -1,20 +1,16 @@
 import { NgComponentOutlet } from '@angular/common';
 import { AnayliticsMenuComboPage } from '../../combos/anaylitics-menu-combo/anaylitics-menu-combo.page';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { DocumentOpener } from '../../../platform/documents';
@@ -25,13 +21,15 @@ import { IngredientsServices } from '../../../services/ingredients/ingredients.s
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from '../../../services/menus/menu.services';
 import { ProductsServices } from '../../../services/products/products.services';
-import { CONTENT_LANGS, keyedEntries, menuStockEstimate, priceFormatEs, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
+import { keyedEntries, menuStockEstimate, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
 import { returnBigtoLittleMeasurement } from '../../../app/globals-helpers';
-import { MenuPartialCustomizeEditablePage, moveRow } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
 import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
 import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
-import { logoAddress, sendDocumentRequest } from '../menu-view-shared/print-request';
+import { MENU_SWITCH_FIELDS, printMenu } from '../menu-view-shared/menu-documents';
+import { RecordFollower } from '../menu-view-shared/record-follower';
+import { ContentLangComponent, DigitalAppSwitchComponent } from '../menu-view-shared/view-controls';
 
 /** The toast of a menu deleted while on view. */
 export const MENU_GONE_TOAST = 'instant-menu-eliminado';
@@ -52,16 +50,17 @@ export interface SectionRow {
   selector: 'page-menu-create-customize-view',
   imports: [
     NgComponentOutlet,
-    FormsModule,
     IonContent,
     IonButton,
-    IonIcon,
     IonToggle,
     TranslatePipe,
     MoneyPipe,
     PercentagePipe,
     QuantityPipe,
     PartialPageTitlePage,
+    ReorderListComponent,
+    ContentLangComponent,
+    DigitalAppSwitchComponent,
     MenuPartialCustomizeEditablePage,
     MenuPartialCustomizeOptionsPage,
     MenuPartialCustomizeViewPage,
@@ -88,9 +87,6 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   @Input() menu_uid = '';
 
-  get langs() {
-    return CONTENT_LANGS;
-  }
   section_order_show = false;
   section_rows: SectionRow[] = [];
   /** What the preview shows: the layout, the A4 page or the A5 sheet. */
@@ -103,13 +99,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   total_menu_sold_week: number | undefined;
   loaded = false;
 
-  private sub: Subscription | undefined;
-  private followed = '';
-  private deleting = false;
-
-  constructor() {
-    addIcons({ arrowUpOutline, arrowDownOutline });
-  }
+  private readonly record = new RecordFollower<Menu>(this.errors, (uid) => this.db.liveDoc<Menu>(`menus/${uid}`));
 
   get menu(): Menu & { UID?: string } {
     return this.menuServices.menu_tmp;
@@ -126,27 +116,12 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'menu';
-    if (!this.menu_uid || this.followed === this.menu_uid) return;
-    this.follow(this.menu_uid);
-  }
-
-  ngOnDestroy(): void {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
-  }
-
-  /** One live read of the menu: each update replaces the working copy and its sections list. */
-  private follow(uid: string): void {
-    this.sub?.unsubscribe();
-    this.followed = uid;
-    this.menuServices.edit = false;
+    // One live read of the menu: each update replaces the working copy and its sections list.
+    const uid = this.menu_uid;
     let first = true;
-    this.sub = this.db.liveDoc<Menu>(`menus/${uid}`).subscribe({
-      next: (doc) => {
-        if (!doc) {
-          if (!this.deleting) void this.gone();
-          return;
-        }
+    this.record.follow(uid, {
+      start: () => (this.menuServices.edit = false),
+      shown: (doc) => {
         this.menuServices.menu_tmp = { ...doc, UID: uid };
         this.menuServices.sections_array_tmp = numbered<MenuSection>(doc.sections);
         this.loaded = true;
@@ -155,14 +130,16 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
           this.figures();
         }
       },
-      error: (e) => reportError(this.errors, e),
+      gone: () => void this.gone(),
     });
+  }
+
+  ngOnDestroy(): void {
+    this.record.stop();
   }
 
   /** The menu was deleted (on another device): back to the menu list with a message. */
   private async gone(): Promise<void> {
-    this.sub?.unsubscribe();
-    this.sub = undefined;
     this.menuServices.edit = false;
     await this.ui.toast(MENU_GONE_TOAST, 'bottom');
     const { MenuListPage } = await import('../menu-list/menu-list.page');
@@ -235,7 +212,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   updateIonToggle(type: string, value: boolean): Promise<void> {
-    if (!['enumerate', 'logo_show', 'caption_show', 'footer_show', 'section_show'].includes(type)) return Promise.resolve();
+    if (!MENU_SWITCH_FIELDS.includes(type)) return Promise.resolve();
     return this.write(type, value === true);
   }
   activateOnTpv(): void {
@@ -268,7 +245,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     if (this.section_order_show) this.section_rows = keyedEntries(this.menu.sections).map(([key, s]) => ({ key, name: String(s['name'] ?? '') }));
   }
 
-  reorderSections(move: { from: number; to: number }): void {
+  reorderSections(move: RowMove): void {
     moveRow(this.section_rows, move.from, move.to);
   }
 
@@ -303,32 +280,15 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   // =================================================================== documents
 
-  private printBody = async (): Promise<Record<string, unknown>> => ({
-    menu: this.menuServices.menu_tmp,
-    price_format: priceFormatEs(this.menuServices.menu_tmp.price, this.globals.currency_symbol ?? '€'),
-    logo: await logoAddress(this.globals),
-    lang: this.menuServices.menu_lang,
-    watermark: 'false',
-    tax: this.globals.user_tax_name,
-  });
-
   captureScreen(): Promise<void> {
-    const email = this.globals.restaurant?.['email'];
-    this.globals.GAtrackView('Menu', 'Menu - print A4', email, 'View', 'Print A4', 'Menu', '');
-    if (this.globals.tour) {
-      this.globals.GAtrackView('Tour', 'Tour - Menu - Finish ', email, 'Finish', 'Tour menu finish', 'Tour', 'Menu');
-      this.globals.tour_step_user = -1;
-      this.globals.tour = '';
-    }
-    return sendDocumentRequest(this.deps, 'menu/a4', 'instant-imprimiendo-menu', this.printBody);
+    return printMenu(this.deps, this.menuServices, 'a4');
   }
 
   a5(): Promise<void> {
-    this.globals.GAtrackView('Menu', 'Menu - A5', this.globals.restaurant?.['email'], 'View', 'Print A5', 'Menu', '');
-    return sendDocumentRequest(this.deps, 'menu/a5', 'instant-imprimiendo-menu', this.printBody);
+    return printMenu(this.deps, this.menuServices, 'a5');
   }
 
-  // the deps of sendDocumentRequest
+  // the deps of a document request
   get deps() {
     return { globals: this.globals, ui: this.ui, web: this.web, documents: this.documents };
   }
@@ -351,9 +311,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   private async confirmDelete(): Promise<void> {
     this.globals.GAtrackView('Menu', 'Menu - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete menu', 'Menu', this.menu_uid);
-    this.deleting = true;
-    this.sub?.unsubscribe();
-    this.sub = undefined;
+    this.record.deleted();
     this.menuServices.delete(this.menu_uid);
     const close = await this.ui.loading('');
     await this.globals.delay(1000);

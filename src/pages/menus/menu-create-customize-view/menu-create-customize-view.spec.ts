@@ -59,12 +59,17 @@ describe('menu view', () => {
     expect(el.querySelector('[data-layout="tiguan"]')).not.toBeNull();
   });
 
-  it('saves the section order on the stored menu, keeping every field', async () => {
-    const { page } = await enter();
-    page.showSectionOrder();
+  it('saves the dragged section order on the stored menu, keeping every field', async () => {
+    const { fixture, page, el } = await enter();
+    (el.querySelector('ion-button.show-section-order') as HTMLElement).click();
+    fixture.detectChanges();
     h.external('menus/m1', { 'sections.0.image': 'a.png' }, 'update');
-    page.reorderSections({ from: 1, to: 0 });
-    page.updateSectionOrder();
+    // The drop of the drag list, as the gesture ends it.
+    el.querySelector('.section-order ion-reorder-group')!.dispatchEvent(new CustomEvent('ionReorderEnd', { bubbles: true, detail: { from: 1, to: 0, complete: () => undefined } }));
+    fixture.detectChanges();
+    expect([...el.querySelectorAll('.section-order .order-row .order-name')].map((n) => n.textContent)).toEqual(['B', 'A']);
+    expect(h.doc('menus/m1')!['sections']['0']['name']).toBe('A');
+    (el.querySelector('ion-button.save-section-order') as HTMLElement).click();
     await h.until(() => h.doc('menus/m1')!['sections']['0']['name'] === 'B', 'the new order');
     expect(h.doc('menus/m1')!['sections']['1']).toMatchObject({ name: 'A', order: 1, combo_required: true, image: 'a.png' });
     expect(page.section_order_show).toBe(false);

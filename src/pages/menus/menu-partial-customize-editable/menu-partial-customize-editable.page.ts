@@ -5,11 +5,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline, closeOutline } from 'ionicons/icons';
+import { closeOutline } from 'ionicons/icons';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
 import { FONT_FAMILIES, FONT_SIZES, keyedEntries } from '../../../shared/menu-view-rules';
@@ -20,13 +21,6 @@ export interface OrderRow {
   entry: Record<string, any>;
 }
 
-/** Moves one row of a list from one position to another (a drop of the reorder list). */
-export function moveRow<T>(list: T[], from: number, to: number): void {
-  if (from < 0 || from >= list.length || to < 0 || to >= list.length || from === to) return;
-  const [row] = list.splice(from, 1);
-  list.splice(to, 0, row!);
-}
-
 /**
  * The section editor of the menu view: a section's font, size, colour, alignment and columns, its
  * entry order, the choice of its dishes and its deletion; the header's and the footer's font
@@ -35,7 +29,7 @@ export function moveRow<T>(list: T[], from: number, to: number): void {
  */
 @Component({
   selector: 'page-menu-partial-customize-editable',
-  imports: [FormsModule, NgTemplateOutlet, IonButton, IonIcon, TranslatePipe, NameLangPage],
+  imports: [FormsModule, NgTemplateOutlet, IonButton, IonIcon, TranslatePipe, NameLangPage, ReorderListComponent],
   templateUrl: './menu-partial-customize-editable.page.html',
   styleUrl: './menu-partial-customize-editable.page.scss',
 })
@@ -58,7 +52,7 @@ export class MenuPartialCustomizeEditablePage {
   }
 
   constructor() {
-    addIcons({ closeOutline, arrowUpOutline, arrowDownOutline });
+    addIcons({ closeOutline });
   }
 
   get type(): string {
@@ -123,7 +117,7 @@ export class MenuPartialCustomizeEditablePage {
     }
   }
 
-  reorderDishes(move: { from: number; to: number }): void {
+  reorderDishes(move: RowMove): void {
     moveRow(this.order_rows, move.from, move.to);
     this.menuServices.edit_dish_array = this.order_rows.map((r) => r.entry);
   }

@@ -10,8 +10,9 @@ import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices } from '../../../services/menus/menu.services';
-import { keyedEntries, priceFormatEs } from '../../../shared/menu-view-rules';
-import { logoAddress, sendDocumentRequest } from '../menu-view-shared/print-request';
+import { keyedEntries } from '../../../shared/menu-view-rules';
+import { MENU_SWITCH_FIELDS, menuRequestBody, printMenu } from '../menu-view-shared/menu-documents';
+import { sendDocumentRequest } from '../menu-view-shared/print-request';
 
 /** The share link of a published menu: `share/daily-menu/{id}/{lang}` on the main back-end. */
 export function menuShareLink(api_path: string, id: string, lang: string): string {
@@ -49,34 +50,19 @@ export class MenuPartialCustomizeOptionsPage {
   private get deps() {
     return { globals: this.globals, ui: this.ui, web: this.web, documents: this.documents };
   }
-  private body = async (): Promise<Record<string, unknown>> => ({
-    menu: this.menuServices.menu_tmp,
-    price_format: priceFormatEs(this.menuServices.menu_tmp.price, this.globals.currency_symbol ?? '€'),
-    logo: await logoAddress(this.globals),
-    lang: this.menuServices.menu_lang,
-    watermark: 'false',
-    tax: this.globals.user_tax_name,
-  });
+  private body = menuRequestBody(this.globals, this.menuServices);
 
   updateIonToggle(type: string, value: boolean): Promise<void> {
-    if (!['enumerate', 'logo_show', 'caption_show', 'footer_show', 'section_show'].includes(type)) return Promise.resolve();
+    if (!MENU_SWITCH_FIELDS.includes(type)) return Promise.resolve();
     return this.edits.setField(this.menu_uid, type, value === true).catch((e) => reportError(this.errors, e));
   }
 
   captureScreen(): Promise<void> {
-    const email = this.globals.restaurant?.['email'];
-    this.globals.GAtrackView('Menu', 'Menu - print A4', email, 'View', 'Print A4', 'Menu', '');
-    if (this.globals.tour) {
-      this.globals.GAtrackView('Tour', 'Tour - Menu - Finish ', email, 'Finish', 'Tour menu finish', 'Tour', 'Menu');
-      this.globals.tour_step_user = -1;
-      this.globals.tour = '';
-    }
-    return sendDocumentRequest(this.deps, 'menu/a4', 'instant-imprimiendo-menu', this.body);
+    return printMenu(this.deps, this.menuServices, 'a4');
   }
 
   a5(): Promise<void> {
-    this.globals.GAtrackView('Menu', 'Menu - A5', this.globals.restaurant?.['email'], 'View', 'Print A5', 'Menu', '');
-    return sendDocumentRequest(this.deps, 'menu/a5', 'instant-imprimiendo-menu', this.body);
+    return printMenu(this.deps, this.menuServices, 'a5');
   }
 
   share(): Promise<void> {

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PRODUCT_DESCRIPTION_FIELDS } from '../../../services/products/products.services';
+import type { ContentLang } from '../../../components/name-lang/lang-text';
 import { ProductLangFieldsBlock } from '../product-create-partial-name/product-create-partial-name.page';
 
 /** The six descriptions of a product, inside the information steps; never required. Writes nothing itself. */
@@ -32,7 +33,9 @@ import { ProductLangFieldsBlock } from '../product-create-partial-name/product-c
   styles: `.lang-flag { width: 28px; margin: 0 8px 0 0; }`,
 })
 export class ProductCreatePartialDescriptionPage extends ProductLangFieldsBlock {
-  protected readonly fields = PRODUCT_DESCRIPTION_FIELDS;
+  field(lang: ContentLang): string {
+    return PRODUCT_DESCRIPTION_FIELDS[lang];
+  }
 
   /** True when the information step edits an existing product. */
   @Input() update_state?: boolean | null;

@@ -10,14 +10,12 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
 
 /**
  * One field per content language of the information step's form (held in `form` of
- * ProductsServices), the restaurant's language first, each with its flag; `fields` names the
- * form control of each language. Writes nothing itself.
+ * ProductsServices), the restaurant's language first, each with its flag. Writes nothing itself.
  */
 @Directive()
 export abstract class ProductLangFieldsBlock {
   private readonly globals = inject(Globals);
   private readonly productsServices = inject(ProductsServices);
-  protected abstract readonly fields: Readonly<Record<ContentLang, string>>;
 
   protected flag(lang: ContentLang): string {
     return FLAG_PICTURES[lang];
@@ -35,9 +33,8 @@ export abstract class ProductLangFieldsBlock {
     return languageOrder(this.globals.restaurant?.lang);
   }
 
-  field(lang: ContentLang): string {
-    return this.fields[lang];
-  }
+  /** The form control of the language's field. */
+  abstract field(lang: ContentLang): string;
 }
 
 /** The six names of a product, inside the information steps. */
@@ -66,5 +63,7 @@ export abstract class ProductLangFieldsBlock {
   styles: `.lang-flag { width: 28px; margin-right: 8px; }`,
 })
 export class ProductCreatePartialNamePage extends ProductLangFieldsBlock {
-  protected readonly fields = PRODUCT_NAME_FIELDS;
+  field(lang: ContentLang): string {
+    return PRODUCT_NAME_FIELDS[lang];
+  }
 }

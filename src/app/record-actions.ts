@@ -1,16 +1,21 @@
 import type { DocumentOpener } from '../platform/documents';
 import type { UiService } from './ui.service';
 
-/** Asks before switching a record between its two kinds (basic/sub-recipe, bought/costed): "yes" runs `switchNow`. */
-export async function confirmKindSwitch(ui: UiService, switchNow: () => void): Promise<void> {
+/** Asks a yes/no question about a record: "no" changes nothing, "yes" runs `action`. */
+export async function confirmRecordAction(ui: UiService, header: string, message: string, action: () => void): Promise<void> {
   await ui.alert({
-    header: 'general-title-cambiar-estado-ing-prod',
-    message: 'general-cambiar-estado-ing-prod',
+    header,
+    message,
     buttons: [
       { text: 'general-no', role: 'cancel' },
-      { text: 'general-si', handler: () => switchNow() },
+      { text: 'general-si', handler: () => action() },
     ],
   });
+}
+
+/** Asks before switching a record between its two kinds (basic/sub-recipe, bought/costed): "yes" runs `switchNow`. */
+export function confirmKindSwitch(ui: UiService, switchNow: () => void): Promise<void> {
+  return confirmRecordAction(ui, 'general-title-cambiar-estado-ing-prod', 'general-cambiar-estado-ing-prod', switchNow);
 }
 
 /**

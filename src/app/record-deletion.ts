@@ -1,18 +1,12 @@
 import type { Type } from '@angular/core';
 import type { Globals } from './globals';
 import type { NavigationService } from './navigation.service';
+import { confirmRecordAction } from './record-actions';
 import type { UiService } from './ui.service';
 
 /** Asks before deleting a record or its picture: "no" keeps it, "yes" runs `deleteNow`. */
-export async function confirmDeletion(ui: UiService, header: string, message: string, deleteNow: () => void): Promise<void> {
-  await ui.alert({
-    header,
-    message,
-    buttons: [
-      { text: 'general-no', role: 'cancel' },
-      { text: 'general-si', handler: () => deleteNow() },
-    ],
-  });
+export function confirmDeletion(ui: UiService, header: string, message: string, deleteNow: () => void): Promise<void> {
+  return confirmRecordAction(ui, header, message, deleteNow);
 }
 
 /**

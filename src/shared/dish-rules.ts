@@ -8,23 +8,11 @@
  * Money: a line cost is rounded to cents when it is stored, and the sheet total is the sum of those
  * cents, so every device and the server add up to the same total. Quantities keep their decimals.
  */
-import { calculatePrice, calculateWaste, finite, num, unitPriceOf } from './foodcost-rules';
+import { calculatePrice, calculateWaste, cents, finite, mergeSavedLines, num, sumCents, unitPriceOf, type SheetEditLine } from './foodcost-rules';
+
+export { cents, sumCents, type SheetEditLine } from './foodcost-rules';
 
 // =================================================================== money
-
-/** An amount rounded to cents (halves away from zero); anything that is not a finite number is 0. */
-export function cents(value: unknown): number {
-  const n = num(value);
-  const c = Math.round(Math.abs(n) * 100 + 1e-7) * Math.sign(n);
-  return finite(c / 100) || 0;
-}
-
-/** The sum of amounts, each taken to cents first and added as whole cents. */
-export function sumCents(values: readonly unknown[]): number {
-  let total = 0;
-  for (const v of values) total += Math.round(cents(v) * 100);
-  return total / 100;
-}
 
 /** A tax percentage as a number ("10" and 10 alike); anything else counts as 0. */
 export function taxRate(tax: unknown): number {
@@ -372,22 +360,9 @@ export function costTrend(average: unknown, current: unknown): { percent: number
 
 // =================================================================== the save of a cost sheet
 
-/** One line of a cost-sheet save as a device sends it. */
-export interface SheetEditLine {
-  uid: string;
-  quantity: number;
-  waste: number;
-}
-
 /**
- * The new lines of a dish from a device's save, applied to the sheet as it is stored now, by
- * element id:
- * - `base` is the ids the device's copy started from; `lines` what it wants now, in its order;
- * - a line of `lines` is written with its quantity and waste, unless it was in `base` and has left
- *   the stored sheet meanwhile (another device removed it, or its element was deleted);
- * - a stored line the device never saw (added elsewhere meanwhile) stays, after the device's lines;
- * - a line of `base` the device removed leaves;
- * - every line is priced from its element as it is now; a line whose element no longer exists leaves.
+ * The new lines of a dish from a device's save, laid over the sheet as it is stored now by element
+ * id (`mergeSavedLines`); every line is priced from its element as it is now.
  */
 export function mergeSheetSave(
   stored: unknown,
@@ -395,27 +370,5 @@ export function mergeSheetSave(
   lines: readonly SheetEditLine[],
   elements: ReadonlyMap<string, CostElement>,
 ): DishCostLine[] {
-  const storedLinesNow = storedLines(stored);
-  const storedIds = new Set(storedLinesNow.map((l) => text(l['uid'])));
-  const baseIds = new Set(base);
-  const wanted = new Set(lines.map((l) => l.uid));
-  const out: DishCostLine[] = [];
-  const seen = new Set<string>();
-  for (const l of lines) {
-    if (seen.has(l.uid)) continue;
-    if (baseIds.has(l.uid) && !storedIds.has(l.uid)) continue;
-    const element = elements.get(l.uid);
-    if (!element) continue;
-    seen.add(l.uid);
-    out.push(dishLineOf(element, l.quantity, l.waste));
-  }
-  for (const line of storedLinesNow) {
-    const uid = text(line['uid']);
-    if (seen.has(uid) || wanted.has(uid) || baseIds.has(uid)) continue;
-    const element = elements.get(uid);
-    if (!element) continue;
-    seen.add(uid);
-    out.push(dishLineOf(element, line['quantity'], line['waste']));
-  }
-  return out;
+  return mergeSavedLines(storedLines(stored), base, lines, elements, dishLineOf);
 }

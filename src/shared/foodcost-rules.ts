@@ -160,3 +160,70 @@ export function usesRecord(start: string, target: string, lookup: (uid: string) 
   }
   return false;
 }
+
+// =================================================================== money in cents
+
+/** An amount rounded to cents (halves away from zero); anything that is not a finite number is 0. */
+export function cents(value: unknown): number {
+  const n = num(value);
+  const c = Math.round(Math.abs(n) * 100 + 1e-7) * Math.sign(n);
+  return finite(c / 100) || 0;
+}
+
+/** The sum of amounts, each taken to cents first and added as whole cents. */
+export function sumCents(values: readonly unknown[]): number {
+  let total = 0;
+  for (const v of values) total += Math.round(cents(v) * 100);
+  return total / 100;
+}
+
+// =================================================================== cost-sheet saves
+
+/** One line of a cost-sheet save as a device sends it. */
+export interface SheetEditLine {
+  uid: string;
+  quantity: number;
+  waste: number;
+}
+
+/**
+ * The new lines of a cost sheet from a device's save, applied to the sheet as it is stored now, by
+ * part id:
+ * - `base` is the ids the device's copy started from; `lines` what it wants now, in its order;
+ * - a line of `lines` is written with its quantity and waste, unless it was in `base` and has left
+ *   the stored sheet meanwhile (another device removed it, or its part was deleted);
+ * - a stored line the device never saw (added elsewhere meanwhile) stays, after the device's lines;
+ * - a line of `base` the device removed leaves;
+ * - every line is made by `lineOf` from its part as it is now; a line whose part no longer exists leaves.
+ */
+export function mergeSavedLines<E, L>(
+  storedNow: readonly Record<string, unknown>[],
+  base: readonly string[],
+  lines: readonly SheetEditLine[],
+  elements: ReadonlyMap<string, E>,
+  lineOf: (element: E, quantity: unknown, waste: unknown) => L,
+): L[] {
+  const idOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+  const storedIds = new Set(storedNow.map((l) => idOf(l['uid'])));
+  const baseIds = new Set(base);
+  const wanted = new Set(lines.map((l) => l.uid));
+  const out: L[] = [];
+  const seen = new Set<string>();
+  const take = (uid: string, quantity: unknown, waste: unknown) => {
+    const element = elements.get(uid);
+    if (!element) return;
+    seen.add(uid);
+    out.push(lineOf(element, quantity, waste));
+  };
+  for (const l of lines) {
+    if (seen.has(l.uid)) continue;
+    if (baseIds.has(l.uid) && !storedIds.has(l.uid)) continue;
+    take(l.uid, l.quantity, l.waste);
+  }
+  for (const line of storedNow) {
+    const uid = idOf(line['uid']);
+    if (seen.has(uid) || wanted.has(uid) || baseIds.has(uid)) continue;
+    take(uid, line['quantity'], line['waste']);
+  }
+  return out;
+}

@@ -10,7 +10,9 @@
  * prices and quantities keep their decimals. A tax is read as a number ("10" and 10 alike).
  */
 import { allergenList, withPartAllergens } from './allergen-rules';
-import { calculatePrice, calculateWaste, finite, isSubRecipe, measurementLite, num, tagsStatic, unitPriceOf } from './foodcost-rules';
+import { calculatePrice, calculateWaste, cents, finite, isSubRecipe, measurementLite, mergeSavedLines, num, sumCents, tagsStatic, unitPriceOf, type SheetEditLine } from './foodcost-rules';
+
+export { cents, sumCents, type SheetEditLine } from './foodcost-rules';
 
 // =================================================================== names and kinds
 
@@ -64,20 +66,6 @@ export function requiredNameField(lang: unknown): string | undefined {
 export const COSTED_PRODUCT_UNIT = 'ud.';
 
 // =================================================================== money and numbers
-
-/** An amount rounded to cents (halves away from zero); anything that is not a finite number is 0. */
-export function cents(value: unknown): number {
-  const n = num(value);
-  const c = Math.round(Math.abs(n) * 100 + 1e-7) * Math.sign(n);
-  return finite(c / 100) || 0;
-}
-
-/** The sum of amounts, each taken to cents first and added as whole cents. */
-export function sumCents(values: readonly unknown[]): number {
-  let total = 0;
-  for (const v of values) total += Math.round(cents(v) * 100);
-  return total / 100;
-}
 
 /**
  * A number typed into a form field: the number, null for an emptied field, and undefined for
@@ -414,22 +402,9 @@ export function productLinesTotal(lines: readonly Record<string, unknown>[]): nu
   return sumCents(lines.map((l) => l['price_static']));
 }
 
-/** One line of a cost-sheet save as a device sends it. */
-export interface SheetEditLine {
-  uid: string;
-  quantity: number;
-  waste: number;
-}
-
 /**
- * The new lines of a costed product from a device's save, applied to the sheet as it is stored
- * now, by ingredient id:
- * - `base` is the ids the device's copy started from; `lines` what it wants now, in its order;
- * - a line of `lines` is written with its quantity and waste, unless it was in `base` and has left
- *   the stored sheet meanwhile (another device removed it, or its ingredient was deleted);
- * - a stored line the device never saw (added elsewhere meanwhile) stays, after the device's lines;
- * - a line of `base` the device removed leaves;
- * - every line is priced from its ingredient as it is now; a line whose ingredient no longer exists leaves.
+ * The new lines of a costed product from a device's save, laid over the sheet as it is stored now
+ * by ingredient id (`mergeSavedLines`); every line is priced from its ingredient as it is now.
  */
 export function mergeProductSheetSave(
   stored: unknown,
@@ -437,29 +412,7 @@ export function mergeProductSheetSave(
   lines: readonly SheetEditLine[],
   elements: ReadonlyMap<string, CostElement>,
 ): ProductCostLine[] {
-  const storedNow = storedLines(stored);
-  const storedIds = new Set(storedNow.map((l) => text(l['uid'])));
-  const baseIds = new Set(base);
-  const wanted = new Set(lines.map((l) => l.uid));
-  const out: ProductCostLine[] = [];
-  const seen = new Set<string>();
-  for (const l of lines) {
-    if (seen.has(l.uid)) continue;
-    if (baseIds.has(l.uid) && !storedIds.has(l.uid)) continue;
-    const element = elements.get(l.uid);
-    if (!element) continue;
-    seen.add(l.uid);
-    out.push(productLineOf(element, l.quantity, l.waste));
-  }
-  for (const line of storedNow) {
-    const uid = text(line['uid']);
-    if (seen.has(uid) || wanted.has(uid) || baseIds.has(uid)) continue;
-    const element = elements.get(uid);
-    if (!element) continue;
-    seen.add(uid);
-    out.push(productLineOf(element, line['quantity'], line['waste']));
-  }
-  return out;
+  return mergeSavedLines(storedLines(stored), base, lines, elements, productLineOf);
 }
 
 /** The product's allergens with those of the ingredients of its lines added (none is taken away). */

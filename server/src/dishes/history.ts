@@ -1,70 +1,35 @@
 import type { CommittedChange, DocStore } from '../context';
-import type { DocData, Write } from '../../../src/shared/db/types';
-import { timestampFromMillis } from '../../../src/shared/db/values';
-import { averageCost, historyPaths, keepElementHistory, wasDeletedFrom, type ElementHistory } from '../foodcost/element-history';
+import type { Write } from '../../../src/shared/db/types';
+import { averageCost, historyPaths, historyWrites, keepElementHistory, wasDeletedFrom, type HistoryKeeping } from '../foodcost/element-history';
 import { num } from '../../../src/shared/foodcost-rules';
 import { portionCost } from '../../../src/shared/dish-rules';
 
 // The cost history of dishes: every time the cost of one portion of a dish changes (its sheet
 // total or its number of portions), the server keeps a record of the new cost; when a dish is
-// deleted, a record of the deletion, which tells the clean-up job whose dish it was. The records
-// live in a collection only the server reads; the dish detail's cost trend asks for them.
+// deleted, a record of the deletion. The records live in a collection only the server reads; the
+// dish detail's cost trend asks for them.
 
 export const DISH_HISTORY_COLL = 'dish_cost_history';
 
-const DISH_PATH = /^dish\/([^/]+)$/;
-
-/** The portion cost a dish has for its history: 0 while it has no cost sheet total or no portions. */
-function costOf(data: DocData): number {
-  return portionCost(data['foodcost_static'], data['foodcost_parts']) ?? 0;
-}
+const HISTORY: HistoryKeeping = {
+  coll: DISH_HISTORY_COLL,
+  idField: 'dish_uid',
+  path: /^dish\/([^/]+)$/,
+  // The portion cost: 0 while the dish has no cost sheet total or no portions.
+  costOf: (data) => portionCost(data['foodcost_static'], data['foodcost_parts']) ?? 0,
+  fields: (data) => ({ foodcost_static: num(data['foodcost_static']), foodcost_parts: num(data['foodcost_parts']) }),
+  // A new dish without a cost has nothing to remember yet.
+  recordsNewWithoutCost: false,
+};
 
 /** The history records a batch of committed changes calls for. */
 export function dishHistoryWrites(store: DocStore, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
-  const writes: Write[] = [];
-  for (const c of changes) {
-    const m = DISH_PATH.exec(c.path);
-    if (!m) continue;
-    const uid = m[1]!;
-    if (!c.after) {
-      const restaurant = c.before?.['UID_RESTAURANT'];
-      if (typeof restaurant !== 'string' || restaurant === '') continue;
-      writes.push({
-        kind: 'set',
-        path: `${DISH_HISTORY_COLL}/${store.newId()}`,
-        data: { UID_RESTAURANT: restaurant, dish_uid: uid, deleted: true, date: timestampFromMillis(nowMs), seq: c.seq },
-      });
-      continue;
-    }
-    const restaurant = c.after['UID_RESTAURANT'];
-    if (typeof restaurant !== 'string' || restaurant === '') continue;
-    const cost = costOf(c.after);
-    const sameOwner = c.before?.['UID_RESTAURANT'] === restaurant;
-    if (c.before && sameOwner && costOf(c.before) === cost) continue;
-    // A new dish without a cost has nothing to remember yet.
-    if (!c.before && cost === 0) continue;
-    writes.push({
-      kind: 'set',
-      path: `${DISH_HISTORY_COLL}/${store.newId()}`,
-      data: {
-        UID_RESTAURANT: restaurant,
-        dish_uid: uid,
-        cost,
-        foodcost_static: num(c.after['foodcost_static']),
-        foodcost_parts: num(c.after['foodcost_parts']),
-        date: timestampFromMillis(nowMs),
-        seq: c.seq,
-      },
-    });
-  }
-  return writes;
+  return historyWrites(HISTORY, store, changes, nowMs);
 }
-
-const HISTORY: ElementHistory = { coll: DISH_HISTORY_COLL, idField: 'dish_uid' };
 
 /** Keeps the dish history from the store's commits; answers the stop. */
 export function keepDishHistory(store: DocStore, onError: (e: unknown) => void): () => void {
-  return keepElementHistory(store, (s, changes) => dishHistoryWrites(s, changes), onError);
+  return keepElementHistory(store, HISTORY, onError);
 }
 
 /** The average cost of the dish over a period (see averageCost). */

@@ -1,9 +1,12 @@
 import type { CommittedChange, DocStore } from '../context';
-import type { Write } from '../../../src/shared/db/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { timestampFromMillis } from '../../../src/shared/db/values';
 import { num, timeOf } from '../../../src/shared/foodcost-rules';
 
-// The read side of a dish's or a product's cost history, and the commit hook that keeps it: both
-// keep their records in a collection of their own, each record naming its element in `idField`.
+// A dish's or a product's cost history: the records the server writes as the element's cost
+// changes, the commit hook that keeps them, and the read side. Both kinds keep their records in a
+// collection of their own, each record naming its element in `idField`; when an element is
+// deleted, a record of the deletion tells the clean-up job whose element it was.
 
 /** One element kind's history: its collection and the field naming the element. */
 export interface ElementHistory {
@@ -11,14 +14,49 @@ export interface ElementHistory {
   idField: string;
 }
 
-/** Keeps a history from the store's commits with the given record maker; answers the stop. */
-export function keepElementHistory(
-  store: DocStore,
-  writesOf: (store: DocStore, changes: CommittedChange[]) => Write[],
-  onError: (e: unknown) => void,
-): () => void {
+/** How one element kind's history is kept from the commits of its collection. */
+export interface HistoryKeeping extends ElementHistory {
+  /** The element documents' path; its first group is the element id. */
+  path: RegExp;
+  /** The cost the element has for its history: 0 while it has none. */
+  costOf(data: DocData): number;
+  /** The fields a cost record carries besides the element, its cost, date and commit. */
+  fields(data: DocData): DocData;
+  /** True when the element changed in a way its history records even at the same cost. */
+  otherChange?(before: DocData, after: DocData): boolean;
+  /** True when a new element without a cost gets a record at once (not only once it has a cost). */
+  recordsNewWithoutCost: boolean;
+}
+
+/** The history records a batch of committed changes calls for. */
+export function historyWrites(k: HistoryKeeping, store: DocStore, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
+  const writes: Write[] = [];
+  for (const c of changes) {
+    const m = k.path.exec(c.path);
+    if (!m) continue;
+    const uid = m[1]!;
+    const restaurant = (c.after ?? c.before)?.['UID_RESTAURANT'];
+    if (typeof restaurant !== 'string' || restaurant === '') continue;
+    const record = (data: DocData): void => {
+      writes.push({ kind: 'set', path: `${k.coll}/${store.newId()}`, data: { UID_RESTAURANT: restaurant, [k.idField]: uid, ...data, date: timestampFromMillis(nowMs), seq: c.seq } });
+    };
+    if (!c.after) {
+      record({ deleted: true });
+      continue;
+    }
+    const cost = k.costOf(c.after);
+    const sameOwner = c.before?.['UID_RESTAURANT'] === restaurant;
+    if (c.before && sameOwner && k.costOf(c.before) === cost && !k.otherChange?.(c.before, c.after)) continue;
+    if (!c.before && cost === 0 && !k.recordsNewWithoutCost) continue;
+    record({ cost, ...k.fields(c.after) });
+  }
+  return writes;
+}
+
+/** Keeps a history from the store's commits; answers the stop. */
+export function keepElementHistory(store: DocStore, k: HistoryKeeping, onError: (e: unknown) => void): () => void {
   return store.onCommit((changes) => {
-    const writes = writesOf(store, changes);
+    const writes = historyWrites(k, store, changes);
     if (writes.length === 0) return;
     try {
       store.commit(writes);

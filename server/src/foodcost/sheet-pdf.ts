@@ -1,6 +1,6 @@
-import PDFDocument from 'pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
 import { isValidYield, measurementLite, num, returnPricePerMeasurement } from '../../../src/shared/foodcost-rules';
+import { moneyFormatter, quantityText, sheetSection, sheetTable, startSheet } from './sheet-layout';
 
 // The printable sheet of a sub-recipe: name, establishment, picture, yield and costs, the cost
 // sheet line by line and the preparation. Built from the stored record only.
@@ -50,55 +50,13 @@ export function plainText(html: unknown): string {
     .trim();
 }
 
-function moneyFormatter(currency: string, locale: string): (n: number) => string {
-  try {
-    const f = new Intl.NumberFormat(locale || 'es', { style: 'currency', currency: currency || 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-    return (n) => f.format(n);
-  } catch {
-    return (n) => `${n.toFixed(2)} ${currency}`.trim();
-  }
-}
-
-function quantityText(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
-}
-
-function isPicture(b: Buffer | undefined): b is Buffer {
-  if (!b || b.length < 8) return false;
-  const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-  const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-  return png || jpeg;
-}
-
 /** The sheet as PDF bytes. */
 export function subRecipeSheet(input: SheetInput): Promise<Buffer> {
   const { ingredient: r } = input;
   const money = moneyFormatter(input.currency, input.locale);
   const L = labelsFor(input.locale);
-  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: text(r['name']) || 'Sub-recipe', Author: input.company } });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
-  const width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
-  const left = doc.page.margins.left;
-
-  if (input.company) doc.font('Helvetica').fontSize(10).fillColor('#555555').text(input.company, { align: 'right' });
-  doc.moveDown(0.5);
-  doc.font('Helvetica-Bold').fontSize(20).fillColor('#000000').text(text(r['name']) || '-', { width });
-  doc.moveDown(0.5);
-
-  if (isPicture(input.picture)) {
-    try {
-      doc.image(input.picture, { fit: [width / 2, 160] });
-      doc.moveDown(0.5);
-    } catch {
-      // A picture the PDF library cannot read is left out.
-    }
-  }
+  const page = startSheet({ Title: text(r['name']) || 'Sub-recipe', Author: input.company }, input.company ? input.company : null, text(r['name']) || '-', input.picture);
+  const { doc } = page;
 
   const measurement = text(r['measurement']) || 'kg';
   const batchCost = num(r['price_static']);
@@ -120,22 +78,7 @@ export function subRecipeSheet(input: SheetInput): Promise<Buffer> {
     { title: L.unit, w: 0.15, align: 'right' as const },
     { title: L.cost, w: 0.16, align: 'right' as const },
   ];
-  const row = (cells: string[], bold = false) => {
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(9);
-    const heights = cells.map((c, i) => doc.heightOfString(c, { width: cols[i]!.w * width - 4 }));
-    const h = Math.max(...heights, 10) + 4;
-    if (doc.y + h > doc.page.height - doc.page.margins.bottom) doc.addPage();
-    const y = doc.y;
-    let x = left;
-    cells.forEach((c, i) => {
-      doc.text(c, x + 2, y + 2, { width: cols[i]!.w * width - 4, align: cols[i]!.align });
-      x += cols[i]!.w * width;
-    });
-    doc.moveTo(left, y + h).lineTo(left + width, y + h).lineWidth(0.5).strokeColor('#cccccc').stroke();
-    doc.x = left;
-    doc.y = y + h;
-  };
-  row(cols.map((c) => c.title), true);
+  const row = sheetTable(page, cols);
   let total = 0;
   for (const l of lines) {
     const small = text(l['measurement_static']) || measurementLite(undefined);
@@ -153,16 +96,10 @@ export function subRecipeSheet(input: SheetInput): Promise<Buffer> {
   row([L.total, '', '', '', '', money(total)], true);
   doc.moveDown();
 
-  const section = (title: string, body: string) => {
-    if (!body) return;
-    doc.font('Helvetica-Bold').fontSize(12).text(title, left, doc.y, { width });
-    doc.font('Helvetica').fontSize(10).text(body, { width });
-    doc.moveDown(0.7);
-  };
-  section(L.time, plainText(r['time']));
-  section(L.tools, plainText(r['tools']));
-  section(L.recipe, plainText(r['recipe']));
+  sheetSection(page, L.time, plainText(r['time']));
+  sheetSection(page, L.tools, plainText(r['tools']));
+  sheetSection(page, L.recipe, plainText(r['recipe']));
 
   doc.end();
-  return done;
+  return page.done;
 }

@@ -15,12 +15,13 @@ import {
   newSubRecipe,
   type ComponentRow,
   type Ingredient,
-  type IngredientPageAnswer,
   type IngredientRecord,
   type StockMovement,
 } from './ingredients.records';
+import { aliasFields, SearchedList, SearchedLists } from '../lists/searched-list';
 
 export * from './ingredients.records';
+export { searchText } from '../lists/searched-list';
 export {
   MEASUREMENTS,
   DEFAULT_MEASUREMENT,
@@ -122,7 +123,13 @@ export class IngredientsServices {
   // ---- paged list and search: each list screen keeps its own state (`list(key)`); these fields
   // are those of the default list, for the screens that share it
   /** The paging and search state of each list screen, by its key. */
-  private readonly lists = new Map<string, IngredientListState>();
+  private readonly lists = new SearchedLists(
+    () =>
+      new IngredientListState(
+        (path, body) => this.web.post(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true }),
+        (e) => this.report(e),
+      ),
+  );
 
   get pagesIngredients(): number[] {
     return this.list().pagesIngredients;
@@ -369,15 +376,7 @@ export class IngredientsServices {
 
   /** The paging and search state of one list screen; made on first use. */
   list(key: string = DEFAULT_INGREDIENT_LIST): IngredientListState {
-    let state = this.lists.get(key);
-    if (!state) {
-      state = new IngredientListState(
-        (path, body) => this.web.post(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true }),
-        (e) => this.report(e),
-      );
-      this.lists.set(key, state);
-    }
-    return state;
+    return this.lists.get(key);
   }
 
   /** Asks the data back-end for the default list; returns once the request is sent. */
@@ -397,7 +396,7 @@ export class IngredientsServices {
 
   /** Takes a deleted ingredient out of the search answers of every list. */
   removeFromFiltered(id: string): void {
-    for (const state of this.lists.values()) state.removeFromFiltered(id);
+    this.lists.removeFromFiltered(id);
   }
 
   private report(e: unknown): void {
@@ -408,101 +407,44 @@ export class IngredientsServices {
 /** The key of the list that the service's own paging fields stand for. */
 export const DEFAULT_INGREDIENT_LIST = 'default';
 
-/**
- * The paging and search state of one list screen (the ingredient list, a cost-sheet picker), so
- * that one screen's pages or search never show in another. Requests are numbered: an answer is
- * used only while no newer request of the list has been made (a page load also ends a search
- * that has not answered yet), so a late answer never replaces a newer one.
- */
-export class IngredientListState {
-  pagesIngredients: number[] = [];
-  page_active = 1;
-  limit_pages = 100;
-  /** The rows of the page shown. */
-  ingredients_array: IngredientRecord[] = [];
-  /** Every row of the last paged answer. */
-  list_ingredients: IngredientRecord[] = [];
-  first_ingredient_name: unknown = [];
-  get_ingredients_done = false;
-  filteredIngredientsActive = false;
-  filteredIngredients: IngredientRecord[] = [];
+/** The paging and search state of one ingredient list screen (the ingredient list, a cost-sheet picker). */
+export class IngredientListState extends SearchedList<IngredientRecord> {
+  constructor(send: <T>(path: string, body: Record<string, unknown>) => Promise<T>, report: (e: unknown) => void) {
+    super({ name: 'ingredient', rowsField: 'list_ingredients', firstNamesField: 'first_ingredients_name', nameOf: (r) => String(r?.name ?? ''), send, report });
+  }
 
-  private requests = 0;
-  private pageRequest = 0;
-  private searchRequest = 0;
-
-  constructor(
-    private readonly send: <T>(path: string, body: Record<string, unknown>) => Promise<T>,
-    private readonly report: (e: unknown) => void,
-  ) {}
-
-  /**
-   * Asks the data back-end for a list; returns once the request is sent. The rows of an earlier
-   * search go: they belong to what was shown before.
-   */
-  async getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
-    this.get_ingredients_done = false;
-    this.filteredIngredientsActive = false;
-    this.filteredIngredients = [];
-    this.limit_pages = elements_per_page;
-    const ticket = (this.pageRequest = ++this.requests);
-    this.send<IngredientPageAnswer>('paginate/ingredient', { type, elements_per_page })
-      .then((answer) => {
-        if (ticket !== this.pageRequest) return;
-        const pages = Math.max(0, Math.floor(rules.num(answer?.pages)));
-        this.pagesIngredients = Array.from({ length: pages }, (_, i) => i + 1);
-        this.first_ingredient_name = answer?.first_ingredients_name;
-        this.list_ingredients = Array.isArray(answer?.list_ingredients) ? answer.list_ingredients : [];
-        if (pages > 0) {
-          this.getListIngredientsMinMax();
-          return;
-        }
-        // No pages: the search table shows in place of the pages, with no rows unless a search
-        // made after this load has answered; the page table, shown again by a short search, is empty.
-        this.ingredients_array = [];
-        this.get_ingredients_done = true;
-        this.filteredIngredientsActive = true;
-      })
-      .catch((e) => this.report(e));
+  /** Asks the data back-end for a list; returns once the request is sent. */
+  getPagesIngredients(type: IngredientListType | string, elements_per_page: number): Promise<void> {
+    return this.loadPages(type, elements_per_page);
   }
 
   /** Cuts the page `page_active` out of the held list, sorted by name. */
   getListIngredientsMinMax(): void {
-    this.get_ingredients_done = true;
-    this.list_ingredients.sort((a, b) => String(a?.name ?? '').localeCompare(String(b?.name ?? '')));
-    const first = (this.page_active - 1) * this.limit_pages;
-    this.ingredients_array = this.list_ingredients.slice(first, first + this.limit_pages);
+    this.cutPage();
   }
 
-  /** Search from an input event (or a text): from 3 characters on the data back-end answers the rows. */
+  /** Search from an input event (or a text). */
   searchIngredientNode(event: unknown, type: IngredientListType | string): void {
-    const text = searchText(event);
-    const ticket = (this.searchRequest = ++this.requests);
-    if (text.length < 3) {
-      this.filteredIngredientsActive = false;
-      this.filteredIngredients = [];
-      return;
-    }
-    this.send<IngredientRecord[]>('filter/ingredient', { type, filter_string: text.toLowerCase() })
-      .then((rows) => {
-        if (ticket !== this.searchRequest || ticket < this.pageRequest) return;
-        this.filteredIngredients = Array.isArray(rows) ? rows : [];
-        this.filteredIngredientsActive = true;
-      })
-      .catch((e) => this.report(e));
-  }
-
-  /** Takes a deleted ingredient out of the shown search answer. */
-  removeFromFiltered(id: string): void {
-    const i = this.filteredIngredients.findIndex((r) => r.UID === id);
-    if (i >= 0) this.filteredIngredients.splice(i, 1);
+    this.search(event, type);
   }
 }
 
-/** The text of a search field's input event (DOM or Ionic), or of a plain text. */
-export function searchText(event: unknown): string {
-  if (typeof event === 'string') return event;
-  const e = event as { target?: { value?: unknown }; detail?: { value?: unknown } } | null | undefined;
-  const v = e?.target?.value ?? e?.detail?.value;
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+// The names the ingredient screens use for the list's fields.
+export interface IngredientListState {
+  pagesIngredients: number[];
+  ingredients_array: IngredientRecord[];
+  list_ingredients: IngredientRecord[];
+  first_ingredient_name: unknown;
+  get_ingredients_done: boolean;
+  filteredIngredientsActive: boolean;
+  filteredIngredients: IngredientRecord[];
 }
+aliasFields(IngredientListState, {
+  pagesIngredients: 'pages',
+  ingredients_array: 'rows',
+  list_ingredients: 'all',
+  first_ingredient_name: 'firstNames',
+  get_ingredients_done: 'done',
+  filteredIngredientsActive: 'searching',
+  filteredIngredients: 'found',
+});

@@ -5,11 +5,11 @@ import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
-import { num } from '../../shared/foodcost-rules';
 import type { ProductCostRow, SheetEditLine, SupplierBase, SupplierEditRow } from '../../shared/product-rules';
-import { searchText, type IngredientRecord } from '../ingredients/ingredients.services';
+import type { IngredientRecord } from '../ingredients/ingredients.services';
+import { aliasFields, SearchedList, SearchedLists } from '../lists/searched-list';
 import type { ChosenElement } from '../providers/providers.records';
-import type { Product, ProductListType, ProductPageAnswer, ProductRecord } from './products.records';
+import type { Product, ProductListType, ProductRecord } from './products.records';
 
 export * from './products.records';
 export { num, isSubRecipe, tagsStatic, MEASUREMENTS, unitPriceOf } from '../../shared/foodcost-rules';
@@ -80,7 +80,18 @@ export class ProductsServices {
   private partialSelectSub: { unsubscribe(): void } | undefined;
 
   // ---- paged lists: one state per list screen; these fields are those of the default list
-  private readonly lists = new Map<string, ProductListState>();
+  private readonly lists = new SearchedLists(
+    () =>
+      new ProductListState(
+        (path, body) => this.web.post(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true }),
+        () => this.globals.restaurant_uid,
+        (p) => {
+          const n = this.globals.nameLangSelectProduct(p);
+          return typeof n === 'string' ? n : '';
+        },
+        (e) => this.report(e),
+      ),
+  );
 
   get page_active(): number {
     return this.list().page_active;
@@ -248,19 +259,7 @@ export class ProductsServices {
 
   /** The paging and search state of one list screen; made on first use. Rows of another restaurant never show. */
   list(key: string = DEFAULT_PRODUCT_LIST): ProductListState {
-    let state = this.lists.get(key);
-    if (!state) {
-      state = new ProductListState(
-        (path, body) => this.web.post(this.globals.analytics_path + path, { uid: this.globals.restaurant_uid, ...body }, { form: true }),
-        () => this.globals.restaurant_uid,
-        (p) => {
-          const n = this.globals.nameLangSelectProduct(p);
-          return typeof n === 'string' ? n : '';
-        },
-        (e) => this.report(e),
-      );
-      this.lists.set(key, state);
-    }
+    const state = this.lists.get(key);
     state.keepToRestaurant();
     return state;
   }
@@ -282,7 +281,7 @@ export class ProductsServices {
 
   /** Takes a deleted product out of the search answers of every list. */
   removeFromFiltered(id: string): void {
-    for (const state of this.lists.values()) state.removeFromFiltered(id);
+    this.lists.removeFromFiltered(id);
   }
 
   private report(e: unknown): void {
@@ -290,112 +289,54 @@ export class ProductsServices {
   }
 }
 
-/**
- * The paging and search state of one product list. Requests are numbered: an answer is used only
- * while no newer request of the list was made (a page load also ends a search that has not
- * answered yet), and only for the restaurant it was asked for. When the restaurant in use changes,
- * the rows of the one before are dropped at once.
- */
-export class ProductListState {
-  pagesProducts: number[] = [];
-  page_active = 1;
-  limit_pages = 100;
-  /** The rows of the page shown. */
-  products_array: ProductRecord[] = [];
-  /** Every row of the last paged answer. */
-  list_products: ProductRecord[] = [];
-  first_products_name: unknown = [];
-  get_products_done = false;
-  filteredProductsActive = false;
-  filteredProducts: ProductRecord[] = [];
-
-  private requests = 0;
-  private pageRequest = 0;
-  private searchRequest = 0;
-  /** The restaurant the rows belong to. */
-  private owner: string | undefined;
-
+/** The paging and search state of one product list; only the rows of the restaurant in use show. */
+export class ProductListState extends SearchedList<ProductRecord> {
   constructor(
-    private readonly send: <T>(path: string, body: Record<string, unknown>) => Promise<T>,
-    private readonly restaurant: () => string,
-    private readonly nameOf: (p: ProductRecord) => string,
-    private readonly report: (e: unknown) => void,
-  ) {}
+    send: <T>(path: string, body: Record<string, unknown>) => Promise<T>,
+    restaurant: () => string,
+    nameOf: (p: ProductRecord) => string,
+    report: (e: unknown) => void,
+  ) {
+    super({ name: 'product', rowsField: 'list_products', firstNamesField: 'first_products_name', nameOf, send, report, owner: restaurant });
+  }
 
   /** Drops every row when the restaurant in use is no longer the one they came from. */
   keepToRestaurant(): void {
-    const now = this.restaurant();
-    if (this.owner === now) return;
-    this.owner = now;
-    this.requests++;
-    this.pageRequest = this.searchRequest = this.requests;
-    this.pagesProducts = [];
-    this.products_array = [];
-    this.list_products = [];
-    this.filteredProducts = [];
-    this.filteredProductsActive = false;
-    this.get_products_done = false;
+    this.keepToOwner();
   }
 
-  /** Asks the data back-end for a list; returns once the request is sent. The rows of an earlier search go. */
-  async getPagesProducts(type: ProductListType | string, elements_per_page: number): Promise<void> {
-    this.keepToRestaurant();
-    this.get_products_done = false;
-    this.filteredProductsActive = false;
-    this.filteredProducts = [];
-    this.limit_pages = elements_per_page;
-    const ticket = (this.pageRequest = ++this.requests);
-    const owner = this.owner;
-    this.send<ProductPageAnswer>('paginate/product', { type, elements_per_page })
-      .then((answer) => {
-        if (ticket !== this.pageRequest || owner !== this.restaurant()) return;
-        const pages = Math.max(0, Math.floor(num(answer?.pages)));
-        this.pagesProducts = Array.from({ length: pages }, (_, i) => i + 1);
-        this.first_products_name = answer?.first_products_name;
-        this.list_products = Array.isArray(answer?.list_products) ? answer.list_products : [];
-        if (pages > 0) {
-          this.getListProductsMinMax();
-          return;
-        }
-        // No pages: the search table shows in place of the pages, holding no stale rows.
-        this.products_array = [];
-        this.get_products_done = true;
-        this.filteredProductsActive = true;
-      })
-      .catch((e) => this.report(e));
+  /** Asks the data back-end for a list; returns once the request is sent. */
+  getPagesProducts(type: ProductListType | string, elements_per_page: number): Promise<void> {
+    return this.loadPages(type, elements_per_page);
   }
 
   /** Cuts the page `page_active` out of the held list, sorted by the name in the restaurant's language. */
   getListProductsMinMax(): void {
-    this.get_products_done = true;
-    this.list_products.sort((a, b) => this.nameOf(a).localeCompare(this.nameOf(b)));
-    const first = (this.page_active - 1) * this.limit_pages;
-    this.products_array = this.list_products.slice(first, first + this.limit_pages);
+    this.cutPage();
   }
 
-  /** Search from an input event (or a text): from 3 characters on the data back-end answers the rows. */
+  /** Search from an input event (or a text). */
   searchProductNode(event: unknown, type: ProductListType | string): void {
-    this.keepToRestaurant();
-    const text = searchText(event);
-    const ticket = (this.searchRequest = ++this.requests);
-    if (text.length < 3) {
-      this.filteredProductsActive = false;
-      this.filteredProducts = [];
-      return;
-    }
-    const owner = this.owner;
-    this.send<ProductRecord[]>('filter/product', { type, filter_string: text.toLowerCase() })
-      .then((rows) => {
-        if (ticket !== this.searchRequest || ticket < this.pageRequest || owner !== this.restaurant()) return;
-        this.filteredProducts = Array.isArray(rows) ? rows : [];
-        this.filteredProductsActive = true;
-      })
-      .catch((e) => this.report(e));
-  }
-
-  /** Takes a deleted product out of the shown search answer. */
-  removeFromFiltered(id: string): void {
-    const i = this.filteredProducts.findIndex((r) => r.UID === id);
-    if (i >= 0) this.filteredProducts.splice(i, 1);
+    this.search(event, type);
   }
 }
+
+// The names the product screens use for the list's fields.
+export interface ProductListState {
+  pagesProducts: number[];
+  products_array: ProductRecord[];
+  list_products: ProductRecord[];
+  first_products_name: unknown;
+  get_products_done: boolean;
+  filteredProductsActive: boolean;
+  filteredProducts: ProductRecord[];
+}
+aliasFields(ProductListState, {
+  pagesProducts: 'pages',
+  products_array: 'rows',
+  list_products: 'all',
+  first_products_name: 'firstNames',
+  get_products_done: 'done',
+  filteredProductsActive: 'searching',
+  filteredProducts: 'found',
+});

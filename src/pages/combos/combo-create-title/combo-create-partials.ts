@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { ComboServices } from '../../../services/menus/combo.services';
+import { TAG_ENTRY_IMPORTS, TAG_ENTRY_STYLES, TAG_ENTRY_TEMPLATE, TagEntryBlock } from '../../../components/tags/tag-entry.block';
 
 /** The six content languages of a combo's texts, each with its flag. */
 export const COMBO_LANG_ROWS: readonly { lang: string; flag: string }[] = [
@@ -74,50 +75,22 @@ export class ComboCreatePartialDescriptionPage {
  */
 @Component({
   selector: 'page-combo-create-partial-tags',
-  imports: [IonChip, IonLabel, IonIcon, IonButton, TranslatePipe],
-  template: `
-    <div class="tag-entry">
-      @for (tag of tags; track $index) {
-        <ion-chip class="tag-chosen" [attr.data-tag]="tag">
-          <ion-label>{{ tag }}</ion-label>
-          <ion-icon name="close-circle" role="button" [attr.aria-label]="tag" (click)="remove($index)"></ion-icon>
-        </ion-chip>
-      }
-      <input
-        #entry
-        class="tag-input"
-        type="text"
-        maxlength="60"
-        [attr.aria-label]="'general-etiquetas' | translate"
-        [placeholder]="'general-etiquetas' | translate"
-        (keydown.enter)="typed(entry); $event.preventDefault()"
-        (blur)="typed(entry)"
-      />
-    </div>
-    <div class="tag-suggestions">
-      @for (tag of globals.tags_combo; track $index) {
-        <ion-button size="small" fill="outline" class="tag-suggestion" (click)="addTag(tag)">{{ tag }}</ion-button>
-      }
-    </div>
-  `,
-  styles: `
-    :host { display: block; }
-    .tag-entry { display: flex; flex-wrap: wrap; align-items: center; gap: 2px; min-height: 44px; padding: 4px; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 6px; }
-    .tag-input { flex: 1 1 120px; min-width: 120px; border: 0; outline: none; padding: 6px; font: inherit; background: transparent; color: inherit; }
-    .tag-suggestions { margin-top: 8px; display: flex; flex-wrap: wrap; gap: 4px; }
-  `,
+  imports: TAG_ENTRY_IMPORTS,
+  template: TAG_ENTRY_TEMPLATE,
+  styles: TAG_ENTRY_STYLES,
 })
-export class ComboCreatePartialTagsPage {
-  protected readonly globals = inject(Globals);
+export class ComboCreatePartialTagsPage extends TagEntryBlock {
   private readonly comboServices = inject(ComboServices);
-
-  constructor() {
-    addIcons({ closeCircle });
-  }
+  override readonly commitsOnTab = false;
+  override readonly splitsOnComma = false;
 
   get tags(): string[] {
     if (!Array.isArray(this.comboServices.combo_tags)) this.comboServices.combo_tags = [];
     return this.comboServices.combo_tags;
+  }
+
+  get suggestions(): string[] {
+    return this.globals.tags_combo;
   }
 
   /** The field's whole new list replaces the chosen tags. */
@@ -126,21 +99,8 @@ export class ComboCreatePartialTagsPage {
   }
 
   /** Appends a suggestion unless it is chosen already or is "eti". */
-  addTag(tag: string): void {
+  override addTag(tag: string): void {
     if (tag === IGNORED_TAG || this.tags.includes(tag)) return;
     this.onChange([...this.tags, tag]);
-  }
-
-  typed(entry: HTMLInputElement): void {
-    const tag = entry.value.trim();
-    entry.value = '';
-    if (!tag || this.tags.includes(tag)) return;
-    this.onChange([...this.tags, tag]);
-  }
-
-  remove(index: number): void {
-    const tags = [...this.tags];
-    tags.splice(index, 1);
-    this.onChange(tags);
   }
 }

@@ -1,15 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TAG_ENTRY_IMPORTS, TAG_ENTRY_STYLES, TAG_ENTRY_TEMPLATE, TagEntryBlock } from '../../../components/tags/tag-entry.block';
 import { DishServices } from '../../../services/dishes/dish.services';
-import {
-  IngredientPartialTagsPage,
-  TAG_ENTRY_STYLES,
-  TAG_ENTRY_TEMPLATE,
-} from '../../ingredients/ingredient-create-info/ingredient-partial-tags/ingredient-partial-tags.page';
 
 /**
  * The tag chooser of a dish: the ingredient chooser's entry over `dish_tags` of DishServices, with
@@ -17,23 +8,24 @@ import {
  */
 @Component({
   selector: 'page-dish-partial-tags',
-  imports: [IonChip, IonLabel, IonIcon, IonButton, TranslatePipe],
+  imports: TAG_ENTRY_IMPORTS,
   template: TAG_ENTRY_TEMPLATE,
   styles: TAG_ENTRY_STYLES,
 })
-export class DishPartialTagsPage extends IngredientPartialTagsPage {
+export class DishPartialTagsPage extends TagEntryBlock {
   private readonly dishServices = inject(DishServices);
+  override readonly maxLength: number | null = null;
 
-  override get tagList(): string[] {
+  get tags(): string[] {
     if (!Array.isArray(this.dishServices.dish_tags)) this.dishServices.dish_tags = [];
     return this.dishServices.dish_tags;
   }
 
-  override get suggestions(): string[] {
+  get suggestions(): string[] {
     return this.globals.tags_dishs;
   }
 
-  override onChange(list: string[]): void {
+  onChange(list: string[]): void {
     this.dishServices.dish_tags = [...list];
   }
 }

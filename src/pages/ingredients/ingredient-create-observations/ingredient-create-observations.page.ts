@@ -20,6 +20,39 @@ export function isBlankHtml(html: string): boolean {
 }
 
 /**
+ * The observations text of an edit step: the stored text made safe (Angular's HTML sanitiser) for
+ * the editor to show, each change of the editor kept (an emptied editor keeps an empty text), and
+ * the kept text made safe again to store. Made in an injection context.
+ */
+export class ObservationsEdit {
+  private readonly sanitizer = inject(DomSanitizer);
+  /** What the editor shows at first (the stored text, made safe). */
+  shown = '';
+  /** The text the save stores. */
+  kept = '';
+
+  open(stored: unknown): void {
+    this.shown = this.safe(typeof stored === 'string' ? stored : '');
+    this.kept = this.shown;
+  }
+
+  /** Each change of the editor replaces the kept text. */
+  change(change: EditorChange | null | undefined): void {
+    const html = typeof change?.html === 'string' ? change.html : '';
+    this.kept = isBlankHtml(html) ? '' : html;
+  }
+
+  /** The kept text, made safe, as it is stored. */
+  get toStore(): string {
+    return this.safe(this.kept);
+  }
+
+  private safe(html: string): string {
+    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+  }
+}
+
+/**
  * The free observations of an ingredient as formatted text, opened from the detail view. The
  * text is made safe (Angular's HTML sanitiser) when it is shown and again when it is stored.
  */
@@ -43,32 +76,33 @@ export class IngredientCreateObservationsPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly edit = new ObservationsEdit();
   private readonly ingredientsServices = inject(IngredientsServices);
 
   @Input() ingredient_uid?: string;
   @Input() ingredient_name?: string;
   @Input() observations?: string | null;
 
-  /** What the editor shows at first (the stored text, made safe). */
-  shown = '';
-  /** The text the save stores. */
-  kept = '';
   saving = false;
+
+  get shown(): string {
+    return this.edit.shown;
+  }
+
+  get kept(): string {
+    return this.edit.kept;
+  }
 
   get title(): string {
     return `${this.text('general-ingredientes')} / `;
   }
 
   ngOnInit(): void {
-    this.shown = this.safe(typeof this.observations === 'string' ? this.observations : '');
-    this.kept = this.shown;
+    this.edit.open(this.observations);
   }
 
-  /** Each change of the editor replaces the kept text; an emptied editor keeps an empty text. */
   getInitObservations(change: EditorChange | null | undefined): void {
-    const html = typeof change?.html === 'string' ? change.html : '';
-    this.kept = isBlankHtml(html) ? '' : html;
+    this.edit.change(change);
   }
 
   /** Stores the kept text, made safe, as the ingredient's only changed field, then goes back. */
@@ -77,7 +111,7 @@ export class IngredientCreateObservationsPage implements OnInit {
     if (this.saving || !uid) return;
     this.saving = true;
     try {
-      await this.ingredientsServices.updateIngredient(uid, { observations: this.safe(this.kept) });
+      await this.ingredientsServices.updateIngredient(uid, { observations: this.edit.toStore });
     } catch (e) {
       this.report(e);
       return;
@@ -85,10 +119,6 @@ export class IngredientCreateObservationsPage implements OnInit {
       this.saving = false;
     }
     await this.navigation.pop();
-  }
-
-  private safe(html: string): string {
-    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
   }
 
   private text(key: string): string {

@@ -12,6 +12,7 @@ import { Globals, localDay } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
+import { confirmKindSwitch, openPrintedSheet } from '../../../app/record-actions';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -304,43 +305,33 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
   /** Asks the main back-end for the printable sheet of the ingredient and opens it. */
   async print(): Promise<void> {
     this.globals.GAtrackView('Ingredients', 'Ingredients - Print sheet', this.globals.restaurant?.['email'], 'View', 'Print sheet', 'Ingredient', this.ingredient_name);
-    const close = await this.ui.loading();
-    try {
-      const pending = this.ingredientsServices.image_url_ingr_view;
-      const ingredient_image = pending ? await pending.catch(() => '') : '';
-      const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'ingredient/sub_recipe/print', {
-        ingredient: this.ingredient,
-        ingredient_image: ingredient_image ?? '',
-        company: this.globals.restaurant?.['company'] ?? '',
-      });
-      if (isOpenableAddress(answer?.file)) this.documents.open(answer.file.trim(), this.globals.so_mobile);
-    } catch {
-      // A failed print shows nothing.
-    } finally {
-      await close();
-    }
+    await openPrintedSheet(
+      this.ui,
+      this.documents,
+      this.globals.so_mobile,
+      async () => {
+        const pending = this.ingredientsServices.image_url_ingr_view;
+        const ingredient_image = pending ? await pending.catch(() => '') : '';
+        return this.web.post<{ file?: unknown }>(this.globals.api_path + 'ingredient/sub_recipe/print', {
+          ingredient: this.ingredient,
+          ingredient_image: ingredient_image ?? '',
+          company: this.globals.restaurant?.['company'] ?? '',
+        });
+      },
+      isOpenableAddress,
+    );
   }
 
   /** Switches the ingredient between basic and sub-recipe after confirmation. */
   async changeSubRecipe(): Promise<void> {
-    await this.ui.alert({
-      header: 'general-title-cambiar-estado-ing-prod',
-      message: 'general-cambiar-estado-ing-prod',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        {
-          text: 'general-si',
-          handler: () => {
-            const record = this.ingredient;
-            if (!record.UID) return;
-            const openProviders = kindSwitchOpensProviders(record);
-            this.ingredientsServices.changeSubRecipe(record as IngredientRecord).catch((e) => this.report(e));
-            // The cost sheets that use it count it at its new price per unit.
-            this.staticsServices.changeStateStaticWait(true);
-            if (openProviders) void this.editProviders();
-          },
-        },
-      ],
+    await confirmKindSwitch(this.ui, () => {
+      const record = this.ingredient;
+      if (!record.UID) return;
+      const openProviders = kindSwitchOpensProviders(record);
+      this.ingredientsServices.changeSubRecipe(record as IngredientRecord).catch((e) => this.report(e));
+      // The cost sheets that use it count it at its new price per unit.
+      this.staticsServices.changeStateStaticWait(true);
+      if (openProviders) void this.editProviders();
     });
   }
 

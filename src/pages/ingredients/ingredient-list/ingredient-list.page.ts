@@ -26,6 +26,7 @@ import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { PagerComponent } from '../../../components/pager/pager.component';
+import { SearchedListView } from '../../../components/pager/searched-list-view';
 
 /** The list types of the two tabs: basic ingredients, and sub-recipes with their cost per unit. */
 export const INGREDIENT_TABS = ['basic', 'sub_recipe'] as const;
@@ -63,7 +64,7 @@ export const INGREDIENT_LIST_KEY = 'ingredient-list';
   templateUrl: './ingredient-list.page.html',
   styleUrl: './ingredient-list.page.scss',
 })
-export class IngredientListPage implements OnInit, ViewWillEnter {
+export class IngredientListPage extends SearchedListView<IngredientRecord> implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -79,6 +80,7 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
   searchbar_text: unknown = '';
 
   constructor() {
+    super();
     addIcons({ chevronForwardOutline, downloadOutline });
   }
 
@@ -116,30 +118,6 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
     return this.ingredientsServices.list(INGREDIENT_LIST_KEY);
   }
 
-  get rows(): IngredientRecord[] {
-    return this.state.ingredients_array;
-  }
-
-  get searchRows(): IngredientRecord[] {
-    return this.state.filteredIngredients;
-  }
-
-  get searching(): boolean {
-    return this.state.filteredIngredientsActive;
-  }
-
-  get loading(): boolean {
-    return !this.state.get_ingredients_done;
-  }
-
-  get pages(): number[] {
-    return this.state.pagesIngredients;
-  }
-
-  get pageActive(): number {
-    return this.state.page_active;
-  }
-
   /** The price a row shows: a sub-recipe's batch cost over its yield, a basic ingredient's price. */
   price(row: IngredientRecord): number {
     return this.ingredientsServices.unitPriceOf(row);
@@ -160,19 +138,6 @@ export class IngredientListPage implements OnInit, ViewWillEnter {
   searchIngredientNode(value: unknown, type: IngredientTab | string): void {
     this.searchbar_text = value;
     if (value && typeof value === 'object') this.state.searchIngredientNode(value, type);
-  }
-
-  previusPage(): void {
-    if (this.state.page_active > 1) this.activePage(this.state.page_active - 1);
-  }
-
-  nextPage(): void {
-    if (this.state.page_active < this.pages.length) this.activePage(this.state.page_active + 1);
-  }
-
-  activePage(n: number): void {
-    this.state.page_active = n;
-    this.state.getListIngredientsMinMax();
   }
 
   openIngredientView(row: IngredientRecord): Promise<boolean> {

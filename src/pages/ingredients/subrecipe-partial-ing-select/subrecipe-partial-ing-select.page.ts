@@ -18,6 +18,7 @@ import {
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { PagerComponent } from '../../../components/pager/pager.component';
+import { SearchedListView } from '../../../components/pager/searched-list-view';
 
 /** The toast of a refused pick: the component is made with the sub-recipe being built. */
 export const CIRCULAR_PICK_TOAST = 'instant-subreceta-circular';
@@ -43,7 +44,7 @@ export const COMPONENTS_LIST_KEY = 'subrecipe-components';
   templateUrl: './subrecipe-partial-ing-select.page.html',
   styleUrl: './subrecipe-partial-ing-select.page.scss',
 })
-export class IngredientCompPartialIngSelectPage {
+export class IngredientCompPartialIngSelectPage extends SearchedListView<IngredientRecord> {
   protected readonly globals = inject(Globals);
   protected readonly ingredientsServices = inject(IngredientsServices);
   private readonly ui = inject(UiService);
@@ -68,6 +69,7 @@ export class IngredientCompPartialIngSelectPage {
   @Input() list_key = COMPONENTS_LIST_KEY;
 
   constructor() {
+    super();
     addIcons({ chevronForwardOutline });
   }
 
@@ -77,17 +79,13 @@ export class IngredientCompPartialIngSelectPage {
   }
 
   /** The rows shown: the search answer while a search is shown, else the current page. */
-  get rows(): IngredientRecord[] {
+  override get rows(): IngredientRecord[] {
     const s = this.state;
     const list = s.filteredIngredientsActive ? s.filteredIngredients : s.ingredients_array;
     return this.exclude_uid ? list.filter((r) => r.UID !== this.exclude_uid) : list;
   }
 
-  get searching(): boolean {
-    return this.state.filteredIngredientsActive;
-  }
-
-  get loading(): boolean {
+  override get loading(): boolean {
     return !this.state.filteredIngredientsActive && !this.state.get_ingredients_done;
   }
 
@@ -133,26 +131,5 @@ export class IngredientCompPartialIngSelectPage {
 
   search(event: unknown): void {
     this.state.searchIngredientNode(event, COMPONENTS_LIST_TYPE);
-  }
-
-  get pages(): number[] {
-    return this.state.pagesIngredients;
-  }
-
-  get pageActive(): number {
-    return this.state.page_active;
-  }
-
-  previusPage(): void {
-    if (this.state.page_active > 1) this.activePage(this.state.page_active - 1);
-  }
-
-  nextPage(): void {
-    if (this.state.page_active < this.pages.length) this.activePage(this.state.page_active + 1);
-  }
-
-  activePage(n: number): void {
-    this.state.page_active = n;
-    this.state.getListIngredientsMinMax();
   }
 }

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { IGNORED_TAG, IngredientPartialTagsPage } from '../ingredient-create-info/ingredient-partial-tags/ingredient-partial-tags.page';
+import { IGNORED_TAG } from '../../../components/tags/tag-entry.block';
+import { IngredientPartialTagsPage } from '../ingredient-create-info/ingredient-partial-tags/ingredient-partial-tags.page';
 
 /**
  * The tag chooser of a sub-recipe's basic data. It works exactly as the simple ingredient's

@@ -13,6 +13,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
+import { QUANTITY_ROWS_TEMPLATE } from './quantity-rows.template';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import {
   CircularSheetError,
@@ -60,7 +61,56 @@ export function enteredNumber(value: unknown): number | null {
 @Component({
   selector: 'page-ingredient-comp-quantity-cost',
   imports: [MoneyPipe, QuantityPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
-  templateUrl: './subrecipe-quantity-cost.page.html',
+  template:
+    `
+    <page-partial-page-title [title]="title" [subtitle]="ingredient_name"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <h1 class="step-heading">{{ 'general-introduce-cantidades-coste' | translate }}</h1>
+      <p class="step-info">{{ 'ingredient-comp-quantity-cost-introduce-cantidades-coste-info' | translate }}</p>
+
+      <div class="yield">
+        <label class="yield-label" for="subrecipe-yield">{{ 'ingredient-comp-quantity-cost-cantidad-real' | translate }}</label>
+        <input
+          id="subrecipe-yield"
+          class="yield-input"
+          type="number"
+          inputmode="decimal"
+          step="any"
+          [value]="real_weight ?? ''"
+          (input)="setYield($any($event.target).value)"
+        />
+        <ion-select
+          class="yield-unit"
+          interface="popover"
+          [(ngModel)]="ingredient_measurement"
+          [attr.aria-label]="'general-medida' | translate"
+        >
+          @for (m of measurements; track m) {
+            <ion-select-option [value]="m">{{ m }}</ion-select-option>
+          }
+        </ion-select>
+      </div>
+
+      <div class="table-scroll">
+      <table class="quantities-table">
+` +
+    QUANTITY_ROWS_TEMPLATE +
+    `
+        <tfoot>
+          <tr>
+            <td colspan="4">{{ 'general-total' | translate }}</td>
+            <td class="quantities-total">{{ total | money }}</td>
+            <td></td>
+          </tr>
+        </tfoot>
+      </table>
+      </div>
+
+      <ion-button class="step-submit" (click)="update()">
+        {{ (update_state === true ? 'general-guardar' : 'general-siguiente') | translate }}
+      </ion-button>
+    </ion-content>
+  `,
   styleUrl: './subrecipe-quantity-cost.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompQuantityCostPage) }],
 })
@@ -91,6 +141,12 @@ export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, Pa
   /** The slots of a component row. */
   protected get slot(): typeof ROW {
     return ROW;
+  }
+  /** The quantity field sets no lower bound. */
+  readonly quantityMin = null;
+
+  unitPrice(row: ComponentRow): unknown {
+    return row[ROW.UNIT_PRICE];
   }
   protected get measurements(): readonly string[] {
     return MEASUREMENTS;

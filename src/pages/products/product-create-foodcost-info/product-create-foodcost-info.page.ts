@@ -1,5 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
-import { Component, forwardRef } from '@angular/core';
+import { Component, forwardRef, type Type } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { COSTED_PRODUCT_UNIT, newCostedProduct } from '../../../services/products/products.services';
+import { COSTED_PRODUCT_UNIT, newCostedProduct, type ProductForm } from '../../../services/products/products.services';
 import { ProductCreatePartialDescriptionPage } from '../product-create-partial-description/product-create-partial-description.page';
 import { ProductCreatePartialNamePage } from '../product-create-partial-name/product-create-partial-name.page';
 import { ProductInfoStepBase } from '../product-create-shared/info-step.base';
@@ -66,41 +65,15 @@ import { ProductPartialFoodcostTagsPage } from '../product-partial-tags/product-
 export class ProductCreateFoodcostInfoPage extends ProductInfoStepBase {
   protected readonly subRecipe = true;
 
-  protected async insert(): Promise<void> {
-    const v = this.values;
-    const tags = this.chosenTags;
-    let id: string;
-    try {
-      id = await this.productsServices.addProduct(newCostedProduct(this.globals.restaurant_uid, { ...v, measurement: COSTED_PRODUCT_UNIT }, tags, new Date()));
-    } catch (e) {
-      reportError(this.errors, e);
-      return;
-    }
-    this.inCreation.begin(id);
-    this.track('Products - Name - Create', 'Create name', 'Create/Update', this.formName());
-    this.sendTagEvents(tags);
-    this.productsServices.product_tags = null;
-    await this.navigation.push(ProductCreateFoodcostSelectIngPage, {
-      update_state: false,
-      product_uid: id,
-      product_name: this.formName(),
-      product_measurement: COSTED_PRODUCT_UNIT,
-    });
+  protected newRecord(v: ProductForm, tags: string[]): Record<string, unknown> {
+    return newCostedProduct(this.globals.restaurant_uid, { ...v, measurement: COSTED_PRODUCT_UNIT }, tags, new Date());
   }
 
-  protected async update(): Promise<void> {
-    const uid = this.product_uid;
-    if (!uid) return;
-    const tags = this.chosenTags;
-    try {
-      await this.productsServices.updateProduct(uid, { ...this.textFields(), ...this.stockFields() });
-    } catch (e) {
-      reportError(this.errors, e);
-      return;
-    }
-    this.track('Products - Name - Update', 'Update name', 'Create/Update', this.formName());
-    this.sendTagEvents(tags);
-    this.staticsServices.changeStateStaticWait(true);
-    await this.navigation.pop();
+  protected editedFields(): Record<string, unknown> {
+    return { ...this.textFields(), ...this.stockFields() };
+  }
+
+  protected nextStep(): { page: Type<unknown>; inputs: Record<string, unknown> } {
+    return { page: ProductCreateFoodcostSelectIngPage, inputs: { product_measurement: COSTED_PRODUCT_UNIT } };
   }
 }

@@ -22,6 +22,7 @@ import {
   validPortions,
   type ProductCostRow,
 } from '../../../services/products/products.services';
+import { QUANTITY_ROWS_TEMPLATE } from '../../ingredients/subrecipe-quantity-cost/quantity-rows.template';
 import { ProductCreateFoodcostPricePage } from '../product-create-price/product-create-price.pages';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
@@ -61,44 +62,9 @@ export const QUANTITY_REFUSED_TOAST = 'instant-introduce-cantidad-valida';
       </div>
       <div class="table-scroll">
         <table class="step-table quantities-table">
-          <thead>
-            <tr>
-              <th>{{ 'general-ingredientes' | translate }}</th>
-              <th>{{ 'general-cantidad' | translate }}</th>
-              <th>{{ 'general-merma' | translate }}</th>
-              <th>{{ 'general-cantidad-bruta' | translate }}</th>
-              <th>{{ 'general-precio-final' | translate }}</th>
-              <th></th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (row of rows; track $index; let i = $index) {
-              <tr class="quantity-row" [attr.data-uid]="row[slot.UID]">
-                <td>
-                  <div class="row-name">{{ row[slot.NAME] }}</div>
-                  <div class="row-sub row-unit-price">{{ unitPrice(row) | money }} / {{ row[slot.MEASUREMENT] }}</div>
-                </td>
-                <td>
-                  <input class="row-quantity" type="number" inputmode="decimal" min="0" step="any" [value]="row[slot.QUANTITY] ?? ''" (input)="setSlot(row, slot.QUANTITY, $any($event.target).value)" (change)="calculateRow(i)" />
-                </td>
-                <td>
-                  <input class="row-waste" type="number" inputmode="decimal" step="any" [value]="row[slot.WASTE] ?? ''" (input)="setSlot(row, slot.WASTE, $any($event.target).value)" (change)="calculateRow(i)" />
-                </td>
-                <td class="row-gross">{{ row[slot.QUANTITY_GROSS] | quantity }}</td>
-                <td class="row-cost">
-                  {{ $any(row[slot.COST]) | money }}
-                  @if (yieldMissing(row)) {
-                    <div class="row-warning row-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</div>
-                  }
-                </td>
-                <td>
-                  <button type="button" class="icon-button row-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete(i)">
-                    <ion-icon name="close-circle-outline" color="danger"></ion-icon>
-                  </button>
-                </td>
-              </tr>
-            }
-          </tbody>
+`+
+    QUANTITY_ROWS_TEMPLATE +
+    `
           <tfoot>
             <tr>
               <td colspan="4">{{ 'general-total' | translate }}</td>
@@ -144,6 +110,9 @@ export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase imple
     this.foodcost_parts = this.editing && validPortions(stored) ? num(stored) : 1;
     this.calculateInitial();
   }
+
+  /** Quantities are never negative. */
+  readonly quantityMin = 0;
 
   unitPrice(row: ProductCostRow): number {
     return rowUnitPrice(row);

@@ -1,12 +1,11 @@
 import { reportError } from '../../../app/screen-helpers';
-import { Component, Input, OnInit, SecurityContext, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { isBlankHtml } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
+import { ObservationsEdit } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 
 /**
@@ -28,15 +27,18 @@ import { ProductStepBase } from '../product-create-shared/product-step.base';
   styleUrl: '../product-create-shared/product-steps.scss',
 })
 export class ProductCreateObservationsPage extends ProductStepBase implements OnInit {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly edit = new ObservationsEdit();
   protected override readonly guarded = false;
 
   @Input() observations?: string | null;
 
-  /** What the editor shows at first (the stored text, made safe). */
-  shown = '';
-  /** The text the save stores. */
-  kept = '';
+  get shown(): string {
+    return this.edit.shown;
+  }
+
+  get kept(): string {
+    return this.edit.kept;
+  }
 
   /** This step only edits. */
   override get editing(): boolean {
@@ -44,14 +46,11 @@ export class ProductCreateObservationsPage extends ProductStepBase implements On
   }
 
   ngOnInit(): void {
-    this.shown = this.safe(typeof this.observations === 'string' ? this.observations : '');
-    this.kept = this.shown;
+    this.edit.open(this.observations);
   }
 
-  /** Each change of the editor replaces the kept text; an emptied editor keeps an empty text. */
   getInitObservations(change: EditorChange | null | undefined): void {
-    const html = typeof change?.html === 'string' ? change.html : '';
-    this.kept = isBlankHtml(html) ? '' : html;
+    this.edit.change(change);
   }
 
   /** Stores the kept text, made safe, as the product's only changed field, then goes back. */
@@ -60,7 +59,7 @@ export class ProductCreateObservationsPage extends ProductStepBase implements On
     if (this.saving || !uid) return;
     this.saving = true;
     try {
-      await this.productsServices.updateProduct(uid, { observations: this.safe(this.kept) });
+      await this.productsServices.updateProduct(uid, { observations: this.edit.toStore });
     } catch (e) {
       reportError(this.errors, e);
       return;
@@ -68,9 +67,5 @@ export class ProductCreateObservationsPage extends ProductStepBase implements On
       this.saving = false;
     }
     await this.navigation.pop();
-  }
-
-  private safe(html: string): string {
-    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
   }
 }

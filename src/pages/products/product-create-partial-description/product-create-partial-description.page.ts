@@ -1,12 +1,11 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
-import { PRODUCT_DESCRIPTION_FIELDS, ProductsServices } from '../../../services/products/products.services';
-import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
+import { PRODUCT_DESCRIPTION_FIELDS } from '../../../services/products/products.services';
+import type { ContentLang } from '../../../components/name-lang/lang-text';
+import { ProductLangFieldsBlock } from '../product-create-partial-name/product-create-partial-name.page';
 
 /** The six descriptions of a product, inside the information steps; never required. Writes nothing itself. */
 @Component({
@@ -33,29 +32,11 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
   `,
   styles: `.lang-flag { width: 28px; margin: 0 8px 0 0; }`,
 })
-export class ProductCreatePartialDescriptionPage {
-  private readonly globals = inject(Globals);
-  private readonly productsServices = inject(ProductsServices);
-  protected flag(lang: ContentLang): string {
-    return FLAG_PICTURES[lang];
-  }
-
-  protected langName(lang: ContentLang): string {
-    return LANG_NAMES[lang];
+export class ProductCreatePartialDescriptionPage extends ProductLangFieldsBlock {
+  field(lang: ContentLang): string {
+    return PRODUCT_DESCRIPTION_FIELDS[lang];
   }
 
   /** True when the information step edits an existing product. */
   @Input() update_state?: boolean | null;
-
-  get form(): ProductFormGroup | undefined {
-    return this.productsServices.form as ProductFormGroup | undefined;
-  }
-
-  get languages() {
-    return languageOrder(this.globals.restaurant?.lang);
-  }
-
-  field(lang: keyof typeof PRODUCT_DESCRIPTION_FIELDS): string {
-    return PRODUCT_DESCRIPTION_FIELDS[lang];
-  }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Directive, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,10 +9,35 @@ import { PRODUCT_NAME_FIELDS, ProductsServices } from '../../../services/product
 import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
 
 /**
- * The six names of a product, inside the information steps: one input per content language,
- * bound to the step's form held in `form` of ProductsServices; the restaurant's language first.
- * Writes nothing itself.
+ * One field per content language of the information step's form (held in `form` of
+ * ProductsServices), the restaurant's language first, each with its flag. Writes nothing itself.
  */
+@Directive()
+export abstract class ProductLangFieldsBlock {
+  private readonly globals = inject(Globals);
+  private readonly productsServices = inject(ProductsServices);
+
+  protected flag(lang: ContentLang): string {
+    return FLAG_PICTURES[lang];
+  }
+
+  protected langName(lang: ContentLang): string {
+    return LANG_NAMES[lang];
+  }
+
+  get form(): ProductFormGroup | undefined {
+    return this.productsServices.form as ProductFormGroup | undefined;
+  }
+
+  get languages() {
+    return languageOrder(this.globals.restaurant?.lang);
+  }
+
+  /** The form control of the language's field. */
+  abstract field(lang: ContentLang): string;
+}
+
+/** The six names of a product, inside the information steps. */
 @Component({
   selector: 'page-product-create-partial-name',
   imports: [ReactiveFormsModule, IonItem, IonInput, TranslatePipe],
@@ -37,26 +62,8 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
   `,
   styles: `.lang-flag { width: 28px; margin-right: 8px; }`,
 })
-export class ProductCreatePartialNamePage {
-  private readonly globals = inject(Globals);
-  private readonly productsServices = inject(ProductsServices);
-  protected flag(lang: ContentLang): string {
-    return FLAG_PICTURES[lang];
-  }
-
-  protected langName(lang: ContentLang): string {
-    return LANG_NAMES[lang];
-  }
-
-  get form(): ProductFormGroup | undefined {
-    return this.productsServices.form as ProductFormGroup | undefined;
-  }
-
-  get languages() {
-    return languageOrder(this.globals.restaurant?.lang);
-  }
-
-  field(lang: keyof typeof PRODUCT_NAME_FIELDS): string {
+export class ProductCreatePartialNamePage extends ProductLangFieldsBlock {
+  field(lang: ContentLang): string {
     return PRODUCT_NAME_FIELDS[lang];
   }
 }

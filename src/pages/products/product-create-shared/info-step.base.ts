@@ -1,5 +1,5 @@
-import { translatedText } from '../../../app/screen-helpers';
-import { Directive, Input, OnInit } from '@angular/core';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Directive, Input, OnInit, type Type } from '@angular/core';
 import { tagsStatic } from '../../../shared/foodcost-rules';
 import { productTexts, stockLevel, type ProductForm } from '../../../services/products/products.services';
 import { buildProductForm, hasRequiredName, textOf, type ProductFormGroup } from './product-form';
@@ -106,8 +106,53 @@ export abstract class ProductInfoStepBase extends ProductStepBase implements OnI
     }
   }
 
-  protected abstract insert(): Promise<void>;
-  protected abstract update(): Promise<void>;
+  /** The new product's record. */
+  protected abstract newRecord(v: ProductForm, tags: string[]): Record<string, unknown>;
+  /** The fields an edit writes. */
+  protected abstract editedFields(): Record<string, unknown>;
+  /** The step that follows a creation, and what it is opened with besides the product. */
+  protected abstract nextStep(v: ProductForm): { page: Type<unknown>; inputs: Record<string, unknown> };
+
+  /** The usage events of a save (each chosen tag at least). */
+  protected sendEvents(tags: string[], _created: boolean): void {
+    this.sendTagEvents(tags);
+  }
+
+  /** Adds the product, starts its creation and opens the next step; a failed write stays here. */
+  protected async insert(): Promise<void> {
+    const v = this.values;
+    const tags = this.chosenTags;
+    let id: string;
+    try {
+      id = await this.productsServices.addProduct(this.newRecord(v, tags));
+    } catch (e) {
+      reportError(this.errors, e);
+      return;
+    }
+    this.inCreation.begin(id);
+    this.track('Products - Name - Create', 'Create name', 'Create/Update', this.formName());
+    this.sendEvents(tags, true);
+    this.productsServices.product_tags = null;
+    const next = this.nextStep(v);
+    await this.navigation.push(next.page, { update_state: false, product_uid: id, product_name: this.formName(), ...next.inputs });
+  }
+
+  /** Writes the step's fields back, marks the copies for recomputation and returns; a failed write stays here. */
+  protected async update(): Promise<void> {
+    const uid = this.product_uid;
+    if (!uid) return;
+    const tags = this.chosenTags;
+    try {
+      await this.productsServices.updateProduct(uid, this.editedFields());
+    } catch (e) {
+      reportError(this.errors, e);
+      return;
+    }
+    this.track('Products - Name - Update', 'Update name', 'Create/Update', this.formName());
+    this.sendEvents(tags, false);
+    this.staticsServices.changeStateStaticWait(true);
+    await this.navigation.pop();
+  }
 
   /** The names, descriptions and tags every edit writes. */
   protected textFields(): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Component, Input, forwardRef, inject } from '@angular/core';
+import { Component, Input, forwardRef, inject, type Type } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MEASUREMENTS } from '../../../shared/foodcost-rules';
-import { newBoughtProduct, stockLevel } from '../../../services/products/products.services';
+import { newBoughtProduct, stockLevel, type ProductForm } from '../../../services/products/products.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { ProductCreatePartialDescriptionPage } from '../product-create-partial-description/product-create-partial-description.page';
 import { ProductCreatePartialNamePage } from '../product-create-partial-name/product-create-partial-name.page';
@@ -80,49 +80,28 @@ export class ProductCreateWfoodcostInfoPage extends ProductInfoStepBase {
     return { pvp: this.pvp };
   }
 
-  protected async insert(): Promise<void> {
-    const v = this.values;
-    const tags = this.chosenTags;
-    let id: string;
-    try {
-      id = await this.productsServices.addProduct(newBoughtProduct(this.globals.restaurant_uid, v, tags, translatedText(this.translate, 'general-sin-proveedor'), new Date()));
-    } catch (e) {
-      reportError(this.errors, e);
-      return;
-    }
-    this.inCreation.begin(id);
-    this.track('Products - Name - Create', 'Create name', 'Create/Update', this.formName());
+  protected newRecord(v: ProductForm, tags: string[]): Record<string, unknown> {
+    return newBoughtProduct(this.globals.restaurant_uid, v, tags, translatedText(this.translate, 'general-sin-proveedor'), new Date());
+  }
+
+  protected editedFields(): Record<string, unknown> {
+    return { ...this.textFields(), measurement: textOf(this.values.measurement) || 'ud.' };
+  }
+
+  protected nextStep(v: ProductForm): { page: Type<unknown>; inputs: Record<string, unknown> } {
+    return { page: ProductCreateWfoodcostPricePage, inputs: { product_measurement: textOf(v.measurement) || 'ud.' } };
+  }
+
+  /** The usage data of the name, price and tags; a creation also looks up the placeholder supplier. */
+  protected override sendEvents(tags: string[], created: boolean): void {
     this.sendData(tags);
-    this.insertNoProvider().catch((e) => reportError(this.errors, e));
-    this.productsServices.product_tags = null;
-    await this.navigation.push(ProductCreateWfoodcostPricePage, {
-      update_state: false,
-      product_uid: id,
-      product_name: this.formName(),
-      product_measurement: textOf(v.measurement) || 'ud.',
-    });
+    if (created) this.insertNoProvider().catch((e) => reportError(this.errors, e));
   }
 
   /** The restaurant's placeholder supplier, kept in Globals for the later steps; none found keeps what was there. */
   async insertNoProvider(): Promise<void> {
     const found = await this.providersServices.getNoProvider(this.globals.restaurant_uid);
     if (found) this.globals.no_provider = found;
-  }
-
-  protected async update(): Promise<void> {
-    const uid = this.product_uid;
-    if (!uid) return;
-    const tags = this.chosenTags;
-    try {
-      await this.productsServices.updateProduct(uid, { ...this.textFields(), measurement: textOf(this.values.measurement) || 'ud.' });
-    } catch (e) {
-      reportError(this.errors, e);
-      return;
-    }
-    this.track('Products - Name - Update', 'Update name', 'Create/Update', this.formName());
-    this.sendData(tags);
-    this.staticsServices.changeStateStaticWait(true);
-    await this.navigation.pop();
   }
 
   /** The usage data of the name, price and tags. */

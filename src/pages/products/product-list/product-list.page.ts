@@ -13,6 +13,8 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { PagerComponent } from '../../../components/pager/pager.component';
+import { SearchedListView } from '../../../components/pager/searched-list-view';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -47,11 +49,11 @@ export const PRODUCT_LIST_TYPE = 'all';
  */
 @Component({
   selector: 'page-product-list',
-  imports: [MoneyPipe, IonContent, IonSearchbar, IonSpinner, IonIcon, IonButton, TranslatePipe, PartialPageTitlePage, TagsPage, AllergensPage],
+  imports: [MoneyPipe, IonContent, IonSearchbar, IonSpinner, IonIcon, IonButton, TranslatePipe, PartialPageTitlePage, TagsPage, AllergensPage, PagerComponent],
   templateUrl: './product-list.page.html',
   styleUrl: './product-list.page.scss',
 })
-export class ProductListPage implements OnInit, ViewWillEnter {
+export class ProductListPage extends SearchedListView<ProductRecord> implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -67,6 +69,7 @@ export class ProductListPage implements OnInit, ViewWillEnter {
   name_product = '';
 
   constructor() {
+    super();
     addIcons({ chevronForwardOutline, downloadOutline, cartOutline });
   }
 
@@ -100,30 +103,6 @@ export class ProductListPage implements OnInit, ViewWillEnter {
     return this.productsServices.list(PRODUCT_LIST_KEY);
   }
 
-  get rows(): ProductRecord[] {
-    return this.state.products_array;
-  }
-
-  get searchRows(): ProductRecord[] {
-    return this.state.filteredProducts;
-  }
-
-  get searching(): boolean {
-    return this.state.filteredProductsActive;
-  }
-
-  get loading(): boolean {
-    return !this.state.get_products_done;
-  }
-
-  get pages(): number[] {
-    return this.state.pagesProducts;
-  }
-
-  get pageActive(): number {
-    return this.state.page_active;
-  }
-
   get canAddToCart(): boolean {
     return !!this.links.pages.ProviderOrderAddPage;
   }
@@ -148,21 +127,6 @@ export class ProductListPage implements OnInit, ViewWillEnter {
   searchProductNode(value: unknown, type: string): void {
     this.searchbar_text = value;
     if (value && typeof value === 'object') this.state.searchProductNode(value, type);
-  }
-
-  previusPage(): void {
-    if (this.state.page_active > 1) this.state.page_active--;
-    this.state.getListProductsMinMax();
-  }
-
-  nextPage(): void {
-    if (this.state.page_active < this.pages.length) this.state.page_active++;
-    this.state.getListProductsMinMax();
-  }
-
-  activePage(n: number): void {
-    this.state.page_active = n;
-    this.state.getListProductsMinMax();
   }
 
   /** The name handed to the detail: a costed product's in the restaurant's language, a bought one's `name`. */
@@ -215,6 +179,5 @@ export class ProductListPage implements OnInit, ViewWillEnter {
     this.globals.GAtrackView('Products', 'Products - Export products - View', this.globals.restaurant?.['email'], 'View', 'Export products', 'Products', '');
     this.exportServices.exportAsExcelFile(rows, PRODUCT_EXPORT_NAME);
   }
-
 
 }

@@ -7,6 +7,8 @@ import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { UiService } from '../../../app/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { PagerComponent } from '../../../components/pager/pager.component';
+import { SearchedListView } from '../../../components/pager/searched-list-view';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { IngredientsServices, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { PRODUCT_ROW, ProductsServices, productRowOf } from '../../../services/products/products.services';
@@ -26,7 +28,7 @@ export const PRODUCT_INGREDIENTS_PAGE_SIZE = 30;
  */
 @Component({
   selector: 'page-product-partial-foodcost-ing-select',
-  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonSearchbar, IonSpinner, IonIcon, TranslatePipe, AllergensPage, PagerComponent],
   template: `
     <ion-searchbar class="ingredients-search" [debounce]="250" [placeholder]="'general-buscar' | translate" (ionInput)="search($event)"></ion-searchbar>
     <div class="table-scroll">
@@ -61,27 +63,18 @@ export const PRODUCT_INGREDIENTS_PAGE_SIZE = 30;
       </table>
     </div>
     @if (!searching && pages.length > 1) {
-      <nav class="pager">
-        @if (pageActive !== 1) {
-          <button type="button" class="pager-previous" (click)="previusPage()">{{ 'general-anterior' | translate }}</button>
-        }
-        @for (n of pages; track n) {
-          <button type="button" class="pager-page" [class.active]="n === pageActive" (click)="activePage(n)">{{ n }}</button>
-        }
-        @if (pageActive !== pages.length) {
-          <button type="button" class="pager-next" (click)="nextPage()">{{ 'general-siguiente' | translate }}</button>
-        }
-      </nav>
+      <nav class="pager" compPager [pages]="pages" [active]="pageActive" (previous)="previusPage()" (page)="activePage($event)" (next)="nextPage()"></nav>
     }
   `,
   styleUrl: '../product-create-shared/product-steps.scss',
 })
-export class ProductPartialFoodcostIngSelectPage {
+export class ProductPartialFoodcostIngSelectPage extends SearchedListView<IngredientRecord> {
   private readonly ui = inject(UiService);
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly productsServices = inject(ProductsServices);
 
   constructor() {
+    super();
     addIcons({ chevronForwardOutline });
   }
 
@@ -89,24 +82,12 @@ export class ProductPartialFoodcostIngSelectPage {
     return this.ingredientsServices.list(PRODUCT_INGREDIENTS_LIST_KEY);
   }
 
-  get rows(): IngredientRecord[] {
+  override get rows(): IngredientRecord[] {
     return this.state.filteredIngredientsActive ? this.state.filteredIngredients : this.state.ingredients_array;
   }
 
-  get searching(): boolean {
-    return this.state.filteredIngredientsActive;
-  }
-
-  get loading(): boolean {
+  override get loading(): boolean {
     return !this.state.filteredIngredientsActive && !this.state.get_ingredients_done;
-  }
-
-  get pages(): number[] {
-    return this.state.pagesIngredients;
-  }
-
-  get pageActive(): number {
-    return this.state.page_active;
   }
 
   /** The price a row shows: a sub-recipe's batch cost over its yield, a basic ingredient's price. */
@@ -128,16 +109,4 @@ export class ProductPartialFoodcostIngSelectPage {
     this.state.searchIngredientNode(event, PRODUCT_INGREDIENTS_LIST_TYPE);
   }
 
-  previusPage(): void {
-    if (this.state.page_active > 1) this.activePage(this.state.page_active - 1);
-  }
-
-  nextPage(): void {
-    if (this.state.page_active < this.pages.length) this.activePage(this.state.page_active + 1);
-  }
-
-  activePage(n: number): void {
-    this.state.page_active = n;
-    this.state.getListIngredientsMinMax();
-  }
 }

@@ -8,6 +8,7 @@ import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Globals, localDay } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { confirmKindSwitch, openPrintedSheet } from '../../../app/record-actions';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../pipes/number-format';
 import { DocumentOpener } from '../../../platform/documents';
@@ -386,21 +387,20 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
   /** Asks the main back-end for the sheet of the product (made from the stored record) and opens it. */
   async print(): Promise<void> {
     this.globals.GAtrackView('Products', 'Products - Print sheet', this.globals.restaurant?.['email'], 'View', 'Print sheet', 'Product', this.product.name);
-    const close = await this.ui.loading();
-    try {
-      const lang = this.globals.restaurant?.lang;
-      const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'product/sub_recipe/print', {
-        product: { UID: this.product_uid },
-        product_image: '',
-        company: this.globals.restaurant?.['company'] ?? '',
-        ...(isProductLang(lang) ? { lang } : {}),
-      });
-      if (isOwnAddress(answer?.file, window.location.origin)) this.documents.open(answer.file.trim(), this.globals.so_mobile);
-    } catch {
-      // A failed print shows nothing.
-    } finally {
-      await close();
-    }
+    const lang = this.globals.restaurant?.lang;
+    await openPrintedSheet(
+      this.ui,
+      this.documents,
+      this.globals.so_mobile,
+      () =>
+        this.web.post<{ file?: unknown }>(this.globals.api_path + 'product/sub_recipe/print', {
+          product: { UID: this.product_uid },
+          product_image: '',
+          company: this.globals.restaurant?.['company'] ?? '',
+          ...(isProductLang(lang) ? { lang } : {}),
+        }),
+      (file): file is string => isOwnAddress(file, window.location.origin),
+    );
   }
 
   /**
@@ -409,24 +409,14 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
    * one its sheet total, with at least 1 portion), and the copies of it are marked for recomputation.
    */
   async changeSubRecipe(): Promise<void> {
-    await this.ui.alert({
-      header: 'general-title-cambiar-estado-ing-prod',
-      message: 'general-cambiar-estado-ing-prod',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        {
-          text: 'general-si',
-          handler: () => {
-            const record = this.product;
-            const uid = this.product_uid;
-            if (!uid || !record.UID) return;
-            const openProviders = kindSwitchOpensProviders(record);
-            this.productsServices.updateProduct(uid, kindSwitchFields(record)).catch((e) => reportError(this.errors, e));
-            this.staticsServices.changeStateStaticWait(true);
-            if (openProviders) void this.editProviders();
-          },
-        },
-      ],
+    await confirmKindSwitch(this.ui, () => {
+      const record = this.product;
+      const uid = this.product_uid;
+      if (!uid || !record.UID) return;
+      const openProviders = kindSwitchOpensProviders(record);
+      this.productsServices.updateProduct(uid, kindSwitchFields(record)).catch((e) => reportError(this.errors, e));
+      this.staticsServices.changeStateStaticWait(true);
+      if (openProviders) void this.editProviders();
     });
   }
 

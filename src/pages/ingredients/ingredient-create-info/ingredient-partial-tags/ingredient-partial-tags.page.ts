@@ -1,54 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
-import { Globals } from '../../../../app/globals';
+import { TAG_ENTRY_IMPORTS, TAG_ENTRY_STYLES, TAG_ENTRY_TEMPLATE, TagEntryBlock } from '../../../../components/tags/tag-entry.block';
 import { IngredientsServices } from '../../../../services/ingredients/ingredients.services';
 
-/** A suggested tag text that is never added. */
-export const IGNORED_TAG = 'eti';
-
-/** The chosen tags as removable entries with a field to type new ones, then one button per suggested tag. */
-export const TAG_ENTRY_TEMPLATE = `
-    <div class="tag-entry">
-      @for (tag of tagList; track $index) {
-        <ion-chip class="tag-chosen" [attr.data-tag]="tag">
-          <ion-label>{{ tag }}</ion-label>
-          <ion-icon name="close-circle" role="button" [attr.aria-label]="tag" (click)="remove($index)"></ion-icon>
-        </ion-chip>
-      }
-      <input
-        #entry
-        class="tag-input"
-        type="text"
-        [attr.aria-label]="'general-etiquetas' | translate"
-        [placeholder]="'general-etiquetas' | translate"
-        (keydown.enter)="typed(entry); $event.preventDefault()"
-        (keydown.tab)="typed(entry)"
-        (blur)="typed(entry)"
-        (input)="typedWithComma(entry)"
-      />
-    </div>
-    <div class="tag-suggestions">
-      @for (tag of suggestions; track $index) {
-        <ion-button size="small" fill="outline" class="tag-suggestion" (click)="addTag(tag)">{{ tag }}</ion-button>
-      }
-    </div>
-`;
-
-export const TAG_ENTRY_STYLES = `
-    :host { display: block; }
-    .tag-entry {
-      display: flex; flex-wrap: wrap; align-items: center; gap: 2px;
-      min-height: 44px; padding: 4px; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 6px;
-    }
-    .tag-input { flex: 1 1 120px; min-width: 120px; border: 0; outline: none; padding: 6px; font: inherit; background: transparent; color: inherit; }
-    .tag-suggestions { margin-top: 8px; display: flex; flex-wrap: wrap; gap: 4px; }
-`;
+export { IGNORED_TAG, TAG_ENTRY_STYLES, TAG_ENTRY_TEMPLATE } from '../../../../components/tags/tag-entry.block';
 
 /**
  * The tag chooser of the ingredient's basic data: the chosen tags (`ingredient_tags`) as
@@ -57,64 +11,24 @@ export const TAG_ENTRY_STYLES = `
  */
 @Component({
   selector: 'page-ingredient-partial-tags',
-  imports: [IonChip, IonLabel, IonIcon, IonButton, TranslatePipe],
+  imports: TAG_ENTRY_IMPORTS,
   template: TAG_ENTRY_TEMPLATE,
   styles: TAG_ENTRY_STYLES,
 })
-export class IngredientPartialTagsPage {
-  protected readonly globals = inject(Globals);
+export class IngredientPartialTagsPage extends TagEntryBlock {
   protected readonly ingredientsServices = inject(IngredientsServices);
-
-  constructor() {
-    addIcons({ closeCircle });
-  }
+  override readonly maxLength: number | null = null;
 
   /** The tags being chosen (the embedding chooser's working list). */
-  get tagList(): string[] {
+  get tags(): string[] {
     return this.ingredientsServices.ingredient_tags;
   }
 
-  /** The known tags offered as buttons. */
   get suggestions(): string[] {
     return this.globals.tags_ingredients;
   }
 
-  /** The entry control's whole list after a change. */
   onChange(list: string[]): void {
     this.ingredientsServices.ingredient_tags = [...list];
-  }
-
-  /** Appends a suggested tag unless it is chosen already or is the text "eti". */
-  addTag(tag: string): void {
-    const tags = this.tagList;
-    if (tag === IGNORED_TAG || tags.includes(tag)) return;
-    tags.push(tag);
-  }
-
-  /** A typed tag (committed with Enter, Tab, a comma or leaving the field). */
-  typed(entry: HTMLInputElement): void {
-    const tag = entry.value.trim();
-    entry.value = '';
-    if (!tag) return;
-    const tags = this.tagList;
-    if (tags.includes(tag)) return;
-    this.onChange([...tags, tag]);
-  }
-
-  typedWithComma(entry: HTMLInputElement): void {
-    if (!entry.value.includes(',')) return;
-    const parts = entry.value.split(',');
-    const rest = parts.pop() ?? '';
-    for (const part of parts) {
-      entry.value = part;
-      this.typed(entry);
-    }
-    entry.value = rest;
-  }
-
-  remove(index: number): void {
-    const tags = [...this.tagList];
-    tags.splice(index, 1);
-    this.onChange(tags);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Directive, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,12 +6,12 @@ import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 import { ProvidersServices } from '../../../../services/providers/providers.services';
 import { PROVIDER_ROW, setDefaultByName } from '../provider-rows';
 
-/** The chosen suppliers (`providers_array_tmp`): the default marker and the removal of a row. */
-@Component({
-  selector: 'page-ingredient-partial-provider-selected',
-  imports: [IonIcon, TranslatePipe],
-  template: `
-    <table class="selected-table">
+/** What a chosen-suppliers table imports for `PROVIDER_SELECTED_TEMPLATE`. */
+export const PROVIDER_SELECTED_IMPORTS = [IonIcon, TranslatePipe];
+
+/** The chosen suppliers, one row each: the default mark (or the button that makes it), the name, the removal. */
+export const PROVIDER_SELECTED_TEMPLATE = `
+    <table class="step-table selected-table">
       <thead>
         <tr>
           <th class="selected-default">{{ 'general-predeterminado' | translate }}</th>
@@ -26,14 +26,14 @@ import { PROVIDER_ROW, setDefaultByName } from '../provider-rows';
               @if (row[slot.DEFAULT] === true) {
                 <ion-icon class="default-marker" name="checkmark-circle" color="success"></ion-icon>
               } @else {
-                <button type="button" class="default-set" [attr.aria-label]="'general-predeterminado' | translate" (click)="setDefault(row[slot.NAME])">
+                <button type="button" class="icon-button default-set" [attr.aria-label]="'general-predeterminado' | translate" (click)="setDefault(row[defaultBy])">
                   <ion-icon name="ellipse-outline"></ion-icon>
                 </button>
               }
             </td>
-            <td>{{ row[slot.NAME] }}</td>
+            <td class="selected-name">{{ row[slot.NAME] }}</td>
             <td class="selected-remove">
-              <button type="button" class="row-delete" (click)="delete($index)">
+              <button type="button" class="icon-button row-delete" [attr.aria-label]="deleteLabels ? row[slot.NAME] : null" (click)="delete($index)">
                 <ion-icon name="close-outline" color="danger"></ion-icon>
               </button>
             </td>
@@ -41,7 +41,41 @@ import { PROVIDER_ROW, setDefaultByName } from '../provider-rows';
         }
       </tbody>
     </table>
-  `,
+`;
+
+/**
+ * The chosen suppliers (`providers_array_tmp` of ProvidersServices) of an element's supplier step:
+ * the default mark and the removal of a row. Each step says which slot of a row names the
+ * supplier its default button passes on (`defaultBy`).
+ */
+@Directive()
+export abstract class ProviderSelectedBlock {
+  protected readonly providersServices = inject(ProvidersServices);
+  protected get slot(): typeof PROVIDER_ROW {
+    return PROVIDER_ROW;
+  }
+  /** The slot of a row that `setDefault` is given. */
+  protected abstract readonly defaultBy: number;
+  /** Whether the removal button is labelled with the supplier's name. */
+  protected readonly deleteLabels: boolean = true;
+
+  constructor() {
+    addIcons({ checkmarkCircle, ellipseOutline, closeOutline });
+  }
+
+  abstract setDefault(supplier: unknown): void;
+
+  /** Removes the row at that position; no other row becomes default in its place. */
+  delete(index: number): void {
+    this.providersServices.providers_array_tmp.splice(index, 1);
+  }
+}
+
+/** The chosen suppliers of the ingredient wizard: the default is set by supplier name. */
+@Component({
+  selector: 'page-ingredient-partial-provider-selected',
+  imports: PROVIDER_SELECTED_IMPORTS,
+  template: PROVIDER_SELECTED_TEMPLATE,
   styles: `
     :host { display: block; }
     .selected-table { width: 100%; border-collapse: collapse; }
@@ -52,23 +86,12 @@ import { PROVIDER_ROW, setDefaultByName } from '../provider-rows';
     .default-marker { font-size: 20px; }
   `,
 })
-export class IngredientPartialProviderSelectedPage {
-  protected readonly providersServices = inject(ProvidersServices);
-  protected get slot(): typeof PROVIDER_ROW {
-    return PROVIDER_ROW;
-  }
-
-  constructor() {
-    addIcons({ checkmarkCircle, ellipseOutline, closeOutline });
-  }
+export class IngredientPartialProviderSelectedPage extends ProviderSelectedBlock {
+  protected readonly defaultBy = PROVIDER_ROW.NAME;
+  protected override readonly deleteLabels = false;
 
   /** Marks as default every row bearing that supplier name, and no other. */
   setDefault(name: unknown): void {
     setDefaultByName(this.providersServices.providers_array_tmp, name);
-  }
-
-  /** Removes the row at that position; no other row becomes default in its place. */
-  delete(index: number): void {
-    this.providersServices.providers_array_tmp.splice(index, 1);
   }
 }

@@ -16,6 +16,19 @@ function isSimple(ingredient: Partial<IngredientRecord>): boolean {
   return ingredient.sub_recipe === false;
 }
 
+/** What the basic-data and stock steps of either kind are opened with. */
+function basicDataInputs(ingredient: Partial<IngredientRecord>) {
+  return {
+    update_state: true,
+    ingredient_uid: ingredient.UID,
+    ingredient_name: ingredient.name,
+    measurement: ingredient.measurement,
+    stock: ingredient.stock,
+    stock_alert: ingredient.stock_alert,
+    stock_max: ingredient.stock_max,
+  };
+}
+
 /** The purchase cart's kinds of element. */
 export type CartElementType = 'ingredient' | 'ingredient-comp';
 
@@ -32,16 +45,7 @@ export class IngredientPanelOpeners {
   /** The name and tags panels: the basic-data step of the record's kind. */
   editName(ingredient: Partial<IngredientRecord>): Promise<boolean> {
     const page = isSimple(ingredient) ? IngredientCreateInfoPage : IngredientCompCreateInfoPage;
-    return this.navigation.push(page, {
-      update_state: true,
-      ingredient_uid: ingredient.UID,
-      ingredient_name: ingredient.name,
-      measurement: ingredient.measurement,
-      stock: ingredient.stock,
-      stock_alert: ingredient.stock_alert,
-      stock_max: ingredient.stock_max,
-      tags: ingredient.tags,
-    });
+    return this.navigation.push(page, { ...basicDataInputs(ingredient), tags: ingredient.tags });
   }
 
   editAllergens(ingredient: Partial<IngredientRecord>): Promise<boolean> {
@@ -56,15 +60,7 @@ export class IngredientPanelOpeners {
   /** The stock panel: the stock step of the record's kind. */
   editStock(ingredient: Partial<IngredientRecord>): Promise<boolean> {
     const page = isSimple(ingredient) ? IngredientCreateStockPage : IngredientCompCreateStock;
-    return this.navigation.push(page, {
-      update_state: true,
-      ingredient_uid: ingredient.UID,
-      ingredient_name: ingredient.name,
-      measurement: ingredient.measurement,
-      stock: ingredient.stock,
-      stock_alert: ingredient.stock_alert,
-      stock_max: ingredient.stock_max,
-    });
+    return this.navigation.push(page, basicDataInputs(ingredient));
   }
 
   editPreparation(ingredient: Partial<IngredientRecord>): Promise<boolean> {

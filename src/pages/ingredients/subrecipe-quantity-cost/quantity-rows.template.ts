@@ -1,0 +1,47 @@
+/**
+ * The head and rows of a cost-sheet quantities table (the sub-recipe's and the costed product's
+ * quantities steps): per part its name and price per unit, the net quantity and waste typed in,
+ * the gross quantity and cost that follow, the missing-yield warning and the removal. The step
+ * provides `rows`, `slot`, `unitPrice(row)`, `yieldMissing(row)`, `quantityMin`, `setSlot`,
+ * `calculateRow` and `delete`, and puts the lines inside its own `<table>` with its own foot.
+ */
+export const QUANTITY_ROWS_TEMPLATE = `
+    <thead>
+      <tr>
+        <th>{{ 'general-ingredientes' | translate }}</th>
+        <th>{{ 'general-cantidad' | translate }}</th>
+        <th>{{ 'general-merma' | translate }}</th>
+        <th>{{ 'general-cantidad-bruta' | translate }}</th>
+        <th>{{ 'general-precio-final' | translate }}</th>
+        <th></th>
+      </tr>
+    </thead>
+    <tbody>
+      @for (row of rows; track $index; let i = $index) {
+        <tr class="quantity-row" [attr.data-uid]="row[slot.UID]">
+          <td>
+            <div class="row-name">{{ row[slot.NAME] }}</div>
+            <div class="row-sub row-unit-price">{{ unitPrice(row) | money }} / {{ row[slot.MEASUREMENT] }}</div>
+          </td>
+          <td>
+            <input class="row-quantity" type="number" inputmode="decimal" [attr.min]="quantityMin" step="any" [value]="row[slot.QUANTITY] ?? ''" (input)="setSlot(row, slot.QUANTITY, $any($event.target).value)" (change)="calculateRow(i)" />
+          </td>
+          <td>
+            <input class="row-waste" type="number" inputmode="decimal" step="any" [value]="row[slot.WASTE] ?? ''" (input)="setSlot(row, slot.WASTE, $any($event.target).value)" (change)="calculateRow(i)" />
+          </td>
+          <td class="row-gross">{{ row[slot.QUANTITY_GROSS] | quantity }}</td>
+          <td class="row-cost">
+            {{ $any(row[slot.COST]) | money }}
+            @if (yieldMissing(row)) {
+              <div class="row-warning row-yield-missing">{{ 'ingredient-comp-sin-rendimiento' | translate }}</div>
+            }
+          </td>
+          <td>
+            <button type="button" class="icon-button row-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete(i)">
+              <ion-icon name="close-circle-outline" color="danger"></ion-icon>
+            </button>
+          </td>
+        </tr>
+      }
+    </tbody>
+`;

@@ -13,6 +13,7 @@ import {
   watchedNames,
   watchList,
   type Device,
+  type SignedUp,
   type WhereClause,
 } from './fixtures';
 
@@ -25,6 +26,13 @@ const ofRestaurant = (rid: string): WhereClause[] => [['UID_RESTAURANT', '==', r
 
 async function addTable(device: Device, rid: string, name: string): Promise<string> {
   return inPage(device.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: a.name }), { rid, name });
+}
+
+/** A new restaurant's account signed in twice, as on two devices: the sign-up's session and a second one. */
+async function twoSessions(baseURL: string): Promise<{ owner: SignedUp; staff: SignedUp; rid: string }> {
+  const owner = await signUpViaApi(baseURL);
+  const staff = await secondSession(baseURL, owner);
+  return { owner, staff, rid: owner.restaurant_uid };
 }
 
 /** The names of the tables the device watches, sorted. */
@@ -52,11 +60,9 @@ async function waitForFirstValue(device: Device, key: string): Promise<void> {
 
 test.describe('devices of one restaurant share a live database', () => {
   test('a document written on one device appears, changes and disappears live on another', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const till = await openDevice(owner);
     const waiter = await openDevice(staff);
-    const rid = owner.restaurant_uid;
 
     await watchList(waiter.page, 'tables', 'tables', ofRestaurant(rid));
     await waitForFirstValue(waiter, 'tables');
@@ -135,9 +141,7 @@ test.describe('ordered live lists', () => {
     baseURL,
     openDevice,
   }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const till = await openDevice(owner);
     const waiter = await openDevice(staff, { network: true });
     const ids: Record<string, string> = {};
@@ -190,9 +194,7 @@ test.describe('a device that loses the network', () => {
       baseURL,
       openDevice,
     }) => {
-      const owner = await signUpViaApi(baseURL!);
-      const staff = await secondSession(baseURL!, owner);
-      const rid = owner.restaurant_uid;
+      const { owner, staff, rid } = await twoSessions(baseURL!);
       const mobile = await openDevice(owner, { network: true });
       const till = await openDevice(staff);
 
@@ -230,9 +232,7 @@ test.describe('a device that loses the network', () => {
   }
 
   test('writes made offline survive a reload while still offline and are sent once back online', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const mobile = await openDevice(owner, { serveAppWhileOffline: true });
     const till = await openDevice(staff);
 
@@ -274,9 +274,7 @@ test.describe('bill lines and numbers from several devices', () => {
     baseURL,
     openDevice,
   }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const mobile = await openDevice(owner, { network: true });
     const till = await openDevice(staff);
     const table = await inPage(till.page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'T1', ticket: { list: { '1': { name: 'beer' } } } }), rid);
@@ -302,9 +300,7 @@ test.describe('bill lines and numbers from several devices', () => {
   });
 
   test('two devices numbering bills from one register at once get distinct numbers in a row', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const devices = [await openDevice(owner), await openDevice(staff)];
     const register = await inPage(devices[0]!.page, (p, r) => p.database.add('cashs', { UID_RESTAURANT: r, name: 'Till', number: 0 }), rid);
     const numbers = await Promise.all(

@@ -1,4 +1,4 @@
-// Small helpers shared by the app-flow browser tests (e2e/flows-*.spec.ts).
+// Small helpers shared by the app-flow browser tests.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,38 @@ export function field(page: Page, form: string, control: string): Locator {
 /** The message of the newest toast on screen (an earlier one may still be fading out). */
 export function toastMessage(page: Page): Locator {
   return page.locator('ion-toast .toast-message').last();
+}
+
+/** The two sizes every flow is walked at. */
+export const TABLET = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+
+/** The screen of tag `selector` that is on show (Ionic keeps the pages below it, hidden). */
+export function screen(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** The text of `locator` with its white space folded. */
+export async function plain(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Waits until the folded text of `locator` is `text`. */
+export async function expectText(locator: Locator, text: string): Promise<void> {
+  await expect.poll(() => plain(locator)).toBe(text);
+}
+
+/** Waits for a toast with the text of translation key `key`. */
+export async function expectToast(page: Page, key: string): Promise<void> {
+  await expect(page.locator('ion-toast .toast-message', { hasText: t(key) }).last()).toBeVisible();
+}
+
+/** `locator` lies within the width of the page. */
+export async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
 }
 
 /** The notices the home page shows, in screen order. */

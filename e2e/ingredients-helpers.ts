@@ -1,20 +1,9 @@
 // Small helpers of the ingredient-book browser tests (e2e/ingredients-*.spec.ts, e2e/subrecipes-*.spec.ts).
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { plain, screen } from './flows-helpers';
 
-/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
-export function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-/** Text of an element with its blanks (non-breaking ones included) made plain. */
-export async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-export async function expectText(locator: Locator, text: string): Promise<void> {
-  await expect.poll(() => plain(locator)).toBe(text);
-}
+export { expectText, plain, screen } from './flows-helpers';
 
 /**
  * Waits until an amount shows these digits (and a unit after "/", if any): "2,20 €", "€2.20" and

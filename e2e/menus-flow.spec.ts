@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { expectToast, expectWithinWidth, PHONE, plain, screen, signUpAsApp, t, TABLET } from './flows-helpers';
 
 // One user's way through a new set menu: from the side menu's menus row to the menu list, then the
 // wizard's layout, type and title steps (an empty reference refused), one section step per default
@@ -8,28 +8,6 @@ import { signUpAsApp, t } from './flows-helpers';
 // that is not a number refused). The wizard ends on the new menu's view; in the menu list the menu shows its
 // price and margin worked out from the food cost the server stored. Against the real server, at
 // tablet and at phone width.
-
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-async function expectToast(page: Page, key: string): Promise<void> {
-  await expect(page.locator('ion-toast .toast-message', { hasText: t(key) }).last()).toBeVisible();
-}
-
-async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
-}
 
 async function seed(page: Page, restaurant: string): Promise<{ sopa: string; pollo: string; flan: string }> {
   return inPage(

@@ -13,6 +13,7 @@ import {
   watchedNames,
   watchList,
   type Device,
+  type SignedUp,
   type WhereClause,
 } from './fixtures';
 
@@ -25,6 +26,24 @@ const ofRestaurant = (rid: string): WhereClause[] => [['UID_RESTAURANT', '==', r
 
 async function addTable(device: Device, rid: string, name: string): Promise<string> {
   return inPage(device.page, (p, a) => p.database.add('tables', { UID_RESTAURANT: a.rid, name: a.name }), { rid, name });
+}
+
+/** A new restaurant's account signed in twice, as on two devices: the sign-up's session and a second one. */
+async function twoSessions(baseURL: string): Promise<{ owner: SignedUp; staff: SignedUp; rid: string }> {
+  const owner = await signUpViaApi(baseURL);
+  const staff = await secondSession(baseURL, owner);
+  return { owner, staff, rid: owner.restaurant_uid };
+}
+
+/** The names of the tables the device watches, sorted. */
+const sortedTables = (device: Device): Promise<string[]> => watchedNames(device.page, 'tables').then((n) => n.sort());
+
+/** Adds a table on `adder`, then has both devices watch the restaurant's tables until each shows it. */
+async function bothShowOneTable(adder: Device, other: Device, rid: string, name: string): Promise<string> {
+  const id = await addTable(adder, rid, name);
+  for (const device of [adder, other]) await watchList(device.page, 'tables', 'tables', ofRestaurant(rid));
+  for (const device of [adder, other]) await expect.poll(() => watchedNames(device.page, 'tables')).toEqual([name]);
+  return id;
 }
 
 /** Waits until the watched list holds a document with this id and answers when it was first seen. */
@@ -41,11 +60,9 @@ async function waitForFirstValue(device: Device, key: string): Promise<void> {
 
 test.describe('devices of one restaurant share a live database', () => {
   test('a document written on one device appears, changes and disappears live on another', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const till = await openDevice(owner);
     const waiter = await openDevice(staff);
-    const rid = owner.restaurant_uid;
 
     await watchList(waiter.page, 'tables', 'tables', ofRestaurant(rid));
     await waitForFirstValue(waiter, 'tables');
@@ -124,9 +141,7 @@ test.describe('ordered live lists', () => {
     baseURL,
     openDevice,
   }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const till = await openDevice(owner);
     const waiter = await openDevice(staff, { network: true });
     const ids: Record<string, string> = {};
@@ -179,17 +194,11 @@ test.describe('a device that loses the network', () => {
       baseURL,
       openDevice,
     }) => {
-      const owner = await signUpViaApi(baseURL!);
-      const staff = await secondSession(baseURL!, owner);
-      const rid = owner.restaurant_uid;
+      const { owner, staff, rid } = await twoSessions(baseURL!);
       const mobile = await openDevice(owner, { network: true });
       const till = await openDevice(staff);
 
-      const firstId = await addTable(mobile, rid, 'Bar 1');
-      await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
-      await watchList(till.page, 'tables', 'tables', ofRestaurant(rid));
-      await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['Bar 1']);
-      await expect.poll(() => watchedNames(till.page, 'tables')).toEqual(['Bar 1']);
+      const firstId = await bothShowOneTable(mobile, till, rid, 'Bar 1');
 
       await cut(mobile);
       await waitForDbState(mobile.page, ['offline', 'connecting']);
@@ -200,7 +209,7 @@ test.describe('a device that loses the network', () => {
       const offlineId = await addTable(mobile, rid, 'Bar 2');
       await inPage(mobile.page, (p, path) => p.database.update(path, { name: 'Bar 1 (corner)', covers: { $op: 'inc', by: 2 } }), `tables/${firstId}`);
       await inPage(mobile.page, (p) => p.database.pendingWrites());
-      await expect.poll(() => watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
+      await expect.poll(() => sortedTables(mobile)).toEqual(['Bar 1 (corner)', 'Bar 2']);
       const read = await inPage(mobile.page, (p, path) => p.database.doc(path), `tables/${offlineId}`);
       expect(read).toMatchObject({ UID: offlineId, name: 'Bar 2' });
 
@@ -210,11 +219,11 @@ test.describe('a device that loses the network', () => {
 
       await mobile.network!.goOnline();
       await expect
-        .poll(() => watchedNames(till.page, 'tables').then((n) => n.sort()), { timeout: RESYNC_TIMEOUT_MS })
+        .poll(() => sortedTables(till), { timeout: RESYNC_TIMEOUT_MS })
         .toEqual(['Bar 1 (corner)', 'Bar 2']);
       await waitForDbState(mobile.page, ['online']);
       await inPage(mobile.page, (p) => p.database.pendingWrites());
-      expect(await watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Bar 1 (corner)', 'Bar 2']);
+      expect(await sortedTables(mobile)).toEqual(['Bar 1 (corner)', 'Bar 2']);
       // The increment was applied once, not once per attempt to send it.
       const first = await inPage(till.page, (p, path) => p.database.doc(path), `tables/${firstId}`);
       expect(first).toMatchObject({ name: 'Bar 1 (corner)', covers: 2 });
@@ -223,17 +232,11 @@ test.describe('a device that loses the network', () => {
   }
 
   test('writes made offline survive a reload while still offline and are sent once back online', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const mobile = await openDevice(owner, { serveAppWhileOffline: true });
     const till = await openDevice(staff);
 
-    const knownId = await addTable(till, rid, 'Garden 1');
-    await watchList(till.page, 'tables', 'tables', ofRestaurant(rid));
-    await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
-    await expect.poll(() => watchedNames(till.page, 'tables')).toEqual(['Garden 1']);
-    await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['Garden 1']);
+    const knownId = await bothShowOneTable(till, mobile, rid, 'Garden 1');
 
     await mobile.network!.goOffline();
     await waitForDbState(mobile.page, ['offline', 'connecting']);
@@ -247,13 +250,13 @@ test.describe('a device that loses the network', () => {
     expect(mobile.network!.isOffline).toBe(true);
     expect(await mobile.page.evaluate(() => navigator.onLine)).toBe(false);
     await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
-    await expect.poll(() => watchedNames(mobile.page, 'tables').then((n) => n.sort())).toEqual(['Garden 1', 'Garden 2']);
+    await expect.poll(() => sortedTables(mobile)).toEqual(['Garden 1', 'Garden 2']);
 
     await till.page.waitForTimeout(500);
     expect(await watchedNames(till.page, 'tables')).toEqual(['Garden 1']);
 
     await mobile.network!.goOnline();
-    await expect.poll(() => watchedNames(till.page, 'tables').then((n) => n.sort()), { timeout: RESYNC_TIMEOUT_MS }).toEqual(['Garden 1', 'Garden 2']);
+    await expect.poll(() => sortedTables(till), { timeout: RESYNC_TIMEOUT_MS }).toEqual(['Garden 1', 'Garden 2']);
     const delivered = (await watched(till.page, 'tables')).docs.find((d) => d.UID === queuedId);
     expect(delivered).toMatchObject({ UID: queuedId, UID_RESTAURANT: rid, name: 'Garden 2' });
 
@@ -271,9 +274,7 @@ test.describe('bill lines and numbers from several devices', () => {
     baseURL,
     openDevice,
   }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const mobile = await openDevice(owner, { network: true });
     const till = await openDevice(staff);
     const table = await inPage(till.page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'T1', ticket: { list: { '1': { name: 'beer' } } } }), rid);
@@ -299,9 +300,7 @@ test.describe('bill lines and numbers from several devices', () => {
   });
 
   test('two devices numbering bills from one register at once get distinct numbers in a row', async ({ baseURL, openDevice }) => {
-    const owner = await signUpViaApi(baseURL!);
-    const staff = await secondSession(baseURL!, owner);
-    const rid = owner.restaurant_uid;
+    const { owner, staff, rid } = await twoSessions(baseURL!);
     const devices = [await openDevice(owner), await openDevice(staff)];
     const register = await inPage(devices[0]!.page, (p, r) => p.database.add('cashs', { UID_RESTAURANT: r, name: 'Till', number: 0 }), rid);
     const numbers = await Promise.all(

@@ -1,14 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInPage, startServer, test, writeViaWs } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { screen, signUpAsApp, t } from './flows-helpers';
 
 // Printing as a new restaurant meets it: the test receipts of the printer settings, with the
 // receipt header the sign-up stored and the restaurant's own clock, and the print-service panel
 // with and without the installation's addresses.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 async function openPrinterSettings(page: Page): Promise<Locator> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });

@@ -1,14 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { alertButton, signUpAsApp, t, toastMessage } from './flows-helpers';
+import { alertButton, screen, signUpAsApp, t, toastMessage } from './flows-helpers';
 
 // The admin's way through the delivery-channel settings: a channel created, renamed and deleted
 // through the screens, its favourite following it, against the real server.
-
-/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 /** The channels and favourites as stored: name (and picture) by document. */
 async function stored(page: Page, restaurant: string): Promise<{ channels: Record<string, unknown>[]; favourites: string[] }> {

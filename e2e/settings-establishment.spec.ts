@@ -1,14 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, test } from './fixtures';
-import { field, signUpAsApp, toastMessage, t } from './flows-helpers';
+import { field, screen, signUpAsApp, t, toastMessage } from './flows-helpers';
 
 // An admin reaches the settings from the header, edits the establishment data and saves: the
 // record holds the new values (and the receipt settings as they were), and the form shows them
 // again when it is opened once more.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 async function restaurantDoc(baseURL: string, token: string, uid: string): Promise<Record<string, unknown>> {
   const [reply] = await dbRequests(baseURL, token, [{ op: 'get', path: `restaurants/${uid}` }]);

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { dbRequests, expect, test } from './fixtures';
-import { alertButton, signUpAsApp, t } from './flows-helpers';
+import { alertButton, screen, signUpAsApp, t } from './flows-helpers';
 
 // An admin sets the restaurant's logo and picture through the settings screen and deletes the logo
 // again, against the real server and its file storage: each step shows on the screen and in the
@@ -39,10 +39,6 @@ function png(size: number, rgb: [number, number, number]): Buffer {
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
 }
 
 async function storedRestaurant(baseURL: string, token: string, uid: string): Promise<Record<string, unknown>> {

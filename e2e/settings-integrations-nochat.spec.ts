@@ -1,13 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { screen, signUpAsApp, t } from './flows-helpers';
 
 // A server without the team-chat setting: the activation notices answer "not configured", and
 // the cards' own actions run all the same.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 test('without the team chat every activation still runs its action', async ({ openDevice, baseURL }) => {
   const { page } = await openDevice(await signUpAsApp(baseURL!));

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, startServer, test as base, type RunningServer } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { screen, signUpAsApp, t } from './flows-helpers';
 
 // An admin opens the integrations of the settings area and the web reservation widget: the
 // activation notice reaches the team chat (a loopback stand-in here), then the popup shows the
@@ -51,10 +50,6 @@ const test = base.extend<object, { chat: FakeChat; server: RunningServer }>({
     { scope: 'worker', timeout: 90_000 },
   ],
 });
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 test.describe('integrations settings', () => {
   test('an admin opens the web reservation widget and sees the snippet with the public key', async ({ openDevice, baseURL, chat }) => {

@@ -1,13 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { screen, signUpAsApp, t } from './flows-helpers';
 
 // An admin reads the restaurant's latest activity in the settings area: the visits the app
 // recorded on the way there, and an event recorded meanwhile once the list is refreshed.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 async function rows(logs: Locator): Promise<string[][]> {
   return logs.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())));

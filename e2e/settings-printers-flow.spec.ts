@@ -1,13 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpAsApp } from './flows-helpers';
+import { screen, signUpAsApp } from './flows-helpers';
 
 // The printer set-up reached from the header: header, configuration home, printers, then the
 // printer set-up wizard, and back through the configuration side menu's highlight.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 test.describe('printer set-up from the header', () => {
   test('an admin goes from the header to the printer settings and into the set-up wizard', async ({ openDevice, baseURL }) => {

@@ -1,13 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { screen, signUpAsApp, t } from './flows-helpers';
 
 // An admin sets up the dining floor through the settings screens: a room with a map, a table in
 // it, and the table moved on the room's map; the stored table record is what the till reads.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);

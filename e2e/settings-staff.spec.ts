@@ -1,14 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, signInViaApi, test, uniqueEmail } from './fixtures';
-import { alertButton, field, signUpAsApp, t } from './flows-helpers';
+import { alertButton, field, screen, signUpAsApp, t } from './flows-helpers';
 
 // An admin creates a staff member with the role "waiter" through the settings, sees it in the staff
 // list, and removes it from the restaurant again, against the real server: the account can sign in,
 // and its users record ends with no role left here.
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 async function storedUser(baseURL: string, token: string, id: string): Promise<Record<string, unknown>> {
   const [reply] = await dbRequests(baseURL, token, [{ op: 'get', path: `users/${id}` }]);

@@ -1,14 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, test } from './fixtures';
-import { signUpAsApp, toastMessage } from './flows-helpers';
+import { screen, signUpAsApp, toastMessage } from './flows-helpers';
 
 // The owner opens the public web site settings from the side menu, gives the site a domain name
 // and adds a delivery zip code; both are stored. A second restaurant cannot take the same name.
-
-/** The screen of that selector that is on top (pages below it stay in the document, hidden). */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
 
 async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);

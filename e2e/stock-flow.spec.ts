@@ -1,38 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { expectText, expectToast, expectWithinWidth, PHONE, plain, screen, signUpAsApp, t, TABLET } from './flows-helpers';
 
 // One user's way through the stock: the stock list with its value figures, an inventory count
 // (a count typed with a decimal comma, an entry that is not a number marked and held back, the
 // reason required), the new stock in the list and the spoiled stock the movement made, and the
 // minimum and maximum list. Everything goes through the screens, against the real server, at
 // tablet and at phone width.
-
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-async function expectText(locator: Locator, text: string): Promise<void> {
-  await expect.poll(() => plain(locator)).toBe(text);
-}
-
-async function expectToast(page: Page, key: string): Promise<void> {
-  await expect(page.locator('ion-toast .toast-message', { hasText: t(key) }).last()).toBeVisible();
-}
-
-async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
-}
 
 async function seed(page: Page, restaurant: string): Promise<{ tomate: string; salsa: string; agua: string }> {
   return inPage(

@@ -1,34 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { expectToast, expectWithinWidth, PHONE, plain, screen, signUpAsApp, t, TABLET } from './flows-helpers';
 
 // One user's way through the variations: a variation drawn from an ingredient, created through
 // the kind choice, the element list and the form; attached to a dish from the variation's side
 // and seen among the dish's favourites; a product's favourites chosen in the picker from its
 // detail; the price refused when it is not a number; and the variation deleted. Against the real
 // server, at tablet and at phone width.
-
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-async function expectToast(page: Page, key: string): Promise<void> {
-  await expect(page.locator('ion-toast .toast-message', { hasText: t(key) }).last()).toBeVisible();
-}
-
-async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
-}
 
 async function seed(page: Page, restaurant: string): Promise<{ queso: string; dish: string; product: string }> {
   return inPage(

@@ -1,19 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
-import { createAccess, type DocAccess } from '../src/db/access';
+import { describe, expect, it } from 'vitest';
 import { holdsOpenBill } from '../src/db/access-tables';
-import { loadConfig } from '../src/config';
 import { AppError, type Account } from '../src/context';
 import type { Write } from '../../src/shared/db';
+import { acct, setDoc as set, useAccessFixture } from './access-fixture';
 
-let dir: string;
-let store: SqliteDocStore;
-let access: DocAccess;
-
-const acct = (uid: string): Account => ({ uid, email: `${uid}@example.test`, super: false });
 const admin = acct('admin-1');
 const waiter = acct('waiter-1');
 const stranger = acct('admin-2');
@@ -49,32 +39,20 @@ const TABLES: Record<string, Record<string, unknown>> = {
   bar: table({ type: 'bar', name: 'bar', state: 'close', ticket: { ...emptyBill, list: { '1': line() } } }),
 };
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tables-access-'));
-  store = openSqliteStore(dir);
-  access = createAccess(store, loadConfig({}, { dataDir: dir }));
-  const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data });
-  store.commit([
-    set('restaurants/R1', { name: 'One' }),
-    set('restaurants/R2', { name: 'Two' }),
-    set('users/u-admin', userDoc('admin-1', 'admin', 'R1')),
-    set('users/u-waiter', userDoc('waiter-1', 'waiter', 'R1')),
-    set('users/u-stranger', userDoc('admin-2', 'admin', 'R2')),
-    set('rooms/room1', { UID_RESTAURANT: 'R1', name: 'Terrace', map: true }),
-    ...Object.entries(TABLES).map(([id, data]) => set(`tables/${id}`, JSON.parse(JSON.stringify(data)))),
-  ]);
-});
-
-afterAll(() => {
-  access.close();
-  store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const fixture = useAccessFixture('tables-access-', () => [
+  set('restaurants/R1', { name: 'One' }),
+  set('restaurants/R2', { name: 'Two' }),
+  set('users/u-admin', userDoc('admin-1', 'admin', 'R1')),
+  set('users/u-waiter', userDoc('waiter-1', 'waiter', 'R1')),
+  set('users/u-stranger', userDoc('admin-2', 'admin', 'R2')),
+  set('rooms/room1', { UID_RESTAURANT: 'R1', name: 'Terrace', map: true }),
+  ...Object.entries(TABLES).map(([id, data]) => set(`tables/${id}`, JSON.parse(JSON.stringify(data)))),
+]);
 
 /** The refusal's message, or undefined when the writes are accepted. */
 function refusal(a: Account, writes: Write[]): string | undefined {
   try {
-    access.checkWrites(a, writes);
+    fixture.access.checkWrites(a, writes);
   } catch (e) {
     if (e instanceof AppError && e.code === 'permission-denied') return e.message;
     throw e;

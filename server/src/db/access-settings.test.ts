@@ -1,60 +1,23 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
-import { createAccess, type DocAccess } from './access';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_FIELDS, SETTINGS_FIELD_PREFIXES, changedSettingsFields } from './access-settings';
-import { loadConfig } from '../config';
-import { AppError, type Account } from '../context';
 import type { Write } from '../../../src/shared/db';
 import { ROLES } from '../../../src/shared/roles';
+import { acct, setDoc as set, useAccessFixture, userDoc } from '../../test/access-fixture';
 
-let dir: string;
-let store: SqliteDocStore;
-let access: DocAccess;
-
-const acct = (uid: string, sup = false): Account => ({ uid, email: `${uid}@example.test`, super: sup });
 const root = acct('root', true);
 /** One account per role, each a member of R1 with that role only. */
 const byRole = Object.fromEntries(ROLES.map((rol) => [rol, acct(`acct-${rol}`)]));
 /** Admin of R2 and waiter of R1. */
 const adminElsewhere = acct('admin-elsewhere');
 
-const userDoc = (uid: string, entries: Record<string, unknown>[]) => ({
-  uid_user_auth: uid,
-  restaurants: Object.fromEntries(entries.map((e, k) => [String(k), e])),
-});
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-access-'));
-  store = openSqliteStore(dir);
-  access = createAccess(store, loadConfig({}, { dataDir: dir }));
-  const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data });
-  store.commit([
-    set('restaurants/R1', { company: 'Casa', currency: 'Euro (EUR)', tips: false, tip_1: 5, tickets: { footer: 'Gracias' }, web_title: 'Casa', printer_type: 'native' }),
-    set('restaurants/R2', { company: 'Otra' }),
-    ...ROLES.map((rol) => set(`users/u-${rol}`, userDoc(`acct-${rol}`, [{ UID_RESTAURANT: 'R1', rol }]))),
-    set('users/u-else', userDoc('admin-elsewhere', [{ UID_RESTAURANT: 'R2', rol: 'admin' }, { UID_RESTAURANT: 'R1', rol: 'waiter' }])),
-    set('restaurants/R1/zip_codes/z1', { name: 'Centro', code: '08001' }),
-    set('restaurants/R1/deliveries/d1', { name: 'Rider' }),
-  ]);
-});
-
-afterAll(() => {
-  access.close();
-  store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function refusal(a: Account, writes: Write[]): string | undefined {
-  try {
-    access.checkWrites(a, writes);
-  } catch (e) {
-    return e instanceof AppError ? e.code : `unexpected ${String(e)}`;
-  }
-  return undefined;
-}
+const { refusal } = useAccessFixture('settings-access-', () => [
+  set('restaurants/R1', { company: 'Casa', currency: 'Euro (EUR)', tips: false, tip_1: 5, tickets: { footer: 'Gracias' }, web_title: 'Casa', printer_type: 'native' }),
+  set('restaurants/R2', { company: 'Otra' }),
+  ...ROLES.map((rol) => set(`users/u-${rol}`, userDoc(`acct-${rol}`, [{ UID_RESTAURANT: 'R1', rol }]))),
+  set('users/u-else', userDoc('admin-elsewhere', [{ UID_RESTAURANT: 'R2', rol: 'admin' }, { UID_RESTAURANT: 'R1', rol: 'waiter' }])),
+  set('restaurants/R1/zip_codes/z1', { name: 'Centro', code: '08001' }),
+  set('restaurants/R1/deliveries/d1', { name: 'Rider' }),
+]);
 
 const update = (data: Record<string, unknown>, p = 'restaurants/R1'): Write => ({ kind: 'update', path: p, data });
 

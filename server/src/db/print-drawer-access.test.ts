@@ -1,19 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
-import { TILL_ROLES, createAccess, type DocAccess } from './access';
-import { loadConfig } from '../config';
-import { AppError, type Account } from '../context';
+import { describe, expect, it } from 'vitest';
+import { TILL_ROLES } from './access';
 import type { Write } from '../../../src/shared/db';
 import { ROLES, rolAccess } from '../../../src/shared/roles';
+import { acct, setDoc as set, useAccessFixture, userDoc } from '../../test/access-fixture';
 
-let dir: string;
-let store: SqliteDocStore;
-let access: DocAccess;
-
-const acct = (uid: string, sup = false): Account => ({ uid, email: `${uid}@example.test`, super: sup });
 const root = acct('root', true);
 
 /** One account per role, each a member of R1 with that role only. */
@@ -21,11 +11,6 @@ const byRole = Object.fromEntries(ROLES.map((rol) => [rol, acct(`acct-${rol}`)])
 /** A till user of R2 only, and someone who is a waiter in R1 but a till user in R2. */
 const otherTill = acct('other-till');
 const mixed = acct('mixed');
-
-const userDoc = (uid: string, entries: Record<string, unknown>[]) => ({
-  uid_user_auth: uid,
-  restaurants: Object.fromEntries(entries.map((e, k) => [String(k), e])),
-});
 
 const job = (extra: Record<string, unknown>) => ({
   UID_RESTAURANT: 'R1',
@@ -38,36 +23,15 @@ const job = (extra: Record<string, unknown>) => ({
   ...extra,
 });
 
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-access-'));
-  store = openSqliteStore(dir);
-  access = createAccess(store, loadConfig({}, { dataDir: dir }));
-  const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data });
-  store.commit([
-    set('restaurants/R1', { name: 'One' }),
-    set('restaurants/R2', { name: 'Two' }),
-    ...ROLES.map((rol) => set(`users/u-${rol}`, userDoc(`acct-${rol}`, [{ UID_RESTAURANT: 'R1', rol }]))),
-    set('users/u-other', userDoc('other-till', [{ UID_RESTAURANT: 'R2', rol: 'tpv' }])),
-    set('users/u-mixed', userDoc('mixed', [{ UID_RESTAURANT: 'R1', rol: 'waiter' }, { UID_RESTAURANT: 'R2', rol: 'tpv' }])),
-    set('print_services/plain', job({})),
-    set('print_services/drawer', job({ open_cash_drawer: true, value: '' })),
-  ]);
-});
-
-afterAll(() => {
-  access.close();
-  store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function refusal(a: Account, writes: Write[]): string | undefined {
-  try {
-    access.checkWrites(a, writes);
-  } catch (e) {
-    return e instanceof AppError ? e.code : `unexpected ${String(e)}`;
-  }
-  return undefined;
-}
+const { refusal } = useAccessFixture('drawer-access-', () => [
+  set('restaurants/R1', { name: 'One' }),
+  set('restaurants/R2', { name: 'Two' }),
+  ...ROLES.map((rol) => set(`users/u-${rol}`, userDoc(`acct-${rol}`, [{ UID_RESTAURANT: 'R1', rol }]))),
+  set('users/u-other', userDoc('other-till', [{ UID_RESTAURANT: 'R2', rol: 'tpv' }])),
+  set('users/u-mixed', userDoc('mixed', [{ UID_RESTAURANT: 'R1', rol: 'waiter' }, { UID_RESTAURANT: 'R2', rol: 'tpv' }])),
+  set('print_services/plain', job({})),
+  set('print_services/drawer', job({ open_cash_drawer: true, value: '' })),
+]);
 
 const add = (data: Record<string, unknown>): Write => ({ kind: 'set', path: 'print_services/new1', data });
 

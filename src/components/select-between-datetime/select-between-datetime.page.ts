@@ -82,14 +82,12 @@ let nextId = 0;
     </ion-header>
     <ion-content class="ion-padding">
       <ion-list lines="full">
-        <ion-item class="field-first">
-          <ion-label>{{ 'general-fecha-inicio' | translate }}</ion-label>
-          <ion-datetime-button slot="end" [datetime]="firstId"></ion-datetime-button>
-        </ion-item>
-        <ion-item class="field-last">
-          <ion-label>{{ 'general-fecha-final' | translate }}</ion-label>
-          <ion-datetime-button slot="end" [datetime]="lastId"></ion-datetime-button>
-        </ion-item>
+        @for (b of bounds; track b.bound) {
+          <ion-item [class]="'field-' + b.bound">
+            <ion-label>{{ b.label | translate }}</ion-label>
+            <ion-datetime-button slot="end" [datetime]="b.id"></ion-datetime-button>
+          </ion-item>
+        }
         @if (cash_bool) {
           <ion-item class="field-cash">
             <ion-select
@@ -114,32 +112,21 @@ let nextId = 0;
 
       <ion-button class="save" expand="block" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
 
-      <ion-modal [keepContentsMounted]="true">
-        <ng-template>
-          <ion-datetime
-            [id]="firstId"
-            presentation="date-time"
-            hourCycle="h23"
-            [firstDayOfWeek]="1"
-            [locale]="locale"
-            [value]="first"
-            (ionChange)="pick('first', $event.detail.value)"
-          ></ion-datetime>
-        </ng-template>
-      </ion-modal>
-      <ion-modal [keepContentsMounted]="true">
-        <ng-template>
-          <ion-datetime
-            [id]="lastId"
-            presentation="date-time"
-            hourCycle="h23"
-            [firstDayOfWeek]="1"
-            [locale]="locale"
-            [value]="last"
-            (ionChange)="pick('last', $event.detail.value)"
-          ></ion-datetime>
-        </ng-template>
-      </ion-modal>
+      @for (b of bounds; track b.bound) {
+        <ion-modal [keepContentsMounted]="true">
+          <ng-template>
+            <ion-datetime
+              [id]="b.id"
+              presentation="date-time"
+              hourCycle="h23"
+              [firstDayOfWeek]="1"
+              [locale]="locale"
+              [value]="b.bound === 'first' ? first : last"
+              (ionChange)="pick(b.bound, $event.detail.value)"
+            ></ion-datetime>
+          </ng-template>
+        </ion-modal>
+      }
     </ion-content>
   `,
   styles: `
@@ -177,6 +164,11 @@ export class SelectBetweenDatetime implements OnInit {
 
   readonly firstId = `select-between-datetime-first-${++nextId}`;
   readonly lastId = `select-between-datetime-last-${nextId}`;
+  /** The two date-time fields: the bound each sets, its label and the id of its picker. */
+  readonly bounds = [
+    { bound: 'first', label: 'general-fecha-inicio', id: this.firstId },
+    { bound: 'last', label: 'general-fecha-final', id: this.lastId },
+  ] as const;
   readonly all = ALL_CASHS;
   readonly warning = SALES_PERIOD_WARNING;
 

@@ -120,6 +120,20 @@ describe('SelectBetweenDatetime', () => {
     expect(close).toHaveBeenCalledWith({ date_first: '2024-05-01T00:00:00', date_last: '2024-05-20T18:30:59' });
   });
 
+  it('ties each field to its own picker, showing that bound', () => {
+    const { root } = create({ title: 'Albaranes', date_first: '2024-05-01T00:00:00', date_last: '2024-05-31T23:59:59' });
+    const fields = ['.field-first', '.field-last'].map((f) => {
+      const item = root.querySelector(f)!;
+      const button = item.querySelector('ion-datetime-button') as HTMLIonDatetimeButtonElement;
+      const picker = root.querySelector(`ion-datetime[id="${button.datetime}"]`) as HTMLIonDatetimeElement;
+      return [item.textContent?.trim(), picker.value];
+    });
+    expect(fields).toEqual([
+      ['general-fecha-inicio', '2024-05-01T00:00:00'],
+      ['general-fecha-final', '2024-05-31T23:59:59'],
+    ]);
+  });
+
   it('with the register choice, hands back the chosen register and shows the warning and the note', async () => {
     const { page, root } = create({
       title: 'Informe',

@@ -213,6 +213,17 @@ describe('first-run set-up', () => {
       expect(db.docs.get('restaurants/R1')!['tax_percentage']).toBe(20);
     });
 
+    it('shows the three tip presets only with tips on, each field holding its own preset', () => {
+      const fixture = TestBed.createComponent(SetupInital2Page);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.tips-row')).toBeNull();
+      fixture.componentInstance.form.patchValue({ tips: true, tip_1: 5, tip_2: 10, tip_3: 15 });
+      fixture.detectChanges();
+      const fields = [...root.querySelectorAll('.tips-row ion-input')] as HTMLIonInputElement[];
+      expect(fields.map((f) => f.value)).toEqual([5, 10, 15]);
+    });
+
     it('blocks saving when a tip field was cleared', async () => {
       const page = create();
       page.form.patchValue({ tips: true, tip_2: null });

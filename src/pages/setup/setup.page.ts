@@ -10,13 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { DatabaseClient } from '../../platform/database/database.client';
-import { WebClient, isNotConfigured } from '../../platform/http/web.client';
+import { isNotConfigured } from '../../platform/http/web.client';
 import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
 import { BUSINESS_OPTIONS, BUYER_PERSON_OPTIONS, CUISINE_OPTIONS, LANGUAGE_OPTIONS } from './setup-options';
+import { SetupStepBase } from './setup-step.base';
 
 /** A picked suggestion of an address autocomplete. */
 export interface PickedAddress {
@@ -51,12 +48,7 @@ export function browserLanguage(): string {
   templateUrl: './setup.page.html',
   styleUrl: './setup.page.scss',
 })
-export class SetupPage implements OnInit {
-  protected readonly globals = inject(Globals);
-  private readonly db = inject(DatabaseClient);
-  private readonly web = inject(WebClient);
-  private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(UiService);
+export class SetupPage extends SetupStepBase implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
 
@@ -97,14 +89,6 @@ export class SetupPage implements OnInit {
     this.form.controls.address.setValue(formatted);
   }
 
-  saveForm(): Promise<void> {
-    if (this.form.invalid) {
-      void this.ui.toast('instant-rellena-todos-campos-formulario', 'top');
-      return Promise.resolve();
-    }
-    return this.updateData();
-  }
-
   /**
    * Saves the screen into the restaurant; only then the set-up notice, the mailing-list sign-up and
    * the geocoding go out, and the second screen opens with the restaurant loaded again.
@@ -113,20 +97,16 @@ export class SetupPage implements OnInit {
     const g = this.globals;
     const v = this.form.getRawValue();
     const address = this.pickedAddress ?? v.address;
-    try {
-      await this.db.update(`restaurants/${g.restaurant_uid}`, {
-        address,
-        business: v.business,
-        business2: v.business2,
-        cuisine: v.cuisine,
-        cuisine2: v.cuisine2,
-        lang: v.lang,
-        buyer_person: v.buyer_person,
-      });
-    } catch (error) {
-      console.error('The restaurant could not be saved', error);
-      return;
-    }
+    const saved = await this.saveIntoRestaurant({
+      address,
+      business: v.business,
+      business2: v.business2,
+      cuisine: v.cuisine,
+      cuisine2: v.cuisine2,
+      lang: v.lang,
+      buyer_person: v.buyer_person,
+    });
+    if (!saved) return;
     void this.sendSlackRegister(address);
     void this.registerUserMailjet(this.email ?? '', this.company ?? '');
     this.geocode(address);
@@ -150,15 +130,9 @@ export class SetupPage implements OnInit {
     }
   }
 
-  /** The set-up notice of this screen (the main back-end words it from the signed-in account). */
-  async sendSlackRegister(address: string): Promise<void> {
-    const msg = 'Setup completado, establecimiento ' + (this.email ?? '') + ' - ' + address;
-    try {
-      await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_completed', uid: this.globals.restaurant_uid });
-    } catch (error) {
-      // A server without the team chat has nothing to tell; the notice is optional.
-      if (!isNotConfigured(error)) console.error('The set-up notice was not sent', error);
-    }
+  /** The set-up notice of this screen. */
+  sendSlackRegister(address: string): Promise<void> {
+    return this.sendSetupNotice('Setup completado, establecimiento ' + (this.email ?? '') + ' - ' + address, 'setup_completed');
   }
 
   /** Puts the new restaurant on the mailing list (the main back-end takes the account's own address). */

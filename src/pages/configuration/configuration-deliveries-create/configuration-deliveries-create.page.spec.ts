@@ -14,6 +14,12 @@ import { ConfigurationDeliveriesCreatePage } from './configuration-deliveries-cr
 
 const CH = 'restaurants/R1/deliveries';
 const FAV = 'restaurants/R1/deliveries_favorites';
+/** The seeded channels and favourites, by document: name. */
+const CHANNELS: Record<string, string> = { glovo: 'Glovo', own: 'Own bikes', rider1: 'Rider', rider2: 'Rider' };
+const FAVOURITES: Record<string, string> = { 'fav-glovo': 'Glovo', 'fav-rider': 'Rider' };
+/** The take-away list's entries for these channels, "id:name", in id order. */
+const listed = (channels: Record<string, string>) => Object.entries(channels).map(([id, name]) => `${id}:${name}`);
+const without = (names: Record<string, string>, id: string) => Object.fromEntries(Object.entries(names).filter(([k]) => k !== id));
 
 describe('delivery channel form', () => {
   let db: MemoryDatabase;
@@ -88,73 +94,34 @@ describe('delivery channel form', () => {
   });
 
   it.each([
-    {
-      label: 'a channel that is no favourite',
-      delivery: { UID: 'own', name: 'Own bikes' },
-      name: 'Our riders',
-      channels: { glovo: 'Glovo', own: 'Our riders', rider1: 'Rider', rider2: 'Rider' },
-      favourites: { 'fav-glovo': 'Glovo', 'fav-rider': 'Rider' },
-      inMemory: ['glovo:Glovo', 'own:Our riders', 'rider1:Rider', 'rider2:Rider'],
-    },
-    {
-      label: 'a favourite channel, which stays a favourite under its new name',
-      delivery: { UID: 'glovo', name: 'Glovo' },
-      name: 'Glovo Express',
-      channels: { glovo: 'Glovo Express', own: 'Own bikes', rider1: 'Rider', rider2: 'Rider' },
-      favourites: { 'fav-glovo': 'Glovo Express', 'fav-rider': 'Rider' },
-      inMemory: ['glovo:Glovo Express', 'own:Own bikes', 'rider1:Rider', 'rider2:Rider'],
-    },
+    { label: 'a channel that is no favourite', delivery: { UID: 'own', name: 'Own bikes' }, name: 'Our riders', favourite: undefined },
+    { label: 'a favourite channel, which stays a favourite under its new name', delivery: { UID: 'glovo', name: 'Glovo' }, name: 'Glovo Express', favourite: 'fav-glovo' },
     {
       label: 'the second of two channels of one name: its document, its list entry and the favourite of the name',
       delivery: { UID: 'rider2', name: 'Rider' },
       name: 'Rider North',
-      channels: { glovo: 'Glovo', own: 'Own bikes', rider1: 'Rider', rider2: 'Rider North' },
-      favourites: { 'fav-glovo': 'Glovo', 'fav-rider': 'Rider North' },
-      inMemory: ['glovo:Glovo', 'own:Own bikes', 'rider1:Rider', 'rider2:Rider North'],
+      favourite: 'fav-rider',
     },
-    {
-      label: 'a name of blanks only, stored as typed',
-      delivery: { UID: 'own', name: 'Own bikes' },
-      name: '   ',
-      channels: { glovo: 'Glovo', own: '   ', rider1: 'Rider', rider2: 'Rider' },
-      favourites: { 'fav-glovo': 'Glovo', 'fav-rider': 'Rider' },
-      inMemory: ['glovo:Glovo', 'own:   ', 'rider1:Rider', 'rider2:Rider'],
-    },
-  ])('renames $label', async ({ delivery, name, channels, favourites, inMemory }) => {
+    { label: 'a name of blanks only, stored as typed', delivery: { UID: 'own', name: 'Own bikes' }, name: '   ', favourite: undefined },
+  ])('renames $label', async ({ delivery, name, favourite }) => {
     const { page } = open({ update_state: true, delivery });
     page.form.controls.name.setValue(name);
     await page.submit();
     await settle();
+    // Only the channel and the favourite of its old name take the new name; the list follows.
+    const channels = { ...CHANNELS, [delivery.UID]: name };
     expect(stored(CH)).toEqual(channels);
-    expect(stored(FAV)).toEqual(favourites);
-    expect(memory()).toEqual(inMemory);
+    expect(stored(FAV)).toEqual(favourite ? { ...FAVOURITES, [favourite]: name } : FAVOURITES);
+    expect(memory()).toEqual(listed(channels));
     expect(pop).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalled();
   });
 
   it.each([
-    {
-      label: 'a favourite channel, with its favourite',
-      delivery: { UID: 'glovo', name: 'Glovo' },
-      channels: { own: 'Own bikes', rider1: 'Rider', rider2: 'Rider' },
-      favourites: { 'fav-rider': 'Rider' },
-      inMemory: ['own:Own bikes', 'rider1:Rider', 'rider2:Rider'],
-    },
-    {
-      label: 'a channel that is no favourite, alone',
-      delivery: { UID: 'own', name: 'Own bikes' },
-      channels: { glovo: 'Glovo', rider1: 'Rider', rider2: 'Rider' },
-      favourites: { 'fav-glovo': 'Glovo', 'fav-rider': 'Rider' },
-      inMemory: ['glovo:Glovo', 'rider1:Rider', 'rider2:Rider'],
-    },
-    {
-      label: 'one of two channels of one name, with the favourite of that name',
-      delivery: { UID: 'rider2', name: 'Rider' },
-      channels: { glovo: 'Glovo', own: 'Own bikes', rider1: 'Rider' },
-      favourites: { 'fav-glovo': 'Glovo' },
-      inMemory: ['glovo:Glovo', 'own:Own bikes', 'rider1:Rider'],
-    },
-  ])('deletes $label after "yes"', async ({ delivery, channels, favourites, inMemory }) => {
+    { label: 'a favourite channel, with its favourite', delivery: { UID: 'glovo', name: 'Glovo' }, favourite: 'fav-glovo' },
+    { label: 'a channel that is no favourite, alone', delivery: { UID: 'own', name: 'Own bikes' }, favourite: undefined },
+    { label: 'one of two channels of one name, with the favourite of that name', delivery: { UID: 'rider2', name: 'Rider' }, favourite: 'fav-rider' },
+  ])('deletes $label after "yes"', async ({ delivery, favourite }) => {
     const { page } = open({ update_state: true, delivery });
     await page.delete();
     expect(alerts.map((a) => [a.header, a.message])).toEqual([['configuracion-eliminar-delivery', 'instant-seguro-quieres-eliminarlo']]);
@@ -162,9 +129,10 @@ describe('delivery channel form', () => {
     expect([no!.text, no!.role, yes!.text]).toEqual(['general-no', 'cancel', 'general-si']);
     await yes!.handler!();
     await settle();
+    const channels = without(CHANNELS, delivery.UID);
     expect(stored(CH)).toEqual(channels);
-    expect(stored(FAV)).toEqual(favourites);
-    expect(memory()).toEqual(inMemory);
+    expect(stored(FAV)).toEqual(favourite ? without(FAVOURITES, favourite) : FAVOURITES);
+    expect(memory()).toEqual(listed(channels));
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
@@ -174,7 +142,7 @@ describe('delivery channel form', () => {
     alerts[0]!.buttons!.find((b) => b.role === 'cancel')!.handler?.();
     await settle();
     expect(db.writes).toEqual([]);
-    expect(memory()).toEqual(['glovo:Glovo', 'own:Own bikes', 'rider1:Rider', 'rider2:Rider']);
+    expect(memory()).toEqual(listed(CHANNELS));
     expect(pop).not.toHaveBeenCalled();
   });
 
@@ -212,8 +180,8 @@ describe('delivery channel form', () => {
     await settle();
     expect(toast).toHaveBeenCalledWith('config-deliveries-error-guardar', 'bottom');
     expect(pop).not.toHaveBeenCalled();
-    expect(memory()).toEqual(['glovo:Glovo', 'own:Own bikes', 'rider1:Rider', 'rider2:Rider']);
-    expect(stored(FAV)).toEqual({ 'fav-glovo': 'Glovo', 'fav-rider': 'Rider' });
+    expect(memory()).toEqual(listed(CHANNELS));
+    expect(stored(FAV)).toEqual(FAVOURITES);
     expect(page.saving).toBe(false);
   });
 

@@ -1,12 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
@@ -14,6 +8,7 @@ import { ConfigurationServices } from '../../../services/configuration/configura
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ConfigurationDeliveriesCreatePage } from '../configuration-deliveries-create/configuration-deliveries-create.page';
 import { ConfigurationDeliveriesPage } from './configuration-deliveries.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 describe('delivery channel list', () => {
   let db: MemoryDatabase;
@@ -28,19 +23,11 @@ describe('delivery channel list', () => {
       'restaurants/R1/deliveries_favorites/f': { name: 'Rider' },
     });
     push = vi.fn(async () => true);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: DatabaseClient, useValue: db },
-        { provide: WebClient, useValue: { post: vi.fn() } },
-        { provide: NavigationService, useValue: { push, pop: vi.fn(), canGoBack: vi.fn(async () => false), setRoot: vi.fn(async () => true) } },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationDeliveriesPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationDeliveriesPage], [
+      { provide: DatabaseClient, useValue: db },
+      { provide: WebClient, useValue: { post: vi.fn() } },
+      { provide: NavigationService, useValue: { push, pop: vi.fn(), canGoBack: vi.fn(async () => false), setRoot: vi.fn(async () => true) } },
+    ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
   });

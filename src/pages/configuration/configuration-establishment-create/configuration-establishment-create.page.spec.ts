@@ -1,14 +1,9 @@
 import 'fake-indexeddb/auto';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
+import { TranslateService } from '@ngx-translate/core';
 import { Globals, type Restaurant } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { SESSION_KEY } from '../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../platform/database/testing/fake-db-server';
@@ -16,6 +11,7 @@ import { ConfigurationServices } from '../../../services/configuration/configura
 import { ConfigurationPage } from '../configuration/configuration.page';
 import { ConfigurationEstablishmentCreatePage, ESTABLISHMENT_FIELDS } from './configuration-establishment-create.page';
 import { currencyChoices, timeZoneChoices } from './establishment-choices';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 /** The restaurant as stored when the form opens. */
 const STORED: Restaurant = {
@@ -64,20 +60,11 @@ describe('ConfigurationEstablishmentCreatePage', () => {
       setRoot: vi.fn(async () => void events.push('leave')),
     };
     toast = vi.fn(async (key: string) => void events.push(`toast ${key}`));
-    TestBed.configureTestingModule({
-      providers: [
-        ...fakeDatabaseProviders(server),
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: NavigationService, useValue: navigation },
-        { provide: UiService, useValue: { toast, alert: vi.fn(), loading: vi.fn() } },
-      ],
-    });
-    // The chrome (header, configuration side menu) is tested with its own components.
-    TestBed.overrideComponent(ConfigurationEstablishmentCreatePage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationEstablishmentCreatePage], [
+      ...fakeDatabaseProviders(server),
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: { toast, alert: vi.fn(), loading: vi.fn() } },
+    ]);
     globals = TestBed.inject(Globals);
     Object.assign(globals, {
       restaurant_uid: 'r1',

@@ -1,18 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService, type UiAlertOptions } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { Uploads } from '../../../platform/storage';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { ConfigurationPage } from '../configuration/configuration.page';
 import { ConfigurationImagesPage, INVALID_FORMAT_MESSAGE, sunmiBase64 } from './configuration-images.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 const PNG_BYTES = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const url = (path: string) => `https://files.example.test/${path}`;
@@ -66,20 +61,12 @@ describe('ConfigurationImagesPage', () => {
       return button?.role;
     });
     navigation = { pop: vi.fn(async () => true), canGoBack: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: Uploads, useValue: uploads },
-        { provide: UiService, useValue: { toast, alert, loading: vi.fn() } },
-        { provide: NavigationService, useValue: navigation },
-        { provide: ConfigurationServices, useValue: { afs: db } },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationImagesPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationImagesPage], [
+      { provide: Uploads, useValue: uploads },
+      { provide: UiService, useValue: { toast, alert, loading: vi.fn() } },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ConfigurationServices, useValue: { afs: db } },
+    ]);
     globals = TestBed.inject(Globals);
     track = vi.spyOn(globals, 'GAtrackView').mockImplementation(() => undefined);
     globals.restaurant_uid = 'R1';

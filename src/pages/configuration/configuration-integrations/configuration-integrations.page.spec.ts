@@ -1,20 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
 import { ConfigurationIntegrationsPage, REST_WEB_PAGE, integrationNotice, type IntegrationCardId } from './configuration-integrations.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 @Component({ selector: 'fake-rest-web', template: '' })
 class FakeRestWebPage {}
@@ -63,23 +59,15 @@ describe('ConfigurationIntegrationsPage', () => {
     });
     open = vi.fn();
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: WebClient, useValue: { post } },
-        { provide: ModalService, useValue: { open: modalOpen, close: vi.fn() } },
-        { provide: NavigationService, useValue: navigation },
-        { provide: UiService, useValue: { toast, loading, alert: vi.fn() } },
-        { provide: DocumentOpener, useValue: { open } },
-        { provide: ConfigurationServices, useValue: { afs: db } },
-        { provide: REST_WEB_PAGE, useValue: async () => FakeRestWebPage },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationIntegrationsPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationIntegrationsPage], [
+      { provide: WebClient, useValue: { post } },
+      { provide: ModalService, useValue: { open: modalOpen, close: vi.fn() } },
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: { toast, loading, alert: vi.fn() } },
+      { provide: DocumentOpener, useValue: { open } },
+      { provide: ConfigurationServices, useValue: { afs: db } },
+      { provide: REST_WEB_PAGE, useValue: async () => FakeRestWebPage },
+    ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
     globals.restaurant = { ...RESTAURANT };

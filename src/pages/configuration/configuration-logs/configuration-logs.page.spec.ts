@@ -1,15 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { WebClient } from '../../../platform/http/web.client';
 import { ConfigurationLogsPage, filterLogRows, type LogRow } from './configuration-logs.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -44,19 +39,11 @@ describe('ConfigurationLogsPage', () => {
       events.push(`overlay ${text}`);
       return async () => void events.push('dismiss');
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: WebClient, useValue: { post } },
-        { provide: UiService, useValue: { loading, toast, alert: vi.fn() } },
-        { provide: NavigationService, useValue: navigation },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationLogsPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationLogsPage], [
+      { provide: WebClient, useValue: { post } },
+      { provide: UiService, useValue: { loading, toast, alert: vi.fn() } },
+      { provide: NavigationService, useValue: navigation },
+    ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
     globals.analytics_path = '/data/';

@@ -1,19 +1,14 @@
 import 'fake-indexeddb/auto';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { SESSION_KEY } from '../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../platform/database/testing/fake-db-server';
 import { ConfigurationPage } from '../configuration/configuration.page';
 import { ConfigurationOrdersPage } from './configuration-orders.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 describe('ConfigurationOrdersPage', () => {
   let server: FakeDbServer;
@@ -28,19 +23,11 @@ describe('ConfigurationOrdersPage', () => {
     server.external([{ kind: 'set', path: 'restaurants/r1', data: { company: 'Casa' } }]);
     toast = vi.fn(async () => undefined);
     navigation = { canGoBack: vi.fn(async () => false), pop: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        ...fakeDatabaseProviders(server),
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: NavigationService, useValue: navigation },
-        { provide: UiService, useValue: { toast, alert: vi.fn(), loading: vi.fn() } },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationOrdersPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationOrdersPage], [
+      ...fakeDatabaseProviders(server),
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: { toast, alert: vi.fn(), loading: vi.fn() } },
+    ]);
     globals = TestBed.inject(Globals);
     Object.assign(globals, { restaurant_uid: 'r1', restaurant: { company: 'Casa' }, side_menu_config_active: 'orders' });
   });

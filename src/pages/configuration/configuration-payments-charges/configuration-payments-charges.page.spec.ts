@@ -1,18 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
+import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationViewChargePage } from '../configuration-view-charge/configuration-view-charge.page';
 import { ConfigurationPaymentsChargesPage } from './configuration-payments-charges.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 const at = (iso: string) => new Date(iso);
 
@@ -32,19 +28,11 @@ describe('card charge list', () => {
       ['restaurants/R2/charges/elsewhere']: { paid: true, date: at('2026-03-05T10:00:00Z'), amount: 1, ticket_number: 1 },
     });
     push = vi.fn(async () => true);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: DatabaseClient, useValue: db },
-        { provide: WebClient, useValue: { post: vi.fn() } },
-        { provide: NavigationService, useValue: { push, pop: vi.fn(), canGoBack: vi.fn(async () => false), setRoot: vi.fn(async () => true) } },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationPaymentsChargesPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationPaymentsChargesPage], [
+      { provide: DatabaseClient, useValue: db },
+      { provide: WebClient, useValue: { post: vi.fn() } },
+      { provide: NavigationService, useValue: { push, pop: vi.fn(), canGoBack: vi.fn(async () => false), setRoot: vi.fn(async () => true) } },
+    ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
   });

@@ -1,18 +1,13 @@
 import 'fake-indexeddb/auto';
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { SESSION_KEY } from '../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../platform/database/testing/fake-db-server';
 import { ConfigurationTipsPage } from './configuration-tips.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 describe('ConfigurationTipsPage', () => {
   let server: FakeDbServer;
@@ -25,19 +20,11 @@ describe('ConfigurationTipsPage', () => {
     server.tokens.set('tok', { uid: 'auth1', email: 'a@test.dev', super: false });
     server.external([{ kind: 'set', path: 'restaurants/r1', data: { company: 'Casa', tips: false, tip_1: 0, tip_2: 0, tip_3: 0, tax_percentage: 10 } }]);
     toast = vi.fn(async () => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        ...fakeDatabaseProviders(server),
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: NavigationService, useValue: { canGoBack: vi.fn(async () => false), pop: vi.fn(), setRoot: vi.fn(async () => true) } },
-        { provide: UiService, useValue: { toast, alert: vi.fn(), loading: vi.fn() } },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationTipsPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationTipsPage], [
+      ...fakeDatabaseProviders(server),
+      { provide: NavigationService, useValue: { canGoBack: vi.fn(async () => false), pop: vi.fn(), setRoot: vi.fn(async () => true) } },
+      { provide: UiService, useValue: { toast, alert: vi.fn(), loading: vi.fn() } },
+    ]);
     globals = TestBed.inject(Globals);
     Object.assign(globals, { restaurant_uid: 'r1', restaurant: { company: 'Casa', tips: false, tip_1: 0, tip_2: 0, tip_3: 0 } });
   });

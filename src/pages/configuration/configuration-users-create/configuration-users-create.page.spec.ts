@@ -1,17 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService, type UiAlertOptions } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { AuthClient } from '../../../platform/auth/auth.client';
 import { WebClient } from '../../../platform/http/web.client';
 import type { StaffRow } from '../configuration-users/staff-roles';
 import { ConfigurationUsersCreatePage, STAFF_ERROR_HEADER } from './configuration-users-create.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 type Answer = unknown | { reject: unknown };
 
@@ -48,21 +43,13 @@ describe('staff user form', () => {
       GAtrackView: vi.fn(),
       getUsers: vi.fn(async () => undefined),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: Globals, useValue: globals },
-        { provide: NavigationService, useValue: navigation },
-        { provide: UiService, useValue: ui },
-        { provide: WebClient, useValue: web },
-        { provide: AuthClient, useValue: auth },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationUsersCreatePage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationUsersCreatePage], [
+      { provide: Globals, useValue: globals },
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: ui },
+      { provide: WebClient, useValue: web },
+      { provide: AuthClient, useValue: auth },
+    ]);
   });
 
   function open(params: { update_state: boolean; user?: StaffRow }) {

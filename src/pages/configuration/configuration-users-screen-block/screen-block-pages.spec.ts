@@ -1,19 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, type Type } from '@angular/core';
+import { type Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService, type UiAlertOptions } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationUsersScreenBlockCreatePage } from '../configuration-users-screen-block-create/configuration-users-screen-block-create.page';
 import { CODE_MASK, ConfigurationUsersScreenBlockPage } from './configuration-users-screen-block.page';
 import { ScreenLockClient } from './screen-lock.client';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 const STAFF = [
   { UID: 'u-ana', key: '0', name: 'Ana', email: 'ana@x.test' },
@@ -46,20 +42,13 @@ describe('screen-lock code screens', () => {
     alert = vi.fn(async () => undefined);
     client = { create: vi.fn(async () => ({ UID: 'new' })), update: vi.fn(async () => ({ ok: true })), delete: vi.fn(async () => ({ ok: true })) };
     webPost = vi.fn(async () => STAFF.map((s) => ({ ...s })));
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: DatabaseClient, useValue: db },
-        { provide: WebClient, useValue: { post: webPost } },
-        { provide: NavigationService, useValue: navigation },
-        { provide: UiService, useValue: { toast, loading: vi.fn(async () => dismiss), alert } },
-        { provide: ScreenLockClient, useValue: client },
-      ],
-    });
-    for (const page of [ConfigurationUsersScreenBlockPage, ConfigurationUsersScreenBlockCreatePage]) {
-      TestBed.overrideComponent(page, { remove: { imports: [HeaderPage, SideMenuPageConfig] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
-    }
+    setUpConfigurationScreens([ConfigurationUsersScreenBlockPage, ConfigurationUsersScreenBlockCreatePage], [
+      { provide: DatabaseClient, useValue: db },
+      { provide: WebClient, useValue: { post: webPost } },
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: { toast, loading: vi.fn(async () => dismiss), alert } },
+      { provide: ScreenLockClient, useValue: client },
+    ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
     globals.restaurant = { name: 'One' };

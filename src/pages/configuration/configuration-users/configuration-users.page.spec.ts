@@ -1,18 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { WebClient } from '../../../platform/http/web.client';
 import { ConfigurationUsersCreatePage } from '../configuration-users-create/configuration-users-create.page';
 import { ConfigurationPasswordPage } from '../configuration-password/configuration-password.page';
 import { PasswordRecoveryPage } from '../../login/password-recovery/password-recovery.page';
 import { ConfigurationUsersPage } from './configuration-users.page';
 import type { StaffRow } from './staff-roles';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 /** A request whose answer the test gives when it wants. */
 interface Pending {
@@ -50,18 +45,11 @@ describe('staff list and password screens', () => {
     const web = {
       post: vi.fn((url: string, body: unknown) => new Promise((resolve, reject) => requests.push({ url, body, resolve, reject }))),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: Globals, useValue: globals },
-        { provide: NavigationService, useValue: navigation },
-        { provide: WebClient, useValue: web },
-      ],
-    });
-    for (const page of [ConfigurationUsersPage, ConfigurationPasswordPage]) {
-      TestBed.overrideComponent(page, { remove: { imports: [HeaderPage, SideMenuPageConfig] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
-    }
+    setUpConfigurationScreens([ConfigurationUsersPage, ConfigurationPasswordPage], [
+      { provide: Globals, useValue: globals },
+      { provide: NavigationService, useValue: navigation },
+      { provide: WebClient, useValue: web },
+    ]);
   });
 
   const settle = () => new Promise((r) => setTimeout(r, 0));

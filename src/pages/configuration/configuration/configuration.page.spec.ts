@@ -1,14 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, type Type } from '@angular/core';
+import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { ROLES } from '../../../app/globals-helpers';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { HEADER_PAGE_ACTIONS } from '../../../components/header/header.actions';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import {
   CONFIG_MENU_ENTRIES,
   CONFIG_MENU_TABLE,
@@ -21,6 +17,7 @@ import { ConfigurationEstablishmentCreatePage } from '../configuration-establish
 import { ConfigurationOrdersPage } from '../configuration-orders/configuration-orders.page';
 import { ConfigurationTipsPage } from '../configuration-tips/configuration-tips.page';
 import { ConfigurationPage } from './configuration.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 @Component({ selector: 'stub-page', template: '' })
 class StubPage {}
@@ -41,27 +38,19 @@ describe('ConfigurationPage', () => {
 
   beforeEach(() => {
     navigation = { setRoot: vi.fn(async () => true), push: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: NavigationService, useValue: navigation },
-        { provide: ConfigurationServices, useValue: { restaurant: live, getRestaurant: vi.fn() } },
-        {
-          provide: CONFIG_MENU_TABLE,
-          useValue: [
-            row('users'),
-            row('tips', { opens: 'push' }),
-            row('establishment', { params: ({ configuration }) => ({ update_state: true, restaurant: configuration.restaurant }) }),
-            row('rooms'),
-          ],
-        },
-      ],
-    });
-    TestBed.overrideComponent(ConfigurationPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationPage], [
+      { provide: NavigationService, useValue: navigation },
+      { provide: ConfigurationServices, useValue: { restaurant: live, getRestaurant: vi.fn() } },
+      {
+        provide: CONFIG_MENU_TABLE,
+        useValue: [
+          row('users'),
+          row('tips', { opens: 'push' }),
+          row('establishment', { params: ({ configuration }) => ({ update_state: true, restaurant: configuration.restaurant }) }),
+          row('rooms'),
+        ],
+      },
+    ]);
     globals = TestBed.inject(Globals);
     Object.assign(globals, { restaurant_uid: 'r1', restaurant: { provider: 'general' }, side_menu_config_active: '' });
   });

@@ -1,5 +1,6 @@
-import { Directive, inject } from '@angular/core';
+import { Component, Directive, Input, inject } from '@angular/core';
 import { Globals } from '../../../app/globals';
+import { PrinterDrawerPaperControls } from './drawer-paper-controls';
 import { PrinterSettings } from './printer-settings';
 
 /** Paper widths the Sunmi and print-service printers take. */
@@ -52,4 +53,24 @@ export abstract class PaperAndDrawerPanel {
   changeKitchenDrawer(value: boolean): void {
     this.settings.setNow('printer_cashdrawer_kitchen', value);
   }
+}
+
+/** The drawer switches and paper widths of a panel, wired to that panel. */
+@Component({
+  selector: 'printer-paper-and-drawer',
+  imports: [PrinterDrawerPaperControls],
+  template: `
+    <printer-drawer-paper-controls
+      [cashDrawer]="panel.cashDrawer"
+      [kitchenDrawer]="panel.kitchenDrawer"
+      [sizes]="panel.sizes"
+      [printerSize]="panel.printerSize"
+      (cashDrawerChange)="panel.changeCashDrawer($event)"
+      (kitchenDrawerChange)="panel.changeKitchenDrawer($event)"
+      (paperSize)="panel.setPaperSize($any($event))"
+    ></printer-drawer-paper-controls>
+  `,
+})
+export class PaperAndDrawerControls {
+  @Input({ required: true }) panel!: PaperAndDrawerPanel;
 }

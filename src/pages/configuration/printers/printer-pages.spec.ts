@@ -1,13 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Type } from '@angular/core';
+import { Component, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { HeaderPage } from '../../../components/header/header.page';
-import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { DatabaseClient, type BatchWrite } from '../../../platform/database/database.client';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../../platform/printers/star-printer';
@@ -23,6 +18,7 @@ import { ConfigurationThermalPrintersPage } from './thermal-printers/configurati
 import { ConfigurationTicketPrintPage } from './ticket-print/configuration-ticket-print.page';
 import { ConfigurationPrintersWizardListPage } from './wizard-list/configuration-printers-wizard-list.page';
 import { ConfigurationPrintersWizardTypePage } from './wizard-type/configuration-printers-wizard-type.page';
+import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 /** The in-memory database with batches, and writes that can be held back until released. */
 class PagesDatabase extends MemoryDatabase {
@@ -82,26 +78,17 @@ describe('printer settings screens', () => {
       openCashDrawerSM: vi.fn(async () => undefined),
       searchPrinters: vi.fn(async () => undefined),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ ...ionicConfig, animated: false }),
-        provideTranslateService({ lang: 'es' }),
-        { provide: DatabaseClient, useValue: db },
-        { provide: STAR_PRINTER, useValue: star },
-        { provide: NavigationService, useValue: navigation },
-        { provide: UiService, useValue: { toast, loading: vi.fn(), alert: vi.fn() } },
-        { provide: DocumentOpener, useValue: { open } },
-        { provide: PrintServices, useValue: print },
-        { provide: PRINT_SERVICE_APP_URL, useFactory: () => installation.app },
-        { provide: PRINT_SERVICE_DRIVERS_URL, useFactory: () => installation.drivers },
-        { provide: RECEIPT_SETTINGS_FORM_PAGE, useValue: async () => FakeReceiptForm },
-      ],
-    });
-    // The hub's chrome (header, configuration side menu) is tested with its own components.
-    TestBed.overrideComponent(ConfigurationThermalPrintersPage, {
-      remove: { imports: [HeaderPage, SideMenuPageConfig] },
-      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
-    });
+    setUpConfigurationScreens([ConfigurationThermalPrintersPage], [
+      { provide: DatabaseClient, useValue: db },
+      { provide: STAR_PRINTER, useValue: star },
+      { provide: NavigationService, useValue: navigation },
+      { provide: UiService, useValue: { toast, loading: vi.fn(), alert: vi.fn() } },
+      { provide: DocumentOpener, useValue: { open } },
+      { provide: PrintServices, useValue: print },
+      { provide: PRINT_SERVICE_APP_URL, useFactory: () => installation.app },
+      { provide: PRINT_SERVICE_DRIVERS_URL, useFactory: () => installation.drivers },
+      { provide: RECEIPT_SETTINGS_FORM_PAGE, useValue: async () => FakeReceiptForm },
+    ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
     globals.restaurant = { name: 'One' };

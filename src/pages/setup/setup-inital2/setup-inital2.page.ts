@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,11 +11,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { DatabaseClient } from '../../../platform/database/database.client';
-import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import {
   DEFAULT_CURRENCY,
   DEFAULT_TAX_NAME,
@@ -24,6 +19,7 @@ import {
   currencyCodeOf,
 } from '../../../services/auth/auth.records';
 import { CURRENCY_OPTIONS, DATE_FORMAT_OPTIONS, TIME_FORMAT_OPTIONS, TIMEZONE_OPTIONS } from '../setup-options';
+import { SetupStepBase } from '../setup-step.base';
 
 /** Longest wait for the sign-up record and the notice before the reload cuts them off. */
 export const SETUP_SENDS_WAIT_MS = 5000;
@@ -51,17 +47,14 @@ export const SETUP_SENDS_WAIT_MS = 5000;
   templateUrl: './setup-inital2.page.html',
   styleUrl: '../setup.page.scss',
 })
-export class SetupInital2Page {
-  protected readonly globals = inject(Globals);
-  private readonly db = inject(DatabaseClient);
-  private readonly web = inject(WebClient);
-  private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(UiService);
-
+export class SetupInital2Page extends SetupStepBase {
   readonly currencyOptions = CURRENCY_OPTIONS;
   readonly timezoneOptions = TIMEZONE_OPTIONS;
   readonly dateFormatOptions = DATE_FORMAT_OPTIONS;
   readonly timeFormatOptions = TIME_FORMAT_OPTIONS;
+
+  /** The three tip presets, offered alike. */
+  readonly tipFields = ['tip_1', 'tip_2', 'tip_3'] as const;
 
   readonly form = new FormGroup({
     currency: new FormControl(DEFAULT_CURRENCY, { nonNullable: true, validators: Validators.required }),
@@ -77,14 +70,6 @@ export class SetupInital2Page {
     tip_3: new FormControl<number | null>(0, { validators: Validators.required }),
   });
 
-  saveForm(): Promise<void> {
-    if (this.form.invalid) {
-      void this.ui.toast('instant-rellena-todos-campos-formulario', 'top');
-      return Promise.resolve();
-    }
-    return this.updateData();
-  }
-
   /**
    * Saves the screen into the restaurant. Only once that succeeded is the sign-up recorded (the
    * usage record and the "set-up finished" notice): a failed save leaves the sign-up unfinished,
@@ -94,23 +79,19 @@ export class SetupInital2Page {
   async updateData(): Promise<void> {
     const g = this.globals;
     const v = this.form.getRawValue();
-    try {
-      await this.db.update(`restaurants/${g.restaurant_uid}`, {
-        currency: v.currency,
-        tax_name: v.tax_name,
-        tax_percentage: v.tax_percentage,
-        timezone: v.timezone,
-        tips: v.tips,
-        tip_1: v.tip_1,
-        tip_2: v.tip_2,
-        tip_3: v.tip_3,
-        format_time: v.format_time,
-        format_date: v.format_date,
-      });
-    } catch (error) {
-      console.error('The restaurant could not be saved', error);
-      return;
-    }
+    const saved = await this.saveIntoRestaurant({
+      currency: v.currency,
+      tax_name: v.tax_name,
+      tax_percentage: v.tax_percentage,
+      timezone: v.timezone,
+      tips: v.tips,
+      tip_1: v.tip_1,
+      tip_2: v.tip_2,
+      tip_3: v.tip_3,
+      format_time: v.format_time,
+      format_date: v.format_date,
+    });
+    if (!saved) return;
     const restaurant = g.restaurant;
     const sends = [
       this.recordSignUp(),
@@ -135,15 +116,9 @@ export class SetupInital2Page {
     }
   }
 
-  /** The set-up notice of this screen (the main back-end words it from the signed-in account). */
-  async sendSlackRegisterSetup2(email: string, address: string): Promise<void> {
-    const msg = 'Setup finalizado, establecimiento ' + email + ' - ' + address;
-    try {
-      await this.web.post(this.globals.api_path + 'slack/register', { msg, step: 'setup_finished', uid: this.globals.restaurant_uid });
-    } catch (error) {
-      // A server without the team chat has nothing to tell; the notice is optional.
-      if (!isNotConfigured(error)) console.error('The set-up notice was not sent', error);
-    }
+  /** The set-up notice of this screen. */
+  sendSlackRegisterSetup2(email: string, address: string): Promise<void> {
+    return this.sendSetupNotice('Setup finalizado, establecimiento ' + email + ' - ' + address, 'setup_finished');
   }
 }
 

@@ -3,8 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DocumentOpener } from '../../../../platform/documents/document-opener.service';
 import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL } from '../../../../services/print/print-settings';
-import { PaperAndDrawerPanel } from '../paper-and-drawer';
-import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
+import { PaperAndDrawerControls, PaperAndDrawerPanel } from '../paper-and-drawer';
 
 /**
  * The print-service panel of the printer settings hub: the separate print-service application (a
@@ -15,7 +14,7 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
  */
 @Component({
   selector: 'page-configuration-printers-printservices',
-  imports: [IonButton, TranslatePipe, PrinterDrawerPaperControls],
+  imports: [IonButton, TranslatePipe, PaperAndDrawerControls],
   template: `
     @if (shown) {
       <section class="printer-panel">
@@ -33,15 +32,7 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
           <p>{{ 'configuration-printers-printservices-boton-configurar-impresora' | translate }}</p>
           <ion-button class="open-link" (click)="openLink()">{{ 'general-selecciona-impresora' | translate }}</ion-button>
         }
-        <printer-drawer-paper-controls
-          [cashDrawer]="cashDrawer"
-          [kitchenDrawer]="kitchenDrawer"
-          [sizes]="sizes"
-          [printerSize]="printerSize"
-          (cashDrawerChange)="changeCashDrawer($event)"
-          (kitchenDrawerChange)="changeKitchenDrawer($event)"
-          (paperSize)="setPaperSize($any($event))"
-        ></printer-drawer-paper-controls>
+        <printer-paper-and-drawer [panel]="this"></printer-paper-and-drawer>
       </section>
     }
   `,

@@ -2,8 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PrintServices } from '../../../../services/print/print.services';
-import { PaperAndDrawerPanel } from '../paper-and-drawer';
-import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
+import { PaperAndDrawerControls, PaperAndDrawerPanel } from '../paper-and-drawer';
 
 /**
  * The Sunmi panel of the printer settings hub: the built-in printer of the Sunmi terminal the app
@@ -12,7 +11,7 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
  */
 @Component({
   selector: 'page-configuration-printers-sunmi',
-  imports: [IonButton, TranslatePipe, PrinterDrawerPaperControls],
+  imports: [IonButton, TranslatePipe, PaperAndDrawerControls],
   template: `
     @if (shown) {
       <section class="printer-panel">
@@ -23,15 +22,7 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
           <ion-button class="test-print" (click)="testPrint()">{{ 'general-test-imprimir' | translate }}</ion-button>
           <ion-button class="test-drawer" (click)="testOpenCashDrawer()">{{ 'general-test-abrin-cajon' | translate }}</ion-button>
         </div>
-        <printer-drawer-paper-controls
-          [cashDrawer]="cashDrawer"
-          [kitchenDrawer]="kitchenDrawer"
-          [sizes]="sizes"
-          [printerSize]="printerSize"
-          (cashDrawerChange)="changeCashDrawer($event)"
-          (kitchenDrawerChange)="changeKitchenDrawer($event)"
-          (paperSize)="setPaperSize($any($event))"
-        ></printer-drawer-paper-controls>
+        <printer-paper-and-drawer [panel]="this"></printer-paper-and-drawer>
       </section>
     }
   `,

@@ -1,21 +1,19 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { MoneyPipe } from '../../../pipes/number-format';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { MenuPartialDishesSelectPage } from '../../menus/menu-partial-dishes-select/menu-partial-dishes-select.page';
 import { MenuPartialDishesSelectedPage } from '../../menus/menu-create-dish-select/menu-partial-dishes-selected.page';
 
 /** The dishes and products a combo section picks from: the set menus' picker, on the same working state. */
 @Component({
   selector: 'page-combo-partial-dishes-select',
-  imports: [NgTemplateOutlet, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PageBarComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent],
   templateUrl: '../../menus/menu-partial-dishes-select/menu-partial-dishes-select.page.html',
   styleUrls: ['../../menus/menus-shared/menus.scss'],
 })

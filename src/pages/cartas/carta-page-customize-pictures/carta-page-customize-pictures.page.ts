@@ -3,7 +3,6 @@ import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CartaServices } from '../../../services/cartas/carta.services';
-import { SeparatorServices, TemplatesServices } from '../../../services/menus/menu-edits.services';
 import { PicturePicker } from '../../menus/menu-page-customize-pictures/picture-picker';
 
 /** Picks a carta's background from the public "basic" backgrounds; the carta stores its address, then back to the view. */
@@ -14,19 +13,10 @@ import { PicturePicker } from '../../menus/menu-page-customize-pictures/picture-
   styleUrl: './carta-page-customize-template.page.scss',
 })
 export class CartaPageCustomizeTemplatPage extends PicturePicker {
-  private readonly templatesServices = inject(TemplatesServices);
   private readonly cartaServices = inject(CartaServices);
-
   @Input() carta_uid = '';
-
   readonly kind = 'backgrounds';
-  protected override readonly titleKey = 'menu-view-fondos';
-  get pictures() {
-    return this.templatesServices.templates_basic;
-  }
-  protected override load(): void {
-    this.templatesServices.getListBasic();
-  }
+
   protected override store(url: string): Promise<void> {
     return this.cartaServices.setField(this.carta_uid, 'template', url);
   }
@@ -40,10 +30,5 @@ export class CartaPageCustomizeTemplatPage extends PicturePicker {
   styleUrl: './carta-page-customize-separators.page.scss',
 })
 export class CartaPageCustomizeSeparatorsPage extends PicturePicker {
-  private readonly separatorServices = inject(SeparatorServices);
-
   readonly kind = 'separators';
-  get pictures() {
-    return this.separatorServices.separators;
-  }
 }

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { MenuEdits, SeparatorServices, TemplatesServices } from '../../../services/menus/menu-edits.services';
+import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { PicturePicker } from './picture-picker';
 
 /** Picks a menu's background from the public "basic" backgrounds; the menu stores its address, then back to the view. */
@@ -13,19 +13,10 @@ import { PicturePicker } from './picture-picker';
   styleUrl: './menu-page-customize-pictures.page.scss',
 })
 export class MenuPageCustomizeTemplatPage extends PicturePicker {
-  private readonly templatesServices = inject(TemplatesServices);
   private readonly edits = inject(MenuEdits);
-
   @Input() menu_uid = '';
-
   readonly kind = 'backgrounds';
-  protected override readonly titleKey = 'menu-view-fondos';
-  get pictures() {
-    return this.templatesServices.templates_basic;
-  }
-  protected override load(): void {
-    this.templatesServices.getListBasic();
-  }
+
   protected override store(url: string): Promise<void> {
     return this.edits.setField(this.menu_uid, 'template', url);
   }
@@ -39,19 +30,10 @@ export class MenuPageCustomizeTemplatPage extends PicturePicker {
   styleUrl: './menu-page-customize-separators.page.scss',
 })
 export class MenuPageCustomizeSeparatorsPage extends PicturePicker {
-  private readonly separatorServices = inject(SeparatorServices);
   private readonly edits = inject(MenuEdits);
-
   @Input() menu_uid = '';
-
   readonly kind = 'separators';
-  protected override readonly titleKey = 'menu-view-separadores';
-  get pictures() {
-    return this.separatorServices.separators;
-  }
-  protected override load(): void {
-    this.separatorServices.getList();
-  }
+
   protected override store(url: string): Promise<void> {
     return this.edits.setField(this.menu_uid, 'separator', url);
   }

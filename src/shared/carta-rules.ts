@@ -4,13 +4,13 @@
  * by their keys, every field kept, positions renumbered), the removal of a deleted element, the
  * elements made from picked rows, and the figures of the sales simulator (worked in cents).
  */
+import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, textOf as text, type EntryTexts } from './entry-texts';
 import { num } from './foodcost-rules';
 import { keyedEntries, renumbered, reorderedMap } from './menu-view-rules';
 
 type Rec = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The sixteen carta designs, in the order of the new-carta tiles. */
 export const CARTA_DESIGNS: readonly { id: string; image: string }[] = [
@@ -49,25 +49,14 @@ export const CARTA_SWITCHES = {
 
 export type CartaSwitch = keyof typeof CARTA_SWITCHES;
 
-export const CARTA_NAME_FIELDS = ['name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
-export const CARTA_DESCRIPTION_FIELDS = ['description_es', 'description_ca', 'description_en', 'description_de', 'description_fr', 'description_it'] as const;
+export const CARTA_NAME_FIELDS = ['name_es', ...OTHER_NAME_FIELDS] as const;
+export const CARTA_DESCRIPTION_FIELDS = DESCRIPTION_FIELDS;
 
-export interface CartaElement {
+export interface CartaElement extends EntryTexts {
   uid: string;
   type: string;
   order: number;
   name_es: string;
-  name_ca: string;
-  name_en: string;
-  name_de: string;
-  name_fr: string;
-  name_it: string;
-  description_es: string;
-  description_ca: string;
-  description_en: string;
-  description_de: string;
-  description_fr: string;
-  description_it: string;
   allergens: string[];
   price: number;
   price_half: number;

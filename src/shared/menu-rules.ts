@@ -2,6 +2,7 @@
  * Set-menu rules that the app and the server both apply: the default sections of a new menu, the
  * section keys, the stored form of a section's entries, and the margin figures (worked in cents).
  */
+import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, entryTexts, textOf as text, type EntryTexts } from './entry-texts';
 import { num } from './foodcost-rules';
 
 /** Menu types of the creation wizard; "combo" is the style of combos. */
@@ -89,35 +90,20 @@ export function hasSection(sections: unknown, index: number): boolean {
 }
 
 /** The values a section entry copies from a dish or product. */
-export const ENTRY_NAME_FIELDS = ['name', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
-export const ENTRY_DESCRIPTION_FIELDS = ['description_es', 'description_ca', 'description_en', 'description_de', 'description_fr', 'description_it'] as const;
+export const ENTRY_NAME_FIELDS = ['name', ...OTHER_NAME_FIELDS] as const;
+export const ENTRY_DESCRIPTION_FIELDS = DESCRIPTION_FIELDS;
 
 /** One dish or product of a menu section, as stored. */
-export interface MenuSectionEntry {
+export interface MenuSectionEntry extends EntryTexts {
   uid: string;
   type: string;
   name: string;
-  name_ca: string;
-  name_en: string;
-  name_de: string;
-  name_fr: string;
-  name_it: string;
-  description_es: string;
-  description_ca: string;
-  description_en: string;
-  description_de: string;
-  description_fr: string;
-  description_it: string;
   allergens: string[];
   price: number;
   price_combo_extra: number;
   foodcost_static: number;
   foodcost_parts: number;
   order: number;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** A section entry from any record that carries its values (a stored entry, a picked row). */
@@ -128,17 +114,7 @@ export function sectionEntry(values: Record<string, unknown>, order: number): Me
     uid: text(values['uid']),
     type: values['type'] === 'product' ? 'product' : 'dish',
     name: text(values['name']),
-    name_ca: text(values['name_ca']),
-    name_en: text(values['name_en']),
-    name_de: text(values['name_de']),
-    name_fr: text(values['name_fr']),
-    name_it: text(values['name_it']),
-    description_es: text(values['description_es']),
-    description_ca: text(values['description_ca']),
-    description_en: text(values['description_en']),
-    description_de: text(values['description_de']),
-    description_fr: text(values['description_fr']),
-    description_it: text(values['description_it']),
+    ...entryTexts(values),
     allergens,
     price: num(values['price']),
     price_combo_extra: num(values['price_combo_extra']),

@@ -13,19 +13,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 @Component({
   selector: 'page-combo-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
-  template: `
-    <page-partial-page-title [title]="title"></page-partial-page-title>
-    <ion-content class="ion-padding">
-      <section class="block">
-        <h3>{{ 'menu-create-finish-section-seccion-guardada' | translate }}</h3>
-        <p class="help">{{ 'combo-create-finish-section-que-hacer' | translate }}</p>
-      </section>
-      <div class="list-toolbar">
-        <ion-button class="add-section" fill="outline" (click)="run(openNewSection.bind(this))">{{ 'general-nueva-seccion' | translate }}</ion-button>
-        <ion-button class="finish-sections" (click)="run(openNext.bind(this))">{{ 'menu-create-finish-section-terminar-secciones' | translate }}</ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: '../../menus/menu-create-finish-section/menu-create-finish-section.page.html',
   styleUrls: ['../../menus/menus-shared/menus.scss'],
 })
 export class ComboCreateFinishSectionPage {
@@ -39,8 +27,17 @@ export class ComboCreateFinishSectionPage {
   @Input() update?: boolean;
   @Input() combo_uid?: string;
 
+  readonly helpKey = 'combo-create-finish-section-que-hacer';
+  /** A combo has no sections laid out ahead: one more is always a new one. */
+  readonly nextName: string | undefined = undefined;
+  readonly canAddSection = true;
+
   get title(): string {
     return translatedText(this.translate, 'general-combos');
+  }
+
+  openNextSection(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   async openNewSection(): Promise<boolean> {

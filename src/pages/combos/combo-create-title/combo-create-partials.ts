@@ -1,18 +1,10 @@
 import { Component, Input, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { TAG_ENTRY_IMPORTS, TAG_ENTRY_STYLES, TAG_ENTRY_TEMPLATE, TagEntryBlock } from '../../../components/tags/tag-entry.block';
+import type { TitleRow } from '../../menus/menu-create-title/menu-create-partial-title.page';
 
 /** The six content languages of a combo's texts, each with its flag. */
 export const COMBO_LANG_ROWS: readonly { lang: string; flag: string }[] = [
@@ -27,26 +19,8 @@ export const COMBO_LANG_ROWS: readonly { lang: string; flag: string }[] = [
 /** A suggested tag text that never becomes a tag. */
 export const IGNORED_TAG = 'eti';
 
-/** The six title fields of the combo's form, one row per language with its flag. */
-@Component({
-  selector: 'page-combo-create-partial-title',
-  imports: [ReactiveFormsModule, IonItem, IonInput],
-  template: `
-    <div [formGroup]="form">
-      @for (row of rows; track row.lang) {
-        <ion-item class="title-row">
-          <img slot="start" class="lang-flag" [src]="row.flag" alt="" />
-          <ion-input [formControlName]="'title_' + row.lang" [attr.data-title]="'title_' + row.lang" maxlength="200"></ion-input>
-        </ion-item>
-      }
-    </div>
-  `,
-  styles: `.lang-flag { width: 30px; }`,
-})
-export class ComboCreatePartialTitlePage {
-  @Input({ required: true }) form!: FormGroup;
-  readonly rows = COMBO_LANG_ROWS;
-}
+/** The combo's six title inputs, in the order of its languages. */
+export const COMBO_TITLE_ROWS: readonly TitleRow[] = COMBO_LANG_ROWS.map((r) => ({ control: `title_${r.lang}`, flag: r.flag }));
 
 /** The six description fields of the combo's form, one per language with its flag. */
 @Component({

@@ -11,7 +11,8 @@ import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { COMBO_HEADER_FIELDS, ComboServices, comboSections, type ComboHeader } from '../../../services/menus/combo.services';
-import { ComboCreatePartialDescriptionPage, ComboCreatePartialTagsPage, ComboCreatePartialTitlePage } from './combo-create-partials';
+import { MenuCreatePartialTitlePage } from '../../menus/menu-create-title/menu-create-partial-title.page';
+import { COMBO_TITLE_ROWS, ComboCreatePartialDescriptionPage, ComboCreatePartialTagsPage } from './combo-create-partials';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -34,7 +35,7 @@ export const NO_REFERENCE_TOAST = 'instant-introduce-referencia-combo-continuar'
     IonItem,
     TranslatePipe,
     PartialPageTitlePage,
-    ComboCreatePartialTitlePage,
+    MenuCreatePartialTitlePage,
     ComboCreatePartialDescriptionPage,
     ComboCreatePartialTagsPage,
   ],
@@ -48,6 +49,8 @@ export class ComboCreateTitlePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
   private readonly comboServices = inject(ComboServices);
+
+  protected readonly titleRows = COMBO_TITLE_ROWS;
 
   @Input() type = 'combo';
   @Input() update?: boolean;

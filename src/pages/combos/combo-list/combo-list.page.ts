@@ -1,8 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,11 +8,12 @@ import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuRecord } from '../../../services/menus/menu.services';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { MenuSalesFiguresPage, loadSalesFigures } from '../../menus/menus-shared/menu-sales-figures.component';
 import { TopMenuComboPage } from '../../menus/top-menu-combo/top-menu-combo.page';
 
 /**
@@ -24,7 +23,7 @@ import { TopMenuComboPage } from '../../menus/top-menu-combo/top-menu-combo.page
  */
 @Component({
   selector: 'page-combo-list',
-  imports: [NgTemplateOutlet, IonContent, IonIcon, IonSpinner, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, PageBarComponent, TopMenuComboPage],
+  imports: [IonContent, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, TopMenuComboPage, PagedRowsComponent, MenuSalesFiguresPage],
   templateUrl: './combo-list.page.html',
   styleUrls: ['../../menus/menus-shared/menus.scss'],
 })
@@ -50,9 +49,7 @@ export class ComboListPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'menu';
     this.menuServices.getPagesCombos(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
-    this.menuServices.analyticsGetMostSoldMenu();
-    this.menuServices.analyticsGetHighestCommercialMarginMenu();
-    this.menuServices.analyticsGetMenusSoldToday();
+    loadSalesFigures(this.menuServices);
   }
 
   /** The margin in percent of the net price, the extra cost counted once; undefined without a figure. */
@@ -60,26 +57,8 @@ export class ComboListPage implements ViewWillEnter {
     return menuMargin({ price, extra, menu_cost }, this.globals.RESTAURANT_TAX)?.percentage;
   }
 
-  get highestMargin(): string {
-    const m = this.menuServices.highestCommercialMarginMenu;
-    return m ? `${m.menu_name} (${Math.round(m.margen)}%)` : '-- (--%)';
-  }
-
   title_of(combo: MenuRecord): string {
     return this.globals.nameLangSelectMenu(combo) || combo.title_es || combo.reference || '';
-  }
-
-  previusPage(): void {
-    this.list.previous();
-  }
-
-  nextPage(): void {
-    this.list.next();
-  }
-
-  activePage(n: number): void {
-    this.list.page_active = n;
-    this.menuServices.getListCombosNode();
   }
 
   async openCombo(combo: MenuRecord): Promise<void> {

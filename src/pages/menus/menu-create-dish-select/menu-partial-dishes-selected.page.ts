@@ -13,43 +13,20 @@ import { MenuServices, SEL, type MenuSelectionEntry } from '../../../services/me
 @Component({
   selector: 'page-menu-partial-dishes-selected',
   imports: [IonIcon, TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  template: `
-    <table class="data-table selected-table">
-      <thead>
-        <tr>
-          <th>{{ 'general-seleccionados' | translate }}</th>
-          <th class="phone-hide">{{ 'general-alergenos-indicadores' | translate }}</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        @for (e of menuServices.menu_dish_array_tmp; track $index; let i = $index) {
-          <tr class="selected-row" [attr.data-uid]="e[sel.UID]">
-            <td>
-              <span class="row-name">
-                <comp-name-lang [lang]="globals.content_lang" [value_es]="$any(e[sel.NAME])" [value_ca]="$any(e[sel.NAME_CA])" [value_en]="$any(e[sel.NAME_EN])" [value_de]="$any(e[sel.NAME_DE])" [value_fr]="$any(e[sel.NAME_FR])" [value_it]="$any(e[sel.NAME_IT])"></comp-name-lang>
-              </span>
-              ({{ e[sel.PRICE] | money }})
-            </td>
-            <td class="phone-hide"><comp-allergens [allergens]="allergens(e)"></comp-allergens></td>
-            <td class="cell-action">
-              <button type="button" class="icon-button remove" [attr.aria-label]="'general-eliminar' | translate" (click)="delete(i)"><ion-icon name="close-circle"></ion-icon></button>
-            </td>
-          </tr>
-        } @empty {
-          <tr class="row-empty">
-            <td colspan="3">{{ 'general-no-hay-elementos' | translate }}</td>
-          </tr>
-        }
-      </tbody>
-    </table>
-  `,
+  templateUrl: './menu-partial-dishes-selected.page.html',
   styleUrls: ['./menu-partial-dishes-selected.page.scss'],
 })
 export class MenuPartialDishesSelectedPage {
   protected readonly globals = inject(Globals);
   protected readonly menuServices = inject(MenuServices);
   readonly sel = SEL;
+  /** The heading of the names' column. */
+  readonly headingKey: string = 'general-seleccionados';
+
+  /** The language the names show in. */
+  get lang(): unknown {
+    return this.globals.content_lang;
+  }
 
   constructor() {
     addIcons({ closeCircle });

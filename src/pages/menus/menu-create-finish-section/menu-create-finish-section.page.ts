@@ -16,24 +16,7 @@ import { reportError, translatedText } from '../../../app/screen-helpers';
 @Component({
   selector: 'page-menu-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
-  template: `
-    <page-partial-page-title [title]="title"></page-partial-page-title>
-    <ion-content class="ion-padding">
-      <section class="block">
-        <h3>{{ 'menu-create-finish-section-seccion-guardada' | translate }}</h3>
-        <p class="help">{{ 'menu-create-finish-section-que-hacer' | translate }}</p>
-      </section>
-      <div class="list-toolbar">
-        @if (nextName !== undefined) {
-          <ion-button class="next-section" (click)="run(openNextSection.bind(this))">{{ 'menu-create-finish-section-siguiente-seccion' | translate }}: {{ nextName }}</ion-button>
-        }
-        @if (type === 'freestyle') {
-          <ion-button class="add-section" fill="outline" (click)="run(openNewSection.bind(this))">{{ 'general-nueva-seccion' | translate }}</ion-button>
-        }
-        <ion-button class="finish-sections" [fill]="nextName !== undefined ? 'outline' : 'solid'" (click)="run(openPrice.bind(this))">{{ 'menu-create-finish-section-terminar-secciones' | translate }}</ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './menu-create-finish-section.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
 export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
@@ -48,6 +31,8 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
   @Input() update?: boolean;
   @Input() menu_uid?: string;
 
+  /** The help line's key. */
+  readonly helpKey: string = 'menu-create-finish-section-que-hacer';
   private sections: unknown;
   private sub: Subscription | undefined;
 
@@ -57,6 +42,11 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
 
   get index(): number {
     return sectionIndex(this.section) ?? 0;
+  }
+
+  /** Only a free-style menu adds sections here. */
+  get canAddSection(): boolean {
+    return this.type === 'freestyle';
   }
 
   /** The name of the next section while the menu has one there. */
@@ -90,7 +80,8 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
     return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: nextSectionKey(this.sections), update: false, menu_uid: this.menu_uid, new: true });
   }
 
-  async openPrice(): Promise<boolean> {
+  /** On to the price step, the first of the steps after the sections. */
+  async openNext(): Promise<boolean> {
     const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
     return this.navigation.push(MenuCreatePricenextrasPage, { menu_uid: this.menu_uid, type: this.type });
   }

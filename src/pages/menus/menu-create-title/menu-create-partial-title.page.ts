@@ -3,8 +3,14 @@ import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
+/** One title input: its form control and the flag of its language. */
+export interface TitleRow {
+  control: string;
+  flag: string;
+}
+
 /** The six title inputs of a menu, one row per content language with its flag. */
-export const TITLE_ROWS: readonly { control: string; flag: string }[] = [
+export const TITLE_ROWS: readonly TitleRow[] = [
   { control: 'title_es', flag: './assets/icons_languages/bandera.cas.png' },
   { control: 'title_ca', flag: './assets/icons_languages/bandera.cat.png' },
   { control: 'title_en', flag: './assets/icons_languages/bandera.eng.png' },
@@ -13,6 +19,7 @@ export const TITLE_ROWS: readonly { control: string; flag: string }[] = [
   { control: 'title_it', flag: './assets/icons_languages/bandera.it.png' },
 ];
 
+/** The six title inputs of a form (a menu's or a combo's), one row per content language with its flag. */
 @Component({
   selector: 'page-menu-create-partial-title',
   imports: [ReactiveFormsModule, IonItem, IonInput],
@@ -30,8 +37,6 @@ export const TITLE_ROWS: readonly { control: string; flag: string }[] = [
 })
 export class MenuCreatePartialTitlePage {
   @Input({ required: true }) form!: FormGroup;
-
-  get rows(): typeof TITLE_ROWS {
-    return TITLE_ROWS;
-  }
+  /** The rows in the order shown (the menu's by default). */
+  @Input() rows: readonly TitleRow[] = TITLE_ROWS;
 }

@@ -1,20 +1,19 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuMargin, type MenuRecord } from '../../../services/menus/menu.services';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
+import { MenuSalesFiguresPage, loadSalesFigures } from '../menus-shared/menu-sales-figures.component';
 import { TopMenuComboPage } from '../top-menu-combo/top-menu-combo.page';
 import { translatedText, reportError } from '../../../app/screen-helpers';
 
@@ -25,7 +24,7 @@ import { translatedText, reportError } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-menu-list',
-  imports: [NgTemplateOutlet, IonContent, IonIcon, IonSpinner, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, PageBarComponent, TopMenuComboPage],
+  imports: [IonContent, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, TopMenuComboPage, PagedRowsComponent, MenuSalesFiguresPage],
   templateUrl: './menu-list.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
@@ -52,36 +51,15 @@ export class MenuListPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'menu';
     this.menuServices.getPagesMenus(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
-    this.menuServices.analyticsGetMostSoldMenu();
-    this.menuServices.analyticsGetHighestCommercialMarginMenu();
-    this.menuServices.analyticsGetMenusSoldToday();
+    loadSalesFigures(this.menuServices);
   }
 
   margin(menu: MenuRecord): MenuMargin | undefined {
     return menuMargin(menu, this.globals.RESTAURANT_TAX);
   }
 
-  /** The highest-margin menu's figure: its name and its margin as a whole percentage. */
-  get highestMargin(): string {
-    const m = this.menuServices.highestCommercialMarginMenu;
-    return m ? `${m.menu_name} (${Math.round(m.margen)}%)` : '-- (--%)';
-  }
-
   title_of(menu: MenuRecord): string {
     return this.globals.nameLangSelectMenu(menu) || menu.title_es || menu.reference || '';
-  }
-
-  previusPage(): void {
-    this.menuServices.menusList.previous();
-  }
-
-  nextPage(): void {
-    this.menuServices.menusList.next();
-  }
-
-  activePage(n: number): void {
-    this.menuServices.page_active_menus = n;
-    this.menuServices.getListMenusNode();
   }
 
   openMenu(menu: MenuRecord): void {

@@ -1,76 +1,40 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { MenuEdits, SeparatorServices, TemplatesServices } from '../../../services/menus/menu-edits.services';
+import { MenuEdits } from '../../../services/menus/menu-edits.services';
+import { PicturePicker } from './picture-picker';
 
-/** Picks a menu's background from the public "basic" backgrounds; the menu stores its address. */
+/** Picks a menu's background from the public "basic" backgrounds; the menu stores its address, then back to the view. */
 @Component({
   selector: 'page-menu-partial-customize-template',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
-  templateUrl: './menu-page-customize-template.page.html',
+  templateUrl: './picture-picker.html',
   styleUrl: './menu-page-customize-pictures.page.scss',
 })
-export class MenuPageCustomizeTemplatPage implements ViewWillEnter {
-  protected readonly templatesServices = inject(TemplatesServices);
+export class MenuPageCustomizeTemplatPage extends PicturePicker {
   private readonly edits = inject(MenuEdits);
-  private readonly navigation = inject(NavigationService);
-  private readonly errors = inject(ErrorHandler);
-  private readonly translate = inject(TranslateService);
-
   @Input() menu_uid = '';
+  readonly kind = 'backgrounds';
 
-  get title(): string {
-    return translatedText(this.translate, 'menu-view-fondos');
-  }
-  ionViewWillEnter(): void {
-    this.templatesServices.getListBasic();
-  }
-  /** Stores the picture's address as the menu's background, then back to the view. */
-  async update(url: string): Promise<void> {
-    try {
-      await this.edits.setField(this.menu_uid, 'template', url);
-    } catch (e) {
-      reportError(this.errors, e);
-      return;
-    }
-    await this.navigation.pop();
+  protected override store(url: string): Promise<void> {
+    return this.edits.setField(this.menu_uid, 'template', url);
   }
 }
 
-/** Picks a menu's separator from the catalogue of separators; the menu stores its address. */
+/** Picks a menu's separator from the catalogue of separators; the menu stores its address, then back to the view. */
 @Component({
   selector: 'page-menu-page-customize-separators',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
-  templateUrl: './menu-page-customize-separators.page.html',
+  templateUrl: './picture-picker.html',
   styleUrl: './menu-page-customize-separators.page.scss',
 })
-export class MenuPageCustomizeSeparatorsPage implements ViewWillEnter {
-  protected readonly separatorServices = inject(SeparatorServices);
+export class MenuPageCustomizeSeparatorsPage extends PicturePicker {
   private readonly edits = inject(MenuEdits);
-  private readonly navigation = inject(NavigationService);
-  private readonly errors = inject(ErrorHandler);
-  private readonly translate = inject(TranslateService);
-
   @Input() menu_uid = '';
+  readonly kind = 'separators';
 
-  get title(): string {
-    return translatedText(this.translate, 'menu-view-separadores');
-  }
-  ionViewWillEnter(): void {
-    this.separatorServices.getList();
-  }
-  async update(url: string): Promise<void> {
-    try {
-      await this.edits.setField(this.menu_uid, 'separator', url);
-    } catch (e) {
-      reportError(this.errors, e);
-      return;
-    }
-    await this.navigation.pop();
+  protected override store(url: string): Promise<void> {
+    return this.edits.setField(this.menu_uid, 'separator', url);
   }
 }

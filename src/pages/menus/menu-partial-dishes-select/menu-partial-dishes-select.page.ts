@@ -1,8 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForwardCircle } from 'ionicons/icons';
@@ -13,7 +11,7 @@ import { NameLangPage } from '../../../components/name-lang/name-lang.component'
 import { TagsPage } from '../../../components/tags/tags.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, SEL, salePrice, selectionEntryOf, type PickerRow } from '../../../services/menus/menu.services';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { reportError } from '../../../app/screen-helpers';
 
 /**
@@ -23,7 +21,7 @@ import { reportError } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-menu-partial-dishes-select',
-  imports: [NgTemplateOutlet, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PageBarComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent],
   templateUrl: './menu-partial-dishes-select.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
@@ -76,20 +74,5 @@ export class MenuPartialDishesSelectPage implements OnInit {
 
   protected scrollToTop(): void {
     document.getElementById('scroll_menu_select')?.scrollIntoView({ behavior: 'smooth' });
-  }
-
-  nextPage(): void {
-    this.menuServices.dishesProducts.next();
-    this.scrollToTop();
-  }
-
-  previusPage(): void {
-    this.menuServices.dishesProducts.previous();
-    this.scrollToTop();
-  }
-
-  activePage(n: number): void {
-    this.menuServices.dishesProducts.setPage(n);
-    this.scrollToTop();
   }
 }

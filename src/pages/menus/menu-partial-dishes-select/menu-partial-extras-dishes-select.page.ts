@@ -1,21 +1,19 @@
 import { Component } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { TagsPage } from '../../../components/tags/tags.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { extraEntryOf, type PickerRow } from '../../../services/menus/menu.services';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
 import { MenuPartialDishesSelectPage } from './menu-partial-dishes-select.page';
 
 /** The same list as the section picker, for the menu's extras: a tap adds the element to them, once. */
 @Component({
   selector: 'page-menu-partial-extras-dishes-select',
-  imports: [NgTemplateOutlet, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PageBarComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent],
   templateUrl: './menu-partial-dishes-select.page.html',
   styleUrls: ['./menu-partial-extras-dishes-select.page.scss'],
 })

@@ -1,4 +1,4 @@
-import { Component, Directive, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -20,24 +20,46 @@ export interface LayoutLook {
   footerStyle: 'none' | 'all' | 'extras';
 }
 
+/** The nine layouts by their ids; "ford-focus" draws the "multipla" separator. */
+export const MENU_LAYOUTS = {
+  challenger: { id: 'challenger', separator: 'challenger', separatorWidth: 50, footerStyle: 'none' },
+  camaro: { id: 'camaro', separator: 'camaro', separatorWidth: 50, footerStyle: 'all' },
+  firebird: { id: 'firebird', separator: 'firebird', separatorWidth: 50, footerStyle: 'none' },
+  multipla: { id: 'multipla', separator: 'multipla', separatorWidth: 50, footerStyle: 'none' },
+  tiguan: { id: 'tiguan', separator: 'tiguan', separatorWidth: 25, footerStyle: 'extras' },
+  'ford-focus': { id: 'ford-focus', separator: 'multipla', separatorWidth: 50, footerStyle: 'none' },
+  audi: { id: 'audi', separator: 'audi', separatorWidth: 30, footerStyle: 'none' },
+  'audi-a1': { id: 'audi-a1', separator: 'audi-a1', separatorWidth: 30, footerStyle: 'none' },
+  mercedes: { id: 'mercedes', separator: 'mercedes', separatorWidth: 50, footerStyle: 'none' },
+} as const satisfies Record<string, LayoutLook>;
+
+export type MenuLayoutId = keyof typeof MENU_LAYOUTS;
+
 const separatorOf = (id: string) => `/api/storage/get/?path=catalogue/layouts/${id}.svg`;
 
 /**
- * The frame every menu layout draws: logo, title area, the sections' entries with their
- * separators, the price, the extras lines and the footer. A click on the logo leads to the logo
- * upload, on a section's edit button or an empty section to the choice of its dishes, on its
- * entries to the section editor.
+ * The frame every menu layout draws, in the look of the working menu's layout (its
+ * `template_name`): logo, title area, the sections' entries with their separators, the price, the
+ * extras lines and the footer. A click on the logo leads to the logo upload, on a section's edit
+ * button or an empty section to the choice of its dishes, on its entries to the section editor.
  */
-@Directive()
-export abstract class MenuTemplateFrame {
+@Component({
+  selector: 'page-menu-template',
+  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
+  templateUrl: './menu-template.page.html',
+  styleUrl: './menu-template.page.scss',
+})
+export class MenuTemplatePage {
   protected readonly globals = inject(Globals);
   protected readonly menuServices = inject(MenuServices);
   private readonly navigation = inject(NavigationService);
   private readonly addresses = new ResolvedAddresses();
   protected readonly texts = FRAME_TEXTS;
   protected readonly extras = EXTRA_LINES;
-  abstract readonly look: LayoutLook;
 
+  get look(): LayoutLook {
+    return MENU_LAYOUTS[layoutOf(this.menu.template_name)];
+  }
   get menu() {
     return this.menuServices.menu_tmp;
   }
@@ -83,102 +105,13 @@ export abstract class MenuTemplateFrame {
   }
 }
 
-@Component({
-  selector: 'page-menu-template-challenger',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/challenger.scss',
-})
-export class MenuTemplateChallengerPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'challenger', separator: 'challenger', separatorWidth: 50, footerStyle: 'none' };
-}
-@Component({
-  selector: 'page-menu-template-camaro',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/camaro.scss',
-})
-export class MenuTemplateCamaroPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'camaro', separator: 'camaro', separatorWidth: 50, footerStyle: 'all' };
-}
-@Component({
-  selector: 'page-menu-template-firebird',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/firebird.scss',
-})
-export class MenuTemplateFirebirdPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'firebird', separator: 'firebird', separatorWidth: 50, footerStyle: 'none' };
-}
-@Component({
-  selector: 'page-menu-template-multipla',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/multipla.scss',
-})
-export class MenuTemplateMultiplaPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'multipla', separator: 'multipla', separatorWidth: 50, footerStyle: 'none' };
-}
-@Component({
-  selector: 'page-menu-template-tiguan',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/tiguan.scss',
-})
-export class MenuTemplateTiguanPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'tiguan', separator: 'tiguan', separatorWidth: 25, footerStyle: 'extras' };
-}
-@Component({
-  selector: 'page-menu-template-ford-focus',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/ford-focus.scss',
-})
-export class MenuTemplateFordFocusPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'ford-focus', separator: 'multipla', separatorWidth: 50, footerStyle: 'none' };
-}
-@Component({
-  selector: 'page-menu-template-audi',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/audi.scss',
-})
-export class MenuTemplateAudiPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'audi', separator: 'audi', separatorWidth: 30, footerStyle: 'none' };
-}
-@Component({
-  selector: 'page-menu-template-audi-a1',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/audi-a1.scss',
-})
-export class MenuTemplateAudiA1Page extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'audi-a1', separator: 'audi-a1', separatorWidth: 30, footerStyle: 'none' };
-}
-@Component({
-  selector: 'page-menu-template-mercedes',
-  imports: [TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: './menu-template.page.html',
-  styleUrl: './layouts/mercedes.scss',
-})
-export class MenuTemplateMercedesPage extends MenuTemplateFrame {
-  readonly look: LayoutLook = { id: 'mercedes', separator: 'mercedes', separatorWidth: 50, footerStyle: 'none' };
-}
-
-/** The layout components by their ids. */
-export const MENU_LAYOUT_COMPONENTS = {
-  challenger: MenuTemplateChallengerPage,
-  camaro: MenuTemplateCamaroPage,
-  firebird: MenuTemplateFirebirdPage,
-  multipla: MenuTemplateMultiplaPage,
-  tiguan: MenuTemplateTiguanPage,
-  'ford-focus': MenuTemplateFordFocusPage,
-  audi: MenuTemplateAudiPage,
-  'audi-a1': MenuTemplateAudiA1Page,
-  mercedes: MenuTemplateMercedesPage,
-} as const;
+/**
+ * The component that draws each layout, by layout id: one frame for all nine, which takes its
+ * look from the menu itself.
+ */
+export const MENU_LAYOUT_COMPONENTS = Object.fromEntries(Object.keys(MENU_LAYOUTS).map((id) => [id, MenuTemplatePage])) as Record<MenuLayoutId, typeof MenuTemplatePage>;
 
 /** The layout a menu is drawn with: its `template_name`, "multipla" when empty; a name of none of the nine draws "multipla" too. */
-export function layoutOf(template_name: unknown): keyof typeof MENU_LAYOUT_COMPONENTS {
-  return typeof template_name === 'string' && template_name in MENU_LAYOUT_COMPONENTS ? (template_name as keyof typeof MENU_LAYOUT_COMPONENTS) : 'multipla';
+export function layoutOf(template_name: unknown): MenuLayoutId {
+  return typeof template_name === 'string' && Object.hasOwn(MENU_LAYOUTS, template_name) ? (template_name as MenuLayoutId) : 'multipla';
 }

@@ -1,10 +1,8 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,7 +15,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/titl
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../../configuration/configuration-leave';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { kindWord } from '../variations-shared/variation-type';
 import { reportError } from '../../../app/screen-helpers';
 
@@ -28,7 +26,7 @@ import { reportError } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-configuration-variations',
-  imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, HeaderPage, SideMenuPageConfig, PartialPageTitlePage, PageBarComponent],
+  imports: [IonContent, IonButton, IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, HeaderPage, SideMenuPageConfig, PartialPageTitlePage, PagedRowsComponent],
   templateUrl: './configuration-variations.page.html',
   styleUrls: ['../variations-shared/variations.scss'],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ConfigurationVariationsPage) }],
@@ -69,19 +67,6 @@ export class ConfigurationVariationsPage extends SettingsScreen implements OnIni
 
   searchVariationsNode(event: unknown): void {
     this.configuration.searchVariationsNode(event);
-  }
-
-  nextPage(): void {
-    this.configuration.variationsPaging.next();
-  }
-
-  previusPage(): void {
-    this.configuration.variationsPaging.previous();
-  }
-
-  activePage(n: number): void {
-    this.configuration.variationsPaging.page_active = n;
-    this.configuration.getListVariations();
   }
 
   run(action: () => Promise<unknown>): void {

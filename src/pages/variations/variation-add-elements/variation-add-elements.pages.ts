@@ -1,10 +1,8 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, closeCircle } from 'ionicons/icons';
@@ -16,7 +14,7 @@ import { TagsPage } from '../../../components/tags/tags.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type DishProductRow, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { favouritesOf } from '../../../shared/variation-rules';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** Whether two rows stand for the same dish or product. */
@@ -34,7 +32,7 @@ export function holds(row: DishProductRow, variationUid: string): boolean {
  */
 @Component({
   selector: 'page-configuration-varitations-add-elements-select',
-  imports: [NgTemplateOutlet, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, NameLangPage, TagsPage, PageBarComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, NameLangPage, TagsPage, PagedRowsComponent],
   templateUrl: './variation-add-elements-select.html',
   styleUrls: ['./variation-add-elements-select.scss'],
 })
@@ -59,18 +57,6 @@ export class ConfigurationVariationsAddElementsSelectPage implements OnInit {
 
   searchDishesProductsNode(event: unknown): void {
     this.configuration.searchDishesProductsNode(event);
-  }
-
-  previusPage(): void {
-    this.configuration.dishesProductsPaging.previous();
-  }
-
-  nextPage(): void {
-    this.configuration.dishesProductsPaging.next();
-  }
-
-  activePage(n: number): void {
-    this.configuration.dishesProductsPaging.setPage(n);
   }
 
   /** Attaches the variation to the element; one that holds it already is left as it is. */

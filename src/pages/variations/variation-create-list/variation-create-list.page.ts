@@ -1,9 +1,7 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
@@ -16,18 +14,11 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { DishServices, type DishPaging } from '../../../services/dishes/dish.services';
 import { IngredientsServices, type IngredientListState } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices, type ProductListState } from '../../../services/products/products.services';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PagedRowsComponent, type PagedRowsSource } from '../../../components/paged-rows/paged-rows.component';
 import { translatedText, reportError } from '../../../app/screen-helpers';
 
-/** The list states of the three kinds, as this screen reads them. */
-interface KindList {
-  rows: Record<string, any>[];
-  searchRows: Record<string, any>[];
-  searching: boolean;
-  done: boolean;
-  pages: number[];
-  page: number;
-}
+/** The list state of a kind, as this screen reads it. */
+type KindState = Omit<PagedRowsSource, 'next' | 'previous' | 'setPage'>;
 
 /** Rows per page of the element list. */
 export const ELEMENT_PAGE_SIZE = 50;
@@ -42,7 +33,7 @@ const LIST_KEY = 'variation-elements';
  */
 @Component({
   selector: 'page-configuration-variation-create-list',
-  imports: [NgTemplateOutlet, IonContent, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, NameLangPage, AllergensPage, PageBarComponent],
+  imports: [IonContent, IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, PartialPageTitlePage, NameLangPage, AllergensPage, PagedRowsComponent],
   templateUrl: './variation-create-list.page.html',
   styleUrls: ['../variations-shared/variations.scss'],
 })
@@ -84,18 +75,23 @@ export class ConfigurationVariationCreateListPage implements OnInit {
     return this.text(this.type === 'dish' ? 'general-platos' : this.type === 'product' ? 'general-productos' : 'general-ingredientes');
   }
 
-  /** What the table and the page bar show now. */
-  get list(): KindList {
+  /** What the table and the page bar show now; a page turn loads the kind's page. */
+  get list(): PagedRowsSource {
+    const state = this.state;
+    return { ...state, next: () => this.setPage(state.page_active + 1), previous: () => this.setPage(state.page_active - 1), setPage: (n) => this.setPage(n) };
+  }
+
+  private get state(): KindState {
     if (this.type === 'dish') {
       const d = this.dishList;
-      return { rows: d.dishes_array, searchRows: d.filteredDishes, searching: d.filteredDishesActive, done: d.get_dishes_done, pages: d.pagesDishes, page: d.page_active };
+      return { rows: d.dishes_array, searchRows: d.filteredDishes, searching: d.filteredDishesActive, done: d.get_dishes_done, pages: d.pagesDishes, page_active: d.page_active };
     }
     if (this.type === 'product') {
       const p = this.products;
-      return { rows: p.products_array, searchRows: p.filteredProducts, searching: p.filteredProductsActive, done: p.get_products_done, pages: p.pagesProducts, page: p.page_active };
+      return { rows: p.products_array, searchRows: p.filteredProducts, searching: p.filteredProductsActive, done: p.get_products_done, pages: p.pagesProducts, page_active: p.page_active };
     }
     const i = this.ingredients;
-    return { rows: i.ingredients_array, searchRows: i.filteredIngredients, searching: i.filteredIngredientsActive, done: i.get_ingredients_done, pages: i.pagesIngredients, page: i.page_active };
+    return { rows: i.ingredients_array, searchRows: i.filteredIngredients, searching: i.filteredIngredientsActive, done: i.get_ingredients_done, pages: i.pagesIngredients, page_active: i.page_active };
   }
 
   /** Loads the kind's list from page 1. */
@@ -120,7 +116,7 @@ export class ConfigurationVariationCreateListPage implements OnInit {
   }
 
   private setPage(n: number): void {
-    const last = Math.max(1, this.list.pages.length);
+    const last = Math.max(1, this.state.pages.length);
     const page = Math.min(last, Math.max(1, n));
     if (this.type === 'dish') {
       this.dishList.page_active = page;
@@ -132,18 +128,6 @@ export class ConfigurationVariationCreateListPage implements OnInit {
       this.ingredients.page_active = page;
       this.ingredients.getListIngredientsMinMax();
     }
-  }
-
-  previusPage(): void {
-    this.setPage(this.list.page - 1);
-  }
-
-  nextPage(): void {
-    this.setPage(this.list.page + 1);
-  }
-
-  activePage(n: number): void {
-    this.setPage(n);
   }
 
   /** An ingredient's price per unit: a sub-recipe's batch cost over its yield. */

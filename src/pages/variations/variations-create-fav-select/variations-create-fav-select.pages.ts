@@ -1,10 +1,8 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DoCheck, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, closeCircle } from 'ionicons/icons';
@@ -15,7 +13,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type ChosenFavourite, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { favouriteOf, favouritesOf } from '../../../shared/variation-rules';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { translatedText, reportError } from '../../../app/screen-helpers';
 
 /** The chosen list a picker starts from: the element's favourites as stored, in their order. */
@@ -36,7 +34,7 @@ export function chosenFrom(fav: unknown): ChosenFavourite[] {
  */
 @Component({
   selector: 'page-variations-partial-fav-select',
-  imports: [NgTemplateOutlet, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, PageBarComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, PagedRowsComponent],
   templateUrl: './variations-partial-fav-select.html',
   styleUrls: ['./variations-partial-fav-select.scss'],
 })
@@ -55,18 +53,6 @@ export class VariationsPartialFavSelectPage implements OnInit {
 
   searchVariationsNode(event: unknown): void {
     this.configuration.searchVariationsNode(event);
-  }
-
-  previusPage(): void {
-    this.configuration.variationsPaging.previous();
-  }
-
-  nextPage(): void {
-    this.configuration.variationsPaging.next();
-  }
-
-  activePage(n: number): void {
-    this.configuration.variationsPaging.setPage(n);
   }
 
   async insert(variation: VariationRecord): Promise<void> {

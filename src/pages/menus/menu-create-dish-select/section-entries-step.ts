@@ -1,0 +1,117 @@
+import { Directive, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { MenuServices, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
+
+/**
+ * The step that fills one section of a menu or combo with dishes and products. It starts from the
+ * record as stored when it opens: its sections go to the working state and, for a section it has
+ * already, that section's entries become the selection. Creating, the section is written and the
+ * finish-section step follows; editing, it is written and the step goes back. One write runs at a
+ * time: a tap while one runs does nothing.
+ */
+@Directive()
+export abstract class SectionEntriesStep implements OnInit {
+  protected readonly globals = inject(Globals);
+  protected readonly menuServices = inject(MenuServices);
+  protected readonly navigation = inject(NavigationService);
+  protected readonly ui = inject(UiService);
+  protected readonly translate = inject(TranslateService);
+  protected readonly errors = inject(ErrorHandler);
+
+  /** The key of the section: the text "0" from the title step, a number from the other steps. */
+  @Input() section: unknown;
+  @Input() update?: boolean;
+  @Input() section_complete?: unknown;
+  @Input() menu?: unknown;
+  /** True for a section being added. */
+  @Input() new?: boolean;
+
+  loaded = false;
+  /** The record has no section under this key (yet). */
+  private missing = false;
+  private busy = false;
+
+  /** The id of the menu or combo. */
+  protected abstract get uid(): string | undefined;
+  /** Takes the stored section's own fields (name, switches) as the working ones. */
+  protected abstract begin(current: MenuSection): void;
+  /** Writes the section: answers its key, or undefined (with a message) when it was not written. */
+  protected abstract store(): Promise<number | undefined>;
+  /** The finish-section step, with the key the next section would take. */
+  protected abstract openFinish(next: number): Promise<unknown>;
+
+  get index(): number | undefined {
+    return sectionIndex(this.section);
+  }
+
+  get editing(): boolean {
+    return this.update === true;
+  }
+
+  /** Whether the section is one the record does not have yet. */
+  get adding(): boolean {
+    return this.new === true || this.missing;
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.menuServices.menu_dish_array_tmp = [];
+    const uid = this.uid;
+    const index = this.index;
+    if (!uid || index === undefined) return;
+    try {
+      const record = await this.menuServices.getMenu(uid);
+      const sections = (record.sections ?? {}) as Record<string, MenuSection>;
+      this.menuServices.menu_section_array_complete_tmp = sections;
+      const current = (Array.isArray(sections) ? sections[index] : sections[String(index)]) as MenuSection | undefined;
+      this.missing = !current;
+      if (current && this.new !== true) {
+        this.begin(current);
+        this.menuServices.menu_dish_array_tmp = selectionOfSection(current);
+      }
+    } catch (e) {
+      reportError(this.errors, e);
+      await this.ui.toast('instant-error-cargar-datos', 'bottom');
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  /** Creating: the section is written, then the finish-section step with the key after it. */
+  async openMenuNext(): Promise<void> {
+    await this.oneAtATime(async () => {
+      const key = await this.store();
+      if (key !== undefined) await this.openFinish(key + 1);
+    });
+  }
+
+  /** Editing: the section is written, then back. */
+  async update_(): Promise<void> {
+    await this.oneAtATime(async () => {
+      if ((await this.store()) !== undefined) await this.navigation.pop();
+    });
+  }
+
+  /** A new dish made on the way, from the dish wizard; it shows in the picker when the step opens again. */
+  async openDishCreate(): Promise<boolean> {
+    const { DishCreateNamePage } = await import('../../dishes/dish-create-name/dish-create-name.page');
+    return this.navigation.push(DishCreateNamePage);
+  }
+
+  run(action: () => Promise<unknown>): void {
+    action().catch((e) => reportError(this.errors, e));
+  }
+
+  private async oneAtATime(step: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await step();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -31,8 +31,12 @@ export abstract class MenuPageViewBase {
   protected readonly menuServices = inject(MenuServices);
   protected readonly navigation = inject(NavigationService);
   private readonly addresses = new ResolvedAddresses();
-  protected readonly extras = EXTRA_LINES;
-  protected readonly texts = FRAME_TEXTS;
+  protected get extras() {
+    return EXTRA_LINES;
+  }
+  protected get texts() {
+    return FRAME_TEXTS;
+  }
 
   get menu() {
     return this.menuServices.menu_tmp;

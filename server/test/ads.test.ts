@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { choose, placeFit } from '../src/backend/ads';
 import { directoryWrites } from '../src/tools/ads-directory';
 import { LiveClient } from './live-client';
-import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The sponsored-supplier directory over a real server: which sponsored suppliers a restaurant is
 // shown, clicks that count only for what it was shown, the contact mail, and the directory being
@@ -13,10 +13,7 @@ let s: TestServer;
 let a: SignedUp;
 let b: SignedUp;
 
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  s.ctx.store.commit(writes);
-}
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 
 const track = (restaurant: string, provider: string, type = 'click_provider_add') =>
   JSON.stringify({ action: 'Click', action_in_page: 'Provider new', ads_element_name: null, ads_element_ref: null, ads_provider_name: 'X', ads_provider_uid: provider, click: 1, contact: 0, display: 0, type, uid_restaurant: restaurant });

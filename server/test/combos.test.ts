@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
-import { postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The combos over a real server: the food cost worked out again when the sections change, the
 // weekly units by the combo's id, the tags of one combo for its own restaurant only, and the
@@ -12,11 +12,8 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  s.ctx.store.commit(writes);
-}
+const get = (path: string) => storedDoc(s, path);
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 40));

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { addDays, dayInZone } from '../../src/shared/zoned-days';
 import { deleteJobsIdle } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
-import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The dish book's back-end over a real server: the list, the figures, the save of a cost sheet,
 // the dictionary, the documents and the clean-up after a deletion, each refused to other
@@ -16,11 +16,8 @@ let b: SignedUp;
 /** The restaurant of the figures: its dishes are only those of that block. */
 let c: SignedUp;
 
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  for (let i = 0; i < writes.length; i += 400) s.ctx.store.commit(writes.slice(i, i + 400));
-}
-const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
+const get = (path: string) => storedDoc(s, path);
 const day = 86_400_000;
 
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { timeOf } from '../../src/shared/foodcost-rules';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
-import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The ingredient book's back-end over a real server: lists, cost history, the recomputation chain,
 // the clean-ups after deletions, stock movements and the printable sub-recipe sheet.
@@ -16,11 +16,8 @@ let s: TestServer;
 let a: SignedUp;
 let b: SignedUp;
 
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  for (let i = 0; i < writes.length; i += 400) s.ctx.store.commit(writes.slice(i, i + 400));
-}
-const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
+const get = (path: string) => storedDoc(s, path);
 
 /** Every number stored anywhere in a value. */
 function numbersIn(v: unknown, out: number[] = []): number[] {

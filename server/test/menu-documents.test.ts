@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
-import { postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import type { DocData } from '../../src/shared/db/types';
+import { putDocs, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // Menu and carta documents, the share links and their public pages, the weekly sales of a menu and
 // the carta pickers' list over a real server: records are read by id for a member of their
@@ -13,10 +13,7 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  s.ctx.store.commit(writes);
-}
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, body, token);
 
 /** The text a PDF made by the server draws (its streams are not compressed). */

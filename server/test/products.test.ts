@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { deleteJobsIdle } from '../src/foodcost';
 import { JOB_WRITER_FIELD } from '../src/db/access';
 import { PRODUCT_HISTORY_COLL } from '../src/products/history';
-import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The products' back-end over a real server: the list, the figures by product id in the
 // restaurant's days, the cost-sheet and supplier saves applied to the product as stored, the stock
@@ -19,11 +19,8 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  s.ctx.store.commit(writes);
-}
-const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
+const get = (path: string) => storedDoc(s, path);
 const api = (route: string) => `${s.url}/api/${route}`;
 const data = (route: string) => `${s.url}/data/${route}`;
 

@@ -9,6 +9,7 @@ import type { ServerContext } from '../src/context';
 import { buildServer } from '../src/app';
 import type { AccountLimits } from '../src/auth';
 import { readOutbox, type OutboxMail } from '../src/mail';
+import type { DocData, Write } from '../../src/shared/db/types';
 
 export interface TestServer {
   /** http://127.0.0.1:<port> */
@@ -133,4 +134,15 @@ export async function postForm<T = any>(url: string, fields: Record<string, stri
   const res = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
+}
+
+/** Writes documents straight into the server's store (a fixture's seed), in commits of 400. */
+export function putDocs(server: TestServer, docs: Record<string, DocData>): void {
+  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
+  for (let i = 0; i < writes.length; i += 400) server.ctx.store.commit(writes.slice(i, i + 400));
+}
+
+/** A document's data as the server's store holds it now. */
+export function storedDoc(server: TestServer, path: string): Record<string, any> | undefined {
+  return server.ctx.store.get(path)?.data as Record<string, any> | undefined;
 }

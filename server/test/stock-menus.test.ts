@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
-import { postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 // The stock, variation and menu back-ends over a real server: the combined lists, the inventory
 // count with its movement, the stock figures, the favourite variations applied to the list as it
@@ -12,11 +12,8 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  s.ctx.store.commit(writes);
-}
+const get = (path: string) => storedDoc(s, path);
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
 /** Waits for the server's reactions to the last commits. */

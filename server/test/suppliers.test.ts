@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/shared/db/types';
+import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { WELCOME_PER_SUPPLIER_DAY } from '../src/backend/suppliers';
-import { postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The suppliers' back-end over a real server: the lists of a supplier's elements, of products and
 // of purchase orders; default-supplier changes applied to the stored element; the welcome mail;
@@ -17,11 +17,8 @@ let r: string;
 
 const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
 const at = (iso: string) => timestampFromMillis(Date.parse(iso));
-const get = (path: string) => s.ctx.store.get(path)?.data as Record<string, any> | undefined;
-function put(docs: Record<string, DocData>): void {
-  const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  s.ctx.store.commit(writes);
-}
+const get = (path: string) => storedDoc(s, path);
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const link = (uid: string, name: string, price: number, isDefault: boolean, tax = 10) => ({
   uid,
   default: isDefault,

@@ -21,3 +21,14 @@ export function checkPicture(file: { name?: string; type?: string; size: number 
   if (file.size > maxBytes) return 'upload-image-archivo-demasiado-grande';
   return null;
 }
+
+/**
+ * The refusal of a file the storage turned down after checking its content (a file that only
+ * looked like a picture, or one over its size limit), or null for any other failure.
+ */
+export function storageRefusal(error: unknown): PictureRefusal | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'invalid-argument') return 'upload-image-formato-no-valido';
+  if (code === 'too-large') return 'upload-image-archivo-demasiado-grande';
+  return null;
+}

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../app/app.config';
 import { UiService } from '../../app/ui.service';
 import { Uploads } from '../../platform/storage';
-import { checkPicture } from './picture-file';
+import { checkPicture, storageRefusal } from './picture-file';
 import { PLACEHOLDER_PICTURE, UploadImagePage } from './upload-image.component';
 
 const MiB = 1024 * 1024;
@@ -31,6 +31,16 @@ describe('picture upload block', () => {
     ['notes.txt', '', 100, 'upload-image-formato-no-valido'],
   ])('%s (%s, %d bytes)', (name, type, size, refusal) => {
     expect(checkPicture({ name, type, size })).toBe(refusal);
+  });
+
+  it.each([
+    [{ code: 'invalid-argument' }, 'upload-image-formato-no-valido'],
+    [{ code: 'too-large' }, 'upload-image-archivo-demasiado-grande'],
+    [{ code: 'unavailable' }, null],
+    [new Error('down'), null],
+    [null, null],
+  ])('a storage failure %j is refused as %s', (error, refusal) => {
+    expect(storageRefusal(error)).toBe(refusal);
   });
 
   describe('component', () => {

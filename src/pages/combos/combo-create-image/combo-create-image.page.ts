@@ -10,7 +10,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { checkPicture } from '../../../components/upload-image/picture-file';
+import { checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { Uploads } from '../../../platform/storage';
 import { COMBO_IMAGE_FOLDER, ComboServices } from '../../../services/menus/combo.services';
 
@@ -100,10 +100,8 @@ export class ComboCreateImagePage implements OnInit {
     try {
       path = await this.uploads.uploadComplete([file], COMBO_IMAGE_FOLDER);
     } catch (e) {
-      const code = (e as { code?: unknown } | null)?.code;
-      // The storage checks the content: a file that only looked like a picture is refused there.
-      if (code === 'invalid-argument') await this.ui.toast('upload-image-formato-no-valido', 'bottom');
-      else if (code === 'too-large') await this.ui.toast('upload-image-archivo-demasiado-grande', 'bottom');
+      const refused = storageRefusal(e);
+      if (refused) await this.ui.toast(refused, 'bottom');
       else {
         reportError(this.errors, e);
         await this.ui.toast('instant-error-guardar-datos', 'bottom');

@@ -10,7 +10,7 @@ import { closeOutline } from 'ionicons/icons';
 import { askToDiscardCreation } from '../../../app/creation-discard';
 import { exposeLeaveCheck } from '../../../app/navigation.service';
 import { confirmDeletion } from '../../../app/record-deletion';
-import { checkPicture } from '../../../components/upload-image/picture-file';
+import { checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { DishCreateFinishPage } from '../dish-create-finish/dish-create-finish.page';
@@ -105,10 +105,8 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
     try {
       reference = await this.uploads.uploadComplete([file], DISH_IMAGE_FOLDER);
     } catch (e) {
-      const code = (e as { code?: unknown } | null)?.code;
-      // The storage checks the content: a file that only looked like a picture is refused there.
-      if (code === 'invalid-argument') void this.ui.toast('upload-image-formato-no-valido', 'bottom');
-      else if (code === 'too-large') void this.ui.toast('upload-image-archivo-demasiado-grande', 'bottom');
+      const refused = storageRefusal(e);
+      if (refused) void this.ui.toast(refused, 'bottom');
       else this.report(e);
       return;
     } finally {

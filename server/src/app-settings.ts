@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { webAddress, type Config } from './config';
 
 // Installation settings the app reads when it starts: a small script at /app-settings.js, loaded by
 // the app's index.html before the app itself, that puts them on `window.__appSettings`. Only
@@ -8,6 +8,9 @@ import type { Config } from './config';
 /** The settings handed to the app; a setting that is not given is left out. */
 export function publicAppSettings(config: Config): Record<string, string> {
   const out: Record<string, string> = {};
+  // The address guests reach the server by (PUBLIC_URL): share links and the carta's QR code name it.
+  const publicUrl = webAddress(config.publicUrl).replace(/\/$/, '');
+  if (publicUrl) out['publicUrl'] = publicUrl;
   if (config.printServiceUrl) out['printServiceUrl'] = config.printServiceUrl;
   if (config.printServiceDriversUrl) out['printServiceDriversUrl'] = config.printServiceDriversUrl;
   return out;
@@ -21,8 +24,7 @@ export function appSettingsScript(settings: Record<string, string>): string {
 }
 
 export function registerAppSettings(app: FastifyInstance, config: Config): void {
-  const script = appSettingsScript(publicAppSettings(config));
   app.get('/app-settings.js', async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(appSettingsScript(publicAppSettings(config))),
   );
 }

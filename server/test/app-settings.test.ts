@@ -30,7 +30,20 @@ describe('installation settings for the app', () => {
       recordingPrinters: true,
       printServiceUrl: 'https://print.example.test/app',
       printServiceDriversUrl: 'https://print.example.test/drivers.zip',
+      publicUrl: s.url,
     });
+  });
+
+  it('hands over the public address guests reach, a web address only', async () => {
+    for (const [publicUrl, expected] of [
+      ['https://carta.example.test/', 'https://carta.example.test'],
+      ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+      ['javascript:alert(1)', undefined],
+    ] as const) {
+      s = await startTestServer({ config: { publicUrl } });
+      expect(run(await (await fetch(`${s.url}/app-settings.js`)).text())['publicUrl']).toBe(expected);
+      await s.close();
+    }
   });
 
   it.each([
@@ -41,6 +54,6 @@ describe('installation settings for the app', () => {
     s = await startTestServer({ env });
     const text = await (await fetch(`${s.url}/app-settings.js`)).text();
     expect(text).not.toContain('<');
-    expect(run(text)).toEqual(expected);
+    expect(run(text)).toEqual({ ...expected, publicUrl: s!.url });
   });
 });

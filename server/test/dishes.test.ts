@@ -283,8 +283,8 @@ describe('dish documents', () => {
   ])('makes %s from the stored dish and answers its address on this server', async (_n, route, body) => {
     const res = await postJson(`${s.url}/api/${route}`, body, a.token);
     expect(res.status).toBe(200);
-    expect(res.body.file.startsWith(`${s.url}/api/document/`)).toBe(true);
-    const pdf = await fetch(res.body.file);
+    expect(res.body.file).toMatch(/^\/api\/document\//);
+    const pdf = await fetch(`${s.url}${res.body.file}`);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
   });

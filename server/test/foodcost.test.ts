@@ -518,12 +518,12 @@ describe('sub-recipe sheet', () => {
       a.token,
     );
     expect(res.status).toBe(200);
-    expect(res.body.file).toMatch(new RegExp(`^${s.url}/api/document/[A-Za-z0-9_-]{43}/Salsa_brava\\.pdf$`));
-    const pdf = await fetch(res.body.file);
+    expect(res.body.file).toMatch(/^\/api\/document\/[A-Za-z0-9_-]{43}\/Salsa_brava\.pdf$/);
+    const pdf = await fetch(`${s.url}${res.body.file}`);
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
-    const guessed = res.body.file.replace(/document\/[^/]+/, `document/${'A'.repeat(43)}`);
+    const guessed = `${s.url}${res.body.file.replace(/document\/[^/]+/, `document/${'A'.repeat(43)}`)}`;
     expect((await fetch(guessed)).status).toBe(404);
   });
 

@@ -170,7 +170,9 @@ describe('integration routes', () => {
     async function exportLink(token: string): Promise<string> {
       const res = await postForm(data('customers/customers_export'), { public_key: PK_A }, token);
       expect(res.status).toBe(200);
-      return res.body.media_link as string;
+      // A path of the server: the app opens it on the address it was itself opened by.
+      expect(res.body.media_link).toMatch(/^\/api\/document\//);
+      return `${s.url}${res.body.media_link as string}`;
     }
 
     it("gives the restaurant's admin a short-lived address of its customers' spreadsheet, formula-like texts kept as text", async () => {
@@ -231,7 +233,7 @@ describe('integration routes', () => {
     it("gives another admin only its own restaurant's customers", async () => {
       const res = await postForm(data('customers/customers_export'), { public_key: PK_B }, b.token);
       const workbook = new ExcelJS.Workbook();
-      await workbook.xlsx.load(await (await fetch(res.body.media_link)).arrayBuffer());
+      await workbook.xlsx.load(await (await fetch(`${s.url}${res.body.media_link}`)).arrayBuffer());
       expect(workbook.worksheets[0]!.getColumn(1).values.slice(1)).toEqual(['name', 'Of B']);
     });
   });

@@ -32,7 +32,9 @@ export function pdfText(bytes: Buffer): string {
 }
 
 async function fetchPdfBytes(file: string): Promise<Buffer> {
-  const res = await fetch(file);
+  // Documents are answered as paths of the server, so that they open on any address it serves.
+  expect(file).toMatch(/^\/api\/document\//);
+  const res = await fetch(`${s.url}${file}`);
   expect(res.headers.get('content-type')).toBe('application/pdf');
   return Buffer.from(await res.arrayBuffer());
 }

@@ -237,8 +237,8 @@ describe('the printable sheet', () => {
   it('is made from the stored product in one of six languages and downloads as a PDF', async () => {
     const res = await postJson(api('product/sub_recipe/print'), { product: { UID: 'p-costed', name: 'Forged', image: 'http://example.com/x.png' }, product_image: 'http://example.com/x.png', lang: 'en' }, a.token);
     expect(res.status).toBe(200);
-    expect(res.body.file.startsWith(`${s.url}/api/document/`)).toBe(true);
-    const pdf = await fetch(res.body.file);
+    expect(res.body.file).toMatch(/^\/api\/document\//);
+    const pdf = await fetch(`${s.url}${res.body.file}`);
     expect(pdf.status).toBe(200);
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 4).toString()).toBe('%PDF');
     expect((await postJson(api('product/sub_recipe/print'), { product_uid: 'p-costed', lang: 'xx' }, a.token)).status).toBe(400);

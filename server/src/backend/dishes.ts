@@ -338,7 +338,7 @@ async function documentInput(req: BackendRequest, dish: { data: DocData; restaur
 }
 
 function fileAnswer(req: BackendRequest, bytes: Buffer, name: string): { file: string } {
-  return { file: `${req.ctx.config.publicUrl}${documentsOf(req.ctx).put(bytes, `${name || 'dish'}.pdf`)}` };
+  return { file: documentsOf(req.ctx).put(bytes, `${name || 'dish'}.pdf`) };
 }
 
 /** The dish a print names: the record's id sent in `dish`, or `dish_uid`. The rest of the body is not read. */

@@ -224,7 +224,7 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
       locale: String(restaurant['lang'] ?? 'es'),
     });
     const name = `${String(doc.data['name'] ?? 'sub-recipe')}.pdf`;
-    return { file: `${req.ctx.config.publicUrl}${documentsOf(req.ctx).put(bytes, name)}` };
+    return { file: documentsOf(req.ctx).put(bytes, name) };
   },
 });
 

@@ -140,7 +140,7 @@ registerRoute('data', 'customers/customers_export', {
     const customers = req.ctx.store.query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] }).map((d) => d.data);
     const bytes = await customersWorkbook(customers);
     const path = documentsOf(req.ctx).put(bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);
-    return { media_link: `${req.ctx.config.publicUrl}${path}` };
+    return { media_link: path };
   },
 });
 

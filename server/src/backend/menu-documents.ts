@@ -78,7 +78,7 @@ async function logoOf(ctx: ServerContext, restaurantId: string, restaurant: DocD
 }
 
 function fileAnswer(req: BackendRequest, bytes: Buffer, name: string): { file: string } {
-  return { file: `${req.ctx.config.publicUrl}${documentsOf(req.ctx).put(bytes, `${name}.pdf`)}` };
+  return { file: documentsOf(req.ctx).put(bytes, `${name}.pdf`) };
 }
 
 const menuSchema = { menu: { type: 'object' }, menu_uid: { type: 'string', maxLength: 150 }, lang: { type: 'any' } } as const;

@@ -331,7 +331,7 @@ registerRoute('api', 'product/sub_recipe/print', {
       currency: currencyCode(restaurant['currency']),
     });
     const name = `${text(product.data['name']) || 'product'}.pdf`;
-    return { file: `${req.ctx.config.publicUrl}${documentsOf(req.ctx).put(bytes, name)}` };
+    return { file: documentsOf(req.ctx).put(bytes, name) };
   },
 });
 

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 // Printable documents made on request: kept in memory for a short while under an unguessable
 // token, and downloaded without a session at /api/document/<token>/<name> (the app opens the
-// address in a window of its own, where no session header is sent).
+// address in a window of its own, where no session header is sent). Routes answer the path alone,
+// so the app opens it on whatever address it was itself opened by (a LAN address, 127.0.0.1 or
+// the public one).
 
 export const DOCUMENT_PREFIX = '/api/document';
 const TTL_MS = 15 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { DocumentOpener } from '../platform/documents';
+import { documentAddress, type DocumentOpener } from '../platform/documents';
 import type { UiService } from './ui.service';
 
 /** Asks a yes/no question about a record: "no" changes nothing, "yes" runs `action`. */
@@ -18,24 +18,47 @@ export function confirmKindSwitch(ui: UiService, switchNow: () => void): Promise
   return confirmRecordAction(ui, 'general-title-cambiar-estado-ing-prod', 'general-cambiar-estado-ing-prod', switchNow);
 }
 
+/** The message of a document that was not opened: it could not be made, or the browser kept its window closed. */
+export const DOCUMENT_NOT_MADE = 'general-documento-no-disponible';
+export const DOCUMENT_WINDOW_BLOCKED = 'general-documento-ventana-bloqueada';
+
+/**
+ * Opens a document address the main back-end answered, on the address the app was opened by (see
+ * `documentAddress`); an answer that names no address of this server, or a window the browser did
+ * not open, is said in a toast. Answers whether the document opened.
+ */
+export async function openAnsweredDocument(ui: UiService, documents: DocumentOpener, file: unknown, sameWindow: boolean): Promise<boolean> {
+  const address = documentAddress(file);
+  if (!address) {
+    void ui.toast(DOCUMENT_NOT_MADE, 'bottom');
+    return false;
+  }
+  if (documents.open(address, sameWindow) === false) {
+    void ui.toast(DOCUMENT_WINDOW_BLOCKED, 'bottom');
+    return false;
+  }
+  return true;
+}
+
 /**
  * Asks the main back-end for a record's printable sheet behind the loading veil and opens the
- * answered address when `acceptable` takes it; a failed print shows nothing.
+ * answered address; a failed request or an address that cannot be opened is said in a toast.
  */
 export async function openPrintedSheet(
   ui: UiService,
   documents: DocumentOpener,
   sameWindow: boolean,
   request: () => Promise<{ file?: unknown } | null | undefined>,
-  acceptable: (file: unknown) => file is string,
 ): Promise<void> {
   const close = await ui.loading();
+  let file: unknown;
   try {
-    const answer = await request();
-    if (acceptable(answer?.file)) documents.open(answer.file.trim(), sameWindow);
-  } catch {
-    // A failed print shows nothing.
+    file = (await request())?.file;
+  } catch (e) {
+    console.error('The printable sheet could not be made', e);
+    file = undefined;
   } finally {
     await close();
   }
+  await openAnsweredDocument(ui, documents, file, sameWindow);
 }

@@ -1,1 +1,2 @@
 export * from './document-opener.service';
+export * from './document-addresses';

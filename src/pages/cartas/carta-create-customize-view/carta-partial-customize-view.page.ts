@@ -6,13 +6,13 @@ import { Globals, ResolvedAddresses } from '../../../app/globals';
 import { reportError } from '../../../app/screen-helpers';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { ReorderListComponent } from '../../../components/reorder-list/reorder-list.component';
-import { DocumentOpener } from '../../../platform/documents';
+import { DocumentOpener, guestAddress } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { CARTA_SWITCHES, CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
-import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
+import { logoAddress, sendDocumentRequest, SHARE_ID } from '../../menus/menu-view-shared/print-request';
 import { CartaPageTools } from './carta-page-tools';
 
 type Rec = Record<string, any>;
@@ -153,9 +153,10 @@ export class CartaPartialCustomizeOptionsPage extends CartaPageTools {
     const close = await this.ui.loading('instant-compartiendo-carta');
     try {
       const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'cartaxxss', await this.body());
-      const id = typeof answer?.file === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(answer.file) ? answer.file : '';
+      const id = typeof answer?.file === 'string' && SHARE_ID.test(answer.file) ? answer.file : '';
       if (!id) throw new Error('The share answered no link.');
-      const link = new URL(cartaShareLink(this.globals.api_path, id, this.cartaServices.carta_lang), document.baseURI).href;
+      // Guests scan it: the public address, not the one this device reaches the server by.
+      const link = guestAddress(cartaShareLink(this.globals.api_path, id, this.cartaServices.carta_lang));
       // The library is a CommonJS module: its functions come as the default export in the bundle.
       const mod = (await import('qrcode')) as typeof import('qrcode') & { default?: typeof import('qrcode') };
       const qrcode = mod.default ?? mod;

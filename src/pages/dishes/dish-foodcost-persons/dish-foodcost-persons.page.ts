@@ -6,6 +6,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
+import { openAnsweredDocument } from '../../../app/record-actions';
 import { IngredientsMeasurementComponent } from '../../../components/ingredients-measurement/ingredients-measurement.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
@@ -14,7 +15,6 @@ import type { Dish } from '../../../services/dishes/dish.services';
 import { onePortionRows, personsRows, portionCost, type PersonsRow } from '../../../shared/dish-rules';
 import { measurementLite } from '../../../shared/foodcost-rules';
 import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
-import { sameOriginAddress } from '../dish-shared/documents';
 import { translatedText } from '../../../app/screen-helpers';
 
 /**
@@ -143,6 +143,7 @@ export class DishFoodcostPersonsPage implements ViewWillEnter {
 
   async print(): Promise<void> {
     const close = await this.ui.loading();
+    let file: unknown;
     try {
       const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + 'dish/print_foodcost', {
         dish_uid: this.dish_uid,
@@ -151,13 +152,13 @@ export class DishFoodcostPersonsPage implements ViewWillEnter {
         dish_name: this.dish_name,
         persons: this.persons,
       });
-      const address = sameOriginAddress(answer?.file);
-      if (address) this.documents.open(address, this.globals.so_mobile);
+      file = answer?.file;
     } catch (e) {
       console.error('The cost sheet for persons could not be made', e);
     } finally {
       await close();
     }
+    await openAnsweredDocument(this.ui, this.documents, file, this.globals.so_mobile);
   }
 
   private text(key: string): string {

@@ -1,19 +1,12 @@
+import { documentAddress } from '../../../platform/documents';
+
 /**
  * A document address answered by the main back-end that the app may open: a path of this site, or
- * an address on the app's own origin. Anything else (another site, another scheme) is not opened.
+ * an address on the app's own origin or the public one (opened by its path here). Anything else
+ * (another site, another scheme) is not opened.
  */
-export function sameOriginAddress(file: unknown, origin: string = typeof location === 'undefined' ? '' : location.origin): string | undefined {
-  if (typeof file !== 'string') return undefined;
-  const text = file.trim();
-  if (text === '') return undefined;
-  if (text.startsWith('/') && !text.startsWith('//') && !text.startsWith('/\\')) return text;
-  try {
-    const url = new URL(text);
-    if ((url.protocol === 'https:' || url.protocol === 'http:') && origin !== '' && url.origin === origin) return url.href;
-  } catch {
-    return undefined;
-  }
-  return undefined;
+export function sameOriginAddress(file: unknown, origin?: string): string | undefined {
+  return documentAddress(file, origin);
 }
 
 /** Resolves with the value of a pending address, or `fallback` once `ms` have passed without it. */

@@ -9,6 +9,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
+import { openAnsweredDocument } from '../../../app/record-actions';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -20,7 +21,7 @@ import { num } from '../../../shared/foodcost-rules';
 import { addDays, addMonths, dayInZone } from '../../../shared/zoned-days';
 import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
 import { DishViewLabelPage } from '../dish-view-label/dish-view-label.page';
-import { sameOriginAddress, withinTime } from '../dish-shared/documents';
+import { withinTime } from '../dish-shared/documents';
 import {
   DishViewAllergensPage,
   DishViewGraphicsPage,
@@ -295,6 +296,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   /** Asks the main back-end for a sheet of the dish and opens it; it is made from the stored dish. */
   private async sendPrint(route: string, withCurrency: boolean): Promise<void> {
     const close = await this.ui.loading();
+    let file: unknown;
     try {
       const { value: dish_image, timedOut } = await withinTime(this.dishServices.image_url_dish_view, PRINT_PICTURE_WAIT_MS, '');
       if (timedOut) void this.ui.toast('dish-view-imagen-no-disponible', 'bottom');
@@ -305,15 +307,13 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
         lang: this.globals.restaurant?.['lang'] ?? 'es',
       };
       if (withCurrency) body['currency'] = this.globals.currency_symbol ?? this.globals.user_currency;
-      const answer = await this.web.post<{ file?: unknown }>(this.globals.api_path + route, body);
-      const address = sameOriginAddress(answer?.file);
-      if (address) this.documents.open(address, this.globals.so_mobile);
-      else console.error('The document address was not opened: it is not one of this site.');
+      file = (await this.web.post<{ file?: unknown }>(this.globals.api_path + route, body))?.file;
     } catch (e) {
       console.error('The dish sheet could not be made', e);
     } finally {
       await close();
     }
+    await openAnsweredDocument(this.ui, this.documents, file, this.globals.so_mobile);
   }
 
   openLabel(): Promise<boolean> {

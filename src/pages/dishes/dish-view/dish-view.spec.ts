@@ -140,6 +140,8 @@ describe('dish detail', () => {
       await page.print1();
       expect(h.posts.find((p) => p.url === '/api/dish/print1')!.body).not.toHaveProperty('currency');
       expect(h.opened).toEqual([{ url: '/api/document/tok/Arroz.pdf', sameWindow: false }]);
+      // The sheet of another site is not opened, and the user is told.
+      expect(h.log.slice(-2)).toEqual(['loading closed', 'toast general-documento-no-disponible bottom']);
     } finally {
       vi.useRealTimers();
     }

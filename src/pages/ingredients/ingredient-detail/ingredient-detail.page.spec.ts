@@ -12,7 +12,7 @@ import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subreci
 import { IngredientCompCreateInfoPage } from '../subrecipe-create-info/subrecipe-create-info.page';
 import { IngredientCompCreatePreparationPage } from '../subrecipe-preparation/subrecipe-preparation.page';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
-import { IngredientViewPage, isOpenableAddress } from './ingredient-detail.page';
+import { IngredientViewPage } from './ingredient-detail.page';
 import { compareCosts, comparisonUnitCost } from './ingredient-view.rules';
 import {
   IngredientViewAllergensPage,
@@ -43,11 +43,6 @@ describe('cost comparison', () => {
     expect(result.percent).toBeCloseTo(percent, 10);
     expect(result.state).toBe(state);
     expect(Number.isFinite(result.percent)).toBe(true);
-  });
-
-  it('opens only web addresses and paths of this site', () => {
-    expect(['https://x.test/a.pdf', 'http://x.test/a', '/files/t/a.pdf'].every(isOpenableAddress)).toBe(true);
-    expect(['javascript:alert(1)', '//evil.test/x', '', 'data:text/html,x', null].some(isOpenableAddress)).toBe(false);
   });
 });
 
@@ -287,14 +282,14 @@ describe('IngredientViewPage', () => {
     await page.print();
     expect(h.opened.at(-1)).toEqual({ url: '/files/tok/sheet.pdf', sameWindow: true });
 
-    h.respond.fn = () => ({ file: 'javascript:alert(1)' });
-    await page.print();
-    h.respond.fn = () => {
-      throw new Error('down');
-    };
-    await page.print();
+    // Another site's address (a sheet of a localhost server seen from another address included),
+    // a script address and a failed request open nothing and say so once the veil is gone.
+    for (const answer of [() => ({ file: 'javascript:alert(1)' }), () => ({ file: 'http://localhost:8080/api/document/t/a.pdf' }), () => Promise.reject(new Error('down'))]) {
+      h.respond.fn = answer;
+      await page.print();
+      expect(h.log.slice(-2)).toEqual(['loading closed', 'toast general-documento-no-disponible bottom']);
+    }
     expect(h.opened).toHaveLength(2);
-    expect(h.log.at(-1)).toBe('loading closed');
   });
 });
 

@@ -43,14 +43,6 @@ import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 /** How many days back the cost comparison looks. */
 export const COST_COMPARISON_DAYS = 30;
 
-/** A document address the view may open: web addresses and paths of this site only. */
-export function isOpenableAddress(file: unknown): file is string {
-  if (typeof file !== 'string' || file.trim() === '') return false;
-  const text = file.trim();
-  if (text.startsWith('/') && !text.startsWith('//')) return true;
-  return /^https?:\/\//i.test(text);
-}
-
 /** A row of the "used in" lists of the data back-end. */
 type UsageRow = Record<string, unknown>;
 
@@ -318,7 +310,6 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
           company: this.globals.restaurant?.['company'] ?? '',
         });
       },
-      isOpenableAddress,
     );
   }
 

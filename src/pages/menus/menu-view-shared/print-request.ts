@@ -1,8 +1,9 @@
 import type { Globals } from '../../../app/globals';
 import type { UiService } from '../../../app/ui.service';
-import type { DocumentOpener } from '../../../platform/documents';
+import { DOCUMENT_NOT_MADE, DOCUMENT_WINDOW_BLOCKED, openAnsweredDocument } from '../../../app/record-actions';
+import { guestAddress, type DocumentOpener } from '../../../platform/documents';
 import type { WebClient } from '../../../platform/http';
-import { sameOriginAddress, withinTime } from '../../dishes/dish-shared/documents';
+import { withinTime } from '../../dishes/dish-shared/documents';
 
 /** Longest wait for the logo's address before a document request goes without it. */
 export const LOGO_WAIT_MS = 8000;
@@ -22,9 +23,10 @@ export async function logoAddress(globals: Globals): Promise<string> {
 
 /**
  * Posts a document or share request to the main back-end under a loading overlay and opens what it
- * answers: the document's address (the app's own window on the phone apps, a new one elsewhere),
- * or, for a share, the link made by `shareLink` from the answered id (always a new window). Only
- * addresses on this site are opened. A failure closes the overlay and changes nothing.
+ * answers: the document's address on the address the app was opened by (the app's own window on
+ * the phone apps, a new one elsewhere), or, for a share, the link made by `shareLink` from the
+ * answered id on the public address guests reach (always a new window). A failure closes the
+ * overlay, changes nothing and says so.
  */
 export async function sendDocumentRequest(
   deps: DocumentRequestDeps,
@@ -34,22 +36,24 @@ export async function sendDocumentRequest(
   shareLink?: (id: string) => string,
 ): Promise<void> {
   const close = await deps.ui.loading(overlayKey);
+  let file: unknown;
   try {
-    const answer = await deps.web.post<{ file?: unknown }>(deps.globals.api_path + route, await body());
-    const file = typeof answer?.file === 'string' ? answer.file : '';
-    if (!file) return;
-    if (shareLink) {
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(file)) return;
-      const link = sameOriginAddress(shareLink(file));
-      if (link) deps.documents.open(link, false);
-      return;
-    }
-    const address = sameOriginAddress(file);
-    if (address) deps.documents.open(address, deps.globals.so_mobile);
-    else console.error('The document address was not opened: it is not one of this site.');
+    file = (await deps.web.post<{ file?: unknown }>(deps.globals.api_path + route, await body()))?.file;
   } catch (e) {
     console.error('The document could not be made', e);
   } finally {
     await close();
   }
+  if (!shareLink) {
+    await openAnsweredDocument(deps.ui, deps.documents, file, deps.globals.so_mobile);
+    return;
+  }
+  if (typeof file !== 'string' || !SHARE_ID.test(file)) {
+    void deps.ui.toast(DOCUMENT_NOT_MADE, 'bottom');
+    return;
+  }
+  if (deps.documents.open(guestAddress(shareLink(file)), false) === false) void deps.ui.toast(DOCUMENT_WINDOW_BLOCKED, 'bottom');
 }
+
+/** The id a share answers. */
+export const SHARE_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -4,7 +4,7 @@ import { ProductsServices } from '../../../services/products/products.services';
 import { ProductCreateWfoodcostSelectProviderPage } from '../product-create-wfoodcost-select-provider/product-create-wfoodcost-select-provider.page';
 import { RESTAURANT, setUpProductScreens, type ProductHarness } from '../product-create-shared/testing/product-harness';
 import { ProductViewPage } from './product-view.page';
-import { isOwnAddress } from './product-view.rules';
+import { documentAddress } from '../../../platform/documents';
 
 const TEXTS = { 'general-si': 'Sí', 'general-no': 'No' };
 
@@ -116,6 +116,6 @@ describe('ProductViewPage', () => {
     ['javascript:alert(1)', false],
     ['', false],
   ])('%s is opened: %s', (file, expected) => {
-    expect(isOwnAddress(file, 'http://localhost:4200')).toBe(expected);
+    expect(documentAddress(file, 'http://localhost:4200') !== undefined).toBe(expected);
   });
 });

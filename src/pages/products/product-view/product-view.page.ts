@@ -44,7 +44,7 @@ import {
   ProductViewTagsPage,
   ProductViewTopPage,
 } from './panels/product-view-panels';
-import { FIGURE_DAYS, figureOf, isOwnAddress } from './product-view.rules';
+import { FIGURE_DAYS, figureOf } from './product-view.rules';
 
 /** One row of the stock state of a costed product. */
 export interface StockStateRow {
@@ -399,7 +399,6 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
           company: this.globals.restaurant?.['company'] ?? '',
           ...(isProductLang(lang) ? { lang } : {}),
         }),
-      (file): file is string => isOwnAddress(file, window.location.origin),
     );
   }
 

@@ -61,9 +61,10 @@ async function waitUntilAnswering(url: string, child: ChildProcess, log: () => s
 
 /**
  * Starts `server/src/main.ts` on a free loopback port with a fresh data folder, serving the built
- * app, and resolves once it answers HTTP.
+ * app, and resolves once it answers HTTP. `extraEnv` may be worked out from the port chosen (a
+ * `PUBLIC_URL` that names another host name of the same server).
  */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(extraEnv: Record<string, string> | ((port: number) => Record<string, string>) = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -87,7 +88,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       PUBLIC_URL: url,
-      ...extraEnv,
+      ...(typeof extraEnv === 'function' ? extraEnv(port) : extraEnv),
     };
     // No outside mail server: messages go to DATA_DIR/outbox.
     delete env.SMTP_URL;

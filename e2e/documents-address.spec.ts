@@ -1,0 +1,108 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, inPage, startServer, test as base, type RunningServer } from './fixtures';
+import { screen, signUpAsApp } from './flows-helpers';
+
+// The app opened by another address than the installation's public one (here 127.0.0.1, while
+// PUBLIC_URL names localhost, as on a till that reaches its own server by a LAN address): the dish
+// sheets and the sub-recipe sheet open from the address the app was opened by, while what guests
+// open (the carta's share link and its QR code) names the public address.
+
+const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer((port) => ({ PUBLIC_URL: `http://localhost:${port}` }));
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+});
+
+/** Clicks and answers the page the app opens in a new window. */
+async function opened(context: BrowserContext, click: () => Promise<void>): Promise<Page> {
+  const [popup] = await Promise.all([context.waitForEvent('page'), click()]);
+  await popup.waitForLoadState('domcontentloaded').catch(() => undefined);
+  return popup;
+}
+
+/** The window shows a PDF of this server, reached by the app's own address. */
+async function expectPdfFrom(page: Page, popup: Page, origin: string): Promise<void> {
+  expect(new URL(popup.url()).origin).toBe(origin);
+  expect(popup.url()).toContain('/api/document/');
+  const res = await page.request.get(popup.url());
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toBe('application/pdf');
+  await popup.close();
+}
+
+/** From the home page's side menu. */
+async function sideMenu(page: Page, entry: string, screenTag: string): Promise<Locator> {
+  await page.goto('/');
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
+  const shown = screen(page, screenTag);
+  await expect(shown).toBeVisible({ timeout: 20_000 });
+  return shown;
+}
+
+test.describe('documents from a second address', () => {
+  test('dish and sub-recipe sheets open on the address the app was opened by; the carta share and QR name the public one', async ({ openDevice, baseURL, server }) => {
+    test.setTimeout(180_000);
+    const app = new URL(baseURL!).origin;
+    const publicOrigin = `http://localhost:${server.port}`;
+    expect(app).not.toBe(publicOrigin);
+    const account = await signUpAsApp(baseURL!);
+    const { page, context } = await openDevice(account);
+    const ids = await inPage(
+      page,
+      async (p, r) => {
+        const now = new Date();
+        const dish = await p.database.add('dish', { UID_RESTAURANT: r, name_es: 'Arroz negro', price: 14, foodcost_static: 6, foodcost_parts: 2, allergens: [], foodcost: [], tags: [], tags_static: '' });
+        const sauce = await p.database.add('ingredients', {
+          UID_RESTAURANT: r, name: 'Alioli', sub_recipe: true, measurement: 'kg', price_static: 4, real_weight: 1, stock: 0,
+          ingredient_include_subrecipe: false, foodcost: [], created_at: now, updated_at: now,
+        });
+        const carta = await p.database.add('cartas', {
+          UID_RESTAURANT: r, name: 'Carta del puerto', template_name: 'bultaco', carta_style: '', digital_app: true, show_price: true,
+          pages: { '0': { number: 1, sections: { '0': { name: 'Arroces', order: 0, elements: { '0': { uid: dish, type: 'dish', order: 0, name_es: 'Arroz negro', price: 14 } } } } } },
+        });
+        return { dish, sauce, carta };
+      },
+      account.restaurant_uid,
+    );
+
+    // ---- The dish: both of its sheets.
+    const dishes = await sideMenu(page, 'dish', 'page-dish-list');
+    await dishes.locator(`tr.dish-row[data-uid="${ids.dish}"]`).click();
+    const view = screen(page, 'page-dish-view');
+    await expect(view.locator('.view-print')).toBeVisible();
+    await expectPdfFrom(page, await opened(context, () => view.locator('.view-print').click()), app);
+    await expectPdfFrom(page, await opened(context, () => view.locator('.view-print1').click()), app);
+
+    // ---- The sub-recipe sheet, from the ingredient list.
+    await sideMenu(page, 'stock', 'page-stock-list');
+    await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
+    const ingredients = screen(page, 'page-ingredient-list');
+    await ingredients.locator('.tab-sub-recipe').click();
+    await ingredients.locator(`tr.ingredient-row[data-uid="${ids.sauce}"]`).click();
+    const sheet = screen(page, 'page-ingredient-view');
+    await expectPdfFrom(page, await opened(context, () => sheet.locator('.view-print').first().click()), app);
+
+    // ---- The carta: its share link and its QR code are for guests, on the public address.
+    const cartas = await sideMenu(page, 'carta', 'page-carta-list');
+    await cartas.locator(`tr.carta-row[data-uid="${ids.carta}"]`).click();
+    const carta = screen(page, 'page-carta-create-customize-view');
+    const printed = await opened(context, () => carta.locator('.print-carta').click());
+    await expectPdfFrom(page, printed, app);
+    const shared = await opened(context, () => carta.locator('.options-share').click());
+    expect(shared.url()).toMatch(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/es$`));
+    await expect(shared.locator('body')).toContainText('Arroz negro');
+    await shared.close();
+    await carta.locator('.options-qr').click();
+    await expect(carta.locator('.carta-qr')).toBeVisible();
+    await expect(carta.locator('.carta-qr-link')).toHaveText(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/es$`));
+  });
+});

@@ -283,3 +283,103 @@ describe('background and separator pictures in the documents', () => {
     expect(outsideHits).toBe(0);
   });
 });
+
+describe("documents in the restaurant's language and the carta's design", () => {
+  const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  let c: SignedUp;
+  const capi = (route: string, body: Record<string, unknown>) => postJson(`${s.url}/api/${route}`, body, c.token);
+  const sharePage = async (kind: 'menu' | 'carta', uid: string, lang: string) => {
+    const id = (await capi(kind === 'menu' ? 'menuxxss' : 'cartaxxss', { [kind]: { UID: uid } })).body.file;
+    return (await fetch(`${s.url}/api/share/${kind === 'menu' ? 'daily-menu' : 'menu'}/${id}/${lang}`)).text();
+  };
+
+  beforeAll(async () => {
+    c = await signUp(s.url);
+    const rc = c.restaurant_uid;
+    const logo = await s.ctx.files.save(rc, 'logo', PNG_1PX, 'logo.png', 'picture');
+    const photo = await s.ctx.files.save(rc, 'dish', PNG_1PX, 'rice.png', 'picture');
+    const restaurant = s.ctx.store.get(`restaurants/${rc}`)!.data;
+    put({
+      [`restaurants/${rc}`]: { ...restaurant, name: 'Casa Marina', lang: 'en', logo },
+      'menus/en1': {
+        UID_RESTAURANT: rc,
+        title_es: 'Menú',
+        title_en: 'Lunch',
+        template_name: 'mercedes',
+        price: 15,
+        footer_show: true,
+        extras_footer: { cafe_si: true },
+        sections: {
+          '0': { name: 'Todos', order: 0, dish: { '0': { uid: 'p1', name: '', name_en: 'Still water', order: 0 }, '1': { uid: 'd1', name: 'Sopa', name_en: '', order: 1 } } },
+        },
+      },
+      'cartas/vespa': {
+        UID_RESTAURANT: rc,
+        name: 'Carta',
+        template_name: 'vespa',
+        pages: { '0': { number: 1, sections: { '0': { name: 'Tapas', elements: { '0': { uid: 'p1', name_es: '', name_en: 'Still water', price: 2, price_half: 1.2, price_tapa: '' } } } } } },
+      },
+      'cartas/gladius': {
+        UID_RESTAURANT: rc,
+        name: 'Fotos',
+        template_name: 'gladius',
+        pages: { '0': { number: 1, sections: { '0': { name: 'Arroces', elements: { '0': { uid: 'd1', name_es: 'Arroz', price: 14, image: photo } } } } } },
+      },
+    });
+  });
+
+  it('makes menu documents and pages in the restaurant language by default, with every entry named and the fixed texts in that language', async () => {
+    // [asked language, fixed texts that must show, texts that must not]
+    const cases: [string | undefined, string[], string[]][] = [
+      [undefined, ['Lunch', 'All', 'Still water', 'Sopa', 'Price: 15,00', 'included', 'Coffee included'], ['Todos', 'Precio', 'incluido']],
+      ['es', ['Menú', 'Todos', 'Still water', 'Sopa', 'Precio: 15,00', 'Café incluido'], ['Price']],
+      ['de', ['Alle', 'Still water', 'Preis: 15,00', 'Kaffee inklusive'], ['Precio', 'Todos']],
+    ];
+    for (const [lang, shown, hidden] of cases) {
+      const pdf = pdfText(await fetchPdfBytes((await capi('menu/a4', { menu: { UID: 'en1' }, ...(lang ? { lang } : {}) })).body.file));
+      for (const t of shown) expect(pdf, `${lang} ${t}`).toContain(t);
+      for (const t of hidden) expect(pdf, `${lang} ${t}`).not.toContain(t);
+    }
+    // An address whose language is not one of the six opens in the restaurant's.
+    for (const [lang, shown] of [['xx', 'Still water'], ['es', 'Still water'], ['it', 'Tutti']] as const) {
+      expect(await sharePage('menu', 'en1', lang), lang).toContain(shown);
+    }
+    const page = await sharePage('menu', 'en1', 'xx');
+    expect(page).toContain('<html lang="en">');
+    expect(page).toContain('Price: 15,00');
+  });
+
+  it("draws the carta in its design: fonts, colours, labelled price columns, pictures, the restaurant's name and logo", async () => {
+    const vespa = await sharePage('carta', 'vespa', 'en');
+    expect(vespa).toContain("'Courier New', monospace");
+    expect(vespa).toContain('#c62828');
+    expect(vespa).toContain('Casa Marina');
+    expect(vespa).toMatch(/<img class="logo" src="\/files\/[^"]+\.png"/);
+    // Portion and half columns under their labels; no tapa column, which no element has.
+    expect(vespa).toContain('<span class="price">Portion</span><span class="price">Half</span></span>');
+    expect(vespa).toContain('Still water');
+    expect(vespa).toContain('1,20');
+    const es = await sharePage('carta', 'vespa', 'es');
+    expect(es).toContain('<span class="price">Ración</span><span class="price">Media</span>');
+    expect(es).toContain('Still water');
+
+    const photos = await sharePage('carta', 'gladius', 'es');
+    expect(photos).toMatch(/<img class="pic" src="\/files\/[^"]+\.png"/);
+    expect(photos).toContain("'Georgia', serif");
+    // The logo of the page is fetched by its path: it is served to guests.
+    const logo = /<img class="logo" src="([^"]+)"/.exec(photos)![1]!;
+    expect((await fetch(`${s.url}${logo}`)).status).toBe(200);
+
+    const vespaPdf = await fetchPdfBytes((await capi('carta/a4', { carta: { UID: 'vespa' } })).body.file);
+    const text = pdfText(vespaPdf);
+    for (const t of ['Casa Marina', 'Portion', 'Half', 'Still water', '2,00', '1,20']) expect(text, t).toContain(t);
+    expect(text.split('\n')).not.toContain('Tapa');
+    expect(vespaPdf.toString('latin1')).toContain('/BaseFont /Courier');
+    const photoPdf = await fetchPdfBytes((await capi('carta/a4', { carta: { UID: 'gladius' }, lang: 'es' })).body.file);
+    // The logo and the element's picture, where the design without pictures has the logo alone.
+    const images = (pdf: Buffer) => pdf.toString('latin1').split('/Subtype /Image').length - 1;
+    expect(images(vespaPdf)).toBeGreaterThan(0);
+    expect(images(photoPdf)).toBe(2 * images(vespaPdf));
+    expect(pdfText(photoPdf)).toContain('Ración');
+  });
+});

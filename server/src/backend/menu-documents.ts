@@ -4,7 +4,9 @@ import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
-import { isContentLang, keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
+import { keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
+import { cartaDesignStyle, cartaPriceColumns, cssFontStack, menuLayoutStyle, type DesignStyle, type PriceField } from '../../../src/shared/design-styles';
+import { cartaElementName, documentLang, documentTexts, EXTRA_FLAGS, menuEntryName, menuTitle, sectionName, textInLang } from '../../../src/shared/document-texts';
 import { rowPortionCost } from '../../../src/shared/carta-rules';
 import { AppError, type ServerContext } from '../context';
 import { documentsOf } from '../foodcost';
@@ -58,8 +60,31 @@ function ownRecord(req: BackendRequest, coll: 'menus' | 'cartas', sent: unknown,
   return { uid, data: doc.data, restaurantId };
 }
 
-function langOf(v: unknown): string {
-  return isContentLang(v) ? v : 'es';
+/** The language a request asks for, else the restaurant's. */
+function langOf(v: unknown, restaurant: DocData): string {
+  return documentLang(v, restaurant['lang']);
+}
+
+/** The restaurant's name as guests know it. */
+function restaurantName(restaurant: DocData): string {
+  return text(restaurant['name']) || text(restaurant['company']);
+}
+
+/** The pictures of a carta's elements, from the restaurant's own storage, by stored path. */
+async function elementPictures(ctx: ServerContext, restaurantId: string, carta: DocData): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  if (!cartaDesignStyle(carta['template_name']).pictures) return out;
+  for (const [, p] of keyedEntries(carta['pages'])) {
+    for (const [, s] of keyedEntries(p['sections'])) {
+      for (const [, e] of keyedEntries(s['elements'])) {
+        const path = e['image'];
+        if (typeof path !== 'string' || path === '' || out.has(path) || out.size >= 200) continue;
+        const bytes = await storedPicture(ctx, restaurantId, path);
+        if (bytes) out.set(path, bytes);
+      }
+    }
+  }
+  return out;
 }
 
 function percentOf(v: unknown): number {
@@ -93,7 +118,7 @@ for (const format of ['a4', 'a5'] as const) {
       const restaurant = req.ctx.store.get(`restaurants/${menu.restaurantId}`)?.data ?? {};
       const bytes = await menuDocument({
         menu: menu.data,
-        lang: langOf(req.body['lang']),
+        lang: langOf(req.body['lang'], restaurant),
         currencySymbol: currencySymbolOf(restaurant),
         taxName: text(restaurant['tax_name']) || 'IVA',
         logo: await logoOf(req.ctx, menu.restaurantId, restaurant),
@@ -114,9 +139,11 @@ registerRoute('api', 'carta/a4', {
     const restaurant = req.ctx.store.get(`restaurants/${carta.restaurantId}`)?.data ?? {};
     const bytes = await cartaDocument({
       carta: carta.data,
-      lang: langOf(req.body['lang']),
+      lang: langOf(req.body['lang'], restaurant),
       currencySymbol: currencySymbolOf(restaurant),
+      restaurantName: restaurantName(restaurant),
       logo: await logoOf(req.ctx, carta.restaurantId, restaurant),
+      pictures: await elementPictures(req.ctx, carta.restaurantId, carta.data),
       background: await storedPicture(req.ctx, carta.restaurantId, carta.data['template']),
       percent: percentOf(req.body['percent']),
     });
@@ -149,65 +176,155 @@ function esc(v: unknown): string {
   return printable(v).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-const NAME_FIELD: Record<string, string> = { es: 'name', ca: 'name_ca', en: 'name_en', de: 'name_de', fr: 'name_fr', it: 'name_it' };
-
 /** The address of a shipped catalogue picture the record names, for the public pages (same origin). */
 function catalogueAddress(v: unknown): string | undefined {
   const path = cataloguePath(text(v));
   return path ? `/api/storage/get/?path=${encodeURIComponent(path)}` : undefined;
 }
 
-function page(title: string, body: string, lang: string, background?: string): string {
-  const cover = background ? `html{background:#fff url("${background}") center/cover fixed}` : '';
-  return `<!doctype html><html lang="${esc(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><style>${cover}body{font-family:Georgia,serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222}h1{text-align:center}h2{border-bottom:1px solid #ccc;padding-bottom:.25rem}ul{list-style:none;padding:0}li{display:flex;justify-content:space-between;gap:1rem;padding:.25rem 0}.price{white-space:nowrap}.desc{color:#666;font-size:.9em}.total{text-align:center;font-size:1.2em;margin-top:2rem}.separator{display:block;width:50%;margin:1rem auto}</style></head><body>${body}</body></html>`;
+/** What a public page shows besides the record: the restaurant's name, its logo's and the elements' picture addresses. */
+export interface ShareContext {
+  restaurantName?: string;
+  /** Path of the logo on this server (`/files/<token>/<name>`). */
+  logo?: string;
+  /** Paths of the elements' pictures by their stored path. */
+  pictures?: ReadonlyMap<string, string>;
 }
 
-/** The guest's view of a set menu: titles, section and dish names, the price, the footer, its catalogue pictures. */
-export function menuSharePage(menu: DocData, lang: string, symbol: string, taxName: string): string {
-  const nameField = NAME_FIELD[lang] ?? 'name';
-  const title = text(menu[`title_${lang}`]) || text(menu['title_es']);
-  const subtitle = text(menu[`subtitle_${lang}`]) || text(menu['subtitle_es']);
-  let body = `<h1>${esc(title)}</h1>`;
+/** The style sheet of a public page in a design's look. */
+function pageStyle(look: DesignStyle, background: string | undefined, more = ''): string {
+  const cover = background ? `html{background:${look.page} url("${background}") center/cover fixed}` : `html{background:${look.page}}`;
+  return (
+    `${cover}body{font-family:${cssFontStack(look.font)};max-width:44rem;margin:2rem auto;padding:0 1rem;color:${look.text}}` +
+    `h1,h2{font-family:${cssFontStack(look.headingFont)};color:${look.accent}}h1{text-align:center;margin:.25rem 0 1rem}` +
+    `h2{border-bottom:1px solid ${look.accent};padding-bottom:.25rem}ul{list-style:none;padding:0;margin:0}` +
+    `li{display:flex;justify-content:space-between;align-items:flex-start;gap:1rem;padding:.35rem 0}` +
+    `.who{text-align:center}.who img{max-width:150px;max-height:90px}.who p{margin:.25rem 0;color:${look.muted}}` +
+    `.price{white-space:nowrap;text-align:right;min-width:5rem}.desc{color:${look.muted};font-size:.9em}` +
+    `.total{text-align:center;font-size:1.2em;margin-top:2rem}.separator{display:block;width:50%;margin:1rem auto}` +
+    `.notes p{text-align:center;margin:.25rem 0;color:${look.muted}}` +
+    more
+  );
+}
+
+function page(title: string, body: string, lang: string, style: string): string {
+  return `<!doctype html><html lang="${esc(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title><style>${style}</style></head><body>${body}</body></html>`;
+}
+
+/** The restaurant's logo and name at the head of a public page. */
+function whoBlock(share: ShareContext): string {
+  const logo = share.logo ? `<img class="logo" src="${esc(share.logo)}" alt="">` : '';
+  const name = share.restaurantName ? `<p class="restaurant">${esc(share.restaurantName)}</p>` : '';
+  return logo || name ? `<header class="who">${logo}${name}</header>` : '';
+}
+
+/** The guest's view of a set menu, in its layout's look: titles, sections and entry names, the price, the extras lines and the footer. */
+export function menuSharePage(menu: DocData, lang: string, symbol: string, taxName: string, share: ShareContext = {}): string {
+  const texts = documentTexts(lang);
+  const look = menuLayoutStyle(menu['template_name']);
+  const title = menuTitle(menu, lang);
+  const subtitle = textInLang(menu, 'subtitle', lang);
+  let body = `${whoBlock(share)}<h1>${esc(title)}</h1>`;
   if (subtitle) body += `<p class="total">${esc(subtitle)}</p>`;
   const separator = catalogueAddress(menu['separator']);
   const sections = keyedEntries(menu['sections']);
   sections.forEach(([, s], i) => {
-    body += `<section><h2>${esc(s['name'])}</h2><ul>`;
+    const name = sectionName(s['name'], lang);
+    body += `<section>${name && menu['section_show'] !== false ? `<h2>${esc(name)}</h2>` : ''}<ul>`;
     for (const e of numbered<Record<string, unknown>>(s['dish'])) {
       if (!e || typeof e !== 'object') continue;
-      body += `<li><span>${esc(text(e[nameField]) || text(e['name']))}</span></li>`;
+      body += `<li><span>${esc(menuEntryName(e, lang))}</span></li>`;
     }
     body += '</ul></section>';
     if (separator && i < sections.length - 1) body += `<img class="separator" src="${separator}" alt="">`;
   });
-  body += `<p class="total">${esc(priceFormatEs(menu['price'], symbol))} ${esc(taxName)}</p>`;
-  if (menu['footer_show'] === true && text(menu['footer'])) body += `<p class="desc">${esc(menu['footer'])}</p>`;
-  return page(title || 'Menu', body, lang, catalogueAddress(menu['template']));
+  body += `<p class="total">${esc(texts.price)}: ${esc(priceFormatEs(menu['price'], symbol))} ${esc(taxName)} ${esc(texts.included)}</p>`;
+  const flags = isPlainObject(menu['extras_footer']) ? menu['extras_footer'] : {};
+  const lines = EXTRA_FLAGS.filter((f) => flags[f] === true).map((f) => `<p>${esc(texts.extras[f])}</p>`);
+  if (menu['footer_show'] === true && text(menu['footer'])) lines.push(`<p class="desc">${esc(menu['footer'])}</p>`);
+  if (menu['footer_show'] === true) lines.push(`<p class="desc">${esc(texts.allergens)}</p>`);
+  if (lines.length) body += `<div class="notes">${lines.join('')}</div>`;
+  return page(title || 'Menu', body, lang, pageStyle(look, catalogueAddress(menu['template'])));
 }
 
-/** The guest's view of a carta: its name, sections, element names, descriptions and prices, its catalogue background. */
-export function cartaSharePage(carta: DocData, lang: string, symbol: string): string {
-  let body = `<h1>${esc(carta['name'])}</h1>`;
-  const showAny = carta['show_price'] === true || carta['show_price_half'] === true || carta['show_price_tapa'] === true;
-  for (const [, p] of keyedEntries(carta['pages'])) {
+/** The label of a price column in a language. */
+function columnLabel(field: PriceField, lang: string): string {
+  const t = documentTexts(lang);
+  return field === 'price' ? t.ration : field === 'price_half' ? t.half : t.tapa;
+}
+
+/**
+ * The guest's view of a carta in its design's look: its name, the restaurant's, sections, element
+ * names, descriptions, the price columns under their labels and, for the designs that show them,
+ * the elements' pictures; its catalogue background.
+ */
+export function cartaSharePage(carta: DocData, lang: string, symbol: string, share: ShareContext = {}): string {
+  const look = cartaDesignStyle(carta['template_name']);
+  const texts = documentTexts(lang);
+  const pages = keyedEntries(carta['pages']);
+  const all = pages.flatMap(([, p]) => keyedEntries(p['sections']).flatMap(([, s]) => keyedEntries(s['elements']).map(([, e]) => e)));
+  const columns = cartaPriceColumns(carta, look.block, all);
+  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : priceFormatEs(v, symbol));
+  const labels = `<li class="labels"><span></span><span class="prices">${columns.map((f) => `<span class="price">${esc(columnLabel(f, lang))}</span>`).join('')}</span></li>`;
+  let body = `${whoBlock(share)}<h1>${esc(carta['name'])}</h1>`;
+  for (const [, p] of pages) {
     for (const [, s] of keyedEntries(p['sections'])) {
-      body += `<section><h2>${esc(s['name'])}</h2><ul>`;
-      for (const [, e] of keyedEntries(s['elements'])) {
-        const name = text(e[`name_${lang}`]) || text(e['name_es']);
-        const prices: string[] = [];
-        if (carta['show_price_tapa'] === true && num(e['price_tapa']) > 0) prices.push(priceFormatEs(e['price_tapa'], symbol));
-        if (carta['show_price_half'] === true && num(e['price_half']) > 0) prices.push(priceFormatEs(e['price_half'], symbol));
-        if (carta['show_price'] === true || !showAny) prices.push(priceFormatEs(e['price'], symbol));
-        const d = carta['show_description'] === true ? text(e[`description_${lang}`]) || text(e['description_es']) : '';
-        body += `<li><span>${esc(name)}${d ? `<br><span class="desc">${esc(d)}</span>` : ''}</span><span class="price">${esc(prices.join(' / '))}</span></li>`;
+      const elements = keyedEntries(s['elements']).map(([, e]) => e);
+      body += `<section><h2>${esc(sectionName(s['name'], lang))}</h2><ul>${elements.length ? labels : ''}`;
+      for (const e of elements) {
+        const name = cartaElementName(e, lang);
+        const d = carta['show_description'] === true || look.block === 'picture' ? textInLang(e, 'description', lang) : '';
+        const picture = look.pictures && typeof e['image'] === 'string' ? share.pictures?.get(e['image']) : undefined;
+        const img = look.pictures ? (picture ? `<img class="pic" src="${esc(picture)}" alt="">` : '<span class="pic none"></span>') : '';
+        const prices = columns.map((f) => `<span class="price">${esc(money(e[f]))}</span>`).join('');
+        body += `<li>${img}<span class="name">${esc(name)}${d ? `<br><span class="desc">${esc(d)}</span>` : ''}</span><span class="prices">${prices}</span></li>`;
       }
       body += '</ul></section>';
     }
   }
-  return page(text(carta['name']) || 'Carta', body, lang, catalogueAddress(carta['template']));
+  if (carta['hide_footer'] !== true) body += `<div class="notes"><p>${esc(texts.allergens)}</p></div>`;
+  const sectionLook =
+    look.sectionName === 'band'
+      ? `h2{text-align:center;border:0;background:${look.band ?? '#dcdcdc'};padding:4px 15px;margin-top:10px}`
+      : look.sectionName === 'centred'
+        ? 'h2{text-align:center}'
+        : look.sectionName === 'bold'
+          ? 'h2{font-weight:800}'
+          : '';
+  const more =
+    `${sectionLook}.prices{display:flex;gap:.25rem}.labels{font-size:.75em;color:${look.muted};padding:0}.name{flex:1}` +
+    '.pic{flex:0 0 5rem;width:5rem;height:3.75rem;object-fit:cover;border-radius:4px}.pic.none{background:rgba(128,128,128,.15)}';
+  return page(text(carta['name']) || 'Carta', body, lang, pageStyle(look, catalogueAddress(carta['template']), more));
 }
 
-const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is not available.</p>', 'en');
+const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is not available.</p>', 'en', pageStyle(menuLayoutStyle(''), undefined));
+
+/** The path on this server of a stored file of the restaurant (its download token), or undefined. */
+function filePath(ctx: ServerContext, restaurantId: string, stored: unknown): string | undefined {
+  if (typeof stored !== 'string' || stored === '') return undefined;
+  try {
+    return new URL(ctx.files.downloadUrl(restaurantId, stored)).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The paths of a carta's element pictures, for the designs that show them. */
+function elementPicturePaths(ctx: ServerContext, restaurantId: string, carta: DocData): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!cartaDesignStyle(carta['template_name']).pictures) return out;
+  for (const [, p] of keyedEntries(carta['pages'])) {
+    for (const [, s] of keyedEntries(p['sections'])) {
+      for (const [, e] of keyedEntries(s['elements'])) {
+        const image = e['image'];
+        if (typeof image !== 'string' || out.has(image)) continue;
+        const path = filePath(ctx, restaurantId, image);
+        if (path) out.set(image, path);
+      }
+    }
+  }
+  return out;
+}
 
 function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
   const serve = (kind: 'menu' | 'carta') => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
@@ -220,10 +337,14 @@ function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
     const share = SHARE_ID.test(id) ? ctx.store.get(`${SHARES_COLL}/${id}`) : undefined;
     const record = share && share.data['kind'] === kind ? ctx.store.get(`${kind === 'menu' ? 'menus' : 'cartas'}/${text(share.data['record'])}`) : undefined;
     if (!share || !record || record.data['UID_RESTAURANT'] !== share.data['restaurant']) return reply.code(404).send(NOT_FOUND_PAGE);
-    const l = langOf(lang);
-    const restaurant = ctx.store.get(`restaurants/${text(share.data['restaurant'])}`)?.data ?? {};
+    const restaurantId = text(share.data['restaurant']);
+    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const l = langOf(lang, restaurant);
     const symbol = currencySymbolOf(restaurant);
-    return reply.send(kind === 'menu' ? menuSharePage(record.data, l, symbol, text(restaurant['tax_name']) || 'IVA') : cartaSharePage(record.data, l, symbol));
+    const context: ShareContext = { restaurantName: restaurantName(restaurant), logo: filePath(ctx, restaurantId, restaurant['logo']) };
+    if (kind === 'menu') return reply.send(menuSharePage(record.data, l, symbol, text(restaurant['tax_name']) || 'IVA', context));
+    context.pictures = elementPicturePaths(ctx, restaurantId, record.data);
+    return reply.send(cartaSharePage(record.data, l, symbol, context));
   };
   app.get('/api/share/daily-menu/:id/:lang', serve('menu'));
   app.get('/api/share/menu/:id/:lang', serve('carta'));

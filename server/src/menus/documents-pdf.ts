@@ -5,6 +5,8 @@ import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
 import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
+import { cartaDesignStyle, cartaPriceColumns, menuLayoutStyle, type PriceField } from '../../../src/shared/design-styles';
+import { cartaElementName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
 
 // The printable documents of a set menu (one A4 page, or an A4 sheet in landscape with the menu
 // twice, one A5 half each) and of a carta (one A4 page per carta page). Built from the records as
@@ -32,7 +34,11 @@ export interface CartaDocInput {
   carta: DocData;
   lang: string;
   currencySymbol: string;
+  /** The restaurant's name, printed at the head of every page. */
+  restaurantName?: string;
   logo?: Buffer;
+  /** The elements' pictures by their stored path (`image`), for the designs that show them. */
+  pictures?: ReadonlyMap<string, Buffer>;
   /** The carta's background picture (`template`), drawn behind every page. */
   background?: Buffer;
   percent: number;
@@ -62,8 +68,8 @@ export function pdfSize(v: unknown, fallback: number): number {
   return n >= 6 && n <= 48 ? n : fallback;
 }
 
-export function pdfColour(v: unknown): string {
-  return isHexColour(v) ? v : '#000000';
+export function pdfColour(v: unknown, fallback = '#000000'): string {
+  return isHexColour(v) ? v : fallback;
 }
 
 function align(v: unknown): 'left' | 'center' | 'right' {
@@ -77,6 +83,11 @@ function isPicture(b: Buffer | undefined): b is Buffer {
 function isPngOrJpeg(b: Buffer): boolean {
   if (b.length < 8) return false;
   return (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) || (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff);
+}
+
+/** The PDF standard font of an allowed family; `fallback` for anything else. */
+function fontOr(family: unknown, fallback: string, bold = false): string {
+  return pdfFont(typeof family === 'string' && (FONT_FAMILIES as readonly string[]).includes(family) ? family : fallback, bold);
 }
 
 /** A picture ready to draw, with its own width and height (for its proportions). */
@@ -167,37 +178,9 @@ function drawSeparator(doc: PDFKit.PDFDocument, pic: Picture | undefined, x: num
   doc.y += h;
 }
 
-const NAME_FIELD: Record<string, string> = { es: 'name', ca: 'name_ca', en: 'name_en', de: 'name_de', fr: 'name_fr', it: 'name_it' };
-
-/** A menu entry's name in the language, the Spanish one when it has none. */
-function entryName(e: Rec, lang: string): string {
-  return printable(e[NAME_FIELD[lang] ?? 'name']) || printable(e['name']);
-}
-
 function inLang(r: Rec, prefix: string, lang: string): string {
-  return printable(r[`${prefix}_${lang}`]) || printable(r[`${prefix}_es`]);
+  return printable(textInLang(r, prefix, lang));
 }
-
-const PRICE_LABEL: Record<string, [string, string]> = {
-  es: ['Precio', 'incluido'],
-  ca: ['Preu', 'inclòs'],
-  en: ['Price', 'included'],
-};
-
-const EXTRAS: [string, Record<string, string>][] = [
-  ['pan_vino_agua_no', { es: 'Pan, vino y agua NO incluido', ca: 'Pa, vi i aigua NO inclòs', en: 'Bread, wine and water NOT included' }],
-  ['pan_vino_agua_si', { es: 'Pan, vino y agua incluido', ca: 'Pa, vi i aigua inclòs', en: 'Bread, wine and water included' }],
-  ['cafe_no', { es: 'Café NO incluido', ca: 'Cafè NO inclòs', en: 'Coffee NOT included' }],
-  ['cafe_si', { es: 'Café incluido', ca: 'Cafè inclòs', en: 'Coffee included' }],
-  ['refresco_no', { es: 'Refrescos NO incluidos', ca: 'Refresc no inclòs', en: 'Soft drinks NOT included' }],
-  ['refresco_si', { es: 'Refrescos incluidos', ca: 'Refresc inclòs', en: 'Soft drinks included' }],
-];
-
-const ALLERGEN_NOTICE: Record<string, string> = {
-  es: 'Consulte a nuestro personal sobre los alérgenos.',
-  ca: 'Consulteu el nostre personal sobre els al·lèrgens.',
-  en: 'Please ask our staff about allergens.',
-};
 
 function allergenNames(list: unknown): string {
   if (!Array.isArray(list)) return '';
@@ -221,6 +204,9 @@ function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
 function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Picture | undefined, x: number, width: number, scale: number): void {
   const m = input.menu as Rec;
   const lang = input.lang;
+  const texts = documentTexts(lang);
+  // The menu's own fonts and colours where it has them, its layout's otherwise.
+  const look = menuLayoutStyle(m['template_name']);
   if (m['logo_show'] === true && isPicture(input.logo)) {
     try {
       doc.image(input.logo, x + width / 2 - 60 * scale, doc.y, { fit: [120 * scale, 60 * scale] });
@@ -231,25 +217,25 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
   }
   const hSize = pdfSize(headerSize(m['header_font_size'], 22), 22) * scale;
   doc
-    .fillColor(pdfColour(m['header_font_color']))
-    .font(pdfFont(m['header_font_family'], true))
+    .fillColor(pdfColour(m['header_font_color'], look.accent))
+    .font(fontOr(m['header_font_family'], look.headingFont, true))
     .fontSize(hSize)
     .text(inLang(m, 'title', lang) || printable(m['reference']), x, doc.y, { width, align: align(m['header_text_align']) });
   const subtitle = inLang(m, 'subtitle', lang);
-  if (subtitle) doc.font(pdfFont(m['header_font_family'])).fontSize(Math.max(8, hSize - 6)).text(subtitle, x, doc.y, { width, align: align(m['header_text_align']) });
+  if (subtitle) doc.font(fontOr(m['header_font_family'], look.headingFont)).fontSize(Math.max(8, hSize - 6)).text(subtitle, x, doc.y, { width, align: align(m['header_text_align']) });
   doc.moveDown(0.8);
   const sections = keyedEntries(m['sections']).map(([, s]) => s);
   sections.forEach((s, si) => {
     const size = pdfSize(s['font_size'], 12) * scale;
-    const font = pdfFont(s['font_family']);
-    const colour = pdfColour(s['font_color']);
-    const name = printable(s['name']);
-    if (name && m['section_show'] !== false) doc.fillColor(colour).font(pdfFont(s['font_family'], true)).fontSize(size + 2 * scale).text(name, x, doc.y, { width, align: align(s['text_align']) });
+    const font = fontOr(s['font_family'], look.font);
+    const colour = pdfColour(s['font_color'], look.text);
+    const name = printable(sectionName(s['name'], lang));
+    if (name && m['section_show'] !== false) doc.fillColor(pdfColour(s['font_color'], look.accent)).font(fontOr(s['font_family'], look.headingFont, true)).fontSize(size + 2 * scale).text(name, x, doc.y, { width, align: align(s['text_align']) });
     const entries = numbered<Rec>(s['dish']).filter((e) => typeof e === 'object');
     const cols = columnsOf(s);
     const colWidth = width / cols;
     entries.forEach((e, i) => {
-      const label = `${m['enumerate'] === true ? `${i + 1}. ` : ''}${entryName(e, lang)}`;
+      const label = `${m['enumerate'] === true ? `${i + 1}. ` : ''}${printable(menuEntryName(e, lang))}`;
       const allergens = allergenNames(e['allergens']);
       const line = allergens ? `${label}  (${allergens})` : label;
       doc.fillColor(colour).font(font).fontSize(size);
@@ -268,20 +254,19 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
     }
   });
   doc.moveDown(1);
-  const [priceLabel, included] = PRICE_LABEL[lang] ?? PRICE_LABEL['es']!;
   const fSize = pdfSize(m['footer_font_size'], 12) * scale;
   doc
-    .fillColor(pdfColour(m['footer_font_color']))
-    .font(pdfFont(m['footer_font_family'], true))
+    .fillColor(pdfColour(m['footer_font_color'], look.text))
+    .font(fontOr(m['footer_font_family'], look.font, true))
     .fontSize(fSize + 2 * scale)
-    .text(`${priceLabel}: ${priceFormatEs(m['price'], input.currencySymbol)} ${printable(input.taxName)} ${included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
+    .text(`${texts.price}: ${priceFormatEs(m['price'], input.currencySymbol)} ${printable(input.taxName)} ${texts.included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
   const flags = (m['extras_footer'] && typeof m['extras_footer'] === 'object' ? m['extras_footer'] : {}) as Rec;
-  doc.font(pdfFont(m['footer_font_family'])).fontSize(fSize);
-  for (const [flag, texts] of EXTRAS) if (flags[flag] === true) doc.text(texts[lang] ?? texts['es']!, x, doc.y, { width, align: align(m['footer_text_align']) });
+  doc.font(fontOr(m['footer_font_family'], look.font)).fontSize(fSize);
+  for (const flag of EXTRA_FLAGS) if (flags[flag] === true) doc.text(texts.extras[flag]!, x, doc.y, { width, align: align(m['footer_text_align']) });
   if (m['footer_show'] === true) {
     const footer = printable(m['footer']);
     if (footer) doc.text(footer, x, doc.y, { width, align: align(m['footer_text_align']) });
-    doc.text(ALLERGEN_NOTICE[lang] ?? ALLERGEN_NOTICE['es']!, x, doc.y, { width, align: align(m['footer_text_align']) });
+    doc.text(texts.allergens, x, doc.y, { width, align: align(m['footer_text_align']) });
   }
 }
 
@@ -312,60 +297,139 @@ export function menuDocument(input: MenuDocInput): Promise<Buffer> {
   return done;
 }
 
-/** The carta's document: one A4 page per carta page, in page order. */
+/** The label of a price column in the document's language. */
+function priceLabel(field: PriceField, lang: string): string {
+  const t = documentTexts(lang);
+  return field === 'price' ? t.ration : field === 'price_half' ? t.half : t.tapa;
+}
+
+const PRICE_COLUMN_WIDTH = 64;
+const ELEMENT_PICTURE: [number, number] = [64, 48];
+
+/**
+ * The carta's document: one A4 page per carta page, in page order, in the look of the carta's
+ * design (its fonts, page and text colours, section-name style, price columns with their labels
+ * and, for the designs that show them, the elements' pictures), headed by the restaurant's logo
+ * and name. A carta without a design of the table keeps its sections' own fonts and colours, as
+ * the basic renderer on screen does.
+ */
 export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
   const c = input.carta as Rec;
   const lang = input.lang;
+  const texts = documentTexts(lang);
+  const look = cartaDesignStyle(c['template_name']);
+  const ownStyles = look === cartaDesignStyle(undefined);
   const scale = input.percent > 0 ? Math.min(2, Math.max(0.25, input.percent / 100)) : 1;
   const doc = new PDFDocument({ size: 'A4', margin: 48, compress: false, autoFirstPage: false, info: { Title: printable(c['name']) || 'Carta' } });
   const done = collect(doc);
+  doc.on('pageAdded', () => {
+    const [keepX, keepY] = [doc.x, doc.y];
+    doc.save().rect(0, 0, doc.page.width, doc.page.height).fill(look.page).restore();
+    doc.x = keepX;
+    doc.y = keepY;
+  });
   backgroundOnEveryPage(doc, openPicture(doc, input.background), () => [[0, 0, doc.page.width, doc.page.height]], false);
   const pages = keyedEntries(c['pages']).map(([, p]) => p);
-  const showAny = c['show_price'] === true || c['show_price_half'] === true || c['show_price_tapa'] === true;
-  const money = (v: unknown) => priceFormatEs(v, input.currencySymbol);
+  const allElements = pages.flatMap((p) => keyedEntries(p['sections']).flatMap(([, s]) => keyedEntries(s['elements']).map(([, e]) => e)));
+  const columns = cartaPriceColumns(c, look.block, allElements);
+  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : priceFormatEs(v, input.currencySymbol));
+  const pictureOf = (e: Rec) => (look.pictures && typeof e['image'] === 'string' ? input.pictures?.get(e['image']) : undefined);
+  const opened = new Map<string, Picture | undefined>();
+  const picture = (e: Rec) => {
+    const bytes = pictureOf(e);
+    if (!bytes) return undefined;
+    const key = e['image'] as string;
+    if (!opened.has(key)) opened.set(key, isPicture(bytes) ? openPicture(doc, bytes) : undefined);
+    return opened.get(key);
+  };
+  const room = (h: number) => {
+    if (doc.y + h > doc.page.maxY()) doc.addPage();
+  };
   if (pages.length === 0) pages.push({ number: 1, sections: {} });
   pages.forEach((p) => {
     doc.addPage();
     const x = 48;
     const width = doc.page.width - 96;
-    if (c['show_logo'] === true && isPicture(input.logo)) {
+    if (isPicture(input.logo)) {
       try {
-        doc.image(input.logo, x + width / 2 - 50, doc.y, { fit: [100, 50] });
+        doc.image(input.logo, x + width / 2 - 50, doc.y, { fit: [100, 50], align: 'center' });
         doc.y += 56;
       } catch {
         // A picture pdfkit cannot read is left out.
       }
     }
-    doc.fillColor('#000000').font('Helvetica-Bold').fontSize(20 * scale).text(printable(c['name']), x, doc.y, { width, align: 'center' });
+    const restaurant = printable(input.restaurantName);
+    if (restaurant) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(11 * scale).text(restaurant, x, doc.y, { width, align: 'center' });
+    doc.fillColor(look.accent).font(pdfFont(look.headingFont, true)).fontSize(20 * scale).text(printable(c['name']), x, doc.y, { width, align: 'center' });
     doc.moveDown(0.6);
     for (const [, s] of keyedEntries(p['sections'])) {
+      const elements = keyedEntries(s['elements']).map(([, e]) => e);
+      const nameSize = (ownStyles ? pdfSize(s['font_size_sname'], 18) : 16) * scale;
+      const nameAlign = ownStyles
+        ? s['text_align_sname'] === 'center' || s['text_align_sname'] === 'right' ? s['text_align_sname'] : 'left'
+        : look.sectionName === 'centred' || look.sectionName === 'band' ? 'center' : 'left';
+      room(nameSize * 3);
+      if (look.sectionName === 'band' && look.band) {
+        doc.save().rect(x, doc.y - 2, width, nameSize + 8).fill(look.band).restore();
+      }
       doc
-        .fillColor(pdfColour(s['font_color_sname']))
-        .font(pdfFont(s['font_family_sname'], true))
-        .fontSize(pdfSize(s['font_size_sname'], 18) * scale)
-        .text(printable(s['name']), x, doc.y, { width, align: s['text_align_sname'] === 'center' || s['text_align_sname'] === 'right' ? s['text_align_sname'] : 'left' });
-      for (const [, e] of keyedEntries(s['elements'])) {
-        const prices: string[] = [];
-        if (c['show_price_tapa'] === true && num(e['price_tapa']) > 0) prices.push(money(e['price_tapa']));
-        if (c['show_price_half'] === true && num(e['price_half']) > 0) prices.push(money(e['price_half']));
-        if (c['show_price'] === true || !showAny) prices.push(money(e['price']));
-        const name = `${c['show_enumerate_elements'] === true ? `${num(e['order'])}. ` : ''}${inLang(e, 'name', lang)}`;
+        .fillColor(ownStyles ? pdfColour(s['font_color_sname']) : look.accent)
+        .font(ownStyles ? pdfFont(s['font_family_sname'], true) : pdfFont(look.headingFont, true))
+        .fontSize(nameSize)
+        .text(printable(sectionName(s['name'], lang)), x, doc.y + (look.sectionName === 'band' ? 2 : 0), { width, align: nameAlign });
+      if (look.sectionName !== 'band') {
+        doc.save().moveTo(x, doc.y + 1).lineTo(x + width, doc.y + 1).lineWidth(0.5).strokeColor(ownStyles ? '#999999' : look.accent).stroke().restore();
+      }
+      doc.moveDown(0.3);
+      const pricesWidth = columns.length * PRICE_COLUMN_WIDTH;
+      const priceX = x + width - pricesWidth;
+      // The labels of the price columns, over them.
+      if (elements.length > 0) {
+        const y = doc.y;
+        doc.fillColor(look.muted).font(pdfFont(look.font, true)).fontSize(8 * scale);
+        columns.forEach((f, i) => doc.text(priceLabel(f, lang), priceX + i * PRICE_COLUMN_WIDTH, y, { width: PRICE_COLUMN_WIDTH - 4, align: 'right', lineBreak: false }));
+        doc.x = x;
+        doc.y = y + 11 * scale;
+      }
+      for (const e of elements) {
+        const pic = picture(e);
+        const picW = look.pictures ? ELEMENT_PICTURE[0] + 8 : 0;
+        const textX = x + picW;
+        const textWidth = Math.max(60, priceX - textX - 8);
+        const nameFontSize = (ownStyles ? pdfSize(s['font_size_ename'], 14) : 12) * scale;
+        room(Math.max(look.pictures ? ELEMENT_PICTURE[1] : 0, nameFontSize * 2) + 4);
+        const top = doc.y;
+        if (pic) drawPicture(doc, pic, x, top, ELEMENT_PICTURE[0], ELEMENT_PICTURE[1], true);
+        const name = `${c['show_enumerate_elements'] === true ? `${num(e['order'])}. ` : ''}${printable(cartaElementName(e, lang))}`;
         doc
-          .fillColor(pdfColour(s['font_color_ename']))
-          .font(pdfFont(s['font_family_ename']))
-          .fontSize(pdfSize(s['font_size_ename'], 14) * scale)
-          .text(`${name}    ${prices.join(' / ')}`, x, doc.y, { width });
-        const allergens = allergenNames(e['allergens']);
-        if (c['show_description'] === true) {
+          .fillColor(ownStyles ? pdfColour(s['font_color_ename']) : look.text)
+          .font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(look.font, true))
+          .fontSize(nameFontSize)
+          .text(name, textX, top, { width: textWidth });
+        const afterName = doc.y;
+        doc.font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(look.font)).fontSize(nameFontSize * 0.9);
+        columns.forEach((f, i) => doc.text(money(e[f]), priceX + i * PRICE_COLUMN_WIDTH, top, { width: PRICE_COLUMN_WIDTH - 4, align: 'right', lineBreak: false }));
+        doc.x = textX;
+        doc.y = afterName;
+        if (c['show_description'] === true || look.block === 'picture') {
           const d = inLang(e, 'description', lang);
-          if (d) doc.fillColor(pdfColour(s['font_color_edescription'])).font(pdfFont(s['font_family_edescription'])).fontSize(pdfSize(s['font_size_edescription'], 11) * scale).text(d, x, doc.y, { width });
+          if (d) {
+            doc
+              .fillColor(ownStyles ? pdfColour(s['font_color_edescription']) : look.muted)
+              .font(ownStyles ? pdfFont(s['font_family_edescription']) : pdfFont(look.font))
+              .fontSize((ownStyles ? pdfSize(s['font_size_edescription'], 11) : 10) * scale)
+              .text(d, textX, doc.y, { width: textWidth });
+          }
         }
-        if (allergens) doc.fillColor('#555555').font('Helvetica').fontSize(8 * scale).text(allergens, x, doc.y, { width });
+        const allergens = allergenNames(e['allergens']);
+        if (allergens) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(8 * scale).text(allergens, textX, doc.y, { width: textWidth });
+        doc.x = x;
+        doc.y = Math.max(doc.y, top + (pic || look.pictures ? ELEMENT_PICTURE[1] : 0)) + 4;
       }
       doc.moveDown(0.6);
     }
-    if (c['hide_footer'] !== true) doc.fillColor('#555555').font('Helvetica').fontSize(9).text(ALLERGEN_NOTICE[lang] ?? ALLERGEN_NOTICE['es']!, x, doc.y, { width, align: 'center' });
-    if (c['show_enumerate_pages'] === true) doc.fillColor('#555555').font('Helvetica').fontSize(9).text(String(num(p['number'])), x, doc.page.height - 60, { width, align: 'center' });
+    if (c['hide_footer'] !== true) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(9).text(texts.allergens, x, doc.y, { width, align: 'center' });
+    if (c['show_enumerate_pages'] === true) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(9).text(String(num(p['number'])), x, doc.page.height - 60, { width, align: 'center' });
   });
   doc.end();
   return done;

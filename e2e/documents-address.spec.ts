@@ -5,7 +5,8 @@ import { screen, signUpAsApp } from './flows-helpers';
 // The app opened by another address than the installation's public one (here 127.0.0.1, while
 // PUBLIC_URL names localhost, as on a till that reaches its own server by a LAN address): the dish
 // sheets and the sub-recipe sheet open from the address the app was opened by, while what guests
-// open (the carta's share link and its QR code) names the public address.
+// open (the menu's and the carta's share links and the carta's QR code) names the public address.
+// Menu and carta documents come in the restaurant's language (English here), every entry named.
 
 const test = base.extend<object, { server: RunningServer }>({
   server: [
@@ -20,6 +21,20 @@ const test = base.extend<object, { server: RunningServer }>({
     { scope: 'worker', timeout: 90_000 },
   ],
 });
+
+/** The text a PDF of the server draws (its streams are not compressed). */
+function pdfText(bytes: Buffer): string {
+  const out: string[] = [];
+  for (const m of bytes.toString('latin1').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+    let line = '';
+    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
+      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
+      else if (Number(h[2]) < -100) line += ' ';
+    }
+    out.push(line);
+  }
+  return out.join('\n');
+}
 
 /** Clicks and answers the page the app opens in a new window. */
 async function opened(context: BrowserContext, click: () => Promise<void>): Promise<Page> {
@@ -49,12 +64,12 @@ async function sideMenu(page: Page, entry: string, screenTag: string): Promise<L
 }
 
 test.describe('documents from a second address', () => {
-  test('dish and sub-recipe sheets open on the address the app was opened by; the carta share and QR name the public one', async ({ openDevice, baseURL, server }) => {
+  test('sheets open on the address the app was opened by, in the restaurant language; share links and the QR code name the public address', async ({ openDevice, baseURL, server }) => {
     test.setTimeout(180_000);
     const app = new URL(baseURL!).origin;
     const publicOrigin = `http://localhost:${server.port}`;
     expect(app).not.toBe(publicOrigin);
-    const account = await signUpAsApp(baseURL!);
+    const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'en' } });
     const { page, context } = await openDevice(account);
     const ids = await inPage(
       page,
@@ -69,7 +84,12 @@ test.describe('documents from a second address', () => {
           UID_RESTAURANT: r, name: 'Carta del puerto', template_name: 'bultaco', carta_style: '', digital_app: true, show_price: true,
           pages: { '0': { number: 1, sections: { '0': { name: 'Arroces', order: 0, elements: { '0': { uid: dish, type: 'dish', order: 0, name_es: 'Arroz negro', price: 14 } } } } } },
         });
-        return { dish, sauce, carta };
+        const entry = (uid: string, name: string, name_en: string, order: number) => ({ uid, type: 'dish', name, name_en, allergens: [], price: 0, foodcost_static: 0, foodcost_parts: 1, order });
+        const menu = await p.database.add('menus', {
+          UID_RESTAURANT: r, reference: 'MD-7', title_es: 'Menú del día', title_en: 'Set lunch', style: 'freestyle', template_name: 'mercedes', price: 16, extra: 0, menu_cost: 5,
+          sections: { '0': { name: 'Todos', dish: { '0': entry(dish, 'Arroz negro', '', 0), '1': entry('p1', '', 'Still water', 1) } } },
+        });
+        return { dish, sauce, carta, menu };
       },
       account.restaurant_uid,
     );
@@ -91,6 +111,20 @@ test.describe('documents from a second address', () => {
     const sheet = screen(page, 'page-ingredient-view');
     await expectPdfFrom(page, await opened(context, () => sheet.locator('.view-print').first().click()), app);
 
+    // ---- The menu: its A4 in English, every entry named; its share link on the public address.
+    const menus = await sideMenu(page, 'menu', 'page-menu-list');
+    await menus.locator(`tr.menu-row[data-uid="${ids.menu}"]`).click();
+    const menuView = screen(page, 'page-menu-create-customize-view');
+    const a4 = await opened(context, () => menuView.locator('.print-a4').click());
+    const a4Text = pdfText(Buffer.from(await (await page.request.get(a4.url())).body()));
+    for (const t of ['Set lunch', 'All', 'Arroz negro', 'Still water', 'Price: 16,00']) expect(a4Text, t).toContain(t);
+    await expectPdfFrom(page, a4, app);
+    const menuShare = await opened(context, () => menuView.locator('.options-share').click());
+    expect(menuShare.url()).toMatch(new RegExp(`^${publicOrigin}/api/share/daily-menu/[A-Za-z0-9_-]+/en$`));
+    await expect(menuShare.locator('body')).toContainText('Still water');
+    await expect(menuShare.locator('body')).toContainText('Arroz negro');
+    await menuShare.close();
+
     // ---- The carta: its share link and its QR code are for guests, on the public address.
     const cartas = await sideMenu(page, 'carta', 'page-carta-list');
     await cartas.locator(`tr.carta-row[data-uid="${ids.carta}"]`).click();
@@ -98,11 +132,11 @@ test.describe('documents from a second address', () => {
     const printed = await opened(context, () => carta.locator('.print-carta').click());
     await expectPdfFrom(page, printed, app);
     const shared = await opened(context, () => carta.locator('.options-share').click());
-    expect(shared.url()).toMatch(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/es$`));
+    expect(shared.url()).toMatch(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/en$`));
     await expect(shared.locator('body')).toContainText('Arroz negro');
     await shared.close();
     await carta.locator('.options-qr').click();
     await expect(carta.locator('.carta-qr')).toBeVisible();
-    await expect(carta.locator('.carta-qr-link')).toHaveText(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/es$`));
+    await expect(carta.locator('.carta-qr-link')).toHaveText(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/en$`));
   });
 });

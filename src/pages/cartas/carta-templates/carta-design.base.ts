@@ -4,6 +4,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
+import { documentTexts, type DocumentTexts } from '../../../shared/document-texts';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
 import { CARTA_DESIGN_LOOKS, type CartaDesignLook } from './carta-design-table';
@@ -37,6 +38,10 @@ export abstract class CartaDesignBase {
   /** The picture dialog's picture, while it is open. */
   dialogPicture: string | null = null;
 
+  /** The price columns' labels, in the carta's language (the printed carta and its page say the same). */
+  get priceLabels(): DocumentTexts {
+    return documentTexts(this.lang);
+  }
   get look(): CartaDesignLook {
     return CARTA_DESIGN_LOOKS[this.id] ?? { block: 'plain' };
   }

@@ -47,6 +47,14 @@ describe('carta designs', () => {
     expect(root.querySelectorAll('.section-empty')).toHaveLength(1);
     // No amount for an empty half-portion price.
     expect(root.querySelector('.element .price-half')?.textContent?.trim()).toBe('');
+    // The price columns under their labels, in the carta's language.
+    const labels = () => [...root.querySelectorAll('.price-labels .element-prices span')].map((e) => e.textContent?.trim());
+    cartas.carta_lang = 'es';
+    f.detectChanges();
+    expect(labels()).toEqual(['Ración', 'Media', 'Tapa']);
+    cartas.carta_lang = 'en';
+    f.detectChanges();
+    expect(labels()).toEqual(['Portion', 'Half', 'Tapa']);
     expect(root.querySelector('.page-item.active')?.textContent?.trim()).toBe('1');
 
     f.componentInstance.activePage(2);

@@ -16,6 +16,7 @@ import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
 import { MenuSalesFiguresPage, loadSalesFigures } from '../menus-shared/menu-sales-figures.component';
 import { TopMenuComboPage } from '../top-menu-combo/top-menu-combo.page';
 import { translatedText, reportError } from '../../../app/screen-helpers';
+import { isContentLang } from '../../../shared/menu-view-rules';
 
 /**
  * The restaurant's set menus, 50 to a page, with three sales figures above them and a margin bar
@@ -50,6 +51,9 @@ export class MenuListPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.globals.side_menu_active = 'menu';
+    // Menus open, print and share in the restaurant's language until the user picks another.
+    const lang = this.globals.restaurant?.['lang'];
+    if (isContentLang(lang)) this.menuServices.menu_lang = lang;
     this.menuServices.getPagesMenus(MENU_PAGE_SIZE).catch((e) => reportError(this.errors, e));
     loadSalesFigures(this.menuServices);
   }

@@ -5,6 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
+import { guestAddress } from '../../../platform/documents';
 
 /** Download addresses of the reservation widget's two files (they live outside the app). */
 export interface ReservationWidgetFiles {
@@ -14,13 +15,13 @@ export interface ReservationWidgetFiles {
   script: string;
 }
 
-/** Where the installation serves the reservation widget's files; the snippet points at them. */
+/**
+ * Where the installation serves the reservation widget's files; the snippet points at them. Guests'
+ * browsers load them from the restaurant's web site, so they name the public address.
+ */
 export const RESERVATION_WIDGET_FILES = new InjectionToken<ReservationWidgetFiles>('RESERVATION_WIDGET_FILES', {
   providedIn: 'root',
-  factory: () => {
-    const origin = typeof location !== 'undefined' ? location.origin : '';
-    return { style: `${origin}/widget/brv-reservations.css`, script: `${origin}/widget/brv-reservations.js` };
-  },
+  factory: () => ({ style: guestAddress('/widget/brv-reservations.css'), script: guestAddress('/widget/brv-reservations.js') }),
 });
 
 /** The id of the element the widget draws the reservation form into. */

@@ -129,6 +129,8 @@ test.describe('documents from a second address', () => {
     const cartas = await sideMenu(page, 'carta', 'page-carta-list');
     await cartas.locator(`tr.carta-row[data-uid="${ids.carta}"]`).click();
     const carta = screen(page, 'page-carta-create-customize-view');
+    // The price columns carry their labels on screen, in the carta's language.
+    await expect(carta.locator('.price-labels')).toContainText('Portion');
     const printed = await opened(context, () => carta.locator('.print-carta').click());
     await expectPdfFrom(page, printed, app);
     const shared = await opened(context, () => carta.locator('.options-share').click());

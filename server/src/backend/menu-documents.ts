@@ -293,7 +293,8 @@ export function cartaSharePage(carta: DocData, lang: string, symbol: string, sha
           : '';
   const more =
     `${sectionLook}.prices{display:flex;gap:.25rem}.labels{font-size:.75em;color:${look.muted};padding:0}.name{flex:1}` +
-    '.pic{flex:0 0 5rem;width:5rem;height:3.75rem;object-fit:cover;border-radius:4px}.pic.none{background:rgba(128,128,128,.15)}';
+    '.pic{flex:0 0 5rem;width:5rem;height:3.75rem;object-fit:cover;border-radius:4px}.pic.none{background:rgba(128,128,128,.15)}' +
+    '@media (max-width:480px){li{gap:.5rem}.price{min-width:3.6rem;font-size:.9em}.pic{flex-basis:3.5rem;width:3.5rem;height:2.6rem}}';
   return page(text(carta['name']) || 'Carta', body, lang, pageStyle(look, catalogueAddress(carta['template']), more));
 }
 

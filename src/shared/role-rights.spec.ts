@@ -30,5 +30,8 @@ describe('role rights as the screens ask them', () => {
     expect(writeRight('ingredients', before, { ...before, stock: 5, price: 0 }).kind).toBeUndefined();
     expect(writeRight('ingredients', undefined, { ...before, stock: 5 }).kind).toBeUndefined();
     expect(writeRight('ingredients', before, undefined).kind).toBeUndefined();
+    // A whole record saved again with its maps in another key order changes nothing but the stock.
+    const stored = { ...before, nutrition: { kcal: 1, fat: 2 } };
+    expect(writeRight('ingredients', stored, { stock: 1, nutrition: { fat: 2, kcal: 1 }, price: 1, name: 'Harina', UID_RESTAURANT: 'r' }).kind).toBe('stock_levels');
   });
 });

@@ -13,6 +13,7 @@
  */
 
 import type { DocData } from './db/types';
+import { valuesEqual } from './db/values';
 import { rolAccess } from './roles';
 
 /** Every role of the restaurant (membership itself is checked by the tenant rule). */
@@ -59,7 +60,7 @@ function onlyStockLevels(before: DocData | undefined, after: DocData | undefined
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const k of keys) {
     if (STOCK_FIELDS.has(k)) continue;
-    if (JSON.stringify(before[k]) !== JSON.stringify(after[k])) return false;
+    if (!valuesEqual(before[k], after[k])) return false;
   }
   return true;
 }

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { ROLES } from '../../src/shared/roles';
-import { COLLECTION_RIGHTS, ROUTE_RIGHTS, mayCall } from '../../src/shared/role-rights';
+import { COLLECTION_RIGHTS, ROUTE_RIGHTS, STORAGE_RIGHTS, mayCall } from '../../src/shared/role-rights';
 import { registeredRoutes } from '../src/backend/registry';
+import { STORAGE_FOLDERS } from '../src/storage/files';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
 
@@ -226,6 +227,53 @@ describe('back-end calls by role', () => {
   }, 60_000);
 });
 
+// ---------------------------------------------------------------------------------- stored files
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56, 7)]);
+
+async function upload(rol: Role, folder: string) {
+  const form = new FormData();
+  form.append('restaurant', restaurant);
+  form.append('folder', folder);
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'picture.png');
+  const res = await fetch(`${s.url}/storage/upload`, { method: 'POST', headers: { authorization: `Bearer ${tokens.get(rol)}` }, body: form });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+/** A folder, and the roles that may store and delete its files. */
+const FOLDERS: [string, readonly Role[]][] = [
+  ['dish', who('chef')],
+  ['product', who('chef')],
+  ['menu', who('chef')],
+  ['carta', who('chef')],
+  ['logo', who()],
+];
+
+describe('stored files by role', () => {
+  it('stores a picture only for the roles of its folder', async () => {
+    const wrong: string[] = [];
+    for (const [folder, allowed] of FOLDERS) {
+      for (const rol of ROLES) {
+        const res = await upload(rol, folder);
+        const want = allowed.includes(rol) ? 200 : 403;
+        if (res.status !== want) wrong.push(`${folder} as ${rol}: ${res.status}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("refuses a waiter the deletion of a dish's picture, which stays", async () => {
+    const stored = await upload('chef', 'dish');
+    const del = (rol: Role) => postJson(`${s.url}/storage/delete`, { restaurant, path: stored.body.path }, tokens.get(rol));
+    const url = async () => (await postJson(`${s.url}/storage/url`, { restaurant, path: stored.body.path }, tokens.get('waiter'))).body.url as string;
+    const refused = await del('waiter');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.message).toMatch(/"foodcost"/);
+    expect((await fetch(await url())).status).toBe(200);
+    expect((await del('chef')).status).toBe(200);
+  });
+});
+
 // ---------------------------------------------------------------------------------- the table itself
 
 /** Collections the app writes, as its services and screens name them in their writes. */
@@ -258,6 +306,10 @@ describe('the role rights table', () => {
     const registered = (['api', 'data'] as const).flatMap((b) => registeredRoutes(b).map((r) => `${b}/${r}`));
     expect(registered.filter((r) => !(r in ROUTE_RIGHTS))).toEqual([]);
     expect(Object.keys(ROUTE_RIGHTS).filter((r) => !registered.includes(r))).toEqual([]);
+  });
+
+  it('has an entry for every folder of the file storage', () => {
+    expect(STORAGE_FOLDERS.filter((f) => !(f in STORAGE_RIGHTS))).toEqual([]);
   });
 
   it('has an entry for every collection the app writes', () => {

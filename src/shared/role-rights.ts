@@ -7,7 +7,8 @@
  * other limits, such as the settings fields only an admin changes, are checked on their own).
  *
  * Adding an entry: a collection goes into `COLLECTION_RIGHTS` under its name, a route into
- * `ROUTE_RIGHTS` as "api/<route>" or "data/<route>", each with a short comment. A collection or
+ * `ROUTE_RIGHTS` as "api/<route>" or "data/<route>", a folder of the file storage into
+ * `STORAGE_RIGHTS`, each with a short comment. A collection or
  * route without an entry is refused to every role but "admin" and "general", and the server test
  * `role-rights.test.ts` fails for a registered route or a collection the app writes without one.
  */
@@ -303,6 +304,26 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/users/get_users_v2': MEMBERS,
 };
 
+// ----------------------------------------------------------------- stored files
+
+/** Who may store and delete the files of each folder of the file storage (reading is every member's). */
+export const STORAGE_RIGHTS: Readonly<Record<string, Right>> = {
+  // The restaurant's logo, pictures and about-us picture of the settings.
+  logo: SETTINGS,
+  restaurants: SETTINGS,
+  'web/aboutus': SETTINGS,
+  // Pictures of dishes, products and sub-recipes.
+  dish: FOODCOST,
+  product: FOODCOST,
+  ingredient: FOODCOST,
+  // Pictures of combos and menus; of cartas.
+  combo: ['menus'],
+  menu: ['menus'],
+  carta: ['carta'],
+  // Spreadsheets imported into the ingredients and products.
+  xls: FOODCOST,
+};
+
 // ----------------------------------------------------------------- the rule
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -348,6 +369,16 @@ export function mayCall(rol: string, route: string): boolean {
 /** The right of a route, or undefined when the table has none. */
 export function routeRight(route: string): Right | undefined {
   return hasOwn(ROUTE_RIGHTS, route) ? ROUTE_RIGHTS[route] : undefined;
+}
+
+/** Whether the role may store or delete files of a folder of the file storage. */
+export function mayStore(rol: string, folder: string): boolean {
+  return holdsRight(rol, hasOwn(STORAGE_RIGHTS, folder) ? STORAGE_RIGHTS[folder] : undefined);
+}
+
+/** The message of a refused file change. */
+export function storageRefusalText(rol: string, folder: string): string {
+  return `Your role "${rol}" may not change the files of ${folder}: ${rightWords(hasOwn(STORAGE_RIGHTS, folder) ? STORAGE_RIGHTS[folder] : undefined)}.`;
 }
 
 /** The words of a refusal that name who may. */

@@ -211,6 +211,33 @@ describe('back-end calls by role', () => {
     expect(value.status).toBe(200);
   });
 
+  it('judges a call with the role in the restaurant of the record, for a chef who waits tables elsewhere', async () => {
+    const other = await postJson(`${s.url}/auth/signup`, {
+      email: uniqueEmail('other'),
+      password: 'owner-pass-1',
+      restaurant: { name: 'Other', company: 'Roles B', phone: '600000000' },
+      user: { name: 'Other' },
+    });
+    const b = other.body.restaurant_uid as string;
+    const acc = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('mixed'), password: 'staff-pass-1' });
+    putDocs(s, {
+      'users/mixed-a': { uid_user_auth: acc.body.uid, restaurants: { '0': { UID_RESTAURANT: restaurant, rol: 'chef' } } },
+      'users/mixed-b': { uid_user_auth: acc.body.uid, restaurants: { '0': { UID_RESTAURANT: b, rol: 'waiter' } } },
+      'dish/of-b': { UID_RESTAURANT: b, name_es: 'Sopa B', price: 7, foodcost: [], foodcost_parts: 1 },
+      'ingredients/of-b': { UID_RESTAURANT: b, name: 'Sal', measurement: 'kg', stock: 3 },
+    });
+    const token = acc.body.token as string;
+    const sheet = (dish: string) => postJson(`${s.url}/api/dish/foodcost`, { dish_uid: dish, foodcost_parts: 3, base: [], lines: [] }, token);
+    expect((await sheet('rd')).status).toBe(200);
+    const refused = await sheet('of-b');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.message).toMatch(/"waiter".*"foodcost"/);
+    expect(storedDoc(s, 'dish/of-b')!['foodcost_parts']).toBe(1);
+    const count = await postJson(`${s.url}/data/stock/count`, { uid: b, counts: [{ uid: 'of-b', type: 'ingredient', stock: 0 }], reason: 'Otros' }, token);
+    expect(count.status).toBe(403);
+    expect(storedDoc(s, 'ingredients/of-b')!['stock']).toBe(3);
+  });
+
   it('refuses every registered route to each role its entry leaves out, naming the zone', async () => {
     const wrong: string[] = [];
     for (const backend of ['api', 'data'] as const) {

@@ -70,6 +70,8 @@ const WRITES: [string, Write[], readonly Role[]][] = [
   ["a supplier's email", [upd('providers/s1', { email: 'evil@example.test' })], who('chef', 'waiter_plus')],
   ['a purchase cart line', [setDoc('cart/l1', mine({ uid_element: 'i1', quantity: 1 }))], who('chef')],
   ['a purchase order', [setDoc('provider_order/o1', mine({ state: 'send' }))], who('chef')],
+  ['an expense', [setDoc('expenses/x1', mine({ total: 10 }))], who('accounting')],
+  ['a reservation accepted', [setDoc('reservations/rv1', mine({ state: 'accepted' }))], who('waiter', 'waiter_plus')],
   // Rooms are set up by admins alone (access-tables).
   ['a room renamed', [upd('rooms/r1', { name: 'Terraza' })], ['admin']],
   ["a table's bill", [upd('tables/t1', { 'ticket.amount': 10 })], who('chef', 'waiter', 'waiter_plus', 'tpv')],

@@ -97,9 +97,17 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   variations: SETTINGS,
   // Suppliers.
   providers: SUPPLIERS,
-  // The purchase cart and purchase orders.
+  // The purchase cart, purchase orders and suppliers' delivery notes (a delivery note's stock and
+  // prices reach its elements as a write of the element, by the same roles).
   cart: ['provider_orders'],
   provider_order: ['provider_orders'],
+  delibery_note: ['provider_orders'],
+  // The restaurant's books.
+  income: ['income_expenses'],
+  expenses: ['income_expenses'],
+  // Reservations and the service slots marked full.
+  reservations: ['reservation'],
+  reservation_complete: ['reservation'],
   // Dining rooms and their map (creation and deletion of tables: admins, see access-tables).
   rooms: ['tables', 'settings'],
   // Tables: the till's and the waiters' bills, the room map; every member's home page may make

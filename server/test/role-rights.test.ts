@@ -8,6 +8,7 @@ import { registeredRoutes } from '../src/backend/registry';
 import { STORAGE_FOLDERS } from '../src/storage/files';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
+import { LiveClient } from './live-client';
 
 // The role rights: every write and back-end call of a staff member is judged by the zones of
 // their role in the restaurant the record belongs to. Each table below lists who may; every other
@@ -254,6 +255,32 @@ describe('back-end calls by role', () => {
     }
     expect(wrong).toEqual([]);
   }, 60_000);
+});
+
+// ---------------------------------------------------------------------------------- live reads
+
+describe('live reads by role', () => {
+  it("keeps the catalogue the till, the waiters and the kitchen read live, sale prices included", async () => {
+    putDocs(s, { 'variations/rv': { UID_RESTAURANT: restaurant, name: 'Sin sal', price: 0.5 } });
+    for (const rol of STAFF) {
+      const c = await LiveClient.open(s.wsUrl);
+      try {
+        expect((await c.request('auth', { token: tokens.get(rol) })).ok).toBe(true);
+        const seen: Record<string, unknown[]> = {};
+        for (const coll of ['dish', 'products', 'menus', 'variations', 'rooms', 'tables']) {
+          const sub = await c.request('sub', { sid: coll, q: { coll, where: [['UID_RESTAURANT', '==', restaurant]] } });
+          expect(sub.ok, `${rol} ${coll}`).toBe(true);
+          seen[coll] = (await c.snapN(coll, 1)).docs!.map((d) => d['price'] ?? d['pvp'] ?? d['UID']);
+        }
+        expect(seen['dish']).toContain(12);
+        expect(seen['products']).toContain(3);
+        expect(seen['variations']).toContain(0.5);
+        expect(c.errors).toEqual([]);
+      } finally {
+        c.close();
+      }
+    }
+  });
 });
 
 // ---------------------------------------------------------------------------------- stored files

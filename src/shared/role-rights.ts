@@ -402,7 +402,8 @@ export function writeRefusalText(rol: string, coll: string, right: Right | undef
   return `Your role "${rol}" may not change ${coll} records: ${rightWords(right)}.`;
 }
 
-/** The message of a refused call. */
+/** The message of a refused call ("" for a caller with no role at all). */
 export function callRefusalText(rol: string, route: string, right: Right | undefined): string {
-  return `Your role "${rol}" may not use ${route}: ${rightWords(right)}.`;
+  const who = rol === '' ? 'Without a role in a restaurant you' : `Your role "${rol}"`;
+  return `${who} may not use ${route}: ${rightWords(right)}.`;
 }

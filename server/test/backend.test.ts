@@ -5,6 +5,7 @@ import { getAdapter, SETTINGS, type AdapterKind } from '../src/adapters';
 import { loadConfig } from '../src/config';
 import { AppError } from '../src/context';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { MEMBERS, ROUTE_RIGHTS, type Right } from '../../src/shared/role-rights';
 
 interface Row {
   UID: string;
@@ -56,6 +57,8 @@ describe('back-end routes', () => {
       filterShape: (rows) => ({ found: rows.length }),
     });
     registerRoute('api', 'test/admin-only', { roles: ['admin'], handler: (req) => ({ rol: req.stamp.rol }) });
+    // Open to every member, as a real route's entry in the role rights would say.
+    (ROUTE_RIGHTS as Record<string, Right>)['api/test/echo'] = MEMBERS;
     registerRoute('api', 'test/echo', {
       schema: { count: { type: 'integer', min: 0 }, flag: { type: 'boolean' }, data: { type: 'object' } },
       handler: (req) => ({ restaurantId: req.restaurantId, body: req.body, stamp: req.stamp }),
@@ -71,6 +74,7 @@ describe('back-end routes', () => {
     unregisterList('testlist');
     unregisterList('emptylist');
     for (const r of ['test/admin-only', 'test/echo', 'test/public']) unregisterRoute('api', r);
+    delete (ROUTE_RIGHTS as Record<string, Right>)['api/test/echo'];
     await s.close();
   });
 

@@ -7,6 +7,7 @@
 // ---------------------------------------------------------------- roles and access zones
 
 export { ROLES, rolAccess } from '../shared/roles';
+export { mayCall, mayWrite } from '../shared/role-rights';
 export type { Role } from '../shared/roles';
 import { dayInZone, timeInZone, wallClock } from '../shared/zoned-time';
 

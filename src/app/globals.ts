@@ -336,6 +336,19 @@ export class Globals {
     return rules.rolAccess(rol, zone);
   }
 
+  /**
+   * Whether the signed-in role may write a collection (or one kind of write of it), by the role
+   * rights the server enforces (`src/shared/role-rights.ts`); controls that write are left out otherwise.
+   */
+  mayWrite(coll: string, kind?: string): boolean {
+    return rules.mayWrite(this.user_rol ?? '', coll, kind);
+  }
+
+  /** Whether the signed-in role may use a back-end route ("api/<route>" or "data/<route>"). */
+  mayCall(route: string): boolean {
+    return rules.mayCall(this.user_rol ?? '', route);
+  }
+
   // =================================================================== usage events
 
   /** Records a log event; the first three arguments are not used. */

@@ -1,7 +1,7 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type DocStore } from '../context';
-import { registerRoute, type BackendRequest } from './registry';
+import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 
 // The sponsored-supplier directory: which sponsored suppliers or products a restaurant is shown
@@ -183,9 +183,11 @@ registerRoute('data', 'ads_track_call', {
     const t = req.body['track'] as Record<string, unknown>;
     const restaurant = t['uid_restaurant'];
     const provider = t['ads_provider_uid'];
-    if (typeof restaurant !== 'string' || !req.ctx.access.membershipIn(req.account, restaurant)) {
+    const membership = typeof restaurant === 'string' ? req.ctx.access.membershipIn(req.account, restaurant) : undefined;
+    if (typeof restaurant !== 'string' || !membership) {
       throw new AppError('permission-denied', 'You do not have access to this restaurant.');
     }
+    requireRouteRole(req, membership);
     if (typeof provider !== 'string' || provider === '' || provider.length > 150) throw new AppError('invalid-argument', 'The event names no sponsored supplier.');
     const type = t['type'];
     if (typeof type !== 'string' || !(TRACK_TYPES as readonly string[]).includes(type)) {

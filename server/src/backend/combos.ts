@@ -1,5 +1,5 @@
 import { AppError } from '../context';
-import { registerRoute } from './registry';
+import { registerRoute, requireRouteRole } from './registry';
 
 // The combos' back-end: the tags of one combo, only for a member of its restaurant.
 
@@ -14,7 +14,9 @@ registerRoute('data', 'bimenucombo/get_tags_of_menu_combo', {
     if (!ID.test(uid)) throw refused;
     const doc = req.ctx.store.get(`menus/${uid}`);
     const restaurant = doc?.data['UID_RESTAURANT'];
-    if (!doc || typeof restaurant !== 'string' || !req.ctx.access.membershipIn(req.account, restaurant)) throw refused;
+    const membership = typeof restaurant === 'string' ? req.ctx.access.membershipIn(req.account, restaurant) : undefined;
+    if (!doc || !membership) throw refused;
+    requireRouteRole(req, membership);
     const tags = Array.isArray(doc.data['tags']) ? doc.data['tags'].filter((t): t is string => typeof t === 'string') : [];
     return { tags };
   },

@@ -14,7 +14,7 @@ import {
   type SheetEditLine,
 } from '../../../src/shared/dish-rules';
 import { startOfDayInZone } from '../../../src/shared/zoned-days';
-import { registerList, registerRoute, type BackendRequest } from './registry';
+import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { documentsOf } from '../foodcost';
 import { loadAll } from '../foodcost/store';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
@@ -265,9 +265,11 @@ function ownDish(req: BackendRequest, uid: unknown): { uid: string; data: DocDat
   const doc = req.ctx.store.get(`dish/${uid}`);
   if (!doc) throw new AppError('not-found', 'This dish does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
-  if (typeof restaurantId !== 'string' || !req.ctx.access.membershipIn(req.account, restaurantId)) {
+  const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
+  if (typeof restaurantId !== 'string' || !membership) {
     throw new AppError('permission-denied', 'You do not have access to this dish.');
   }
+  requireRouteRole(req, membership);
   return { uid, data: doc.data, restaurantId };
 }
 

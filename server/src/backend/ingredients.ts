@@ -3,7 +3,7 @@ import { AppError, type ServerContext } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
-import { registerList, registerRoute, type BackendRequest } from './registry';
+import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
 import { loadAll } from '../foodcost/store';
 
@@ -203,9 +203,11 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
     const doc = req.ctx.store.get(`ingredients/${uid}`);
     if (!doc) throw new AppError('not-found', 'This ingredient does not exist any more.');
     const restaurantId = doc.data['UID_RESTAURANT'];
-    if (typeof restaurantId !== 'string' || !req.ctx.access.membershipIn(req.account, restaurantId)) {
+    const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
+    if (typeof restaurantId !== 'string' || !membership) {
       throw new AppError('permission-denied', 'You do not have access to this ingredient.');
     }
+    requireRouteRole(req, membership);
     const restaurant = req.ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
     let picture: Buffer | undefined;
     const image = doc.data['image'];

@@ -14,7 +14,7 @@ import { loadAll } from '../foodcost/store';
 import { cartaDocument, menuDocument, printable } from '../menus/documents-pdf';
 import { CATALOGUE_FILES, seedCatalogue } from '../menus/catalogue';
 import { cataloguePath, storedPicture } from '../menus/pictures';
-import { registerList, registerRoute, type BackendRequest } from './registry';
+import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 
 // Documents and public pages of set menus and cartas, and the lists and figures their screens ask
 // for. A request names its record by id only (`menu.UID` / `carta.UID`, with `lang` and `percent`):
@@ -54,9 +54,11 @@ function ownRecord(req: BackendRequest, coll: 'menus' | 'cartas', sent: unknown,
   const doc = req.ctx.store.get(`${coll}/${uid}`);
   if (!doc) throw new AppError('not-found', 'This record does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
-  if (typeof restaurantId !== 'string' || !req.ctx.access.membershipIn(req.account, restaurantId)) {
+  const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
+  if (typeof restaurantId !== 'string' || !membership) {
     throw new AppError('permission-denied', 'You do not have access to this record.');
   }
+  requireRouteRole(req, membership);
   return { uid, data: doc.data, restaurantId };
 }
 

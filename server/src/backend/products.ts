@@ -17,7 +17,7 @@ import {
   type SupplierEditRow,
 } from '../../../src/shared/product-rules';
 import { allergenList } from '../../../src/shared/allergen-rules';
-import { registerRoute, type BackendRequest } from './registry';
+import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { documentsOf } from '../foodcost';
 import { loadAll } from '../foodcost/store';
@@ -108,9 +108,11 @@ function ownProduct(req: BackendRequest, uid: unknown): { uid: string; data: Doc
   const doc = req.ctx.store.get(`products/${uid}`);
   if (!doc) throw new AppError('not-found', 'This product does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
-  if (typeof restaurantId !== 'string' || !req.ctx.access.membershipIn(req.account, restaurantId)) {
+  const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
+  if (typeof restaurantId !== 'string' || !membership) {
     throw new AppError('permission-denied', 'You do not have access to this product.');
   }
+  requireRouteRole(req, membership);
   // A body that also names a restaurant must name the product's own.
   const named = req.body['uid'];
   if (named !== undefined && named !== null && named !== '' && named !== restaurantId) {

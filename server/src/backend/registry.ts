@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type Account, type Membership, type ServerContext } from '../context';
 import { bearerToken } from '../auth/tokens';
 import { checkBody, type BodySchema } from './validate';
+import { ANYONE, MEMBERS, callRefusalText, holdsRight, routeRight } from '../../../src/shared/role-rights';
 
 /** The main back-end answers under /api/, the data back-end under /data/. */
 export type Backend = 'api' | 'data';
@@ -26,6 +27,8 @@ export interface BackendRequest<B extends Record<string, unknown> = Record<strin
   restaurantId: string | undefined;
   body: B;
   stamp: Stamp;
+  /** The route as the role rights name it: "api/<route>" or "data/<route>". */
+  route: string;
   request: FastifyRequest;
   reply: FastifyReply;
 }
@@ -141,6 +144,39 @@ export function unregisterList(name: string, routes?: ListDef['routes']): void {
 
 // ----- dispatch -----
 
+/**
+ * Refuses (permission-denied, naming the zones) a caller whose role in a restaurant may not use the
+ * route. Routes that find their restaurant from the record they name (`restaurant: 'none'`) call it
+ * with the caller's membership of that restaurant before they read or change anything of it.
+ */
+export function requireRouteRole(req: { route: string; account: Account | null }, membership: Membership): void {
+  if (req.account?.super) return;
+  const right = routeRight(req.route);
+  if (!holdsRight(membership.rol, right)) throw new AppError('permission-denied', callRefusalText(membership.rol, req.route, right));
+}
+
+/**
+ * The role check of a call, before its body is even looked at: some restaurant of the caller where
+ * the role may use the route. Only "admin" and "general" pass a route the rights table does not name.
+ */
+function checkAnyRouteRole(ctx: ServerContext, route: string, account: Account | null): void {
+  const right = routeRight(route);
+  if (right === ANYONE || right === MEMBERS || !account || account.super) return;
+  const mine = ctx.access.memberships(account);
+  if (!mine.some((m) => holdsRight(m.rol, right))) {
+    throw new AppError('permission-denied', callRefusalText(mine[0]?.rol ?? '', route, right));
+  }
+}
+
+/**
+ * The role check with the restaurants the body names: the role in each of them. Without one, the
+ * handler checks the restaurant of the record it reads with `requireRouteRole`.
+ */
+function checkNamedRouteRole(route: string, account: Account | null, named: Membership[]): void {
+  if (!account || account.super) return;
+  for (const m of named) requireRouteRole({ route, account }, m);
+}
+
 /** The restaurants a body names, `public_key` resolved to its restaurant. */
 function namedRestaurants(ctx: ServerContext, body: Record<string, unknown>, keys: string[]): string[] {
   const ids: string[] = [];
@@ -169,10 +205,13 @@ async function dispatch(ctx: ServerContext, backend: Backend, req: FastifyReques
   const account = ctx.auth.verifyToken(bearerToken(req));
   if (!account && !def.public) throw new AppError('unauthenticated', 'You are not signed in, or your session has ended. Please sign in again.');
 
+  const routeKey = `${backend}/${route}`;
+  checkAnyRouteRole(ctx, routeKey, account);
   const body = checkBody(req.body, def.schema);
   const mode = def.restaurant ?? 'required';
   let restaurantId: string | undefined;
   let membership: Membership | undefined;
+  let named: Membership[] = [];
   if (mode !== 'none') {
     const ids = namedRestaurants(ctx, body, def.restaurantKeys ?? DEFAULT_RESTAURANT_KEYS);
     if (ids.length === 0 && mode === 'required') throw new AppError('invalid-argument', 'The request does not name a restaurant.');
@@ -181,19 +220,21 @@ async function dispatch(ctx: ServerContext, backend: Backend, req: FastifyReques
       const found = ids.map((id) => ctx.access.membershipIn(account, id));
       if (!def.public && found.some((m) => !m)) throw new AppError('permission-denied', 'You do not have access to this restaurant.');
       membership = found[0];
+      named = found.filter((m): m is Membership => m !== undefined);
     }
   }
   if (def.roles) {
     if (!membership || !def.roles.includes(membership.rol)) throw new AppError('permission-denied', 'Your role does not allow this.');
   }
+  checkNamedRouteRole(routeKey, account, named);
 
   let result: unknown;
   if (def.public) {
-    result = await def.handler({ ctx, account, membership, restaurantId, body, request: req, reply });
+    result = await def.handler({ ctx, account, membership, restaurantId, body, route: routeKey, request: req, reply });
   } else {
     const a = account!;
     const stamp: Stamp = { user: a.email, user_uid: a.uid, rol: membership?.rol ?? '', super: a.super };
-    result = await def.handler({ ctx, account: a, membership, restaurantId, body, stamp, request: req, reply });
+    result = await def.handler({ ctx, account: a, membership, restaurantId, body, stamp, route: routeKey, request: req, reply });
   }
   if (reply.sent) return reply;
   return result === undefined ? { ok: true } : result;

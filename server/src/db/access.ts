@@ -46,6 +46,10 @@
 //   notifications,
 //   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
 //   anything else             the tenant rule; sub-collections follow their parent document
+// Roles: on top of all this, each write must be one the writer's role may make in the restaurant the
+// document belongs to (before and after the write): the collection's entry in the role rights of
+// `src/shared/role-rights.ts`, by the zones of the role table. A collection without an entry is
+// written only by "admin" and "general".
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
 import type { Access, Account, CommittedChange, DocStore, Membership } from '../context';
@@ -62,6 +66,7 @@ import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
+import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
 
 /** Fields that tie a document to its restaurant or school. */
 export const TENANT_FIELDS = ['UID_RESTAURANT', 'UID_SCHOOL', 'school_uid'] as const;
@@ -377,6 +382,44 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     }
   }
 
+  /**
+   * Reason the writer's role may not make a write (the collection's entry in the role rights), or
+   * undefined. Judged with the role in each restaurant the document belongs to, before and after.
+   */
+  function roleRefusal(a: Account, path: string, before: DocData | undefined, after: DocData | undefined, lookup: Lookup): string | undefined {
+    if (a.super) return undefined;
+    const segs = path.split('/');
+    const z = zoneOf(segs);
+    let places: string[];
+    switch (z.kind) {
+      case 'restaurant':
+      case 'restaurantSub':
+        places = [z.id];
+        break;
+      case 'tenant':
+      case 'inbox':
+      case 'queue':
+        places = [...(before ? tenantIds(before) : []), ...(after ? tenantIds(after) : [])];
+        break;
+      case 'tenantSub': {
+        const parent = lookup(z.parent);
+        places = parent ? tenantIds(parent) : [];
+        break;
+      }
+      default:
+        // Users, read-only and closed collections have rules of their own.
+        return undefined;
+    }
+    const coll = segs[0]!;
+    // A sub-collection document takes the right of its parent's collection.
+    const { right } = segs.length > 2 ? writeRight(coll, undefined, undefined) : writeRight(coll, before, after);
+    for (const id of new Set(places)) {
+      const rol = membershipIn(a, id)?.rol ?? '';
+      if (!holdsRight(rol, right)) return writeRefusalText(rol, coll, right);
+    }
+    return undefined;
+  }
+
   /** Reason a write may not leave a print-service job that asks for the cash drawer, or undefined. */
   function drawerRefusal(a: Account, path: string, after: DocData | undefined): string | undefined {
     if (!isPrintJobPath(path) || !after || !asksForDrawer(after)) return undefined;
@@ -483,6 +526,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         }
         const reason =
           writeRefusal(a, w, before, after, lookup) ??
+          roleRefusal(a, w.path, before, after, lookup) ??
           drawerRefusal(a, w.path, after) ??
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??

@@ -1,18 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AppError, type Account, type ServerContext } from '../context';
 import { requireAccount } from '../auth/routes';
-import { checkFolder, checkRestaurantId, SHEET_FOLDER, type LocalFileStore } from './files';
+import { checkFolder, checkRestaurantId, parseStoredPath, SHEET_FOLDER, type LocalFileStore } from './files';
+import { mayStore, storageRefusalText } from '../../../src/shared/role-rights';
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-/** The restaurant named by a storage request, once the caller is known to belong to it. */
-function memberRestaurant(ctx: ServerContext, account: Account, restaurant: unknown): string {
+/**
+ * The restaurant named by a storage request, once the caller is known to belong to it; with a
+ * folder, once the caller's role there may also change that folder's files.
+ */
+function memberRestaurant(ctx: ServerContext, account: Account, restaurant: unknown, folder?: string): string {
   const id = checkRestaurantId(restaurant);
-  if (!ctx.access.membershipIn(account, id)) {
+  const membership = ctx.access.membershipIn(account, id);
+  if (!membership) {
     throw new AppError('permission-denied', 'You do not have access to the files of this restaurant.');
+  }
+  if (folder !== undefined && !account.super && !mayStore(membership.rol, folder)) {
+    throw new AppError('permission-denied', storageRefusalText(membership.rol, folder));
   }
   return id;
 }
@@ -42,6 +50,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
     }
     const restaurant = memberRestaurant(ctx, account, fields.restaurant);
     const folder = checkFolder(fields.folder);
+    memberRestaurant(ctx, account, restaurant, folder);
     if (!file) throw new AppError('invalid-argument', 'No file was sent.');
     const stored = await files.save(restaurant, folder, file.bytes, file.name, folder === SHEET_FOLDER ? 'sheet' : 'picture');
     req.log.info({ restaurant, path: stored, size: file.bytes.length }, 'file stored');
@@ -52,6 +61,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
     const account = requireAccount(ctx, req);
     const b = bodyOf(req);
     const restaurant = memberRestaurant(ctx, account, b.restaurant);
+    // An empty path removes nothing (as the file store answers it).
+    if (b.path !== '' && b.path !== undefined && b.path !== null) memberRestaurant(ctx, account, restaurant, parseStoredPath(b.path).folder);
     await files.remove(restaurant, b.path as string);
     return { ok: true };
   });

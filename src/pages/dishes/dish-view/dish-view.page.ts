@@ -125,7 +125,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   /** The purchase cart can be opened on this installation. */
   get canAddToCart(): boolean {
-    return !!this.links.pages.ProviderOrderAddPage;
+    return !!this.links.pages.ProviderOrderAddPage && this.globals.mayWrite('cart');
   }
 
   get favourites(): { name_static?: unknown; price_static?: unknown }[] {

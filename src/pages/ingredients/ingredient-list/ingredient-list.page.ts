@@ -109,6 +109,11 @@ export class IngredientListPage extends SearchedListView<IngredientRecord> imple
     return this.text('general-ingredientes');
   }
 
+  /** New ingredients belong to the roles that write ingredients (not those that only count stock). */
+  get canCreate(): boolean {
+    return this.globals.mayWrite('ingredients');
+  }
+
   get subRecipeTab(): boolean {
     return this.ingredient_type === 'sub_recipe';
   }

@@ -104,11 +104,16 @@ export class ProductListPage extends SearchedListView<ProductRecord> implements 
   }
 
   get canAddToCart(): boolean {
-    return !!this.links.pages.ProviderOrderAddPage;
+    return !!this.links.pages.ProviderOrderAddPage && this.globals.mayWrite('cart');
   }
 
   get canImport(): boolean {
-    return !!this.links.pages.ImportExcelPage;
+    return !!this.links.pages.ImportExcelPage && this.canCreate;
+  }
+
+  /** New products belong to the roles that write products (not those that only count stock). */
+  get canCreate(): boolean {
+    return this.globals.mayWrite('products');
   }
 
   /** The row's name in the restaurant's language (its Spanish name when that one is empty). */

@@ -75,7 +75,7 @@ export class ProvidersPartialElementsPage {
   }
 
   get canAddToCart(): boolean {
-    return !!this.links.ProviderOrderAddPage;
+    return !!this.links.ProviderOrderAddPage && this.globals.mayWrite('cart');
   }
 
   /** Both lists again from page 1, out of search mode. */

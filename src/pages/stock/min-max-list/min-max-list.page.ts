@@ -56,7 +56,7 @@ export class MinMaxListPage implements ViewWillEnter {
   }
 
   get canAddToCart(): boolean {
-    return !!this.links.pages.ProviderOrderAddPage;
+    return !!this.links.pages.ProviderOrderAddPage && this.globals.mayWrite('cart');
   }
 
   get canOpenCart(): boolean {

@@ -91,11 +91,20 @@ export class StockListPage implements OnInit, ViewWillEnter {
   }
 
   get canAddToCart(): boolean {
-    return !!this.links.pages.ProviderOrderAddPage;
+    return !!this.links.pages.ProviderOrderAddPage && this.globals.mayWrite('cart');
   }
 
   get canImport(): boolean {
-    return !!this.links.pages.ImportExcelPage;
+    return !!this.links.pages.ImportExcelPage && this.canCreate;
+  }
+
+  /** New ingredients and products belong to the food-cost roles; the stock roles count and edit stock. */
+  get canCreate(): boolean {
+    return this.globals.mayWrite('ingredients') && this.globals.mayWrite('products');
+  }
+
+  get canCount(): boolean {
+    return this.globals.mayCall('data/stock/count');
   }
 
   get rows(): StockElement[] {

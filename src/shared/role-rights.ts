@@ -1,0 +1,409 @@
+/**
+ * What each role may write and call, by the zones of the role table (`roles.ts`).
+ *
+ * Every collection a device writes and every back-end route names the zones whose roles may write
+ * or call it. The server refuses any other write or call (`permission-denied`); the app reads the
+ * same table to leave out what a role cannot do. "admin" and "general" pass every entry (their
+ * other limits, such as the settings fields only an admin changes, are checked on their own).
+ *
+ * Adding an entry: a collection goes into `COLLECTION_RIGHTS` under its name, a route into
+ * `ROUTE_RIGHTS` as "api/<route>" or "data/<route>", a folder of the file storage into
+ * `STORAGE_RIGHTS`, each with a short comment. A collection or
+ * route without an entry is refused to every role but "admin" and "general", and the server test
+ * `role-rights.test.ts` fails for a registered route or a collection the app writes without one.
+ */
+
+import type { DocData } from './db/types';
+import { valuesEqual } from './db/values';
+import { rolAccess } from './roles';
+
+/** Every role of the restaurant (membership itself is checked by the tenant rule). */
+export const MEMBERS = 'members';
+/** Any signed-in account: a route that names no restaurant and changes nothing of one. */
+export const ANYONE = 'anyone';
+
+/** Who may: the roles of any of these zones, every member, or anyone signed in. */
+export type Right = readonly string[] | typeof MEMBERS | typeof ANYONE;
+
+/** A kind of write of a collection that serves several zones, with its own right. */
+export interface WriteKind {
+  /** Short name, also what the app asks for (`mayWrite(rol, coll, kind)`). */
+  kind: string;
+  /** Whether a write is of this kind, judged on the document before and after it. */
+  applies: (before: DocData | undefined, after: DocData | undefined) => boolean;
+  right: Right;
+}
+
+export interface CollectionRight {
+  /** The right of every write that no kind below claims. */
+  right: Right;
+  /** Checked in order; the first that applies decides. */
+  kinds?: readonly WriteKind[];
+}
+
+// ----------------------------------------------------------------- zone groups used below
+
+/** Dishes, ingredients, sub-recipes, products and their cost sheets. */
+const FOODCOST = ['foodcost'] as const;
+/** Stock levels and counts. */
+const STOCK = ['stock'] as const;
+/** Suppliers: reached from the food-cost screens, the stock list and the purchase cart. */
+const SUPPLIERS = ['foodcost', 'stock', 'provider_orders'] as const;
+/** Restaurant settings (the configuration screens). */
+const SETTINGS = ['settings'] as const;
+
+/** The fields a stock edit changes; `updated_at` goes with every edit. */
+const STOCK_FIELDS = new Set(['stock', 'stock_alert', 'stock_max', 'updated_at']);
+
+/** A change of an existing record that touches its stock levels and nothing else. */
+function onlyStockLevels(before: DocData | undefined, after: DocData | undefined): boolean {
+  if (before === undefined || after === undefined) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) {
+    if (STOCK_FIELDS.has(k)) continue;
+    if (!valuesEqual(before[k], after[k])) return false;
+  }
+  return true;
+}
+
+const stockLevels: WriteKind = { kind: 'stock_levels', applies: onlyStockLevels, right: ['stock', 'foodcost'] };
+
+/** The document a write is about: what it leaves, or what it removes. */
+const subject = (before: DocData | undefined, after: DocData | undefined): DocData | undefined => after ?? before;
+
+/** A `_queue` clean-up job of type "delete_static", by the kind of record whose deletion it follows. */
+function cleanUpJob(jobType: string, right: Right): WriteKind {
+  return {
+    kind: jobType,
+    applies: (b, a) => subject(b, a)?.['type'] === 'delete_static' && subject(b, a)?.['delete_static_type'] === jobType,
+    right,
+  };
+}
+
+// ----------------------------------------------------------------- collections
+
+export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>> = {
+  // The dish book: dishes, their cost sheets, prices and pictures.
+  dish: FOODCOST,
+  // Ingredients and sub-recipes; a stock edit alone is also the stock screens'.
+  ingredients: { right: FOODCOST, kinds: [stockLevels] },
+  // Products; a stock edit alone is also the stock screens'.
+  products: { right: FOODCOST, kinds: [stockLevels] },
+  // Set menus and combos (a combo is a menu of style "combo").
+  menus: ['menus'],
+  // Menu cards.
+  cartas: ['carta'],
+  // Variations, kept in the settings.
+  variations: SETTINGS,
+  // Suppliers.
+  providers: SUPPLIERS,
+  // The purchase cart, purchase orders and suppliers' delivery notes (a delivery note's stock and
+  // prices reach its elements as a write of the element, by the same roles).
+  cart: ['provider_orders'],
+  provider_order: ['provider_orders'],
+  delibery_note: ['provider_orders'],
+  // The restaurant's books.
+  income: ['income_expenses'],
+  expenses: ['income_expenses'],
+  // Reservations and the service slots marked full.
+  reservations: ['reservation'],
+  reservation_complete: ['reservation'],
+  // Dining rooms and their map (creation and deletion of tables: admins, see access-tables).
+  rooms: ['tables', 'settings'],
+  // Tables: the till's and the waiters' bills, the room map; every member's home page may make
+  // sure the bar table exists.
+  tables: {
+    right: ['tpv', 'orders', 'tables', 'settings'],
+    kinds: [{ kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS }],
+  },
+  // Cash registers (a bill printed at the till or by a waiter raises their number) and their cash
+  // movements.
+  cashs: ['tpv', 'orders', 'settings'],
+  // Paid bills, kept by the till and the waiters.
+  tickets: ['tpv', 'orders'],
+  // Orders sent to the kitchen by the till and the waiters; the kitchen moves their lines on.
+  orders: ['tpv', 'orders', 'kitchen'],
+  // Orders one user hid from their kitchen screen.
+  kitchen_hidden: ['kitchen'],
+  // The restaurant record: its settings fields are admins' (access-settings); the rest (the
+  // recomputation mark, counters) follows the screens of every role.
+  restaurants: MEMBERS,
+  // Staff records: their own rules (owner, admins; roles only through the server).
+  users: MEMBERS,
+  // The restaurant's public identity (its domain only through the server), made by the first
+  // device that needs it together with its claim.
+  public_key: MEMBERS,
+  public_key_claims: MEMBERS,
+  // The school edition: its own roles, limited to their school by the tenant rule.
+  classrooms: MEMBERS,
+  teachers: MEMBERS,
+  // Print jobs of every role (the cash drawer: till roles, see access.ts).
+  print_services: MEMBERS,
+  // Staff notifications and their clear marks.
+  notifications: MEMBERS,
+  notifications_cleared: MEMBERS,
+  // Usage records and e-mails for the server to send.
+  _data: MEMBERS,
+  _emails: MEMBERS,
+  // Jobs: printer notices of every device; clean-up jobs with the right of the deleted record.
+  _queue: {
+    right: [],
+    kinds: [
+      { kind: 'print', applies: (b, a) => subject(b, a)?.['type'] === 'print', right: MEMBERS },
+      cleanUpJob('deletes_dish_update', FOODCOST),
+      cleanUpJob('deletes_ing_update', FOODCOST),
+      cleanUpJob('deletes_prod_update', FOODCOST),
+      cleanUpJob('delete_provider_update', SUPPLIERS),
+      cleanUpJob('delete_variation_update', SETTINGS),
+      cleanUpJob('deletes_combo_update', ['menus']),
+    ],
+  },
+};
+
+// ----------------------------------------------------------------- back-end routes
+
+export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
+  // --- main back-end
+  // Menu figures of the menus screens.
+  'api/analytics/menu/highest_commercial_margin_menu': ['menus'],
+  'api/analytics/menu/menus_sold_today': ['menus'],
+  'api/analytics/menu/most_sold_menu': ['menus'],
+  'api/analytics/menu/total_menu_sold_week': ['menus'],
+  // Carta document and its public page.
+  'api/carta/a4': ['carta'],
+  'api/cartaxxss': ['carta'],
+  // The weather of the dashboard and an address's position: no restaurant's data.
+  'api/dashboard/weather_forecast': ANYONE,
+  'api/geo': ANYONE,
+  // The dish name dictionary of the dish wizard.
+  'api/dictionary/consult_dish': FOODCOST,
+  'api/dictionary/translate_dish': FOODCOST,
+  // Dish cost sheet and dish documents.
+  'api/dish/foodcost': FOODCOST,
+  'api/dish/print': FOODCOST,
+  'api/dish/print1': FOODCOST,
+  'api/dish/print_foodcost': FOODCOST,
+  // The help page's links.
+  'api/help/links': ANYONE,
+  'api/ingredient/sub_recipe/print': FOODCOST,
+  // Menu documents and the menu's public page.
+  'api/menu/a4': ['menus'],
+  'api/menu/a5': ['menus'],
+  'api/menuxxss': ['menus'],
+  // Address suggestions of the supplier form and the establishment settings.
+  'api/places/autocomplete': [...SUPPLIERS, 'settings'],
+  // Product cost sheet, suppliers and document.
+  'api/product/foodcost': FOODCOST,
+  'api/product/providers': FOODCOST,
+  'api/product/sub_recipe/print': FOODCOST,
+  // Default suppliers change the elements' costs.
+  'api/provider/assign_default': FOODCOST,
+  'api/provider/set_default': FOODCOST,
+  'api/provider/send_email/welcome': SUPPLIERS,
+  // The public web site's domain.
+  'api/public_key/domain': SETTINGS,
+  'api/public_key/domain_check': SETTINGS,
+  // Screen-lock codes: set by the settings, a staff member's own code unlocks anywhere.
+  'api/screen_block/create': SETTINGS,
+  'api/screen_block/delete': SETTINGS,
+  'api/screen_block/update': SETTINGS,
+  'api/screen_block/unlock': MEMBERS,
+  // Notices to the team chat from the settings and the set-up.
+  'api/slack/integrations': [...SETTINGS, 'integrations'],
+  'api/slack/register': SETTINGS,
+  // Staff accounts and roles; the mailing-list sign-up of the set-up.
+  'api/user': SETTINGS,
+  'api/user/register/mailjet': SETTINGS,
+  'api/user/role/add': SETTINGS,
+  'api/user/role/remove': SETTINGS,
+  'api/user/role/update': SETTINGS,
+  // Favourite variations of dishes and products (their detail screens).
+  'api/variation/favourite': FOODCOST,
+  'api/variation/favourites': FOODCOST,
+
+  // --- data back-end
+  // Sponsored suppliers, shown by the supplier and stock screens.
+  'data/ads_contact_provider': SUPPLIERS,
+  'data/ads_get_and_return': SUPPLIERS,
+  'data/ads_track_call': SUPPLIERS,
+  // Dish figures.
+  'data/bidish/get_category_total': FOODCOST,
+  'data/bidish/get_dish_cost_last_months': FOODCOST,
+  'data/bidish/get_dishes_allergens_total': FOODCOST,
+  'data/bidish/get_dishes_foodcost_percentatge': FOODCOST,
+  'data/bidish/get_dishes_sold_today': FOODCOST,
+  'data/bidish/get_most_sold_dish': FOODCOST,
+  'data/bidish/get_total_dish_sales': FOODCOST,
+  'data/bidish/get_total_dish_sales_lasts_30days': FOODCOST,
+  'data/bidish/get_total_dishes_sold': FOODCOST,
+  // Ingredient figures.
+  'data/biingredient/get_cost_sheets_have_ingredient': FOODCOST,
+  'data/biingredient/get_dishes_have_ingredient': FOODCOST,
+  'data/biingredient/get_ingredient_cost_last_months': FOODCOST,
+  'data/biingredient/get_products_have_ingredient': FOODCOST,
+  // Menu and combo tags.
+  'data/bimenucombo/get_tags_of_menu_combo': ['menus'],
+  // Product figures.
+  'data/biproduct/get_product_cost_last_months': FOODCOST,
+  'data/biproduct/get_total_product_sales': FOODCOST,
+  'data/biproduct/get_total_product_sales_lasts_30days': FOODCOST,
+  // Stock figures.
+  'data/bistock/stock_providers': STOCK,
+  'data/bistock/stock_spoiled_food': STOCK,
+  'data/bistock/stock_tags': STOCK,
+  'data/bistock/stock_value_store': STOCK,
+  // Combo lists.
+  'data/combos/filter_combos': ['menus'],
+  'data/combos/paginate_combos': ['menus'],
+  // Exports and uploads of the integration settings.
+  'data/customers/customers_export': [...SETTINGS, 'integrations'],
+  'data/deliverect_brv_upload_products_to_deliverect': [...SETTINGS, 'integrations'],
+  // Usage records and the activity log of every screen.
+  'data/data': ANYONE,
+  'data/log': ANYONE,
+  'data/log/get200': SETTINGS,
+  // The stock list (ingredients and products together).
+  'data/filter/all_ingredients_products': ['stock', 'foodcost'],
+  'data/paginate/all_ingredients_products': ['stock', 'foodcost'],
+  'data/get/ingredients_products': ['stock', 'foodcost'],
+  // Dish list.
+  'data/filter/dish': FOODCOST,
+  'data/paginate/dish': FOODCOST,
+  // Dishes and products for menu sections and variations.
+  'data/filter/dishes_products': ['menus', 'foodcost', 'settings'],
+  'data/paginate/dishes_products': ['menus', 'foodcost', 'settings'],
+  // Dishes, products and combos for carta elements.
+  'data/filter/dishes_products_combos': ['carta'],
+  'data/paginate/dishes_products_combos': ['carta'],
+  // Purchase orders of a date range.
+  'data/filter/filter_orders_suppliers': ['provider_orders'],
+  'data/paginate/paginate_orders_suppliers': ['provider_orders'],
+  // Variation lists: the settings, and the favourites picker of dish and product details.
+  'data/filter/filter_variations': [...SETTINGS, 'foodcost'],
+  'data/paginate/paginate_variations': [...SETTINGS, 'foodcost'],
+  'data/get_dishes_products_containing_variation': [...SETTINGS, 'foodcost'],
+  // Ingredient and product lists (also opened from the stock list).
+  'data/filter/ingredient': ['foodcost', 'stock'],
+  'data/paginate/ingredient': ['foodcost', 'stock'],
+  'data/filter/product': ['foodcost', 'stock'],
+  'data/paginate/product': ['foodcost', 'stock'],
+  // Supplier lists.
+  'data/filter/provider': SUPPLIERS,
+  'data/paginate/provider': SUPPLIERS,
+  'data/filter/provider_ingredients': SUPPLIERS,
+  'data/paginate/provider_ingredients': SUPPLIERS,
+  'data/filter/provider_products': SUPPLIERS,
+  'data/paginate/provider_products': SUPPLIERS,
+  // Menu lists.
+  'data/menus/filter_menus': ['menus'],
+  'data/menus/paginate_menus': ['menus'],
+  // The cost recomputation, asked after cost-relevant edits.
+  'data/statics': ['foodcost', 'menus', 'carta'],
+  // Stock counts, edits and movements; the minimum and maximum lists.
+  'data/stock/count': STOCK,
+  'data/stock/movement': STOCK,
+  'data/stock/product': STOCK,
+  'data/stock/filter_stock_max_min': STOCK,
+  'data/stock/get_top_stock_max_min': STOCK,
+  // Last delivery types: the till, the waiters, sales and the delivery settings.
+  'data/tickets/get_last_delivery_types': ['tpv', 'orders', 'sales', 'settings'],
+  // Staff lists: the staff settings; the staff names every screen shows.
+  'data/users/get_users': SETTINGS,
+  'data/users/get_users_v2': MEMBERS,
+};
+
+// ----------------------------------------------------------------- stored files
+
+/** Who may store and delete the files of each folder of the file storage (reading is every member's). */
+export const STORAGE_RIGHTS: Readonly<Record<string, Right>> = {
+  // The restaurant's logo, pictures and about-us picture of the settings.
+  logo: SETTINGS,
+  restaurants: SETTINGS,
+  'web/aboutus': SETTINGS,
+  // Pictures of dishes, products and sub-recipes.
+  dish: FOODCOST,
+  product: FOODCOST,
+  ingredient: FOODCOST,
+  // Pictures of combos and menus; of cartas.
+  combo: ['menus'],
+  menu: ['menus'],
+  carta: ['carta'],
+  // Spreadsheets imported into the ingredients and products.
+  xls: FOODCOST,
+};
+
+// ----------------------------------------------------------------- the rule
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+/** "admin" and "general" pass every entry. */
+const passesAll = (rol: string) => rol === 'admin' || rol === 'general';
+
+/** Whether a role holds a right; with no right (no entry), only "admin" and "general". */
+export function holdsRight(rol: string, right: Right | undefined): boolean {
+  if (passesAll(rol)) return true;
+  if (right === undefined) return false;
+  if (right === ANYONE || right === MEMBERS) return true;
+  return right.some((zone) => rolAccess(rol, zone) === true);
+}
+
+function collectionEntry(coll: string): CollectionRight | undefined {
+  if (!hasOwn(COLLECTION_RIGHTS, coll)) return undefined;
+  const e = COLLECTION_RIGHTS[coll]!;
+  return typeof e === 'string' || Array.isArray(e) ? { right: e as Right } : (e as CollectionRight);
+}
+
+/** The right of one write of a collection, by the document before and after it. */
+export function writeRight(coll: string, before: DocData | undefined, after: DocData | undefined): { right: Right | undefined; kind?: string } {
+  const e = collectionEntry(coll);
+  if (!e) return { right: undefined };
+  for (const k of e.kinds ?? []) if (k.applies(before, after)) return { right: k.right, kind: k.kind };
+  return { right: e.right };
+}
+
+/** For screens: whether the role may write the collection (or the named kind of write of it). */
+export function mayWrite(rol: string, coll: string, kind?: string): boolean {
+  const e = collectionEntry(coll);
+  if (!e) return passesAll(rol);
+  const k = kind === undefined ? undefined : e.kinds?.find((x) => x.kind === kind);
+  return holdsRight(rol, k ? k.right : e.right);
+}
+
+/** Whether the role may call a back-end route, named "api/<route>" or "data/<route>". */
+export function mayCall(rol: string, route: string): boolean {
+  return holdsRight(rol, hasOwn(ROUTE_RIGHTS, route) ? ROUTE_RIGHTS[route] : undefined);
+}
+
+/** The right of a route, or undefined when the table has none. */
+export function routeRight(route: string): Right | undefined {
+  return hasOwn(ROUTE_RIGHTS, route) ? ROUTE_RIGHTS[route] : undefined;
+}
+
+/** Whether the role may store or delete files of a folder of the file storage. */
+export function mayStore(rol: string, folder: string): boolean {
+  return holdsRight(rol, hasOwn(STORAGE_RIGHTS, folder) ? STORAGE_RIGHTS[folder] : undefined);
+}
+
+/** The message of a refused file change. */
+export function storageRefusalText(rol: string, folder: string): string {
+  return `Your role "${rol}" may not change the files of ${folder}: ${rightWords(hasOwn(STORAGE_RIGHTS, folder) ? STORAGE_RIGHTS[folder] : undefined)}.`;
+}
+
+/** The words of a refusal that name who may. */
+export function rightWords(right: Right | undefined): string {
+  if (right === undefined || (Array.isArray(right) && right.length === 0)) return 'only the roles "admin" and "general" may';
+  if (right === ANYONE || right === MEMBERS) return 'every member may';
+  const zones = (right as readonly string[]).map((z) => `"${z}"`);
+  return `only the roles of the zone ${zones.join(' or ')} may`;
+}
+
+/** The message of a refused write. */
+export function writeRefusalText(rol: string, coll: string, right: Right | undefined): string {
+  return `Your role "${rol}" may not change ${coll} records: ${rightWords(right)}.`;
+}
+
+/** The message of a refused call ("" for a caller with no role at all). */
+export function callRefusalText(rol: string, route: string, right: Right | undefined): string {
+  const who = rol === '' ? 'Without a role in a restaurant you' : `Your role "${rol}"`;
+  return `${who} may not use ${route}: ${rightWords(right)}.`;
+}

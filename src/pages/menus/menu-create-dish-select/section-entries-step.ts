@@ -4,7 +4,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
-import { MenuServices, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
+import { MenuServices, SEL, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
 
 /**
  * The step that fills one section of a menu or combo with dishes and products. It starts from the
@@ -31,6 +31,8 @@ export abstract class SectionEntriesStep implements OnInit {
   @Input() new?: boolean;
 
   loaded = false;
+  /** The ids of the entries the section held when the step opened: the save sends what changed since. */
+  protected opened: string[] = [];
   /** The record has no section under this key (yet). */
   private missing = false;
   private busy = false;
@@ -71,6 +73,7 @@ export abstract class SectionEntriesStep implements OnInit {
       if (current && this.new !== true) {
         this.begin(current);
         this.menuServices.menu_dish_array_tmp = selectionOfSection(current);
+        this.opened = this.menuServices.menu_dish_array_tmp.map((e) => String(e[SEL.UID]));
       }
     } catch (e) {
       reportError(this.errors, e);

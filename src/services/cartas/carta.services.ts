@@ -72,6 +72,8 @@ export class CartaServices {
   elements_order_show = false;
   pages_array_tmp: Rec[] | undefined = undefined;
   carta_dish_prod_array_tmp: CartaPickedEntry[] = [];
+  /** The ids of the elements the section being changed held when its steps opened. */
+  carta_section_base: string[] = [];
   carta_page_array_complete_tmp: unknown = undefined;
   list_array_tmp: Rec[] = [];
   cartas: Observable<CartaRecord[]> | undefined = undefined;
@@ -272,7 +274,7 @@ export class CartaServices {
   }
 
   /** Saves a section made or changed by the section steps (with `updated_at` while creating). */
-  saveSection(carta_uid: string, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], creating: boolean): Promise<unknown> {
-    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, pageKey, sectionKey, name, elements), result: true }), creating ? { updated_at: new Date() } : {});
+  saveSection(carta_uid: string, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], creating: boolean, base?: readonly string[]): Promise<unknown> {
+    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, pageKey, sectionKey, name, elements, base), result: true }), creating ? { updated_at: new Date() } : {});
   }
 }

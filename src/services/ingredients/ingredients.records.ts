@@ -13,6 +13,7 @@ import {
   num,
   tagsStatic,
   unitPriceOf,
+  type SheetEditLine,
 } from '../../shared/foodcost-rules';
 
 /** A stored timestamp as the database delivers it, or a Date the app is about to write. */
@@ -178,16 +179,32 @@ export function kindSwitchFields(ingredient: Partial<Ingredient>, now: TimeValue
  * the part's id (`uid`), never by position: the device's lines come first, in its order; a stored
  * line whose part the device neither holds nor had when it opened the sheet (`opened`) was added
  * elsewhere meanwhile and stays, after them; a stored line whose part the device had and removed
- * goes.
+ * goes, and one the device had that left the stored sheet meanwhile (removed elsewhere, or its part
+ * deleted) does not come back. With `openedLines` (the quantities and wastes as read), a field the
+ * user did not change keeps the stored value, so an untouched line or field never overwrites what
+ * another device saved; the gross quantity and cost follow the merged values.
  */
-export function mergeCostSheet(stored: unknown, opened: readonly string[], edited: readonly CostLine[]): CostLine[] {
+export function mergeCostSheet(stored: unknown, opened: readonly string[], edited: readonly CostLine[], openedLines?: readonly SheetEditLine[]): CostLine[] {
   const mine = new Set(edited.map((l) => l.uid));
   const had = new Set(opened);
-  const storedLines = (Array.isArray(stored) ? stored : stored && typeof stored === 'object' ? Object.values(stored) : []) as unknown[];
-  const others = storedLines.filter(
-    (l): l is CostLine => !!l && typeof l === 'object' && typeof (l as CostLine).uid === 'string' && !mine.has((l as CostLine).uid) && !had.has((l as CostLine).uid),
+  const storedLines = ((Array.isArray(stored) ? stored : stored && typeof stored === 'object' ? Object.values(stored) : []) as unknown[]).filter(
+    (l): l is CostLine => !!l && typeof l === 'object' && typeof (l as CostLine).uid === 'string',
   );
-  return [...edited, ...others];
+  const storedById = new Map(storedLines.map((l) => [l.uid, l]));
+  const read = openedLines ? new Map(openedLines.map((l) => [l.uid, l])) : undefined;
+  const kept = edited.flatMap((line): CostLine[] => {
+    const now = storedById.get(line.uid);
+    if (had.has(line.uid) && !now) return [];
+    const was = read?.get(line.uid);
+    if (!now || !was) return [line];
+    const quantity = num(line.quantity) !== num(was.quantity) ? num(line.quantity) : num(now.quantity);
+    const waste = num(line.waste) !== num(was.waste) ? num(line.waste) : num(now.waste);
+    if (quantity === num(line.quantity) && waste === num(line.waste)) return [line];
+    const quantity_gross = calculateWaste(waste, quantity);
+    return [{ ...line, quantity, waste, quantity_gross, price_static: calculatePrice(line.price_notax, quantity_gross, line.measurement_static === 'gr' ? 'kg' : line.measurement_static === 'ml' ? 'l' : 'ud') }];
+  });
+  const others = storedLines.filter((l) => !mine.has(l.uid) && !had.has(l.uid));
+  return [...kept, ...others];
 }
 
 // ------------------------------------------------------------------ component rows of the sub-recipe cost sheet

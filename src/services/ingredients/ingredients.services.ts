@@ -6,6 +6,7 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
 import * as rules from '../../shared/foodcost-rules';
+import type { SheetEditLine } from '../../shared/foodcost-rules';
 import { refreshSubRecipe, type Rec } from '../../shared/statics-rules';
 import {
   costLineFromRow,
@@ -32,6 +33,7 @@ export {
   tagsStatic,
   num,
   sheetPartUids,
+  openedSheetLines,
   usesRecord,
 } from '../../shared/foodcost-rules';
 
@@ -71,6 +73,8 @@ export interface CostSheetEdit {
   rows: ComponentRow[];
   /** The parts of the sheet as it was when the editing started (none while creating). */
   opened: readonly string[];
+  /** Their quantities and wastes as read then: a field the user left alone keeps the stored value. */
+  openedLines?: readonly SheetEditLine[];
   real_weight: unknown;
   measurement: string;
 }
@@ -106,6 +110,8 @@ export class IngredientsServices {
   ingredients_array_tmp: ComponentRow[] = [];
   /** The parts of the stored cost sheet when the component step opened it to edit (none while creating). */
   ingredients_array_opened: string[] = [];
+  /** The quantities and wastes of those parts as read when the editing started. */
+  ingredients_lines_opened: SheetEditLine[] = [];
   /** Tags being edited by the name and tags step. */
   ingredient_tags: string[] = [];
   /** Allergen and indicator ids being toggled. */
@@ -290,6 +296,7 @@ export class IngredientsServices {
     this.foodcost_array_tmp = [];
     this.ingredients_array_tmp = [];
     this.ingredients_array_opened = [];
+    this.ingredients_lines_opened = [];
   }
 
   /** Adds a basic ingredient with its name and tags; resolves with its id. */
@@ -323,7 +330,7 @@ export class IngredientsServices {
       const now = new Date();
       const current = await tx.get<Ingredient>(`ingredients/${id}`);
       if (!current) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
-      const lines = mergeCostSheet(current.foodcost, edit.opened, edit.rows.map((row) => costLineFromRow(row, now)));
+      const lines = mergeCostSheet(current.foodcost, edit.opened, edit.rows.map((row) => costLineFromRow(row, now)), edit.openedLines);
       // The parts, and the parts of the sub-recipes among them however deep, for the circle check.
       const records = new Map<string, Rec>();
       const todo = lines.map((l) => l.uid);

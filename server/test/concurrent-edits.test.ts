@@ -5,6 +5,7 @@ import { changedLines, openedSheetLines } from '../../src/shared/foodcost-rules'
 import { mergeCostSheet, type CostLine } from '../../src/services/ingredients/ingredients.records';
 import { mergeSectionElements, moveCartaSection, putCartaSection, pagesOf } from '../../src/shared/carta-rules';
 import { keyedEntries } from '../../src/shared/menu-view-rules';
+import { numbered } from '../../src/shared/menu-rules';
 import { deleteJobsIdle } from '../src/foodcost';
 import { LiveClient, type Doc } from './live-client';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
@@ -107,6 +108,13 @@ describe('operations on numbered maps', () => {
   ])('append with an order field: %s', (_name, map, value, order) => {
     const { next, appended } = applyWrite({ m: map }, { kind: 'update', path: 'menus/x', data: { m: { $op: 'append', value, order: 'order' } } }, NOW);
     expect((next!['m'] as Record<string, Doc>)[appended!['m']!]!['order']).toBe(order);
+  });
+
+  it('an entry appended offline reads after the numbered ones', () => {
+    const offline = 'kAbCdEfGhIjKlMnOpQrSt';
+    const map = { [offline]: { name: 'offline' }, '10': { name: 'ten' }, '2': { name: 'two' }, note: { name: 'no entry' } };
+    expect(keyedEntries(map).map(([k]) => k)).toEqual(['2', '10', offline]);
+    expect(numbered<Doc>(map).map((e) => e['name'])).toEqual(['two', 'ten', 'offline']);
   });
 
   it.each([

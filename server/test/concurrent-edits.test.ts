@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { applyWrite } from '../../src/shared/db/ops';
 import { changedLines, openedSheetLines } from '../../src/shared/foodcost-rules';
-import { mergeCostSheet, type CostLine } from '../../src/services/ingredients/ingredients.records';
+import { mergeCostSheet, mergeSupplierLinks, type CostLine, type ProviderLink } from '../../src/services/ingredients/ingredients.records';
 import { mergeSectionElements, moveCartaSection, putCartaSection, pagesOf } from '../../src/shared/carta-rules';
 import { keyedEntries } from '../../src/shared/menu-view-rules';
 import { numbered } from '../../src/shared/menu-rules';
@@ -263,6 +263,33 @@ describe('one sub-recipe cost sheet saved by two devices at once', () => {
 
   it('a line whose part left the sheet meanwhile does not come back', () => {
     expect(mergeCostSheet([line('p-a', 1)], ['p-a', 'p-b'], [line('p-a', 1), line('p-b', 2)], openedSheetLines([line('p-a', 1), line('p-b', 2)])).map((l) => l.uid)).toEqual(['p-a']);
+  });
+});
+
+describe("one ingredient's supplier prices saved by two devices at once", () => {
+  const link = (uid: string, price: number, tax: number, isDefault = false): ProviderLink => ({ uid, default: isDefault, price_static: price, tax_static: tax, pricetotal_static: price + (price * tax) / 100, name_static: uid });
+  const read = [link('s1', 2, 10, true), link('s2', 3, 10)];
+  type Case = [string, ProviderLink[], ProviderLink[], Record<string, [number, number, boolean]>];
+  const cases: Case[] = [
+    ['a price changed, a tax changed and a supplier added', [link('s1', 2.5, 10, true), link('s2', 3, 10)], [link('s1', 2, 10, true), link('s2', 3, 21), link('s3', 1, 10)], { s1: [2.5, 10, true], s2: [3, 21, false], s3: [1, 10, false] }],
+    ['a supplier removed while another device changes its price', [link('s1', 2, 10, true)], [link('s1', 2, 10, true), link('s2', 4, 10)], { s1: [2, 10, true] }],
+    ['the default moved while a price changes', [link('s1', 2, 10), link('s2', 3, 10, true)], [link('s1', 1.8, 10, true), link('s2', 3, 10)], { s1: [1.8, 10, false], s2: [3, 10, true] }],
+  ];
+  it.each(cases)('%s, in every order', async (_name, one, two, expected) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const path = `ingredients/links-${_name.length}-${round}`;
+      put({ [path]: { UID_RESTAURANT: r, name: 'Tomate', providers: read, price_static: 2, provider_static: 's1' } });
+      const saveOf = (d: LiveClient, edited: ProviderLink[]) => () =>
+        transact(d, path, (doc) => {
+          const save = mergeSupplierLinks(doc['providers'], read, edited);
+          return { providers: save.providers, price_static: save.price_static ?? doc['price_static'], provider_static: save.provider_static ?? '' };
+        });
+      await inOrder((['first', 'second', 'together'] as const)[round % 3]!, saveOf(devices[0]!, one), saveOf(devices[1]!, two));
+      const stored = get(path)!;
+      expect(Object.fromEntries((stored['providers'] as ProviderLink[]).map((l) => [l.uid, [l.price_static, l.tax_static, l.default]]))).toEqual(expected);
+      const def = (stored['providers'] as ProviderLink[]).find((l) => l.default)!;
+      expect([stored['price_static'], stored['provider_static']]).toEqual([def.price_static, def.uid]);
+    }
   });
 });
 

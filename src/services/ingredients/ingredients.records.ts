@@ -207,6 +207,58 @@ export function mergeCostSheet(stored: unknown, opened: readonly string[], edite
   return [...kept, ...others];
 }
 
+/** A finite number from a link field; 0 for anything else. */
+function linkNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The supplier links of a stored record (anything that is no link left out). */
+export function storedSupplierLinks(value: unknown): ProviderLink[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((l): l is ProviderLink => !!l && typeof l === 'object' && typeof (l as { uid?: unknown }).uid === 'string').map((l) => ({ ...l }));
+}
+
+/**
+ * A supplier save laid over the links stored now, by supplier id. `opened` is the links as the
+ * device read them, `edited` what the user left on screen, in its order:
+ * - a link of `opened` that left the record meanwhile (removed elsewhere, or its supplier deleted)
+ *   does not come back; one the user removed goes; one another device added stays, after the others;
+ * - a price or tax the user did not change keeps the stored value (the price with tax follows);
+ * - the default is the user's choice when the user changed it, else the stored one while it is
+ *   there, else the user's; the save names the default's price and supplier (none without one).
+ */
+export function mergeSupplierLinks(stored: unknown, opened: readonly ProviderLink[], edited: readonly ProviderLink[]): { providers: ProviderLink[]; price_static?: number; provider_static?: string } {
+  const now = new Map(storedSupplierLinks(stored).map((l) => [l.uid, l]));
+  const read = new Map(opened.map((l) => [l.uid, l]));
+  const wanted = new Set(edited.map((l) => l.uid));
+  const out: ProviderLink[] = [];
+  const seen = new Set<string>();
+  for (const e of edited) {
+    if (seen.has(e.uid)) continue;
+    const was = read.get(e.uid);
+    const current = now.get(e.uid);
+    if (was && !current) continue;
+    seen.add(e.uid);
+    if (!was || !current) {
+      out.push({ ...e });
+      continue;
+    }
+    const price = linkNumber(e.price_static) !== linkNumber(was.price_static) ? linkNumber(e.price_static) : linkNumber(current.price_static);
+    const tax = linkNumber(e.tax_static) !== linkNumber(was.tax_static) ? linkNumber(e.tax_static) : linkNumber(current.tax_static);
+    out.push({ ...current, ...e, price_static: price, tax_static: tax, pricetotal_static: price + (price * tax) / 100 });
+  }
+  for (const l of now.values()) if (!seen.has(l.uid) && !wanted.has(l.uid) && !read.has(l.uid)) out.push(l);
+  const openedDefault = opened.find((l) => l.default === true)?.uid;
+  const editedDefault = edited.find((l) => l.default === true)?.uid;
+  const storedDefault = [...now.values()].find((l) => l.default === true)?.uid;
+  const has = (uid: string | undefined) => uid !== undefined && out.some((l) => l.uid === uid);
+  const chosen = editedDefault !== openedDefault && has(editedDefault) ? editedDefault : has(storedDefault) ? storedDefault : has(editedDefault) ? editedDefault : undefined;
+  for (const l of out) l.default = l.uid === chosen;
+  const def = out.find((l) => l.default);
+  return def ? { providers: out, price_static: def.price_static, provider_static: def.name_static } : { providers: out };
+}
+
 // ------------------------------------------------------------------ component rows of the sub-recipe cost sheet
 
 /**

@@ -12,11 +12,13 @@ import {
   costLineFromRow,
   kindSwitchFields,
   mergeCostSheet,
+  mergeSupplierLinks,
   newBasicIngredient,
   newSubRecipe,
   type ComponentRow,
   type Ingredient,
   type IngredientRecord,
+  type ProviderLink,
   type StockMovement,
 } from './ingredients.records';
 import { aliasFields, SearchedList, SearchedLists } from '../lists/searched-list';
@@ -312,6 +314,27 @@ export class IngredientsServices {
   /** Updates named fields of one ingredient; rejects for a missing document. */
   updateIngredient(id: string, fields: Record<string, unknown>): Promise<void> {
     return this.afs.update(`ingredients/${id}`, fields);
+  }
+
+  /**
+   * Stores an edit of an ingredient's supplier links on the ingredient as stored now (a
+   * transaction, so it needs the connection): the links are laid over the stored ones by supplier
+   * id (`mergeSupplierLinks`), so a price, tax or link the user did not touch keeps what another
+   * device stored; the ingredient's price and supplier name follow the default link (without one,
+   * `noSupplier` is named and the last price stays).
+   */
+  async saveSupplierLinks(id: string, opened: readonly ProviderLink[], edited: readonly ProviderLink[], noSupplier: string): Promise<void> {
+    await this.afs.runTransaction(async (tx) => {
+      const current = await tx.get<Ingredient>(`ingredients/${id}`);
+      if (!current) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
+      const save = mergeSupplierLinks(current.providers, opened, edited);
+      const fields: Record<string, unknown> = { providers: save.providers };
+      if (save.provider_static !== undefined) {
+        fields['price_static'] = save.price_static;
+        fields['provider_static'] = save.provider_static;
+      } else fields['provider_static'] = noSupplier;
+      tx.update(`ingredients/${id}`, fields);
+    });
   }
 
   /**

@@ -105,6 +105,7 @@ describe('operations on numbered maps', () => {
   it.each([
     ['after the largest order', { '0': { order: 2 }, '1': { order: 7 } }, { order: 0 }, 8],
     ['its own order when no entry has one', { '0': { name: 'a' } }, { order: 3 }, 3],
+    ['after the largest order of a list', [{ order: 1 }, { order: 4 }], { order: 1 }, 5],
   ])('append with an order field: %s', (_name, map, value, order) => {
     const { next, appended } = applyWrite({ m: map }, { kind: 'update', path: 'menus/x', data: { m: { $op: 'append', value, order: 'order' } } }, NOW);
     expect((next!['m'] as Record<string, Doc>)[appended!['m']!]!['order']).toBe(order);
@@ -145,6 +146,23 @@ describe('sections added to one menu at the same moment', () => {
     const names = sections.map((v) => v['name']);
     expect(names.slice(1).sort()).toEqual([...sent].sort());
     expect(new Set(sections.map((v) => v['order'])).size).toBe(sections.length);
+  });
+});
+
+describe('pages added to one carta at the same moment', () => {
+  it.each([2, 3])('%i devices adding a page each, round after round, keep every page once, numbered apart', async (count) => {
+    const path = `cartas/pages-${count}`;
+    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(
+        devices.slice(0, count).map((d, i) =>
+          write(d, [{ kind: 'update', path, data: { pages: { $op: 'append', value: { number: 1, sections: {}, tag: `r${round}-d${i}` }, order: 'number' } } }]),
+        ),
+      );
+    }
+    const pages = pagesOf(get(path)!['pages']).map(([, p]) => p);
+    expect(pages).toHaveLength(1 + ROUNDS * count);
+    expect(pages.map((p) => p['number'])).toEqual(pages.map((_p, i) => i + 1));
   });
 });
 

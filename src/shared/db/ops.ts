@@ -268,6 +268,11 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       return { present: true, value: { seconds: ctx.now.seconds, nanoseconds: ctx.now.nanoseconds } };
     case 'append': {
       const value = cloneValue(op.value);
+      // The entry goes after the others in the order field too; alone, it keeps its own.
+      if (op.order !== undefined && isMapValue(value)) {
+        const next = nextOrder(Array.isArray(cur) ? { ...cur } : isMapValue(cur) ? cur : undefined, op.order);
+        if (next !== undefined) value[op.order] = next;
+      }
       if (Array.isArray(cur)) {
         ctx.appended[path.join('.')] = String(cur.length);
         return { present: true, value: [...cur, value] };
@@ -276,11 +281,6 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       // A named key is the device's own (an append made offline): no other device takes it.
       const key = op.key ?? nextMapKey(map, op.start ?? 0);
       ctx.appended[path.join('.')] = key;
-      // The entry goes after the others in the order field too; alone, it keeps its own.
-      if (op.order !== undefined && isMapValue(value)) {
-        const next = nextOrder(map, op.order);
-        if (next !== undefined) value[op.order] = next;
-      }
       return { present: true, value: { ...(map ?? {}), [key]: value } };
     }
     case 'entries':

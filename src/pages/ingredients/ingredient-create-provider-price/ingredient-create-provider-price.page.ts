@@ -128,6 +128,8 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
     } catch (e) {
       if (!this.editing) this.show_alert = true;
       this.report(e);
+      // Said on screen; the rows stay as typed.
+      void this.ui.toast('instant-error-guardar-datos', 'bottom');
       return;
     } finally {
       this.saving = false;

@@ -86,7 +86,7 @@ export abstract class SectionEntriesStep implements OnInit {
   /** Creating: the section is written, then the finish-section step with the key after it. */
   async openMenuNext(): Promise<void> {
     await this.oneAtATime(async () => {
-      const key = await this.store();
+      const key = await this.stored();
       if (key !== undefined) await this.openFinish(key + 1);
     });
   }
@@ -94,8 +94,23 @@ export abstract class SectionEntriesStep implements OnInit {
   /** Editing: the section is written, then back. */
   async update_(): Promise<void> {
     await this.oneAtATime(async () => {
-      if ((await this.store()) !== undefined) await this.navigation.pop();
+      if ((await this.stored()) !== undefined) await this.navigation.pop();
     });
+  }
+
+  /** Writes the section; once written, a later save of this step compares with what it wrote. */
+  private async stored(): Promise<number | undefined> {
+    const key = await this.store();
+    if (key !== undefined) {
+      this.opened = this.menuServices.menu_dish_array_tmp.map((e) => String(e[SEL.UID]));
+      // Written under the key the server gave it: the section is no longer a new one here.
+      if (this.adding && Number.isInteger(key)) {
+        this.section = key;
+        this.new = false;
+        this.missing = false;
+      }
+    }
+    return key;
   }
 
   /** A new dish made on the way, from the dish wizard; it shows in the picker when the step opens again. */

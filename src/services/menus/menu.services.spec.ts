@@ -59,4 +59,10 @@ describe('MenuServices, the writes of the wizard', () => {
       'sections.0.combo_cost_extra': true,
     });
   });
+
+  it('sends the extras added and removed since the screen opened as an operation', async () => {
+    const extra = (uid: string) => ({ uid, type: 'dish', name: uid, name_ca: '', name_en: '', name_de: '', name_fr: '', name_it: '', price: 2, price_static: 1, allergens: [] });
+    await menus.saveExtras('m1', [extra('a'), extra('c')], ['a', 'b']);
+    expect(update).toHaveBeenLastCalledWith('menus/m1', { extras_section: { $op: 'entries', id: 'uid', add: [extra('c')], remove: ['b'] } });
+  });
 });

@@ -386,9 +386,17 @@ export class MenuServices {
     return this.afs.update(`menus/${menu_uid}`, { price: price.price, extra: price.extra, footer: price.footer, extras_footer: { ...price.extras_footer } });
   }
 
-  /** Stores the menu's extras, the working list in its order. */
-  saveExtras(menu_uid: string, extras: readonly MenuExtraEntry[]): Promise<void> {
-    return this.afs.update(`menus/${menu_uid}`, { extras_section: extrasMapOf(extras) });
+  /**
+   * Stores the menu's extras. With `base` (the ids the screen opened with), the extras added and
+   * removed since go as an operation on the extras as stored, so another device's changes stay;
+   * without it, the working list is written in its order.
+   */
+  saveExtras(menu_uid: string, extras: readonly MenuExtraEntry[], base?: readonly string[]): Promise<void> {
+    if (!base) return this.afs.update(`menus/${menu_uid}`, { extras_section: extrasMapOf(extras) });
+    const opened = new Set(base);
+    const kept = new Set(extras.map((e) => e.uid));
+    const change = FieldValue.entries('uid', { add: extras.filter((e) => !opened.has(e.uid)).map((e) => ({ ...e })), remove: base.filter((id) => !kept.has(id)) });
+    return this.afs.update(`menus/${menu_uid}`, { extras_section: change });
   }
 
   /** A failure: reported, and, for a list, said on screen (what is shown stays as it was). */

@@ -50,6 +50,9 @@ export interface BatchId {
  * The document database engine. SQLite today; the rest of the server speaks only this interface so a
  * server database can take its place later. Every method is synchronous and atomic.
  */
+/** A rule of `DocStore.addCommitRule`. */
+export type CommitRule = (path: string, before: DocData | undefined, after: DocData, get: (path: string) => DocData | undefined) => DocData;
+
 export interface DocStore {
   get(path: string): StoredDoc | undefined;
   query(q: Query): StoredDoc[];
@@ -69,6 +72,12 @@ export interface DocStore {
   whenDurable(point: number, fn: () => void): void;
   /** The result of an account's batch applied earlier under this id, if it is still remembered. */
   appliedBatch(batch: BatchId): CommitResult | undefined;
+  /**
+   * Rules applied inside each commit to every document a batch leaves in place, after its writes:
+   * each answers the document to store (the one given when it has nothing to change). `get` reads
+   * documents as the batch leaves them. Answers the removal of the rule.
+   */
+  addCommitRule(rule: CommitRule): () => void;
   /** Listeners run after each committed batch, in commit order, with every change of the batch. */
   onCommit(listener: (changes: CommittedChange[]) => void): () => void;
   newId(): string;

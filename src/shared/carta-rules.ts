@@ -268,11 +268,41 @@ export function setCartaSectionFonts(pages: unknown, pageKey: string, sectionKey
 }
 
 /**
- * A section saved by the section steps: a new one goes after the page's sections (the page is
- * made when the carta has none under `pageKey`); an existing one takes the new name and elements
- * and keeps every other field.
+ * The elements of a section after a device's save, laid over the elements stored now by id:
+ * `base` is the ids the device's section started from, `elements` what it wants now, in its order.
+ * An element of `base` that has left the stored section meanwhile (removed on another device, or
+ * its record deleted) does not come back; a stored element the device never saw stays, after the
+ * device's ones; one of `base` the device left out goes.
  */
-export function putCartaSection(pages: unknown, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[]): Record<string, Rec> {
+export function mergeSectionElements(stored: unknown, base: readonly string[], elements: readonly CartaElement[]): Rec[] {
+  const storedList = keyedEntries(stored).map(([, e]) => e);
+  const storedIds = new Set(storedList.map((e) => text(e['uid'])));
+  const opened = new Set(base);
+  const wanted = new Set(elements.map((e) => text(e.uid)));
+  const out: Rec[] = [];
+  const seen = new Set<string>();
+  for (const e of elements) {
+    const uid = text(e.uid);
+    if (seen.has(uid) || (opened.has(uid) && !storedIds.has(uid))) continue;
+    seen.add(uid);
+    out.push(e as unknown as Rec);
+  }
+  for (const e of storedList) {
+    const uid = text(e['uid']);
+    if (seen.has(uid) || wanted.has(uid) || opened.has(uid)) continue;
+    seen.add(uid);
+    out.push(e);
+  }
+  return out;
+}
+
+/**
+ * A section saved by the section steps: a new one goes after the page's sections (the page is
+ * made when the carta has none under `pageKey`); an existing one takes the new name and the
+ * elements (laid over its stored ones by `mergeSectionElements` when `base` is given) and keeps
+ * every other field.
+ */
+export function putCartaSection(pages: unknown, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], base?: readonly string[]): Record<string, Rec> {
   const elementMap = renumbered(elements as unknown as Rec[], 'order', 1);
   let map = pagesMap(pages);
   if (!Object.fromEntries(pagesOf(pages))[String(pageKey)]) {
@@ -282,7 +312,10 @@ export function putCartaSection(pages: unknown, pageKey: string, sectionKey: str
     map = added.pages;
     pageKey = last;
   }
-  const existing = sectionKey === undefined ? undefined : onSection(map, pageKey, sectionKey, (s) => ({ ...s, name, elements: elementMap }));
+  const existing =
+    sectionKey === undefined
+      ? undefined
+      : onSection(map, pageKey, sectionKey, (s) => ({ ...s, name, elements: base ? renumbered(mergeSectionElements(s['elements'], base, elements), 'order', 1) : elementMap }));
   if (existing) return existing;
   return onPage(map, pageKey, (p) => {
     const list = keyedEntries(p['sections']).map(([, s]) => s);

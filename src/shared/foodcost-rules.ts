@@ -179,11 +179,39 @@ export function sumCents(values: readonly unknown[]): number {
 
 // =================================================================== cost-sheet saves
 
-/** One line of a cost-sheet save as a device sends it. */
+/**
+ * One line of a cost-sheet save as a device sends it. A field left out is one the user did not
+ * change: the stored line keeps its value (a new line takes 0).
+ */
 export interface SheetEditLine {
   uid: string;
-  quantity: number;
-  waste: number;
+  quantity?: number;
+  waste?: number;
+}
+
+/** The quantity and waste of each line of a stored sheet (list or map), as a device reads them. */
+export function openedSheetLines(foodcost: unknown): SheetEditLine[] {
+  const lines = Array.isArray(foodcost) ? foodcost : foodcost && typeof foodcost === 'object' ? Object.values(foodcost) : [];
+  return lines
+    .filter((l): l is Record<string, unknown> => !!l && typeof l === 'object' && typeof (l as Record<string, unknown>)['uid'] === 'string')
+    .map((l) => ({ uid: l['uid'] as string, quantity: num(l['quantity']), waste: num(l['waste']) }));
+}
+
+/**
+ * The lines of a save with only what the user changed: a line of `opened` (the sheet as the
+ * device read it) keeps just its id and the fields whose value differs from the one read, so a
+ * line or field the user left alone never overwrites what another device stored meanwhile.
+ */
+export function changedLines(lines: readonly { uid: string; quantity: number; waste: number }[], opened: readonly SheetEditLine[]): SheetEditLine[] {
+  const before = new Map(opened.map((l) => [l.uid, l]));
+  return lines.map((l) => {
+    const was = before.get(l.uid);
+    if (!was) return { uid: l.uid, quantity: l.quantity, waste: l.waste };
+    const out: SheetEditLine = { uid: l.uid };
+    if (num(l.quantity) !== num(was.quantity)) out.quantity = l.quantity;
+    if (num(l.waste) !== num(was.waste)) out.waste = l.waste;
+    return out;
+  });
 }
 
 /**
@@ -191,7 +219,8 @@ export interface SheetEditLine {
  * part id:
  * - `base` is the ids the device's copy started from; `lines` what it wants now, in its order;
  * - a line of `lines` is written with its quantity and waste, unless it was in `base` and has left
- *   the stored sheet meanwhile (another device removed it, or its part was deleted);
+ *   the stored sheet meanwhile (another device removed it, or its part was deleted); a field the
+ *   line leaves out keeps its stored value (0 for a line the sheet does not hold);
  * - a stored line the device never saw (added elsewhere meanwhile) stays, after the device's lines;
  * - a line of `base` the device removed leaves;
  * - every line is made by `lineOf` from its part as it is now; a line whose part no longer exists leaves.
@@ -204,7 +233,8 @@ export function mergeSavedLines<E, L>(
   lineOf: (element: E, quantity: unknown, waste: unknown) => L,
 ): L[] {
   const idOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-  const storedIds = new Set(storedNow.map((l) => idOf(l['uid'])));
+  const storedById = new Map(storedNow.map((l) => [idOf(l['uid']), l] as const));
+  const storedIds = new Set(storedById.keys());
   const baseIds = new Set(base);
   const wanted = new Set(lines.map((l) => l.uid));
   const out: L[] = [];
@@ -218,7 +248,8 @@ export function mergeSavedLines<E, L>(
   for (const l of lines) {
     if (seen.has(l.uid)) continue;
     if (baseIds.has(l.uid) && !storedIds.has(l.uid)) continue;
-    take(l.uid, l.quantity, l.waste);
+    const stored = storedById.get(l.uid);
+    take(l.uid, l.quantity ?? stored?.['quantity'] ?? 0, l.waste ?? stored?.['waste'] ?? 0);
   }
   for (const line of storedNow) {
     const uid = idOf(line['uid']);

@@ -72,13 +72,23 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A key a device gave an entry it appended while offline ("k" and 20 URL-safe characters). */
+const OFFLINE_KEY = /^k[A-Za-z0-9_-]{20}$/;
+
+/**
+ * The entry keys of a numbered map in order: "0", "1", ... by number, then the keys of entries
+ * appended offline, which come after the numbered ones.
+ */
+export function mapKeysInOrder(map: Record<string, unknown>): string[] {
+  const keys = Object.keys(map);
+  return [...keys.filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b)), ...keys.filter((k) => OFFLINE_KEY.test(k)).sort()];
+}
+
 /** The values of a map keyed "0", "1", ... (or a list) in key order. */
 export function numbered<T = unknown>(value: unknown): T[] {
   if (Array.isArray(value)) return value.filter((v) => v !== undefined && v !== null) as T[];
   if (!isObject(value)) return [];
-  return Object.keys(value)
-    .filter((k) => /^\d+$/.test(k))
-    .sort((a, b) => Number(a) - Number(b))
+  return mapKeysInOrder(value)
     .map((k) => value[k])
     .filter((v) => v !== undefined && v !== null) as T[];
 }

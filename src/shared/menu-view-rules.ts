@@ -4,7 +4,7 @@
  * by their keys, every field kept), the stock estimate and the weekly-sales day.
  */
 import { num } from './foodcost-rules';
-import { numbered } from './menu-rules';
+import { mapKeysInOrder, numbered } from './menu-rules';
 
 type Rec = Record<string, unknown>;
 
@@ -37,9 +37,7 @@ export function priceFormatEs(amount: unknown, symbol: string): string {
 export function keyedEntries(value: unknown): [string, Rec][] {
   if (Array.isArray(value)) return value.map((v, i) => [String(i), v] as [string, unknown]).filter((e): e is [string, Rec] => isObject(e[1]));
   if (!isObject(value)) return [];
-  return Object.keys(value)
-    .filter((k) => /^\d+$/.test(k))
-    .sort((a, b) => Number(a) - Number(b))
+  return mapKeysInOrder(value)
     .map((k) => [k, value[k]] as [string, unknown])
     .filter((e): e is [string, Rec] => isObject(e[1]));
 }

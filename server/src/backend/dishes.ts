@@ -281,11 +281,16 @@ function editLines(raw: unknown): SheetEditLine[] {
     if (!isPlainObject(l) || typeof l['uid'] !== 'string' || !ID.test(l['uid'])) throw new AppError('invalid-argument', 'Every line must name its element.');
     if (seen.has(l['uid'])) throw new AppError('invalid-argument', 'An element appears twice in the cost sheet.');
     seen.add(l['uid']);
-    const quantity = l['quantity'] === null || l['quantity'] === undefined || l['quantity'] === '' ? 0 : Number(l['quantity']);
-    const waste = l['waste'] === null || l['waste'] === undefined || l['waste'] === '' ? 0 : Number(l['waste']);
-    if (!Number.isFinite(quantity) || quantity < 0) throw new AppError('invalid-argument', 'A quantity must be a number of 0 or more.');
-    if (!Number.isFinite(waste)) throw new AppError('invalid-argument', 'A waste must be a number.');
-    return { uid: l['uid'], quantity, waste };
+    // A field the line leaves out is one the user did not change: the stored value stays.
+    const field = (v: unknown) => (v === undefined ? undefined : v === null || v === '' ? 0 : Number(v));
+    const quantity = field(l['quantity']);
+    const waste = field(l['waste']);
+    if (quantity !== undefined && (!Number.isFinite(quantity) || quantity < 0)) throw new AppError('invalid-argument', 'A quantity must be a number of 0 or more.');
+    if (waste !== undefined && !Number.isFinite(waste)) throw new AppError('invalid-argument', 'A waste must be a number.');
+    const line: SheetEditLine = { uid: l['uid'] };
+    if (quantity !== undefined) line.quantity = quantity;
+    if (waste !== undefined) line.waste = waste;
+    return line;
   });
 }
 
@@ -293,7 +298,7 @@ registerRoute('api', 'dish/foodcost', {
   restaurant: 'none',
   schema: {
     dish_uid: { type: 'string', required: true, maxLength: 150 },
-    foodcost_parts: { type: 'number', required: true, min: 1, max: 100_000 },
+    foodcost_parts: { type: 'number', min: 1, max: 100_000 },
     lines: { type: 'array', required: true },
     base: { type: 'array' },
   },
@@ -305,7 +310,8 @@ registerRoute('api', 'dish/foodcost', {
     for (const r of loadAll(req.ctx.store, 'ingredients', dish.restaurantId)) elements.set(r.UID, r as CostElement);
     const foodcost = mergeSheetSave(dish.data['foodcost'], base, lines, elements);
     const foodcost_static = dishLinesTotal(foodcost);
-    const foodcost_parts = req.body['foodcost_parts'] as number;
+    // Left out when the device did not change it: the stored number of portions stays.
+    const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(dish.data['foodcost_parts']));
     req.ctx.store.commit([{ kind: 'update', path: `dish/${dish.uid}`, data: { foodcost, foodcost_static, foodcost_parts } }]);
     return { foodcost, foodcost_static, foodcost_parts };
   },

@@ -19,6 +19,7 @@ import './ads';
 import './stock';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
+import { startSectionEntryRule } from '../menus/section-entries';
 import { keepVariationDeletions } from './variation-deletions';
 import { startIngredientReactions } from './ingredients';
 import { startProductReactions } from './products';
@@ -48,6 +49,7 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 /** Mounts the main back-end at /api/ and the data back-end at /data/. */
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
+  const stopEntryRule = startSectionEntryRule(ctx.store);
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
@@ -61,5 +63,6 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopVariations();
     stopDeletions();
     stopMenus();
+    stopEntryRule();
   });
 }

@@ -16,6 +16,7 @@ import {
   type SupplierBase,
   type SupplierEditRow,
 } from '../../../src/shared/product-rules';
+import { num } from '../../../src/shared/foodcost-rules';
 import { allergenList } from '../../../src/shared/allergen-rules';
 import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
@@ -138,7 +139,11 @@ function editLines(raw: unknown): SheetEditLine[] {
   if (raw.length > MAX_SHEET_LINES) throw new AppError('invalid-argument', `A cost sheet holds at most ${MAX_SHEET_LINES} lines.`);
   return raw.map((l) => {
     if (!isPlainObject(l) || !validId(l['uid'])) throw new AppError('invalid-argument', 'Every line must name its ingredient.');
-    return { uid: l['uid'], quantity: quantityOf(l['quantity'], 'A quantity'), waste: quantityOf(l['waste'], 'A waste', true) };
+    // A field the line leaves out is one the user did not change: the stored value stays.
+    const line: SheetEditLine = { uid: l['uid'] };
+    if (l['quantity'] !== undefined) line.quantity = quantityOf(l['quantity'], 'A quantity');
+    if (l['waste'] !== undefined) line.waste = quantityOf(l['waste'], 'A waste', true);
+    return line;
   });
 }
 
@@ -152,7 +157,7 @@ registerRoute('api', 'product/foodcost', {
   restaurant: 'none',
   schema: {
     product_uid: productUidRule,
-    foodcost_parts: { type: 'number', required: true, min: 1, max: 100_000, label: 'portions' },
+    foodcost_parts: { type: 'number', min: 1, max: 100_000, label: 'portions' },
     lines: { type: 'array', required: true },
     base: { type: 'array' },
   },
@@ -164,7 +169,8 @@ registerRoute('api', 'product/foodcost', {
     for (const r of loadAll(req.ctx.store, 'ingredients', product.restaurantId)) elements.set(r.UID, r as CostElement);
     const foodcost = mergeProductSheetSave(product.data['foodcost'], base, lines, elements);
     const price_static = productLinesTotal(foodcost);
-    const foodcost_parts = req.body['foodcost_parts'] as number;
+    // Left out when the device did not change it: the stored number of portions stays.
+    const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(product.data['foodcost_parts']));
     const fields: Record<string, unknown> = { foodcost, price_static, foodcost_parts, updated_at: { $op: 'serverTime' } };
     const allergens = allergensWithParts(product.data['allergens'], foodcost, elements);
     if (allergens.length !== allergenList(product.data['allergens']).length) fields['allergens'] = allergens;

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import { AppError, type BatchId, type CommitResult, type CommitRule, type CommittedChange, type DocStore, type StoredDoc } from '../context';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
@@ -154,6 +154,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   let seq = stGetSeq.get()!.value;
   let closed = false;
   const listeners = new Set<(changes: CommittedChange[]) => void>();
+  const rules = new Set<CommitRule>();
   const pending: CommittedChange[][] = [];
   let dispatching = false;
 
@@ -315,6 +316,13 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     const nextSeq = seq + 1;
     const now = timestampFromMillis(Date.now());
     const { docs: touched, results } = applyBatch(writes, (p) => load(p)?.data, now);
+    if (rules.size > 0) {
+      const get = (p: string) => (touched.has(p) ? touched.get(p)!.after : load(p)?.data);
+      for (const [p, entry] of touched) {
+        if (entry.after === undefined) continue;
+        for (const rule of rules) entry.after = rule(p, entry.before, entry.after, get);
+      }
+    }
     const changes: CommittedChange[] = [];
     for (const [p, { before, after }] of touched) {
       if (before === undefined && after === undefined) continue;
@@ -403,6 +411,13 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     appliedBatch(batch: BatchId): CommitResult | undefined {
       ensureOpen();
       return appliedBatch(batch);
+    },
+
+    addCommitRule(rule: CommitRule): () => void {
+      rules.add(rule);
+      return () => {
+        rules.delete(rule);
+      };
     },
 
     onCommit(listener: (changes: CommittedChange[]) => void): () => void {

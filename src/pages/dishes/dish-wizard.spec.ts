@@ -289,6 +289,24 @@ describe('cost sheet', () => {
     expect(h.pushed.at(-1)).toMatchObject({ page: DishPreparationPage, params: { update: false, dish_uid: 'd1' } });
   });
 
+  it('an edit saves only what the user changed since the sheet was opened', async () => {
+    const ingredients = TestBed.inject(IngredientsServices);
+    dishes.openCostSheet([{ uid: 'i-flour', quantity: 200, waste: 10 }, { uid: 'i-eggs', quantity: 3, waste: 0 }], 2);
+    ingredients.foodcost_array_tmp = [dishRowOf(flour), dishRowOf(eggs)];
+    h.respond.fn = () => ({ foodcost: [{ uid: 'i-flour', quantity: 100, waste: 10 }, { uid: 'i-eggs', quantity: 3, waste: 0 }], foodcost_static: 3, foodcost_parts: 2 });
+    const fixture = await h.open(DishIngredientsQuantityPage, { update: true, dish_uid: 'd1', foodcost_parts: 2 });
+    const page = fixture.componentInstance;
+    page.setSlot(page.rows[0]!, DISH_ROW.QUANTITY, '100');
+    page.setSlot(page.rows[0]!, DISH_ROW.WASTE, '10');
+    page.setSlot(page.rows[1]!, DISH_ROW.QUANTITY, '3');
+    page.setSlot(page.rows[1]!, DISH_ROW.WASTE, '0');
+    await page.save();
+    const saves = h.posts.filter((p) => p.url === '/api/dish/foodcost');
+    expect(saves.at(-1)!.body).toEqual({ dish_uid: 'd1', base: ['i-flour', 'i-eggs'], lines: [{ uid: 'i-flour', quantity: 100 }, { uid: 'i-eggs' }] });
+    // The next save compares with what the server stored.
+    expect(dishes.foodcost_opened).toEqual([{ uid: 'i-flour', quantity: 100, waste: 10 }, { uid: 'i-eggs', quantity: 3, waste: 0 }]);
+  });
+
   it('a failed save leaves the step with its rows and marks nothing', async () => {
     const ingredients = TestBed.inject(IngredientsServices);
     ingredients.foodcost_array_tmp = [dishRowOf(flour)];

@@ -303,11 +303,14 @@ export class DatabaseClient implements OnDestroy {
    * it), which needs the device's copy of the document, and resolves once the write is queued. An
    * append made online resolves only with the server's answer, also when the connection drops
    * before it (it waits for the connection to return). Either way an edit by the answered key
-   * reaches this entry.
+   * reaches this entry. With `order`, that field of the new entry is set by the server to one past
+   * the largest one of the map's entries (the value's own when none has one).
    */
-  async appendToMap(path: string, field: string, value: unknown, start?: number): Promise<string> {
+  async appendToMap(path: string, field: string, value: unknown, options?: number | { start?: number; order?: string }): Promise<string> {
+    const { start, order } = typeof options === 'number' ? { start: options, order: undefined } : (options ?? {});
     const op: Record<string, unknown> = { $op: 'append', value };
     if (start !== undefined) op['start'] = start;
+    if (order !== undefined) op['order'] = order;
     const results = await this.queue.commit([{ kind: 'update', path, data: toWireData({ [field]: op }) }], true);
     const key = results[0]?.appended?.[field];
     if (key === undefined) throw new DbError('internal', `The server did not tell which key the new entry of ${field} took.`);

@@ -22,6 +22,20 @@ export const FieldValue = {
     return start === undefined ? { $op: 'append', value } : { $op: 'append', value, start };
   },
   /**
+   * Changes the entries of a numbered map by their ids (the field `id` of each entry), applied to
+   * the map as the server holds it: the entries whose id is in `remove` leave, each entry of `add`
+   * whose id the map does not hold yet goes after the others. With `order`, that field of every
+   * entry is numbered again in key order from `base` (0). Entries nobody named stay as they are.
+   */
+  entries(id: string, change: { add?: readonly unknown[]; remove?: readonly string[]; order?: string; base?: number }): FieldOp {
+    const op: FieldOp = { $op: 'entries', id };
+    if (change.add?.length) op.add = [...change.add];
+    if (change.remove?.length) op.remove = [...change.remove];
+    if (change.order !== undefined) op.order = change.order;
+    if (change.base !== undefined) op.base = change.base;
+    return op;
+  },
+  /**
    * The number in `field` of the document at `path` as the earlier writes of the same batch left
    * it: in the writes of `DatabaseClient.takeNumber`, the number just taken.
    */

@@ -5,7 +5,7 @@ import { reportError } from '../../app/screen-helpers';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import {
-  addCartaPage,
+  newCartaPage,
   cartaTemplate,
   deleteCartaPage,
   deleteCartaSection,
@@ -24,6 +24,7 @@ import {
   type CartaSectionFonts,
 } from '../../shared/carta-rules';
 import { keyedEntries } from '../../shared/menu-view-rules';
+import { num } from '../../shared/foodcost-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { PagedList } from '../providers/paged-list';
 
@@ -72,6 +73,8 @@ export class CartaServices {
   elements_order_show = false;
   pages_array_tmp: Rec[] | undefined = undefined;
   carta_dish_prod_array_tmp: CartaPickedEntry[] = [];
+  /** The ids of the elements the section being changed held when its steps opened. */
+  carta_section_base: string[] = [];
   carta_page_array_complete_tmp: unknown = undefined;
   list_array_tmp: Rec[] = [];
   cartas: Observable<CartaRecord[]> | undefined = undefined;
@@ -205,11 +208,15 @@ export class CartaServices {
     });
   }
 
-  addPage(carta_uid: string): Promise<number | undefined> {
-    return this.pages(carta_uid, (p) => {
-      const out = addCartaPage(p);
-      return { pages: out.pages, result: out.number };
-    });
+  /**
+   * A page appended after the others: the server gives it its key and the number after the
+   * largest one, so pages two devices add at once are both kept. Answers its number as stored.
+   */
+  async addPage(carta_uid: string): Promise<number | undefined> {
+    const key = await this.afs.appendToMap(`cartas/${carta_uid}`, 'pages', newCartaPage(1), { order: 'number' });
+    const stored = await this.afs.doc<Carta>(`cartas/${carta_uid}`);
+    const page = stored ? Object.fromEntries(pagesOf(stored.pages))[key] : undefined;
+    return page ? num(page['number']) : undefined;
   }
 
   /** Deletes the page numbered `number`; 'last' when it is the carta's only page. */
@@ -272,7 +279,7 @@ export class CartaServices {
   }
 
   /** Saves a section made or changed by the section steps (with `updated_at` while creating). */
-  saveSection(carta_uid: string, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], creating: boolean): Promise<unknown> {
-    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, pageKey, sectionKey, name, elements), result: true }), creating ? { updated_at: new Date() } : {});
+  saveSection(carta_uid: string, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], creating: boolean, base?: readonly string[]): Promise<unknown> {
+    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, pageKey, sectionKey, name, elements, base), result: true }), creating ? { updated_at: new Date() } : {});
   }
 }

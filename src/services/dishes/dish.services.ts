@@ -5,7 +5,7 @@ import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
-import { num } from '../../shared/foodcost-rules';
+import { changedLines, num } from '../../shared/foodcost-rules';
 import type { DishCostLine, SheetEditLine } from '../../shared/dish-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { DESCRIPTION_FIELDS, NAME_FIELDS, emptyDish, type Dish, type DishPageAnswer, type DishRecord, type DishRow } from './dish.records';
@@ -157,6 +157,9 @@ export class DishServices {
   }
   /** Element ids of the stored cost sheet the working rows were filled from (none for a new sheet). */
   foodcost_base: string[] = [];
+  /** The cost-sheet lines (quantity and waste) and portions as read when the sheet was opened for editing. */
+  foodcost_opened: SheetEditLine[] = [];
+  foodcost_parts_opened: number | undefined = undefined;
 
   // ---- the detail
   dishDoc: Observable<DishRecord | undefined> | undefined = undefined;
@@ -297,12 +300,33 @@ export class DishServices {
       .catch((e) => this.report(e));
   }
 
+  /** Takes the sheet as read for editing: what a later save compares the user's changes with. */
+  openCostSheet(lines: readonly Record<string, unknown>[], foodcost_parts: unknown): void {
+    this.foodcost_base = lines.map((l) => String(l['uid'] ?? ''));
+    this.foodcost_opened = lines.map((l) => ({ uid: String(l['uid'] ?? ''), quantity: num(l['quantity']), waste: num(l['waste']) }));
+    const parts = num(foodcost_parts);
+    this.foodcost_parts_opened = parts >= 1 ? parts : undefined;
+  }
+
+  /** A sheet being made from nothing: every line and the portions are the user's. */
+  clearCostSheet(): void {
+    this.openCostSheet([], undefined);
+  }
+
   /**
    * Saves a cost sheet through the main back-end, which applies it to the stored sheet by element
-   * id and prices every line from its element. Resolves with the stored sheet; rejects on failure.
+   * id and prices every line from its element. Only what the user changed since the sheet was
+   * opened travels: the ids of untouched lines (so the order and removals are known), the changed
+   * quantities and wastes, new lines whole, the portions when they changed; what another device
+   * stored meanwhile in the rest stays. Resolves with the stored sheet, which the next save
+   * compares with; rejects on failure (the screen keeps its rows).
    */
-  saveCostSheet(dish_uid: string, lines: SheetEditLine[], foodcost_parts: number, base: string[] = this.foodcost_base): Promise<{ foodcost: DishCostLine[]; foodcost_static: number; foodcost_parts: number }> {
-    return this.web.post(this.globals.api_path + SAVE_COST_SHEET_PATH, { dish_uid, foodcost_parts, lines, base });
+  async saveCostSheet(dish_uid: string, lines: { uid: string; quantity: number; waste: number }[], foodcost_parts: number): Promise<{ foodcost: DishCostLine[]; foodcost_static: number; foodcost_parts: number }> {
+    const body: Record<string, unknown> = { dish_uid, lines: changedLines(lines, this.foodcost_opened), base: this.foodcost_base };
+    if (this.foodcost_parts_opened === undefined || num(foodcost_parts) !== this.foodcost_parts_opened) body['foodcost_parts'] = foodcost_parts;
+    const answer = await this.web.post<{ foodcost: DishCostLine[]; foodcost_static: number; foodcost_parts: number }>(this.globals.api_path + SAVE_COST_SHEET_PATH, body);
+    this.openCostSheet((answer?.foodcost ?? []) as unknown as Record<string, unknown>[], answer?.foodcost_parts);
+    return answer;
   }
 
   /** Sets `image_url_dish_view` to the download address of a stored picture (null without one). */

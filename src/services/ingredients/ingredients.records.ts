@@ -13,6 +13,7 @@ import {
   num,
   tagsStatic,
   unitPriceOf,
+  type SheetEditLine,
 } from '../../shared/foodcost-rules';
 
 /** A stored timestamp as the database delivers it, or a Date the app is about to write. */
@@ -178,16 +179,84 @@ export function kindSwitchFields(ingredient: Partial<Ingredient>, now: TimeValue
  * the part's id (`uid`), never by position: the device's lines come first, in its order; a stored
  * line whose part the device neither holds nor had when it opened the sheet (`opened`) was added
  * elsewhere meanwhile and stays, after them; a stored line whose part the device had and removed
- * goes.
+ * goes, and one the device had that left the stored sheet meanwhile (removed elsewhere, or its part
+ * deleted) does not come back. With `openedLines` (the quantities and wastes as read), a field the
+ * user did not change keeps the stored value, so an untouched line or field never overwrites what
+ * another device saved; the gross quantity and cost follow the merged values.
  */
-export function mergeCostSheet(stored: unknown, opened: readonly string[], edited: readonly CostLine[]): CostLine[] {
+export function mergeCostSheet(stored: unknown, opened: readonly string[], edited: readonly CostLine[], openedLines?: readonly SheetEditLine[]): CostLine[] {
   const mine = new Set(edited.map((l) => l.uid));
   const had = new Set(opened);
-  const storedLines = (Array.isArray(stored) ? stored : stored && typeof stored === 'object' ? Object.values(stored) : []) as unknown[];
-  const others = storedLines.filter(
-    (l): l is CostLine => !!l && typeof l === 'object' && typeof (l as CostLine).uid === 'string' && !mine.has((l as CostLine).uid) && !had.has((l as CostLine).uid),
+  const storedLines = ((Array.isArray(stored) ? stored : stored && typeof stored === 'object' ? Object.values(stored) : []) as unknown[]).filter(
+    (l): l is CostLine => !!l && typeof l === 'object' && typeof (l as CostLine).uid === 'string',
   );
-  return [...edited, ...others];
+  const storedById = new Map(storedLines.map((l) => [l.uid, l]));
+  const read = openedLines ? new Map(openedLines.map((l) => [l.uid, l])) : undefined;
+  const kept = edited.flatMap((line): CostLine[] => {
+    const now = storedById.get(line.uid);
+    if (had.has(line.uid) && !now) return [];
+    const was = read?.get(line.uid);
+    if (!now || !was) return [line];
+    const quantity = num(line.quantity) !== num(was.quantity) ? num(line.quantity) : num(now.quantity);
+    const waste = num(line.waste) !== num(was.waste) ? num(line.waste) : num(now.waste);
+    if (quantity === num(line.quantity) && waste === num(line.waste)) return [line];
+    const quantity_gross = calculateWaste(waste, quantity);
+    return [{ ...line, quantity, waste, quantity_gross, price_static: calculatePrice(line.price_notax, quantity_gross, line.measurement_static === 'gr' ? 'kg' : line.measurement_static === 'ml' ? 'l' : 'ud') }];
+  });
+  const others = storedLines.filter((l) => !mine.has(l.uid) && !had.has(l.uid));
+  return [...kept, ...others];
+}
+
+/** A finite number from a link field; 0 for anything else. */
+function linkNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The supplier links of a stored record (anything that is no link left out). */
+export function storedSupplierLinks(value: unknown): ProviderLink[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((l): l is ProviderLink => !!l && typeof l === 'object' && typeof (l as { uid?: unknown }).uid === 'string').map((l) => ({ ...l }));
+}
+
+/**
+ * A supplier save laid over the links stored now, by supplier id. `opened` is the links as the
+ * device read them, `edited` what the user left on screen, in its order:
+ * - a link of `opened` that left the record meanwhile (removed elsewhere, or its supplier deleted)
+ *   does not come back; one the user removed goes; one another device added stays, after the others;
+ * - a price or tax the user did not change keeps the stored value (the price with tax follows);
+ * - the default is the user's choice when the user changed it, else the stored one while it is
+ *   there, else the user's; the save names the default's price and supplier (none without one).
+ */
+export function mergeSupplierLinks(stored: unknown, opened: readonly ProviderLink[], edited: readonly ProviderLink[]): { providers: ProviderLink[]; price_static?: number; provider_static?: string } {
+  const now = new Map(storedSupplierLinks(stored).map((l) => [l.uid, l]));
+  const read = new Map(opened.map((l) => [l.uid, l]));
+  const wanted = new Set(edited.map((l) => l.uid));
+  const out: ProviderLink[] = [];
+  const seen = new Set<string>();
+  for (const e of edited) {
+    if (seen.has(e.uid)) continue;
+    const was = read.get(e.uid);
+    const current = now.get(e.uid);
+    if (was && !current) continue;
+    seen.add(e.uid);
+    if (!was || !current) {
+      out.push({ ...e });
+      continue;
+    }
+    const price = linkNumber(e.price_static) !== linkNumber(was.price_static) ? linkNumber(e.price_static) : linkNumber(current.price_static);
+    const tax = linkNumber(e.tax_static) !== linkNumber(was.tax_static) ? linkNumber(e.tax_static) : linkNumber(current.tax_static);
+    out.push({ ...current, ...e, price_static: price, tax_static: tax, pricetotal_static: price + (price * tax) / 100 });
+  }
+  for (const l of now.values()) if (!seen.has(l.uid) && !wanted.has(l.uid) && !read.has(l.uid)) out.push(l);
+  const openedDefault = opened.find((l) => l.default === true)?.uid;
+  const editedDefault = edited.find((l) => l.default === true)?.uid;
+  const storedDefault = [...now.values()].find((l) => l.default === true)?.uid;
+  const has = (uid: string | undefined) => uid !== undefined && out.some((l) => l.uid === uid);
+  const chosen = editedDefault !== openedDefault && has(editedDefault) ? editedDefault : has(storedDefault) ? storedDefault : has(editedDefault) ? editedDefault : undefined;
+  for (const l of out) l.default = l.uid === chosen;
+  const def = out.find((l) => l.default);
+  return def ? { providers: out, price_static: def.price_static, provider_static: def.name_static } : { providers: out };
 }
 
 // ------------------------------------------------------------------ component rows of the sub-recipe cost sheet

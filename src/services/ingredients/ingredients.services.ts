@@ -6,16 +6,19 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
 import * as rules from '../../shared/foodcost-rules';
+import type { SheetEditLine } from '../../shared/foodcost-rules';
 import { refreshSubRecipe, type Rec } from '../../shared/statics-rules';
 import {
   costLineFromRow,
   kindSwitchFields,
   mergeCostSheet,
+  mergeSupplierLinks,
   newBasicIngredient,
   newSubRecipe,
   type ComponentRow,
   type Ingredient,
   type IngredientRecord,
+  type ProviderLink,
   type StockMovement,
 } from './ingredients.records';
 import { aliasFields, SearchedList, SearchedLists } from '../lists/searched-list';
@@ -32,6 +35,7 @@ export {
   tagsStatic,
   num,
   sheetPartUids,
+  openedSheetLines,
   usesRecord,
 } from '../../shared/foodcost-rules';
 
@@ -71,6 +75,8 @@ export interface CostSheetEdit {
   rows: ComponentRow[];
   /** The parts of the sheet as it was when the editing started (none while creating). */
   opened: readonly string[];
+  /** Their quantities and wastes as read then: a field the user left alone keeps the stored value. */
+  openedLines?: readonly SheetEditLine[];
   real_weight: unknown;
   measurement: string;
 }
@@ -106,6 +112,8 @@ export class IngredientsServices {
   ingredients_array_tmp: ComponentRow[] = [];
   /** The parts of the stored cost sheet when the component step opened it to edit (none while creating). */
   ingredients_array_opened: string[] = [];
+  /** The quantities and wastes of those parts as read when the editing started. */
+  ingredients_lines_opened: SheetEditLine[] = [];
   /** Tags being edited by the name and tags step. */
   ingredient_tags: string[] = [];
   /** Allergen and indicator ids being toggled. */
@@ -290,6 +298,7 @@ export class IngredientsServices {
     this.foodcost_array_tmp = [];
     this.ingredients_array_tmp = [];
     this.ingredients_array_opened = [];
+    this.ingredients_lines_opened = [];
   }
 
   /** Adds a basic ingredient with its name and tags; resolves with its id. */
@@ -308,6 +317,27 @@ export class IngredientsServices {
   }
 
   /**
+   * Stores an edit of an ingredient's supplier links on the ingredient as stored now (a
+   * transaction, so it needs the connection): the links are laid over the stored ones by supplier
+   * id (`mergeSupplierLinks`), so a price, tax or link the user did not touch keeps what another
+   * device stored; the ingredient's price and supplier name follow the default link (without one,
+   * `noSupplier` is named and the last price stays).
+   */
+  async saveSupplierLinks(id: string, opened: readonly ProviderLink[], edited: readonly ProviderLink[], noSupplier: string): Promise<void> {
+    await this.afs.runTransaction(async (tx) => {
+      const current = await tx.get<Ingredient>(`ingredients/${id}`);
+      if (!current) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
+      const save = mergeSupplierLinks(current.providers, opened, edited);
+      const fields: Record<string, unknown> = { providers: save.providers };
+      if (save.provider_static !== undefined) {
+        fields['price_static'] = save.price_static;
+        fields['provider_static'] = save.provider_static;
+      } else fields['provider_static'] = noSupplier;
+      tx.update(`ingredients/${id}`, fields);
+    });
+  }
+
+  /**
    * Stores a sub-recipe's cost sheet, applied to the sub-recipe as it is stored now (a
    * transaction, so it needs the connection): the edited lines are laid over the stored sheet by
    * part id (`mergeCostSheet`), each line takes its part's current unit price, name, supplier and
@@ -323,7 +353,7 @@ export class IngredientsServices {
       const now = new Date();
       const current = await tx.get<Ingredient>(`ingredients/${id}`);
       if (!current) throw Object.assign(new Error(`There is no ingredient ${id}.`), { code: 'not-found' });
-      const lines = mergeCostSheet(current.foodcost, edit.opened, edit.rows.map((row) => costLineFromRow(row, now)));
+      const lines = mergeCostSheet(current.foodcost, edit.opened, edit.rows.map((row) => costLineFromRow(row, now)), edit.openedLines);
       // The parts, and the parts of the sub-recipes among them however deep, for the circle check.
       const records = new Map<string, Rec>();
       const todo = lines.map((l) => l.uid);

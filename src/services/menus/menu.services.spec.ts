@@ -11,14 +11,16 @@ const row = (UID: string, type: 'dish' | 'product', name: string, price: number)
 
 describe('MenuServices, the writes of the wizard', () => {
   let update: ReturnType<typeof vi.fn>;
+  let append: ReturnType<typeof vi.fn>;
   let menus: MenuServices;
 
   beforeEach(() => {
     update = vi.fn(async () => undefined);
+    append = vi.fn(async () => '7');
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'es' }),
-        { provide: DatabaseClient, useValue: { update } },
+        { provide: DatabaseClient, useValue: { update, appendToMap: append } },
         { provide: WebClient, useValue: { post: vi.fn() } },
         { provide: Uploads, useValue: {} },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
@@ -27,28 +29,40 @@ describe('MenuServices, the writes of the wizard', () => {
     menus = TestBed.inject(MenuServices);
   });
 
-  it('stores a section by its own path, entries keyed in the order chosen, leaving the other sections alone', async () => {
+  it('sends the entries added and removed since the step opened, as an operation on the stored section', async () => {
     const chosen = [row('d1', 'dish', 'Sopa', 6), row('p1', 'product', 'Flan', 4)].map(selectionEntryOf);
-    await menus.saveSection('m1', 1, chosen);
+    // The step opened with d1 and d9: d9 was taken out, p1 picked.
+    await menus.saveSection('m1', 1, chosen, { base: ['d1', 'd9'] });
     expect(update).toHaveBeenCalledTimes(1);
     const [path, fields] = update.mock.calls[0]!;
     expect(path).toBe('menus/m1');
     expect(Object.keys(fields)).toEqual(['sections.1.dish']);
     expect(fields['sections.1.dish']).toMatchObject({
-      '0': { uid: 'd1', type: 'dish', name: 'Sopa', price: 6, order: 0 },
-      '1': { uid: 'p1', type: 'product', name: 'Flan', price: 4, order: 1 },
+      $op: 'entries',
+      id: 'uid',
+      order: 'order',
+      add: [{ uid: 'p1', type: 'product', name: 'Flan', price: 4, order: 1 }],
+      remove: ['d9'],
     });
+    expect(fields['sections.1.dish'].add).toHaveLength(1);
   });
 
-  it('stores a section added after the others whole under its key, and a combo section with its switches', async () => {
-    await menus.saveSection('m1', 3, [], { isNew: true, name: 'Cafés' });
-    expect(update).toHaveBeenLastCalledWith('menus/m1', { 'sections.3': { name: 'Cafés', dish: {} } });
+  it('appends a new section under the key the server gives it, and writes a combo section with its switches', async () => {
+    expect(await menus.saveSection('m1', 3, [], { isNew: true, name: 'Cafés' })).toBe('7');
+    expect(append).toHaveBeenLastCalledWith('menus/m1', 'sections', { name: 'Cafés', dish: {}, order: 0 }, { order: 'order' });
+    expect(update).not.toHaveBeenCalled();
     await menus.saveSection('c1', 0, [], { combo: { combo_required: true, combo_select_multi: false, combo_cost_extra: true } });
     expect(update).toHaveBeenLastCalledWith('menus/c1', {
-      'sections.0.dish': {},
+      'sections.0.dish': { $op: 'entries', id: 'uid', order: 'order' },
       'sections.0.combo_required': true,
       'sections.0.combo_select_multi': false,
       'sections.0.combo_cost_extra': true,
     });
+  });
+
+  it('sends the extras added and removed since the screen opened as an operation', async () => {
+    const extra = (uid: string) => ({ uid, type: 'dish', name: uid, name_ca: '', name_en: '', name_de: '', name_fr: '', name_it: '', price: 2, price_static: 1, allergens: [] });
+    await menus.saveExtras('m1', [extra('a'), extra('c')], ['a', 'b']);
+    expect(update).toHaveBeenLastCalledWith('menus/m1', { extras_section: { $op: 'entries', id: 'uid', add: [extra('c')], remove: ['b'] } });
   });
 });

@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Globals } from '../../app/globals';
 import { UiService } from '../../app/ui.service';
-import { DatabaseClient } from '../../platform/database';
+import { DatabaseClient, FieldValue } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { searchText } from '../ingredients/ingredients.services';
 import { PagedList } from '../providers/paged-list';
@@ -14,7 +14,9 @@ import {
   lacksCostSheet,
   menuTemplate,
   numbered,
+  SEL,
   sectionPath,
+  storedEntryOf,
   type ExtrasFooter,
   type Menu,
   type MenuExtraEntry,
@@ -26,6 +28,19 @@ import {
 import { reportError } from '../../app/screen-helpers';
 
 export * from './menu.records';
+
+/**
+ * The change of a section's entries from the ids the device started from (`base`) to its working
+ * selection, as an operation the server applies to the entries it holds: the picked entries that
+ * were not in `base` are added (in the order picked), the ids of `base` no longer picked removed.
+ */
+export function sectionEntriesChange(selection: readonly MenuSelectionEntry[], base: readonly string[], entryOf: (e: MenuSelectionEntry, position: number) => object = storedEntryOf) {
+  const picked = new Set(selection.map((e) => String(e[SEL.UID])));
+  const opened = new Set(base);
+  const add = selection.map((e, i) => [e, i] as const).filter(([e]) => !opened.has(String(e[SEL.UID]))).map(([e, i]) => entryOf(e, i));
+  const remove = base.filter((id) => !picked.has(id));
+  return FieldValue.entries('uid', { add, remove, order: 'order' });
+}
 
 /** Rows per page of the menu lists and pickers. */
 export const MENU_PAGE_SIZE = 50;
@@ -339,20 +354,31 @@ export class MenuServices {
   }
 
   /**
-   * Stores one section's entries under its own key. An existing section keeps its name and other
-   * fields and takes the new entries (and, for a combo, its three switches); a new section is
-   * stored whole under its key. The rest of the map is not touched.
+   * Stores one section's entries. An existing section keeps its name and other fields and takes
+   * the device's changes to its entries as an operation on the section as the server holds it:
+   * the entries picked here that `base` (the ids the step opened with) lacked are added, those of
+   * `base` left out are removed, and entries another device added or removed meanwhile stay so
+   * (for a combo, its three switches are written too). A new section is appended to the map, the
+   * server choosing its key and order, and answers that key; the rest of the map is not touched.
    */
-  saveSection(menu_uid: string, index: number, selection: readonly MenuSelectionEntry[], opts: { name?: string; isNew?: boolean; combo?: Pick<MenuSection, 'combo_required' | 'combo_select_multi' | 'combo_cost_extra'> } = {}): Promise<void> {
-    const dish = dishMapOf(selection);
-    const path = sectionPath(index);
+  async saveSection(
+    menu_uid: string,
+    index: number,
+    selection: readonly MenuSelectionEntry[],
+    opts: { name?: string; isNew?: boolean; base?: readonly string[]; combo?: Pick<MenuSection, 'combo_required' | 'combo_select_multi' | 'combo_cost_extra'> } = {},
+  ): Promise<string> {
     const combo = opts.combo
       ? { combo_required: opts.combo.combo_required === true, combo_select_multi: opts.combo.combo_select_multi === true, combo_cost_extra: opts.combo.combo_cost_extra === true }
       : undefined;
-    if (opts.isNew) return this.afs.update(`menus/${menu_uid}`, { [path]: { name: opts.name ?? '', dish, ...combo } });
-    const fields: Record<string, unknown> = { [`${path}.dish`]: dish };
+    if (opts.isNew) {
+      const known = Object.keys(this.menu_section_array_complete_tmp ?? {}).length;
+      return this.afs.appendToMap(`menus/${menu_uid}`, 'sections', { name: opts.name ?? '', dish: dishMapOf(selection), order: known, ...combo }, { order: 'order' });
+    }
+    const path = sectionPath(index);
+    const fields: Record<string, unknown> = { [`${path}.dish`]: sectionEntriesChange(selection, opts.base ?? []) };
     if (combo) for (const [k, v] of Object.entries(combo)) fields[`${path}.${k}`] = v;
-    return this.afs.update(`menus/${menu_uid}`, fields);
+    await this.afs.update(`menus/${menu_uid}`, fields);
+    return String(index);
   }
 
   /** Stores the price, the extras' cost, the footer and its six statements. */
@@ -360,9 +386,17 @@ export class MenuServices {
     return this.afs.update(`menus/${menu_uid}`, { price: price.price, extra: price.extra, footer: price.footer, extras_footer: { ...price.extras_footer } });
   }
 
-  /** Stores the menu's extras, the working list in its order. */
-  saveExtras(menu_uid: string, extras: readonly MenuExtraEntry[]): Promise<void> {
-    return this.afs.update(`menus/${menu_uid}`, { extras_section: extrasMapOf(extras) });
+  /**
+   * Stores the menu's extras. With `base` (the ids the screen opened with), the extras added and
+   * removed since go as an operation on the extras as stored, so another device's changes stay;
+   * without it, the working list is written in its order.
+   */
+  saveExtras(menu_uid: string, extras: readonly MenuExtraEntry[], base?: readonly string[]): Promise<void> {
+    if (!base) return this.afs.update(`menus/${menu_uid}`, { extras_section: extrasMapOf(extras) });
+    const opened = new Set(base);
+    const kept = new Set(extras.map((e) => e.uid));
+    const change = FieldValue.entries('uid', { add: extras.filter((e) => !opened.has(e.uid)).map((e) => ({ ...e })), remove: base.filter((id) => !kept.has(id)) });
+    return this.afs.update(`menus/${menu_uid}`, { extras_section: change });
   }
 
   /** A failure: reported, and, for a list, said on screen (what is shown stays as it was). */

@@ -210,15 +210,12 @@ export class ProductsServices {
    * Saves a cost sheet: the server applies the lines (by ingredient id, over the ids the rows
    * started from) to the sheet as stored, prices them from the ingredients as they are now, and
    * writes the lines, their total in cents, the portions and the ingredients' allergens together.
+   * A line field left out, and portions left undefined, keep what is stored.
    */
-  saveCostSheet(product_uid: string, base: string[], lines: SheetEditLine[], foodcost_parts: number): Promise<CostSheetAnswer> {
-    return this.web.post<CostSheetAnswer>(this.globals.api_path + 'product/foodcost', {
-      uid: this.globals.restaurant_uid,
-      product_uid,
-      base,
-      lines,
-      foodcost_parts,
-    });
+  saveCostSheet(product_uid: string, base: string[], lines: SheetEditLine[], foodcost_parts: number | undefined): Promise<CostSheetAnswer> {
+    const body: Record<string, unknown> = { uid: this.globals.restaurant_uid, product_uid, base, lines };
+    if (foodcost_parts !== undefined) body['foodcost_parts'] = foodcost_parts;
+    return this.web.post<CostSheetAnswer>(this.globals.api_path + 'product/foodcost', body);
   }
 
   /**

@@ -2,6 +2,7 @@ import { reportError } from '../../app/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Globals } from '../../app/globals';
+import type { ProviderLink } from '../ingredients/ingredients.records';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { linksOf } from '../../shared/provider-links';
@@ -58,6 +59,11 @@ export class ProvidersServices {
 
   /** Working rows of the supplier steps (the service neither reads nor writes them). */
   providers_array_tmp: ProviderRow[] = [];
+  /**
+   * The supplier links of the ingredient whose links are being edited, as read when the rows were
+   * filled from them (undefined while creating): a save changes only what differs from these.
+   */
+  providers_opened: ProviderLink[] | undefined = undefined;
   /** Set by a screen that opens the supplier form for a quick creation. */
   quick_create = false;
 

@@ -32,7 +32,9 @@ export interface BatchDocs {
   get(path: string): { data: DocData | undefined } | undefined;
 }
 
-const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy']);
+const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy', 'entries']);
+/** Most entries one entries operation adds or removes. */
+const MAX_ENTRY_CHANGES = 500;
 /** Longest key an append may name. */
 const MAX_APPEND_KEY = 100;
 /** Field of a delivered document that holds its id; never stored. */
@@ -54,14 +56,15 @@ function isDate(v: unknown): v is Date {
 function validateFieldOp(op: Record<string, unknown>, where: string): void {
   const kind = op['$op'];
   if (typeof kind !== 'string' || !FIELD_OPS.has(kind)) {
-    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append or copy.`);
+    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append, copy or entries.`);
   }
   const allowed: Record<string, string[]> = {
     inc: ['$op', 'by'],
     delete: ['$op'],
     serverTime: ['$op'],
-    append: ['$op', 'value', 'start', 'key'],
+    append: ['$op', 'value', 'start', 'key', 'order'],
     copy: ['$op', 'from', 'field'],
+    entries: ['$op', 'id', 'add', 'remove', 'order', 'base'],
   };
   for (const k of Object.keys(op)) {
     if (!allowed[kind]!.includes(k) && op[k] !== undefined) throw invalid(`${where}: unexpected "${k.slice(0, 30)}" in a ${kind} operation.`);
@@ -81,10 +84,38 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     if (key !== undefined && (typeof key !== 'string' || key.length > MAX_APPEND_KEY || !isValidFieldName(key) || key.includes('.'))) {
       throw invalid(`${where}: "key" of an append must be a field name without "." of at most ${MAX_APPEND_KEY} characters.`);
     }
+    if (op['order'] !== undefined) checkEntryField(op['order'], `${where}: "order" of an append`);
+  }
+  if (kind === 'entries') {
+    checkEntryField(op['id'], `${where}: "id" of an entries operation`);
+    if (op['order'] !== undefined) checkEntryField(op['order'], `${where}: "order" of an entries operation`);
+    const base = op['base'];
+    if (base !== undefined && (typeof base !== 'number' || !Number.isInteger(base) || base < 0)) {
+      throw invalid(`${where}: "base" of an entries operation must be a whole number of 0 or more.`);
+    }
+    const add = op['add'] ?? [];
+    const remove = op['remove'] ?? [];
+    if (!Array.isArray(add) || !Array.isArray(remove)) throw invalid(`${where}: "add" and "remove" of an entries operation must be lists.`);
+    if (add.length + remove.length > MAX_ENTRY_CHANGES) throw invalid(`${where}: an entries operation changes at most ${MAX_ENTRY_CHANGES} entries.`);
+    for (const id of remove) if (typeof id !== 'string' || id === '') throw invalid(`${where}: "remove" of an entries operation lists ids (texts).`);
+    for (const entry of add) {
+      if (!isMapValue(entry) || typeof entry[op['id'] as string] !== 'string' || entry[op['id'] as string] === '') {
+        throw invalid(`${where}: every entry an entries operation adds is a map with its id in "${String(op['id'])}".`);
+      }
+    }
+    checkNoOps(add, `${where} (added entries)`);
+    validateValue(add, `${where} (added entries)`, 2);
   }
   if (kind === 'copy') {
     validateDocPath(op['from']);
     splitFieldPath(op['field']);
+  }
+}
+
+/** The name of a field inside a map's entries (one segment, no "."). */
+function checkEntryField(v: unknown, where: string): void {
+  if (typeof v !== 'string' || v.length > MAX_APPEND_KEY || !isValidFieldName(v) || v.includes('.')) {
+    throw invalid(`${where} must be a field name without "." of at most ${MAX_APPEND_KEY} characters.`);
   }
 }
 
@@ -172,6 +203,56 @@ export function nextMapKey(map: Record<string, unknown> | undefined, start = 0):
   return String(any ? max + 1 : start);
 }
 
+/** The entries of a numbered map in key order: numeric keys by number, then the others (offline keys) by key. */
+export function entriesInKeyOrder(map: Record<string, unknown>): [string, unknown][] {
+  const numeric: [string, unknown][] = [];
+  const other: [string, unknown][] = [];
+  for (const [k, v] of Object.entries(map)) (NUMERIC_KEY.test(k) ? numeric : other).push([k, v]);
+  numeric.sort((a, b) => Number(a[0]) - Number(b[0]));
+  other.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return [...numeric, ...other];
+}
+
+/** One past the largest number in the `order` field of the map's entries; undefined when none has one. */
+function nextOrder(map: Record<string, unknown> | undefined, order: string): number | undefined {
+  let max: number | undefined;
+  for (const v of Object.values(map ?? {})) {
+    const n = isMapValue(v) ? v[order] : undefined;
+    if (typeof n === 'number' && Number.isFinite(n) && (max === undefined || n > max)) max = n;
+  }
+  return max === undefined ? undefined : Math.floor(max) + 1;
+}
+
+/**
+ * A numbered map (a list counts as one keyed by position) after removing the entries whose `id`
+ * field is in `remove` and adding each entry of `add` whose id it does not hold yet, under the key
+ * after the largest numeric key. Entries keep their keys; with `order`, the entries' order fields
+ * are numbered again from `base` in key order.
+ */
+function applyEntries(op: Extract<FieldOp, { $op: 'entries' }>, cur: unknown): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  if (Array.isArray(cur)) cur.forEach((v, i) => v !== null && v !== undefined && (map[String(i)] = v));
+  else if (isMapValue(cur)) Object.assign(map, cur);
+  const idOf = (v: unknown) => (isMapValue(v) && typeof v[op.id] === 'string' ? (v[op.id] as string) : undefined);
+  const remove = new Set(op.remove ?? []);
+  for (const [k, v] of Object.entries(map)) {
+    const id = idOf(v);
+    if (id !== undefined && remove.has(id)) delete map[k];
+  }
+  const held = new Set(Object.values(map).map(idOf));
+  for (const entry of op.add ?? []) {
+    const id = idOf(entry);
+    if (id === undefined || held.has(id) || remove.has(id)) continue;
+    held.add(id);
+    map[nextMapKey(map)] = cloneValue(entry);
+  }
+  if (op.order === undefined) return map;
+  const out: Record<string, unknown> = {};
+  let n = op.base ?? 0;
+  for (const [k, v] of entriesInKeyOrder(map)) out[k] = isMapValue(v) ? { ...v, [op.order]: n++ } : v;
+  return out;
+}
+
 /** The value of a field after a transform; `present` false means the field goes away. */
 function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
   switch (op.$op) {
@@ -187,6 +268,11 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       return { present: true, value: { seconds: ctx.now.seconds, nanoseconds: ctx.now.nanoseconds } };
     case 'append': {
       const value = cloneValue(op.value);
+      // The entry goes after the others in the order field too; alone, it keeps its own.
+      if (op.order !== undefined && isMapValue(value)) {
+        const next = nextOrder(Array.isArray(cur) ? { ...cur } : isMapValue(cur) ? cur : undefined, op.order);
+        if (next !== undefined) value[op.order] = next;
+      }
       if (Array.isArray(cur)) {
         ctx.appended[path.join('.')] = String(cur.length);
         return { present: true, value: [...cur, value] };
@@ -197,6 +283,8 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       ctx.appended[path.join('.')] = key;
       return { present: true, value: { ...(map ?? {}), [key]: value } };
     }
+    case 'entries':
+      return { present: true, value: applyEntries(op, cur) };
     case 'copy': {
       // Checking a write on its own (without its batch) leaves the field as it is.
       if (!ctx.batch) return { present: cur !== undefined, value: cur };

@@ -24,7 +24,8 @@ export type FieldOp =
   | { $op: 'inc'; by: number }
   | { $op: 'delete' }
   | { $op: 'serverTime' }
-  | { $op: 'append'; value: unknown; start?: number; key?: string }
+  | { $op: 'append'; value: unknown; start?: number; key?: string; order?: string }
+  | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number }
   | { $op: 'copy'; from: string; field: string };
 
 /** What a committed write answers: the keys its appends took and the values its copies wrote, by field path. */

@@ -125,12 +125,14 @@ export class CartaCreateDishProdSelectPage extends SectionStep implements OnInit
   ngOnInit(): void {
     this.name = this.section_name ?? '';
     // A new section starts with nothing picked; a section being changed starts from its elements.
+    this.cartaServices.carta_section_base = [];
     if (this.new_section !== false) this.cartaServices.carta_dish_prod_array_tmp = [];
     else {
       const page = Object.fromEntries(pagesOf(this.cartaServices.carta_tmp.pages))[String(this.page_index ?? '0')];
       const section = page ? Object.fromEntries(keyedEntries(page['sections']))[String(this.section_index ?? '0')] : undefined;
       const from = section ?? Object.fromEntries(keyedEntries(this.section_complete))[String(this.section_index ?? '0')];
       this.cartaServices.carta_dish_prod_array_tmp = pickedEntriesOfSection(from);
+      this.cartaServices.carta_section_base = this.cartaServices.carta_dish_prod_array_tmp.map((e) => String(e[PICK.UID] ?? ''));
     }
   }
 
@@ -212,7 +214,7 @@ export class CartaCreateListDetailsPage extends SectionStep implements OnInit, V
     this.busy = true;
     try {
       const sectionKey = this.new_section === false ? String(this.section_index ?? '0') : undefined;
-      await this.cartaServices.saveSection(this.carta_uid, String(this.page_index ?? '0'), sectionKey, this.section_name ?? '', elements, creating);
+      await this.cartaServices.saveSection(this.carta_uid, String(this.page_index ?? '0'), sectionKey, this.section_name ?? '', elements, creating, sectionKey === undefined ? undefined : this.cartaServices.carta_section_base);
       return true;
     } catch (e) {
       reportError(this.errors, e);

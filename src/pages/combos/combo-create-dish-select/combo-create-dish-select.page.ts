@@ -10,7 +10,7 @@ import { reportError, translatedText } from '../../../app/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { comboSectionEntries } from '../../../services/menus/combo.services';
-import { numbered, sectionPath, type MenuSection } from '../../../services/menus/menu.services';
+import { numbered, sectionEntriesChange, sectionPath, type MenuSection } from '../../../services/menus/menu.services';
 import { SectionEntriesStep } from '../../menus/menu-create-dish-select/section-entries-step';
 import { ComboPartialDishesSelectPage, ComboPartialDishesSelectedPage } from './combo-partial-dishes';
 
@@ -20,8 +20,9 @@ type SwitchField = (typeof SWITCHES)[number];
 
 /**
  * One section of a combo: its name, its three sale-time switches and the dishes and products the
- * guest chooses from. The section is written by its own key (an existing one field by field, a new
- * one appended after the last key), so two devices editing two sections lose nothing; the server
+ * guest chooses from. An existing section is written field by field, its entries as the ones
+ * added and removed here (applied by the server to the entries it holds); a new one is appended
+ * under the key the server gives it. So two devices editing one combo lose nothing; the server
  * then works out the combo's food cost from the stored sections.
  */
 @Component({
@@ -68,6 +69,12 @@ export class ComboCreateDishSelectPage extends SectionEntriesStep {
     return comboSectionEntries(this.menuServices.menu_dish_array_tmp, [...stored, ...rows]);
   }
 
+  /** The entries added and removed here, as an operation on the section's entries as stored. */
+  private entriesChange() {
+    const stored = this.entries();
+    return sectionEntriesChange(this.menuServices.menu_dish_array_tmp, this.opened, (_e, i) => stored[String(i)]!);
+  }
+
   /**
    * Writes the section: an existing one by its key, field by field (name, entries, the switches
    * that were touched); a new one appended after the last key. Answers the key, or undefined (with
@@ -82,16 +89,15 @@ export class ComboCreateDishSelectPage extends SectionEntriesStep {
       await this.ui.toast('instant-introduce-nombre-seccion', 'bottom');
       return undefined;
     }
-    const dish = this.entries();
     try {
       if (this.adding) {
-        const section: Record<string, unknown> = { name, dish };
+        const section: Record<string, unknown> = { name, dish: this.entries(), order: Object.keys(this.menuServices.menu_section_array_complete_tmp ?? {}).length };
         for (const f of this.touched) section[f] = this.working[f] === true;
-        const key = await this.db.appendToMap(`menus/${uid}`, 'sections', section);
+        const key = await this.db.appendToMap(`menus/${uid}`, 'sections', section, { order: 'order' });
         return Number(key);
       }
       const path = sectionPath(index);
-      const fields: Record<string, unknown> = { [`${path}.name`]: name, [`${path}.dish`]: dish };
+      const fields: Record<string, unknown> = { [`${path}.name`]: name, [`${path}.dish`]: this.entriesChange() };
       for (const f of this.touched) fields[`${path}.${f}`] = this.working[f] === true;
       await this.db.update(`menus/${uid}`, fields);
       return index;

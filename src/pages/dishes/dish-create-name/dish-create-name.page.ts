@@ -70,7 +70,7 @@ export class DishCreateNamePage extends DishStepBase implements OnInit, ViewWill
 
   ngOnInit(): void {
     this.ingredientsServices.cleanArrayTmp();
-    this.dishServices.foodcost_base = [];
+    this.dishServices.clearCostSheet();
     this.dishServices.dish_tags = this.editing && Array.isArray(this.tags) ? this.tags.filter((t) => typeof t === 'string') : [];
     const p = this.editing ? this : ({} as Partial<DishCreateNamePage>);
     this.dishServices.form = this.dishServices.newNameForm({

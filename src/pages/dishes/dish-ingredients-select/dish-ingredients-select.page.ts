@@ -56,12 +56,12 @@ export class DishIngredientsSelectPage extends DishStepBase implements OnInit, O
 
   ngOnInit(): void {
     if (!this.editing) {
-      this.dishServices.foodcost_base = [];
+      this.dishServices.clearCostSheet();
       return;
     }
     const lines = storedLines(this.foodcost);
     this.ingredientsServices.foodcost_array_tmp = lines.map((l) => dishRowFromLine(l));
-    this.dishServices.foodcost_base = lines.map((l) => String(l['uid'] ?? ''));
+    this.dishServices.openCostSheet(lines, this.foodcost_parts);
     this.fillAllergens().catch((e) => this.report(e));
   }
 

@@ -138,6 +138,30 @@ describe('IngredientCreateProviderPricePage', () => {
       expect(h.doc('ingredients/i1')!['providers']).toHaveLength(1);
     });
 
+    it('editing online: only what the user changed is laid over the links as stored now', async () => {
+      providers().providers_opened = [{ uid: 'p1', name_static: 'Frutas Pepe', default: true, price_static: 2.5, tax_static: 10, pricetotal_static: 2.75 }];
+      // Meanwhile another device raised the tax of p1 and added p9.
+      h.external('ingredients/i1', {
+        ...stored,
+        providers: [
+          { ...stored.providers[0], tax_static: 21, pricetotal_static: 3.025 },
+          { uid: 'p9', name_static: 'Lonja', default: false, price_static: 1, tax_static: 0, pricetotal_static: 1 },
+        ],
+      });
+      providers().providers_array_tmp = [row('p1', 'Frutas Pepe', 3, 10, true)];
+      h.globals.connection = true;
+      const page = (await h.open(IngredientCreateProviderPricePage, editParams)).componentInstance;
+      await page.update();
+      const doc = h.doc('ingredients/i1')!;
+      expect(doc['providers'].map((l: any) => [l.uid, l.price_static, l.tax_static, l.default])).toEqual([
+        ['p1', 3, 21, true],
+        ['p9', 1, 0, false],
+      ]);
+      expect(doc['providers'][0].pricetotal_static).toBeCloseTo(3.63, 10);
+      expect(doc).toMatchObject({ price_static: 3, provider_static: 'Frutas Pepe' });
+      providers().providers_opened = undefined;
+    });
+
     it('each save stamps the links anew', async () => {
       providers().providers_array_tmp = [row('p1', 'Frutas Pepe', 1, 0, true)];
       const page = (await h.open(IngredientCreateProviderPricePage, editParams)).componentInstance;

@@ -100,8 +100,9 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
   }
 
   /**
-   * Saves the supplier links and goes on. The whole `providers` list is replaced by the rows, an
-   * empty list included: removing every supplier is stored too. The ingredient's `price_static` and
+   * Saves the supplier links and goes on. Creating (or offline) the whole `providers` list is
+   * replaced by the rows, an empty list included: removing every supplier is stored too; an edit
+   * online is laid over the links as stored now, by supplier id. The ingredient's `price_static` and
    * `provider_static` come from the default row; with no default row left, `provider_static`
    * becomes the "no supplier" text and `price_static` keeps the last known cost.
    */
@@ -118,11 +119,17 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
     }
     this.saving = true;
     this.show_alert = false;
+    const opened = this.editing ? this.providersServices.providers_opened : undefined;
     try {
-      await this.ingredientsServices.updateIngredient(uid, fields);
+      // An edit online changes only what the user changed on the links as stored now; offline the
+      // whole list is written (the later write holds).
+      if (opened && this.globals.connection) await this.ingredientsServices.saveSupplierLinks(uid, opened, save.providers, this.text('general-sin-proveedor'));
+      else await this.ingredientsServices.updateIngredient(uid, fields);
     } catch (e) {
       if (!this.editing) this.show_alert = true;
       this.report(e);
+      // Said on screen; the rows stay as typed.
+      void this.ui.toast('instant-error-guardar-datos', 'bottom');
       return;
     } finally {
       this.saving = false;

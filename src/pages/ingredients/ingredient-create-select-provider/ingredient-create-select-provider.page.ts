@@ -13,7 +13,7 @@ import { IngredientCreateProviderPricePage } from '../ingredient-create-provider
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientPartialProviderSelectedPage } from './ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
-import { rowsFromLinks } from './provider-rows';
+import { linksFromRows, rowsFromLinks } from './provider-rows';
 import { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
 
 export { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
@@ -90,11 +90,12 @@ export class IngredientCreateSelectProviderPage implements OnInit, ViewWillEnter
   }
 
   /**
-   * The working rows start afresh: empty when creating, the stored supplier links when editing
-   * (the prices step replaces the whole list, so every link must be loaded here).
+   * The working rows start afresh: empty when creating, the stored supplier links when editing,
+   * kept as read too, so that the prices step saves only what the user changed.
    */
   ngOnInit(): void {
     this.providersServices.providers_array_tmp = this.update_state === true ? rowsFromLinks(this.ingredients?.providers) : [];
+    this.providersServices.providers_opened = this.update_state === true ? linksFromRows(rowsFromLinks(this.ingredients?.providers), new Date()).providers : undefined;
     this.providersServices.page_active = 1;
   }
 

@@ -115,3 +115,4 @@ export function linksFromRows(rows: ProviderRow[], now: Date): SupplierSave {
   }
   return save;
 }
+

@@ -250,6 +250,7 @@ export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, Pa
         await this.ingredientsServices.saveSubRecipeCostSheet(uid, {
           rows: this.rows,
           opened: this.ingredientsServices.ingredients_array_opened,
+          openedLines: this.ingredientsServices.ingredients_lines_opened,
           real_weight: this.real_weight,
           measurement,
         });

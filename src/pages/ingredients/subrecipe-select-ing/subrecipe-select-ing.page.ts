@@ -11,6 +11,7 @@ import {
   IngredientsServices,
   componentRowFromLine,
   sheetPartUids,
+  openedSheetLines,
   type CostLine,
   type Ingredient,
   type IngredientRecord,
@@ -74,6 +75,7 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
   ngOnInit(): void {
     this.ingredientsServices.ingredients_array_tmp = [];
     this.ingredientsServices.ingredients_array_opened = this.editing ? sheetPartUids(this.ingredients?.foodcost) : [];
+    this.ingredientsServices.ingredients_lines_opened = this.editing ? openedSheetLines(this.ingredients?.foodcost) : [];
     if (this.editing) this.loadRows().catch((e) => this.report(e));
   }
 

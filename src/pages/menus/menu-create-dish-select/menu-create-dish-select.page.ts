@@ -14,9 +14,9 @@ import { SectionEntriesStep } from './section-entries-step';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 
 /**
- * One section of a menu filled with dishes and products: the picker beside what is chosen. The
- * section is stored under its own key (only its entries, and for a combo its three switches), so
- * the other sections stay as they are.
+ * One section of a menu filled with dishes and products: the picker beside what is chosen. An
+ * existing section takes the entries added and removed here (and for a combo its three switches);
+ * a new one is appended under the key the server gives it. The other sections stay as they are.
  */
 @Component({
   selector: 'page-menu-create-dish-select',
@@ -53,7 +53,7 @@ export class MenuCreateDishSelectPage extends SectionEntriesStep {
     this.combo_cost_extra = current.combo_cost_extra === true;
   }
 
-  /** Stores the section under its key (only its entries, and for a combo its three switches). */
+  /** Stores the section: its entry changes (and for a combo its three switches), or the new section appended. */
   protected async store(): Promise<number | undefined> {
     const uid = this.menu_uid;
     const index = this.index;
@@ -63,12 +63,13 @@ export class MenuCreateDishSelectPage extends SectionEntriesStep {
       return undefined;
     }
     try {
-      await this.menuServices.saveSection(uid, index, this.menuServices.menu_dish_array_tmp, {
+      const key = await this.menuServices.saveSection(uid, index, this.menuServices.menu_dish_array_tmp, {
         isNew: this.adding,
         name: this.name.trim(),
+        base: this.opened,
         combo: this.isCombo ? { combo_required: this.combo_required, combo_select_multi: this.combo_select_multi, combo_cost_extra: this.combo_cost_extra } : undefined,
       });
-      return index;
+      return Number(key);
     } catch (e) {
       reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');

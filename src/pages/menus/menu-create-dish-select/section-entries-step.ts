@@ -4,7 +4,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
-import { MenuServices, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
+import { MenuServices, SEL, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
 
 /**
  * The step that fills one section of a menu or combo with dishes and products. It starts from the
@@ -31,6 +31,8 @@ export abstract class SectionEntriesStep implements OnInit {
   @Input() new?: boolean;
 
   loaded = false;
+  /** The ids of the entries the section held when the step opened: the save sends what changed since. */
+  protected opened: string[] = [];
   /** The record has no section under this key (yet). */
   private missing = false;
   private busy = false;
@@ -71,6 +73,7 @@ export abstract class SectionEntriesStep implements OnInit {
       if (current && this.new !== true) {
         this.begin(current);
         this.menuServices.menu_dish_array_tmp = selectionOfSection(current);
+        this.opened = this.menuServices.menu_dish_array_tmp.map((e) => String(e[SEL.UID]));
       }
     } catch (e) {
       reportError(this.errors, e);
@@ -83,7 +86,7 @@ export abstract class SectionEntriesStep implements OnInit {
   /** Creating: the section is written, then the finish-section step with the key after it. */
   async openMenuNext(): Promise<void> {
     await this.oneAtATime(async () => {
-      const key = await this.store();
+      const key = await this.stored();
       if (key !== undefined) await this.openFinish(key + 1);
     });
   }
@@ -91,8 +94,23 @@ export abstract class SectionEntriesStep implements OnInit {
   /** Editing: the section is written, then back. */
   async update_(): Promise<void> {
     await this.oneAtATime(async () => {
-      if ((await this.store()) !== undefined) await this.navigation.pop();
+      if ((await this.stored()) !== undefined) await this.navigation.pop();
     });
+  }
+
+  /** Writes the section; once written, a later save of this step compares with what it wrote. */
+  private async stored(): Promise<number | undefined> {
+    const key = await this.store();
+    if (key !== undefined) {
+      this.opened = this.menuServices.menu_dish_array_tmp.map((e) => String(e[SEL.UID]));
+      // Written under the key the server gave it: the section is no longer a new one here.
+      if (this.adding && Number.isInteger(key)) {
+        this.section = key;
+        this.new = false;
+        this.missing = false;
+      }
+    }
+    return key;
   }
 
   /** A new dish made on the way, from the dish wizard; it shows in the picker when the step opens again. */

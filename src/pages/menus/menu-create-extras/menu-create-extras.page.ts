@@ -97,11 +97,15 @@ export class MenuCreateExtrasPage implements OnInit {
     return `${translatedText(this.translate, 'general-menus')} / `;
   }
 
+  /** The ids of the extras the menu held when the screen opened: the save sends what changed since. */
+  private opened: string[] = [];
+
   async ngOnInit(): Promise<void> {
     this.menuServices.menu_dish_product_array_tmp = [];
     if (!this.menu_uid) return;
     try {
       this.menuServices.menu_dish_product_array_tmp = extrasOf(await this.menuServices.getMenu(this.menu_uid));
+      this.opened = this.menuServices.menu_dish_product_array_tmp.map((e) => e.uid);
     } catch (e) {
       reportError(this.errors, e);
       await this.ui.toast('instant-error-cargar-datos', 'bottom');
@@ -112,7 +116,8 @@ export class MenuCreateExtrasPage implements OnInit {
     if (this.busy || !this.menu_uid) return;
     this.busy = true;
     try {
-      await this.menuServices.saveExtras(this.menu_uid, this.menuServices.menu_dish_product_array_tmp);
+      await this.menuServices.saveExtras(this.menu_uid, this.menuServices.menu_dish_product_array_tmp, this.opened);
+      this.opened = this.menuServices.menu_dish_product_array_tmp.map((e) => e.uid);
       await this.navigation.pop();
     } catch (e) {
       reportError(this.errors, e);

@@ -22,6 +22,7 @@ import {
   validPortions,
   type ProductCostRow,
 } from '../../../services/products/products.services';
+import { changedLines } from '../../../shared/foodcost-rules';
 import { QUANTITY_ROWS_TEMPLATE } from '../../ingredients/subrecipe-quantity-cost/quantity-rows.template';
 import { ProductCreateFoodcostPricePage } from '../product-create-price/product-create-price.pages';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
@@ -180,10 +181,18 @@ export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase imple
     this.saving = true;
     try {
       this.calculateInitial();
-      const base = this.editing ? storedLines((this.products ?? this.product)?.foodcost).map((l) => String(l['uid'] ?? '')) : [];
-      const lines = this.rows.map((r) => ({ uid: String(r[PRODUCT_ROW.UID] ?? ''), quantity: num(r[PRODUCT_ROW.QUANTITY]), waste: num(r[PRODUCT_ROW.WASTE]) }));
+      // Only what the user changed since the sheet was read travels: untouched lines and fields
+      // never overwrite what another device stored meanwhile.
+      const read = this.editing ? (this.products ?? this.product) : undefined;
+      const opened = storedLines(read?.foodcost).map((l) => ({ uid: String(l['uid'] ?? ''), quantity: num(l['quantity']), waste: num(l['waste']) }));
+      const base = opened.map((l) => l.uid);
+      const lines = changedLines(
+        this.rows.map((r) => ({ uid: String(r[PRODUCT_ROW.UID] ?? ''), quantity: num(r[PRODUCT_ROW.QUANTITY]), waste: num(r[PRODUCT_ROW.WASTE]) })),
+        opened,
+      );
+      const parts = num(this.foodcost_parts);
       try {
-        await this.productsServices.saveCostSheet(uid, base, lines, num(this.foodcost_parts));
+        await this.productsServices.saveCostSheet(uid, base, lines, read && num(read['foodcost_parts']) === parts ? undefined : parts);
       } catch (e) {
         reportError(this.errors, e);
         await this.ui.toast(SAVE_FAILED_TOAST, 'bottom');

@@ -1,0 +1,359 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData, Write } from '../../src/shared/db/types';
+import { applyWrite } from '../../src/shared/db/ops';
+import { changedLines, openedSheetLines } from '../../src/shared/foodcost-rules';
+import { mergeCostSheet, mergeSupplierLinks, type CostLine, type ProviderLink } from '../../src/services/ingredients/ingredients.records';
+import { mergeSectionElements, moveCartaSection, putCartaSection, pagesOf } from '../../src/shared/carta-rules';
+import { keyedEntries } from '../../src/shared/menu-view-rules';
+import { numbered } from '../../src/shared/menu-rules';
+import { deleteJobsIdle } from '../src/foodcost';
+import { LiveClient, type Doc } from './live-client';
+import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+
+// Two and three devices editing one menu, combo, carta or cost sheet at the same moment, for many
+// rounds, while dishes are deleted: every acknowledged edit is kept, none is duplicated, and no
+// deleted dish comes back into a section.
+
+const ROUNDS = 12;
+const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
+
+let s: TestServer;
+let a: SignedUp;
+let r: string;
+let devices: LiveClient[];
+
+const get = (path: string) => storedDoc(s, path);
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
+
+async function device(): Promise<LiveClient> {
+  const c = await LiveClient.open(s.wsUrl);
+  expect((await c.request('auth', { token: a.token })).ok).toBe(true);
+  return c;
+}
+
+async function write(c: LiveClient, writes: Write[]): Promise<void> {
+  const reply = await c.request('write', { writes });
+  expect(reply.error).toBeUndefined();
+}
+
+async function read(c: LiveClient, path: string): Promise<{ doc: Doc; version: number }> {
+  const reply = await c.request('get', { path });
+  return { doc: reply['doc'] as Doc, version: reply['version'] as number };
+}
+
+/** A device's transaction: read, change, commit against the version read, again after a conflict. */
+async function transact(c: LiveClient, path: string, change: (doc: Doc) => DocData): Promise<void> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const { doc, version } = await read(c, path);
+    const reply = await c.request('commit', { reads: [{ path, version }], writes: [{ kind: 'update', path, data: change(doc) }] });
+    if (reply.ok) return;
+    expect(reply.error?.code).toBe('conflict');
+  }
+  throw new Error('the transaction kept meeting conflicts');
+}
+
+/** A device deletes a dish and queues its clean-up in one batch, as the app does. */
+function deleteDish(c: LiveClient, uid: string): Promise<void> {
+  return write(c, [
+    { kind: 'delete', path: `dish/${uid}` },
+    { kind: 'set', path: `_queue/${s.ctx.store.newId()}`, data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_dish_update', uid_element: uid } },
+  ]);
+}
+
+const entry = (uid: string, order = 0) => ({ uid, type: 'dish', name: uid, order });
+const entriesOp = (add: string[], remove: string[] = []) => ({ $op: 'entries', id: 'uid', add: add.map((u) => entry(u)), remove, order: 'order' });
+const uidsOf = (map: unknown) => keyedEntries(map).map(([, e]) => e['uid']);
+
+/** Runs the edits one after the other in the order given, or all at once. */
+async function inOrder(order: 'first' | 'second' | 'together', one: () => Promise<unknown>, two: () => Promise<unknown>): Promise<void> {
+  if (order === 'together') await Promise.all([one(), two()]);
+  else if (order === 'first') {
+    await one();
+    await two();
+  } else {
+    await two();
+    await one();
+  }
+}
+
+beforeAll(async () => {
+  s = await startTestServer();
+  a = await signUp(s.url);
+  r = a.restaurant_uid;
+  devices = await Promise.all([device(), device(), device()]);
+});
+
+afterAll(async () => {
+  for (const d of devices ?? []) d.close();
+  await s.close();
+});
+
+describe('operations on numbered maps', () => {
+  const cases: [string, unknown, Record<string, unknown>, unknown][] = [
+    ['adds after the largest key and numbers the order', { '0': entry('a', 5), '3': entry('b', 9) }, entriesOp(['c']), { '0': entry('a', 0), '3': entry('b', 1), '4': entry('c', 2) }],
+    ['removes by id wherever the entry sits', { '0': entry('a'), '1': entry('b'), '2': entry('c') }, entriesOp([], ['b']), { '0': entry('a', 0), '2': entry('c', 1) }],
+    ['adds nothing the map holds already', { '0': entry('a') }, entriesOp(['a', 'b']), { '0': entry('a', 0), '1': entry('b', 1) }],
+    ['leaves alone an id removed elsewhere', { '0': entry('a') }, entriesOp([], ['gone']), { '0': entry('a', 0) }],
+    ['reads a list as a map by position', [entry('a'), entry('b')], entriesOp(['c'], ['a']), { '1': entry('b', 0), '2': entry('c', 1) }],
+    ['starts a missing map', undefined, entriesOp(['a']), { '0': entry('a', 0) }],
+  ];
+  it.each(cases)('entries: %s', (_name, before, op, after) => {
+    const doc = before === undefined ? {} : { m: before };
+    expect(applyWrite(doc, { kind: 'update', path: 'menus/x', data: { m: op } }, NOW).next!['m']).toEqual(after);
+  });
+
+  it.each([
+    ['after the largest order', { '0': { order: 2 }, '1': { order: 7 } }, { order: 0 }, 8],
+    ['its own order when no entry has one', { '0': { name: 'a' } }, { order: 3 }, 3],
+    ['after the largest order of a list', [{ order: 1 }, { order: 4 }], { order: 1 }, 5],
+  ])('append with an order field: %s', (_name, map, value, order) => {
+    const { next, appended } = applyWrite({ m: map }, { kind: 'update', path: 'menus/x', data: { m: { $op: 'append', value, order: 'order' } } }, NOW);
+    expect((next!['m'] as Record<string, Doc>)[appended!['m']!]!['order']).toBe(order);
+  });
+
+  it('an entry appended offline reads after the numbered ones', () => {
+    const offline = 'kAbCdEfGhIjKlMnOpQrSt';
+    const map = { [offline]: { name: 'offline' }, '10': { name: 'ten' }, '2': { name: 'two' }, note: { name: 'no entry' } };
+    expect(keyedEntries(map).map(([k]) => k)).toEqual(['2', '10', offline]);
+    expect(numbered<Doc>(map).map((e) => e['name'])).toEqual(['two', 'ten', 'offline']);
+  });
+
+  it.each([
+    ['an id that is no text', { $op: 'entries', id: 'uid', remove: [3] }],
+    ['an added entry without its id', { $op: 'entries', id: 'uid', add: [{ name: 'x' }] }],
+    ['a dotted id field', { $op: 'entries', id: 'a.b' }],
+    ['an operation inside an added entry', { $op: 'entries', id: 'uid', add: [{ uid: 'x', n: { $op: 'inc', by: 1 } }] }],
+  ])('refuses %s', (_name, op) => {
+    expect(() => applyWrite({}, { kind: 'update', path: 'menus/x', data: { m: op } }, NOW)).toThrow();
+  });
+});
+
+describe('sections added to one menu at the same moment', () => {
+  it.each([2, 3])('%i devices adding a section each, round after round, keep every section once', async (count) => {
+    const path = `menus/add-${count}`;
+    put({ [path]: { UID_RESTAURANT: r, style: 'freestyle', title_es: 'Carta libre', sections: { '0': { name: 'Todos', dish: [] } } } });
+    const sent: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(
+        devices.slice(0, count).map((d, i) => {
+          const name = `r${round}-d${i}`;
+          sent.push(name);
+          return write(d, [{ kind: 'update', path, data: { sections: { $op: 'append', value: { name, dish: {}, order: 1 }, order: 'order' } } }]);
+        }),
+      );
+    }
+    const sections = keyedEntries(get(path)!['sections']).map(([, v]) => v);
+    const names = sections.map((v) => v['name']);
+    expect(names.slice(1).sort()).toEqual([...sent].sort());
+    expect(new Set(sections.map((v) => v['order'])).size).toBe(sections.length);
+  });
+});
+
+describe('pages added to one carta at the same moment', () => {
+  it.each([2, 3])('%i devices adding a page each, round after round, keep every page once, numbered apart', async (count) => {
+    const path = `cartas/pages-${count}`;
+    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(
+        devices.slice(0, count).map((d, i) =>
+          write(d, [{ kind: 'update', path, data: { pages: { $op: 'append', value: { number: 1, sections: {}, tag: `r${round}-d${i}` }, order: 'number' } } }]),
+        ),
+      );
+    }
+    const pages = pagesOf(get(path)!['pages']).map(([, p]) => p);
+    expect(pages).toHaveLength(1 + ROUNDS * count);
+    expect(pages.map((p) => p['number'])).toEqual(pages.map((_p, i) => i + 1));
+  });
+});
+
+describe('a section saved while one of its dishes is deleted', () => {
+  type Order = 'first' | 'second' | 'together';
+  const orders: Order[] = ['first', 'second', 'together'];
+  for (const style of ['combo', 'basic']) {
+    it.each(orders)(`${style}: the deletion %s, the save adding a dish: the deleted dish stays out`, async (order) => {
+      const [editor, deleter] = devices as [LiveClient, LiveClient];
+      for (let round = 0; round < ROUNDS; round++) {
+        const path = `menus/del-${style}-${order}-${round}`;
+        const [d1, d2, d3] = [`k1-${round}`, `k2-${round}`, `k3-${round}`].map((u) => `${style}-${order}-${u}`) as [string, string, string];
+        put({
+          [`dish/${d1}`]: { UID_RESTAURANT: r, name_es: 'Uno' },
+          [`dish/${d2}`]: { UID_RESTAURANT: r, name_es: 'Dos' },
+          [`dish/${d3}`]: { UID_RESTAURANT: r, name_es: 'Tres' },
+          [path]: { UID_RESTAURANT: r, style, title_es: 'Menu', sections: { '0': { name: 'A', dish: { '0': entry(d1, 0), '1': entry(d2, 1) } } } },
+        });
+        // The editor read the section (d1, d2) before the deletion and adds d3.
+        await inOrder(order, () => deleteDish(deleter, d2), () => write(editor, [{ kind: 'update', path, data: { 'sections.0.dish': entriesOp([d3]) } }]));
+        await deleteJobsIdle(s.ctx);
+        expect(uidsOf(get(path)!['sections']['0'].dish)).toEqual([d1, d3]);
+      }
+    });
+  }
+
+  const stale: [string, (path: string, gone: string) => DocData][] = [
+    ['picked again from an old list', (_p, gone) => ({ 'sections.0.dish': entriesOp([gone]) })],
+    ['written back whole by an older device', (_p, gone) => ({ 'sections.0.dish': { '0': entry('keep', 0), '1': entry(gone, 1) } })],
+    ['in a new section', (_p, gone) => ({ sections: { $op: 'append', value: { name: 'B', dish: { '0': entry(gone) } } } })],
+  ];
+  it.each(stale)('a deleted dish %s is dropped by the server', async (_name, change) => {
+    const path = `menus/stale-${_name.length}`;
+    const gone = `gone-${_name.length}`;
+    put({ 'dish/keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'combo', sections: { '0': { name: 'A', dish: { '0': entry('keep') } } } } });
+    await write(devices[0]!, [{ kind: 'update', path, data: change(path, gone) }]);
+    const all = keyedEntries(get(path)!['sections']).flatMap(([, sec]) => uidsOf(sec['dish']));
+    expect(all).toEqual(['keep']);
+  });
+});
+
+describe('one dish cost sheet saved by two devices at once', () => {
+  const elements = { 'ing-a': 'Harina', 'ing-b': 'Sal', 'ing-c': 'Aceite' };
+  const line = (uid: string, quantity: number, waste = 0) => ({ uid, quantity, waste });
+  type Edit = { lines: { uid: string; quantity: number; waste: number }[]; parts?: number };
+  // What each device wants, from the sheet both read: a at 200 g, b at 10 g; and what must be stored.
+  const cases: [string, Edit, Edit, Record<string, [number, number]>][] = [
+    ['a quantity changed and a line added', { lines: [line('ing-a', 100), line('ing-b', 10)] }, { lines: [line('ing-a', 200), line('ing-b', 10), line('ing-c', 5)] }, { 'ing-a': [100, 0], 'ing-b': [10, 0], 'ing-c': [5, 0] }],
+    ['two fields of one line', { lines: [line('ing-a', 150), line('ing-b', 10)] }, { lines: [line('ing-a', 200, 20), line('ing-b', 10)] }, { 'ing-a': [150, 20], 'ing-b': [10, 0] }],
+    ['a line removed and another changed', { lines: [line('ing-a', 200)] }, { lines: [line('ing-a', 200), line('ing-b', 30)] }, { 'ing-a': [200, 0] }],
+  ];
+  const save = (kind: 'dish' | 'product', uid: string, opened: ReturnType<typeof openedSheetLines>, edit: Edit) =>
+    postJson(
+      `${s.url}/api/${kind}/foodcost`,
+      { uid: r, [`${kind}_uid`]: uid, base: opened.map((l) => l.uid), lines: changedLines(edit.lines, opened), ...(edit.parts ? { foodcost_parts: edit.parts } : {}) },
+      a.token,
+    );
+
+  beforeAll(() => {
+    for (const [uid, name] of Object.entries(elements)) put({ [`ingredients/${uid}`]: { UID_RESTAURANT: r, name, measurement: 'kg', price_static: 2 } });
+  });
+
+  for (const kind of ['dish', 'product'] as const) {
+    for (const order of ['first', 'second', 'together'] as const) {
+      it.each(cases)(`${kind}, the first save ${order}: %s`, async (_name, one, two, expected) => {
+        for (let round = 0; round < ROUNDS / 2; round++) {
+          const uid = `${kind}-${order}-${_name.length}-${round}`;
+          const path = `${kind === 'dish' ? 'dish' : 'products'}/${uid}`;
+          put({ [path]: { UID_RESTAURANT: r, name_es: 'Plato', name: 'Plato', sub_recipe: true, foodcost_parts: 4, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }, { uid: 'ing-b', quantity: 10, waste: 0 }] } });
+          const opened = openedSheetLines(get(path)!['foodcost']);
+          let answers: { status: number }[] = [];
+          const keep = (p: Promise<{ status: number }>) => p.then((x) => void answers.push(x));
+          answers = [];
+          await inOrder(order, () => keep(save(kind, uid, opened, one)), () => keep(save(kind, uid, opened, two)));
+          expect(answers.map((x) => x.status)).toEqual([200, 200]);
+          const stored = Object.fromEntries((get(path)!['foodcost'] as Doc[]).map((l) => [l['uid'], [l['quantity'], l['waste']]]));
+          expect(stored).toEqual(expected);
+          // Nobody changed the portions: the stored number stays.
+          expect(get(path)!['foodcost_parts']).toBe(4);
+        }
+      });
+    }
+  }
+
+  it('the later of two changes of one field holds', async () => {
+    put({ 'dish/same-field': { UID_RESTAURANT: r, name_es: 'Plato', foodcost_parts: 2, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }] } });
+    const opened = openedSheetLines(get('dish/same-field')!['foodcost']);
+    expect((await save('dish', 'same-field', opened, { lines: [line('ing-a', 100)], parts: 3 })).status).toBe(200);
+    expect((await save('dish', 'same-field', opened, { lines: [line('ing-a', 300)] })).status).toBe(200);
+    expect((get('dish/same-field')!['foodcost'] as Doc[]).map((l) => l['quantity'])).toEqual([300]);
+    expect(get('dish/same-field')!['foodcost_parts']).toBe(3);
+  });
+});
+
+describe('one sub-recipe cost sheet saved by two devices at once', () => {
+  const line = (uid: string, quantity: number, waste = 0): CostLine => ({ uid, quantity, waste, price_notax: 2, measurement_static: 'gr' });
+  const cases: [string, CostLine[], CostLine[], Record<string, [number, number]>][] = [
+    ['a quantity changed and a line added', [line('p-a', 100), line('p-b', 10)], [line('p-a', 200), line('p-b', 10), line('p-c', 5)], { 'p-a': [100, 0], 'p-b': [10, 0], 'p-c': [5, 0] }],
+    ['two fields of one line', [line('p-a', 150), line('p-b', 10)], [line('p-a', 200, 20), line('p-b', 10)], { 'p-a': [150, 20], 'p-b': [10, 0] }],
+    ['a line removed and another changed', [line('p-a', 200)], [line('p-a', 200), line('p-b', 30)], { 'p-a': [200, 0] }],
+  ];
+  it.each(cases)('%s, in every order', async (_name, one, two) => {
+    const expected = cases.find((c) => c[0] === _name)![3];
+    for (let round = 0; round < ROUNDS; round++) {
+      const path = `ingredients/sub-${_name.length}-${round}`;
+      put({ [path]: { UID_RESTAURANT: r, name: 'Masa', sub_recipe: true, foodcost: [line('p-a', 200), line('p-b', 10)] } });
+      const base = get(path)!['foodcost'];
+      const opened = openedSheetLines(base);
+      const ids = opened.map((l) => l.uid);
+      const saveOf = (d: LiveClient, lines: CostLine[]) => () => transact(d, path, (doc) => ({ foodcost: mergeCostSheet(doc['foodcost'], ids, lines, opened) }));
+      await inOrder((['first', 'second', 'together'] as const)[round % 3]!, saveOf(devices[0]!, one), saveOf(devices[1]!, two));
+      const stored = Object.fromEntries((get(path)!['foodcost'] as Doc[]).map((l) => [l['uid'], [l['quantity'], l['waste']]]));
+      expect(stored).toEqual(expected);
+    }
+  });
+
+  it('a line whose part left the sheet meanwhile does not come back', () => {
+    expect(mergeCostSheet([line('p-a', 1)], ['p-a', 'p-b'], [line('p-a', 1), line('p-b', 2)], openedSheetLines([line('p-a', 1), line('p-b', 2)])).map((l) => l.uid)).toEqual(['p-a']);
+  });
+});
+
+describe("one ingredient's supplier prices saved by two devices at once", () => {
+  const link = (uid: string, price: number, tax: number, isDefault = false): ProviderLink => ({ uid, default: isDefault, price_static: price, tax_static: tax, pricetotal_static: price + (price * tax) / 100, name_static: uid });
+  const read = [link('s1', 2, 10, true), link('s2', 3, 10)];
+  type Case = [string, ProviderLink[], ProviderLink[], Record<string, [number, number, boolean]>];
+  const cases: Case[] = [
+    ['a price changed, a tax changed and a supplier added', [link('s1', 2.5, 10, true), link('s2', 3, 10)], [link('s1', 2, 10, true), link('s2', 3, 21), link('s3', 1, 10)], { s1: [2.5, 10, true], s2: [3, 21, false], s3: [1, 10, false] }],
+    ['a supplier removed while another device changes its price', [link('s1', 2, 10, true)], [link('s1', 2, 10, true), link('s2', 4, 10)], { s1: [2, 10, true] }],
+    ['the default moved while a price changes', [link('s1', 2, 10), link('s2', 3, 10, true)], [link('s1', 1.8, 10, true), link('s2', 3, 10)], { s1: [1.8, 10, false], s2: [3, 10, true] }],
+  ];
+  it.each(cases)('%s, in every order', async (_name, one, two, expected) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const path = `ingredients/links-${_name.length}-${round}`;
+      put({ [path]: { UID_RESTAURANT: r, name: 'Tomate', providers: read, price_static: 2, provider_static: 's1' } });
+      const saveOf = (d: LiveClient, edited: ProviderLink[]) => () =>
+        transact(d, path, (doc) => {
+          const save = mergeSupplierLinks(doc['providers'], read, edited);
+          return { providers: save.providers, price_static: save.price_static ?? doc['price_static'], provider_static: save.provider_static ?? '' };
+        });
+      await inOrder((['first', 'second', 'together'] as const)[round % 3]!, saveOf(devices[0]!, one), saveOf(devices[1]!, two));
+      const stored = get(path)!;
+      expect(Object.fromEntries((stored['providers'] as ProviderLink[]).map((l) => [l.uid, [l.price_static, l.tax_static, l.default]]))).toEqual(expected);
+      const def = (stored['providers'] as ProviderLink[]).find((l) => l.default)!;
+      expect([stored['price_static'], stored['provider_static']]).toEqual([def.price_static, def.uid]);
+    }
+  });
+});
+
+describe('a carta edited on three devices while a dish is deleted', () => {
+  const el = (uid: string, order = 1) => ({ uid, type: 'dish', order, name_es: uid, price: 1 });
+  const carta = (els: string[]) => ({
+    UID_RESTAURANT: r,
+    name: 'Carta',
+    pages: {
+      '0': { number: 1, sections: { '0': { name: 'Entrantes', order: 1, elements: Object.fromEntries(els.map((u, i) => [String(i), el(u, i + 1)])) } } },
+      '1': { number: 2, sections: { '0': { name: 'Postres', order: 1, elements: {} } } },
+    },
+  });
+
+  it('a section moved to another page, an element added to it and one of its dishes deleted: all three kept', async () => {
+    const [mover, editor, deleter] = devices as [LiveClient, LiveClient, LiveClient];
+    for (let round = 0; round < ROUNDS; round++) {
+      const path = `cartas/move-${round}`;
+      const [d1, d2, d3] = [`cm1-${round}`, `cm2-${round}`, `cm3-${round}`];
+      put({ [`dish/${d1}`]: { UID_RESTAURANT: r }, [`dish/${d2}`]: { UID_RESTAURANT: r }, [`dish/${d3}`]: { UID_RESTAURANT: r }, [path]: carta([d1, d2]) });
+      // The editor opened the section (d1, d2) on page 1 and adds d3 to it.
+      const base = [d1, d2];
+      const wanted = [el(d1), el(d2), el(d3)];
+      await Promise.all([
+        transact(mover, path, (doc) => ({ pages: moveCartaSection(doc['pages'], '0', '0', '1')! })),
+        transact(editor, path, (doc) => {
+          // The section is found by its name where it is now, as the step reads it again.
+          const [pageKey, sectionKey] = pagesOf(doc['pages']).flatMap(([pk, p]) => keyedEntries(p['sections']).filter(([, sec]) => sec['name'] === 'Entrantes').map(([sk]) => [pk, sk] as const))[0]!;
+          return { pages: putCartaSection(doc['pages'], pageKey, sectionKey, 'Entrantes', wanted as never, base) };
+        }),
+        deleteDish(deleter, d2),
+      ]);
+      await deleteJobsIdle(s.ctx);
+      const pages = pagesOf(get(path)!['pages']);
+      const all = pages.flatMap(([, p]) => keyedEntries(p['sections']).map(([, sec]) => [p['number'], sec['name'], uidsOf(sec['elements'])] as const));
+      expect(all).toEqual([[2, 'Postres', []], [2, 'Entrantes', [d1, d3]]]);
+    }
+  });
+
+  it.each([
+    ['an element the device never saw stays', ['x', 'y', 'new'], ['x', 'y'], ['x', 'y'], ['x', 'y', 'new']],
+    ['an element removed elsewhere is not brought back', ['x'], ['x', 'y'], ['x', 'y'], ['x']],
+    ['an element the device removed goes', ['x', 'y'], ['x', 'y'], ['x'], ['x']],
+    ['an element the device added is kept', ['x'], ['x'], ['x', 'z'], ['x', 'z']],
+  ])('section elements: %s', (_name, stored, base, mine, expected) => {
+    const storedMap = Object.fromEntries(stored.map((u, i) => [String(i), el(u, i + 1)]));
+    expect(mergeSectionElements(storedMap, base, mine.map((u) => el(u)) as never).map((e) => e['uid'])).toEqual(expected);
+  });
+});

@@ -89,6 +89,9 @@ export class SearcherCustomersPage implements OnInit, OnDestroy {
     this.search.customer_search = [];
     this.search.show_list = false;
     this.restaurant = this.globals.restaurant_uid;
+    // A choice made in another restaurant is no choice here.
+    const owner = this.search.chosen?.UID_RESTAURANT;
+    if (owner && owner !== this.restaurant) this.search.reset();
     this.live = this.db
       .liveList<Customer>(this.db.query('customers').where('UID_RESTAURANT', '==', this.restaurant))
       .subscribe({ next: (list) => (this.all = [...list].sort(byCustomerName)), error: (e) => reportError(this.errors, e) });

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ErrorHandler, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { PopupErrorsPage } from '../../../components/popup-errors/popup-errors.page';
-import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { WebClient } from '../../../platform/http';
 import { CUSTOMER_FORM_FIELDS, CustomersServices, customerFormValue, type CustomerFormValue } from '../../../services/customers/customers.services';
@@ -39,15 +39,16 @@ export function customerFormValid(values: { name?: unknown }): boolean {
  * The customer form: creates a customer (then it becomes the picker's choice; a quick creation
  * closes back to the screen that asked, otherwise the customer list opens), or edits and deletes
  * one. The e-invoicing contact of an edited customer is updated by the server, which holds the
- * service's credentials. Opened as a modal (`modal` true) it closes as one.
+ * service's credentials. Opened as a modal (`as_modal` true) it closes as one.
  */
 @Component({
   selector: 'page-customers-create-info',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, IonItem, IonList, IonTextarea, TranslatePipe, PartialPageTitlePage],
   templateUrl: './customers-create-info.page.html',
   styleUrl: './customers-create-info.page.scss',
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => CustomersCreateInfoPage) }],
 })
-export class CustomersCreateInfoPage implements OnInit, OnDestroy {
+export class CustomersCreateInfoPage implements OnInit, OnDestroy, PageLeaveCheck {
   private readonly globals = inject(Globals);
   private readonly db = inject(DatabaseClient);
   private readonly web = inject(WebClient);
@@ -71,7 +72,7 @@ export class CustomersCreateInfoPage implements OnInit, OnDestroy {
   @Input() address?: string;
   @Input() note?: string;
   /** Opened as a modal screen (a quick creation from the picker). */
-  @Input() modal?: boolean;
+  @Input() as_modal?: boolean;
 
   form: CustomerForm = customerForm(customerFormValue(null));
   readonly address_field = new AddressSuggestions(this.globals, this.web, () => this.translate.currentLang);
@@ -192,7 +193,14 @@ export class CustomersCreateInfoPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The title bar's back: as a modal, the modal closes and the screen below stays. */
+  canLeave(): boolean {
+    if (this.as_modal !== true) return true;
+    void this.modals.close();
+    return false;
+  }
+
   close(): Promise<boolean> {
-    return this.modal === true ? this.modals.close() : this.navigation.pop();
+    return this.as_modal === true ? this.modals.close() : this.navigation.pop();
   }
 }

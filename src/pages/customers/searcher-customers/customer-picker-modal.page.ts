@@ -43,7 +43,7 @@ export interface CustomerPickerResult {
   `,
 })
 export class CustomerPickerModalPage {
-  private readonly modal = inject(ModalService);
+  private readonly modals = inject(ModalService);
   private readonly search = inject(SearchServices);
 
   /** The mode of the picker ("tpv", "orders", "takeaway", "invoices" or "reservation"). */
@@ -55,10 +55,10 @@ export class CustomerPickerModalPage {
 
   accept(): void {
     const result: CustomerPickerResult = { customer: this.search.selectedPersonId ? this.search.chosen : null };
-    void this.modal.close({ ...result });
+    void this.modals.close({ ...result });
   }
 
   close(): void {
-    void this.modal.close();
+    void this.modals.close();
   }
 }

@@ -46,7 +46,7 @@ export class SearcherCustomersPage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
   private readonly db = inject(DatabaseClient);
   private readonly web = inject(WebClient);
-  private readonly modal = inject(ModalService);
+  private readonly modals = inject(ModalService);
   private readonly providers = inject(ProvidersServices);
   private readonly errors = inject(ErrorHandler);
 
@@ -171,7 +171,7 @@ export class SearcherCustomersPage implements OnInit, OnDestroy {
     const mode = this.og;
     void (async () => {
       const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.modal.open(CustomersCreateInfoPage, { modal: true });
+      await this.modals.open(CustomersCreateInfoPage, { as_modal: true });
       // The form chose the new customer through SearchServices; tell the embedding screen too.
       const chosen = this.search.chosen;
       if (mode === this.og && chosen && chosen.UID === this.search.selectedPersonId) {

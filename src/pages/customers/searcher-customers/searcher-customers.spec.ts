@@ -130,7 +130,7 @@ describe('the customer picker and the customer form', () => {
   it('the create button opens the customer form as a quick creation', async () => {
     const fixture = picker('takeaway');
     fixture.componentInstance.openCreateCustomer();
-    await vi.waitFor(() => expect(modal.open).toHaveBeenCalledWith(CustomersCreateInfoPage, { modal: true }));
+    await vi.waitFor(() => expect(modal.open).toHaveBeenCalledWith(CustomersCreateInfoPage, { as_modal: true }));
     expect(TestBed.inject(ProvidersServices).quick_create).toBe(true);
   });
 
@@ -163,7 +163,7 @@ describe('the customer picker and the customer form', () => {
     search.receiveChoices('takeaway', takeaway);
     search.og = 'takeaway';
     providers.quick_create = quick;
-    const page = form({ modal: quick });
+    const page = form({ as_modal: quick });
     page.form.controls.name.setValue('Nuevo');
     page.form.controls.address.setValue('Calle tecleada');
     page.handleAddressChange({ formatted_address: 'Calle Elegida 1, Madrid' });

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { ModalService } from '../../../app/modal.service';
 import type { Customer } from '../../../services/customers/customers.services';
-import { SearchServices } from '../../../services/customers/search.services';
+import { SearchServices, isNoCustomer } from '../../../services/customers/search.services';
 import { SearcherCustomersPage } from './searcher-customers.page';
 
 /** What the picker modal hands back on accept (closing with the cross hands back nothing). */
@@ -54,7 +54,7 @@ export class CustomerPickerModalPage {
   }
 
   accept(): void {
-    const result: CustomerPickerResult = { customer: this.search.selectedPersonId ? this.search.chosen : null };
+    const result: CustomerPickerResult = { customer: isNoCustomer(this.search.selectedPersonId) ? null : this.search.chosen };
     void this.modals.close({ ...result });
   }
 

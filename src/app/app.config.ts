@@ -15,6 +15,8 @@ import { returnLangBrowser } from './globals-helpers';
 import { Globals } from './globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
+import { offerToBrowserTests } from '../platform/browser-test-handle';
+import { CustomerPickerOpener } from '../pages/customers/customer-picker-opener';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
@@ -56,6 +58,9 @@ function productPicturePreview(): { image_url_product_view: unknown } {
     },
   };
 }
+
+// Browser tests open the customer picker as the screens that embed it do.
+offerToBrowserTests('customerPicker', CustomerPickerOpener);
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;

@@ -43,6 +43,7 @@
 //   public_key.domini         claimed only through the server's domain route (access-domain.ts)
 //   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
 //                             bill is never deleted (access-tables.ts)
+//   customer references       a record names only customers of its own restaurant (access-customers.ts)
 //   notifications,
 //   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
 //   anything else             the tenant rule; sub-collections follow their parent document
@@ -64,6 +65,7 @@ import { denied, toAppError } from './errors';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
+import { customerRefRefusal } from './access-customers';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
@@ -531,7 +533,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
-          tablesRefusal(a, w, before, after, isAdmin);
+          tablesRefusal(a, w, before, after, isAdmin) ??
+          customerRefRefusal(w, before, after, lookup);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

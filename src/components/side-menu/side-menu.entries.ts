@@ -27,6 +27,7 @@ export const ONLINE_ORDER = [
   'order',
   'kitchen',
   'sales',
+  'customers',
   'inexp',
   'web',
   'reservation',
@@ -110,6 +111,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     icon: 'iconeschefNOUS_strong-52.png',
     zone: 'carta',
     page: () => import('../../pages/cartas/carta-list/carta-list.page').then((m) => m.CartaListPage),
+    opens: 'root',
+  },
+  {
+    // The customer book: the list, each customer's page and figures.
+    id: 'customers',
+    marker: 'customers',
+    labelKeys: ['general-customers'],
+    icon: 'iconeschefNOUS-62.png',
+    zone: 'customer_orders',
+    page: () => import('../../pages/customers/customers-list/customers-list.page').then((m) => m.CustomersListPage),
     opens: 'root',
   },
   {

@@ -77,8 +77,8 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'customers', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'customers', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
@@ -165,6 +165,7 @@ describe('SideMenuPage', () => {
       ['dish', ['dish']],
       ['menu', ['menu']],
       ['carta', ['carta']],
+      ['customers', ['customers']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -184,6 +185,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-49', 'stock'),
         picture('iconeschefNOUS_strong-53', 'menu'),
         picture('iconeschefNOUS_strong-52', 'carta'),
+        picture('iconeschefNOUS-62', 'customers'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

@@ -96,6 +96,13 @@ export interface ComboFigures {
   emptySection: boolean;
 }
 
+/** One simulated element of the combo simulator. */
+export interface SimulatedElement {
+  section_name: string;
+  name: string;
+  foodcost: number;
+}
+
 /** One element's line of the stock figure. */
 export interface StockState {
   name: string;
@@ -123,8 +130,10 @@ export class ComboServices {
   combo_tags: string[] = [];
   /** Download address of the picture the picture step shows. */
   image_url_combo_view: Promise<string> | null = null;
-  /** The simulator's picked lines. */
-  simulator_elements: { section_name: string; name: string; foodcost: number }[] = [];
+  /** The simulated elements, keyed "0" upwards, as the simulator picked them. */
+  simulator_elements: { list: Record<string, SimulatedElement> } = { list: {} };
+  /** The benefit percentage of the simulated elements; undefined without a price. */
+  simulator_benefit_progress_bar: number | undefined = undefined;
 
   /** The combo's title in the restaurant's language; the Spanish one for another language. */
   comboTitleByLang(combo: Record<string, unknown> | null | undefined): string {

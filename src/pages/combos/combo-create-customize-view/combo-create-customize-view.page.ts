@@ -10,19 +10,22 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
-import { FlagsLangPage } from '../../../components/flags-lang/flags-lang.component';
+import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../pipes/number-format';
 import { ComboServices, comboLayout, type StockState } from '../../../services/menus/combo.services';
-import { MenuServices, menuMargin, menuTemplate, type Menu } from '../../../services/menus/menu.services';
+import { MenuEdits } from '../../../services/menus/menu-edits.services';
+import { MenuServices, menuMargin, menuTemplate, type Menu, type MenuSection } from '../../../services/menus/menu.services';
+import { keyedEntries } from '../../../shared/menu-view-rules';
+import { ContentLangComponent } from '../../menus/menu-view-shared/view-controls';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { ComboTemplateBhPage, ComboTemplateConorPage } from '../combo-templates/combo-templates';
 import { ComboViewSimulatorPage } from './combo-view-simulator.page';
 import { MenuPartialCustomizeEditablePage } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
 
 /** The placeholder picture of a combo without one. */
-export const COMBO_PLACEHOLDER_PICTURE = 'assets/images/img_profile.jpg';
+export const COMBO_PLACEHOLDER_PICTURE = './assets/images/noimage.png';
 
 /**
  * One combo: drawn in its layout in the chosen language, with its picture, its figures (units
@@ -32,7 +35,7 @@ export const COMBO_PLACEHOLDER_PICTURE = 'assets/images/img_profile.jpg';
  */
 @Component({
   selector: 'page-combo-create-customize-view',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, QuantityPipe, PartialPageTitlePage, FlagsLangPage, ComboTemplateConorPage, ComboTemplateBhPage, ComboViewSimulatorPage, MenuPartialCustomizeEditablePage],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, QuantityPipe, PartialPageTitlePage, ContentLangComponent, ReorderListComponent, ComboTemplateConorPage, ComboTemplateBhPage, ComboViewSimulatorPage, MenuPartialCustomizeEditablePage],
   templateUrl: './combo-create-customize-view.page.html',
   styleUrl: './combo-create-customize-view.page.scss',
 })
@@ -41,6 +44,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
   protected readonly menuServices = inject(MenuServices);
   private readonly comboServices = inject(ComboServices);
   private readonly db = inject(DatabaseClient);
+  private readonly edits = inject(MenuEdits);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
@@ -59,6 +63,10 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
   average_profit: number | undefined = undefined;
   percent_profit: number | undefined = undefined;
   dish_no_foodcost = false;
+  /** The section order panel is open. */
+  section_order_show = false;
+  /** The sections as the order panel shows them, each with its stored key. */
+  section_rows: { key: string; name: string }[] = [];
   /** True once the record has arrived. */
   loaded = false;
 
@@ -87,6 +95,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.menuServices.menu_tmp = { ...menuTemplate(), UID: '' };
+    this.menuServices.sections_array_tmp = [];
     this.menuServices.edit = false;
     this.menuServices.menu_lang = typeof this.globals.restaurant?.['lang'] === 'string' ? (this.globals.restaurant['lang'] as string) : 'es';
     if (!this.menu_uid) return;
@@ -94,6 +103,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
       next: (doc) => {
         if (!doc) return;
         this.menuServices.menu_tmp = doc;
+        this.menuServices.sections_array_tmp = keyedEntries(doc.sections).map(([, sec]) => sec as MenuSection);
         this.loaded = true;
         // The figures are worked out again when what they read changes.
         const key = JSON.stringify([doc.sections, doc.price, doc.extra, doc.menu_cost]);
@@ -231,6 +241,59 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
     } finally {
       await done();
     }
+  }
+
+  // ----------------------------------------------------------------- sale switches
+
+  /** Stores one switch of the combo; the screen shows it once the live copy has it. */
+  private write(field: string, value: boolean): void {
+    this.edits.setField(this.menu_uid, field, value).catch((e) => {
+      reportError(this.errors, e);
+      void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    });
+  }
+  desactivateOfTpv(): void {
+    this.write('tpv_active', false);
+  }
+  activateOnTpv(): void {
+    this.write('tpv_active', true);
+  }
+  desactivateFavourite(): void {
+    this.write('pos_favourite', false);
+  }
+  activateFavourite(): void {
+    this.write('pos_favourite', true);
+  }
+  activateOnDigitalApp(): void {
+    this.write('digital_app', true);
+  }
+  desactivateOfDigitalApp(): void {
+    this.write('digital_app', false);
+  }
+
+  setLang(lang: string): void {
+    this.menuServices.menu_lang = lang;
+  }
+
+  // ----------------------------------------------------------------- section order
+
+  showSectionOrder(): void {
+    this.section_order_show = !this.section_order_show;
+    if (this.section_order_show) this.section_rows = keyedEntries(this.combo.sections).map(([key, sec]) => ({ key, name: String(sec['name'] ?? '') }));
+  }
+
+  reorderSections(move: RowMove): void {
+    moveRow(this.section_rows, move.from, move.to);
+    moveRow(this.menuServices.sections_array_tmp, move.from, move.to);
+  }
+
+  /** Applies the order to the combo as stored now, keys "0" upwards; every field of each section stays. */
+  updateSectionOrder(): void {
+    this.edits.reorderSections(this.menu_uid, this.section_rows.map((r) => r.key)).catch((e) => {
+      reportError(this.errors, e);
+      void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    });
+    this.showSectionOrder();
   }
 
   run(action: () => Promise<unknown>): void {

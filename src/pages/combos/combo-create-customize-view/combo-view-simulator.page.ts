@@ -7,7 +7,8 @@ import { reportError } from '../../../app/screen-helpers';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
-import { ComboServices, comboScenario, gradeColor, netCents, type ComboSectionCost } from '../../../services/menus/combo.services';
+import { objectToArray } from '../../../app/globals-helpers';
+import { ComboServices, comboScenario, gradeColor, netCents, type ComboSectionCost, type SimulatedElement } from '../../../services/menus/combo.services';
 import { MenuServices, numbered } from '../../../services/menus/menu.services';
 
 /** One element a section of the simulator offers, with the cost of one portion. */
@@ -16,10 +17,20 @@ interface SimulatorChoice {
   foodcost: number | undefined;
 }
 
+/** How long the simulator waits after its creation before it reads the shown combo. */
+export const SIMULATOR_START_DELAY_MS = 2000;
+
+/** The background colour of the simulation bar for a benefit percentage. */
+export function simulatorBackground(p: unknown): string {
+  const c = gradeColor(p);
+  return c === 'red' ? 'rgba(235, 68, 90, 0.15)' : c === 'orange' ? 'rgba(255, 196, 9, 0.18)' : 'rgba(45, 211, 111, 0.15)';
+}
+
 /**
- * The combo's sales simulator: its food cost, extra cost, net price and benefit with their
- * cheapest and dearest variants, each section's mean and extremes, and one element picked per
- * section whose costs give the benefit bar. Starts once the view holds its combo.
+ * The combo's cost analysis and sales simulator: its food cost, each section's mean, the extra
+ * cost, the net price, the benefit, each section's cheapest and dearest element, and one element
+ * picked per section whose costs give the simulated benefit. It starts 2 s after the view opens,
+ * with the id of the combo the view holds then (it waits on while the view holds none).
  */
 @Component({
   selector: 'page-combo-view-simulator',
@@ -74,10 +85,11 @@ export class ComboViewSimulatorPage implements OnInit, OnDestroy {
     this.stopped = true;
   }
 
-  /** Waits until the view holds its combo (at most 2 s), then works the figures out. */
+  /** After 2 s, reads the id of the combo on show (waiting on while there is none), then the figures. */
   async start(): Promise<void> {
-    for (let waited = 0; !this.menuServices.menu_tmp.UID && waited < 2000 && !this.stopped; waited += 100) await this.globals.delay(100);
-    if (this.stopped || !this.menuServices.menu_tmp.UID) return;
+    await this.globals.delay(SIMULATOR_START_DELAY_MS);
+    while (!this.stopped && !this.menuServices.menu_tmp?.UID) await this.globals.delay(200);
+    if (this.stopped) return;
     this.menu_uid = this.menuServices.menu_tmp.UID;
     await this.getAllAnalytics();
   }
@@ -136,25 +148,33 @@ export class ComboViewSimulatorPage implements OnInit, OnDestroy {
     return out;
   }
 
-  /** The picked element of each section becomes a simulator line. */
+  /** The picked element of each section becomes a simulated element; the benefit follows. */
   pick(): void {
-    this.comboServices.simulator_elements = this.choices
+    const lines: SimulatedElement[] = this.choices
       .map((list, i) => ({ list, i }))
       .filter(({ list }) => list.length > 0)
       .map(({ list, i }) => {
         const c = list[Math.min(this.picked[i] ?? 0, list.length - 1)]!;
         return { section_name: this.sections[i]?.section_name ?? '', name: c.name, foodcost: c.foodcost ?? 0 };
       });
-  }
-
-  /** The benefit percentage of the picked lines; undefined without a price. */
-  get simulator_benefit_progress_bar(): number | undefined {
-    const cost = this.comboServices.simulator_elements.reduce((a, l) => a + Math.round(l.foodcost * 100), 0) / 100;
+    const list: Record<string, SimulatedElement> = {};
+    lines.forEach((l, i) => (list[String(i)] = l));
+    this.comboServices.simulator_elements = { list };
+    const cost = lines.reduce((a, l) => a + Math.round(l.foodcost * 100), 0) / 100;
     const net = netCents(this.menuServices.menu_tmp.price, this.globals.RESTAURANT_TAX);
-    return comboScenario(cost, this.menuServices.menu_tmp.extra, net).benefit_percentage;
+    this.comboServices.simulator_benefit_progress_bar = comboScenario(cost, this.menuServices.menu_tmp.extra, net).benefit_percentage;
   }
 
-  color(p: unknown): string {
+  /** The simulated elements in key order. */
+  get simulated(): SimulatedElement[] {
+    return objectToArray<SimulatedElement>(this.comboServices.simulator_elements?.list);
+  }
+
+  getColor(p: unknown): string {
     return gradeColor(p);
+  }
+
+  getColorBackground(p: unknown): string {
+    return simulatorBackground(p);
   }
 }

@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalService } from '../../app/modal.service';
+import type { CustomerPickerResult } from './searcher-customers/customer-picker-modal.page';
+
+/**
+ * Opens the customer picker as a modal screen: `open(og)` resolves with `{ customer }` (the chosen
+ * customer with its `UID`, or null) on accept, and undefined when it is closed with the cross.
+ * The picker's page is loaded when first opened.
+ */
+@Injectable({ providedIn: 'root' })
+export class CustomerPickerOpener {
+  private readonly modal = inject(ModalService);
+
+  async open(og: string): Promise<CustomerPickerResult | undefined> {
+    const { CustomerPickerModalPage } = await import('./searcher-customers/customer-picker-modal.page');
+    const result = await this.modal.open(CustomerPickerModalPage, { og });
+    return result ? { customer: (result['customer'] as CustomerPickerResult['customer']) ?? null } : undefined;
+  }
+}

@@ -1,0 +1,317 @@
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DatabaseClient } from '../../../platform/database';
+import { WebClient } from '../../../platform/http';
+import { MoneyPipe } from '../../../pipes/number-format';
+import { CustomersServices, customerFormValue } from '../../../services/customers/customers.services';
+import { SearchServices } from '../../../services/customers/search.services';
+import { ProvidersServices } from '../../../services/providers/providers.services';
+import { CUSTOMER_SCREEN_LINKS } from '../customer-links';
+import { AddressSuggestions } from '../customers-create-info/address-suggestions';
+import { customerForm, customerFormValid } from '../customers-create-info/customers-create-info.page';
+
+type Row = Record<string, any>;
+
+/** The translation key of a ticket's kind. */
+export const TICKET_KIND_KEYS: Record<string, string> = { table: 'general-mesa', bar: 'general-bar', takeaway: 'general-takeaway' };
+/** The translation key of a ticket's payment. */
+export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', card: 'general-tarjeta', 'not specified': 'general-no-especifico' };
+
+/** One channel's share of the orders, in whole percent; none without orders. */
+export function shareOf(count: unknown, total: unknown): number {
+  const n = Number(count);
+  const t = Number(total);
+  return Number.isFinite(n) && Number.isFinite(t) && t > 0 ? Math.round((n / t) * 100) : 0;
+}
+
+const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+/**
+ * The page of one customer: its data in a form and, for the roles that see customer figures
+ * (admin, general), what it spent and its average ticket, its reservations and visits, its orders
+ * by channel, its top five elements and its latest tickets and invoices, each from one request of
+ * the data back-end. Opened without `update_state` it stores a new customer as the form does.
+ */
+@Component({
+  selector: 'page-customers-create-data',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonTextarea,
+    TranslatePipe,
+    MoneyPipe,
+    PartialPageTitlePage,
+    DatetimeLocationPage,
+  ],
+  templateUrl: './customers-create-data.page.html',
+  styleUrl: './customers-create-data.page.scss',
+})
+export class CustomersCreateDataPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  private readonly db = inject(DatabaseClient);
+  private readonly web = inject(WebClient);
+  private readonly customers = inject(CustomersServices);
+  private readonly search = inject(SearchServices);
+  private readonly providers = inject(ProvidersServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly links = inject(CUSTOMER_SCREEN_LINKS);
+
+  @Input() update_state?: boolean;
+  @Input() customer_uid?: string;
+  @Input() alegra_contact_id?: string | number | null;
+  @Input() name?: string;
+  @Input() business_name?: string;
+  @Input() business_number?: string;
+  @Input() email?: string;
+  @Input() phone?: string;
+  @Input() address?: string;
+  @Input() note?: string;
+
+  form = customerForm(customerFormValue(null));
+  readonly address_field = new AddressSuggestions(this.globals, this.web, () => this.translate.currentLang);
+  busy = false;
+  tab: 'tickets' | 'invoices' = 'tickets';
+
+  total_spent: number | undefined;
+  average_ticket: number | undefined;
+  total_tickets: number | undefined;
+  total_reservations: number | undefined;
+  total_orders = 0;
+  total_table = 0;
+  total_takeaway = 0;
+  total_delivery = 0;
+  customer_orders_data_done = false;
+  total_elements_eaten = 0;
+  customer_top_5_elements: Row[] = [];
+  customer_list_all_elements: Row[] = [];
+  list_tickets: Row[] = [];
+  last_5_tickets: Row[] = [];
+  list_invoices: Row[] = [];
+  last_5_invoices: Row[] = [];
+
+  private built = false;
+  /** Requests of an earlier entry never write over a later one. */
+  private entry = 0;
+
+  constructor() {
+    addIcons({ checkmarkCircle, chevronForwardOutline, closeCircleOutline });
+  }
+
+  get title(): string {
+    return translatedText(this.translate, 'general-customers');
+  }
+
+  get updating(): boolean {
+    return this.update_state === true;
+  }
+
+  /** The roles that see the edit button and the figures. */
+  get seesFigures(): boolean {
+    return this.updating && this.globals.returnRolAccess(this.globals.user_rol, 'customer_orders') === true;
+  }
+
+  get opensInvoices(): boolean {
+    return !!this.links.invoiceView;
+  }
+
+  kindKey(t: Row): string {
+    return TICKET_KIND_KEYS[String(t?.['type'])] ?? '';
+  }
+
+  paymentKey(t: Row): string {
+    return PAYMENT_KEYS[String(t?.['payment_type'])] ?? '';
+  }
+
+  ionViewWillEnter(): void {
+    // Back from the customer form: its saved values show.
+    const saved = this.customers.lastSaved;
+    if (this.built && saved && saved.customer_uid === this.customer_uid) {
+      Object.assign(this, saved.values);
+      this.form.setValue(customerFormValue(saved.values));
+      this.customers.lastSaved = undefined;
+      return;
+    }
+    if (this.built) return;
+    this.initGetFormAndData().catch((e) => reportError(this.errors, e));
+  }
+
+  async initGetFormAndData(): Promise<void> {
+    this.built = true;
+    this.globals.GAtrackView('Customers', 'Customers - View ', this.globals.restaurant?.email, 'View', 'View customer', 'Customers', '');
+    const done = await this.ui.loading();
+    await done();
+    this.form = customerForm(customerFormValue(this.updating ? this : null));
+    if (!this.seesFigures || !this.customer_uid) return;
+    const entry = ++this.entry;
+    for (const request of [
+      this.customer_total_spent_in_restaurant(entry),
+      this.customer_total_reservations_in_restaurant(entry),
+      this.customer_list_elements_eaten_in_restaurant(entry),
+      this.customer_list_tickets_in_restaurant(entry),
+      this.customer_list_invoices_in_restaurant(entry),
+    ]) {
+      request.catch((e) => console.error('A customer figure could not be loaded', e));
+    }
+  }
+
+  private figure<T = Row>(route: string): Promise<T> {
+    return this.web.post<T>(this.globals.analytics_path + 'customers/' + route, { restaurant_uid: this.globals.restaurant_uid, customer_uid: this.customer_uid }, { form: true });
+  }
+
+  async customer_total_spent_in_restaurant(entry = this.entry): Promise<void> {
+    const a = await this.figure('customer_total_spent_in_restaurant');
+    if (entry !== this.entry) return;
+    this.total_spent = num(a?.['total_spent']);
+    this.total_tickets = num(a?.['total_tickets']);
+    this.average_ticket = num(a?.['average_ticket']);
+    this.customer_orders_type_in_restaurant(entry).catch((e) => console.error('The orders by channel could not be loaded', e));
+  }
+
+  async customer_total_reservations_in_restaurant(entry = this.entry): Promise<void> {
+    const a = await this.figure('customer_total_reservations_in_restaurant');
+    if (entry === this.entry) this.total_reservations = num(a?.['total_reservations']);
+  }
+
+  async customer_orders_type_in_restaurant(entry = this.entry): Promise<void> {
+    this.customer_orders_data_done = false;
+    const a = await this.figure('customer_orders_type_in_restaurant');
+    if (entry !== this.entry) return;
+    this.total_orders = num(a?.['total_tickets']);
+    this.total_table = await this.passToPercentage(a?.['total_table']);
+    this.total_takeaway = await this.passToPercentage(a?.['total_takeaway']);
+    this.total_delivery = await this.passToPercentage(a?.['total_delivery']);
+    this.customer_orders_data_done = true;
+  }
+
+  async passToPercentage(count: unknown): Promise<number> {
+    return shareOf(count, this.total_orders);
+  }
+
+  async customer_list_elements_eaten_in_restaurant(entry = this.entry): Promise<void> {
+    const a = await this.figure('customer_list_elements_eaten_in_restaurant');
+    if (entry !== this.entry) return;
+    this.total_elements_eaten = num(a?.['total_elements_eaten']);
+    this.customer_top_5_elements = rows(a?.['list_top_5_elements']);
+    this.customer_list_all_elements = rows(a?.['list_all_elements']);
+  }
+
+  async customer_list_tickets_in_restaurant(entry = this.entry): Promise<void> {
+    const a = await this.figure('customer_list_tickets_in_restaurant');
+    if (entry !== this.entry) return;
+    this.list_tickets = rows(a?.['list_tickets']);
+    this.last_5_tickets = rows(a?.['last_5_tickets']);
+  }
+
+  async customer_list_invoices_in_restaurant(entry = this.entry): Promise<void> {
+    const a = await this.figure('customer_list_invoices_in_restaurant');
+    if (entry !== this.entry) return;
+    this.list_invoices = rows(a?.['list_invoices']);
+    this.last_5_invoices = rows(a?.['last_5_invoices']);
+  }
+
+  onAddressInput(event: Event): void {
+    const v = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    this.address_field.typed(typeof v === 'string' ? v : '');
+  }
+
+  handleAddressChange(address: { formatted_address: string }): void {
+    this.address_field.choose(address.formatted_address);
+    this.form.controls.address.setValue(address.formatted_address);
+  }
+
+  submit(): void {
+    if (this.busy) return;
+    if (!customerFormValid(this.form.getRawValue())) {
+      void this.ui.toast('instant-introduce-nombre-telefono-continuar', 'bottom');
+      return;
+    }
+    if (this.updating) return;
+    this.busy = true;
+    this.insert()
+      .catch((e) => reportError(this.errors, e))
+      .finally(() => (this.busy = false));
+  }
+
+  async insert(): Promise<void> {
+    const v = customerFormValue(this.form.getRawValue());
+    if (this.address_field.formatted) v.address = this.address_field.formatted;
+    const uid = await this.db.add('customers', { UID_RESTAURANT: this.globals.restaurant_uid, ...v, created_at: new Date() });
+    this.globals.GAtrackView('Customers', 'Customers - Create ', this.globals.restaurant?.email, 'Create/Update', 'Create customer', 'Customers', v.name);
+    this.search.selectCustomer(await this.customers.getCustomer(uid));
+    if (this.providers.quick_create) {
+      this.providers.quick_create = false;
+      await this.navigation.pop();
+    } else {
+      const { CustomersListPage } = await import('../customers-list/customers-list.page');
+      await this.navigation.push(CustomersListPage);
+    }
+  }
+
+  /** The customer form on this customer, with what the fields show now. */
+  edit(): void {
+    const v = customerFormValue(this.form.getRawValue());
+    void (async () => {
+      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
+      await this.navigation.push(CustomersCreateInfoPage, { update_state: true, customer_uid: this.customer_uid, ...v, alegra_contact_id: this.alegra_contact_id });
+    })().catch((e) => reportError(this.errors, e));
+  }
+
+  /** Every element the customer has eaten, as the page holds the list now. */
+  openElementsList(): void {
+    const v = this.form.getRawValue();
+    void (async () => {
+      const { CustomersElementsListPage } = await import('../customers-elements-list/customers-elements-list.page');
+      await this.navigation.push(CustomersElementsListPage, {
+        customer_uid: this.customer_uid,
+        customer_list_all_elements: this.customer_list_all_elements,
+        customer_name: v.name,
+        customer_phone: v.phone,
+      });
+    })().catch((e) => reportError(this.errors, e));
+  }
+
+  /** Every ticket and invoice of the customer, paged. */
+  openTicketsInvoices(tab: 0 | 1): void {
+    const v = this.form.getRawValue();
+    void (async () => {
+      const { CustomersTicketsInvoicesListPage } = await import('../customers-tickets-invoices-list/customers-tickets-invoices-list.page');
+      await this.navigation.push(CustomersTicketsInvoicesListPage, { customer_uid: this.customer_uid, customer_name: v.name, tab });
+    })().catch((e) => reportError(this.errors, e));
+  }
+
+  openInvoices(invoice: Row): void {
+    const load = this.links.invoiceView;
+    if (!load) return;
+    void (async () => this.navigation.push(await load(), { type: 'pay', invoice }))().catch((e) => reportError(this.errors, e));
+  }
+}

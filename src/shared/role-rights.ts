@@ -49,6 +49,8 @@ const FOODCOST = ['foodcost'] as const;
 const STOCK = ['stock'] as const;
 /** Suppliers: reached from the food-cost screens, the stock list and the purchase cart. */
 const SUPPLIERS = ['foodcost', 'stock', 'provider_orders'] as const;
+/** The screens whose customer picker finds or quickly creates a customer. */
+const CUSTOMER_PICKERS = ['customer_orders', 'tpv', 'orders', 'reservation', 'sales', 'income_expenses'] as const;
 /** Restaurant settings (the configuration screens). */
 const SETTINGS = ['settings'] as const;
 
@@ -105,6 +107,12 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // The restaurant's books.
   income: ['income_expenses'],
   expenses: ['income_expenses'],
+  // The customer book: found and made from the till's, the waiters', the bookings' and the
+  // accounts' pickers; only the customer screens (admins) delete one.
+  customers: {
+    right: CUSTOMER_PICKERS,
+    kinds: [{ kind: 'delete', applies: (b, a) => b !== undefined && a === undefined, right: ['customer_orders'] }],
+  },
   // Reservations and the service slots marked full.
   reservations: ['reservation'],
   reservation_complete: ['reservation'],
@@ -255,6 +263,22 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Combo lists.
   'data/combos/filter_combos': ['menus'],
   'data/combos/paginate_combos': ['menus'],
+  // The customer book: the list, a customer's page, figures, tickets and invoices, and its
+  // e-invoicing contact; the pickers' search is every picker's.
+  'api/customers/edit_contact': ['customer_orders'],
+  'data/paginate/customer': ['customer_orders'],
+  'data/filter/customer': CUSTOMER_PICKERS,
+  'data/customers/customer_paginate_tickets': ['customer_orders'],
+  'data/customers/customer_filter_tickets': ['customer_orders'],
+  'data/customers/customer_paginate_invoices': ['customer_orders'],
+  'data/customers/customer_filter_invoices': ['customer_orders'],
+  'data/customers/customer_total_spent_in_restaurant': ['customer_orders'],
+  'data/customers/customer_total_reservations_in_restaurant': ['customer_orders'],
+  'data/customers/customer_orders_type_in_restaurant': ['customer_orders'],
+  'data/customers/customer_list_elements_eaten_in_restaurant': ['customer_orders'],
+  'data/customers/customer_list_tickets_in_restaurant': ['customer_orders'],
+  'data/customers/customer_list_invoices_in_restaurant': ['customer_orders'],
+  'data/customers/get_analytics_customers': ['customer_orders'],
   // Exports and uploads of the integration settings.
   'data/customers/customers_export': [...SETTINGS, 'integrations'],
   'data/deliverect_brv_upload_products_to_deliverect': [...SETTINGS, 'integrations'],

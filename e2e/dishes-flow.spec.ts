@@ -105,7 +105,7 @@ test.describe('dishes', () => {
     // ---- A file that is not a picture is refused; then on to the fork and the cost sheet.
     const photo = screen(page, 'page-dish-create-image');
     await photo.locator('input.picture-file').setInputFiles({ name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
-    await expect(page.locator('ion-alert')).toContainText('invalid format!');
+    await expect(page.locator('ion-alert')).toContainText(t('upload-image-formato-invalido'));
     await page.locator('ion-alert button').first().click();
     await photo.locator('.step-submit').click();
     await screen(page, 'page-dish-create-finish').locator('.fork-cost').click();

@@ -102,6 +102,9 @@ export class CartaPartialCustomizeViewPage {
   }
 }
 
+/** The display switches the carta editor shows itself. */
+export const EDITOR_SWITCHES: readonly string[] = ['show_enumerate_elements', 'show_logo', 'show_enumerate_pages'];
+
 /** The carta's options: print and share, new page, page order and deletion, and the nine display switches. */
 @Component({
   selector: 'page-carta-partial-customize-options',
@@ -114,7 +117,16 @@ export class CartaPartialCustomizeOptionsPage extends CartaPageTools {
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 
-  readonly switches = Object.keys(CARTA_SWITCHES) as (keyof typeof CARTA_SWITCHES)[];
+  /**
+   * Set where the panel stands beside the carta editor, which has its own print button, page
+   * actions and first three switches: the panel then offers only what the editor lacks.
+   */
+  @Input() alongEditor = false;
+
+  private readonly allSwitches = Object.keys(CARTA_SWITCHES) as (keyof typeof CARTA_SWITCHES)[];
+  get switches(): (keyof typeof CARTA_SWITCHES)[] {
+    return this.alongEditor ? this.allSwitches.filter((s) => !EDITOR_SWITCHES.includes(s)) : this.allSwitches;
+  }
 
   get carta(): Rec {
     return this.cartaServices.carta_tmp;

@@ -36,7 +36,7 @@ describe('IngredientCompCreateImagePage', () => {
     return fixture.componentInstance;
   }
 
-  it('refuses a file that is not a picture with the alert in the screen's language, storing nothing', async () => {
+  it('refuses a file that is not a picture with the alert in the screen language, storing nothing', async () => {
     const page = await open({ update_state: true, image: 'ingredient/old.png' });
     await page.selectFile(chosen(new File(['hi'], 'notes.txt', { type: 'text/plain' })));
     expect(h.alerts.map((a) => [a.header, a.translateHeader])).toEqual([[INVALID_FORMAT_TEXT, undefined]]);

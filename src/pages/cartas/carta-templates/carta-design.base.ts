@@ -6,6 +6,7 @@ import { StoredPictures, coverStyle } from '../../../components/stored-pictures/
 import { CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
+import { cartaDesignStyle, cartaDesignVariables } from '../../../shared/carta-design-styles';
 import { CARTA_DESIGN_LOOKS, type CartaDesignLook } from './carta-design-table';
 
 type Rec = Record<string, any>;
@@ -46,6 +47,10 @@ export abstract class CartaDesignBase {
   /** The design's page covered by the carta's background picture `template` (of the app's own origin only). */
   get background(): Record<string, string> {
     return pageBackground(this.carta);
+  }
+  /** The design's fonts and colours, with the carta's background picture over its page. */
+  get pageStyle(): Record<string, string> {
+    return { ...cartaDesignVariables(cartaDesignStyle(this.id)), ...this.background };
   }
   get lang(): string {
     return this.cartaServices.carta_lang;

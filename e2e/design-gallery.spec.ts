@@ -4,7 +4,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { repoRoot } from './app-build';
 import { expect, inPage, test } from './fixtures';
-import { PHONE, TABLET, screen, signUpAsApp } from './flows-helpers';
+import { PHONE, TABLET, screen, signUpAsApp, t } from './flows-helpers';
 
 // Every menu layout and every carta design drawn with pictures and long names, at tablet and phone
 // width, against the real server: the logo and the element pictures come from the file storage,
@@ -209,6 +209,14 @@ for (const [label, size] of [
     const cartaView = screen(page, 'page-carta-create-customize-view');
     await expect(cartaView.locator('page-carta-template-bultaco')).toBeVisible({ timeout: 20_000 });
     await page.setViewportSize(size);
+    // Each of the editor's controls shows once: the options panel beside it leaves out its own copies.
+    const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+    for (const key of ['general-imprimir', 'carta-view-nueva-pagina', 'carta-view-ordenar-paginas', 'carta-view-eliminar-pagina']) {
+      await expect(cartaView.locator('ion-button').filter({ hasText: exactly(t(key, 'es')) }), key).toHaveCount(1);
+    }
+    for (const key of ['carta-view-show_enumerate_elements', 'carta-view-show_logo', 'carta-view-show_enumerate_pages', 'carta-view-show_description']) {
+      await expect(cartaView.locator('ion-toggle').filter({ hasText: exactly(t(key, 'es')) }), key).toHaveCount(1);
+    }
     const cartaLooks = new Set<string>();
     for (const id of DESIGNS) {
       await set('cartas', ids.carta, { template_name: id });

@@ -99,6 +99,9 @@ async function expectInside(frame: Locator, items: Locator): Promise<void> {
   }
 }
 
+/** A text standing alone in its element, spaces around it aside. */
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
 /** How many lines the element's text takes. */
 async function lines(name: Locator): Promise<number> {
   return name.evaluate((el) => {
@@ -179,6 +182,10 @@ for (const [label, size] of [
     const menuView = screen(page, 'page-menu-create-customize-view');
     await expect(menuView.locator('.menu-layout')).toBeVisible({ timeout: 20_000 });
     await page.setViewportSize(size);
+    // The view's print and new-section buttons show once: the options panel beside it leaves out its copies.
+    for (const text of [t('menu-view-imprimir-a4', 'es'), t('menu-view-imprimir-a5', 'es'), `+ ${t('general-nueva-seccion', 'es')}`]) {
+      await expect(menuView.locator('ion-button').filter({ hasText: exactly(text) }), text).toHaveCount(1);
+    }
     const menuLooks = new Set<string>();
     for (const id of LAYOUTS) {
       await set('menus', ids.menu, { template_name: id });
@@ -210,7 +217,6 @@ for (const [label, size] of [
     await expect(cartaView.locator('page-carta-template-bultaco')).toBeVisible({ timeout: 20_000 });
     await page.setViewportSize(size);
     // Each of the editor's controls shows once: the options panel beside it leaves out its own copies.
-    const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
     for (const key of ['general-imprimir', 'carta-view-nueva-pagina', 'carta-view-ordenar-paginas', 'carta-view-eliminar-pagina']) {
       await expect(cartaView.locator('ion-button').filter({ hasText: exactly(t(key, 'es')) }), key).toHaveCount(1);
     }

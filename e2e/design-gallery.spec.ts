@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { repoRoot } from './app-build';
 import { expect, inPage, test } from './fixtures';
 import { PHONE, TABLET, screen, signUpAsApp, t } from './flows-helpers';
@@ -16,6 +17,11 @@ const LAYOUTS = ['challenger', 'camaro', 'firebird', 'multipla', 'tiguan', 'ford
 const DESIGNS = ['gladius', 'scoopy', 'cota', 'bultaco', 't-max', 'aerox', 'vespino', 'jog', 'variant', 'cota-25', 'typhoon', 'ossa', 'puch', 'vespa', 'rd350', 'p200'];
 const CANVAS_LOOKS = ['fotoh', 'fotov3c'];
 const SHOTS = process.env['DESIGN_SHOTS'] === '1' ? path.join(repoRoot, 'docs', 'designs') : '';
+/** The thumbnails of the carta design picker, by design (their file names as the picker names them). */
+const THUMBNAILS: Record<string, string> = {
+  gladius: 'gladius.png', scoopy: 'scoopy.png', cota: 'cota.png', bultaco: 'bultaco.png', 't-max': 'T-MAX.png', aerox: 'aerox.png', vespino: 'vespino.jpg', jog: 'jog.jpg',
+  variant: 'variant.jpg', 'cota-25': 'cota_25_mini.png', typhoon: 'typhoon_MINI.png', ossa: 'ossa_MIN.png', puch: 'Puch_mini.png', vespa: 'vespa_min.png', rd350: 'rd350_min.png', p200: 'P200_mini.png',
+};
 
 const LONG = ['Croquetas caseras de jamón ibérico con alioli de ajo negro', 'Arroz meloso de sepia y alcachofas de temporada', 'Tarta de queso cremosa al horno con frutos rojos'];
 
@@ -118,13 +124,44 @@ async function fewLines(name: Locator, perLine: number): Promise<number> {
   return Math.max(1, Math.ceil(words / perLine));
 }
 
-async function shot(page: Page, target: Locator, name: string): Promise<void> {
+async function shot(page: Page, target: Locator, name: string, thumbnail?: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   // The pointer off the page, so no section is drawn highlighted; then the tiles' entrance.
   await page.mouse.move(1, 1);
   await page.waitForTimeout(700);
-  await target.screenshot({ path: path.join(SHOTS, `${name}.png`), animations: 'disabled' });
+  const bytes = await target.screenshot({ path: path.join(SHOTS, `${name}.png`), animations: 'disabled' });
+  if (thumbnail) writeFileSync(path.join(repoRoot, 'src', 'assets', 'templates', thumbnail), PNG.sync.write(miniature(PNG.sync.read(bytes), 120, 170)));
+}
+
+/** The top of a picture scaled down into a w x h box (each pixel the mean of the ones it covers), the rest in the colour of its foot. */
+function miniature(src: PNG, w: number, h: number): PNG {
+  const out = new PNG({ width: w, height: h });
+  const scale = src.width / w;
+  const rows = Math.min(h, Math.floor(src.height / scale));
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sum = [0, 0, 0];
+      let n = 0;
+      if (y < rows) {
+        for (let sy = Math.floor(y * scale); sy < Math.min(src.height, Math.floor((y + 1) * scale)); sy++) {
+          for (let sx = Math.floor(x * scale); sx < Math.min(src.width, Math.floor((x + 1) * scale)); sx++) {
+            const i = (sy * src.width + sx) * 4;
+            for (let k = 0; k < 3; k++) sum[k]! += src.data[i + k]!;
+            n++;
+          }
+        }
+      } else {
+        const i = ((src.height - 1) * src.width + Math.floor(src.width / 2)) * 4;
+        for (let k = 0; k < 3; k++) sum[k] = src.data[i + k]!;
+        n = 1;
+      }
+      const o = (y * w + x) * 4;
+      for (let k = 0; k < 3; k++) out.data[o + k] = Math.round(sum[k]! / n);
+      out.data[o + 3] = 255;
+    }
+  }
+  return out;
 }
 
 for (const [label, size] of [
@@ -249,7 +286,7 @@ for (const [label, size] of [
         const n = getComputedStyle(el.querySelector('.section-name')!);
         return [s.backgroundColor, s.fontFamily, n.color, n.fontFamily, n.textTransform].join('|');
       }));
-      if (label === 'tablet') await shot(page, design, `carta-${id}`);
+      if (label === 'tablet') await shot(page, design, `carta-${id}`, THUMBNAILS[id]);
     }
     expect(cartaLooks.size).toBe(DESIGNS.length);
 

@@ -65,7 +65,7 @@ async function upload(baseURL: string, token: string, restaurant: string, folder
   const form = new FormData();
   form.set('restaurant', restaurant);
   form.set('folder', folder);
-  form.set('file', new Blob([bytes], { type: 'image/png' }), `${folder}.png`);
+  form.set('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${folder}.png`);
   const res = await fetch(`${baseURL}/storage/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   expect(res.status).toBe(200);
   return ((await res.json()) as { path: string }).path;

@@ -237,7 +237,7 @@ for (const [label, size] of [
       menuLooks.add(await layout.evaluate((el) => {
         const s = getComputedStyle(el);
         const t = getComputedStyle(el.querySelector('.title-area')!);
-        return [s.backgroundColor, s.fontFamily, t.backgroundColor, s.borderTopColor, getComputedStyle(el.querySelector('.entry')!).justifyContent].join('|');
+        return [s.backgroundColor, s.fontFamily, t.backgroundColor, s.borderTopColor, getComputedStyle(el.querySelector('.entry')!).textAlign].join('|');
       }));
       if (label === 'tablet') await shot(page, layout, `menu-${id}`);
     }

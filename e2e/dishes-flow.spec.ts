@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { alertButton, signUpAsApp, t, toastMessage } from './flows-helpers';
+import { alertButton, expectWithinWidth, signUpAsApp, t, toastMessage } from './flows-helpers';
 
 // One user's way through the dish book: a dish made of an ingredient and a sub-recipe, its cost
 // and margin, the dish following a new supplier price once the costs are recomputed, its printed
@@ -105,7 +105,7 @@ test.describe('dishes', () => {
     // ---- A file that is not a picture is refused; then on to the fork and the cost sheet.
     const photo = screen(page, 'page-dish-create-image');
     await photo.locator('input.picture-file').setInputFiles({ name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
-    await expect(page.locator('ion-alert')).toContainText('invalid format!');
+    await expect(page.locator('ion-alert')).toContainText(t('upload-image-formato-invalido'));
     await page.locator('ion-alert button').first().click();
     await photo.locator('.step-submit').click();
     await screen(page, 'page-dish-create-finish').locator('.fork-cost').click();
@@ -265,6 +265,9 @@ test.describe('dishes on a phone', () => {
     await expectText(view.locator('.stock-max'), '50');
     await expect(view.locator('.view-delete')).toBeVisible();
     expect(await overflow()).toBeLessThanOrEqual(0);
+    // The cost-sheet line keeps its name, quantity and cost in view, without a sideways scroll.
+    const line = view.locator('tr.costsheet-line').first();
+    for (const cell of ['.line-name', '.line-net', '.line-cost']) await expectWithinWidth(page, line.locator(cell));
 
     await view.locator('.panel-costsheet .panel-edit').click();
     await expect(screen(page, 'page-dish-ingredients-select').locator('tr.dish-selected')).toHaveCount(1);
@@ -274,5 +277,7 @@ test.describe('dishes on a phone', () => {
     await expectText(quantities.locator('.quantities-total'), '€1.60');
     await expect(quantities.locator('.step-submit')).toBeVisible();
     expect(await overflow()).toBeLessThanOrEqual(0);
+    const part = quantities.locator('tr.quantity-row').first();
+    for (const cell of ['.row-name', 'input.row-quantity', '.row-cost', '.row-remove']) await expectWithinWidth(page, part.locator(cell));
   });
 });

@@ -92,6 +92,8 @@ for (const size of ['tablet', 'phone'] as const) {
     expect(await stored()).toHaveLength(0);
     await title.locator('ion-input.menu-reference input').fill('MD-1');
     await title.locator('.step-next').click();
+    // The note about the missing reference does not stand over the next step.
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-introduce-referencia-titulo-menu-continuar') })).toHaveCount(0, { timeout: 2_000 });
 
     // The three default sections, each followed by the finish-section step.
     await fillSection(page, 'Primeros', ids.sopa, 'Sopa de ajo', '€6.00');

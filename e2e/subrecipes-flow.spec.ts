@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { alertButton, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { alertButton, expectWithinWidth, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
 import { SIZES, commit, expectAmount, openIngredientList, screen, titleBack } from './ingredients-helpers';
 
 // The sub-recipe wizard from its first step to its end page, an abandoned creation, and the
@@ -84,6 +84,8 @@ for (const size of SIZES) {
       await expectAmount(flour.locator('.row-cost'), '026');
       await expectAmount(tomato.locator('.row-cost'), '090');
       await expectAmount(quantities.locator('.quantities-total'), '116');
+      // Each part keeps its name, quantity and cost in view, at phone width too.
+      for (const cell of ['.row-name', 'input.row-quantity', '.row-cost', '.row-remove']) await expectWithinWidth(page, flour.locator(cell));
       await quantities.locator('.yield-input').fill('1');
       await quantities.locator('.step-submit').click();
 

@@ -57,6 +57,18 @@ describe('UiService', () => {
     expect(toasts.overlay.present).toHaveBeenCalledTimes(1);
   });
 
+  it('closes the toasts still shown, once, and not those already gone', async () => {
+    // A toast is closed when its time is up or when it is dismissed.
+    let closed!: () => void;
+    toasts.overlay.onDidDismiss.mockImplementation(() => new Promise((r) => (closed = () => r({ role: undefined }))));
+    toasts.overlay.dismiss.mockImplementation(async () => (closed(), true));
+    await ui.toast('instant-cerrado-sesion');
+    await ui.dismissToasts();
+    expect(toasts.overlay.dismiss).toHaveBeenCalledTimes(1);
+    await ui.dismissToasts();
+    expect(toasts.overlay.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('shows an alert with translated texts and a cancel button, and gives back the closing role', async () => {
     const role = await ui.alert({
       header: 'instant-login-incorrecto',

@@ -45,6 +45,7 @@ const CONTROLLERS = {
 export class UiService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private readonly shown = new Set<HTMLIonToastElement>();
 
   private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
     return this.injector.get(await load());
@@ -57,7 +58,19 @@ export class UiService {
       duration: TOAST_DURATION_MS,
       position,
     });
+    this.shown.add(toast);
+    void toast.onDidDismiss().then(() => this.shown.delete(toast));
     await toast.present();
+  }
+
+  /**
+   * Closes the toasts still on screen: a step that has been passed takes its own message with it,
+   * so a note meant for it does not stand over the next one.
+   */
+  async dismissToasts(): Promise<void> {
+    const open = [...this.shown];
+    this.shown.clear();
+    await Promise.all(open.map((t) => t.dismiss().catch(() => false)));
   }
 
   /** Shows an alert; resolves with the role of the button that closed it (undefined for none). */

@@ -27,16 +27,19 @@ const SEPARATORS: [string, string][] = [
   ['leaf', '<path d="M20 20 H170 M230 20 H380" stroke="#6b8e23" stroke-width="2"/><ellipse cx="200" cy="20" rx="22" ry="10" fill="#6b8e23"/>'],
 ];
 
-/** The fixed separator pictures of the nine menu layouts (multipla and ford-focus share one). */
+/**
+ * The fixed separator pictures of the nine menu layouts (multipla and ford-focus share one), each
+ * of its own shape in its layout's accent colour, on a 400 x 40 strip.
+ */
 const LAYOUT_SEPARATORS: [string, string][] = [
-  ['challenger', '#8b0000'],
-  ['camaro', '#1f4e79'],
-  ['firebird', '#b8860b'],
-  ['multipla', '#2e7d32'],
-  ['tiguan', '#444444'],
-  ['audi', '#6a1b9a'],
-  ['audi-a1', '#00838f'],
-  ['mercedes', '#5d4037'],
+  ['challenger', '<g stroke="#2c3e50" stroke-width="1.5"><path d="M10 16 H180 M220 16 H390 M10 24 H180 M220 24 H390"/></g><path d="M200 10 L210 20 L200 30 L190 20 Z" fill="#2c3e50"/>'],
+  ['camaro', '<path d="M10 20 H390" stroke="#c0392b" stroke-width="4"/><g fill="#fdf5ec" stroke="#c0392b" stroke-width="3"><circle cx="170" cy="20" r="6"/><circle cx="200" cy="20" r="6"/><circle cx="230" cy="20" r="6"/></g>'],
+  ['firebird', '<path d="M10 20 H160 M240 20 H390" stroke="#e67e22" stroke-width="3"/><path d="M165 28 L180 12 L192 26 L200 8 L208 26 L220 12 L235 28 Z" fill="#e67e22"/>'],
+  ['multipla', '<path d="M20 20 H165 M235 20 H380" stroke="#27ae60" stroke-width="2"/><ellipse cx="200" cy="20" rx="26" ry="9" fill="#27ae60"/>'],
+  ['tiguan', '<path d="M10 20 Q 30 6 50 20 T 90 20 T 130 20 T 170 20 T 210 20 T 250 20 T 290 20 T 330 20 T 370 20 T 390 20" fill="none" stroke="#16a085" stroke-width="3"/>'],
+  ['audi', '<path d="M10 20 H390" stroke="#7f8c8d" stroke-width="1"/>'],
+  ['audi-a1', '<g fill="#8e44ad">' + Array.from({ length: 13 }, (_, i) => `<circle cx="${80 + i * 20}" cy="20" r="${i === 6 ? 6 : 3}"/>`).join('') + '</g>'],
+  ['mercedes', '<path d="M10 20 H160 M240 20 H390" stroke="#b8860b" stroke-width="1.5"/><g fill="none" stroke="#b8860b" stroke-width="2"><circle cx="200" cy="20" r="10"/><circle cx="175" cy="20" r="4"/><circle cx="225" cy="20" r="4"/></g>'],
 ];
 
 export const CATALOGUE_FILES = new Map<string, CatalogueFile>([
@@ -49,9 +52,9 @@ export const CATALOGUE_FILES = new Map<string, CatalogueFile>([
     { type: 'image/svg+xml', bytes: svg(`<rect width="420" height="594" fill="${paper}"/><rect x="14" y="14" width="392" height="566" fill="none" stroke="${edge}" stroke-width="8"/>`, 420, 594) },
   ]),
   ...SEPARATORS.map(([id, body]): [string, CatalogueFile] => [`catalogue/separators/${id}.svg`, { type: 'image/svg+xml', bytes: svg(body, 400, 40) }]),
-  ...LAYOUT_SEPARATORS.map(([id, colour]): [string, CatalogueFile] => [
+  ...LAYOUT_SEPARATORS.map(([id, body]): [string, CatalogueFile] => [
     `catalogue/layouts/${id}.svg`,
-    { type: 'image/svg+xml', bytes: svg(`<path d="M10 20 H170 M230 20 H390" stroke="${colour}" stroke-width="3"/><circle cx="200" cy="20" r="9" fill="${colour}"/>`, 400, 40) },
+    { type: 'image/svg+xml', bytes: svg(body, 400, 40) },
   ]),
 ]);
 

@@ -5,6 +5,9 @@ const PICTURE_EXTENSIONS = /\.(png|jpe?g|gif|webp)$/i;
 /** The largest file the storage takes by default (the server's UPLOAD_MAX_BYTES). */
 export const DEFAULT_MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
+/** The alert of a chosen file that is not a picture (in English "invalid format!"). */
+export const INVALID_FORMAT_KEY = 'upload-image-formato-invalido';
+
 /** Why a chosen file is refused, as the translation key of its toast. */
 export type PictureRefusal = 'upload-image-formato-no-valido' | 'upload-image-archivo-demasiado-grande' | 'upload-image-archivo-vacio';
 

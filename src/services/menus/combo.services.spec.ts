@@ -56,4 +56,15 @@ describe('ComboServices', () => {
     expect(map['0']).toMatchObject({ uid: 'd1', type: 'dish', tags: ['Carnes'], image: '', order: 0 });
     expect(map['1']).toMatchObject({ uid: 'p1', type: 'product', tags: ['Bebidas'], image: 'product/x.png', price: 2 });
   });
+
+  it.each([
+    ['en', { title_es: 'Menú', title_en: 'Lunch' }, 'Lunch'],
+    ['en', { title_es: 'Menú', title_en: '' }, 'Menú'],
+    ['ca', { title_es: '', title_it: 'Pranzo' }, 'Pranzo'],
+    ['es', { title_es: '  ' }, ''],
+    [undefined, { title_es: 'Menú' }, 'Menú'],
+  ])('names a combo in the restaurant language %s, else by any title it has', (lang, combo, name) => {
+    h.globals.restaurant = { lang } as never;
+    expect(combos.comboTitleByLang(combo)).toBe(name);
+  });
 });

@@ -139,7 +139,12 @@ export class ComboServices {
   comboTitleByLang(combo: Record<string, unknown> | null | undefined): string {
     const lang = this.globals.restaurant?.['lang'];
     const field = typeof lang === 'string' && TITLE_FIELDS[lang] ? TITLE_FIELDS[lang] : 'title_es';
-    return text(combo?.[field]);
+    // A combo titled only in another language is still named by that title.
+    for (const f of [field, 'title_es', ...Object.values(TITLE_FIELDS)]) {
+      const t = text(combo?.[f]).trim();
+      if (t) return t;
+    }
+    return '';
   }
 
   /** Adds a combo with its header, its tags and one empty section; resolves with its id. */

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses } from '../../../app/globals';
 import { reportError } from '../../../app/screen-helpers';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { StoredPictures } from '../../../components/stored-pictures/stored-pictures';
 import { ReorderListComponent } from '../../../components/reorder-list/reorder-list.component';
 import { DocumentOpener, guestAddress } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -22,6 +23,9 @@ const px = (v: unknown) => {
   return Number.isFinite(n) && n > 0 && n <= 96 ? `${n}px` : null;
 };
 const colour = (v: unknown) => (isHexColour(v) ? v : null);
+
+/** The picture of an element that has none, in the picture rows and tiles. */
+export const NO_PHOTO_PICTURE = './assets/images/noimage.png';
 
 /** The share link of a published carta: `share/menu/{id}/{lang}` on the main back-end. */
 export function cartaShareLink(api_path: string, id: string, lang: string): string {
@@ -44,8 +48,12 @@ export class CartaPartialCustomizeViewPage {
   protected readonly globals = inject(Globals);
   protected readonly cartaServices = inject(CartaServices);
   private readonly addresses = new ResolvedAddresses();
+  private readonly pictures = inject(StoredPictures);
 
   @Input() carta_uid = '';
+
+  /** Stands in a picture row or tile for an element without a picture. */
+  readonly noPhoto = NO_PHOTO_PICTURE;
 
   get carta(): Rec {
     return this.cartaServices.carta_tmp;
@@ -76,6 +84,10 @@ export class CartaPartialCustomizeViewPage {
   elementsOf(section: Rec): Rec[] {
     return keyedEntries(section['elements']).map(([, e]) => e);
   }
+  /** The download address of an element's stored picture; empty for none and while it is on its way. */
+  getImageUrl(path: unknown): string {
+    return this.pictures.url(path);
+  }
   nameStyle(s: Rec): Rec {
     return { 'font-family': family(s['font_family_sname']), 'font-size': px(s['font_size_sname']), color: colour(s['font_color_sname']), 'text-align': ['left', 'center', 'right'].includes(s['text_align_sname']) ? s['text_align_sname'] : null };
   }
@@ -102,6 +114,9 @@ export class CartaPartialCustomizeViewPage {
   }
 }
 
+/** The display switches the carta editor shows itself. */
+export const EDITOR_SWITCHES: readonly string[] = ['show_enumerate_elements', 'show_logo', 'show_enumerate_pages'];
+
 /** The carta's options: print and share, new page, page order and deletion, and the nine display switches. */
 @Component({
   selector: 'page-carta-partial-customize-options',
@@ -114,7 +129,16 @@ export class CartaPartialCustomizeOptionsPage extends CartaPageTools {
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
 
-  readonly switches = Object.keys(CARTA_SWITCHES) as (keyof typeof CARTA_SWITCHES)[];
+  /**
+   * Set where the panel stands beside the carta editor, which has its own print button, page
+   * actions and first three switches: the panel then offers only what the editor lacks.
+   */
+  @Input() alongEditor = false;
+
+  private readonly allSwitches = Object.keys(CARTA_SWITCHES) as (keyof typeof CARTA_SWITCHES)[];
+  get switches(): (keyof typeof CARTA_SWITCHES)[] {
+    return this.alongEditor ? this.allSwitches.filter((s) => !EDITOR_SWITCHES.includes(s)) : this.allSwitches;
+  }
 
   get carta(): Rec {
     return this.cartaServices.carta_tmp;

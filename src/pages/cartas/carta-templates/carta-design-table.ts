@@ -20,7 +20,7 @@ export interface CartaDesignLook {
 export const CARTA_DESIGN_LOOKS: Readonly<Record<string, CartaDesignLook>> = {
   gladius: { block: 'picture', pictureHeight: 125, placeholderHeight: 125 },
   scoopy: { block: 'picture', pageNumber: 'white', pictureDialog: true, pictureHeight: 125 },
-  cota: { block: 'tile', pictureHeight: 110, placeholderHeight: 110 },
+  cota: { block: 'tile', pictureHeight: 84, placeholderHeight: 84 },
   bultaco: { block: 'prices', pageNumber: 'white' },
   't-max': { block: 'picture', sectionName: 'bold', pictureHeight: 150, placeholderHeight: 150 },
   aerox: { block: 'picture', pageNumber: 'white', pictureHeight: 150, placeholderHeight: 150 },
@@ -30,7 +30,7 @@ export const CARTA_DESIGN_LOOKS: Readonly<Record<string, CartaDesignLook>> = {
   'cota-25': { block: 'plain' },
   typhoon: { block: 'prices' },
   ossa: { block: 'plain' },
-  puch: { block: 'tile', pictureHeight: 110, placeholderHeight: 110 },
+  puch: { block: 'tile', pictureHeight: 84, placeholderHeight: 84 },
   vespa: { block: 'prices' },
   rd350: { block: 'picture', pageNumber: 'white', pictureHeight: 150, placeholderHeight: 150 },
   p200: { block: 'plain', sectionName: 'band' },

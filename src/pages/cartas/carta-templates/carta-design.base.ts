@@ -7,6 +7,7 @@ import { CartaServices, pagesOf, type CartaSection } from '../../../services/car
 import { documentTexts, type DocumentTexts } from '../../../shared/document-texts';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
+import { cartaDesignStyle, cartaDesignVariables } from '../../../shared/carta-design-styles';
 import { CARTA_DESIGN_LOOKS, type CartaDesignLook } from './carta-design-table';
 
 type Rec = Record<string, any>;
@@ -51,6 +52,10 @@ export abstract class CartaDesignBase {
   /** The design's page covered by the carta's background picture `template` (of the app's own origin only). */
   get background(): Record<string, string> {
     return pageBackground(this.carta);
+  }
+  /** The design's fonts and colours, with the carta's background picture over its page. */
+  get pageStyle(): Record<string, string> {
+    return { ...cartaDesignVariables(cartaDesignStyle(this.id)), ...this.background };
   }
   get lang(): string {
     return this.cartaServices.carta_lang;

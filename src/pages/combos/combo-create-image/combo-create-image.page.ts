@@ -10,7 +10,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
+import { INVALID_FORMAT_KEY, checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { Uploads } from '../../../platform/storage';
 import { COMBO_IMAGE_FOLDER, ComboServices } from '../../../services/menus/combo.services';
 
@@ -92,7 +92,8 @@ export class ComboCreateImagePage implements OnInit {
     const refusal = checkPicture(file);
     if (refusal) {
       if (input) input.value = '';
-      await this.ui.toast(refusal, 'bottom');
+      if (refusal === 'upload-image-formato-no-valido') await this.ui.alert({ header: INVALID_FORMAT_KEY });
+      else await this.ui.toast(refusal, 'bottom');
       return;
     }
     this.uploading = true;

@@ -4,7 +4,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -14,6 +14,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
+import { INVALID_FORMAT_KEY } from '../../../components/upload-image/picture-file';
 
 /** The configuration side menu's key of this screen. */
 export const IMAGES_MENU_KEY = 'images';
@@ -23,7 +24,8 @@ export const LOGO_FOLDER = 'logo';
 export const REST_IMAGE_FOLDER = 'restaurants';
 
 /** The plain message box of a chosen file that is not a picture. */
-export const INVALID_FORMAT_MESSAGE = 'invalid format!';
+/** The message box of a chosen file that is not a picture, in the screen language (in English "invalid format!"). */
+export const INVALID_FORMAT_MESSAGE = INVALID_FORMAT_KEY;
 
 /** The restaurant fields this screen writes. */
 type PictureFields = Pick<Restaurant, 'logo' | 'image'> & { logo_base64?: string };
@@ -117,6 +119,7 @@ export class ConfigurationImagesPage extends SettingsScreen {
   private readonly ui = inject(UiService);
   private readonly configuration = inject(ConfigurationServices);
   private readonly errors = inject(ErrorHandler);
+  private readonly texts = inject(TranslateService);
 
   /** Stored path of the last upload on this screen; empty at first and after a deletion. */
   img_ref = '';
@@ -179,7 +182,7 @@ export class ConfigurationImagesPage extends SettingsScreen {
     // The same file may be chosen again after a failure.
     if (input) input.value = '';
     if (!(file.type ?? '').includes('image')) {
-      window.alert(INVALID_FORMAT_MESSAGE);
+      window.alert(String(this.texts.instant(INVALID_FORMAT_MESSAGE)));
       return;
     }
     this.selectedFiles = files;

@@ -10,7 +10,7 @@ import { closeOutline } from 'ionicons/icons';
 import { askToDiscardCreation } from '../../../app/creation-discard';
 import { exposeLeaveCheck } from '../../../app/navigation.service';
 import { confirmDeletion } from '../../../app/record-deletion';
-import { checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
+import { INVALID_FORMAT_KEY, checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { DishCreateFinishPage } from '../dish-create-finish/dish-create-finish.page';
@@ -20,7 +20,8 @@ import { DishStepBase } from '../dish-shared/dish-step.base';
 export const DISH_IMAGE_FOLDER = 'dish';
 
 /** The alert text for a chosen file that is not a picture (not translated). */
-export const INVALID_FORMAT_TEXT = 'invalid format!';
+/** The alert of a file that is not a picture, in the screen's language. */
+export const INVALID_FORMAT_TEXT = INVALID_FORMAT_KEY;
 
 /** The dish list, loaded when needed (it opens the wizard itself, so no static import). */
 async function dishList() {
@@ -96,7 +97,7 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
     const refusal = checkPicture(file);
     if (refusal) {
       if (input) input.value = '';
-      if (refusal === 'upload-image-formato-no-valido') await this.ui.alert({ header: INVALID_FORMAT_TEXT, translateHeader: false });
+      if (refusal === 'upload-image-formato-no-valido') await this.ui.alert({ header: INVALID_FORMAT_TEXT });
       else await this.ui.toast(refusal, 'bottom');
       return;
     }

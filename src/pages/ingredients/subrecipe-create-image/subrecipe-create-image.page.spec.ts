@@ -36,10 +36,10 @@ describe('IngredientCompCreateImagePage', () => {
     return fixture.componentInstance;
   }
 
-  it('refuses a file that is not a picture with the plain alert, storing nothing', async () => {
+  it('refuses a file that is not a picture with the alert in the screen language, storing nothing', async () => {
     const page = await open({ update_state: true, image: 'ingredient/old.png' });
     await page.selectFile(chosen(new File(['hi'], 'notes.txt', { type: 'text/plain' })));
-    expect(h.alerts.map((a) => [a.header, a.translateHeader])).toEqual([[INVALID_FORMAT_TEXT, false]]);
+    expect(h.alerts.map((a) => [a.header, a.translateHeader])).toEqual([[INVALID_FORMAT_TEXT, undefined]]);
     expect(uploads.calls).toEqual([]);
     expect(h.doc('ingredients/i1')!['image']).toBe('ingredient/old.png');
     await page.selectFile(chosen(null));

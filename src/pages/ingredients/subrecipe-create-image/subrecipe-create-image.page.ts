@@ -1,4 +1,5 @@
 import { reportError } from '../../../app/screen-helpers';
+import { INVALID_FORMAT_KEY } from '../../../components/upload-image/picture-file';
 import { AsyncPipe } from '@angular/common';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +26,8 @@ export const INGREDIENT_IMAGE_FOLDER = 'ingredient';
 export const QUICK_CREATE_SCREENS = 6;
 
 /** The text of the alert for a chosen file that is not a picture (not translated). */
-export const INVALID_FORMAT_TEXT = 'invalid format!';
+/** The alert of a file that is not a picture, in the screen's language. */
+export const INVALID_FORMAT_TEXT = INVALID_FORMAT_KEY;
 
 /** True for a file whose media type names a picture (the pattern "image.*"). */
 export function isPictureFile(file: { type?: string } | null | undefined): boolean {
@@ -137,7 +139,7 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillEnter, Vie
     const file = files?.item(0);
     if (!file) return;
     if (!isPictureFile(file)) {
-      await this.ui.alert({ header: INVALID_FORMAT_TEXT, translateHeader: false });
+      await this.ui.alert({ header: INVALID_FORMAT_TEXT });
       if (input) input.value = '';
       return;
     }

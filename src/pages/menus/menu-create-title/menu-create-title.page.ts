@@ -105,6 +105,8 @@ export class MenuCreateTitlePage implements OnInit {
       await this.ui.toast('instant-introduce-referencia-titulo-menu-continuar', 'bottom');
       return;
     }
+    // The note about the missing reference does not follow the user to the next step.
+    void this.ui.dismissToasts();
     await this.update_();
   }
 

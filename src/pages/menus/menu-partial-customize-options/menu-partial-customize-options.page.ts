@@ -40,6 +40,11 @@ export class MenuPartialCustomizeOptionsPage {
   private readonly errors = inject(ErrorHandler);
 
   @Input() menu_uid = '';
+  /**
+   * Set where the panel stands beside the menu view, which has its own print buttons and new
+   * section button: the panel then offers only what the view lacks.
+   */
+  @Input() alongView = false;
 
   get menu() {
     return this.menuServices.menu_tmp;

@@ -6,6 +6,7 @@ import { AllergensPage } from '../../../components/allergens/allergens.component
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, numbered, type MenuSection } from '../../../services/menus/menu.services';
+import { menuLayoutStyle, menuLayoutVariables } from '../../../shared/carta-design-styles';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { EXTRA_LINES, FRAME_TEXTS, openSectionEntries, openSectionEditor, openLogoUpload } from './menu-frame';
 
@@ -59,6 +60,10 @@ export class MenuTemplatePage {
 
   get look(): LayoutLook {
     return MENU_LAYOUTS[layoutOf(this.menu.template_name)];
+  }
+  /** The layout's fonts and colours, as custom properties of its page. */
+  get lookStyle(): Record<string, string> {
+    return menuLayoutVariables(menuLayoutStyle(this.look.id));
   }
   get menu() {
     return this.menuServices.menu_tmp;

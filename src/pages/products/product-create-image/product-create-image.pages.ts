@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { DEFAULT_MAX_PICTURE_BYTES } from '../../../components/upload-image/picture-file';
+import { INVALID_FORMAT_KEY, DEFAULT_MAX_PICTURE_BYTES } from '../../../components/upload-image/picture-file';
 import { Uploads } from '../../../platform/storage';
 import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
@@ -15,7 +15,8 @@ import { rasterKindOfFile } from '../product-create-shared/picture-check';
 export const PRODUCT_IMAGE_FOLDER = 'product';
 
 /** The text of the alert for a chosen file that is not a picture (not translated). */
-export const INVALID_FORMAT_TEXT = 'invalid format!';
+/** The alert of a file that is not a picture, in the screen's language. */
+export const INVALID_FORMAT_TEXT = INVALID_FORMAT_KEY;
 
 const TEMPLATE = `
   <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
@@ -74,7 +75,7 @@ export abstract class ProductImageStepBase extends ProductStepBase implements On
       await this.ui.alert({ header: message, translateHeader: translate });
       if (input) input.value = '';
     };
-    if (!(await rasterKindOfFile(file).catch(() => undefined))) return refuse(INVALID_FORMAT_TEXT, false);
+    if (!(await rasterKindOfFile(file).catch(() => undefined))) return refuse(INVALID_FORMAT_TEXT, true);
     if (file.size > DEFAULT_MAX_PICTURE_BYTES) return refuse('upload-image-archivo-demasiado-grande', true);
     this.selectedFiles = files;
     this.uploading = true;

@@ -7,6 +7,8 @@
  * the default supplier's name into `provider_static` and its price into `price_static`.
  */
 
+import { toCents } from './foodcost-rules';
+
 /** One supplier link as stored. */
 export interface StoredLink {
   uid: string;
@@ -40,7 +42,7 @@ export function amount(v: unknown): number {
 
 /** An amount of money rounded to cents. */
 export function cents(v: unknown): number {
-  return Math.round(amount(v) * 100) / 100;
+  return toCents(amount(v)) / 100;
 }
 
 /**

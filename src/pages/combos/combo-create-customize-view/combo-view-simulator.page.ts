@@ -9,6 +9,7 @@ import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { ComboServices, comboScenario, gradeColor, netCents, type ComboSectionCost } from '../../../services/menus/combo.services';
 import { MenuServices, numbered } from '../../../services/menus/menu.services';
+import { toCents } from '../../../shared/foodcost-rules';
 
 /** One element a section of the simulator offers, with the cost of one portion. */
 interface SimulatorChoice {
@@ -149,7 +150,7 @@ export class ComboViewSimulatorPage implements OnInit, OnDestroy {
 
   /** The benefit percentage of the picked lines; undefined without a price. */
   get simulator_benefit_progress_bar(): number | undefined {
-    const cost = this.comboServices.simulator_elements.reduce((a, l) => a + Math.round(l.foodcost * 100), 0) / 100;
+    const cost = this.comboServices.simulator_elements.reduce((a, l) => a + toCents(l.foodcost), 0) / 100;
     const net = netCents(this.menuServices.menu_tmp.price, this.globals.RESTAURANT_TAX);
     return comboScenario(cost, this.menuServices.menu_tmp.extra, net).benefit_percentage;
   }

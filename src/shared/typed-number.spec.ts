@@ -1,4 +1,4 @@
-import { readTyped, typedText } from './number-text';
+import { readTyped, typedText } from './typed-number';
 
 describe('numbers typed by hand', () => {
   const cases: [string, unknown, { negative?: boolean; decimals?: boolean } | undefined, number | null | undefined][] = [

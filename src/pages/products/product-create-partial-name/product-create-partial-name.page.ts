@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
-import { PRODUCT_NAME_FIELDS, ProductsServices } from '../../../services/products/products.services';
+import { PRODUCT_NAME_FIELDS, ProductsServices, requiredNameField } from '../../../services/products/products.services';
 import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
 
 /**
@@ -14,7 +14,7 @@ import { languageOrder, type ProductFormGroup } from '../product-create-shared/p
  */
 @Directive()
 export abstract class ProductLangFieldsBlock {
-  private readonly globals = inject(Globals);
+  protected readonly globals = inject(Globals);
   private readonly productsServices = inject(ProductsServices);
 
   protected flag(lang: ContentLang): string {
@@ -45,7 +45,7 @@ export abstract class ProductLangFieldsBlock {
     @if (form) {
       <div class="lang-fields" [formGroup]="form">
         @for (lang of languages; track lang) {
-          <ion-item class="lang-field" [attr.data-lang]="lang">
+          <ion-item class="lang-field" [attr.data-lang]="lang" [class.name-required]="required(lang)">
             <img slot="start" class="lang-flag" [src]="flag(lang)" [alt]="langName(lang)" />
             <ion-input
               [class]="'name-' + lang"
@@ -53,7 +53,8 @@ export abstract class ProductLangFieldsBlock {
               labelPlacement="stacked"
               autocomplete="off"
               maxlength="200"
-              [label]="('general-nombre' | translate) + ' (' + langName(lang) + ')'"
+              [required]="required(lang)"
+              [label]="('general-nombre' | translate) + ' (' + langName(lang) + ')' + (required(lang) ? ' · ' + ('general-obligatorio' | translate) : '')"
             ></ion-input>
           </ion-item>
         }
@@ -65,5 +66,10 @@ export abstract class ProductLangFieldsBlock {
 export class ProductCreatePartialNamePage extends ProductLangFieldsBlock {
   field(lang: ContentLang): string {
     return PRODUCT_NAME_FIELDS[lang];
+  }
+
+  /** The name of the restaurant's language is the one a product must have. */
+  required(lang: ContentLang): boolean {
+    return requiredNameField(this.globals.restaurant?.lang) === PRODUCT_NAME_FIELDS[lang];
   }
 }

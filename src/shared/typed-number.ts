@@ -77,3 +77,8 @@ export function typedText(value: unknown, lang: unknown): string {
   const s = String(Math.round(value * 1e6) / 1e6);
   return /e/i.test(s) ? String(value) : s.replace('.', decimalSign(lang));
 }
+
+/** Whether any of the values, as typed in number fields, is refused (an empty field is not). */
+export function anyRefused(values: readonly unknown[], rules: NumberRules = {}): boolean {
+  return values.some((v) => readTyped(v, rules) === undefined);
+}

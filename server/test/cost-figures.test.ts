@@ -3,7 +3,7 @@ import { comboCost, comboScenario, netCents as comboNetCents } from '../../src/s
 import { elementMargin, simulatorCost, simulatorTotals } from '../../src/shared/carta-rules';
 import { cents, toCents } from '../../src/shared/foodcost-rules';
 import { menuMargin } from '../../src/shared/menu-rules';
-import { menuCost } from '../../src/shared/statics-rules';
+import { menuCost, refreshCostedProducts, refreshDishes } from '../../src/shared/statics-rules';
 
 // The stored money figures of menus, combos and the carta simulator checked against a second
 // computation done in whole numbers only: every amount of a fixture is given in cents, a portion
@@ -198,5 +198,30 @@ describe('amounts to cents', () => {
   it('a menu margin works on the stored figures in cents', () => {
     // 12.65 at 10 % is 11.50 net; 11.50 - 0.50 - 1.02 = 9.98
     expect(menuMargin({ price: 12.65, extra: 0.5, menu_cost: 1.0165 }, 10)).toEqual({ net: 11.5, profit: 9.98, percentage: (998 * 100) / 1150 });
+  });
+});
+
+describe('the recomputed cost of a product or dish sheet', () => {
+  // 1 kg at 1.005 and 1 kg at 0.335: each line a stored amount in cents (1.01 and 0.34), the sheet
+  // their sum 1.35, never the unrounded 1.34.
+  const ingredients = new Map<string, Record<string, unknown>>([
+    ['i1', { UID: 'i1', name: 'Harina', measurement: 'kg', sub_recipe: false, price_static: 1.005, provider_static: '' }],
+    ['i2', { UID: 'i2', name: 'Azúcar', measurement: 'kg', sub_recipe: false, price_static: 0.335, provider_static: '' }],
+  ]);
+  const lines = [
+    { uid: 'i1', quantity: 1000, waste: 0, quantity_gross: 1000, price_notax: 1, price_static: 1 },
+    { uid: 'i2', quantity: 1000, waste: 0, quantity_gross: 1000, price_notax: 1, price_static: 1 },
+  ];
+
+  it('a costed product', () => {
+    const [change] = refreshCostedProducts([{ UID: 'p', sub_recipe: true, foodcost: lines, price_static: 2 }], ingredients as never, 'now');
+    expect(change!.fields['price_static']).toBe(1.35);
+    expect((change!.fields['foodcost'] as Record<string, unknown>[]).map((l) => l['price_static'])).toEqual([1.01, 0.34]);
+  });
+
+  it('a dish', () => {
+    const dishLines = lines.map(({ price_notax: _u, ...l }) => ({ ...l, pricetotal_static: 1 }));
+    const [change] = refreshDishes([{ UID: 'd', foodcost: dishLines, foodcost_static: 2 }], ingredients as never, 'now');
+    expect(change!.fields['foodcost_static']).toBe(1.35);
   });
 });

@@ -367,8 +367,10 @@ function refreshSheet(
     if (!isObject(line)) return line;
     const style = styleOf(line);
     let next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-    if (inCents && style === 'dish') {
-      const rounded = { ...next, pricetotal_static: cents(next['pricetotal_static']) };
+    if (inCents) {
+      // The line's cost (not its unit price) is a stored amount: rounded to cents.
+      const field = style === 'dish' ? 'pricetotal_static' : 'price_static';
+      const rounded = { ...next, [field]: cents(next[field]) };
       next = same(rounded, line) ? line : rounded;
     }
     total += inCents ? Math.round(cents(lineCostOf(next, style)) * 100) : lineCostOf(next, style);
@@ -388,7 +390,8 @@ export function refreshCostedProducts(products: Rec[], ingredients: Map<string, 
   const out: Change[] = [];
   for (const p of products) {
     if (!isSubRecipe(p) || p['foodcost'] === undefined || p['foodcost'] === null) continue;
-    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now);
+    // Line costs are kept in cents and the total is their sum, as the product's cost-sheet save stores them.
+    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now, true);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.products, id: p.UID, fields: { ...fields, updated_at: now } });
   }
   return out;

@@ -7,6 +7,7 @@
 import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, textOf as text, type EntryTexts } from './entry-texts';
 import { elementPortionCost } from './combo-rules';
 import { num, toCents } from './foodcost-rules';
+import { readTyped } from './typed-number';
 import { keyedEntries, renumbered, reorderedMap } from './menu-view-rules';
 
 type Rec = Record<string, unknown>;
@@ -438,11 +439,9 @@ export function elementOfPicked(e: CartaPickedEntry, position: number): CartaEle
 
 /** A price typed on the details step: a number of 0 or more, or undefined when it is none. */
 export function parsePrice(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? toCents(v) / 100 : undefined;
-  if (typeof v !== 'string') return undefined;
-  const t = v.trim().replace(',', '.');
-  if (t === '' || !/^\d+(\.\d+)?$/.test(t)) return undefined;
-  return toCents(Number(t)) / 100;
+  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
+  const n = readTyped(v);
+  return typeof n === 'number' ? toCents(n) / 100 : undefined;
 }
 
 // =================================================================== sales simulator

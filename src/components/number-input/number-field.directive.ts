@@ -71,7 +71,11 @@ export class NumberFieldDirective implements OnChanges, OnDestroy {
       m.className = 'number-message';
       m.setAttribute('role', 'alert');
       m.textContent = this.translate.instant(this.numberMessage || (this.numberNegative ? 'general-numero-no-valido-signo' : 'general-numero-no-valido'));
-      this.el.nativeElement.insertAdjacentElement('afterend', m);
+      // After the field's unit or currency sign, when it shares a wrapper with them.
+      const input = this.el.nativeElement;
+      const parent = input.parentElement;
+      if (parent && parent.children.length <= 3 && parent.lastElementChild !== input && parent.lastElementChild?.tagName === 'SPAN') parent.appendChild(m);
+      else input.insertAdjacentElement('afterend', m);
       this.message = m;
     } else if (!refused) {
       this.message?.remove();

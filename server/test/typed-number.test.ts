@@ -1,4 +1,5 @@
-import { readTyped, typedText } from './typed-number';
+import { describe, expect, it } from 'vitest';
+import { anyRefused, readTyped, typedText } from '../../src/shared/typed-number';
 
 describe('numbers typed by hand', () => {
   const cases: [string, unknown, { negative?: boolean; decimals?: boolean } | undefined, number | null | undefined][] = [
@@ -39,5 +40,14 @@ describe('numbers typed by hand', () => {
       expect(typedText(value, lang)).toBe(text);
       if (value !== null) expect(readTyped(typedText(value, lang))).toBeCloseTo(value, 6);
     }
+  });
+});
+
+describe('a form of typed figures', () => {
+  it('is refused when one of them is no number; empty fields are not refused', () => {
+    expect(anyRefused(['12,5', '', null, 3])).toBe(false);
+    expect(anyRefused(['12,5', 'doce'])).toBe(true);
+    expect(anyRefused(['-2'], { negative: true })).toBe(false);
+    expect(anyRefused(['-2'])).toBe(true);
   });
 });

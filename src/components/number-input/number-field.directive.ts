@@ -53,8 +53,15 @@ export class NumberFieldDirective implements OnChanges, OnDestroy {
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['value'];
     if (!change) return;
-    if (!change.firstChange && (this.refused || same(readTyped(this.value, { negative: true }), this.figure))) return;
+    const incoming = readTyped(this.value, { negative: true });
+    if (!change.firstChange) {
+      // While a refused text stands nothing is handed on, so only another record's figure changes
+      // the value then: it replaces the text. Otherwise the text stays unless the figure differs.
+      const replaced = this.refused && !same(readTyped(change.previousValue, { negative: true }), incoming);
+      if (!replaced && (this.refused || same(incoming, this.figure))) return;
+    }
     this.el.nativeElement.value = typedText(this.value, this.translate.getCurrentLang());
+    this.mark(false);
   }
 
   typed(): void {

@@ -32,9 +32,11 @@ async function seed(page: Page, restaurant: string): Promise<void> {
         UID_RESTAURANT: r, name_es: name, name_en: name, name_ca: '', name_de: '', name_fr: '', name_it: '', price: 9, description_es: `${name} de la casa`,
         foodcost: [], foodcost_static: cost, foodcost_parts: parts, allergens: [], tags: ['Carnes'], created_at: now, updated_at: now,
       });
-      // One portion each: 6 / 2 = 3 and 4 / 1 = 4; the bought drink costs 1.
+      // One portion each: 6 / 2 = 3 and 4 / 1 = 4; the bought drink costs 1. The vegan burger has
+      // no cost sheet yet: it stays out of its section's mean and is named.
       await p.database.add('dish', dish('Burger clasica', 6, 2));
       await p.database.add('dish', dish('Burger doble', 4, 1));
+      await p.database.add('dish', dish('Burger vegana', 0, 1));
       await p.database.add('products', {
         UID_RESTAURANT: r, name: 'Refresco cola', name_en: 'Cola', measurement: 'ud.', sub_recipe: false, price_static: 1, pvp: 2.5, provider_static: '',
         providers: [], allergens: [], stock: 10, stock_alert: 0, stock_max: 0, tags: [], created_at: now, updated_at: now,
@@ -82,12 +84,12 @@ for (const size of ['tablet', 'phone'] as const) {
     await title.locator('.tag-suggestion').first().click();
     await title.locator('.step-next').click();
 
-    // ---- First section: renamed, two dishes.
+    // ---- First section: renamed, three dishes.
     let step = screen(page, 'page-combo-create-dish-select');
     await expect(step).toBeVisible();
     await step.locator('.section-name input').fill('Burgers');
     await step.locator('.switch-required').click();
-    await pick(step, ['Burger clasica', 'Burger doble']);
+    await pick(step, ['Burger clasica', 'Burger doble', 'Burger vegana']);
     await step.locator('.section-next').first().click();
     let finish = screen(page, 'page-combo-create-finish-section');
     await finish.locator('.add-section').click();
@@ -124,8 +126,9 @@ for (const size of ['tablet', 'phone'] as const) {
     // Its title bar names the combo.
     await expect(view.locator('page-partial-page-title .title-subtitle').first()).toHaveText('Combo burger');
     await expect(view.locator('.combo-section .section-name')).toHaveText(['Burgers', 'Bebidas']);
-    await expect(view.locator('.combo-section .card')).toHaveCount(3);
+    await expect(view.locator('.combo-section .card')).toHaveCount(4);
     await expect.poll(() => plain(view.locator('.figure-cost strong'))).toContain('4,50');
+    await expect(view.locator('page-combo-view-simulator .sim-warning')).toContainText('Burger vegana');
     await expect.poll(() => plain(view.locator('.figure-profit .figure-percent'))).toContain('55');
     const stored = await inPage(page, (p, r) => p.database.list({ coll: 'menus', where: [['UID_RESTAURANT', '==', r]] }), account.restaurant_uid) as Record<string, any>[];
     expect(stored).toHaveLength(1);

@@ -281,3 +281,27 @@ test.describe('dishes on a phone', () => {
     for (const cell of ['.row-name', 'input.row-quantity', '.row-cost', '.row-remove']) await expectWithinWidth(page, part.locator(cell));
   });
 });
+
+test.describe('the name step of a restaurant writing in Catalan', () => {
+  for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    test(`at ${size.width} px: its language first and marked required, a name typed there goes on`, async ({ openDevice, baseURL }) => {
+      test.setTimeout(90_000);
+      const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'ca' } });
+      const { page } = await openDevice(account);
+      const list = await openDishList(page);
+      await page.setViewportSize(size);
+      await list.locator('.list-create').click();
+      const names = screen(page, 'page-dish-create-name');
+      const items = names.locator('ion-item.dish-name-item');
+      await expect(items.first().locator('ion-input')).toHaveAttribute('data-lang', 'ca');
+      await expect(items.first()).toHaveClass(/name-required/);
+      await expect(names.locator('ion-item.name-required')).toHaveCount(1);
+      await expect(items.nth(1).locator('ion-input')).toHaveAttribute('data-lang', 'es');
+      await names.locator('ion-input.dish-name-input[data-lang="ca"] input').fill('Coca de recapte');
+      await names.locator('.step-submit').click();
+      await expect(screen(page, 'page-dish-create-allergens')).toBeVisible();
+      const stored = await inPage(page, (p, r) => p.database.list(p.database.query('dish').where('UID_RESTAURANT', '==', r)), account.restaurant_uid);
+      expect(stored.map((d) => (d as Record<string, unknown>)['name_ca'])).toEqual(['Coca de recapte']);
+    });
+  }
+});

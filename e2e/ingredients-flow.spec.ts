@@ -38,7 +38,14 @@ test.describe('ingredients and sub-recipes', () => {
     await providers.locator('.step-submit').click();
 
     const prices = screen(page, 'page-ingredient-create-provider-price');
+    // A price that is no number is marked on its field and stops the save, never stored as 0.
+    await commit(prices.locator('.price-input').first(), 'abc');
+    await expect(prices.locator('.number-message')).toHaveText(t('general-numero-no-valido'));
+    await prices.locator('.step-submit').click();
+    await expect(toastMessage(page)).toHaveText(t('general-numero-no-valido'));
+    await expect(prices).toBeVisible();
     await commit(prices.locator('.price-input').first(), '10');
+    await expect(prices.locator('.number-message')).toHaveCount(0);
     await commit(prices.locator('.tax-input').first(), '10');
     await prices.locator('.step-submit').click();
 
@@ -104,7 +111,13 @@ test.describe('ingredients and sub-recipes', () => {
     await view.locator('.panel-providers .panel-edit').click();
     await screen(page, 'page-ingredient-create-select-provider').locator('.step-submit').click();
     const newPrices = screen(page, 'page-ingredient-create-provider-price');
-    await commit(newPrices.locator('.price-input').first(), '20');
+    // Typed key by key with a decimal comma: the text stays as typed and reads as 20.
+    const newPrice = newPrices.locator('.price-input').first();
+    await expect(newPrice).toHaveValue('10');
+    await newPrice.fill('');
+    await newPrice.pressSequentially('20,00', { delay: 40 });
+    await expect(newPrice).toHaveValue('20,00');
+    await newPrice.press('Tab');
     await newPrices.locator('.step-submit').click();
     await expectText(screen(page, 'page-ingredient-view').locator('.provider-price').first(), '€20.00 / kg');
     await backHome(page, 'page-ingredient-view', 'page-ingredient-list');

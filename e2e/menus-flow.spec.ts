@@ -21,8 +21,9 @@ async function seed(page: Page, restaurant: string): Promise<{ sopa: string; pol
         });
       const sopa = await dish('Sopa de ajo', 4, 2, 6);
       const pollo = await dish('Pollo asado', 5, 1, 12);
+      // A product made from a cost sheet of six portions: the menu counts one portion, 6 / 6 = 1.
       const flan = await p.database.add('products', {
-        UID_RESTAURANT: r, name: 'Flan casero', name_en: 'Flan casero', measurement: 'ud.', sub_recipe: false, price_static: 1, pvp: 4,
+        UID_RESTAURANT: r, name: 'Flan casero', name_en: 'Flan casero', measurement: 'ud.', sub_recipe: true, price_static: 6, foodcost_parts: 6, foodcost: [], pvp: 4,
         provider_static: '', providers: [], allergens: [], stock: 0, stock_alert: 0, stock_max: 0, tags: [], created_at: now, updated_at: now,
       });
       return { sopa, pollo, flan };
@@ -124,7 +125,7 @@ for (const size of ['tablet', 'phone'] as const) {
     await page.setViewportSize(TABLET);
     await home.locator('.menu_pc li[data-entry="menu"]').click();
 
-    // The list: the new menu with its price and margin. Food cost 4/2 + 5 + 1 = 8; net 22 / 1.1 = 20;
+    // The list: the new menu with its price and margin. Food cost 4/2 + 5 + 6/6 = 8; net 22 / 1.1 = 20;
     // profit 12, 60 %.
     const menus = screen(page, 'page-menu-list');
     await expect(menus).toBeVisible({ timeout: 15_000 });

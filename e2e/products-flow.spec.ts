@@ -246,3 +246,25 @@ for (const size of SIZES) {
 async function expectText(locator: ReturnType<Page['locator']>, pattern: RegExp): Promise<void> {
   await expect.poll(async () => ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim()).toMatch(pattern);
 }
+
+test.describe('the name step of a restaurant writing in Catalan', () => {
+  for (const size of SIZES) {
+    test(`at ${size.name} size: its language first, marked required, as in the dish wizard`, async ({ openDevice, baseURL }) => {
+      test.setTimeout(90_000);
+      const { account, page } = await openRestaurant(openDevice, baseURL!, size, 'ca');
+      await openProductList(page);
+      await startProduct(page, 'without-foodcost');
+      const info = screen(page, 'page-product-create-wfoodcost-info');
+      const fields = info.locator('page-product-create-partial-name ion-item.lang-field');
+      await expect(fields.first()).toHaveAttribute('data-lang', 'ca');
+      await expect(fields.first()).toHaveClass(/name-required/);
+      await expect(info.locator('page-product-create-partial-name ion-item.name-required')).toHaveCount(1);
+      await expect(fields.nth(1)).toHaveAttribute('data-lang', 'es');
+      await info.locator('ion-input.name-ca input').fill('Aigua amb gas');
+      await info.locator('.step-submit').click();
+      await expect(screen(page, 'page-product-create-wfoodcost-price')).toBeVisible();
+      const stored = await inPage(page, (p, uid) => p.database.list(p.database.query('products').where('UID_RESTAURANT', '==', uid)), account.restaurant_uid);
+      expect(stored.map((d) => (d as Record<string, unknown>)['name_ca'])).toEqual(['Aigua amb gas']);
+    });
+  }
+});

@@ -101,8 +101,11 @@ async function createSupplier(page: Page, list: Locator, name: string, email: st
   return (await row.getAttribute('data-provider'))!;
 }
 
-/** From the supplier's form: its panel's assignment screen, two ingredients picked and saved. */
-async function assignToIngredients(page: Page, form: Locator, names: string[]): Promise<void> {
+/**
+ * From the supplier's form: its panel's assignment screen, two ingredients picked and saved;
+ * `prices` names the price each shows and, where given, the one typed instead.
+ */
+async function assignToIngredients(page: Page, form: Locator, names: string[], prices: [name: string, shown: string, typed?: string][]): Promise<void> {
   await form.locator('.assign-ingredients').click();
   const assign = screen(page, 'page-providers-add-select-elements');
   await expect(assign).toBeVisible();
@@ -113,6 +116,20 @@ async function assignToIngredients(page: Page, form: Locator, names: string[]): 
     await assign.locator('page-providers-partial-ingredients-select tr.picker-row', { hasText: n }).locator('.picker-choose').click();
   }
   await expect(assign.locator('tr.chosen-row')).toHaveCount(names.length);
+  // Each new link shows the price it takes: the element's own link to this supplier, else its
+  // current price; the user may change it, and a text that is no number stops the save.
+  for (const [n, shown, typed] of prices) {
+    const input = assign.locator('tr.chosen-row', { hasText: n }).locator('.chosen-price-input');
+    await expect(input).toHaveValue(shown);
+    if (typed === undefined) continue;
+    await input.fill('4,5x');
+    await expect(assign.locator('tr.chosen-row', { hasText: n }).locator('.number-message')).toHaveText(t('general-numero-no-valido'));
+    await assign.locator('.assign-save').click();
+    await expectToast(page, 'general-numero-no-valido');
+    await input.fill(typed);
+    await expect(assign.locator('.number-message')).toHaveCount(0);
+  }
+  await expectWithinWidth(page, assign.locator('.chosen-price-input').last());
   await expectWithinWidth(page, assign.locator('.assign-save'));
   await assign.locator('.assign-save').click();
   await expect(assign).toHaveCount(0, { timeout: 15_000 });
@@ -157,16 +174,20 @@ test.describe('suppliers', () => {
     let form = screen(page, 'page-providers-create-data');
     await expect(form.locator('.elements-panel')).toBeVisible();
     await expect(form.locator('tr.element-row')).toHaveCount(1);
-    await assignToIngredients(page, form, ['Tomate pera', 'Ajo morado']);
+    await assignToIngredients(page, form, ['Tomate pera', 'Ajo morado'], [
+      ['Tomate pera', '4'],
+      ['Ajo morado', '5', '4,5'],
+    ]);
 
-    // Back on the form, its panel lists both: the tomato at its own price, the garlic still to be priced.
+    // Back on the form, its panel lists both: the tomato at its own price, the garlic at the one typed.
     form = screen(page, 'page-providers-create-data');
     await expect(form.locator('tr.element-row')).toHaveCount(2);
     const tomato = form.locator(`tr.element-row[data-uid="${seeded.tomate}"]`);
     await expectText(tomato.locator('.row-price'), '€4.00 / kg');
     await expect(tomato.locator('.row-default')).toBeVisible();
     const garlic = form.locator(`tr.element-row[data-uid="${seeded.ajo}"]`);
-    await expect(garlic.locator('.price-pending')).toHaveText(t('provider-create-data-precio-pendiente'));
+    await expectText(garlic.locator('.row-price'), '€4.50 / kg');
+    await expect(garlic.locator('.price-pending')).toHaveCount(0);
 
     // The old supplier keeps its link, no longer the default; the whole change is one write.
     const tomatoDoc = await inPage(page, (p, id) => p.database.doc(`ingredients/${id}`), seeded.tomate);
@@ -224,8 +245,13 @@ test.describe('suppliers', () => {
     await row.click();
     const form = screen(page, 'page-providers-create-data');
     await expectWithinWidth(page, form.locator('.assign-ingredients'));
-    await assignToIngredients(page, form, ['Tomate pera', 'Ajo morado']);
+    // At phone width the price fields stay in view and take a typed price too.
+    await assignToIngredients(page, form, ['Tomate pera', 'Ajo morado'], [
+      ['Tomate pera', '2'],
+      ['Ajo morado', '5', '5.25'],
+    ]);
     await expect(screen(page, 'page-providers-create-data').locator('tr.element-row')).toHaveCount(2);
+    await expectText(screen(page, 'page-providers-create-data').locator('tr.element-row', { hasText: 'Ajo morado' }).locator('.row-price'), '€5.25 / kg');
     await expectWithinWidth(page, screen(page, 'page-providers-create-data').locator('.provider-delete'));
 
     await screen(page, 'page-providers-create-data').locator('page-partial-page-title .title-heading').click();

@@ -29,6 +29,8 @@ beforeAll(async () => {
     'dish/d65': { UID_RESTAURANT: r, name_es: 'Seis', foodcost_static: '6.5', foodcost_parts: '1' },
     'dish/d-half': { UID_RESTAURANT: r, name_es: 'Por dos', foodcost_static: 6, foodcost_parts: 2 },
     'dish/d-nocost': { UID_RESTAURANT: r, name_es: 'Sin coste' },
+    'dish/d-zero': { UID_RESTAURANT: r, name_es: 'Hoja vacía', foodcost_static: 0, foodcost_parts: 1 },
+    'dish/d-third': { UID_RESTAURANT: r, name_es: 'Tercio', foodcost_static: 4.066, foodcost_parts: 4 },
     'products/bought': { UID_RESTAURANT: r, name: 'Agua', sub_recipe: false, price_static: 0.5 },
     'products/costed': { UID_RESTAURANT: r, name: 'Tarta', sub_recipe: true, price_static: 12, foodcost_parts: 8 },
     'menus/of-b': { UID_RESTAURANT: b.restaurant_uid, style: 'combo', title_es: 'Ajeno', tags: ['secreto'], sections: {} },
@@ -48,12 +50,23 @@ describe('the food cost of a combo', () => {
     ['no element at all', { '0': { name: 'Todos', dish: [] } }, 0],
     // A deleted dish and one without a cost are left out of the mean.
     ['missing and costless elements left out', { '0': { name: 'Todos', dish: { '0': entry('d4'), '1': entry('gone'), '2': entry('d-nocost') } } }, 4],
+    ['a dish whose cost sheet is still empty is left out', { '0': { name: 'Todos', dish: { '0': entry('d4'), '1': entry('d-zero') } } }, 4],
+    // 4.066 / 4 = 1.0165 rounds half-up, never down to 1.01
+    ['a half cent rounds up', { '0': { name: 'Todos', dish: { '0': entry('d-third') } } }, 1.02],
   ];
 
   it.each(cases)('%s', async (_name, sections, cost) => {
     put({ 'menus/c-cost': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 11, extra: 1, sections } });
     await settle();
     expect(get('menus/c-cost')!['menu_cost']).toBe(cost);
+  });
+
+  it('a set menu counts a costed product one portion, like a combo', async () => {
+    const sections = { '0': { name: 'Primeros', dish: { '0': entry('costed', 'product'), '1': entry('d-half') } }, '1': { name: 'Postres', dish: { '0': entry('d-third') } } };
+    put({ 'menus/m-cost': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú', price: 15, extra: 1, sections } });
+    await settle();
+    // (12 / 8 + 6 / 2) / 2 + 4.066 / 4 = 2.25 + 1.0165
+    expect(get('menus/m-cost')!['menu_cost']).toBe(3.27);
   });
 
   it('follows a section written by its key', async () => {

@@ -127,6 +127,12 @@ describe('cost history', () => {
     expect((await ask({ ingredient_name: 'Harina', last_date: monthAgo })).body.ingredient_cost_last_months).toBe(0.9);
     expect((await ask({ ingredient_uid: 'hist-1', last_date: monthAgo })).body.ingredient_cost_last_months).toBe(0.9);
     expect((await ask({ ingredient_name: 'Harina', last_date: 'yesterday' })).status).toBe(400);
+
+    // An ingredient made now has no earlier cost: no figure to compare with, at any date.
+    put({ 'ingredients/hist-new': { UID_RESTAURANT: r, name: 'Centeno', sub_recipe: false, price_static: 2, measurement: 'kg' } });
+    for (const last_date of [today, monthAgo, '2020-01-01']) {
+      expect((await ask({ ingredient_uid: 'hist-new', last_date })).body).toEqual({ ingredient_cost_last_months: null });
+    }
   });
 
   it('keeps the history and the stock movements closed to devices', () => {

@@ -129,6 +129,10 @@ describe('the figures of the product detail', () => {
     expect(answer.body.product_cost_last_months).toBeLessThan(1.72);
     const none = await postForm(data('biproduct/get_product_cost_last_months'), { uid: r, product_uid: 'never-there', last_date: from }, a.token);
     expect(none.body).toEqual({ product_cost_last_months: null });
+    // A product made minutes ago has only its current cost: no earlier one, so no trend.
+    put({ 'products/p-new': { UID_RESTAURANT: r, name: 'Gaseosa', sub_recipe: false, price_static: 1.4 } });
+    const fresh = await postForm(data('biproduct/get_product_cost_last_months'), { uid: r, product_uid: 'p-new', last_date: from }, a.token);
+    expect(fresh.body).toEqual({ product_cost_last_months: null });
   });
 });
 

@@ -250,8 +250,9 @@ describe('menus', () => {
     expect(get('menus/m1')!['menu_cost']).toBe(0);
     s.ctx.store.commit([{ kind: 'update', path: 'menus/m1', data: { 'sections.0': sections['0'], 'sections.1': sections['1'] } }]);
     await settle();
-    // One portion of gazpacho (6 / 4) and one of the product (its stored cost, 12).
-    expect(get('menus/m1')!['menu_cost']).toBe(13.5);
+    // One portion of gazpacho (6 / 4) and one of the product made from a cost sheet (12 / 8), never
+    // its whole sheet.
+    expect(get('menus/m1')!['menu_cost']).toBe(3);
   });
 
   it('lists menus apart from combos, with their figures', async () => {
@@ -260,9 +261,9 @@ describe('menus', () => {
     expect(menus.body.list_menus.map((m: any) => m.UID)).toEqual(['m1']);
     const combos = await data('combos/paginate_combos', {});
     expect(combos.body.list_combos.map((m: any) => m.UID)).toEqual(['c1']);
-    // 16.5 with 10 % tax is 15 net; 15 - 1 - 13.5 = 0.5 profit, 3.33 %.
+    // 16.5 with 10 % tax is 15 net; 15 - 1 - 3 = 11 profit, 73.33 %.
     const margin = await api('analytics/menu/highest_commercial_margin_menu', {});
-    expect(margin.body.highest_commercial_margin_menu).toEqual({ menu_name: 'Menú del día', margen: 3.33 });
+    expect(margin.body.highest_commercial_margin_menu).toEqual({ menu_name: 'Menú del día', margen: 73.33 });
   });
 
   it('counts the menus sold on the restaurant\'s own day', async () => {

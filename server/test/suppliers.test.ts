@@ -163,7 +163,7 @@ describe('default supplier changes', () => {
     expect(get('products/prod-made')!['price_static']).toBe(4);
   });
 
-  it('many elements: each takes its new default link’s own price, a new link starts at 0 marked to be priced', async () => {
+  it('many elements: each takes its new default link’s own price, a new link the element’s current price', async () => {
     const res = await postJson(
       `${s.url}/api/provider/assign_default`,
       { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-tomate', 'ing-ajo', 'ing-nolist', 'ing-tomate', 'ing-gone'] },
@@ -179,10 +179,39 @@ describe('default supplier changes', () => {
       ['sup-old', false, 2],
       ['sup-a', true, 3],
     ]);
+    // The cost of garlic stays 5 (and so every recipe built on it): the new link takes it, with tax.
     const ajo = get('ingredients/ing-ajo')!;
-    expect(ajo['price_static']).toBe(0);
-    expect(ajo['providers'][1]).toMatchObject({ uid: 'sup-a', default: true, price_static: 0, tax_static: 10, price_pending: true, name_static: 'Frutas <Pepe>' });
-    expect(get('ingredients/ing-nolist')!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_pending: true }]);
+    expect(ajo['price_static']).toBe(5);
+    expect(ajo['providers'][1]).toMatchObject({ uid: 'sup-a', default: true, price_static: 5, pricetotal_static: 5.5, tax_static: 10, name_static: 'Frutas <Pepe>' });
+    expect(ajo['providers'][1]).not.toHaveProperty('price_pending');
+    expect(get('ingredients/ing-nolist')!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_static: 1 }]);
+  });
+
+  it('the prices the screen showed or the user typed: each new default link takes its own', async () => {
+    put({
+      'ingredients/ing-p1': { UID_RESTAURANT: r, name: 'Limón', sub_recipe: false, price_static: 2, providers: [link('sup-old', 'Mercado', 2, true)] },
+      'ingredients/ing-p2': { UID_RESTAURANT: r, name: 'Lima', sub_recipe: false, price_static: 4, providers: [link('sup-old', 'Mercado', 4, true), link('sup-a', 'Frutas', 3, false)] },
+      'ingredients/ing-p3': { UID_RESTAURANT: r, name: 'Pomelo', sub_recipe: false, price_static: 0 },
+    });
+    const res = await postJson(
+      `${s.url}/api/provider/assign_default`,
+      { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: [{ uid: 'ing-p1', price: 1.355 }, { uid: 'ing-p2', price: 3.2 }, { uid: 'ing-p3' }] },
+      a.token,
+    );
+    expect(res.status).toBe(200);
+    expect(get('ingredients/ing-p1')!['price_static']).toBe(1.36);
+    expect(get('ingredients/ing-p2')!['price_static']).toBe(3.2);
+    expect(get('ingredients/ing-p2')!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
+      ['sup-old', false, 4],
+      ['sup-a', true, 3.2],
+    ]);
+    // No price anywhere: the link waits for one and says so.
+    expect(get('ingredients/ing-p3')!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_static: 0, price_pending: true }]);
+    for (const price of [-1, 'abc', '1,5']) {
+      const bad = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: [{ uid: 'ing-p1', price }] }, a.token);
+      expect(bad.status).toBe(400);
+    }
+    expect(get('ingredients/ing-p1')!['price_static']).toBe(1.36);
   });
 
   it('works on the element as stored now: a link another device added meanwhile is kept', async () => {
@@ -194,7 +223,7 @@ describe('default supplier changes', () => {
     expect(get('ingredients/ing-race')!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
       ['sup-old', false, 1.5],
       ['sup-x', false, 7],
-      ['sup-a', true, 0],
+      ['sup-a', true, 1.5],
     ]);
   });
 });

@@ -5,7 +5,9 @@
  * elements made from picked rows, and the figures of the sales simulator (worked in cents).
  */
 import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, textOf as text, type EntryTexts } from './entry-texts';
-import { num } from './foodcost-rules';
+import { elementPortionCost } from './combo-rules';
+import { num, toCents } from './foodcost-rules';
+import { readTyped } from './typed-number';
 import { keyedEntries, renumbered, reorderedMap } from './menu-view-rules';
 
 type Rec = Record<string, unknown>;
@@ -377,15 +379,22 @@ export function rowUid(row: Rec): string {
 
 /** A cost divided by portions; 0 portions or no cost is no cost. */
 export function perPortion(total: unknown, parts: unknown): number {
-  const t = num(total);
-  const p = num(parts);
-  return t > 0 && p > 0 ? t / p : 0;
+  return num(parts) > 0 ? (elementPortionCost('dish', { foodcost_static: total, foodcost_parts: parts }) ?? 0) : 0;
 }
 
-/** The cost of one portion of a picker row or element source. */
+/**
+ * The cost of one portion of a dish or product record, as combos and menus count it; a cost sheet
+ * without portions has no cost per portion here (0), and so has a record that is not there.
+ */
+function portionCostOf(type: 'dish' | 'product', record: Rec | undefined): number {
+  if (!record) return 0;
+  if ((type === 'dish' || record['sub_recipe'] === true) && !(num(record['foodcost_parts']) > 0)) return 0;
+  return elementPortionCost(type, record) ?? 0;
+}
+
+/** The cost of one portion of a picker row or element source (0 while it has none). */
 export function rowPortionCost(row: Rec): number {
-  if (row['type'] === 'dish') return perPortion(row['foodcost_static'], row['foodcost_parts']);
-  if (row['type'] === 'product') return row['sub_recipe'] === true ? perPortion(row['price_static'], row['foodcost_parts']) : num(row['price_static']);
+  if (row['type'] === 'dish' || row['type'] === 'product') return portionCostOf(row['type'], row);
   if (row['type'] === 'menu') return num(row['menu_cost']) + num(row['extra']);
   return 0;
 }
@@ -414,7 +423,7 @@ export function pickedEntryOf(row: Rec): CartaPickedEntry {
   e[PICK.ALLERGENS] = Array.isArray(row['allergens']) ? row['allergens'].filter((a) => typeof a === 'string') : [];
   e[PICK.DESCRIPTIONS] = Object.fromEntries(CARTA_DESCRIPTION_FIELDS.map((f) => [f, text(row[f])]));
   e[PICK.PRICE] = type === 'product' ? num(row['pvp'] ?? row['price']) : num(row['price']);
-  e[PICK.COST] = Math.round(rowPortionCost(row) * 100) / 100;
+  e[PICK.COST] = toCents(rowPortionCost(row)) / 100;
   e[PICK.AMOUNT] = rowAmount(row);
   e[PICK.PRICE_HALF] = num(row['price_half']);
   e[PICK.PRICE_TAPA] = num(row['price_tapa']);
@@ -444,7 +453,7 @@ export function pickedEntriesOfSection(section: unknown): CartaPickedEntry[] {
 /** The carta element of a picked entry at `position` (from 0); prices rounded to cents. */
 export function elementOfPicked(e: CartaPickedEntry, position: number): CartaElement {
   const d = (isObject(e[PICK.DESCRIPTIONS]) ? e[PICK.DESCRIPTIONS] : {}) as Rec;
-  const money = (v: unknown) => Math.round(num(v) * 100) / 100;
+  const money = (v: unknown) => toCents(v) / 100;
   const el: Rec = {
     uid: text(e[PICK.UID]),
     type: text(e[PICK.TYPE]) || 'dish',
@@ -463,27 +472,18 @@ export function elementOfPicked(e: CartaPickedEntry, position: number): CartaEle
 
 /** A price typed on the details step: a number of 0 or more, or undefined when it is none. */
 export function parsePrice(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? Math.round(v * 100) / 100 : undefined;
-  if (typeof v !== 'string') return undefined;
-  const t = v.trim().replace(',', '.');
-  if (t === '' || !/^\d+(\.\d+)?$/.test(t)) return undefined;
-  return Math.round(Number(t) * 100) / 100;
+  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
+  const n = readTyped(v);
+  return typeof n === 'number' ? toCents(n) / 100 : undefined;
 }
 
 // =================================================================== sales simulator
 
-/** The cost of one portion of a carta element from the records read (0 when it is not there). */
+/** The cost of one portion of a carta element from the records read (0 when it is not there or has none). */
 export function simulatorCost(element: Rec, dishes: Map<string, Rec>, products: Map<string, Rec>, combos: Map<string, Rec>): number {
   const uid = text(element['uid']);
-  if (element['type'] === 'dish') {
-    const d = dishes.get(uid);
-    return d ? perPortion(d['foodcost_static'], d['foodcost_parts']) : 0;
-  }
-  if (element['type'] === 'product') {
-    const p = products.get(uid);
-    if (!p) return 0;
-    return p['sub_recipe'] === true ? perPortion(p['price_static'], p['foodcost_parts']) : num(p['price_static']);
-  }
+  if (element['type'] === 'dish') return portionCostOf('dish', dishes.get(uid));
+  if (element['type'] === 'product') return portionCostOf('product', products.get(uid));
   if (element['type'] === 'menu') {
     const c = combos.get(uid);
     return c ? num(c['menu_cost']) + num(c['extra']) : 0;
@@ -491,11 +491,11 @@ export function simulatorCost(element: Rec, dishes: Map<string, Rec>, products: 
   return 0;
 }
 
-/** The price without tax, in cents, of a tax-inclusive amount in cents. */
+/** The price without tax, in cents (rounded half-up), of a tax-inclusive amount in cents. */
 export function netCents(grossCents: number, tax: unknown): number {
   const t = typeof tax === 'number' ? tax : Number(String(tax ?? '').trim().replace(',', '.'));
   const rate = Number.isFinite(t) && t > -100 ? t : 0;
-  return Math.round(grossCents / ((rate + 100) / 100));
+  return toCents(grossCents / (rate + 100));
 }
 
 /** Margin percentage of a net price over a cost; undefined without a net price above 0. */
@@ -503,9 +503,9 @@ export function marginOf(netCentsValue: number, costCentsValue: number): number 
   return netCentsValue > 0 ? ((netCentsValue - costCentsValue) * 100) / netCentsValue : undefined;
 }
 
-/** The margin of one element at its carta price (tax included, netted once). */
+/** The margin of one element at its carta price (tax included, netted once), on amounts in cents. */
 export function elementMargin(price: unknown, cost: unknown, tax: unknown): number | undefined {
-  return marginOf(netCents(Math.round(num(price) * 100), tax), Math.round(num(cost) * 100));
+  return marginOf(netCents(toCents(price), tax), toCents(cost));
 }
 
 export interface SimulatorTotals {
@@ -515,14 +515,22 @@ export interface SimulatorTotals {
   total_benefit_progress_bar: number;
 }
 
-/** The totals of the picked portions: prices summed in cents and netted of tax once. */
+/**
+ * The totals of the picked portions: each price and portion cost taken to cents (half-up) and
+ * summed in cents, the price sum netted of tax once. The bar's percentage is rounded half-up to a
+ * whole number.
+ */
 export function simulatorTotals(entries: readonly { price: unknown; foodcost: unknown }[], tax: unknown): SimulatorTotals {
-  const gross = entries.reduce((s, e) => s + Math.round(num(e.price) * 100), 0);
-  const cost = entries.reduce((s, e) => s + Math.round(num(e.foodcost) * 100), 0);
+  const gross = entries.reduce((s, e) => s + toCents(e.price), 0);
+  const cost = entries.reduce((s, e) => s + toCents(e.foodcost), 0);
   const net = netCents(gross, tax);
   const m = marginOf(net, cost);
-  const p = m === undefined ? 0 : Math.round(m * 100) / 100;
-  return { total_price: net / 100, total_foodcost: cost / 100, total_benefit: (net - cost) / 100, total_benefit_progress_bar: Math.trunc(p) || 0 };
+  return { total_price: net / 100, total_foodcost: cost / 100, total_benefit: (net - cost) / 100, total_benefit_progress_bar: m === undefined ? 0 : roundHalfUp(m) };
+}
+
+/** A percentage rounded half-up to a whole number (the same tolerance as amounts in cents). */
+export function roundHalfUp(p: number): number {
+  return Number.isFinite(p) ? toCents(p / 100) : 0;
 }
 
 /** Colour of a margin percentage. */

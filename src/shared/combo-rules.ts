@@ -3,7 +3,7 @@
  * element, the combo's food cost section by section, its stock figure, and the colour grade of a
  * benefit percentage. Amounts are worked in cents.
  */
-import { num } from './foodcost-rules';
+import { num, toCents } from './foodcost-rules';
 import { numbered } from './menu-rules';
 
 /** The layouts of a combo, in the order the layout step shows them, with their thumbnails. */
@@ -16,8 +16,6 @@ export const COMBO_LAYOUTS: readonly { id: string; image: string }[] = [
 export function comboLayout(template_name: unknown): 'conor' | 'bh' {
   return template_name === 'bh' ? 'bh' : 'conor';
 }
-
-const cents = (n: number) => Math.round(n * 100);
 
 /** A number field as stored: a number, or a number written as text ("6,5" too); undefined otherwise. */
 function numeric(v: unknown): number | undefined {
@@ -36,21 +34,18 @@ function portions(v: unknown): number {
 }
 
 /**
- * The cost of one portion of a combo's element from its record: a dish its sheet total
- * `foodcost_static` over its portions `foodcost_parts`; a product made from a cost sheet
- * (`sub_recipe` true) its `price_static` over its portions; a bought product its `price_static`.
- * Undefined for a missing record or one without a cost.
+ * The cost of one portion of an element (of a combo, a menu or a carta) from its record: a dish
+ * its sheet total `foodcost_static` over its portions `foodcost_parts`; a product made from a cost
+ * sheet (`sub_recipe` true) its `price_static` over its portions; a bought product its
+ * `price_static`. Undefined for a missing record or one without a cost yet (none, or 0 or less:
+ * a dish whose cost sheet is still empty), so that it never counts as costing nothing.
  */
 export function elementPortionCost(type: unknown, record: Record<string, unknown> | null | undefined): number | undefined {
   if (!record) return undefined;
-  if (type === 'product') {
-    const price = numeric(record['price_static']);
-    if (price === undefined) return undefined;
-    return record['sub_recipe'] === true ? price / portions(record['foodcost_parts']) : price;
-  }
-  const total = numeric(record['foodcost_static']);
-  if (total === undefined) return undefined;
-  return total / portions(record['foodcost_parts']);
+  const product = type === 'product';
+  const total = numeric(record[product ? 'price_static' : 'foodcost_static']);
+  if (total === undefined || !(total > 0)) return undefined;
+  return !product || record['sub_recipe'] === true ? total / portions(record['foodcost_parts']) : total;
 }
 
 /** One section's cost figures. */
@@ -88,7 +83,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
  * The combo's food cost: each element at the cost of one portion, from its own record; per
  * section the mean of its costed elements (the guest takes one of each section); the combo's cost
  * the sum over the sections. An element without a cost is left out of its mean and listed in
- * `missing`. Worked in cents.
+ * `missing`. Each figure is worked on the exact portion costs and rounded half-up to cents once.
  */
 export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
   const out: ComboCost = { cost: 0, min: 0, max: 0, sections: [], missing: [], emptySection: false };
@@ -99,7 +94,7 @@ export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
     if (typeof s !== 'object') continue;
     const entries = numbered<Record<string, unknown>>(s['dish']).filter((e) => typeof e === 'object');
     if (entries.length === 0) out.emptySection = true;
-    const costed: { name: string; cents: number }[] = [];
+    const costed: { name: string; cost: number }[] = [];
     for (const e of entries) {
       const uid = text(e['uid']);
       const type = e['type'] === 'product' ? 'product' : 'dish';
@@ -108,7 +103,7 @@ export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
         if (uid && !out.missing.includes(uid)) out.missing.push(uid);
         continue;
       }
-      costed.push({ name: text(e['name']) || text(e['name_es']), cents: cents(c) });
+      costed.push({ name: text(e['name']) || text(e['name_es']), cost: c });
     }
     const line: ComboSectionCost = {
       section_name: text(s['name']),
@@ -119,23 +114,23 @@ export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
       section_element_max: undefined,
     };
     if (costed.length > 0) {
-      const mean = Math.round(costed.reduce((a, c) => a + c.cents, 0) / costed.length);
-      const lo = costed.reduce((a, c) => (c.cents < a.cents ? c : a));
-      const hi = costed.reduce((a, c) => (c.cents > a.cents ? c : a));
-      line.section_average = mean / 100;
-      line.section_element_min = lo.cents / 100;
+      const mean = costed.reduce((a, c) => a + c.cost, 0) / costed.length;
+      const lo = costed.reduce((a, c) => (c.cost < a.cost ? c : a));
+      const hi = costed.reduce((a, c) => (c.cost > a.cost ? c : a));
+      line.section_average = toCents(mean) / 100;
+      line.section_element_min = toCents(lo.cost) / 100;
       line.section_element_min_name = lo.name;
-      line.section_element_max = hi.cents / 100;
+      line.section_element_max = toCents(hi.cost) / 100;
       line.section_element_max_name = hi.name;
       total += mean;
-      totalMin += lo.cents;
-      totalMax += hi.cents;
+      totalMin += lo.cost;
+      totalMax += hi.cost;
     }
     out.sections.push(line);
   }
-  out.cost = total / 100;
-  out.min = totalMin / 100;
-  out.max = totalMax / 100;
+  out.cost = toCents(total) / 100;
+  out.min = toCents(totalMin) / 100;
+  out.max = toCents(totalMax) / 100;
   return out;
 }
 
@@ -154,12 +149,12 @@ export interface ComboScenario {
 export function netCents(price: unknown, tax: unknown): number {
   const t = numeric(tax) ?? 0;
   const rate = t > -100 ? t : 0;
-  return Math.round((num(price) * 100) / ((rate + 100) / 100));
+  return toCents(num(price) / ((rate + 100) / 100));
 }
 
 /** A scenario from a food cost, the combo's `extra` (counted once) and its net price in cents. */
 export function comboScenario(foodcost: number, extra: unknown, net: number): ComboScenario {
-  const costCents = cents(foodcost) + cents(num(extra));
+  const costCents = toCents(foodcost) + toCents(extra);
   const benefitCents = net - costCents;
   return {
     cost: costCents / 100,

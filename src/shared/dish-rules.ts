@@ -9,6 +9,7 @@
  * cents, so every device and the server add up to the same total. Quantities keep their decimals.
  */
 import { calculatePrice, calculateWaste, cents, finite, mergeSavedLines, num, sumCents, unitPriceOf, type SheetEditLine } from './foodcost-rules';
+import { readTyped } from './typed-number';
 
 export { cents, sumCents, type SheetEditLine } from './foodcost-rules';
 
@@ -187,15 +188,14 @@ export type SheetRefusal = 'dish-ingredients-quantity-raciones-minimo' | 'dish-i
 
 /** Portions are a number of at least 1; anything else is refused. */
 export function portionsRefusal(parts: unknown): SheetRefusal | null {
-  const n = typeof parts === 'number' ? parts : typeof parts === 'string' && parts.trim() !== '' ? Number(parts.replace(',', '.')) : NaN;
-  return Number.isFinite(n) && n >= 1 ? null : 'dish-ingredients-quantity-raciones-minimo';
+  const n = readTyped(parts);
+  return typeof n === 'number' && n >= 1 ? null : 'dish-ingredients-quantity-raciones-minimo';
 }
 
 /** A net quantity (or waste) may be empty (it counts as 0) but never negative or not a number. */
 export function quantityRefusal(quantity: unknown): SheetRefusal | null {
-  if (quantity === null || quantity === undefined || quantity === '') return null;
-  const n = typeof quantity === 'number' ? quantity : Number(String(quantity).replace(',', '.'));
-  return Number.isFinite(n) && n >= 0 ? null : 'dish-ingredients-quantity-cantidad-no-negativa';
+  const n = readTyped(quantity, { negative: true });
+  return n === null || (typeof n === 'number' && n >= 0) ? null : 'dish-ingredients-quantity-cantidad-no-negativa';
 }
 
 // =================================================================== portion cost and margins

@@ -163,17 +163,26 @@ export function usesRecord(start: string, target: string, lookup: (uid: string) 
 
 // =================================================================== money in cents
 
+/**
+ * An amount in whole cents, halves rounded away from zero. Worked figures such as 4.066 / 4 land a
+ * hair below the half cent in binary (101.649999...), so a tolerance far below a cent lets them
+ * round as the decimal figure does; nothing is ever truncated. Anything that is not a finite number is 0.
+ */
+export function toCents(value: unknown): number {
+  const n = num(value);
+  const c = Math.round(Math.abs(n) * 100 + 1e-6) * Math.sign(n);
+  return Number.isFinite(c) ? c || 0 : 0;
+}
+
 /** An amount rounded to cents (halves away from zero); anything that is not a finite number is 0. */
 export function cents(value: unknown): number {
-  const n = num(value);
-  const c = Math.round(Math.abs(n) * 100 + 1e-7) * Math.sign(n);
-  return finite(c / 100) || 0;
+  return toCents(value) / 100;
 }
 
 /** The sum of amounts, each taken to cents first and added as whole cents. */
 export function sumCents(values: readonly unknown[]): number {
   let total = 0;
-  for (const v of values) total += Math.round(cents(v) * 100);
+  for (const v of values) total += toCents(v);
   return total / 100;
 }
 

@@ -3,7 +3,7 @@
  * section keys, the stored form of a section's entries, and the margin figures (worked in cents).
  */
 import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, entryTexts, textOf as text, type EntryTexts } from './entry-texts';
-import { num } from './foodcost-rules';
+import { num, toCents } from './foodcost-rules';
 
 /** Menu types of the creation wizard; "combo" is the style of combos. */
 export const MENU_TYPES = ['basic', 'buffete', 'aperitivo', 'freestyle'] as const;
@@ -172,8 +172,8 @@ export function menuMargin(menu: { price?: unknown; extra?: unknown; menu_cost?:
   if (cost === undefined) return undefined;
   const t = typeof tax === 'number' ? tax : Number(String(tax ?? '').trim().replace(',', '.'));
   const rate = Number.isFinite(t) && t > -100 ? t : 0;
-  const netCents = Math.round((num(menu.price) * 100) / ((rate + 100) / 100));
-  const profitCents = netCents - Math.round(num(menu.extra) * 100) - Math.round(cost * 100);
+  const netCents = toCents(num(menu.price) / ((rate + 100) / 100));
+  const profitCents = netCents - toCents(menu.extra) - toCents(cost);
   return {
     net: netCents / 100,
     profit: profitCents / 100,

@@ -10,6 +10,7 @@
  * prices and quantities keep their decimals. A tax is read as a number ("10" and 10 alike).
  */
 import { allergenList, withPartAllergens } from './allergen-rules';
+import { readTyped } from './typed-number';
 import { calculatePrice, calculateWaste, cents, finite, isSubRecipe, measurementLite, mergeSavedLines, num, sumCents, tagsStatic, unitPriceOf, type SheetEditLine } from './foodcost-rules';
 
 export { cents, sumCents, type SheetEditLine } from './foodcost-rules';
@@ -72,13 +73,7 @@ export const COSTED_PRODUCT_UNIT = 'ud.';
  * anything that is not a number (so the caller can refuse it). A decimal comma is accepted.
  */
 export function typedNumber(value: unknown): number | null | undefined {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const t = String(value).trim();
-  if (t === '') return null;
-  if (!/^[-+]?(\d+([.,]\d*)?|[.,]\d+)([eE][-+]?\d+)?$/.test(t)) return undefined;
-  const n = Number(t.replace(',', '.'));
-  return Number.isFinite(n) ? n : undefined;
+  return readTyped(value, { negative: true });
 }
 
 /** Portions are a whole or decimal number of at least 1; anything else is refused. */

@@ -7,6 +7,8 @@
  * the default supplier's name into `provider_static` and its price into `price_static`.
  */
 
+import { toCents } from './foodcost-rules';
+
 /** One supplier link as stored. */
 export interface StoredLink {
   uid: string;
@@ -40,7 +42,7 @@ export function amount(v: unknown): number {
 
 /** An amount of money rounded to cents. */
 export function cents(v: unknown): number {
-  return Math.round(amount(v) * 100) / 100;
+  return toCents(amount(v)) / 100;
 }
 
 /**
@@ -107,28 +109,46 @@ export function setDefaultAtPrice(
 }
 
 /**
- * Makes a supplier the default without a price (the assignment of one supplier to many elements).
- * The element takes the price of its new default link: the supplier's existing link keeps its own
- * price, tax and name; a new link (added last) starts at price 0 with the old default's tax and is
- * marked `price_pending`, so the missing price shows.
+ * Makes a supplier the default of an element as the assignment of one supplier to many elements
+ * does. The element takes the price of its new default link:
+ * - a `price` given (what the screen showed, or the user typed) is the link's net price, its price
+ *   with tax following from the link's tax;
+ * - without one, the supplier's existing link keeps its own price, and a new link takes the
+ *   element's current price `currentPrice`, so that no cost drops to 0 on its own.
+ * A new link (added last) carries the old default's tax; it is marked `price_pending` only when it
+ * ends at price 0, so the missing price shows.
  */
-export function assignDefault(stored: unknown, change: { provider_uid: string; provider_name: string }, now: unknown): DefaultResult {
+export function assignDefault(
+  stored: unknown,
+  change: { provider_uid: string; provider_name: string; price?: unknown },
+  now: unknown,
+  currentPrice?: unknown,
+): DefaultResult {
   const links = linksOf(stored);
   const old = unmarkDefault(links);
+  const given = change.price === undefined || change.price === null ? undefined : cents(change.price);
+  const withTax = (price: number, tax: unknown) => cents(price + (price * amount(tax)) / 100);
   let link = links.find((l) => l.uid === change.provider_uid);
   if (link) {
     link.default = true;
+    if (given !== undefined) {
+      link.price_static = given;
+      link.pricetotal_static = withTax(given, link.tax_static);
+      if (given > 0) delete link.price_pending;
+    }
   } else {
+    const price = given ?? cents(currentPrice);
+    const tax = amount(old?.tax_static);
     link = {
       uid: change.provider_uid,
       default: true,
-      price_static: 0,
+      price_static: price,
       name_static: change.provider_name,
-      pricetotal_static: 0,
-      tax_static: amount(old?.tax_static),
+      pricetotal_static: withTax(price, tax),
+      tax_static: tax,
       updated_at: now,
-      price_pending: true,
     };
+    if (price === 0) link.price_pending = true;
     links.push(link);
   }
   return { providers: links, provider_static: change.provider_name, price_static: cents(link.price_static) };

@@ -367,8 +367,10 @@ function refreshSheet(
     if (!isObject(line)) return line;
     const style = styleOf(line);
     let next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-    if (inCents && style === 'dish') {
-      const rounded = { ...next, pricetotal_static: cents(next['pricetotal_static']) };
+    if (inCents) {
+      // The line's cost (not its unit price) is a stored amount: rounded to cents.
+      const field = style === 'dish' ? 'pricetotal_static' : 'price_static';
+      const rounded = { ...next, [field]: cents(next[field]) };
       next = same(rounded, line) ? line : rounded;
     }
     total += inCents ? Math.round(cents(lineCostOf(next, style)) * 100) : lineCostOf(next, style);
@@ -388,7 +390,8 @@ export function refreshCostedProducts(products: Rec[], ingredients: Map<string, 
   const out: Change[] = [];
   for (const p of products) {
     if (!isSubRecipe(p) || p['foodcost'] === undefined || p['foodcost'] === null) continue;
-    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now);
+    // Line costs are kept in cents and the total is their sum, as the product's cost-sheet save stores them.
+    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now, true);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.products, id: p.UID, fields: { ...fields, updated_at: now } });
   }
   return out;
@@ -408,12 +411,19 @@ export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now:
 
 // =================================================================== steps E and F: menus and cartas
 
-/** The cost copy of a dish or product as menus keep it: whole-sheet cost and portions. */
+/** Portions of a cost sheet as a divisor: at least 1. */
+const portionsOf = (v: unknown) => (num(v) >= 1 ? num(v) : 1);
+
+/**
+ * The cost copy of a dish or product as menus keep it: whole-sheet cost and portions. A product
+ * made from a cost sheet keeps its portions, so that it counts one portion like a dish; a bought
+ * product is one portion.
+ */
 function elementCost(uid: string, type: unknown, dishes: Map<string, Rec>, products: Map<string, Rec>): { foodcost_static: number; foodcost_parts: number } | undefined {
   const dish = type === 'product' ? undefined : dishes.get(uid);
-  if (dish) return { foodcost_static: num(dish['foodcost_static']), foodcost_parts: num(dish['foodcost_parts']) || 1 };
+  if (dish) return { foodcost_static: num(dish['foodcost_static']), foodcost_parts: portionsOf(dish['foodcost_parts']) };
   const product = type === 'dish' ? undefined : products.get(uid);
-  if (product) return { foodcost_static: num(product['price_static']), foodcost_parts: 1 };
+  if (product) return { foodcost_static: num(product['price_static']), foodcost_parts: product['sub_recipe'] === true ? portionsOf(product['foodcost_parts']) : 1 };
   return undefined;
 }
 
@@ -429,10 +439,11 @@ function elementName(uid: string, type: unknown, dishes: Map<string, Rec>, produ
  * A combo: per section the mean cost of one portion of its costed elements, read from their own
  * records, summed over the sections (`comboCost`). Another menu: per section the mean cost
  * of one portion of its entries (a guest takes one entry of each section), summed over the sections.
+ * The sum is rounded half-up to cents once, as it is stored.
  */
 export function menuCost(menu: Rec, dishes: Map<string, Rec>, products: Map<string, Rec>): number {
   const sections = entries(menu['sections']).map(([, s]) => s).filter(isObject);
-  const costOf = (e: Record<string, any>) => elementCost(String(e['uid'] ?? ''), e['type'], dishes, products) ?? { foodcost_static: num(e['foodcost_static']), foodcost_parts: num(e['foodcost_parts']) || 1 };
+  const costOf = (e: Record<string, any>) => elementCost(String(e['uid'] ?? ''), e['type'], dishes, products) ?? { foodcost_static: num(e['foodcost_static']), foodcost_parts: portionsOf(e['foodcost_parts']) };
   if (menu['style'] === 'combo') {
     const lookup = (uid: string, type: string) => (type === 'product' ? products.get(uid) : dishes.get(uid));
     return finite(comboCost(menu['sections'], lookup).cost);
@@ -443,10 +454,10 @@ export function menuCost(menu: Rec, dishes: Map<string, Rec>, products: Map<stri
     if (es.length === 0) continue;
     total += es.reduce<number>((acc, e) => {
       const c = costOf(e);
-      return acc + finite(c.foodcost_static / (c.foodcost_parts || 1));
+      return acc + finite(c.foodcost_static / c.foodcost_parts);
     }, 0) / es.length;
   }
-  return finite(total);
+  return cents(finite(total));
 }
 
 /** Step E: the dish and product copies in menu sections (cost, portions, Spanish name) and `menu_cost`. */
@@ -489,7 +500,7 @@ export function refreshCartas(cartas: Rec[], dishes: Map<string, Rec>, products:
           const uid = String(e['uid'] ?? '');
           const cost = elementCost(uid, e['type'], dishes, products);
           if (!cost) continue;
-          e['cost_ration'] = finite(cost.foodcost_static / (cost.foodcost_parts || 1));
+          e['cost_ration'] = cents(finite(cost.foodcost_static / cost.foodcost_parts));
           const name = elementName(uid, e['type'], dishes, products);
           if (typeof name === 'string') e['name_es'] = name;
         }

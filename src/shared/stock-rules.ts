@@ -3,7 +3,7 @@
  * means, what one unit of an element's stock is worth, the stock left after a use, the minimum
  * and maximum checks, and the figures of a stock movement. Money is worked in cents.
  */
-import { isSubRecipe, num } from './foodcost-rules';
+import { isSubRecipe, num, toCents } from './foodcost-rules';
 
 /** The reasons of a change made by hand: the stored value is the Spanish text, only the label is translated. */
 export const STOCK_REASONS: readonly { value: string; label: string }[] = [
@@ -37,8 +37,7 @@ export interface StockElementLike {
 
 /** Amount in cents, rounded; anything that is not a finite number counts 0. */
 export function cents(amount: unknown): number {
-  const n = num(amount);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return toCents(num(amount));
 }
 
 /** Cents back to an amount of money. */
@@ -48,7 +47,7 @@ export function fromCents(c: number): number {
 
 /** A figure kept to two decimals. */
 export function round2(value: number): number {
-  return Math.round((Number.isFinite(value) ? value : 0) * 100) / 100;
+  return toCents(Number.isFinite(value) ? value : 0) / 100;
 }
 
 /**

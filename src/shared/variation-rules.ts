@@ -3,7 +3,7 @@
  * changes to the list as it is stored now: an entry is found by its variation's id, never by its
  * place or its name, and its copies come from the variation record itself.
  */
-import { num } from './foodcost-rules';
+import { cents } from './foodcost-rules';
 
 /** One entry of `variations_favourite`. */
 export interface FavouriteVariation {
@@ -37,7 +37,7 @@ export function favouriteOf(variation: VariationLike): FavouriteVariation {
   return {
     uid: variation.UID,
     name_static: typeof variation.name === 'string' ? variation.name : '',
-    price_static: Math.round(num(variation.price) * 100) / 100,
+    price_static: cents(variation.price),
     type_static: typeof variation.type === 'string' ? variation.type : '',
   };
 }

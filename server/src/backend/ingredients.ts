@@ -103,7 +103,7 @@ registerRoute('data', 'biingredient/get_ingredient_cost_last_months', {
       const doc = req.ctx.store.get(`ingredients/${uid}`);
       if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This ingredient belongs to another restaurant.');
     }
-    return { ingredient_cost_last_months: costAt(req.ctx.store, req.restaurantId!, at, { uid, name }) };
+    return { ingredient_cost_last_months: costAt(req.ctx.store, req.restaurantId!, at, { uid, name }) ?? null };
   },
 });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
-import { num } from '../../../src/shared/foodcost-rules';
+import { cents, num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
 import { keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
 import { cartaDesignStyle, cartaPriceColumns, cssFontStack, menuLayoutStyle, type DesignStyle, type PriceField } from '../../../src/shared/design-styles';
@@ -408,7 +408,7 @@ function pickerRow(r: Row, type: 'dish' | 'product' | 'menu'): Row {
     return { ...row, allergens: comboAllergens(r) };
   }
   const row = { UID: r.UID, type, ...pick([...names, ...descriptions, 'allergens', 'foodcost_static', 'foodcost_parts', 'price_static', 'sub_recipe', 'price', 'price_half', 'price_tapa', 'pvp', 'image']) } as Row;
-  return { ...row, cost_ration: Math.round(rowPortionCost(row) * 100) / 100 };
+  return { ...row, cost_ration: cents(rowPortionCost(row)) };
 }
 
 function comboAllergens(r: Row): string[] {

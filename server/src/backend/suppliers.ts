@@ -198,8 +198,21 @@ registerRoute('api', 'provider/assign_default', {
     const coll = ELEMENT_COLLS[req.body['type'] as string]!;
     const provider_uid = req.body['provider_uid'] as string;
     const supplier = supplierOf(req, provider_uid);
-    const ids = req.body['elements'] as unknown[];
-    if (ids.length === 0 || ids.length > MAX_ASSIGNED) throw new AppError('invalid-argument', `Choose from 1 to ${MAX_ASSIGNED} elements.`);
+    // Each element is its id, or its id with the price its new link takes ({ uid, price }).
+    const chosen = req.body['elements'] as unknown[];
+    if (chosen.length === 0 || chosen.length > MAX_ASSIGNED) throw new AppError('invalid-argument', `Choose from 1 to ${MAX_ASSIGNED} elements.`);
+    const prices = new Map<string, number>();
+    const ids = chosen.map((c) => {
+      if (typeof c === 'string') return c;
+      const e = (c ?? {}) as Record<string, unknown>;
+      if (typeof e['uid'] !== 'string') return undefined;
+      if (e['price'] !== undefined && e['price'] !== null) {
+        const p = e['price'];
+        if (typeof p !== 'number' || !Number.isFinite(p) || p < 0) throw new AppError('invalid-argument', 'A price is not a number of 0 or more.');
+        prices.set(e['uid'], p);
+      }
+      return e['uid'];
+    });
     if (!ids.every((id) => typeof id === 'string' && ID.test(id) && id !== '.' && id !== '..')) {
       throw new AppError('invalid-argument', 'The chosen elements are not element ids.');
     }
@@ -213,7 +226,7 @@ registerRoute('api', 'provider/assign_default', {
         missing.push(id);
         continue;
       }
-      const result = assignDefault(element['providers'], { provider_uid, provider_name: text(supplier['name']) }, now);
+      const result = assignDefault(element['providers'], { provider_uid, provider_name: text(supplier['name']), price: prices.get(id) }, now, element['price_static']);
       writes.push(...defaultWrites(`${coll}/${id}`, result));
       const link = result.providers.find((l) => l.uid === provider_uid);
       updated.push({ uid: id, price_static: result.price_static, price_pending: link?.price_pending === true });

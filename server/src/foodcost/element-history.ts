@@ -87,11 +87,13 @@ function pointsOf(h: ElementHistory, store: DocStore, restaurantId: string, uid:
  * The average cost from `from` to `to` (ms), weighted by the time each cost held. The cost in force
  * at `from` is the last record before it; when the history starts later, so does the period.
  * Periods without a cost (0) do not count. Undefined when the element had no cost at all in the
- * period: there is nothing to compare with.
+ * period, or has never had a cost before its latest one (a dish costed minutes ago): there is
+ * nothing earlier to compare with.
  */
 export function averageCost(h: ElementHistory, store: DocStore, restaurantId: string, uid: string, from: number, to: number): number | undefined {
   const points = pointsOf(h, store, restaurantId, uid);
   if (points.length === 0 || !(to > from)) return undefined;
+  if (!points.slice(0, -1).some((p) => p.cost > 0)) return undefined;
   let weighted = 0;
   let span = 0;
   for (let i = 0; i < points.length; i++) {

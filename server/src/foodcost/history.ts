@@ -64,10 +64,11 @@ export function endOfDay(day: string): number | undefined {
 
 /**
  * The cost per unit an ingredient had at the end of a day: the last history record up to then.
- * Before its first record the earliest known cost counts; with no record at all, the current cost.
- * The ingredient is named by id, or else by its name in the restaurant.
+ * Before its first record the earliest known cost counts. Undefined while the ingredient has had
+ * no cost before its current one (no record, or only the one of its current cost): there is no
+ * earlier cost to compare with. The ingredient is named by id, or else by its name in the restaurant.
  */
-export function costAt(store: DocStore, restaurantId: string, at: number, ingredient: { uid?: string; name?: string }): number {
+export function costAt(store: DocStore, restaurantId: string, at: number, ingredient: { uid?: string; name?: string }): number | undefined {
   let uids: string[];
   if (ingredient.uid) {
     uids = [ingredient.uid];
@@ -76,22 +77,23 @@ export function costAt(store: DocStore, restaurantId: string, at: number, ingred
       .query({ coll: 'ingredients', where: [['UID_RESTAURANT', '==', restaurantId], ['name', '==', ingredient.name ?? '']] })
       .map((d) => d.id);
   }
-  if (uids.length === 0) return 0;
+  if (uids.length === 0) return undefined;
   type Point = { t: number; seq: number; cost: number };
   const later = (a: Point, b: Point) => a.t > b.t || (a.t === b.t && a.seq > b.seq);
   let best: Point | undefined;
   let earliest: Point | undefined;
+  let records = 0;
   for (const uid of uids) {
     for (const h of store.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['ingredient_uid', '==', uid]] })) {
       const t = timeOf(h.data['date']);
       if (t === undefined) continue;
       const p: Point = { t, seq: num(h.data['seq']), cost: num(h.data['cost']) };
+      records++;
       if (t <= at && (!best || later(p, best))) best = p;
       if (!earliest || later(earliest, p)) earliest = p;
     }
   }
+  if (records < 2) return undefined;
   if (best) return best.cost;
-  if (earliest) return earliest.cost;
-  const current = store.get(`ingredients/${uids[0]}`);
-  return current && current.data['UID_RESTAURANT'] === restaurantId ? unitPriceOf(current.data) : 0;
+  return earliest?.cost;
 }

@@ -21,6 +21,16 @@ export function isContentLang(lang: unknown): lang is ContentLang {
   return typeof lang === 'string' && (CONTENT_LANGS as readonly string[]).includes(lang);
 }
 
+/**
+ * The order in which the forms show the six languages: the restaurant's language first (the one
+ * whose name is required), then the others in their usual order. Spanish leads for a restaurant
+ * that names none of the six.
+ */
+export function languagesFirst(lang: unknown): ContentLang[] {
+  const first: ContentLang = isContentLang(lang) ? lang : 'es';
+  return [first, ...CONTENT_LANGS.filter((l) => l !== first)];
+}
+
 /** A stored value as display text; anything but a text or a number is empty. */
 export function valueText(value: unknown): string {
   if (typeof value === 'string') return value.trim() === '' ? '' : value;

@@ -98,6 +98,23 @@ describe('name step', () => {
   });
 });
 
+describe('the six names, the restaurant’s language first', () => {
+  for (const lang of ['ca', 'en', 'it', 'es'] as const) {
+    it(`a restaurant writing in "${lang}" sees its field first, marked required, and a name typed there is enough`, async () => {
+      h.globals.restaurant = { ...(h.globals.restaurant ?? {}), lang } as typeof h.globals.restaurant;
+      dishes.form = dishes.newNameForm();
+      const fixture = TestBed.createComponent(DishPartialNamePage);
+      fixture.detectChanges();
+      const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.dish-name-item')];
+      expect(items.map((i) => i.querySelector('ion-input')!.getAttribute('data-lang'))).toEqual([lang, ...['es', 'ca', 'en', 'de', 'fr', 'it'].filter((l) => l !== lang)]);
+      expect(items.map((i) => i.classList.contains('name-required'))).toEqual([true, false, false, false, false, false]);
+      expect(dishes.form.valid).toBe(false);
+      dishes.form.patchValue({ [`name_${lang}`]: 'Coca de recapte' });
+      expect(dishes.form.valid).toBe(true);
+    });
+  }
+});
+
 describe('names with dictionary suggestions', () => {
   it('asks the dictionary once the name rests for 300 ms, shows only the newest answer, and fills the six names on "yes"', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices } from '../../services/ingredients/ingredients.services';
 import { ProductsServices } from '../../services/products/products.services';
-import { ProvidersServices, chosenElement } from '../../services/providers/providers.services';
+import { ProvidersServices, assignedPrice, chosenElement } from '../../services/providers/providers.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
 import { ProvidersAddSelectElementsPage } from './providers-add-select-elements/providers-add-select-elements.page';
 import { ProvidersCreateDataPage, alignAsAttribute } from './providers-create-data/providers-create-data.page';
@@ -225,6 +225,20 @@ describe('assigning a supplier to many elements', () => {
     expect(ingredients.provider_ingredients_array_tmp).toEqual([]);
     expect(products.provider_products_array_tmp).toEqual([]);
     expect(h.log.filter((l) => /^(loading|pop)/.test(l))).toEqual(['loading instant-anadiendo-proveedor', 'loading closed', 'pop']);
+  });
+
+  it('sends a typed price with its element, and shows each element the price its link takes', async () => {
+    h.respond.fn = (p) => (p.url.includes('assign_default') ? { ok: true, updated: [], missing: [] } : {});
+    const ingredients = TestBed.inject(IngredientsServices);
+    const own = { ...row('own'), price_static: 2, providers: [{ uid: 'p', default: false, price_static: 3.5 }] };
+    const typed = chosenElement({ ...row('typed'), price_static: 7 });
+    typed[5] = 1.35;
+    ingredients.provider_ingredients_array_tmp = [chosenElement(own), chosenElement({ ...row('plain'), price_static: 1.2 }), typed];
+    expect(ingredients.provider_ingredients_array_tmp.map((e) => assignedPrice(e, 'p'))).toEqual([3.5, 1.2, 1.35]);
+    const page = (await h.open(ProvidersAddSelectElementsPage, { type: 'ingredients', provider_uid: 'p' })).componentInstance;
+    await page.setProviderDefault();
+    const sent = h.posts.filter((p) => p.url.includes('assign_default'));
+    expect(sent.map((p) => p.body['elements'])).toEqual([['own', 'plain', { uid: 'typed', price: 1.35 }]]);
   });
 
   it('a refused save keeps the chosen list and the screen, and says so', async () => {

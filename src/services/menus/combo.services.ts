@@ -13,6 +13,7 @@ import {
   type ComboSectionCost,
   type StockLine,
 } from '../../shared/combo-rules';
+import { cents } from '../../shared/foodcost-rules';
 import { numbered } from '../../shared/menu-rules';
 import { SEL, dishMapOf, menuTemplate, type Menu, type MenuRecord, type MenuSection, type MenuSelectionEntry } from './menu.records';
 
@@ -204,7 +205,7 @@ export class ComboServices {
       foodcost: c.cost,
       foodcost_min: c.min,
       foodcost_max: c.max,
-      extra: Math.round(Number(menu.extra) * 100) / 100 || 0,
+      extra: cents(menu.extra),
       net: net / 100,
       average: comboScenario(c.cost, menu.extra, net),
       min: comboScenario(c.min, menu.extra, net),

@@ -3,7 +3,8 @@
  * forms of a picked section element (`MenuSelectionEntry`, a fixed-position tuple) and of an extra
  * (`MenuExtraEntry`), and the pure conversions between them and what is stored.
  */
-import { num } from '../../shared/foodcost-rules';
+import { elementPortionCost } from '../../shared/combo-rules';
+import { cents, num } from '../../shared/foodcost-rules';
 import { DEFAULT_MENU_LAYOUT, ENTRY_DESCRIPTION_FIELDS, numbered, sectionEntry, type MenuSectionEntry } from '../../shared/menu-rules';
 
 export * from '../../shared/menu-rules';
@@ -243,9 +244,8 @@ export function selectionOfSection(section: unknown): MenuSelectionEntry[] {
     .map(selectionEntryFromStored);
 }
 
-/** The extra of a picked row. */
+/** The extra of a picked row, with the cost of one portion of it (a product's price when bought). */
 export function extraEntryOf(row: PickerRow): MenuExtraEntry {
-  const parts = num(row['foodcost_parts']) >= 1 ? num(row['foodcost_parts']) : 1;
   return {
     uid: row.UID,
     type: row.type === 'product' ? 'product' : 'dish',
@@ -256,7 +256,7 @@ export function extraEntryOf(row: PickerRow): MenuExtraEntry {
     name_fr: text(row.name_fr),
     name_it: text(row.name_it),
     price: salePrice(row),
-    price_static: Math.round((num(row['foodcost_static']) / parts) * 100) / 100,
+    price_static: cents(elementPortionCost(row.type === 'product' ? 'product' : 'dish', row) ?? 0),
     allergens: allergensOf(row.allergens),
   };
 }

@@ -52,11 +52,20 @@ describe('the default supplier of many (the assignment)', () => {
     expect(r.provider_static).toBe('Pepe');
   });
 
-  it('a new link starts at 0 with the former default’s tax and is marked to be priced', () => {
-    const r = assignDefault([link('a', true, 2, 21)], change, NOW);
-    expect(r.providers[1]).toEqual({ uid: 'p', default: true, price_static: 0, name_static: 'Pepe', pricetotal_static: 0, tax_static: 21, updated_at: NOW, price_pending: true });
-    expect(r.price_static).toBe(0);
-    expect(assignDefault(undefined, change, NOW).providers[0]!.tax_static).toBe(0);
+  it('a new link takes the element’s current price with the former default’s tax; at 0 it is marked to be priced', () => {
+    const r = assignDefault([link('a', true, 2, 21)], change, NOW, 2);
+    expect(r.providers[1]).toEqual({ uid: 'p', default: true, price_static: 2, name_static: 'Pepe', pricetotal_static: 2.42, tax_static: 21, updated_at: NOW });
+    expect(r.price_static).toBe(2);
+    const none = assignDefault(undefined, change, NOW);
+    expect(none.providers[0]).toMatchObject({ tax_static: 0, price_static: 0, price_pending: true });
+  });
+
+  it('a price given is the new default link’s, new or existing', () => {
+    const fresh = assignDefault([link('a', true, 2, 10)], { ...change, price: 1.355 }, NOW, 2);
+    expect(fresh.providers[1]).toMatchObject({ uid: 'p', price_static: 1.36, pricetotal_static: 1.5, tax_static: 10 });
+    const existing = assignDefault([link('a', true, 2, 10), link('p', false, 3.5, 4)], { ...change, price: 3 }, NOW, 2);
+    expect(existing.providers[1]).toMatchObject({ uid: 'p', default: true, price_static: 3, pricetotal_static: 3.12, tax_static: 4 });
+    expect(existing.price_static).toBe(3);
   });
 
   it('the supplier already the default: unchanged, price written again', () => {

@@ -43,12 +43,12 @@ describe('supplier form values', () => {
 });
 
 describe('chosen elements', () => {
-  it('an element is chosen once, with its links as its row held them', () => {
+  it('an element is chosen once, with its links as its row held them and its current price', () => {
     const list: ChosenElement[] = [];
-    const row = { UID: 'i1', name: 'Tomate', allergens: ['gluten'], providers: [{ uid: 'p', default: true, price_static: 2, name_static: 'P', pricetotal_static: 2.2, tax_static: 10 }] };
+    const row = { UID: 'i1', name: 'Tomate', allergens: ['gluten'], price_static: 2, providers: [{ uid: 'p', default: true, price_static: 2, name_static: 'P', pricetotal_static: 2.2, tax_static: 10 }] };
     expect(chooseOnce(list, row)).toBe(true);
     expect(chooseOnce(list, { ...row, name: 'Other' })).toBe(false);
-    expect(list).toEqual([['i1', 'Tomate', ['gluten'], row.providers]]);
+    expect(list).toEqual([['i1', 'Tomate', ['gluten'], row.providers, 2]]);
   });
 });
 

@@ -43,17 +43,33 @@ export interface ProviderPageAnswer {
 
 /**
  * An element chosen for a supplier assignment, positional: [0] its document id, [1] its name,
- * [2] its allergens, [3] its supplier links as its list row held them.
+ * [2] its allergens, [3] its supplier links as its list row held them, [4] its current price
+ * `price_static`, [5] the price the user typed for its new link (undefined while untouched, null
+ * once cleared).
  */
-export type ChosenElement = [uid: string, name: string, allergens: string[], links: StoredLink[]];
+export type ChosenElement = [uid: string, name: string, allergens: string[], links: StoredLink[], price?: number, typed?: number | null];
+
+type ChosenRow = { UID: string; name?: unknown; allergens?: unknown; providers?: unknown; price_static?: unknown };
 
 /** The chosen entry of a picker row (ingredient or product as the data back-end lists it). */
-export function chosenElement(row: { UID: string; name?: unknown; allergens?: unknown; providers?: unknown }): ChosenElement {
-  return [row.UID, typeof row.name === 'string' ? row.name : '', Array.isArray(row.allergens) ? [...row.allergens] : [], linksOf(row.providers)];
+export function chosenElement(row: ChosenRow): ChosenElement {
+  const price = typeof row.price_static === 'number' && Number.isFinite(row.price_static) ? row.price_static : Number(row.price_static) || 0;
+  return [row.UID, typeof row.name === 'string' ? row.name : '', Array.isArray(row.allergens) ? [...row.allergens] : [], linksOf(row.providers), price];
+}
+
+/**
+ * The price an element's new default link takes in an assignment to `provider_uid`: what the user
+ * typed; else the element's own link to that supplier; else the element's current price.
+ */
+export function assignedPrice(entry: ChosenElement, provider_uid: string | undefined): number {
+  if (typeof entry[5] === 'number') return entry[5];
+  const own = linksOf(entry[3]).find((l) => l.uid === provider_uid);
+  if (own && typeof own.price_static === 'number') return own.price_static;
+  return typeof entry[4] === 'number' ? entry[4] : 0;
 }
 
 /** Adds the row to the chosen list unless it is there already; true when it was added. */
-export function chooseOnce(list: ChosenElement[], row: { UID: string; name?: unknown; allergens?: unknown; providers?: unknown }): boolean {
+export function chooseOnce(list: ChosenElement[], row: ChosenRow): boolean {
   if (list.some((e) => e[0] === row.UID)) return false;
   list.push(chosenElement(row));
   return true;

@@ -179,12 +179,12 @@ export class ProvidersServices {
    * Makes the supplier the default of every named element; each keeps the price of its link to
    * the supplier (a new link starts at 0, marked to be priced). All are written together, or none.
    */
-  assignDefault(type: ElementType, provider_uid: string, element_uids: string[]): Promise<AssignAnswer> {
+  assignDefault(type: ElementType, provider_uid: string, elements: (string | { uid: string; price: number })[]): Promise<AssignAnswer> {
     return this.web.post<AssignAnswer>(this.globals.api_path + 'provider/assign_default', {
       uid: this.globals.restaurant_uid,
       type,
       provider_uid,
-      elements: element_uids,
+      elements,
     });
   }
 

@@ -6,7 +6,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe } from '../../../pipes/number-format';
-import { CartaServices, elementMargin, marginColour, nameInLang, pagesOf, simulatorCost, simulatorTotals } from '../../../services/cartas/carta.services';
+import { CartaServices, elementMargin, roundHalfUp, marginColour, nameInLang, pagesOf, simulatorCost, simulatorTotals } from '../../../services/cartas/carta.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 
 type Rec = Record<string, any>;
@@ -103,7 +103,7 @@ export class CartaViewSimulatorPage implements OnInit {
   /** The margin of an element at its carta price, made net of tax once; 0 when there is none. */
   profitFoodCost(price: unknown, cost: unknown): number {
     const m = elementMargin(price, cost, this.globals.RESTAURANT_TAX);
-    return m === undefined || !Number.isFinite(m) ? 0 : Math.round(m);
+    return m === undefined || !Number.isFinite(m) ? 0 : roundHalfUp(m);
   }
 
   getColor(p: number): string {

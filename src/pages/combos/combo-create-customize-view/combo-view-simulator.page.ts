@@ -10,6 +10,7 @@ import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { objectToArray } from '../../../app/globals-helpers';
 import { ComboServices, comboScenario, gradeColor, netCents, type ComboSectionCost, type SimulatedElement } from '../../../services/menus/combo.services';
 import { MenuServices, numbered } from '../../../services/menus/menu.services';
+import { toCents } from '../../../shared/foodcost-rules';
 
 /** One element a section of the simulator offers, with the cost of one portion. */
 interface SimulatorChoice {
@@ -160,7 +161,7 @@ export class ComboViewSimulatorPage implements OnInit, OnDestroy {
     const list: Record<string, SimulatedElement> = {};
     lines.forEach((l, i) => (list[String(i)] = l));
     this.comboServices.simulator_elements = { list };
-    const cost = lines.reduce((a, l) => a + Math.round(l.foodcost * 100), 0) / 100;
+    const cost = lines.reduce((a, l) => a + toCents(l.foodcost), 0) / 100;
     const net = netCents(this.menuServices.menu_tmp.price, this.globals.RESTAURANT_TAX);
     this.comboServices.simulator_benefit_progress_bar = comboScenario(cost, this.menuServices.menu_tmp.extra, net).benefit_percentage;
   }

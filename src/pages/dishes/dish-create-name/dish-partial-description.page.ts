@@ -3,8 +3,9 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
-import { DISH_LANGS, DishServices, type DishLang } from '../../../services/dishes/dish.services';
+import { Globals } from '../../../app/globals';
+import { FLAG_PICTURES, LANG_NAMES, languagesFirst, type ContentLang } from '../../../components/name-lang/lang-text';
+import { DishServices, type DishLang } from '../../../services/dishes/dish.services';
 
 /** The six descriptions of a dish, bound to the description form of DishServices. */
 @Component({
@@ -36,8 +37,13 @@ import { DISH_LANGS, DishServices, type DishLang } from '../../../services/dishe
 })
 export class DishPartialDescriptionPage {
   protected readonly dishServices = inject(DishServices);
+  private readonly globals = inject(Globals);
   @Input() update_state?: boolean;
-  readonly langs = DISH_LANGS;
+
+  /** In the order of the names: the restaurant's language first. */
+  get langs(): DishLang[] {
+    return languagesFirst(this.globals.restaurant?.['lang']) as DishLang[];
+  }
 
   flag(lang: DishLang): string {
     return FLAG_PICTURES[lang as ContentLang];

@@ -7,7 +7,7 @@ import { Subscription, debounceTime } from 'rxjs';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
-import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
+import { FLAG_PICTURES, LANG_NAMES, languagesFirst, type ContentLang } from '../../../components/name-lang/lang-text';
 import { WebClient } from '../../../platform/http';
 import { DISH_LANGS, DishServices, type DishLang } from '../../../services/dishes/dish.services';
 import { reportError } from '../../../app/screen-helpers';
@@ -30,14 +30,15 @@ export const SUGGEST_DEBOUNCE_MS = 300;
   template: `
     <form [formGroup]="dishServices.form" class="dish-names">
       @for (lang of langs; track lang) {
-        <ion-item class="dish-name-item" [class.dish-name-main]="lang === watchedLang">
+        <ion-item class="dish-name-item" [class.dish-name-main]="lang === watchedLang" [class.name-required]="lang === watchedLang">
           <img slot="start" class="dish-name-flag" [src]="flag(lang)" [alt]="langName(lang)" />
           <ion-input
             class="dish-name-input"
             [attr.data-lang]="lang"
             [formControlName]="'name_' + lang"
             labelPlacement="stacked"
-            [label]="langName(lang)"
+            [required]="lang === watchedLang"
+            [label]="langName(lang) + (lang === watchedLang ? ' · ' + ('general-obligatorio' | translate) : '')"
             [maxlength]="200"
           ></ion-input>
         </ion-item>
@@ -90,7 +91,10 @@ export class DishPartialNamePage implements OnInit, OnDestroy {
 
   @Input() update_state?: boolean;
 
-  readonly langs = DISH_LANGS;
+  /** The six languages, the restaurant's (whose name is required) first. */
+  get langs(): DishLang[] {
+    return languagesFirst(this.watchedLang) as DishLang[];
+  }
   show_list = false;
   filteredDishes: DictionaryEntry[] = [];
 

@@ -2,9 +2,11 @@ import { Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NumberFieldDirective } from '../../../components/number-input/number-field.directive';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { PRICE_FIELDS, type PriceField } from '../../../services/dishes/dish.services';
 import { cents } from '../../../shared/dish-rules';
+import { readTyped } from '../../../shared/typed-number';
 import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
@@ -19,12 +21,8 @@ export const PRICE_KEYS: Readonly<Record<PriceField, string>> = {
 
 /** A typed price: empty is 0, otherwise a number of 0 or more (with "." or "," for decimals); undefined when refused. */
 export function enteredPrice(value: unknown): number | undefined {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? cents(value) : undefined;
-  const text = String(value).trim();
-  if (text === '') return 0;
-  if (!/^\d+([.,]\d*)?$|^[.,]\d+$/.test(text)) return undefined;
-  return cents(Number(text.replace(',', '.')));
+  const n = readTyped(value);
+  return n === undefined ? undefined : cents(n ?? 0);
 }
 
 /**
@@ -34,7 +32,7 @@ export function enteredPrice(value: unknown): number | undefined {
  */
 @Component({
   selector: 'page-dish-create-price',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, NumberFieldDirective],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -48,12 +46,11 @@ export function enteredPrice(value: unknown): number | undefined {
               [id]="'dish-' + field"
               class="price-input"
               [attr.data-price]="field"
-              type="text"
-              inputmode="decimal"
               [class.field-refused]="refused[field]"
-              [attr.aria-invalid]="!!refused[field]"
-              [value]="shown(field)"
-              (input)="setPrice(field, $any($event.target).value)"
+              [numberField]="shown(field)"
+              numberMessage=""
+              (numberChange)="setPrice(field, $event)"
+              (refusedChange)="refused[field] = $event"
             />
             <span class="price-currency">{{ globals.currency_symbol ?? globals.user_currency }}</span>
             @if (refused[field]) {
@@ -99,8 +96,8 @@ export class DishCreatePricePage extends DishStepBase implements OnInit {
     return this.typed[field];
   }
 
-  setPrice(field: PriceField, value: string): void {
-    this.typed[field] = value;
+  setPrice(field: PriceField, value: unknown): void {
+    this.typed[field] = value === null || value === undefined ? '' : String(value);
     this.refused[field] = enteredPrice(value) === undefined;
   }
 
@@ -110,7 +107,7 @@ export class DishCreatePricePage extends DishStepBase implements OnInit {
     if (!uid) return;
     const values: Record<string, number> = {};
     for (const f of PRICE_FIELDS) {
-      const n = enteredPrice(this.typed[f]);
+      const n = this.refused[f] ? undefined : enteredPrice(this.typed[f]);
       if (n === undefined) {
         this.refused[f] = true;
         await this.ui.toast('dish-create-price-precio-no-valido', 'bottom');

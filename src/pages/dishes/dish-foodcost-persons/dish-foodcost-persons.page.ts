@@ -7,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
 import { openAnsweredDocument } from '../../../app/record-actions';
+import { NumberFieldDirective } from '../../../components/number-input/number-field.directive';
 import { IngredientsMeasurementComponent } from '../../../components/ingredients-measurement/ingredients-measurement.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
@@ -24,13 +25,13 @@ import { translatedText } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-dish-foodcost-persons',
-  imports: [MoneyPipe, QuantityPipe, PercentagePipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
+  imports: [NumberFieldDirective, MoneyPipe, QuantityPipe, PercentagePipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
       <div class="persons-bar">
         <label for="dish-persons">{{ 'general-numero-comensales' | translate }}</label>
-        <input id="dish-persons" class="persons-input" type="number" inputmode="numeric" min="0" step="1" [value]="persons ?? ''" (input)="setPersons($any($event.target).value)" />
+        <input id="dish-persons" class="persons-input" [numberField]="persons" [numberDecimals]="false" (numberChange)="setPersons($event)" />
         <ion-button class="persons-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
       </div>
       <div class="table-scroll">

@@ -1,5 +1,6 @@
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ElementRef } from '@angular/core';
+import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,11 +33,12 @@ import { DishStepBase } from '../dish-shared/dish-step.base';
  */
 @Component({
   selector: 'page-dish-ingredients-quantity',
-  imports: [MoneyPipe, QuantityPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
+  imports: [NumberFieldDirective, MoneyPipe, QuantityPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage, IngredientsMeasurementComponent],
   templateUrl: './dish-ingredients-quantity.page.html',
   styleUrl: './dish-ingredients-quantity.page.scss',
 })
 export class DishIngredientsQuantityPage extends DishStepBase implements OnInit {
+  private readonly numberHost = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly ingredientsServices = inject(IngredientsServices);
 
   @Input() foodcost_parts: number | string | null = 1;
@@ -115,6 +117,7 @@ export class DishIngredientsQuantityPage extends DishStepBase implements OnInit 
 
   /** Saves the sheet (refused while a field holds a refused number), then moves on or goes back. */
   async save(): Promise<void> {
+    if (await stopsOnRefusedNumber(this.numberHost, this.ui)) return;
     const uid = this.dish_uid;
     if (!uid || this.saving) return;
     if (this.partsRefusal || this.rowRefusals.size > 0) {

@@ -14,6 +14,7 @@ import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-cr
 import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../ingredient-create-select-provider/provider-rows';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 import { MoneyPipe } from '../../../pipes/number-format';
+import { NumberFieldDirective, refusedNumberIn } from '../../../components/number-input/number-field.directive';
 
 /**
  * Purchase prices of the chosen suppliers: a net price and a tax per row, the price with tax
@@ -23,7 +24,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
  */
 @Component({
   selector: 'page-ingredient-create-provider-price',
-  imports: [IonContent, IonButton, MoneyPipe, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, MoneyPipe, TranslatePipe, PartialPageTitlePage, NumberFieldDirective],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCreateProviderPricePage) }],
   templateUrl: './ingredient-create-provider-price.page.html',
   styleUrl: './ingredient-create-provider-price.page.scss',
@@ -52,8 +53,10 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
   show_alert = true;
   saving = false;
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   constructor() {
-    exposeLeaveCheck(inject(ElementRef), () => this.canLeave());
+    exposeLeaveCheck(this.host, () => this.canLeave());
   }
 
   get editing(): boolean {
@@ -72,13 +75,11 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
     return this.leaveGuard.canLeave(this);
   }
 
-  /** A keystroke in a price or tax field: the number goes into the slot (an emptied field, none). */
-  setSlot(index: number, slot: number, event: Event): void {
+  /** A figure typed in a price or tax field goes into the slot (an emptied field, none). */
+  setSlot(index: number, slot: number, value: number | null): void {
     const row = this.rows[index];
     if (!row) return;
-    const text = (event.target as HTMLInputElement | null)?.value ?? '';
-    const n = text.trim() === '' ? null : Number(text);
-    row[slot] = n !== null && Number.isFinite(n) ? n : null;
+    row[slot] = value;
   }
 
   /** A committed price or tax: the row's price with tax, then the row's tax for every row. */
@@ -109,6 +110,10 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
   async update(): Promise<void> {
     const uid = this.ingredient_uid;
     if (this.saving || !uid) return;
+    if (refusedNumberIn(this.host.nativeElement)) {
+      await this.ui.toast('general-numero-no-valido', 'bottom');
+      return;
+    }
     const save = linksFromRows(this.rows, new Date());
     const fields: Record<string, unknown> = { providers: save.providers };
     if (save.provider_static !== undefined) {

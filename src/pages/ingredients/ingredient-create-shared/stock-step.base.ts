@@ -15,6 +15,7 @@ import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { DEFAULT_MEASUREMENT, IngredientsServices, MEASUREMENTS, num } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
+import { anyRefused, readTyped } from '../../../shared/typed-number';
 import { NEW_INGREDIENT_REASON, REASON_DESC_MAX, STOCK_REASONS } from '../ingredient-create-stock/stock-reasons';
 import { buildStockMovement } from '../subrecipe-stock/stock-movement';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from './leave-guard';
@@ -22,12 +23,7 @@ import { UnitChangeCheck } from './unit-change';
 
 /** A numeric entry as stored: the number typed, or null for an emptied field. */
 export function stockEntry(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim().replace(',', '.'));
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  return readTyped(value, { negative: true }) ?? null;
 }
 
 /**
@@ -159,6 +155,11 @@ export abstract class StockStepBase implements OnInit, ViewWillEnter, PageLeaveC
     if (this.saving) return;
     if (this.form.invalid) {
       await this.ui.toast('instant-introduce-motivo-modificacion', 'bottom');
+      return;
+    }
+    const typed = this.form.getRawValue() as Record<string, unknown>;
+    if (anyRefused([typed['stock'], typed['stock_alert'], typed['stock_max']], { negative: true })) {
+      await this.ui.toast('general-numero-no-valido-signo', 'bottom');
       return;
     }
     this.show_alert = false;

@@ -24,10 +24,10 @@ export const QUANTITY_ROWS_TEMPLATE = `
             <div class="row-sub row-unit-price">{{ unitPrice(row) | money }} / {{ row[slot.MEASUREMENT] }}</div>
           </td>
           <td>
-            <input class="row-quantity" type="number" inputmode="decimal" [attr.min]="quantityMin" step="any" [value]="row[slot.QUANTITY] ?? ''" (input)="setSlot(row, slot.QUANTITY, $any($event.target).value)" (change)="calculateRow(i)" />
+            <input class="row-quantity" [numberField]="row[slot.QUANTITY]" (numberChange)="setSlot(row, slot.QUANTITY, $event)" (change)="calculateRow(i)" />
           </td>
           <td>
-            <input class="row-waste" type="number" inputmode="decimal" step="any" [value]="row[slot.WASTE] ?? ''" (input)="setSlot(row, slot.WASTE, $any($event.target).value)" (change)="calculateRow(i)" />
+            <input class="row-waste" [numberField]="row[slot.WASTE]" (numberChange)="setSlot(row, slot.WASTE, $event)" (change)="calculateRow(i)" />
           </td>
           <td class="row-gross">{{ row[slot.QUANTITY_GROSS] | quantity }}</td>
           <td class="row-cost">

@@ -1,5 +1,6 @@
 import { reportError } from '../../../app/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
+import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +29,7 @@ import {
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
+import { readTyped } from '../../../shared/typed-number';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
 import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
@@ -44,12 +46,7 @@ export const OFFLINE_TOAST = 'instant-sin-conexion';
 
 /** A numeric entry as stored at each keystroke: its number, or null for an emptied field. */
 export function enteredNumber(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = String(value).trim();
-  if (text === '') return null;
-  const n = Number(text.replace(',', '.'));
-  return Number.isFinite(n) ? n : null;
+  return readTyped(value, { negative: true }) ?? null;
 }
 
 /**
@@ -60,7 +57,7 @@ export function enteredNumber(value: unknown): number | null {
  */
 @Component({
   selector: 'page-ingredient-comp-quantity-cost',
-  imports: [MoneyPipe, QuantityPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, MoneyPipe, QuantityPipe, FormsModule, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption, TranslatePipe, PartialPageTitlePage],
   template:
     `
     <page-partial-page-title [title]="title" [subtitle]="ingredient_name"></page-partial-page-title>
@@ -73,11 +70,8 @@ export function enteredNumber(value: unknown): number | null {
         <input
           id="subrecipe-yield"
           class="yield-input"
-          type="number"
-          inputmode="decimal"
-          step="any"
-          [value]="real_weight ?? ''"
-          (input)="setYield($any($event.target).value)"
+          [numberField]="real_weight"
+          (numberChange)="setYield($event)"
         />
         <ion-select
           class="yield-unit"
@@ -115,6 +109,7 @@ export function enteredNumber(value: unknown): number | null {
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => IngredientCompQuantityCostPage) }],
 })
 export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, PageLeaveCheck {
+  private readonly numberHost = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -228,6 +223,7 @@ export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, Pa
    * component made with the sub-recipe itself, and no connection.
    */
   async update(): Promise<void> {
+    if (await stopsOnRefusedNumber(this.numberHost, this.ui)) return;
     if (this.saving) return;
     const uid = this.ingredient_uid;
     if (!uid) return;

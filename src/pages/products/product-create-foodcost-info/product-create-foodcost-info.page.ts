@@ -45,13 +45,13 @@ import { ProductPartialFoodcostTagsPage } from '../product-partial-tags/product-
         <h2 class="step-section">{{ 'general-stock' | translate }}</h2>
         <div class="stock-levels">
           <ion-item>
-            <ion-input class="info-stock" formControlName="stock" type="number" inputmode="decimal" labelPlacement="stacked" [label]="'general-stock' | translate"></ion-input>
+            <ion-input class="info-stock" formControlName="stock" type="text" inputmode="decimal" labelPlacement="stacked" [label]="'general-stock' | translate"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="info-stock-alert" formControlName="stock_alert" type="number" inputmode="decimal" labelPlacement="stacked" [label]="'general-minimo-stock' | translate"></ion-input>
+            <ion-input class="info-stock-alert" formControlName="stock_alert" type="text" inputmode="decimal" labelPlacement="stacked" [label]="'general-minimo-stock' | translate"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="info-stock-max" formControlName="stock_max" type="number" inputmode="decimal" labelPlacement="stacked" [label]="'general-maximo-stock' | translate"></ion-input>
+            <ion-input class="info-stock-max" formControlName="stock_max" type="text" inputmode="decimal" labelPlacement="stacked" [label]="'general-maximo-stock' | translate"></ion-input>
           </ion-item>
         </div>
         <h2 class="step-section">{{ 'general-etiquetas' | translate }}</h2>

@@ -1,5 +1,6 @@
 import { reportError } from '../../../app/screen-helpers';
-import { Component, OnInit, forwardRef } from '@angular/core';
+import { Component, OnInit, forwardRef, ElementRef, inject } from '@angular/core';
+import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,7 +42,7 @@ export const QUANTITY_REFUSED_TOAST = 'instant-introduce-cantidad-valida';
  */
 @Component({
   selector: 'page-product-create-foodcost-quantity-cost',
-  imports: [MoneyPipe, QuantityPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, MoneyPipe, QuantityPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateFoodcostQuantityCostPage) }],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
@@ -53,12 +54,8 @@ export const QUANTITY_REFUSED_TOAST = 'instant-introduce-cantidad-valida';
         <input
           id="product-portions"
           class="portions-input"
-          type="number"
-          inputmode="decimal"
-          min="1"
-          step="any"
-          [value]="foodcost_parts ?? ''"
-          (input)="setPortions($any($event.target).value)"
+          [numberField]="foodcost_parts"
+          (numberChange)="setPortions($event)"
         />
       </div>
       <div class="table-scroll">
@@ -87,6 +84,7 @@ export const QUANTITY_REFUSED_TOAST = 'instant-introduce-cantidad-valida';
   styles: `.portions { display: flex; align-items: center; gap: 12px; margin: 12px 0; } .portions-input { width: 100px; padding: 6px; font: inherit; }`,
 })
 export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase implements OnInit {
+  private readonly numberHost = inject<ElementRef<HTMLElement>>(ElementRef);
   /** How many portions the recipe makes: 1 when creating, the stored number when editing (at least 1). */
   foodcost_parts: number | null = 1;
   total = 0;
@@ -163,6 +161,7 @@ export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase imple
    * it is stored; creating leads to the price step, editing goes back to the detail.
    */
   async update(): Promise<void> {
+    if (await stopsOnRefusedNumber(this.numberHost, this.ui)) return;
     const uid = this.product_uid;
     if (this.saving || !uid) return;
     if (!validPortions(this.foodcost_parts)) {

@@ -8,7 +8,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../components/name-lang/lang-text';
 import { WebClient } from '../../../platform/http';
-import { PRODUCT_NAME_FIELDS, ProductsServices } from '../../../services/products/products.services';
+import { PRODUCT_NAME_FIELDS, ProductsServices, requiredNameField } from '../../../services/products/products.services';
 import { languageOrder, type ProductFormGroup } from '../product-create-shared/product-form';
 
 /**
@@ -48,7 +48,7 @@ export abstract class ProductLangFieldsBlock {
     @if (form) {
       <div class="lang-fields" [formGroup]="form">
         @for (lang of languages; track lang) {
-          <ion-item class="lang-field" [attr.data-lang]="lang">
+          <ion-item class="lang-field" [attr.data-lang]="lang" [class.name-required]="required(lang)">
             <img slot="start" class="lang-flag" [src]="flag(lang)" [alt]="langName(lang)" />
             <ion-input
               [class]="'name-' + lang"
@@ -56,7 +56,8 @@ export abstract class ProductLangFieldsBlock {
               labelPlacement="stacked"
               autocomplete="off"
               maxlength="200"
-              [label]="('general-nombre' | translate) + ' (' + langName(lang) + ')'"
+              [required]="required(lang)"
+              [label]="('general-nombre' | translate) + ' (' + langName(lang) + ')' + (required(lang) ? ' · ' + ('general-obligatorio' | translate) : '')"
             ></ion-input>
           </ion-item>
         }
@@ -128,5 +129,10 @@ export class ProductCreatePartialNamePage extends ProductLangFieldsBlock {
     }
     form.patchValue(values);
     form.markAsDirty();
+  }
+
+  /** The name of the restaurant's language is the one a product must have. */
+  required(lang: ContentLang): boolean {
+    return requiredNameField(this.globals.restaurant?.lang) === PRODUCT_NAME_FIELDS[lang];
   }
 }

@@ -1,5 +1,6 @@
 import { reportError } from '../../../app/screen-helpers';
-import { Component, Directive, Input, OnInit, forwardRef } from '@angular/core';
+import { Component, Directive, Input, OnInit, forwardRef, ElementRef, inject } from '@angular/core';
+import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -35,11 +36,8 @@ const TEMPLATE = `
           <span class="price-input-box">
             <input
               [class]="'price-input price-' + field"
-              type="number"
-              inputmode="decimal"
-              step="any"
-              [value]="prices[field] ?? ''"
-              (input)="setPrice(field, $any($event.target).value)"
+              [numberField]="prices[field]"
+              (numberChange)="setPrice(field, $event)"
             />
             <span class="price-currency">{{ currencySymbol }}</span>
           </span>
@@ -64,6 +62,7 @@ const STYLES = `
  */
 @Directive()
 export abstract class ProductPriceStepBase extends ProductStepBase implements OnInit {
+  private readonly numberHost = inject<ElementRef<HTMLElement>>(ElementRef);
   @Input() pvp?: number | null;
   @Input() pvp2?: number | null;
   @Input() pvp3?: number | null;
@@ -97,6 +96,7 @@ export abstract class ProductPriceStepBase extends ProductStepBase implements On
   protected abstract openNext(): Promise<unknown>;
 
   async update(): Promise<void> {
+    if (await stopsOnRefusedNumber(this.numberHost, this.ui)) return;
     const uid = this.product_uid;
     if (this.saving || !uid) return;
     if (PRICE_FIELDS.some((f) => Number.isNaN(this.prices[f]))) {
@@ -129,7 +129,7 @@ export abstract class ProductPriceStepBase extends ProductStepBase implements On
 /** The price step of the costed-product wizard; it leads to the preparation. */
 @Component({
   selector: 'page-product-create-foodcost-price',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateFoodcostPricePage) }],
   template: TEMPLATE,
   styleUrl: '../product-create-shared/product-steps.scss',
@@ -144,7 +144,7 @@ export class ProductCreateFoodcostPricePage extends ProductPriceStepBase {
 /** The price step of the bought-product wizard; it leads to the stock. */
 @Component({
   selector: 'page-product-create-wfoodcost-price',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateWfoodcostPricePage) }],
   template: TEMPLATE,
   styleUrl: '../product-create-shared/product-steps.scss',

@@ -4,6 +4,7 @@ import { tagsStatic } from '../../../shared/foodcost-rules';
 import { productTexts, stockLevel, type ProductForm } from '../../../services/products/products.services';
 import { buildProductForm, hasRequiredName, textOf, type ProductFormGroup } from './product-form';
 import { ProductStepBase } from './product-step.base';
+import { anyRefused } from '../../../shared/typed-number';
 
 /** The toast of an information step whose required name is empty. */
 export const NAME_REQUIRED_TOAST = 'instant-introduce-nombre-producto-continuar';
@@ -95,6 +96,11 @@ export abstract class ProductInfoStepBase extends ProductStepBase implements OnI
     if (this.saving) return;
     if (!hasRequiredName(this.form, this.globals.restaurant?.lang)) {
       await this.ui.toast(NAME_REQUIRED_TOAST, 'bottom');
+      return;
+    }
+    const v = this.form.getRawValue();
+    if (anyRefused([v['stock'], v['stock_alert'], v['stock_max']], { negative: true })) {
+      await this.ui.toast('general-numero-no-valido-signo', 'bottom');
       return;
     }
     this.saving = true;

@@ -1,4 +1,5 @@
 import { FormControl, FormGroup } from '@angular/forms';
+import { languagesFirst } from '../../../components/name-lang/lang-text';
 import { PRODUCT_DESCRIPTION_FIELDS, PRODUCT_LANGS, PRODUCT_NAME_FIELDS, requiredNameField, type ProductLang } from '../../../services/products/products.services';
 
 /** The controls of the information steps' form. */
@@ -6,10 +7,7 @@ export type ProductFormGroup = FormGroup<Record<string, FormControl<unknown>>>;
 
 /** The order in which the name and description fields show, the restaurant's language first. */
 export function languageOrder(lang: unknown): ProductLang[] {
-  const all = [...PRODUCT_LANGS];
-  const i = all.indexOf(lang as ProductLang);
-  if (i > 0) all.unshift(...all.splice(i, 1));
-  return all;
+  return languagesFirst(lang);
 }
 
 /**

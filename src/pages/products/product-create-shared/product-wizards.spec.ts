@@ -214,6 +214,18 @@ describe('product wizards', () => {
   describe('the stock step', () => {
     beforeEach(() => h.seed('products/p1', { UID_RESTAURANT: RESTAURANT, name: 'Agua', sub_recipe: false, stock: 10, price_static: 2.5 }));
 
+    it('reads levels typed with a decimal comma, and refuses one that is no number with a toast, writing nothing', async () => {
+      const page = (await h.open(ProductCreateWfoodcostStockPage, { update_state: false, product_uid: 'p1', product_name: 'Agua' })).componentInstance;
+      page.form.controls.stock.setValue('abc');
+      await page.submit();
+      expect(h.log).toContain('toast general-numero-no-valido-signo bottom');
+      expect(h.doc('products/p1')).toMatchObject({ stock: 10 });
+      page.form.controls.stock.setValue('12,5');
+      page.form.controls.stock_alert.setValue('1.234,5');
+      await page.submit();
+      expect(h.doc('products/p1')).toMatchObject({ stock: 12.5, stock_alert: 1234.5 });
+    });
+
     it('creating, stores the first levels on the record only', async () => {
       const page = (await h.open(ProductCreateWfoodcostStockPage, { update_state: false, product_uid: 'p1', product_name: 'Agua' })).componentInstance;
       page.form.controls.stock.setValue(12);

@@ -1,5 +1,6 @@
 import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Component, Input, forwardRef, inject } from '@angular/core';
+import { Component, Input, forwardRef, inject, ElementRef } from '@angular/core';
+import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -45,7 +46,7 @@ export function validRow(row: ProviderRow): boolean {
  */
 @Component({
   selector: 'page-product-create-wfoodcost-provider-price',
-  imports: [MoneyPipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, MoneyPipe, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateWfoodcostProviderPricePage) }],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
@@ -74,12 +75,12 @@ export function validRow(row: ProviderRow): boolean {
                 <td class="price-name">{{ row[slot.NAME] }}</td>
                 <td>
                   <span class="price-field">
-                    <input class="price-input" type="number" inputmode="decimal" min="0" step="any" [value]="row[slot.PRICE] ?? ''" (input)="setSlot(row, slot.PRICE, $any($event.target).value)" (change)="calculateRow(i)" />
+                    <input class="price-input" [numberField]="row[slot.PRICE]" (numberChange)="setSlot(row, slot.PRICE, $event)" (change)="calculateRow(i)" />
                     <span class="price-symbol">{{ globals.currency_symbol }}</span>
                   </span>
                 </td>
                 <td>
-                  <input class="tax-input" type="number" inputmode="decimal" min="0" max="100" step="any" [value]="row[slot.TAX] ?? ''" (input)="setSlot(row, slot.TAX, $any($event.target).value)" (change)="calculateRow(i)" />
+                  <input class="tax-input" [numberField]="row[slot.TAX]" (numberChange)="setSlot(row, slot.TAX, $event)" (change)="calculateRow(i)" />
                 </td>
                 <td class="price-total">{{ $any(row[slot.PRICE_TOTAL]) || 0 | money }} / {{ product_measurement || product?.measurement || '' }}</td>
               </tr>
@@ -93,6 +94,7 @@ export function validRow(row: ProviderRow): boolean {
   styleUrl: '../product-create-shared/product-steps.scss',
 })
 export class ProductCreateWfoodcostProviderPricePage extends ProductStepBase {
+  private readonly numberHost = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly providersServices = inject(ProvidersServices);
 
   @Input() product_measurement?: string | null;
@@ -135,6 +137,7 @@ export class ProductCreateWfoodcostProviderPricePage extends ProductStepBase {
   }
 
   async update(): Promise<void> {
+    if (await stopsOnRefusedNumber(this.numberHost, this.ui)) return;
     const uid = this.product_uid;
     if (this.saving || !uid) return;
     const rows = this.rows;

@@ -16,6 +16,7 @@ import { REASON_DESC_MAX, STOCK_REASONS } from '../../ingredients/ingredient-cre
 import { ProductCreateWfoodcostAllergensPage } from '../product-create-wfoodcost-allergens/product-create-wfoodcost-allergens.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
+import { anyRefused } from '../../../shared/typed-number';
 
 /** The reason of the first stock entered while a product is created. */
 export const NEW_PRODUCT_REASON = 'new_product';
@@ -40,13 +41,13 @@ export const REASON_REQUIRED_TOAST = 'instant-introduce-motivo-modificacion';
       <form [formGroup]="form" (ngSubmit)="submit()">
         <div class="stock-levels">
           <ion-item>
-            <ion-input class="stock-stock" formControlName="stock" type="number" inputmode="decimal" labelPlacement="stacked" [label]="'general-stock' | translate"></ion-input>
+            <ion-input class="stock-stock" formControlName="stock" type="text" inputmode="decimal" labelPlacement="stacked" [label]="'general-stock' | translate"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="stock-alert" formControlName="stock_alert" type="number" inputmode="decimal" labelPlacement="stacked" [label]="'general-minimo-stock' | translate"></ion-input>
+            <ion-input class="stock-alert" formControlName="stock_alert" type="text" inputmode="decimal" labelPlacement="stacked" [label]="'general-minimo-stock' | translate"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="stock-max" formControlName="stock_max" type="number" inputmode="decimal" labelPlacement="stacked" [label]="'general-maximo-stock' | translate"></ion-input>
+            <ion-input class="stock-max" formControlName="stock_max" type="text" inputmode="decimal" labelPlacement="stacked" [label]="'general-maximo-stock' | translate"></ion-input>
           </ion-item>
         </div>
         <p class="stock-measurement"><span>{{ 'general-medidas' | translate }}:</span> {{ product_measurement || product?.measurement || '' }}</p>
@@ -108,6 +109,11 @@ export class ProductCreateWfoodcostStockPage extends ProductStepBase implements 
     if (this.saving) return;
     if (this.form.invalid || (this.editing && !this.form.controls.reason.value)) {
       await this.ui.toast(REASON_REQUIRED_TOAST, 'bottom');
+      return;
+    }
+    const v = this.form.getRawValue();
+    if (anyRefused([v.stock, v.stock_alert, v.stock_max], { negative: true })) {
+      await this.ui.toast('general-numero-no-valido-signo', 'bottom');
       return;
     }
     this.saving = true;

@@ -1,5 +1,6 @@
 import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import { stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +13,11 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices } from '../../../services/products/products.services';
 import { ProvidersServices, type ChosenElement, type ProviderRecord } from '../../../services/providers/providers.services';
+
+/** What an assignment sends of each chosen element: its id, with the price the user typed for it. */
+export function assignedElements(chosen: readonly ChosenElement[]): (string | { uid: string; price: number })[] {
+  return chosen.map((e) => (typeof e[5] === 'number' ? { uid: e[0], price: e[5] } : e[0]));
+}
 import {
   ProvidersPartialIngredientsSelectPage,
   ProvidersPartialIngredientsSelectedPage,
@@ -22,7 +28,9 @@ import {
 /**
  * Makes one supplier the default of several ingredients, or of several products, in one save:
  * the elements are picked from the paged list into the chosen list, and the server makes the
- * supplier their default on each element as it is stored, all of them or none.
+ * supplier their default on each element as it is stored, all of them or none. Each chosen
+ * element shows the price its new link takes (its own link's, else its current price), which the
+ * user may change first; only a changed price is sent, the others the server reads as stored.
  */
 @Component({
   selector: 'page-providers-add-select-elements',
@@ -55,9 +63,9 @@ import {
           </ion-col>
           <ion-col size="12" size-md="6">
             @if (ingredientMode) {
-              <page-providers-partial-ingredients-selected></page-providers-partial-ingredients-selected>
+              <page-providers-partial-ingredients-selected [provider_uid]="provider_uid"></page-providers-partial-ingredients-selected>
             } @else {
-              <page-providers-partial-products-selected></page-providers-partial-products-selected>
+              <page-providers-partial-products-selected [provider_uid]="provider_uid"></page-providers-partial-products-selected>
             }
             <div class="assign-save-row">
               <ion-button class="assign-save" [disabled]="saving" (click)="setProviderDefault()">{{ 'general-guardar' | translate }}</ion-button>
@@ -81,6 +89,7 @@ export class ProvidersAddSelectElementsPage implements OnInit {
   private readonly providersServices = inject(ProvidersServices);
   private readonly ingredientsServices = inject(IngredientsServices);
   private readonly productsServices = inject(ProductsServices);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** "ingredients" for the ingredient mode; any other value is the product mode. */
   @Input() type?: string;
@@ -126,6 +135,7 @@ export class ProvidersAddSelectElementsPage implements OnInit {
       return;
     }
     if (!this.provider_uid) return;
+    if (await stopsOnRefusedNumber(this.host, this.ui)) return;
     this.saving = true;
     const close = await this.ui.loading('instant-anadiendo-proveedor');
     try {
@@ -142,11 +152,11 @@ export class ProvidersAddSelectElementsPage implements OnInit {
   }
 
   setIngredientsDefault(): Promise<unknown> {
-    return this.providersServices.assignDefault('ingredient', this.provider_uid!, this.ingredientsServices.provider_ingredients_array_tmp.map((e) => e[0]));
+    return this.providersServices.assignDefault('ingredient', this.provider_uid!, assignedElements(this.ingredientsServices.provider_ingredients_array_tmp));
   }
 
   setProductsDefault(): Promise<unknown> {
-    return this.providersServices.assignDefault('product', this.provider_uid!, this.productsServices.provider_products_array_tmp.map((e) => e[0]));
+    return this.providersServices.assignDefault('product', this.provider_uid!, assignedElements(this.productsServices.provider_products_array_tmp));
   }
 
   /** Empties both chosen lists, closes the overlay and goes back one screen. */

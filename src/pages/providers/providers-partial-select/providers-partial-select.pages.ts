@@ -1,5 +1,5 @@
 import { MoneyPipe } from '../../../pipes/number-format';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -11,7 +11,8 @@ import { UiService } from '../../../app/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices, type ProductRecord } from '../../../services/products/products.services';
-import { chooseOnce, defaultLinksOf, type ChosenElement } from '../../../services/providers/providers.services';
+import { assignedPrice, chooseOnce, defaultLinksOf, type ChosenElement } from '../../../services/providers/providers.services';
+import { NumberFieldDirective } from '../../../components/number-input/number-field.directive';
 import { PageBarComponent } from '../providers-shared/page-bar.component';
 
 /** Rows per page of the pickers. */
@@ -20,6 +21,14 @@ export const PICKER_PAGE_SIZE = 50;
 export const PICKER_LIST_TYPE = 'basic';
 
 const MONEY = 'money';
+
+/** The price a chosen element's new default link takes, shown and changeable before the save. */
+const NEW_PRICE = `
+  <label class="row-sub chosen-new-price">
+    <span class="chosen-new-price-label">{{ 'providers-add-select-elements-precio-nuevo' | translate }}</span>
+    <input class="chosen-price-input" [numberField]="newPrice(entry)" (numberChange)="entry[5] = $event" />
+    <span class="chosen-price-symbol">{{ globals.currency_symbol }}</span>
+  </label>`;
 
 /** The paged and searched bought ingredients; the arrow of a row chooses it. */
 @Component({
@@ -100,7 +109,7 @@ export class ProvidersPartialIngredientsSelectPage implements OnInit {
 /** The ingredients chosen so far, each with the price of its default supplier; the cross takes one out. */
 @Component({
   selector: 'page-providers-partial-ingredients-selected',
-  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage, NumberFieldDirective],
   template: `
     <table class="data-table chosen-table">
       <thead>
@@ -115,6 +124,7 @@ export class ProvidersPartialIngredientsSelectPage implements OnInit {
                 <div class="row-sub chosen-price">{{ l.price_static | ${MONEY} }}</div>
                 <div class="row-sub chosen-provider">{{ l.name_static }}</div>
               }
+              ${NEW_PRICE}
               <comp-allergens [allergens]="entry[2]"></comp-allergens>
             </td>
             <td class="cell-arrow"><ion-icon class="chosen-remove clickable" name="close-outline" color="danger" (click)="delete(i)"></ion-icon></td>
@@ -127,6 +137,8 @@ export class ProvidersPartialIngredientsSelectPage implements OnInit {
 })
 export class ProvidersPartialIngredientsSelectedPage {
   protected readonly globals = inject(Globals);
+  /** The supplier being assigned: an element's own link to it gives the price shown. */
+  @Input() provider_uid?: string;
   protected readonly s = inject(IngredientsServices);
 
   constructor() {
@@ -135,6 +147,11 @@ export class ProvidersPartialIngredientsSelectedPage {
 
   defaults(entry: ChosenElement) {
     return defaultLinksOf(entry);
+  }
+
+  /** The figure of the price field: as typed (empty once cleared), else the price the link takes. */
+  newPrice(entry: ChosenElement): number | null {
+    return entry[5] === undefined ? assignedPrice(entry, this.provider_uid) : entry[5];
   }
 
   delete(index: number): void {
@@ -213,7 +230,7 @@ export class ProvidersPartialProductsSelectPage implements OnInit {
 /** The products chosen so far, each with the price of its default supplier; the cross takes one out. */
 @Component({
   selector: 'page-providers-partial-products-selected',
-  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage],
+  imports: [MoneyPipe, IonIcon, TranslatePipe, AllergensPage, NumberFieldDirective],
   template: `
     <table class="data-table chosen-table">
       <thead>
@@ -227,6 +244,7 @@ export class ProvidersPartialProductsSelectPage implements OnInit {
               @for (l of defaults(entry); track $index) {
                 <div class="row-sub chosen-price">({{ l.price_static | ${MONEY} }})</div>
               }
+              ${NEW_PRICE}
             </td>
             <td><comp-allergens [allergens]="entry[2]"></comp-allergens></td>
             <td class="cell-arrow"><ion-icon class="chosen-remove clickable" name="close-outline" color="danger" (click)="delete(i)"></ion-icon></td>
@@ -239,6 +257,8 @@ export class ProvidersPartialProductsSelectPage implements OnInit {
 })
 export class ProvidersPartialProductsSelectedPage {
   protected readonly globals = inject(Globals);
+  /** The supplier being assigned: an element's own link to it gives the price shown. */
+  @Input() provider_uid?: string;
   protected readonly s = inject(ProductsServices);
 
   constructor() {
@@ -247,6 +267,11 @@ export class ProvidersPartialProductsSelectedPage {
 
   defaults(entry: ChosenElement) {
     return defaultLinksOf(entry);
+  }
+
+  /** The figure of the price field: as typed (empty once cleared), else the price the link takes. */
+  newPrice(entry: ChosenElement): number | null {
+    return entry[5] === undefined ? assignedPrice(entry, this.provider_uid) : entry[5];
   }
 
   delete(index: number): void {

@@ -1,16 +1,14 @@
-import { num } from '../../../shared/foodcost-rules';
+import { cents } from '../../../shared/foodcost-rules';
+import { readTyped } from '../../../shared/typed-number';
 
 /** The units a variation's quantity may be given in. */
 export const VARIATION_UNITS = ['gr', 'kg', 'ml', 'l', 'ud.', 'fl', 'gal', 'lb', 'oz', 'pint'] as const;
 
 /** A price typed on the form: a number from 0 up (a decimal comma or point), or undefined. */
 export function priceEntry(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.round(value * 100) / 100 : undefined;
-  if (typeof value !== 'string') return undefined;
-  const t = value.trim();
-  if (t === '') return 0;
-  if (!/^\d+([.,]\d+)?$/.test(t)) return undefined;
-  return Math.round(Number(t.replace(',', '.')) * 100) / 100;
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  const n = readTyped(value);
+  return n === undefined ? undefined : cents(n ?? 0);
 }
 
 /** The unit a variation of an element starts with: the small unit of a weight or volume. */
@@ -30,6 +28,6 @@ export function startName(element: Record<string, unknown> | null | undefined): 
 export function quantityEntry(value: unknown): number | string {
   if (typeof value === 'number') return value;
   const t = String(value ?? '').trim();
-  if (/^\d+([.,]\d+)?$/.test(t)) return num(t.replace(',', '.'));
-  return t;
+  const n = readTyped(t);
+  return typeof n === 'number' ? n : t;
 }

@@ -17,6 +17,7 @@ import './settings';
 import './suppliers';
 import './ads';
 import './stock';
+import './till';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { keepVariationDeletions } from './variation-deletions';

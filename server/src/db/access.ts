@@ -60,6 +60,7 @@ import { denied, toAppError } from './errors';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
+import { tillRefusal } from './access-till';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 
@@ -487,7 +488,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
-          tablesRefusal(a, w, before, after, isAdmin);
+          tablesRefusal(a, w, before, after, isAdmin) ??
+          tillRefusal(w, before, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

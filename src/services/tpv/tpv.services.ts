@@ -12,6 +12,7 @@ import {
   checkTip,
   dinersOf,
   emptyBill,
+  genericAmountCents,
   fromCents,
   isNumbered,
   mergedLines,
@@ -194,6 +195,109 @@ export class TPVServices implements OnDestroy {
   /** The amount of a grouped bill line: units × price + what its variations add. */
   calculateVariations(units: unknown, price: unknown, variation_add: unknown): number {
     return calculateVariations(units, price, variation_add);
+  }
+
+  // ------------------------------------------------------------------ the element grid
+
+  /** Section of the element grid: "menu", "dish" or "product". */
+  section_select: 'menu' | 'dish' | 'product' = 'menu';
+  /** The restaurant's dishes, products and set menus (combos among them) offered at the till. */
+  dishes: Record<string, any>[] = [];
+  products: Record<string, any>[] = [];
+  menus: Record<string, any>[] = [];
+  private elementSubs: Subscription[] = [];
+  private searchSeq = 0;
+
+  /** Follows the restaurant's dishes, products and menus whose `tpv_active` is not false. */
+  getElements(UID_RESTAURANT: string): void {
+    for (const sub of this.elementSubs) sub.unsubscribe();
+    const offered = (rows: Record<string, any>[]) => rows.filter((r) => r['tpv_active'] !== false);
+    const follow = (coll: string, set: (rows: Record<string, any>[]) => void) =>
+      this.afs.liveList<Record<string, any>>(this.afs.query(coll).where('UID_RESTAURANT', '==', UID_RESTAURANT)).subscribe({
+        next: (rows) => set(offered(rows)),
+        error: (e) => console.error(coll, e),
+      });
+    this.elementSubs = [
+      follow('dishes', (r) => (this.dishes = r)),
+      follow('products', (r) => (this.products = r)),
+      follow('menus', (r) => (this.menus = r)),
+    ];
+  }
+
+  /**
+   * The sale search over dishes, products and menus (3 characters or more, sent in lower case);
+   * resolves undefined when a newer search was started meanwhile, so a late answer is dropped.
+   */
+  async searchElements(text: string): Promise<Record<string, any>[] | undefined> {
+    const seq = ++this.searchSeq;
+    const needle = text.trim().toLowerCase().slice(0, 100);
+    if (needle.length < 3) return [];
+    const rows = await this.web.post<Record<string, any>[]>('/data/filter/comandero', { uid: this.g.restaurant_uid, filter_string: needle }, { form: true });
+    return seq === this.searchSeq ? (Array.isArray(rows) ? rows : []) : undefined;
+  }
+
+  /** Forgets any search in flight (its answer is dropped). */
+  cancelSearch(): void {
+    this.searchSeq++;
+  }
+
+  /** A dish's name in a content language ("es" and any other language: `name_es`). */
+  nameLangSelect(lang: unknown, dish: Record<string, any>): string {
+    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name_es';
+    return typeof dish[f] === 'string' ? dish[f] : '';
+  }
+
+  /** A product's name in a content language (`name` for Spanish and any other language). */
+  nameProductLangSelect(lang: unknown, product: Record<string, any>): string {
+    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name';
+    return typeof product[f] === 'string' ? product[f] : '';
+  }
+
+  /** A menu's title in a content language (`title_es` for Spanish and any other language). */
+  nameMenuLangSelect(lang: unknown, menu: Record<string, any>): string {
+    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `title_${lang}` : 'title_es';
+    return typeof menu[f] === 'string' && menu[f] !== '' ? menu[f] : typeof menu['title_es'] === 'string' ? menu['title_es'] : '';
+  }
+
+  /** Puts a dish, product or menu of the grid on the selected bill, named in the restaurant's language. */
+  insertElement(kind: 'dish' | 'product' | 'menu', element: Record<string, any>): Promise<void> {
+    this.deleteKeyboard();
+    const lang = this.g.restaurant?.['lang'];
+    const price = kind === 'product' ? element['pvp'] : element['price'];
+    const name =
+      kind === 'dish' ? this.nameLangSelect(lang, element) : kind === 'product' ? this.nameProductLangSelect(lang, element) : this.nameMenuLangSelect(lang, element);
+    const type = kind === 'menu' && element['style'] === 'combo' ? 'combo' : kind;
+    const tags = kind === 'menu' ? [] : Array.isArray(element['tags']) ? element['tags'].map(String) : [];
+    return this.insertTable(name || `no name - ${fromCents(toCents(price))}`, price, false, true, type, String(element['UID'] ?? ''), tags);
+  }
+
+  // ------------------------------------------------------------------ keypad
+
+  /** Appends a digit (or the decimal point) to the keypad. */
+  insertKeyboard(key: string): void {
+    this.number_units = (this.number_units ?? '') + key;
+    this.keyboard_screen = this.number_units;
+  }
+
+  /** Empties the keypad. */
+  deleteKeyboard(): void {
+    this.keyboard_screen = '';
+    this.number_units = '';
+  }
+
+  /**
+   * Adds a generic amount typed on the keypad as a line named with the category word, "-" and the
+   * amount. An empty keypad or a text that is not a plain amount (letters, an exponent) adds
+   * nothing and answers the message key to show.
+   */
+  async insertGeneric(category: string): Promise<string | undefined> {
+    const typed = (this.keyboard_screen ?? '').trim();
+    if (typed === '') return 'instant-selecciona-cantidad-elemento';
+    const cents = genericAmountCents(typed);
+    if (cents === undefined) return 'instant-importe-no-valido';
+    await this.insertTable(`${category}-${typed}`, fromCents(cents), false, true, 'other', '', []);
+    this.deleteKeyboard();
+    return undefined;
   }
 
   // ------------------------------------------------------------------ the till's tables
@@ -602,5 +706,6 @@ export class TPVServices implements OnDestroy {
     this.tablesSub?.unsubscribe();
     this.cashsSub?.unsubscribe();
     this.allTablesSub?.unsubscribe();
+    for (const sub of this.elementSubs) sub.unsubscribe();
   }
 }

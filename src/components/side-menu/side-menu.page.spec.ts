@@ -77,14 +77,14 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'logout', 'version']],
       ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
-      ['tpv', ['dashboard', 'logout', 'version']],
+      ['tpv', ['dashboard', 'tpv', 'logout', 'version']],
       ['', ['dashboard', 'version']],
       ['Admin', ['dashboard', 'version']],
     ])('%s sees %j', (rol, expected) => {

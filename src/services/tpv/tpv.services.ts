@@ -135,6 +135,8 @@ export class TPVServices implements OnDestroy {
   /** The keypad's screen text and its typed digits (one keypad for the whole app). */
   keyboard_screen = '';
   number_units = '';
+  /** The name of the element last put on the bill, shown after the typed units. */
+  k_screen = '';
   /** The number the receipt prints. */
   ticket_num_return: number | string = -1;
   /** The variations picked for the next line. */
@@ -273,16 +275,17 @@ export class TPVServices implements OnDestroy {
 
   // ------------------------------------------------------------------ keypad
 
-  /** Appends a digit (or the decimal point) to the keypad. */
+  /** Appends a digit (or the decimal point) to the keypad; after an element it reads "3 x Water". */
   insertKeyboard(key: string): void {
     this.number_units = (this.number_units ?? '') + key;
-    this.keyboard_screen = this.number_units;
+    this.keyboard_screen = this.k_screen ? `${this.number_units} x ${this.k_screen}` : this.number_units;
   }
 
   /** Empties the keypad. */
   deleteKeyboard(): void {
     this.keyboard_screen = '';
     this.number_units = '';
+    this.k_screen = '';
   }
 
   /**
@@ -291,7 +294,9 @@ export class TPVServices implements OnDestroy {
    * nothing and answers the message key to show.
    */
   async insertGeneric(category: string): Promise<string | undefined> {
-    const typed = (this.keyboard_screen ?? '').trim();
+    // The screen may show the last element's name after the typed amount ("3 x Water"), or only it.
+    const screen = this.keyboard_screen === this.k_screen ? '' : (this.keyboard_screen ?? '');
+    const typed = screen.split('x')[0]!.trim();
     if (typed === '') return 'instant-selecciona-cantidad-elemento';
     const cents = genericAmountCents(typed);
     if (cents === undefined) return 'instant-importe-no-valido';
@@ -391,6 +396,8 @@ export class TPVServices implements OnDestroy {
   insertTable(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, tags?: string[]): Promise<void> {
     const t = this.requireTable();
     const line = this.newLine(name, price, del, count, type, uid, { tags: Array.isArray(tags) ? tags : [] });
+    this.k_screen = name;
+    this.number_units = '';
     this.keyboard_screen = name;
     const write = this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) });
     this.sendWaiter([name], 'ADD');

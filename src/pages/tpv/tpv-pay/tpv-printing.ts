@@ -21,6 +21,6 @@ export class TpvPrinting {
     }
     // The receipt block is drawn with the next change detection; print once it is there.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await this.print_.printNow('tpv-receipt');
+    await this.print_.printNow('receipt-of-till');
   }
 }

@@ -64,7 +64,7 @@ export function linesMap(lines: BillLine[]): Record<string, BillLine> {
   selector: 'page-tpv-receipt',
   imports: [TranslatePipe],
   template: `
-    <div id="tpv-receipt" class="tpv-receipt">
+    <div id="receipt-of-till" class="tpv-receipt">
       <div class="receipt-company">{{ globals.restaurant?.['company'] }}</div>
       <div class="receipt-kind">{{ 'general-factura-simplificada' | translate }}</div>
       <div class="receipt-number">{{ 'general-numero' | translate }}: <span class="receipt-number-value">{{ receipt.number }}</span></div>

@@ -12,6 +12,8 @@ import { billTotals, dinersOf } from '../../../shared/till';
 import { billRows, nameParts, type BillRow } from './bill-rows';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
+import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
+import { TpvMovePage } from '../tpv-move/tpv-move.page';
 
 /** What the diners-and-customer panel needs to let the cashier choose a customer for the table. */
 export interface TillCustomerPicker {
@@ -347,7 +349,6 @@ export class TpvTicketPage implements OnDestroy {
       await this.ui.toast('instant-nada-que-pagar', 'bottom');
       return;
     }
-    const { TpvPayPage } = await import('../tpv-pay/tpv-pay.page');
     await this.navigation.push(TpvPayPage);
   }
 
@@ -362,7 +363,6 @@ export class TpvTicketPage implements OnDestroy {
       this.globals.launchToastNoConnection();
       return;
     }
-    const { TpvMovePage } = await import('../tpv-move/tpv-move.page');
     await this.navigation.push(TpvMovePage);
   }
 

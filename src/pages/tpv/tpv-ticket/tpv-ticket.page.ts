@@ -14,6 +14,7 @@ import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
 import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
 import { TpvMovePage } from '../tpv-move/tpv-move.page';
+import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
 
 /** What the diners-and-customer panel needs to let the cashier choose a customer for the table. */
 export interface TillCustomerPicker {
@@ -137,6 +138,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
               <ion-button class="tpv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
               <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
               <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
+              <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
               <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
             </div>
             @if (receipt) { <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt> }
@@ -381,6 +383,10 @@ export class TpvTicketPage implements OnDestroy {
     await this.run(() => this.tpv.cancelTicket('cancel'));
     this.tpv.deleteKeyboard();
     this.receipt = undefined;
+  }
+
+  details(): Promise<boolean> {
+    return this.navigation.push(TpvTicketShowListDetailsPage);
   }
 
   back(): Promise<boolean> {

@@ -108,6 +108,21 @@ describe('bill writes on the live server', () => {
     expect((await c.request('write', { writes: [{ kind: 'set', path: 'tables/bar-R1', data: bar }] })).ok).toBe(true);
   });
 
+  it('attaches only a customer of the restaurant to a bill', async () => {
+    srv.store.commit([
+      { kind: 'set', path: 'customers/own', data: { UID_RESTAURANT: 'R1', name: 'Eva' } },
+      { kind: 'set', path: 'customers/alien', data: { UID_RESTAURANT: 'R2', name: 'Max' } },
+    ]);
+    const c = await srv.clientAs('b');
+    const attach = (customer: Record<string, unknown>) => c.request('write', { writes: [{ kind: 'update', path: 'tables/t1', data: { customer } }] });
+    expect((await attach({ UID: 'alien', name: 'Max' })).ok).toBe(false);
+    expect((await attach({ UID: 'missing', name: 'Nobody' })).ok).toBe(false);
+    expect((await attach({ UID: 'own', name: 'Eva' })).ok).toBe(true);
+    expect((await attach({})).ok).toBe(true);
+    const takeaway = await c.request('write', { writes: [{ kind: 'set', path: 'tables/ta1', data: { UID_RESTAURANT: 'R1', type: 'takeaway', customer_uid: 'alien' } }] });
+    expect(takeaway.ok).toBe(false);
+  });
+
   it('refuses bill writes from another restaurant', async () => {
     const x = await srv.clientAs('x');
     const r = await x.request('write', { writes: [append('intruder')] });

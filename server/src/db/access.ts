@@ -489,7 +489,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           domainWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
-          tillRefusal(w, before, after);
+          tillRefusal(w, before, after, lookup);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

@@ -137,6 +137,18 @@ describe('numbering and payment', () => {
     expect(stored('tables/t2')['ticket']['number']).toBe('');
   });
 
+  it('gives a bill printed on two devices at once one number, and other bills the next ones without gaps', async () => {
+    const [a, b] = [await device(), await device()];
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await vi.waitFor(() => expect(b.selectedTable?.ticket?.list && Object.keys(b.selectedTable.ticket.list).length).toBe(1));
+    const [na, nb] = await Promise.all([a.getTicketNumber(), b.getTicketNumber()]);
+    expect([na, nb]).toEqual([42, 42]);
+    b.selectTable('t2');
+    await b.insertTable('Fish', 12, false, true, 'dish', 'd3');
+    expect(await b.getTicketNumber()).toBe(43);
+    expect(stored('cashs/c1')['number']).toBe(43);
+  });
+
   it('pays two lines by card, then the rest in cash with a tip, in two numbered records; paid lines cannot be paid again', async () => {
     const a = await device();
     for (const [name, price] of [['Soup', 5], ['Fish', 12.5], ['Wine', 3.2], ['Water', 2]] as const) await a.insertTable(name, price, false, true, 'dish', 'd');

@@ -545,13 +545,22 @@ export class TPVServices implements OnDestroy {
     }
     if (this.online) {
       const cash = await this.registerOf(t);
-      const n = await this.afs.takeNumber(`cashs/${cash.UID}`, 'number', [
-        {
-          kind: 'update',
-          path: `tables/${t.UID}`,
-          data: { 'ticket.number': FieldValue.copy(`cashs/${cash.UID}`, 'number'), 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket' },
-        },
-      ]);
+      const counter = `cashs/${cash.UID}`;
+      // Read with the bill, so two devices printing one bill at once give it one number: the
+      // second sees the first one's number and takes none.
+      const kept = await this.afs.runTransaction(async (tx) => {
+        const stored = await tx.get<Table>(`tables/${t.UID}`);
+        if (!stored) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+        const number = stored.ticket?.number;
+        if (isNumbered(number)) {
+          tx.update(`tables/${t.UID}`, { state: 'ticket' });
+          return number;
+        }
+        tx.update(counter, { number: FieldValue.increment(1) });
+        tx.update(`tables/${t.UID}`, { 'ticket.number': FieldValue.copy(counter, 'number'), 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket' });
+        return undefined;
+      });
+      const n = kept ?? (await this.afs.doc<Table>(`tables/${t.UID}`))?.ticket?.number ?? '';
       this.ticket_num_return = n;
       return n;
     }

@@ -165,8 +165,11 @@ describe('till back-end routes', () => {
     }
   });
 
-  it('refuses another restaurant, a public key and an overlong text', async () => {
+  it('refuses another restaurant, a role that does not sell, a public key and an overlong text', async () => {
     expect((await search(other, { uid: own.restaurant_uid, filter_string: 'pollo' })).status).toBe(403);
+    const cook = await signUp(server.url);
+    server.ctx.store.commit([{ kind: 'update', path: `users/${cook.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
+    expect((await search(cook, { uid: own.restaurant_uid, filter_string: 'pollo' })).status).toBe(403);
     expect((await search(own, { public_key: 'pk', filter_string: 'pollo' })).status).toBeGreaterThanOrEqual(400);
     expect((await search(own, { uid: own.restaurant_uid, filter_string: 'x'.repeat(101) })).status).toBe(400);
   });

@@ -1,4 +1,5 @@
 import type { DocData } from '../../../src/shared/db/types';
+import { ROLES, rolAccess } from '../../../src/shared/roles';
 import { loadAll } from '../foodcost/store';
 import { registerRoute } from './registry';
 
@@ -7,6 +8,8 @@ import { registerRoute } from './registry';
 // (never by the public key).
 
 const ONLY_UID = ['uid'];
+/** The roles that sell: the till's and the waiters' zones. */
+export const SALE_ROLES = ROLES.filter((r) => rolAccess(r, 'tpv') === true || rolAccess(r, 'orders') === true);
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const DISH_NAMES = ['name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'];
 const PRODUCT_NAMES = ['name', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'];
@@ -27,6 +30,7 @@ function found(doc: DocData, fields: string[], needle: string): boolean {
  */
 registerRoute('data', 'filter/comandero', {
   restaurantKeys: ONLY_UID,
+  roles: SALE_ROLES,
   schema: { uid: { type: 'string', required: true }, filter_string: { type: 'string', required: true, minLength: 1, maxLength: 100 } },
   handler: (req) => {
     const needle = String(req.body['filter_string']).trim().toLowerCase();
@@ -50,6 +54,7 @@ export const WAITER_RECORDS_COLL = 'waiter_records';
  */
 registerRoute('data', 'analytics/send_waiter', {
   restaurantKeys: ONLY_UID,
+  roles: SALE_ROLES,
   schema: {
     uid: { type: 'string', required: true },
     waiter: { type: 'string', maxLength: 200, default: '' },

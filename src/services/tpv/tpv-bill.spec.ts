@@ -41,6 +41,7 @@ async function device(): Promise<TPVServices> {
 }
 
 const stored = (path: string) => server.get(path) as Record<string, any>;
+const docsOfTickets = () => [...server.docs.keys()].filter((p) => p.startsWith('tickets/'));
 const lines = (table = 't1') => billLines(stored(`tables/${table}`)?.['ticket']?.['list']);
 
 beforeEach(() => {
@@ -191,6 +192,24 @@ describe('numbering and payment', () => {
     await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ number: n, amount: 6 }), { timeout: 3000 });
     expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
     expect(stored('cashs/c1')['number']).toBe(41);
+  });
+});
+
+describe('paying offline', () => {
+  it('keeps a line another device added while this one paid offline', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.payTicket('card');
+    // Meanwhile another device, online, adds a line this one has never seen.
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list.9': { uid: 'late', name: 'Late', price: 1, count: true, delete: false } } }]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(docsOfTickets().length).toBe(1), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect(lines().map((l) => l.name)).toEqual(['Late']);
+    expect(stored(`tickets/${docsOfTickets()[0]!.split('/')[1]}`)).toMatchObject({ amount: 5, payment_type: 'card' });
   });
 });
 

@@ -613,7 +613,10 @@ export class TPVServices implements OnDestroy {
   async payTicket(payment_type: 'cash' | 'card' | 'not specified', line_uids?: string[]): Promise<{ uid: string; number: number | string }> {
     const local = this.requireTable();
     const ticketId = this.afs.newId();
-    const build = (t: Table, numberOf: (t: Table) => unknown) => {
+    // `exact`: t is the stored bill read in the payment's transaction, so the bill may be reset as
+    // a whole; otherwise (offline) only the lines this device knows are taken off, by uid, and a
+    // line another device added meanwhile stays.
+    const build = (t: Table, numberOf: (t: Table) => unknown, exact: boolean) => {
       const open = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay');
       const chosen = line_uids ? open.filter((l) => line_uids.includes(String(l.uid))) : open.filter((l) => l.count === true);
       if (line_uids && chosen.length !== line_uids.length) throw new TillError('instant-lineas-ya-pagadas', 'Some of these lines are paid already or gone.');
@@ -622,8 +625,23 @@ export class TPVServices implements OnDestroy {
       const rest = open.filter((l) => !paidUids.has(String(l.uid)) && l.count === true);
       const whole = rest.length === 0;
       const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, whole, payment_type), number: numberOf(t) };
+      const known = this.linesOf(t).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
       const table: Record<string, unknown> = whole
-        ? this.resetWrites(t)
+        ? exact
+          ? this.resetWrites(t)
+          : {
+              'ticket.list': { $op: 'patch', field: 'uid', in: known, remove: true },
+              'ticket.number': '',
+              'ticket.waiter': '',
+              'ticket.waiter_uid': '',
+              'ticket.tip': FieldValue.delete(),
+              'ticket.created_at': FieldValue.serverTimestamp(),
+              'ticket.updated_at': FieldValue.serverTimestamp(),
+              state: 'open',
+              discount_type: '',
+              discount_value: 0,
+              customer: {},
+            }
         : {
             'ticket.list': { $op: 'patch', field: 'uid', in: [...paidUids], remove: true },
             'ticket.number': '',
@@ -640,7 +658,7 @@ export class TPVServices implements OnDestroy {
         if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
         const stored = t.ticket?.number;
         const numbered = isNumbered(stored) && line_uids === undefined;
-        const { record, table } = build(t as Table, () => (numbered ? stored : FieldValue.copy(counter, 'number')));
+        const { record, table } = build(t as Table, () => (numbered ? stored : FieldValue.copy(counter, 'number')), true);
         if (!numbered) tx.update(counter, { number: FieldValue.increment(1) });
         tx.set(`tickets/${ticketId}`, record);
         tx.update(`tables/${t.UID}`, table);
@@ -655,7 +673,7 @@ export class TPVServices implements OnDestroy {
     // Offline: the number is this device's own, taken once and kept on the bill.
     const stored = local.ticket?.number;
     const number = isNumbered(stored) && line_uids === undefined ? stored! : offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));
-    const { record, table } = build(local, () => number);
+    const { record, table } = build(local, () => number, false);
     await this.afs.batch([
       { kind: 'set', path: `tickets/${ticketId}`, data: record },
       { kind: 'update', path: `tables/${local.UID}`, data: table },

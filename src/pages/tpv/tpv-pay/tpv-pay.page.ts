@@ -8,7 +8,7 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { billTotals, checkTip, fromCents, genericAmountCents, lineCents, lineCounts, suggestedTipCents, toCents, type BillLine } from '../../../shared/till';
+import { billTotals, checkTip, fromCents, genericAmountCents, lineCents, lineCounts, suggestedTipCents, type BillLine } from '../../../shared/till';
 import { nameParts } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';

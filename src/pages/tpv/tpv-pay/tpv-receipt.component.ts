@@ -2,7 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { billTotals, type BillLine } from '../../../shared/till';
+import { billTotals, decimalOf, suggestedTipCents, type BillLine } from '../../../shared/till';
 import { billRows, nameParts } from '../tpv-ticket/bill-rows';
 
 /** What a till receipt prints: its number, the charged rows and the amounts, in cents. */
@@ -54,6 +54,15 @@ export function receiptOf(
   };
 }
 
+/** The tip suggestions a receipt prints: one per percentage of the settings, only while the tips setting is on and the bill holds no tip. */
+export function tipHints(restaurant: Record<string, unknown>, receipt: Pick<ReceiptData, 'tip' | 'total' | 'rate'>): { percentage: number; cents: number }[] {
+  if (restaurant['tips'] !== true || receipt.tip > 0) return [];
+  return [restaurant['tip_1'], restaurant['tip_2'], restaurant['tip_3']]
+    .map((p) => decimalOf(p) ?? 0)
+    .filter((p) => p > 0)
+    .map((percentage) => ({ percentage, cents: suggestedTipCents(percentage, receipt.total, receipt.rate) }));
+}
+
 /** The lines a receipt covers, as a map (the shape `billTotals` reads). */
 export function linesMap(lines: BillLine[]): Record<string, BillLine> {
   return Object.fromEntries(lines.map((l, i) => [String(i), l]));
@@ -88,6 +97,7 @@ export function linesMap(lines: BillLine[]): Record<string, BillLine> {
         <div class="receipt-sum"><span>{{ 'tpv-entregado' | translate }}</span><span class="receipt-given">{{ money(receipt.given) }}</span></div>
         <div class="receipt-sum"><span>{{ 'tpv-cambio' | translate }}</span><span class="receipt-change">{{ money(receipt.change ?? 0) }}</span></div>
       }
+      @for (s of tipHints; track $index) { <div class="receipt-tip-hint">{{ s.percentage }}% = {{ money(s.cents) }}</div> }
       @if (receipt.waiter) { <div class="receipt-waiter">{{ 'general-atendido-por' | translate }} {{ receipt.waiter }}</div> }
       <div class="receipt-table">{{ 'general-mesa' | translate }}: {{ receipt.table }}</div>
     </div>
@@ -104,6 +114,11 @@ export function linesMap(lines: BillLine[]): Record<string, BillLine> {
 export class TpvReceiptComponent {
   @Input({ required: true }) receipt!: ReceiptData;
   protected readonly globals = inject(Globals);
+
+  /** The suggested tips, when the restaurant's tips setting is on and the bill holds no tip. */
+  get tipHints(): { percentage: number; cents: number }[] {
+    return tipHints(this.globals.restaurant ?? {}, this.receipt);
+  }
 
   get dateText(): string {
     try {

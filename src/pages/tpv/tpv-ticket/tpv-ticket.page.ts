@@ -98,6 +98,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
             </div>
             @if (panel === 'persons') {
               <div class="tpv-panel persons-panel">
+                <h3 class="persons-title">{{ (picker ? 'general-seleccion-comensales-cliente' : 'general-comensales') | translate }}</h3>
                 <p>{{ 'tpv-comensales-teclado' | translate }}</p>
                 <ion-button class="persons-accept" (click)="updatePersons()">{{ 'general-aceptar' | translate }}</ion-button>
                 @if (picker) {

@@ -76,6 +76,34 @@ describe('bill writes on the live server', () => {
     expect(Object.values(table()['ticket']['list']).map((l: any) => l.uid)).toEqual(['late']);
   });
 
+  it('numbers bills of 20 devices on one register in read-checked commits: unique, without gaps', async () => {
+    const devices = 20;
+    for (let d = 0; d < devices; d++) {
+      seedMember(srv.store, `dev${d}`, 'R1', 'waiter');
+      srv.store.commit([{ kind: 'set', path: `tables/d${d}`, data: { UID_RESTAURANT: 'R1', type: 'table', name: `D${d}`, ticket: emptyBill() } }]);
+    }
+    const clients = await Promise.all(Array.from({ length: devices }, (_, d) => srv.clientAs(`dev${d}`)));
+    const numberOwn = async (c: (typeof clients)[number], d: number) => {
+      const out: unknown[] = [];
+      for (let n = 0; n < 5; n++) {
+        const read = await c.request('get', { path: `tables/d${d}` });
+        const r = await c.request('commit', {
+          reads: [{ path: `tables/d${d}`, version: read['version'] }],
+          writes: [
+            { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
+            { kind: 'update', path: `tables/d${d}`, data: { 'ticket.number': { $op: 'copy', from: 'cashs/c1', field: 'number' }, state: 'ticket' } },
+          ],
+        });
+        expect(r.ok).toBe(true);
+        out.push((r['results'] as { copied?: Record<string, unknown> }[])[1]?.copied?.['ticket.number']);
+      }
+      return out;
+    };
+    const numbers = (await Promise.all(clients.map((c, d) => numberOwn(c, d)))).flat() as number[];
+    expect([...numbers].sort((x, y) => x - y)).toEqual(Array.from({ length: devices * 5 }, (_, k) => 42 + k));
+    expect(cash()['number']).toBe(41 + devices * 5);
+  });
+
   it('lets a register number change only by numbering, from a valid number', async () => {
     const c = await srv.clientAs('a');
     const inc = { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } };

@@ -437,16 +437,16 @@ describe('with the whole server', () => {
       const rid = one.restaurant_uid;
       await a2.request('sub', { sid: 'tables', q: { coll: 'tables', where: [['UID_RESTAURANT', '==', rid]] } });
       await a2.snapN('tables', 1);
-      const w = await a.request('write', { writes: [{ kind: 'set', path: 'tables/bar', data: { UID_RESTAURANT: rid, type: 'bar', state: 'open' } }] });
+      const w = await a.request('write', { writes: [{ kind: 'set', path: `tables/bar-${rid}`, data: { UID_RESTAURANT: rid, type: 'bar', state: 'open' } }] });
       expect(w.ok).toBe(true);
       expect((await a2.snapN('tables', 2)).changes).toEqual([
-        { type: 'added', UID: 'bar', index: 0, doc: { UID_RESTAURANT: rid, type: 'bar', state: 'open', UID: 'bar' } },
+        { type: 'added', UID: `bar-${rid}`, index: 0, doc: { UID_RESTAURANT: rid, type: 'bar', state: 'open', UID: `bar-${rid}` } },
       ]);
       expect((await a.request('get', { path: `restaurants/${rid}` })).doc).toMatchObject({ UID: rid });
       expect((await a.request('query', { q: { coll: 'users', where: [['uid_user_auth', '==', one.uid]] } })).docs).toHaveLength(1);
 
       expect((await b.request('get', { path: `restaurants/${rid}` })).error?.code).toBe('permission-denied');
-      expect((await b.request('get', { path: 'tables/bar' })).error?.code).toBe('permission-denied');
+      expect((await b.request('get', { path: `tables/bar-${rid}` })).error?.code).toBe('permission-denied');
       expect((await b.request('sub', { sid: 'x', q: { coll: 'tables', where: [['UID_RESTAURANT', '==', rid]] } })).ok).toBe(true);
       expect((await b.snapN('x', 1)).docs).toEqual([]);
       expect((await b.request('query', { q: { coll: 'restaurants' } })).docs).toEqual([expect.objectContaining({ UID: two.restaurant_uid })]);
@@ -455,7 +455,7 @@ describe('with the whole server', () => {
       const r = await connect(root.token);
       const all = await r.request('query', { q: { coll: 'restaurants' } });
       expect((all.docs as { UID: string }[]).map((d) => d.UID).sort()).toEqual([one.restaurant_uid, two.restaurant_uid, root.restaurant_uid].sort());
-      expect((await r.request('get', { path: 'tables/bar' })).ok).toBe(true);
+      expect((await r.request('get', { path: `tables/bar-${rid}` })).ok).toBe(true);
     } finally {
       for (const c of clients) c.close();
       await s.close();

@@ -128,7 +128,7 @@ describe('setting up rooms and tables', () => {
   });
 
   it('lets any member create the bar table and take-away orders', () => {
-    expect(refusal(waiter, [{ kind: 'set', path: 'tables/bar2', data: { UID_RESTAURANT: 'R1', name: 'bar', type: 'bar' } }])).toBeUndefined();
+    expect(refusal(waiter, [{ kind: 'set', path: 'tables/bar-R1', data: { UID_RESTAURANT: 'R1', name: 'bar', type: 'bar' } }])).toBeUndefined();
     expect(refusal(waiter, [{ kind: 'set', path: 'tables/ta2', data: table({ type: 'takeaway' }) }])).toBeUndefined();
   });
 

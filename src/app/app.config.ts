@@ -20,6 +20,7 @@ import { CustomerPickerOpener } from '../pages/customers/customer-picker-opener'
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
+import { TILL_CUSTOMER_PICKER } from '../pages/tpv/till-customer-picker';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
 import { NavigationService } from './navigation.service';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/leave-guard';
@@ -138,6 +139,14 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, openProduct: productOpener() }) },
+    // The till's diners panel chooses the table's customer through the customer picker.
+    {
+      provide: TILL_CUSTOMER_PICKER,
+      useFactory: () => {
+        const opener = inject(CustomerPickerOpener);
+        return { pick: async () => ((await opener.open('tpv'))?.customer as Record<string, unknown> | null | undefined) ?? null };
+      },
+    },
     // The stock list is where abandoned ingredient and product creations end.
     { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
     { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },

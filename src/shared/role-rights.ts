@@ -279,6 +279,9 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/customers/customer_list_tickets_in_restaurant': ['customer_orders'],
   'data/customers/customer_list_invoices_in_restaurant': ['customer_orders'],
   'data/customers/get_analytics_customers': ['customer_orders'],
+  // The till's and the waiters' sale search, and the records of which waiter sold what.
+  'data/filter/comandero': ['tpv', 'orders'],
+  'data/analytics/send_waiter': ['tpv', 'orders'],
   // Exports and uploads of the integration settings.
   'data/customers/customers_export': [...SETTINGS, 'integrations'],
   'data/deliverect_brv_upload_products_to_deliverect': [...SETTINGS, 'integrations'],

@@ -66,6 +66,7 @@ import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from
 import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
 import { customerRefRefusal } from './access-customers';
+import { tillRefusal } from './access-till';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
@@ -534,7 +535,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           domainWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
-          customerRefRefusal(w, before, after, lookup);
+          customerRefRefusal(w, before, after, lookup) ??
+          tillRefusal(w, before, after, lookup);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

@@ -154,6 +154,13 @@ export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
     opens: 'root',
   },
   {
+    key: 'cashs',
+    labelKey: 'general-cajas',
+    icon: 'assets/config_icons/CAIXES.png',
+    page: () => import('../../pages/configuration/configuration-cashs/configuration-cashs.page').then((m) => m.ConfigurationCashsPage),
+    opens: 'root',
+  },
+  {
     key: 'variations',
     labelKey: 'general-variaciones',
     icon: 'assets/config_icons/VARIACIONS.png',

@@ -66,6 +66,7 @@ export interface SideMenuTables {
 }
 
 const loadHomePage: PageLoader = () => import('../../pages/home/home.page').then((m) => m.HomePage);
+const loadTillPage: PageLoader = () => import('../../pages/tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage);
 
 export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
   {
@@ -114,6 +115,17 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // openTPV: the till's rooms screen.
+    id: 'tpv',
+    marker: 'tpv',
+    labelKeys: ['component-side-menu-tpv'],
+    icon: 'iconeschefNOUS_strong-46.png',
+    zone: 'tpv',
+    notInPartnerEdition: true,
+    page: loadTillPage,
+    opens: 'root',
+  },
+  {
     // The customer book: the list, each customer's page and figures.
     id: 'customers',
     marker: 'customers',
@@ -143,6 +155,17 @@ export const SIDE_MENU_OFFLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-dashboard'],
     icon: 'iconeschefNOUS_strong-48.png',
     page: loadHomePage,
+    opens: 'root',
+  },
+  {
+    // openTPV: the till's rooms screen.
+    id: 'tpv',
+    marker: 'tpv',
+    labelKeys: ['config-users-tpv'],
+    icon: 'iconeschefNOUS_strong-46.png',
+    zone: 'tpv',
+    notInPartnerEdition: true,
+    page: loadTillPage,
     opens: 'root',
   },
 ];

@@ -77,14 +77,14 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'customers', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'customers', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'logout', 'version']],
       ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
-      ['tpv', ['dashboard', 'logout', 'version']],
+      ['tpv', ['dashboard', 'tpv', 'logout', 'version']],
       ['', ['dashboard', 'version']],
       ['Admin', ['dashboard', 'version']],
     ])('%s sees %j', (rol, expected) => {
@@ -166,6 +166,7 @@ describe('SideMenuPage', () => {
       ['menu', ['menu']],
       ['carta', ['carta']],
       ['customers', ['customers']],
+      ['tpv', ['tpv']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -186,6 +187,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-53', 'menu'),
         picture('iconeschefNOUS_strong-52', 'carta'),
         picture('iconeschefNOUS-62', 'customers'),
+        picture('iconeschefNOUS_strong-46', 'tpv'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

@@ -1,7 +1,35 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
+import { FieldValue } from '../../platform/database/field-value';
+import { DeviceStore } from '../../platform/device-store/device-store.service';
+import { WebClient } from '../../platform/http/web.client';
+import { Globals } from '../../app/globals';
+import {
+  billEntries,
+  billLines,
+  billTotals,
+  checkTip,
+  dinersOf,
+  emptyBill,
+  genericAmountCents,
+  fromCents,
+  isNumbered,
+  mergedLines,
+  offlineNumber,
+  registerNumber,
+  taxRate,
+  toCents,
+  type BillLine,
+} from '../../shared/till';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
+
+/** A till action that cannot be done; `key` is the translation key of the message to show. */
+export class TillError extends Error {
+  constructor(readonly key: string, message: string) {
+    super(message);
+  }
+}
 
 /** A dining room (`rooms`). */
 export interface Room {
@@ -85,6 +113,39 @@ export class TPVServices implements OnDestroy {
   private roomsSub: Subscription | undefined;
   private tablesSub: Subscription | undefined;
   private cashsSub: Subscription | undefined;
+  private allTablesSub: Subscription | undefined;
+
+  private readonly device = inject(DeviceStore);
+  private readonly web = inject(WebClient);
+  private readonly g = inject(Globals);
+
+  /** The restaurant's dine-in tables and its bar table, kept current by `getTablesAll`. */
+  tables_array: Table[] = [];
+  /**
+   * The table whose bill is open on the till, by its id: the position of a table in the live list
+   * moves when other tables change, so every bill operation finds the table again by id.
+   */
+  selected_table_uid: string | undefined = undefined;
+  /** The table the last bill operation acted on. */
+  table_tmp: Table | undefined = undefined;
+  /** The room chosen in the till's room menu. */
+  room_selected_uid: string | undefined = undefined;
+  room_selected_name = '';
+  room_selected_map = false;
+  /** The keypad's screen text and its typed digits (one keypad for the whole app). */
+  keyboard_screen = '';
+  number_units = '';
+  /** The name of the element last put on the bill, shown after the typed units. */
+  k_screen = '';
+  /** The number the receipt prints. */
+  ticket_num_return: number | string = -1;
+  /** The variations picked for the next line. */
+  variations_tmp: Record<string, unknown>[] = [];
+  /** The customer chosen for the selected table (its `UID`), read by the diners-and-customer popup. */
+  selectedPersonId: string | null | undefined = undefined;
+  /** Id and amount of the last `tickets` record a payment made. */
+  ticket_uid: string | undefined = undefined;
+  ticket_amount = 0;
 
   /** Follows the restaurant's rooms into `rooms` (a new call replaces the earlier list). */
   getRooms(UID_RESTAURANT: string): void {
@@ -138,9 +199,547 @@ export class TPVServices implements OnDestroy {
     return calculateVariations(units, price, variation_add);
   }
 
+  // ------------------------------------------------------------------ the element grid
+
+  /** Section of the element grid: "menu", "dish" or "product". */
+  section_select: 'menu' | 'dish' | 'product' = 'menu';
+  /** The restaurant's dishes, products and set menus (combos among them) offered at the till. */
+  dishes: Record<string, any>[] = [];
+  products: Record<string, any>[] = [];
+  menus: Record<string, any>[] = [];
+  private elementSubs: Subscription[] = [];
+  private searchSeq = 0;
+
+  /** Follows the restaurant's dishes, products and menus whose `tpv_active` is not false. */
+  getElements(UID_RESTAURANT: string): void {
+    for (const sub of this.elementSubs) sub.unsubscribe();
+    const offered = (rows: Record<string, any>[]) => rows.filter((r) => r['tpv_active'] !== false);
+    const follow = (coll: string, set: (rows: Record<string, any>[]) => void) =>
+      this.afs.liveList<Record<string, any>>(this.afs.query(coll).where('UID_RESTAURANT', '==', UID_RESTAURANT)).subscribe({
+        next: (rows) => set(offered(rows)),
+        error: (e) => console.error(coll, e),
+      });
+    this.elementSubs = [
+      follow('dishes', (r) => (this.dishes = r)),
+      follow('products', (r) => (this.products = r)),
+      follow('menus', (r) => (this.menus = r)),
+    ];
+  }
+
+  /**
+   * The sale search over dishes, products and menus (3 characters or more, sent in lower case);
+   * resolves undefined when a newer search was started meanwhile, so a late answer is dropped.
+   */
+  async searchElements(text: string): Promise<Record<string, any>[] | undefined> {
+    const seq = ++this.searchSeq;
+    const needle = text.trim().toLowerCase().slice(0, 100);
+    if (needle.length < 3) return [];
+    const rows = await this.web.post<Record<string, any>[]>('/data/filter/comandero', { uid: this.g.restaurant_uid, filter_string: needle }, { form: true });
+    return seq === this.searchSeq ? (Array.isArray(rows) ? rows : []) : undefined;
+  }
+
+  /** Forgets any search in flight (its answer is dropped). */
+  cancelSearch(): void {
+    this.searchSeq++;
+  }
+
+  /** A dish's name in a content language ("es" and any other language: `name_es`). */
+  nameLangSelect(lang: unknown, dish: Record<string, any>): string {
+    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name_es';
+    return typeof dish[f] === 'string' ? dish[f] : '';
+  }
+
+  /** A product's name in a content language (`name` for Spanish and any other language). */
+  nameProductLangSelect(lang: unknown, product: Record<string, any>): string {
+    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name';
+    return typeof product[f] === 'string' ? product[f] : '';
+  }
+
+  /** A menu's title in a content language (`title_es` for Spanish and any other language). */
+  nameMenuLangSelect(lang: unknown, menu: Record<string, any>): string {
+    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `title_${lang}` : 'title_es';
+    return typeof menu[f] === 'string' && menu[f] !== '' ? menu[f] : typeof menu['title_es'] === 'string' ? menu['title_es'] : '';
+  }
+
+  /** Puts a dish, product or menu of the grid on the selected bill, named in the restaurant's language. */
+  insertElement(kind: 'dish' | 'product' | 'menu', element: Record<string, any>): Promise<void> {
+    this.deleteKeyboard();
+    const lang = this.g.restaurant?.['lang'];
+    const price = kind === 'product' ? element['pvp'] : element['price'];
+    const name =
+      kind === 'dish' ? this.nameLangSelect(lang, element) : kind === 'product' ? this.nameProductLangSelect(lang, element) : this.nameMenuLangSelect(lang, element);
+    const type = kind === 'menu' && element['style'] === 'combo' ? 'combo' : kind;
+    const tags = kind === 'menu' ? [] : Array.isArray(element['tags']) ? element['tags'].map(String) : [];
+    return this.insertTable(name || `no name - ${fromCents(toCents(price))}`, price, false, true, type, String(element['UID'] ?? ''), tags);
+  }
+
+  // ------------------------------------------------------------------ keypad
+
+  /** Appends a digit (or the decimal point) to the keypad; after an element it reads "3 x Water". */
+  insertKeyboard(key: string): void {
+    this.number_units = (this.number_units ?? '') + key;
+    this.keyboard_screen = this.k_screen ? `${this.number_units} x ${this.k_screen}` : this.number_units;
+  }
+
+  /** Empties the keypad. */
+  deleteKeyboard(): void {
+    this.keyboard_screen = '';
+    this.number_units = '';
+    this.k_screen = '';
+  }
+
+  /**
+   * Adds a generic amount typed on the keypad as a line named with the category word, "-" and the
+   * amount. An empty keypad or a text that is not a plain amount (letters, an exponent) adds
+   * nothing and answers the message key to show.
+   */
+  async insertGeneric(category: string): Promise<string | undefined> {
+    // The screen may show the last element's name after the typed amount ("3 x Water"), or only it.
+    const screen = this.keyboard_screen === this.k_screen ? '' : (this.keyboard_screen ?? '');
+    const typed = screen.split('x')[0]!.trim();
+    if (typed === '') return 'instant-selecciona-cantidad-elemento';
+    const cents = genericAmountCents(typed);
+    if (cents === undefined) return 'instant-importe-no-valido';
+    await this.insertTable(`${category}-${typed}`, fromCents(cents), false, true, 'other', '', []);
+    this.deleteKeyboard();
+    return undefined;
+  }
+
+  // ------------------------------------------------------------------ the till's tables
+
+  /** Follows every dine-in and bar table of the restaurant into `tables_array` (take-away orders left out). */
+  getTablesAll(UID_RESTAURANT: string): void {
+    this.allTablesSub?.unsubscribe();
+    this.allTablesSub = this.afs
+      .liveList<Table>(this.afs.query('tables').where('UID_RESTAURANT', '==', UID_RESTAURANT))
+      .subscribe({
+        next: (tables) => (this.tables_array = tables.filter((t) => t.type !== 'takeaway')),
+        error: (e) => console.error('tables', e),
+      });
+  }
+
+  /** Opens a table's bill on the till. */
+  selectTable(table_uid: string): void {
+    this.selected_table_uid = table_uid;
+  }
+
+  /** The selected table as the live list holds it now, or undefined when none is selected or it is gone. */
+  get selectedTable(): Table | undefined {
+    const uid = this.selected_table_uid;
+    return uid === undefined ? undefined : this.tables_array.find((t) => t.UID === uid);
+  }
+
+  /** Position of the selected table in `tables_array` (-1 when none), for screens that read by index. */
+  get selected_table_tpv_index(): number {
+    const uid = this.selected_table_uid;
+    return uid === undefined ? -1 : this.tables_array.findIndex((t) => t.UID === uid);
+  }
+
+  /** The restaurant's bar table, when the live list holds it. */
+  get barTable(): Table | undefined {
+    return this.tables_array.find((t) => t.type === 'bar');
+  }
+
+  /** The selected table, or a refusal when it is gone (deleted meanwhile, or none selected). */
+  private requireTable(): Table {
+    const t = this.selectedTable;
+    if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+    this.table_tmp = t;
+    return t;
+  }
+
+  private get online(): boolean {
+    return this.afs.state === 'online';
+  }
+
+  /** The tax rate of the bill, read once as a number. */
+  get taxRate(): number {
+    return taxRate(this.g.user_tax);
+  }
+
+  /** The bill lines of a table in key order. */
+  linesOf(table: Table | undefined): BillLine[] {
+    return billLines(table?.ticket?.list);
+  }
+
+  // ------------------------------------------------------------------ bill edits
+
+  /** The fields every line change also writes: the table in use, its dates and a tip that was missing. */
+  private touch(t: Table, state: string | undefined = 'close'): Record<string, unknown> {
+    const data: Record<string, unknown> = { 'ticket.updated_at': FieldValue.serverTimestamp() };
+    if (state) data['state'] = state;
+    if (!t.ticket?.['created_at']) data['ticket.created_at'] = FieldValue.serverTimestamp();
+    if (t.ticket?.['tip'] === undefined) data['ticket.tip'] = 0;
+    return data;
+  }
+
+  private newLine(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, extra: Record<string, unknown>): BillLine {
+    return {
+      uid: this.afs.newId(),
+      name,
+      price: fromCents(toCents(price)),
+      delete: del,
+      count,
+      type,
+      uid_element: uid ?? '',
+      waiter: this.g.waiter ?? '',
+      waiter_uid: this.g.waiter_uid ?? '',
+      ...extra,
+    };
+  }
+
+  /**
+   * Adds one line to the selected table's bill. The server appends it under the key after the
+   * largest one of the stored bill (offline: a key of this device), so lines two devices add at
+   * once are both kept; the line carries its own `uid`, by which later edits find it.
+   */
+  insertTable(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, tags?: string[]): Promise<void> {
+    const t = this.requireTable();
+    const line = this.newLine(name, price, del, count, type, uid, { tags: Array.isArray(tags) ? tags : [] });
+    this.k_screen = name;
+    this.number_units = '';
+    this.keyboard_screen = name;
+    const write = this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) });
+    this.sendWaiter([name], 'ADD');
+    return write;
+  }
+
+  /** Adds `units` lines that share the variations picked in `variations_tmp`, then empties it. */
+  async insertTableWithVariation(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, units: number, tags?: string[]): Promise<void> {
+    const t = this.requireTable();
+    const variation = this.variations_tmp;
+    this.variations_tmp = [];
+    const writes = [];
+    for (let n = 0; n < units; n++) {
+      const line = this.newLine(name, price, del, count, type, uid, { variation, tags: Array.isArray(tags) ? tags : [] });
+      writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
+    }
+    await Promise.all(writes);
+  }
+
+  /** Cancels the line with this `uid` (it stays on the bill, struck through); other lines are untouched. */
+  deleteTableLine(line_uid: string): Promise<void> {
+    const t = this.requireTable();
+    const line = this.linesOf(t).find((l) => l.uid === line_uid);
+    if (line) this.sendWaiter([String(line.name ?? '')], 'DELETE');
+    return this.afs.update(`tables/${t.UID}`, {
+      'ticket.list': { $op: 'patch', field: 'uid', in: [line_uid], set: { count: false, delete: true } },
+      ...this.touch(t),
+    });
+  }
+
+  /** Sets (or clears, with "") the pay-by-lines mark of the named lines. */
+  markLines(line_uids: string[], mark: string): Promise<void> {
+    const t = this.requireTable();
+    return this.afs.update(`tables/${t.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: line_uids, set: { state_indv: mark } } });
+  }
+
+  /** Writes the diners typed on the keypad (digits only); refuses anything else and writes nothing. */
+  tableUpdatePersons(typed: string): Promise<void> {
+    const n = dinersOf(typed);
+    if (n === undefined) return Promise.reject(new TillError('instant-comensales-no-validos', 'Type the number of diners with the keypad.'));
+    const t = this.requireTable();
+    return this.afs.update(`tables/${t.UID}`, { persons: n });
+  }
+
+  /** Attaches a customer copy (with its `UID`) to the selected table, or none with null. */
+  tableUpdateCustomer(customer: Record<string, unknown> | null): Promise<void> {
+    const t = this.requireTable();
+    return this.afs.update(`tables/${t.UID}`, { customer: customer ?? {} });
+  }
+
+  /** Makes the register the selected table's: its name and id. */
+  tableUpdateCash(cash: CashRegister): Promise<void> {
+    const t = this.requireTable();
+    return this.afs.update(`tables/${t.UID}`, { cash_static: cash.name ?? '', cash_uid: cash.UID });
+  }
+
+  /** Stores the tip (before tax) of the selected table's bill, in the currency's cents. */
+  setTip(tipNet: unknown): Promise<void> {
+    const t = this.requireTable();
+    return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': fromCents(Math.max(0, toCents(tipNet))), 'ticket.updated_at': FieldValue.serverTimestamp() });
+  }
+
+  /** The writes that empty a table's bill and free it; `persons`, `notes` and the register stay. */
+  private resetWrites(t: Table): Record<string, unknown> {
+    const bill = t.ticket ?? {};
+    return {
+      ticket: {
+        ...emptyBill(),
+        amount: bill.amount ?? 0,
+        payment: bill.payment ?? false,
+        payment_type: bill.payment_type ?? '',
+        date: bill.date ?? '',
+        created_at: FieldValue.serverTimestamp(),
+        updated_at: FieldValue.serverTimestamp(),
+      },
+      state: 'open',
+      discount_type: '',
+      discount_value: 0,
+      customer: {},
+    };
+  }
+
+  /** Resets the selected table's bill ("cancel" from the ticket screen, "clean" after a payment) and deletes its kitchen orders. */
+  async cancelTicket(kind: 'cancel' | 'clean'): Promise<void> {
+    const t = this.requireTable();
+    await this.afs.update(`tables/${t.UID}`, this.resetWrites(t));
+    if (kind === 'cancel') this.sendWaiter(['TICKET'], 'DELETE');
+    void this.deleteOrders(t.UID);
+  }
+
+  /** Deletes every kitchen order of the restaurant for that table. */
+  async deleteOrders(table_uid: string): Promise<void> {
+    try {
+      const orders = await this.afs.list(this.afs.query('orders').where('UID_RESTAURANT', '==', this.g.restaurant_uid).where('table_uid', '==', table_uid));
+      for (const o of orders) void this.afs.delete(`orders/${o.UID}`).catch((e) => console.error('order', e));
+    } catch (e) {
+      console.warn('The kitchen orders of the table were not deleted:', e instanceof Error ? e.message : e);
+    }
+  }
+
+  // ------------------------------------------------------------------ totals
+
+  /** The selected table's bill total in cents (tip with tax included). */
+  totalCents(table: Table | undefined = this.selectedTable): number {
+    return billTotals(table?.ticket, this.taxRate).total;
+  }
+
+  /** The bill total as money. */
+  totalTicketSelected(table: Table | undefined = this.selectedTable): number {
+    return fromCents(this.totalCents(table));
+  }
+
+  // ------------------------------------------------------------------ numbering
+
+  /** This device's short id for offline bill numbers, made once and kept in the device store. */
+  private async deviceId(): Promise<string> {
+    const stored = await this.device.get<string>('device_short_id').catch(() => undefined);
+    if (typeof stored === 'string' && /^[A-Za-z0-9]{4,12}$/.test(stored)) return stored;
+    const id = this.afs.newId().replace(/[^A-Za-z0-9]/g, '').slice(0, 6) || 'dev';
+    await this.device.set('device_short_id', id);
+    return id;
+  }
+
+  /** The selected table's register, checked: present and holding a valid number. */
+  private async registerOf(t: Table): Promise<CashRegister> {
+    const uid = t.cash_uid;
+    const cash = uid ? (this.cashs_array.find((c) => c.UID === uid) ?? (await this.afs.doc<CashRegister>(`cashs/${uid}`).catch(() => undefined))) : undefined;
+    if (!cash) throw new TillError('instant-caja-no-existe', 'This table has no cash register; choose one first.');
+    if (registerNumber(cash.number) === undefined) throw new TillError('instant-caja-numero-no-valido', 'The cash register holds no valid bill number.');
+    return cash;
+  }
+
+  /**
+   * Numbers the selected bill, once: online the server raises the register's number and writes it
+   * on the bill in one step; offline the bill takes "off-", this device's id and the device counter.
+   * A bill that has a number keeps it. Resolves with the number the receipt prints.
+   */
+  async getTicketNumber(): Promise<number | string> {
+    const t = this.requireTable();
+    const current = t.ticket?.number;
+    if (isNumbered(current)) {
+      this.ticket_num_return = current!;
+      await this.afs.update(`tables/${t.UID}`, { state: 'ticket' });
+      return current!;
+    }
+    if (this.online) {
+      const cash = await this.registerOf(t);
+      const counter = `cashs/${cash.UID}`;
+      // Read with the bill, so two devices printing one bill at once give it one number: the
+      // second sees the first one's number and takes none.
+      const kept = await this.afs.runTransaction(async (tx) => {
+        const stored = await tx.get<Table>(`tables/${t.UID}`);
+        if (!stored) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+        const number = stored.ticket?.number;
+        if (isNumbered(number)) {
+          tx.update(`tables/${t.UID}`, { state: 'ticket' });
+          return number;
+        }
+        tx.update(counter, { number: FieldValue.increment(1) });
+        tx.update(`tables/${t.UID}`, { 'ticket.number': FieldValue.copy(counter, 'number'), 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket' });
+        return undefined;
+      });
+      const n = kept ?? (await this.afs.doc<Table>(`tables/${t.UID}`))?.ticket?.number ?? '';
+      this.ticket_num_return = n;
+      return n;
+    }
+    const n = await this.device.nextNumber('offline_number');
+    const number = offlineNumber(await this.deviceId(), n);
+    await this.afs.update(`tables/${t.UID}`, { 'ticket.number': number, 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket' });
+    this.ticket_num_return = number;
+    return number;
+  }
+
+  // ------------------------------------------------------------------ payment
+
+  /** The `tickets` record of a payment, from the lines it pays (each keeping its `uid`). */
+  private ticketRecord(t: Table, lines: BillLine[], whole: boolean, payment_type: string): Record<string, unknown> {
+    const list: Record<string, BillLine> = {};
+    lines.forEach((l, i) => {
+      const copy = { ...l };
+      delete copy['variation_array'];
+      list[String(i)] = copy;
+    });
+    const tip = whole ? checkTip(t.ticket?.['tip']) : 0;
+    return {
+      UID_RESTAURANT: t.UID_RESTAURANT ?? this.g.restaurant_uid,
+      date: FieldValue.serverTimestamp(),
+      amount: fromCents(billTotals({ list, tip }, this.taxRate).total),
+      tax: this.taxRate,
+      list,
+      tip,
+      waiter: t.ticket?.waiter || this.g.waiter || '',
+      type: t.type ?? 'table',
+      cash_static: t.cash_static ?? '',
+      room: t.room ?? '',
+      table: t.name ?? '',
+      payment: true,
+      pending: false,
+      closed: false,
+      payment_type,
+      customer: t.customer ?? {},
+      table_uid: t.UID,
+    };
+  }
+
+  /**
+   * Pays the selected bill, or only the lines named, in one server operation: the `tickets`
+   * record (numbered first when the bill has no number yet) and the removal of the paid lines from
+   * the bill, by `uid`, so a line added meanwhile stays. Paying the whole bill frees the table.
+   * Lines already paid are refused. Online it runs on the stored bill; offline the same writes
+   * queue. Resolves with the record's id and number.
+   */
+  async payTicket(payment_type: 'cash' | 'card' | 'not specified', line_uids?: string[]): Promise<{ uid: string; number: number | string }> {
+    const local = this.requireTable();
+    const ticketId = this.afs.newId();
+    // `exact`: t is the stored bill read in the payment's transaction, so the bill may be reset as
+    // a whole; otherwise (offline) only the lines this device knows are taken off, by uid, and a
+    // line another device added meanwhile stays.
+    const build = (t: Table, numberOf: (t: Table) => unknown, exact: boolean) => {
+      const open = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay');
+      const chosen = line_uids ? open.filter((l) => line_uids.includes(String(l.uid))) : open.filter((l) => l.count === true);
+      if (line_uids && chosen.length !== line_uids.length) throw new TillError('instant-lineas-ya-pagadas', 'Some of these lines are paid already or gone.');
+      if (chosen.length === 0) throw new TillError('instant-nada-que-pagar', 'There is nothing left to pay on this bill.');
+      const paidUids = new Set(chosen.map((l) => String(l.uid)));
+      const rest = open.filter((l) => !paidUids.has(String(l.uid)) && l.count === true);
+      const whole = rest.length === 0;
+      const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, whole, payment_type), number: numberOf(t) };
+      const known = this.linesOf(t).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
+      const table: Record<string, unknown> = whole
+        ? exact
+          ? this.resetWrites(t)
+          : {
+              'ticket.list': { $op: 'patch', field: 'uid', in: known, remove: true },
+              'ticket.number': '',
+              'ticket.waiter': '',
+              'ticket.waiter_uid': '',
+              'ticket.tip': FieldValue.delete(),
+              'ticket.created_at': FieldValue.serverTimestamp(),
+              'ticket.updated_at': FieldValue.serverTimestamp(),
+              state: 'open',
+              discount_type: '',
+              discount_value: 0,
+              customer: {},
+            }
+        : {
+            'ticket.list': { $op: 'patch', field: 'uid', in: [...paidUids], remove: true },
+            'ticket.number': '',
+            'ticket.updated_at': FieldValue.serverTimestamp(),
+          };
+      this.ticket_amount = record['amount'] as number;
+      return { record, table, whole };
+    };
+    if (this.online) {
+      const cash = await this.registerOf(local);
+      const counter = `cashs/${cash.UID}`;
+      const result = await this.afs.runTransaction(async (tx) => {
+        const t = await tx.get<Table>(`tables/${local.UID}`);
+        if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+        const stored = t.ticket?.number;
+        const numbered = isNumbered(stored) && line_uids === undefined;
+        const { record, table } = build(t as Table, () => (numbered ? stored : FieldValue.copy(counter, 'number')), true);
+        if (!numbered) tx.update(counter, { number: FieldValue.increment(1) });
+        tx.set(`tickets/${ticketId}`, record);
+        tx.update(`tables/${t.UID}`, table);
+        return numbered ? stored! : undefined;
+      });
+      const number = result ?? (await this.afs.doc<Record<string, unknown>>(`tickets/${ticketId}`))?.['number'];
+      this.ticket_uid = ticketId;
+      this.ticket_num_return = (number as number | string) ?? '';
+      if (line_uids === undefined || this.linesOf(this.selectedTable).every((l) => l.delete === true || l.count !== true)) void this.deleteOrders(local.UID);
+      return { uid: ticketId, number: this.ticket_num_return };
+    }
+    // Offline: the number is this device's own, taken once and kept on the bill.
+    const stored = local.ticket?.number;
+    const number = isNumbered(stored) && line_uids === undefined ? stored! : offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));
+    const { record, table } = build(local, () => number, false);
+    await this.afs.batch([
+      { kind: 'set', path: `tickets/${ticketId}`, data: record },
+      { kind: 'update', path: `tables/${local.UID}`, data: table },
+    ]);
+    this.ticket_uid = ticketId;
+    this.ticket_num_return = number;
+    return { uid: ticketId, number };
+  }
+
+  // ------------------------------------------------------------------ move and merge
+
+  /**
+   * Moves the selected bill to another table of the restaurant (free or with a bill of its own) in
+   * one transaction over both tables: the target gets both bills' lines (each keeps its `uid`),
+   * the source is freed. Needs the connection.
+   */
+  async moveTicket(target_uid: string): Promise<void> {
+    const source = this.requireTable();
+    if (target_uid === source.UID) throw new TillError('instant-mesa-no-existe', 'Choose another table.');
+    if (!this.online) throw new TillError('instant-sin-conexion', 'Moving a bill needs the connection.');
+    await this.afs.runTransaction(async (tx) => {
+      const s = await tx.get<Table>(`tables/${source.UID}`);
+      const d = await tx.get<Table>(`tables/${target_uid}`);
+      if (!s || !d || d.UID_RESTAURANT !== s.UID_RESTAURANT || d.type === 'takeaway') throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+      const sb = s.ticket ?? {};
+      const db = d.ticket ?? {};
+      const target: Record<string, unknown> = {
+        'ticket.list': mergedLines(db.list, sb.list),
+        'ticket.updated_at': FieldValue.serverTimestamp(),
+        'ticket.tip': fromCents(toCents(checkTip(db['tip'])) + toCents(checkTip(sb['tip']))),
+        state: 'close',
+      };
+      if (!db['created_at']) target['ticket.created_at'] = sb['created_at'] ?? FieldValue.serverTimestamp();
+      if (!isNumbered(db.number) && isNumbered(sb.number)) target['ticket.number'] = sb.number;
+      if (!db.waiter && sb.waiter) {
+        target['ticket.waiter'] = sb.waiter;
+        target['ticket.waiter_uid'] = sb.waiter_uid ?? '';
+      }
+      // Diners travel only where the source has them (the bar table has none).
+      if (s.persons !== undefined && s.persons !== null && s.persons !== '') {
+        const sum = (Number(d.persons) || 0) + (Number(s.persons) || 0);
+        target['persons'] = billEntries(db.list).length > 0 ? sum : s.persons;
+      }
+      if (s.customer && Object.keys(s.customer).length > 0 && !(d.customer && Object.keys(d.customer).length > 0)) target['customer'] = s.customer;
+      tx.update(`tables/${d.UID}`, target);
+      tx.update(`tables/${s.UID}`, this.resetWrites(s as Table));
+    });
+    void this.deleteOrders(source.UID);
+    this.selected_table_uid = target_uid;
+  }
+
+  // ------------------------------------------------------------------ waiter activity
+
+  /** Hands a waiter activity record to the back-end; nothing waits for it. */
+  sendWaiter(elements: string[], type_type: 'ADD' | 'DELETE'): void {
+    if (!this.g.restaurant_uid) return;
+    this.web
+      .post('/data/analytics/send_waiter', { uid: this.g.restaurant_uid, waiter: this.g.waiter ?? '', elements: JSON.stringify(elements), type_type }, { form: true })
+      .catch(() => undefined);
+  }
+
   ngOnDestroy(): void {
     this.roomsSub?.unsubscribe();
     this.tablesSub?.unsubscribe();
     this.cashsSub?.unsubscribe();
+    this.allTablesSub?.unsubscribe();
+    for (const sub of this.elementSubs) sub.unsubscribe();
   }
 }

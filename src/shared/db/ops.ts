@@ -32,9 +32,11 @@ export interface BatchDocs {
   get(path: string): { data: DocData | undefined } | undefined;
 }
 
-const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy', 'entries']);
+const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy', 'entries', 'patch']);
 /** Most entries one entries operation adds or removes. */
 const MAX_ENTRY_CHANGES = 500;
+/** Most ids one patch may name. */
+const MAX_PATCH_IDS = 1000;
 /** Longest key an append may name. */
 const MAX_APPEND_KEY = 100;
 /** Field of a delivered document that holds its id; never stored. */
@@ -56,7 +58,7 @@ function isDate(v: unknown): v is Date {
 function validateFieldOp(op: Record<string, unknown>, where: string): void {
   const kind = op['$op'];
   if (typeof kind !== 'string' || !FIELD_OPS.has(kind)) {
-    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append, copy or entries.`);
+    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append, copy, entries or patch.`);
   }
   const allowed: Record<string, string[]> = {
     inc: ['$op', 'by'],
@@ -65,6 +67,7 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     append: ['$op', 'value', 'start', 'key', 'order'],
     copy: ['$op', 'from', 'field'],
     entries: ['$op', 'id', 'add', 'remove', 'order', 'base'],
+    patch: ['$op', 'field', 'in', 'set', 'remove'],
   };
   for (const k of Object.keys(op)) {
     if (!allowed[kind]!.includes(k) && op[k] !== undefined) throw invalid(`${where}: unexpected "${k.slice(0, 30)}" in a ${kind} operation.`);
@@ -109,6 +112,23 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
   if (kind === 'copy') {
     validateDocPath(op['from']);
     splitFieldPath(op['field']);
+  }
+  if (kind === 'patch') {
+    const field = op['field'];
+    if (typeof field !== 'string' || !isValidFieldName(field) || field.includes('.')) throw invalid(`${where}: "field" of a patch must be a field name without ".".`);
+    const ids = op['in'];
+    if (!Array.isArray(ids) || ids.length > MAX_PATCH_IDS || !ids.every((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))) {
+      throw invalid(`${where}: "in" of a patch must be a list of at most ${MAX_PATCH_IDS} texts or numbers.`);
+    }
+    const set = op['set'];
+    if (set !== undefined) {
+      if (!isMapValue(set)) throw invalid(`${where}: "set" of a patch must be a map of fields.`);
+      for (const k of Object.keys(set)) if (!isValidFieldName(k) || k.includes('.')) throw invalid(`${where}: invalid field name "${k.slice(0, 100)}" in a patch.`);
+      checkNoOps(set, `${where} (patched fields)`);
+      validateValue(set, `${where} (patched fields)`, 2);
+    }
+    if (op['remove'] !== undefined && typeof op['remove'] !== 'boolean') throw invalid(`${where}: "remove" of a patch must be true or false.`);
+    if (set === undefined && op['remove'] !== true) throw invalid(`${where}: a patch needs "set" or "remove".`);
   }
 }
 
@@ -257,7 +277,9 @@ function applyEntries(op: Extract<FieldOp, { $op: 'entries' }>, cur: unknown): R
 function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
   switch (op.$op) {
     case 'inc': {
-      const base = typeof cur === 'number' && Number.isFinite(cur) ? cur : 0;
+      // A counter stored as plain numeric text ("41") counts as its number.
+      const text = typeof cur === 'string' && /^-?\d+(\.\d+)?$/.test(cur.trim()) ? Number(cur.trim()) : undefined;
+      const base = typeof cur === 'number' && Number.isFinite(cur) ? cur : text !== undefined && Number.isFinite(text) ? text : 0;
       const value = base + op.by;
       if (!Number.isFinite(value)) throw invalid(`The increment of ${path.join('.')} gives a number out of range.`);
       return { present: true, value };
@@ -285,6 +307,23 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
     }
     case 'entries':
       return { present: true, value: applyEntries(op, cur) };
+    case 'patch': {
+      // Entries are found by their own id in the stored value, never by key or position.
+      const ids = new Set(op.in.map((x) => `${typeof x}:${x}`));
+      const hit = (e: unknown) => isMapValue(e) && (typeof e[op.field] === 'string' || typeof e[op.field] === 'number') && ids.has(`${typeof e[op.field]}:${e[op.field]}`);
+      const edit = (e: unknown) => (op.set ? { ...(e as Record<string, unknown>), ...(cloneValue(op.set) as Record<string, unknown>) } : e);
+      if (Array.isArray(cur)) {
+        const next = op.remove ? cur.filter((e) => !hit(e)) : cur.map((e) => (hit(e) ? edit(e) : e));
+        return { present: true, value: next };
+      }
+      if (!isMapValue(cur)) return { present: cur !== undefined, value: cur };
+      const next: Record<string, unknown> = {};
+      for (const [k, e] of Object.entries(cur)) {
+        if (!hit(e)) next[k] = e;
+        else if (!op.remove) next[k] = edit(e);
+      }
+      return { present: true, value: next };
+    }
     case 'copy': {
       // Checking a write on its own (without its batch) leaves the field as it is.
       if (!ctx.batch) return { present: cur !== undefined, value: cur };

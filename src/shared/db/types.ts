@@ -26,7 +26,9 @@ export type FieldOp =
   | { $op: 'serverTime' }
   | { $op: 'append'; value: unknown; start?: number; key?: string; order?: string }
   | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number }
-  | { $op: 'copy'; from: string; field: string };
+  | { $op: 'copy'; from: string; field: string }
+  /** On a numbered map or a list of maps: the entries whose `field` is one of `in` get `set`'s fields, or go (`remove`). */
+  | { $op: 'patch'; field: string; in: (string | number)[]; set?: Record<string, unknown>; remove?: boolean };
 
 /** What a committed write answers: the keys its appends took and the values its copies wrote, by field path. */
 export interface WriteResult {

@@ -1,0 +1,286 @@
+import type { Page } from '@playwright/test';
+import { dbRequests, expect, test, waitForDbState, writeViaWs } from './fixtures';
+import { PHONE, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+
+// The till as a restaurant uses it: a register and tables set up in the settings, a bill built
+// from the element grid and the keypad, lines cancelled, the bill moved and merged, paid in two
+// parts with a tip, and its receipt; two devices on one bill; a device that loses the network.
+
+async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
+  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
+  expect(reply!.ok).toBe(true);
+  return reply!.docs as Record<string, any>[];
+}
+
+const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, name_de: name, name_fr: name, name_it: name });
+
+/** A dish and a product the grid offers (their own flows create them through their screens). */
+async function seedElements(baseURL: string, a: AppAccount): Promise<void> {
+  await writeViaWs(baseURL, a.token, [
+    { kind: 'set', path: `dishes/soup-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, ...names('Soup'), price: 5, tags: [] } },
+    { kind: 'set', path: `products/water-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, name: 'Water', ...names('Water'), pvp: 2.2, tags: [] } },
+  ]);
+}
+
+async function openTill(page: Page): Promise<void> {
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
+  await expect(screen(page, 'page-tpv-select')).toBeVisible();
+}
+
+/** The lines of a stored bill, in key order, as [name, price, cancelled]. */
+function linesOf(table: Record<string, any> | undefined): [string, number, boolean][] {
+  const list = table?.['ticket']?.['list'] ?? {};
+  return Object.keys(list)
+    .sort((x, y) => Number(x) - Number(y))
+    .map((k) => [list[k].name, list[k].price, list[k].delete === true]);
+}
+
+test.describe('the till', () => {
+  test('a new restaurant sets up a register and tables, builds a bill, moves, merges and pays it in two parts', async ({ openDevice, baseURL }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!);
+    await seedElements(baseURL!, account);
+    const R = account.restaurant_uid;
+    const { page } = await openDevice(account);
+    // The system print copies the receipt block into its print area; the dialog itself is skipped.
+    await page.addInitScript(() => {
+      window.print = () => window.dispatchEvent(new Event('afterprint'));
+    });
+    await page.evaluate(() => {
+      window.print = () => {
+        (window as unknown as { __printed: string[] }).__printed = [...((window as unknown as { __printed?: string[] }).__printed ?? []), document.body.innerText];
+        window.dispatchEvent(new Event('afterprint'));
+      };
+    });
+    const tables = async () => query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] });
+    const table = async (name: string) => (await tables()).find((x) => x['name'] === name);
+
+    // ---- A register of its own, from the settings.
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await screen(page, 'page-home').locator('page-header [data-action="config"]').first().click();
+    await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="cashs"]').click();
+    const cashs = screen(page, 'page-configuration-cashs');
+    await expect(cashs).toBeVisible();
+    await cashs.locator('.cashs-create').click();
+    const cashForm = screen(page, 'page-configuration-cashs-create');
+    await cashForm.locator('.cash-save').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-introduce-nombre-caja') }).last()).toBeVisible();
+    await cashForm.locator('input.cash-name').fill('Front till');
+    await cashForm.locator('.cash-save').click();
+    await expect(cashs.locator('.cash-row', { hasText: 'Front till' })).toBeVisible();
+    const register = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] })).find((c) => c['name'] === 'Front till')!;
+    expect(register['number']).toBe(0);
+
+    // ---- A room with two tables on that register.
+    await page.locator('.menu_config_pc li[data-entry="rooms"]').filter({ visible: true }).first().click();
+    const rooms = screen(page, 'page-configuration-rooms');
+    await rooms.locator('.rooms-create').click();
+    let room = screen(page, 'page-configuration-rooms-create');
+    await room.locator('ion-input.room-name input').fill('Hall');
+    await room.locator('.room-submit').click();
+    await rooms.locator('.room-row', { hasText: 'Hall' }).click();
+    room = screen(page, 'page-configuration-rooms-create');
+    for (const name of ['1', '2']) {
+      await room.locator('.tables-create').click();
+      const form = screen(page, 'page-configuration-rooms-create-table');
+      await form.locator('ion-input.table-name input').fill(name);
+      await form.locator('ion-input.table-persons input').fill('4');
+      await form.locator('ion-input.table-size input').fill('M');
+      await form.locator('select.table-cash').selectOption({ label: `Front till | ${register['UID']}` });
+      await form.locator('.table-submit').click();
+      await expect(form).toHaveCount(0);
+    }
+    await expect.poll(async () => (await tables()).filter((x) => x['type'] === 'table').length).toBe(2);
+
+    // ---- The till: the room's tables, both free.
+    await screen(page, 'page-configuration-rooms-create').locator('page-header .header-logo').filter({ visible: true }).first().click();
+    await openTill(page);
+    const rooms_ = screen(page, 'page-tpv-select');
+    await rooms_.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await expect(rooms_.locator('.tpv-table')).toHaveCount(2);
+    await expect(rooms_.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
+    await rooms_.locator('.tpv-table[data-table="1"]').click();
+
+    // ---- Dishes, a product and a generic amount; a bad amount adds nothing.
+    const bill = screen(page, 'page-tpv-ticket');
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    await bill.locator('.tpv-section[data-section="product"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
+    await bill.locator('input.tpv-keypad-screen').fill('1e3');
+    await bill.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-importe-no-valido') }).last()).toBeVisible();
+    await bill.locator('.tpv-key[data-key="C"]').click();
+    for (const k of ['4', '.', '5']) await bill.locator(`.tpv-key[data-key="${k}"]`).click();
+    await bill.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(3);
+    await expect(bill.locator('.tpv-total')).toContainText('16,70');
+
+    // ---- The X of the Water row cancels that line only.
+    await bill.locator('.tpv-line', { hasText: 'Water' }).locator('.line-cancel').click();
+    await expect(bill.locator('.tpv-line[data-kind="deleted"]')).toContainText('Water');
+    await expect(bill.locator('.tpv-total')).toContainText('14,50');
+    await expect.poll(async () => linesOf(await table('1'))).toEqual([
+      ['Soup', 5, false],
+      ['Soup', 5, false],
+      ['Water', 2.2, true],
+      [`${t('general-otros')}-4.5`, 4.5, false],
+    ]);
+
+    // ---- Moved to the free table 2: table 1 is free again.
+    await bill.locator('.tpv-move').click();
+    const move = screen(page, 'page-tpv-ticket-change-table');
+    await expect(move.locator('.move-table[data-table="1"]')).toHaveCount(0);
+    await move.locator('.move-table[data-table="2"]').click();
+    await expect(rooms_).toBeVisible();
+    await expect(rooms_.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
+    await expect(rooms_.locator('.tpv-table[data-table="2"]')).toHaveAttribute('data-state', 'close');
+
+    // ---- A drink at the bar, merged into table 2.
+    await rooms_.locator('.tpv-bar').click();
+    await bill.locator('.tpv-section[data-section="product"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
+    await bill.locator('.tpv-move').click();
+    await move.locator('.move-table[data-table="2"]').click();
+    await expect(rooms_).toBeVisible();
+    const t2 = await table('2');
+    expect(linesOf(t2).map(([n]) => n)).toEqual(['Soup', 'Soup', 'Water', `${t('general-otros')}-4.5`, 'Water']);
+    expect(t2!['persons']).toBe(4);
+    expect((await tables()).find((x) => x['type'] === 'bar')!['persons']).toBeUndefined();
+
+    // ---- Two lines paid by card.
+    await rooms_.locator('.tpv-table[data-table="2"]').click();
+    await expect(bill.locator('.tpv-total')).toContainText('16,70');
+    await bill.locator('.tpv-pay').click();
+    const pay = screen(page, 'page-tpv-ticket-selected-pay');
+    await pay.locator('.pay-by-lines input').check();
+    await pay.locator('.pay-line', { hasText: 'Soup' }).first().locator('.pay-line-check').check();
+    await pay.locator('.pay-line', { hasText: t('general-otros') }).locator('.pay-line-check').check();
+    await expect(pay.locator('.pay-due-amount')).toContainText('9,50');
+    await pay.locator('.pay-card').click();
+    await expect(pay.locator('.receipt-number-value')).toHaveText('1');
+    await expect(pay.locator('.receipt-total')).toContainText('9,50');
+    await expect(pay.locator('.pay-line')).toHaveCount(2);
+
+    // ---- The rest in cash with a tip of 1 before tax (1.10 with the 10 % tax).
+    await pay.locator('input.tip-input').fill('1');
+    await pay.locator('.tip-apply').click();
+    await expect(pay.locator('.pay-due-amount')).toContainText('8,30');
+    await pay.locator('input.given-input').fill('10');
+    await expect(pay.locator('.pay-change')).toContainText('1,70');
+    await pay.locator('.pay-cash').click();
+    const receipt = pay.locator('page-tpv-receipt');
+    await expect(receipt.locator('.receipt-number-value')).toHaveText('2');
+    await expect(receipt.locator('.receipt-line:not(.receipt-tip-line)')).toHaveText([/1 x\s*Soup\s*5,00/, /1 x\s*Water\s*2,20/]);
+    await expect(receipt.locator('.receipt-tip')).toContainText('1,10');
+    await expect(receipt.locator('.receipt-total')).toContainText('8,30');
+    await expect(receipt.locator('.receipt-net')).toContainText('7,55');
+    await expect(receipt.locator('.receipt-tax')).toContainText('0,75');
+    await expect(receipt.locator('.receipt-change')).toContainText('1,70');
+    await pay.locator('.pay-print').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBeGreaterThan(0);
+
+    // ---- Stored: two numbered tickets from the register, the table free.
+    const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+    expect(tickets.map((k) => [k['number'], k['amount'], k['payment_type'], k['tip']]).sort()).toEqual([
+      [1, 9.5, 'card', 0],
+      [2, 8.3, 'cash', 1],
+    ]);
+    expect((await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] })).find((c) => c['name'] === 'Front till')!['number']).toBe(2);
+    await pay.locator('.pay-finish').click();
+    await expect(rooms_.locator('.tpv-table[data-table="2"]')).toHaveAttribute('data-state', 'open');
+  });
+
+  test('two devices adding to one bill at once lose no line', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    await seedElements(baseURL!, account);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t5-${R}`, data: { UID_RESTAURANT: R, name: '5', type: 'table', state: 'open', uid_room: `hall-${R}`, order: 0, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' } } },
+    ]);
+    const a = await openDevice(account);
+    const b = await openDevice(account);
+    for (const d of [a, b]) {
+      await openTill(d.page);
+      await screen(d.page, 'page-tpv-select').locator('.tpv-room', { hasText: 'Hall' }).click();
+      await screen(d.page, 'page-tpv-select').locator('.tpv-table[data-table="5"]').click();
+      await screen(d.page, 'page-tpv-ticket').locator('.tpv-section[data-section="product"]').click();
+    }
+    const tap = async (d: typeof a, n: number) => {
+      for (let k = 0; k < n; k++) await screen(d.page, 'page-tpv-ticket').locator('.tpv-tile', { hasText: 'Water' }).click();
+    };
+    await Promise.all([tap(a, 6), tap(b, 6)]);
+    await expect
+      .poll(async () => Object.keys((await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '5']] }))[0]!['ticket']['list']).length)
+      .toBe(12);
+    await expect(screen(a.page, 'page-tpv-ticket').locator('.tpv-line[data-kind="count"] .line-units')).toHaveText('12');
+    await expect(screen(b.page, 'page-tpv-ticket').locator('.tpv-line[data-kind="count"] .line-units')).toHaveText('12');
+  });
+
+  test('a device offline adds, numbers and pays; once back everything is stored under its own number', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    await seedElements(baseURL!, account);
+    const R = account.restaurant_uid;
+    const d = await openDevice(account, { network: true });
+    await openTill(d.page);
+    const rooms = screen(d.page, 'page-tpv-select');
+    await rooms.locator('.tpv-bar').click();
+    const bill = screen(d.page, 'page-tpv-ticket');
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
+    // An empty keypad adds no generic line and says so.
+    await bill.locator('.tpv-generic-button[data-category="general-bar"]').click();
+    await expect(d.page.locator('ion-toast .toast-message', { hasText: t('instant-selecciona-cantidad-elemento') }).last()).toBeVisible();
+
+    await d.network!.goOffline();
+    await waitForDbState(d.page, ['offline', 'connecting']);
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    await bill.locator('.tpv-move').click();
+    await expect(d.page.locator('ion-toast .toast-message', { hasText: t('instant-sin-conexion') }).last()).toBeVisible();
+    await bill.locator('.tpv-print').click();
+    await expect(bill.locator('.tpv-number')).toContainText(/off-[A-Za-z0-9]+-1/);
+    const number = ((await bill.locator('.tpv-number').textContent()) ?? '').match(/off-[A-Za-z0-9]+-1/)![0];
+    await bill.locator('.tpv-pay').click();
+    const pay = screen(d.page, 'page-tpv-ticket-selected-pay');
+    await pay.locator('.pay-cash').click();
+    await expect(pay.locator('.receipt-number-value')).toHaveText(number);
+
+    await d.network!.goOnline();
+    await waitForDbState(d.page, ['online']);
+    await expect
+      .poll(async () => (await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] })).map((k) => [k['number'], k['amount']]), { timeout: 20_000 })
+      .toEqual([[number, 10]]);
+    const bar = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] }))[0]!;
+    expect(bar['state']).toBe('open');
+    expect(Object.keys(bar['ticket']['list'])).toEqual([]);
+    expect((await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!['number']).toBe(0);
+  });
+
+  test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    await seedElements(baseURL!, account);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(PHONE);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click({ force: true }).catch(async () => {
+      await page.locator('page-header .menu-toggle, page-header [data-action="menu"]').first().click();
+      await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
+    });
+    await screen(page, 'page-tpv-select').locator('.tpv-bar').click();
+    const bill = screen(page, 'page-tpv-ticket');
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    for (const part of ['.tpv-tiles', '.tpv-keys', '.tpv-lines', '.tpv-actions']) await expectWithinWidth(page, bill.locator(part));
+    await bill.locator('.tpv-cancel-bill').click();
+    await alertButton(page, t('general-si'));
+    await expect(bill.locator('.tpv-line')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,146 @@
+import { Component, Input, OnInit, forwardRef, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { HeaderPage } from '../../../components/header/header.page';
+import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
+import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TPVServices, type CashRegister } from '../../../services/tpv/tpv.services';
+import { SettingsScreen } from '../configuration-leave';
+
+/** The most characters a register's name keeps. */
+export const CASH_NAME_MAX = 60;
+
+/**
+ * The cash register form: its name. A new register starts at bill number 0; the number then
+ * changes only when the till numbers a bill. A register that a table uses is not deleted.
+ */
+@Component({
+  selector: 'page-configuration-cashs-create',
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage],
+  template: `
+    <page-header></page-header>
+    <ion-content>
+      <div class="ion-padding cash-form">
+        <h2>{{ (cash ? 'tpv-editar-caja' : 'tpv-ticket-selected-cash-nueva') | translate }}</h2>
+        <label class="cash-name-label">{{ 'general-nombre' | translate }}
+          <input class="cash-name" type="text" [maxLength]="max" [value]="name" (input)="name = $any($event.target).value" />
+        </label>
+        @if (cash) { <p class="cash-number">{{ 'general-numero' | translate }}: {{ cash.number ?? 0 }}</p> }
+        <div class="cash-actions">
+          <ion-button class="cash-save" [disabled]="busy" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
+          @if (cash) { <ion-button class="cash-delete" color="danger" fill="outline" [disabled]="busy" (click)="remove()">{{ 'general-eliminar' | translate }}</ion-button> }
+          <ion-button class="cash-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .cash-form { max-width: 480px; }
+    .cash-name { display: block; width: 100%; padding: 8px; font-size: 1.1em; margin-top: 4px; box-sizing: border-box; }
+    .cash-actions { display: flex; gap: 8px; margin-top: 16px; flex-wrap: wrap; }
+  `,
+})
+export class ConfigurationCashsCreatePage implements OnInit {
+  /** The register being edited; none creates a new one. */
+  @Input() cash?: CashRegister;
+  private readonly tpv = inject(TPVServices);
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  protected readonly max = CASH_NAME_MAX;
+  protected name = '';
+  protected busy = false;
+
+  ngOnInit(): void {
+    this.name = String(this.cash?.name ?? '');
+  }
+
+  async save(): Promise<void> {
+    const name = this.name.trim().slice(0, CASH_NAME_MAX);
+    if (name === '') {
+      await this.ui.toast('instant-introduce-nombre-caja', 'bottom');
+      return;
+    }
+    this.busy = true;
+    try {
+      if (this.cash) await this.tpv.afs.update(`cashs/${this.cash.UID}`, { name });
+      else await this.tpv.afs.add('cashs', { UID_RESTAURANT: this.globals.restaurant_uid, name, number: 0, created_at: new Date() });
+      await this.navigation.pop();
+    } catch (e) {
+      console.error(e);
+      await this.ui.toast('instant-operacion-fallida', 'bottom');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async remove(): Promise<void> {
+    const cash = this.cash;
+    if (!cash) return;
+    const used = await this.tpv.afs.list(this.tpv.afs.query('tables').where('UID_RESTAURANT', '==', this.globals.restaurant_uid).where('cash_uid', '==', cash.UID).limit(1));
+    if (used.length > 0) {
+      await this.ui.toast('instant-caja-en-uso', 'bottom');
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.tpv.afs.delete(`cashs/${cash.UID}`);
+      await this.navigation.pop();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  back(): Promise<boolean> {
+    return this.navigation.pop();
+  }
+}
+
+/** The restaurant's cash registers: open one to rename or delete it, or create one. */
+@Component({
+  selector: 'page-configuration-cashs',
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, TranslatePipe, HeaderPage, SideMenuPageConfig, PartialPageTitlePage],
+  providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ConfigurationCashsPage) }],
+  template: `
+    <page-header></page-header>
+    <ion-content>
+      <partial-side-menu-config slot="fixed"></partial-side-menu-config>
+      <div class="content-page ion-padding">
+        <page-partial-page-title [title]="('general-configuracion' | translate) + ' / '" [subtitle]="'general-cajas' | translate"></page-partial-page-title>
+        <ion-button class="cashs-create" (click)="create()">{{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button>
+        <ion-list class="cashs-list">
+          @for (c of tpv.cashs_array; track c.UID) {
+            <ion-item button detail="false" class="cash-row" (click)="edit(c)"><ion-label>{{ c.name }}</ion-label></ion-item>
+          }
+        </ion-list>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .cashs-list { max-width: 600px; }
+  `,
+})
+export class ConfigurationCashsPage extends SettingsScreen implements OnInit {
+  protected readonly tpv = inject(TPVServices);
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+
+  ngOnInit(): void {
+    this.tpv.getCashs(this.globals.restaurant_uid);
+  }
+
+  create(): Promise<boolean> {
+    return this.navigation.push(ConfigurationCashsCreatePage);
+  }
+
+  edit(cash: CashRegister): Promise<boolean> {
+    return this.navigation.push(ConfigurationCashsCreatePage, { cash });
+  }
+}

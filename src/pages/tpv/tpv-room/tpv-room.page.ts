@@ -1,0 +1,119 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { HeaderPage } from '../../../components/header/header.page';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TPVServices, type Room, type Table } from '../../../services/tpv/tpv.services';
+import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
+
+/**
+ * The till's home: the restaurant's dining rooms, the tables of the chosen one (as a list, or on
+ * its map) coloured by state, and the bar button. A tap opens that table's bill.
+ */
+@Component({
+  selector: 'page-tpv-select',
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage],
+  template: `
+    <page-header></page-header>
+    <ion-content>
+      <div class="content-page ion-padding">
+        <page-partial-page-title [title]="('general-comedor' | translate) + ' / '" [subtitle]="tpv.room_selected_name"></page-partial-page-title>
+        <div class="tpv-rooms">
+          @for (room of rooms; track room.UID) {
+            <ion-button class="tpv-room" [attr.data-room]="room.UID" [fill]="room.UID === tpv.room_selected_uid ? 'solid' : 'outline'" (click)="openRoom(room)">{{ room.name }}</ion-button>
+          }
+        </div>
+        <p class="tpv-room-hint"><b>{{ 'general-tpv' | translate }}</b> {{ 'tpv-select-room-titulo' | translate }}</p>
+        @if (tpv.room_selected_uid && tpv.room_selected_map) {
+          <div class="tpv-map">
+            @for (table of roomTables; track table.UID) {
+              <button type="button" class="tpv-table on-map" [class]="table.map_style || 'dnd-square'" [attr.data-state]="stateOf(table)" [attr.data-table]="table.name" [style.top.px]="+(table.map_top || 0)" [style.left.px]="+(table.map_left || 0)" (click)="open(table)">{{ table.name }}</button>
+            }
+          </div>
+        } @else {
+          <div class="tpv-tables">
+            @for (table of roomTables; track table.UID) {
+              <button type="button" class="tpv-table" [attr.data-state]="stateOf(table)" [attr.data-table]="table.name" (click)="open(table)">
+                <span class="tpv-table-name">{{ table.name }}</span>
+                @if (table.persons) { <span class="tpv-table-persons">{{ table.persons }} {{ 'general-comensales' | translate }}</span> }
+              </button>
+            }
+          </div>
+        }
+        @if (!tpv.room_selected_map || !tpv.room_selected_uid) {
+          <ion-button class="tpv-bar" shape="round" (click)="openBar()">{{ 'general-bar' | translate }}</ion-button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .tpv-rooms { display: flex; flex-wrap: wrap; gap: 8px; margin: 8px 0; }
+    .tpv-tables { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 12px; margin-bottom: 80px; }
+    .tpv-table { min-height: 90px; border-radius: 10px; border: none; color: #fff; font-weight: 600; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; cursor: pointer; }
+    .tpv-table[data-state='open'] { background: #2e9d4f; }
+    .tpv-table[data-state='close'] { background: #d33939; }
+    .tpv-table[data-state='ticket'] { background: #e2b100; color: #222; }
+    .tpv-table-persons { font-weight: 400; font-size: 0.85em; }
+    .tpv-map { position: relative; width: 1024px; max-width: 100%; height: 768px; overflow: auto; border: 1px solid #ddd; }
+    .tpv-table.on-map { position: absolute; width: 90px; min-height: 70px; }
+    .tpv-table.on-map.dnd-circle, .tpv-table.on-map.dnd-circle-big { border-radius: 50%; }
+    .tpv-table.on-map.dnd-rectangle, .tpv-table.on-map.dnd-rectangle-big { width: 160px; }
+    .tpv-bar { position: fixed; right: 24px; bottom: 24px; }
+  `,
+})
+export class TpvRoomPage implements OnInit {
+  protected readonly tpv = inject(TPVServices);
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+
+  ngOnInit(): void {
+    const R = this.globals.restaurant_uid;
+    this.tpv.getRooms(R);
+    this.tpv.getTablesAll(R);
+    this.tpv.getCashs(R);
+    this.tpv.getElements(R);
+  }
+
+  /** The rooms by name. */
+  get rooms(): Room[] {
+    return [...this.tpv.rooms].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+  }
+
+  /** The chosen room's tables, by `order`, from the till's live list. */
+  get roomTables(): Table[] {
+    const room = this.tpv.room_selected_uid;
+    if (!room) return [];
+    return this.tpv.tables_array.filter((t) => t.type === 'table' && t.uid_room === room).sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0));
+  }
+
+  stateOf(table: Table): string {
+    return table.state === 'close' || table.state === 'ticket' ? table.state : 'open';
+  }
+
+  openRoom(room: Room): void {
+    this.tpv.room_selected_uid = room.UID;
+    this.tpv.room_selected_name = room.name ?? '';
+    this.tpv.room_selected_map = room.map === true;
+    this.tpv.menu_select_room = 'room';
+    this.globals.GAtrackView('TPV', 'List rooms TPV', this.globals.restaurant?.['email'], 'View', 'List rooms TPV', 'TPV', '');
+  }
+
+  open(table: Table): Promise<boolean> {
+    this.tpv.selectTable(table.UID);
+    return this.navigation.push(TpvTicketPage);
+  }
+
+  async openBar(): Promise<void> {
+    const bar = this.tpv.barTable;
+    if (!bar) {
+      await this.ui.toast('instant-mesa-no-existe', 'bottom');
+      return;
+    }
+    await this.open(bar);
+  }
+}

@@ -1,0 +1,394 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { HeaderPage } from '../../../components/header/header.page';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
+import { TPVServices, TillError, type CashRegister } from '../../../services/tpv/tpv.services';
+import { billTotals, dinersOf } from '../../../shared/till';
+import { billRows, nameParts, type BillRow } from './bill-rows';
+import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
+import { TpvPrinting } from '../tpv-pay/tpv-printing';
+import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
+import { TILL_CUSTOMER_PICKER } from '../till-customer-picker';
+
+export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
+import { TpvMovePage } from '../tpv-move/tpv-move.page';
+import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
+
+/** The generic amount categories, by the translation key of their word. */
+export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-segundos', 'general-postres', 'general-carnes', 'general-pescados', 'general-productos', 'general-menu', 'general-otros'];
+
+/**
+ * The bill of the selected table: the element grid with its search, the keypad with generic
+ * amounts, the bill lines with their cancel control, the tip, the totals, diners and customer,
+ * the register, and the actions on the whole bill (print, pay, move, cancel).
+ */
+@Component({
+  selector: 'page-tpv-ticket',
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent],
+  template: `
+    <page-header></page-header>
+    <ion-content>
+      @if (table; as t) {
+        <div class="tpv-ticket ion-padding">
+          <section class="tpv-grid">
+            <div class="tpv-sections">
+              <ion-button class="tpv-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
+              @for (s of sections; track s.id) {
+                <ion-button class="tpv-section" [attr.data-section]="s.id" [fill]="tpv.section_select === s.id ? 'solid' : 'outline'" (click)="tpv.section_select = s.id">{{ s.key | translate }}</ion-button>
+              }
+            </div>
+            <input class="tpv-search" type="search" [placeholder]="'general-buscar' | translate" [value]="searchText" (input)="onSearch($any($event.target).value)" />
+            @if (results !== undefined) {
+              <div class="tpv-results">
+                @if (results.length === 0) { <p class="tpv-no-results">{{ 'tpv-sin-resultados' | translate }}</p> }
+                @for (r of results; track r['UID']) {
+                  @if (r['type'] === 'dish' || r['type'] === 'product' || r['type'] === 'menu') {
+                    <button type="button" class="tpv-tile result" [attr.data-kind]="r['type']" (click)="add(r['type'], r)">
+                      <span class="tile-name">{{ tileName(r['type'], r) }}</span><span class="tile-price">{{ money(r['type'] === 'product' ? r['pvp'] : r['price']) }}</span>
+                    </button>
+                  }
+                }
+              </div>
+            }
+            <div class="tpv-tiles">
+              @for (e of sectionElements; track e['UID']) {
+                <button type="button" class="tpv-tile" [attr.data-kind]="tpv.section_select" (click)="add(tpv.section_select, e)">
+                  <span class="tile-name">{{ tileName(tpv.section_select, e) }}</span>
+                  @if (e['style'] === 'combo') { <span class="tile-combo">{{ 'general-combo' | translate }}</span> }
+                  <span class="tile-price">{{ money(tpv.section_select === 'product' ? e['pvp'] : e['price']) }}</span>
+                </button>
+              }
+            </div>
+            <div class="tpv-keypad">
+              <input class="tpv-keypad-screen" type="tel" [value]="tpv.keyboard_screen" (input)="tpv.keyboard_screen = $any($event.target).value" />
+              <div class="tpv-keys">
+                @for (k of keys; track k) {
+                  <button type="button" class="tpv-key" [attr.data-key]="k" (click)="tpv.insertKeyboard(k)">{{ k }}</button>
+                }
+                <button type="button" class="tpv-key clear" data-key="C" (click)="tpv.deleteKeyboard()">C</button>
+              </div>
+              <div class="tpv-generic">
+                <span class="tpv-generic-title">{{ 'general-anadir-elemento' | translate }}</span>
+                @for (c of categories; track c) {
+                  <ion-button size="small" fill="outline" class="tpv-generic-button" [attr.data-category]="c" (click)="addGeneric(c)">{{ c | translate }}</ion-button>
+                }
+              </div>
+            </div>
+          </section>
+
+          <section class="tpv-bill">
+            <h2 class="tpv-bill-title">{{ t.name === 'bar' && t.type === 'bar' ? ('general-bar' | translate) : t.name }}
+              @if (customerName) { <span class="tpv-bill-customer">{{ customerName }}</span> }
+            </h2>
+            <div class="tpv-bill-info">
+              <button type="button" class="tpv-persons" (click)="panel = panel === 'persons' ? '' : 'persons'">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
+              <button type="button" class="tpv-cash" (click)="panel = panel === 'cash' ? '' : 'cash'">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
+              @if (t.ticket?.number) { <span class="tpv-number">{{ 'general-numero' | translate }}: {{ t.ticket?.number }}</span> }
+            </div>
+            @if (panel === 'persons') {
+              <div class="tpv-panel persons-panel">
+                <h3 class="persons-title">{{ (picker ? 'general-seleccion-comensales-cliente' : 'general-comensales') | translate }}</h3>
+                <p>{{ 'tpv-comensales-teclado' | translate }}</p>
+                <ion-button class="persons-accept" (click)="updatePersons()">{{ 'general-aceptar' | translate }}</ion-button>
+                @if (picker) {
+                  <ion-button class="persons-customer" fill="outline" (click)="pickCustomer()">{{ 'general-cliente' | translate }}</ion-button>
+                  @if (customerName) { <ion-button class="persons-customer-clear" fill="clear" (click)="clearCustomer()">{{ 'general-eliminar' | translate }}</ion-button> }
+                }
+              </div>
+            }
+            @if (panel === 'cash') {
+              <div class="tpv-panel cash-panel">
+                @for (c of tpv.cashs_array; track c.UID) {
+                  <ion-button class="cash-choice" [attr.data-cash]="c.name" [fill]="c.UID === t.cash_uid ? 'solid' : 'outline'" (click)="selectCash(c)">{{ c.name }}</ion-button>
+                }
+              </div>
+            }
+            <table class="tpv-lines">
+              <tbody>
+                @for (row of rows; track $index) {
+                  <tr class="tpv-line" [attr.data-kind]="row.kind">
+                    <td class="line-x"><button type="button" class="line-cancel" [disabled]="row.kind === 'deleted'" (click)="cancelRow(row)">X</button></td>
+                    <td class="line-units">{{ row.units }}</td>
+                    <td class="line-name">
+                      @for (p of parts(row.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
+                      @for (v of row.variations; track $index) { <div class="line-variation">{{ v }}</div> }
+                    </td>
+                    <td class="line-amount">{{ row.kind === 'free' ? '---' : money(row.cents / 100) }}</td>
+                  </tr>
+                }
+              </tbody>
+            </table>
+            @if (tipOf(t) > 0) {
+              <div class="tpv-tip-line"><button type="button" class="tip-remove" (click)="setTip(0)">X</button> {{ 'tpv-propina' | translate }}: <span class="tip-amount">{{ money(tipOf(t)) }}</span></div>
+            }
+            <div class="tpv-totals">
+              <div class="total-line">{{ 'general-total' | translate }} <span class="tpv-total">{{ money(totals.total / 100) }}</span></div>
+            </div>
+            <div class="tpv-actions">
+              <ion-button class="tpv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+              <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
+              <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
+              <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
+              <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
+            </div>
+            @if (receipt) { <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt> }
+          </section>
+        </div>
+      } @else {
+        <div class="ion-padding tpv-gone">
+          <p>{{ 'instant-mesa-no-existe' | translate }}</p>
+          <ion-button (click)="back()">{{ 'general-volver' | translate }}</ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .tpv-ticket { display: grid; grid-template-columns: minmax(0, 3fr) minmax(300px, 2fr); gap: 16px; }
+    @media (max-width: 800px) { .tpv-ticket { grid-template-columns: 1fr; } }
+    .tpv-sections, .tpv-bill-info, .tpv-actions, .tpv-panel { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
+    .tpv-search, .tpv-keypad-screen { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
+    .tpv-tiles, .tpv-results { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; margin-bottom: 12px; }
+    .tpv-results { border-bottom: 1px solid #ccc; padding-bottom: 8px; }
+    .tpv-tile { min-height: 70px; border: 1px solid #ccc; border-radius: 8px; background: #fafafa; display: flex; flex-direction: column; justify-content: space-between; padding: 6px; cursor: pointer; text-align: left; }
+    .tile-price { font-weight: 600; align-self: flex-end; }
+    .tile-combo { font-size: 0.8em; color: #666; }
+    .tpv-keys { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; max-width: 320px; }
+    .tpv-key { min-height: 48px; font-size: 1.2em; border-radius: 6px; border: 1px solid #bbb; background: #fff; }
+    .tpv-generic { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; margin-top: 8px; }
+    .tpv-bill-customer { font-weight: 400; margin-left: 8px; }
+    .tpv-persons, .tpv-cash { border: 1px solid #bbb; border-radius: 6px; padding: 6px 10px; background: #fff; }
+    .tpv-lines { width: 100%; border-collapse: collapse; }
+    .tpv-line td { padding: 4px; border-bottom: 1px solid #eee; vertical-align: top; }
+    .tpv-line[data-kind='deleted'] td { text-decoration: line-through; opacity: 0.4; }
+    .line-cancel, .tip-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
+    .line-amount { text-align: right; white-space: nowrap; }
+    .line-variation { font-size: 0.85em; color: #555; }
+    .tpv-totals { font-size: 1.3em; font-weight: 700; text-align: right; margin: 12px 0; }
+  `,
+})
+export class TpvTicketPage implements OnDestroy {
+  protected readonly tpv = inject(TPVServices);
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly printing = inject(TpvPrinting);
+  protected readonly picker = inject(TILL_CUSTOMER_PICKER, { optional: true });
+
+  protected readonly sections = [
+    { id: 'menu' as const, key: 'general-menus-combos' },
+    { id: 'dish' as const, key: 'general-platos' },
+    { id: 'product' as const, key: 'general-productos' },
+  ];
+  protected readonly keys = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '0', '.'];
+  protected readonly categories = GENERIC_CATEGORIES;
+  protected panel: '' | 'persons' | 'cash' = '';
+  protected searchText = '';
+  protected results: Record<string, any>[] | undefined = undefined;
+  protected receipt: ReceiptData | undefined = undefined;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    // The keypad starts empty for every bill.
+    this.tpv.deleteKeyboard();
+  }
+
+  get table() {
+    return this.tpv.selectedTable;
+  }
+
+  get rows(): BillRow[] {
+    return billRows(this.table?.ticket?.list);
+  }
+
+  get totals() {
+    return billTotals(this.table?.ticket, this.tpv.taxRate);
+  }
+
+  get customerName(): string {
+    const c = this.table?.customer;
+    return c && typeof c['name'] === 'string' ? c['name'] : '';
+  }
+
+  get sectionElements(): Record<string, any>[] {
+    const s = this.tpv.section_select;
+    const rows = s === 'dish' ? this.tpv.dishes : s === 'product' ? this.tpv.products : this.tpv.menus;
+    return [...rows].sort((a, b) => this.tileName(s, a).localeCompare(this.tileName(s, b)));
+  }
+
+  tipOf(t: { ticket?: Record<string, unknown> }): number {
+    const tip = t.ticket?.['tip'];
+    return typeof tip === 'number' ? tip : 0;
+  }
+
+  parts(name: string) {
+    return nameParts(name);
+  }
+
+  tileName(kind: string, e: Record<string, any>): string {
+    const lang = this.globals.restaurant?.['lang'];
+    if (kind === 'dish') return this.tpv.nameLangSelect(lang, e);
+    if (kind === 'product') return this.tpv.nameProductLangSelect(lang, e);
+    const ref = e['reference'] ? ` #${e['reference']}` : '';
+    return `${this.tpv.nameMenuLangSelect(lang, e)}${ref}`;
+  }
+
+  money(value: unknown): string {
+    return formatAmount(value, this.globals.user_currency, screenLocale(this.globals.currency_lang));
+  }
+
+  /** Runs a bill action; a refusal of the till shows its message. */
+  private async run(action: () => Promise<unknown>): Promise<void> {
+    try {
+      await action();
+    } catch (e) {
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
+      else {
+        console.error(e);
+        await this.ui.toast('instant-operacion-fallida', 'bottom');
+      }
+    }
+  }
+
+  add(kind: string, element: Record<string, any>): Promise<void> {
+    return this.run(() => this.tpv.insertElement(kind as 'dish' | 'product' | 'menu', element));
+  }
+
+  onSearch(text: string): void {
+    this.searchText = text;
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => void this.search(text), 450);
+  }
+
+  private async search(text: string): Promise<void> {
+    if (text.trim().length < 3) {
+      this.tpv.cancelSearch();
+      this.results = undefined;
+      return;
+    }
+    try {
+      const rows = await this.tpv.searchElements(text);
+      if (rows !== undefined) this.results = rows;
+    } catch {
+      // A failed search leaves the screen as it was.
+    }
+  }
+
+  async addGeneric(category: string): Promise<void> {
+    await this.run(async () => {
+      const problem = await this.tpv.insertGeneric(this.translate.instant(category));
+      if (problem) await this.ui.toast(problem, 'bottom');
+    });
+  }
+
+  cancelRow(row: BillRow): Promise<void> {
+    // The row's X cancels one of its own lines: the last one added.
+    const uid = row.uids[row.uids.length - 1];
+    return uid ? this.run(() => this.tpv.deleteTableLine(uid)) : Promise.resolve();
+  }
+
+  setTip(value: number): Promise<void> {
+    return this.run(() => this.tpv.setTip(value));
+  }
+
+  async updatePersons(): Promise<void> {
+    const typed = this.tpv.number_units;
+    if (typed === '' && this.table?.persons) {
+      this.panel = '';
+      return;
+    }
+    if (dinersOf(typed) === undefined) {
+      await this.ui.toast('instant-comensales-no-validos', 'bottom');
+      return;
+    }
+    await this.run(() => this.tpv.tableUpdatePersons(typed));
+    this.tpv.deleteKeyboard();
+    this.panel = '';
+  }
+
+  async pickCustomer(): Promise<void> {
+    const chosen = await this.picker?.pick();
+    if (chosen) {
+      this.tpv.selectedPersonId = String(chosen['UID'] ?? '');
+      await this.run(() => this.tpv.tableUpdateCustomer(chosen));
+    }
+  }
+
+  clearCustomer(): Promise<void> {
+    this.tpv.selectedPersonId = null;
+    return this.run(() => this.tpv.tableUpdateCustomer(null));
+  }
+
+  async selectCash(cash: CashRegister): Promise<void> {
+    await this.run(() => this.tpv.tableUpdateCash(cash));
+    this.panel = '';
+  }
+
+  /** Numbers the bill (once) and prints it. */
+  async print(): Promise<void> {
+    await this.run(async () => {
+      const t = this.table;
+      if (!t || this.totals.lines === 0) throw new TillError('instant-mesa-sin-contenido', 'The bill is empty.');
+      const number = await this.tpv.getTicketNumber();
+      const stored = this.tpv.selectedTable ?? t;
+      this.receipt = receiptOf(stored, stored.ticket?.list, stored.ticket?.['tip'], number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
+      await this.printing.print(this.receipt);
+    });
+  }
+
+  async pay(): Promise<void> {
+    if (this.totals.lines === 0) {
+      await this.ui.toast('instant-nada-que-pagar', 'bottom');
+      return;
+    }
+    await this.navigation.push(TpvPayPage);
+  }
+
+  async move(): Promise<void> {
+    const list = this.table?.ticket?.list;
+    const any = Array.isArray(list) ? list.length > 0 : !!list && Object.keys(list).length > 0;
+    if (!any) {
+      await this.ui.toast('instant-mesa-sin-contenido', 'bottom');
+      return;
+    }
+    if (!this.globals.connection || this.tpv.afs.state !== 'online') {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    await this.navigation.push(TpvMovePage);
+  }
+
+  async cancelBill(): Promise<void> {
+    const role = await this.ui.alert({
+      header: 'instant-eliminar-ticket',
+      message: 'instant-seguro-quieres-cancelar-ticket',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    this.globals.GAtrackView('TPV', 'Cancel TPV ticket ', this.globals.restaurant?.['email'], 'Delete', 'Cancel TPV ticket ', 'TPV', '');
+    this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify({ type: 'cancel', value: 1, source: 'tpv' }), '');
+    await this.run(() => this.tpv.cancelTicket('cancel'));
+    this.tpv.deleteKeyboard();
+    this.receipt = undefined;
+  }
+
+  details(): Promise<boolean> {
+    return this.navigation.push(TpvTicketShowListDetailsPage);
+  }
+
+  back(): Promise<boolean> {
+    return this.navigation.pop();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.searchTimer);
+  }
+}

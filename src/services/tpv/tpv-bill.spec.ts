@@ -1,0 +1,249 @@
+import 'fake-indexeddb/auto';
+import { EnvironmentInjector, ErrorHandler, Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { SESSION_KEY } from '../../platform/auth/auth.client';
+import { DATABASE_OPTIONS, DatabaseClient } from '../../platform/database';
+import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
+import { WebClient } from '../../platform/http';
+import { Globals } from '../../app/globals';
+import { UiService } from '../../app/ui.service';
+import { billLines, emptyBill } from '../../shared/till';
+import { TPVServices, TillError } from './tpv.services';
+
+// The till's bill operations on a real database client talking to an in-memory server. Each
+// "device" is a TPVServices with its own client; they share the server.
+
+let server: FakeDbServer;
+let clients: DatabaseClient[];
+let posts: { url: string; body: any }[];
+
+const R = 'rest-a';
+let accounts = 0;
+
+async function device(): Promise<TPVServices> {
+  const env = TestBed.inject(EnvironmentInjector);
+  const db = runInInjectionContext(env, () => new DatabaseClient());
+  clients.push(db);
+  const injector = Injector.create({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: Globals }, { provide: TPVServices }], parent: env });
+  const g = injector.get(Globals);
+  g.restaurant_uid = R;
+  g.waiter = 'Ana';
+  g.waiter_uid = 'w1';
+  g.user_tax = '10';
+  const tpv = injector.get(TPVServices);
+  tpv.getTablesAll(R);
+  tpv.getCashs(R);
+  await vi.waitFor(() => expect(tpv.tables_array.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(db.state).toBe('online'));
+  tpv.selectTable('t1');
+  return tpv;
+}
+
+const stored = (path: string) => server.get(path) as Record<string, any>;
+const docsOfTickets = () => [...server.docs.keys()].filter((p) => p.startsWith('tickets/'));
+const lines = (table = 't1') => billLines(stored(`tables/${table}`)?.['ticket']?.['list']);
+
+beforeEach(() => {
+  server = new FakeDbServer();
+  clients = [];
+  posts = [];
+  // An account of its own per test, so no device copy of an earlier test is read again.
+  const uid = `acc-${++accounts}`;
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid, email: 'owner@test.dev', super: false } }));
+  server.tokens.set('tok', { uid, email: 'owner@test.dev', super: false });
+  server.external([
+    { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'open', persons: 2, cash_uid: 'c1', cash_static: 'Till', ticket: emptyBill() } },
+    { kind: 'set', path: 'tables/t2', data: { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'open', persons: 3, cash_uid: 'c1', ticket: emptyBill() } },
+    { kind: 'set', path: `tables/bar-${R}`, data: { UID_RESTAURANT: R, type: 'bar', name: 'bar', cash_uid: 'c1', ticket: emptyBill() } },
+    { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: R, name: 'Till', number: 41 } },
+  ]);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: DATABASE_OPTIONS, useValue: { socketFactory: server.factory, url: 'ws://test/ws', backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500 }, connectWaitMs: 100 } },
+      { provide: WebClient, useValue: { post: async (url: string, body: unknown) => void posts.push({ url, body }) } },
+      { provide: UiService, useValue: { toast: async () => undefined } },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => console.error(e) } },
+    ],
+  });
+});
+
+afterEach(async () => {
+  for (const c of clients) await c.dispose();
+  localStorage.clear();
+  TestBed.resetTestingModule();
+});
+
+describe('adding and cancelling lines', () => {
+  it('keeps every line two devices add to one bill at once, each with its own uid', async () => {
+    const [a, b] = [await device(), await device()];
+    await Promise.all(Array.from({ length: 6 }, (_, n) => [a.insertTable(`A${n}`, 2, false, true, 'dish', 'd1'), b.insertTable(`B${n}`, 1.5, false, true, 'product', 'p1')]).flat());
+    const all = lines();
+    expect(all.map((l) => l.name).sort()).toEqual(['A0', 'A1', 'A2', 'A3', 'A4', 'A5', 'B0', 'B1', 'B2', 'B3', 'B4', 'B5']);
+    expect(new Set(all.map((l) => l.uid)).size).toBe(12);
+    expect(Object.keys(stored('tables/t1')['ticket']['list']).map(Number).sort((x, y) => x - y)).toEqual(Array.from({ length: 12 }, (_, k) => k + 1));
+    expect(stored('tables/t1')).toMatchObject({ state: 'close', ticket: { tip: 0 } });
+    expect(all[0]).toMatchObject({ waiter: 'Ana', waiter_uid: 'w1', count: true, delete: false, tags: [] });
+  });
+
+  it('cancels the row it is asked for, not the first of its name', async () => {
+    const a = await device();
+    await a.insertTable('Water', 2, false, true, 'product', 'p1');
+    await a.insertTable('Water', 2, false, true, 'product', 'p1');
+    const second = lines()[1]!;
+    await a.deleteTableLine(String(second.uid));
+    expect(lines().map((l) => [l.name, l.delete])).toEqual([['Water', false], ['Water', true]]);
+    expect(a.totalCents(a.selectedTable)).toBe(200);
+  });
+
+  it('finds the selected table by id when the list moves, and refuses a table that is gone', async () => {
+    const a = await device();
+    a.selectTable('t2');
+    server.external([{ kind: 'set', path: 'tables/t0', data: { UID_RESTAURANT: R, type: 'table', name: 'T0', ticket: emptyBill() } }]);
+    await vi.waitFor(() => expect(a.tables_array.length).toBe(4));
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    expect(lines('t2').map((l) => l.name)).toEqual(['Soup']);
+    server.external([{ kind: 'delete', path: 'tables/t2' }]);
+    await vi.waitFor(() => expect(a.selectedTable).toBeUndefined());
+    expect(() => a.insertTable('Soup', 5, false, true, 'dish', 'd2')).toThrow(TillError);
+  });
+
+  it('writes diners only from typed digits', async () => {
+    const a = await device();
+    for (const bad of ['', 'abc', '2.5', '0']) await expect(a.tableUpdatePersons(bad)).rejects.toBeInstanceOf(TillError);
+    expect(stored('tables/t1')['persons']).toBe(2);
+    await a.tableUpdatePersons('4');
+    expect(stored('tables/t1')['persons']).toBe(4);
+  });
+});
+
+describe('numbering and payment', () => {
+  it('numbers a bill once from its register; a missing or broken register refuses and writes nothing', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    expect(await a.getTicketNumber()).toBe(42);
+    expect(await a.getTicketNumber()).toBe(42);
+    expect(stored('cashs/c1')['number']).toBe(42);
+    expect(stored('tables/t1')).toMatchObject({ state: 'ticket', ticket: { number: 42 } });
+
+    a.selectTable('t2');
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.external([{ kind: 'update', path: 'cashs/c1', data: { number: 'abc' } }]);
+    await vi.waitFor(() => expect(a.cashs_array[0]?.number).toBe('abc'));
+    await expect(a.getTicketNumber()).rejects.toMatchObject({ key: 'instant-caja-numero-no-valido' });
+    server.external([{ kind: 'delete', path: 'cashs/c1' }]);
+    await vi.waitFor(() => expect(a.cashs_array.length).toBe(0));
+    await expect(a.getTicketNumber()).rejects.toMatchObject({ key: 'instant-caja-no-existe' });
+    expect(stored('tables/t2')['ticket']['number']).toBe('');
+  });
+
+  it('gives a bill printed on two devices at once one number, and other bills the next ones without gaps', async () => {
+    const [a, b] = [await device(), await device()];
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await vi.waitFor(() => expect(b.selectedTable?.ticket?.list && Object.keys(b.selectedTable.ticket.list).length).toBe(1));
+    const [na, nb] = await Promise.all([a.getTicketNumber(), b.getTicketNumber()]);
+    expect([na, nb]).toEqual([42, 42]);
+    b.selectTable('t2');
+    await b.insertTable('Fish', 12, false, true, 'dish', 'd3');
+    expect(await b.getTicketNumber()).toBe(43);
+    expect(stored('cashs/c1')['number']).toBe(43);
+  });
+
+  it('pays two lines by card, then the rest in cash with a tip, in two numbered records; paid lines cannot be paid again', async () => {
+    const a = await device();
+    for (const [name, price] of [['Soup', 5], ['Fish', 12.5], ['Wine', 3.2], ['Water', 2]] as const) await a.insertTable(name, price, false, true, 'dish', 'd');
+    const [soup, fish] = lines();
+    const first = await a.payTicket('card', [String(soup!.uid), String(fish!.uid)]);
+    expect(first.number).toBe(42);
+    expect(stored(`tickets/${first.uid}`)).toMatchObject({ amount: 17.5, payment_type: 'card', payment: true, number: 42, tax: 10, table: 'T1' });
+    expect(lines().map((l) => l.name)).toEqual(['Wine', 'Water']);
+    await expect(a.payTicket('card', [String(soup!.uid)])).rejects.toMatchObject({ key: 'instant-lineas-ya-pagadas' });
+
+    await a.setTip(1);
+    const second = await a.payTicket('cash');
+    expect(second.number).toBe(43);
+    // 3.20 + 2.00 + the tip of 1 with 10 % tax.
+    expect(stored(`tickets/${second.uid}`)).toMatchObject({ amount: 6.3, tip: 1, payment_type: 'cash', number: 43 });
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {}, number: '' } });
+    expect(stored('cashs/c1')['number']).toBe(43);
+  });
+
+  it('keeps a line another device adds while the bill is paid', async () => {
+    const [a, b] = [await device(), await device()];
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    const soup = String(lines()[0]!.uid);
+    await Promise.all([a.payTicket('cash', [soup]), b.insertTable('Late', 1, false, true, 'dish', 'd3')]);
+    expect(lines().map((l) => l.name)).toEqual(['Late']);
+  });
+
+  it('numbers and pays offline with the device counter, and everything reaches the server once back', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.insertTable('Bread', 1, false, true, 'dish', 'd4');
+    const n = await a.getTicketNumber();
+    expect(String(n)).toMatch(/^off-[A-Za-z0-9]+-1$/);
+    const paid = await a.payTicket('cash');
+    expect(paid.number).toBe(n);
+    server.refuse = false;
+    await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ number: n, amount: 6 }), { timeout: 3000 });
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+    expect(stored('cashs/c1')['number']).toBe(41);
+  });
+});
+
+describe('paying offline', () => {
+  it('keeps a line another device added while this one paid offline', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.payTicket('card');
+    // Meanwhile another device, online, adds a line this one has never seen.
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list.9': { uid: 'late', name: 'Late', price: 1, count: true, delete: false } } }]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(docsOfTickets().length).toBe(1), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect(lines().map((l) => l.name)).toEqual(['Late']);
+    expect(stored(`tickets/${docsOfTickets()[0]!.split('/')[1]}`)).toMatchObject({ amount: 5, payment_type: 'card' });
+  });
+});
+
+describe('moving and merging bills', () => {
+  it('moves to a free table and merges into a busy one, keeping every line once with its uid', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await a.insertTable('Fish', 12, false, true, 'dish', 'd3');
+    const uids = lines().map((l) => l.uid);
+    await a.moveTicket('t2');
+    expect(lines('t2').map((l) => l.uid)).toEqual(uids);
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+    expect(stored('tables/t2')['persons']).toBe(2);
+
+    // The bar table (no diners) merges into t2: t2 keeps its diners.
+    a.selectTable(`bar-${R}`);
+    await a.insertTable('Beer', 3, false, true, 'product', 'p2');
+    await a.moveTicket('t2');
+    expect(lines('t2').map((l) => l.name)).toEqual(['Soup', 'Fish', 'Beer']);
+    expect(Object.keys(stored('tables/t2')['ticket']['list'])).toEqual(['0', '1', '2']);
+    expect(stored('tables/t2')['persons']).toBe(2);
+    expect(stored(`tables/bar-${R}`)['persons']).toBeUndefined();
+    expect(a.selected_table_uid).toBe('t2');
+    await a.insertTable('Coffee', 1.2, false, true, 'dish', 'd5');
+    expect(Object.keys(stored('tables/t2')['ticket']['list'])).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('refuses to move offline or onto the same table', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await expect(a.moveTicket('t1')).rejects.toBeInstanceOf(TillError);
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await expect(a.moveTicket('t2')).rejects.toMatchObject({ key: 'instant-sin-conexion' });
+  });
+});

@@ -1,0 +1,236 @@
+// Rules of the till that the app and the server both run: money in cents, the bill's totals,
+// line keys, typed amounts and offline bill numbers. Pure code: no Angular, DOM or Node imports.
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A stored amount as a decimal number: a number, or a numeric text with "." or ","; else undefined. */
+export function decimalOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') {
+    const t = value.trim().replace(',', '.');
+    if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** An amount in whole cents, rounded half away from zero once (never truncated); 0 when not a number. */
+export function toCents(value: unknown): number {
+  const n = decimalOf(value);
+  if (n === undefined) return 0;
+  // The small nudge keeps 1.005 (stored as 1.00499...) on the side a person reads.
+  return Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-7);
+}
+
+/** Cents back to a decimal amount with two places at most. */
+export function fromCents(cents: number): number {
+  return Math.round(cents) / 100;
+}
+
+/** A tax percentage as a number ("10" and 10 alike); anything else counts as 0. */
+export function taxRate(value: unknown): number {
+  const n = decimalOf(value);
+  return n === undefined || n < 0 ? 0 : n;
+}
+
+/** One line of a bill, as the rules read it. */
+export interface BillLine {
+  uid?: string;
+  name?: string;
+  price?: unknown;
+  count?: boolean;
+  delete?: boolean;
+  state_indv?: string;
+  variation?: unknown;
+  [field: string]: unknown;
+}
+
+function variationsOf(line: BillLine): Record<string, unknown>[] {
+  const v = line.variation;
+  if (!v || typeof v !== 'object') return [];
+  const list = Array.isArray(v) ? v : Object.keys(v).sort((a, b) => Number(a) - Number(b)).map((k) => (v as Record<string, unknown>)[k]);
+  return list.filter(isMap);
+}
+
+/** A line's amount in cents: its price plus what each of its variations adds. */
+export function lineCents(line: BillLine): number {
+  return variationsOf(line).reduce((sum, v) => sum + toCents(v['price']), toCents(line.price));
+}
+
+/** Whether a line is charged on the bill: counted, not cancelled and not paid already. */
+export function lineCounts(line: BillLine): boolean {
+  return line.count === true && line.delete !== true && line.state_indv !== 'pay';
+}
+
+const NUMBERED = /^(0|[1-9][0-9]*)$/;
+
+/**
+ * The lines of a bill (a numbered map or a list) in key order: numbered keys by number, then the
+ * keys a device took offline, in text order.
+ */
+export function billEntries(list: unknown): [string, BillLine][] {
+  if (Array.isArray(list)) return list.map((l, i) => [String(i), l as BillLine] as [string, BillLine]).filter(([, l]) => isMap(l));
+  if (!isMap(list)) return [];
+  const keys = Object.keys(list).filter((k) => isMap(list[k]));
+  keys.sort((a, b) => {
+    const na = NUMBERED.test(a);
+    const nb = NUMBERED.test(b);
+    if (na && nb) return Number(a) - Number(b);
+    if (na !== nb) return na ? -1 : 1;
+    return a < b ? -1 : a > b ? 1 : 0;
+  });
+  return keys.map((k) => [k, list[k] as BillLine]);
+}
+
+export function billLines(list: unknown): BillLine[] {
+  return billEntries(list).map(([, l]) => l);
+}
+
+/** The key a new line takes: one above the largest numbered key, compared as numbers; "1" when none. */
+export function nextLineKey(list: unknown): string {
+  let max = 0;
+  let any = false;
+  const keys = Array.isArray(list) ? list.map((_, i) => String(i)) : isMap(list) ? Object.keys(list) : [];
+  for (const k of keys) {
+    if (!NUMBERED.test(k)) continue;
+    const n = Number(k);
+    if (!any || n > max) max = n;
+    any = true;
+  }
+  return any ? String(max + 1) : '1';
+}
+
+/** The tip stored on a bill (before tax): its value when a number, else 0. */
+export function checkTip(tip: unknown): number {
+  return typeof tip === 'number' && Number.isFinite(tip) ? tip : 0;
+}
+
+/** An amount before tax grossed up by the tax rate, in cents. */
+export function withTaxCents(netCents: number, rate: number): number {
+  return Math.round((netCents * (100 + rate)) / 100);
+}
+
+/** The part before tax of a tax-included amount, in cents: total × 100 / (100 + rate). */
+export function netOfCents(totalCents: number, rate: number): number {
+  return Math.round((totalCents * 100) / (100 + rate));
+}
+
+export interface BillTotals {
+  /** The charged lines, tax included. */
+  lines: number;
+  /** The tip with its tax. */
+  tip: number;
+  /** lines + tip. */
+  total: number;
+  /** The total before tax. */
+  net: number;
+  /** total − net. */
+  tax: number;
+}
+
+/** The totals of an open bill in cents, at one tax rate for the lines and the tip. */
+export function billTotals(ticket: { list?: unknown; tip?: unknown } | undefined, rateValue: unknown): BillTotals {
+  const rate = taxRate(rateValue);
+  const lines = billLines(ticket?.list)
+    .filter(lineCounts)
+    .reduce((s, l) => s + lineCents(l), 0);
+  const tipNet = toCents(checkTip(ticket?.tip));
+  const tip = tipNet === 0 ? 0 : withTaxCents(tipNet, rate);
+  const total = lines + tip;
+  const net = netOfCents(total, rate);
+  return { lines, tip, total, net, tax: total - net };
+}
+
+/** The total of the lines marked "selected" (for a payment of some lines), in cents. */
+export function selectedCents(list: unknown): number {
+  return billLines(list)
+    .filter((l) => l.state_indv === 'selected')
+    .reduce((s, l) => s + lineCents(l), 0);
+}
+
+/** The suggested tip (before tax) for a percentage of the bill's total before tax, in cents. */
+export function suggestedTipCents(percentage: unknown, totalCents: number, rateValue: unknown): number {
+  const p = decimalOf(percentage) ?? 0;
+  return Math.round((netOfCents(totalCents, taxRate(rateValue)) * p) / 100);
+}
+
+/** Net and tax summed per rate, for receipts that carry lines at several rates. */
+export function taxSummary(parts: { cents: number; rate: unknown }[]): { rate: number; total: number; net: number; tax: number }[] {
+  const byRate = new Map<number, number>();
+  for (const p of parts) {
+    const r = taxRate(p.rate);
+    byRate.set(r, (byRate.get(r) ?? 0) + p.cents);
+  }
+  return [...byRate.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([rate, total]) => {
+      const net = netOfCents(total, rate);
+      return { rate, total, net, tax: total - net };
+    });
+}
+
+/**
+ * A generic amount typed on the keypad, in cents: digits with at most two decimals after "." or
+ * ","; undefined for anything else (letters, an exponent, a sign, an empty text, zero).
+ */
+export function genericAmountCents(text: unknown): number | undefined {
+  if (typeof text !== 'string' && typeof text !== 'number') return undefined;
+  const t = String(text).trim();
+  if (!/^\d{1,7}([.,]\d{1,2})?$/.test(t)) return undefined;
+  const cents = toCents(t);
+  return cents > 0 ? cents : undefined;
+}
+
+/** Diners typed on the keypad: digits only, 1 to 999; undefined for anything else. */
+export function dinersOf(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = text.trim();
+  if (!/^\d{1,3}$/.test(t)) return undefined;
+  const n = Number(t);
+  return n >= 1 ? n : undefined;
+}
+
+/** Whether a bill carries a number (not missing, empty, 0 or null). */
+export function isNumbered(number: unknown): boolean {
+  return number !== undefined && number !== null && number !== '' && number !== 0;
+}
+
+/** A register's `number` as a whole number (numeric text too), or undefined when it is none. */
+export function registerNumber(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return 0;
+  const n = decimalOf(value);
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** The number of a bill numbered while offline: "off-", the device's short id, "-", the counter. */
+export function offlineNumber(deviceId: string, n: number): string {
+  return `off-${deviceId}-${n}`;
+}
+
+/**
+ * The lines of two bills as one, for a move or a merge: the target's lines first, then the
+ * source's, in key order, as a map keyed from "0"; each line keeps its `uid`.
+ */
+export function mergedLines(target: unknown, source: unknown): Record<string, BillLine> {
+  const out: Record<string, BillLine> = {};
+  let i = 0;
+  for (const l of [...billLines(target), ...billLines(source)]) {
+    const copy = { ...l };
+    delete copy['variation_array'];
+    out[String(i++)] = copy;
+  }
+  return out;
+}
+
+/** The empty open bill of a table. */
+export function emptyBill(): Record<string, unknown> {
+  return { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' };
+}
+
+/** Id of a restaurant's bar table (the one table of type "bar"); the app makes it under this id. */
+export function barTableDocId(restaurantUid: string): string {
+  return `bar-${restaurantUid}`;
+}

@@ -366,6 +366,32 @@ export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<v
     .toBe('ready');
 }
 
+/**
+ * Whether a request from the page reaches the server: its answer to `/auth/me` is the server's JSON
+ * (401 without a session). A failed fetch, or the service worker's own answer when the network
+ * fails, counts as unreachable. The browser's `navigator.onLine` is not asked: some Chromium
+ * builds report it true after a reload in an offline context.
+ */
+export async function serverReachable(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const res = await fetch('/auth/me', { cache: 'no-store' });
+      return (res.headers.get('content-type') ?? '').includes('application/json');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * The page is offline as the app and the network see it: a request to the server fails and the
+ * app's own connection state is 'offline'.
+ */
+export async function expectOffline(page: Page): Promise<void> {
+  expect(await serverReachable(page), 'a request to the server got an answer').toBe(false);
+  await waitForDbState(page, ['offline']);
+}
+
 type DbState = 'online' | 'offline' | 'connecting';
 
 /** Resolves once the database connection reports one of the given states. */

@@ -350,7 +350,10 @@ export async function waitForPlatform(page: Page): Promise<void> {
   );
 }
 
-/** Resolves once the app's service worker controls the page and keeps a complete copy of the app. */
+/**
+ * Resolves once the app's service worker controls the page and keeps a complete copy of the app: its
+ * start files, and the code chunks and translations the app asks for once it is idle.
+ */
 export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<void> {
   await expect
     .poll(
@@ -359,7 +362,12 @@ export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<v
           if (!navigator.serviceWorker?.controller) return 'no service worker controls the page';
           const state = await (await fetch('/ngsw/state')).text();
           const ready = /Driver state: NORMAL/.test(state) && /Latest manifest hash: (?!none)/.test(state);
-          return ready ? 'ready' : state.split('\n').slice(0, 4).join(' / ');
+          if (!ready) return state.split('\n').slice(0, 4).join(' / ');
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const kept = manifest.assetGroups.filter((g) => ['app', 'chunks', 'texts'].includes(g.name)).flatMap((g) => g.urls);
+          const missing: string[] = [];
+          for (const url of kept) if (!(await caches.match(url))) missing.push(url);
+          return missing.length === 0 ? 'ready' : `${missing.length} of ${kept.length} files not kept yet`;
         }),
       { timeout: timeoutMs, intervals: [100, 250, 500] },
     )

@@ -136,7 +136,7 @@ describe('MyApp start-up', () => {
     await start();
     expect(sessionEndedByServer).not.toHaveBeenCalled();
     sessionEnded$.next({ uid: 'u1', email: 'a@b.dev', super: false });
-    expect(sessionEndedByServer).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sessionEndedByServer).toHaveBeenCalledTimes(1));
   });
 
   describe('without a signed-in account', () => {

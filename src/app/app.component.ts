@@ -23,8 +23,8 @@ import { PushService, type PushOptions } from '../platform/push/push.service';
 import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
-import { SessionServices } from '../services/session/session.services';
 import { AppStart } from './app-start';
+import { loadLinkedScreens } from './linked-screens.loader';
 import { Globals } from './globals';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
 import { platformFields } from './platform-fields';
@@ -103,7 +103,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
   private readonly printerNotices = inject(PrinterNotices);
-  private readonly session = inject(SessionServices);
   private readonly pushSenderId = inject(PUSH_SENDER_ID);
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
   private readonly appStart = inject(AppStart);
@@ -154,7 +153,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
   watchSessionEnd(): void {
     if (this.sessionEndWatched) return;
     this.sessionEndWatched = true;
-    this.watches.add(this.auth.sessionEnded$.subscribe(() => void this.session.sessionEndedByServer()));
+    // The sign-out screens load with it, so they are no part of the first download.
+    this.watches.add(
+      this.auth.sessionEnded$.subscribe(() => {
+        import('../services/session/session.services')
+          .then((m) => this.injector.get(m.SessionServices).sessionEndedByServer())
+          .catch((error) => this.errors.handleError(error));
+      }),
+    );
   }
 
   /** Fills the platform and device fields of Globals (see platform-fields.ts for the rules). */
@@ -188,7 +194,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // Each record is read once for every step that needs it; the home screen's code loads meanwhile.
     const home = FIRST_SCREENS.home();
     home.catch(() => undefined);
+    // The screens that signed-in screens link to (see app.config.ts), before any of them opens.
+    const linked = loadLinkedScreens();
     const users = await this.authServices.usersOf(user.uid);
+    await linked;
     const type = this.authServices.userTypeOf(users, user.email);
     this.globals.user_type = type ?? '';
     this.authServices.applyUserGlobals(users, user.email);

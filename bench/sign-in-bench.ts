@@ -90,6 +90,24 @@ async function workerReady(page: Page): Promise<void> {
   throw new Error('the service worker did not install');
 }
 
+/** Waits until the worker's copy holds the app's code and translations (the app fills it once idle). */
+async function copyComplete(page: Page): Promise<void> {
+  for (let k = 0; k < 600; k++) {
+    const missing = await page.evaluate(async () => {
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+      let n = 0;
+      for (const g of manifest.assetGroups) {
+        if (!['app', 'chunks', 'texts'].includes(g.name)) continue;
+        for (const url of g.urls) if (!(await caches.match(url))) n++;
+      }
+      return n;
+    });
+    if (missing === 0) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error("the worker's copy was not completed");
+}
+
 interface Run {
   slides: number;
   firstScreenBytes: number;
@@ -120,7 +138,8 @@ async function oneRun(browser: Browser, url: string, email: string, password: st
   const warm = await signIn(page, email, password);
   const warmBytes = counter.total - warmStart;
 
-  // A signed-in reload: navigation start to the home page shown.
+  // A signed-in reload once the worker's copy is complete: navigation start to the home page shown.
+  await copyComplete(page);
   await page.reload({ waitUntil: 'commit' });
   await page.locator('page-home h1').waitFor({ state: 'visible', timeout: 60_000 });
   const reload = (await page.evaluate(() => performance.now())) as number;

@@ -6,7 +6,7 @@
 //   warm: the same profile once the worker holds its copy (the session dropped, the page reloaded);
 // each on loopback and on a throttled network (10 Mbit/s both ways, 40 ms latency, Chromium's own
 // network emulation of the page), with the bytes the page received for the first screen and for
-// each sign-in, and a signed-in reload. Chromium emulates the network per target: the service
+// each sign-in, and signed-in reloads. Chromium emulates the network per target: the service
 // worker's own downloads are neither throttled nor counted. Five runs each, medians.
 //   npx tsx bench/sign-in-bench.ts [--runs N]
 import { spawn } from 'node:child_process';
@@ -138,11 +138,17 @@ async function oneRun(browser: Browser, url: string, email: string, password: st
   const warm = await signIn(page, email, password);
   const warmBytes = counter.total - warmStart;
 
-  // A signed-in reload once the worker's copy is complete: navigation start to the home page shown.
+  // Signed-in reloads once the worker's copy is complete: navigation start to the home page shown
+  // (the median of three; the first one after the copy was filled also builds the code caches).
   await copyComplete(page);
-  await page.reload({ waitUntil: 'commit' });
-  await page.locator('page-home h1').waitFor({ state: 'visible', timeout: 60_000 });
-  const reload = (await page.evaluate(() => performance.now())) as number;
+  const reloads: number[] = [];
+  for (let k = 0; k < 3; k++) {
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('page-home h1').waitFor({ state: 'visible', timeout: 60_000 });
+    reloads.push((await page.evaluate(() => performance.now())) as number);
+    await page.waitForTimeout(500);
+  }
+  const reload = median(reloads);
   await context.close();
   return { slides, firstScreenBytes, cold, coldBytes, warm, warmBytes, reload };
 }

@@ -1,4 +1,4 @@
-import { fillCopy, urlsToFill, type FillHost } from './fill-copy';
+import { FILL_START_DELAY_MS, fillCopy, urlsToFill, type FillHost } from './fill-copy';
 
 const manifest = {
   assetGroups: [
@@ -17,6 +17,9 @@ function host(cached: string[], failing: string[] = []): FillHost & { log: strin
     controlled: async () => {
       controlled = true;
       log.push('controlled');
+    },
+    sleep: async (ms) => {
+      log.push(`sleep ${ms}`);
     },
     idle: async () => {
       log.push('idle');
@@ -45,8 +48,8 @@ describe('filling the offline copy', () => {
     const h = host(cached, failing);
     expect(await fillCopy(h)).toBe(asked);
     expect(h.log.filter((x) => x.startsWith('/'))).toEqual(fetched);
-    // Every file waits for an idle moment of its own, after the worker took the page.
-    expect(h.log[0]).toBe('controlled');
+    // Every file waits for an idle moment of its own, after the worker took the page and the start went by.
+    expect(h.log.slice(0, 2)).toEqual(['controlled', `sleep ${FILL_START_DELAY_MS}`]);
     h.log.forEach((x, i) => {
       if (x.startsWith('/')) expect(h.log[i - 1]).toBe('idle');
     });

@@ -1,8 +1,12 @@
 // Fills the service worker's copy of the app once the app is idle. The worker installs with the
 // app's start files only (the "app" group of ngsw-config.json), so its installation never holds up
 // what a screen asks for; the screens' chunks and the translations ("chunks", "texts", lazy groups)
-// are then asked for one at a time through the worker, which keeps each, while the device is idle.
+// are then asked for one at a time through the worker, which keeps each, a while after the start and
+// each while the device is idle.
 // Pictures and sounds ("assets") are kept as the screens use them.
+
+/** How long after the start the filling begins: the start-up and its first screen go first. */
+export const FILL_START_DELAY_MS = 3_000;
 
 /** The lazy groups of the worker's manifest that the device keeps whole. */
 export const FILLED_GROUPS: ReadonlySet<string> = new Set(['chunks', 'texts']);
@@ -17,6 +21,8 @@ interface ManifestGroup {
 export interface FillHost {
   /** Resolves once a service worker controls the page. */
   controlled(): Promise<void>;
+  /** Resolves after `ms`. */
+  sleep(ms: number): Promise<void>;
   /** Resolves when the page is idle (nothing urgent for the main thread). */
   idle(): Promise<void>;
   /** The worker's manifest (`ngsw.json`) as served now. */
@@ -39,6 +45,7 @@ export function urlsToFill(manifest: { assetGroups?: ManifestGroup[] }): string[
  */
 export async function fillCopy(host: FillHost): Promise<number> {
   await host.controlled();
+  await host.sleep(FILL_START_DELAY_MS);
   await host.idle();
   let asked = 0;
   for (const url of urlsToFill(await host.manifest())) {
@@ -63,6 +70,7 @@ export function browserFillHost(win: Window & typeof globalThis): FillHost {
         if (sw.controller) return resolve();
         sw.addEventListener('controllerchange', () => resolve(), { once: true });
       }),
+    sleep: (ms) => new Promise<void>((resolve) => win.setTimeout(resolve, ms)),
     idle: () =>
       new Promise<void>((resolve) => {
         if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 2000 });

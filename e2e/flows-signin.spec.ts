@@ -93,6 +93,7 @@ test.describe('the first visit', () => {
       await openSignIn(page);
       await signIn(page, account.email, account.password);
       await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'), { timeout: 30_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller), 'a service worker controls the page').toBe(true);
       expect(await page.evaluate(async (f) => !!(await caches.match('/' + f)), largest), 'the copy was complete already').toBe(false);
       await expect.poll(() => held, { message: 'the worker fills its copy' }).toBeGreaterThan(0);

@@ -351,7 +351,10 @@ export async function waitForPlatform(page: Page): Promise<void> {
   );
 }
 
-/** Resolves once the app's service worker controls the page and keeps a complete copy of the app. */
+/**
+ * Resolves once the app's service worker controls the page and keeps a complete copy of the app: its
+ * start files, and the code chunks and translations the app asks for once it is idle.
+ */
 export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<void> {
   await expect
     .poll(
@@ -360,11 +363,42 @@ export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<v
           if (!navigator.serviceWorker?.controller) return 'no service worker controls the page';
           const state = await (await fetch('/ngsw/state')).text();
           const ready = /Driver state: NORMAL/.test(state) && /Latest manifest hash: (?!none)/.test(state);
-          return ready ? 'ready' : state.split('\n').slice(0, 4).join(' / ');
+          if (!ready) return state.split('\n').slice(0, 4).join(' / ');
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const kept = manifest.assetGroups.filter((g) => ['app', 'chunks', 'texts'].includes(g.name)).flatMap((g) => g.urls);
+          const missing: string[] = [];
+          for (const url of kept) if (!(await caches.match(url))) missing.push(url);
+          return missing.length === 0 ? 'ready' : `${missing.length} of ${kept.length} files not kept yet`;
         }),
       { timeout: timeoutMs, intervals: [100, 250, 500] },
     )
     .toBe('ready');
+}
+
+/**
+ * Whether a request from the page reaches the server: its answer to `/auth/me` is the server's JSON
+ * (401 without a session). A failed fetch, or the service worker's own answer when the network
+ * fails, counts as unreachable. The browser's `navigator.onLine` is not asked: some Chromium
+ * builds report it true after a reload in an offline context.
+ */
+export async function serverReachable(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const res = await fetch('/auth/me', { cache: 'no-store' });
+      return (res.headers.get('content-type') ?? '').includes('application/json');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * The page is offline as the app and the network see it: a request to the server fails and the
+ * app's own connection state is 'offline'.
+ */
+export async function expectOffline(page: Page): Promise<void> {
+  expect(await serverReachable(page), 'a request to the server got an answer').toBe(false);
+  await waitForDbState(page, ['offline']);
 }
 
 type DbState = 'online' | 'offline' | 'connecting';

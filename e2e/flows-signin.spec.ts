@@ -1,5 +1,8 @@
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { appDir } from './app-build';
+import { DeviceNetwork, expect, expectOffline, test, waitForAppShell } from './fixtures';
 import { field, signUpAsApp, t, toastMessage } from './flows-helpers';
 
 /** Opens the app signed out and goes from the slides to the sign-in page. */
@@ -57,5 +60,56 @@ test.describe('sign-in', () => {
     await signIn(page, account.email, account.password);
     await expect(page.locator('page-home')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
+  });
+});
+
+test.describe('the first visit', () => {
+  test('signs in and reaches the home page while the service worker still fills its copy; once filled, the app reloads offline signed in', async ({
+    browser,
+    baseURL,
+  }) => {
+    const account = await signUpAsApp(baseURL!);
+    const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+    try {
+      const network = await DeviceNetwork.install(context, baseURL!);
+      const page = await context.newPage();
+      // The worker's download of the largest chunk (the spreadsheet library, which no screen of the
+      // way in needs) is held until released: the worker fills its copy one file at a time, so the
+      // sign-in surely happens while the copy is being filled.
+      const largest = readdirSync(appDir)
+        .filter((f) => /^chunk-.*\.js$/.test(f))
+        .sort((a, b) => statSync(path.join(appDir, b)).size - statSync(path.join(appDir, a)).size)[0]!;
+      let held = 0;
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((r) => (release = r));
+      await context.route(`**/${largest}`, async (route) => {
+        if (route.request().serviceWorker()) {
+          held++;
+          await released;
+        }
+        await route.fallback();
+      });
+
+      await openSignIn(page);
+      await signIn(page, account.email, account.password);
+      await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'), { timeout: 30_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller), 'a service worker controls the page').toBe(true);
+      expect(await page.evaluate(async (f) => !!(await caches.match('/' + f)), largest), 'the copy was complete already').toBe(false);
+      await expect.poll(() => held, { message: 'the worker fills its copy' }).toBeGreaterThan(0);
+      // No reload of the document on the way in: the page that showed the slides shows the home page.
+      expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('navigate');
+
+      release();
+      await waitForAppShell(page);
+      await network.goOffline();
+      await page.reload();
+      await expect(page.locator('page-home .home-offline-card')).toContainText(t('general-popupinfo-offline-title-warning'), { timeout: 30_000 });
+      await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
+      await expectOffline(page);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -2,9 +2,11 @@ import { signUpAsApp, t } from './flows-helpers';
 import {
   secondSession,
   expect,
+  expectOffline,
   inPage,
   signUpViaApi,
   test,
+  serverReachable,
   tryInPage,
   waitForAppShell,
   waitForDbState,
@@ -237,6 +239,7 @@ test.describe('a device that loses the network', () => {
     const till = await openDevice(staff);
 
     const knownId = await bothShowOneTable(till, mobile, rid, 'Garden 1');
+    expect(await serverReachable(mobile.page)).toBe(true);
 
     await mobile.network!.goOffline();
     await waitForDbState(mobile.page, ['offline', 'connecting']);
@@ -248,7 +251,7 @@ test.describe('a device that loses the network', () => {
     await mobile.page.reload();
     await waitForPlatform(mobile.page);
     expect(mobile.network!.isOffline).toBe(true);
-    expect(await mobile.page.evaluate(() => navigator.onLine)).toBe(false);
+    await expectOffline(mobile.page);
     await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
     await expect.poll(() => sortedTables(mobile)).toEqual(['Garden 1', 'Garden 2']);
 
@@ -337,6 +340,7 @@ test.describe('the installed app', () => {
     await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'));
     expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).toBe('manifest.webmanifest');
     await waitForAppShell(page);
+    expect(await serverReachable(page)).toBe(true);
 
     await device.network!.goOffline();
     await waitForDbState(page, ['offline']);
@@ -346,7 +350,7 @@ test.describe('the installed app', () => {
     // Nothing of the app comes from the network now: the service worker serves it.
     await page.reload();
     await waitForPlatform(page);
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await expectOffline(page);
     await expect(page.locator('page-home .home-offline-card')).toContainText(t('general-popupinfo-offline-title-warning'));
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('rm-auth-session') ?? 'null')?.user?.uid)).toBe(account.uid);
     await watchList(page, 'tables', 'tables', ofRestaurant(account.restaurant_uid));

@@ -136,7 +136,7 @@ describe('MyApp start-up', () => {
     await start();
     expect(sessionEndedByServer).not.toHaveBeenCalled();
     sessionEnded$.next({ uid: 'u1', email: 'a@b.dev', super: false });
-    expect(sessionEndedByServer).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sessionEndedByServer).toHaveBeenCalledTimes(1));
   });
 
   describe('without a signed-in account', () => {
@@ -226,6 +226,21 @@ describe('MyApp start-up', () => {
       }
       if (type === '') expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cuenta-sin-restaurante' }));
       else expect(alert).not.toHaveBeenCalled();
+    });
+
+    it("reads the account's users records and its restaurant once each for a single-restaurant user", async () => {
+      db.seed({ 'users/me': { uid_user_auth: 'acc', name: 'Ana', restaurants: { '0': place('R1', 'admin') } } });
+      const lists = vi.spyOn(db, 'list');
+      const docs = vi.spyOn(db, 'doc');
+      const first = await app().decideFirstScreen();
+      expect(first.page).toBe(HomePage);
+      const start = (q: unknown) => {
+        const query = q as { coll?: string; toQuery?: () => { coll: string } };
+        return ['users', 'restaurants'].includes(query.toQuery ? query.toQuery().coll : String(query.coll));
+      };
+      expect(lists.mock.calls.filter(([q]) => start(q))).toHaveLength(1);
+      expect(docs.mock.calls.filter(([path]) => String(path).startsWith('restaurants/'))).toEqual([['restaurants/R1']]);
+      expect(TestBed.inject(Globals).restaurant).toMatchObject({ company: 'Uno' });
     });
 
     it('watches the printer notices of a single-restaurant user and prints on a Sunmi terminal', async () => {

@@ -23,7 +23,8 @@ import { PushService, type PushOptions } from '../platform/push/push.service';
 import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
-import { SessionServices } from '../services/session/session.services';
+import { AppStart } from './app-start';
+import { loadLinkedScreens } from './linked-screens.loader';
 import { Globals } from './globals';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
 import { platformFields } from './platform-fields';
@@ -72,8 +73,9 @@ export const PUSH_SENDER_ID = new InjectionToken<string>('PUSH_SENDER_ID', {
 
 /**
  * Root component: owns the single navigation stack and runs the start-up. The template holds the
- * stack and nothing else; menus and headers belong to the screens. Sign-in, the end of the set-up
- * and sign-out reload the app, so the start-up always runs from the beginning.
+ * stack and nothing else; menus and headers belong to the screens. A sign-in runs the start-up
+ * again in place (`AppStart`); the end of the set-up and sign-out reload the app, so the start-up
+ * runs from the beginning.
  *
  * Start-up: the platform fields of Globals, the network watch, then the first screen from the
  * sign-in state and the user type: the slides without an account, the super or multi picker, or,
@@ -101,9 +103,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
   private readonly printerNotices = inject(PrinterNotices);
-  private readonly session = inject(SessionServices);
   private readonly pushSenderId = inject(PUSH_SENDER_ID);
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
+  private readonly appStart = inject(AppStart);
 
   /** The first screen of the navigation stack, once decided. */
   rootPage: Type<unknown> | undefined;
@@ -114,11 +116,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** The watches of this start-up; each starts at most once and runs until the app reloads. */
   private readonly watches = new Subscription();
   private networkWatched = false;
+  private sessionEndWatched = false;
   private pushStarted = false;
   private permissionTimer: ReturnType<typeof setInterval> | undefined;
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement().nativeElement as NavHost);
+    // A sign-in runs the start-up again: the watches already running stay as they are.
+    this.appStart.attach(() => (this.started = this.start()));
     this.started = this.start();
   }
 
@@ -146,7 +151,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** A session the server ended (signed out elsewhere, password reset, expired) leads back to sign-in. */
   watchSessionEnd(): void {
-    this.watches.add(this.auth.sessionEnded$.subscribe(() => void this.session.sessionEndedByServer()));
+    if (this.sessionEndWatched) return;
+    this.sessionEndWatched = true;
+    // The sign-out screens load with it, so they are no part of the first download.
+    this.watches.add(
+      this.auth.sessionEnded$.subscribe(() => {
+        import('../services/session/session.services')
+          .then((m) => this.injector.get(m.SessionServices).sessionEndedByServer())
+          .catch((error) => this.errors.handleError(error));
+      }),
+    );
   }
 
   /** Fills the platform and device fields of Globals (see platform-fields.ts for the rules). */
@@ -177,9 +191,16 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * restaurant, role and settings; answers the first screen for the type.
    */
   async getUserData(user: AuthUser): Promise<FirstScreen> {
-    const type = await this.authServices.getUserType(user.uid, user.email);
+    // Each record is read once for every step that needs it; the home screen's code loads meanwhile.
+    const home = FIRST_SCREENS.home();
+    home.catch(() => undefined);
+    // The screens that signed-in screens link to (see app.config.ts), before any of them opens.
+    const linked = loadLinkedScreens();
+    const users = await this.authServices.usersOf(user.uid);
+    await linked;
+    const type = this.authServices.userTypeOf(users, user.email);
     this.globals.user_type = type ?? '';
-    await this.authServices.updateUserGlobals(user.uid, user.email);
+    this.authServices.applyUserGlobals(users, user.email);
     switch (type) {
       case 'super':
         this.useBrowserLanguage();
@@ -188,15 +209,19 @@ export class MyApp implements AfterViewInit, OnDestroy {
         this.useBrowserLanguage();
         return { page: await FIRST_SCREENS.multi() };
       case 'indv': {
-        await this.authServices.updateRestaurantUidIndvGlobals(user.uid);
-        await this.authServices.updateUserRolIndvGlobals(user.uid);
-        await this.authServices.updateRestaurantSetupInitialGlobals(this.globals.restaurant_uid);
-        await this.globals.getRestaurant(this.globals.restaurant_uid);
+        this.authServices.applyRestaurantUidIndv(users);
+        this.authServices.applyUserRolIndv(users);
+        const uid = this.globals.restaurant_uid;
+        const [restaurant, { PrintServices }] = await Promise.all([
+          this.db.doc<Record<string, any>>(`restaurants/${uid}`),
+          import('../services/print/print.services'),
+        ]);
+        this.authServices.applyRestaurantSetup(uid, restaurant);
+        await this.globals.getRestaurant(uid, restaurant);
         this.globals.setTranslate();
-        const { PrintServices } = await import('../services/print/print.services');
         this.injector.get(PrintServices).configLocalSunmiPrinter();
-        this.getQueues(this.globals.restaurant_uid);
-        return { page: await FIRST_SCREENS.home() };
+        this.getQueues(uid);
+        return { page: await home };
       }
       default:
         // An account without any place in a restaurant cannot work anywhere: say so at the sign-in page.

@@ -23,18 +23,14 @@ import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/in
 import { TILL_CUSTOMER_PICKER } from '../pages/tpv/till-customer-picker';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
 import { NavigationService } from './navigation.service';
-import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/leave-guard';
-import { PRODUCT_SCREEN_LINKS } from '../pages/products/product-create-shared/product-screens.links';
-import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-wizard';
-import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/wizard-exit';
+import { PRODUCT_SCREEN_LINKS, PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-screens.links';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
-import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
 import { DishPicture } from '../services/dishes/dish-picture';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
-import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
 import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
-import { MenuCreateCustomizeViewPage } from '../pages/menus/menu-create-customize-view/menu-create-customize-view.page';
+import { linkedScreens } from './linked-screens.loader';
 const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
 const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
 
@@ -132,13 +128,15 @@ export const appConfig: ApplicationConfig = {
       useFactory: (): IngredientScreenLinks => {
         const navigation = inject(NavigationService);
         return {
-          pages: { ProviderOrderAddPage },
+          pages: { ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage },
           openDish: async (dish) => (typeof dish['UID'] === 'string' ? navigation.push(await dishViewPage(), { dish_uid: dish['UID'] }) : undefined),
           openProduct: productOpener(),
         };
       },
     },
-    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, openProduct: productOpener() }) },
+    // The screens named below come from `linkedScreens()`, which the start-up loads before a signed-in
+    // account's first screen: these factories run only once a screen asks for its links.
+    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, openProduct: productOpener() }) },
     // The till's diners panel chooses the table's customer through the customer picker.
     {
       provide: TILL_CUSTOMER_PICKER,
@@ -148,13 +146,19 @@ export const appConfig: ApplicationConfig = {
       },
     },
     // The stock list is where abandoned ingredient and product creations end.
-    { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
-    { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
+    { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useFactory: () => linkedScreens().StockListPage },
+    { provide: PRODUCT_WIZARD_EXIT_SCREEN, useFactory: () => linkedScreens().StockListPage },
     // What the stock and product screens open of the purchase cart.
-    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
-    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } } },
+    { provide: STOCK_SCREEN_LINKS, useFactory: () => ({ pages: { ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage } }) },
+    {
+      provide: PRODUCT_SCREEN_LINKS,
+      useFactory: () => {
+        const { ProviderOrderAddPage, VariationsCreateFavSelectPage } = linkedScreens();
+        return { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } };
+      },
+    },
     // The menu list and the end of the menu wizard open the menu view.
-    { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage } },
+    { provide: MENU_SCREEN_LINKS, useFactory: () => ({ MenuCreateCustomizeViewPage: linkedScreens().MenuCreateCustomizeViewPage }) },
     // The dish and product details that the variation form opens for the elements holding a variation.
     { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: dishViewPage, ProductViewPage: productViewPage } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.

@@ -245,10 +245,11 @@ export class Globals {
    * rates, currency code and symbol, time zone, printer kind ("native" when none is stored, in
    * memory only). Starts the public-key step and the picture addresses without waiting for them.
    * Rejects, leaving `restaurant` empty, when the document does not exist; rejects, leaving the
-   * money fields as they were, when the record has no currency.
+   * money fields as they were, when the record has no currency. `read`: the record when the caller
+   * has just read it (the start-up reads it once for every step that needs it).
    */
-  async getRestaurant(UID_RESTAURANT: string): Promise<void> {
-    const doc = await this.db.doc<Restaurant>(`restaurants/${UID_RESTAURANT}`);
+  async getRestaurant(UID_RESTAURANT: string, read?: Restaurant): Promise<void> {
+    const doc = read ?? (await this.db.doc<Restaurant>(`restaurants/${UID_RESTAURANT}`));
     if (!doc) {
       this.restaurant = undefined;
       throw new Error(`There is no restaurant with the id "${UID_RESTAURANT}".`);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../app/app.config';
+import { AppStart } from '../../app/app-start';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
@@ -104,13 +105,14 @@ describe('LoginPage', () => {
       expect(auth.signIn).not.toHaveBeenCalled();
     });
 
-    it('sends a 6-character password and reloads the app on success', async () => {
+    it('sends a 6-character password and runs the start-up again on success, without reloading', async () => {
       auth.signIn.mockResolvedValue({ uid: 'u', email: 'ana@example.com', super: false });
+      TestBed.inject(AppStart).attach(async () => void events.push('start-up'));
       const { page } = create();
       page.loginForm.setValue({ email: 'Ana@Example.com', password: '123456' });
       await page.login();
       expect(auth.signIn).toHaveBeenCalledWith('Ana@Example.com', '123456');
-      expect(events).toEqual(['loading:instant-iniciando-sesion', 'reload']);
+      expect(events).toEqual(['loading:instant-iniciando-sesion', 'start-up', 'hide']);
     });
 
     it("dismisses the overlay, then shows the service's own error text untranslated", async () => {

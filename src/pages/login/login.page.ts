@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { AppStart } from '../../app/app-start';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { UiService } from '../../app/ui.service';
@@ -26,8 +27,8 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The sign-in page, which also holds the sign-up form. A sign-in reloads the app so that the
- * start-up decides the first screen; a sign-up creates the account with its restaurant and admin
+ * The sign-in page, which also holds the sign-up form. A sign-in runs the start-up again (without
+ * reloading the document), which decides the first screen; a sign-up creates the account with its restaurant and admin
  * user in one step and goes on to the set-up screens.
  */
 @Component({
@@ -41,6 +42,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthClient);
   private readonly authServices = inject(AuthServices);
   private readonly navigation = inject(NavigationService);
+  private readonly appStart = inject(AppStart);
   private readonly ui = inject(UiService);
   private readonly errors = inject(ErrorHandler);
   private readonly registerSection = viewChild('registerSection', { read: ElementRef<HTMLElement> });
@@ -87,7 +89,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     this.subs.unsubscribe();
   }
 
-  /** Signs in with the sign-in form; the app reloads on success. */
+  /** Signs in with the sign-in form; on success the start-up opens the account's first screen. */
   async login(): Promise<void> {
     const c = this.loginForm.controls;
     if (this.loginForm.invalid) {
@@ -96,17 +98,24 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       else this.launchToastCtrl('instant-contrasena-no-valida');
       return;
     }
+    // The request leaves at once; the overlay shows meanwhile.
+    const signingIn = this.auth.signIn(c.email.value, c.password.value);
+    signingIn.catch(() => undefined);
     const hide = await this.ui.loading('instant-iniciando-sesion');
     try {
-      await this.auth.signIn(c.email.value, c.password.value);
+      await signingIn;
     } catch (error) {
       console.error(error);
       await hide();
       await this.ui.alert({ header: 'instant-login-incorrecto', message: errorText(error), translateMessage: false });
       return;
     }
-    // The start-up decides the first screen for the account; the overlay goes with the reload.
-    this.navigation.reloadApp();
+    try {
+      // The start-up decides the first screen for the account.
+      await this.appStart.again();
+    } finally {
+      await hide();
+    }
   }
 
   /** Creates the account with its restaurant and admin user, then opens the first set-up screen. */

@@ -413,6 +413,20 @@ describe('DatabaseClient offline', () => {
     await expect(db.update('tables/gone', { a: 1 })).resolves.toBeUndefined();
   });
 
+  // The browser's online flag is wrong after some starts and reloads: the socket's outcome decides.
+  it.each([
+    { browserSays: false, serverReachable: true, state: 'online' },
+    { browserSays: true, serverReachable: false, state: 'offline' },
+  ])('starts with the browser saying online=$browserSays and the server reachable=$serverReachable: $state', async (c) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(c.browserSays);
+    server.refuse = !c.serverReachable;
+    const db = newClient();
+    await vi.waitFor(() => expect(db.state).toBe(c.state));
+    await tick(50);
+    expect(db.state).toBe(c.state);
+    vi.restoreAllMocks();
+  });
+
   it('fails a transaction with a clear error while offline', async () => {
     const db = await primed();
     goOffline();

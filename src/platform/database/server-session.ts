@@ -40,6 +40,8 @@ export class ServerSession {
   private readonly stateSubject: BehaviorSubject<DbState>;
   private readonly waiters = new Set<Waiter>();
   private ended = false;
+  /** The browser's offline event came and no online event since. */
+  private browserWentOffline = false;
   /** Number of the current socket: answers that belong to an older one are stale. */
   connNo = 0;
 
@@ -50,6 +52,9 @@ export class ServerSession {
     private readonly options: SessionOptions,
     private readonly hooks: SessionHooks,
   ) {
+    // The browser's word is only the first guess of the state: after a start or a reload some
+    // browsers report online while the network is gone (and the other way round), so the socket
+    // is tried either way and its own outcome decides.
     const initial: DbState = typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'connecting';
     this.stateSubject = new BehaviorSubject<DbState>(initial);
     this.state$ = this.stateSubject.pipe(distinctUntilChanged());
@@ -93,14 +98,18 @@ export class ServerSession {
     return this.conn.isOpen && this.hooks.loaded();
   }
 
-  /** Starts connecting, unless the browser is offline. */
+  /**
+   * Starts connecting, unless the browser said it went offline since the app started (its offline
+   * event; its online event starts the connection then).
+   */
   start(): void {
-    if (!this.ended && this.state !== 'offline') this.conn.start();
+    if (!this.ended && !this.browserWentOffline) this.conn.start();
   }
 
   /** The browser says it is online again. */
   browserOnline(): void {
     if (this.ended) return;
+    this.browserWentOffline = false;
     if (this.state === 'offline') this.setState('connecting');
     this.conn.start();
   }
@@ -108,6 +117,7 @@ export class ServerSession {
   /** The browser says it is offline: the socket closes and no new one is tried until it is back. */
   browserOffline(): void {
     if (this.ended) return;
+    this.browserWentOffline = true;
     this.conn.stop();
     this.wentOffline();
   }

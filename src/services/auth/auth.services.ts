@@ -44,18 +44,32 @@ export class AuthServices {
    * "indv" otherwise, the last `User` read deciding; no value when the account has no `User`.
    */
   async getUserType(user_uid: string, user_email: string): Promise<UserType | undefined> {
-    const account = this.auth.user;
-    if (account?.super === true && account.email === user_email) return 'super';
+    if (this.isSuperUser(user_email)) return 'super';
+    return this.userTypeOf(await this.usersOf(user_uid), user_email);
+  }
+
+  /** The user type from the account's `User` records already read (see `getUserType`). */
+  userTypeOf(users: StoredUser[], user_email: string): UserType | undefined {
+    if (this.isSuperUser(user_email)) return 'super';
     let type: UserType | undefined;
-    for (const user of await this.usersOf(user_uid)) {
+    for (const user of users) {
       type = this.entriesOf(user).length > 1 ? 'multi' : 'indv';
     }
     return type;
   }
 
+  private isSuperUser(user_email: string): boolean {
+    const account = this.auth.user;
+    return account?.super === true && account.email === user_email;
+  }
+
   /** `user_rol`, `waiter` and `waiter_uid` of Globals from the account's places; the last one walked decides. */
   async updateUserRolIndvGlobals(user_uid: string): Promise<void> {
-    const users = await this.usersOf(user_uid);
+    this.applyUserRolIndv(await this.usersOf(user_uid));
+  }
+
+  /** `updateUserRolIndvGlobals` from the account's `User` records already read. */
+  applyUserRolIndv(users: StoredUser[]): void {
     for (const user of users) {
       for (const entry of this.entriesOf(user)) {
         this.globals.user_rol = entry.rol;
@@ -67,7 +81,11 @@ export class AuthServices {
 
   /** `restaurant_uid` of Globals from the account's places; the last one walked decides. */
   async updateRestaurantUidIndvGlobals(user_uid: string): Promise<void> {
-    const users = await this.usersOf(user_uid);
+    this.applyRestaurantUidIndv(await this.usersOf(user_uid));
+  }
+
+  /** `updateRestaurantUidIndvGlobals` from the account's `User` records already read. */
+  applyRestaurantUidIndv(users: StoredUser[]): void {
     for (const user of users) {
       for (const entry of this.entriesOf(user)) {
         if (entry.UID_RESTAURANT !== undefined) this.globals.restaurant_uid = entry.UID_RESTAURANT;
@@ -81,7 +99,11 @@ export class AuthServices {
    * nothing, when the restaurant does not exist or has no currency.
    */
   async updateRestaurantSetupInitialGlobals(uid: string): Promise<void> {
-    const restaurant = await this.db.doc<Record<string, any>>(`restaurants/${uid}`);
+    this.applyRestaurantSetup(uid, await this.db.doc<Record<string, any>>(`restaurants/${uid}`));
+  }
+
+  /** `updateRestaurantSetupInitialGlobals` from the restaurant record already read. */
+  applyRestaurantSetup(uid: string, restaurant: Record<string, any> | undefined): void {
     if (!restaurant) throw new Error(`The restaurant ${uid} does not exist.`);
     if (typeof restaurant['currency'] !== 'string') throw new Error(`The restaurant ${uid} has no currency.`);
     this.globals.user_currency = currencyCodeOf(restaurant['currency']);
@@ -125,7 +147,11 @@ export class AuthServices {
    * Resolves with the account's `User` records, in the order read.
    */
   async updateUserGlobals(user_uid: string, user_email: string): Promise<StoredUser[]> {
-    const users = await this.usersOf(user_uid);
+    return this.applyUserGlobals(await this.usersOf(user_uid), user_email);
+  }
+
+  /** `updateUserGlobals` from the account's `User` records already read; answers them. */
+  applyUserGlobals(users: StoredUser[], user_email: string): StoredUser[] {
     const rests: RestaurantAccessEntry[] = [];
     for (const user of users) {
       this.globals.user_uid = user.UID;
@@ -180,7 +206,7 @@ export class AuthServices {
   }
 
   /** The `users` documents of an authentication account, in the order the database answers. */
-  private usersOf(user_uid: string): Promise<StoredUser[]> {
+  usersOf(user_uid: string): Promise<StoredUser[]> {
     return this.db.list<Partial<UserRecord> & Record<string, unknown>>(
       this.db.query('users').where('uid_user_auth', '==', user_uid),
     );

@@ -1,5 +1,5 @@
 import { reportError } from '../../../app/screen-helpers';
-import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { askToDiscardCreation } from '../../../app/creation-discard';
@@ -7,15 +7,9 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 
-/**
- * The screen that becomes the root after an unfinished ingredient creation is abandoned. That is
- * the stock list of ingredients and products; until the stock module provides it here (null),
- * the ingredient list stands in.
- */
-export const INGREDIENT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown> | null>('INGREDIENT_WIZARD_EXIT_SCREEN', {
-  providedIn: 'root',
-  factory: () => null,
-});
+// The token lives in its own module, so the app's shell can provide it without loading this one.
+export { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
 
 /** The ingredient list, loaded when needed (it opens the wizard and the detail view itself, so no static import). */
 export async function ingredientList(): Promise<Type<unknown>> {

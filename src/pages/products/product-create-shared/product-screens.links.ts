@@ -24,3 +24,13 @@ export const PRODUCT_SCREEN_LINKS = new InjectionToken<ProductScreenLinks>('PROD
   providedIn: 'root',
   factory: () => ({ pages: {} }),
 });
+
+/**
+ * The screen that becomes the root after an unfinished product creation is abandoned, and that
+ * the wizard end page's "list" opens. That is the stock list of ingredients and products; until
+ * the stock module provides it here (null), the product list stands in.
+ */
+export const PRODUCT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown> | null>('PRODUCT_WIZARD_EXIT_SCREEN', {
+  providedIn: 'root',
+  factory: () => null,
+});

@@ -1,20 +1,14 @@
 import { translatedText, reportError } from '../../../app/screen-helpers';
-import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { ProductsServices } from '../../../services/products/products.services';
 
-/**
- * The screen that becomes the root after an unfinished product creation is abandoned, and that
- * the wizard end page's "list" opens. That is the stock list of ingredients and products; until
- * the stock module provides it here (null), the product list stands in.
- */
-export const PRODUCT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown> | null>('PRODUCT_WIZARD_EXIT_SCREEN', {
-  providedIn: 'root',
-  factory: () => null,
-});
+// The token lives with the product screens' links, so the app's shell can provide it without loading this module.
+export { PRODUCT_WIZARD_EXIT_SCREEN } from './product-screens.links';
+import { PRODUCT_WIZARD_EXIT_SCREEN } from './product-screens.links';
 
 /** The product list, loaded when needed (it opens the wizards and the detail itself, so no static import). */
 export async function productList(): Promise<Type<unknown>> {

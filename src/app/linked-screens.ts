@@ -1,0 +1,7 @@
+// The screens that other screens open through the links `app.config.ts` provides. They load with
+// the start-up of a signed-in account (`loadLinkedScreens`), so the first download of the app (the
+// slides and the sign-in) holds none of them.
+export { MenuCreateCustomizeViewPage } from '../pages/menus/menu-create-customize-view/menu-create-customize-view.page';
+export { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+export { StockListPage } from '../pages/stock/stock-list/stock-list.page';
+export { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';

@@ -123,8 +123,8 @@ for (const size of ['tablet', 'phone'] as const) {
     // ---- The combo view: the "bh" layout with both sections, its cost (3.5 + 1) and margin 55 %.
     const view = screen(page, 'page-combo-create-customize-view');
     await expect(view.locator('page-combo-template-bh')).toBeVisible({ timeout: 15_000 });
-    // Its title bar names the combo.
-    await expect(view.locator('page-partial-page-title .title-subtitle').first()).toHaveText('Combo burger');
+    // Its title bar names the combo by its reference (by its title when it has none).
+    await expect(view.locator('page-partial-page-title .title-subtitle').first()).toHaveText('CB1');
     await expect(view.locator('.combo-section .section-name')).toHaveText(['Burgers', 'Bebidas']);
     await expect(view.locator('.combo-section .card')).toHaveCount(4);
     await expect.poll(() => plain(view.locator('.figure-cost strong'))).toContain('4,50');

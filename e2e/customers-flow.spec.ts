@@ -119,9 +119,10 @@ for (const size of ['tablet', 'phone'] as const) {
     const answer = page.waitForResponse((r) => r.url().endsWith('/data/customers/customers_export'));
     await list.locator('.export-link').click();
     const link = String(((await (await answer).json()) as { media_link?: unknown }).media_link);
-    expect(link).toMatch(/\.xlsx$/);
+    // The address is a path on the server the app was opened from.
+    expect(link).toMatch(/^\/api\/document\/.+\.xlsx$/);
     await popup;
-    const file = Buffer.from(await (await fetch(link)).arrayBuffer());
+    const file = Buffer.from(await (await fetch(new URL(link, baseURL))).arrayBuffer());
     expect(file.subarray(0, 2).toString()).toBe('PK');
   });
 }

@@ -38,6 +38,12 @@ export const NOT_KEYS = new Set([
   // the paging states of the product list and of the costed product's ingredient choice
   'product-list',
   'product-ingredients',
+  // the state classes of the tables on the rooms map and the till
+  'tpv-table-green',
+  'tpv-table-yellow',
+  'tpv-table-red',
+  // the origin of the error popup that offers another cash register
+  'tpv-error-caja',
 ]);
 
 function sourceFiles(dir, out = []) {

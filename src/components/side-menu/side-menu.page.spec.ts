@@ -186,8 +186,8 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-49', 'stock'),
         picture('iconeschefNOUS_strong-53', 'menu'),
         picture('iconeschefNOUS_strong-52', 'carta'),
-        picture('iconeschefNOUS-62', 'customers'),
         picture('iconeschefNOUS_strong-46', 'tpv'),
+        picture('iconeschefNOUS-62', 'customers'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

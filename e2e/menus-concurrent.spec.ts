@@ -40,7 +40,7 @@ async function openMenuView(page: Page, menu: string): Promise<Locator> {
 
 /** The new-section step from the view, named and with one dish picked, ready to be saved. */
 async function prepareSection(page: Page, view: Locator, name: string, dish: string): Promise<Locator> {
-  await view.locator('.options-new-section').click();
+  await view.locator('.new-section').click();
   const step = screen(page, 'page-menu-create-dish-select');
   await step.locator('.section-name ion-input input').fill(name);
   const row = step.locator(`page-menu-partial-dishes-select tr.picker-row[data-uid="${dish}"]`);

@@ -55,8 +55,14 @@ export class MenuTemplatePage {
   protected readonly menuServices = inject(MenuServices);
   private readonly navigation = inject(NavigationService);
   private readonly addresses = new ResolvedAddresses();
-  protected readonly texts = FRAME_TEXTS;
-  protected readonly extras = EXTRA_LINES;
+  // Read when drawn: the frame module and this one import each other, so a copy taken when the
+  // class is set up could still be empty.
+  protected get texts() {
+    return FRAME_TEXTS;
+  }
+  protected get extras() {
+    return EXTRA_LINES;
+  }
 
   get look(): LayoutLook {
     return MENU_LAYOUTS[layoutOf(this.menu.template_name)];

@@ -77,9 +77,9 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
-      ['accounting', ['dashboard', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'inexp', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'inexp', 'logout', 'version']],
+      ['accounting', ['dashboard', 'inexp', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
       ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],

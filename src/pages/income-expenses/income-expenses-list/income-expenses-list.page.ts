@@ -314,6 +314,14 @@ export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy 
     await this.navigation.push(ExpensesCreateDataPage, {});
   }
 
+  /** Expenses made from a supplier's open delivery notes, the supplier chosen on the first screen. */
+  async openExpensesFromNotes(): Promise<void> {
+    this.menuOpen = undefined;
+    this.services.delibery_notes_array_tmp = [];
+    const { ExpensesDenoCreateDataPage } = await import('../expenses-deno-create-data/expenses-deno-create-data.page');
+    await this.navigation.push(ExpensesDenoCreateDataPage, {});
+  }
+
   async openNewProvider(): Promise<void> {
     this.menuOpen = undefined;
     const { ProvidersCreateDataPage } = await import('../../providers/providers-create-data/providers-create-data.page');

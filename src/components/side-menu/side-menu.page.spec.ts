@@ -165,6 +165,7 @@ describe('SideMenuPage', () => {
       ['dish', ['dish']],
       ['menu', ['menu']],
       ['carta', ['carta']],
+      ['inexp', ['inexp']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -184,6 +185,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-49', 'stock'),
         picture('iconeschefNOUS_strong-53', 'menu'),
         picture('iconeschefNOUS_strong-52', 'carta'),
+        picture('iconeschefNOUS_strong-60', 'inexp'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

@@ -60,6 +60,8 @@ export class ExpensesCreateDataPage extends BookForm {
   }
 
   override ngOnInit(): void {
+    // The overlay only covers asking for the live list; the choices fill in as it arrives.
+    void this.ui.loading('instant-cargando-proveedores').then((close) => close());
     this.providers$ = this.providersServices.getListProviders(this.globals.restaurant_uid);
     super.ngOnInit();
   }

@@ -40,11 +40,12 @@ async function newRecord(page: Page, list: Locator, entry: '.new-income' | '.new
 }
 
 test.describe('income and expenses', () => {
-  for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  // The devices' own clocks are ahead of and behind UTC: the day picked is the day kept on both.
+  for (const [size, viewport, deviceZone] of [['tablet', TABLET, 'Asia/Tokyo'], ['phone', PHONE, 'Pacific/Honolulu']] as const) {
     test(`${size}: an income and an expense show in the quarter's figures and chart, and keep their day`, async ({ openDevice, baseURL }) => {
       test.setTimeout(120_000);
       const account = await signUpAsApp(baseURL!, { restaurant: { timezone: ZONE } });
-      const { page } = await openDevice(account);
+      const { page } = await openDevice(account, { timezoneId: deviceZone });
       await page.setViewportSize(viewport);
       const day = today();
 

@@ -18,7 +18,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { WebClient } from '../../../platform/http';
 import { ExportServices } from '../../../services/export/export.services';
 import { IncomeExpensesServices, searchValue, type Expense, type Income } from '../../../services/income-expenses/income-expenses.services';
-import { paymentMethodKey, quarterOf, secondsOf } from '../../../shared/income-expenses-rules';
+import { paymentMethodKey, quarterOf } from '../../../shared/income-expenses-rules';
 import { dayInZone } from '../../../shared/zoned-time';
 import { incomeExpensesExport } from './income-expenses-export';
 import type { Chart } from 'chart.js';
@@ -352,10 +352,6 @@ export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy 
   }
 
   // =================================================================== helpers
-
-  rowDate(row: Row): unknown {
-    return { seconds: secondsOf(row.date) ?? 0, nanoseconds: 0 };
-  }
 
   rowDay(row: Row): string {
     const d = this.services.timestampToDate(row.date);

@@ -5,6 +5,7 @@ import {
   lineNet,
   periodOf,
   quarterOf,
+  recordInPeriod,
   recordDay,
   sixMonthsFrom,
   splitByTax,
@@ -97,6 +98,17 @@ describe('days and period bounds', () => {
     const p = periodOf('2024-04-01T00:00:00', '2024-06-30T23:59:59', zone)!;
     expect(new Date(p.from).toISOString()).toBe(from);
     expect(new Date(p.to).toISOString()).toBe(to);
+  });
+
+  it.each([
+    // a record, the zone, whether it is in the second quarter of 2024
+    ['a picked 1 April', storedDay('2024-04-01'), 'America/New_York', true],
+    ['a picked 31 March', storedDay('2024-03-31'), 'Pacific/Auckland', false],
+    ['a till cash-out at 02:00 UTC on 1 July, still 30 June in New York', timestampFromMillis(Date.parse('2024-07-01T02:00:00Z')), 'America/New_York', true],
+    ['the same cash-out in Madrid, already 1 July', timestampFromMillis(Date.parse('2024-07-01T02:00:00Z')), 'Europe/Madrid', false],
+  ])('%s: in the quarter %s', (_name, ts, zone, inside) => {
+    const p = periodOf('2024-04-01T00:00:00', '2024-06-30T23:59:59', zone as string)!;
+    expect(recordInPeriod(ts, p, zone as string)).toBe(inside);
   });
 
   it.each([['2024-02-30T00:00:00'], ['2024-04-01T24:00:00'], ['1 April'], ['2024-04-01T00:00:00Z; drop'], [42]])('a bound %s is no date', (bound) => {

@@ -194,6 +194,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // The help page's links.
   'api/help/links': ANYONE,
   'api/ingredient/sub_recipe/print': FOODCOST,
+  // The expenses made from a supplier's open delivery notes (the notes are closed with them).
+  'api/inexp/expenses_from_notes': ['income_expenses'],
   // Menu documents and the menu's public page.
   'api/menu/a4': ['menus'],
   'api/menu/a5': ['menus'],
@@ -309,6 +311,14 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/filter/filter_variations': [...SETTINGS, 'foodcost'],
   'data/paginate/paginate_variations': [...SETTINGS, 'foodcost'],
   'data/get_dishes_products_containing_variation': [...SETTINGS, 'foodcost'],
+  // The restaurant's books: income and expenses of a period, the figures and the six-month chart,
+  // and the sale each new income reports.
+  'data/filter/income_expenses': ['income_expenses'],
+  'data/paginate/income_expenses': ['income_expenses'],
+  'data/inexp/get_totals_income_expenses': ['income_expenses'],
+  'data/inexp/get_totals_tickets_4_income': ['income_expenses'],
+  'data/inexp/income_expenses_graphic_six_months': ['income_expenses'],
+  'data/sales_sales': ['income_expenses'],
   // Ingredient and product lists (also opened from the stock list).
   'data/filter/ingredient': ['foodcost', 'stock'],
   'data/paginate/ingredient': ['foodcost', 'stock'],

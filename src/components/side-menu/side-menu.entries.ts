@@ -136,6 +136,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // openIncomeExpenses: the restaurant's books.
+    id: 'inexp',
+    marker: 'inexp',
+    labelKeys: ['general-ingresos-gastos'],
+    icon: 'iconeschefNOUS_strong-60.png',
+    zone: 'income_expenses',
+    page: () => import('../../pages/income-expenses/income-expenses-list/income-expenses-list.page').then((m) => m.IncomeExpensesListPage),
+    opens: 'root',
+  },
+  {
     // openWeb: the public web site settings.
     id: 'web',
     marker: 'web',

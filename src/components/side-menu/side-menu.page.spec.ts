@@ -77,9 +77,9 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'logout', 'version']],
-      ['accounting', ['dashboard', 'logout', 'version']],
+      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'version']],
+      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'logout', 'version']],
+      ['accounting', ['dashboard', 'inexp', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'tpv', 'logout', 'version']],
       ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
@@ -167,6 +167,7 @@ describe('SideMenuPage', () => {
       ['carta', ['carta']],
       ['customers', ['customers']],
       ['tpv', ['tpv']],
+      ['inexp', ['inexp']],
       ['home', []],
       ['reservation', []],
       ['', []],
@@ -188,6 +189,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-52', 'carta'),
         picture('iconeschefNOUS_strong-46', 'tpv'),
         picture('iconeschefNOUS-62', 'customers'),
+        picture('iconeschefNOUS_strong-60', 'inexp'),
         picture('icone-brv_web-90', 'web'),
       ]);
     });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
-import { ExportServices, FileSaver, buildExportWorkbook, exportColumns, exportFileName } from './export.services';
+import { ExportServices, FileSaver, buildExportWorkbook, buildIncomeExpensesWorkbook, exportColumns, exportFileName } from './export.services';
 
 /** The worksheets of a written workbook, read back with the same library. */
 async function readBack(buffer: ArrayBuffer) {
@@ -75,5 +75,21 @@ describe('spreadsheet export', () => {
     expect(saved[0]!.name).toBe(name);
     expect(saved[0]!.blob.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     expect(exportFileName('ingredientes', 1700000000123)).toBe('ingredientes_export_1700000000123.xlsx');
+  });
+
+  it('the income and expenses export has one sheet per entry, in order, named by the first 20 characters, each under its own header', async () => {
+    const workbook = await readBack(
+      await buildIncomeExpensesWorkbook([
+        { name: 'Ingresos del trimestre segundo', inexp: [{ date: '2024-04-01', total: 24.19, concept: '=HYPERLINK("x")' }] },
+        { name: 'Gastos', inexp: [{ date: '2024-05-15', total: 11.01, business_name: 'Frutas' }] },
+        { name: 'Gastos', inexp: [] },
+      ]),
+    );
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Ingresos del trimest', 'Gastos', '2-Gastos']);
+    const [income, expenses] = workbook.worksheets;
+    expect(rowValues(income!, 1)).toEqual(['date', 'total', 'concept']);
+    expect(rowValues(income!, 2)).toEqual(['2024-04-01', 24.19, '=HYPERLINK("x")']);
+    expect(income!.getRow(2).getCell(3).formula).toBeUndefined();
+    expect(rowValues(expenses!, 2)).toEqual(['2024-05-15', 11.01, 'Frutas']);
   });
 });

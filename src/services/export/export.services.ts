@@ -145,6 +145,35 @@ export async function buildFoodCostWorkbook(entries: readonly FoodCostExportEntr
   return buffer as ArrayBuffer;
 }
 
+/** One sheet of the income and expenses export: a name and its flat records. */
+export interface IncomeExpensesExportEntry {
+  name: string;
+  inexp: readonly ExportRecord[];
+}
+
+/**
+ * The name of a sheet of the income and expenses export: the first 20 characters of the entry's
+ * name, the characters a sheet name cannot hold as "_"; a name already taken gets its position.
+ */
+export function incomeExpensesSheetName(index: number, name: unknown, taken: ReadonlySet<string>): string {
+  const text = (typeof name === 'string' && name.trim() !== '' ? name : `sheet${index + 1}`).slice(0, 20).replace(SHEET_NAME_FORBIDDEN, '_').replace(/^'+|'+$/g, '_');
+  return taken.has(text.toLowerCase()) ? `${index}-${text}`.slice(0, 31) : text;
+}
+
+/** The .xlsx workbook of the income and expenses export: one sheet per entry, in order. */
+export async function buildIncomeExpensesWorkbook(entries: readonly IncomeExpensesExportEntry[]): Promise<ArrayBuffer> {
+  const excel = await loadExcel();
+  const workbook: Workbook = new excel.Workbook();
+  const taken = new Set<string>();
+  entries.forEach((entry, i) => {
+    const name = incomeExpensesSheetName(i, entry.name, taken);
+    taken.add(name.toLowerCase());
+    fillSheet(workbook.addWorksheet(name), entry.inexp ?? []);
+  });
+  const buffer = await workbook.xlsx.writeBuffer();
+  return buffer as ArrayBuffer;
+}
+
 /** Hands a file to the browser or the device web view to save. */
 @Injectable({ providedIn: 'root' })
 export class FileSaver {
@@ -189,6 +218,22 @@ export class ExportServices {
   async writeFoodCostFile(json: readonly FoodCostExportEntry[], excelFileName: string, columns?: { dish?: string[]; foodcost?: string[] }): Promise<string | undefined> {
     if (!json?.length) return undefined;
     const buffer = await buildFoodCostWorkbook(json, columns);
+    const fileName = exportFileName(excelFileName);
+    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
+    return fileName;
+  }
+
+  /**
+   * Writes one sheet per entry, named with the first 20 characters of its `name` and holding its
+   * `inexp` records under a header row of their keys, and hands the workbook to the browser to save
+   * as `<excelFileName>_export_<ms>.xlsx`. Nothing is reported to the caller when it fails.
+   */
+  exportAsExcelIncomeExpenses(json: readonly IncomeExpensesExportEntry[], excelFileName: string): void {
+    this.writeIncomeExpensesFile(json, excelFileName).catch((e) => console.warn('The spreadsheet was not written:', e));
+  }
+
+  async writeIncomeExpensesFile(json: readonly IncomeExpensesExportEntry[], excelFileName: string): Promise<string> {
+    const buffer = await buildIncomeExpensesWorkbook(json ?? []);
     const fileName = exportFileName(excelFileName);
     this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
     return fileName;

@@ -323,7 +323,7 @@ const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is no
 function filePath(ctx: ServerContext, restaurantId: string, stored: unknown): string | undefined {
   if (typeof stored !== 'string' || stored === '') return undefined;
   try {
-    return new URL(ctx.files.downloadUrl(restaurantId, stored)).pathname;
+    return ctx.files.downloadPath(restaurantId, stored);
   } catch {
     return undefined;
   }

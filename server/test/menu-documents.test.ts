@@ -18,6 +18,12 @@ const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, body, token);
 
 /** The text a PDF made by the server draws (its streams are not compressed). */
+/** How often a PDF of the server fills in a colour (#rrggbb). */
+function fills(pdf: Buffer, hex: string): number {
+  const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).join(' ');
+  return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
+}
+
 export function pdfText(bytes: Buffer): string {
   const out: string[] = [];
   const src = bytes.toString('latin1');
@@ -175,10 +181,6 @@ describe('figures, lists and pictures', () => {
 describe('background and separator pictures in the documents', () => {
   const catalogue = (path: string) => `/api/storage/get/?path=catalogue/${path}`;
   /** How often a PDF fills with the colour (the shipped SVG pictures are drawn as vector paths). */
-  const fills = (pdf: Buffer, hex: string) => {
-    const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).join(' ');
-    return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
-  };
   const images = (pdf: Buffer) => pdf.toString('latin1').split('/Subtype /Image').length - 1;
   const OLIVE = '#f5f7ee';
   const LEAF = '#6b8e23';
@@ -368,10 +370,6 @@ describe("documents in the restaurant's language and the carta's design", () => 
     expect(page).toContain(`h1{background:${look.band};color:${look.bandText}`);
     expect(page).toContain(`font-family:${cssFont(look.titleFont)}`);
     expect(page).toContain('Night menu');
-    const fills = (pdf: Buffer, hex: string) => {
-      const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).join(' ');
-      return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
-    };
     const [a4, a5] = await Promise.all(['menu/a4', 'menu/a5'].map(async (f) => fetchPdfBytes((await capi(f, { menu: { UID: 'dark1' } })).body.file)));
     const light = await fetchPdfBytes((await capi('menu/a4', { menu: { UID: 'en1' } })).body.file);
     // A dark page under the light text; the band behind the title of each copy.

@@ -309,7 +309,6 @@ for (const [label, size] of [
       if (look === 'fotoh') await expect(canvas.locator('.price-labels').first()).toHaveText(/Tapa\s*Media\s*Ración/);
       else await expect(canvas.locator('.tile-label').first()).toBeVisible();
       if (label === 'tablet') await shot(page, canvas, `carta-canvas-${look}`);
-      else if (process.env['PHONE_SHOTS']) await canvas.screenshot({ path: path.join(process.env['PHONE_SHOTS'], `canvas-${look}.png`) });
     }
   });
 }

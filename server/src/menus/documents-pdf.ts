@@ -235,8 +235,8 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
     .fillColor(pdfColour(m['header_font_color'], look.band ? look.bandText : look.accent))
     .font(titleFont)
     .fontSize(hSize)
-    .text(title, x, doc.y, { width, align: align(m['header_text_align']) });
-  if (subtitle) doc.font(subtitleFont).fontSize(subSize).text(subtitle, x, doc.y, { width, align: align(m['header_text_align']) });
+    .text(title, x, doc.y, { width, align: align(m['header_text_align'], look.align) });
+  if (subtitle) doc.font(subtitleFont).fontSize(subSize).text(subtitle, x, doc.y, { width, align: align(m['header_text_align'], look.align) });
   doc.moveDown(0.8);
   const sections = keyedEntries(m['sections']).map(([, s]) => s);
   sections.forEach((s, si) => {

@@ -304,7 +304,10 @@ for (const [label, size] of [
         const tops = await canvas.locator('.carta-element.tile').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
         expect(tops[0]).toBe(tops[1]);
       }
-      await expectInside(canvas, canvas.locator('.element-name'));
+      await expectInside(canvas, canvas.locator('.element-name, .element-prices'));
+      // The price columns under their labels, in the carta's language (a row above the rows; inside each tile).
+      if (look === 'fotoh') await expect(canvas.locator('.price-labels').first()).toHaveText(/Tapa\s*Media\s*Ración/);
+      else await expect(canvas.locator('.tile-label').first()).toBeVisible();
       if (label === 'tablet') await shot(page, canvas, `carta-canvas-${look}`);
     }
   });

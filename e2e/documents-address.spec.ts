@@ -6,6 +6,7 @@ import { screen, signUpAsApp } from './flows-helpers';
 // PUBLIC_URL names localhost, as on a till that reaches its own server by a LAN address): the dish
 // sheets and the sub-recipe sheet open from the address the app was opened by, while what guests
 // open (the menu's and the carta's share links and the carta's QR code) names the public address.
+// Stored pictures (a dish's photo, a carta element's picture) show from the app's address too.
 // Menu and carta documents come in the restaurant's language (English here), every entry named.
 
 const test = base.extend<object, { server: RunningServer }>({
@@ -21,6 +22,9 @@ const test = base.extend<object, { server: RunningServer }>({
     { scope: 'worker', timeout: 90_000 },
   ],
 });
+
+/** A picture of 1 x 1 pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 /** The text a PDF of the server draws (its streams are not compressed). */
 function pdfText(bytes: Buffer): string {
@@ -140,5 +144,55 @@ test.describe('documents from a second address', () => {
     await carta.locator('.options-qr').click();
     await expect(carta.locator('.carta-qr')).toBeVisible();
     await expect(carta.locator('.carta-qr-link')).toHaveText(new RegExp(`^${publicOrigin}/api/share/menu/[A-Za-z0-9_-]+/en$`));
+  });
+
+  test('an uploaded dish picture and a carta element picture show on the address the app was opened by', async ({ openDevice, baseURL, server }) => {
+    test.setTimeout(120_000);
+    const app = new URL(baseURL!).origin;
+    expect(app).not.toBe(`http://localhost:${server.port}`);
+    const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'en' } });
+    const { page } = await openDevice(account);
+    const dish = await inPage(
+      page,
+      (p, r) => p.database.add('dish', { UID_RESTAURANT: r, name_es: 'Pulpo a feira', price: 18, foodcost_static: 0, foodcost_parts: 1, allergens: [], foodcost: [], tags: [], tags_static: '' }),
+      account.restaurant_uid,
+    );
+
+    /** The picture was drawn: its address is on the app's own origin and it decoded. */
+    const expectShown = async (img: Locator) => {
+      await expect(img).toHaveAttribute('src', /\/files\//, { timeout: 20_000 });
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+      expect(new URL(await img.evaluate((el: HTMLImageElement) => el.currentSrc)).origin).toBe(app);
+    };
+
+    // ---- The dish's photo, chosen from its view: shown on the photo step and back on the view.
+    const dishes = await sideMenu(page, 'dish', 'page-dish-list');
+    await dishes.locator(`tr.dish-row[data-uid="${dish}"]`).click();
+    const view = screen(page, 'page-dish-view');
+    await view.locator('page-dish-view-photo .panel-edit').click();
+    const photo = screen(page, 'page-dish-create-image');
+    await photo.locator('input.picture-file').setInputFiles({ name: 'pulpo.png', mimeType: 'image/png', buffer: PNG });
+    await expectShown(photo.locator('img.picture-img'));
+    await photo.locator('.step-submit').click();
+    await expectShown(screen(page, 'page-dish-view').locator('page-dish-view-photo img.photo-img'));
+
+    // ---- A carta without a design, in rows with pictures: the element's stored picture.
+    const stored = (await inPage(page, (p, uid) => p.database.doc(`dish/${uid}`), dish)) as Record<string, unknown>;
+    const image = stored['image'];
+    expect(image).toMatch(/^dish\//);
+    const carta = await inPage(
+      page,
+      (p, [r, uid, path]) =>
+        p.database.add('cartas', {
+          UID_RESTAURANT: r, name: 'Carta con fotos', template_name: '', carta_style: 'fotoh', digital_app: true,
+          pages: { '0': { number: 1, sections: { '0': { name: 'Mar', order: 0, elements: { '0': { uid, type: 'dish', order: 1, name_es: 'Pulpo a feira', price: 18, image: path } } } } } },
+        }),
+      [account.restaurant_uid, dish, image] as const,
+    );
+    const cartas = await sideMenu(page, 'carta', 'page-carta-list');
+    await cartas.locator(`tr.carta-row[data-uid="${carta}"]`).click();
+    const canvas = screen(page, 'page-carta-create-customize-view').locator('page-carta-partial-customize-view');
+    await expectShown(canvas.locator('img.element-picture').first());
+    await expect(canvas.locator('.price-labels')).toContainText('Portion');
   });
 });

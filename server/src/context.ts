@@ -130,7 +130,8 @@ export interface FileStore {
   /** Stores bytes for a restaurant under a folder; returns the stored path "folder/name". */
   save(restaurant: string, folder: string, bytes: Buffer, originalName: string, allowed: 'picture' | 'sheet'): Promise<string>;
   remove(restaurant: string, path: string): Promise<void>;
-  downloadUrl(restaurant: string, path: string): string;
+  /** The download address of a stored file, as a path of this server ("/files/<token>/<name>"). */
+  downloadPath(restaurant: string, path: string): string;
   read(restaurant: string, path: string): Promise<Buffer | undefined>;
   /** The stored file behind a download token (`/files/<token>/<name>`). */
   byToken(token: string): { restaurant: string; path: string; name: string } | undefined;

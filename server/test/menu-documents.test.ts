@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { putDocs, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { CARTA_DESIGN_STYLES, cssFont, MENU_LAYOUT_STYLES } from '../../src/shared/design-styles';
 
 // Menu and carta documents, the share links and their public pages, the weekly sales of a menu and
 // the carta pickers' list over a real server: records are read by id for a member of their
@@ -17,6 +18,12 @@ const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, body, token);
 
 /** The text a PDF made by the server draws (its streams are not compressed). */
+/** How often a PDF of the server fills in a colour (#rrggbb). */
+function fills(pdf: Buffer, hex: string): number {
+  const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).join(' ');
+  return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
+}
+
 export function pdfText(bytes: Buffer): string {
   const out: string[] = [];
   const src = bytes.toString('latin1');
@@ -174,10 +181,6 @@ describe('figures, lists and pictures', () => {
 describe('background and separator pictures in the documents', () => {
   const catalogue = (path: string) => `/api/storage/get/?path=catalogue/${path}`;
   /** How often a PDF fills with the colour (the shipped SVG pictures are drawn as vector paths). */
-  const fills = (pdf: Buffer, hex: string) => {
-    const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).join(' ');
-    return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
-  };
   const images = (pdf: Buffer) => pdf.toString('latin1').split('/Subtype /Image').length - 1;
   const OLIVE = '#f5f7ee';
   const LEAF = '#6b8e23';
@@ -221,10 +224,13 @@ describe('background and separator pictures in the documents', () => {
   it("takes PNG pictures from the restaurant's own storage and skips what does not decode", async () => {
     const own = await s.ctx.files.save(r, 'menu', PNG_1PX, 'bg.png', 'picture');
     const broken = await s.ctx.files.save(r, 'menu', Buffer.concat([PNG_1PX.subarray(0, 16), Buffer.alloc(40, 7)]), 'broken.png', 'picture');
-    put({ 'menus/png': { UID_RESTAURANT: r, title_es: 'Foto', price: 9, template: s.ctx.files.downloadUrl(r, own), separator: broken, sections } });
-    const pdf = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'png' } })).body.file);
-    expect(images(pdf)).toBeGreaterThanOrEqual(1);
-    expect(pdfText(pdf)).toContain('Postres');
+    // The download path, as the app has it now, and the address on the public host an older record keeps.
+    for (const template of [s.ctx.files.downloadPath(r, own), `${s.ctx.config.publicUrl}${s.ctx.files.downloadPath(r, own)}`]) {
+      put({ 'menus/png': { UID_RESTAURANT: r, title_es: 'Foto', price: 9, template, separator: broken, sections } });
+      const pdf = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'png' } })).body.file);
+      expect(images(pdf), template).toBeGreaterThanOrEqual(1);
+      expect(pdfText(pdf)).toContain('Postres');
+    }
   });
 
   it("ignores outside addresses, other restaurants' files and shipped paths outside the catalogue, fetching nothing", async () => {
@@ -232,7 +238,7 @@ describe('background and separator pictures in the documents', () => {
     const cases: [string, string][] = [
       [`${outsideUrl}/bg.png`, `${outsideUrl}/sep.png`],
       [`//127.0.0.1:${outsideUrl.split(':').pop()}/bg.png`, '/api/storage/get/?path=logo/logo_gray.png'],
-      [s.ctx.files.downloadUrl(b.restaurant_uid, foreign), `/api/storage/get/?path=catalogue/../logo/logo_gray.png`],
+      [s.ctx.files.downloadPath(b.restaurant_uid, foreign), `/api/storage/get/?path=catalogue/../logo/logo_gray.png`],
       [`${outsideUrl}${catalogue('backgrounds/basic-olive.svg')}`, `file:///etc/passwd`],
     ];
     for (const [template, separator] of cases) {
@@ -313,6 +319,14 @@ describe("documents in the restaurant's language and the carta's design", () => 
           '0': { name: 'Todos', order: 0, dish: { '0': { uid: 'p1', name: '', name_en: 'Still water', order: 0 }, '1': { uid: 'd1', name: 'Sopa', name_en: '', order: 1 } } },
         },
       },
+      'menus/dark1': {
+        UID_RESTAURANT: rc,
+        title_en: 'Night menu',
+        template_name: 'firebird',
+        price: 20,
+        section_show: false,
+        sections: { '0': { name: 'Todos', order: 0, dish: { '0': { uid: 'p1', name: '', name_en: 'Still water', order: 0 } } } },
+      },
       'cartas/vespa': {
         UID_RESTAURANT: rc,
         name: 'Carta',
@@ -349,10 +363,31 @@ describe("documents in the restaurant's language and the carta's design", () => 
     expect(page).toContain('Price: 15,00');
   });
 
+  it("draws a menu in its layout's look on its page and in its PDF: the page colour, the title band, the fonts", async () => {
+    const look = MENU_LAYOUT_STYLES['firebird']!;
+    const page = await sharePage('menu', 'dark1', 'en');
+    expect(page).toContain(`html{background:${look.page}}`);
+    expect(page).toContain(`h1{background:${look.band};color:${look.bandText}`);
+    expect(page).toContain(`font-family:${cssFont(look.titleFont)}`);
+    expect(page).toContain('Night menu');
+    const [a4, a5] = await Promise.all(['menu/a4', 'menu/a5'].map(async (f) => fetchPdfBytes((await capi(f, { menu: { UID: 'dark1' } })).body.file)));
+    const light = await fetchPdfBytes((await capi('menu/a4', { menu: { UID: 'en1' } })).body.file);
+    // A dark page under the light text; the band behind the title of each copy.
+    for (const pdf of [a4, a5]) {
+      expect(fills(pdf, look.page)).toBeGreaterThan(0);
+      expect(pdfText(pdf)).toContain('Night menu');
+    }
+    expect([fills(a4, look.band!), fills(a5, look.band!)]).toEqual([1, 2]);
+    expect(fills(light, MENU_LAYOUT_STYLES['mercedes']!.page)).toBeGreaterThan(0);
+    expect(fills(light, look.page)).toBe(0);
+  });
+
   it("draws the carta in its design: fonts, colours, labelled price columns, pictures, the restaurant's name and logo", async () => {
+    // The share page and the PDF take the look the screen draws, from the one table.
+    const look = CARTA_DESIGN_STYLES['vespa']!;
     const vespa = await sharePage('carta', 'vespa', 'en');
-    expect(vespa).toContain("'Courier New', monospace");
-    expect(vespa).toContain('#c62828');
+    expect(vespa).toContain(`body{font-family:${cssFont(look.bodyFont)}`);
+    for (const colour of [look.page, look.text, look.accent, look.muted]) expect(vespa).toContain(colour);
     expect(vespa).toContain('Casa Marina');
     expect(vespa).toMatch(/<img class="logo" src="\/files\/[^"]+\.png"/);
     // Portion and half columns under their labels; no tapa column, which no element has.
@@ -365,7 +400,7 @@ describe("documents in the restaurant's language and the carta's design", () => 
 
     const photos = await sharePage('carta', 'gladius', 'es');
     expect(photos).toMatch(/<img class="pic" src="\/files\/[^"]+\.png"/);
-    expect(photos).toContain("'Georgia', serif");
+    expect(photos).toContain(`h1,h2{font-family:${cssFont(CARTA_DESIGN_STYLES['gladius']!.headingFont)}`);
     // The logo of the page is fetched by its path: it is served to guests.
     const logo = /<img class="logo" src="([^"]+)"/.exec(photos)![1]!;
     expect((await fetch(`${s.url}${logo}`)).status).toBe(200);
@@ -374,7 +409,9 @@ describe("documents in the restaurant's language and the carta's design", () => 
     const text = pdfText(vespaPdf);
     for (const t of ['Casa Marina', 'Portion', 'Half', 'Still water', '2,00', '1,20']) expect(text, t).toContain(t);
     expect(text.split('\n')).not.toContain('Tapa');
-    expect(vespaPdf.toString('latin1')).toContain('/BaseFont /Courier');
+    // Palatino prints in the PDF's serif; the page takes the design's colour.
+    expect(vespaPdf.toString('latin1')).toContain('/BaseFont /Times-Roman');
+    expect(vespaPdf.toString('latin1')).not.toContain('/BaseFont /Courier');
     const photoPdf = await fetchPdfBytes((await capi('carta/a4', { carta: { UID: 'gladius' }, lang: 'es' })).body.file);
     // The logo and the element's picture, where the design without pictures has the logo alone.
     const images = (pdf: Buffer) => pdf.toString('latin1').split('/Subtype /Image').length - 1;

@@ -325,7 +325,7 @@ describe('stored files by role', () => {
     const refused = await del('waiter');
     expect(refused.status).toBe(403);
     expect(refused.body.error.message).toMatch(/"foodcost"/);
-    expect((await fetch(await url())).status).toBe(200);
+    expect((await fetch(`${s.url}${await url()}`)).status).toBe(200);
     expect((await del('chef')).status).toBe(200);
   });
 });

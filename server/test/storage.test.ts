@@ -72,9 +72,10 @@ describe('file storage', () => {
 
     const url = await postJson(`${s.url}/storage/url`, { restaurant: a.restaurant_uid, path: up.body.path }, a.token);
     expect(url.status).toBe(200);
-    expect(url.body.url).toMatch(new RegExp(`^${s.url}/files/[A-Za-z0-9_-]{43}/[A-Za-z0-9]{20}\\.${ext}$`));
+    // A path of the server, which opens on whatever address the app was opened by.
+    expect(url.body.url).toMatch(new RegExp(`^/files/[A-Za-z0-9_-]{43}/[A-Za-z0-9]{20}\\.${ext}$`));
 
-    const res = await fetch(url.body.url);
+    const res = await fetch(`${s.url}${url.body.url}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(contentType);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -128,7 +129,7 @@ describe('file storage', () => {
     expect((await postJson(`${s.url}/storage/url`, { restaurant: b.restaurant_uid, path: p }, b.token)).status).toBe(404);
     await postJson(`${s.url}/storage/delete`, { restaurant: b.restaurant_uid, path: p }, b.token);
 
-    expect((await fetch(download)).status).toBe(200);
+    expect((await fetch(`${s.url}${download}`)).status).toBe(200);
   });
 
   it('deletes a file: its address and download stop working; an empty path is accepted', async () => {
@@ -137,7 +138,7 @@ describe('file storage', () => {
     const download = (await postJson(`${s.url}/storage/url`, { restaurant: a.restaurant_uid, path: p }, a.token)).body.url as string;
     expect((await postJson(`${s.url}/storage/delete`, { restaurant: a.restaurant_uid, path: p }, a.token)).body).toEqual({ ok: true });
     expect((await postJson(`${s.url}/storage/url`, { restaurant: a.restaurant_uid, path: p }, a.token)).status).toBe(404);
-    expect((await fetch(download)).status).toBe(404);
+    expect((await fetch(`${s.url}${download}`)).status).toBe(404);
     expect((await postJson(`${s.url}/storage/delete`, { restaurant: a.restaurant_uid, path: '' }, a.token)).status).toBe(200);
   });
 

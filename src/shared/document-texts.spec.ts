@@ -1,4 +1,4 @@
-import { cartaDesignStyle, cartaPriceColumns, CARTA_DESIGN_STYLES, DEFAULT_CARTA_STYLE, menuLayoutStyle, MENU_LAYOUT_STYLES } from './design-styles';
+import { cartaDesignStyle, cartaPriceColumns, CARTA_DESIGN_STYLES, DEFAULT_CARTA_STYLE, DESIGN_FONTS, fontFamily, isCartaDesign, menuLayoutStyle, MENU_LAYOUT_STYLES } from './design-styles';
 import { cartaElementName, DOCUMENT_TEXTS, documentLang, menuEntryName, sectionName } from './document-texts';
 import { CONTENT_LANGS, FONT_FAMILIES } from './menu-view-rules';
 
@@ -39,14 +39,22 @@ describe('document texts', () => {
 
 describe('design styles', () => {
   it('give every design and layout a font the documents know and hex colours', () => {
-    for (const style of [...Object.values(CARTA_DESIGN_STYLES), ...Object.values(MENU_LAYOUT_STYLES)]) {
-      expect(FONT_FAMILIES).toContain(style.font);
-      expect(FONT_FAMILIES).toContain(style.headingFont);
-      for (const c of [style.page, style.text, style.accent, style.muted]) expect(c).toMatch(/^#[0-9a-f]{6}$/);
+    for (const { css, family } of Object.values(DESIGN_FONTS)) {
+      expect(FONT_FAMILIES).toContain(family);
+      expect(css).toMatch(/, (serif|sans-serif|monospace)$/);
     }
+    const carta = Object.values(CARTA_DESIGN_STYLES).map((s) => [s.headingFont, s.bodyFont, s.page, s.text, s.accent, s.muted] as const);
+    const menu = Object.values(MENU_LAYOUT_STYLES).map((s) => [s.titleFont, s.bodyFont, s.page, s.text, s.accent, s.muted] as const);
+    for (const [heading, body, ...colours] of [...carta, ...menu]) {
+      expect(FONT_FAMILIES).toContain(fontFamily(heading));
+      expect(FONT_FAMILIES).toContain(fontFamily(body));
+      for (const c of colours) expect(c).toMatch(/^#[0-9a-f]{6}$/);
+    }
+    for (const s of Object.values(CARTA_DESIGN_STYLES)) expect(s.pictures).toBe(s.block === 'picture' || s.block === 'tile');
     expect(Object.keys(CARTA_DESIGN_STYLES)).toHaveLength(16);
     expect(Object.keys(MENU_LAYOUT_STYLES)).toHaveLength(9);
     expect(cartaDesignStyle('__proto__')).toBe(DEFAULT_CARTA_STYLE);
+    expect([isCartaDesign('gladius'), isCartaDesign('constructor'), isCartaDesign(undefined)]).toEqual([true, false, false]);
     expect(menuLayoutStyle('')).toBe(MENU_LAYOUT_STYLES['multipla']);
   });
 

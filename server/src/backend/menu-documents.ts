@@ -5,7 +5,7 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import { cents, num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
 import { keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
-import { cartaDesignStyle, cartaPriceColumns, cssFontStack, menuLayoutStyle, type DesignStyle, type PriceField } from '../../../src/shared/design-styles';
+import { cartaDesignStyle, cartaPriceColumns, cssFont, menuLayoutStyle, type DesignFont, type PriceField } from '../../../src/shared/design-styles';
 import { cartaElementName, documentLang, documentTexts, EXTRA_FLAGS, menuEntryName, menuTitle, sectionName, textInLang } from '../../../src/shared/document-texts';
 import { rowPortionCost } from '../../../src/shared/carta-rules';
 import { AppError, type ServerContext } from '../context';
@@ -193,12 +193,22 @@ export interface ShareContext {
   pictures?: ReadonlyMap<string, string>;
 }
 
+/** What a public page's style sheet takes of a design or layout. */
+interface PageLook {
+  page: string;
+  text: string;
+  accent: string;
+  muted: string;
+  headingFont: DesignFont;
+  bodyFont: DesignFont;
+}
+
 /** The style sheet of a public page in a design's look. */
-function pageStyle(look: DesignStyle, background: string | undefined, more = ''): string {
+function pageStyle(look: PageLook, background: string | undefined, more = ''): string {
   const cover = background ? `html{background:${look.page} url("${background}") center/cover fixed}` : `html{background:${look.page}}`;
   return (
-    `${cover}body{font-family:${cssFontStack(look.font)};max-width:44rem;margin:2rem auto;padding:0 1rem;color:${look.text}}` +
-    `h1,h2{font-family:${cssFontStack(look.headingFont)};color:${look.accent}}h1{text-align:center;margin:.25rem 0 1rem}` +
+    `${cover}body{font-family:${cssFont(look.bodyFont)};max-width:44rem;margin:2rem auto;padding:0 1rem;color:${look.text}}` +
+    `h1,h2{font-family:${cssFont(look.headingFont)};color:${look.accent}}h1{text-align:center;margin:.25rem 0 1rem}` +
     `h2{border-bottom:1px solid ${look.accent};padding-bottom:.25rem}ul{list-style:none;padding:0;margin:0}` +
     `li{display:flex;justify-content:space-between;align-items:flex-start;gap:1rem;padding:.35rem 0}` +
     `.who{text-align:center}.who img{max-width:150px;max-height:90px}.who p{margin:.25rem 0;color:${look.muted}}` +
@@ -207,6 +217,14 @@ function pageStyle(look: DesignStyle, background: string | undefined, more = '')
     `.notes p{text-align:center;margin:.25rem 0;color:${look.muted}}` +
     more
   );
+}
+
+/** A menu layout's look on its share page: its title band and where its entries stand. */
+function menuPageStyle(template_name: unknown, background: string | undefined): string {
+  const look = menuLayoutStyle(template_name);
+  const band = look.band ? `h1{background:${look.band};color:${look.bandText};padding:.5rem 1rem;border-radius:4px}` : '';
+  const entries = `h2,li{text-align:${look.align};justify-content:${look.align === 'left' ? 'flex-start' : 'center'}}`;
+  return pageStyle({ ...look, headingFont: look.titleFont }, background, band + entries);
 }
 
 function page(title: string, body: string, lang: string, style: string): string {
@@ -223,7 +241,6 @@ function whoBlock(share: ShareContext): string {
 /** The guest's view of a set menu, in its layout's look: titles, sections and entry names, the price, the extras lines and the footer. */
 export function menuSharePage(menu: DocData, lang: string, symbol: string, taxName: string, share: ShareContext = {}): string {
   const texts = documentTexts(lang);
-  const look = menuLayoutStyle(menu['template_name']);
   const title = menuTitle(menu, lang);
   const subtitle = textInLang(menu, 'subtitle', lang);
   let body = `${whoBlock(share)}<h1>${esc(title)}</h1>`;
@@ -246,7 +263,7 @@ export function menuSharePage(menu: DocData, lang: string, symbol: string, taxNa
   if (menu['footer_show'] === true && text(menu['footer'])) lines.push(`<p class="desc">${esc(menu['footer'])}</p>`);
   if (menu['footer_show'] === true) lines.push(`<p class="desc">${esc(texts.allergens)}</p>`);
   if (lines.length) body += `<div class="notes">${lines.join('')}</div>`;
-  return page(title || 'Menu', body, lang, pageStyle(look, catalogueAddress(menu['template'])));
+  return page(title || 'Menu', body, lang, menuPageStyle(menu['template_name'], catalogueAddress(menu['template'])));
 }
 
 /** The label of a price column in a language. */
@@ -294,19 +311,19 @@ export function cartaSharePage(carta: DocData, lang: string, symbol: string, sha
           ? 'h2{font-weight:800}'
           : '';
   const more =
-    `${sectionLook}.prices{display:flex;gap:.25rem}.labels{font-size:.75em;color:${look.muted};padding:0}.name{flex:1}` +
+    `${sectionLook}${look.upperHeadings ? 'h2{text-transform:uppercase}' : ''}.prices{display:flex;gap:.25rem}.labels{font-size:.75em;color:${look.muted};padding:0}.name{flex:1}` +
     '.pic{flex:0 0 5rem;width:5rem;height:3.75rem;object-fit:cover;border-radius:4px}.pic.none{background:rgba(128,128,128,.15)}' +
     '@media (max-width:480px){li{gap:.5rem}.price{min-width:3.6rem;font-size:.9em}.pic{flex-basis:3.5rem;width:3.5rem;height:2.6rem}}';
   return page(text(carta['name']) || 'Carta', body, lang, pageStyle(look, catalogueAddress(carta['template']), more));
 }
 
-const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is not available.</p>', 'en', pageStyle(menuLayoutStyle(''), undefined));
+const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is not available.</p>', 'en', menuPageStyle('', undefined));
 
 /** The path on this server of a stored file of the restaurant (its download token), or undefined. */
 function filePath(ctx: ServerContext, restaurantId: string, stored: unknown): string | undefined {
   if (typeof stored !== 'string' || stored === '') return undefined;
   try {
-    return new URL(ctx.files.downloadUrl(restaurantId, stored)).pathname;
+    return ctx.files.downloadPath(restaurantId, stored);
   } catch {
     return undefined;
   }

@@ -5,7 +5,7 @@ import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
 import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
-import { cartaDesignStyle, cartaPriceColumns, menuLayoutStyle, type PriceField } from '../../../src/shared/design-styles';
+import { cartaDesignStyle, cartaPriceColumns, fontFamily, isCartaDesign, menuLayoutStyle, type PriceField } from '../../../src/shared/design-styles';
 import { cartaElementName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
 
 // The printable documents of a set menu (one A4 page, or an A4 sheet in landscape with the menu
@@ -72,8 +72,13 @@ export function pdfColour(v: unknown, fallback = '#000000'): string {
   return isHexColour(v) ? v : fallback;
 }
 
-function align(v: unknown): 'left' | 'center' | 'right' {
-  return v === 'left' || v === 'right' ? v : 'center';
+function align(v: unknown, fallback: 'left' | 'center' = 'center'): 'left' | 'center' | 'right' {
+  return v === 'left' || v === 'right' || v === 'center' ? v : fallback;
+}
+
+/** A section name in capitals for the designs that set them so. */
+function headingCase(name: string, upper: boolean): string {
+  return upper ? name.toLocaleUpperCase() : name;
 }
 
 function isPicture(b: Buffer | undefined): b is Buffer {
@@ -216,21 +221,30 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
     }
   }
   const hSize = pdfSize(headerSize(m['header_font_size'], 22), 22) * scale;
-  doc
-    .fillColor(pdfColour(m['header_font_color'], look.accent))
-    .font(fontOr(m['header_font_family'], look.headingFont, true))
-    .fontSize(hSize)
-    .text(inLang(m, 'title', lang) || printable(m['reference']), x, doc.y, { width, align: align(m['header_text_align']) });
+  const title = inLang(m, 'title', lang) || printable(m['reference']);
   const subtitle = inLang(m, 'subtitle', lang);
-  if (subtitle) doc.font(fontOr(m['header_font_family'], look.headingFont)).fontSize(Math.max(8, hSize - 6)).text(subtitle, x, doc.y, { width, align: align(m['header_text_align']) });
+  const titleFont = fontOr(m['header_font_family'], fontFamily(look.titleFont), true);
+  const subtitleFont = fontOr(m['header_font_family'], fontFamily(look.titleFont));
+  const subSize = Math.max(8, hSize - 6);
+  // The layout's band behind the title and subtitle, whose text then takes the band's colour.
+  if (look.band) {
+    const high = doc.font(titleFont).fontSize(hSize).heightOfString(title || ' ', { width }) + (subtitle ? doc.font(subtitleFont).fontSize(subSize).heightOfString(subtitle, { width }) : 0);
+    doc.save().rect(x, doc.y - 4 * scale, width, high + 8 * scale).fill(look.band).restore();
+  }
+  doc
+    .fillColor(pdfColour(m['header_font_color'], look.band ? look.bandText : look.accent))
+    .font(titleFont)
+    .fontSize(hSize)
+    .text(title, x, doc.y, { width, align: align(m['header_text_align'], look.align) });
+  if (subtitle) doc.font(subtitleFont).fontSize(subSize).text(subtitle, x, doc.y, { width, align: align(m['header_text_align'], look.align) });
   doc.moveDown(0.8);
   const sections = keyedEntries(m['sections']).map(([, s]) => s);
   sections.forEach((s, si) => {
     const size = pdfSize(s['font_size'], 12) * scale;
-    const font = fontOr(s['font_family'], look.font);
+    const font = fontOr(s['font_family'], fontFamily(look.bodyFont));
     const colour = pdfColour(s['font_color'], look.text);
     const name = printable(sectionName(s['name'], lang));
-    if (name && m['section_show'] !== false) doc.fillColor(pdfColour(s['font_color'], look.accent)).font(fontOr(s['font_family'], look.headingFont, true)).fontSize(size + 2 * scale).text(name, x, doc.y, { width, align: align(s['text_align']) });
+    if (name && m['section_show'] !== false) doc.fillColor(pdfColour(s['font_color'], look.accent)).font(fontOr(s['font_family'], fontFamily(look.titleFont), true)).fontSize(size + 2 * scale).text(name, x, doc.y, { width, align: align(s['text_align'], look.align) });
     const entries = numbered<Rec>(s['dish']).filter((e) => typeof e === 'object');
     const cols = columnsOf(s);
     const colWidth = width / cols;
@@ -241,10 +255,10 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
       doc.fillColor(colour).font(font).fontSize(size);
       if (cols === 2) {
         const y = doc.y;
-        doc.text(line, x + (i % 2) * colWidth, y, { width: colWidth - 6, align: align(s['text_align']) });
+        doc.text(line, x + (i % 2) * colWidth, y, { width: colWidth - 6, align: align(s['text_align'], look.align) });
         if (i % 2 === 0 && i < entries.length - 1) doc.y = y;
       } else {
-        doc.text(line, x, doc.y, { width, align: align(s['text_align']) });
+        doc.text(line, x, doc.y, { width, align: align(s['text_align'], look.align) });
       }
     });
     if (si < sections.length - 1) {
@@ -257,11 +271,11 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
   const fSize = pdfSize(m['footer_font_size'], 12) * scale;
   doc
     .fillColor(pdfColour(m['footer_font_color'], look.text))
-    .font(fontOr(m['footer_font_family'], look.font, true))
+    .font(fontOr(m['footer_font_family'], fontFamily(look.bodyFont), true))
     .fontSize(fSize + 2 * scale)
     .text(`${texts.price}: ${priceFormatEs(m['price'], input.currencySymbol)} ${printable(input.taxName)} ${texts.included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
   const flags = (m['extras_footer'] && typeof m['extras_footer'] === 'object' ? m['extras_footer'] : {}) as Rec;
-  doc.font(fontOr(m['footer_font_family'], look.font)).fontSize(fSize);
+  doc.font(fontOr(m['footer_font_family'], fontFamily(look.bodyFont))).fontSize(fSize);
   for (const flag of EXTRA_FLAGS) if (flags[flag] === true) doc.text(texts.extras[flag]!, x, doc.y, { width, align: align(m['footer_text_align']) });
   if (m['footer_show'] === true) {
     const footer = printable(m['footer']);
@@ -278,6 +292,16 @@ export function menuDocument(input: MenuDocInput): Promise<Buffer> {
   const done = collect(doc);
   const separator = openPicture(doc, input.separator);
   const half = doc.page.width / 2;
+  // The layout's page colour under everything, on every page (a dark layout prints light text on it).
+  const pageColour = menuLayoutStyle(input.menu['template_name']).page;
+  const fillPage = () => {
+    const [keepX, keepY] = [doc.x, doc.y];
+    doc.save().rect(0, 0, doc.page.width, doc.page.height).fill(pageColour).restore();
+    doc.x = keepX;
+    doc.y = keepY;
+  };
+  fillPage();
+  doc.on('pageAdded', fillPage);
   backgroundOnEveryPage(
     doc,
     openPicture(doc, input.background),
@@ -318,7 +342,7 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
   const lang = input.lang;
   const texts = documentTexts(lang);
   const look = cartaDesignStyle(c['template_name']);
-  const ownStyles = look === cartaDesignStyle(undefined);
+  const ownStyles = !isCartaDesign(c['template_name']);
   const scale = input.percent > 0 ? Math.min(2, Math.max(0.25, input.percent / 100)) : 1;
   const doc = new PDFDocument({ size: 'A4', margin: 48, compress: false, autoFirstPage: false, info: { Title: printable(c['name']) || 'Carta' } });
   const done = collect(doc);
@@ -359,8 +383,8 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
       }
     }
     const restaurant = printable(input.restaurantName);
-    if (restaurant) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(11 * scale).text(restaurant, x, doc.y, { width, align: 'center' });
-    doc.fillColor(look.accent).font(pdfFont(look.headingFont, true)).fontSize(20 * scale).text(printable(c['name']), x, doc.y, { width, align: 'center' });
+    if (restaurant) doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont))).fontSize(11 * scale).text(restaurant, x, doc.y, { width, align: 'center' });
+    doc.fillColor(look.accent).font(pdfFont(fontFamily(look.headingFont), true)).fontSize(20 * scale).text(printable(c['name']), x, doc.y, { width, align: 'center' });
     doc.moveDown(0.6);
     for (const [, s] of keyedEntries(p['sections'])) {
       const elements = keyedEntries(s['elements']).map(([, e]) => e);
@@ -374,9 +398,9 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
       }
       doc
         .fillColor(ownStyles ? pdfColour(s['font_color_sname']) : look.accent)
-        .font(ownStyles ? pdfFont(s['font_family_sname'], true) : pdfFont(look.headingFont, true))
+        .font(ownStyles ? pdfFont(s['font_family_sname'], true) : pdfFont(fontFamily(look.headingFont), true))
         .fontSize(nameSize)
-        .text(printable(sectionName(s['name'], lang)), x, doc.y + (look.sectionName === 'band' ? 2 : 0), { width, align: nameAlign });
+        .text(headingCase(printable(sectionName(s['name'], lang)), look.upperHeadings), x, doc.y + (look.sectionName === 'band' ? 2 : 0), { width, align: nameAlign });
       if (look.sectionName !== 'band') {
         doc.save().moveTo(x, doc.y + 1).lineTo(x + width, doc.y + 1).lineWidth(0.5).strokeColor(ownStyles ? '#999999' : look.accent).stroke().restore();
       }
@@ -386,7 +410,7 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
       // The labels of the price columns, over them.
       if (elements.length > 0) {
         const y = doc.y;
-        doc.fillColor(look.muted).font(pdfFont(look.font, true)).fontSize(8 * scale);
+        doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont), true)).fontSize(8 * scale);
         columns.forEach((f, i) => doc.text(priceLabel(f, lang), priceX + i * PRICE_COLUMN_WIDTH, y, { width: PRICE_COLUMN_WIDTH - 4, align: 'right', lineBreak: false }));
         doc.x = x;
         doc.y = y + 11 * scale;
@@ -403,11 +427,11 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
         const name = `${c['show_enumerate_elements'] === true ? `${num(e['order'])}. ` : ''}${printable(cartaElementName(e, lang))}`;
         doc
           .fillColor(ownStyles ? pdfColour(s['font_color_ename']) : look.text)
-          .font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(look.font, true))
+          .font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(fontFamily(look.bodyFont), true))
           .fontSize(nameFontSize)
           .text(name, textX, top, { width: textWidth });
         const afterName = doc.y;
-        doc.font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(look.font)).fontSize(nameFontSize * 0.9);
+        doc.font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(fontFamily(look.bodyFont))).fontSize(nameFontSize * 0.9);
         columns.forEach((f, i) => doc.text(money(e[f]), priceX + i * PRICE_COLUMN_WIDTH, top, { width: PRICE_COLUMN_WIDTH - 4, align: 'right', lineBreak: false }));
         doc.x = textX;
         doc.y = afterName;
@@ -416,20 +440,20 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
           if (d) {
             doc
               .fillColor(ownStyles ? pdfColour(s['font_color_edescription']) : look.muted)
-              .font(ownStyles ? pdfFont(s['font_family_edescription']) : pdfFont(look.font))
+              .font(ownStyles ? pdfFont(s['font_family_edescription']) : pdfFont(fontFamily(look.bodyFont)))
               .fontSize((ownStyles ? pdfSize(s['font_size_edescription'], 11) : 10) * scale)
               .text(d, textX, doc.y, { width: textWidth });
           }
         }
         const allergens = allergenNames(e['allergens']);
-        if (allergens) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(8 * scale).text(allergens, textX, doc.y, { width: textWidth });
+        if (allergens) doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont))).fontSize(8 * scale).text(allergens, textX, doc.y, { width: textWidth });
         doc.x = x;
         doc.y = Math.max(doc.y, top + (pic || look.pictures ? ELEMENT_PICTURE[1] : 0)) + 4;
       }
       doc.moveDown(0.6);
     }
-    if (c['hide_footer'] !== true) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(9).text(texts.allergens, x, doc.y, { width, align: 'center' });
-    if (c['show_enumerate_pages'] === true) doc.fillColor(look.muted).font(pdfFont(look.font)).fontSize(9).text(String(num(p['number'])), x, doc.page.height - 60, { width, align: 'center' });
+    if (c['hide_footer'] !== true) doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont))).fontSize(9).text(texts.allergens, x, doc.y, { width, align: 'center' });
+    if (c['show_enumerate_pages'] === true) doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont))).fontSize(9).text(String(num(p['number'])), x, doc.page.height - 60, { width, align: 'center' });
   });
   doc.end();
   return done;

@@ -162,12 +162,17 @@ export class LocalFileStore implements FileStore {
     ) as FileRow | undefined;
   }
 
-  downloadUrl(restaurantIn: string, storedPath: string): string {
+  /**
+   * The download address of a stored file as a path of this server ("/files/<token>/<name>"): it
+   * opens on whatever address the app or page was opened by (127.0.0.1, a LAN address, the public
+   * one). What goes to guests outside a page of this server prefixes `PUBLIC_URL` itself.
+   */
+  downloadPath(restaurantIn: string, storedPath: string): string {
     const restaurant = checkRestaurantId(restaurantIn);
     const { name } = parseStoredPath(storedPath);
     const row = this.row(restaurant, storedPath);
     if (!row) throw new AppError('not-found', 'There is no such file.');
-    return `${this.config.publicUrl}/files/${row.token}/${name}`;
+    return `/files/${row.token}/${name}`;
   }
 
   async read(restaurantIn: string, storedPath: string): Promise<Buffer | undefined> {

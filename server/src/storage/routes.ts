@@ -71,7 +71,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
     const account = requireAccount(ctx, req);
     const b = bodyOf(req);
     const restaurant = memberRestaurant(ctx, account, b.restaurant);
-    return { url: files.downloadUrl(restaurant, b.path as string) };
+    // A path of this server, so the picture opens on the address the app was opened by.
+    return { url: files.downloadPath(restaurant, b.path as string) };
   });
 
   app.get<{ Params: { token: string; name: string } }>('/files/:token/:name', async (req, reply) => {

@@ -36,6 +36,26 @@ describe('Uploads', () => {
     expect(post).toHaveBeenLastCalledWith('/storage/delete', { restaurant: 'rest-2', path: 'dish/abc.jpg' });
   });
 
+  // [address the server answers, address the screen uses] with the app opened at 127.0.0.1 and the public host on localhost
+  it.each([
+    ['/files/t0k/abc.jpg', '/files/t0k/abc.jpg'],
+    ['http://localhost:4000/files/t0k/abc.jpg', '/files/t0k/abc.jpg'],
+    [`${location.origin}/files/t0k/abc.jpg`, `${location.origin}/files/t0k/abc.jpg`],
+    ['https://elsewhere.example/files/t0k/abc.jpg', undefined],
+    ['//elsewhere.example/abc.jpg', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('takes the download address %j as %j', async (answered, shown) => {
+    (globalThis as { __appSettings?: unknown }).__appSettings = { publicUrl: 'http://localhost:4000' };
+    post.mockResolvedValue({ url: answered });
+    try {
+      const got = TestBed.inject(Uploads).storage.getDownloadURL('dish/abc.jpg');
+      if (shown === undefined) await expect(got).rejects.toMatchObject({ code: 'storage/bad-address' });
+      else expect(await got).toBe(shown);
+    } finally {
+      delete (globalThis as { __appSettings?: unknown }).__appSettings;
+    }
+  });
+
   it('rejects when no file was chosen', async () => {
     await expect(TestBed.inject(Uploads).uploadCompleteExcel(null, 'xls')).rejects.toMatchObject({ code: 'storage/no-file' });
   });

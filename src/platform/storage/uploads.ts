@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { documentAddress } from '../documents/document-addresses';
 import { WebClient } from '../http/web.client';
 
 type FileChoice = FileList | readonly File[] | File | Blob | null | undefined;
@@ -27,7 +28,9 @@ export const STORAGE_RESTAURANT = new InjectionToken<() => string>('STORAGE_REST
  *   "web/aboutus", ...) and resolves with its stored path ('folder/name').
  * - `uploadCompleteExcel(files, 'xls')` does the same for a spreadsheet chosen for import.
  * - `delete(path)` removes a stored file; an empty path does nothing. Nobody needs to wait for it.
- * - `storage.getDownloadURL(path)` gives the address a screen shows.
+ * - `storage.getDownloadURL(path)` gives the address a screen shows: a path of the server, so the
+ *   picture opens on whatever address the app was opened by (an address on the public host, as an
+ *   older server answers, is taken by its path; another site's is refused).
  */
 @Injectable({ providedIn: 'root' })
 export class Uploads {
@@ -70,7 +73,9 @@ export class Uploads {
 
   private async downloadUrl(path: string): Promise<string> {
     const res = await this.web.post<{ url: string }>('/storage/url', { restaurant: this.restaurant(), path });
-    return res.url;
+    const address = documentAddress(res?.url);
+    if (!address) throw { status: 0, code: 'storage/bad-address', message: 'The storage answered no address of this server.' };
+    return address;
   }
 
   private restaurant(): string {

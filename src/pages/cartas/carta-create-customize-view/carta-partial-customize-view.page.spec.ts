@@ -47,4 +47,21 @@ describe('carta page canvas', () => {
     expect((f.nativeElement as HTMLElement).querySelectorAll('img.element-picture')).toHaveLength(0);
     expect((f.nativeElement as HTMLElement).querySelectorAll('.element-name')).toHaveLength(2);
   });
+
+  // [elements' prices, carta language, labels, each element's cells under them]
+  it.each([
+    [[{ price: 5 }, { price: 7 }], 'es', ['Ración'], [['5,00 €'], ['7,00 €']]],
+    [[{ price: 5, price_half: 3 }, { price: 7, price_half: 0 }], 'en', ['Half', 'Portion'], [['3,00 €', '5,00 €'], ['', '7,00 €']]],
+    [[{ price: 5, price_tapa: 2 }, { price: 7, price_half: 4, price_tapa: '' }], 'es', ['Tapa', 'Media', 'Ración'], [['2,00 €', '', '5,00 €'], ['', '4,00 €', '7,00 €']]],
+  ])('labels the price columns of %j in %s', async (prices, lang, labels, cells) => {
+    const elements = Object.fromEntries(prices.map((p, i) => [String(i), { ...el(`e${i}`, `Plato ${i}`, ''), ...p }]));
+    const services = TestBed.inject(CartaServices);
+    services.carta_tmp = { ...carta('basic'), pages: { '0': { number: 1, sections: { '0': { name: 'Entrantes', order: 1, elements } } } } } as never;
+    services.carta_lang = lang;
+    const f = await h.open(CartaPartialCustomizeViewPage, { carta_uid: 'c1' });
+    const root: HTMLElement = f.nativeElement;
+    const texts = (list: Iterable<Element>) => [...list].map((n) => (n.textContent ?? '').replace(/\u00a0/g, ' ').trim());
+    expect(texts(root.querySelectorAll('.price-labels .price-label'))).toEqual(labels);
+    expect([...root.querySelectorAll('.carta-element .element-prices')].map((p) => texts(p.children))).toEqual(cells);
+  });
 });

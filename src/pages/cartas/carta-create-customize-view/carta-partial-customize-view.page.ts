@@ -11,6 +11,8 @@ import { DocumentOpener, guestAddress } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { CARTA_SWITCHES, CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
+import { documentTexts } from '../../../shared/document-texts';
+import type { PriceField } from '../../../shared/design-styles';
 import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
 import { logoAddress, sendDocumentRequest, SHARE_ID } from '../../menus/menu-view-shared/print-request';
@@ -23,6 +25,15 @@ const px = (v: unknown) => {
   return Number.isFinite(n) && n > 0 && n <= 96 ? `${n}px` : null;
 };
 const colour = (v: unknown) => (isHexColour(v) ? v : null);
+
+/**
+ * The price columns of a section in the basic renderer, in the order they stand: the tapa and the
+ * half portion where some element of the section has one, and always the portion.
+ */
+export function basicPriceColumns(elements: readonly Record<string, unknown>[]): PriceField[] {
+  const some = (f: PriceField) => elements.some((e) => Number(e[f]) > 0 && Number.isFinite(Number(e[f])));
+  return (['price_tapa', 'price_half', 'price'] as const).filter((f) => f === 'price' || some(f));
+}
 
 /** The picture of an element that has none, in the picture rows and tiles. */
 export const NO_PHOTO_PICTURE = './assets/images/noimage.png';
@@ -83,6 +94,18 @@ export class CartaPartialCustomizeViewPage {
   }
   elementsOf(section: Rec): Rec[] {
     return keyedEntries(section['elements']).map(([, e]) => e);
+  }
+  /** A section's price columns with their labels in the carta's language (the printed carta's words). */
+  priceColumns(elements: Rec[]): { field: PriceField; label: string }[] {
+    const t = documentTexts(this.lang);
+    const label: Record<PriceField, string> = { price: t.ration, price_half: t.half, price_tapa: t.tapa };
+    return basicPriceColumns(elements).map((field) => ({ field, label: label[field] }));
+  }
+  /** An element's amount in a column; nothing for none (a half or tapa of 0 is none). */
+  amountIn(e: Rec, field: PriceField): number | null {
+    const n = Number(e[field]);
+    if (e[field] === null || e[field] === undefined || e[field] === '' || !Number.isFinite(n)) return null;
+    return field !== 'price' && n <= 0 ? null : n;
   }
   /** The download address of an element's stored picture; empty for none and while it is on its way. */
   getImageUrl(path: unknown): string {

@@ -1,13 +1,9 @@
-/** The kind of element block a carta design draws. */
-export type CartaBlock = 'prices' | 'plain' | 'picture' | 'tile';
+import type { CartaDesignStyle } from '../../../shared/design-styles';
 
-/** How a design's frame differs from the standard one. */
-export interface CartaDesignLook {
-  block: CartaBlock;
+/** How a design's frame is drawn on screen, beside its shared look (block kind, section name, fonts and colours). */
+export interface CartaDesignFrame {
   /** Colour of the page number; the surrounding text's when absent. */
   pageNumber?: 'white' | 'black';
-  /** The section name: left with a line under it, in bold, centred, or centred on a grey band without the line. */
-  sectionName?: 'bold' | 'centred' | 'band';
   /** A tap on an element's picture opens the picture dialog. */
   pictureDialog?: boolean;
   /** Height of the picture block, in pixels (the tiles: their fixed size). */
@@ -16,22 +12,25 @@ export interface CartaDesignLook {
   placeholderHeight?: number;
 }
 
-/** The sixteen carta designs by `template_name`. */
-export const CARTA_DESIGN_LOOKS: Readonly<Record<string, CartaDesignLook>> = {
-  gladius: { block: 'picture', pictureHeight: 125, placeholderHeight: 125 },
-  scoopy: { block: 'picture', pageNumber: 'white', pictureDialog: true, pictureHeight: 125 },
-  cota: { block: 'tile', pictureHeight: 84, placeholderHeight: 84 },
-  bultaco: { block: 'prices', pageNumber: 'white' },
-  't-max': { block: 'picture', sectionName: 'bold', pictureHeight: 150, placeholderHeight: 150 },
-  aerox: { block: 'picture', pageNumber: 'white', pictureHeight: 150, placeholderHeight: 150 },
-  vespino: { block: 'picture', sectionName: 'centred', pictureHeight: 160 },
-  jog: { block: 'picture', pageNumber: 'black', pictureHeight: 150, placeholderHeight: 150 },
-  variant: { block: 'picture', pageNumber: 'white', pictureDialog: true, pictureHeight: 125 },
-  'cota-25': { block: 'plain' },
-  typhoon: { block: 'prices' },
-  ossa: { block: 'plain' },
-  puch: { block: 'tile', pictureHeight: 84, placeholderHeight: 84 },
-  vespa: { block: 'prices' },
-  rd350: { block: 'picture', pageNumber: 'white', pictureHeight: 150, placeholderHeight: 150 },
-  p200: { block: 'plain', sectionName: 'band' },
+/** A design as its screen draws it: its shared look and its frame. */
+export type CartaDesignLook = CartaDesignFrame & Pick<CartaDesignStyle, 'block' | 'sectionName'>;
+
+/** The sixteen carta designs' frames by `template_name`. */
+export const CARTA_DESIGN_FRAMES: Readonly<Record<string, CartaDesignFrame>> = {
+  gladius: { pictureHeight: 125, placeholderHeight: 125 },
+  scoopy: { pageNumber: 'white', pictureDialog: true, pictureHeight: 125 },
+  cota: { pictureHeight: 84, placeholderHeight: 84 },
+  bultaco: { pageNumber: 'white' },
+  't-max': { pictureHeight: 150, placeholderHeight: 150 },
+  aerox: { pageNumber: 'white', pictureHeight: 150, placeholderHeight: 150 },
+  vespino: { pictureHeight: 160 },
+  jog: { pageNumber: 'black', pictureHeight: 150, placeholderHeight: 150 },
+  variant: { pageNumber: 'white', pictureDialog: true, pictureHeight: 125 },
+  'cota-25': {},
+  typhoon: {},
+  ossa: {},
+  puch: { pictureHeight: 84, placeholderHeight: 84 },
+  vespa: {},
+  rd350: { pageNumber: 'white', pictureHeight: 150, placeholderHeight: 150 },
+  p200: {},
 };

@@ -7,8 +7,8 @@ import { CartaServices, pagesOf, type CartaSection } from '../../../services/car
 import { documentTexts, type DocumentTexts } from '../../../shared/document-texts';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
-import { cartaDesignStyle, cartaDesignVariables } from '../../../shared/carta-design-styles';
-import { CARTA_DESIGN_LOOKS, type CartaDesignLook } from './carta-design-table';
+import { cartaDesignStyle, cartaDesignVariables } from '../../../shared/design-styles';
+import { CARTA_DESIGN_FRAMES, type CartaDesignLook } from './carta-design-table';
 
 type Rec = Record<string, any>;
 
@@ -44,7 +44,8 @@ export abstract class CartaDesignBase {
     return documentTexts(this.lang);
   }
   get look(): CartaDesignLook {
-    return CARTA_DESIGN_LOOKS[this.id] ?? { block: 'plain' };
+    const { block, sectionName } = cartaDesignStyle(this.id);
+    return { ...CARTA_DESIGN_FRAMES[this.id], block, sectionName };
   }
   get carta(): Rec {
     return this.cartaServices.carta_tmp as Rec;

@@ -83,16 +83,17 @@ describe('carta designs', () => {
 
 describe('carta design looks', () => {
   it('give every design its own fonts and colours, and a white page number a dark page', async () => {
-    const { CARTA_DESIGN_STYLES, cartaDesignStyle } = await import('../../../shared/carta-design-styles');
-    const { CARTA_DESIGN_LOOKS } = await import('./carta-design-table');
+    const { CARTA_DESIGN_STYLES, cartaDesignStyle, DEFAULT_CARTA_STYLE } = await import('../../../shared/design-styles');
+    const { CARTA_DESIGN_FRAMES } = await import('./carta-design-table');
     const ids = Object.keys(CARTA_TEMPLATES);
     expect(Object.keys(CARTA_DESIGN_STYLES).sort()).toEqual([...ids].sort());
+    expect(Object.keys(CARTA_DESIGN_FRAMES).sort()).toEqual([...ids].sort());
     const looks = new Set(ids.map((id) => JSON.stringify([CARTA_DESIGN_STYLES[id]!.page, CARTA_DESIGN_STYLES[id]!.accent])));
     expect(looks.size).toBe(ids.length);
     for (const id of ids) {
-      const white = CARTA_DESIGN_LOOKS[id]!.pageNumber === 'white';
+      const white = CARTA_DESIGN_FRAMES[id]!.pageNumber === 'white';
       expect(CARTA_DESIGN_STYLES[id]!.dark, id).toBe(white);
     }
-    expect([cartaDesignStyle(''), cartaDesignStyle('toString'), cartaDesignStyle(undefined)]).toEqual([undefined, undefined, undefined]);
+    expect([cartaDesignStyle(''), cartaDesignStyle('toString'), cartaDesignStyle(undefined)]).toEqual([DEFAULT_CARTA_STYLE, DEFAULT_CARTA_STYLE, DEFAULT_CARTA_STYLE]);
   });
 });

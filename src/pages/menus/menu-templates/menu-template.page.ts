@@ -6,7 +6,7 @@ import { AllergensPage } from '../../../components/allergens/allergens.component
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, numbered, type MenuSection } from '../../../services/menus/menu.services';
-import { menuLayoutStyle, menuLayoutVariables } from '../../../shared/carta-design-styles';
+import { menuLayoutStyle, menuLayoutVariables } from '../../../shared/design-styles';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { EXTRA_LINES, FRAME_TEXTS, openSectionEntries, openSectionEditor, openLogoUpload } from './menu-frame';
 

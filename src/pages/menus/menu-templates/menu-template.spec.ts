@@ -24,7 +24,7 @@ describe('menu layouts', () => {
 
 describe('menu layout looks', () => {
   it('give each of the nine layouts its own colours, and the fallback that of "multipla"', async () => {
-    const { MENU_LAYOUT_STYLES, menuLayoutStyle } = await import('../../../shared/carta-design-styles');
+    const { MENU_LAYOUT_STYLES, menuLayoutStyle } = await import('../../../shared/design-styles');
     expect(Object.keys(MENU_LAYOUT_STYLES).sort()).toEqual(Object.keys(MENU_LAYOUTS).sort());
     const looks = new Set(Object.values(MENU_LAYOUT_STYLES).map((s) => JSON.stringify([s.page, s.accent, s.band])));
     expect(looks.size).toBe(9);

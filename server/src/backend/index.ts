@@ -17,6 +17,7 @@ import './settings';
 import './suppliers';
 import './ads';
 import './stock';
+import './school';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

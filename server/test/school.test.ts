@@ -115,6 +115,11 @@ describe('school operations', () => {
     expect(storedDoc(server, `restaurants/${st.body.restaurant_uid}`)).toBeDefined();
     expect(storedDoc(server, `classrooms/${room.body.uid_classroom}`)!.name).toBe('A');
     expect(storedDoc(server, `teachers/${t.body.uid_teacher}`)).toBeDefined();
+    // The principal reads the school's practice restaurants; another school's principal does not.
+    const rest = server.ctx.store.get(`restaurants/${st.body.restaurant_uid}`)!;
+    const accountOf = (token: string) => server.ctx.auth.verifyToken(token)!;
+    expect(server.ctx.access.canRead(accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
+    expect(server.ctx.access.canRead(accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
     // The teacher writes no classroom or teacher record directly either.
     const teacherAccount = server.ctx.auth.verifyToken(teacherToken)!;
     expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow();

@@ -32,10 +32,10 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function signIn(page: Page, email: string): Promise<string> {
+async function signIn(page: Page, email: string): Promise<{ token: string; uid: string }> {
   const session = await signInViaApi(server.url, email, PASSWORD);
   await signInPage(page, server.url, session.token);
-  return session.token;
+  return session;
 }
 
 /** Fills the account form of the screen on show and creates the account. */
@@ -133,20 +133,20 @@ test('a principal builds a classroom; its teacher enters a student restaurant; a
 
   // A student works in its own restaurant and reaches no other.
   const s = await (await browser.newContext({ viewport: TABLET })).newPage();
-  const token = await signIn(s, students[0]);
+  const { token, uid } = await signIn(s, students[0]);
   await expect(screen(s, 'page-home')).toBeVisible({ timeout: 30_000 });
   const others = await dbRequests(server.url, token, [
-    { op: 'query', q: { coll: 'restaurants', where: [['school_uid', '==', (await schoolOf(token))]] } },
+    { op: 'query', q: { coll: 'restaurants', where: [['school_uid', '==', await schoolOf(token, uid)]] } },
   ]);
   const visible = (others[0].docs as { email: string }[] | undefined)?.map((d) => d.email) ?? [];
-  expect(visible).not.toContain(students[1]);
+  expect(visible).toEqual([students[0]]);
   await s.context().close();
   await p.context().close();
 });
 
 /** The school id as a student's own restaurant names it. */
-async function schoolOf(token: string): Promise<string> {
-  const [mine] = await dbRequests(server.url, token, [{ op: 'query', q: { coll: 'users', where: [] } }]);
+async function schoolOf(token: string, uid: string): Promise<string> {
+  const [mine] = await dbRequests(server.url, token, [{ op: 'query', q: { coll: 'users', where: [['uid_user_auth', '==', uid]] } }]);
   const user = (mine.docs as { restaurants: Record<string, { UID_RESTAURANT: string }> }[])[0];
   const [rest] = await dbRequests(server.url, token, [{ op: 'get', path: `restaurants/${user.restaurants['0'].UID_RESTAURANT}` }]);
   return (rest.doc as { school_uid: string }).school_uid;

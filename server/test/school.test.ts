@@ -159,13 +159,14 @@ describe('school operations', () => {
       [`dish/d-${rid}`]: { UID_RESTAURANT: rid, name_es: 'Sopa' },
       [`dish/d-${rid}/lines/l1`]: { qty: 1 },
       [`restaurants/${rid}/zip_codes/z1`]: { code: '08001' },
+      [`users/${st.user_uid}/push_tokens/p1`]: { token: 'device' },
       // Someone else's record with the student's e-mail, and their own dish.
       'users/same-email': { email, name: 'Namesake', uid_user_auth: other.uid, restaurants: { '0': { UID_RESTAURANT: other.restaurant_uid, rol: 'admin' } } },
       'dish/theirs': { UID_RESTAURANT: other.restaurant_uid, name_es: 'Suya' },
     });
     const res = await call('student/delete', { school_uid: S1, uid_restaurant: rid }, tokens.p1);
     expect(res.status).toBe(200);
-    for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `users/${st.user_uid}`]) {
+    for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `users/${st.user_uid}`, `users/${st.user_uid}/push_tokens/p1`]) {
       expect(storedDoc(server, p), p).toBeUndefined();
     }
     expect(server.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', rid]] })).toHaveLength(0);

@@ -226,7 +226,13 @@ registerRoute('api', 'school/student/delete', {
     if (user && rest.data['user_uid']) {
       const map = readRoleMap(user.data['restaurants']);
       const others = sortedKeys(map).filter((k) => map[k]!['UID_RESTAURANT'] !== rid);
-      if (others.length === 0) last.push({ kind: 'delete', path: user.path });
+      if (others.length === 0) {
+        // The record's own sub-collections (its device registrations) go with it.
+        for (const coll of (ctx.store.collections?.() ?? []).filter((c) => c.startsWith(`${user.path}/`))) {
+          for (const d of ctx.store.query({ coll })) last.unshift({ kind: 'delete', path: d.path });
+        }
+        last.push({ kind: 'delete', path: user.path });
+      }
       else last.push({ kind: 'update', path: user.path, data: { restaurants: numbered(others.map((k) => map[k]!)) } });
     }
     ctx.store.commit(last);

@@ -113,12 +113,24 @@ test('a principal builds a classroom; its teacher enters a student restaurant; a
   await expect(view.locator('[data-section="teachers"] tbody tr', { hasText: teacherEmail })).toBeVisible();
   await expect(view.locator('[data-section="students"] tbody tr')).toHaveCount(2);
 
+  // Editing: the wizard opens with the stored choice; the second student leaves the classroom.
+  await view.locator('[data-action="edit-classroom"]').click();
+  const edit1 = screen(p, 'page-classrooms-create-teachers-select');
+  await expect(edit1.locator('input[name="classroom_name"]')).toHaveValue('1A Cocina');
+  await expect(edit1.locator('[data-chosen="teachers"] tbody tr', { hasText: teacherEmail })).toBeVisible();
+  await edit1.locator('[data-action="next"]').click();
+  const edit2 = screen(p, 'page-classrooms-create-students-select');
+  await expect(edit2.locator('[data-chosen="students"] tbody tr')).toHaveCount(2);
+  await edit2.locator('[data-chosen="students"] tbody tr', { hasText: students[1] }).locator('[data-remove]').click();
+  await edit2.locator('[data-action="finish"]').click();
+  await expect(screen(p, 'page-classrooms-view').locator('[data-section="students"] tbody tr')).toHaveCount(1);
+
   // The teacher: the classroom card, its students, and a student's restaurant.
   for (const viewport of [TABLET, PHONE]) {
     const tp = await (await browser.newContext({ viewport })).newPage();
     await signIn(tp, teacherEmail);
     const home = screen(tp, 'page-home-teacher');
-    await expect(home.locator('[data-classroom]', { hasText: '1A Cocina' })).toContainText(`2 ${t('schools-alumnos').toLowerCase()}.`, { timeout: 30_000 });
+    await expect(home.locator('[data-classroom]', { hasText: '1A Cocina' })).toContainText(`1 ${t('schools-alumnos').toLowerCase()}.`, { timeout: 30_000 });
     await home.locator('[data-classroom]').click();
     await screen(tp, 'page-classrooms-students-list').locator('tr.school-row', { hasText: students[0] }).click();
     await expect(screen(tp, 'page-home')).toBeVisible({ timeout: 30_000 });

@@ -115,13 +115,16 @@ describe('school operations', () => {
     expect(storedDoc(server, `restaurants/${st.body.restaurant_uid}`)).toBeDefined();
     expect(storedDoc(server, `classrooms/${room.body.uid_classroom}`)!.name).toBe('A');
     expect(storedDoc(server, `teachers/${t.body.uid_teacher}`)).toBeDefined();
+    const teacherAccount = server.ctx.auth.verifyToken(teacherToken)!;
     // The principal reads the school's practice restaurants; another school's principal does not.
     const rest = server.ctx.store.get(`restaurants/${st.body.restaurant_uid}`)!;
     const accountOf = (token: string) => server.ctx.auth.verifyToken(token)!;
     expect(server.ctx.access.canRead(accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
     expect(server.ctx.access.canRead(accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
+    // The teacher reads nothing of another school.
+    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow();
+    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow();
     // The teacher writes no classroom or teacher record directly either.
-    const teacherAccount = server.ctx.auth.verifyToken(teacherToken)!;
     expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow();
     expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }])).toThrow();
   });

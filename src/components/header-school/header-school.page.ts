@@ -18,8 +18,8 @@ import { HEADER_ACTIONS, type HeaderPageAction } from '../header/header.actions'
 /**
  * The top bar of the school edition's screens. It works without a loaded restaurant: the logo
  * leads a principal to the principal's home and a teacher to the teacher's home (or, inside a
- * student's restaurant, to that restaurant's home page); the lock, rooms and configuration entries
- * show only while a restaurant is open, the restaurant pickers only for "multi" and "super".
+ * student's restaurant, to that restaurant's home page); the lock, rooms, notifications and
+ * configuration entries show only while a restaurant is open, the restaurant pickers only for "multi" and "super".
  */
 @Component({
   selector: 'page-header-school',

@@ -153,6 +153,17 @@ test('a principal builds a classroom; its teacher enters a student restaurant; a
   const visible = (others[0].docs as { email: string }[] | undefined)?.map((d) => d.email) ?? [];
   expect(visible).toEqual([students[0]]);
   await s.context().close();
+
+  // The principal deletes the second student: gone from the list, its restaurant purged.
+  await screen(p, 'page-classrooms-view').locator('.school-back').click();
+  await screen(p, 'page-classrooms-list').locator('.school-back').click();
+  await screen(p, 'page-home-principal').locator('[data-entry="students"]').click();
+  await screen(p, 'page-students-list').locator('tr.school-row', { hasText: students[1] }).click();
+  await screen(p, 'page-students-view').locator('[data-action="delete-student"]').click();
+  await p.locator('ion-alert button', { hasText: t('general-si') }).click();
+  const left = screen(p, 'page-students-list');
+  await expect(left.locator('tr.school-row', { hasText: students[1] })).toHaveCount(0);
+  await expect(left.locator('tr.school-row', { hasText: students[0] })).toBeVisible();
   await p.context().close();
 });
 

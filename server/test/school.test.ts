@@ -167,7 +167,12 @@ describe('school operations', () => {
       'users/same-email': { email, name: 'Namesake', uid_user_auth: other.uid, restaurants: { '0': { UID_RESTAURANT: other.restaurant_uid, rol: 'admin' } } },
       'dish/theirs': { UID_RESTAURANT: other.restaurant_uid, name_es: 'Suya' },
     });
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    const picture = await server.ctx.files.save(rid, 'dish', png, 'sopa.png', 'picture');
+    const theirPicture = await server.ctx.files.save(other.restaurant_uid, 'dish', png, 'suya.png', 'picture');
     const res = await call('student/delete', { school_uid: S1, uid_restaurant: rid }, tokens.p1);
+    expect(await server.ctx.files.read(rid, picture)).toBeUndefined();
+    expect(await server.ctx.files.read(other.restaurant_uid, theirPicture)).toBeDefined();
     expect(res.status).toBe(200);
     for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `users/${st.user_uid}`, `users/${st.user_uid}/push_tokens/p1`]) {
       expect(storedDoc(server, p), p).toBeUndefined();

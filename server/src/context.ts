@@ -81,6 +81,8 @@ export interface DocStore {
   /** Listeners run after each committed batch, in commit order, with every change of the batch. */
   onCommit(listener: (changes: CommittedChange[]) => void): () => void;
   newId(): string;
+  /** Every collection path holding documents (sub-collections as "coll/id/sub"); purges walk them. */
+  collections?(): string[];
   close(): void;
 }
 
@@ -135,6 +137,8 @@ export interface FileStore {
   read(restaurant: string, path: string): Promise<Buffer | undefined>;
   /** The stored file behind a download token (`/files/<token>/<name>`). */
   byToken(token: string): { restaurant: string; path: string; name: string } | undefined;
+  /** Removes every stored file of a restaurant (a purged practice restaurant). */
+  removeAll?(restaurant: string): Promise<void>;
 }
 
 /** What every part of the server is handed at start. */

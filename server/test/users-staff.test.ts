@@ -68,6 +68,14 @@ describe('staff accounts of a restaurant', () => {
   afterAll(() => s.close());
 
   describe('creation', () => {
+    it('refuses a password under 7 characters, making nothing', async () => {
+      const email = uniqueEmail('short');
+      const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'six666', name: 'S', rol: 'waiter' });
+      expect(r.body.error?.code).toBe('invalid-argument');
+      expect(s.ctx.store.query({ coll: 'users', where: [['email', '==', email]] })).toHaveLength(0);
+      expect((await signIn(email, 'six666')).status).not.toBe(200);
+    });
+
     it('creates the account and its users record with the role, in one request', async () => {
       const email = uniqueEmail('New.Staff');
       const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'staff-pass-7', name: 'Ana', rol: 'waiter' });

@@ -54,6 +54,8 @@ const FIRST_SCREENS = {
   home: () => import('../pages/home/home.page').then((m) => m.HomePage),
   multi: () => import('../pages/pickers/multi/multi.page').then((m) => m.MultiPage),
   super: () => import('../pages/pickers/super/super.page').then((m) => m.SuperPage),
+  principal: () => import('../pages/school/home-principal/home-principal.page').then((m) => m.HomePrincipalPage),
+  teacher: () => import('../pages/school/home-teacher/home-teacher.page').then((m) => m.HomeTeacherPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 /** The device key of the counter of bills numbered while offline. */
@@ -202,6 +204,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.globals.user_type = type ?? '';
     this.authServices.applyUserGlobals(users, user.email);
     switch (type) {
+      case 'principal':
+      case 'teacher':
+        // The school edition: the school's home, with no restaurant loaded.
+        await this.authServices.updateSchoolGlobals(user.uid);
+        this.useBrowserLanguage();
+        return { page: await FIRST_SCREENS[type]() };
       case 'super':
         this.useBrowserLanguage();
         return { page: await FIRST_SCREENS.super() };

@@ -142,9 +142,10 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // device that needs it together with its claim.
   public_key: MEMBERS,
   public_key_claims: MEMBERS,
-  // The school edition: its own roles, limited to their school by the tenant rule.
-  classrooms: MEMBERS,
-  teachers: MEMBERS,
+  // The school edition: classrooms and teachers are written only by the server's school operations,
+  // which check that the caller is the school's principal (no role of a school writes them directly).
+  classrooms: [],
+  teachers: [],
   // Print jobs of every role (the cash drawer: till roles, see access.ts).
   print_services: MEMBERS,
   // Staff notifications and their clear marks.
@@ -214,6 +215,15 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/public_key/domain': SETTINGS,
   'api/public_key/domain_check': SETTINGS,
   // Screen-lock codes: set by the settings, a staff member's own code unlocks anywhere.
+  // The school operations name a school, not a restaurant: each checks in the server's records that
+  // the caller is that school's principal before it reads or changes anything.
+  'api/school/exists': ANYONE,
+  'api/school/student/create': ANYONE,
+  'api/school/student/delete': ANYONE,
+  'api/school/teacher/create': ANYONE,
+  'api/school/teacher/delete': ANYONE,
+  'api/school/classroom/save': ANYONE,
+  'api/school/classroom/delete': ANYONE,
   'api/screen_block/create': SETTINGS,
   'api/screen_block/delete': SETTINGS,
   'api/screen_block/update': SETTINGS,

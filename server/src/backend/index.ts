@@ -20,6 +20,7 @@ import './stock';
 import './customers';
 import './till';
 import './income-expenses';
+import './school';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

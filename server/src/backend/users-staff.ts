@@ -25,6 +25,7 @@ const ROLE_RULE = { type: 'string', required: true, enum: STAFF_ROLES } as const
 const EMAIL_RULE = { type: 'string', required: true, maxLength: 254 } as const;
 const DOC_ID_RULE = { type: 'string', required: true, maxLength: 150, pattern: /^[A-Za-z0-9_\-.@]{1,150}$/ } as const;
 const NAME_RULE = { type: 'string', maxLength: 200 } as const;
+const STAFF_MIN_PASSWORD = 7;
 
 /** The staff rows of a restaurant: its users records with `UID` and the key of its entry. */
 export function staffRows(ctx: ServerContext, restaurantId: string): DocData[] {
@@ -98,6 +99,10 @@ registerRoute('api', 'user', {
     const { ctx, body, restaurantId } = req;
     const accounts = accountsOf(ctx);
     const email = emailOf(body);
+    // Accounts made for someone else have 7 characters at least, as the forms that make them say.
+    if ((body['password'] as string).length < STAFF_MIN_PASSWORD) {
+      throw new AppError('invalid-argument', `The password must have at least ${STAFF_MIN_PASSWORD} characters.`);
+    }
     if (accounts.findByEmail(email)) return { status: 'already-exists' };
     const userUid = ctx.store.newId();
     let created: Account;

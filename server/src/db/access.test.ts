@@ -257,7 +257,9 @@ describe('members', () => {
     expect(read(teacher, 'classrooms/cl1')).toBeUndefined();
     expect(query(teacher, { coll: 'classrooms', where: [['school_uid', '==', 'S1']] })).toEqual(['cl1']);
     expect(query(teacher, { coll: 'schools' })).toEqual(['S1']);
-    expect(write(teacher, [{ kind: 'set', path: 'classrooms/cl2', data: { school_uid: 'S1' } }])).toBeUndefined();
+    // Classrooms and teachers change only through the school's server operations (the principal's).
+    expect(write(teacher, [{ kind: 'set', path: 'classrooms/cl2', data: { school_uid: 'S1' } }])).toBe('permission-denied');
+    expect(write(teacher, [{ kind: 'update', path: 'classrooms/cl1', data: { name: 'x' } }])).toBe('permission-denied');
   });
 });
 

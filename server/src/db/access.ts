@@ -15,7 +15,8 @@
 // of a practice restaurant) to a place of which the caller is not a member.
 //
 // Zones, by the top-level collection of a path:
-//   restaurants/{id}          members of id (created only by the server; deleted only by admins)
+//   restaurants/{id}          members of id (created only by the server; deleted only by admins); a
+//                             practice restaurant is also read by its school's principal
 //   restaurants/{id}/charges  read-only to members (written outside the app)
 //   restaurants/{id}/...      members of id
 //   users/{id}                owner, and members of a restaurant in its map; the `restaurants` map and
@@ -240,6 +241,13 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
 
   const isMember = (a: Account, id: string): boolean => a.super || byId(a).has(id);
   const isAdmin = (a: Account, id: string): boolean => a.super || byId(a).get(id)?.rol === 'admin';
+  /** A practice restaurant of a school the account is the principal of (the principal lists the students). */
+  const principalOf = (a: Account, data: DocData | undefined): boolean => {
+    const school = data?.['school_uid'];
+    if (typeof school !== 'string' || !school || data?.['provider'] !== 'school') return false;
+    const m = byId(a).get(school);
+    return m?.kind === 'school' && m.rol === 'principal';
+  };
   /** The roles that may configure the restaurant: those that enter the app's settings zone. */
   const mayConfigure = (a: Account, id: string): boolean => a.super || rolAccess(byId(a).get(id)?.rol ?? '', 'settings') === true;
 
@@ -287,6 +295,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     const z = zoneOf(path.split('/'));
     switch (z.kind) {
       case 'restaurant':
+        return isMember(a, z.id) || principalOf(a, data);
       case 'restaurantSub':
       case 'school':
         return isMember(a, z.id);

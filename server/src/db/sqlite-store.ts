@@ -408,6 +408,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       return out.result;
     },
 
+    collections(): string[] {
+      ensureOpen();
+      return (db.prepare('SELECT DISTINCT coll FROM docs').all() as { coll: string }[]).map((r) => r.coll);
+    },
+
     appliedBatch(batch: BatchId): CommitResult | undefined {
       ensureOpen();
       return appliedBatch(batch);

@@ -155,6 +155,12 @@ export class LocalFileStore implements FileStore {
     await fs.promises.rm(this.diskPath(restaurant, folder, name), { force: true });
   }
 
+  async removeAll(restaurantIn: string): Promise<void> {
+    const restaurant = checkRestaurantId(restaurantIn);
+    this.db.prepare('DELETE FROM files WHERE restaurant = ?').run(restaurant);
+    await fs.promises.rm(path.join(this.root, restaurant), { recursive: true, force: true });
+  }
+
   private row(restaurant: string, storedPath: string): FileRow | undefined {
     return this.db.prepare('SELECT token, restaurant, path, content_type, size FROM files WHERE restaurant = ? AND path = ?').get(
       restaurant,

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { lockClosedOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { lockClosedOutline, schoolOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { Globals } from '../../app/globals';
 import type { NavParamsData } from '../../app/navigation.service';
 import type { PageLoader } from '../side-menu/side-menu.entries';
@@ -59,6 +59,17 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     hidePhone: true,
     page: () => import('../../pages/pickers/super/super.page').then((m) => m.SuperPage),
     opens: 'push',
+  },
+  {
+    // openTeacherHome: a teacher leaves the student's restaurant for their own home (which clears
+    // the restaurant and the "inside a restaurant" mark when it opens).
+    id: 'teacher_home',
+    icon: schoolOutline,
+    labelKey: 'component-header-inicio-profesor',
+    shownWhen: (g) => g.user_type === 'teacher',
+    hidePhone: true,
+    page: () => import('../../pages/school/home-teacher/home-teacher.page').then((m) => m.HomeTeacherPage),
+    opens: 'root',
   },
   {
     // blockscreen: the lock screen, for the waiter order taking, as the only page of the stack.

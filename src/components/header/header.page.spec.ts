@@ -72,7 +72,7 @@ describe('HeaderPage', () => {
   it.each([
     ['indv', ['notifications', 'full_screen', 'config']],
     ['principal', ['notifications', 'full_screen', 'config']],
-    ['teacher', ['notifications', 'full_screen', 'config']],
+    ['teacher', ['teacher_home', 'notifications', 'full_screen', 'config']],
     ['multi', ['multi', 'notifications', 'full_screen', 'config']],
     ['super', ['super', 'notifications', 'full_screen', 'config']],
   ])('an admin of type %s gets the toolbar %j', (type, expected) => {

@@ -36,6 +36,10 @@ describe('AuthServices', () => {
       ['two users, the last read with one place', [{ '0': place('A', 'admin'), '1': place('B', 'waiter') }, { '0': place('C', 'admin') }], 'indv'],
       ['two users, the last read with two places', [{ '0': place('C', 'admin') }, { '0': place('A', 'admin'), '1': place('B', 'waiter') }], 'multi'],
       ['no user', [], undefined],
+      // The school edition is decided before the number of places: a teacher holds several.
+      ['a principal', [{ '0': { UID_SCHOOL: 'S', rol: 'principal' } }], 'principal'],
+      ['a teacher with two practice restaurants', [{ '0': { UID_SCHOOL: 'S', rol: 'teacher' }, '1': place('A', 'admin'), '2': place('B', 'admin') }], 'teacher'],
+      ['a school entry with a staff role is no school user', [{ '0': { UID_SCHOOL: 'S', rol: 'student' }, '1': place('A', 'admin') }], 'multi'],
     ])('%s gives %s', async (_name, maps, expected) => {
       // Ids in read order: the database answers in id order.
       maps.forEach((restaurants, i) => db.seed({ [`users/u${i}`]: { uid_user_auth: 'acc', name: 'N', restaurants } }));

@@ -13,7 +13,7 @@ import {
 export * from './auth.records';
 
 /** The user types that the user-type decision answers. */
-export type UserType = 'super' | 'multi' | 'indv';
+export type UserType = 'super' | 'multi' | 'indv' | 'principal' | 'teacher';
 
 /** A stored `users` document as read, with its document id. */
 export type StoredUser = WithUID<Partial<UserRecord> & Record<string, unknown>>;
@@ -51,6 +51,9 @@ export class AuthServices {
   /** The user type from the account's `User` records already read (see `getUserType`). */
   userTypeOf(users: StoredUser[], user_email: string): UserType | undefined {
     if (this.isSuperUser(user_email)) return 'super';
+    // A principal or teacher of the school edition, before the number of places is looked at.
+    const school = this.schoolEntry(users);
+    if (school) return school.rol;
     let type: UserType | undefined;
     for (const user of users) {
       type = this.entriesOf(user).length > 1 ? 'multi' : 'indv';
@@ -61,6 +64,32 @@ export class AuthServices {
   private isSuperUser(user_email: string): boolean {
     const account = this.auth.user;
     return account?.super === true && account.email === user_email;
+  }
+
+  /**
+   * The school entry of a principal or teacher among the account's `User` records: the school,
+   * the role and the record's id; the first one found decides.
+   */
+  schoolEntry(users: StoredUser[]): { school_uid: string; rol: 'principal' | 'teacher'; user_uid: string } | undefined {
+    for (const user of users) {
+      for (const entry of this.entriesOf(user) as (RestaurantEntry & { UID_SCHOOL?: unknown })[]) {
+        if (typeof entry.UID_SCHOOL === 'string' && entry.UID_SCHOOL && (entry.rol === 'principal' || entry.rol === 'teacher')) {
+          return { school_uid: entry.UID_SCHOOL, rol: entry.rol, user_uid: user.UID };
+        }
+      }
+    }
+    return undefined;
+  }
+
+  /** Sets `school_uid`, `school` and `user_uid` of Globals for a principal or teacher; false for anyone else. */
+  async updateSchoolGlobals(user_uid: string): Promise<boolean> {
+    const entry = this.schoolEntry(await this.usersOf(user_uid));
+    if (!entry) return false;
+    this.globals.school_uid = entry.school_uid;
+    this.globals.user_uid = entry.user_uid;
+    this.globals.user_type = entry.rol;
+    await this.globals.getSchool(entry.school_uid);
+    return true;
   }
 
   /** `user_rol`, `waiter` and `waiter_uid` of Globals from the account's places; the last one walked decides. */

@@ -1,0 +1,371 @@
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { AppError, type Account, type ServerContext, type StoredDoc } from '../context';
+import { HttpError } from '../http-errors';
+import { accountsOf, normaliseEmail, onRestaurantCreated } from '../auth';
+import { readRoleMap, sortedKeys, type RoleMap } from '../staff/roles';
+import { SCHOOL_MIN_PASSWORD, entriesOf, grantedRestaurants, numbered, practiceRestaurant, withPracticeEntries, withoutEntry } from '../school/rules';
+import { registerRoute, type BackendRequest } from './registry';
+import type { BodySchema } from './validate';
+
+// The school edition's operations. Students, teachers and classrooms are written here and only
+// here: every route first finds, in the server's own records, that the caller is the principal of
+// the school the body names. Devices never write `teachers`, `classrooms`, practice restaurants or
+// the `restaurants` maps of users records; a classroom change recomputes, in the same commit, the
+// practice entries of the teachers it concerns.
+
+const ID = { type: 'string', required: true, maxLength: 150, pattern: /^[A-Za-z0-9_\-.@]{1,150}$/ } as const;
+const EMAIL = { type: 'string', required: true, maxLength: 254 } as const;
+const NAME = { type: 'string', maxLength: 200, default: '' } as const;
+const PASSWORD = { type: 'string', required: true, maxLength: 1024 } as const;
+const ID_LIST = { type: 'array' } as const;
+const ID_TEXT = /^[A-Za-z0-9_\-.@]{1,150}$/;
+
+/** A list of record ids from the body (none when absent), each once. */
+function idList(v: unknown, what: string): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > 500 || v.some((x) => typeof x !== 'string' || !ID_TEXT.test(x))) {
+    throw new AppError('invalid-argument', `The ${what} must be a list of record ids.`);
+  }
+  return [...new Set(v as string[])];
+}
+
+const BATCH = 400;
+
+/** The caller's school, refused unless the server's records make them its principal. */
+function requirePrincipal(req: BackendRequest): string {
+  const school = req.body['school_uid'] as string;
+  const m = req.ctx.access.membershipIn(req.account, school);
+  const ok = req.account.super || (m?.kind === 'school' && m.rol === 'principal');
+  if (!ok || !req.ctx.store.get(`schools/${school}`)) {
+    throw new AppError('permission-denied', 'Only the principal of this school may do this.');
+  }
+  return school;
+}
+
+function checkPassword(p: unknown): string {
+  if (typeof p !== 'string' || p.length < SCHOOL_MIN_PASSWORD) {
+    throw new AppError('invalid-argument', `The password must have at least ${SCHOOL_MIN_PASSWORD} characters.`);
+  }
+  return p;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The school's practice restaurants. */
+function schoolRestaurants(ctx: ServerContext, school: string): StoredDoc[] {
+  return ctx.store.query({ coll: 'restaurants', where: [['school_uid', '==', school]] }).filter((d) => d.data['provider'] === 'school');
+}
+
+function schoolTeachers(ctx: ServerContext, school: string): StoredDoc[] {
+  return ctx.store.query({ coll: 'teachers', where: [['school_uid', '==', school]] });
+}
+
+function schoolClassrooms(ctx: ServerContext, school: string): StoredDoc[] {
+  return ctx.store.query({ coll: 'classrooms', where: [['school_uid', '==', school]] });
+}
+
+/** Whether a teacher or student of the school uses the address. */
+function existsInSchool(ctx: ServerContext, school: string, email: string): boolean {
+  const same = (d: StoredDoc) => normaliseEmail(d.data['email']) === email;
+  return schoolTeachers(ctx, school).some(same) || schoolRestaurants(ctx, school).some(same);
+}
+
+function refuseTaken(ctx: ServerContext, school: string, email: string): void {
+  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx, school, email)) {
+    throw new AppError('already-exists', 'This e-mail address already has an account.');
+  }
+}
+
+/** An account made together with its records; an address taken meanwhile is the same refusal. */
+async function createWith(req: BackendRequest, email: string, password: string, writes: (a: Account) => Write[]): Promise<Account> {
+  try {
+    return await accountsOf(req.ctx).createAccountWith(email, password, writes, req.request.ip);
+  } catch (e) {
+    if (e instanceof HttpError && e.code === 'auth/email-already-in-use') throw new AppError('already-exists', 'This e-mail address already has an account.');
+    throw e;
+  }
+}
+
+/**
+ * The writes that make the teachers' practice entries match the classrooms as `classrooms` leaves
+ * them: for each concerned teacher, the school's restaurants of the classrooms naming them are
+ * granted, the others withdrawn. Answers the writes and the versions they were computed from.
+ */
+function grantWrites(ctx: ServerContext, school: string, classrooms: DocData[], teacherIds: Iterable<string>): { writes: Write[]; expect: { path: string; version: number }[] } {
+  const restaurants = new Set(schoolRestaurants(ctx, school).map((d) => d.id));
+  const writes: Write[] = [];
+  const expect: { path: string; version: number }[] = [];
+  for (const tid of new Set(teacherIds)) {
+    const teacher = ctx.store.get(`teachers/${tid}`);
+    if (!teacher || teacher.data['school_uid'] !== school) continue;
+    const user = ctx.store.get(`users/${text(teacher.data['user_uid'])}`);
+    if (!user || !teacher.data['user_uid']) continue;
+    const next = withPracticeEntries(user.data['restaurants'], restaurants, grantedRestaurants(classrooms, tid));
+    if (JSON.stringify(next) === JSON.stringify(readRoleMap(user.data['restaurants']))) continue;
+    writes.push({ kind: 'update', path: user.path, data: { restaurants: next } });
+    expect.push({ path: user.path, version: user.version });
+  }
+  return { writes, expect };
+}
+
+function teacherIdsOf(c: DocData | undefined): string[] {
+  return c ? entriesOf(c['teachers_list']).map((t) => text(t['uid_teacher'])).filter(Boolean) : [];
+}
+
+const SCHOOL_KEY = { school_uid: { ...ID } };
+
+// ----- looking up an address -----
+
+registerRoute('api', 'school/exists', {
+  restaurant: 'none',
+  schema: { ...SCHOOL_KEY, email: { ...EMAIL } },
+  handler: (req) => ({ exists: existsInSchool(req.ctx, requirePrincipal(req), normaliseEmail(req.body['email'])) }),
+});
+
+// ----- students -----
+
+const CREATE_SCHEMA: BodySchema = { ...SCHOOL_KEY, email: { ...EMAIL }, password: { ...PASSWORD }, name: { ...NAME } };
+
+/**
+ * A student: the sign-in account, its practice restaurant (with what every new restaurant gets,
+ * its first cash register among them) and its users record as the restaurant's admin, all made in
+ * one operation or none. An address that already has an account is refused, never linked.
+ */
+registerRoute('api', 'school/student/create', {
+  restaurant: 'none',
+  schema: CREATE_SCHEMA,
+  handler: async (req) => {
+    const { ctx, body } = req;
+    const school = requirePrincipal(req);
+    const email = normaliseEmail(body['email']);
+    const password = checkPassword(body['password']);
+    refuseTaken(ctx, school, email);
+    const schoolName = text(ctx.store.get(`schools/${school}`)?.data['name']);
+    const restaurantId = ctx.store.newId();
+    const userUid = ctx.store.newId();
+    const name = body['name'] as string;
+    const restaurant = practiceRestaurant(name, email, schoolName, school, userUid);
+    await createWith(req, email, password, (account) => {
+      const user: DocData = { email, name, uid_user_auth: account.uid, restaurants: { '0': { UID_RESTAURANT: restaurantId, rol: 'admin' } } };
+      const writes: Write[] = [
+        { kind: 'set', path: `restaurants/${restaurantId}`, data: restaurant },
+        { kind: 'set', path: `users/${userUid}`, data: user },
+      ];
+      for (const hook of onRestaurantCreated) {
+        writes.push(...(hook(ctx, restaurantId, { account, restaurantId, userDocId: userUid, restaurant, user }) ?? []));
+      }
+      return writes;
+    });
+    return { restaurant_uid: restaurantId, user_uid: userUid };
+  },
+});
+
+/** Every document of a restaurant: its tenant records, their sub-collections and its own sub-collections. */
+function restaurantPaths(ctx: ServerContext, restaurantId: string): string[] {
+  const colls = ctx.store.collections?.() ?? [];
+  const top = colls.filter((c) => !c.includes('/') && c !== 'restaurants' && c !== 'users');
+  const owned: string[] = [];
+  for (const coll of top) {
+    for (const d of ctx.store.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] })) owned.push(d.path);
+  }
+  const parents = [...owned, `restaurants/${restaurantId}`];
+  const subs: string[] = [];
+  for (const coll of colls.filter((c) => c.includes('/'))) {
+    if (!parents.some((p) => coll.startsWith(`${p}/`))) continue;
+    for (const d of ctx.store.query({ coll })) subs.push(d.path);
+  }
+  // Deepest first, so that no sub-collection outlives its parent.
+  return [...subs.sort((a, b) => b.split('/').length - a.split('/').length), ...owned];
+}
+
+/**
+ * Deletes a student: it leaves the school's classrooms (and its teachers' entries go with it), every
+ * record, sub-collection and picture of its practice restaurant is purged, the restaurant last.
+ * The student's users record, found by the id stored with the restaurant, goes only when it holds
+ * nothing else; otherwise only its entry for the restaurant leaves. Nobody else's record is
+ * touched, whatever its e-mail. The sign-in account stays.
+ */
+registerRoute('api', 'school/student/delete', {
+  restaurant: 'none',
+  schema: { ...SCHOOL_KEY, uid_restaurant: { ...ID } },
+  handler: async (req) => {
+    const { ctx } = req;
+    const school = requirePrincipal(req);
+    const rid = req.body['uid_restaurant'] as string;
+    const rest = ctx.store.get(`restaurants/${rid}`);
+    if (!rest || rest.data['school_uid'] !== school || rest.data['provider'] !== 'school') {
+      throw new AppError('not-found', 'This student does not belong to your school.');
+    }
+    // Classrooms and grants first, in one commit.
+    const classrooms = schoolClassrooms(ctx, school);
+    const writes: Write[] = [];
+    const expect: { path: string; version: number }[] = [];
+    const after: DocData[] = [];
+    const concerned: string[] = [];
+    for (const c of classrooms) {
+      const map = withoutEntry(c.data['students_list'], 'uid_restaurant', rid);
+      if (map) {
+        writes.push({ kind: 'update', path: c.path, data: { students_list: map } });
+        expect.push({ path: c.path, version: c.version });
+        concerned.push(...teacherIdsOf(c.data));
+        after.push({ ...c.data, students_list: map });
+      } else after.push(c.data);
+    }
+    // Every teacher of the school: one may hold the restaurant without a classroom naming it.
+    const all = grantWrites(ctx, school, after, [...concerned, ...schoolTeachers(ctx, school).map((t) => t.id)]);
+    ctx.store.commit([...writes, ...all.writes], [...expect, ...all.expect]);
+
+    // The restaurant's records, in batches, the restaurant itself last.
+    const paths = restaurantPaths(ctx, rid);
+    for (let i = 0; i < paths.length; i += BATCH) {
+      ctx.store.commit(paths.slice(i, i + BATCH).map((path) => ({ kind: 'delete', path }) as Write));
+    }
+    await ctx.files.removeAll?.(rid);
+    const last: Write[] = [{ kind: 'delete', path: rest.path }];
+    const user = ctx.store.get(`users/${text(rest.data['user_uid'])}`);
+    if (user && rest.data['user_uid']) {
+      const map = readRoleMap(user.data['restaurants']);
+      const others = sortedKeys(map).filter((k) => map[k]!['UID_RESTAURANT'] !== rid);
+      if (others.length === 0) {
+        // The record's own sub-collections (its device registrations) go with it.
+        for (const coll of (ctx.store.collections?.() ?? []).filter((c) => c.startsWith(`${user.path}/`))) {
+          for (const d of ctx.store.query({ coll })) last.unshift({ kind: 'delete', path: d.path });
+        }
+        last.push({ kind: 'delete', path: user.path });
+      }
+      else last.push({ kind: 'update', path: user.path, data: { restaurants: numbered(others.map((k) => map[k]!)) } });
+    }
+    ctx.store.commit(last);
+    return { ok: true };
+  },
+});
+
+// ----- teachers -----
+
+/** A teacher: the sign-in account, its users record with the role "teacher" in the school and its `teachers` record, in one operation. */
+registerRoute('api', 'school/teacher/create', {
+  restaurant: 'none',
+  schema: CREATE_SCHEMA,
+  handler: async (req) => {
+    const { ctx, body } = req;
+    const school = requirePrincipal(req);
+    const email = normaliseEmail(body['email']);
+    const password = checkPassword(body['password']);
+    refuseTaken(ctx, school, email);
+    const userUid = ctx.store.newId();
+    const teacherId = ctx.store.newId();
+    const name = body['name'] as string;
+    await createWith(req, email, password, (account) => [
+      { kind: 'set', path: `users/${userUid}`, data: { email, name, uid_user_auth: account.uid, restaurants: { '0': { UID_SCHOOL: school, rol: 'teacher' } } } },
+      {
+        kind: 'set',
+        path: `teachers/${teacherId}`,
+        data: { name, email, school_uid: school, user_uid: userUid, created_at: { $op: 'serverTime' }, updated_at: { $op: 'serverTime' } },
+      },
+    ]);
+    return { uid_teacher: teacherId, user_uid: userUid };
+  },
+});
+
+/**
+ * Deletes a teacher: out of every classroom of the school, and from their users record (by the
+ * teacher's `user_uid`) only this school's entries leave: the school entry and the school's practice
+ * restaurants. The record goes when nothing else is left in it.
+ */
+registerRoute('api', 'school/teacher/delete', {
+  restaurant: 'none',
+  schema: { ...SCHOOL_KEY, uid_teacher: { ...ID } },
+  handler: (req) => {
+    const { ctx } = req;
+    const school = requirePrincipal(req);
+    const tid = req.body['uid_teacher'] as string;
+    const teacher = ctx.store.get(`teachers/${tid}`);
+    if (!teacher || teacher.data['school_uid'] !== school) throw new AppError('not-found', 'This teacher does not belong to your school.');
+    const writes: Write[] = [];
+    const expect: { path: string; version: number }[] = [];
+    for (const c of schoolClassrooms(ctx, school)) {
+      const map = withoutEntry(c.data['teachers_list'], 'uid_teacher', tid);
+      if (!map) continue;
+      writes.push({ kind: 'update', path: c.path, data: { teachers_list: map } });
+      expect.push({ path: c.path, version: c.version });
+    }
+    const user = ctx.store.get(`users/${text(teacher.data['user_uid'])}`);
+    if (user && teacher.data['user_uid']) {
+      const restaurants = new Set(schoolRestaurants(ctx, school).map((d) => d.id));
+      const map: RoleMap = readRoleMap(user.data['restaurants']);
+      const left = sortedKeys(map)
+        .map((k) => map[k]!)
+        .filter((e) => e['UID_SCHOOL'] !== school && !(typeof e['UID_RESTAURANT'] === 'string' && restaurants.has(e['UID_RESTAURANT'])));
+      writes.push(left.length === 0 ? { kind: 'delete', path: user.path } : { kind: 'update', path: user.path, data: { restaurants: numbered(left) } });
+      expect.push({ path: user.path, version: user.version });
+    }
+    writes.push({ kind: 'delete', path: teacher.path });
+    ctx.store.commit(writes, expect);
+    return { ok: true };
+  },
+});
+
+// ----- classrooms -----
+
+/**
+ * Saves a classroom (a new one without `uid_classroom`): its name, its teachers and its students,
+ * each of them the school's own; the students' names and e-mails are copied from their practice
+ * restaurants. In the same commit every teacher named before or after gets exactly the practice
+ * restaurants of the classrooms that name them.
+ */
+registerRoute('api', 'school/classroom/save', {
+  restaurant: 'none',
+  schema: {
+    ...SCHOOL_KEY,
+    uid_classroom: { ...ID, required: false },
+    name: { type: 'string', required: true, minLength: 1, maxLength: 200 },
+    teachers: { ...ID_LIST },
+    students: { ...ID_LIST },
+  },
+  handler: (req) => {
+    const { ctx, body } = req;
+    const school = requirePrincipal(req);
+    const teachers = new Map(schoolTeachers(ctx, school).map((d) => [d.id, d]));
+    const students = new Map(schoolRestaurants(ctx, school).map((d) => [d.id, d]));
+    const tids = idList(body['teachers'], 'teachers');
+    const sids = idList(body['students'], 'students');
+    for (const t of tids) if (!teachers.has(t)) throw new AppError('invalid-argument', 'A chosen teacher does not belong to your school.');
+    for (const s of sids) if (!students.has(s)) throw new AppError('invalid-argument', 'A chosen student does not belong to your school.');
+    const id = typeof body['uid_classroom'] === 'string' && body['uid_classroom'] ? (body['uid_classroom'] as string) : undefined;
+    const before = id ? ctx.store.get(`classrooms/${id}`) : undefined;
+    if (id && (!before || before.data['school_uid'] !== school)) throw new AppError('not-found', 'This classroom does not belong to your school.');
+    const fields: DocData = {
+      name: body['name'] as string,
+      teachers_list: numbered(tids.map((uid_teacher) => ({ uid_teacher }))),
+      students_list: numbered(
+        sids.map((uid_restaurant) => {
+          const r = students.get(uid_restaurant)!.data;
+          return { uid_restaurant, name: text(r['name']), email: text(r['email']) };
+        }),
+      ),
+    };
+    const path = before?.path ?? `classrooms/${ctx.store.newId()}`;
+    const saved: DocData = before ? { ...before.data, ...fields } : { ...fields, school_uid: school, created_at: { $op: 'serverTime' } };
+    const after = [...schoolClassrooms(ctx, school).filter((c) => c.path !== path).map((c) => c.data), saved];
+    const grants = grantWrites(ctx, school, after, [...teacherIdsOf(before?.data), ...tids]);
+    const write: Write = before ? { kind: 'update', path, data: fields } : { kind: 'set', path, data: saved };
+    ctx.store.commit([write, ...grants.writes], [{ path, version: before?.version ?? 0 }, ...grants.expect]);
+    return { uid_classroom: path.split('/')[1] };
+  },
+});
+
+/** Deletes a classroom; its teachers keep only what their other classrooms give them. */
+registerRoute('api', 'school/classroom/delete', {
+  restaurant: 'none',
+  schema: { ...SCHOOL_KEY, uid_classroom: { ...ID } },
+  handler: (req) => {
+    const { ctx } = req;
+    const school = requirePrincipal(req);
+    const c = ctx.store.get(`classrooms/${req.body['uid_classroom'] as string}`);
+    if (!c || c.data['school_uid'] !== school) throw new AppError('not-found', 'This classroom does not belong to your school.');
+    const after = schoolClassrooms(ctx, school).filter((d) => d.path !== c.path).map((d) => d.data);
+    const grants = grantWrites(ctx, school, after, teacherIdsOf(c.data));
+    ctx.store.commit([{ kind: 'delete', path: c.path }, ...grants.writes], [{ path: c.path, version: c.version }, ...grants.expect]);
+    return { ok: true };
+  },
+});

@@ -1,0 +1,105 @@
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { Globals } from '../../app/globals';
+import { NavigationService } from '../../app/navigation.service';
+import { NotificationsServices } from '../../services/notifications/notifications.services';
+import { SchoolServices } from '../../services/school/school.services';
+import { NotificationsPage } from '../notifications/notifications.page';
+import { HEADER_ACTIONS, type HeaderPageAction } from '../header/header.actions';
+
+/**
+ * The top bar of the school edition's screens. It works without a loaded restaurant: the logo
+ * leads a principal to the principal's home and a teacher to the teacher's home (or, inside a
+ * student's restaurant, to that restaurant's home page); the lock, rooms, notifications and
+ * configuration entries show only while a restaurant is open, the restaurant pickers only for "multi" and "super".
+ */
+@Component({
+  selector: 'page-header-school',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonBadge, TranslatePipe, NotificationsPage],
+  templateUrl: './header-school.page.html',
+  styleUrl: '../header/header.page.scss',
+})
+export class HeaderSchoolPage {
+  protected readonly globals = inject(Globals);
+  protected readonly notifications = inject(NotificationsServices);
+  protected readonly school = inject(SchoolServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly actions = inject(HEADER_ACTIONS);
+
+  readonly logo = 'assets/images/logo-header.svg';
+
+  constructor() {
+    addIcons({ notificationsOutline });
+  }
+
+  /** Whether a restaurant is open (a teacher inside a student's restaurant, or a restaurant user). */
+  get inRestaurant(): boolean {
+    const t = this.globals.user_type;
+    if (t === 'principal') return false;
+    if (t === 'teacher') return this.school.enter_rest && !!this.globals.restaurant;
+    return !!this.globals.restaurant;
+  }
+
+  /** The header's screen buttons that apply now, in the given order. */
+  entries(ids: readonly string[]): HeaderPageAction[] {
+    const g = this.globals;
+    return ids.flatMap((id) =>
+      this.actions.filter((a) => {
+        if (a.id !== id || (a.shownWhen && !a.shownWhen(g))) return false;
+        if ((id === 'lock' || id === 'config' || id === 'orders_rooms') && !this.inRestaurant) return false;
+        return true;
+      }),
+    );
+  }
+
+  async openHome(): Promise<void> {
+    try {
+      const t = this.globals.user_type;
+      if (t === 'principal') {
+        const { HomePrincipalPage } = await import('../../pages/school/home-principal/home-principal.page');
+        await this.navigation.setRoot(HomePrincipalPage);
+      } else if (t === 'teacher' && !this.inRestaurant) {
+        await this.openTeacherHome();
+      } else if (this.globals.restaurant) {
+        const { HomePage } = await import('../../pages/home/home.page');
+        await this.navigation.setRoot(HomePage);
+        this.globals.side_menu_config_active = '';
+        this.globals.side_menu_active = 'dashboard';
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  /** Leaves the student's restaurant for the teacher's home. */
+  async openTeacherHome(): Promise<void> {
+    this.school.enter_rest = false;
+    const { HomeTeacherPage } = await import('../../pages/school/home-teacher/home-teacher.page');
+    await this.navigation.setRoot(HomeTeacherPage);
+  }
+
+  openCloseNotifications(): void {
+    this.notifications.openCloseNotificationsModal();
+  }
+
+  async open(action: HeaderPageAction): Promise<void> {
+    try {
+      if (action.id === 'teacher_home') return await this.openTeacherHome();
+      action.before?.(this.globals);
+      const page = await action.page();
+      if (action.opens === 'push') await this.navigation.push(page, action.params);
+      else await this.navigation.setRoot(page, action.params);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+}

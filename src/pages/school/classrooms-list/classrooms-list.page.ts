@@ -1,0 +1,53 @@
+import { Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { Globals } from '../../../app/globals';
+import { timestampToDate } from '../../../app/globals-helpers';
+import { NavigationService } from '../../../app/navigation.service';
+import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
+import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
+import { FilterPipeClassrooms } from '../../../pipes/list-search.pipes';
+import type { WithUID } from '../../../platform/database/database.client';
+import { SchoolServices, type Classroom } from '../../../services/school/school.services';
+
+/** The school's classrooms, live, with a search; the entry to the classroom wizard. */
+@Component({
+  selector: 'page-classrooms-list',
+  imports: [AsyncPipe, FormsModule, IonContent, IonButton, TranslatePipe, HeaderSchoolPage, DatetimeLocationPage, FilterPipeClassrooms],
+  templateUrl: './classrooms-list.page.html',
+  styleUrl: '../school.scss',
+})
+export class ClassroomsListPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly school = inject(SchoolServices);
+  private readonly navigation = inject(NavigationService);
+
+  search = '';
+
+  ionViewWillEnter(): void {
+    this.school.getClassrooms(this.globals.school_uid);
+  }
+
+  dateOf(c: Classroom): Date | undefined {
+    return timestampToDate(c.created_at) ?? undefined;
+  }
+
+  async openClassroomCreate(): Promise<void> {
+    const { ClassroomsCreateTeachersSelectPage } = await import('../classrooms-create/classrooms-create-teachers-select.page');
+    await this.navigation.push(ClassroomsCreateTeachersSelectPage);
+  }
+
+  async openClassroomView(classroom: WithUID<Classroom>): Promise<void> {
+    const { ClassroomsViewPage } = await import('../classrooms-view/classrooms-view.page');
+    await this.navigation.push(ClassroomsViewPage, { classroom });
+  }
+
+  async onBack(): Promise<void> {
+    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
+    await this.navigation.setRoot(HomePrincipalPage);
+  }
+}

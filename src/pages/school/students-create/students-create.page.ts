@@ -1,0 +1,77 @@
+import { Component, ErrorHandler, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
+import { SchoolServices } from '../../../services/school/school.services';
+import { checkSchoolPassword, schoolErrorKey } from '../../../services/school/school-forms';
+
+/**
+ * The form of a new teacher or student. The server makes the sign-in account and its records
+ * in one operation and refuses an address that already has an account; this form only checks
+ * what it can see (filled fields, the password rule).
+ */
+export abstract class SchoolAccountForm {
+  protected readonly school = inject(SchoolServices);
+  protected readonly navigation = inject(NavigationService);
+  protected readonly ui = inject(UiService);
+  protected readonly errors = inject(ErrorHandler);
+
+  form = { name: '', email: '', password: '', password_confirmation: '' };
+  _send_form = false;
+  error_password_message = '';
+  protected abstract readonly creatingKey: string;
+  protected abstract create(name: string, email: string, password: string): Promise<unknown>;
+
+  checkPasswordU(): void {
+    const check = checkSchoolPassword(this.form.password, this.form.password_confirmation);
+    this._send_form = check.send;
+    this.error_password_message = check.message;
+  }
+
+  async submit(): Promise<void> {
+    const f = this.form;
+    if (!f.email.trim() || !f.password || !f.password_confirmation) {
+      await this.ui.toast('instant-introduce-email-contrasena', 'bottom');
+      return;
+    }
+    if (!this._send_form) return;
+    await this.insert();
+  }
+
+  async insert(): Promise<void> {
+    const close = await this.ui.loading(this.creatingKey);
+    try {
+      await this.create(this.form.name, this.form.email.trim(), this.form.password);
+    } catch (error) {
+      await close();
+      void this.ui.toast(schoolErrorKey(error), 'bottom');
+      return;
+    }
+    await close();
+    await this.navigation.pop();
+  }
+
+  async onBack(): Promise<void> {
+    await this.navigation.pop();
+  }
+}
+
+/** A new student: its sign-in account, practice restaurant and users record. */
+@Component({
+  selector: 'page-students-create',
+  imports: [FormsModule, IonContent, IonButton, TranslatePipe, HeaderSchoolPage],
+  templateUrl: './students-create.page.html',
+  styleUrl: '../school.scss',
+})
+export class StudentsCreatePage extends SchoolAccountForm {
+  protected readonly creatingKey = 'instant-creando-alumno';
+  readonly titleKey = 'schools-students-list-nuevo-alumno';
+
+  protected create(name: string, email: string, password: string): Promise<unknown> {
+    return this.school.createStudent(name, email, password);
+  }
+}

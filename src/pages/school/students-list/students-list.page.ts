@@ -1,0 +1,47 @@
+import { Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
+import { FilterPipeStudents } from '../../../pipes/list-search.pipes';
+import type { WithUID } from '../../../platform/database/database.client';
+import { SchoolServices, type StudentRestaurant } from '../../../services/school/school.services';
+
+/** The school's students (their practice restaurants), live, with a search. */
+@Component({
+  selector: 'page-students-list',
+  imports: [AsyncPipe, FormsModule, IonContent, IonButton, TranslatePipe, HeaderSchoolPage, FilterPipeStudents],
+  templateUrl: './students-list.page.html',
+  styleUrl: '../school.scss',
+})
+export class StudentsListPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly school = inject(SchoolServices);
+  private readonly navigation = inject(NavigationService);
+
+  search = '';
+
+  ionViewWillEnter(): void {
+    this.school.getStudents(this.globals.school_uid);
+  }
+
+  async openStudentCreate(): Promise<void> {
+    const { StudentsCreatePage } = await import('../students-create/students-create.page');
+    await this.navigation.push(StudentsCreatePage);
+  }
+
+  async openStudent(student: WithUID<StudentRestaurant>): Promise<void> {
+    const { StudentsViewPage } = await import('../students-view/students-view.page');
+    await this.navigation.push(StudentsViewPage, { student });
+  }
+
+  async onBack(): Promise<void> {
+    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
+    await this.navigation.setRoot(HomePrincipalPage);
+  }
+}

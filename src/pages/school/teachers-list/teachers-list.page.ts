@@ -1,0 +1,47 @@
+import { Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
+import { FilterPipeTeachers } from '../../../pipes/list-search.pipes';
+import type { WithUID } from '../../../platform/database/database.client';
+import { SchoolServices, type Teacher } from '../../../services/school/school.services';
+
+/** The school's teachers, live, with a search. */
+@Component({
+  selector: 'page-teachers-list',
+  imports: [AsyncPipe, FormsModule, IonContent, IonButton, TranslatePipe, HeaderSchoolPage, FilterPipeTeachers],
+  templateUrl: './teachers-list.page.html',
+  styleUrl: '../school.scss',
+})
+export class TeachersListPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly school = inject(SchoolServices);
+  private readonly navigation = inject(NavigationService);
+
+  search = '';
+
+  ionViewWillEnter(): void {
+    this.school.getTeachers(this.globals.school_uid);
+  }
+
+  async openTeacherCreate(): Promise<void> {
+    const { TeachersCreatePage } = await import('../teachers-create/teachers-create.page');
+    await this.navigation.push(TeachersCreatePage);
+  }
+
+  async openTeacher(teacher: WithUID<Teacher>): Promise<void> {
+    const { TeachersViewPage } = await import('../teachers-view/teachers-view.page');
+    await this.navigation.push(TeachersViewPage, { teacher });
+  }
+
+  async onBack(): Promise<void> {
+    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
+    await this.navigation.setRoot(HomePrincipalPage);
+  }
+}

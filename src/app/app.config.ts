@@ -24,6 +24,9 @@ import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-c
 import { PRODUCT_SCREEN_LINKS } from '../pages/products/product-create-shared/product-screens.links';
 import { PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-wizard';
 import { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+import { ProviderOrderCartPage } from '../pages/provider-orders/provider-order-cart/provider-order-cart.page';
+import { ProviderOrderListPage } from '../pages/provider-orders/provider-order-list/provider-order-list.page';
+import { DeliberyNoteListPage } from '../pages/delibery-notes/delibery-note-list/delibery-note-list.page';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
 import { StockListPage } from '../pages/stock/stock-list/stock-list.page';
 import { DishPicture } from '../services/dishes/dish-picture';
@@ -115,6 +118,13 @@ export const appConfig: ApplicationConfig = {
           DishViewPage: dishViewPage,
           DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
           DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
+          DeliberyNoteViewPage: () => import('../pages/delibery-notes/delibery-note-view/delibery-note-view.page').then((m) => m.DeliberyNoteViewPage),
+          DeliberyNoteListPage: () => import('../pages/delibery-notes/delibery-note-list/delibery-note-list.page').then((m) => m.DeliberyNoteListPage),
+          DeliberyNoteCreateSelectProviderPage: () =>
+            import('../pages/delibery-notes/delibery-note-create-select-provider/delibery-note-create-select-provider.page').then(
+              (m) => m.DeliberyNoteCreateSelectProviderPage,
+            ),
+          ProviderOrderListPage: () => import('../pages/provider-orders/provider-order-list/provider-order-list.page').then((m) => m.ProviderOrderListPage),
         },
         productsServices: productPicturePreview(),
         dishServices: inject(DishPicture),
@@ -136,8 +146,8 @@ export const appConfig: ApplicationConfig = {
     // The stock list is where abandoned ingredient and product creations end.
     { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
     { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
-    // What the stock and product screens open of the purchase cart.
-    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
+    // What the stock and product screens open of the purchase cart, the delivery notes and the purchase orders.
+    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage } } },
     { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } } },
     // The menu list and the end of the menu wizard open the menu view.
     { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage } },

@@ -238,3 +238,28 @@ export function splitSupplierChoice(value: unknown): { uid: string; name: string
   if (i < 0) return { uid: t, name: '' };
   return { uid: t.slice(0, i), name: t.slice(i + SUPPLIER_CHOICE_SEPARATOR.length) };
 }
+
+/** The current month of a zone's calendar as list bounds: its first second and its last. */
+export function monthBounds(day: string): { date_first: string; date_last: string } {
+  const [y, m] = day.split('-').map(Number) as [number, number];
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const mm = String(m).padStart(2, '0');
+  return { date_first: `${String(y).padStart(4, '0')}-${mm}-01T00:00:00`, date_last: `${String(y).padStart(4, '0')}-${mm}-${String(last).padStart(2, '0')}T23:59:59` };
+}
+
+/** A day "YYYY-MM-DD" (or the start of a "YYYY-MM-DDT..." reading) shown as "d/MM/yyyy". */
+export function dayLabel(value: unknown): string {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  return m ? `${Number(m[3])}/${m[2]}/${m[1]}` : '';
+}
+
+/** The day a stored note date names (00:00 UTC of its day), "" when it holds none. */
+export function noteDayOf(date: unknown): string {
+  if (date && typeof date === 'object') {
+    const o = date as { seconds?: unknown; toMillis?: () => number };
+    if (typeof o.toMillis === 'function') return dayOfMillis(o.toMillis());
+    if (typeof o.seconds === 'number') return dayOfMillis(o.seconds * 1000);
+  }
+  if (date instanceof Date) return dayOfMillis(date.getTime());
+  return '';
+}

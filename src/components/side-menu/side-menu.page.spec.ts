@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
+      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'web', 'version']],
+      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['accounting', ['dashboard', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'logout', 'version']],
-      ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
+      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'logout', 'version']],
       ['', ['dashboard', 'version']],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOfMillis, dayToMillis, lineCents, linksAfterDelivery, noteTotals, readLine, stockChanges } from '../../src/shared/delivery-note-rules';
+import { dayLabel, dayOfMillis, dayToMillis, lineCents, monthBounds, noteDayOf, linksAfterDelivery, noteTotals, readLine, stockChanges } from '../../src/shared/delivery-note-rules';
 import { boundMoment } from '../src/backend/range-bounds';
 
 // The rules both sides count delivery notes by: line amounts in cents, the reading of typed
@@ -85,6 +85,19 @@ describe('dates', () => {
     expect(new Date(boundMoment('2025-03-01T00:00:00', zone, false)!).toISOString()).toBe(start);
     expect(new Date(boundMoment('2025-03-31T23:59:59', zone, true)!).toISOString()).toBe(end);
     expect(new Date(boundMoment('2025-03-31', zone, true)!).toISOString()).toBe(end);
+  });
+
+  it.each([
+    ['2024-02-10', '2024-02-01T00:00:00', '2024-02-29T23:59:59'],
+    ['2025-02-28', '2025-02-01T00:00:00', '2025-02-28T23:59:59'],
+    ['2025-12-31', '2025-12-01T00:00:00', '2025-12-31T23:59:59'],
+  ])('the month of %s runs from %s to %s', (day, first, last) => {
+    expect(monthBounds(day)).toEqual({ date_first: first, date_last: last });
+  });
+
+  it('shows a stored day as the same day whatever the reader', () => {
+    expect(dayLabel(noteDayOf({ seconds: dayToMillis('2026-03-04') / 1000, nanoseconds: 0 }))).toBe('4/03/2026');
+    expect(noteDayOf(undefined)).toBe('');
   });
 
   it.each(['1/3/2025', '2025-13-01', '2025-03-01T25:00', 'yesterday'])('refuses the bound %s', (v) => {

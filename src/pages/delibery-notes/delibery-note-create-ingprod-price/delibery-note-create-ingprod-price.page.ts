@@ -29,7 +29,7 @@ import { toastFailure } from '../note-messages';
       <h2>{{ 'general-albaran' | translate }}</h2>
       <p>{{ 'delibery-note-create-ingprod-introduce-cantidades' | translate }}</p>
       <table class="data-table price-table">
-        <tr>
+        <tr class="price-head">
           <th>{{ 'general-nombre' | translate }}</th>
           <th>{{ 'general-cantidad' | translate }}</th>
           <th>{{ 'general-precio-compra' | translate }}</th>
@@ -41,13 +41,15 @@ import { toastFailure } from '../note-messages';
           <tr class="price-row" [attr.data-uid]="row[0]">
             <td class="row-name">{{ row[1] }}</td>
             <td>
+              <span class="phone-label">{{ 'general-cantidad' | translate }}</span>
               <input class="price-input quantity" inputmode="decimal" [class.invalid]="isBad(i, 'quantity')" [(ngModel)]="row[6]" (change)="calculateRow(i)" /> {{ row[4] }}
             </td>
             <td>
+              <span class="phone-label">{{ 'general-precio-compra' | translate }}</span>
               <input class="price-input price" inputmode="decimal" [class.invalid]="isBad(i, 'price')" [(ngModel)]="row[3]" (change)="calculateRow(i)" /> {{ globals.currency_symbol }}
             </td>
-            <td><input class="price-input discount" inputmode="decimal" [class.invalid]="isBad(i, 'discount')" [(ngModel)]="row[7]" (change)="calculateRow(i)" /> %</td>
-            <td><input class="price-input tax" inputmode="decimal" [class.invalid]="isBad(i, 'tax')" [(ngModel)]="row[5]" (change)="calculateRow(i)" /> %</td>
+            <td><span class="phone-label">{{ 'general-descuento' | translate }}</span><input class="price-input discount" inputmode="decimal" [class.invalid]="isBad(i, 'discount')" [(ngModel)]="row[7]" (change)="calculateRow(i)" /> %</td>
+            <td><span class="phone-label">{{ 'general-impuesto' | translate }}</span><input class="price-input tax" inputmode="decimal" [class.invalid]="isBad(i, 'tax')" [(ngModel)]="row[5]" (change)="calculateRow(i)" /> %</td>
             <td>
               <span class="line-total">{{ row[8] | money }}</span>
               <div class="row-sub">{{ 'general-sin' | translate }} {{ globals.user_tax_name }}: <span class="line-net">{{ row[10] | money }}</span></div>

@@ -189,3 +189,35 @@ test('tablet: send a purchase cart and turn the order into its delivery note', a
     .poll(() => inPage(page, async (p, id) => ((await p.database.doc(`ingredients/${id}`)) as Record<string, any>)['stock'], ids.tomate))
     .toBe(6);
 });
+
+test('tablet: the month of delivery notes with its total, searched by number', async ({ openDevice, baseURL }) => {
+  test.setTimeout(90_000);
+  const account = await signUpAsApp(baseURL!);
+  const { page } = await openDevice(account);
+  await page.setViewportSize(TABLET);
+  // Two notes of this month of the restaurant's calendar (days stored at 00:00 UTC) and one of a year ago.
+  const today = await page.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date()));
+  await inPage(
+    page,
+    async (p, a) => {
+      const [y, m] = a.today.split('-').map(Number) as [number, number];
+      const at = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
+      const note = (number: string, date: Date, price: number) => ({ UID_RESTAURANT: a.r, uid_provider: 'x', provider_static: 'Huerta Sur', number, date, state: 'open', list: [{ uid: 'i', type: 'ingredient', name: 'Tomate', quantity: 3, price, discount: 0, tax: 10 }] });
+      await p.database.add('delibery_note', note('HS-1', at(y, m, 1), 0.1));
+      await p.database.add('delibery_note', { ...note('MK-2', at(y, m, 1), 1), provider_static: 'Mercado', state: 'closed' });
+      await p.database.add('delibery_note', note('OLD-3', at(y - 1, m, 1), 5));
+    },
+    { r: account.restaurant_uid, today },
+  );
+  await openStockTab(page, 'delibery');
+  const list = screen(page, 'page-delibery-note-list');
+  await expect(list.locator('tr.note-row')).toHaveCount(2);
+  // 3 × 0.10 + 10 % and 3 × 1 + 10 %, summed in cents.
+  await expectText(list.locator('.total-value'), '€3.63');
+  await expect(list.locator('tr.note-row', { hasText: 'MK-2' }).locator('.mark.closed')).toBeVisible();
+  await list.locator('ion-searchbar.note-search input').fill('hs');
+  await expect(list.locator('tr.note-row')).toHaveCount(2);
+  await list.locator('ion-searchbar.note-search input').fill('hs-');
+  await expect(list.locator('.search-results tr.note-row')).toHaveCount(1);
+  await expectText(list.locator('.total-value'), '€0.33');
+});

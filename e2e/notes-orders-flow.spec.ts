@@ -195,20 +195,26 @@ test('tablet: the month of delivery notes with its total, searched by number', a
   const account = await signUpAsApp(baseURL!);
   const { page } = await openDevice(account);
   await page.setViewportSize(TABLET);
-  // Two notes of this month of the restaurant's calendar (days stored at 00:00 UTC) and one of a year ago.
+  // Two notes of this month of the restaurant's calendar and one of a year ago.
   const today = await page.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date()));
-  await inPage(
-    page,
-    async (p, a) => {
-      const [y, m] = a.today.split('-').map(Number) as [number, number];
-      const at = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
-      const note = (number: string, date: Date, price: number) => ({ UID_RESTAURANT: a.r, uid_provider: 'x', provider_static: 'Huerta Sur', number, date, state: 'open', list: [{ uid: 'i', type: 'ingredient', name: 'Tomate', quantity: 3, price, discount: 0, tax: 10 }] });
-      await p.database.add('delibery_note', note('HS-1', at(y, m, 1), 0.1));
-      await p.database.add('delibery_note', { ...note('MK-2', at(y, m, 1), 1), provider_static: 'Mercado', state: 'closed' });
-      await p.database.add('delibery_note', note('OLD-3', at(y - 1, m, 1), 5));
-    },
-    { r: account.restaurant_uid, today },
-  );
+  const { supplier, tomate } = await seed(page, account.restaurant_uid);
+  const [y, m] = today.split('-');
+  const save = async (number: string, date: string, price: number) => {
+    const res = await fetch(`${baseURL}/api/delibery_note/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ uid: account.restaurant_uid, uid_provider: supplier, date, number, lines: [{ uid: tomate, type: 'ingredient', quantity: 3, price, tax: 10 }] }),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { uid: string }).uid;
+  };
+  await save('HS-1', `${y}-${m}-01`, 0.1);
+  const closed = await save('MK-2', `${y}-${m}-01`, 1);
+  await save('OLD-3', `${Number(y) - 1}-${m}-01`, 5);
+  // A device closes a note (it became an expense) and may do nothing else with it.
+  await inPage(page, (p, id) => p.database.update(`delibery_note/${id}`, { state: 'closed' }), closed);
+  const refused = await inPage(page, (p, id) => p.database.delete(`delibery_note/${id}`).then(() => 'deleted', (e: { code?: string }) => e.code ?? 'refused'), closed);
+  expect(refused).not.toBe('deleted');
   await openStockTab(page, 'delibery');
   const list = screen(page, 'page-delibery-note-list');
   await expect(list.locator('tr.note-row')).toHaveCount(2);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayLabel, dayOfMillis, dayToMillis, lineCents, monthBounds, noteDayOf, linksAfterDelivery, noteTotals, readLine, stockChanges } from '../../src/shared/delivery-note-rules';
 import { boundMoment } from '../src/backend/range-bounds';
+import { notesWriteRefusal } from '../src/db/access-notes';
 
 // The rules both sides count delivery notes by: line amounts in cents, the reading of typed
 // values, the stock a second save changes, the supplier link a note updates, day-only dates and
@@ -102,5 +103,24 @@ describe('dates', () => {
 
   it.each(['1/3/2025', '2025-13-01', '2025-03-01T25:00', 'yesterday'])('refuses the bound %s', (v) => {
     expect(() => boundMoment(v, 'UTC', false)).toThrow();
+  });
+});
+
+describe('device writes of delivery notes', () => {
+  const open = { UID_RESTAURANT: 'r', state: 'open', number: '1', list: [{ uid: 'a', quantity: 1 }] };
+  const cases: [string, Record<string, unknown> | undefined, Record<string, unknown> | undefined, boolean][] = [
+    ['closing an open note', open, { ...open, state: 'closed', updated_at: 1 }, true],
+    ['closing and changing the lines', open, { ...open, state: 'closed', list: [] }, false],
+    ['changing the lines of an open note', open, { ...open, list: [{ uid: 'a', quantity: 9 }] }, false],
+    ['creating a note', undefined, open, false],
+    ['deleting an open note', open, undefined, false],
+    ['deleting a closed note', { ...open, state: 'closed' }, undefined, false],
+    ['reopening a closed note', { ...open, state: 'closed' }, open, false],
+  ];
+  it.each(cases)('%s', (_n, before, after, allowed) => {
+    expect(notesWriteRefusal('delibery_note/n', before, after) === undefined).toBe(allowed);
+  });
+  it('leaves other collections alone', () => {
+    expect(notesWriteRefusal('provider_order/n', undefined, { state: 'send' })).toBeUndefined();
   });
 });

@@ -227,3 +227,39 @@ test('tablet: the month of delivery notes with its total, searched by number', a
   await expect(list.locator('.search-results tr.note-row')).toHaveCount(1);
   await expectText(list.locator('.total-value'), '€0.33');
 });
+
+/** Walks the note wizard up to the price step for one ingredient, at a quantity. */
+async function noteUpToPrices(page: Page, ids: { supplier: string; tomate: string }, number: string, quantity: string) {
+  await openStockTab(page, 'delibery');
+  await screen(page, 'page-delibery-note-list').locator('.new-note').click();
+  const head = screen(page, 'page-delibery-note-create-select-provider');
+  await expect(head.locator(`select.note-provider option[value^="${ids.supplier}"]`)).toHaveCount(1);
+  await head.locator('select.note-provider').selectOption({ label: 'Huerta Sur' });
+  await head.locator('input.note-number').fill(number);
+  await head.locator('.submit').click();
+  const picker = screen(page, 'page-delibery-note-create-select-ingprod');
+  await picker.locator(`tr.catalogue-row[data-uid="${ids.tomate}"]`).click();
+  await picker.locator('.continue').click();
+  const prices = screen(page, 'page-delibery-note-create-ingprod-price');
+  await prices.locator(`tr.price-row[data-uid="${ids.tomate}"] input.quantity`).fill(quantity);
+  await prices.locator(`tr.price-row[data-uid="${ids.tomate}"] input.price`).fill('2');
+  return prices.locator('.save-note');
+}
+
+test('tablet: two devices receive the same ingredient at once and the stock counts both', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!);
+  const one = await openDevice(account);
+  const two = await openDevice(account);
+  await one.page.setViewportSize(TABLET);
+  await two.page.setViewportSize(TABLET);
+  const ids = await seed(one.page, account.restaurant_uid);
+  const [saveOne, saveTwo] = [await noteUpToPrices(one.page, ids, 'A-1', '2'), await noteUpToPrices(two.page, ids, 'B-1', '5')];
+  await Promise.all([saveOne.click(), saveTwo.click()]);
+  await expect(screen(one.page, 'page-finish-process')).toBeVisible();
+  await expect(screen(two.page, 'page-finish-process')).toBeVisible();
+  // The stock was 1 kg; both deliveries count.
+  await expect
+    .poll(() => inPage(one.page, async (p, id) => ((await p.database.doc(`ingredients/${id}`)) as Record<string, any>)['stock'], ids.tomate))
+    .toBe(8);
+});

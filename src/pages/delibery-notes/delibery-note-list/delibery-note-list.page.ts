@@ -145,7 +145,10 @@ export class DeliberyNoteListPage implements ViewWillEnter {
     await this.navigation.push(DeliberyNoteCreateSelectProviderPage);
   }
 
+  /** The expense made from notes, with no note and no supplier chosen yet. */
   async openLinkNotes(): Promise<void> {
+    this.notes.delibery_notes_array_tmp = [];
+    this.notes.uid_provider_selected = '';
     await this.links.openExpenseFromNotes?.();
   }
 

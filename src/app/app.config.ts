@@ -21,6 +21,7 @@ import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-p
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
 import { TILL_CUSTOMER_PICKER } from '../pages/tpv/till-customer-picker';
+import { NOTE_SCREEN_LINKS } from '../pages/delibery-notes/note-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
 import { NavigationService } from './navigation.service';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/wizard-exit';
@@ -117,6 +118,13 @@ export const appConfig: ApplicationConfig = {
           DishViewPage: dishViewPage,
           DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
           DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
+          DeliberyNoteViewPage: () => import('../pages/delibery-notes/delibery-note-view/delibery-note-view.page').then((m) => m.DeliberyNoteViewPage),
+          DeliberyNoteListPage: () => import('../pages/delibery-notes/delibery-note-list/delibery-note-list.page').then((m) => m.DeliberyNoteListPage),
+          DeliberyNoteCreateSelectProviderPage: () =>
+            import('../pages/delibery-notes/delibery-note-create-select-provider/delibery-note-create-select-provider.page').then(
+              (m) => m.DeliberyNoteCreateSelectProviderPage,
+            ),
+          ProviderOrderListPage: () => import('../pages/provider-orders/provider-order-list/provider-order-list.page').then((m) => m.ProviderOrderListPage),
         },
         productsServices: productPicturePreview(),
         dishServices: inject(DishPicture),
@@ -137,6 +145,34 @@ export const appConfig: ApplicationConfig = {
     // The screens named below come from `linkedScreens()`, which the start-up loads before a signed-in
     // account's first screen: these factories run only once a screen asks for its links.
     { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, openProduct: productOpener() }) },
+    // What the delivery-note screens open of the books: the income and expenses list, and the
+    // expense made from notes (from the note shown, or from none).
+    {
+      provide: NOTE_SCREEN_LINKS,
+      useFactory: () => {
+        const navigation = inject(NavigationService);
+        const injector = inject(Injector);
+        return {
+          openIncomeExpenses: async () => {
+            const { IncomeExpensesListPage } = await import('../pages/income-expenses/income-expenses-list/income-expenses-list.page');
+            return navigation.setRoot(IncomeExpensesListPage);
+          },
+          openExpenseFromNotes: async (note?: Record<string, unknown> & { UID: string }) => {
+            const [{ IncomeExpensesServices }, { ExpensesDenoCreateDataPage }] = await Promise.all([
+              import('../services/income-expenses/income-expenses.services'),
+              import('../pages/income-expenses/expenses-deno-create-data/expenses-deno-create-data.page'),
+            ]);
+            const books = injector.get(IncomeExpensesServices);
+            books.delibery_notes_array_tmp = [];
+            if (!note) return navigation.push(ExpensesDenoCreateDataPage, {});
+            books.startFromNote(note as never);
+            const supplier = typeof note['uid_provider'] === 'string' ? note['uid_provider'] : '';
+            const name = typeof note['provider_static'] === 'string' ? note['provider_static'] : '';
+            return navigation.push(ExpensesDenoCreateDataPage, supplier ? { provider: supplier + ',;,' + name } : {});
+          },
+        };
+      },
+    },
     // The till's diners panel chooses the table's customer through the customer picker.
     {
       provide: TILL_CUSTOMER_PICKER,
@@ -148,8 +184,14 @@ export const appConfig: ApplicationConfig = {
     // The stock list is where abandoned ingredient and product creations end.
     { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useFactory: () => linkedScreens().StockListPage },
     { provide: PRODUCT_WIZARD_EXIT_SCREEN, useFactory: () => linkedScreens().StockListPage },
-    // What the stock and product screens open of the purchase cart.
-    { provide: STOCK_SCREEN_LINKS, useFactory: () => ({ pages: { ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage } }) },
+    // What the stock and product screens open of the purchase cart, the delivery notes and the purchase orders.
+    {
+      provide: STOCK_SCREEN_LINKS,
+      useFactory: () => {
+        const { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage } = linkedScreens();
+        return { pages: { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage } };
+      },
+    },
     {
       provide: PRODUCT_SCREEN_LINKS,
       useFactory: () => {

@@ -257,6 +257,7 @@ export class Globals {
     const restaurant = withoutUid(doc);
     this.restaurant = restaurant;
     this.getPublicKeyDominiSites().catch((e) => this.reportError(e));
+    this.countCartElements(UID_RESTAURANT).catch((e) => this.reportError(e));
     if (restaurant.logo) this.getLogoImageUrl(restaurant.logo);
     if (restaurant.image) this.getRestImageUrl(restaurant.image);
     if (!restaurant.printer_type) restaurant.printer_type = 'native';
@@ -275,6 +276,12 @@ export class Globals {
     if (this.analytics_start_date === localDay(-2, now)) this.analytics_start_date = localDay(-2, now, this.restaurant_time_zone);
     if (this.analytics_finish_date === localDay(0, now)) this.analytics_finish_date = localDay(0, now, this.restaurant_time_zone);
     this.currency_symbol = rules.narrowCurrencySymbol(this.user_currency, 'es');
+  }
+
+  /** Reads the purchase cart of the restaurant once: `cart_elements` = its distinct elements. */
+  async countCartElements(UID_RESTAURANT: string): Promise<void> {
+    const lines = await this.db.list<{ uid?: unknown }>(this.db.query('cart').where('UID_RESTAURANT', '==', UID_RESTAURANT));
+    this.cart_elements = new Set(lines.map((l) => l.uid).filter((u) => typeof u === 'string' && u !== '')).size;
   }
 
   /** One read of a restaurant: its data without `UID`, or undefined when it does not exist. */

@@ -2,6 +2,9 @@
 // the start-up of a signed-in account (`loadLinkedScreens`), so the first download of the app (the
 // slides and the sign-in) holds none of them.
 export { MenuCreateCustomizeViewPage } from '../pages/menus/menu-create-customize-view/menu-create-customize-view.page';
+export { DeliberyNoteListPage } from '../pages/delibery-notes/delibery-note-list/delibery-note-list.page';
 export { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+export { ProviderOrderCartPage } from '../pages/provider-orders/provider-order-cart/provider-order-cart.page';
+export { ProviderOrderListPage } from '../pages/provider-orders/provider-order-list/provider-order-list.page';
 export { StockListPage } from '../pages/stock/stock-list/stock-list.page';
 export { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';

@@ -201,6 +201,12 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/menu/a4': ['menus'],
   'api/menu/a5': ['menus'],
   'api/menuxxss': ['menus'],
+  // A delivery note's save (its stock, prices and supplier links with it) and deletion; the
+  // cancelling and the e-mail of a purchase order.
+  'api/delibery_note/save': ['provider_orders'],
+  'api/delibery_note/delete': ['provider_orders'],
+  'api/provider_order/cancel': ['provider_orders'],
+  'api/send_mail/provider_order': ['provider_orders'],
   // Address suggestions of the supplier form and the establishment settings.
   'api/places/autocomplete': [...SUPPLIERS, 'settings'],
   // Product cost sheet, suppliers and document.
@@ -314,6 +320,11 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Dishes, products and combos for carta elements.
   'data/filter/dishes_products_combos': ['carta'],
   'data/paginate/dishes_products_combos': ['carta'],
+  // Delivery notes of a date range, and the bought elements the note wizard picks from.
+  'data/filter/delibery_notes': ['provider_orders'],
+  'data/paginate/delibery_notes': ['provider_orders'],
+  'data/filter/ingredients_products': ['provider_orders'],
+  'data/paginate/ingredients_products': ['provider_orders'],
   // Purchase orders of a date range.
   'data/filter/filter_orders_suppliers': ['provider_orders'],
   'data/paginate/paginate_orders_suppliers': ['provider_orders'],

@@ -15,6 +15,7 @@ import './public-web';
 import './integrations';
 import './settings';
 import './suppliers';
+import './delivery-notes';
 import './ads';
 import './stock';
 import './customers';

@@ -6,6 +6,8 @@ import { getAdapter } from '../adapters';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError } from '../context';
 import { loadAll } from '../foodcost/store';
+import { restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { boundMoment } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
 // The suppliers' back-end: the paged and searched lists of a supplier's ingredients and products,
@@ -72,9 +74,13 @@ registerList<Row>('product', {
   pageShape: (pages, rows, req) => ({ pages, first_products_name: firstNames(rows, req.body['elements_per_page'] as number), list_products: rows }),
 });
 
-/** A bound of the purchase-order range: a date text, epoch milliseconds or a stored timestamp. */
-function bound(v: unknown, endOfDay: boolean): number | undefined {
+/**
+ * A bound of the purchase-order range: a reading of the restaurant's wall clock ("YYYY-MM-DD" or
+ * "YYYY-MM-DDTHH:mm:ss"), epoch milliseconds or a stored timestamp.
+ */
+function bound(v: unknown, endOfDay: boolean, timeZone: string): number | undefined {
   if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v === 'string' && /^\s*\d{4}-\d{2}-\d{2}/.test(v)) return boundMoment(v, timeZone, endOfDay);
   let raw: unknown = v;
   if (typeof v === 'string' && /^\s*[[{]/.test(v)) {
     try {
@@ -83,10 +89,9 @@ function bound(v: unknown, endOfDay: boolean): number | undefined {
       raw = v;
     }
   } else if (typeof v === 'string' && /^\d{10,}$/.test(v.trim())) raw = Number(v.trim());
-  const dayOnly = typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(raw.trim());
-  const t = dayOnly ? Date.parse(`${(raw as string).trim()}T00:00:00`) : timeOf(raw);
+  const t = timeOf(raw);
   if (t === undefined || !Number.isFinite(t)) throw new AppError('invalid-argument', 'The date range is not made of dates.');
-  return dayOnly && endOfDay ? t + 24 * HOUR - 1 : t;
+  return t;
 }
 
 const ORDER_TEXT = ['provider_static', 'provider_email', 'state', 'notes'] as const;
@@ -98,8 +103,9 @@ registerList<Row>('orders_suppliers', {
   routes: { paginate: 'paginate/paginate_orders_suppliers', filter: 'filter/filter_orders_suppliers' },
   schema: { datetime_init: { type: 'any' }, datetime_final: { type: 'any' } },
   rows: (req) => {
-    const from = bound(req.body['datetime_init'], false);
-    const to = bound(req.body['datetime_final'], true);
+    const zone = restaurantTimeZone(req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
+    const from = bound(req.body['datetime_init'], false, zone);
+    const to = bound(req.body['datetime_final'], true, zone);
     return rowsOf(req, 'provider_order')
       .filter((r) => {
         const t = timeOf(r['created_at']);

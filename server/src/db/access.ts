@@ -42,6 +42,8 @@
 //   restaurant settings       settings fields of restaurants/{id} and its zip_codes, deliveries: admins
 //                             only (access-settings.ts)
 //   public_key.domini         claimed only through the server's domain route (access-domain.ts)
+//   delibery_note             saved and deleted by the server's note routes; a device only closes an
+//                             open note (access-notes.ts)
 //   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
 //                             bill is never deleted (access-tables.ts)
 //   customer references       a record names only customers of its own restaurant (access-customers.ts)
@@ -68,6 +70,7 @@ import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
 import { customerRefRefusal } from './access-customers';
 import { tillRefusal } from './access-till';
+import { notesWriteRefusal } from './access-notes';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
@@ -542,6 +545,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           drawerRefusal(a, w.path, after) ??
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
+          notesWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??

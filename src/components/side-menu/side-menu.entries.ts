@@ -70,6 +70,15 @@ const loadTillPage: PageLoader = () => import('../../pages/tpv/tpv-room/tpv-room
 
 export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
   {
+    // The purchase cart, with the number of its elements.
+    id: 'cart',
+    kind: 'cart',
+    labelKeys: ['component-side-menu-finalizar-pedidos'],
+    zone: 'provider_orders',
+    page: () => import('../../pages/provider-orders/provider-order-cart/provider-order-cart.page').then((m) => m.ProviderOrderCartPage),
+    opens: 'push',
+  },
+  {
     id: 'dashboard',
     marker: 'dashboard',
     labelKeys: ['component-side-menu-dashboard'],

@@ -77,12 +77,12 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'version']],
-      ['general', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'logout', 'version']],
+      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'version']],
+      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'logout', 'version']],
       ['accounting', ['dashboard', 'inexp', 'logout', 'version']],
       ['waiter', ['dashboard', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'tpv', 'logout', 'version']],
-      ['chef', ['dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
+      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'tpv', 'logout', 'version']],
       ['', ['dashboard', 'version']],

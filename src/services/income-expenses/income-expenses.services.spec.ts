@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../pages/ingredients/subrecipe-shared/testing/ingredient-harness';
 import { storedDay } from '../../shared/income-expenses-rules';
-import { IncomeExpensesServices, recordFields, splitChoice } from './income-expenses.services';
+import { IncomeExpensesServices, pickedRowOf, recordFields, splitChoice } from './income-expenses.services';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ UID: `r${i + 1}` }));
@@ -102,6 +102,11 @@ describe('IncomeExpensesServices', () => {
     [undefined, { id: '', name: '' }],
   ])('the supplier choice %s splits into %j', (choice, parts) => {
     expect(splitChoice(choice)).toEqual(parts);
+  });
+
+  it('hands a note to the expense flow as its row of eight, the total summed from the lines with their tax', () => {
+    const row = pickedRowOf({ UID: 'n', date: { seconds: 0, nanoseconds: 0 }, number: '7', provider_static: 'S', uid_provider: 's', list: [{ price: 0.1, quantity: 3, tax: 10 }] } as never);
+    expect([row[0], row[1], row[3], row[4], row[5], row[6], row[7]]).toEqual(['n', { seconds: 0, nanoseconds: 0 }, '7', 'S', 's', '', 0.33]);
   });
 
   it('open notes of the chosen supplier only, newest first, each picked once', async () => {

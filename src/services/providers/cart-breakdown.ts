@@ -25,6 +25,11 @@ export interface CostedRecord {
   [field: string]: unknown;
 }
 
+/** What a break-down could not use: cost-sheet lines whose part cannot be read or has no usable yield. */
+export interface BreakdownReport {
+  skipped: number;
+}
+
 /** Reads an ingredient by id; undefined when it cannot be read. */
 export type IngredientReader = (uid: string) => Promise<CostedRecord | undefined>;
 
@@ -44,18 +49,27 @@ interface Line {
  * The ingredient lines of a cost sheet used `times` times over (a sheet line counts its gross
  * quantity, waste included). A sub-recipe among them is opened for the amount of it used.
  */
-async function sheetLines(record: CostedRecord, times: number, read: IngredientReader, depth: number, path: Set<string>): Promise<CartAddition[]> {
+async function sheetLines(record: CostedRecord, times: number, read: IngredientReader, depth: number, path: Set<string>, report: BreakdownReport): Promise<CartAddition[]> {
   const out: CartAddition[] = [];
   for (const line of objectToArray<Line>(record.foodcost)) {
     const uid = typeof line?.uid === 'string' ? line.uid : '';
-    if (!uid) continue;
+    if (!uid) {
+      report.skipped++;
+      continue;
+    }
     const gross = line.quantity_gross ?? line.quantity;
     const amount = calculateQuantity(times, num(gross), String(line.measurement_static ?? ''));
     const part = await read(uid);
-    if (!part) continue;
+    if (!part) {
+      report.skipped++;
+      continue;
+    }
     if (isSubRecipe(part)) {
-      if (depth >= MAX_DEPTH || path.has(uid)) continue;
-      out.push(...(await subRecipeLines({ ...part, UID: uid }, amount, read, depth + 1, new Set([...path, uid]))));
+      if (depth >= MAX_DEPTH || path.has(uid) || !(num(part.real_weight) > 0)) {
+        report.skipped++;
+        continue;
+      }
+      out.push(...(await subRecipeLines({ ...part, UID: uid }, amount, read, depth + 1, new Set([...path, uid]), report)));
       continue;
     }
     out.push({ type: 'ingredient', uid, quantity: round3(amount), insert: 'dishmenu' });
@@ -64,16 +78,27 @@ async function sheetLines(record: CostedRecord, times: number, read: IngredientR
 }
 
 /** An amount of a sub-recipe in its own unit: its sheet made amount ÷ yield times. */
-function subRecipeLines(sub: CostedRecord, amount: number, read: IngredientReader, depth: number, path: Set<string>): Promise<CartAddition[]> {
+function subRecipeLines(sub: CostedRecord, amount: number, read: IngredientReader, depth: number, path: Set<string>, report: BreakdownReport): Promise<CartAddition[]> {
   const yieldOf = num(sub.real_weight);
   if (!(yieldOf > 0)) return Promise.resolve([]);
-  return sheetLines(sub, amount / yieldOf, read, depth, path);
+  return sheetLines(sub, amount / yieldOf, read, depth, path, report);
 }
 
 /** Portions of a dish or units of a costed product: its sheet made N ÷ portions times. */
-function portionLines(record: CostedRecord, n: number, read: IngredientReader): Promise<CartAddition[]> {
+function portionLines(record: CostedRecord, n: number, read: IngredientReader, report: BreakdownReport): Promise<CartAddition[]> {
   const parts = num(record.foodcost_parts);
-  return sheetLines(record, n / (parts > 0 ? parts : 1), read, 0, new Set(record.UID ? [record.UID] : []));
+  if (!(parts > 0)) return Promise.resolve([]);
+  return sheetLines(record, n / parts, read, 0, new Set(record.UID ? [record.UID] : []), report);
+}
+
+/**
+ * Why an element cannot be broken down: a dish or costed product made for no portions, a
+ * sub-recipe with no yield (its sheet would be divided by 0). Undefined when it can.
+ */
+export function breakdownRefusal(element: CostedRecord, type: string): 'portions' | 'yield' | undefined {
+  if ((type === 'dish' || type === 'product-comp') && !(num(element.foodcost_parts) > 0)) return 'portions';
+  if (type === 'ingredient-comp' && !(num(element.real_weight) > 0)) return 'yield';
+  return undefined;
 }
 
 /**
@@ -81,16 +106,22 @@ function portionLines(record: CostedRecord, n: number, read: IngredientReader): 
  * "ingredient-comp" (a sub-recipe, an amount in its unit), "product-comp" (a costed product, units)
  * or "dish" (portions). Any other type adds nothing.
  */
-export async function cartAdditions(element: CostedRecord & { UID: string }, type: string, quantity: number, read: IngredientReader): Promise<CartAddition[]> {
+export async function cartAdditions(
+  element: CostedRecord & { UID: string },
+  type: string,
+  quantity: number,
+  read: IngredientReader,
+  report: BreakdownReport = { skipped: 0 },
+): Promise<CartAddition[]> {
   switch (type) {
     case 'ingredient':
     case 'product':
       return [{ type, uid: element.UID, quantity, insert: 'manual' }];
     case 'ingredient-comp':
-      return subRecipeLines(element, quantity, read, 0, new Set([element.UID]));
+      return subRecipeLines(element, quantity, read, 0, new Set([element.UID]), report);
     case 'product-comp':
     case 'dish':
-      return portionLines(element, quantity, read);
+      return portionLines(element, quantity, read, report);
     default:
       return [];
   }

@@ -397,6 +397,16 @@ export class ProvidersServices {
     return doc;
   }
 
+  /** Asks the main back-end to e-mail a stored purchase order to its supplier (named by the order). */
+  sendProviderOrderMail(order_uid: string): Promise<unknown> {
+    return this.web.post(this.globals.api_path + 'send_mail/provider_order', { uid: this.globals.restaurant_uid, order_uid });
+  }
+
+  /** Cancels a purchase order without a delivery note; the server refuses one that has its note. */
+  cancelProviderOrder(order_uid: string): Promise<unknown> {
+    return this.web.post(this.globals.api_path + 'provider_order/cancel', { uid: this.globals.restaurant_uid, order_uid });
+  }
+
   getProviderOrders(restaurant: string): Observable<ProviderOrderRecord[]> {
     return (this.providerOrders = this.afs
       .liveList<ProviderOrderRecord>(this.afs.query('provider_order').where('UID_RESTAURANT', '==', restaurant).orderBy('created_at', 'desc'))

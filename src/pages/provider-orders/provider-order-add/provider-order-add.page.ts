@@ -10,7 +10,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
-import { cartAdditions, type CostedRecord } from '../../../services/providers/cart-breakdown';
+import { breakdownRefusal, cartAdditions, type CostedRecord } from '../../../services/providers/cart-breakdown';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { parseCount } from '../../../shared/stock-rules';
 import { translatedText, reportError } from '../../../app/screen-helpers';
@@ -96,20 +96,39 @@ export class ProviderOrderAddPage {
       return;
     }
     this.adding = true;
-    this.globals.GAtrackView('ProviderOrders', 'ProviderOrders - Add', this.globals.restaurant?.['email'], 'Create/Update', 'Create  add to cart', 'ProviderOrders', this.type);
-    const uid = this.element.UID;
-    const type = this.type;
-    // The element as stored now (its cost sheet may have changed since the list was loaded).
-    this.breakDown(uid, type, quantity).catch((e) => this.report(e));
-    await this.present();
+    try {
+      this.globals.GAtrackView('ProviderOrders', 'ProviderOrders - Add', this.globals.restaurant?.['email'], 'Create/Update', 'Create  add to cart', 'ProviderOrders', this.type);
+      // The element as stored now (its cost sheet may have changed since the list was loaded).
+      const outcome = await this.breakDown(this.element.UID, this.type, quantity);
+      if (outcome === 'portions' || outcome === 'yield') {
+        await this.ui.toast(outcome === 'portions' ? 'instant-porciones-mayor-cero' : 'instant-rendimiento-mayor-cero', 'bottom');
+        return;
+      }
+      if (outcome === 'nothing') {
+        await this.ui.toast('dish-view-sin-escandallo-no-podemos-entregarte-datos', 'bottom');
+        return;
+      }
+      if (outcome === 'partial') await this.ui.toast('instant-lineas-no-leidas-cesta', 'bottom');
+      await this.present();
+    } finally {
+      this.adding = false;
+    }
   }
 
-  /** Writes the lines of the addition; each written line recounts the cart. */
-  private async breakDown(uid: string, type: string, quantity: number): Promise<void> {
+  /**
+   * Writes the lines of the addition; each written line recounts the cart. A dish or costed
+   * product without portions and a sub-recipe without yield are refused, nothing written; lines
+   * whose part cannot be read are left out and said.
+   */
+  private async breakDown(uid: string, type: string, quantity: number): Promise<'done' | 'partial' | 'nothing' | 'portions' | 'yield'> {
     const stored = type === 'ingredient' || type === 'product' ? { UID: uid } : await this.db.doc<CostedRecord>(`${COLL_OF[type]}/${uid}`);
-    if (!stored) return;
+    if (!stored) return 'nothing';
+    const refused = breakdownRefusal(stored, type);
+    if (refused) return refused;
     const read = (id: string) => this.db.doc<CostedRecord>(`ingredients/${id}`).catch(() => undefined);
-    const lines = await cartAdditions({ ...stored, UID: uid }, type, quantity, read);
+    const report = { skipped: 0 };
+    const lines = await cartAdditions({ ...stored, UID: uid }, type, quantity, read, report);
+    if (lines.length === 0) return 'nothing';
     const restaurant = this.globals.restaurant_uid;
     for (const line of lines) {
       this.db
@@ -117,12 +136,12 @@ export class ProviderOrderAddPage {
         .then(() => this.providers.getTotalCartElements(restaurant))
         .catch((e) => this.report(e));
     }
+    return report.skipped > 0 ? 'partial' : 'done';
   }
 
   async present(): Promise<void> {
     await this.ui.toast('instant-anadido-correctamente-cesta', 'bottom');
     await this.navigation.pop();
-    this.adding = false;
   }
 
   run(): void {

@@ -1,5 +1,6 @@
 import { Component, ErrorHandler, Input, inject, type Type } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
 import { reportError } from '../../../app/screen-helpers';
@@ -35,6 +36,9 @@ export class TopStockPage {
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
   private readonly links = inject(STOCK_SCREEN_LINKS);
+  private readonly globals = inject(Globals);
+  /** Delivery notes and purchase orders are the purchasing zone's. */
+  private readonly purchasing = this.globals.returnRolAccess(this.globals.user_rol ?? '', 'provider_orders') === true;
 
   /** The key of the tab of the screen that shows the bar. */
   @Input() type: string | null | undefined;
@@ -42,8 +46,8 @@ export class TopStockPage {
   readonly tabs: StockTab[] = [
     { key: 'ingprod', label: 'general-stock', open: () => this.openStockList() },
     { key: 'providers', label: 'general-proveedores', open: () => this.openProviersList() },
-    ...(this.links.pages.DeliberyNoteListPage ? [{ key: 'delibery', label: 'general-albaranes', open: () => this.openDeliberyNotesList() }] : []),
-    ...(this.links.pages.ProviderOrderListPage ? [{ key: 'orders', label: 'general-pedidos-proveedores', open: () => this.openProviderOrders() }] : []),
+    ...(this.links.pages.DeliberyNoteListPage && this.purchasing ? [{ key: 'delibery', label: 'general-albaranes', open: () => this.openDeliberyNotesList() }] : []),
+    ...(this.links.pages.ProviderOrderListPage && this.purchasing ? [{ key: 'orders', label: 'general-pedidos-proveedores', open: () => this.openProviderOrders() }] : []),
     { key: 'minmax', label: 'general-min-max', open: () => this.openMinMaxList() },
   ];
 

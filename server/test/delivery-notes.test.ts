@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData } from '../../src/shared/db/types';
+import { timestampFromMillis } from '../../src/shared/db/values';
+import { loadAll } from '../src/foodcost/store';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+
+// Delivery notes and purchase orders over a real server: the save and its effect on stock,
+// prices and supplier links (one commit, differences only on a second save), the links with a
+// purchase order, deletion and cancelling, the dated lists and the catalogue, the order's mail,
+// and who may call each route.
+
+let s: TestServer;
+let a: SignedUp;
+let b: SignedUp;
+let r: string;
+
+const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
+const get = (path: string) => storedDoc(s, path);
+const put = (docs: Record<string, DocData>) => putDocs(s, docs);
+const save = (body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/delibery_note/save`, { uid: r, ...body }, token);
+const link = (uid: string, name: string, price: number, isDefault: boolean) => ({ uid, default: isDefault, price_static: price, name_static: name, pricetotal_static: price, tax_static: 0, updated_at: OLD });
+const line = (uid: string, quantity: unknown, price: unknown, discount: unknown = '', tax: unknown = '', type = 'ingredient') => ({ uid, type, quantity, price, discount, tax });
+const movementsOf = (note: string) => loadAll(s.ctx.store, 'stock_movements', r).filter((m) => m['delivery_uid'] === note);
+
+beforeAll(async () => {
+  s = await startTestServer();
+  a = await signUp(s.url);
+  b = await signUp(s.url);
+  r = a.restaurant_uid;
+  put({
+    'providers/sup-a': { UID_RESTAURANT: r, name: 'Frutas <Pepe>', email: 'pepe@frutas.test' },
+    'providers/sup-m': { UID_RESTAURANT: r, name: 'Mercado', email: 'mercado@example.test' },
+    'providers/sup-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Ajeno', email: 'ajeno@example.test' },
+    'ingredients/tomate': { UID_RESTAURANT: r, name: 'Tomate', sub_recipe: false, measurement: 'kg', stock: 1, price_static: 2, providers: [link('sup-m', 'Mercado', 2, true), link('sup-a', 'Frutas', 3, false)] },
+    'ingredients/ajo': { UID_RESTAURANT: r, name: 'Ajo', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 5 },
+    'ingredients/sal': { UID_RESTAURANT: r, name: 'Sal', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 },
+    'ingredients/salsa': { UID_RESTAURANT: r, name: 'Salsa', sub_recipe: true, real_weight: 1, foodcost: [] },
+    'ingredients/of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Tomate B', sub_recipe: false, stock: 0 },
+    'products/agua': { UID_RESTAURANT: r, name: 'Agua', sub_recipe: false, measurement: 'ud.', stock: 10, price_static: 0.3, price: 1.5 },
+    'products/tarta': { UID_RESTAURANT: r, name: 'Tarta', sub_recipe: true, foodcost: [], foodcost_parts: 8 },
+    'provider_order/po-1': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [{ name: 'Tomate', quantity: 2, measurement: 'kg', total: 6 }], sub_total: 6, total: 6, notes: 'Antes de las <b>9</b>' },
+    'provider_order/po-2': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [] },
+  });
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+describe('saving a delivery note', () => {
+  it('raises stock, sets the net purchase price and updates the supplier link found by id, all at once', async () => {
+    const res = await save({ uid_provider: 'sup-a', date: '2025-03-10', number: 'A-1', lines: [line('tomate', 2, 4, 10, 10), line('ajo', '1,5', '3', '', '21'), line('agua', 6, 0.5, 0, 10, 'product')] });
+    expect(res.status).toBe(200);
+    const note = get(`delibery_note/${res.body.uid}`)!;
+    expect(note['state']).toBe('open');
+    expect(note['list']).toHaveLength(3);
+    // Empty discount and tax are 0; amounts in cents: 2 × 4 = 8, less 10 % = 7.20, plus 10 % = 7.92.
+    expect(note['list'][0]).toMatchObject({ uid: 'tomate', type: 'ingredient', quantity: 2, price: 4, discount: 10, tax: 10, sub_total: 7.2, total: 7.92 });
+    expect(note['list'][1]).toMatchObject({ quantity: 1.5, price: 3, discount: 0, tax: 21, sub_total: 4.5, total: 5.45 });
+    expect(res.body.total).toBe(16.67);
+    const tomate = get('ingredients/tomate')!;
+    expect(tomate['stock']).toBe(3);
+    expect(tomate['price_static']).toBe(3.6);
+    // The note's supplier keeps its place; the default stays with "Mercado".
+    expect(tomate['providers'].map((l: any) => [l.uid, l.default, l.price_static, l.tax_static])).toEqual([
+      ['sup-m', true, 2, 0],
+      ['sup-a', false, 3.6, 10],
+    ]);
+    // An element without links gets the note's supplier, as its default since it has none.
+    expect(get('ingredients/ajo')!['providers']).toEqual([expect.objectContaining({ uid: 'sup-a', default: true, price_static: 3 })]);
+    expect(get('products/agua')!['stock']).toBe(16);
+    expect(get(`restaurants/${r}`)!['static_wait']).toBe(true);
+    const [movement] = movementsOf(res.body.uid);
+    expect(movement!['elements'].map((e: any) => [e.uid_element, e.quantity])).toEqual([
+      ['tomate', 2],
+      ['ajo', 1.5],
+      ['agua', 6],
+    ]);
+  });
+
+  it('applies only the difference when a note is saved again', async () => {
+    const first = await save({ uid_provider: 'sup-a', date: '2025-03-11', number: 'A-2', lines: [line('sal', 5, 1), line('ajo', 1, 3)] });
+    const sal = get('ingredients/sal')!['stock'];
+    const ajo = get('ingredients/ajo')!['stock'];
+    const again = await save({ note_uid: first.body.uid, uid_provider: 'sup-a', date: '2025-03-11', number: 'A-2', lines: [line('sal', 7, 1)] });
+    expect(again.status).toBe(200);
+    expect(again.body.uid).toBe(first.body.uid);
+    expect(get('ingredients/sal')!['stock']).toBe(sal + 2);
+    // The element taken out of the note gives its quantity back.
+    expect(get('ingredients/ajo')!['stock']).toBe(ajo - 1);
+    expect(movementsOf(first.body.uid)).toHaveLength(2);
+  });
+
+  it('counts both notes when two devices receive one ingredient at the same moment', async () => {
+    const before = get('ingredients/sal')!['stock'];
+    const c = await signUp(s.url);
+    void c;
+    const [x, y] = await Promise.all([
+      save({ uid_provider: 'sup-a', date: '2025-03-12', number: 'X', lines: [line('sal', 3, 1)] }),
+      save({ uid_provider: 'sup-m', date: '2025-03-12', number: 'Y', lines: [line('sal', 4, 1)] }),
+    ]);
+    expect([x.status, y.status]).toEqual([200, 200]);
+    expect(get('ingredients/sal')!['stock']).toBe(before + 7);
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['no lines', { lines: [] }],
+    ['an empty number', { number: ' ' }],
+    ['no date', { date: '' }],
+    ['a date that is no day', { date: '2025-02-30' }],
+    ['a quantity of 0', { lines: [line('sal', 0, 1)] }],
+    ['a quantity that is no number', { lines: [line('sal', 'dos', 1)] }],
+    ['a negative price', { lines: [line('sal', 1, -1)] }],
+    ['a sub-recipe', { lines: [line('sal', 1, 1), line('salsa', 1, 1)] }],
+    ['a costed product', { lines: [line('tarta', 1, 1, 0, 0, 'product')] }],
+    ['another restaurant\'s element', { lines: [line('of-b', 1, 1)] }],
+    ['another restaurant\'s supplier', { uid_provider: 'sup-b' }],
+    ['a kind outside the list', { lines: [line('sal', 1, 1, 0, 0, 'dish')] }],
+  ];
+  it.each(refused)('refuses %s and writes nothing', async (_what, change) => {
+    const before = JSON.stringify([get('ingredients/sal'), loadAll(s.ctx.store, 'delibery_note', r).length]);
+    const res = await save({ uid_provider: 'sup-a', date: '2025-03-13', number: 'Z', lines: [line('sal', 1, 1)], ...change });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.body.error.message).toBeTruthy();
+    expect(JSON.stringify([get('ingredients/sal'), loadAll(s.ctx.store, 'delibery_note', r).length])).toBe(before);
+  });
+
+  it('refuses to change or delete a closed note', async () => {
+    const res = await save({ uid_provider: 'sup-a', date: '2025-03-14', number: 'C', lines: [line('sal', 1, 1)] });
+    s.ctx.store.commit([{ kind: 'update', path: `delibery_note/${res.body.uid}`, data: { state: 'closed' } }]);
+    const again = await save({ note_uid: res.body.uid, uid_provider: 'sup-a', date: '2025-03-14', number: 'C', lines: [line('sal', 9, 1)] });
+    expect(again.status).toBe(409);
+    const del = await postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: res.body.uid }, a.token);
+    expect(del.status).toBe(409);
+    expect(get(`delibery_note/${res.body.uid}`)).toBeDefined();
+  });
+});
+
+describe('a note made from a purchase order', () => {
+  it('links both ways, marks the order received, and cannot be made twice', async () => {
+    const res = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-1', uid_provider_order: 'po-1', lines: [line('tomate', 2, 3)] });
+    expect(res.status).toBe(200);
+    expect(get(`delibery_note/${res.body.uid}`)!['uid_provider_order']).toBe('po-1');
+    expect(get('provider_order/po-1')).toMatchObject({ uid_delibery_note: res.body.uid, delivery_note: true, state: 'received' });
+    const twice = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-2', uid_provider_order: 'po-1', lines: [line('tomate', 2, 3)] });
+    expect(twice.status).toBe(409);
+    // Once a note exists the order cannot be cancelled.
+    const cancel = await postJson(`${s.url}/api/provider_order/cancel`, { uid: r, order_uid: 'po-1' }, a.token);
+    expect(cancel.status).toBe(409);
+    expect(get('provider_order/po-1')!['state']).toBe('received');
+    // Deleting the note clears the order's link.
+    const del = await postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: res.body.uid }, a.token);
+    expect(del.status).toBe(200);
+    expect(get(`delibery_note/${res.body.uid}`)).toBeUndefined();
+    expect(get('provider_order/po-1')!['uid_delibery_note']).toBeUndefined();
+    expect(get('provider_order/po-1')!['state']).toBe('send');
+  });
+
+  it('cancels an order without a note, and then refuses a note from it', async () => {
+    expect((await postJson(`${s.url}/api/provider_order/cancel`, { uid: r, order_uid: 'po-2' }, a.token)).status).toBe(200);
+    expect(get('provider_order/po-2')!['state']).toBe('cancelled');
+    const res = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-3', uid_provider_order: 'po-2', lines: [line('tomate', 1, 3)] });
+    expect(res.status).toBe(409);
+  });
+});
+
+describe('the dated list and the catalogue', () => {
+  it('lists the notes of the range by day with totals summed from the lines in cents', async () => {
+    put({
+      'delibery_note/n-in-1': { UID_RESTAURANT: r, uid_provider: 'sup-m', provider_static: 'Mercado', number: 'L1', date: timestampFromMillis(Date.UTC(2024, 5, 1)), list: [{ price: 0.1, quantity: 3, discount: 0, tax: 0, total: 0.30000000000000004 }] },
+      'delibery_note/n-in-2': { UID_RESTAURANT: r, uid_provider: 'sup-m', provider_static: 'Mercado', number: 'L2', date: timestampFromMillis(Date.UTC(2024, 5, 30)), list: [{ price: 0.2, quantity: 1, discount: 0, tax: 0 }] },
+      'delibery_note/n-out': { UID_RESTAURANT: r, uid_provider: 'sup-m', provider_static: 'Mercado', number: 'L3', date: timestampFromMillis(Date.UTC(2024, 6, 1)), list: [{ price: 9, quantity: 1 }] },
+      'delibery_note/n-b': { UID_RESTAURANT: b.restaurant_uid, number: 'LB', date: timestampFromMillis(Date.UTC(2024, 5, 2)), list: [{ price: 9, quantity: 1 }] },
+    });
+    const page = await postForm(`${s.url}/data/paginate/delibery_notes`, { uid: r, elements_per_page: '1', datetime_init: '2024-06-01T00:00:00', datetime_final: '2024-06-30T23:59:59' }, a.token);
+    expect(page.status).toBe(200);
+    expect(page.body.pages).toBe(2);
+    expect(page.body.list_delibery_notes.map((n: any) => n.number)).toEqual(['L2', 'L1']);
+    expect(page.body.total).toBe(0.5);
+    expect(page.body.list_delibery_notes[0]).toMatchObject({ uid: 'n-in-2', date_format: '2024-06-30T00:00:00', state: 'open' });
+    const found = await postForm(`${s.url}/data/filter/delibery_notes`, { uid: r, filter_string: 'l1', datetime_init: '2024-06-01T00:00:00', datetime_final: '2024-06-30T23:59:59' }, a.token);
+    expect(found.body).toMatchObject({ total: 0.3, list: [expect.objectContaining({ uid: 'n-in-1' })] });
+    const bad = await postForm(`${s.url}/data/paginate/delibery_notes`, { uid: r, datetime_init: '1/6/2024' }, a.token);
+    expect(bad.status).toBe(400);
+  });
+
+  it('offers only the bought elements, each with its kind', async () => {
+    const res = await postForm(`${s.url}/data/paginate/ingredients_products`, { uid: r, elements_per_page: '50' }, a.token);
+    const names = res.body.list.map((e: any) => `${e.type}:${e.name}`);
+    expect(names).toEqual(expect.arrayContaining(['ingredient:Tomate', 'product:Agua']));
+    expect(names).not.toContain('ingredient:Salsa');
+    expect(names).not.toContain('product:Tarta');
+    expect(names).not.toContain('ingredient:Tomate B');
+  });
+});
+
+describe('the purchase order mail', () => {
+  it('goes to the supplier record\'s address whatever the body names, escaped, replies to the restaurant', async () => {
+    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { email: 'owner@rest.test' } }]);
+    const before = s.outbox().length;
+    const res = await postJson(`${s.url}/api/send_mail/provider_order`, { uid: r, order_uid: 'po-1', email: 'victim@elsewhere.test', provider_email: 'victim@elsewhere.test', to: 'victim@elsewhere.test' }, a.token);
+    expect(res.status).toBe(200);
+    const mails = s.outbox().slice(before);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.to).toContain('pepe@frutas.test');
+    expect(JSON.stringify(mails[0])).not.toContain('victim@elsewhere.test');
+    expect(mails[0]!.subject).toContain('po-1');
+    expect(mails[0]!.html).toContain('Frutas &lt;Pepe&gt;');
+    expect(mails[0]!.html).not.toContain('<b>9</b>');
+    expect(JSON.stringify(mails[0])).toContain('owner@rest.test');
+  });
+});
+
+describe('who may call the note and order routes', () => {
+  const calls: [string, Record<string, unknown>][] = [
+    ['/api/delibery_note/save', { uid_provider: 'sup-a', date: '2025-03-20', number: 'W', lines: [line('sal', 1, 1)] }],
+    ['/api/delibery_note/delete', { note_uid: 'n-in-1' }],
+    ['/api/provider_order/cancel', { order_uid: 'po-1' }],
+    ['/api/send_mail/provider_order', { order_uid: 'po-1' }],
+    ['/data/paginate/delibery_notes', {}],
+    ['/data/filter/delibery_notes', { filter_string: 'mer' }],
+    ['/data/paginate/ingredients_products', {}],
+    ['/data/filter/ingredients_products', { filter_string: 'tom' }],
+  ];
+  it.each(calls)('%s: refused signed out, for another restaurant and with the public key alone', async (route, body) => {
+    const before = JSON.stringify([get('ingredients/sal'), get('delibery_note/n-in-1'), get('provider_order/po-1')]);
+    expect((await postJson(`${s.url}${route}`, { uid: r, ...body })).status).toBe(401);
+    expect((await postJson(`${s.url}${route}`, { uid: r, ...body }, b.token)).status).toBe(403);
+    const byKey = await postJson(`${s.url}${route}`, { public_key: r, ...body }, b.token);
+    expect(byKey.status).toBeGreaterThanOrEqual(400);
+    expect(JSON.stringify([get('ingredients/sal'), get('delibery_note/n-in-1'), get('provider_order/po-1')])).toBe(before);
+  });
+});

@@ -1,0 +1,132 @@
+import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { reportError } from '../../../app/screen-helpers';
+import { NameLangPage } from '../../../components/name-lang/name-lang.component';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DeliberyNoteServices, type CatalogueRow } from '../../../services/delibery-notes/delibery-note.services';
+import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
+import { ProductsServices } from '../../../services/products/products.services';
+
+/**
+ * The second step of the delivery-note wizard: the bought ingredients and products the delivery
+ * brought, picked from the catalogue (paged and searched by the data back-end) into the picked
+ * list; an ingredient or product can be created on the spot. The catalogue loads again on every
+ * entry, so one created meanwhile can be picked.
+ */
+@Component({
+  selector: 'page-delibery-note-create-select-ingprod',
+  imports: [IonContent, IonButton, IonSearchbar, TranslatePipe, PartialPageTitlePage, PagedRowsComponent, NameLangPage],
+  template: `
+    <page-partial-page-title [title]="'general-albaran' | translate" [subtitle]="notes.head.provider_static"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <div class="note-toolbar">
+        <ion-button class="continue" (click)="run(openProdingQuantCost)">{{ 'general-siguiente' | translate }}</ion-button>
+        <ion-button class="create-ingredient" fill="outline" (click)="run(openCreateIngredient)">{{ 'general-crear-ingrediente' | translate }}</ion-button>
+        <ion-button class="create-product" fill="outline" (click)="run(openCreateProduct)">{{ 'general-crear-producto' | translate }}</ion-button>
+      </div>
+      <div class="wizard-two">
+        <div class="picker">
+          <ion-searchbar class="catalogue-search" [debounce]="500" (ionInput)="notes.searchProductsIngredientsNode($event)"></ion-searchbar>
+          <comp-paged-rows [list]="notes.catalogue" [table]="table" [barFrom]="2"></comp-paged-rows>
+          <ng-template #table let-rows let-css="css">
+            <table class="data-table" [class]="css">
+              <tr>
+                <th>{{ 'delibery-note-create-ingprod-select' | translate }}</th>
+                <th></th>
+              </tr>
+              @for (row of rows; track row.type + row.UID) {
+                <tr class="catalogue-row clickable" [attr.data-uid]="row.UID" (click)="run(insert, row)">
+                  <td>
+                    @if (css === 'page-rows') {
+                      <comp-name-lang [lang]="globals.restaurant?.['lang']" [value_es]="row.name" [value_ca]="row.name_ca" [value_en]="row.name_en" [value_de]="row.name_de" [value_it]="row.name_it" [value_fr]="row.name_fr"></comp-name-lang>
+                    } @else {
+                      {{ row.name }}
+                    }
+                  </td>
+                  <td class="cell-action">&rarr;</td>
+                </tr>
+              } @empty {
+                <tr class="row-empty"><td colspan="2">{{ 'general-no-hay-elementos' | translate }}</td></tr>
+              }
+            </table>
+          </ng-template>
+        </div>
+        <div class="picked">
+          <table class="data-table picked-table">
+            <tr>
+              <th>{{ 'delibery-note-create-ingprod-select' | translate }}</th>
+              <th></th>
+            </tr>
+            @for (row of notes.prodings_array_tmp; track row[2] + row[0]; let i = $index) {
+              <tr class="picked-row" [attr.data-uid]="row[0]">
+                <td>{{ row[1] }}</td>
+                <td class="cell-action"><button type="button" class="remove basket" (click)="delete(i)">&times;</button></td>
+              </tr>
+            }
+          </table>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styleUrls: ['../notes.scss'],
+})
+export class DeliberyNoteCreateSelectIngprodPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly notes = inject(DeliberyNoteServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
+  private readonly ingredients = inject(IngredientsServices);
+  private readonly products = inject(ProductsServices);
+
+  @Input() origin = '';
+
+  ionViewWillEnter(): void {
+    this.notes.catalogue.page_active = 1;
+    this.notes.getPagesIngredientsProducts(50);
+  }
+
+  async insert(row: CatalogueRow): Promise<void> {
+    if (!this.notes.pick(row)) await this.ui.toast('instant-elemento-ya-anadido', 'bottom');
+  }
+
+  delete(index: number): void {
+    this.notes.prodings_array_tmp.splice(index, 1);
+  }
+
+  async openProdingQuantCost(): Promise<void> {
+    if (this.notes.prodings_array_tmp.length === 0) {
+      await this.ui.toast('instant-selecciona-ingrediente-producto', 'bottom');
+      return;
+    }
+    this.globals.GAtrackView('Stock', 'Stock - Delibery note - Select prodings - Create', this.globals.restaurant?.['email'], 'Create/Update', 'Create  select prodings delibery note', 'Stock', '');
+    const { DeliberyNoteCreateIngprodPricePage } = await import('../delibery-note-create-ingprod-price/delibery-note-create-ingprod-price.page');
+    await this.navigation.push(DeliberyNoteCreateIngprodPricePage, { origin: this.origin });
+  }
+
+  async openCreateIngredient(): Promise<void> {
+    this.ingredients.quick_create = true;
+    this.ingredients.quick_create_type = true;
+    const { IngredientCreateInfoPage } = await import('../../ingredients/ingredient-create-info/ingredient-create-info.page');
+    await this.navigation.push(IngredientCreateInfoPage);
+  }
+
+  async openCreateProduct(): Promise<void> {
+    this.products.quick_create = true;
+    this.products.quick_create_type = true;
+    const { ProductCreateWfoodcostInfoPage } = await import('../../products/product-create-wfoodcost-info/product-create-wfoodcost-info.page');
+    await this.navigation.push(ProductCreateWfoodcostInfoPage);
+  }
+
+  run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {
+    Promise.resolve(fn.apply(this, args)).catch((e) => reportError(this.errors, e));
+  }
+}

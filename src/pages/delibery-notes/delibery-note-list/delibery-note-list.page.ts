@@ -1,0 +1,161 @@
+import { Component, ErrorHandler, inject, type Type } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { ModalService } from '../../../app/modal.service';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { MoneyPipe } from '../../../pipes/number-format';
+import { DeliberyNoteServices, type NoteRow } from '../../../services/delibery-notes/delibery-note.services';
+import { dayLabel, monthBounds } from '../../../shared/delivery-note-rules';
+import { dayInZone } from '../../../shared/zoned-time';
+import { TopStockPage } from '../../stock/top-stock/top-stock.page';
+import { NOTE_SCREEN_LINKS } from '../note-screens.links';
+
+/**
+ * The delivery notes of a date range (the current month of the restaurant's calendar on every
+ * entry), 50 a page, searched by the data back-end, with the range's total; a row opens its note.
+ */
+@Component({
+  selector: 'page-delibery-note-list',
+  imports: [IonContent, IonButton, IonSearchbar, TranslatePipe, MoneyPipe, PartialPageTitlePage, PagedRowsComponent, TopStockPage],
+  template: `
+    <page-partial-page-title [title]="'general-albaranes' | translate"></page-partial-page-title>
+    <ion-content class="ion-padding">
+      <div class="note-range">
+        <span>{{ 'general-fechas' | translate }}:</span>
+        <span class="range-first">{{ label(date_first) }}</span> - <span class="range-last">{{ label(date_last) }}</span>
+        <ion-button size="small" fill="outline" class="choose-range" (click)="run(openSelectDatetimeModal)">{{ 'general-seleccionar-fechas' | translate }}</ion-button>
+      </div>
+      <div class="note-toolbar">
+        <ion-button class="new-note" (click)="run(openNewNote)">{{ 'general-nuevo-albaran' | translate }}</ion-button>
+        @if (links.openExpenseFromNotes) {
+          <ion-button class="link-notes" fill="outline" (click)="run(openLinkNotes)">{{ 'delibery-note-list-vincular-albaranes' | translate }}</ion-button>
+        }
+      </div>
+      <page-top-stock type="delibery"></page-top-stock>
+      <ion-searchbar class="note-search" [debounce]="850" [placeholder]="'general-buscar-por-fecha-proveedor' | translate" (ionInput)="searchDeliberyNode($event)"></ion-searchbar>
+      <p class="note-total">{{ 'general-total' | translate }}: <strong class="total-value">{{ notes.total_delibery_notes | money }}</strong></p>
+      <comp-paged-rows [list]="notes.notes" [table]="table" [barFrom]="2"></comp-paged-rows>
+      <ng-template #table let-rows let-css="css">
+        <table class="data-table" [class]="css">
+          <tr>
+            <th>{{ 'general-fecha' | translate }}</th>
+            <th>{{ 'general-numero' | translate }}</th>
+            <th>{{ 'general-proveedor' | translate }}</th>
+            <th class="phone-hide">{{ 'general-total' | translate }}</th>
+            <th></th>
+          </tr>
+          @for (row of rows; track row.UID) {
+            <tr class="note-row clickable" [attr.data-uid]="row.UID" (click)="run(openDeliberyNoteView, row)">
+              <td>{{ label(row.date_format) }}</td>
+              <td class="row-name">{{ row.number }}</td>
+              <td>{{ row.provider_static }}</td>
+              <td class="phone-hide">{{ row.total | money }}</td>
+              <td class="cell-action">
+                @if (row.uid_provider_order) {
+                  <span class="mark from-order">{{ 'general-pedido' | translate }}</span>
+                }
+                @if (row.state === 'closed') {
+                  <span class="mark closed">{{ 'delibery-note-cerrado' | translate }}</span>
+                }
+                &rsaquo;
+              </td>
+            </tr>
+          } @empty {
+            <tr class="row-empty"><td colspan="5">{{ 'general-no-hay-elementos' | translate }}</td></tr>
+          }
+        </table>
+      </ng-template>
+    </ion-content>
+  `,
+  styleUrls: ['../notes.scss'],
+})
+export class DeliberyNoteListPage implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly notes = inject(DeliberyNoteServices);
+  protected readonly links = inject(NOTE_SCREEN_LINKS);
+  private readonly navigation = inject(NavigationService);
+  private readonly modals = inject(ModalService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+
+  date_first = '';
+  date_last = '';
+  searchbar_text: unknown = '';
+
+  constructor() {
+    this.globals.GAtrackView('Stock', 'Stock - Delibery notes - List', this.globals.restaurant?.['email'], 'View', 'List delibery notes', 'Stock', '');
+  }
+
+  ionViewWillEnter(): void {
+    const month = monthBounds(dayInZone(new Date(), this.globals.restaurant_time_zone));
+    this.date_first = month.date_first;
+    this.date_last = month.date_last;
+    this.load();
+  }
+
+  label(value: unknown): string {
+    return dayLabel(value);
+  }
+
+  private load(): void {
+    this.notes.notes.page_active = 1;
+    this.notes.getPagesDelibery(50, this.date_first, this.date_last);
+    if (this.searchbar_text) this.notes.searchDeliberyNode(this.searchbar_text, this.date_first, this.date_last);
+  }
+
+  /** Reloads the range; a start after its end is refused. */
+  async searchDeliberyNotes(): Promise<void> {
+    if (this.date_first > this.date_last) {
+      await this.ui.toast('instant-selecciona-rango-fechas-correcto', 'top');
+      return;
+    }
+    this.load();
+  }
+
+  searchDeliberyNode(event: unknown): void {
+    this.searchbar_text = event;
+    this.notes.searchDeliberyNode(event, this.date_first, this.date_last);
+  }
+
+  async openSelectDatetimeModal(): Promise<void> {
+    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
+    const data = await this.modals.open(SelectBetweenDatetime as Type<unknown>, {
+      title: translatedText(this.translate, 'general-albaranes'),
+      date_first: this.date_first,
+      date_last: this.date_last,
+      cash_bool: false,
+    });
+    if (!data || typeof data['date_first'] !== 'string' || typeof data['date_last'] !== 'string') return;
+    this.date_first = data['date_first'];
+    this.date_last = data['date_last'];
+    await this.searchDeliberyNotes();
+  }
+
+  async openNewNote(): Promise<void> {
+    const { DeliberyNoteCreateSelectProviderPage } = await import('../delibery-note-create-select-provider/delibery-note-create-select-provider.page');
+    await this.navigation.push(DeliberyNoteCreateSelectProviderPage);
+  }
+
+  /** The expense made from notes, with no note and no supplier chosen yet. */
+  async openLinkNotes(): Promise<void> {
+    await this.links.openExpenseFromNotes?.();
+  }
+
+  async openDeliberyNoteView(row: NoteRow): Promise<void> {
+    const { DeliberyNoteViewPage } = await import('../delibery-note-view/delibery-note-view.page');
+    await this.navigation.push(DeliberyNoteViewPage, { delibery_note_uid: row.UID });
+  }
+
+  run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {
+    Promise.resolve(fn.apply(this, args)).catch((e) => reportError(this.errors, e));
+  }
+}

@@ -1,0 +1,43 @@
+import { breakdownRefusal, cartAdditions, type CostedRecord } from './cart-breakdown';
+
+// What the purchase cart receives for a dish, a costed product or a sub-recipe: the ingredients of
+// its cost sheet in their purchase units, nested sub-recipes opened, unreadable parts skipped.
+
+const ingredients: Record<string, CostedRecord> = {
+  tomate: { sub_recipe: false, measurement: 'kg' },
+  huevo: { sub_recipe: false, measurement: 'ud.' },
+  // A sub-recipe that makes 2 kg from 1 kg of tomato and a nested sub-recipe.
+  salsa: { sub_recipe: true, real_weight: 2, foodcost: [{ uid: 'tomate', quantity_gross: 1000, measurement_static: 'kg' }, { uid: 'base', quantity_gross: 500, measurement_static: 'kg' }] },
+  // A nested sub-recipe: 1 kg made from 4 eggs.
+  base: { sub_recipe: true, real_weight: 1, foodcost: [{ uid: 'huevo', quantity_gross: 4, measurement_static: 'ud.' }] },
+  // A sub-recipe without a yield.
+  roto: { sub_recipe: true, real_weight: 0, foodcost: [{ uid: 'tomate', quantity_gross: 100, measurement_static: 'kg' }] },
+};
+const read = async (uid: string) => ingredients[uid];
+const quantities = (lines: { uid: string; quantity: number }[]) => lines.map((l) => [l.uid, l.quantity]);
+
+describe('cart break-down', () => {
+  const cases: [string, CostedRecord & { UID: string }, string, number, (string | number)[][], number][] = [
+    ['a bought ingredient goes in as typed', { UID: 'tomate' }, 'ingredient', 3, [['tomate', 3]], 0],
+    ['a dish for 10 of its 4 portions', { UID: 'd', foodcost_parts: '4', foodcost: [{ uid: 'tomate', quantity_gross: 200, measurement_static: 'kg' }, { uid: 'huevo', quantity_gross: 2, measurement_static: 'ud.' }] }, 'dish', 10, [['tomate', 0.5], ['huevo', 5]], 0],
+    // 3 kg of sauce is the recipe made 1.5 times: 1.5 kg of tomato and 0.75 kg of the base, which is 3 eggs.
+    ['a sub-recipe opened down to nested parts', { UID: 'salsa', ...ingredients['salsa'] }, 'ingredient-comp', 3, [['tomate', 1.5], ['huevo', 3]], 0],
+    ['unreadable parts and a part without yield are skipped and counted', { UID: 'p', foodcost_parts: 1, foodcost: [{ uid: 'gone', quantity_gross: 1, measurement_static: 'kg' }, { uid: 'roto', quantity_gross: 100, measurement_static: 'kg' }, { uid: 'tomate', quantity_gross: 100, measurement_static: 'kg' }] }, 'product-comp', 2, [['tomate', 0.2]], 2],
+  ];
+  it.each(cases)('%s', async (_name, element, type, n, expected, skipped) => {
+    const report = { skipped: 0 };
+    expect(quantities(await cartAdditions(element, type, n, read, report))).toEqual(expected);
+    expect(report.skipped).toBe(skipped);
+  });
+
+  it.each([
+    [{ foodcost_parts: 0 }, 'dish', 'portions'],
+    [{ foodcost_parts: '' }, 'product-comp', 'portions'],
+    [{ foodcost_parts: -2 }, 'dish', 'portions'],
+    [{ real_weight: 0 }, 'ingredient-comp', 'yield'],
+    [{ foodcost_parts: 4 }, 'dish', undefined],
+    [{}, 'ingredient', undefined],
+  ])('refuses %j as %s: %s', (element, type, refusal) => {
+    expect(breakdownRefusal(element, type)).toBe(refusal);
+  });
+});

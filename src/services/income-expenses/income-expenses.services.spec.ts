@@ -104,8 +104,8 @@ describe('IncomeExpensesServices', () => {
     expect(splitChoice(choice)).toEqual(parts);
   });
 
-  it('hands a note to the expense flow as its row of eight, the total summed from the lines with their tax', () => {
-    const row = pickedRowOf({ UID: 'n', date: { seconds: 0, nanoseconds: 0 }, number: '7', provider_static: 'S', uid_provider: 's', list: [{ price: 0.1, quantity: 3, tax: 10 }] } as never);
+  it('hands a note to the expense flow as its row of eight, the total summed from the lines\' stored totals', () => {
+    const row = pickedRowOf({ UID: 'n', date: { seconds: 0, nanoseconds: 0 }, number: '7', provider_static: 'S', uid_provider: 's', list: [{ price: 0.1, quantity: 3, tax: 10, total: 0.11 }, { price: 0.2, quantity: 1, tax: 10, total: 0.22 }] } as never);
     expect([row[0], row[1], row[3], row[4], row[5], row[6], row[7]]).toEqual(['n', { seconds: 0, nanoseconds: 0 }, '7', 'S', 's', '', 0.33]);
   });
 

@@ -18,6 +18,7 @@ import './suppliers';
 import './ads';
 import './stock';
 import './customers';
+import './import';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

@@ -86,7 +86,7 @@ describe('spreadsheet import', () => {
     const one = stored.find((d) => d.name === 'Ing 3')!;
     expect(one).toMatchObject({ UID_RESTAURANT: a.restaurant_uid, sub_recipe: false, price_static: 3.5, provider_static: 'Makro', tags_static: '' });
     expect(one.providers).toEqual([expect.objectContaining({ uid: 'pa', default: true, price_static: 3.5, name_static: 'Makro' })]);
-    // The uploaded file is gone, and it never had a download address.
+    // The uploaded file is gone.
     const again = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa' });
     expect(again.status).toBe(404);
   });
@@ -103,12 +103,12 @@ describe('spreadsheet import', () => {
     expect(docsOf(s, type === 'provider' ? 'providers' : `${type}s`, a.restaurant_uid).filter((d) => d.name === 'Sal')).toHaveLength(0);
   });
 
-  it('refuses a text file labelled as a spreadsheet and an upload link of the import folder', async () => {
+  it('refuses a text file labelled as a spreadsheet, and an uploaded spreadsheet of another restaurant', async () => {
     const csv = await upload(s, a, Buffer.from('nombre,medida\nSal,kg\n'), 'application/vnd.ms-excel');
     expect(csv.status).toBe(400);
-    const up = await upload(s, a, await workbook([['nombre'], ['x']]));
-    const url = await postJson(`${s.url}/storage/url`, { restaurant: a.restaurant_uid, path: up.body.path }, a.token);
-    expect(url.status).toBe(403);
+    const up = await upload(s, b, await workbook([['nombre'], ['x']]));
+    const res = await call(a, 'provider', { path: up.body.path });
+    expect(res.status).toBe(404);
   });
 
   it('checks income and expense rows: percent, dates, totals, payment methods', async () => {

@@ -71,8 +71,6 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
     const account = requireAccount(ctx, req);
     const b = bodyOf(req);
     const restaurant = memberRestaurant(ctx, account, b.restaurant);
-    // A spreadsheet uploaded for an import is read by the import alone and never handed out.
-    if (parseStoredPath(b.path).folder === SHEET_FOLDER) throw new AppError('permission-denied', 'Uploaded spreadsheets have no download address.');
     return { url: files.downloadUrl(restaurant, b.path as string) };
   });
 

@@ -32,6 +32,8 @@ import { DishPicture } from '../services/dishes/dish-picture';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
 import { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
 
+import { IMPORT_SCREEN_LINKS } from '../pages/import-excel/import-links';
+import { ImportExcelPage } from '../pages/import-excel/import-excel/import-excel.page';
 import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
 import { MenuCreateCustomizeViewPage } from '../pages/menus/menu-create-customize-view/menu-create-customize-view.page';
 const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
@@ -131,19 +133,33 @@ export const appConfig: ApplicationConfig = {
       useFactory: (): IngredientScreenLinks => {
         const navigation = inject(NavigationService);
         return {
-          pages: { ProviderOrderAddPage },
+          pages: { ProviderOrderAddPage, ImportExcelPage },
           openDish: async (dish) => (typeof dish['UID'] === 'string' ? navigation.push(await dishViewPage(), { dish_uid: dish['UID'] }) : undefined),
           openProduct: productOpener(),
         };
       },
     },
-    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, openProduct: productOpener() }) },
+    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage, ImportExcelPage, openProduct: productOpener() }) },
     // The stock list is where abandoned ingredient and product creations end.
     { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
     { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: StockListPage },
     // What the stock and product screens open of the purchase cart.
-    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage } } },
-    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } } },
+    { provide: STOCK_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, ImportExcelPage } } },
+    { provide: PRODUCT_SCREEN_LINKS, useValue: { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage, ImportExcelPage } } },
+    // The lists the end of a spreadsheet import leads to (incomes and expenses join once their list exists).
+    {
+      provide: IMPORT_SCREEN_LINKS,
+      useValue: {
+        lists: {
+          provider: () => import('../pages/providers/stock-provider-list/stock-provider-list.page').then((m) => m.StockProviderListPage),
+          dish: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          ingredient: async () => StockListPage,
+          product: async () => StockListPage,
+        },
+        providerList: () => import('../pages/providers/stock-provider-list/stock-provider-list.page').then((m) => m.StockProviderListPage),
+        home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+      },
+    },
     // The menu list and the end of the menu wizard open the menu view.
     { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage } },
     // The dish and product details that the variation form opens for the elements holding a variation.

@@ -148,12 +148,12 @@ export class ImportExcelPage implements OnInit, OnDestroy {
       setTimeout(() => void close(), 3000);
       return;
     }
+    this.clearPreview();
+    this.dropUpload();
     const turn = ++this.turn;
     this.selectedFiles = files;
     this.reading = true;
     this.read_error = '';
-    this.clearPreview();
-    this.dropUpload();
     try {
       const path = await this.uploads.uploadCompleteExcel(files, 'xls');
       if (turn !== this.turn) {

@@ -1,5 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readWorkbook } from '../src/backend/import';
+import { productExportRow } from '../../src/shared/product-rules';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 
 type Cell = ExcelJS.CellValue;
@@ -148,5 +150,48 @@ describe('spreadsheet import', () => {
     await wb.xlsx.load(Buffer.from(res.body.data, 'base64') as unknown as ArrayBuffer);
     expect((wb.worksheets[0]!.getRow(1).values as unknown[]).slice(1)).toEqual(['nombre', 'contacto', 'nif', 'email', 'telefono', 'direccion', 'telefono_fijo', 'web']);
     expect(storedDoc(s, 'providers/pa')?.name).toBe('Makro');
+  });
+
+  it('refuses a sheet over the caps before reading a row', async () => {
+    await expect(readWorkbook('ingredient', Buffer.alloc(5 * 1024 * 1024 + 1))).rejects.toMatchObject({ code: 'too-large' });
+    const rows: Cell[][] = [['nombre', 'medida']];
+    for (let i = 0; i < 5001; i++) rows.push([`x${i}`, 'kg']);
+    await expect(readWorkbook('ingredient', await workbook(rows))).rejects.toMatchObject({ code: 'too-large' });
+    await expect(readWorkbook('ingredient', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]))).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('imports a product export into another restaurant with the same fields, its costed products left out', async () => {
+    const products = [
+      { name: 'Agua', measurement: 'ud.', price_static: 0.35, pvp: 1.5, provider_static: 'Makro', stock: 24, stock_alert: 6, tags_static: 'bebida,fria', sub_recipe: false },
+      { name: '@Cola', measurement: 'l', price_static: 1.2, pvp: 2.5, provider_static: 'Makro', stock: 0, stock_alert: 0, tags_static: '', sub_recipe: false },
+      { name: 'Sangría', measurement: 'l', price_static: 3, pvp: 9, provider_static: '', stock: 0, stock_alert: 0, tags_static: '', sub_recipe: true, recipe: 'x', time: '', tools: '' },
+    ];
+    const rowsOut = products.map((p) => productExportRow(p));
+    const header = [...new Set(rowsOut.flatMap((r) => Object.keys(r)))];
+    const up = await upload(s, b, await workbook([header, ...rowsOut.map((r) => header.map((h) => (r[h] ?? null) as Cell))]));
+    const res = await call(b, 'product', { path: up.body.path, provider_uid: 'pb', write: true });
+    expect(res.body.count).toBe(2);
+    expect(res.body.skipped.map((r: { name: string }) => r.name)).toEqual(['Sangría']);
+    const fields = ['name', 'measurement', 'price_static', 'pvp', 'stock', 'stock_alert', 'tags_static', 'sub_recipe'] as const;
+    const pick = (d: Record<string, unknown>) => Object.fromEntries(fields.map((f) => [f, d[f]]));
+    const got = docsOf(s, 'products', b.restaurant_uid).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name)));
+    expect(got).toEqual(products.filter((p) => !p.sub_recipe).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name))));
+  });
+
+  it('reads a dish export one dish per sheet, below-the-row cost tables left alone', async () => {
+    const wb = new ExcelJS.Workbook();
+    const head = ['nombre_es', 'nombre_ca', 'nombre_en', 'nombre_de', 'nombre_fr', 'nombre_it', 'precio', 'precio_medio', 'precio_tapa', 'elaboraicon', 'tiempo', 'herramientas', 'tags', 'racion', 'precio_racion'];
+    for (const [i, name] of ['Paella', 'Paella'].entries()) {
+      const ws = wb.addWorksheet(i === 0 ? `0-${name}` : `1-${name}`);
+      ws.addRow(head);
+      ws.addRow([name, `${name} ca`, '', '', '', '', 14.5 + i, 8, 4, 'Sofreír', '40 min', 'Paellera', 'arroz', 2, 7.4]);
+      ws.addRow(['medida', 'name', 'precio']);
+      ws.addRow(['kg', 'Arroz', 1.2]);
+    }
+    const up = await upload(s, a, Buffer.from(await wb.xlsx.writeBuffer()));
+    const preview = await call(a, 'dish', { path: up.body.path });
+    expect(preview.body.problems).toEqual([]);
+    expect(preview.body.elements).toHaveLength(2);
+    expect(preview.body.elements[1]).toMatchObject({ name_es: 'Paella', name_ca: 'Paella ca', price: 15.5, price_half: 8, price_tapa: 4, recipe: 'Sofreír', time: '40 min', tools: 'Paellera', tags: ['arroz'], foodcost_parts: 2 });
   });
 });

@@ -65,7 +65,7 @@ test('import 200 ingredients: two bad rows reported and nothing written, then th
 
   // A text file that calls itself a spreadsheet is refused by the server, with its reason.
   await chooseFile(importPage, Buffer.from('nombre;medida\nSal;kg\n'), 'lista.csv', 'application/vnd.ms-excel');
-  await expect(importPage.locator('.read-error')).toBeVisible();
+  await expect(importPage.locator('.read-error')).toContainText(t('import-excel-formato-invalido'));
   await expect(importPage.locator('table.import-preview')).toHaveCount(0);
 
   await chooseFile(importPage, await sheet(ingredientRows(true)));

@@ -154,8 +154,10 @@ export class ImportExcelPage implements OnInit, OnDestroy {
     this.selectedFiles = files;
     this.reading = true;
     this.read_error = '';
+    let stage: 'upload' | 'read' = 'upload';
     try {
       const path = await this.uploads.uploadCompleteExcel(files, 'xls');
+      stage = 'read';
       if (turn !== this.turn) {
         void this.uploads.delete(path).catch(() => undefined);
         return;
@@ -166,7 +168,7 @@ export class ImportExcelPage implements OnInit, OnDestroy {
       await this.checkExcel(turn);
     } catch (e) {
       if (input) input.value = '';
-      if (turn === this.turn) this.read_error = messageOf(e);
+      if (turn === this.turn) this.read_error = this.readErrorText(e, stage);
     } finally {
       if (turn === this.turn) this.reading = false;
     }
@@ -201,6 +203,15 @@ export class ImportExcelPage implements OnInit, OnDestroy {
     } finally {
       this.importing = false;
     }
+  }
+
+  /** Why a chosen file could not be read, in the screen's language where the reason is known. */
+  private readErrorText(e: unknown, stage: 'upload' | 'read'): string {
+    const code = (e as { code?: unknown })?.code;
+    if (code === 'too-large') return translatedText(this.translate, 'import-excel-demasiado-grande');
+    if (code === 'invalid-argument' && stage === 'upload') return translatedText(this.translate, 'import-excel-formato-invalido');
+    if (code === 'invalid-argument' && /\.xls\)/.test(messageOf(e))) return translatedText(this.translate, 'import-excel-xls-antiguo');
+    return messageOf(e);
   }
 
   problemText(p: RowProblem): string {

@@ -141,3 +141,31 @@ test('an ingredient export imported into another restaurant gives the same recor
   const byName = (a: Record<string, unknown>, b: Record<string, unknown>) => String(a['name']).localeCompare(String(b['name']));
   expect(after.sort(byName)).toEqual(before.sort(byName));
 });
+
+test('suppliers from the supplier list: a bad e-mail and a script address marked, the fixed sheet imported', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!);
+  const { page } = await openDevice(account);
+  await page.setViewportSize(TABLET);
+  const home = screen(page, 'page-home');
+  await expect(home).toBeVisible({ timeout: 20_000 });
+  await home.locator('.menu_pc li[data-entry="stock"]').click();
+  await screen(page, 'page-stock-list').locator('page-top-stock .stock-tab[data-tab="providers"]').click();
+  await screen(page, 'page-stock-provider-list').locator('.list-import').click();
+  const importPage = screen(page, 'page-import-excel');
+  // No supplier step for suppliers: the file step is open at once.
+  await expect(importPage.locator('select.supplier-select')).toHaveCount(0);
+  const head = ['nombre', 'contacto', 'nif', 'email', 'telefono', 'direccion', 'telefono_fijo', 'web', 'UID_RESTAURANT'];
+  const rows = (email: string, web: string) => [head, ['Frutas Sol', 'Marta', 'B123', email, 600111222, 'C/ Mayor 1', '', web, 'otro'], ['Pescados Mar', '', '', '', '', '', '', '', '']];
+  await chooseFile(importPage, await sheet(rows('marta@sol.es\notra@sol.es', 'javascript:alert(1)')));
+  await expect(importPage.locator('.import-problem')).toHaveCount(2, { timeout: 20_000 });
+  await expect(importPage.locator('.import-ignored')).toContainText('UID_RESTAURANT');
+  await chooseFile(importPage, await sheet(rows('marta@sol.es', 'https://sol.es')));
+  await expect(importPage.locator('.import-problem')).toHaveCount(0, { timeout: 20_000 });
+  await importPage.locator('ion-button.import-submit').click();
+  await screen(page, 'page-import-finish').locator('.finish-open').click();
+  const list = screen(page, 'page-stock-provider-list');
+  await expect(list.locator('tr.provider-row', { hasText: 'Frutas Sol' })).toBeVisible({ timeout: 15_000 });
+  const stored = await inPage(page, (p, r) => p.database.list(p.database.query('providers').where('UID_RESTAURANT', '==', r).where('name', '==', 'Frutas Sol')), account.restaurant_uid);
+  expect(stored).toEqual([expect.objectContaining({ UID_RESTAURANT: account.restaurant_uid, contact_name: 'Marta', nif: 'B123', email: 'marta@sol.es', phone: '600111222', web: 'https://sol.es' })]);
+});

@@ -30,6 +30,7 @@ import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.li
 import { DishPicture } from '../services/dishes/dish-picture';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
 
+import { IMPORT_SCREEN_LINKS } from '../pages/import-excel/import-links';
 import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
 import { linkedScreens } from './linked-screens.loader';
 const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
@@ -136,7 +137,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: (): IngredientScreenLinks => {
         const navigation = inject(NavigationService);
         return {
-          pages: { ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage },
+          pages: { ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, ImportExcelPage: linkedScreens().ImportExcelPage },
           openDish: async (dish) => (typeof dish['UID'] === 'string' ? navigation.push(await dishViewPage(), { dish_uid: dish['UID'] }) : undefined),
           openProduct: productOpener(),
         };
@@ -144,7 +145,10 @@ export const appConfig: ApplicationConfig = {
     },
     // The screens named below come from `linkedScreens()`, which the start-up loads before a signed-in
     // account's first screen: these factories run only once a screen asks for its links.
-    { provide: PROVIDER_SCREEN_LINKS, useFactory: () => ({ ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, openProduct: productOpener() }) },
+    {
+      provide: PROVIDER_SCREEN_LINKS,
+      useFactory: () => ({ ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, ImportExcelPage: linkedScreens().ImportExcelPage, openProduct: productOpener() }),
+    },
     // What the delivery-note screens open of the books: the income and expenses list, and the
     // expense made from notes (from the note shown, or from none).
     {
@@ -188,15 +192,31 @@ export const appConfig: ApplicationConfig = {
     {
       provide: STOCK_SCREEN_LINKS,
       useFactory: () => {
-        const { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage } = linkedScreens();
-        return { pages: { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage } };
+        const { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage, ImportExcelPage } = linkedScreens();
+        return { pages: { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage, ImportExcelPage } };
       },
     },
     {
       provide: PRODUCT_SCREEN_LINKS,
       useFactory: () => {
-        const { ProviderOrderAddPage, VariationsCreateFavSelectPage } = linkedScreens();
-        return { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage } };
+        const { ProviderOrderAddPage, VariationsCreateFavSelectPage, ImportExcelPage } = linkedScreens();
+        return { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage, ImportExcelPage } };
+      },
+    },
+    // The lists the end of a spreadsheet import leads to.
+    {
+      provide: IMPORT_SCREEN_LINKS,
+      useValue: {
+        lists: {
+          provider: () => import('../pages/providers/stock-provider-list/stock-provider-list.page').then((m) => m.StockProviderListPage),
+          dish: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+          ingredient: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+          product: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+          income: () => import('../pages/income-expenses/income-expenses-list/income-expenses-list.page').then((m) => m.IncomeExpensesListPage),
+          expense: () => import('../pages/income-expenses/income-expenses-list/income-expenses-list.page').then((m) => m.IncomeExpensesListPage),
+        },
+        providerList: () => import('../pages/providers/stock-provider-list/stock-provider-list.page').then((m) => m.StockProviderListPage),
+        home: () => import('../pages/home/home.page').then((m) => m.HomePage),
       },
     },
     // The menu list and the end of the menu wizard open the menu view.

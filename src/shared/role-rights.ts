@@ -194,6 +194,20 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/dish/print_foodcost': FOODCOST,
   // The help page's links.
   'api/help/links': ANYONE,
+
+  // Spreadsheet import (preview and write) and its templates, by the zone of the records each writes.
+  'api/import/provider': SUPPLIERS,
+  'api/import/dish': FOODCOST,
+  'api/import/ingredient': FOODCOST,
+  'api/import/product': FOODCOST,
+  'api/import/income': ['income_expenses'],
+  'api/import/expense': ['income_expenses'],
+  'api/import/template/provider': SUPPLIERS,
+  'api/import/template/dish': FOODCOST,
+  'api/import/template/ingredient': FOODCOST,
+  'api/import/template/product': FOODCOST,
+  'api/import/template/income': ['income_expenses'],
+  'api/import/template/expense': ['income_expenses'],
   'api/ingredient/sub_recipe/print': FOODCOST,
   // The expenses made from a supplier's open delivery notes (the notes are closed with them).
   'api/inexp/expenses_from_notes': ['income_expenses'],
@@ -386,8 +400,8 @@ export const STORAGE_RIGHTS: Readonly<Record<string, Right>> = {
   combo: ['menus'],
   menu: ['menus'],
   carta: ['carta'],
-  // Spreadsheets imported into the ingredients and products.
-  xls: FOODCOST,
+  // Spreadsheets uploaded for an import: suppliers, the food-cost records, incomes and expenses.
+  xls: [...SUPPLIERS, 'income_expenses'],
 };
 
 // ----------------------------------------------------------------- the rule

@@ -22,6 +22,7 @@ import './customers';
 import './till';
 import './income-expenses';
 import './school';
+import './import';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

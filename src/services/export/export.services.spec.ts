@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
-import { ExportServices, FileSaver, buildExportWorkbook, buildIncomeExpensesWorkbook, exportColumns, exportFileName } from './export.services';
+import { UiService } from '../../app/ui.service';
+import { ExportServices, FileSaver, buildExportWorkbook, buildIncomeExpensesWorkbook, cleanSheetName, exportColumns, exportFileName, uniqueSheetNames } from './export.services';
 
 /** The worksheets of a written workbook, read back with the same library. */
 async function readBack(buffer: ArrayBuffer) {
@@ -85,11 +86,70 @@ describe('spreadsheet export', () => {
         { name: 'Gastos', inexp: [] },
       ]),
     );
-    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Ingresos del trimest', 'Gastos', '2-Gastos']);
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Ingresos del trimest', 'Gastos', 'Gastos (2)']);
     const [income, expenses] = workbook.worksheets;
     expect(rowValues(income!, 1)).toEqual(['date', 'total', 'concept']);
     expect(rowValues(income!, 2)).toEqual(['2024-04-01', 24.19, '=HYPERLINK("x")']);
     expect(income!.getRow(2).getCell(3).formula).toBeUndefined();
     expect(rowValues(expenses!, 2)).toEqual(['2024-05-15', 11.01, 'Frutas']);
+  });
+
+  it.each([
+    [['Pan', 'Vino', 'pan', 'Pan'], ['Pan', 'Vino', 'pan (2)', 'Pan (3)']],
+    [['x'.repeat(31), 'x'.repeat(31)], ['x'.repeat(31), 'x'.repeat(27) + ' (2)']],
+    [['a', 'b'], ['a', 'b']],
+  ])('tells repeated sheet names apart: %j', (names, expected) => {
+    expect(uniqueSheetNames(names)).toEqual(expected);
+  });
+
+  it.each([
+    ['IVA: 1T/2026 [21%]?*', 'IVA_ 1T_2026 _21%___'],
+    ["'Caja'", '_Caja_'],
+    ['', 'data'],
+  ])('cleans the sheet name %j', (name, expected) => {
+    expect(cleanSheetName(name)).toBe(expected);
+  });
+
+  it('writes one sheet per income and expense entry, names cut to 20 characters and repeats told apart', async () => {
+    const workbook = await readBack(
+      await buildIncomeExpensesWorkbook([
+        { name: 'Ingresos primer trimestre 2026', inexp: [{ concepto: '=1+1', total: 121 }] },
+        { name: 'Ingresos primer trimestre 2026', inexp: [{ concepto: 'Venta', total: 10 }] },
+        { name: 'Gastos 1/2026', inexp: [] },
+      ]),
+    );
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Ingresos primer trim', 'Ingresos primer trim (2)', 'Gastos 1_2026']);
+    const cell = workbook.worksheets[0]!.getRow(2).getCell(1);
+    expect(cell.type).toBe(ExcelJS.ValueType.String);
+    expect(cell.value).toBe('=1+1');
+  });
+
+  it('shows a message and saves nothing for an empty list or a failed write', async () => {
+    const saved: string[] = [];
+    const toasts: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FileSaver, useValue: { save: (_b: Blob, name: string) => saved.push(name) } },
+        { provide: UiService, useValue: { toast: async (key: string) => void toasts.push(key) } },
+      ],
+    });
+    const service = TestBed.inject(ExportServices);
+    service.exportAsExcelFile([], 'ingredientes');
+    service.exportAsExcelFoodCost([], 'platos');
+    service.exportAsExcelIncomeExpenses([], 'iva');
+    expect(toasts).toEqual(['export-lista-vacia', 'export-lista-vacia', 'export-lista-vacia']);
+    const warn = console.warn;
+    console.warn = () => undefined;
+    try {
+      service['saver'].save = () => {
+        throw new Error('disk full');
+      };
+      service.exportAsExcelFile([{ nombre: 'Sal' }], 'ingredientes');
+      await new Promise((r) => setTimeout(r, 500));
+    } finally {
+      console.warn = warn;
+    }
+    expect(toasts.slice(3)).toEqual(['export-error']);
+    expect(saved).toEqual([]);
   });
 });

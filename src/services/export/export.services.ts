@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Workbook, Worksheet } from 'exceljs';
+import { UiService } from '../../app/ui.service';
 
 /** Name of the one worksheet of every exported workbook. */
 export const EXPORT_SHEET_NAME = 'data';
@@ -109,6 +110,45 @@ export function foodCostSheetName(index: number, name: unknown): string {
   return `${index}-${text.slice(0, 20)}`.replace(SHEET_NAME_FORBIDDEN, '_').replace(/^'+|'+$/g, '_');
 }
 
+/** A sheet name as the workbook format takes it: no : \\ / ? * [ ], no quote at either end, at most 31 characters, never empty. */
+export function cleanSheetName(name: unknown): string {
+  const text = (typeof name === 'string' ? name : '').replace(SHEET_NAME_FORBIDDEN, '_').replace(/^'+|'+$/g, '_').slice(0, 31);
+  return text === '' ? 'data' : text;
+}
+
+/** The names of a workbook's sheets with repeats told apart: the second "Pan" is "Pan (2)" (names are compared without case, as spreadsheets do). */
+export function uniqueSheetNames(names: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return names.map((name) => {
+    let out = name;
+    for (let n = 2; taken.has(out.toLowerCase()); n++) {
+      const tail = ` (${n})`;
+      out = name.slice(0, 31 - tail.length) + tail;
+    }
+    taken.add(out.toLowerCase());
+    return out;
+  });
+}
+
+/** One sheet of an income and expense export: its name and its rows. */
+export interface IncomeExpensesExportEntry {
+  name: string;
+  inexp: readonly ExportRecord[];
+}
+
+/** The .xlsx workbook of an income and expense export: one sheet per entry, named by the first 20 characters of its name. */
+export async function buildIncomeExpensesWorkbook(entries: readonly IncomeExpensesExportEntry[]): Promise<ArrayBuffer> {
+  const excel = await loadExcel();
+  const workbook: Workbook = new excel.Workbook();
+  const names = uniqueSheetNames(entries.map((e) => cleanSheetName(typeof e.name === 'string' ? e.name.slice(0, 20) : '')));
+  entries.forEach((entry, i) => {
+    const sheet = workbook.addWorksheet(names[i]!);
+    addTable(sheet, entry.inexp ?? []);
+    textCells(sheet);
+  });
+  return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
+}
+
 /** Adds a table (a header row, then one row per record) and keeps every text cell as text. */
 function addTable(sheet: Worksheet, records: readonly ExportRecord[], columns: string[] = exportColumns(records)): void {
   if (!columns.length || records.length === 0) return;
@@ -135,40 +175,12 @@ function textCells(sheet: Worksheet): void {
 export async function buildFoodCostWorkbook(entries: readonly FoodCostExportEntry[], columns?: { dish?: string[]; foodcost?: string[] }): Promise<ArrayBuffer> {
   const excel = await loadExcel();
   const workbook: Workbook = new excel.Workbook();
+  const names = uniqueSheetNames(entries.map((e, i) => foodCostSheetName(i, e.name)));
   entries.forEach((entry, i) => {
-    const sheet = workbook.addWorksheet(foodCostSheetName(i, entry.name));
+    const sheet = workbook.addWorksheet(names[i]!);
     addTable(sheet, entry.dish ?? [], columns?.dish);
     addTable(sheet, entry.foodcost ?? [], columns?.foodcost);
     textCells(sheet);
-  });
-  const buffer = await workbook.xlsx.writeBuffer();
-  return buffer as ArrayBuffer;
-}
-
-/** One sheet of the income and expenses export: a name and its flat records. */
-export interface IncomeExpensesExportEntry {
-  name: string;
-  inexp: readonly ExportRecord[];
-}
-
-/**
- * The name of a sheet of the income and expenses export: the first 20 characters of the entry's
- * name, the characters a sheet name cannot hold as "_"; a name already taken gets its position.
- */
-export function incomeExpensesSheetName(index: number, name: unknown, taken: ReadonlySet<string>): string {
-  const text = (typeof name === 'string' && name.trim() !== '' ? name : `sheet${index + 1}`).slice(0, 20).replace(SHEET_NAME_FORBIDDEN, '_').replace(/^'+|'+$/g, '_');
-  return taken.has(text.toLowerCase()) ? `${index}-${text}`.slice(0, 31) : text;
-}
-
-/** The .xlsx workbook of the income and expenses export: one sheet per entry, in order. */
-export async function buildIncomeExpensesWorkbook(entries: readonly IncomeExpensesExportEntry[]): Promise<ArrayBuffer> {
-  const excel = await loadExcel();
-  const workbook: Workbook = new excel.Workbook();
-  const taken = new Set<string>();
-  entries.forEach((entry, i) => {
-    const name = incomeExpensesSheetName(i, entry.name, taken);
-    taken.add(name.toLowerCase());
-    fillSheet(workbook.addWorksheet(name), entry.inexp ?? []);
   });
   const buffer = await workbook.xlsx.writeBuffer();
   return buffer as ArrayBuffer;
@@ -192,58 +204,64 @@ export class FileSaver {
   }
 }
 
-/** Spreadsheet export of lists. */
+/** Spreadsheet export of lists. An empty list or a failed write shows a message and saves nothing. */
 @Injectable({ providedIn: 'root' })
 export class ExportServices {
   private readonly saver = inject(FileSaver);
+  private readonly ui = inject(UiService, { optional: true });
 
   /**
    * Writes the records as an .xlsx workbook (one worksheet "data": the field names, then one row per
-   * record) and hands it to the browser to save as `<excelFileName>_export_<ms>.xlsx`. Nothing is
-   * reported to the caller when it fails.
+   * record) and hands it to the browser to save as `<excelFileName>_export_<ms>.xlsx`.
    */
   exportAsExcelFile(json: readonly ExportRecord[], excelFileName: string): void {
-    this.writeExcelFile(json, excelFileName).catch((e) => console.warn('The spreadsheet was not written:', e));
+    if (!json?.length) return this.tell('export-lista-vacia');
+    this.writeExcelFile(json, excelFileName).catch((e) => this.failed(e));
   }
 
   /**
    * Writes one sheet per entry, in order, each with its `dish` rows and below them its `foodcost`
-   * rows, and hands the workbook to the browser to save as `<excelFileName>_export_<ms>.xlsx`. An
-   * empty list gives no file; nothing is reported to the caller when it fails.
+   * rows, and hands the workbook to the browser to save as `<excelFileName>_export_<ms>.xlsx`.
    */
   exportAsExcelFoodCost(json: readonly FoodCostExportEntry[], excelFileName: string, columns?: { dish?: string[]; foodcost?: string[] }): void {
-    this.writeFoodCostFile(json, excelFileName, columns).catch((e) => console.warn('The spreadsheet was not written:', e));
+    if (!json?.length) return this.tell('export-lista-vacia');
+    this.writeFoodCostFile(json, excelFileName, columns).catch((e) => this.failed(e));
+  }
+
+  /** Writes one sheet per entry with its `inexp` rows (the income and expense list's tax export). */
+  exportAsExcelIncomeExpenses(json: readonly IncomeExpensesExportEntry[], excelFileName: string): void {
+    if (!json?.length) return this.tell('export-lista-vacia');
+    this.writeIncomeExpensesFile(json, excelFileName).catch((e) => this.failed(e));
+  }
+
+  async writeIncomeExpensesFile(json: readonly IncomeExpensesExportEntry[], excelFileName: string): Promise<string | undefined> {
+    if (!json?.length) return undefined;
+    return this.saveAsExcelFile(await buildIncomeExpensesWorkbook(json), excelFileName);
   }
 
   async writeFoodCostFile(json: readonly FoodCostExportEntry[], excelFileName: string, columns?: { dish?: string[]; foodcost?: string[] }): Promise<string | undefined> {
     if (!json?.length) return undefined;
-    const buffer = await buildFoodCostWorkbook(json, columns);
-    const fileName = exportFileName(excelFileName);
-    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
-    return fileName;
-  }
-
-  /**
-   * Writes one sheet per entry, named with the first 20 characters of its `name` and holding its
-   * `inexp` records under a header row of their keys, and hands the workbook to the browser to save
-   * as `<excelFileName>_export_<ms>.xlsx`. Nothing is reported to the caller when it fails.
-   */
-  exportAsExcelIncomeExpenses(json: readonly IncomeExpensesExportEntry[], excelFileName: string): void {
-    this.writeIncomeExpensesFile(json, excelFileName).catch((e) => console.warn('The spreadsheet was not written:', e));
-  }
-
-  async writeIncomeExpensesFile(json: readonly IncomeExpensesExportEntry[], excelFileName: string): Promise<string> {
-    const buffer = await buildIncomeExpensesWorkbook(json ?? []);
-    const fileName = exportFileName(excelFileName);
-    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
-    return fileName;
+    return this.saveAsExcelFile(await buildFoodCostWorkbook(json, columns), excelFileName);
   }
 
   /** Same as `exportAsExcelFile`, resolving with the name of the file handed over. */
   async writeExcelFile(json: readonly ExportRecord[], excelFileName: string): Promise<string> {
-    const buffer = await buildExportWorkbook(json ?? []);
-    const fileName = exportFileName(excelFileName);
-    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), fileName);
-    return fileName;
+    return this.saveAsExcelFile(await buildExportWorkbook(json ?? []), excelFileName);
+  }
+
+  /** Saves the bytes as `<fileName>_export_<ms>.xlsx`; answers the name. */
+  saveAsExcelFile(buffer: ArrayBuffer, fileName: string): string {
+    const name = exportFileName(fileName);
+    this.saver.save(new Blob([buffer], { type: XLSX_MEDIA_TYPE }), name);
+    return name;
+  }
+
+  private tell(key: string): void {
+    void this.ui?.toast(key).catch(() => undefined);
+  }
+
+  private failed(e: unknown): void {
+    console.warn('The spreadsheet was not written:', e);
+    this.tell('export-error');
   }
 }

@@ -188,6 +188,16 @@ export class DishListPage implements OnInit, ViewWillEnter {
     return profitFoodCost(price, cost, this.globals.RESTAURANT_TAX);
   }
 
+  get canImport(): boolean {
+    return !!this.links.pages.ImportExcelPage && this.globals.mayWrite('dish');
+  }
+
+  /** The spreadsheet import of dishes. */
+  openImport(): Promise<boolean> {
+    const page = this.links.pages.ImportExcelPage;
+    return page ? this.navigation.push(page, { type: 'dish' }) : Promise.resolve(false);
+  }
+
   openNew(): Promise<boolean> {
     this.dishServices.image_url_dish_view = null;
     return this.navigation.push(DishCreateNamePage);

@@ -114,6 +114,16 @@ export class IngredientListPage extends SearchedListView<IngredientRecord> imple
     return this.globals.mayWrite('ingredients');
   }
 
+  get canImport(): boolean {
+    return !!this.links.pages.ImportExcelPage && this.canCreate;
+  }
+
+  /** The spreadsheet import of ingredients. */
+  openImport(): Promise<boolean> {
+    const page = this.links.pages.ImportExcelPage;
+    return page ? this.navigation.push(page, { type: 'ingredient' }) : Promise.resolve(false);
+  }
+
   get subRecipeTab(): boolean {
     return this.ingredient_type === 'sub_recipe';
   }

@@ -9,7 +9,9 @@ export type IngredientScreenName =
   /** The allergens step of the simple-ingredient wizard. */
   | 'IngredientCreateAllergensPage'
   /** The observations step of the simple-ingredient wizard. */
-  | 'IngredientCreateObservationsPage';
+  | 'IngredientCreateObservationsPage'
+  /** The spreadsheet import; parameter `type` ("ingredient" from the ingredient list, "dish" from the dish list). */
+  | 'ImportExcelPage';
 
 /**
  * What these screens use of the modules around them. The app fills it where it is put together

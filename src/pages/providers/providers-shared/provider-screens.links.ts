@@ -7,6 +7,8 @@ import { InjectionToken, type Type } from '@angular/core';
 export interface ProviderScreenLinks {
   /** The purchase cart's add screen; parameters `element` and `type` ("ingredient" or "product"). */
   ProviderOrderAddPage?: Type<unknown>;
+  /** The spreadsheet import; parameter `type` ("provider"). */
+  ImportExcelPage?: Type<unknown>;
   /** Opens a product of a supplier's product list. */
   openProduct?: (product: Record<string, unknown>) => unknown;
 }

@@ -20,6 +20,7 @@ import { ProviderAdsPage } from '../../ads/provider-ads/provider-ads.page';
 import { ProviderListSelectPage } from '../../ads/provider-list-select/provider-list-select.page';
 import { ProvidersCreateDataPage } from '../providers-create-data/providers-create-data.page';
 import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
 /** Rows per page of the supplier list. */
 export const PROVIDER_LIST_PAGE_SIZE = 50;
@@ -68,6 +69,7 @@ export function providerEditParams(provider: ProviderRecord): Record<string, unk
 })
 export class StockProviderListPage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);
+  private readonly links = inject(PROVIDER_SCREEN_LINKS);
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
@@ -105,6 +107,16 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
 
   openProviderEdit(provider: ProviderRecord): Promise<boolean> {
     return this.navigation.push(ProvidersCreateDataPage, providerEditParams(provider));
+  }
+
+  get canImport(): boolean {
+    return !!this.links.ImportExcelPage && this.globals.mayWrite('providers');
+  }
+
+  /** The spreadsheet import of suppliers. */
+  openImport(): Promise<boolean> {
+    const page = this.links.ImportExcelPage;
+    return page ? this.navigation.push(page, { type: 'provider' }) : Promise.resolve(false);
   }
 
   openProviderCreate(): Promise<boolean> {

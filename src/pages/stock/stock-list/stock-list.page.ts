@@ -63,6 +63,8 @@ export class StockListPage implements OnInit, ViewWillEnter {
   /** The list this screen shows (never flipped by a control; the rows hold ingredients and products). */
   readonly ingredient_list = true;
   show_new = false;
+  /** The import's two choices show. */
+  show_import = false;
 
   loader_stock_value = false;
   loader_categories = false;

@@ -1,0 +1,154 @@
+import ExcelJS from 'exceljs';
+import { AppError } from '../context';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { timestampFromMillis } from '../../../src/shared/db/values';
+import {
+  IMPORT_COLLECTIONS,
+  IMPORT_MAX_BYTES,
+  IMPORT_MAX_ROWS,
+  IMPORT_TYPES,
+  SUPPLIER_TYPES,
+  importRecord,
+  readSheet,
+  templateHeadings,
+  type ImportType,
+  type ReadSheet,
+  type SheetCell,
+} from '../../../src/shared/import-rules';
+import { parseStoredPath, SHEET_FOLDER } from '../storage/files';
+import { registerRoute, type BackendRequest } from './registry';
+
+// The spreadsheet import of suppliers, dishes, ingredients, products, incomes and expenses. The app
+// uploads the chosen file to the private folder "xls" of the file storage and names it here:
+// `import/<type>` reads the first sheet (never evaluating a formula) and answers the rows with
+// the problems of each; with `write` it writes every row in one commit, or nothing, and removes
+// the uploaded file. `import/template/<type>` answers the template workbook of a type.
+
+const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+
+/** The plain value of a workbook cell; a formula stays a formula, a percent-formatted number reads as "21%". */
+function plainCell(cell: ExcelJS.Cell): SheetCell {
+  const v = cell.value as unknown;
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number') {
+    if (typeof cell.numFmt === 'string' && cell.numFmt.includes('%')) return `${Math.round(v * 100 * 1e6) / 1e6}%`;
+    return v;
+  }
+  if (typeof v === 'string' || typeof v === 'boolean' || v instanceof Date) return v;
+  if (typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    if ('formula' in o || 'sharedFormula' in o || 'error' in o) return { formula: String(o['formula'] ?? o['sharedFormula'] ?? '') };
+    if (Array.isArray(o['richText'])) return (o['richText'] as { text?: unknown }[]).map((t) => String(t.text ?? '')).join('');
+    if ('text' in o) return String(o['text'] ?? '');
+  }
+  return String(v);
+}
+
+function rowCells(sheet: ExcelJS.Worksheet, n: number, width: number): SheetCell[] {
+  const row = sheet.getRow(n);
+  const out: SheetCell[] = [];
+  for (let c = 1; c <= width; c++) out.push(plainCell(row.getCell(c)));
+  return out;
+}
+
+/** Whether a workbook is a dish export: one sheet per dish, named by its position, "-" and its name. */
+function isDishExport(workbook: ExcelJS.Workbook): boolean {
+  const first = workbook.worksheets[0];
+  if (!first || !/^\d+-/.test(first.name)) return false;
+  return rowCells(first, 1, first.columnCount).some((c) => c === 'nombre_es');
+}
+
+/** Reads the uploaded workbook of a type; refuses what is not an .xlsx workbook or passes the caps. */
+export async function readWorkbook(type: ImportType, bytes: Buffer): Promise<ReadSheet> {
+  if (bytes.length > IMPORT_MAX_BYTES) throw new AppError('too-large', 'The spreadsheet is larger than 5 MB.');
+  if (bytes.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) {
+    throw new AppError('invalid-argument', 'This is an old Excel workbook (.xls): save it as .xlsx and choose it again.');
+  }
+  const workbook = new ExcelJS.Workbook();
+  try {
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    throw new AppError('invalid-argument', 'The file is not an Excel workbook (.xlsx).');
+  }
+  const sheets = workbook.worksheets;
+  if (sheets.length === 0) throw new AppError('invalid-argument', 'The workbook holds no sheet.');
+  if (type === 'dish' && isDishExport(workbook)) {
+    if (sheets.length > IMPORT_MAX_ROWS) throw new AppError('too-large', `The workbook holds more than ${IMPORT_MAX_ROWS} dishes.`);
+    const header = rowCells(sheets[0]!, 1, sheets[0]!.columnCount);
+    const rows = sheets.map((s) => rowCells(s, 2, header.length));
+    return readSheet(type, header, rows, rows.map((_, i) => i + 2));
+  }
+  const sheet = sheets[0]!;
+  if (sheet.actualRowCount - 1 > IMPORT_MAX_ROWS) throw new AppError('too-large', `The sheet holds more than ${IMPORT_MAX_ROWS} rows.`);
+  const width = sheet.columnCount;
+  const header = rowCells(sheet, 1, width);
+  const rows: SheetCell[][] = [];
+  const numbers: number[] = [];
+  for (let n = 2; n <= sheet.rowCount; n++) {
+    rows.push(rowCells(sheet, n, width));
+    numbers.push(n);
+  }
+  return readSheet(type, header, rows, numbers);
+}
+
+/** The supplier a type's rows are bought from, read now: it must be one of the restaurant's. */
+function chosenSupplier(req: BackendRequest, type: ImportType): { UID: string; name: string } | undefined {
+  if (!SUPPLIER_TYPES.includes(type)) return undefined;
+  const uid = req.body['provider_uid'];
+  if (typeof uid !== 'string' || !ID.test(uid)) throw new AppError('invalid-argument', 'Choose the supplier of these rows first.');
+  const doc = req.ctx.store.get(`providers/${uid}`);
+  if (!doc || doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('invalid-argument', 'That supplier is not one of this restaurant.');
+  return { UID: uid, name: typeof doc.data['name'] === 'string' ? doc.data['name'] : '' };
+}
+
+async function importSheet(req: BackendRequest, type: ImportType) {
+  const restaurant = req.restaurantId!;
+  const path = req.body['path'];
+  const { folder } = parseStoredPath(path);
+  if (folder !== SHEET_FOLDER) throw new AppError('invalid-argument', 'That is not an uploaded spreadsheet.');
+  const bytes = await req.ctx.files.read(restaurant, path as string);
+  if (!bytes) throw new AppError('not-found', 'The uploaded spreadsheet is gone: choose the file again.');
+  const read = await readWorkbook(type, bytes);
+  const provider = chosenSupplier(req, type);
+  if (req.body['write'] !== true) return { ...read, count: read.elements.length };
+
+  if (read.problems.length > 0) {
+    throw new AppError('invalid-argument', `Nothing was imported: ${read.problems.length} cells of the sheet need fixing first.`);
+  }
+  if (read.elements.length === 0) throw new AppError('invalid-argument', 'The sheet holds no rows to import.');
+  const coll = IMPORT_COLLECTIONS[type];
+  const now = timestampFromMillis(Date.now());
+  const writes: Write[] = read.elements.map((e) => ({
+    kind: 'set',
+    path: `${coll}/${req.ctx.store.newId()}`,
+    data: importRecord(type, e, { restaurant, provider, now }) as DocData,
+  }));
+  req.ctx.store.commit(writes);
+  await req.ctx.files.remove(restaurant, path as string).catch(() => undefined);
+  return { count: writes.length, skipped: read.skipped };
+}
+
+/** The template workbook of a type: its header row, the headings as text cells. */
+export async function templateWorkbook(type: ImportType): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('data');
+  sheet.addRow(templateHeadings(type));
+  sheet.getRow(1).font = { bold: true };
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+for (const type of IMPORT_TYPES) {
+  registerRoute('api', `import/${type}`, {
+    schema: {
+      uid: { type: 'string', required: true, maxLength: 150, pattern: ID },
+      path: { type: 'string', required: true, maxLength: 300 },
+      provider_uid: { type: 'string', maxLength: 150 },
+      write: { type: 'boolean', default: false },
+    },
+    handler: (req) => importSheet(req, type),
+  });
+  registerRoute('api', `import/template/${type}`, {
+    schema: { uid: { type: 'string', required: true, maxLength: 150, pattern: ID } },
+    handler: async () => ({ name: `plantilla_${type}.xlsx`, data: (await templateWorkbook(type)).toString('base64') }),
+  });
+}

@@ -1,0 +1,197 @@
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readWorkbook } from '../src/backend/import';
+import { productExportRow } from '../../src/shared/product-rules';
+import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+
+type Cell = ExcelJS.CellValue;
+
+/** An .xlsx workbook of one sheet; `fmt` sets number formats by "row:col". */
+async function workbook(rows: Cell[][], fmt: Record<string, string> = {}): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const sheet = wb.addWorksheet('data');
+  rows.forEach((r) => sheet.addRow(r));
+  for (const [at, f] of Object.entries(fmt)) {
+    const [r, c] = at.split(':').map(Number);
+    sheet.getRow(r!).getCell(c!).numFmt = f;
+  }
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+async function upload(s: TestServer, a: SignedUp, bytes: Buffer, type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet') {
+  const form = new FormData();
+  form.append('restaurant', a.restaurant_uid);
+  form.append('folder', 'xls');
+  form.append('file', new Blob([bytes], { type }), 'sheet.xlsx');
+  const res = await fetch(`${s.url}/storage/upload`, { method: 'POST', headers: { authorization: `Bearer ${a.token}` }, body: form });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const docsOf = (s: TestServer, coll: string, rid: string) => s.ctx.store.query({ coll, where: [['UID_RESTAURANT', '==', rid]] }).map((d) => d.data as Record<string, any>);
+
+describe('spreadsheet import', () => {
+  let s: TestServer;
+  let a: SignedUp;
+  let b: SignedUp;
+  beforeAll(async () => {
+    s = await startTestServer();
+    a = await signUp(s.url);
+    b = await signUp(s.url);
+    putDocs(s, {
+      'providers/pa': { UID_RESTAURANT: a.restaurant_uid, name: 'Makro' },
+      'providers/pb': { UID_RESTAURANT: b.restaurant_uid, name: 'Other' },
+    });
+  });
+  afterAll(() => s.close());
+
+  const call = (who: SignedUp, type: string, body: Record<string, unknown>) => postJson(`${s.url}/api/import/${type}`, { uid: who.restaurant_uid, ...body }, who.token);
+
+  it('reads only the known columns, marks every bad cell by row and writes nothing while one stands', async () => {
+    const bytes = await workbook(
+      [
+        ['nombre', 'precio', 'medida', 'stock', 'UID_RESTAURANT', 'secret', 'tags'],
+        ['Harina', '12,50', 'kg', 3, 'someone-else', 'x', 'seco, base'],
+        ['Sal', 1, 'Kg', 1, '', '', ''],
+        ['Aceite', 'abc', 'l', 1, '', '', ''],
+        ['', 2, 'ud.', 1, '', '', ''],
+        ['Vino', { formula: '1+1', result: 2 }, 'l', 1, '', '', ''],
+      ],
+    );
+    const up = await upload(s, a, bytes);
+    expect(up.status).toBe(200);
+    const preview = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa' });
+    expect(preview.status).toBe(200);
+    expect(preview.body.ignored_columns).toEqual(['UID_RESTAURANT', 'secret']);
+    expect(preview.body.elements[0]).toMatchObject({ row: 2, name: 'Harina', price_static: 12.5, measurement: 'kg', stock: 3, tags: ['seco', 'base'] });
+    expect(preview.body.problems).toEqual([
+      { row: 3, column: 'medida', reason: 'measurement_case' },
+      { row: 4, column: 'precio', reason: 'number' },
+      { row: 5, column: 'nombre', reason: 'required' },
+      { row: 6, column: 'precio', reason: 'formula' },
+    ]);
+    const write = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa', write: true });
+    expect(write.status).toBe(400);
+    expect(docsOf(s, 'ingredients', a.restaurant_uid)).toHaveLength(0);
+  });
+
+  it('writes all rows in one commit with the form defaults and the chosen supplier, then removes the upload', async () => {
+    const rows: Cell[][] = [['nombre', 'precio', 'medida', 'stock', 'alerta_stock', 'compuesto']];
+    for (let i = 0; i < 30; i++) rows.push([`Ing ${i}`, i + 0.5, 'kg', i, 1, 'no']);
+    rows.push(['Bechamel', 3, 'l', 0, 0, 'si']);
+    const up = await upload(s, a, await workbook(rows));
+    const res = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa', write: true });
+    expect(res.body.error).toBeUndefined();
+    expect(res.body.count).toBe(30);
+    expect(res.body.skipped).toEqual([{ row: 32, name: 'Bechamel' }]);
+    const stored = docsOf(s, 'ingredients', a.restaurant_uid);
+    expect(stored).toHaveLength(30);
+    const one = stored.find((d) => d.name === 'Ing 3')!;
+    expect(one).toMatchObject({ UID_RESTAURANT: a.restaurant_uid, sub_recipe: false, price_static: 3.5, provider_static: 'Makro', tags_static: '' });
+    expect(one.providers).toEqual([expect.objectContaining({ uid: 'pa', default: true, price_static: 3.5, name_static: 'Makro' })]);
+    // The uploaded file is gone.
+    const again = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa' });
+    expect(again.status).toBe(404);
+  });
+
+  it.each([
+    ['a supplier of another restaurant', 'ingredient', { provider_uid: 'pb' }, 400],
+    ['no supplier', 'product', {}, 400],
+    ['another restaurant', 'provider', { as: 'b' }, 403],
+  ])('refuses %s', async (_what, type, extra: Record<string, unknown>, status) => {
+    const up = await upload(s, a, await workbook([['nombre', 'medida'], ['Sal', 'kg']]));
+    const who = extra['as'] === 'b' ? b : a;
+    const res = await postJson(`${s.url}/api/import/${type}`, { uid: who === b ? a.restaurant_uid : a.restaurant_uid, path: up.body.path, write: true, ...extra }, who.token);
+    expect(res.status).toBe(status);
+    expect(docsOf(s, type === 'provider' ? 'providers' : `${type}s`, a.restaurant_uid).filter((d) => d.name === 'Sal')).toHaveLength(0);
+  });
+
+  it('refuses a text file labelled as a spreadsheet, and an uploaded spreadsheet of another restaurant', async () => {
+    const csv = await upload(s, a, Buffer.from('nombre,medida\nSal,kg\n'), 'application/vnd.ms-excel');
+    expect(csv.status).toBe(400);
+    const up = await upload(s, b, await workbook([['nombre'], ['x']]));
+    const res = await call(a, 'provider', { path: up.body.path });
+    expect(res.status).toBe(404);
+  });
+
+  it('checks income and expense rows: percent, dates, totals, payment methods', async () => {
+    const bytes = await workbook(
+      [
+        ['numero', 'fecha', 'concepto', 'base', 'iva', 'total', 'forma_pago'],
+        ['F1', new Date(Date.UTC(2026, 2, 5, 15, 30)), 'Catering', '100,00', 0.21, 121, 'tarjeta'],
+        ['F2', '05/03/2026', 'Venta', 50, '10 %', '', 'Efectivo'],
+        ['F3', '31/02/2026', 'Mal', 10, 21, 12.1, 'bitcoin'],
+        ['F4', '2026-03-07', 'Suma', 10, 21, 13, 'giro'],
+      ],
+      { '2:5': '0%' },
+    );
+    const up = await upload(s, a, bytes);
+    const preview = await call(a, 'expense', { path: up.body.path, provider_uid: 'pa' });
+    expect(preview.body.elements[0]).toMatchObject({ number: 'F1', date: Date.UTC(2026, 2, 5), base: 100, tax: 21, total: 121, payment_method: 'tarjeta' });
+    expect(preview.body.elements[1]).toMatchObject({ date: Date.UTC(2026, 2, 5), tax: 10, total: 55, payment_method: 'efectivo' });
+    expect(preview.body.problems).toEqual([
+      { row: 4, column: 'fecha', reason: 'date' },
+      { row: 4, column: 'forma_pago', reason: 'payment' },
+      { row: 5, column: 'total', reason: 'total' },
+    ]);
+  });
+
+  it('writes expenses with the supplier read at import time and dates at 00:00 UTC', async () => {
+    const up = await upload(s, a, await workbook([['fecha', 'concepto', 'base', 'iva', 'forma_pago'], ['2026-01-02', 'Pan', 10, 10, 'giro']]));
+    const res = await call(a, 'expense', { path: up.body.path, provider_uid: 'pa', write: true });
+    expect(res.status).toBe(200);
+    const [e] = docsOf(s, 'expenses', a.restaurant_uid);
+    expect(e).toMatchObject({ concept: 'Pan', base: 10, tax: 10, total: 11, business_name: 'Makro', provider_uid: 'pa', payment_method: 'giro' });
+    expect(e!.date.seconds * 1000).toBe(Date.UTC(2026, 0, 2));
+  });
+
+  it('answers a template of each type', async () => {
+    const res = await postJson(`${s.url}/api/import/template/provider`, { uid: a.restaurant_uid }, a.token);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(Buffer.from(res.body.data, 'base64') as unknown as ArrayBuffer);
+    expect((wb.worksheets[0]!.getRow(1).values as unknown[]).slice(1)).toEqual(['nombre', 'contacto', 'nif', 'email', 'telefono', 'direccion', 'telefono_fijo', 'web']);
+    expect(storedDoc(s, 'providers/pa')?.name).toBe('Makro');
+  });
+
+  it('refuses a sheet over the caps before reading a row', async () => {
+    await expect(readWorkbook('ingredient', Buffer.alloc(5 * 1024 * 1024 + 1))).rejects.toMatchObject({ code: 'too-large' });
+    const rows: Cell[][] = [['nombre', 'medida']];
+    for (let i = 0; i < 5001; i++) rows.push([`x${i}`, 'kg']);
+    await expect(readWorkbook('ingredient', await workbook(rows))).rejects.toMatchObject({ code: 'too-large' });
+    await expect(readWorkbook('ingredient', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]))).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('imports a product export into another restaurant with the same fields, its costed products left out', async () => {
+    const products = [
+      { name: 'Agua', measurement: 'ud.', price_static: 0.35, pvp: 1.5, provider_static: 'Makro', stock: 24, stock_alert: 6, tags_static: 'bebida,fria', sub_recipe: false },
+      { name: '@Cola', measurement: 'l', price_static: 1.2, pvp: 2.5, provider_static: 'Makro', stock: 0, stock_alert: 0, tags_static: '', sub_recipe: false },
+      { name: 'Sangría', measurement: 'l', price_static: 3, pvp: 9, provider_static: '', stock: 0, stock_alert: 0, tags_static: '', sub_recipe: true, recipe: 'x', time: '', tools: '' },
+    ];
+    const rowsOut = products.map((p) => productExportRow(p));
+    const header = [...new Set(rowsOut.flatMap((r) => Object.keys(r)))];
+    const up = await upload(s, b, await workbook([header, ...rowsOut.map((r) => header.map((h) => (r[h] ?? null) as Cell))]));
+    const res = await call(b, 'product', { path: up.body.path, provider_uid: 'pb', write: true });
+    expect(res.body.count).toBe(2);
+    expect(res.body.skipped.map((r: { name: string }) => r.name)).toEqual(['Sangría']);
+    const fields = ['name', 'measurement', 'price_static', 'pvp', 'stock', 'stock_alert', 'tags_static', 'sub_recipe'] as const;
+    const pick = (d: Record<string, unknown>) => Object.fromEntries(fields.map((f) => [f, d[f]]));
+    const got = docsOf(s, 'products', b.restaurant_uid).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name)));
+    expect(got).toEqual(products.filter((p) => !p.sub_recipe).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name))));
+  });
+
+  it('reads a dish export one dish per sheet, below-the-row cost tables left alone', async () => {
+    const wb = new ExcelJS.Workbook();
+    const head = ['nombre_es', 'nombre_ca', 'nombre_en', 'nombre_de', 'nombre_fr', 'nombre_it', 'precio', 'precio_medio', 'precio_tapa', 'elaboraicon', 'tiempo', 'herramientas', 'tags', 'racion', 'precio_racion'];
+    for (const [i, name] of ['Paella', 'Paella'].entries()) {
+      const ws = wb.addWorksheet(i === 0 ? `0-${name}` : `1-${name}`);
+      ws.addRow(head);
+      ws.addRow([name, `${name} ca`, '', '', '', '', 14.5 + i, 8, 4, 'Sofreír', '40 min', 'Paellera', 'arroz', 2, 7.4]);
+      ws.addRow(['medida', 'name', 'precio']);
+      ws.addRow(['kg', 'Arroz', 1.2]);
+    }
+    const up = await upload(s, a, Buffer.from(await wb.xlsx.writeBuffer()));
+    const preview = await call(a, 'dish', { path: up.body.path });
+    expect(preview.body.problems).toEqual([]);
+    expect(preview.body.elements).toHaveLength(2);
+    expect(preview.body.elements[1]).toMatchObject({ name_es: 'Paella', name_ca: 'Paella ca', price: 15.5, price_half: 8, price_tapa: 4, recipe: 'Sofreír', time: '40 min', tools: 'Paellera', tags: ['arroz'], foodcost_parts: 2 });
+  });
+});

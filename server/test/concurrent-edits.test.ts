@@ -3,7 +3,7 @@ import type { DocData, Write } from '../../src/shared/db/types';
 import { applyWrite } from '../../src/shared/db/ops';
 import { changedLines, openedSheetLines } from '../../src/shared/foodcost-rules';
 import { mergeCostSheet, mergeSupplierLinks, type CostLine, type ProviderLink } from '../../src/services/ingredients/ingredients.records';
-import { mergeSectionElements, moveCartaSection, putCartaSection, pagesOf } from '../../src/shared/carta-rules';
+import { cartaSectionRef, mergeSectionElements, moveCartaSection, putCartaSection, pagesOf } from '../../src/shared/carta-rules';
 import { keyedEntries } from '../../src/shared/menu-view-rules';
 import { numbered } from '../../src/shared/menu-rules';
 import { deleteJobsIdle } from '../src/foodcost';
@@ -329,15 +329,13 @@ describe('a carta edited on three devices while a dish is deleted', () => {
       const [d1, d2, d3] = [`cm1-${round}`, `cm2-${round}`, `cm3-${round}`];
       put({ [`dish/${d1}`]: { UID_RESTAURANT: r }, [`dish/${d2}`]: { UID_RESTAURANT: r }, [`dish/${d3}`]: { UID_RESTAURANT: r }, [path]: carta([d1, d2]) });
       // The editor opened the section (d1, d2) on page 1 and adds d3 to it.
+      const ref = cartaSectionRef(get(path)!['pages'], '0', '0');
       const base = [d1, d2];
       const wanted = [el(d1), el(d2), el(d3)];
       await Promise.all([
         transact(mover, path, (doc) => ({ pages: moveCartaSection(doc['pages'], '0', '0', '1')! })),
-        transact(editor, path, (doc) => {
-          // The section is found by its name where it is now, as the step reads it again.
-          const [pageKey, sectionKey] = pagesOf(doc['pages']).flatMap(([pk, p]) => keyedEntries(p['sections']).filter(([, sec]) => sec['name'] === 'Entrantes').map(([sk]) => [pk, sk] as const))[0]!;
-          return { pages: putCartaSection(doc['pages'], pageKey, sectionKey, 'Entrantes', wanted as never, base) };
-        }),
+        // The section is found by the id it had when the step opened, wherever it sits now.
+        transact(editor, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Entrantes', wanted as never, base) })),
         deleteDish(deleter, d2),
       ]);
       await deleteJobsIdle(s.ctx);

@@ -6,6 +6,9 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import {
   newCartaPage,
+  findCartaSection,
+  goneError,
+  type CartaSectionRef,
   cartaTemplate,
   deleteCartaPage,
   deleteCartaSection,
@@ -75,6 +78,8 @@ export class CartaServices {
   carta_dish_prod_array_tmp: CartaPickedEntry[] = [];
   /** The ids of the elements the section being changed held when its steps opened. */
   carta_section_base: string[] = [];
+  /** The section the section steps save (a new one's id is given when the steps open). */
+  carta_section_ref: CartaSectionRef | undefined = undefined;
   carta_page_array_complete_tmp: unknown = undefined;
   list_array_tmp: Rec[] = [];
   cartas: Observable<CartaRecord[]> | undefined = undefined;
@@ -257,29 +262,42 @@ export class CartaServices {
     });
   }
 
-  deleteSection(carta_uid: string, pageKey: string, sectionKey: string): Promise<unknown> {
+  /** Deletes a section wherever it sits now; nothing to do when another device deleted it already. */
+  deleteSection(carta_uid: string, ref: CartaSectionRef): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const out = deleteCartaSection(p, pageKey, sectionKey);
+      const at = findCartaSection(p, ref);
+      const out = at ? deleteCartaSection(p, at[0], at[1]) : undefined;
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  reorderElements(carta_uid: string, pageKey: string, sectionKey: string, keys: readonly string[]): Promise<unknown> {
+  /** A section's elements in a new order; refused ('not-found') when the section was deleted. */
+  reorderElements(carta_uid: string, ref: CartaSectionRef, keys: readonly string[]): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const out = reorderCartaElements(p, pageKey, sectionKey, keys);
+      const at = findCartaSection(p, ref);
+      if (!at) throw goneError('section');
+      const out = reorderCartaElements(p, at[0], at[1], keys);
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  setSectionFonts(carta_uid: string, pageKey: string, sectionKey: string, fonts: Partial<Record<keyof CartaSectionFonts, unknown>>): Promise<unknown> {
+  /** A section's fonts; refused ('not-found') when the section was deleted. */
+  setSectionFonts(carta_uid: string, ref: CartaSectionRef, fonts: Partial<Record<keyof CartaSectionFonts, unknown>>): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const out = setCartaSectionFonts(p, pageKey, sectionKey, fonts);
+      const at = findCartaSection(p, ref);
+      if (!at) throw goneError('section');
+      const out = setCartaSectionFonts(p, at[0], at[1], fonts);
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  /** Saves a section made or changed by the section steps (with `updated_at` while creating). */
-  saveSection(carta_uid: string, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], creating: boolean, base?: readonly string[]): Promise<unknown> {
-    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, pageKey, sectionKey, name, elements, base), result: true }), creating ? { updated_at: new Date() } : {});
+  /**
+   * Saves a section made or changed by the section steps (with `updated_at` while creating), found
+   * by its ref in the carta as stored now (see `putCartaSection`). The transaction reads the carta
+   * again after a conflict, so a section two devices add at once are both kept; a new section
+   * carries its id from the first try, so a try whose answer was lost never adds it twice.
+   */
+  saveSection(carta_uid: string, ref: CartaSectionRef, name: string, elements: readonly CartaElement[], creating: boolean, base?: readonly string[], isNew = false): Promise<unknown> {
+    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, ref, name, elements, base, isNew), result: true }), creating ? { updated_at: new Date() } : {});
   }
 }

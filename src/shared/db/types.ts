@@ -26,6 +26,7 @@ export type FieldOp =
   | { $op: 'serverTime' }
   | { $op: 'append'; value: unknown; start?: number; key?: string; order?: string }
   | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number }
+  | { $op: 'entry'; id: string; value: string; key?: string; set: Record<string, unknown> }
   | { $op: 'copy'; from: string; field: string };
 
 /** What a committed write answers: the keys its appends took and the values its copies wrote, by field path. */

@@ -253,11 +253,18 @@ export class CartaServices {
     });
   }
 
-  moveSection(carta_uid: string, fromNumber: number, sectionKey: string, toNumber: number): Promise<unknown> {
+  /**
+   * Moves a section to the end of the page numbered `toNumber`: the section found by its id when
+   * given (wherever it sits now; refused 'not-found' once deleted), else by page number and key.
+   */
+  moveSection(carta_uid: string, fromNumber: number, sectionKey: string, toNumber: number, sectionId?: string): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const from = this.byNumber(p, fromNumber);
+      const at = sectionId ? findCartaSection(p, { id: sectionId, page: '' }) : undefined;
+      if (sectionId && !at) throw goneError('section');
+      const from = at ? at[0] : this.byNumber(p, fromNumber);
+      const key = at ? at[1] : sectionKey;
       const to = this.byNumber(p, toNumber);
-      const out = from === undefined || to === undefined ? undefined : moveCartaSection(p, from, sectionKey, to);
+      const out = from === undefined || to === undefined ? undefined : moveCartaSection(p, from, key, to);
       return out ? { pages: out, result: true } : undefined;
     });
   }

@@ -23,6 +23,7 @@ import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
 import { CartaPageTools, type KeyRow } from './carta-page-tools';
 import { RecordFollower } from '../../menus/menu-view-shared/record-follower';
 import { ContentLangComponent, DigitalAppSwitchComponent } from '../../menus/menu-view-shared/view-controls';
+import { idOf } from '../../../shared/section-ids';
 
 /** The toast of a carta deleted while on view. */
 export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
@@ -31,6 +32,8 @@ export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
 export interface MoveRow {
   pageNumber: number;
   sectionKey: string;
+  /** The section's id: the move finds it by this wherever it sits now. */
+  sectionId?: string;
   name: string;
 }
 
@@ -92,7 +95,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   }
   get moveRows(): MoveRow[] {
     const rows: MoveRow[] = [];
-    for (const [, p] of pagesOf(this.carta.pages)) for (const [key, s] of keyedEntries(p['sections'])) rows.push({ pageNumber: Number(p['number']), sectionKey: key, name: String(s['name'] ?? '') });
+    for (const [, p] of pagesOf(this.carta.pages)) for (const [key, s] of keyedEntries(p['sections'])) rows.push({ pageNumber: Number(p['number']), sectionKey: key, sectionId: idOf(s), name: String(s['name'] ?? '') });
     return rows;
   }
 
@@ -186,7 +189,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   onChange(chosen: string | number, current: number, row: MoveRow): void {
     const to = Number(chosen);
     if (!Number.isFinite(to) || to === current) return;
-    this.cartaServices.moveSection(this.carta_uid, current, row.sectionKey, to).catch(this.failed);
+    this.cartaServices.moveSection(this.carta_uid, current, row.sectionKey, to, row.sectionId).catch(this.failed);
     this.cartaServices.cleanEdit();
   }
 

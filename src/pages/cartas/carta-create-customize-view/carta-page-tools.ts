@@ -3,6 +3,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { CartaServices, pagesOf } from '../../../services/cartas/carta.services';
+import { isGoneError } from '../../../platform/database';
 
 /** A row of an order list: an entry with the key it has in the stored carta, and what it shows. */
 export interface KeyRow {
@@ -28,7 +29,7 @@ export abstract class CartaPageTools {
 
   protected failed = (e: unknown) => {
     reportError(this.errors, e);
-    void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    void this.ui.toast(isGoneError(e) ? 'instant-seccion-ya-no-existe' : 'instant-error-guardar-datos', 'bottom');
   };
 
   /** A page after the last one, shown at once. */

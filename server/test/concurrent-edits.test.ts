@@ -509,6 +509,17 @@ describe('a carta section step saving while other devices move, reorder or delet
   const cartaSections = (doc: Doc) =>
     Object.fromEntries(pagesOf(doc['pages']).flatMap(([, p]) => keyedEntries(p['sections']).map(([, sec]) => [sec['section_id'] as string, [p['number'], sec['name'], uidsOf(sec['elements'])]])));
 
+  const sectionAt = (id?: string, name = 'S') => ({ ...(id ? { section_id: id } : {}), name, elements: {} });
+  const twoPages = { '0': { page_id: 'p1', number: 1, sections: { '0': sectionAt('a'), '1': sectionAt(undefined, 'old') } }, '1': { page_id: 'p2', number: 2, sections: { '0': sectionAt('b') } } };
+  it.each([
+    ['by id on another page than the one seen', { id: 'b', page: '0' }, ['1', '0']],
+    ['one stored without an id by the key seen', { id: 'new', page: '0', key: '1' }, ['0', '1']],
+    ['not by a key whose section has an id now', { id: 'new', page: '0', key: '0' }, undefined],
+    ['not once deleted', { id: 'gone', page: '0' }, undefined],
+  ])('a section is found %s', (_name, ref, at) => {
+    expect(findCartaSection(twoPages, ref as CartaSectionRef)).toEqual(at);
+  });
+
   it.each(others)('%s, in every order, for many rounds', async (other) => {
     const [editor, mover, deleter] = devices as [LiveClient, LiveClient, LiveClient];
     for (let round = 0; round < ROUNDS; round++) {

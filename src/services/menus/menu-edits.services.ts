@@ -59,8 +59,13 @@ export class MenuEdits {
     });
   }
 
-  reorderSections(menu_uid: string, keys: readonly string[]): Promise<void> {
-    return this.sections(menu_uid, (s) => reorderMenuSections(s, keys));
+  /**
+   * The sections in the order the device's list shows them: each row's section found by its id
+   * (`ids`, by position) wherever it sits now, by its key when it has none; one deleted meanwhile
+   * is passed over, one added meanwhile follows.
+   */
+  reorderSections(menu_uid: string, keys: readonly string[], ids: readonly (string | undefined)[] = []): Promise<void> {
+    return this.sections(menu_uid, (s) => reorderMenuSections(s, keys.map((k, i) => (ids[i] ? (keyOfId(s, ids[i]!) ?? '') : k))));
   }
 
   /** One section's entries in a new order; refused ('not-found') when the section was deleted. */

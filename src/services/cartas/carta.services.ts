@@ -30,6 +30,7 @@ import { keyedEntries } from '../../shared/menu-view-rules';
 import { num } from '../../shared/foodcost-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { PagedList } from '../providers/paged-list';
+import { PAGE_ID, keyOfId } from '../../shared/section-ids';
 
 export * from '../../shared/carta-rules';
 
@@ -237,18 +238,27 @@ export class CartaServices {
     }).then((r) => (last ? 'last' : r));
   }
 
-  reorderPages(carta_uid: string, keys: readonly string[]): Promise<unknown> {
-    return this.pages(carta_uid, (p) => ({ pages: reorderCartaPages(p, keys), result: true }));
+  /** The pages in the order of the device's list: each found by its id (`ids`, by position) when it has one, else by key. */
+  reorderPages(carta_uid: string, keys: readonly string[], ids: readonly (string | undefined)[] = []): Promise<unknown> {
+    return this.pages(carta_uid, (p) => ({ pages: reorderCartaPages(p, keys.map((k, i) => (ids[i] ? (keyOfId(p, ids[i]!, PAGE_ID) ?? '') : k))), result: true }));
   }
 
   private byNumber(p: unknown, number: number): string | undefined {
     return pageKeyOfNumber(p, number);
   }
 
-  reorderSections(carta_uid: string, pageNumber: number, keys: readonly string[]): Promise<unknown> {
+  /**
+   * The sections of one page in the order of the device's list: the page is the one holding the
+   * listed sections (by their ids) wherever it sits now, else the one numbered `pageNumber`; each
+   * section found by its id when it has one, else by key.
+   */
+  reorderSections(carta_uid: string, pageNumber: number, keys: readonly string[], ids: readonly (string | undefined)[] = []): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const key = this.byNumber(p, pageNumber);
-      const out = key === undefined ? undefined : reorderCartaSections(p, key, keys);
+      const held = ids.map((id) => (id ? findCartaSection(p, { id, page: '' }) : undefined)).find((at) => at !== undefined);
+      const key = held ? held[0] : this.byNumber(p, pageNumber);
+      const page = key === undefined ? undefined : Object.fromEntries(pagesOf(p))[key];
+      const order = keys.map((k, i) => (ids[i] ? (keyOfId(page?.['sections'], ids[i]!) ?? '') : k));
+      const out = key === undefined ? undefined : reorderCartaSections(p, key, order);
       return out ? { pages: out, result: true } : undefined;
     });
   }

@@ -170,14 +170,14 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
     if (this.section_order_show) {
       this.cartaServices.getIndexOfPage();
       const page = Object.fromEntries(pagesOf(this.carta.pages))[String(this.cartaServices.edit_page_index)];
-      this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, label: String(s['name'] ?? '') }));
+      this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, id: idOf(s), label: String(s['name'] ?? '') }));
     }
   }
   reorderSections(move: RowMove): void {
     moveRow(this.section_rows, move.from, move.to);
   }
   updateSectionOrder(): void {
-    this.cartaServices.reorderSections(this.carta_uid, this.cartaServices.page_active, this.section_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.reorderSections(this.carta_uid, this.cartaServices.page_active, this.section_rows.map((r) => r.key), this.section_rows.map((r) => r.id)).catch(this.failed);
     this.cartaServices.cleanEdit();
     this.showSectionOrder();
   }

@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, secondSession, test } from './fixtures';
-import { PHONE, plain, screen, signUpAsApp, TABLET } from './flows-helpers';
+import { PHONE, plain, screen, signUpAsApp, t, TABLET, toastMessage } from './flows-helpers';
 
 // The owner on a tablet and the chef on a phone add a section to the same free-style menu at the
 // same moment, each from the menu's view: both sections are stored, and both devices show both.
+// A section step open on one device saves to its own section after the other device deleted an
+// earlier one, and says so (keeping the picks) once its own section is deleted.
 
 async function seed(page: Page, restaurant: string): Promise<{ menu: string; croquetas: string; flan: string }> {
   return inPage(
@@ -27,15 +29,22 @@ async function seed(page: Page, restaurant: string): Promise<{ menu: string; cro
 }
 
 /** From the side menu to the menu's view. */
-async function openMenuView(page: Page, menu: string): Promise<Locator> {
+async function openMenuView(page: Page, menu: string, sections = 1): Promise<Locator> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
   await page.locator('partial-side-menu li[data-entry="menu"]').filter({ visible: true }).first().click();
   const list = screen(page, 'page-menu-list');
   await expect(list).toBeVisible({ timeout: 15_000 });
   await list.locator(`tr.menu-row[data-uid="${menu}"]`).click();
   const view = screen(page, 'page-menu-create-customize-view');
-  await expect(view.locator('.section-block')).toHaveCount(1, { timeout: 15_000 });
+  await expect(view.locator('.section-block')).toHaveCount(sections, { timeout: 15_000 });
   return view;
+}
+
+/** The section step of the section shown at `position`, from its edit button (shown on hover). */
+async function editSection(view: Locator, position: number): Promise<void> {
+  const block = view.locator(`.section-block[data-section="${position}"]`);
+  await block.hover();
+  await block.locator('button.section-edit').click();
 }
 
 /** The new-section step from the view, named and with one dish picked, ready to be saved. */
@@ -77,4 +86,73 @@ test('two devices adding a section to one menu at the same moment both keep thei
   const sections = Object.values(stored!['sections']) as Record<string, any>[];
   expect(sections.map((s) => s['name']).sort()).toEqual(['Postres', 'Tapas', 'Todos']);
   expect(new Set(sections.map((s) => s['order'])).size).toBe(3);
+});
+
+test('a section step saves to its own section after another device deletes an earlier one, and is refused once its section is deleted', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!);
+  const chef = await secondSession(baseURL!, account);
+  const tablet = await openDevice(account);
+  await tablet.page.setViewportSize(TABLET);
+  await expect(screen(tablet.page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  const ids = await seed(tablet.page, account.restaurant_uid);
+  // A second section, Postres with the flan.
+  await inPage(
+    tablet.page,
+    async (p, a) => {
+      const flan = { uid: a.flan, type: 'dish', name: 'Flan casero', name_en: 'Flan casero', name_ca: '', name_de: '', name_fr: '', name_it: '', allergens: [], price: 4, price_combo_extra: 0, foodcost_static: 1, foodcost_parts: 1, order: 0 };
+      await p.database.update(`menus/${a.menu}`, { 'sections.1': { name: 'Postres', dish: { '0': flan }, order: 1 } });
+    },
+    ids,
+  );
+  const phone = await openDevice(chef);
+  await expect(screen(phone.page, 'page-home')).toBeVisible({ timeout: 20_000 });
+
+  /** The other device deletes the section named `name` as the menu view does: the others keyed and numbered again. */
+  const deleteOnPhone = (name: string) =>
+    inPage(
+      phone.page,
+      async (p, a) => {
+        const stored = await p.database.doc<Record<string, any>>(`menus/${a.menu}`);
+        const kept = Object.keys(stored!['sections'])
+          .sort((x, y) => Number(x) - Number(y))
+          .map((k) => stored!['sections'][k])
+          .filter((sec: Record<string, unknown>) => sec['name'] !== a.name);
+        await p.database.update(`menus/${a.menu}`, { sections: Object.fromEntries(kept.map((sec: Record<string, unknown>, i: number) => [String(i), { ...sec, order: i }])) });
+      },
+      { menu: ids.menu, name },
+    );
+  const storedSections = () =>
+    inPage(tablet.page, async (p, id) => {
+      const m = await p.database.doc<Record<string, any>>(`menus/${id}`);
+      return Object.keys(m!['sections']).sort().map((k) => [m!['sections'][k].name, Object.values(m!['sections'][k].dish).map((e: any) => e.uid)]);
+    }, ids.menu);
+
+  const view = await openMenuView(tablet.page, ids.menu, 2);
+  // The tablet opens Postres (the second section) and picks the croquetas.
+  await editSection(view, 1);
+  const step = screen(tablet.page, 'page-menu-create-dish-select');
+  const picked = step.locator('page-menu-partial-dishes-selected tr.selected-row');
+  await expect(picked).toHaveCount(1, { timeout: 15_000 });
+  await step.locator(`page-menu-partial-dishes-select tr.picker-row[data-uid="${ids.croquetas}"] button.pick`).click();
+  await expect(picked).toHaveCount(2);
+  // Meanwhile the phone deletes the first section: Postres moves to the first key.
+  await deleteOnPhone('Todos');
+  await step.locator('.section-save').filter({ visible: true }).first().click();
+  await expect(view.locator('.section-block')).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(storedSections).toEqual([['Postres', [ids.flan, ids.croquetas]]]);
+
+  // At phone size: open it again and take the flan out; the phone deletes Postres itself.
+  await tablet.page.setViewportSize(PHONE);
+  await editSection(view, 0);
+  await expect(picked).toHaveCount(2, { timeout: 15_000 });
+  await step.locator(`page-menu-partial-dishes-selected tr.selected-row[data-uid="${ids.flan}"] button.remove`).click();
+  await expect(picked).toHaveCount(1);
+  await deleteOnPhone('Postres');
+  await step.locator('.section-save').filter({ visible: true }).first().click();
+  // Refused with its reason; the step stays with the picks as they were and nothing was written.
+  await expect(toastMessage(tablet.page)).toHaveText(t('instant-seccion-ya-no-existe'), { timeout: 15_000 });
+  await expect(step).toBeVisible();
+  await expect(picked).toHaveCount(1);
+  expect(await storedSections()).toEqual([]);
 });

@@ -3,7 +3,10 @@ import type { DocData, Write } from '../../src/shared/db/types';
 import { applyWrite } from '../../src/shared/db/ops';
 import { changedLines, openedSheetLines } from '../../src/shared/foodcost-rules';
 import { mergeCostSheet, mergeSupplierLinks, type CostLine, type ProviderLink } from '../../src/services/ingredients/ingredients.records';
-import { mergeSectionElements, moveCartaSection, putCartaSection, pagesOf } from '../../src/shared/carta-rules';
+import { cartaSectionRef, deleteCartaSection, findCartaSection, mergeSectionElements, moveCartaSection, putCartaSection, pagesOf, reorderCartaSections, type CartaSectionRef } from '../../src/shared/carta-rules';
+import { deleteMenuSection, reorderMenuSections } from '../../src/shared/menu-view-rules';
+import { cartaWithSectionIds, keyOfId, menuWithSectionIds } from '../../src/shared/section-ids';
+import { DbError } from '../../src/shared/db/errors';
 import { keyedEntries } from '../../src/shared/menu-view-rules';
 import { numbered } from '../../src/shared/menu-rules';
 import { deleteJobsIdle } from '../src/foodcost';
@@ -54,10 +57,33 @@ async function transact(c: LiveClient, path: string, change: (doc: Doc) => DocDa
 
 /** A device deletes a dish and queues its clean-up in one batch, as the app does. */
 function deleteDish(c: LiveClient, uid: string): Promise<void> {
+  return deleteRecord(c, 'dish', uid);
+}
+
+/** A device deletes a dish or product and queues its clean-up in one batch, as the app does. */
+function deleteRecord(c: LiveClient, kind: 'dish' | 'product', uid: string): Promise<void> {
+  const [coll, type] = kind === 'dish' ? ['dish', 'deletes_dish_update'] : ['products', 'deletes_prod_update'];
   return write(c, [
-    { kind: 'delete', path: `dish/${uid}` },
-    { kind: 'set', path: `_queue/${s.ctx.store.newId()}`, data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_dish_update', uid_element: uid } },
+    { kind: 'delete', path: `${coll}/${uid}` },
+    { kind: 'set', path: `_queue/${s.ctx.store.newId()}`, data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: type, uid_element: uid } },
   ]);
+}
+
+/** A transaction whose change may find its section gone: answers 'gone' then, with nothing written. */
+async function transactOrGone(c: LiveClient, path: string, change: (doc: Doc) => DocData): Promise<'done' | 'gone'> {
+  let gone = false;
+  await transact(c, path, (doc) => {
+    gone = false;
+    try {
+      return change(doc);
+    } catch (e) {
+      if (!(e instanceof DbError) || e.code !== 'not-found') throw e;
+      gone = true;
+      // Read again and nothing changed: the transaction commits no change.
+      return {};
+    }
+  });
+  return gone ? 'gone' : 'done';
 }
 
 const entry = (uid: string, order = 0) => ({ uid, type: 'dish', name: uid, order });
@@ -329,15 +355,13 @@ describe('a carta edited on three devices while a dish is deleted', () => {
       const [d1, d2, d3] = [`cm1-${round}`, `cm2-${round}`, `cm3-${round}`];
       put({ [`dish/${d1}`]: { UID_RESTAURANT: r }, [`dish/${d2}`]: { UID_RESTAURANT: r }, [`dish/${d3}`]: { UID_RESTAURANT: r }, [path]: carta([d1, d2]) });
       // The editor opened the section (d1, d2) on page 1 and adds d3 to it.
+      const ref = cartaSectionRef(get(path)!['pages'], '0', '0');
       const base = [d1, d2];
       const wanted = [el(d1), el(d2), el(d3)];
       await Promise.all([
         transact(mover, path, (doc) => ({ pages: moveCartaSection(doc['pages'], '0', '0', '1')! })),
-        transact(editor, path, (doc) => {
-          // The section is found by its name where it is now, as the step reads it again.
-          const [pageKey, sectionKey] = pagesOf(doc['pages']).flatMap(([pk, p]) => keyedEntries(p['sections']).filter(([, sec]) => sec['name'] === 'Entrantes').map(([sk]) => [pk, sk] as const))[0]!;
-          return { pages: putCartaSection(doc['pages'], pageKey, sectionKey, 'Entrantes', wanted as never, base) };
-        }),
+        // The section is found by the id it had when the step opened, wherever it sits now.
+        transact(editor, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Entrantes', wanted as never, base) })),
         deleteDish(deleter, d2),
       ]);
       await deleteJobsIdle(s.ctx);
@@ -355,5 +379,262 @@ describe('a carta edited on three devices while a dish is deleted', () => {
   ])('section elements: %s', (_name, stored, base, mine, expected) => {
     const storedMap = Object.fromEntries(stored.map((u, i) => [String(i), el(u, i + 1)]));
     expect(mergeSectionElements(storedMap, base, mine.map((u) => el(u)) as never).map((e) => e['uid'])).toEqual(expected);
+  });
+});
+
+describe('one section of a map changed by its id', () => {
+  const sec = (id: string | undefined, name: string, dish: string[] = []) => ({ ...(id ? { section_id: id } : {}), name, dish: Object.fromEntries(dish.map((u, i) => [String(i), entry(u, i)])) });
+  const op = (value: string, set: Record<string, unknown>, key?: string) => ({ $op: 'entry', id: 'section_id', value, set, ...(key === undefined ? {} : { key }) });
+  const apply = (before: unknown, change: unknown) => applyWrite({ m: before }, { kind: 'update', path: 'menus/x', data: { m: change } } as Write, NOW).next!['m'];
+
+  const cases: [string, unknown, Record<string, unknown>, unknown][] = [
+    ['found by id wherever it sits, the others untouched', { '0': sec('b', 'B'), '1': sec('a', 'A', ['x']) }, op('a', { name: 'A2' }), { '0': sec('b', 'B'), '1': sec('a', 'A2', ['x']) }],
+    ['an operation among its fields applied to the field as stored', { '0': sec('a', 'A', ['x', 'y']) }, op('a', { dish: entriesOp(['z'], ['x']) }), { '0': { section_id: 'a', name: 'A', dish: { '1': entry('y', 0), '2': entry('z', 1) } } }],
+    ['a field deleted, one added', { '0': { ...sec('a', 'A'), note: 1 } }, op('a', { note: { $op: 'delete' }, combo_required: true }), { '0': { ...sec('a', 'A'), combo_required: true } }],
+    ['one stored before ids found by its key, and given the id', { '0': sec(undefined, 'A'), '1': sec(undefined, 'B') }, op('n', { name: 'B2' }, '1'), { '0': sec(undefined, 'A'), '1': sec('n', 'B2') }],
+    ['the id preferred to the key', { '0': sec('n', 'A'), '1': sec(undefined, 'B') }, op('n', { name: 'A2' }, '1'), { '0': sec('n', 'A2'), '1': sec(undefined, 'B') }],
+    ['a list read as a map by position', [sec('a', 'A'), sec('b', 'B')], op('b', { name: 'B2' }), { '0': sec('a', 'A'), '1': sec('b', 'B2') }],
+  ];
+  it.each(cases)('%s', (_name, before, change, after) => {
+    expect(apply(before, change)).toEqual(after);
+  });
+
+  it.each([
+    ['the section was deleted', { '0': sec('a', 'A') }, op('gone', { name: 'x' })],
+    ['the key holds a section with another id now', { '0': sec('other', 'A') }, op('n', { name: 'x' }, '0')],
+    ['nothing is under the key', { '0': sec('a', 'A') }, op('n', { name: 'x' }, '4')],
+    ['the map is missing', undefined, op('a', { name: 'x' })],
+  ])('refused as not found when %s', (_name, before, change) => {
+    expect(() => apply(before, change)).toThrow(expect.objectContaining({ code: 'not-found' }));
+  });
+
+  it.each([
+    ['an append among the fields', op('a', { dish: { $op: 'append', value: {} } })],
+    ['a change of the id itself', op('a', { section_id: 'b' })],
+    ['an empty id looked for', { $op: 'entry', id: 'section_id', value: '', set: {} }],
+    ['a dotted field', op('a', { 'x.y': 1 })],
+    ['no fields map', { $op: 'entry', id: 'section_id', value: 'a' }],
+  ])('refuses %s', (_name, change) => {
+    expect(() => apply({ '0': sec('a', 'A') }, change)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
+
+describe('section ids given when a record is written', () => {
+  const counter = () => {
+    let n = 0;
+    return () => `n${++n}`;
+  };
+  it.each([
+    ['each section without one gets one, the others keep theirs', { sections: { '0': { name: 'A' }, '1': { name: 'B', section_id: 'b' } } }, { sections: { '0': { name: 'A', section_id: 'n1' }, '1': { name: 'B', section_id: 'b' } } }],
+    ['a repeated id is given anew on the later section', { sections: { '0': { section_id: 'a' }, '1': { section_id: 'a' } } }, { sections: { '0': { section_id: 'a' }, '1': { section_id: 'n1' } } }],
+    ['a list of sections', { sections: [{ name: 'A' }] }, { sections: [{ name: 'A', section_id: 'n1' }] }],
+    ['no sections', { title_es: 'x' }, { title_es: 'x' }],
+  ])('menus: %s', (_name, doc, expected) => {
+    expect(menuWithSectionIds(doc as Doc, counter())).toEqual(expected);
+  });
+
+  it.each([
+    ['pages and sections without one', { pages: { '0': { number: 1, sections: { '0': { name: 'A' } } } } }, { pages: { '0': { number: 1, page_id: 'n2', sections: { '0': { name: 'A', section_id: 'n1' } } } } }],
+    ['a section id held on two pages is given anew on the later page', { pages: { '0': { page_id: 'p', sections: { '0': { section_id: 's' } } }, '1': { page_id: 'q', sections: { '0': { section_id: 's' } } } } }, { pages: { '0': { page_id: 'p', sections: { '0': { section_id: 's' } } }, '1': { page_id: 'q', sections: { '0': { section_id: 'n1' } } } } }],
+  ])('cartas: %s', (_name, doc, expected) => {
+    expect(cartaWithSectionIds(doc as Doc, counter())).toEqual(expected);
+  });
+
+  it('a record stored whole gets them in its commit, and later writes keep them', async () => {
+    put({ 'menus/ids': { UID_RESTAURANT: r, style: 'basic', sections: { '0': { name: 'A', dish: [] }, '1': { name: 'B', dish: [] } } } });
+    const ids = keyedEntries(get('menus/ids')!['sections']).map(([, sec]) => sec['section_id']);
+    expect(ids.every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+    await transact(devices[0]!, 'menus/ids', (doc) => ({ sections: reorderMenuSections(doc['sections'], ['1', '0']) }));
+    expect(keyedEntries(get('menus/ids')!['sections']).map(([, sec]) => sec['section_id'])).toEqual([ids[1], ids[0]]);
+  });
+});
+
+/** The sections of a menu by id: name and entry ids. */
+function menuSections(doc: Doc): Record<string, [unknown, unknown[]]> {
+  return Object.fromEntries(keyedEntries(doc['sections']).map(([, sec]) => [sec['section_id'] as string, [sec['name'], uidsOf(sec['dish'])]]));
+}
+
+describe('a section step saving while other devices reorder or delete sections and a dish', () => {
+  type Other = 'reorder' | 'delete an earlier section' | 'delete the section itself';
+  const others: Other[] = ['reorder', 'delete an earlier section', 'delete the section itself'];
+  const orders = ['first', 'second', 'together'] as const;
+  for (const style of ['basic', 'combo']) {
+    for (const order of orders) {
+      it.each(others)(`${style}, the step saving ${order}: %s`, async (other) => {
+        const [editor, mover, deleter] = devices as [LiveClient, LiveClient, LiveClient];
+        for (let round = 0; round < ROUNDS / 2; round++) {
+          const path = `menus/byid-${style}-${order}-${other.length}-${round}`;
+          const [d1, d2, d3] = ['1', '2', '3'].map((n) => `${path.slice(6)}-d${n}`) as [string, string, string];
+          put({
+            [`dish/${d1}`]: { UID_RESTAURANT: r },
+            [`dish/${d2}`]: { UID_RESTAURANT: r },
+            [`dish/${d3}`]: { UID_RESTAURANT: r },
+            [path]: { UID_RESTAURANT: r, style, sections: { '0': { name: 'A', dish: { '0': entry(d1) } }, '1': { name: 'B', dish: { '0': entry(d2) } }, '2': { name: 'C', dish: {} } } },
+          });
+          const [a, b, c] = keyedEntries(get(path)!['sections']).map(([, sec]) => sec['section_id'] as string) as [string, string, string];
+          // The step opened B (d2): it renames it and adds d3.
+          let refused: string | undefined;
+          const save = async () => {
+            const reply = await editor.request('write', { writes: [{ kind: 'update', path, data: { sections: { $op: 'entry', id: 'section_id', value: b, set: { name: 'B2', dish: entriesOp([d3]) } } } }] });
+            refused = reply.error?.code;
+          };
+          const otherEdit = () =>
+            transact(mover, path, (doc) => {
+              const sections = doc['sections'];
+              if (other === 'reorder') return { sections: reorderMenuSections(sections, ['2', '1', '0']) };
+              return { sections: deleteMenuSection(sections, keyOfId(sections, other === 'delete the section itself' ? b : a)!) };
+            });
+          await Promise.all([inOrder(order, save, otherEdit), deleteDish(deleter, d1)]);
+          await deleteJobsIdle(s.ctx);
+          const stored = menuSections(get(path)!);
+          const expected: Record<string, [unknown, unknown[]]> = { [a]: ['A', []], [b]: ['B2', [d2, d3]], [c]: ['C', []] };
+          if (other === 'delete an earlier section') delete expected[a];
+          if (other === 'delete the section itself') delete expected[b];
+          expect(stored).toEqual(expected);
+          // Refused only when its section was gone before it landed.
+          if (other !== 'delete the section itself' || order === 'first') expect(refused).toBeUndefined();
+          else if (order === 'second') expect(refused).toBe('not-found');
+        }
+      });
+    }
+  }
+});
+
+describe('a carta section step saving while other devices move, reorder or delete sections and a dish', () => {
+  const el = (uid: string, order = 1) => ({ uid, type: 'dish', order, name_es: uid, price: 1 });
+  type Other = 'move it to the other page' | 'reorder its page' | 'delete an earlier section' | 'delete it';
+  const others: Other[] = ['move it to the other page', 'reorder its page', 'delete an earlier section', 'delete it'];
+  /** The sections of a carta by id: page number, name and element ids. */
+  const cartaSections = (doc: Doc) =>
+    Object.fromEntries(pagesOf(doc['pages']).flatMap(([, p]) => keyedEntries(p['sections']).map(([, sec]) => [sec['section_id'] as string, [p['number'], sec['name'], uidsOf(sec['elements'])]])));
+
+  const sectionAt = (id?: string, name = 'S') => ({ ...(id ? { section_id: id } : {}), name, elements: {} });
+  const twoPages = { '0': { page_id: 'p1', number: 1, sections: { '0': sectionAt('a'), '1': sectionAt(undefined, 'old') } }, '1': { page_id: 'p2', number: 2, sections: { '0': sectionAt('b') } } };
+  it.each([
+    ['by id on another page than the one seen', { id: 'b', page: '0' }, ['1', '0']],
+    ['one stored without an id by the key seen', { id: 'new', page: '0', key: '1' }, ['0', '1']],
+    ['not by a key whose section has an id now', { id: 'new', page: '0', key: '0' }, undefined],
+    ['not once deleted', { id: 'gone', page: '0' }, undefined],
+  ])('a section is found %s', (_name, ref, at) => {
+    expect(findCartaSection(twoPages, ref as CartaSectionRef)).toEqual(at);
+  });
+
+  it.each(others)('%s, in every order, for many rounds', async (other) => {
+    const [editor, mover, deleter] = devices as [LiveClient, LiveClient, LiveClient];
+    for (let round = 0; round < ROUNDS; round++) {
+      const path = `cartas/byid-${other.length}-${round}`;
+      const [d1, d2, d3] = ['1', '2', '3'].map((n) => `cb-${other.length}-${round}-${n}`) as [string, string, string];
+      put({
+        [`dish/${d1}`]: { UID_RESTAURANT: r },
+        [`dish/${d2}`]: { UID_RESTAURANT: r },
+        [`dish/${d3}`]: { UID_RESTAURANT: r },
+        [path]: {
+          UID_RESTAURANT: r,
+          name: 'Carta',
+          pages: {
+            '0': { number: 1, sections: { '0': { name: 'Entrantes', order: 1, elements: { '0': el(d1) } }, '1': { name: 'Carnes', order: 2, elements: { '0': el(d2) } } } },
+            '1': { number: 2, sections: { '0': { name: 'Postres', order: 1, elements: {} } } },
+          },
+        },
+      });
+      const pages0 = get(path)!['pages'];
+      const [e, m, p] = [cartaSectionRef(pages0, '0', '0'), cartaSectionRef(pages0, '0', '1'), cartaSectionRef(pages0, '1', '0')];
+      // The step opened "Carnes" (d2), renames it and adds d3.
+      let outcome: string | undefined;
+      const save = async () => {
+        outcome = await transactOrGone(editor, path, (doc) => ({ pages: putCartaSection(doc['pages'], m, 'Carnes 2', [el(d2), el(d3)] as never, [d2]) }));
+      };
+      const otherEdit = () =>
+        transact(mover, path, (doc) => {
+          const pages = doc['pages'];
+          const [pk, sk] = findCartaSection(pages, other === 'delete an earlier section' ? e : m)!;
+          if (other === 'move it to the other page') return { pages: moveCartaSection(pages, pk, sk, '1')! };
+          if (other === 'reorder its page') return { pages: reorderCartaSections(pages, pk, ['1', '0'])! };
+          return { pages: deleteCartaSection(pages, pk, sk)! };
+        });
+      await Promise.all([inOrder((['first', 'second', 'together'] as const)[round % 3]!, save, otherEdit), deleteDish(deleter, d1)]);
+      await deleteJobsIdle(s.ctx);
+      const expected: Record<string, unknown> = { [e.id]: [1, 'Entrantes', []], [m.id]: [1, 'Carnes 2', [d2, d3]], [p.id]: [2, 'Postres', []] };
+      if (other === 'move it to the other page') expected[m.id] = [2, 'Carnes 2', [d2, d3]];
+      if (other === 'delete an earlier section') delete expected[e.id];
+      if (other === 'delete it') delete expected[m.id];
+      expect(cartaSections(get(path)!)).toEqual(expected);
+      if (other !== 'delete it') expect(outcome).toBe('done');
+    }
+  });
+
+  it.each([2, 3])('%i devices adding a section to one page at once, round after round, keep every section once', async (count) => {
+    const path = `cartas/new-sections-${count}`;
+    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    const page = cartaSectionRef(get(path)!['pages'], '0', undefined);
+    const sent: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(
+        devices.slice(0, count).map((d, i) => {
+          const name = `r${round}-d${i}`;
+          sent.push(name);
+          const ref: CartaSectionRef = { ...page, id: `${path.slice(7)}-${name}` };
+          return transact(d, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, name, [], undefined, true) }));
+        }),
+      );
+    }
+    const sections = keyedEntries(pagesOf(get(path)!['pages'])[0]![1]['sections']).map(([, sec]) => sec);
+    expect(sections.map((sec) => sec['name']).sort()).toEqual([...sent].sort());
+    expect(sections.map((sec) => sec['order'])).toEqual(sections.map((_sec, i) => i + 1));
+  });
+
+  it('a new section saved again (a try whose answer was lost, or the step saved twice) is there once, as saved last', async () => {
+    const path = 'cartas/new-twice';
+    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    const ref = { ...cartaSectionRef(get(path)!['pages'], '0', undefined), id: 'twice' };
+    await transact(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Uno', [], undefined, true) }));
+    await transact(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Uno bis', [], undefined, true) }));
+    expect(keyedEntries(pagesOf(get(path)!['pages'])[0]![1]['sections']).map(([, sec]) => sec['name'])).toEqual(['Uno bis']);
+  });
+
+  it('a new section whose page another device deleted is refused; the other page is left alone', async () => {
+    const path = 'cartas/page-gone';
+    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} }, '1': { number: 2, sections: {} } } } });
+    const ref = cartaSectionRef(get(path)!['pages'], '1', undefined);
+    await transact(devices[1]!, path, (doc) => ({ pages: { '0': pagesOf(doc['pages'])[0]![1] } }));
+    expect(await transactOrGone(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Nueva', [], undefined, true) }))).toBe('gone');
+    expect(pagesOf(get(path)!['pages']).map(([, pg]) => keyedEntries(pg['sections']).length)).toEqual([0]);
+  });
+});
+
+describe("a menu's extras while dishes and products are deleted", () => {
+  const extra = (uid: string, type: string) => ({ uid, type, name: uid, price: 1 });
+  const orders = ['first', 'second', 'together'] as const;
+  for (const kind of ['dish', 'product'] as const) {
+    it.each(orders)(`${kind}: the deletion %s, a device that read the extras before it adding two: the deleted one stays out`, async (order) => {
+      const [editor, deleter] = devices as [LiveClient, LiveClient];
+      const coll = kind === 'dish' ? 'dish' : 'products';
+      for (let round = 0; round < ROUNDS; round++) {
+        const path = `menus/extras-${kind}-${order}-${round}`;
+        const [keep, gone, added] = ['keep', 'gone', 'added'].map((n) => `x-${kind}-${order}-${round}-${n}`) as [string, string, string];
+        put({
+          [`${coll}/${keep}`]: { UID_RESTAURANT: r, name: 'Queda', name_es: 'Queda' },
+          [`${coll}/${gone}`]: { UID_RESTAURANT: r, name: 'Se va', name_es: 'Se va' },
+          [`${coll}/${added}`]: { UID_RESTAURANT: r, name: 'Nuevo', name_es: 'Nuevo' },
+          [path]: { UID_RESTAURANT: r, style: 'basic', sections: {}, extras_section: { '0': extra(keep, kind), '1': extra(gone, kind) } },
+        });
+        // The editor's screen opened with keep and gone; it adds added and picks gone again after removing it.
+        const save = () => write(editor, [{ kind: 'update', path, data: { extras_section: { $op: 'entries', id: 'uid', add: [extra(added, kind), extra(gone, kind)], remove: [] } } }]);
+        await inOrder(order, () => deleteRecord(deleter, kind, gone), save);
+        await deleteJobsIdle(s.ctx);
+        expect(uidsOf(get(path)!['extras_section'])).toEqual([keep, added]);
+      }
+    });
+  }
+
+  it.each([
+    ['written back whole by an older device', (gone: string) => ({ extras_section: { '0': extra('x-keep', 'dish'), '1': extra(gone, 'dish') } })],
+    ['picked again from an old list', (gone: string) => ({ extras_section: { $op: 'entries', id: 'uid', add: [extra(gone, 'dish')] } })],
+  ])('a deleted dish %s is dropped by the server', async (_name, change) => {
+    const path = `menus/extras-stale-${_name.length}`;
+    put({ 'dish/x-keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'basic', extras_section: { '0': extra('x-keep', 'dish') } } });
+    await write(devices[0]!, [{ kind: 'update', path, data: change(`never-${_name.length}`) }]);
+    expect(uidsOf(get(path)!['extras_section'])).toEqual(['x-keep']);
   });
 });

@@ -386,7 +386,8 @@ describe('clean-ups after a deletion', () => {
       'variations/del-v2': { UID_RESTAURANT: r, uid_element: 'del-keep', name: 'Más sal' },
       'menus/del-m': {
         UID_RESTAURANT: r, style: 'basic',
-        sections: { '0': { dish: { '0': { uid: 'del-dish' }, '1': { uid: 'other' }, '2': { uid: 'del-dish' } } }, '1': { dish: { '0': { uid: 'del-dish' } } } },
+        sections: { '0': { section_id: 's0', dish: { '0': { uid: 'del-dish' }, '1': { uid: 'other' }, '2': { uid: 'del-dish' } } }, '1': { section_id: 's1', dish: { '0': { uid: 'del-dish' } } } },
+        extras_section: { '0': { uid: 'other', type: 'dish' }, '1': { uid: 'del-dish', type: 'dish' } },
       },
       'cartas/del-k': { UID_RESTAURANT: r, pages: { '0': { sections: { '0': { elements: { '0': { uid: 'del-dish', order: 1 }, '1': { uid: 'other', order: 2 } } } } } } },
       'variations/del-v3': { UID_RESTAURANT: r, uid_element: 'del-dish' },
@@ -427,7 +428,8 @@ describe('clean-ups after a deletion', () => {
     const path = job('deletes_dish_update', 'del-dish');
     await deleteJobsIdle(s.ctx);
     expect(get(path)).toBeUndefined();
-    expect(get('menus/del-m')!['sections']).toEqual({ '0': { dish: [{ uid: 'other' }] }, '1': { dish: [] } });
+    expect(get('menus/del-m')!['sections']).toEqual({ '0': { section_id: 's0', dish: [{ uid: 'other' }] }, '1': { section_id: 's1', dish: [] } });
+    expect(get('menus/del-m')!['extras_section']).toEqual({ '0': { uid: 'other', type: 'dish' } });
     expect(get('cartas/del-k')!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
     expect(get('variations/del-v3')).toBeUndefined();
   });

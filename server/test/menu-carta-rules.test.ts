@@ -123,12 +123,12 @@ describe('carta pages, sections and elements', () => {
   });
 
   it('saves a section merging name and elements into it, a new one last on its page', () => {
-    const edited = putCartaSection(pages, '0', '0', 'Nuevo', [el('z', 9)] as never);
+    const edited = putCartaSection(pages, { id: 'sx', page: '0', key: '0' }, 'Nuevo', [el('z', 9)] as never);
     const s = (edited['0']!['sections'] as Record<string, Record<string, unknown>>)['0']!;
     expect(s).toMatchObject({ name: 'Nuevo', font_size_ename: 20, order: 1, elements: { '0': el('z', 1) } });
-    const added = putCartaSection(pages, '1', undefined, 'Postres', []);
+    const added = putCartaSection(pages, { id: 'sn', page: '1' }, 'Postres', [], undefined, true);
     expect((added['1']!['sections'] as Record<string, unknown>)['1']).toMatchObject({ name: 'Postres', order: 2, font_family_sname: 'Arial' });
-    expect(putCartaSection({}, '0', undefined, 'Primera', [])['0']).toMatchObject({ number: 1, sections: { '0': { name: 'Primera', order: 1 } } });
+    expect(putCartaSection({}, { id: 'sp', page: '0' }, 'Primera', [], undefined, true)['0']).toMatchObject({ number: 1, sections: { '0': { name: 'Primera', order: 1 } } });
   });
 
   it('purges every copy of a deleted element, renumbers, and tells whether anything changed', () => {

@@ -1,7 +1,7 @@
 /**
  * Carta rules that the app and the server both apply: the record's shape and template, the
- * structural edits of its pages, sections and elements (applied to the record as stored now, found
- * by their keys, every field kept, positions renumbered), the removal of a deleted element, the
+ * structural edits of its pages, sections and elements (applied to the record as stored now, pages
+ * and sections found by their ids, elements by their keys, every field kept, positions renumbered), the removal of a deleted element, the
  * elements made from picked rows, and the figures of the sales simulator (worked in cents).
  */
 import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, textOf as text, type EntryTexts } from './entry-texts';
@@ -9,6 +9,8 @@ import { elementPortionCost } from './combo-rules';
 import { num, toCents } from './foodcost-rules';
 import { readTyped } from './typed-number';
 import { keyedEntries, renumbered, reorderedMap } from './menu-view-rules';
+import { DbError } from './db/errors';
+import { PAGE_ID, SECTION_ID, idOf, keyOfId, newSectionId } from './section-ids';
 
 type Rec = Record<string, unknown>;
 
@@ -122,14 +124,55 @@ export function cartaTemplate(restaurantId = '', name = '', template_name = DEFA
   return { UID_RESTAURANT: restaurantId, name, template_name, carta_style: '', pages: {}, digital_app: true, ...CARTA_SWITCHES };
 }
 
-/** A new section: empty name unless given, its position, the default fonts, no elements. */
-export function newCartaSection(order = 1, name = ''): CartaSection {
-  return { name, order, ...CARTA_SECTION_FONTS, elements: {} };
+/** A new section: empty name unless given, its position, the default fonts, no elements, a new id. */
+export function newCartaSection(order = 1, name = '', id = newSectionId()): CartaSection {
+  return { name, order, ...CARTA_SECTION_FONTS, elements: {}, [SECTION_ID]: id };
 }
 
-/** A new page with its number and one empty section. */
+/** A new page with its number, a new id and one empty section. */
 export function newCartaPage(number: number): CartaPage {
-  return { number, sections: { '0': newCartaSection(1) } };
+  return { number, sections: { '0': newCartaSection(1) }, [PAGE_ID]: newSectionId() };
+}
+
+/**
+ * A section an edit addresses: its id, and where the device saw it (the page's key and id, and
+ * for a section stored before ids, its key). It is found by id wherever it sits now, on any page;
+ * the key is taken only while the section there has no id (no write reached the carta since).
+ */
+export interface CartaSectionRef {
+  id: string;
+  page: string;
+  pageId?: string;
+  key?: string;
+}
+
+/** The ref of the section under `sectionKey` of the page under `pageKey`, as the device sees the pages. */
+export function cartaSectionRef(pages: unknown, pageKey: string, sectionKey: string | undefined): CartaSectionRef {
+  const page = Object.fromEntries(pagesOf(pages))[String(pageKey)];
+  const pageId = idOf(page, PAGE_ID);
+  const section = sectionKey === undefined || !page ? undefined : Object.fromEntries(keyedEntries(page['sections']))[String(sectionKey)];
+  const id = idOf(section);
+  const ref: CartaSectionRef = { id: id ?? newSectionId(), page: String(pageKey) };
+  if (pageId) ref.pageId = pageId;
+  if (section && !id) ref.key = String(sectionKey);
+  return ref;
+}
+
+/** Where the section sits now: its page's key and its key; undefined when it is gone. */
+export function findCartaSection(pages: unknown, ref: CartaSectionRef): [string, string] | undefined {
+  for (const [pk, p] of pagesOf(pages)) {
+    const k = keyOfId(p['sections'], ref.id);
+    if (k !== undefined) return [pk, k];
+  }
+  if (ref.key === undefined) return undefined;
+  const page = Object.fromEntries(pagesOf(pages))[ref.page];
+  const held = page ? Object.fromEntries(keyedEntries(page['sections']))[ref.key] : undefined;
+  return held && !idOf(held) ? [ref.page, ref.key] : undefined;
+}
+
+/** The refusal of an edit whose section (or page) another device deleted. */
+export function goneError(what: 'section' | 'page'): DbError {
+  return new DbError('not-found', `The ${what} was deleted on another device.`);
 }
 
 /** The pages of a carta with their keys, in position order (map or list form). */
@@ -299,29 +342,39 @@ export function mergeSectionElements(stored: unknown, base: readonly string[], e
 }
 
 /**
- * A section saved by the section steps: a new one goes after the page's sections (the page is
- * made when the carta has none under `pageKey`); an existing one takes the new name and the
- * elements (laid over its stored ones by `mergeSectionElements` when `base` is given) and keeps
- * every other field.
+ * A section saved by the section steps, found by its ref wherever it sits now: it takes the new
+ * name and the elements (laid over its stored ones by `mergeSectionElements` when `base` is
+ * given) and keeps every other field. Not found, a new one (`creating`) goes after the sections of
+ * its page, found by the page's id, or by its key when the device saw it without one (the page is
+ * made when the carta has none there); a section being changed, or a new one whose page was
+ * deleted, is refused ('not-found'). A new section saved again is changed, never added twice.
  */
-export function putCartaSection(pages: unknown, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], base?: readonly string[]): Record<string, Rec> {
+export function putCartaSection(pages: unknown, ref: CartaSectionRef, name: string, elements: readonly CartaElement[], base?: readonly string[], creating = false): Record<string, Rec> {
   const elementMap = renumbered(elements as unknown as Rec[], 'order', 1);
+  const at = findCartaSection(pages, ref);
+  if (at) {
+    return onSection(pages, at[0], at[1], (s) => ({
+      ...s,
+      [SECTION_ID]: ref.id,
+      name,
+      elements: base ? renumbered(mergeSectionElements(s['elements'], base, elements), 'order', 1) : elementMap,
+    }))!;
+  }
+  if (!creating) throw goneError('section');
   let map = pagesMap(pages);
-  if (!Object.fromEntries(pagesOf(pages))[String(pageKey)]) {
+  // A page the device saw without an id (or not at all) is the one under its key now.
+  let pageKey = ref.pageId ? keyOfId(map, ref.pageId, PAGE_ID) : map[ref.page] ? ref.page : undefined;
+  if (pageKey === undefined) {
+    if (ref.pageId) throw goneError('page');
     const added = addCartaPage(pages);
     const last = String(Object.keys(added.pages).length - 1);
     added.pages[last] = { ...added.pages[last], sections: {} };
     map = added.pages;
     pageKey = last;
   }
-  const existing =
-    sectionKey === undefined
-      ? undefined
-      : onSection(map, pageKey, sectionKey, (s) => ({ ...s, name, elements: base ? renumbered(mergeSectionElements(s['elements'], base, elements), 'order', 1) : elementMap }));
-  if (existing) return existing;
   return onPage(map, pageKey, (p) => {
     const list = keyedEntries(p['sections']).map(([, s]) => s);
-    list.push({ ...newCartaSection(list.length + 1, name), elements: elementMap } as unknown as Rec);
+    list.push({ ...newCartaSection(list.length + 1, name, ref.id), elements: elementMap } as unknown as Rec);
     return { ...p, sections: renumbered(list, 'order', 1) };
   })!;
 }

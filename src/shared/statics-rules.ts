@@ -525,23 +525,33 @@ export function removeCostLines(coll: string, records: Rec[], uid: string): Chan
   return out;
 }
 
-/** Every entry of a deleted dish or product leaves every menu section; a section's entries become a list. */
+/**
+ * Every entry of a deleted dish or product leaves every menu section (a section's entries become a
+ * list) and the menu's extras (which keep their keys).
+ */
 export function removeFromMenus(menus: Rec[], uid: string): Change[] {
   const out: Change[] = [];
   for (const m of menus) {
-    if (!m['sections']) continue;
-    const sections = clone(m['sections']);
-    let changed = false;
-    for (const [, s] of entries(sections)) {
-      if (!isObject(s)) continue;
-      const es = entries(s['dish']).map(([, e]) => e);
-      const kept = es.filter((e) => !(isObject(e) && e['uid'] === uid));
-      if (kept.length !== es.length) {
-        s['dish'] = kept;
-        changed = true;
+    const fields: Record<string, unknown> = {};
+    if (m['sections']) {
+      const sections = clone(m['sections']);
+      let changed = false;
+      for (const [, s] of entries(sections)) {
+        if (!isObject(s)) continue;
+        const es = entries(s['dish']).map(([, e]) => e);
+        const kept = es.filter((e) => !(isObject(e) && e['uid'] === uid));
+        if (kept.length !== es.length) {
+          s['dish'] = kept;
+          changed = true;
+        }
       }
+      if (changed) fields['sections'] = sections;
     }
-    if (changed) out.push({ coll: COLLS.menus, id: m.UID, fields: { sections } });
+    const extras = entries(m['extras_section']);
+    if (extras.some(([, e]) => isObject(e) && e['uid'] === uid)) {
+      fields['extras_section'] = Object.fromEntries(extras.filter(([, e]) => !(isObject(e) && e['uid'] === uid)));
+    }
+    if (Object.keys(fields).length) out.push({ coll: COLLS.menus, id: m.UID, fields });
   }
   return out;
 }

@@ -26,6 +26,7 @@ import './import';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';
+import { startSectionIdRule } from '../menus/section-ids';
 import { keepVariationDeletions } from './variation-deletions';
 import { startIngredientReactions } from './ingredients';
 import { startProductReactions } from './products';
@@ -56,6 +57,7 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
   const stopEntryRule = startSectionEntryRule(ctx.store);
+  const stopIdRule = startSectionIdRule(ctx.store);
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
@@ -70,5 +72,6 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopDeletions();
     stopMenus();
     stopEntryRule();
+    stopIdRule();
   });
 }

@@ -1,8 +1,9 @@
 import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 
-// The entries of menu and combo sections (`sections.*.dish`) and of carta sections
-// (`pages.*.sections.*.elements`) name a dish, product or combo by id. A write that brings in an
+// The entries of menu and combo sections (`sections.*.dish`), of a menu's extras
+// (`extras_section`) and of carta sections (`pages.*.sections.*.elements`) name a dish, product or
+// combo by id. A write that brings in an
 // entry whose record is gone (a device that read the section before the deletion, or picked the
 // record from an old list) loses that entry inside its own commit, so a deleted record never comes
 // back into a section and the deletion's clean-up is never undone. Entries the document already
@@ -32,7 +33,7 @@ function recordOf(entry: Rec, combos: boolean): string | undefined {
   return `dish/${uid}`;
 }
 
-/** The lists of entries of a menu (each section's `dish`) or a carta (each section's `elements`), with their places. */
+/** The lists of entries of a menu (each section's `dish`, and its extras) or a carta (each section's `elements`), with their places. */
 function entryLists(doc: DocData, carta: boolean): { holder: Rec; field: string }[] {
   const out: { holder: Rec; field: string }[] = [];
   if (carta) {
@@ -42,6 +43,7 @@ function entryLists(doc: DocData, carta: boolean): { holder: Rec; field: string 
     }
   } else {
     for (const [, section] of keyed(doc['sections'])) if (isObject(section)) out.push({ holder: section, field: 'dish' });
+    out.push({ holder: doc, field: 'extras_section' });
   }
   return out;
 }

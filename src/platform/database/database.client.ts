@@ -452,3 +452,11 @@ export class DatabaseClient implements OnDestroy {
     }
   }
 }
+
+/**
+ * Whether a write or transaction failed because what it changes is gone: the document, or the
+ * entry an entry operation looks for by id (deleted on another device meanwhile).
+ */
+export function isGoneError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'not-found';
+}

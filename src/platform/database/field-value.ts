@@ -36,6 +36,19 @@ export const FieldValue = {
     return op;
   },
   /**
+   * Changes one entry of a numbered map, found by its id (the field `id` holding `value`) in the
+   * map as the server holds it, whatever key it sits under now: each field of `fields` replaces
+   * the entry's (an `entries`, `increment`, `delete` or `serverTimestamp` among them is applied to
+   * it), the others stay. `key` names where an entry stored before ids existed sits: it is taken
+   * (and given the id) only while it has no id of its own. The write is refused with 'not-found'
+   * when no entry holds the id (it was deleted meanwhile).
+   */
+  entry(id: string, value: string, fields: Record<string, unknown>, key?: string): FieldOp {
+    const op: FieldOp = { $op: 'entry', id, value, set: { ...fields } };
+    if (key !== undefined) op.key = key;
+    return op;
+  },
+  /**
    * The number in `field` of the document at `path` as the earlier writes of the same batch left
    * it: in the writes of `DatabaseClient.takeNumber`, the number just taken.
    */

@@ -6,6 +6,9 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import {
   newCartaPage,
+  findCartaSection,
+  goneError,
+  type CartaSectionRef,
   cartaTemplate,
   deleteCartaPage,
   deleteCartaSection,
@@ -27,6 +30,7 @@ import { keyedEntries } from '../../shared/menu-view-rules';
 import { num } from '../../shared/foodcost-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { PagedList } from '../providers/paged-list';
+import { PAGE_ID, keyOfId } from '../../shared/section-ids';
 
 export * from '../../shared/carta-rules';
 
@@ -75,6 +79,8 @@ export class CartaServices {
   carta_dish_prod_array_tmp: CartaPickedEntry[] = [];
   /** The ids of the elements the section being changed held when its steps opened. */
   carta_section_base: string[] = [];
+  /** The section the section steps save (a new one's id is given when the steps open). */
+  carta_section_ref: CartaSectionRef | undefined = undefined;
   carta_page_array_complete_tmp: unknown = undefined;
   list_array_tmp: Rec[] = [];
   cartas: Observable<CartaRecord[]> | undefined = undefined;
@@ -232,54 +238,83 @@ export class CartaServices {
     }).then((r) => (last ? 'last' : r));
   }
 
-  reorderPages(carta_uid: string, keys: readonly string[]): Promise<unknown> {
-    return this.pages(carta_uid, (p) => ({ pages: reorderCartaPages(p, keys), result: true }));
+  /** The pages in the order of the device's list: each found by its id (`ids`, by position) when it has one, else by key. */
+  reorderPages(carta_uid: string, keys: readonly string[], ids: readonly (string | undefined)[] = []): Promise<unknown> {
+    return this.pages(carta_uid, (p) => ({ pages: reorderCartaPages(p, keys.map((k, i) => (ids[i] ? (keyOfId(p, ids[i]!, PAGE_ID) ?? '') : k))), result: true }));
   }
 
   private byNumber(p: unknown, number: number): string | undefined {
     return pageKeyOfNumber(p, number);
   }
 
-  reorderSections(carta_uid: string, pageNumber: number, keys: readonly string[]): Promise<unknown> {
+  /**
+   * The sections of one page in the order of the device's list: the page is the one holding the
+   * listed sections (by their ids) wherever it sits now, else the one numbered `pageNumber`; each
+   * section found by its id when it has one, else by key.
+   */
+  reorderSections(carta_uid: string, pageNumber: number, keys: readonly string[], ids: readonly (string | undefined)[] = []): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const key = this.byNumber(p, pageNumber);
-      const out = key === undefined ? undefined : reorderCartaSections(p, key, keys);
+      const held = ids.map((id) => (id ? findCartaSection(p, { id, page: '' }) : undefined)).find((at) => at !== undefined);
+      const key = held ? held[0] : this.byNumber(p, pageNumber);
+      const page = key === undefined ? undefined : Object.fromEntries(pagesOf(p))[key];
+      const order = keys.map((k, i) => (ids[i] ? (keyOfId(page?.['sections'], ids[i]!) ?? '') : k));
+      const out = key === undefined ? undefined : reorderCartaSections(p, key, order);
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  moveSection(carta_uid: string, fromNumber: number, sectionKey: string, toNumber: number): Promise<unknown> {
+  /**
+   * Moves a section to the end of the page numbered `toNumber`: the section found by its id when
+   * given (wherever it sits now; refused 'not-found' once deleted), else by page number and key.
+   */
+  moveSection(carta_uid: string, fromNumber: number, sectionKey: string, toNumber: number, sectionId?: string): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const from = this.byNumber(p, fromNumber);
+      const at = sectionId ? findCartaSection(p, { id: sectionId, page: '' }) : undefined;
+      if (sectionId && !at) throw goneError('section');
+      const from = at ? at[0] : this.byNumber(p, fromNumber);
+      const key = at ? at[1] : sectionKey;
       const to = this.byNumber(p, toNumber);
-      const out = from === undefined || to === undefined ? undefined : moveCartaSection(p, from, sectionKey, to);
+      const out = from === undefined || to === undefined ? undefined : moveCartaSection(p, from, key, to);
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  deleteSection(carta_uid: string, pageKey: string, sectionKey: string): Promise<unknown> {
+  /** Deletes a section wherever it sits now; nothing to do when another device deleted it already. */
+  deleteSection(carta_uid: string, ref: CartaSectionRef): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const out = deleteCartaSection(p, pageKey, sectionKey);
+      const at = findCartaSection(p, ref);
+      const out = at ? deleteCartaSection(p, at[0], at[1]) : undefined;
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  reorderElements(carta_uid: string, pageKey: string, sectionKey: string, keys: readonly string[]): Promise<unknown> {
+  /** A section's elements in a new order; refused ('not-found') when the section was deleted. */
+  reorderElements(carta_uid: string, ref: CartaSectionRef, keys: readonly string[]): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const out = reorderCartaElements(p, pageKey, sectionKey, keys);
+      const at = findCartaSection(p, ref);
+      if (!at) throw goneError('section');
+      const out = reorderCartaElements(p, at[0], at[1], keys);
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  setSectionFonts(carta_uid: string, pageKey: string, sectionKey: string, fonts: Partial<Record<keyof CartaSectionFonts, unknown>>): Promise<unknown> {
+  /** A section's fonts; refused ('not-found') when the section was deleted. */
+  setSectionFonts(carta_uid: string, ref: CartaSectionRef, fonts: Partial<Record<keyof CartaSectionFonts, unknown>>): Promise<unknown> {
     return this.pages(carta_uid, (p) => {
-      const out = setCartaSectionFonts(p, pageKey, sectionKey, fonts);
+      const at = findCartaSection(p, ref);
+      if (!at) throw goneError('section');
+      const out = setCartaSectionFonts(p, at[0], at[1], fonts);
       return out ? { pages: out, result: true } : undefined;
     });
   }
 
-  /** Saves a section made or changed by the section steps (with `updated_at` while creating). */
-  saveSection(carta_uid: string, pageKey: string, sectionKey: string | undefined, name: string, elements: readonly CartaElement[], creating: boolean, base?: readonly string[]): Promise<unknown> {
-    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, pageKey, sectionKey, name, elements, base), result: true }), creating ? { updated_at: new Date() } : {});
+  /**
+   * Saves a section made or changed by the section steps (with `updated_at` while creating), found
+   * by its ref in the carta as stored now (see `putCartaSection`). The transaction reads the carta
+   * again after a conflict, so a section two devices add at once are both kept; a new section
+   * carries its id from the first try, so a try whose answer was lost never adds it twice.
+   */
+  saveSection(carta_uid: string, ref: CartaSectionRef, name: string, elements: readonly CartaElement[], creating: boolean, base?: readonly string[], isNew = false): Promise<unknown> {
+    return this.pages(carta_uid, (p) => ({ pages: putCartaSection(p, ref, name, elements, base, isNew), result: true }), creating ? { updated_at: new Date() } : {});
   }
 }

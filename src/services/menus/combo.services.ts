@@ -1,3 +1,4 @@
+import { menuWithSectionIds } from '../../shared/section-ids';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Globals } from '../../app/globals';
 import { reportError } from '../../app/screen-helpers';
@@ -159,7 +160,7 @@ export class ComboServices {
       tags: [...tags],
       sections: comboSections(),
     };
-    return this.db.add('menus', record);
+    return this.db.add('menus', menuWithSectionIds(record));
   }
 
   /** Changes the header and the tags of a combo, and nothing else. */

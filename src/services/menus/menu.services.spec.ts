@@ -29,34 +29,38 @@ describe('MenuServices, the writes of the wizard', () => {
     menus = TestBed.inject(MenuServices);
   });
 
-  it('sends the entries added and removed since the step opened, as an operation on the stored section', async () => {
+  it('sends the entries added and removed since the step opened, as an operation on the stored section found by its id', async () => {
     const chosen = [row('d1', 'dish', 'Sopa', 6), row('p1', 'product', 'Flan', 4)].map(selectionEntryOf);
     // The step opened with d1 and d9: d9 was taken out, p1 picked.
-    await menus.saveSection('m1', 1, chosen, { base: ['d1', 'd9'] });
+    await menus.saveSection('m1', { id: 's1' }, chosen, { base: ['d1', 'd9'] });
     expect(update).toHaveBeenCalledTimes(1);
     const [path, fields] = update.mock.calls[0]!;
     expect(path).toBe('menus/m1');
-    expect(Object.keys(fields)).toEqual(['sections.1.dish']);
-    expect(fields['sections.1.dish']).toMatchObject({
+    expect(fields).toEqual({ sections: { $op: 'entry', id: 'section_id', value: 's1', set: { dish: expect.anything() } } });
+    expect(fields['sections'].set['dish']).toMatchObject({
       $op: 'entries',
       id: 'uid',
       order: 'order',
       add: [{ uid: 'p1', type: 'product', name: 'Flan', price: 4, order: 1 }],
       remove: ['d9'],
     });
-    expect(fields['sections.1.dish'].add).toHaveLength(1);
+    expect(fields['sections'].set['dish'].add).toHaveLength(1);
   });
 
-  it('appends a new section under the key the server gives it, and writes a combo section with its switches', async () => {
-    expect(await menus.saveSection('m1', 3, [], { isNew: true, name: 'Cafés' })).toBe('7');
-    expect(append).toHaveBeenLastCalledWith('menus/m1', 'sections', { name: 'Cafés', dish: {}, order: 0 }, { order: 'order' });
+  it('appends a new section with its id under the key the server gives it, and writes a combo section with its switches', async () => {
+    expect(await menus.saveSection('m1', { id: 'new' }, [], { isNew: true, name: 'Cafés' })).toBe('7');
+    expect(append).toHaveBeenLastCalledWith('menus/m1', 'sections', { name: 'Cafés', dish: {}, order: 0, section_id: 'new' }, { order: 'order' });
     expect(update).not.toHaveBeenCalled();
-    await menus.saveSection('c1', 0, [], { combo: { combo_required: true, combo_select_multi: false, combo_cost_extra: true } });
+    // A section stored before ids: found by its key while it has none.
+    await menus.saveSection('c1', { id: 'given', key: '0' }, [], { combo: { combo_required: true, combo_select_multi: false, combo_cost_extra: true } });
     expect(update).toHaveBeenLastCalledWith('menus/c1', {
-      'sections.0.dish': { $op: 'entries', id: 'uid', order: 'order' },
-      'sections.0.combo_required': true,
-      'sections.0.combo_select_multi': false,
-      'sections.0.combo_cost_extra': true,
+      sections: {
+        $op: 'entry',
+        id: 'section_id',
+        value: 'given',
+        key: '0',
+        set: { dish: { $op: 'entries', id: 'uid', order: 'order' }, combo_required: true, combo_select_multi: false, combo_cost_extra: true },
+      },
     });
   });
 

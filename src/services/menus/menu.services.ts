@@ -1,3 +1,4 @@
+import { SECTION_ID, menuWithSectionIds } from '../../shared/section-ids';
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -15,8 +16,7 @@ import {
   menuTemplate,
   numbered,
   SEL,
-  sectionPath,
-  storedEntryOf,
+    storedEntryOf,
   type ExtrasFooter,
   type Menu,
   type MenuExtraEntry,
@@ -40,6 +40,17 @@ export function sectionEntriesChange(selection: readonly MenuSelectionEntry[], b
   const add = selection.map((e, i) => [e, i] as const).filter(([e]) => !opened.has(String(e[SEL.UID]))).map(([e, i]) => entryOf(e, i));
   const remove = base.filter((id) => !picked.has(id));
   return FieldValue.entries('uid', { add, remove, order: 'order' });
+}
+
+/** A section a save writes: its id, and for a section stored before ids, the key it was read under. */
+export interface SectionRef {
+  id: string;
+  key?: string;
+}
+
+/** The change of one section's fields, found by its id in the sections as the server holds them. */
+export function sectionChange(ref: SectionRef, fields: Record<string, unknown>) {
+  return FieldValue.entry(SECTION_ID, ref.id, fields, ref.key);
 }
 
 /** Rows per page of the menu lists and pickers. */
@@ -345,7 +356,7 @@ export class MenuServices {
       template_name: template_name || menuTemplate().template_name,
       sections: defaultSections(type) as unknown as Record<string, MenuSection>,
     };
-    return this.afs.add('menus', record);
+    return this.afs.add('menus', menuWithSectionIds(record));
   }
 
   /** Changes the reference, titles and subtitle of a menu, and nothing else. */
@@ -354,31 +365,32 @@ export class MenuServices {
   }
 
   /**
-   * Stores one section's entries. An existing section keeps its name and other fields and takes
-   * the device's changes to its entries as an operation on the section as the server holds it:
-   * the entries picked here that `base` (the ids the step opened with) lacked are added, those of
-   * `base` left out are removed, and entries another device added or removed meanwhile stay so
-   * (for a combo, its three switches are written too). A new section is appended to the map, the
-   * server choosing its key and order, and answers that key; the rest of the map is not touched.
+   * Stores one section's entries. An existing section is found by its id in the record as the
+   * server holds it, wherever another device moved it (`ref.key` names where a section stored
+   * before ids sits, taken only while it has no id); it keeps its name and other fields and takes
+   * the device's changes to its entries as an operation on its entries as stored: the entries
+   * picked here that `base` (the ids the step opened with) lacked are added, those of `base` left
+   * out are removed, and entries another device added or removed meanwhile stay so (for a combo,
+   * its three switches are written too). The save is refused ('not-found') when the section was
+   * deleted meanwhile. A new section is appended to the map with the id `ref.id`, the server
+   * choosing its key and order, and answers that key (an existing one answers undefined); the
+   * rest of the map is not touched.
    */
   async saveSection(
     menu_uid: string,
-    index: number,
+    ref: SectionRef,
     selection: readonly MenuSelectionEntry[],
     opts: { name?: string; isNew?: boolean; base?: readonly string[]; combo?: Pick<MenuSection, 'combo_required' | 'combo_select_multi' | 'combo_cost_extra'> } = {},
-  ): Promise<string> {
+  ): Promise<string | undefined> {
     const combo = opts.combo
       ? { combo_required: opts.combo.combo_required === true, combo_select_multi: opts.combo.combo_select_multi === true, combo_cost_extra: opts.combo.combo_cost_extra === true }
       : undefined;
     if (opts.isNew) {
       const known = Object.keys(this.menu_section_array_complete_tmp ?? {}).length;
-      return this.afs.appendToMap(`menus/${menu_uid}`, 'sections', { name: opts.name ?? '', dish: dishMapOf(selection), order: known, ...combo }, { order: 'order' });
+      return this.afs.appendToMap(`menus/${menu_uid}`, 'sections', { name: opts.name ?? '', dish: dishMapOf(selection), order: known, ...combo, [SECTION_ID]: ref.id }, { order: 'order' });
     }
-    const path = sectionPath(index);
-    const fields: Record<string, unknown> = { [`${path}.dish`]: sectionEntriesChange(selection, opts.base ?? []) };
-    if (combo) for (const [k, v] of Object.entries(combo)) fields[`${path}.${k}`] = v;
-    await this.afs.update(`menus/${menu_uid}`, fields);
-    return String(index);
+    await this.afs.update(`menus/${menu_uid}`, { sections: sectionChange(ref, { dish: sectionEntriesChange(selection, opts.base ?? []), ...combo }) });
+    return undefined;
   }
 
   /** Stores the price, the extras' cost, the footer and its six statements. */

@@ -32,7 +32,11 @@ export interface BatchDocs {
   get(path: string): { data: DocData | undefined } | undefined;
 }
 
-const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy', 'entries', 'patch']);
+const FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'append', 'copy', 'entries', 'entry', 'patch']);
+/** The operations an entry operation may apply to the fields of the entry it finds. */
+const ENTRY_FIELD_OPS = new Set(['inc', 'delete', 'serverTime', 'entries']);
+/** Most fields one entry operation sets. */
+const MAX_ENTRY_FIELDS = 100;
 /** Most entries one entries operation adds or removes. */
 const MAX_ENTRY_CHANGES = 500;
 /** Most ids one patch may name. */
@@ -58,7 +62,7 @@ function isDate(v: unknown): v is Date {
 function validateFieldOp(op: Record<string, unknown>, where: string): void {
   const kind = op['$op'];
   if (typeof kind !== 'string' || !FIELD_OPS.has(kind)) {
-    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append, copy, entries or patch.`);
+    throw invalid(`${where}: unknown field operation "${String(kind).slice(0, 30)}"; use inc, delete, serverTime, append, copy, entries, entry or patch.`);
   }
   const allowed: Record<string, string[]> = {
     inc: ['$op', 'by'],
@@ -68,6 +72,7 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     copy: ['$op', 'from', 'field'],
     entries: ['$op', 'id', 'add', 'remove', 'order', 'base'],
     patch: ['$op', 'field', 'in', 'set', 'remove'],
+    entry: ['$op', 'id', 'value', 'key', 'set'],
   };
   for (const k of Object.keys(op)) {
     if (!allowed[kind]!.includes(k) && op[k] !== undefined) throw invalid(`${where}: unexpected "${k.slice(0, 30)}" in a ${kind} operation.`);
@@ -108,6 +113,27 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     }
     checkNoOps(add, `${where} (added entries)`);
     validateValue(add, `${where} (added entries)`, 2);
+  }
+  if (kind === 'entry') {
+    checkEntryField(op['id'], `${where}: "id" of an entry operation`);
+    if (typeof op['value'] !== 'string' || op['value'] === '' || op['value'].length > MAX_APPEND_KEY) {
+      throw invalid(`${where}: "value" of an entry operation is the id looked for, a text of 1 to ${MAX_APPEND_KEY} characters.`);
+    }
+    if (op['key'] !== undefined) checkEntryField(op['key'], `${where}: "key" of an entry operation`);
+    const set = op['set'];
+    if (!isMapValue(set)) throw invalid(`${where}: "set" of an entry operation must be a map of fields.`);
+    if (Object.keys(set).length > MAX_ENTRY_FIELDS) throw invalid(`${where}: an entry operation sets at most ${MAX_ENTRY_FIELDS} fields.`);
+    for (const [f, v] of Object.entries(set)) {
+      checkEntryField(f, `${where}: a field of an entry operation`);
+      if (f === op['id']) throw invalid(`${where}: an entry operation does not change the id it looks for.`);
+      if (isFieldOp(v)) {
+        if (!ENTRY_FIELD_OPS.has(v['$op'] as string)) throw invalid(`${where}.${f}: an entry operation applies only inc, delete, serverTime or entries.`);
+        validateFieldOp(v, `${where}.${f}`);
+      } else {
+        checkNoOps(v, `${where}.${f}`);
+        validateValue(v, `${where}.${f}`, 3);
+      }
+    }
   }
   if (kind === 'copy') {
     validateDocPath(op['from']);
@@ -273,6 +299,37 @@ function applyEntries(op: Extract<FieldOp, { $op: 'entries' }>, cur: unknown): R
   return out;
 }
 
+/**
+ * A numbered map (a list counts as one keyed by position) with one entry changed: the one whose
+ * `id` field holds `value`, wherever it sits now. An entry that has no id yet is found by `key`
+ * and takes the id. The fields of `set` replace the entry's, an operation among them is applied
+ * to the entry's field; the other fields stay. Refused (not-found) when no entry holds the id.
+ */
+function applyEntry(op: Extract<FieldOp, { $op: 'entry' }>, cur: unknown, path: string[], ctx: Ctx): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  if (Array.isArray(cur)) cur.forEach((v, i) => v !== null && v !== undefined && (map[String(i)] = v));
+  else if (isMapValue(cur)) Object.assign(map, cur);
+  let key = Object.keys(map).find((k) => isMapValue(map[k]) && map[k][op.id] === op.value);
+  if (key === undefined && op.key !== undefined) {
+    const held = map[op.key];
+    if (isMapValue(held) && typeof held[op.id] !== 'string') key = op.key;
+  }
+  if (key === undefined) {
+    throw new DbError('not-found', `${path.join('.')}: there is no entry ${op.value} any more (deleted, or moved on another device).`);
+  }
+  const entry: Record<string, unknown> = { ...(map[key] as Record<string, unknown>), [op.id]: op.value };
+  for (const [f, v] of Object.entries(op.set)) {
+    if (v === undefined) continue;
+    if (isFieldOp(v)) {
+      const r = applyOp(v, entry[f], [...path, key, f], ctx);
+      if (r.present) entry[f] = r.value;
+      else delete entry[f];
+    } else entry[f] = cloneValue(v);
+  }
+  map[key] = entry;
+  return map;
+}
+
 /** The value of a field after a transform; `present` false means the field goes away. */
 function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
   switch (op.$op) {
@@ -324,6 +381,8 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       }
       return { present: true, value: next };
     }
+    case 'entry':
+      return { present: true, value: applyEntry(op, cur, path, ctx) };
     case 'copy': {
       // Checking a write on its own (without its batch) leaves the field as it is.
       if (!ctx.batch) return { present: cur !== undefined, value: cur };

@@ -23,6 +23,7 @@ import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
 import { CartaPageTools, type KeyRow } from './carta-page-tools';
 import { RecordFollower } from '../../menus/menu-view-shared/record-follower';
 import { ContentLangComponent, DigitalAppSwitchComponent } from '../../menus/menu-view-shared/view-controls';
+import { idOf } from '../../../shared/section-ids';
 
 /** The toast of a carta deleted while on view. */
 export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
@@ -31,6 +32,8 @@ export const CARTA_GONE_TOAST = 'instant-carta-eliminada';
 export interface MoveRow {
   pageNumber: number;
   sectionKey: string;
+  /** The section's id: the move finds it by this wherever it sits now. */
+  sectionId?: string;
   name: string;
 }
 
@@ -92,7 +95,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   }
   get moveRows(): MoveRow[] {
     const rows: MoveRow[] = [];
-    for (const [, p] of pagesOf(this.carta.pages)) for (const [key, s] of keyedEntries(p['sections'])) rows.push({ pageNumber: Number(p['number']), sectionKey: key, name: String(s['name'] ?? '') });
+    for (const [, p] of pagesOf(this.carta.pages)) for (const [key, s] of keyedEntries(p['sections'])) rows.push({ pageNumber: Number(p['number']), sectionKey: key, sectionId: idOf(s), name: String(s['name'] ?? '') });
     return rows;
   }
 
@@ -167,14 +170,14 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
     if (this.section_order_show) {
       this.cartaServices.getIndexOfPage();
       const page = Object.fromEntries(pagesOf(this.carta.pages))[String(this.cartaServices.edit_page_index)];
-      this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, label: String(s['name'] ?? '') }));
+      this.section_rows = keyedEntries(page?.['sections']).map(([key, s]) => ({ key, id: idOf(s), label: String(s['name'] ?? '') }));
     }
   }
   reorderSections(move: RowMove): void {
     moveRow(this.section_rows, move.from, move.to);
   }
   updateSectionOrder(): void {
-    this.cartaServices.reorderSections(this.carta_uid, this.cartaServices.page_active, this.section_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.reorderSections(this.carta_uid, this.cartaServices.page_active, this.section_rows.map((r) => r.key), this.section_rows.map((r) => r.id)).catch(this.failed);
     this.cartaServices.cleanEdit();
     this.showSectionOrder();
   }
@@ -186,7 +189,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   onChange(chosen: string | number, current: number, row: MoveRow): void {
     const to = Number(chosen);
     if (!Number.isFinite(to) || to === current) return;
-    this.cartaServices.moveSection(this.carta_uid, current, row.sectionKey, to).catch(this.failed);
+    this.cartaServices.moveSection(this.carta_uid, current, row.sectionKey, to, row.sectionId).catch(this.failed);
     this.cartaServices.cleanEdit();
   }
 

@@ -3,10 +3,14 @@ import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { CartaServices, pagesOf } from '../../../services/cartas/carta.services';
+import { isGoneError } from '../../../platform/database';
+import { PAGE_ID, idOf } from '../../../shared/section-ids';
 
 /** A row of an order list: an entry with the key it has in the stored carta, and what it shows. */
 export interface KeyRow {
   key: string;
+  /** The page's or section's id: a new order finds it by this wherever it sits now. */
+  id?: string;
   label: string;
 }
 
@@ -28,7 +32,7 @@ export abstract class CartaPageTools {
 
   protected failed = (e: unknown) => {
     reportError(this.errors, e);
-    void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    void this.ui.toast(isGoneError(e) ? 'instant-seccion-ya-no-existe' : 'instant-error-guardar-datos', 'bottom');
   };
 
   /** A page after the last one, shown at once. */
@@ -61,7 +65,7 @@ export abstract class CartaPageTools {
   openOrderPages(): void {
     const pages = pagesOf(this.cartaServices.carta_tmp.pages);
     this.page_order_show = !this.page_order_show;
-    if (this.page_order_show) this.page_rows = pages.map(([key, p]) => ({ key, label: String(p['number']) }));
+    if (this.page_order_show) this.page_rows = pages.map(([key, p]) => ({ key, id: idOf(p, PAGE_ID), label: String(p['number']) }));
     this.cartaServices.pages_array_tmp = pages.map(([, p]) => p);
   }
 
@@ -71,7 +75,7 @@ export abstract class CartaPageTools {
 
   /** Applies the list's order to the pages of the carta as stored now, found by their keys. */
   updatePageOrder(): void {
-    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.reorderPages(this.carta_uid, this.page_rows.map((r) => r.key), this.page_rows.map((r) => r.id)).catch(this.failed);
     this.cartaServices.cleanEdit();
     this.openOrderPages();
   }

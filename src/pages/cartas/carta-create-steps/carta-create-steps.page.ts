@@ -13,7 +13,9 @@ import { AllergensPage } from '../../../components/allergens/allergens.component
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
-import { CartaServices, PICK, elementOfPicked, pagesOf, parsePrice, pickedEntriesOfSection } from '../../../services/cartas/carta.services';
+import { CartaServices, PICK, cartaSectionRef, elementOfPicked, pagesOf, parsePrice, pickedEntriesOfSection } from '../../../services/cartas/carta.services';
+import { isGoneError } from '../../../platform/database';
+import { idOf } from '../../../shared/section-ids';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { CartaPartialDishProdSelectPage, CartaPartialDishProdSelectedPage } from '../carta-partial-dish-prod-select/carta-partial-dish-prod-select.page';
 import { INCOMPLETE_TOAST } from '../carta-create-select-type/carta-create-select-type.page';
@@ -126,11 +128,18 @@ export class CartaCreateDishProdSelectPage extends SectionStep implements OnInit
     this.name = this.section_name ?? '';
     // A new section starts with nothing picked; a section being changed starts from its elements.
     this.cartaServices.carta_section_base = [];
+    // The section the steps save, known by its id from here on (a new one's is given now).
+    const pageKey = String(this.page_index ?? '0');
+    this.cartaServices.carta_section_ref = cartaSectionRef(this.cartaServices.carta_tmp.pages, pageKey, this.new_section !== false ? undefined : String(this.section_index ?? '0'));
     if (this.new_section !== false) this.cartaServices.carta_dish_prod_array_tmp = [];
     else {
       const page = Object.fromEntries(pagesOf(this.cartaServices.carta_tmp.pages))[String(this.page_index ?? '0')];
       const section = page ? Object.fromEntries(keyedEntries(page['sections']))[String(this.section_index ?? '0')] : undefined;
       const from = section ?? Object.fromEntries(keyedEntries(this.section_complete))[String(this.section_index ?? '0')];
+      const id = idOf(from);
+      const ref = this.cartaServices.carta_section_ref;
+      if (id) this.cartaServices.carta_section_ref = { ...ref, id, key: undefined };
+      else if (from) this.cartaServices.carta_section_ref = { ...ref, key: String(this.section_index ?? '0') };
       this.cartaServices.carta_dish_prod_array_tmp = pickedEntriesOfSection(from);
       this.cartaServices.carta_section_base = this.cartaServices.carta_dish_prod_array_tmp.map((e) => String(e[PICK.UID] ?? ''));
     }
@@ -213,12 +222,14 @@ export class CartaCreateListDetailsPage extends SectionStep implements OnInit, V
     if (!this.carta_uid || this.busy) return false;
     this.busy = true;
     try {
-      const sectionKey = this.new_section === false ? String(this.section_index ?? '0') : undefined;
-      await this.cartaServices.saveSection(this.carta_uid, String(this.page_index ?? '0'), sectionKey, this.section_name ?? '', elements, creating, sectionKey === undefined ? undefined : this.cartaServices.carta_section_base);
+      const isNew = this.new_section !== false;
+      const c = this.cartaServices;
+      c.carta_section_ref ??= cartaSectionRef(c.carta_tmp.pages, String(this.page_index ?? '0'), isNew ? undefined : String(this.section_index ?? '0'));
+      await c.saveSection(this.carta_uid, c.carta_section_ref, this.section_name ?? '', elements, creating, isNew ? undefined : c.carta_section_base, isNew);
       return true;
     } catch (e) {
       reportError(this.errors, e);
-      await this.ui.toast('instant-error-guardar-datos', 'bottom');
+      await this.ui.toast(isGoneError(e) ? 'instant-seccion-ya-no-existe' : 'instant-error-guardar-datos', 'bottom');
       return false;
     } finally {
       this.busy = false;

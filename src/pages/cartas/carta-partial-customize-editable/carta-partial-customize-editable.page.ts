@@ -12,6 +12,9 @@ import { NameLangPage } from '../../../components/name-lang/name-lang.component'
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { CARTA_SECTION_FONTS, CartaServices, pagesOf, type CartaElement } from '../../../services/cartas/carta.services';
 import { FONT_FAMILIES, FONT_SIZES, keyedEntries } from '../../../shared/menu-view-rules';
+import { isGoneError } from '../../../platform/database';
+import { cartaSectionRef, type CartaSectionRef } from '../../../shared/carta-rules';
+import { idOf } from '../../../shared/section-ids';
 
 type Rec = Record<string, any>;
 
@@ -68,13 +71,19 @@ export class CartaPartialCustomizeEditablePage {
   private get sectionKey(): string {
     return String(this.cartaServices.edit_index);
   }
+  /** The section being edited as its edits address it: by the id it carries, wherever it sits now. */
+  private get ref(): CartaSectionRef {
+    const ref = cartaSectionRef(this.cartaServices.carta_tmp.pages, this.pageKey, this.sectionKey);
+    const id = idOf(this.section);
+    return id ? { id, page: ref.page } : ref;
+  }
   sizesWith(current: unknown): string[] {
     const c = current === undefined || current === null ? '' : String(current);
     return c !== '' && !(FONT_SIZES as readonly string[]).includes(c) ? [c, ...FONT_SIZES] : [...FONT_SIZES];
   }
   private failed = (e: unknown) => {
     reportError(this.errors, e);
-    void this.ui.toast('instant-error-guardar-datos', 'bottom');
+    void this.ui.toast(isGoneError(e) ? 'instant-seccion-ya-no-existe' : 'instant-error-guardar-datos', 'bottom');
   };
 
   set(field: string, value: unknown): void {
@@ -89,7 +98,7 @@ export class CartaPartialCustomizeEditablePage {
     if (!s) return;
     const fonts: Rec = {};
     for (const f of Object.keys(CARTA_SECTION_FONTS)) if (s[f] !== undefined) fonts[f] = s[f];
-    this.cartaServices.setSectionFonts(this.carta_uid, this.pageKey, this.sectionKey, fonts).catch(this.failed);
+    this.cartaServices.setSectionFonts(this.carta_uid, this.ref, fonts).catch(this.failed);
   }
 
   async editElementos(): Promise<void> {
@@ -125,13 +134,12 @@ export class CartaPartialCustomizeEditablePage {
   }
 
   updateElementsOrder(): void {
-    this.cartaServices.reorderElements(this.carta_uid, this.pageKey, this.sectionKey, this.order_rows.map((r) => r.key)).catch(this.failed);
+    this.cartaServices.reorderElements(this.carta_uid, this.ref, this.order_rows.map((r) => r.key)).catch(this.failed);
     this.cartaServices.elements_order_show = false;
   }
 
   async deleteSection(): Promise<void> {
-    const pageKey = this.pageKey;
-    const sectionKey = this.sectionKey;
+    const ref = this.ref;
     await this.ui.alert({
       header: 'general-eliminar-seccion',
       message: 'instant-seguro-quieres-eliminarla',
@@ -140,7 +148,7 @@ export class CartaPartialCustomizeEditablePage {
         {
           text: 'general-si',
           handler: () => {
-            this.cartaServices.deleteSection(this.carta_uid, pageKey, sectionKey).catch(this.failed);
+            this.cartaServices.deleteSection(this.carta_uid, ref).catch(this.failed);
             this.cartaServices.cleanEdit();
           },
         },

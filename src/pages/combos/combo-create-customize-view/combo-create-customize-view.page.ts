@@ -23,6 +23,7 @@ import { StoredPictures, coverStyle } from '../../../components/stored-pictures/
 import { ComboTemplateBhPage, ComboTemplateConorPage } from '../combo-templates/combo-templates';
 import { ComboViewSimulatorPage } from './combo-view-simulator.page';
 import { MenuPartialCustomizeEditablePage } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { idOf } from '../../../shared/section-ids';
 
 /** The placeholder picture of a combo without one. */
 export const COMBO_PLACEHOLDER_PICTURE = './assets/images/noimage.png';
@@ -66,7 +67,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
   /** The section order panel is open. */
   section_order_show = false;
   /** The sections as the order panel shows them, each with its stored key. */
-  section_rows: { key: string; name: string }[] = [];
+  section_rows: { key: string; id?: string; name: string }[] = [];
   /** True once the record has arrived. */
   loaded = false;
 
@@ -279,7 +280,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
 
   showSectionOrder(): void {
     this.section_order_show = !this.section_order_show;
-    if (this.section_order_show) this.section_rows = keyedEntries(this.combo.sections).map(([key, sec]) => ({ key, name: String(sec['name'] ?? '') }));
+    if (this.section_order_show) this.section_rows = keyedEntries(this.combo.sections).map(([key, sec]) => ({ key, id: idOf(sec), name: String(sec['name'] ?? '') }));
   }
 
   reorderSections(move: RowMove): void {
@@ -289,7 +290,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
 
   /** Applies the order to the combo as stored now, keys "0" upwards; every field of each section stays. */
   updateSectionOrder(): void {
-    this.edits.reorderSections(this.menu_uid, this.section_rows.map((r) => r.key)).catch((e) => {
+    this.edits.reorderSections(this.menu_uid, this.section_rows.map((r) => r.key), this.section_rows.map((r) => r.id)).catch((e) => {
       reportError(this.errors, e);
       void this.ui.toast('instant-error-guardar-datos', 'bottom');
     });

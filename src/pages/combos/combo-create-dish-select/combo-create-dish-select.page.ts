@@ -6,11 +6,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../app/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { comboSectionEntries } from '../../../services/menus/combo.services';
-import { numbered, sectionEntriesChange, sectionPath, type MenuSection } from '../../../services/menus/menu.services';
+import { numbered, sectionChange, sectionEntriesChange, sectionIndex, type MenuSection } from '../../../services/menus/menu.services';
+import { SECTION_ID } from '../../../shared/section-ids';
 import { SectionEntriesStep } from '../../menus/menu-create-dish-select/section-entries-step';
 import { ComboPartialDishesSelectPage, ComboPartialDishesSelectedPage } from './combo-partial-dishes';
 
@@ -20,7 +21,7 @@ type SwitchField = (typeof SWITCHES)[number];
 
 /**
  * One section of a combo: its name, its three sale-time switches and the dishes and products the
- * guest chooses from. An existing section is written field by field, its entries as the ones
+ * guest chooses from. An existing section is found by its id and written field by field, its entries as the ones
  * added and removed here (applied by the server to the entries it holds); a new one is appended
  * under the key the server gives it. So two devices editing one combo lose nothing; the server
  * then works out the combo's food cost from the stored sections.
@@ -76,8 +77,8 @@ export class ComboCreateDishSelectPage extends SectionEntriesStep {
   }
 
   /**
-   * Writes the section: an existing one by its key, field by field (name, entries, the switches
-   * that were touched); a new one appended after the last key. Answers the key, or undefined (with
+   * Writes the section: an existing one found by its id, field by field (name, entries, the
+   * switches that were touched); a new one appended after the last key. Answers the key, or undefined (with
    * a message) when it could not be written.
    */
   protected async store(): Promise<number | undefined> {
@@ -91,19 +92,17 @@ export class ComboCreateDishSelectPage extends SectionEntriesStep {
     }
     try {
       if (this.adding) {
-        const section: Record<string, unknown> = { name, dish: this.entries(), order: Object.keys(this.menuServices.menu_section_array_complete_tmp ?? {}).length };
+        const section: Record<string, unknown> = { name, dish: this.entries(), order: Object.keys(this.menuServices.menu_section_array_complete_tmp ?? {}).length, [SECTION_ID]: this.ref.id };
         for (const f of this.touched) section[f] = this.working[f] === true;
         const key = await this.db.appendToMap(`menus/${uid}`, 'sections', section, { order: 'order' });
-        return Number(key);
+        return sectionIndex(key) ?? index;
       }
-      const path = sectionPath(index);
-      const fields: Record<string, unknown> = { [`${path}.name`]: name, [`${path}.dish`]: this.entriesChange() };
-      for (const f of this.touched) fields[`${path}.${f}`] = this.working[f] === true;
-      await this.db.update(`menus/${uid}`, fields);
+      const fields: Record<string, unknown> = { name, dish: this.entriesChange() };
+      for (const f of this.touched) fields[f] = this.working[f] === true;
+      await this.db.update(`menus/${uid}`, { sections: sectionChange(this.ref, fields) });
       return index;
     } catch (e) {
-      reportError(this.errors, e);
-      await this.ui.toast('instant-error-guardar-datos', 'bottom');
+      await this.saveFailed(e);
       return undefined;
     }
   }

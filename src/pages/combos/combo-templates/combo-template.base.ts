@@ -5,6 +5,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
+import { idOf } from '../../../shared/section-ids';
 
 const DESCRIPTION_FIELDS: Record<string, string> = {
   es: 'description_es',
@@ -114,6 +115,7 @@ export abstract class ComboTemplateBase {
         update: true,
         combo_uid: this.combo.UID,
         section: index,
+        section_id: idOf(placedSections(this.combo.sections).find((s) => s.index === index)?.section),
         section_complete: this.combo.sections,
         new: false,
       });

@@ -30,6 +30,7 @@ import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-templat
 import { MENU_SWITCH_FIELDS, printMenu } from '../menu-view-shared/menu-documents';
 import { RecordFollower } from '../menu-view-shared/record-follower';
 import { ContentLangComponent, DigitalAppSwitchComponent } from '../menu-view-shared/view-controls';
+import { idOf } from '../../../shared/section-ids';
 
 /** The toast of a menu deleted while on view. */
 export const MENU_GONE_TOAST = 'instant-menu-eliminado';
@@ -37,6 +38,8 @@ export const MENU_GONE_TOAST = 'instant-menu-eliminado';
 /** A row of the section order list: a section with the key it has in the stored menu. */
 export interface SectionRow {
   key: string;
+  /** The section's id: the new order finds it by this wherever it sits now. */
+  id?: string;
   name: string;
 }
 
@@ -242,7 +245,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   showSectionOrder(): void {
     this.section_order_show = !this.section_order_show;
     // The list is built from the live copy when it opens, each row with its stored key.
-    if (this.section_order_show) this.section_rows = keyedEntries(this.menu.sections).map(([key, s]) => ({ key, name: String(s['name'] ?? '') }));
+    if (this.section_order_show) this.section_rows = keyedEntries(this.menu.sections).map(([key, s]) => ({ key, id: idOf(s), name: String(s['name'] ?? '') }));
   }
 
   reorderSections(move: RowMove): void {
@@ -251,7 +254,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   /** Applies the new order to the menu as stored now; every field of every section is kept. */
   updateSectionOrder(): void {
-    this.edits.reorderSections(this.menu_uid, this.section_rows.map((r) => r.key)).catch((e) => {
+    this.edits.reorderSections(this.menu_uid, this.section_rows.map((r) => r.key), this.section_rows.map((r) => r.id)).catch((e) => {
       reportError(this.errors, e);
       void this.ui.toast('instant-error-guardar-datos', 'bottom');
     });

@@ -31,8 +31,8 @@ const MENU = {
   },
 };
 
-async function enter() {
-  h.seed('menus/m1', MENU);
+async function enter(menu: Record<string, unknown> = MENU) {
+  h.seed('menus/m1', menu);
   const fixture = await h.open(MenuCreateCustomizeViewPage, { menu_uid: 'm1' });
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
@@ -73,6 +73,19 @@ describe('menu view', () => {
     await h.until(() => h.doc('menus/m1')!['sections']['0']['name'] === 'B', 'the new order');
     expect(h.doc('menus/m1')!['sections']['1']).toMatchObject({ name: 'A', order: 1, combo_required: true, image: 'a.png' });
     expect(page.section_order_show).toBe(false);
+  });
+
+  it('saves the dragged order by the sections\' ids when another device deleted one meanwhile', async () => {
+    const { fixture, el } = await enter({ ...MENU, sections: { '0': { name: 'A', order: 0, section_id: 'a', dish: {} }, '1': { name: 'B', order: 1, section_id: 'b', dish: {} }, '2': { name: 'C', order: 2, section_id: 'c', dish: {} } } });
+    (el.querySelector('ion-button.show-section-order') as HTMLElement).click();
+    fixture.detectChanges();
+    // The list shows A, B, C; C is dragged first. Another device deletes A: B and C move up a key.
+    el.querySelector('.section-order ion-reorder-group')!.dispatchEvent(new CustomEvent('ionReorderEnd', { bubbles: true, detail: { from: 2, to: 0, complete: () => undefined } }));
+    h.external('menus/m1', { sections: { '0': { name: 'B', order: 0, section_id: 'b', dish: {} }, '1': { name: 'C', order: 1, section_id: 'c', dish: {} } } }, 'update');
+    await h.until(() => Object.keys(h.doc('menus/m1')!['sections']).length === 2, 'the deletion');
+    (el.querySelector('ion-button.save-section-order') as HTMLElement).click();
+    await h.until(() => h.doc('menus/m1')!['sections']['0']['name'] === 'C', 'the new order');
+    expect(Object.values(h.doc('menus/m1')!['sections']).map((sec: any) => [sec.section_id, sec.order])).toEqual([['c', 0], ['b', 1]]);
   });
 
   it('the editor writes style fields by path and deletes a section by its key', async () => {

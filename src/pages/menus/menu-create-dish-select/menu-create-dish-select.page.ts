@@ -7,16 +7,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import type { MenuSection } from '../../../services/menus/menu.services';
+import { sectionIndex, type MenuSection } from '../../../services/menus/menu.services';
 import { MenuPartialDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-dishes-select.page';
 import { MenuPartialDishesSelectedPage } from './menu-partial-dishes-selected.page';
 import { SectionEntriesStep } from './section-entries-step';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../app/screen-helpers';
 
 /**
  * One section of a menu filled with dishes and products: the picker beside what is chosen. An
- * existing section takes the entries added and removed here (and for a combo its three switches);
- * a new one is appended under the key the server gives it. The other sections stay as they are.
+ * existing section, found by its id, takes the entries added and removed here (and for a combo its
+ * three switches); a new one is appended under the key the server gives it. The other sections stay as they are.
  */
 @Component({
   selector: 'page-menu-create-dish-select',
@@ -63,16 +63,15 @@ export class MenuCreateDishSelectPage extends SectionEntriesStep {
       return undefined;
     }
     try {
-      const key = await this.menuServices.saveSection(uid, index, this.menuServices.menu_dish_array_tmp, {
+      const key = await this.menuServices.saveSection(uid, this.ref, this.menuServices.menu_dish_array_tmp, {
         isNew: this.adding,
         name: this.name.trim(),
         base: this.opened,
         combo: this.isCombo ? { combo_required: this.combo_required, combo_select_multi: this.combo_select_multi, combo_cost_extra: this.combo_cost_extra } : undefined,
       });
-      return Number(key);
+      return key === undefined ? index : sectionIndex(key) ?? index;
     } catch (e) {
-      reportError(this.errors, e);
-      await this.ui.toast('instant-error-guardar-datos', 'bottom');
+      await this.saveFailed(e);
       return undefined;
     }
   }

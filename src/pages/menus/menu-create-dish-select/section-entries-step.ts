@@ -4,15 +4,22 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
-import { MenuServices, SEL, sectionIndex, selectionOfSection, type MenuSection } from '../../../services/menus/menu.services';
+import { MenuServices, SEL, sectionIndex, selectionOfSection, type MenuSection, type SectionRef } from '../../../services/menus/menu.services';
+import { isGoneError } from '../../../platform/database';
+import { idOf, keyOfId, newSectionId } from '../../../shared/section-ids';
 
 /**
  * The step that fills one section of a menu or combo with dishes and products. It starts from the
  * record as stored when it opens: its sections go to the working state and, for a section it has
- * already, that section's entries become the selection. Creating, the section is written and the
- * finish-section step follows; editing, it is written and the step goes back. One write runs at a
- * time: a tap while one runs does nothing.
+ * already, that section's entries become the selection. The section is then known by its id, so a
+ * save reaches it wherever another device moved it, and is refused (with a message, the edits left
+ * on screen) once it was deleted. Creating, the section is written and the finish-section step
+ * follows; editing, it is written and the step goes back. One write runs at a time: a tap while
+ * one runs does nothing.
  */
+/** The message of a save refused because the section is gone. */
+export const GONE_TOAST = 'instant-seccion-ya-no-existe';
+
 @Directive()
 export abstract class SectionEntriesStep implements OnInit {
   protected readonly globals = inject(Globals);
@@ -29,12 +36,16 @@ export abstract class SectionEntriesStep implements OnInit {
   @Input() menu?: unknown;
   /** True for a section being added. */
   @Input() new?: boolean;
+  /** The id of the section, when the screen that opens the step knows it (found by it, not by key). */
+  @Input() section_id?: string;
 
   loaded = false;
   /** The ids of the entries the section held when the step opened: the save sends what changed since. */
   protected opened: string[] = [];
   /** The record has no section under this key (yet). */
   private missing = false;
+  /** The section the saves write: its id (a new section's is given here) and, for one stored without an id, its key. */
+  protected ref: SectionRef = { id: newSectionId() };
   private busy = false;
 
   /** The id of the menu or combo. */
@@ -68,9 +79,17 @@ export abstract class SectionEntriesStep implements OnInit {
       const record = await this.menuServices.getMenu(uid);
       const sections = (record.sections ?? {}) as Record<string, MenuSection>;
       this.menuServices.menu_section_array_complete_tmp = sections;
-      const current = (Array.isArray(sections) ? sections[index] : sections[String(index)]) as MenuSection | undefined;
+      const key = this.section_id ? keyOfId(sections, this.section_id) : String(index);
+      const current = key === undefined ? undefined : ((Array.isArray(sections) ? sections[Number(key)] : sections[key]) as MenuSection | undefined);
+      if (this.section_id && !current) {
+        await this.ui.toast(GONE_TOAST, 'bottom');
+        return;
+      }
       this.missing = !current;
       if (current && this.new !== true) {
+        const id = idOf(current);
+        this.ref = id ? { id } : { id: this.ref.id, key: key! };
+        if (key !== undefined && sectionIndex(key) !== undefined) this.section = Number(key);
         this.begin(current);
         this.menuServices.menu_dish_array_tmp = selectionOfSection(current);
         this.opened = this.menuServices.menu_dish_array_tmp.map((e) => String(e[SEL.UID]));
@@ -103,6 +122,8 @@ export abstract class SectionEntriesStep implements OnInit {
     const key = await this.store();
     if (key !== undefined) {
       this.opened = this.menuServices.menu_dish_array_tmp.map((e) => String(e[SEL.UID]));
+      // The section carries its id now.
+      this.ref = { id: this.ref.id };
       // Written under the key the server gave it: the section is no longer a new one here.
       if (this.adding && Number.isInteger(key)) {
         this.section = key;
@@ -121,6 +142,12 @@ export abstract class SectionEntriesStep implements OnInit {
 
   run(action: () => Promise<unknown>): void {
     action().catch((e) => reportError(this.errors, e));
+  }
+
+  /** Says why a save failed: the section was deleted on another device, or it could not be written. */
+  protected async saveFailed(e: unknown): Promise<void> {
+    reportError(this.errors, e);
+    await this.ui.toast(isGoneError(e) ? GONE_TOAST : 'instant-error-guardar-datos', 'bottom');
   }
 
   private async oneAtATime(step: () => Promise<void>): Promise<void> {

@@ -14,6 +14,8 @@ import { ReorderListComponent, moveRow, type RowMove } from '../../../components
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
 import { FONT_FAMILIES, FONT_SIZES, keyedEntries } from '../../../shared/menu-view-rules';
+import { idOf } from '../../../shared/section-ids';
+import { isGoneError } from '../../../platform/database';
 
 /** A row of the reorder list: an entry with the key it has in the stored section. */
 export interface OrderRow {
@@ -89,7 +91,7 @@ export class MenuPartialCustomizeEditablePage {
   private run(p: Promise<unknown>): void {
     p.catch((e) => {
       reportError(this.errors, e);
-      void this.ui.toast('instant-error-guardar-datos', 'bottom');
+      void this.ui.toast(isGoneError(e) ? 'instant-seccion-ya-no-existe' : 'instant-error-guardar-datos', 'bottom');
     });
   }
 
@@ -124,7 +126,7 @@ export class MenuPartialCustomizeEditablePage {
 
   updateDishOrder(): void {
     if (!this.menu_uid) return;
-    this.run(this.edits.reorderEntries(this.menu_uid, this.key, this.order_rows.map((r) => r.key)));
+    this.run(this.edits.reorderEntries(this.menu_uid, this.key, this.order_rows.map((r) => r.key), idOf(this.section)));
     this.dish_order_show = false;
   }
 
@@ -133,6 +135,7 @@ export class MenuPartialCustomizeEditablePage {
     await this.navigation.push(MenuCreateDishSelectPage, {
       type: this.menu['style'],
       section: Number(this.key),
+      section_id: idOf(this.section),
       section_complete: this.menu['sections'],
       update: true,
       menu_uid: this.menu_uid,
@@ -143,6 +146,7 @@ export class MenuPartialCustomizeEditablePage {
 
   async deleteSection(): Promise<void> {
     const key = this.key;
+    const id = idOf(this.section);
     await this.ui.alert({
       header: 'general-eliminar-seccion',
       message: 'instant-seguro-quieres-eliminarla',
@@ -151,7 +155,7 @@ export class MenuPartialCustomizeEditablePage {
         {
           text: 'general-si',
           handler: () => {
-            this.run(this.edits.deleteSection(this.menu_uid, key));
+            this.run(this.edits.deleteSection(this.menu_uid, key, id));
             this.menuServices.edit = false;
           },
         },

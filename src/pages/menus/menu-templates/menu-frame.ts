@@ -2,6 +2,7 @@ import type { Globals } from '../../../app/globals';
 import type { NavigationService } from '../../../app/navigation.service';
 import { numbered, type MenuSection, type MenuServices } from '../../../services/menus/menu.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
+import { idOf } from '../../../shared/section-ids';
 
 /** Fixed texts of the frame by content language (value_es ... value_fr of the name component). */
 export interface LangTexts {
@@ -39,9 +40,9 @@ export async function openLogoUpload(globals: Globals, navigation: NavigationSer
 /** The menu wizard's choice of one section's dishes and products, for an existing section. */
 export async function openSectionEntries(navigation: NavigationService, menuServices: MenuServices, index: number, menu_uid: string): Promise<void> {
   const menu = menuServices.menu_tmp;
-  const key = keyedEntries(menu.sections)[index]?.[0] ?? String(index);
+  const [key, section] = keyedEntries(menu.sections)[index] ?? [String(index), undefined];
   const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-  await navigation.push(MenuCreateDishSelectPage, { type: menu.style, section: Number(key), section_complete: menu.sections, update: true, menu_uid: menu_uid || menu.UID, menu, new: false });
+  await navigation.push(MenuCreateDishSelectPage, { type: menu.style, section: Number(key), section_id: idOf(section), section_complete: menu.sections, update: true, menu_uid: menu_uid || menu.UID, menu, new: false });
 }
 
 /** Sets the editing state of MenuServices on a section, which shows the section editor. */

@@ -240,7 +240,7 @@ describe('draft lines', () => {
     ['a plain line goes alone, other keys stay', 2, '0', { kind: 'removed', lines: 1, combo: false }, [['0', '1'], ['0', '1'], ['2', '5']]],
     ['a head takes its members wherever they stand', 0, '0', { kind: 'removed', lines: 3, combo: true }, [['1'], ['1'], ['0', '5']]],
     ['a member in a combo course takes its combo', 1, '1', { kind: 'removed', lines: 2, combo: true }, [['0'], ['0'], ['0', '2', '5']]],
-    ['a member in an ordinary course is refused', 2, '2', { kind: 'combo-member' }, [['0', '1'], ['0', '1'], ['0', '2', '5']]],
+    ['a member in an ordinary course is refused', 2, '2', { kind: 'memberOfCombo' }, [['0', '1'], ['0', '1'], ['0', '2', '5']]],
     ['a key that is not there', 2, '1', { kind: 'none' }, [['0', '1'], ['0', '1'], ['0', '2', '5']]],
   ])('%s', (_, course, key, result, keys) => {
     const d = fixture();

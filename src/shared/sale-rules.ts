@@ -91,6 +91,27 @@ export function lineName(name: unknown, price: unknown): string {
   return n !== '' ? n : `no name - ${price === undefined || price === null ? '' : String(price)}`;
 }
 
+// ------------------------------------------------------------------ names shown
+
+/** Names are text: markup is dropped except the four portion marks, which show in bold. */
+export function nameParts(name: string): { text: string; bold: boolean }[] {
+  const out: { text: string; bold: boolean }[] = [];
+  const re = /\s*<b>\s*(M\.|P\.|2\.|3\.)\s*<\/b>/g;
+  let last = 0;
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(name)) !== null) {
+    if (m.index > last) out.push({ text: stripTags(name.slice(last, m.index)), bold: false });
+    out.push({ text: ` ${m[1]}`, bold: true });
+    last = m.index + m[0].length;
+  }
+  if (last < name.length) out.push({ text: stripTags(name.slice(last)), bold: false });
+  return out.filter((p) => p.text !== '');
+}
+
+function stripTags(text: string): string {
+  return text.replace(/<[^>]*>/g, '');
+}
+
 // ------------------------------------------------------------------ variation selectors
 
 /** The price kinds of the two selectors, in button order, with the mark each adds to the name. */
@@ -313,7 +334,7 @@ export function putDraftLine(draft: DraftSection[], course: string, line: Record
 }
 
 /** What removing a draft line did: "removed" (how many lines), or why nothing was removed. */
-export type DraftRemoval = { kind: 'removed'; lines: number; combo: boolean } | { kind: 'combo-member' } | { kind: 'none' };
+export type DraftRemoval = { kind: 'removed'; lines: number; combo: boolean } | { kind: 'memberOfCombo' } | { kind: 'none' };
 
 /**
  * Removes the line at (course position, line key) of a draft, in place. A combo head takes its
@@ -327,7 +348,7 @@ export function removeDraftLine(draft: DraftSection[], course: number, key: stri
   if (!section || !line) return { kind: 'none' };
   const combo = line['uid_combo_tmp'];
   const isHead = line['type'] === 'combo';
-  if (present(combo) && !isHead && section.only_combo !== true) return { kind: 'combo-member' };
+  if (present(combo) && !isHead && section.only_combo !== true) return { kind: 'memberOfCombo' };
   if (!present(combo)) {
     delete section.list[key];
     if (Object.keys(section.list).length === 0) draft.splice(course, 1);

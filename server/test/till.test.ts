@@ -168,11 +168,11 @@ describe('till back-end routes', () => {
     other = await signUp(server.url);
     const R = own.restaurant_uid;
     putDocs(server, {
-      'dishes/d1': { UID_RESTAURANT: R, name_es: 'Pollo asado', price: 12.5, tpv_active: false },
-      'dishes/d2': { UID_RESTAURANT: R, name_es: 'Sopa', price: 5 },
+      'dish/d1': { UID_RESTAURANT: R, name_es: 'Pollo asado', price: 12.5, tpv_active: false },
+      'dish/d2': { UID_RESTAURANT: R, name_es: 'Sopa', price: 5 },
       'products/p1': { UID_RESTAURANT: R, name: 'Agua', name_en: 'Water', pvp: 2 },
       'menus/m1': { UID_RESTAURANT: R, title_es: 'Menú pollo', price: 15, style: 'combo' },
-      'dishes/d9': { UID_RESTAURANT: other.restaurant_uid, name_es: 'Pollo ajeno', price: 1 },
+      'dish/d9': { UID_RESTAURANT: other.restaurant_uid, name_es: 'Pollo ajeno', price: 1 },
     });
   });
   afterAll(async () => {

@@ -48,7 +48,7 @@ describe('which tile shows', () => {
     ['grid', 'dish', 'tpv', false, false, true],
     ['grid', 'dish', 'comandero', true, undefined, true],
     ['grid', 'dish', 'comandero', true, false, false],
-    ['grid', 'dish', 'tpv', true, true, false],
+    ['grid', 'dish', 'tpv', true, true, true],
     ['grid', 'product', 'takeaway', true, true, false],
     ['grid', 'menu', 'tpv', false, false, true],
     ['grid', 'menu', 'comandero', true, true, true],

@@ -46,8 +46,9 @@ export function tileShown(tile: 'grid' | 'favourite', kind: unknown, origin: unk
   if (kind !== 'dish' && kind !== 'product' && kind !== 'menu') return false;
   const on = saleOn(tpv_active);
   if (origin === 'tpv') {
-    // The till picker leaves switched-off elements out of its sections itself.
-    if (tile === 'grid') return !phone;
+    // The till picker leaves switched-off elements out of its sections itself; its bill screen
+    // is the same on a phone, so its grid tiles show there too.
+    if (tile === 'grid') return true;
     return kind === 'dish' ? !phone : true;
   }
   if (origin === 'comandero') {

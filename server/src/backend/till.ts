@@ -37,7 +37,7 @@ registerRoute('data', 'filter/comandero', {
     if (needle === '') return [];
     const r = req.restaurantId!;
     const rows = [
-      ...loadAll(req.ctx.store, 'dishes', r).filter((d) => found(d, DISH_NAMES, needle)).map((d) => ({ ...d, type: 'dish' })),
+      ...loadAll(req.ctx.store, 'dish', r).filter((d) => found(d, DISH_NAMES, needle)).map((d) => ({ ...d, type: 'dish' })),
       ...loadAll(req.ctx.store, 'products', r).filter((d) => found(d, PRODUCT_NAMES, needle)).map((d) => ({ ...d, type: 'product' })),
       ...loadAll(req.ctx.store, 'menus', r).filter((d) => found(d, MENU_NAMES, needle)).map((d) => ({ ...d, type: 'menu' })),
     ];

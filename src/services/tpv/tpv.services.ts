@@ -221,7 +221,7 @@ export class TPVServices implements OnDestroy {
         error: (e) => console.error(coll, e),
       });
     this.elementSubs = [
-      follow('dishes', (r) => (this.dishes = r)),
+      follow('dish', (r) => (this.dishes = r)),
       follow('products', (r) => (this.products = r)),
       follow('menus', (r) => (this.menus = r)),
     ];

@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { UiService } from '../../../app/ui.service';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import type { DraftChannel } from '../../../services/orders/draft-channel';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
@@ -34,7 +34,7 @@ import { fromCents } from '../../../shared/till';
  */
 @Component({
   selector: 'page-pos-combo',
-  imports: [IonContent, IonButton, TranslatePipe, MoneyPipe],
+  imports: [IonContent, IonButton, TranslatePipe],
   template: `
     <ion-content>
       <div class="combo ion-padding">
@@ -56,14 +56,14 @@ import { fromCents } from '../../../shared/till';
                     <input type="radio" [name]="'combo-section-' + p" [checked]="choice.single[p] === q" (change)="choice.single[p] = q" />
                   }
                   <span class="combo-entry-name">{{ nameOf(e) }}</span>
-                  @if (s['combo_cost_extra'] === true && extraOf(e) > 0) { <span class="combo-extra">+{{ extraOf(e) | money }}</span> }
+                  @if (s['combo_cost_extra'] === true && extraOf(e) > 0) { <span class="combo-extra">+{{ money(extraOf(e)) }}</span> }
                 </label>
               }
             </div>
           </div>
         }
         <div class="combo-footer">
-          <span class="combo-price">{{ 'general-total' | translate }}: {{ priceNow | money }}</span>
+          <span class="combo-price">{{ 'general-total' | translate }}: {{ money(priceNow) }}</span>
           <ion-button class="combo-save" (click)="save()">{{ 'general-anadir-a-ticket' | translate }}</ion-button>
         </div>
       </div>
@@ -84,7 +84,7 @@ import { fromCents } from '../../../shared/till';
 })
 export class PosComboPage implements OnInit {
   private readonly globals = inject(Globals);
-  private readonly modal = inject(ModalService);
+  private readonly modals = inject(ModalService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
   private readonly tpv = inject(TPVServices);
@@ -125,6 +125,10 @@ export class PosComboPage implements OnInit {
     return fromCents(kindCents(entry['price_combo_extra']));
   }
 
+  money(value: unknown): string {
+    return formatAmount(value, this.globals.user_currency, screenLocale(this.globals.currency_lang));
+  }
+
   ticked(p: number, q: number): boolean {
     return (this.choice.multi[p] ?? []).includes(q);
   }
@@ -163,7 +167,7 @@ export class PosComboPage implements OnInit {
         this.writeDraft(this.takeaway, 'takeaway', head, price);
       }
       this.choice = emptyChoice();
-      await this.modal.close();
+      await this.modals.close();
     } catch (e) {
       if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
       else {
@@ -205,6 +209,6 @@ export class PosComboPage implements OnInit {
   }
 
   close(): Promise<boolean> {
-    return this.modal.close();
+    return this.modals.close();
   }
 }

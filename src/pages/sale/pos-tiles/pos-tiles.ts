@@ -4,7 +4,7 @@ import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
@@ -118,8 +118,9 @@ abstract class SaleTile {
     return `${t} #${ref === undefined || ref === null ? '' : String(ref)}`;
   }
 
-  protected money(value: unknown): number {
-    return fromCents(kindCents(value));
+  /** An amount in the restaurant's currency, two decimals, in its currency locale. */
+  protected money(value: unknown): string {
+    return formatAmount(fromCents(kindCents(value)), this.globals.user_currency, screenLocale(this.globals.currency_lang));
   }
 }
 
@@ -127,7 +128,7 @@ const ELEMENT_TILE = `
   @if (shown) {
     <div class="tpv-tile pos-tile" role="button" tabindex="0" [attr.data-kind]="kind" [attr.data-uid]="element['UID']" (click)="insert(kind)" (keydown.enter)="insert(kind)">
       <span class="tile-name">{{ nameOf(kind) }}</span>
-      <span class="tile-price">{{ money(mainPrice(kind)) | money }}</span>
+      <span class="tile-price">{{ money(mainPrice(kind)) }}</span>
       <button type="button" class="tile-variations" [attr.aria-label]="'general-variaciones' | translate" (click)="$event.stopPropagation(); variations(kind)">±</button>
     </div>
   }
@@ -143,7 +144,7 @@ const TILE_STYLES = `
 `;
 
 /** A dish of a sale grid: a tap adds it, its icon opens the dish variation selector. */
-@Component({ selector: 'pos-dish', imports: [MoneyPipe, TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
+@Component({ selector: 'pos-dish', imports: [TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
 export class PosDishPage extends SaleTile {
   protected readonly kind = 'dish' as const;
   get shown(): boolean {
@@ -152,7 +153,7 @@ export class PosDishPage extends SaleTile {
 }
 
 /** A product of a sale grid: a tap adds it, its icon opens the product variation selector. */
-@Component({ selector: 'pos-product', imports: [MoneyPipe, TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
+@Component({ selector: 'pos-product', imports: [TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
 export class PosProductPage extends SaleTile {
   protected readonly kind = 'product' as const;
   get shown(): boolean {
@@ -165,7 +166,7 @@ const MENU_TILE = `
     @if (origin === 'tpv') {
       <div class="tpv-tile pos-tile" role="button" tabindex="0" data-kind="menu" [attr.data-uid]="element['UID']" (click)="menu()" (keydown.enter)="menu()">
         <span class="tile-name">{{ menuTitle() }}@if (element['style'] === 'combo') { <span class="tile-combo"> {{ 'general-combo' | translate }}</span> }</span>
-        <span class="tile-price">{{ money(element['price']) | money }}</span>
+        <span class="tile-price">{{ money(element['price']) }}</span>
       </div>
     } @else {
       <button type="button" class="pos-menu-choice" [attr.data-uid]="element['UID']" (click)="menu()">{{ element['title_es'] }}@if (element['style'] === 'combo' && !favourite) { <span class="tile-combo"> {{ 'general-combo' | translate }}</span> }</button>
@@ -174,7 +175,7 @@ const MENU_TILE = `
 `;
 
 /** A set menu or combo of a sale grid. */
-@Component({ selector: 'pos-menu', imports: [MoneyPipe, TranslatePipe], template: MENU_TILE, styles: TILE_STYLES })
+@Component({ selector: 'pos-menu', imports: [TranslatePipe], template: MENU_TILE, styles: TILE_STYLES })
 export class PosMenuPage extends SaleTile {
   protected readonly favourite = false;
   get shown(): boolean {
@@ -185,7 +186,7 @@ export class PosMenuPage extends SaleTile {
 /** A favourite dish, product or set menu, acting as the tile of its kind. */
 @Component({
   selector: 'pos-favourite',
-  imports: [MoneyPipe, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     @if (element_type === 'dish' || element_type === 'product') { ${ELEMENT_TILE} }
     @else if (element_type === 'menu') { ${MENU_TILE} }

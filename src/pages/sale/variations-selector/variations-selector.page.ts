@@ -9,7 +9,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { DishServices } from '../../../services/dishes/dish.services';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
@@ -35,7 +35,7 @@ const TEMPLATE = `
         @for (k of kinds; track k.kind; let i = $index) {
           <button type="button" class="selector-kind" [attr.data-kind]="k.kind" [class.selected]="checkState(k.kind)" [disabled]="!offered(i)" (click)="checkState(k.kind) || select(k.kind)">
             <span class="kind-label">{{ kindLabel(i) }}</span>
-            <span class="kind-price">{{ priceOf(i) | money }}</span>
+            <span class="kind-price">{{ money(priceOf(i)) }}</span>
           </button>
         }
       </div>
@@ -52,7 +52,7 @@ const TEMPLATE = `
           @if (list.length === 0) { <p class="pending-empty">{{ 'variations-selector-no-variaciones' | translate }}</p> }
           @for (v of list; track $index) {
             <div class="pending-row" [class.plus]="v.state === '+'" [class.minus]="v.state === '-'">
-              @if (v.state === '+' || v.state === '-') { <span class="pending-text">{{ v.state }} {{ v.name }} {{ v.price | money }}</span> }
+              @if (v.state === '+' || v.state === '-') { <span class="pending-text">{{ v.state }} {{ v.name }} {{ money(v.price) }}</span> }
               <button type="button" class="pending-remove" (click)="deleteVariation($index)">✕</button>
             </div>
           }
@@ -63,7 +63,7 @@ const TEMPLATE = `
         <h3 class="selector-heading">{{ 'general-variaciones-favoritas' | translate }}</h3>
         @for (f of favourites; track $index) {
           <div class="variation-row favourite" [attr.data-variation]="f['name_static']">
-            <span class="variation-name">{{ f['name_static'] }}</span> <span class="variation-price">{{ f['price_static'] | money }}</span>
+            <span class="variation-name">{{ f['name_static'] }}</span> <span class="variation-price">{{ money(f['price_static']) }}</span>
             <button type="button" class="variation-add" (click)="insertVariation(f['name_static'], f['price_static'], '+', f['type_static'], f['uid'])">+ {{ globals.platform_mobile ? '' : ('general-anadir' | translate) }}</button>
             <button type="button" class="variation-take" (click)="insertVariation(f['name_static'], 0, '-', f['type_static'], f['uid'])">- {{ globals.platform_mobile ? '' : ('general-quitar' | translate) }}</button>
           </div>
@@ -73,7 +73,7 @@ const TEMPLATE = `
       <input class="selector-search" type="search" [placeholder]="'general-buscar' | translate" [value]="term ?? ''" (input)="term = $any($event.target).value" />
       @for (v of shownVariations; track v['UID']) {
         <div class="variation-row" [attr.data-variation]="v['name']">
-          <span class="variation-name">{{ v['name'] }}</span> <span class="variation-price">{{ v['price'] | money }}</span>
+          <span class="variation-name">{{ v['name'] }}</span> <span class="variation-price">{{ money(v['price']) }}</span>
           <button type="button" class="variation-add" (click)="insertVariation(v['name'], v['price'], '+', v['type'], v['UID'])">+ {{ globals.platform_mobile ? '' : ('general-anadir' | translate) }}</button>
           <button type="button" class="variation-take" (click)="insertVariation(v['name'], 0, '-', v['type'], v['UID'])">- {{ globals.platform_mobile ? '' : ('general-quitar' | translate) }}</button>
         </div>
@@ -224,6 +224,11 @@ abstract class VariationSelector implements OnInit, OnDestroy {
     );
   }
 
+  /** An amount in the restaurant's currency, two decimals, in its currency locale. */
+  money(value: unknown): string {
+    return formatAmount(fromCents(kindCents(value)), this.globals.user_currency, screenLocale(this.globals.currency_lang));
+  }
+
   offered(i: number): boolean {
     return kindOffered(i, this.priceParam(i));
   }
@@ -300,7 +305,7 @@ abstract class VariationSelector implements OnInit, OnDestroy {
   }
 }
 
-const IMPORTS = [IonContent, IonButton, TranslatePipe, MoneyPipe, AsyncPipe, AllergensPage, LineNameComponent];
+const IMPORTS = [IonContent, IonButton, TranslatePipe, AsyncPipe, AllergensPage, LineNameComponent];
 
 /** Adds a dish with a portion (full, half, tapa), units, variations and a cooking point. */
 @Component({ selector: 'page-variations-dish-selector', imports: IMPORTS, template: TEMPLATE, styles: STYLES })

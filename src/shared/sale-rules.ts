@@ -2,7 +2,7 @@
 // line names, price kinds and units of the variation selectors, the pending variations, and the
 // combo picker's price, lines and numbers. Money is worked in cents. Pure code: no Angular or DOM.
 
-import { fromCents, toCents } from './till';
+import { billLines, fromCents, toCents } from './till';
 
 // ------------------------------------------------------------------ channels
 
@@ -367,4 +367,115 @@ export function removeDraftLine(draft: DraftSection[], course: number, key: stri
   }
   for (let i = draft.length - 1; i >= 0; i--) if (Object.keys(draft[i]!.list ?? {}).length === 0) draft.splice(i, 1);
   return { kind: 'removed', lines, combo: true };
+}
+
+// ------------------------------------------------------------------ sent orders
+
+/** A course of a sent order, its lines a plain list. */
+export interface SentSection {
+  name?: string;
+  ongoing?: boolean;
+  only_combo?: boolean;
+  list?: Record<string, unknown>[];
+  [field: string]: unknown;
+}
+
+/** How a line of a sent order is told apart: its own `uid`, else its position and name. */
+export interface LineRef {
+  i: number;
+  j: number;
+  uid?: string;
+  name?: string;
+}
+
+function sectionsOf(value: unknown): SentSection[] {
+  return ordered<SentSection>(value).map((s) => ({ ...s, list: ordered(s['list']).map((l) => ({ ...l })) }));
+}
+
+/** The line a reference names in the stored sections: by `uid` anywhere, else at (i, j) with the same name. */
+export function findSentLine(sections: SentSection[], ref: LineRef): { i: number; j: number } | undefined {
+  if (ref.uid) {
+    for (let i = 0; i < sections.length; i++) {
+      const j = (sections[i]!.list ?? []).findIndex((l) => l['uid'] === ref.uid);
+      if (j >= 0) return { i, j };
+    }
+    return undefined;
+  }
+  const line = sections[ref.i]?.list?.[ref.j];
+  return line && line['name'] === ref.name ? { i: ref.i, j: ref.j } : undefined;
+}
+
+/** The stored sections with one course marched; undefined when the course is gone. */
+export function marchedSections(stored: unknown, i: number, name: unknown): SentSection[] | undefined {
+  const sections = sectionsOf(stored);
+  if (!sections[i] || sections[i]!.name !== name) return undefined;
+  sections[i] = { ...sections[i]!, ongoing: true };
+  return sections;
+}
+
+/**
+ * The stored sections with a sent line deleted (`state` "delete", its `finish` emptied) and, for a
+ * combo line, every other line of its combo deleted too. Answers the lines deleted, the chosen one
+ * last; undefined when the line is no longer there.
+ */
+export function deletedSentLine(stored: unknown, ref: LineRef): { sections: SentSection[]; lines: Record<string, unknown>[] } | undefined {
+  const sections = sectionsOf(stored);
+  const at = findSentLine(sections, ref);
+  if (!at) return undefined;
+  const chosen = sections[at.i]!.list![at.j]!;
+  const lines: Record<string, unknown>[] = [];
+  const combo = chosen['uid_combo_tmp'];
+  if (present(combo)) {
+    for (const s of sections) {
+      for (const l of s.list ?? []) {
+        if (l !== chosen && present(l['uid_combo_tmp']) && String(l['uid_combo_tmp']) === String(combo)) {
+          l['state'] = 'delete';
+          lines.push(l);
+        }
+      }
+    }
+  }
+  chosen['state'] = 'delete';
+  chosen['finish'] = '';
+  lines.push(chosen);
+  return { sections, lines };
+}
+
+/**
+ * The stored sections with a sent line moved to the end of the course of that name (taken out of
+ * its place in the same change). A combo line is not moved ("combo"); a line or course no longer
+ * there gives "gone".
+ */
+export function movedSentLine(stored: unknown, ref: LineRef, course: string): SentSection[] | 'combo' | 'gone' {
+  const sections = sectionsOf(stored);
+  const at = findSentLine(sections, ref);
+  if (!at) return 'gone';
+  const line = sections[at.i]!.list![at.j]!;
+  if (line['uid_combo_tmp'] !== undefined && line['uid_combo_tmp'] !== null) return 'combo';
+  if (!sections.some((s) => s.name === course)) return 'gone';
+  sections[at.i]!.list!.splice(at.j, 1);
+  for (const s of sections) if (s.name === course) s.list = [...(s.list ?? []), { ...line }];
+  return sections;
+}
+
+/**
+ * The bill line a deleted sent line cancels: the live line with the same `uid` when the sent line
+ * carries one; for a line without one, the first live line of its name (its replacement's, when it
+ * was changed) and combo number. Undefined when none matches (nothing is to be written then).
+ */
+export function billLineFor(billList: unknown, line: Record<string, unknown>): string | undefined {
+  const live = billLines(billList).filter((l) => l['delete'] !== true && l['count'] === true) as Record<string, unknown>[];
+  const uid = typeof line['uid'] === 'string' && line['uid'] !== '' ? line['uid'] : undefined;
+  if (uid) return live.some((l) => l['uid'] === uid) ? uid : undefined;
+  const name = typeof line['change'] === 'string' && line['change'] !== '' ? line['change'] : line['name'];
+  const combo = present(line['uid_combo_tmp']) ? String(line['uid_combo_tmp']) : undefined;
+  const hit = live.find((l) => l['name'] === name && (present(l['uid_combo_tmp']) ? String(l['uid_combo_tmp']) : undefined) === combo && typeof l['uid'] === 'string');
+  return hit ? String(hit['uid']) : undefined;
+}
+
+/** The end of the kitchen message of a marched course: the table, else the provider's code, else the delivery. */
+export function marchSuffix(order: Record<string, unknown>): string {
+  if (order['type'] === 'table') return textOf(order['table']);
+  const code = textOf(order['provider_code']);
+  return code !== '' ? code : textOf(order['delivery']);
 }

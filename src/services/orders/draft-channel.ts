@@ -1,6 +1,12 @@
 import type { Globals } from '../../app/globals';
 import { putDraftLine, type DraftSection, type PendingVariation } from '../../shared/sale-rules';
 
+/** A new line's own id, which its bill line carries too once the order is sent. */
+export function lineUid(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  return c?.randomUUID ? c.randomUUID().replace(/-/g, '').slice(0, 20) : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
+}
+
 /**
  * The unsent draft of a waiter or take-away order, in memory: its courses, the course tiles
  * insert into, the set menu chosen in the picker, the pending variations and the hand-over of a
@@ -24,6 +30,7 @@ export class DraftChannel {
 
   private line(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, units: number, variations: unknown, tags: unknown): Record<string, unknown> {
     return {
+      uid: lineUid(),
       count,
       delete: del,
       name,

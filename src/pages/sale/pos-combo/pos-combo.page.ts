@@ -7,7 +7,7 @@ import { ModalService } from '../../../app/modal.service';
 import { UiService } from '../../../app/ui.service';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
-import type { DraftChannel } from '../../../services/orders/draft-channel';
+import { lineUid, type DraftChannel } from '../../../services/orders/draft-channel';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import {
@@ -167,6 +167,7 @@ export class PosComboPage implements OnInit {
         this.writeDraft(this.takeaway, 'takeaway', head, price);
       }
       this.choice = emptyChoice();
+      await this.ui.dismissToasts();
       await this.modals.close();
     } catch (e) {
       if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
@@ -184,6 +185,7 @@ export class PosComboPage implements OnInit {
     const n = nextComboNumber(draft.order_tmp);
     const uid = String(this.combo['UID'] ?? '');
     const line = (name: string, linePrice: number, type: string, element: string, tags: string[]) => ({
+      uid: lineUid(),
       name,
       price: linePrice,
       delete: false,

@@ -42,7 +42,7 @@ describe('the combo picker', () => {
         provideTranslateService({ lang: 'es' }),
         { provide: DatabaseClient, useValue: new MemoryDatabase() },
         { provide: ModalService, useValue: { open: vi.fn(), close } },
-        { provide: UiService, useValue: { toast } },
+        { provide: UiService, useValue: { toast, dismissToasts: vi.fn(async () => undefined) } },
         { provide: TPVServices, useValue: { insertTable, deleteKeyboard: vi.fn() } },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       ],

@@ -58,7 +58,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
                       <span class="line-name"><line-name [name]="shownName(l.line)"></line-name></span>
                     }
                     @if (persons && l.line['person']) { <span class="line-person">({{ l.line['person'] }})</span> }
-                    @if (type === 'order_list_position' && l.line['uid_combo_tmp'] === undefined) {
+                    @if (type === 'order_list_position' && l.line['uid_combo_tmp'] === undefined && l.line['state'] !== 'delete') {
                       <select class="line-course" [value]="s['name']" (change)="onChange($any($event.target).value, l.index, i)">
                         @for (c of courseNames; track c) { <option [value]="c">{{ c }}</option> }
                       </select>

@@ -19,6 +19,7 @@ import './ads';
 import './stock';
 import './customers';
 import './till';
+import './kitchen-push';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

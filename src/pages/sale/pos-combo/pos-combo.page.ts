@@ -154,6 +154,12 @@ export class PosComboPage implements OnInit {
       for (const name of missing) await this.ui.toast(`${this.translate.instant('instant-combo-seccion-obligatoria')}: ${name}`, 'top', false);
       return;
     }
+    // A sent line is replaced by one line: a combo cannot stand in for it.
+    const draft = this.origin === 'comandero' ? this.orders : this.origin === 'tk' ? this.takeaway : undefined;
+    if (draft?.update_state) {
+      await this.ui.toast('instant-no-puedes-editar-combo', 'top');
+      return;
+    }
     this.saving = true;
     const head = comboHeadName(this.title, kindCents(this.combo['price']), cents);
     const price = fromCents(cents);

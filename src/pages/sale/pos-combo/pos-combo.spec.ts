@@ -116,4 +116,15 @@ describe('the combo picker', () => {
     ]);
     if (origin === 'comandero') expect(TestBed.inject(OrdersCoServices).count_elements).toBe(2 * counted);
   });
+
+  it('is refused as the replacement of a sent line, writing nothing', async () => {
+    const tk = TestBed.inject(TakeawayServices);
+    tk.update_state = true;
+    const { page, el, fixture } = picker('tk');
+    choose(el, fixture);
+    await page.save();
+    expect(toast).toHaveBeenCalledWith('instant-no-puedes-editar-combo', 'top');
+    expect(tk.order_tmp).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+  });
 });

@@ -22,7 +22,7 @@ import {
   toCents,
   type BillLine,
 } from '../../shared/till';
-import { unitsOf } from '../../shared/sale-rules';
+import { elementName, unitsOf } from '../../shared/sale-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -246,14 +246,12 @@ export class TPVServices implements OnDestroy {
 
   /** A dish's name in a content language ("es" and any other language: `name_es`). */
   nameLangSelect(lang: unknown, dish: Record<string, any>): string {
-    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name_es';
-    return typeof dish[f] === 'string' ? dish[f] : '';
+    return elementName('dish', dish, lang);
   }
 
   /** A product's name in a content language (`name` for Spanish and any other language). */
   nameProductLangSelect(lang: unknown, product: Record<string, any>): string {
-    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name';
-    return typeof product[f] === 'string' ? product[f] : '';
+    return elementName('product', product, lang);
   }
 
   /** A menu's title in a content language (`title_es` for Spanish and any other language). */

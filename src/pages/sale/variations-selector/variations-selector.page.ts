@@ -78,6 +78,7 @@ const TEMPLATE = `
           <button type="button" class="variation-take" (click)="insertVariation(v['name'], 0, '-', v['type'], v['UID'])">- {{ globals.platform_mobile ? '' : ('general-quitar' | translate) }}</button>
         </div>
       }
+      @if (picture || ingredients.length > 0 || allergens.length > 0) {
       <div class="selector-info">
         <h3 class="selector-heading">{{ 'general-informacion' | translate }}</h3>
         @if (picture | async; as url) { <img class="selector-picture" [src]="url" alt="" /> }
@@ -90,6 +91,7 @@ const TEMPLATE = `
           <comp-allergens [allergens]="allergens"></comp-allergens>
         }
       </div>
+      }
     </div>
   </ion-content>
 `;

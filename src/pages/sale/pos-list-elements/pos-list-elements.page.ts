@@ -2,6 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
+import { PrintServices } from '../../../services/print/print.services';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { OrderLinesServices } from '../../../services/orders/order-lines.services';
@@ -41,7 +42,10 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
               <div class="course-head">
                 <b class="course-name">{{ s['name'] }}</b>
                 @if (type === 'accepted_list') {
-                  <button type="button" class="course-march" (click)="onGoingKitchen(i)">{{ 'general-marchar' | translate }}</button>
+                  <span class="course-actions">
+                    @if (origin === 'order') { <button type="button" class="course-print" (click)="printSectionOrder(s, $event)">{{ 'general-imprimir' | translate }}</button> }
+                    <button type="button" class="course-march" (click)="onGoingKitchen(i)">{{ 'general-marchar' | translate }}</button>
+                  </span>
                 }
               </div>
               @for (l of lines(s); track l.key) {
@@ -79,7 +83,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     .order-course { border-bottom: 1px solid #eee; padding: 6px 0; }
     .order-course.marching .course-name { color: #2a8a3a; }
     .course-head { display: flex; justify-content: space-between; align-items: center; }
-    .course-march { border: 1px solid #bbb; border-radius: 6px; background: #fff; padding: 4px 10px; cursor: pointer; }
+    .course-march, .course-print { border: 1px solid #bbb; border-radius: 6px; background: #fff; padding: 4px 10px; cursor: pointer; margin-left: 6px; }
     .order-line { padding: 2px 0 2px 4px; }
     .order-line.member { padding-left: 20px; }
     .order-line[data-state='change'] .line-name { font-style: italic; }
@@ -97,6 +101,7 @@ export class PosListElementsPage {
   private readonly orders = inject(OrdersCoServices);
   private readonly takeaway = inject(TakeawayServices);
   private readonly lines_ = inject(OrderLinesServices);
+  private readonly print = inject(PrintServices);
 
   @Input() type = '';
   @Input() origin = '';
@@ -214,6 +219,22 @@ export class PosListElementsPage {
       await this.lines_.march(this.order, i);
       await this.ui.toast('instant-marchando-cocina', 'top');
     });
+  }
+
+  /**
+   * Prints one course on the kitchen printer: the system print of the course's own block, a
+   * second later, or the text of the course on a character printer at once.
+   */
+  printSectionOrder(section: Record<string, any>, event: Event): void {
+    this.globals.GAtrackView('Orders', 'Orders - Order - Print', this.globals.restaurant?.['email'], 'View', 'Print order', 'Orders', '');
+    const kind = String(this.globals.restaurant?.['printer_type'] ?? '');
+    if (kind === 'native') {
+      const block = (event.target as HTMLElement | null)?.closest('.order-course') as HTMLElement | null;
+      this.globals.print_content = block ?? undefined;
+      setTimeout(() => void this.print.printNow('print_order'), 1000);
+      return;
+    }
+    void this.print.prepareOrderKitchen('indv', section, this.order, kind, 'pos-list').catch((e) => console.error('kitchen print', e));
   }
 
   async openDelElement(i: number, j: number): Promise<void> {

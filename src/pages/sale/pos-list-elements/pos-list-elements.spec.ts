@@ -6,6 +6,7 @@ import { UiService } from '../../../app/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { OrderLinesServices } from '../../../services/orders/order-lines.services';
+import { PrintServices } from '../../../services/print/print.services';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
@@ -35,21 +36,24 @@ describe('the order-line list', () => {
   let lines: { march: ReturnType<typeof vi.fn>; deleteLine: ReturnType<typeof vi.fn>; moveLine: ReturnType<typeof vi.fn> };
   let toast: ReturnType<typeof vi.fn>;
   let alert: ReturnType<typeof vi.fn>;
+  let print: { printNow: ReturnType<typeof vi.fn>; prepareOrderKitchen: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     lines = { march: vi.fn(async () => undefined), deleteLine: vi.fn(async () => ['Soup']), moveLine: vi.fn(async () => undefined) };
     toast = vi.fn(async () => undefined);
     alert = vi.fn(async () => 'confirm');
+    print = { printNow: vi.fn(async () => undefined), prepareOrderKitchen: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'es' }),
         { provide: DatabaseClient, useValue: new MemoryDatabase() },
         { provide: OrderLinesServices, useValue: lines },
         { provide: UiService, useValue: { toast, alert } },
+        { provide: PrintServices, useValue: print },
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       ],
     });
-    Object.assign(TestBed.inject(Globals), { restaurant_uid: 'R1', restaurant: { orders_persons_elements: true }, waiter_uid: 'w1', dataSet: vi.fn() });
+    Object.assign(TestBed.inject(Globals), { restaurant_uid: 'R1', restaurant: { orders_persons_elements: true }, waiter_uid: 'w1', dataSet: vi.fn(), GAtrackView: vi.fn() });
   });
 
   function list(type: string, origin: string, list_elements: unknown, extra: Record<string, unknown> = {}) {
@@ -158,4 +162,20 @@ describe('the order-line list', () => {
   });
 
   it('knows the nine modes', () => expect(LIST_MODES).toHaveLength(9));
+
+  it.each([
+    ['native', 1],
+    ['sunmi', 0],
+  ])('prints one course on a %s printer', async (printer_type, system) => {
+    vi.useFakeTimers();
+    TestBed.inject(Globals).restaurant = { printer_type };
+    const { el } = list('accepted_list', 'order', order());
+    expect(list('accepted_list', 'tk', order()).el.querySelectorAll('.course-print')).toHaveLength(0);
+    (el.querySelectorAll('.course-print')[1] as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(print.printNow).toHaveBeenCalledTimes(system);
+    if (system) expect(TestBed.inject(Globals).print_content?.getAttribute('data-course')).toBe('Main');
+    else expect(print.prepareOrderKitchen.mock.calls[0]!.filter((a: unknown) => typeof a === 'string')).toEqual(['indv', 'sunmi', 'pos-list']);
+  });
 });

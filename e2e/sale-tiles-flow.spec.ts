@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, test, waitForDbState, writeViaWs } from './fixtures';
-import { screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // Selling at the till through its tiles: a dish at half portion with variations and units, a
 // product at its second price, a set menu, a favourite and a combo with a required section and a
@@ -235,5 +235,32 @@ test.describe('selling through the till tiles', () => {
     expect(new Set(all.map((l) => l['uid'])).size).toBe(3);
     expect(centsOf(all)).toBe(200 + 2 * (300 + 150));
     await expect(otherBill.locator('.tpv-total')).toContainText('11,00');
+  });
+
+  test('the selector and the combo picker fit a phone', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    await seed(baseURL!, account);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(PHONE);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click({ force: true }).catch(async () => {
+      await page.locator('page-header .menu-toggle, page-header [data-action="menu"]').first().click();
+      await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
+    });
+    await screen(page, 'page-tpv-select').locator('.tpv-bar').click();
+    const bill = screen(page, 'page-tpv-ticket');
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Steak' }).locator('.tile-variations').click();
+    const dish = screen(page, 'page-variations-dish-selector');
+    for (const part of ['.selector-kinds', '.selector-add', '.selector-search', '.variation-row >> nth=0']) await expectWithinWidth(page, dish.locator(part));
+    await dish.locator('.selector-add').click();
+    await expect(bill.locator('.tpv-line', { hasText: 'Steak' })).toHaveCount(1);
+    await bill.locator('.tpv-section[data-section="menu"]').click();
+    await bill.locator('.tpv-tiles .tpv-tile', { hasText: 'Burger combo' }).click();
+    const combo = screen(page, 'page-pos-combo');
+    for (const part of ['.combo-section >> nth=0', '.combo-footer']) await expectWithinWidth(page, combo.locator(part));
+    await combo.locator('.combo-close').click();
+    await expect(combo).toHaveCount(0);
+    expect((await barLines(baseURL!, account)).map((l) => l['name'])).toEqual(['Steak']);
   });
 });

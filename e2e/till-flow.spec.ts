@@ -17,7 +17,7 @@ const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, 
 /** A dish and a product the grid offers (their own flows create them through their screens). */
 async function seedElements(baseURL: string, a: AppAccount): Promise<void> {
   await writeViaWs(baseURL, a.token, [
-    { kind: 'set', path: `dishes/soup-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, ...names('Soup'), price: 5, tags: [] } },
+    { kind: 'set', path: `dish/soup-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, ...names('Soup'), price: 5, tags: [] } },
     { kind: 'set', path: `products/water-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, name: 'Water', ...names('Water'), pvp: 2.2, tags: [] } },
   ]);
 }

@@ -168,11 +168,11 @@ describe('till back-end routes', () => {
     other = await signUp(server.url);
     const R = own.restaurant_uid;
     putDocs(server, {
-      'dishes/d1': { UID_RESTAURANT: R, name_es: 'Pollo asado', price: 12.5, tpv_active: false },
-      'dishes/d2': { UID_RESTAURANT: R, name_es: 'Sopa', price: 5 },
+      'dish/d1': { UID_RESTAURANT: R, name_es: 'Pollo asado', price: 12.5, tpv_active: false },
+      'dish/d2': { UID_RESTAURANT: R, name_es: 'Sopa', price: 5 },
       'products/p1': { UID_RESTAURANT: R, name: 'Agua', name_en: 'Water', pvp: 2 },
       'menus/m1': { UID_RESTAURANT: R, title_es: 'Menú pollo', price: 15, style: 'combo' },
-      'dishes/d9': { UID_RESTAURANT: other.restaurant_uid, name_es: 'Pollo ajeno', price: 1 },
+      'dish/d9': { UID_RESTAURANT: other.restaurant_uid, name_es: 'Pollo ajeno', price: 1 },
     });
   });
   afterAll(async () => {
@@ -202,13 +202,20 @@ describe('till back-end routes', () => {
     expect((await search(own, { uid: own.restaurant_uid, filter_string: 'x'.repeat(101) })).status).toBe(400);
   });
 
-  it('stores a waiter record for the caller\'s restaurant, dated by the server', async () => {
+  it('stores a waiter record for the caller\'s restaurant, dated by the server, named after the signed-in user', async () => {
+    server.ctx.store.commit([{ kind: 'update', path: `users/${own.user_uid}`, data: { name: 'Marta' } }]);
     const r = await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: JSON.stringify(['Sopa']), type_type: 'ADD' }, own.token);
     expect(r.status).toBe(200);
+    const voided = await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: JSON.stringify(['Sopa']), type_type: 'DELETE' }, own.token);
+    expect(voided.status).toBe(200);
+    expect((await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: '[]', type_type: 'DELETE' }, other.token)).status).toBe(403);
     const refused = await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: '[]', type_type: 'HACK' }, own.token);
     expect(refused.status).toBe(400);
     const stored = server.ctx.store.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', own.restaurant_uid]] });
-    expect(stored.map((d) => [d.data['waiter'], d.data['elements'], d.data['type_type'], d.data['waiter_uid']])).toEqual([['Ana', ['Sopa'], 'ADD', own.uid]]);
+    expect(stored.map((d) => [d.data['waiter'], d.data['elements'], d.data['type_type'], d.data['waiter_uid']]).sort()).toEqual([
+      ['Marta', ['Sopa'], 'ADD', own.uid],
+      ['Marta', ['Sopa'], 'DELETE', own.uid],
+    ]);
     expect(storedDoc(server, `waiter_records/${stored[0]!.id}`)?.['date']).toHaveProperty('seconds');
   });
 });

@@ -314,6 +314,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // The till's and the waiters' sale search, and the records of which waiter sold what.
   'data/filter/comandero': ['tpv', 'orders'],
   'data/analytics/send_waiter': ['tpv', 'orders'],
+  // The message to the kitchen that a course is marching (the server finds the kitchen's devices).
+  'data/notifications/push_rol': ['tpv', 'orders'],
   // Exports and uploads of the integration settings.
   'data/customers/customers_export': [...SETTINGS, 'integrations'],
   'data/deliverect_brv_upload_products_to_deliverect': [...SETTINGS, 'integrations'],

@@ -23,6 +23,7 @@ import './till';
 import './income-expenses';
 import './school';
 import './import';
+import './kitchen-push';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

@@ -37,7 +37,7 @@ registerRoute('data', 'filter/comandero', {
     if (needle === '') return [];
     const r = req.restaurantId!;
     const rows = [
-      ...loadAll(req.ctx.store, 'dishes', r).filter((d) => found(d, DISH_NAMES, needle)).map((d) => ({ ...d, type: 'dish' })),
+      ...loadAll(req.ctx.store, 'dish', r).filter((d) => found(d, DISH_NAMES, needle)).map((d) => ({ ...d, type: 'dish' })),
       ...loadAll(req.ctx.store, 'products', r).filter((d) => found(d, PRODUCT_NAMES, needle)).map((d) => ({ ...d, type: 'product' })),
       ...loadAll(req.ctx.store, 'menus', r).filter((d) => found(d, MENU_NAMES, needle)).map((d) => ({ ...d, type: 'menu' })),
     ];
@@ -47,10 +47,23 @@ registerRoute('data', 'filter/comandero', {
 
 export const WAITER_RECORDS_COLL = 'waiter_records';
 
+/** The name of the signed-in user's staff record in the restaurant ("" when it has none). */
+function staffName(ctx: { store: { query: (q: { coll: string; where: [string, '==', unknown][] }) => { data: DocData }[] } }, authUid: string, restaurantId: string): string {
+  for (const d of ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
+    const map = d.data['restaurants'];
+    const entries = Array.isArray(map) ? map : map && typeof map === 'object' ? Object.values(map as Record<string, unknown>) : [];
+    if (!entries.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === restaurantId)) continue;
+    const name = text(d.data['name']).trim();
+    if (name !== '') return name.slice(0, 200);
+  }
+  return '';
+}
+
 /**
  * `analytics/send_waiter` {uid, waiter, elements, type_type} -> {ok}: stores one waiter activity
  * record of the caller's restaurant (`waiter_records`), dated by the server, with the account
- * that sent it; names are kept as plain text, at most 50 of 200 characters.
+ * that sent it and that account's staff name (the `waiter` text sent is not trusted); names are
+ * kept as plain text, at most 50 of 200 characters.
  */
 registerRoute('data', 'analytics/send_waiter', {
   restaurantKeys: ONLY_UID,
@@ -71,7 +84,8 @@ registerRoute('data', 'analytics/send_waiter', {
         path: `${WAITER_RECORDS_COLL}/${req.ctx.store.newId()}`,
         data: {
           UID_RESTAURANT: req.restaurantId!,
-          waiter: text(req.body['waiter']),
+          // Who did it is the signed-in user, never the text the device sends.
+          waiter: staffName(req.ctx, req.stamp.user_uid, req.restaurantId!) || req.stamp.user,
           waiter_uid: req.stamp.user_uid,
           elements,
           date: { seconds: Math.floor(now / 1000), nanoseconds: (now % 1000) * 1e6 },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { ConfigurationServices } from '../configuration/configuration.services';
+import { DraftChannel } from '../orders/draft-channel';
 
 /**
  * A delivery channel of the restaurant (`restaurants/{id}/deliveries`), as the take-away area keeps
@@ -37,10 +38,16 @@ export function deliveriesFavoritesCollection(restaurant_uid: string): string {
  * delivery-channel settings keep in step with what they write.
  */
 @Injectable({ providedIn: 'root' })
-export class TakeawayServices {
+export class TakeawayServices extends DraftChannel {
   private readonly db = inject(DatabaseClient);
   private readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
+
+  constructor() {
+    const globals = inject(Globals);
+    // The draft of the open take-away order lives here, in memory until it is sent.
+    super('takeaway', () => globals);
+  }
 
   /** The restaurant's delivery channels with `UID` and the favourite marks. */
   deliveries: DeliveryChannel[] = [];

@@ -118,6 +118,55 @@ describe('adding and cancelling lines', () => {
   });
 });
 
+describe('lines with units and variations', () => {
+  const pending = () => [
+    { name: 'Cheese', price: 1.2, state: '+', type: 'ingredient', uid: 'v1' },
+    { name: 'Onion', price: 0, state: '-', type: 'ingredient', uid: 'v2' },
+  ];
+
+  it('adds one line per unit, each with its own uid and the variations, from two devices at once', async () => {
+    const [a, b] = [await device(), await device()];
+    a.variations_tmp = pending();
+    b.variations_tmp = pending().slice(0, 1);
+    await Promise.all([
+      a.insertTableWithVariation('Soup <b> M.</b>', 3.5, false, true, 'dish', 'd1', 3),
+      b.insertTableWithVariation('Water <b> 2.</b>', 1.8, false, true, 'product', 'p1', 2),
+      b.insertTable('Bread', 1, false, true, 'dish', 'd2'),
+    ]);
+    const all = lines();
+    expect(all.map((l) => l.name).sort()).toEqual(['Bread', 'Soup <b> M.</b>', 'Soup <b> M.</b>', 'Soup <b> M.</b>', 'Water <b> 2.</b>', 'Water <b> 2.</b>']);
+    expect(new Set(all.map((l) => l.uid)).size).toBe(6);
+    expect(all.filter((l) => l.name === 'Soup <b> M.</b>').every((l) => Array.isArray(l.variation) && l.variation.length === 2)).toBe(true);
+    expect(a.variations_tmp).toEqual([]);
+    // 3 × (3.50 + 1.20) + 2 × (1.80 + 1.20) + 1.00, in cents.
+    expect(a.totalCents(a.selectedTable)).toBe(1410 + 600 + 100);
+  });
+
+  it.each([0, 2.5, NaN, -1])('refuses %s units: nothing written, the variations kept', async (units) => {
+    const a = await device();
+    a.variations_tmp = pending();
+    await expect(a.insertTableWithVariation('Soup', 3.5, false, true, 'dish', 'd1', units)).rejects.toBeInstanceOf(TillError);
+    expect(lines()).toEqual([]);
+    expect(a.variations_tmp).toHaveLength(2);
+  });
+
+  it('keeps the lines a device adds offline, under keys of its own, once back', async () => {
+    const [a, b] = [await device(), await device()];
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    a.variations_tmp = pending();
+    void a.insertTableWithVariation('Soup', 3.5, false, true, 'dish', 'd1', 2);
+    server.refuse = false;
+    await vi.waitFor(() => expect(clients[1]!.state).toBe('online'), { timeout: 3000 });
+    await b.insertTable('Bread', 1, false, true, 'dish', 'd2');
+    await vi.waitFor(() => expect(lines().length).toBe(3), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect(lines().map((l) => l.name).sort()).toEqual(['Bread', 'Soup', 'Soup']);
+    expect(new Set(Object.keys(stored('tables/t1')['ticket']['list'])).size).toBe(3);
+  });
+});
+
 describe('numbering and payment', () => {
   it('numbers a bill once from its register; a missing or broken register refuses and writes nothing', async () => {
     const a = await device();

@@ -22,6 +22,7 @@ import {
   toCents,
   type BillLine,
 } from '../../shared/till';
+import { elementName, unitsOf } from '../../shared/sale-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -220,7 +221,7 @@ export class TPVServices implements OnDestroy {
         error: (e) => console.error(coll, e),
       });
     this.elementSubs = [
-      follow('dishes', (r) => (this.dishes = r)),
+      follow('dish', (r) => (this.dishes = r)),
       follow('products', (r) => (this.products = r)),
       follow('menus', (r) => (this.menus = r)),
     ];
@@ -245,32 +246,18 @@ export class TPVServices implements OnDestroy {
 
   /** A dish's name in a content language ("es" and any other language: `name_es`). */
   nameLangSelect(lang: unknown, dish: Record<string, any>): string {
-    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name_es';
-    return typeof dish[f] === 'string' ? dish[f] : '';
+    return elementName('dish', dish, lang);
   }
 
   /** A product's name in a content language (`name` for Spanish and any other language). */
   nameProductLangSelect(lang: unknown, product: Record<string, any>): string {
-    const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `name_${lang}` : 'name';
-    return typeof product[f] === 'string' ? product[f] : '';
+    return elementName('product', product, lang);
   }
 
   /** A menu's title in a content language (`title_es` for Spanish and any other language). */
   nameMenuLangSelect(lang: unknown, menu: Record<string, any>): string {
     const f = ['ca', 'en', 'de', 'fr', 'it'].includes(String(lang)) ? `title_${lang}` : 'title_es';
     return typeof menu[f] === 'string' && menu[f] !== '' ? menu[f] : typeof menu['title_es'] === 'string' ? menu['title_es'] : '';
-  }
-
-  /** Puts a dish, product or menu of the grid on the selected bill, named in the restaurant's language. */
-  insertElement(kind: 'dish' | 'product' | 'menu', element: Record<string, any>): Promise<void> {
-    this.deleteKeyboard();
-    const lang = this.g.restaurant?.['lang'];
-    const price = kind === 'product' ? element['pvp'] : element['price'];
-    const name =
-      kind === 'dish' ? this.nameLangSelect(lang, element) : kind === 'product' ? this.nameProductLangSelect(lang, element) : this.nameMenuLangSelect(lang, element);
-    const type = kind === 'menu' && element['style'] === 'combo' ? 'combo' : kind;
-    const tags = kind === 'menu' ? [] : Array.isArray(element['tags']) ? element['tags'].map(String) : [];
-    return this.insertTable(name || `no name - ${fromCents(toCents(price))}`, price, false, true, type, String(element['UID'] ?? ''), tags);
   }
 
   // ------------------------------------------------------------------ keypad
@@ -404,16 +391,26 @@ export class TPVServices implements OnDestroy {
     return write;
   }
 
-  /** Adds `units` lines that share the variations picked in `variations_tmp`, then empties it. */
+  /**
+   * Adds one line per unit, each with its own `uid` and the variations picked in `variations_tmp`,
+   * then empties it. Each line is its own server-applied append, so lines another device adds
+   * meanwhile stay. Units that are no whole number of 1 or more are refused and the variations kept.
+   */
   async insertTableWithVariation(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, units: number, tags?: string[]): Promise<void> {
+    const n = unitsOf(units);
+    if (n === undefined) throw new TillError('instant-unidades-no-validas', 'Type a whole number of units, 1 or more.');
     const t = this.requireTable();
-    const variation = this.variations_tmp;
+    const variation = this.variations_tmp.map((v) => ({ ...v }));
     this.variations_tmp = [];
+    this.k_screen = name;
+    this.number_units = '';
+    this.keyboard_screen = name;
     const writes = [];
-    for (let n = 0; n < units; n++) {
+    for (let i = 0; i < n; i++) {
       const line = this.newLine(name, price, del, count, type, uid, { variation, tags: Array.isArray(tags) ? tags : [] });
       writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
     }
+    this.sendWaiter(Array.from({ length: n }, () => name), 'ADD');
     await Promise.all(writes);
   }
 

@@ -43,21 +43,4 @@ export function billRows(list: unknown): BillRow[] {
   return [...rows.values()].sort((a, b) => order[a.kind] - order[b.kind]);
 }
 
-/** Names are text: markup is dropped except the four portion marks, which show in bold. */
-export function nameParts(name: string): { text: string; bold: boolean }[] {
-  const out: { text: string; bold: boolean }[] = [];
-  const re = /\s*<b>\s*(M\.|P\.|2\.|3\.)\s*<\/b>/g;
-  let last = 0;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(name)) !== null) {
-    if (m.index > last) out.push({ text: stripTags(name.slice(last, m.index)), bold: false });
-    out.push({ text: ` ${m[1]}`, bold: true });
-    last = m.index + m[0].length;
-  }
-  if (last < name.length) out.push({ text: stripTags(name.slice(last)), bold: false });
-  return out.filter((p) => p.text !== '');
-}
-
-function stripTags(text: string): string {
-  return text.replace(/<[^>]*>/g, '');
-}
+export { nameParts } from '../../../shared/sale-rules';

@@ -14,6 +14,7 @@ import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
 import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
 import { TILL_CUSTOMER_PICKER } from '../till-customer-picker';
+import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
 
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
 import { TpvMovePage } from '../tpv-move/tpv-move.page';
@@ -29,7 +30,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
  */
 @Component({
   selector: 'page-tpv-ticket',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -47,21 +48,25 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
               <div class="tpv-results">
                 @if (results.length === 0) { <p class="tpv-no-results">{{ 'tpv-sin-resultados' | translate }}</p> }
                 @for (r of results; track r['UID']) {
-                  @if (r['type'] === 'dish' || r['type'] === 'product' || r['type'] === 'menu') {
-                    <button type="button" class="tpv-tile result" [attr.data-kind]="r['type']" (click)="add(r['type'], r)">
-                      <span class="tile-name">{{ tileName(r['type'], r) }}</span><span class="tile-price">{{ money(r['type'] === 'product' ? r['pvp'] : r['price']) }}</span>
-                    </button>
-                  }
+                  @if (r['type'] === 'dish') { <pos-dish class="result" origin="tpv" element_type="dish" [element]="r"></pos-dish> }
+                  @else if (r['type'] === 'product') { <pos-product class="result" origin="tpv" element_type="product" [element]="r"></pos-product> }
+                  @else if (r['type'] === 'menu') { <pos-menu class="result" origin="tpv" element_type="menu" [element]="r"></pos-menu> }
+                }
+              </div>
+            }
+            @if (favourites.length > 0) {
+              <h3 class="tpv-favourites-title">{{ 'general-favoritos' | translate }}</h3>
+              <div class="tpv-tiles tpv-favourites">
+                @for (f of favourites; track f.element['UID']) {
+                  <pos-favourite origin="tpv" [element_type]="f.kind" [element]="f.element"></pos-favourite>
                 }
               </div>
             }
             <div class="tpv-tiles">
               @for (e of sectionElements; track e['UID']) {
-                <button type="button" class="tpv-tile" [attr.data-kind]="tpv.section_select" (click)="add(tpv.section_select, e)">
-                  <span class="tile-name">{{ tileName(tpv.section_select, e) }}</span>
-                  @if (e['style'] === 'combo') { <span class="tile-combo">{{ 'general-combo' | translate }}</span> }
-                  <span class="tile-price">{{ money(tpv.section_select === 'product' ? e['pvp'] : e['price']) }}</span>
-                </button>
+                @if (tpv.section_select === 'dish') { <pos-dish origin="tpv" element_type="dish" [element]="e"></pos-dish> }
+                @else if (tpv.section_select === 'product') { <pos-product origin="tpv" element_type="product" [element]="e"></pos-product> }
+                @else { <pos-menu origin="tpv" element_type="menu" [element]="e"></pos-menu> }
               }
             </div>
             <div class="tpv-keypad">
@@ -154,9 +159,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
     .tpv-search, .tpv-keypad-screen { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
     .tpv-tiles, .tpv-results { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; margin-bottom: 12px; }
     .tpv-results { border-bottom: 1px solid #ccc; padding-bottom: 8px; }
-    .tpv-tile { min-height: 70px; border: 1px solid #ccc; border-radius: 8px; background: #fafafa; display: flex; flex-direction: column; justify-content: space-between; padding: 6px; cursor: pointer; text-align: left; }
-    .tile-price { font-weight: 600; align-self: flex-end; }
-    .tile-combo { font-size: 0.8em; color: #666; }
+    .tpv-favourites-title { margin: 4px 0; font-size: 1em; }
     .tpv-keys { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; max-width: 320px; }
     .tpv-key { min-height: 48px; font-size: 1.2em; border-radius: 6px; border: 1px solid #bbb; background: #fff; }
     .tpv-generic { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; margin-top: 8px; }
@@ -221,6 +224,12 @@ export class TpvTicketPage implements OnDestroy {
     return [...rows].sort((a, b) => this.tileName(s, a).localeCompare(this.tileName(s, b)));
   }
 
+  /** The favourites the till offers (elements switched off for sale are not in its lists). */
+  get favourites(): { kind: 'dish' | 'product' | 'menu'; element: Record<string, any> }[] {
+    const fav = (kind: 'dish' | 'product' | 'menu', rows: Record<string, any>[]) => rows.filter((r) => r['pos_favourite'] === true).map((element) => ({ kind, element }));
+    return [...fav('dish', this.tpv.dishes), ...fav('product', this.tpv.products), ...fav('menu', this.tpv.menus)];
+  }
+
   tipOf(t: { ticket?: Record<string, unknown> }): number {
     const tip = t.ticket?.['tip'];
     return typeof tip === 'number' ? tip : 0;
@@ -253,10 +262,6 @@ export class TpvTicketPage implements OnDestroy {
         await this.ui.toast('instant-operacion-fallida', 'bottom');
       }
     }
-  }
-
-  add(kind: string, element: Record<string, any>): Promise<void> {
-    return this.run(() => this.tpv.insertElement(kind as 'dish' | 'product' | 'menu', element));
   }
 
   onSearch(text: string): void {

@@ -1,0 +1,69 @@
+import type { Globals } from '../../app/globals';
+import { putDraftLine, type DraftSection, type PendingVariation } from '../../shared/sale-rules';
+
+/** A new line's own id, which its bill line carries too once the order is sent. */
+export function lineUid(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  return c?.randomUUID ? c.randomUUID().replace(/-/g, '').slice(0, 20) : `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/**
+ * The unsent draft of a waiter or take-away order, in memory: its courses, the course tiles
+ * insert into, the set menu chosen in the picker, the pending variations and the hand-over of a
+ * sent line being replaced. Nothing is written to the database until the draft is sent.
+ */
+export class DraftChannel {
+  order_tmp: DraftSection[] = [];
+  section_order = '';
+  menu_select = '';
+  section_menu_order = '';
+  variations_tmp: PendingVariation[] = [];
+  update_state = false;
+  i: number | string = '';
+  j: number | string = '';
+  element: unknown = '';
+
+  constructor(
+    private readonly source: 'orders' | 'takeaway',
+    private readonly globalsOf: () => Globals,
+  ) {}
+
+  private line(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, units: number, variations: unknown, tags: unknown): Record<string, unknown> {
+    return {
+      uid: lineUid(),
+      count,
+      delete: del,
+      name,
+      price: typeof price === 'number' && Number.isFinite(price) ? price : 0,
+      type,
+      uid_element: uid ?? '',
+      units,
+      change: '',
+      finish: '',
+      state: 'normal',
+      variations,
+      tags: Array.isArray(tags) ? tags : [],
+    };
+  }
+
+  private record(): void {
+    const g = this.globalsOf();
+    g.dataSet('waiter_activity', g.waiter_uid, '', JSON.stringify({ type: 'add', value: 1, source: this.source }), '');
+  }
+
+  /** Adds one line under the named course (a new course at the end when none has that name). */
+  insertTable(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, section: string, tags?: unknown): void {
+    putDraftLine(this.order_tmp, section, this.line(name, price, del, count, type, uid, 1, {}, tags), undefined, this.update_state);
+    this.record();
+  }
+
+  /** Adds one line per unit, each carrying the pending variations, then empties them. */
+  insertTableWithVariation(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, units: number, section: string, tags?: unknown): void {
+    const variations = this.variations_tmp;
+    for (let n = 0; n < units; n++) {
+      putDraftLine(this.order_tmp, section, this.line(name, price, del, count, type, uid, units, variations.map((v) => ({ ...v })), tags), undefined, this.update_state);
+    }
+    this.variations_tmp = [];
+    this.record();
+  }
+}

@@ -1,0 +1,141 @@
+import 'fake-indexeddb/auto';
+import { EnvironmentInjector, ErrorHandler, Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { SESSION_KEY } from '../../platform/auth/auth.client';
+import { DATABASE_OPTIONS, DatabaseClient } from '../../platform/database';
+import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
+import { WebClient } from '../../platform/http';
+import { Globals } from '../../app/globals';
+import { billLines, emptyBill } from '../../shared/till';
+import { TillError } from '../tpv/tpv.services';
+import { OrderLinesServices } from './order-lines.services';
+
+// Edits of sent orders on a real database client talking to an in-memory server: each changes
+// only its course or line of the stored order, and cancels bill lines by uid.
+
+let server: FakeDbServer;
+let clients: DatabaseClient[];
+let posts: { url: string; body: any }[];
+let accounts = 0;
+const R = 'rest-a';
+
+const line = (uid: string, name: string, extra: Record<string, unknown> = {}) => ({ uid, name, state: 'normal', finish: '', ...extra });
+const bill = (uid: string, name: string, extra: Record<string, unknown> = {}) => ({ uid, name, price: 1, count: true, delete: false, ...extra });
+
+async function service(): Promise<OrderLinesServices> {
+  const env = TestBed.inject(EnvironmentInjector);
+  const db = runInInjectionContext(env, () => new DatabaseClient());
+  clients.push(db);
+  const injector = Injector.create({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: Globals }, { provide: OrderLinesServices }], parent: env });
+  Object.assign(injector.get(Globals), { restaurant_uid: R, waiter: 'Ana', waiter_uid: 'w1' });
+  await vi.waitFor(() => expect(db.state).toBe('online'));
+  return injector.get(OrderLinesServices);
+}
+
+const stored = (path: string) => server.get(path) as Record<string, any>;
+
+beforeEach(() => {
+  server = new FakeDbServer();
+  clients = [];
+  posts = [];
+  const uid = `acc-ol-${++accounts}`;
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'tok', user: { uid, email: 'owner@test.dev', super: false } }));
+  server.tokens.set('tok', { uid, email: 'owner@test.dev', super: false });
+  server.external([
+    {
+      kind: 'set',
+      path: 'orders/o1',
+      data: {
+        UID_RESTAURANT: R,
+        type: 'table',
+        table: '7',
+        table_uid: 't1',
+        sections: [
+          { name: 'Menu', only_combo: false, list: [line('h', 'Combo', { type: 'combo', uid_combo_tmp: 0 })] },
+          { name: 'Starters', list: [line('s1', 'Soup'), line('s2', 'Salad')] },
+          { name: 'Main', only_combo: true, list: [line('m1', 'Burger', { uid_combo_tmp: 0 }), line('f1', 'Fish')] },
+        ],
+      },
+    },
+    {
+      kind: 'set',
+      path: 'tables/t1',
+      data: {
+        UID_RESTAURANT: R,
+        type: 'table',
+        state: 'close',
+        ticket: { ...emptyBill(), tip: 2, list: { '1': bill('h', 'Combo'), '2': bill('s1', 'Soup'), '3': bill('x', 'Soup'), '4': bill('m1', 'Burger', { price: 0 }) } },
+      },
+    },
+  ]);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: DATABASE_OPTIONS, useValue: { socketFactory: server.factory, url: 'ws://test/ws', backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500 }, connectWaitMs: 100 } },
+      { provide: WebClient, useValue: { post: async (url: string, body: unknown) => void posts.push({ url, body }) } },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => console.error(e) } },
+    ],
+  });
+});
+
+afterEach(async () => {
+  for (const c of clients) await c.dispose();
+  localStorage.clear();
+  TestBed.resetTestingModule();
+});
+
+/** The device's copy of the order, taken before the kitchen moved a line on. */
+const deviceCopy = () => structuredClone(stored('orders/o1'));
+
+describe('edits of sent orders', () => {
+  it('marches a course on the stored order, keeping a kitchen state set meanwhile, then tells the kitchen', async () => {
+    const s = await service();
+    const copy: Record<string, any> = { ...deviceCopy(), UID: 'o1' };
+    const kitchen = deviceCopy()['sections'];
+    kitchen[2]['list'][1]['finish'] = 'preparation';
+    server.external([{ kind: 'update', path: 'orders/o1', data: { sections: kitchen } }]);
+    await s.march(copy, 1);
+    const o = stored('orders/o1');
+    expect(o['sections'][1]['ongoing']).toBe(true);
+    expect(o['sections'][2]['list'][1]['finish']).toBe('preparation');
+    expect(posts.map((p) => [p.url, p.body.rol, String(p.body.description).endsWith('7')])).toEqual([['/data/notifications/push_rol', 'kitchen', true]]);
+  });
+
+  it('refuses a course that is gone and sends no push', async () => {
+    const s = await service();
+    const copy: Record<string, any> = { ...deviceCopy(), UID: 'o1' };
+    copy['sections'][1]['name'] = 'Desserts';
+    await expect(s.march(copy, 1)).rejects.toBeInstanceOf(TillError);
+    expect(posts).toEqual([]);
+  });
+
+  it('deletes a combo as a whole and cancels its bill lines by uid, the tip and other lines kept', async () => {
+    const s = await service();
+    const names = await s.deleteLine({ ...deviceCopy(), UID: 'o1' }, { i: 0, j: 0, uid: 'h', name: 'Combo' });
+    expect(names).toEqual(['Burger', 'Combo']);
+    const o = stored('orders/o1');
+    expect(o['sections'].map((x: any) => x['list'].map((l: any) => [l.uid, l.state]))).toEqual([[['h', 'delete']], [['s1', 'normal'], ['s2', 'normal']], [['m1', 'delete'], ['f1', 'normal']]]);
+    const t = stored('tables/t1');
+    expect(billLines(t['ticket']['list']).map((l) => [l.uid, l.delete === true])).toEqual([['h', true], ['s1', false], ['x', false], ['m1', true]]);
+    expect(t['ticket']['tip']).toBe(2);
+  });
+
+  it.each([
+    ['a line whose bill line is paid already leaves a freed table alone', { i: 1, j: 1, uid: 's2', name: 'Salad' }],
+    ['a line without a uid and no live bill line of its name', { i: 2, j: 1, name: 'Fish' }],
+  ])('%s', async (_, ref) => {
+    server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'open' } }]);
+    const s = await service();
+    await s.deleteLine({ ...deviceCopy(), UID: 'o1' }, ref);
+    expect(stored('tables/t1')['state']).toBe('open');
+    expect(billLines(stored('tables/t1')['ticket']['list']).every((l) => l.delete === false)).toBe(true);
+  });
+
+  it('moves a line to another course in one write and refuses a combo line', async () => {
+    const s = await service();
+    await s.moveLine({ ...deviceCopy(), UID: 'o1' }, { i: 1, j: 0, uid: 's1', name: 'Soup' }, 'Main');
+    expect(stored('orders/o1')['sections'].map((x: any) => x['list'].map((l: any) => l.uid))).toEqual([['h'], ['s2'], ['m1', 'f1', 's1']]);
+    await expect(s.moveLine({ ...deviceCopy(), UID: 'o1' }, { i: 2, j: 0, uid: 'm1', name: 'Burger' }, 'Starters')).rejects.toMatchObject({ key: 'instant-no-puedes-cambia-posicion-combo' });
+  });
+});

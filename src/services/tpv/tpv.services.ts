@@ -454,9 +454,13 @@ export class TPVServices implements OnDestroy {
     return this.afs.update(`tables/${t.UID}`, { cash_static: cash.name ?? '', cash_uid: cash.UID });
   }
 
-  /** Stores the tip (before tax) of the selected table's bill, in the currency's cents. */
-  setTip(tipNet: unknown): Promise<void> {
-    const t = this.requireTable();
+  /**
+   * Stores the tip (before tax) of a table's bill, in the currency's cents: the selected table's,
+   * or the one of `table_uid` (a screen that keeps the table it was opened for).
+   */
+  setTip(tipNet: unknown, table_uid?: string): Promise<void> {
+    const t = table_uid === undefined ? this.requireTable() : this.tables_array.find((x) => x.UID === table_uid);
+    if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
     return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': fromCents(Math.max(0, toCents(tipNet))), 'ticket.updated_at': FieldValue.serverTimestamp() });
   }
 

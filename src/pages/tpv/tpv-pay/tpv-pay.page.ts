@@ -8,7 +8,7 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { billTotals, checkTip, fromCents, genericAmountCents, lineCents, lineCounts, suggestedTipCents, type BillLine } from '../../../shared/till';
+import { billTotals, checkTip, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { nameParts } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
@@ -38,15 +38,8 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
                 </tr>
               }
             </table>
-            @if (!byLines) {
-              <div class="pay-tip">
-                <span>{{ 'tpv-propina' | translate }}:</span>
-                @for (p of tipPercentages; track $index) {
-                  <ion-button size="small" fill="outline" class="tip-suggest" (click)="suggestTip(p)">{{ p }}%</ion-button>
-                }
-                <input class="tip-input" type="text" inputmode="decimal" [value]="tipText" (input)="tipText = $any($event.target).value" />
-                <ion-button size="small" class="tip-apply" (click)="applyTip()">{{ 'general-aceptar' | translate }}</ion-button>
-              </div>
+            @if (!byLines && tipCents > 0) {
+              <div class="pay-tip">{{ 'general-propina' | translate }}: <span class="pay-tip-amount">{{ money(tipCents) }}</span></div>
             }
             <div class="pay-due">{{ 'general-total' | translate }}: <span class="pay-due-amount">{{ money(dueCents) }}</span></div>
             <div class="pay-given">
@@ -80,7 +73,7 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
     .pay-line td { padding: 4px; border-bottom: 1px solid #eee; }
     .pay-line-amount { text-align: right; }
     .pay-tip, .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
-    .tip-input, .given-input { width: 100px; padding: 6px; font-size: 1em; }
+    .given-input { width: 100px; padding: 6px; font-size: 1em; }
     .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
     .pay-paid { color: #2e9d4f; font-weight: 700; }
   `,
@@ -94,7 +87,6 @@ export class TpvPayPage {
 
   protected byLines = false;
   protected readonly chosen = new Set<string>();
-  protected tipText = '';
   protected givenText = '';
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
@@ -109,15 +101,15 @@ export class TpvPayPage {
     return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
   }
 
-  get tipPercentages(): unknown[] {
-    const r = this.globals.restaurant ?? {};
-    return [r['tip_1'], r['tip_2'], r['tip_3']].filter((p) => p !== undefined && p !== null && p !== '' && Number(p) > 0);
-  }
-
   /** What the payment charges, in cents: the ticked lines, or the whole bill with its tip. */
   get dueCents(): number {
     if (this.byLines) return this.lines.filter((l) => this.chosen.has(this.uidOf(l))).reduce((s, l) => s + lineCents(l), 0);
     return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).total;
+  }
+
+  /** The bill's tip with its tax, in cents (set on the bill screen; a payment by lines leaves it out). */
+  get tipCents(): number {
+    return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).tip;
   }
 
   /** Change for the cash handed over, or undefined while it is not a plain amount. */
@@ -153,25 +145,6 @@ export class TpvPayPage {
     else this.chosen.add(uid);
   }
 
-  suggestTip(percentage: unknown): void {
-    const lines = billTotals({ list: this.tpv.selectedTable?.ticket?.list }, this.tpv.taxRate).total;
-    this.tipText = String(fromCents(suggestedTipCents(percentage, lines, this.tpv.taxRate)));
-  }
-
-  async applyTip(): Promise<void> {
-    const text = this.tipText.trim();
-    const cents = text === '' || text === '0' ? 0 : genericAmountCents(text);
-    if (cents === undefined) {
-      await this.ui.toast('instant-importe-no-valido', 'bottom');
-      return;
-    }
-    try {
-      await this.tpv.setTip(fromCents(cents));
-    } catch (e) {
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
-    }
-  }
-
   async pay(type: 'cash' | 'card'): Promise<void> {
     const table = this.tpv.selectedTable;
     if (!table || this.busy) return;
@@ -196,7 +169,6 @@ export class TpvPayPage {
       this.chosen.clear();
       this.byLines = false;
       this.givenText = '';
-      this.tipText = '';
     } catch (e) {
       // Nothing was stored: the bill stays as it was.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -18,9 +18,12 @@ import { TILL_CUSTOMER_PICKER } from '../till-customer-picker';
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
 import { TpvMovePage } from '../tpv-move/tpv-move.page';
 import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
+import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
+import { TpvTicketSelectElementPage } from '../tpv-select-element/tpv-select-element.page';
+import { TipsPage } from '../../tips/tips.page';
+import { ModalService } from '../../../app/modal.service';
 
-/** The generic amount categories, by the translation key of their word. */
-export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-segundos', 'general-postres', 'general-carnes', 'general-pescados', 'general-productos', 'general-menu', 'general-otros'];
+export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.page';
 
 /**
  * The bill of the selected table: the element grid with its search, the keypad with generic
@@ -29,7 +32,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
  */
 @Component({
   selector: 'page-tpv-ticket',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent, TpvKeyboardExportableComponent],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -65,19 +68,8 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
               }
             </div>
             <div class="tpv-keypad">
-              <input class="tpv-keypad-screen" type="tel" [value]="tpv.keyboard_screen" (input)="tpv.keyboard_screen = $any($event.target).value" />
-              <div class="tpv-keys">
-                @for (k of keys; track k) {
-                  <button type="button" class="tpv-key" [attr.data-key]="k" (click)="tpv.insertKeyboard(k)">{{ k }}</button>
-                }
-                <button type="button" class="tpv-key clear" data-key="C" (click)="tpv.deleteKeyboard()">C</button>
-              </div>
-              <div class="tpv-generic">
-                <span class="tpv-generic-title">{{ 'general-anadir-elemento' | translate }}</span>
-                @for (c of categories; track c) {
-                  <ion-button size="small" fill="outline" class="tpv-generic-button" [attr.data-category]="c" (click)="addGeneric(c)">{{ c | translate }}</ion-button>
-                }
-              </div>
+              <tpv-keyboard-exportable></tpv-keyboard-exportable>
+              <ion-button class="tpv-open-generic" fill="outline" (click)="openGeneric()">{{ 'general-anadir-generico' | translate }}</ion-button>
             </div>
           </section>
 
@@ -131,6 +123,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
             </div>
             <div class="tpv-actions">
               <ion-button class="tpv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+              <ion-button class="tpv-tip" fill="outline" (click)="openTips()">{{ 'general-propina' | translate }}</ion-button>
               <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
               <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
               <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
@@ -151,15 +144,13 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
     .tpv-ticket { display: grid; grid-template-columns: minmax(0, 3fr) minmax(300px, 2fr); gap: 16px; }
     @media (max-width: 800px) { .tpv-ticket { grid-template-columns: 1fr; } }
     .tpv-sections, .tpv-bill-info, .tpv-actions, .tpv-panel { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
-    .tpv-search, .tpv-keypad-screen { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
+    .tpv-search { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
     .tpv-tiles, .tpv-results { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; margin-bottom: 12px; }
     .tpv-results { border-bottom: 1px solid #ccc; padding-bottom: 8px; }
     .tpv-tile { min-height: 70px; border: 1px solid #ccc; border-radius: 8px; background: #fafafa; display: flex; flex-direction: column; justify-content: space-between; padding: 6px; cursor: pointer; text-align: left; }
     .tile-price { font-weight: 600; align-self: flex-end; }
     .tile-combo { font-size: 0.8em; color: #666; }
-    .tpv-keys { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; max-width: 320px; }
-    .tpv-key { min-height: 48px; font-size: 1.2em; border-radius: 6px; border: 1px solid #bbb; background: #fff; }
-    .tpv-generic { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; margin-top: 8px; }
+    .tpv-open-generic { margin-top: 8px; }
     .tpv-bill-customer { font-weight: 400; margin-left: 8px; }
     .tpv-persons, .tpv-cash { border: 1px solid #bbb; border-radius: 6px; padding: 6px 10px; background: #fff; }
     .tpv-lines { width: 100%; border-collapse: collapse; }
@@ -176,7 +167,7 @@ export class TpvTicketPage implements OnDestroy {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalService);
   private readonly printing = inject(TpvPrinting);
   protected readonly picker = inject(TILL_CUSTOMER_PICKER, { optional: true });
 
@@ -185,8 +176,6 @@ export class TpvTicketPage implements OnDestroy {
     { id: 'dish' as const, key: 'general-platos' },
     { id: 'product' as const, key: 'general-productos' },
   ];
-  protected readonly keys = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '0', '.'];
-  protected readonly categories = GENERIC_CATEGORIES;
   protected panel: '' | 'persons' | 'cash' = '';
   protected searchText = '';
   protected results: Record<string, any>[] | undefined = undefined;
@@ -279,11 +268,14 @@ export class TpvTicketPage implements OnDestroy {
     }
   }
 
-  async addGeneric(category: string): Promise<void> {
-    await this.run(async () => {
-      const problem = await this.tpv.insertGeneric(this.translate.instant(category));
-      if (problem) await this.ui.toast(problem, 'bottom');
-    });
+  /** The generic amount screen, over the bill. */
+  openGeneric(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectElementPage);
+  }
+
+  /** The tip screen of this bill. */
+  async openTips(): Promise<void> {
+    await this.modals.open(TipsPage, { origin: 'tpv' });
   }
 
   cancelRow(row: BillRow): Promise<void> {

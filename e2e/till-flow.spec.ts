@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, test, waitForDbState, writeViaWs } from './fixtures';
+import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, waitForPlatform, writeViaWs } from './fixtures';
 import { PHONE, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The till as a restaurant uses it: a register and tables set up in the settings, a bill built
@@ -39,7 +39,7 @@ function linesOf(table: Record<string, any> | undefined): [string, number, boole
 test.describe('the till', () => {
   test('a new restaurant sets up a register and tables, builds a bill, moves, merges and pays it in two parts', async ({ openDevice, baseURL }) => {
     test.setTimeout(180_000);
-    const account = await signUpAsApp(baseURL!);
+    const account = await signUpAsApp(baseURL!, { restaurant: { tip_1: 10, tip_2: 15, tip_3: 0 } });
     await seedElements(baseURL!, account);
     const R = account.restaurant_uid;
     const { page } = await openDevice(account);
@@ -109,12 +109,16 @@ test.describe('the till', () => {
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
     await bill.locator('.tpv-section[data-section="product"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
-    await bill.locator('input.tpv-keypad-screen').fill('1e3');
-    await bill.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await bill.locator('.tpv-open-generic').click();
+    const generic = screen(page, 'page-tpv-ticket-select-element');
+    await generic.locator('input.tpv-keypad-screen').fill('1e3');
+    await generic.locator('.tpv-generic-button[data-category="general-otros"]').click();
     await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-importe-no-valido') }).last()).toBeVisible();
-    await bill.locator('.tpv-key[data-key="C"]').click();
-    for (const k of ['4', '.', '5']) await bill.locator(`.tpv-key[data-key="${k}"]`).click();
-    await bill.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await expect(generic).toBeVisible();
+    await generic.locator('.tpv-key[data-key="C"]').click();
+    for (const k of ['4', '.', '5']) await generic.locator(`.tpv-key[data-key="${k}"]`).click();
+    await generic.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await expect(generic).toHaveCount(0);
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(3);
     await expect(bill.locator('.tpv-total')).toContainText('16,70');
 
@@ -165,9 +169,22 @@ test.describe('the till', () => {
     await expect(pay.locator('.receipt-total')).toContainText('9,50');
     await expect(pay.locator('.pay-line')).toHaveCount(2);
 
-    // ---- The rest in cash with a tip of 1 before tax (1.10 with the 10 % tax).
-    await pay.locator('input.tip-input').fill('1');
-    await pay.locator('.tip-apply').click();
+    // ---- The tip, on the bill: the 10 % preset of the 7.20 left (6.545… before tax) is 0.65; typed
+    // instead, 1 before tax (1.10 with the 10 % tax).
+    await pay.locator('.pay-back').click();
+    await bill.locator('.tpv-tip').click();
+    const tips = page.locator('page-tips');
+    await tips.locator('.tips-preset[data-percentage="10"]').click();
+    await expect(tips.locator('input.tips-amount')).toHaveValue('0.65');
+    await tips.locator('input.tips-amount').fill('1');
+    await tips.locator('.tips-apply').click();
+    await expect(tips).toHaveCount(0);
+    await expect(bill.locator('.tip-amount')).toContainText('1,00');
+    await expect(bill.locator('.tpv-total')).toContainText('8,30');
+
+    // ---- The rest in cash.
+    await bill.locator('.tpv-pay').click();
+    await expect(pay.locator('.pay-tip-amount')).toContainText('1,10');
     await expect(pay.locator('.pay-due-amount')).toContainText('8,30');
     await pay.locator('input.given-input').fill('10');
     await expect(pay.locator('.pay-change')).toContainText('1,70');
@@ -236,9 +253,13 @@ test.describe('the till', () => {
     await bill.locator('.tpv-section[data-section="dish"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
-    // An empty keypad adds no generic line and says so.
-    await bill.locator('.tpv-generic-button[data-category="general-bar"]').click();
+    // An empty keypad adds no generic line and says so; the screen stays until cancelled.
+    await bill.locator('.tpv-open-generic').click();
+    const generic = screen(d.page, 'page-tpv-ticket-select-element');
+    await generic.locator('.tpv-generic-button[data-category="general-bar"]').click();
     await expect(d.page.locator('ion-toast .toast-message', { hasText: t('instant-selecciona-cantidad-elemento') }).last()).toBeVisible();
+    await generic.locator('.generic-cancel').click();
+    await expect(generic).toHaveCount(0);
 
     await d.network!.goOffline();
     await waitForDbState(d.page, ['offline', 'connecting']);
@@ -262,6 +283,119 @@ test.describe('the till', () => {
     expect(bar['state']).toBe('open');
     expect(Object.keys(bar['ticket']['list'])).toEqual([]);
     expect((await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!['number']).toBe(0);
+  });
+
+  test('the room menu: a table added from its tile, the map banner, leaving and locking the till', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `rooms/terrace-${R}`, data: { UID_RESTAURANT: R, name: 'Terrace', map: true } },
+      { kind: 'set', path: `tables/t7-${R}`, data: { UID_RESTAURANT: R, name: '7', type: 'table', state: 'open', uid_room: `terrace-${R}`, order: 0, map_style: 'dnd-circle', map_top: 40, map_left: 300, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: {}, number: '' } } },
+    ]);
+    // The app's own copy serves its screens offline, as the service worker does on a device.
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    const { page } = d;
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+
+    // No room chosen yet: no add tile; the banner and the bar are there.
+    await expect(rooms.locator('.tpv-table-add')).toHaveCount(0);
+    await expect(rooms.locator('.tpv-map-banner')).toContainText(t('general-puedes-crear-mapa-comedor'));
+    await expect(rooms.locator('.tpv-bar')).toBeVisible();
+
+    // The plus tile adds a table to the chosen room through the table form.
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table-add').click();
+    const form = screen(page, 'page-configuration-rooms-create-table');
+    await expect(form.locator('.title-title')).toContainText('Hall');
+    await form.locator('ion-input.table-name input').fill('12');
+    await form.locator('ion-input.table-persons input').fill('2');
+    await form.locator('ion-input.table-size input').fill('S');
+    await form.locator('select.table-cash').selectOption({ label: `${cash['name']} | ${cash['UID']}` });
+    await form.locator('.table-submit').click();
+    await expect(form).toHaveCount(0);
+    await expect(rooms.locator('.tpv-table[data-table="12"]')).toHaveAttribute('data-state', 'open');
+    const added = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '12']] }))[0]!;
+    expect(added['uid_room']).toBe(`hall-${R}`);
+
+    // A room drawn on a map: only the map, its tables where they were placed.
+    await rooms.locator('.tpv-room', { hasText: 'Terrace' }).click();
+    await expect(rooms.locator('.tpv-map .tpv-table[data-table="7"]')).toHaveCSS('left', '300px');
+    for (const gone of ['.tpv-table-add', '.tpv-map-banner', '.tpv-bar']) await expect(rooms.locator(gone)).toHaveCount(0);
+
+    // The banner's link opens the room settings.
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-map-link').click();
+    await expect(screen(page, 'page-configuration-rooms')).toBeVisible();
+    await screen(page, 'page-configuration-rooms').locator('page-header .header-logo').filter({ visible: true }).first().click();
+    await openTill(page);
+
+    // Offline: no add tile, no banner, and the lock refuses.
+    await d.network!.goOffline();
+    await waitForDbState(page, ['offline', 'connecting']);
+    await expect(rooms.locator('.tpv-table[data-table="12"]')).toBeVisible();
+    await expect(rooms.locator('.tpv-table-add')).toHaveCount(0);
+    await expect(rooms.locator('.tpv-map-banner')).toHaveCount(0);
+    await rooms.locator('.tpv-lock').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-sin-conexion') }).last()).toBeVisible();
+    await expect(rooms).toBeVisible();
+    // Leaving works offline too.
+    await rooms.locator('.tpv-leave').click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+
+    await d.network!.goOnline();
+    await waitForDbState(page, ['online']);
+    await openTill(page);
+    await rooms.locator('.tpv-lock').click();
+    await expect(page.locator('block-screen')).toContainText(t('component-block-screen-codigo-acceso'));
+  });
+
+  test('a device offline keeps its bill over a reload, and sends it once back', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    await seedElements(baseURL!, account);
+    const R = account.restaurant_uid;
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    await openTill(d.page);
+    await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
+    const bill = screen(d.page, 'page-tpv-ticket');
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
+
+    await d.network!.goOffline();
+    await waitForDbState(d.page, ['offline', 'connecting']);
+    await bill.locator('.tpv-section[data-section="product"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
+    await bill.locator('.tpv-line', { hasText: 'Soup' }).locator('.line-cancel').click();
+    await bill.locator('.tpv-tip').click();
+    await d.page.locator('page-tips input.tips-amount').fill('2');
+    await d.page.locator('page-tips .tips-apply').click();
+    await expect(bill.locator('.tpv-total')).toContainText('4,40');
+    await inPage(d.page, (p) => p.database.pendingWrites());
+
+    // Reloaded with no network: the app from disk, the bill from the device's own copy.
+    await d.page.reload();
+    await waitForPlatform(d.page);
+    await expectOffline(d.page);
+    await openTill(d.page);
+    await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
+    await expect(bill.locator('.tpv-line[data-kind="deleted"]')).toContainText('Soup');
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toContainText('Water');
+    await expect(bill.locator('.tip-amount')).toContainText('2,00');
+    await expect(bill.locator('.tpv-total')).toContainText('4,40');
+
+    await d.network!.goOnline();
+    await waitForDbState(d.page, ['online']);
+    await expect
+      .poll(async () => {
+        const bar = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] }))[0];
+        return [linesOf(bar), bar?.['ticket']?.['tip']];
+      }, { timeout: 20_000 })
+      .toEqual([[['Soup', 5, true], ['Water', 2.2, false]], 2]);
   });
 
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {

@@ -52,7 +52,7 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
               </button>
             }
             @if (mayAddTable) {
-              <button type="button" class="tpv-table tpv-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline"></ion-icon></button>
+              <button type="button" class="tpv-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline"></ion-icon></button>
             }
           </div>
           @if (globals.connection) {
@@ -73,7 +73,7 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
     .tpv-room-menu { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 0; }
     .tpv-rooms { display: flex; flex-wrap: wrap; gap: 8px; }
     .tpv-room-tools { display: flex; flex: none; }
-    .tpv-table.tpv-table-add { background: #9e9e9e; font-size: 2em; }
+    .tpv-table-add { min-height: 90px; border-radius: 10px; border: none; background: #9e9e9e; color: #fff; font-size: 2em; display: flex; align-items: center; justify-content: center; cursor: pointer; }
     .tpv-map-banner { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 0 0 80px; color: #8a6d00; }
     .tpv-map-link { text-decoration: underline; cursor: pointer; }
     .tpv-tables { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 12px; margin-bottom: 16px; }

@@ -21,7 +21,7 @@ import { TPVServices } from '../../../services/tpv/tpv.services';
   styles: `
     :host { display: block; }
     .tpv-keypad-screen { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
-    .tpv-keys { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; max-width: 320px; }
+    .tpv-keys { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; max-width: 260px; }
     .tpv-key { min-height: 48px; font-size: 1.2em; border-radius: 6px; border: 1px solid #bbb; background: #fff; }
   `,
 })

@@ -69,6 +69,9 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             </div>
             <div class="tpv-keypad">
               <tpv-keyboard-exportable></tpv-keyboard-exportable>
+              @if (tpv.k_screen) {
+                <ion-button class="tpv-add-units" (click)="addUnits()">{{ 'general-anadir' | translate }}</ion-button>
+              }
               <ion-button class="tpv-open-generic" fill="outline" (click)="openGeneric()">{{ 'general-anadir-generico' | translate }}</ion-button>
             </div>
           </section>
@@ -79,7 +82,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             </h2>
             <div class="tpv-bill-info">
               <button type="button" class="tpv-persons" (click)="panel = panel === 'persons' ? '' : 'persons'">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
-              <button type="button" class="tpv-cash" (click)="panel = panel === 'cash' ? '' : 'cash'">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
+              <button type="button" class="tpv-cash" (click)="toggleCashPanel()">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
               @if (t.ticket?.number) { <span class="tpv-number">{{ 'general-numero' | translate }}: {{ t.ticket?.number }}</span> }
             </div>
             @if (panel === 'persons') {
@@ -98,6 +101,9 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                 @for (c of tpv.cashs_array; track c.UID) {
                   <ion-button class="cash-choice" [attr.data-cash]="c.name" [fill]="c.UID === t.cash_uid ? 'solid' : 'outline'" (click)="selectCash(c)">{{ c.name }}</ion-button>
                 }
+                @if (globals.mayWrite('cashs')) {
+                  <ion-button class="cash-new" fill="clear" (click)="openCreateCash()">+ {{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button>
+                }
               </div>
             }
             <table class="tpv-lines">
@@ -106,7 +112,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                   <tr class="tpv-line" [attr.data-kind]="row.kind">
                     <td class="line-x"><button type="button" class="line-cancel" [disabled]="row.kind === 'deleted'" (click)="cancelRow(row)">X</button></td>
                     <td class="line-units">{{ row.units }}</td>
-                    <td class="line-name">
+                    <td class="line-name" (click)="pick(row)">
                       @for (p of parts(row.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
                       @for (v of row.variations; track $index) { <div class="line-variation">{{ v }}</div> }
                     </td>
@@ -126,6 +132,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
               <ion-button class="tpv-tip" fill="outline" (click)="openTips()">{{ 'general-propina' | translate }}</ion-button>
               <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
               <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
+              <ion-button class="tpv-customer-record" fill="outline" (click)="showInfoCustomer()">{{ 'general-ficha-cliente' | translate }}</ion-button>
               <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
               <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
             </div>
@@ -150,7 +157,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
     .tpv-tile { min-height: 70px; border: 1px solid #ccc; border-radius: 8px; background: #fafafa; display: flex; flex-direction: column; justify-content: space-between; padding: 6px; cursor: pointer; text-align: left; }
     .tile-price { font-weight: 600; align-self: flex-end; }
     .tile-combo { font-size: 0.8em; color: #666; }
-    .tpv-open-generic { margin-top: 8px; }
+    .tpv-open-generic, .tpv-add-units { margin-top: 8px; }
     .tpv-bill-customer { font-weight: 400; margin-left: 8px; }
     .tpv-persons, .tpv-cash { border: 1px solid #bbb; border-radius: 6px; padding: 6px 10px; background: #fff; }
     .tpv-lines { width: 100%; border-collapse: collapse; }
@@ -158,6 +165,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
     .tpv-line[data-kind='deleted'] td { text-decoration: line-through; opacity: 0.4; }
     .line-cancel, .tip-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .line-amount { text-align: right; white-space: nowrap; }
+    .line-name { cursor: pointer; }
     .line-variation { font-size: 0.85em; color: #555; }
     .tpv-totals { font-size: 1.3em; font-weight: 700; text-align: right; margin: 12px 0; }
   `,
@@ -268,6 +276,19 @@ export class TpvTicketPage implements OnDestroy {
     }
   }
 
+  /** A bill row's line into the keypad: typed units then add more of it. */
+  pick(row: BillRow): void {
+    const line = this.tpv.linesOf(this.table).find((l) => l.uid === row.uids[0]);
+    if (line) this.tpv.setNameInBox(line);
+  }
+
+  async addUnits(): Promise<void> {
+    await this.run(async () => {
+      const problem = await this.tpv.insertUnits();
+      if (problem) await this.ui.toast(problem, 'bottom');
+    });
+  }
+
   /** The generic amount screen, over the bill. */
   openGeneric(): Promise<boolean> {
     return this.navigation.push(TpvTicketSelectElementPage);
@@ -314,6 +335,46 @@ export class TpvTicketPage implements OnDestroy {
   clearCustomer(): Promise<void> {
     this.tpv.selectedPersonId = null;
     return this.run(() => this.tpv.tableUpdateCustomer(null));
+  }
+
+  /** The register choice of the bill; each opening is recorded. */
+  toggleCashPanel(): void {
+    if (this.panel === 'cash') {
+      this.panel = '';
+      return;
+    }
+    this.panel = 'cash';
+    this.globals.GAtrackView('TPV', 'List cashs TPV', this.globals.restaurant?.['email'], 'View', 'List cashs TPV', 'TPV', '');
+  }
+
+  /** The register form, to create a register (it is not chosen for the table by that). */
+  async openCreateCash(): Promise<void> {
+    const { ConfigurationCashsCreatePage } = await import('../../configuration/configuration-cashs/configuration-cashs.page');
+    await this.navigation.push(ConfigurationCashsCreatePage);
+  }
+
+  /** The record of the bill's customer. */
+  async showInfoCustomer(): Promise<void> {
+    const c = this.table?.customer;
+    const uid = c && typeof c['UID'] === 'string' ? c['UID'] : '';
+    if (!c || !uid) {
+      await this.ui.toast('general-no-hay-cliente', 'bottom');
+      return;
+    }
+    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
+    await this.navigation.push(CustomersCreateDataPage, {
+      update_state: true,
+      customer_uid: uid,
+      name: text(c['name']),
+      business_name: text(c['business_name']),
+      business_number: text(c['business_number']),
+      email: text(c['email']),
+      phone: text(c['phone']),
+      address: text(c['address']),
+      note: text(c['note']),
+      alegra_contact_id: (c['alegra_contact_id'] as string | number | null | undefined) ?? null,
+    });
   }
 
   async selectCash(cash: CashRegister): Promise<void> {

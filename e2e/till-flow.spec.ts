@@ -136,8 +136,14 @@ test.describe('the till', () => {
     // ---- Moved to the free table 2: table 1 is free again.
     await bill.locator('.tpv-move').click();
     const move = screen(page, 'page-tpv-ticket-change-table');
-    await expect(move.locator('.move-table[data-table="1"]')).toHaveCount(0);
-    await move.locator('.move-table[data-table="2"]').click();
+    await expect(move.locator('.move-line[data-kind="count"]')).toHaveText([/2\s*Soup\s*10,00/, /1\s*Other-4.5\s*4,50/]);
+    await expect(move.locator('.move-line[data-kind="deleted"]')).toContainText('Water');
+    await move.locator('.move-all').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('tpv-mesas-destino') }).last()).toBeVisible();
+    await move.locator('select.move-room').selectOption({ label: 'Hall' });
+    await expect(move.locator('select.move-table option')).toHaveText(['', '2']);
+    await move.locator('select.move-table').selectOption({ label: '2' });
+    await move.locator('.move-all').click();
     await expect(rooms_).toBeVisible();
     await expect(rooms_.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
     await expect(rooms_.locator('.tpv-table[data-table="2"]')).toHaveAttribute('data-state', 'close');
@@ -148,7 +154,14 @@ test.describe('the till', () => {
     await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
     await bill.locator('.tpv-move').click();
-    await move.locator('.move-table[data-table="2"]').click();
+    await move.locator('select.move-room').selectOption({ label: 'Hall' });
+    await move.locator('select.move-table').selectOption({ label: '2' });
+    // Table 2 has a bill: the move asks first; "no" keeps both bills where they are.
+    await move.locator('.move-all').click();
+    await alertButton(page, t('general-no'));
+    await expect(move).toBeVisible();
+    await move.locator('.move-all').click();
+    await alertButton(page, t('general-si'));
     await expect(rooms_).toBeVisible();
     const t2 = await table('2');
     expect(linesOf(t2).map(([n]) => n)).toEqual(['Soup', 'Soup', 'Water', `${t('general-otros')}-4.5`, 'Water']);

@@ -388,6 +388,12 @@ test.describe('the till', () => {
     await d.page.locator('page-tips input.tips-amount').fill('2');
     await d.page.locator('page-tips .tips-apply').click();
     await expect(bill.locator('.tpv-total')).toContainText('4,40');
+    // Diners from the keypad, which the choice empties first (it showed the last element).
+    await bill.locator('.tpv-persons').click();
+    await expect(bill.locator('input.tpv-keypad-screen')).toHaveValue('');
+    await bill.locator('.tpv-key[data-key="3"]').click();
+    await bill.locator('.persons-accept').click();
+    await expect(bill.locator('.tpv-persons')).toContainText('3');
     await inPage(d.page, (p) => p.database.pendingWrites());
 
     // Reloaded with no network: the app from disk, the bill from the device's own copy.
@@ -400,15 +406,16 @@ test.describe('the till', () => {
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toContainText('Water');
     await expect(bill.locator('.tip-amount')).toContainText('2,00');
     await expect(bill.locator('.tpv-total')).toContainText('4,40');
+    await expect(bill.locator('.tpv-persons')).toContainText('3');
 
     await d.network!.goOnline();
     await waitForDbState(d.page, ['online']);
     await expect
       .poll(async () => {
         const bar = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] }))[0];
-        return [linesOf(bar), bar?.['ticket']?.['tip']];
+        return [linesOf(bar), bar?.['ticket']?.['tip'], bar?.['persons']];
       }, { timeout: 20_000 })
-      .toEqual([[['Soup', 5, true], ['Water', 2.2, false]], 2]);
+      .toEqual([[['Soup', 5, true], ['Water', 2.2, false]], 2, 3]);
   });
 
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {

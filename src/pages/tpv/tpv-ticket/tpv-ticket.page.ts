@@ -81,7 +81,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
               @if (customerName) { <span class="tpv-bill-customer">{{ customerName }}</span> }
             </h2>
             <div class="tpv-bill-info">
-              <button type="button" class="tpv-persons" (click)="panel = panel === 'persons' ? '' : 'persons'">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
+              <button type="button" class="tpv-persons" (click)="togglePersonsPanel()">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
               <button type="button" class="tpv-cash" (click)="toggleCashPanel()">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
               @if (t.ticket?.number) { <span class="tpv-number">{{ 'general-numero' | translate }}: {{ t.ticket?.number }}</span> }
             </div>
@@ -311,7 +311,8 @@ export class TpvTicketPage implements OnDestroy {
 
   async updatePersons(): Promise<void> {
     const typed = this.tpv.number_units;
-    if (typed === '' && this.table?.persons) {
+    if (typed === '') {
+      // Nothing typed: the table keeps its diners.
       this.panel = '';
       return;
     }
@@ -335,6 +336,16 @@ export class TpvTicketPage implements OnDestroy {
   clearCustomer(): Promise<void> {
     this.tpv.selectedPersonId = null;
     return this.run(() => this.tpv.tableUpdateCustomer(null));
+  }
+
+  /** The diners of the bill, typed on a keypad emptied as the choice opens. */
+  togglePersonsPanel(): void {
+    if (this.panel === 'persons') {
+      this.panel = '';
+      return;
+    }
+    this.tpv.deleteKeyboard();
+    this.panel = 'persons';
   }
 
   /** The register choice of the bill; each opening is recorded. */

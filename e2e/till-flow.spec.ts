@@ -199,7 +199,10 @@ test.describe('the till', () => {
     await bill.locator('.tpv-pay').click();
     await expect(pay.locator('.pay-tip-amount')).toContainText('1,10');
     await expect(pay.locator('.pay-due-amount')).toContainText('8,30');
-    await pay.locator('input.given-input').fill('10');
+    await expect(pay.locator('input.tpv-keypad-screen')).toHaveValue('');
+    // Four diners: 8.30 / 4 = 2.075, shown as 2,08.
+    await expect(pay.locator('.pay-average-amount')).toContainText('2,08');
+    for (const k of ['1', '0']) await pay.locator(`.tpv-key[data-key="${k}"]`).click();
     await expect(pay.locator('.pay-change')).toContainText('1,70');
     await pay.locator('.pay-cash').click();
     const receipt = pay.locator('page-tpv-receipt');

@@ -12,6 +12,8 @@ import { billTotals, checkTip, genericAmountCents, lineCents, lineCounts, type B
 import { nameParts } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 
 /**
  * Payment of the selected bill: the whole bill or the lines ticked, by cash (with the amount
@@ -19,13 +21,15 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TpvKeyboardExportableComponent],
   template: `
     <page-header></page-header>
     <ion-content>
+      <div class="content-page ion-padding">
+        <page-partial-page-title [title]="('general-punto-venta' | translate) + ' / '" [subtitle]="'general-caja' | translate"></page-partial-page-title>
+      </div>
       <div class="tpv-pay ion-padding">
         <section class="pay-lines">
-          <ion-button class="pay-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
           <h2>{{ tableName }}</h2>
           @if (lines.length > 0) {
             <label class="pay-by-lines"><input type="checkbox" [checked]="byLines" (change)="toggleByLines()" /> {{ 'tpv-por-lineas' | translate }}</label>
@@ -43,13 +47,17 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
             }
             <div class="pay-due">{{ 'general-total' | translate }}: <span class="pay-due-amount">{{ money(dueCents) }}</span></div>
             <div class="pay-given">
-              <span>{{ 'tpv-entregado' | translate }}</span>
-              <input class="given-input" type="text" inputmode="decimal" [value]="givenText" (input)="givenText = $any($event.target).value" />
-              @if (changeCents !== undefined) { <span>{{ 'tpv-cambio' | translate }}: <span class="pay-change">{{ money(changeCents) }}</span></span> }
+              <span>{{ 'general-entregado' | translate }}: <span class="pay-given-amount">{{ givenCents === undefined ? '-' : money(givenCents) }}</span></span>
+              @if (changeCents !== undefined) { <span>{{ 'general-a-devolver' | translate }}: <span class="pay-change">{{ money(changeCents) }}</span></span> }
             </div>
+            @if (averageCents !== undefined) {
+              <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
+            }
+            <tpv-keyboard-exportable class="pay-keypad"></tpv-keyboard-exportable>
             <div class="pay-actions">
               <ion-button class="pay-cash" color="success" [disabled]="busy || dueCents <= 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="pay-card" color="primary" [disabled]="busy || dueCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
             </div>
           } @else if (!receipt) {
             <p class="pay-nothing">{{ 'instant-nada-que-pagar' | translate }}</p>
@@ -72,9 +80,9 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
     .pay-table { width: 100%; border-collapse: collapse; margin: 8px 0; }
     .pay-line td { padding: 4px; border-bottom: 1px solid #eee; }
     .pay-line-amount { text-align: right; }
+    .pay-keypad { margin: 8px 0; }
     .pay-tip, .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
-    .given-input { width: 100px; padding: 6px; font-size: 1em; }
-    .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
+        .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
     .pay-paid { color: #2e9d4f; font-weight: 700; }
   `,
 })
@@ -85,9 +93,13 @@ export class TpvPayPage {
   private readonly ui = inject(UiService);
   private readonly printing = inject(TpvPrinting);
 
+  constructor() {
+    // The amount handed over is typed afresh on the keypad.
+    this.tpv.deleteKeyboard();
+  }
+
   protected byLines = false;
   protected readonly chosen = new Set<string>();
-  protected givenText = '';
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
 
@@ -112,10 +124,21 @@ export class TpvPayPage {
     return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).tip;
   }
 
-  /** Change for the cash handed over, or undefined while it is not a plain amount. */
+  /** The cash handed over, typed on the keypad; undefined while it is not a plain amount. */
+  get givenCents(): number | undefined {
+    return genericAmountCents(this.tpv.keyboard_screen);
+  }
+
+  /** Change for the cash handed over. */
   get changeCents(): number | undefined {
-    const given = genericAmountCents(this.givenText);
+    const given = this.givenCents;
     return given === undefined ? undefined : given - this.dueCents;
+  }
+
+  /** What each diner pays on average; none without diners. */
+  get averageCents(): number | undefined {
+    const persons = Number(this.tpv.selectedTable?.persons);
+    return Number.isInteger(persons) && persons > 0 ? Math.round(this.dueCents / persons) : undefined;
   }
 
   uidOf(l: BillLine): string {
@@ -155,7 +178,7 @@ export class TpvPayPage {
     }
     const paidLines = uids ? this.lines.filter((l) => uids.includes(this.uidOf(l))) : this.lines;
     const tip = uids ? 0 : checkTip(table.ticket?.['tip']);
-    const given = type === 'cash' ? genericAmountCents(this.givenText) : undefined;
+    const given = type === 'cash' ? this.givenCents : undefined;
     this.busy = true;
     try {
       const { number } = await this.tpv.payTicket(type, uids);
@@ -168,7 +191,7 @@ export class TpvPayPage {
       this.receipt = receipt;
       this.chosen.clear();
       this.byLines = false;
-      this.givenText = '';
+      this.tpv.deleteKeyboard();
     } catch (e) {
       // Nothing was stored: the bill stays as it was.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');

@@ -421,6 +421,49 @@ test.describe('the till', () => {
       .toEqual([[['Soup', 5, true], ['Water', 2.2, false]], 2, 3]);
   });
 
+  test('from the bill: the customer record of its customer, and a new register', async ({ openDevice, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const zoe = { UID: `zoe-${R}`, name: 'Zoe Martín', business_name: '', business_number: '', email: 'zoe@example.com', phone: '611', address: '', note: '' };
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `customers/zoe-${R}`, data: { UID_RESTAURANT: R, ...zoe, created_at: new Date().toISOString() } },
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t3-${R}`, data: { UID_RESTAURANT: R, name: '3', type: 'table', state: 'open', uid_room: `hall-${R}`, order: 0, cash_uid: cash['UID'], cash_static: cash['name'], customer: zoe, ticket: { list: {}, number: '' } } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+    const bill = screen(page, 'page-tpv-ticket');
+
+    // The bar has no customer: a message, and the bill stays.
+    await rooms.locator('.tpv-bar').click();
+    await bill.locator('.tpv-customer-record').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('general-no-hay-cliente') }).last()).toBeVisible();
+    await expect(bill).toBeVisible();
+
+    // The register choice offers a new register; making one does not choose it for the table.
+    await bill.locator('.tpv-cash').click();
+    await bill.locator('.cash-new').click();
+    const cashForm = screen(page, 'page-configuration-cashs-create');
+    await cashForm.locator('input.cash-name').fill('Terrace till');
+    await cashForm.locator('.cash-save').click();
+    await expect(cashForm).toHaveCount(0);
+    await expect(bill.locator('.cash-choice[data-cash="Terrace till"]')).toBeVisible();
+    await expect(bill.locator('.tpv-cash')).toContainText(String(cash['name']));
+    await bill.locator('.tpv-back').click();
+
+    // Table 3's customer: its name in the bill's heading and its record a tap away.
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="3"]').click();
+    await expect(bill.locator('.tpv-bill-customer')).toHaveText('Zoe Martín');
+    await bill.locator('.tpv-customer-record').click();
+    const record = screen(page, 'page-customers-create-data');
+    await expect(record.locator('.title-subtitle')).toHaveText('Zoe Martín');
+    await expect(record.locator('ion-input.field-name input')).toHaveValue('Zoe Martín');
+  });
+
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {
     const account = await signUpAsApp(baseURL!);
     await seedElements(baseURL!, account);

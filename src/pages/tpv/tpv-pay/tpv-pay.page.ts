@@ -30,7 +30,7 @@ import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.com
       </div>
       <div class="tpv-pay ion-padding">
         <section class="pay-lines">
-          <h2>{{ tableName }}</h2>
+          <h2>{{ tpv.selectedTable?.type === 'bar' ? ('general-bar' | translate) : tableName }}</h2>
           @if (lines.length > 0) {
             <label class="pay-by-lines"><input type="checkbox" [checked]="byLines" (change)="toggleByLines()" /> {{ 'tpv-por-lineas' | translate }}</label>
             <table class="pay-table">

@@ -132,7 +132,9 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
               <ion-button class="tpv-tip" fill="outline" (click)="openTips()">{{ 'general-propina' | translate }}</ion-button>
               <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
               <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
-              <ion-button class="tpv-customer-record" fill="outline" (click)="showInfoCustomer()">{{ 'general-ficha-cliente' | translate }}</ion-button>
+              @if (globals.returnRolAccess(globals.user_rol, 'customer_orders') === true) {
+                <ion-button class="tpv-customer-record" fill="outline" (click)="showInfoCustomer()">{{ 'general-ficha-cliente' | translate }}</ion-button>
+              }
               <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
               <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
             </div>

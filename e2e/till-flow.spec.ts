@@ -364,9 +364,22 @@ test.describe('the till', () => {
 
     await d.network!.goOnline();
     await waitForDbState(page, ['online']);
+    // A code of the owner's unlocks the till's lock screen back to the rooms screen.
+    const owner = (await query(baseURL!, account.token, { coll: 'users', where: [['email', '==', account.email]] }))[0]!;
+    const made = await fetch(`${baseURL}/api/screen_block/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ uid_restaurant: R, uid: owner['UID'], code: '0427' }),
+    });
+    expect(made.status).toBe(200);
     await openTill(page);
     await rooms.locator('.tpv-lock').click();
-    await expect(page.locator('block-screen')).toContainText(t('component-block-screen-codigo-acceso'));
+    const lock = screen(page, 'block-screen');
+    await expect(lock.locator('.lock-heading')).toHaveText(t('component-block-screen-codigo-acceso'));
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    for (const k of '0427') await lock.locator(`.lock-key[data-key="${k}"]`).click();
+    await lock.locator('.lock-enter').click();
+    await expect(rooms).toBeVisible();
   });
 
   test('a device offline keeps its bill over a reload, and sends it once back', async ({ openDevice, baseURL }) => {

@@ -173,13 +173,24 @@ test.describe('the till', () => {
     await expect(bill.locator('.tpv-total')).toContainText('16,70');
     await bill.locator('.tpv-pay').click();
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
-    await pay.locator('.pay-by-lines input').check();
-    await pay.locator('.pay-line', { hasText: 'Soup' }).first().locator('.pay-line-check').check();
-    await pay.locator('.pay-line', { hasText: t('general-otros') }).locator('.pay-line-check').check();
-    await expect(pay.locator('.pay-due-amount')).toContainText('9,50');
-    await pay.locator('.pay-card').click();
-    await expect(pay.locator('.receipt-number-value')).toHaveText('1');
-    await expect(pay.locator('.receipt-total')).toContainText('9,50');
+    await pay.locator('.pay-indv').click();
+    const indv = screen(page, 'page-tpv-ticket-selected-pay-indv');
+    await expect(indv.locator('.indv-left')).toContainText('16,70');
+    await expect(indv.locator('.indv-paid')).toContainText('0,00');
+    await indv.locator('.indv-row', { hasText: 'Soup' }).first().locator('.indv-pick').click();
+    await indv.locator('.indv-row', { hasText: t('general-otros') }).locator('.indv-pick').click();
+    // A line picked by mistake goes back with its cross.
+    await indv.locator('.indv-row', { hasText: 'Water' }).first().locator('.indv-pick').click();
+    await indv.locator('.indv-chosen', { hasText: 'Water' }).locator('.indv-unpick').click();
+    await expect(indv.locator('.indv-chosen')).toHaveCount(2);
+    await expect(indv.locator('.indv-due-amount')).toContainText('9,50');
+    await indv.locator('.indv-card').click();
+    await expect(indv.locator('.receipt-number-value')).toHaveText('1');
+    await expect(indv.locator('.receipt-total')).toContainText('9,50');
+    await expect(indv.locator('.indv-left')).toContainText('7,20');
+    await expect(indv.locator('.indv-paid')).toContainText('9,50');
+    await expect(indv.locator('.indv-row[data-state="pay"]')).toHaveCount(2);
+    await indv.locator('page-partial-page-title .title-heading').click();
     await expect(pay.locator('.pay-line')).toHaveCount(2);
 
     // ---- The tip, on the bill: the 10 % preset of the 7.20 left (6.545… before tax) is 0.65; typed

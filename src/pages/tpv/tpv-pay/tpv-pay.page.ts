@@ -14,6 +14,7 @@ import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
+import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
 
 /**
  * Payment of the selected bill: the whole bill or the lines ticked, by cash (with the amount
@@ -32,17 +33,15 @@ import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.com
         <section class="pay-lines">
           <h2>{{ tpv.selectedTable?.type === 'bar' ? ('general-bar' | translate) : tableName }}</h2>
           @if (lines.length > 0) {
-            <label class="pay-by-lines"><input type="checkbox" [checked]="byLines" (change)="toggleByLines()" /> {{ 'tpv-por-lineas' | translate }}</label>
             <table class="pay-table">
               @for (l of lines; track l.uid) {
                 <tr class="pay-line" [attr.data-name]="l.name">
-                  @if (byLines) { <td><input type="checkbox" class="pay-line-check" [checked]="chosen.has(uidOf(l))" (change)="toggle(l)" /></td> }
                   <td class="pay-line-name">@for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
                   <td class="pay-line-amount">{{ money(cents(l)) }}</td>
                 </tr>
               }
             </table>
-            @if (!byLines && tipCents > 0) {
+            @if (tipCents > 0) {
               <div class="pay-tip">{{ 'general-propina' | translate }}: <span class="pay-tip-amount">{{ money(tipCents) }}</span></div>
             }
             <div class="pay-due">{{ 'general-total' | translate }}: <span class="pay-due-amount">{{ money(dueCents) }}</span></div>
@@ -54,6 +53,7 @@ import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.com
               <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
             }
             <tpv-keyboard-exportable class="pay-keypad"></tpv-keyboard-exportable>
+            <ion-button class="pay-indv" expand="block" fill="outline" [disabled]="busy" (click)="payIndv()">{{ 'tpv-ticket-selected-pay-cobrar-indv' | translate }}</ion-button>
             <div class="pay-actions">
               <ion-button class="pay-cash" color="success" [disabled]="busy || dueCents <= 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="pay-card" color="primary" [disabled]="busy || dueCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
@@ -98,8 +98,6 @@ export class TpvPayPage {
     this.tpv.deleteKeyboard();
   }
 
-  protected byLines = false;
-  protected readonly chosen = new Set<string>();
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
 
@@ -113,13 +111,12 @@ export class TpvPayPage {
     return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
   }
 
-  /** What the payment charges, in cents: the ticked lines, or the whole bill with its tip. */
+  /** What the payment charges, in cents: the whole bill with its tip. */
   get dueCents(): number {
-    if (this.byLines) return this.lines.filter((l) => this.chosen.has(this.uidOf(l))).reduce((s, l) => s + lineCents(l), 0);
     return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).total;
   }
 
-  /** The bill's tip with its tax, in cents (set on the bill screen; a payment by lines leaves it out). */
+  /** The bill's tip with its tax, in cents (set on the bill screen). */
   get tipCents(): number {
     return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).tip;
   }
@@ -157,31 +154,20 @@ export class TpvPayPage {
     return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
   }
 
-  toggleByLines(): void {
-    this.byLines = !this.byLines;
-    this.chosen.clear();
-  }
-
-  toggle(l: BillLine): void {
-    const uid = this.uidOf(l);
-    if (this.chosen.has(uid)) this.chosen.delete(uid);
-    else this.chosen.add(uid);
+  /** Payment in parts, line by line. */
+  payIndv(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectedPayIndvPage);
   }
 
   async pay(type: 'cash' | 'card'): Promise<void> {
     const table = this.tpv.selectedTable;
     if (!table || this.busy) return;
-    const uids = this.byLines ? [...this.chosen] : undefined;
-    if (uids && uids.length === 0) {
-      await this.ui.toast('tpv-elige-lineas', 'bottom');
-      return;
-    }
-    const paidLines = uids ? this.lines.filter((l) => uids.includes(this.uidOf(l))) : this.lines;
-    const tip = uids ? 0 : checkTip(table.ticket?.['tip']);
+    const paidLines = this.lines;
+    const tip = checkTip(table.ticket?.['tip']);
     const given = type === 'cash' ? this.givenCents : undefined;
     this.busy = true;
     try {
-      const { number } = await this.tpv.payTicket(type, uids);
+      const { number } = await this.tpv.payTicket(type);
       const receipt = receiptOf(table, linesMap(paidLines), tip, number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
       receipt.payment_type = type;
       if (given !== undefined) {
@@ -189,8 +175,6 @@ export class TpvPayPage {
         receipt.change = given - receipt.total;
       }
       this.receipt = receipt;
-      this.chosen.clear();
-      this.byLines = false;
       this.tpv.deleteKeyboard();
     } catch (e) {
       // Nothing was stored: the bill stays as it was.

@@ -488,6 +488,41 @@ test.describe('the till', () => {
     await expect(record.locator('ion-input.field-name input')).toHaveValue('Zoe Martín');
   });
 
+  test('a bill paid in part is finished after a question, which frees the table', async ({ openDevice, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t4-${R}`, data: { UID_RESTAURANT: R, name: '4', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: { '1': line('l1', 'Soup', 5), '2': line('l2', 'Cake', 4) }, number: '' } } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="4"]').click();
+    await screen(page, 'page-tpv-ticket').locator('.tpv-pay').click();
+    await expect(screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-average-amount')).toContainText('4,50');
+    await screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
+    const indv = screen(page, 'page-tpv-ticket-selected-pay-indv');
+    await expect(indv.locator('.indv-cash')).toHaveAttribute('disabled', '');
+    await indv.locator('.indv-row', { hasText: 'Soup' }).locator('.indv-pick').click();
+    await indv.locator('.indv-cash').click();
+    await expect(indv.locator('.indv-paid')).toContainText('5,00');
+    await indv.locator('.indv-finish').click();
+    await alertButton(page, t('general-no'));
+    await expect(indv).toBeVisible();
+    await indv.locator('.indv-finish').click();
+    await alertButton(page, t('general-si'));
+    await expect(rooms.locator('.tpv-table[data-table="4"]')).toHaveAttribute('data-state', 'open');
+    const stored = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
+    expect(linesOf(stored)).toEqual([]);
+    const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+    expect(tickets.map((k) => [k['number'], k['amount'], k['payment_type']])).toEqual([[1, 5, 'cash']]);
+  });
+
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {
     const account = await signUpAsApp(baseURL!);
     await seedElements(baseURL!, account);

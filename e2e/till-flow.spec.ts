@@ -511,6 +511,8 @@ test.describe('the till', () => {
     await indv.locator('.indv-row', { hasText: 'Soup' }).locator('.indv-pick').click();
     await indv.locator('.indv-cash').click();
     await expect(indv.locator('.indv-paid')).toContainText('5,00');
+    // Paid in part: a bill printed and not wholly paid, yellow on the rooms screen.
+    await expect.poll(async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!['state']).toBe('ticket');
     await indv.locator('.indv-finish').click();
     await alertButton(page, t('general-no'));
     await expect(indv).toBeVisible();

@@ -213,6 +213,8 @@ describe('numbering and payment', () => {
     expect(first.number).toBe(42);
     expect(stored(`tickets/${first.uid}`)).toMatchObject({ amount: 17.5, payment_type: 'card', payment: true, number: 42, tax: 10, table: 'T1' });
     expect(lines().map((l) => l.name)).toEqual(['Wine', 'Water']);
+    // Paid in part: numbered afresh next time, and shown as a bill printed and not paid.
+    expect(stored('tables/t1')).toMatchObject({ state: 'ticket', ticket: { number: '' } });
     await expect(a.payTicket('card', [String(soup!.uid)])).rejects.toMatchObject({ key: 'instant-lineas-ya-pagadas' });
 
     await a.setTip(1);

@@ -690,6 +690,7 @@ export class TPVServices implements OnDestroy {
             'ticket.list': { $op: 'patch', field: 'uid', in: [...paidUids], remove: true },
             'ticket.number': '',
             'ticket.updated_at': FieldValue.serverTimestamp(),
+            state: 'ticket',
           };
       this.ticket_amount = record['amount'] as number;
       return { record, table, whole };

@@ -76,7 +76,7 @@ const WRITES: [string, Write[], readonly Role[]][] = [
   // Rooms are set up by admins alone (access-tables).
   ['a room renamed', [upd('rooms/r1', { name: 'Terraza' })], ['admin']],
   ["a table's bill", [upd('tables/t1', { 'ticket.amount': 10 })], who('chef', 'waiter', 'waiter_plus', 'tpv')],
-  ['the bar table made at home', [setDoc('tables/bar-x', mine({ name: 'bar', type: 'bar' }))], ALL],
+  ['the bar table made at home', [setDoc(`tables/bar-${R}`, mine({ name: 'bar', type: 'bar' }))], ALL],
   ["a cash register's bill number", [upd('cashs/c1', { number: { $op: 'inc', by: 1 } })], who('waiter', 'waiter_plus', 'tpv')],
   ['a cash movement', [setDoc('cashs/c1/history/h1', { type: 'in', amount: 5 })], who('waiter', 'waiter_plus', 'tpv')],
   ['a paid bill', [setDoc('tickets/b1', mine({ number: 4, amount: 10 }))], who('waiter', 'waiter_plus', 'tpv')],

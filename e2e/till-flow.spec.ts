@@ -417,9 +417,11 @@ test.describe('the till', () => {
     await expect(bill.locator('.tpv-total')).toContainText('4,40');
     // Diners from the keypad, which the choice empties first (it showed the last element).
     await bill.locator('.tpv-persons').click();
-    await expect(bill.locator('input.tpv-keypad-screen')).toHaveValue('');
-    await bill.locator('.tpv-key[data-key="3"]').click();
-    await bill.locator('.persons-accept').click();
+    const diners = screen(d.page, 'page-tpv-ticket-selected-persons');
+    await expect(diners.locator('input.tpv-keypad-screen')).toHaveValue('');
+    await diners.locator('.tpv-key[data-key="3"]').click();
+    await diners.locator('.persons-accept').click();
+    await expect(diners).toHaveCount(0);
     await expect(bill.locator('.tpv-persons')).toContainText('3');
     await inPage(d.page, (p) => p.database.pendingWrites());
 
@@ -469,13 +471,19 @@ test.describe('the till', () => {
 
     // The register choice offers a new register; making one does not choose it for the table.
     await bill.locator('.tpv-cash').click();
-    await bill.locator('.cash-new').click();
+    const registers = screen(page, 'page-tpv-ticket-selected-cash');
+    await registers.locator('.cash-new').click();
     const cashForm = screen(page, 'page-configuration-cashs-create');
     await cashForm.locator('input.cash-name').fill('Terrace till');
     await cashForm.locator('.cash-save').click();
     await expect(cashForm).toHaveCount(0);
-    await expect(bill.locator('.cash-choice[data-cash="Terrace till"]')).toBeVisible();
+    await expect(registers.locator('.cash-choice[data-cash="Terrace till"]')).toBeVisible();
+    await registers.locator('page-partial-page-title .title-heading').click();
     await expect(bill.locator('.tpv-cash')).toContainText(String(cash['name']));
+    // Choosing it makes it the bill's register.
+    await bill.locator('.tpv-cash').click();
+    await registers.locator('.cash-choice[data-cash="Terrace till"]').click();
+    await expect(bill.locator('.tpv-cash')).toContainText('Terrace till');
     await bill.locator('.tpv-back').click();
 
     // Table 3's customer: its name in the bill's heading and its record a tap away.

@@ -7,18 +7,19 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { TPVServices, TillError, type CashRegister } from '../../../services/tpv/tpv.services';
-import { billTotals, dinersOf } from '../../../shared/till';
+import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { billTotals } from '../../../shared/till';
 import { billRows, nameParts, type BillRow } from './bill-rows';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
 import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
-import { TILL_CUSTOMER_PICKER } from '../till-customer-picker';
 
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
 import { TpvMovePage } from '../tpv-move/tpv-move.page';
 import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
+import { TpvTicketSelectedPersonsPage } from '../tpv-persons/tpv-persons.page';
+import { TpvTicketSelectedCashPage } from '../tpv-cash/tpv-cash.page';
 import { TpvTicketSelectElementPage } from '../tpv-select-element/tpv-select-element.page';
 import { TipsPage } from '../../tips/tips.page';
 import { ModalService } from '../../../app/modal.service';
@@ -81,31 +82,10 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
               @if (customerName) { <span class="tpv-bill-customer">{{ customerName }}</span> }
             </h2>
             <div class="tpv-bill-info">
-              <button type="button" class="tpv-persons" (click)="togglePersonsPanel()">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
-              <button type="button" class="tpv-cash" (click)="toggleCashPanel()">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
+              <button type="button" class="tpv-persons" (click)="openPersons()">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
+              <button type="button" class="tpv-cash" (click)="openCash()">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
               @if (t.ticket?.number) { <span class="tpv-number">{{ 'general-numero' | translate }}: {{ t.ticket?.number }}</span> }
             </div>
-            @if (panel === 'persons') {
-              <div class="tpv-panel persons-panel">
-                <h3 class="persons-title">{{ (picker ? 'general-seleccion-comensales-cliente' : 'general-comensales') | translate }}</h3>
-                <p>{{ 'tpv-comensales-teclado' | translate }}</p>
-                <ion-button class="persons-accept" (click)="updatePersons()">{{ 'general-aceptar' | translate }}</ion-button>
-                @if (picker) {
-                  <ion-button class="persons-customer" fill="outline" (click)="pickCustomer()">{{ 'general-cliente' | translate }}</ion-button>
-                  @if (customerName) { <ion-button class="persons-customer-clear" fill="clear" (click)="clearCustomer()">{{ 'general-eliminar' | translate }}</ion-button> }
-                }
-              </div>
-            }
-            @if (panel === 'cash') {
-              <div class="tpv-panel cash-panel">
-                @for (c of tpv.cashs_array; track c.UID) {
-                  <ion-button class="cash-choice" [attr.data-cash]="c.name" [fill]="c.UID === t.cash_uid ? 'solid' : 'outline'" (click)="selectCash(c)">{{ c.name }}</ion-button>
-                }
-                @if (globals.mayWrite('cashs')) {
-                  <ion-button class="cash-new" fill="clear" (click)="openCreateCash()">+ {{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button>
-                }
-              </div>
-            }
             <table class="tpv-lines">
               <tbody>
                 @for (row of rows; track $index) {
@@ -152,7 +132,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
   styles: `
     .tpv-ticket { display: grid; grid-template-columns: minmax(0, 3fr) minmax(300px, 2fr); gap: 16px; }
     @media (max-width: 800px) { .tpv-ticket { grid-template-columns: 1fr; } }
-    .tpv-sections, .tpv-bill-info, .tpv-actions, .tpv-panel { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
+    .tpv-sections, .tpv-bill-info, .tpv-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
     .tpv-search { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
     .tpv-tiles, .tpv-results { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; margin-bottom: 12px; }
     .tpv-results { border-bottom: 1px solid #ccc; padding-bottom: 8px; }
@@ -179,14 +159,12 @@ export class TpvTicketPage implements OnDestroy {
   private readonly ui = inject(UiService);
   private readonly modals = inject(ModalService);
   private readonly printing = inject(TpvPrinting);
-  protected readonly picker = inject(TILL_CUSTOMER_PICKER, { optional: true });
 
   protected readonly sections = [
     { id: 'menu' as const, key: 'general-menus-combos' },
     { id: 'dish' as const, key: 'general-platos' },
     { id: 'product' as const, key: 'general-productos' },
   ];
-  protected panel: '' | 'persons' | 'cash' = '';
   protected searchText = '';
   protected results: Record<string, any>[] | undefined = undefined;
   protected receipt: ReceiptData | undefined = undefined;
@@ -311,59 +289,14 @@ export class TpvTicketPage implements OnDestroy {
     return this.run(() => this.tpv.setTip(value));
   }
 
-  async updatePersons(): Promise<void> {
-    const typed = this.tpv.number_units;
-    if (typed === '') {
-      // Nothing typed: the table keeps its diners.
-      this.panel = '';
-      return;
-    }
-    if (dinersOf(typed) === undefined) {
-      await this.ui.toast('instant-comensales-no-validos', 'bottom');
-      return;
-    }
-    await this.run(() => this.tpv.tableUpdatePersons(typed));
-    this.tpv.deleteKeyboard();
-    this.panel = '';
+  /** The diners (and, with the customer book, the customer) of the bill. */
+  openPersons(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectedPersonsPage);
   }
 
-  async pickCustomer(): Promise<void> {
-    const chosen = await this.picker?.pick();
-    if (chosen) {
-      this.tpv.selectedPersonId = String(chosen['UID'] ?? '');
-      await this.run(() => this.tpv.tableUpdateCustomer(chosen));
-    }
-  }
-
-  clearCustomer(): Promise<void> {
-    this.tpv.selectedPersonId = null;
-    return this.run(() => this.tpv.tableUpdateCustomer(null));
-  }
-
-  /** The diners of the bill, typed on a keypad emptied as the choice opens. */
-  togglePersonsPanel(): void {
-    if (this.panel === 'persons') {
-      this.panel = '';
-      return;
-    }
-    this.tpv.deleteKeyboard();
-    this.panel = 'persons';
-  }
-
-  /** The register choice of the bill; each opening is recorded. */
-  toggleCashPanel(): void {
-    if (this.panel === 'cash') {
-      this.panel = '';
-      return;
-    }
-    this.panel = 'cash';
-    this.globals.GAtrackView('TPV', 'List cashs TPV', this.globals.restaurant?.['email'], 'View', 'List cashs TPV', 'TPV', '');
-  }
-
-  /** The register form, to create a register (it is not chosen for the table by that). */
-  async openCreateCash(): Promise<void> {
-    const { ConfigurationCashsCreatePage } = await import('../../configuration/configuration-cashs/configuration-cashs.page');
-    await this.navigation.push(ConfigurationCashsCreatePage);
+  /** The register of the bill. */
+  openCash(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectedCashPage);
   }
 
   /** The record of the bill's customer. */
@@ -388,11 +321,6 @@ export class TpvTicketPage implements OnDestroy {
       note: text(c['note']),
       alegra_contact_id: (c['alegra_contact_id'] as string | number | null | undefined) ?? null,
     });
-  }
-
-  async selectCash(cash: CashRegister): Promise<void> {
-    await this.run(() => this.tpv.tableUpdateCash(cash));
-    this.panel = '';
   }
 
   /** Numbers the bill (once) and prints it. */

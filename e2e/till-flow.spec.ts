@@ -447,7 +447,7 @@ test.describe('the till', () => {
       .toEqual([[['Soup', 5, true], ['Water', 2.2, false]], 2, 3]);
   });
 
-  test('from the bill: the customer record of its customer, and a new register', async ({ openDevice, baseURL }) => {
+  test('from the bill: a customer made in the picker, the customer record, and a new register', async ({ openDevice, baseURL }) => {
     test.setTimeout(90_000);
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;
@@ -468,6 +468,28 @@ test.describe('the till', () => {
     await bill.locator('.tpv-customer-record').click();
     await expect(page.locator('ion-toast .toast-message', { hasText: t('general-no-hay-cliente') }).last()).toBeVisible();
     await expect(bill).toBeVisible();
+
+    // A customer created from the picker of the diners screen becomes the bar's customer.
+    await bill.locator('.tpv-persons').click();
+    const diners = screen(page, 'page-tpv-ticket-selected-persons');
+    await diners.locator('.persons-customer').click();
+    const picker = page.locator('ion-modal page-customer-picker-modal');
+    await picker.locator('input.picker-search').fill('Nuevo');
+    await expect(picker.locator('.picker-empty')).toBeVisible();
+    await picker.locator('.picker-create').click();
+    const form = page.locator('ion-modal page-customers-create-info');
+    await form.locator('.field-name input').fill('Nuevo Cliente');
+    await form.locator('.field-email input').fill('nuevo@example.com');
+    await form.locator('.customer-submit').click();
+    await expect(form).toHaveCount(0);
+    await picker.locator('.picker-accept').click();
+    await expect(diners.locator('.persons-customer-name')).toHaveText('Nuevo Cliente');
+    await diners.locator('.persons-accept').click();
+    await expect(bill.locator('.tpv-bill-customer')).toHaveText('Nuevo Cliente');
+    const created = (await query(baseURL!, account.token, { coll: 'customers', where: [['UID_RESTAURANT', '==', R], ['name', '==', 'Nuevo Cliente']] }))[0]!;
+    const bar = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] }))[0]!;
+    expect(bar['customer']).toMatchObject({ UID: created['UID'], name: 'Nuevo Cliente' });
+    expect(bar['persons']).toBeUndefined();
 
     // The register choice offers a new register; making one does not choose it for the table.
     await bill.locator('.tpv-cash').click();

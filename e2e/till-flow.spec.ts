@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, test, waitForDbState, writeViaWs } from './fixtures';
+import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, waitForPlatform, writeViaWs } from './fixtures';
 import { PHONE, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The till as a restaurant uses it: a register and tables set up in the settings, a bill built
@@ -39,7 +39,7 @@ function linesOf(table: Record<string, any> | undefined): [string, number, boole
 test.describe('the till', () => {
   test('a new restaurant sets up a register and tables, builds a bill, moves, merges and pays it in two parts', async ({ openDevice, baseURL }) => {
     test.setTimeout(180_000);
-    const account = await signUpAsApp(baseURL!);
+    const account = await signUpAsApp(baseURL!, { restaurant: { tip_1: 10, tip_2: 15, tip_3: 0 } });
     await seedElements(baseURL!, account);
     const R = account.restaurant_uid;
     const { page } = await openDevice(account);
@@ -109,12 +109,16 @@ test.describe('the till', () => {
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
     await bill.locator('.tpv-section[data-section="product"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
-    await bill.locator('input.tpv-keypad-screen').fill('1e3');
-    await bill.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await bill.locator('.tpv-open-generic').click();
+    const generic = screen(page, 'page-tpv-ticket-select-element');
+    await generic.locator('input.tpv-keypad-screen').fill('1e3');
+    await generic.locator('.tpv-generic-button[data-category="general-otros"]').click();
     await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-importe-no-valido') }).last()).toBeVisible();
-    await bill.locator('.tpv-key[data-key="C"]').click();
-    for (const k of ['4', '.', '5']) await bill.locator(`.tpv-key[data-key="${k}"]`).click();
-    await bill.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await expect(generic).toBeVisible();
+    await generic.locator('.tpv-key[data-key="C"]').click();
+    for (const k of ['4', '.', '5']) await generic.locator(`.tpv-key[data-key="${k}"]`).click();
+    await generic.locator('.tpv-generic-button[data-category="general-otros"]').click();
+    await expect(generic).toHaveCount(0);
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(3);
     await expect(bill.locator('.tpv-total')).toContainText('16,70');
 
@@ -132,8 +136,14 @@ test.describe('the till', () => {
     // ---- Moved to the free table 2: table 1 is free again.
     await bill.locator('.tpv-move').click();
     const move = screen(page, 'page-tpv-ticket-change-table');
-    await expect(move.locator('.move-table[data-table="1"]')).toHaveCount(0);
-    await move.locator('.move-table[data-table="2"]').click();
+    await expect(move.locator('.move-line[data-kind="count"]')).toHaveText([/2\s*Soup\s*10,00/, /1\s*Other-4.5\s*4,50/]);
+    await expect(move.locator('.move-line[data-kind="deleted"]')).toContainText('Water');
+    await move.locator('.move-all').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('tpv-mesas-destino') }).last()).toBeVisible();
+    await move.locator('select.move-room').selectOption({ label: 'Hall' });
+    await expect(move.locator('select.move-table option')).toHaveText(['', '2']);
+    await move.locator('select.move-table').selectOption({ label: '2' });
+    await move.locator('.move-all').click();
     await expect(rooms_).toBeVisible();
     await expect(rooms_.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
     await expect(rooms_.locator('.tpv-table[data-table="2"]')).toHaveAttribute('data-state', 'close');
@@ -144,7 +154,14 @@ test.describe('the till', () => {
     await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
     await bill.locator('.tpv-move').click();
-    await move.locator('.move-table[data-table="2"]').click();
+    await move.locator('select.move-room').selectOption({ label: 'Hall' });
+    await move.locator('select.move-table').selectOption({ label: '2' });
+    // Table 2 has a bill: the move asks first; "no" keeps both bills where they are.
+    await move.locator('.move-all').click();
+    await alertButton(page, t('general-no'));
+    await expect(move).toBeVisible();
+    await move.locator('.move-all').click();
+    await alertButton(page, t('general-si'));
     await expect(rooms_).toBeVisible();
     const t2 = await table('2');
     expect(linesOf(t2).map(([n]) => n)).toEqual(['Soup', 'Soup', 'Water', `${t('general-otros')}-4.5`, 'Water']);
@@ -156,20 +173,47 @@ test.describe('the till', () => {
     await expect(bill.locator('.tpv-total')).toContainText('16,70');
     await bill.locator('.tpv-pay').click();
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
-    await pay.locator('.pay-by-lines input').check();
-    await pay.locator('.pay-line', { hasText: 'Soup' }).first().locator('.pay-line-check').check();
-    await pay.locator('.pay-line', { hasText: t('general-otros') }).locator('.pay-line-check').check();
-    await expect(pay.locator('.pay-due-amount')).toContainText('9,50');
-    await pay.locator('.pay-card').click();
-    await expect(pay.locator('.receipt-number-value')).toHaveText('1');
-    await expect(pay.locator('.receipt-total')).toContainText('9,50');
+    await pay.locator('.pay-indv').click();
+    const indv = screen(page, 'page-tpv-ticket-selected-pay-indv');
+    await expect(indv.locator('.indv-left')).toContainText('16,70');
+    await expect(indv.locator('.indv-paid')).toContainText('0,00');
+    await indv.locator('.indv-row', { hasText: 'Soup' }).first().locator('.indv-pick').click();
+    await indv.locator('.indv-row', { hasText: t('general-otros') }).locator('.indv-pick').click();
+    // A line picked by mistake goes back with its cross.
+    await indv.locator('.indv-row', { hasText: 'Water' }).first().locator('.indv-pick').click();
+    await indv.locator('.indv-chosen', { hasText: 'Water' }).locator('.indv-unpick').click();
+    await expect(indv.locator('.indv-chosen')).toHaveCount(2);
+    await expect(indv.locator('.indv-due-amount')).toContainText('9,50');
+    await indv.locator('.indv-card').click();
+    await expect(indv.locator('.receipt-number-value')).toHaveText('1');
+    await expect(indv.locator('.receipt-total')).toContainText('9,50');
+    await expect(indv.locator('.indv-left')).toContainText('7,20');
+    await expect(indv.locator('.indv-paid')).toContainText('9,50');
+    await expect(indv.locator('.indv-row[data-state="pay"]')).toHaveCount(2);
+    await indv.locator('page-partial-page-title .title-heading').click();
     await expect(pay.locator('.pay-line')).toHaveCount(2);
 
-    // ---- The rest in cash with a tip of 1 before tax (1.10 with the 10 % tax).
-    await pay.locator('input.tip-input').fill('1');
-    await pay.locator('.tip-apply').click();
+    // ---- The tip, on the bill: the 10 % preset of the 7.20 left (6.545… before tax) is 0.65; typed
+    // instead, 1 before tax (1.10 with the 10 % tax).
+    await pay.locator('.pay-back').click();
+    await bill.locator('.tpv-tip').click();
+    const tips = page.locator('page-tips');
+    await tips.locator('.tips-preset[data-percentage="10"]').click();
+    await expect(tips.locator('input.tips-amount')).toHaveValue('0.65');
+    await tips.locator('input.tips-amount').fill('1');
+    await tips.locator('.tips-apply').click();
+    await expect(tips).toHaveCount(0);
+    await expect(bill.locator('.tip-amount')).toContainText('1,00');
+    await expect(bill.locator('.tpv-total')).toContainText('8,30');
+
+    // ---- The rest in cash.
+    await bill.locator('.tpv-pay').click();
+    await expect(pay.locator('.pay-tip-amount')).toContainText('1,10');
     await expect(pay.locator('.pay-due-amount')).toContainText('8,30');
-    await pay.locator('input.given-input').fill('10');
+    await expect(pay.locator('input.tpv-keypad-screen')).toHaveValue('');
+    // Four diners: 8.30 / 4 = 2.075, shown as 2,08.
+    await expect(pay.locator('.pay-average-amount')).toContainText('2,08');
+    for (const k of ['1', '0']) await pay.locator(`.tpv-key[data-key="${k}"]`).click();
     await expect(pay.locator('.pay-change')).toContainText('1,70');
     await pay.locator('.pay-cash').click();
     const receipt = pay.locator('page-tpv-receipt');
@@ -236,9 +280,13 @@ test.describe('the till', () => {
     await bill.locator('.tpv-section[data-section="dish"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
-    // An empty keypad adds no generic line and says so.
-    await bill.locator('.tpv-generic-button[data-category="general-bar"]').click();
+    // An empty keypad adds no generic line and says so; the screen stays until cancelled.
+    await bill.locator('.tpv-open-generic').click();
+    const generic = screen(d.page, 'page-tpv-ticket-select-element');
+    await generic.locator('.tpv-generic-button[data-category="general-bar"]').click();
     await expect(d.page.locator('ion-toast .toast-message', { hasText: t('instant-selecciona-cantidad-elemento') }).last()).toBeVisible();
+    await generic.locator('.generic-cancel').click();
+    await expect(generic).toHaveCount(0);
 
     await d.network!.goOffline();
     await waitForDbState(d.page, ['offline', 'connecting']);
@@ -262,6 +310,249 @@ test.describe('the till', () => {
     expect(bar['state']).toBe('open');
     expect(Object.keys(bar['ticket']['list'])).toEqual([]);
     expect((await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!['number']).toBe(0);
+  });
+
+  test('the room menu: a table added from its tile, the map banner, leaving and locking the till', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `rooms/terrace-${R}`, data: { UID_RESTAURANT: R, name: 'Terrace', map: true } },
+      { kind: 'set', path: `tables/t7-${R}`, data: { UID_RESTAURANT: R, name: '7', type: 'table', state: 'open', uid_room: `terrace-${R}`, order: 0, map_style: 'dnd-circle', map_top: 40, map_left: 300, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: {}, number: '' } } },
+    ]);
+    // The app's own copy serves its screens offline, as the service worker does on a device.
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    const { page } = d;
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+
+    // No room chosen yet: no add tile; the banner and the bar are there.
+    await expect(rooms.locator('.tpv-table-add')).toHaveCount(0);
+    await expect(rooms.locator('.tpv-map-banner')).toContainText(t('general-puedes-crear-mapa-comedor'));
+    await expect(rooms.locator('.tpv-bar')).toBeVisible();
+
+    // The plus tile adds a table to the chosen room through the table form.
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table-add').click();
+    const form = screen(page, 'page-configuration-rooms-create-table');
+    await expect(form.locator('.title-title')).toContainText('Hall');
+    await form.locator('ion-input.table-name input').fill('12');
+    await form.locator('ion-input.table-persons input').fill('2');
+    await form.locator('ion-input.table-size input').fill('S');
+    await form.locator('select.table-cash').selectOption({ label: `${cash['name']} | ${cash['UID']}` });
+    await form.locator('.table-submit').click();
+    await expect(form).toHaveCount(0);
+    await expect(rooms.locator('.tpv-table[data-table="12"]')).toHaveAttribute('data-state', 'open');
+    const added = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '12']] }))[0]!;
+    expect(added['uid_room']).toBe(`hall-${R}`);
+
+    // A room drawn on a map: only the map, its tables where they were placed.
+    await rooms.locator('.tpv-room', { hasText: 'Terrace' }).click();
+    await expect(rooms.locator('.tpv-map .tpv-table[data-table="7"]')).toHaveCSS('left', '300px');
+    for (const gone of ['.tpv-table-add', '.tpv-map-banner', '.tpv-bar']) await expect(rooms.locator(gone)).toHaveCount(0);
+
+    // The banner's link opens the room settings.
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-map-link').click();
+    await expect(screen(page, 'page-configuration-rooms')).toBeVisible();
+    await screen(page, 'page-configuration-rooms').locator('page-header .header-logo').filter({ visible: true }).first().click();
+    await openTill(page);
+
+    // Offline: no add tile, no banner, and the lock refuses.
+    await d.network!.goOffline();
+    await waitForDbState(page, ['offline', 'connecting']);
+    await expect(rooms.locator('.tpv-table[data-table="12"]')).toBeVisible();
+    await expect(rooms.locator('.tpv-table-add')).toHaveCount(0);
+    await expect(rooms.locator('.tpv-map-banner')).toHaveCount(0);
+    await rooms.locator('.tpv-lock').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-sin-conexion') }).last()).toBeVisible();
+    await expect(rooms).toBeVisible();
+    // Leaving works offline too.
+    await rooms.locator('.tpv-leave').click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+
+    await d.network!.goOnline();
+    await waitForDbState(page, ['online']);
+    // A code of the owner's unlocks the till's lock screen back to the rooms screen.
+    const owner = (await query(baseURL!, account.token, { coll: 'users', where: [['email', '==', account.email]] }))[0]!;
+    const made = await fetch(`${baseURL}/api/screen_block/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ uid_restaurant: R, uid: owner['UID'], code: '0427' }),
+    });
+    expect(made.status).toBe(200);
+    await openTill(page);
+    await rooms.locator('.tpv-lock').click();
+    const lock = screen(page, 'block-screen');
+    await expect(lock.locator('.lock-heading')).toHaveText(t('component-block-screen-codigo-acceso'));
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    for (const k of '0427') await lock.locator(`.lock-key[data-key="${k}"]`).click();
+    await lock.locator('.lock-enter').click();
+    await expect(rooms).toBeVisible();
+  });
+
+  test('a device offline keeps its bill over a reload, and sends it once back', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    await seedElements(baseURL!, account);
+    const R = account.restaurant_uid;
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    await openTill(d.page);
+    await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
+    const bill = screen(d.page, 'page-tpv-ticket');
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toHaveCount(1);
+
+    await d.network!.goOffline();
+    await waitForDbState(d.page, ['offline', 'connecting']);
+    await bill.locator('.tpv-section[data-section="product"]').click();
+    await bill.locator('.tpv-tile', { hasText: 'Water' }).click();
+    await bill.locator('.tpv-line', { hasText: 'Soup' }).locator('.line-cancel').click();
+    await bill.locator('.tpv-tip').click();
+    await d.page.locator('page-tips input.tips-amount').fill('2');
+    await d.page.locator('page-tips .tips-apply').click();
+    await expect(bill.locator('.tpv-total')).toContainText('4,40');
+    // Diners from the keypad, which the choice empties first (it showed the last element).
+    await bill.locator('.tpv-persons').click();
+    const diners = screen(d.page, 'page-tpv-ticket-selected-persons');
+    await expect(diners.locator('input.tpv-keypad-screen')).toHaveValue('');
+    await diners.locator('.tpv-key[data-key="3"]').click();
+    await diners.locator('.persons-accept').click();
+    await expect(diners).toHaveCount(0);
+    await expect(bill.locator('.tpv-persons')).toContainText('3');
+    await inPage(d.page, (p) => p.database.pendingWrites());
+
+    // Reloaded with no network: the app from disk, the bill from the device's own copy.
+    await d.page.reload();
+    await waitForPlatform(d.page);
+    await expectOffline(d.page);
+    await openTill(d.page);
+    await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
+    await expect(bill.locator('.tpv-line[data-kind="deleted"]')).toContainText('Soup');
+    await expect(bill.locator('.tpv-line[data-kind="count"]')).toContainText('Water');
+    await expect(bill.locator('.tip-amount')).toContainText('2,00');
+    await expect(bill.locator('.tpv-total')).toContainText('4,40');
+    await expect(bill.locator('.tpv-persons')).toContainText('3');
+
+    await d.network!.goOnline();
+    await waitForDbState(d.page, ['online']);
+    await expect
+      .poll(async () => {
+        const bar = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] }))[0];
+        return [linesOf(bar), bar?.['ticket']?.['tip'], bar?.['persons']];
+      }, { timeout: 20_000 })
+      .toEqual([[['Soup', 5, true], ['Water', 2.2, false]], 2, 3]);
+  });
+
+  test('from the bill: a customer made in the picker, the customer record, and a new register', async ({ openDevice, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const zoe = { UID: `zoe-${R}`, name: 'Zoe Martín', business_name: '', business_number: '', email: 'zoe@example.com', phone: '611', address: '', note: '' };
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `customers/zoe-${R}`, data: { UID_RESTAURANT: R, ...zoe, created_at: new Date().toISOString() } },
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t3-${R}`, data: { UID_RESTAURANT: R, name: '3', type: 'table', state: 'open', uid_room: `hall-${R}`, order: 0, cash_uid: cash['UID'], cash_static: cash['name'], customer: zoe, ticket: { list: {}, number: '' } } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+    const bill = screen(page, 'page-tpv-ticket');
+
+    // The bar has no customer: a message, and the bill stays.
+    await rooms.locator('.tpv-bar').click();
+    await bill.locator('.tpv-customer-record').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('general-no-hay-cliente') }).last()).toBeVisible();
+    await expect(bill).toBeVisible();
+
+    // A customer created from the picker of the diners screen becomes the bar's customer.
+    await bill.locator('.tpv-persons').click();
+    const diners = screen(page, 'page-tpv-ticket-selected-persons');
+    await diners.locator('.persons-customer').click();
+    const picker = page.locator('ion-modal page-customer-picker-modal');
+    await picker.locator('input.picker-search').fill('Nuevo');
+    await expect(picker.locator('.picker-empty')).toBeVisible();
+    await picker.locator('.picker-create').click();
+    const form = page.locator('ion-modal page-customers-create-info');
+    await form.locator('.field-name input').fill('Nuevo Cliente');
+    await form.locator('.field-email input').fill('nuevo@example.com');
+    await form.locator('.customer-submit').click();
+    await expect(form).toHaveCount(0);
+    await picker.locator('.picker-accept').click();
+    await expect(diners.locator('.persons-customer-name')).toHaveText('Nuevo Cliente');
+    await diners.locator('.persons-accept').click();
+    await expect(bill.locator('.tpv-bill-customer')).toHaveText('Nuevo Cliente');
+    const created = (await query(baseURL!, account.token, { coll: 'customers', where: [['UID_RESTAURANT', '==', R], ['name', '==', 'Nuevo Cliente']] }))[0]!;
+    const bar = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] }))[0]!;
+    expect(bar['customer']).toMatchObject({ UID: created['UID'], name: 'Nuevo Cliente' });
+    expect(bar['persons']).toBeUndefined();
+
+    // The register choice offers a new register; making one does not choose it for the table.
+    await bill.locator('.tpv-cash').click();
+    const registers = screen(page, 'page-tpv-ticket-selected-cash');
+    await registers.locator('.cash-new').click();
+    const cashForm = screen(page, 'page-configuration-cashs-create');
+    await cashForm.locator('input.cash-name').fill('Terrace till');
+    await cashForm.locator('.cash-save').click();
+    await expect(cashForm).toHaveCount(0);
+    await expect(registers.locator('.cash-choice[data-cash="Terrace till"]')).toBeVisible();
+    await registers.locator('page-partial-page-title .title-heading').click();
+    await expect(bill.locator('.tpv-cash')).toContainText(String(cash['name']));
+    // Choosing it makes it the bill's register.
+    await bill.locator('.tpv-cash').click();
+    await registers.locator('.cash-choice[data-cash="Terrace till"]').click();
+    await expect(bill.locator('.tpv-cash')).toContainText('Terrace till');
+    await bill.locator('.tpv-back').click();
+
+    // Table 3's customer: its name in the bill's heading and its record a tap away.
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="3"]').click();
+    await expect(bill.locator('.tpv-bill-customer')).toHaveText('Zoe Martín');
+    await bill.locator('.tpv-customer-record').click();
+    const record = screen(page, 'page-customers-create-data');
+    await expect(record.locator('.title-subtitle')).toHaveText('Zoe Martín');
+    await expect(record.locator('ion-input.field-name input')).toHaveValue('Zoe Martín');
+  });
+
+  test('a bill paid in part is finished after a question, which frees the table', async ({ openDevice, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t4-${R}`, data: { UID_RESTAURANT: R, name: '4', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: { '1': line('l1', 'Soup', 5), '2': line('l2', 'Cake', 4) }, number: '' } } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="4"]').click();
+    await screen(page, 'page-tpv-ticket').locator('.tpv-pay').click();
+    await expect(screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-average-amount')).toContainText('4,50');
+    await screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
+    const indv = screen(page, 'page-tpv-ticket-selected-pay-indv');
+    await expect(indv.locator('.indv-cash')).toHaveAttribute('disabled', '');
+    await indv.locator('.indv-row', { hasText: 'Soup' }).locator('.indv-pick').click();
+    await indv.locator('.indv-cash').click();
+    await expect(indv.locator('.indv-paid')).toContainText('5,00');
+    // Paid in part: a bill printed and not wholly paid, yellow on the rooms screen.
+    await expect.poll(async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!['state']).toBe('ticket');
+    await indv.locator('.indv-finish').click();
+    await alertButton(page, t('general-no'));
+    await expect(indv).toBeVisible();
+    await indv.locator('.indv-finish').click();
+    await alertButton(page, t('general-si'));
+    await expect(rooms.locator('.tpv-table[data-table="4"]')).toHaveAttribute('data-state', 'open');
+    const stored = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
+    expect(linesOf(stored)).toEqual([]);
+    const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+    expect(tickets.map((k) => [k['number'], k['amount'], k['payment_type']])).toEqual([[1, 5, 'cash']]);
   });
 
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {

@@ -63,6 +63,15 @@ describe('bill totals', () => {
   it('suggests tips from the total before tax and totals the selected lines', () => {
     expect(suggestedTipCents(5, 2500, 25)).toBe(100);
     expect(suggestedTipCents('10', 1100, '10')).toBe(100);
+    // [percentage, lines total in cents, tax rate, tip before tax in cents]
+    for (const [p, total, rate, tip] of [
+      [10, 3390, 10, 308], // 33.90 at 10 %: 30.818… before tax, 3.08
+      [5, 319, 10, 15], // 0.145 exactly: the half cent goes up
+      [0, 3390, 10, 0],
+      ['', 3390, 10, 0],
+      [10, 5, 10, 0], // 0.4545… cent: none (rounding the net first, 5 cents, would give 1)
+      [20, 1210, 21, 200],
+    ] as const) expect(suggestedTipCents(p, total, rate)).toBe(tip);
     expect(selectedCents({ '1': l(2, { state_indv: 'selected' }), '2': l(3), '3': l(1, { state_indv: 'selected', variation: [{ price: 0.5 }] }) })).toBe(350);
   });
 });

@@ -154,7 +154,8 @@ export function selectedCents(list: unknown): number {
 /** The suggested tip (before tax) for a percentage of the bill's total before tax, in cents. */
 export function suggestedTipCents(percentage: unknown, totalCents: number, rateValue: unknown): number {
   const p = decimalOf(percentage) ?? 0;
-  return Math.round((netOfCents(totalCents, taxRate(rateValue)) * p) / 100);
+  // One rounding, of the exact value: total × percentage / (100 + rate).
+  return Math.round((totalCents * p) / (100 + taxRate(rateValue)));
 }
 
 /** Net and tax summed per rate, for receipts that carry lines at several rates. */

@@ -11,16 +11,17 @@ export interface LockScreenTarget {
 }
 
 const loadHomePage: PageLoader = () => import('../home/home.page').then((m) => m.HomePage);
+const loadTillRooms: PageLoader = () => import('../tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage);
 
 /**
- * The screens each mode returns to once unlocked. The waiter order taking ("orders", side menu
- * key "order") and the till ("tpv", key "tpv") replace their row here once they exist; until then
- * both lead to the home page.
+ * The screens each mode returns to once unlocked: the till ("tpv") goes back to its rooms screen.
+ * The waiter order taking ("orders", side menu key "order") replaces its row here once it exists;
+ * until then it leads to the home page.
  */
 export const LOCK_SCREEN_TARGETS = new InjectionToken<Record<LockScreenType, LockScreenTarget>>('LOCK_SCREEN_TARGETS', {
   providedIn: 'root',
   factory: () => ({
     orders: { page: loadHomePage, side_menu_active: 'dashboard' },
-    tpv: { page: loadHomePage, side_menu_active: 'dashboard' },
+    tpv: { page: loadTillRooms, side_menu_active: 'tpv' },
   }),
 });

@@ -109,6 +109,61 @@ describe('adding and cancelling lines', () => {
     expect(() => a.insertTable('Soup', 5, false, true, 'dish', 'd2')).toThrow(TillError);
   });
 
+  it('adds the typed units of a bill line picked into the keypad, and nothing for units that are no count', async () => {
+    const a = await device();
+    await a.insertTable('Water', 2.2, false, true, 'product', 'p1');
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd1');
+    a.setNameInBox(lines()[0]!);
+    expect(a.keyboard_screen).toBe('Water');
+    for (const k of ['1', '2', '.']) a.insertKeyboard(k);
+    expect(a.keyboard_screen).toBe('12. x Water');
+    expect(await a.insertUnits()).toBe('instant-selecciona-cantidad-elemento');
+    a.setNameInBox(lines()[0]!);
+    a.insertKeyboard('3');
+    expect(await a.insertUnits()).toBeUndefined();
+    expect(lines().map((l) => [l.name, l.price, l.type, l.uid_element])).toEqual([
+      ['Water', 2.2, 'product', 'p1'],
+      ['Soup', 5, 'dish', 'd1'],
+      ...Array.from({ length: 3 }, () => ['Water', 2.2, 'product', 'p1']),
+    ]);
+    expect(new Set(lines().map((l) => l.uid)).size).toBe(5);
+    a.deleteKeyboard();
+    a.insertKeyboard('2');
+    expect(await a.insertUnits()).toBe('instant-selecciona-elemento');
+    expect(lines()).toHaveLength(5);
+  });
+
+  it.each([
+    ['an empty keypad', '', 'instant-selecciona-cantidad-elemento'],
+    ['only the last element', 'Water', 'instant-selecciona-cantidad-elemento'],
+    ['an exponent', '1e3', 'instant-importe-no-valido'],
+    ['letters', '12abc', 'instant-importe-no-valido'],
+    ['three decimals', '1.005', 'instant-importe-no-valido'],
+  ])('adds no generic line for %s', async (_, screen, message) => {
+    const a = await device();
+    await a.insertTable('Water', 2.2, false, true, 'product', 'p1');
+    a.keyboard_screen = screen;
+    expect(await a.insertGeneric('Other')).toBe(message);
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('adds a generic amount under its category and empties the keypad', async () => {
+    const a = await device();
+    for (const k of ['1', '2', '.', '5']) a.insertKeyboard(k);
+    expect(await a.insertGeneric('Other')).toBeUndefined();
+    expect(lines().map((l) => [l.name, l.price, l.type, l.uid_element, l.count])).toEqual([['Other-12.5', 12.5, 'other', '', true]]);
+    expect(a.keyboard_screen).toBe('');
+  });
+
+  it('stores a tip on the table it was asked for, even when another one is selected meanwhile', async () => {
+    const a = await device();
+    a.selectTable('t2');
+    await a.setTip(1.5, 't1');
+    expect(stored('tables/t1')['ticket']['tip']).toBe(1.5);
+    expect(stored('tables/t2')['ticket']['tip'] ?? 0).toBe(0);
+    expect(() => a.setTip(1, 'gone')).toThrow(TillError);
+  });
+
   it('writes diners only from typed digits', async () => {
     const a = await device();
     for (const bad of ['', 'abc', '2.5', '0']) await expect(a.tableUpdatePersons(bad)).rejects.toBeInstanceOf(TillError);
@@ -207,6 +262,8 @@ describe('numbering and payment', () => {
     expect(first.number).toBe(42);
     expect(stored(`tickets/${first.uid}`)).toMatchObject({ amount: 17.5, payment_type: 'card', payment: true, number: 42, tax: 10, table: 'T1' });
     expect(lines().map((l) => l.name)).toEqual(['Wine', 'Water']);
+    // Paid in part: numbered afresh next time, and shown as a bill printed and not paid.
+    expect(stored('tables/t1')).toMatchObject({ state: 'ticket', ticket: { number: '' } });
     await expect(a.payTicket('card', [String(soup!.uid)])).rejects.toMatchObject({ key: 'instant-lineas-ya-pagadas' });
 
     await a.setTip(1);

@@ -138,6 +138,13 @@ export class TPVServices implements OnDestroy {
   number_units = '';
   /** The name of the element last put on the bill, shown after the typed units. */
   k_screen = '';
+  /** That element's line values, for adding more of it with the typed units. */
+  _name: string | undefined = undefined;
+  _price: unknown = undefined;
+  _delete: boolean | undefined = undefined;
+  _count: boolean | undefined = undefined;
+  _type: string | undefined = undefined;
+  _uid: string | undefined = undefined;
   /** The number the receipt prints. */
   ticket_num_return: number | string = -1;
   /** The variations picked for the next line. */
@@ -268,11 +275,43 @@ export class TPVServices implements OnDestroy {
     this.keyboard_screen = this.k_screen ? `${this.number_units} x ${this.k_screen}` : this.number_units;
   }
 
-  /** Empties the keypad. */
+  /** Empties the keypad (the element it held included). */
   deleteKeyboard(): void {
     this.keyboard_screen = '';
     this.number_units = '';
     this.k_screen = '';
+    this.holdElement(undefined);
+  }
+
+  private holdElement(line: { name?: unknown; price?: unknown; delete?: unknown; count?: unknown; type?: unknown; uid_element?: unknown } | undefined): void {
+    this._name = line ? String(line.name ?? '') : undefined;
+    this._price = line?.price;
+    this._delete = line ? line.delete === true : undefined;
+    this._count = line ? line.count !== false : undefined;
+    this._type = line ? String(line.type ?? '') : undefined;
+    this._uid = line ? String(line.uid_element ?? '') : undefined;
+  }
+
+  /** A line picked in the bill list goes into the keypad: its name shows, typed units add more of it. */
+  setNameInBox(line: { name?: unknown; price?: unknown; delete?: unknown; count?: unknown; type?: unknown; uid_element?: unknown }): void {
+    this.deleteKeyboard();
+    this.holdElement(line);
+    this.k_screen = this._name ?? '';
+    this.keyboard_screen = this.k_screen;
+  }
+
+  /**
+   * Adds the units typed on the keypad ("3 x Water": three more) of the element it holds, each
+   * line appended on its own. Nothing held, or units that are not 1 to 99 typed digits, adds
+   * nothing and answers the message key to show.
+   */
+  async insertUnits(): Promise<string | undefined> {
+    if (this._name === undefined || !this.k_screen) return 'instant-selecciona-elemento';
+    const units = /^\d{1,2}$/.test(this.number_units ?? '') ? Number(this.number_units) : 0;
+    if (units < 1) return 'instant-selecciona-cantidad-elemento';
+    const [name, price, del, count, type, uid] = [this._name, this._price, this._delete === true, this._count !== false, this._type ?? '', this._uid ?? ''];
+    for (let n = 0; n < units; n++) await this.insertTable(name, price, del, count, type, uid, []);
+    return undefined;
   }
 
   /**
@@ -383,6 +422,7 @@ export class TPVServices implements OnDestroy {
   insertTable(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, tags?: string[]): Promise<void> {
     const t = this.requireTable();
     const line = this.newLine(name, price, del, count, type, uid, { tags: Array.isArray(tags) ? tags : [] });
+    this.holdElement(line);
     this.k_screen = name;
     this.number_units = '';
     this.keyboard_screen = name;
@@ -451,9 +491,13 @@ export class TPVServices implements OnDestroy {
     return this.afs.update(`tables/${t.UID}`, { cash_static: cash.name ?? '', cash_uid: cash.UID });
   }
 
-  /** Stores the tip (before tax) of the selected table's bill, in the currency's cents. */
-  setTip(tipNet: unknown): Promise<void> {
-    const t = this.requireTable();
+  /**
+   * Stores the tip (before tax) of a table's bill, in the currency's cents: the selected table's,
+   * or the one of `table_uid` (a screen that keeps the table it was opened for).
+   */
+  setTip(tipNet: unknown, table_uid?: string): Promise<void> {
+    const t = table_uid === undefined ? this.requireTable() : this.tables_array.find((x) => x.UID === table_uid);
+    if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
     return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': fromCents(Math.max(0, toCents(tipNet))), 'ticket.updated_at': FieldValue.serverTimestamp() });
   }
 
@@ -643,6 +687,7 @@ export class TPVServices implements OnDestroy {
             'ticket.list': { $op: 'patch', field: 'uid', in: [...paidUids], remove: true },
             'ticket.number': '',
             'ticket.updated_at': FieldValue.serverTimestamp(),
+            state: 'ticket',
           };
       this.ticket_amount = record['amount'] as number;
       return { record, table, whole };

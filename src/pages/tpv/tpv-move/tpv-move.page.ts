@@ -1,16 +1,19 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
-import { TPVServices, TillError, type Table } from '../../../services/tpv/tpv.services';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
+import { TPVServices, TillError, type Room, type Table } from '../../../services/tpv/tpv.services';
+import { billRows, nameParts, type BillRow } from '../tpv-ticket/bill-rows';
 
 /**
- * Moves the selected bill to another table of the restaurant: a free one takes it as it is, one
- * with a bill of its own gets both bills as one. The table the bill comes from is not offered.
+ * Moves the selected bill to another table of the restaurant: the bill's content, then a room and
+ * one of its tables. A free table takes the bill as it is; one with lines of its own asks first and
+ * then holds both bills' lines. The table the bill comes from is not offered, nor the bar.
  */
 @Component({
   selector: 'page-tpv-ticket-change-table',
@@ -20,65 +23,163 @@ import { TPVServices, TillError, type Table } from '../../../services/tpv/tpv.se
     <ion-content>
       <div class="tpv-move ion-padding">
         <ion-button class="move-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
-        <h2>{{ 'tpv-mesas-destino' | translate }}</h2>
-        @for (group of groups; track group.room) {
-          <h3 class="move-room">{{ group.room === 'bar' ? ('general-bar' | translate) : group.room }}</h3>
-          <div class="move-tables">
-            @for (t of group.tables; track t.UID) {
-              <button type="button" class="move-table" [disabled]="busy" [attr.data-state]="stateOf(t)" [attr.data-table]="t.type === 'bar' ? 'bar' : t.name" (click)="moveTo(t)">{{ t.type === 'bar' ? ('general-bar' | translate) : t.name }}</button>
-            }
+        <h2 class="move-title">{{ 'tpv-mover-a-otra-mesa' | translate }}</h2>
+        <p class="move-desc">{{ 'tpv-mover-a-otra-mesa-desc' | translate }}</p>
+        @if (source; as s) {
+          <p class="move-source">
+            @if (s.room) { <span>{{ s.room }} · </span> }
+            <b>{{ s.type === 'bar' ? ('general-bar' | translate) : s.name }}</b>
+            @if (s.persons) { <span> · {{ s.persons }} {{ 'general-comensales' | translate }}</span> }
+          </p>
+          <table class="move-content">
+            <thead>
+              <tr><th>{{ 'general-cant' | translate }}</th><th>{{ 'general-concepto' | translate }}</th><th class="move-price">{{ 'general-precio' | translate }}</th></tr>
+            </thead>
+            <tbody>
+              @for (row of rows; track $index) {
+                <tr class="move-line" [attr.data-kind]="row.kind">
+                  <td>{{ row.units }}</td>
+                  <td>
+                    @for (p of parts(row.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
+                    @for (v of row.variations; track $index) { <div class="move-variation">{{ v }}</div> }
+                  </td>
+                  <td class="move-price">{{ row.kind === 'free' ? '---' : money(row.cents) }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+          <div class="move-choice">
+            <label class="move-field">
+              <span>{{ 'tutorial-box-sale-selecciona-comedor' | translate }}</span>
+              <select class="move-room" [value]="selectedRoom" (change)="chooseRoom($any($event.target).value)">
+                <option value=""></option>
+                @for (r of rooms; track r.UID) { <option [value]="r.UID" [selected]="r.UID === selectedRoom">{{ r.name }}</option> }
+              </select>
+            </label>
+            <label class="move-field">
+              <span>{{ 'tutorial-box-sale-selecciona-mesa' | translate }}</span>
+              <select class="move-table" [value]="selectedTable" (change)="selectedTable = $any($event.target).value">
+                <option value=""></option>
+                @for (t of roomTables; track t.UID) { <option [value]="t.UID" [selected]="t.UID === selectedTable">{{ t.name }}</option> }
+              </select>
+            </label>
           </div>
+          <ion-button class="move-all" [disabled]="busy" (click)="move_to_selected_table()">{{ 'tpv-mover-todo' | translate }}</ion-button>
+        } @else {
+          <p class="move-gone">{{ 'instant-mesa-no-existe' | translate }}</p>
         }
       </div>
     </ion-content>
   `,
   styles: `
-    .move-tables { display: grid; grid-template-columns: repeat(auto-fill, minmax(110px, 1fr)); gap: 10px; margin-bottom: 16px; }
-    .move-table { min-height: 70px; border: none; border-radius: 10px; color: #fff; font-weight: 600; cursor: pointer; }
-    .move-table[data-state='open'] { background: #2e9d4f; }
-    .move-table[data-state='close'] { background: #d33939; }
-    .move-table[data-state='ticket'] { background: #e2b100; color: #222; }
+    .tpv-move { max-width: 760px; }
+    .move-content { width: 100%; border-collapse: collapse; margin: 8px 0 16px; }
+    .move-content th { text-align: left; border-bottom: 1px solid #ccc; padding: 4px; }
+    .move-line td { padding: 4px; border-bottom: 1px solid #eee; vertical-align: top; }
+    .move-line[data-kind='deleted'] td { text-decoration: line-through; opacity: 0.4; }
+    .move-content .move-price { text-align: right; white-space: nowrap; }
+    .move-variation { font-size: 0.85em; color: #555; }
+    .move-choice { display: flex; flex-wrap: wrap; gap: 16px; margin-bottom: 12px; }
+    .move-field { display: flex; flex-direction: column; gap: 4px; min-width: 200px; flex: 1; }
+    .move-field select { padding: 8px; font-size: 1rem; }
   `,
 })
-export class TpvMovePage {
+export class TpvMovePage implements OnInit {
   private readonly tpv = inject(TPVServices);
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+
   protected busy = false;
+  selectedRoom = '';
+  selectedTable = '';
+  /** The table the bill comes from, by its id. */
+  private source_uid: string | undefined;
 
-  /** The restaurant's other tables by room (the bar table under its own heading). */
-  get groups(): { room: string; tables: Table[] }[] {
-    const source = this.tpv.selected_table_uid;
+  ngOnInit(): void {
+    this.source_uid = this.tpv.selected_table_uid;
+    if (this.tpv.rooms.length === 0) this.tpv.getRooms(this.globals.restaurant_uid);
+    // The room shown on the till is the first offered.
+    const room = this.tpv.room_selected_uid ?? this.source?.uid_room;
+    if (room && this.tpv.rooms.some((r) => r.UID === room)) this.selectedRoom = room;
+  }
+
+  get source(): Table | undefined {
+    return this.tpv.tables_array.find((t) => t.UID === this.source_uid);
+  }
+
+  get rows(): BillRow[] {
+    return billRows(this.source?.ticket?.list);
+  }
+
+  get rooms(): Room[] {
+    return [...this.tpv.rooms].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+  }
+
+  /** The chosen room's tables of this restaurant, whatever their state, but the bill's own. */
+  get roomTables(): Table[] {
     const restaurant = this.globals.restaurant_uid;
-    const tables = this.tpv.tables_array.filter((t) => t.UID !== source && t.UID_RESTAURANT === restaurant && t.type !== 'takeaway');
-    const byRoom = new Map<string, Table[]>();
-    for (const t of tables) {
-      const room = t.type === 'bar' ? 'bar' : String(t.room ?? '');
-      byRoom.set(room, [...(byRoom.get(room) ?? []), t]);
-    }
-    return [...byRoom.entries()]
-      .sort((a, b) => (a[0] === 'bar' ? 1 : b[0] === 'bar' ? -1 : a[0].localeCompare(b[0])))
-      .map(([room, list]) => ({ room, tables: list.sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0) || String(a.name).localeCompare(String(b.name))) }));
+    return this.tpv.tables_array
+      .filter((t) => t.type === 'table' && t.UID_RESTAURANT === restaurant && t.uid_room === this.selectedRoom && t.UID !== this.source_uid)
+      .sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0) || String(a.name).localeCompare(String(b.name)));
   }
 
-  stateOf(t: Table): string {
-    return t.state === 'close' || t.state === 'ticket' ? t.state : 'open';
+  parts(name: string) {
+    return nameParts(name);
   }
 
-  async moveTo(target: Table): Promise<void> {
+  money(cents: number): string {
+    return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
+  }
+
+  chooseRoom(uid: string): void {
+    this.selectedRoom = uid;
+    this.selectedTable = '';
+  }
+
+  /** The move button: a table must be chosen; a table with lines of its own asks first. */
+  async move_to_selected_table(): Promise<void> {
     if (this.busy) return;
+    const target = this.roomTables.find((t) => t.UID === this.selectedTable);
+    if (!target) {
+      await this.ui.toast('tpv-mesas-destino', 'bottom');
+      return;
+    }
     if (this.tpv.afs.state !== 'online') {
       this.globals.launchToastNoConnection();
       return;
     }
+    const list = target.ticket?.list;
+    const hasLines = Array.isArray(list) ? list.length > 0 : !!list && typeof list === 'object' && Object.keys(list).length > 0;
+    if (hasLines) {
+      const names = { source: this.source?.type === 'bar' ? this.translate.instant('general-bar') : String(this.source?.name ?? ''), target: String(target.name ?? '') };
+      const role = await this.ui.alert({
+        header: this.translate.instant('tpv-mover-contenido-de', names),
+        message: this.translate.instant('tpv-mover-unira-contenido', names),
+        translateHeader: false,
+        translateMessage: false,
+        buttons: [
+          { text: 'general-no', role: 'cancel' },
+          { text: 'general-si', role: 'confirm' },
+        ],
+      });
+      if (role !== 'confirm') return;
+    }
+    await this.moveTo(target);
+  }
+
+  private async moveTo(target: Table): Promise<void> {
     this.busy = true;
+    const hide = await this.ui.loading('tpv-moviendo-mesa');
     try {
       await this.tpv.moveTicket(target.UID);
+      await hide();
       // Back over the bill screen to the rooms screen.
       await this.navigation.pop();
       await this.navigation.pop();
     } catch (e) {
+      await hide();
       if (e instanceof TillError && e.key === 'instant-sin-conexion') this.globals.launchToastNoConnection();
       else await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
     } finally {

@@ -8,10 +8,13 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { billTotals, checkTip, fromCents, genericAmountCents, lineCents, lineCounts, suggestedTipCents, type BillLine } from '../../../shared/till';
+import { billTotals, checkTip, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { nameParts } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
+import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
 
 /**
  * Payment of the selected bill: the whole bill or the lines ticked, by cash (with the amount
@@ -19,44 +22,42 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TpvKeyboardExportableComponent],
   template: `
     <page-header></page-header>
     <ion-content>
+      <div class="content-page ion-padding">
+        <page-partial-page-title [title]="('general-punto-venta' | translate) + ' / '" [subtitle]="'general-caja' | translate"></page-partial-page-title>
+      </div>
       <div class="tpv-pay ion-padding">
         <section class="pay-lines">
-          <ion-button class="pay-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
-          <h2>{{ tableName }}</h2>
+          <h2>{{ tpv.selectedTable?.type === 'bar' ? ('general-bar' | translate) : tableName }}</h2>
           @if (lines.length > 0) {
-            <label class="pay-by-lines"><input type="checkbox" [checked]="byLines" (change)="toggleByLines()" /> {{ 'tpv-por-lineas' | translate }}</label>
             <table class="pay-table">
               @for (l of lines; track l.uid) {
                 <tr class="pay-line" [attr.data-name]="l.name">
-                  @if (byLines) { <td><input type="checkbox" class="pay-line-check" [checked]="chosen.has(uidOf(l))" (change)="toggle(l)" /></td> }
                   <td class="pay-line-name">@for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
                   <td class="pay-line-amount">{{ money(cents(l)) }}</td>
                 </tr>
               }
             </table>
-            @if (!byLines) {
-              <div class="pay-tip">
-                <span>{{ 'tpv-propina' | translate }}:</span>
-                @for (p of tipPercentages; track $index) {
-                  <ion-button size="small" fill="outline" class="tip-suggest" (click)="suggestTip(p)">{{ p }}%</ion-button>
-                }
-                <input class="tip-input" type="text" inputmode="decimal" [value]="tipText" (input)="tipText = $any($event.target).value" />
-                <ion-button size="small" class="tip-apply" (click)="applyTip()">{{ 'general-aceptar' | translate }}</ion-button>
-              </div>
+            @if (tipCents > 0) {
+              <div class="pay-tip">{{ 'general-propina' | translate }}: <span class="pay-tip-amount">{{ money(tipCents) }}</span></div>
             }
             <div class="pay-due">{{ 'general-total' | translate }}: <span class="pay-due-amount">{{ money(dueCents) }}</span></div>
             <div class="pay-given">
-              <span>{{ 'tpv-entregado' | translate }}</span>
-              <input class="given-input" type="text" inputmode="decimal" [value]="givenText" (input)="givenText = $any($event.target).value" />
-              @if (changeCents !== undefined) { <span>{{ 'tpv-cambio' | translate }}: <span class="pay-change">{{ money(changeCents) }}</span></span> }
+              <span>{{ 'general-entregado' | translate }}: <span class="pay-given-amount">{{ givenCents === undefined ? '-' : money(givenCents) }}</span></span>
+              @if (changeCents !== undefined) { <span>{{ 'general-a-devolver' | translate }}: <span class="pay-change">{{ money(changeCents) }}</span></span> }
             </div>
+            @if (averageCents !== undefined) {
+              <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
+            }
+            <tpv-keyboard-exportable class="pay-keypad"></tpv-keyboard-exportable>
+            <ion-button class="pay-indv" expand="block" fill="outline" [disabled]="busy" (click)="payIndv()">{{ 'tpv-ticket-selected-pay-cobrar-indv' | translate }}</ion-button>
             <div class="pay-actions">
               <ion-button class="pay-cash" color="success" [disabled]="busy || dueCents <= 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="pay-card" color="primary" [disabled]="busy || dueCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
             </div>
           } @else if (!receipt) {
             <p class="pay-nothing">{{ 'instant-nada-que-pagar' | translate }}</p>
@@ -79,9 +80,9 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
     .pay-table { width: 100%; border-collapse: collapse; margin: 8px 0; }
     .pay-line td { padding: 4px; border-bottom: 1px solid #eee; }
     .pay-line-amount { text-align: right; }
+    .pay-keypad { margin: 8px 0; }
     .pay-tip, .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
-    .tip-input, .given-input { width: 100px; padding: 6px; font-size: 1em; }
-    .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
+        .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
     .pay-paid { color: #2e9d4f; font-weight: 700; }
   `,
 })
@@ -92,10 +93,11 @@ export class TpvPayPage {
   private readonly ui = inject(UiService);
   private readonly printing = inject(TpvPrinting);
 
-  protected byLines = false;
-  protected readonly chosen = new Set<string>();
-  protected tipText = '';
-  protected givenText = '';
+  constructor() {
+    // The amount handed over is typed afresh on the keypad.
+    this.tpv.deleteKeyboard();
+  }
+
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
 
@@ -109,21 +111,31 @@ export class TpvPayPage {
     return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
   }
 
-  get tipPercentages(): unknown[] {
-    const r = this.globals.restaurant ?? {};
-    return [r['tip_1'], r['tip_2'], r['tip_3']].filter((p) => p !== undefined && p !== null && p !== '' && Number(p) > 0);
-  }
-
-  /** What the payment charges, in cents: the ticked lines, or the whole bill with its tip. */
+  /** What the payment charges, in cents: the whole bill with its tip. */
   get dueCents(): number {
-    if (this.byLines) return this.lines.filter((l) => this.chosen.has(this.uidOf(l))).reduce((s, l) => s + lineCents(l), 0);
     return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).total;
   }
 
-  /** Change for the cash handed over, or undefined while it is not a plain amount. */
+  /** The bill's tip with its tax, in cents (set on the bill screen). */
+  get tipCents(): number {
+    return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).tip;
+  }
+
+  /** The cash handed over, typed on the keypad; undefined while it is not a plain amount. */
+  get givenCents(): number | undefined {
+    return genericAmountCents(this.tpv.keyboard_screen);
+  }
+
+  /** Change for the cash handed over. */
   get changeCents(): number | undefined {
-    const given = genericAmountCents(this.givenText);
+    const given = this.givenCents;
     return given === undefined ? undefined : given - this.dueCents;
+  }
+
+  /** What each diner pays on average; none without diners. */
+  get averageCents(): number | undefined {
+    const persons = Number(this.tpv.selectedTable?.persons);
+    return Number.isInteger(persons) && persons > 0 ? Math.round(this.dueCents / persons) : undefined;
   }
 
   uidOf(l: BillLine): string {
@@ -142,50 +154,20 @@ export class TpvPayPage {
     return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
   }
 
-  toggleByLines(): void {
-    this.byLines = !this.byLines;
-    this.chosen.clear();
-  }
-
-  toggle(l: BillLine): void {
-    const uid = this.uidOf(l);
-    if (this.chosen.has(uid)) this.chosen.delete(uid);
-    else this.chosen.add(uid);
-  }
-
-  suggestTip(percentage: unknown): void {
-    const lines = billTotals({ list: this.tpv.selectedTable?.ticket?.list }, this.tpv.taxRate).total;
-    this.tipText = String(fromCents(suggestedTipCents(percentage, lines, this.tpv.taxRate)));
-  }
-
-  async applyTip(): Promise<void> {
-    const text = this.tipText.trim();
-    const cents = text === '' || text === '0' ? 0 : genericAmountCents(text);
-    if (cents === undefined) {
-      await this.ui.toast('instant-importe-no-valido', 'bottom');
-      return;
-    }
-    try {
-      await this.tpv.setTip(fromCents(cents));
-    } catch (e) {
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
-    }
+  /** Payment in parts, line by line. */
+  payIndv(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectedPayIndvPage);
   }
 
   async pay(type: 'cash' | 'card'): Promise<void> {
     const table = this.tpv.selectedTable;
     if (!table || this.busy) return;
-    const uids = this.byLines ? [...this.chosen] : undefined;
-    if (uids && uids.length === 0) {
-      await this.ui.toast('tpv-elige-lineas', 'bottom');
-      return;
-    }
-    const paidLines = uids ? this.lines.filter((l) => uids.includes(this.uidOf(l))) : this.lines;
-    const tip = uids ? 0 : checkTip(table.ticket?.['tip']);
-    const given = type === 'cash' ? genericAmountCents(this.givenText) : undefined;
+    const paidLines = this.lines;
+    const tip = checkTip(table.ticket?.['tip']);
+    const given = type === 'cash' ? this.givenCents : undefined;
     this.busy = true;
     try {
-      const { number } = await this.tpv.payTicket(type, uids);
+      const { number } = await this.tpv.payTicket(type);
       const receipt = receiptOf(table, linesMap(paidLines), tip, number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
       receipt.payment_type = type;
       if (given !== undefined) {
@@ -193,10 +175,7 @@ export class TpvPayPage {
         receipt.change = given - receipt.total;
       }
       this.receipt = receipt;
-      this.chosen.clear();
-      this.byLines = false;
-      this.givenText = '';
-      this.tipText = '';
+      this.tpv.deleteKeyboard();
     } catch (e) {
       // Nothing was stored: the bill stays as it was.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');

@@ -1,6 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { addOutline, alertCircleOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
@@ -16,16 +19,22 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
  */
 @Component({
   selector: 'page-tpv-select',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage],
   template: `
     <page-header></page-header>
     <ion-content>
       <div class="content-page ion-padding">
         <page-partial-page-title [title]="('general-comedor' | translate) + ' / '" [subtitle]="tpv.room_selected_name"></page-partial-page-title>
-        <div class="tpv-rooms">
-          @for (room of rooms; track room.UID) {
-            <ion-button class="tpv-room" [attr.data-room]="room.UID" [fill]="room.UID === tpv.room_selected_uid ? 'solid' : 'outline'" (click)="openRoom(room)">{{ room.name }}</ion-button>
-          }
+        <div class="tpv-room-menu">
+          <div class="tpv-rooms">
+            @for (room of rooms; track room.UID) {
+              <ion-button class="tpv-room" [attr.data-room]="room.UID" [fill]="room.UID === tpv.room_selected_uid ? 'solid' : 'outline'" (click)="openRoom(room)">{{ room.name }}</ion-button>
+            }
+          </div>
+          <div class="tpv-room-tools">
+            <ion-button class="tpv-lock" fill="clear" [title]="'general-bloquear' | translate" [attr.aria-label]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
+            <ion-button class="tpv-leave" fill="clear" [title]="'general-salir' | translate" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
+          </div>
         </div>
         <p class="tpv-room-hint"><b>{{ 'general-tpv' | translate }}</b> {{ 'tpv-select-room-titulo' | translate }}</p>
         @if (tpv.room_selected_uid && tpv.room_selected_map) {
@@ -42,7 +51,17 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
                 @if (table.persons) { <span class="tpv-table-persons">{{ table.persons }} {{ 'general-comensales' | translate }}</span> }
               </button>
             }
+            @if (mayAddTable) {
+              <button type="button" class="tpv-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline"></ion-icon></button>
+            }
           </div>
+          @if (globals.connection) {
+            <p class="tpv-map-banner">
+              <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
+              {{ 'general-puedes-crear-mapa-comedor' | translate }}
+              @if (maySettings) { <a class="tpv-map-link" role="button" tabindex="0" (click)="openConfigRooms()" (keydown.enter)="openConfigRooms()">{{ 'general-puedes-crear-aqui' | translate }}</a> }
+            </p>
+          }
         }
         @if (!tpv.room_selected_map || !tpv.room_selected_uid) {
           <ion-button class="tpv-bar" shape="round" (click)="openBar()">{{ 'general-bar' | translate }}</ion-button>
@@ -51,8 +70,13 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
     </ion-content>
   `,
   styles: `
-    .tpv-rooms { display: flex; flex-wrap: wrap; gap: 8px; margin: 8px 0; }
-    .tpv-tables { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 12px; margin-bottom: 80px; }
+    .tpv-room-menu { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 0; }
+    .tpv-rooms { display: flex; flex-wrap: wrap; gap: 8px; }
+    .tpv-room-tools { display: flex; flex: none; }
+    .tpv-table-add { min-height: 90px; border-radius: 10px; border: none; background: #9e9e9e; color: #fff; font-size: 2em; display: flex; align-items: center; justify-content: center; cursor: pointer; }
+    .tpv-map-banner { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 0 0 80px; color: #8a6d00; }
+    .tpv-map-link { text-decoration: underline; cursor: pointer; }
+    .tpv-tables { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 12px; margin-bottom: 16px; }
     .tpv-table { min-height: 90px; border-radius: 10px; border: none; color: #fff; font-weight: 600; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; cursor: pointer; }
     .tpv-table[data-state='open'] { background: #2e9d4f; }
     .tpv-table[data-state='close'] { background: #d33939; }
@@ -70,6 +94,10 @@ export class TpvRoomPage implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
+
+  constructor() {
+    addIcons({ addOutline, alertCircleOutline, lockClosedOutline, logOutOutline });
+  }
 
   ngOnInit(): void {
     const R = this.globals.restaurant_uid;
@@ -101,6 +129,46 @@ export class TpvRoomPage implements OnInit {
     this.tpv.room_selected_map = room.map === true;
     this.tpv.menu_select_room = 'room';
     this.globals.GAtrackView('TPV', 'List rooms TPV', this.globals.restaurant?.['email'], 'View', 'List rooms TPV', 'TPV', '');
+    this.globals.tourLaunchStep(2);
+  }
+
+  /** The tile adding a table to the chosen room: online, for the roles that set up tables. */
+  get mayAddTable(): boolean {
+    return !!this.tpv.room_selected_uid && this.globals.connection === true && this.globals.returnRolAccess(this.globals.user_rol, 'tables') === true;
+  }
+
+  /** The map banner's link leads into the settings, for the roles that have them. */
+  get maySettings(): boolean {
+    return this.globals.returnRolAccess(this.globals.user_rol, 'settings') === true;
+  }
+
+  /** The table form of the room settings, adding a table to the chosen room. */
+  async createTable(): Promise<void> {
+    const { ConfigurationRoomsCreateTablePage } = await import('../../configuration/configuration-rooms/configuration-rooms-create-table/configuration-rooms-create-table.page');
+    await this.navigation.push(ConfigurationRoomsCreateTablePage, { room_uid: this.tpv.room_selected_uid, room_name: this.tpv.room_selected_name });
+  }
+
+  /** The room settings, where a room's map is drawn. */
+  async openConfigRooms(): Promise<void> {
+    const { ConfigurationRoomsPage } = await import('../../configuration/configuration-rooms/configuration-rooms.page');
+    await this.navigation.push(ConfigurationRoomsPage);
+  }
+
+  /** The lock screen of the till as the only screen; online only. */
+  async block(): Promise<void> {
+    if (!this.globals.connection) {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    const { BlockScreenPage } = await import('../../block-screen/block-screen.page');
+    await this.navigation.setRoot(BlockScreenPage, { type: 'tpv' });
+  }
+
+  /** Leaves the till for the home page. */
+  async close(): Promise<void> {
+    this.globals.side_menu_active = 'dashboard';
+    const { HomePage } = await import('../../home/home.page');
+    await this.navigation.setRoot(HomePage);
   }
 
   open(table: Table): Promise<boolean> {

@@ -16,7 +16,7 @@ export interface BillRow {
   kind: 'count' | 'free' | 'deleted';
 }
 
-function variationNames(line: BillLine): string[] {
+export function variationNames(line: BillLine): string[] {
   const v = line.variation;
   const list = Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : [];
   return list.filter((x) => x && typeof x === 'object').map((x) => `${(x as { state?: string }).state ?? ''} ${String((x as { name?: unknown }).name ?? '')}`.trim());

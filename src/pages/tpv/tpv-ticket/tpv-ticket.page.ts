@@ -1,27 +1,31 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { TPVServices, TillError, type CashRegister } from '../../../services/tpv/tpv.services';
-import { billTotals, dinersOf } from '../../../shared/till';
+import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { billTotals } from '../../../shared/till';
 import { billRows, nameParts, type BillRow } from './bill-rows';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
 import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
-import { TILL_CUSTOMER_PICKER } from '../till-customer-picker';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
 
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
 import { TpvMovePage } from '../tpv-move/tpv-move.page';
 import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
+import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
+import { TpvTicketSelectedPersonsPage } from '../tpv-persons/tpv-persons.page';
+import { TpvTicketSelectedCashPage } from '../tpv-cash/tpv-cash.page';
+import { TpvTicketSelectElementPage } from '../tpv-select-element/tpv-select-element.page';
+import { TipsPage } from '../../tips/tips.page';
+import { ModalService } from '../../../app/modal.service';
 
-/** The generic amount categories, by the translation key of their word. */
-export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-segundos', 'general-postres', 'general-carnes', 'general-pescados', 'general-productos', 'general-menu', 'general-otros'];
+export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.page';
 
 /**
  * The bill of the selected table: the element grid with its search, the keypad with generic
@@ -30,7 +34,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
  */
 @Component({
   selector: 'page-tpv-ticket',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -70,19 +74,11 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
               }
             </div>
             <div class="tpv-keypad">
-              <input class="tpv-keypad-screen" type="tel" [value]="tpv.keyboard_screen" (input)="tpv.keyboard_screen = $any($event.target).value" />
-              <div class="tpv-keys">
-                @for (k of keys; track k) {
-                  <button type="button" class="tpv-key" [attr.data-key]="k" (click)="tpv.insertKeyboard(k)">{{ k }}</button>
-                }
-                <button type="button" class="tpv-key clear" data-key="C" (click)="tpv.deleteKeyboard()">C</button>
-              </div>
-              <div class="tpv-generic">
-                <span class="tpv-generic-title">{{ 'general-anadir-elemento' | translate }}</span>
-                @for (c of categories; track c) {
-                  <ion-button size="small" fill="outline" class="tpv-generic-button" [attr.data-category]="c" (click)="addGeneric(c)">{{ c | translate }}</ion-button>
-                }
-              </div>
+              <tpv-keyboard-exportable></tpv-keyboard-exportable>
+              @if (tpv.k_screen) {
+                <ion-button class="tpv-add-units" (click)="addUnits()">{{ 'general-anadir' | translate }}</ion-button>
+              }
+              <ion-button class="tpv-open-generic" fill="outline" (click)="openGeneric()">{{ 'general-anadir-generico' | translate }}</ion-button>
             </div>
           </section>
 
@@ -91,35 +87,17 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
               @if (customerName) { <span class="tpv-bill-customer">{{ customerName }}</span> }
             </h2>
             <div class="tpv-bill-info">
-              <button type="button" class="tpv-persons" (click)="panel = panel === 'persons' ? '' : 'persons'">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
-              <button type="button" class="tpv-cash" (click)="panel = panel === 'cash' ? '' : 'cash'">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
+              <button type="button" class="tpv-persons" (click)="openPersons()">{{ 'general-comensales' | translate }}: {{ t.persons || '-' }}</button>
+              <button type="button" class="tpv-cash" (click)="openCash()">{{ 'general-caja' | translate }}: {{ t.cash_static || '-' }}</button>
               @if (t.ticket?.number) { <span class="tpv-number">{{ 'general-numero' | translate }}: {{ t.ticket?.number }}</span> }
             </div>
-            @if (panel === 'persons') {
-              <div class="tpv-panel persons-panel">
-                <h3 class="persons-title">{{ (picker ? 'general-seleccion-comensales-cliente' : 'general-comensales') | translate }}</h3>
-                <p>{{ 'tpv-comensales-teclado' | translate }}</p>
-                <ion-button class="persons-accept" (click)="updatePersons()">{{ 'general-aceptar' | translate }}</ion-button>
-                @if (picker) {
-                  <ion-button class="persons-customer" fill="outline" (click)="pickCustomer()">{{ 'general-cliente' | translate }}</ion-button>
-                  @if (customerName) { <ion-button class="persons-customer-clear" fill="clear" (click)="clearCustomer()">{{ 'general-eliminar' | translate }}</ion-button> }
-                }
-              </div>
-            }
-            @if (panel === 'cash') {
-              <div class="tpv-panel cash-panel">
-                @for (c of tpv.cashs_array; track c.UID) {
-                  <ion-button class="cash-choice" [attr.data-cash]="c.name" [fill]="c.UID === t.cash_uid ? 'solid' : 'outline'" (click)="selectCash(c)">{{ c.name }}</ion-button>
-                }
-              </div>
-            }
             <table class="tpv-lines">
               <tbody>
                 @for (row of rows; track $index) {
                   <tr class="tpv-line" [attr.data-kind]="row.kind">
                     <td class="line-x"><button type="button" class="line-cancel" [disabled]="row.kind === 'deleted'" (click)="cancelRow(row)">X</button></td>
                     <td class="line-units">{{ row.units }}</td>
-                    <td class="line-name">
+                    <td class="line-name" (click)="pick(row)">
                       @for (p of parts(row.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
                       @for (v of row.variations; track $index) { <div class="line-variation">{{ v }}</div> }
                     </td>
@@ -136,8 +114,12 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
             </div>
             <div class="tpv-actions">
               <ion-button class="tpv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+              <ion-button class="tpv-tip" fill="outline" (click)="openTips()">{{ 'general-propina' | translate }}</ion-button>
               <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
               <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
+              @if (globals.returnRolAccess(globals.user_rol, 'customer_orders') === true) {
+                <ion-button class="tpv-customer-record" fill="outline" (click)="showInfoCustomer()">{{ 'general-ficha-cliente' | translate }}</ion-button>
+              }
               <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
               <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
             </div>
@@ -155,14 +137,12 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
   styles: `
     .tpv-ticket { display: grid; grid-template-columns: minmax(0, 3fr) minmax(300px, 2fr); gap: 16px; }
     @media (max-width: 800px) { .tpv-ticket { grid-template-columns: 1fr; } }
-    .tpv-sections, .tpv-bill-info, .tpv-actions, .tpv-panel { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
-    .tpv-search, .tpv-keypad-screen { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
+    .tpv-sections, .tpv-bill-info, .tpv-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin-bottom: 8px; }
+    .tpv-search { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
     .tpv-tiles, .tpv-results { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; margin-bottom: 12px; }
     .tpv-results { border-bottom: 1px solid #ccc; padding-bottom: 8px; }
     .tpv-favourites-title { margin: 4px 0; font-size: 1em; }
-    .tpv-keys { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; max-width: 320px; }
-    .tpv-key { min-height: 48px; font-size: 1.2em; border-radius: 6px; border: 1px solid #bbb; background: #fff; }
-    .tpv-generic { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; margin-top: 8px; }
+    .tpv-open-generic, .tpv-add-units { margin-top: 8px; }
     .tpv-bill-customer { font-weight: 400; margin-left: 8px; }
     .tpv-persons, .tpv-cash { border: 1px solid #bbb; border-radius: 6px; padding: 6px 10px; background: #fff; }
     .tpv-lines { width: 100%; border-collapse: collapse; }
@@ -170,6 +150,7 @@ export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-s
     .tpv-line[data-kind='deleted'] td { text-decoration: line-through; opacity: 0.4; }
     .line-cancel, .tip-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .line-amount { text-align: right; white-space: nowrap; }
+    .line-name { cursor: pointer; }
     .line-variation { font-size: 0.85em; color: #555; }
     .tpv-totals { font-size: 1.3em; font-weight: 700; text-align: right; margin: 12px 0; }
   `,
@@ -179,18 +160,14 @@ export class TpvTicketPage implements OnDestroy {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalService);
   private readonly printing = inject(TpvPrinting);
-  protected readonly picker = inject(TILL_CUSTOMER_PICKER, { optional: true });
 
   protected readonly sections = [
     { id: 'menu' as const, key: 'general-menus-combos' },
     { id: 'dish' as const, key: 'general-platos' },
     { id: 'product' as const, key: 'general-productos' },
   ];
-  protected readonly keys = ['7', '8', '9', '4', '5', '6', '1', '2', '3', '0', '.'];
-  protected readonly categories = GENERIC_CATEGORIES;
-  protected panel: '' | 'persons' | 'cash' = '';
   protected searchText = '';
   protected results: Record<string, any>[] | undefined = undefined;
   protected receipt: ReceiptData | undefined = undefined;
@@ -284,11 +261,27 @@ export class TpvTicketPage implements OnDestroy {
     }
   }
 
-  async addGeneric(category: string): Promise<void> {
+  /** A bill row's line into the keypad: typed units then add more of it. */
+  pick(row: BillRow): void {
+    const line = this.tpv.linesOf(this.table).find((l) => l.uid === row.uids[0]);
+    if (line) this.tpv.setNameInBox(line);
+  }
+
+  async addUnits(): Promise<void> {
     await this.run(async () => {
-      const problem = await this.tpv.insertGeneric(this.translate.instant(category));
+      const problem = await this.tpv.insertUnits();
       if (problem) await this.ui.toast(problem, 'bottom');
     });
+  }
+
+  /** The generic amount screen, over the bill. */
+  openGeneric(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectElementPage);
+  }
+
+  /** The tip screen of this bill. */
+  async openTips(): Promise<void> {
+    await this.modals.open(TipsPage, { origin: 'tpv' });
   }
 
   cancelRow(row: BillRow): Promise<void> {
@@ -301,37 +294,38 @@ export class TpvTicketPage implements OnDestroy {
     return this.run(() => this.tpv.setTip(value));
   }
 
-  async updatePersons(): Promise<void> {
-    const typed = this.tpv.number_units;
-    if (typed === '' && this.table?.persons) {
-      this.panel = '';
+  /** The diners (and, with the customer book, the customer) of the bill. */
+  openPersons(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectedPersonsPage);
+  }
+
+  /** The register of the bill. */
+  openCash(): Promise<boolean> {
+    return this.navigation.push(TpvTicketSelectedCashPage);
+  }
+
+  /** The record of the bill's customer. */
+  async showInfoCustomer(): Promise<void> {
+    const c = this.table?.customer;
+    const uid = c && typeof c['UID'] === 'string' ? c['UID'] : '';
+    if (!c || !uid) {
+      await this.ui.toast('general-no-hay-cliente', 'bottom');
       return;
     }
-    if (dinersOf(typed) === undefined) {
-      await this.ui.toast('instant-comensales-no-validos', 'bottom');
-      return;
-    }
-    await this.run(() => this.tpv.tableUpdatePersons(typed));
-    this.tpv.deleteKeyboard();
-    this.panel = '';
-  }
-
-  async pickCustomer(): Promise<void> {
-    const chosen = await this.picker?.pick();
-    if (chosen) {
-      this.tpv.selectedPersonId = String(chosen['UID'] ?? '');
-      await this.run(() => this.tpv.tableUpdateCustomer(chosen));
-    }
-  }
-
-  clearCustomer(): Promise<void> {
-    this.tpv.selectedPersonId = null;
-    return this.run(() => this.tpv.tableUpdateCustomer(null));
-  }
-
-  async selectCash(cash: CashRegister): Promise<void> {
-    await this.run(() => this.tpv.tableUpdateCash(cash));
-    this.panel = '';
+    const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
+    await this.navigation.push(CustomersCreateDataPage, {
+      update_state: true,
+      customer_uid: uid,
+      name: text(c['name']),
+      business_name: text(c['business_name']),
+      business_number: text(c['business_number']),
+      email: text(c['email']),
+      phone: text(c['phone']),
+      address: text(c['address']),
+      note: text(c['note']),
+      alegra_contact_id: (c['alegra_contact_id'] as string | number | null | undefined) ?? null,
+    });
   }
 
   /** Numbers the bill (once) and prints it. */

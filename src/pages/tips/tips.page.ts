@@ -1,0 +1,130 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { Globals } from '../../app/globals';
+import { ModalService } from '../../app/modal.service';
+import { UiService } from '../../app/ui.service';
+import { TPVServices, TillError } from '../../services/tpv/tpv.services';
+import { billTotals, decimalOf, fromCents, genericAmountCents, suggestedTipCents } from '../../shared/till';
+
+/**
+ * The tip of one open bill, as a small modal: a preset percentage of the restaurant, a typed
+ * percentage or a typed amount, all before tax. It works on the till's table that was selected
+ * when it opened (`origin` "tpv"), found again by its id when the tip is applied.
+ */
+@Component({
+  selector: 'page-tips',
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="tips-head">
+        <h2 class="tips-title">{{ 'general-selecciona-propina' | translate }}</h2>
+        <ion-button class="tips-close" fill="clear" [attr.aria-label]="'general-cerrar' | translate" (click)="close()">
+          <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+        </ion-button>
+      </div>
+      <div class="tips-presets">
+        @for (p of presets; track $index) {
+          <ion-button class="tips-preset" fill="outline" [attr.data-percentage]="p" (click)="applyPercentage(p)">{{ p }}%</ion-button>
+        }
+      </div>
+      <label class="tips-field">
+        <span>{{ 'tips-porcentaje' | translate }}</span>
+        <input class="tips-percentage" type="text" inputmode="decimal" [value]="percentage" (change)="percentage = $any($event.target).value; onchangePercentage()" />
+      </label>
+      <label class="tips-field">
+        <span>{{ 'tips-importe' | translate }}</span>
+        <span class="tips-amount-row">
+          <input class="tips-amount" type="text" inputmode="decimal" [value]="total" (input)="total = $any($event.target).value" />
+          <span class="tips-currency">{{ globals.user_currency }}</span>
+        </span>
+      </label>
+      <ion-button class="tips-apply" expand="block" [disabled]="busy" (click)="applyTip()">{{ 'popups-tips-aplicar-propina' | translate }}</ion-button>
+      <p class="tips-note">{{ 'tips-puedes-modificar-total' | translate }}</p>
+    </ion-content>
+  `,
+  styles: `
+    .tips-head { display: flex; align-items: center; justify-content: space-between; }
+    .tips-presets { display: flex; flex-wrap: wrap; gap: 8px; margin: 8px 0 16px; }
+    .tips-field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 12px; }
+    .tips-amount-row { display: flex; align-items: center; gap: 8px; }
+    .tips-percentage, .tips-amount { padding: 8px; font-size: 1.1em; max-width: 200px; }
+    .tips-note { color: #666; font-size: 0.9em; }
+  `,
+})
+export class TipsPage implements OnInit {
+  protected readonly globals = inject(Globals);
+  private readonly tpv = inject(TPVServices);
+  private readonly modals = inject(ModalService);
+  private readonly ui = inject(UiService);
+
+  /** Who opened the screen: "tpv" is the till's selected table. */
+  @Input() origin: string | undefined;
+
+  /** The percentage typed or chosen; empty when the screen opens. */
+  percentage = '';
+  /** The tip being prepared, before tax, as the amount field shows it. */
+  total = '0';
+  busy = false;
+  /** The bill the screen works on, by its table's id. */
+  private table_uid: string | undefined;
+
+  constructor() {
+    addIcons({ closeOutline });
+  }
+
+  ngOnInit(): void {
+    this.table_uid = this.tpv.selectedTable?.UID;
+  }
+
+  /** The restaurant's three preset percentages (0 when not set). */
+  get presets(): number[] {
+    const r = this.globals.restaurant ?? {};
+    return [r['tip_1'], r['tip_2'], r['tip_3']].map((p) => decimalOf(p) ?? 0);
+  }
+
+  applyPercentage(p: number): void {
+    this.percentage = String(p);
+    this.calculateTip();
+  }
+
+  onchangePercentage(): void {
+    this.calculateTip();
+  }
+
+  /** The tip for the percentage: of the bill's unpaid counted lines before tax, to the cent. */
+  calculateTip(): void {
+    const table = this.tpv.tables_array.find((t) => t.UID === this.table_uid);
+    const lines = billTotals({ list: table?.ticket?.list }, this.tpv.taxRate).lines;
+    this.total = String(fromCents(suggestedTipCents(this.percentage.trim() === '' ? 0 : this.percentage, lines, this.tpv.taxRate)));
+  }
+
+  /** Stores the amount as the bill's tip (an empty amount removes it) and closes once stored. */
+  async applyTip(): Promise<void> {
+    const text = String(this.total ?? '').trim();
+    const cents = text === '' || /^0+([.,]0*)?$/.test(text) ? 0 : genericAmountCents(text);
+    if (cents === undefined) {
+      await this.ui.toast('instant-importe-no-valido', 'bottom');
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      // The table may have gone meanwhile (deleted on another device): nothing is written then.
+      if (this.table_uid && this.tpv.tables_array.some((t) => t.UID === this.table_uid)) await this.tpv.setTip(fromCents(cents), this.table_uid);
+      await this.modals.close({ tip: fromCents(cents) });
+    } catch (e) {
+      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.close();
+  }
+}

@@ -1,0 +1,215 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { UiService } from '../../../app/ui.service';
+import { HeaderPage } from '../../../components/header/header.page';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
+import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
+import { nameParts, variationNames } from '../tpv-ticket/bill-rows';
+import { TpvPrinting } from './tpv-printing';
+import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
+
+/**
+ * Payment of a bill in parts: lines are picked with their arrow, paid in cash or by card with a
+ * receipt of their own (each payment one numbered ticket; the paid lines leave the bill), and the
+ * bill is finished once the guests have paid, which frees the table.
+ */
+@Component({
+  selector: 'page-tpv-ticket-selected-pay-indv',
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent],
+  template: `
+    <page-header></page-header>
+    <ion-content>
+      <div class="content-page ion-padding indv-page">
+        <page-partial-page-title [title]="('general-punto-venta' | translate) + ' / '" [subtitle]="'tpv-ticket-selected-pay-indv-cobrar-indv' | translate"></page-partial-page-title>
+        <div class="indv-totals">
+          <span>{{ 'general-total' | translate }}: <b class="indv-left">{{ money(leftCents) }}</b></span>
+          <span>{{ 'general-cobrado' | translate }}: <b class="indv-paid">{{ money(paidCents) }}</b></span>
+        </div>
+        <div class="indv-grid">
+          <table class="indv-table indv-bill">
+            <thead><tr><th>{{ 'general-concepto' | translate }}</th><th class="indv-amount">{{ 'general-precio' | translate }}</th><th></th></tr></thead>
+            <tbody>
+              @for (l of paid; track l.uid) {
+                <tr class="indv-row" data-state="pay">
+                  <td>@for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
+                  <td class="indv-amount">{{ money(cents(l)) }}</td>
+                  <td class="indv-mark">✓</td>
+                </tr>
+              }
+              @for (l of lines; track l.uid) {
+                <tr class="indv-row" [attr.data-state]="chosen.has(uidOf(l)) ? 'selected' : 'free'" [attr.data-name]="l.name">
+                  <td>
+                    @for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
+                    @for (v of variations(l); track $index) { <div class="indv-variation">{{ v }}</div> }
+                  </td>
+                  <td class="indv-amount">{{ money(cents(l)) }}</td>
+                  <td class="indv-mark">
+                    @if (!chosen.has(uidOf(l))) { <button type="button" class="indv-pick" [attr.aria-label]="'general-seleccionar' | translate" (click)="insertArraySelected(l)">→</button> }
+                  </td>
+                </tr>
+              }
+            </tbody>
+          </table>
+          <div class="indv-side">
+            <table class="indv-table indv-selection">
+              <thead><tr><th>{{ 'general-concepto' | translate }}</th><th class="indv-amount">{{ 'general-precio' | translate }}</th><th></th></tr></thead>
+              <tbody>
+                @for (l of selected; track l.uid) {
+                  <tr class="indv-chosen" [attr.data-name]="l.name">
+                    <td>@for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
+                    <td class="indv-amount">{{ money(cents(l)) }}</td>
+                    <td><button type="button" class="indv-unpick" (click)="delete(l)">X</button></td>
+                  </tr>
+                }
+              </tbody>
+            </table>
+            <div class="indv-due">{{ 'tpv-a-cobrar' | translate }}: <b class="indv-due-amount">{{ money(selectedCents) }}</b></div>
+            <div class="indv-actions">
+              <ion-button class="indv-card" [disabled]="busy || selected.length === 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
+              <ion-button class="indv-finish" fill="outline" [disabled]="busy" (click)="finishTicket()">{{ 'general-finalizar-ticket' | translate }}</ion-button>
+            </div>
+            @if (receipt) {
+              <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt>
+              <ion-button class="indv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+            }
+          </div>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .indv-totals { display: flex; flex-wrap: wrap; gap: 24px; font-size: 1.2em; margin: 12px 0; }
+    .indv-grid { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); gap: 16px; }
+    @media (max-width: 800px) { .indv-grid { grid-template-columns: 1fr; } }
+    .indv-table { width: 100%; border-collapse: collapse; }
+    .indv-table th { text-align: left; border-bottom: 1px solid #ccc; padding: 4px; }
+    .indv-table td { padding: 6px 4px; border-bottom: 1px solid #eee; vertical-align: top; }
+    .indv-table .indv-amount { text-align: right; white-space: nowrap; }
+    .indv-row[data-state='selected'] td { background: #d7f5dd; }
+    .indv-row[data-state='pay'] td { background: #dcdcdc; }
+    .indv-variation { font-size: 0.85em; color: #555; }
+    .indv-pick { border: 1px solid #bbb; border-radius: 6px; background: #fff; font-size: 1.1em; padding: 2px 10px; cursor: pointer; }
+    .indv-unpick { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
+    .indv-due { font-size: 1.2em; margin: 12px 0; }
+    .indv-actions { display: flex; flex-wrap: wrap; gap: 6px; }
+  `,
+})
+export class TpvTicketSelectedPayIndvPage {
+  protected readonly tpv = inject(TPVServices);
+  protected readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly printing = inject(TpvPrinting);
+
+  /** The lines picked for the next payment, by `uid`. */
+  protected readonly chosen = new Set<string>();
+  /** The lines paid on this screen (they have left the bill). */
+  protected paid: BillLine[] = [];
+  protected busy = false;
+  protected receipt: ReceiptData | undefined = undefined;
+
+  /** The bill's charged lines still to pay. */
+  get lines(): BillLine[] {
+    return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
+  }
+
+  get selected(): BillLine[] {
+    return this.lines.filter((l) => this.chosen.has(this.uidOf(l)));
+  }
+
+  get leftCents(): number {
+    return this.lines.reduce((s, l) => s + lineCents(l), 0);
+  }
+
+  get paidCents(): number {
+    return this.paid.reduce((s, l) => s + lineCents(l), 0);
+  }
+
+  get selectedCents(): number {
+    return this.selected.reduce((s, l) => s + lineCents(l), 0);
+  }
+
+  uidOf(l: BillLine): string {
+    return String(l.uid ?? '');
+  }
+
+  cents(l: BillLine): number {
+    return lineCents(l);
+  }
+
+  parts(name: unknown) {
+    return nameParts(String(name ?? ''));
+  }
+
+  variations(l: BillLine): string[] {
+    return variationNames(l);
+  }
+
+  money(cents: number): string {
+    return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
+  }
+
+  insertArraySelected(l: BillLine): void {
+    this.chosen.add(this.uidOf(l));
+  }
+
+  delete(l: BillLine): void {
+    this.chosen.delete(this.uidOf(l));
+  }
+
+  /** Pays the picked lines: one numbered ticket of their own, and they leave the bill. */
+  async pay(type: 'cash' | 'card'): Promise<void> {
+    const table = this.tpv.selectedTable;
+    const chosen = this.selected;
+    if (!table || this.busy) return;
+    if (chosen.length === 0) {
+      await this.ui.toast('tpv-elige-lineas', 'bottom');
+      return;
+    }
+    this.busy = true;
+    try {
+      const { number } = await this.tpv.payTicket(type, chosen.map((l) => this.uidOf(l)));
+      const receipt = receiptOf(table, linesMap(chosen), 0, number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
+      receipt.payment_type = type;
+      this.receipt = receipt;
+      this.paid = [...this.paid, ...chosen];
+      this.chosen.clear();
+    } catch (e) {
+      // Nothing was stored: the lines stay to pay.
+      await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async print(): Promise<void> {
+    if (this.receipt) await this.printing.print(this.receipt);
+  }
+
+  /** Ends the bill once asked: the table is freed (lines not paid leave with it), back to the rooms screen. */
+  async finishTicket(): Promise<void> {
+    const role = await this.ui.alert({
+      header: 'general-finalizar-ticket',
+      message: 'instant-seguro-quieres-finalizar-ticket',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    try {
+      if (this.tpv.selectedTable) await this.tpv.cancelTicket('clean');
+    } catch (e) {
+      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
+      return;
+    }
+    for (let n = 0; n < 3; n++) await this.navigation.pop();
+  }
+}

@@ -123,24 +123,43 @@ test.describe('income and expenses', () => {
     await page.setViewportSize(TABLET);
     const day = today();
 
-    // Two open notes of one supplier, and one of another supplier, as the note screens store them.
-    const ids = await inPage(
+    // Two open notes of one supplier, and one of another supplier, saved through the server as the
+    // note screens save them.
+    const seeded = await inPage(
       page,
       async (p, r) => {
         const supplier = await p.database.add('providers', { UID_RESTAURANT: r, name: 'Frutas Pepe', email: 'pepe@frutas.example.com' });
         const other = await p.database.add('providers', { UID_RESTAURANT: r, name: 'Carnes Sol', email: 'sol@carnes.example.com' });
-        const note = (number: string, uid: string, name: string, list: unknown[]) =>
-          p.database.add('delibery_note', { UID_RESTAURANT: r, uid_provider: uid, provider_static: name, number, date: new Date(), state: 'open', uid_provider_order: '', list });
-        const n7 = await note('7', supplier, 'Frutas Pepe', [
-          { name: 'Tomate', measurement: 'kg', price: 10, quantity: 2, discount: 0, tax: 10, total: 22 },
-          { name: 'Vino', measurement: 'ud.', price: 5, quantity: 4, discount: 10, tax: 21, total: 21.78 },
-        ]);
-        const n9 = await note('9', supplier, 'Frutas Pepe', [{ name: 'Patata', measurement: 'kg', price: 3, quantity: 10, discount: 0, tax: 10, total: 33 }]);
-        const n11 = await note('11', other, 'Carnes Sol', [{ name: 'Ternera', measurement: 'kg', price: 12, quantity: 1, discount: 0, tax: 10, total: 13.2 }]);
-        return { n7, n9, n11 };
+        const element = (name: string, measurement: string) =>
+          p.database.add('ingredients', { UID_RESTAURANT: r, name, measurement, sub_recipe: false, price_static: 0, stock: 0 });
+        return {
+          supplier,
+          other,
+          tomate: await element('Tomate', 'kg'),
+          vino: await element('Vino', 'ud.'),
+          patata: await element('Patata', 'kg'),
+          ternera: await element('Ternera', 'kg'),
+        };
       },
       account.restaurant_uid,
     );
+    const saveNote = async (number: string, supplier: string, lines: { uid: string; price: number; quantity: number; discount: number; tax: number }[]) => {
+      const res = await fetch(`${baseURL}/api/delibery_note/save`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+        body: JSON.stringify({ uid: account.restaurant_uid, uid_provider: supplier, date: day, number, lines: lines.map((l) => ({ ...l, type: 'ingredient' })) }),
+      });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { uid: string }).uid;
+    };
+    const ids = {
+      n7: await saveNote('7', seeded.supplier, [
+        { uid: seeded.tomate, price: 10, quantity: 2, discount: 0, tax: 10 },
+        { uid: seeded.vino, price: 5, quantity: 4, discount: 10, tax: 21 },
+      ]),
+      n9: await saveNote('9', seeded.supplier, [{ uid: seeded.patata, price: 3, quantity: 10, discount: 0, tax: 10 }]),
+      n11: await saveNote('11', seeded.other, [{ uid: seeded.ternera, price: 12, quantity: 1, discount: 0, tax: 10 }]),
+    };
 
     const list = await openBooks(page);
     await newRecord(page, list, '.new-expense-notes');

@@ -168,6 +168,23 @@ describe('income and expenses list', () => {
   });
   afterEach(() => h.dispose());
 
+  it.each([
+    ['admin', ['list-customers', 'export-vat', 'import-income', 'import-expense'], ['new-income', 'new-expense', 'new-expense-notes', 'new-customer', 'new-provider']],
+    ['accounting', ['export-vat', 'import-income', 'import-expense'], ['new-income', 'new-expense', 'new-expense-notes', 'new-customer']],
+  ])('the menus of %s offer what the role may use', async (rol, list, added) => {
+    h.respond.fn = (p) => (p.url.endsWith('paginate/income_expenses') ? { pages: 0, list: [] } : {});
+    h.globals.user_rol = rol;
+    const fixture = await h.open(IncomeExpensesListPage);
+    const page = fixture.componentInstance;
+    const entries = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.menu-entries .menu-entry')].map((e) => e.classList[1]);
+    page.toggleMenu('list');
+    fixture.detectChanges();
+    expect(entries()).toEqual(list);
+    page.toggleMenu('new');
+    fixture.detectChanges();
+    expect(entries()).toEqual(added);
+  });
+
   it('the income figure is the bills and the manual income of the same load, whichever answers last', async () => {
     let release: (() => void) | undefined;
     h.respond.fn = (p) => {

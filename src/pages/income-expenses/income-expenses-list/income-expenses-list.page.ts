@@ -125,6 +125,19 @@ export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy 
     return this.globals.mayWrite('providers');
   }
 
+  get mayAddCustomer(): boolean {
+    return this.globals.mayWrite('customers');
+  }
+
+  /** The customer book is the customer screens' (its figures are theirs alone). */
+  get mayListCustomers(): boolean {
+    return this.globals.returnRolAccess(this.globals.user_rol, 'customer_orders') === true;
+  }
+
+  get mayImport(): boolean {
+    return this.globals.mayCall('api/import/income') && this.globals.mayCall('api/import/expense');
+  }
+
   // =================================================================== period load and figures
 
   getIEListAndCalculate(): void {
@@ -320,6 +333,26 @@ export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy 
     this.services.delibery_notes_array_tmp = [];
     const { ExpensesDenoCreateDataPage } = await import('../expenses-deno-create-data/expenses-deno-create-data.page');
     await this.navigation.push(ExpensesDenoCreateDataPage, {});
+  }
+
+  async openNewCustomer(): Promise<void> {
+    this.menuOpen = undefined;
+    const { CustomersCreateInfoPage } = await import('../../customers/customers-create-info/customers-create-info.page');
+    await this.navigation.push(CustomersCreateInfoPage, {});
+  }
+
+  async openCustomers(): Promise<void> {
+    this.menuOpen = undefined;
+    this.globals.side_menu_active = 'customers';
+    const { CustomersListPage } = await import('../../customers/customers-list/customers-list.page');
+    await this.navigation.setRoot(CustomersListPage, {});
+  }
+
+  /** The spreadsheet import of income or of expenses. */
+  async openImport(type: 'income' | 'expense'): Promise<void> {
+    this.menuOpen = undefined;
+    const { ImportExcelPage } = await import('../../import-excel/import-excel/import-excel.page');
+    await this.navigation.push(ImportExcelPage, { type });
   }
 
   async openNewProvider(): Promise<void> {

@@ -144,10 +144,20 @@ export class ConfigurationPartialRoomsCreateMapPage {
   /** The table whose settings panel is open. */
   editable_table: Table | undefined = undefined;
 
-  readonly shapes = MAP_STYLES;
-  readonly steps = MAP_STEPS;
-  readonly defaultStyle = DEFAULT_MAP_STYLE;
-  readonly dinersIcon = DINERS_ICON;
+  // Read when drawn: the till's screens and these settings import each other's modules, so a copy
+  // taken when the class is set up could still be empty.
+  get shapes() {
+    return MAP_STYLES;
+  }
+  get steps() {
+    return MAP_STEPS;
+  }
+  get defaultStyle() {
+    return DEFAULT_MAP_STYLE;
+  }
+  get dinersIcon() {
+    return DINERS_ICON;
+  }
 
   constructor() {
     addIcons({ arrowUpOutline, arrowDownOutline, arrowBackOutline, arrowForwardOutline });

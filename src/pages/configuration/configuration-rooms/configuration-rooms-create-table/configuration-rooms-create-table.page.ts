@@ -125,7 +125,10 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
   @Input() table?: Table;
 
   update_state = false;
-  readonly shapes = MAP_STYLES;
+  // Read when drawn (see the map editor): the rules module may not be set up yet when this class is.
+  get shapes() {
+    return MAP_STYLES;
+  }
   readonly form_table = new FormGroup({
     name: new FormControl<string>('', { nonNullable: true, validators: filled }),
     persons: new FormControl<unknown>(''),

@@ -3,51 +3,17 @@
 // Reports the bytes as sent (compressed, with headers) and the files of the first screen, the
 // time until its "sign in" button answers taps, and until the sign-in form is shown after a tap.
 //   npx tsx bench/first-load-bench.ts
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { median, startAppServer } from './app-server';
 import { chromium } from '@playwright/test';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = process.env.APP_DIR ?? path.join(root, 'dist', 'app', 'browser');
 const RUNS = 5;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`${appDir} holds no built app: run npx ng build first`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-first-load-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = await startAppServer('bench-first-load-');
+  const url = server.url;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    for (let k = 0; ; k++) {
-      try {
-        await (await fetch(url + '/', { signal: AbortSignal.timeout(1000) })).arrayBuffer();
-        break;
-      } catch {
-        if (k > 100) throw new Error('the server did not answer');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
+    await server.ready();
     const runs: { bytes: number; files: number; interactive: number; form: number; encodings: Set<string> }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -102,8 +68,7 @@ async function main(): Promise<void> {
     console.log(`  sign-in form shown ${median(runs.map((r) => r.form)).toFixed(0)} ms after the tap`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    server.stop();
   }
 }
 

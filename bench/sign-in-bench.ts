@@ -9,36 +9,16 @@
 // each sign-in, and signed-in reloads. Chromium emulates the network per target: the service
 // worker's own downloads are neither throttled nor counted. Five runs each, medians.
 //   npx tsx bench/sign-in-bench.ts [--runs N]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { median, startAppServer } from './app-server';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { newRestaurantRecord } from '../src/services/auth/auth.records';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = process.env.APP_DIR ?? path.join(root, 'dist', 'app', 'browser');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 
 /** 10 Mbit/s both ways, 40 ms latency. */
 const THROTTLED = { offline: false, latency: 40, downloadThroughput: (10_000_000 / 8) | 0, uploadThroughput: (10_000_000 / 8) | 0 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Bytes as received by the page (compressed, with headers): its requests and WebSocket frames. */
 async function countBytes(context: BrowserContext, page: Page, throttled: boolean): Promise<{ total: number }> {
@@ -154,25 +134,11 @@ async function oneRun(browser: Browser, url: string, email: string, password: st
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`${appDir} holds no built app: run npx ng build first`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sign-in-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = await startAppServer('bench-sign-in-');
+  const url = server.url;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    for (let k = 0; ; k++) {
-      try {
-        await (await fetch(url + '/', { signal: AbortSignal.timeout(1000) })).arrayBuffer();
-        break;
-      } catch {
-        if (k > 100) throw new Error('the server did not answer');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
+    await server.ready();
     const email = `bench-${randomBytes(4).toString('hex')}@example.com`;
     const password = 'pw-' + randomBytes(8).toString('hex');
     const signup = await fetch(url + '/auth/signup', {
@@ -196,8 +162,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    server.stop();
   }
 }
 

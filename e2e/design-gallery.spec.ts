@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { repoRoot } from './app-build';
 import { expect, inPage, test } from './fixtures';
 import { PHONE, TABLET, screen, signUpAsApp, t } from './flows-helpers';
+import { pngOf } from './png-fixture';
 
 // Every menu layout and every carta design drawn with pictures and long names, at tablet and phone
 // width, against the real server: the logo and the element pictures come from the file storage,
@@ -27,38 +27,10 @@ const LONG = ['Croquetas caseras de jamón ibérico con alioli de ajo negro', 'A
 
 /** A PNG of a diagonal blend of two colours. */
 function picture(w: number, h: number, a: [number, number, number], b: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
+  return pngOf(w, h, (x, y) => {
+    const t = (x / w + y / h) / 2;
+    return [0, 1, 2].map((k) => Math.round(a[k]! * (1 - t) + b[k]! * t)) as [number, number, number];
   });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of buf) c = table[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows: number[] = [];
-  for (let y = 0; y < h; y++) {
-    rows.push(0);
-    for (let x = 0; x < w; x++) {
-      const t = (x / w + y / h) / 2;
-      for (let k = 0; k < 3; k++) rows.push(Math.round(a[k]! * (1 - t) + b[k]! * t));
-    }
-  }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
 }
 
 async function upload(baseURL: string, token: string, restaurant: string, folder: string, bytes: Buffer): Promise<string> {

@@ -1,5 +1,6 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, startServer, test as base, type RunningServer } from './fixtures';
+import { opened, pdfText } from './documents-helpers';
 import { screen, signUpAsApp } from './flows-helpers';
 
 // The app opened by another address than the installation's public one (here 127.0.0.1, while
@@ -25,27 +26,6 @@ const test = base.extend<object, { server: RunningServer }>({
 
 /** A picture of 1 x 1 pixel. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-/** The text a PDF of the server draws (its streams are not compressed). */
-function pdfText(bytes: Buffer): string {
-  const out: string[] = [];
-  for (const m of bytes.toString('latin1').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-    let line = '';
-    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
-      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
-      else if (Number(h[2]) < -100) line += ' ';
-    }
-    out.push(line);
-  }
-  return out.join('\n');
-}
-
-/** Clicks and answers the page the app opens in a new window. */
-async function opened(context: BrowserContext, click: () => Promise<void>): Promise<Page> {
-  const [popup] = await Promise.all([context.waitForEvent('page'), click()]);
-  await popup.waitForLoadState('domcontentloaded').catch(() => undefined);
-  return popup;
-}
 
 /** The window shows a PDF of this server, reached by the app's own address. */
 async function expectPdfFrom(page: Page, popup: Page, origin: string): Promise<void> {

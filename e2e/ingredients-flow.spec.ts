@@ -1,6 +1,6 @@
 import { expect, inPage, test } from './fixtures';
 import { signUpAsApp, t, toastMessage } from './flows-helpers';
-import { backHome, commit, expectText, openIngredientList, screen } from './ingredients-helpers';
+import { backHome, commit, expectText, openIngredientList, screen, simpleIngredientToSuppliers } from './ingredients-helpers';
 
 // One user's way through the ingredient book: an ingredient bought from a supplier, a sub-recipe
 // costed from it, and the sub-recipe's cost following a new supplier price once the costs are
@@ -20,17 +20,7 @@ test.describe('ingredients and sub-recipes', () => {
     // ---- An ingredient with a supplier price, through the ingredient wizard.
     let list = await openIngredientList(page);
     await list.locator('.list-create').click();
-    const kinds = screen(page, 'page-ingredient-create-select-type');
-    await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
-    await kinds.locator('.kind-continue').click();
-
-    const info = screen(page, 'page-ingredient-create-info');
-    await info.locator('ion-input[formcontrolname="name"] input').fill('Harina floja');
-    await info.locator('.step-submit').click();
-    await screen(page, 'page-ingredient-create-stock').locator('.step-submit').click();
-    await screen(page, 'page-ingredient-create-allergens').locator('.step-submit:visible').first().click();
-
-    const providers = screen(page, 'page-ingredient-create-select-provider');
+    const providers = await simpleIngredientToSuppliers(page, 'Harina floja');
     await providers.locator(`tr.provider-row[data-provider="${supplierUid}"] .provider-add`).click();
     const makeDefault = providers.locator(`tr.selected-row[data-provider="${supplierUid}"] .default-set`);
     if (await makeDefault.count()) await makeDefault.click();
@@ -59,6 +49,7 @@ test.describe('ingredients and sub-recipes', () => {
     // ---- A sub-recipe made from it: 200 g with 10 % waste, yielding 0.5 kg.
     list = await openIngredientList(page);
     await list.locator('.list-create').click();
+    const kinds = screen(page, 'page-ingredient-create-select-type');
     await kinds.locator('.kind-card[data-kind="foodcost"]').click();
     await kinds.locator('.kind-continue').click();
 

@@ -31,6 +31,22 @@ export async function openIngredientList(page: Page): Promise<Locator> {
   return list;
 }
 
+/**
+ * From the ingredient kind choice: a simple ingredient named `name` through its data, stock and
+ * allergen steps (left as they come); answers the supplier step it reaches.
+ */
+export async function simpleIngredientToSuppliers(page: Page, name: string): Promise<Locator> {
+  const kinds = screen(page, 'page-ingredient-create-select-type');
+  await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
+  await kinds.locator('.kind-continue').click();
+  const info = screen(page, 'page-ingredient-create-info');
+  await info.locator('ion-input[formcontrolname="name"] input').fill(name);
+  await info.locator('.step-submit').click();
+  await screen(page, 'page-ingredient-create-stock').locator('.step-submit').click();
+  await screen(page, 'page-ingredient-create-allergens').locator('.step-submit:visible').first().click();
+  return screen(page, 'page-ingredient-create-select-provider');
+}
+
 /** Back through the title bar of the screen on top. */
 export async function titleBack(page: Page, from: string): Promise<void> {
   await screen(page, from).locator('page-partial-page-title .title-heading').first().click();

@@ -1,55 +1,17 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { signUpAsApp, t } from './flows-helpers';
+import { opened, pdfText } from './documents-helpers';
+import { PHONE, TABLET, expectWithinWidth, plain, screen, signUpAsApp, t } from './flows-helpers';
 
 // A new user's way through the menu view and the cartas, against the real server: a set menu
 // opened from the menu list, its sections reordered, its A4 and A5 documents read for names and
 // prices, its share link opened on the public page (no costs there); then a carta made of two
 // sections from the list, printed, shared and simulated. At tablet and at phone width.
 
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-async function plain(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-/** The text a PDF of the server draws (its streams are not compressed). */
-function pdfText(bytes: Buffer): string {
-  const out: string[] = [];
-  for (const m of bytes.toString('latin1').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-    let line = '';
-    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
-      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
-      else if (Number(h[2]) < -100) line += ' ';
-    }
-    out.push(line);
-  }
-  return out.join('\n');
-}
-
-/** Clicks and answers the page the app opens in a new window. */
-async function opened(context: BrowserContext, click: () => Promise<void>): Promise<Page> {
-  const [popup] = await Promise.all([context.waitForEvent('page'), click()]);
-  await popup.waitForLoadState('domcontentloaded').catch(() => undefined);
-  return popup;
-}
-
 async function pdfOf(page: Page, url: string): Promise<string> {
   const res = await page.request.get(url);
   expect(res.headers()['content-type']).toBe('application/pdf');
   return pdfText(Buffer.from(await res.body()));
-}
-
-async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
 }
 
 /**

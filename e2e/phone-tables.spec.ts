@@ -1,6 +1,6 @@
 import { expect, inPage, test } from './fixtures';
 import { PHONE, expectWithinWidth, signUpAsApp } from './flows-helpers';
-import { openIngredientList, screen } from './ingredients-helpers';
+import { openIngredientList, screen, simpleIngredientToSuppliers } from './ingredients-helpers';
 
 // On a 390 px phone the supplier prices of a new ingredient show each supplier as one card: its
 // name, the price typed in and the price with tax stay in view, with no sideways scroll.
@@ -21,15 +21,7 @@ test('the supplier prices of a new ingredient keep name, price and total in view
 
   const list = await openIngredientList(page);
   await list.locator('.list-create').click();
-  const kinds = screen(page, 'page-ingredient-create-select-type');
-  await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
-  await kinds.locator('.kind-continue').click();
-  const info = screen(page, 'page-ingredient-create-info');
-  await info.locator('ion-input[formcontrolname="name"] input').fill('Harina floja');
-  await info.locator('.step-submit').click();
-  await screen(page, 'page-ingredient-create-stock').locator('.step-submit').click();
-  await screen(page, 'page-ingredient-create-allergens').locator('.step-submit:visible').first().click();
-  const providers = screen(page, 'page-ingredient-create-select-provider');
+  const providers = await simpleIngredientToSuppliers(page, 'Harina floja');
   for (const uid of suppliers) await providers.locator(`tr.provider-row[data-provider="${uid}"] .provider-add`).click();
   await expect(providers.locator('tr.selected-row')).toHaveCount(2);
   await providers.locator('.step-submit').click();

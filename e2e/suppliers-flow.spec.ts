@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readOutbox } from '../server/src/mail';
 import { expect, inPage, test } from './fixtures';
 import { alertButton, signUpAsApp, t } from './flows-helpers';
+import { simpleIngredientToSuppliers } from './ingredients-helpers';
 
 // One user's way through the suppliers: a new supplier is created from the supplier list (its
 // welcome mail goes to the address entered), made the default supplier of two ingredients, seen
@@ -271,16 +272,7 @@ test.describe('suppliers', () => {
     const stock = screen(page, 'page-stock-list');
     await stock.locator('.stock-new').click();
     await stock.locator('.stock-new-ingredient').click();
-    const kinds = screen(page, 'page-ingredient-create-select-type');
-    await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
-    await kinds.locator('.kind-continue').click();
-    const info = screen(page, 'page-ingredient-create-info');
-    await info.locator('ion-input[formcontrolname="name"] input').fill('Aceite de oliva');
-    await info.locator('.step-submit').click();
-    await screen(page, 'page-ingredient-create-stock').locator('.step-submit').click();
-    await screen(page, 'page-ingredient-create-allergens').locator('.step-submit:visible').first().click();
-
-    const step = screen(page, 'page-ingredient-create-select-provider');
+    const step = await simpleIngredientToSuppliers(page, 'Aceite de oliva');
     await step.locator('.step-create-provider').click();
     const form = screen(page, 'page-providers-create-data');
     await input(form, 'name').fill('Almazara Sur');

@@ -37,6 +37,7 @@ describe('customer references', () => {
     ["an invoice's customer_uid", set('invoices/i1', { UID_RESTAURANT: 'R1', customer_uid: 'theirs', customer: 'Theirs' })],
     ["a reservation's UID_CLIENT", set('reservations/r1', { UID_RESTAURANT: 'R1', UID_CLIENT: 'theirs' })],
     ['a path in place of an id', set('invoices/i2', { UID_RESTAURANT: 'R1', customer_uid: 'theirs/x' })],
+    ['a bill naming an id of no customer', set('tickets/t9', { UID_RESTAURANT: 'R1', customer: { UID: 'gone' }, amount: 1 })],
   ] as [string, Write][])("refuses %s naming another restaurant's customer", (_what, w) => {
     expect(refusal(admin, [w])).toMatch(/customer/);
   });

@@ -101,14 +101,16 @@ export const fromCents = (c: number) => c / 100;
  * cents; total = net plus the tax on the net, rounded to cents.
  */
 export function lineCents(price: unknown, quantity: unknown, discount: unknown, tax: unknown): { net: number; total: number } {
-  const p = typedNumber(price) ?? 0;
-  const q = typedNumber(quantity) ?? 0;
-  const d = typedNumber(discount) ?? 0;
   const t = typedNumber(tax) ?? 0;
-  const gross = p * q;
-  const net = toCents(gross - (gross * d) / 100);
+  const net = toCents(discountedAmount(typedNumber(price) ?? 0, typedNumber(quantity) ?? 0, typedNumber(discount) ?? 0));
   const total = toCents((net / 100) * (1 + t / 100));
   return { net, total };
+}
+
+/** A line's net before rounding: price × quantity less the discount percent. */
+export function discountedAmount(price: number, quantity: number, discount: number): number {
+  const gross = price * quantity;
+  return gross - (gross * discount) / 100;
 }
 
 /** The purchase price per unit after the discount, before tax (what the element's cost works from). */

@@ -3,6 +3,7 @@
  * delivery notes into one expense per tax rate, and the figures of a period. The app and the
  * server both count with these rules, so a figure on screen and the one the server answers agree.
  */
+import { discountedAmount } from './delivery-note-rules';
 import { dayInZone, momentOfWallClock } from './zoned-time';
 import { addMonths } from './zoned-days';
 
@@ -58,8 +59,7 @@ export function totalWithTax(base: unknown, tax: unknown): number {
 
 /** The net amount of a delivery-note line: price × quantity less the discount percent. */
 export function lineNet(price: unknown, quantity: unknown, discount: unknown): number {
-  const gross = amountOf(price) * amountOf(quantity);
-  return gross - (gross * amountOf(discount)) / 100;
+  return discountedAmount(amountOf(price), amountOf(quantity), amountOf(discount));
 }
 
 // ----------------------------------------------------------------- days

@@ -76,6 +76,18 @@ function refuseTaken(ctx: ServerContext, school: string, email: string): void {
   }
 }
 
+/**
+ * A new student's or teacher's school, address, password and name, checked: the caller is the
+ * school's principal, the password will do and the address is nobody's yet.
+ */
+function newMember(req: BackendRequest): { school: string; email: string; password: string; name: string } {
+  const school = requirePrincipal(req);
+  const email = normaliseEmail(req.body['email']);
+  const password = checkPassword(req.body['password']);
+  refuseTaken(req.ctx, school, email);
+  return { school, email, password, name: req.body['name'] as string };
+}
+
 /** An account made together with its records; an address taken meanwhile is the same refusal. */
 async function createWith(req: BackendRequest, email: string, password: string, writes: (a: Account) => Write[]): Promise<Account> {
   try {
@@ -135,15 +147,11 @@ registerRoute('api', 'school/student/create', {
   restaurant: 'none',
   schema: CREATE_SCHEMA,
   handler: async (req) => {
-    const { ctx, body } = req;
-    const school = requirePrincipal(req);
-    const email = normaliseEmail(body['email']);
-    const password = checkPassword(body['password']);
-    refuseTaken(ctx, school, email);
+    const { ctx } = req;
+    const { school, email, password, name } = newMember(req);
     const schoolName = text(ctx.store.get(`schools/${school}`)?.data['name']);
     const restaurantId = ctx.store.newId();
     const userUid = ctx.store.newId();
-    const name = body['name'] as string;
     const restaurant = practiceRestaurant(name, email, schoolName, school, userUid);
     await createWith(req, email, password, (account) => {
       const user: DocData = { email, name, uid_user_auth: account.uid, restaurants: { '0': { UID_RESTAURANT: restaurantId, rol: 'admin' } } };
@@ -247,14 +255,10 @@ registerRoute('api', 'school/teacher/create', {
   restaurant: 'none',
   schema: CREATE_SCHEMA,
   handler: async (req) => {
-    const { ctx, body } = req;
-    const school = requirePrincipal(req);
-    const email = normaliseEmail(body['email']);
-    const password = checkPassword(body['password']);
-    refuseTaken(ctx, school, email);
+    const { ctx } = req;
+    const { school, email, password, name } = newMember(req);
     const userUid = ctx.store.newId();
     const teacherId = ctx.store.newId();
-    const name = body['name'] as string;
     await createWith(req, email, password, (account) => [
       { kind: 'set', path: `users/${userUid}`, data: { email, name, uid_user_auth: account.uid, restaurants: { '0': { UID_SCHOOL: school, rol: 'teacher' } } } },
       {

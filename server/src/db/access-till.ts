@@ -6,8 +6,7 @@
 //                 A new register starts at a whole number of 0 or more (0 from the register form).
 //   tables/{id}   the bar table of a restaurant is the document `bar-<restaurant id>`: a second
 //                 table of type "bar" is refused, so each restaurant has one.
-//   tables, tickets  a customer attached to a bill (`customer.UID`, or `customer_uid` of take-away
-//                 orders) is a `customers` record of the same restaurant.
+// (The customer a bill names is judged with the other customer references, in access-customers.)
 
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { barTableDocId, registerNumber } from '../../../src/shared/till';
@@ -15,22 +14,10 @@ import { barTableDocId, registerNumber } from '../../../src/shared/till';
 export const CASHS_COLL = 'cashs';
 
 /** Reason a write to a register or a bar table may not be applied, or undefined when it may. */
-export function tillRefusal(
-  w: Write,
-  before: DocData | undefined,
-  after: DocData | undefined,
-  lookup: (path: string) => DocData | undefined,
-): string | undefined {
+export function tillRefusal(w: Write, before: DocData | undefined, after: DocData | undefined): string | undefined {
   const segs = w.path.split('/');
   if (segs.length !== 2 || after === undefined) return undefined;
   const [coll, id] = segs as [string, string];
-  if (coll === 'tables' || coll === 'tickets') {
-    const customer = customerOf(after);
-    if (customer !== '' && customer !== customerOf(before)) {
-      const record = /^[A-Za-z0-9_\-.@]{1,150}$/.test(customer) ? lookup(`customers/${customer}`) : undefined;
-      if (!record || record['UID_RESTAURANT'] !== after['UID_RESTAURANT']) return 'The customer of a bill must be one of the restaurant\'s customers.';
-    }
-  }
   if (coll === CASHS_COLL) {
     const next = after['number'];
     if (before === undefined) {
@@ -50,12 +37,4 @@ export function tillRefusal(
     if (typeof restaurant !== 'string' || id !== barTableDocId(restaurant)) return 'A restaurant has one bar table; it already exists or is made by the app.';
   }
   return undefined;
-}
-
-/** The id of the customer a table or ticket names, or "" when none. */
-function customerOf(doc: DocData | undefined): string {
-  const c = doc?.['customer'];
-  const fromMap = c !== null && typeof c === 'object' && !Array.isArray(c) ? (c as Record<string, unknown>)['UID'] : undefined;
-  const id = typeof fromMap === 'string' && fromMap !== '' ? fromMap : doc?.['customer_uid'];
-  return typeof id === 'string' ? id : '';
 }

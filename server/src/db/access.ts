@@ -549,7 +549,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
-          tillRefusal(w, before, after, lookup);
+          tillRefusal(w, before, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

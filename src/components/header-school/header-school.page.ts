@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,12 +8,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { SchoolServices } from '../../services/school/school.services';
 import { NotificationsPage } from '../notifications/notifications.page';
-import { HEADER_ACTIONS, type HeaderPageAction } from '../header/header.actions';
+import { type HeaderPageAction } from '../header/header.actions';
+import { HeaderBase } from '../header/header.base';
 
 /**
  * The top bar of the school edition's screens. It works without a loaded restaurant: the logo
@@ -27,17 +25,11 @@ import { HEADER_ACTIONS, type HeaderPageAction } from '../header/header.actions'
   templateUrl: './header-school.page.html',
   styleUrl: '../header/header.page.scss',
 })
-export class HeaderSchoolPage {
-  protected readonly globals = inject(Globals);
-  protected readonly notifications = inject(NotificationsServices);
+export class HeaderSchoolPage extends HeaderBase {
   protected readonly school = inject(SchoolServices);
-  private readonly navigation = inject(NavigationService);
-  private readonly errors = inject(ErrorHandler);
-  private readonly actions = inject(HEADER_ACTIONS);
-
-  readonly logo = 'assets/images/logo-header.svg';
 
   constructor() {
+    super();
     addIcons({ notificationsOutline });
   }
 
@@ -87,19 +79,9 @@ export class HeaderSchoolPage {
     await this.navigation.setRoot(HomeTeacherPage);
   }
 
-  openCloseNotifications(): void {
-    this.notifications.openCloseNotificationsModal();
-  }
-
-  async open(action: HeaderPageAction): Promise<void> {
-    try {
-      if (action.id === 'teacher_home') return await this.openTeacherHome();
-      action.before?.(this.globals);
-      const page = await action.page();
-      if (action.opens === 'push') await this.navigation.push(page, action.params);
-      else await this.navigation.setRoot(page, action.params);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  /** The teacher's home entry leaves the student's restaurant; the others open their screen. */
+  protected override async openAction(action: HeaderPageAction): Promise<void> {
+    if (action.id === 'teacher_home') return await this.openTeacherHome();
+    return super.openAction(action);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,13 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { expandOutline, notificationsOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { StaticsServices } from '../../services/statics/statics.services';
 import { NotificationsPage } from '../notifications/notifications.page';
 import { StaticAlertPage } from '../static-alert/static-alert.page';
-import { DESKTOP_ORDER, HEADER_ACTIONS, PHONE_ORDER, type HeaderPageAction, type HeaderSlot } from './header.actions';
+import { HeaderBase } from './header.base';
+import { DESKTOP_ORDER, PHONE_ORDER, type HeaderPageAction, type HeaderSlot } from './header.actions';
 
 /** A place of the bar: one of the header's own controls, or a screen's button. */
 export type HeaderItem = { id: 'static_alert' | 'notifications' | 'full_screen'; action?: undefined } | { id: HeaderSlot; action: HeaderPageAction };
@@ -36,17 +34,11 @@ export type HeaderItem = { id: 'static_alert' | 'notifications' | 'full_screen';
   templateUrl: './header.page.html',
   styleUrl: './header.page.scss',
 })
-export class HeaderPage implements OnInit {
-  protected readonly globals = inject(Globals);
-  protected readonly notifications = inject(NotificationsServices);
-  private readonly navigation = inject(NavigationService);
-  private readonly errors = inject(ErrorHandler);
-  private readonly actions = inject(HEADER_ACTIONS);
+export class HeaderPage extends HeaderBase implements OnInit {
   private readonly statics = inject(StaticsServices);
 
-  readonly logo = 'assets/images/logo-header.svg';
-
   constructor() {
+    super();
     addIcons({ expandOutline, notificationsOutline });
   }
 
@@ -119,23 +111,6 @@ export class HeaderPage implements OnInit {
       if (asked instanceof Promise) asked.catch((e) => console.warn('Full screen was refused', e));
     } catch (error) {
       console.warn('Full screen was refused', error);
-    }
-  }
-
-  /** The bell: opens or closes the notifications panel. */
-  openCloseNotifications(): void {
-    this.notifications.openCloseNotificationsModal();
-  }
-
-  /** A button that opens a screen: pickers go on top of the stack, the other screens replace it. */
-  async open(action: HeaderPageAction): Promise<void> {
-    try {
-      action.before?.(this.globals);
-      const page = await action.page();
-      if (action.opens === 'push') await this.navigation.push(page, action.params);
-      else await this.navigation.setRoot(page, action.params);
-    } catch (error) {
-      this.errors.handleError(error);
     }
   }
 

@@ -1,33 +1,23 @@
-import { Component, ErrorHandler, Input, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { DatabaseClient } from '../../../platform/database';
-import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
-import { CustomersServices, customerFormValue } from '../../../services/customers/customers.services';
-import { SearchServices } from '../../../services/customers/search.services';
-import { ProvidersServices } from '../../../services/providers/providers.services';
+import { customerFormValue } from '../../../services/customers/customers.services';
 import { CUSTOMER_SCREEN_LINKS } from '../customer-links';
-import { AddressSuggestions } from '../customers-create-info/address-suggestions';
-import { customerForm, customerFormValid } from '../customers-create-info/customers-create-info.page';
+import { customerForm } from '../customers-create-info/customer-form';
+import { CustomerFormBase } from '../customers-create-info/customer-form.base';
+import { CustomerFormFieldsComponent } from '../customers-create-info/customer-form-fields.component';
 
 type Row = Record<string, any>;
 
@@ -59,47 +49,20 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
     IonContent,
     IonButton,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
     IonSegment,
     IonSegmentButton,
-    IonTextarea,
     TranslatePipe,
     MoneyPipe,
     PartialPageTitlePage,
     DatetimeLocationPage,
+    CustomerFormFieldsComponent,
   ],
   templateUrl: './customers-create-data.page.html',
   styleUrl: './customers-create-data.page.scss',
 })
-export class CustomersCreateDataPage implements ViewWillEnter {
-  protected readonly globals = inject(Globals);
-  private readonly db = inject(DatabaseClient);
-  private readonly web = inject(WebClient);
-  private readonly customers = inject(CustomersServices);
-  private readonly search = inject(SearchServices);
-  private readonly providers = inject(ProvidersServices);
-  private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
+export class CustomersCreateDataPage extends CustomerFormBase implements ViewWillEnter {
   private readonly links = inject(CUSTOMER_SCREEN_LINKS);
 
-  @Input() update_state?: boolean;
-  @Input() customer_uid?: string;
-  @Input() alegra_contact_id?: string | number | null;
-  @Input() name?: string;
-  @Input() business_name?: string;
-  @Input() business_number?: string;
-  @Input() email?: string;
-  @Input() phone?: string;
-  @Input() address?: string;
-  @Input() note?: string;
-
-  form = customerForm(customerFormValue(null));
-  readonly address_field = new AddressSuggestions(this.globals, this.web, () => this.translate.currentLang);
-  busy = false;
   tab: 'tickets' | 'invoices' = 'tickets';
 
   total_spent: number | undefined;
@@ -124,6 +87,7 @@ export class CustomersCreateDataPage implements ViewWillEnter {
   private entry = 0;
 
   constructor() {
+    super();
     addIcons({ checkmarkCircle, chevronForwardOutline, closeCircleOutline });
   }
 
@@ -132,7 +96,7 @@ export class CustomersCreateDataPage implements ViewWillEnter {
   }
 
   get updating(): boolean {
-    return this.update_state === true;
+    return this.editing;
   }
 
   /** The roles that see the edit button and the figures. */
@@ -239,22 +203,8 @@ export class CustomersCreateDataPage implements ViewWillEnter {
     this.last_5_invoices = rows(a?.['last_5_invoices']);
   }
 
-  onAddressInput(event: Event): void {
-    const v = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.address_field.typed(typeof v === 'string' ? v : '');
-  }
-
-  handleAddressChange(address: { formatted_address: string }): void {
-    this.address_field.choose(address.formatted_address);
-    this.form.controls.address.setValue(address.formatted_address);
-  }
-
   submit(): void {
-    if (this.busy) return;
-    if (!customerFormValid(this.form.getRawValue())) {
-      void this.ui.toast('instant-introduce-nombre-telefono-continuar', 'bottom');
-      return;
-    }
+    if (!this.mayStore()) return;
     if (this.updating) return;
     this.busy = true;
     this.insert()
@@ -262,19 +212,8 @@ export class CustomersCreateDataPage implements ViewWillEnter {
       .finally(() => (this.busy = false));
   }
 
-  async insert(): Promise<void> {
-    const v = customerFormValue(this.form.getRawValue());
-    if (this.address_field.formatted) v.address = this.address_field.formatted;
-    const uid = await this.db.add('customers', { UID_RESTAURANT: this.globals.restaurant_uid, ...v, created_at: new Date() });
-    this.globals.GAtrackView('Customers', 'Customers - Create ', this.globals.restaurant?.email, 'Create/Update', 'Create customer', 'Customers', v.name);
-    this.search.selectCustomer(await this.customers.getCustomer(uid));
-    if (this.providers.quick_create) {
-      this.providers.quick_create = false;
-      await this.navigation.pop();
-    } else {
-      const { CustomersListPage } = await import('../customers-list/customers-list.page');
-      await this.navigation.push(CustomersListPage);
-    }
+  protected backAfterQuickCreate(): Promise<unknown> {
+    return this.navigation.pop();
   }
 
   /** The customer form on this customer, with what the fields show now. */

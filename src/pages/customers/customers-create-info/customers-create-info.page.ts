@@ -1,39 +1,18 @@
-import { Component, ErrorHandler, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Component, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
 import { PopupErrorsPage } from '../../../components/popup-errors/popup-errors.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
-import { DatabaseClient } from '../../../platform/database';
-import { WebClient } from '../../../platform/http';
-import { CUSTOMER_FORM_FIELDS, CustomersServices, customerFormValue, type CustomerFormValue } from '../../../services/customers/customers.services';
-import { SearchServices } from '../../../services/customers/search.services';
-import { ProvidersServices } from '../../../services/providers/providers.services';
-import { AddressSuggestions } from './address-suggestions';
+import { customerFormValue } from '../../../services/customers/customers.services';
+import { customerForm } from './customer-form';
+import { CustomerFormBase } from './customer-form.base';
+import { CustomerFormFieldsComponent } from './customer-form-fields.component';
 
-type CustomerForm = FormGroup<Record<(typeof CUSTOMER_FORM_FIELDS)[number], FormControl<string>>>;
-
-/** A form of the seven customer fields; the name is the one that must not be empty. */
-export function customerForm(values: CustomerFormValue): CustomerForm {
-  const controls = {} as Record<(typeof CUSTOMER_FORM_FIELDS)[number], FormControl<string>>;
-  for (const f of CUSTOMER_FORM_FIELDS) controls[f] = new FormControl<string>(values[f], { nonNullable: true });
-  return new FormGroup(controls);
-}
-
-/** Whether the form may be stored: its name is not the empty text (a blank is a name). */
-export function customerFormValid(values: { name?: unknown }): boolean {
-  return typeof values.name === 'string' && values.name !== '';
-}
+export { customerForm, customerFormValid } from './customer-form';
 
 /**
  * The customer form: creates a customer (then it becomes the picker's choice; a quick creation
@@ -43,45 +22,16 @@ export function customerFormValid(values: { name?: unknown }): boolean {
  */
 @Component({
   selector: 'page-customers-create-info',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, IonItem, IonList, IonTextarea, TranslatePipe, PartialPageTitlePage],
+  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, CustomerFormFieldsComponent],
   templateUrl: './customers-create-info.page.html',
   styleUrl: './customers-create-info.page.scss',
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => CustomersCreateInfoPage) }],
 })
-export class CustomersCreateInfoPage implements OnInit, OnDestroy, PageLeaveCheck {
-  private readonly globals = inject(Globals);
-  private readonly db = inject(DatabaseClient);
-  private readonly web = inject(WebClient);
-  private readonly customers = inject(CustomersServices);
-  private readonly search = inject(SearchServices);
-  private readonly providers = inject(ProvidersServices);
-  private readonly navigation = inject(NavigationService);
+export class CustomersCreateInfoPage extends CustomerFormBase implements OnInit, OnDestroy, PageLeaveCheck {
   private readonly modals = inject(ModalService);
-  private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
 
-  @Input() update_state?: boolean;
-  @Input() customer_uid?: string;
-  @Input() alegra_contact_id?: string | number | null;
-  @Input() name?: string;
-  @Input() business_name?: string;
-  @Input() business_number?: string;
-  @Input() email?: string;
-  @Input() phone?: string;
-  @Input() address?: string;
-  @Input() note?: string;
   /** Opened as a modal screen (a quick creation from the picker). */
   @Input() as_modal?: boolean;
-
-  form: CustomerForm = customerForm(customerFormValue(null));
-  readonly address_field = new AddressSuggestions(this.globals, this.web, () => this.translate.currentLang);
-  /** A write is under way: the buttons wait, so one tap stores one customer. */
-  busy = false;
-
-  get editing(): boolean {
-    return this.update_state === true;
-  }
 
   get title(): string {
     return translatedText(this.translate, this.editing ? 'general-editar' : 'general-nuevo-cliente');
@@ -101,46 +51,14 @@ export class CustomersCreateInfoPage implements OnInit, OnDestroy, PageLeaveChec
     this.address_field.stop();
   }
 
-  onAddressInput(event: Event): void {
-    const v = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.address_field.typed(typeof v === 'string' ? v : '');
-  }
-
-  handleAddressChange(address: { formatted_address: string }): void {
-    this.address_field.choose(address.formatted_address);
-    this.form.controls.address.setValue(address.formatted_address);
-  }
-
-  /** The values to store: the chosen suggestion's address wins over what the field shows. */
-  private values(): CustomerFormValue {
-    const v = customerFormValue(this.form.getRawValue());
-    if (this.addres_format_google) v.address = this.addres_format_google;
-    return v;
-  }
-
   submit(): void {
-    if (this.busy) return;
-    if (!customerFormValid(this.form.getRawValue())) {
-      void this.ui.toast('instant-introduce-nombre-telefono-continuar', 'bottom');
-      return;
-    }
+    if (!this.mayStore()) return;
     this.busy = true;
     (this.editing ? this.update() : this.insert()).catch((e) => reportError(this.errors, e)).finally(() => (this.busy = false));
   }
 
-  async insert(): Promise<void> {
-    const v = this.values();
-    const uid = await this.db.add('customers', { UID_RESTAURANT: this.globals.restaurant_uid, ...v, created_at: new Date() });
-    this.globals.GAtrackView('Customers', 'Customers - Create ', this.globals.restaurant?.email, 'Create/Update', 'Create customer', 'Customers', v.name);
-    const customer = await this.customers.getCustomer(uid);
-    this.search.selectCustomer(customer);
-    if (this.providers.quick_create) {
-      this.providers.quick_create = false;
-      await this.close();
-    } else {
-      const { CustomersListPage } = await import('../customers-list/customers-list.page');
-      await this.navigation.push(CustomersListPage);
-    }
+  protected backAfterQuickCreate(): Promise<boolean> {
+    return this.close();
   }
 
   async update(): Promise<void> {

@@ -1,21 +1,14 @@
-import { Component, ErrorHandler, inject, type Type } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type NoteRow } from '../../../services/delibery-notes/delibery-note.services';
-import { dayLabel, monthBounds } from '../../../shared/delivery-note-rules';
-import { dayInZone } from '../../../shared/zoned-time';
 import { TopStockPage } from '../../stock/top-stock/top-stock.page';
+import { MonthRangeListBase } from '../month-range-list.base';
 import { NOTE_SCREEN_LINKS } from '../note-screens.links';
 
 /**
@@ -77,36 +70,19 @@ import { NOTE_SCREEN_LINKS } from '../note-screens.links';
   `,
   styleUrls: ['../notes.scss'],
 })
-export class DeliberyNoteListPage implements ViewWillEnter {
-  protected readonly globals = inject(Globals);
+export class DeliberyNoteListPage extends MonthRangeListBase {
   protected readonly notes = inject(DeliberyNoteServices);
   protected readonly links = inject(NOTE_SCREEN_LINKS);
-  private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalService);
-  private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
+  protected readonly titleKey = 'general-albaranes';
 
-  date_first = '';
-  date_last = '';
   searchbar_text: unknown = '';
 
   constructor() {
+    super();
     this.globals.GAtrackView('Stock', 'Stock - Delibery notes - List', this.globals.restaurant?.['email'], 'View', 'List delibery notes', 'Stock', '');
   }
 
-  ionViewWillEnter(): void {
-    const month = monthBounds(dayInZone(new Date(), this.globals.restaurant_time_zone));
-    this.date_first = month.date_first;
-    this.date_last = month.date_last;
-    this.load();
-  }
-
-  label(value: unknown): string {
-    return dayLabel(value);
-  }
-
-  private load(): void {
+  protected load(): void {
     this.notes.notes.page_active = 1;
     this.notes.getPagesDelibery(50, this.date_first, this.date_last);
     if (this.searchbar_text) this.notes.searchDeliberyNode(this.searchbar_text, this.date_first, this.date_last);
@@ -114,11 +90,7 @@ export class DeliberyNoteListPage implements ViewWillEnter {
 
   /** Reloads the range; a start after its end is refused. */
   async searchDeliberyNotes(): Promise<void> {
-    if (this.date_first > this.date_last) {
-      await this.ui.toast('instant-selecciona-rango-fechas-correcto', 'top');
-      return;
-    }
-    this.load();
+    if (await this.rangeInOrder(this.date_first, this.date_last)) this.load();
   }
 
   searchDeliberyNode(event: unknown): void {
@@ -126,20 +98,12 @@ export class DeliberyNoteListPage implements ViewWillEnter {
     this.notes.searchDeliberyNode(event, this.date_first, this.date_last);
   }
 
-  async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime as Type<unknown>, {
-      title: translatedText(this.translate, 'general-albaranes'),
-      date_first: this.date_first,
-      date_last: this.date_last,
-      cash_bool: false,
-    });
-    if (!data || typeof data['date_first'] !== 'string' || typeof data['date_last'] !== 'string') return;
-    this.date_first = data['date_first'];
-    this.date_last = data['date_last'];
+  /** The chosen range shows at once, and loads when it is in order. */
+  protected async rangeChosen(date_first: string, date_last: string): Promise<void> {
+    this.date_first = date_first;
+    this.date_last = date_last;
     await this.searchDeliberyNotes();
   }
-
   async openNewNote(): Promise<void> {
     const { DeliberyNoteCreateSelectProviderPage } = await import('../delibery-note-create-select-provider/delibery-note-create-select-provider.page');
     await this.navigation.push(DeliberyNoteCreateSelectProviderPage);
@@ -153,9 +117,5 @@ export class DeliberyNoteListPage implements ViewWillEnter {
   async openDeliberyNoteView(row: NoteRow): Promise<void> {
     const { DeliberyNoteViewPage } = await import('../delibery-note-view/delibery-note-view.page');
     await this.navigation.push(DeliberyNoteViewPage, { delibery_note_uid: row.UID });
-  }
-
-  run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {
-    Promise.resolve(fn.apply(this, args)).catch((e) => reportError(this.errors, e));
   }
 }

@@ -40,7 +40,7 @@ import { IncomeExpensesServices, type DeliveryNote } from '../../../services/inc
       </tbody>
     </table>
   `,
-  styleUrl: './expenses-deno-tables.scss',
+  styleUrls: ['../income-expenses-shared/data-table.scss', './expenses-deno-tables.scss'],
 })
 export class ExpensesDenoPartialDenoSelectPage implements OnInit {
   private readonly globals = inject(Globals);
@@ -98,7 +98,7 @@ export class ExpensesDenoPartialDenoSelectPage implements OnInit {
       </tbody>
     </table>
   `,
-  styleUrl: './expenses-deno-tables.scss',
+  styleUrls: ['../income-expenses-shared/data-table.scss', './expenses-deno-tables.scss'],
 })
 export class ExpensesDenoPartialDenoSelectedPage {
   readonly services = inject(IncomeExpensesServices);

@@ -58,17 +58,8 @@ import { lineNet, splitByTax, type TaxGroup } from '../../../shared/income-expen
       </div>
     </ion-content>
   `,
+  styleUrl: '../income-expenses-shared/data-table.scss',
   styles: `
-    .data-table {
-      width: 100%;
-      border-collapse: collapse;
-    }
-    .data-table th,
-    .data-table td {
-      padding: 6px 4px;
-      text-align: left;
-      border-bottom: 1px solid var(--ion-color-light-shade, #e0e0e0);
-    }
     .split-group td {
       font-weight: bold;
     }

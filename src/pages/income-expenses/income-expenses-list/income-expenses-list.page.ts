@@ -53,7 +53,7 @@ export interface TicketTotal {
   selector: 'page-income-expenses-list',
   imports: [NgTemplateOutlet, IonContent, IonButton, IonSearchbar, IonSegment, IonSegmentButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage],
   templateUrl: './income-expenses-list.page.html',
-  styleUrl: './income-expenses-list.page.scss',
+  styleUrls: ['../income-expenses-shared/data-table.scss', './income-expenses-list.page.scss'],
 })
 export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy {
   protected readonly globals = inject(Globals);

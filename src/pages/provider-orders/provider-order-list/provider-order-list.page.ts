@@ -1,21 +1,14 @@
-import { Component, ErrorHandler, inject, type Type } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import type { ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ProvidersServices, type ProviderOrderRecord } from '../../../services/providers/providers.services';
-import { dayLabel, monthBounds } from '../../../shared/delivery-note-rules';
-import { dayInZone } from '../../../shared/zoned-time';
 import { TopStockPage } from '../../stock/top-stock/top-stock.page';
+import { MonthRangeListBase } from '../../delibery-notes/month-range-list.base';
 import { orderDay, orderStateKey } from './order-state';
 
 /**
@@ -68,29 +61,11 @@ import { orderDay, orderStateKey } from './order-state';
   `,
   styleUrls: ['../../delibery-notes/notes.scss'],
 })
-export class ProviderOrderListPage implements ViewWillEnter {
-  protected readonly globals = inject(Globals);
+export class ProviderOrderListPage extends MonthRangeListBase {
   protected readonly providers = inject(ProvidersServices);
-  private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalService);
-  private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
-  private readonly errors = inject(ErrorHandler);
+  protected readonly titleKey = 'stock-list-pedidos-proveedores';
 
-  date_first = '';
-  date_last = '';
   private searchbar: unknown = '';
-
-  ionViewWillEnter(): void {
-    const month = monthBounds(dayInZone(new Date(), this.globals.restaurant_time_zone));
-    this.date_first = month.date_first;
-    this.date_last = month.date_last;
-    this.load();
-  }
-
-  label(v: unknown): string {
-    return dayLabel(v);
-  }
 
   day(row: ProviderOrderRecord): string {
     return orderDay(row['created_at'], this.globals.restaurant_time_zone);
@@ -100,7 +75,7 @@ export class ProviderOrderListPage implements ViewWillEnter {
     return orderStateKey(row['state']);
   }
 
-  private load(): void {
+  protected load(): void {
     this.providers.ordersSuppliers.page_active = 1;
     this.providers.getPagesOrdersSuppliers(50, this.date_first, this.date_last);
     if (this.searchbar) this.providers.searchOrdersSuppliers(this.searchbar, this.date_first, this.date_last);
@@ -111,21 +86,11 @@ export class ProviderOrderListPage implements ViewWillEnter {
     this.providers.searchOrdersSuppliers(event, this.date_first, this.date_last);
   }
 
-  async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime as Type<unknown>, {
-      title: translatedText(this.translate, 'stock-list-pedidos-proveedores'),
-      date_first: this.date_first,
-      date_last: this.date_last,
-      cash_bool: false,
-    });
-    if (!data || typeof data['date_first'] !== 'string' || typeof data['date_last'] !== 'string') return;
-    if (data['date_first'] > data['date_last']) {
-      await this.ui.toast('instant-selecciona-rango-fechas-correcto', 'top');
-      return;
-    }
-    this.date_first = data['date_first'];
-    this.date_last = data['date_last'];
+  /** A range whose start is after its end is refused, and the one shown stays. */
+  protected async rangeChosen(date_first: string, date_last: string): Promise<void> {
+    if (!(await this.rangeInOrder(date_first, date_last))) return;
+    this.date_first = date_first;
+    this.date_last = date_last;
     this.load();
   }
 
@@ -138,9 +103,5 @@ export class ProviderOrderListPage implements ViewWillEnter {
     const order = await this.providers.getProviderOrder(row.UID);
     const { ProviderOrderViewPage } = await import('../provider-order-view/provider-order-view.page');
     await this.navigation.push(ProviderOrderViewPage, { provider_order: order });
-  }
-
-  run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {
-    Promise.resolve(fn.apply(this, args)).catch((e) => reportError(this.errors, e));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, Directive, inject, OnInit } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -6,10 +6,44 @@ import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
 import { FilterPipeStudents, FilterPipeTeachers } from '../../../pipes/list-search.pipes';
 import type { WithUID } from '../../../platform/database/database.client';
-import { SchoolServices, type StudentRestaurant, type Teacher } from '../../../services/school/school.services';
+import { SchoolServices, type StudentEntry, type StudentRestaurant, type Teacher, type TeacherEntry } from '../../../services/school/school.services';
 
 // The classroom wizard's parts: a picker over the school's teachers or students and the table of
 // those chosen so far, all working on the lists kept in SchoolServices.
+
+/** A picker over the school's people: the live list, a search, and an add that refuses a second time. */
+@Directive()
+abstract class PeopleSelectBase<P, E extends readonly unknown[]> implements OnInit {
+  protected readonly school = inject(SchoolServices);
+  protected readonly globals = inject(Globals);
+  private readonly ui = inject(UiService);
+  search = '';
+
+  /** Starts the live list of the school's people. */
+  protected abstract follow(): void;
+  /** The people chosen so far (each entry starts with the person's id). */
+  protected abstract get chosen(): E[];
+  /** The entry of a person in the chosen list. */
+  protected abstract entryOf(person: WithUID<P>): E;
+  /** The toast when the person is already chosen. */
+  protected abstract readonly alreadyChosenKey: string;
+
+  ngOnInit(): void {
+    this.follow();
+  }
+
+  check(value: string): boolean {
+    return this.chosen.some((e) => e[0] === value);
+  }
+
+  insert(person: WithUID<P>): void {
+    if (this.check(person.UID)) {
+      void this.ui.toast(this.alreadyChosenKey, 'bottom');
+      return;
+    }
+    this.chosen.push(this.entryOf(person));
+  }
+}
 
 /** The school's teachers, live, each with an add arrow. */
 @Component({
@@ -18,26 +52,19 @@ import { SchoolServices, type StudentRestaurant, type Teacher } from '../../../s
   templateUrl: './classrooms-partial-teachers-select.html',
   styleUrl: '../school.scss',
 })
-export class ClassroomsPartialTeachersSelectPage implements OnInit {
-  protected readonly school = inject(SchoolServices);
-  private readonly globals = inject(Globals);
-  private readonly ui = inject(UiService);
-  search = '';
+export class ClassroomsPartialTeachersSelectPage extends PeopleSelectBase<Teacher, TeacherEntry> {
+  protected readonly alreadyChosenKey = 'instant-profesor-esta-anadido-lista';
 
-  ngOnInit(): void {
+  protected follow(): void {
     this.school.getTeachers(this.globals.school_uid);
   }
 
-  check(value: string): boolean {
-    return this.school.classroom_teachers_array_tmp.some((e) => e[0] === value);
+  protected get chosen(): TeacherEntry[] {
+    return this.school.classroom_teachers_array_tmp;
   }
 
-  insert(teacher: WithUID<Teacher>): void {
-    if (this.check(teacher.UID)) {
-      void this.ui.toast('instant-profesor-esta-anadido-lista', 'bottom');
-      return;
-    }
-    this.school.classroom_teachers_array_tmp.push([teacher.UID, teacher.name, teacher.email, teacher.user_uid]);
+  protected entryOf(teacher: WithUID<Teacher>): TeacherEntry {
+    return [teacher.UID, teacher.name, teacher.email, teacher.user_uid];
   }
 }
 
@@ -63,26 +90,19 @@ export class ClassroomsPartialTeachersSelectedPage {
   templateUrl: './classrooms-partial-students-select.html',
   styleUrl: '../school.scss',
 })
-export class ClassroomsPartialStudentsSelectPage implements OnInit {
-  protected readonly school = inject(SchoolServices);
-  private readonly globals = inject(Globals);
-  private readonly ui = inject(UiService);
-  search = '';
+export class ClassroomsPartialStudentsSelectPage extends PeopleSelectBase<StudentRestaurant, StudentEntry> {
+  protected readonly alreadyChosenKey = 'instant-alumno-esta-anadido-lista';
 
-  ngOnInit(): void {
+  protected follow(): void {
     this.school.getStudents(this.globals.school_uid);
   }
 
-  check(value: string): boolean {
-    return this.school.classroom_students_array_tmp.some((e) => e[0] === value);
+  protected get chosen(): StudentEntry[] {
+    return this.school.classroom_students_array_tmp;
   }
 
-  insert(student: WithUID<StudentRestaurant>): void {
-    if (this.check(student.UID)) {
-      void this.ui.toast('instant-alumno-esta-anadido-lista', 'bottom');
-      return;
-    }
-    this.school.classroom_students_array_tmp.push([student.UID, student.name, student.email]);
+  protected entryOf(student: WithUID<StudentRestaurant>): StudentEntry {
+    return [student.UID, student.name, student.email];
   }
 }
 

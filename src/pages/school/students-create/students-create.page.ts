@@ -7,7 +7,8 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { SchoolServices } from '../../../services/school/school.services';
-import { checkSchoolPassword, schoolErrorKey } from '../../../services/school/school-forms';
+import { checkSchoolPassword } from '../../../services/school/school-forms';
+import { schoolRequest } from '../school-requests';
 
 /**
  * The form of a new teacher or student. The server makes the sign-in account and its records
@@ -43,15 +44,7 @@ export abstract class SchoolAccountForm {
   }
 
   async insert(): Promise<void> {
-    const close = await this.ui.loading(this.creatingKey);
-    try {
-      await this.create(this.form.name, this.form.email.trim(), this.form.password);
-    } catch (error) {
-      await close();
-      void this.ui.toast(schoolErrorKey(error), 'bottom');
-      return;
-    }
-    await close();
+    if (!(await schoolRequest(this.ui, this.creatingKey, () => this.create(this.form.name, this.form.email.trim(), this.form.password)))) return;
     await this.navigation.pop();
   }
 

@@ -7,7 +7,8 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type StudentRestaurant } from '../../../services/school/school.services';
-import { schoolDate, schoolErrorKey } from '../../../services/school/school-forms';
+import { schoolDate } from '../../../services/school/school-forms';
+import { schoolRequest } from '../school-requests';
 
 /** One student, and its deletion (the server purges the practice restaurant). */
 @Component({
@@ -36,15 +37,8 @@ export class StudentsViewPage implements OnInit {
       buttons: [{ text: 'general-no', role: 'cancel' }, { text: 'general-si', role: 'confirm' }],
     });
     if (role !== 'confirm' || !this.student) return;
-    const close = await this.ui.loading('instant-eliminando-alumno');
-    try {
-      await this.school.deleteStudent(this.student.UID);
-    } catch (error) {
-      await close();
-      void this.ui.toast(schoolErrorKey(error), 'bottom');
-      return;
-    }
-    await close();
+    const uid = this.student.UID;
+    if (!(await schoolRequest(this.ui, 'instant-eliminando-alumno', () => this.school.deleteStudent(uid)))) return;
     const { StudentsListPage } = await import('../students-list/students-list.page');
     await this.navigation.setRoot(StudentsListPage);
   }

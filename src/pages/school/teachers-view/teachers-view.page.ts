@@ -9,7 +9,8 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type Classroom, type ClassroomStudent, type Teacher } from '../../../services/school/school.services';
-import { schoolDate, schoolErrorKey } from '../../../services/school/school-forms';
+import { schoolDate } from '../../../services/school/school-forms';
+import { schoolRequest } from '../school-requests';
 
 /** One teacher: their classrooms (a tab each, with its students) and their deletion. */
 @Component({
@@ -62,15 +63,8 @@ export class TeachersViewPage implements OnInit {
       buttons: [{ text: 'general-no', role: 'cancel' }, { text: 'general-si', role: 'confirm' }],
     });
     if (role !== 'confirm' || !this.teacher) return;
-    const close = await this.ui.loading('instant-eliminando-profesor');
-    try {
-      await this.school.deleteTeacher(this.teacher.UID);
-    } catch (error) {
-      await close();
-      void this.ui.toast(schoolErrorKey(error), 'bottom');
-      return;
-    }
-    await close();
+    const uid = this.teacher.UID;
+    if (!(await schoolRequest(this.ui, 'instant-eliminando-profesor', () => this.school.deleteTeacher(uid)))) return;
     await this.navigation.pop();
   }
 

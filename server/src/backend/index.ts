@@ -23,6 +23,7 @@ import './till';
 import './income-expenses';
 import './school';
 import './import';
+import './tutorials';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

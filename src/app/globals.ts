@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, Injector, inject, type ProviderToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
+import type { TutorialFlag } from '../shared/tours';
 import { DatabaseClient, type QueryRef } from '../platform/database';
 import { WebClient } from '../platform/http';
 import { Uploads } from '../platform/storage';
@@ -1006,6 +1007,15 @@ export class Globals {
   /** A box's "next": the running tour's progress goes up by one. */
   tourNext(): void {
     if (this.tour) this.tour_step_user += 1;
+  }
+
+  /**
+   * Records that a module's introduction slides were seen: the flag is true on the restaurant in
+   * memory at once, then on the stored record (the server sets that one flag and nothing else).
+   */
+  async markTutorialSeen(flag: TutorialFlag): Promise<void> {
+    if (this.restaurant) (this.restaurant as Record<string, unknown>)[flag] = true;
+    await this.web.post(this.api_path + 'restaurant/tutorial_seen', { uid: this.restaurant_uid, flag });
   }
 
   /** Ends the running tour (a box's "finish" or "close", a menu printed in A4). */

@@ -119,4 +119,36 @@ test.describe('guided tours', () => {
     await screen(page, 'page-home').locator('start-screens [data-tour="dish"] .start-screens-start').click();
     await expectBox(page, 0, 'tutorial-box-dish-entra-modulo-mis-platos');
   });
+
+  test('the settings slides show one by one and, closed or left, mark themselves seen on the restaurant', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const flag = () =>
+      inPage(page, async (p, r) => ((await p.database.doc(`restaurants/${r}`)) as Record<string, unknown> | undefined)?.['tutorial_configuration'], account.restaurant_uid);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await screen(page, 'page-home').locator('page-header [data-action="config"]').first().click();
+    const configuration = screen(page, 'page-configuration');
+    expect(await flag()).toBeUndefined();
+
+    // Left by the title bar's back, without the start button: the flag is stored all the same.
+    await configuration.locator('.configuration-tuto').click();
+    const slides = screen(page, 'page-configuration-tutorial-slide');
+    await expect(slides.locator('.tutorial-slide-title')).toHaveText(t('configuration-tutorial-slide-titulo1'));
+    await slides.locator('page-partial-page-title .title-heading').first().click();
+    await expect(configuration).toBeVisible();
+    await expect.poll(flag).toBe(true);
+
+    // Shown again although seen: through the three slides to the start button, back on the settings.
+    await configuration.locator('.configuration-tuto').click();
+    for (const n of [1, 2]) {
+      await expect(slides.locator('.tutorial-slide-title')).toHaveText(t(`configuration-tutorial-slide-titulo${n}`));
+      await slides.locator('.tutorial-slides-next').click();
+    }
+    await expect(slides.locator('.tutorial-slides-next')).toHaveCount(0);
+    await slides.locator('.tutorial-slides-start').click();
+    await expect(configuration).toBeVisible();
+    await expect(slides).toHaveCount(0);
+    expect(await flag()).toBe(true);
+  });
 });

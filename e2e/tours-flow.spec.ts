@@ -42,6 +42,7 @@ test.describe('guided tours', () => {
     const dishEntry = page.locator('.menu_pc li[data-entry="dish"]');
     let shown = await expectBox(page, 0, 'tutorial-box-dish-entra-modulo-mis-platos');
     await expectBelow(shown, dishEntry);
+    await page.screenshot({ path: 'test-results/tour-dish-side-menu.png' });
     await shown.locator('.tutorial-box-next').click();
     shown = await expectBox(page, 1, 'tutorial-box-entra-modulo');
     await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);

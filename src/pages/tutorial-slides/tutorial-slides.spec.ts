@@ -6,7 +6,9 @@ import { ionicConfig } from '../../app/app.config';
 import { Globals } from '../../app/globals';
 import { NavigationService } from '../../app/navigation.service';
 import { WebClient } from '../../platform/http';
+import { ConfigurationTutorialSlidePage } from './configuration-tutorial-slide.page';
 import { DishTutorialSlidePage } from './dish-tutorial-slide.page';
+import * as modules from './module-tutorial-slides.pages';
 
 describe('introduction slides', () => {
   let post: ReturnType<typeof vi.fn>;
@@ -71,5 +73,31 @@ describe('introduction slides', () => {
     expect(globals.restaurant?.['tutorial_dish']).toBe(true);
     page.ionViewDidLeave();
     expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  // [screen, flag it writes, number of slides]
+  const screens: [string, unknown, string, number][] = [
+    ['settings', ConfigurationTutorialSlidePage, 'tutorial_configuration', 3],
+    ['dashboard', modules.DashboardTutorialSlidePage, 'tutorial_dashboard', 3],
+    ['menus', modules.MenuTutorialSlidePage, 'tutorial_menu', 3],
+    ['till', modules.TpvTutorialSlidePage, 'tutorial_tpv', 3],
+    ['ingredients', modules.IngredientTutorialSlidePage, 'tutorial_ingredient', 3],
+    ['products', modules.ProductTutorialSlidePage, 'tutorial_product', 3],
+    ['reservations', modules.ReservationTutorialSlidePage, 'tutorial_reservation', 3],
+    ['stock', modules.StockTutorialSlidePage, 'tutorial_stock', 3],
+    ['income and expenses', modules.InexpTutorialSlidePage, 'tutorial_inexp', 3],
+  ];
+  it.each(screens)('the %s slides write only their own flag, on load nothing', async (_name, type, flag, count) => {
+    const fixture = TestBed.createComponent(type as typeof DishTutorialSlidePage);
+    fixture.detectChanges();
+    expect(post).not.toHaveBeenCalled();
+    const page = fixture.componentInstance;
+    expect(page.slides).toHaveLength(count);
+    page.go(count - 1);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tutorial-slides-start')!.click();
+    await fixture.whenStable();
+    expect(post.mock.calls).toEqual([['/api/restaurant/tutorial_seen', { uid: 'rest-1', flag }]]);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });

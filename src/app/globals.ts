@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, Injector, inject, type ProviderToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
+import type { TutorialFlag } from '../shared/tours';
 import { DatabaseClient, type QueryRef } from '../platform/database';
 import { WebClient } from '../platform/http';
 import { Uploads } from '../platform/storage';
@@ -985,9 +986,42 @@ export class Globals {
     }
   }
 
-  /** The running tour goes to `step`. */
+  /** The running tour goes to `step` (nothing shows while no tour runs). */
   tourLaunchStep(step: number): void {
     this.tour_step_user = step;
+  }
+
+  /** Whether a guided tour runs. */
+  get tourRunning(): boolean {
+    return !!this.tour;
+  }
+
+  /** Starts a guided tour at its beginning, replacing any running one, and records the start. */
+  startTour(tour: 'dish' | 'menu' | 'sale'): void {
+    this.tour = tour;
+    this.tour_step_user = -1;
+    const name = tour === 'dish' ? 'Dish' : tour === 'menu' ? 'Menu' : 'Sale';
+    this.GAtrackView('Tour', `Tour - ${name} - Start `, this.restaurant?.email, 'Start', `Tour ${tour} start`, 'Tour', name);
+  }
+
+  /** A box's "next": the running tour's progress goes up by one. */
+  tourNext(): void {
+    if (this.tour) this.tour_step_user += 1;
+  }
+
+  /**
+   * Records that a module's introduction slides were seen: the flag is true on the restaurant in
+   * memory at once, then on the stored record (the server sets that one flag and nothing else).
+   */
+  async markTutorialSeen(flag: TutorialFlag): Promise<void> {
+    if (this.restaurant) (this.restaurant as Record<string, unknown>)[flag] = true;
+    await this.web.post(this.api_path + 'restaurant/tutorial_seen', { uid: this.restaurant_uid, flag });
+  }
+
+  /** Ends the running tour (a box's "finish" or "close", a menu printed in A4). */
+  endTour(): void {
+    this.tour = '';
+    this.tour_step_user = -1;
   }
 
   /** Display name of an allergen or indicator id; the empty text for an id outside the catalogue. */

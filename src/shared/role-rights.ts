@@ -180,6 +180,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/analytics/menu/total_menu_sold_week': ['menus'],
   // Carta document and its public page.
   'api/carta/a4': ['carta'],
+  // The slides' seen flags: every member who saw a module's slides.
+  'api/restaurant/tutorial_seen': MEMBERS,
   'api/cartaxxss': ['carta'],
   // The weather of the dashboard and an address's position: no restaurant's data.
   'api/dashboard/weather_forecast': ANYONE,

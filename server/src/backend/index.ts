@@ -24,6 +24,7 @@ import './income-expenses';
 import './school';
 import './import';
 import './kitchen-push';
+import './tutorials';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

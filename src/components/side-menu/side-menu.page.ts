@@ -1,3 +1,4 @@
+import { TutorialBox } from '../tutorial-box/tutorial-box.component';
 import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, ViewEncapsulation, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -35,7 +36,7 @@ import {
  */
 @Component({
   selector: 'partial-side-menu',
-  imports: [IonIcon, TranslatePipe, AsyncPipe, NgTemplateOutlet],
+  imports: [IonIcon, TranslatePipe, AsyncPipe, NgTemplateOutlet, TutorialBox],
   templateUrl: './side-menu.page.html',
   styleUrl: './side-menu.page.scss',
   encapsulation: ViewEncapsulation.None,
@@ -80,6 +81,11 @@ export class SideMenuPage {
     return entry.labelKeys.map((key) => this.text(key)).join(' ');
   }
 
+  /** Whether the role sees the tours' boxes of the side menu. */
+  get tourAccess(): boolean {
+    return this.globals.returnRolAccess(this.globals.user_rol, 'tour') === true;
+  }
+
   icon(entry: SideMenuEntry, highlighted = false): string {
     return entry.icon ? iconPath(entry.icon, highlighted) : '';
   }
@@ -87,6 +93,8 @@ export class SideMenuPage {
   /** An entry's action: its marker first, then its page as the root or on top of the stack. */
   async open(entry: SideMenuEntry): Promise<void> {
     if (entry.marker !== undefined) this.globals.side_menu_active = entry.marker;
+    // A running dish tour goes on to the dish list's box.
+    if (entry.id === 'dish' && this.globals.tour === 'dish') this.globals.tourLaunchStep(1);
     try {
       const page = await entry.page();
       if (entry.opens === 'push') await this.navigation.push(page);

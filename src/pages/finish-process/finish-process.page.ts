@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../components/tutorial-box/tutorial-box.component';
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,7 +30,7 @@ const INVOICE_BACK_SCREENS = 3;
  */
 @Component({
   selector: 'page-finish-process',
-  imports: [IonContent, IonCard, IonCardContent, IonButton, TranslatePipe],
+  imports: [TutorialBox, IonContent, IonCard, IonCardContent, IonButton, TranslatePipe],
   templateUrl: './finish-process.page.html',
   styleUrl: './finish-process.page.scss',
 })

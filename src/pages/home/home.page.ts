@@ -1,3 +1,4 @@
+import { StartScreensPage } from './start-screens/start-screens.page';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,6 +55,7 @@ const RECOMMENDED_BROWSERS = new Set(['chrome', 'firefox']);
     SideMenuPage,
     HelpBottomPage,
     AlertMessagePage,
+    StartScreensPage,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -35,6 +35,16 @@ export class ConfigurationPage {
     return visibleConfigEntries(this.table, this.globals.restaurant?.['provider']);
   }
 
+  /** The settings' introduction slides, shown whether or not they were seen before. */
+  async openTuto(): Promise<void> {
+    try {
+      const { ConfigurationTutorialSlidePage } = await import('../../tutorial-slides/configuration-tutorial-slide.page');
+      await this.navigation.push(ConfigurationTutorialSlidePage);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
   /** A tile: its section's key as the menu marker, then the section's screen. */
   async open(entry: ConfigMenuEntry): Promise<void> {
     this.globals.side_menu_config_active = entry.key;

@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,13 +16,14 @@ import { DishPartialAllergensPage, DishPartialIndicatorsPage } from './dish-part
  */
 @Component({
   selector: 'page-dish-create-allergens',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, DishPartialAllergensPage, DishPartialIndicatorsPage],
+  imports: [TutorialBox, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, DishPartialAllergensPage, DishPartialIndicatorsPage],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
       <div class="step-actions">
         <ion-button class="step-submit" [disabled]="saving" (click)="save()">{{ buttonKey | translate }}</ion-button>
       </div>
+      <tutorial-box tour="dish" [step]="4" [href_active]="false"></tutorial-box>
       <page-dish-partial-allergens></page-dish-partial-allergens>
       <page-dish-partial-indicators></page-dish-partial-indicators>
       <div class="step-actions">
@@ -57,6 +59,7 @@ export class DishCreateAllergensPage extends DishStepBase implements OnInit {
       await this.navigation.pop();
       return;
     }
+    if (this.globals.tour === 'dish') this.globals.tourLaunchStep(5);
     await this.navigation.push(DishCreateImagePage, { update: false, dish_uid: uid, dish_name: this.dish_name });
   }
 }

@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,7 +15,7 @@ import { DishStepBase } from '../dish-shared/dish-step.base';
  */
 @Component({
   selector: 'page-dish-create-finish',
-  imports: [IonContent, IonCard, IonCardContent, TranslatePipe, PartialPageTitlePage],
+  imports: [TutorialBox, IonContent, IonCard, IonCardContent, TranslatePipe, PartialPageTitlePage],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -26,12 +27,15 @@ import { DishStepBase } from '../dish-shared/dish-step.base';
             <p>{{ 'dish-create-finish-crear-escandallo-info' | translate }}</p>
           </ion-card-content>
         </ion-card>
-        <ion-card class="fork-choice fork-price" button (click)="openPrice()">
-          <ion-card-content>
-            <h2>{{ 'dish-create-finish-ir-precios' | translate }}</h2>
-            <p>{{ 'dish-create-finish-ir-precios-info' | translate }}</p>
-          </ion-card-content>
-        </ion-card>
+        <div class="fork-price-cell">
+          <ion-card class="fork-choice fork-price" button (click)="openPrice()">
+            <ion-card-content>
+              <h2>{{ 'dish-create-finish-ir-precios' | translate }}</h2>
+              <p>{{ 'dish-create-finish-ir-precios-info' | translate }}</p>
+            </ion-card-content>
+          </ion-card>
+          <tutorial-box tour="dish" [step]="6" [href_active]="false"></tutorial-box>
+        </div>
       </div>
     </ion-content>
   `,

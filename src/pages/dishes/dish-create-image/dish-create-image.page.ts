@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { AsyncPipe } from '@angular/common';
 import { Component, ElementRef, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -36,7 +37,7 @@ async function dishList() {
  */
 @Component({
   selector: 'page-dish-create-image',
-  imports: [AsyncPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
+  imports: [TutorialBox, AsyncPipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => DishCreateImagePage) }],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
@@ -57,6 +58,7 @@ async function dishList() {
         </div>
       }
       <ion-button class="step-submit" (click)="openFinishDish()">{{ buttonKey | translate }}</ion-button>
+      <tutorial-box tour="dish" [step]="5" [href_active]="false"></tutorial-box>
     </ion-content>
   `,
   styles: `

@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +21,7 @@ import { DishPartialTagsPage } from './dish-partial-tags.page';
  */
 @Component({
   selector: 'page-dish-create-name',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, DishPartialNamePage, DishPartialDescriptionPage, DishPartialTagsPage],
+  imports: [TutorialBox, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, DishPartialNamePage, DishPartialDescriptionPage, DishPartialTagsPage],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="editing ? subtitle : ''"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -28,11 +29,13 @@ import { DishPartialTagsPage } from './dish-partial-tags.page';
         <section class="name-step-names">
           <h3 class="names-heading">{{ 'general-nombre' | translate }}</h3>
           <page-dish-partial-name [update_state]="editing"></page-dish-partial-name>
+          <tutorial-box tour="dish" [step]="2" [href_active]="false"></tutorial-box>
         </section>
         <section class="name-step-more">
           <page-dish-partial-description [update_state]="editing"></page-dish-partial-description>
           <h3 class="tags-heading">{{ 'general-etiquetas' | translate }}</h3>
           <page-dish-partial-tags></page-dish-partial-tags>
+          <tutorial-box tour="dish" [step]="3" [href_active]="false"></tutorial-box>
         </section>
       </div>
       <ion-button class="step-submit" [disabled]="saving" (click)="submit()">{{ buttonKey | translate }}</ion-button>

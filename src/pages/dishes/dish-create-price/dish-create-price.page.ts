@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,7 +33,7 @@ export function enteredPrice(value: unknown): number | undefined {
  */
 @Component({
   selector: 'page-dish-create-price',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, NumberFieldDirective],
+  imports: [TutorialBox, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, NumberFieldDirective],
   template: `
     <page-partial-page-title [title]="title" [subtitle]="subtitle"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -59,7 +60,9 @@ export function enteredPrice(value: unknown): number | undefined {
           </div>
         }
       </div>
+      <tutorial-box tour="dish" [step]="7" [href_active]="false"></tutorial-box>
       <ion-button class="step-submit" [disabled]="saving" (click)="save()">{{ (editing ? 'general-guardar' : 'general-finalizar') | translate }}</ion-button>
+      <tutorial-box tour="dish" [step]="8" [href_active]="false"></tutorial-box>
     </ion-content>
   `,
   styles: `
@@ -122,6 +125,7 @@ export class DishCreatePricePage extends DishStepBase implements OnInit {
       return;
     }
     this.track('Dish - Price - Create', 'Create/Update', 'Create price');
+    if (this.globals.tour === 'dish') this.globals.tourLaunchStep(9);
     await this.navigation.push(FinishProcessPage, { uid_element: uid, type: 'dish' });
   }
 }

@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -51,7 +52,7 @@ export const DISH_SEARCH_DEBOUNCE_MS = 450;
  */
 @Component({
   selector: 'page-dish-list',
-  imports: [MoneyPipe, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, ProgressBarPage, TagsPage, AllergensPage, PagerComponent],
+  imports: [TutorialBox, MoneyPipe, IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, ProgressBarPage, TagsPage, AllergensPage, PagerComponent],
   templateUrl: './dish-list.page.html',
   styleUrl: './dish-list.page.scss',
 })
@@ -200,6 +201,7 @@ export class DishListPage implements OnInit, ViewWillEnter {
 
   openNew(): Promise<boolean> {
     this.dishServices.image_url_dish_view = null;
+    if (this.globals.tour === 'dish') this.globals.tourLaunchStep(2);
     return this.navigation.push(DishCreateNamePage);
   }
 

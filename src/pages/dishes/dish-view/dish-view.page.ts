@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { MoneyPipe, QuantityPipe, PercentagePipe } from '../../../pipes/number-format';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,7 +54,7 @@ export interface StockRow {
  */
 @Component({
   selector: 'page-dish-view',
-  imports: [
+  imports: [TutorialBox, 
     MoneyPipe,
     QuantityPipe,
     PercentagePipe,

@@ -1,3 +1,4 @@
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { reportError } from '../../../app/screen-helpers';
 import { Component, Directive, Input, OnInit, forwardRef, ElementRef, inject } from '@angular/core';
 import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
@@ -45,6 +46,7 @@ const TEMPLATE = `
       }
     </div>
     <ion-button class="step-submit" (click)="update()">{{ buttonKey | translate }}</ion-button>
+    <tutorial-box tour="dish" [step]="8" [href_active]="false"></tutorial-box>
   </ion-content>
 `;
 
@@ -129,7 +131,7 @@ export abstract class ProductPriceStepBase extends ProductStepBase implements On
 /** The price step of the costed-product wizard; it leads to the preparation. */
 @Component({
   selector: 'page-product-create-foodcost-price',
-  imports: [NumberFieldDirective, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateFoodcostPricePage) }],
   template: TEMPLATE,
   styleUrl: '../product-create-shared/product-steps.scss',
@@ -144,7 +146,7 @@ export class ProductCreateFoodcostPricePage extends ProductPriceStepBase {
 /** The price step of the bought-product wizard; it leads to the stock. */
 @Component({
   selector: 'page-product-create-wfoodcost-price',
-  imports: [NumberFieldDirective, IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [NumberFieldDirective, IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   providers: [{ provide: PAGE_LEAVE_CHECK, useExisting: forwardRef(() => ProductCreateWfoodcostPricePage) }],
   template: TEMPLATE,
   styleUrl: '../product-create-shared/product-steps.scss',

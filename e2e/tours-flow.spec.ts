@@ -1,0 +1,155 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, inPage, test } from './fixtures';
+import { TABLET, screen, signUpAsApp, t } from './flows-helpers';
+
+// A new user takes the dish tour from the home page: each box shows on the screen the user is on,
+// inside the screen and below the control it speaks of, and the tour ends on the dish sheet.
+
+/** The one tour box on display, with its step view number. */
+function box(page: Page): Locator {
+  return page.locator('.tutorial-box:visible');
+}
+
+async function expectBox(page: Page, view: number, titleKey: string): Promise<Locator> {
+  const shown = box(page);
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveAttribute('data-view', String(view));
+  await expect(shown.locator('.tutorial-box-title')).toHaveText(t(titleKey));
+  return shown;
+}
+
+/** The box lies inside the window and wholly below the control it points at. */
+async function expectBelow(shown: Locator, control: Locator): Promise<void> {
+  const b = (await shown.boundingBox())!;
+  const c = (await control.boundingBox())!;
+  expect(b.y).toBeGreaterThanOrEqual(c.y + c.height - 1);
+  expect(b.x).toBeGreaterThanOrEqual(0);
+  expect(b.x + b.width).toBeLessThanOrEqual(TABLET.width);
+}
+
+test.describe('guided tours', () => {
+  test('the dish tour leads from the home page through a new dish to its sheet', async ({ openDevice, baseURL }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    await expect(box(page)).toHaveCount(0);
+
+    // Start: the first box shows in the side menu, right under the dishes entry.
+    await home.locator('start-screens [data-tour="dish"] .start-screens-start').click();
+    const dishEntry = page.locator('.menu_pc li[data-entry="dish"]');
+    let shown = await expectBox(page, 0, 'tutorial-box-dish-entra-modulo-mis-platos');
+    await expectBelow(shown, dishEntry);
+    await page.screenshot({ path: 'test-results/tour-dish-side-menu.png' });
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 1, 'tutorial-box-entra-modulo');
+    await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);
+
+    // The dish list: the box asks for a new dish.
+    await dishEntry.click();
+    const list = screen(page, 'page-dish-list');
+    shown = await expectBox(page, 2, 'tutorial-box-dish-pulsa-nuevo-plato');
+    await expectBelow(shown, list.locator('.list-search'));
+    await list.locator('.list-create').click();
+
+    // The name step: the name, then (next) the categories.
+    const names = screen(page, 'page-dish-create-name');
+    await expectBox(page, 3, 'tutorial-box-dish-introducir-nombre-plato');
+    await box(page).locator('.tutorial-box-next').click();
+    await expectBox(page, 4, 'general-categorias');
+    await names.locator('ion-input.dish-name-input[data-lang="es"] input').fill('Tortilla de patatas');
+    await names.locator('.step-submit').click();
+
+    // Allergens, photo, the end choice.
+    const allergens = screen(page, 'page-dish-create-allergens');
+    shown = await expectBox(page, 5, 'general-alergenos');
+    await expectBelow(shown, allergens.locator('.step-submit').first());
+    await allergens.locator('.step-submit').first().click();
+    const photo = screen(page, 'page-dish-create-image');
+    shown = await expectBox(page, 6, 'general-imagenes');
+    await expectBelow(shown, photo.locator('.step-submit'));
+    await photo.locator('.step-submit').click();
+    const fork = screen(page, 'page-dish-create-finish');
+    shown = await expectBox(page, 7, 'general-finalizar-poner-precios');
+    await expectBelow(shown, fork.locator('.fork-price'));
+    await fork.locator('.fork-price').click();
+
+    // The prices: next shows the box under the finish button of the same screen.
+    const prices = screen(page, 'page-dish-create-price');
+    shown = await expectBox(page, 8, 'tutorial-box-dish-precios');
+    await expect(shown.locator('.tutorial-box-close')).toHaveText('Cerrar');
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 9, 'tutorial-box-dish-pulsa-finalizar');
+    await expectBelow(shown, prices.locator('.step-submit'));
+    await prices.locator('.price-input[data-price="price"]').fill('9');
+    await prices.locator('.step-submit').click();
+
+    // The wizard end page, then the dish sheet with the last box and its finish.
+    const end = screen(page, 'page-finish-process');
+    shown = await expectBox(page, 10, 'tutorial-box-dish-pulsa-ver-ficha-plato');
+    await expectBelow(shown, end.locator('ion-button.view'));
+    await end.locator('ion-button.view').click();
+    await expect(screen(page, 'page-dish-view')).toBeVisible();
+    shown = await expectBox(page, 11, 'tutorial-box-dish-ficha-plato');
+    await expect(shown.locator('.tutorial-box-arrow')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/tour-dish-sheet.png' });
+    await shown.locator('.tutorial-box-finish').click();
+    await expect(box(page)).toHaveCount(0);
+
+    // The tour wrote nothing of its own: the dish is the one the user made.
+    const dishes = await inPage(page, (p, r) => p.database.list(p.database.query('dish').where('UID_RESTAURANT', '==', r)), account.restaurant_uid);
+    expect(dishes).toHaveLength(1);
+  });
+
+  test('closing a box ends the tour, and starting again begins at the side menu', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    const start = home.locator('start-screens [data-tour="dish"] .start-screens-start');
+    await start.click();
+    await box(page).locator('.tutorial-box-next').click();
+    await page.locator('.menu_pc li[data-entry="dish"]').click();
+    await expectBox(page, 2, 'tutorial-box-dish-pulsa-nuevo-plato');
+    await box(page).locator('.tutorial-box-close').click();
+    await expect(box(page)).toHaveCount(0);
+    await screen(page, 'page-dish-list').locator('page-partial-page-title .title-heading').first().click();
+    await screen(page, 'page-home').locator('start-screens [data-tour="dish"] .start-screens-start').click();
+    await expectBox(page, 0, 'tutorial-box-dish-entra-modulo-mis-platos');
+  });
+
+  test('the settings slides show one by one and, closed or left, mark themselves seen on the restaurant', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const flag = () =>
+      inPage(page, async (p, r) => ((await p.database.doc(`restaurants/${r}`)) as Record<string, unknown> | undefined)?.['tutorial_configuration'], account.restaurant_uid);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await screen(page, 'page-home').locator('page-header [data-action="config"]').first().click();
+    const configuration = screen(page, 'page-configuration');
+    expect(await flag()).toBeUndefined();
+
+    // Left by the title bar's back, without the start button: the flag is stored all the same.
+    await configuration.locator('.configuration-tuto').click();
+    const slides = screen(page, 'page-configuration-tutorial-slide');
+    await expect(slides.locator('.tutorial-slide-title')).toHaveText(t('configuration-tutorial-slide-titulo1'));
+    await slides.locator('page-partial-page-title .title-heading').first().click();
+    await expect(configuration).toBeVisible();
+    await expect.poll(flag).toBe(true);
+
+    // Shown again although seen: through the three slides to the start button, back on the settings.
+    await configuration.locator('.configuration-tuto').click();
+    for (const n of [1, 2]) {
+      await expect(slides.locator('.tutorial-slide-title')).toHaveText(t(`configuration-tutorial-slide-titulo${n}`));
+      await slides.locator('.tutorial-slides-next').click();
+    }
+    await expect(slides.locator('.tutorial-slides-next')).toHaveCount(0);
+    await slides.locator('.tutorial-slides-start').click();
+    await expect(configuration).toBeVisible();
+    await expect(slides).toHaveCount(0);
+    expect(await flag()).toBe(true);
+  });
+});

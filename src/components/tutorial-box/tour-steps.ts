@@ -1,0 +1,35 @@
+/** One step view of a guided tour, in the order of the tour (view n shows at progress n - 1). */
+export interface TourStepView {
+  title: string;
+  texts: readonly string[];
+  /** Whether the view offers next (or finish on the last one) beside "close". */
+  button: boolean;
+  /** False for the views that point at no control above them. */
+  arrow: boolean;
+  /** A fixed text for the close link in place of "general-cerrar". */
+  closeText?: string;
+}
+
+const view = (title: string, texts: string[], button = false, arrow = true, closeText?: string): TourStepView => ({
+  title,
+  texts,
+  button,
+  arrow,
+  ...(closeText ? { closeText } : {}),
+});
+
+/** The dish tour: create a dish with its prices set directly, up to its dish sheet. */
+export const DISH_TOUR_STEPS: readonly TourStepView[] = [
+  view('tutorial-box-dish-entra-modulo-mis-platos', ['general-busca-modulo-menu-lateral'], true),
+  view('tutorial-box-entra-modulo', ['tutorial-box-dish-entra-modulo-mis-platos']),
+  view('tutorial-box-dish-pulsa-nuevo-plato', []),
+  view('tutorial-box-dish-introducir-nombre-plato', ['tutorial-box-dish-se-traducira-automaticamente'], true),
+  view('general-categorias', ['tutorial-box-dish-introduce-categorias']),
+  view('general-alergenos', ['tutorial-box-dish-selecciona-alergenos']),
+  view('general-imagenes', ['tutorial-box-dish-puedes-subir-imagen-plato']),
+  view('general-finalizar-poner-precios', ['tutorial-box-dish-plato-creado']),
+  view('tutorial-box-dish-precios', ['tutorial-box-dish-cada-plato-puede-tener-3-precios'], true, true, 'Cerrar'),
+  view('tutorial-box-dish-pulsa-finalizar', []),
+  view('tutorial-box-dish-pulsa-ver-ficha-plato', []),
+  view('tutorial-box-dish-ficha-plato', ['tutorial-box-dish-esta-es-ficha-plato'], true, false),
+];

@@ -1,0 +1,95 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Globals } from '../../app/globals';
+import { StartScreensPage } from '../../pages/home/start-screens/start-screens.page';
+import { TutorialBox } from './tutorial-box.component';
+
+/** Two placements side by side, as the dish price step carries them. */
+@Component({
+  imports: [TutorialBox],
+  template: `
+    <tutorial-box tour="dish" [step]="7" [href_active]="false"></tutorial-box>
+    <tutorial-box tour="dish" [step]="8" [href_active]="false"></tutorial-box>
+    <tutorial-box tour="menu" [step]="8" [href_active]="false"></tutorial-box>
+  `,
+})
+class PriceStepHost {}
+
+describe('TutorialBox', () => {
+  let globals: Globals;
+  let tracked: unknown[][];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'es' })] });
+    globals = TestBed.inject(Globals);
+    tracked = [];
+    globals.GAtrackView = (...args: unknown[]) => void tracked.push(args);
+    globals.restaurant = { email: 'bar@example.com' } as Globals['restaurant'];
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(PriceStepHost);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    return {
+      fixture,
+      shown: () => [...el.querySelectorAll<HTMLElement>('.tutorial-box')].map((b) => `${b.dataset['tour']}/${b.dataset['step']}`),
+      click: (selector: string) => {
+        el.querySelector<HTMLElement>(selector)!.click();
+        fixture.detectChanges();
+      },
+      text: () => el.textContent ?? '',
+    };
+  }
+
+  it('shows nothing without a tour, or during another tour', () => {
+    const view = render();
+    expect(view.shown()).toEqual([]);
+    globals.tour = 'sale';
+    globals.tour_step_user = 7;
+    view.fixture.detectChanges();
+    expect(view.shown()).toEqual([]);
+  });
+
+  it('moves from the prices view to the finish view of the same screen with next, and ends with close', () => {
+    globals.tour = 'dish';
+    globals.tour_step_user = 7;
+    const view = render();
+    expect(view.shown()).toEqual(['dish/7']);
+    // the prices view reads "Cerrar" whatever the language
+    expect(view.text()).toContain('Cerrar');
+    view.click('.tutorial-box-next');
+    expect(globals.tour_step_user).toBe(8);
+    expect(view.shown()).toEqual(['dish/8']);
+    expect(view.fixture.nativeElement.querySelector('.tutorial-box-next')).toBeNull();
+    view.click('.tutorial-box-close');
+    expect([globals.tour, globals.tour_step_user]).toEqual(['', -1]);
+    expect(view.shown()).toEqual([]);
+  });
+
+  it('starts the dish tour from the start screens, replacing a running tour, and records the start', () => {
+    globals.tour = 'menu';
+    globals.tour_step_user = 12;
+    const start = TestBed.createComponent(StartScreensPage);
+    start.detectChanges();
+    (start.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-tour="dish"] .start-screens-start')!.click();
+    expect([globals.tour, globals.tour_step_user]).toEqual(['dish', -1]);
+    expect(tracked).toEqual([['Tour', 'Tour - Dish - Start ', 'bar@example.com', 'Start', 'Tour dish start', 'Tour', 'Dish']]);
+  });
+
+  it('offers finish on the last view and ends the tour with it', () => {
+    @Component({ imports: [TutorialBox], template: `<tutorial-box tour="dish" [step]="10"></tutorial-box>` })
+    class SheetHost {}
+    globals.tour = 'dish';
+    globals.tour_step_user = 10;
+    const fixture = TestBed.createComponent(SheetHost);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.tutorial-box-arrow')).toBeNull();
+    el.querySelector<HTMLElement>('.tutorial-box-finish')!.click();
+    fixture.detectChanges();
+    expect([globals.tour, globals.tour_step_user]).toEqual(['', -1]);
+    expect(el.querySelector('.tutorial-box')).toBeNull();
+  });
+});

@@ -194,6 +194,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/dish/print_foodcost': FOODCOST,
   // The help page's links.
   'api/help/links': ANYONE,
+  // The reply e-mail to a booking's guest, sent by the booking screens.
+  'api/reservation/reply': ['reservation'],
 
   // Spreadsheet import (preview and write) and its templates, by the zone of the records each writes.
   'api/import/provider': SUPPLIERS,

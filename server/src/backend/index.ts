@@ -23,6 +23,7 @@ import './till';
 import './income-expenses';
 import './school';
 import './import';
+import { registerReservationWidget } from './reservations';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';
@@ -56,6 +57,7 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 /** Mounts the main back-end at /api/ and the data back-end at /data/. */
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
+  registerReservationWidget(app, ctx);
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
   startIngredientReactions(app, ctx);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkIntake, matchCustomer, orderInstant, slotOf } from '../../src/shared/reservations';
 import { WIDGET_PATHS, resetIntakeLimits } from '../src/backend/reservations';
-import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
+import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 // Guests' bookings through the widget's intake, and the reply e-mail staff send them.
 
@@ -201,17 +202,89 @@ describe('the widget intake and the reply e-mail', () => {
     });
 
     it.each([
-      ['signed out', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => undefined, 401],
+      ['signed out', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), (): string | undefined => undefined, 401],
       ['from another restaurant', () => ({ uid_restaurant: b.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => b.token, 404],
       ['naming the restaurant it is no member of', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => b.token, 403],
       ['by a role without bookings', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => kitchen.token, 403],
-      ['with the public key alone', () => ({ public_key: KEY, reservation_uid: id, state: 'accepted' }), () => undefined, 401],
+      ['with the public key alone', () => ({ public_key: KEY, reservation_uid: id, state: 'accepted' }), (): string | undefined => undefined, 401],
       ['for a state the booking no longer has', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'denied' }), () => a.token, 409],
     ])('is refused %s, and no mail goes out', async (_l, body, token, status) => {
       const before = s.outbox().length;
       const r = await reply(body(), token());
       expect(r.status).toBe(status);
       expect(s.outbox()).toHaveLength(before);
+    });
+  });
+});
+
+describe('booking statistics and day sheets', () => {
+  const row = (date: string, extra: Record<string, unknown> = {}) => ({ date, adults: 2, children: 0, state: 'accepted', delete: false, email: 'a@x.com', name: 'Ana', UID_CLIENT: '', ...extra });
+
+  it('counts future bookings of the restaurant’s today, leaving out deleted and denied ones, and groups guests by record or e-mail', () => {
+    const f = bookingFigures(
+      [
+        row('2026-05-09'),
+        row('2026-05-10', { adults: 3, children: 1 }),
+        row('2026-05-11', { email: 'A@X.com', name: 'Ana M.' }),
+        row('2026-05-12', { state: 'denied', email: 'd@x.com' }),
+        row('2026-06-01', { UID_CLIENT: 'c1', email: 'other@x.com', name: 'Ana' }),
+      ],
+      '2026-05-10',
+    );
+    expect([f.total_reservations, f.total_persons, f.total_median_per_day]).toEqual([3, 8, 2.67]);
+    expect(f.top_customers_sin_desplegar.map((c) => [c.email, c.count])).toEqual([['a@x.com', 3], ['other@x.com', 1]]);
+    expect(f.month_reservations_list.map((m) => [m.year, m.month, m.count, m.list.length])).toEqual([[2026, 'May', 4, 4], [2026, 'June', 1, 1]]);
+    expect(bookingFigures([], '2026-05-10').total_median_per_day).toBe(0);
+  });
+
+  it.each([
+    [{ day: '2026-05-03' }, '2026-05-03'],
+    [{ date: '03/05/2026' }, '2026-05-03'],
+    [{ date: '2026-05-03' }, '2026-05-03'],
+    [{ date: '31/02/2026' }, undefined],
+    [{ date: 'Sunday 3 May' }, undefined],
+    [{ uid: 'abc' }, undefined],
+  ])('a sheet request %j names the day %j', (body, day) => {
+    expect(sheetDay(body)).toBe(day);
+  });
+
+  describe('over the server', () => {
+    let s: TestServer;
+    let a: SignedUp;
+    let b: SignedUp;
+    beforeAll(async () => {
+      s = await startTestServer();
+      a = await signUp(s.url);
+      b = await signUp(s.url);
+      putDocs(s, {
+        'public_key/stat-key': { UID_RESTAURANT: a.restaurant_uid },
+        'reservations/r1': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, hour: '21:00', stripe: 3, name: 'Zoë <script>' },
+        'reservations/r2': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, delete: true },
+        'reservations/rb': { ...row('2030-01-02'), UID_RESTAURANT: b.restaurant_uid },
+      });
+    });
+    afterAll(async () => {
+      await s.close();
+    });
+    const stats = (body: Record<string, string>, token?: string) => postForm(`${s.url}/data/reservations/get_analytics_reservations`, body, token);
+
+    it('answers the statistics to a member only', async () => {
+      const own = await stats({ public_key: 'stat-key' }, a.token);
+      expect([own.status, own.body.total_reservations]).toEqual([200, 1]);
+      expect((await stats({ public_key: 'stat-key' })).status).toBe(401);
+      expect((await stats({ public_key: 'stat-key' }, b.token)).status).toBe(403);
+    });
+
+    it('makes a sheet from the stored bookings of the member’s own restaurant, at a random address', async () => {
+      const one = await postJson(`${s.url}/api/reservation/print_full`, { uid_restaurant: a.restaurant_uid, date: '02/01/2030', uid: b.restaurant_uid.slice(0, 3), reservations: [{ name: 'Forged' }] }, a.token);
+      const two = await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, a.token);
+      expect([one.status, two.status]).toEqual([200, 200]);
+      expect(one.body.file).toMatch(/^\/[^:]*$/);
+      expect(one.body.file).not.toBe(two.body.file);
+      const pdf = await fetch(`${s.url}${one.body.file}`);
+      expect(pdf.status).toBe(200);
+      expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, b.token)).status).toBe(403);
+      expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid }, a.token)).status).toBe(400);
     });
   });
 });

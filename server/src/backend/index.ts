@@ -24,6 +24,7 @@ import './income-expenses';
 import './school';
 import './import';
 import { registerReservationWidget } from './reservations';
+import './reservation-figures';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

@@ -133,6 +133,19 @@ describe('the widget intake and the reply e-mail', () => {
     }
   });
 
+  it('answers a browser’s preflight of the intake from any origin', async () => {
+    const r = await fetch(`${s.url}${WIDGET_PATHS.intake}`, { method: 'OPTIONS', headers: { origin: 'https://guest.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it('takes a JSON body as well as the widget’s plain text', async () => {
+    const r = await book(guest(), 'application/json');
+    expect(r.status).toBe(200);
+    expect(storedDoc(s, `reservations/${r.body.id}`)?.['state']).toBe('pending');
+  });
+
   it('stores a pending booking of the key’s restaurant whatever the guest claims', async () => {
     const r = await book({ ...guest(), UID_RESTAURANT: b.restaurant_uid, uid_restaurant: b.restaurant_uid, state: 'accepted', delete: true, UID_CLIENT: 'someone', stripe: '2' });
     expect(r.status).toBe(200);

@@ -111,6 +111,16 @@ export class ReservationsServices {
     return this.db.list<FullSlot>(this.db.query(FULL_SLOTS_COLL).where('UID_RESTAURANT', '==', restaurant).where('date', '==', day)) as Promise<FullSlotDoc[]>;
   }
 
+  /** Every full-slot mark of the restaurant, one-shot. */
+  getAllMarks(restaurant: string): Promise<FullSlotDoc[]> {
+    return this.db.list<FullSlot>(this.db.query(FULL_SLOTS_COLL).where('UID_RESTAURANT', '==', restaurant)) as Promise<FullSlotDoc[]>;
+  }
+
+  /** Marks a slot of a day full; resolves once the database has taken the mark. */
+  async markSlotFull(restaurant: string, day: string, slot: 1 | 2 | 3): Promise<void> {
+    await this.db.add(FULL_SLOTS_COLL, { UID_RESTAURANT: restaurant, date: day, stripe: slot });
+  }
+
   getReservations(restaurant: string): Promise<ReservationDoc[]> {
     return this.db.list<Reservation>(this.db.query(RESERVATIONS_COLL).where('UID_RESTAURANT', '==', restaurant)) as Promise<ReservationDoc[]>;
   }

@@ -67,6 +67,10 @@ describe('reservation calendar and day view rules', () => {
     ['fr', 'fr', 1],
     ['pt', 'es', 1],
   ])('the calendar in %s uses locale %s, weeks from day %i', (lang, locale, first) => {
-    expect([calendarLocale(lang), weekStartOf(lang)]).toEqual([locale, first]);
+    expect([calendarLocale(lang), weekStartOf(calendarLocale(lang))]).toEqual([locale, first]);
+  });
+
+  it('without a restaurant language the calendar follows the screen’s', () => {
+    expect([calendarLocale(undefined, 'en'), calendarLocale(undefined, 'ca'), calendarLocale('it', 'en'), calendarLocale(undefined, 'xx')]).toEqual(['en', 'ca', 'it', 'es']);
   });
 });

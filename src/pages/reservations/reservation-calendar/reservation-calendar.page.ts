@@ -24,8 +24,9 @@ import { dayStart, dayText } from '../reservation-loader/calendar-events';
 export const CALENDAR_LOCALES = ['es', 'ca', 'en', 'de', 'fr', 'it'] as const;
 const LOCALE_DATA = { ca: caLocale, de: deLocale, es: esLocale, fr: frLocale, it: itLocale } as const;
 
-export function calendarLocale(lang: unknown): (typeof CALENDAR_LOCALES)[number] {
-  return (CALENDAR_LOCALES as readonly unknown[]).includes(lang) ? (lang as (typeof CALENDAR_LOCALES)[number]) : 'es';
+export function calendarLocale(lang: unknown, screenLang?: unknown): (typeof CALENDAR_LOCALES)[number] {
+  const known = (v: unknown): v is (typeof CALENDAR_LOCALES)[number] => (CALENDAR_LOCALES as readonly unknown[]).includes(v);
+  return known(lang) ? lang : known(screenLang) ? screenLang : 'es';
 }
 
 /** Sunday in English, Monday in every other language. */
@@ -72,8 +73,8 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
 
   view = 'month';
   viewDate = new Date();
-  locale = calendarLocale(this.globals.restaurant?.lang);
-  weekStartsOn = weekStartOf(this.globals.restaurant?.lang);
+  locale = calendarLocale(this.globals.restaurant?.lang, this.translate.currentLang);
+  weekStartsOn = weekStartOf(this.locale);
   activeDayIsOpen = false;
   calendarTitle = '';
   loader = true;

@@ -35,7 +35,7 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024;
 const CLIENT_ERROR_BODY_LIMIT = 64 * 1024;
 
 /** Paths the server answers itself; everything else may be a screen of the app. */
-const SERVER_PATHS = /^\/(api|data|auth|storage|files|client-errors|ws)(\/|$|\?)/;
+const SERVER_PATHS = /^\/(api|data|auth|storage|files|client-errors|ws|widget)(\/|$|\?)/;
 
 /** Secrets in addresses (reset links, download tokens) never reach the log. */
 export function redactUrl(url: string): string {

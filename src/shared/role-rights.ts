@@ -196,6 +196,11 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/dish/print_foodcost': FOODCOST,
   // The help page's links.
   'api/help/links': ANYONE,
+  // The reply e-mail to a booking's guest, sent by the booking screens.
+  'api/reservation/reply': ['reservation'],
+  // The day sheets of the bookings' day view.
+  'api/reservation/print_basic': ['reservation'],
+  'api/reservation/print_full': ['reservation'],
 
   // Spreadsheet import (preview and write) and its templates, by the zone of the records each writes.
   'api/import/provider': SUPPLIERS,
@@ -297,6 +302,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Combo lists.
   'data/combos/filter_combos': ['menus'],
   'data/combos/paginate_combos': ['menus'],
+  // The booking statistics of the reservation calendar.
+  'data/reservations/get_analytics_reservations': ['reservation'],
   // The customer book: the list, a customer's page, figures, tickets and invoices, and its
   // e-invoicing contact; the pickers' search is every picker's.
   'api/customers/edit_contact': ['customer_orders'],

@@ -25,6 +25,8 @@ import './school';
 import './import';
 import './kitchen-push';
 import './tutorials';
+import { registerReservationWidget } from './reservations';
+import './reservation-figures';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';
@@ -58,6 +60,7 @@ export { checkBody, type BodySchema, type FieldRule } from './validate';
 /** Mounts the main back-end at /api/ and the data back-end at /data/. */
 export function registerBackend(app: FastifyInstance, ctx: ServerContext): void {
   mountBackends(app, ctx);
+  registerReservationWidget(app, ctx);
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
   startIngredientReactions(app, ctx);

@@ -165,6 +165,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
       import('../../pages/configuration/configuration-rest-web/configuration-rest-web.page').then((m) => m.ConfigurationRestWebPage),
     opens: 'root',
   },
+  {
+    // The bookings: the loader builds the calendar and makes it the root.
+    id: 'reservation',
+    marker: 'reservation',
+    labelKeys: ['general-reservas'],
+    icon: 'iconeschefNOUS_strong-50.png',
+    zone: 'reservation',
+    page: () => import('../../pages/reservations/reservation-loader/reservation-loader.page').then((m) => m.ReservationLoaderPage),
+    opens: 'root',
+  },
 ];
 
 export const SIDE_MENU_OFFLINE_ENTRIES: readonly SideMenuEntry[] = [

@@ -77,11 +77,11 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'version']],
-      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'logout', 'version']],
+      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'reservation', 'version']],
+      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'reservation', 'logout', 'version']],
       ['accounting', ['dashboard', 'inexp', 'logout', 'version']],
-      ['waiter', ['dashboard', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'logout', 'version']],
+      ['waiter', ['dashboard', 'reservation', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'reservation', 'logout', 'version']],
       ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
       ['kitchen', ['dashboard', 'logout', 'version']],
       ['tpv', ['dashboard', 'tpv', 'logout', 'version']],
@@ -169,7 +169,7 @@ describe('SideMenuPage', () => {
       ['tpv', ['tpv']],
       ['inexp', ['inexp']],
       ['home', []],
-      ['reservation', []],
+      ['reservation', ['reservation']],
       ['', []],
     ])('with side_menu_active "%s" highlights %j', (marker, expected) => {
       setUp();
@@ -191,6 +191,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS-62', 'customers'),
         picture('iconeschefNOUS_strong-60', 'inexp'),
         picture('icone-brv_web-90', 'web'),
+        picture('iconeschefNOUS_strong-50', 'reservation'),
       ]);
     });
   });

@@ -1,0 +1,136 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { dbRequests, expect, signUpViaApi, test, writeViaWs } from './fixtures';
+import { alertButton, screen, signUpAsApp } from './flows-helpers';
+
+// A guest books a table through the reservation widget that the restaurant embeds in its own web
+// site, on another origin. A service the restaurant marked full is refused with a message that
+// keeps what the guest typed; another service of the same day is taken as a pending booking, and
+// the restaurant's day view shows it as it arrives.
+
+function inDays(n: number): string {
+  const d = new Date(Date.now() + n * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Gives the restaurant the public key the settings' snippet names. */
+async function publicKey(baseURL: string, owner: { token: string; restaurant_uid: string }): Promise<string> {
+  const key = `k${owner.restaurant_uid.slice(0, 12)}widget`;
+  await writeViaWs(baseURL, owner.token, [
+    { kind: 'set', path: `public_key/${key}`, data: { UID_RESTAURANT: owner.restaurant_uid } },
+    { kind: 'set', path: `public_key_claims/${owner.restaurant_uid}`, data: { UID_RESTAURANT: owner.restaurant_uid, key } },
+  ]);
+  return key;
+}
+
+/** The restaurant's own site with the snippet, served from another origin (same machine, another port). */
+async function guestSite(browser: Browser, baseURL: string, key: string): Promise<{ form: Locator; page: Page; close: () => Promise<void> }> {
+  const site = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(
+      `<!doctype html><html><head><meta charset="utf-8"><title>Casa Pepe</title></head><body><h1>Casa Pepe</h1>` +
+        `<link rel="stylesheet" type="text/css" href="${baseURL}/widget/brv-reservations.css">` +
+        `<div id="brv_script_reservations"></div>` +
+        `<script>var public_uid = '${key}'; var lang = 'es'; //Language form</script>` +
+        `<script charset="UTF-8" src="${baseURL}/widget/brv-reservations.js"></script></body></html>`,
+    );
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/reservas`);
+  const form = page.locator('#brv_script_reservations form');
+  await expect(form).toBeVisible();
+  return {
+    form,
+    page,
+    close: async () => {
+      await context.close();
+      site.close();
+    },
+  };
+}
+
+async function fillBooking(form: Locator, b: { day: string; hour: string; slot: string; adults: string; name: string; email: string }): Promise<void> {
+  await form.locator('input[name="date"]').fill(b.day);
+  await form.locator('input[name="hour"]').fill(b.hour);
+  await form.locator('select[name="stripe"]').selectOption(b.slot);
+  await form.locator('input[name="adults"]').fill(b.adults);
+  await form.locator('input[name="name"]').fill(b.name);
+  await form.locator('input[name="email"]').fill(b.email);
+  await form.locator('input[name="phone"]').fill('600 111 222');
+}
+
+test('a guest books on the restaurant’s own site; a full service is refused, the typed data stays', async ({ browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const owner = await signUpViaApi(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const day = inDays(6);
+  await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: 'reservation_complete/full-night', data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
+  const guest = await guestSite(browser, baseURL!, key);
+  const { form } = guest;
+
+  await fillBooking(form, { day, hour: '21:30', slot: '3', adults: '3', name: 'Marta Puig', email: 'marta@example.com' });
+  await form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(form.locator('.brv-error')).toHaveText('Ese servicio está completo ese día. Elige otro.');
+  await expect(form.locator('input[name="name"]')).toHaveValue('Marta Puig');
+  await expect(form.locator('input[name="email"]')).toHaveValue('marta@example.com');
+
+  await form.locator('select[name="stripe"]').selectOption('2');
+  await form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(form.locator('.brv-done')).toHaveText('Hemos recibido tu reserva. Te confirmaremos por correo.');
+
+  const [reply] = await dbRequests(baseURL!, owner.token, [
+    { op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
+  ]);
+  const docs = reply!.docs as Record<string, unknown>[];
+  expect(docs).toHaveLength(1);
+  expect(docs[0]).toMatchObject({ name: 'Marta Puig', date: day, hour: '21:30', stripe: 2, adults: 3, state: 'pending', delete: false, UID_CLIENT: '' });
+  await guest.close();
+});
+
+test('the restaurant sees a widget booking arrive in its day view, marks the service full and the widget refuses it', async ({ browser, baseURL, openDevice }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+
+  // From the side menu to the calendar, then the day.
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+  const day = inDays(1);
+  if (day.slice(0, 7) !== inDays(0).slice(0, 7)) await calendar.locator('.cal-next').click();
+  await calendar.locator(`td[data-date="${day}"]`).click();
+  const dayView = screen(page, 'page-reservation-day');
+  await expect(dayView).toBeVisible({ timeout: 20_000 });
+  await expect(dayView.locator('.slot[data-slot="2"] h3')).toHaveText('Midday');
+
+  // The guest books midday; the row appears without a reload.
+  const guest = await guestSite(browser, baseURL!, key);
+  await fillBooking(guest.form, { day, hour: '13:30', slot: '2', adults: '4', name: 'Jordi Vila', email: 'jordi@example.com' });
+  await guest.form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(guest.form.locator('.brv-done')).toBeVisible();
+  const row = dayView.locator('.slot[data-slot="2"] tr.booking');
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  await expect(row.locator('td')).toHaveText(['13:30', 'Jordi Vila', '4']);
+
+  // Midday is marked full; the calendar is built again with the slot in red.
+  await dayView.locator('.slot-full[data-slot="2"]').click();
+  await alertButton(page, 'Yes');
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+  const [reply] = await dbRequests(baseURL!, owner.token, [
+    { op: 'query', q: { coll: 'reservation_complete', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
+  ]);
+  expect(reply!.docs).toMatchObject([{ date: day, stripe: 2 }]);
+
+  // A second guest is refused midday and keeps what was typed.
+  await guest.page.reload();
+  await fillBooking(guest.form, { day, hour: '14:00', slot: '2', adults: '2', name: 'Laia Soler', email: 'laia@example.com' });
+  await guest.form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(guest.form.locator('.brv-error')).toHaveText('Ese servicio está completo ese día. Elige otro.');
+  await expect(guest.form.locator('input[name="name"]')).toHaveValue('Laia Soler');
+  await guest.close();
+});

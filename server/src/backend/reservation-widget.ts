@@ -1,0 +1,115 @@
+// The booking form a restaurant embeds in its own web site (see the integrations settings' snippet):
+// a plain script without dependencies. It reads `public_uid` and `lang`, draws the form into the
+// element "brv_script_reservations" and posts the booking to the intake next to the script itself.
+// It builds every node with textContent, never markup from data, and keeps what the guest typed
+// when the intake refuses a booking.
+
+export const WIDGET_STYLE = `#brv_script_reservations{font-family:system-ui,sans-serif;max-width:420px}
+#brv_script_reservations form{display:grid;gap:8px}
+#brv_script_reservations label{display:grid;gap:2px;font-size:14px}
+#brv_script_reservations input,#brv_script_reservations select,#brv_script_reservations textarea{font:inherit;padding:6px;border:1px solid #bbb;border-radius:4px}
+#brv_script_reservations button{font:inherit;padding:8px;border:0;border-radius:4px;background:#1b6b3a;color:#fff;cursor:pointer}
+#brv_script_reservations button[disabled]{opacity:.6;cursor:default}
+#brv_script_reservations .brv-msg{padding:6px;border-radius:4px}
+#brv_script_reservations .brv-error{background:#fde8e8;color:#8a1111}
+#brv_script_reservations .brv-done{background:#e6f4ea;color:#1b4d2b}
+`;
+
+export const WIDGET_SCRIPT = `(function () {
+  'use strict';
+  var T = {
+    es: { date: 'Día', hour: 'Hora', stripe: 'Servicio', s1: 'Mañana', s2: 'Mediodía', s3: 'Noche', adults: 'Adultos', children: 'Niños', name: 'Nombre', email: 'Correo electrónico', phone: 'Teléfono', message: 'Mensaje', send: 'Reservar', sending: 'Enviando…', done: 'Hemos recibido tu reserva. Te confirmaremos por correo.', failed: 'No se ha podido enviar la reserva. Inténtalo de nuevo.',
+      r: { day: 'Elige el día de la reserva.', 'day-past': 'Ese día ya ha pasado.', 'day-far': 'No se puede reservar con tanta antelación.', hour: 'Elige la hora de la reserva.', stripe: 'Elige el servicio.', persons: 'La reserva debe ser de al menos una persona.', name: 'Escribe tu nombre (máximo 35 caracteres).', email: 'Escribe un correo electrónico válido.', phone: 'Escribe un teléfono válido.', message: 'El mensaje es demasiado largo.', full: 'Ese servicio está completo ese día. Elige otro.', 'rate-limited': 'Demasiadas reservas seguidas. Inténtalo más tarde.', key: 'Este restaurante no acepta reservas aquí.' } },
+    en: { date: 'Day', hour: 'Time', stripe: 'Service', s1: 'Morning', s2: 'Midday', s3: 'Night', adults: 'Adults', children: 'Children', name: 'Name', email: 'E-mail', phone: 'Phone', message: 'Message', send: 'Book', sending: 'Sending…', done: 'We have received your booking. We will confirm it by e-mail.', failed: 'The booking could not be sent. Please try again.',
+      r: { day: 'Choose the day of your booking.', 'day-past': 'This day has already passed.', 'day-far': 'Bookings cannot be made this far ahead.', hour: 'Choose the time of your booking.', stripe: 'Choose the service.', persons: 'A booking is for at least one person.', name: 'Write your name (at most 35 characters).', email: 'Write a valid e-mail address.', phone: 'Write a valid phone number.', message: 'The message is too long.', full: 'This service is fully booked on that day. Please choose another.', 'rate-limited': 'Too many bookings in a row. Please try again later.', key: 'This restaurant does not take bookings here.' } },
+    ca: { date: 'Dia', hour: 'Hora', stripe: 'Servei', s1: 'Matí', s2: 'Migdia', s3: 'Nit', adults: 'Adults', children: 'Nens', name: 'Nom', email: 'Correu electrònic', phone: 'Telèfon', message: 'Missatge', send: 'Reservar', sending: 'Enviant…', done: 'Hem rebut la teva reserva. Te la confirmarem per correu.', failed: "No s'ha pogut enviar la reserva. Torna-ho a provar.",
+      r: { day: 'Tria el dia de la reserva.', 'day-past': 'Aquest dia ja ha passat.', 'day-far': 'No es pot reservar amb tanta antelació.', hour: "Tria l'hora de la reserva.", stripe: 'Tria el servei.', persons: "La reserva ha de ser d'almenys una persona.", name: 'Escriu el teu nom (màxim 35 caràcters).', email: 'Escriu un correu electrònic vàlid.', phone: 'Escriu un telèfon vàlid.', message: 'El missatge és massa llarg.', full: 'Aquest servei és complet aquell dia. Tria un altre.', 'rate-limited': 'Massa reserves seguides. Torna-ho a provar més tard.', key: 'Aquest restaurant no accepta reserves aquí.' } },
+    it: { date: 'Giorno', hour: 'Ora', stripe: 'Servizio', s1: 'Mattina', s2: 'Mezzogiorno', s3: 'Sera', adults: 'Adulti', children: 'Bambini', name: 'Nome', email: 'E-mail', phone: 'Telefono', message: 'Messaggio', send: 'Prenota', sending: 'Invio…', done: 'Abbiamo ricevuto la tua prenotazione. Te la confermeremo via e-mail.', failed: 'Non è stato possibile inviare la prenotazione. Riprova.',
+      r: { day: 'Scegli il giorno della prenotazione.', 'day-past': 'Questo giorno è già passato.', 'day-far': 'Non si può prenotare con così tanto anticipo.', hour: "Scegli l'ora della prenotazione.", stripe: 'Scegli il servizio.', persons: 'La prenotazione è per almeno una persona.', name: 'Scrivi il tuo nome (massimo 35 caratteri).', email: 'Scrivi un indirizzo e-mail valido.', phone: 'Scrivi un numero di telefono valido.', message: 'Il messaggio è troppo lungo.', full: 'Questo servizio è al completo quel giorno. Scegline un altro.', 'rate-limited': 'Troppe prenotazioni di seguito. Riprova più tardi.', key: 'Questo ristorante non accetta prenotazioni qui.' } }
+  };
+  var script = document.currentScript;
+  var intake = new URL('booking', script && script.src ? script.src : location.href).href;
+
+  function start() {
+    var host = document.getElementById('brv_script_reservations');
+    if (!host || host.getAttribute('data-brv') === '1') return;
+    host.setAttribute('data-brv', '1');
+    var key = typeof window.public_uid === 'string' ? window.public_uid : '';
+    var lang = typeof window.lang === 'string' && T[window.lang] ? window.lang : 'es';
+    var t = T[lang];
+    var form = document.createElement('form');
+    form.noValidate = true;
+    function el(tag, attrs) {
+      var e = document.createElement(tag);
+      for (var k in attrs) e.setAttribute(k, attrs[k]);
+      return e;
+    }
+    function row(label, input) {
+      var l = document.createElement('label');
+      var s = document.createElement('span');
+      s.textContent = label;
+      l.appendChild(s);
+      l.appendChild(input);
+      form.appendChild(l);
+      return input;
+    }
+    var today = new Date();
+    var min = today.getFullYear() + '-' + String(today.getMonth() + 1).padStart(2, '0') + '-' + String(today.getDate()).padStart(2, '0');
+    var fields = {
+      date: row(t.date, el('input', { type: 'date', name: 'date', min: min, required: '' })),
+      hour: row(t.hour, el('input', { type: 'time', name: 'hour', required: '' })),
+      stripe: row(t.stripe, el('select', { name: 'stripe' })),
+      adults: row(t.adults, el('input', { type: 'number', name: 'adults', min: '0', max: '50', step: '1', value: '2' })),
+      children: row(t.children, el('input', { type: 'number', name: 'children', min: '0', max: '50', step: '1', value: '0' })),
+      name: row(t.name, el('input', { type: 'text', name: 'name', maxlength: '35', required: '' })),
+      email: row(t.email, el('input', { type: 'email', name: 'email', maxlength: '254', required: '' })),
+      phone: row(t.phone, el('input', { type: 'tel', name: 'phone', maxlength: '30' })),
+      message: row(t.message, el('textarea', { name: 'message', maxlength: '1000', rows: '3' }))
+    };
+    [1, 2, 3].forEach(function (n) {
+      var o = document.createElement('option');
+      o.value = String(n);
+      o.textContent = t['s' + n];
+      fields.stripe.appendChild(o);
+    });
+    var msg = el('p', { class: 'brv-msg', role: 'status', 'aria-live': 'polite' });
+    msg.hidden = true;
+    form.appendChild(msg);
+    var button = el('button', { type: 'submit' });
+    button.textContent = t.send;
+    form.appendChild(button);
+    function say(text, ok) {
+      msg.textContent = text;
+      msg.className = 'brv-msg ' + (ok ? 'brv-done' : 'brv-error');
+      msg.hidden = false;
+    }
+    form.addEventListener('submit', function (ev) {
+      ev.preventDefault();
+      if (button.disabled) return;
+      var booking = { public_uid: key };
+      for (var k in fields) booking[k] = fields[k].value;
+      button.disabled = true;
+      button.textContent = t.sending;
+      fetch(intake, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(booking) })
+        .then(function (res) { return res.json().catch(function () { return {}; }); })
+        .then(function (answer) {
+          if (answer && answer.ok) {
+            say(t.done, true);
+            form.reset();
+          } else {
+            var code = answer && answer.error && answer.error.code;
+            say((code && t.r[code]) || t.failed, false);
+          }
+        })
+        .catch(function () { say(t.failed, false); })
+        .then(function () {
+          button.disabled = false;
+          button.textContent = t.send;
+        });
+    });
+    host.appendChild(form);
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();
+`;

@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RateLimiter } from '../auth/rate-limit';
+import { AppError, type ServerContext } from '../context';
+import { restaurantTimeZone } from '../../../src/shared/zoned-time';
+import {
+  FULL_SLOTS_COLL,
+  RESERVATIONS_COLL,
+  checkIntake,
+  orderInstant,
+  slotOf,
+  type IntakeInput,
+} from '../../../src/shared/reservations';
+import { PUBLIC_KEY_COLL } from '../db/access-domain';
+import { chatLine } from './integrations';
+import { registerRoute } from './registry';
+import { WIDGET_SCRIPT, WIDGET_STYLE } from './reservation-widget';
+
+// Bookings from outside the app and the guest's reply e-mail.
+//   GET  /widget/brv-reservations.js|css   the widget a restaurant embeds in its own web site
+//   POST /widget/booking                    the widget's intake: {public_uid, date, hour, stripe, ...}
+//   POST /api/reservation/reply             {uid_restaurant, reservation_uid, state, reason?} -> {task}
+// The intake is open to everyone (any origin, no credentials). The restaurant comes from the public
+// key alone; state, deletion flag and customer link are forced; the full-slot check and the write
+// run in one synchronous step on the store, so no booking lands in a slot marked full before it.
+
+export const WIDGET_PATHS = {
+  script: '/widget/brv-reservations.js',
+  style: '/widget/brv-reservations.css',
+  intake: '/widget/booking',
+} as const;
+
+/** Widget bookings per address and per public key in a window. */
+export const INTAKE_PER_ADDRESS = 10;
+export const INTAKE_PER_KEY = 200;
+const INTAKE_WINDOW = 60 * 60 * 1000;
+/** Reply e-mails per account and hour. */
+export const REPLIES_PER_HOUR = 200;
+
+let addressLimiter = new RateLimiter(INTAKE_PER_ADDRESS, INTAKE_WINDOW);
+let keyLimiter = new RateLimiter(INTAKE_PER_KEY, INTAKE_WINDOW);
+const replyLimiter = new RateLimiter(REPLIES_PER_HOUR, 60 * 60 * 1000);
+
+/** Fresh intake limits (tests). */
+export function resetIntakeLimits(perAddress = INTAKE_PER_ADDRESS, perKey = INTAKE_PER_KEY): void {
+  addressLimiter = new RateLimiter(perAddress, INTAKE_WINDOW);
+  keyLimiter = new RateLimiter(perKey, INTAKE_WINDOW);
+}
+
+const KEY_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
+
+/** Answers of the intake: `error.code` is what the widget looks up its message by. */
+function refuse(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).header('cache-control', 'no-store').send({ ok: false, error: { code, message } });
+}
+
+const REFUSAL_TEXTS: Record<string, string> = {
+  day: 'Choose the day of your booking.',
+  'day-past': 'This day has already passed.',
+  'day-far': 'Bookings cannot be made this far ahead.',
+  hour: 'Choose the time of your booking (HH:mm).',
+  stripe: 'Choose the service of your booking.',
+  persons: 'A booking is for at least one person.',
+  name: 'Write your name (at most 35 characters).',
+  email: 'Write a valid e-mail address.',
+  phone: 'Write a valid phone number.',
+  message: 'The message is too long.',
+  full: 'This service is fully booked on that day. Please choose another.',
+};
+
+function cors(reply: FastifyReply): FastifyReply {
+  return reply.header('access-control-allow-origin', '*').header('vary', 'Origin');
+}
+
+/** Takes a guest's booking; every check before the one synchronous read-check-write. */
+export function takeBooking(ctx: ServerContext, publicKey: unknown, input: IntakeInput, now = Date.now()):
+  | { ok: true; id: string }
+  | { ok: false; status: number; code: string } {
+  if (typeof publicKey !== 'string' || !KEY_FORM.test(publicKey)) return { ok: false, status: 400, code: 'key' };
+  const restaurantId = ctx.store.get(`${PUBLIC_KEY_COLL}/${publicKey}`)?.data['UID_RESTAURANT'];
+  if (typeof restaurantId !== 'string' || restaurantId === '') return { ok: false, status: 404, code: 'key' };
+  const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data;
+  if (!restaurant) return { ok: false, status: 404, code: 'key' };
+  const tz = restaurantTimeZone(restaurant as { timezone?: unknown });
+  const checked = checkIntake(input, now, tz);
+  if (!checked.ok) return { ok: false, status: 400, code: checked.reason };
+  const f = checked.fields;
+  // From here to the commit nothing else runs on the store: a mark committed before is seen.
+  const marks = ctx.store.query({ coll: FULL_SLOTS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] });
+  if (marks.some((m) => slotOf(m.data['stripe']) === f.stripe)) return { ok: false, status: 409, code: 'full' };
+  const id = ctx.store.newId();
+  const at = orderInstant(f.date, f.hour, tz).getTime();
+  ctx.store.commit([
+    {
+      kind: 'set',
+      path: `${RESERVATIONS_COLL}/${id}`,
+      data: {
+        ...f,
+        UID_RESTAURANT: restaurantId,
+        state: 'pending',
+        delete: false,
+        UID_CLIENT: '',
+        date_order: { seconds: Math.floor(at / 1000), nanoseconds: (at % 1000) * 1e6 },
+      },
+    },
+  ]);
+  return { ok: true, id };
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (typeof b === 'string') {
+    try {
+      const parsed = JSON.parse(b) as unknown;
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** The widget's files and its intake. */
+export function registerReservationWidget(app: FastifyInstance, ctx: ServerContext): void {
+  const files = [
+    [WIDGET_PATHS.script, 'application/javascript; charset=utf-8', WIDGET_SCRIPT],
+    [WIDGET_PATHS.style, 'text/css; charset=utf-8', WIDGET_STYLE],
+  ] as const;
+  for (const [path, type, body] of files) {
+    app.get(path, (_req, reply) => cors(reply).header('content-type', type).header('cache-control', 'public, max-age=3600').send(body));
+  }
+  // The widget posts plain text (a "simple" request, no preflight); answer a preflight anyway.
+  app.options(WIDGET_PATHS.intake, (_req, reply) =>
+    cors(reply).header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'content-type').header('access-control-max-age', '3600').code(204).send(),
+  );
+  app.post(WIDGET_PATHS.intake, { bodyLimit: 16 * 1024 }, async (req, reply) => {
+    cors(reply);
+    const body = bodyOf(req);
+    const key = body['public_uid'];
+    const keyText = typeof key === 'string' ? key.slice(0, 150) : '';
+    if (addressLimiter.limited(req.ip) || keyLimiter.limited(keyText)) {
+      return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
+    }
+    addressLimiter.hit(req.ip);
+    keyLimiter.hit(keyText);
+    const r = takeBooking(ctx, key, body as IntakeInput);
+    if (!r.ok) return refuse(reply, r.status, r.code, REFUSAL_TEXTS[r.code] ?? 'This restaurant does not take bookings here.');
+    return reply.header('cache-control', 'no-store').send({ ok: true, id: r.id });
+  });
+}
+
+// ----------------------------------------------------------------- reply e-mail
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+const field = (v: unknown, max = 200) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').slice(0, max);
+
+/** The reply to a booking's guest: subject and the lines of its body, from the stored records only. */
+export function replyMail(restaurant: Record<string, unknown>, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string) {
+  const place = chatLine(restaurant['company'], 100) || chatLine(restaurant['name'], 100);
+  const persons = (Number(booking['adults']) || 0) + (Number(booking['children']) || 0);
+  const lines =
+    state === 'accepted'
+      ? [`Your booking at ${place} is confirmed.`, `Day: ${field(booking['date'])}`, `Time: ${field(booking['hour'])}`, `Persons: ${persons}`]
+      : [`We are sorry: ${place} cannot take your booking of ${field(booking['date'])} ${field(booking['hour'])}.`, ...(reason ? [`Reason: ${reason}`] : [])];
+  const greeting = `Hello ${field(booking['name'], 35)},`;
+  return {
+    subject: state === 'accepted' ? `Booking confirmed - ${place}` : `Booking not possible - ${place}`,
+    text: [greeting, '', ...lines].join('\n'),
+    html: [greeting, '', ...lines].map((l) => `<p>${escapeHtml(l)}</p>`).join(''),
+  };
+}
+
+registerRoute('api', 'reservation/reply', {
+  restaurantKeys: ['uid_restaurant'],
+  schema: {
+    uid_restaurant: { type: 'string', required: true, maxLength: 150 },
+    reservation_uid: { type: 'string', required: true, minLength: 1, maxLength: 150 },
+    state: { type: 'string', required: true, enum: ['accepted', 'denied'] },
+    reason: { type: 'string', maxLength: 1000 },
+  },
+  handler: async ({ ctx, restaurantId, body, account }) => {
+    const id = body['reservation_uid'] as string;
+    if (!KEY_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name a booking.');
+    const booking = ctx.store.get(`${RESERVATIONS_COLL}/${id}`)?.data;
+    if (!booking || booking['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This booking does not exist.');
+    const state = body['state'] as 'accepted' | 'denied';
+    if (booking['state'] !== state) throw new AppError('conflict', 'The booking is no longer in this state.');
+    const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return { task: false };
+    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    if (replyLimiter.limited(account.uid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
+    replyLimiter.hit(account.uid);
+    const mail = replyMail(restaurant, booking, state, field(body['reason'], 1000));
+    await ctx.mail.send({ to, ...mail });
+    return { task: true };
+  },
+});

@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkIntake, matchCustomer, orderInstant, slotOf } from '../../src/shared/reservations';
+import { WIDGET_PATHS, resetIntakeLimits } from '../src/backend/reservations';
+import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
+import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+
+// Guests' bookings through the widget's intake, and the reply e-mail staff send them.
+
+const NOW = Date.UTC(2026, 4, 10, 12, 0); // 10 May 2026, 14:00 in Madrid
+const good = { date: '2026-05-12', hour: '20:30', stripe: 3, adults: 2, children: 1, name: 'Ana', email: 'ana@example.com', phone: '+34 600 000 000', message: '' };
+
+describe('the intake rules', () => {
+  it.each([
+    ['a whole booking', {}, { stripe: 3, adults: 2, children: 1 }],
+    ['a slot sent as text, stored as a number', { stripe: '2' }, { stripe: 2 }],
+    ['counts sent as text, blank children', { adults: '4', children: '' }, { adults: 4, children: 0 }],
+    ['today', { date: '2026-05-10' }, { date: '2026-05-10' }],
+    ['names and contacts trimmed', { name: '  Ana  ', email: ' ana@example.com ' }, { name: 'Ana', email: 'ana@example.com' }],
+  ])('takes %s', (_l, change, stored) => {
+    const r = checkIntake({ ...good, ...change }, NOW, 'Europe/Madrid');
+    expect(r.ok && r.fields).toMatchObject(stored);
+  });
+
+  it.each([
+    ['no day', { date: '' }, 'day'],
+    ['a day that does not exist', { date: '2026-02-30' }, 'day'],
+    ['yesterday', { date: '2026-05-09' }, 'day-past'],
+    ['beyond the horizon', { date: '2027-06-01' }, 'day-far'],
+    ['no hour', { hour: '' }, 'hour'],
+    ['an hour not HH:mm', { hour: '9:05' }, 'hour'],
+    ['24:00', { hour: '24:00' }, 'hour'],
+    ['slot 0', { stripe: 0 }, 'stripe'],
+    ['slot 4', { stripe: '4' }, 'stripe'],
+    ['nobody', { adults: 0, children: 0 }, 'persons'],
+    ['half a person', { adults: 1.5 }, 'persons'],
+    ['a negative count', { adults: '-1' }, 'persons'],
+    ['more than the cap', { adults: 40, children: 11 }, 'persons'],
+    ['an empty name', { name: '   ' }, 'name'],
+    ['a name of 36 characters', { name: 'x'.repeat(36) }, 'name'],
+    ['a name that is not text', { name: { $op: 'serverTime' } }, 'name'],
+    ['no e-mail', { email: '' }, 'email'],
+    ['an e-mail with a header break', { email: 'a@b.com\r\nBcc: c@d.com' }, 'email'],
+    ['letters as phone', { phone: 'call me' }, 'phone'],
+    ['a long message', { message: 'm'.repeat(1001) }, 'message'],
+  ])('refuses %s', (_l, change, reason) => {
+    expect(checkIntake({ ...good, ...change }, NOW, 'Europe/Madrid')).toEqual({ ok: false, reason });
+  });
+
+  // 23:30 UTC on 9 May: already the 10th in Madrid and Tokyo, still the 9th in New York.
+  const lateNight = Date.UTC(2026, 4, 9, 23, 30);
+  it.each([
+    ['Europe/Madrid', '2026-05-09', 'day-past'],
+    ['Asia/Tokyo', '2026-05-09', 'day-past'],
+    ['America/New_York', '2026-05-09', true],
+    ['America/New_York', '2026-05-08', 'day-past'],
+  ])('the restaurant zone %s decides whether %s has passed', (tz, date, expected) => {
+    const r = checkIntake({ ...good, date }, lateNight, tz);
+    expect(r.ok ? true : r.reason).toBe(expected);
+  });
+
+  it.each([
+    ['Europe/Madrid', '2026-05-03', '09:05', '2026-05-03T07:05:00.000Z'],
+    ['Europe/Madrid', '2026-03-29', '01:30', '2026-03-29T00:30:00.000Z'],
+    ['America/New_York', '2026-05-03', '23:59', '2026-05-04T03:59:00.000Z'],
+    ['Asia/Tokyo', '2026-05-03', '00:00', '2026-05-02T15:00:00.000Z'],
+    ['Asia/Tokyo', '2026-05-03', '', '2026-05-02T15:00:00.000Z'],
+  ])('a booking in %s on %s at "%s" orders at %s', (tz, day, hour, iso) => {
+    expect(orderInstant(day, hour, tz).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [' 3 ', 3],
+    [0, undefined],
+    ['12', undefined],
+    [null, undefined],
+    [2.5, undefined],
+  ])('the slot of %j is %j', (v, slot) => {
+    expect(slotOf(v)).toBe(slot);
+  });
+
+  const A = { UID: 'A', phone: '600', email: 'a@x.com' };
+  const B = { UID: 'B', phone: '700', email: 'b@x.com' };
+  const N = { UID: 'N', phone: 600 as unknown, email: 'n@x.com' };
+  it.each([
+    ['phone A, e-mail B: the e-mail wins', 'b@x.com', '600', 'B'],
+    ['phone A, unknown e-mail: the phone stands', 'z@x.com', '600', 'A'],
+    ['no phone and no e-mail: nobody', '', '', undefined],
+    ['an e-mail in other capitals: nobody', 'A@x.com', '', undefined],
+    ['digits as text do not equal a stored number', '', '600', 'A'],
+  ])('%s', (_l, email, phone, uid) => {
+    expect(matchCustomer([N, A, B], email, phone)?.UID).toBe(uid);
+  });
+});
+
+describe('the widget intake and the reply e-mail', () => {
+  let s: TestServer;
+  let a: SignedUp;
+  let b: SignedUp;
+  let kitchen: { token: string; uid: string; email: string };
+  const KEY = 'widget-key-a';
+  const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+  const book = (body: Record<string, unknown>, contentType = 'text/plain') =>
+    fetch(`${s.url}${WIDGET_PATHS.intake}`, { method: 'POST', headers: { 'content-type': contentType, origin: 'https://guest.example' }, body: JSON.stringify(body) }).then(
+      async (r) => ({ status: r.status, body: (await r.json()) as any, headers: r.headers }),
+    );
+  const bookingsOf = (rid: string) => s.ctx.store.query({ coll: 'reservations', where: [['UID_RESTAURANT', '==', rid]] });
+  const guest = () => ({ ...good, date: inDays(5), public_uid: KEY });
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    a = await signUp(s.url);
+    b = await signUp(s.url);
+    const k = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('kitchen'), password: 'kitchen-pass-1' });
+    kitchen = k.body;
+    putDocs(s, {
+      [`public_key/${KEY}`]: { UID_RESTAURANT: a.restaurant_uid },
+      'users/resv-kitchen': { email: kitchen.email, name: 'K', uid_user_auth: kitchen.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'kitchen' } } },
+    });
+  });
+  beforeEach(() => resetIntakeLimits(1000, 1000));
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('serves the widget files to any origin', async () => {
+    for (const [p, type] of [[WIDGET_PATHS.script, 'javascript'], [WIDGET_PATHS.style, 'css']] as const) {
+      const r = await fetch(`${s.url}${p}`);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toContain(type);
+      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
+  it('answers a browser’s preflight of the intake from any origin', async () => {
+    const r = await fetch(`${s.url}${WIDGET_PATHS.intake}`, { method: 'OPTIONS', headers: { origin: 'https://guest.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it('takes a JSON body as well as the widget’s plain text', async () => {
+    const r = await book(guest(), 'application/json');
+    expect(r.status).toBe(200);
+    expect(storedDoc(s, `reservations/${r.body.id}`)?.['state']).toBe('pending');
+  });
+
+  it('stores a pending booking of the key’s restaurant whatever the guest claims', async () => {
+    const r = await book({ ...guest(), UID_RESTAURANT: b.restaurant_uid, uid_restaurant: b.restaurant_uid, state: 'accepted', delete: true, UID_CLIENT: 'someone', stripe: '2' });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    const doc = storedDoc(s, `reservations/${r.body.id}`)!;
+    expect(doc).toMatchObject({ UID_RESTAURANT: a.restaurant_uid, state: 'pending', delete: false, UID_CLIENT: '', stripe: 2, adults: 2, children: 1, name: 'Ana' });
+    expect(doc['date_order'].seconds).toBe(orderInstant(doc['date'], '20:30', 'Europe/Madrid').getTime() / 1000);
+    expect(bookingsOf(b.restaurant_uid)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no key', { public_uid: undefined }, 400, 'key'],
+    ['an unknown key', { public_uid: 'nobody-has-it' }, 404, 'key'],
+    ['a key that is a path', { public_uid: '../restaurants' }, 400, 'key'],
+    ['a past day', { date: inDays(-2) }, 400, 'day-past'],
+    ['an empty name', { name: '' }, 400, 'name'],
+  ])('refuses %s and writes nothing', async (_l, change, status, code) => {
+    const before = s.ctx.store.query({ coll: 'reservations' }).length;
+    const r = await book({ ...guest(), ...change });
+    expect([r.status, r.body.error.code]).toEqual([status, code]);
+    expect(s.ctx.store.query({ coll: 'reservations' })).toHaveLength(before);
+  });
+
+  it('refuses a slot marked full, and no booking racing the mark lands after it', async () => {
+    const day = inDays(9);
+    s.ctx.store.commit([{ kind: 'set', path: 'reservation_complete/full-1', data: { UID_RESTAURANT: a.restaurant_uid, date: day, stripe: 1 } }]);
+    const refused = await book({ ...guest(), date: day, stripe: '1' });
+    expect([refused.status, refused.body.error.code]).toEqual([409, 'full']);
+
+    const raceDay = inDays(10);
+    const posts = Array.from({ length: 40 }, () => book({ ...guest(), date: raceDay, stripe: 2 }));
+    let markVersion = 0;
+    setTimeout(() => {
+      markVersion = s.ctx.store.commit([{ kind: 'set', path: 'reservation_complete/full-2', data: { UID_RESTAURANT: a.restaurant_uid, date: raceDay, stripe: 2 } }]).seq;
+    }, 5);
+    const answers = await Promise.all(posts);
+    expect(markVersion).toBeGreaterThan(0);
+    const landed = bookingsOf(a.restaurant_uid).filter((d) => d.data['date'] === raceDay);
+    for (const d of landed) expect(d.version).toBeLessThan(markVersion);
+    expect(answers.filter((x) => x.status === 200)).toHaveLength(landed.length);
+    expect(answers.every((x) => x.status === 200 || x.body.error.code === 'full')).toBe(true);
+  });
+
+  it('limits a flood from one address', async () => {
+    resetIntakeLimits(3, 1000);
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await book(guest())).status);
+    expect(codes).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  describe('reply', () => {
+    let id: string;
+    const reply = (body: Record<string, unknown>, token?: string) => postJson(`${s.url}/api/reservation/reply`, body, token);
+    beforeAll(async () => {
+      resetIntakeLimits(1000, 1000);
+      id = (await book({ ...guest(), email: 'guest@example.com', name: 'Guest <b>' })).body.id;
+      s.ctx.store.commit([{ kind: 'update', path: `reservations/${id}`, data: { state: 'accepted' } }]);
+    });
+
+    it('goes to the stored guest, whatever recipient the request names', async () => {
+      const before = s.outbox().length;
+      const r = await reply({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted', email: 'thief@evil.example', to: 'thief@evil.example' }, a.token);
+      expect(r.body).toEqual({ task: true });
+      const mails = s.outbox().slice(before);
+      expect(mails.map((m) => m.to)).toEqual(['guest@example.com']);
+      expect(mails[0]!.html).toContain('Guest &lt;b&gt;');
+    });
+
+    it.each([
+      ['signed out', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), (): string | undefined => undefined, 401],
+      ['from another restaurant', () => ({ uid_restaurant: b.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => b.token, 404],
+      ['naming the restaurant it is no member of', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => b.token, 403],
+      ['by a role without bookings', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted' }), () => kitchen.token, 403],
+      ['with the public key alone', () => ({ public_key: KEY, reservation_uid: id, state: 'accepted' }), (): string | undefined => undefined, 401],
+      ['for a state the booking no longer has', () => ({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'denied' }), () => a.token, 409],
+    ])('is refused %s, and no mail goes out', async (_l, body, token, status) => {
+      const before = s.outbox().length;
+      const r = await reply(body(), token());
+      expect(r.status).toBe(status);
+      expect(s.outbox()).toHaveLength(before);
+    });
+  });
+});
+
+describe('booking statistics and day sheets', () => {
+  const row = (date: string, extra: Record<string, unknown> = {}) => ({ date, adults: 2, children: 0, state: 'accepted', delete: false, email: 'a@x.com', name: 'Ana', UID_CLIENT: '', ...extra });
+
+  it('counts future bookings of the restaurant’s today, leaving out deleted and denied ones, and groups guests by record or e-mail', () => {
+    const f = bookingFigures(
+      [
+        row('2026-05-09'),
+        row('2026-05-10', { adults: 3, children: 1 }),
+        row('2026-05-11', { email: 'A@X.com', name: 'Ana M.' }),
+        row('2026-05-12', { state: 'denied', email: 'd@x.com' }),
+        row('2026-06-01', { UID_CLIENT: 'c1', email: 'other@x.com', name: 'Ana' }),
+      ],
+      '2026-05-10',
+    );
+    expect([f.total_reservations, f.total_persons, f.total_median_per_day]).toEqual([3, 8, 2.67]);
+    expect(f.top_customers_sin_desplegar.map((c) => [c.email, c.count])).toEqual([['a@x.com', 3], ['other@x.com', 1]]);
+    expect(f.month_reservations_list.map((m) => [m.year, m.month, m.count, m.list.length])).toEqual([[2026, 'May', 4, 4], [2026, 'June', 1, 1]]);
+    expect(bookingFigures([], '2026-05-10').total_median_per_day).toBe(0);
+  });
+
+  it.each([
+    [{ day: '2026-05-03' }, '2026-05-03'],
+    [{ date: '03/05/2026' }, '2026-05-03'],
+    [{ date: '2026-05-03' }, '2026-05-03'],
+    [{ date: '31/02/2026' }, undefined],
+    [{ date: 'Sunday 3 May' }, undefined],
+    [{ uid: 'abc' }, undefined],
+  ])('a sheet request %j names the day %j', (body, day) => {
+    expect(sheetDay(body)).toBe(day);
+  });
+
+  describe('over the server', () => {
+    let s: TestServer;
+    let a: SignedUp;
+    let b: SignedUp;
+    beforeAll(async () => {
+      s = await startTestServer();
+      a = await signUp(s.url);
+      b = await signUp(s.url);
+      putDocs(s, {
+        'public_key/stat-key': { UID_RESTAURANT: a.restaurant_uid },
+        'reservations/r1': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, hour: '21:00', stripe: 3, name: 'Zoë <script>' },
+        'reservations/r2': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, delete: true },
+        'reservations/rb': { ...row('2030-01-02'), UID_RESTAURANT: b.restaurant_uid },
+      });
+    });
+    afterAll(async () => {
+      await s.close();
+    });
+    const stats = (body: Record<string, string>, token?: string) => postForm(`${s.url}/data/reservations/get_analytics_reservations`, body, token);
+
+    it('answers the statistics to a member only', async () => {
+      const own = await stats({ public_key: 'stat-key' }, a.token);
+      expect([own.status, own.body.total_reservations]).toEqual([200, 1]);
+      expect((await stats({ public_key: 'stat-key' })).status).toBe(401);
+      expect((await stats({ public_key: 'stat-key' }, b.token)).status).toBe(403);
+    });
+
+    it('makes a sheet from the stored bookings of the member’s own restaurant, at a random address', async () => {
+      const one = await postJson(`${s.url}/api/reservation/print_full`, { uid_restaurant: a.restaurant_uid, date: '02/01/2030', uid: b.restaurant_uid.slice(0, 3), reservations: [{ name: 'Forged' }] }, a.token);
+      const two = await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, a.token);
+      expect([one.status, two.status]).toEqual([200, 200]);
+      expect(one.body.file).toMatch(/^\/[^:]*$/);
+      expect(one.body.file).not.toBe(two.body.file);
+      const pdf = await fetch(`${s.url}${one.body.file}`);
+      expect(pdf.status).toBe(200);
+      expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, b.token)).status).toBe(403);
+      expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid }, a.token)).status).toBe(400);
+    });
+  });
+});

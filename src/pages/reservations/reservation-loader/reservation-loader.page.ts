@@ -1,0 +1,57 @@
+import { Component, ErrorHandler, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslateService } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError, translatedText } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { ReservationsServices } from '../../../services/reservations/reservations.services';
+import { buildEvents } from './calendar-events';
+
+/**
+ * The way into the reservations: reads the bookings and the full-slot marks, builds the calendar's
+ * events and makes the calendar the root of the navigation stack.
+ */
+@Component({
+  selector: 'page-reservation-loader',
+  imports: [IonContent, PartialPageTitlePage],
+  template: `<page-partial-page-title title="RESERVAS"></page-partial-page-title><ion-content class="ion-padding"><div class="loader-card"></div></ion-content>`,
+})
+export class ReservationLoaderPage implements ViewWillEnter {
+  private readonly globals = inject(Globals);
+  private readonly reservations = inject(ReservationsServices);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly errors = inject(ErrorHandler);
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      await this.getReservations();
+      const { ReservationCalendarPage } = await import('../reservation-calendar/reservation-calendar.page');
+      await this.navigation.setRoot(ReservationCalendarPage, {});
+    } catch (e) {
+      reportError(this.errors, e);
+    }
+  }
+
+  /** Rebuilds the service's events from the stored bookings and marks. */
+  async getReservations(): Promise<void> {
+    const done = await this.ui.loading();
+    try {
+      const rid = this.globals.restaurant_uid;
+      const [bookings, marks] = await Promise.all([this.reservations.getReservations(rid), this.reservations.getAllMarks(rid)]);
+      this.reservations.reservations_stripe_complete = marks;
+      const label = (k: string) => translatedText(this.translate, k);
+      this.reservations.events = buildEvents(bookings, marks, {
+        1: label('general-franja-manana'),
+        2: label('general-franja-mediodia'),
+        3: label('general-franja-noche'),
+      });
+    } finally {
+      await done();
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import type { FullSlotDoc, ReservationDoc } from '../../services/reservations/reservations.services';
+import { SLOT_COLORS, buildEvents, naturalCompare, returnColor } from './reservation-loader/calendar-events';
+import { calendarLocale, weekStartOf } from './reservation-calendar/reservation-calendar.page';
+import { slotRows } from './reservation-day/reservation-day.page';
+
+const booking = (UID: string, extra: Partial<ReservationDoc>): ReservationDoc =>
+  ({ UID, UID_RESTAURANT: 'R1', name: UID, date: '2024-05-03', hour: '20:00', stripe: 3, adults: 2, children: 0, phone: '', email: '', message: '', delete: false, UID_CLIENT: '', state: 'accepted', date_order: null, ...extra }) as ReservationDoc;
+const mark = (date: string, stripe: unknown): FullSlotDoc => ({ UID: `${date}-${stripe}`, UID_RESTAURANT: 'R1', date, stripe }) as FullSlotDoc;
+
+describe('reservation calendar and day view rules', () => {
+  it.each([
+    ['a9', 'a10', -1],
+    ['a10', 'a9', 1],
+    ['x007', 'x7', 0],
+    ['1b', 'b', -1],
+    ['Noche 2 (4)', 'Noche 10 (1)', -1],
+    ['a', 'a1', -1],
+    ['b', 'a', 1],
+  ])('natural order of %s and %s', (a, b, sign) => {
+    expect(Math.sign(naturalCompare(a, b))).toBe(sign);
+  });
+
+  it.each([
+    [1, [], SLOT_COLORS.manana],
+    ['2', [], SLOT_COLORS.mediodia],
+    [3, [], SLOT_COLORS.noche],
+    [2, [mark('2024-05-03', '2')], SLOT_COLORS.full],
+    [2, [mark('2024-05-04', 2), mark('2024-05-03', 1)], SLOT_COLORS.mediodia],
+  ])('slot %j with marks %j is coloured %j', (stripe, marks, colour) => {
+    expect(returnColor({ date: '2024-05-03', stripe }, marks)).toEqual(colour);
+  });
+
+  it('gathers one event per day and slot, counts bookings and persons, leaves out deleted ones', () => {
+    const events = buildEvents(
+      [
+        booking('a', { stripe: '3', adults: '2' as unknown as number, children: 1 }),
+        booking('b', { stripe: 3 }),
+        booking('c', { stripe: 3, delete: true }),
+        booking('d', { stripe: 1, date: '2024-05-04' }),
+        booking('e', { stripe: '7' }),
+      ],
+      [mark('2024-05-04', 1)],
+      { 1: 'M', 2: 'D', 3: 'N' },
+    );
+    expect(events.map((e) => [e.title, e.color.primary, e.start.getDate()])).toEqual([
+      ['M 1 (2)', '#ff0000', 4],
+      ['N 2 (5)', '#094D7C', 3],
+    ]);
+  });
+
+  it('lists a slot’s bookings of the day, deleted ones struck, one without a deletion flag not at all', () => {
+    const list = [
+      booking('open', { hour: '13:00', stripe: '2', adults: '2' as unknown as number, children: 1 }),
+      booking('gone', { hour: '13:30', stripe: 2, delete: true }),
+      booking('noflag', { stripe: 2, delete: undefined as unknown as boolean }),
+      booking('other-day', { stripe: 2, date: '2024-05-04' }),
+    ];
+    expect(slotRows(list, '2024-05-03', 2).map((r) => [r.booking.UID, r.struck, r.persons])).toEqual([
+      ['open', false, 3],
+      ['gone', true, 2],
+    ]);
+  });
+
+  it.each([
+    ['es', 'es', 1],
+    ['en', 'en', 0],
+    ['fr', 'fr', 1],
+    ['pt', 'es', 1],
+  ])('the calendar in %s uses locale %s, weeks from day %i', (lang, locale, first) => {
+    expect([calendarLocale(lang), weekStartOf(calendarLocale(lang))]).toEqual([locale, first]);
+  });
+
+  it('without a restaurant language the calendar follows the screen’s', () => {
+    expect([calendarLocale(undefined, 'en'), calendarLocale(undefined, 'ca'), calendarLocale('it', 'en'), calendarLocale(undefined, 'xx')]).toEqual(['en', 'ca', 'it', 'es']);
+  });
+});

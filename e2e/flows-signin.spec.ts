@@ -94,7 +94,10 @@ test.describe('the first visit', () => {
       await signIn(page, account.email, account.password);
       await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido'), { timeout: 30_000 });
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(await page.evaluate(() => !!navigator.serviceWorker.controller), 'a service worker controls the page').toBe(true);
+      // The worker takes the page once its start files are stored, which may come after the sign-in.
+      await expect
+        .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { message: 'a service worker controls the page', timeout: 30_000 })
+        .toBe(true);
       expect(await page.evaluate(async (f) => !!(await caches.match('/' + f)), largest), 'the copy was complete already').toBe(false);
       await expect.poll(() => held, { message: 'the worker fills its copy' }).toBeGreaterThan(0);
       // No reload of the document on the way in: the page that showed the slides shows the home page.

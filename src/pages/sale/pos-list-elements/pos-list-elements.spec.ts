@@ -107,6 +107,20 @@ describe('the order-line list', () => {
     expect(el.querySelectorAll('button, select')).toHaveLength(0);
   });
 
+  it('prints names with markup as text, only the portion mark bold, and members under their combo', () => {
+    const sections = [
+      { name: 'Menu', list: [{ name: '<img src=x onerror=alert(1)>Lunch <b> M.</b>', state: 'normal', uid_combo_tmp: 0, person: 1 }] },
+      { name: 'Mains', only_combo: true, list: [{ name: 'Ribs<script>alert(2)</script>', uid_combo_tmp: 0 }] },
+    ];
+    const { el, texts } = list('tk_print', 'tk', sections);
+    expect(texts('.course-name')).toEqual(['Menu']);
+    expect(texts('.line-name')).toEqual(['Lunch M.']);
+    expect(texts('.line-name b')).toEqual(['M.']);
+    expect(texts('.line-member .member-course')).toEqual(['Mains:']);
+    expect(texts('.line-member line-name')).toEqual(['Ribsalert(2)']);
+    expect(el.querySelectorAll('img, script')).toHaveLength(0);
+  });
+
   it('prints one course in order_change_print, under the name of the printed course', () => {
     const o = order();
     TestBed.inject(OrdersCoServices).print_order_part = o.sections[1];

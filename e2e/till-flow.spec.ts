@@ -574,4 +574,66 @@ test.describe('the till', () => {
     await alertButton(page, t('general-si'));
     await expect(bill.locator('.tpv-line')).toHaveCount(0);
   });
+  test('the element menu filters dishes and products by tag, never favourites or menus', async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `dish/soup-${R}`, data: { UID_RESTAURANT: R, ...names('Soup'), price: 5, tags: ['Starter'] } },
+      { kind: 'set', path: `dish/steak-${R}`, data: { UID_RESTAURANT: R, ...names('Steak'), price: 14, tags: ['main'], pos_favourite: true } },
+      { kind: 'set', path: `products/water-${R}`, data: { UID_RESTAURANT: R, name: 'Water', ...names('Water'), pvp: 2.2, tags: ['drinks'] } },
+      { kind: 'set', path: `products/bread-${R}`, data: { UID_RESTAURANT: R, name: 'Bread', ...names('Bread'), pvp: 1, tags: [] } },
+      { kind: 'set', path: `menus/lunch-${R}`, data: { UID_RESTAURANT: R, title_es: 'Lunch', reference: '1', price: 12, style: 'menu' } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    await screen(page, 'page-tpv-select').locator('.tpv-bar').click();
+    const bill = screen(page, 'page-tpv-ticket');
+    const all = t('general-todos');
+    const heading = bill.locator('.tpv-section-title');
+    const tags = bill.locator('.tpv-tag-row .tpv-tag');
+    const list = (name: string) => bill.locator('.tpv-section-list .tpv-tile', { hasText: name });
+
+    // ---- Dishes: "all" first, then the dishes' tags in lower case.
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await expect(tags).toHaveText([all, 'main', 'starter']);
+    await expect(heading).toHaveText(`${t('general-platos')} (${all.toUpperCase()})`);
+    await bill.locator('.tpv-tag[data-tag="starter"]').click();
+    await expect(heading).toHaveText(`${t('general-platos')} (STARTER)`);
+    await expect(list('Soup')).toBeVisible();
+    await expect(list('Steak')).toBeHidden();
+    // The favourite row is never filtered.
+    await expect(bill.locator('.tpv-favourites .tpv-tile', { hasText: 'Steak' })).toBeVisible();
+    await list('Soup').click();
+    await expect(bill.locator('.tpv-line', { hasText: 'Soup' })).toHaveCount(1);
+    await bill.locator('.tpv-tag[data-tag="all"]').click();
+    await expect(list('Steak')).toBeVisible();
+    await expect(list('Soup')).toBeVisible();
+
+    // ---- Products: their own tags; a section change brings back every tile.
+    await bill.locator('.tpv-tag[data-tag="main"]').click();
+    await bill.locator('.tpv-section[data-section="product"]').click();
+    await expect(tags).toHaveText([all, 'drinks']);
+    await expect(heading).toHaveText(`${t('general-productos')} (${all.toUpperCase()})`);
+    await bill.locator('.tpv-tag[data-tag="drinks"]').click();
+    await expect(list('Water')).toBeVisible();
+    await expect(list('Bread')).toBeHidden();
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await expect(heading).toHaveText(`${t('general-platos')} (${all.toUpperCase()})`);
+    await expect(list('Soup')).toBeVisible();
+    await expect(list('Steak')).toBeVisible();
+
+    // ---- Menus: an empty tag row, the heading always "all".
+    await bill.locator('.tpv-section[data-section="menu"]').click();
+    await expect(tags).toHaveCount(0);
+    await expect(heading).toHaveText(`${t('general-menus-combos')} (${all.toUpperCase()})`);
+    await expect(list('Lunch')).toBeVisible();
+
+    // ---- Both sizes: the tag row stays within the screen.
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    await expectWithinWidth(page, bill.locator('.tpv-tag-row'));
+    await page.setViewportSize(PHONE);
+    await expect(tags).toHaveCount(3);
+    await expectWithinWidth(page, bill.locator('.tpv-tag-row'));
+    await expectWithinWidth(page, heading);
+  });
 });

@@ -9,6 +9,9 @@ export class OrdersCoServices extends DraftChannel {
   keyboard_blockscreen = '';
   /** How many elements the waiter put into the draft (a combo counts once). */
   count_elements = 0;
+  /** The course a section print covers, and its order: the kitchen block prints them. */
+  print_order_part: Record<string, unknown> | undefined = undefined;
+  print_order: Record<string, unknown> | undefined = undefined;
 
   constructor() {
     const globals = inject(Globals);

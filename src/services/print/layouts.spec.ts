@@ -275,7 +275,13 @@ describe('kitchen ticket layout', () => {
     persons: 2,
     date: new Date(2024, 2, 5, 13, 45, 0),
     sections: [
-      { name: 'Menú', list: [{ name: 'Menú del día <b> M.</b>', uid_combo_tmp: 7, type: 'combo' }, { name: 'Agua', variations: [{ name: 'Sin gas' }] }] },
+      {
+        name: 'Menú',
+        list: [
+          { name: 'Menú del día <b> M.</b>', uid_combo_tmp: 7, type: 'combo', variations: [{ name: 'pan', state: '-' }] },
+          { name: 'Agua', variations: [{ name: 'Sin gas' }, { name: 'hielo', state: '+' }, { name: 'limón', state: '-' }, { name: 'raro', state: '?' }] },
+        ],
+      },
       { name: 'Primeros', only_combo: true, list: [{ name: 'Ensalada mixta', uid_combo_tmp: 7 }, { name: 'Sopa', uid_combo_tmp: 8 }] },
       { name: 'Segundos', list: [{ name: 'Entrecot', state: 'change', change: 'Entrecot al punto', person: 1 }, { name: 'Dorada', state: 'delete', person: 2 }] },
       { name: 'Postres', list: [] },
@@ -286,8 +292,11 @@ describe('kitchen ticket layout', () => {
     'Menú del día M.',
     '  Primeros',
     '    Ensalada mixta',
+    '  - PAN',
     'Agua',
-    '  + Sin gas',
+    '  SIN GAS',
+    '  + HIELO',
+    '  - LIMÓN',
     'SEGUNDOS',
     '(1) Entrecot',
     '  > Entrecot al punto',
@@ -305,7 +314,7 @@ describe('kitchen ticket layout', () => {
   it('of one course, with the combo members taken from its order', () => {
     const course = (order.sections as unknown[])[0];
     const k = kitchenLayout({ mode: 'indv', data: course, order, now: new Date() }, at(32), words);
-    expect(shown(k.body, 32)).toEqual(lines.slice(0, 6).concat(''));
+    expect(shown(k.body, 32)).toEqual(lines.slice(0, 9).concat(''));
   });
 
   it('of every order of a table, one after the other', () => {

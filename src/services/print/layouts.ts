@@ -341,17 +341,30 @@ function kitchenOrders(input: KitchenInput): { order: Order; sections: OrderSect
   return [{ order, sections: objectToArray<OrderSection>(order.sections) }];
 }
 
+/**
+ * A variation of a sent line as the kitchen reads it: "+ NAME" added, "- NAME" removed, the bare
+ * name for an entry without a sign; an entry with any other state prints nothing.
+ */
+function kitchenVariation(v: unknown): string {
+  const name = variationName(v).toUpperCase();
+  if (!name) return '';
+  const state = v && typeof v === 'object' ? (v as Record<string, unknown>)['state'] : undefined;
+  if (state === '+') return `+ ${name}`;
+  if (state === '-') return `- ${name}`;
+  return state === undefined || state === null ? name : '';
+}
+
 function orderLineLines(line: OrderLine, comboOrder: Order, profile: PaperProfile): string[] {
   const lines: string[] = [];
   const mark = line.state === 'delete' ? 'X ' : '';
   const person = isGiven(line.person) ? `(${text(line.person)}) ` : '';
   lines.push(full(profile, `${mark}${person}${plainText(line.name)}`));
   if (line.state === 'change' && isGiven(line.change)) lines.push(full(profile, `  > ${plainText(line.change)}`));
-  for (const v of objectToArray(line.variations)) {
-    const name = variationName(v);
-    if (name) lines.push(full(profile, `  + ${name}`));
-  }
   lines.push(...comboLines(line.uid_combo_tmp, comboOrder, profile));
+  for (const v of objectToArray(line.variations)) {
+    const shown = kitchenVariation(v);
+    if (shown) lines.push(full(profile, `  ${shown}`));
+  }
   return lines;
 }
 

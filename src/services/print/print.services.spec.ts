@@ -487,6 +487,42 @@ describe('PrintServices', () => {
     });
   });
 
+  describe('kitchen tickets on the character printers', () => {
+    const order = {
+      table: '<b>4</b>\u001b',
+      sections: [
+        { name: '<i>Primeros</i>', list: [{ name: 'Sopa <b> M.</b>\u001dV', person: 2, variations: [{ name: 'queso', state: '+' }, { name: 'cebolla', state: '-' }, { name: 'sal' }, { name: 'x', state: '?' }] }] },
+        { name: 'Segundos', list: [{ name: '<script>alert(1)</script>Dorada', state: 'change', change: 'Lubina<img src=x>' }] },
+      ],
+    };
+    const body = ['PRIMEROS', '(2) Sopa M. V', '  + QUESO', '  - CEBOLLA', '  SAL', 'SEGUNDOS', 'alert(1) Dorada', '  > Lubina'];
+    const texts = (kind: string): string[] => {
+      if (kind === 'sunmi') return sunmi.texts;
+      if (kind === 'starprnt') return star.sent.filter((c) => c.op === 'print').map((c) => (c as { text: string }).text);
+      const job = db.collection('print_services').map(([, d]) => d)[0]!;
+      return [job['value'], job['value2'], job['value3']].map(String);
+    };
+
+    it.each([
+      ['sunmi', '58', 32],
+      ['sunmi', '80', 48],
+      ['starprnt', '58', 32],
+      ['print_services', '58', 32],
+      ['print_services', '80', 48],
+    ])('%s at %s mm gets the courses as plain lines of its width', async (kind, size, width) => {
+      const print = setup();
+      globals.restaurant = { printer_type: kind, printer_size: size, starprnt_portName: 'BT:mPOP' };
+      await print.prepareOrderKitchen('kitchen', order, undefined, kind, 'sections');
+      const all = texts(kind).join('\n');
+      expect(all).not.toMatch(CONTROL);
+      expect(all).not.toMatch(/<|script|img/);
+      const lines = all.split('\n').map((l) => l.trimEnd());
+      const start = lines.indexOf('PRIMEROS');
+      expect(lines.slice(start, start + body.length)).toEqual(body);
+      for (const l of all.split('\n')) expect(l.length).toBeLessThanOrEqual(width);
+    });
+  });
+
   describe('other kinds', () => {
     it('opens no drawer for the system print', async () => {
       const print = setup();

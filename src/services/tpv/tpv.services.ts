@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Observable, Subject, Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
@@ -217,6 +217,37 @@ export class TPVServices implements OnDestroy {
   menus: Record<string, any>[] = [];
   private elementSubs: Subscription[] = [];
   private searchSeq = 0;
+  /** "all" or the tag chosen in the element menu for the shown section. */
+  selected_tag = 'all';
+  private readonly subject = new Subject<string>();
+  private readonly subjectProduct = new Subject<string>();
+
+  /** The dish tags the element menu offers: those of the dishes on sale, in lower case, sorted. */
+  get dish_tags(): string[] {
+    return tagsOf(this.dishes);
+  }
+
+  /** The product tags the element menu offers, as the dish tags. */
+  get products_tags(): string[] {
+    return tagsOf(this.products);
+  }
+
+  /** Publishes the dish tag chosen in the element menu ("all" for every dish). */
+  sendTagDish(tag: string): void {
+    this.subject.next(tag);
+  }
+
+  sendTagProduct(tag: string): void {
+    this.subjectProduct.next(tag);
+  }
+
+  getTagDish(): Observable<string> {
+    return this.subject.asObservable();
+  }
+
+  getTagProduct(): Observable<string> {
+    return this.subjectProduct.asObservable();
+  }
 
   /** Follows the restaurant's dishes, products and menus whose `tpv_active` is not false. */
   getElements(UID_RESTAURANT: string): void {
@@ -784,4 +815,17 @@ export class TPVServices implements OnDestroy {
     this.allTablesSub?.unsubscribe();
     for (const sub of this.elementSubs) sub.unsubscribe();
   }
+}
+
+/** The tags of some elements, each once, in lower case and sorted. */
+export function tagsOf(rows: readonly Record<string, any>[]): string[] {
+  const tags = new Set<string>();
+  for (const r of rows) {
+    if (!Array.isArray(r['tags'])) continue;
+    for (const t of r['tags']) {
+      const tag = typeof t === 'string' ? t.trim().toLowerCase() : '';
+      if (tag) tags.add(tag);
+    }
+  }
+  return [...tags].sort((a, b) => a.localeCompare(b));
 }

@@ -8,6 +8,7 @@ import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { OrderLinesServices } from '../../../services/orders/order-lines.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
+import { kitchenBlock, type KitchenBlockSection } from './kitchen-block';
 import { ordered, removeDraftLine, type DraftSection } from '../../../shared/sale-rules';
 
 /** The modes of the list, by its `type`. */
@@ -34,7 +35,34 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
   selector: 'pos-list-elements',
   imports: [TranslatePipe, LineNameComponent],
   template: `
-    @if (known) {
+    @if (printMode) {
+      <div class="order-lines kitchen-block" [attr.data-mode]="type" [class.tk]="type.startsWith('tk')">
+        @for (s of printSections; track $index) {
+          <div class="order-course">
+            <b class="course-name">{{ s.name }}</b>
+            @for (r of s.rows; track $index) {
+              @switch (r.kind) {
+                @case ('line') {
+                  <div class="order-line" [class.struck]="r.struck">
+                    @if (r.person !== undefined) { <img class="line-person-icon" src="./assets/icon/icones_taules_tpv_users.png" alt="" width="22" /><span class="line-person">{{ r.person }} - </span> }
+                    <span class="line-name"><line-name [name]="r.name"></line-name></span>
+                  </div>
+                }
+                @case ('member') {
+                  <div class="line-member">&nbsp;&nbsp;<b class="member-course">{{ r.section }}:</b><line-name [name]="r.name"></line-name></div>
+                }
+                @case ('change') {
+                  <div class="line-change"><img src="./assets/icon/kitchen_change_brv.png" alt="" width="15" />&nbsp;&nbsp; <line-name [name]="r.name"></line-name></div>
+                }
+                @case ('variation') {
+                  <div class="line-variation" [attr.data-tone]="r.tone">{{ r.text }}</div>
+                }
+              }
+            }
+          </div>
+        }
+      </div>
+    } @else if (known) {
       <div class="order-lines" [attr.data-mode]="type">
         @for (s of sections; track i; let i = $index) {
           @if (!printMode || visibleLines(s).length > 0) {
@@ -93,6 +121,12 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     .line-variation[data-tone='plus'] { color: #2a8a3a; }
     .line-variation[data-tone='minus'] { color: #d33939; }
     .line-variation[data-tone='plain'] { color: #c98a00; }
+    .kitchen-block .course-name { text-transform: uppercase; }
+    .kitchen-block.tk .course-name { text-transform: none; font-size: 1.3em; }
+    .kitchen-block.tk .order-course { border: 1px solid #ccc; border-radius: 6px; padding: 6px; margin-bottom: 6px; }
+    .kitchen-block .order-line.struck { text-decoration: line-through; opacity: 0.4; }
+    .kitchen-block:not(.tk) .line-change, .kitchen-block:not(.tk) .line-variation { font-size: 0.75em; }
+    .kitchen-block .line-variation { padding-left: 0; }
   `,
 })
 export class PosListElementsPage {
@@ -120,6 +154,19 @@ export class PosListElementsPage {
   /** Diner numbers show only for waiter orders while the restaurant uses them. */
   get persons(): boolean {
     return this.origin === 'order' && this.globals.restaurant?.['orders_persons_elements'] === true;
+  }
+
+  /** What a kitchen ticket prints, course by course. */
+  get printSections(): KitchenBlockSection[] {
+    const part = this.orders.print_order_part as Record<string, unknown> | undefined;
+    const order = this.list_elements as Record<string, unknown> | undefined;
+    return kitchenBlock({
+      type: this.type,
+      list_elements: this.list_elements,
+      list_elements_part: this.list_elements_part,
+      partName: part?.['name'] ?? order?.['print_section_name'],
+      persons: this.globals.restaurant?.['orders_persons_elements'] === true,
+    });
   }
 
   /** The courses shown: the draft's, the order's (or those handed apart), or the one printed course. */
@@ -228,6 +275,8 @@ export class PosListElementsPage {
   printSectionOrder(section: Record<string, any>, event: Event): void {
     this.globals.GAtrackView('Orders', 'Orders - Order - Print', this.globals.restaurant?.['email'], 'View', 'Print order', 'Orders', '');
     const kind = String(this.globals.restaurant?.['printer_type'] ?? '');
+    this.orders.print_order_part = section;
+    this.orders.print_order = this.order as Record<string, unknown> | undefined;
     if (kind === 'native') {
       const block = (event.target as HTMLElement | null)?.closest('.order-course') as HTMLElement | null;
       this.globals.print_content = block ?? undefined;

@@ -92,19 +92,41 @@ describe('the order-line list', () => {
   });
 
   it.each([
-    ['order_print', 'order', ['(2)']],
-    ['tk_print', 'tk', []],
-    ['tk_change_print', 'tk', []],
-  ])('print mode %s leaves deleted lines out', (mode, origin, persons) => {
-    const { texts } = list(mode, origin, order().sections);
-    expect(texts('line-name')).toEqual(['Soup', 'Fish > Steak', 'Burger']);
+    ['order_print', 'order', ['2 -', '-', '-'], {}],
+    ['tk_print', 'tk', [], {}],
+    ['tk_change_print', 'tk', [], { list_elements_part: order().sections }],
+  ])('print mode %s leaves deleted lines out; a changed line prints its old and new name', (mode, origin, persons, extra) => {
+    const o = order();
+    const { el, texts } = list(mode, origin, mode === 'tk_change_print' ? o : o.sections, extra);
+    expect(texts('.course-name')).toEqual(['Starters', 'Main']);
+    expect(texts('line-name')).toEqual(['Soup', 'Fish', 'Steak', 'Burger']);
+    expect(texts('.order-line.struck line-name')).toEqual(['Fish']);
+    expect(texts('.line-change')).toEqual(['Steak']);
     expect(texts('.line-person')).toEqual(persons);
+    expect(el.querySelectorAll('.line-person-icon')).toHaveLength(persons.length);
+    expect(el.querySelectorAll('button, select')).toHaveLength(0);
   });
 
-  it('prints one course in order_change_print', () => {
+  it('prints names with markup as text, only the portion mark bold, and members under their combo', () => {
+    const sections = [
+      { name: 'Menu', list: [{ name: '<img src=x onerror=alert(1)>Lunch <b> M.</b>', state: 'normal', uid_combo_tmp: 0, person: 1 }] },
+      { name: 'Mains', only_combo: true, list: [{ name: 'Ribs<script>alert(2)</script>', uid_combo_tmp: 0 }] },
+    ];
+    const { el, texts } = list('tk_print', 'tk', sections);
+    expect(texts('.course-name')).toEqual(['Menu']);
+    expect(texts('.line-name')).toEqual(['Lunch M.']);
+    expect(texts('.line-name b')).toEqual(['M.']);
+    expect(texts('.line-member .member-course')).toEqual(['Mains:']);
+    expect(texts('.line-member line-name')).toEqual(['Ribsalert(2)']);
+    expect(el.querySelectorAll('img, script')).toHaveLength(0);
+  });
+
+  it('prints one course in order_change_print, under the name of the printed course', () => {
     const o = order();
+    TestBed.inject(OrdersCoServices).print_order_part = o.sections[1];
     const { texts } = list('order_change_print', 'order', o, { list_elements_part: o.sections[1]!.list });
-    expect(texts('line-name')).toEqual(['Fish > Steak', 'Burger']);
+    expect(texts('.course-name')).toEqual(['Main']);
+    expect(texts('line-name')).toEqual(['Fish', 'Steak', 'Burger']);
   });
 
   it('shows diner numbers for waiter orders only', () => {

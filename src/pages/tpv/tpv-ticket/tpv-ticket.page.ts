@@ -1,7 +1,9 @@
 import { Component, OnDestroy, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { UpperCasePipe } from '@angular/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -34,7 +36,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
  */
 @Component({
   selector: 'page-tpv-ticket',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent],
+  imports: [IonContent, IonButton, TranslatePipe, UpperCasePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -44,7 +46,20 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             <div class="tpv-sections">
               <ion-button class="tpv-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
               @for (s of sections; track s.id) {
-                <ion-button class="tpv-section" [attr.data-section]="s.id" [fill]="tpv.section_select === s.id ? 'solid' : 'outline'" (click)="tpv.section_select = s.id">{{ s.key | translate }}</ion-button>
+                <ion-button class="tpv-section" [attr.data-section]="s.id" [fill]="tpv.section_select === s.id ? 'solid' : 'outline'" (click)="changeCategorie(s.id)">{{ s.key | translate }}</ion-button>
+              }
+            </div>
+            <div class="tpv-tag-row" [attr.data-section]="tpv.section_select">
+              @if (tpv.section_select === 'dish') {
+                <button type="button" class="tpv-tag" data-tag="all" [class.chosen]="tpv.selected_tag === 'all'" (click)="changeSelectTag('all')">{{ 'general-todos' | translate }}</button>
+                @for (tag of tpv.dish_tags; track tag) {
+                  <button type="button" class="tpv-tag" [attr.data-tag]="tag" [class.chosen]="tpv.selected_tag === tag" (click)="changeSelectTag(tag)">{{ tag }}</button>
+                }
+              } @else if (tpv.section_select === 'product') {
+                <button type="button" class="tpv-tag" data-tag="all" [class.chosen]="tpv.selected_tag === 'all'" (click)="changeSelectTagProduct('all')">{{ 'general-todos' | translate }}</button>
+                @for (tag of tpv.products_tags; track tag) {
+                  <button type="button" class="tpv-tag" [attr.data-tag]="tag" [class.chosen]="tpv.selected_tag === tag" (click)="changeSelectTagProduct(tag)">{{ tag }}</button>
+                }
               }
             </div>
             <input class="tpv-search" type="search" [placeholder]="'general-buscar' | translate" [value]="searchText" (input)="onSearch($any($event.target).value)" />
@@ -58,19 +73,24 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                 }
               </div>
             }
-            @if (favourites.length > 0) {
+            @if (tpv.section_select !== 'dish' || favourites.length > 0) {
               <h3 class="tpv-favourites-title">{{ 'general-favoritos' | translate }}</h3>
+            }
+            @if (favourites.length > 0) {
               <div class="tpv-tiles tpv-favourites">
-                @for (f of favourites; track f.element['UID']) {
-                  <pos-favourite origin="tpv" [element_type]="f.kind" [element]="f.element"></pos-favourite>
+                @for (f of favourites; track f['UID']) {
+                  <pos-favourite origin="tpv" [element_type]="tpv.section_select" [element]="f"></pos-favourite>
                 }
               </div>
             }
-            <div class="tpv-tiles">
+            <h3 class="tpv-section-title">{{ sectionKey | translate }} ({{ tagPart | uppercase }})</h3>
+            <div class="tpv-tiles tpv-section-list">
               @for (e of sectionElements; track e['UID']) {
-                @if (tpv.section_select === 'dish') { <pos-dish origin="tpv" element_type="dish" [element]="e"></pos-dish> }
-                @else if (tpv.section_select === 'product') { <pos-product origin="tpv" element_type="product" [element]="e"></pos-product> }
-                @else { <pos-menu origin="tpv" element_type="menu" [element]="e"></pos-menu> }
+                @if (tpv.section_select === 'dish') {
+                  <pos-dish class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="dish" [element]="e"></pos-dish>
+                } @else if (tpv.section_select === 'product') {
+                  <pos-product class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="product" [element]="e"></pos-product>
+                } @else { <pos-menu origin="tpv" element_type="menu" [element]="e"></pos-menu> }
               }
             </div>
             <div class="tpv-keypad">
@@ -141,7 +161,11 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
     .tpv-search { width: 100%; font-size: 1.1em; padding: 8px; box-sizing: border-box; margin-bottom: 8px; }
     .tpv-tiles, .tpv-results { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; margin-bottom: 12px; }
     .tpv-results { border-bottom: 1px solid #ccc; padding-bottom: 8px; }
-    .tpv-favourites-title { margin: 4px 0; font-size: 1em; }
+    .tpv-favourites-title, .tpv-section-title { margin: 4px 0; font-size: 1em; }
+    .tpv-tag-row { display: flex; flex-wrap: wrap; gap: 6px; margin-bottom: 8px; min-height: 8px; }
+    .tpv-tag { border: 1px solid #bbb; border-radius: 14px; background: #fff; padding: 4px 12px; cursor: pointer; text-transform: capitalize; }
+    .tpv-tag.chosen { background: var(--ion-color-primary, #3880ff); color: #fff; border-color: transparent; }
+    .tpv-list-tile[hidden] { display: none; }
     .tpv-open-generic, .tpv-add-units { margin-top: 8px; }
     .tpv-bill-customer { font-weight: 400; margin-left: 8px; }
     .tpv-persons, .tpv-cash { border: 1px solid #bbb; border-radius: 6px; padding: 6px 10px; background: #fff; }
@@ -162,6 +186,7 @@ export class TpvTicketPage implements OnDestroy {
   private readonly ui = inject(UiService);
   private readonly modals = inject(ModalService);
   private readonly printing = inject(TpvPrinting);
+  private readonly translate = inject(TranslateService);
 
   protected readonly sections = [
     { id: 'menu' as const, key: 'general-menus-combos' },
@@ -173,9 +198,19 @@ export class TpvTicketPage implements OnDestroy {
   protected receipt: ReceiptData | undefined = undefined;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
+  protected tag_selected_dish = 'all';
+  protected tag_selected_product = 'all';
+  private readonly tagSubs: Subscription[] = [];
+
   constructor() {
     // The keypad starts empty for every bill.
     this.tpv.deleteKeyboard();
+    // A new screen shows every tile; the heading follows.
+    this.tpv.selected_tag = 'all';
+    this.tagSubs.push(
+      this.tpv.getTagDish().subscribe((tag) => (this.tag_selected_dish = tag)),
+      this.tpv.getTagProduct().subscribe((tag) => (this.tag_selected_product = tag)),
+    );
   }
 
   get table() {
@@ -201,10 +236,55 @@ export class TpvTicketPage implements OnDestroy {
     return [...rows].sort((a, b) => this.tileName(s, a).localeCompare(this.tileName(s, b)));
   }
 
-  /** The favourites the till offers (elements switched off for sale are not in its lists). */
-  get favourites(): { kind: 'dish' | 'product' | 'menu'; element: Record<string, any> }[] {
-    const fav = (kind: 'dish' | 'product' | 'menu', rows: Record<string, any>[]) => rows.filter((r) => r['pos_favourite'] === true).map((element) => ({ kind, element }));
-    return [...fav('dish', this.tpv.dishes), ...fav('product', this.tpv.products), ...fav('menu', this.tpv.menus)];
+  /** The favourites of the shown section (elements switched off for sale are not in its lists). */
+  get favourites(): Record<string, any>[] {
+    const s = this.tpv.section_select;
+    const rows = s === 'dish' ? this.tpv.dishes : s === 'product' ? this.tpv.products : this.tpv.menus;
+    return rows.filter((r) => r['pos_favourite'] === true);
+  }
+
+  /** The heading word of the shown section's list. */
+  get sectionKey(): string {
+    const s = this.tpv.section_select;
+    return s === 'dish' ? 'general-platos' : s === 'product' ? 'general-productos' : 'general-menus-combos';
+  }
+
+  /** The chosen tag, or "all" in words; menus are never filtered. */
+  get tagPart(): string {
+    const tag = this.tpv.selected_tag;
+    return this.tpv.section_select !== 'menu' && tag && tag !== 'all' ? tag : this.translate.instant('general-todos');
+  }
+
+  /** The marks a list tile carries for the tag filter: "all" and its tags in lower case. */
+  replaceTags(tags: unknown): string {
+    const marks = ['all'];
+    if (Array.isArray(tags)) for (const t of tags) if (typeof t === 'string' && t.trim()) marks.push(t.trim().toLowerCase());
+    return marks.join(' ');
+  }
+
+  /** Whether a list tile of the shown section passes the tag chosen for it. */
+  tagShows(e: Record<string, any>): boolean {
+    const tag = this.tpv.section_select === 'dish' ? this.tag_selected_dish : this.tag_selected_product;
+    return this.replaceTags(e['tags']).split(' ').includes(tag);
+  }
+
+  /** Shows a section: its tag goes back to "all" and all of its tiles show. */
+  changeCategorie(section: 'menu' | 'dish' | 'product'): void {
+    this.tpv.selected_tag = 'all';
+    this.tpv.section_select = section;
+    this.tag_selected_dish = 'all';
+    this.tag_selected_product = 'all';
+    if (this.globals.tour) this.globals.tour_step_user = 4;
+  }
+
+  changeSelectTag(tag: string): void {
+    this.tpv.sendTagDish(tag);
+    this.tpv.selected_tag = tag;
+  }
+
+  changeSelectTagProduct(tag: string): void {
+    this.tpv.sendTagProduct(tag);
+    this.tpv.selected_tag = tag;
   }
 
   tipOf(t: { ticket?: Record<string, unknown> }): number {
@@ -389,5 +469,6 @@ export class TpvTicketPage implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.searchTimer);
+    for (const sub of this.tagSubs) sub.unsubscribe();
   }
 }

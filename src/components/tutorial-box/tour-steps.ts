@@ -33,3 +33,28 @@ export const DISH_TOUR_STEPS: readonly TourStepView[] = [
   view('tutorial-box-dish-pulsa-ver-ficha-plato', []),
   view('tutorial-box-dish-ficha-plato', ['tutorial-box-dish-esta-es-ficha-plato'], true, false),
 ];
+
+/** The menu tour: build a basic set menu from the menus module up to the view of the finished menu. */
+export const MENU_TOUR_STEPS: readonly TourStepView[] = [
+  view('tutorial-box-menu-entra-modulo-menus', ['general-busca-modulo-menu-lateral'], true),
+  view('tutorial-box-entra-modulo', ['tutorial-box-menu-entra-modulo-menus']),
+  view('tutorial-box-menu-pulsa-nuevo-menu', []),
+  view('tutorial-box-menu-selecciona-template', ['tutorial-box-pulsa-siguiente']),
+  view('tutorial-box-menu-selecciona-menu-basic', ['tutorial-box-menu-es-menu-compuesto']),
+  view('tutorial-box-menu-introduce-nombre-menu', ['tutorial-box-menu-subtitulo-opcional'], true),
+  view('tutorial-box-menu-introduce-ref-menu', ['tutorial-box-menu-encontrar-rapidamente-menu'], true),
+  view('tutorial-box-menu-pulsa-siguiente', []),
+  view('tutorial-box-menu-lista', ['tutorial-box-menu-aparecen-todos-platos'], true),
+  view('general-seleccionar', ['tutorial-box-menu-pulsa-flecha-anadir-plato']),
+  view('tutorial-box-menu-ya-has-anadido-plato', ['tutorial-box-menu-puedes-anadir-tantos-platos']),
+  view('tutorial-box-menu-pulsa-siguiente', []),
+  view('general-segundos', ['tutorial-box-menu-mismo-primeros']),
+  view('general-segundos', ['tutorial-box-menu-has-anadido-plato-segundo']),
+  view('general-postres', ['tutorial-box-menu-anade-postres']),
+  view('tutorial-box-menu-platos-entrados', ['tutorial-box-menu-pulsa-siguiente']),
+  view('tutorial-box-menu-anade-precio-menu', [], true),
+  view('tutorial-box-menu-extras', ['tutorial-box-menu-marca-extras-menu'], true),
+  view('tutorial-box-menu-coste-tienen-extras', ['tutorial-box-menu-sirve-para-calcula-detalle'], true),
+  view('tutorial-box-menu-pulsa-siguiente', []),
+  view('tutorial-box-menu-felicidades', ['tutorial-box-menu-menu-listo'], true),
+];

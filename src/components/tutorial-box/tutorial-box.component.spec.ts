@@ -92,4 +92,27 @@ describe('TutorialBox', () => {
     expect([globals.tour, globals.tour_step_user]).toEqual(['', -1]);
     expect(el.querySelector('.tutorial-box')).toBeNull();
   });
+
+  it('gives each menu view its button: next at -1, 4, 5, 7, 15, 16 and 17, finish at 19, none elsewhere', () => {
+    @Component({ imports: [TutorialBox], template: `<tutorial-box tour="menu" [step]="step"></tutorial-box>` })
+    class MenuHost {
+      step = 0;
+    }
+    const next = [-1, 4, 5, 7, 15, 16, 17];
+    globals.tour = 'menu';
+    for (let progress = -1; progress <= 19; progress++) {
+      globals.tour_step_user = progress;
+      const fixture = TestBed.createComponent(MenuHost);
+      fixture.componentInstance.step = Math.max(progress, 0);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const buttons = [...el.querySelectorAll('.tutorial-box-button')].map((b) => (b.classList.contains('tutorial-box-finish') ? 'finish' : 'next'));
+      const expected = progress === 19 ? ['finish'] : next.includes(progress) ? ['next'] : [];
+      const texts = [1, 6, 10, 15, 18].includes(progress) ? 0 : 1;
+      expect(`${progress}: ${buttons.join(',')} arrows ${el.querySelectorAll('.tutorial-box-arrow').length} texts ${el.querySelectorAll('.tutorial-box-text').length}`).toBe(
+        `${progress}: ${expected.join(',')} arrows 1 texts ${texts}`,
+      );
+      fixture.destroy();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { UpperCasePipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../app/globals';
 import { type TourName, tourButton, tourStepView } from '../../shared/tours';
-import { DISH_TOUR_STEPS, type TourStepView } from './tour-steps';
+import { DISH_TOUR_STEPS, MENU_TOUR_STEPS, type TourStepView } from './tour-steps';
 
 /**
  * A step box of one tour: shows the step view the step rule picks for its placement, with the
@@ -83,18 +83,34 @@ export class TutorialBoxDish extends TourStepBox {
   readonly tour_steps_dish = 10;
 }
 
+@Component({
+  selector: 'tutorial-box-menu',
+  imports: [TranslatePipe, UpperCasePipe],
+  template: STEP_TEMPLATE,
+  styleUrl: './tutorial-box.component.scss',
+})
+export class TutorialBoxMenu extends TourStepBox {
+  protected readonly tourName = 'menu' as const;
+  protected readonly steps = MENU_TOUR_STEPS;
+  /** Progress value of the last step view. */
+  readonly tour_steps_menu = 19;
+}
+
 /**
  * A placement of a guided tour: the box of its own tour, shown only while that tour runs and its
  * step is current. It sits in the screen's layout right below the control it speaks of, never over it.
  */
 @Component({
   selector: 'tutorial-box',
-  imports: [TutorialBoxDish],
+  imports: [TutorialBoxDish, TutorialBoxMenu],
   template: `
     @if (globals.tour === tour) {
       @switch (tour) {
         @case ('dish') {
           <tutorial-box-dish [step]="step" [href_active]="href_active" [href_link]="href_link"></tutorial-box-dish>
+        }
+        @case ('menu') {
+          <tutorial-box-menu [step]="step" [href_active]="href_active" [href_link]="href_link"></tutorial-box-menu>
         }
       }
     }

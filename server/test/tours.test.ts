@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOUR_LAST_PROGRESS, tourButton, tourStepView } from '../../src/shared/tours';
+import { TOUR_LAST_PROGRESS, menuTourAfterAdd, menuTourAfterSectionNext, tourButton, tourStepView } from '../../src/shared/tours';
 
 describe('tour step rule', () => {
   // [running tour, progress, placement tour, placement step, step view shown or null]
@@ -50,5 +50,25 @@ describe('tour step rule', () => {
       expect(tourButton(tour, -1)).toBe('next');
     }
     expect(tourButton('dish', 19)).toBe('next');
+  });
+});
+
+describe('menu tour moves in the dishes step', () => {
+  // [progress, after an element is added, after the step's next]
+  const cases: [number, number, number][] = [
+    [7, 7, 7], // the list introduction waits for its own next
+    [8, 9, 8], // first dish of the first section
+    [9, 10, 11], // a second dish, or straight on to the second section
+    [10, 10, 11],
+    [11, 12, 13], // second section
+    [12, 12, 13],
+    [13, 14, 15], // third section, then the price and extras
+    [14, 14, 15],
+    [15, 15, 15],
+    [-1, -1, -1],
+  ];
+  it.each(cases)('at %i: added -> %i, next -> %i', (progress, added, next) => {
+    expect(menuTourAfterAdd(progress)).toBe(added);
+    expect(menuTourAfterSectionNext(progress)).toBe(next);
   });
 });

@@ -29,6 +29,24 @@ export function tourStepView(running: string | null | undefined, progress: numbe
   return placementStep === progress ? progress + 1 : null;
 }
 
+/**
+ * The menu tour's progress after an element is added to a section in the dishes step: the first
+ * addition in each section points at the next button; a second one in the first section takes the
+ * tour from "you can add more" on to "press next". Other progress values stay.
+ */
+export function menuTourAfterAdd(progress: number): number {
+  return ({ 8: 9, 9: 10, 11: 12, 13: 14 } as Record<number, number>)[progress] ?? progress;
+}
+
+/**
+ * The menu tour's progress when the dishes step of a section is written and the user goes on:
+ * from the first section to the second, from the second to the third, and from the third to the
+ * price and extras. Other progress values stay.
+ */
+export function menuTourAfterSectionNext(progress: number): number {
+  return ({ 9: 11, 10: 11, 11: 13, 12: 13, 13: 15, 14: 15 } as Record<number, number>)[progress] ?? progress;
+}
+
 /** Which button the current step view offers beside "close", when it has one: next or finish. */
 export function tourButton(tour: TourName, progress: number): 'next' | 'finish' {
   return progress === TOUR_LAST_PROGRESS[tour] ? 'finish' : 'next';

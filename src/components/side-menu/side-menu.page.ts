@@ -95,6 +95,8 @@ export class SideMenuPage {
     if (entry.marker !== undefined) this.globals.side_menu_active = entry.marker;
     // A running dish tour goes on to the dish list's box.
     if (entry.id === 'dish' && this.globals.tour === 'dish') this.globals.tourLaunchStep(1);
+    // A running menu tour goes on to the create-menu box of the menus module.
+    if (entry.id === 'menu' && this.globals.tour === 'menu') this.globals.tourLaunchStep(1);
     try {
       const page = await entry.page();
       if (entry.opens === 'push') await this.navigation.push(page);

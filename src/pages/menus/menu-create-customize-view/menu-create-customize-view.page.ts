@@ -30,6 +30,7 @@ import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-templat
 import { MENU_SWITCH_FIELDS, printMenu } from '../menu-view-shared/menu-documents';
 import { RecordFollower } from '../menu-view-shared/record-follower';
 import { ContentLangComponent, DigitalAppSwitchComponent } from '../menu-view-shared/view-controls';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { idOf } from '../../../shared/section-ids';
 
 /** The toast of a menu deleted while on view. */
@@ -69,6 +70,7 @@ export interface SectionRow {
     MenuPartialCustomizeViewPage,
     MenuPartialCustomizeViewA5Page,
     AnayliticsMenuComboPage,
+    TutorialBox,
   ],
   templateUrl: './menu-create-customize-view.page.html',
   styleUrl: './menu-create-customize-view.page.scss',

@@ -11,6 +11,7 @@ import { sectionIndex, type MenuSection } from '../../../services/menus/menu.ser
 import { MenuPartialDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-dishes-select.page';
 import { MenuPartialDishesSelectedPage } from './menu-partial-dishes-selected.page';
 import { SectionEntriesStep } from './section-entries-step';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { translatedText } from '../../../app/screen-helpers';
 
 /**
@@ -20,7 +21,7 @@ import { translatedText } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-menu-create-dish-select',
-  imports: [FormsModule, IonContent, IonButton, IonInput, IonItem, IonToggle, TranslatePipe, PartialPageTitlePage, MenuPartialDishesSelectPage, MenuPartialDishesSelectedPage],
+  imports: [FormsModule, IonContent, IonButton, IonInput, IonItem, IonToggle, TranslatePipe, PartialPageTitlePage, MenuPartialDishesSelectPage, MenuPartialDishesSelectedPage, TutorialBox],
   templateUrl: './menu-create-dish-select.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })

@@ -6,6 +6,7 @@ import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
 import { MenuServices, SEL, sectionIndex, selectionOfSection, type MenuSection, type SectionRef } from '../../../services/menus/menu.services';
 import { isGoneError } from '../../../platform/database';
+import { menuTourAfterSectionNext } from '../../../shared/tours';
 import { idOf, keyOfId, newSectionId } from '../../../shared/section-ids';
 
 /**
@@ -106,7 +107,9 @@ export abstract class SectionEntriesStep implements OnInit {
   async openMenuNext(): Promise<void> {
     await this.oneAtATime(async () => {
       const key = await this.stored();
-      if (key !== undefined) await this.openFinish(key + 1);
+      if (key === undefined) return;
+      if (this.globals.tour === 'menu') this.globals.tourLaunchStep(menuTourAfterSectionNext(this.globals.tour_step_user));
+      await this.openFinish(key + 1);
     });
   }
 

@@ -20,6 +20,7 @@ import { FOOTER_FLAGS, MenuServices, extrasOf, type ExtrasFooter, type Menu, typ
 import { priceEntry } from '../../variations/variations-shared/variation-form';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
 import { translatedText, reportError } from '../../../app/screen-helpers';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /** The footer statements, each with its yes and no flag. */
 export const FOOTER_STATEMENTS: readonly { yes: keyof ExtrasFooter; no: keyof ExtrasFooter; label: string }[] = [
@@ -35,7 +36,7 @@ export const FOOTER_STATEMENTS: readonly { yes: keyof ExtrasFooter; no: keyof Ex
  */
 @Component({
   selector: 'page-menu-create-pricenextras',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonCheckbox, IonInput, IonItem, IonTextarea, TranslatePipe, MoneyPipe, PartialPageTitlePage, NameLangPage, AllergensPage],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonCheckbox, IonInput, IonItem, IonTextarea, TranslatePipe, MoneyPipe, PartialPageTitlePage, NameLangPage, AllergensPage, TutorialBox],
   templateUrl: './menu-create-pricenextras.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
@@ -161,6 +162,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
     // The wizard ends on the new menu's view, or on the menu list while there is no view.
     const view = this.links.MenuCreateCustomizeViewPage;
     if (view) {
+      if (this.globals.tour === 'menu') this.globals.tourLaunchStep(19);
       await this.navigation.setRoot(view, { menu_uid: this.menu_uid });
       return;
     }

@@ -6,6 +6,8 @@ import { NavigationService } from '../../../app/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DEFAULT_MENU_LAYOUT, MENU_LAYOUTS } from '../../../services/menus/menu.services';
 import { translatedText, reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../app/globals';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**
  * The first step of a new set menu: the layout it is shown and printed with. A tap chooses a
@@ -13,7 +15,7 @@ import { translatedText, reportError } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-menu-create-select-template',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   template: `
     <page-partial-page-title [title]="title"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -31,6 +33,7 @@ import { translatedText, reportError } from '../../../app/screen-helpers';
           }
         }
       </div>
+      <tutorial-box tour="menu" [step]="2" [href_active]="false"></tutorial-box>
       <ion-button class="step-next" (click)="run()">{{ (update_state ? 'general-guardar' : 'general-siguiente') | translate }}</ion-button>
     </ion-content>
   `,
@@ -40,6 +43,7 @@ export class MenuCreateSelectTemplatePage {
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+  private readonly globals = inject(Globals);
 
   @Input() update_state?: boolean;
 
@@ -67,6 +71,7 @@ export class MenuCreateSelectTemplatePage {
   }
 
   async next(): Promise<boolean> {
+    if (this.globals.tour === 'menu' && !this.update_state) this.globals.tourLaunchStep(3);
     const { MenuCreateSelectTypePage } = await import('../menu-create-select-type/menu-create-select-type.page');
     return this.navigation.push(MenuCreateSelectTypePage, { update_state: false, template_name: this.template_name || DEFAULT_MENU_LAYOUT });
   }

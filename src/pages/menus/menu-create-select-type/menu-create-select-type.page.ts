@@ -10,6 +10,8 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { translatedText, reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../app/globals';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /** The four menu types, in the order the cards show them. */
 export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string; icon: string; upper?: boolean }[] = [
@@ -25,7 +27,7 @@ export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string
  */
 @Component({
   selector: 'page-menu-create-select-type',
-  imports: [UpperCasePipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage],
+  imports: [UpperCasePipe, IonContent, IonButton, IonIcon, TranslatePipe, PartialPageTitlePage, TutorialBox],
   template: `
     <page-partial-page-title [title]="title"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -38,6 +40,7 @@ export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string
           </div>
         }
       </div>
+      <tutorial-box tour="menu" [step]="3" [href_active]="false"></tutorial-box>
       <ion-button class="step-next" (click)="run()">{{ (update_state ? 'general-guardar' : 'general-siguiente') | translate }}</ion-button>
     </ion-content>
   `,
@@ -48,6 +51,7 @@ export class MenuCreateSelectTypePage {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
   private readonly errors = inject(ErrorHandler);
+  private readonly globals = inject(Globals);
 
   @Input() update_state?: boolean;
   @Input() template_name?: string;
@@ -83,6 +87,8 @@ export class MenuCreateSelectTypePage {
       await this.ui.toast('instant-elige-tipo-menu', 'bottom');
       return false;
     }
+    // The tour walks the basic menu; its title step's first box follows.
+    if (this.globals.tour === 'menu' && this.type === 'basic' && !this.update_state) this.globals.tourLaunchStep(4);
     const { MenuCreateTitlePage } = await import('../menu-create-title/menu-create-title.page');
     return this.navigation.push(MenuCreateTitlePage, { type: this.type, update: false, template_name: this.template_name });
   }

@@ -11,6 +11,7 @@ import { UiService } from '../../../app/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MenuServices, defaultSections, type MenuHeader } from '../../../services/menus/menu.services';
 import { MenuCreatePartialTitlePage } from './menu-create-partial-title.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { translatedText, reportError } from '../../../app/screen-helpers';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -22,7 +23,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
  */
 @Component({
   selector: 'page-menu-create-title',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, IonItem, TranslatePipe, PartialPageTitlePage, MenuCreatePartialTitlePage],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, IonItem, TranslatePipe, PartialPageTitlePage, MenuCreatePartialTitlePage, TutorialBox],
   templateUrl: './menu-create-title.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
@@ -121,6 +122,7 @@ export class MenuCreateTitlePage implements OnInit {
         return;
       }
       this.menu_uid = await this.menuServices.createMenu(this.type, this.template_name ?? '', this.header());
+      if (this.globals.tour === 'menu') this.globals.tourLaunchStep(7);
       await this.openMenuDishesSelect();
     } catch (e) {
       reportError(this.errors, e);

@@ -13,6 +13,8 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, SEL, salePrice, selectionEntryOf, type PickerRow } from '../../../services/menus/menu.services';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { reportError } from '../../../app/screen-helpers';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
+import { menuTourAfterAdd } from '../../../shared/tours';
 
 /**
  * The restaurant's dishes and products, paged and searched, for the section being filled: a tap on
@@ -21,7 +23,7 @@ import { reportError } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-menu-partial-dishes-select',
-  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent, TutorialBox],
   templateUrl: './menu-partial-dishes-select.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
@@ -62,6 +64,7 @@ export class MenuPartialDishesSelectPage implements OnInit {
       return;
     }
     this.menuServices.menu_dish_array_tmp.push(selectionEntryOf(element));
+    if (this.globals.tour === 'menu') this.globals.tourLaunchStep(menuTourAfterAdd(this.globals.tour_step_user));
   }
 
   run(element: PickerRow): void {

@@ -9,11 +9,12 @@ import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.co
 import { MoneyPipe } from '../../../pipes/number-format';
 import { extraEntryOf, type PickerRow } from '../../../services/menus/menu.services';
 import { MenuPartialDishesSelectPage } from './menu-partial-dishes-select.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /** The same list as the section picker, for the menu's extras: a tap adds the element to them, once. */
 @Component({
   selector: 'page-menu-partial-extras-dishes-select',
-  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent],
+  imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent, TutorialBox],
   templateUrl: './menu-partial-dishes-select.page.html',
   styleUrls: ['./menu-partial-extras-dishes-select.page.scss'],
 })

@@ -7,6 +7,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { MenuServices } from '../../../services/menus/menu.services';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
 import { reportError } from '../../../app/screen-helpers';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**
  * The tab bar of the set menus and the combos: the tab of the list
@@ -15,7 +16,7 @@ import { reportError } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-top-menu-combo',
-  imports: [IonButton, IonSearchbar, TranslatePipe],
+  imports: [IonButton, IonSearchbar, TranslatePipe, TutorialBox],
   template: `
     <nav class="menu-tabs">
       <button type="button" class="menu-tab" data-tab="menu" [class.active]="activeTab('menu')" (click)="run(openMenuList.bind(this))">{{ 'general-menus' | translate }}</button>
@@ -29,6 +30,7 @@ import { reportError } from '../../../app/screen-helpers';
         <ion-button class="combo-create" (click)="run(comboCreate.bind(this))">{{ 'general-crear-combo' | translate }}</ion-button>
       } @else {
         <ion-button class="menu-create" (click)="run(menuCreate.bind(this))">{{ 'general-crear-menu' | translate }}</ion-button>
+        <tutorial-box tour="menu" [step]="1" [href_active]="false"></tutorial-box>
       }
     </div>
   `,

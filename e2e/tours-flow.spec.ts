@@ -103,6 +103,124 @@ test.describe('guided tours', () => {
     expect(dishes).toHaveLength(1);
   });
 
+  test('the menu tour leads from the home page through a basic menu to its view', async ({ openDevice, baseURL }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const ids = await inPage(
+      page,
+      async (p, r) => {
+        const now = new Date();
+        const dish = (name: string, price: number) =>
+          p.database.add('dish', {
+            UID_RESTAURANT: r, name_es: name, name_en: name, name_ca: name, name_de: '', name_fr: '', name_it: '', price,
+            foodcost: [], foodcost_static: 2, foodcost_parts: 1, allergens: [], tags: [], created_at: now, updated_at: now,
+          });
+        return { sopa: await dish('Sopa de ajo', 6), pollo: await dish('Pollo asado', 12), flan: await dish('Flan', 4) };
+      },
+      account.restaurant_uid,
+    );
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+
+    // Start: the side menu, under the menus entry; next, then the entry itself.
+    await home.locator('start-screens [data-tour="menu"] .start-screens-start').click();
+    const menuEntry = page.locator('.menu_pc li[data-entry="menu"]');
+    let shown = await expectBox(page, 0, 'tutorial-box-menu-entra-modulo-menus');
+    await expectBelow(shown, menuEntry);
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 1, 'tutorial-box-entra-modulo');
+    await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);
+    await menuEntry.click();
+
+    // The menu list: create; the layout and the type pickers.
+    const list = screen(page, 'page-menu-list');
+    shown = await expectBox(page, 2, 'tutorial-box-menu-pulsa-nuevo-menu');
+    await expectBelow(shown, list.locator('page-top-menu-combo .menu-create'));
+    await list.locator('page-top-menu-combo .menu-create').click();
+    const layouts = screen(page, 'page-menu-create-select-template');
+    shown = await expectBox(page, 3, 'tutorial-box-menu-selecciona-template');
+    await expectBelow(shown, layouts.locator('.choice-cards'));
+    await layouts.locator('.choice-card[data-layout="tiguan"]').click();
+    await layouts.locator('.step-next').last().click();
+    const types = screen(page, 'page-menu-create-select-type');
+    shown = await expectBox(page, 4, 'tutorial-box-menu-selecciona-menu-basic');
+    await expectBelow(shown, types.locator('.choice-cards'));
+    await types.locator('.choice-card[data-type="basic"]').click();
+    await types.locator('.step-next').click();
+
+    // The title step: name, reference, then its own next button.
+    const title = screen(page, 'page-menu-create-title');
+    shown = await expectBox(page, 5, 'tutorial-box-menu-introduce-nombre-menu');
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 6, 'tutorial-box-menu-introduce-ref-menu');
+    await expectBelow(shown, title.locator('ion-input.menu-reference'));
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 7, 'tutorial-box-menu-pulsa-siguiente');
+    await expectBelow(shown, title.locator('.step-next'));
+    await title.locator('ion-input[data-title="title_es"] input').fill('Menú del día');
+    await title.locator('ion-input.menu-reference input').fill('MD-1');
+    await title.locator('.step-next').click();
+
+    // The first section: the box in the first row, beside its add arrow; two dishes, then next.
+    const pick = (uid: string) => screen(page, 'page-menu-create-dish-select').locator(`page-menu-partial-dishes-select tr.picker-row[data-uid="${uid}"] button.pick`);
+    const firstRow = screen(page, 'page-menu-create-dish-select').locator('page-menu-partial-dishes-select tr.picker-row').first();
+    shown = await expectBox(page, 8, 'tutorial-box-menu-lista');
+    await expect(firstRow.locator('.tutorial-box')).toHaveCount(1);
+    await expectBelow(shown, firstRow.locator('button.pick'));
+    await shown.locator('.tutorial-box-next').click();
+    await expectBox(page, 9, 'general-seleccionar');
+    await pick(ids.sopa).click();
+    shown = await expectBox(page, 10, 'tutorial-box-menu-ya-has-anadido-plato');
+    await expectBelow(shown, screen(page, 'page-menu-create-dish-select').locator('.section-next').first());
+    await pick(ids.pollo).click();
+    await expectBox(page, 11, 'tutorial-box-menu-pulsa-siguiente');
+    const nextSection = async () => {
+      await screen(page, 'page-menu-create-dish-select').locator('.section-next').first().click();
+      await expect(box(page)).toHaveCount(0);
+      await screen(page, 'page-menu-create-finish-section').locator('.next-section').click();
+    };
+    await nextSection();
+
+    // Second and third sections.
+    await expectBox(page, 12, 'general-segundos');
+    await pick(ids.pollo).click();
+    await expectBox(page, 13, 'general-segundos');
+    await nextSection();
+    await expectBox(page, 14, 'general-postres');
+    await pick(ids.flan).click();
+    await expectBox(page, 15, 'tutorial-box-menu-platos-entrados');
+    await screen(page, 'page-menu-create-dish-select').locator('.section-next').first().click();
+    await screen(page, 'page-menu-create-finish-section').locator('.finish-sections').click();
+
+    // Price and extras: three boxes with next, then the step's own button.
+    const price = screen(page, 'page-menu-create-pricenextras');
+    shown = await expectBox(page, 16, 'tutorial-box-menu-anade-precio-menu');
+    await expectBelow(shown, price.locator('.price-item'));
+    await shown.locator('.tutorial-box-next').click();
+    await expectBox(page, 17, 'tutorial-box-menu-extras');
+    await box(page).locator('.tutorial-box-next').click();
+    await expectBox(page, 18, 'tutorial-box-menu-coste-tienen-extras');
+    await box(page).locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 19, 'tutorial-box-menu-pulsa-siguiente');
+    await expectBelow(shown, price.locator('.price-submit'));
+    await price.locator('ion-input.menu-price input').fill('22');
+    await price.locator('.price-submit').click();
+
+    // The new menu's view: the last box, with finish and no next.
+    const view = screen(page, 'page-menu-create-customize-view');
+    await expect(view).toBeVisible({ timeout: 15_000 });
+    shown = await expectBox(page, 20, 'tutorial-box-menu-felicidades');
+    await expectBelow(shown, view.locator('.toggles'));
+    await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/tour-menu-view.png' });
+    await shown.locator('.tutorial-box-finish').click();
+    await expect(box(page)).toHaveCount(0);
+    const menus = await inPage(page, (p, r) => p.database.list(p.database.query('menus').where('UID_RESTAURANT', '==', r)), account.restaurant_uid);
+    expect(menus).toHaveLength(1);
+  });
+
   test('closing a box ends the tour, and starting again begins at the side menu', async ({ openDevice, baseURL }) => {
     const account = await signUpAsApp(baseURL!);
     const { page } = await openDevice(account);

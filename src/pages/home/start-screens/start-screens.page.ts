@@ -75,6 +75,7 @@ export class StartScreensPage {
 
   readonly blocks: readonly StartBlock[] = [
     { tour: 'dish', title: 'start-screens-tour-platos', text: 'start-screens-tour-platos-texto', start: () => this.openDishes() },
+    { tour: 'menu', title: 'start-screens-tour-menus', text: 'start-screens-tour-menus-texto', start: () => this.openMenus() },
   ];
 
   openDishes(): void {

@@ -30,9 +30,11 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
         <ion-button class="combo-create" (click)="run(comboCreate.bind(this))">{{ 'general-crear-combo' | translate }}</ion-button>
       } @else {
         <ion-button class="menu-create" (click)="run(menuCreate.bind(this))">{{ 'general-crear-menu' | translate }}</ion-button>
-        <tutorial-box tour="menu" [step]="1" [href_active]="false"></tutorial-box>
       }
     </div>
+    @if (type !== 'combo') {
+      <tutorial-box class="menu-create-tour" tour="menu" [step]="1" [href_active]="false"></tutorial-box>
+    }
   `,
   styleUrl: './top-menu-combo.page.scss',
 })

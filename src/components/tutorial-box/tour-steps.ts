@@ -58,3 +58,19 @@ export const MENU_TOUR_STEPS: readonly TourStepView[] = [
   view('tutorial-box-menu-pulsa-siguiente', []),
   view('tutorial-box-menu-felicidades', ['tutorial-box-menu-menu-listo'], true),
 ];
+
+/** The sale tour: a table's bill on the till, from the room to its payment. */
+export const SALE_TOUR_STEPS: readonly TourStepView[] = [
+  view('tutorial-box-sale-entra-modulo-tpv', ['general-busca-modulo-menu-lateral'], true),
+  view('tutorial-box-entra-modulo', ['tutorial-box-sale-entra-modulo-tpv']),
+  view('tutorial-box-sale-selecciona-comedor', []),
+  view('tutorial-box-sale-selecciona-mesa', ['tutorial-box-sale-tres-colores-estado', 'tutorial-box-sale-info-colores']),
+  view('general-categorias', ['tutorial-box-sale-selecciona-categoria-platos']),
+  view('tutorial-box-sale-selecciona-plato', []),
+  view('tutorial-box-sale-lista-elementos', ['tutorial-box-sale-ya-esta-entrado-en-mesa'], true),
+  view('tutorial-box-sale-paso-opcional-ticket', ['tutorial-box-sale-imprime-ticket-para-cliente'], true, false),
+  view('tutorial-box-sale-pulsa-boton-caja-para-cobrar', [], false, false),
+  view('tutorial-box-sale-pantalla-cobro', ['tutorial-box-sale-entra-cantidad-efectivo'], true),
+  view('tutorial-box-sale-pulsa-efectivo-tarjeta', []),
+  view('tutorial-box-sale-lista', ['tutorial-box-sale-mesa-terminada'], true),
+];

@@ -115,4 +115,27 @@ describe('TutorialBox', () => {
       fixture.destroy();
     }
   });
+
+  it('gives each sale view its button and arrow: next at -1, 5, 6 and 8, finish at 10; no arrow at 6 and 7', () => {
+    @Component({ imports: [TutorialBox], template: `<tutorial-box tour="sale" [step]="step"></tutorial-box>` })
+    class SaleHost {
+      step = 0;
+    }
+    globals.tour = 'sale';
+    for (let progress = -1; progress <= 10; progress++) {
+      globals.tour_step_user = progress;
+      const fixture = TestBed.createComponent(SaleHost);
+      fixture.componentInstance.step = Math.max(progress, 0);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const buttons = [...el.querySelectorAll('.tutorial-box-button')].map((b) => (b.classList.contains('tutorial-box-finish') ? 'finish' : 'next'));
+      const expected = progress === 10 ? ['finish'] : [-1, 5, 6, 8].includes(progress) ? ['next'] : [];
+      const arrows = [6, 7].includes(progress) ? 0 : 1;
+      const texts = progress === 2 ? 2 : [1, 4, 7, 9].includes(progress) ? 0 : 1;
+      expect(`${progress}: ${buttons.join(',')} arrows ${el.querySelectorAll('.tutorial-box-arrow').length} texts ${el.querySelectorAll('.tutorial-box-text').length}`).toBe(
+        `${progress}: ${expected.join(',')} arrows ${arrows} texts ${texts}`,
+      );
+      fixture.destroy();
+    }
+  });
 });

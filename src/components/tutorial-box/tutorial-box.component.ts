@@ -3,7 +3,7 @@ import { UpperCasePipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../app/globals';
 import { type TourName, tourButton, tourStepView } from '../../shared/tours';
-import { DISH_TOUR_STEPS, MENU_TOUR_STEPS, type TourStepView } from './tour-steps';
+import { DISH_TOUR_STEPS, MENU_TOUR_STEPS, SALE_TOUR_STEPS, type TourStepView } from './tour-steps';
 
 /**
  * A step box of one tour: shows the step view the step rule picks for its placement, with the
@@ -96,13 +96,26 @@ export class TutorialBoxMenu extends TourStepBox {
   readonly tour_steps_menu = 19;
 }
 
+@Component({
+  selector: 'tutorial-box-sale',
+  imports: [TranslatePipe, UpperCasePipe],
+  template: STEP_TEMPLATE,
+  styleUrl: './tutorial-box.component.scss',
+})
+export class TutorialBoxSale extends TourStepBox {
+  protected readonly tourName = 'sale' as const;
+  protected readonly steps = SALE_TOUR_STEPS;
+  /** Progress value of the last step view. */
+  readonly tour_steps_sale = 10;
+}
+
 /**
  * A placement of a guided tour: the box of its own tour, shown only while that tour runs and its
  * step is current. It sits in the screen's layout right below the control it speaks of, never over it.
  */
 @Component({
   selector: 'tutorial-box',
-  imports: [TutorialBoxDish, TutorialBoxMenu],
+  imports: [TutorialBoxDish, TutorialBoxMenu, TutorialBoxSale],
   template: `
     @if (globals.tour === tour) {
       @switch (tour) {
@@ -111,6 +124,9 @@ export class TutorialBoxMenu extends TourStepBox {
         }
         @case ('menu') {
           <tutorial-box-menu [step]="step" [href_active]="href_active" [href_link]="href_link"></tutorial-box-menu>
+        }
+        @case ('sale') {
+          <tutorial-box-sale [step]="step" [href_active]="href_active" [href_link]="href_link"></tutorial-box-sale>
         }
       }
     }

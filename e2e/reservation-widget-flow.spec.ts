@@ -134,3 +134,43 @@ test('the restaurant sees a widget booking arrive in its day view, marks the ser
   await expect(guest.form.locator('input[name="name"]')).toHaveValue('Laia Soler');
   await guest.close();
 });
+
+test('staff enter a booking for a customer from the day view; an empty form writes nothing', async ({ baseURL, openDevice }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  await writeViaWs(baseURL!, owner.token, [
+    { kind: 'set', path: 'customers/c-nuria', data: { UID_RESTAURANT: owner.restaurant_uid, name: 'Núria Camps', email: 'nuria@example.com', phone: '600 333 444', business_name: '', business_number: '', address: '', note: '', created_at: new Date().toISOString() } },
+  ]);
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+  const day = inDays(1);
+  if (day.slice(0, 7) !== inDays(0).slice(0, 7)) await calendar.locator('.cal-next').click();
+  await calendar.locator(`td[data-date="${day}"]`).click();
+  const dayView = screen(page, 'page-reservation-day');
+  await expect(dayView).toBeVisible({ timeout: 20_000 });
+  await dayView.locator('.new-booking').click();
+
+  const create = screen(page, 'page-reservation-manual-create');
+  await expect(create).toBeVisible({ timeout: 20_000 });
+  await expect(create.locator('.f-date')).toHaveValue(day);
+  // No guest chosen: the name is empty, so nothing is written.
+  await create.locator('.f-hour').fill('21:00');
+  await create.locator('.f-stripe').selectOption('3');
+  await create.locator('.save').click();
+  await expect(page.locator('ion-toast')).toContainText('Enter the name, day, service and time.');
+
+  await create.locator('.picker-switch').click();
+  await create.locator('.picker-select').selectOption('c-nuria');
+  await expect(create.locator('.f-name')).toHaveValue('Núria Camps');
+  await create.locator('.f-adults').fill('2');
+  await create.locator('.save').click();
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+
+  const [reply] = await dbRequests(baseURL!, owner.token, [
+    { op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
+  ]);
+  expect(reply!.docs).toMatchObject([{ name: 'Núria Camps', email: 'nuria@example.com', date: day, hour: '21:00', stripe: 3, adults: 2, state: 'accepted', delete: false, UID_CLIENT: 'c-nuria' }]);
+});

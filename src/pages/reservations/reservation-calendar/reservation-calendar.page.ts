@@ -179,6 +179,12 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
     const i = MONTHS.indexOf(String(month.month ?? '').toLowerCase());
     return i < 0 ? '' : `general-${MONTHS[i]}`;
   }
+
+  /** A new booking entered by staff, with no day given. */
+  async createReservation(): Promise<void> {
+    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
+    await this.navigation.push(ReservationManualCreatePage, {});
+  }
 }
 
 function toInput(e: CalendarEvent): EventInput {

@@ -184,4 +184,10 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
       await done();
     }
   }
+
+  /** A new booking entered by staff on the shown day. */
+  async createReservation(): Promise<void> {
+    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
+    await this.navigation.push(ReservationManualCreatePage, { date: this.date, event: this.event });
+  }
 }

@@ -1,4 +1,6 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { dbRequests, expect, signUpViaApi, test, writeViaWs } from './fixtures';
@@ -173,4 +175,48 @@ test('staff enter a booking for a customer from the day view; an empty form writ
     { op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
   ]);
   expect(reply!.docs).toMatchObject([{ name: 'Núria Camps', email: 'nuria@example.com', date: day, hour: '21:00', stripe: 3, adults: 2, state: 'accepted', delete: false, UID_CLIENT: 'c-nuria' }]);
+});
+
+/** The mails the server wrote to its outbox so far. */
+function outbox(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).map((f) => readFileSync(path.join(dir, f), 'utf8')) : [];
+}
+
+test('the restaurant accepts a widget booking from its day view and the guest is mailed once', async ({ browser, baseURL, openDevice, server }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const day = inDays(2);
+  const guest = await guestSite(browser, baseURL!, key);
+  await fillBooking(guest.form, { day, hour: '20:30', slot: '3', adults: '2', name: 'Pau Ferrer', email: 'pau.accept@example.com' });
+  await guest.form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(guest.form.locator('.brv-done')).toBeVisible();
+  await guest.close();
+
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+  if (day.slice(0, 7) !== inDays(0).slice(0, 7)) await calendar.locator('.cal-next').click();
+  await calendar.locator(`td[data-date="${day}"]`).click();
+  const dayView = screen(page, 'page-reservation-day');
+  await expect(dayView).toBeVisible({ timeout: 20_000 });
+  await dayView.locator('.slot[data-slot="3"] tr.booking').click();
+
+  const form = screen(page, 'page-reservation-create');
+  await expect(form).toBeVisible({ timeout: 20_000 });
+  await expect(form.locator('.f-name')).toHaveValue('Pau Ferrer');
+  await expect(form.locator('.deny')).toBeVisible();
+  await form.locator('.accept').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'The e-mail was sent to the guest' })).toBeVisible({ timeout: 15_000 });
+  await expect(dayView).toBeVisible();
+
+  const [reply] = await dbRequests(baseURL!, owner.token, [
+    { op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
+  ]);
+  expect(reply!.docs).toMatchObject([{ name: 'Pau Ferrer', state: 'accepted', delete: false }]);
+  const mails = outbox(server.dataDir).filter((m) => m.includes('pau.accept@example.com'));
+  expect(mails).toHaveLength(1);
 });

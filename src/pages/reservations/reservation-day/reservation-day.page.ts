@@ -190,4 +190,10 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
     const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
     await this.navigation.push(ReservationManualCreatePage, { date: this.date, event: this.event });
   }
+
+  /** Opens a booking of the day in the booking form. */
+  async openReservation(reservation: ReservationDoc): Promise<void> {
+    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
+    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true, event: this.event });
+  }
 }

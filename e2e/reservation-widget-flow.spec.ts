@@ -220,3 +220,37 @@ test('the restaurant accepts a widget booking from its day view and the guest is
   const mails = outbox(server.dataDir).filter((m) => m.includes('pau.accept@example.com'));
   expect(mails).toHaveLength(1);
 });
+
+test('the pending tab lists a widget booking; it opens in the form and a denial moves it to the denied tab', async ({ browser, baseURL, openDevice }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const guest = await guestSite(browser, baseURL!, key);
+  await fillBooking(guest.form, { day: inDays(3), hour: '13:00', slot: '2', adults: '3', name: 'Rosa Valls', email: 'rosa@example.com' });
+  await guest.form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(guest.form.locator('.brv-done')).toBeVisible();
+  await guest.close();
+
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar.locator('.tab-pending')).toContainText('(1)', { timeout: 20_000 });
+  await calendar.locator('.tab-pending').click();
+  const pending = screen(page, 'page-reservation-pending-list');
+  await expect(pending.locator('tr.booking td').nth(2)).toHaveText('Rosa Valls', { timeout: 20_000 });
+  await expect(pending.locator('tr.booking td').nth(3)).toHaveText('3');
+  await pending.locator('tr.booking').click();
+
+  const form = screen(page, 'page-reservation-create');
+  await expect(form.locator('.f-name')).toHaveValue('Rosa Valls');
+  await form.locator('.deny').click();
+  await form.locator('.deny-send').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Type the reason for the denial.' })).toBeVisible();
+  await form.locator('.f-reason').fill('Closed for a private event');
+  await form.locator('.deny-send').click();
+  await expect(pending.locator('.empty-list')).toHaveText('You have no bookings waiting for an answer.', { timeout: 20_000 });
+  await pending.locator('.tab-denied').click();
+  const denied = screen(page, 'page-reservation-denied-list');
+  await expect(denied.locator('tr.booking.struck td').nth(2)).toHaveText('Rosa Valls', { timeout: 20_000 });
+});

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { CustomersServices, type Customer } from '../customers/customers.services';
@@ -46,7 +45,6 @@ export class ReservationsServices {
   private readonly globals = inject(Globals);
   private readonly customers = inject(CustomersServices);
   private readonly web = inject(WebClient);
-  private readonly ui = inject(UiService);
 
   reservations: ReservationDoc[] | undefined;
   reservation_complete: FullSlotDoc[] | undefined;
@@ -178,17 +176,13 @@ export class ReservationsServices {
 
   /**
    * Asks the server to e-mail the guest the reply to a stored booking (the server reads recipient,
-   * restaurant and logo itself) and toasts the outcome: sent, or failed when the server says it did
-   * not send or the request fails. Not awaited by the screens.
+   * restaurant and logo itself); true when it was sent, false when the server did not send it or the
+   * request failed. Not awaited by the screens.
    */
   sendReply(uid: string, state: 'accepted' | 'denied', reason: string): Promise<boolean> {
     return this.web
       .post(this.globals.api_path + 'reservation/reply', { uid_restaurant: this.globals.restaurant_uid, reservation_uid: uid, state, reason })
       .then((r) => !!(r as { task?: unknown } | null)?.task)
-      .catch(() => false)
-      .then((sent) => {
-        void this.ui.toast(sent ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom');
-        return sent;
-      });
+      .catch(() => false);
   }
 }

@@ -192,7 +192,7 @@ export class ReservationCreatePage implements OnInit {
       return;
     }
     void this.ui.toast(state === 'accepted' ? 'reservation-create-toast-aceptada' : 'reservation-create-toast-denegada', 'bottom');
-    void this.reservations.sendReply(shown.UID, state, reason);
+    void this.reservations.sendReply(shown.UID, state, reason).then((sent) => this.ui.toast(sent ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom'));
     await this.navigation.pop();
   }
 }

@@ -91,7 +91,7 @@ export class ReservationManualCreatePage implements OnInit {
     }
     this.globals.GAtrackView('Reservations', 'Reservations - Create', this.globals.restaurant?.email, 'Create/Update', 'Create reservation', 'Reservations', fields.name);
     void this.ui.toast('reservation-create-toast-aceptada', 'bottom');
-    this.reservations.sendReply(uid, 'accepted', '');
+    void this.reservations.sendReply(uid, 'accepted', '').then((sent) => this.ui.toast(sent ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom'));
     await this.navigation.popToRoot();
   }
 }

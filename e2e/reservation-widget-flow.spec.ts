@@ -1,4 +1,6 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { dbRequests, expect, signUpViaApi, test, writeViaWs } from './fixtures';
@@ -133,4 +135,122 @@ test('the restaurant sees a widget booking arrive in its day view, marks the ser
   await expect(guest.form.locator('.brv-error')).toHaveText('Ese servicio está completo ese día. Elige otro.');
   await expect(guest.form.locator('input[name="name"]')).toHaveValue('Laia Soler');
   await guest.close();
+});
+
+test('staff enter a booking for a customer from the day view; an empty form writes nothing', async ({ baseURL, openDevice }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  await writeViaWs(baseURL!, owner.token, [
+    { kind: 'set', path: 'customers/c-nuria', data: { UID_RESTAURANT: owner.restaurant_uid, name: 'Núria Camps', email: 'nuria@example.com', phone: '600 333 444', business_name: '', business_number: '', address: '', note: '', created_at: new Date().toISOString() } },
+  ]);
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+  const day = inDays(1);
+  if (day.slice(0, 7) !== inDays(0).slice(0, 7)) await calendar.locator('.cal-next').click();
+  await calendar.locator(`td[data-date="${day}"]`).click();
+  const dayView = screen(page, 'page-reservation-day');
+  await expect(dayView).toBeVisible({ timeout: 20_000 });
+  await dayView.locator('.new-booking').click();
+
+  const create = screen(page, 'page-reservation-manual-create');
+  await expect(create).toBeVisible({ timeout: 20_000 });
+  await expect(create.locator('.f-date')).toHaveValue(day);
+  // No guest chosen: the name is empty, so nothing is written.
+  await create.locator('.f-hour').fill('21:00');
+  await create.locator('.f-stripe').selectOption('3');
+  await create.locator('.save').click();
+  await expect(page.locator('ion-toast')).toContainText('Enter the name, day, service and time.');
+
+  await create.locator('.picker-switch').click();
+  await create.locator('.picker-select').selectOption('c-nuria');
+  await expect(create.locator('.f-name')).toHaveValue('Núria Camps');
+  await create.locator('.f-adults').fill('2');
+  await create.locator('.save').click();
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+
+  const [reply] = await dbRequests(baseURL!, owner.token, [
+    { op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
+  ]);
+  expect(reply!.docs).toMatchObject([{ name: 'Núria Camps', email: 'nuria@example.com', date: day, hour: '21:00', stripe: 3, adults: 2, state: 'accepted', delete: false, UID_CLIENT: 'c-nuria' }]);
+});
+
+/** The mails the server wrote to its outbox so far. */
+function outbox(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).map((f) => readFileSync(path.join(dir, f), 'utf8')) : [];
+}
+
+test('the restaurant accepts a widget booking from its day view and the guest is mailed once', async ({ browser, baseURL, openDevice, server }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const day = inDays(2);
+  const guest = await guestSite(browser, baseURL!, key);
+  await fillBooking(guest.form, { day, hour: '20:30', slot: '3', adults: '2', name: 'Pau Ferrer', email: 'pau.accept@example.com' });
+  await guest.form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(guest.form.locator('.brv-done')).toBeVisible();
+  await guest.close();
+
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar).toBeVisible({ timeout: 20_000 });
+  if (day.slice(0, 7) !== inDays(0).slice(0, 7)) await calendar.locator('.cal-next').click();
+  await calendar.locator(`td[data-date="${day}"]`).click();
+  const dayView = screen(page, 'page-reservation-day');
+  await expect(dayView).toBeVisible({ timeout: 20_000 });
+  await dayView.locator('.slot[data-slot="3"] tr.booking').click();
+
+  const form = screen(page, 'page-reservation-create');
+  await expect(form).toBeVisible({ timeout: 20_000 });
+  await expect(form.locator('.f-name')).toHaveValue('Pau Ferrer');
+  await expect(form.locator('.deny')).toBeVisible();
+  await form.locator('.accept').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'The e-mail was sent to the guest' })).toBeVisible({ timeout: 15_000 });
+  await expect(dayView).toBeVisible();
+
+  const [reply] = await dbRequests(baseURL!, owner.token, [
+    { op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } },
+  ]);
+  expect(reply!.docs).toMatchObject([{ name: 'Pau Ferrer', state: 'accepted', delete: false }]);
+  const mails = outbox(server.dataDir).filter((m) => m.includes('pau.accept@example.com'));
+  expect(mails).toHaveLength(1);
+});
+
+test('the pending tab lists a widget booking; it opens in the form and a denial moves it to the denied tab', async ({ browser, baseURL, openDevice }) => {
+  test.setTimeout(120_000);
+  const owner = await signUpAsApp(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const guest = await guestSite(browser, baseURL!, key);
+  await fillBooking(guest.form, { day: inDays(3), hour: '13:00', slot: '2', adults: '3', name: 'Rosa Valls', email: 'rosa@example.com' });
+  await guest.form.getByRole('button', { name: 'Reservar' }).click();
+  await expect(guest.form.locator('.brv-done')).toBeVisible();
+  await guest.close();
+
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.menu_pc li[data-entry="reservation"]').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar.locator('.tab-pending')).toContainText('(1)', { timeout: 20_000 });
+  await calendar.locator('.tab-pending').click();
+  const pending = screen(page, 'page-reservation-pending-list');
+  await expect(pending.locator('tr.booking td').nth(2)).toHaveText('Rosa Valls', { timeout: 20_000 });
+  await expect(pending.locator('tr.booking td').nth(3)).toHaveText('3');
+  await pending.locator('tr.booking').click();
+
+  const form = screen(page, 'page-reservation-create');
+  await expect(form.locator('.f-name')).toHaveValue('Rosa Valls');
+  await form.locator('.deny').click();
+  await form.locator('.deny-send').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Type the reason for the denial.' })).toBeVisible();
+  await form.locator('.f-reason').fill('Closed for a private event');
+  await form.locator('.deny-send').click();
+  await expect(pending.locator('.empty-list')).toHaveText('You have no bookings waiting for an answer.', { timeout: 20_000 });
+  await pending.locator('.tab-denied').click();
+  const denied = screen(page, 'page-reservation-denied-list');
+  await expect(denied.locator('tr.booking.struck td').nth(2)).toHaveText('Rosa Valls', { timeout: 20_000 });
 });

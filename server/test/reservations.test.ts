@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkIntake, matchCustomer, orderInstant, slotOf } from '../../src/shared/reservations';
+import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf } from '../../src/shared/reservations';
 import { WIDGET_PATHS, resetIntakeLimits } from '../src/backend/reservations';
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
@@ -299,5 +299,28 @@ describe('booking statistics and day sheets', () => {
       expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, b.token)).status).toBe(403);
       expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid }, a.token)).status).toBe(400);
     });
+  });
+});
+
+describe('the staff booking form', () => {
+  const form = { name: 'Ana', phone: '', email: '', date: '2026-05-12', hour: '20:30', stripe: '3', adults: 2, children: '', message: '' };
+  it.each([
+    ['a whole form', {}, true],
+    ['no name', { name: '' }, false],
+    ['a name of blanks', { name: '   ' }, false],
+    ['a name over 35', { name: 'x'.repeat(36) }, false],
+    ['no day', { date: '' }, false],
+    ['an impossible day', { date: '2026-02-30' }, false],
+    ['no hour', { hour: '' }, false],
+    ['a bad hour', { hour: '25:00' }, false],
+    ['no slot', { stripe: '' }, false],
+    ['a slot out of range', { stripe: '4' }, false],
+  ])('%s', (_l, change, ok) => {
+    expect(bookingFormValid({ ...form, ...change })).toBe(ok);
+  });
+
+  it('stores the slot as a number and counts as whole numbers or empty', () => {
+    expect(bookingFromForm({ ...form, adults: '2', children: '1.7' })).toMatchObject({ stripe: 3, adults: 2, children: 1 });
+    expect(bookingFromForm({ ...form, adults: null, children: 'x' })).toMatchObject({ adults: '', children: '' });
   });
 });

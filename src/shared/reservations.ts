@@ -186,3 +186,43 @@ export function matchCustomer<C extends ContactCustomer>(customers: readonly C[]
   }
   return found;
 }
+
+/** What a staff booking form holds: texts as typed, counts as numbers or empty. */
+export interface BookingFormValues {
+  name: string;
+  phone: string;
+  email: string;
+  date: string;
+  hour: string;
+  stripe: string;
+  adults: number | string | null;
+  children: number | string | null;
+  message: string;
+}
+
+/** Whether a staff form may be written: a name (1 to 35), a day, an hour "HH:mm" and a slot are required. */
+export function bookingFormValid(v: Partial<BookingFormValues>): boolean {
+  const name = String(v.name ?? '').trim();
+  return name.length > 0 && String(v.name).length <= MAX_NAME && isDay(v.date) && isHour(v.hour) && slotOf(v.stripe) !== undefined;
+}
+
+/** A count as typed: a whole number, or empty. */
+function countOf(v: unknown): number | '' {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : '';
+}
+
+/** The stored fields of a booking staff write from a valid form (without `date_order`). */
+export function bookingFromForm(v: BookingFormValues): Pick<Reservation, 'name' | 'date' | 'stripe' | 'hour' | 'adults' | 'children' | 'phone' | 'email' | 'message'> {
+  return {
+    name: v.name.trim(),
+    date: v.date,
+    stripe: slotOf(v.stripe)!,
+    hour: v.hour,
+    adults: countOf(v.adults),
+    children: countOf(v.children),
+    phone: (v.phone ?? '').trim(),
+    email: (v.email ?? '').trim(),
+    message: v.message ?? '',
+  };
+}

@@ -2,6 +2,8 @@ import type { FullSlotDoc, ReservationDoc } from '../../services/reservations/re
 import { SLOT_COLORS, buildEvents, naturalCompare, returnColor } from './reservation-loader/calendar-events';
 import { calendarLocale, weekStartOf } from './reservation-calendar/reservation-calendar.page';
 import { slotRows } from './reservation-day/reservation-day.page';
+import { stateActions } from './reservation-create/reservation-create.page';
+import { openCount, personsOf } from './reservation-lists/reservation-lists.page';
 
 const booking = (UID: string, extra: Partial<ReservationDoc>): ReservationDoc =>
   ({ UID, UID_RESTAURANT: 'R1', name: UID, date: '2024-05-03', hour: '20:00', stripe: 3, adults: 2, children: 0, phone: '', email: '', message: '', delete: false, UID_CLIENT: '', state: 'accepted', date_order: null, ...extra }) as ReservationDoc;
@@ -72,5 +74,22 @@ describe('reservation calendar and day view rules', () => {
 
   it('without a restaurant language the calendar follows the screen’s', () => {
     expect([calendarLocale(undefined, 'en'), calendarLocale(undefined, 'ca'), calendarLocale('it', 'en'), calendarLocale(undefined, 'xx')]).toEqual(['en', 'ca', 'it', 'es']);
+  });
+});
+
+describe('booking form and state lists', () => {
+  it.each([
+    ['pending', { accept: true, deny: true }],
+    ['accepted', { accept: false, deny: true }],
+    ['denied', { accept: true, deny: false }],
+    [undefined, { accept: false, deny: false }],
+  ])('a %s booking offers %j', (state, actions) => {
+    expect(stateActions(state)).toEqual(actions);
+  });
+
+  it('adds persons as numbers and counts soft-deleted pending bookings out', () => {
+    expect(personsOf({ adults: '2' as unknown as number, children: '1' as unknown as number })).toBe(3);
+    expect(personsOf({ adults: '', children: null })).toBe(0);
+    expect(openCount([{ delete: false }, { delete: true }, { delete: false }])).toBe(2);
   });
 });

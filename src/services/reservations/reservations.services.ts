@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database';
+import { WebClient } from '../../platform/http';
 import { CustomersServices, type Customer } from '../customers/customers.services';
 import { dayInZone } from '../../shared/zoned-time';
 import { startOfDayInZone } from '../../shared/zoned-days';
@@ -43,6 +44,7 @@ export class ReservationsServices {
   private readonly db = inject(DatabaseClient);
   private readonly globals = inject(Globals);
   private readonly customers = inject(CustomersServices);
+  private readonly web = inject(WebClient);
 
   reservations: ReservationDoc[] | undefined;
   reservation_complete: FullSlotDoc[] | undefined;
@@ -170,5 +172,17 @@ export class ReservationsServices {
   /** The instant of a day and hour on the restaurant's wall clock. */
   returnOrderDate(day: string, hour: string): Date {
     return orderInstant(day, hour, this.globals.restaurant_time_zone);
+  }
+
+  /**
+   * Asks the server to e-mail the guest the reply to a stored booking (the server reads recipient,
+   * restaurant and logo itself); true when it was sent, false when the server did not send it or the
+   * request failed. Not awaited by the screens.
+   */
+  sendReply(uid: string, state: 'accepted' | 'denied', reason: string): Promise<boolean> {
+    return this.web
+      .post(this.globals.api_path + 'reservation/reply', { uid_restaurant: this.globals.restaurant_uid, reservation_uid: uid, state, reason })
+      .then((r) => !!(r as { task?: unknown } | null)?.task)
+      .catch(() => false);
   }
 }

@@ -19,6 +19,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type CalendarEvent } from '../../../services/reservations/reservations.services';
 import { dayStart, dayText } from '../reservation-loader/calendar-events';
+import { TopReservationsPage, openCount } from '../reservation-lists/reservation-lists.page';
 
 /** The calendar's locales: the restaurant's language when the calendar knows it, else Spanish. */
 export const CALENDAR_LOCALES = ['es', 'ca', 'en', 'de', 'fr', 'it'] as const;
@@ -56,7 +57,7 @@ const rows = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
  */
 @Component({
   selector: 'page-reservation-calendar',
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, PartialPageTitlePage, TopReservationsPage],
   templateUrl: './reservation-calendar.page.html',
   styleUrl: './reservation-calendar.page.scss',
 })
@@ -123,7 +124,7 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
     this.calendar?.updateSize();
     try {
       const r = await this.reservations.getReservationsByState(this.globals.restaurant_uid, 'pending');
-      this.reservations.number_pendings = r.number_reservations;
+      this.reservations.number_pendings = openCount(r.reservations);
     } catch (e) {
       reportError(this.errors, e);
     }
@@ -178,6 +179,12 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
   monthKey(month: MonthRow): string {
     const i = MONTHS.indexOf(String(month.month ?? '').toLowerCase());
     return i < 0 ? '' : `general-${MONTHS[i]}`;
+  }
+
+  /** A new booking entered by staff, with no day given. */
+  async createReservation(): Promise<void> {
+    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
+    await this.navigation.push(ReservationManualCreatePage, {});
   }
 }
 

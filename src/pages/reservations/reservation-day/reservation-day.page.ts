@@ -184,4 +184,16 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
       await done();
     }
   }
+
+  /** A new booking entered by staff on the shown day. */
+  async createReservation(): Promise<void> {
+    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
+    await this.navigation.push(ReservationManualCreatePage, { date: this.date, event: this.event });
+  }
+
+  /** Opens a booking of the day in the booking form. */
+  async openReservation(reservation: ReservationDoc): Promise<void> {
+    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
+    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true, event: this.event });
+  }
 }

@@ -1,0 +1,198 @@
+import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { reportError } from '../../../app/screen-helpers';
+import { UiService } from '../../../app/ui.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { DatabaseClient } from '../../../platform/database';
+import { SearchServices } from '../../../services/customers/search.services';
+import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
+import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, type BookingFormValues, type ReservationState } from '../../../shared/reservations';
+import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
+import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
+import { bookingControls } from '../reservation-manual-create/reservation-manual-create.page';
+
+/** The state buttons a booking in a state offers. */
+export function stateActions(state: unknown): { accept: boolean; deny: boolean } {
+  return { accept: state === 'pending' || state === 'denied', deny: state === 'pending' || state === 'accepted' };
+}
+
+/**
+ * One booking in a form: staff correct and save it, delete or recover it, accept it or deny it with
+ * a reason (the guest gets the reply e-mail). Accepting and denying write only while the booking
+ * is still in the state shown; when another device answered it first, this one is told and nothing
+ * is written or sent.
+ */
+@Component({
+  selector: 'page-reservation-create',
+  imports: [ReactiveFormsModule, IonContent, TranslatePipe, PartialPageTitlePage, SearcherCustomersPage],
+  templateUrl: './reservation-create.page.html',
+  styleUrl: '../reservation-manual-create/reservation-manual-create.page.scss',
+})
+export class ReservationCreatePage implements OnInit {
+  protected readonly globals = inject(Globals);
+  private readonly reservations = inject(ReservationsServices);
+  private readonly search = inject(SearchServices);
+  private readonly db = inject(DatabaseClient);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
+
+  @Input() reservation: ReservationDoc | undefined;
+  @Input() update_state = false;
+  @Input() event: unknown;
+
+  readonly slots = [1, 2, 3] as const;
+  readonly slotKeys = SLOT_KEYS;
+  readonly form = new FormGroup(bookingControls());
+  covermanager = false;
+  busy = false;
+  denying = false;
+  reason = '';
+
+  get actions(): { accept: boolean; deny: boolean } {
+    return stateActions(this.reservation?.state);
+  }
+
+  ngOnInit(): void {
+    this.covermanager = this.globals.checkIntegrationOpened('covermanager');
+    const b = this.reservation;
+    if (!b) return;
+    this.search.customer_data = `${b.name ?? ''} - ${b.email ?? ''}`;
+    this.search.selectedPersonId = b.UID_CLIENT ?? '';
+    this.form.reset({
+      name: b.name ?? '', phone: b.phone ?? '', email: b.email ?? '', date: b.date ?? '', hour: b.hour ?? '',
+      stripe: slotOf(b.stripe) ? String(slotOf(b.stripe)) : '', adults: b.adults ?? null, children: b.children ?? null,
+      message: b.message ?? '', UID_CLIENT: b.UID_CLIENT ?? '',
+    });
+    // Once per opening, and only a booking with a phone or an e-mail can name a customer.
+    if ((b.email ?? '') !== '' || (b.phone ?? '') !== '') void this.linkCustomer(b);
+  }
+
+  /** Links the booking to the restaurant's customer its contact names, or creates that customer. */
+  private async linkCustomer(b: ReservationDoc): Promise<void> {
+    try {
+      const found = await this.reservations.checkInfoIFCustomerExists(b.email, b.phone);
+      if (found?.UID) {
+        this.form.controls.UID_CLIENT.setValue(found.UID);
+        return;
+      }
+      const done = await this.ui.loading();
+      try {
+        const v = this.form.getRawValue();
+        const id = await this.db.add('customers', {
+          UID_RESTAURANT: this.globals.restaurant_uid, name: v.name, email: v.email, phone: v.phone,
+          business_name: '', business_number: '', address: '', note: '', created_at: new Date(),
+        });
+        void this.db.update(`${RESERVATIONS_COLL}/${b.UID}`, { UID_CLIENT: id }).catch((e) => reportError(this.errors, e));
+        this.form.controls.UID_CLIENT.setValue(id);
+      } finally {
+        await done();
+      }
+    } catch (e) {
+      reportError(this.errors, e);
+    }
+  }
+
+  private values(): BookingFormValues & { UID_CLIENT: string } {
+    return this.form.getRawValue() as BookingFormValues & { UID_CLIENT: string };
+  }
+
+  /** The edited fields as stored, with the instant rebuilt; undefined (and the toast) when the form is not whole. */
+  private async edited(): Promise<Record<string, unknown> | undefined> {
+    const v = this.values();
+    if (!bookingFormValid(v)) {
+      await this.ui.toast('instant-introduce-nombre-fecha-franja', 'bottom');
+      return undefined;
+    }
+    const fields = bookingFromForm(v);
+    return { ...fields, UID_CLIENT: v.UID_CLIENT ?? '', date_order: this.reservations.returnOrderDate(fields.date, fields.hour) };
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy || this.covermanager || !this.reservation) return;
+    const data = await this.edited();
+    if (!data) return;
+    this.busy = true;
+    try {
+      await this.db.update(`${RESERVATIONS_COLL}/${this.reservation.UID}`, data);
+    } catch (e) {
+      this.busy = false;
+      reportError(this.errors, e);
+      return;
+    }
+    this.search.customer_data = '';
+    this.globals.GAtrackView('Reservations', 'Reservations - Update', this.globals.restaurant?.email, 'Create/Update', 'Update reservation', 'Reservations', String(data['name']));
+    await this.navigation.popToRoot();
+  }
+
+  /** Soft-deletes (true) or recovers (false) the booking after a confirmation. */
+  async setDeleted(deleted: boolean): Promise<void> {
+    if (this.busy || !this.reservation) return;
+    const role = await this.ui.alert({
+      header: deleted ? 'instant-eliminar-reserva' : 'instant-recuperar-reserva',
+      message: deleted ? 'instant-seguro-quieres-eliminarla' : 'instant-seguro-quieres-recuperar-reserva',
+      buttons: [{ text: 'general-no', role: 'cancel' }, { text: 'general-si', role: 'yes' }],
+    });
+    if (role !== 'yes') return;
+    this.busy = true;
+    try {
+      await this.db.update(`${RESERVATIONS_COLL}/${this.reservation.UID}`, { delete: deleted });
+    } catch (e) {
+      this.busy = false;
+      reportError(this.errors, e);
+      return;
+    }
+    await this.navigation.popToRoot();
+  }
+
+  confirmReservation(): Promise<void> {
+    return this.answer('accepted', '');
+  }
+
+  /** Shows the reason field; the denial is written by `denyReservation`. */
+  askReason(): void {
+    this.denying = true;
+    this.reason = '';
+  }
+
+  denyReservation(): Promise<void> {
+    if (this.reason.length === 0) {
+      void this.ui.toast('reservation-create-toast-motivo', 'bottom');
+      return Promise.resolve();
+    }
+    return this.answer('denied', this.reason);
+  }
+
+  /**
+   * Accepts or denies: the form is checked first, the booking is read again and written only when
+   * it is still in the state shown (another device may have answered it); one reply e-mail follows.
+   */
+  private async answer(state: Exclude<ReservationState, 'pending'>, reason: string): Promise<void> {
+    const shown = this.reservation;
+    if (this.busy || !shown) return;
+    const data = await this.edited();
+    if (!data) return;
+    this.busy = true;
+    try {
+      const now = await this.reservations.getReservation(shown.UID);
+      if (now.state !== shown.state || now.delete !== shown.delete) {
+        this.busy = false;
+        await this.ui.toast('reservation-create-toast-cambiada', 'bottom');
+        return;
+      }
+      await this.db.update(`${RESERVATIONS_COLL}/${shown.UID}`, { ...data, state, delete: state === 'denied' });
+      this.reservation = await this.reservations.getReservation(shown.UID);
+    } catch (e) {
+      this.busy = false;
+      reportError(this.errors, e);
+      return;
+    }
+    void this.ui.toast(state === 'accepted' ? 'reservation-create-toast-aceptada' : 'reservation-create-toast-denegada', 'bottom');
+    void this.reservations.sendReply(shown.UID, state, reason).then((sent) => this.ui.toast(sent ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom'));
+    await this.navigation.pop();
+  }
+}

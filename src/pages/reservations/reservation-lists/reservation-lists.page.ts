@@ -1,0 +1,136 @@
+import { Component, Directive, Input, OnInit, inject } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
+import type { ReservationState } from '../../../shared/reservations';
+
+/** The people of a booking: adults and children as numbers (text digits too; empty counts 0). */
+export function personsOf(b: Pick<ReservationDoc, 'adults' | 'children'>): number {
+  return (Number(b.adults) || 0) + (Number(b.children) || 0);
+}
+
+/** The pending bookings still open: soft-deleted ones are listed (marked) but not counted. */
+export function openCount(list: readonly Pick<ReservationDoc, 'delete'>[]): number {
+  return list.filter((b) => b.delete !== true).length;
+}
+
+/** The tab bar of the reservation screens: calendar and the three lists by state. */
+@Component({
+  selector: 'page-top-reservations',
+  imports: [TranslatePipe],
+  template: `<nav class="reservation-tabs">
+    <button type="button" class="tab-calendar" [class.active]="type === 'calendar'" (click)="openCalendar()">{{ 'reservation-tab-calendario' | translate }}</button>
+    <button type="button" class="tab-pending" [class.active]="type === 'pending'" (click)="open('pending')">
+      {{ 'reservation-tab-pendientes' | translate }} ({{ reservations.number_pendings }})
+    </button>
+    <button type="button" class="tab-accepted" [class.active]="type === 'accepted'" (click)="open('accepted')">{{ 'reservation-tab-aceptadas' | translate }}</button>
+    <button type="button" class="tab-denied" [class.active]="type === 'denied'" (click)="open('denied')">{{ 'reservation-tab-denegadas' | translate }}</button>
+  </nav>`,
+  styleUrl: './reservation-lists.page.scss',
+})
+export class TopReservationsPage implements OnInit {
+  protected readonly reservations = inject(ReservationsServices);
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+  @Input() type = '';
+
+  ngOnInit(): void {
+    void this.reservations
+      .getReservationsByState(this.globals.restaurant_uid, 'pending')
+      .then((r) => (this.reservations.number_pendings = openCount(r.reservations)))
+      .catch(() => undefined);
+  }
+
+  async openCalendar(): Promise<void> {
+    const { ReservationLoaderPage } = await import('../reservation-loader/reservation-loader.page');
+    await this.navigation.push(ReservationLoaderPage, {});
+  }
+
+  async open(state: ReservationState): Promise<void> {
+    const page = { pending: ReservationPendingListPage, accepted: ReservationAcceptedListPage, denied: ReservationDeniedListPage }[state];
+    await this.navigation.push(page, {});
+  }
+}
+
+/** A list of the restaurant's bookings of one state from today on; a row opens the booking form. */
+@Directive()
+abstract class ReservationStateList implements ViewWillEnter {
+  protected readonly globals = inject(Globals);
+  protected readonly reservations = inject(ReservationsServices);
+  private readonly navigation = inject(NavigationService);
+  abstract readonly state: ReservationState;
+  abstract readonly emptyKey: string;
+  answer: { number_reservations: number; reservations: ReservationDoc[] } | undefined;
+
+  ionViewWillEnter(): void {
+    void this.reservations.getReservationsByState(this.globals.restaurant_uid, this.state).then((r) => {
+      this.answer = r;
+      if (this.state === 'pending') this.reservations.number_pendings = openCount(r.reservations);
+    });
+  }
+
+  persons(b: ReservationDoc): number {
+    return personsOf(b);
+  }
+
+  when(b: ReservationDoc): string {
+    return `${b.date} ${b.hour}`;
+  }
+
+  async openReservation(reservation: ReservationDoc): Promise<void> {
+    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
+    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true });
+  }
+
+  async createReservation(): Promise<void> {
+    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
+    await this.navigation.push(ReservationManualCreatePage, {});
+  }
+}
+
+@Component({
+  selector: 'page-reservation-pending-list',
+  imports: [IonContent, IonSpinner, TranslatePipe, PartialPageTitlePage, TopReservationsPage],
+  templateUrl: './reservation-lists.page.html',
+  styleUrl: './reservation-lists.page.scss',
+})
+export class ReservationPendingListPage extends ReservationStateList {
+  readonly state = 'pending';
+  readonly emptyKey = 'general-no-tienes-reservas-pendientes-info';
+  get pending_reservations() {
+    return this.answer;
+  }
+}
+
+@Component({
+  selector: 'page-reservation-accepted-list',
+  imports: [IonContent, IonSpinner, TranslatePipe, PartialPageTitlePage, TopReservationsPage],
+  templateUrl: './reservation-lists.page.html',
+  styleUrl: './reservation-lists.page.scss',
+})
+export class ReservationAcceptedListPage extends ReservationStateList {
+  readonly state = 'accepted';
+  readonly emptyKey = 'general-no-tienes-reservas-aceptadas';
+  get accepted_reservations() {
+    return this.answer;
+  }
+}
+
+@Component({
+  selector: 'page-reservation-denied-list',
+  imports: [IonContent, IonSpinner, TranslatePipe, PartialPageTitlePage, TopReservationsPage],
+  templateUrl: './reservation-lists.page.html',
+  styleUrl: './reservation-lists.page.scss',
+})
+export class ReservationDeniedListPage extends ReservationStateList {
+  readonly state = 'denied';
+  readonly emptyKey = 'general-no-tienes-reservas-denegadas';
+  get denied_reservations() {
+    return this.answer;
+  }
+}

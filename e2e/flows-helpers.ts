@@ -57,6 +57,8 @@ export async function expectToast(page: Page, key: string): Promise<void> {
 
 /** `locator` lies within the width of the page. */
 export async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
+  // A screen still coming in (a modal's animation) has no box yet: measure it once it shows.
+  await expect(locator).toBeVisible();
   const box = await locator.boundingBox();
   expect(box).not.toBeNull();
   expect(box!.x).toBeGreaterThanOrEqual(0);

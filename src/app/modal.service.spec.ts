@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Component, Input, OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -19,6 +20,10 @@ describe('ModalService over Ionic modals', () => {
   let modals: ModalService;
 
   beforeEach(() => {
+    // Ionic's overlays wait on real timers and animation frames; the test files share one page, so
+    // an overlay another file left open must not stand in front of these.
+    vi.useRealTimers();
+    document.querySelectorAll('ion-modal, ion-alert, ion-loading, ion-toast, ion-popover').forEach((o) => o.remove());
     opened = [];
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...ionicConfig, animated: false })] });
     modals = TestBed.inject(ModalService);

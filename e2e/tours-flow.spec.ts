@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, inPage, test } from './fixtures';
+import { dbRequests, expect, inPage, test, writeViaWs } from './fixtures';
 import { TABLET, screen, signUpAsApp, t } from './flows-helpers';
 
-// A new user takes the dish tour from the home page: each box shows on the screen the user is on,
-// inside the screen and below the control it speaks of, and the tour ends on the dish sheet.
+// A new user takes the tours from the home page: each box shows on the screen the user is on,
+// inside the screen and below the control it speaks of; the dish tour ends on the dish sheet, the
+// menu tour on the menu's view, the sale tour on the till's tables once the bill is paid.
 
 /** The one tour box on display, with its step view number. */
 function box(page: Page): Locator {
@@ -176,23 +177,29 @@ test.describe('guided tours', () => {
     await expectBelow(shown, screen(page, 'page-menu-create-dish-select').locator('.section-next').first());
     await pick(ids.pollo).click();
     await expectBox(page, 11, 'tutorial-box-menu-pulsa-siguiente');
-    const nextSection = async () => {
+    // Between sections the box of the coming section stands under the button that opens it.
+    const between = screen(page, 'page-menu-create-finish-section');
+    const nextSection = async (view: number, titleKey: string) => {
       await screen(page, 'page-menu-create-dish-select').locator('.section-next').first().click();
-      await expect(box(page)).toHaveCount(0);
-      await screen(page, 'page-menu-create-finish-section').locator('.next-section').click();
+      const shownBetween = await expectBox(page, view, titleKey);
+      await expectBelow(shownBetween, between.locator('.next-section'));
+      await between.locator('.next-section').click();
     };
-    await nextSection();
+    await nextSection(12, 'general-segundos');
 
     // Second and third sections.
     await expectBox(page, 12, 'general-segundos');
     await pick(ids.pollo).click();
     await expectBox(page, 13, 'general-segundos');
-    await nextSection();
+    await nextSection(14, 'general-postres');
     await expectBox(page, 14, 'general-postres');
     await pick(ids.flan).click();
     await expectBox(page, 15, 'tutorial-box-menu-platos-entrados');
     await screen(page, 'page-menu-create-dish-select').locator('.section-next').first().click();
-    await screen(page, 'page-menu-create-finish-section').locator('.finish-sections').click();
+    // The sections are done: the same box under the button that finishes them.
+    shown = await expectBox(page, 15, 'tutorial-box-menu-platos-entrados');
+    await expectBelow(shown, between.locator('.finish-sections'));
+    await between.locator('.finish-sections').click();
 
     // Price and extras: three boxes with next, then the step's own button.
     const price = screen(page, 'page-menu-create-pricenextras');
@@ -219,6 +226,100 @@ test.describe('guided tours', () => {
     await expect(box(page)).toHaveCount(0);
     const menus = await inPage(page, (p, r) => p.database.list(p.database.query('menus').where('UID_RESTAURANT', '==', r)), account.restaurant_uid);
     expect(menus).toHaveLength(1);
+  });
+
+  test('the sale tour leads from the home page through the bill of a table and its payment back to the free table', async ({ openDevice, baseURL }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const [cash] = await dbRequests(baseURL!, account.token, [{ op: 'query', q: { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] } }]);
+    const register = (cash!.docs as Record<string, any>[])[0]!;
+    const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, name_de: name, name_fr: name, name_it: name });
+    const ticket = { list: {}, number: '' };
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `dish/soup-${R}`, data: { UID_RESTAURANT: R, ...names('Soup'), price: 5, tags: [], tpv_active: true } },
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `rooms/terrace-${R}`, data: { UID_RESTAURANT: R, name: 'Terrace', map: true } },
+      { kind: 'set', path: `tables/t1-${R}`, data: { UID_RESTAURANT: R, name: '1', type: 'table', state: 'open', uid_room: `hall-${R}`, order: 0, cash_uid: register['UID'], cash_static: register['name'], customer: {}, ticket } },
+      { kind: 'set', path: `tables/t9-${R}`, data: { UID_RESTAURANT: R, name: '9', type: 'table', state: 'open', uid_room: `terrace-${R}`, order: 0, map_style: 'dnd-square', map_top: 10, map_left: 20, cash_uid: register['UID'], cash_static: register['name'], customer: {}, ticket } },
+    ]);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+
+    // Start: the side menu, under the till entry; next, then the entry itself.
+    await home.locator('start-screens [data-tour="sale"] .start-screens-start').click();
+    const tillEntry = page.locator('.menu_pc .side-menu-online li[data-entry="tpv"]');
+    let shown = await expectBox(page, 0, 'tutorial-box-sale-entra-modulo-tpv');
+    await expectBelow(shown, tillEntry);
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 1, 'tutorial-box-entra-modulo');
+    await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);
+    await tillEntry.click();
+
+    // The till: the rooms, then the tables of the room chosen, in a narrow column below them.
+    const rooms = screen(page, 'page-tpv-select');
+    shown = await expectBox(page, 2, 'tutorial-box-sale-selecciona-comedor');
+    await expectBelow(shown, rooms.locator('.tpv-rooms'));
+    await rooms.locator('.tpv-room', { hasText: 'Terrace' }).click();
+    // A room drawn as a map carries its box above the map, clear of every table on it.
+    shown = await expectBox(page, 3, 'tutorial-box-sale-selecciona-mesa');
+    const mapTop = (await rooms.locator('.tpv-map').boundingBox())!.y;
+    const onMap = (await shown.boundingBox())!;
+    expect(onMap.y + onMap.height).toBeLessThanOrEqual(mapTop + 1);
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    shown = await expectBox(page, 3, 'tutorial-box-sale-selecciona-mesa');
+    await expect(shown.locator('.tutorial-box-text')).toHaveText([t('tutorial-box-sale-tres-colores-estado'), t('tutorial-box-sale-info-colores')]);
+    await expectBelow(shown, rooms.locator('.tpv-tables'));
+    expect((await shown.boundingBox())!.width).toBeLessThan(TABLET.width / 2);
+    await page.screenshot({ path: 'test-results/tour-sale-tables.png' });
+    await rooms.locator('.tpv-table[data-table="1"]').click();
+
+    // The bill: a category, a dish, the lines, the print and pay steps (these two without arrow).
+    const bill = screen(page, 'page-tpv-ticket');
+    shown = await expectBox(page, 4, 'general-categorias');
+    await expectBelow(shown, bill.locator('.tpv-sections'));
+    await bill.locator('.tpv-section[data-section="dish"]').click();
+    shown = await expectBox(page, 5, 'tutorial-box-sale-selecciona-plato');
+    await expectBelow(shown, bill.locator('.tpv-section-list'));
+    await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    shown = await expectBox(page, 6, 'tutorial-box-sale-lista-elementos');
+    await expectBelow(shown, bill.locator('.tpv-lines'));
+    await expect(bill.locator('.tpv-line')).toHaveCount(1);
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 7, 'tutorial-box-sale-paso-opcional-ticket');
+    await expect(shown.locator('.tutorial-box-arrow')).toHaveCount(0);
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 8, 'tutorial-box-sale-pulsa-boton-caja-para-cobrar');
+    await expect(shown.locator('.tutorial-box-arrow')).toHaveCount(0);
+    await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/tour-sale-bill.png' });
+    await bill.locator('.tpv-pay').click();
+
+    // The payment screen: the amount handed over, then cash or card.
+    const pay = screen(page, 'page-tpv-ticket-selected-pay');
+    shown = await expectBox(page, 9, 'tutorial-box-sale-pantalla-cobro');
+    await expectBelow(shown, pay.locator('.pay-given'));
+    await shown.locator('.tutorial-box-next').click();
+    shown = await expectBox(page, 10, 'tutorial-box-sale-pulsa-efectivo-tarjeta');
+    await expectBelow(shown, pay.locator('.pay-actions'));
+    await pay.locator('.pay-cash').click();
+    await expect(pay.locator('.pay-paid')).toBeVisible();
+    await expect(box(page)).toHaveCount(0);
+    await pay.locator('.pay-finish').click();
+
+    // Back on the room's tables: the table is free again, and the last box finishes the tour.
+    await expect(rooms.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
+    shown = await expectBox(page, 11, 'tutorial-box-sale-lista');
+    await expectBelow(shown, rooms.locator('.tpv-tables'));
+    await expect(shown.locator('.tutorial-box-next')).toHaveCount(0);
+    await shown.locator('.tutorial-box-finish').click();
+    await expect(box(page)).toHaveCount(0);
+
+    // The tour wrote nothing of its own: one paid ticket, the user's.
+    const [tickets] = await dbRequests(baseURL!, account.token, [{ op: 'query', q: { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] } }]);
+    expect(tickets!.docs).toHaveLength(1);
   });
 
   test('closing a box ends the tour, and starting again begins at the side menu', async ({ openDevice, baseURL }) => {

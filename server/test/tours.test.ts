@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOUR_LAST_PROGRESS, menuTourAfterAdd, menuTourAfterSectionNext, tourButton, tourStepView } from '../../src/shared/tours';
+import { TOUR_LAST_PROGRESS, menuTourAfterAdd, menuTourAfterSectionNext, menuTourAfterSections, tourButton, tourStepView } from '../../src/shared/tours';
 
 describe('tour step rule', () => {
   // [running tour, progress, placement tour, placement step, step view shown or null]
@@ -62,13 +62,27 @@ describe('menu tour moves in the dishes step', () => {
     [10, 10, 11],
     [11, 12, 13], // second section
     [12, 12, 13],
-    [13, 14, 15], // third section, then the price and extras
-    [14, 14, 15],
+    [13, 14, 14], // third section: its next waits at "the menu has its dishes"
+    [14, 14, 14],
     [15, 15, 15],
     [-1, -1, -1],
   ];
   it.each(cases)('at %i: added -> %i, next -> %i', (progress, added, next) => {
     expect(menuTourAfterAdd(progress)).toBe(added);
     expect(menuTourAfterSectionNext(progress)).toBe(next);
+  });
+
+  // [progress, after the sections are finished and the price step opens]
+  const finished: [number, number][] = [
+    [8, 8], // no dish yet: the tour waits where it was
+    [9, 15],
+    [11, 15],
+    [14, 15],
+    [15, 15],
+    [19, 19],
+    [-1, -1],
+  ];
+  it.each(finished)('sections finished at %i -> %i', (progress, after) => {
+    expect(menuTourAfterSections(progress)).toBe(after);
   });
 });

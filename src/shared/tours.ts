@@ -39,12 +39,21 @@ export function menuTourAfterAdd(progress: number): number {
 }
 
 /**
- * The menu tour's progress when the dishes step of a section is written and the user goes on:
- * from the first section to the second, from the second to the third, and from the third to the
- * price and extras. Other progress values stay.
+ * The menu tour's progress when the dishes step of a section is written and the user goes on to
+ * the page between sections: from the first section to the second, from the second to the third;
+ * after the third the tour stays at "the menu has its dishes", whose box stands under that page's
+ * button that finishes the sections. Other progress values stay.
  */
 export function menuTourAfterSectionNext(progress: number): number {
-  return ({ 9: 11, 10: 11, 11: 13, 12: 13, 13: 15, 14: 15 } as Record<number, number>)[progress] ?? progress;
+  return ({ 9: 11, 10: 11, 11: 13, 12: 13, 13: 14, 14: 14 } as Record<number, number>)[progress] ?? progress;
+}
+
+/**
+ * The menu tour's progress when the sections are finished and the price and extras step opens:
+ * from any step of the sections (9 to 14) on to the price. Other progress values stay.
+ */
+export function menuTourAfterSections(progress: number): number {
+  return progress >= 9 && progress <= 14 ? 15 : progress;
 }
 
 /** Which button the current step view offers beside "close", when it has one: next or finish. */

@@ -69,7 +69,8 @@ describe('SideMenuPage', () => {
   function rows(fixture: ComponentFixture<unknown>, panel: 'menu_pc' | 'menu_tablet', list: 'online' | 'offline'): string[] {
     const el = fixture.nativeElement as HTMLElement;
     return [...el.querySelectorAll(`.${panel} .side-menu-${list} > li`)].map((li) =>
-      li.getAttribute('data-entry') ?? (li.classList.contains('side-menu-spacer') ? 'spacer' : li.classList.contains('side-menu-toggle') ? 'toggle' : '?'),
+      li.getAttribute('data-entry') ??
+        (li.classList.contains('side-menu-spacer') ? 'spacer' : li.classList.contains('side-menu-toggle') ? 'toggle' : li.classList.contains('side-menu-tour') ? 'tour' : '?'),
     );
   }
 
@@ -155,6 +156,43 @@ describe('SideMenuPage', () => {
       const fixture = render();
       const web = (fixture.nativeElement as HTMLElement).querySelector('.menu_pc [data-entry="web"] .side-menu-label')!;
       expect(web.textContent?.trim()).toBe('general-pedidos general-y general-web');
+    });
+  });
+
+  describe("the sale tour's first box", () => {
+    it.each([
+      // [role, tour, connection, wide online list, wide offline list]
+      ['admin', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'tour', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
+      ['admin', 'sale', false, null, ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
+      // without the till entry the box still shows, at the end of the entries
+      ['chef', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tour', 'logout', 'version'], null],
+      // a role outside the zone "tour" sees no box
+      ['waiter_plus', 'sale', true, ['dashboard', 'stock', 'tpv', 'reservation', 'logout', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
+      // another tour's box is not the sale one
+      ['admin', 'menu', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'tour', 'carta', 'tpv', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
+    ] as const)('%s during the %s tour (online %s)', (rol, tour, connection, online, offline) => {
+      setUp();
+      Object.assign(globals, { user_rol: rol, connection, tour, tour_step_user: -1 });
+      const fixture = render();
+      if (online) expect(rows(fixture, 'menu_pc', 'online')).toEqual(online);
+      if (offline) expect(rows(fixture, 'menu_pc', 'offline')).toEqual(offline);
+      // The narrow panel is too narrow for a box.
+      expect(rows(fixture, 'menu_tablet', 'online')).not.toContain('tour');
+      expect(rows(fixture, 'menu_tablet', 'offline')).not.toContain('tour');
+    });
+
+    it.each([
+      ['sale', 0, 1],
+      ['sale', 7, 1],
+      ['dish', 0, 0],
+      ['', -1, -1],
+    ])('the till entry during the %s tour at %i leaves the progress at %i', async (tour, progress, after) => {
+      setUp();
+      Object.assign(globals, { tour, tour_step_user: progress });
+      const fixture = render();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.menu_pc .side-menu-online [data-entry="tpv"]')!.click();
+      expect(globals.tour_step_user).toBe(after);
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalled());
     });
   });
 

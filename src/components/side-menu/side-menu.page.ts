@@ -86,6 +86,11 @@ export class SideMenuPage {
     return this.globals.returnRolAccess(this.globals.user_rol, 'tour') === true;
   }
 
+  /** Whether a list offers the till entry (the sale tour's box follows it, or ends the list). */
+  hasTill(entries: readonly SideMenuEntry[]): boolean {
+    return entries.some((e) => e.id === 'tpv');
+  }
+
   icon(entry: SideMenuEntry, highlighted = false): string {
     return entry.icon ? iconPath(entry.icon, highlighted) : '';
   }
@@ -97,6 +102,8 @@ export class SideMenuPage {
     if (entry.id === 'dish' && this.globals.tour === 'dish') this.globals.tourLaunchStep(1);
     // A running menu tour goes on to the create-menu box of the menus module.
     if (entry.id === 'menu' && this.globals.tour === 'menu') this.globals.tourLaunchStep(1);
+    // A running sale tour goes on to the till's room menu.
+    if (entry.id === 'tpv' && this.globals.tour === 'sale') this.globals.tourLaunchStep(1);
     try {
       const page = await entry.page();
       if (entry.opens === 'push') await this.navigation.push(page);

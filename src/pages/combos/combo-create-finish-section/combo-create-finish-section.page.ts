@@ -5,6 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError, translatedText } from '../../../app/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**
  * Between two sections of a new combo: one more section, or the sections are finished and the
@@ -12,7 +13,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
  */
 @Component({
   selector: 'page-combo-create-finish-section',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   templateUrl: '../../menus/menu-create-finish-section/menu-create-finish-section.page.html',
   styleUrls: ['../../menus/menus-shared/menus.scss'],
 })
@@ -28,6 +29,7 @@ export class ComboCreateFinishSectionPage {
   @Input() combo_uid?: string;
 
   readonly helpKey = 'combo-create-finish-section-que-hacer';
+  readonly tourBoxes = false;
   /** A combo has no sections laid out ahead: one more is always a new one. */
   readonly nextName: string | undefined = undefined;
   readonly canAddSection = true;

@@ -13,7 +13,6 @@ interface StartBlock {
 /**
  * The tour launcher on the home page: one block per guided tour, each with the control that starts
  * it. Starting only sets the tour state; the tour's first box then shows in the side menu.
- * A tour's block joins the list once the tour's boxes are on every screen it walks through.
  */
 @Component({
   selector: 'start-screens',
@@ -76,6 +75,7 @@ export class StartScreensPage {
   readonly blocks: readonly StartBlock[] = [
     { tour: 'dish', title: 'start-screens-tour-platos', text: 'start-screens-tour-platos-texto', start: () => this.openDishes() },
     { tour: 'menu', title: 'start-screens-tour-menus', text: 'start-screens-tour-menus-texto', start: () => this.openMenus() },
+    { tour: 'sale', title: 'start-screens-tour-tpv', text: 'start-screens-tour-tpv-texto', start: () => this.openTPV() },
   ];
 
   openDishes(): void {

@@ -5,6 +5,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { NavigationService } from '../../../app/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
+import { Globals } from '../../../app/globals';
+import { menuTourAfterSections } from '../../../shared/tours';
 import { DatabaseClient } from '../../../platform/database';
 import { hasSection, nextSectionKey, sectionIndex, type Menu, type MenuSection } from '../../../services/menus/menu.services';
 import { reportError, translatedText } from '../../../app/screen-helpers';
@@ -15,7 +18,7 @@ import { reportError, translatedText } from '../../../app/screen-helpers';
  */
 @Component({
   selector: 'page-menu-create-finish-section',
-  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   templateUrl: './menu-create-finish-section.page.html',
   styleUrls: ['../menus-shared/menus.scss'],
 })
@@ -24,6 +27,7 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
   private readonly db = inject(DatabaseClient);
+  private readonly globals = inject(Globals);
 
   @Input() type = '';
   /** The key of the section that would come next. */
@@ -33,6 +37,8 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
 
   /** The help line's key. */
   readonly helpKey: string = 'menu-create-finish-section-que-hacer';
+  /** The menu tour's boxes stand on this page (a combo's, which shares the layout, has none). */
+  readonly tourBoxes: boolean = true;
   private sections: unknown;
   private sub: Subscription | undefined;
 
@@ -82,6 +88,7 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
 
   /** On to the price step, the first of the steps after the sections. */
   async openNext(): Promise<boolean> {
+    if (this.globals.tour === 'menu') this.globals.tourLaunchStep(menuTourAfterSections(this.globals.tour_step_user));
     const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
     return this.navigation.push(MenuCreatePricenextrasPage, { menu_uid: this.menu_uid, type: this.type });
   }

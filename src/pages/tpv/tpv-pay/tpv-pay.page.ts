@@ -15,6 +15,7 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**
  * Payment of the selected bill: the whole bill or the lines ticked, by cash (with the amount
@@ -22,7 +23,7 @@ import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TpvKeyboardExportableComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TpvKeyboardExportableComponent, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -49,6 +50,7 @@ import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
               <span>{{ 'general-entregado' | translate }}: <span class="pay-given-amount">{{ givenCents === undefined ? '-' : money(givenCents) }}</span></span>
               @if (changeCents !== undefined) { <span>{{ 'general-a-devolver' | translate }}: <span class="pay-change">{{ money(changeCents) }}</span></span> }
             </div>
+            <tutorial-box tour="sale" [step]="8" [href_active]="false"></tutorial-box>
             @if (averageCents !== undefined) {
               <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
             }
@@ -59,6 +61,7 @@ import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
               <ion-button class="pay-card" color="primary" [disabled]="busy || dueCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
               <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
             </div>
+            <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
           } @else if (!receipt) {
             <p class="pay-nothing">{{ 'instant-nada-que-pagar' | translate }}</p>
           }
@@ -176,6 +179,8 @@ export class TpvPayPage {
       }
       this.receipt = receipt;
       this.tpv.deleteKeyboard();
+      // A running sale tour ends on the room's tables, where the paid table is free again.
+      if (this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     } catch (e) {
       // Nothing was stored: the bill stays as it was.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');

@@ -10,6 +10,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { TPVServices, type Room, type Table } from '../../../services/tpv/tpv.services';
 import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
 
@@ -19,7 +20,7 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
  */
 @Component({
   selector: 'page-tpv-select',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -36,8 +37,14 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
             <ion-button class="tpv-leave" fill="clear" [title]="'general-salir' | translate" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
           </div>
         </div>
+        <tutorial-box class="tpv-tour-rooms" tour="sale" [step]="1" [href_active]="false"></tutorial-box>
         <p class="tpv-room-hint"><b>{{ 'general-tpv' | translate }}</b> {{ 'tpv-select-room-titulo' | translate }}</p>
         @if (tpv.room_selected_uid && tpv.room_selected_map) {
+          <!-- On a map the tables may stand anywhere: the boxes go above it, clear of every table -->
+          <div class="tpv-tour-column">
+            <tutorial-box tour="sale" [step]="2" [href_active]="false"></tutorial-box>
+            <tutorial-box tour="sale" [step]="10" [href_active]="false"></tutorial-box>
+          </div>
           <div class="tpv-map">
             @for (table of roomTables; track table.UID) {
               <button type="button" class="tpv-table on-map" [class]="table.map_style || 'dnd-square'" [attr.data-state]="stateOf(table)" [attr.data-table]="table.name" [style.top.px]="+(table.map_top || 0)" [style.left.px]="+(table.map_left || 0)" (click)="open(table)">{{ table.name }}</button>
@@ -54,6 +61,10 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
             @if (mayAddTable) {
               <button type="button" class="tpv-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline"></ion-icon></button>
             }
+          </div>
+          <div class="tpv-tour-column">
+            <tutorial-box tour="sale" [step]="2" [href_active]="false"></tutorial-box>
+            <tutorial-box tour="sale" [step]="10" [href_active]="false"></tutorial-box>
           </div>
           @if (globals.connection) {
             <p class="tpv-map-banner">
@@ -87,6 +98,8 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
     .tpv-table.on-map.dnd-circle, .tpv-table.on-map.dnd-circle-big { border-radius: 50%; }
     .tpv-table.on-map.dnd-rectangle, .tpv-table.on-map.dnd-rectangle-big { width: 160px; }
     .tpv-bar { position: fixed; right: 24px; bottom: 24px; }
+    .tpv-tour-column { width: 33%; min-width: 280px; max-width: 100%; }
+    .tpv-tour-rooms { max-width: 420px; }
   `,
 })
 export class TpvRoomPage implements OnInit {
@@ -173,6 +186,8 @@ export class TpvRoomPage implements OnInit {
 
   open(table: Table): Promise<boolean> {
     this.tpv.selectTable(table.UID);
+    // A running sale tour goes on to the bill's categories.
+    if (this.globals.tour === 'sale') this.globals.tourLaunchStep(3);
     return this.navigation.push(TpvTicketPage);
   }
 

@@ -8,6 +8,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals } from '../../../shared/till';
@@ -36,7 +37,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
  */
 @Component({
   selector: 'page-tpv-ticket',
-  imports: [IonContent, IonButton, TranslatePipe, UpperCasePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent],
+  imports: [IonContent, IonButton, TranslatePipe, UpperCasePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -49,6 +50,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                 <ion-button class="tpv-section" [attr.data-section]="s.id" [fill]="tpv.section_select === s.id ? 'solid' : 'outline'" (click)="changeCategorie(s.id)">{{ s.key | translate }}</ion-button>
               }
             </div>
+            <tutorial-box class="tpv-tour-box" tour="sale" [step]="3" [href_active]="false"></tutorial-box>
             <div class="tpv-tag-row" [attr.data-section]="tpv.section_select">
               @if (tpv.section_select === 'dish') {
                 <button type="button" class="tpv-tag" data-tag="all" [class.chosen]="tpv.selected_tag === 'all'" (click)="changeSelectTag('all')">{{ 'general-todos' | translate }}</button>
@@ -93,6 +95,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                 } @else { <pos-menu origin="tpv" element_type="menu" [element]="e"></pos-menu> }
               }
             </div>
+            <tutorial-box class="tpv-tour-box" tour="sale" [step]="4" [href_active]="false"></tutorial-box>
             <div class="tpv-keypad">
               <tpv-keyboard-exportable></tpv-keyboard-exportable>
               @if (tpv.k_screen) {
@@ -126,12 +129,16 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                 }
               </tbody>
             </table>
+            <tutorial-box tour="sale" [step]="5" [href_active]="false"></tutorial-box>
             @if (tipOf(t) > 0) {
               <div class="tpv-tip-line"><button type="button" class="tip-remove" (click)="setTip(0)">X</button> {{ 'tpv-propina' | translate }}: <span class="tip-amount">{{ money(tipOf(t)) }}</span></div>
             }
             <div class="tpv-totals">
               <div class="total-line">{{ 'general-total' | translate }} <span class="tpv-total">{{ money(totals.total / 100) }}</span></div>
             </div>
+            <!-- The print and pay steps speak of the buttons below them and draw no arrow -->
+            <tutorial-box tour="sale" [step]="6" [href_active]="false"></tutorial-box>
+            <tutorial-box tour="sale" [step]="7" [href_active]="false"></tutorial-box>
             <div class="tpv-actions">
               <ion-button class="tpv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
               <ion-button class="tpv-tip" fill="outline" (click)="openTips()">{{ 'general-propina' | translate }}</ion-button>
@@ -177,6 +184,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
     .line-name { cursor: pointer; }
     .line-variation { font-size: 0.85em; color: #555; }
     .tpv-totals { font-size: 1.3em; font-weight: 700; text-align: right; margin: 12px 0; }
+    .tpv-tour-box { max-width: 420px; margin-bottom: 8px; }
   `,
 })
 export class TpvTicketPage implements OnDestroy {
@@ -425,6 +433,8 @@ export class TpvTicketPage implements OnDestroy {
       await this.ui.toast('instant-nada-que-pagar', 'bottom');
       return;
     }
+    // A running sale tour goes on to the payment screen's amount handed over.
+    if (this.globals.tour === 'sale') this.globals.tourLaunchStep(8);
     await this.navigation.push(TpvPayPage);
   }
 

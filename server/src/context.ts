@@ -121,7 +121,8 @@ export interface Mail {
   text: string;
   html?: string;
   replyTo?: string;
-  attachments?: { filename: string; content: Buffer; contentType?: string }[];
+  /** `cid` names an attachment the html shows inline (`<img src="cid:...">`). */
+  attachments?: { filename: string; content: Buffer; contentType?: string; cid?: string }[];
 }
 
 export interface Mailer {

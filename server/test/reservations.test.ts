@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf } from '../../src/shared/reservations';
+import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf, stillAsShown } from '../../src/shared/reservations';
 import { WIDGET_PATHS, resetIntakeLimits } from '../src/backend/reservations';
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
@@ -7,6 +9,7 @@ import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, unique
 // Guests' bookings through the widget's intake, and the reply e-mail staff send them.
 
 const NOW = Date.UTC(2026, 4, 10, 12, 0); // 10 May 2026, 14:00 in Madrid
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const good = { date: '2026-05-12', hour: '20:30', stripe: 3, adults: 2, children: 1, name: 'Ana', email: 'ana@example.com', phone: '+34 600 000 000', message: '' };
 
 describe('the intake rules', () => {
@@ -227,6 +230,121 @@ describe('the widget intake and the reply e-mail', () => {
       expect(r.status).toBe(status);
       expect(s.outbox()).toHaveLength(before);
     });
+
+    it('carries the logo the server stores for the restaurant, never one the request names', async () => {
+      const logo = await s.ctx.files.save(a.restaurant_uid, 'logo', PNG_1PX, 'logo.png', 'picture');
+      s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { logo } }]);
+      try {
+        const before = s.outbox().length;
+        const r = await reply({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted', logo: 'https://evil.example/x.png' }, a.token);
+        expect(r.body).toEqual({ task: true });
+        const [mail] = s.outbox().slice(before);
+        // The picture travels inside the mail, shown in place of its content id.
+        expect(mail!.html).toContain('src="cid:restaurant-logo"');
+        const raw = readFileSync(path.join(s.dataDir, 'outbox', path.basename(mail!.file)), 'utf8');
+        expect(raw).toMatch(/Content-ID: <restaurant-logo>/i);
+        expect(raw).toContain('image/png');
+        expect(mail!.html).not.toContain('evil.example');
+      } finally {
+        s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { logo: '' } }]);
+      }
+    });
+  });
+
+  describe('staff answering a booking', () => {
+    const answer = (body: Record<string, unknown>, token?: string) => postJson(`${s.url}/api/reservation/answer`, body, token);
+    const pending = async () => {
+      resetIntakeLimits(1000, 1000);
+      return (await book({ ...guest(), email: 'guest@example.com' })).body.id as string;
+    };
+    const form = (id: string, change: Record<string, unknown> = {}) => ({
+      uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted', shown_state: 'pending', shown_delete: false,
+      name: 'Ana María', phone: '600', email: 'guest@example.com', date: inDays(6), hour: '21:00', stripe: 3, adults: '3', children: '', message: 'window', UID_CLIENT: '', reason: '',
+      ...change,
+    });
+
+    it('writes the form with the new state and the instant, and mails the guest once', async () => {
+      const id = await pending();
+      const before = s.outbox().length;
+      const r = await answer(form(id, { state: 'denied', reason: '   ' }), a.token);
+      expect(r.body).toEqual({ written: true, task: true });
+      const doc = storedDoc(s, `reservations/${id}`)!;
+      expect(doc).toMatchObject({ state: 'denied', delete: true, name: 'Ana María', hour: '21:00', stripe: 3, adults: 3, children: '', message: 'window' });
+      expect(doc['date_order'].seconds).toBe(orderInstant(inDays(6), '21:00', 'Europe/Madrid').getTime() / 1000);
+      const mails = s.outbox().slice(before);
+      expect(mails.map((m) => m.to)).toEqual(['guest@example.com']);
+      expect(mails[0]!.text).toContain('Reason:');
+
+      // Denied, then accepted again: the deletion flag follows.
+      const again = await answer(form(id, { shown_state: 'denied', shown_delete: true }), a.token);
+      expect(again.body.written).toBe(true);
+      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'accepted', delete: false });
+    });
+
+    it('of two devices answering at once, only the first writes and mails; the other is told', async () => {
+      const id = await pending();
+      const before = s.outbox().length;
+      const [x, y] = await Promise.all([answer(form(id), a.token), answer(form(id, { state: 'denied', reason: 'Full' }), a.token)]);
+      const answers = [x!.body, y!.body];
+      expect(answers.filter((b) => b.written === true)).toHaveLength(1);
+      const lost = answers.find((b) => b.written === false)!;
+      const stored = storedDoc(s, `reservations/${id}`)!;
+      expect(lost.state).toBe(stored['state']);
+      expect(s.outbox().slice(before)).toHaveLength(1);
+    });
+
+    it.each([
+      ['a state shown that the booking no longer has', { shown_state: 'accepted' }],
+      ['a deletion shown that the booking no longer has', { shown_delete: true }],
+    ])('writes nothing for %s', async (_l, change) => {
+      const id = await pending();
+      const before = s.outbox().length;
+      const r = await answer(form(id, change), a.token);
+      expect(r.body).toMatchObject({ written: false, state: 'pending', delete: false });
+      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'pending', name: 'Ana' });
+      expect(s.outbox()).toHaveLength(before);
+    });
+
+    it('links only a customer of the restaurant', async () => {
+      putDocs(s, { 'customers/theirs': { UID_RESTAURANT: b.restaurant_uid, name: 'B' }, 'customers/ours': { UID_RESTAURANT: a.restaurant_uid, name: 'A' } });
+      const id = await pending();
+      await answer(form(id, { UID_CLIENT: 'theirs' }), a.token);
+      expect(storedDoc(s, `reservations/${id}`)!['UID_CLIENT']).toBe('');
+      const other = await pending();
+      await answer(form(other, { UID_CLIENT: 'ours' }), a.token);
+      expect(storedDoc(s, `reservations/${other}`)!['UID_CLIENT']).toBe('ours');
+    });
+
+    it.each([
+      ['without an hour', { hour: '' }, () => a.token, 400],
+      ['with an empty name', { name: '  ' }, () => a.token, 400],
+      ['a denial without a reason', { state: 'denied', reason: '' }, () => a.token, 400],
+      ['to a state outside the two answers', { state: 'pending' }, () => a.token, 400],
+      ['signed out', {}, (): string | undefined => undefined, 401],
+      ['by a role without bookings', {}, () => kitchen.token, 403],
+      ['from another restaurant', { otherRestaurant: true }, () => b.token, 404],
+    ])('is refused %s, and nothing is written or mailed', async (_l, change, token, status) => {
+      const id = await pending();
+      const before = s.outbox().length;
+      const r = await answer(form(id, 'otherRestaurant' in change ? { uid_restaurant: b.restaurant_uid } : change), token());
+      expect(r.status).toBe(status);
+      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'pending', name: 'Ana' });
+      expect(s.outbox()).toHaveLength(before);
+    });
+  });
+});
+
+describe('a booking still as shown', () => {
+  it.each([
+    [{ state: 'pending', delete: false }, 'pending', false, true],
+    [{ state: 'pending' }, 'pending', false, true],
+    [{ state: 'pending', delete: true }, 'pending', true, true],
+    [{ state: 'accepted', delete: false }, 'pending', false, false],
+    [{ state: 'pending', delete: true }, 'pending', false, false],
+    [{ state: 'denied', delete: true }, 'denied', false, false],
+    [undefined, 'pending', false, false],
+  ])('%j shown as %s (deleted %s): %s', (stored, state, deleted, expected) => {
+    expect(stillAsShown(stored, state, deleted)).toBe(expected);
   });
 });
 

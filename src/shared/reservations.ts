@@ -226,3 +226,12 @@ export function bookingFromForm(v: BookingFormValues): Pick<Reservation, 'name' 
     message: v.message ?? '',
   };
 }
+
+/**
+ * Whether a stored booking is still in the state a screen showed it in (its state and its deletion
+ * flag): staff answer a booking only while nobody else has answered, deleted or recovered it.
+ */
+export function stillAsShown(stored: { state?: unknown; delete?: unknown } | undefined, shownState: unknown, shownDelete: unknown): boolean {
+  if (!stored) return false;
+  return stored.state === shownState && (stored.delete === true) === (shownDelete === true);
+}

@@ -198,6 +198,7 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/help/links': ANYONE,
   // The reply e-mail to a booking's guest, sent by the booking screens.
   'api/reservation/reply': ['reservation'],
+  'api/reservation/answer': ['reservation'],
   // The day sheets of the bookings' day view.
   'api/reservation/print_basic': ['reservation'],
   'api/reservation/print_full': ['reservation'],

@@ -19,6 +19,7 @@ import { WIDGET_SCRIPT, WIDGET_STYLE } from './reservation-widget';
 //   GET  /widget/brv-reservations.js|css   the widget a restaurant embeds in its own web site
 //   POST /widget/booking                    the widget's intake: {public_uid, date, hour, stripe, ...}
 //   POST /api/reservation/reply             {uid_restaurant, reservation_uid, state, reason?} -> {task}
+//   (staff accepting or denying a booking: reservation-answer.ts)
 // The intake is open to everyone (any origin, no credentials). The restaurant comes from the public
 // key alone; state, deletion flag and customer link are forced; the full-slot check and the write
 // run in one synchronous step on the store, so no booking lands in a slot marked full before it.
@@ -154,7 +155,7 @@ const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 const field = (v: unknown, max = 200) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').slice(0, max);
 
 /** The reply to a booking's guest: subject and the lines of its body, from the stored records only. */
-export function replyMail(restaurant: Record<string, unknown>, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string) {
+export function replyMail(restaurant: Record<string, unknown>, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string, withLogo = false) {
   const place = chatLine(restaurant['company'], 100) || chatLine(restaurant['name'], 100);
   const persons = (Number(booking['adults']) || 0) + (Number(booking['children']) || 0);
   const lines =
@@ -162,11 +163,45 @@ export function replyMail(restaurant: Record<string, unknown>, booking: Record<s
       ? [`Your booking at ${place} is confirmed.`, `Day: ${field(booking['date'])}`, `Time: ${field(booking['hour'])}`, `Persons: ${persons}`]
       : [`We are sorry: ${place} cannot take your booking of ${field(booking['date'])} ${field(booking['hour'])}.`, ...(reason ? [`Reason: ${reason}`] : [])];
   const greeting = `Hello ${field(booking['name'], 35)},`;
+  const logo = withLogo ? `<p><img src="cid:${LOGO_CID}" alt="${escapeHtml(place)}" style="max-width:180px;max-height:90px"></p>` : '';
   return {
     subject: state === 'accepted' ? `Booking confirmed - ${place}` : `Booking not possible - ${place}`,
     text: [greeting, '', ...lines].join('\n'),
-    html: [greeting, '', ...lines].map((l) => `<p>${escapeHtml(l)}</p>`).join(''),
+    html: logo + [greeting, '', ...lines].map((l) => `<p>${escapeHtml(l)}</p>`).join(''),
   };
+}
+
+const LOGO_CID = 'restaurant-logo';
+const LOGO_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+/** The restaurant's logo as the server stores it (a picture only), or nothing. */
+async function replyLogo(ctx: ServerContext, restaurantId: string, restaurant: Record<string, unknown>): Promise<{ filename: string; content: Buffer; contentType: string; cid: string } | undefined> {
+  const stored = restaurant['logo'];
+  if (typeof stored !== 'string' || stored === '') return undefined;
+  const type = LOGO_TYPES[(stored.split('.').pop() ?? '').toLowerCase()];
+  if (!type) return undefined;
+  try {
+    const content = await ctx.files.read(restaurantId, stored);
+    return content && content.length > 0 ? { filename: `logo.${stored.split('.').pop()!.toLowerCase()}`, content, contentType: type, cid: LOGO_CID } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * E-mails the guest of a stored booking the reply to its state: recipient, restaurant and logo come
+ * from the server's own records. False when the booking has no usable address.
+ */
+export async function sendBookingReply(ctx: ServerContext, restaurantId: string, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string, accountUid: string): Promise<boolean> {
+  const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return false;
+  const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+  if (replyLimiter.limited(accountUid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
+  replyLimiter.hit(accountUid);
+  const logo = await replyLogo(ctx, restaurantId, restaurant);
+  const mail = replyMail(restaurant, booking, state, field(reason, 1000), logo !== undefined);
+  await ctx.mail.send({ to, ...mail, ...(logo ? { attachments: [logo] } : {}) });
+  return true;
 }
 
 registerRoute('api', 'reservation/reply', {
@@ -179,18 +214,12 @@ registerRoute('api', 'reservation/reply', {
   },
   handler: async ({ ctx, restaurantId, body, account }) => {
     const id = body['reservation_uid'] as string;
+    if (!restaurantId) throw new AppError('invalid-argument', 'The request does not name the restaurant.');
     if (!KEY_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name a booking.');
     const booking = ctx.store.get(`${RESERVATIONS_COLL}/${id}`)?.data;
     if (!booking || booking['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This booking does not exist.');
     const state = body['state'] as 'accepted' | 'denied';
     if (booking['state'] !== state) throw new AppError('conflict', 'The booking is no longer in this state.');
-    const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return { task: false };
-    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
-    if (replyLimiter.limited(account.uid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
-    replyLimiter.hit(account.uid);
-    const mail = replyMail(restaurant, booking, state, field(body['reason'], 1000));
-    await ctx.mail.send({ to, ...mail });
-    return { task: true };
+    return { task: await sendBookingReply(ctx, restaurantId, booking, state, String(body['reason'] ?? ''), account.uid) };
   },
 });

@@ -35,6 +35,7 @@ function message(config: Config, mail: Mail): SendMailOptions {
       filename: oneLine(a.filename).replace(/[\\/]/g, '_') || 'attachment',
       content: a.content,
       contentType: a.contentType,
+      cid: a.cid ? oneLine(a.cid) : undefined,
     })),
   };
 }

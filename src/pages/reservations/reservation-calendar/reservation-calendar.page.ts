@@ -181,6 +181,28 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
     return i < 0 ? '' : `general-${MONTHS[i]}`;
   }
 
+  /** Only the roles that manage the integrations follow the calendar's link into them. */
+  get mayOpenIntegrations(): boolean {
+    return this.globals.returnRolAccess(this.globals.user_rol, 'integrations') === true;
+  }
+
+  /** The integrations settings, where the booking channels are connected. */
+  openReservationsInt(): Promise<void> {
+    return this.openIntegrations();
+  }
+
+  /** The integrations settings with the CoverManager card picked out. */
+  openCMAInegration(): Promise<void> {
+    return this.openIntegrations('covermanager');
+  }
+
+  private async openIntegrations(option?: string): Promise<void> {
+    if (!this.mayOpenIntegrations) return;
+    this.globals.side_menu_config_active = 'integrations';
+    const { ConfigurationIntegrationsPage } = await import('../../configuration/configuration-integrations/configuration-integrations.page');
+    await this.navigation.push(ConfigurationIntegrationsPage, option === undefined ? {} : { option });
+  }
+
   /** A new booking entered by staff, with no day given. */
   async createReservation(): Promise<void> {
     const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');

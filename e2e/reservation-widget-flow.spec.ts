@@ -221,7 +221,7 @@ test('the restaurant accepts a widget booking from its day view and the guest is
   expect(mails).toHaveLength(1);
 });
 
-test('the pending tab lists a widget booking; it opens in the form and a denial moves it to the denied tab', async ({ browser, baseURL, openDevice }) => {
+test('the pending tab lists a widget booking; it opens in the form and a denial with its reason moves it to the denied tab', async ({ browser, baseURL, openDevice, server }) => {
   test.setTimeout(120_000);
   const owner = await signUpAsApp(baseURL!);
   const key = await publicKey(baseURL!, owner);
@@ -244,13 +244,38 @@ test('the pending tab lists a widget booking; it opens in the form and a denial 
 
   const form = screen(page, 'page-reservation-create');
   await expect(form.locator('.f-name')).toHaveValue('Rosa Valls');
+  // The reason is asked in a popup: closed, nothing happens; saved empty, the reason is asked for.
+  const popup = page.locator('ion-modal page-denied-reservation');
   await form.locator('.deny').click();
-  await form.locator('.deny-send').click();
+  await expect(popup.locator('.denied-title')).toHaveText('Deny booking');
+  await popup.locator('.deny-cancel').click();
+  await expect(popup).toHaveCount(0);
+  await form.locator('.deny').click();
+  await popup.locator('.deny-send').click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Type the reason for the denial.' })).toBeVisible();
-  await form.locator('.f-reason').fill('Closed for a private event');
-  await form.locator('.deny-send').click();
+  await expect(popup).toHaveCount(0);
+  await form.locator('.deny').click();
+  await popup.locator('.f-reason').fill('Closed for a private event');
+  await popup.locator('.deny-send').click();
   await expect(pending.locator('.empty-list')).toHaveText('You have no bookings waiting for an answer.', { timeout: 20_000 });
   await pending.locator('.tab-denied').click();
   const denied = screen(page, 'page-reservation-denied-list');
   await expect(denied.locator('tr.booking.struck td').nth(2)).toHaveText('Rosa Valls', { timeout: 20_000 });
+  const [stored] = await dbRequests(baseURL!, owner.token, [{ op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } }]);
+  expect(stored!.docs).toMatchObject([{ name: 'Rosa Valls', state: 'denied', delete: true }]);
+  // The guest's mail gives the reason.
+  await expect.poll(() => outbox(server.dataDir).filter((m) => m.includes('rosa@example.com') && m.includes('Closed for a private event')).length).toBe(1);
+});
+
+test('the till leads into the reservations, whose calendar leads into the integrations', async ({ baseURL, openDevice }) => {
+  const owner = await signUpAsApp(baseURL!);
+  const { page } = await openDevice(owner);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
+  await screen(page, 'page-tpv-select').locator('.tpv-reservations').click();
+  const calendar = screen(page, 'page-reservation-calendar');
+  await expect(calendar.locator('.reservation-calendar')).toBeVisible({ timeout: 20_000 });
+  await expect(calendar.locator('.calendar-integrations')).toContainText('Connect the bookings');
+  await calendar.locator('.calendar-integrations-link').click();
+  await expect(screen(page, 'page-configuration-integrations')).toBeVisible();
 });

@@ -12,6 +12,7 @@ import {
   matchCustomer,
   orderInstant,
   slotOf,
+  type BookingFormValues,
   type FullSlot,
   type Reservation,
   type ReservationState,
@@ -172,6 +173,38 @@ export class ReservationsServices {
   /** The instant of a day and hour on the restaurant's wall clock. */
   returnOrderDate(day: string, hour: string): Date {
     return orderInstant(day, hour, this.globals.restaurant_time_zone);
+  }
+
+  /**
+   * Accepts or denies a booking with the form's fields, through the server: it writes only while the
+   * booking is still in the state and deletion shown (`written` false otherwise, with the stored
+   * state), and mails the guest once (`task`). A failed request rejects.
+   */
+  async answerReservation(
+    shown: Pick<ReservationDoc, 'UID' | 'state' | 'delete'>,
+    state: 'accepted' | 'denied',
+    form: BookingFormValues & { UID_CLIENT?: string },
+    reason: string,
+  ): Promise<{ written: boolean; task: boolean; state?: string }> {
+    const r = (await this.web.post(this.globals.api_path + 'reservation/answer', {
+      uid_restaurant: this.globals.restaurant_uid,
+      reservation_uid: shown.UID,
+      state,
+      shown_state: shown.state,
+      shown_delete: shown.delete === true,
+      name: form.name ?? '',
+      phone: form.phone ?? '',
+      email: form.email ?? '',
+      date: form.date ?? '',
+      hour: form.hour ?? '',
+      stripe: form.stripe ?? '',
+      adults: form.adults ?? '',
+      children: form.children ?? '',
+      message: form.message ?? '',
+      UID_CLIENT: form.UID_CLIENT ?? '',
+      reason,
+    })) as { written?: unknown; task?: unknown; state?: unknown } | null;
+    return { written: r?.written === true, task: !!r?.task, ...(typeof r?.state === 'string' ? { state: r.state } : {}) };
   }
 
   /**

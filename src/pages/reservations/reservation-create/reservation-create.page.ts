@@ -1,8 +1,9 @@
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
+import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
@@ -14,6 +15,7 @@ import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, type Book
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
 import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
 import { bookingControls } from '../reservation-manual-create/reservation-manual-create.page';
+import { DeniedReservationPage } from './denied-reservation.page';
 
 /** The state buttons a booking in a state offers. */
 export function stateActions(state: unknown): { accept: boolean; deny: boolean } {
@@ -22,9 +24,9 @@ export function stateActions(state: unknown): { accept: boolean; deny: boolean }
 
 /**
  * One booking in a form: staff correct and save it, delete or recover it, accept it or deny it with
- * a reason (the guest gets the reply e-mail). Accepting and denying write only while the booking
- * is still in the state shown; when another device answered it first, this one is told and nothing
- * is written or sent.
+ * a reason asked in a popup (the guest gets the reply e-mail). The server accepts and denies: it
+ * writes only while the booking is still in the state shown; when another device answered it
+ * first, this one is told, shows the booking as stored and nothing is written or sent.
  */
 @Component({
   selector: 'page-reservation-create',
@@ -40,6 +42,8 @@ export class ReservationCreatePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
   private readonly errors = inject(ErrorHandler);
+  private readonly modals = inject(ModalService);
+  private readonly translate = inject(TranslateService);
 
   @Input() reservation: ReservationDoc | undefined;
   @Input() update_state = false;
@@ -50,8 +54,6 @@ export class ReservationCreatePage implements OnInit {
   readonly form = new FormGroup(bookingControls());
   covermanager = false;
   busy = false;
-  denying = false;
-  reason = '';
 
   get actions(): { accept: boolean; deny: boolean } {
     return stateActions(this.reservation?.state);
@@ -125,7 +127,8 @@ export class ReservationCreatePage implements OnInit {
       return;
     }
     this.search.customer_data = '';
-    this.globals.GAtrackView('Reservations', 'Reservations - Update', this.globals.restaurant?.email, 'Create/Update', 'Update reservation', 'Reservations', String(data['name']));
+    // Usage events name the booking, never the guest.
+    this.globals.GAtrackView('Reservations', 'Reservations - Update', this.globals.restaurant?.email, 'Create/Update', 'Update reservation', 'Reservations', this.reservation.UID);
     await this.navigation.popToRoot();
   }
 
@@ -146,53 +149,66 @@ export class ReservationCreatePage implements OnInit {
       reportError(this.errors, e);
       return;
     }
+    const email = this.globals.restaurant?.email;
+    if (deleted) this.globals.GAtrackView('Reservations', 'Reservations - Delete', email, 'Delete', 'Delete reservation', 'Reservations', this.reservation.UID);
+    else this.globals.GAtrackView('Reservations', 'Reservations - Recover - Update', email, 'Create/Update', 'Update recover reservation', 'Reservations', this.reservation.UID);
     await this.navigation.popToRoot();
   }
 
-  confirmReservation(): Promise<void> {
-    return this.answer('accepted', '');
-  }
-
-  /** Shows the reason field; the denial is written by `denyReservation`. */
-  askReason(): void {
-    this.denying = true;
-    this.reason = '';
-  }
-
-  denyReservation(): Promise<void> {
-    if (this.reason.length === 0) {
-      void this.ui.toast('reservation-create-toast-motivo', 'bottom');
-      return Promise.resolve();
-    }
-    return this.answer('denied', this.reason);
+  async confirmReservation(): Promise<void> {
+    if (this.busy || !this.reservation || !(await this.edited())) return;
+    await this.answer('accepted', '');
   }
 
   /**
-   * Accepts or denies: the form is checked first, the booking is read again and written only when
-   * it is still in the state shown (another device may have answered it); one reply e-mail follows.
+   * Asks the reason in a popup, then denies. Closed: nothing happens; saved without a reason or
+   * left by a tap outside: the reason toast, nothing written.
+   */
+  async denyReservation(): Promise<void> {
+    if (this.busy || !this.reservation || !(await this.edited())) return;
+    const result = await this.modals.open(DeniedReservationPage, { title: this.translate.instant('general-denegar-reserva') });
+    const reason = result?.['denied_reason'];
+    if (reason === false) return;
+    if (typeof reason !== 'string' || reason.length === 0) {
+      await this.ui.toast('reservation-create-toast-motivo', 'bottom');
+      return;
+    }
+    await this.answer('denied', reason);
+  }
+
+  /**
+   * Accepts or denies through the server, which writes only while the booking is still in the state
+   * shown (another device may have answered it) and mails the guest once.
    */
   private async answer(state: Exclude<ReservationState, 'pending'>, reason: string): Promise<void> {
     const shown = this.reservation;
     if (this.busy || !shown) return;
-    const data = await this.edited();
-    if (!data) return;
     this.busy = true;
+    let answer: { written: boolean; task: boolean };
     try {
-      const now = await this.reservations.getReservation(shown.UID);
-      if (now.state !== shown.state || now.delete !== shown.delete) {
-        this.busy = false;
-        await this.ui.toast('reservation-create-toast-cambiada', 'bottom');
-        return;
-      }
-      await this.db.update(`${RESERVATIONS_COLL}/${shown.UID}`, { ...data, state, delete: state === 'denied' });
-      this.reservation = await this.reservations.getReservation(shown.UID);
+      answer = await this.reservations.answerReservation(shown, state, this.values(), reason);
     } catch (e) {
       this.busy = false;
       reportError(this.errors, e);
+      await this.ui.toast('instant-operacion-fallida', 'bottom');
       return;
     }
-    void this.ui.toast(state === 'accepted' ? 'reservation-create-toast-aceptada' : 'reservation-create-toast-denegada', 'bottom');
-    void this.reservations.sendReply(shown.UID, state, reason).then((sent) => this.ui.toast(sent ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom'));
+    if (!answer.written) {
+      // Answered, deleted or recovered elsewhere meanwhile: the form shows the booking as it is now.
+      await this.ui.toast('reservation-create-toast-cambiada', 'bottom');
+      try {
+        this.reservation = await this.reservations.getReservation(shown.UID);
+      } catch (e) {
+        reportError(this.errors, e);
+      }
+      this.busy = false;
+      return;
+    }
+    const email = this.globals.restaurant?.email;
+    if (state === 'accepted') this.globals.GAtrackView('Reservations', 'Reservations - Accept', email, 'Create/Update', 'Accept reservation', 'Reservations', shown.UID);
+    else this.globals.GAtrackView('Reservations', 'Reservations - Deny', email, 'Create/Update', 'Deny reservation', 'Reservations', shown.UID);
+    await this.ui.toast(state === 'accepted' ? 'reservation-create-toast-aceptada' : 'reservation-create-toast-denegada', 'bottom');
     await this.navigation.pop();
+    void this.ui.toast(answer.task ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom');
   }
 }

@@ -29,6 +29,14 @@ export class ReservationLoaderPage implements ViewWillEnter {
 
   async ionViewWillEnter(): Promise<void> {
     try {
+      // Every way in (side menu, till, waiter, dashboard) arrives here: a role without the bookings goes home.
+      if (this.globals.returnRolAccess(this.globals.user_rol, 'reservation') !== true) {
+        await this.ui.toast('instant-sin-acceso-reservas', 'bottom');
+        this.globals.side_menu_active = 'dashboard';
+        const { HomePage } = await import('../../home/home.page');
+        await this.navigation.setRoot(HomePage);
+        return;
+      }
       await this.getReservations();
       const { ReservationCalendarPage } = await import('../reservation-calendar/reservation-calendar.page');
       await this.navigation.setRoot(ReservationCalendarPage, {});

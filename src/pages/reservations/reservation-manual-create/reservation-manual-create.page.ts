@@ -89,7 +89,8 @@ export class ReservationManualCreatePage implements OnInit {
       reportError(this.errors, e);
       return;
     }
-    this.globals.GAtrackView('Reservations', 'Reservations - Create', this.globals.restaurant?.email, 'Create/Update', 'Create reservation', 'Reservations', fields.name);
+    // Usage events name the booking, never the guest.
+    this.globals.GAtrackView('Reservations', 'Reservations - Create', this.globals.restaurant?.email, 'Create/Update', 'Create reservation', 'Reservations', uid);
     void this.ui.toast('reservation-create-toast-aceptada', 'bottom');
     void this.reservations.sendReply(uid, 'accepted', '').then((sent) => this.ui.toast(sent ? 'reservation-create-toast-email-enviado' : 'reservation-create-toast-email-fallido', 'bottom'));
     await this.navigation.popToRoot();

@@ -33,6 +33,9 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
             }
           </div>
           <div class="tpv-room-tools">
+            @if (mayReservations) {
+              <ion-button class="tpv-reservations" fill="clear" (click)="openCalendar()">{{ 'general-reservas' | translate }}</ion-button>
+            }
             <ion-button class="tpv-lock" fill="clear" [title]="'general-bloquear' | translate" [attr.aria-label]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
             <ion-button class="tpv-leave" fill="clear" [title]="'general-salir' | translate" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
           </div>
@@ -165,6 +168,23 @@ export class TpvRoomPage implements OnInit {
   async openConfigRooms(): Promise<void> {
     const { ConfigurationRoomsPage } = await import('../../configuration/configuration-rooms/configuration-rooms.page');
     await this.navigation.push(ConfigurationRoomsPage);
+  }
+
+  /** The bookings, for the roles that keep them. */
+  get mayReservations(): boolean {
+    return this.globals.returnRolAccess(this.globals.user_rol, 'reservation') === true;
+  }
+
+  /** The reservations: their loader builds the calendar and makes it the root; online only. */
+  async openCalendar(): Promise<void> {
+    if (!this.mayReservations) return;
+    if (!this.globals.connection) {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    this.globals.side_menu_active = 'reservation';
+    const { ReservationLoaderPage } = await import('../../reservations/reservation-loader/reservation-loader.page');
+    await this.navigation.push(ReservationLoaderPage);
   }
 
   /** The lock screen of the till as the only screen; online only. */

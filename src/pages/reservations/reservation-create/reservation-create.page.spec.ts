@@ -1,4 +1,5 @@
 import { ErrorHandler } from '@angular/core';
+import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
@@ -27,7 +28,8 @@ describe('ReservationCreatePage answers', () => {
   let opened: unknown[];
   let toasts: string[];
   let events: unknown[][];
-  let db: { update: ReturnType<typeof vi.fn>; add: ReturnType<typeof vi.fn> };
+  let db: { update: ReturnType<typeof vi.fn>; add: ReturnType<typeof vi.fn>; liveDoc: ReturnType<typeof vi.fn> };
+  let live: Subject<Partial<ReservationDoc> | undefined>;
   let navigation: { pop: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
@@ -35,7 +37,8 @@ describe('ReservationCreatePage answers', () => {
     opened = [];
     toasts = [];
     events = [];
-    db = { update: vi.fn().mockResolvedValue(undefined), add: vi.fn().mockResolvedValue('c1') };
+    live = new Subject();
+    db = { update: vi.fn().mockResolvedValue(undefined), add: vi.fn().mockResolvedValue('c1'), liveDoc: vi.fn(() => live) };
     navigation = { pop: vi.fn().mockResolvedValue(true), popToRoot: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
@@ -97,6 +100,17 @@ describe('ReservationCreatePage answers', () => {
     expect(page.actions).toEqual({ accept: false, deny: true });
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(events).toEqual([]);
+  });
+
+  it('an answer from another device while the form is open: the buttons follow and the user is told', async () => {
+    live.next(shown());
+    expect(toasts).toEqual([]);
+    live.next(shown({ state: 'denied', delete: true }));
+    expect(page.actions).toEqual({ accept: true, deny: false });
+    expect(page.reservation?.name).toBe('Rosa Valls');
+    await vi.waitFor(() => expect(toasts).toEqual(['reservation-create-toast-cambiada']));
+    page.ngOnDestroy();
+    expect(live.observed).toBe(false);
   });
 
   it('a reply the server could not mail says so', async () => {

@@ -1,4 +1,5 @@
-import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
+import { Component, ErrorHandler, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -11,7 +12,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { DatabaseClient } from '../../../platform/database';
 import { SearchServices } from '../../../services/customers/search.services';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
-import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, type BookingFormValues, type ReservationState } from '../../../shared/reservations';
+import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, stillAsShown, type BookingFormValues, type ReservationState } from '../../../shared/reservations';
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
 import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
 import { bookingControls } from '../reservation-manual-create/reservation-manual-create.page';
@@ -34,7 +35,7 @@ export function stateActions(state: unknown): { accept: boolean; deny: boolean }
   templateUrl: './reservation-create.page.html',
   styleUrl: '../reservation-manual-create/reservation-manual-create.page.scss',
 })
-export class ReservationCreatePage implements OnInit {
+export class ReservationCreatePage implements OnInit, OnDestroy {
   protected readonly globals = inject(Globals);
   private readonly reservations = inject(ReservationsServices);
   private readonly search = inject(SearchServices);
@@ -54,6 +55,7 @@ export class ReservationCreatePage implements OnInit {
   readonly form = new FormGroup(bookingControls());
   covermanager = false;
   busy = false;
+  private watch: Subscription | undefined;
 
   get actions(): { accept: boolean; deny: boolean } {
     return stateActions(this.reservation?.state);
@@ -72,6 +74,27 @@ export class ReservationCreatePage implements OnInit {
     });
     // Once per opening, and only a booking with a phone or an e-mail can name a customer.
     if ((b.email ?? '') !== '' || (b.phone ?? '') !== '') void this.linkCustomer(b);
+    this.watchState(b.UID);
+  }
+
+  /**
+   * Another device answering, deleting or recovering the booking while it is open here: the state
+   * buttons follow the stored booking and the user is told (the fields typed here stay).
+   */
+  private watchState(uid: string): void {
+    this.watch = this.db.liveDoc<ReservationDoc>(`${RESERVATIONS_COLL}/${uid}`).subscribe({
+      next: (stored) => {
+        const shown = this.reservation;
+        if (!stored || !shown || this.busy || stillAsShown(stored, shown.state, shown.delete)) return;
+        this.reservation = { ...shown, state: stored.state, delete: stored.delete === true };
+        void this.ui.toast('reservation-create-toast-cambiada', 'bottom');
+      },
+      error: (e) => reportError(this.errors, e),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.watch?.unsubscribe();
   }
 
   /** Links the booking to the restaurant's customer its contact names, or creates that customer. */

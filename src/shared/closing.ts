@@ -177,6 +177,11 @@ export function topElements(tickets: readonly ClosingTicket[], limit: number): {
   return { labels: rows.map((r) => r[0]), data: rows.map((r) => r[1]) };
 }
 
+/** An amount (number or numeric text) in whole cents. */
+export function toCentsOf(v: unknown): number {
+  return toCents(v);
+}
+
 /** Cents as money with two places. */
 export function money(cents: number): number {
   return Math.round(cents) / 100;

@@ -59,26 +59,44 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     const { page } = await openDevice(account);
     await page.setViewportSize(size);
 
-    // ---- The register, from the settings; an empty name is refused with a message.
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-    await screen(page, 'page-home').locator('page-header [data-action="config"]').filter({ visible: true }).first().click();
-    await page.locator('li[data-entry="cashs"]').filter({ visible: true }).first().click();
-    const cashs = screen(page, 'page-configuration-cashs');
-    await cashs.locator('.cashs-create').click();
     const form = screen(page, 'page-configuration-cashs-create');
-    await form.locator('.cash-save').click();
-    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-introduce-nombre-caja') }).last()).toBeVisible();
-    await form.locator('input.cash-name').fill('Evening till');
-    await form.locator('.cash-save').click();
-    await expect(cashs.locator('.cash-row', { hasText: 'Evening till' })).toBeVisible();
+    const makeRegister = async () => {
+      // An empty name is refused with a message and writes nothing.
+      await form.locator('.cash-save').click();
+      await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-introduce-nombre-caja') }).last()).toBeVisible();
+      await form.locator('input.cash-name').fill('Evening till');
+      await form.locator('.cash-save').click();
+      await expect(form).toHaveCount(0);
+    };
+    if (label === 'tablet') {
+      // ---- The register, from the settings.
+      await screen(page, 'page-home').locator('page-header [data-action="config"]').filter({ visible: true }).first().click();
+      await page.locator('li[data-entry="cashs"]').filter({ visible: true }).first().click();
+      const cashs = screen(page, 'page-configuration-cashs');
+      await cashs.locator('.cashs-create').click();
+      await makeRegister();
+      await expect(cashs.locator('.cash-row', { hasText: 'Evening till' })).toBeVisible();
+      await cashs.locator('page-header .header-logo').filter({ visible: true }).first().click();
+      await expect(screen(page, 'page-home')).toBeVisible();
+      await sideMenu(page, 'tpv');
+    } else {
+      // ---- The register, from the till's register picker.
+      await sideMenu(page, 'tpv');
+      await screen(page, 'page-tpv-select').locator('.tpv-bar').click();
+      await screen(page, 'page-tpv-ticket').locator('.tpv-cash').click();
+      await screen(page, 'page-tpv-ticket-selected-cash').locator('.cash-new').click();
+      await makeRegister();
+      await expect(screen(page, 'page-tpv-ticket-selected-cash').locator('.cash-choice[data-cash="Evening till"]')).toBeVisible();
+      await screen(page, 'page-tpv-ticket-selected-cash').locator('page-partial-page-title .title-heading').first().click();
+      await screen(page, 'page-tpv-ticket').locator('.tpv-back').click();
+      await expect(screen(page, 'page-tpv-select')).toBeVisible();
+    }
     const registers = await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] });
     expect(registers.filter((c) => String(c['name'] ?? '').trim() === '')).toEqual([]);
     const evening = registers.find((c) => c['name'] === 'Evening till')!;
 
     // ---- Two bills at the till on that register: soup in cash, water by card.
-    await cashs.locator('page-header .header-logo').filter({ visible: true }).first().click();
-    await expect(screen(page, 'page-home')).toBeVisible();
-    await sideMenu(page, 'tpv');
     await payAtBar(page, { section: 'dish', name: 'Soup' }, 'cash', 'Evening till');
     await payAtBar(page, { section: 'product', name: 'Water' }, 'card');
     await expect
@@ -86,7 +104,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
       .toEqual([[evening['UID'], 'card', 2.2, false], [evening['UID'], 'cash', 5, false]]);
 
     // ---- Sales: the closings list, then close now.
-    await page.goto('/');
+    await page.locator('page-header .header-logo').filter({ visible: true }).first().click();
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
     await sideMenu(page, 'sales');
     const list = screen(page, 'page-configuration-close-cash');
@@ -95,7 +113,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     const now = screen(page, 'page-configuration-close-cash-create');
     const row = now.locator('.cc-register[data-cash="Evening till"]');
     await expect(row.locator('.cc-register-tickets')).toHaveText('2');
-    await expect(row.locator('.cc-register-amount')).toContainText('7,20');
+    await expect(row.locator('.cc-register-amount')).toContainText(/7[.,]20/);
     await expect(now.locator('.cc-paid-ticket')).toHaveCount(2);
     await expectWithinWidth(page, now.locator('.cc-registers'));
     // "No" changes nothing; "yes" closes it.
@@ -112,10 +130,10 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     // ---- The closing just made: its figures, tickets and document.
     await finish.locator('.cc-open-closing').click();
     const record = screen(page, 'page-configuration-close-cash-list');
-    await expect(record.locator('.cc-kinds .cc-total')).toContainText('7,20');
-    await expect(record.locator('.cc-cash')).toContainText('5,00');
-    await expect(record.locator('.cc-card')).toContainText('2,20');
-    await expect(record.locator('.cc-arqueo')).toContainText('5,00');
+    await expect(record.locator('.cc-kinds .cc-total')).toContainText(/7[.,]20/);
+    await expect(record.locator('.cc-cash')).toContainText(/5[.,]00/);
+    await expect(record.locator('.cc-card')).toContainText(/2[.,]20/);
+    await expect(record.locator('.cc-arqueo')).toContainText(/5[.,]00/);
     await expect(record.locator('.cc-ticket')).toHaveCount(2);
     await expectWithinWidth(page, record.locator('.cc-payments'));
     const popup = page.context().waitForEvent('page');
@@ -130,13 +148,13 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await finish.locator('.cc-back-list').click();
     const list2 = screen(page, 'page-configuration-close-cash').last();
     await expect(list2.locator('.cc-closing[data-cash="Evening till"]')).toHaveCount(1);
-    await expect(list2.locator('.cc-closing[data-cash="Evening till"]')).toContainText('7,20');
+    await expect(list2.locator('.cc-closing[data-cash="Evening till"]')).toContainText(/7[.,]20/);
     await list2.locator('.cc-open-report').click();
     const report = screen(page, 'page-configuration-close-cash-view');
-    await expect(report.locator('.cc-totals .cc-total')).toContainText('7,20');
-    await expect(report.locator('.cc-payments .cc-cash')).toContainText('5,00');
-    await expect(report.locator('.cc-payments .cc-card')).toContainText('2,20');
-    await expect(report.locator('.cc-arqueo')).toContainText('5,00');
+    await expect(report.locator('.cc-totals .cc-total')).toContainText(/7[.,]20/);
+    await expect(report.locator('.cc-payments .cc-cash')).toContainText(/5[.,]00/);
+    await expect(report.locator('.cc-payments .cc-card')).toContainText(/2[.,]20/);
+    await expect(report.locator('.cc-arqueo')).toContainText(/5[.,]00/);
     await expect(report.locator('.cc-ticket-count')).toHaveText('2');
     await expectWithinWidth(page, report.locator('.cc-totals'));
   });

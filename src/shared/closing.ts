@@ -205,18 +205,6 @@ export function timestampSeconds(v: unknown): number | undefined {
   return typeof s === 'number' && Number.isFinite(s) ? s : undefined;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as "YYYY/MM/DD HH:mm:ss" in the device's local time. */
-export function movementDateText(d: Date): string {
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** A moment as "DD-MM-YYYY HH:mm:ss" in local time (the printed report's period). */
-export function periodBoundText(d: Date): string {
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /**
  * The three fixed places of the sales-kind chart: table, bar, delivery. Each kind of `names` lands
  * on its place (anything other than "table" and "bar" on delivery's), a later one replacing an

@@ -14,6 +14,7 @@ import {
   type ClosingMovement,
   type ClosingTicket,
 } from '../../../src/shared/closing';
+import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { AppError, type DocStore, type ServerContext } from '../context';
 import { loadAll } from '../foodcost/store';
 import { documentsOf } from '../foodcost';
@@ -81,6 +82,8 @@ export function closingRecord(input: {
   movements: Row[];
   dateMs: number;
   user: string;
+  /** The restaurant's time zone, for the closing's name. */
+  timeZone: string;
 }): DocData {
   const f = closingFigures(input.tickets as ClosingTicket[]);
   const date = timestampFromMillis(input.dateMs);
@@ -96,7 +99,7 @@ export function closingRecord(input: {
     date,
     cash: cashName,
     uid_cash: input.cash.UID,
-    name: `${cashName} ${new Date(input.dateMs).toISOString().slice(0, 10)}`,
+    name: `${cashName} ${dayInZone(input.dateMs, input.timeZone)}`,
     user_closed: input.user,
     total: money(f.total),
     total_tips: money(f.tips),
@@ -125,7 +128,8 @@ export function closeRegister(store: DocStore, req: { restaurantId: string; cash
   const tickets = openPaidTickets(store, req.restaurantId, req.cashUid);
   const movements = openMovements(store, req.cashUid);
   const id = store.newId();
-  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user });
+  const timeZone = restaurantTimeZone(store.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
+  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone });
   const writes: Write[] = [
     { kind: 'set', path: `${HISTORIAL_COLL}/${id}`, data: record },
     ...tickets.map((t): Write => ({ kind: 'update', path: `tickets/${t.UID}`, data: { closed: true, close_cash_uid: id } })),
@@ -361,7 +365,7 @@ for (const [op, answer] of Object.entries(REPORTS)) {
 
 // ----------------------------------------------------------------- document of a stored closing
 
-function closingPdf(closing: Row, tickets: Row[], company: string, currency: string): Promise<Buffer> {
+function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 48 });
     const parts: Buffer[] = [];
@@ -379,7 +383,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     const s = timestampSeconds(closing['date']);
     doc.fontSize(16).text(p(company));
     doc.fontSize(13).text(p(closing['name']));
-    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : new Date(s * 1000).toISOString().replace('T', ' ').slice(0, 19)} UTC · ${p(closing['user_closed'])}`);
+    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : dateTimeInZone(s * 1000, timeZone)} · ${p(closing['user_closed'])}`);
     doc.moveDown();
     const line = (label: string, v: unknown) => doc.text(`${label}: ${m(v)}`);
     line('Total', closing['total']);
@@ -400,7 +404,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     doc.fontSize(9);
     for (const t of tickets) {
       const ts = timestampSeconds(t['date']);
-      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : new Date(ts * 1000).toISOString().slice(0, 16).replace('T', ' ')}  ${p(salesKindLabel(t['type']).replace('general-', ''))}  ${p(paymentLabel(t['payment_type']).replace('general-', ''))}  ${m(t['amount'])}`);
+      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : dateTimeInZone(ts * 1000, timeZone)}  ${p(salesKindLabel(t['type']).replace('general-', ''))}  ${p(paymentLabel(t['payment_type']).replace('general-', ''))}  ${m(t['amount'])}`);
     }
     doc.end();
   });
@@ -433,7 +437,7 @@ registerRoute('api', 'close_cash/download_pdf', {
   handler: async (req) => {
     const closing = ownClosing(req.ctx.store, req.restaurantId!, closingIdOf(req.body));
     const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
-    const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']));
+    const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }));
     return { file: documentsOf(req.ctx).put(bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });

@@ -12,24 +12,25 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { CashServices, type CashRegisterRow } from '../../../services/cash/cash.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { PrintServices } from '../../../services/print/print.services';
-import { cashCountCents, money, orderSalesType, paymentLabel, periodBoundText, salesKindLabel, toCentsOf } from '../../../shared/closing';
+import { cashCountCents, money, orderSalesType, paymentLabel, salesKindLabel, toCentsOf } from '../../../shared/closing';
+import { momentOfWallClock } from '../../../shared/zoned-time';
+import { todayBound } from '../../../components/select-between-datetime/date-range';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
 import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-record.page';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local moment as "YYYY-MM-DDTHH:mm:ss". */
-export function localBound(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** A "YYYY-MM-DDTHH:mm:ss" (or "YYYY-MM-DD HH:mm:ss") text read as local time; undefined when not one. */
-export function parseLocalBound(text: unknown): Date | undefined {
+/** A period text "YYYY-MM-DDTHH:mm:ss" read as the wall clock of the time zone; undefined when not one. */
+export function parseBound(text: unknown, timeZone: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(typeof text === 'string' ? text : '');
   if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0));
+  const d = momentOfWallClock({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4]), minute: Number(m[5]), second: Number(m[6] ?? 0) }, timeZone);
   return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** A period text as the printed report names it: "DD-MM-YYYY HH:mm:ss". */
+export function printedBound(text: unknown): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(typeof text === 'string' ? text : '');
+  return m ? `${m[3]}-${m[2]}-${m[1]} ${m[4]}:${m[5]}:${m[6] ?? '00'}` : '';
 }
 
 type Flag =
@@ -252,9 +253,9 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   ngOnInit(): void {
     this.globals.side_menu_active = 'sales';
     this.globals.GAtrackView('Sales', 'Close cash history', this.globals.restaurant?.['email'], 'View', 'Close cash history', 'Sales', '');
-    const now = new Date();
-    this.date_first = localBound(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0));
-    this.date_last = localBound(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59));
+    const zone = this.globals.restaurant_time_zone;
+    this.date_first = todayBound('first', new Date(), zone);
+    this.date_last = todayBound('last', new Date(), zone);
     this.cash_uid = 'all';
     this.uid_cash = 'all';
     this.conf.biclosecash_cash_name = this.translate.instant('general-todos');
@@ -272,7 +273,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   boundDate(text: string): Date | undefined {
-    return parseLocalBound(text);
+    return parseBound(text, this.globals.restaurant_time_zone);
   }
 
   cleanBiclosecashVars(): void {
@@ -307,8 +308,8 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   getAllDataOfCloseCash(): void {
     this.cleanBiclosecashVars();
     const run = ++this.run;
-    const from = parseLocalBound(this.date_first) ?? new Date();
-    const to = parseLocalBound(this.date_last) ?? new Date();
+    const from = this.boundDate(this.date_first) ?? new Date();
+    const to = this.boundDate(this.date_last) ?? new Date();
     const ask = <T>(op: string, flag: Flag, take: (a: T) => void) => {
       this.cash
         .report<T>(op, this.cash_uid, from, to)
@@ -444,9 +445,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   async printCloseCashHistory(): Promise<void> {
-    const from = parseLocalBound(this.date_first);
-    const to = parseLocalBound(this.date_last);
-    this.conf.biclosecash_historial_name = from && to ? `${periodBoundText(from)} - ${periodBoundText(to)}` : '';
+    this.conf.biclosecash_historial_name = `${printedBound(this.date_first)} - ${printedBound(this.date_last)}`;
     this.conf.biclosecash_historial_created = new Date();
     const kind = String(this.globals.restaurant?.['printer_type'] ?? 'native') || 'native';
     if (kind === 'native') {

@@ -246,6 +246,10 @@ describe('closing marks on device writes', () => {
     expect((await c.request('write', { writes: [{ kind: 'update', path: 'cashs/c1', data: { number: 5 } }] })).ok).toBe(true);
     expect((await c.request('write', { writes: [{ kind: 'set', path: 'cashs/c1/history/m1', data: { type: 'in', concept: 'Float', amount: 10, date: at(1) } }] })).ok).toBe(true);
     expect((await c.request('write', { writes: [{ kind: 'update', path: 'tickets/k1', data: { tip: 2 } }] })).ok).toBe(true);
+    // An open ticket written again without its mark stays open, and may be.
+    srv.store.commit([{ kind: 'set', path: 'tickets/k3', data: ticket('R1', SAMPLE[1]!) }]);
+    const { closed: _c, ...unmarked } = ticket('R1', SAMPLE[1]!);
+    expect((await c.request('write', { writes: [{ kind: 'set', path: 'tickets/k3', data: unmarked }] })).ok).toBe(true);
     expect(srv.store.get('tickets/k1')!.data).toMatchObject({ closed: true, close_cash_uid: 'h1', tip: 2 });
   });
 });

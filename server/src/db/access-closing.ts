@@ -10,8 +10,6 @@ import { valuesEqual } from '../../../src/shared/db/values';
 
 export const HISTORIAL_COLL = 'historial';
 
-const CLOSING_FIELDS = ['closed', 'close_cash_uid'] as const;
-
 /** Reason a device write may not be applied, or undefined when it may. */
 export function closingRefusal(w: Write, before: DocData | undefined, after: DocData | undefined): string | undefined {
   const segs = w.path.split('/');
@@ -23,8 +21,11 @@ export function closingRefusal(w: Write, before: DocData | undefined, after: Doc
     if (after['closed'] === true || (after['close_cash_uid'] !== undefined && after['close_cash_uid'] !== '')) return 'A new record cannot come closed: only a closing of its cash register closes it.';
     return undefined;
   }
-  for (const f of CLOSING_FIELDS) {
-    if (!valuesEqual(before[f], after[f])) return 'Only a closing of its cash register changes whether a record is closed.';
+  // A missing mark reads as open (false, no closing).
+  const closed = (d: DocData) => d['closed'] === true;
+  const closing = (d: DocData) => (typeof d['close_cash_uid'] === 'string' ? d['close_cash_uid'] : d['close_cash_uid'] ?? '');
+  if (closed(before) !== closed(after) || !valuesEqual(closing(before), closing(after))) {
+    return 'Only a closing of its cash register changes whether a record is closed.';
   }
   return undefined;
 }

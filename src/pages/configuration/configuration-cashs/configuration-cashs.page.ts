@@ -117,7 +117,7 @@ export class ConfigurationCashsCreatePage implements OnInit {
         <ion-button class="cashs-create" (click)="create()">{{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button>
         <ion-list class="cashs-list">
           @for (c of tpv.cashs_array; track c.UID) {
-            <ion-item button detail="false" class="cash-row" (click)="edit(c)"><ion-label>{{ c.name }}</ion-label></ion-item>
+            <ion-item button detail="true" class="cash-row" (click)="edit(c)"><ion-label><span class="cash-row-number">{{ c.number ?? 0 }}</span> {{ c.name }}</ion-label></ion-item>
           }
         </ion-list>
       </div>
@@ -125,6 +125,7 @@ export class ConfigurationCashsCreatePage implements OnInit {
   `,
   styles: `
     .cashs-list { max-width: 600px; }
+    .cash-row-number { display: inline-block; min-width: 3em; color: var(--ion-color-medium, #777); }
   `,
 })
 export class ConfigurationCashsPage extends SettingsScreen implements OnInit {

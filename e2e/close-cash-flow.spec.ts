@@ -156,6 +156,9 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await expect(report.locator('.cc-payments .cc-card')).toContainText(/2[.,]20/);
     await expect(report.locator('.cc-arqueo')).toContainText(/5[.,]00/);
     await expect(report.locator('.cc-ticket-count')).toHaveText('2');
+    const reportDoc = page.context().waitForEvent('page');
+    await report.locator('.cc-download').click();
+    await (await reportDoc).close();
     await expectWithinWidth(page, report.locator('.cc-totals'));
   });
 }

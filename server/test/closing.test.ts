@@ -137,6 +137,9 @@ describe('closing a register', () => {
     expect(pay.body).toEqual({ total_cash: e.cash, total_card: e.card, total_not_specified: e.other });
     const moves = await data('biclosecash/get_history_cash_or_cashs', period);
     expect(moves.body.history.map((m: any) => m.concept)).toEqual(['Float', 'Bread']);
+    const doc = await postJson(`${srv.url}/api/close_cash/download_report_pdf`, period, owner.token);
+    expect(doc.status).toBe(200);
+    expect(typeof doc.body.file).toBe('string');
   });
 
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {
@@ -196,6 +199,7 @@ describe('closing a register', () => {
       ['my closing named under the other restaurant', () => data('tickets/return_tickets_from_list', { uid: other.restaurant_uid, uid_close_cash: mine.body.uid }, other.token), [404]],
       ['my closing document for the other restaurant', () => postJson(`${srv.url}/api/close_cash/download_pdf`, { uid: other.restaurant_uid, historial_uid: mine.body.uid }, other.token), [404]],
       ['my report for the other restaurant', () => data('biclosecash/get_totals', { uid: r, uid_cash: 'all', datetime_init: new Date(0).toISOString(), datetime_final: new Date().toISOString() }, other.token), [403]],
+      ['my report document for the other restaurant', () => postJson(`${srv.url}/api/close_cash/download_report_pdf`, { uid: r, uid_cash: 'all', datetime_init: new Date(0).toISOString(), datetime_final: new Date().toISOString() }, other.token), [403]],
       ['the report signed out', () => data('biclosecash/get_totals', { uid: r, uid_cash: 'all', datetime_init: new Date(0).toISOString(), datetime_final: new Date().toISOString() }, ''), [401]],
     ];
     for (const [what, call, statuses] of cases) expect(statuses, what).toContain((await call()).status);

@@ -334,6 +334,7 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/close_cash_top_elements': ['sales'],
   'data/tickets/return_tickets_from_list': ['sales'],
   'api/close_cash/download_pdf': ['sales'],
+  'api/close_cash/download_report_pdf': ['sales'],
   'data/biclosecash/get_totals': ['sales'],
   'data/biclosecash/get_payment_type': ['sales'],
   'data/biclosecash/get_tickets_list': ['sales'],

@@ -442,6 +442,40 @@ registerRoute('api', 'close_cash/download_pdf', {
   },
 });
 
+/** The document of the sales report over a period and register, made from the stored tickets. */
+registerRoute('api', 'close_cash/download_report_pdf', {
+  restaurantKeys: BY_UID,
+  schema: periodSchema,
+  handler: async (req) => {
+    const r = req.restaurantId!;
+    const p = periodData(req.ctx.store, r, req.body);
+    const restaurant = req.ctx.store.get(`restaurants/${r}`)?.data ?? {};
+    const zone = restaurantTimeZone(restaurant as { timezone?: unknown });
+    const cashUid = String(req.body['uid_cash']);
+    const cashName = cashUid === 'all' ? '' : text(req.ctx.store.get(`cashs/${cashUid}`)?.data['name']);
+    const from = dateTimeInZone(boundMs(req.body['datetime_init'], 'start'), zone);
+    const to = dateTimeInZone(boundMs(req.body['datetime_final'], 'end'), zone);
+    const f = closingFigures(p.tickets);
+    const history = p.movements.map((m) => ({ type: text(m['type']), concept: m['concept'], amount: money(movementCents(m as ClosingMovement)) }));
+    const report: Row = {
+      UID: '',
+      name: `${from} - ${to}`,
+      cash: cashName,
+      user_closed: '',
+      total: money(f.total),
+      total_cash: money(f.payments.cash),
+      total_card: money(f.payments.card),
+      total_not_specified: money(f.payments['not specified']),
+      total_tips: money(f.tips),
+      arqueo: money(cashCountCents(f.payments.cash, history)),
+      taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
+      history,
+    };
+    const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone);
+    return { file: documentsOf(req.ctx).put(bytes, 'sales-report.pdf') };
+  },
+});
+
 /**
  * Keeps the marks of a closing: a ticket a closing took stays closed with its closing's id, and a
  * movement keeps the closing that took it, whatever a device writes later (a queued offline edit).

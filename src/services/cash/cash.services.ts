@@ -241,6 +241,16 @@ export class CashServices implements OnDestroy {
     return this.web.post(this.globals.api_path + 'close_cash/download_pdf', { uid: this.globals.restaurant_uid, historial_uid: uid_close_cash });
   }
 
+  /** Asks the main back-end for the document of the sales report over a period and register. */
+  downloadReportPdf(uid_cash: string, from: Date, to: Date): Promise<{ file?: unknown }> {
+    return this.web.post(this.globals.api_path + 'close_cash/download_report_pdf', {
+      uid: this.globals.restaurant_uid,
+      uid_cash,
+      datetime_init: from.toJSON(),
+      datetime_final: to.toJSON(),
+    });
+  }
+
   /** One of the sales report's nine figures over a period and register ("all" or a register id). */
   report<T>(operation: string, uid_cash: string, from: Date, to: Date): Promise<T> {
     return this.web.post<T>(this.data(`biclosecash/${operation}`), {

@@ -6,6 +6,7 @@ import { ModalService } from '../../../app/modal.service';
 import { UiService } from '../../../app/ui.service';
 import { DatabaseClient } from '../../../platform/database';
 import { WebClient } from '../../../platform/http';
+import { DocumentOpener } from '../../../platform/documents';
 import { CashServices } from '../../../services/cash/cash.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { PrintServices } from '../../../services/print/print.services';
@@ -35,6 +36,7 @@ describe('ConfigurationCloseCashViewPage', () => {
         { provide: ModalService, useValue: { open: modal } },
         { provide: UiService, useValue: {} },
         { provide: PrintServices, useValue: {} },
+        { provide: DocumentOpener, useValue: {} },
       ],
     });
     TestBed.inject(Globals).restaurant_uid = 'R1';

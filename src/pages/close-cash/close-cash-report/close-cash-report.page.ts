@@ -5,10 +5,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
+import { openAnsweredDocument } from '../../../app/record-actions';
 import { UiService } from '../../../app/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
+import { DocumentOpener } from '../../../platform/documents';
 import { CashServices, type CashRegisterRow } from '../../../services/cash/cash.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { PrintServices } from '../../../services/print/print.services';
@@ -150,6 +152,9 @@ type Flag =
             </div>
           }
           <div class="cc-actions">
+            <ion-button class="cc-download" size="small" [disabled]="downloading" (click)="downloadCloseCashHistory()">
+              @if (downloading) { <ion-spinner name="dots"></ion-spinner> } @else { {{ 'general-descargar' | translate }} }
+            </ion-button>
             <ion-button class="cc-print-button" size="small" fill="outline" [disabled]="loader_tickets_list" (click)="printCloseCashHistory()">{{ 'general-imprimir' | translate }}</ion-button>
           </div>
           <div class="cc-figures">
@@ -218,6 +223,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   private readonly ui = inject(UiService);
   private readonly print = inject(PrintServices);
   private readonly translate = inject(TranslateService);
+  private readonly documents = inject(DocumentOpener);
 
   date_first = '';
   date_last = '';
@@ -247,6 +253,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   chartPaymentTypeData: number[] = [];
   chartDiscountLabels: string[] = [];
   chartDiscountData: number[] = [];
+  downloading = false;
   /** Answers of an earlier run are dropped once a new run starts. */
   private run = 0;
 
@@ -442,6 +449,23 @@ export class ConfigurationCloseCashViewPage implements OnInit {
       history: c.biclosecash_history,
       tickets: c.biclosecash_tickets,
     };
+  }
+
+  /** The report's document, made by the server from the stored tickets of the period. */
+  async downloadCloseCashHistory(): Promise<void> {
+    const from = this.boundDate(this.date_first);
+    const to = this.boundDate(this.date_last);
+    if (!from || !to || this.downloading) return;
+    this.downloading = true;
+    try {
+      const answer = await this.cash.downloadReportPdf(this.cash_uid, from, to);
+      await openAnsweredDocument(this.ui, this.documents, answer?.file, this.globals.so_mobile);
+    } catch (e) {
+      console.error('The report document could not be made', e);
+      void this.ui.toast('general-documento-no-disponible', 'bottom');
+    } finally {
+      this.downloading = false;
+    }
   }
 
   async printCloseCashHistory(): Promise<void> {

@@ -46,7 +46,7 @@ describe('customer references', () => {
     ['its own customer', set('invoices/i3', { UID_RESTAURANT: 'R1', customer_uid: 'mine' })],
     ['no customer ("" or null)', set('invoices/i4', { UID_RESTAURANT: 'R1', customer_uid: '', customer: null })],
     ['an id of no customer (deleted since)', set('reservations/r2', { UID_RESTAURANT: 'R1', UID_CLIENT: 'gone' })],
-    ['a stored copy left as it was', { kind: 'update', path: 'tickets/old', data: { closed: true } }],
+    ['a stored copy left as it was', { kind: 'update', path: 'tickets/old', data: { tip: 1 } }],
   ] as [string, Write][])('accepts %s', (_what, w) => {
     expect(refusal(admin, [w])).toBeUndefined();
   });

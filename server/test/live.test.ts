@@ -65,7 +65,7 @@ describe('live reads', () => {
   it('arrive in commit order while another device writes without waiting', async () => {
     const a = await srv.clientAs('alice');
     const b = await srv.clientAs('bob');
-    await a.request('write', { writes: [{ kind: 'set', path: 'cashs/c', data: { UID_RESTAURANT: 'R1', number: 0 } }] });
+    await a.request('write', { writes: [{ kind: 'set', path: 'cashs/c', data: { UID_RESTAURANT: 'R1', name: 'Till', number: 0 } }] });
     await b.request('sub', { sid: 1, path: 'cashs/c' });
     const writes = [];
     for (let k = 0; k < 50; k++) writes.push(a.request('write', { writes: [{ kind: 'update', path: 'cashs/c', data: { number: { $op: 'inc', by: 1 } } }] }));

@@ -68,6 +68,16 @@ function onlyStockLevels(before: DocData | undefined, after: DocData | undefined
   return true;
 }
 
+/** The fields a bill numbering changes on a cash register. */
+const NUMBERING_FIELDS = new Set(['number', 'updated_at']);
+
+/** A change of an existing record that touches these fields and nothing else. */
+function onlyFields(before: DocData, after: DocData, fields: ReadonlySet<string>): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const k of keys) if (!fields.has(k) && !valuesEqual(before[k], after[k])) return false;
+  return true;
+}
+
 const stockLevels: WriteKind = { kind: 'stock_levels', applies: onlyStockLevels, right: ['stock', 'foodcost'] };
 
 /** The document a write is about: what it leaves, or what it removes. */
@@ -126,7 +136,18 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   },
   // Cash registers (a bill printed at the till or by a waiter raises their number) and their cash
   // movements.
-  cashs: ['tpv', 'orders', 'settings'],
+  // Creating, renaming and deleting a register is for admins and general managers; a numbering
+  // alone (the `number` one up) and the movements of its `history` (sub-collection documents are
+  // judged without their data) follow the till and the waiters.
+  cashs: {
+    right: [],
+    kinds: [
+      { kind: 'numbering', applies: (b, a) => b !== undefined && a !== undefined && onlyFields(b, a, NUMBERING_FIELDS), right: ['tpv', 'orders', 'settings'] },
+      { kind: 'movement', applies: (b, a) => b === undefined && a === undefined, right: ['tpv', 'orders', 'settings'] },
+    ],
+  },
+  // Cash closings: written only by the server's closing operation.
+  historial: [],
   // Paid bills, kept by the till and the waiters.
   tickets: ['tpv', 'orders'],
   // Orders sent to the kitchen by the till and the waiters; the kitchen moves their lines on.
@@ -305,6 +326,25 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/combos/paginate_combos': ['menus'],
   // The booking statistics of the reservation calendar.
   'data/reservations/get_analytics_reservations': ['reservation'],
+  // Cash closing: closing a register and its day figures are for admins and general managers;
+  // the stored closings, their tickets and document, and the sales report are the sales screens'.
+  'data/close_cash/close': [],
+  'data/sales_day_close_cash': [],
+  'data/paginate/close_cash': ['sales'],
+  'data/filter/close_cash': ['sales'],
+  'data/close_cash_top_elements': ['sales'],
+  'data/tickets/return_tickets_from_list': ['sales'],
+  'api/close_cash/download_pdf': ['sales'],
+  'api/close_cash/download_report_pdf': ['sales'],
+  'data/biclosecash/get_totals': ['sales'],
+  'data/biclosecash/get_payment_type': ['sales'],
+  'data/biclosecash/get_tickets_list': ['sales'],
+  'data/biclosecash/get_top_elements_sold': ['sales'],
+  'data/biclosecash/get_sales_type': ['sales'],
+  'data/biclosecash/get_history_cash_or_cashs': ['sales'],
+  'data/biclosecash/get_waiters_work_list': ['sales'],
+  'data/biclosecash/get_discounts_type': ['sales'],
+  'data/biclosecash/get_deliveries_type': ['sales'],
   // The customer book: the list, a customer's page, figures, tickets and invoices, and its
   // e-invoicing contact; the pickers' search is every picker's.
   'api/customers/edit_contact': ['customer_orders'],

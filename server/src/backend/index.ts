@@ -20,6 +20,7 @@ import './ads';
 import './stock';
 import './customers';
 import './till';
+import { startClosingRules } from './closing';
 import './income-expenses';
 import './school';
 import './import';
@@ -64,6 +65,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   registerReservationWidget(app, ctx);
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
+  const stopClosingRules = startClosingRules(ctx);
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
@@ -79,5 +81,6 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopMenus();
     stopEntryRule();
     stopIdRule();
+    stopClosingRules();
   });
 }

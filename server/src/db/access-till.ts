@@ -3,7 +3,8 @@
 //   cashs/{id}    a register's `number` (the last bill number it gave) changes only by numbering:
 //                 one up from a stored whole number (or its numeric text). A register whose number
 //                 is anything else numbers nothing, and no write puts such a number on a register.
-//                 A new register starts at a whole number of 0 or more (0 from the register form).
+//                 A new register starts at a whole number of 0 or more (0 from the register form),
+//                 and a register always has a name that is not empty.
 //   tables/{id}   the bar table of a restaurant is the document `bar-<restaurant id>`: a second
 //                 table of type "bar" is refused, so each restaurant has one.
 // (The customer a bill names is judged with the other customer references, in access-customers.)
@@ -19,6 +20,9 @@ export function tillRefusal(w: Write, before: DocData | undefined, after: DocDat
   if (segs.length !== 2 || after === undefined) return undefined;
   const [coll, id] = segs as [string, string];
   if (coll === CASHS_COLL) {
+    if ((before === undefined || after['name'] !== before['name']) && (typeof after['name'] !== 'string' || after['name'].trim() === '')) {
+      return 'A cash register needs a name.';
+    }
     const next = after['number'];
     if (before === undefined) {
       return next === undefined || (typeof next === 'number' && Number.isSafeInteger(next) && next >= 0)

@@ -224,7 +224,9 @@ describe('members', () => {
   it('write documents of their restaurant but cannot move them to another one', () => {
     expect(write(bob, [{ kind: 'update', path: 'tables/t1', data: { state: 'close' } }])).toBeUndefined();
     expect(write(bob, [{ kind: 'set', path: 'cashs/c1/history/h9', data: { type: 'in', amount: 2 } }])).toBeUndefined();
-    expect(write(bob, [{ kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R1' } }, { kind: 'set', path: 'cashs/c9/history/h', data: { a: 1 } }])).toBeUndefined();
+    // A new register (admins' and general managers') with its first movement, in one batch.
+    expect(write(alice, [{ kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R1', name: 'Bar' } }, { kind: 'set', path: 'cashs/c9/history/h', data: { a: 1 } }])).toBeUndefined();
+    expect(write(bob, [{ kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R1', name: 'Bar' } }])).toBe('permission-denied');
     expect(write(bob, [{ kind: 'update', path: 'tables/t1', data: { UID_RESTAURANT: 'R2' } }])).toBe('permission-denied');
     expect(write(bob, [{ kind: 'update', path: 'tables/t1', data: { UID_RESTAURANT: { $op: 'delete' } } }])).toBe('permission-denied');
   });

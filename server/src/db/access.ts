@@ -49,6 +49,7 @@
 //   customer references       a record names only customers of its own restaurant (access-customers.ts)
 //   notifications,
 //   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
+//   historial, closing marks  closings and the `closed` marks they set are the server's (access-closing.ts)
 //   anything else             the tenant rule; sub-collections follow their parent document
 // Roles: on top of all this, each write must be one the writer's role may make in the restaurant the
 // document belongs to (before and after the write): the collection's entry in the role rights of
@@ -70,6 +71,7 @@ import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
 import { customerRefRefusal } from './access-customers';
 import { tillRefusal } from './access-till';
+import { closingRefusal } from './access-closing';
 import { notesWriteRefusal } from './access-notes';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
@@ -549,7 +551,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
-          tillRefusal(w, before, after);
+          tillRefusal(w, before, after) ??
+          closingRefusal(w, before, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

@@ -135,6 +135,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // The sales: the stored cash closings, from which the sales report and the closing open.
+    id: 'sales',
+    marker: 'sales',
+    labelKeys: ['general-ventas'],
+    icon: 'sales_icon.png',
+    zone: 'sales',
+    page: () => import('../../pages/close-cash/close-cash-list/close-cash-list.page').then((m) => m.ConfigurationCloseCashPage),
+    opens: 'root',
+  },
+  {
     // The customer book: the list, each customer's page and figures.
     id: 'customers',
     marker: 'customers',

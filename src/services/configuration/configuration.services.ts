@@ -180,6 +180,8 @@ export class ConfigurationServices implements OnDestroy {
   biclosecash_history: any[] = [];
   biclosecash_cash_name = '';
   biclosecash_historial_name = '';
+  /** When the printed report was made (set just before printing). */
+  biclosecash_historial_created: Date | undefined;
 
   /** Close-cash records and the states of their list. */
   tickets_historial_array: any[] = [];

@@ -34,8 +34,10 @@ export const CASH_NAME_MAX = 60;
         </label>
         @if (cash) { <p class="cash-number">{{ 'general-numero' | translate }}: {{ cash.number ?? 0 }}</p> }
         <div class="cash-actions">
-          <ion-button class="cash-save" [disabled]="busy" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
-          @if (cash) { <ion-button class="cash-delete" color="danger" fill="outline" [disabled]="busy" (click)="remove()">{{ 'general-eliminar' | translate }}</ion-button> }
+          @if (mayEdit) {
+            <ion-button class="cash-save" [disabled]="busy" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
+            @if (cash) { <ion-button class="cash-delete" color="danger" fill="outline" [disabled]="busy" (click)="remove()">{{ 'general-eliminar' | translate }}</ion-button> }
+          }
           <ion-button class="cash-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
         </div>
       </div>
@@ -55,6 +57,7 @@ export class ConfigurationCashsCreatePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
   protected readonly max = CASH_NAME_MAX;
+  protected readonly mayEdit = this.globals.mayWrite('cashs');
   protected name = '';
   protected busy = false;
 
@@ -114,10 +117,10 @@ export class ConfigurationCashsCreatePage implements OnInit {
       <partial-side-menu-config slot="fixed"></partial-side-menu-config>
       <div class="content-page ion-padding">
         <page-partial-page-title [title]="('general-configuracion' | translate) + ' / '" [subtitle]="'general-cajas' | translate"></page-partial-page-title>
-        <ion-button class="cashs-create" (click)="create()">{{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button>
+        @if (mayEdit) { <ion-button class="cashs-create" (click)="create()">{{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button> }
         <ion-list class="cashs-list">
           @for (c of tpv.cashs_array; track c.UID) {
-            <ion-item button detail="false" class="cash-row" (click)="edit(c)"><ion-label>{{ c.name }}</ion-label></ion-item>
+            <ion-item button detail="true" class="cash-row" (click)="edit(c)"><ion-label><span class="cash-row-number">{{ c.number ?? 0 }}</span> {{ c.name }}</ion-label></ion-item>
           }
         </ion-list>
       </div>
@@ -125,12 +128,15 @@ export class ConfigurationCashsCreatePage implements OnInit {
   `,
   styles: `
     .cashs-list { max-width: 600px; }
+    .cash-row-number { display: inline-block; min-width: 3em; color: var(--ion-color-medium, #777); }
   `,
 })
 export class ConfigurationCashsPage extends SettingsScreen implements OnInit {
   protected readonly tpv = inject(TPVServices);
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
+  /** Making, renaming and deleting registers is for admins and general managers. */
+  protected readonly mayEdit = this.globals.mayWrite('cashs');
 
   ngOnInit(): void {
     this.tpv.getCashs(this.globals.restaurant_uid);

@@ -1,0 +1,498 @@
+import PDFDocument from 'pdfkit';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
+import {
+  cashCountCents,
+  closingFigures,
+  money,
+  movementCents,
+  paymentLabel,
+  printableText,
+  salesKindLabel,
+  timestampSeconds,
+  topElements,
+  type ClosingMovement,
+  type ClosingTicket,
+} from '../../../src/shared/closing';
+import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { AppError, type DocStore, type ServerContext } from '../context';
+import { loadAll } from '../foodcost/store';
+import { documentsOf } from '../foodcost';
+import { registerList, registerRoute, type BackendRequest } from './registry';
+import type { BodySchema } from './validate';
+
+// Cash registers' closings and the sales report.
+//
+// A closing is one commit of the store for one register: the record in `historial`, `closed`
+// true on every ticket it takes and the closing's id on every cash movement it takes. It takes the
+// register's tickets by flag (`payment` true, `closed` false, its `cash_uid`), never by date, so a
+// bill paid offline and stored late goes into the next closing, and no ticket goes into two. The
+// store is synchronous and the handler reads and commits without yielding, so two closings of one
+// register never see the same open tickets: the second takes none of them.
+
+export const HISTORIAL_COLL = 'historial';
+const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+const BY_UID = ['uid'];
+const idRule = { type: 'string', required: true, maxLength: 150, pattern: ID } as const;
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+type Row = DocData & { UID: string };
+
+/** The name the caller's staff record in the restaurant gives them, or their e-mail. */
+function staffName(store: DocStore, authUid: string, restaurantId: string, fallback: string): string {
+  for (const d of store.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
+    const map = d.data['restaurants'];
+    const entries = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
+    if (!entries.some((e) => isPlainObject(e) && e['UID_RESTAURANT'] === restaurantId)) continue;
+    const name = printableText(d.data['name'], 200);
+    if (name !== '') return name;
+  }
+  return printableText(fallback, 200);
+}
+
+/** A register of the restaurant, or not-found (another restaurant's register is not told apart). */
+function ownRegister(store: DocStore, restaurantId: string, cashUid: string): Row {
+  const doc = store.get(`cashs/${cashUid}`);
+  if (!doc || doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This cash register does not exist.');
+  return { ...doc.data, UID: cashUid };
+}
+
+/** The register's paid tickets that no closing took yet. */
+export function openPaidTickets(store: DocStore, restaurantId: string, cashUid: string): Row[] {
+  return store
+    .query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] })
+    .filter((d) => d.data['payment'] === true && d.data['closed'] !== true && d.data['pending'] !== true)
+    .map((d) => ({ ...d.data, UID: d.id }));
+}
+
+/** The register's cash movements that no closing took yet, oldest first. */
+function openMovements(store: DocStore, cashUid: string): Row[] {
+  return store
+    .query({ coll: `cashs/${cashUid}/history` })
+    .filter((d) => typeof d.data['close_cash_uid'] !== 'string' || d.data['close_cash_uid'] === '')
+    .map((d) => ({ ...d.data, UID: d.id }))
+    .sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
+}
+
+/** The record of a closing, every figure summed in cents over exactly the tickets it takes. */
+export function closingRecord(input: {
+  restaurantId: string;
+  cash: Row;
+  tickets: Row[];
+  movements: Row[];
+  dateMs: number;
+  user: string;
+  /** The restaurant's time zone, for the closing's name. */
+  timeZone: string;
+}): DocData {
+  const f = closingFigures(input.tickets as ClosingTicket[]);
+  const date = timestampFromMillis(input.dateMs);
+  const cashName = printableText(input.cash['name'], 200);
+  const history = input.movements.map((m) => ({
+    type: m['type'] === 'in' ? 'in' : text(m['type']) || 'out',
+    concept: printableText(m['concept'], 500),
+    amount: money(movementCents(m as ClosingMovement)),
+    date: m['date'] ?? null,
+  }));
+  return {
+    UID_RESTAURANT: input.restaurantId,
+    date,
+    cash: cashName,
+    uid_cash: input.cash.UID,
+    name: `${cashName} ${dayInZone(input.dateMs, input.timeZone)}`,
+    user_closed: input.user,
+    total: money(f.total),
+    total_tips: money(f.tips),
+    total_notax: money(f.net),
+    total_tax: money(f.tax),
+    total_cash: money(f.payments.cash),
+    total_card: money(f.payments.card),
+    total_not_specified: money(f.payments['not specified']),
+    taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
+    arqueo: money(cashCountCents(f.payments.cash, history as ClosingMovement[])),
+    sales_type_name: f.kinds.map((k) => k.name),
+    sales_type_amount: f.kinds.map((k) => money(k.total)),
+    waiters: f.waiters.map((w) => ({ name: printableText(w.name, 200), tickets: w.tickets, total: money(w.total), deletes: [] })),
+    deliveries: f.deliveries.map((d) => ({ name: printableText(d.name, 200), tickets: d.tickets, total: money(d.total) })),
+    history,
+    list_tickets: input.tickets.map((t) => t.UID),
+  };
+}
+
+/**
+ * Closes one register: the record and the marks on its tickets and movements in one commit. A
+ * failure commits nothing and is answered as an error.
+ */
+export function closeRegister(store: DocStore, req: { restaurantId: string; cashUid: string; dateMs: number; user: string }): { uid: string; tickets: number } {
+  const cash = ownRegister(store, req.restaurantId, req.cashUid);
+  const tickets = openPaidTickets(store, req.restaurantId, req.cashUid);
+  const movements = openMovements(store, req.cashUid);
+  const id = store.newId();
+  const timeZone = restaurantTimeZone(store.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
+  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone });
+  const writes: Write[] = [
+    { kind: 'set', path: `${HISTORIAL_COLL}/${id}`, data: record },
+    ...tickets.map((t): Write => ({ kind: 'update', path: `tickets/${t.UID}`, data: { closed: true, close_cash_uid: id } })),
+    ...movements.map((m): Write => ({ kind: 'update', path: `cashs/${req.cashUid}/history/${m.UID}`, data: { close_cash_uid: id } })),
+  ];
+  store.commit(writes);
+  return { uid: id, tickets: tickets.length };
+}
+
+/** A closing of the restaurant by its stored id; another restaurant's is not told apart from none. */
+function ownClosing(store: DocStore, restaurantId: string, uid: unknown): Row {
+  const id = typeof uid === 'string' && ID.test(uid) ? uid : '';
+  const doc = id ? store.get(`${HISTORIAL_COLL}/${id}`) : undefined;
+  if (!doc || doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This closing does not exist.');
+  return { ...doc.data, UID: id };
+}
+
+/** The tickets a closing took, as stored now, in the closing's order. */
+function closingTickets(store: DocStore, closing: Row): Row[] {
+  const ids = Array.isArray(closing['list_tickets']) ? closing['list_tickets'] : [];
+  const out: Row[] = [];
+  for (const id of ids) {
+    if (typeof id !== 'string' || !ID.test(id)) continue;
+    const doc = store.get(`tickets/${id}`);
+    if (doc && doc.data['UID_RESTAURANT'] === closing['UID_RESTAURANT']) out.push({ ...doc.data, UID: id });
+  }
+  return out;
+}
+
+/** A timestamp as a back-end row carries it. */
+function rowTimestamp(v: unknown): unknown {
+  const s = timestampSeconds(v);
+  return s === undefined ? v : { _seconds: s, _nanoseconds: nanosOf(v) };
+}
+
+function nanosOf(v: unknown): number {
+  const o = isPlainObject(v) ? v : {};
+  const n = typeof o['nanoseconds'] === 'number' ? o['nanoseconds'] : o['_nanoseconds'];
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** A stored moment in milliseconds, for ordering. */
+function momentMs(v: unknown): number {
+  return (timestampSeconds(v) ?? 0) * 1000 + nanosOf(v) / 1e6;
+}
+
+function asRow(r: Row): Row {
+  const out: Row = { ...r, date: rowTimestamp(r['date']) };
+  if (Array.isArray(r['history'])) out['history'] = r['history'].map((m) => (isPlainObject(m) ? { ...m, date: rowTimestamp(m['date']) } : m));
+  return out;
+}
+
+const newestFirst = (a: Row, b: Row) => momentMs(b['date']) - momentMs(a['date']);
+
+// ----------------------------------------------------------------- closing
+
+registerRoute('data', 'close_cash/close', {
+  restaurantKeys: BY_UID,
+  schema: { uid: idRule, cash_uid: idRule, date: { type: 'number', min: 0 } },
+  handler: (req) => {
+    const now = Date.now();
+    const sent = typeof req.body['date'] === 'number' ? (req.body['date'] as number) : now;
+    // The device's moment of confirming, unless it is far from the server's clock.
+    const dateMs = Math.abs(sent - now) <= 24 * 3600 * 1000 ? sent : now;
+    const user = staffName(req.ctx.store, req.stamp.user_uid, req.restaurantId!, req.stamp.user);
+    return closeRegister(req.ctx.store, { restaurantId: req.restaurantId!, cashUid: String(req.body['cash_uid']), dateMs, user });
+  },
+});
+
+/** Per register: what a closing would take now (paid, not closed) and the pending tickets. */
+registerRoute('data', 'sales_day_close_cash', {
+  restaurantKeys: BY_UID,
+  schema: { uid: idRule },
+  handler: (req) => {
+    const r = req.restaurantId!;
+    const tickets = loadAll(req.ctx.store, 'tickets', r) as Row[];
+    const pendingOf = (t: Row) => t['pending'] === true && t['payment'] !== true;
+    const rows = (loadAll(req.ctx.store, 'cashs', r) as Row[])
+      .sort((a, b) => text(a['name']).localeCompare(text(b['name'])))
+      .map((c) => {
+        const open = tickets.filter((t) => t['cash_uid'] === c.UID && t['payment'] === true && t['closed'] !== true && t['pending'] !== true);
+        const pending = tickets.filter((t) => t['cash_uid'] === c.UID && pendingOf(t));
+        return {
+          cash: text(c['name']),
+          cash_uid: c.UID,
+          amount: money(closingFigures(open).total),
+          total_tickets: open.length,
+          total_tickets_pending: pending.length,
+          total_amount_pending_cash: money(closingFigures(pending).total),
+        };
+      });
+    const pending = tickets.filter(pendingOf);
+    return { totals_cash_sales_day: rows, pendings: { total_tickets_pending: pending.length, total_amount_pending: money(closingFigures(pending).total) } };
+  },
+});
+
+// ----------------------------------------------------------------- stored closings
+
+registerList<Row>('close_cash', {
+  restaurantKeys: BY_UID,
+  rows: (req) => (loadAll(req.ctx.store, HISTORIAL_COLL, req.restaurantId!) as Row[]).sort(newestFirst).map(asRow),
+  searchText: (r) => {
+    const s = timestampSeconds(r['date']);
+    const day = s === undefined ? '' : new Date(s * 1000).toISOString().slice(0, 10);
+    const local = day ? day.split('-').reverse().join('/') : '';
+    return [text(r['cash']), text(r['name']), day, local, text(r['user_closed'])].join(' ');
+  },
+  pageShape: (pages, rows) => ({ pages, list_close_cash: rows }),
+});
+
+registerRoute('data', 'tickets/return_tickets_from_list', {
+  restaurantKeys: BY_UID,
+  schema: { uid: idRule, uid_close_cash: idRule },
+  handler: (req) => closingTickets(req.ctx.store, ownClosing(req.ctx.store, req.restaurantId!, req.body['uid_close_cash'])).map(asRow),
+});
+
+registerRoute('data', 'close_cash_top_elements', {
+  restaurantKeys: BY_UID,
+  schema: { uid: idRule, uid_close_cash: idRule, limit: { type: 'integer', min: 1, max: 100, default: 10 } },
+  handler: (req) => {
+    const closing = ownClosing(req.ctx.store, req.restaurantId!, req.body['uid_close_cash']);
+    return topElements(closingTickets(req.ctx.store, closing), req.body['limit'] as number);
+  },
+});
+
+// ----------------------------------------------------------------- sales report over a period
+
+const periodSchema: BodySchema = {
+  uid: idRule,
+  uid_cash: { type: 'string', required: true, maxLength: 150, pattern: ID },
+  datetime_init: { type: 'string', required: true, maxLength: 40 },
+  datetime_final: { type: 'string', required: true, maxLength: 40 },
+};
+
+interface Period {
+  tickets: Row[];
+  movements: Row[];
+}
+
+function boundMs(v: unknown, what: string): number {
+  const ms = typeof v === 'string' ? Date.parse(v) : NaN;
+  if (!Number.isFinite(ms)) throw new AppError('invalid-argument', `The ${what} of the period is not a date.`);
+  return ms;
+}
+
+/** The paid tickets and the cash movements of the period and register ("all": every register). */
+export function periodData(store: DocStore, restaurantId: string, body: Record<string, unknown>): Period {
+  const from = boundMs(body['datetime_init'], 'start') / 1000;
+  const to = boundMs(body['datetime_final'], 'end') / 1000;
+  if (to < from) throw new AppError('invalid-argument', 'The period ends before it starts.');
+  const cash = String(body['uid_cash']);
+  const inPeriod = (v: unknown) => {
+    const s = timestampSeconds(v);
+    return s !== undefined && s >= from && s <= to + 0.999;
+  };
+  const registers = (loadAll(store, 'cashs', restaurantId) as Row[]).filter((c) => cash === 'all' || c.UID === cash);
+  if (cash !== 'all' && registers.length === 0) throw new AppError('not-found', 'This cash register does not exist.');
+  const ids = new Set(registers.map((c) => c.UID));
+  const tickets = (loadAll(store, 'tickets', restaurantId) as Row[])
+    .filter((t) => t['payment'] === true && inPeriod(t['date']) && (cash === 'all' || ids.has(text(t['cash_uid']))))
+    .sort(newestFirst);
+  const movements: Row[] = [];
+  for (const c of registers) {
+    for (const d of store.query({ coll: `cashs/${c.UID}/history` })) if (inPeriod(d.data['date'])) movements.push({ ...d.data, UID: d.id });
+  }
+  movements.sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
+  return { tickets, movements };
+}
+
+/** Deletions booked to each waiter in the period (the waiters' activity records of type DELETE). */
+function deletionsOf(store: DocStore, restaurantId: string, body: Record<string, unknown>): Map<string, number> {
+  const from = boundMs(body['datetime_init'], 'start') / 1000;
+  const to = boundMs(body['datetime_final'], 'end') / 1000;
+  const out = new Map<string, number>();
+  for (const d of store.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
+    const s = timestampSeconds(d.data['date']);
+    if (d.data['type_type'] !== 'DELETE' || s === undefined || s < from || s > to + 0.999) continue;
+    const name = text(d.data['waiter']).trim();
+    out.set(name, (out.get(name) ?? 0) + 1);
+  }
+  return out;
+}
+
+/** Discounts stored on the tickets, in cents. */
+function discountCents(tickets: Row[], field: string): number {
+  return tickets.reduce((s, t) => s + Math.round(Math.abs(Number(t[field]) || 0) * 100), 0);
+}
+
+const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
+  get_totals: (p) => {
+    const f = closingFigures(p.tickets);
+    return { total: money(f.total), total_notax: money(f.net), total_tax: money(f.tax), taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })) };
+  },
+  get_payment_type: (p) => {
+    const f = closingFigures(p.tickets);
+    return { total_cash: money(f.payments.cash), total_card: money(f.payments.card), total_not_specified: money(f.payments['not specified']) };
+  },
+  get_tickets_list: (p) => ({ tickets: p.tickets.map(asRow), total_tips: money(closingFigures(p.tickets).tips) }),
+  get_top_elements_sold: (p) => topElements(p.tickets, 10),
+  get_sales_type: (p) => {
+    const f = closingFigures(p.tickets);
+    return { sales_type_name: f.kinds.map((k) => k.name), sales_type_amount: f.kinds.map((k) => money(k.total)) };
+  },
+  get_history_cash_or_cashs: (p) => ({
+    history: p.movements.map((m) => ({ type: text(m['type']), concept: printableText(m['concept'], 500), amount: m['amount'], date: rowTimestamp(m['date']) })),
+  }),
+  get_waiters_work_list: (p, req) => {
+    const deletes = deletionsOf(req.ctx.store, req.restaurantId!, req.body);
+    return {
+      waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: Array.from({ length: Math.min(deletes.get(w.name) ?? 0, 1000) }, () => 1) })),
+    };
+  },
+  get_discounts_type: (p) => {
+    const parts = ['discount', 'invite', 'restaurant_ticket', 'line_discount'].map((f) => discountCents(p.tickets, `total_${f}`));
+    return {
+      total_discount: money(parts[0]!),
+      total_invite: money(parts[1]!),
+      total_restaurant_ticket: money(parts[2]!),
+      total_line_discount: money(parts[3]!),
+      total_discounted: money(parts.reduce((s, c) => s + c, 0)),
+    };
+  },
+  get_deliveries_type: (p) => ({ deliveries: closingFigures(p.tickets).deliveries.map((d) => ({ name: printableText(d.name, 200), tickets: d.tickets, total: money(d.total) })) }),
+};
+
+for (const [op, answer] of Object.entries(REPORTS)) {
+  registerRoute('data', `biclosecash/${op}`, {
+    restaurantKeys: BY_UID,
+    schema: periodSchema,
+    handler: (req) => answer(periodData(req.ctx.store, req.restaurantId!, req.body), req),
+  });
+}
+
+// ----------------------------------------------------------------- document of a stored closing
+
+function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 48 });
+    const parts: Buffer[] = [];
+    doc.on('data', (b: Buffer) => parts.push(b));
+    doc.on('end', () => resolve(Buffer.concat(parts)));
+    doc.on('error', reject);
+    let fmt: Intl.NumberFormat | undefined;
+    try {
+      fmt = new Intl.NumberFormat('es', { style: 'currency', currency, minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    } catch {
+      fmt = undefined;
+    }
+    const m = (v: unknown) => (fmt ? fmt.format(Number(v) || 0) : `${(Number(v) || 0).toFixed(2)} ${currency}`);
+    const p = (v: unknown) => printableText(v, 300);
+    const s = timestampSeconds(closing['date']);
+    doc.fontSize(16).text(p(company));
+    doc.fontSize(13).text(p(closing['name']));
+    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : dateTimeInZone(s * 1000, timeZone)} · ${p(closing['user_closed'])}`);
+    doc.moveDown();
+    const line = (label: string, v: unknown) => doc.text(`${label}: ${m(v)}`);
+    line('Total', closing['total']);
+    line('Cash', closing['total_cash']);
+    line('Card', closing['total_card']);
+    line('Not specified', closing['total_not_specified']);
+    line('Tips', closing['total_tips']);
+    line('Cash count', closing['arqueo']);
+    if (Array.isArray(closing['taxes'])) {
+      for (const t of closing['taxes']) if (isPlainObject(t)) doc.text(`${p(t['rate'])} %: ${m(t['net'])} + ${m(t['tax'])} = ${m(t['total'])}`);
+    }
+    doc.moveDown().fontSize(11).text('Cash movements');
+    doc.fontSize(9);
+    for (const mv of Array.isArray(closing['history']) ? closing['history'] : []) {
+      if (isPlainObject(mv)) doc.text(`${mv['type'] === 'in' ? '+' : '-'} ${m(mv['amount'])}  ${p(mv['concept'])}`);
+    }
+    doc.moveDown().fontSize(11).text(`Tickets (${tickets.length})`);
+    doc.fontSize(9);
+    for (const t of tickets) {
+      const ts = timestampSeconds(t['date']);
+      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : dateTimeInZone(ts * 1000, timeZone)}  ${p(salesKindLabel(t['type']).replace('general-', ''))}  ${p(paymentLabel(t['payment_type']).replace('general-', ''))}  ${m(t['amount'])}`);
+    }
+    doc.end();
+  });
+}
+
+/** The currency code inside the last parentheses of a currency text ("Euro (EUR)"), else EUR. */
+function currencyCode(v: unknown): string {
+  const m = /\(([A-Za-z]{3})\)[^(]*$/.exec(typeof v === 'string' ? v : '');
+  return m ? m[1]!.toUpperCase() : /^[A-Za-z]{3}$/.test(text(v)) ? text(v).toUpperCase() : 'EUR';
+}
+
+/** The closing is named by its stored id (`historial_uid`, or the `UID` of a sent `historial`). */
+function closingIdOf(body: Record<string, unknown>): unknown {
+  if (typeof body['historial_uid'] === 'string') return body['historial_uid'];
+  const sent = body['historial'];
+  let parsed: unknown = sent;
+  if (typeof sent === 'string' && sent.length <= 2_000_000) {
+    try {
+      parsed = JSON.parse(sent);
+    } catch {
+      parsed = undefined;
+    }
+  }
+  return isPlainObject(parsed) ? parsed['UID'] : undefined;
+}
+
+registerRoute('api', 'close_cash/download_pdf', {
+  restaurantKeys: BY_UID,
+  schema: { uid: idRule, historial_uid: { type: 'string', maxLength: 150 }, historial: { type: 'any' } },
+  handler: async (req) => {
+    const closing = ownClosing(req.ctx.store, req.restaurantId!, closingIdOf(req.body));
+    const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+    const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }));
+    return { file: documentsOf(req.ctx).put(bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
+  },
+});
+
+/** The document of the sales report over a period and register, made from the stored tickets. */
+registerRoute('api', 'close_cash/download_report_pdf', {
+  restaurantKeys: BY_UID,
+  schema: periodSchema,
+  handler: async (req) => {
+    const r = req.restaurantId!;
+    const p = periodData(req.ctx.store, r, req.body);
+    const restaurant = req.ctx.store.get(`restaurants/${r}`)?.data ?? {};
+    const zone = restaurantTimeZone(restaurant as { timezone?: unknown });
+    const cashUid = String(req.body['uid_cash']);
+    const cashName = cashUid === 'all' ? '' : text(req.ctx.store.get(`cashs/${cashUid}`)?.data['name']);
+    const from = dateTimeInZone(boundMs(req.body['datetime_init'], 'start'), zone);
+    const to = dateTimeInZone(boundMs(req.body['datetime_final'], 'end'), zone);
+    const f = closingFigures(p.tickets);
+    const history = p.movements.map((m) => ({ type: text(m['type']), concept: m['concept'], amount: money(movementCents(m as ClosingMovement)) }));
+    const report: Row = {
+      UID: '',
+      name: `${from} - ${to}`,
+      cash: cashName,
+      user_closed: '',
+      total: money(f.total),
+      total_cash: money(f.payments.cash),
+      total_card: money(f.payments.card),
+      total_not_specified: money(f.payments['not specified']),
+      total_tips: money(f.tips),
+      arqueo: money(cashCountCents(f.payments.cash, history)),
+      taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
+      history,
+    };
+    const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone);
+    return { file: documentsOf(req.ctx).put(bytes, 'sales-report.pdf') };
+  },
+});
+
+/**
+ * Keeps the marks of a closing: a ticket a closing took stays closed with its closing's id, and a
+ * movement keeps the closing that took it, whatever a device writes later (a queued offline edit).
+ */
+export function startClosingRules(ctx: ServerContext): () => void {
+  return ctx.store.addCommitRule((path, before, after) => {
+    if (!before) return after;
+    const segs = path.split('/');
+    const closedTicket = segs.length === 2 && segs[0] === 'tickets' && before['closed'] === true;
+    const takenMovement = segs.length === 4 && segs[0] === 'cashs' && segs[2] === 'history' && typeof before['close_cash_uid'] === 'string' && before['close_cash_uid'] !== '';
+    if (closedTicket) {
+      if (after['closed'] === true && after['close_cash_uid'] === before['close_cash_uid']) return after;
+      const kept: DocData = { ...after, closed: true };
+      if (before['close_cash_uid'] !== undefined) kept['close_cash_uid'] = before['close_cash_uid'];
+      return kept;
+    }
+    if (takenMovement && after['close_cash_uid'] !== before['close_cash_uid']) return { ...after, close_cash_uid: before['close_cash_uid'] };
+    return after;
+  });
+}

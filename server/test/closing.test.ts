@@ -1,0 +1,259 @@
+// Closing cash registers and the sales report on a real server: one commit per closing that takes
+// the register's paid, open tickets by flag (never two closings for one ticket, offline payments
+// in the next one), figures that equal an independent sum in cents, documents and ticket lists
+// named by a stored closing id, and the refusals (another restaurant, signed out, other roles).
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { timestampFromMillis } from '../../src/shared/db/values';
+import { seedMember, startLiveServer, type LiveServer } from './live-client';
+import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+
+const NOW = Date.now();
+const at = (minutesAgo: number) => timestampFromMillis(NOW - minutesAgo * 60_000);
+
+interface Paid {
+  amount: number;
+  tax: number | string;
+  tip?: number;
+  type: string;
+  payment_type: string;
+  waiter?: string;
+  minutesAgo?: number;
+  cash?: string;
+}
+
+/** A paid ticket as the till stores it. */
+function ticket(restaurant: string, p: Paid, cash = 'c1'): Record<string, unknown> {
+  return {
+    UID_RESTAURANT: restaurant,
+    date: at(p.minutesAgo ?? 5),
+    number: 1,
+    amount: p.amount,
+    tax: p.tax,
+    tip: p.tip ?? 0,
+    type: p.type,
+    payment_type: p.payment_type,
+    waiter: p.waiter ?? 'Ana',
+    cash_static: 'Main',
+    cash_uid: p.cash ?? cash,
+    payment: true,
+    pending: false,
+    closed: false,
+    list: { '0': { uid: 'l1', name: 'Coffee', price: p.amount, count: true, units: 1 } },
+  };
+}
+
+/** The expected sums, counted here on their own: cents of each amount, per kind and per rate. */
+function expected(tickets: Paid[]) {
+  const c = (n: number) => Math.round(n * 100);
+  const perPayment: Record<string, number> = {};
+  const perRate = new Map<number, number>();
+  let total = 0;
+  let tips = 0;
+  for (const t of tickets) {
+    total += c(t.amount);
+    tips += c(t.tip ?? 0);
+    const kind = ['cash', 'card'].includes(t.payment_type) ? t.payment_type : 'not specified';
+    perPayment[kind] = (perPayment[kind] ?? 0) + c(t.amount);
+    perRate.set(Number(t.tax), (perRate.get(Number(t.tax)) ?? 0) + c(t.amount));
+  }
+  const taxes = [...perRate.entries()].sort((a, b) => a[0] - b[0]).map(([rate, sum]) => {
+    const net = Math.round((sum * 100) / (100 + rate));
+    return { rate, total: sum / 100, net: net / 100, tax: (sum - net) / 100 };
+  });
+  return { total: total / 100, tips: tips / 100, cash: (perPayment['cash'] ?? 0) / 100, card: (perPayment['card'] ?? 0) / 100, other: (perPayment['not specified'] ?? 0) / 100, taxes };
+}
+
+const SAMPLE: Paid[] = [
+  { amount: 12.1, tax: 10, type: 'table', payment_type: 'cash', tip: 1 },
+  { amount: 0.1, tax: 10, type: 'table', payment_type: 'cash' },
+  { amount: 0.2, tax: '10', type: 'bar', payment_type: 'card' },
+  { amount: 33, tax: 21, type: 'takeaway', payment_type: 'card', waiter: 'Bo' },
+  { amount: 19.99, tax: 21, type: 'table', payment_type: 'not specified' },
+  { amount: 7.45, tax: 4, type: 'bar', payment_type: 'cash', waiter: 'Bo' },
+];
+
+describe('closing a register', () => {
+  let srv: TestServer;
+  let owner: SignedUp;
+  let other: SignedUp;
+  let r: string;
+  const data = (route: string, body: Record<string, string>, token = owner.token) => postForm(`${srv.url}/data/${route}`, body, token);
+
+  beforeAll(async () => {
+    srv = await startTestServer();
+    owner = await signUp(srv.url);
+    other = await signUp(srv.url);
+    r = owner.restaurant_uid;
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  function seedRegister(id: string, tickets: Paid[], prefix: string): string[] {
+    const docs: Record<string, Record<string, unknown>> = { [`cashs/${id}`]: { UID_RESTAURANT: r, name: `Till ${id}`, number: 10 } };
+    const ids = tickets.map((_, i) => `${prefix}${i}`);
+    tickets.forEach((t, i) => (docs[`tickets/${ids[i]}`] = ticket(r, t, id)));
+    putDocs(srv, docs);
+    return ids;
+  }
+
+  it('stores figures equal to an independent sum in cents per payment kind and tax rate', async () => {
+    const ids = seedRegister('fig', SAMPLE, 'fig-t');
+    putDocs(srv, {
+      'cashs/fig/history/m1': { type: 'in', concept: 'Float', amount: '50.00', date: at(30) },
+      'cashs/fig/history/m2': { type: 'out', concept: 'Bread', amount: 12.5, date: at(20) },
+      // Another register's ticket stays out.
+      'tickets/fig-other': ticket(r, { amount: 99, tax: 10, type: 'table', payment_type: 'cash' }, 'elsewhere'),
+    });
+    const res = await data('close_cash/close', { uid: r, cash_uid: 'fig' });
+    expect(res.status).toBe(200);
+    expect(res.body.tickets).toBe(ids.length);
+    const rec = storedDoc(srv, `historial/${res.body.uid}`)!;
+    const e = expected(SAMPLE);
+    expect(rec).toMatchObject({ UID_RESTAURANT: r, cash: 'Till fig', uid_cash: 'fig', total: e.total, total_tips: e.tips, total_cash: e.cash, total_card: e.card, total_not_specified: e.other });
+    expect(rec.taxes).toEqual(e.taxes);
+    // Sales kinds, "takeaway" counted as "delivery".
+    const kinds = Object.fromEntries(rec.sales_type_name.map((n: string, i: number) => [n, rec.sales_type_amount[i]]));
+    expect(kinds).toEqual({ table: 32.19, bar: 7.65, delivery: 33 });
+    // Cash count: cash sales + in − out.
+    expect(rec.arqueo).toBe(Math.round((e.cash + 50 - 12.5) * 100) / 100);
+    expect(rec.history.map((m: any) => [m.type, m.amount])).toEqual([['in', 50], ['out', 12.5]]);
+    expect(rec.waiters).toEqual([
+      { name: 'Ana', tickets: 4, total: 32.39, deletes: [] },
+      { name: 'Bo', tickets: 2, total: 40.45, deletes: [] },
+    ]);
+    expect([...rec.list_tickets].sort()).toEqual([...ids].sort());
+    for (const id of ids) expect(storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: res.body.uid });
+    expect(storedDoc(srv, 'tickets/fig-other')!['closed']).toBe(false);
+    expect(storedDoc(srv, 'cashs/fig/history/m1')!['close_cash_uid']).toBe(res.body.uid);
+
+    // The report over the period says the same for this register.
+    const period = { uid: r, uid_cash: 'fig', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
+    const totals = await data('biclosecash/get_totals', period);
+    const pay = await data('biclosecash/get_payment_type', period);
+    expect(totals.body).toMatchObject({ total: e.total, taxes: e.taxes });
+    expect(totals.body.total_notax + totals.body.total_tax).toBeCloseTo(e.total, 10);
+    expect(pay.body).toEqual({ total_cash: e.cash, total_card: e.card, total_not_specified: e.other });
+    const moves = await data('biclosecash/get_history_cash_or_cashs', period);
+    expect(moves.body.history.map((m: any) => m.concept)).toEqual(['Float', 'Bread']);
+    const doc = await postJson(`${srv.url}/api/close_cash/download_report_pdf`, period, owner.token);
+    expect(doc.status).toBe(200);
+    expect(typeof doc.body.file).toBe('string');
+  });
+
+  it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {
+    const first = seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
+    const second = await signUp(srv.url);
+    // A second device: a general manager of the same restaurant.
+    putDocs(srv, { [`users/gm-${second.uid}`]: { email: second.email, name: 'Gm', uid_user_auth: second.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'general' } } } });
+    const [a, b] = await Promise.all([
+      data('close_cash/close', { uid: r, cash_uid: 'two' }),
+      data('close_cash/close', { uid: r, cash_uid: 'two' }, second.token),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect([a.body.tickets, b.body.tickets].sort()).toEqual([0, 4]);
+    // Bills paid offline reach the server after the closing, dated before it: the next closing takes them.
+    const late = ['two-off1', 'two-off2'];
+    putDocs(srv, Object.fromEntries(late.map((id) => [`tickets/${id}`, ticket(r, { amount: 5, tax: 10, type: 'table', payment_type: 'cash', minutesAgo: 60 }, 'two')])));
+    const c = await data('close_cash/close', { uid: r, cash_uid: 'two' });
+    expect(c.body.tickets).toBe(2);
+    const records = [a.body.uid, b.body.uid, c.body.uid].map((id) => storedDoc(srv, `historial/${id}`)!);
+    const taken = records.flatMap((rec) => rec.list_tickets as string[]);
+    expect(taken.sort()).toEqual([...first, ...late].sort());
+    expect(new Set(taken).size).toBe(taken.length);
+  });
+
+  it('answers the stored closing: page, search, its tickets, best sellers and document', async () => {
+    seedRegister('doc', SAMPLE.slice(0, 2), 'doc-t');
+    const closed = await data('close_cash/close', { uid: r, cash_uid: 'doc' });
+    const page = await data('paginate/close_cash', { uid: r, elements_per_page: '2' });
+    expect(page.body.pages).toBeGreaterThanOrEqual(2);
+    expect(page.body.list_close_cash[0]).toMatchObject({ UID: closed.body.uid, cash: 'Till doc' });
+    expect(typeof page.body.list_close_cash[0].date._seconds).toBe('number');
+    const found = await data('filter/close_cash', { uid: r, filter_string: 'till doc' });
+    expect(found.body.map((x: any) => x.UID)).toEqual([closed.body.uid]);
+    const tickets = await data('tickets/return_tickets_from_list', { uid: r, uid_close_cash: closed.body.uid });
+    expect(tickets.body.map((t: any) => t.UID).sort()).toEqual(['doc-t0', 'doc-t1']);
+    const top = await data('close_cash_top_elements', { uid: r, uid_close_cash: closed.body.uid, limit: '5' });
+    expect(top.body).toEqual({ labels: ['Coffee'], data: [2] });
+    // A posted record is not printed: only its id is read, and the stored closing is the document.
+    const pdf = await postJson(`${srv.url}/api/close_cash/download_pdf`, { uid: r, historial: JSON.stringify({ UID: closed.body.uid, total: 1_000_000 }) }, owner.token);
+    expect(pdf.status).toBe(200);
+    expect(typeof pdf.body.file).toBe('string');
+    const bytes = await fetch(pdf.body.file.startsWith('http') ? pdf.body.file : `${srv.url}${pdf.body.file}`);
+    expect(bytes.status).toBe(200);
+  });
+
+  it('refuses another restaurant, signed-out callers and roles outside closing', async () => {
+    seedRegister('safe', SAMPLE.slice(0, 1), 'safe-t');
+    const mine = await data('close_cash/close', { uid: r, cash_uid: 'safe' });
+    const waiter = await signUp(srv.url);
+    putDocs(srv, { [`users/w-${waiter.uid}`]: { email: waiter.email, name: 'W', uid_user_auth: waiter.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });
+    const cases: [string, () => Promise<{ status: number }>, number[]][] = [
+      ['another restaurant closes my register', () => data('close_cash/close', { uid: r, cash_uid: 'safe' }, other.token), [403]],
+      ['my register named under the other restaurant', () => data('close_cash/close', { uid: other.restaurant_uid, cash_uid: 'safe' }, other.token), [404]],
+      ['signed out', () => data('close_cash/close', { uid: r, cash_uid: 'safe' }, ''), [401]],
+      ['a waiter closes', () => data('close_cash/close', { uid: r, cash_uid: 'safe' }, waiter.token), [403]],
+      ['another restaurant reads my closings', () => data('paginate/close_cash', { uid: r }, other.token), [403]],
+      ['my closing named under the other restaurant', () => data('tickets/return_tickets_from_list', { uid: other.restaurant_uid, uid_close_cash: mine.body.uid }, other.token), [404]],
+      ['my closing document for the other restaurant', () => postJson(`${srv.url}/api/close_cash/download_pdf`, { uid: other.restaurant_uid, historial_uid: mine.body.uid }, other.token), [404]],
+      ['my report for the other restaurant', () => data('biclosecash/get_totals', { uid: r, uid_cash: 'all', datetime_init: new Date(0).toISOString(), datetime_final: new Date().toISOString() }, other.token), [403]],
+      ['my report document for the other restaurant', () => postJson(`${srv.url}/api/close_cash/download_report_pdf`, { uid: r, uid_cash: 'all', datetime_init: new Date(0).toISOString(), datetime_final: new Date().toISOString() }, other.token), [403]],
+      ['the report signed out', () => data('biclosecash/get_totals', { uid: r, uid_cash: 'all', datetime_init: new Date(0).toISOString(), datetime_final: new Date().toISOString() }, ''), [401]],
+    ];
+    for (const [what, call, statuses] of cases) expect(statuses, what).toContain((await call()).status);
+    // Nothing was written by the refused calls: still one closing of the register.
+    const page = await data('paginate/close_cash', { uid: r });
+    expect(page.body.list_close_cash.filter((x: any) => x.uid_cash === 'safe')).toHaveLength(1);
+  });
+
+  it('says so and writes nothing for a register that is not there', async () => {
+    const before = (await data('paginate/close_cash', { uid: r })).body.list_close_cash.length;
+    const res = await data('close_cash/close', { uid: r, cash_uid: 'missing' });
+    expect(res.status).toBe(404);
+    expect((await data('paginate/close_cash', { uid: r })).body.list_close_cash.length).toBe(before);
+  });
+});
+
+describe('closing marks on device writes', () => {
+  let srv: LiveServer;
+  beforeEach(async () => {
+    srv = await startLiveServer();
+    seedMember(srv.store, 'a', 'R1', 'admin');
+    seedMember(srv.store, 'w', 'R1', 'tpv');
+    srv.store.commit([
+      { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: 'R1', name: 'Till', number: 4 } },
+      { kind: 'set', path: 'tickets/k1', data: { ...ticket('R1', SAMPLE[0]!), closed: true, close_cash_uid: 'h1' } },
+    ]);
+  });
+  afterEach(async () => {
+    await srv.close();
+  });
+
+  it.each([
+    ['a closing written by a device', 'a', { kind: 'set', path: 'historial/h9', data: { UID_RESTAURANT: 'R1', total: 1 } }],
+    ['reopening a closed ticket', 'a', { kind: 'update', path: 'tickets/k1', data: { closed: false } }],
+    ['a new ticket that comes closed', 'w', { kind: 'set', path: 'tickets/k2', data: { ...ticket('R1', SAMPLE[1]!), closed: true } }],
+    ['a register without a name', 'a', { kind: 'set', path: 'cashs/c2', data: { UID_RESTAURANT: 'R1', name: '  ', number: 0 } }],
+    ['renaming a register to nothing', 'a', { kind: 'update', path: 'cashs/c1', data: { name: '' } }],
+    ['a till role creating a register', 'w', { kind: 'set', path: 'cashs/c3', data: { UID_RESTAURANT: 'R1', name: 'Mine', number: 0 } }],
+    ['a till role renaming a register', 'w', { kind: 'update', path: 'cashs/c1', data: { name: 'Other' } }],
+  ])('refuses %s', async (_what, who, write) => {
+    const c = await srv.clientAs(who);
+    const r = await c.request('write', { writes: [write] });
+    expect(r.ok).toBe(false);
+  });
+
+  it('lets the till number bills and add movements, and keeps a closed ticket closed', async () => {
+    const c = await srv.clientAs('w');
+    expect((await c.request('write', { writes: [{ kind: 'update', path: 'cashs/c1', data: { number: 5 } }] })).ok).toBe(true);
+    expect((await c.request('write', { writes: [{ kind: 'set', path: 'cashs/c1/history/m1', data: { type: 'in', concept: 'Float', amount: 10, date: at(1) } }] })).ok).toBe(true);
+    expect((await c.request('write', { writes: [{ kind: 'update', path: 'tickets/k1', data: { tip: 2 } }] })).ok).toBe(true);
+    // An open ticket written again without its mark stays open, and may be.
+    srv.store.commit([{ kind: 'set', path: 'tickets/k3', data: ticket('R1', SAMPLE[1]!) }]);
+    const { closed: _c, ...unmarked } = ticket('R1', SAMPLE[1]!);
+    expect((await c.request('write', { writes: [{ kind: 'set', path: 'tickets/k3', data: unmarked }] })).ok).toBe(true);
+    expect(srv.store.get('tickets/k1')!.data).toMatchObject({ closed: true, close_cash_uid: 'h1', tip: 2 });
+  });
+});

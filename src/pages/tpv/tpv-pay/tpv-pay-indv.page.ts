@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -101,7 +101,7 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
     .indv-actions { display: flex; flex-wrap: wrap; gap: 6px; }
   `,
 })
-export class TpvTicketSelectedPayIndvPage {
+export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   protected readonly tpv = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
@@ -114,6 +114,16 @@ export class TpvTicketSelectedPayIndvPage {
   protected paid: BillLine[] = [];
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
+
+  ngOnInit(): void {
+    this.tpv.ticket_print = 'indv';
+  }
+
+  /** Leaving forgets the picks and puts the receipt back to the whole bill. */
+  ngOnDestroy(): void {
+    this.chosen.clear();
+    this.tpv.ticket_print = 'normal';
+  }
 
   /** The bill's charged lines still to pay. */
   get lines(): BillLine[] {

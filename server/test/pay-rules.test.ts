@@ -8,6 +8,7 @@ import {
   isPickable,
   lineDiscount,
   percentDiscount,
+  resetsBill,
   percentageOf,
   perDinerCents,
   runningDiscountCents,
@@ -127,6 +128,13 @@ describe('what only the till writes', () => {
     ['a line marked paid', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { state_indv: 'pay' }) }), false],
     ['a dish added', bill({}), bill({ '1': line('Soup', 5) }), false],
   ])('%s', (_what, before, after, till) => expect(settlesLines(before, after)).toBe(till));
+
+  it.each([
+    ['a bill with a line emptied', bill({ '1': line('Soup', 5) }), bill({}), true],
+    ['a bill of cancelled lines emptied', bill({ '1': line('Soup', 5, { delete: true }) }), bill({}), false],
+    ['a line switched off', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { delete: true, count: false }) }), false],
+    ['an empty bill written again', bill({}), bill({}), false],
+  ])('bill reset: %s', (_what, before, after, till) => expect(resetsBill(before, after)).toBe(till));
 
   it.each([
     [{ type: 'in', concept: 'Cambio', amount: 50, date: 1 }, undefined],

@@ -179,3 +179,13 @@ export function cashMovementRefusal(doc: Doc): string | undefined {
   if (typeof doc['amount'] !== 'number' || !Number.isFinite(doc['amount'])) return 'A cash movement needs an amount.';
   return undefined;
 }
+
+/**
+ * Whether a write of a table empties a bill that still had lines to charge (a cancelled bill, a
+ * paid one, a bill moved to another table): the till's work, never a waiter's alone.
+ */
+export function resetsBill(before: Doc, after: Doc): boolean {
+  if (before === undefined || after === undefined) return false;
+  const open = ticketLines(before).filter((l) => l.delete !== true);
+  return open.length > 0 && ticketLines(after).length === 0;
+}

@@ -13,8 +13,8 @@ async function query(baseURL: string, token: string, q: Record<string, unknown>)
 
 const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
 
-/** A room with table 4 holding a bill of 32.01 (two lines), on the restaurant's register. */
-async function seedBill(baseURL: string, a: AppAccount): Promise<void> {
+/** A room with table 4 holding a bill (32.01 in two lines unless told), on the restaurant's register. */
+async function seedBill(baseURL: string, a: AppAccount, list: Record<string, unknown> = { '1': line('l1', 'Paella', 20.01), '2': line('l2', 'Wine', 12) }): Promise<void> {
   const R = a.restaurant_uid;
   const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
   await writeViaWs(baseURL, a.token, [
@@ -33,7 +33,7 @@ async function seedBill(baseURL: string, a: AppAccount): Promise<void> {
         cash_uid: cash['UID'],
         cash_static: cash['name'],
         customer: {},
-        ticket: { list: { '1': line('l1', 'Paella', 20.01), '2': line('l2', 'Wine', 12) }, number: '' },
+        ticket: { list, number: '' },
       },
     },
   ]);
@@ -139,5 +139,78 @@ test.describe('paying at the till', () => {
     expect(tickets.map((k) => [k['number'], k['amount'], k['payment_type'], k['tip']])).toEqual([[1, 30.26, 'cash', 1.46]]);
     const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
     expect([table['state'], Object.keys(table['ticket']['list']), table['discount_type'], table['discount_value']]).toEqual(['open', [], '', 0]);
+  });
+
+  test('an invitation, a line discount and vouchers, the last one taking only what is still owed', async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await seedBill(baseURL!, account, { '1': line('l1', 'Steak', 12), '2': line('l2', 'Soup', 5), '3': line('l3', 'Wine', 8) });
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    await openTable(page);
+    const bill = screen(page, 'page-tpv-ticket');
+    const pay = screen(page, 'page-tpv-ticket-selected-pay');
+    const stored = async () => {
+      const t = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
+      return (Object.values(t['ticket']['list']) as Record<string, any>[]).map((l) => [l.name, l.price, l.state_indv ?? '']);
+    };
+
+    // ---- The steak is on the house.
+    await bill.locator('.tpv-pay').click();
+    await expect(pay.locator('.pay-due-amount')).toContainText('25,00');
+    await pay.locator('.pay-invite').click();
+    const invite = screen(page, 'page-tpv-ticket-invite-discount-element');
+    await expect(invite.locator('.invite-confirm')).toHaveAttribute('disabled', '');
+    await invite.locator('.invite-row[data-name="Steak"] .invite-pick').click();
+    await expect(invite.locator('.invite-chosen')).toHaveCount(1);
+    await invite.locator('.invite-confirm').click();
+    await expect(bill).toBeVisible();
+    await expect.poll(stored).toEqual([['Steak', 12, 'invite'], ['Soup', 5, ''], ['Wine', 8, ''], ['Steak - invitado', -12, '']]);
+
+    // ---- 10 % off the wine; the invited steak and the invitation line are not offered.
+    await bill.locator('.tpv-pay').click();
+    await expect(pay.locator('.pay-due-amount')).toContainText('13,00');
+    await pay.locator('.pay-linediscount').click();
+    const lines = screen(page, 'page-tpv-ticket-invite-discount-element');
+    await expect(lines.locator('.invite-row[data-name="Steak"]')).toHaveAttribute('data-state', 'settled');
+    await expect(lines.locator('.invite-row[data-name="Steak - invitado"] .invite-pick')).toHaveCount(0);
+    await lines.locator('.invite-row[data-name="Wine"] .invite-pick').click();
+    await lines.locator('.invite-preset[data-percentage="10"]').click();
+    await lines.locator('.invite-apply').click();
+    await expect(bill).toBeVisible();
+    await expect.poll(stored).toEqual([['Steak', 12, 'invite'], ['Soup', 5, ''], ['Wine', 8, 'linediscount'], ['Steak - invitado', -12, ''], ['Wine - descuento línea 10%', -0.8, '']]);
+
+    // ---- A voucher of 10, then one of 50 that takes only the 2.20 still owed.
+    for (const [typed, due] of [['10', '2,20'], ['50', '0,00']] as const) {
+      await bill.locator('.tpv-pay').click();
+      await pay.locator('.pay-voucher').click();
+      const voucher = screen(page, 'page-tpv-ticket-discount-restaurantticket');
+      await voucher.locator('input.discount-voucher-input').fill(typed);
+      await voucher.locator('.discount-save').click();
+      await expect(bill).toBeVisible();
+      await bill.locator('.tpv-pay').click();
+      await expect(pay.locator('.pay-due-amount')).toContainText(due);
+      if (typed === '10') await pay.locator('.pay-back').click();
+    }
+    // A bill the vouchers and invitations settle whole is paid at 0 and frees the table.
+    await pay.locator('.pay-cash').click();
+    await pay.locator('.pay-finish').click();
+    await expect(screen(page, 'page-tpv-select').locator('.tpv-table[data-table="4"]')).toHaveAttribute('data-state', 'open');
+    const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+    expect(tickets.map((k) => [k['amount'], Object.values(k['list'] as Record<string, any>).map((l) => [l.name, l.price])])).toEqual([
+      [
+        0,
+        [
+          ['Steak', 12],
+          ['Soup', 5],
+          ['Wine', 8],
+          ['Steak - invitado', -12],
+          ['Wine - descuento línea 10%', -0.8],
+          ['Ticket restaurante 10€', -10],
+          ['Ticket restaurante 50€', -2.2],
+        ],
+      ],
+    ]);
   });
 });

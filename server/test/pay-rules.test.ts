@@ -54,7 +54,7 @@ describe('invitations and line discounts', () => {
   const withVariation = line('Steak', 12, { variation: { '0': { name: 'Sauce', price: 1.5 } } });
   it('invites the line\'s own price; its variations stay to pay', () => {
     const inv = inviteDiscount(withVariation);
-    expect(inv).toEqual({ kind: 'invite', name: 'Steak - invitado', cents: 1200, delete: false, count: true });
+    expect(inv).toEqual({ kind: 'invite', name: 'Steak - invitado', cents: 1200, delete: false, count: true, of: 'Steak' });
     const bill = { list: { '1': { ...withVariation, state_indv: 'invite' }, '2': { name: inv.name, price: -inv.cents / 100, count: true, delete: false, type: '' } } };
     expect(billTotals(bill, 10).total).toBe(150);
   });

@@ -19,6 +19,8 @@ export interface DiscountDraft {
   cents: number;
   delete: boolean;
   count: boolean;
+  /** The `uid` of the bill line an invitation or a line discount belongs to. */
+  of?: string;
 }
 
 /** A number as a name shows it: its shortest decimal form with a point, no grouping (10, 12.5, 7.25). */
@@ -73,7 +75,7 @@ export function ownCents(line: BillLine): number {
 
 /** The invitation of one bill line: its own price taken off; a cancelled line's invitation is cancelled too. */
 export function inviteDiscount(line: BillLine): DiscountDraft {
-  return { kind: 'invite', name: `${String(line.name ?? '')} - invitado`, cents: Math.abs(ownCents(line)), delete: line.delete === true, count: true };
+  return { kind: 'invite', name: `${String(line.name ?? '')} - invitado`, cents: Math.abs(ownCents(line)), delete: line.delete === true, count: true, ...ofLine(line) };
 }
 
 /** A line discount: a percentage of the line's own price, rounded to the cent. */
@@ -85,7 +87,18 @@ export function lineDiscount(line: BillLine, percentage: number): DiscountDraft 
     cents: Math.round((Math.abs(ownCents(line)) * p) / 100),
     delete: line.delete === true,
     count: line.count === true,
+    ...ofLine(line),
   };
+}
+
+function ofLine(line: BillLine): { of?: string } {
+  return typeof line.uid === 'string' && line.uid !== '' ? { of: line.uid } : {};
+}
+
+/** The bill line an invitation or line-discount line belongs to (its `uid`), or undefined. */
+export function discountOf(line: BillLine): string | undefined {
+  const of = line['discount_of'];
+  return typeof of === 'string' && of !== '' ? of : undefined;
 }
 
 /** Whether a bill line is a discount line (written by the discount, voucher or invitation screens). */

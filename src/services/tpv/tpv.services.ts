@@ -763,7 +763,7 @@ export class TPVServices implements OnDestroy {
 
   /** A discount line as the bill stores it: a negative price, no element, the till's waiter stamp. */
   private discountLine(d: DiscountDraft): BillLine {
-    return { ...this.newLine(d.name, -d.cents / 100, d.delete, d.count, '', '', {}), units: 1, discount_kind: d.kind };
+    return { ...this.newLine(d.name, -d.cents / 100, d.delete, d.count, '', '', {}), units: 1, discount_kind: d.kind, ...(d.of ? { discount_of: d.of } : {}) };
   }
 
   /**

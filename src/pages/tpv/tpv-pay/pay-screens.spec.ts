@@ -6,6 +6,7 @@ import { BrvPayVerifonePage } from '../../brv-pay/brv-pay-verifone.page';
 import { TpvCashInoutCreatePage } from '../tpv-cash-inout/tpv-cash-inout.page';
 import { TpvTicketDiscountRestaurantticketPage } from './tpv-discount.page';
 import { TpvTicketInviteDiscountElementPage } from './tpv-invite.page';
+import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
 
 const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: 'e1', ...extra });
 
@@ -92,6 +93,34 @@ describe('the till\'s payment screens', () => {
       ]);
       expect([t['discount_type'], t['discount_value']]).toEqual(['linediscount', 1.3]);
     });
+  });
+
+  it('pays an invited line by lines together with its invitation: only its variation is charged', async () => {
+    h.seed('cashs/c1', { UID_RESTAURANT: RESTAURANT, name: 'Front', number: 4 });
+    const tpv = await billOnTill(
+      {
+        '1': line('a', 'Steak', 12, { variation: { '0': { name: 'Sauce', price: 1.5 } }, state_indv: 'invite' }),
+        '2': line('b', 'Soup', 5),
+        '3': { uid: 'i', name: 'Steak - invitado', price: -12, count: true, delete: false, type: '', uid_element: '', units: 1, discount_kind: 'invite', discount_of: 'a' },
+        '4': line('c', 'Bread', 1, { count: false }),
+      },
+      { cash_uid: 'c1', cash_static: 'Front' },
+    );
+    const fixture = await h.open(TpvTicketSelectedPayIndvPage);
+    const page = fixture.componentInstance;
+    expect(tpv.ticket_print).toBe('indv');
+    // The invitation is not offered on its own; the line not counted is left out of every total.
+    expect(page.lines.map((l) => [l.name, page.cents(l)])).toEqual([['Steak', 150], ['Soup', 500]]);
+    expect(page.leftCents).toBe(650);
+    page.insertArraySelected(page.lines[0]!);
+    expect(page.selectedCents).toBe(150);
+    await page.pay('cash');
+    const [ticket] = h.idsIn('tickets').map((id) => h.doc(`tickets/${id}`)!);
+    expect([Object.values(ticket!['list']).map((l: any) => l.uid), ticket!['amount'], ticket!['number']]).toEqual([['a', 'i'], 1.5, 5]);
+    await h.until(() => Object.keys(stored('tables/t4')!['ticket']['list']).length === 2, 'the paid lines gone');
+    expect(page.leftCents).toBe(500);
+    fixture.destroy();
+    expect(tpv.ticket_print).toBe('normal');
   });
 
   describe('discount and voucher', () => {

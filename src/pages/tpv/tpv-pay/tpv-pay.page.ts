@@ -70,8 +70,8 @@ import { perDinerCents } from '../../../shared/pay-rules';
             }
             <ion-button class="pay-indv" expand="block" fill="outline" [disabled]="busy" (click)="payIndv()">{{ 'tpv-ticket-selected-pay-cobrar-indv' | translate }}</ion-button>
             <div class="pay-actions">
-              <ion-button class="pay-cash" color="success" [disabled]="busy || dueCents <= 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
-              <ion-button class="pay-card" color="primary" [disabled]="busy || dueCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              <ion-button class="pay-cash" color="success" [disabled]="busy || lines.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
+              <ion-button class="pay-card" color="primary" [disabled]="busy || lines.length === 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
               <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
             </div>
           } @else if (!receipt) {

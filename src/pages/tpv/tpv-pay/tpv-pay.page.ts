@@ -31,7 +31,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
     <page-header></page-header>
     <ion-content>
       <div class="content-page ion-padding">
-        <page-partial-page-title [title]="('general-punto-venta' | translate) + ' / '" [subtitle]="'general-caja' | translate"></page-partial-page-title>
+        <page-partial-page-title [title]="((globals.platform_mobile ? 'general-comandero' : 'general-punto-venta') | translate) + ' / '" [subtitle]="'general-caja' | translate"></page-partial-page-title>
       </div>
       <div class="tpv-pay ion-padding">
         <section class="pay-lines">
@@ -72,7 +72,9 @@ import { perDinerCents } from '../../../shared/pay-rules';
             <div class="pay-actions">
               <ion-button class="pay-cash" color="success" [disabled]="busy || lines.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="pay-card" color="primary" [disabled]="busy || lines.length === 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
-              <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
+              @if (!globals.platform_mobile) {
+                <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
+              }
             </div>
           } @else if (!receipt) {
             <p class="pay-nothing">{{ 'instant-nada-que-pagar' | translate }}</p>

@@ -127,6 +127,7 @@ describe('what only the till writes', () => {
     ['a line marked invited', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { state_indv: 'invite' }) }), true],
     ['a line marked paid', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { state_indv: 'pay' }) }), false],
     ['a dish added', bill({}), bill({ '1': line('Soup', 5) }), false],
+    ['a discount line on a take-away order (its own screens\' rules)', { type: 'takeaway', ...bill({}) }, { type: 'takeaway', ...bill({ '1': { uid: 'd', name: 'Descuento 10%', price: -1, type: '', uid_element: '' } }) }, false],
   ])('%s', (_what, before, after, till) => expect(settlesLines(before, after)).toBe(till));
 
   it.each([

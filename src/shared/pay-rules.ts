@@ -145,11 +145,17 @@ function ticketLines(doc: Doc): BillLine[] {
 
 const SETTLING = new Set(['invite', 'linediscount']);
 
+/** Take-away orders (also `tables` records) follow the rules of their own screens. */
+function isTakeaway(before: Doc, after: Doc): boolean {
+  return (after ?? before)?.['type'] === 'takeaway';
+}
+
 /**
  * Whether a write of a table adds a discount line (one not on the bill before, by its `uid`, or by
  * its name and price when it has none) or marks a line invited or discounted: the till's work.
  */
 export function settlesLines(before: Doc, after: Doc): boolean {
+  if (isTakeaway(before, after)) return false;
   const old = ticketLines(before);
   const key = (l: BillLine) => (typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `n:${String(l.name ?? '')}:${toCents(l.price)}`);
   const seen = new Map(old.map((l) => [key(l), l]));
@@ -198,7 +204,7 @@ export function cashMovementRefusal(doc: Doc): string | undefined {
  * paid one, a bill moved to another table): the till's work, never a waiter's alone.
  */
 export function resetsBill(before: Doc, after: Doc): boolean {
-  if (before === undefined || after === undefined) return false;
+  if (before === undefined || after === undefined || isTakeaway(before, after)) return false;
   const open = ticketLines(before).filter((l) => l.delete !== true);
   return open.length > 0 && ticketLines(after).length === 0;
 }

@@ -667,6 +667,8 @@ export class TPVServices implements OnDestroy {
       waiter: t.ticket?.waiter || this.g.waiter || '',
       type: t.type ?? 'table',
       cash_static: t.cash_static ?? '',
+      // The register's id: its closing finds the register's tickets by it.
+      cash_uid: t.cash_uid ?? '',
       room: t.room ?? '',
       table: t.name ?? '',
       payment: true,

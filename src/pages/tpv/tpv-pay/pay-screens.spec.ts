@@ -116,7 +116,7 @@ describe('the till\'s payment screens', () => {
     expect(page.selectedCents).toBe(150);
     await page.pay('cash');
     const [ticket] = h.idsIn('tickets').map((id) => h.doc(`tickets/${id}`)!);
-    expect([Object.values(ticket!['list']).map((l: any) => l.uid), ticket!['amount'], ticket!['number']]).toEqual([['a', 'i'], 1.5, 5]);
+    expect([Object.values(ticket!['list']).map((l: any) => l.uid), ticket!['amount'], ticket!['number'], ticket!['cash_uid'], ticket!['cash_static']]).toEqual([['a', 'i'], 1.5, 5, 'c1', 'Front']);
     await h.until(() => Object.keys(stored('tables/t4')!['ticket']['list']).length === 2, 'the paid lines gone');
     expect(page.leftCents).toBe(500);
     fixture.destroy();

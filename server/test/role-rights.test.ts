@@ -44,7 +44,7 @@ const fx = useAccessFixture('role-rights-', () => [
   setDoc('variations/v1', { UID_RESTAURANT: R, name: 'Sin sal', price: 0 }),
   setDoc('providers/s1', { UID_RESTAURANT: R, name: 'Proveedor', email: 'a@example.test' }),
   setDoc('rooms/r1', { UID_RESTAURANT: R, name: 'Sala' }),
-  setDoc('tables/t1', { UID_RESTAURANT: R, name: '1', type: 'table', uid_room: 'r1' }),
+  setDoc('tables/t1', { UID_RESTAURANT: R, name: '1', type: 'table', uid_room: 'r1', ticket: { list: { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false } } } }),
   setDoc('cashs/c1', { UID_RESTAURANT: R, name: 'Caja', number: 3 }),
 ]);
 
@@ -78,7 +78,13 @@ const WRITES: [string, Write[], readonly Role[]][] = [
   ["a table's bill", [upd('tables/t1', { 'ticket.amount': 10 })], who('chef', 'waiter', 'waiter_plus', 'tpv')],
   ['the bar table made at home', [setDoc(`tables/bar-${R}`, mine({ name: 'bar', type: 'bar' }))], ALL],
   ["a cash register's bill number", [upd('cashs/c1', { number: { $op: 'inc', by: 1 } })], who('waiter', 'waiter_plus', 'tpv')],
-  ['a cash movement', [setDoc('cashs/c1/history/h1', { type: 'in', amount: 5 })], who('waiter', 'waiter_plus', 'tpv')],
+  // Cash movements, discount and invitation lines: the till's roles alone.
+  ['a cash movement', [setDoc('cashs/c1/history/h1', { type: 'in', concept: 'Cambio', amount: 5, date: 1 })], who('waiter_plus', 'tpv')],
+  ['a cash movement without a concept', [setDoc('cashs/c1/history/h2', { type: 'in', concept: '', amount: 5, date: 1 })], []],
+  ['the expense of cash taken out', [setDoc('expenses/co1', mine({ number: '', date: 1, concept: 'Hielo', base: 4, tax: 0, total: 4, business_name: '', payment_method: 'efectivo' }))], who('accounting', 'waiter_plus', 'tpv')],
+  ['a discount line on a bill', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'dl', name: 'Descuento 10%', price: -1, type: '', uid_element: '', count: true, delete: false, discount_kind: 'discount' } } })], who('waiter_plus', 'tpv')],
+  ['a bill with lines emptied (cancelled)', [upd('tables/t1', { 'ticket.list': {}, state: 'open' })], who('waiter_plus', 'tpv')],
+  ['a line marked invited', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false, state_indv: 'invite' } } })], who('waiter_plus', 'tpv')],
   ['a paid bill', [setDoc('tickets/b1', mine({ number: 4, amount: 10 }))], who('waiter', 'waiter_plus', 'tpv')],
   ['a kitchen line marked ready', [setDoc('orders/o1', mine({ finish: 'finished' }))], who('waiter', 'waiter_plus', 'tpv', 'chef', 'kitchen')],
   ['a printer notice', [setDoc('_queue/n1', mine({ type: 'print' }))], ALL],

@@ -16,6 +16,7 @@
 import type { DocData } from './db/types';
 import { valuesEqual } from './db/values';
 import { rolAccess } from './roles';
+import { addsCashOutExpense, resetsBill, settlesLines } from './pay-rules';
 
 /** Every role of the restaurant (membership itself is checked by the tenant rule). */
 export const MEMBERS = 'members';
@@ -116,7 +117,11 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   delibery_note: ['provider_orders'],
   // The restaurant's books.
   income: ['income_expenses'],
-  expenses: ['income_expenses'],
+  expenses: {
+    right: ['income_expenses'],
+    // The expense the till's cash-out screen adds for cash taken out of a register.
+    kinds: [{ kind: 'cash_out', applies: addsCashOutExpense, right: ['tpv', 'income_expenses'] }],
+  },
   // The customer book: found and made from the till's, the waiters', the bookings' and the
   // accounts' pickers; only the customer screens (admins) delete one.
   customers: {
@@ -132,20 +137,25 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // sure the bar table exists.
   tables: {
     right: ['tpv', 'orders', 'tables', 'settings'],
-    kinds: [{ kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS }],
+    kinds: [
+      { kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS },
+      // Discount, voucher and invitation lines, and the marks that settle a line that way: the till's.
+      { kind: 'discount_lines', applies: settlesLines, right: ['tpv'] },
+      // Emptying a bill that still has lines (cancel, payment, move): the till's too.
+      { kind: 'bill_reset', applies: resetsBill, right: ['tpv'] },
+    ],
   },
-  // Cash registers (a bill printed at the till or by a waiter raises their number) and their cash
-  // movements.
+  // Cash registers (a bill printed at the till or by a waiter raises their number).
   // Creating, renaming and deleting a register is for admins and general managers; a numbering
-  // alone (the `number` one up) and the movements of its `history` (sub-collection documents are
-  // judged without their data) follow the till and the waiters.
+  // alone (the `number` one up) follows the till and the waiters.
   cashs: {
     right: [],
     kinds: [
       { kind: 'numbering', applies: (b, a) => b !== undefined && a !== undefined && onlyFields(b, a, NUMBERING_FIELDS), right: ['tpv', 'orders', 'settings'] },
-      { kind: 'movement', applies: (b, a) => b === undefined && a === undefined, right: ['tpv', 'orders', 'settings'] },
     ],
   },
+  // Cash put into or taken out of a register (its `history`): the till's roles alone.
+  'cashs/history': ['tpv'],
   // Cash closings: written only by the server's closing operation.
   historial: [],
   // Paid bills, kept by the till and the waiters.

@@ -151,7 +151,7 @@ describe('a member of another restaurant is refused', () => {
     ['changing restaurant R1', [set('restaurants/R1', { name: 'Mine' }, true)]],
     ['creating a restaurant', [set('restaurants/R3', { name: 'New' })]],
     ['adding a zip code to R1', [set('restaurants/R1/zip_codes/z2', { code: '1' })]],
-    ['adding a cash movement to R1', [set('cashs/c1/history/h2', { type: 'out', amount: 5 })]],
+    ['adding a cash movement to R1', [set('cashs/c1/history/h2', { type: 'out', concept: 'Hielo', amount: 5 })]],
     ['writing the customer of a ticket of R1', [set('tickets/k1/customer/y', { name: 'x' })]],
     ['editing a staff user of R1', [update('users/user-alice', { name: 'Evil' })]],
     ['adding a push token to a user of R1', [set('users/user-alice/push_tokens/p2', { token: 'x' })]],
@@ -171,7 +171,7 @@ describe('a member of another restaurant is refused', () => {
   });
 
   it('also when the refused write comes after one that would create the parent', () => {
-    expect(write(mallory, [set('cashs/c9', { UID_RESTAURANT: 'R1' }), set('cashs/c9/history/h', { amount: 1 })])).toBe('permission-denied');
+    expect(write(mallory, [set('cashs/c9', { UID_RESTAURANT: 'R1' }), set('cashs/c9/history/h', { type: 'in', concept: 'Cambio', amount: 1 })])).toBe('permission-denied');
   });
 });
 
@@ -223,10 +223,12 @@ describe('members', () => {
 
   it('write documents of their restaurant but cannot move them to another one', () => {
     expect(write(bob, [{ kind: 'update', path: 'tables/t1', data: { state: 'close' } }])).toBeUndefined();
-    expect(write(bob, [{ kind: 'set', path: 'cashs/c1/history/h9', data: { type: 'in', amount: 2 } }])).toBeUndefined();
+    // Cash movements under a register are the till's roles' (a waiter's are refused).
+    expect(write(alice, [{ kind: 'set', path: 'cashs/c1/history/h9', data: { type: 'in', concept: 'Cambio', amount: 2 } }])).toBeUndefined();
+    expect(write(bob, [{ kind: 'set', path: 'cashs/c1/history/h8', data: { type: 'in', concept: 'Cambio', amount: 2 } }])).toBe('permission-denied');
     // A new register (admins' and general managers') with its first movement, in one batch.
-    expect(write(alice, [{ kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R1', name: 'Bar' } }, { kind: 'set', path: 'cashs/c9/history/h', data: { a: 1 } }])).toBeUndefined();
-    expect(write(bob, [{ kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R1', name: 'Bar' } }])).toBe('permission-denied');
+    expect(write(alice, [{ kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R1', name: 'Bar' } }, { kind: 'set', path: 'cashs/c9/history/h', data: { type: 'out', concept: 'Hielo', amount: 1 } }])).toBeUndefined();
+    expect(write(bob, [{ kind: 'set', path: 'cashs/c8', data: { UID_RESTAURANT: 'R1', name: 'Bar' } }])).toBe('permission-denied');
     expect(write(bob, [{ kind: 'update', path: 'tables/t1', data: { UID_RESTAURANT: 'R2' } }])).toBe('permission-denied');
     expect(write(bob, [{ kind: 'update', path: 'tables/t1', data: { UID_RESTAURANT: { $op: 'delete' } } }])).toBe('permission-denied');
   });

@@ -72,6 +72,7 @@ import { tablesRefusal } from './access-tables';
 import { customerRefRefusal } from './access-customers';
 import { tillRefusal } from './access-till';
 import { closingRefusal } from './access-closing';
+import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
@@ -429,7 +430,9 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     }
     const coll = segs[0]!;
     // A sub-collection document takes the right of its parent's collection.
-    const { right } = segs.length > 2 ? writeRight(coll, undefined, undefined) : writeRight(coll, before, after);
+    // A sub-collection with an entry of its own ("cashs/history") takes that one.
+    const sub = segs.length > 2 ? `${coll}/${segs[2]}` : '';
+    const { right } = segs.length > 2 ? writeRight(hasCollectionRight(sub) ? sub : coll, undefined, undefined) : writeRight(coll, before, after);
     for (const id of new Set(places)) {
       const rol = membershipIn(a, id)?.rol ?? '';
       if (!holdsRight(rol, right)) return writeRefusalText(rol, coll, right);
@@ -552,7 +555,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
           tillRefusal(w, before, after) ??
-          closingRefusal(w, before, after);
+          closingRefusal(w, before, after) ??
+          payRefusal(w, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

@@ -23,6 +23,7 @@ import {
   type BillLine,
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
+import { runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -151,6 +152,8 @@ export class TPVServices implements OnDestroy {
   variations_tmp: Record<string, unknown>[] = [];
   /** The customer chosen for the selected table (its `UID`), read by the diners-and-customer popup. */
   selectedPersonId: string | null | undefined = undefined;
+  /** Which receipt the till's print block shows: "normal" (the whole bill) or "indv" (one payment by lines). */
+  ticket_print: 'normal' | 'indv' = 'normal';
   /** Id and amount of the last `tickets` record a payment made. */
   ticket_uid: string | undefined = undefined;
   ticket_amount = 0;
@@ -756,6 +759,39 @@ export class TPVServices implements OnDestroy {
     this.ticket_uid = ticketId;
     this.ticket_num_return = number;
     return { uid: ticketId, number };
+  }
+
+  // ------------------------------------------------------------------ discounts and invitations
+
+  /** A discount line as the bill stores it: a negative price, no element, the till's waiter stamp. */
+  private discountLine(d: DiscountDraft): BillLine {
+    return { ...this.newLine(d.name, -d.cents / 100, d.delete, d.count, '', '', {}), units: 1, discount_kind: d.kind, ...(d.of ? { discount_of: d.of } : {}) };
+  }
+
+  /**
+   * Adds discount lines to the selected bill (a percentage discount, a voucher, or one invitation
+   * or line discount per line named in `marks`) in one write: each line is a server-applied append
+   * with its own `uid`, a settled line's mark is set by its `uid`, so lines another device adds
+   * meanwhile stay. The table keeps the last kind and the running total of the amounts.
+   */
+  async insertTableDiscount(drafts: DiscountDraft[], marks: { uid: string; mark: 'invite' | 'linediscount' }[] = []): Promise<void> {
+    if (drafts.length === 0) return;
+    const t = this.requireTable();
+    const running = drafts.reduce((sum, d) => runningDiscountCents(fromCents(sum), d.cents), toCents(t.discount_value));
+    const last = drafts[drafts.length - 1]!.kind;
+    const path = `tables/${t.UID}`;
+    const writes: { kind: 'update'; path: string; data: Record<string, unknown> }[] = [];
+    for (const m of ['invite', 'linediscount'] as const) {
+      const uids = marks.filter((x) => x.mark === m).map((x) => x.uid);
+      if (uids.length) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { state_indv: m } } } });
+    }
+    for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(this.discountLine(d), 1), ...this.touch(t, undefined) } });
+    writes[writes.length - 1]!.data = { ...writes[writes.length - 1]!.data, discount_type: last, discount_value: fromCents(running) };
+    await this.afs.batch(writes);
+    for (const d of drafts) {
+      const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'tpv' } : { type: 'linediscount', value: d.cents / 100, source: 'tpv' };
+      this.g.dataSet('waiter_activity', this.g.waiter_uid, '', JSON.stringify(extra), '');
+    }
   }
 
   // ------------------------------------------------------------------ move and merge

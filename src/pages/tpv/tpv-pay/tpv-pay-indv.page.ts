@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
+import { discountOf } from '../../../shared/pay-rules';
 import { nameParts, variationNames } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
@@ -101,7 +102,7 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
     .indv-actions { display: flex; flex-wrap: wrap; gap: 6px; }
   `,
 })
-export class TpvTicketSelectedPayIndvPage {
+export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   protected readonly tpv = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
@@ -115,17 +116,51 @@ export class TpvTicketSelectedPayIndvPage {
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
 
-  /** The bill's charged lines still to pay. */
-  get lines(): BillLine[] {
+  ngOnInit(): void {
+    this.tpv.ticket_print = 'indv';
+  }
+
+  /** Leaving forgets the picks and puts the receipt back to the whole bill. */
+  ngOnDestroy(): void {
+    this.chosen.clear();
+    this.tpv.ticket_print = 'normal';
+  }
+
+  /** The bill's charged lines still to pay, with the invitations and line discounts they carry. */
+  private get charged(): BillLine[] {
     return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
+  }
+
+  /**
+   * The lines offered: an invitation or a line discount is not offered on its own, it goes with
+   * the line it belongs to (while that line is still on the bill).
+   */
+  get lines(): BillLine[] {
+    const all = this.charged;
+    const uids = new Set(all.map((l) => this.uidOf(l)));
+    return all.filter((l) => {
+      const of = discountOf(l);
+      return of === undefined || !uids.has(of);
+    });
+  }
+
+  /** The invitations and line discounts of a line. */
+  private linked(l: BillLine): BillLine[] {
+    const uid = this.uidOf(l);
+    return uid === '' ? [] : this.charged.filter((d) => discountOf(d) === uid);
   }
 
   get selected(): BillLine[] {
     return this.lines.filter((l) => this.chosen.has(this.uidOf(l)));
   }
 
+  /** What a payment of the picked lines takes: the lines and what they carry. */
+  private get paying(): BillLine[] {
+    return this.selected.flatMap((l) => [l, ...this.linked(l)]);
+  }
+
   get leftCents(): number {
-    return this.lines.reduce((s, l) => s + lineCents(l), 0);
+    return this.charged.reduce((s, l) => s + lineCents(l), 0);
   }
 
   get paidCents(): number {
@@ -133,15 +168,16 @@ export class TpvTicketSelectedPayIndvPage {
   }
 
   get selectedCents(): number {
-    return this.selected.reduce((s, l) => s + lineCents(l), 0);
+    return this.paying.reduce((s, l) => s + lineCents(l), 0);
   }
 
   uidOf(l: BillLine): string {
     return String(l.uid ?? '');
   }
 
+  /** A row's amount: the line with its variations, less its invitation or line discount. */
   cents(l: BillLine): number {
-    return lineCents(l);
+    return [l, ...this.linked(l)].reduce((s, x) => s + lineCents(x), 0);
   }
 
   parts(name: unknown) {
@@ -167,7 +203,7 @@ export class TpvTicketSelectedPayIndvPage {
   /** Pays the picked lines: one numbered ticket of their own, and they leave the bill. */
   async pay(type: 'cash' | 'card'): Promise<void> {
     const table = this.tpv.selectedTable;
-    const chosen = this.selected;
+    const chosen = this.paying;
     if (!table || this.busy) return;
     if (chosen.length === 0) {
       await this.ui.toast('tpv-elige-lineas', 'bottom');

@@ -16,6 +16,10 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
+import { TpvTicketDiscountRestaurantticketPage } from './tpv-discount.page';
+import { TpvTicketInviteDiscountElementPage } from './tpv-invite.page';
+import { PrintServices } from '../../../services/print/print.services';
+import { perDinerCents } from '../../../shared/pay-rules';
 
 /**
  * Payment of the selected bill: the whole bill or the lines ticked, by cash (with the amount
@@ -28,7 +32,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
     <page-header></page-header>
     <ion-content>
       <div class="content-page ion-padding">
-        <page-partial-page-title [title]="('general-punto-venta' | translate) + ' / '" [subtitle]="'general-caja' | translate"></page-partial-page-title>
+        <page-partial-page-title [title]="((globals.platform_mobile ? 'general-comandero' : 'general-punto-venta') | translate) + ' / '" [subtitle]="'general-caja' | translate"></page-partial-page-title>
       </div>
       <div class="tpv-pay ion-padding">
         <section class="pay-lines">
@@ -55,11 +59,24 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
               <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
             }
             <tpv-keyboard-exportable class="pay-keypad"></tpv-keyboard-exportable>
+            @if (mayDiscount) {
+              <div class="pay-adjust">
+                <ion-button class="pay-discount" fill="outline" [disabled]="busy" (click)="discount('discount')">{{ 'general-descuento' | translate }}</ion-button>
+                <ion-button class="pay-invite" fill="outline" [disabled]="busy" (click)="invite('invite')">{{ 'general-invitar' | translate }}</ion-button>
+                <ion-button class="pay-voucher" fill="outline" [disabled]="busy" (click)="discount('restaurantticket')">{{ 'general-ticket-restaurant-similar' | translate }}</ion-button>
+                <ion-button class="pay-linediscount" fill="outline" [disabled]="busy" (click)="invite('linediscount')">{{ 'takeaways-order-invite-discount-element-descuento-linea' | translate }}</ion-button>
+              </div>
+            }
+            @if (drawerShown) {
+              <ion-button class="pay-drawer" expand="block" fill="outline" color="dark" (click)="openCashDrawer()">{{ 'general-abrin-cajon' | translate }}</ion-button>
+            }
             <ion-button class="pay-indv" expand="block" fill="outline" [disabled]="busy" (click)="payIndv()">{{ 'tpv-ticket-selected-pay-cobrar-indv' | translate }}</ion-button>
             <div class="pay-actions">
-              <ion-button class="pay-cash" color="success" [disabled]="busy || dueCents <= 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
-              <ion-button class="pay-card" color="primary" [disabled]="busy || dueCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
-              <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
+              <ion-button class="pay-cash" color="success" [disabled]="busy || lines.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
+              <ion-button class="pay-card" color="primary" [disabled]="busy || lines.length === 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              @if (!globals.platform_mobile) {
+                <ion-button class="pay-back" fill="outline" color="medium" (click)="back()">{{ 'general-cerrar' | translate }}</ion-button>
+              }
             </div>
             <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
           } @else if (!receipt) {
@@ -84,6 +101,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
     .pay-line td { padding: 4px; border-bottom: 1px solid #eee; }
     .pay-line-amount { text-align: right; }
     .pay-keypad { margin: 8px 0; }
+    .pay-adjust { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
     .pay-tip, .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
         .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
     .pay-paid { color: #2e9d4f; font-weight: 700; }
@@ -95,6 +113,7 @@ export class TpvPayPage {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
   private readonly printing = inject(TpvPrinting);
+  private readonly printService = inject(PrintServices);
 
   constructor() {
     // The amount handed over is typed afresh on the keypad.
@@ -137,8 +156,30 @@ export class TpvPayPage {
 
   /** What each diner pays on average; none without diners. */
   get averageCents(): number | undefined {
-    const persons = Number(this.tpv.selectedTable?.persons);
-    return Number.isInteger(persons) && persons > 0 ? Math.round(this.dueCents / persons) : undefined;
+    return perDinerCents(this.dueCents, this.tpv.selectedTable?.persons);
+  }
+
+  /** Discounts, vouchers and invitations are the till's roles' (the server refuses the others). */
+  get mayDiscount(): boolean {
+    return this.globals.mayWrite('tables', 'discount_lines');
+  }
+
+  /** The drawer button: a printer kind with a drawer, on a tablet or desktop, for the till's roles. */
+  get drawerShown(): boolean {
+    const kind = String(this.globals.restaurant?.['printer_type'] || 'native');
+    return !this.globals.platform_mobile && kind !== 'native' && this.printService.mayOpenDrawer();
+  }
+
+  discount(type: 'discount' | 'restaurantticket'): Promise<boolean> {
+    return this.navigation.push(TpvTicketDiscountRestaurantticketPage, { type });
+  }
+
+  invite(type: 'invite' | 'linediscount'): Promise<boolean> {
+    return this.navigation.push(TpvTicketInviteDiscountElementPage, { type });
+  }
+
+  openCashDrawer(): Promise<void> {
+    return this.printService.openCashDrawerByType();
   }
 
   uidOf(l: BillLine): string {

@@ -11,7 +11,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { billTotals } from '../../../shared/till';
+import { billTotals, lineCounts } from '../../../shared/till';
 import { billRows, nameParts, type BillRow } from './bill-rows';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
@@ -420,7 +420,7 @@ export class TpvTicketPage implements OnDestroy {
   async print(): Promise<void> {
     await this.run(async () => {
       const t = this.table;
-      if (!t || this.totals.lines === 0) throw new TillError('instant-mesa-sin-contenido', 'The bill is empty.');
+      if (!t || !this.hasCharged) throw new TillError('instant-mesa-sin-contenido', 'The bill is empty.');
       const number = await this.tpv.getTicketNumber();
       const stored = this.tpv.selectedTable ?? t;
       this.receipt = receiptOf(stored, stored.ticket?.list, stored.ticket?.['tip'], number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
@@ -428,8 +428,13 @@ export class TpvTicketPage implements OnDestroy {
     });
   }
 
+  /** Whether the bill holds a line to charge (a bill that invitations or vouchers bring to 0 does). */
+  private get hasCharged(): boolean {
+    return this.tpv.linesOf(this.table).some(lineCounts);
+  }
+
   async pay(): Promise<void> {
-    if (this.totals.lines === 0) {
+    if (!this.hasCharged) {
       await this.ui.toast('instant-nada-que-pagar', 'bottom');
       return;
     }

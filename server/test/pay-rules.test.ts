@@ -1,0 +1,147 @@
+// The payment rules in cents: discounts, vouchers, invitations, line discounts, tips, totals, the
+// per-diner share and which lines the per-line screens offer.
+
+import { describe, expect, it } from 'vitest';
+import {
+  cashMovementRefusal,
+  inviteDiscount,
+  isPickable,
+  lineDiscount,
+  percentDiscount,
+  resetsBill,
+  percentageOf,
+  perDinerCents,
+  runningDiscountCents,
+  settlesLines,
+  typedCents,
+  voucherDiscount,
+} from '../../src/shared/pay-rules';
+import { billTotals, suggestedTipCents, toCents } from '../../src/shared/till';
+
+const line = (name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid: name, name, price, count: true, delete: false, type: 'dish', uid_element: 'e', ...extra });
+
+describe('percentage discount and restaurant voucher', () => {
+  it.each([
+    ['10 % of 32.01', 3201, 10, 'Descuento 10%', 320],
+    ['12.5 % of 20.00', 2000, 12.5, 'Descuento 12.5%', 250],
+    ['an empty bill', 0, 10, 'Descuento 10%', 0],
+    ['more than 100 % is 100 %', 1500, 150, 'Descuento 100%', 1500],
+    ['a negative bill takes nothing', -500, 10, 'Descuento 10%', 0],
+  ])('%s', (_what, owed, p, name, cents) => {
+    expect(percentDiscount(owed, p)).toEqual({ kind: 'discount', name, cents, delete: false, count: true });
+  });
+
+  it.each([
+    ['a voucher under the bill', 3000, 1250, 'Ticket restaurante 12.5€', 1250],
+    ['a voucher of 50 on a bill of 30 takes 30', 3000, 5000, 'Ticket restaurante 50€', 3000],
+    ['nothing owed', 0, 1000, 'Ticket restaurante 10€', 0],
+  ])('%s', (_what, owed, value, name, cents) => {
+    expect(voucherDiscount(owed, value, '€')).toMatchObject({ kind: 'restaurant_ticket', name, cents });
+  });
+
+  it('reads typed percentages and amounts as numbers only', () => {
+    expect([percentageOf('10'), percentageOf(12.5), percentageOf('101'), percentageOf('-1'), percentageOf('1e2'), percentageOf('abc')]).toEqual([10, 12.5, undefined, undefined, undefined, undefined]);
+    expect([typedCents('12,5'), typedCents('0'), typedCents('7.255'), typedCents('-3'), typedCents('2e1'), typedCents(''), typedCents(4.1)]).toEqual([1250, 0, undefined, undefined, undefined, undefined, 410]);
+  });
+
+  it('keeps the running discount in cents', () => {
+    expect(runningDiscountCents(0.1, 20)).toBe(30);
+    expect(runningDiscountCents(undefined, 320)).toBe(320);
+  });
+});
+
+describe('invitations and line discounts', () => {
+  const withVariation = line('Steak', 12, { variation: { '0': { name: 'Sauce', price: 1.5 } } });
+  it('invites the line\'s own price; its variations stay to pay', () => {
+    const inv = inviteDiscount(withVariation);
+    expect(inv).toEqual({ kind: 'invite', name: 'Steak - invitado', cents: 1200, delete: false, count: true, of: 'Steak' });
+    const bill = { list: { '1': { ...withVariation, state_indv: 'invite' }, '2': { name: inv.name, price: -inv.cents / 100, count: true, delete: false, type: '' } } };
+    expect(billTotals(bill, 10).total).toBe(150);
+  });
+
+  it.each([
+    ['10 % of 8', line('Wine', 8), 10, 'Wine - descuento línea 10%', 80],
+    ['10 % of 5', line('Cake', 5), 10, 'Cake - descuento línea 10%', 50],
+    ['0 %', line('Cake', 5), 0, 'Cake - descuento línea 0%', 0],
+    ['33 % of 3.33 rounds half up to the cent', line('Tea', 3.33), 33, 'Tea - descuento línea 33%', 110],
+  ])('line discount: %s', (_what, l, p, name, cents) => {
+    expect(lineDiscount(l, p)).toMatchObject({ kind: 'linediscount', name, cents });
+  });
+
+  it('follows a cancelled line: its invitation is cancelled too, no total changes', () => {
+    const gone = line('Soup', 5, { delete: true, count: false });
+    expect(inviteDiscount(gone)).toMatchObject({ delete: true, count: true });
+    expect(lineDiscount(gone, 10)).toMatchObject({ delete: true, count: false });
+  });
+
+  it.each([
+    ['a charged line', line('Soup', 5), true],
+    ['a line not counted', line('Bread', 1, { count: false }), false],
+    ['a cancelled line', line('Soup', 5, { delete: true }), false],
+    ['a line paid already', line('Soup', 5, { state_indv: 'pay' }), false],
+    ['an invited line', line('Soup', 5, { state_indv: 'invite' }), false],
+    ['a line picked on this screen', line('Soup', 5, { state_indv: 'selected' }), true],
+    ['a discount line', { uid: 'd', name: 'Descuento 10%', price: -1, count: true, delete: false, type: '', uid_element: '' }, false],
+    ['an invitation line', { uid: 'i', name: 'Soup - invitado', price: -5, count: true, delete: false, type: '', uid_element: '', discount_kind: 'invite' }, false],
+  ])('pickable: %s', (_what, l, ok) => expect(isPickable(l)).toBe(ok));
+});
+
+describe('tips and totals in cents', () => {
+  it.each([
+    ['32.01 at 10 % tax, 5 %', 3201, 5, 10, 146],
+    ['3.19 at 10 % tax, 5 %', 319, 5, 10, 15],
+    ['33.90 at 10 % tax, 10 %', 3390, 10, 10, 308],
+    ['a preset of 0', 3390, 0, 10, 0],
+    ['tax read from text', 3201, 5, '10', 146],
+  ])('tip of %s', (_what, total, p, rate, cents) => expect(suggestedTipCents(p, total, rate)).toBe(cents));
+
+  it('adds the tip with its tax; receipt rows plus the tip row make the total', () => {
+    const list = { '1': line('Soup', 12.5), '2': line('Soup', 12.5), '3': line('Fish', 8.9) };
+    const t = billTotals({ list, tip: 3.08 }, 10);
+    expect([t.lines, t.tip, t.total]).toEqual([3390, 339, 3729]);
+    expect(t.lines + t.tip).toBe(t.total);
+    expect(t.net + t.tax).toBe(t.total);
+  });
+
+  it('takes a discount line off the total like any line', () => {
+    const list = { '1': line('Soup', 20), '2': { uid: 'd', name: 'Descuento 10%', price: -2, count: true, delete: false, type: '' } };
+    expect(billTotals({ list, tip: 1 }, 10).total).toBe(1800 + 110);
+  });
+
+  it.each([
+    ['4 diners', 2000, 4, 500],
+    ['diners as text', 1000, '3', 333],
+    ['no diners', 1000, 0, undefined],
+    ['the bar table', 1000, undefined, undefined],
+    ['a diner count that is no number', 1000, 'x', undefined],
+  ])('per diner: %s', (_what, total, persons, cents) => expect(perDinerCents(total, persons)).toBe(cents));
+
+  it('reads money as cents, half up', () => expect([toCents(1.005), toCents('2,345'), toCents(-1.005)]).toEqual([101, 235, -101]));
+});
+
+describe('what only the till writes', () => {
+  const bill = (list: Record<string, unknown>) => ({ ticket: { list } });
+  it.each([
+    ['a discount line added', bill({}), bill({ '1': { uid: 'd', name: 'Descuento 10%', price: -1, type: '', uid_element: '' } }), true],
+    ['a discount line kept as it was', bill({ '1': { uid: 'd', name: 'Descuento 10%', price: -1, type: '' } }), bill({ '1': { uid: 'd', name: 'Descuento 10%', price: -1, type: '' } }), false],
+    ['a line marked invited', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { state_indv: 'invite' }) }), true],
+    ['a line marked paid', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { state_indv: 'pay' }) }), false],
+    ['a dish added', bill({}), bill({ '1': line('Soup', 5) }), false],
+    ['a discount line on a take-away order (its own screens\' rules)', { type: 'takeaway', ...bill({}) }, { type: 'takeaway', ...bill({ '1': { uid: 'd', name: 'Descuento 10%', price: -1, type: '', uid_element: '' } }) }, false],
+  ])('%s', (_what, before, after, till) => expect(settlesLines(before, after)).toBe(till));
+
+  it.each([
+    ['a bill with a line emptied', bill({ '1': line('Soup', 5) }), bill({}), true],
+    ['a bill of cancelled lines emptied', bill({ '1': line('Soup', 5, { delete: true }) }), bill({}), false],
+    ['a line switched off', bill({ '1': line('Soup', 5) }), bill({ '1': line('Soup', 5, { delete: true, count: false }) }), false],
+    ['an empty bill written again', bill({}), bill({}), false],
+  ])('bill reset: %s', (_what, before, after, till) => expect(resetsBill(before, after)).toBe(till));
+
+  it.each([
+    [{ type: 'in', concept: 'Cambio', amount: 50, date: 1 }, undefined],
+    [{ type: 'out', concept: ' ', amount: 0, date: 1 }, undefined],
+    [{ type: '', concept: 'Cambio', amount: 50 }, 'A cash movement is "in" or "out".'],
+    [{ type: 'in', concept: '', amount: 50 }, 'A cash movement needs a concept.'],
+    [{ type: 'in', concept: 'Cambio', amount: '50' }, 'A cash movement needs an amount.'],
+  ])('cash movement %j', (doc, reason) => expect(cashMovementRefusal(doc)).toBe(reason));
+});

@@ -1,0 +1,210 @@
+// Rules of the till's payment screens that the app and the server both run: the discount lines a
+// bill receives (percentage discount, restaurant voucher, invitation, line discount), which lines
+// may be picked on the per-line screens, and the per-diner share. Money in whole cents.
+
+import { decimalOf, lineCents, lineCounts, toCents, type BillLine } from './till';
+
+/** The four kinds of discount line, as kept in the table's `discount_type`. */
+export type DiscountKind = 'discount' | 'restaurant_ticket' | 'invite' | 'linediscount';
+export const DISCOUNT_KINDS: readonly DiscountKind[] = ['discount', 'restaurant_ticket', 'invite', 'linediscount'];
+
+/** The marks of the per-line screens that settle a line for good (it is not offered again). */
+export const SETTLED_MARKS: ReadonlySet<string> = new Set(['pay', 'invite', 'linediscount']);
+
+/** What a discount line is made of before it is written: its name, amount (cents, 0 or more) and flags. */
+export interface DiscountDraft {
+  kind: DiscountKind;
+  name: string;
+  /** The amount taken off, in cents (the line's price is minus this). */
+  cents: number;
+  delete: boolean;
+  count: boolean;
+  /** The `uid` of the bill line an invitation or a line discount belongs to. */
+  of?: string;
+}
+
+/** A number as a name shows it: its shortest decimal form with a point, no grouping (10, 12.5, 7.25). */
+export function numberText(n: number): string {
+  return String(Object.is(n, -0) ? 0 : n);
+}
+
+/**
+ * A percentage typed for a discount: a number from 0 to 100 (numeric text too); undefined for
+ * anything else, so more than the whole amount can never be taken off.
+ */
+export function percentageOf(value: unknown): number | undefined {
+  const p = decimalOf(value);
+  return p === undefined || p < 0 || p > 100 ? undefined : p;
+}
+
+/** A money amount typed on a payment screen, in cents: a plain number of 0 or more; undefined for text, signs or exponents. */
+export function typedCents(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? toCents(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  if (!/^\d{1,7}([.,]\d{0,2})?$/.test(t)) return undefined;
+  return toCents(t);
+}
+
+/** The percentage discount of a bill: the percentage of what is still owed, rounded to the cent. */
+export function percentDiscount(owedCents: number, percentage: number): DiscountDraft {
+  const p = Math.min(100, Math.max(0, percentage));
+  const base = Math.max(0, owedCents);
+  return { kind: 'discount', name: `Descuento ${numberText(p)}%`, cents: Math.round((base * p) / 100), delete: false, count: true };
+}
+
+/**
+ * A restaurant voucher handed over for part of the bill: its line takes off the voucher's value,
+ * but never more than is still owed (a voucher larger than the bill leaves it at 0, not below).
+ */
+export function voucherDiscount(owedCents: number, valueCents: number, currencySymbol: string): DiscountDraft {
+  const value = Math.max(0, valueCents);
+  return {
+    kind: 'restaurant_ticket',
+    name: `Ticket restaurante ${numberText(value / 100)}${currencySymbol}`,
+    cents: Math.min(value, Math.max(0, owedCents)),
+    delete: false,
+    count: true,
+  };
+}
+
+/** A line's own price in cents, without its variations (an invitation leaves those to pay). */
+export function ownCents(line: BillLine): number {
+  return toCents(line.price);
+}
+
+/** The invitation of one bill line: its own price taken off; a cancelled line's invitation is cancelled too. */
+export function inviteDiscount(line: BillLine): DiscountDraft {
+  return { kind: 'invite', name: `${String(line.name ?? '')} - invitado`, cents: Math.abs(ownCents(line)), delete: line.delete === true, count: true, ...ofLine(line) };
+}
+
+/** A line discount: a percentage of the line's own price, rounded to the cent. */
+export function lineDiscount(line: BillLine, percentage: number): DiscountDraft {
+  const p = Math.min(100, Math.max(0, percentage));
+  return {
+    kind: 'linediscount',
+    name: `${String(line.name ?? '')} - descuento línea ${numberText(p)}%`,
+    cents: Math.round((Math.abs(ownCents(line)) * p) / 100),
+    delete: line.delete === true,
+    count: line.count === true,
+    ...ofLine(line),
+  };
+}
+
+function ofLine(line: BillLine): { of?: string } {
+  return typeof line.uid === 'string' && line.uid !== '' ? { of: line.uid } : {};
+}
+
+/** The bill line an invitation or line-discount line belongs to (its `uid`), or undefined. */
+export function discountOf(line: BillLine): string | undefined {
+  const of = line['discount_of'];
+  return typeof of === 'string' && of !== '' ? of : undefined;
+}
+
+/** Whether a bill line is a discount line (written by the discount, voucher or invitation screens). */
+export function isDiscountLine(line: BillLine): boolean {
+  if (typeof line['discount_kind'] === 'string' && line['discount_kind'] !== '') return true;
+  return (line.type ?? '') === '' && (line['uid_element'] ?? '') === '' && toCents(line.price) < 0;
+}
+
+/**
+ * Whether a line may be picked on the per-line screens (pay by lines, invitations): a charged
+ * line, not a discount line, not settled already.
+ */
+export function isPickable(line: BillLine): boolean {
+  return lineCounts(line) && !isDiscountLine(line) && !SETTLED_MARKS.has(String(line.state_indv ?? ''));
+}
+
+/** The amount of some lines in cents (each with its variations). */
+export function linesCents(lines: readonly BillLine[]): number {
+  return lines.reduce((s, l) => s + lineCents(l), 0);
+}
+
+/** What each diner pays on average, in cents; none when the table has no diners. */
+export function perDinerCents(totalCents: number, persons: unknown): number | undefined {
+  const n = typeof persons === 'number' ? persons : typeof persons === 'string' && /^\d+$/.test(persons.trim()) ? Number(persons) : NaN;
+  return Number.isInteger(n) && n > 0 ? Math.round(totalCents / n) : undefined;
+}
+
+/** The table's running discount total after one more discount line, in cents. */
+export function runningDiscountCents(previous: unknown, addedCents: number): number {
+  return toCents(previous) + addedCents;
+}
+
+// ------------------------------------------------------------------ what only the till may write
+
+type Doc = Record<string, unknown> | undefined;
+
+function ticketLines(doc: Doc): BillLine[] {
+  const ticket = doc?.['ticket'];
+  if (!ticket || typeof ticket !== 'object') return [];
+  const list = (ticket as Record<string, unknown>)['list'];
+  if (!list || typeof list !== 'object') return [];
+  return Object.values(list as Record<string, unknown>).filter((l): l is BillLine => !!l && typeof l === 'object' && !Array.isArray(l));
+}
+
+const SETTLING = new Set(['invite', 'linediscount']);
+
+/** Take-away orders (also `tables` records) follow the rules of their own screens. */
+function isTakeaway(before: Doc, after: Doc): boolean {
+  return (after ?? before)?.['type'] === 'takeaway';
+}
+
+/**
+ * Whether a write of a table adds a discount line (one not on the bill before, by its `uid`, or by
+ * its name and price when it has none) or marks a line invited or discounted: the till's work.
+ */
+export function settlesLines(before: Doc, after: Doc): boolean {
+  if (isTakeaway(before, after)) return false;
+  const old = ticketLines(before);
+  const key = (l: BillLine) => (typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `n:${String(l.name ?? '')}:${toCents(l.price)}`);
+  const seen = new Map(old.map((l) => [key(l), l]));
+  for (const l of ticketLines(after)) {
+    const was = seen.get(key(l));
+    if (isDiscountLine(l) && !was) return true;
+    if (SETTLING.has(String(l.state_indv ?? '')) && String(was?.state_indv ?? '') !== String(l.state_indv)) return true;
+  }
+  return false;
+}
+
+/** Whether a write adds the expense of cash taken out of a register (cash, no tax, no supplier). */
+export function addsCashOutExpense(before: Doc, after: Doc): boolean {
+  if (before !== undefined || after === undefined) return false;
+  const allowed = new Set(['UID_RESTAURANT', 'number', 'date', 'concept', 'base', 'tax', 'total', 'business_name', 'payment_method']);
+  return (
+    Object.keys(after).every((k) => allowed.has(k)) &&
+    after['payment_method'] === 'efectivo' &&
+    after['tax'] === 0 &&
+    after['number'] === '' &&
+    after['business_name'] === '' &&
+    typeof after['total'] === 'number' &&
+    after['base'] === after['total']
+  );
+}
+
+/** A cash movement (`cashs/{id}/history`): "in" or "out", a concept, a number amount, a date. */
+export interface CashMovement {
+  type: 'in' | 'out';
+  concept: string;
+  date: unknown;
+  amount: number;
+}
+
+/** Why a cash movement may not be stored, or undefined when it may. */
+export function cashMovementRefusal(doc: Doc): string | undefined {
+  if (!doc) return undefined;
+  if (doc['type'] !== 'in' && doc['type'] !== 'out') return 'A cash movement is "in" or "out".';
+  if (typeof doc['concept'] !== 'string' || doc['concept'] === '') return 'A cash movement needs a concept.';
+  if (typeof doc['amount'] !== 'number' || !Number.isFinite(doc['amount'])) return 'A cash movement needs an amount.';
+  return undefined;
+}
+
+/**
+ * Whether a write of a table empties a bill that still had lines to charge (a cancelled bill, a
+ * paid one, a bill moved to another table): the till's work, never a waiter's alone.
+ */
+export function resetsBill(before: Doc, after: Doc): boolean {
+  if (before === undefined || after === undefined || isTakeaway(before, after)) return false;
+  const open = ticketLines(before).filter((l) => l.delete !== true);
+  return open.length > 0 && ticketLines(after).length === 0;
+}

@@ -160,5 +160,17 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await report.locator('.cc-download').click();
     await (await reportDoc).close();
     await expectWithinWidth(page, report.locator('.cc-totals'));
+
+    // ---- Cash taken out from the report: listed there, the count follows, the expense is stored.
+    await report.locator('.cc-add-movement').click();
+    const inout = screen(page, 'page-tpv-cash-inout-create');
+    await inout.locator('.inout-register').selectOption('Evening till');
+    await inout.locator('.inout-out').click();
+    await inout.locator('.inout-amount').fill('1.50');
+    await inout.locator('.inout-concept').fill('Hielo');
+    await inout.locator('.inout-save').click();
+    await expect(inout).toBeHidden();
+    await expect(report.locator('.cc-out')).toContainText('Hielo');
+    await expect(report.locator('.cc-arqueo')).toContainText(/3[.,]50/);
   });
 }

@@ -5,6 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
+import { NavigationService } from '../../../app/navigation.service';
 import { openAnsweredDocument } from '../../../app/record-actions';
 import { UiService } from '../../../app/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
@@ -174,7 +175,7 @@ type Flag =
         </section>
 
         <section class="cc-block cc-movements">
-          <p class="cc-note">{{ 'general-anade-entrada-salida-caja' | translate }}</p>
+          <ion-button class="cc-add-movement" fill="clear" size="small" (click)="openCashInout()">{{ 'general-anade-entrada-salida-caja' | translate }}</ion-button>
           <div class="cc-grid">
             @for (side of sides; track side.type) {
               <div [class]="'cc-' + side.type">
@@ -224,6 +225,9 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   private readonly print = inject(PrintServices);
   private readonly translate = inject(TranslateService);
   private readonly documents = inject(DocumentOpener);
+  private readonly navigation = inject(NavigationService);
+  /** Set while the cash in/out screen is open over the report: its figures are read again on return. */
+  private movementOpened = false;
 
   date_first = '';
   date_last = '';
@@ -267,6 +271,19 @@ export class ConfigurationCloseCashViewPage implements OnInit {
     this.uid_cash = 'all';
     this.conf.biclosecash_cash_name = this.translate.instant('general-todos');
     void this.initGetAllDataOfCloseCash();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.movementOpened) return;
+    this.movementOpened = false;
+    this.getAllDataOfCloseCash();
+  }
+
+  /** Cash put in or taken out: under the register the report shows, or one chosen there. */
+  async openCashInout(): Promise<void> {
+    const { TpvCashInoutCreatePage } = await import('../../tpv/tpv-cash-inout/tpv-cash-inout.page');
+    this.movementOpened = true;
+    await this.navigation.push(TpvCashInoutCreatePage, this.cash_uid !== 'all' ? { cash_uid: this.cash_uid } : {});
   }
 
   async initGetAllDataOfCloseCash(): Promise<void> {

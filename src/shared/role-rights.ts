@@ -122,7 +122,11 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // sure the bar table exists.
   tables: {
     right: ['tpv', 'orders', 'tables', 'settings'],
-    kinds: [{ kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS }],
+    kinds: [
+      { kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS },
+      // Take-away orders are deleted only from the till's and the waiters' take-away lists.
+      { kind: 'takeaway_delete', applies: (b, a) => b?.['type'] === 'takeaway' && a === undefined, right: ['tpv', 'orders'] },
+    ],
   },
   // Cash registers (a bill printed at the till or by a waiter raises their number) and their cash
   // movements.
@@ -198,6 +202,10 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/help/links': ANYONE,
   // The reply e-mail to a booking's guest, sent by the booking screens.
   'api/reservation/reply': ['reservation'],
+  // Clearing the take-away orders of earlier days from the take-away list.
+  'api/takeaway/clear_old': ['tpv', 'orders'],
+  // The bill number of a take-away order, from its cash register.
+  'api/takeaway/number': ['tpv', 'orders'],
   // The day sheets of the bookings' day view.
   'api/reservation/print_basic': ['reservation'],
   'api/reservation/print_full': ['reservation'],
@@ -393,6 +401,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Staff lists: the staff settings; the staff names every screen shows.
   'data/users/get_users': SETTINGS,
   'data/users/get_users_v2': MEMBERS,
+  // The restaurant's staff as the take-away screens list them.
+  'data/takeaway/access_codes': ['tpv', 'orders'],
 };
 
 // ----------------------------------------------------------------- stored files

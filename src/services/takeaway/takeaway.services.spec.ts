@@ -63,3 +63,142 @@ describe('TakeawayServices delivery channels', () => {
     ]);
   });
 });
+
+/** The memory database with the batches and the connection state the take-away service uses. */
+class BatchingDatabase extends MemoryDatabase {
+  state: 'online' | 'offline' = 'online';
+  readonly batches: { kind: string; path: string; data?: object }[][] = [];
+  async batch(writes: { kind: 'set' | 'update' | 'delete'; path: string; data?: object }[]): Promise<void> {
+    this.batches.push(writes);
+    for (const w of writes) {
+      if (w.kind === 'set') await this.set(w.path, w.data!);
+      else if (w.kind === 'update') await this.update(w.path, w.data!);
+      else await this.delete(w.path);
+    }
+  }
+}
+
+describe('TakeawayServices orders', () => {
+  let db: BatchingDatabase;
+  let takeaway: TakeawayServices;
+  let globals: Globals;
+  const post = vi.fn();
+  const at = (iso: string) => new Date(iso);
+  const order = (id: string, extra: Record<string, unknown> = {}) => ({
+    UID_RESTAURANT: 'R1',
+    type: 'takeaway',
+    created_at: at('2026-03-10T09:00:00Z'),
+    ticket: { number: '', delivery: 'Recogida', list: {} },
+    customer_email: 'c@example.test',
+    ...extra,
+  });
+
+  beforeEach(() => {
+    post.mockReset();
+    db = new BatchingDatabase();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DatabaseClient, useValue: db },
+        { provide: WebClient, useValue: { post } },
+      ],
+    });
+    globals = TestBed.inject(Globals);
+    globals.restaurant_uid = 'R1';
+    takeaway = TestBed.inject(TakeawayServices);
+  });
+
+  afterEach(() => takeaway.stopLists());
+
+  it('lists orders without a pickup time too, latest pickup first and, at equal times, the later made first', () => {
+    db.seed({
+      'tables/a': order('a', { datetime_pickup_delivey: at('2026-03-10T12:00:00Z'), created_at: at('2026-03-10T08:00:00Z') }),
+      'tables/b': order('b', { datetime_pickup_delivey: at('2026-03-10T12:00:00Z'), created_at: at('2026-03-10T08:30:00Z') }),
+      'tables/c': order('c', { datetime_pickup_delivey: at('2026-03-10T14:00:00Z') }),
+      'tables/none': order('none', { created_at: at('2026-03-10T13:00:00Z') }),
+      'tables/table1': { UID_RESTAURANT: 'R1', type: 'table', name: 'T1' },
+      'tables/other': order('other', { UID_RESTAURANT: 'R2', datetime_pickup_delivey: at('2026-03-10T12:00:00Z') }),
+    });
+    takeaway.getTablesTakeaway('R1');
+    expect(takeaway.tables_array.map((o) => o.UID)).toEqual(['c', 'none', 'b', 'a']);
+  });
+
+  it('selects nothing once the open order is gone, and never another order in its place', () => {
+    db.seed({ 'tables/a': order('a', { datetime_pickup_delivey: at('2026-03-10T12:00:00Z') }), 'tables/b': order('b', { datetime_pickup_delivey: at('2026-03-10T13:00:00Z') }) });
+    takeaway.getTablesTakeaway('R1');
+    takeaway.selected_table_uid = 'a';
+    expect(takeaway.getIndexByTableuid()).toBe(1);
+    void db.delete('tables/a');
+    expect(takeaway.selected_table_tpv_index).toBe(-1);
+    expect(takeaway.selectedOrder()).toBeUndefined();
+  });
+
+  it.each([
+    ['a plain order', {}, true, { order_state: 'kitchen' }],
+    ['a platform order, switch on', { deliverect_order_id: 'DV1', deliverect_order_state: 20 }, true, { order_state: 'kitchen', deliverect_order_state: 50 }],
+    ['a platform order, switch off', { deliverect_order_id: 'DV1', deliverect_order_state: 20 }, false, { order_state: 'kitchen' }],
+  ])('saves a state of %s with an e-mail request that carries the order and the state only', async (_l, extra, on, fields) => {
+    globals.restaurant = { deliverect: on } as never;
+    db.seed({ 'tables/a': order('a', extra) });
+    await takeaway.saveState({ UID: 'a', ...order('a', extra) } as never, 'kitchen');
+    expect(db.batches).toHaveLength(1);
+    const [update, request] = db.batches[0]!;
+    expect(update).toEqual({ kind: 'update', path: 'tables/a', data: fields });
+    expect(request!.path).toMatch(/^_emails\//);
+    expect(request!.data).toEqual({ UID_RESTAURANT: 'R1', type: 'order_state', order_uid: 'a', order_state: 'kitchen' });
+  });
+
+  it('"payment_completed" keeps the platform code as it is', async () => {
+    globals.restaurant = { deliverect: true } as never;
+    db.seed({ 'tables/a': order('a', { deliverect_order_id: 'DV1', deliverect_order_state: 20 }) });
+    await takeaway.saveState({ UID: 'a', ...order('a', { deliverect_order_id: 'DV1', deliverect_order_state: 20 }) } as never, 'payment_completed');
+    expect(db.batches[0]![0]!.data).toEqual({ order_state: 'payment_completed' });
+  });
+
+  it('shows the stored state while the switch is off and the platform state while it is on', () => {
+    const o = { UID: 'a', order_state: 'sent', deliverect_order_id: 'DV1', deliverect_order_state: 20 } as never;
+    globals.restaurant = { deliverect: false } as never;
+    expect(takeaway.stateOf(o)).toBe('sent');
+    globals.restaurant = { deliverect: true } as never;
+    expect(takeaway.stateOf(o)).toBe('accepted');
+  });
+
+  it('edits time, channel and customer by path, keeping the bill, and moves its kitchen records along', async () => {
+    db.seed({
+      'tables/a': order('a', { ticket: { number: 7, delivery: 'Recogida', payment: true, tip: 1, list: { 0: { name: 'Pizza', price: 9, count: true } } } }),
+      'orders/k1': { UID_RESTAURANT: 'R1', table_uid: 'a', delivery: 'Recogida' },
+      'orders/k2': { UID_RESTAURANT: 'R1', table_uid: 'other', delivery: 'Recogida' },
+    });
+    const pickup = at('2026-03-11T19:00:00Z');
+    await takeaway.editOrder('a', { customer: { UID: 'c2', name: 'Pau', phone: '6', email: 'p@x.test', address: 'Major 1' }, pickup, delivery: 'Glovo' });
+    const stored = await db.doc<Record<string, any>>('tables/a');
+    expect(stored!['ticket']).toEqual({ number: 7, delivery: 'Glovo', payment: true, tip: 1, list: { 0: { name: 'Pizza', price: 9, count: true } } });
+    expect(stored).toMatchObject({ customer_uid: 'c2', customer_name: 'Pau', customer_address: 'Major 1' });
+    expect((await db.doc<Record<string, any>>('orders/k1'))!['delivery']).toBe('Glovo');
+    expect((await db.doc<Record<string, any>>('orders/k2'))!['delivery']).toBe('Recogida');
+  });
+
+  it('numbers online through the server and offline with "off-", the device id and a counter never reused', async () => {
+    db.seed({ 'tables/a': order('a', { datetime_pickup_delivey: at('2026-03-10T12:00:00Z') }), 'tables/b': order('b', { datetime_pickup_delivey: at('2026-03-10T13:00:00Z') }) });
+    takeaway.getTablesTakeaway('R1');
+    takeaway.selected_table_uid = 'a';
+    post.mockResolvedValue({ number: 42 });
+    expect(await takeaway.getTicketNumber()).toBe(42);
+    expect(post).toHaveBeenCalledWith('/api/takeaway/number', { uid_restaurant: 'R1', order_uid: 'a' });
+    db.state = 'offline';
+    const first = await takeaway.getTicketNumber();
+    takeaway.selected_table_uid = 'b';
+    const second = await takeaway.getTicketNumber();
+    expect(String(first)).toMatch(/^off-[A-Za-z0-9]+-\d+$/);
+    expect(second).not.toBe(first);
+    // A numbered bill keeps its number.
+    takeaway.selected_table_uid = 'a';
+    expect(await takeaway.getTicketNumber()).toBe(first);
+  });
+
+  it('refuses to number an order that is gone', async () => {
+    takeaway.getTablesTakeaway('R1');
+    takeaway.selected_table_uid = 'gone';
+    await expect(takeaway.getTicketNumber()).rejects.toThrow();
+    expect(post).not.toHaveBeenCalled();
+  });
+});

@@ -76,7 +76,7 @@ export function pickupMoment(dateTk: string, timeTk: string, timeZone: string): 
           </div>
           <div class="tk-fav-tiles">
             @for (f of configuration.selects_deliveries; track f.UID) {
-              <button type="button" class="tk-fav-tile" [attr.data-channel]="f.name" (click)="changeDelivery(f.name)">
+              <button type="button" class="tk-fav-tile" [attr.data-channel]="f.name" (click)="changeDelivery(f.name ?? '')">
                 @if (getDeliveryImage(f.name); as img) {
                   <img class="tk-fav-img" [src]="img" [alt]="f.name" />
                 } @else {

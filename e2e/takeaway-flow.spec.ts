@@ -70,6 +70,7 @@ for (const size of ['tablet', 'phone'] as const) {
     await form.locator('input.tk-time').fill('23:30');
     await form.locator('.tk-fav-tile[data-channel="Glovo"]').click();
     await expect(form.locator('select.tk-channel')).toHaveValue('Glovo');
+    if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/create-${size}.png` });
     await form.locator('.tk-create-next').click();
     await expect(area).toBeVisible();
     const card = area.locator('.tk-card');
@@ -84,11 +85,14 @@ for (const size of ['tablet', 'phone'] as const) {
     expect(stored).toMatchObject({ customer_name: 'Marta Vidal', customer_email: 'marta.tk@example.com', customer_phone: '611222333', ticket: { delivery: 'Glovo', number: '', list: {} } });
     await expect(card).toHaveAttribute('id', `tk-${stored!['UID']}`);
 
+    if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/list-${size}.png` });
     // ---- Listed in its time slot; a row brings the card into view.
     const slot = area.locator('page-tpv-horary .tk-slot[data-slot="23:00"]');
     await expect(slot.locator('.tk-slot-count')).toHaveText('1');
     await slot.locator('.tk-slot-head').click();
     await expect(slot.locator('.tk-slot-order .tk-slot-name')).toHaveText('Marta Vidal');
+    await slot.locator('.tk-slot-order').click();
+    await expect(card).toBeInViewport();
 
     // ---- A state: the badge follows, and the customer gets one e-mail.
     const badge = card.locator('page-takeaway-orders-state .tk-state-badge');
@@ -97,6 +101,7 @@ for (const size of ['tablet', 'phone'] as const) {
     const window = page.locator('ion-modal page-takeaway-select-state');
     await expect(window.locator('.tk-select-state-title')).toHaveText('Selecciona un estado');
     await expect(window.locator('.tk-select-state-option')).toHaveCount(10);
+    if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/state-${size}.png` });
     await window.locator('.tk-select-state-option[data-state="kitchen"]').click();
     await window.locator('.tk-select-state-save').click();
     await expect(window).toHaveCount(0);

@@ -202,3 +202,64 @@ describe('TakeawayServices orders', () => {
     expect(post).not.toHaveBeenCalled();
   });
 });
+
+describe('TakeawayServices recovery and deletion', () => {
+  let db: BatchingDatabase;
+  let takeaway: TakeawayServices;
+
+  beforeEach(() => {
+    db = new BatchingDatabase();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DatabaseClient, useValue: db },
+        { provide: WebClient, useValue: { post: vi.fn() } },
+      ],
+    });
+    const globals = TestBed.inject(Globals);
+    globals.restaurant_uid = 'R1';
+    globals.user_timezone = 'Europe/Madrid';
+    takeaway = TestBed.inject(TakeawayServices);
+  });
+
+  it('lists the paid take-away tickets strictly inside the range, newest first, with their last customer document', async () => {
+    const paid = (iso: string, extra: Record<string, unknown> = {}) => ({ UID_RESTAURANT: 'R1', payment: true, type: 'takeaway', date: new Date(iso), amount: 12, delivery: 'Glovo', ...extra });
+    db.seed({
+      'tickets/edge': paid('2026-03-10T00:00:00+01:00'),
+      'tickets/morning': paid('2026-03-10T09:00:00+01:00'),
+      'tickets/evening': paid('2026-03-10T21:00:00+01:00'),
+      'tickets/last-second': paid('2026-03-10T23:59:59+01:00'),
+      'tickets/table': paid('2026-03-10T12:00:00+01:00', { type: 'table' }),
+      'tickets/unpaid': paid('2026-03-10T12:00:00+01:00', { payment: false }),
+      'tickets/other': paid('2026-03-10T12:00:00+01:00', { UID_RESTAURANT: 'R2' }),
+      'tickets/morning/customer/c1': { name: 'First' },
+      'tickets/morning/customer/c2': { name: 'Marta', phone: '6' },
+    });
+    const list = await takeaway.getTakeawayTickets2Recover('R1', '2026-03-10T00:00:00', '2026-03-10T23:59:59');
+    expect(list.map((t) => t.UID)).toEqual(['evening', 'morning']);
+    expect(list[1]!.customer).toMatchObject({ name: 'Marta' });
+    expect(list[0]!.customer).toEqual([]);
+    expect(list.every((t) => t.active_recover === false)).toBe(true);
+  });
+
+  it('recovers a ticket as one paid order, also when recovered twice', async () => {
+    db.seed({ 'tickets/t1': { UID_RESTAURANT: 'R1', payment: true, type: 'takeaway', date: new Date('2026-03-10T09:00:00Z'), number: 5, amount: 12, delivery: 'Glovo', list: { 0: { name: 'Pizza', price: 12, count: true } } } });
+    const [t] = await takeaway.getTakeawayTickets2Recover('R1', '2026-03-10T00:00:00', '2026-03-10T23:59:59');
+    await takeaway.recoverTickets([t!]);
+    await takeaway.recoverTickets([t!]);
+    const orders = db.collection('tables');
+    expect(orders).toHaveLength(1);
+    expect(orders[0]![1]).toMatchObject({ type: 'takeaway', UID_RESTAURANT: 'R1', ticket: { payment: true, number: 5, delivery: 'Glovo' } });
+  });
+
+  it('deletes orders with their shown kitchen records struck, leaving hidden records alone', async () => {
+    db.seed({
+      'tables/a': { UID_RESTAURANT: 'R1', type: 'takeaway', created_at: new Date() },
+      'orders/k1': { UID_RESTAURANT: 'R1', table_uid: 'a', show_order: true, show_kitchen: true, sections: { 0: { name: 'Primeros', list: { 0: { name: 'Sopa', state: 'normal' } } } } },
+      'orders/k2': { UID_RESTAURANT: 'R1', table_uid: 'a', show_order: false, sections: { 0: { name: 'P', list: { 0: { name: 'X', state: 'normal' } } } } },
+    });
+    await takeaway.deleteOrders(['a']);
+    expect(await db.doc('tables/a')).toBeUndefined();
+    expect(await db.doc('orders/k1')).toMatchObject({ show_order: false, show_kitchen: true, sections: { 0: { list: { 0: { name: 'Sopa', state: 'delete' } } } } });
+    expect(await db.doc('orders/k2')).toMatchObject({ sections: { 0: { list: { 0: { state: 'normal' } } } } });
+  });
+});

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database';
@@ -71,6 +71,9 @@ export interface TakeawayOrder {
   ticket?: { number?: unknown; delivery?: string; payment?: boolean; list?: Record<string, Record<string, unknown>>; tip?: unknown; date?: unknown; [f: string]: unknown };
   [field: string]: unknown;
 }
+
+/** A paid take-away ticket of the recovery list, with its customer and the in-memory mark. */
+export type RecoverableTicket = Record<string, unknown> & { UID: string; active_recover: boolean; customer: Record<string, unknown> | [] };
 
 /** One time slot of the orders-by-time-slot panel. */
 export interface TimeSlot {
@@ -429,6 +432,43 @@ export class TakeawayServices extends DraftChannel {
     return number;
   }
 
+  // ----------------------------------------------------------------- kitchen records
+
+  /** The order's kitchen records (`orders` whose `table_uid` is the order), shown ones only unless `all`. */
+  private kitchenQuery(UID_RESTAURANT: string, table_uid: string, all = false) {
+    const q = this.db.query('orders').where('UID_RESTAURANT', '==', UID_RESTAURANT).where('table_uid', '==', table_uid);
+    return all ? q : q.where('show_order', '==', true);
+  }
+
+  /** Kitchen records to print: all of the order's shown ones, or the first of them. */
+  listall_print: Record<string, unknown>[] = [];
+  listchange_print: Record<string, unknown>[] = [];
+  /** Live list of the open order's shown kitchen records. */
+  orders: Observable<Record<string, unknown>[]> | undefined;
+
+  getOrdersF(UID_RESTAURANT: string, table_uid: string): Promise<Record<string, unknown>[]> {
+    return this.db.list<Record<string, unknown>>(this.kitchenQuery(UID_RESTAURANT, table_uid));
+  }
+
+  async getOrdersAllPrint(UID_RESTAURANT: string, table_uid: string): Promise<void> {
+    this.listall_print = [];
+    this.listall_print = await this.getOrdersF(UID_RESTAURANT, table_uid);
+  }
+
+  async getOrdersLastPrint(UID_RESTAURANT: string, table_uid: string): Promise<void> {
+    this.listchange_print = [];
+    const first = (await this.getOrdersF(UID_RESTAURANT, table_uid))[0];
+    if (first) this.listchange_print = [first];
+  }
+
+  getOrders(UID_RESTAURANT: string, table_uid: string): void {
+    this.orders = this.db.liveList<Record<string, unknown>>(this.kitchenQuery(UID_RESTAURANT, table_uid));
+  }
+
+  getOrdersfs(UID_RESTAURANT: string, uid_table: string): Promise<Record<string, unknown>[]> {
+    return this.db.list<Record<string, unknown>>(this.kitchenQuery(UID_RESTAURANT, uid_table, true));
+  }
+
   // ----------------------------------------------------------------- channels and favourites
 
   /**
@@ -486,6 +526,88 @@ export class TakeawayServices extends DraftChannel {
   }
 
   // ----------------------------------------------------------------- recovery and deletion
+
+  /** A range bound "YYYY-MM-DDTHH:mm:ss" on the restaurant's wall clock, as a moment. */
+  private boundMoment(text: string): Date | undefined {
+    const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text ?? '');
+    if (!m) return undefined;
+    const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
+    return momentOfWallClock({ year, month, day, hour, minute, second }, this.globals.restaurant_time_zone);
+  }
+
+  /** The last document of a paid ticket's `customer` sub-collection, or an empty list when it has none. */
+  async getCustomerFromSubCollection(ticket_doc: string): Promise<Record<string, unknown> | []> {
+    const docs = await this.db.list<Record<string, unknown>>(this.db.query(`tickets/${ticket_doc}/customer`)).catch(() => []);
+    return docs.length ? docs[docs.length - 1]! : [];
+  }
+
+  /** The paid take-away tickets paid strictly between the two bounds, newest first, each with its customer. */
+  async getTakeawayTickets2Recover(UID_RESTAURANT: string, date_first: string, date_last: string): Promise<RecoverableTicket[]> {
+    const first = this.boundMoment(date_first);
+    const last = this.boundMoment(date_last);
+    if (!first || !last) return [];
+    const tickets = await this.db.list<Record<string, unknown>>(
+      this.db
+        .query('tickets')
+        .where('UID_RESTAURANT', '==', UID_RESTAURANT)
+        .where('payment', '==', true)
+        .where('type', '==', TAKEAWAY_TYPE)
+        .where('date', '>', first)
+        .where('date', '<', last)
+        .orderBy('date', 'desc'),
+    );
+    return Promise.all(tickets.map(async (t) => ({ ...t, UID: t.UID, active_recover: false, customer: await this.getCustomerFromSubCollection(t.UID) })));
+  }
+
+  /**
+   * Brings paid take-away tickets back into the order list as paid orders, with their lines,
+   * channel, times and customer. Each ticket gives one order under an id of its own, so recovering
+   * a ticket twice keeps one order. Needs the connection.
+   */
+  async recoverTickets(tickets: readonly RecoverableTicket[]): Promise<string[]> {
+    const ids: string[] = [];
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const writes: Parameters<DatabaseClient['batch']>[0] = [];
+    for (const t of tickets) {
+      const c = (Array.isArray(t.customer) ? {} : t.customer) as Record<string, unknown>;
+      const id = `rc${t.UID}`.slice(0, 150);
+      ids.push(id);
+      writes.push({
+        kind: 'set',
+        path: `tables/${id}`,
+        data: {
+          UID_RESTAURANT: this.globals.restaurant_uid,
+          type: TAKEAWAY_TYPE,
+          name: '',
+          created_at: new Date(),
+          datetime_pickup_delivey: t['datetime_pickup_delivey'] ?? t['date'],
+          customer_uid: text(c['UID']),
+          customer_name: text(c['name']),
+          customer_phone: text(c['phone']),
+          customer_email: text(c['email']),
+          customer_address: text(c['address']),
+          notes: text(t['notes']),
+          persons: typeof t['persons'] === 'number' ? t['persons'] : 1,
+          cash_uid: text(t['cash_uid']),
+          state: 'ticket',
+          ticket: {
+            amount: t['amount'] ?? 0,
+            payment: true,
+            payment_type: t['payment_type'] ?? '',
+            date: t['date'],
+            number: t['number'] ?? '',
+            waiter: t['waiter'] ?? '',
+            waiter_uid: t['waiter_uid'] ?? '',
+            list: t['list'] ?? {},
+            tip: typeof t['tip'] === 'number' ? t['tip'] : 0,
+            delivery: text(t['delivery']),
+          },
+        },
+      });
+    }
+    if (writes.length) await this.db.batch(writes);
+    return ids;
+  }
 
   /** Every take-away order of the restaurant, newest created first, unmarked. */
   async getTakeawayTables2Delete(UID_RESTAURANT: string): Promise<(TakeawayOrder & { active_delete: boolean })[]> {

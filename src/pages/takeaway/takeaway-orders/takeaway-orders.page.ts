@@ -33,11 +33,11 @@ import { TpvHoraryPage } from '../tpv-horary/tpv-horary.page';
     .tk-area { display: flex; align-items: flex-start; min-height: 100%; }
     .tk-area-menu { flex: none; width: 200px; border-right: 1px solid #e0e0e0; }
     .tk-area-main { flex: 1; min-width: 0; }
-    .tk-area-slots { flex: none; width: 280px; border-left: 1px solid #e0e0e0; }
+    .tk-area-slots { flex: none; width: 280px; border-left: 1px solid #e0e0e0; position: sticky; top: 0; max-height: calc(100vh - 60px); overflow-y: auto; }
     @media (max-width: 900px) {
       .tk-area { flex-direction: column; align-items: stretch; }
       .tk-area-menu, .tk-area-slots { width: auto; border: none; }
-      .tk-area-menu nav { flex-direction: row; }
+      .tk-area-slots { position: static; max-height: 45vh; border-top: 1px solid #e0e0e0; }
     }
   `,
 })

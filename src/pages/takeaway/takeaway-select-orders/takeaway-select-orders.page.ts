@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addOutline, alertCircleOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, alertCircleOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
@@ -27,6 +27,9 @@ import { cardId } from './card-focus';
     <div class="tk-orders">
       <div class="tk-orders-tools">
         <ion-button class="tk-create" (click)="createTakeaway()"><ion-icon slot="start" name="add-outline"></ion-icon>{{ 'general-nuevo-pedido' | translate }}</ion-button>
+        @if (mayWrite) {
+          <ion-button class="tk-recover" fill="outline" (click)="recoverTakeaway()"><ion-icon slot="start" name="refresh-outline"></ion-icon>{{ 'tk-recuperar-pedidos' | translate }}</ion-button>
+        }
         @if (mayDelete) {
           <ion-button class="tk-delete" fill="outline" color="danger" (click)="deleteTakeaway()"><ion-icon slot="start" name="trash-outline"></ion-icon>{{ 'tk-limpirar-pedidos' | translate }}</ion-button>
         }
@@ -110,12 +113,16 @@ export class TakeawaySelectOrdersPage {
   order_asc = false;
 
   constructor() {
-    addIcons({ addOutline, alertCircleOutline, trashOutline });
+    addIcons({ addOutline, alertCircleOutline, refreshOutline, trashOutline });
   }
 
   /** Deleting take-away orders is for the till's and the waiters' roles. */
   get mayDelete(): boolean {
     return this.globals.mayWrite('tables', 'takeaway_delete');
+  }
+
+  get mayWrite(): boolean {
+    return this.globals.mayWrite('tables');
   }
 
   idOf(order: TakeawayOrder): string {
@@ -145,6 +152,13 @@ export class TakeawaySelectOrdersPage {
     void (async () => {
       const { TakeawayCreateSelectCustomerPage } = await import('../takeaway-create-select-customer/takeaway-create-select-customer.page');
       await this.navigation.push(TakeawayCreateSelectCustomerPage, {});
+    })().catch((e) => reportError(this.errors, e));
+  }
+
+  recoverTakeaway(): void {
+    void (async () => {
+      const { TakeawayOrdersRecoverPage } = await import('../takeaway-orders-recover/takeaway-orders-recover.page');
+      await this.navigation.push(TakeawayOrdersRecoverPage, {});
     })().catch((e) => reportError(this.errors, e));
   }
 

@@ -119,3 +119,68 @@ for (const size of ['tablet', 'phone'] as const) {
     expect(mail).toContain(es('tk-state-kitchen'));
   });
 }
+
+test('offline, a state waits and is mailed once on arrival; earlier days are cleared online, unpaid ones only when confirmed; deleting asks first', async ({ openDevice, baseURL, server }) => {
+  test.setTimeout(180_000);
+  const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
+  const device = await openDevice(account, { network: true });
+  const { page } = device;
+  await page.setViewportSize(TABLET);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  const day = 24 * 3600_000;
+  await inPage(page, async (p, a) => {
+    const base = { UID_RESTAURANT: a.rid, type: 'takeaway', state: 'open', customer_phone: '600' };
+    await p.database.set('tables/tkToday', { ...base, customer_name: 'Hoy', customer_email: 'hoy.tk@example.com', created_at: new Date(), datetime_pickup_delivey: new Date(Date.now() + 3600_000), ticket: { number: '', delivery: 'Recogida', list: {}, payment: false } });
+    await p.database.set('tables/tkOldPaid', { ...base, customer_name: 'Pagado', created_at: new Date(Date.now() - 3 * a.day), datetime_pickup_delivey: new Date(Date.now() - 2 * a.day), ticket: { number: 3, delivery: 'Domicilio', list: {}, payment: true } });
+    await p.database.set('tables/tkOldUnpaid', { ...base, customer_name: 'Debe', created_at: new Date(Date.now() - 3 * a.day), datetime_pickup_delivey: new Date(Date.now() - 2 * a.day), ticket: { number: '', delivery: 'Domicilio', list: {}, payment: false } });
+  }, { rid: account.restaurant_uid, day });
+
+  await inPage(page, (p) => (p as unknown as { takeawayArea: { open(): Promise<void> } }).takeawayArea.open());
+  const area = screen(page, 'page-takeaway-orders');
+  await expect(area.locator('.tk-card')).toHaveCount(3, { timeout: 20_000 });
+  await expect(area.locator('.tk-old-orders')).toBeVisible();
+  const mails = () => outbox(server.dataDir).filter((m) => m.includes('hoy.tk@example.com')).length;
+
+  // ---- Offline: the state shows at once and waits for the connection.
+  await device.network!.goOffline();
+  const today = area.locator('#tk-tkToday');
+  await today.locator('.tk-state-badge').click();
+  const window = page.locator('ion-modal page-takeaway-select-state');
+  await window.locator('.tk-select-state-option[data-state="sent"]').click();
+  await window.locator('.tk-select-state-save').click();
+  await expect(today.locator('.tk-state-badge')).toContainText(es('tk-state-sent').toUpperCase());
+  // Clearing needs the connection: nothing goes.
+  await area.locator('.tk-old-orders-link').click();
+  await expect(page.locator('ion-toast .toast-message', { hasText: es('instant-sin-conexion') }).last()).toBeVisible();
+  await expect(area).toBeVisible();
+  await expect(area.locator('.tk-card')).toHaveCount(3);
+  expect(mails()).toBe(0);
+
+  // ---- Back online: the queued state arrives once, and is mailed once.
+  await device.network!.goOnline();
+  await expect.poll(mails, { timeout: 20_000 }).toBe(1);
+
+  // ---- Clearing: "no" to the unpaid ones leaves them.
+  await area.locator('.tk-old-orders-link').click();
+  await page.locator('ion-alert button', { hasText: es('general-si') }).click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(es('tk-eliminar-no-pagados-msg'));
+  await page.locator('ion-alert button', { hasText: es('general-no') }).click();
+  await expect(area.locator('#tk-tkOldPaid')).toHaveCount(0, { timeout: 15_000 });
+  await expect(area.locator('#tk-tkOldUnpaid')).toHaveCount(1);
+  await expect(area.locator('.tk-old-orders')).toBeVisible();
+
+  // ---- Deleting: marked, asked, gone.
+  await area.locator('.tk-delete').click();
+  const del = screen(page, 'takeaway-orders-delete');
+  await expect(del.locator('tr[data-order]')).toHaveCount(2);
+  await del.locator('.tk-del-unpaid').click();
+  await del.locator('.tk-del-go').click();
+  await page.locator('ion-alert button', { hasText: es('general-no') }).click();
+  await expect(del).toBeVisible();
+  await del.locator('.tk-del-go').click();
+  await page.locator('ion-alert button', { hasText: es('general-si') }).click();
+  await expect(area).toBeVisible();
+  await expect(area.locator('.tk-card')).toHaveCount(0, { timeout: 15_000 });
+  await expect(area.locator('.tk-old-orders')).toHaveCount(0);
+  expect(mails()).toBe(1);
+});

@@ -3,13 +3,14 @@ import { ModalService } from '../../../app/modal.service';
 import { reportError } from '../../../app/screen-helpers';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 import { stateColor } from '../../../shared/takeaway';
+import { TakeawaySelectState } from '../takeaway-select-state/takeaway-select-state.page';
 
 /** The title the state window opens with, in every screen language. */
 export const STATE_WINDOW_TITLE = 'Selecciona un estado';
 
 /** Opens the state window of an order. */
 export async function openStateWindow(modals: ModalService, table: TakeawayOrder): Promise<void> {
-  const { TakeawaySelectState } = await import('../takeaway-select-state/takeaway-select-state.page');
+  // Loaded with the list, so that a state can be set offline too.
   await modals.open(TakeawaySelectState, { title: STATE_WINDOW_TITLE, table });
 }
 

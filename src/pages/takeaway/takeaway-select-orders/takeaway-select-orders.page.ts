@@ -9,6 +9,7 @@ import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { reportError } from '../../../app/screen-helpers';
 import { UiService } from '../../../app/ui.service';
+import { DatabaseClient } from '../../../platform/database/database.client';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { PICKUP, TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
@@ -68,7 +69,7 @@ import { cardId } from './card-focus';
             <div class="tk-card-paid" [class.paid]="order.ticket?.payment === true">
               {{ ((order.ticket?.payment === true ? 'general-pagado' : 'general-no-pagado') | translate).toUpperCase() }}
             </div>
-            <div class="tk-card-row"><b>{{ 'general-cliente' | translate }}:</b> <span class="tk-card-customer">{{ order.customer_name }}</span></div>
+            <div class="tk-card-row"><b>{{ 'general-cliente' | translate }}: </b><span class="tk-card-customer">{{ order.customer_name }}</span></div>
             <div class="tk-card-row"><b>{{ 'general-direccion' | translate }}:</b> {{ order.customer_address }}</div>
             <div class="tk-card-row"><b>{{ 'general-telefono' | translate }}:</b> {{ order.customer_phone }}</div>
             <div class="tk-card-row"><b>{{ 'takeaway-select-orders-pedido' | translate }}:</b> {{ takeaway.totalNumElements(order.ticket) }}</div>
@@ -108,6 +109,7 @@ export class TakeawaySelectOrdersPage {
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+  private readonly db = inject(DatabaseClient);
 
   readonly pickup = PICKUP;
   order_asc = false;
@@ -157,6 +159,10 @@ export class TakeawaySelectOrdersPage {
 
   recoverTakeaway(): void {
     void (async () => {
+      if (this.db.state !== 'online') {
+        await this.ui.toast('instant-sin-conexion');
+        return;
+      }
       const { TakeawayOrdersRecoverPage } = await import('../takeaway-orders-recover/takeaway-orders-recover.page');
       await this.navigation.push(TakeawayOrdersRecoverPage, {});
     })().catch((e) => reportError(this.errors, e));
@@ -172,6 +178,11 @@ export class TakeawaySelectOrdersPage {
   /** Asks first; only "yes" opens the clearing of earlier days' orders. */
   deleteOldOrders(): void {
     void (async () => {
+      // Clearing is done by the server: it needs the connection.
+      if (this.db.state !== 'online') {
+        await this.ui.toast('instant-sin-conexion');
+        return;
+      }
       const answer = await this.ui.alert({
         header: 'tk-eliminar-takeaway',
         message: 'general-alert-limpiar-ahora-msg',

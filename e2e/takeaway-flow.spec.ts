@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { dbRequests, expect, inPage, test } from './fixtures';
-import { PHONE, TABLET, screen, signUpAsApp, t } from './flows-helpers';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 
 // A take-away order as a new user makes it: the area opens on its own, a save without customer
 // or channel is refused with its toast and writes nothing, a new customer is made from the
@@ -123,7 +123,7 @@ for (const size of ['tablet', 'phone'] as const) {
 test('offline, a state waits and is mailed once on arrival; earlier days are cleared online, unpaid ones only when confirmed; deleting asks first', async ({ openDevice, baseURL, server }) => {
   test.setTimeout(180_000);
   const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
-  const device = await openDevice(account, { network: true });
+  const device = await openDevice(account, { serveAppWhileOffline: true });
   const { page } = device;
   await page.setViewportSize(TABLET);
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
@@ -162,9 +162,9 @@ test('offline, a state waits and is mailed once on arrival; earlier days are cle
 
   // ---- Clearing: "no" to the unpaid ones leaves them.
   await area.locator('.tk-old-orders-link').click();
-  await page.locator('ion-alert button', { hasText: es('general-si') }).click();
-  await expect(page.locator('ion-alert .alert-message')).toHaveText(es('tk-eliminar-no-pagados-msg'));
-  await page.locator('ion-alert button', { hasText: es('general-no') }).click();
+  await alertButton(page, es('general-si'));
+  await expect(page.locator('ion-alert:not(.overlay-hidden)').last().locator('.alert-message')).toHaveText(es('tk-eliminar-no-pagados-msg'));
+  await alertButton(page, es('general-no'));
   await expect(area.locator('#tk-tkOldPaid')).toHaveCount(0, { timeout: 15_000 });
   await expect(area.locator('#tk-tkOldUnpaid')).toHaveCount(1);
   await expect(area.locator('.tk-old-orders')).toBeVisible();
@@ -175,10 +175,10 @@ test('offline, a state waits and is mailed once on arrival; earlier days are cle
   await expect(del.locator('tr[data-order]')).toHaveCount(2);
   await del.locator('.tk-del-unpaid').click();
   await del.locator('.tk-del-go').click();
-  await page.locator('ion-alert button', { hasText: es('general-no') }).click();
+  await alertButton(page, es('general-no'));
   await expect(del).toBeVisible();
   await del.locator('.tk-del-go').click();
-  await page.locator('ion-alert button', { hasText: es('general-si') }).click();
+  await alertButton(page, es('general-si'));
   await expect(area).toBeVisible();
   await expect(area.locator('.tk-card')).toHaveCount(0, { timeout: 15_000 });
   await expect(area.locator('.tk-old-orders')).toHaveCount(0);

@@ -263,3 +263,26 @@ describe('TakeawayServices recovery and deletion', () => {
     expect(await db.doc('orders/k2')).toMatchObject({ sections: { 0: { list: { 0: { state: 'normal' } } } } });
   });
 });
+
+describe('TakeawayServices picker lists', () => {
+  it('collects the dish tags in lower case, once each, sorted, keeping a tag no dish carries any more', async () => {
+    const db = new MemoryDatabase();
+    db.seed({
+      'dish/d1': { UID_RESTAURANT: 'R1', name_es: 'Sopa', tags: ['Caliente', 'vegano'], pos_favourite: true },
+      'dish/d2': { UID_RESTAURANT: 'R1', name_es: 'Arroz', tags: ['caliente'] },
+      'dish/d3': { UID_RESTAURANT: 'R2', name_es: 'Otro', tags: ['ajeno'] },
+    });
+    TestBed.configureTestingModule({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: WebClient, useValue: { post: vi.fn() } }] });
+    const globals = TestBed.inject(Globals);
+    globals.restaurant_uid = 'R1';
+    globals.restaurant = { lang: 'es' } as never;
+    const takeaway = TestBed.inject(TakeawayServices);
+    takeaway.startPickerLists('R1');
+    expect(takeaway.dishs.map((d) => d.UID)).toEqual(['d2', 'd1']);
+    expect(takeaway.dish_tags).toEqual(['caliente', 'vegano']);
+    expect(takeaway.favourite_dishs_count).toBe(1);
+    await db.update('dish/d1', { tags: ['Frío'] });
+    expect(takeaway.dish_tags).toEqual(['caliente', 'frío', 'vegano']);
+    takeaway.stopLists();
+  });
+});

@@ -231,6 +231,8 @@ export class TakeawayServices extends DraftChannel {
     this.tablesSub?.unsubscribe();
     this.kitchenSub?.unsubscribe();
     this.tablesSub = this.kitchenSub = undefined;
+    for (const sub of this.pickerSubs) sub.unsubscribe();
+    this.pickerSubs = [];
   }
 
   /** Finds the open order again; -1 when it is gone (deleted on another device, not yet listed). */
@@ -257,6 +259,98 @@ export class TakeawayServices extends DraftChannel {
     const slots = buildSlots(this.globals.restaurant as Record<string, unknown> | undefined, this.tables_array, nowMs, this.globals.restaurant_time_zone);
     this.config_horary = slots !== undefined;
     this.horary_array = slots ?? [];
+  }
+
+  // ----------------------------------------------------------------- what the pickers offer
+
+  /** The restaurant's dishes, products and menus as the take-away pickers show them. */
+  dishs: Record<string, unknown>[] = [];
+  products: Record<string, unknown>[] = [];
+  menus: Record<string, unknown>[] = [];
+  dish_tags: string[] = [];
+  products_tags: string[] = [];
+  favourite_dishs: Record<string, unknown>[] = [];
+  favourite_products: Record<string, unknown>[] = [];
+  favourite_menus: Record<string, unknown>[] = [];
+  favourite_dishs_count = 0;
+  favourite_products_count = 0;
+  favourite_menus_count = 0;
+  /** The restaurant's cash registers. */
+  cashs: { UID: string; name?: string; number?: unknown }[] = [];
+  section_select = 'dish';
+  selected_tag = 'all';
+  is_combo = false;
+  ticket_print = 'normal';
+  orders_print = '';
+  keyboard_screen = '';
+  private pickerSubs: Subscription[] = [];
+
+  /** Follows the elements of one kind, by the name field of the restaurant's language, collecting their tags. */
+  private followElements(coll: 'dish' | 'products', kind: 'dish' | 'product', UID_RESTAURANT: string, take: (list: Record<string, unknown>[]) => void, tags: string[]): Subscription {
+    const nameField = this.globals.returnLangTag(kind);
+    return this.db.liveList<Record<string, unknown>>(this.db.query(coll).where('UID_RESTAURANT', '==', UID_RESTAURANT).orderBy(nameField, 'asc')).subscribe({
+      next: (list) => {
+        take(list);
+        for (const el of list) for (const tag of this.globals.objectToArray(el['tags'])) if (typeof tag === 'string') tags.push(tag.toLowerCase());
+        const unique = this.globals.orderNamesByAlphabetical([...new Set(tags)]);
+        tags.splice(0, tags.length, ...unique);
+      },
+      error: (e) => console.error(coll, e),
+    });
+  }
+
+  getDish(UID_RESTAURANT: string): void {
+    this.pickerSubs.push(
+      this.followElements('dish', 'dish', UID_RESTAURANT, (list) => {
+        this.dishs = list;
+        this.favourite_dishs = list.filter((d) => d['pos_favourite'] === true);
+        this.favourite_dishs_count = this.favourite_dishs.length;
+      }, this.dish_tags),
+    );
+  }
+
+  getProducts(UID_RESTAURANT: string): void {
+    this.pickerSubs.push(
+      this.followElements('products', 'product', UID_RESTAURANT, (list) => {
+        this.products = list;
+        this.favourite_products = list.filter((d) => d['pos_favourite'] === true);
+        this.favourite_products_count = this.favourite_products.length;
+      }, this.products_tags),
+    );
+  }
+
+  getMenus(UID_RESTAURANT: string): void {
+    this.pickerSubs.push(
+      this.db.liveList<Record<string, unknown>>(this.db.query('menus').where('UID_RESTAURANT', '==', UID_RESTAURANT)).subscribe({
+        next: (list) => {
+          this.menus = list;
+          this.favourite_menus = list.filter((m) => m['pos_favourite'] === true);
+          this.favourite_menus_count = this.favourite_menus.length;
+        },
+        error: (e) => console.error('menus', e),
+      }),
+    );
+  }
+
+  getCashs(UID_RESTAURANT: string): void {
+    this.pickerSubs.push(
+      this.db.liveList<{ name?: string; number?: unknown }>(this.db.query('cashs').where('UID_RESTAURANT', '==', UID_RESTAURANT)).subscribe({
+        next: (list) => (this.cashs = list),
+        error: (e) => console.error('cash registers', e),
+      }),
+    );
+  }
+
+  /** Starts what the pickers offer; a later call replaces the earlier lists. */
+  startPickerLists(UID_RESTAURANT: string): void {
+    for (const sub of this.pickerSubs) sub.unsubscribe();
+    this.pickerSubs = [];
+    this.dish_tags.splice(0);
+    this.products_tags.splice(0);
+    this.getMenus(UID_RESTAURANT);
+    this.getDish(UID_RESTAURANT);
+    this.getProducts(UID_RESTAURANT);
+    this.getCashs(UID_RESTAURANT);
   }
 
   // ----------------------------------------------------------------- totals and states
@@ -393,6 +487,7 @@ export class TakeawayServices extends DraftChannel {
 
   /** The register new orders are numbered from: the restaurant's first one. */
   async defaultCash(): Promise<string> {
+    if (this.cashs.length) return this.cashs[0]!.UID;
     const cashs = await this.db.list<{ name?: string }>(this.db.query('cashs').where('UID_RESTAURANT', '==', this.globals.restaurant_uid)).catch(() => []);
     return cashs[0]?.UID ?? '';
   }

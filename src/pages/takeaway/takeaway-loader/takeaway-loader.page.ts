@@ -43,6 +43,7 @@ export class TakeawayLoaderPage implements OnInit, ViewWillEnter {
       const rid = this.globals.restaurant_uid;
       this.takeaway.getTablesTakeaway(rid);
       this.takeaway.getTables(rid);
+      this.takeaway.startPickerLists(rid);
       if (this.takeaway.deliveries.length === 0) this.takeaway.getDeliveries().catch((e) => reportError(this.errors, e));
       this.configuration.getRestaurant(rid);
       this.configuration.recoveryDeliveriesFavorites().catch((e) => reportError(this.errors, e));

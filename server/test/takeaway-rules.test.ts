@@ -13,6 +13,7 @@ import {
   subtotalOf,
   orderTotalCents,
 } from '../../src/shared/takeaway';
+import { holdsRight, writeRight } from '../../src/shared/role-rights';
 
 const ts = (iso: string) => ({ seconds: Math.floor(Date.parse(iso) / 1000), nanoseconds: 0 });
 
@@ -122,5 +123,27 @@ describe('state e-mail requests', () => {
     [{ UID_RESTAURANT: 'R1', type: 'welcome', order_uid: 'o1', order_state: 'kitchen' }, false],
   ])('%o is a request: %s', (doc, ok) => {
     expect(readStateMailRequest(doc) !== undefined).toBe(ok);
+  });
+});
+
+describe('who may delete a take-away order', () => {
+  it.each([
+    ['admin', true],
+    ['tpv', true],
+    ['waiter', true],
+    ['waiter_plus', true],
+    ['chef', false],
+    ['kitchen', false],
+    ['accounting', false],
+  ])('%s: %s', (rol, may) => {
+    const { right, kind } = writeRight('tables', { type: 'takeaway', UID_RESTAURANT: 'R1' }, undefined);
+    expect(kind).toBe('takeaway_delete');
+    expect(holdsRight(rol, right)).toBe(may);
+  });
+
+  it('leaves the other table writes as they were', () => {
+    expect(writeRight('tables', { type: 'table' }, undefined).kind).toBeUndefined();
+    expect(writeRight('tables', { type: 'takeaway' }, { type: 'takeaway', order_state: 'sent' }).kind).toBeUndefined();
+    expect(holdsRight('chef', writeRight('tables', { type: 'takeaway' }, { type: 'takeaway', order_state: 'sent' }).right)).toBe(true);
   });
 });

@@ -184,3 +184,36 @@ test('offline, a state waits and is mailed once on arrival; earlier days are cle
   await expect(area.locator('.tk-old-orders')).toHaveCount(0);
   expect(mails()).toBe(1);
 });
+
+test('recovering a paid take-away ticket of today brings it back as a paid order', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
+  const { page } = await openDevice(account);
+  await page.setViewportSize(PHONE);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await inPage(page, async (p, r) => {
+    const paid = { UID_RESTAURANT: r, payment: true, type: 'takeaway', amount: 18.5, delivery: 'Domicilio', number: 7, list: { 0: { name: 'Pizza', price: 18.5, count: true } } };
+    await p.database.set('tickets/tkPaid', { ...paid, date: new Date(Date.now() - 60_000) });
+    await p.database.set('tickets/tkPaid/customer/c1', { name: 'Rosa Valls', phone: '622', email: 'rosa@example.com' });
+    await p.database.set('tickets/tkTable', { ...paid, type: 'table', date: new Date(Date.now() - 60_000) });
+  }, account.restaurant_uid);
+
+  await inPage(page, (p) => (p as unknown as { takeawayArea: { open(): Promise<void> } }).takeawayArea.open());
+  const area = screen(page, 'page-takeaway-orders');
+  await expect(area).toBeVisible({ timeout: 20_000 });
+  await area.locator('.tk-recover').click();
+  const rec = screen(page, 'takeaway-orders-recover');
+  await expect(rec.locator('tr.tk-rec-row')).toHaveCount(1);
+  await expect(rec.locator('tr.tk-rec-row')).toContainText('Rosa Valls');
+  // Nothing marked: said, nothing made.
+  await rec.locator('.tk-rec-go').click();
+  await expect(page.locator('ion-toast .toast-message', { hasText: es('instant-selecciona-elemento') }).last()).toBeVisible();
+  await rec.locator('.tk-rec-all').check();
+  await rec.locator('.tk-rec-go').click();
+  await expect(area).toBeVisible();
+  const card = area.locator('.tk-card');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card.locator('.tk-card-customer')).toHaveText('Rosa Valls');
+  await expect(card.locator('.tk-card-paid')).toHaveText(es('general-pagado').toUpperCase());
+  await expect(card.locator('.tk-card-number')).toHaveText('7');
+});

@@ -242,13 +242,17 @@ describe('TakeawayServices recovery and deletion', () => {
   });
 
   it('recovers a ticket as one paid order, also when recovered twice', async () => {
-    db.seed({ 'tickets/t1': { UID_RESTAURANT: 'R1', payment: true, type: 'takeaway', date: new Date('2026-03-10T09:00:00Z'), number: 5, amount: 12, delivery: 'Glovo', list: { 0: { name: 'Pizza', price: 12, count: true } } } });
+    db.seed({
+      'tickets/t1': { UID_RESTAURANT: 'R1', payment: true, type: 'takeaway', date: new Date('2026-03-10T09:00:00Z'), number: 5, amount: 12, delivery: 'Glovo', list: { 0: { name: 'Pizza', price: 12, count: true } } },
+      // The ticket's copy of a customer whose record is gone.
+      'tickets/t1/customer/gone': { name: 'Rosa', phone: '6' },
+    });
     const [t] = await takeaway.getTakeawayTickets2Recover('R1', '2026-03-10T00:00:00', '2026-03-10T23:59:59');
     await takeaway.recoverTickets([t!]);
     await takeaway.recoverTickets([t!]);
     const orders = db.collection('tables');
     expect(orders).toHaveLength(1);
-    expect(orders[0]![1]).toMatchObject({ type: 'takeaway', UID_RESTAURANT: 'R1', ticket: { payment: true, number: 5, delivery: 'Glovo' } });
+    expect(orders[0]![1]).toMatchObject({ type: 'takeaway', UID_RESTAURANT: 'R1', customer_uid: '', customer_name: 'Rosa', ticket: { payment: true, number: 5, delivery: 'Glovo' } });
   });
 
   it('deletes orders with their shown kitchen records struck, leaving hidden records alone', async () => {

@@ -665,6 +665,10 @@ export class TakeawayServices extends DraftChannel {
     const writes: Parameters<DatabaseClient['batch']>[0] = [];
     for (const t of tickets) {
       const c = (Array.isArray(t.customer) ? {} : t.customer) as Record<string, unknown>;
+      // The ticket keeps a copy of its customer: the order names the customer record only while
+      // the restaurant still has one under that id.
+      const known = typeof c['UID'] === 'string' && c['UID'] !== '' ? await this.db.doc<{ UID_RESTAURANT?: string }>(`customers/${c['UID']}`).catch(() => undefined) : undefined;
+      const customerUid = known?.UID_RESTAURANT === this.globals.restaurant_uid ? (c['UID'] as string) : '';
       const id = `rc${t.UID}`.slice(0, 150);
       ids.push(id);
       writes.push({
@@ -676,7 +680,7 @@ export class TakeawayServices extends DraftChannel {
           name: '',
           created_at: new Date(),
           datetime_pickup_delivey: t['datetime_pickup_delivey'] ?? t['date'],
-          customer_uid: text(c['UID']),
+          customer_uid: customerUid,
           customer_name: text(c['name']),
           customer_phone: text(c['phone']),
           customer_email: text(c['email']),

@@ -74,7 +74,7 @@ import { scrollAndMark } from '../takeaway-select-orders/card-focus';
     .tk-slot-img { width: 35px; border-radius: 50%; }
     .tk-slot-icon { font-size: 28px; flex: none; }
     .tk-slot-info { display: flex; flex-direction: column; min-width: 0; }
-    .tk-slot-state { align-self: flex-start; color: #fff; border-radius: 4px; padding: 0 6px; font-size: 0.75em; background: var(--ion-color-primary, #3880ff); }
+    .tk-slot-state { align-self: flex-start; color: #fff; border-radius: 4px; padding: 0 6px; font-size: 0.75em; background: #3a7be0; }
     .tk-slot-state[data-color='medium'] { background: var(--ion-color-medium, #92949c); }
     .tk-slot-state[data-color='success'] { background: var(--ion-color-success, #2dd36f); }
     .tk-slot-state[data-color='danger'] { background: var(--ion-color-danger, #eb445a); }

@@ -290,3 +290,69 @@ describe('TakeawayServices picker lists', () => {
     takeaway.stopLists();
   });
 });
+
+describe('TakeawayServices bill of the open order', () => {
+  let db: BatchingDatabase;
+  let takeaway: TakeawayServices;
+
+  beforeEach(() => {
+    db = new BatchingDatabase();
+    db.seed({
+      'tables/a': {
+        UID_RESTAURANT: 'R1',
+        type: 'takeaway',
+        created_at: new Date('2026-03-10T09:00:00Z'),
+        datetime_pickup_delivey: new Date('2026-03-10T12:00:00Z'),
+        state: 'ticket',
+        ticket: { number: 9, delivery: 'Glovo', payment: false, tip: 1, created_at: new Date(), list: { 1: { uid: 'l1', name: 'Menú', price: 22, count: true } } },
+      },
+      'tables/b': { UID_RESTAURANT: 'R1', type: 'takeaway', created_at: new Date('2026-03-10T08:00:00Z'), datetime_pickup_delivey: new Date('2026-03-10T11:00:00Z'), ticket: { number: 4, list: {} } },
+    });
+    TestBed.configureTestingModule({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: WebClient, useValue: { post: vi.fn() } }] });
+    const globals = TestBed.inject(Globals);
+    globals.restaurant_uid = 'R1';
+    globals.user_tax = 10;
+    takeaway = TestBed.inject(TakeawayServices);
+    takeaway.getTablesTakeaway('R1');
+    takeaway.selected_table_uid = 'a';
+  });
+
+  afterEach(() => takeaway.stopLists());
+
+  it('adds a discount line at once in memory and stores it negative under the next key', async () => {
+    const pending = takeaway.insertTableDiscount('Descuento 10%', 2.2, false, true, '', '', 'discount', 2.2);
+    expect(Object.values(takeaway.selectedOrder()!.ticket!.list!).map((l) => l['price'])).toEqual([22, -2.2]);
+    await pending;
+    const stored = (await db.doc<Record<string, any>>('tables/a'))!;
+    expect(stored['ticket'].list['2']).toMatchObject({ name: 'Descuento 10%', price: -2.2, discount_type: 'discount' });
+    expect(takeaway.totalTicketSelected(takeaway.getIndexByTableuid())).toBe(20.9);
+  });
+
+  it('works out the subtotal without tax from the total', () => {
+    // 22 of lines and a tip of 1 with 10 % tax: 23.10, before a tax of "10": 21.00.
+    expect(takeaway.totalTicketSelectedNoTax(takeaway.getIndexByTableuid(), '10')).toBe(21);
+  });
+
+  it('empties the bill of the open order only, keeping channel and payment', async () => {
+    await takeaway.cancelTicket();
+    const a = (await db.doc<Record<string, any>>('tables/a'))!;
+    expect(a['state']).toBe('open');
+    expect(a['ticket']).toEqual({ number: '', list: {}, tip: 0, delivery: 'Glovo', payment: false });
+    expect((await db.doc<Record<string, any>>('tables/b'))!['ticket']).toEqual({ number: 4, list: {} });
+  });
+
+  it('writes nothing once the open order is gone', async () => {
+    await db.delete('tables/a');
+    const before = db.writes.length;
+    expect(() => takeaway.cancelTicket()).toThrow();
+    expect(() => takeaway.insertTableDiscount('X', 1, false, true, '', '', 'discount', 1)).toThrow();
+    await expect(takeaway.tableUpdatePersons('3')).rejects.toThrow();
+    expect(db.writes.length).toBe(before);
+  });
+
+  it('takes diners typed as digits only', async () => {
+    await takeaway.tableUpdatePersons('3');
+    expect((await db.doc<Record<string, any>>('tables/a'))!['persons']).toBe(3);
+    await expect(takeaway.tableUpdatePersons('2.5')).rejects.toThrow();
+  });
+});

@@ -17,11 +17,15 @@ import {
   isPlatformOrder,
   millisOf,
   orderTotal,
+  orderTotalCents,
+  subtotalOf,
   stateKey,
   stateOfCode,
   type OrderStateMailRequest,
 } from '../../shared/takeaway';
-import { isNumbered, offlineNumber } from '../../shared/till';
+import { checkTip, decimalOf, dinersOf, fromCents, isNumbered, offlineNumber, suggestedTipCents, toCents } from '../../shared/till';
+import { listSelectedTicket, type GroupedTicket, type TicketLine } from '../tpv/tpv-lines';
+import { lineUid } from '../orders/draft-channel';
 import { dayInZone, momentOfWallClock } from '../../shared/zoned-time';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { SearchServices } from '../customers/search.services';
@@ -100,6 +104,17 @@ export function channelChoices(deliveries: readonly DeliveryChannel[]): Delivery
   for (const fixed of [HOME_DELIVERY, PICKUP]) if (!list.some((c) => c.name === fixed)) list.push({ name: fixed });
   // Character by character as stored: capitals before small letters.
   return list.sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0));
+}
+
+/** A kitchen record's courses with every line struck ("delete"). */
+export function struckSections(sections: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [sk, section] of Object.entries((sections ?? {}) as Record<string, Record<string, unknown>>)) {
+    const list: Record<string, unknown> = {};
+    for (const [lk, line] of Object.entries((section?.['list'] ?? {}) as Record<string, Record<string, unknown>>)) list[lk] = { ...line, state: 'delete' };
+    out[sk] = { ...section, list };
+  }
+  return out;
 }
 
 /** The order the live list shows first: the latest pickup time (the creation time while it has none), then the latest created. */
@@ -564,6 +579,93 @@ export class TakeawayServices extends DraftChannel {
     return this.db.list<Record<string, unknown>>(this.kitchenQuery(UID_RESTAURANT, uid_table, true));
   }
 
+  // ----------------------------------------------------------------- the open order's bill
+
+  /** The bill's lines grouped for display and print (`listSelectedTicket`). */
+  selected_list: GroupedTicket | [] = [];
+
+  /** The open order, or a refusal when it is gone: nothing is written to another order. */
+  private requireOrder(): TakeawayOrder {
+    const order = this.selectedOrder();
+    if (!order) throw new Error('The take-away order is no longer there.');
+    return order;
+  }
+
+  listSelectedTicket(key: string, lines: readonly TicketLine[] | null | undefined): GroupedTicket {
+    return listSelectedTicket(key, lines);
+  }
+
+  /** The total of the order at a position without the tax `tax` (a number or a number text). */
+  totalTicketSelectedNoTax(index: number, tax: unknown): number {
+    return subtotalOf(orderTotalCents(this.tables_array[index]?.ticket, this.globals.user_tax), tax);
+  }
+
+  /** The tip of preset `n` (1, 2 or 3) of the restaurant on a bill total, before tax. */
+  calculateTip(n: 1 | 2 | 3, total: unknown): number {
+    const r = (this.globals.restaurant ?? {}) as Record<string, unknown>;
+    return suggestedTipCents(r[`tip_${n}`], toCents(total), this.globals.user_tax) / 100;
+  }
+
+  checkTip(tip: unknown): number {
+    return checkTip(tip);
+  }
+
+  /**
+   * Adds a line of the negative `amount` (discount, voucher, invitation, line discount) to the open
+   * order's bill: in memory at once, and stored by the server under the next key with its own `uid`.
+   */
+  insertTableDiscount(name: string, amount: unknown, del: boolean, count: boolean, type: string, uid: string, discount_type: string, discount_value: unknown): Promise<void> {
+    const order = this.requireOrder();
+    const cents = -Math.abs(toCents(amount));
+    const line = { uid: lineUid(), name, price: fromCents(cents), count, delete: del, type: type ?? '', uid_element: uid ?? '', discount_type, discount_value: decimalOf(discount_value) ?? 0, units: 1, waiter_uid: this.globals.waiter_uid ?? '' };
+    const list = { ...(order.ticket?.list ?? {}) };
+    list[`local-${line.uid}`] = line;
+    order.ticket = { ...(order.ticket ?? {}), list };
+    return this.db.update(`tables/${order.UID}`, { 'ticket.list': FieldValue.append(line, 1), 'ticket.updated_at': FieldValue.serverTimestamp(), state: 'close' });
+  }
+
+  /** Writes the diners typed on the keypad (digits only); anything else is refused and nothing written. */
+  async tableUpdatePersons(persons: string): Promise<void> {
+    const n = dinersOf(persons);
+    if (n === undefined) throw new Error('Type the number of diners with the keypad.');
+    const order = this.requireOrder();
+    await this.db.update(`tables/${order.UID}`, { persons: n });
+  }
+
+  /** Empties the open order's bill: no number, no lines, no tip; the channel and payment fields stay. */
+  cancelTicket(): Promise<void> {
+    const order = this.requireOrder();
+    return this.db.update(`tables/${order.UID}`, {
+      'ticket.number': '',
+      'ticket.list': {},
+      'ticket.tip': 0,
+      'ticket.created_at': FieldValue.delete(),
+      'ticket.updated_at': FieldValue.delete(),
+      state: 'open',
+    });
+  }
+
+  /** Cancels the open order's shown kitchen records: every line struck, no longer shown on the take-away screens. */
+  async deleteOders(UID_RESTAURANT: string, table_uid: string): Promise<void> {
+    const kitchen = await this.getOrdersF(UID_RESTAURANT, table_uid);
+    const writes: Parameters<DatabaseClient['batch']>[0] = [];
+    for (const k of kitchen) writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: { show_order: false, sections: struckSections(k['sections']) } });
+    if (writes.length) await this.db.batch(writes);
+  }
+
+  /** Clears the keypad. */
+  deleteKeyboard(): void {
+    this.keyboard_screen = '';
+  }
+
+  /** After a sending: the draft is empty, and a replacement of a sent line is over. */
+  cleanVariables(): void {
+    this.update_state = false;
+    this.i = '';
+    this.j = '';
+    this.element = '';
+  }
+
   // ----------------------------------------------------------------- channels and favourites
 
   /**
@@ -729,13 +831,7 @@ export class TakeawayServices extends DraftChannel {
       );
       for (const k of kitchen) {
         if (k['show_order'] === false) continue;
-        const sections: Record<string, unknown> = {};
-        for (const [sk, section] of Object.entries((k['sections'] ?? {}) as Record<string, Record<string, unknown>>)) {
-          const list: Record<string, unknown> = {};
-          for (const [lk, line] of Object.entries((section?.['list'] ?? {}) as Record<string, Record<string, unknown>>)) list[lk] = { ...line, state: 'delete' };
-          sections[sk] = { ...section, list };
-        }
-        writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: { show_order: false, sections } });
+        writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: { show_order: false, sections: struckSections(k['sections']) } });
       }
       writes.push({ kind: 'delete', path: `tables/${uid}` });
     }

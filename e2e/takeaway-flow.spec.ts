@@ -44,6 +44,7 @@ for (const size of ['tablet', 'phone'] as const) {
     const favs = screen(page, 'page-takeaway-delivery-favorites');
     await favs.locator('.tk-favs-tile[data-channel="Glovo"]').click();
     await expect(favs.locator('.tk-favs-tile[data-channel="Glovo"]')).toHaveClass(/active/);
+    if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/favs-${size}.png` });
     await favs.locator('.tk-favs-save').click();
     await expect(form.locator('.tk-fav-tile[data-channel="Glovo"]')).toBeVisible();
 
@@ -173,6 +174,7 @@ test('offline, a state waits and is mailed once on arrival; earlier days are cle
   await area.locator('.tk-delete').click();
   const del = screen(page, 'takeaway-orders-delete');
   await expect(del.locator('tr[data-order]')).toHaveCount(2);
+  if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/delete-tablet.png` });
   await del.locator('.tk-del-unpaid').click();
   await del.locator('.tk-del-go').click();
   await alertButton(page, es('general-no'));

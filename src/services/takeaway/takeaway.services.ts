@@ -215,6 +215,7 @@ export class TakeawayServices extends DraftChannel {
 
   /** Follows the restaurant's take-away orders; a later call replaces the earlier subscription. */
   getTablesTakeaway(UID_RESTAURANT: string): void {
+    this.ensureDeliveries();
     this.tablesSub?.unsubscribe();
     this.loaded = false;
     // No ordering in the query: an order without a pickup time would be left out; it is sorted here.
@@ -232,8 +233,26 @@ export class TakeawayServices extends DraftChannel {
       });
   }
 
+  private deliveriesOf = '';
+
+  /**
+   * Loads the restaurant's delivery channels once per restaurant, before the take-away screens or
+   * the kitchen look pictures up in them; another restaurant starts from an empty list.
+   */
+  ensureDeliveries(): void {
+    const rid = this.globals.restaurant_uid;
+    if (this.deliveriesOf === rid) return;
+    if (this.deliveriesOf !== '') this.deliveries.splice(0);
+    this.deliveriesOf = rid;
+    this.getDeliveries().catch((e) => {
+      this.deliveriesOf = '';
+      console.error('delivery channels', e);
+    });
+  }
+
   /** Follows every table of the restaurant for the kitchen's lookups. */
   getTables(UID_RESTAURANT: string): void {
+    this.ensureDeliveries();
     this.kitchenSub?.unsubscribe();
     this.kitchenSub = this.db.liveList<TakeawayOrder>(this.db.query('tables').where('UID_RESTAURANT', '==', UID_RESTAURANT)).subscribe({
       next: (tables) => (this.tables_array_tk_kitchen = tables),

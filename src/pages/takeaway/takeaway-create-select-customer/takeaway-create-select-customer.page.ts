@@ -137,7 +137,7 @@ export class TakeawayCreateSelectCustomerPage implements OnInit, OnDestroy, View
     const tz = this.globals.restaurant_time_zone;
     this.dateTk = dayInZone(Date.now(), tz);
     this.takeaway.deliveries.sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0));
-    if (!this.takeaway.deliveries.length) this.takeaway.getDeliveries().catch((e) => reportError(this.errors, e));
+    this.takeaway.ensureDeliveries();
     if (this.update_state) {
       this.takeaway.selected_table_uid = this.uid_table ?? this.takeaway.selected_table_uid;
       void this.setDeliveryData();

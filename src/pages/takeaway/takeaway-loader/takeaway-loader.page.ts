@@ -44,7 +44,6 @@ export class TakeawayLoaderPage implements OnInit, ViewWillEnter {
       this.takeaway.getTablesTakeaway(rid);
       this.takeaway.getTables(rid);
       this.takeaway.startPickerLists(rid);
-      if (this.takeaway.deliveries.length === 0) this.takeaway.getDeliveries().catch((e) => reportError(this.errors, e));
       this.configuration.getRestaurant(rid);
       this.configuration.recoveryDeliveriesFavorites().catch((e) => reportError(this.errors, e));
     } finally {

@@ -39,6 +39,15 @@ describe('TakeawayServices delivery channels', () => {
     ]);
   });
 
+  it('loads the channels once per restaurant, and afresh for another restaurant', async () => {
+    takeaway.ensureDeliveries();
+    takeaway.ensureDeliveries();
+    await vi.waitFor(() => expect(takeaway.deliveries.map((d) => d.UID)).toEqual(['d1', 'd2']));
+    TestBed.inject(Globals).restaurant_uid = 'R2';
+    takeaway.ensureDeliveries();
+    await vi.waitFor(() => expect(takeaway.deliveries.map((d) => d.UID)).toEqual(['d9']));
+  });
+
   it('rejects a failed read and appends nothing', async () => {
     db.failRead = () => new Error('offline');
     await expect(takeaway.getDeliveries()).rejects.toThrow('offline');

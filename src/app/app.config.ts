@@ -17,6 +17,7 @@ import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { offerToBrowserTests } from '../platform/browser-test-handle';
 import { CustomerPickerOpener } from '../pages/customers/customer-picker-opener';
+import { TakeawayAreaOpener } from '../pages/takeaway/takeaway-area-opener';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
@@ -60,6 +61,8 @@ function productPicturePreview(): { image_url_product_view: unknown } {
 
 // Browser tests open the customer picker as the screens that embed it do.
 offerToBrowserTests('customerPicker', CustomerPickerOpener);
+// The take-away area opens on its own through its loader (the room menus lead to it later).
+offerToBrowserTests('takeawayArea', TakeawayAreaOpener);
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;

@@ -143,6 +143,8 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
       { kind: 'discount_lines', applies: settlesLines, right: ['tpv'] },
       // Emptying a bill that still has lines (cancel, payment, move): the till's too.
       { kind: 'bill_reset', applies: resetsBill, right: ['tpv'] },
+      // Take-away orders are deleted only from the till's and the waiters' take-away lists.
+      { kind: 'takeaway_delete', applies: (b, a) => b?.['type'] === 'takeaway' && a === undefined, right: ['tpv', 'orders'] },
     ],
   },
   // Cash registers (a bill printed at the till or by a waiter raises their number).
@@ -230,6 +232,10 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // The reply e-mail to a booking's guest, sent by the booking screens.
   'api/reservation/reply': ['reservation'],
   'api/reservation/answer': ['reservation'],
+  // Clearing the take-away orders of earlier days from the take-away list.
+  'api/takeaway/clear_old': ['tpv', 'orders'],
+  // The bill number of a take-away order, from its cash register.
+  'api/takeaway/number': ['tpv', 'orders'],
   // The day sheets of the bookings' day view.
   'api/reservation/print_basic': ['reservation'],
   'api/reservation/print_full': ['reservation'],
@@ -444,6 +450,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Staff lists: the staff settings; the staff names every screen shows.
   'data/users/get_users': SETTINGS,
   'data/users/get_users_v2': MEMBERS,
+  // The restaurant's staff as the take-away screens list them.
+  'data/takeaway/access_codes': ['tpv', 'orders'],
 };
 
 // ----------------------------------------------------------------- stored files

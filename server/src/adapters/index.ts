@@ -5,7 +5,7 @@ import { AppError } from '../context';
 // decided by the installation's settings (config.outside); with none set, the kind answers a clear
 // "not configured" error and nothing leaves the server.
 
-export type AdapterKind = 'geocoding' | 'weather' | 'chat' | 'mailing' | 'einvoice' | 'delivery' | 'places';
+export type AdapterKind = 'geocoding' | 'weather' | 'chat' | 'mailing' | 'einvoice' | 'delivery' | 'places' | 'deliverect';
 
 export interface OutsideCall {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -39,6 +39,10 @@ export interface PlacesAdapter extends OutsideAdapter {
 }
 export type EinvoiceAdapter = OutsideAdapter;
 export type DeliveryAdapter = OutsideAdapter;
+/** The Deliverect order-status service: hands on a take-away order's new state code. */
+export interface DeliverectAdapter extends OutsideAdapter {
+  updateStatus(orderid: string, status: number, uid_restaurant: string): Promise<void>;
+}
 
 export interface AdapterOf {
   geocoding: GeocodingAdapter;
@@ -48,6 +52,7 @@ export interface AdapterOf {
   einvoice: EinvoiceAdapter;
   delivery: DeliveryAdapter;
   places: PlacesAdapter;
+  deliverect: DeliverectAdapter;
 }
 
 /** Names in messages. */
@@ -59,6 +64,7 @@ export const SERVICE_NAMES: Record<AdapterKind, string> = {
   einvoice: 'E-invoicing',
   delivery: 'The delivery platform service',
   places: 'The address suggestion service',
+  deliverect: 'The Deliverect order status service',
 };
 
 /** Settings of each kind: the base address and the optional key. */
@@ -70,6 +76,7 @@ export const SETTINGS: Record<AdapterKind, { url: string; key?: string }> = {
   einvoice: { url: 'EINVOICE_URL', key: 'EINVOICE_KEY' },
   delivery: { url: 'DELIVERY_PLATFORM_URL', key: 'DELIVERY_PLATFORM_KEY' },
   places: { url: 'MAPS_URL', key: 'MAPS_KEY' },
+  deliverect: { url: 'DELIVERECT_URL', key: 'DELIVERECT_KEY' },
 };
 
 const TIMEOUT_MS = 15_000;
@@ -198,6 +205,14 @@ function httpAdapter(kind: AdapterKind, base: string, key: string | undefined): 
         call,
         suggest: async (input: string, lang?: string) => suggestionsOf(await call({ query: { input, language: lang } })),
       } as PlacesAdapter;
+    case 'deliverect':
+      return {
+        kind,
+        call,
+        async updateStatus(orderid: string, status: number, uid_restaurant: string) {
+          await call({ method: 'POST', path: 'deliverect_update_status', body: { orderid, status, uid_restaurant } });
+        },
+      } as DeliverectAdapter;
     default:
       return { kind, call };
   }
@@ -214,6 +229,7 @@ const providers: Record<AdapterKind, AdapterProvider[]> = {
   einvoice: [],
   delivery: [],
   places: [],
+  deliverect: [],
 };
 
 /** Adds an implementation for a kind; it is asked before the plain HTTP one. Answers its removal. */

@@ -29,6 +29,7 @@ import './tutorials';
 import { registerReservationWidget } from './reservations';
 import './reservation-figures';
 import './reservation-answer';
+import { startTakeawayReactions } from './takeaway';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';
@@ -75,9 +76,11 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   const stopVariations = startVariationReactions(ctx.store, report('The copies of an edited variation could not be refreshed.'));
   const stopMenus = startMenuReactions(ctx.store, report('The food cost of a menu could not be worked out.'));
   const stopDeletions = keepVariationDeletions(ctx.store, report('The deletion of a variation could not be recorded.'));
+  const stopTakeaway = startTakeawayReactions(app, ctx);
   app.addHook('preClose', async () => {
     stopVariations();
     stopDeletions();
+    stopTakeaway();
     stopMenus();
     stopEntryRule();
     stopIdRule();

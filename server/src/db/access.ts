@@ -36,6 +36,7 @@
 //   dish_cost_history,
 //   combo_deletions,
 //   variation_deletions,
+//   takeaway_forwards         (what the server sent to the delivery platform),
 //   stock_movements           kept by the server (cost history, reported stock changes, deleted combos and variations): closed to devices
 //   screen_block              screen-lock codes: read by members without their hash, written only by
 //                             the server's screen-lock routes (access-screen-lock.ts)
@@ -85,7 +86,7 @@ const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
 /** Collections only the server writes and reads (its own usage log). */
-const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions']);
+const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions', 'takeaway_forwards']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Field of a `_queue` job naming the account that wrote it (set by the server, never by the device). */

@@ -24,6 +24,7 @@ import './income-expenses';
 import './school';
 import './import';
 import './kitchen-push';
+import { startOrderLineUidRule } from './kitchen';
 import './tutorials';
 import { registerReservationWidget } from './reservations';
 import './reservation-figures';
@@ -63,6 +64,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   registerReservationWidget(app, ctx);
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
+  const stopLineUidRule = startOrderLineUidRule(ctx.store);
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
@@ -78,5 +80,6 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopMenus();
     stopEntryRule();
     stopIdRule();
+    stopLineUidRule();
   });
 }

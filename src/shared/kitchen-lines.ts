@@ -288,7 +288,7 @@ export interface CourseRef {
  * its course (nothing is to be written).
  */
 export function applyTaps(stored: unknown, taps: readonly KitchenTap[], course?: CourseRef): Rec[] | undefined {
-  const sections = ordered<Rec>(stored).map((s) => ({ ...s, list: ordered<Rec>(s['list']).map((l) => ({ ...l })) }));
+  const sections: Rec[] = ordered<Rec>(stored).map((s) => ({ ...s, list: ordered<Rec>(s["list"]).map((l) => ({ ...l })) }));
   let touched = false;
   for (const tap of taps) {
     let at: { i: number; j: number } | undefined;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, inPage, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The kitchen display as a restaurant uses it: a waiter's phone sends an order of two courses and
@@ -137,5 +137,84 @@ test.describe('the kitchen display', () => {
     await alertButton(kitchen.page, t('general-si'));
     await expect(card).toHaveCount(0);
     await expect.poll(async () => (await stored(baseURL!, account, id))?.['show_kitchen']).toBe(false);
+  });
+
+  test('offline the kitchen keeps its orders and taps; on reconnect they land on the lines by id, a waiter\'s deletion meanwhile stays', async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await writeViaWs(baseURL!, account.token, [{ kind: 'set', path: `tables/t7-${R}`, data: { UID_RESTAURANT: R, name: '7', type: 'table', state: 'close', persons: 2 } }]);
+    const kitchen = await openDevice(account, { network: true });
+    await kitchen.page.setViewportSize(TABLET);
+    await openKitchen(kitchen.page);
+    const waiter = await openDevice(account);
+    const id = await inPage(waiter.page, (p, arg) => p.database.add('orders', arg), sentOrder(R, { UID: `t7-${R}`, name: '7' }));
+    const card = kitchen.page.locator(`#kitchen-col-${id}`);
+    await expect(card).toBeVisible({ timeout: 10_000 });
+
+    await kitchen.network!.goOffline();
+    await expectOffline(kitchen.page);
+    const steak = card.locator('.kc-line', { hasText: 'Steak' }).locator('.kc-mark');
+    await steak.click();
+    await steak.click();
+    await expect(steak).toHaveAttribute('data-mark', 'finished');
+    await expect(kitchen.page.locator('.kitchen-pending')).toContainText('2');
+    // Meanwhile the waiter deletes the first course's salad and moves the soup: the kitchen's copy is old.
+    await inPage(waiter.page, async (p, orderId) => {
+      const o = (await p.database.doc(`orders/${orderId}`)) as any;
+      const [first, second, ...rest] = o.sections;
+      const soup = first.list[0];
+      const salad = { ...first.list[1], state: 'delete', finish: '' };
+      await p.database.update(`orders/${orderId}`, { sections: [{ ...first, list: [salad] }, { ...second, list: [...second.list, soup] }, ...rest] });
+    }, id);
+
+    await kitchen.network!.goOnline();
+    await waitForDbState(kitchen.page, 'online');
+    await expect(kitchen.page.locator('.kitchen-pending')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(async () => {
+      const o = await stored(baseURL!, account, id);
+      return (o?.['sections'] ?? []).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.state}:${l.finish}`).join(','));
+    }).toEqual(['l2:delete:', 'l3:normal:finished,l1:normal:', 'h0:normal:', 'm0:normal:']);
+  });
+
+  test('a cook hides an order from their screen, finds it in the history and shows it again; tag mode shows the tagged lines', async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const order = sentOrder(R, { UID: `t7-${R}`, name: '7' });
+    (order.sections[0]!.list[1] as Record<string, unknown>)['tags'] = ['Verde'];
+    (order.sections[3]!.list[0] as Record<string, unknown>)['tags'] = ['grill'];
+    const names = (n: string) => ({ name_es: n, name_ca: n, name_en: n, name_de: n, name_fr: n, name_it: n });
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `dish/salad-${R}`, data: { UID_RESTAURANT: R, ...names('Salad'), price: 5, tags: ['Verde'] } },
+      { kind: 'set', path: `products/burger-${R}`, data: { UID_RESTAURANT: R, name: 'Burger', ...names('Burger'), pvp: 6, tags: ['Grill'] } },
+    ]);
+    const kitchen = await openDevice(account);
+    await kitchen.page.setViewportSize(TABLET);
+    const id = await inPage(kitchen.page, (p, arg) => p.database.add('orders', arg), order);
+    await openKitchen(kitchen.page);
+    const card = kitchen.page.locator(`#kitchen-col-${id}`);
+    await expect(card).toBeVisible({ timeout: 10_000 });
+
+    await card.locator('.kc-hide').click();
+    await expect(card).toHaveCount(0);
+    await kitchen.page.locator('.kitchen-history').click();
+    const history = screen(kitchen.page, 'page-kitchen-history');
+    await expect(history.locator(`.kh-row[data-order="${id}"]`)).toContainText('Steak');
+    await history.locator('.kh-visible').click();
+    await expect(history.locator('.kh-row')).toHaveCount(0);
+    await history.locator('.kh-back').click();
+    await expect(card).toBeVisible();
+
+    // By tag: only the tagged salad and the combo whose member is tagged, in capitals or not.
+    await kitchen.page.locator('.kitchen-choose').click();
+    const chooser = screen(kitchen.page, 'page-kitchen-sections');
+    await chooser.locator('input[value="tags"]').check();
+    await chooser.locator('.ks-entry[data-tag="verde"] input').check();
+    await chooser.locator('.ks-entry[data-tag="grill"] input').check();
+    await chooser.locator('.ks-accept').click();
+    await expect(kitchen.page.locator('page-kitchen-order-tags')).toBeVisible();
+    await expect(card.locator('.kc-line:not(.member)')).toHaveText([/SALAD|Salad/i, /Lunch combo/i]);
+    await expect(card.locator('.kc-course')).toHaveCount(0);
   });
 });

@@ -136,6 +136,12 @@ export class OrdersServices {
     this.active_sections = [this.translate.instant(ALL_COURSES_KEY)];
   }
 
+  /** The course choices named in the current screen language, keeping what is chosen. */
+  private renameChoices(): void {
+    this.select_show = this.select_show.map((e) => ({ ...e, name: e.key ? this.translate.instant(e.key) : e.name }));
+    this.active_sections = this.select_show.filter((e) => e.active).map((e) => e.name);
+  }
+
   /** Restores the grouping saved on this device; stores the current one when nothing is saved. */
   getShowType(): Promise<void> {
     return this.store.get<string>('show_type_kitchen').then(
@@ -200,7 +206,11 @@ export class OrdersServices {
 
   /** Opens the shown-orders feed, replacing an open one. */
   getOrdersShow(UID_RESTAURANT: string): void {
+    // Names built before the texts had loaded are the keys themselves: they take the texts now.
+    if (this.select_show.every((e) => e.name === e.key)) this.renameChoices();
     if (!this.select_show.some((e) => e.name === this.translate.instant(ALL_COURSES_KEY))) {
+      // The choice is kept by course key, so it still filters; the names follow the new language.
+      this.renameChoices();
       void this.ui.alert({
         header: '¡Atención!',
         message: 'Has cambiado el idioma en mitad del servicio. Es posible que los filtros no funcionen hasta acabar el servicio.',

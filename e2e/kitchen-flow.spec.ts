@@ -217,4 +217,58 @@ test.describe('the kitchen display', () => {
     await expect(card.locator('.kc-line:not(.member)')).toHaveText([/SALAD|Salad/i, /Lunch combo/i]);
     await expect(card.locator('.kc-course')).toHaveCount(0);
   });
+
+  test('a take-away order as a delivery platform writes it shows its channel and customer, moves on and prints with the take-away header', async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'update', path: `restaurants/${R}`, data: { printer_type: 'sunmi', printer_size: '58' } },
+      { kind: 'set', path: `customers/c1-${R}`, data: { UID_RESTAURANT: R, name: 'Lola <i>Ruiz</i>', phone: '611222333' } },
+      {
+        kind: 'set',
+        path: `tables/tk1-${R}`,
+        data: { UID_RESTAURANT: R, name: 'TK-1', type: 'takeaway', state: 'close', persons: 1, customer_uid: `c1-${R}`, customer_name: 'Lola <i>Ruiz</i>', customer_phone: '611222333', order_state: 'cancelled' },
+      },
+    ]);
+    const kitchen = await openDevice(account, { recordingPrinters: true });
+    await kitchen.page.setViewportSize(TABLET);
+    await openKitchen(kitchen.page);
+    // Written outside the app: lines without a uid (the server gives each one when storing it).
+    const outside = {
+      UID_RESTAURANT: R,
+      type: 'takeaway',
+      table: 'TK-1',
+      table_uid: `tk1-${R}`,
+      provider_code: 'GL-77',
+      delivery: 'Glovo',
+      date: { $op: 'serverTime' },
+      updated_at: { $op: 'serverTime' },
+      show_kitchen: true,
+      show_order: true,
+      notes: 'Sin cebolla',
+      sections: [{ name: 'Pizzas', list: [{ name: 'Margarita', finish: '', state: 'normal', variations: {}, tags: [] }] }],
+    };
+    const id = await inPage(kitchen.page, (p, arg) => p.database.add('orders', arg), outside);
+    const card = kitchen.page.locator(`#kitchen-col-${id}`);
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await expect(card.locator('.kc-delivery')).toHaveText('Glovo');
+    await expect(card.locator('.kc-customer')).toHaveText('Lola <i>Ruiz</i>');
+    await expect(card.locator('.kc-cancelled')).toHaveText(t('tk-state-cancelled'));
+    await expect(card.locator('.kc-person')).toHaveCount(0);
+
+    const mark = card.locator('.kc-line', { hasText: 'Margarita' }).locator('.kc-mark');
+    await mark.click();
+    await expect.poll(async () => (await stored(baseURL!, account, id))?.['sections']?.[0]?.list?.[0]?.finish).toBe('preparation');
+    expect(typeof (await stored(baseURL!, account, id))['sections'][0].list[0].uid).toBe('string');
+
+    await card.locator('.kc-print').click();
+    await expect.poll(() => kitchen.page.evaluate(() => (window as any).__appPrinters?.sunmi?.texts?.length ?? 0)).toBeGreaterThan(0);
+    const printed: string = await kitchen.page.evaluate(() => (window as any).__appPrinters.sunmi.texts.join(''));
+    const lines = printed.split('\n').map((l) => l.trimEnd());
+    expect(lines[0]).toBe(`${t('general-takeaway')} TK-1`);
+    expect(lines).toContain('Lola Ruiz');
+    expect(lines).toContain('Sin cebolla');
+    expect(lines).toContain('Margarita');
+  });
 });

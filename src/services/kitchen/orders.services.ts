@@ -293,6 +293,8 @@ export class OrdersServices {
     if (!table) return;
     if (table['type'] === 'takeaway') {
       order['customer'] = { UID: table['customer_uid'], name: table['customer_name'], phone: table['customer_phone'], email: table['customer_email'], address: table['customer_address'] };
+      // The take-away order's state (the card marks a cancelled one); in memory only.
+      if (table['order_state'] !== undefined) order['order_state'] = table['order_state'];
     } else if (table['type'] === 'table' && table['customer']) order['customer'] = table['customer'];
     order['persons'] = table['persons'];
   }

@@ -4,6 +4,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deletedSentLine, movedSentLine } from '../../src/shared/sale-rules';
+import type { Write } from '../../src/shared/db';
+import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
 type Rec = Record<string, any>;
@@ -149,5 +151,24 @@ describe('kitchen taps', () => {
     const r = await call();
     expect(r.status).toBe(status);
     expect(finishes('o6')).toEqual([['Soup:-']]);
+  });
+});
+
+describe('hidden kitchen orders', () => {
+  const fx = useAccessFixture('kitchen-hidden-', () => [
+    setDoc('restaurants/r1', { company: 'R1' }),
+    setDoc('users/cook1', userDoc('a-cook1', [{ UID_RESTAURANT: 'r1', rol: 'kitchen' }])),
+    setDoc('users/cook2', userDoc('a-cook2', [{ UID_RESTAURANT: 'r1', rol: 'kitchen' }])),
+    setDoc('kitchen_hidden/o1__cook2', { UID_RESTAURANT: 'r1', order_uid: 'o1', user_uid: 'cook2' }),
+  ]);
+  const hide = (user: string): Write => ({ kind: 'set', path: `kitchen_hidden/o1__${user}`, data: { UID_RESTAURANT: 'r1', order_uid: 'o1', user_uid: user } });
+
+  it.each([
+    ['hides an order from the own screen', hide('cook1'), undefined],
+    ['hides it from another cook\'s screen', hide('cook2'), 'permission-denied'],
+    ['shows again another cook\'s hidden order', { kind: 'delete', path: 'kitchen_hidden/o1__cook2' } as Write, 'permission-denied'],
+    ['names no user record', hide('nobody'), 'permission-denied'],
+  ])('a cook %s', (_name, write, code) => {
+    expect(fx.refusal(acct('a-cook1'), [write])).toBe(code);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, writeViaWs } from './fixtures';
+import { dbRequests, expect, expectOffline, inPage, signInViaApi, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The kitchen display as a restaurant uses it: a waiter's phone sends an order of two courses and
@@ -53,6 +53,19 @@ async function stored(baseURL: string, a: AppAccount, id: string): Promise<Recor
   return (reply as Record<string, any>)['doc'];
 }
 
+/** A staff member of the owner's restaurant, made by the owner, signed in. */
+async function staffAccount(baseURL: string, owner: AppAccount, rol: string): Promise<{ token: string }> {
+  const email = `${rol}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = `pw-${rol}-123456`;
+  const res = await fetch(`${baseURL}/api/user`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+    body: JSON.stringify({ uid_restaurant: owner.restaurant_uid, email, password, name: rol, rol }),
+  });
+  expect(res.status).toBe(200);
+  return signInViaApi(baseURL, email, password);
+}
+
 async function openKitchen(page: Page): Promise<void> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
   await page.locator('partial-side-menu li[data-entry="kitchen"]').filter({ visible: true }).first().click();
@@ -69,13 +82,13 @@ test.describe('the kitchen display', () => {
       { kind: 'set', path: `tables/t7-${R}`, data: { UID_RESTAURANT: R, name: '7', type: 'table', state: 'close', persons: 4 } },
     ]);
 
-    const kitchen = await openDevice(account, { recordingPrinters: true });
+    const kitchen = await openDevice(await staffAccount(baseURL!, account, 'kitchen'), { recordingPrinters: true });
     await kitchen.page.setViewportSize(TABLET);
     await openKitchen(kitchen.page);
     await expect(kitchen.page.locator('.kitchen-empty')).toContainText(t('kitchen-texto-nocomandas'));
 
-    // The waiter's phone, signed in as a staff device of the restaurant, sends the order.
-    const waiter = await openDevice(account);
+    // The waiter's phone, signed in as a waiter of the restaurant, sends the order.
+    const waiter = await openDevice(await staffAccount(baseURL!, account, 'waiter'));
     await waiter.page.setViewportSize(PHONE);
     const id = await inPage(waiter.page, (p, arg) => p.database.add('orders', arg), sentOrder(R, { UID: `t7-${R}`, name: '7' }));
 
@@ -189,7 +202,7 @@ test.describe('the kitchen display', () => {
       { kind: 'set', path: `dish/salad-${R}`, data: { UID_RESTAURANT: R, ...names('Salad'), price: 5, tags: ['Verde'] } },
       { kind: 'set', path: `products/burger-${R}`, data: { UID_RESTAURANT: R, name: 'Burger', ...names('Burger'), pvp: 6, tags: ['Grill'] } },
     ]);
-    const kitchen = await openDevice(account);
+    const kitchen = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
     await kitchen.page.setViewportSize(TABLET);
     const id = await inPage(kitchen.page, (p, arg) => p.database.add('orders', arg), order);
     await openKitchen(kitchen.page);

@@ -195,11 +195,15 @@ test.describe('the kitchen display', () => {
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;
     const order = sentOrder(R, { UID: `t7-${R}`, name: '7' });
-    (order.sections[0]!.list[1] as Record<string, unknown>)['tags'] = ['Verde'];
+    Object.assign(order.sections[0]!.list[1]!, { name: 'Salad', tags: ['Verde'] });
     (order.sections[3]!.list[0] as Record<string, unknown>)['tags'] = ['grill'];
     const names = (n: string) => ({ name_es: n, name_ca: n, name_en: n, name_de: n, name_fr: n, name_it: n });
     await writeViaWs(baseURL!, account.token, [
-      { kind: 'set', path: `dish/salad-${R}`, data: { UID_RESTAURANT: R, ...names('Salad'), price: 5, tags: ['Verde'] } },
+      {
+        kind: 'set',
+        path: `dish/salad-${R}`,
+        data: { UID_RESTAURANT: R, ...names('Salad'), price: 5, tags: ['Verde'], time: '10 min', tools: '<b onclick="window.__pwned=1">Knife</b>', recipe: '<p>Mix</p><script>window.__pwned=1</script><img src=x onerror="window.__pwned=1">', foodcost: [{ name_static: 'Lettuce' }] },
+      },
       { kind: 'set', path: `products/burger-${R}`, data: { UID_RESTAURANT: R, name: 'Burger', ...names('Burger'), pvp: 6, tags: ['Grill'] } },
     ]);
     const kitchen = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
@@ -229,6 +233,17 @@ test.describe('the kitchen display', () => {
     await expect(kitchen.page.locator('page-kitchen-order-tags')).toBeVisible();
     await expect(card.locator('.kc-line:not(.member)')).toHaveText([/SALAD|Salad/i, /Lunch combo/i]);
     await expect(card.locator('.kc-course')).toHaveCount(0);
+
+    // The dish's recipe card: its tools and recipe keep simple formatting only.
+    await card.locator('.kc-line', { hasText: /salad/i }).locator('.kc-name-tap').click();
+    const recipe = kitchen.page.locator('.kitchen-recipe');
+    await expect(recipe.locator('.kr-name')).toHaveText('Salad');
+    await expect(recipe.locator('.kr-rich').first().locator('b')).toHaveText('Knife');
+    await expect(recipe.locator('.kr-rich').nth(1)).toHaveText('Mix');
+    await expect(recipe.locator('li')).toHaveText(['Lettuce']);
+    await recipe.locator('.kr-rich b').click();
+    expect(await kitchen.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await recipe.locator('img, script, [onclick], [onerror]').count()).toBe(0);
   });
 
   test('a take-away order as a delivery platform writes it shows its channel and customer, moves on and prints with the take-away header', async ({ openDevice, baseURL }) => {

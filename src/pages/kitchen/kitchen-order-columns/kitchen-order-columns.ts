@@ -1,7 +1,9 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
+import { Uploads } from '../../../platform/storage/uploads';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { DishServices } from '../../../services/dishes/dish.services';
 import { OrdersServices, type KitchenOrder } from '../../../services/kitchen/orders.services';
@@ -62,6 +64,7 @@ const COLUMNS_TEMPLATE = `
       <button type="button" class="kr-close" (click)="openRecipe('')">×</button>
       @if (dish) {
         <h3 class="kr-name">{{ dishName(dish) }}</h3>
+        @if (dishServices.image_url_dish_view | async; as url) { <img class="kr-picture" [src]="url" alt="" /> } @else if (!dish.image) { <p>{{ 'kitchen-no-hay-imagen' | translate }}</p> }
         <h4>{{ 'general-tiempo' | translate }}</h4>
         @if (dish.time) { <textarea readonly rows="3">{{ dish.time }}</textarea> } @else { <p>{{ 'kitchen-no-hay-datos' | translate }}</p> }
         <h4>{{ 'general-utensilios' | translate }}</h4>
@@ -77,6 +80,7 @@ const COLUMNS_TEMPLATE = `
       }
       @if (product) {
         <h3 class="kr-name">{{ product.name }}</h3>
+        @if (productServices.image_url_product_view | async; as url) { <img class="kr-picture" [src]="url" alt="" /> } @else if (!product.image) { <p>{{ 'kitchen-no-hay-imagen' | translate }}</p> }
         <h4>{{ 'general-tiempo' | translate }}</h4>
         @if (product.time) { <textarea readonly rows="3">{{ product.time }}</textarea> } @else { <p>{{ 'kitchen-no-hay-datos' | translate }}</p> }
         <h4>{{ 'general-utensilios' | translate }}</h4>
@@ -97,6 +101,7 @@ const COLUMNS_STYLES = `
   .kitchen-recipe { position: absolute; top: 0; right: 0; width: 400px; max-width: 100%; height: 100%; min-height: 400px; overflow-y: auto; background: #fff; box-shadow: -2px 0 8px rgba(0,0,0,.2); padding: 12px; z-index: 5; }
   .kr-close { float: right; background: none; border: none; font-size: 1.6em; cursor: pointer; }
   .kitchen-recipe textarea { width: 100%; }
+  .kr-picture { max-width: 100%; border-radius: 6px; }
 `;
 
 /** The columns of the kitchen screen: one order card per shown order, with their commands. */
@@ -106,8 +111,9 @@ abstract class KitchenColumns {
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
   private readonly printer = inject(PrintServices);
-  private readonly dishServices = inject(DishServices);
-  private readonly productServices = inject(ProductsServices);
+  protected readonly dishServices = inject(DishServices);
+  protected readonly productServices = inject(ProductsServices);
+  private readonly uploads = inject(Uploads);
 
   abstract readonly mode: 'sections' | 'tags';
   open_recipe = false;
@@ -222,10 +228,27 @@ abstract class KitchenColumns {
     this.dish = null;
     this.product = null;
     const i = findByName(this.dishes, DISH_NAMES, name);
-    if (i !== undefined) this.dish = this.dishes[i]!;
+    if (i !== undefined) {
+      this.dish = this.dishes[i]!;
+      this.getImageUrl(this.dish['image'], 'dish');
+    }
     const j = findByName(this.products, PRODUCT_NAMES, name);
-    if (j !== undefined) this.product = this.products[j]!;
+    if (j !== undefined) {
+      this.product = this.products[j]!;
+      this.getImageUrl(this.product['image'], 'product');
+    }
     this.open_recipe = !!(this.dish || this.product);
+  }
+
+  /** Asks the file storage for a picture's address (both pending addresses emptied first). */
+  getImageUrl(image_ref: unknown, origen: 'dish' | 'product'): void {
+    this.dishServices.image_url_dish_view = null;
+    this.productServices.image_url_product_view = null;
+    if (typeof image_ref !== 'string' || image_ref === '') return;
+    const url = this.uploads.storage.getDownloadURL(image_ref);
+    url.catch(() => undefined);
+    if (origen === 'dish') this.dishServices.image_url_dish_view = url;
+    else this.productServices.image_url_product_view = url;
   }
 
   dishName(dish: Rec): string {
@@ -245,7 +268,7 @@ abstract class KitchenColumns {
 /** The kitchen columns by course. */
 @Component({
   selector: 'page-kitchen-order-sections',
-  imports: [TranslatePipe, KitchenOrderCardComponent, AllergensPage],
+  imports: [AsyncPipe, TranslatePipe, KitchenOrderCardComponent, AllergensPage],
   template: COLUMNS_TEMPLATE,
   // Each component gets its own style text (one shared text keeps the build from ending).
   styles: COLUMNS_STYLES + ' :host { --kitchen-columns: sections; }',
@@ -262,7 +285,7 @@ export class KitchenOrderSectionsPage extends KitchenColumns {
 /** The kitchen columns by tag: the lines of the chosen tags, without course headings. */
 @Component({
   selector: 'page-kitchen-order-tags',
-  imports: [TranslatePipe, KitchenOrderCardComponent, AllergensPage],
+  imports: [AsyncPipe, TranslatePipe, KitchenOrderCardComponent, AllergensPage],
   template: COLUMNS_TEMPLATE,
   styles: COLUMNS_STYLES + ' :host { --kitchen-columns: tags; }',
 })

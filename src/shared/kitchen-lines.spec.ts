@@ -142,6 +142,16 @@ describe('old orders', () => {
   ])('%s', (_name, date, old) => {
     expect(isOldOrder(date, now)).toBe(old);
   });
+
+  it.each([
+    // 23:30 UTC on the 26th is already the 27th in Madrid, still the 26th in New York.
+    ['Europe/Madrid', false],
+    ['America/New_York', true],
+  ])('judges the day by the restaurant\'s clock (%s)', (zone, old) => {
+    const sent = Date.UTC(2026, 11, 26, 23, 30);
+    const at = new Date(Date.UTC(2026, 11, 27, 14, 0));
+    expect(isOldOrder(sent, at, zone)).toBe(old);
+  });
 });
 
 describe('taps on the stored order', () => {

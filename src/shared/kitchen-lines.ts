@@ -3,6 +3,7 @@
 // operations on the stored order. Pure: the app and the server both use it.
 
 import { ordered } from './sale-rules';
+import { dayInZone } from './zoned-time';
 
 type Rec = Record<string, any>;
 
@@ -254,10 +255,14 @@ export function millisOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Whether an order was sent before today (00:00 on the device's clock). */
-export function isOldOrder(date: unknown, now: Date): boolean {
+/**
+ * Whether an order was sent before today: by the restaurant's wall clock when its time zone is
+ * given (the day is the restaurant's, whatever the device's clock), else the device's 00:00.
+ */
+export function isOldOrder(date: unknown, now: Date, timeZone?: string): boolean {
   const ms = millisOf(date);
   if (ms === undefined) return false;
+  if (timeZone) return dayInZone(ms, timeZone) < dayInZone(now, timeZone);
   const cut = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   return ms < cut;
 }

@@ -23,6 +23,7 @@ import {
   type KitchenTap,
 } from '../../shared/kitchen-lines';
 import { ordered } from '../../shared/sale-rules';
+import { restaurantTimeZone } from '../../shared/zoned-time';
 import { PrintServices } from '../print/print.services';
 import { TakeawayServices } from '../takeaway/takeaway.services';
 
@@ -323,7 +324,7 @@ export class OrdersServices {
     this.alert_old_orders = false;
     const map = type === 'sections' ? this.orders_list_filtered_by_sections : this.orders_list_filtered_by_tags;
     for (const order of map.values()) {
-      if (isOldOrder(order['date'], now) && this.showOrHideOrder(order)) {
+      if (isOldOrder(order['date'], now, restaurantTimeZone(this.globals.restaurant as { timezone?: unknown } | undefined)) && this.showOrHideOrder(order)) {
         this.old_orders.push(order);
         if (this.notify_old_orders) this.alert_old_orders = true;
       }

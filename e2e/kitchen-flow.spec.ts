@@ -299,4 +299,33 @@ test.describe('the kitchen display', () => {
     expect(lines).toContain('Sin cebolla');
     expect(lines).toContain('Margarita');
   });
+
+  test('two kitchens tapping one order at once: each line moves one step per tap it saw, both screens agree', async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const a = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
+    const b = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
+    for (const d of [a, b]) {
+      await d.page.setViewportSize(TABLET);
+      await openKitchen(d.page);
+    }
+    const id = await inPage(a.page, (p, arg) => p.database.add('orders', arg), sentOrder(R, { UID: `t7-${R}`, name: '7' }));
+    const cardA = a.page.locator(`#kitchen-col-${id}`);
+    const cardB = b.page.locator(`#kitchen-col-${id}`);
+    await expect(cardA).toBeVisible({ timeout: 10_000 });
+    await expect(cardB).toBeVisible({ timeout: 10_000 });
+    const soup = (card: typeof cardA) => card.locator('.kc-line', { hasText: 'Soup' }).locator('.kc-mark');
+    const steak = (card: typeof cardA) => card.locator('.kc-line', { hasText: 'Steak' }).locator('.kc-mark');
+    // Both cooks see the soup not started and tap it at the same moment; the other taps the steak.
+    await Promise.all([soup(cardA).click(), soup(cardB).click(), steak(cardB).click()]);
+    await expect.poll(async () => {
+      const o = await stored(baseURL!, account, id);
+      return (o?.['sections'] ?? []).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.finish}`).join(','));
+    }).toEqual(['l1:preparation,l2:', 'l3:preparation', 'h0:', 'm0:']);
+    for (const card of [cardA, cardB]) {
+      await expect(soup(card)).toHaveAttribute('data-mark', 'preparation');
+      await expect(steak(card)).toHaveAttribute('data-mark', 'preparation');
+    }
+  });
 });

@@ -31,6 +31,7 @@ describe('kitchen taps', () => {
   let server: TestServer;
   let own: Awaited<ReturnType<typeof signUp>>;
   let cook: Awaited<ReturnType<typeof signUp>>;
+  let cook2: Awaited<ReturnType<typeof signUp>>;
   let other: Awaited<ReturnType<typeof signUp>>;
 
   beforeAll(async () => {
@@ -38,7 +39,10 @@ describe('kitchen taps', () => {
     own = await signUp(server.url);
     other = await signUp(server.url);
     cook = await signUp(server.url);
-    server.ctx.store.commit([{ kind: 'update', path: `users/${cook.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
+    cook2 = await signUp(server.url);
+    for (const c of [cook, cook2]) {
+      server.ctx.store.commit([{ kind: 'update', path: `users/${c.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
+    }
   });
   afterAll(async () => {
     await server.close();
@@ -102,11 +106,12 @@ describe('kitchen taps', () => {
       const moved = movedSentLine(stored['sections'], { i: 0, j: 0, uid }, 'Segundos');
       if (Array.isArray(moved)) server.ctx.store.commit([{ kind: 'update', path: 'orders/o3', data: { sections: moved } }]);
     };
-    const kitchenTap = (uid: string, to: 'preparation' | 'finished') => tap(cook, { order_uid: 'o3', taps: [{ uid, si: 0, li: 0, name: '', to }] });
+    const kitchenTap = (who: { token: string }, uid: string, to: 'preparation' | 'finished') => tap(who, { order_uid: 'o3', taps: [{ uid, si: 0, li: 0, name: '', to }] });
     const work: Promise<unknown>[] = [];
     for (let n = 0; n < 12; n++) {
-      work.push(kitchenTap(`l${n}`, 'preparation'));
-      work.push(kitchenTap(`l${n}`, 'preparation'));
+      // Both kitchens saw the line not started and tap it.
+      work.push(kitchenTap(cook, `l${n}`, 'preparation'));
+      work.push(kitchenTap(cook2, `l${n}`, 'preparation'));
       if (n % 3 === 0) setTimeout(() => waiterDelete(`l${n}`), n);
       if (n % 3 === 1 && n < 6) setTimeout(() => waiterMove(`l${n}`), n);
     }
@@ -131,9 +136,7 @@ describe('kitchen taps', () => {
     expect(finishes('o4')).toEqual([['Combo 1:preparation'], ['Burger:-']]);
   });
 
-  it('finds a line without a uid by its place and name only', async () => {
-    // An order stored before the rule: its data as it was.
-    server.ctx.store.commit([]);
+  it('a tap without a uid reaches no line that has one (same place and name or not)', async () => {
     putOrder('o5', [{ name: 'Primeros', list: [line('x', 'Soup')] }]);
     const r = await tap(cook, { order_uid: 'o5', taps: [{ si: 0, li: 0, name: 'Soup', to: 'preparation' }] });
     // The line has a uid, so a tap without one does not reach it.

@@ -220,7 +220,7 @@ test.describe('the kitchen display', () => {
     await expect(history.locator(`.kh-row[data-order="${id}"]`)).toContainText('Steak');
     await history.locator('.kh-visible').click();
     await expect(history.locator('.kh-row')).toHaveCount(0);
-    await history.locator('.kh-back').click();
+    await history.locator('.title-heading').click();
     await expect(card).toBeVisible();
 
     // By tag: only the tagged salad and the combo whose member is tagged, in capitals or not.
@@ -300,12 +300,12 @@ test.describe('the kitchen display', () => {
     expect(lines).toContain('Margarita');
   });
 
-  test('two kitchens tapping one order at once: each line moves one step per tap it saw, both screens agree', async ({ openDevice, baseURL }) => {
+  test('two kitchens tapping one line from the same state move it one step, both screens agree', async ({ openDevice, baseURL }) => {
     test.setTimeout(150_000);
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;
     const a = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
-    const b = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
+    const b = await openDevice(await staffAccount(baseURL!, account, 'kitchen'), { network: true });
     for (const d of [a, b]) {
       await d.page.setViewportSize(TABLET);
       await openKitchen(d.page);
@@ -317,8 +317,17 @@ test.describe('the kitchen display', () => {
     await expect(cardB).toBeVisible({ timeout: 10_000 });
     const soup = (card: typeof cardA) => card.locator('.kc-line', { hasText: 'Soup' }).locator('.kc-mark');
     const steak = (card: typeof cardA) => card.locator('.kc-line', { hasText: 'Steak' }).locator('.kc-mark');
-    // Both cooks see the soup not started and tap it at the same moment; the other taps the steak.
-    await Promise.all([soup(cardA).click(), soup(cardB).click(), steak(cardB).click()]);
+    // Both cooks see the soup not started and tap it (the second one's tap still on its way, its
+    // device out of reach for a moment); the second also taps the steak.
+    await b.network!.goOffline();
+    await expectOffline(b.page);
+    await soup(cardB).click();
+    await steak(cardB).click();
+    await soup(cardA).click();
+    await expect.poll(async () => (await stored(baseURL!, account, id))?.['sections']?.[0]?.list?.[0]?.finish).toBe('preparation');
+    await b.network!.goOnline();
+    await waitForDbState(b.page, 'online');
+    await expect(b.page.locator('.kitchen-pending')).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(async () => {
       const o = await stored(baseURL!, account, id);
       return (o?.['sections'] ?? []).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.finish}`).join(','));

@@ -18,11 +18,8 @@ type Rec = Record<string, any>;
   selector: 'page-kitchen-history',
   imports: [IonContent, IonButton, TranslatePipe, DatetimeLocationPage, PartialPageTitlePage],
   template: `
+    <page-partial-page-title [title]="'kitchen-historial' | translate" paddingLeft="16px"></page-partial-page-title>
     <ion-content class="ion-padding">
-      <div class="kh-head">
-        <ion-button class="kh-back" fill="clear" (click)="onBack()">‹ {{ 'general-volver' | translate }}</ion-button>
-        <page-partial-page-title [title]="'kitchen-historial' | translate"></page-partial-page-title>
-      </div>
       @for (order of listed; track order.UID) {
         <div class="kh-row" [attr.data-order]="order.UID">
           <div class="kh-order">
@@ -41,7 +38,6 @@ type Rec = Record<string, any>;
     </ion-content>
   `,
   styles: `
-    .kh-head { display: flex; align-items: center; gap: 8px; }
     .kh-row { display: flex; justify-content: space-between; align-items: center; gap: 12px; border-bottom: 1px solid #ddd; padding: 8px 0; }
   `,
 })

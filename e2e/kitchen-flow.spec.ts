@@ -253,6 +253,7 @@ test.describe('the kitchen display', () => {
     await writeViaWs(baseURL!, account.token, [
       { kind: 'update', path: `restaurants/${R}`, data: { printer_type: 'sunmi', printer_size: '58' } },
       { kind: 'set', path: `customers/c1-${R}`, data: { UID_RESTAURANT: R, name: 'Lola <i>Ruiz</i>', phone: '611222333' } },
+      { kind: 'set', path: `restaurants/${R}/deliveries/glovo`, data: { name: 'Glovo', img: '/assets/icon/icones_taules_tpv_users.png' } },
       {
         kind: 'set',
         path: `tables/tk1-${R}`,
@@ -281,6 +282,7 @@ test.describe('the kitchen display', () => {
     const card = kitchen.page.locator(`#kitchen-col-${id}`);
     await expect(card).toBeVisible({ timeout: 10_000 });
     await expect(card.locator('.kc-delivery')).toHaveText('Glovo');
+    await expect(card.locator('.kc-delivery-img')).toHaveAttribute('src', '/assets/icon/icones_taules_tpv_users.png');
     await expect(card.locator('.kc-customer')).toHaveText('Lola <i>Ruiz</i>');
     await expect(card.locator('.kc-cancelled')).toHaveText(t('tk-state-cancelled'));
     await expect(card.locator('.kc-person')).toHaveCount(0);

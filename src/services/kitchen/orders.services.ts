@@ -195,6 +195,13 @@ export class OrdersServices {
 
   /** Opens the live list of the restaurant's tables (diners and customers), replacing an open one. */
   getTables(UID_RESTAURANT: string): void {
+    // The delivery channels give the take-away cards their pictures; read once.
+    if (this.takeaway.deliveries.length === 0) {
+      this.takeaway
+        .getDeliveries()
+        .then(() => this.rebuild())
+        .catch((e) => console.warn('kitchen channels', e));
+    }
     this.tablesFeed?.unsubscribe();
     this.tablesFeed = this.db.liveList<Rec>(this.db.query('tables').where('UID_RESTAURANT', '==', UID_RESTAURANT)).subscribe({
       next: (tables) => {

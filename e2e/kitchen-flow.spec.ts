@@ -339,4 +339,35 @@ test.describe('the kitchen display', () => {
       await expect(steak(card)).toHaveAttribute('data-mark', 'preparation');
     }
   });
+
+  test('orders of earlier days: one alert, then hidden from this cook\'s screen, or deleted for everybody', async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const twoDaysAgo = { seconds: Math.floor(Date.now() / 1000) - 2 * 86400, nanoseconds: 0 };
+    const old = (n: number) => ({ ...sentOrder(R, { UID: `t7-${R}`, name: `${n}` }), date: twoDaysAgo, updated_at: twoDaysAgo });
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `orders/old1-${R}`, data: old(1) },
+      { kind: 'set', path: `orders/old2-${R}`, data: old(2) },
+    ]);
+    const kitchen = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
+    await kitchen.page.setViewportSize(TABLET);
+    await openKitchen(kitchen.page);
+    await expect(kitchen.page.locator('ion-alert')).toContainText('Tienes comandas antiguas', { timeout: 10_000 });
+    await alertButton(kitchen.page, t('general-aceptar'));
+    await expect(kitchen.page.locator('.kitchen-col')).toHaveCount(2);
+
+    await kitchen.page.locator('.kitchen-hide-old').click();
+    await alertButton(kitchen.page, t('general-aceptar'));
+    await expect(kitchen.page.locator('.kitchen-col')).toHaveCount(0);
+    // Only hidden: the orders stay, and another cook still sees them.
+    const other = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
+    await openKitchen(other.page);
+    await expect(other.page.locator('.kitchen-col')).toHaveCount(2, { timeout: 10_000 });
+    await alertButton(other.page, t('general-aceptar'));
+    await other.page.locator('.kitchen-delete-old').click();
+    await alertButton(other.page, t('general-aceptar'));
+    await expect(other.page.locator('.kitchen-col')).toHaveCount(0);
+    await expect.poll(async () => [await stored(baseURL!, account, `old1-${R}`), await stored(baseURL!, account, `old2-${R}`)]).toEqual([null, null]);
+  });
 });

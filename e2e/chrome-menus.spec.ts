@@ -53,12 +53,12 @@ test('the side menu by role: the admin has no sign-out entry, staff sign out fro
   const admin = await device(browser, chromeServer, owner);
   const kitchen = await device(browser, chromeServer, cook);
   try {
-    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']);
+    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"]')).toHaveClass(/side-menu-active/);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"] .side-menu-label')).toHaveText(t('component-side-menu-dashboard'));
 
     const page = kitchen.page;
-    await expect.poll(() => menuEntries(page)).toEqual(['dashboard', 'logout', 'version']);
+    await expect.poll(() => menuEntries(page)).toEqual(['dashboard', 'kitchen', 'logout', 'version']);
     await page.locator('page-home .menu_pc .side-menu-online [data-entry="logout"]').click();
     await expect(page.locator('ion-alert')).toContainText(t('instant-seguro-quieres-cerrar-sesion'));
     await alertButton(page, t('general-no'));

@@ -382,6 +382,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/analytics/send_waiter': ['tpv', 'orders'],
   // The message to the kitchen that a course is marching (the server finds the kitchen's devices).
   'data/notifications/push_rol': ['tpv', 'orders'],
+  // The kitchen's line-state taps, applied by the server to the order as stored.
+  'api/kitchen/finish': ['kitchen'],
   // Exports and uploads of the integration settings.
   'data/customers/customers_export': [...SETTINGS, 'integrations'],
   'data/deliverect_brv_upload_products_to_deliverect': [...SETTINGS, 'integrations'],

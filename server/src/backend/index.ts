@@ -25,6 +25,7 @@ import './income-expenses';
 import './school';
 import './import';
 import './kitchen-push';
+import { startOrderLineUidRule } from './kitchen';
 import './tutorials';
 import { registerReservationWidget } from './reservations';
 import './reservation-figures';
@@ -67,6 +68,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
   const stopClosingRules = startClosingRules(ctx);
+  const stopLineUidRule = startOrderLineUidRule(ctx.store);
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
   startDishReactions(app, ctx);
@@ -85,5 +87,6 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopEntryRule();
     stopIdRule();
     stopClosingRules();
+    stopLineUidRule();
   });
 }

@@ -75,6 +75,7 @@ import { tillRefusal } from './access-till';
 import { closingRefusal } from './access-closing';
 import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
+import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal } from './access-kitchen';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
@@ -391,6 +392,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           return 'The document must carry UID_RESTAURANT (or the school id) of one of your restaurants or schools, and every tenant field it carries must name one of yours.';
         }
         if (STAFF_NOTICE_COLLS.has(z.coll)) return staffNoticeRefusal(a, w, before, after, isAdmin);
+        if (z.coll === KITCHEN_HIDDEN_COLL) return kitchenHiddenRefusal(a, before, after, lookup);
         return undefined;
       case 'tenantSub': {
         const parent = lookup(z.parent);

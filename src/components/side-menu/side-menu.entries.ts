@@ -135,6 +135,17 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // The kitchen display: the orders sent to the kitchen, as columns.
+    id: 'kitchen',
+    marker: 'kitchen',
+    labelKeys: ['component-side-menu-pantalla-cocina'],
+    icon: 'iconeschefNOUS_strong-45.png',
+    zone: 'kitchen',
+    notInPartnerEdition: true,
+    page: () => import('../../pages/kitchen/kitchen/kitchen.page').then((m) => m.KitchenPage),
+    opens: 'root',
+  },
+  {
     // The sales: the stored cash closings, from which the sales report and the closing open.
     id: 'sales',
     marker: 'sales',

@@ -78,13 +78,13 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']],
-      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'sales', 'customers', 'inexp', 'reservation', 'logout', 'version']],
+      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']],
+      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'kitchen', 'sales', 'customers', 'inexp', 'reservation', 'logout', 'version']],
       ['accounting', ['dashboard', 'sales', 'inexp', 'logout', 'version']],
       ['waiter', ['dashboard', 'reservation', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'tpv', 'reservation', 'logout', 'version']],
-      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
-      ['kitchen', ['dashboard', 'logout', 'version']],
+      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'logout', 'version']],
+      ['kitchen', ['dashboard', 'kitchen', 'logout', 'version']],
       ['tpv', ['dashboard', 'tpv', 'logout', 'version']],
       ['', ['dashboard', 'version']],
       ['Admin', ['dashboard', 'version']],
@@ -205,6 +205,7 @@ describe('SideMenuPage', () => {
       ['carta', ['carta']],
       ['customers', ['customers']],
       ['tpv', ['tpv']],
+      ['kitchen', ['kitchen']],
       ['sales', ['sales']],
       ['inexp', ['inexp']],
       ['home', []],
@@ -227,6 +228,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-53', 'menu'),
         picture('iconeschefNOUS_strong-52', 'carta'),
         picture('iconeschefNOUS_strong-46', 'tpv'),
+        picture('iconeschefNOUS_strong-45', 'kitchen'),
         picture('sales_icon', 'sales'),
         picture('iconeschefNOUS-62', 'customers'),
         picture('iconeschefNOUS_strong-60', 'inexp'),

@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { setUpIngredientScreens, type IngredientHarness } from '../../pages/ingredients/subrecipe-shared/testing/ingredient-harness';
+import { SoundService } from '../../platform/sound/sound.service';
+import { PrintServices } from '../print/print.services';
+import { OrdersServices } from './orders.services';
+
+// The kitchen feed service against the fake database: the alarm rings for every change but the
+// one this device's own tap caused, taps wait while the server cannot be reached and show at
+// once, and the automatic print feed prints each order that reaches the kitchen once.
+
+type Rec = Record<string, any>;
+const R = 'r1';
+const stamp = (s: number) => ({ seconds: s, nanoseconds: 0 });
+const order = (updated: number, extra: Rec = {}): Rec => ({
+  UID_RESTAURANT: R,
+  type: 'table',
+  table: '7',
+  table_uid: 't7',
+  show_kitchen: true,
+  date: stamp(updated),
+  updated_at: stamp(updated),
+  sections: [{ name: 'Primeros', list: [{ uid: 'a', name: 'Soup', finish: '', state: 'normal' }] }],
+  ...extra,
+});
+
+describe('OrdersServices', () => {
+  let h: IngredientHarness;
+  let kitchen: OrdersServices;
+  let rings: number;
+  let printed: { order: Rec; done: () => void }[];
+
+  beforeEach(() => {
+    rings = 0;
+    printed = [];
+    h = setUpIngredientScreens({
+      providers: [
+        { provide: SoundService, useValue: { play: async () => void (rings += 1), stop: () => undefined } },
+        {
+          provide: PrintServices,
+          useValue: { prepareOrderKitchen: (_m: string, data: Rec) => new Promise<void>((done) => printed.push({ order: data, done })), printNow: async () => undefined },
+        },
+      ],
+    });
+    kitchen = TestBed.inject(OrdersServices);
+  });
+  afterEach(() => h.dispose());
+
+  const now = Math.floor(Date.now() / 1000);
+  const finishOf = (id: string) => kitchen.orders_array?.find((o) => o.UID === id)?.['sections'][0].list[0].finish;
+
+  it('rings for other devices\' changes, not for the change its own tap caused', async () => {
+    h.seed('orders/o1', order(now - 60));
+    h.seed('orders/o2', order(now - 30));
+    kitchen.getOrdersShow(R);
+    await h.until(() => kitchen.orders_number === 2, 'the feed');
+    expect(rings).toBe(2);
+
+    // A waiter sends a new order: one ring.
+    h.seed('orders/o3', order(now));
+    await h.until(() => kitchen.orders_number === 3, 'the new order');
+    expect(rings).toBe(3);
+
+    // This device taps; the server applies it; the feed brings it back without a ring.
+    h.respond.fn = (post) => {
+      if (post.url === '/api/kitchen/finish') {
+        h.external('orders/o1', { 'sections.0.list.0.finish': 'preparation' } as Rec, 'update');
+        return { ok: true, applied: true };
+      }
+      return {};
+    };
+    kitchen.changeFinish('o1', 0, 0);
+    expect(finishOf('o1')).toBe('preparation');
+    await h.until(() => h.doc('orders/o1')?.['sections']?.[0]?.list?.[0]?.finish === 'preparation', 'the tap stored');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rings).toBe(3);
+    expect(h.posts.filter((p) => p.url === '/api/kitchen/finish').map((p) => p.body)).toEqual([
+      { uid: R, order_uid: 'o1', taps: [{ uid: 'a', si: 0, li: 0, name: 'Soup', to: 'preparation' }], course: { si: 0, name: 'Primeros' } },
+    ]);
+
+    // Another kitchen taps the same order: it rings here.
+    h.external('orders/o1', { 'sections.0.list.0.finish': 'finished' } as Rec, 'update');
+    await h.until(() => finishOf('o1') === 'finished', 'the other kitchen');
+    expect(rings).toBe(4);
+  });
+
+  it('keeps taps on the device while the server cannot be reached, drawn at once, and sends them in order later', async () => {
+    h.seed('orders/o1', order(now));
+    kitchen.getOrdersShow(R);
+    await h.until(() => kitchen.orders_number === 1, 'the feed');
+    let reachable = false;
+    h.respond.fn = (post) => {
+      if (post.url !== '/api/kitchen/finish') return {};
+      if (!reachable) throw { status: 0, code: 'unavailable', message: 'offline' };
+      return { ok: true, applied: true };
+    };
+    kitchen.changeFinish('o1', 0, 0);
+    await h.until(() => kitchen.pendingTaps === 1 && !(kitchen as any).flushing, 'the tap kept');
+    kitchen.changeFinish('o1', 0, 0);
+    await h.until(() => kitchen.pendingTaps === 2 && !(kitchen as any).flushing, 'the second tap kept');
+    expect(finishOf('o1')).toBe('finished');
+
+    reachable = true;
+    const sentBefore = h.posts.length;
+    await kitchen.flush();
+    expect(kitchen.pendingTaps).toBe(0);
+    expect(h.posts.slice(sentBefore).map((p) => p.body['taps'][0].to)).toEqual(['preparation', 'finished']);
+  });
+
+  it('prints each order that reaches the kitchen once, and marks it printed once the printer took it', async () => {
+    h.seed('orders/old', order(now - 600));
+    kitchen.getOrdersShowPrint(R);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(printed).toHaveLength(0);
+
+    h.seed('orders/new', order(now));
+    await h.until(() => printed.length === 1, 'the new order printed');
+    expect(kitchen.orders_array_print.map((o) => [o.UID, o['kitchen_queue_print']])).toEqual([['new', 'printing']]);
+    expect(h.doc('orders/new')?.['kitchen_queue_print']).toBeUndefined();
+    printed[0]!.done();
+    await h.until(() => h.doc('orders/new')?.['kitchen_queue_print'] === 'printed', 'the printed mark');
+
+    // A kitchen tap (no new `updated_at`) prints nothing; a course sent on prints the order again.
+    h.external('orders/new', { 'sections.0.list.0.finish': 'preparation' } as Rec, 'update');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(printed).toHaveLength(1);
+    h.external('orders/old', { updated_at: stamp(now + 5) } as Rec, 'update');
+    await h.until(() => printed.length === 2, 'the order sent on');
+    expect(printed[1]!.order['UID']).toBe('old');
+
+    // Taken off the kitchen: it leaves the queue.
+    h.external('orders/new', { show_kitchen: false } as Rec, 'update');
+    await h.until(() => !kitchen.orders_array_print.some((o) => o.UID === 'new'), 'the queue entry gone');
+  });
+
+  it('hides an order once per order and user, however often it is asked', async () => {
+    h.globals.user_uid = 'u1';
+    await kitchen.insertOrderHidden(R, 'o1', 'u1');
+    await kitchen.insertOrderHidden(R, 'o1', 'u1');
+    expect(h.idsIn('kitchen_hidden')).toEqual(['o1__u1']);
+    expect(h.doc('kitchen_hidden/o1__u1')).toEqual({ UID_RESTAURANT: R, order_uid: 'o1', user_uid: 'u1' });
+  });
+});

@@ -96,7 +96,7 @@ let nextId = 0;
               [value]="cashChoice"
               (ionChange)="chooseCash($event.detail.value)"
             >
-              <ion-select-option [value]="all">{{ 'general-todos' | translate }}</ion-select-option>
+              <ion-select-option value="all">{{ 'general-todos' | translate }}</ion-select-option>
               @for (option of options; track option.value) {
                 <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
               }
@@ -169,7 +169,6 @@ export class SelectBetweenDatetime implements OnInit {
     { bound: 'first', label: 'general-fecha-inicio', id: this.firstId },
     { bound: 'last', label: 'general-fecha-final', id: this.lastId },
   ] as const;
-  readonly all = ALL_CASHS;
   readonly warning = SALES_PERIOD_WARNING;
 
   /** The picker's own copy of the bounds and of the register choice. */

@@ -145,7 +145,7 @@ describe('SelectBetweenDatetime', () => {
     });
     expect(root.querySelector('.warning')?.textContent).toBe(SALES_PERIOD_WARNING);
     expect(root.textContent).toContain('informe-de-ventas-si-seleccionas-un-periodo-largo');
-    const options = [...root.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('ng-reflect-value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent]);
+    const options = [...root.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('ng-reflect-value') ?? (o as HTMLIonSelectOptionElement).value ?? o.getAttribute('value'), o.textContent]);
     expect(options).toEqual([
       ['all', 'Todas'],
       ['c1;:;Barra', 'Barra'],

@@ -162,14 +162,14 @@ describe('SideMenuPage', () => {
   describe("the sale tour's first box", () => {
     it.each([
       // [role, tour, connection, wide online list, wide offline list]
-      ['admin', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'tour', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
+      ['admin', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'tour', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
       ['admin', 'sale', false, null, ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
       // without the till entry the box still shows, at the end of the entries
-      ['chef', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tour', 'logout', 'version'], null],
+      ['chef', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'tour', 'logout', 'version'], null],
       // a role outside the zone "tour" sees no box
       ['waiter_plus', 'sale', true, ['dashboard', 'stock', 'tpv', 'reservation', 'logout', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
       // another tour's box is not the sale one
-      ['admin', 'menu', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'tour', 'carta', 'tpv', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
+      ['admin', 'menu', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'tour', 'carta', 'tpv', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
     ] as const)('%s during the %s tour (online %s)', (rol, tour, connection, online, offline) => {
       setUp();
       Object.assign(globals, { user_rol: rol, connection, tour, tour_step_user: -1 });

@@ -393,6 +393,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Staff lists: the staff settings; the staff names every screen shows.
   'data/users/get_users': SETTINGS,
   'data/users/get_users_v2': MEMBERS,
+  // The staff of the caller's restaurant, with their entries there only: the waiter screens and sign-in pickers.
+  'data/users/restaurant_staff': MEMBERS,
 };
 
 // ----------------------------------------------------------------- stored files

@@ -27,8 +27,8 @@ describe('waiter orders on the live server', () => {
   afterEach(async () => {
     await srv.close();
   });
-  const table = () => ({ UID: 't1', ...(srv.store.get('tables/t1')!.data as Record<string, any>) });
-  const order = (id: string) => ({ UID: id, ...(srv.store.get(`orders/${id}`)!.data as Record<string, any>) });
+  const table = (): Record<string, any> & { UID: string } => ({ UID: 't1', ...(srv.store.get('tables/t1')!.data as Record<string, any>) });
+  const order = (id: string): Record<string, any> & { UID: string } => ({ UID: id, ...(srv.store.get(`orders/${id}`)!.data as Record<string, any>) });
   const bill = () => Object.values(table()['ticket']['list'] as Record<string, any>);
   const live = () => bill().filter((l) => l.count === true && l.delete !== true);
   const write = async (who: string, writes: OrderWrite[]) => {

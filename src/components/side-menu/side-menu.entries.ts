@@ -135,6 +135,17 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // The waiter order taking: its loader opens the rooms.
+    id: 'order',
+    marker: 'order',
+    labelKeys: ['component-side-menu-comandero'],
+    icon: 'iconeschefNOUS_strong-45.png',
+    zone: 'orders',
+    notInPartnerEdition: true,
+    page: () => import('../../pages/orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage),
+    opens: 'root',
+  },
+  {
     // The customer book: the list, each customer's page and figures.
     id: 'customers',
     marker: 'customers',

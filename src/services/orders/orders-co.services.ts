@@ -261,6 +261,12 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     return this.afs.update(`tables/${t.UID}`, { customer: customer ?? {} });
   }
 
+  /** Writes the served table's notes (plain text). */
+  tableUpdateNotes(notes: string): Promise<void> {
+    const t = this.requireTable();
+    return this.afs.update(`tables/${t.UID}`, { notes });
+  }
+
   // ------------------------------------------------------------------ the draft
 
   /** The diner a new line is for, asked when the restaurant counts lines by diner: a number, or "" . */

@@ -1,7 +1,8 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../app/navigation.service';
 import { PrintServices } from '../../../services/print/print.services';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
@@ -83,7 +84,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
                       <button type="button" class="line-remove" (click)="removeDraft(i, l.key)">X</button>
                     }
                     @if (type === 'list_updel' || type === 'list_tk_updel') {
-                      <button type="button" class="line-delete" [disabled]="l.line['state'] === 'delete'" (click)="openDelElement(i, l.index)">
+                      <button type="button" class="line-delete" [disabled]="l.line['state'] === 'delete'" (click)="update === true ? openModElement(i, l.index) : openDelElement(i, l.index)">
                         <line-name [name]="shownName(l.line)"></line-name>
                       </button>
                     } @else if (l.line['state'] !== 'delete') {
@@ -136,12 +137,15 @@ export class PosListElementsPage {
   private readonly takeaway = inject(TakeawayServices);
   private readonly lines_ = inject(OrderLinesServices);
   private readonly print = inject(PrintServices);
+  private readonly navigation = inject(NavigationService);
 
   @Input() type = '';
   @Input() origin = '';
   @Input() list_elements: unknown;
   @Input() list_elements_part: unknown;
   @Input() update: boolean | undefined;
+  /** A sent line was deleted here (the screen holding the list may close). */
+  @Output() deleted = new EventEmitter<void>();
 
   get known(): boolean {
     return (LIST_MODES as readonly string[]).includes(this.type);
@@ -296,7 +300,45 @@ export class PosListElementsPage {
         { text: 'general-si', role: 'confirm' },
       ],
     });
-    if (role === 'confirm') await this.run(() => this.lines_.deleteLine(this.order, this.refOf(i, j)));
+    if (role !== 'confirm') return;
+    const table = this.origin === 'order' ? this.orders.tables_array.find((t) => t.UID === this.order['table_uid']) : undefined;
+    let ok = false;
+    await this.run(async () => {
+      await this.lines_.deleteLine(this.order, this.refOf(i, j), table);
+      ok = true;
+    });
+    if (ok) this.deleted.emit();
+  }
+
+  /**
+   * Chooses a sent line for a change: the order-taking screen then takes its one replacement.
+   * Neither a combo nor a line of one is changed.
+   */
+  async openModElement(i: number, j: number): Promise<void> {
+    if (this.update !== true) return;
+    const role = await this.ui.alert({
+      header: 'instant-seleccionar-plato-producto',
+      message: 'instant-modificar-plato-producto-seleccionado',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    const line = this.lines(this.sections[i] ?? {})[j]?.line;
+    if (!line) return;
+    const combo = line['uid_combo_tmp'];
+    if (line['type'] === 'combo' || (combo !== undefined && combo !== null && combo !== '') || (typeof line['uid_element_combo'] === 'string' && line['uid_element_combo'] !== '')) {
+      await this.ui.toast('instant-no-puedes-editar-combo', 'top');
+      return;
+    }
+    if (typeof line['uid'] !== 'string' || line['uid'] === '') {
+      await this.ui.toast('instant-linea-ya-no-existe', 'top');
+      return;
+    }
+    this.orders.startChange(this.order as never, line['uid']);
+    const { OrdersSelectPage } = await import('../../orders/orders-select/orders-select.page');
+    await this.navigation.push(OrdersSelectPage);
   }
 
   onChange(course: string, j: number, i: number): Promise<void> {

@@ -66,7 +66,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     } @else if (known) {
       <div class="order-lines" [attr.data-mode]="type">
         @for (s of sections; track i; let i = $index) {
-          @if (!printMode || visibleLines(s).length > 0) {
+          @if (!hiddenCourse(s) && (!printMode || visibleLines(s).length > 0)) {
             <div class="order-course" [attr.data-course]="s['name']" [class.marching]="s['ongoing'] === true">
               <div class="course-head">
                 <b class="course-name">{{ s['name'] }}</b>
@@ -91,6 +91,9 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
                       <span class="line-name"><line-name [name]="shownName(l.line)"></line-name></span>
                     }
                     @if (persons && l.line['person']) { <span class="line-person">({{ l.line['person'] }})</span> }
+                    @if (l.line['state'] !== 'delete') {
+                      @for (m of membersOf(l.line); track $index) { <div class="line-member">&nbsp;&nbsp;<b class="member-course">{{ m.section }}:</b> <line-name [name]="m.name"></line-name></div> }
+                    }
                     @if (type === 'order_list_position' && l.line['uid_combo_tmp'] === undefined && l.line['state'] !== 'delete') {
                       <select class="line-course" [value]="s['name']" (change)="onChange($any($event.target).value, l.index, i)">
                         @for (c of courseNames; track c) { <option [value]="c">{{ c }}</option> }
@@ -119,6 +122,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     .line-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .line-delete { border: none; background: none; text-align: left; cursor: pointer; padding: 0; font: inherit; }
     .line-variation { font-size: 0.85em; padding-left: 12px; }
+    .line-member { font-size: 0.9em; padding-left: 12px; }
     .line-variation[data-tone='plus'] { color: #2a8a3a; }
     .line-variation[data-tone='minus'] { color: #d33939; }
     .line-variation[data-tone='plain'] { color: #c98a00; }
@@ -210,6 +214,29 @@ export class PosListElementsPage {
   /** A member of a combo shows under its head; in print, cancelled lines are left out. */
   showLine(_section: Record<string, any>, line: Record<string, any>): boolean {
     return !(this.printMode && line['state'] === 'delete');
+  }
+
+  /**
+   * Combo courses are drawn under their head lines in the lists a waiter reads and edits (the
+   * draft, the sent orders, the edit lists); the course-move list and the print modes keep them.
+   */
+  hiddenCourse(section: Record<string, any>): boolean {
+    if (section['only_combo'] !== true) return false;
+    if (!['list', 'accepted_list', 'list_updel', 'list_tk_updel'].includes(this.type)) return false;
+    return this.lines(section).every((l) => this.isMember(section, l.line));
+  }
+
+  /** The members of a combo head line: the lines of combo courses with its number, as "course: name". */
+  membersOf(line: Record<string, any>): { section: string; name: string }[] {
+    const n = line['uid_combo_tmp'];
+    if (line['type'] !== 'combo' || n === undefined || n === null || n === '') return [];
+    if (!['list', 'accepted_list', 'list_updel', 'list_tk_updel'].includes(this.type)) return [];
+    const out: { section: string; name: string }[] = [];
+    for (const s of this.sections) {
+      if (s['only_combo'] !== true) continue;
+      for (const l of this.lines(s)) if (String(l.line['uid_combo_tmp']) === String(n) && l.line['state'] !== 'delete') out.push({ section: String(s['name'] ?? ''), name: String(l.line['name'] ?? '') });
+    }
+    return out;
   }
 
   isMember(section: Record<string, any>, line: Record<string, any>): boolean {

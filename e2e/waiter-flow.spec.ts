@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // A waiter on a phone: opens a free table, sets its diners, takes an order of two courses and a
@@ -158,4 +158,81 @@ test('a waiter on a phone takes an order by course with a combo; another device 
   await expect(otherTable.locator('.ord-bill-line')).toHaveCount(4);
   const salad = Object.values((await orders())[0]!['sections']['0']['list']).find((l: any) => l.name === 'Salad') as Record<string, any>;
   expect(salad['state']).toBe('delete');
+});
+
+test('offline a waiter takes, sends, changes and cancels an order; all of it reaches the server once back', async ({ openDevice, baseURL }) => {
+  test.setTimeout(180_000);
+  const account = await signUpAsApp(baseURL!);
+  await seed(baseURL!, account);
+  const R = account.restaurant_uid;
+  const table = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] })).find((x) => x['name'] === '1')!;
+  const orders = async () => query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] });
+  // The app's own files come from disk offline, as the service worker serves them on a device.
+  const d = await openDevice(account, { serveAppWhileOffline: true });
+  const page = d.page;
+  await page.setViewportSize(PHONE);
+  await page.reload();
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first().click();
+  await screen(page, 'page-orders-rooms').locator('.ord-room', { hasText: 'Hall' }).click();
+  await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+  await page.locator('page-selected-persons .ord-persons-key[data-key="2"]').click();
+  await page.locator('page-selected-persons .ord-persons-accept').click();
+  await expect.poll(async () => (await table())['persons']).toBe(2);
+
+  await d.network!.goOffline();
+  await waitForDbState(page, ['offline', 'connecting']);
+  await screen(page, 'page-orders-table').locator('.ord-add-elements').click();
+  const taking = screen(page, 'page-orders-select');
+  // The search needs the connection and says so.
+  await taking.locator('input.ord-search').fill('fis');
+  await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-sin-conexion') }).last()).toBeVisible();
+  await taking.locator('input.ord-search').fill('');
+  await taking.locator('select.ord-course').selectOption('general-primeros');
+  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Soup' }).click();
+  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Salad' }).click();
+  await taking.locator('.ord-send').click();
+  await alertButton(page, t('general-si'));
+  await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+  await expect(screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]')).toHaveAttribute('data-state', 'close');
+
+  // Still offline: the soup changed for fish, from the device's own copy of the order.
+  await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+  await expect(screen(page, 'page-orders-table').locator('.ord-order .course-name')).toHaveText([t('general-primeros')]);
+  await screen(page, 'page-orders-table').locator('.ord-mod').click();
+  await screen(page, 'page-orders-updel').locator('.line-delete', { hasText: 'Soup' }).click();
+  await alertButton(page, t('general-si'));
+  await screen(page, 'page-orders-select').locator('.ord-dishes .pos-tile', { hasText: 'Fish' }).click();
+  await screen(page, 'page-orders-select').locator('.ord-selected-modify').click();
+  await expect(screen(page, 'page-orders-updel').locator('.order-line[data-state="change"]')).toContainText('Soup > Fish');
+  expect(await orders()).toEqual([]);
+
+  // Back online: the order, its change and the bill reach the server.
+  await d.network!.goOnline();
+  await waitForDbState(page, 'online');
+  await expect
+    .poll(async () => {
+      const [o] = await orders();
+      const lines = o ? (Object.values(o['sections']['0']['list']) as Record<string, any>[]) : [];
+      return lines.map((l) => [l.name, l.state, l.change]);
+    })
+    .toEqual([
+      ['Soup', 'change', 'Fish'],
+      ['Salad', 'normal', ''],
+    ]);
+  const live = async () => Object.values((await table())['ticket']['list'] as Record<string, any>).filter((l) => l.count === true && l.delete !== true).map((l) => l.name);
+  await expect.poll(live).toEqual(['Salad', 'Fish']);
+
+  // Offline again, the bill cancelled: once back the table is free and the order hidden, struck.
+  await screen(page, 'page-orders-updel').locator('.title-heading').click();
+  await d.network!.goOffline();
+  await waitForDbState(page, ['offline', 'connecting']);
+  await screen(page, 'page-orders-table').locator('.ord-cancel').click();
+  await alertButton(page, t('general-si'));
+  await expect(screen(page, 'page-orders-table').locator('.ord-no-orders')).toBeVisible();
+  await d.network!.goOnline();
+  await waitForDbState(page, 'online');
+  await expect.poll(async () => [(await table())['state'], await live()]).toEqual(['open', []]);
+  const [o] = await orders();
+  expect([o!['show_order'], o!['show_kitchen'], Object.values(o!['sections']['0']['list']).map((l: any) => l.state)]).toEqual([false, true, ['delete', 'delete']]);
 });

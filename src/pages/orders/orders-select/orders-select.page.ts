@@ -139,9 +139,11 @@ export class OrdersSelectMenuPage {
     <div class="ord-picker-top">
       <input class="ord-search" type="search" [placeholder]="'general-buscar' | translate" (input)="searchElementsNode($any($event.target).value)" />
       @if (orders.section_select !== 'Menu') {
-        <select class="ord-course" [value]="orders.section_order_key" (change)="setCourse($any($event.target).value)">
-          @for (k of courseKeys; track k) { <option [value]="k" [selected]="k === orders.section_order_key">{{ k | translate }}</option> }
-        </select>
+        <label class="ord-course-label">{{ 'general-posicion' | translate }}:
+          <select class="ord-course" [value]="orders.section_order_key" (change)="setCourse($any($event.target).value)">
+            @for (k of courseKeys; track k) { <option [value]="k" [selected]="k === orders.section_order_key">{{ k | translate }}</option> }
+          </select>
+        </label>
       }
     </div>
     @if (filteredElementsActive) {
@@ -202,6 +204,7 @@ export class OrdersSelectMenuPage {
     .ord-picker-top { display: flex; gap: 6px; flex-wrap: wrap; margin-bottom: 6px; }
     .ord-search { flex: 1 1 180px; padding: 8px; font: inherit; border: 1px solid #ccc; border-radius: 6px; }
     .ord-course, .ord-menu-course { padding: 8px; font: inherit; }
+    .ord-course-label { display: flex; align-items: center; gap: 4px; }
     .ord-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(130px, 1fr)); gap: 8px; margin-bottom: 10px; }
     .ord-set-menu { display: flex; align-items: center; gap: 10px; flex-wrap: wrap; border: 1px solid #e2e2e2; border-radius: 10px; padding: 8px; }
     .ord-entry { position: relative; min-height: 60px; border: 1px solid #ccc; border-radius: 8px; background: #fafafa; padding: 6px 34px 6px 6px; cursor: pointer; }

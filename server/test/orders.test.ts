@@ -22,6 +22,7 @@ describe('waiter orders on the live server', () => {
     seedMember(srv.store, 'a', 'R1', 'waiter');
     seedMember(srv.store, 'b', 'R1', 'waiter');
     seedMember(srv.store, 'x', 'R2', 'admin');
+    seedMember(srv.store, 'c', 'R1', 'tpv');
     srv.store.commit([{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', type: 'table', name: 'T1', state: 'open', persons: 2, ticket: { ...emptyBill(), tip: 1.5 } } }]);
   });
   afterEach(async () => {
@@ -125,10 +126,15 @@ describe('waiter orders on the live server', () => {
     expect(live().map((l) => l.uid)).toEqual(bill().filter((l) => ![head.uid, m1.uid, soup.uid].includes(l.uid)).map((l) => l.uid));
   });
 
-  it('cancels a table: orders hidden with every line deleted, bill off, table free without number, discount or customer', async () => {
+  it('cancels a table at the till: orders hidden with every line deleted, bill off, table free without number, discount or customer', async () => {
     const id = await send('a', draftOf(['Primeros', [dish('Soup')]]));
     srv.store.commit([{ kind: 'update', path: 'tables/t1', data: { 'ticket.number': 7, discount_type: 'percentage', discount_value: -2, customer: { name: 'Ann' } } }]);
-    await write('a', cancelWrites([order(id)], table()));
+    // A waiter without the till's rights is refused, and nothing of the batch is written.
+    const waiter = await srv.clientAs('a');
+    const refused = await waiter.request('write', { bid: newId(), writes: cancelWrites([order(id)], table()) });
+    expect(refused.ok).toBe(false);
+    expect([order(id)['show_order'], table()['state']]).toEqual([true, 'close']);
+    await write('c', cancelWrites([order(id)], table()));
     expect(order(id)['show_order']).toBe(false);
     expect(order(id)['show_kitchen']).toBe(true);
     expect(Object.values(order(id)['sections']['0']['list']).map((l: any) => l.state)).toEqual(['delete']);

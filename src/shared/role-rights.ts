@@ -122,7 +122,11 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // sure the bar table exists.
   tables: {
     right: ['tpv', 'orders', 'tables', 'settings'],
-    kinds: [{ kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS }],
+    kinds: [
+      { kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS },
+      // Freeing a table with a bill (payment, a cancelled bill, a move) is the till's.
+      { kind: 'free_table', applies: (b, a) => b !== undefined && a !== undefined && (b['state'] === 'close' || b['state'] === 'ticket') && a['state'] === 'open', right: ['tpv', 'tables', 'settings'] },
+    ],
   },
   // Cash registers (a bill printed at the till or by a waiter raises their number) and their cash
   // movements.
@@ -130,7 +134,11 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // Paid bills, kept by the till and the waiters.
   tickets: ['tpv', 'orders'],
   // Orders sent to the kitchen by the till and the waiters; the kitchen moves their lines on.
-  orders: ['tpv', 'orders', 'kitchen'],
+  orders: {
+    right: ['tpv', 'orders', 'kitchen'],
+    // Cancelling a table's orders (hidden from the table screens) goes with cancelling its bill: the till's.
+    kinds: [{ kind: 'cancel_orders', applies: (b, a) => b?.['show_order'] === true && a?.['show_order'] === false, right: ['tpv'] }],
+  },
   // Orders one user hid from their kitchen screen.
   kitchen_hidden: ['kitchen'],
   // The restaurant record: its settings fields are admins' (access-settings); the rest (the

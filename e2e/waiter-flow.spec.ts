@@ -236,3 +236,33 @@ test('offline a waiter takes, sends, changes and cancels an order; all of it rea
   const [o] = await orders();
   expect([o!['show_order'], o!['show_kitchen'], Object.values(o!['sections']['0']['list']).map((l: any) => l.state)]).toEqual([false, true, ['delete', 'delete']]);
 });
+
+test('two devices order on one table at once: every sent line is on the bill, with its own uid', async ({ openDevice, baseURL }) => {
+  test.setTimeout(180_000);
+  const account = await signUpAsApp(baseURL!);
+  await seed(baseURL!, account);
+  const R = account.restaurant_uid;
+  const devices = [await waiterPhone(openDevice, account), await waiterPhone(openDevice, account)];
+  const dishes = [['Soup', 'Salad'], ['Fish', 'Burger']];
+  for (const [n, page] of devices.entries()) {
+    await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+    // The table is still free (nothing sent yet), so both get the diners picker; nothing typed keeps the diners.
+    const picker = page.locator('page-selected-persons');
+    await expect(picker).toBeVisible();
+    if (n === 0) await picker.locator('.ord-persons-key[data-key="3"]').click();
+    await picker.locator('.ord-persons-accept').click();
+    await expect(picker).toHaveCount(0);
+    await screen(page, 'page-orders-table').locator('.ord-add-elements').click();
+    for (const d of dishes[n]!) await screen(page, 'page-orders-select').locator('.ord-dishes .pos-tile', { hasText: d }).click();
+    await screen(page, 'page-orders-select').locator('.ord-send').click();
+  }
+  // Both confirm at once.
+  await Promise.all(devices.map((page) => alertButton(page, t('general-si'))));
+  for (const page of devices) await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+  const sent = async () => (await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] })).flatMap((o) => Object.values(o['sections'] as Record<string, any>).flatMap((s: any) => Object.values(s.list) as Record<string, any>[]));
+  await expect.poll(async () => (await sent()).length).toBe(4);
+  const t1 = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] })).find((x) => x['name'] === '1')!;
+  const bill = Object.values(t1['ticket']['list'] as Record<string, any>);
+  expect(bill.map((l) => l.uid).sort()).toEqual((await sent()).map((l) => l.uid).sort());
+  expect(bill.map((l) => l.name).sort()).toEqual(['Burger', 'Fish', 'Salad', 'Soup']);
+});

@@ -9,7 +9,7 @@ import { elementName, ordered } from '../../shared/sale-rules';
 import { billLines, fromCents, lineCents, netOfCents, taxRate } from '../../shared/till';
 import { cancelWrites, changeWrites, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
 import { calculateVariations } from '../tpv/tpv-lines';
-import { TillError, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
+import { TPVServices, TillError, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
 import { DraftChannel, lineUid } from './draft-channel';
 
 /** A sent order as the live lists hold it. */
@@ -517,6 +517,25 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     const doc = await this.afs.doc<CashRegister>(`cashs/${cash_uid}`);
     if (!doc) throw new TillError('instant-caja-no-existe', 'The register is no longer there.');
     return doc as CashRegister;
+  }
+
+  /**
+   * Numbers the served table's bill through the till's numbering (once: a bill that has a number
+   * keeps it; the server raises the register's number and writes it on the bill in one step).
+   * Resolves true, with the number in `ticket_num_return`.
+   */
+  async getTicketNumber(): Promise<boolean> {
+    const t = this.requireTable();
+    const tpv = this.injector.get(TPVServices);
+    if (!tpv.tables_array.some((x) => x.UID === t.UID)) tpv.tables_array = [...tpv.tables_array.filter((x) => x.UID !== t.UID), t];
+    const before = tpv.selected_table_uid;
+    tpv.selectTable(t.UID);
+    try {
+      this.ticket_num_return = await tpv.getTicketNumber();
+    } finally {
+      if (before !== undefined) tpv.selectTable(before);
+    }
+    return true;
   }
 
   /** The staff of the current restaurant, each with `UID` and its `restaurants` map (the server lists them). */

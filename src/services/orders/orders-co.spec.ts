@@ -8,6 +8,7 @@ import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
 import { Globals } from '../../app/globals';
 import { billLines, emptyBill } from '../../shared/till';
+import { TPVServices } from '../tpv/tpv.services';
 import { OrdersCoServices } from './orders-co.services';
 
 // The waiter service on a real database client talking to an in-memory server: the served table
@@ -22,7 +23,7 @@ async function service(): Promise<OrdersCoServices> {
   const env = TestBed.inject(EnvironmentInjector);
   const db = runInInjectionContext(env, () => new DatabaseClient());
   clients.push(db);
-  const injector = Injector.create({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: Globals }, { provide: OrdersCoServices }], parent: env });
+  const injector = Injector.create({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: Globals }, { provide: TPVServices }, { provide: OrdersCoServices }], parent: env });
   Object.assign(injector.get(Globals), { restaurant_uid: R, waiter: 'Ana', waiter_uid: 'w1' });
   await vi.waitFor(() => expect(db.state).toBe('online'));
   const s = injector.get(OrdersCoServices);
@@ -119,5 +120,20 @@ describe('the waiter service', () => {
     await vi.waitFor(() => expect(billLines(s.selectedTable?.ticket?.list)).toHaveLength(1));
     await s.updateSelectTableWaiter();
     expect(stored('tables/t1')['ticket']['waiter']).toBe('Bo');
+  });
+
+  it('numbers the served bill once through the till, the register raised by one', async () => {
+    server.external([
+      { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: R, name: 'Till', number: 41 } },
+      { kind: 'update', path: 'tables/t1', data: { cash_uid: 'c1', state: 'close', 'ticket.list': { '1': dish('a', 'Soup') } } },
+    ]);
+    const s = await service();
+    s.selectTable('t1');
+    await vi.waitFor(() => expect(s.selectedTable?.cash_uid).toBe('c1'));
+    expect(await s.getTicketNumber()).toBe(true);
+    expect([s.ticket_num_return, stored('tables/t1')['ticket']['number'], stored('cashs/c1')['number']]).toEqual([42, 42, 42]);
+    await vi.waitFor(() => expect(s.selectedTable?.ticket?.number).toBe(42));
+    await s.getTicketNumber();
+    expect([s.ticket_num_return, stored('cashs/c1')['number']]).toEqual([42, 42]);
   });
 });

@@ -158,6 +158,12 @@ test('a waiter on a phone takes an order by course with a combo; another device 
   await expect(otherTable.locator('.ord-bill-line')).toHaveCount(4);
   const salad = Object.values((await orders())[0]!['sections']['0']['list']).find((l: any) => l.name === 'Salad') as Record<string, any>;
   expect(salad['state']).toBe('delete');
+
+  // The till's roles pay from the table: the till's bill of this table, its total in step.
+  await otherTable.locator('.ord-pay').click();
+  const tillBill = screen(other, 'page-tpv-ticket');
+  await expect(tillBill).toBeVisible();
+  await expect(tillBill.locator('.tpv-total')).toContainText('35,00');
 });
 
 test('offline a waiter takes, sends, changes and cancels an order; all of it reaches the server once back', async ({ openDevice, baseURL }) => {

@@ -43,6 +43,7 @@ describe('the combo lines of a waiter draft', () => {
       ['Menu', 'menu', false, [['h', 2, 'normal', '']]],
       ['Burgers', undefined, true, [['m', 2, 'normal', '']]],
     ]);
+    expect([o.sections['0']!.list['0']!['title_combo'], o.sections['1']!.list['0']!['section_name'], o.sections['1']!.list['0']!['title_combo']]).toEqual(['Combo', 'Burgers', undefined]);
   });
 });
 

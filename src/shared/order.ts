@@ -144,7 +144,15 @@ export function orderOfDraft(draft: readonly DraftSection[], ctx: SendContext): 
     const lines = draftLines(s);
     if (lines.length === 0) continue;
     const list: Record<string, OrderLine> = {};
-    lines.forEach((l, k) => (list[String(k)] = sentLine(l, ctx.newUid)));
+    lines.forEach((l, k) => {
+      const line = sentLine(l, ctx.newUid);
+      // Combo lines tell the kitchen their combo's title (on the head) and their own course.
+      if (line.uid_combo_tmp !== undefined) {
+        line['section_name'] = text(s.name);
+        if (line.type === 'combo') line['title_combo'] = line.name;
+      }
+      list[String(k)] = line;
+    });
     const section: OrderSection = { name: text(s.name), list };
     const key = courseKeyOf(section.name, ctx.translate);
     if (key) section.course_key = key;

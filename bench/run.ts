@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, each in its own process. The first-load and sign-in
 // benchmarks need the built app (`npx ng build`); it is built first when dist/app/browser is missing.
-//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen ...]
+//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ const BENCHES: Record<string, string> = {
   'sign-in': 'sign-in-bench.ts',
   'screen-lock': 'screen-lock-bench.ts',
   kitchen: 'kitchen-bench.ts',
+  'waiter-send': 'waiter-send-bench.ts',
 };
 
 const chosen = process.argv.slice(2).filter((a) => a in BENCHES);

@@ -90,7 +90,8 @@ test.describe('screen lock', () => {
       await lock.locator('.lock-enter').click();
       await expect(toastMessage(phone).filter({ hasText: `${t('general-hola')} Ana` })).toBeVisible();
       await expect(lock).toHaveCount(0);
-      await expect(screen(phone, 'page-home')).toBeVisible();
+      // Unlocked, the waiter is back on the waiter rooms.
+      await expect(screen(phone, 'page-orders-rooms')).toBeVisible();
     } finally {
       await context.close();
     }

@@ -173,6 +173,28 @@ describe('usage events, staff list and single-document creations', () => {
     });
   });
 
+  describe('staff list of the caller\'s restaurant', () => {
+    it('answers the users of the restaurant named by id with their entries there only, to any member', async () => {
+      for (const token of [a.token, waiter.token, chef.token]) {
+        const res = await postForm(`${s.url}/data/users/restaurant_staff`, { uid: a.restaurant_uid }, token);
+        expect(res.status).toBe(200);
+        const users = res.body.users as Record<string, unknown>[];
+        expect(users.map((u) => u['UID']).sort()).toEqual(['chef-ab', 'waiter-a', a.user_uid].sort());
+        expect(users.find((u) => u['UID'] === 'chef-ab')).toEqual({ UID: 'chef-ab', name: 'Chef AB', email: chef.email, uid_user_auth: chef.uid, restaurants: { '1': { UID_RESTAURANT: a.restaurant_uid, rol: 'kitchen' } } });
+      }
+    });
+
+    it.each([
+      ['a signed-in account of another restaurant', () => ({ uid: a.restaurant_uid }), () => b.token, 403],
+      ['the public key in place of the id', () => ({ public_key: 'pk-a' }), () => a.token, 400],
+      ['no session', () => ({ uid: a.restaurant_uid }), () => undefined, 401],
+    ])('refuses %s', async (_n, body, token, status) => {
+      const res = await postForm(`${s.url}/data/users/restaurant_staff`, body(), token());
+      expect(res.status).toBe(status);
+      expect(res.body.users).toBeUndefined();
+    });
+  });
+
   describe('creations two devices may race for', () => {
     async function device(token: string): Promise<LiveClient> {
       const c = await LiveClient.open(s.wsUrl);

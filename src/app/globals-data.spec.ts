@@ -452,19 +452,19 @@ describe('staff and restaurant lists', () => {
     expect(g.getUserAuthByUid('u3')).toBe('');
   });
 
-  it('getUsersFromNode lists one entry per map entry of the answer, after sending the public key', async () => {
+  it('getUsersFromNode lists one entry per map entry of the answer, after asking for the restaurant by id', async () => {
     seed({ 'public_key/pk': { UID_RESTAURANT: R } });
     let release!: () => void;
     const answered = new Promise<void>((r) => (release = r));
     web.answer = async (url) => {
       await answered;
-      return url.endsWith('users/get_users_v2') ? { users: [{ UID: 'u2', ...users['users/u2'] }] } : {};
+      return url.endsWith('users/restaurant_staff') ? { users: [{ UID: 'u2', ...users['users/u2'] }] } : {};
     };
     const g = device();
     g.users_array = [{ uid: 'old' }];
     await g.getUsersFromNode();
     expect(g.users_array).toEqual([]);
-    expect(web.to('/data/users/get_users_v2')).toEqual([{ url: '/data/users/get_users_v2', body: { public_key: 'pk' }, form: true }]);
+    expect(web.to('/data/users/restaurant_staff')).toEqual([{ url: '/data/users/restaurant_staff', body: { uid: R }, form: true }]);
     release();
     await vi.waitFor(() => expect(g.users_array.map((u) => u['rol'])).toEqual(['chef', 'waiter']));
   });

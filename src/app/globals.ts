@@ -709,14 +709,14 @@ export class Globals {
   }
 
   /**
-   * Empties `users_array` and fills it from the data back-end's staff list of the restaurant: one
-   * entry for every entry of every user's `restaurants` map. Settles once the request is sent.
+   * Empties `users_array` and fills it from the data back-end's staff list of the current
+   * restaurant (named by its id; each user with its entries there only): one entry for every
+   * entry. Settles once the request is sent.
    */
   async getUsersFromNode(): Promise<void> {
     this.users_array = [];
-    const public_key = await this.getPublicKey();
     this.web
-      .post<{ users?: unknown }>(this.analytics_path + 'users/get_users_v2', { public_key }, { form: true })
+      .post<{ users?: unknown }>(this.analytics_path + 'users/restaurant_staff', { uid: this.restaurant_uid ?? '' }, { form: true })
       .then((answer) => {
         const staff: StaffEntry[] = [];
         for (const user of rules.objectToArray<StoredRecord>(answer?.users)) {

@@ -145,6 +145,8 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
       { kind: 'bill_reset', applies: resetsBill, right: ['tpv'] },
       // Take-away orders are deleted only from the till's and the waiters' take-away lists.
       { kind: 'takeaway_delete', applies: (b, a) => b?.['type'] === 'takeaway' && a === undefined, right: ['tpv', 'orders'] },
+      // Freeing a table with a bill (payment, a cancelled bill, a move) is the till's.
+      { kind: 'free_table', applies: (b, a) => b !== undefined && a !== undefined && (b['state'] === 'close' || b['state'] === 'ticket') && a['state'] === 'open', right: ['tpv', 'tables', 'settings'] },
     ],
   },
   // Cash registers (a bill printed at the till or by a waiter raises their number).
@@ -163,7 +165,11 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   // Paid bills, kept by the till and the waiters.
   tickets: ['tpv', 'orders'],
   // Orders sent to the kitchen by the till and the waiters; the kitchen moves their lines on.
-  orders: ['tpv', 'orders', 'kitchen'],
+  orders: {
+    right: ['tpv', 'orders', 'kitchen'],
+    // Cancelling a table's orders (hidden from the table screens) goes with cancelling its bill: the till's.
+    kinds: [{ kind: 'cancel_orders', applies: (b, a) => b?.['show_order'] === true && a?.['show_order'] === false, right: ['tpv'] }],
+  },
   // Orders one user hid from their kitchen screen.
   kitchen_hidden: ['kitchen'],
   // The restaurant record: its settings fields are admins' (access-settings); the rest (the
@@ -454,6 +460,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/users/get_users_v2': MEMBERS,
   // The restaurant's staff as the take-away screens list them.
   'data/takeaway/access_codes': ['tpv', 'orders'],
+  // The staff of the caller's restaurant, with their entries there only: the waiter screens and sign-in pickers.
+  'data/users/restaurant_staff': MEMBERS,
 };
 
 // ----------------------------------------------------------------- stored files

@@ -8,6 +8,7 @@ import './log-get200';
 import './outside';
 import './help';
 import './staff';
+import './waiter-staff';
 import './users-staff';
 import './signup-notices';
 import './screen-lock';

@@ -21,10 +21,9 @@ describe('HeaderSchoolPage', () => {
   let school: SchoolServices;
   let navigation: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
 
-  // The real rows, with stub screens; a rooms row as the phone bar would place it.
+  // The real rows (the phone bar's waiter rooms among them), with stub screens.
   const actions: HeaderPageAction[] = [
     ...HEADER_PAGE_ACTIONS.map((a) => ({ ...a, page: stub })),
-    { id: 'orders_rooms', icon: '', labelKey: 'x', page: stub, opens: 'root' },
   ];
 
   function render(fields: Partial<Globals>, enter_rest = false): ComponentFixture<HeaderSchoolPage> {

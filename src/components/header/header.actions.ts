@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { lockClosedOutline, schoolOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { lockClosedOutline, restaurantOutline, schoolOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { Globals } from '../../app/globals';
 import type { NavParamsData } from '../../app/navigation.service';
 import type { PageLoader } from '../side-menu/side-menu.entries';
@@ -78,6 +78,18 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     labelKey: 'general-bloquear',
     page: () => import('../../pages/block-screen/block-screen.page').then((m) => m.BlockScreenPage),
     params: { type: 'orders' },
+    opens: 'root',
+  },
+  {
+    // On phones: the waiter order taking, its loader opening the rooms.
+    id: 'orders_rooms',
+    icon: restaurantOutline,
+    labelKey: 'component-side-menu-comandero',
+    shownWhen: (g) => g.returnRolAccess(g.user_rol, 'orders') === true,
+    before: (g) => {
+      g.side_menu_active = 'order';
+    },
+    page: () => import('../../pages/orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage),
     opens: 'root',
   },
   {

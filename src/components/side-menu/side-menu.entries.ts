@@ -135,6 +135,17 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // The waiter order taking: its loader opens the rooms.
+    id: 'order',
+    marker: 'order',
+    labelKeys: ['general-comandero'],
+    icon: 'iconeschefNOUS-62.png',
+    zone: 'orders',
+    notInPartnerEdition: true,
+    page: () => import('../../pages/orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage),
+    opens: 'root',
+  },
+  {
     // The kitchen display: the orders sent to the kitchen, as columns.
     id: 'kitchen',
     marker: 'kitchen',

@@ -10,18 +10,17 @@ export interface LockScreenTarget {
   side_menu_active: string;
 }
 
-const loadHomePage: PageLoader = () => import('../home/home.page').then((m) => m.HomePage);
+const loadWaiterRooms: PageLoader = () => import('../orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage);
 const loadTillRooms: PageLoader = () => import('../tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage);
 
 /**
- * The screens each mode returns to once unlocked: the till ("tpv") goes back to its rooms screen.
- * The waiter order taking ("orders", side menu key "order") replaces its row here once it exists;
- * until then it leads to the home page.
+ * The screens each mode returns to once unlocked: the till ("tpv") goes back to its rooms screen,
+ * the waiter order taking ("orders", side menu key "order") to its loader and rooms.
  */
 export const LOCK_SCREEN_TARGETS = new InjectionToken<Record<LockScreenType, LockScreenTarget>>('LOCK_SCREEN_TARGETS', {
   providedIn: 'root',
   factory: () => ({
-    orders: { page: loadHomePage, side_menu_active: 'dashboard' },
+    orders: { page: loadWaiterRooms, side_menu_active: 'order' },
     tpv: { page: loadTillRooms, side_menu_active: 'tpv' },
   }),
 });

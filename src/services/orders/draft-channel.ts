@@ -22,6 +22,8 @@ export class DraftChannel {
   i: number | string = '';
   j: number | string = '';
   element: unknown = '';
+  /** The diner the next line is for ("" when the restaurant does not count lines by diner). */
+  protected personNext: number | '' = '';
 
   constructor(
     private readonly source: 'orders' | 'takeaway',
@@ -42,6 +44,7 @@ export class DraftChannel {
       finish: '',
       state: 'normal',
       variations,
+      person: this.personNext,
       tags: Array.isArray(tags) ? tags : [],
     };
   }
@@ -54,6 +57,7 @@ export class DraftChannel {
   /** Adds one line under the named course (a new course at the end when none has that name). */
   insertTable(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, section: string, tags?: unknown): void {
     putDraftLine(this.order_tmp, section, this.line(name, price, del, count, type, uid, 1, {}, tags), undefined, this.update_state);
+    this.personNext = '';
     this.record();
   }
 
@@ -64,6 +68,7 @@ export class DraftChannel {
       putDraftLine(this.order_tmp, section, this.line(name, price, del, count, type, uid, units, variations.map((v) => ({ ...v })), tags), undefined, this.update_state);
     }
     this.variations_tmp = [];
+    this.personNext = '';
     this.record();
   }
 }

@@ -168,7 +168,9 @@ export class PosComboPage implements OnInit {
         this.tpv.deleteKeyboard();
         await this.tpv.insertTable(head, price, false, true, 'combo', String(this.combo['UID'] ?? ''), []);
       } else if (this.origin === 'comandero') {
-        if (this.writeDraft(this.orders, 'orders', head, price)) this.orders.count_elements += 1;
+        // Where the restaurant counts lines by diner, the whole combo is for one diner.
+        const person = await this.orders.askPerson(head);
+        if (this.writeDraft(this.orders, 'orders', head, price, person)) this.orders.count_elements += 1;
       } else if (this.origin === 'tk') {
         this.writeDraft(this.takeaway, 'takeaway', head, price);
       }
@@ -187,7 +189,7 @@ export class PosComboPage implements OnInit {
   }
 
   /** Writes the head and the members into a draft under one new combo number; answers whether the head went in. */
-  private writeDraft(draft: DraftChannel, source: 'orders' | 'takeaway', head: string, price: number): boolean {
+  private writeDraft(draft: DraftChannel, source: 'orders' | 'takeaway', head: string, price: number, person: number | '' = ''): boolean {
     const n = nextComboNumber(draft.order_tmp);
     const uid = String(this.combo['UID'] ?? '');
     const line = (name: string, linePrice: number, type: string, element: string, tags: string[]) => ({
@@ -205,6 +207,7 @@ export class PosComboPage implements OnInit {
       finish: '',
       state: 'normal',
       variations: {},
+      person,
       tags,
     });
     const record = () => this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify({ type: 'add', value: 1, source }), '');

@@ -1,7 +1,8 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../app/navigation.service';
 import { PrintServices } from '../../../services/print/print.services';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
@@ -65,7 +66,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     } @else if (known) {
       <div class="order-lines" [attr.data-mode]="type">
         @for (s of sections; track i; let i = $index) {
-          @if (!printMode || visibleLines(s).length > 0) {
+          @if (!hiddenCourse(s) && (!printMode || visibleLines(s).length > 0)) {
             <div class="order-course" [attr.data-course]="s['name']" [class.marching]="s['ongoing'] === true">
               <div class="course-head">
                 <b class="course-name">{{ s['name'] }}</b>
@@ -83,13 +84,16 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
                       <button type="button" class="line-remove" (click)="removeDraft(i, l.key)">X</button>
                     }
                     @if (type === 'list_updel' || type === 'list_tk_updel') {
-                      <button type="button" class="line-delete" [disabled]="l.line['state'] === 'delete'" (click)="openDelElement(i, l.index)">
+                      <button type="button" class="line-delete" [disabled]="l.line['state'] === 'delete'" (click)="update === true ? openModElement(i, l.index) : openDelElement(i, l.index)">
                         <line-name [name]="shownName(l.line)"></line-name>
                       </button>
                     } @else if (l.line['state'] !== 'delete') {
                       <span class="line-name"><line-name [name]="shownName(l.line)"></line-name></span>
                     }
                     @if (persons && l.line['person']) { <span class="line-person">({{ l.line['person'] }})</span> }
+                    @if (l.line['state'] !== 'delete') {
+                      @for (m of membersOf(l.line); track $index) { <div class="line-member">&nbsp;&nbsp;<b class="member-course">{{ m.section }}:</b> <line-name [name]="m.name"></line-name></div> }
+                    }
                     @if (type === 'order_list_position' && l.line['uid_combo_tmp'] === undefined && l.line['state'] !== 'delete') {
                       <select class="line-course" [value]="s['name']" (change)="onChange($any($event.target).value, l.index, i)">
                         @for (c of courseNames; track c) { <option [value]="c">{{ c }}</option> }
@@ -118,6 +122,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     .line-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .line-delete { border: none; background: none; text-align: left; cursor: pointer; padding: 0; font: inherit; }
     .line-variation { font-size: 0.85em; padding-left: 12px; }
+    .line-member { font-size: 0.9em; padding-left: 12px; }
     .line-variation[data-tone='plus'] { color: #2a8a3a; }
     .line-variation[data-tone='minus'] { color: #d33939; }
     .line-variation[data-tone='plain'] { color: #c98a00; }
@@ -136,12 +141,15 @@ export class PosListElementsPage {
   private readonly takeaway = inject(TakeawayServices);
   private readonly lines_ = inject(OrderLinesServices);
   private readonly print = inject(PrintServices);
+  private readonly navigation = inject(NavigationService);
 
   @Input() type = '';
   @Input() origin = '';
   @Input() list_elements: unknown;
   @Input() list_elements_part: unknown;
   @Input() update: boolean | undefined;
+  /** A sent line was deleted here (the screen holding the list may close). */
+  @Output() deleted = new EventEmitter<void>();
 
   get known(): boolean {
     return (LIST_MODES as readonly string[]).includes(this.type);
@@ -206,6 +214,29 @@ export class PosListElementsPage {
   /** A member of a combo shows under its head; in print, cancelled lines are left out. */
   showLine(_section: Record<string, any>, line: Record<string, any>): boolean {
     return !(this.printMode && line['state'] === 'delete');
+  }
+
+  /**
+   * Combo courses are drawn under their head lines in the lists a waiter reads and edits (the
+   * draft, the sent orders, the edit lists); the course-move list and the print modes keep them.
+   */
+  hiddenCourse(section: Record<string, any>): boolean {
+    if (section['only_combo'] !== true) return false;
+    if (!['list', 'accepted_list', 'list_updel', 'list_tk_updel'].includes(this.type)) return false;
+    return this.lines(section).every((l) => this.isMember(section, l.line));
+  }
+
+  /** The members of a combo head line: the lines of combo courses with its number, as "course: name". */
+  membersOf(line: Record<string, any>): { section: string; name: string }[] {
+    const n = line['uid_combo_tmp'];
+    if (line['type'] !== 'combo' || n === undefined || n === null || n === '') return [];
+    if (!['list', 'accepted_list', 'list_updel', 'list_tk_updel'].includes(this.type)) return [];
+    const out: { section: string; name: string }[] = [];
+    for (const s of this.sections) {
+      if (s['only_combo'] !== true) continue;
+      for (const l of this.lines(s)) if (String(l.line['uid_combo_tmp']) === String(n) && l.line['state'] !== 'delete') out.push({ section: String(s['name'] ?? ''), name: String(l.line['name'] ?? '') });
+    }
+    return out;
   }
 
   isMember(section: Record<string, any>, line: Record<string, any>): boolean {
@@ -296,7 +327,45 @@ export class PosListElementsPage {
         { text: 'general-si', role: 'confirm' },
       ],
     });
-    if (role === 'confirm') await this.run(() => this.lines_.deleteLine(this.order, this.refOf(i, j)));
+    if (role !== 'confirm') return;
+    const table = this.origin === 'order' ? this.orders.tables_array.find((t) => t.UID === this.order['table_uid']) : undefined;
+    let ok = false;
+    await this.run(async () => {
+      await this.lines_.deleteLine(this.order, this.refOf(i, j), table);
+      ok = true;
+    });
+    if (ok) this.deleted.emit();
+  }
+
+  /**
+   * Chooses a sent line for a change: the order-taking screen then takes its one replacement.
+   * Neither a combo nor a line of one is changed.
+   */
+  async openModElement(i: number, j: number): Promise<void> {
+    if (this.update !== true) return;
+    const role = await this.ui.alert({
+      header: 'instant-seleccionar-plato-producto',
+      message: 'instant-modificar-plato-producto-seleccionado',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', role: 'confirm' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    const line = this.lines(this.sections[i] ?? {})[j]?.line;
+    if (!line) return;
+    const combo = line['uid_combo_tmp'];
+    if (line['type'] === 'combo' || (combo !== undefined && combo !== null && combo !== '') || (typeof line['uid_element_combo'] === 'string' && line['uid_element_combo'] !== '')) {
+      await this.ui.toast('instant-no-puedes-editar-combo', 'top');
+      return;
+    }
+    if (typeof line['uid'] !== 'string' || line['uid'] === '') {
+      await this.ui.toast('instant-linea-ya-no-existe', 'top');
+      return;
+    }
+    this.orders.startChange(this.order as never, line['uid']);
+    const { OrdersSelectPage } = await import('../../orders/orders-select/orders-select.page');
+    await this.navigation.push(OrdersSelectPage);
   }
 
   onChange(course: string, j: number, i: number): Promise<void> {

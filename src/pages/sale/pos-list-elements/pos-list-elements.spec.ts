@@ -66,7 +66,8 @@ describe('the order-line list', () => {
   }
 
   it.each([
-    ['list', ['Combo', 'Soup M.', '<img src=x onerror=alert(1)>Tea'.replace(/<[^>]*>/g, ''), 'Burger'], 4],
+    // A combo's members show under its head (as "course: name"), not as lines of their own course.
+    ['list', ['Combo', 'Burger', 'Soup M.', '<img src=x onerror=alert(1)>Tea'.replace(/<[^>]*>/g, '')], 3],
     ['accepted_list', ['Soup', 'Fish > Steak', 'Burger'], 0],
     ['order_list_position', ['Soup', 'Fish > Steak', 'Burger'], 0],
     ['list_updel', ['Soup', 'Salad', 'Fish > Steak', 'Burger'], 0],

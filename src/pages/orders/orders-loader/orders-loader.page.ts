@@ -1,0 +1,28 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
+import { OrdersCoServices } from '../../../services/orders/orders-co.services';
+
+/**
+ * The entry of the waiter screens: starts the live lists of the restaurant (rooms, tables,
+ * dishes, products, set menus, favourites, registers) and hands over to the rooms screen.
+ */
+@Component({
+  selector: 'page-orders-loader',
+  imports: [IonContent, IonSpinner],
+  template: `<ion-content><div class="ord-loader"><ion-spinner></ion-spinner></div></ion-content>`,
+  styles: `.ord-loader { display: flex; justify-content: center; align-items: center; height: 100%; }`,
+})
+export class OrdersLoaderPage implements OnInit {
+  private readonly orders = inject(OrdersCoServices);
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(NavigationService);
+
+  async ngOnInit(): Promise<void> {
+    this.orders.startAll(this.globals.restaurant_uid ?? '');
+    const { OrdersRoomPage } = await import('../orders-room/orders-room.page');
+    await this.navigation.setRoot(OrdersRoomPage);
+  }
+}

@@ -1,0 +1,142 @@
+import { billUidOf, cancelWrites, changeWrites, courseKeyOf, deleteWrites, deletedLines, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, stampWrite } from './order';
+import { nextComboNumber, putDraftLine, removeDraftLine, type DraftSection } from './sale-rules';
+
+const translate = (k: string) => ({ 'general-todos': 'Todos', 'general-primeros': 'Primeros', 'general-segundos': 'Segundos' })[k] ?? k;
+const ctx = (n = { v: 0 }) => ({ restaurant_uid: 'R', table_uid: 't1', table_name: 'T1', waiter: 'Ana', waiter_uid: 'w1', translate, newUid: () => `new${++n.v}` });
+const line = (uid: string, name: string, extra: Record<string, unknown> = {}) => ({ uid, name, price: 3, count: true, type: 'dish', uid_element: 'd', ...extra });
+
+describe('the combo lines of a waiter draft', () => {
+  // Two combos put in, the first taken out, a third put in: numbers come from the largest, never a count.
+  it.each([
+    ['an empty draft', [], 0],
+    ['a draft with dishes only', [{ name: 'Primeros', list: { '0': line('a', 'Soup') } }], 0],
+    ['combos 0 and 1', [{ name: 'Menu', list: { '0': line('h0', 'C', { uid_combo_tmp: 0 }), '1': line('h1', 'C', { uid_combo_tmp: 1 }) } }], 2],
+    ['combo 1 left after combo 0 went', [{ name: 'Menu', list: { '1': line('h1', 'C', { uid_combo_tmp: 1 }) } }], 2],
+  ])('%s: the next combo takes %s', (_n, draft, next) => expect(nextComboNumber(draft)).toBe(next));
+
+  it('removes a combo head with its members wherever they stand, and no line of another combo', () => {
+    const d: DraftSection[] = [];
+    const combo = (n: number) => {
+      putDraftLine(d, 'Menu', line(`h${n}`, 'Combo', { type: 'combo', uid_combo_tmp: n }), false, false);
+      putDraftLine(d, 'Burgers', line(`m${n}`, 'Burger', { uid_combo_tmp: n }), true, false);
+      putDraftLine(d, 'Drinks', line(`k${n}`, 'Cola', { uid_combo_tmp: n }), true, false);
+    };
+    putDraftLine(d, 'Primeros', line('s', 'Soup'), undefined, false);
+    combo(0);
+    combo(1);
+    expect(removeDraftLine(d, 1, '1')).toEqual({ kind: 'removed', lines: 3, combo: true });
+    expect(d.map((s) => [s.name, Object.values(s.list).map((l) => l['uid'])])).toEqual([
+      ['Primeros', ['s']],
+      ['Menu', ['h0']],
+      ['Burgers', ['m0']],
+      ['Drinks', ['k0']],
+    ]);
+  });
+
+  it('sends a combo as its head in "Menu" and its members in combo courses, sharing the number', () => {
+    const draft: DraftSection[] = [
+      { name: 'Menu', only_combo: false, list: { '0': line('h', 'Combo', { type: 'combo', uid_combo_tmp: 2, price: 12 }) } },
+      { name: 'Burgers', only_combo: true, list: { '0': line('m', 'Burger', { uid_combo_tmp: 2, price: 0 }) } },
+    ];
+    const o = orderOfDraft(draft, ctx());
+    expect(Object.values(o.sections).map((s) => [s.name, s.course_key, s.only_combo, Object.values(s.list).map((l) => [l.uid, l.uid_combo_tmp, l.state, l.finish])])).toEqual([
+      ['Menu', 'menu', false, [['h', 2, 'normal', '']]],
+      ['Burgers', undefined, true, [['m', 2, 'normal', '']]],
+    ]);
+    expect([o.sections['0']!.list['0']!['title_combo'], o.sections['1']!.list['0']!['section_name'], o.sections['1']!.list['0']!['title_combo']]).toEqual(['Combo', 'Burgers', undefined]);
+  });
+});
+
+describe('the diners keypad', () => {
+  it.each([
+    ['', '4', '4'],
+    ['', '0', ''],
+    ['4', '0', '40'],
+    ['123', '4', '123'],
+    ['12', '<', '1'],
+    ['12', 'C', ''],
+    ['1', 'x', '1'],
+  ])('"%s" then %s gives "%s"', (typed, key, out) => expect(keypadPress(typed, key)).toBe(out));
+
+  it.each([
+    ['4', 2, 4],
+    ['', 2, 2],
+    ['', '3', 3],
+    ['', '', undefined],
+    ['', undefined, undefined],
+    ['abc', 2, undefined],
+  ])('"%s" on a table of %s diners confirms %s', (typed, current, out) => expect(keypadDiners(typed, current)).toBe(out));
+});
+
+describe('sent lines and their bill lines, by uid', () => {
+  const order = {
+    UID: 'o1',
+    sections: {
+      '0': { name: 'Segundos', list: { '0': line('a', 'Steak'), '1': line('b', 'Steak', { variations: [{ name: 'rare', state: '+' }] }), '2': line('c', 'Steak', { state: 'change', change: 'Fish', change_uid: 'f' }) } },
+      '1': { name: 'Menu', list: { '0': line('h', 'Combo', { type: 'combo', uid_combo_tmp: 0 }) } },
+      '2': { name: 'Burgers', only_combo: true, list: { '0': line('m', 'Burger', { uid_combo_tmp: 0 }) } },
+    },
+  };
+  const bill = { list: { '1': line('a', 'Steak'), '2': line('b', 'Steak'), '3': { ...line('c', 'Steak'), count: false, delete: true }, '4': line('f', 'Fish'), '5': line('h', 'Combo'), '6': line('m', 'Burger') }, tip: 2 };
+  const table = { UID: 't1', ticket: bill };
+
+  it.each([
+    ['a plain line', 'a', 'a'],
+    ['a changed line: its replacement', 'c', 'f'],
+  ])('%s is on the bill as %s', (_n, uid, bill_uid) => expect(billUidOf(deletedLines(order, uid)[0]!)).toBe(bill_uid));
+
+  it.each([
+    ['the second of three same-named lines', 'b', ['b'], ['b']],
+    ['a changed line', 'c', ['c'], ['f']],
+    ['a combo head: its members too', 'h', ['h', 'm'], ['h', 'm']],
+  ])('deleting %s marks %j and switches off bill lines %j, keeping the tip', (_n, uid, lines, billUids) => {
+    const { writes } = deleteWrites(order, uid, table)!;
+    const patch = writes[0]!.data['sections.0.list'] as Record<string, unknown>;
+    expect(patch['in']).toEqual(lines);
+    expect(Object.keys(writes[0]!.data)).toEqual(['sections.0.list', 'sections.1.list', 'sections.2.list']);
+    expect((writes[1]!.data['ticket.list'] as Record<string, unknown>)['in']).toEqual(billUids);
+    expect(writes[1]!.data['ticket.tip']).toBeUndefined();
+  });
+
+  it('changes a line again (A to B, then B to C): the bill line of B goes, not the first of its name', () => {
+    const done = changeWrites(order, 'c', { ...line('g', 'Soup'), variations: {} } as never, table, { waiter: 'Bo', waiter_uid: 'w2' });
+    if (typeof done === 'string') throw new Error(done);
+    expect(done.writes.map((w) => [w.path, Object.keys(w.data)])).toEqual([
+      ['orders/o1', ['sections.0.list', 'sections.1.list', 'sections.2.list', 'updated_at']],
+      ['tables/t1', ['ticket.list']],
+      ['tables/t1', ['ticket.list', 'state', 'ticket.updated_at', 'ticket.created_at']],
+    ]);
+    expect((done.writes[1]!.data['ticket.list'] as Record<string, unknown>)['in']).toEqual(['f']);
+    expect(((done.writes[0]!.data['sections.0.list'] as Record<string, any>)['set'] as Record<string, unknown>)['change_uid']).toBe('g');
+    expect(changeWrites(order, 'h', line('z', 'Z') as never, table, { waiter: '', waiter_uid: '' })).toBe('combo');
+    expect(changeWrites(order, 'gone', line('z', 'Z') as never, table, { waiter: '', waiter_uid: '' })).toBe('gone');
+  });
+
+  it('moves a plain line only, taking it out of every other course', () => {
+    expect(moveWrites(order, 'm', '0')).toBe('combo');
+    expect(moveWrites(order, 'a', '9')).toBe('gone');
+    const [w] = moveWrites(order, 'a', '1') as { data: Record<string, any> }[];
+    expect([w!.data['sections.0.list'].remove, w!.data['sections.1.list'].$op, w!.data['sections.2.list'].remove]).toEqual([true, 'entries', true]);
+  });
+
+  it('cancels: every order line deleted, the bill switched off, number, discount, tip and customer cleared', () => {
+    const writes = cancelWrites([order], table);
+    expect(writes[0]!.data['show_order']).toBe(false);
+    expect(writes[1]!.data).toMatchObject({ state: 'open', 'ticket.number': '', 'ticket.tip': 0, discount_type: '', discount_value: 0, customer: {} });
+    expect((writes[1]!.data['ticket.list'] as Record<string, unknown>)['in']).toEqual(['a', 'b', 'c', 'f', 'h', 'm']);
+  });
+
+  it('stamps the waiter only while the bill is empty, and writes nothing else', () => {
+    expect(stampWrite({ UID: 't1', ticket: { list: {} } }, { waiter: 'Ana', waiter_uid: 'w1' })?.data).toEqual({ 'ticket.waiter': 'Ana', 'ticket.waiter_uid': 'w1' });
+    expect(stampWrite(table, { waiter: 'Ana', waiter_uid: 'w1' })).toBeUndefined();
+  });
+
+  it('appends one bill line per sent line with its uid, and writes the state alone besides', () => {
+    const o = orderOfDraft([{ name: 'Primeros', list: { '0': line('x', 'Soup', { person: 2 }), '3': { name: 'Salad', price: 4 } } }], ctx());
+    const writes = sendWrites('o9', o, { UID: 't1', ticket: { list: {}, tip: 1, created_at: 5 } });
+    expect(writes.map((w) => Object.keys(w.data))).toEqual([Object.keys(o), ['ticket.list'], ['ticket.list'], ['state', 'ticket.updated_at']]);
+    expect(writes.slice(1, 3).map((w) => (w.data['ticket.list'] as any).value.uid)).toEqual(['x', 'new1']);
+    expect((writes[1]!.data['ticket.list'] as any).value.person).toBe(2);
+    expect(courseKeyOf('Todos', translate)).toBe('general-todos');
+  });
+});

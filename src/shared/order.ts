@@ -1,0 +1,421 @@
+// The kitchen order (`orders`) that a waiter's sending writes, and the writes of every later edit
+// of it from the waiter side. Pure code, run by the app and checked by the server's tests: no
+// Angular, DOM or Node imports.
+//
+// A sent order keeps its courses and their lines as numbered maps ("0", "1", ...), so an edit can
+// be a field operation on the stored order (the line found by its `uid` in every course, where it
+// stands now), which the server applies to the current document and a device queues offline. The
+// bill line that a sent line put on the table's bill carries the same `uid`; a changed line points
+// at the bill line of its replacement with `change_uid`.
+
+import { ordered, type DraftSection } from './sale-rules';
+import { billLines, dinersOf, type BillLine } from './till';
+
+/** One line of a sent order. */
+export interface OrderLine {
+  uid: string;
+  name: string;
+  price: number;
+  count: boolean;
+  delete: boolean;
+  type: string;
+  uid_element: string;
+  uid_element_combo: string;
+  uid_combo_tmp?: number;
+  units: number;
+  change: string;
+  /** The bill line standing for this line once it was changed: the replacement's `uid`. */
+  change_uid?: string;
+  /** Kitchen progress: "", "preparation" or "finished" ("wait" reads as ""). */
+  finish: string;
+  /** "normal", "change" or "delete". */
+  state: string;
+  variations: unknown;
+  person: number | string;
+  tags: string[];
+  waiter?: string;
+  waiter_uid?: string;
+  [field: string]: unknown;
+}
+
+/** One course of a sent order; `course_key` names it in no language (absent for a set menu's own courses). */
+export interface OrderSection {
+  name: string;
+  course_key?: string;
+  only_combo?: boolean;
+  ongoing?: boolean;
+  list: Record<string, OrderLine>;
+}
+
+/** One sending to the kitchen. */
+export interface Order {
+  UID_RESTAURANT: string;
+  table_uid: string;
+  table: string;
+  type: 'table' | 'takeaway';
+  waiter: string;
+  waiter_uid: string;
+  date: unknown;
+  updated_at: unknown;
+  show_order: boolean;
+  show_kitchen: boolean;
+  sections: Record<string, OrderSection>;
+  notes?: string;
+  [field: string]: unknown;
+}
+
+/** The course keys a waiter picks from, in the order the picker offers them. */
+export const COURSE_KEYS = ['general-todos', 'general-aperitivos', 'general-primeros', 'general-segundos', 'general-postres', 'general-bebidas', 'general-extras-bebidas'] as const;
+
+/** The fixed course of set-menu and combo head lines. */
+export const MENU_COURSE = 'Menu';
+
+/**
+ * The language-free key of a course name as this device shows it: the course key whose text it
+ * is, "menu" for the set-menu course; undefined for a set menu's own course names.
+ */
+export function courseKeyOf(name: string, translate: (key: string) => string): string | undefined {
+  if (name === MENU_COURSE) return 'menu';
+  return COURSE_KEYS.find((k) => translate(k) === name);
+}
+
+const SERVER_TIME = { $op: 'serverTime' } as const;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** A draft section's lines in key order. */
+function draftLines(section: DraftSection): Record<string, unknown>[] {
+  return ordered(section.list);
+}
+
+/** A whole number of a stored combo number, or undefined. */
+function comboNumber(v: unknown): number | undefined {
+  if (!present(v)) return undefined;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A draft line as it is sent: every field the kitchen reads, with its own `uid`. */
+export function sentLine(line: Record<string, unknown>, newUid: () => string): OrderLine {
+  const combo = comboNumber(line['uid_combo_tmp']);
+  const uid = typeof line['uid'] === 'string' && line['uid'] !== '' ? line['uid'] : newUid();
+  const out: OrderLine = {
+    uid,
+    name: text(line['name']),
+    price: typeof line['price'] === 'number' && Number.isFinite(line['price']) ? line['price'] : 0,
+    count: line['count'] === true,
+    delete: false,
+    type: text(line['type']),
+    uid_element: text(line['uid_element']),
+    uid_element_combo: text(line['uid_element_combo']),
+    units: typeof line['units'] === 'number' && line['units'] >= 1 ? line['units'] : 1,
+    change: '',
+    finish: '',
+    state: 'normal',
+    variations: line['variations'] ?? {},
+    person: typeof line['person'] === 'number' ? line['person'] : '',
+    tags: Array.isArray(line['tags']) ? line['tags'].map(text) : [],
+  };
+  if (combo !== undefined) out.uid_combo_tmp = combo;
+  return out;
+}
+
+export interface SendContext {
+  restaurant_uid: string;
+  table_uid: string;
+  table_name: string;
+  waiter: string;
+  waiter_uid: string;
+  translate: (key: string) => string;
+  newUid: () => string;
+}
+
+/** The order a draft becomes: its courses and lines as numbered maps, in draft order. */
+export function orderOfDraft(draft: readonly DraftSection[], ctx: SendContext): Order {
+  const sections: Record<string, OrderSection> = {};
+  let n = 0;
+  for (const s of draft) {
+    const lines = draftLines(s);
+    if (lines.length === 0) continue;
+    const list: Record<string, OrderLine> = {};
+    lines.forEach((l, k) => {
+      const line = sentLine(l, ctx.newUid);
+      // Combo lines tell the kitchen their combo's title (on the head) and their own course.
+      if (line.uid_combo_tmp !== undefined) {
+        line['section_name'] = text(s.name);
+        if (line.type === 'combo') line['title_combo'] = line.name;
+      }
+      list[String(k)] = line;
+    });
+    const section: OrderSection = { name: text(s.name), list };
+    const key = courseKeyOf(section.name, ctx.translate);
+    if (key) section.course_key = key;
+    if (s.only_combo !== undefined) section.only_combo = s.only_combo === true;
+    sections[String(n++)] = section;
+  }
+  return {
+    UID_RESTAURANT: ctx.restaurant_uid,
+    table_uid: ctx.table_uid,
+    table: ctx.table_name,
+    type: 'table',
+    waiter: ctx.waiter,
+    waiter_uid: ctx.waiter_uid,
+    date: SERVER_TIME,
+    updated_at: SERVER_TIME,
+    show_order: true,
+    show_kitchen: true,
+    sections,
+  };
+}
+
+/** Every line of an order (sections and lists as maps or lists), with where it stands. */
+export function orderLines(order: { sections?: unknown } | undefined): { section: number; line: Record<string, unknown> }[] {
+  const out: { section: number; line: Record<string, unknown> }[] = [];
+  ordered<Record<string, unknown>>(order?.sections).forEach((s, i) => {
+    for (const l of ordered(s['list'])) out.push({ section: i, line: l });
+  });
+  return out;
+}
+
+/** The bill line a sent line puts on the table's bill: the same `uid`, name, price and variations. */
+export function billLineOf(line: OrderLine, waiter: { waiter: string; waiter_uid: string }): BillLine {
+  const bill: BillLine = {
+    uid: line.uid,
+    name: line.name,
+    price: line.price,
+    count: line.count,
+    delete: false,
+    type: line.type,
+    uid_element: line.uid_element,
+    variation: line.variations,
+    waiter: waiter.waiter,
+    waiter_uid: waiter.waiter_uid,
+    units: line.units,
+    tags: line.tags,
+    person: line.person,
+  };
+  if (line.uid_combo_tmp !== undefined) bill['uid_combo_tmp'] = line.uid_combo_tmp;
+  return bill;
+}
+
+/** A write of the app's database, as `batch` takes it. */
+export type OrderWrite = { kind: 'set'; path: string; data: Record<string, unknown> } | { kind: 'update'; path: string; data: Record<string, unknown> };
+
+/** The fields every bill edit also writes: the time, and a creation time and tip the bill lacked. */
+function billTouch(ticket: Record<string, unknown> | undefined): Record<string, unknown> {
+  const data: Record<string, unknown> = { 'ticket.updated_at': SERVER_TIME };
+  if (!ticket?.['created_at']) data['ticket.created_at'] = SERVER_TIME;
+  if (ticket?.['tip'] === undefined) data['ticket.tip'] = 0;
+  return data;
+}
+
+/**
+ * The writes of a sending, one batch: the order itself, one server-applied append per line to the
+ * table's bill (under the key after the largest, from "1"; offline a key of the device's own),
+ * and the table marked occupied. Nothing is taken from the device's copy of the bill.
+ */
+export function sendWrites(orderId: string, order: Order, table: { UID: string; ticket?: Record<string, unknown> }): OrderWrite[] {
+  const writes: OrderWrite[] = [{ kind: 'set', path: `orders/${orderId}`, data: order as unknown as Record<string, unknown> }];
+  const who = { waiter: order.waiter, waiter_uid: order.waiter_uid };
+  for (const { line } of orderLines(order)) {
+    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': { $op: 'append', value: billLineOf(line as OrderLine, who), start: 1 } } });
+  }
+  writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { state: 'close', ...billTouch(table.ticket) } });
+  return writes;
+}
+
+/** The bill line that stands for a sent line now: its replacement's once changed, else its own. */
+export function billUidOf(line: Record<string, unknown>): string | undefined {
+  const changed = line['change_uid'];
+  if (line['state'] === 'change' && typeof changed === 'string' && changed !== '') return changed;
+  return typeof line['uid'] === 'string' && line['uid'] !== '' ? line['uid'] : undefined;
+}
+
+/** Whether the order's courses are stored as numbered maps, which field operations can address. */
+export function addressable(order: { sections?: unknown } | undefined): boolean {
+  const s = order?.sections;
+  if (!s || typeof s !== 'object' || Array.isArray(s)) return false;
+  return Object.values(s as Record<string, unknown>).every((x) => x !== null && typeof x === 'object' && !Array.isArray((x as Record<string, unknown>)['list']));
+}
+
+/** The keys of the order's courses, as stored. */
+function sectionKeys(order: { sections?: unknown }): string[] {
+  const s = order.sections;
+  return s && typeof s === 'object' && !Array.isArray(s) ? Object.keys(s) : [];
+}
+
+/** The data that sets `set` on the lines with these uids, in whichever course each stands now. */
+export function linesPatch(order: { sections?: unknown }, uids: readonly string[], set: Record<string, unknown>, except?: string): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const k of sectionKeys(order)) {
+    if (k === except) continue;
+    data[`sections.${k}.list`] = { $op: 'patch', field: 'uid', in: [...uids], set };
+  }
+  return data;
+}
+
+/** The line of an order with that uid, or undefined. */
+export function lineByUid(order: { sections?: unknown } | undefined, uid: string): Record<string, unknown> | undefined {
+  return orderLines(order).find((x) => x.line['uid'] === uid)?.line;
+}
+
+/** The lines a deletion takes: the line, and for a combo line every line of its combo in that order. */
+export function deletedLines(order: { sections?: unknown }, uid: string): Record<string, unknown>[] {
+  const line = lineByUid(order, uid);
+  if (!line) return [];
+  const combo = comboNumber(line['uid_combo_tmp']);
+  if (combo === undefined) return [line];
+  return orderLines(order)
+    .map((x) => x.line)
+    .filter((l) => comboNumber(l['uid_combo_tmp']) === combo);
+}
+
+/** The table's bill lines that are still live (counted, not deleted), by uid. */
+function liveBillUids(ticket: Record<string, unknown> | undefined): Set<string> {
+  return new Set(
+    billLines(ticket?.['list'])
+      .filter((l) => l.count === true && l.delete !== true && typeof l.uid === 'string')
+      .map((l) => String(l.uid)),
+  );
+}
+
+/**
+ * A sent line deleted: the line (a combo: every line of it) marked "delete" with its kitchen state
+ * cleared, and the bill lines standing for them switched off, by uid. The bill's tip, number and
+ * other lines stay. Undefined when the line is no longer in the order.
+ */
+export function deleteWrites(order: { UID: string; sections?: unknown }, uid: string, table: { UID: string; ticket?: Record<string, unknown> } | undefined): { writes: OrderWrite[]; names: string[] } | undefined {
+  const lines = deletedLines(order, uid);
+  if (lines.length === 0) return undefined;
+  const uids = lines.map((l) => String(l['uid']));
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: linesPatch(order, uids, { state: 'delete', finish: '' }) }];
+  const bill = lines.map(billUidOf).filter((u): u is string => u !== undefined);
+  if (table && bill.length > 0) {
+    writes.push({
+      kind: 'update',
+      path: `tables/${table.UID}`,
+      data: { 'ticket.list': { $op: 'patch', field: 'uid', in: bill, set: { count: false, delete: true } }, 'ticket.updated_at': SERVER_TIME, state: 'close' },
+    });
+  }
+  return { writes, names: lines.map((l) => text(l['name'])) };
+}
+
+/**
+ * A sent line changed for another element: the order line keeps its name and takes the
+ * replacement's name as `change` (kitchen state cleared, the changing waiter, the replacement's
+ * variations); the bill line standing for it is switched off by uid and the replacement appended
+ * as a new bill line, whose uid the order line keeps as `change_uid`. Combo lines are not changed.
+ */
+export function changeWrites(
+  order: { UID: string; sections?: unknown },
+  uid: string,
+  replacement: OrderLine,
+  table: { UID: string; ticket?: Record<string, unknown> },
+  who: { waiter: string; waiter_uid: string },
+): { writes: OrderWrite[]; old: string } | 'combo' | 'gone' {
+  const line = lineByUid(order, uid);
+  if (!line) return 'gone';
+  if (line['type'] === 'combo' || present(line['uid_combo_tmp']) || text(line['uid_element_combo']) !== '') return 'combo';
+  const set = {
+    change: replacement.name,
+    change_uid: replacement.uid,
+    state: 'change',
+    finish: '',
+    waiter: who.waiter,
+    waiter_uid: who.waiter_uid,
+    variations: replacement.variations ?? {},
+  };
+  const old = billUidOf(line);
+  const bill: Record<string, unknown> = { 'ticket.list': { $op: 'append', value: billLineOf(replacement, who), start: 1 }, state: 'close', ...billTouch(table.ticket) };
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...linesPatch(order, [uid], set), updated_at: SERVER_TIME } }];
+  if (old !== undefined && liveBillUids(table.ticket).has(old)) {
+    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [old], set: { count: false, delete: true } } } });
+  }
+  writes.push({ kind: 'update', path: `tables/${table.UID}`, data: bill });
+  return { writes, old: text(line['name']) };
+}
+
+/** A sent line moved to the end of another course (by the course's key in the order); combo lines stay. */
+export function moveWrites(order: { UID: string; sections?: unknown }, uid: string, targetKey: string): OrderWrite[] | 'combo' | 'gone' {
+  const line = lineByUid(order, uid);
+  const sections = order.sections as Record<string, unknown> | undefined;
+  if (!line || !sections || !(targetKey in sections)) return 'gone';
+  if (present(line['uid_combo_tmp'])) return 'combo';
+  const data: Record<string, unknown> = {};
+  for (const k of sectionKeys(order)) {
+    data[`sections.${k}.list`] = k === targetKey ? { $op: 'entries', id: 'uid', add: [line] } : { $op: 'patch', field: 'uid', in: [uid], remove: true };
+  }
+  return [{ kind: 'update', path: `orders/${order.UID}`, data }];
+}
+
+/** A course marked as going to the kitchen. */
+export function marchWrite(order: { UID: string }, sectionKey: string): OrderWrite {
+  return { kind: 'update', path: `orders/${order.UID}`, data: { [`sections.${sectionKey}.ongoing`]: true, updated_at: SERVER_TIME } };
+}
+
+/**
+ * A table's bill cancelled from the waiter side: every line of the table's shown orders marked
+ * "delete" and the orders hidden from the table screens (the kitchen still shows them), every
+ * bill line switched off by uid, and the table free again with no customer, number, discount or
+ * tip.
+ */
+export function cancelWrites(orders: readonly { UID: string; sections?: unknown }[], table: { UID: string; ticket?: Record<string, unknown> }): OrderWrite[] {
+  const writes: OrderWrite[] = [];
+  for (const o of orders) {
+    const uids = orderLines(o)
+      .map((x) => x.line['uid'])
+      .filter((u): u is string => typeof u === 'string');
+    writes.push({ kind: 'update', path: `orders/${o.UID}`, data: { ...(uids.length > 0 ? linesPatch(o, uids, { state: 'delete' }) : {}), show_order: false } });
+  }
+  const bill = billLines(table.ticket?.['list'])
+    .map((l) => l.uid)
+    .filter((u): u is string => typeof u === 'string');
+  writes.push({
+    kind: 'update',
+    path: `tables/${table.UID}`,
+    data: {
+      ...(bill.length > 0 ? { 'ticket.list': { $op: 'patch', field: 'uid', in: bill, set: { count: false, delete: true } } } : {}),
+      'ticket.number': '',
+      'ticket.tip': 0,
+      'ticket.updated_at': SERVER_TIME,
+      state: 'open',
+      customer: {},
+      discount_type: '',
+      discount_value: 0,
+    },
+  });
+  return writes;
+}
+
+/**
+ * The waiter stamp of a table opened by a waiter: only the bill's `waiter` and `waiter_uid`, and
+ * only while the bill holds no line (a bill already under way keeps its waiter).
+ */
+export function stampWrite(table: { UID: string; ticket?: Record<string, unknown> }, who: { waiter: string; waiter_uid: string }): OrderWrite | undefined {
+  if (billLines(table.ticket?.['list']).length > 0) return undefined;
+  return { kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.waiter': who.waiter, 'ticket.waiter_uid': who.waiter_uid } };
+}
+
+/**
+ * The diners keypad: a digit appended to what is typed, "C" clearing it, "<" taking the last
+ * digit away; at most three digits and no leading zero.
+ */
+export function keypadPress(typed: string, key: string): string {
+  if (key === 'C') return '';
+  if (key === '<') return typed.slice(0, -1);
+  if (!/^\d$/.test(key)) return typed;
+  if (typed === '' && key === '0') return typed;
+  return typed.length >= 3 ? typed : typed + key;
+}
+
+/** The diners the keypad confirms: the typed number, else the table's current one; undefined when neither is a number of diners. */
+export function keypadDiners(typed: string, current: unknown): number | undefined {
+  if (typed.trim() !== '') return dinersOf(typed);
+  return dinersOf(typeof current === 'number' ? String(current) : current);
+}

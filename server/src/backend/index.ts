@@ -19,6 +19,7 @@ import './delivery-notes';
 import './ads';
 import './stock';
 import './customers';
+import './invoices';
 import './till';
 import './income-expenses';
 import './school';

@@ -44,6 +44,9 @@
 //   public_key.domini         claimed only through the server's domain route (access-domain.ts)
 //   delibery_note             saved and deleted by the server's note routes; a device only closes an
 //                             open note (access-notes.ts)
+//   invoices, restaurants.number, ticket deletion and `invoice_uid`
+//                             through the server's invoice routes; a device only confirms a pending
+//                             invoice offline with its own number series (access-invoices.ts)
 //   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
 //                             bill is never deleted (access-tables.ts)
 //   customer references       a record names only customers of its own restaurant (access-customers.ts)
@@ -71,6 +74,7 @@ import { tablesRefusal } from './access-tables';
 import { customerRefRefusal } from './access-customers';
 import { tillRefusal } from './access-till';
 import { notesWriteRefusal } from './access-notes';
+import { invoicesWriteRefusal } from './access-invoices';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
@@ -546,6 +550,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
           notesWriteRefusal(w.path, before, after) ??
+          invoicesWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??

@@ -152,7 +152,8 @@ registerList<Row>('tickets', {
 registerList<Row>('invoices', {
   rows: (req) => (loadAll(req.ctx.store, 'invoices', req.restaurantId!) as Row[]).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
   searchText: (r) => [r['customer'], r['invoice_number'], r['total']].map(text).join('\u0000'),
-  pageShape: (pages, rows) => ({ pages, list_invoices: rows }),
+  // The e-invoicing switch is a setting that never reaches devices; the list tells whether it is on.
+  pageShape: (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: restaurantOf(req)['alegra_electronic_invoice'] === true }),
 });
 
 // ----------------------------------------------------------------- making invoices
@@ -371,7 +372,7 @@ registerRoute('api', 'tickets/delete', {
         path: `${VOID_TICKETS_COLL}/${UID}`,
         data: { ...stored, void: true, deleted_at: now(), deleted_by: req.stamp.user_uid, deleted_by_email: req.stamp.user },
       },
-      { kind: 'set', path: `${SALES_DELETIONS_COLL}/${newId()}`, data: { uid: req.restaurantId, uid_doc: UID, date: now(), type: 'delete_sales', by: req.stamp.user_uid } },
+      { kind: 'set', path: `${SALES_DELETIONS_COLL}/${newId()}`, data: { UID_RESTAURANT: req.restaurantId, uid: req.restaurantId, uid_doc: UID, date: now(), type: 'delete_sales', by: req.stamp.user_uid } },
       { kind: 'delete', path: `tickets/${UID}` },
     ]);
     return { ok: true };

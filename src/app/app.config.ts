@@ -38,6 +38,14 @@ import { linkedScreens } from './linked-screens.loader';
 const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
 const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
 
+/** The customer read of the wizard end page, from the customer service loaded when first asked. */
+function customerReads(): NonNullable<FinishProcessLinks['customersServices']> {
+  const injector = inject(Injector);
+  return {
+    getCustomer: (uid) => import('../services/customers/customers.services').then((m) => injector.get(m.CustomersServices).getCustomer(uid)),
+  };
+}
+
 /** The invoice documents of the wizard end page, from the invoices service loaded when first asked. */
 function invoiceDocuments(): NonNullable<FinishProcessLinks['invoicesServices']> {
   const injector = inject(Injector);
@@ -141,6 +149,7 @@ export const appConfig: ApplicationConfig = {
         productsServices: productPicturePreview(),
         dishServices: inject(DishPicture),
         invoicesServices: invoiceDocuments(),
+        customersServices: customerReads(),
       }),
     },
     // The dishes and products that the ingredient detail's "used in" list and a supplier's product list name.

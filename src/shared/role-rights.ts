@@ -418,6 +418,7 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/filter/tickets': INVOICE_MAKERS,
   'data/paginate/invoices': INVOICE_KEEPERS,
   'data/filter/invoices': INVOICE_KEEPERS,
+  'data/invoices/einvoicing': INVOICE_MAKERS,
   // Staff lists: the staff settings; the staff names every screen shows.
   'data/users/get_users': SETTINGS,
   'data/users/get_users_v2': MEMBERS,

@@ -156,6 +156,12 @@ registerList<Row>('invoices', {
   pageShape: (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: restaurantOf(req)['alegra_electronic_invoice'] === true }),
 });
 
+/** Whether e-invoicing is switched on for the restaurant (the switch itself never reaches devices). */
+registerRoute('data', 'invoices/einvoicing', {
+  schema: { uid: ID },
+  handler: (req) => ({ alegra_electronic_invoice: restaurantOf(req)['alegra_electronic_invoice'] === true }),
+});
+
 // ----------------------------------------------------------------- making invoices
 
 /** The stored ticket of a table's open bill, as the till stores a paid bill. */

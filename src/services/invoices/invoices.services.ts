@@ -223,6 +223,17 @@ export class InvoicesServices implements OnDestroy {
       .catch((e) => console.warn('The invoice search failed:', e));
   }
 
+  /** Asks whether the restaurant's e-invoicing is on (kept in `einvoicing`). */
+  async loadEinvoicing(): Promise<boolean> {
+    try {
+      const a = await this.web.post<{ alegra_electronic_invoice?: boolean }>(this.g.analytics_path + 'invoices/einvoicing', { uid: this.restaurant }, { form: true });
+      this.einvoicing = a?.alegra_electronic_invoice === true;
+    } catch (e) {
+      console.warn('The e-invoicing switch could not be read:', e);
+    }
+    return this.einvoicing;
+  }
+
   // ------------------------------------------------------------------ operations
 
   private call<T>(route: string, body: Record<string, unknown>): Promise<T> {

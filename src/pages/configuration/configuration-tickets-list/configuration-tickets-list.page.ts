@@ -49,6 +49,8 @@ export function shownRows(groups: readonly GroupedRow[]): ShownRow[] {
           <ion-button class="ticket-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
           @if (!ticket?.invoice_uid) {
             <ion-button class="ticket-create-invoice" fill="outline" (click)="createInvoice()">{{ 'general-crear-factura' | translate }}</ion-button>
+          } @else {
+            <ion-button class="ticket-open-invoice" fill="outline" (click)="openInvoice()">{{ 'general-factura' | translate }}</ion-button>
           }
           @if (globals.mayCall('api/tickets/delete') && !ticket?.closed && !ticket?.invoice_uid) {
             <ion-button class="ticket-delete" fill="outline" color="danger" (click)="deleteTicket()">{{ 'instant-eliminar-ticket' | translate }}</ion-button>
@@ -161,6 +163,19 @@ export class ConfigurationTicketsListPage implements OnInit {
   async createInvoice(): Promise<void> {
     const { InvoicesCreateSelectClientPage } = await import('../../invoices/invoices-create-select-client/invoices-create-select-client.page');
     await this.navigation.push(InvoicesCreateSelectClientPage, { origin: 'ticket', ticket: this.ticket });
+  }
+
+  /** The invoice that holds the ticket: confirmed ones to pay, a pending one to confirm. */
+  async openInvoice(): Promise<void> {
+    const uid = this.ticket?.invoice_uid;
+    if (!uid) return;
+    try {
+      const invoice = await this.invoices.getInvoice(uid);
+      const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
+      await this.navigation.push(InvoicesViewPage, { type: invoice.invoice_confirm === true ? 'pay' : 'create', invoice });
+    } catch (e) {
+      await this.ui.toast(invoiceErrorText(e), 'bottom');
+    }
   }
 
   /** Deletes the ticket after a confirmation; the server refuses a ticket of a closing or an invoice. */

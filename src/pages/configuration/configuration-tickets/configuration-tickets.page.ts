@@ -60,6 +60,7 @@ export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', 
           <comp-datetime-location display="datetime" [date]="date_last"></comp-datetime-location>
           <ion-button class="tickets-select-dates" fill="outline" size="small" (click)="openSelectDatetimeModal()">{{ 'general-seleccionar-fechas' | translate }}</ion-button>
         </div>
+        <ion-button class="tickets-open-invoices" fill="clear" size="small" (click)="openInvoices()">{{ 'general-facturas' | translate }}</ion-button>
         <h3>{{ 'general-tickets' | translate }}</h3>
         <p>{{ 'config-tickets-visualiza-lista-tickets' | translate }}</p>
         <div class="tickets-tabs">
@@ -201,6 +202,11 @@ export class ConfigurationTicketsPage extends SettingsScreen {
     this.element_type = type;
     this.h.page_active = 1;
     this.load();
+  }
+
+  async openInvoices(): Promise<void> {
+    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
+    await this.navigation.push(InvoicesListPage);
   }
 
   openTicket(ticket: StoredTicket): Promise<boolean> {

@@ -173,6 +173,7 @@ export class InvoicesViewPage {
     const customerUid = this.current?.customer_uid;
     this.customer = customerUid ? ((await this.customers.getCustomer(customerUid).catch(() => undefined)) as Record<string, unknown> | undefined) ?? {} : {};
     this.tickets = await this.invoicesServices.getListTicketsOfInvoice(this.current?.list_tickets);
+    if (this.type === 'pay' && !this.invoicesServices.einvoicing) await this.invoicesServices.loadEinvoicing();
   }
 
   /** Confirms the pending invoice: the server gives it the next number; the invoice list follows. */

@@ -1,0 +1,207 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { dbRequests, expect, startServer, test as base, writeViaWs, type RunningServer } from './fixtures';
+import { PHONE, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+
+// Invoices as a restaurant makes them: from the till's bill (numbered at once, mailed to the
+// customer) and from a stored ticket found in the ticket history; then the invoice list, the
+// invoice view with its stored totals, printing, payment and the e-invoice, sent to a loopback
+// stand-in of the e-invoicing service.
+
+interface FakeEinvoice {
+  url: string;
+  invoices: Record<string, unknown>[];
+}
+
+const test = base.extend<object, { einvoice: FakeEinvoice; server: RunningServer }>({
+  einvoice: [
+    async ({}, use) => {
+      const fake: FakeEinvoice = { url: '', invoices: [] };
+      const srv = http.createServer((req, res) => {
+        let raw = '';
+        req.on('data', (c) => (raw += c));
+        req.on('end', () => {
+          res.setHeader('content-type', 'application/json');
+          if (req.url!.startsWith('/api/v1/items') && req.method === 'GET') return res.end('[]');
+          if (req.url!.startsWith('/api/v1/items')) return res.end(JSON.stringify({ id: 1, name: 'Ticket' }));
+          if (req.url!.startsWith('/api/v1/contacts')) return res.end(JSON.stringify({ id: 'c-1' }));
+          fake.invoices.push(JSON.parse(raw || '{}'));
+          res.end(JSON.stringify({ id: 9, numberTemplate: { number: `FE-${fake.invoices.length}` } }));
+        });
+      });
+      await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+      fake.url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/api/v1/`;
+      try {
+        await use(fake);
+      } finally {
+        await new Promise((r) => srv.close(r));
+      }
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ einvoice }, use) => {
+      const server = await startServer({ EINVOICE_URL: einvoice.url });
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+});
+
+async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
+  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
+  expect(reply!.ok).toBe(true);
+  return reply!.docs as Record<string, any>[];
+}
+
+function outbox(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+}
+
+const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish' });
+
+/** A register, a room with a table holding a bill of 33.00, a customer and a paid ticket of 11.00. */
+async function seed(baseURL: string, a: AppAccount): Promise<void> {
+  const R = a.restaurant_uid;
+  const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+  await writeViaWs(baseURL, a.token, [
+    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+    {
+      kind: 'set',
+      path: `tables/t1-${R}`,
+      data: {
+        UID_RESTAURANT: R, name: '1', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, cash_uid: cash['UID'], cash_static: cash['name'], customer: {},
+        ticket: { amount: 0, date: '', list: { '0': line('l1', 'Paella', 22), '1': line('l2', 'Vino', 11) }, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' },
+      },
+    },
+    { kind: 'set', path: `customers/zoe-${R}`, data: { UID_RESTAURANT: R, name: 'Zoe Martín', email: 'zoe.invoice@example.com', address: 'Calle Mayor 1', business_number: 'B123' } },
+    {
+      kind: 'set',
+      path: `tickets/paid-${R}`,
+      data: {
+        UID_RESTAURANT: R, number: 5, date: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 }, amount: 11, tax: 10, tip: 0, type: 'bar', payment: true, pending: false, closed: false, payment_type: 'card',
+        cash_static: cash['name'], waiter: 'Ana', room: '', table: 'bar', list: { '0': line('l3', 'Café', 11) },
+      },
+    },
+  ]);
+}
+
+/** The history's row of the ticket with that number. */
+function ticketRow(page: Page, number: string) {
+  return screen(page, 'page-configuration-tickets').locator('.ticket-row').filter({ has: page.locator('.ticket-row-number', { hasText: new RegExp(`^${number}$`) }) });
+}
+
+async function chooseCustomer(page: Page): Promise<void> {
+  const create = screen(page, 'page-invoices-create-select-provider');
+  await create.locator('input.picker-search').fill('Zoe');
+  await create.locator('.picker-result', { hasText: 'Zoe Martín' }).click();
+}
+
+test.describe('invoices', () => {
+  test('from the till and from a stored ticket: confirm, mail, print, pay and e-invoice', async ({ openDevice, baseURL, server, einvoice }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!, { restaurant: { tax_percentage: 10, alegra_email: 'owner@example.com', alegra_token: 'tok-e2e-SECRET', alegra_electronic_invoice: true } });
+    await seed(baseURL!, account);
+    const R = account.restaurant_uid;
+    const { page } = await openDevice(account);
+    await page.addInitScript(() => {
+      (window as unknown as { __printed: string[] }).__printed = [];
+      window.print = () => {
+        (window as unknown as { __printed: string[] }).__printed.push(document.getElementById('rm-print-area')?.textContent ?? '');
+        window.dispatchEvent(new Event('afterprint'));
+      };
+    });
+    await page.reload();
+
+    // ---- The till's bill becomes a numbered invoice; no customer chosen is refused first.
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
+    const rooms = screen(page, 'page-tpv-select');
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="1"]').click();
+    await screen(page, 'page-tpv-ticket').locator('.tpv-invoice').click();
+    const create = screen(page, 'page-invoices-create-select-provider');
+    await create.locator('.invoice-create-now').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-selecciona-cliente') }).last()).toBeVisible();
+    expect(await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R]] })).toHaveLength(0);
+    await chooseCustomer(page);
+    await create.locator('.invoice-create-now').click();
+    const finish = screen(page, 'page-finish-process');
+    await expect(finish.locator('.email')).toBeVisible();
+    const [first] = await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R]] });
+    expect(first).toMatchObject({ invoice_confirm: true, invoice_number: 1, total: 33, subtotal: 30, iva: 3, payed: false });
+    const [tillTicket] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R], ['invoice_uid', '==', first!['UID']]] });
+    expect(tillTicket).toMatchObject({ payment: false, pending: true, number: 1, amount: 33 });
+    await finish.locator('.email').click();
+    await expect(rooms).toBeVisible();
+    await expect(rooms.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
+    await expect.poll(() => outbox(server.dataDir).filter((m) => m.includes('zoe.invoice@example.com')).length).toBe(1);
+
+    // ---- The ticket history: the paid ticket, opened and invoiced.
+    await screen(page, 'page-tpv-select').locator('page-header [data-action="config"]').first().click();
+    await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="tickets"]').click();
+    const history = screen(page, 'page-configuration-tickets');
+    await history.locator('.tickets-tab[data-type="paid"]').click();
+    await ticketRow(page, '5').click();
+    const stored = screen(page, 'page-configuration-tickets-list');
+    await expect(stored.locator('.ticket-number')).toHaveText('5');
+    await expect(stored.locator('.ticket-payment')).toContainText(t('general-tarjeta'));
+    await stored.locator('.ticket-create-invoice').click();
+    await chooseCustomer(page);
+    await screen(page, 'page-invoices-create-select-provider').locator('.invoice-create-from-ticket').click();
+    await expect(finish.locator('.back-sales')).toBeVisible();
+    await finish.locator('.back-sales').click();
+    await expect(history).toBeVisible();
+    await history.locator('.tickets-tab[data-type="invoice"]').click();
+    await expect(history.locator('.ticket-row')).toHaveCount(2);
+
+    // ---- The till's invoice from its ticket: stored totals, print, pay, e-invoice.
+    await ticketRow(page, '1').click();
+    await stored.locator('.ticket-open-invoice').click();
+    const view = screen(page, 'page-invoices-view');
+    await expect(view.locator('.invoice-customer-name')).toHaveText('Zoe Martín');
+    await expect(view.locator('.invoice-total')).toContainText('33');
+    await expect(view.locator('.invoice-subtotal')).toContainText('30');
+    await expect(view.locator('.invoice-iva')).toContainText('3');
+    await view.locator('.invoice-print').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'))).toContain('Zoe Martín');
+    const printed = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'));
+    expect(printed).toMatch(/33[.,]00/);
+    await view.locator('.invoice-einvoice-create').click();
+    await expect(view.locator('.invoice-einvoice-number')).toContainText('FE-1');
+    expect(einvoice.invoices).toHaveLength(1);
+    expect(einvoice.invoices[0]!['items']).toEqual([{ id: 1, price: 30, quantity: 1, tax: 10 }]);
+    await view.locator('.invoice-pay').click();
+    await expect(stored).toBeVisible();
+    const paid = (await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R], ['invoice_number', '==', 1]] }))[0]!;
+    expect(paid).toMatchObject({ payed: true, alegra_einvoice_id: 'FE-1' });
+    const [paidTicket] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R], ['invoice_uid', '==', paid['UID']]] });
+    expect(paidTicket).toMatchObject({ payment: true, payment_type: 'not specified', pending: false });
+    // The credential never reaches the device.
+    const [restaurant] = await dbRequests(baseURL!, account.token, [{ op: 'get', path: `restaurants/${R}` }]);
+    expect(JSON.stringify(restaurant)).not.toContain('tok-e2e-SECRET');
+
+    // ---- The invoice list, at phone size too.
+    await stored.locator('page-partial-page-title .title-heading').first().click();
+    await expect(history).toBeVisible();
+    await history.locator('.tickets-open-invoices').click();
+    const list = screen(page, 'page-invoices-list');
+    await expect(list.locator('.invoice-row')).toHaveCount(2);
+    await expect(list.locator('.invoice-row-number')).toHaveText(['2', '1']);
+    await page.setViewportSize(PHONE);
+    await expect(list.locator('.invoice-row').first()).toBeVisible();
+    await list.locator('.invoice-row', { hasText: '2' }).first().click();
+    await expect(view.locator('.invoice-total')).toContainText('11');
+    await view.locator('.invoice-email').click();
+    await expect.poll(() => outbox(server.dataDir).filter((m) => m.includes('zoe.invoice@example.com')).length).toBe(2);
+  });
+});

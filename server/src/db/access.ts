@@ -550,11 +550,11 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
           notesWriteRefusal(w.path, before, after) ??
-          invoicesWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
-          tillRefusal(w, before, after);
+          tillRefusal(w, before, after) ??
+          invoicesWriteRefusal(w.path, before, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

@@ -100,6 +100,11 @@ function ticketRow(page: Page, number: string) {
   return screen(page, 'page-configuration-tickets').locator('.ticket-row').filter({ has: page.locator('.ticket-row-number', { hasText: new RegExp(`^${number}$`) }) });
 }
 
+/** With INVOICE_SHOTS set, a picture of the screen for a look at its layout. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.INVOICE_SHOTS) await page.screenshot({ path: path.join(process.env.INVOICE_SHOTS, `${name}.png`) });
+}
+
 async function chooseCustomer(page: Page): Promise<void> {
   const create = screen(page, 'page-invoices-create-select-provider');
   await create.locator('input.picker-search').fill('Zoe');
@@ -134,6 +139,7 @@ test.describe('invoices', () => {
     await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-selecciona-cliente') }).last()).toBeVisible();
     expect(await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R]] })).toHaveLength(0);
     await chooseCustomer(page);
+    await shot(page, 'create-tablet');
     await create.locator('.invoice-create-now').click();
     const finish = screen(page, 'page-finish-process');
     await expect(finish.locator('.email')).toBeVisible();
@@ -151,6 +157,7 @@ test.describe('invoices', () => {
     await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="tickets"]').click();
     const history = screen(page, 'page-configuration-tickets');
     await history.locator('.tickets-tab[data-type="paid"]').click();
+    await shot(page, 'history-tablet');
     await ticketRow(page, '5').click();
     const stored = screen(page, 'page-configuration-tickets-list');
     await expect(stored.locator('.ticket-number')).toHaveText('5');
@@ -172,6 +179,7 @@ test.describe('invoices', () => {
     await expect(view.locator('.invoice-total')).toContainText('33');
     await expect(view.locator('.invoice-subtotal')).toContainText('30');
     await expect(view.locator('.invoice-iva')).toContainText('3');
+    await shot(page, 'view-tablet');
     await view.locator('.invoice-print').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'))).toContain('Zoe Martín');
     const printed = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'));
@@ -199,8 +207,10 @@ test.describe('invoices', () => {
     await expect(list.locator('.invoice-row-number')).toHaveText(['2', '1']);
     await page.setViewportSize(PHONE);
     await expect(list.locator('.invoice-row').first()).toBeVisible();
+    await shot(page, 'list-phone');
     await list.locator('.invoice-row', { hasText: '2' }).first().click();
     await expect(view.locator('.invoice-total')).toContainText('11');
+    await shot(page, 'view-phone');
     await view.locator('.invoice-email').click();
     await expect.poll(() => outbox(server.dataDir).filter((m) => m.includes('zoe.invoice@example.com')).length).toBe(2);
   });

@@ -70,7 +70,7 @@ export function shownTotals(invoice: Invoice | undefined, tickets: readonly Stor
           </div>
         }
         <div class="invoice-customer">
-          <div><b>{{ 'general-nombre' | translate }}:</b> <span class="invoice-customer-name">{{ customer['name'] }}</span></div>
+          <div><b>{{ 'general-nombre' | translate }}:</b>&nbsp;<span class="invoice-customer-name">{{ customer['name'] }}</span></div>
           <div><b>{{ 'general-nombre-fiscal' | translate }}:</b> {{ customer['business_name'] }}</div>
           <div><b>{{ 'general-identificador-fiscal' | translate }}:</b> {{ customer['business_number'] }}</div>
           <div><b>{{ 'general-direccion' | translate }}:</b> {{ customer['address'] }}</div>

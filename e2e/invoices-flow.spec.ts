@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, startServer, test as base, writeViaWs, type RunningServer } from './fixtures';
-import { PHONE, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // Invoices as a restaurant makes them: from the till's bill (numbered at once, mailed to the
 // customer) and from a stored ticket found in the ticket history; then the invoice list, the
@@ -75,6 +75,14 @@ async function seed(baseURL: string, a: AppAccount): Promise<void> {
   const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
   await writeViaWs(baseURL, a.token, [
     { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+    {
+      kind: 'set',
+      path: `tables/t2-${R}`,
+      data: {
+        UID_RESTAURANT: R, name: '2', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 1, cash_uid: cash['UID'], cash_static: cash['name'], customer: {},
+        ticket: { amount: 0, date: '', list: { '0': line('l4', 'Tarta', 5.5) }, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' },
+      },
+    },
     {
       kind: 'set',
       path: `tables/t1-${R}`,
@@ -213,5 +221,36 @@ test.describe('invoices', () => {
     await shot(page, 'view-phone');
     await view.locator('.invoice-email').click();
     await expect.poll(() => outbox(server.dataDir).filter((m) => m.includes('zoe.invoice@example.com')).length).toBe(2);
+
+    // ---- A bill kept for the customer's pending invoice, confirmed later from its ticket.
+    await page.setViewportSize(TABLET);
+    await view.locator('page-partial-page-title .title-heading').first().click();
+    await expect(list).toBeVisible();
+    await list.locator('page-partial-page-title .title-heading').first().click();
+    await expect(history).toBeVisible();
+    await page.locator('page-header .header-logo').filter({ visible: true }).first().click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="2"]').click();
+    await screen(page, 'page-tpv-ticket').locator('.tpv-invoice').click();
+    await chooseCustomer(page);
+    await screen(page, 'page-invoices-create-select-provider').locator('.invoice-save-ticket').click();
+    await expect(rooms).toBeVisible();
+    await expect(rooms.locator('.tpv-table[data-table="2"]')).toHaveAttribute('data-state', 'open');
+    const [pending] = await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R], ['invoice_confirm', '==', false]] });
+    expect(pending!['list_tickets']).toHaveLength(1);
+    const [kept] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R], ['invoice_uid', '==', pending!['UID']]] });
+    expect(kept).toMatchObject({ payment: false, pending: true, payment_type: '', number: 2, amount: 5.5 });
+    await rooms.locator('page-header [data-action="config"]').first().click();
+    await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="tickets"]').click();
+    await history.locator('.tickets-tab[data-type="invoice"]').click();
+    await ticketRow(page, '2').click();
+    await stored.locator('.ticket-open-invoice').click();
+    await expect(view.locator('.invoice-total')).toContainText('5,50');
+    await view.locator('.invoice-confirm').click();
+    await expect(list.locator('.invoice-row')).toHaveCount(3);
+    const confirmed = (await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R], ['invoice_number', '==', 3]] }))[0]!;
+    expect(confirmed).toMatchObject({ invoice_confirm: true, total: 5.5, subtotal: 5, iva: 0.5 });
   });
 });

@@ -5,8 +5,8 @@ import { newId } from '../../../src/shared/db/paths';
 // The e-invoicing service, reached with a restaurant's own account (its e-mail and API token,
 // read by the caller from the restaurant record on the server). The service's base address is the
 // installation's `EINVOICE_URL` (its REST API, version path included). Every request is recorded in
-// `einvoice_requests` exactly as sent, with the credential masked; that collection carries no
-// tenant field, so no device ever reads it.
+// `einvoice_requests` exactly as sent, with the credential masked; that collection is closed to
+// devices.
 
 export const EINVOICE_REQUESTS_COLL = 'einvoice_requests';
 const TIMEOUT_MS = 15_000;
@@ -65,6 +65,7 @@ export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: 
         kind: 'set',
         path: `${EINVOICE_REQUESTS_COLL}/${newId()}`,
         data: {
+          UID_RESTAURANT: restaurantId,
           restaurant: restaurantId,
           method,
           url: url.href,

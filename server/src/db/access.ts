@@ -36,7 +36,11 @@
 //   dish_cost_history,
 //   combo_deletions,
 //   variation_deletions,
-//   stock_movements           kept by the server (cost history, reported stock changes, deleted combos and variations): closed to devices
+//   stock_movements,
+//   void_tickets,
+//   sales_deletions,
+//   einvoice_requests         kept by the server (cost history, reported stock changes, deleted combos and variations,
+//                             deleted tickets, ticket deletion events, e-invoicing requests): closed to devices
 //   screen_block              screen-lock codes: read by members without their hash, written only by
 //                             the server's screen-lock routes (access-screen-lock.ts)
 //   restaurant settings       settings fields of restaurants/{id} and its zip_codes, deliveries: admins
@@ -86,7 +90,7 @@ const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
 /** Collections only the server writes and reads (its own usage log). */
-const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions']);
+const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions', 'void_tickets', 'sales_deletions', 'einvoice_requests']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Field of a `_queue` job naming the account that wrote it (set by the server, never by the device). */

@@ -19,7 +19,7 @@ let waiter: { token: string; uid: string; email: string };
 let accountant: { token: string; uid: string; email: string };
 
 /** The fake e-invoicing service: every request it got, and its answers. */
-const fake = { requests: [] as { method: string; url: string; auth: string; body: any }[], contacts: 0, invoices: 0, delayMs: 0 };
+const fake = { requests: [] as { method: string; url: string; auth: string; body: any }[], contacts: 0, invoices: 0, delayMs: 0, refuseNext: false };
 let fakeServer: http.Server;
 
 const SIGNED_OUT = '';
@@ -65,6 +65,11 @@ beforeAll(async () => {
       if (req.url!.startsWith('/api/v1/items') && req.method === 'GET') return res.end(JSON.stringify([{ id: 9, name: 'ticket' }]));
       if (req.url!.startsWith('/api/v1/items')) return res.end(JSON.stringify({ id: 10, name: 'Ticket' }));
       if (req.url!.startsWith('/api/v1/contacts')) return res.end(JSON.stringify({ id: `c${++fake.contacts}` }));
+      if (req.url!.startsWith('/api/v1/invoices') && fake.refuseNext) {
+        fake.refuseNext = false;
+        res.statusCode = 400;
+        return res.end(JSON.stringify({ message: 'La fecha no es válida' }));
+      }
       if (req.url!.startsWith('/api/v1/invoices')) return res.end(JSON.stringify({ id: 500 + fake.invoices, numberTemplate: { number: `FE-${++fake.invoices}` } }));
       res.statusCode = 404;
       res.end(JSON.stringify({ message: 'no such thing' }));
@@ -126,6 +131,19 @@ describe('the invoice at the till', () => {
     expect(invoice['invoice_confirm']).toBe(false);
     expect(invoice['list_tickets']).toEqual([first.body.ticket_uid, second.body.ticket_uid]);
     for (const t of invoice['list_tickets']) expect(storedDoc(s, `tickets/${t}`)).toMatchObject({ payment: false, pending: true, payment_type: '', closed: false });
+  });
+
+  it('makes one pending invoice for bills of one customer saved from ten devices at once, losing none', async () => {
+    putDocs(s, { 'customers/cu3': { UID_RESTAURANT: r, name: 'Mara', email: 'mara@x.test' } });
+    const tables = Array.from({ length: 10 }, (_, i) => `many${i}`);
+    for (const t of tables) seedTable(t);
+    const answers = await Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu3', mode: 'save' })));
+    expect(answers.map((x) => x.status)).toEqual(tables.map(() => 200));
+    const pending = s.ctx.store.query({ coll: 'invoices', where: [['customer_uid', '==', 'cu3']] });
+    expect(pending).toHaveLength(1);
+    expect([...(pending[0]!.data['list_tickets'] as string[])].sort()).toEqual(answers.map((x) => x.body.ticket_uid).sort());
+    const numbers = answers.map((x) => storedDoc(s, `tickets/${x.body.ticket_uid}`)!['number'] as number);
+    expect(new Set(numbers).size).toBe(10);
   });
 
   it.each([
@@ -357,6 +375,27 @@ describe('e-invoicing', () => {
     const log = s.ctx.store.query({ coll: 'einvoice_requests', where: [['restaurant', '==', r]] }).map((d) => JSON.stringify(d.data));
     expect(log.length).toBeGreaterThanOrEqual(3);
     expect(log.join('')).not.toContain('tok-SECRET-123');
+  });
+
+  it('says what the service refused, stores no number, and lets the invoice be sent again', async () => {
+    putDocs(s, { 'invoices/einv2': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: true, invoice_number: 700, total: 0, subtotal: 0, iva: 0, payed: false } });
+    fake.refuseNext = true;
+    const refused = await api('invoices/einvoice', { uid: r, invoice_uid: 'einv2' });
+    expect(refused.status).toBe(503);
+    expect(refused.body.error.message).toContain('La fecha no es válida');
+    expect(storedDoc(s, 'invoices/einv2')).toMatchObject({ einvoice_state: 'failed' });
+    expect(storedDoc(s, 'invoices/einv2')!['alegra_einvoice_id']).toBeUndefined();
+    const again = await api('invoices/einvoice', { uid: r, invoice_uid: 'einv2' });
+    expect(again.body.alegra_einvoice_id).toMatch(/^FE-/);
+  });
+
+  it('refuses a restaurant without an e-invoicing account, calling nothing', async () => {
+    putDocs(s, { [`customers/cu-bb`]: { UID_RESTAURANT: b.restaurant_uid, name: 'B', email: 'b@x.test' } });
+    putDocs(s, { 'invoices/of-b2': { UID_RESTAURANT: b.restaurant_uid, customer_uid: 'cu-bb', list_tickets: [], invoice_confirm: true, invoice_number: 1, total: 0, payed: false } });
+    const before = fake.requests.length;
+    const res = await api('invoices/einvoice', { uid: b.restaurant_uid, invoice_uid: 'of-b2' }, b.token);
+    expect(res.status).toBe(409);
+    expect(fake.requests.length).toBe(before);
   });
 
   it('never hands the account\'s credentials to a device', async () => {

@@ -252,5 +252,20 @@ test.describe('invoices', () => {
     await expect(list.locator('.invoice-row')).toHaveCount(3);
     const confirmed = (await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R], ['invoice_number', '==', 3]] }))[0]!;
     expect(confirmed).toMatchObject({ invoice_confirm: true, total: 5.5, subtotal: 5, iva: 0.5 });
+
+    // ---- The receipt settings: every switch written, also those absent before.
+    await list.locator('page-partial-page-title .title-heading').first().click();
+    await screen(page, 'page-home').locator('page-header [data-action="config"]').first().click();
+    await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="tickets"]').click();
+    await history.locator('.tickets-receipt-settings').click();
+    const receipt = screen(page, 'page-configuration-tickets-create');
+    await expect(receipt.locator('input[name="company"]')).toBeChecked();
+    await expect(receipt.locator('input[name="table"]')).not.toBeChecked();
+    await receipt.locator('input[name="table"]').check();
+    await receipt.locator('textarea[name="footer"]').fill('Gracias por venir');
+    await receipt.locator('.receipt-save').click();
+    await expect(history).toBeVisible();
+    const [saved] = await dbRequests(baseURL!, account.token, [{ op: 'get', path: `restaurants/${R}` }]);
+    expect((saved!['doc'] as Record<string, any>)['tickets']).toMatchObject({ footer: 'Gracias por venir', show_time: true, show_client: false, header: { company: true, table: true, waiter: false } });
   });
 });

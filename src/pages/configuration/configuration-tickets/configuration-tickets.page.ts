@@ -60,7 +60,12 @@ export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', 
           <comp-datetime-location display="datetime" [date]="date_last"></comp-datetime-location>
           <ion-button class="tickets-select-dates" fill="outline" size="small" (click)="openSelectDatetimeModal()">{{ 'general-seleccionar-fechas' | translate }}</ion-button>
         </div>
-        <ion-button class="tickets-open-invoices" fill="clear" size="small" (click)="openInvoices()">{{ 'general-facturas' | translate }}</ion-button>
+        <div class="tickets-links">
+          <ion-button class="tickets-open-invoices" fill="clear" size="small" (click)="openInvoices()">{{ 'general-facturas' | translate }}</ion-button>
+          @if (mayConfigure) {
+            <ion-button class="tickets-receipt-settings" fill="clear" size="small" (click)="openReceiptSettings()">{{ 'config-tickets-create-subtitle' | translate }}</ion-button>
+          }
+        </div>
         <h3>{{ 'general-tickets' | translate }}</h3>
         <p>{{ 'config-tickets-visualiza-lista-tickets' | translate }}</p>
         <div class="tickets-tabs">
@@ -111,7 +116,7 @@ export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', 
   `,
   styles: `
     .tickets-period { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
-    .tickets-tabs { display: flex; flex-wrap: wrap; gap: 6px; }
+    .tickets-tabs, .tickets-links { display: flex; flex-wrap: wrap; gap: 6px; }
     .tickets-table { width: 100%; border-collapse: collapse; }
     .tickets-table th, .tickets-table td { text-align: left; padding: 6px 8px; border-bottom: 1px solid var(--ion-color-light, #ddd); }
     .tickets-table .amount { text-align: right; }
@@ -202,6 +207,16 @@ export class ConfigurationTicketsPage extends SettingsScreen {
     this.element_type = type;
     this.h.page_active = 1;
     this.load();
+  }
+
+  /** The receipt settings are the restaurant's settings: admins change them. */
+  get mayConfigure(): boolean {
+    return this.globals.user_rol === 'admin';
+  }
+
+  async openReceiptSettings(): Promise<void> {
+    const { ConfigurationTicketsCreatePage } = await import('../configuration-tickets-create/configuration-tickets-create.page');
+    await this.navigation.push(ConfigurationTicketsCreatePage, { update_state: true, headfooter: this.globals.restaurant?.['tickets'] });
   }
 
   async openInvoices(): Promise<void> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, startServer, test as base, writeViaWs, type RunningServer } from './fixtures';
-import { PHONE, TABLET, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // Invoices as a restaurant makes them: from the till's bill (numbered at once, mailed to the
 // customer) and from a stored ticket found in the ticket history; then the invoice list, the
@@ -92,6 +92,14 @@ async function seed(baseURL: string, a: AppAccount): Promise<void> {
       },
     },
     { kind: 'set', path: `customers/zoe-${R}`, data: { UID_RESTAURANT: R, name: 'Zoe Martín', email: 'zoe.invoice@example.com', address: 'Calle Mayor 1', business_number: 'B123' } },
+    {
+      kind: 'set',
+      path: `tickets/spare-${R}`,
+      data: {
+        UID_RESTAURANT: R, number: 9, date: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 }, amount: 4.4, tax: 10, tip: 0, type: 'table', payment: true, pending: false, closed: false,
+        payment_type: 'cash', cash_static: cash['name'], waiter: '', room: 'Hall', table: '1', list: { '0': line('l9', 'Agua\u001b@', 4.4) },
+      },
+    },
     {
       kind: 'set',
       path: `tickets/paid-${R}`,
@@ -267,5 +275,19 @@ test.describe('invoices', () => {
     await expect(history).toBeVisible();
     const [saved] = await dbRequests(baseURL!, account.token, [{ op: 'get', path: `restaurants/${R}` }]);
     expect((saved!['doc'] as Record<string, any>)['tickets']).toMatchObject({ footer: 'Gracias por venir', show_time: true, show_client: false, header: { company: true, table: true, waiter: false } });
+
+    // ---- A stored ticket reprinted (printable characters only) and deleted after a question.
+    await history.locator('.tickets-tab[data-type="paid"]').click();
+    await ticketRow(page, '9').click();
+    await stored.locator('.ticket-print').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.at(-1) ?? '')).toContain('Agua @');
+    await stored.locator('.ticket-delete').click();
+    await alertButton(page, t('general-no'));
+    await expect(stored).toBeVisible();
+    await stored.locator('.ticket-delete').click();
+    await alertButton(page, t('general-si'));
+    await expect(history).toBeVisible();
+    await expect(ticketRow(page, '9')).toHaveCount(0);
+    expect(await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R], ['number', '==', 9]] })).toHaveLength(0);
   });
 });

@@ -398,6 +398,14 @@ describe('e-invoicing', () => {
     expect(fake.requests.length).toBe(before);
   });
 
+  it('edits a customer\'s contact in the restaurant\'s own account', async () => {
+    putDocs(s, { 'customers/cu-linked': { UID_RESTAURANT: r, name: 'Linked', email: 'linked@x.test', alegra_contact_id: 'c77' } });
+    fake.requests.length = 0;
+    expect((await api('customers/edit_contact', { uid: r, customer_uid: 'cu-linked' })).body).toEqual({ ok: true, updated: true });
+    expect(fake.requests).toMatchObject([{ method: 'PUT', url: '/api/v1/contacts/c77', body: { name: 'Linked', email: 'linked@x.test' } }]);
+    expect(fake.requests[0]!.auth).toBe('Basic ' + Buffer.from('owner@shop.test:tok-SECRET-123').toString('base64'));
+  });
+
   it('never hands the account\'s credentials to a device', async () => {
     const c = await LiveClient.open(s.wsUrl);
     await c.request('auth', { token: a.token });

@@ -30,6 +30,8 @@ export interface EinvoiceClient {
   itemId(): Promise<unknown>;
   /** Makes a contact; answers its id. */
   createContact(name: string, email: string): Promise<string>;
+  /** Changes a contact's name and e-mail. */
+  editContact(id: string, name: string, email: string): Promise<void>;
   /** Makes an e-invoice; answers its number in the service's numbering. */
   createInvoice(invoice: { date: string; dueDate: string; client: string; items: EinvoiceLine[] }): Promise<unknown>;
 }
@@ -55,7 +57,7 @@ export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: 
     throw new AppError('not-configured', 'E-invoicing is not configured correctly on this server.');
   }
 
-  async function call(method: 'GET' | 'POST', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
+  async function call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, query?: Record<string, string>): Promise<unknown> {
     const url = new URL(baseUrl.href);
     url.pathname = url.pathname.replace(/\/$/, '') + '/' + path;
     for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, v);
@@ -115,6 +117,9 @@ export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: 
       const made = (await call('POST', 'contacts', { name, email })) as Record<string, unknown> | null;
       if (!made || made['id'] === undefined || made['id'] === null) throw new AppError('unavailable', 'The e-invoicing service answered no contact.');
       return String(made['id']);
+    },
+    async editContact(id, name, email) {
+      await call('PUT', `contacts/${encodeURIComponent(id)}`, { name, email });
     },
     async createInvoice(invoice) {
       const made = (await call('POST', 'invoices', invoice)) as Record<string, unknown> | null;

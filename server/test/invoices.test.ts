@@ -104,7 +104,7 @@ describe('the invoice at the till', () => {
     const res = await api('invoices/from_till', { uid: r, table_uid: 'tab1', customer_uid: 'cu1', mode: 'create' });
     expect(res.status).toBe(200);
     const ticket = storedDoc(s, `tickets/${res.body.ticket_uid}`)!;
-    expect(ticket).toMatchObject({ number: 42, amount: 33, tax: 10, payment: false, pending: true, closed: false, payment_type: 'not specified', invoice_uid: res.body.invoice_uid });
+    expect(ticket).toMatchObject({ number: 42, amount: 33, tax: 10, payment: false, pending: true, closed: false, payment_type: 'not specified', invoice_uid: res.body.invoice_uid, customer: { UID: 'cu1' } });
     expect(Object.keys(ticket['list'])).toHaveLength(2);
     expect(storedDoc(s, 'cashs/cash1')!['number']).toBe(42);
     const invoice = storedDoc(s, `invoices/${res.body.invoice_uid}`)!;

@@ -27,6 +27,8 @@ export const VOID_TICKETS_COLL = 'void_tickets';
 /** The deletion events of stored tickets, for the sales figures; written only here. */
 export const SALES_DELETIONS_COLL = 'sales_deletions';
 
+/** The restaurant is named by `uid` alone and checked against the caller's sign-in (never a public key). */
+const UID_ONLY = ['uid'];
 const ID = { type: 'string', required: true, minLength: 1, maxLength: 150, pattern: /^[A-Za-z0-9_\-.@]+$/ } as const;
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const millis = (v: unknown): number => {
@@ -127,6 +129,7 @@ function newInvoice(req: BackendRequest, customer: Row, tickets: string[], confi
 const ticketSearchText = (r: Row) => [r['number'], r['amount'], r['cash_static'], r['table'], r['room'], r['waiter'], r['payment_type']].map(text).join('\u0000');
 
 registerList<Row>('tickets', {
+  restaurantKeys: UID_ONLY,
   schema: {
     type: { type: 'string', enum: TICKET_LIST_TYPES, default: 'open' },
     datetime_init: { type: 'string', maxLength: 40 },
@@ -150,6 +153,7 @@ registerList<Row>('tickets', {
 });
 
 registerList<Row>('invoices', {
+  restaurantKeys: UID_ONLY,
   rows: (req) => (loadAll(req.ctx.store, 'invoices', req.restaurantId!) as Row[]).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
   searchText: (r) => [r['customer'], r['invoice_number'], r['total']].map(text).join('\u0000'),
   // The e-invoicing switch is a setting that never reaches devices; the list tells whether it is on.
@@ -158,6 +162,7 @@ registerList<Row>('invoices', {
 
 /** Whether e-invoicing is switched on for the restaurant (the switch itself never reaches devices). */
 registerRoute('data', 'invoices/einvoicing', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID },
   handler: (req) => ({ alegra_electronic_invoice: restaurantOf(req)['alegra_electronic_invoice'] === true }),
 });
@@ -165,7 +170,7 @@ registerRoute('data', 'invoices/einvoicing', {
 // ----------------------------------------------------------------- making invoices
 
 /** The stored ticket of a table's open bill, as the till stores a paid bill. */
-function tillTicket(req: BackendRequest, table: Row, restaurant: DocData, numberCopy: unknown, invoiceUid: string, mode: 'create' | 'save'): DocData {
+function tillTicket(req: BackendRequest, table: Row, customer: Row, restaurant: DocData, numberCopy: unknown, invoiceUid: string, mode: 'create' | 'save'): DocData {
   const bill = isPlainObject(table['ticket']) ? table['ticket'] : {};
   const rate = taxRate(restaurant['tax_percentage']);
   const list: Record<string, unknown> = {};
@@ -197,7 +202,8 @@ function tillTicket(req: BackendRequest, table: Row, restaurant: DocData, number
     pending: true,
     closed: false,
     payment_type: mode === 'create' ? 'not specified' : '',
-    customer: isPlainObject(table['customer']) ? table['customer'] : {},
+    // The bill's customer, else the invoiced one, so the ticket shows among the customer's.
+    customer: isPlainObject(table['customer']) && text(table['customer']['UID']) !== '' ? table['customer'] : { UID: customer.UID, name: text(customer['name']), email: text(customer['email']) },
     table_uid: table.UID,
     invoice_uid: invoiceUid,
   };
@@ -221,6 +227,7 @@ function resetTable(table: Row): Record<string, unknown> {
  * pending invoice ("save", made when there is none), and the table is emptied: all in one commit.
  */
 registerRoute('api', 'invoices/from_till', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, table_uid: ID, customer_uid: { type: 'string', maxLength: 150 }, mode: { type: 'string', required: true, enum: ['create', 'save'] } },
   handler: (req) => {
     const customer = ownCustomer(req, req.body['customer_uid']);
@@ -246,7 +253,7 @@ registerRoute('api', 'invoices/from_till', {
     let joined = false;
     if (mode === 'create') {
       invoiceUid = newId();
-      const ticket = tillTicket(req, table, restaurant, numberCopy, invoiceUid, mode);
+      const ticket = tillTicket(req, table, customer, restaurant, numberCopy, invoiceUid, mode);
       writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: ticket });
       const numbered = numberingWrites(req, invoiceUid, [ticket], newInvoice(req, customer, [ticketUid], true));
       writes.push(...numbered.writes);
@@ -255,7 +262,7 @@ registerRoute('api', 'invoices/from_till', {
       const pending = pendingInvoiceOf(req, customer.UID);
       invoiceUid = pending?.UID ?? newId();
       joined = pending !== undefined;
-      writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: tillTicket(req, table, restaurant, numberCopy, invoiceUid, mode) });
+      writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: tillTicket(req, table, customer, restaurant, numberCopy, invoiceUid, mode) });
       if (pending) {
         const list = Array.isArray(pending['list_tickets']) ? pending['list_tickets'].map(text) : [];
         writes.push({ kind: 'update', path: `invoices/${invoiceUid}`, data: { list_tickets: [...list, ticketUid] } });
@@ -279,6 +286,7 @@ function pendingInvoiceOf(req: BackendRequest, customerUid: string): Row | undef
 
 /** An invoice for one stored ticket, numbered at once; a ticket already invoiced or deleted is refused. */
 registerRoute('api', 'invoices/from_ticket', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, ticket_uid: ID, customer_uid: { type: 'string', maxLength: 150 } },
   handler: (req) => {
     const customer = ownCustomer(req, req.body['customer_uid']);
@@ -295,6 +303,7 @@ registerRoute('api', 'invoices/from_ticket', {
 
 /** Numbers a pending invoice from the restaurant's counter; a confirmed one keeps its number. */
 registerRoute('api', 'invoices/confirm', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);
@@ -314,6 +323,7 @@ registerRoute('api', 'invoices/confirm', {
  * specified"; a ticket paid before keeps how it was paid.
  */
 registerRoute('api', 'invoices/pay', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);
@@ -338,6 +348,7 @@ registerRoute('api', 'invoices/pay', {
  * pending one (no number) is removed. Its tickets are freed either way.
  */
 registerRoute('api', 'invoices/void', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);
@@ -366,6 +377,7 @@ registerRoute('api', 'invoices/void', {
  * covered or that is in an invoice is refused.
  */
 registerRoute('api', 'tickets/delete', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, ticket_uid: ID },
   handler: (req) => {
     const ticket = own(req, 'tickets', req.body['ticket_uid']);
@@ -409,6 +421,7 @@ function documentOf(req: BackendRequest, invoice: Row) {
 }
 
 registerRoute('api', 'invoices/document', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);
@@ -426,6 +439,7 @@ const mailsByInvoice = new RateLimiter(INVOICE_MAILS_PER_INVOICE_DAY, 24 * HOUR)
 
 /** Mails the invoice document to the e-mail address of its customer as stored. */
 registerRoute('api', 'invoices/send_email', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);
@@ -468,6 +482,7 @@ registerRoute('api', 'invoices/send_email', {
  * never leave the server.
  */
 registerRoute('api', 'invoices/einvoice', {
+  restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);

@@ -44,7 +44,7 @@ const test = base.extend<object, { einvoice: FakeEinvoice; server: RunningServer
   ],
   server: [
     async ({ einvoice }, use) => {
-      const server = await startServer({ EINVOICE_URL: einvoice.url });
+      const server = await startServer({ EINVOICE_URL: einvoice.url, EINVOICE_APP_URL: 'https://app.einvoice.example.test/invoice/{id}' });
       try {
         await use(server);
       } finally {
@@ -202,6 +202,7 @@ test.describe('invoices', () => {
     expect(printed).toMatch(/33[.,]00/);
     await view.locator('.invoice-einvoice-create').click();
     await expect(view.locator('.invoice-einvoice-number')).toContainText('FE-1');
+    await expect(view.locator('.invoice-einvoice-link')).toBeVisible();
     expect(einvoice.invoices).toHaveLength(1);
     expect(einvoice.invoices[0]!['items']).toEqual([{ id: 1, price: 30, quantity: 1, tax: 10 }]);
     await view.locator('.invoice-pay').click();

@@ -152,7 +152,7 @@ describe('the invoice at the till', () => {
   ])('refuses %s and writes nothing', async (_what, over, status) => {
     seedTable('tab4');
     const before = storedDoc(s, 'cashs/cash1')!['number'];
-    const res = await api('invoices/from_till', { uid: r, table_uid: 'tab4', mode: 'create', customer_uid: 'cu1', ...over });
+    const res = await api('invoices/from_till', Object.assign({ uid: r, table_uid: 'tab4', mode: 'create', customer_uid: 'cu1' }, over));
     expect(res.status).toBe(status);
     expect(storedDoc(s, 'tables/tab4')!['ticket']['list']).toHaveProperty('0');
     expect(storedDoc(s, 'cashs/cash1')!['number']).toBe(before);

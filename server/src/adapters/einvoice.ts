@@ -32,8 +32,8 @@ export interface EinvoiceClient {
   createContact(name: string, email: string): Promise<string>;
   /** Changes a contact's name and e-mail. */
   editContact(id: string, name: string, email: string): Promise<void>;
-  /** Makes an e-invoice; answers its number in the service's numbering. */
-  createInvoice(invoice: { date: string; dueDate: string; client: string; items: EinvoiceLine[] }): Promise<unknown>;
+  /** Makes an e-invoice; answers its number in the service's numbering and the service's own id. */
+  createInvoice(invoice: { date: string; dueDate: string; client: string; items: EinvoiceLine[] }): Promise<{ number: unknown; id: unknown }>;
 }
 
 /** The Basic authorization of an account. */
@@ -126,7 +126,7 @@ export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: 
       const template = made && typeof made['numberTemplate'] === 'object' ? (made['numberTemplate'] as Record<string, unknown>) : undefined;
       const number = template?.['number'] ?? made?.['id'];
       if (number === undefined || number === null) throw new AppError('unavailable', 'The e-invoicing service answered no invoice number.');
-      return number;
+      return { number, id: made?.['id'] ?? null };
     },
   };
 }

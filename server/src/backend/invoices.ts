@@ -511,8 +511,8 @@ registerRoute('api', 'invoices/einvoice', {
       const taxes = Array.isArray(doc.totals['taxes']) ? (doc.totals['taxes'] as { rate: number; net: number }[]) : [];
       const rows = taxes.length > 0 ? taxes : [{ rate: taxRate(doc.totals['tax_value']), net: Number(doc.totals['subtotal']) || 0 }];
       const items = rows.map((r) => ({ id: item, price: r.net, quantity: 1, tax: r.rate }));
-      const number = await client.createInvoice({ date: doc.day, dueDate: doc.day, client: contact, items });
-      req.ctx.store.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { alegra_einvoice_id: number, einvoice_state: 'done', einvoice_error: { $op: 'delete' } } }]);
+      const { number, id } = await client.createInvoice({ date: doc.day, dueDate: doc.day, client: contact, items });
+      req.ctx.store.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { alegra_einvoice_id: number, alegra_einvoice_ref: id, einvoice_state: 'done', einvoice_error: { $op: 'delete' } } }]);
       return { ok: true, alegra_einvoice_id: number };
     } catch (e) {
       const message = e instanceof AppError ? e.message : 'The e-invoicing service could not be reached.';

@@ -62,6 +62,25 @@ export const DOWNLOAD_OPTION = 'download';
 /** The device key of the offline invoice counter. */
 export const OFFLINE_INVOICE_COUNTER = 'offline_invoice_number';
 
+/** The e-invoicing service's web application as the installation names it (empty when it does not). */
+export function einvoiceAppAddress(): string {
+  const value = (globalThis as { __appSettings?: Record<string, unknown> }).__appSettings?.['einvoiceAppUrl'];
+  if (typeof value !== 'string') return '';
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The page of one e-invoice in the service's web application: "{id}" of the address takes its id. */
+export function einvoicePage(base: string, ref: unknown): string {
+  if (!base) return '';
+  const id = typeof ref === 'string' || typeof ref === 'number' ? encodeURIComponent(String(ref)) : '';
+  return base.includes('{id}') ? (id ? base.split('{id}').join(id) : '') : base;
+}
+
 /** The message key of a failed invoice request: the server's refusal texts are shown as they are. */
 export function invoiceErrorText(e: unknown): string {
   const w = e as Partial<WebError> | undefined;

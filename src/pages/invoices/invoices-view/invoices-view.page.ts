@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
+import { DOCUMENT_WINDOW_BLOCKED } from '../../../app/record-actions';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
@@ -11,7 +12,8 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { CustomersServices } from '../../../services/customers/customers.services';
-import { DOWNLOAD_OPTION, InvoicesServices, invoiceErrorText, type Invoice, type StoredTicket } from '../../../services/invoices/invoices.services';
+import { DOWNLOAD_OPTION, InvoicesServices, einvoiceAppAddress, einvoicePage, invoiceErrorText, type Invoice, type StoredTicket } from '../../../services/invoices/invoices.services';
+import { DocumentOpener } from '../../../platform/documents';
 import { PrintServices } from '../../../services/print/print.services';
 import { invoiceTotals } from '../../../shared/invoice-rules';
 import { INVOICE_PRINT_BLOCK, InvoicesTicketPrintPage } from '../invoices-ticket-print/invoices-ticket-print.page';
@@ -64,6 +66,7 @@ export function shownTotals(invoice: Invoice | undefined, tickets: readonly Stor
           <div class="invoice-einvoice">
             @if (current?.alegra_einvoice_id) {
               <div class="invoice-einvoice-number">{{ 'general-factura-asociada-alegra-numero' | translate }} {{ current?.alegra_einvoice_id }}</div>
+              @if (einvoiceLink) { <ion-button class="invoice-einvoice-link" fill="clear" size="small" (click)="openLink()">{{ 'general-en-alegra' | translate }}</ion-button> }
             } @else if (!current?.void && globals.mayCall('api/invoices/einvoice')) {
               <ion-button class="invoice-einvoice-create" fill="outline" [disabled]="busy" (click)="createAlegraEInvoice()">{{ 'general-crear-factura' | translate }} Alegra</ion-button>
             }
@@ -118,6 +121,7 @@ export class InvoicesViewPage {
   private readonly ui = inject(UiService);
   private readonly print = inject(PrintServices);
   private readonly modals = inject(ModalService);
+  private readonly documents = inject(DocumentOpener);
 
   /** "pay" (a confirmed invoice) or "create" (a pending one, to confirm). */
   @Input() type: string = 'pay';
@@ -147,6 +151,16 @@ export class InvoicesViewPage {
 
   get showEinvoice(): boolean {
     return this.invoicesServices.einvoicing || !!this.current?.alegra_einvoice_id;
+  }
+
+  /** The e-invoice's page in the service's web application, when the installation names it. */
+  get einvoiceLink(): string {
+    return einvoicePage(einvoiceAppAddress(), this.current?.['alegra_einvoice_ref']);
+  }
+
+  openLink(): void {
+    const link = this.einvoiceLink;
+    if (link && this.documents.open(link, this.globals.so_mobile) === false) void this.ui.toast(DOCUMENT_WINDOW_BLOCKED, 'bottom');
   }
 
   dateOf(v: unknown): Date | undefined {

@@ -8,7 +8,9 @@ import { MemoryDatabase } from '../auth/testing/memory-database';
 import { defaultPeriod } from '../../pages/configuration/configuration-tickets/configuration-tickets.page';
 import { receiptSettings, receiptValues } from '../../pages/configuration/configuration-tickets-create/configuration-tickets-create.page';
 import { shownTotals } from '../../pages/invoices/invoices-view/invoices-view.page';
-import { InvoicesServices, type Invoice } from './invoices.services';
+import { InvoicesServices, einvoicePage, type Invoice } from './invoices.services';
+import { shownRows } from '../../pages/configuration/configuration-tickets-list/configuration-tickets-list.page';
+import { listSelectedTicket } from '../tpv/tpv-lines';
 import { TicketHistoryServices } from './ticket-history.services';
 
 /** A back-end whose answers the test hands out one by one. */
@@ -129,5 +131,28 @@ describe('what the invoice screens show', () => {
       show_client: false,
       header: { logo: true, address: false, phone: false, company: true, email: false, room: false, table: true, waiter: false },
     });
+  });
+
+  it('shows a combo sold as one unit as its head with the members below, and prices rows with their variations', () => {
+    const [rows] = listSelectedTicket('name', [
+      { name: 'Menu del dia', price: 12, count: true, type: 'menu', uid_combo_tmp: 1 },
+      { name: 'Sopa', price: 0, count: true, type: 'dish', uid_combo_tmp: 1 },
+      { name: 'Flan', price: 0, count: true, type: 'dish', uid_combo_tmp: 1 },
+      { name: 'Cafe', price: 2.5, count: true, type: 'product', variation: [{ name: 'Leche', price: 1 }] },
+      { name: 'Cafe', price: 2.5, count: true, type: 'product' },
+      { name: 'Cafe', price: 2.5, count: true, type: 'product' },
+    ]);
+    const shown = shownRows(rows);
+    expect(shown.map((r) => [r.row.name, r.members])).toEqual([
+      ['Menu del dia', ['Sopa', 'Flan']],
+      ['Cafe', []],
+    ]);
+  });
+
+  it('links an e-invoice\'s page only when the address can name it', () => {
+    expect(einvoicePage('https://app.test/invoice/{id}', 42)).toBe('https://app.test/invoice/42');
+    expect(einvoicePage('https://app.test/invoice/{id}', undefined)).toBe('');
+    expect(einvoicePage('https://app.test/', 42)).toBe('https://app.test/');
+    expect(einvoicePage('', 42)).toBe('');
   });
 });

@@ -279,7 +279,10 @@ test.describe('invoices', () => {
 
     // ---- A stored ticket reprinted (printable characters only) and deleted after a question.
     await history.locator('.tickets-tab[data-type="paid"]').click();
+    await page.setViewportSize(PHONE);
+    await shot(page, 'history-phone');
     await ticketRow(page, '9').click();
+    await shot(page, 'ticket-phone');
     await stored.locator('.ticket-print').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.at(-1) ?? '')).toContain('Agua @');
     await stored.locator('.ticket-delete').click();

@@ -1,7 +1,7 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { newId } from '../../../src/shared/db/paths';
-import { isPlainObject, isTimestamp, timestampFromMillis } from '../../../src/shared/db/values';
-import { billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, lineCounts, registerNumber, taxRate, toCents } from '../../../src/shared/till';
+import { isPlainObject, isTimestamp } from '../../../src/shared/db/values';
+import { billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, lineCounts, registerNumber, taxRate } from '../../../src/shared/till';
 import { invoiceTotals, printable, singleRate, ticketInList, TICKET_LIST_TYPES, type TicketListType } from '../../../src/shared/invoice-rules';
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { RateLimiter } from '../auth/rate-limit';
@@ -521,7 +521,3 @@ registerRoute('api', 'invoices/einvoice', {
     }
   },
 });
-
-// A confirmed invoice's timestamp as stored, for tests and the document.
-export const invoiceMillis = millis;
-export const _internals = { toCents, timestampFromMillis };

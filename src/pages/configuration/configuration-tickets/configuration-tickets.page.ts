@@ -19,6 +19,7 @@ import type { StoredTicket } from '../../../services/invoices/invoices.services'
 import { TICKETS_PAGE_SIZE, TicketHistoryServices } from '../../../services/invoices/ticket-history.services';
 import type { TicketListType } from '../../../shared/invoice-rules';
 import { dayInZoneFrom } from '../../../shared/zoned-time';
+import { rolAccess } from '../../../shared/roles';
 import { SettingsScreen } from '../configuration-leave';
 import { ConfigurationTicketsListPage } from '../configuration-tickets-list/configuration-tickets-list.page';
 
@@ -51,7 +52,9 @@ export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', 
   template: `
     <page-header></page-header>
     <ion-content>
-      <partial-side-menu-config slot="fixed"></partial-side-menu-config>
+      @if (mayConfigure) {
+        <partial-side-menu-config slot="fixed"></partial-side-menu-config>
+      }
       <div class="content-page ion-padding">
         <page-partial-page-title [title]="('general-ventas' | translate) + ' / '" [subtitle]="'general-tickets' | translate"></page-partial-page-title>
         <div class="tickets-period">
@@ -209,9 +212,9 @@ export class ConfigurationTicketsPage extends SettingsScreen {
     this.load();
   }
 
-  /** The receipt settings are the restaurant's settings: admins change them. */
+  /** The settings (the configuration menu, the receipt settings) are the admins'; the till's roles see the history alone. */
   get mayConfigure(): boolean {
-    return this.globals.user_rol === 'admin';
+    return rolAccess(this.globals.user_rol ?? '', 'settings') === true;
   }
 
   async openReceiptSettings(): Promise<void> {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Globals } from '../../app/globals';
 import { UiService } from '../../app/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
+import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../auth/testing/memory-database';
 import { defaultPeriod } from '../../pages/configuration/configuration-tickets/configuration-tickets.page';
@@ -154,5 +155,47 @@ describe('what the invoice screens show', () => {
     expect(einvoicePage('https://app.test/invoice/{id}', undefined)).toBe('');
     expect(einvoicePage('https://app.test/', 42)).toBe('https://app.test/');
     expect(einvoicePage('', 42)).toBe('');
+  });
+});
+
+describe('confirming an invoice', () => {
+  let web: FakeBackend;
+  let db: MemoryDatabase & { state?: string };
+  let s: InvoicesServices;
+  let counter = 0;
+
+  beforeEach(async () => {
+    web = new FakeBackend();
+    db = new MemoryDatabase();
+    counter = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DatabaseClient, useValue: db },
+        { provide: WebClient, useValue: web },
+        { provide: DeviceStore, useValue: { nextNumber: async () => ++counter, get: async () => 'dev123', set: async () => undefined } },
+        { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+        { provide: UiService, useValue: { toast: vi.fn(), loading: vi.fn(async () => async () => undefined) } },
+      ],
+    });
+    TestBed.inject(Globals).restaurant_uid = 'r1';
+    s = TestBed.inject(InvoicesServices);
+    for (const id of ['p1', 'p2']) await db.set(`invoices/${id}`, { UID_RESTAURANT: 'r1', invoice_confirm: false, list_tickets: ['t1'] });
+  });
+
+  it('asks the server for the number while online', async () => {
+    db.state = 'online';
+    const asked = s.confirm({ UID: 'p1' }, []);
+    web.last('invoices/confirm').answer({ invoice_number: 7 });
+    expect(await asked).toBe(7);
+    expect(web.last('invoices/confirm').body).toMatchObject({ uid: 'r1', invoice_uid: 'p1' });
+  });
+
+  it('offline takes the device\'s own series, a new number each time, with the totals of its tickets', async () => {
+    db.state = 'offline';
+    const tickets = [{ UID: 't1', amount: 33, tax: 10 }];
+    expect(await s.confirm({ UID: 'p1' }, tickets)).toBe('off-dev123-F1');
+    expect(await s.confirm({ UID: 'p2' }, tickets)).toBe('off-dev123-F2');
+    expect(web.calls).toHaveLength(0);
+    expect(await db.doc('invoices/p1')).toMatchObject({ invoice_confirm: true, invoice_number: 'off-dev123-F1', total: 33, subtotal: 30, iva: 3, confirmed_offline: true });
   });
 });

@@ -9,7 +9,7 @@ import { PHONE, TABLET, plain, screen, signUpAsApp, t } from './flows-helpers';
 
 const es = (key: string) => t(key, 'es');
 
-async function seedTickets(page: Page, restaurant: string, customer: string): Promise<void> {
+async function seedTickets(page: Page, restaurant: string, customer: string, token: string): Promise<void> {
   await inPage(
     page,
     async (p, a) => {
@@ -17,9 +17,16 @@ async function seedTickets(page: Page, restaurant: string, customer: string): Pr
       const day = (n: number) => new Date(Date.now() - n * 86_400_000);
       await p.database.add('tickets', { UID_RESTAURANT: a.r, customer: { UID: a.c, name: 'Ana Pérez' }, date: day(2), amount: 24.5, type: 'table', payment_type: 'card', number: 11, list: { '1': line('Pizza margarita', 10), '2': line('Pizza margarita', 10), '3': line('Agua', 4.5) } });
       await p.database.add('tickets', { UID_RESTAURANT: a.r, customer: { UID: a.c, name: 'Ana Pérez' }, date: day(1), amount: 12, type: 'bar', payment_type: 'not specified', number: 12, list: { '1': line('Mini pizza', 12) } });
-      await p.database.add('invoices', { UID_RESTAURANT: a.r, customer_uid: a.c, customer: 'Ana Pérez', invoice_number: 'F-7', payed: true, created_at: day(1), list_tickets: [] });
+      // Invoices are made by the server: a paid one, from a ticket of no customer's own.
+      const ticket = await p.database.add('tickets', { UID_RESTAURANT: a.r, date: day(1), amount: 3, type: 'bar', payment: true, payment_type: 'cash', number: 13, list: {} });
+      const post = async (route: string, body: Record<string, unknown>) => {
+        const res = await fetch(`/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.t}` }, body: JSON.stringify(body) });
+        return res.json();
+      };
+      const made = await post('invoices/from_ticket', { uid: a.r, ticket_uid: ticket, customer_uid: a.c });
+      await post('invoices/pay', { uid: a.r, invoice_uid: made.invoice_uid });
     },
-    { r: restaurant, c: customer },
+    { r: restaurant, c: customer, t: token },
   );
 }
 
@@ -59,7 +66,7 @@ for (const size of ['tablet', 'phone'] as const) {
     expect(stored[0]).toMatchObject({ name: 'Ana Pérez', business_name: 'Garbo SL', business_number: '', email: 'ana@example.com', phone: '611222333', address: 'Calle Mayor 1', note: '' });
     const uid = stored[0]!['UID'] as string;
     await inPage(page, (p, r) => p.database.add('customers', { UID_RESTAURANT: r, name: 'Bruno', email: 'bruno@example.com', phone: '', address: '', business_name: '', business_number: '', note: '', created_at: new Date() }), account.restaurant_uid);
-    await seedTickets(page, account.restaurant_uid, uid);
+    await seedTickets(page, account.restaurant_uid, uid, account.token);
 
     const search = list.locator('.customer-search input');
     await search.fill('GAR');

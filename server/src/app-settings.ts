@@ -13,6 +13,9 @@ export function publicAppSettings(config: Config): Record<string, string> {
   if (publicUrl) out['publicUrl'] = publicUrl;
   if (config.printServiceUrl) out['printServiceUrl'] = config.printServiceUrl;
   if (config.printServiceDriversUrl) out['printServiceDriversUrl'] = config.printServiceDriversUrl;
+  // The e-invoicing service's web application (its invoice page: "{id}" stands for the e-invoice).
+  const einvoiceApp = webAddress(config.outside['EINVOICE_APP_URL']);
+  if (einvoiceApp) out['einvoiceAppUrl'] = einvoiceApp;
   return out;
 }
 

@@ -43,8 +43,9 @@ describe('customer references', () => {
   });
 
   it.each([
-    ['its own customer', set('invoices/i3', { UID_RESTAURANT: 'R1', customer_uid: 'mine' })],
-    ['no customer ("" or null)', set('invoices/i4', { UID_RESTAURANT: 'R1', customer_uid: '', customer: null })],
+    // (Invoices are written by the server alone; a take-away order carries the same reference.)
+    ['its own customer', set('tables/ta3', { UID_RESTAURANT: 'R1', type: 'takeaway', customer_uid: 'mine' })],
+    ['no customer ("" or null)', set('tables/ta4', { UID_RESTAURANT: 'R1', type: 'takeaway', customer_uid: '', customer: null })],
     ['an id of no customer (deleted since)', set('reservations/r2', { UID_RESTAURANT: 'R1', UID_CLIENT: 'gone' })],
     ['a stored copy left as it was', { kind: 'update', path: 'tickets/old', data: { tip: 1 } }],
   ] as [string, Write][])('accepts %s', (_what, w) => {

@@ -162,6 +162,9 @@ describe('school operations', () => {
       [`dish/d-${rid}`]: { UID_RESTAURANT: rid, name_es: 'Sopa' },
       [`dish/d-${rid}/lines/l1`]: { qty: 1 },
       [`restaurants/${rid}/zip_codes/z1`]: { code: '08001' },
+      [`historial/h-${rid}`]: { UID_RESTAURANT: rid, total: 10 },
+      [`invoices/i-${rid}`]: { UID_RESTAURANT: rid, invoice_number: 1, invoice_confirm: true },
+      [`void_tickets/v-${rid}`]: { UID_RESTAURANT: rid, number: 3 },
       [`users/${st.user_uid}/push_tokens/p1`]: { token: 'device' },
       // Someone else's record with the student's e-mail, and their own dish.
       'users/same-email': { email, name: 'Namesake', uid_user_auth: other.uid, restaurants: { '0': { UID_RESTAURANT: other.restaurant_uid, rol: 'admin' } } },
@@ -174,7 +177,7 @@ describe('school operations', () => {
     expect(await server.ctx.files.read(rid, picture)).toBeUndefined();
     expect(await server.ctx.files.read(other.restaurant_uid, theirPicture)).toBeDefined();
     expect(res.status).toBe(200);
-    for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `users/${st.user_uid}`, `users/${st.user_uid}/push_tokens/p1`]) {
+    for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `historial/h-${rid}`, `invoices/i-${rid}`, `void_tickets/v-${rid}`, `users/${st.user_uid}`, `users/${st.user_uid}/push_tokens/p1`]) {
       expect(storedDoc(server, p), p).toBeUndefined();
     }
     expect(server.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', rid]] })).toHaveLength(0);

@@ -33,9 +33,28 @@ import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/va
 
 import { IMPORT_SCREEN_LINKS } from '../pages/import-excel/import-links';
 import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
+import { CUSTOMER_SCREEN_LINKS } from '../pages/customers/customer-links';
+import { RECEIPT_SETTINGS_FORM_PAGE } from '../services/print/print-settings';
 import { linkedScreens } from './linked-screens.loader';
 const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
 const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
+
+/** The customer read of the wizard end page, from the customer service loaded when first asked. */
+function customerReads(): NonNullable<FinishProcessLinks['customersServices']> {
+  const injector = inject(Injector);
+  return {
+    getCustomer: (uid) => import('../services/customers/customers.services').then((m) => injector.get(m.CustomersServices).getCustomer(uid)),
+  };
+}
+
+/** The invoice documents of the wizard end page, from the invoices service loaded when first asked. */
+function invoiceDocuments(): NonNullable<FinishProcessLinks['invoicesServices']> {
+  const injector = inject(Injector);
+  return {
+    prepareAndOption: (option, origin, invoiceUid, customerUid, ticket, tickets) =>
+      import('../services/invoices/invoices.services').then((m) => injector.get(m.InvoicesServices).prepareAndOption(option, origin, invoiceUid, customerUid, ticket, tickets)),
+  };
+}
 
 /** Opens the detail of a product named by a row of another screen's list (its module loads then). */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
@@ -132,6 +151,8 @@ export const appConfig: ApplicationConfig = {
         },
         productsServices: productPicturePreview(),
         dishServices: inject(DishPicture),
+        invoicesServices: invoiceDocuments(),
+        customersServices: customerReads(),
       }),
     },
     // The dishes and products that the ingredient detail's "used in" list and a supplier's product list name.
@@ -226,6 +247,13 @@ export const appConfig: ApplicationConfig = {
     { provide: MENU_SCREEN_LINKS, useFactory: () => ({ MenuCreateCustomizeViewPage: linkedScreens().MenuCreateCustomizeViewPage }) },
     // The dish and product details that the variation form opens for the elements holding a variation.
     { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: dishViewPage, ProductViewPage: productViewPage } },
+    // The invoice screen that the customer screens open, and the receipt settings form of the receipt preview.
+    { provide: CUSTOMER_SCREEN_LINKS, useValue: { invoiceView: () => import('../pages/invoices/invoices-view/invoices-view.page').then((m) => m.InvoicesViewPage) } },
+    {
+      provide: RECEIPT_SETTINGS_FORM_PAGE,
+      useValue: () =>
+        import('../pages/configuration/configuration-tickets-create/configuration-tickets-create.page').then((m) => m.ConfigurationTicketsCreatePage),
+    },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {
       provide: INGREDIENT_PROVIDER_FORM,

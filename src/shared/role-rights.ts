@@ -54,6 +54,10 @@ const SUPPLIERS = ['foodcost', 'stock', 'provider_orders'] as const;
 const CUSTOMER_PICKERS = ['customer_orders', 'tpv', 'orders', 'reservation', 'sales', 'income_expenses'] as const;
 /** Restaurant settings (the configuration screens). */
 const SETTINGS = ['settings'] as const;
+/** The screens that make invoices: the till and sales (with the accounts). */
+const INVOICE_MAKERS = ['tpv', 'sales', 'income_expenses'] as const;
+/** The screens that pay, void and e-invoice invoices: sales and the accounts. */
+const INVOICE_KEEPERS = ['sales', 'income_expenses'] as const;
 
 /** The fields a stock edit changes; `updated_at` goes with every edit. */
 const STOCK_FIELDS = new Set(['stock', 'stock_alert', 'stock_max', 'updated_at']);
@@ -164,6 +168,13 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   historial: [],
   // Paid bills, kept by the till and the waiters.
   tickets: ['tpv', 'orders'],
+  // Invoices: written by the server's invoice routes; a device only confirms one offline
+  // (access-invoices). Deleted tickets' records, deletion events and e-invoicing requests are the
+  // server's alone.
+  invoices: ['tpv', 'sales', 'income_expenses'],
+  void_tickets: [],
+  sales_deletions: [],
+  einvoice_requests: [],
   // Orders sent to the kitchen by the till and the waiters; the kitchen moves their lines on.
   orders: {
     right: ['tpv', 'orders', 'kitchen'],
@@ -367,6 +378,18 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/biclosecash/get_waiters_work_list': ['sales'],
   'data/biclosecash/get_discounts_type': ['sales'],
   'data/biclosecash/get_deliveries_type': ['sales'],
+  // Invoices: made from the till's bill or a stored ticket, confirmed (numbered), documented and
+  // mailed by the till and sales; paid, voided and e-invoiced by sales and accounts. A stored
+  // ticket is deleted by admins and general managers only.
+  'api/invoices/from_till': INVOICE_MAKERS,
+  'api/invoices/from_ticket': INVOICE_MAKERS,
+  'api/invoices/confirm': INVOICE_MAKERS,
+  'api/invoices/document': INVOICE_MAKERS,
+  'api/invoices/send_email': INVOICE_MAKERS,
+  'api/invoices/pay': INVOICE_KEEPERS,
+  'api/invoices/void': INVOICE_KEEPERS,
+  'api/invoices/einvoice': INVOICE_KEEPERS,
+  'api/tickets/delete': [],
   // The customer book: the list, a customer's page, figures, tickets and invoices, and its
   // e-invoicing contact; the pickers' search is every picker's.
   'api/customers/edit_contact': ['customer_orders'],
@@ -455,6 +478,12 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/stock/get_top_stock_max_min': STOCK,
   // Last delivery types: the till, the waiters, sales and the delivery settings.
   'data/tickets/get_last_delivery_types': ['tpv', 'orders', 'sales', 'settings'],
+  // The ticket history (the till and sales) and the confirmed invoices (sales and accounts).
+  'data/paginate/tickets': INVOICE_MAKERS,
+  'data/filter/tickets': INVOICE_MAKERS,
+  'data/paginate/invoices': INVOICE_KEEPERS,
+  'data/filter/invoices': INVOICE_KEEPERS,
+  'data/invoices/einvoicing': INVOICE_MAKERS,
   // Staff lists: the staff settings; the staff names every screen shows.
   'data/users/get_users': SETTINGS,
   'data/users/get_users_v2': MEMBERS,

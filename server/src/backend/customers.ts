@@ -1,7 +1,7 @@
 import { AppError } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, isTimestamp } from '../../../src/shared/db/values';
-import { getAdapter } from '../adapters';
+import { einvoiceClient } from '../adapters/einvoice';
 import { loadAll } from '../foodcost/store';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
@@ -268,8 +268,13 @@ registerRoute('api', 'customers/edit_contact', {
     const c = ownCustomer(req);
     const contact = text(c['alegra_contact_id']);
     if (!contact) return { ok: true, updated: false };
-    const service = getAdapter('einvoice', req.ctx.config);
-    await service.call({ method: 'PUT', path: `contacts/${encodeURIComponent(contact)}`, body: { name: text(c['name']), email: text(c['email']) } });
+    // The contact is in the restaurant's own account at the service, reached with its credentials.
+    if (!req.ctx.config.outside['EINVOICE_URL']) throw new AppError('not-configured', 'E-invoicing is not configured on this server.');
+    const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+    const email = text(restaurant['alegra_email']);
+    const token = text(restaurant['alegra_token']);
+    if (!email || !token) throw new AppError('conflict', 'The e-invoicing account of this restaurant is not set up.');
+    await einvoiceClient(req.ctx, req.restaurantId!, { email, token }).editContact(contact, text(c['name']), text(c['email']));
     return { ok: true, updated: true };
   },
 });

@@ -20,6 +20,7 @@ import './delivery-notes';
 import './ads';
 import './stock';
 import './customers';
+import './invoices';
 import './till';
 import { startClosingRules } from './closing';
 import './income-expenses';

@@ -36,8 +36,13 @@
 //   dish_cost_history,
 //   combo_deletions,
 //   variation_deletions,
-//   takeaway_forwards         (what the server sent to the delivery platform),
-//   stock_movements           kept by the server (cost history, reported stock changes, deleted combos and variations): closed to devices
+//   stock_movements,
+//   void_tickets,
+//   sales_deletions,
+//   einvoice_requests,
+//   takeaway_forwards         kept by the server (cost history, reported stock changes, deleted combos and variations,
+//                             deleted tickets, ticket deletion events, e-invoicing requests, what the server
+//                             sent to the delivery platform): closed to devices
 //   screen_block              screen-lock codes: read by members without their hash, written only by
 //                             the server's screen-lock routes (access-screen-lock.ts)
 //   restaurant settings       settings fields of restaurants/{id} and its zip_codes, deliveries: admins
@@ -45,6 +50,9 @@
 //   public_key.domini         claimed only through the server's domain route (access-domain.ts)
 //   delibery_note             saved and deleted by the server's note routes; a device only closes an
 //                             open note (access-notes.ts)
+//   invoices, restaurants.number, ticket deletion and `invoice_uid`
+//                             through the server's invoice routes; a device only confirms a pending
+//                             invoice offline with its own number series (access-invoices.ts)
 //   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
 //                             bill is never deleted (access-tables.ts)
 //   customer references       a record names only customers of its own restaurant (access-customers.ts)
@@ -76,6 +84,7 @@ import { closingRefusal } from './access-closing';
 import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal } from './access-kitchen';
+import { invoicesWriteRefusal } from './access-invoices';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
@@ -87,7 +96,7 @@ const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
 /** Collections only the server writes and reads (its own usage log). */
-const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions', 'takeaway_forwards']);
+const SERVER_COLLS = new Set(['_log', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions', 'takeaway_forwards', 'void_tickets', 'sales_deletions', 'einvoice_requests']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Field of a `_queue` job naming the account that wrote it (set by the server, never by the device). */
@@ -559,7 +568,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           customerRefRefusal(w, before, after, lookup) ??
           tillRefusal(w, before, after) ??
           closingRefusal(w, before, after) ??
-          payRefusal(w, after);
+          payRefusal(w, after) ??
+          invoicesWriteRefusal(w.path, before, after);
         if (reason) throw denied(reason);
         working.set(w.path, after);
       }

@@ -169,6 +169,13 @@ export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
     opens: 'root',
   },
   {
+    key: 'tickets',
+    labelKey: 'general-tickets',
+    icon: 'assets/config_icons/TICKETS.png',
+    page: () => import('../../pages/configuration/configuration-tickets/configuration-tickets.page').then((m) => m.ConfigurationTicketsPage),
+    opens: 'root',
+  },
+  {
     key: 'deliveries',
     labelKey: 'general-deliveries',
     icon: 'assets/config_icons/DELIVERY.png',

@@ -148,6 +148,8 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
                 <ion-button class="tpv-customer-record" fill="outline" (click)="showInfoCustomer()">{{ 'general-ficha-cliente' | translate }}</ion-button>
               }
               <ion-button class="tpv-details" fill="outline" (click)="details()">{{ 'tpv-detalles' | translate }}</ion-button>
+              <ion-button class="tpv-invoice" fill="outline" (click)="openCreateInvoice()">{{ 'general-factura' | translate }}</ion-button>
+              <ion-button class="tpv-tickets" fill="outline" (click)="openTickets()">{{ 'general-tickets' | translate }}</ion-button>
               <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
             </div>
             @if (receipt) { <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt> }
@@ -476,6 +478,32 @@ export class TpvTicketPage implements OnDestroy {
 
   details(): Promise<boolean> {
     return this.navigation.push(TpvTicketShowListDetailsPage);
+  }
+
+  /** The invoice of this bill for a customer (needs the connection: the server makes it). */
+  async openCreateInvoice(): Promise<void> {
+    if (this.totals.lines === 0) {
+      await this.ui.toast('instant-mesa-sin-contenido', 'bottom');
+      return;
+    }
+    if (!this.globals.connection || this.tpv.afs.state !== 'online') {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    this.tpv.deleteKeyboard();
+    const { InvoicesCreateSelectClientPage } = await import('../../invoices/invoices-create-select-client/invoices-create-select-client.page');
+    await this.navigation.push(InvoicesCreateSelectClientPage, { origin: 'tpv' });
+  }
+
+  /** The history of the stored tickets (needs the connection: the data back-end answers it). */
+  async openTickets(): Promise<void> {
+    if (!this.globals.connection || this.tpv.afs.state !== 'online') {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    this.tpv.deleteKeyboard();
+    const { ConfigurationTicketsPage } = await import('../../configuration/configuration-tickets/configuration-tickets.page');
+    await this.navigation.push(ConfigurationTicketsPage, { headfooter: this.globals.restaurant?.['tickets'] });
   }
 
   back(): Promise<boolean> {

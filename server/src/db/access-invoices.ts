@@ -1,0 +1,49 @@
+// Invoices and the tickets they hold (on top of the tenant rule and the role rights).
+//
+//   invoices/{id}          written by the server's invoice routes (backend/invoices.ts). A device
+//                          may only confirm a pending invoice while offline: `invoice_confirm` false
+//                          to true with a number of its own offline series and the totals, nothing else.
+//   restaurants/{id}       the invoice counter `number` changes only through those routes.
+//   tickets/{id}           never deleted by a device (the server keeps a void record with its
+//                          number); `invoice_uid`, the one invoice of a ticket, is the server's.
+//   void_tickets,
+//   sales_deletions        kept by the server: closed to devices.
+
+import type { DocData } from '../../../src/shared/db/types';
+import { valuesEqual } from '../../../src/shared/db/values';
+import { isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS } from '../../../src/shared/invoice-rules';
+
+const SERVER_ONLY = new Set(['void_tickets', 'sales_deletions', 'einvoice_requests']);
+
+function changed(before: DocData | undefined, after: DocData | undefined): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
+}
+
+/** Reason a device may not apply this write of an invoice, a ticket or the counter, or undefined. */
+export function invoicesWriteRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
+  const segs = typeof path === 'string' ? path.split('/') : [];
+  const coll = segs[0] ?? '';
+  if (SERVER_ONLY.has(coll)) return 'These records are kept by the server only.';
+  if (coll === 'invoices') {
+    if (segs.length !== 2) return 'Invoices are saved through the server only.';
+    if (before === undefined && after === undefined) return undefined;
+    const offlineConfirm =
+      before !== undefined &&
+      after !== undefined &&
+      before['invoice_confirm'] !== true &&
+      before['void'] !== true &&
+      after['invoice_confirm'] === true &&
+      isOfflineInvoiceNumber(after['invoice_number']) &&
+      changed(before, after).every((k) => OFFLINE_CONFIRM_FIELDS.has(k));
+    return offlineConfirm ? undefined : before?.['invoice_confirm'] === true ? 'This invoice is confirmed and changes only through the server.' : 'Invoices are saved through the server only.';
+  }
+  if (coll === 'restaurants' && segs.length === 2 && before !== undefined && after !== undefined && !valuesEqual(before['number'], after['number'])) {
+    return 'The invoice counter changes only when an invoice is numbered.';
+  }
+  if (coll === 'tickets' && segs.length === 2) {
+    if (before !== undefined && after === undefined) return 'A stored ticket is deleted through the ticket view only.';
+    if (!valuesEqual(before?.['invoice_uid'], after?.['invoice_uid'])) return 'A ticket joins an invoice only through the server.';
+  }
+  return undefined;
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { invoiceTotals, isOfflineInvoiceNumber, offlineInvoiceNumber, printable, ticketInList } from '../../src/shared/invoice-rules';
+
+// The invoice rules both sides run: totals per ticket rate in cents, offline numbers, the ticket
+// history's tabs and the printable text of receipts.
+
+describe('invoice totals', () => {
+  it.each([
+    ['one ticket at 10 %', [{ amount: 33, tax: 10 }], { total: 33, subtotal: 30, iva: 3 }],
+    ['the rate stored as text', [{ amount: 33, tax: '10' }], { total: 33, subtotal: 30, iva: 3 }],
+    ['two rates, each ticket at its own', [{ amount: 33, tax: 10 }, { amount: 12.1, tax: 21 }], { total: 45.1, subtotal: 40, iva: 5.1 }],
+    ['amounts that float sums get wrong', [{ amount: 0.1, tax: 0 }, { amount: 0.2, tax: 0 }], { total: 0.3, subtotal: 0.3, iva: 0 }],
+    ['each ticket rounded to cents once', [{ amount: 1, tax: 21 }, { amount: 1, tax: 21 }, { amount: 1, tax: 21 }], { total: 3, subtotal: 2.49, iva: 0.51 }],
+    ['an amount as text and a missing one', [{ amount: '10,00', tax: 0 }, { tax: 10 }], { total: 10, subtotal: 10, iva: 0 }],
+    ['no tickets', [], { total: 0, subtotal: 0, iva: 0 }],
+  ])('%s', (_what, tickets, expected) => {
+    const t = invoiceTotals(tickets);
+    expect({ total: t.total, subtotal: t.subtotal, iva: t.iva }).toEqual(expected);
+    expect(Math.round(t.total * 100)).toBe(Math.round(t.subtotal * 100) + Math.round(t.iva * 100));
+  });
+
+  it('takes the restaurant\'s rate for a ticket without one and lists the rates lowest first', () => {
+    const t = invoiceTotals([{ amount: 12.1, tax: 21 }, { amount: 11 }], 10);
+    expect(t.taxes).toEqual([
+      { rate: 10, total: 11, net: 10, tax: 1 },
+      { rate: 21, total: 12.1, net: 10, tax: 2.1 },
+    ]);
+  });
+
+  it('sums the tips', () => {
+    expect(invoiceTotals([{ amount: 5, tip: 1.1 }, { amount: 5, tip: 2.2 }]).tips).toBe(3.3);
+  });
+});
+
+describe('offline invoice numbers', () => {
+  it('are recognised only in the device series form', () => {
+    expect(isOfflineInvoiceNumber(offlineInvoiceNumber('abc123', 4))).toBe(true);
+    for (const v of [4, 'off-abc-4', 'off--F1', 'off-abc-F0', 'x-off-abc-F1', '']) expect(isOfflineInvoiceNumber(v), String(v)).toBe(false);
+  });
+});
+
+describe('the ticket history tabs', () => {
+  it.each([
+    [{ payment: false }, 'open'],
+    [{ payment: true, payment_type: 'card' }, 'paid'],
+    [{ payment: false, pending: true, invoice_uid: 'i1' }, 'invoice'],
+    [{ payment: true, invoice_uid: 'i1' }, 'invoice'],
+  ] as const)('%o goes in %s only', (ticket, tab) => {
+    for (const t of ['open', 'paid', 'invoice'] as const) expect(ticketInList(ticket, t), t).toBe(t === tab);
+  });
+});
+
+describe('printable text', () => {
+  it('turns control characters into blanks and keeps the rest', () => {
+    expect(printable('Caña\u001b@\nx\u0007y')).toBe('Caña @ x y');
+    expect(printable('Zoë 12,50 €')).toBe('Zoë 12,50 €');
+    expect(printable(undefined)).toBe('');
+    expect(printable(12.5)).toBe('12.5');
+  });
+});

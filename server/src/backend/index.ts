@@ -27,6 +27,7 @@ import './kitchen-push';
 import './tutorials';
 import { registerReservationWidget } from './reservations';
 import './reservation-figures';
+import './sales-analytics';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';
 import { startSectionEntryRule } from '../menus/section-entries';

@@ -13,6 +13,9 @@ export function publicAppSettings(config: Config): Record<string, string> {
   if (publicUrl) out['publicUrl'] = publicUrl;
   if (config.printServiceUrl) out['printServiceUrl'] = config.printServiceUrl;
   if (config.printServiceDriversUrl) out['printServiceDriversUrl'] = config.printServiceDriversUrl;
+  if (config.releaseNotesUrl) out['releaseNotesUrl'] = config.releaseNotesUrl;
+  if (config.cashClosingNewsUrl) out['cashClosingNewsUrl'] = config.cashClosingNewsUrl;
+  if (config.dashboardReportHosts.length > 0) out['dashboardReportHosts'] = config.dashboardReportHosts.join(',');
   return out;
 }
 

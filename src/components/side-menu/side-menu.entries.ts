@@ -135,6 +135,16 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
+    // openSales: the sales overview.
+    id: 'sales',
+    marker: 'sales',
+    labelKeys: ['general-ventas'],
+    icon: 'sales_icon.png',
+    zone: 'sales',
+    page: () => import('../../pages/sales/sales-list/sales-list.page').then((m) => m.SalesListPage),
+    opens: 'root',
+  },
+  {
     // The customer book: the list, each customer's page and figures.
     id: 'customers',
     marker: 'customers',

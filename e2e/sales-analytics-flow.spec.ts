@@ -25,6 +25,12 @@ async function setDay(field: ReturnType<Page['locator']>, day: string): Promise<
   }, day);
 }
 
+/** Back to the home page through the header's logo, as from any screen. */
+async function goHome(page: Page): Promise<void> {
+  await page.locator('page-header .header-logo').filter({ visible: true }).first().click();
+  await expect(screen(page, 'page-home')).toBeVisible();
+}
+
 async function sideMenu(page: Page, entry: string): Promise<void> {
   await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
 }
@@ -55,7 +61,7 @@ test.describe('sales figures', () => {
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
     await expect(bill.locator('.tpv-total')).toHaveText(money('10.00'));
-    await sideMenu(page, 'dashboard');
+    await goHome(page);
     await expect(screen(page, 'page-home').locator('page-home-dashboard .pending-tables')).toHaveText(/10[.,]00\s*\(1\)/);
 
     // ---- Paid in cash: today's sales and elements, nothing pending.
@@ -65,7 +71,7 @@ test.describe('sales figures', () => {
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
     await pay.locator('.pay-cash').click();
     await expect(pay.locator('page-tpv-receipt .receipt-total')).toHaveText(money('10.00'));
-    await sideMenu(page, 'dashboard');
+    await goHome(page);
     const dash2 = screen(page, 'page-home').locator('page-home-dashboard');
     await expect(dash2.locator('.sales-day')).toHaveText(money('10.00'));
     await expect(dash2.locator('.elements-sold')).toHaveText('2');

@@ -33,6 +33,8 @@ export class ChartComponent implements OnChanges, AfterViewInit, OnDestroy {
   private ready = false;
   private drawing = 0;
   private gone = false;
+  /** What the chart drawn shows: a new draw only when it changes (callers may pass fresh lists of the same values). */
+  private drawn = '';
 
   ngAfterViewInit(): void {
     this.ready = true;
@@ -43,6 +45,10 @@ export class ChartComponent implements OnChanges, AfterViewInit, OnDestroy {
     if (this.ready) void this.draw();
   }
 
+  private signature(): string {
+    return JSON.stringify([this.type(), this.labels(), this.datasets(), this.options(), this.colors(), this.legend()]);
+  }
+
   ngOnDestroy(): void {
     this.gone = true;
     this.chart?.destroy();
@@ -50,6 +56,9 @@ export class ChartComponent implements OnChanges, AfterViewInit, OnDestroy {
   }
 
   private async draw(): Promise<void> {
+    const signature = this.signature();
+    if (signature === this.drawn) return;
+    this.drawn = signature;
     const ticket = ++this.drawing;
     const { default: ChartJs } = await import('chart.js/auto');
     const canvas = this.canvas()?.nativeElement;

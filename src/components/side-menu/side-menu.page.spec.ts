@@ -77,9 +77,9 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'reservation', 'version']],
-      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'reservation', 'logout', 'version']],
-      ['accounting', ['dashboard', 'inexp', 'logout', 'version']],
+      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']],
+      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'sales', 'customers', 'inexp', 'reservation', 'logout', 'version']],
+      ['accounting', ['dashboard', 'sales', 'inexp', 'logout', 'version']],
       ['waiter', ['dashboard', 'reservation', 'logout', 'version']],
       ['waiter_plus', ['dashboard', 'stock', 'tpv', 'reservation', 'logout', 'version']],
       ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'logout', 'version']],
@@ -167,6 +167,7 @@ describe('SideMenuPage', () => {
       ['carta', ['carta']],
       ['customers', ['customers']],
       ['tpv', ['tpv']],
+      ['sales', ['sales']],
       ['inexp', ['inexp']],
       ['home', []],
       ['reservation', ['reservation']],
@@ -188,6 +189,7 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS_strong-53', 'menu'),
         picture('iconeschefNOUS_strong-52', 'carta'),
         picture('iconeschefNOUS_strong-46', 'tpv'),
+        picture('sales_icon', 'sales'),
         picture('iconeschefNOUS-62', 'customers'),
         picture('iconeschefNOUS_strong-60', 'inexp'),
         picture('icone-brv_web-90', 'web'),

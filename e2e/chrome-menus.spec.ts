@@ -53,7 +53,7 @@ test('the side menu by role: the admin has no sign-out entry, staff sign out fro
   const admin = await device(browser, chromeServer, owner);
   const kitchen = await device(browser, chromeServer, cook);
   try {
-    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'customers', 'inexp', 'web', 'reservation', 'version']);
+    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"]')).toHaveClass(/side-menu-active/);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"] .side-menu-label')).toHaveText(t('component-side-menu-dashboard'));
 

@@ -3,6 +3,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
+import { AuthClient } from '../../../platform/auth';
 import { WeatherPage } from '../../../components/weather/weather.component';
 import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
 import { HomeDashboardBillingPage } from './home-dashboard-billing.page';
@@ -56,8 +57,14 @@ export class HomeDashboardPage implements OnInit {
   protected readonly globals = inject(Globals);
   readonly printServiceUrl = inject(PRINT_SERVICE_APP_URL);
   readonly releaseNotesUrl = installationSetting('releaseNotesUrl');
+  /**
+   * Whether a session holds: a home page drawn again while the device signs out (its connection
+   * going down and up) builds no frame, and asks nothing the server would refuse.
+   */
+  readonly signedIn = inject(AuthClient).token() !== null;
 
   ngOnInit(): void {
+    if (!this.signedIn) return;
     const uid = this.globals.restaurant_uid;
     this.getTags(uid);
     this.getWeather();
@@ -73,6 +80,9 @@ export class HomeDashboardPage implements OnInit {
 
   getWeather(): void {
     this.globals.weather = null;
+    // Without a position there is no forecast to ask for.
+    const r = this.globals.restaurant ?? {};
+    if (r['lat'] === undefined || r['lat'] === null || r['lat'] === '' || r['lng'] === undefined || r['lng'] === null || r['lng'] === '') return;
     this.globals.getWeatherForecast();
   }
 

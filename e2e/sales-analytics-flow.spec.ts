@@ -1,5 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, inPage, signInViaApi, test, writeViaWs } from './fixtures';
+import { expect, inPage, signInPage, signInViaApi, startServer, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The figures as the people who run a restaurant see them: the home dashboard and the sales
@@ -198,5 +200,46 @@ test.describe('sales figures', () => {
     await expect(screen(waiter.page, 'page-home')).toBeVisible({ timeout: 20_000 });
     await expect(screen(waiter.page, 'page-home').locator('.home-staff-hint, .home-title').first()).toBeVisible();
     await expect(screen(waiter.page, 'page-home').locator('page-home-dashboard')).toHaveCount(0);
+  });
+
+  test('with a weather service and an allowed report host: the forecast panel and the framed report', async ({ browser }) => {
+    test.setTimeout(120_000);
+    // A forecast service of our own on this machine.
+    const asked: string[] = [];
+    const weather = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ city: { name: 'girona' }, list: [{ main: { temp: 21.6, humidity: 80 }, weather: [{ main: 'Rain', description: 'lluvia ligera' }], wind: { speed: 3.6 } }] }));
+    });
+    await new Promise<void>((ok) => weather.listen(0, '127.0.0.1', ok));
+    const port = (weather.address() as AddressInfo).port;
+    const server = await startServer({ WEATHER_URL: `http://127.0.0.1:${port}/forecast`, DASHBOARD_REPORT_HOSTS: 'reports.example.test' });
+    const context = await browser.newContext({ baseURL: server.url, viewport: TABLET });
+    await context.route('https://reports.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Monthly report</h1>' }));
+    try {
+      const account = await signUpAsApp(server.url, { restaurant: { lat: 41.98, lng: 2.82, lang: 'es', analytics_dashboard: 'https://reports.example.test/r/1' } });
+      const page = await context.newPage();
+      await signInPage(page, server.url, account.token);
+      const dash = screen(page, 'page-home').locator('page-home-dashboard');
+      await expect(dash.locator('.weather-city')).toHaveText('GIRONA', { timeout: 20_000 });
+      await expect(dash.locator('.weather-temp')).toHaveText('22°');
+      await expect(dash.locator('.weather-description')).toHaveText('Lluvia Ligera');
+      await expect(dash.locator('.weather-wind')).toHaveText('3.6km/h - 80%');
+      await expect(dash.locator('comp-weather .icon.rainy')).toBeVisible();
+      expect(asked[0]).toContain('lat=41.98');
+
+      // The sales overview leads to the restaurant's hosted report, framed and sandboxed.
+      await page.locator('partial-side-menu li[data-entry="sales"]').filter({ visible: true }).first().click();
+      await screen(page, 'page-sales-list').locator('.open-report').click();
+      const frame = screen(page, 'page-analytics-sales-sales-view').locator('iframe.report-frame');
+      await expect(frame).toHaveAttribute('src', 'https://reports.example.test/r/1');
+      await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
+      await expect(page.frameLocator('iframe.report-frame').locator('h1')).toHaveText('Monthly report');
+      await expect(screen(page, 'page-analytics-sales-sales-view').locator('page-partial-page-title')).toContainText('VENTAS');
+    } finally {
+      await context.close();
+      await server.stop();
+      weather.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { MostSalesElementsComponent, type MostSoldRow } from '../../components/m
 import { iconBoxStyle, WEATHER_ICONS } from '../../components/weather/weather.component';
 import { weatherOf } from '../home/home-dashboard/home-dashboard.page';
 import { openOutside } from '../home/home-dashboard/dashboard-links';
+import { stockRowTarget } from '../home/home-dashboard/home-dashboard-stock-list.page';
 import { reportAddress } from './analytics-sales-sales-view/report-address';
 import { plainName } from './sales-analytics/sales-analytics.page';
 import { byNameCode, paymentKey, ticketKindKey } from './sales-list/sales-list.page';
@@ -41,6 +42,15 @@ describe('sales screens rules', () => {
     expect(win.open).toHaveBeenCalledWith('https://news.example.com/', '_blank', 'noopener');
     openOutside('https://news.example.com/', true, win);
     expect(win.location.href).toBe('https://news.example.com/');
+  });
+
+  it.each([
+    [{ uid: 'i1', type: 'ingredient', name: 'Tomate' }, 'ingredient', { ingredient_uid: 'i1', ingredient_name: 'Tomate' }],
+    [{ uid: 'p1', type: 'product', name: 'Pan', sub_recipe: true }, 'product', { product_uid: 'p1', product_name: 'Pan', product_sub_recipe: true }],
+    [{ uid: 'p2', name: 'Agua' }, 'product', { product_uid: 'p2', product_name: 'Agua', product_sub_recipe: undefined }],
+    [{ uid: 'p3', type: 'other', name: 'X', sub_recipe: false }, 'product', { product_uid: 'p3', product_name: 'X', product_sub_recipe: false }],
+  ])('the stock row %j opens the %s detail with %j', (row, screen, params) => {
+    expect(stockRowTarget(row)).toEqual({ screen, params });
   });
 
   it('labels tickets, sorts customers by character code and drops markup from chart labels', () => {

@@ -153,3 +153,35 @@ describe('sales figures over the server', () => {
     expect(r.body.last_7_tickets_payed[0]).toMatchObject({ UID: 'today', type: 'bar', payment_type: 'not specified' });
   });
 });
+
+describe('the weather of the dashboard', () => {
+  it('asks the service about the restaurant’s stored place only, for a member of the dashboard zone', async () => {
+    const { createServer } = await import('node:http');
+    const asked: URL[] = [];
+    const fake = createServer((req, res) => {
+      asked.push(new URL(req.url ?? '/', 'http://fake'));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ city: { name: 'Girona' }, list: [{ main: { temp: 20, humidity: 70 }, weather: [{ main: 'Clear', description: 'cielo claro' }], wind: { speed: 2 } }] }));
+    });
+    await new Promise<void>((ok) => fake.listen(0, '127.0.0.1', ok));
+    const port = (fake.address() as { port: number }).port;
+    const s = await startTestServer({ env: { WEATHER_URL: `http://127.0.0.1:${port}/forecast` } });
+    try {
+      const a = await signUp(s.url, undefined, { restaurant: { name: 'A', company: 'A', phone: '600000000', lat: 41.98, lng: 2.82, lang: 'ca' } });
+      const b = await signUp(s.url);
+      const ask = (body: Record<string, string>, token?: string) => postJson(`${s.url}/api/dashboard/weather_forecast`, body, token);
+      const own = await ask({ uid: a.restaurant_uid, lat: '0', lon: '0', lang: 'xx' }, a.token);
+      expect([own.status, own.body.city]).toEqual([200, { name: 'Girona' }]);
+      expect([asked[0]!.searchParams.get('lat'), asked[0]!.searchParams.get('lon'), asked[0]!.searchParams.get('lang')]).toEqual(['41.98', '2.82', 'ca']);
+      expect((await ask({ uid: a.restaurant_uid })).status).toBe(401);
+      expect((await ask({ uid: a.restaurant_uid }, b.token)).status).toBe(403);
+      expect((await ask({ lat: '41', lon: '2' }, b.token)).status).toBe(400);
+      // A restaurant without a position asks nothing.
+      expect((await ask({ uid: b.restaurant_uid }, b.token)).status).toBe(400);
+      expect(asked).toHaveLength(1);
+    } finally {
+      await s.close();
+      fake.close();
+    }
+  });
+});

@@ -190,8 +190,9 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/analytics/dashboard/sales_total_tickets_day': SALES_FIGURES,
   'api/analytics/dashboard/total_elements_sold_today': SALES_FIGURES,
   'api/analytics/dashboard/total_pending': SALES_FIGURES,
-  // The weather of the dashboard and an address's position: no restaurant's data.
-  'api/dashboard/weather_forecast': ANYONE,
+  // The weather at the restaurant's position, on its dashboard.
+  'api/dashboard/weather_forecast': ['admin_dashboard'],
+  // An address's position: no restaurant's data.
   'api/geo': ANYONE,
   // The dish name dictionary of the dish wizard.
   'api/dictionary/consult_dish': FOODCOST,

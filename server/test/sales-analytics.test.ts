@@ -147,6 +147,27 @@ describe('sales figures over the server', () => {
     expect((await call({ public_key: 'pk-a' }, a.token)).status).toBe(400);
   });
 
+  it('a day’s bookings: persons by service slot, deleted and denied ones left out; the log to admins only', async () => {
+    const booking = (id: string, extra: Record<string, unknown>) => [`reservations/${id}`, { UID_RESTAURANT: a.restaurant_uid, date: '2031-02-03', hour: '20:00', stripe: 3, adults: 2, children: 1, state: 'accepted', delete: false, ...extra }] as const;
+    putDocs(s, Object.fromEntries([
+      booking('b1', {}),
+      booking('b2', { stripe: '1', adults: 4, children: 0, state: 'pending' }),
+      booking('b3', { delete: true }),
+      booking('b4', { state: 'denied' }),
+      booking('b5', { date: '2031-02-04' }),
+      [`reservations/bx`, { UID_RESTAURANT: b.restaurant_uid, date: '2031-02-03', stripe: 2, adults: 9, state: 'accepted', delete: false }],
+    ]));
+    const r = await data('total-reservations', { uid: a.restaurant_uid, day: '2031-02-03' });
+    expect(r.body).toEqual({ total_reservations: 2, total_persons: 7, total_persons_morning: 4, total_persons_midday: 0, total_persons_night: 3 });
+    expect((await data('total-reservations', { uid: a.restaurant_uid, day: '03/02/2031' })).status).toBe(400);
+    expect((await data('log10', { uid: a.restaurant_uid })).status).toBe(200);
+    // An accounting member sees the dashboard's figures but not who did what.
+    const acc = await signUp(s.url);
+    putDocs(s, { 'users/acc-a': { uid_user_auth: acc.uid, name: 'Carla', restaurants: { 0: { UID_RESTAURANT: a.restaurant_uid, rol: 'accounting' } } } });
+    expect((await data('sales-details', { ...period, uid: a.restaurant_uid }, acc.token)).status).toBe(200);
+    expect((await data('log10', { uid: a.restaurant_uid }, acc.token)).status).toBe(403);
+  });
+
   it('the last paid tickets are the restaurant’s seven newest', async () => {
     const r = await data('tickets/get_last_7_tickets_payed', { uid_restaurant: a.restaurant_uid });
     expect(r.body.last_7_tickets_payed).toHaveLength(7);

@@ -42,6 +42,10 @@ test.describe('sales figures', () => {
     test.setTimeout(150_000);
     const account = await signUpAsApp(baseURL!);
     await seedElements(baseURL!, account);
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `customers/zoe-${account.restaurant_uid}`, data: { UID_RESTAURANT: account.restaurant_uid, name: 'Zoe', email: 'zoe@example.com', phone: '600111222', business_name: '', business_number: '', address: '', note: '' } },
+      { kind: 'set', path: `customers/ana-${account.restaurant_uid}`, data: { UID_RESTAURANT: account.restaurant_uid, name: 'ana', email: 'ana@example.com', phone: '600333444', business_name: '', business_number: '', address: '', note: '' } },
+    ]);
     const { page } = await openDevice(account);
     await page.setViewportSize(TABLET);
 
@@ -92,6 +96,10 @@ test.describe('sales figures', () => {
     await expect(sales.locator('.ticket-row')).toContainText(t('general-bar'));
     await expect(sales.locator('.ticket-row')).toContainText(t('general-efectivo'));
     await expectWithinWidth(page, sales.locator('.today'));
+    // Customers by character code (upper case first); a row opens the customer's record.
+    await expect(sales.locator('.customer-row')).toHaveText([/^Zoe/, /^ana/]);
+    await sales.locator('.customer-row', { hasText: 'ana' }).click();
+    await expect(screen(page, 'page-customers-create-data')).toBeVisible();
   });
 
   test('the sales analytics over a period of stored tickets, on the restaurant’s calendar', async ({ openDevice, baseURL }) => {

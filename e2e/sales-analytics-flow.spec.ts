@@ -194,6 +194,17 @@ test.describe('sales figures', () => {
     await admin.page.setViewportSize(PHONE);
     await expect(screen(admin.page, 'page-home').locator('page-home-dashboard .sales-day')).toBeVisible({ timeout: 20_000 });
     await expectWithinWidth(admin.page, screen(admin.page, 'page-home').locator('page-home-dashboard .blocks'));
+    // The bookings block leads to the booking screens: a new booking, the pending list, the calendar.
+    const block = () => screen(admin.page, 'page-home').locator('page-home-dashboard-reservations');
+    await expect(block().locator('.res-new')).toHaveText(t('reservation-create-nueva'));
+    await block().locator('.res-new').click();
+    await expect(screen(admin.page, 'page-reservation-manual-create')).toBeVisible();
+    await screen(admin.page, 'page-reservation-manual-create').locator('page-partial-page-title .title-heading').click();
+    await block().locator('.res-pending').click();
+    await expect(screen(admin.page, 'page-reservation-pending-list')).toBeVisible();
+    await admin.page.reload();
+    await block().locator('.res-calendar').click();
+    await expect(screen(admin.page, 'page-reservation-calendar')).toBeVisible();
     // A waiter of the same restaurant.
     const email = `waiter-${Date.now().toString(36)}@example.com`;
     const res = await fetch(`${baseURL}/api/user`, {

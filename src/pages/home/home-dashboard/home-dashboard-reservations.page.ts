@@ -47,7 +47,7 @@ export interface DayTotals {
           }
         </div>
         <div class="buttons">
-          <ion-button class="res-new" fill="outline" (click)="createReservation()">{{ 'tpv-ticket-selected-cash-nueva' | translate }}</ion-button>
+          <ion-button class="res-new" fill="outline" (click)="createReservation()">{{ 'reservation-create-nueva' | translate }}</ion-button>
           <ion-button class="res-pending" fill="outline" (click)="openPendingReservations()">
             @if (pending_reservations) {
               {{ pending_reservations.number_reservations }}

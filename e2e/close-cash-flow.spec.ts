@@ -107,6 +107,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await page.locator('page-header .header-logo').filter({ visible: true }).first().click();
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
     await sideMenu(page, 'sales');
+    await screen(page, 'page-sales-list').locator('.open-closings').click();
     const list = screen(page, 'page-configuration-close-cash');
     await expect(list.locator('.cc-closings')).toBeVisible();
     await list.locator('.cc-open-close-now').click();

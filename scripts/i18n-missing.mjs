@@ -29,6 +29,9 @@ const KEY = /^[a-z][a-z0-9]*(?:-[a-z0-9]+)+$/;
 export const NOT_KEYS = new Set([
   // the ingredient kind of sub-recipes
   'ingredient-comp',
+  // the data back-end's routes of the sales by day and of the stock value
+  'sales-details',
+  'stock-value-store',
   // an error code of the recomputation
   'statics-failed',
   // the paging state of the ingredient list screen

@@ -16,6 +16,9 @@ export function publicAppSettings(config: Config): Record<string, string> {
   // The e-invoicing service's web application (its invoice page: "{id}" stands for the e-invoice).
   const einvoiceApp = webAddress(config.outside['EINVOICE_APP_URL']);
   if (einvoiceApp) out['einvoiceAppUrl'] = einvoiceApp;
+  if (config.releaseNotesUrl) out['releaseNotesUrl'] = config.releaseNotesUrl;
+  if (config.cashClosingNewsUrl) out['cashClosingNewsUrl'] = config.cashClosingNewsUrl;
+  if (config.dashboardReportHosts.length > 0) out['dashboardReportHosts'] = config.dashboardReportHosts.join(',');
   return out;
 }
 

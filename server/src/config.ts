@@ -22,6 +22,11 @@ export interface Config {
   /** Addresses of the help page's frequently asked questions and tutorial ("" when not set). */
   helpFaqUrl: string;
   helpTutorialUrl: string;
+  /** The home dashboard's news posts: the release notes and the new cash closing ("" when not set). */
+  releaseNotesUrl: string;
+  cashClosingNewsUrl: string;
+  /** Hosts whose https: reports the outside report screen may frame (`DASHBOARD_REPORT_HOSTS`, comma-separated). */
+  dashboardReportHosts: string[];
 }
 
 /** An http(s) address as given, or "" for anything else (an unset or mistyped setting). */
@@ -71,6 +76,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     printServiceDriversUrl: webAddress(env.PRINT_SERVICE_DRIVERS_URL),
     outside,
     helpFaqUrl: webAddressSetting(env.HELP_FAQ_URL),
+    releaseNotesUrl: webAddressSetting(env.RELEASE_NOTES_URL),
+    cashClosingNewsUrl: webAddressSetting(env.CASH_CLOSING_NEWS_URL),
+    dashboardReportHosts: (env.DASHBOARD_REPORT_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => /^[a-z0-9.-]+(:\d+)?$/.test(h)),
     helpTutorialUrl: webAddressSetting(env.HELP_TUTORIAL_URL),
   };
   return { ...cfg, ...overrides };

@@ -264,7 +264,7 @@ describe('outside services', () => {
       const geo = await postForm(`${s.url}/api/geo`, { address: 'Carrer Major 1, Lleida' }, u.token);
       expect(geo.status).toBe(503);
       expect(geo.body.error).toEqual({ code: 'not-configured', message: 'Geocoding is not configured on this server.' });
-      const weather = await postForm(`${s.url}/api/dashboard/weather_forecast`, { lat: '41.6', lon: '0.6', date: '2030-01-01', lang: 'es' }, u.token);
+      const weather = await postForm(`${s.url}/api/dashboard/weather_forecast`, { uid: u.restaurant_uid, lat: '41.6', lon: '0.6', date: '2030-01-01', lang: 'es' }, u.token);
       expect(weather.status).toBe(503);
       expect(weather.body.error.code).toBe('not-configured');
     } finally {

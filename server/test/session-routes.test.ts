@@ -274,8 +274,8 @@ describe('outside answers the home page reads', () => {
   it('answers the forecast as {city, list} and a forecast in another form as unavailable', async () => {
     const s = await startTestServer({ env: { WEATHER_URL: `http://127.0.0.1:${port}/forecast`, WEATHER_KEY: 'w1' } });
     try {
-      const u = await signUp(s.url);
-      const body = { lat: '41.6', lon: '0.62', date: '2030-01-01', lang: 'es' };
+      const u = await signUp(s.url, undefined, { restaurant: { name: 'T', company: 'T', phone: '600000000', lat: 41.6, lng: 0.62, lang: 'es' } });
+      const body = { uid: u.restaurant_uid, date: '2030-01-01' };
       const list = [{ main: { temp: 18.5, humidity: 60 }, weather: [{ main: 'Clouds', description: 'nubes' }], wind: { speed: 3.1 } }];
       answer = { cod: '200', cnt: 1, city: { name: 'Lleida' }, list };
       const ok = await postForm(`${s.url}/api/dashboard/weather_forecast`, body, u.token);
@@ -309,7 +309,7 @@ describe('outside answers the home page reads', () => {
     try {
       const u = await signUp(s.url);
       const geo = await postForm(`${s.url}/api/geo`, { address: 'Carrer Major 1' }, u.token);
-      const weather = await postForm(`${s.url}/api/dashboard/weather_forecast`, { lat: '41.6', lon: '0.6' }, u.token);
+      const weather = await postForm(`${s.url}/api/dashboard/weather_forecast`, { uid: u.restaurant_uid }, u.token);
       for (const r of [geo, weather]) {
         expect(r.status).toBe(503);
         expect(r.body.error.code).toBe('not-configured');

@@ -18,6 +18,7 @@ import { provideAppShell } from '../platform/app-shell';
 import { offerToBrowserTests } from '../platform/browser-test-handle';
 import { CustomerPickerOpener } from '../pages/customers/customer-picker-opener';
 import { TakeawayAreaOpener } from '../pages/takeaway/takeaway-area-opener';
+import '../pages/sales/sales-analytics-opener';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';

@@ -599,7 +599,7 @@ describe('geocoding and weather', () => {
     g.weather = null;
     g.getWeatherForecast();
     const [post] = web.to('/api/dashboard/weather_forecast');
-    expect(post!.body).toEqual({ lat: 41.6, lon: 0.62, date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), lang: 'ca' });
+    expect(post!.body).toEqual({ uid: g.restaurant_uid, lat: 41.6, lon: 0.62, date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), lang: 'ca' });
     expect(post!.form).toBe(true);
     await vi.waitFor(() => expect(g.weather).toEqual(forecast));
     web.answer = () => Promise.reject({ status: 503 });

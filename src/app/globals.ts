@@ -847,7 +847,7 @@ export class Globals {
     const r = this.restaurant ?? {};
     try {
       this.web
-        .post(this.api_path + 'dashboard/weather_forecast', { lat: r['lat'], lon: r['lng'], date: localDay(0, new Date(), this.restaurant_time_zone), lang: r['lang'] }, { form: true })
+        .post(this.api_path + 'dashboard/weather_forecast', { uid: this.restaurant_uid, lat: r['lat'], lon: r['lng'], date: localDay(0, new Date(), this.restaurant_time_zone), lang: r['lang'] }, { form: true })
         .then((answer) => (this.weather = answer))
         .catch(() => undefined);
     } catch {

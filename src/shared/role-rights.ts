@@ -52,6 +52,8 @@ const STOCK = ['stock'] as const;
 const SUPPLIERS = ['foodcost', 'stock', 'provider_orders'] as const;
 /** The screens whose customer picker finds or quickly creates a customer. */
 const CUSTOMER_PICKERS = ['customer_orders', 'tpv', 'orders', 'reservation', 'sales', 'income_expenses'] as const;
+/** The sales figures: the home dashboard's and the sales screens'. */
+const SALES_FIGURES = ['admin_dashboard', 'sales'] as const;
 /** Restaurant settings (the configuration screens). */
 const SETTINGS = ['settings'] as const;
 /** The screens that make invoices: the till and sales (with the accounts). */
@@ -233,8 +235,14 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // The slides' seen flags: every member who saw a module's slides.
   'api/restaurant/tutorial_seen': MEMBERS,
   'api/cartaxxss': ['carta'],
-  // The weather of the dashboard and an address's position: no restaurant's data.
-  'api/dashboard/weather_forecast': ANYONE,
+  // Today's figures and the open bills of the home dashboard and the sales overview.
+  'api/analytics/dashboard/sales_day': SALES_FIGURES,
+  'api/analytics/dashboard/sales_total_tickets_day': SALES_FIGURES,
+  'api/analytics/dashboard/total_elements_sold_today': SALES_FIGURES,
+  'api/analytics/dashboard/total_pending': SALES_FIGURES,
+  // The weather at the restaurant's position, on its dashboard.
+  'api/dashboard/weather_forecast': ['admin_dashboard'],
+  // An address's position: no restaurant's data.
   'api/geo': ANYONE,
   // The dish name dictionary of the dish wizard.
   'api/dictionary/consult_dish': FOODCOST,
@@ -390,6 +398,23 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/invoices/void': INVOICE_KEEPERS,
   'api/invoices/einvoice': INVOICE_KEEPERS,
   'api/tickets/delete': [],
+  // Sales over a period: the dashboard's chart, the sales overview and the sales analytics.
+  'data/sales-details': SALES_FIGURES,
+  'data/elements-sold-week': SALES_FIGURES,
+  'data/tickets/get_last_7_tickets_payed': SALES_FIGURES,
+  'data/most-sales-elements': SALES_FIGURES,
+  'data/tickets': SALES_FIGURES,
+  'data/source-income': SALES_FIGURES,
+  'data/average-income': SALES_FIGURES,
+  'data/get-rooms-occupation': SALES_FIGURES,
+  'data/get-waiter-movements': SALES_FIGURES,
+  // The dashboard's stock, log and booking blocks (the log names who did what: admins only).
+  'data/less-stock': ['admin_dashboard', ...STOCK],
+  'data/more-stock': ['admin_dashboard', ...STOCK],
+  'data/stock-value-store': ['admin_dashboard', ...STOCK],
+  'data/total-deliberynote-month': ['admin_dashboard'],
+  'data/log10': ['admin_dashboard'],
+  'data/total-reservations': ['admin_dashboard', 'reservation'],
   // The customer book: the list, a customer's page, figures, tickets and invoices, and its
   // e-invoicing contact; the pickers' search is every picker's.
   'api/customers/edit_contact': ['customer_orders'],

@@ -27,22 +27,30 @@ export function forecastAnswer(answer: unknown): { city: unknown; list: unknown[
   return { city: a.city, list: a.list };
 }
 
-/** `dashboard/weather_forecast`: {lat, lon, date, lang} -> {city, list}. */
+/**
+ * `dashboard/weather_forecast`: {uid, date?} -> {city, list}, for a member of the restaurant whose
+ * role may see the dashboard. The position and the language are the restaurant's as stored (the
+ * `lat`, `lon` and `lang` a device sends are not used), so the service is asked about the
+ * restaurant's own place only.
+ */
 registerRoute('api', 'dashboard/weather_forecast', {
-  restaurant: 'none',
+  restaurantKeys: ['uid'],
   schema: {
-    lat: { type: 'number', required: true, min: -90, max: 90 },
-    lon: { type: 'number', required: true, min: -180, max: 180 },
+    uid: { type: 'string', required: true, maxLength: 150 },
+    lat: { type: 'any' },
+    lon: { type: 'any' },
     date: { type: 'string', maxLength: 10 },
-    lang: { type: 'string', maxLength: 10 },
+    lang: { type: 'any' },
   },
-  handler: async ({ ctx, body }) =>
-    forecastAnswer(
-      await getAdapter('weather', ctx.config).forecast({
-        lat: body.lat as number,
-        lon: body.lon as number,
-        date: body.date as string | undefined,
-        lang: body.lang as string | undefined,
-      }),
-    ),
+  handler: async ({ ctx, body, restaurantId }) => {
+    const weather = getAdapter('weather', ctx.config);
+    const r = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const lat = Number(r['lat']);
+    const lon = Number(r['lng']);
+    if (r['lat'] === undefined || r['lat'] === null || r['lat'] === '' || !Number.isFinite(lat) || Math.abs(lat) > 90 || r['lng'] === undefined || r['lng'] === null || r['lng'] === '' || !Number.isFinite(lon) || Math.abs(lon) > 180) {
+      throw new AppError('invalid-argument', 'The restaurant has no position for a weather forecast.');
+    }
+    const lang = typeof r['lang'] === 'string' && /^[a-z]{2}$/.test(r['lang']) ? r['lang'] : undefined;
+    return forecastAnswer(await weather.forecast({ lat, lon, date: body.date as string | undefined, lang }));
+  },
 });

@@ -157,13 +157,13 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
-    // The sales: the stored cash closings, from which the sales report and the closing open.
+    // openSales: the sales overview.
     id: 'sales',
     marker: 'sales',
     labelKeys: ['general-ventas'],
     icon: 'sales_icon.png',
     zone: 'sales',
-    page: () => import('../../pages/close-cash/close-cash-list/close-cash-list.page').then((m) => m.ConfigurationCloseCashPage),
+    page: () => import('../../pages/sales/sales-list/sales-list.page').then((m) => m.SalesListPage),
     opens: 'root',
   },
   {

@@ -1,4 +1,5 @@
 import { StartScreensPage } from './start-screens/start-screens.page';
+import { HomeDashboardPage } from './home-dashboard/home-dashboard.page';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,6 +44,7 @@ const RECOMMENDED_BROWSERS = new Set(['chrome', 'firefox']);
 @Component({
   selector: 'page-home',
   imports: [
+    HomeDashboardPage,
     IonContent,
     IonCard,
     IonCardContent,

@@ -107,6 +107,7 @@ export const CLOSE_CASH_FAILED = 'instant-cierre-caja-fallido';
                   <td>{{ pendings.total_tickets_pending }}</td>
                   <td class="cc-amount">{{ pendings.total_amount_pending | money }}</td>
                   <td>{{ 'config-close-cash-create-pendientes-factura' | translate }}</td>
+                  <td><ion-button class="cc-open-invoices" fill="clear" size="small" (click)="openInvoices()">{{ 'config-close-cash-create-ver-factura' | translate }}</ion-button></td>
                 </tr>
               }
             </tbody>
@@ -239,5 +240,11 @@ export class ConfigurationCloseCashCreateFinishPage {
   async backList(): Promise<boolean> {
     const { ConfigurationCloseCashPage } = await import('../close-cash-list/close-cash-list.page');
     return this.navigation.push(ConfigurationCloseCashPage);
+  }
+
+  /** The invoice list, where the invoices of the pending tickets are paid. */
+  async openInvoices(): Promise<void> {
+    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
+    await this.navigation.push(InvoicesListPage);
   }
 }

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
+import { NavigationService } from '../../../app/navigation.service';
 import { openAnsweredDocument } from '../../../app/record-actions';
 import { UiService } from '../../../app/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
@@ -15,6 +16,7 @@ import { PrintServices } from '../../../services/print/print.services';
 import { orderSalesType, paymentLabel, salesKindLabel } from '../../../shared/closing';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from './close-cash-print.component';
+import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
 
 /** How long a native print waits for the block to render. */
 export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
@@ -104,7 +106,7 @@ export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
                 <table class="cc-table">
                   <tbody>
                     @for (t of cash.tickets_historial_array; track t.UID) {
-                      <tr class="cc-ticket">
+                      <tr class="cc-ticket" (click)="openTicket(t)">
                         <td>{{ t.number }}</td>
                         <td><comp-datetime-location display="datetime" [date]="globals.timestampToDate(t.date)"></comp-datetime-location></td>
                         <td>{{ kindLabel(t.type) | translate }}</td>
@@ -151,6 +153,7 @@ export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
               @for (d of historial.deliveries; track $index) {
                 <p>{{ d.tickets }}&nbsp;&nbsp;&nbsp;{{ d.name }}</p>
               }
+              <ion-button class="cc-open-analytics" fill="clear" size="small" (click)="openSalesAnalytics()">{{ 'general-ver-mas' | translate }}</ion-button>
             </section>
           }
 
@@ -170,6 +173,8 @@ export class ConfigurationCloseCashListPage implements OnInit {
   private readonly print = inject(PrintServices);
   private readonly documents = inject(DocumentOpener);
   private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(SalesAnalyticsOpener);
+  private readonly navigation = inject(NavigationService);
 
   /** The closing chosen on the list. */
   @Input() historial: CloseCashRecord | undefined;
@@ -292,5 +297,16 @@ export class ConfigurationCloseCashListPage implements OnInit {
       return;
     }
     void this.print.prepareCloseCash(this.historial as never, this.cash.tickets_historial_array, kind, 'old');
+  }
+
+  /** The detailed sales analytics, the only way into them. */
+  openSalesAnalytics(): Promise<boolean> {
+    return this.analytics.open();
+  }
+
+  /** A ticket of the closing, in the stored ticket view (closed: no deletion there). */
+  async openTicket(ticket: unknown): Promise<void> {
+    const { ConfigurationTicketsListPage } = await import('../../configuration/configuration-tickets-list/configuration-tickets-list.page');
+    await this.navigation.push(ConfigurationTicketsListPage, { state: 'closed', ticket, close_cash: 'true' });
   }
 }

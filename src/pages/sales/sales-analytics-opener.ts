@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationService } from '../../app/navigation.service';
+import { offerToBrowserTests } from '../../platform/browser-test-handle';
+
+/**
+ * Opens the sales analytics on top of the current screen (the cash-closing record screen's
+ * deliveries card does); the screen's module loads when first opened.
+ */
+@Injectable({ providedIn: 'root' })
+export class SalesAnalyticsOpener {
+  private readonly navigation = inject(NavigationService);
+
+  async open(): Promise<boolean> {
+    const { SalesAnalyticsPage } = await import('./sales-analytics/sales-analytics.page');
+    return this.navigation.push(SalesAnalyticsPage);
+  }
+}
+
+// Browser tests open the analytics as the cash-closing screen does.
+offerToBrowserTests('salesAnalytics', SalesAnalyticsOpener);

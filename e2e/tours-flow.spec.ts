@@ -13,8 +13,8 @@ function box(page: Page): Locator {
 
 async function expectBox(page: Page, view: number, titleKey: string): Promise<Locator> {
   const shown = box(page);
-  await expect(shown).toHaveCount(1);
-  await expect(shown).toHaveAttribute('data-view', String(view));
+  // While a screen slides in over another, both may show their box for a moment: wait for the one.
+  await expect.poll(() => shown.evaluateAll((els) => els.map((e) => e.getAttribute('data-view')))).toEqual([String(view)]);
   await expect(shown.locator('.tutorial-box-title')).toHaveText(t(titleKey));
   return shown;
 }

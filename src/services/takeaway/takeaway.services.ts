@@ -315,7 +315,14 @@ export class TakeawayServices extends DraftChannel {
   selected_tag = 'all';
   is_combo = false;
   ticket_print = 'normal';
+  /** The receipt of single lines ("indv"): its date, subtotal, total and tip. */
+  ticket_print_ind_date: Date | undefined = undefined;
+  subtotal_ticket_indv_print = 0;
+  total_ticket_indv_print = 0;
+  tip_ticket_indv_print = 0;
   orders_print = '';
+  /** Set by the kitchen print before the system print takes the kitchen copy. */
+  print_type = false;
   keyboard_screen = '';
   private pickerSubs: Subscription[] = [];
 

@@ -82,6 +82,7 @@ describe('take-away order: outside fields', () => {
     expect(platformOf({ ordatic_order_display_id: 12 })).toBe('ordatic');
     expect(platformOf({ tolvan_id_order: 'T9' })).toBe('tolvan');
     expect(platformOf({ deliverect_order_id: ' ' })).toBeUndefined();
-    expect(plainName('Pizza <b>M.</b><img src=x onerror=alert(1)>')).toBe('Pizza  M.');
+    expect(plainName('Pizza <b>M.</b><img src=x onerror=alert(1)>')).toBe('Pizza M.');
+    expect(plainName('Cerveza\u0007\u001b[1m fria\u007f')).toBe('Cerveza[1m fria');
   });
 });

@@ -61,9 +61,12 @@ export function averageCents(totalCents: number, persons: unknown): number | und
   return perDinerCents(totalCents, persons);
 }
 
-/** A line name as plain text: markup dropped, the portion marks kept as letters. */
+/** A line name as plain text for a printer: markup and control characters dropped, the portion marks kept as letters. */
 export function plainName(name: unknown): string {
-  return nameParts(typeof name === 'string' ? name : '').map((p) => p.text).join('');
+  return nameParts(typeof name === 'string' ? name : '')
+    .map((p) => p.text)
+    .join('')
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
 }
 
 /** The platform an order came from, by the fields its integration writes; undefined for the app's own. */

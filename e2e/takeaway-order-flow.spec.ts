@@ -1,0 +1,145 @@
+import { dbRequests, expect, test, writeViaWs } from './fixtures';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+
+// One take-away order as the counter staff meet it: opened from the take-away list, its panels
+// (customer, channel, totals, kitchen sending), paid in cash with the change on the take-away
+// keypad, the receipt printed on the built-in receipt printer (exact text, printable characters
+// only); a second payment of the same order is refused; a numbered order cancelled leaves its number.
+
+const es = (key: string) => t(key, 'es');
+
+async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
+  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
+  expect(reply!.ok).toBe(true);
+  return reply!.docs as Record<string, any>[];
+}
+
+const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '' });
+
+async function seedOrder(baseURL: string, a: AppAccount, id: string, extra: Record<string, unknown> = {}): Promise<void> {
+  const R = a.restaurant_uid;
+  await writeViaWs(baseURL, a.token, [
+    { kind: 'set', path: `cashs/cash-${R}`, data: { UID_RESTAURANT: R, name: 'Caja', number: 0 } },
+    { kind: 'set', path: `customers/cu-${R}`, data: { UID_RESTAURANT: R, name: 'Marta Vidal', phone: '611222333', email: 'marta@example.com', address: 'Carrer Major 1', note: 'Sin cebolla' } },
+    {
+      kind: 'set',
+      path: `tables/${id}`,
+      data: {
+        UID_RESTAURANT: R,
+        type: 'takeaway',
+        name: '',
+        state: 'close',
+        created_at: new Date().toISOString(),
+        datetime_pickup_delivey: new Date(Date.now() + 3600_000).toISOString(),
+        customer_uid: `cu-${R}`,
+        customer_name: 'Marta Vidal',
+        customer_address: 'Carrer Major 1',
+        persons: 2,
+        notes: '',
+        cash_uid: `cash-${R}`,
+        ticket: {
+          number: '',
+          payment: false,
+          delivery: 'Recogida',
+          waiter: 'Ana',
+          tip: 0,
+          list: { 0: line('l1', 'Pizza', 10.1), 1: line('l2', 'Pizza', 10.1), 2: line('l3', 'Cerveza\u0007 <i>fria</i>', 2.45) },
+        },
+        ...extra,
+      },
+    },
+    { kind: 'set', path: `orders/k-${id}`, data: { UID_RESTAURANT: R, table_uid: id, show_order: true, sections: { 0: { name: 'Principales', list: { 0: { name: 'Pizza', state: 'normal', uid: 'l1' }, 1: { name: 'Pizza', state: 'normal', uid: 'l2' } } } } } },
+  ]);
+}
+
+for (const size of ['tablet', 'phone'] as const) {
+  test(`${size}: a take-away order opened from the list, paid in cash with change, its receipt printed`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(180_000);
+    const account = await signUpAsApp(baseURL!, { company: 'Casa Lola', restaurant: { lang: 'es', printer_type: 'sunmi', printer_size: '58', tax_percentage: 10 } });
+    const id = `tk-${account.restaurant_uid}`;
+    await seedOrder(baseURL!, account, id);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(size === 'tablet' ? TABLET : PHONE);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+
+    await page.evaluate(() => (window as unknown as { __appPlatform: { takeawayArea: { open(): Promise<void> } } }).__appPlatform.takeawayArea.open());
+    const area = screen(page, 'page-takeaway-orders');
+    await area.locator('.tk-card .tk-card-time').first().click();
+    const screenOrder = screen(page, 'page-takeaway-order');
+    await expect(screenOrder.locator('.tk-order')).toHaveAttribute('data-order', id);
+
+    // ---- Its panels: the customer record, the channel's letter, the kitchen sending, the totals.
+    await expect(screenOrder.locator('.tk-customer-name')).toHaveText('Marta Vidal');
+    await expect(screenOrder.locator('.tk-customer-phone')).toHaveText('611222333');
+    await expect(screenOrder.locator('.tk-customer-channel')).toHaveText('R');
+    await expect(screenOrder.locator('.tk-sending')).toHaveCount(1);
+    await expect(screenOrder.locator('.tk-sending')).toContainText('Pizza');
+    // 10.10 + 10.10 + 2.45 = 22.65, 20.59 before 10 % tax.
+    await expect(screenOrder.locator('.tk-info-total')).toContainText('22,65');
+    await expect(screenOrder.locator('.tk-info-subtotal')).toContainText('20,59');
+    await expect(screenOrder.locator('.tk-info-tax')).toHaveText('10%');
+    if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/tk-order-${size}.png` });
+
+    // ---- The payment panel: no change for nothing or too little typed; 30 gives 7.35 back.
+    await screenOrder.locator('.tk-pay').click();
+    const pay = screen(page, 'page-takeaway-order-pay');
+    await expect(pay.locator('.tk-pay-total')).toContainText('22,65');
+    await expect(pay.locator('.tk-pay-given')).toHaveText('');
+    await expect(pay.locator('.tk-pay-change')).toHaveText('');
+    await expect(pay.locator('.tk-pay-average')).toContainText('11,33');
+    await pay.locator('.tk-key[data-key="2"]').click();
+    await expect(pay.locator('.tk-pay-given')).toContainText('2,00');
+    await expect(pay.locator('.tk-pay-change')).toHaveText('');
+    await pay.locator('.tk-key[data-key="C"]').click();
+    await pay.locator('.tk-key[data-key="3"]').click();
+    await pay.locator('.tk-key[data-key="0"]').click();
+    await expect(pay.locator('.tk-pay-change')).toContainText('7,35');
+    if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/tk-pay-${size}.png` });
+    await pay.locator('.tk-pay-cash').click();
+    await expect(pay.locator('.tk-pay-paid')).toBeVisible();
+    await expect(pay.locator('.tk-pay-number')).toHaveText('1');
+    await expect(pay.locator('.tk-pay-change')).toContainText('7,35');
+
+    const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', account.restaurant_uid]] });
+    expect(tickets.map((k) => [k['type'], k['number'], k['amount'], k['payment_type'], k['tax'], k['delivery'], k['closed']])).toEqual([['takeaway', 1, 22.65, 'cash', 10, 'Recogida', false]]);
+    const [order] = await query(baseURL!, account.token, { coll: 'tables', where: [['type', '==', 'takeaway'], ['UID_RESTAURANT', '==', account.restaurant_uid]] });
+    expect(order!['ticket']).toMatchObject({ payment: true, payment_type: 'cash', number: 1 });
+
+    // ---- The receipt on the built-in printer: rows by name and price, plain text only.
+    await pay.locator('.tk-pay-print').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __appPrinters?: { sunmi?: { texts: string[] } } }).__appPrinters?.sunmi?.texts.length ?? 0)).toBeGreaterThan(0);
+    const printed = await page.evaluate(() => (window as unknown as { __appPrinters: { sunmi: { texts: string[] } } }).__appPrinters.sunmi.texts.join(''));
+    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f<>]/);
+    const lines = printed.split('\n');
+    if (process.env.TK_PRINT) console.log(JSON.stringify(lines, null, 1));
+    expect(lines.some((l) => /^2\s+Pizza\s+20\.20/.test(l)), printed).toBe(true);
+    expect(lines.some((l) => /^1\s+Cerveza fria\s+2\.45/.test(l)), printed).toBe(true);
+    expect(lines.some((l) => /22\.65/.test(l) && /TOTAL/i.test(l)), printed).toBe(true);
+
+    // ---- Back on the order: paid, no payment or cancelling offered any more.
+    await pay.locator('.tk-pay-finish').click();
+    await expect(screenOrder.locator('.tk-order')).toHaveClass(/paid/);
+    await expect(screenOrder.locator('.tk-pay')).toHaveCount(0);
+    await expect(screenOrder.locator('.tk-cancel')).toHaveCount(0);
+  });
+}
+
+test('a numbered order cancelled leaves a cancelled record with its number, and the list shows it gone', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
+  const id = `tkc-${account.restaurant_uid}`;
+  await seedOrder(baseURL!, account, id, { ticket: { number: 7, payment: false, delivery: 'Recogida', list: { 0: line('l1', 'Pizza', 10) } } });
+  const { page } = await openDevice(account);
+  await page.setViewportSize(TABLET);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => (window as unknown as { __appPlatform: { takeawayArea: { open(): Promise<void> } } }).__appPlatform.takeawayArea.open());
+  await screen(page, 'page-takeaway-orders').locator('.tk-card .tk-card-time').first().click();
+  const screenOrder = screen(page, 'page-takeaway-order');
+  await screenOrder.locator('.tk-cancel').click();
+  await alertButton(page, es('general-si'));
+  await expect(screen(page, 'page-takeaway-orders').locator('.tk-orders-empty')).toBeVisible();
+  const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', account.restaurant_uid]] });
+  expect(tickets.map((k) => [k['number'], k['cancelled'], k['payment']])).toEqual([[7, true, false]]);
+  const [kitchen] = await query(baseURL!, account.token, { coll: 'orders', where: [['table_uid', '==', id]] });
+  expect(kitchen!['show_order']).toBe(false);
+});

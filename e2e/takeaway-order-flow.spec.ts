@@ -58,7 +58,7 @@ for (const size of ['tablet', 'phone'] as const) {
     const account = await signUpAsApp(baseURL!, { company: 'Casa Lola', restaurant: { lang: 'es', printer_type: 'sunmi', printer_size: '58', tax_percentage: 10 } });
     const id = `tk-${account.restaurant_uid}`;
     await seedOrder(baseURL!, account, id);
-    const { page } = await openDevice(account);
+    const { page } = await openDevice(account, { recordingPrinters: true });
     await page.setViewportSize(size === 'tablet' ? TABLET : PHONE);
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
 
@@ -111,10 +111,26 @@ for (const size of ['tablet', 'phone'] as const) {
     const printed = await page.evaluate(() => (window as unknown as { __appPrinters: { sunmi: { texts: string[] } } }).__appPrinters.sunmi.texts.join(''));
     expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f<>]/);
     const lines = printed.split('\n');
-    if (process.env.TK_PRINT) console.log(JSON.stringify(lines, null, 1));
-    expect(lines.some((l) => /^2\s+Pizza\s+20\.20/.test(l)), printed).toBe(true);
-    expect(lines.some((l) => /^1\s+Cerveza fria\s+2\.45/.test(l)), printed).toBe(true);
-    expect(lines.some((l) => /22\.65/.test(l) && /TOTAL/i.test(l)), printed).toBe(true);
+    // The date line carries the moment of paying and the e-mail line the account; every other character is fixed.
+    expect(lines[6], printed).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} +$/);
+    expect(lines[2]!.trim()).toBe(account.email);
+    expect([...lines.slice(0, 2), ...lines.slice(3, 6), ...lines.slice(7)]).toEqual([
+      '           Casa Lola            ',
+      '           600000000            ',
+      '--------------------------------',
+      '      Factura simplificada      ',
+      'Número: 1                       ',
+      '--------------------------------',
+      'Cant. Concepto      Precio      ',
+      '2 x   Pizza         20,20 €     ',
+      '1 x   Cerveza fria  2,45 €      ',
+      '--------------------------------',
+      'Subtotal        20,59 €         ',
+      'IVA 10%         2,06 €          ',
+      'Total: 22,65 €',
+      '                                ',
+      '',
+    ]);
 
     // ---- Back on the order: paid, no payment or cancelling offered any more.
     await pay.locator('.tk-pay-finish').click();
@@ -140,6 +156,6 @@ test('a numbered order cancelled leaves a cancelled record with its number, and 
   await expect(screen(page, 'page-takeaway-orders').locator('.tk-orders-empty')).toBeVisible();
   const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', account.restaurant_uid]] });
   expect(tickets.map((k) => [k['number'], k['cancelled'], k['payment']])).toEqual([[7, true, false]]);
-  const [kitchen] = await query(baseURL!, account.token, { coll: 'orders', where: [['table_uid', '==', id]] });
+  const [kitchen] = await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', account.restaurant_uid], ['table_uid', '==', id]] });
   expect(kitchen!['show_order']).toBe(false);
 });

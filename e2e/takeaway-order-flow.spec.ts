@@ -4,7 +4,7 @@ import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } f
 // One take-away order as the counter staff meet it: opened from the take-away list, its panels
 // (customer, channel, totals, kitchen sending), paid in cash with the change on the take-away
 // keypad, the receipt printed on the built-in receipt printer (exact text, printable characters
-// only); a second payment of the same order is refused; a numbered order cancelled leaves its number.
+// only); a tip set from the tip window; a numbered order cancelled leaves its number.
 
 const es = (key: string) => t(key, 'es');
 
@@ -140,7 +140,7 @@ for (const size of ['tablet', 'phone'] as const) {
   });
 }
 
-test('a numbered order cancelled leaves a cancelled record with its number, and the list shows it gone', async ({ openDevice, baseURL }) => {
+test('a tip set and taken off again; a numbered order cancelled leaves a cancelled record with its number, and the list shows it gone', async ({ openDevice, baseURL }) => {
   test.setTimeout(120_000);
   const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
   const id = `tkc-${account.restaurant_uid}`;
@@ -151,6 +151,17 @@ test('a numbered order cancelled leaves a cancelled record with its number, and 
   await page.evaluate(() => (window as unknown as { __appPlatform: { takeawayArea: { open(): Promise<void> } } }).__appPlatform.takeawayArea.open());
   await screen(page, 'page-takeaway-orders').locator('.tk-card .tk-card-time').first().click();
   const screenOrder = screen(page, 'page-takeaway-order');
+  // A tip of 1.00 before tax: the total takes it with its 10 % tax; its X takes it off again.
+  await expect(screenOrder.locator('.tk-info-total')).toContainText('10,00');
+  await screenOrder.locator('.tk-action.tk-tip').click();
+  const tips = page.locator('ion-modal page-tips');
+  await tips.locator('input.tips-amount').fill('1');
+  await tips.locator('.tips-apply').click();
+  await expect(tips).toHaveCount(0);
+  await expect(screenOrder.locator('.tk-info-total')).toContainText('11,10');
+  await expect(screenOrder.locator('.tk-tip-amount')).toContainText('1,00');
+  await screenOrder.locator('.tk-tip-x').click();
+  await expect(screenOrder.locator('.tk-info-total')).toContainText('10,00');
   await screenOrder.locator('.tk-cancel').click();
   await alertButton(page, es('general-si'));
   await expect(screen(page, 'page-takeaway-orders').locator('.tk-orders-empty')).toBeVisible();

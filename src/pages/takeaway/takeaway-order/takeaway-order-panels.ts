@@ -204,7 +204,7 @@ export class TakeawayOrderInfoIntegrationPage {
           </table>
         }
         @if (tipCents > 0) {
-          <div class="tk-tip">
+          <div class="tk-tip-box">
             @if (!paid && mayReduce) { <button type="button" class="tk-tip-x" (click)="deleteTip()">X</button> }
             {{ 'general-propina' | translate }}: <span class="tk-tip-amount">{{ money(tipCents) }}</span>
           </div>
@@ -218,7 +218,7 @@ export class TakeawayOrderInfoIntegrationPage {
     .tk-reduction td { padding: 4px; border-bottom: 1px solid #eee; }
     .tk-reduction-amount { text-align: right; }
     .tk-reduction-x, .tk-tip-x { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
-    .tk-tip { margin-top: 6px; padding: 6px; border: 1px solid #ddd; border-radius: 6px; }
+    .tk-tip-box { margin-top: 6px; padding: 6px; border: 1px solid #ddd; border-radius: 6px; }
   `,
 })
 export class TakeawayOrderListPage {

@@ -137,6 +137,11 @@ for (const size of ['tablet', 'phone'] as const) {
     await expect(screenOrder.locator('.tk-order')).toHaveClass(/paid/);
     await expect(screenOrder.locator('.tk-pay')).toHaveCount(0);
     await expect(screenOrder.locator('.tk-cancel')).toHaveCount(0);
+
+    // ---- Deleted on another device: the screen says so and offers no action on another order.
+    await writeViaWs(baseURL!, account.token, [{ kind: 'delete', path: `tables/${id}` }]);
+    await expect(screenOrder.locator('.tk-order-gone')).toHaveText(es('tk-pedido-no-existe'));
+    await expect(screenOrder.locator('page-takeaway-order-buttons button')).toHaveCount(0);
   });
 }
 

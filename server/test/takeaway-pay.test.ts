@@ -82,6 +82,15 @@ describe('paying a take-away order', () => {
     expect(tickets(id)).toHaveLength(1);
   });
 
+  it("copies the customer record only from the caller's restaurant; otherwise the order's own fields", async () => {
+    putDocs(s, { 'customers/custB': { UID_RESTAURANT: b.restaurant_uid, name: 'Other', email: 'other@example.test', phone: '699', address: 'Elsewhere' } });
+    const id = order(a.restaurant_uid, { customer_uid: 'custB', customer_name: 'Marta <b>V</b>', customer_phone: '622' });
+    expect((await pay(a.token, id, 'card')).status).toBe(200);
+    const [ticket] = tickets(id);
+    const customer = [...s.ctx.store.query({ coll: `tickets/${ticket!.id}/customer` })].map((d) => ({ id: d.id, ...d.data }));
+    expect(customer).toEqual([{ id: 'customer', name: 'Marta <b>V</b>', email: '', phone: '622', address: '' }]);
+  });
+
   it('keeps the number of a numbered bill and leaves the register alone', async () => {
     const before = storedDoc(s, 'cashs/cashA')!['number'];
     const id = order(a.restaurant_uid, {}, { number: 7 });

@@ -167,6 +167,17 @@ test('a tip set and taken off again; a numbered order cancelled leaves a cancell
   await expect(screenOrder.locator('.tk-tip-amount')).toContainText('1,00');
   await screenOrder.locator('.tk-tip-x').click();
   await expect(screenOrder.locator('.tk-info-total')).toContainText('10,00');
+
+  // ---- The kitchen copy through the system print: the order's sending, course by course.
+  await page.evaluate(() => {
+    (window as unknown as { printed: string[] }).printed = [];
+    window.print = () => void (window as unknown as { printed: string[] }).printed.push(document.getElementById('rm-print-area')?.textContent ?? '');
+  });
+  await screenOrder.locator('.tk-kitchen-print').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed: string[] }).printed.length), { timeout: 5000 }).toBe(1);
+  const copy = await page.evaluate(() => (window as unknown as { printed: string[] }).printed[0]!.replace(/\s+/g, ' ').trim());
+  expect(copy).toBe('Principales Pizza Pizza');
+
   await screenOrder.locator('.tk-cancel').click();
   await alertButton(page, es('general-si'));
   await expect(screen(page, 'page-takeaway-orders').locator('.tk-orders-empty')).toBeVisible();

@@ -261,6 +261,9 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/takeaway/clear_old': ['tpv', 'orders'],
   // The bill number of a take-away order, from its cash register.
   'api/takeaway/number': ['tpv', 'orders'],
+  // Paying and cancelling a take-away order: the till's.
+  'api/takeaway/pay': ['tpv'],
+  'api/takeaway/cancel': ['tpv'],
   // The day sheets of the bookings' day view.
   'api/reservation/print_basic': ['reservation'],
   'api/reservation/print_full': ['reservation'],

@@ -33,6 +33,7 @@ import { registerReservationWidget } from './reservations';
 import './reservation-figures';
 import './reservation-answer';
 import { startTakeawayReactions } from './takeaway';
+import './takeaway-pay';
 import './sales-analytics';
 import { startVariationReactions } from './variations';
 import { startMenuReactions } from './menus';

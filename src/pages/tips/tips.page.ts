@@ -9,12 +9,14 @@ import { Globals } from '../../app/globals';
 import { ModalService } from '../../app/modal.service';
 import { UiService } from '../../app/ui.service';
 import { TPVServices, TillError } from '../../services/tpv/tpv.services';
+import { TakeawayServices } from '../../services/takeaway/takeaway.services';
 import { billTotals, decimalOf, fromCents, genericAmountCents, suggestedTipCents } from '../../shared/till';
 
 /**
  * The tip of one open bill, as a small modal: a preset percentage of the restaurant, a typed
  * percentage or a typed amount, all before tax. It works on the till's table that was selected
- * when it opened (`origin` "tpv"), found again by its id when the tip is applied.
+ * when it opened (`origin` "tpv"), or the open take-away order (`origin` "takeaway"), found again
+ * by its id when the tip is applied.
  */
 @Component({
   selector: 'page-tips',
@@ -59,6 +61,7 @@ import { billTotals, decimalOf, fromCents, genericAmountCents, suggestedTipCents
 export class TipsPage implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly tpv = inject(TPVServices);
+  private readonly takeaway = inject(TakeawayServices);
   private readonly modals = inject(ModalService);
   private readonly ui = inject(UiService);
 
@@ -78,7 +81,7 @@ export class TipsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.table_uid = this.tpv.selectedTable?.UID;
+    this.table_uid = this.origin === 'takeaway' ? this.takeaway.selectedOrder()?.UID : this.tpv.selectedTable?.UID;
   }
 
   /** The restaurant's three preset percentages (0 when not set). */
@@ -98,7 +101,7 @@ export class TipsPage implements OnInit {
 
   /** The tip for the percentage: of the bill's unpaid counted lines before tax, to the cent. */
   calculateTip(): void {
-    const table = this.tpv.tables_array.find((t) => t.UID === this.table_uid);
+    const table = this.origin === 'takeaway' ? this.takeaway.tables_array.find((t) => t.UID === this.table_uid) : this.tpv.tables_array.find((t) => t.UID === this.table_uid);
     const lines = billTotals({ list: table?.ticket?.list }, this.tpv.taxRate).lines;
     this.total = String(fromCents(suggestedTipCents(this.percentage.trim() === '' ? 0 : this.percentage, lines, this.tpv.taxRate)));
   }
@@ -115,7 +118,10 @@ export class TipsPage implements OnInit {
     this.busy = true;
     try {
       // The table may have gone meanwhile (deleted on another device): nothing is written then.
-      if (this.table_uid && this.tpv.tables_array.some((t) => t.UID === this.table_uid)) await this.tpv.setTip(fromCents(cents), this.table_uid);
+      if (this.origin === 'takeaway') {
+        // The open take-away order, found by its id; gone or paid meanwhile: nothing is written.
+        if (this.table_uid && this.takeaway.tables_array.some((t) => t.UID === this.table_uid)) await this.takeaway.setTip(fromCents(cents), this.table_uid);
+      } else if (this.table_uid && this.tpv.tables_array.some((t) => t.UID === this.table_uid)) await this.tpv.setTip(fromCents(cents), this.table_uid);
       await this.modals.close({ tip: fromCents(cents) });
     } catch (e) {
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');

@@ -315,7 +315,14 @@ export class TakeawayServices extends DraftChannel {
   selected_tag = 'all';
   is_combo = false;
   ticket_print = 'normal';
+  /** The receipt of single lines ("indv"): its date, subtotal, total and tip. */
+  ticket_print_ind_date: Date | undefined = undefined;
+  subtotal_ticket_indv_print = 0;
+  total_ticket_indv_print = 0;
+  tip_ticket_indv_print = 0;
   orders_print = '';
+  /** Set by the kitchen print before the system print takes the kitchen copy. */
+  print_type = false;
   keyboard_screen = '';
   private pickerSubs: Subscription[] = [];
 
@@ -670,6 +677,51 @@ export class TakeawayServices extends DraftChannel {
     const writes: Parameters<DatabaseClient['batch']>[0] = [];
     for (const k of kitchen) writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: { show_order: false, sections: struckSections(k['sections']) } });
     if (writes.length) await this.db.batch(writes);
+  }
+
+  /**
+   * Pays the open order by card or in cash in one server operation: an unnumbered bill takes its
+   * number, the paid `tickets` record is written with its customer, and the order is marked paid.
+   * A paid order (paid meanwhile on another device) is refused. Needs the connection.
+   */
+  async payOrder(payment_type: 'cash' | 'card'): Promise<{ uid: string; number: number | string }> {
+    const order = this.requireOrder();
+    const r = await this.web.post<{ uid: string; number: number | string }>(this.globals.api_path + 'takeaway/pay', {
+      uid_restaurant: this.globals.restaurant_uid,
+      order_uid: order.UID,
+      payment_type,
+    });
+    this.ticket_num_return = r.number;
+    return r;
+  }
+
+  /**
+   * Cancels the open order on the server: refused once paid; its kitchen records leave the
+   * take-away screens and the order goes; a numbered bill stays as a cancelled record.
+   */
+  async cancelOrder(): Promise<void> {
+    const order = this.requireOrder();
+    await this.web.post(this.globals.api_path + 'takeaway/cancel', { uid_restaurant: this.globals.restaurant_uid, order_uid: order.UID });
+  }
+
+  /** Stores the tip (before tax) of the open order found by `uid`; nothing is written once it is gone or paid. */
+  async setTip(amount: number, uid: string = this.selected_table_uid): Promise<void> {
+    const order = this.tables_array.find((o) => o.UID === uid);
+    if (!order || order.ticket?.payment === true) throw new Error('The take-away order is no longer open.');
+    await this.db.update(`tables/${order.UID}`, { 'ticket.tip': checkTip(amount), 'ticket.updated_at': FieldValue.serverTimestamp() });
+  }
+
+  /** Takes reduction lines (discounts, vouchers, invitations) off the open order's bill by their `uid`. */
+  async removeBillLines(uids: readonly string[]): Promise<void> {
+    const order = this.requireOrder();
+    if (uids.length === 0 || order.ticket?.payment === true) return;
+    await this.db.update(`tables/${order.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: [...uids], remove: true }, 'ticket.updated_at': FieldValue.serverTimestamp() });
+  }
+
+  /** Stores the open order's notes (plain text). */
+  async saveNotes(notes: string): Promise<void> {
+    const order = this.requireOrder();
+    await this.db.update(`tables/${order.UID}`, { notes: String(notes ?? '').slice(0, 2000) });
   }
 
   /** Clears the keypad. */

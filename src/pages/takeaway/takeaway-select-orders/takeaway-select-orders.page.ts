@@ -198,9 +198,12 @@ export class TakeawaySelectOrdersPage {
   }
 
   /** Makes the order the open one; its order screens come with the next screens of take-away. */
-  openTicket(_position: number, _kind: string, order: TakeawayOrder): void {
+  /** Opens the order: it becomes the open one and its screen is pushed. */
+  async openTicket(_position: number, _kind: string, order: TakeawayOrder): Promise<void> {
     this.takeaway.selected_table_uid = order.UID;
     this.takeaway.getIndexByTableuid();
+    const { TakeawayOrderPage } = await import('../takeaway-order/takeaway-order.page');
+    await this.navigation.push(TakeawayOrderPage);
   }
 
   openTakeawaySelectState(order: TakeawayOrder): void {

@@ -1,0 +1,184 @@
+import { AppError } from '../context';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { isPlainObject } from '../../../src/shared/db/values';
+import { billEntries, billTotals, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
+import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
+import { registerRoute } from './registry';
+
+// Paying and cancelling a take-away order, each as one commit on the stored order:
+//   POST /api/takeaway/pay     {uid_restaurant, order_uid, payment_type "cash"|"card"} -> {uid, number}
+//        numbers an unnumbered bill from the order's register, writes the paid `tickets` record
+//        (type "takeaway") with its `customer` sub-record and marks the order paid; a paid order
+//        is refused, so two devices paying one order leave one record.
+//   POST /api/takeaway/cancel  {uid_restaurant, order_uid} -> {number}
+//        refuses a paid order; deletes the order and takes its kitchen records off the take-away
+//        screens (every line struck); a numbered bill leaves a cancelled `tickets` record with its
+//        number (unpaid, amount 0), so the register's series keeps no silent gap.
+
+const ID_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
+const PAYMENT_TYPES = new Set(['cash', 'card']);
+
+const text = (v: unknown, max = 300) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '');
+
+/** The stored take-away order of the caller's restaurant, or a refusal. */
+function storedOrder(ctx: { store: { get(p: string): { data: DocData } | undefined } }, restaurantId: string | undefined, id: unknown): DocData {
+  if (typeof id !== 'string' || !ID_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name an order.');
+  const order = ctx.store.get(`tables/${id}`)?.data;
+  if (!order || order['UID_RESTAURANT'] !== restaurantId || order['type'] !== TAKEAWAY_TYPE) throw new AppError('not-found', 'This take-away order does not exist.');
+  return order;
+}
+
+/** A kitchen record's courses with every line struck ("delete"). */
+function struck(sections: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [sk, section] of Object.entries(isPlainObject(sections) ? sections : {})) {
+    if (!isPlainObject(section)) continue;
+    const list: Record<string, unknown> = {};
+    for (const [lk, line] of Object.entries(isPlainObject(section['list']) ? section['list'] : {})) list[lk] = isPlainObject(line) ? { ...line, state: 'delete' } : line;
+    out[sk] = { ...section, list };
+  }
+  return out;
+}
+
+registerRoute('api', 'takeaway/pay', {
+  restaurantKeys: ['uid_restaurant'],
+  schema: {
+    uid_restaurant: { type: 'string', required: true, maxLength: 150 },
+    order_uid: { type: 'string', required: true, minLength: 1, maxLength: 150 },
+    payment_type: { type: 'string', required: true, maxLength: 10 },
+  },
+  handler: ({ ctx, restaurantId, body, stamp }) => {
+    const paymentType = body['payment_type'] as string;
+    if (!PAYMENT_TYPES.has(paymentType)) throw new AppError('invalid-argument', 'Pay by card or in cash.');
+    const id = body['order_uid'] as string;
+    // Read and commit run in one synchronous step on the store: no other commit comes between them.
+    const order = storedOrder(ctx, restaurantId, id);
+    const ticket = (isPlainObject(order['ticket']) ? order['ticket'] : {}) as DocData;
+    if (ticket['payment'] === true) throw new AppError('conflict', 'This order is paid already.');
+    const entries = billEntries(ticket['list']).filter(([, l]) => l.count === true && l.delete !== true);
+    if (entries.length === 0) throw new AppError('conflict', 'There is nothing to pay on this order.');
+    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const rate = taxRate(restaurant['tax_percentage'] ?? 10);
+    const writes: Write[] = [];
+    const cashUid = typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '';
+    let number: unknown = ticket['number'];
+    if (!isNumbered(number)) {
+      const cash = cashUid && ID_FORM.test(cashUid) ? ctx.store.get(`cashs/${cashUid}`)?.data : undefined;
+      if (!cash || cash['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This order has no cash register; choose one first.');
+      const current = registerNumber(cash['number']);
+      if (current === undefined) throw new AppError('invalid-argument', 'The cash register holds no valid bill number.');
+      number = current + 1;
+      writes.push({ kind: 'update', path: `cashs/${cashUid}`, data: { number } });
+    }
+    const list = Object.fromEntries(entries.map(([, l], i) => [String(i), l]));
+    const tip = typeof ticket['tip'] === 'number' && Number.isFinite(ticket['tip']) && ticket['tip'] > 0 ? ticket['tip'] : 0;
+    const totals = billTotals({ list, tip }, rate);
+    const ticketId = ctx.store.newId();
+    writes.push({
+      kind: 'set',
+      path: `tickets/${ticketId}`,
+      data: {
+        UID_RESTAURANT: restaurantId,
+        type: TAKEAWAY_TYPE,
+        number,
+        date: { $op: 'serverTime' },
+        amount: fromCents(totals.total),
+        tax: rate,
+        list,
+        tip,
+        payment: true,
+        pending: false,
+        closed: false,
+        payment_type: paymentType,
+        delivery: text(ticket['delivery'], 150),
+        datetime_pickup_delivey: order['datetime_pickup_delivey'] ?? null,
+        cash_uid: cashUid,
+        cash_static: text(order['cash_static'], 150),
+        waiter: text(ticket['waiter'], 150) || stamp.user,
+        waiter_uid: text(ticket['waiter_uid'], 150),
+        notes: text(order['notes'], 2000),
+        persons: typeof order['persons'] === 'number' ? order['persons'] : 1,
+        table_uid: id,
+        room: '',
+        table: '',
+      },
+    });
+    // The customer as the ticket keeps it: the restaurant's record when the order names one of its own.
+    const customerUid = typeof order['customer_uid'] === 'string' && ID_FORM.test(order['customer_uid']) ? order['customer_uid'] : '';
+    const record = customerUid ? ctx.store.get(`customers/${customerUid}`)?.data : undefined;
+    const own = record && record['UID_RESTAURANT'] === restaurantId ? record : undefined;
+    // The sub-record's id is the customer's (the recovery list reads it as the customer's `UID`).
+    writes.push({
+      kind: 'set',
+      path: `tickets/${ticketId}/customer/${own ? customerUid : 'customer'}`,
+      data: {
+        name: text(own?.['name'] ?? order['customer_name'], 300),
+        email: text(own?.['email'] ?? order['customer_email'], 300),
+        phone: text(own?.['phone'] ?? order['customer_phone'], 100),
+        address: text(own?.['address'] ?? order['customer_address'], 500),
+      },
+    });
+    writes.push({
+      kind: 'update',
+      path: `tables/${id}`,
+      data: {
+        'ticket.payment': true,
+        'ticket.payment_type': paymentType,
+        'ticket.number': number,
+        'ticket.amount': fromCents(totals.total),
+        'ticket.date': { $op: 'serverTime' },
+        'ticket.updated_at': { $op: 'serverTime' },
+        state: 'ticket',
+      },
+    });
+    ctx.store.commit(writes);
+    return { uid: ticketId, number };
+  },
+});
+
+registerRoute('api', 'takeaway/cancel', {
+  restaurantKeys: ['uid_restaurant'],
+  schema: {
+    uid_restaurant: { type: 'string', required: true, maxLength: 150 },
+    order_uid: { type: 'string', required: true, minLength: 1, maxLength: 150 },
+  },
+  handler: ({ ctx, restaurantId, body, stamp }) => {
+    const id = body['order_uid'] as string;
+    const order = storedOrder(ctx, restaurantId, id);
+    const ticket = (isPlainObject(order['ticket']) ? order['ticket'] : {}) as DocData;
+    if (ticket['payment'] === true) throw new AppError('conflict', 'A paid order cannot be cancelled.');
+    const writes: Write[] = [{ kind: 'delete', path: `tables/${id}` }];
+    for (const k of ctx.store.query({ coll: 'orders', where: [['table_uid', '==', id]] })) {
+      if (k.data['UID_RESTAURANT'] !== restaurantId || k.data['show_order'] === false) continue;
+      writes.push({ kind: 'update', path: k.path, data: { show_order: false, sections: struck(k.data['sections']) } });
+    }
+    const number = ticket['number'];
+    if (isNumbered(number)) {
+      writes.push({
+        kind: 'set',
+        path: `tickets/${ctx.store.newId()}`,
+        data: {
+          UID_RESTAURANT: restaurantId,
+          type: TAKEAWAY_TYPE,
+          number,
+          date: { $op: 'serverTime' },
+          amount: 0,
+          tax: taxRate(ctx.store.get(`restaurants/${restaurantId}`)?.data?.['tax_percentage'] ?? 10),
+          list: {},
+          tip: 0,
+          payment: false,
+          pending: false,
+          closed: false,
+          cancelled: true,
+          payment_type: '',
+          delivery: text(ticket['delivery'], 150),
+          cash_uid: typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '',
+          waiter: stamp.user,
+          table_uid: id,
+        },
+      });
+    }
+    ctx.store.commit(writes);
+    return { number: isNumbered(number) ? number : '' };
+  },
+});

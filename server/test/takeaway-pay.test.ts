@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+
+// Paying and cancelling a take-away order on the server: one commit each on the stored order.
+
+let s: TestServer;
+let a: SignedUp;
+let b: SignedUp;
+let waiterToken: string;
+let seq = 0;
+
+const line = (uid: string, name: string, price: number | string, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', ...extra });
+
+function order(restaurant: string, extra: Record<string, unknown> = {}, ticket: Record<string, unknown> = {}): string {
+  const id = `tkp${++seq}`;
+  putDocs(s, {
+    [`tables/${id}`]: {
+      UID_RESTAURANT: restaurant,
+      type: 'takeaway',
+      customer_uid: 'custA',
+      customer_name: 'Marta',
+      datetime_pickup_delivey: { seconds: 1_800_000_000, nanoseconds: 0 },
+      cash_uid: 'cashA',
+      persons: 2,
+      state: 'close',
+      ticket: {
+        number: '',
+        delivery: 'Glovo',
+        payment: false,
+        tip: 0,
+        list: { 0: line('l1', 'Pizza', 10.1), 1: line('l2', 'Pizza', 10.1), 2: line('l3', 'Beer', '2.45'), 3: line('l4', 'Gone', 5, { delete: true }), 4: line('l5', 'Free', 3, { count: false }) },
+        ...ticket,
+      },
+      ...extra,
+    },
+  });
+  return id;
+}
+
+const tickets = (id: string) => [...s.ctx.store.query({ coll: 'tickets', where: [['table_uid', '==', id]] })];
+const pay = (token: string | undefined, order_uid: string, payment_type = 'cash', restaurant = a.restaurant_uid) =>
+  postJson(`${s.url}/api/takeaway/pay`, { uid_restaurant: restaurant, order_uid, payment_type }, token);
+const cancel = (token: string | undefined, order_uid: string, restaurant = a.restaurant_uid) => postJson(`${s.url}/api/takeaway/cancel`, { uid_restaurant: restaurant, order_uid }, token);
+
+beforeAll(async () => {
+  s = await startTestServer();
+  a = await signUp(s.url);
+  b = await signUp(s.url);
+  const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
+  putDocs(s, {
+    'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: '41' },
+    'cashs/cashB': { UID_RESTAURANT: b.restaurant_uid, name: 'Till', number: 0 },
+    'customers/custA': { UID_RESTAURANT: a.restaurant_uid, name: 'Marta Vidal', email: 'marta@example.test', phone: '611', address: 'Carrer 1' },
+    'users/waiter-of-a': { email: w.body.email, name: 'W', uid_user_auth: w.body.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } },
+  });
+  waiterToken = (await postJson(`${s.url}/auth/signin`, { email: w.body.email, password: 'waiter-pass' })).body.token;
+  s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { tax_percentage: '10' } }]);
+});
+
+afterAll(() => s?.close());
+
+describe('paying a take-away order', () => {
+  it('numbers the bill, writes one paid ticket with its customer and marks the order paid; two devices paying leave one record', async () => {
+    const second = (await postJson(`${s.url}/auth/signin`, { email: a.email, password: 'secret-pass-1' })).body.token as string;
+    const id = order(a.restaurant_uid, {}, { tip: 1 });
+    const [one, two] = await Promise.all([pay(a.token, id, 'cash'), pay(second, id, 'card')]);
+    expect([one.status, two.status].sort()).toEqual([200, 409]);
+    const done = tickets(id);
+    expect(done).toHaveLength(1);
+    const t = done[0]!.data;
+    // 10.10 + 10.10 + 2.45 = 22.65, the tip 1.00 with 10 % tax 1.10: 23.75.
+    expect(t).toMatchObject({ type: 'takeaway', number: 42, amount: 23.75, tax: 10, tip: 1, payment: true, closed: false, delivery: 'Glovo', cash_uid: 'cashA', datetime_pickup_delivey: { seconds: 1_800_000_000 } });
+    expect(['cash', 'card']).toContain(t['payment_type']);
+    expect(Object.values(t['list']).map((l: any) => l.uid)).toEqual(['l1', 'l2', 'l3']);
+    const customer = [...s.ctx.store.query({ coll: `tickets/${done[0]!.id}/customer` })].map((d) => ({ id: d.id, ...d.data }));
+    expect(customer).toEqual([{ id: 'custA', name: 'Marta Vidal', email: 'marta@example.test', phone: '611', address: 'Carrer 1' }]);
+    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(42);
+    expect(storedDoc(s, `tables/${id}`)!['ticket']).toMatchObject({ payment: true, number: 42, payment_type: t['payment_type'] });
+    expect(storedDoc(s, `tables/${id}`)!['state']).toBe('ticket');
+    // A third try is refused too and writes nothing.
+    expect((await pay(a.token, id)).status).toBe(409);
+    expect(tickets(id)).toHaveLength(1);
+  });
+
+  it("copies the customer record only from the caller's restaurant; otherwise the order's own fields", async () => {
+    putDocs(s, { 'customers/custB': { UID_RESTAURANT: b.restaurant_uid, name: 'Other', email: 'other@example.test', phone: '699', address: 'Elsewhere' } });
+    const id = order(a.restaurant_uid, { customer_uid: 'custB', customer_name: 'Marta <b>V</b>', customer_phone: '622' });
+    expect((await pay(a.token, id, 'card')).status).toBe(200);
+    const [ticket] = tickets(id);
+    const customer = [...s.ctx.store.query({ coll: `tickets/${ticket!.id}/customer` })].map((d) => ({ id: d.id, ...d.data }));
+    expect(customer).toEqual([{ id: 'customer', name: 'Marta <b>V</b>', email: '', phone: '622', address: '' }]);
+  });
+
+  it('keeps the number of a numbered bill and leaves the register alone', async () => {
+    const before = storedDoc(s, 'cashs/cashA')!['number'];
+    const id = order(a.restaurant_uid, {}, { number: 7 });
+    expect((await pay(a.token, id, 'card')).body).toMatchObject({ number: 7 });
+    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(before);
+    expect(tickets(id)[0]!.data).toMatchObject({ number: 7, payment_type: 'card' });
+  });
+
+  it.each([
+    ['signed out', () => pay(undefined, order(a.restaurant_uid)), 401],
+    ['another restaurant naming its own id', () => pay(b.token, order(a.restaurant_uid), 'cash', b.restaurant_uid), 404],
+    ['another restaurant naming the owner', () => pay(b.token, order(a.restaurant_uid)), 403],
+    ['a waiter (not a till role)', () => pay(waiterToken, order(a.restaurant_uid)), 403],
+    ['a payment type other than card or cash', () => pay(a.token, order(a.restaurant_uid), 'voucher'), 400],
+    ['an order with nothing to pay', () => pay(a.token, order(a.restaurant_uid, {}, { list: {} })), 409],
+    ['an order without a register', () => pay(a.token, order(a.restaurant_uid, { cash_uid: '' })), 404],
+  ])('refuses %s and writes nothing', async (_l, call, status) => {
+    const cash = storedDoc(s, 'cashs/cashA')!['number'];
+    const count = [...s.ctx.store.query({ coll: 'tickets' })].length;
+    expect((await call()).status).toBe(status);
+    expect([...s.ctx.store.query({ coll: 'tickets' })].length).toBe(count);
+    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(cash);
+  });
+});
+
+describe('cancelling a take-away order', () => {
+  it('deletes an unnumbered order and strikes its kitchen records, leaving no ticket', async () => {
+    const id = order(a.restaurant_uid);
+    putDocs(s, { [`orders/k-${id}`]: { UID_RESTAURANT: a.restaurant_uid, table_uid: id, show_order: true, sections: { 0: { name: 'Main', list: { 0: { name: 'Pizza', state: 'normal' } } } } } });
+    expect((await cancel(a.token, id)).status).toBe(200);
+    expect(storedDoc(s, `tables/${id}`)).toBeUndefined();
+    expect(storedDoc(s, `orders/k-${id}`)).toMatchObject({ show_order: false, sections: { 0: { list: { 0: { state: 'delete' } } } } });
+    expect(tickets(id)).toHaveLength(0);
+  });
+
+  it('keeps a numbered order as a cancelled record with its number', async () => {
+    const id = order(a.restaurant_uid, {}, { number: 55 });
+    expect((await cancel(a.token, id)).body).toEqual({ number: 55 });
+    expect(tickets(id).map((t) => t.data)).toEqual([expect.objectContaining({ number: 55, cancelled: true, payment: false, amount: 0, type: 'takeaway' })]);
+  });
+
+  it.each([
+    ['a paid order', () => order(a.restaurant_uid, {}, { payment: true, number: 9 }), 'owner', 409],
+    ['another restaurant', () => order(a.restaurant_uid), 'other', 403],
+    ['a waiter', () => order(a.restaurant_uid), 'waiter', 403],
+    ['signed out', () => order(a.restaurant_uid), 'nobody', 401],
+  ])('refuses %s and keeps the order', async (_l, make, who, status) => {
+    const id = make();
+    const token = { owner: a.token, other: b.token, waiter: waiterToken, nobody: undefined }[who];
+    expect((await cancel(token, id)).status).toBe(status);
+    expect(storedDoc(s, `tables/${id}`)).toBeDefined();
+    expect(tickets(id)).toHaveLength(0);
+  });
+});

@@ -73,6 +73,10 @@ for (const size of ['tablet', 'phone'] as const) {
     await expect(form.locator('select.tk-channel')).toHaveValue('Glovo');
     if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/create-${size}.png` });
     await form.locator('.tk-create-next').click();
+    // The new order opens for its lines; back from it, the list shows its card.
+    const orderScreen = page.locator('page-takeaway-order');
+    await expect(orderScreen).toBeVisible();
+    await orderScreen.locator('.tk-order-back').click();
     await expect(area).toBeVisible();
     const card = area.locator('.tk-card');
     await expect(card).toHaveCount(1);

@@ -42,6 +42,7 @@ describe('new and edited take-away orders', () => {
   let search: SearchServices;
   let toast: ReturnType<typeof vi.fn>;
   let pop: ReturnType<typeof vi.fn>;
+  let push: ReturnType<typeof vi.fn>;
   const customer = { UID_RESTAURANT: 'R1', name: 'Marta Vidal', email: 'marta@example.test', phone: '611', address: 'Major 1' };
 
   beforeEach(() => {
@@ -54,13 +55,14 @@ describe('new and edited take-away orders', () => {
     });
     toast = vi.fn(async () => undefined);
     pop = vi.fn(async () => true);
+    push = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
         provideTranslateService({ lang: 'es' }),
         { provide: DatabaseClient, useValue: db },
         { provide: WebClient, useValue: { post: vi.fn(async () => []) } },
-        { provide: NavigationService, useValue: { pop, push: vi.fn(), canGoBack: vi.fn(async () => true), setRoot: vi.fn() } },
+        { provide: NavigationService, useValue: { pop, push, canGoBack: vi.fn(async () => true), setRoot: vi.fn() } },
         { provide: UiService, useValue: { toast, loading: vi.fn(async () => async () => undefined), alert: vi.fn() } },
       ],
     });
@@ -120,6 +122,8 @@ describe('new and edited take-away orders', () => {
     expect(stored['created_at']).toBeDefined();
     expect(takeaway.selected_table_uid).toBe(id);
     expect(pop).toHaveBeenCalledTimes(1);
+    // The order screen opens on it, for its lines.
+    expect((push.mock.calls[0]![0] as { name: string }).name).toContain('TakeawayOrderPage');
   });
 
   it('edits an order from its own customer, time and channel, and saves them by path', async () => {

@@ -16,7 +16,6 @@ import { HOME_DELIVERY, PICKUP, TakeawayServices, channelChoices, type DeliveryC
 import { dayInZone, momentOfWallClock, timeInZone } from '../../../shared/zoned-time';
 import { millisOf } from '../../../shared/takeaway';
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
-import { focusCardWhenShown } from '../takeaway-select-orders/card-focus';
 
 /** The date field ("yyyy-MM-dd") and the time field ("HH:mm") read together on the restaurant's wall clock. */
 export function pickupMoment(dateTk: string, timeTk: string, timeZone: string): Date | undefined {
@@ -246,7 +245,7 @@ export class TakeawayCreateSelectCustomerPage implements OnInit, OnDestroy, View
     return { customer: { ...chosen, UID: id }, pickup };
   }
 
-  /** Creates the order, makes it the open one and goes back to the list with its card in view. */
+  /** Creates the order, makes it the open one and opens the order screen on it, in this screen's place. */
   async insert(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
@@ -260,7 +259,9 @@ export class TakeawayCreateSelectCustomerPage implements OnInit, OnDestroy, View
       this.search.reset();
       this.takeaway.selectedPersonId = null;
       await this.navigation.pop();
-      void focusCardWhenShown(document, id);
+      // Back from the order, the list shows its card (the list brings the open order into view).
+      const { TakeawayOrderPage } = await import('../takeaway-order/takeaway-order.page');
+      await this.navigation.push(TakeawayOrderPage);
     } catch (e) {
       reportError(this.errors, e);
     } finally {

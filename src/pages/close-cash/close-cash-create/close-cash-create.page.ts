@@ -208,6 +208,13 @@ export class ConfigurationCloseCashCreatePage implements OnInit, OnDestroy {
     this.closing = false;
     await this.navigation.push(ConfigurationCloseCashCreateFinishPage);
   }
+
+  /** The invoice list, where the invoices of the pending tickets are paid. */
+  async openInvoices(): Promise<void> {
+    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
+    await this.navigation.push(InvoicesListPage);
+  }
+
 }
 
 /** The end of a closing: see the closing just made, or the list of closings. */
@@ -240,11 +247,5 @@ export class ConfigurationCloseCashCreateFinishPage {
   async backList(): Promise<boolean> {
     const { ConfigurationCloseCashPage } = await import('../close-cash-list/close-cash-list.page');
     return this.navigation.push(ConfigurationCloseCashPage);
-  }
-
-  /** The invoice list, where the invoices of the pending tickets are paid. */
-  async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
   }
 }

@@ -142,6 +142,26 @@ describe('closing a register', () => {
     expect(typeof doc.body.file).toBe('string');
   });
 
+  it('books to each waiter the deletions recorded since the register was last closed', async () => {
+    const deletion = (id: string, waiter: string, minutesAgo: number, type_type = 'DELETE') => ({
+      [`waiter_records/${id}`]: { UID_RESTAURANT: r, waiter, waiter_uid: `u-${waiter}`, elements: ['Soup'], type: 'waiter', type_type, date: at(minutesAgo) },
+    });
+    seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-a');
+    putDocs(srv, { ...deletion('d1', 'Ana', 50), ...deletion('d2', 'Ana', 40), ...deletion('d3', 'Bo', 30), ...deletion('d4', 'Bo', 30, 'ADD') });
+    // Another restaurant's deletions stay out.
+    putDocs(srv, { 'waiter_records/x1': { UID_RESTAURANT: other.restaurant_uid, waiter: 'Ana', type_type: 'DELETE', date: at(10) } });
+    const first = await data('close_cash/close', { uid: r, cash_uid: 'del', date: String(NOW - 20 * 60_000) });
+    expect(first.status).toBe(200);
+    const deletesOf = (rec: Record<string, any>) => Object.fromEntries(rec['waiters'].map((w: any) => [w.name, w.deletes.length]));
+    expect(deletesOf(storedDoc(srv, `historial/${first.body.uid}`)!)).toEqual({ Ana: 2, Bo: 1 });
+
+    // The next closing counts only what came after the first one.
+    seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-b');
+    putDocs(srv, deletion('d5', 'Bo', 5));
+    const second = await data('close_cash/close', { uid: r, cash_uid: 'del' });
+    expect(deletesOf(storedDoc(srv, `historial/${second.body.uid}`)!)).toEqual({ Ana: 0, Bo: 1 });
+  });
+
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {
     const first = seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
     const second = await signUp(srv.url);

@@ -88,6 +88,7 @@ export function closingRecord(input: {
   deletes?: ReadonlyMap<string, number>;
 }): DocData {
   const f = closingFigures(input.tickets as ClosingTicket[]);
+  const off = DISCOUNT_FIELDS.map((field) => discountCents(input.tickets, field));
   const date = timestampFromMillis(input.dateMs);
   const cashName = printableText(input.cash['name'], 200);
   const history = input.movements.map((m) => ({
@@ -112,6 +113,9 @@ export function closingRecord(input: {
     total_not_specified: money(f.payments['not specified']),
     taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
     arqueo: money(cashCountCents(f.payments.cash, history as ClosingMovement[])),
+    // What the tickets' reductions took off, per kind and together.
+    ...Object.fromEntries(DISCOUNT_FIELDS.map((field, i) => [field, money(off[i]!)])),
+    total_discounted: money(off.reduce((sum, c) => sum + c, 0)),
     sales_type_name: f.kinds.map((k) => k.name),
     sales_type_amount: f.kinds.map((k) => money(k.total)),
     waiters: f.waiters.map((w) => ({ name: printableText(w.name, 200), tickets: w.tickets, total: money(w.total), deletes: deletionList(input.deletes?.get(w.name)) })),
@@ -337,6 +341,9 @@ function deletionsBetween(store: DocStore, restaurantId: string, from: number, t
   return out;
 }
 
+/** The reductions a paid ticket stores, per kind. */
+const DISCOUNT_FIELDS = ['total_discount', 'total_invite', 'total_restaurant_ticket', 'total_line_discount'] as const;
+
 /** Discounts stored on the tickets, in cents. */
 function discountCents(tickets: Row[], field: string): number {
   return tickets.reduce((s, t) => s + Math.round(Math.abs(Number(t[field]) || 0) * 100), 0);
@@ -367,7 +374,7 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
     };
   },
   get_discounts_type: (p) => {
-    const parts = ['discount', 'invite', 'restaurant_ticket', 'line_discount'].map((f) => discountCents(p.tickets, `total_${f}`));
+    const parts = DISCOUNT_FIELDS.map((f) => discountCents(p.tickets, f));
     return {
       total_discount: money(parts[0]!),
       total_invite: money(parts[1]!),

@@ -46,6 +46,14 @@ test.describe('sales figures', () => {
       { kind: 'set', path: `customers/zoe-${account.restaurant_uid}`, data: { UID_RESTAURANT: account.restaurant_uid, name: 'Zoe', email: 'zoe@example.com', phone: '600111222', business_name: '', business_number: '', address: '', note: '' } },
       { kind: 'set', path: `customers/ana-${account.restaurant_uid}`, data: { UID_RESTAURANT: account.restaurant_uid, name: 'ana', email: 'ana@example.com', phone: '600333444', business_name: '', business_number: '', address: '', note: '' } },
     ]);
+    // Invoices: a confirmed paid one, a voided one (left out of the latest) and a pending one.
+    const R0 = account.restaurant_uid;
+    const invoice = (id: string, data: Record<string, unknown>) => ({ kind: 'set', path: `invoices/${id}-${R0}`, data: { UID_RESTAURANT: R0, list_tickets: [], created_at: { $op: 'serverTime' }, ...data } });
+    await writeViaWs(baseURL!, account.token, [
+      invoice('inv-paid', { customer: 'Zoe - B123', invoice_confirm: true, invoice_number: 7, payed: true, total: 33 }),
+      invoice('inv-void', { customer: 'Gone', invoice_confirm: true, invoice_number: 8, payed: false, void: true, total: 5 }),
+      invoice('inv-pending', { customer: 'ana - X99 - more', invoice_confirm: false, payed: false, total: 12 }),
+    ]);
     const { page } = await openDevice(account);
     await page.setViewportSize(TABLET);
 
@@ -96,9 +104,25 @@ test.describe('sales figures', () => {
     await expect(sales.locator('.ticket-row')).toContainText(t('general-bar'));
     await expect(sales.locator('.ticket-row')).toContainText(t('general-efectivo'));
     await expectWithinWidth(page, sales.locator('.today'));
+    // The latest confirmed invoices without the voided one; a row opens it to be paid, a pending one to be confirmed.
+    await expect(sales.locator('.invoice-row')).toHaveCount(1);
+    await expect(sales.locator('.invoice-row td').nth(0)).toHaveText('Zoe - B123');
+    await expect(sales.locator('.invoice-row td').nth(1)).toHaveText('7');
+    await expect(sales.locator('.invoice-row .paid')).toHaveCount(1);
+    await expect(sales.locator('.pending-row td').nth(0)).toHaveText('ana');
+    await expect(sales.locator('.pending-row td').nth(1)).toHaveText('X99');
+    await sales.locator('.invoice-row').click();
+    const view = screen(page, 'page-invoices-view');
+    await expect(view).toContainText('7');
+    await sideMenu(page, 'sales');
+    const again = screen(page, 'page-sales-list').last();
+    await again.locator('.pending-row').click();
+    await expect(screen(page, 'page-invoices-view').last()).toContainText('ana');
+    await sideMenu(page, 'sales');
+    const sales2 = screen(page, 'page-sales-list').last();
     // Customers by character code (upper case first); a row opens the customer's record.
-    await expect(sales.locator('.customer-row')).toHaveText([/^Zoe/, /^ana/]);
-    await sales.locator('.customer-row', { hasText: 'ana' }).click();
+    await expect(sales2.locator('.customer-row')).toHaveText([/^Zoe/, /^ana/]);
+    await sales2.locator('.customer-row', { hasText: 'ana' }).click();
     await expect(screen(page, 'page-customers-create-data')).toBeVisible();
   });
 

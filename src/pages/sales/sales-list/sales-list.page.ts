@@ -47,7 +47,7 @@ export function byNameCode<T extends { name?: unknown }>(list: readonly T[]): T[
 /** The two cells a pending invoice row shows: the parts of its `customer` text before the first "-" and between the first and second. */
 export function pendingCells(customer: unknown): [string, string] {
   const parts = (typeof customer === 'string' ? customer : '').split('-');
-  return [parts[0] ?? '', parts[1] ?? ''];
+  return [(parts[0] ?? '').trim(), (parts[1] ?? '').trim()];
 }
 
 /**

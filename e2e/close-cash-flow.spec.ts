@@ -137,6 +137,10 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await expect(record.locator('.cc-arqueo')).toContainText(/5[.,]00/);
     await expect(record.locator('.cc-ticket')).toHaveCount(2);
     await expectWithinWidth(page, record.locator('.cc-payments'));
+    // The payment-kind chart is drawn; no reductions on these bills, so the discount block says so.
+    await expect(record.locator('.cc-chart-payments canvas')).toBeVisible();
+    await expect(record.locator('.cc-discounts .cc-discounted')).toContainText(/0[.,]00/);
+    await expect(record.locator('.cc-discounts .cc-chart-discounts')).toHaveCount(0);
     const popup = page.context().waitForEvent('page');
     await record.locator('.cc-download').click();
     const doc = await popup;

@@ -136,10 +136,9 @@ test.describe('the kitchen display', () => {
       pad('Salad'),
       pad(t('general-segundos').toUpperCase()),
       pad('Steak'),
-      pad('MENU'),
+      pad('COMBO'),
       pad('Lunch combo'),
-      pad('  Main'),
-      pad('    Burger'),
+      pad('  Main: Burger'),
       pad(''),
       '',
     ]);

@@ -212,5 +212,7 @@ test.describe('paying at the till', () => {
         ],
       ],
     ]);
+    // What each kind of reduction took off, stored with the ticket for the closing.
+    expect(tickets[0]).toMatchObject({ total_invite: 12, total_line_discount: 0.8, total_restaurant_ticket: 12.2, total_discount: 0, closed: false });
   });
 });

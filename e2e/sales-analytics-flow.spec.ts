@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { expect, inPage, signInPage, signInViaApi, startServer, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, inPage, signInPage, signInViaApi, startServer, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The figures as the people who run a restaurant see them: the home dashboard and the sales
@@ -46,6 +46,40 @@ test.describe('sales figures', () => {
       { kind: 'set', path: `customers/zoe-${account.restaurant_uid}`, data: { UID_RESTAURANT: account.restaurant_uid, name: 'Zoe', email: 'zoe@example.com', phone: '600111222', business_name: '', business_number: '', address: '', note: '' } },
       { kind: 'set', path: `customers/ana-${account.restaurant_uid}`, data: { UID_RESTAURANT: account.restaurant_uid, name: 'ana', email: 'ana@example.com', phone: '600333444', business_name: '', business_number: '', address: '', note: '' } },
     ]);
+    // Invoices made as the screens make them: a confirmed one, a confirmed one voided since (left
+    // out of the latest) and a pending one.
+    const R0 = account.restaurant_uid;
+    const paidTicket = (id: string, n: number) => ({
+      kind: 'set',
+      path: `tickets/${id}-${R0}`,
+      // Unpaid and of an earlier month, so the day's and the week's figures stay the till's sale alone.
+      data: { UID_RESTAURANT: R0, number: n, date: { seconds: Math.floor(Date.now() / 1000) - 40 * 86400, nanoseconds: 0 }, amount: 11, tax: 10, tip: 0, type: 'bar', payment: false, pending: false, closed: false, payment_type: '', cash_static: '', waiter: '', room: '', table: 'bar', list: { '0': { uid: 'x', name: 'Café', price: 11, count: true, type: 'dish' } } },
+    });
+    const [{ docs: registers }] = (await dbRequests(baseURL!, account.token, [{ op: 'query', q: { coll: 'cashs', where: [['UID_RESTAURANT', '==', R0]] } }])) as { docs: Record<string, any>[] }[];
+    const cash = registers![0]!;
+    await writeViaWs(baseURL!, account.token, [
+      paidTicket('k1', 91),
+      paidTicket('k2', 92),
+      {
+        kind: 'set',
+        path: `tables/inv-${R0}`,
+        data: {
+          UID_RESTAURANT: R0, name: '9', type: 'table', state: 'close', order: 9, cash_uid: cash['UID'], cash_static: cash['name'], customer: {},
+          ticket: { amount: 0, date: '', list: { '0': { uid: 'y', name: 'Tarta', price: 5.5, count: true, delete: false, type: 'dish' } }, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' },
+        },
+      },
+    ]);
+    const api = async (route: string, body: Record<string, unknown>) => {
+      const res = await fetch(`${baseURL}/api/invoices/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` }, body: JSON.stringify({ uid: R0, ...body }) });
+      const answer = (await res.json()) as Record<string, any>;
+      expect(res.status, `${route}: ${JSON.stringify(answer)}`).toBe(200);
+      return answer;
+    };
+    const confirmed = await api('from_ticket', { ticket_uid: `k1-${R0}`, customer_uid: `zoe-${R0}` });
+    const number = confirmed['invoice_number'];
+    const voided = await api('from_ticket', { ticket_uid: `k2-${R0}`, customer_uid: `ana-${R0}` });
+    await api('void', { invoice_uid: voided['invoice_uid'] });
+    await api('from_till', { table_uid: `inv-${R0}`, customer_uid: `ana-${R0}`, mode: 'save' });
     const { page } = await openDevice(account);
     await page.setViewportSize(TABLET);
 
@@ -96,9 +130,25 @@ test.describe('sales figures', () => {
     await expect(sales.locator('.ticket-row')).toContainText(t('general-bar'));
     await expect(sales.locator('.ticket-row')).toContainText(t('general-efectivo'));
     await expectWithinWidth(page, sales.locator('.today'));
+    // The latest confirmed invoices without the voided one; a row opens it to be paid, a pending one to be confirmed.
+    await expect(sales.locator('.invoice-row')).toHaveCount(1);
+    await expect(sales.locator('.invoice-row td').nth(0)).toHaveText('Zoe - zoe@example.com');
+    await expect(sales.locator('.invoice-row td').nth(1)).toHaveText(String(number));
+    await expect(sales.locator('.invoice-row .unpaid')).toHaveCount(1);
+    await expect(sales.locator('.pending-row')).toHaveCount(1);
+    await expect(sales.locator('.pending-row td').nth(0)).toHaveText('ana');
+    await expect(sales.locator('.pending-row td').nth(1)).toHaveText('ana@example.com');
+    await sales.locator('.invoice-row').click();
+    const view = screen(page, 'page-invoices-view');
+    await expect(view).toContainText('Zoe');
+    await view.locator('page-partial-page-title .title-heading').first().click();
+    await sales.locator('.pending-row').click();
+    await expect(screen(page, 'page-invoices-view')).toContainText('ana');
+    await screen(page, 'page-invoices-view').locator('page-partial-page-title .title-heading').first().click();
+    const sales2 = screen(page, 'page-sales-list');
     // Customers by character code (upper case first); a row opens the customer's record.
-    await expect(sales.locator('.customer-row')).toHaveText([/^Zoe/, /^ana/]);
-    await sales.locator('.customer-row', { hasText: 'ana' }).click();
+    await expect(sales2.locator('.customer-row')).toHaveText([/^Zoe/, /^ana/]);
+    await sales2.locator('.customer-row', { hasText: 'ana' }).click();
     await expect(screen(page, 'page-customers-create-data')).toBeVisible();
   });
 

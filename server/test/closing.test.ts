@@ -123,6 +123,8 @@ describe('closing a register', () => {
       { name: 'Ana', tickets: 4, total: 32.39, deletes: [] },
       { name: 'Bo', tickets: 2, total: 40.45, deletes: [] },
     ]);
+    // No reductions on these tickets.
+    expect(rec).toMatchObject({ total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0, total_discounted: 0 });
     expect([...rec.list_tickets].sort()).toEqual([...ids].sort());
     for (const id of ids) expect(storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: res.body.uid });
     expect(storedDoc(srv, 'tickets/fig-other')!['closed']).toBe(false);
@@ -140,6 +142,42 @@ describe('closing a register', () => {
     const doc = await postJson(`${srv.url}/api/close_cash/download_report_pdf`, period, owner.token);
     expect(doc.status).toBe(200);
     expect(typeof doc.body.file).toBe('string');
+  });
+
+  it('sums the reductions its tickets store, per kind in cents, as the report does', async () => {
+    const ids = seedRegister('off', [SAMPLE[0]!, SAMPLE[1]!, SAMPLE[2]!], 'off-t');
+    const reductions = [
+      { total_discount: 0.1, total_invite: 5.55, total_restaurant_ticket: 3, total_line_discount: 0 },
+      { total_discount: 0.2, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 1.24 },
+      {},
+    ];
+    putDocs(srv, Object.fromEntries(ids.map((id, i) => [`tickets/${id}`, { ...ticket(r, [SAMPLE[0]!, SAMPLE[1]!, SAMPLE[2]!][i]!, 'off'), ...reductions[i] }])));
+    const period = { uid: r, uid_cash: 'off', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
+    const report = await data('biclosecash/get_discounts_type', period);
+    const res = await data('close_cash/close', { uid: r, cash_uid: 'off' });
+    const expected = { total_discount: 0.3, total_invite: 5.55, total_restaurant_ticket: 3, total_line_discount: 1.24, total_discounted: 10.09 };
+    expect(storedDoc(srv, `historial/${res.body.uid}`)).toMatchObject(expected);
+    expect(report.body).toEqual(expected);
+  });
+
+  it('books to each waiter the deletions recorded since the register was last closed', async () => {
+    const deletion = (id: string, waiter: string, minutesAgo: number, type_type = 'DELETE') => ({
+      [`waiter_records/${id}`]: { UID_RESTAURANT: r, waiter, waiter_uid: `u-${waiter}`, elements: ['Soup'], type: 'waiter', type_type, date: at(minutesAgo) },
+    });
+    seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-a');
+    putDocs(srv, { ...deletion('d1', 'Ana', 50), ...deletion('d2', 'Ana', 40), ...deletion('d3', 'Bo', 30), ...deletion('d4', 'Bo', 30, 'ADD') });
+    // Another restaurant's deletions stay out.
+    putDocs(srv, { 'waiter_records/x1': { UID_RESTAURANT: other.restaurant_uid, waiter: 'Ana', type_type: 'DELETE', date: at(10) } });
+    const first = await data('close_cash/close', { uid: r, cash_uid: 'del', date: String(NOW - 20 * 60_000) });
+    expect(first.status).toBe(200);
+    const deletesOf = (rec: Record<string, any>) => Object.fromEntries(rec['waiters'].map((w: any) => [w.name, w.deletes.length]));
+    expect(deletesOf(storedDoc(srv, `historial/${first.body.uid}`)!)).toEqual({ Ana: 2, Bo: 1 });
+
+    // The next closing counts only what came after the first one.
+    seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-b');
+    putDocs(srv, deletion('d5', 'Bo', 5));
+    const second = await data('close_cash/close', { uid: r, cash_uid: 'del' });
+    expect(deletesOf(storedDoc(srv, `historial/${second.body.uid}`)!)).toEqual({ Ana: 0, Bo: 1 });
   });
 
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {

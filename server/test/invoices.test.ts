@@ -105,6 +105,7 @@ describe('the invoice at the till', () => {
     expect(res.status).toBe(200);
     const ticket = storedDoc(s, `tickets/${res.body.ticket_uid}`)!;
     expect(ticket).toMatchObject({ number: 42, amount: 33, tax: 10, payment: false, pending: true, closed: false, payment_type: 'not specified', invoice_uid: res.body.invoice_uid, customer: { UID: 'cu1' } });
+    expect(ticket).toMatchObject({ cash_uid: 'cash1', total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0 });
     expect(Object.keys(ticket['list'])).toHaveLength(2);
     expect(storedDoc(s, 'cashs/cash1')!['number']).toBe(42);
     const invoice = storedDoc(s, `invoices/${res.body.invoice_uid}`)!;

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cashMovementRefusal,
+  discountTotalsCents,
   inviteDiscount,
   isPickable,
   lineDiscount,
@@ -84,6 +85,34 @@ describe('invitations and line discounts', () => {
     ['a discount line', { uid: 'd', name: 'Descuento 10%', price: -1, count: true, delete: false, type: '', uid_element: '' }, false],
     ['an invitation line', { uid: 'i', name: 'Soup - invitado', price: -5, count: true, delete: false, type: '', uid_element: '', discount_kind: 'invite' }, false],
   ])('pickable: %s', (_what, l, ok) => expect(isPickable(l)).toBe(ok));
+});
+
+describe('discount totals a paid ticket stores', () => {
+  const food = { name: 'Pizza', price: 12.35, count: true, units: 1, type: 'dish', uid_element: 'p1', uid: 'a' };
+  it.each([
+    ['the kinds the screens write, each summed in cents', [
+      food,
+      { name: 'Descuento 10%', price: -1.24, count: true, discount_kind: 'discount' },
+      { name: 'Descuento 5%', price: -0.1, count: true, discount_kind: 'discount' },
+      { name: 'Ticket restaurante 5€', price: -5, count: true, discount_kind: 'restaurant_ticket' },
+      { name: 'Pizza - invitado', price: -12.35, count: true, discount_kind: 'invite', discount_of: 'a' },
+      { name: 'Pizza - descuento línea 10%', price: -1.24, count: true, discount_kind: 'linediscount', discount_of: 'a' },
+    ], { total_discount: 134, total_invite: 1235, total_restaurant_ticket: 500, total_line_discount: 124 }],
+    ['older lines without a kind, told by the names the screens give', [
+      food,
+      { name: 'Descuento 10%', price: -1.24, count: true },
+      { name: 'Ticket restaurante 5€', price: -5, count: true },
+      { name: 'Pizza - invitado', price: -12.35, count: true },
+      { name: 'Pizza - descuento línea 12.5%', price: -1.54, count: true },
+    ], { total_discount: 124, total_invite: 1235, total_restaurant_ticket: 500, total_line_discount: 154 }],
+    ['cancelled or uncounted reductions take nothing off', [
+      food,
+      { name: 'Pizza - invitado', price: -12.35, count: true, delete: true, discount_kind: 'invite' },
+      { name: 'Descuento 10%', price: -1.24, count: false, discount_kind: 'discount' },
+    ], { total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0 }],
+  ])('%s', (_case, lines, expected) => {
+    expect(discountTotalsCents(lines)).toEqual(expected);
+  });
 });
 
 describe('tips and totals in cents', () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
 
-// Usage events, the staff list by public key, the outside-service answers the home page reads, and
+// Usage events, the staff lists, the outside-service answers the home page reads, and
 // the single-document creations (bar table, public key) that two devices may race for.
 
 interface Account {
@@ -143,32 +143,9 @@ describe('usage events, staff list and single-document creations', () => {
   });
 
   describe('staff list by public key', () => {
-    it('answers the users of that restaurant only, with their maps as stored, to any member', async () => {
-      for (const token of [a.token, waiter.token, chef.token]) {
-        const res = await postForm(`${s.url}/data/users/get_users_v2`, { public_key: 'pk-a' }, token);
-        expect(res.status).toBe(200);
-        const users = res.body.users as Record<string, unknown>[];
-        expect(users.map((u) => u['UID']).sort()).toEqual(['chef-ab', 'waiter-a', a.user_uid].sort());
-        expect(users.find((u) => u['UID'] === 'chef-ab')).toEqual({
-          UID: 'chef-ab',
-          name: 'Chef AB',
-          email: chef.email,
-          uid_user_auth: chef.uid,
-          restaurants: { '0': { UID_RESTAURANT: b.restaurant_uid, rol: 'chef' }, '1': { UID_RESTAURANT: a.restaurant_uid, rol: 'kitchen' } },
-        });
-      }
-      const ofB = await postForm(`${s.url}/data/users/get_users_v2`, { public_key: 'pk-b' }, b.token);
-      expect((ofB.body.users as { UID: string }[]).map((u) => u.UID).sort()).toEqual(['chef-ab', b.user_uid].sort());
-    });
-
-    it.each([
-      ['a signed-in account of another restaurant', () => ({ public_key: 'pk-a' }), () => b.token, 403],
-      ['an unknown key', () => ({ public_key: 'no-such-key' }), () => a.token, 403],
-      ['a restaurant id in place of the key', () => ({ uid: a.restaurant_uid }), () => a.token, 400],
-      ['no session', () => ({ public_key: 'pk-a' }), () => undefined, 401],
-    ])('refuses %s', async (_n, body, token, status) => {
-      const res = await postForm(`${s.url}/data/users/get_users_v2`, body(), token());
-      expect(res.status).toBe(status);
+    it('is no longer answered: the staff list goes by the signed-in restaurant', async () => {
+      const res = await postForm(`${s.url}/data/users/get_users_v2`, { public_key: 'pk-a' }, a.token);
+      expect(res.status).toBe(404);
       expect(res.body.users).toBeUndefined();
     });
   });

@@ -108,6 +108,47 @@ export function isDiscountLine(line: BillLine): boolean {
 }
 
 /**
+ * The kind of a discount line: its `discount_kind`, or for lines written before the kind was
+ * stored, the name the discount screens give it; undefined for a line that is not a discount line.
+ */
+export function discountKindOf(line: BillLine): DiscountKind | undefined {
+  const kind = line['discount_kind'];
+  if (typeof kind === 'string' && (DISCOUNT_KINDS as readonly string[]).includes(kind)) return kind as DiscountKind;
+  if (!isDiscountLine(line)) return undefined;
+  const name = String(line.name ?? '');
+  if (name.endsWith(' - invitado')) return 'invite';
+  if (/ - descuento línea [\d.]+%$/.test(name)) return 'linediscount';
+  if (name.startsWith('Ticket restaurante ')) return 'restaurant_ticket';
+  return 'discount';
+}
+
+/** The reductions of a paid bill, in cents (0 or more), per kind as its ticket stores them. */
+export interface DiscountTotals {
+  total_discount: number;
+  total_invite: number;
+  total_restaurant_ticket: number;
+  total_line_discount: number;
+}
+
+const TOTAL_OF: Record<DiscountKind, keyof DiscountTotals> = {
+  discount: 'total_discount',
+  invite: 'total_invite',
+  restaurant_ticket: 'total_restaurant_ticket',
+  linediscount: 'total_line_discount',
+};
+
+/** What the discount lines among some bill lines take off, in cents per kind; cancelled or uncounted lines take nothing. */
+export function discountTotalsCents(lines: readonly BillLine[]): DiscountTotals {
+  const out: DiscountTotals = { total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0 };
+  for (const line of lines) {
+    if (line.count !== true || line.delete === true) continue;
+    const kind = discountKindOf(line);
+    if (kind) out[TOTAL_OF[kind]] += Math.abs(lineCents(line));
+  }
+  return out;
+}
+
+/**
  * Whether a line may be picked on the per-line screens (pay by lines, invitations): a charged
  * line, not a discount line, not settled already.
  */

@@ -514,7 +514,6 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/invoices/einvoicing': INVOICE_MAKERS,
   // Staff lists: the staff settings; the staff names every screen shows.
   'data/users/get_users': SETTINGS,
-  'data/users/get_users_v2': MEMBERS,
   // The restaurant's staff as the take-away screens list them.
   'data/takeaway/access_codes': ['tpv', 'orders'],
   // The staff of the caller's restaurant, with their entries there only: the waiter screens and sign-in pickers.

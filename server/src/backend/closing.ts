@@ -84,8 +84,11 @@ export function closingRecord(input: {
   user: string;
   /** The restaurant's time zone, for the closing's name. */
   timeZone: string;
+  /** Deletions booked to each waiter (by name) over the register's period. */
+  deletes?: ReadonlyMap<string, number>;
 }): DocData {
   const f = closingFigures(input.tickets as ClosingTicket[]);
+  const off = DISCOUNT_FIELDS.map((field) => discountCents(input.tickets, field));
   const date = timestampFromMillis(input.dateMs);
   const cashName = printableText(input.cash['name'], 200);
   const history = input.movements.map((m) => ({
@@ -110,18 +113,36 @@ export function closingRecord(input: {
     total_not_specified: money(f.payments['not specified']),
     taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
     arqueo: money(cashCountCents(f.payments.cash, history as ClosingMovement[])),
+    // What the tickets' reductions took off, per kind and together.
+    ...Object.fromEntries(DISCOUNT_FIELDS.map((field, i) => [field, money(off[i]!)])),
+    total_discounted: money(off.reduce((sum, c) => sum + c, 0)),
     sales_type_name: f.kinds.map((k) => k.name),
     sales_type_amount: f.kinds.map((k) => money(k.total)),
-    waiters: f.waiters.map((w) => ({ name: printableText(w.name, 200), tickets: w.tickets, total: money(w.total), deletes: [] })),
+    waiters: f.waiters.map((w) => ({ name: printableText(w.name, 200), tickets: w.tickets, total: money(w.total), deletes: deletionList(input.deletes?.get(w.name)) })),
     deliveries: f.deliveries.map((d) => ({ name: printableText(d.name, 200), tickets: d.tickets, total: money(d.total) })),
     history,
     list_tickets: input.tickets.map((t) => t.UID),
   };
 }
 
+/** A waiter entry's `deletes`: one element per deletion (readers use only its length), at most 1000. */
+function deletionList(count: number | undefined): number[] {
+  return Array.from({ length: Math.min(count ?? 0, 1000) }, () => 1);
+}
+
+/** When the register was last closed, in seconds; 0 when it never was. */
+function lastClosingSeconds(store: DocStore, restaurantId: string, cashUid: string): number {
+  let last = 0;
+  for (const d of store.query({ coll: HISTORIAL_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['uid_cash', '==', cashUid]] })) {
+    last = Math.max(last, timestampSeconds(d.data['date']) ?? 0);
+  }
+  return last;
+}
+
 /**
  * Closes one register: the record and the marks on its tickets and movements in one commit. A
- * failure commits nothing and is answered as an error.
+ * failure commits nothing and is answered as an error. The waiters' deletions are those booked
+ * since the register's previous closing.
  */
 export function closeRegister(store: DocStore, req: { restaurantId: string; cashUid: string; dateMs: number; user: string }): { uid: string; tickets: number } {
   const cash = ownRegister(store, req.restaurantId, req.cashUid);
@@ -129,7 +150,9 @@ export function closeRegister(store: DocStore, req: { restaurantId: string; cash
   const movements = openMovements(store, req.cashUid);
   const id = store.newId();
   const timeZone = restaurantTimeZone(store.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
-  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone });
+  const since = lastClosingSeconds(store, req.restaurantId, req.cashUid);
+  const deletes = deletionsBetween(store, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false);
+  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone, deletes });
   const writes: Write[] = [
     { kind: 'set', path: `${HISTORIAL_COLL}/${id}`, data: record },
     ...tickets.map((t): Write => ({ kind: 'update', path: `tickets/${t.UID}`, data: { closed: true, close_cash_uid: id } })),
@@ -303,15 +326,23 @@ export function periodData(store: DocStore, restaurantId: string, body: Record<s
 function deletionsOf(store: DocStore, restaurantId: string, body: Record<string, unknown>): Map<string, number> {
   const from = boundMs(body['datetime_init'], 'start') / 1000;
   const to = boundMs(body['datetime_final'], 'end') / 1000;
+  return deletionsBetween(store, restaurantId, from, to + 0.999, true);
+}
+
+/** The waiters' DELETE records per waiter name dated from `from` to `to` (seconds; `from` itself counted only when `withFrom`). */
+function deletionsBetween(store: DocStore, restaurantId: string, from: number, to: number, withFrom: boolean): Map<string, number> {
   const out = new Map<string, number>();
   for (const d of store.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
     const s = timestampSeconds(d.data['date']);
-    if (d.data['type_type'] !== 'DELETE' || s === undefined || s < from || s > to + 0.999) continue;
+    if (d.data['type_type'] !== 'DELETE' || s === undefined || s > to || s < from || (!withFrom && s === from && from > 0)) continue;
     const name = text(d.data['waiter']).trim();
     out.set(name, (out.get(name) ?? 0) + 1);
   }
   return out;
 }
+
+/** The reductions a paid ticket stores, per kind. */
+const DISCOUNT_FIELDS = ['total_discount', 'total_invite', 'total_restaurant_ticket', 'total_line_discount'] as const;
 
 /** Discounts stored on the tickets, in cents. */
 function discountCents(tickets: Row[], field: string): number {
@@ -339,11 +370,11 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
   get_waiters_work_list: (p, req) => {
     const deletes = deletionsOf(req.ctx.store, req.restaurantId!, req.body);
     return {
-      waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: Array.from({ length: Math.min(deletes.get(w.name) ?? 0, 1000) }, () => 1) })),
+      waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
     };
   },
   get_discounts_type: (p) => {
-    const parts = ['discount', 'invite', 'restaurant_ticket', 'line_discount'].map((f) => discountCents(p.tickets, `total_${f}`));
+    const parts = DISCOUNT_FIELDS.map((f) => discountCents(p.tickets, f));
     return {
       total_discount: money(parts[0]!),
       total_invite: money(parts[1]!),

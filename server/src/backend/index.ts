@@ -7,7 +7,6 @@ import './log';
 import './log-get200';
 import './outside';
 import './help';
-import './staff';
 import './waiter-staff';
 import './users-staff';
 import './signup-notices';

@@ -13,6 +13,7 @@ import { invoicePdf } from '../invoices/invoice-pdf';
 import { boundMoment } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
+import { discountTotalsCents } from '../../../src/shared/pay-rules';
 
 // Stored tickets and invoices. Every change of an invoice goes through these routes, each one
 // commit read and written in one step (nothing awaited in between), so two devices never take one
@@ -183,6 +184,7 @@ function tillTicket(req: BackendRequest, table: Row, customer: Row, restaurant: 
       list[String(i)] = copy;
     });
   const tip = checkTip(bill['tip']);
+  const off = discountTotalsCents(Object.values(list) as ReturnType<typeof billLines>);
   return {
     UID_RESTAURANT: req.restaurantId,
     number: numberCopy,
@@ -206,6 +208,14 @@ function tillTicket(req: BackendRequest, table: Row, customer: Row, restaurant: 
     customer: isPlainObject(table['customer']) && text(table['customer']['UID']) !== '' ? table['customer'] : { UID: customer.UID, name: text(customer['name']), email: text(customer['email']) },
     table_uid: table.UID,
     invoice_uid: invoiceUid,
+    uid_room: text(table['uid_room']),
+    waiter_uid: text(bill['waiter_uid']),
+    persons: table['persons'] ?? '',
+    created_at: bill['created_at'] ?? null,
+    total_discount: fromCents(off.total_discount),
+    total_invite: fromCents(off.total_invite),
+    total_restaurant_ticket: fromCents(off.total_restaurant_ticket),
+    total_line_discount: fromCents(off.total_line_discount),
   };
 }
 

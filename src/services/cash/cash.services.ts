@@ -28,6 +28,12 @@ export interface CloseCashRecord {
   total_cash?: number;
   total_card?: number;
   total_not_specified?: number;
+  /** What the tickets' reductions took off (closings made before these were stored have none). */
+  total_discount?: number;
+  total_invite?: number;
+  total_restaurant_ticket?: number;
+  total_line_discount?: number;
+  total_discounted?: number;
   total_notax?: number;
   total_tax?: number;
   arqueo?: number;

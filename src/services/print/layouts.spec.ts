@@ -38,32 +38,31 @@ function shown(lines: string[], end: number): string[] {
 }
 
 describe('comboElements', () => {
-  const COURSE = 'Primeros platos del menú combinado de mediodía con pan';
   const MEMBER = 'Ensalada mixta de la casa con atún, huevo y aceitunas';
   const order: Order = {
     sections: {
       '0': { name: 'Menú', list: { '0': { name: 'Menú del día', uid_combo_tmp: 7, type: 'combo' }, '1': { name: 'Agua', uid_combo_tmp: 7 } } },
-      '1': { name: COURSE, only_combo: true, list: { '0': { name: MEMBER, uid_combo_tmp: 7 }, '1': { name: 'Sopa', uid_combo_tmp: 8 } } },
-      '2': { name: 'Postres', only_combo: true, list: [{ name: 'Flan <b>casero</b>', uid_combo_tmp: 7 }] },
+      '1': { name: 'Primeros', only_combo: true, list: { '0': { name: MEMBER, uid_combo_tmp: 7 }, '1': { name: 'Sopa', uid_combo_tmp: 8 } } },
+      '2': { name: 'Postres', only_combo: true, list: [{ name: 'Flan <b>casero</b>', uid_combo_tmp: 7, state: 'delete', variations: [{ name: 'nata', state: '+' }] }] },
     },
   };
 
   it.each([
-    [21, ['  Primeros platos del', '    Ensalada mixta de', '  Postres', '    Flan casero']],
-    [32, ['  Primeros platos del menú combi', '    Ensalada mixta de la casa co', '  Postres', '    Flan casero']],
-    [48, ['  Primeros platos del menú combinado de mediodía', '    Ensalada mixta de la casa con atún, huevo y ', '  Postres', '    Flan casero']],
-  ] as const)('at %i characters cuts course names to two less and member names to four less', (end, expected) => {
+    [21, ['  Primeros: Ensalada', '  X Postres: Flan cas', '    + NATA']],
+    [32, ['  Primeros: Ensalada mixta de la', '  X Postres: Flan casero', '    + NATA']],
+    [48, ['  Primeros: Ensalada mixta de la casa con atún,', '  X Postres: Flan casero', '    + NATA']],
+  ] as const)('at %i characters labels each member by its course, cut to the line', (end, expected) => {
     const text = comboElements('HEAD\n', 7, order, at(end));
     expect(text.startsWith('HEAD\n')).toBe(true);
     const added = text.slice('HEAD\n'.length);
     expect(added.endsWith('\n')).toBe(true);
-    expect(shown(added.slice(0, -1).split('\n'), end)).toEqual(expected.map((l) => l.trimEnd()));
+    expect(shown(added.slice(0, -1).split('\n'), end)).toEqual(expected);
   });
 
-  it('adds only the courses that hold combo members and only the members of that combo', () => {
-    // The ordinary course's line carries the mark but is not a member; Sopa belongs to combo 8.
+  it('adds only the members of that combo, never a course without any', () => {
+    // The ordinary course's line carries the mark but is not a member; Sopa alone belongs to combo 8.
     const added = comboElements('', '8', order, at(32)).split('\n').map((l) => l.trimEnd());
-    expect(added).toEqual(['  Primeros platos del menú combi', '    Sopa', '  Postres', '']);
+    expect(added).toEqual(['  Primeros: Sopa', '']);
   });
 
   it.each([[undefined], [null], ['']])('leaves the text unchanged without a combo mark (%s)', (mark) => {
@@ -72,7 +71,7 @@ describe('comboElements', () => {
 
   it('takes 0 as a combo mark', () => {
     const zero: Order = { sections: [{ name: 'Extras', only_combo: true, list: [{ name: 'Pan', uid_combo_tmp: 0 }] }] };
-    expect(comboElements('', 0, zero, at(32)).split('\n').map((l) => l.trimEnd())).toEqual(['  Extras', '    Pan', '']);
+    expect(comboElements('', 0, zero, at(32)).split('\n').map((l) => l.trimEnd())).toEqual(['  Extras: Pan', '']);
   });
 });
 
@@ -282,7 +281,7 @@ describe('kitchen ticket layout', () => {
           { name: 'Agua', variations: [{ name: 'Sin gas' }, { name: 'hielo', state: '+' }, { name: 'limón', state: '-' }, { name: 'raro', state: '?' }] },
         ],
       },
-      { name: 'Primeros', only_combo: true, list: [{ name: 'Ensalada mixta', uid_combo_tmp: 7 }, { name: 'Sopa', uid_combo_tmp: 8 }] },
+      { name: 'Primeros', only_combo: true, list: [{ name: 'Ensalada', uid_combo_tmp: 7 }, { name: 'Sopa', uid_combo_tmp: 8 }] },
       { name: 'Segundos', list: [{ name: 'Entrecot', state: 'change', change: 'Entrecot al punto', person: 1 }, { name: 'Dorada', state: 'delete', person: 2 }] },
       { name: 'Postres', list: [] },
     ],
@@ -290,9 +289,8 @@ describe('kitchen ticket layout', () => {
   const lines = [
     'MENÚ',
     'Menú del día M.',
-    '  Primeros',
-    '    Ensalada mixta',
     '  - PAN',
+    '  Primeros: Ensalada',
     'Agua',
     '  SIN GAS',
     '  + HIELO',
@@ -314,7 +312,39 @@ describe('kitchen ticket layout', () => {
   it('of one course, with the combo members taken from its order', () => {
     const course = (order.sections as unknown[])[0];
     const k = kitchenLayout({ mode: 'indv', data: course, order, now: new Date() }, at(32), words);
-    expect(shown(k.body, 32)).toEqual(lines.slice(0, 9).concat(''));
+    expect(shown(k.body, 32)).toEqual(lines.slice(0, 8).concat(''));
+  });
+
+  // The card's blocks, on paper: a course of combo heads only is the "Combo" block, the picker's
+  // members (0 is a mark) under their head labelled by course, and orders of the older shape alike.
+  it.each([
+    [
+      'combo heads only, as the picker writes them',
+      [
+        { name: 'Menús', list: [{ name: 'Lunch combo', type: 'combo', uid_combo_tmp: 0 }, { name: 'Kids combo', type: 'combo', uid_combo_tmp: 1 }] },
+        { name: 'Main', only_combo: true, list: [{ name: 'Burger', uid_combo_tmp: 0 }, { name: 'Nuggets', uid_combo_tmp: 1 }] },
+        { name: 'Drinks', only_combo: true, list: [{ name: 'Cola', uid_combo_tmp: 1, variations: [{ name: 'ice', state: '-' }] }, { name: 'Water', uid_combo_tmp: 0 }] },
+      ],
+      ['COMBO', 'Lunch combo', '  Main: Burger', '  Drinks: Water', 'Kids combo', '  Main: Nuggets', '  Drinks: Cola', '    - ICE', ''],
+    ],
+    [
+      'the older shape: a "Menu" course of titled heads and their members',
+      [
+        {
+          name: 'Menu',
+          only_combo: true,
+          list: [
+            { title_combo: 'Lunch combo', name: 'x' },
+            { name: 'Burger', section_name: 'Main' },
+            { name: 'Fries', section_name: 'Side', state: 'delete' },
+          ],
+        },
+      ],
+      ['COMBO', 'Lunch combo', '  Main: Burger', '  X Side: Fries', ''],
+    ],
+  ])('with %s', (_case, sections, expected) => {
+    const k = kitchenLayout({ mode: 'kitchen', data: { table: '2', sections }, order: undefined, now: new Date() }, at(32), words);
+    expect(shown(k.body, 32)).toEqual(expected);
   });
 
   it('of every order of a table, one after the other', () => {

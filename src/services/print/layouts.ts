@@ -8,6 +8,7 @@ import { objectToArray } from '../../app/globals-helpers';
 import type { PaperProfile } from './paper-profile';
 import { cell, centre, fillCharactersRight, joinLines, oneLine, plainText, wrap } from './print-text';
 import { headerSwitches } from './receipt-header';
+import { comboMembers, headName, orderBlocks, type BlockView } from '../../shared/kitchen-lines';
 import type {
   CloseCashRecord,
   Order,
@@ -185,21 +186,22 @@ function paymentLabel(words: LayoutWords, type: unknown): string {
 // ------------------------------------------------------------------ combos
 
 /**
- * The lines of a combo's members in an order: for every course that holds combo members
- * (`only_combo` true), its name indented by two, then each of its lines that belongs to the combo
- * (`uid_combo_tmp` equal to the mark) indented by four. Nothing without a mark.
+ * The lines of a combo's members in an order, as the kitchen card shows them: each member of the
+ * combo (`uid_combo_tmp` equal to the mark, 0 included) indented by two and labelled by its
+ * course, a deleted one marked "X", its variations under it. Nothing without a mark.
  */
 export function comboLines(mark: unknown, order: unknown, profile: PaperProfile): string[] {
   if (mark === undefined || mark === null || mark === '') return [];
-  const lines: string[] = [];
-  const w = profile._end;
-  for (const section of objectToArray<OrderSection>((order as Order | undefined)?.sections)) {
-    if (section?.only_combo !== true) continue;
-    lines.push(fillCharactersRight('  ' + cell(plainText(section.name), w - 2, profile._init), w));
-    for (const line of objectToArray<OrderLine>(section.list)) {
-      if (!isGiven(line?.uid_combo_tmp) || String(line.uid_combo_tmp) !== String(mark)) continue;
-      lines.push(fillCharactersRight('    ' + cell(plainText(line.name), w - 4, profile._init), w));
-    }
+  return comboMembers(mark, (order as Order | undefined)?.sections).flatMap((m) => memberLines(m.line as OrderLine, m.course, profile));
+}
+
+function memberLines(line: OrderLine, course: string, profile: PaperProfile): string[] {
+  const mark = line.state === 'delete' ? 'X ' : '';
+  const label = course ? `${plainText(course)}: ` : '';
+  const lines = [full(profile, `  ${mark}${label}${plainText(line.name)}`)];
+  for (const v of objectToArray(line.variations)) {
+    const shown = kitchenVariation(v);
+    if (shown) lines.push(full(profile, `    ${shown}`));
   }
   return lines;
 }
@@ -354,13 +356,12 @@ function kitchenVariation(v: unknown): string {
   return state === undefined || state === null ? name : '';
 }
 
-function orderLineLines(line: OrderLine, comboOrder: Order, profile: PaperProfile): string[] {
+function orderLineLines(line: OrderLine, profile: PaperProfile, name: unknown = line.name): string[] {
   const lines: string[] = [];
   const mark = line.state === 'delete' ? 'X ' : '';
   const person = isGiven(line.person) ? `(${text(line.person)}) ` : '';
-  lines.push(full(profile, `${mark}${person}${plainText(line.name)}`));
+  lines.push(full(profile, `${mark}${person}${plainText(name)}`));
   if (line.state === 'change' && isGiven(line.change)) lines.push(full(profile, `  > ${plainText(line.change)}`));
-  lines.push(...comboLines(line.uid_combo_tmp, comboOrder, profile));
   for (const v of objectToArray(line.variations)) {
     const shown = kitchenVariation(v);
     if (shown) lines.push(full(profile, `  ${shown}`));
@@ -368,10 +369,23 @@ function orderLineLines(line: OrderLine, comboOrder: Order, profile: PaperProfil
   return lines;
 }
 
+/** The lines of one block of the kitchen's blocks: plain lines, and each combo's head with its members under it. */
+function blockRowLines(block: BlockView, profile: PaperProfile): string[] {
+  return block.rows.flatMap((row) => {
+    if (row.kind === 'line') return orderLineLines(row.view.line as OrderLine, profile);
+    const { head, members } = row.combo;
+    return [
+      ...orderLineLines(head.line as OrderLine, profile, headName(head.line)),
+      ...members.flatMap((m) => memberLines(m.line as OrderLine, m.course, profile)),
+    ];
+  });
+}
+
 /**
  * A kitchen ticket: the table (or take-away order) as title; the time, waiter, diners, customer and
- * notes; then each course with its lines (a deleted line marked "X", a changed one followed by its
- * new name, variations under their line, and under a combo's head line its members).
+ * notes; then the blocks the kitchen card draws, each with its lines (a deleted line marked "X", a
+ * changed one followed by its new name, variations under their line, and under a combo's head its
+ * members, each labelled by its course).
  */
 export function kitchenLayout(input: KitchenInput, profile: PaperProfile, words: LayoutWords): KitchenLayout {
   const orders = kitchenOrders(input);
@@ -396,12 +410,12 @@ export function kitchenLayout(input: KitchenInput, profile: PaperProfile, words:
   orders.forEach(({ order, sections }, i) => {
     if (i > 0) body.push(separator(profile));
     if (isGiven(order.notes)) body.push(...wrapped(profile, plainText(order.notes)));
-    for (const section of sections) {
-      if (!section || section.only_combo === true) continue;
-      const lines = objectToArray<OrderLine>(section.list);
-      if (!lines.length) continue;
-      body.push(full(profile, plainText(section.name).toUpperCase()));
-      for (const line of lines) body.push(...orderLineLines(line, order, profile));
+    // The same blocks the kitchen card draws; members are looked up in the whole order, so one
+    // course printed alone still carries its heads' members.
+    for (const block of orderBlocks(sections.filter(Boolean), order.sections)) {
+      if (!block.rows.length) continue;
+      body.push(full(profile, plainText(block.name).toUpperCase()));
+      body.push(...blockRowLines(block, profile));
     }
   });
   body.push(blank(profile));

@@ -22,11 +22,11 @@ export class SalesServices {
   private readonly globals = inject(Globals);
   private readonly web = inject(WebClient);
 
-  private async firstSeven<T>(coll: string, uid: string, where: [string, '==', unknown][] = [], order?: string): Promise<WithUid<T>[]> {
+  private async firstSeven<T>(coll: string, uid: string, where: [string, '==', unknown][] = [], order?: string, keep: (r: WithUid<T>) => boolean = () => true): Promise<WithUid<T>[]> {
     let q = this.db.query(coll).where('UID_RESTAURANT', '==', uid);
     for (const [f, op, v] of where) q = q.where(f, op, v);
     if (order) q = q.orderBy(order, 'desc');
-    return ((await this.db.list<T>(q)) as WithUid<T>[]).slice(0, SHORT_LIST);
+    return ((await this.db.list<T>(q)) as WithUid<T>[]).filter(keep).slice(0, SHORT_LIST);
   }
 
   async getLast7TicketsPayedList(uid: string): Promise<WithUid<Record<string, unknown>>[]> {
@@ -46,8 +46,9 @@ export class SalesServices {
     return this.firstSeven('providers', uid);
   }
 
+  /** The seven latest confirmed invoices; voided ones are left out. */
   getLast7InvoicesList(uid: string): Promise<WithUid<Record<string, unknown>>[]> {
-    return this.firstSeven('invoices', uid, [['invoice_confirm', '==', true]], 'created_at');
+    return this.firstSeven<Record<string, unknown>>('invoices', uid, [['invoice_confirm', '==', true]], 'created_at', (i) => i['void'] !== true);
   }
 
   /** A figure of the data back-end for the current restaurant. */

@@ -9,6 +9,7 @@ import { WebClient } from '../../platform/http';
 import { Globals } from '../../app/globals';
 import { UiService } from '../../app/ui.service';
 import { billLines, emptyBill } from '../../shared/till';
+import { inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
 import { TPVServices, TillError } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
@@ -273,6 +274,31 @@ describe('numbering and payment', () => {
     expect(stored(`tickets/${second.uid}`)).toMatchObject({ amount: 6.3, tip: 1, payment_type: 'cash', number: 43 });
     expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {}, number: '' } });
     expect(stored('cashs/c1')['number']).toBe(43);
+  });
+
+  it('stores with the paid ticket its room, waiter, diners, the bill opening time and its reductions per kind, in cents', async () => {
+    const a = await device();
+    server.external([{ kind: 'update', path: 'tables/t1', data: { uid_room: 'room-1' } }]);
+    await vi.waitFor(() => expect(a.selectedTable?.uid_room).toBe('room-1'));
+    await a.insertTable('Soup', 5.55, false, true, 'dish', 'd2');
+    await a.insertTable('Fish', 12.35, false, true, 'dish', 'd3');
+    const [soup, fish] = lines();
+    await a.insertTableDiscount([inviteDiscount(soup!), lineDiscount(fish!, 10)], [{ uid: String(soup!.uid), mark: 'invite' }, { uid: String(fish!.uid), mark: 'linediscount' }]);
+    await a.insertTableDiscount([percentDiscount(1112, 10), voucherDiscount(1000, 300, '€')]);
+    const paid = await a.payTicket('card');
+    const t = stored(`tickets/${paid.uid}`);
+    expect(t).toMatchObject({
+      uid_room: 'room-1',
+      waiter_uid: 'w1',
+      persons: 2,
+      cash_uid: 'c1',
+      closed: false,
+      total_invite: 5.55,
+      total_line_discount: 1.24,
+      total_discount: 1.11,
+      total_restaurant_ticket: 3,
+    });
+    expect(t['created_at']).toBeTruthy();
   });
 
   it('keeps a line another device adds while the bill is paid', async () => {

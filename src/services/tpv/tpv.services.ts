@@ -23,7 +23,7 @@ import {
   type BillLine,
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
-import { runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
+import { discountTotalsCents, runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -657,6 +657,8 @@ export class TPVServices implements OnDestroy {
       list[String(i)] = copy;
     });
     const tip = whole ? checkTip(t.ticket?.['tip']) : 0;
+    // What the reduction lines among the paid ones took off, per kind, for the closing's figures.
+    const off = discountTotalsCents(lines);
     return {
       UID_RESTAURANT: t.UID_RESTAURANT ?? this.g.restaurant_uid,
       date: FieldValue.serverTimestamp(),
@@ -677,6 +679,15 @@ export class TPVServices implements OnDestroy {
       payment_type,
       customer: t.customer ?? {},
       table_uid: t.UID,
+      uid_room: t.uid_room ?? '',
+      waiter_uid: t.ticket?.waiter_uid || this.g.waiter_uid || '',
+      persons: t.persons ?? '',
+      // When the bill was opened (null for a bill that never stored it).
+      created_at: t.ticket?.['created_at'] ?? null,
+      total_discount: fromCents(off.total_discount),
+      total_invite: fromCents(off.total_invite),
+      total_restaurant_ticket: fromCents(off.total_restaurant_ticket),
+      total_line_discount: fromCents(off.total_line_discount),
     };
   }
 

@@ -67,6 +67,9 @@ export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
 
           <section class="cc-block cc-payments">
             <h3>{{ 'config-close-cash-ventas-pago' | translate }}</h3>
+            @if (chart2Data.some(nonZero)) {
+              <comp-close-cash-chart class="cc-chart-payments" kind="horizontalBar" [labels]="chart2Labels" [data]="chart2Data"></comp-close-cash-chart>
+            }
             <div class="cc-figures">
               <div class="cc-figure cc-cash"><span>{{ 'general-efectivo' | translate }}</span><strong>{{ historial.total_cash | money }}</strong></div>
               <div class="cc-figure cc-card"><span>{{ 'general-tarjeta' | translate }}</span><strong>{{ historial.total_card | money }}</strong></div>
@@ -80,6 +83,18 @@ export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
               }
             </div>
           </section>
+
+          @if (historial.total_discounted !== undefined) {
+            <section class="cc-block cc-discounts">
+              <h3>{{ 'general-descuentos' | translate }}</h3>
+              @if (chartDiscountData.some(nonZero)) {
+                <comp-close-cash-chart class="cc-chart-discounts" kind="pie" legend="left" [labels]="chartDiscountLabels" [data]="chartDiscountData"></comp-close-cash-chart>
+              } @else {
+                <p class="cc-empty">{{ 'kitchen-no-hay-datos' | translate }}</p>
+              }
+              <div class="cc-figure cc-discounted"><span>{{ 'general-total' | translate }}</span><strong>{{ historial.total_discounted | money }}</strong></div>
+            </section>
+          }
 
           @if (historial.waiters?.length) {
             <section class="cc-block cc-waiters">
@@ -187,6 +202,13 @@ export class ConfigurationCloseCashListPage implements OnInit {
   chartTopElementsData: number[] = [];
   chartTypeTicketLabels: (string | undefined)[] = [];
   chartTypeTicketData: (number | undefined)[] = [];
+  /** Sales by payment kind. */
+  chart2Labels: string[] = [];
+  chart2Data: number[] = [];
+  /** Discounts, invitations, restaurant vouchers and line discounts. */
+  chartDiscountLabels: string[] = [];
+  chartDiscountData: number[] = [];
+  protected readonly nonZero = (n: number) => n !== 0;
 
   async ngOnInit(): Promise<void> {
     this.globals.side_menu_active = 'sales';
@@ -203,6 +225,7 @@ export class ConfigurationCloseCashListPage implements OnInit {
     }
     this.cash.historial = this.historial;
     this.orderSalesType();
+    this.otherCharts();
     this.cash.getTicketsFromCash(this.historial.UID);
     void this.getTopElementsSold();
   }
@@ -215,6 +238,16 @@ export class ConfigurationCloseCashListPage implements OnInit {
     });
     this.chartTypeTicketLabels = r.labels;
     this.chartTypeTicketData = r.data;
+  }
+
+  /** The payment-kind and discount charts, from the record's own figures. */
+  otherCharts(): void {
+    const h = this.historial ?? {};
+    const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    this.chart2Labels = ['general-efectivo', 'general-tarjeta', 'general-no-especifico'].map((k) => this.translate.instant(k));
+    this.chart2Data = [h.total_cash, h.total_card, h.total_not_specified].map(n);
+    this.chartDiscountLabels = ['general-descuento', 'general-invitados', 'general-ticket-r', 'general-descuento-linea'].map((k) => this.translate.instant(k));
+    this.chartDiscountData = [h.total_discount, h.total_invite, h.total_restaurant_ticket, h.total_line_discount].map(n);
   }
 
   async getTopElementsSold(): Promise<void> {

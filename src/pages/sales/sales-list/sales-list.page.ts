@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForwardOutline } from 'ionicons/icons';
+import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -13,6 +13,7 @@ import { DatetimeLocationPage } from '../../../components/datetime-location/date
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import type { Customer } from '../../../services/customers/customers.services';
+import { InvoicesServices, type Invoice } from '../../../services/invoices/invoices.services';
 import { SalesServices, type WithUid } from '../../../services/sales/sales.services';
 import { dayFromToday, todayIn } from '../../../shared/sales-figures';
 import { hasReport } from '../analytics-sales-sales-view/report-address';
@@ -43,10 +44,16 @@ export function byNameCode<T extends { name?: unknown }>(list: readonly T[]): T[
   return [...list].sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
 }
 
+/** The two cells a pending invoice row shows: the parts of its `customer` text before the first "-" and between the first and second. */
+export function pendingCells(customer: unknown): [string, string] {
+  const parts = (typeof customer === 'string' ? customer : '').split('-');
+  return [(parts[0] ?? '').trim(), (parts[1] ?? '').trim()];
+}
+
 /**
  * The sales overview: today's sales, tickets and elements sold, the sales of the last eight days
  * of the restaurant with their total and average, the elements sold over the same days, the last
- * paid tickets and seven customers. Every figure is counted by the server from the stored tickets.
+ * paid tickets, the last confirmed and all pending invoices, and seven customers. Every figure is counted by the server from the stored tickets.
  */
 @Component({
   selector: 'page-sales-list',
@@ -59,6 +66,7 @@ export class SalesListPage implements OnInit, ViewWillEnter {
   private readonly sales = inject(SalesServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
+  protected readonly invoices = inject(InvoicesServices);
 
   salesToday = 0;
   total_tickets_sales_today = 0;
@@ -75,15 +83,17 @@ export class SalesListPage implements OnInit, ViewWillEnter {
   elementMostSold = '';
   lastTicketsPayedList: PaidTicketRow[] | undefined;
   aleatori7customersList: WithUid<Customer>[] | undefined;
+  last7Invoices: WithUid<Record<string, unknown>>[] | undefined;
 
   readonly chartSalesWeekOptions = { scales: { x: { grid: { display: false } }, y: { grid: { display: false }, beginAtZero: true } } };
   readonly kindKey = ticketKindKey;
   readonly payKey = paymentKey;
+  readonly pendingCells = pendingCells;
 
   private entered = false;
 
   constructor() {
-    addIcons({ chevronForwardOutline });
+    addIcons({ chevronForwardOutline, checkmarkCircle, closeCircleOutline });
   }
 
   ngOnInit(): void {
@@ -102,12 +112,14 @@ export class SalesListPage implements OnInit, ViewWillEnter {
     const close = await this.ui.loading('instant-cargando-ventas').catch(() => undefined);
     this.last7TicketsPayedList();
     this.getAleatori7Customers();
+    this.last7InvoiceslList();
     this.analyticsGetSalesWeek();
     this.analyticsGetsalesToday();
     this.analyticsGetSalesTotalTicketsToday();
     this.analyticsGetTotalElementsSoldToday();
     if (!this.entered) this.analyticsGetElementsSoldInWeek();
     this.entered = true;
+    this.invoices.getInvoicesPending(this.globals.restaurant_uid);
     await close?.().catch(() => undefined);
   }
 
@@ -187,6 +199,30 @@ export class SalesListPage implements OnInit, ViewWillEnter {
       .get7Customers(this.globals.restaurant_uid)
       .then((list) => (this.aleatori7customersList = byNameCode(list)))
       .catch((e) => console.error(e));
+  }
+
+  last7InvoiceslList(): void {
+    this.sales
+      .getLast7InvoicesList(this.globals.restaurant_uid)
+      .then((list) => (this.last7Invoices = list))
+      .catch((e) => console.error(e));
+  }
+
+  /** Whether e-invoicing is switched on for the restaurant. */
+  einvoicing(): boolean {
+    return this.globals.restaurant?.['alegra_electronic_invoice'] === true;
+  }
+
+  /** A confirmed invoice of the last ones, opened to be paid, printed or sent. */
+  async openInvoices(invoice: Record<string, unknown>): Promise<void> {
+    const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
+    await this.navigation.push(InvoicesViewPage, { type: 'pay', invoice: invoice as Invoice });
+  }
+
+  /** A pending invoice, opened to be confirmed. */
+  async openInvoice(invoice: Invoice): Promise<void> {
+    const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
+    await this.navigation.push(InvoicesViewPage, { type: 'create', invoice });
   }
 
   /** Whether the restaurant has a hosted report that may be framed. */

@@ -3,6 +3,7 @@ import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { billEntries, billTotals, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
 import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
+import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
 
 // Paying and cancelling a take-away order, each as one commit on the stored order:
@@ -101,6 +102,9 @@ registerRoute('api', 'takeaway/pay', {
         table_uid: id,
         room: '',
         table: '',
+        created_at: ticket['created_at'] ?? null,
+        // The reductions by kind, as the cash closing sums them.
+        ...discountFields(list),
       },
     });
     // The customer as the ticket keeps it: the restaurant's record when the order names one of its own.
@@ -182,3 +186,13 @@ registerRoute('api', 'takeaway/cancel', {
     return { number: isNumbered(number) ? number : '' };
   },
 });
+
+function discountFields(list: Record<string, unknown>): Record<string, number> {
+  const off = discountTotalsCents(Object.values(list) as Parameters<typeof discountTotalsCents>[0]);
+  return {
+    total_discount: fromCents(off.total_discount),
+    total_invite: fromCents(off.total_invite),
+    total_restaurant_ticket: fromCents(off.total_restaurant_ticket),
+    total_line_discount: fromCents(off.total_line_discount),
+  };
+}

@@ -208,6 +208,12 @@ export class ConfigurationCloseCashCreatePage implements OnInit, OnDestroy {
     this.closing = false;
     await this.navigation.push(ConfigurationCloseCashCreateFinishPage);
   }
+
+  /** The invoice list, where the invoices of the pending tickets are paid. */
+  async openInvoices(): Promise<void> {
+    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
+    await this.navigation.push(InvoicesListPage);
+  }
 }
 
 /** The end of a closing: see the closing just made, or the list of closings. */

@@ -28,16 +28,23 @@ describe('OrdersServices', () => {
   let kitchen: OrdersServices;
   let rings: number;
   let printed: { order: Rec; done: (ok?: boolean) => void }[];
+  let profile: string[];
 
   beforeEach(() => {
     rings = 0;
     printed = [];
+    profile = [];
     h = setUpIngredientScreens({
       providers: [
         { provide: SoundService, useValue: { play: async () => void (rings += 1), stop: () => undefined } },
         {
           provide: PrintServices,
-          useValue: { prepareOrderKitchen: (_m: string, data: Rec) => new Promise<unknown>((done) => printed.push({ order: data, done })), printNow: async () => undefined },
+          useValue: {
+            prepareOrderKitchen: (_m: string, data: Rec) => new Promise<unknown>((done) => printed.push({ order: data, done })),
+            printNow: async () => undefined,
+            configSetPrintSunmiAuto: () => void profile.push('set'),
+            configResetPrintSunmiAuto: () => void profile.push('reset'),
+          },
         },
       ],
     });
@@ -110,6 +117,7 @@ describe('OrdersServices', () => {
     h.globals.restaurant = { ...(h.globals.restaurant ?? {}), print_auto_sunmi: auto, printer_type: 'sunmi' };
     kitchen.print_auto_on = true;
     kitchen.stationEntered();
+    kitchen.printWaiting();
   };
   const queue = () => kitchen.orders_array_print.map((o) => [o.UID, o['kitchen_queue_print']]);
 
@@ -182,10 +190,22 @@ describe('OrdersServices', () => {
     expect(queue()).toEqual([['b', 'waiting'], ['a', 'waiting']]);
 
     kitchen.stationEntered();
+    kitchen.printWaiting();
     await h.until(() => printed.length === 1, 'the first waiting order');
     printed[0]!.done();
     await h.until(() => printed.length === 2, 'the second');
     expect(printed.map((p) => p.order['UID'])).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['the queue enters before the station leaves', ['enter', 'enter', 'leave', 'leave']],
+    ['the station leaves before the queue enters', ['enter', 'leave', 'enter', 'leave']],
+  ])('keeps the station profile on from the first station screen to the last: %s', (_name, steps) => {
+    for (const s of steps) s === 'enter' ? kitchen.stationEntered() : kitchen.stationLeft();
+    expect(profile.filter((p, i) => p !== profile[i - 1])).toEqual(profile);
+    expect(profile[0]).toBe('set');
+    expect(profile.at(-1)).toBe('reset');
+    expect(kitchen.station_front).toBe(false);
   });
 
   it('hides an order once per order and user, however often it is asked', async () => {

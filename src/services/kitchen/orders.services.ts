@@ -125,6 +125,7 @@ export class OrdersServices {
   private printFeedRestaurant: string | undefined;
   /** Whether the printing station or its queue is in front. */
   station_front = false;
+  private stationScreens = 0;
   /** The station's prints, one after the other. */
   private stationPrints: Promise<unknown> = Promise.resolve();
 
@@ -571,16 +572,30 @@ export class OrdersServices {
     this.getOrdersShowPrint(UID_RESTAURANT);
   }
 
-  /** The station (or its queue) came to the front: the orders that waited meanwhile print now. */
+  /**
+   * A station screen (the station or its queue) comes to the front: the station's printer profile
+   * is switched on by the first. Counted, so that the order in which one station screen leaves and
+   * the next one enters does not matter.
+   */
   stationEntered(): void {
+    this.stationScreens += 1;
     this.station_front = true;
+    if (this.stationScreens === 1) this.printer.configSetPrintSunmiAuto();
+  }
+
+  /** A station screen leaves; when none is in front the restaurant's own printer settings are back. */
+  stationLeft(): void {
+    this.stationScreens = Math.max(0, this.stationScreens - 1);
+    if (this.stationScreens > 0) return;
+    this.station_front = false;
+    this.printer.configResetPrintSunmiAuto();
+  }
+
+  /** The orders that waited while the station was away (or automatic printing off) print now. */
+  printWaiting(): void {
     if (!this.printsByItself()) return;
     // Oldest first, as they arrived.
     for (const entry of [...this.orders_array_print].reverse()) if (entry['kitchen_queue_print'] === 'waiting') void this.printAll(entry);
-  }
-
-  stationLeft(): void {
-    this.station_front = false;
   }
 
   /** Whether a new order prints by itself now. */

@@ -12,7 +12,6 @@ import { NavigationService } from '../../../app/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { OrdersServices, type KitchenOrder } from '../../../services/kitchen/orders.services';
-import { PrintServices } from '../../../services/print/print.services';
 import { plainName } from '../../../shared/kitchen-lines';
 
 /** The printing state of a station entry as its translation key. */
@@ -89,7 +88,6 @@ export function printStateKey(state: unknown): string {
 export class PrinterSunmiAutoPage implements ViewWillEnter, ViewWillLeave {
   protected readonly globals = inject(Globals);
   protected readonly orders = inject(OrdersServices);
-  private readonly printer = inject(PrintServices);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalService);
   private readonly translate = inject(TranslateService);
@@ -100,7 +98,7 @@ export class PrinterSunmiAutoPage implements ViewWillEnter, ViewWillLeave {
 
   async ionViewWillEnter(): Promise<void> {
     const uid = this.globals.restaurant_uid;
-    this.printer.configSetPrintSunmiAuto();
+    this.orders.stationEntered();
     this.orders.startStationFeed(uid);
     this.orders.presentLoading();
     void this.orders.getShowType();
@@ -109,12 +107,12 @@ export class PrinterSunmiAutoPage implements ViewWillEnter, ViewWillLeave {
     this.orders.getOrdersShow(uid);
     this.orders.getOrdersHidden(uid, this.globals.user_uid);
     this.orders.print_auto_on = true;
-    this.orders.stationEntered();
+    this.orders.printWaiting();
   }
 
+  /** The restaurant's own printer settings come back once no station screen is in front. */
   ionViewWillLeave(): void {
     this.orders.stationLeft();
-    this.printer.configResetPrintSunmiAuto();
   }
 
   getNativeStorage(): Promise<void> {

@@ -10,7 +10,6 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
-import { PrintServices } from '../../../services/print/print.services';
 import { PrinterSunmiSectionsPage } from '../printer-sunmi-sections/printer-sunmi-sections.page';
 import { PrinterSunmiTagsPage } from '../printer-sunmi-tags/printer-sunmi-tags.page';
 
@@ -49,7 +48,6 @@ type Rec = Record<string, any>;
 export class PrinterSunmiQueuePage implements ViewWillEnter, ViewWillLeave {
   protected readonly globals = inject(Globals);
   protected readonly orders = inject(OrdersServices);
-  private readonly printer = inject(PrintServices);
   private readonly navigation = inject(NavigationService);
 
   constructor() {
@@ -57,15 +55,14 @@ export class PrinterSunmiQueuePage implements ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillEnter(): void {
-    this.printer.configSetPrintSunmiAuto();
+    this.orders.stationEntered();
     this.orders.getOrdersShowPrinted(this.globals.restaurant_uid);
     this.orders.startStationFeed(this.globals.restaurant_uid);
-    this.orders.stationEntered();
+    this.orders.printWaiting();
   }
 
   ionViewWillLeave(): void {
     this.orders.stationLeft();
-    this.printer.configResetPrintSunmiAuto();
     this.orders.ordersPrinteSubscribe?.unsubscribe();
     this.orders.ordersPrinteSubscribe = undefined;
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, inPage, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, inPage, signInViaApi, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The Sunmi printing station as a kitchen uses it: a browser taken for a Sunmi terminal opens the
@@ -200,4 +200,59 @@ test.describe('the Sunmi printing station', () => {
     const all = tickets(await calls(page)).map((tk) => tk.filter((x) => x.op === 'text').map((x) => x.text).join('').split('\n')[0]!.trim());
     expect(all).toEqual([`${t('general-mesa')} 7`, `${t('general-mesa')} 8`, `${t('general-mesa')} 9`, `${t('general-mesa')} 7`]);
   });
+
+  test('a cook on a phone-sized terminal moves lines on in the queue, prints by hand while automatic printing is off, and cannot delete', async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await writeViaWs(baseURL!, account.token, [{ kind: 'set', path: `tables/t5-${R}`, data: { UID_RESTAURANT: R, name: '5', type: 'table', state: 'close', persons: 2 } }]);
+    const email = `kitchen-${Date.now().toString(36)}@example.com`;
+    const res = await fetch(`${baseURL}/api/user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ uid_restaurant: R, email, password: 'pw-kitchen-123456', name: 'Cook', rol: 'kitchen' }),
+    });
+    expect(res.status).toBe(200);
+    const cook = await signInViaApi(baseURL!, email, 'pw-kitchen-123456');
+
+    const station = await openDevice(cook, { recordingPrinters: true, userAgent: SUNMI_UA });
+    const page = station.page;
+    await page.setViewportSize(PHONE);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => document.querySelector<HTMLElement>('partial-side-menu li[data-entry="kitchen"]')?.click());
+    await expect(screen(page, 'page-kitchen')).toBeVisible();
+    await page.locator('.kitchen-station').click();
+    const auto = screen(page, 'page-printer-sunmi-auto');
+    await expect(auto).toBeVisible();
+
+    // The switch is the managers'.
+    await auto.locator('.station-config').click();
+    const conf = screen(page, 'printer-sunmi-conf');
+    await expect(conf.locator('ion-toggle.conf-auto')).toHaveAttribute('aria-disabled', 'true');
+    await expect(conf.locator('.conf-note')).toHaveText(t('station-solo-gerentes'));
+    await conf.locator('.conf-back').click();
+
+    // Automatic printing off: the order is listed, not printed, until the cook prints it.
+    const waiter = await openDevice(account);
+    const id = await inPage(waiter.page, (p, arg) => p.database.add('orders', arg), sentOrder(R, '5', 'Soup'));
+    const entry = auto.locator(`.station-entry[data-order="${id}"]`);
+    await expect(entry).toHaveAttribute('data-state', 'waiting', { timeout: 10_000 });
+    await expect(entry.locator('.station-state')).toHaveText(t('station-sin-imprimir'));
+    expect(await calls(page)).toEqual([]);
+    await entry.locator('.station-reprint').click();
+    await expect(entry).toHaveAttribute('data-state', 'printed');
+    const printed = tickets(await calls(page));
+    expect(printed).toHaveLength(1);
+    expectTicket(printed[0]!, '5', 'Soup');
+
+    // The queue: the cook's tap moves the line, no delete command.
+    await auto.locator('.station-open-queue').click();
+    const card = screen(page, 'printer-sunmi-queue').locator(`#kitchen-col-${id}`);
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await expect(card.locator('.kc-delete')).toHaveCount(0);
+    await card.locator('.kc-course .kc-all').click();
+    await expect.poll(async () => (await stored(baseURL!, account, id))?.['sections']?.[0]?.list?.[0]?.finish).toBe('preparation');
+    await page.screenshot({ path: test.info().outputPath('station-queue-phone.png') });
+  });
 });
+

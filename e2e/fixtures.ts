@@ -666,6 +666,8 @@ export interface DeviceOptions {
   recordingPrinters?: boolean;
   /** The device's own time zone (the browser's default otherwise). */
   timezoneId?: string;
+  /** The browser's user agent (a Sunmi terminal's, for one). */
+  userAgent?: string;
   /**
    * Let the app install its service worker (other devices block it, so that every request of
    * theirs reaches the network and the test's routes).
@@ -691,6 +693,7 @@ async function newDevice(
     baseURL,
     serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
   });
   if (opts.recordingPrinters) {
     await context.addInitScript(() => {

@@ -309,7 +309,8 @@ export function applyTaps(stored: unknown, taps: readonly KitchenTap[], course?:
     if (!at) continue;
     touched = true;
     const line = sections[at.i]!.list[at.j]!;
-    if (nextFinish(line['finish']) === tap.to) line['finish'] = tap.to;
+    // A deleted line keeps its state: nothing is prepared of it.
+    if (line['state'] !== 'delete' && nextFinish(line['finish']) === tap.to) line['finish'] = tap.to;
     sections[at.i]!['ongoing'] = false;
   }
   if (course) {

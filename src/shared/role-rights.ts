@@ -441,6 +441,10 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'data/notifications/push_rol': ['tpv', 'orders'],
   // The kitchen's line-state taps, applied by the server to the order as stored.
   'api/kitchen/finish': ['kitchen'],
+  // The printing station: deleting an order from its lists, and the restaurant's switch of its
+  // automatic printing, for admins and general managers only.
+  'api/station/delete': [],
+  'api/station/print_auto': [],
   // Exports and uploads of the integration settings.
   'data/customers/customers_export': [...SETTINGS, 'integrations'],
   'data/deliverect_brv_upload_products_to_deliverect': [...SETTINGS, 'integrations'],

@@ -27,6 +27,7 @@ import './school';
 import './import';
 import './kitchen-push';
 import { startOrderLineUidRule } from './kitchen';
+import './station';
 import './tutorials';
 import { registerReservationWidget } from './reservations';
 import './reservation-figures';

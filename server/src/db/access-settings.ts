@@ -35,7 +35,7 @@ export const SETTINGS_FIELDS: Set<string> = new Set([
 ]);
 
 /** Printer settings of a restaurant (the printer screens of the settings area). */
-export const PRINTER_FIELDS: ReadonlySet<string> = new Set(['printer_type', 'printer_size', 'printer_cashdrawer', 'printer_cashdrawer_kitchen']);
+export const PRINTER_FIELDS: ReadonlySet<string> = new Set(['printer_type', 'printer_size', 'printer_cashdrawer', 'printer_cashdrawer_kitchen', 'print_auto_sunmi']);
 
 /** Switches of outside integrations: delivery platforms, reservations, ordering platforms. */
 export const INTEGRATION_FIELDS: ReadonlySet<string> = new Set(['deliverect', 'deliverect_order_autoaccept', 'covermanager', 'ordatic']);

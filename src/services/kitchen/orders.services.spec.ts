@@ -27,17 +27,24 @@ describe('OrdersServices', () => {
   let h: IngredientHarness;
   let kitchen: OrdersServices;
   let rings: number;
-  let printed: { order: Rec; done: () => void }[];
+  let printed: { order: Rec; done: (ok?: boolean) => void }[];
+  let profile: string[];
 
   beforeEach(() => {
     rings = 0;
     printed = [];
+    profile = [];
     h = setUpIngredientScreens({
       providers: [
         { provide: SoundService, useValue: { play: async () => void (rings += 1), stop: () => undefined } },
         {
           provide: PrintServices,
-          useValue: { prepareOrderKitchen: (_m: string, data: Rec) => new Promise<void>((done) => printed.push({ order: data, done })), printNow: async () => undefined },
+          useValue: {
+            prepareOrderKitchen: (_m: string, data: Rec) => new Promise<unknown>((done) => printed.push({ order: data, done })),
+            printNow: async () => undefined,
+            configSetPrintSunmiAuto: () => void profile.push('set'),
+            configResetPrintSunmiAuto: () => void profile.push('reset'),
+          },
         },
       ],
     });
@@ -106,21 +113,33 @@ describe('OrdersServices', () => {
     expect(h.posts.slice(sentBefore).map((p) => p.body['taps'][0].to)).toEqual(['preparation', 'finished']);
   });
 
-  it('prints each order that reaches the kitchen once, and marks it printed once the printer took it', async () => {
+  const stationInFront = (auto = true) => {
+    h.globals.restaurant = { ...(h.globals.restaurant ?? {}), print_auto_sunmi: auto, printer_type: 'sunmi' };
+    kitchen.print_auto_on = true;
+    kitchen.stationEntered();
+    kitchen.printWaiting();
+  };
+  const queue = () => kitchen.orders_array_print.map((o) => [o.UID, o['kitchen_queue_print']]);
+
+  it('prints each order that reaches the kitchen once, and marks it printed (in memory) once the printer took it', async () => {
+    stationInFront();
     h.seed('orders/old', order(now - 600));
     kitchen.getOrdersShowPrint(R);
     await new Promise((r) => setTimeout(r, 30));
     expect(printed).toHaveLength(0);
 
-    h.seed('orders/new', order(now));
+    // Sent from a device whose clock is a minute behind: printed all the same.
+    h.seed('orders/new', order(now - 660));
     await h.until(() => printed.length === 1, 'the new order printed');
-    expect(kitchen.orders_array_print.map((o) => [o.UID, o['kitchen_queue_print']])).toEqual([['new', 'printing']]);
-    expect(h.doc('orders/new')?.['kitchen_queue_print']).toBeUndefined();
+    expect(queue()).toEqual([['new', 'printing']]);
     printed[0]!.done();
-    await h.until(() => h.doc('orders/new')?.['kitchen_queue_print'] === 'printed', 'the printed mark');
+    await h.until(() => queue()[0]?.[1] === 'printed', 'the printed mark');
+    expect(h.doc('orders/new')?.['kitchen_queue_print']).toBeUndefined();
 
-    // A kitchen tap (no new `updated_at`) prints nothing; a course sent on prints the order again.
+    // A kitchen tap (no new `updated_at`) prints nothing, nor does a march of an order printed
+    // already; an order sent before the start and marched now prints once.
     h.external('orders/new', { 'sections.0.list.0.finish': 'preparation' } as Rec, 'update');
+    h.external('orders/new', { updated_at: stamp(now + 4) } as Rec, 'update');
     await new Promise((r) => setTimeout(r, 30));
     expect(printed).toHaveLength(1);
     h.external('orders/old', { updated_at: stamp(now + 5) } as Rec, 'update');
@@ -130,6 +149,63 @@ describe('OrdersServices', () => {
     // Taken off the kitchen: it leaves the queue.
     h.external('orders/new', { show_kitchen: false } as Rec, 'update');
     await h.until(() => !kitchen.orders_array_print.some((o) => o.UID === 'new'), 'the queue entry gone');
+  });
+
+  it('prints one order after the other, whole; a failed print shows an error and prints again by hand', async () => {
+    stationInFront();
+    kitchen.getOrdersShowPrint(R);
+    await new Promise((r) => setTimeout(r, 30));
+    h.seed('orders/a', order(now));
+    h.seed('orders/b', order(now + 1));
+    await h.until(() => kitchen.orders_array_print.length === 2, 'both listed');
+    await new Promise((r) => setTimeout(r, 30));
+    // The second waits until the printer took the first.
+    expect(printed.map((p) => p.order['UID'])).toEqual(['a']);
+    (printed[0] as any).done(false);
+    await h.until(() => printed.length === 2, 'the second printed after the first');
+    printed[1]!.done();
+    await h.until(() => queue().every(([, s]) => s !== 'printing'), 'both answered');
+    expect(Object.fromEntries(queue())).toEqual({ a: 'error', b: 'printed' });
+
+    const failed = kitchen.orders_array_print.find((o) => o.UID === 'a')!;
+    const again = kitchen.printAll(failed);
+    await h.until(() => printed.length === 3, 'printed again');
+    printed[2]!.done();
+    await again;
+    expect(failed['kitchen_queue_print']).toBe('printed');
+  });
+
+  it('prints nothing by itself while automatic printing is off or the station is not in front; they print when it is back', async () => {
+    stationInFront(false);
+    kitchen.getOrdersShowPrint(R);
+    await new Promise((r) => setTimeout(r, 30));
+    h.seed('orders/a', order(now));
+    await h.until(() => kitchen.orders_array_print.length === 1, 'listed');
+    kitchen.stationLeft();
+    h.globals.restaurant!['print_auto_sunmi'] = true;
+    h.seed('orders/b', order(now + 1));
+    await h.until(() => kitchen.orders_array_print.length === 2, 'listed too');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(printed).toHaveLength(0);
+    expect(queue()).toEqual([['b', 'waiting'], ['a', 'waiting']]);
+
+    kitchen.stationEntered();
+    kitchen.printWaiting();
+    await h.until(() => printed.length === 1, 'the first waiting order');
+    printed[0]!.done();
+    await h.until(() => printed.length === 2, 'the second');
+    expect(printed.map((p) => p.order['UID'])).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['the queue enters before the station leaves', ['enter', 'enter', 'leave', 'leave']],
+    ['the station leaves before the queue enters', ['enter', 'leave', 'enter', 'leave']],
+  ])('keeps the station profile on from the first station screen to the last: %s', (_name, steps) => {
+    for (const s of steps) s === 'enter' ? kitchen.stationEntered() : kitchen.stationLeft();
+    expect(profile.filter((p, i) => p !== profile[i - 1])).toEqual(profile);
+    expect(profile[0]).toBe('set');
+    expect(profile.at(-1)).toBe('reset');
+    expect(kitchen.station_front).toBe(false);
   });
 
   it('hides an order once per order and user, however often it is asked', async () => {

@@ -23,6 +23,7 @@ import {
   type KitchenTap,
 } from '../../shared/kitchen-lines';
 import { ordered } from '../../shared/sale-rules';
+import { feedStep, newFeedMemory, stationCourseTaps, stationLineTaps } from '../../shared/station-rules';
 import { restaurantTimeZone } from '../../shared/zoned-time';
 import { PrintServices } from '../print/print.services';
 import { TakeawayServices } from '../takeaway/takeaway.services';
@@ -120,7 +121,13 @@ export class OrdersServices {
   private flushing: Promise<void> | undefined;
   /** Orders whose next change is this device's own tap: no alarm for it. */
   private readonly ownWrites = new Map<string, number>();
-  private lastFeedChange = new Map<string, unknown>();
+  /** The restaurant whose new-order feed runs. */
+  private printFeedRestaurant: string | undefined;
+  /** Whether the printing station or its queue is in front. */
+  station_front = false;
+  private stationScreens = 0;
+  /** The station's prints, one after the other. */
+  private stationPrints: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.setSelectShow();
@@ -529,56 +536,145 @@ export class OrdersServices {
   // ------------------------------------------------------------------ automatic print feed
 
   /**
-   * Starts printing every order that reaches the kitchen from now on: an order that enters the
-   * shown set, or one whose `updated_at` (stamped by the server) moves on, prints once; the
-   * orders already shown at the start do not. An order is marked "printed" once the printer took it.
+   * Starts the new-order feed of the printing station. Every order that reaches the kitchen from
+   * now on is listed once in `orders_array_print` and printed once (see `feedStep`): an order
+   * sent, or one sent before whose `updated_at` moves on; whatever the sender's clock says, since
+   * the feed follows the live changes, not a time window. Prints go out one after the other, each
+   * whole. They print by themselves only while the station or its queue is in front and the
+   * restaurant's `print_auto_sunmi` is on; otherwise the entry waits ("waiting") for the station's
+   * next entering or a print by hand.
    */
   getOrdersShowPrint(UID_RESTAURANT: string): void {
     this.observer_orders_print?.unsubscribe();
     this.orders_array_print = [];
-    this.lastFeedChange = new Map();
+    this.printFeedRestaurant = UID_RESTAURANT;
+    const memory = newFeedMemory();
     const q = this.db.query('orders').where('UID_RESTAURANT', '==', UID_RESTAURANT).where('show_kitchen', '==', true).orderBy('updated_at', 'desc');
-    let first = true;
     this.observer_orders_print = this.db.liveChanges<Rec>(q).subscribe({
       next: ({ docs, changes }) => {
-        const byId = new Map(docs.map((d) => [d.UID, d as KitchenOrder]));
-        if (first) {
-          first = false;
-          for (const d of docs) this.lastFeedChange.set(d.UID, millisOf(d['updated_at']));
-          return;
-        }
-        for (const change of changes) {
-          const doc = byId.get(change.UID);
-          if (change.type === 'removed') {
-            this.orders_array_print = this.orders_array_print.filter((o) => o.UID !== change.UID);
-            this.lastFeedChange.delete(change.UID);
-            continue;
-          }
+        const step = feedStep(memory, docs, changes, (d) => millisOf(d['updated_at']));
+        if (step.removed.length) this.orders_array_print = this.orders_array_print.filter((o) => !step.removed.includes(o.UID));
+        for (const uid of step.print) {
+          const doc = docs.find((d) => d.UID === uid);
           if (!doc) continue;
-          const stamp = millisOf(doc['updated_at']);
-          const seen = this.lastFeedChange.get(change.UID);
-          this.lastFeedChange.set(change.UID, stamp);
-          const sentAgain = change.type === 'modified' && typeof stamp === 'number' && typeof seen === 'number' && stamp > seen;
-          if (change.type === 'added' || sentAgain) {
-            const entry = { ...doc, kitchen_queue_print: 'printing' } as KitchenOrder;
-            this.orders_array_print = [entry, ...this.orders_array_print.filter((o) => o.UID !== doc.UID)];
-            void this.printAll(entry);
-          }
+          const entry = { ...doc, UID: uid, kitchen_queue_print: 'waiting' } as KitchenOrder;
+          this.orders_array_print = [entry, ...this.orders_array_print.filter((o) => o.UID !== uid)];
+          if (this.printsByItself()) void this.printAll(entry);
         }
       },
       error: (e) => console.warn('kitchen print feed', e),
     });
   }
 
-  /** Prints one order on the kitchen printer; "printed" only once the printer took it. */
-  async printAll(order: KitchenOrder): Promise<void> {
-    try {
-      await this.printer.prepareOrderKitchen('order', order, order, String(this.globals.restaurant?.['printer_type'] ?? 'native'), 'kitchen');
-      order['kitchen_queue_print'] = 'printed';
-      await this.setOrderPrinted(order).catch((e) => console.warn('kitchen printed mark', e));
-    } catch (e) {
-      console.warn('kitchen print', e);
+  /** Starts the new-order feed once for the signed-in restaurant; a running one goes on. */
+  startStationFeed(UID_RESTAURANT: string): void {
+    if (this.observer_orders_print && !this.observer_orders_print.closed && this.printFeedRestaurant === UID_RESTAURANT) return;
+    this.getOrdersShowPrint(UID_RESTAURANT);
+  }
+
+  /**
+   * A station screen (the station or its queue) comes to the front: the station's printer profile
+   * is switched on by the first. Counted, so that the order in which one station screen leaves and
+   * the next one enters does not matter.
+   */
+  stationEntered(): void {
+    this.stationScreens += 1;
+    this.station_front = true;
+    if (this.stationScreens === 1) this.printer.configSetPrintSunmiAuto();
+  }
+
+  /** A station screen leaves; when none is in front the restaurant's own printer settings are back. */
+  stationLeft(): void {
+    this.stationScreens = Math.max(0, this.stationScreens - 1);
+    if (this.stationScreens > 0) return;
+    this.station_front = false;
+    this.printer.configResetPrintSunmiAuto();
+  }
+
+  /** The orders that waited while the station was away (or automatic printing off) print now. */
+  printWaiting(): void {
+    if (!this.printsByItself()) return;
+    // Oldest first, as they arrived.
+    for (const entry of [...this.orders_array_print].reverse()) if (entry['kitchen_queue_print'] === 'waiting') void this.printAll(entry);
+  }
+
+  /** Whether a new order prints by itself now. */
+  printsByItself(): boolean {
+    return this.station_front && this.print_auto_on && this.globals.restaurant?.['print_auto_sunmi'] === true;
+  }
+
+  /**
+   * Prints one order of the station's list as a kitchen ticket, after the prints before it.
+   * "printed" only when the printer took the whole ticket; otherwise "error", and it can be printed
+   * again. Nothing is written to the database.
+   */
+  printAll(order: KitchenOrder): Promise<void> {
+    order['kitchen_queue_print'] = 'printing';
+    return this.printStation(order, 'kitchen').then((ok) => {
+      order['kitchen_queue_print'] = ok ? 'printed' : 'error';
+    });
+  }
+
+  /** A kitchen ticket of the station, in the station's one print queue; answers whether it printed. */
+  printStation(order: Rec, origin: string): Promise<boolean> {
+    const run = this.stationPrints.then(async () => {
+      try {
+        // Every text reaches the printer through the print service's printable filter.
+        const answer = await this.printer.prepareOrderKitchen('order', order, order, String(this.globals.restaurant?.['printer_type'] ?? 'native'), origin);
+        return answer !== false;
+      } catch (e) {
+        console.warn('kitchen print', e);
+        return false;
+      }
+    });
+    this.stationPrints = run.catch(() => false);
+    return this.zoneRun(run);
+  }
+
+  private zoneRun<T>(p: Promise<T>): Promise<T> {
+    return p.then((v) => this.zone.run(() => v));
+  }
+
+  // ------------------------------------------------------------------ station lists
+
+  /** A station tap on one line: only that line's `finish` moves (found by `uid`); deleted lines stay. */
+  stationChangeFinish(order_uid: string, si: number, li: number): void {
+    const order = this.orders_array?.find((o) => o.UID === order_uid);
+    if (!order) return;
+    this.stationTaps(order, si, stationLineTaps(order, si, li));
+  }
+
+  /** A station check-all on one course: every live line one step on, in one operation. */
+  stationChangeFinishAll(order_uid: string, si: number): void {
+    const order = this.orders_array?.find((o) => o.UID === order_uid);
+    if (!order) return;
+    this.stationTaps(order, si, stationCourseTaps(order, si));
+  }
+
+  private stationTaps(order: KitchenOrder, si: number, taps: KitchenTap[]): void {
+    const section = ordered<Rec>(order['sections'])[si];
+    if (!section) return;
+    for (const tap of taps) {
+      const line = ordered<Rec>(ordered<Rec>(order['sections'])[tap.si]?.['list'])[tap.li];
+      if (line) this.logChange(order, section, line, tap.to);
     }
+    this.enqueue({ order_uid: order.UID, taps, course: { si, name: String(section['name'] ?? '') } });
+  }
+
+  /**
+   * Deletes an order from the station (the server decides: an order whose bill is still open only
+   * leaves the kitchen). Answers what was done.
+   */
+  async stationDelete(order_uid: string): Promise<'take_off' | 'delete' | 'none'> {
+    this.markOwnWrite(order_uid);
+    const answer = await this.web.post<{ done?: 'take_off' | 'delete' | 'none' }>('/api/station/delete', { uid: this.globals.restaurant_uid, order_uid });
+    return answer?.done ?? 'none';
+  }
+
+  /** Switches the restaurant's automatic printing of the station (in memory at once, then stored). */
+  setPrintAutoSunmi(on: boolean): Promise<void> {
+    if (this.globals.restaurant) this.globals.restaurant['print_auto_sunmi'] = on;
+    return this.web.post('/api/station/print_auto', { uid: this.globals.restaurant_uid, print_auto_sunmi: on }).then(() => undefined);
   }
 
   setOrderPrinted(order: Rec): Promise<void> {

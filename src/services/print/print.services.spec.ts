@@ -156,6 +156,45 @@ describe('PrintServices', () => {
       expect(db.writes).toEqual([]);
     });
 
+    it('keeps the restaurant\'s own settings however often the station profile is switched on (queue over station, modals)', () => {
+      const print = setup();
+      globals.restaurant = { printer_type: 'native', printer_size: '80' };
+      print.configSetPrintSunmiAuto();
+      print.configSetPrintSunmiAuto();
+      print.configResetPrintSunmiAuto();
+      expect(globals.restaurant).toEqual({ printer_type: 'native', printer_size: '80' });
+      print.setSize();
+      expect(print._end).toBe(48);
+      // Leave, enter, leave: still the restaurant's own.
+      print.configSetPrintSunmiAuto();
+      print.setSize();
+      expect(print._end).toBe(21);
+      print.configResetPrintSunmiAuto();
+      print.configResetPrintSunmiAuto();
+      expect(globals.restaurant).toEqual({ printer_type: 'native', printer_size: '80' });
+    });
+
+    it('prints the station\'s kitchen tickets whole, one after the other, never opening the drawer; answers whether the ticket printed', async () => {
+      const print = setup();
+      globals.restaurant = { printer_type: 'native', printer_cashdrawer: true, printer_cashdrawer_kitchen: true };
+      print.configSetPrintSunmiAuto();
+      const a = { type: 'table', table: 'A\u001b\u0010\u0014', sections: [{ name: 'Primeros', list: [{ name: 'Sopa\u001dVB\u0000' }] }] };
+      const b = { type: 'table', table: 'B', sections: [{ name: 'Segundos', list: [{ name: 'Dorada' }] }] };
+      const both = await Promise.all([print.prepareOrderKitchen('order', a, a, 'sunmi', 'kitchen'), print.prepareOrderKitchen('order', b, b, 'sunmi', 'kitchen')]);
+      expect(both).toEqual([true, true]);
+      const ops = sunmi.sent.map((c) => (c.op === 'raw' ? c.bytes.join(',') : c.op));
+      const cut = CUT.bytes.join(',');
+      expect(ops).toEqual(['fontSize', 'text', 'fontSize', 'text', 'fontSize', 'text', cut, 'fontSize', 'text', 'fontSize', 'text', 'fontSize', 'text', cut]);
+      for (const t of sunmi.texts) expect(t).not.toMatch(CONTROL);
+      expect(sunmi.texts.slice(0, 3).join('\n')).toContain('SopaVB');
+      expect(sunmi.texts.slice(3).join('\n')).toContain('Dorada');
+
+      sunmi.sent.length = 0;
+      sunmi.failOn('text');
+      expect(await print.prepareOrderKitchen('order', a, a, 'sunmi', 'kitchen')).toBe(false);
+      expect(sunmi.sent.some((c) => c.op === 'raw')).toBe(false);
+    });
+
     it.each([
       ['T2', { printer_type: 'sunmi', printer_size: '80' }],
       ['V2_PRO', { printer_type: 'sunmi', printer_size: '58' }],

@@ -155,8 +155,12 @@ export class PrintServices implements PaperProfile {
   configSetPrintSunmiAuto(): void {
     const r = this.globals.restaurant;
     if (!r) return;
-    this.original_printer_size = r['printer_size'];
-    this.original_printer_type = r.printer_type;
+    // Remembered only while the station's profile is off: a second switch (the queue over the
+    // station, a screen entered again after a modal) must not take the station's own values.
+    if (!this.printer_sunmi_auto_limits) {
+      this.original_printer_size = r['printer_size'];
+      this.original_printer_type = r.printer_type;
+    }
     r['printer_size'] = '58';
     r.printer_type = 'sunmi';
     this.printer_sunmi_auto_limits = true;
@@ -257,23 +261,27 @@ export class PrintServices implements PaperProfile {
     }
   }
 
-  /** Prints a kitchen ticket on a character printer of the given kind. */
-  async prepareOrderKitchen(mode: string, data: unknown, order: unknown, printer_type: string, _origin: string): Promise<void> {
+  /**
+   * Prints a kitchen ticket on a character printer of the given kind. Answers false when the Sunmi
+   * printer did not take the whole ticket (or the kind prints no text). The printing station's
+   * tickets never open the cash drawer.
+   */
+  async prepareOrderKitchen(mode: string, data: unknown, order: unknown, printer_type: string, _origin: string): Promise<boolean> {
     this.setSize();
     const layout = kitchenLayout({ mode, data, order, now: new Date() }, this.profile, this.words());
-    const drawer = this.drawerAfterKitchenTicket(printer_type);
+    const drawer = !this.printer_sunmi_auto_limits && this.drawerAfterKitchenTicket(printer_type);
     switch (printer_type) {
       case 'sunmi':
-        await this.sunmiKitchen(layout, drawer);
-        return;
+        return this.sunmiKitchen(layout, drawer);
       case 'starprnt':
         await this.starText([...layout.title, ...layout.subtitle, ...layout.body], drawer);
-        return;
+        return true;
       case 'print_services':
         await this.addPrintJob(joinLines(layout.title), joinLines(layout.subtitle), joinLines(layout.body), drawer);
-        return;
+        return true;
       default:
         console.warn(`A kitchen ticket cannot be printed as text on the printer kind "${printer_type}".`);
+        return false;
     }
   }
 
@@ -483,7 +491,16 @@ export class PrintServices implements PaperProfile {
    * drawer, no message). After the last one the paper is cut and, when asked, the drawer opens right
    * after the cut command. Answers whether every step went through.
    */
-  private async sunmiSteps(steps: readonly (() => Promise<void>)[], drawer: boolean): Promise<boolean> {
+  private sunmiSteps(steps: readonly (() => Promise<void>)[], drawer: boolean): Promise<boolean> {
+    // One printout at a time: a second one waits until the first has been cut, never interleaved.
+    const run = this.sunmiChain.then(() => this.sunmiRun(steps, drawer));
+    this.sunmiChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private sunmiChain: Promise<unknown> = Promise.resolve();
+
+  private async sunmiRun(steps: readonly (() => Promise<void>)[], drawer: boolean): Promise<boolean> {
     for (const step of steps) {
       try {
         await step();

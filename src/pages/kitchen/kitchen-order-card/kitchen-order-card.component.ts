@@ -49,7 +49,7 @@ export function variationRows(line: Rec): VariationRow[] {
         <div class="kc-commands">
           <button type="button" class="kc-hide" [attr.aria-label]="'kitchen-ocultar' | translate" [title]="'kitchen-ocultar' | translate" (click)="hide.emit(order)"><ion-icon name="eye-off-outline"></ion-icon></button>
           <button type="button" class="kc-print" [attr.aria-label]="'general-imprimir' | translate" [title]="'general-imprimir' | translate" (click)="print.emit(order)"><ion-icon name="print-outline"></ion-icon></button>
-          <button type="button" class="kc-delete" [attr.aria-label]="'general-eliminar-orden' | translate" [title]="'general-eliminar-orden' | translate" (click)="remove.emit(order)"><ion-icon name="trash-outline"></ion-icon></button>
+          @if (removable) { <button type="button" class="kc-delete" [attr.aria-label]="'general-eliminar-orden' | translate" [title]="'general-eliminar-orden' | translate" (click)="remove.emit(order)"><ion-icon name="trash-outline"></ion-icon></button> }
         </div>
         @if (order.type === 'takeaway' && order.datetime_pickup_delivey) {
           <div class="kc-pickup"><comp-datetime-location display="datetime" [date]="order.datetime_pickup_delivey"></comp-datetime-location></div>
@@ -158,6 +158,8 @@ export class KitchenOrderCardComponent {
   private readonly globals = inject(Globals);
   @Input({ required: true }) order!: Rec;
   @Input() mode: 'sections' | 'tags' = 'sections';
+  /** Whether the delete command shows (the printing station offers it to managers only). */
+  @Input() removable = true;
   @Output() tap = new EventEmitter<{ order: string; si: number; li: number }>();
   @Output() tapAll = new EventEmitter<{ order: string; si: number }>();
   @Output() recipe = new EventEmitter<string>();

@@ -43,12 +43,12 @@ export function printableOrder(order: Rec): Rec {
 /** Native prints go one at a time: each fills the ticket layout, waits for it to render, prints. */
 let printChain: Promise<void> = Promise.resolve();
 
-const COLUMNS_TEMPLATE = `
+export const COLUMNS_TEMPLATE = `
   <div class="kitchen-cols">
     @for (order of list; track order.UID) {
       @if (showOrHideOrder(order)) {
         <div class="kitchen-col" [id]="'kitchen-col-' + order.UID">
-          <comp-kitchen-order-card [order]="order" [mode]="mode"
+          <comp-kitchen-order-card [order]="order" [mode]="mode" [removable]="removable"
             (tap)="changeFinish($event.order, $event.si, $event.li)"
             (tapAll)="changeFinishAll($event.order, $event.si)"
             (recipe)="openRecipe($event)"
@@ -94,7 +94,7 @@ const COLUMNS_TEMPLATE = `
   }
 `;
 
-const COLUMNS_STYLES = `
+export const COLUMNS_STYLES = `
   :host { display: block; position: relative; }
   .kitchen-cols { display: flex; flex-wrap: nowrap; gap: 8px; overflow-x: auto; align-items: flex-start; padding-bottom: 8px; }
   .kitchen-col { flex: 0 0 300px; width: 300px; max-height: calc(100vh - 180px); overflow-y: auto; background: #fff; border: 1px solid #ddd; border-radius: 8px; }
@@ -105,7 +105,7 @@ const COLUMNS_STYLES = `
 `;
 
 /** The columns of the kitchen screen: one order card per shown order, with their commands. */
-abstract class KitchenColumns {
+export abstract class KitchenColumns {
   protected readonly globals = inject(Globals);
   protected readonly orders = inject(OrdersServices);
   private readonly ui = inject(UiService);
@@ -116,6 +116,8 @@ abstract class KitchenColumns {
   private readonly uploads = inject(Uploads);
 
   abstract readonly mode: 'sections' | 'tags';
+  /** Whether the cards offer their delete command. */
+  removable = true;
   open_recipe = false;
   dishes: Rec[] | undefined;
   products: Rec[] | undefined;

@@ -5,12 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, squareOutline, trashOutline, checkmarkCircle } from 'ionicons/icons';
+import { cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, printOutline, squareOutline, trashOutline, checkmarkCircle } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { linkedScreens } from '../../../app/linked-screens.loader';
 import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
+import { DeviceInfoService } from '../../../platform/device-info/device-info.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
@@ -43,6 +44,7 @@ import { KitchenSectionsPage } from '../kitchen-sections/kitchen-sections.page';
             <ion-button class="kitchen-hide-old" fill="outline" size="small" (click)="alertHideInactive()"><ion-icon slot="start" name="eye-off-outline"></ion-icon>{{ 'kitchen-ocultar-comandas' | translate }}</ion-button>
             <ion-button class="kitchen-delete-old" fill="outline" size="small" color="danger" (click)="alertDeleteInactive()"><ion-icon slot="start" name="trash-outline"></ion-icon>{{ 'kitchen-borrar-comandas' | translate }}</ion-button>
             <ion-button class="kitchen-history" fill="outline" size="small" (click)="openHistorial()"><ion-icon slot="start" name="list-outline"></ion-icon>{{ 'kitchen-historial' | translate }}</ion-button>
+            @if (sunmiTerminal) { <ion-button class="kitchen-station" fill="outline" size="small" (click)="openStation()"><ion-icon slot="start" name="print-outline"></ion-icon>{{ 'station-titulo' | translate }}</ion-button> }
           </div>
         </div>
         @if (orders.orders_array && orders.orders_number === 0) {
@@ -84,11 +86,14 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
 
+  /** A Sunmi terminal (its built-in printer) may become the kitchen's printing station. */
+  readonly sunmiTerminal = inject(DeviceInfoService).manufacturer === 'SUNMI';
+
   /** The waiter screens' entry page, once the app has it. */
   readonly ordersPage = (linkedScreens() as unknown as Record<string, unknown>)['OrdersLoaderPage'];
 
   constructor() {
-    addIcons({ checkmarkCircle, cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, squareOutline, trashOutline });
+    addIcons({ checkmarkCircle, cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, printOutline, squareOutline, trashOutline });
   }
 
   ngOnInit(): void {
@@ -170,6 +175,11 @@ export class KitchenPage implements OnInit, ViewWillEnter {
         },
       ],
     });
+  }
+
+  async openStation(): Promise<boolean> {
+    const { PrinterSunmiAutoPage } = await import('../../sunmi/printer-sunmi-auto/printer-sunmi-auto.page');
+    return this.navigation.push(PrinterSunmiAutoPage);
   }
 
   openHistorial(): Promise<boolean> {

@@ -13,9 +13,14 @@ function box(page: Page): Locator {
 
 async function expectBox(page: Page, view: number, titleKey: string): Promise<Locator> {
   const shown = box(page);
-  // While a screen slides in over another, both may show their box for a moment: wait for the one.
-  await expect.poll(() => shown.evaluateAll((els) => els.map((e) => e.getAttribute('data-view')))).toEqual([String(view)]);
-  await expect(shown.locator('.tutorial-box-title')).toHaveText(t(titleKey));
+  const boxes = () =>
+    shown.evaluateAll((els) => els.map((e) => [e.getAttribute('data-view'), (e.querySelector('.tutorial-box-title')?.textContent ?? '').replace(/\s+/g, ' ').trim()]));
+  const one = [[String(view), t(titleKey)]];
+  // While a screen slides in over another, both may show a box for a moment (the same one, when the
+  // step stays): the one box must be there, and still alone once the slide is over.
+  await expect.poll(boxes).toEqual(one);
+  await page.waitForTimeout(600);
+  await expect.poll(boxes).toEqual(one);
   return shown;
 }
 

@@ -9,7 +9,7 @@ import { UiService } from '../../../app/ui.service';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { MENU_COURSE } from '../../../shared/order';
-import { entryName, lineName, ordered } from '../../../shared/sale-rules';
+import { elementName, entryName, lineName, ordered } from '../../../shared/sale-rules';
 import { PosComboPage } from '../../sale/pos-combo/pos-combo.page';
 import { PosDishPage, PosFavouritePage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
 import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../../sale/variations-selector/variations-selector.page';
@@ -35,7 +35,11 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         <div class="tks-grid tks-favourites">@for (d of takeaway.favourite_dishs; track d['UID']) { <pos-favourite origin="takeaway" element_type="dish" [element]="d"></pos-favourite> }</div>
       }
       <h5 class="tks-heading">{{ 'general-platos' | translate }} ({{ tagHeading }})</h5>
-      @if (!globals.platform_mobile) {
+      @if (globals.platform_mobile) {
+        <div class="tks-phone-list tks-dishes">
+          @for (d of takeaway.dishs; track d['UID']) { @if (d['tpv_active'] !== false) { <button type="button" class="tks-phone-row" [hidden]="!carriesTag(d['tags'], tag_selected_dish)" (click)="addOnPhone('dish', d)"><span>{{ nameOf('dish', d) }}</span><b>{{ d['price'] | money }}</b></button> } }
+        </div>
+      } @else {
         <div class="tks-grid tks-dishes">
           @for (d of takeaway.dishs; track d['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(d['tags'])" [hidden]="!carriesTag(d['tags'], tag_selected_dish)"><pos-dish origin="takeaway" element_type="dish" [element]="d"></pos-dish></div> }
         </div>
@@ -46,7 +50,11 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         <div class="tks-grid tks-favourites">@for (p of takeaway.favourite_products; track p['UID']) { <pos-favourite origin="takeaway" element_type="product" [element]="p"></pos-favourite> }</div>
       }
       <h5 class="tks-heading">{{ 'general-productos' | translate }} ({{ tagHeading }})</h5>
-      @if (!globals.platform_mobile) {
+      @if (globals.platform_mobile) {
+        <div class="tks-phone-list tks-products">
+          @for (p of takeaway.products; track p['UID']) { @if (p['tpv_active'] !== false) { <button type="button" class="tks-phone-row" [hidden]="!carriesTag(p['tags'], tag_selected_product)" (click)="addOnPhone('product', p)"><span>{{ nameOf('product', p) }}</span><b>{{ p['pvp'] | money }}</b></button> } }
+        </div>
+      } @else {
         <div class="tks-grid tks-products">
           @for (p of takeaway.products; track p['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(p['tags'])" [hidden]="!carriesTag(p['tags'], tag_selected_product)"><pos-product origin="takeaway" element_type="product" [element]="p"></pos-product></div> }
         </div>
@@ -81,6 +89,9 @@ export function carriesTag(tags: unknown, tag: string): boolean {
   styles: `
     .tks-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(130px, 1fr)); gap: 8px; margin-bottom: 10px; }
     .tks-tile { display: contents; }
+    .tks-phone-list { display: flex; flex-direction: column; gap: 4px; margin-bottom: 10px; }
+    .tks-phone-row { display: flex; justify-content: space-between; gap: 8px; padding: 10px; border: 1px solid #ccc; border-radius: 8px; background: #fafafa; font: inherit; text-align: left; }
+    .tks-phone-row[hidden] { display: none; }
     .tks-tile[hidden] { display: none; }
     .tks-set-menu { display: flex; align-items: center; gap: 10px; flex-wrap: wrap; border: 1px solid #e2e2e2; border-radius: 10px; padding: 8px; }
     .tks-menu-course { padding: 8px; font: inherit; }
@@ -122,6 +133,19 @@ export class TakeawayOrderSelectSelectPage implements OnInit, OnDestroy {
   replaceTags(tags: unknown): string {
     const list = Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string').map((t) => t.toLowerCase()) : [];
     return ['all', ...list].join(' ');
+  }
+
+  nameOf(kind: 'dish' | 'product', e: Record<string, unknown>): string {
+    return elementName(kind, e, this.globals.restaurant?.['lang']);
+  }
+
+  /** A phone has no tiles: a row adds one line of the element at its main price, as a tile tap does. */
+  async addOnPhone(kind: 'dish' | 'product', e: Record<string, unknown>): Promise<void> {
+    const price = kind === 'product' ? e['pvp'] : e['price'];
+    const name = lineName(this.nameOf(kind, e), price);
+    const tags = Array.isArray(e['tags']) ? e['tags'].map(String) : [];
+    this.takeaway.insertTable(name, price, false, true, kind, String(e['UID'] ?? ''), this.takeaway.section_order, tags);
+    await this.ui.toast(`${name} ${this.translate.instant('instant-anadido-correctemente')}`, 'top', false);
   }
 
   get menu(): Record<string, unknown> | undefined {

@@ -155,7 +155,7 @@ for (const size of ['tablet', 'phone'] as const) {
     // ---- Diners: 0 is refused, 3 is stored.
     await open(page, 'persons', id);
     const persons = screen(page, 'page-takeaway-order-select-selected-persons');
-    await persons.locator('.tkp-key[data-key="0"]').click();
+    await persons.locator('input.tkp-persons-screen').fill('0');
     await persons.locator('.tkp-persons-accept').click();
     await expect(page.locator('ion-toast .toast-message', { hasText: es('instant-comensales-no-validos') }).last()).toBeVisible();
     await persons.locator('.tkp-key[data-key="C"]').click();
@@ -190,6 +190,6 @@ for (const size of ['tablet', 'phone'] as const) {
     expect(rows.find((l) => l.name === 'Sopa')!['state_indv']).toBe('invite');
     // Each reduction names who made it.
     expect(rows.filter((l) => l.price < 0).map((l) => typeof l.waiter_uid === 'string' && l.waiter_uid !== '')).toEqual([true, true]);
-    expect(await inPage(page, () => (document.querySelector('page-takeaway-order-invite-discount-element') === null))).toBe(true);
+    await expect(page.locator('page-takeaway-order-invite-discount-element')).toHaveCount(0);
   });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, inPage, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, inPage, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // Filling an open take-away order as the staff do: dishes, a set menu (a dish of it through its
@@ -193,3 +193,43 @@ for (const size of ['tablet', 'phone'] as const) {
     await expect(page.locator('page-takeaway-order-invite-discount-element')).toHaveCount(0);
   });
 }
+
+test('offline a take-away sending completes on the device and reaches the server once back, its lines once', async ({ openDevice, baseURL }) => {
+  test.setTimeout(180_000);
+  const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
+  const id = await seed(baseURL!, account);
+  const R = account.restaurant_uid;
+  const sent = async () => query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] });
+  const bill = async () => Object.values((await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'takeaway']] }))[0]!['ticket']['list'] as Record<string, any>);
+  const d = await openDevice(account, { serveAppWhileOffline: true });
+  const page = d.page;
+  await page.setViewportSize(TABLET);
+  await page.reload();
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await inPage(page, (p) => (p as unknown as { takeawayArea: { open(): Promise<void> } }).takeawayArea.open());
+  await expect(screen(page, 'page-takeaway-orders').locator('.tk-card')).toHaveCount(1, { timeout: 20_000 });
+  await open(page, 'select', id);
+  const picker = screen(page, 'page-takeaway-order-select');
+  await expect(picker.locator('.tks-dishes .pos-tile', { hasText: 'Sopa' })).toBeVisible();
+
+  await d.network!.goOffline();
+  await waitForDbState(page, ['offline', 'connecting']);
+  await picker.locator('.tks-dishes .pos-tile', { hasText: 'Sopa' }).click();
+  await picker.locator('.tks-dishes .pos-tile', { hasText: 'Ensalada' }).click();
+  await picker.locator('.tks-send').click();
+  await alertButton(page, es('general-si'));
+  await expect(screen(page, 'page-takeaway-orders')).toBeVisible();
+  await expect(screen(page, 'page-takeaway-orders').locator('.tk-card')).toContainText('11,50');
+  expect(await sent()).toEqual([]);
+
+  await d.network!.goOnline();
+  await waitForDbState(page, ['online']);
+  await expect.poll(async () => (await sent()).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await bill()).map((l) => l.name).sort()).toEqual(['Ensalada', 'Sopa']);
+  // A reload replays nothing twice.
+  await page.reload();
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  expect(await sent()).toHaveLength(1);
+  expect(await bill()).toHaveLength(2);
+});

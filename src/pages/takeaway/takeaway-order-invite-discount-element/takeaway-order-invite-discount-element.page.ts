@@ -37,7 +37,7 @@ export const TK_INVITE = 'invite';
           <section class="tki-ticket">
             <h5>{{ 'general-ticket' | translate }}</h5>
             @for (l of ticket_elements; track l.uid ?? $index; let i = $index) {
-              <div class="tki-line" [attr.data-look]="look(l)" [attr.data-uid]="l.uid">
+              <div class="tki-line" [attr.data-look]="look(l)" [attr.data-uid]="l.uid" [class.struck]="l.delete === true">
                 <div class="tki-line-text">
                   <span class="tki-line-name">{{ l.name }}</span>
                   @for (v of variationsOf(l); track $index) { <small class="tki-variation">{{ v['state'] }} {{ v['name'] }}@if (cents(v['price']) > 0) { {{ money(cents(v['price'])) }} }</small> }
@@ -85,6 +85,7 @@ export const TK_INVITE = 'invite';
     .tki-line-text { flex: 1; display: flex; flex-direction: column; }
     .tki-line[data-look='selected'] { background: #fff6d6; }
     .tki-line[data-look='settled'], .tki-line[data-look='off'] { opacity: 0.5; }
+    .tki-line.struck .tki-line-name { text-decoration: line-through; }
     .tki-selected .tki-line-name { flex: 1; }
     .tki-pick, .tki-remove { border: 1px solid #bbb; background: #fff; border-radius: 6px; min-width: 36px; min-height: 36px; cursor: pointer; }
     .tki-presets { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }

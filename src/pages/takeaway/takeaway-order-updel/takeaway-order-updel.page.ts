@@ -47,7 +47,9 @@ export class TakeawayOrderUpDelPage implements OnInit {
     if (order) this.takeaway.getOrders(this.globals.restaurant_uid ?? '', order.UID);
   }
 
+  /** After a deletion: the grouped lines follow the bill, and the screen closes. */
   closeAfterDelete(): Promise<boolean> {
+    this.takeaway.refreshSelectedList();
     return this.navigation.pop();
   }
 }

@@ -18,6 +18,7 @@ import { provideAppShell } from '../platform/app-shell';
 import { offerToBrowserTests } from '../platform/browser-test-handle';
 import { CustomerPickerOpener } from '../pages/customers/customer-picker-opener';
 import { TakeawayAreaOpener } from '../pages/takeaway/takeaway-area-opener';
+import { TakeawayPickOpener } from '../pages/takeaway/takeaway-pick-opener';
 import '../pages/sales/sales-analytics-opener';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
@@ -83,6 +84,8 @@ function productPicturePreview(): { image_url_product_view: unknown } {
 offerToBrowserTests('customerPicker', CustomerPickerOpener);
 // The take-away area opens on its own through its loader (the room menus lead to it later).
 offerToBrowserTests('takeawayArea', TakeawayAreaOpener);
+// The screens of an open take-away order (picker, sent lines, reductions), by the order's id.
+offerToBrowserTests('takeawayPick', TakeawayPickOpener);
 
 /** Screen languages with a translation file in assets/i18n. */
 export const SCREEN_LANGUAGES = ['es', 'ca', 'en', 'it'] as const;

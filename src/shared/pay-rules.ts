@@ -197,6 +197,16 @@ function isTakeaway(before: Doc, after: Doc): boolean {
  */
 export function settlesLines(before: Doc, after: Doc): boolean {
   if (isTakeaway(before, after)) return false;
+  return addsReductions(before, after);
+}
+
+/** Whether a take-away order's write adds a discount line or marks a line invited or discounted: the till's work too. */
+export function takeawayReductions(before: Doc, after: Doc): boolean {
+  return isTakeaway(before, after) && addsReductions(before, after);
+}
+
+/** Whether a write adds a discount line or newly marks a line invited or discounted, whatever the table's kind. */
+function addsReductions(before: Doc, after: Doc): boolean {
   const old = ticketLines(before);
   const key = (l: BillLine) => (typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `n:${String(l.name ?? '')}:${toCents(l.price)}`);
   const seen = new Map(old.map((l) => [key(l), l]));

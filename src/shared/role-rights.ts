@@ -16,7 +16,7 @@
 import type { DocData } from './db/types';
 import { valuesEqual } from './db/values';
 import { rolAccess } from './roles';
-import { addsCashOutExpense, resetsBill, settlesLines } from './pay-rules';
+import { addsCashOutExpense, resetsBill, settlesLines, takeawayReductions } from './pay-rules';
 
 /** Every role of the restaurant (membership itself is checked by the tenant rule). */
 export const MEMBERS = 'members';
@@ -147,6 +147,8 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
       { kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS },
       // Discount, voucher and invitation lines, and the marks that settle a line that way: the till's.
       { kind: 'discount_lines', applies: settlesLines, right: ['tpv'] },
+      // The same reductions on a take-away order, from its discount and invitation screens.
+      { kind: 'takeaway_reductions', applies: takeawayReductions, right: ['tpv'] },
       // Emptying a bill that still has lines (cancel, payment, move): the till's too.
       { kind: 'bill_reset', applies: resetsBill, right: ['tpv'] },
       // Take-away orders are deleted only from the till's and the waiters' take-away lists.

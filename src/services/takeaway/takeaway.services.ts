@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Observable, Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database';
@@ -26,6 +26,11 @@ import {
 import { checkTip, decimalOf, dinersOf, fromCents, isNumbered, offlineNumber, suggestedTipCents, toCents } from '../../shared/till';
 import { listSelectedTicket, type GroupedTicket, type TicketLine } from '../tpv/tpv-lines';
 import { lineUid } from '../orders/draft-channel';
+import { changeWrites, orderOfDraft, sendWrites, sentLine, type Order, type OrderWrite } from '../../shared/order';
+import { ordered } from '../../shared/sale-rules';
+import type { DiscountDraft } from '../../shared/pay-rules';
+import { reductionLine } from '../../shared/takeaway-reductions';
+import { TillError } from '../tpv/tpv.services';
 import { dayInZone, momentOfWallClock } from '../../shared/zoned-time';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { SearchServices } from '../customers/search.services';
@@ -325,6 +330,28 @@ export class TakeawayServices extends DraftChannel {
   print_type = false;
   keyboard_screen = '';
   private pickerSubs: Subscription[] = [];
+
+  private readonly tagDish = new Subject<string>();
+  private readonly tagProduct = new Subject<string>();
+
+  /** The tag chosen for the picker's dishes ("all" for every one). */
+  getTagDish(): Observable<string> {
+    return this.tagDish.asObservable();
+  }
+
+  getTagProduct(): Observable<string> {
+    return this.tagProduct.asObservable();
+  }
+
+  sendTagDish(tag: string): void {
+    this.selected_tag = tag;
+    this.tagDish.next(tag);
+  }
+
+  sendTagProduct(tag: string): void {
+    this.selected_tag = tag;
+    this.tagProduct.next(tag);
+  }
 
   /** Follows the elements of one kind, by the name field of the restaurant's language, collecting their tags. */
   private followElements(coll: 'dish' | 'products', kind: 'dish' | 'product', UID_RESTAURANT: string, take: (list: Record<string, unknown>[]) => void, tags: string[]): Subscription {
@@ -648,6 +675,114 @@ export class TakeawayServices extends DraftChannel {
     list[`local-${line.uid}`] = line;
     order.ticket = { ...(order.ticket ?? {}), list };
     return this.db.update(`tables/${order.UID}`, { 'ticket.list': FieldValue.append(line, 1), 'ticket.updated_at': FieldValue.serverTimestamp(), state: 'close' });
+  }
+
+  /**
+   * Adds reductions to the open order's bill in one batch: each line a server-applied append with
+   * its own `uid` and its author, each invited or discounted line marked by its `uid`, so lines
+   * another device adds meanwhile stay. Offline it waits in the queue; the lines show at once.
+   */
+  addReductions(drafts: readonly DiscountDraft[], marks: readonly { uid: string; mark: 'invite' | 'linediscount' }[] = []): Promise<void> {
+    const order = this.selectedOrder();
+    if (!order) return Promise.reject(new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.'));
+    if (drafts.length === 0) return Promise.resolve();
+    const path = `tables/${order.UID}`;
+    const who = { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' };
+    const writes: OrderWrite[] = [];
+    for (const m of ['invite', 'linediscount'] as const) {
+      const uids = marks.filter((x) => x.mark === m).map((x) => x.uid);
+      if (uids.length) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { state_indv: m } } } });
+    }
+    for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: reductionLine(d, lineUid(), who), start: 1 } } });
+    writes.push({ kind: 'update', path, data: { 'ticket.updated_at': { $op: 'serverTime' }, state: 'close' } });
+    const done = this.db.batch(writes as Parameters<DatabaseClient['batch']>[0]);
+    for (const d of drafts) {
+      const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'takeaway' } : { type: d.kind, value: d.cents / 100, source: 'takeaway' };
+      this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify(extra), '');
+    }
+    return done;
+  }
+
+  /** The grouped lines of the open order, rebuilt after its bill changed. */
+  refreshSelectedList(): void {
+    const order = this.selectedOrder();
+    this.selected_list = listSelectedTicket('name', this.globals.objectToArray(order?.ticket?.list) as TicketLine[]);
+  }
+
+  /**
+   * Sends the draft of the open order: one `orders` record under an id made here, each line
+   * appended to the order's bill with the same `uid`, in one batch. Online it resolves once the
+   * server took it; offline once it is written on the device (the queue sends it once back, and
+   * its batch id keeps a replay from applying twice). Then the draft is empty.
+   */
+  async sendDraft(): Promise<string> {
+    const t = this.selectedOrder();
+    if (!t) throw new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.');
+    const order: Order = orderOfDraft(this.order_tmp, {
+      restaurant_uid: this.globals.restaurant_uid ?? '',
+      table_uid: t.UID,
+      table_name: typeof t.customer_name === 'string' ? t.customer_name : '',
+      waiter: this.globals.waiter ?? '',
+      waiter_uid: this.globals.waiter_uid ?? '',
+      translate: (k) => (this.translate ? (this.translate.instant(k) as string) : k),
+      newUid: lineUid,
+    });
+    if (Object.keys(order.sections).length === 0) throw new TillError('instant-comanda-vacia', 'The order has no line.');
+    order.type = 'takeaway';
+    order['customer_name'] = typeof t.customer_name === 'string' ? t.customer_name : '';
+    order['delivery'] = typeof t.ticket?.delivery === 'string' ? t.ticket.delivery : '';
+    if (t.datetime_pickup_delivey !== undefined) order['datetime_pickup_delivey'] = t.datetime_pickup_delivey;
+    if (typeof t.notes === 'string' && t.notes.trim() !== '') order.notes = t.notes;
+    const id = this.db.newId();
+    const done = this.db.batch(sendWrites(id, order, { UID: t.UID, ticket: t.ticket }) as Parameters<DatabaseClient['batch']>[0]);
+    if (this.db.state === 'online') await done;
+    else done.catch((e) => console.error('take-away sending', e));
+    this.order_tmp = [];
+    this.cleanVariables();
+    this.refreshSelectedList();
+    return id;
+  }
+
+  /** Starts the change of a sent line (by its `uid`): the picker then takes its one replacement. */
+  startChange(order: Record<string, unknown> & { UID: string }, line_uid: string): void {
+    this.update_state = true;
+    this.element = order;
+    this.i = '';
+    this.j = line_uid;
+    this.order_tmp = [];
+  }
+
+  /**
+   * Applies the change of the sent line with the draft's one line: the order line keeps its name
+   * and takes the replacement's, its own bill line (by `uid`) is switched off and the replacement
+   * appended with a `uid` of its own. Combo lines are refused.
+   */
+  async applyChange(): Promise<void> {
+    const order = this.element as (Record<string, unknown> & { UID: string }) | '';
+    const uid = typeof this.j === 'string' ? this.j : '';
+    const first = this.order_tmp[0];
+    const line = first ? ordered<Record<string, unknown>>(first.list)[0] : undefined;
+    if (!order || !uid || !line) throw new TillError('instant-selecciona-elemento', 'Pick the element that replaces the line.');
+    const t = this.selectedOrder();
+    if (!t || t.UID !== order['table_uid']) throw new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.');
+    const replacement = sentLine(line, lineUid);
+    const done = changeWrites(order, uid, replacement, { UID: t.UID, ticket: t.ticket }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });
+    if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
+    if (done === 'gone') throw new TillError('instant-linea-ya-no-existe', 'That line is no longer in the order.');
+    this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');
+    const write = this.db.batch(done.writes as Parameters<DatabaseClient['batch']>[0]);
+    if (this.db.state === 'online') await write;
+    else write.catch((e) => console.error('take-away change', e));
+    this.order_tmp = [];
+    this.cleanVariables();
+    this.refreshSelectedList();
+  }
+
+  /** Hands a staff activity record to the back-end; not awaited, a failure is only logged. */
+  sendWaiter(elements: string[], type_type: 'ADD' | 'DELETE' | 'MODIFY'): void {
+    this.web
+      .post('/data/analytics/send_waiter', { uid: this.globals.restaurant_uid, waiter: this.globals.waiter ?? '', elements: JSON.stringify(elements), type_type }, { form: true })
+      .catch((e) => console.warn('waiter record', e instanceof Error ? e.message : e));
   }
 
   /** Writes the diners typed on the keypad (digits only); anything else is refused and nothing written. */

@@ -328,7 +328,17 @@ export class PosListElementsPage {
       ],
     });
     if (role !== 'confirm') return;
-    const table = this.origin === 'order' ? this.orders.tables_array.find((t) => t.UID === this.order['table_uid']) : undefined;
+    const table =
+      this.origin === 'order'
+        ? this.orders.tables_array.find((t) => t.UID === this.order['table_uid'])
+        : this.origin === 'tk'
+          ? this.takeaway.tables_array.find((t) => t.UID === this.order['table_uid'])
+          : undefined;
+    // A take-away order that is no longer listed takes no deletion.
+    if (this.origin === 'tk' && (!table || table.UID !== this.takeaway.selectedOrder()?.UID)) {
+      await this.ui.toast('instant-pedido-ya-no-existe', 'top');
+      return;
+    }
     let ok = false;
     await this.run(async () => {
       await this.lines_.deleteLine(this.order, this.refOf(i, j), table);
@@ -343,7 +353,8 @@ export class PosListElementsPage {
    */
   async openModElement(i: number, j: number): Promise<void> {
     if (this.update !== true) return;
-    const role = await this.ui.alert({
+    // A take-away order's line is chosen at once.
+    const role = this.origin === 'tk' ? 'confirm' : await this.ui.alert({
       header: 'instant-seleccionar-plato-producto',
       message: 'instant-modificar-plato-producto-seleccionado',
       buttons: [
@@ -361,6 +372,12 @@ export class PosListElementsPage {
     }
     if (typeof line['uid'] !== 'string' || line['uid'] === '') {
       await this.ui.toast('instant-linea-ya-no-existe', 'top');
+      return;
+    }
+    if (this.origin === 'tk') {
+      this.takeaway.startChange(this.order as never, line['uid']);
+      const { TakeawayOrderSelectPage } = await import('../../takeaway/takeaway-order-select/takeaway-order-select.page');
+      await this.navigation.push(TakeawayOrderSelectPage);
       return;
     }
     this.orders.startChange(this.order as never, line['uid']);

@@ -147,6 +147,8 @@ abstract class VariationSelector implements OnInit, OnDestroy {
   @Input() section: string | undefined;
   @Input() sender = '';
   @Input() tags: unknown;
+  /** False for a dish chosen inside a set menu: its line stays uncharged (the menu's line carries the price). */
+  @Input() count: boolean | undefined;
 
   abstract readonly kindOfElement: 'dish' | 'product';
   protected abstract readonly kinds: readonly { kind: string; param: string; mark: string }[];
@@ -208,7 +210,7 @@ abstract class VariationSelector implements OnInit, OnDestroy {
     return {
       pending: () => draft.variations_tmp,
       setPending: (l) => (draft.variations_tmp = l),
-      add: (name, price, units) => draft.insertTableWithVariation(name, price, false, true, this.type, this.uid, units, this.section ?? '', tags),
+      add: (name, price, units) => draft.insertTableWithVariation(name, price, false, this.count !== false, this.type, this.uid, units, this.section ?? '', tags),
     };
   }
 

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { Globals } from '../../app/globals';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { WebClient } from '../../platform/http/web.client';
+import { percentDiscount } from '../../shared/pay-rules';
+import { MemoryDatabase } from '../auth/testing/memory-database';
+import { TillError } from '../tpv/tpv.services';
+import { TakeawayServices, type TakeawayOrder } from './takeaway.services';
+
+/** The memory database with the batch writes and the connection state the take-away lines use. */
+class BatchDb extends MemoryDatabase {
+  state: 'online' | 'offline' = 'online';
+  batches: Record<string, any>[][] = [];
+  hold = false;
+  batch = vi.fn((writes: Record<string, any>[]) => {
+    this.batches.push(writes);
+    return this.hold ? new Promise<void>(() => undefined) : Promise.resolve();
+  });
+}
+
+const draftLine = (uid: string, name: string, price: number, count = true) => ({ uid, name, price, count, delete: false, type: 'dish', uid_element: 'd', units: 1, change: '', finish: '', state: 'normal', variations: {}, tags: [] });
+const appended = (writes: Record<string, any>[]) => writes.map((w) => w['data']['ticket.list']).filter((op) => op?.$op === 'append').map((op) => op.value);
+const patched = (writes: Record<string, any>[]) => writes.map((w) => w['data']['ticket.list'] ?? w['data']).filter((op) => op?.$op === 'patch');
+
+describe('TakeawayServices order lines', () => {
+  let db: BatchDb;
+  let tk: TakeawayServices;
+  const order = (): TakeawayOrder => ({ UID: 'tk1', type: 'takeaway', customer_name: 'Marta', ticket: { list: {}, tip: 0, delivery: 'Recogida' } });
+
+  beforeEach(() => {
+    db = new BatchDb();
+    TestBed.configureTestingModule({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: WebClient, useValue: { post: vi.fn(() => Promise.resolve({})) } }] });
+    const g = TestBed.inject(Globals);
+    g.restaurant_uid = 'R1';
+    g.waiter = 'Ana';
+    g.waiter_uid = 'w1';
+    tk = TestBed.inject(TakeawayServices);
+    tk.tables_array = [{ UID: 'other' }, order()];
+    tk.selected_table_uid = 'tk1';
+    tk.order_tmp = [{ name: 'Todos', list: { 0: draftLine('l1', 'Ensalada', 6.5), 1: draftLine('l2', 'Ensalada', 0, false) } }];
+  });
+
+  it('writes nothing for an order that has left the list, never another order', async () => {
+    tk.selected_table_uid = 'gone';
+    for (const action of [() => tk.sendDraft(), () => tk.addReductions([percentDiscount(1000, 10)]), () => tk.applyChange()]) {
+      const e = await action().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(TillError);
+    }
+    expect(db.batches).toEqual([]);
+    expect(tk.order_tmp).toHaveLength(1);
+  });
+
+  it('sends one take-away record and appends each line to the bill with its own uid', async () => {
+    const id = await tk.sendDraft();
+    const [writes] = db.batches;
+    expect(writes![0]).toMatchObject({ kind: 'set', path: `orders/${id}`, data: { type: 'takeaway', table_uid: 'tk1', delivery: 'Recogida', customer_name: 'Marta', show_kitchen: true } });
+    expect(appended(writes!).map((l) => [l.uid, l.name, l.count])).toEqual([['l1', 'Ensalada', true], ['l2', 'Ensalada', false]]);
+    expect(writes!.every((w) => w['path'] === `orders/${id}` || w['path'] === 'tables/tk1')).toBe(true);
+    expect(tk.order_tmp).toEqual([]);
+  });
+
+  it('completes an offline sending on the device without waiting for the server', async () => {
+    db.state = 'offline';
+    db.hold = true;
+    await tk.sendDraft();
+    expect(db.batches).toHaveLength(1);
+    expect(tk.order_tmp).toEqual([]);
+  });
+
+  it('changes the chosen one of two same-named sent lines: its own bill line goes, by uid', async () => {
+    const sent = { UID: 'o1', table_uid: 'tk1', sections: { '0': { name: 'Todos', list: { '0': draftLine('a1', 'Ensalada', 0, false), '1': draftLine('a2', 'Ensalada', 6.5) } } } };
+    tk.tables_array[1]!.ticket!.list = { '1': { uid: 'a1', name: 'Ensalada', price: 0, count: false, delete: false }, '2': { uid: 'a2', name: 'Ensalada', price: 6.5, count: true, delete: false } };
+    tk.startChange(sent, 'a2');
+    tk.order_tmp = [{ name: 'Todos', list: { 0: draftLine('n1', 'Sopa', 5) } }];
+    await tk.applyChange();
+    const [writes] = db.batches;
+    expect(patched(writes!).map((p) => [p.in, p.set])).toContainEqual([['a2'], { count: false, delete: true }]);
+    expect(appended(writes!).map((l) => [l.uid, l.name])).toEqual([['n1', 'Sopa']]);
+    expect(tk.update_state).toBe(false);
+  });
+
+  it('adds reductions as appends naming their author, and marks the invited lines by uid', async () => {
+    await tk.addReductions([{ kind: 'invite', name: 'Pan - invitado', cents: 120, delete: false, count: true, of: 'p1' }], [{ uid: 'p1', mark: 'invite' }]);
+    const [writes] = db.batches;
+    expect(patched(writes!).map((p) => [p.in, p.set])).toEqual([[['p1'], { state_indv: 'invite' }]]);
+    expect(appended(writes!)).toEqual([expect.objectContaining({ name: 'Pan - invitado', price: -1.2, type: '', uid_element: '', discount_kind: 'invite', discount_of: 'p1', waiter: 'Ana', waiter_uid: 'w1' })]);
+  });
+});

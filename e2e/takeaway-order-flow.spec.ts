@@ -80,6 +80,14 @@ for (const size of ['tablet', 'phone'] as const) {
     await expect(screenOrder.locator('.tk-info-tax')).toHaveText('10%');
     if (process.env.TK_SHOTS) await page.screenshot({ path: `${process.env.TK_SHOTS}/tk-order-${size}.png` });
 
+    // ---- Its line actions open the picker, the sent-line and the diners screens on this order.
+    for (const [button, opened] of [['.tk-order-add', 'page-takeaway-order-select'], ['.tk-order-modify', 'page-takeaway-order-updel'], ['.tk-order-persons', 'page-takeaway-order-select-selected-persons']] as const) {
+      await screenOrder.locator(button).click();
+      await expect(screen(page, opened)).toBeVisible();
+      await screen(page, opened).locator('page-partial-page-title .title-heading').first().click();
+      await expect(screenOrder).toBeVisible();
+    }
+
     // ---- The payment panel: no change for nothing or too little typed; 30 gives 7.35 back.
     await screenOrder.locator('.tk-pay').click();
     const pay = screen(page, 'page-takeaway-order-pay');

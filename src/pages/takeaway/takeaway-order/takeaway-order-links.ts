@@ -14,4 +14,8 @@ export interface TakeawayOrderScreens {
   invite?: () => Promise<Type<unknown>>;
 }
 
-export const TAKEAWAY_ORDER_SCREENS: TakeawayOrderScreens = {};
+export const TAKEAWAY_ORDER_SCREENS: TakeawayOrderScreens = {
+  picker: () => import('../takeaway-order-select/takeaway-order-select.page').then((m) => m.TakeawayOrderSelectPage),
+  discount: () => import('../takeaway-order-discount-restaurantticket/takeaway-order-discount-restaurantticket.page').then((m) => m.TakeawayOrderDiscountRestaurantticketPage),
+  invite: () => import('../takeaway-order-invite-discount-element/takeaway-order-invite-discount-element.page').then((m) => m.TakeawayOrderInviteDiscountElementPage),
+};

@@ -82,6 +82,7 @@ export class TakeawayKeypadComponent {
                   @if (screens.discount) { <ion-button class="tk-pay-discount" fill="outline" (click)="openDiscount('discount')">{{ 'general-descuento' | translate }}</ion-button> }
                   @if (screens.invite) { <ion-button class="tk-pay-invite" fill="outline" (click)="openInvite()">{{ 'general-invitar' | translate }}</ion-button> }
                   @if (screens.discount) { <ion-button class="tk-pay-voucher" fill="outline" (click)="openDiscount('restaurantticket')">{{ 'general-ticket-restaurant-similar' | translate }}</ion-button> }
+                  @if (screens.invite) { <ion-button class="tk-pay-linediscount" fill="outline" (click)="openInvite('linediscount')">{{ 'takeaways-order-invite-discount-element-descuento-linea' | translate }}</ion-button> }
                 </div>
               }
               <div class="tk-pay-buttons">
@@ -166,9 +167,9 @@ export class TakeawayOrderPayPage {
     if (load) await this.navigation.push(await load(), { type });
   }
 
-  async openInvite(): Promise<void> {
+  async openInvite(type: 'invite' | 'linediscount' = 'invite'): Promise<void> {
     const load = this.screens.invite;
-    if (load) await this.navigation.push(await load(), { type: 'invite' });
+    if (load) await this.navigation.push(await load(), { type });
   }
 
   openCashDrawer(): Promise<void> {

@@ -12,6 +12,7 @@ import { TakeawayAreaOpener } from '../takeaway-area-opener';
 import { platformOf } from './takeaway-bill';
 import { TakeawayOrderButtonsPage } from './takeaway-order-buttons';
 import { TAKEAWAY_ORDER_SCREENS } from './takeaway-order-links';
+import { TakeawayPickOpener } from '../takeaway-pick-opener';
 import {
   TakeawayOrderInfoCustomerPage,
   TakeawayOrderInfoIntegrationPage,
@@ -57,7 +58,12 @@ import { KITCHEN_BLOCK_ID, RECEIPT_BLOCK_ID } from './takeaway-printing';
           <section class="tk-order-main">
             <page-takeaway-order-buttons></page-takeaway-order-buttons>
             @if (screens.picker && o.ticket?.payment !== true) {
-              <button type="button" class="tk-order-add" (click)="openPicker()">{{ 'general-anadir' | translate }}</button>
+              <div class="tk-order-lines-actions">
+                <button type="button" class="tk-order-add" (click)="openPicker()">{{ 'general-anadir' | translate }}</button>
+                <button type="button" class="tk-order-modify" (click)="openLines('modify')">{{ 'general-modificar' | translate }}</button>
+                <button type="button" class="tk-order-delete" (click)="openLines('delete')">{{ 'general-eliminar' | translate }}</button>
+                <button type="button" class="tk-order-persons" (click)="openLines('persons')">{{ 'general-comensales' | translate }}</button>
+              </div>
             }
             <page-takeaway-order-list [sendings]="sendings"></page-takeaway-order-list>
             <page-takeaway-order-notes></page-takeaway-order-notes>
@@ -83,7 +89,8 @@ import { KITCHEN_BLOCK_ID, RECEIPT_BLOCK_ID } from './takeaway-printing';
     .tk-order-main { display: flex; flex-direction: column; gap: 10px; }
     .tk-order-side { display: flex; flex-direction: column; gap: 10px; }
     .tk-card { border: 1px solid #ddd; border-radius: 8px; padding: 10px; background: #fff; }
-    .tk-order-back, .tk-order-add { border: 1px solid #bbb; border-radius: 6px; background: #fff; padding: 8px 12px; cursor: pointer; font: inherit; }
+    .tk-order-lines-actions { display: flex; flex-wrap: wrap; gap: 6px; margin: 6px 0; }
+    .tk-order-back, .tk-order-add, .tk-order-modify, .tk-order-delete, .tk-order-persons { border: 1px solid #bbb; border-radius: 6px; background: #fff; padding: 8px 12px; cursor: pointer; font: inherit; }
     .tk-print-block { display: none; }
     @media print { .tk-print-block { display: block; } }
   `,
@@ -94,6 +101,7 @@ export class TakeawayOrderPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly area = inject(TakeawayAreaOpener);
   protected readonly screens = TAKEAWAY_ORDER_SCREENS;
+  private readonly pick = inject(TakeawayPickOpener);
   protected readonly kitchenId = KITCHEN_BLOCK_ID;
   protected readonly receiptId = RECEIPT_BLOCK_ID;
   /** The shown sendings of the open order, followed live. */
@@ -133,6 +141,13 @@ export class TakeawayOrderPage implements OnInit, OnDestroy, ViewWillEnter {
     this.sendingsSub?.unsubscribe();
     this.sendingsSub = this.takeaway.orders?.subscribe({ next: (list) => (this.sendings = list), error: (e) => console.error('take-away sendings', e) });
     void this.takeaway.getCustomer(order.customer_uid).catch(() => undefined);
+  }
+
+  /** The sent-line screens (replace or delete a line) and the diners screen of the open order. */
+  async openLines(screen: 'modify' | 'delete' | 'persons'): Promise<void> {
+    const order = this.takeaway.selectedOrder();
+    if (!order) return;
+    await this.pick.open(screen, String(order.UID));
   }
 
   async openPicker(): Promise<void> {

@@ -37,6 +37,13 @@ export function percentageOf(value: unknown): number | undefined {
   return p === undefined || p < 0 || p > 100 ? undefined : p;
 }
 
+/** A percentage typed on the discount screen: digits with up to two decimals, 0 to 100; undefined otherwise. */
+export function typedPercentage(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,3}([.,]\d{1,2})?$/.test(t)) return undefined;
+  return percentageOf(t.replace(',', '.'));
+}
+
 /** A money amount typed on a payment screen, in cents: a plain number of 0 or more; undefined for text, signs or exponents. */
 export function typedCents(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? toCents(value) : undefined;

@@ -4,7 +4,9 @@
 // picked and that each line is found again by its `uid` in the order as it stands at save time.
 // Money in whole cents.
 
-import { inviteDiscount, lineDiscount, percentageOf, typedCents, type DiscountDraft } from './pay-rules';
+import { inviteDiscount, lineDiscount, typedCents, type DiscountDraft } from './pay-rules';
+
+export { typedPercentage } from './pay-rules';
 import { billLines, toCents, type BillLine } from './till';
 
 /**
@@ -39,12 +41,6 @@ export function tkLineReductions(list: unknown, picked: readonly string[], mode:
   return { drafts, marks };
 }
 
-/** A percentage typed on the discount screen: digits with up to two decimals, 0 to 100; undefined otherwise. */
-export function typedPercentage(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^\d{1,3}([.,]\d{1,2})?$/.test(t)) return undefined;
-  return percentageOf(t.replace(',', '.'));
-}
 
 /** A voucher amount typed: a plain amount above 0, in cents; undefined otherwise. */
 export function typedVoucherCents(text: string): number | undefined {

@@ -9,7 +9,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { percentDiscount, percentageOf, typedCents, voucherDiscount, type DiscountDraft } from '../../../shared/pay-rules';
+import { percentDiscount, typedCents, typedPercentage, voucherDiscount, type DiscountDraft } from '../../../shared/pay-rules';
 import { billTotals } from '../../../shared/till';
 
 /** The preset percentages of the discount screen. */
@@ -123,8 +123,8 @@ export class TpvTicketDiscountRestaurantticketPage implements OnInit {
 
   /** A percentage typed by hand: a number from 0 to 100, anything else is said and keeps the last one. */
   onchangeDiscount(): void {
-    const p = this.typed.trim() === '' ? 0 : percentageOf(this.typed.trim().replace(',', '.'));
-    if (p === undefined || !/^\d{1,3}([.,]\d{1,2})?$/.test(this.typed.trim() || '0')) {
+    const p = this.typed.trim() === '' ? 0 : typedPercentage(this.typed);
+    if (p === undefined) {
       this.error = 'tpv-discount-porcentaje-no-valido';
       return;
     }

@@ -11,24 +11,14 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
-import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { TPVServices } from '../../../services/tpv/tpv.services';
 import { COURSE_KEYS, keypadPress } from '../../../shared/order';
 import { entryName, lineName, ordered } from '../../../shared/sale-rules';
 import { PosComboPage } from '../../sale/pos-combo/pos-combo.page';
 import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
 import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../../sale/variations-selector/variations-selector.page';
-
-async function said(ui: UiService, action: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await action();
-    return true;
-  } catch (e) {
-    if (!(e instanceof TillError)) console.error(e);
-    await ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'top');
-    return false;
-  }
-}
+import { confirmSend, said } from '../../sale/sale-actions';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); tags compared without case. */
 export function carriesTag(tags: unknown, tag: string): boolean {
@@ -470,15 +460,7 @@ export class OrdersSelectPage {
   }
 
   async openSendOrder(): Promise<void> {
-    const role = await this.ui.alert({
-      header: 'instant-enviar-comanda',
-      message: 'instant-seguro-quieres-enviar-comanda',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', role: 'confirm' },
-      ],
-    });
-    if (role === 'confirm') await this.sendOrder();
+    if (await confirmSend(this.ui)) await this.sendOrder();
   }
 
   /** Sends the draft, then starts again from the rooms; a failed sending keeps the draft and says so. */

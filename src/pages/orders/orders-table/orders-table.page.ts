@@ -12,28 +12,17 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { PrintServices } from '../../../services/print/print.services';
-import { TPVServices, TillError, type Table } from '../../../services/tpv/tpv.services';
+import { TPVServices, type Table } from '../../../services/tpv/tpv.services';
 import { keypadDiners, keypadPress } from '../../../shared/order';
 import { billLines, taxRate } from '../../../shared/till';
 import { PosListElementsPage, variationText } from '../../sale/pos-list-elements/pos-list-elements.page';
 import { TILL_CUSTOMER_PICKER } from '../../tpv/till-customer-picker';
+import { said } from '../../sale/sale-actions';
 
 /** A stored time ({seconds}) as the time of day, or "" when there is none. */
 export function timeOfDay(value: unknown, locale: string): string {
   const s = value && typeof value === 'object' ? Number((value as Record<string, unknown>)['seconds']) : NaN;
   return Number.isFinite(s) ? new Date(s * 1000).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : '';
-}
-
-/** Turns a failed write into its message. */
-async function said(ui: UiService, action: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await action();
-    return true;
-  } catch (e) {
-    if (!(e instanceof TillError)) console.error(e);
-    await ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
-    return false;
-  }
 }
 
 /**
@@ -122,7 +111,7 @@ export class SelectedPersonsPage {
       if (n !== undefined) writes.push(this.orders.tableUpdatePersons(n));
       if (this.customer) writes.push(this.orders.tableUpdateCustomer(this.customer));
       await Promise.all(writes);
-    });
+    }, 'bottom');
     if (ok) await this.modals.close({ persons: n ?? '' });
   }
 
@@ -270,7 +259,7 @@ export class OrdersTableButtonsPage {
   /** Prints every shown order of the table on the kitchen printer. */
   async print(): Promise<void> {
     this.globals.GAtrackView('Orders', 'Orders - Print', this.globals.restaurant?.['email'], 'View', 'Print orders', 'Orders', '');
-    if (!(await said(this.ui, () => this.orders.getOrdersAllPrint(this.globals.restaurant_uid ?? '', this.tableUid)))) return;
+    if (!(await said(this.ui, () => this.orders.getOrdersAllPrint(this.globals.restaurant_uid ?? '', this.tableUid), 'bottom'))) return;
     const kind = String(this.globals.restaurant?.['printer_type'] ?? '');
     if (kind === 'native') {
       this.orders.kitchen_filter = 'orders';
@@ -279,7 +268,7 @@ export class OrdersTableButtonsPage {
       setTimeout(() => void this.printing.printNow('print_order'), 1000);
       return;
     }
-    await said(this.ui, () => this.printing.prepareOrderKitchen('all', this.orders.listall_print, this.orders.listall_print, kind, 'orders'));
+    await said(this.ui, () => this.printing.prepareOrderKitchen('all', this.orders.listall_print, this.orders.listall_print, kind, 'orders'), 'bottom');
   }
 
   async openMod(): Promise<void> {
@@ -323,7 +312,7 @@ export class OrdersTableButtonsPage {
     if (role !== 'confirm') return;
     this.globals.GAtrackView('Orders', 'Orders - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete order', 'Orders', this.tableUid);
     this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify({ type: 'cancel', value: 1, source: 'orders' }), '');
-    await said(this.ui, () => this.orders.cancelTable());
+    await said(this.ui, () => this.orders.cancelTable(), 'bottom');
   }
 }
 
@@ -349,7 +338,7 @@ export class OrdersTableNotesPage {
   }
 
   save(value: string): Promise<boolean> {
-    return said(this.ui, () => this.orders.tableUpdateNotes(value.slice(0, 500)));
+    return said(this.ui, () => this.orders.tableUpdateNotes(value.slice(0, 500)), 'bottom');
   }
 }
 

@@ -5,22 +5,10 @@ import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { TillError } from '../../../services/tpv/tpv.services';
 import { lineCents } from '../../../shared/till';
 import { ordered } from '../../../shared/sale-rules';
 import { TakeawayOrderSelectSelectedListPage } from '../takeaway-order-select-selected-list/takeaway-order-select-selected-list.page';
-
-/** Runs an action; a refusal is said with its message, anything else as a failed operation. */
-export async function said(ui: UiService, action: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await action();
-    return true;
-  } catch (e) {
-    if (!(e instanceof TillError)) console.error(e);
-    await ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'top');
-    return false;
-  }
-}
+import { confirmSend, said } from '../../sale/sale-actions';
 
 /**
  * The draft panel of a take-away order: its lines, their total and the sending; while a sent
@@ -67,15 +55,7 @@ export class TakeawayOrderSelectSelectedPage {
   }
 
   async openSendOrder(): Promise<void> {
-    const role = await this.ui.alert({
-      header: 'instant-enviar-comanda',
-      message: 'instant-seguro-quieres-enviar-comanda',
-      buttons: [
-        { text: 'general-no', role: 'cancel' },
-        { text: 'general-si', role: 'confirm' },
-      ],
-    });
-    if (role === 'confirm') await this.sendOrder();
+    if (await confirmSend(this.ui)) await this.sendOrder();
   }
 
   /** Sends the draft, then closes the picker; a refused sending keeps the draft and says why. */

@@ -1,0 +1,27 @@
+import type { UiService } from '../../app/ui.service';
+import { TillError } from '../../services/tpv/tpv.services';
+
+/** Asks before a draft goes to the kitchen (waiter and take-away drafts alike); true for "yes". */
+export async function confirmSend(ui: UiService): Promise<boolean> {
+  const role = await ui.alert({
+    header: 'instant-enviar-comanda',
+    message: 'instant-seguro-quieres-enviar-comanda',
+    buttons: [
+      { text: 'general-no', role: 'cancel' },
+      { text: 'general-si', role: 'confirm' },
+    ],
+  });
+  return role === 'confirm';
+}
+
+/** Runs a sale action; a refusal is said with its own message, anything else as a failed operation. */
+export async function said(ui: UiService, action: () => Promise<unknown>, position: 'top' | 'bottom' = 'top'): Promise<boolean> {
+  try {
+    await action();
+    return true;
+  } catch (e) {
+    if (!(e instanceof TillError)) console.error(e);
+    await ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', position);
+    return false;
+  }
+}

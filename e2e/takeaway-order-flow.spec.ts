@@ -194,3 +194,31 @@ test('a tip set and taken off again; a numbered order cancelled leaves a cancell
   const [kitchen] = await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', account.restaurant_uid], ['table_uid', '==', id]] });
   expect(kitchen!['show_order']).toBe(false);
 });
+
+test('the till and the waiter rooms lead to the take-away orders: the till shows them in place of the tables, a card opens its order', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
+  const id = `tkr-${account.restaurant_uid}`;
+  await seedOrder(baseURL!, account, id);
+  const { page } = await openDevice(account);
+  await page.setViewportSize(TABLET);
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+
+  // ---- The waiter's room menu hands over to the till on its take-away list.
+  await page.locator('partial-side-menu li[data-entry="order"]').filter({ visible: true }).first().click();
+  const waiterMenu = screen(page, 'page-orders-select-room-menu');
+  await waiterMenu.locator('.ord-takeaway').click();
+  const till = screen(page, 'page-tpv-select');
+  await expect(till.locator('page-takeaway-select-orders .tk-card')).toHaveCount(1);
+  await expect(till.locator('.tpv-tables')).toHaveCount(0);
+
+  // ---- A room brings its tables back; the till's own button shows the orders again, a card opens its order.
+  const room = till.locator('.tpv-room').first();
+  if (await room.count()) {
+    await room.click();
+    await expect(till.locator('page-takeaway-select-orders')).toHaveCount(0);
+  }
+  await till.locator('.tpv-takeaway').click();
+  await till.locator('page-takeaway-select-orders .tk-card .tk-card-time').first().click();
+  await expect(screen(page, 'page-takeaway-order').locator('.tk-order')).toHaveAttribute('data-order', id);
+});

@@ -10,6 +10,7 @@ import { NavigationService } from '../../../app/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import type { Room, Table } from '../../../services/tpv/tpv.services';
+import { TPVServices } from '../../../services/tpv/tpv.services';
 
 /** The colour style of a table tile by its state: free green, bill open red, numbered yellow. */
 export function tableTone(state: unknown): 'tpv-table-green' | 'tpv-table-red' | 'tpv-table-yellow' {
@@ -34,6 +35,7 @@ export function tableTone(state: unknown): 'tpv-table-green' | 'tpv-table-red' |
       }
       <span class="ord-room-tools">
         @if (mayTill) { <ion-button class="ord-tpv" fill="outline" color="medium" (click)="tpv()">{{ 'general-tpv' | translate }}</ion-button> }
+        @if (mayTill) { <ion-button class="ord-takeaway" fill="outline" color="medium" (click)="takeAway()">{{ 'general-takeaway' | translate }}</ion-button> }
         @if (mayReservations) { <ion-button class="ord-calendar" fill="clear" [attr.aria-label]="'general-reservas' | translate" (click)="openCalendar()"><ion-icon slot="icon-only" name="calendar-outline"></ion-icon></ion-button> }
         <ion-button class="ord-lock" fill="clear" [attr.aria-label]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
         <ion-button class="ord-leave" fill="clear" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
@@ -48,6 +50,7 @@ export function tableTone(state: unknown): 'tpv-table-green' | 'tpv-table-red' |
 })
 export class OrdersSelectRoomMenuPage {
   protected readonly orders = inject(OrdersCoServices);
+  private readonly till = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
 
@@ -74,6 +77,16 @@ export class OrdersSelectRoomMenuPage {
     this.globals.side_menu_active = 'tpv';
     const { TpvRoomPage } = await import('../../tpv/tpv-room/tpv-room.page');
     await this.navigation.setRoot(TpvRoomPage);
+  }
+
+  /** The till on its take-away order list; online only. */
+  async takeAway(): Promise<void> {
+    if (!this.globals.connection) {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    this.till.menu_select_room = 'take_away';
+    await this.tpv();
   }
 
   async openCalendar(): Promise<void> {

@@ -13,6 +13,9 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { TPVServices, type Room, type Table } from '../../../services/tpv/tpv.services';
 import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
+import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
+import { ConfigurationServices } from '../../../services/configuration/configuration.services';
+import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/takeaway-select-orders.page';
 
 /**
  * The till's home: the restaurant's dining rooms, the tables of the chosen one (as a list, or on
@@ -20,12 +23,16 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
  */
 @Component({
   selector: 'page-tpv-select',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage, TutorialBox],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage, TutorialBox, TakeawaySelectOrdersPage],
   template: `
     <page-header></page-header>
     <ion-content>
       <div class="content-page ion-padding">
-        <page-partial-page-title [title]="('general-comedor' | translate) + ' / '" [subtitle]="tpv.room_selected_name"></page-partial-page-title>
+        @if (takeAwayShown) {
+          <page-partial-page-title [title]="'general-takeaway' | translate"></page-partial-page-title>
+        } @else {
+          <page-partial-page-title [title]="('general-comedor' | translate) + ' / '" [subtitle]="tpv.room_selected_name"></page-partial-page-title>
+        }
         <div class="tpv-room-menu">
           <div class="tpv-rooms">
             @for (room of rooms; track room.UID) {
@@ -33,6 +40,7 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
             }
           </div>
           <div class="tpv-room-tools">
+            <ion-button class="tpv-takeaway" [fill]="takeAwayShown ? 'solid' : 'clear'" (click)="takeAway()">{{ 'general-takeaway' | translate }}</ion-button>
             @if (mayReservations) {
               <ion-button class="tpv-reservations" fill="clear" (click)="openCalendar()">{{ 'general-reservas' | translate }}</ion-button>
             }
@@ -41,6 +49,9 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
           </div>
         </div>
         <tutorial-box class="tpv-tour-rooms" tour="sale" [step]="1" [href_active]="false"></tutorial-box>
+        @if (takeAwayShown) {
+          <page-takeaway-select-orders></page-takeaway-select-orders>
+        } @else {
         <p class="tpv-room-hint"><b>{{ 'general-tpv' | translate }}</b> {{ 'tpv-select-room-titulo' | translate }}</p>
         @if (tpv.room_selected_uid && tpv.room_selected_map) {
           <!-- On a map the tables may stand anywhere: the boxes go above it, clear of every table -->
@@ -80,6 +91,7 @@ import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
         @if (!tpv.room_selected_map || !tpv.room_selected_uid) {
           <ion-button class="tpv-bar" shape="round" (click)="openBar()">{{ 'general-bar' | translate }}</ion-button>
         }
+        }
       </div>
     </ion-content>
   `,
@@ -110,13 +122,45 @@ export class TpvRoomPage implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
+  private readonly takeaway = inject(TakeawayServices);
+  private readonly configuration = inject(ConfigurationServices);
+  private takeAwayStarted = false;
 
   constructor() {
     addIcons({ addOutline, alertCircleOutline, lockClosedOutline, logOutOutline });
   }
 
+  /** Whether the main area shows the take-away orders instead of a room's tables. */
+  get takeAwayShown(): boolean {
+    return this.tpv.menu_select_room === 'take_away';
+  }
+
+  /** The take-away order list in the main area; online only. */
+  takeAway(): void {
+    if (!this.globals.connection) {
+      this.globals.launchToastNoConnection();
+      return;
+    }
+    this.startTakeAway();
+    this.tpv.menu_select_room = 'take_away';
+    this.globals.GAtrackView('TakeAway', 'List takeaway', this.globals.restaurant?.['email'], 'View', 'List takeaway', 'TakeAway', '');
+  }
+
+  /** The take-away lists the embedded order list reads, started once per visit. */
+  private startTakeAway(): void {
+    if (this.takeAwayStarted) return;
+    this.takeAwayStarted = true;
+    const R = this.globals.restaurant_uid;
+    this.takeaway.menu_select_room = 'take_away';
+    this.takeaway.getTablesTakeaway(R);
+    this.takeaway.getTables(R);
+    this.takeaway.startPickerLists(R);
+    this.configuration.recoveryDeliveriesFavorites().catch(() => undefined);
+  }
+
   ngOnInit(): void {
     const R = this.globals.restaurant_uid;
+    if (this.takeAwayShown) this.startTakeAway();
     this.tpv.getRooms(R);
     this.tpv.getTablesAll(R);
     this.tpv.getCashs(R);

@@ -35,6 +35,28 @@ export function toastMessage(page: Page): Locator {
 export const TABLET = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
 
+/** A sent line as the waiter's and the till's sends store it (a dish at 5), with any field changed. */
+export function sentLine(uid: string, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uid,
+    count: true,
+    delete: false,
+    name,
+    price: 5,
+    type: 'dish',
+    uid_element: `d-${uid}`,
+    uid_element_combo: '',
+    units: 1,
+    change: '',
+    finish: '',
+    state: 'normal',
+    variations: {},
+    tags: [],
+    person: '',
+    ...extra,
+  };
+}
+
 /** The screen of tag `selector` that is on show (Ionic keeps the pages below it, hidden). */
 export function screen(page: Page, selector: string): Locator {
   return page.locator(`${selector}:not(.ion-page-hidden)`);

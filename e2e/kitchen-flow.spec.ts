@@ -1,29 +1,12 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, expectOffline, inPage, signInViaApi, test, waitForDbState, writeViaWs } from './fixtures';
-import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, screen, sentLine, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The kitchen display as a restaurant uses it: a waiter's phone sends an order of two courses and
 // a combo, the kitchen screen in another browser shows it, the cook moves its lines on, prints
 // its ticket on the character printer and takes it off the kitchen.
 
-const line = (uid: string, name: string, extra: Record<string, unknown> = {}) => ({
-  uid,
-  count: true,
-  delete: false,
-  name,
-  price: 5,
-  type: 'dish',
-  uid_element: `d-${uid}`,
-  uid_element_combo: '',
-  units: 1,
-  change: '',
-  finish: '',
-  state: 'normal',
-  variations: {},
-  tags: [],
-  person: '',
-  ...extra,
-});
+const line = sentLine;
 
 /** The order as the waiter's send writes it: one `orders` record, courses and lines as lists. */
 function sentOrder(R: string, table: { UID: string; name: string }) {

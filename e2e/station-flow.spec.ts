@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, inPage, signInViaApi, test, writeViaWs } from './fixtures';
-import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, screen, sentLine, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The Sunmi printing station as a kitchen uses it: a browser taken for a Sunmi terminal opens the
 // station from the kitchen screen, switches automatic printing on, and every order a waiter sends
@@ -10,23 +10,7 @@ import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } f
 
 const SUNMI_UA = 'Mozilla/5.0 (Linux; Android 11; T2s Build/RKQ1.201217.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Safari/537.36 SUNMI';
 
-const line = (uid: string, name: string) => ({
-  uid,
-  count: true,
-  delete: false,
-  name,
-  price: 5,
-  type: 'dish',
-  uid_element: `d-${uid}`,
-  uid_element_combo: '',
-  units: 1,
-  change: '',
-  finish: '',
-  state: 'normal',
-  variations: {},
-  tags: [],
-  person: '',
-});
+const line = sentLine;
 
 function sentOrder(R: string, table: string, dish: string) {
   return {

@@ -1,4 +1,4 @@
-import { billUidOf, cancelWrites, changeWrites, courseKeyOf, deleteWrites, deletedLines, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, stampWrite } from './order';
+import { billUidOf, cancelWrites, changeWrites, courseKeyOf, deleteWrites, deletedLines, hiddenOrderData, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, stampWrite } from './order';
 import { nextComboNumber, putDraftLine, removeDraftLine, type DraftSection } from './sale-rules';
 
 const translate = (k: string) => ({ 'general-todos': 'Todos', 'general-primeros': 'Primeros', 'general-segundos': 'Segundos' })[k] ?? k;
@@ -138,5 +138,24 @@ describe('sent lines and their bill lines, by uid', () => {
     expect(writes.slice(1, 3).map((w) => (w.data['ticket.list'] as any).value.uid)).toEqual(['x', 'new1']);
     expect((writes[1]!.data['ticket.list'] as any).value.person).toBe(2);
     expect(courseKeyOf('Todos', translate)).toBe('general-todos');
+  });
+});
+
+describe('hiding a sent order with every line struck', () => {
+  const line = (uid?: string) => ({ ...(uid ? { uid } : {}), name: 'Soup', state: 'normal', finish: '' });
+  it.each([
+    ['lines by uid on courses kept as maps', { '0': { name: 'A', list: { '0': line('a'), '1': line('b') } } }, 'patch'],
+    ['an older record with courses as a list', [{ name: 'A', list: [line('a')] }], 'whole'],
+    ['a line without uid', { '0': { name: 'A', list: { '0': line('a'), '1': line() } } }, 'whole'],
+  ])('%s', (_case, sections, how) => {
+    const data = hiddenOrderData({ sections });
+    expect(data['show_order']).toBe(false);
+    if (how === 'patch') {
+      expect(data['sections']).toBeUndefined();
+      expect(data['sections.0.list']).toEqual({ $op: 'patch', field: 'uid', in: ['a', 'b'], set: { state: 'delete' } });
+    } else {
+      const struck = Object.values(data['sections'] as Record<string, { list: Record<string, { state: string }> }>).flatMap((s) => Object.values(s.list));
+      expect(struck.map((l) => l.state)).toEqual(struck.map(() => 'delete'));
+    }
   });
 });

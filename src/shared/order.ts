@@ -360,19 +360,37 @@ export function marchWrite(order: { UID: string }, sectionKey: string): OrderWri
 }
 
 /**
+ * What hides a sent order from the table screens with every line struck ("delete"): the lines
+ * found by uid in the order as stored, so a kitchen tap made meanwhile stays. An older record whose
+ * courses are a list, or with a line without uid, is struck whole, as it was read.
+ */
+export function hiddenOrderData(order: { sections?: unknown }): Record<string, unknown> {
+  const lines = orderLines(order);
+  const uids = lines.map((x) => x.line['uid']).filter((u): u is string => typeof u === 'string');
+  if (lines.length === 0) return { show_order: false };
+  if (Array.isArray(order.sections) || uids.length < lines.length) return { sections: struckSections(order.sections), show_order: false };
+  return { ...linesPatch(order, uids, { state: 'delete' }), show_order: false };
+}
+
+/** An order's courses with every line struck ("delete"). */
+export function struckSections(sections: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [sk, section] of Object.entries((sections ?? {}) as Record<string, Record<string, unknown>>)) {
+    const list: Record<string, unknown> = {};
+    for (const [lk, line] of Object.entries((section?.['list'] ?? {}) as Record<string, Record<string, unknown>>)) list[lk] = { ...line, state: 'delete' };
+    out[sk] = { ...section, list };
+  }
+  return out;
+}
+
+/**
  * A table's bill cancelled from the waiter side: every line of the table's shown orders marked
  * "delete" and the orders hidden from the table screens (the kitchen still shows them), every
  * bill line switched off by uid, and the table free again with no customer, number, discount or
  * tip.
  */
 export function cancelWrites(orders: readonly { UID: string; sections?: unknown }[], table: { UID: string; ticket?: Record<string, unknown> }): OrderWrite[] {
-  const writes: OrderWrite[] = [];
-  for (const o of orders) {
-    const uids = orderLines(o)
-      .map((x) => x.line['uid'])
-      .filter((u): u is string => typeof u === 'string');
-    writes.push({ kind: 'update', path: `orders/${o.UID}`, data: { ...(uids.length > 0 ? linesPatch(o, uids, { state: 'delete' }) : {}), show_order: false } });
-  }
+  const writes: OrderWrite[] = orders.map((o) => ({ kind: 'update', path: `orders/${o.UID}`, data: hiddenOrderData(o) }));
   const bill = billLines(table.ticket?.['list'])
     .map((l) => l.uid)
     .filter((u): u is string => typeof u === 'string');

@@ -26,7 +26,7 @@ import {
 import { checkTip, decimalOf, dinersOf, fromCents, isNumbered, offlineNumber, suggestedTipCents, toCents } from '../../shared/till';
 import { listSelectedTicket, type GroupedTicket, type TicketLine } from '../tpv/tpv-lines';
 import { lineUid } from '../orders/draft-channel';
-import { changeWrites, orderOfDraft, sendWrites, sentLine, type Order, type OrderWrite } from '../../shared/order';
+import { changeWrites, hiddenOrderData, orderOfDraft, sendWrites, sentLine, type Order, type OrderWrite } from '../../shared/order';
 import { ordered } from '../../shared/sale-rules';
 import type { DiscountDraft } from '../../shared/pay-rules';
 import { reductionLine } from '../../shared/takeaway-reductions';
@@ -111,16 +111,6 @@ export function channelChoices(deliveries: readonly DeliveryChannel[]): Delivery
   return list.sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : (a.name ?? '') > (b.name ?? '') ? 1 : 0));
 }
 
-/** A kitchen record's courses with every line struck ("delete"). */
-export function struckSections(sections: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [sk, section] of Object.entries((sections ?? {}) as Record<string, Record<string, unknown>>)) {
-    const list: Record<string, unknown> = {};
-    for (const [lk, line] of Object.entries((section?.['list'] ?? {}) as Record<string, Record<string, unknown>>)) list[lk] = { ...line, state: 'delete' };
-    out[sk] = { ...section, list };
-  }
-  return out;
-}
 
 /** The order the live list shows first: the latest pickup time (the creation time while it has none), then the latest created. */
 export function byPickupDesc(a: TakeawayOrder, b: TakeawayOrder): number {
@@ -810,7 +800,7 @@ export class TakeawayServices extends DraftChannel {
   async deleteOders(UID_RESTAURANT: string, table_uid: string): Promise<void> {
     const kitchen = await this.getOrdersF(UID_RESTAURANT, table_uid);
     const writes: Parameters<DatabaseClient['batch']>[0] = [];
-    for (const k of kitchen) writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: { show_order: false, sections: struckSections(k['sections']) } });
+    for (const k of kitchen) writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: hiddenOrderData(k as { sections?: unknown }) });
     if (writes.length) await this.db.batch(writes);
   }
 
@@ -1037,7 +1027,7 @@ export class TakeawayServices extends DraftChannel {
       );
       for (const k of kitchen) {
         if (k['show_order'] === false) continue;
-        writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: { show_order: false, sections: struckSections(k['sections']) } });
+        writes.push({ kind: 'update', path: `orders/${k['UID'] as string}`, data: hiddenOrderData(k as { sections?: unknown }) });
       }
       writes.push({ kind: 'delete', path: `tables/${uid}` });
     }

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf, stillAsShown } from '../../src/shared/reservations';
-import { WIDGET_PATHS, resetIntakeLimits } from '../src/backend/reservations';
+import { WIDGET_PATHS, callerOf, resetIntakeLimits } from '../src/backend/reservations';
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
@@ -197,6 +198,75 @@ describe('the widget intake and the reply e-mail', () => {
     const codes: number[] = [];
     for (let i = 0; i < 5; i++) codes.push((await book(guest())).status);
     expect(codes).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  /** A booking sent from one loopback address of the machine (127.0.0.0/8 all reach the server). */
+  const bookFrom = (address: string, body: Record<string, unknown>) =>
+    new Promise<{ status: number; code?: string }>((resolve, reject) => {
+      const u = new URL(`${s.url}${WIDGET_PATHS.intake}`);
+      const req = http.request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', localAddress: address, headers: { 'content-type': 'text/plain' } }, (res) => {
+        let raw = '';
+        res.on('data', (c) => (raw += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(raw) as { error?: { code?: string } }).error?.code }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+
+  it('a flood from many addresses never closes the widget to a fresh guest', async () => {
+    resetIntakeLimits();
+    const day = inDays(12);
+    const flood = { ...guest(), date: day, stripe: 3, name: 'Flood' };
+    const answers: { status: number; code?: string }[] = [];
+    for (let n = 10; n < 28; n++) {
+      const sent = await Promise.all(Array.from({ length: 11 }, () => bookFrom(`127.0.0.${n}`, flood)));
+      answers.push(...sent);
+    }
+    // Each address got its own few bookings; past them only that address waits.
+    expect(answers.filter((x) => x.status === 200)).toHaveLength(180);
+    expect(answers.filter((x) => x.status === 429).every((x) => x.code === 'rate-limited')).toBe(true);
+    // A guest from another address books the very same service, and another day too.
+    expect(await bookFrom('127.0.0.200', { ...guest(), date: day, stripe: 3, name: 'Real guest' })).toEqual({ status: 200 });
+    expect(await bookFrom('127.0.0.201', { ...guest(), date: inDays(13), name: 'Another guest' })).toEqual({ status: 200 });
+    expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['name'] === 'Real guest')).toHaveLength(1);
+  });
+
+  it('takes no more bookings into a service whose waiting bookings reached the cap, and tells the guest; other services stay open', async () => {
+    resetIntakeLimits(1000, 3);
+    const day = inDays(14);
+    const at = (stripe: number, name: string) => book({ ...guest(), date: day, stripe, name });
+    for (const name of ['G1', 'G2', 'G3']) expect((await at(2, name)).status).toBe(200);
+    const refused = await at(2, 'G4');
+    expect([refused.status, refused.body.error.code]).toEqual([409, 'busy']);
+    expect(refused.body.error.message).toContain('choose another service');
+    expect((await at(3, 'G5')).status).toBe(200);
+    expect((await book({ ...guest(), date: inDays(15), stripe: 2, name: 'G6' })).status).toBe(200);
+    // Once the restaurant answers one of them, the service takes a booking again.
+    const first = bookingsOf(a.restaurant_uid).find((d) => d.data['name'] === 'G1')!;
+    s.ctx.store.commit([{ kind: 'update', path: `reservations/${first.id}`, data: { state: 'accepted' } }]);
+    expect((await at(2, 'G7')).status).toBe(200);
+    expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['name'] === 'G4')).toHaveLength(0);
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts the caller %s as %s', (ip, caller) => {
+    expect(callerOf(ip)).toBe(caller);
+  });
+
+  it("answers the widget the restaurant's language for its key", async () => {
+    const form = (key: string) => fetch(`${s.url}${WIDGET_PATHS.form}?public_uid=${encodeURIComponent(key)}`).then(async (r) => ({ status: r.status, body: (await r.json()) as any, cors: r.headers.get('access-control-allow-origin') }));
+    for (const [lang, expected] of [['en', 'en'], ['ca', 'ca'], ['it', 'it'], ['de', 'en'], ['es', 'es']] as const) {
+      s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lang } }]);
+      expect(await form(KEY)).toEqual({ status: 200, body: { lang: expected }, cors: '*' });
+    }
+    expect((await form('nobody-has-it')).status).toBe(404);
+    expect((await form('../restaurants')).status).toBe(404);
   });
 
   describe('reply', () => {

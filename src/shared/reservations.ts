@@ -99,7 +99,23 @@ export type IntakeRefusal =
   | 'email'
   | 'phone'
   | 'message'
-  | 'full';
+  | 'full'
+  | 'busy';
+
+/** The languages the booking widget speaks to guests. */
+export const WIDGET_LANGS = ['es', 'ca', 'en', 'it'] as const;
+export type WidgetLang = (typeof WIDGET_LANGS)[number];
+
+/**
+ * The language of the booking widget for a restaurant's language: the restaurant's own when the
+ * widget speaks it, English for the other languages a restaurant may choose, Spanish for a
+ * restaurant that has chosen none.
+ */
+export function widgetLanguageOf(lang: unknown): WidgetLang {
+  if (typeof lang !== 'string' || lang.trim() === '') return 'es';
+  const l = lang.trim().toLowerCase();
+  return (WIDGET_LANGS as readonly string[]).includes(l) ? (l as WidgetLang) : 'en';
+}
 
 export interface IntakeInput {
   date?: unknown;

@@ -1,6 +1,7 @@
 // The booking form a restaurant embeds in its own web site (see the integrations settings' snippet):
-// a plain script without dependencies. It reads `public_uid` and `lang`, draws the form into the
-// element "brv_script_reservations" and posts the booking to the intake next to the script itself.
+// a plain script without dependencies. It reads `public_uid`, asks the server next to the script for
+// the restaurant's language (the snippet's `lang` only counts while that cannot be asked), draws the
+// form into the element "brv_script_reservations" and posts the booking to the intake there.
 // It builds every node with textContent, never markup from data, and keeps what the guest typed
 // when the intake refuses a booking.
 
@@ -19,26 +20,46 @@ export const WIDGET_SCRIPT = `(function () {
   'use strict';
   var T = {
     es: { date: 'Día', hour: 'Hora', stripe: 'Servicio', s1: 'Mañana', s2: 'Mediodía', s3: 'Noche', adults: 'Adultos', children: 'Niños', name: 'Nombre', email: 'Correo electrónico', phone: 'Teléfono', message: 'Mensaje', send: 'Reservar', sending: 'Enviando…', done: 'Hemos recibido tu reserva. Te confirmaremos por correo.', failed: 'No se ha podido enviar la reserva. Inténtalo de nuevo.',
-      r: { day: 'Elige el día de la reserva.', 'day-past': 'Ese día ya ha pasado.', 'day-far': 'No se puede reservar con tanta antelación.', hour: 'Elige la hora de la reserva.', stripe: 'Elige el servicio.', persons: 'La reserva debe ser de al menos una persona.', name: 'Escribe tu nombre (máximo 35 caracteres).', email: 'Escribe un correo electrónico válido.', phone: 'Escribe un teléfono válido.', message: 'El mensaje es demasiado largo.', full: 'Ese servicio está completo ese día. Elige otro.', 'rate-limited': 'Demasiadas reservas seguidas. Inténtalo más tarde.', key: 'Este restaurante no acepta reservas aquí.' } },
+      r: { day: 'Elige el día de la reserva.', 'day-past': 'Ese día ya ha pasado.', 'day-far': 'No se puede reservar con tanta antelación.', hour: 'Elige la hora de la reserva.', stripe: 'Elige el servicio.', persons: 'La reserva debe ser de al menos una persona.', name: 'Escribe tu nombre (máximo 35 caracteres).', email: 'Escribe un correo electrónico válido.', phone: 'Escribe un teléfono válido.', message: 'El mensaje es demasiado largo.', full: 'Ese servicio está completo ese día. Elige otro.', busy: 'Ese servicio ya tiene muchas reservas pendientes de respuesta. Elige otro servicio o llama al restaurante.', 'rate-limited': 'Demasiadas reservas seguidas. Inténtalo más tarde.', key: 'Este restaurante no acepta reservas aquí.' } },
     en: { date: 'Day', hour: 'Time', stripe: 'Service', s1: 'Morning', s2: 'Midday', s3: 'Night', adults: 'Adults', children: 'Children', name: 'Name', email: 'E-mail', phone: 'Phone', message: 'Message', send: 'Book', sending: 'Sending…', done: 'We have received your booking. We will confirm it by e-mail.', failed: 'The booking could not be sent. Please try again.',
-      r: { day: 'Choose the day of your booking.', 'day-past': 'This day has already passed.', 'day-far': 'Bookings cannot be made this far ahead.', hour: 'Choose the time of your booking.', stripe: 'Choose the service.', persons: 'A booking is for at least one person.', name: 'Write your name (at most 35 characters).', email: 'Write a valid e-mail address.', phone: 'Write a valid phone number.', message: 'The message is too long.', full: 'This service is fully booked on that day. Please choose another.', 'rate-limited': 'Too many bookings in a row. Please try again later.', key: 'This restaurant does not take bookings here.' } },
+      r: { day: 'Choose the day of your booking.', 'day-past': 'This day has already passed.', 'day-far': 'Bookings cannot be made this far ahead.', hour: 'Choose the time of your booking.', stripe: 'Choose the service.', persons: 'A booking is for at least one person.', name: 'Write your name (at most 35 characters).', email: 'Write a valid e-mail address.', phone: 'Write a valid phone number.', message: 'The message is too long.', full: 'This service is fully booked on that day. Please choose another.', busy: 'This service already has many bookings waiting for an answer. Please choose another service or call the restaurant.', 'rate-limited': 'Too many bookings in a row. Please try again later.', key: 'This restaurant does not take bookings here.' } },
     ca: { date: 'Dia', hour: 'Hora', stripe: 'Servei', s1: 'Matí', s2: 'Migdia', s3: 'Nit', adults: 'Adults', children: 'Nens', name: 'Nom', email: 'Correu electrònic', phone: 'Telèfon', message: 'Missatge', send: 'Reservar', sending: 'Enviant…', done: 'Hem rebut la teva reserva. Te la confirmarem per correu.', failed: "No s'ha pogut enviar la reserva. Torna-ho a provar.",
-      r: { day: 'Tria el dia de la reserva.', 'day-past': 'Aquest dia ja ha passat.', 'day-far': 'No es pot reservar amb tanta antelació.', hour: "Tria l'hora de la reserva.", stripe: 'Tria el servei.', persons: "La reserva ha de ser d'almenys una persona.", name: 'Escriu el teu nom (màxim 35 caràcters).', email: 'Escriu un correu electrònic vàlid.', phone: 'Escriu un telèfon vàlid.', message: 'El missatge és massa llarg.', full: 'Aquest servei és complet aquell dia. Tria un altre.', 'rate-limited': 'Massa reserves seguides. Torna-ho a provar més tard.', key: 'Aquest restaurant no accepta reserves aquí.' } },
+      r: { day: 'Tria el dia de la reserva.', 'day-past': 'Aquest dia ja ha passat.', 'day-far': 'No es pot reservar amb tanta antelació.', hour: "Tria l'hora de la reserva.", stripe: 'Tria el servei.', persons: "La reserva ha de ser d'almenys una persona.", name: 'Escriu el teu nom (màxim 35 caràcters).', email: 'Escriu un correu electrònic vàlid.', phone: 'Escriu un telèfon vàlid.', message: 'El missatge és massa llarg.', full: 'Aquest servei és complet aquell dia. Tria un altre.', busy: 'Aquest servei ja té moltes reserves pendents de resposta. Tria un altre servei o truca al restaurant.', 'rate-limited': 'Massa reserves seguides. Torna-ho a provar més tard.', key: 'Aquest restaurant no accepta reserves aquí.' } },
     it: { date: 'Giorno', hour: 'Ora', stripe: 'Servizio', s1: 'Mattina', s2: 'Mezzogiorno', s3: 'Sera', adults: 'Adulti', children: 'Bambini', name: 'Nome', email: 'E-mail', phone: 'Telefono', message: 'Messaggio', send: 'Prenota', sending: 'Invio…', done: 'Abbiamo ricevuto la tua prenotazione. Te la confermeremo via e-mail.', failed: 'Non è stato possibile inviare la prenotazione. Riprova.',
-      r: { day: 'Scegli il giorno della prenotazione.', 'day-past': 'Questo giorno è già passato.', 'day-far': 'Non si può prenotare con così tanto anticipo.', hour: "Scegli l'ora della prenotazione.", stripe: 'Scegli il servizio.', persons: 'La prenotazione è per almeno una persona.', name: 'Scrivi il tuo nome (massimo 35 caratteri).', email: 'Scrivi un indirizzo e-mail valido.', phone: 'Scrivi un numero di telefono valido.', message: 'Il messaggio è troppo lungo.', full: 'Questo servizio è al completo quel giorno. Scegline un altro.', 'rate-limited': 'Troppe prenotazioni di seguito. Riprova più tardi.', key: 'Questo ristorante non accetta prenotazioni qui.' } }
+      r: { day: 'Scegli il giorno della prenotazione.', 'day-past': 'Questo giorno è già passato.', 'day-far': 'Non si può prenotare con così tanto anticipo.', hour: "Scegli l'ora della prenotazione.", stripe: 'Scegli il servizio.', persons: 'La prenotazione è per almeno una persona.', name: 'Scrivi il tuo nome (massimo 35 caratteri).', email: 'Scrivi un indirizzo e-mail valido.', phone: 'Scrivi un numero di telefono valido.', message: 'Il messaggio è troppo lungo.', full: 'Questo servizio è al completo quel giorno. Scegline un altro.', busy: 'Questo servizio ha già molte prenotazioni in attesa di risposta. Scegli un altro servizio o chiama il ristorante.', 'rate-limited': 'Troppe prenotazioni di seguito. Riprova più tardi.', key: 'Questo ristorante non accetta prenotazioni qui.' } }
   };
   var script = document.currentScript;
-  var intake = new URL('booking', script && script.src ? script.src : location.href).href;
+  var base = script && script.src ? script.src : location.href;
+  var intake = new URL('booking', base).href;
 
   function start() {
     var host = document.getElementById('brv_script_reservations');
     if (!host || host.getAttribute('data-brv') === '1') return;
     host.setAttribute('data-brv', '1');
     var key = typeof window.public_uid === 'string' ? window.public_uid : '';
-    var lang = typeof window.lang === 'string' && T[window.lang] ? window.lang : 'es';
+    // The restaurant's language decides; the snippet's only while the server cannot be asked.
+    var asked = typeof window.lang === 'string' && T[window.lang] ? window.lang : 'es';
+    var drawn = false;
+    function once(lang) {
+      if (drawn) return;
+      drawn = true;
+      draw(host, key, T[lang] ? lang : asked);
+    }
+    if (!key || typeof fetch !== 'function') return once(asked);
+    var info = new URL('form', base);
+    info.searchParams.set('public_uid', key);
+    var late = setTimeout(function () { once(asked); }, 4000);
+    fetch(info.href)
+      .then(function (res) { return res.json(); })
+      .then(function (answer) { clearTimeout(late); once(answer && answer.lang); })
+      .catch(function () { clearTimeout(late); once(asked); });
+  }
+
+  function draw(host, key, lang) {
     var t = T[lang];
     var form = document.createElement('form');
     form.noValidate = true;
+    form.setAttribute('lang', lang);
     function el(tag, attrs) {
       var e = document.createElement(tag);
       for (var k in attrs) e.setAttribute(k, attrs[k]);

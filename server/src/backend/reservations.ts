@@ -8,6 +8,7 @@ import {
   checkIntake,
   orderInstant,
   slotOf,
+  widgetLanguageOf,
   type IntakeInput,
 } from '../../../src/shared/reservations';
 import { PUBLIC_KEY_COLL } from '../db/access-domain';
@@ -17,6 +18,7 @@ import { WIDGET_SCRIPT, WIDGET_STYLE } from './reservation-widget';
 
 // Bookings from outside the app and the guest's reply e-mail.
 //   GET  /widget/brv-reservations.js|css   the widget a restaurant embeds in its own web site
+//   GET  /widget/form?public_uid=KEY        what the widget draws by: {lang} (the restaurant's language)
 //   POST /widget/booking                    the widget's intake: {public_uid, date, hour, stripe, ...}
 //   POST /api/reservation/reply             {uid_restaurant, reservation_uid, state, reason?} -> {task}
 //   (staff accepting or denying a booking: reservation-answer.ts)
@@ -28,23 +30,47 @@ export const WIDGET_PATHS = {
   script: '/widget/brv-reservations.js',
   style: '/widget/brv-reservations.css',
   intake: '/widget/booking',
+  form: '/widget/form',
 } as const;
 
-/** Widget bookings per address and per public key in a window. */
+/**
+ * Limits of the widget's intake. Each caller (an IPv4 address, or the /64 network of an IPv6 one,
+ * which one machine usually holds whole) has a few bookings an hour, whichever restaurants they go
+ * to. No limit is shared by every guest of a restaurant: a flood from many addresses must never
+ * close the widget to the next real guest. What a restaurant takes is bounded by its services
+ * instead: past `PENDING_PER_SERVICE` bookings still waiting for the restaurant's answer, one
+ * service of one day takes no more and the guest is told to choose another or call, while every
+ * other service stays open.
+ */
 export const INTAKE_PER_ADDRESS = 10;
-export const INTAKE_PER_KEY = 200;
+export const PENDING_PER_SERVICE = 200;
 const INTAKE_WINDOW = 60 * 60 * 1000;
 /** Reply e-mails per account and hour. */
 export const REPLIES_PER_HOUR = 200;
 
 let addressLimiter = new RateLimiter(INTAKE_PER_ADDRESS, INTAKE_WINDOW);
-let keyLimiter = new RateLimiter(INTAKE_PER_KEY, INTAKE_WINDOW);
+let pendingPerService = PENDING_PER_SERVICE;
 const replyLimiter = new RateLimiter(REPLIES_PER_HOUR, 60 * 60 * 1000);
 
 /** Fresh intake limits (tests). */
-export function resetIntakeLimits(perAddress = INTAKE_PER_ADDRESS, perKey = INTAKE_PER_KEY): void {
+export function resetIntakeLimits(perAddress = INTAKE_PER_ADDRESS, pendingCap = PENDING_PER_SERVICE): void {
   addressLimiter = new RateLimiter(perAddress, INTAKE_WINDOW);
-  keyLimiter = new RateLimiter(perKey, INTAKE_WINDOW);
+  pendingPerService = pendingCap;
+}
+
+/**
+ * The caller a limit counts for: an IPv4 address as it is (an IPv4 address written as IPv6 too),
+ * an IPv6 address by its first 64 bits.
+ */
+export function callerOf(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('%')[0]!.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 const KEY_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
@@ -66,6 +92,7 @@ const REFUSAL_TEXTS: Record<string, string> = {
   phone: 'Write a valid phone number.',
   message: 'The message is too long.',
   full: 'This service is fully booked on that day. Please choose another.',
+  busy: 'This service already has many bookings waiting for the restaurant to answer. Please choose another service or call the restaurant.',
 };
 
 function cors(reply: FastifyReply): FastifyReply {
@@ -88,6 +115,10 @@ export function takeBooking(ctx: ServerContext, publicKey: unknown, input: Intak
   // From here to the commit nothing else runs on the store: a mark committed before is seen.
   const marks = ctx.store.query({ coll: FULL_SLOTS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] });
   if (marks.some((m) => slotOf(m.data['stripe']) === f.stripe)) return { ok: false, status: 409, code: 'full' };
+  const waiting = ctx.store
+    .query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] })
+    .filter((b) => b.data['state'] === 'pending' && b.data['delete'] !== true && slotOf(b.data['stripe']) === f.stripe).length;
+  if (waiting >= pendingPerService) return { ok: false, status: 409, code: 'busy' };
   const id = ctx.store.newId();
   const at = orderInstant(f.date, f.hour, tz).getTime();
   ctx.store.commit([
@@ -129,6 +160,15 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
   for (const [path, type, body] of files) {
     app.get(path, (_req, reply) => cors(reply).header('content-type', type).header('cache-control', 'public, max-age=3600').send(body));
   }
+  // The guest-facing language is the restaurant's, whatever the snippet pasted long ago says.
+  app.get(WIDGET_PATHS.form, (req, reply) => {
+    cors(reply);
+    const key = (req.query as Record<string, unknown> | undefined)?.['public_uid'];
+    const restaurantId = typeof key === 'string' && KEY_FORM.test(key) ? ctx.store.get(`${PUBLIC_KEY_COLL}/${key}`)?.data['UID_RESTAURANT'] : undefined;
+    const restaurant = typeof restaurantId === 'string' && restaurantId !== '' ? ctx.store.get(`restaurants/${restaurantId}`)?.data : undefined;
+    if (!restaurant) return refuse(reply, 404, 'key', 'This restaurant does not take bookings here.');
+    return reply.header('cache-control', 'public, max-age=300').send({ lang: widgetLanguageOf(restaurant['lang']) });
+  });
   // The widget posts plain text (a "simple" request, no preflight); answer a preflight anyway.
   app.options(WIDGET_PATHS.intake, (_req, reply) =>
     cors(reply).header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'content-type').header('access-control-max-age', '3600').code(204).send(),
@@ -137,12 +177,9 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     cors(reply);
     const body = bodyOf(req);
     const key = body['public_uid'];
-    const keyText = typeof key === 'string' ? key.slice(0, 150) : '';
-    if (addressLimiter.limited(req.ip) || keyLimiter.limited(keyText)) {
-      return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
-    }
-    addressLimiter.hit(req.ip);
-    keyLimiter.hit(keyText);
+    const caller = callerOf(req.ip);
+    if (addressLimiter.limited(caller)) return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
+    addressLimiter.hit(caller);
     const r = takeBooking(ctx, key, body as IntakeInput);
     if (!r.ok) return refuse(reply, r.status, r.code, REFUSAL_TEXTS[r.code] ?? 'This restaurant does not take bookings here.');
     return reply.header('cache-control', 'no-store').send({ ok: true, id: r.id });

@@ -487,6 +487,17 @@ describe('booking statistics and day sheets', () => {
       expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, b.token)).status).toBe(403);
       expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid }, a.token)).status).toBe(400);
     });
+
+    it("keeps a restaurant's document while another prints hundreds of sheets", async () => {
+      const sheet = (who: SignedUp) => postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: who.restaurant_uid, day: '2030-01-02' }, who.token);
+      const ours = (await sheet(a)).body.file as string;
+      const theirs: string[] = [];
+      for (let i = 0; i < 210; i++) theirs.push((await sheet(b)).body.file as string);
+      expect((await fetch(`${s.url}${ours}`)).status).toBe(200);
+      // The other restaurant only pushed out its own oldest sheets.
+      expect((await fetch(`${s.url}${theirs[0]}`)).status).toBe(404);
+      expect((await fetch(`${s.url}${theirs[209]}`)).status).toBe(200);
+    });
   });
 });
 

@@ -469,7 +469,7 @@ registerRoute('api', 'close_cash/download_pdf', {
     const closing = ownClosing(req.ctx.store, req.restaurantId!, closingIdOf(req.body));
     const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
     const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }));
-    return { file: documentsOf(req.ctx).put(bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
+    return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });
 
@@ -503,7 +503,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
       history,
     };
     const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone);
-    return { file: documentsOf(req.ctx).put(bytes, 'sales-report.pdf') };
+    return { file: documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
   },
 });
 

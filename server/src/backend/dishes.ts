@@ -345,8 +345,8 @@ async function documentInput(req: BackendRequest, dish: { data: DocData; restaur
   };
 }
 
-function fileAnswer(req: BackendRequest, bytes: Buffer, name: string): { file: string } {
-  return { file: documentsOf(req.ctx).put(bytes, `${name || 'dish'}.pdf`) };
+function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, name: string): { file: string } {
+  return { file: documentsOf(req.ctx).put(restaurantId, bytes, `${name || 'dish'}.pdf`) };
 }
 
 /** The dish a print names: the record's id sent in `dish`, or `dish_uid`. The rest of the body is not read. */
@@ -364,7 +364,7 @@ registerRoute('api', 'dish/print', {
   handler: async (req) => {
     const dish = printedDish(req);
     const bytes = await dishFullSheet(await documentInput(req, dish));
-    return fileAnswer(req, bytes, text(dish.data['name_es']));
+    return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
 });
 
@@ -374,7 +374,7 @@ registerRoute('api', 'dish/print1', {
   handler: async (req) => {
     const dish = printedDish(req);
     const bytes = await dishKitchenSheet(await documentInput(req, dish));
-    return fileAnswer(req, bytes, text(dish.data['name_es']));
+    return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
 });
 
@@ -402,7 +402,7 @@ registerRoute('api', 'dish/print_foodcost', {
       currency: input.currency,
       lang: input.lang,
     });
-    return fileAnswer(req, bytes, text(dish.data['name_es']));
+    return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
 });
 

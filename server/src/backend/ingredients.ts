@@ -226,7 +226,7 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
       locale: String(restaurant['lang'] ?? 'es'),
     });
     const name = `${String(doc.data['name'] ?? 'sub-recipe')}.pdf`;
-    return { file: documentsOf(req.ctx).put(bytes, name) };
+    return { file: documentsOf(req.ctx).put(restaurantId, bytes, name) };
   },
 });
 

@@ -139,7 +139,7 @@ registerRoute('data', 'customers/customers_export', {
   handler: async (req) => {
     const customers = req.ctx.store.query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] }).map((d) => d.data);
     const bytes = await customersWorkbook(customers);
-    const path = documentsOf(req.ctx).put(bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);
+    const path = documentsOf(req.ctx).put(req.restaurantId!, bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);
     return { media_link: path };
   },
 });

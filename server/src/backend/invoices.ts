@@ -436,7 +436,7 @@ registerRoute('api', 'invoices/document', {
   handler: async (req) => {
     const invoice = own(req, 'invoices', req.body['invoice_uid']);
     const bytes = await invoicePdf(documentOf(req, invoice));
-    return { file: documentsOf(req.ctx).put(bytes, `invoice_${text(invoice['invoice_number']) || invoice.UID}.pdf`) };
+    return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `invoice_${text(invoice['invoice_number']) || invoice.UID}.pdf`) };
   },
 });
 

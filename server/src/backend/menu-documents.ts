@@ -104,8 +104,8 @@ async function logoOf(ctx: ServerContext, restaurantId: string, restaurant: DocD
   }
 }
 
-function fileAnswer(req: BackendRequest, bytes: Buffer, name: string): { file: string } {
-  return { file: documentsOf(req.ctx).put(bytes, `${name}.pdf`) };
+function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, name: string): { file: string } {
+  return { file: documentsOf(req.ctx).put(restaurantId, bytes, `${name}.pdf`) };
 }
 
 const menuSchema = { menu: { type: 'object' }, menu_uid: { type: 'string', maxLength: 150 }, lang: { type: 'any' } } as const;
@@ -128,7 +128,7 @@ for (const format of ['a4', 'a5'] as const) {
         separator: await storedPicture(req.ctx, menu.restaurantId, menu.data['separator']),
         format,
       });
-      return fileAnswer(req, bytes, `menu_${format}`);
+      return fileAnswer(req, menu.restaurantId, bytes, `menu_${format}`);
     },
   });
 }
@@ -149,7 +149,7 @@ registerRoute('api', 'carta/a4', {
       background: await storedPicture(req.ctx, carta.restaurantId, carta.data['template']),
       percent: percentOf(req.body['percent']),
     });
-    return fileAnswer(req, bytes, 'carta');
+    return fileAnswer(req, carta.restaurantId, bytes, 'carta');
   },
 });
 

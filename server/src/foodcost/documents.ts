@@ -9,32 +9,58 @@ import type { FastifyInstance } from 'fastify';
 
 export const DOCUMENT_PREFIX = '/api/document';
 const TTL_MS = 15 * 60 * 1000;
-const MAX_DOCUMENTS = 200;
-const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
+/**
+ * Room of each restaurant: its newest documents, up to a count and a size. A restaurant that
+ * prints more pushes out only its own oldest documents, never another's.
+ */
+export const DOCUMENTS_PER_OWNER = 100;
+export const BYTES_PER_OWNER = 32 * 1024 * 1024;
+/** Room of the whole server; past it, the oldest document of the restaurant holding most goes first. */
+const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
 
 interface Kept {
   bytes: Buffer;
   name: string;
   contentType: string;
   expires: number;
+  owner: string;
+}
+
+interface Shelf {
+  /** Tokens in the order they were kept. */
+  tokens: Set<string>;
+  bytes: number;
 }
 
 export class DocumentTokens {
   private readonly docs = new Map<string, Kept>();
+  private readonly shelves = new Map<string, Shelf>();
   private total = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly perOwner = DOCUMENTS_PER_OWNER,
+    private readonly bytesPerOwner = BYTES_PER_OWNER,
+    private readonly totalBytes = MAX_TOTAL_BYTES,
+  ) {}
 
-  /** Keeps a document; answers its download path (token and file name). */
-  put(bytes: Buffer, name: string, contentType = 'application/pdf'): string {
+  /** Keeps a document of a restaurant (`owner`); answers its download path (token and file name). */
+  put(owner: string, bytes: Buffer, name: string, contentType = 'application/pdf'): string {
     this.prune();
     const token = crypto.randomBytes(32).toString('base64url');
     const safeName = name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 80) || 'document.pdf';
-    this.docs.set(token, { bytes, name: safeName, contentType, expires: this.now() + TTL_MS });
+    this.docs.set(token, { bytes, name: safeName, contentType, expires: this.now() + TTL_MS, owner });
+    let shelf = this.shelves.get(owner);
+    if (!shelf) this.shelves.set(owner, (shelf = { tokens: new Set(), bytes: 0 }));
+    shelf.tokens.add(token);
+    shelf.bytes += bytes.length;
     this.total += bytes.length;
-    while (this.docs.size > MAX_DOCUMENTS || this.total > MAX_TOTAL_BYTES) {
-      const oldest = this.docs.keys().next().value as string;
-      this.drop(oldest);
+    // The restaurant's own room first (its newest document always stays), then the server's.
+    while (shelf.tokens.size > 1 && (shelf.tokens.size > this.perOwner || shelf.bytes > this.bytesPerOwner)) this.drop(this.oldestOf(shelf));
+    while (this.total > this.totalBytes && this.docs.size > 1) {
+      let fullest: Shelf | undefined;
+      for (const s of this.shelves.values()) if (!fullest || s.bytes > fullest.bytes) fullest = s;
+      this.drop(this.oldestOf(fullest!));
     }
     return `${DOCUMENT_PREFIX}/${token}/${safeName}`;
   }
@@ -49,11 +75,20 @@ export class DocumentTokens {
     return d;
   }
 
+  private oldestOf(shelf: Shelf): string {
+    return shelf.tokens.values().next().value as string;
+  }
+
   private drop(token: string): void {
     const d = this.docs.get(token);
     if (!d) return;
     this.total -= d.bytes.length;
     this.docs.delete(token);
+    const shelf = this.shelves.get(d.owner);
+    if (!shelf) return;
+    shelf.tokens.delete(token);
+    shelf.bytes -= d.bytes.length;
+    if (shelf.tokens.size === 0) this.shelves.delete(d.owner);
   }
 
   private prune(): void {

@@ -1,6 +1,8 @@
+import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readWorkbook } from '../src/backend/import';
+import { zipRefusal } from '../src/backend/workbook-zip';
 import { productExportRow } from '../../src/shared/product-rules';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 
@@ -25,6 +27,56 @@ async function upload(s: TestServer, a: SignedUp, bytes: Buffer, type = 'applica
   form.append('file', new Blob([bytes], { type }), 'sheet.xlsx');
   const res = await fetch(`${s.url}/storage/upload`, { method: 'POST', headers: { authorization: `Bearer ${a.token}` }, body: form });
   return { status: res.status, body: (await res.json()) as any };
+}
+
+/** A zip archive of the parts as given: deflated data, the size each part claims, and optionally a forged part count. */
+function zipOf(parts: { name: string; data: Buffer; size: number; stored?: boolean }[], claimedEntries?: number): Buffer {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const p of parts) {
+    const name = Buffer.from(p.name);
+    const head = Buffer.alloc(30);
+    head.writeUInt32LE(0x04034b50, 0);
+    head.writeUInt16LE(20, 4);
+    head.writeUInt16LE(p.stored ? 0 : 8, 8);
+    head.writeUInt32LE(p.data.length, 18);
+    head.writeUInt32LE(p.size, 22);
+    head.writeUInt16LE(name.length, 26);
+    locals.push(head, name, p.data);
+    const dir = Buffer.alloc(46);
+    dir.writeUInt32LE(0x02014b50, 0);
+    dir.writeUInt16LE(20, 4);
+    dir.writeUInt16LE(20, 6);
+    dir.writeUInt16LE(p.stored ? 0 : 8, 10);
+    dir.writeUInt32LE(p.data.length, 20);
+    dir.writeUInt32LE(p.size, 24);
+    dir.writeUInt16LE(name.length, 28);
+    dir.writeUInt32LE(offset, 42);
+    central.push(dir, name);
+    offset += 30 + name.length + p.data.length;
+  }
+  const dirBytes = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(claimedEntries ?? parts.length, 8);
+  end.writeUInt16LE(claimedEntries ?? parts.length, 10);
+  end.writeUInt32LE(dirBytes.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dirBytes, end]);
+}
+
+/** The parts of a real workbook, each deflated again with its true size. */
+async function partsOf(bytes: Buffer): Promise<{ name: string; data: Buffer; size: number }[]> {
+  const { default: JSZip } = await import('jszip');
+  const zip = await JSZip.loadAsync(bytes);
+  const out: { name: string; data: Buffer; size: number }[] = [];
+  for (const f of Object.values(zip.files)) {
+    if (f.dir) continue;
+    const raw = await f.async('nodebuffer');
+    out.push({ name: f.name, data: zlib.deflateRawSync(raw), size: raw.length });
+  }
+  return out;
 }
 
 const docsOf = (s: TestServer, coll: string, rid: string) => s.ctx.store.query({ coll, where: [['UID_RESTAURANT', '==', rid]] }).map((d) => d.data as Record<string, any>);
@@ -158,6 +210,57 @@ describe('spreadsheet import', () => {
     for (let i = 0; i < 5001; i++) rows.push([`x${i}`, 'kg']);
     await expect(readWorkbook('ingredient', await workbook(rows))).rejects.toMatchObject({ code: 'too-large' });
     await expect(readWorkbook('ingredient', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]))).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  describe('a workbook that unpacks to far more than it weighs', () => {
+    const SPACES = 104 * 1024 * 1024;
+    let bomb: Buffer;
+    beforeAll(async () => {
+      // A real workbook whose sheet carries 104 MB of blanks before its rows: a few hundred kB on disk.
+      const parts = await partsOf(await workbook([['nombre', 'medida'], ['Sal', 'kg']]));
+      const sheet = parts.find((p) => p.name === 'xl/worksheets/sheet1.xml')!;
+      const xml = zlib.inflateRawSync(sheet.data).toString();
+      const at = xml.indexOf('<sheetData>');
+      const big = Buffer.concat([Buffer.from(xml.slice(0, at)), Buffer.alloc(SPACES, 0x20), Buffer.from(xml.slice(at))]);
+      parts[parts.indexOf(sheet)] = { name: sheet.name, data: zlib.deflateRawSync(big, { level: 9 }), size: big.length };
+      bomb = zipOf(parts);
+    });
+
+    it('is refused from its directory alone, nothing inflated', async () => {
+      expect(bomb.length).toBeLessThan(1024 * 1024);
+      const inflate = vi.spyOn(zlib, 'inflateRawSync');
+      try {
+        await expect(readWorkbook('ingredient', bomb)).rejects.toMatchObject({ code: 'too-large', message: expect.stringContaining('unpacks to more than 16 MB') });
+        expect(inflate).not.toHaveBeenCalled();
+      } finally {
+        inflate.mockRestore();
+      }
+      // The same directory in front of data that is no deflate stream at all: the sizes decide first.
+      const junk = zipOf([{ name: 'xl/worksheets/sheet1.xml', data: Buffer.from('not deflated'), size: SPACES }]);
+      expect(zipRefusal(junk, { maxBytes: 16 * 1024 * 1024, maxEntries: 100 })).toEqual({ reason: 'too-large', bytes: SPACES });
+    });
+
+    it.each([
+      ['a part that claims less than it unpacks to', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.alloc(8 * 1024 * 1024)), size: 1000 }]), { reason: 'lies' }],
+      ['a stored part that claims another size', () => zipOf([{ name: 'a.xml', data: Buffer.from('hello'), size: 3, stored: true }]), { reason: 'lies' }],
+      ['more parts than a workbook holds', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.from('x')), size: 1 }], 60_000), { reason: 'too-many', entries: 60_000 }],
+      ['a directory that points past the file', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.from('x')), size: 1 }]).subarray(20), { reason: 'not-zip' }],
+      ['an honest small archive', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.from('hello')), size: 5 }]), undefined],
+    ])('checks %s', (_what, make, expected) => {
+      expect(zipRefusal(make(), { maxBytes: 16 * 1024 * 1024, maxEntries: 10_100 })).toEqual(expected);
+    });
+
+    it('is refused by the import route with nothing written, and a workbook rebuilt honestly still imports', async () => {
+      const before = docsOf(s, 'ingredients', a.restaurant_uid).length;
+      const up = await upload(s, a, bomb);
+      expect(up.status).toBe(200);
+      const res = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa', write: true });
+      expect([res.status, res.body.error.code]).toEqual([413, 'too-large']);
+      expect(docsOf(s, 'ingredients', a.restaurant_uid)).toHaveLength(before);
+      const honest = zipOf(await partsOf(await workbook([['nombre', 'medida'], ['Pimienta', 'kg']])));
+      const ok = await call(a, 'ingredient', { path: (await upload(s, a, honest)).body.path, provider_uid: 'pa' });
+      expect(ok.body.elements).toMatchObject([{ name: 'Pimienta', measurement: 'kg' }]);
+    });
   });
 
   it('imports a product export into another restaurant with the same fields, its costed products left out', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../../../src/shared/import-rules';
 import { parseStoredPath, SHEET_FOLDER } from '../storage/files';
 import { registerRoute, type BackendRequest } from './registry';
+import { zipRefusal } from './workbook-zip';
 
 // The spreadsheet import of suppliers, dishes, ingredients, products, incomes and expenses. The app
 // uploads the chosen file to the private folder "xls" of the file storage and names it here:
@@ -25,6 +26,16 @@ import { registerRoute, type BackendRequest } from './registry';
 // the uploaded file. `import/template/<type>` answers the template workbook of a type.
 
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
+
+/**
+ * What a workbook may unpack to: the reader holds every part in memory at once, about ten times
+ * its unpacked size, so 16 MB keeps an import well within 200 MB. A sheet of the most rows with
+ * forty columns of text unpacks to about 15 MB. Parts: one sheet per dish of a dish export, its
+ * relations, and the workbook's own few.
+ */
+export const IMPORT_MAX_UNPACKED = 16 * 1024 * 1024;
+export const IMPORT_MAX_PARTS = 2 * IMPORT_MAX_ROWS + 100;
+const MB = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
 
 /** The plain value of a workbook cell; a formula stays a formula, a percent-formatted number reads as "21%". */
 function plainCell(cell: ExcelJS.Cell): SheetCell {
@@ -64,6 +75,13 @@ export async function readWorkbook(type: ImportType, bytes: Buffer): Promise<Rea
   if (bytes.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) {
     throw new AppError('invalid-argument', 'This is an old Excel workbook (.xls): save it as .xlsx and choose it again.');
   }
+  const refused = zipRefusal(bytes, { maxBytes: IMPORT_MAX_UNPACKED, maxEntries: IMPORT_MAX_PARTS });
+  if (refused?.reason === 'too-large') {
+    throw new AppError('too-large', `The spreadsheet unpacks to more than ${MB(IMPORT_MAX_UNPACKED)} (at least ${MB(refused.bytes)}): import it in smaller sheets.`);
+  }
+  if (refused?.reason === 'too-many') throw new AppError('too-large', `The workbook holds too many parts (${refused.entries}): import it in smaller workbooks.`);
+  if (refused?.reason === 'lies') throw new AppError('invalid-argument', 'The workbook is damaged: one of its parts unpacks to more than it says. Save it again and choose it again.');
+  if (refused) throw new AppError('invalid-argument', 'The file is not an Excel workbook (.xlsx).');
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);

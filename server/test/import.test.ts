@@ -187,6 +187,30 @@ describe('spreadsheet import', () => {
     ]);
   });
 
+  it.each<[string, string, Cell[], Cell[], string, string]>([
+    ['an ingredient price of -5', 'ingredient', ['nombre', 'precio', 'medida'], ['Sal', -5, 'kg'], 'precio', 'negative'],
+    ['an ingredient price typed "-5"', 'ingredient', ['nombre', 'precio', 'medida'], ['Sal', '-5', 'kg'], 'precio', 'negative'],
+    ['a product price of -0.01', 'product', ['nombre', 'precio', 'medida'], ['Agua', -0.01, 'ud.'], 'precio', 'negative'],
+    ['a product sale price of -2', 'product', ['nombre', 'pvp', 'medida'], ['Agua', -2, 'ud.'], 'pvp', 'negative'],
+    ['a product third price of 1e308', 'product', ['nombre', 'pvp3', 'medida'], ['Agua', 1e308, 'ud.'], 'pvp3', 'too_big'],
+    ['a dish price of -12', 'dish', ['nombre_es', 'precio'], ['Paella', -12], 'precio', 'negative'],
+    ['a dish half price of -1', 'dish', ['nombre_es', 'precio_medio'], ['Paella', -1], 'precio_medio', 'negative'],
+    ['a dish tapa price of "NaN"', 'dish', ['nombre_es', 'precio_tapa'], ['Paella', 'NaN'], 'precio_tapa', 'number'],
+    ['an income base of 1e12', 'income', ['fecha', 'concepto', 'base', 'iva', 'forma_pago'], ['2026-01-02', 'Venta', 1e12, 0, 'giro'], 'base', 'too_big'],
+    ['an expense total of "Infinity"', 'expense', ['fecha', 'concepto', 'base', 'iva', 'total', 'forma_pago'], ['2026-01-02', 'Pan', 10, 0, 'Infinity', 'giro'], 'total', 'number'],
+    ['an expense with a negative rate', 'expense', ['fecha', 'concepto', 'base', 'iva', 'forma_pago'], ['2026-01-02', 'Pan', 10, -21, 'giro'], 'iva', 'percent'],
+  ])('refuses %s, naming the row and column, and writes nothing', async (_what, type, header, row, column, reason) => {
+    const coll = { ingredient: 'ingredients', product: 'products', dish: 'dish', income: 'income', expense: 'expenses' }[type]!;
+    const before = docsOf(s, coll, a.restaurant_uid).length;
+    const up = await upload(s, a, await workbook([header, row]));
+    const preview = await call(a, type, { path: up.body.path, provider_uid: 'pa' });
+    expect(preview.body.problems).toEqual([{ row: 2, column, reason }]);
+    const res = await call(a, type, { path: up.body.path, provider_uid: 'pa', write: true });
+    expect(res.status).toBe(400);
+    expect(res.body.error.message).toContain(`row 2, column "${column}"`);
+    expect(docsOf(s, coll, a.restaurant_uid)).toHaveLength(before);
+  });
+
   it('writes expenses with the supplier read at import time and dates at 00:00 UTC', async () => {
     const up = await upload(s, a, await workbook([['fecha', 'concepto', 'base', 'iva', 'forma_pago'], ['2026-01-02', 'Pan', 10, 10, 'giro']]));
     const res = await call(a, 'expense', { path: up.body.path, provider_uid: 'pa', write: true });

@@ -13,6 +13,7 @@ import { MEASUREMENTS, tagsStatic, toCents } from './foodcost-rules';
 import { timestampFromMillis } from './db/values';
 import { setDefaultAtPrice } from './provider-links';
 import { readTyped } from './typed-number';
+import { MAX_AMOUNT } from './delivery-note-rules';
 
 export const IMPORT_TYPES = ['provider', 'dish', 'ingredient', 'product', 'income', 'expense'] as const;
 export type ImportType = (typeof IMPORT_TYPES)[number];
@@ -153,6 +154,7 @@ export type ImportReason =
   | 'email'
   | 'web'
   | 'total'
+  | 'too_big'
   | 'too_long';
 
 export interface ReadSheet {
@@ -184,11 +186,14 @@ function cellText(c: SheetCell): string {
 
 /** A figure of a cell: a number, or a text with either decimal sign ("12,50" is 12.5). */
 export function readFigure(c: SheetCell, negative = false): number | undefined {
-  if (typeof c === 'number') return Number.isFinite(c) ? c : undefined;
-  const v = readTyped(cellText(c), { negative: true });
+  // A number cell is held to the same sign rule as a typed one.
+  const v = typeof c === 'number' ? (Number.isFinite(c) ? c : undefined) : readTyped(cellText(c), { negative: true });
   if (v === null || v === undefined) return undefined;
   return negative || v >= 0 ? v : Number.NaN;
 }
+
+/** The largest figure a cell may hold (either sign), as the forms and delivery notes take it. */
+export const IMPORT_MAX_FIGURE = MAX_AMOUNT;
 
 /** A money amount rounded half-up to cents. */
 export const money = (n: number): number => toCents(n) / 100;
@@ -249,6 +254,7 @@ function readCell(column: ImportColumn, c: SheetCell): { value: unknown } | { re
       const n = readFigure(c, column.kind === 'money' && (column.field === 'base' || column.field === 'total'));
       if (n === undefined) return { reason: 'number' };
       if (Number.isNaN(n)) return { reason: 'negative' };
+      if (Math.abs(n) > IMPORT_MAX_FIGURE) return { reason: 'too_big' };
       return { value: column.kind === 'money' ? money(n) : n };
     }
     case 'percent': {

@@ -11,6 +11,7 @@ import {
   importRecord,
   readSheet,
   templateHeadings,
+  type ImportReason,
   type ImportType,
   type ReadSheet,
   type SheetCell,
@@ -35,6 +36,24 @@ const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
  */
 export const IMPORT_MAX_UNPACKED = 16 * 1024 * 1024;
 export const IMPORT_MAX_PARTS = 2 * IMPORT_MAX_ROWS + 100;
+/** What each problem of a cell means, in the refusal of an import. */
+const REASON_TEXTS: Readonly<Record<ImportReason, string>> = {
+  required: 'is missing',
+  formula: 'is a formula; type its value',
+  number: 'is not a number',
+  negative: 'cannot be negative',
+  percent: 'is not a percentage',
+  date: 'is not a date',
+  measurement: 'is not a known unit',
+  measurement_case: 'must be written in lower case',
+  allergen: 'names an unknown allergen',
+  payment: 'is not a known payment method',
+  email: 'is not one valid e-mail address',
+  web: 'must start with http:// or https://',
+  total: 'is not the base plus the tax',
+  too_big: 'is too large',
+  too_long: 'is too long',
+};
 const MB = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
 
 /** The plain value of a workbook cell; a formula stays a formula, a percent-formatted number reads as "21%". */
@@ -131,7 +150,9 @@ async function importSheet(req: BackendRequest, type: ImportType) {
   if (req.body['write'] !== true) return { ...read, count: read.elements.length };
 
   if (read.problems.length > 0) {
-    throw new AppError('invalid-argument', `Nothing was imported: ${read.problems.length} cells of the sheet need fixing first.`);
+    const [first] = read.problems;
+    const more = read.problems.length > 1 ? ` (and ${read.problems.length - 1} more cells to fix)` : '';
+    throw new AppError('invalid-argument', `Nothing was imported: row ${first!.row}, column "${first!.column}" ${REASON_TEXTS[first!.reason]}${more}.`);
   }
   if (read.elements.length === 0) throw new AppError('invalid-argument', 'The sheet holds no rows to import.');
   const coll = IMPORT_COLLECTIONS[type];

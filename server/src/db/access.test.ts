@@ -281,7 +281,9 @@ describe('credentials of outside services', () => {
     expect(w).toEqual({ kind: 'set', path: 'restaurants/R1', data: { name: 'One!', alegra_token: 'secret-token', alegra_user: 'u@x' } });
     const [w2] = access.keepHiddenFields([{ kind: 'set', path: 'restaurants/R1', data: { name: 'One!', alegra_token: 'new' } }]);
     expect(w2!.kind === 'set' && w2!.data['alegra_token']).toBe('new');
-    expect(write(alice, [{ kind: 'update', path: 'restaurants/R1', data: { alegra_token: 'new' } }])).toBeUndefined();
+    // The e-invoicing account is the operator's: not even the admin sets it from a device.
+    expect(write(alice, [{ kind: 'update', path: 'restaurants/R1', data: { alegra_token: 'new' } }])).toBe('permission-denied');
+    expect(write(alice, [{ kind: 'update', path: 'restaurants/R1', data: { alegra_user: 'v@x' } }])).toBeUndefined();
     expect(write(bob, [{ kind: 'update', path: 'restaurants/R1', data: { alegra_token: 'new' } }])).toBe('permission-denied');
     expect(write(bob, [{ kind: 'set', path: 'restaurants/R1', data: { name: 'One' } }])).toBe('permission-denied');
   });

@@ -86,6 +86,7 @@ import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal } from './access-kitchen';
 import { invoicesWriteRefusal } from './access-invoices';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
+import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
 import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
 
@@ -564,6 +565,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           domainWriteRefusal(w.path, before, after) ??
           notesWriteRefusal(w.path, before, after) ??
           settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
+          einvoiceAccountRefusal(w.path, before, after) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
           tillRefusal(w, before, after) ??

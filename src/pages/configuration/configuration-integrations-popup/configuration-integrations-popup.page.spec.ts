@@ -6,17 +6,17 @@ import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
-import { ConfigurationIntegrationsPopupPage, RESERVATION_WIDGET_FILES, reservationSnippet } from './configuration-integrations-popup.page';
+import { ConfigurationIntegrationsPopupPage, RESERVATION_WIDGET_FILES, namesLocalMachine, reservationSnippet } from './configuration-integrations-popup.page';
 
 const FILES = {
   style: 'https://files.example.test/files/t1/brv-reservations.css',
   script: 'https://files.example.test/files/t2/brv-reservations.js',
 };
 
-const snippetFor = (key: string) =>
+const snippetFor = (key: string, lang = 'en') =>
   `<link rel="stylesheet" type="text/css" href="https://files.example.test/files/t1/brv-reservations.css">` +
   `<div id="brv_script_reservations"></div>` +
-  `<script>var public_uid = '${key}'; var lang = 'es'; //Language form</script>` +
+  `<script>var public_uid = '${key}'; var lang = '${lang}'; //Language form</script>` +
   `<script charset="UTF-8" src="https://files.example.test/files/t2/brv-reservations.js"></script>`;
 
 /** The in-memory database with the transactions the public key's creation runs in. */
@@ -34,7 +34,7 @@ describe('web-widget popup', () => {
   let globals: Globals;
   let close: ReturnType<typeof vi.fn>;
 
-  beforeEach(() => {
+  function configure(files = FILES): void {
     db = new TxDatabase();
     close = vi.fn(async () => true);
     TestBed.configureTestingModule({
@@ -43,13 +43,14 @@ describe('web-widget popup', () => {
         provideTranslateService({ lang: 'es' }),
         { provide: DatabaseClient, useValue: db },
         { provide: ModalService, useValue: { open: vi.fn(), close } },
-        { provide: RESERVATION_WIDGET_FILES, useValue: FILES },
+        { provide: RESERVATION_WIDGET_FILES, useValue: files },
       ],
     });
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
     globals.restaurant = { company: 'Casa Pepe', lang: 'en' };
-  });
+  }
+  beforeEach(() => configure());
 
   async function render() {
     const fixture = TestBed.createComponent(ConfigurationIntegrationsPopupPage);
@@ -61,8 +62,38 @@ describe('web-widget popup', () => {
     return { fixture, page: fixture.componentInstance, root, code: () => root.querySelector('.snippet code') as HTMLElement };
   }
 
-  it('builds the one-line snippet with the public key, always for a form in Spanish', () => {
-    expect(reservationSnippet('PK_abc-1', FILES)).toBe(snippetFor('PK_abc-1'));
+  it.each([
+    ['es', 'es'],
+    ['ca', 'ca'],
+    ['en', 'en'],
+    ['it', 'it'],
+    ['de', 'en'],
+    ['fr', 'en'],
+  ] as const)("builds the one-line snippet with the public key and, for a restaurant in %s, the form's language %s", (lang, form) => {
+    expect(reservationSnippet('PK_abc-1', FILES, lang as never)).toBe(snippetFor('PK_abc-1', form));
+  });
+
+  it.each([
+    ['http://localhost:8080/widget/brv-reservations.js', true],
+    ['http://127.0.0.1:4300/widget/brv-reservations.js', true],
+    ['http://127.8.9.10/widget/brv-reservations.js', true],
+    ['http://[::1]:8080/widget/brv-reservations.js', true],
+    ['http://app.localhost/widget/brv-reservations.js', true],
+    ['http://0.0.0.0:8080/widget/brv-reservations.js', true],
+    ['https://carta.example.com/widget/brv-reservations.js', false],
+    ['http://192.168.1.20:8080/widget/brv-reservations.js', false],
+    ['http://localhost.example.com/widget/brv-reservations.js', false],
+  ])('%s names this machine only: %s', (address, expected) => {
+    expect(namesLocalMachine(address)).toBe(expected);
+  });
+
+  it('warns while the widget address names this machine only, and not on a public address', async () => {
+    expect((await render()).root.querySelector('.snippet-local')).toBeNull();
+    TestBed.resetTestingModule();
+    configure({ style: 'http://localhost:8080/widget/brv-reservations.css', script: 'http://localhost:8080/widget/brv-reservations.js' });
+    const { root } = await render();
+    expect(root.querySelector('.snippet-local code')?.textContent).toBe('http://localhost:8080');
+    expect(root.querySelector('.snippet-local')?.textContent).toContain('configuration-integrations-popup-localhost');
   });
 
   it.each(["x'; alert(1); '", 'a b', '', 'k</script>'])('refuses to put %j in the snippet', (key) => {

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { guestAddress } from '../../../platform/documents';
+import { widgetLanguageOf, type WidgetLang } from '../../../shared/reservations';
 
 /** Download addresses of the reservation widget's two files (they live outside the app). */
 export interface ReservationWidgetFiles {
@@ -27,9 +28,6 @@ export const RESERVATION_WIDGET_FILES = new InjectionToken<ReservationWidgetFile
 /** The id of the element the widget draws the reservation form into. */
 export const WIDGET_ELEMENT_ID = 'brv_script_reservations';
 
-/** The language of the reservation form the widget draws. */
-export const WIDGET_LANG = 'es';
-
 /** A public key as the database names documents; nothing that could leave the quoted text. */
 const PUBLIC_KEY_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
 
@@ -41,15 +39,39 @@ function attribute(value: string): string {
 /**
  * The one line of HTML that a restaurant pastes into its own web site to embed the reservation
  * form: the widget's style sheet, the element the form is drawn into, the restaurant's public key
- * and the form's language, and the widget's script.
+ * and the form's language (the restaurant's; the widget asks the server for it again, so a snippet
+ * pasted before a change of language follows the change), and the widget's script.
  */
-export function reservationSnippet(publicKey: string, files: ReservationWidgetFiles): string {
+export function reservationSnippet(publicKey: string, files: ReservationWidgetFiles, lang: WidgetLang = 'es'): string {
   if (!PUBLIC_KEY_FORM.test(publicKey)) throw new Error('The public key is not in the form the widget takes.');
   return (
     `<link rel="stylesheet" type="text/css" href="${attribute(files.style)}">` +
     `<div id="${WIDGET_ELEMENT_ID}"></div>` +
-    `<script>var public_uid = '${publicKey}'; var lang = '${WIDGET_LANG}'; //Language form</script>` +
+    `<script>var public_uid = '${publicKey}'; var lang = '${widgetLanguageOf(lang)}'; //Language form</script>` +
     `<script charset="UTF-8" src="${attribute(files.script)}"></script>`
+  );
+}
+
+/**
+ * Whether an address names this machine only (localhost, a loopback or unspecified address): a
+ * guest's page on a real web site cannot load it.
+ */
+export function namesLocalMachine(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  host = host.replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::' ||
+    /^::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.)/.test(host)
   );
 }
 
@@ -70,6 +92,9 @@ export function reservationSnippet(publicKey: string, files: ReservationWidgetFi
         <h2 class="popup-title">{{ 'configuration-integrations-reservas-web' | translate }}</h2>
         <p class="popup-desc">{{ 'configuration-integrations-popup-desc' | translate }}</p>
         <pre class="snippet"><code>{{ msg ?? '' }}</code></pre>
+        @if (localAddress) {
+          <p class="snippet-local" role="alert">{{ 'configuration-integrations-popup-localhost' | translate }} <code>{{ localAddress }}</code></p>
+        }
       </ion-card-content>
     </ion-card>
   `,
@@ -89,6 +114,11 @@ export function reservationSnippet(publicKey: string, files: ReservationWidgetFi
       border-radius: 4px;
       min-height: 3em;
     }
+    .snippet-local {
+      color: var(--ion-color-danger, #c5000f);
+      font-size: 0.85rem;
+    }
+    .snippet-local code { word-break: break-all; }
   `,
 })
 export class ConfigurationIntegrationsPopupPage implements OnInit {
@@ -101,6 +131,8 @@ export class ConfigurationIntegrationsPopupPage implements OnInit {
   public_key: string | undefined;
   /** The snippet; absent until the public key has arrived. */
   msg: string | undefined;
+  /** The widget's address while it names this machine only, which no guest's page can load. */
+  readonly localAddress: string | undefined = namesLocalMachine(this.files.script) ? new URL(this.files.script).origin : undefined;
 
   ngOnInit(): void {
     this.start().catch((e) => this.errors.handleError(e));
@@ -109,7 +141,7 @@ export class ConfigurationIntegrationsPopupPage implements OnInit {
   /** Builds the snippet from the restaurant's public key. */
   async start(): Promise<void> {
     this.public_key = await this.globals.getPublicKey();
-    this.msg = reservationSnippet(this.public_key, this.files);
+    this.msg = reservationSnippet(this.public_key, this.files, widgetLanguageOf(this.globals.restaurant?.['lang']));
   }
 
   /** Dismisses the popup. (The field holding the modal service must not be named `modal`: Ionic reserves that name on a modal's component.) */

@@ -92,6 +92,30 @@ test('a guest books on the restaurant’s own site; a full service is refused, t
   await guest.close();
 });
 
+test("the widget speaks the restaurant's language, whatever the snippet pasted earlier says", async ({ browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const owner = await signUpViaApi(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { lang: 'en' } }]);
+  // The guest site's snippet still says "es".
+  const guest = await guestSite(browser, baseURL!, key);
+  await expect(guest.form).toHaveAttribute('lang', 'en');
+  await expect(guest.form.locator('label span').first()).toHaveText('Day');
+  await expect(guest.form.locator('select[name="stripe"] option')).toHaveText(['Morning', 'Midday', 'Night']);
+  await fillBooking(guest.form, { day: inDays(4), hour: '20:00', slot: '3', adults: '2', name: 'John Smith', email: 'john@example.com' });
+  await guest.form.getByRole('button', { name: 'Book' }).click();
+  await expect(guest.form.locator('.brv-done')).toHaveText('We have received your booking. We will confirm it by e-mail.');
+  await guest.close();
+
+  // The restaurant turns to Catalan: the same snippet now draws the form in Catalan.
+  await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { lang: 'ca' } }]);
+  const later = await guestSite(browser, baseURL!, key);
+  await expect(later.form).toHaveAttribute('lang', 'ca');
+  await expect(later.form.getByRole('button', { name: 'Reservar' })).toBeVisible();
+  await expect(later.form.locator('select[name="stripe"] option')).toHaveText(['Matí', 'Migdia', 'Nit']);
+  await later.close();
+});
+
 test('the restaurant sees a widget booking arrive in its day view, marks the service full and the widget refuses it', async ({ browser, baseURL, openDevice }) => {
   test.setTimeout(120_000);
   const owner = await signUpAsApp(baseURL!);

@@ -89,6 +89,9 @@ test.describe('integrations settings', () => {
         `<script>var public_uid = '${key}'; var lang = 'es'; //Language form</script>` +
         `<script charset="UTF-8" src="${origin}/widget/brv-reservations.js"></script>`,
     );
+    // The test server's public address is a loopback one, which no guest's page can load: said so.
+    await expect(popup.locator('.snippet-local')).toContainText(t('configuration-integrations-popup-localhost'));
+    await expect(popup.locator('.snippet-local code')).toHaveText(origin);
     expect(chat.texts).toHaveLength(1);
     expect(chat.texts[0]).toContain(`| ${account.restaurant_uid} | ${account.email}] Activar integración reservas de ${account.email}`);
 

@@ -167,7 +167,7 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     const restaurantId = typeof key === 'string' && KEY_FORM.test(key) ? ctx.store.get(`${PUBLIC_KEY_COLL}/${key}`)?.data['UID_RESTAURANT'] : undefined;
     const restaurant = typeof restaurantId === 'string' && restaurantId !== '' ? ctx.store.get(`restaurants/${restaurantId}`)?.data : undefined;
     if (!restaurant) return refuse(reply, 404, 'key', 'This restaurant does not take bookings here.');
-    return reply.header('cache-control', 'public, max-age=300').send({ lang: widgetLanguageOf(restaurant['lang']) });
+    return reply.header('cache-control', 'public, max-age=60').send({ lang: widgetLanguageOf(restaurant['lang']) });
   });
   // The widget posts plain text (a "simple" request, no preflight); answer a preflight anyway.
   app.options(WIDGET_PATHS.intake, (_req, reply) =>

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dbRequests, expect, startServer, test as base, type RunningServer } from './fixtures';
-import { screen, signUpAsApp, t } from './flows-helpers';
+import { PHONE, screen, signUpAsApp, t } from './flows-helpers';
 
 // An admin opens the integrations of the settings area and the web reservation widget: the
 // activation notice reaches the team chat (a loopback stand-in here), then the popup shows the
@@ -101,5 +101,15 @@ test.describe('integrations settings', () => {
     await card.locator('.card-button').click();
     await expect(page.locator('ion-modal page-configuration-integrations-popup .snippet code')).toContainText(`var public_uid = '${key}'`);
     expect(await publicKeys()).toEqual([key]);
+
+    // ---- On a phone the warning is there too, inside the screen.
+    await page.locator('ion-modal page-configuration-integrations-popup .close').click();
+    await page.setViewportSize(PHONE);
+    await card.locator('.card-button').click();
+    const warning = page.locator('ion-modal page-configuration-integrations-popup .snippet-local');
+    await expect(warning).toBeVisible();
+    const box = (await warning.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
 import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
 import { openIngredientList } from './ingredients-helpers';
@@ -100,6 +101,37 @@ test('import 200 ingredients: two bad rows reported and nothing written, then th
   const one = stored.find((d) => d['name'] === 'Ingrediente 150')!;
   expect(one).toMatchObject({ price_static: 150.25, measurement: 'l', stock: 150 % 7, stock_alert: 1, tags: ['fresco', 'verdura'], tags_static: 'fresco,verdura', sub_recipe: false, provider_static: 'Makro' });
   expect(one['providers']).toEqual([expect.objectContaining({ uid: makro, default: true, price_static: 150.25 })]);
+});
+
+/** A real workbook whose sheet carries 104 MB of blanks before its rows: a few hundred kB to upload. */
+async function unpacksHuge(): Promise<Buffer> {
+  const zip = await JSZip.loadAsync(await sheet([['nombre', 'precio', 'medida'], ['Sal', 1, 'kg']]));
+  const xml = await zip.file('xl/worksheets/sheet1.xml')!.async('string');
+  const at = xml.indexOf('<sheetData');
+  zip.file('xl/worksheets/sheet1.xml', xml.slice(0, at) + ' '.repeat(104 * 1024 * 1024) + xml.slice(at));
+  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 9 } });
+}
+
+test('a workbook that unpacks to 104 MB is refused at once, and a price of -5 is marked, nothing written', async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!);
+  const { page } = await openDevice(account);
+  await page.setViewportSize(TABLET);
+  const makro = await addSupplier(page, account.restaurant_uid, 'Makro');
+  const importPage = await openImport(page, makro);
+
+  const huge = await unpacksHuge();
+  expect(huge.length).toBeLessThan(1024 * 1024);
+  await chooseFile(importPage, huge);
+  await expect(importPage.locator('.read-error')).toHaveText(t('import-excel-demasiado-grande'), { timeout: 20_000 });
+  await expect(importPage.locator('table.import-preview')).toHaveCount(0);
+
+  await chooseFile(importPage, await sheet([['nombre', 'precio', 'medida'], ['Sal', -5, 'kg'], ['Pimienta', 4, 'kg']]));
+  await expect(importPage.locator('.import-problem')).toHaveCount(1, { timeout: 20_000 });
+  await expect(importPage.locator('.import-problem')).toContainText(`${t('import-excel-fila')} 2`);
+  await expect(importPage.locator('.import-problem')).toContainText(t('import-excel-motivo-negative'));
+  await expect(importPage.locator('ion-button.import-submit')).toHaveAttribute('disabled', /.*/);
+  expect(await storedIngredients(page, account.restaurant_uid)).toHaveLength(0);
 });
 
 test('an ingredient export imported into another restaurant gives the same records, its sub-recipe left out', async ({ openDevice, baseURL }) => {

@@ -268,6 +268,11 @@ describe('spreadsheet import', () => {
       ['a part that claims less than it unpacks to', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.alloc(8 * 1024 * 1024)), size: 1000 }]), { reason: 'lies' }],
       ['a stored part that claims another size', () => zipOf([{ name: 'a.xml', data: Buffer.from('hello'), size: 3, stored: true }]), { reason: 'lies' }],
       ['more parts than a workbook holds', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.from('x')), size: 1 }], 60_000), { reason: 'too-many', entries: 60_000 }],
+      [
+        'a directory holding more parts than its end record claims',
+        () => zipOf(['a', 'b', 'c'].map((n) => ({ name: `${n}.xml`, data: Buffer.from('junk'), size: 8 * 1024 * 1024 })), 1),
+        { reason: 'too-large', bytes: 24 * 1024 * 1024 },
+      ],
       ['a directory that points past the file', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.from('x')), size: 1 }]).subarray(20), { reason: 'not-zip' }],
       ['an honest small archive', () => zipOf([{ name: 'a.xml', data: zlib.deflateRawSync(Buffer.from('hello')), size: 5 }]), undefined],
     ])('checks %s', (_what, make, expected) => {

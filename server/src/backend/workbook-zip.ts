@@ -88,8 +88,11 @@ export function zipRefusal(b: Buffer, caps: ZipCaps): ZipRefusal | undefined {
   const entries: Entry[] = [];
   let total = 0;
   let p = dir.offset;
-  for (let i = 0; i < dir.entries; i++) {
-    if (p + 46 > b.length || b.readUInt32LE(p) !== CENTRAL) return { reason: 'not-zip' };
+  if (dir.entries > 0 && (p + 4 > b.length || b.readUInt32LE(p) !== CENTRAL)) return { reason: 'not-zip' };
+  // Every record of the directory counts, however many the end record claims: readers take them all.
+  while (p + 4 <= b.length && b.readUInt32LE(p) === CENTRAL) {
+    if (entries.length >= caps.maxEntries) return { reason: 'too-many', entries: Math.max(dir.entries, entries.length + 1) };
+    if (p + 46 > b.length) return { reason: 'not-zip' };
     const nameLen = b.readUInt16LE(p + 28);
     const extraLen = b.readUInt16LE(p + 30);
     const commentLen = b.readUInt16LE(p + 32);

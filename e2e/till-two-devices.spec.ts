@@ -304,5 +304,86 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       expect((await tableOf(baseURL!, account, '4'))['state']).toBe('open');
       expect(await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] })).toEqual([]);
     });
+
+    test('the keypad\'s number is the units in all, and the discount screen\'s Save follows its field', async ({ openDevice, baseURL }) => {
+      test.setTimeout(120_000);
+      const account = await signUpAsApp(baseURL!);
+      const R = account.restaurant_uid;
+      await writeViaWs(baseURL!, account.token, [
+        { kind: 'set', path: `products/water-${R}`, data: { UID_RESTAURANT: R, name: 'Agua', name_es: 'Agua', name_ca: 'Agua', name_en: 'Agua', name_it: 'Agua', name_de: 'Agua', name_fr: 'Agua', pvp: 2, tags: [] } },
+      ]);
+      await seedTables(baseURL!, account, {});
+      const { page } = await openDevice(account);
+      await page.setViewportSize(viewport);
+      await openTill(page);
+      await openTable(page, '4');
+      const bill = screen(page, 'page-tpv-ticket');
+      await bill.locator('.tpv-section[data-section="product"]').click();
+      await bill.locator('.tpv-tile', { hasText: 'Agua' }).click();
+      await bill.locator('.tpv-keypad .tpv-key[data-key="3"]').click();
+      await expect(bill.locator('.tpv-keypad input.tpv-keypad-screen')).toHaveValue('3 x Agua');
+      await bill.locator('.tpv-add-units').click();
+      await expect(bill.locator('.tpv-line[data-kind="count"] .line-units')).toHaveText('3');
+      await expect.poll(async () => namesOf(await tableOf(baseURL!, account, '4'))).toEqual(['Agua', 'Agua', 'Agua']);
+
+      await bill.locator('.tpv-pay').click();
+      await screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-discount').click();
+      const discount = screen(page, 'page-tpv-ticket-discount-restaurantticket');
+      await expect(discount.locator('.discount-save')).toHaveAttribute('disabled', '');
+      await discount.locator('input.discount-percentage-input').fill('10');
+      await expect(discount.locator('.discount-save')).not.toHaveAttribute('disabled', '');
+      await discount.locator('input.discount-percentage-input').fill('150');
+      await expect(discount.locator('.discount-error')).toBeVisible();
+      await expect(discount.locator('.discount-save')).toHaveAttribute('disabled', '');
+      await discount.locator('input.discount-percentage-input').fill('10');
+      await discount.locator('.discount-save').click();
+      await expect.poll(async () => namesOf(await tableOf(baseURL!, account, '4'))).toEqual(['Agua', 'Agua', 'Agua', 'Descuento 10%']);
+    });
+
+    test('a take-away is paid on the register the cashier picks, never silently on the first listed', async ({ openDevice, baseURL }) => {
+      test.setTimeout(120_000);
+      const account = await signUpAsApp(baseURL!);
+      const R = account.restaurant_uid;
+      const id = `tk-${R}`;
+      await writeViaWs(baseURL!, account.token, [
+        { kind: 'set', path: `cashs/bar-${R}`, data: { UID_RESTAURANT: R, name: 'Bar', number: 20 } },
+        {
+          kind: 'set',
+          path: `tables/${id}`,
+          data: {
+            UID_RESTAURANT: R,
+            type: 'takeaway',
+            name: '',
+            state: 'close',
+            created_at: new Date().toISOString(),
+            datetime_pickup_delivey: new Date(Date.now() + 3600_000).toISOString(),
+            customer_name: 'Marta',
+            persons: 1,
+            notes: '',
+            cash_uid: '',
+            ticket: { number: '', payment: false, delivery: 'Recogida', waiter: 'Ana', tip: 0, list: { 0: line('p1', 'Pizza', 10) } },
+          },
+        },
+      ]);
+      const { page } = await openDevice(account);
+      await page.setViewportSize(viewport);
+      await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+      await page.evaluate(() => (window as unknown as { __appPlatform: { takeawayArea: { open(): Promise<void> } } }).__appPlatform.takeawayArea.open());
+      await screen(page, 'page-takeaway-orders').locator('.tk-card .tk-card-time').first().click();
+      await screen(page, 'page-takeaway-order').locator('.tk-pay').click();
+      const pay = screen(page, 'page-takeaway-order-pay');
+      const register = pay.locator('select.tk-pay-register-select');
+      await expect(register.locator('option')).toHaveCount(3);
+      await expect(register).toHaveValue('');
+      await pay.locator('.tk-pay-card').click();
+      await expectToast(page, 'tk-elige-caja');
+      expect(await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] })).toEqual([]);
+      await register.selectOption({ label: 'Bar' });
+      await pay.locator('.tk-pay-card').click();
+      await expect(pay.locator('.tk-pay-number')).toHaveText('21');
+      const [ticket] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+      expect([ticket!['cash_uid'], ticket!['cash_static'], ticket!['number'], ticket!['amount']]).toEqual([`bar-${R}`, 'Bar', 21, 10]);
+      expect((await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'takeaway']] }))[0]!['cash_uid']).toBe(`bar-${R}`);
+    });
   });
 }

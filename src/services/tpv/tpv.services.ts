@@ -529,6 +529,8 @@ export class TPVServices implements OnDestroy {
     const writes = [];
     for (let i = 0; i < n; i++) {
       const line = this.newLine(name, price, del, count, type, uid, { variation, tags: Array.isArray(tags) ? tags : [] });
+      // The keypad holds the element with its variations: typed units then bring its row to them.
+      this.holdElement(line);
       writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
     }
     this.sendWaiter(Array.from({ length: n }, () => name), 'ADD');

@@ -170,7 +170,9 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await report.locator('.cc-add-movement').click();
     const inout = screen(page, 'page-tpv-cash-inout-create');
     await inout.locator('.inout-register').selectOption('Evening till');
-    await inout.locator('.inout-out').click();
+    // A quick second tap on the card keeps its direction chosen.
+    await inout.locator('.inout-out').dblclick();
+    await expect(inout.locator('.inout-out')).toHaveAttribute('aria-pressed', 'true');
     await inout.locator('.inout-amount').fill('1.50');
     await inout.locator('.inout-concept').fill('Hielo');
     await inout.locator('.inout-save').click();

@@ -203,7 +203,8 @@ test.describe('the till', () => {
     await tips.locator('input.tips-amount').fill('1');
     await tips.locator('.tips-apply').click();
     await expect(tips).toHaveCount(0);
-    await expect(bill.locator('.tip-amount')).toContainText('1,00');
+    // The tip shows as the total adds it: 1.00 with its tax.
+    await expect(bill.locator('.tip-amount')).toContainText('1,10');
     await expect(bill.locator('.tpv-total')).toContainText('8,30');
 
     // ---- The rest in cash.
@@ -433,7 +434,7 @@ test.describe('the till', () => {
     await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
     await expect(bill.locator('.tpv-line[data-kind="deleted"]')).toContainText('Soup');
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toContainText('Water');
-    await expect(bill.locator('.tip-amount')).toContainText('2,00');
+    await expect(bill.locator('.tip-amount')).toContainText('2,20');
     await expect(bill.locator('.tpv-total')).toContainText('4,40');
     await expect(bill.locator('.tpv-persons')).toContainText('3');
 

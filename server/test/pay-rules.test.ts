@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import {
+  carriesTip,
   cashMovementRefusal,
   discountTotalsCents,
   inviteDiscount,
@@ -14,6 +15,8 @@ import {
   perDinerCents,
   runningDiscountCents,
   settlesLines,
+  paymentFigures,
+  tipWithTaxCents,
   typedCents,
   voucherDiscount,
 } from '../../src/shared/pay-rules';
@@ -173,4 +176,50 @@ describe('what only the till writes', () => {
     [{ type: 'in', concept: '', amount: 50 }, 'A cash movement needs a concept.'],
     [{ type: 'in', concept: 'Cambio', amount: '50' }, 'A cash movement needs an amount.'],
   ])('cash movement %j', (doc, reason) => expect(cashMovementRefusal(doc)).toBe(reason));
+});
+
+describe('what a payment charges: the screen, the receipt and the ticket read one figure', () => {
+  const rows = (cents: number[]) => cents.map((c, i) => line(`L${i}`, c / 100));
+
+  // A bill paid whole or in parts, with a tip set as a percentage of what it owes (10 % tax):
+  // every part charges its lines, the one that takes the last lines the tip with its tax, and the
+  // parts add up to the whole bill.
+  it.each([
+    // bill lines (cents), discount %, tip %, parts (line indexes per payment), tip (net, with tax), charged per part, whole
+    ['47.30, 10 % off, a 5 % tip, by card 10.30 then the rest', [1030, 3700], 10, 5, [[0], [1, 2]], [194, 213], [1030, 3440], 4470],
+    ['the same bill paid whole', [1030, 3700], 10, 5, [[0, 1, 2]], [194, 213], [4470], 4470],
+    ['a two-line bill of 3.30 with a 15 % tip, by lines', [150, 180], 0, 15, [[0], [1]], [45, 50], [150, 230], 380],
+    ['3.19 and a 5 % tip: the half cent goes up', [319], 0, 5, [[0]], [15, 17], [336], 336],
+    ['no tip', [1250, 1100], 0, 0, [[1], [0]], [0, 0], [1100, 1250], 2350],
+  ])('%s', (_what, lineCents, discount, tipPct, parts, [tipNet, tipGross], charged, whole) => {
+    const lines: ReturnType<typeof line>[] = rows(lineCents);
+    const owedBefore = lines.reduce((s, l) => s + toCents(l.price), 0);
+    if (discount > 0) {
+      const d = percentDiscount(owedBefore, discount);
+      lines.push(line(d.name, -d.cents / 100, { type: '', uid_element: '', discount_kind: 'discount' }));
+    }
+    const owed = lines.reduce((s, l) => s + toCents(l.price), 0);
+    const tip = suggestedTipCents(tipPct, owed, 10);
+    expect([tip, tipWithTaxCents(tip / 100, 10)]).toEqual([tipNet, tipGross]);
+    // The bill's total is the lines and the tip as every screen shows it.
+    expect(billTotals({ list: Object.fromEntries(lines.map((l, i) => [i, l])), tip: tip / 100 }, 10).total).toBe(owed + tipGross);
+    let left = [...lines];
+    const paid = parts.map((idx) => {
+      const paying = idx.map((i) => lines[i]!);
+      const figures = paymentFigures(paying, carriesTip(paying, left) ? tip / 100 : 0, 10);
+      left = left.filter((l) => !paying.includes(l));
+      expect(figures.net + figures.tax).toBe(figures.total);
+      return figures.total;
+    });
+    expect(paid).toEqual(charged);
+    expect(paid.reduce((s, c) => s + c, 0)).toBe(whole);
+  });
+
+  it('the tip goes with the part that leaves nothing to charge, once', () => {
+    const [a, b] = [line('A', 5), line('B', 3)];
+    expect([carriesTip([a], [a, b]), carriesTip([a, b], [a, b]), carriesTip([b], [b]), carriesTip([], [])]).toEqual([false, true, true, false]);
+    expect(paymentFigures([a, b], 1, 10)).toEqual({ lines: 800, tip: 110, total: 910, net: 827, tax: 83 });
+    // The tip with tax as the bill total adds it, negative tips included.
+    expect([tipWithTaxCents(1.94, 10), tipWithTaxCents(0, 10), tipWithTaxCents('x', 21), tipWithTaxCents(1.64, '10')]).toEqual([213, 0, 0, 180]);
+  });
 });

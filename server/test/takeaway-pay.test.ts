@@ -99,6 +99,26 @@ describe('paying a take-away order', () => {
     expect(tickets(id)[0]!.data).toMatchObject({ number: 7, payment_type: 'card' });
   });
 
+  it('pays on the register the till names, which the order then keeps; a register of another restaurant or a numbered bill elsewhere is refused', async () => {
+    putDocs(s, { 'cashs/cashA2': { UID_RESTAURANT: a.restaurant_uid, name: 'Bar', number: 5 } });
+    const first = storedDoc(s, 'cashs/cashA')!['number'];
+    const id = order(a.restaurant_uid);
+    const paid = await postJson(`${s.url}/api/takeaway/pay`, { uid_restaurant: a.restaurant_uid, order_uid: id, payment_type: 'card', cash_uid: 'cashA2' }, a.token);
+    expect(paid.body).toMatchObject({ number: 6 });
+    expect(tickets(id)[0]!.data).toMatchObject({ cash_uid: 'cashA2', cash_static: 'Bar', number: 6 });
+    expect(storedDoc(s, `tables/${id}`)).toMatchObject({ cash_uid: 'cashA2', cash_static: 'Bar' });
+    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(first);
+    for (const [body, status] of [
+      [{ order_uid: order(a.restaurant_uid), cash_uid: 'cashB' }, 404],
+      [{ order_uid: order(a.restaurant_uid, {}, { number: 8 }), cash_uid: 'cashA2' }, 409],
+    ] as const) {
+      const r = await postJson(`${s.url}/api/takeaway/pay`, { uid_restaurant: a.restaurant_uid, payment_type: 'cash', ...body }, a.token);
+      expect(r.status).toBe(status);
+      expect(tickets(body.order_uid)).toHaveLength(0);
+    }
+    expect(storedDoc(s, 'cashs/cashA2')!['number']).toBe(6);
+  });
+
   it.each([
     ['signed out', () => pay(undefined, order(a.restaurant_uid)), 401],
     ['another restaurant naming its own id', () => pay(b.token, order(a.restaurant_uid), 'cash', b.restaurant_uid), 404],

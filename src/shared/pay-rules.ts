@@ -2,7 +2,7 @@
 // bill receives (percentage discount, restaurant voucher, invitation, line discount), which lines
 // may be picked on the per-line screens, and the per-diner share. Money in whole cents.
 
-import { decimalOf, lineCents, lineCounts, toCents, type BillLine } from './till';
+import { checkTip, decimalOf, lineCents, lineCounts, netOfCents, taxRate, toCents, withTaxCents, type BillLine } from './till';
 
 /** The four kinds of discount line, as kept in the table's `discount_type`. */
 export type DiscountKind = 'discount' | 'restaurant_ticket' | 'invite' | 'linediscount';
@@ -166,6 +166,55 @@ export function isPickable(line: BillLine): boolean {
 /** The amount of some lines in cents (each with its variations). */
 export function linesCents(lines: readonly BillLine[]): number {
   return lines.reduce((s, l) => s + lineCents(l), 0);
+}
+
+// ------------------------------------------------------------------ what a payment charges
+
+/**
+ * The tip as every screen, receipt and total reads it: the bill's stored tip (before tax) with
+ * its tax, in cents, as the bill's total adds it; 0 without a tip. The stored figure stays the
+ * one before tax.
+ */
+export function tipWithTaxCents(tip: unknown, rateValue: unknown): number {
+  const net = toCents(checkTip(tip));
+  return net === 0 ? 0 : withTaxCents(net, taxRate(rateValue));
+}
+
+/** The figures of one payment (a whole bill or some of its lines), in cents. */
+export interface PaymentFigures {
+  /** The lines paid, each with its variations. */
+  lines: number;
+  /** The tip it carries, with its tax (0 when it carries none). */
+  tip: number;
+  /** lines + tip: what the ticket stores as its amount and the receipt prints as its total. */
+  total: number;
+  /** The total before tax. */
+  net: number;
+  tax: number;
+}
+
+/**
+ * What a payment charges: the lines it takes (all of them, as picked) and, when `tip` is the
+ * bill's stored tip (before tax), that tip with its tax. The screen asks this, the receipt prints
+ * it and the paid ticket stores it.
+ */
+export function paymentFigures(lines: readonly BillLine[], tip: unknown, rateValue: unknown): PaymentFigures {
+  const linesTotal = linesCents(lines);
+  const tipTotal = tipWithTaxCents(tip, rateValue);
+  const total = linesTotal + tipTotal;
+  const net = netOfCents(total, taxRate(rateValue));
+  return { lines: linesTotal, tip: tipTotal, total, net, tax: total - net };
+}
+
+/**
+ * Whether a payment of some lines carries the bill's tip: it does when it leaves no charged line
+ * of the bill unpaid (the last payment of a bill paid in parts), so the parts add up to the
+ * whole bill with its tip, and the tip is charged once.
+ */
+export function carriesTip(paying: readonly BillLine[], charged: readonly BillLine[]): boolean {
+  if (paying.length === 0) return false;
+  const uids = new Set(paying.map((l) => String(l.uid ?? '')));
+  return charged.every((l) => uids.has(String(l.uid ?? '')));
 }
 
 /** What each diner pays on average, in cents; none when the table has no diners. */

@@ -7,8 +7,10 @@ import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
 
 // Paying and cancelling a take-away order, each as one commit on the stored order:
-//   POST /api/takeaway/pay     {uid_restaurant, order_uid, payment_type "cash"|"card"} -> {uid, number}
-//        numbers an unnumbered bill from the order's register, writes the paid `tickets` record
+//   POST /api/takeaway/pay     {uid_restaurant, order_uid, payment_type "cash"|"card", cash_uid?} -> {uid, number}
+//        pays on the register named (one of the restaurant's; the order takes it), else on the
+//        order's own; a bill numbered already is paid on the register that numbered it.
+//        Numbers an unnumbered bill from that register, writes the paid `tickets` record
 //        (type "takeaway") with its `customer` sub-record and marks the order paid; a paid order
 //        is refused, so two devices paying one order leave one record.
 //   POST /api/takeaway/cancel  {uid_restaurant, order_uid} -> {number}
@@ -47,6 +49,7 @@ registerRoute('api', 'takeaway/pay', {
     uid_restaurant: { type: 'string', required: true, maxLength: 150 },
     order_uid: { type: 'string', required: true, minLength: 1, maxLength: 150 },
     payment_type: { type: 'string', required: true, maxLength: 10 },
+    cash_uid: { type: 'string', maxLength: 150 },
   },
   handler: ({ ctx, restaurantId, body, stamp }) => {
     const paymentType = body['payment_type'] as string;
@@ -61,11 +64,21 @@ registerRoute('api', 'takeaway/pay', {
     const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
     const rate = taxRate(restaurant['tax_percentage'] ?? 10);
     const writes: Write[] = [];
-    const cashUid = typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '';
+    const ownCash = typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '';
+    const asked = typeof body['cash_uid'] === 'string' && body['cash_uid'] !== '' ? (body['cash_uid'] as string) : undefined;
     let number: unknown = ticket['number'];
+    if (asked !== undefined && asked !== ownCash && isNumbered(number)) throw new AppError('conflict', 'This bill was numbered on its own register; it is paid there.');
+    const cashUid = asked ?? ownCash;
+    const registerOf = (uid: string) => {
+      const cash = uid && ID_FORM.test(uid) ? ctx.store.get(`cashs/${uid}`)?.data : undefined;
+      return cash && cash['UID_RESTAURANT'] === restaurantId ? cash : undefined;
+    };
+    const chosen = asked !== undefined ? registerOf(asked) : undefined;
+    if (asked !== undefined && !chosen) throw new AppError('not-found', 'That cash register is not one of this restaurant.');
+    const cashName = chosen ? text(chosen['name'], 150) : text(order['cash_static'], 150);
     if (!isNumbered(number)) {
-      const cash = cashUid && ID_FORM.test(cashUid) ? ctx.store.get(`cashs/${cashUid}`)?.data : undefined;
-      if (!cash || cash['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This order has no cash register; choose one first.');
+      const cash = chosen ?? registerOf(cashUid);
+      if (!cash) throw new AppError('not-found', 'This order has no cash register; choose one first.');
       const current = registerNumber(cash['number']);
       if (current === undefined) throw new AppError('invalid-argument', 'The cash register holds no valid bill number.');
       number = current + 1;
@@ -94,7 +107,7 @@ registerRoute('api', 'takeaway/pay', {
         delivery: text(ticket['delivery'], 150),
         datetime_pickup_delivey: order['datetime_pickup_delivey'] ?? null,
         cash_uid: cashUid,
-        cash_static: text(order['cash_static'], 150),
+        cash_static: cashName,
         waiter: text(ticket['waiter'], 150) || stamp.user,
         waiter_uid: text(ticket['waiter_uid'], 150),
         notes: text(order['notes'], 2000),
@@ -133,6 +146,8 @@ registerRoute('api', 'takeaway/pay', {
         'ticket.date': { $op: 'serverTime' },
         'ticket.updated_at': { $op: 'serverTime' },
         state: 'ticket',
+        // The register it was paid on is the order's from now on.
+        ...(chosen ? { cash_uid: cashUid, cash_static: cashName } : {}),
       },
     });
     ctx.store.commit(writes);

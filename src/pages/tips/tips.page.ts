@@ -11,6 +11,8 @@ import { UiService } from '../../app/ui.service';
 import { TPVServices, TillError } from '../../services/tpv/tpv.services';
 import { TakeawayServices } from '../../services/takeaway/takeaway.services';
 import { billTotals, decimalOf, fromCents, genericAmountCents, suggestedTipCents } from '../../shared/till';
+import { tipWithTaxCents } from '../../shared/pay-rules';
+import { formatAmount, screenLocale } from '../../pipes/number-format';
 
 /**
  * The tip of one open bill, as a small modal: a preset percentage of the restaurant, a typed
@@ -45,6 +47,9 @@ import { billTotals, decimalOf, fromCents, genericAmountCents, suggestedTipCents
           <span class="tips-currency">{{ globals.user_currency }}</span>
         </span>
       </label>
+      @if (withTaxCents !== undefined) {
+        <p class="tips-with-tax">{{ 'tips-con-impuesto' | translate: { tax: globals.user_tax_name } }}: <b class="tips-with-tax-amount">{{ money(withTaxCents) }}</b></p>
+      }
       <ion-button class="tips-apply" expand="block" [disabled]="busy" (click)="applyTip()">{{ 'popups-tips-aplicar-propina' | translate }}</ion-button>
       <p class="tips-note">{{ 'tips-puedes-modificar-total' | translate }}</p>
     </ion-content>
@@ -56,6 +61,7 @@ import { billTotals, decimalOf, fromCents, genericAmountCents, suggestedTipCents
     .tips-amount-row { display: flex; align-items: center; gap: 8px; }
     .tips-percentage, .tips-amount { padding: 8px; font-size: 1.1em; max-width: 200px; }
     .tips-note { color: #666; font-size: 0.9em; }
+    .tips-with-tax { margin: 0 0 12px; }
   `,
 })
 export class TipsPage implements OnInit {
@@ -82,12 +88,42 @@ export class TipsPage implements OnInit {
 
   ngOnInit(): void {
     this.table_uid = this.origin === 'takeaway' ? this.takeaway.selectedOrder()?.UID : this.tpv.selectedTable?.UID;
+    void this.readPresets();
   }
+
+  /** The restaurant's preset percentages as last read (the session copy until the stored record answers). */
+  private stored: Record<string, unknown> | undefined;
 
   /** The restaurant's three preset percentages (0 when not set). */
   get presets(): number[] {
-    const r = this.globals.restaurant ?? {};
+    const r = this.stored ?? this.globals.restaurant ?? {};
     return [r['tip_1'], r['tip_2'], r['tip_3']].map((p) => decimalOf(p) ?? 0);
+  }
+
+  /** The tip being prepared with its tax, as the bill's total will add it; undefined while it is no amount. */
+  get withTaxCents(): number | undefined {
+    const text = String(this.total ?? '').trim();
+    const cents = text === '' || /^0+([.,]0*)?$/.test(text) ? 0 : genericAmountCents(text);
+    return cents === undefined ? undefined : tipWithTaxCents(fromCents(cents), this.tpv.taxRate);
+  }
+
+  money(cents: number): string {
+    return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
+  }
+
+  /** The presets as the restaurant stores them now: set on another device, they show here too. */
+  private async readPresets(): Promise<void> {
+    const uid = this.globals.restaurant_uid;
+    if (!uid) return;
+    try {
+      const r = await this.tpv.afs.doc<Record<string, unknown>>(`restaurants/${uid}`);
+      if (!r) return;
+      this.stored = r;
+      // The session copy follows, so the receipts' tip hints read the same percentages.
+      if (this.globals.restaurant) for (const f of ['tip_1', 'tip_2', 'tip_3', 'tips']) if (f in r) (this.globals.restaurant as Record<string, unknown>)[f] = r[f];
+    } catch {
+      // Offline or refused: the session copy stays.
+    }
   }
 
   applyPercentage(p: number): void {

@@ -809,12 +809,14 @@ export class TakeawayServices extends DraftChannel {
    * number, the paid `tickets` record is written with its customer, and the order is marked paid.
    * A paid order (paid meanwhile on another device) is refused. Needs the connection.
    */
-  async payOrder(payment_type: 'cash' | 'card'): Promise<{ uid: string; number: number | string }> {
+  async payOrder(payment_type: 'cash' | 'card', cash_uid?: string): Promise<{ uid: string; number: number | string }> {
     const order = this.requireOrder();
     const r = await this.web.post<{ uid: string; number: number | string }>(this.globals.api_path + 'takeaway/pay', {
       uid_restaurant: this.globals.restaurant_uid,
       order_uid: order.UID,
       payment_type,
+      // The register chosen on the pay panel; without it, the order's own.
+      ...(cash_uid ? { cash_uid } : {}),
     });
     this.ticket_num_return = r.number;
     return r;

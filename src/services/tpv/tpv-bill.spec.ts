@@ -110,6 +110,38 @@ describe('adding and cancelling lines', () => {
     expect(() => a.insertTable('Soup', 5, false, true, 'dish', 'd2')).toThrow(TillError);
   });
 
+  it('takes the typed units as the units in all: after one water, "3 x Water" leaves three', async () => {
+    const a = await device();
+    await a.insertTable('Water', 2.2, false, true, 'product', 'p1');
+    a.insertKeyboard('3');
+    expect(a.keyboard_screen).toBe('3 x Water');
+    expect(await a.insertUnits()).toBeUndefined();
+    expect(lines().map((l) => l.name)).toEqual(['Water', 'Water', 'Water']);
+    expect(a.keyboard_screen).toBe('Water');
+    // As many as the bill holds, or fewer, adds nothing and says how many it holds.
+    for (const typed of ['3', '2']) {
+      a.insertKeyboard(typed);
+      expect(await a.insertUnits()).toEqual({ key: 'instant-cuenta-ya-tiene-unidades', values: { units: 3 } });
+      a.number_units = '';
+    }
+    expect(lines()).toHaveLength(3);
+  });
+
+  it('cancels one unit on each of two devices voiding the same row at once; a row with one unit left tells the second', async () => {
+    const [a, b] = [await device(), await device()];
+    for (let n = 0; n < 3; n++) await a.insertTable('Beer', 3, false, true, 'product', 'p2');
+    await vi.waitFor(() => expect(b.linesOf(b.selectedTable)).toHaveLength(3));
+    const row = lines().map((l) => String(l.uid));
+    // Both screens show the same row and tap its X at once.
+    await Promise.all([a.voidOneOf(row), b.voidOneOf(row)]);
+    expect(lines().map((l) => l.delete)).toEqual([false, true, true]);
+    const last = [row[0]!];
+    const results = await Promise.allSettled([a.voidOneOf(last), b.voidOneOf(last)]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((results.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason).toMatchObject({ key: 'instant-linea-ya-anulada' });
+    expect(lines().every((l) => l.delete === true && l.count === false)).toBe(true);
+  });
+
   it('adds the typed units of a bill line picked into the keypad, and nothing for units that are no count', async () => {
     const a = await device();
     await a.insertTable('Water', 2.2, false, true, 'product', 'p1');
@@ -122,16 +154,17 @@ describe('adding and cancelling lines', () => {
     a.setNameInBox(lines()[0]!);
     a.insertKeyboard('3');
     expect(await a.insertUnits()).toBeUndefined();
+    // Three waters in all: the one on the bill and two more.
     expect(lines().map((l) => [l.name, l.price, l.type, l.uid_element])).toEqual([
       ['Water', 2.2, 'product', 'p1'],
       ['Soup', 5, 'dish', 'd1'],
-      ...Array.from({ length: 3 }, () => ['Water', 2.2, 'product', 'p1']),
+      ...Array.from({ length: 2 }, () => ['Water', 2.2, 'product', 'p1']),
     ]);
-    expect(new Set(lines().map((l) => l.uid)).size).toBe(5);
+    expect(new Set(lines().map((l) => l.uid)).size).toBe(4);
     a.deleteKeyboard();
     a.insertKeyboard('2');
     expect(await a.insertUnits()).toBe('instant-selecciona-elemento');
-    expect(lines()).toHaveLength(5);
+    expect(lines()).toHaveLength(4);
   });
 
   it.each([
@@ -301,6 +334,52 @@ describe('numbering and payment', () => {
     expect(t['created_at']).toBeTruthy();
   });
 
+  it('charges the tip with the part that takes the last lines, once, and stores what the screen asked', async () => {
+    const a = await device();
+    for (const [name, price] of [['Soup', 10.3], ['Fish', 37]] as const) await a.insertTable(name, price, false, true, 'dish', 'd');
+    await a.insertTableDiscount([percentDiscount(4730, 10)]);
+    await a.setTip(1.94);
+    const [soup, fish, off] = lines().map((l) => String(l.uid));
+    const first = await a.payTicket('card', [soup!], { tip: false, expectCents: 1030 });
+    expect([first.cents, first.tip, stored(`tickets/${first.uid}`)['amount']]).toEqual([1030, 0, 10.3]);
+    // A screen asking 32.27 for the last lines without the tip would store 34.40: refused, nothing stored.
+    await expect(a.payTicket('cash', [fish!, off!], { tip: false, expectCents: 3227 })).rejects.toMatchObject({ key: 'instant-cuenta-cambiada' });
+    expect(docsOfTickets()).toHaveLength(1);
+    const last = await a.payTicket('cash', [fish!, off!], { tip: true, expectCents: 3440 });
+    expect(stored(`tickets/${last.uid}`)).toMatchObject({ amount: 34.4, tip: 1.94 });
+    expect(last.cents).toBe(3440);
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+  });
+
+  it('a tip charged with a part leaves the bill when another device added a line meanwhile', async () => {
+    const [a, b] = [await device(), await device()];
+    await a.insertTable('Soup', 3, false, true, 'dish', 'd');
+    await a.setTip(1);
+    const soup = String(lines()[0]!.uid);
+    await b.insertTable('Late', 2, false, true, 'dish', 'd');
+    const paid = await a.payTicket('cash', [soup], { tip: true, expectCents: 410 });
+    expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 4.1, tip: 1 });
+    expect(stored('tables/t1')).toMatchObject({ state: 'ticket', ticket: { tip: 0 } });
+    expect(lines().map((l) => l.name)).toEqual(['Late']);
+  });
+
+  it('two devices paying at once: the whole-bill payment stores only what was left and says lines were paid elsewhere', async () => {
+    const [a, b] = [await device(), await device()];
+    for (const [name, price] of [['Menu', 12.5], ['Wine', 11]] as const) await a.insertTable(name, price, false, true, 'dish', 'd');
+    server.external([{ kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', table: 'T1', show_order: true, sections: {} } }]);
+    await vi.waitFor(() => expect(b.linesOf(b.selectedTable)).toHaveLength(2));
+    const [menu, wine] = lines().map((l) => String(l.uid));
+    const shown = [menu!, wine!];
+    // The card device's screen shows both lines when the cash device pays the menu by lines.
+    const byLines = await a.payTicket('cash', [menu!], { expectCents: 1250 });
+    const whole = await b.payTicket('card', undefined, { shown });
+    expect([stored(`tickets/${byLines.uid}`)['amount'], stored(`tickets/${whole.uid}`)['amount']]).toEqual([12.5, 11]);
+    expect([whole.elsewhere, whole.cents, Object.values(whole.list).map((l) => l.name)]).toEqual([true, 1100, ['Wine']]);
+    expect(stored('tables/t1')).toMatchObject({ state: 'open' });
+    // The kitchen order went in the same commit as the last payment.
+    expect(stored('orders/o1')).toBeUndefined();
+  });
+
   it('keeps a line another device adds while the bill is paid', async () => {
     const [a, b] = [await device(), await device()];
     await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
@@ -367,6 +446,41 @@ describe('moving and merging bills', () => {
     expect(a.selected_table_uid).toBe('t2');
     await a.insertTable('Coffee', 1.2, false, true, 'dish', 'd5');
     expect(Object.keys(stored('tables/t2')['ticket']['list'])).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('carries the notes and the kitchen orders to the target and clears the notes of the freed table', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.external([
+      { kind: 'update', path: 'tables/t1', data: { notes: 'alergia frutos secos', customer: { UID: 'cu1', name: 'Marta' } } },
+      { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', table: 'T1', show_order: true, show_kitchen: true, sections: {} } },
+      { kind: 'set', path: 'orders/o2', data: { UID_RESTAURANT: R, table_uid: 't2', table: 'T2', show_order: true, show_kitchen: true, sections: {} } },
+    ]);
+    await vi.waitFor(() => expect(a.selectedTable?.notes).toBe('alergia frutos secos'));
+    const done = await a.moveTicket('t2');
+    expect(done).toEqual({ merged: false });
+    expect(stored('tables/t2')).toMatchObject({ notes: 'alergia frutos secos', customer: { name: 'Marta' }, persons: 2, state: 'close' });
+    expect(stored('tables/t1')).toMatchObject({ notes: '', customer: {}, state: 'open' });
+    expect([stored('orders/o1'), stored('orders/o2')].map((o) => [o['table_uid'], o['table'], o['show_kitchen']])).toEqual([['t2', 'T2', true], ['t2', 'T2', true]]);
+  });
+
+  it('merges two parties at one bill: diners, tips and notes add up, the target keeps its customer and names the other', async () => {
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await a.setTip(1);
+    a.selectTable('t2');
+    await a.insertTable('Fish', 12, false, true, 'dish', 'd3');
+    await a.setTip(0.5);
+    server.external([
+      { kind: 'update', path: 'tables/t1', data: { notes: 'sin sal', customer: { UID: 'cu1', name: 'Marta' } } },
+      { kind: 'update', path: 'tables/t2', data: { notes: 'alergia frutos secos', customer: { UID: 'cu2', name: 'Joan' } } },
+    ]);
+    await vi.waitFor(() => expect(a.tables_array.find((t) => t.UID === 't1')?.notes).toBe('sin sal'));
+    a.selectTable('t1');
+    expect(await a.moveTicket('t2')).toEqual({ merged: true, customerNotKept: 'Marta' });
+    expect(stored('tables/t2')).toMatchObject({ persons: 5, notes: 'alergia frutos secos / sin sal', customer: { name: 'Joan' }, ticket: { tip: 1.5 } });
+    expect(lines('t2').map((l) => l.name)).toEqual(['Fish', 'Soup']);
+    expect(stored('tables/t1')).toMatchObject({ notes: '', state: 'open', ticket: { list: {} } });
   });
 
   it('refuses to move offline or onto the same table', async () => {

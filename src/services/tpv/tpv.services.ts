@@ -10,6 +10,7 @@ import {
   billLines,
   billTotals,
   checkTip,
+  lineCents,
   dinersOf,
   emptyBill,
   genericAmountCents,
@@ -23,7 +24,7 @@ import {
   type BillLine,
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
-import { discountTotalsCents, runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
+import { discountTotalsCents, paymentFigures, runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -81,6 +82,22 @@ export interface Table {
   order?: number | string;
   notes?: string;
   [field: string]: any;
+}
+
+/** A paid ticket as it was stored: what its receipt prints. */
+export interface PaidTicket {
+  uid: string;
+  number: number | string;
+  /** The lines paid, as the ticket keeps them. */
+  list: Record<string, BillLine>;
+  /** The tip it carries, before tax. */
+  tip: number;
+  /** Its amount in cents (the lines and the tip with its tax). */
+  cents: number;
+  /** Lines the screen showed were paid on another device meanwhile and are not in it. */
+  elsewhere: boolean;
+  /** The table's kitchen orders could not all be deleted. */
+  ordersLeft: boolean;
 }
 
 /** A cash register (`cashs`). */
@@ -146,6 +163,8 @@ export class TPVServices implements OnDestroy {
   _count: boolean | undefined = undefined;
   _type: string | undefined = undefined;
   _uid: string | undefined = undefined;
+  /** The bill line the keypad holds (the one last added or picked), by its `uid`. */
+  _line_uid: string | undefined = undefined;
   /** The number the receipt prints. */
   ticket_num_return: number | string = -1;
   /** The variations picked for the next line. */
@@ -317,7 +336,8 @@ export class TPVServices implements OnDestroy {
     this.holdElement(undefined);
   }
 
-  private holdElement(line: { name?: unknown; price?: unknown; delete?: unknown; count?: unknown; type?: unknown; uid_element?: unknown } | undefined): void {
+  private holdElement(line: { uid?: unknown; name?: unknown; price?: unknown; delete?: unknown; count?: unknown; type?: unknown; uid_element?: unknown } | undefined): void {
+    this._line_uid = line && typeof line.uid === 'string' ? line.uid : undefined;
     this._name = line ? String(line.name ?? '') : undefined;
     this._price = line?.price;
     this._delete = line ? line.delete === true : undefined;
@@ -327,7 +347,7 @@ export class TPVServices implements OnDestroy {
   }
 
   /** A line picked in the bill list goes into the keypad: its name shows, typed units add more of it. */
-  setNameInBox(line: { name?: unknown; price?: unknown; delete?: unknown; count?: unknown; type?: unknown; uid_element?: unknown }): void {
+  setNameInBox(line: { uid?: unknown; name?: unknown; price?: unknown; delete?: unknown; count?: unknown; type?: unknown; uid_element?: unknown }): void {
     this.deleteKeyboard();
     this.holdElement(line);
     this.k_screen = this._name ?? '';
@@ -335,16 +355,43 @@ export class TPVServices implements OnDestroy {
   }
 
   /**
-   * Adds the units typed on the keypad ("3 x Water": three more) of the element it holds, each
-   * line appended on its own. Nothing held, or units that are not 1 to 99 typed digits, adds
-   * nothing and answers the message key to show.
+   * The lines of the bill that stand in one row with the held line: the same name, price,
+   * variations and marks, still charged or shown (not cancelled, not paid).
    */
-  async insertUnits(): Promise<string | undefined> {
+  private rowOf(lines: BillLine[], held: BillLine): BillLine[] {
+    const key = (l: BillLine) => JSON.stringify([l.name ?? '', lineCents(l), l.count === true, String(l['uid_element'] ?? ''), JSON.stringify(l.variation ?? null)]);
+    const k = key(held);
+    return lines.filter((l) => l.delete !== true && l.state_indv !== 'pay' && key(l) === k);
+  }
+
+  /**
+   * Brings the element the keypad holds to the units typed ("3 x Water": three on the bill in
+   * all): the missing ones are added, each line on its own. Nothing held, units that are not 1 to
+   * 99 typed digits, or as many as the bill holds already or fewer, add nothing and answer the
+   * message key to show (with its values).
+   */
+  async insertUnits(): Promise<string | { key: string; values: Record<string, unknown> } | undefined> {
     if (this._name === undefined || !this.k_screen) return 'instant-selecciona-elemento';
     const units = /^\d{1,2}$/.test(this.number_units ?? '') ? Number(this.number_units) : 0;
     if (units < 1) return 'instant-selecciona-cantidad-elemento';
+    const t = this.requireTable();
+    const lines = this.linesOf(t);
+    const held = lines.find((l) => this._line_uid !== undefined && l.uid === this._line_uid);
+    const have = held ? this.rowOf(lines, held).length : 0;
+    if (units <= have) return { key: 'instant-cuenta-ya-tiene-unidades', values: { units: have } };
     const [name, price, del, count, type, uid] = [this._name, this._price, this._delete === true, this._count !== false, this._type ?? '', this._uid ?? ''];
-    for (let n = 0; n < units; n++) await this.insertTable(name, price, del, count, type, uid, []);
+    const variation = held?.variation;
+    const tags = Array.isArray(held?.['tags']) ? (held!['tags'] as string[]) : [];
+    const writes: Promise<void>[] = [];
+    for (let n = have; n < units; n++) {
+      const line = this.newLine(name, price, del, count, type, uid, { tags, ...(variation !== undefined ? { variation } : {}) });
+      writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
+    }
+    this.sendWaiter(Array.from({ length: units - have }, () => name), 'ADD');
+    // The keypad starts a new number; it keeps the element, shown alone.
+    this.number_units = '';
+    this.keyboard_screen = this.k_screen;
+    await Promise.all(writes);
     return undefined;
   }
 
@@ -482,6 +529,8 @@ export class TPVServices implements OnDestroy {
     const writes = [];
     for (let i = 0; i < n; i++) {
       const line = this.newLine(name, price, del, count, type, uid, { variation, tags: Array.isArray(tags) ? tags : [] });
+      // The keypad holds the element with its variations: typed units then bring its row to them.
+      this.holdElement(line);
       writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
     }
     this.sendWaiter(Array.from({ length: n }, () => name), 'ADD');
@@ -497,6 +546,33 @@ export class TPVServices implements OnDestroy {
       'ticket.list': { $op: 'patch', field: 'uid', in: [line_uid], set: { count: false, delete: true } },
       ...this.touch(t),
     });
+  }
+
+  /**
+   * Cancels one unit of a bill row (its lines by `uid`, last added first). Online it reads the
+   * stored bill in a transaction and cancels a line of the row that is still open there, so two
+   * devices cancelling one unit each of the same row cancel two lines; when none is left open
+   * (cancelled or paid on another device) it is refused with a message. Offline the device's own
+   * pick is cancelled by `uid` and queued.
+   */
+  async voidOneOf(line_uids: readonly string[]): Promise<void> {
+    const t = this.requireTable();
+    const wanted = [...line_uids].filter((u) => u !== '').reverse();
+    if (wanted.length === 0) throw new TillError('instant-linea-ya-anulada', 'That line is cancelled already.');
+    if (!this.online) return this.deleteTableLine(wanted[0]!);
+    const name = await this.afs.runTransaction(async (tx) => {
+      const stored = await tx.get<Table>(`tables/${t.UID}`);
+      if (!stored) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+      const open = this.linesOf(stored).filter((l) => l.delete !== true && l.state_indv !== 'pay');
+      const line = wanted.map((u) => open.find((l) => l.uid === u)).find((l) => l !== undefined);
+      if (!line) throw new TillError('instant-linea-ya-anulada', 'Those lines were cancelled or paid on another device meanwhile.');
+      tx.update(`tables/${t.UID}`, {
+        'ticket.list': { $op: 'patch', field: 'uid', in: [String(line.uid)], set: { count: false, delete: true } },
+        ...this.touch(stored as Table),
+      });
+      return String(line.name ?? '');
+    });
+    this.sendWaiter([name], 'DELETE');
   }
 
   /** Sets (or clears, with "") the pay-by-lines mark of the named lines. */
@@ -555,21 +631,33 @@ export class TPVServices implements OnDestroy {
     };
   }
 
-  /** Resets the selected table's bill ("cancel" from the ticket screen, "clean" after a payment) and deletes its kitchen orders. */
-  async cancelTicket(kind: 'cancel' | 'clean'): Promise<void> {
+  /**
+   * Resets the selected table's bill ("cancel" from the ticket screen, "clean" when a bill paid in
+   * parts is finished) and deletes its kitchen orders, both awaited; resolves false when orders
+   * were left.
+   */
+  async cancelTicket(kind: 'cancel' | 'clean'): Promise<boolean> {
     const t = this.requireTable();
     await this.afs.update(`tables/${t.UID}`, this.resetWrites(t));
     if (kind === 'cancel') this.sendWaiter(['TICKET'], 'DELETE');
-    void this.deleteOrders(t.UID);
+    return this.deleteOrders(t.UID);
   }
 
-  /** Deletes every kitchen order of the restaurant for that table. */
-  async deleteOrders(table_uid: string): Promise<void> {
+  /** The ids of the restaurant's kitchen orders of one table. */
+  async ordersOfTable(table_uid: string): Promise<string[]> {
+    const orders = await this.afs.list(this.afs.query('orders').where('UID_RESTAURANT', '==', this.g.restaurant_uid).where('table_uid', '==', table_uid));
+    return orders.map((o) => o.UID);
+  }
+
+  /** Deletes every kitchen order of the restaurant for that table, in one write; resolves false when that failed. */
+  async deleteOrders(table_uid: string): Promise<boolean> {
     try {
-      const orders = await this.afs.list(this.afs.query('orders').where('UID_RESTAURANT', '==', this.g.restaurant_uid).where('table_uid', '==', table_uid));
-      for (const o of orders) void this.afs.delete(`orders/${o.UID}`).catch((e) => console.error('order', e));
+      const orders = await this.ordersOfTable(table_uid);
+      if (orders.length) await this.afs.batch(orders.map((uid) => ({ kind: 'delete' as const, path: `orders/${uid}` })));
+      return true;
     } catch (e) {
       console.warn('The kitchen orders of the table were not deleted:', e instanceof Error ? e.message : e);
+      return false;
     }
   }
 
@@ -648,21 +736,22 @@ export class TPVServices implements OnDestroy {
 
   // ------------------------------------------------------------------ payment
 
-  /** The `tickets` record of a payment, from the lines it pays (each keeping its `uid`). */
-  private ticketRecord(t: Table, lines: BillLine[], whole: boolean, payment_type: string): Record<string, unknown> {
+  /** The `tickets` record of a payment, from the lines it pays (each keeping its `uid`) and the tip it carries (before tax). */
+  private ticketRecord(t: Table, lines: BillLine[], tipNet: number, payment_type: string): Record<string, unknown> {
     const list: Record<string, BillLine> = {};
     lines.forEach((l, i) => {
       const copy = { ...l };
       delete copy['variation_array'];
       list[String(i)] = copy;
     });
-    const tip = whole ? checkTip(t.ticket?.['tip']) : 0;
+    const tip = checkTip(tipNet);
     // What the reduction lines among the paid ones took off, per kind, for the closing's figures.
     const off = discountTotalsCents(lines);
     return {
       UID_RESTAURANT: t.UID_RESTAURANT ?? this.g.restaurant_uid,
       date: FieldValue.serverTimestamp(),
-      amount: fromCents(billTotals({ list, tip }, this.taxRate).total),
+      // The lines paid and the tip they carry, with its tax: what the screen asked.
+      amount: fromCents(paymentFigures(lines, tip, this.taxRate).total),
       tax: this.taxRate,
       list,
       tip,
@@ -693,26 +782,54 @@ export class TPVServices implements OnDestroy {
 
   /**
    * Pays the selected bill, or only the lines named, in one server operation: the `tickets`
-   * record (numbered first when the bill has no number yet) and the removal of the paid lines from
-   * the bill, by `uid`, so a line added meanwhile stays. Paying the whole bill frees the table.
-   * Lines already paid are refused. Online it runs on the stored bill; offline the same writes
-   * queue. Resolves with the record's id and number.
+   * record (numbered first when the bill has no number yet), the removal of the paid lines from
+   * the bill by `uid` (a line added meanwhile stays), and, once nothing is left to charge, the
+   * reset of the table and the deletion of its kitchen orders. Online it runs on the stored bill;
+   * offline the same writes queue.
+   *
+   * - `line_uids` (pay by lines): exactly these lines; one paid or gone meanwhile refuses the
+   *   payment. The tip goes with it when `opts.tip` says so (the screen showed it) or when it takes
+   *   the last lines; a tip charged this way leaves the bill. `opts.expectCents`, the amount the
+   *   screen asked, refuses a payment that would store another amount.
+   * - the whole bill: the charged lines, with the tip; `opts.shown` (the lines the screen showed)
+   *   keeps a line added meanwhile on the bill, and a shown line paid meanwhile on another device
+   *   is left out and said (`elsewhere`).
+   *
+   * Resolves with the record as stored: its id, number, lines, tip and amount in cents.
    */
-  async payTicket(payment_type: 'cash' | 'card' | 'not specified', line_uids?: string[]): Promise<{ uid: string; number: number | string }> {
+  async payTicket(
+    payment_type: 'cash' | 'card' | 'not specified',
+    line_uids?: string[],
+    opts: { tip?: boolean; expectCents?: number; shown?: string[] } = {},
+  ): Promise<PaidTicket> {
     const local = this.requireTable();
     const ticketId = this.afs.newId();
+    const shown = opts.shown ? new Set(opts.shown) : undefined;
     // `exact`: t is the stored bill read in the payment's transaction, so the bill may be reset as
     // a whole; otherwise (offline) only the lines this device knows are taken off, by uid, and a
     // line another device added meanwhile stays.
     const build = (t: Table, numberOf: (t: Table) => unknown, exact: boolean) => {
       const open = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay');
-      const chosen = line_uids ? open.filter((l) => line_uids.includes(String(l.uid))) : open.filter((l) => l.count === true);
+      const charged = open.filter((l) => l.count === true);
+      const chosen = line_uids
+        ? open.filter((l) => line_uids.includes(String(l.uid)))
+        : charged.filter((l) => shown === undefined || shown.has(String(l.uid)));
       if (line_uids && chosen.length !== line_uids.length) throw new TillError('instant-lineas-ya-pagadas', 'Some of these lines are paid already or gone.');
-      if (chosen.length === 0) throw new TillError('instant-nada-que-pagar', 'There is nothing left to pay on this bill.');
+      if (chosen.length === 0) {
+        if (shown && shown.size > 0) throw new TillError('instant-lineas-pagadas-en-otro', 'These lines were paid on another device meanwhile.');
+        throw new TillError('instant-nada-que-pagar', 'There is nothing left to pay on this bill.');
+      }
+      const elsewhere = shown !== undefined && chosen.length < shown.size;
       const paidUids = new Set(chosen.map((l) => String(l.uid)));
-      const rest = open.filter((l) => !paidUids.has(String(l.uid)) && l.count === true);
+      const rest = charged.filter((l) => !paidUids.has(String(l.uid)));
       const whole = rest.length === 0;
-      const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, whole, payment_type), number: numberOf(t) };
+      const withTip = !line_uids || opts.tip === true || whole;
+      const tip = withTip ? checkTip(t.ticket?.['tip']) : 0;
+      const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, tip, payment_type), number: numberOf(t) };
+      const cents = toCents(record['amount']);
+      if (line_uids && opts.expectCents !== undefined && cents !== opts.expectCents) {
+        throw new TillError('instant-cuenta-cambiada', 'The bill changed on another device meanwhile; check it and charge again.');
+      }
       const known = this.linesOf(t).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
       const table: Record<string, unknown> = whole
         ? exact
@@ -734,42 +851,55 @@ export class TPVServices implements OnDestroy {
             'ticket.list': { $op: 'patch', field: 'uid', in: [...paidUids], remove: true },
             'ticket.number': '',
             'ticket.updated_at': FieldValue.serverTimestamp(),
+            // A tip charged with this part is charged once.
+            ...(withTip && tip !== 0 ? { 'ticket.tip': 0 } : {}),
             state: 'ticket',
           };
       this.ticket_amount = record['amount'] as number;
-      return { record, table, whole };
+      return { record, table, whole, elsewhere, cents };
+    };
+    const paid = (record: Record<string, unknown>, number: number | string, elsewhere: boolean, cents: number, ordersLeft: boolean): PaidTicket => {
+      this.ticket_uid = ticketId;
+      this.ticket_num_return = number;
+      return { uid: ticketId, number, list: record['list'] as Record<string, BillLine>, tip: record['tip'] as number, cents, elsewhere, ordersLeft };
     };
     if (this.online) {
       const cash = await this.registerOf(local);
       const counter = `cashs/${cash.UID}`;
+      // The table's kitchen orders, read again in the transaction: paying the last lines deletes
+      // them in the same commit.
+      const kitchen = await this.ordersOfTable(local.UID);
       const result = await this.afs.runTransaction(async (tx) => {
         const t = await tx.get<Table>(`tables/${local.UID}`);
         if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+        const orders: string[] = [];
+        for (const uid of kitchen) {
+          const o = await tx.get<Record<string, unknown>>(`orders/${uid}`);
+          if (o && o['table_uid'] === t.UID && o['UID_RESTAURANT'] === t.UID_RESTAURANT) orders.push(uid);
+        }
         const stored = t.ticket?.number;
         const numbered = isNumbered(stored) && line_uids === undefined;
-        const { record, table } = build(t as Table, () => (numbered ? stored : FieldValue.copy(counter, 'number')), true);
+        const built = build(t as Table, () => (numbered ? stored : FieldValue.copy(counter, 'number')), true);
         if (!numbered) tx.update(counter, { number: FieldValue.increment(1) });
-        tx.set(`tickets/${ticketId}`, record);
-        tx.update(`tables/${t.UID}`, table);
-        return numbered ? stored! : undefined;
+        tx.set(`tickets/${ticketId}`, built.record);
+        tx.update(`tables/${t.UID}`, built.table);
+        if (built.whole) for (const uid of orders) tx.delete(`orders/${uid}`);
+        return { ...built, number: numbered ? stored! : undefined };
       });
-      const number = result ?? (await this.afs.doc<Record<string, unknown>>(`tickets/${ticketId}`))?.['number'];
-      this.ticket_uid = ticketId;
-      this.ticket_num_return = (number as number | string) ?? '';
-      if (line_uids === undefined || this.linesOf(this.selectedTable).every((l) => l.delete === true || l.count !== true)) void this.deleteOrders(local.UID);
-      return { uid: ticketId, number: this.ticket_num_return };
+      const number = result.number ?? (await this.afs.doc<Record<string, unknown>>(`tickets/${ticketId}`))?.['number'];
+      // An order sent between the read and the commit goes too; a failure is said.
+      const ordersLeft = result.whole ? !(await this.deleteOrders(local.UID)) : false;
+      return paid(result.record, (number as number | string) ?? '', result.elsewhere, result.cents, ordersLeft);
     }
     // Offline: the number is this device's own, taken once and kept on the bill.
     const stored = local.ticket?.number;
     const number = isNumbered(stored) && line_uids === undefined ? stored! : offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));
-    const { record, table } = build(local, () => number, false);
+    const { record, table, elsewhere, cents } = build(local, () => number, false);
     await this.afs.batch([
       { kind: 'set', path: `tickets/${ticketId}`, data: record },
       { kind: 'update', path: `tables/${local.UID}`, data: table },
     ]);
-    this.ticket_uid = ticketId;
-    this.ticket_num_return = number;
-    return { uid: ticketId, number };
+    return paid(record, number, elsewhere, cents, false);
   }
 
   // ------------------------------------------------------------------ discounts and invitations
@@ -809,42 +939,49 @@ export class TPVServices implements OnDestroy {
 
   /**
    * Moves the selected bill to another table of the restaurant (free or with a bill of its own) in
-   * one transaction over both tables: the target gets both bills' lines (each keeps its `uid`),
-   * the source is freed. Needs the connection.
+   * one transaction over both tables and the source's kitchen orders: the target gets both bills'
+   * lines (each keeps its `uid`) and the source's notes, the kitchen orders follow the bill to the
+   * target table, and the source is freed with its notes cleared. Onto a table with a bill of its
+   * own (a merge: two parties at one bill) diners, tips, notes and discounts add up; the target's
+   * customer stays, and the source's, when both have one, is answered so the cashier is told.
+   * Needs the connection.
    */
-  async moveTicket(target_uid: string): Promise<void> {
+  async moveTicket(target_uid: string): Promise<MoveResult> {
     const source = this.requireTable();
     if (target_uid === source.UID) throw new TillError('instant-mesa-no-existe', 'Choose another table.');
     if (!this.online) throw new TillError('instant-sin-conexion', 'Moving a bill needs the connection.');
-    await this.afs.runTransaction(async (tx) => {
+    const kitchen = await this.ordersOfTable(source.UID);
+    const result = await this.afs.runTransaction(async (tx) => {
       const s = await tx.get<Table>(`tables/${source.UID}`);
       const d = await tx.get<Table>(`tables/${target_uid}`);
       if (!s || !d || d.UID_RESTAURANT !== s.UID_RESTAURANT || d.type === 'takeaway') throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
-      const sb = s.ticket ?? {};
-      const db = d.ticket ?? {};
-      const target: Record<string, unknown> = {
-        'ticket.list': mergedLines(db.list, sb.list),
+      const orders: string[] = [];
+      for (const uid of kitchen) {
+        const o = await tx.get<Record<string, unknown>>(`orders/${uid}`);
+        if (o && o['table_uid'] === s.UID && o['UID_RESTAURANT'] === s.UID_RESTAURANT) orders.push(uid);
+      }
+      const merge = moveMerge(s as Table, d as Table);
+      tx.update(`tables/${d.UID}`, {
+        ...merge.target,
+        'ticket.list': mergedLines(d.ticket?.list, s.ticket?.list),
         'ticket.updated_at': FieldValue.serverTimestamp(),
-        'ticket.tip': fromCents(toCents(checkTip(db['tip'])) + toCents(checkTip(sb['tip']))),
-        state: 'close',
-      };
-      if (!db['created_at']) target['ticket.created_at'] = sb['created_at'] ?? FieldValue.serverTimestamp();
-      if (!isNumbered(db.number) && isNumbered(sb.number)) target['ticket.number'] = sb.number;
-      if (!db.waiter && sb.waiter) {
-        target['ticket.waiter'] = sb.waiter;
-        target['ticket.waiter_uid'] = sb.waiter_uid ?? '';
-      }
-      // Diners travel only where the source has them (the bar table has none).
-      if (s.persons !== undefined && s.persons !== null && s.persons !== '') {
-        const sum = (Number(d.persons) || 0) + (Number(s.persons) || 0);
-        target['persons'] = billEntries(db.list).length > 0 ? sum : s.persons;
-      }
-      if (s.customer && Object.keys(s.customer).length > 0 && !(d.customer && Object.keys(d.customer).length > 0)) target['customer'] = s.customer;
-      tx.update(`tables/${d.UID}`, target);
-      tx.update(`tables/${s.UID}`, this.resetWrites(s as Table));
+        ...(d.ticket?.['created_at'] ? {} : { 'ticket.created_at': s.ticket?.['created_at'] ?? FieldValue.serverTimestamp() }),
+      });
+      tx.update(`tables/${s.UID}`, { ...this.resetWrites(s as Table), notes: '' });
+      for (const uid of orders) tx.update(`orders/${uid}`, { table_uid: d.UID, table: d.name ?? '', updated_at: FieldValue.serverTimestamp() });
+      return merge.result;
     });
-    void this.deleteOrders(source.UID);
     this.selected_table_uid = target_uid;
+    // An order sent to the source between the read and the move follows too; a failure is said.
+    try {
+      const late = await this.ordersOfTable(source.UID);
+      const target = this.tables_array.find((t) => t.UID === target_uid);
+      if (late.length) await this.afs.batch(late.map((uid) => ({ kind: 'update' as const, path: `orders/${uid}`, data: { table_uid: target_uid, table: target?.name ?? '' } })));
+    } catch (e) {
+      console.warn('Kitchen orders of the moved bill stayed on its table:', e instanceof Error ? e.message : e);
+      return { ...result, ordersLeft: true };
+    }
+    return result;
   }
 
   // ------------------------------------------------------------------ waiter activity
@@ -877,4 +1014,57 @@ export function tagsOf(rows: readonly Record<string, any>[]): string[] {
     }
   }
   return [...tags].sort((a, b) => a.localeCompare(b));
+}
+
+/** What a move tells the cashier. */
+export interface MoveResult {
+  /** The target held a bill of its own: the two were merged. */
+  merged: boolean;
+  /** The source's customer, by name, when the target kept its own. */
+  customerNotKept?: string;
+  /** Kitchen orders of the source could not be moved to the target. */
+  ordersLeft?: boolean;
+}
+
+const filled = (v: unknown) => (typeof v === 'string' ? v.trim() !== '' : typeof v === 'number' ? true : false);
+const hasCustomer = (c: unknown) => !!c && typeof c === 'object' && Object.keys(c as object).length > 0;
+
+/**
+ * The target table's fields after a move of the source's bill onto it (lines and times aside).
+ * Onto a free table the source's customer, diners, notes, tip, discount fields, number and
+ * waiter come along. Onto a table with a bill (two parties at one bill) the diners, the tips and
+ * the discount totals add up, both notes are kept, the target keeps its bill number, waiter and
+ * customer; the source's customer is named in the result when the target kept its own.
+ */
+export function moveMerge(s: Table, d: Table): { target: Record<string, unknown>; result: MoveResult } {
+  const sb = s.ticket ?? {};
+  const db = d.ticket ?? {};
+  const merged = billEntries(db.list).length > 0;
+  const target: Record<string, unknown> = {
+    state: 'close',
+    'ticket.tip': fromCents(toCents(checkTip(db['tip'])) + toCents(checkTip(sb['tip']))),
+  };
+  if (!isNumbered(db.number) && isNumbered(sb.number)) target['ticket.number'] = sb.number;
+  if (!db.waiter && sb.waiter) {
+    target['ticket.waiter'] = sb.waiter;
+    target['ticket.waiter_uid'] = sb.waiter_uid ?? '';
+  }
+  // Diners travel only where the source has them (the bar table has none).
+  if (filled(s.persons)) target['persons'] = merged ? (Number(d.persons) || 0) + (Number(s.persons) || 0) : s.persons;
+  const sNotes = typeof s.notes === 'string' ? s.notes.trim() : '';
+  const dNotes = typeof d.notes === 'string' ? d.notes.trim() : '';
+  target['notes'] = merged && dNotes !== '' && sNotes !== '' && dNotes !== sNotes ? `${dNotes} / ${sNotes}` : merged ? dNotes || sNotes : sNotes;
+  const sOff = toCents(s.discount_value);
+  if (sOff !== 0) {
+    target['discount_value'] = fromCents((merged ? toCents(d.discount_value) : 0) + sOff);
+    if (!merged || !d.discount_type) target['discount_type'] = s.discount_type ?? '';
+  }
+  const result: MoveResult = { merged };
+  if (hasCustomer(s.customer)) {
+    if (merged && hasCustomer(d.customer)) {
+      const c = s.customer as Record<string, unknown>;
+      result.customerNotKept = typeof c['name'] === 'string' && c['name'] !== '' ? c['name'] : String(c['UID'] ?? '');
+    } else target['customer'] = s.customer;
+  } else if (!merged) target['customer'] = {};
+  return { target, result };
 }

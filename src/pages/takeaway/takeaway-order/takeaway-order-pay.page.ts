@@ -11,7 +11,8 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { PrintServices } from '../../../services/print/print.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { billTotals, genericAmountCents } from '../../../shared/till';
+import { billTotals, genericAmountCents, isNumbered } from '../../../shared/till';
+import { TPVServices } from '../../../services/tpv/tpv.services';
 import { averageCents, changeCents } from './takeaway-bill';
 import { refusalKey } from './takeaway-order-buttons';
 import { TAKEAWAY_ORDER_SCREENS } from './takeaway-order-links';
@@ -85,6 +86,15 @@ export class TakeawayKeypadComponent {
                   @if (screens.invite) { <ion-button class="tk-pay-linediscount" fill="outline" (click)="openInvite('linediscount')">{{ 'takeaways-order-invite-discount-element-descuento-linea' | translate }}</ion-button> }
                 </div>
               }
+              @if (takeaway.cashs.length > 0) {
+                <label class="tk-pay-register">
+                  <span>{{ 'general-caja' | translate }}</span>
+                  <select class="tk-pay-register-select" [disabled]="numbered" (change)="chosenCash = $any($event.target).value">
+                    <option value="" [selected]="cashUid === ''">-</option>
+                    @for (c of takeaway.cashs; track c.UID) { <option [value]="c.UID" [selected]="c.UID === cashUid">{{ c.name }}</option> }
+                  </select>
+                </label>
+              }
               <div class="tk-pay-buttons">
                 <ion-button class="tk-pay-card" color="primary" [disabled]="busy || totalCents <= 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
                 <ion-button class="tk-pay-cash" color="success" [disabled]="busy || totalCents <= 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
@@ -109,6 +119,8 @@ export class TakeawayKeypadComponent {
     .tk-pay-keypad { margin-top: 10px; }
     .tk-pay-adjust, .tk-pay-buttons { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
     .tk-pay-paid { color: #2e9d4f; font-weight: 700; }
+    .tk-pay-register { display: flex; flex-direction: column; gap: 4px; margin: 8px 0; max-width: 320px; }
+    .tk-pay-register select { padding: 8px; font-size: 1rem; }
   `,
 })
 export class TakeawayOrderPayPage {
@@ -119,6 +131,7 @@ export class TakeawayOrderPayPage {
   private readonly printService = inject(PrintServices);
   private readonly printing = inject(TakeawayPrinting);
   private readonly db = inject(DatabaseClient);
+  private readonly tpv = inject(TPVServices);
   protected readonly screens = TAKEAWAY_ORDER_SCREENS;
   busy = false;
 
@@ -133,6 +146,30 @@ export class TakeawayOrderPayPage {
 
   get paid(): boolean {
     return this.order?.ticket?.payment === true;
+  }
+
+  /** The register picked on this panel ("" while none is). */
+  chosenCash = '';
+
+  /** A bill numbered already is paid on the register that numbered it. */
+  get numbered(): boolean {
+    return isNumbered(this.order?.ticket?.number);
+  }
+
+  /**
+   * The register the order is paid on: the one picked here; else the register the till is working
+   * on (its open bill's), the order's own, or the restaurant's only one; "" when none of these is
+   * one of the restaurant's registers, so the cashier picks it.
+   */
+  get cashUid(): string {
+    const known = (uid: unknown): uid is string => typeof uid === 'string' && uid !== '' && this.takeaway.cashs.some((c) => c.UID === uid);
+    const own = this.order?.cash_uid;
+    if (this.numbered) return known(own) ? own : '';
+    if (known(this.chosenCash)) return this.chosenCash;
+    const till = this.tpv.selectedTable?.cash_uid;
+    if (known(till)) return till;
+    if (known(own)) return own;
+    return this.takeaway.cashs.length === 1 ? this.takeaway.cashs[0]!.UID : '';
   }
 
   /** The order total in cents, the tip with its tax included. */
@@ -187,10 +224,16 @@ export class TakeawayOrderPayPage {
       await this.ui.toast('instant-sin-conexion', 'bottom');
       return;
     }
+    // Never silently on another register: with the registers known, one must be chosen.
+    const cash = this.takeaway.cashs.length > 0 && !this.numbered ? this.cashUid : undefined;
+    if (cash === '') {
+      await this.ui.toast('tk-elige-caja', 'bottom');
+      return;
+    }
     this.busy = true;
     const hide = await this.ui.loading();
     try {
-      await this.takeaway.payOrder(type);
+      await this.takeaway.payOrder(type, cash);
     } catch (e) {
       await this.ui.toast(refusalKey(e), 'bottom');
     } finally {

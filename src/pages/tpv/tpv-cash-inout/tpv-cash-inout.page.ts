@@ -38,12 +38,12 @@ import { typedCents } from '../../../shared/pay-rules';
           </label>
         }
         <div class="inout-cards">
-          <button type="button" class="inout-card inout-in" [class.inout-chosen]="checkState('in')" (click)="checkState('in') ? selected() : select('in')">
+          <button type="button" class="inout-card inout-in" [class.inout-chosen]="checkState('in')" [attr.aria-pressed]="checkState('in')" (click)="select('in')">
             <ion-icon name="arrow-down-circle-outline"></ion-icon>
             <b>{{ 'tpv-cash-inout-entrada-caja' | translate }}</b>
             <span>{{ 'tpv-cash-inout-entrada-caja-subtitulo' | translate }}</span>
           </button>
-          <button type="button" class="inout-card inout-out" [class.inout-chosen]="checkState('out')" (click)="checkState('out') ? selected() : select('out')">
+          <button type="button" class="inout-card inout-out" [class.inout-chosen]="checkState('out')" [attr.aria-pressed]="checkState('out')" (click)="select('out')">
             <ion-icon name="arrow-up-circle-outline"></ion-icon>
             <b>{{ 'tpv-cash-inout-salida-caja' | translate }}</b>
             <span>{{ 'tpv-cash-inout-salida-caja-subtitulo' | translate }}</span>
@@ -119,6 +119,7 @@ export class TpvCashInoutCreatePage implements OnInit {
     this.cash_uid = this.cashs.find((c) => c.name === this.selected_cash)?.UID;
   }
 
+  /** A card chooses its direction; tapping it again (a quick second tap too) keeps it chosen. */
   select(type: 'in' | 'out'): void {
     this.type = type;
   }

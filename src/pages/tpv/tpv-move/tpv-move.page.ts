@@ -173,8 +173,16 @@ export class TpvMovePage implements OnInit {
     this.busy = true;
     const hide = await this.ui.loading('tpv-moviendo-mesa');
     try {
-      await this.tpv.moveTicket(target.UID);
+      const done = await this.tpv.moveTicket(target.UID);
       await hide();
+      // What a merge did that the cashier must know: a customer not carried over, orders left behind.
+      const notes: string[] = [];
+      if (done.merged) notes.push(this.translate.instant('tpv-cuentas-unidas'));
+      if (done.customerNotKept !== undefined) notes.push(this.translate.instant('tpv-cliente-no-pasado', { name: done.customerNotKept, table: String(target.name ?? '') }));
+      if (done.ordersLeft) notes.push(this.translate.instant('tpv-comandas-no-movidas'));
+      if (done.customerNotKept !== undefined || done.ordersLeft) {
+        await this.ui.alert({ header: 'tpv-mover-a-otra-mesa', message: notes.join(' '), translateMessage: false });
+      } else if (notes.length) void this.ui.toast(notes.join(' '), 'bottom', false);
       // Back over the bill screen to the rooms screen.
       await this.navigation.pop();
       await this.navigation.pop();

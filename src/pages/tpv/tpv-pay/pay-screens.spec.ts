@@ -123,6 +123,51 @@ describe('the till\'s payment screens', () => {
     expect(tpv.ticket_print).toBe('normal');
   });
 
+  it('pays by lines with a tip: the last part asks the tip with its tax, its receipt and ticket say the same', async () => {
+    h.seed('cashs/c1', { UID_RESTAURANT: RESTAURANT, name: 'Front', number: 4 });
+    const tpv = await billOnTill({ '1': line('a', 'Tea', 1.5), '2': line('b', 'Cake', 1.8) }, { cash_uid: 'c1', cash_static: 'Front' });
+    // 15 % of 3.30 before tax (10 %) is 0.45; with its tax 0.50.
+    h.external('tables/t4', { 'ticket.tip': 0.45 }, 'update');
+    await h.until(() => tpv.selectedTable?.ticket?.['tip'] === 0.45);
+    const fixture = await h.open(TpvTicketSelectedPayIndvPage);
+    const page = fixture.componentInstance;
+    expect(page.leftCents).toBe(380);
+    page.insertArraySelected(page.lines[0]!);
+    expect([page.tipNowCents, page.dueNowCents]).toEqual([0, 150]);
+    await page.pay('card');
+    await h.until(() => Object.keys(stored('tables/t4')!['ticket']['list']).length === 1, 'the first part gone');
+    page.insertArraySelected(page.lines[0]!);
+    expect([page.tipNowCents, page.dueNowCents]).toEqual([50, 230]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.indv-tip-amount')?.textContent).toContain('0,50');
+    await page.pay('cash');
+    const tickets = h.idsIn('tickets').map((id) => h.doc(`tickets/${id}`)!);
+    expect(tickets.map((t) => [t['amount'], t['tip']]).sort()).toEqual([[1.5, 0], [2.3, 0.45]]);
+    const receipt = (page as unknown as { receipt: { total: number; tip: number; rows: { name: string }[] } }).receipt;
+    expect([receipt.total, receipt.tip, receipt.rows.map((r) => r.name)]).toEqual([230, 50, ['Cake']]);
+    expect(page.paidCents).toBe(380);
+    fixture.destroy();
+  });
+
+  it('keeps the discount screen\'s Save off while a typed percentage is refused', async () => {
+    await billOnTill({ '1': line('a', 'Soup', 20) });
+    const fixture = await h.open(TpvTicketDiscountRestaurantticketPage, { type: 'discount' });
+    const page = fixture.componentInstance;
+    const save = () => {
+      fixture.detectChanges();
+      return ((fixture.nativeElement as HTMLElement).querySelector('.discount-save') as HTMLElement & { disabled: boolean }).disabled;
+    };
+    expect(save()).toBe(true);
+    page.applyDiscount(10);
+    expect(save()).toBe(false);
+    page.typed = '150';
+    page.onchangeDiscount();
+    expect([page.draft, save()]).toEqual([undefined, true]);
+    await page.saveDiscounts();
+    expect(Object.keys(stored('tables/t4')!['ticket']['list'])).toEqual(['1']);
+  });
+
   describe('discount and voucher', () => {
     it.each([
       ['a 10 % discount of a bill with a tip', 'discount', '10', { '1': line('a', 'Soup', 32.01) }, 1.46, 'Descuento 10%', -3.36],

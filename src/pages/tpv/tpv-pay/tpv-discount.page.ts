@@ -106,7 +106,9 @@ export class TpvTicketDiscountRestaurantticketPage implements OnInit {
 
   /** The line the screen would write now, or undefined while what is typed is no valid value. */
   get draft(): DiscountDraft | undefined {
-    if (this.type === 'discount') return percentDiscount(this.owedCents, this.percentage);
+    // A refused value saves nothing, whatever was accepted before it.
+    if (this.error) return undefined;
+    if (this.type === 'discount') return this.percentage > 0 ? percentDiscount(this.owedCents, this.percentage) : undefined;
     const cents = typedCents(this.typed);
     return cents === undefined || cents === 0 ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '');
   }

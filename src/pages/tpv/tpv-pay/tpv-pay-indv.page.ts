@@ -10,10 +10,10 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
-import { discountOf } from '../../../shared/pay-rules';
+import { carriesTip, discountOf, linesCents, tipWithTaxCents } from '../../../shared/pay-rules';
 import { nameParts, variationNames } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
-import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
+import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.component';
 
 /**
  * Payment of a bill in parts: lines are picked with their arrow, paid in cash or by card with a
@@ -70,7 +70,10 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
                 }
               </tbody>
             </table>
-            <div class="indv-due">{{ 'tpv-a-cobrar' | translate }}: <b class="indv-due-amount">{{ money(selectedCents) }}</b></div>
+            @if (tipNowCents > 0) {
+              <div class="indv-tip">{{ 'tpv-propina' | translate }}: <b class="indv-tip-amount">{{ money(tipNowCents) }}</b></div>
+            }
+            <div class="indv-due">{{ 'tpv-a-cobrar' | translate }}: <b class="indv-due-amount">{{ money(dueNowCents) }}</b></div>
             <div class="indv-actions">
               <ion-button class="indv-card" [disabled]="busy || selected.length === 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
               <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
@@ -113,6 +116,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   protected readonly chosen = new Set<string>();
   /** The lines paid on this screen (they have left the bill). */
   protected paid: BillLine[] = [];
+  /** What the payments of this screen stored, in cents. */
+  private paidTotal = 0;
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
 
@@ -159,16 +164,33 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     return this.selected.flatMap((l) => [l, ...this.linked(l)]);
   }
 
-  get leftCents(): number {
-    return this.charged.reduce((s, l) => s + lineCents(l), 0);
+  /** The bill's tip with its tax, in cents, while it is still to be charged. */
+  get tipCents(): number {
+    return tipWithTaxCents(this.tpv.selectedTable?.ticket?.['tip'], this.tpv.taxRate);
   }
 
+  /** What is still to pay: the charged lines and the tip, in cents. */
+  get leftCents(): number {
+    return linesCents(this.charged) + this.tipCents;
+  }
+
+  /** What this screen has charged, tips included, in cents. */
   get paidCents(): number {
-    return this.paid.reduce((s, l) => s + lineCents(l), 0);
+    return this.paidTotal;
   }
 
   get selectedCents(): number {
-    return this.paying.reduce((s, l) => s + lineCents(l), 0);
+    return linesCents(this.paying);
+  }
+
+  /** The tip goes with the payment that takes the last lines of the bill. */
+  get tipNowCents(): number {
+    return carriesTip(this.paying, this.charged) ? this.tipCents : 0;
+  }
+
+  /** What the next payment charges: the picked lines and, with the last of them, the tip. */
+  get dueNowCents(): number {
+    return this.selectedCents + this.tipNowCents;
   }
 
   uidOf(l: BillLine): string {
@@ -209,14 +231,19 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       await this.ui.toast('tpv-elige-lineas', 'bottom');
       return;
     }
+    const withTip = carriesTip(chosen, this.charged);
+    const expectCents = this.dueNowCents;
     this.busy = true;
     try {
-      const { number } = await this.tpv.payTicket(type, chosen.map((l) => this.uidOf(l)));
-      const receipt = receiptOf(table, linesMap(chosen), 0, number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
+      const paid = await this.tpv.payTicket(type, chosen.map((l) => this.uidOf(l)), { tip: withTip, expectCents });
+      // The receipt is the ticket as stored: its lines, its tip and its number.
+      const receipt = receiptOf(table, paid.list, paid.tip, paid.number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
       receipt.payment_type = type;
       this.receipt = receipt;
       this.paid = [...this.paid, ...chosen];
+      this.paidTotal += paid.cents;
       this.chosen.clear();
+      if (paid.ordersLeft) await this.ui.toast('instant-comandas-no-borradas', 'bottom');
     } catch (e) {
       // Nothing was stored: the lines stay to pay.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');
@@ -241,7 +268,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     });
     if (role !== 'confirm') return;
     try {
-      if (this.tpv.selectedTable) await this.tpv.cancelTicket('clean');
+      if (this.tpv.selectedTable && !(await this.tpv.cancelTicket('clean'))) await this.ui.toast('instant-comandas-no-borradas', 'bottom');
     } catch (e) {
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
       return;

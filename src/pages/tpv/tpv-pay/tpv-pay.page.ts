@@ -1,17 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { billTotals, checkTip, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
+import { billTotals, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { nameParts } from '../tpv-ticket/bill-rows';
 import { TpvPrinting } from './tpv-printing';
-import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tpv-receipt.component';
+import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
@@ -114,6 +114,7 @@ export class TpvPayPage {
   private readonly ui = inject(UiService);
   private readonly printing = inject(TpvPrinting);
   private readonly printService = inject(PrintServices);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     // The amount handed over is typed afresh on the keypad.
@@ -203,16 +204,19 @@ export class TpvPayPage {
     return this.navigation.push(TpvTicketSelectedPayIndvPage);
   }
 
+  /**
+   * Pays the lines on screen with the tip; the receipt is the ticket as stored. Lines shown here
+   * that another device paid meanwhile are not charged again, and the cashier is told.
+   */
   async pay(type: 'cash' | 'card'): Promise<void> {
     const table = this.tpv.selectedTable;
     if (!table || this.busy) return;
-    const paidLines = this.lines;
-    const tip = checkTip(table.ticket?.['tip']);
+    const shownCents = this.dueCents;
     const given = type === 'cash' ? this.givenCents : undefined;
     this.busy = true;
     try {
-      const { number } = await this.tpv.payTicket(type);
-      const receipt = receiptOf(table, linesMap(paidLines), tip, number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
+      const paid = await this.tpv.payTicket(type, undefined, { shown: this.lines.map((l) => this.uidOf(l)) });
+      const receipt = receiptOf(table, paid.list, paid.tip, paid.number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
       receipt.payment_type = type;
       if (given !== undefined) {
         receipt.given = given;
@@ -220,6 +224,14 @@ export class TpvPayPage {
       }
       this.receipt = receipt;
       this.tpv.deleteKeyboard();
+      if (paid.elsewhere) {
+        await this.ui.alert({
+          header: 'tpv-pagado',
+          message: this.translate.instant('instant-lineas-pagadas-en-otro-cobrado', { charged: this.money(paid.cents), shown: this.money(shownCents) }),
+          translateMessage: false,
+        });
+      }
+      if (paid.ordersLeft) await this.ui.toast('instant-comandas-no-borradas', 'bottom');
       // A running sale tour ends on the room's tables, where the paid table is free again.
       if (this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     } catch (e) {

@@ -12,6 +12,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
+import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from './bill-rows';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
@@ -131,7 +132,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             </table>
             <tutorial-box tour="sale" [step]="5" [href_active]="false"></tutorial-box>
             @if (tipOf(t) > 0) {
-              <div class="tpv-tip-line"><button type="button" class="tip-remove" (click)="setTip(0)">X</button> {{ 'tpv-propina' | translate }}: <span class="tip-amount">{{ money(tipOf(t)) }}</span></div>
+              <div class="tpv-tip-line"><button type="button" class="tip-remove" (click)="setTip(0)">X</button> {{ 'tpv-propina' | translate }}: <span class="tip-amount">{{ money(tipOf(t) / 100) }}</span></div>
             }
             <div class="tpv-totals">
               <div class="total-line">{{ 'general-total' | translate }} <span class="tpv-total">{{ money(totals.total / 100) }}</span></div>
@@ -297,9 +298,9 @@ export class TpvTicketPage implements OnDestroy {
     this.tpv.selected_tag = tag;
   }
 
+  /** The bill's tip as its total adds it: with its tax, in cents. */
   tipOf(t: { ticket?: Record<string, unknown> }): number {
-    const tip = t.ticket?.['tip'];
-    return typeof tip === 'number' ? tip : 0;
+    return tipWithTaxCents(t.ticket?.['tip'], this.tpv.taxRate);
   }
 
   parts(name: string) {
@@ -360,7 +361,8 @@ export class TpvTicketPage implements OnDestroy {
   async addUnits(): Promise<void> {
     await this.run(async () => {
       const problem = await this.tpv.insertUnits();
-      if (problem) await this.ui.toast(problem, 'bottom');
+      if (typeof problem === 'string') await this.ui.toast(problem, 'bottom');
+      else if (problem) await this.ui.toast(this.translate.instant(problem.key, problem.values), 'bottom', false);
     });
   }
 
@@ -374,10 +376,9 @@ export class TpvTicketPage implements OnDestroy {
     await this.modals.open(TipsPage, { origin: 'tpv' });
   }
 
+  /** The row's X cancels one of its own lines (the last one added that is still open on the stored bill). */
   cancelRow(row: BillRow): Promise<void> {
-    // The row's X cancels one of its own lines: the last one added.
-    const uid = row.uids[row.uids.length - 1];
-    return uid ? this.run(() => this.tpv.deleteTableLine(uid)) : Promise.resolve();
+    return row.uids.length ? this.run(() => this.tpv.voidOneOf(row.uids)) : Promise.resolve();
   }
 
   setTip(value: number): Promise<void> {
@@ -471,7 +472,9 @@ export class TpvTicketPage implements OnDestroy {
     if (role !== 'confirm') return;
     this.globals.GAtrackView('TPV', 'Cancel TPV ticket ', this.globals.restaurant?.['email'], 'Delete', 'Cancel TPV ticket ', 'TPV', '');
     this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify({ type: 'cancel', value: 1, source: 'tpv' }), '');
-    await this.run(() => this.tpv.cancelTicket('cancel'));
+    await this.run(async () => {
+      if (!(await this.tpv.cancelTicket('cancel'))) await this.ui.toast('instant-comandas-no-borradas', 'bottom');
+    });
     this.tpv.deleteKeyboard();
     this.receipt = undefined;
   }

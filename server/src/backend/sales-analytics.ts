@@ -127,6 +127,19 @@ function waiterNames(req: BackendRequest): (id: string) => string | undefined {
   return (id) => byId.get(id);
 }
 
+/** The one id a staff member is counted under: their sign-in account's id, also for their `users` record's id. */
+function waiterIds(req: BackendRequest): (id: string) => string {
+  const byRecord = new Map<string, string>();
+  for (const d of req.ctx.store.query({ coll: 'users', where: [] })) {
+    const entries = d.data['restaurants'];
+    const list = Array.isArray(entries) ? entries : entries && typeof entries === 'object' ? Object.values(entries as Record<string, unknown>) : [];
+    if (!list.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === req.restaurantId)) continue;
+    const auth = text(d.data['uid_user_auth']);
+    if (auth) byRecord.set(d.id, auth);
+  }
+  return (id) => byRecord.get(id) ?? id;
+}
+
 // ----------------------------------------------------------------- today's figures (main back-end)
 
 registerRoute('api', 'analytics/dashboard/sales_day', {
@@ -249,7 +262,7 @@ registerRoute('data', 'get-waiter-movements', {
   handler: (req) => {
     const p = periodFrom(req);
     const records = loadAll(req.ctx.store, 'waiter_records', req.restaurantId!) as WaiterRecord[];
-    return waitersAnswer(waiterFigures(records, ticketsOf(req), p, zoneOf(req), waiterNames(req)), p);
+    return waitersAnswer(waiterFigures(records, ticketsOf(req), p, zoneOf(req), waiterNames(req), waiterIds(req)), p);
   },
 });
 

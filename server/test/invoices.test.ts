@@ -220,7 +220,9 @@ describe('paying and voiding', () => {
     expect(res.body).toMatchObject({ ok: true, voided: true });
     expect(storedDoc(s, 'invoices/inv-p')).toMatchObject({ void: true, invoice_number: 900, total: 15 });
     expect(storedDoc(s, 'tickets/unpaid')!['invoice_uid']).toBeUndefined();
-    expect(storedDoc(s, 'tickets/unpaid')!['pending']).toBe(false);
+    // Never paid: a pending bill again, not a ticket that is neither paid nor pending.
+    expect(storedDoc(s, 'tickets/unpaid')).toMatchObject({ payment: false, pending: true });
+    expect(storedDoc(s, 'tickets/paid')).toMatchObject({ payment: true, pending: false, payment_type: 'card' });
     expect((await api('invoices/document', { uid: r, invoice_uid: 'inv-p' })).body.file).toMatch(/^\/api\/document\//);
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'inv-p' })).status).toBe(409);
   });

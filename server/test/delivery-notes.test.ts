@@ -137,6 +137,49 @@ describe('saving a delivery note', () => {
   });
 });
 
+describe('deleting a delivery note', () => {
+  const del = (note: string) => postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: note }, a.token);
+  const stock = () => [get('ingredients/sal')!['stock'], get('ingredients/ajo')!['stock'], get('products/agua')!['stock']];
+
+  it.each([
+    // Each history ends with the note deleted: the stock is back where it was, one movement per step.
+    ['saved once', [[line('sal', 4, 1), line('agua', 5, 0.3, 0, 10, 'product')]]],
+    ['saved, then a line removed', [[line('sal', 4, 1), line('ajo', 2, 3)], [line('sal', 4, 1)]]],
+    ['saved, then a quantity raised and a line added', [[line('sal', 1, 1)], [line('sal', 6, 1), line('agua', 2, 0.3, 0, 10, 'product')]]],
+    ['one element on two lines', [[line('ajo', 1, 3), line('ajo', '2,5', 3)]]],
+  ])('gives back all the stock it added when %s, with one movement of its own', async (_what, saves) => {
+    const before = stock();
+    let uid = '';
+    for (const lines of saves) {
+      const res = await save({ note_uid: uid, uid_provider: 'sup-a', date: '2025-04-01', number: `D-${_what}`, lines });
+      expect(res.status).toBe(200);
+      uid = res.body.uid;
+    }
+    const edits = movementsOf(uid).length;
+    expect((await del(uid)).status).toBe(200);
+    expect(stock()).toEqual(before);
+    const moves = movementsOf(uid);
+    expect(moves).toHaveLength(edits + 1);
+    const last = moves.find((m) => m['note_deleted'] === true)!;
+    // The movement takes back, per element, what the note had counted at the end.
+    const counted = new Map<string, number>();
+    for (const l of saves[saves.length - 1]!) counted.set(l.uid, (counted.get(l.uid) ?? 0) + Number(String(l.quantity).replace(',', '.')));
+    expect(Object.fromEntries(last['elements'].map((e: any) => [e.uid_element, e.quantity]))).toEqual(Object.fromEntries([...counted].map(([k, q]) => [k, -q])));
+  });
+
+  it('gives back nothing twice: a second delete is refused and an element deleted since is skipped', async () => {
+    put({ 'ingredients/gone': { UID_RESTAURANT: r, name: 'Gone', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    const res = await save({ uid_provider: 'sup-a', date: '2025-04-02', number: 'D-gone', lines: [line('gone', 2, 1), line('sal', 3, 1)] });
+    const sal = get('ingredients/sal')!['stock'];
+    s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/gone' }]);
+    expect((await del(res.body.uid)).status).toBe(200);
+    expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
+    expect(get('ingredients/gone')).toBeUndefined();
+    expect((await del(res.body.uid)).status).toBe(404);
+    expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
+  });
+});
+
 describe('a note made from a purchase order', () => {
   it('links both ways, marks the order received, and cannot be made twice', async () => {
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-1', uid_provider_order: 'po-1', lines: [line('tomate', 2, 3)] });

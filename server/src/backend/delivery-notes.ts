@@ -294,15 +294,51 @@ registerRoute('api', 'delibery_note/save', {
   },
 });
 
-/** Deletes an open note; its purchase order loses the link and can be received again. */
+/**
+ * Deletes an open note, in one commit: every element gives back the stock the note had counted,
+ * with one stock movement naming the note, as an edit that removes its lines does; its purchase
+ * order loses the link and can be received again.
+ */
 registerRoute('api', 'delibery_note/delete', {
   restaurantKeys: ONLY_UID,
   schema: { note_uid: DOC_ID },
   handler: (req) => {
+    const store = req.ctx.store;
+    const r = req.restaurantId!;
     const id = req.body['note_uid'] as string;
     const note = ownDoc(req, `delibery_note/${id}`, 'delivery note');
     if (note['state'] === 'closed') throw new AppError('conflict', 'This delivery note is already an expense and cannot be deleted.');
     const writes: Write[] = [{ kind: 'delete', path: `delibery_note/${id}` }];
+    const movement = [];
+    for (const [key, change] of stockChanges(note['list'], [])) {
+      const [type, uid] = key.split('/') as [NoteElementType, string];
+      const coll = NOTE_ELEMENT_COLLS[type];
+      const doc = coll && isId(uid) ? store.get(`${coll}/${uid}`) : undefined;
+      // An element deleted since has no stock left to give back.
+      if (!doc || doc.data['UID_RESTAURANT'] !== r) continue;
+      writes.push({ kind: 'update', path: `${coll}/${uid}`, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
+      movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
+    }
+    if (movement.length > 0) {
+      writes.push({
+        kind: 'set',
+        path: `${STOCK_MOVEMENTS_COLL}/${store.newId()}`,
+        data: {
+          UID_RESTAURANT: r,
+          elements: movement,
+          type: 'delivery',
+          type_type: 'DELIVERY',
+          reason: 'delivery_note',
+          note_deleted: true,
+          comment: `${text(note['number'])}-${text(note['provider_static'])}`,
+          delivery_uid: id,
+          user: req.stamp.user,
+          user_uid: req.stamp.user_uid,
+          date: { $op: 'serverTime' },
+          created_at: { $op: 'serverTime' },
+        },
+      });
+    }
     const orderUid = text(note['uid_provider_order']);
     const order = orderUid && isId(orderUid) ? req.ctx.store.get(`provider_order/${orderUid}`) : undefined;
     if (order && order.data['UID_RESTAURANT'] === req.restaurantId && order.data['uid_delibery_note'] === id) {

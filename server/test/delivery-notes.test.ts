@@ -3,6 +3,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { loadAll } from '../src/foodcost/store';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { LiveClient } from './live-client';
 
 // Delivery notes and purchase orders over a real server: the save and its effect on stock,
 // prices and supplier links (one commit, differences only on a second save), the links with a
@@ -177,6 +178,32 @@ describe('deleting a delivery note', () => {
     expect(get('ingredients/gone')).toBeUndefined();
     expect((await del(res.body.uid)).status).toBe(404);
     expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
+  });
+});
+
+describe('the supplier address of a purchase order', () => {
+  it.each([
+    ['another address', 'attacker@evil.test', 'sup-a', 'pepe@frutas.test'],
+    ['no address', undefined, 'sup-m', 'mercado@example.test'],
+    ['another restaurant\'s supplier', 'ajeno@example.test', 'sup-b', ''],
+  ])('keeps the stored supplier\'s address when a device writes %s', async (_what, sent, supplier, kept) => {
+    const c = await LiveClient.open(s.wsUrl);
+    expect((await c.request('auth', { token: a.token })).ok).toBe(true);
+    const id = s.ctx.store.newId();
+    const order: Record<string, unknown> = { UID_RESTAURANT: r, uid_provider: supplier, provider_static: 'X', state: 'send', delivery_note: false, list: [], uid_delibery_note: '' };
+    if (sent !== undefined) order['provider_email'] = sent;
+    const w = await c.request('write', { writes: [{ kind: 'set', path: `provider_order/${id}`, data: order }] });
+    // An order naming another restaurant's supplier may be refused outright; one of its own is stored.
+    expect(w.ok || supplier === 'sup-b').toBe(true);
+    if (w.ok) {
+      expect(get(`provider_order/${id}`)!['provider_email']).toBe(kept);
+      // A later edit of the address is put back as well.
+      await c.request('write', { writes: [{ kind: 'update', path: `provider_order/${id}`, data: { provider_email: 'attacker@evil.test' } }] });
+      expect(get(`provider_order/${id}`)!['provider_email']).toBe(kept);
+    } else {
+      expect(get(`provider_order/${id}`)).toBeUndefined();
+    }
+    c.close();
   });
 });
 

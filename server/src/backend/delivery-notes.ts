@@ -22,7 +22,7 @@ import {
 import { isSubRecipe, num, timeOf } from '../../../src/shared/foodcost-rules';
 import { movementElement } from '../../../src/shared/stock-rules';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError } from '../context';
+import { AppError, type ServerContext } from '../context';
 import { loadAll } from '../foodcost/store';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { parseBound } from './range-bounds';
@@ -348,6 +348,23 @@ registerRoute('api', 'delibery_note/delete', {
     return { ok: true };
   },
 });
+
+/**
+ * Keeps on every purchase order the e-mail address of its supplier as the restaurant stores it:
+ * the address a device writes is replaced by the stored supplier's (empty when the order names no
+ * supplier of its restaurant), so the order shows where its mail really goes.
+ */
+export function startOrderAddressRule(ctx: ServerContext): () => void {
+  return ctx.store.addCommitRule((path, before, after, get) => {
+    const segs = path.split('/');
+    if (segs.length !== 2 || segs[0] !== 'provider_order') return after;
+    if (before && after['provider_email'] === before['provider_email'] && after['uid_provider'] === before['uid_provider']) return after;
+    const supplierId = text(after['uid_provider']);
+    const supplier = isId(supplierId) ? get(`providers/${supplierId}`) : undefined;
+    const email = supplier && supplier['UID_RESTAURANT'] === after['UID_RESTAURANT'] ? text(supplier['email']).trim() : '';
+    return after['provider_email'] === email ? after : { ...after, provider_email: email };
+  });
+}
 
 /** Cancels a purchase order that has no delivery note yet. */
 registerRoute('api', 'provider_order/cancel', {

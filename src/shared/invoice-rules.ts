@@ -125,9 +125,9 @@ export interface InvoiceLineRow {
  * the bill, one row per element (its id, else its name), units and amounts added up (in cents).
  * Names are printable text.
  */
-export function invoiceLineRows(ticket: { list?: unknown } | undefined): InvoiceLineRow[] {
+export function invoiceLineRows(ticket: Readonly<Record<string, unknown>> | undefined): InvoiceLineRow[] {
   const rows = new Map<string, { name: string; units: number; cents: number }>();
-  for (const l of billLines(ticket?.list)) {
+  for (const l of billLines(ticket?.['list'])) {
     if (l.delete === true || l.count === false) continue;
     const name = printable(l.name, 200).trim();
     const element = typeof l['uid_element'] === 'string' && l['uid_element'] !== '' ? `${String(l['type'] ?? '')}:${l['uid_element']}` : `name:${name}`;

@@ -95,7 +95,7 @@ export class InvoicesTicketPrintPage {
   private readonly sold = new WeakMap<object, InvoiceLineRow[]>();
 
   /** What a ticket of the invoice sold, one row per element. */
-  soldOf(t: { list?: unknown }): InvoiceLineRow[] {
+  soldOf(t: Record<string, unknown>): InvoiceLineRow[] {
     let rows = this.sold.get(t);
     if (!rows) this.sold.set(t, (rows = invoiceLineRows(t)));
     return rows;

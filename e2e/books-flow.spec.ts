@@ -28,12 +28,18 @@ async function sideMenu(page: Page, entry: string): Promise<void> {
 }
 
 async function goHome(page: Page): Promise<void> {
-  await page.locator('page-header .header-logo').filter({ visible: true }).first().click();
+  if (await screen(page, 'page-home').isVisible().catch(() => false)) return;
+  const logo = page.locator('page-header .header-logo').filter({ visible: true }).first();
+  // The sales screens carry no header: the app opened again starts at home.
+  if (await logo.isVisible().catch(() => false)) await logo.click();
+  else await page.goto(new URL(page.url()).origin + '/');
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
 }
 
 /** The close-now screen, from the sales menu. */
 async function openCloseNow(page: Page) {
+  // The way there is the tablet's side menu; the caller then sets the size it checks at.
+  await page.setViewportSize(TABLET);
   await goHome(page);
   await sideMenu(page, 'sales');
   await screen(page, 'page-sales-list').locator('.open-closings').click();
@@ -41,15 +47,20 @@ async function openCloseNow(page: Page) {
   return screen(page, 'page-configuration-close-cash-create');
 }
 
-async function closeRegister(page: Page, name: string): Promise<void> {
+async function closeRegister(page: Page, name: string, size = TABLET): Promise<void> {
   const now = await openCloseNow(page);
+  await page.setViewportSize(size);
   await now.locator(`.cc-register[data-cash="${name}"] .cc-close-now`).click();
   await alertButton(page, t('general-si'));
-  await expect(screen(page, 'page-configuration-close-cash-create-finish')).toBeVisible({ timeout: 30_000 });
+  const finish = screen(page, 'page-configuration-close-cash-create-finish');
+  await expect(finish).toBeVisible({ timeout: 30_000 });
+  await finish.locator('.cc-back-list').click();
+  await expect(screen(page, 'page-configuration-close-cash').last()).toBeVisible();
 }
 
 /** The register's form, from the settings. */
 async function openRegister(page: Page, name: string) {
+  await page.setViewportSize(TABLET);
   await goHome(page);
   await screen(page, 'page-home').locator('page-header [data-action="config"]').filter({ visible: true }).first().click();
   await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="cashs"]').click();
@@ -63,6 +74,11 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     test.setTimeout(150_000);
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+    // The app ties its bar table to the first register; the late one comes after.
+    await expect.poll(async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] })).length).toBe(1);
     await writeViaWs(baseURL!, account.token, [{ kind: 'set', path: `cashs/late-${R}`, data: { UID_RESTAURANT: R, name: 'Late till', number: 0 } }]);
     await writeViaWs(baseURL!, account.token, [
       {
@@ -74,9 +90,6 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
         },
       },
     ]);
-    const { page } = await openDevice(account);
-    await page.setViewportSize(TABLET);
-    await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
 
     let { cashs, form } = await openRegister(page, 'Late till');
     await page.setViewportSize(size);
@@ -86,10 +99,9 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await alertButton(page, t('general-aceptar'));
     await expect(form).toBeVisible();
     expect((await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] })).map((c) => c['name'])).toContain('Late till');
-    await page.setViewportSize(TABLET);
 
     // Closed, the register can go.
-    await closeRegister(page, 'Late till');
+    await closeRegister(page, 'Late till', size);
     ({ cashs, form } = await openRegister(page, 'Late till'));
     await page.setViewportSize(size);
     await form.locator('.cash-delete').click();
@@ -118,7 +130,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
       { kind: 'set', path: `customers/zoe-${R}`, data: { UID_RESTAURANT: R, name: 'Zoe Martín', email: 'zoe.books@example.com' } },
     ]);
     const { page } = await openDevice(account);
-    await page.setViewportSize(size);
+    await page.setViewportSize(TABLET);
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
     const chooseZoe = async () => {
       const create = screen(page, 'page-invoices-create-select-provider');
@@ -129,6 +141,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     const ticketRow = (number: string) =>
       screen(page, 'page-configuration-tickets').locator('.ticket-row').filter({ has: page.locator('.ticket-row-number', { hasText: new RegExp(`^${number}$`) }) });
     const openHistory = async (tab: string) => {
+      await page.setViewportSize(TABLET);
       await goHome(page);
       await screen(page, 'page-home').locator('page-header [data-action="config"]').filter({ visible: true }).first().click();
       await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="tickets"]').click();
@@ -148,22 +161,29 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     const [ticket] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
     expect(ticket).toMatchObject({ amount: 18, payment: false, pending: true });
 
-    // ---- The invoice shows the ticket's dishes; it is voided.
+    // ---- The pending invoice shows the ticket's dishes; it is confirmed, then voided.
     await openHistory('invoice');
     await ticketRow(String(ticket!['number'])).click();
     await screen(page, 'page-configuration-tickets-list').locator('.ticket-open-invoice').click();
-    const view = screen(page, 'page-invoices-view');
+    let view = screen(page, 'page-invoices-view');
+    await page.setViewportSize(size);
     await expect(view.locator('.invoice-ticket-line')).toHaveCount(2);
     await expect(view.locator('.invoice-ticket-line', { hasText: 'Paella' })).toContainText(/14[.,]00/);
+    await expect(view.locator('.invoice-ticket-line', { hasText: 'Agua' })).toContainText(/4[.,]00/);
+    await view.locator('.invoice-confirm').click();
+    const invoices = screen(page, 'page-invoices-list');
+    await invoices.locator('.invoice-row').first().click();
+    view = screen(page, 'page-invoices-view');
     await view.locator('.invoice-delete').click();
     await alertButton(page, t('general-si'));
-    await expect(view).toHaveCount(0, { timeout: 15_000 });
+    await expect(invoices).toBeVisible({ timeout: 15_000 });
     await expect
       .poll(async () => (await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] })).map((k) => [k['payment'], k['pending'], k['invoice_uid'] ?? null]))
       .toEqual([[false, true, null]]);
 
     // ---- The close-now screen counts it once, among the pending bills; nothing for the register yet.
     let now = await openCloseNow(page);
+    await page.setViewportSize(size);
     await expect(now.locator('.cc-pending')).toContainText(/18[.,]00/);
     await expect(now.locator(`.cc-register[data-cash="${cash['name']}"] .cc-register-tickets`)).toHaveText('0');
 
@@ -180,16 +200,17 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await screen(page, 'page-invoices-view').locator('.invoice-pay').click();
     await expect(stored).toBeVisible();
     now = await openCloseNow(page);
+    await page.setViewportSize(size);
     await expect(now.locator(`.cc-register[data-cash="${cash['name']}"] .cc-register-tickets`)).toHaveText('1');
     await expect(now.locator(`.cc-register[data-cash="${cash['name']}"] .cc-register-amount`)).toContainText(/18[.,]00/);
-    await closeRegister(page, String(cash['name']));
+    await closeRegister(page, String(cash['name']), size);
     now = await openCloseNow(page);
     await expect(now.locator(`.cc-register[data-cash="${cash['name']}"] .cc-register-tickets`)).toHaveText('0');
     const closings = await query(baseURL!, account.token, { coll: 'historial', where: [['UID_RESTAURANT', '==', R]] });
     expect(closings.map((c) => [c['list_tickets'], c['total'], c['total_notax'], c['total_tax']])).toEqual([[[ticket!['UID']], 18, 16.36, 1.64]]);
   });
 
-  test(`a delivery note deleted gives its stock back with one movement (${label})`, async ({ openDevice, baseURL }) => {
+  test(`a delivery note deleted gives its stock back (${label})`, async ({ openDevice, baseURL }) => {
     test.setTimeout(120_000);
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;

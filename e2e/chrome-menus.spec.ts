@@ -159,8 +159,17 @@ test("the restaurant's alert message shows, as text, to the admin dashboard's ro
     await expect(staff.page.locator('page-home .home-staff-hint')).toBeVisible();
     await expect(staff.page.locator('page-home page-alert-message')).toHaveCount(0);
 
-    // The static-data banner follows the restaurant's waiting mark live, for the admin only.
+    // The static-data banner follows the restaurant's waiting mark live, for the admin only, and
+    // only while something awaits a recomputation: on this new restaurant the mark goes off at once.
     await expect(admin.page.locator('page-home page-header page-static-alert')).toHaveCount(0);
+    chromeServer.ctx.store.commit([{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { static_wait: true } }]);
+    await expect.poll(() => chromeServer.ctx.store.get(`restaurants/${owner.restaurant_uid}`)?.data['static_wait']).toBe(false);
+    await expect(admin.page.locator('page-home page-header page-static-alert')).toHaveCount(0);
+    // A menu still shows a dish under its old name: that awaits the recomputation.
+    chromeServer.ctx.store.commit([
+      { kind: 'set', path: 'dish/chrome-d', data: { UID_RESTAURANT: owner.restaurant_uid, name_es: 'Tortilla', price: 8, foodcost: [], foodcost_parts: 1, foodcost_static: 0 } },
+      { kind: 'set', path: 'menus/chrome-m', data: { UID_RESTAURANT: owner.restaurant_uid, style: 'basic', extra: 0, sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'chrome-d', type: 'dish', name: 'Old', foodcost_static: 0, foodcost_parts: 1, order: 0 } } } } } },
+    ]);
     chromeServer.ctx.store.commit([{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { static_wait: true } }]);
     await expect(admin.page.locator('page-home page-header page-static-alert')).toContainText(t('static-alert-elementos-modificados'));
     await expect(admin.page.locator('page-home page-header .static-alert-link')).toHaveText(t('static-alert-actualizarlos-ahora'));

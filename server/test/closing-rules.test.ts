@@ -20,7 +20,8 @@ describe('closing figures in cents', () => {
     // tickets, per rate [rate, total, net, tax]
     ['33.00 at "10" is 30.00 + 3.00', [{ amount: 33, tax: '10' }], [[10, 3300, 3000, 300]]],
     ['each ticket at its own rate', [{ amount: 12.1, tax: 10 }, { amount: 12.1, tax: 21 }, { amount: 10.4, tax: 4 }], [[4, 1040, 1000, 40], [10, 1210, 1100, 110], [21, 1210, 1000, 210]]],
-    ['one rounding per rate, not per ticket', [{ amount: 0.05, tax: 21 }, { amount: 0.05, tax: 21 }, { amount: 0.05, tax: 21 }], [[21, 15, 12, 3]]],
+    ['each ticket rounded on its own, summed per rate', [{ amount: 0.05, tax: 21 }, { amount: 0.05, tax: 21 }, { amount: 0.05, tax: 21 }], [[21, 15, 12, 3]]],
+    ['the nets of its tickets, not the net of the total: 18.00 + 26.70 at 10 % is 40.63 + 4.07', [{ amount: 18, tax: 10 }, { amount: 26.7, tax: 10 }], [[10, 4470, 4063, 407]]],
     ['no tax counts as 0 %', [{ amount: 5 }], [[0, 500, 500, 0]]],
   ])('%s', (_what, tickets, rates) => {
     const f = closingFigures(tickets);

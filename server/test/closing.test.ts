@@ -47,7 +47,8 @@ function ticket(restaurant: string, p: Paid, cash = 'c1'): Record<string, unknow
 function expected(tickets: Paid[]) {
   const c = (n: number) => Math.round(n * 100);
   const perPayment: Record<string, number> = {};
-  const perRate = new Map<number, number>();
+  // Per rate: the total and the sum of each ticket's own net (what its receipt and invoice hold).
+  const perRate = new Map<number, { sum: number; net: number }>();
   let total = 0;
   let tips = 0;
   for (const t of tickets) {
@@ -55,12 +56,13 @@ function expected(tickets: Paid[]) {
     tips += c(t.tip ?? 0);
     const kind = ['cash', 'card'].includes(t.payment_type) ? t.payment_type : 'not specified';
     perPayment[kind] = (perPayment[kind] ?? 0) + c(t.amount);
-    perRate.set(Number(t.tax), (perRate.get(Number(t.tax)) ?? 0) + c(t.amount));
+    const rate = Number(t.tax);
+    const row = perRate.get(rate) ?? { sum: 0, net: 0 };
+    row.sum += c(t.amount);
+    row.net += Math.round((c(t.amount) * 100) / (100 + rate));
+    perRate.set(rate, row);
   }
-  const taxes = [...perRate.entries()].sort((a, b) => a[0] - b[0]).map(([rate, sum]) => {
-    const net = Math.round((sum * 100) / (100 + rate));
-    return { rate, total: sum / 100, net: net / 100, tax: (sum - net) / 100 };
-  });
+  const taxes = [...perRate.entries()].sort((a, b) => a[0] - b[0]).map(([rate, { sum, net }]) => ({ rate, total: sum / 100, net: net / 100, tax: (sum - net) / 100 }));
   return { total: total / 100, tips: tips / 100, cash: (perPayment['cash'] ?? 0) / 100, card: (perPayment['card'] ?? 0) / 100, other: (perPayment['not specified'] ?? 0) / 100, taxes };
 }
 

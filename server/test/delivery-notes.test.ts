@@ -3,6 +3,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { loadAll } from '../src/foodcost/store';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { LiveClient } from './live-client';
 
 // Delivery notes and purchase orders over a real server: the save and its effect on stock,
 // prices and supplier links (one commit, differences only on a second save), the links with a
@@ -134,6 +135,75 @@ describe('saving a delivery note', () => {
     const del = await postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: res.body.uid }, a.token);
     expect(del.status).toBe(409);
     expect(get(`delibery_note/${res.body.uid}`)).toBeDefined();
+  });
+});
+
+describe('deleting a delivery note', () => {
+  const del = (note: string) => postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: note }, a.token);
+  const stock = () => [get('ingredients/sal')!['stock'], get('ingredients/ajo')!['stock'], get('products/agua')!['stock']];
+
+  it.each([
+    // Each history ends with the note deleted: the stock is back where it was, one movement per step.
+    ['saved once', [[line('sal', 4, 1), line('agua', 5, 0.3, 0, 10, 'product')]]],
+    ['saved, then a line removed', [[line('sal', 4, 1), line('ajo', 2, 3)], [line('sal', 4, 1)]]],
+    ['saved, then a quantity raised and a line added', [[line('sal', 1, 1)], [line('sal', 6, 1), line('agua', 2, 0.3, 0, 10, 'product')]]],
+    ['one element on two lines', [[line('ajo', 1, 3), line('ajo', '2,5', 3)]]],
+  ])('gives back all the stock it added when %s, with one movement of its own', async (_what, saves) => {
+    const before = stock();
+    let uid = '';
+    for (const lines of saves) {
+      const res = await save({ note_uid: uid, uid_provider: 'sup-a', date: '2025-04-01', number: `D-${_what}`, lines });
+      expect(res.status).toBe(200);
+      uid = res.body.uid;
+    }
+    const edits = movementsOf(uid).length;
+    expect((await del(uid)).status).toBe(200);
+    expect(stock()).toEqual(before);
+    const moves = movementsOf(uid);
+    expect(moves).toHaveLength(edits + 1);
+    const last = moves.find((m) => m['note_deleted'] === true)!;
+    // The movement takes back, per element, what the note had counted at the end.
+    const counted = new Map<string, number>();
+    for (const l of saves[saves.length - 1]!) counted.set(l.uid, (counted.get(l.uid) ?? 0) + Number(String(l.quantity).replace(',', '.')));
+    expect(Object.fromEntries(last['elements'].map((e: any) => [e.uid_element, e.quantity]))).toEqual(Object.fromEntries([...counted].map(([k, q]) => [k, -q])));
+  });
+
+  it('gives back nothing twice: a second delete is refused and an element deleted since is skipped', async () => {
+    put({ 'ingredients/gone': { UID_RESTAURANT: r, name: 'Gone', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    const res = await save({ uid_provider: 'sup-a', date: '2025-04-02', number: 'D-gone', lines: [line('gone', 2, 1), line('sal', 3, 1)] });
+    const sal = get('ingredients/sal')!['stock'];
+    s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/gone' }]);
+    expect((await del(res.body.uid)).status).toBe(200);
+    expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
+    expect(get('ingredients/gone')).toBeUndefined();
+    expect((await del(res.body.uid)).status).toBe(404);
+    expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
+  });
+});
+
+describe('the supplier address of a purchase order', () => {
+  it.each([
+    ['another address', 'attacker@evil.test', 'sup-a', 'pepe@frutas.test'],
+    ['no address', undefined, 'sup-m', 'mercado@example.test'],
+    ['another restaurant\'s supplier', 'ajeno@example.test', 'sup-b', ''],
+  ])('keeps the stored supplier\'s address when a device writes %s', async (_what, sent, supplier, kept) => {
+    const c = await LiveClient.open(s.wsUrl);
+    expect((await c.request('auth', { token: a.token })).ok).toBe(true);
+    const id = s.ctx.store.newId();
+    const order: Record<string, unknown> = { UID_RESTAURANT: r, uid_provider: supplier, provider_static: 'X', state: 'send', delivery_note: false, list: [], uid_delibery_note: '' };
+    if (sent !== undefined) order['provider_email'] = sent;
+    const w = await c.request('write', { writes: [{ kind: 'set', path: `provider_order/${id}`, data: order }] });
+    // An order naming another restaurant's supplier may be refused outright; one of its own is stored.
+    expect(w.ok || supplier === 'sup-b').toBe(true);
+    if (w.ok) {
+      expect(get(`provider_order/${id}`)!['provider_email']).toBe(kept);
+      // A later edit of the address is put back as well.
+      await c.request('write', { writes: [{ kind: 'update', path: `provider_order/${id}`, data: { provider_email: 'attacker@evil.test' } }] });
+      expect(get(`provider_order/${id}`)!['provider_email']).toBe(kept);
+    } else {
+      expect(get(`provider_order/${id}`)).toBeUndefined();
+    }
+    c.close();
   });
 });
 

@@ -256,6 +256,29 @@ describe('recomputation chain', () => {
   });
 });
 
+describe('the waiting mark of the derived values', () => {
+  it.each([
+    ['a new restaurant whose dishes have no costs', false, {}],
+    ['a supplier renamed since its ingredient copied the name', true, {
+      'providers/wm-prov': { name: 'Verduras Paco' },
+      'ingredients/wm-b1': { name: 'Tomate', sub_recipe: false, measurement: 'kg', price_static: 2, provider_static: 'Paco', providers: [{ uid: 'wm-prov', default: true, name_static: 'Paco', price_static: 2, tax_static: 10, pricetotal_static: 2.2, updated_at: OLD }] },
+    }],
+    ['a menu that still shows a dish under its old name', true, { 'menus/wm-m': { style: 'basic', extra: 0, sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'wm-d', type: 'dish', name: 'Old', foodcost_static: 0, foodcost_parts: 1, order: 0 } } } } } }],
+  ] as [string, boolean, Record<string, DocData>][])('after an edit marks it, on %s it stays %s', async (_what, stays, extra) => {
+    const owner = await signUp(s.url);
+    const rid = owner.restaurant_uid;
+    put({
+      'dish/wm-d': { UID_RESTAURANT: rid, name_es: 'Tortilla', price: 8, foodcost: [], foodcost_parts: 1, foodcost_static: 0 },
+      'products/wm-p': { UID_RESTAURANT: rid, name: 'Agua', sub_recipe: false, price: 2 },
+      ...Object.fromEntries(Object.entries(extra).map(([path, data]) => [path, { UID_RESTAURANT: rid, ...data }])),
+    });
+    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${rid}`, data: { static_wait: true } }]);
+    await deleteJobsIdle(s.ctx);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(get(`restaurants/${rid}`)!['static_wait']).toBe(stays);
+  });
+});
+
 describe('recomputation: what it compares and what it writes', () => {
   const GLUTEN = '50bkEzjuWbQGCB7IjrEf';
   const EGG = '1SlpPqFfsmjec4ZnwK45';

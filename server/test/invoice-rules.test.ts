@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceTotals, isOfflineInvoiceNumber, offlineInvoiceNumber, printable, ticketInList } from '../../src/shared/invoice-rules';
+import { invoiceLineRows, invoiceTotals, isOfflineInvoiceNumber, offlineInvoiceNumber, printable, ticketInList } from '../../src/shared/invoice-rules';
 
 // The invoice rules both sides run: totals per ticket rate in cents, offline numbers, the ticket
 // history's tabs and the printable text of receipts.
@@ -56,5 +56,19 @@ describe('printable text', () => {
     expect(printable('Zoë 12,50 €')).toBe('Zoë 12,50 €');
     expect(printable(undefined)).toBe('');
     expect(printable(12.5)).toBe('12.5');
+  });
+});
+
+describe('what a ticket of an invoice sold', () => {
+  const l = (extra: Record<string, unknown>) => ({ count: true, delete: false, ...extra });
+  it.each([
+    ['one row per element, units and amounts added in cents', { list: { 0: l({ uid_element: 'd1', type: 'dish', name: 'Caña', price: 0.1 }), 1: l({ uid_element: 'd1', type: 'dish', name: 'Caña', price: 0.2 }) } }, [{ name: 'Caña', units: 2, amount: 0.3 }]],
+    ['variations in the amount', { list: [l({ uid_element: 'p1', type: 'product', name: 'Café', price: 1.5, variation: [{ name: 'Leche de avena', price: 0.3 }] })] }, [{ name: 'Café', units: 1, amount: 1.8 }]],
+    ['cancelled and uncharged lines left out', { list: { 0: l({ name: 'Vino', price: 9, delete: true }), 1: l({ name: 'Invitación', price: 3, count: false }), 2: l({ name: 'Pan', price: 1 }) } }, [{ name: 'Pan', units: 1, amount: 1 }]],
+    ['the same name of two elements kept apart', { list: { 0: l({ uid_element: 'a', type: 'dish', name: 'Menú', price: 12 }), 1: l({ uid_element: 'b', type: 'menu', name: 'Menú', price: 15 }) } }, [{ name: 'Menú', units: 1, amount: 12 }, { name: 'Menú', units: 1, amount: 15 }]],
+    ['names as printable text', { list: { 0: l({ name: 'Agua\u001b@', price: 2 }) } }, [{ name: 'Agua @', units: 1, amount: 2 }]],
+    ['no lines', {}, []],
+  ])('%s', (_what, ticket, rows) => {
+    expect(invoiceLineRows(ticket)).toEqual(rows);
   });
 });

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
@@ -220,7 +221,9 @@ describe('paying and voiding', () => {
     expect(res.body).toMatchObject({ ok: true, voided: true });
     expect(storedDoc(s, 'invoices/inv-p')).toMatchObject({ void: true, invoice_number: 900, total: 15 });
     expect(storedDoc(s, 'tickets/unpaid')!['invoice_uid']).toBeUndefined();
-    expect(storedDoc(s, 'tickets/unpaid')!['pending']).toBe(false);
+    // Never paid: a pending bill again, not a ticket that is neither paid nor pending.
+    expect(storedDoc(s, 'tickets/unpaid')).toMatchObject({ payment: false, pending: true });
+    expect(storedDoc(s, 'tickets/paid')).toMatchObject({ payment: true, pending: false, payment_type: 'card' });
     expect((await api('invoices/document', { uid: r, invoice_uid: 'inv-p' })).body.file).toMatch(/^\/api\/document\//);
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'inv-p' })).status).toBe(409);
   });
@@ -240,6 +243,65 @@ describe('paying and voiding', () => {
     expect(storedDoc(s, 'tickets/free')).toMatchObject({ invoice_uid: first.body.invoice_uid, payment_type: 'cash' });
     expect((await api('invoices/from_ticket', { uid: r, ticket_uid: 'free', customer_uid: 'cu1' })).status).toBe(409);
     expect((await api('invoices/from_ticket', { uid: r, ticket_uid: 'paid', customer_uid: 'cu1' })).status).toBe(409);
+  });
+});
+
+/** The text a PDF draws, its compressed streams inflated. */
+function pdfDrawn(bytes: Buffer): string {
+  const src = bytes.toString('latin1');
+  const parts: string[] = [];
+  for (const m of src.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    const raw = Buffer.from(m[1]!, 'latin1');
+    try {
+      parts.push(zlib.inflateSync(raw).toString('latin1'));
+    } catch {
+      parts.push(m[1]!);
+    }
+  }
+  const out: string[] = [];
+  for (const m of parts.join('\n').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+    let line = '';
+    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
+      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
+      else if (Number(h[2]) < -100) line += ' ';
+    }
+    out.push(line);
+  }
+  return out.join('\n');
+}
+
+describe('what an invoice shows of its tickets', () => {
+  it('lists under each ticket what it sold, cancelled and uncharged lines left out, in the document', async () => {
+    putDocs(s, {
+      'tickets/sold3': {
+        UID_RESTAURANT: r,
+        number: 3,
+        amount: 36.5,
+        tax: 10,
+        payment: true,
+        payment_type: 'cash',
+        list: {
+          '0': { uid: 'a', uid_element: 'd1', type: 'dish', name: 'Paella', price: 14, count: true, units: 1 },
+          '1': { uid: 'b', uid_element: 'd1', type: 'dish', name: 'Paella', price: 14, count: true, units: 1 },
+          '2': { uid: 'c', uid_element: 'p1', type: 'product', name: 'Agua', price: 2.5, count: true, variation: [{ name: 'Fría', price: 0.5 }] },
+          '3': { uid: 'd', uid_element: 'p2', type: 'product', name: 'Vino', price: 9, count: true, delete: true },
+          '4': { uid: 'e', uid_element: 'p3', type: 'product', name: 'Pan', price: 5.5, count: true },
+          '5': { uid: 'f', uid_element: 'p4', type: 'product', name: 'Invitación', price: 3, count: false },
+        },
+      },
+    });
+    const made = await api('invoices/from_ticket', { uid: r, ticket_uid: 'sold3', customer_uid: 'cu1' });
+    expect(made.status).toBe(200);
+    const doc = await api('invoices/document', { uid: r, invoice_uid: made.body.invoice_uid });
+    const pdf = Buffer.from(await (await fetch(`${s.url}${doc.body.file}`)).arrayBuffer());
+    const text = pdfDrawn(pdf);
+    expect(text).toContain('2 x Paella');
+    expect(text).toContain('28.00');
+    expect(text).toContain('1 x Agua');
+    expect(text).toContain('3.00');
+    expect(text).toContain('1 x Pan');
+    expect(text).not.toContain('Vino');
+    expect(text).not.toContain('Invitaci');
   });
 });
 

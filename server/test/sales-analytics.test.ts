@@ -115,6 +115,29 @@ describe('sales figures over the server', () => {
     expect(r.body).toEqual({ total_pending: 4.5, total_tickets: 1, total_pending_takeaway: 12, total_takeaway: 1 });
   });
 
+  it('a paid take-away waiting to be picked up is a sale, not money to collect', async () => {
+    putDocs(s, {
+      'tables/tw-paid': { UID_RESTAURANT: a.restaurant_uid, name: 'TB', type: 'takeaway', state: 'ticket', ticket: { number: 8, payment: true, payment_type: 'card', amount: 28, list: { 1: line('d2', 'Pizza', 28) } } },
+    });
+    const r = await api('analytics/dashboard/total_pending', { uid: a.restaurant_uid });
+    expect(r.body).toEqual({ total_pending: 4.5, total_tickets: 1, total_pending_takeaway: 12, total_takeaway: 1 });
+  });
+
+  it('lists each waiter once, whether a record names the account or the staff record, and counts a sitting’s diners once', async () => {
+    const feb = (h: number) => ts(Date.UTC(2024, 1, 1, h));
+    putDocs(s, {
+      'waiter_records/wr1': { UID_RESTAURANT: a.restaurant_uid, waiter_uid: waiter.uid, waiter: 'Wendy', date: feb(15), type_type: 'ADD' },
+      'waiter_records/wr2': { UID_RESTAURANT: a.restaurant_uid, waiter_uid: waiter.uid, waiter: 'Wendy', date: feb(16), type_type: 'ADD' },
+      // One table of 4 paid in two parts, and another table of 2: 6 diners.
+      'tickets/part1': { UID_RESTAURANT: a.restaurant_uid, payment: true, amount: 10, date: feb(17), type: 'table', table_uid: 't1', created_at: feb(14), persons: 4, waiter_uid: 'waiter-a', waiter: 'Wendy', list: { 0: line('d1', 'Sopa', 10) } },
+      'tickets/part2': { UID_RESTAURANT: a.restaurant_uid, payment: true, amount: 5, date: feb(18), type: 'table', table_uid: 't1', created_at: feb(14), persons: 4, waiter_uid: 'waiter-a', waiter: 'Wendy', list: { 0: line('d1', 'Sopa', 5) } },
+      'tickets/other-table': { UID_RESTAURANT: a.restaurant_uid, payment: true, amount: 2, date: feb(18), type: 'table', table_uid: 't2', created_at: feb(15), persons: 2, waiter_uid: 'waiter-a', waiter: 'Wendy', list: { 0: line('d1', 'Sopa', 2) } },
+    });
+    const r = await data('get-waiter-movements', { uid: a.restaurant_uid, first_day: '2024-02-01', last_day: '2024-02-01' });
+    expect(r.body.user_data).toEqual([{ uid: waiter.uid, name: 'Wendy', total_movements: 2, total_persons: 6, total_facturacio: 17 }]);
+    expect(r.body.labels).toEqual(['Wendy']);
+  });
+
   it.each([
     ['reversed', '2024-01-12', '2024-01-09'],
     ['empty', '', ''],

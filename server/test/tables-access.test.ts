@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { holdsOpenBill } from '../src/db/access-tables';
+import { billToCollect } from '../../src/shared/tables';
 import { AppError, type Account } from '../src/context';
 import type { Write } from '../../src/shared/db';
 import { acct, setDoc as set, useAccessFixture } from './access-fixture';
@@ -141,5 +142,17 @@ describe('holdsOpenBill', () => {
   const OPEN = ['building', 'numbered', 'linesNoState', 'mergedList', 'takeaway', 'bar'];
   it.each(Object.entries(TABLES).map(([id, t]) => ({ id, t, open: OPEN.includes(id) })))('$id: $open', ({ t, open }) => {
     expect(holdsOpenBill(t)).toBe(open);
+  });
+});
+
+describe('billToCollect', () => {
+  it.each([
+    ['a numbered take-away not paid yet', { type: 'takeaway', state: 'ticket', ticket: { number: 3, payment: false, list: { 0: { name: 'Pizza', delete: false } } } }, true],
+    ['a take-away paid, waiting to be picked up', { type: 'takeaway', state: 'ticket', ticket: { number: 3, payment: true, payment_type: 'card', list: { 0: { name: 'Pizza', delete: false } } } }, false],
+    ['a table with lines', { type: 'table', state: 'close', ticket: { payment: false, list: { 0: { name: 'Sopa' } } } }, true],
+    ['a free table', { type: 'table', state: 'open', ticket: { list: {} } }, false],
+    ['a table whose only line was cancelled', { type: 'table', state: 'open', ticket: { list: { 0: { name: 'Sopa', delete: true } } } }, false],
+  ])('%s: %s', (_what, table, owed) => {
+    expect(billToCollect(table)).toBe(owed);
   });
 });

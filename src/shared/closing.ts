@@ -86,7 +86,7 @@ export interface ClosingFigures {
   net: number;
   tax: number;
   payments: Record<PaymentKind, number>;
-  /** Per tax rate, lowest rate first; each ticket at its own `tax`. */
+  /** Per tax rate, lowest rate first; each ticket at its own `tax`, its net worked out on its own amount. */
   taxes: TaxLine[];
   /** Per sales kind, in the order first met. */
   kinds: { name: SalesKind; total: number }[];
@@ -110,7 +110,8 @@ export function channelOf(t: ClosingTicket): string {
 /** The figures of a set of paid tickets, every sum in cents over exactly those tickets. */
 export function closingFigures(tickets: readonly ClosingTicket[]): ClosingFigures {
   const payments: Record<PaymentKind, number> = { cash: 0, card: 0, 'not specified': 0 };
-  const byRate = new Map<number, number>();
+  // Per rate: the total and the sum of each ticket's own net (the net its receipt and invoice carry).
+  const byRate = new Map<number, { total: number; net: number }>();
   const kinds = new Map<SalesKind, number>();
   const waiters = new Map<string, WaiterFigures>();
   const deliveries = new Map<string, { name: string; tickets: number; total: number }>();
@@ -122,7 +123,10 @@ export function closingFigures(tickets: readonly ClosingTicket[]): ClosingFigure
     tips += toCents(t.tip);
     payments[paymentKind(t.payment_type)] += cents;
     const rate = taxRate(t.tax);
-    byRate.set(rate, (byRate.get(rate) ?? 0) + cents);
+    const row = byRate.get(rate) ?? { total: 0, net: 0 };
+    row.total += cents;
+    row.net += netOfCents(cents, rate);
+    byRate.set(rate, row);
     const kind = salesKind(t.type);
     kinds.set(kind, (kinds.get(kind) ?? 0) + cents);
     const name = typeof t.waiter === 'string' ? t.waiter.trim() : '';
@@ -142,10 +146,7 @@ export function closingFigures(tickets: readonly ClosingTicket[]): ClosingFigure
   }
   const taxes = [...byRate.entries()]
     .sort((a, b) => a[0] - b[0])
-    .map(([rate, sum]) => {
-      const net = netOfCents(sum, rate);
-      return { rate, total: sum, net, tax: sum - net };
-    });
+    .map(([rate, row]) => ({ rate, total: row.total, net: row.net, tax: row.total - row.net }));
   const net = taxes.reduce((s, l) => s + l.net, 0);
   return {
     tickets: tickets.length,

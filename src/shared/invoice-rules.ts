@@ -2,7 +2,7 @@
 // tickets (in cents, each ticket at its own tax rate), the offline invoice numbers, the states of a
 // stored ticket and the printable text of receipts. Pure code: no Angular, DOM or Node imports.
 
-import { fromCents, netOfCents, taxRate, toCents } from './till';
+import { billLines, fromCents, lineCents, netOfCents, taxRate, toCents } from './till';
 
 /** What the totals read of a stored ticket. */
 export interface InvoicedTicket {
@@ -111,4 +111,34 @@ export function printable(v: unknown, max = 500): string {
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
   // eslint-disable-next-line no-control-regex
   return s.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g, ' ').slice(0, max);
+}
+
+/** One row of what a ticket of an invoice sold: the element's name, its units and their amount (tax included). */
+export interface InvoiceLineRow {
+  name: string;
+  units: number;
+  amount: number;
+}
+
+/**
+ * What a ticket of an invoice sold, in the order of its lines: lines not cancelled nor left out of
+ * the bill, one row per element (its id, else its name), units and amounts added up (in cents).
+ * Names are printable text.
+ */
+export function invoiceLineRows(ticket: Readonly<Record<string, unknown>> | undefined): InvoiceLineRow[] {
+  const rows = new Map<string, { name: string; units: number; cents: number }>();
+  for (const l of billLines(ticket?.['list'])) {
+    if (l.delete === true || l.count === false) continue;
+    const name = printable(l.name, 200).trim();
+    const element = typeof l['uid_element'] === 'string' && l['uid_element'] !== '' ? `${String(l['type'] ?? '')}:${l['uid_element']}` : `name:${name}`;
+    if (name === '' && element.startsWith('name:')) continue;
+    const u = Number(l['units']);
+    const units = Number.isFinite(u) && u > 0 ? u : 1;
+    // A line's amount is what the bill charged for it, whatever its units.
+    const row = rows.get(element) ?? { name, units: 0, cents: 0 };
+    row.units += units;
+    row.cents += lineCents(l);
+    rows.set(element, row);
+  }
+  return [...rows.values()].map((r) => ({ name: r.name, units: Math.round(r.units * 1000) / 1000, amount: fromCents(r.cents) }));
 }

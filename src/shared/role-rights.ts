@@ -375,6 +375,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   // Cash closing: closing a register and its day figures are for admins and general managers;
   // the stored closings, their tickets and document, and the sales report are the sales screens'.
   'data/close_cash/close': [],
+  // Deleting a register (refused while it holds sales or movements no closing counted).
+  'data/cashs/delete': [],
   'data/sales_day_close_cash': [],
   'data/paginate/close_cash': ['sales'],
   'data/filter/close_cash': ['sales'],

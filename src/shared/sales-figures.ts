@@ -414,7 +414,10 @@ export interface WaiterRecord {
 /**
  * The waiters of a period, by waiter id: movements from their activity records (per day of the
  * period), persons and income from the paid tickets they served (the ticket's waiter, else the
- * waiter of its lines, each line's amount to its own waiter). `nameOf` gives a waiter's current name.
+ * waiter of its lines, each line's amount to its own waiter). `nameOf` gives a waiter's current name;
+ * `idOf` gives the one id a waiter is counted under (activity records name the sign-in account,
+ * bills the staff record), so each waiter is one row. The diners of a sitting count once, however
+ * many tickets it was paid in (its tickets share the table and the moment the bill was opened).
  */
 export function waiterFigures(
   records: readonly WaiterRecord[],
@@ -422,15 +425,18 @@ export function waiterFigures(
   p: Period | undefined,
   timeZone: string,
   nameOf: (id: string) => string | undefined,
+  idOf: (id: string) => string = (id) => id,
 ): WaiterFigures[] {
   if (!p) return [];
+  const sittings = new Set<string>();
   const zone = timeZoneOr(timeZone);
   const dayIndex = new Map(p.days.map((d, i) => [d, i]));
   const waiters = new Map<string, WaiterFigures>();
-  const row = (id: string, storedName: unknown) => {
+  const row = (anyId: string, storedName: unknown) => {
+    const id = idOf(anyId) || anyId;
     let w = waiters.get(id);
     if (!w) {
-      w = { id, name: nameOf(id) || (typeof storedName === 'string' ? storedName : ''), movements: 0, persons: 0, cents: 0, perDay: p.days.map(() => 0) };
+      w = { id, name: nameOf(id) || nameOf(anyId) || (typeof storedName === 'string' ? storedName : ''), movements: 0, persons: 0, cents: 0, perDay: p.days.map(() => 0) };
       waiters.set(id, w);
     }
     return w;
@@ -449,7 +455,10 @@ export function waiterFigures(
     const own = typeof t.waiter_uid === 'string' && t.waiter_uid !== '' ? t.waiter_uid : undefined;
     const firstLineWaiter = lines.map((l) => l['waiter_uid']).find((u): u is string => typeof u === 'string' && u !== '');
     const servedBy = own ?? firstLineWaiter;
-    if (servedBy) {
+    const sitting = sittingOf(t);
+    const firstOfSitting = sitting === undefined || !sittings.has(sitting);
+    if (sitting !== undefined) sittings.add(sitting);
+    if (servedBy && firstOfSitting) {
       const persons = Number(t.persons);
       if (Number.isFinite(persons) && persons > 0) row(servedBy, t.waiter).persons += Math.floor(persons);
     }
@@ -463,6 +472,13 @@ export function waiterFigures(
     }
   }
   return [...waiters.values()].sort((a, b) => b.cents - a.cents || b.movements - a.movements || (a.name < b.name ? -1 : 1));
+}
+
+/** The sitting a paid ticket belongs to: its table and the moment its bill was opened; undefined when it does not tell. */
+function sittingOf(t: SoldTicket): string | undefined {
+  const table = typeof t.table_uid === 'string' ? t.table_uid : '';
+  const opened = momentOf(t.created_at);
+  return table !== '' && opened !== undefined ? `${table}|${opened}` : undefined;
 }
 
 /** The answer of the waiters request. */

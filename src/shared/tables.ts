@@ -23,3 +23,12 @@ export function holdsOpenBill(table: { state?: unknown; ticket?: unknown }): boo
   const lines = Array.isArray(list) ? list : isMap(list) ? Object.values(list) : [];
   return lines.some(liveLine);
 }
+
+/**
+ * Whether a table's bill is money still to collect: it holds an open bill that is not marked paid.
+ * A paid take-away order keeps its bill (numbered, state "ticket") until it is picked up, but its
+ * ticket is already among the day's sales.
+ */
+export function billToCollect(table: { state?: unknown; ticket?: unknown }): boolean {
+  return holdsOpenBill(table) && !(isMap(table.ticket) && table.ticket['payment'] === true);
+}

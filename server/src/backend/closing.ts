@@ -222,6 +222,41 @@ registerRoute('data', 'close_cash/close', {
   },
 });
 
+// ----------------------------------------------------------------- deleting a register
+
+/** What a register still holds that no closing has counted: a register holding any of it is not deleted. */
+export function registerHoldings(store: DocStore, restaurantId: string, cashUid: string): { open: number; pending: number; movements: number; tables: number } {
+  const tickets = store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] }).map((d) => d.data);
+  return {
+    open: openPaidTickets(store, restaurantId, cashUid).length,
+    // Waiting for an invoice's payment: once paid they are the register's to close.
+    pending: tickets.filter((t) => t['pending'] === true && t['payment'] !== true && t['closed'] !== true).length,
+    movements: openMovements(store, cashUid).length,
+    tables: store.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] }).length,
+  };
+}
+
+/**
+ * Deletes a register, read and committed in one step. A register still holding paid tickets that
+ * no closing took, tickets waiting for an invoice's payment, cash movements not closed, or tables
+ * that bill on it is refused with how many, so no sale is left where no closing can count it.
+ */
+registerRoute('data', 'cashs/delete', {
+  restaurantKeys: BY_UID,
+  schema: { uid: idRule, cash_uid: idRule },
+  handler: (req) => {
+    const cashUid = String(req.body['cash_uid']);
+    ownRegister(req.ctx.store, req.restaurantId!, cashUid);
+    const h = registerHoldings(req.ctx.store, req.restaurantId!, cashUid);
+    if (h.open > 0) throw new AppError('conflict', `This cash register holds ${h.open} paid ticket(s) not yet closed; close the register first.`);
+    if (h.pending > 0) throw new AppError('conflict', `This cash register holds ${h.pending} ticket(s) waiting for an invoice's payment.`);
+    if (h.movements > 0) throw new AppError('conflict', `This cash register holds ${h.movements} cash movement(s) not yet closed; close the register first.`);
+    if (h.tables > 0) throw new AppError('conflict', `${h.tables} table(s) bill on this cash register; change them first.`);
+    req.ctx.store.commit([{ kind: 'delete', path: `cashs/${cashUid}` }]);
+    return { ok: true };
+  },
+});
+
 /** Per register: what a closing would take now (paid, not closed) and the pending tickets. */
 registerRoute('data', 'sales_day_close_cash', {
   restaurantKeys: BY_UID,

@@ -22,7 +22,7 @@ import {
 import { isSubRecipe, num, timeOf } from '../../../src/shared/foodcost-rules';
 import { movementElement } from '../../../src/shared/stock-rules';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError } from '../context';
+import { AppError, type ServerContext } from '../context';
 import { loadAll } from '../foodcost/store';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { parseBound } from './range-bounds';
@@ -294,15 +294,51 @@ registerRoute('api', 'delibery_note/save', {
   },
 });
 
-/** Deletes an open note; its purchase order loses the link and can be received again. */
+/**
+ * Deletes an open note, in one commit: every element gives back the stock the note had counted,
+ * with one stock movement naming the note, as an edit that removes its lines does; its purchase
+ * order loses the link and can be received again.
+ */
 registerRoute('api', 'delibery_note/delete', {
   restaurantKeys: ONLY_UID,
   schema: { note_uid: DOC_ID },
   handler: (req) => {
+    const store = req.ctx.store;
+    const r = req.restaurantId!;
     const id = req.body['note_uid'] as string;
     const note = ownDoc(req, `delibery_note/${id}`, 'delivery note');
     if (note['state'] === 'closed') throw new AppError('conflict', 'This delivery note is already an expense and cannot be deleted.');
     const writes: Write[] = [{ kind: 'delete', path: `delibery_note/${id}` }];
+    const movement = [];
+    for (const [key, change] of stockChanges(note['list'], [])) {
+      const [type, uid] = key.split('/') as [NoteElementType, string];
+      const coll = NOTE_ELEMENT_COLLS[type];
+      const doc = coll && isId(uid) ? store.get(`${coll}/${uid}`) : undefined;
+      // An element deleted since has no stock left to give back.
+      if (!doc || doc.data['UID_RESTAURANT'] !== r) continue;
+      writes.push({ kind: 'update', path: `${coll}/${uid}`, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
+      movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
+    }
+    if (movement.length > 0) {
+      writes.push({
+        kind: 'set',
+        path: `${STOCK_MOVEMENTS_COLL}/${store.newId()}`,
+        data: {
+          UID_RESTAURANT: r,
+          elements: movement,
+          type: 'delivery',
+          type_type: 'DELIVERY',
+          reason: 'delivery_note',
+          note_deleted: true,
+          comment: `${text(note['number'])}-${text(note['provider_static'])}`,
+          delivery_uid: id,
+          user: req.stamp.user,
+          user_uid: req.stamp.user_uid,
+          date: { $op: 'serverTime' },
+          created_at: { $op: 'serverTime' },
+        },
+      });
+    }
     const orderUid = text(note['uid_provider_order']);
     const order = orderUid && isId(orderUid) ? req.ctx.store.get(`provider_order/${orderUid}`) : undefined;
     if (order && order.data['UID_RESTAURANT'] === req.restaurantId && order.data['uid_delibery_note'] === id) {
@@ -312,6 +348,23 @@ registerRoute('api', 'delibery_note/delete', {
     return { ok: true };
   },
 });
+
+/**
+ * Keeps on every purchase order the e-mail address of its supplier as the restaurant stores it:
+ * the address a device writes is replaced by the stored supplier's (empty when the order names no
+ * supplier of its restaurant), so the order shows where its mail really goes.
+ */
+export function startOrderAddressRule(ctx: ServerContext): () => void {
+  return ctx.store.addCommitRule((path, before, after, get) => {
+    const segs = path.split('/');
+    if (segs.length !== 2 || segs[0] !== 'provider_order') return after;
+    if (before && after['provider_email'] === before['provider_email'] && after['uid_provider'] === before['uid_provider']) return after;
+    const supplierId = text(after['uid_provider']);
+    const supplier = isId(supplierId) ? get(`providers/${supplierId}`) : undefined;
+    const email = supplier && supplier['UID_RESTAURANT'] === after['UID_RESTAURANT'] ? text(supplier['email']).trim() : '';
+    return after['provider_email'] === email ? after : { ...after, provider_email: email };
+  });
+}
 
 /** Cancels a purchase order that has no delivery note yet. */
 registerRoute('api', 'provider_order/cancel', {

@@ -22,6 +22,7 @@ import './customers';
 import './invoices';
 import './till';
 import { startClosingRules } from './closing';
+import { startOrderAddressRule } from './delivery-notes';
 import './income-expenses';
 import './school';
 import './import';
@@ -72,6 +73,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
   const stopClosingRules = startClosingRules(ctx);
+  const stopOrderAddressRule = startOrderAddressRule(ctx);
   const stopLineUidRule = startOrderLineUidRule(ctx.store);
   startIngredientReactions(app, ctx);
   startProductReactions(app, ctx);
@@ -91,6 +93,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopEntryRule();
     stopIdRule();
     stopClosingRules();
+    stopOrderAddressRule();
     stopLineUidRule();
   });
 }

@@ -355,7 +355,10 @@ registerRoute('api', 'invoices/pay', {
 
 /**
  * Voids an invoice: a numbered one stays with its number, totals and document, marked void; a
- * pending one (no number) is removed. Its tickets are freed either way.
+ * pending one (no number) is removed. Its tickets are freed either way, each back where it stood
+ * before the invoice: a paid ticket is a paid ticket of its register again, for its next closing
+ * (or the closing that took it already); a ticket stored unpaid for the invoice is a pending bill,
+ * counted among the pending ones until it is invoiced again and paid. No ticket is left neither.
  */
 registerRoute('api', 'invoices/void', {
   restaurantKeys: UID_ONLY,
@@ -367,7 +370,7 @@ registerRoute('api', 'invoices/void', {
     const writes: Write[] = [];
     for (const t of ticketsOfInvoice(req, invoice)) {
       if (text(t['invoice_uid']) !== '' && t['invoice_uid'] !== invoice.UID) continue;
-      writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { invoice_uid: { $op: 'delete' }, pending: false } });
+      writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { invoice_uid: { $op: 'delete' }, pending: t['payment'] !== true } });
     }
     if (invoice['invoice_confirm'] === true) {
       writes.push({ kind: 'update', path: `invoices/${invoice.UID}`, data: { void: true, voided_at: now(), voided_by: req.stamp.user_uid } });

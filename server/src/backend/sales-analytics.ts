@@ -25,7 +25,7 @@ import {
 } from '../../../src/shared/sales-figures';
 import { isAboveMaximum, isAtMinimum, stockValueCents } from '../../../src/shared/stock-rules';
 import { dayOfMillis, noteTotalCents } from '../../../src/shared/delivery-note-rules';
-import { holdsOpenBill } from '../../../src/shared/tables';
+import { billToCollect } from '../../../src/shared/tables';
 import { billTotals, fromCents, toCents } from '../../../src/shared/till';
 import { dateTimeInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { AppError } from '../context';
@@ -127,6 +127,19 @@ function waiterNames(req: BackendRequest): (id: string) => string | undefined {
   return (id) => byId.get(id);
 }
 
+/** The one id a staff member is counted under: their sign-in account's id, also for their `users` record's id. */
+function waiterIds(req: BackendRequest): (id: string) => string {
+  const byRecord = new Map<string, string>();
+  for (const d of req.ctx.store.query({ coll: 'users', where: [] })) {
+    const entries = d.data['restaurants'];
+    const list = Array.isArray(entries) ? entries : entries && typeof entries === 'object' ? Object.values(entries as Record<string, unknown>) : [];
+    if (!list.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === req.restaurantId)) continue;
+    const auth = text(d.data['uid_user_auth']);
+    if (auth) byRecord.set(d.id, auth);
+  }
+  return (id) => byRecord.get(id) ?? id;
+}
+
 // ----------------------------------------------------------------- today's figures (main back-end)
 
 registerRoute('api', 'analytics/dashboard/sales_day', {
@@ -149,7 +162,8 @@ registerRoute('api', 'analytics/dashboard/total_elements_sold_today', {
 
 /**
  * The open bills of the restaurant's tables: the amount still to pay of the dine-in and bar
- * tables and of the take-away ones, with their counts, from the stored bills.
+ * tables and of the take-away ones, with their counts, from the stored bills. A bill marked paid
+ * (a take-away order paid before it is picked up) is a sale already, not money to collect.
  */
 registerRoute('api', 'analytics/dashboard/total_pending', {
   restaurantKeys: BY_UID,
@@ -158,7 +172,7 @@ registerRoute('api', 'analytics/dashboard/total_pending', {
     const tax = restaurantOf(req)['tax_percentage'] ?? 21;
     const sums = { tables: { cents: 0, n: 0 }, takeaway: { cents: 0, n: 0 } };
     for (const t of loadAll(req.ctx.store, 'tables', req.restaurantId!)) {
-      if (!holdsOpenBill(t as { state?: unknown; ticket?: unknown })) continue;
+      if (!billToCollect(t as { state?: unknown; ticket?: unknown })) continue;
       const total = billTotals(t['ticket'] as { list?: unknown; tip?: unknown } | undefined, tax).total;
       const s = t['type'] === 'takeaway' ? sums.takeaway : sums.tables;
       s.cents += total;
@@ -248,7 +262,7 @@ registerRoute('data', 'get-waiter-movements', {
   handler: (req) => {
     const p = periodFrom(req);
     const records = loadAll(req.ctx.store, 'waiter_records', req.restaurantId!) as WaiterRecord[];
-    return waitersAnswer(waiterFigures(records, ticketsOf(req), p, zoneOf(req), waiterNames(req)), p);
+    return waitersAnswer(waiterFigures(records, ticketsOf(req), p, zoneOf(req), waiterNames(req), waiterIds(req)), p);
   },
 });
 

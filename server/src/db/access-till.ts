@@ -4,7 +4,8 @@
 //                 one up from a stored whole number (or its numeric text). A register whose number
 //                 is anything else numbers nothing, and no write puts such a number on a register.
 //                 A new register starts at a whole number of 0 or more (0 from the register form),
-//                 and a register always has a name that is not empty.
+//                 and a register always has a name that is not empty. Devices do not delete a
+//                 register: the server's `data/cashs/delete` does, once nothing of it is left unclosed.
 //   tables/{id}   the bar table of a restaurant is the document `bar-<restaurant id>`: a second
 //                 table of type "bar" is refused, so each restaurant has one.
 // (The customer a bill names is judged with the other customer references, in access-customers.)
@@ -17,6 +18,8 @@ export const CASHS_COLL = 'cashs';
 /** Reason a write to a register or a bar table may not be applied, or undefined when it may. */
 export function tillRefusal(w: Write, before: DocData | undefined, after: DocData | undefined): string | undefined {
   const segs = w.path.split('/');
+  // A register is deleted only by the server's operation, which first makes sure no sale of it is left unclosed.
+  if (segs.length === 2 && segs[0] === CASHS_COLL && before !== undefined && after === undefined) return 'A cash register is deleted through its delete operation.';
   if (segs.length !== 2 || after === undefined) return undefined;
   const [coll, id] = segs as [string, string];
   if (coll === CASHS_COLL) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account, CommittedChange, DocStore, ServerContext } from '../context';
 import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../db/access';
-import { cleanUpDeletion, type Log } from './recompute';
+import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
 import { DocumentTokens, registerDocumentRoute } from './documents';
 
@@ -20,6 +20,7 @@ export { subRecipeSheet } from './sheet-pdf';
 // only members of their restaurant add a job that names it alone.
 
 const QUEUE_PATH = /^_queue\/[^/]+$/;
+const RESTAURANT_PATH = /^restaurants\/([^/]+)$/;
 
 const documents = new WeakMap<ServerContext, DocumentTokens>();
 const jobQueues = new WeakMap<ServerContext, () => Promise<void>>();
@@ -114,9 +115,37 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
   };
 
   const stopHistory = keepCostHistory(store, (e) => log.error({ err: e }, 'The cost history could not be kept.'));
+  // The waiting mark of a restaurant's derived values: an edit marks them, and the mark is taken
+  // off again at once when nothing of the restaurant awaits a recomputation (no copy differs from
+  // its source, no clean-up is queued), so the banner never asks for an update that changes nothing.
+  const marked = new Set<string>();
+  const checkMark = (restaurantId: string) => {
+    if (marked.has(restaurantId)) return;
+    marked.add(restaurantId);
+    // After the deletion jobs queued so far, so that their clean-ups count as done.
+    chain = chain.then(
+      () =>
+        new Promise<void>((resolve) => {
+          setImmediate(() => {
+            marked.delete(restaurantId);
+            try {
+              const path = `restaurants/${restaurantId}`;
+              if (!stopped && store.get(path)?.data['static_wait'] === true && !awaitsRecosting(store, restaurantId)) {
+                store.commit([{ kind: 'update', path, data: { static_wait: false } }]);
+              }
+            } catch (e) {
+              log.error({ err: e, restaurant: restaurantId }, 'The waiting mark of the derived values could not be checked.');
+            }
+            resolve();
+          });
+        }),
+    );
+  };
   const stopJobs = store.onCommit((changes: CommittedChange[]) => {
     for (const c of changes) {
       if (QUEUE_PATH.test(c.path) && c.before === undefined && isDeleteJob(c.after)) enqueue(c.path);
+      const restaurant = RESTAURANT_PATH.exec(c.path);
+      if (restaurant && c.after?.['static_wait'] === true && c.before?.['static_wait'] !== true) checkMark(restaurant[1]!);
     }
   });
   for (const d of store.query({ coll: '_queue', where: [['type', '==', 'delete_static']] })) enqueue(d.path);

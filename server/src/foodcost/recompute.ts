@@ -63,6 +63,24 @@ export function recompute(store: DocStore, restaurantId: string, start: ChainSta
   return { written, cyclic: report.cyclic, cyclicRecords };
 }
 
+/**
+ * Whether a recomputation would change anything of the restaurant: a copy that differs from its
+ * source, or a deletion clean-up still queued. Nothing is written.
+ */
+export function awaitsRecosting(store: DocStore, restaurantId: string, now: TimestampValue = timestampFromMillis(Date.now())): boolean {
+  const queued = store.query({ coll: '_queue', where: [['UID_RESTAURANT', '==', restaurantId]] }).some((d) => d.data['type'] === 'delete_static');
+  if (queued) return true;
+  const sets = {
+    ingredients: loadAll(store, COLLS.ingredients, restaurantId),
+    products: loadAll(store, COLLS.products, restaurantId),
+    providers: loadAll(store, COLLS.providers, restaurantId),
+    dishes: loadAll(store, COLLS.dishes, restaurantId),
+    menus: loadAll(store, COLLS.menus, restaurantId),
+    cartas: loadAll(store, COLLS.cartas, restaurantId),
+  };
+  return runChain(sets, 'A', now).changes.length > 0;
+}
+
 /** The whole recomputation that the app asks for; clears the restaurant's waiting mark once it has succeeded. */
 export function recomputeAll(store: DocStore, restaurantId: string, log: Log): RecomputeResult {
   const result = recompute(store, restaurantId, 'A', log);

@@ -1,9 +1,9 @@
 import PDFDocument from 'pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
-import { printable } from '../../../src/shared/invoice-rules';
+import { invoiceLineRows, printable } from '../../../src/shared/invoice-rules';
 
-// The invoice document (A4): the restaurant, the customer, one row per ticket and the stored
-// totals with the tax of each rate. Every stored text goes in as printable text.
+// The invoice document (A4): the restaurant, the customer, one row per ticket (what it sold under
+// it) and the stored totals with the tax of each rate. Every stored text goes in as printable text.
 
 export interface InvoiceDocument {
   restaurant: DocData;
@@ -53,6 +53,13 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
     const y = doc.y;
     doc.text(t(ticket['number']) || '-', 48, y, { width: 300 });
     doc.text(money(ticket['amount'], d.currency), 350, y, { width: 195, align: 'right' });
+    // What the ticket sold, under its row.
+    for (const l of invoiceLineRows(ticket)) {
+      const ly = doc.y;
+      doc.fontSize(9).text(`${l.units} x ${l.name}`, 64, ly, { width: 284 });
+      doc.text(money(l.amount, d.currency), 350, ly, { width: 195, align: 'right' });
+      doc.fontSize(10);
+    }
   }
   doc.moveDown();
   const row = (label: string, value: string) => {

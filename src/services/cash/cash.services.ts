@@ -163,6 +163,14 @@ export class CashServices implements OnDestroy {
   }
 
   /**
+   * Deletes a register on the server, which refuses (rejecting the promise) while the register
+   * still holds tickets or cash movements that no closing counted, or tables that bill on it.
+   */
+  deleteRegister(cash_uid: string): Promise<{ ok: true }> {
+    return this.web.post(this.data('cashs/delete'), { uid: this.globals.restaurant_uid, cash_uid });
+  }
+
+  /**
    * Closes one register on the server: the record and the closed marks of its tickets are one
    * operation, so a failure leaves everything as it was (the promise is rejected).
    */

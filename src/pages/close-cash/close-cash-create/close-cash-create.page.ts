@@ -11,6 +11,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe } from '../../../pipes/number-format';
 import { CashServices, type RegisterDayRow, type TableRow } from '../../../services/cash/cash.services';
 import { paymentLabel, salesKindLabel } from '../../../shared/closing';
+import { billToCollect } from '../../../shared/tables';
 
 /** How long the closing overlay stays after the closing is stored, before the end page. */
 export const CLOSE_CASH_FINISH_DELAY_MS = 10_000;
@@ -161,13 +162,9 @@ export class ConfigurationCloseCashCreatePage implements OnInit, OnDestroy {
     return paymentLabel(type);
   }
 
-  /** Tables with a bill under way (lines on it or a number). */
+  /** Tables with a bill still to collect (a paid take-away waiting to be picked up is not one). */
   openTables(): TableRow[] {
-    return this.cash.tables.filter((t) => {
-      const list = t.ticket?.list;
-      const lines = list && typeof list === 'object' ? Object.keys(list).length : 0;
-      return lines > 0 || (t.ticket?.number !== undefined && t.ticket?.number !== '');
-    });
+    return this.cash.tables.filter((t) => billToCollect(t));
   }
 
   /** Asks before closing the register. */

@@ -4,13 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
+import { CashServices } from '../../../services/cash/cash.services';
 import { TPVServices, type CashRegister } from '../../../services/tpv/tpv.services';
 import { SettingsScreen } from '../configuration-leave';
 
@@ -19,7 +20,8 @@ export const CASH_NAME_MAX = 60;
 
 /**
  * The cash register form: its name. A new register starts at bill number 0; the number then
- * changes only when the till numbers a bill. A register that a table uses is not deleted.
+ * changes only when the till numbers a bill. A register that a table uses, or whose tickets or cash
+ * movements no closing has counted yet, is not deleted.
  */
 @Component({
   selector: 'page-configuration-cashs-create',
@@ -56,6 +58,8 @@ export class ConfigurationCashsCreatePage implements OnInit {
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
+  private readonly cashes = inject(CashServices);
+  private readonly translate = inject(TranslateService);
   protected readonly max = CASH_NAME_MAX;
   protected readonly mayEdit = this.globals.mayWrite('cashs');
   protected name = '';
@@ -94,11 +98,29 @@ export class ConfigurationCashsCreatePage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.tpv.afs.delete(`cashs/${cash.UID}`);
+      // A register whose sales no closing has counted yet keeps them: say how many, delete nothing.
+      const day = await this.cashes.salesDay();
+      const row = (day?.totals_cash_sales_day ?? []).find((r) => r.cash_uid === cash.UID);
+      const open = Number(row?.total_tickets) || 0;
+      const pending = Number(row?.total_tickets_pending) || 0;
+      if (open > 0 || pending > 0) {
+        await this.refuse(open > 0 ? 'config-cashs-eliminar-tickets-abiertos' : 'config-cashs-eliminar-tickets-pendientes', open > 0 ? open : pending);
+        return;
+      }
+      await this.cashes.deleteRegister(cash.UID);
       await this.navigation.pop();
+    } catch (e) {
+      console.error('The register could not be deleted', e);
+      // Refused by the server (something came in meanwhile, or cash movements not closed).
+      if ((e as { status?: number })?.status === 409) await this.refuse('config-cashs-eliminar-sin-cerrar', 0);
+      else await this.ui.toast('instant-operacion-fallida', 'bottom');
     } finally {
       this.busy = false;
     }
+  }
+
+  private async refuse(key: string, count: number): Promise<void> {
+    await this.ui.alert({ header: 'general-eliminar', message: this.translate.instant(key, { count }), translateMessage: false });
   }
 
   back(): Promise<boolean> {

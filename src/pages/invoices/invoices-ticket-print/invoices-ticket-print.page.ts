@@ -6,14 +6,14 @@ import { DatetimeLocationPage } from '../../../components/datetime-location/date
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { InvoicesServices } from '../../../services/invoices/invoices.services';
 import { headerSwitches } from '../../../services/print/receipt-header';
-import { printable } from '../../../shared/invoice-rules';
+import { invoiceLineRows, printable, type InvoiceLineRow } from '../../../shared/invoice-rules';
 
 /** The id of the printed block. */
 export const INVOICE_PRINT_BLOCK = 'print_invoice';
 
 /**
  * An invoice laid out as a receipt: the receipt header (by its switches), the invoice number and
- * date, one row per ticket, the tip, the stored subtotal, the tax of each rate and the total, the
+ * date, one row per ticket with what it sold under it, the tip, the stored subtotal, the tax of each rate and the total, the
  * customer and the receipt footer. It shows the print state of the invoices service.
  */
 @Component({
@@ -37,6 +37,9 @@ export const INVOICE_PRINT_BLOCK = 'print_invoice';
         <tr><th>{{ 'general-ticket' | translate }}</th><th></th><th class="amount">{{ 'general-precio' | translate }}</th></tr>
         @for (t of s.invoice_print_tickets; track $index) {
           <tr class="invoice-print-ticket"><td>{{ clean(t.number) }}</td><td></td><td class="amount">{{ money(t.amount) }}</td></tr>
+          @for (l of soldOf(t); track $index) {
+            <tr class="invoice-print-line"><td colspan="2">&nbsp;&nbsp;{{ l.units }} x {{ l.name }}</td><td class="amount">{{ money(l.amount) }}</td></tr>
+          }
         }
         @if (s.invoice_print_tips > 0) {
           <tr><td colspan="3">{{ 'general-propina' | translate }}: {{ money(s.invoice_print_tips) }}</td></tr>
@@ -87,6 +90,15 @@ export class InvoicesTicketPrintPage {
 
   clean(v: unknown): string {
     return printable(v, 300);
+  }
+
+  private readonly sold = new WeakMap<object, InvoiceLineRow[]>();
+
+  /** What a ticket of the invoice sold, one row per element. */
+  soldOf(t: Record<string, unknown>): InvoiceLineRow[] {
+    let rows = this.sold.get(t);
+    if (!rows) this.sold.set(t, (rows = invoiceLineRows(t)));
+    return rows;
   }
 
   money(v: unknown): string {

@@ -15,7 +15,7 @@ import { CustomersServices } from '../../../services/customers/customers.service
 import { DOWNLOAD_OPTION, InvoicesServices, einvoiceAppAddress, einvoicePage, invoiceErrorText, type Invoice, type StoredTicket } from '../../../services/invoices/invoices.services';
 import { DocumentOpener } from '../../../platform/documents';
 import { PrintServices } from '../../../services/print/print.services';
-import { invoiceTotals } from '../../../shared/invoice-rules';
+import { invoiceLineRows, invoiceTotals, type InvoiceLineRow } from '../../../shared/invoice-rules';
 import { INVOICE_PRINT_BLOCK, InvoicesTicketPrintPage } from '../invoices-ticket-print/invoices-ticket-print.page';
 
 /** The option of the document control that mails the invoice to its customer. */
@@ -86,6 +86,9 @@ export function shownTotals(invoice: Invoice | undefined, tickets: readonly Stor
           <tbody>
             @for (t of tickets; track t.UID) {
               <tr class="invoice-ticket-row"><td>{{ t.number }}</td><td class="amount">{{ money(t.amount) }}</td></tr>
+              @for (l of soldOf(t); track $index) {
+                <tr class="invoice-ticket-line"><td class="invoice-line-name">{{ l.units }} × {{ l.name }}</td><td class="amount">{{ money(l.amount) }}</td></tr>
+              }
             }
           </tbody>
         </table>
@@ -107,6 +110,8 @@ export function shownTotals(invoice: Invoice | undefined, tickets: readonly Stor
     .invoice-tickets { width: 100%; max-width: 520px; border-collapse: collapse; }
     .invoice-tickets th, .invoice-tickets td { padding: 4px 8px; border-bottom: 1px solid #ddd; text-align: left; }
     .invoice-tickets .amount { text-align: right; }
+    .invoice-tickets .invoice-ticket-line td { font-size: 0.9em; color: #555; }
+    .invoice-tickets .invoice-line-name { padding-left: 24px; }
     .invoice-totals { max-width: 520px; margin-top: 8px; }
     .invoice-totals > div { display: flex; justify-content: space-between; padding: 2px 8px; }
     .invoice-total-line { font-weight: 700; }
@@ -134,6 +139,14 @@ export class InvoicesViewPage {
   current: Invoice | undefined;
   customer: Record<string, unknown> = {};
   tickets: StoredTicket[] = [];
+  private readonly sold = new WeakMap<StoredTicket, InvoiceLineRow[]>();
+
+  /** What a ticket of the invoice sold, one row per element. */
+  soldOf(t: StoredTicket): InvoiceLineRow[] {
+    let rows = this.sold.get(t);
+    if (!rows) this.sold.set(t, (rows = invoiceLineRows(t)));
+    return rows;
+  }
   busy = false;
 
   constructor() {

@@ -8,10 +8,11 @@ import {
   MAX_DEPTH,
   MAX_DOC_BYTES,
   cloneValue,
+  isCleanValue,
   isPlainObject,
   isTimestamp,
   isValidFieldName,
-  utf8Length,
+  jsonBytesUpTo,
   validateDocData,
   validateValue,
 } from './values';
@@ -177,6 +178,17 @@ function checkNoOps(v: unknown, where: string, depth = 1): void {
 }
 
 /** Checks the data of a set/update: valid values, with field transforms only as values of map fields. */
+/** True when `validateData(v, _, depth)` would accept v and v holds no field operation: a quick check. */
+function isCleanData(v: unknown, depth: number): boolean {
+  if (isMapValue(v)) {
+    if (depth > MAX_DEPTH + 1 || !isPlainObject(v) || typeof v['$op'] === 'string') return false;
+    for (const k of Object.keys(v)) if (!isValidFieldName(k) || !isCleanData(v[k], depth + 1)) return false;
+    return true;
+  }
+  // A field operation inside a list or a timestamp fails the field-name check.
+  return isCleanValue(v, depth);
+}
+
 function validateData(v: unknown, where: string, depth: number): void {
   if (depth > MAX_DEPTH + 1) throw invalid(`${where}: values are nested deeper than ${MAX_DEPTH} levels.`);
   if (isFieldOp(v)) {
@@ -186,6 +198,7 @@ function validateData(v: unknown, where: string, depth: number): void {
   if (isMapValue(v)) {
     for (const [k, x] of Object.entries(v)) {
       if (!isValidFieldName(k)) throw invalid(`${where}: invalid field name "${k.slice(0, 100)}" (empty, or starting with "$" or "__").`);
+      if (isCleanData(x, depth + 1)) continue;
       validateData(x, where ? `${where}.${k}` : k, depth + 1);
     }
     return;
@@ -217,7 +230,7 @@ export function validateWrite(w: unknown): asserts w is Write {
       validateData(v, path, parts.length + 1);
     }
   }
-  const bytes = utf8Length(JSON.stringify(data) ?? '');
+  const bytes = jsonBytesUpTo(JSON.stringify(data) ?? '', MAX_DOC_BYTES);
   if (bytes > MAX_DOC_BYTES) {
     throw new DbError('too-large', `The data of the write to ${w['path']} takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
   }

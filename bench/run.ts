@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, each in its own process. The first-load and sign-in
 // benchmarks need the built app (`npx ng build`); it is built first when dist/app/browser is missing.
-//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send ...]
+//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +15,7 @@ const BENCHES: Record<string, string> = {
   'screen-lock': 'screen-lock-bench.ts',
   kitchen: 'kitchen-bench.ts',
   'waiter-send': 'waiter-send-bench.ts',
+  recompute: 'recompute-bench.ts',
 };
 
 const chosen = process.argv.slice(2).filter((a) => a in BENCHES);

@@ -207,8 +207,17 @@ function validateData(v: unknown, where: string, depth: number): void {
   validateValue(v, where, depth);
 }
 
+/** Writes found well-formed already: each layer a write passes checks it again. */
+const wellFormed = new WeakSet<object>();
+
 /** Throws DbError('invalid-argument' | 'too-large') unless w is a well-formed write. */
 export function validateWrite(w: unknown): asserts w is Write {
+  if (typeof w === 'object' && w !== null && wellFormed.has(w)) return;
+  checkWrite(w);
+  wellFormed.add(w as object);
+}
+
+function checkWrite(w: unknown): asserts w is Write {
   if (!isPlainObject(w)) throw invalid('A write must be a map {kind, path, ...}.');
   const kind = w['kind'];
   if (kind !== 'set' && kind !== 'update' && kind !== 'delete') {

@@ -177,7 +177,6 @@ function checkNoOps(v: unknown, where: string, depth = 1): void {
   for (const x of Object.values(v as Record<string, unknown>)) checkNoOps(x, where, depth + 1);
 }
 
-/** Checks the data of a set/update: valid values, with field transforms only as values of map fields. */
 /** True when `validateData(v, _, depth)` would accept v and v holds no field operation: a quick check. */
 function isCleanData(v: unknown, depth: number): boolean {
   if (isMapValue(v)) {
@@ -189,6 +188,7 @@ function isCleanData(v: unknown, depth: number): boolean {
   return isCleanValue(v, depth);
 }
 
+/** Checks the data of a set/update: valid values, with field transforms only as values of map fields. */
 function validateData(v: unknown, where: string, depth: number): void {
   if (depth > MAX_DEPTH + 1) throw invalid(`${where}: values are nested deeper than ${MAX_DEPTH} levels.`);
   if (isFieldOp(v)) {

@@ -2,7 +2,7 @@
 // first), loaded signed out in headless Chromium on loopback with an empty cache, five times.
 // Reports the bytes as sent (compressed, with headers) and the files of the first screen, the
 // time until its "sign in" button answers taps, and until the sign-in form is shown after a tap.
-//   npx tsx bench/first-load-bench.ts
+//   npx tsx bench/first-load-bench.ts [--files]
 import { median, startAppServer } from './app-server';
 import { chromium } from '@playwright/test';
 
@@ -56,6 +56,9 @@ async function main(): Promise<void> {
       await page.locator('page-login .login-form').waitFor({ state: 'visible' });
       const tForm = ((await page.evaluate(() => performance.now())) as number) - tapAt;
       runs.push({ bytes, files, interactive: tInteractive, form: tForm, encodings });
+      if (run === 0 && process.argv.includes('--files')) {
+        for (const id of firstIds.sort((a, b) => sizes.get(b)! - sizes.get(a)!)) console.log(`    ${(sizes.get(id)! / 1024).toFixed(1).padStart(7)} kB  ${new URL(urls.get(id)!).pathname}`);
+      }
       await context.close();
     }
     const first = runs[0]!;

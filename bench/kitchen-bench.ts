@@ -1,13 +1,23 @@
-// Kitchen feed benchmark: an order sent by a waiter's device reaching the kitchen feeds of other
-// devices, and a kitchen tap (the server-applied line state) reaching the other kitchens.
-//   npx tsx bench/kitchen-bench.ts [--rounds N] [--kitchens N]
-// The server runs in its own process; the waiter and the kitchens are WebSocket clients of it on
-// loopback, each kitchen subscribed to the feed query of the kitchen screen (orders of the
-// restaurant on the kitchen, newest `updated_at` first) and applying every update to its list.
-// Every figure runs from the write to the moment the update is in a kitchen's list.
+// Kitchen feed benchmark, each figure beside a bare WebSocket relay of the same bytes in the same run:
+//   - a waiter's send (the batch the app writes: the order, one bill append per line, the table
+//     marked occupied) reaching the kitchen feeds of 10 kitchen devices;
+//   - a kitchen tap (`api/kitchen/finish`, the server-applied line state) reaching the feed of the
+//     waiter whose table it is (and the other kitchens).
+//   npx tsx bench/kitchen-bench.ts [--rounds N] [--kitchens N] [--waiters N]
+// The server runs in its own process with 40 orders on the kitchen; 10 kitchens follow the kitchen
+// screen's feed (orders of the restaurant on the kitchen, newest `updated_at` first) and 10 waiters
+// each follow their table's orders, all WebSocket clients on loopback in this process, each applying
+// every update to its list. Every figure runs from the write to the moment the update is in a
+// device's list. The bare relay (its own process) gets a frame of the size the waiter or the
+// kitchen sent and sends each device that received something from the server a frame of the size
+// it received, which the device parses; it does nothing else.
 import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { WebSocket, WebSocketServer } from 'ws';
+import { newId } from '../src/shared/db/paths';
+import { emptyBill } from '../src/shared/till';
+import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Doc } from '../server/test/live-client';
 import { signUp, startTestServer } from '../server/test/server-fixture';
 
@@ -15,41 +25,74 @@ const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
 const ROUNDS = Number(arg('--rounds') ?? 200);
 const KITCHENS = Number(arg('--kitchens') ?? 10);
+const WAITERS = Number(arg('--waiters') ?? 10);
 let R = '';
 const feed = () => ({ coll: 'orders', where: [['UID_RESTAURANT', '==', R], ['show_kitchen', '==', true]], orderBy: [['updated_at', 'desc']] });
+const tableFeed = (w: number) => ({ coll: 'orders', where: [['UID_RESTAURANT', '==', R], ['table_uid', '==', `t${w}`], ['show_order', '==', true]] });
 
-const line = (uid: string, name: string) => ({ uid, name, price: 5, count: true, delete: false, type: 'dish', uid_element: 'd1', units: 1, change: '', finish: '', state: 'normal', variations: {}, tags: [] });
-const order = (n: number) => ({
-  UID_RESTAURANT: R,
-  type: 'table',
-  table: `T${n % 20}`,
-  table_uid: `t${n % 20}`,
-  waiter: 'Ana',
-  waiter_uid: 'waiter',
-  date: { $op: 'serverTime' },
-  updated_at: { $op: 'serverTime' },
-  show_order: true,
-  show_kitchen: true,
-  sections: [
-    { name: 'Primeros', course_key: 'general-primeros', list: [line(`a${n}`, 'Soup'), line(`b${n}`, 'Salad')] },
-    { name: 'Segundos', course_key: 'general-segundos', list: [line(`c${n}`, 'Steak')] },
-  ],
+const draft = [
+  {
+    name: 'Primeros',
+    list: {
+      '0': { name: 'Soup of the day', price: 5, count: true, type: 'dish', uid_element: 'd1' },
+      '1': { name: 'Green salad', price: 6, count: true, type: 'dish', uid_element: 'd2', variations: { '0': { name: 'No onion', price: 0 } } },
+    },
+  },
+  { name: 'Segundos', list: { '0': { name: 'Grilled fish', price: 12, count: true, type: 'dish', uid_element: 'd3' } } },
+];
+let uidN = 0;
+const orderOf = (w: number, tag: string) => ({
+  ...orderOfDraft(draft, { restaurant_uid: R, table_uid: `t${w}`, table_name: `${w + 1}`, waiter: `Waiter ${w}`, waiter_uid: `w${w}`, translate: (k) => k, newUid: () => `u${++uidN}` }),
+  bench_tag: tag,
 });
 
 async function serve(): Promise<void> {
   const srv = await startTestServer();
-  const waiter = await signUp(srv.url);
-  R = waiter.restaurant_uid;
+  const owner = await signUp(srv.url);
+  R = owner.restaurant_uid;
+  const member = async (rol: string) => {
+    const u = await signUp(srv.url);
+    srv.ctx.store.commit([{ kind: 'update', path: `users/${u.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: R, rol } } } }]);
+    return u.token;
+  };
   const cooks = [];
-  for (let k = 0; k < KITCHENS; k++) {
-    const cook = await signUp(srv.url);
-    srv.ctx.store.commit([{ kind: 'update', path: `users/${cook.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: R, rol: 'kitchen' } } } }]);
-    cooks.push(cook.token);
-  }
+  for (let k = 0; k < KITCHENS; k++) cooks.push(await member('kitchen'));
+  const waiters = [owner.token];
+  for (let k = 1; k < WAITERS; k++) waiters.push(await member('waiter'));
+  srv.ctx.store.commit(Array.from({ length: 20 }, (_, k) => ({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: R, type: 'table', name: `${k + 1}`, state: 'open', ticket: emptyBill() } })));
   // An evening's worth of orders already on the kitchen.
-  srv.ctx.store.commit(Array.from({ length: 40 }, (_, n) => ({ kind: 'set' as const, path: `orders/seed${n}`, data: { ...order(n), date: { seconds: 1_700_000_000 + n, nanoseconds: 0 }, updated_at: { seconds: 1_700_000_000 + n, nanoseconds: 0 } } })));
-  process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url, R, waiter: waiter.token, cooks })}\n`);
+  srv.ctx.store.commit(
+    Array.from({ length: 40 }, (_, n) => {
+      const o = orderOf(10 + (n % 10), `seed${n}`);
+      return { kind: 'set' as const, path: `orders/seed${n}`, data: { ...o, date: { seconds: 1_700_000_000 + n, nanoseconds: 0 }, updated_at: { seconds: 1_700_000_000 + n, nanoseconds: 0 } } };
+    }),
+  );
+  process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url, R, waiters, cooks })}\n`);
   process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
+}
+
+/**
+ * The bare relay: a device says {"op":"hello","name"}; {"i","op":"relay","to":{name: bytes},"pad"}
+ * sends each named device one text frame of that many bytes, then answers the sender.
+ */
+function bare(): void {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const devices = new Map<string, WebSocket>();
+  wss.on('connection', (ws) => {
+    ws.on('message', (data) => {
+      const msg = JSON.parse(String(data)) as { i?: number; op: string; name?: string; seq?: number; to?: Record<string, number> };
+      if (msg.op === 'hello') devices.set(msg.name!, ws);
+      else if (msg.op === 'relay') {
+        for (const [name, bytes] of Object.entries(msg.to!)) {
+          const head = `{"op":"snap","sid":"bare","seq":${msg.seq},"pad":"`;
+          devices.get(name)?.send(head + 'x'.repeat(Math.max(0, bytes - head.length - 2)) + '"}');
+        }
+        ws.send(`{"i":${msg.i},"ok":true}`);
+      }
+    });
+  });
+  wss.on('listening', () => process.stdout.write(`URL ws://127.0.0.1:${(wss.address() as { port: number }).port}\n`));
+  process.on('SIGTERM', () => process.exit(0));
 }
 
 function pct(values: number[], p: number): number {
@@ -65,65 +108,176 @@ async function connect(url: string, token: string): Promise<LiveClient> {
   return c;
 }
 
+function child(args: string[], prefix: string): Promise<{ proc: ChildProcess; line: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve) => readline.createInterface({ input: proc.stdout! }).on('line', (l) => l.startsWith(prefix) && resolve({ proc, line: l.slice(prefix.length) })));
+}
+
+/** One device of the run: its list (server) and the time and size of its last update. */
+interface Device {
+  name: string;
+  client: LiveClient;
+  list(): Doc[];
+  last: { at: number; bytes: number; n: number };
+}
+
+function watch(name: string, client: LiveClient, sid: string): Device {
+  const d: Device = { name, client, list: () => client.results.get(sid) ?? [], last: { at: 0, bytes: 0, n: 0 } };
+  client.ws.on('message', (data) => {
+    // Stamped after the client applied the update (its own listener ran first).
+    d.last = { at: performance.now(), bytes: (data as Buffer).length, n: d.last.n + 1 };
+  });
+  return d;
+}
+
+interface Round {
+  out: number;
+  /** Bytes each device received. */
+  to: Record<string, number>;
+  /** The devices whose arrival is measured. */
+  measured: string[];
+}
+
 async function main(): Promise<void> {
-  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', '--kitchens', String(KITCHENS)], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const setup = await new Promise<{ url: string; R: string; waiter: string; cooks: string[] }>((resolve) =>
-    readline.createInterface({ input: proc.stdout! }).on('line', (l) => l.startsWith('SETUP ') && resolve(JSON.parse(l.slice(6)))),
-  );
+  const server = await child(['--serve', '--kitchens', String(KITCHENS), '--waiters', String(WAITERS)], 'SETUP ');
+  const floor = await child(['--bare'], 'URL ');
+  const setup = JSON.parse(server.line) as { url: string; R: string; waiters: string[]; cooks: string[] };
   const url = setup.url;
   R = setup.R;
   const wsUrl = url.replace(/^http/, 'ws') + '/ws';
+  const clock = () => performance.now();
   try {
-    const kitchens: { client: LiveClient; list: () => Doc[] }[] = [];
+    const kitchens: Device[] = [];
     for (let k = 0; k < KITCHENS; k++) {
       const client = await connect(wsUrl, setup.cooks[k]!);
       const sub = await client.request('sub', { sid: 'feed', q: feed() });
       if (!sub.ok) throw new Error(`feed refused: ${sub.error?.message}`);
       await client.until(() => client.results.get('feed'));
-      kitchens.push({ client, list: () => client.results.get('feed') ?? [] });
+      kitchens.push(watch(`k${k}`, client, 'feed'));
     }
-    const waiter = await connect(wsUrl, setup.waiter);
-    const clock = () => performance.now();
-    const arrival = (pred: (docs: Doc[]) => boolean) =>
-      Promise.all(kitchens.map((k) => k.client.until(() => pred(k.list()) && clock(), 5000)));
+    const waiters: Device[] = [];
+    for (let w = 0; w < WAITERS; w++) {
+      const client = await connect(wsUrl, setup.waiters[w]!);
+      const sub = await client.request('sub', { sid: 'table', q: tableFeed(w) });
+      if (!sub.ok) throw new Error(`table feed refused: ${sub.error?.message}`);
+      await client.until(() => client.results.get('table'));
+      waiters.push(watch(`w${w}`, client, 'table'));
+    }
+    const all = [...kitchens, ...waiters];
+    const waitAll = (devs: Device[], pred: (d: Device) => boolean) => Promise.all(devs.map((d) => d.client.until(() => pred(d) && d.last.at, 5000)));
+    const settle = () => new Promise((r) => setTimeout(r, 2));
 
+    // Sends: waiter w sends to its table; every kitchen shows it at the top of its feed.
     const sends: number[] = [];
+    const sendRounds: Round[] = [];
+    const sent: { id: string; w: number; firstLine: string }[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const id = `bench${r}`;
+      const w = r % WAITERS;
+      const tag = `r${r}`;
+      const id = newId();
+      const order = orderOf(w, tag);
+      const firstLine = Object.values(order.sections[0]!.list)[0]!.uid;
+      const body = { bid: newId(), writes: sendWrites(id, order, { UID: `t${w}`, ticket: emptyBill() }) };
+      const before = new Map(all.map((d) => [d.name, d.last.n]));
       const t0 = clock();
-      const reply = await waiter.request('write', { writes: [{ kind: 'set', path: `orders/${id}`, data: order(r) }] });
+      const replied = waiters[w]!.client.request('write', body);
+      const at = await waitAll(kitchens, (d) => d.list()[0]?.['bench_tag'] === tag);
+      const reply = await replied;
       if (!reply.ok) throw new Error(reply.error?.message);
-      const at = await arrival((docs) => docs[0]?.['UID'] === id).catch((e) => {
-        throw new Error(`${e.message}: top ${String(kitchens[0]!.list()[0]?.['UID'])} of ${kitchens[0]!.list().length}`);
-      });
       for (const a of at) sends.push(a - t0);
+      await waitAll([waiters[w]!], (d) => d.list().some((o) => o['bench_tag'] === tag));
+      await settle();
+      const to: Record<string, number> = {};
+      for (const d of all) if (d.last.n > before.get(d.name)!) to[d.name] = d.last.bytes;
+      sendRounds.push({ out: JSON.stringify({ i: 1, op: 'write', ...body }).length, to, measured: kitchens.map((k) => k.name) });
+      sent.push({ id, w, firstLine });
+      // Not measured: the order leaves the waiter's feed (the next one stands alone there), and
+      // after three sends the table is paid and free again (its bill holds up to 9 lines).
+      const free = Math.floor(r / WAITERS) % 3 === 2 ? [{ kind: 'set', path: `tables/t${w}`, data: { UID_RESTAURANT: R, type: 'table', name: `${w + 1}`, state: 'open', ticket: emptyBill() } }] : [];
+      await waiters[w]!.client.request('write', { writes: [{ kind: 'update', path: `orders/${id}`, data: { show_order: false } }, ...free] });
+      await settle();
     }
 
+    // Taps: a kitchen starts the first line of an order; the table's waiter sees it in its feed.
     const taps: number[] = [];
+    const tapRounds: Round[] = [];
     for (let r = 0; r < Math.min(ROUNDS, 100); r++) {
-      const id = `bench${r}`;
+      const { id, w, firstLine } = sent[r]!;
+      // The order is on the waiter's feed again.
+      await waiters[w]!.client.request('write', { writes: [{ kind: 'update', path: `orders/${id}`, data: { show_order: true } }] });
+      await waitAll([waiters[w]!], (d) => d.list().some((o) => o['UID'] === id));
+      await settle();
+      const before = new Map(all.map((d) => [d.name, d.last.n]));
+      const cook = r % KITCHENS;
+      const tapBody = JSON.stringify({ uid: R, order_uid: id, taps: [{ uid: firstLine, si: 0, li: 0, name: 'Soup of the day', to: 'preparation' }] });
+      const seen = (d: Device) => ((d.list().find((o) => o['UID'] === id)?.['sections'] as any)?.['0']?.list?.['0']?.finish ?? '') === 'preparation';
       const t0 = clock();
-      const res = await fetch(`${url}/api/kitchen/finish`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${setup.cooks[0]}` },
-        body: JSON.stringify({ uid: R, order_uid: id, taps: [{ uid: `a${r}`, si: 0, li: 0, name: 'Soup', to: 'preparation' }] }),
-      });
+      const res = await fetch(`${url}/api/kitchen/finish`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${setup.cooks[cook]}` }, body: tapBody });
       if (!res.ok) throw new Error(`tap answered ${res.status}: ${await res.text()}`);
-      const seen = (docs: Doc[]) => ((docs.find((d) => d['UID'] === id)?.['sections'] as any)?.[0]?.list?.[0]?.finish ?? '') === 'preparation';
-      const at = await Promise.all(kitchens.slice(1).map((k) => k.client.until(() => seen(k.list()) && clock(), 5000)));
-      for (const a of at) taps.push(a - t0);
+      await res.arrayBuffer();
+      const [at] = await waitAll([waiters[w]!], seen);
+      taps.push(at! - t0);
+      await waitAll(kitchens, seen);
+      await settle();
+      const to: Record<string, number> = {};
+      for (const d of all) if (d.last.n > before.get(d.name)!) to[d.name] = d.last.bytes;
+      tapRounds.push({ out: tapBody.length, to, measured: [`w${w}`] });
+      await waiters[w]!.client.request('write', { writes: [{ kind: 'update', path: `orders/${id}`, data: { show_order: false } }] });
     }
-    waiter.close();
-    for (const k of kitchens) k.client.close();
-    const row = (name: string, v: number[]) => console.log(`${name.padEnd(52)} p50 ${pct(v, 50).toFixed(1)} ms  p95 ${pct(v, 95).toFixed(1)} ms  p99 ${pct(v, 99).toFixed(1)} ms  (${v.length} arrivals)`);
-    row(`order sent -> in ${KITCHENS} kitchen feeds (40 orders shown)`, sends);
-    row(`kitchen tap -> in ${KITCHENS - 1} other kitchen feeds`, taps);
+    for (const d of all) d.client.close();
+
+    // The floor: the same devices on the bare relay, the same bytes each way.
+    const floorOf = async (rounds: Round[]): Promise<number[]> => {
+      const devs = new Map<string, { ws: WebSocket; at: number; seq: number }>();
+      for (const d of all) {
+        const ws = new WebSocket(floor.line);
+        await new Promise((r) => ws.once('open', r));
+        const dev = { ws, at: 0, seq: 0 };
+        ws.on('message', (data) => {
+          const msg = JSON.parse(String(data)) as { seq: number };
+          dev.at = performance.now();
+          dev.seq = msg.seq;
+        });
+        ws.send(JSON.stringify({ op: 'hello', name: d.name }));
+        devs.set(d.name, dev);
+      }
+      const sender = await LiveClient.open(floor.line);
+      const out: number[] = [];
+      for (let r = 0; r < rounds.length; r++) {
+        const { out: bytes, to, measured } = rounds[r]!;
+        const head = { op: 'relay', seq: r + 1, to };
+        const headLen = JSON.stringify({ i: 1, ...head, pad: '' }).length;
+        const t0 = clock();
+        await sender.request('relay', { ...head, pad: 'x'.repeat(Math.max(0, bytes - headLen)) });
+        const waitFor = Object.keys(to);
+        while (waitFor.some((n) => devs.get(n)!.seq !== r + 1)) await new Promise((res) => setImmediate(res));
+        for (const n of measured) out.push(devs.get(n)!.at - t0);
+      }
+      sender.close();
+      for (const d of devs.values()) d.ws.close();
+      return out;
+    };
+    const sendFloor = await floorOf(sendRounds);
+    const tapFloor = await floorOf(tapRounds);
+
+    const median = (xs: number[]) => pct(xs, 50);
+    const row = (name: string, v: number[], f: number[], bytesOut: number, bytesIn: number) =>
+      console.log(
+        `${name}: ${bytesOut} B out, ${bytesIn} B in; p50 ${pct(v, 50).toFixed(2)} ms, p95 ${pct(v, 95).toFixed(2)} ms` +
+          ` | bare relay, same bytes: p50 ${pct(f, 50).toFixed(2)} ms, p95 ${pct(f, 95).toFixed(2)} ms` +
+          ` | ratio p50 ${(pct(v, 50) / pct(f, 50)).toFixed(2)}× (goal ≤ 3), p95 ${(pct(v, 95) / pct(f, 95)).toFixed(2)}× (goal ≤ 4)`,
+      );
+    console.log(`kitchen feeds (${KITCHENS} kitchens and ${WAITERS} waiters connected, 40 orders shown; ${ROUNDS} sends, ${tapRounds.length} taps)`);
+    row(`  waiter send -> ${KITCHENS} kitchen feeds`, sends, sendFloor, median(sendRounds.map((r) => r.out)), median(sendRounds.map((r) => r.to['k0'] ?? 0)));
+    row(`  kitchen tap -> the waiter's feed      `, taps, tapFloor, median(tapRounds.map((r) => r.out)), median(tapRounds.map((r) => Object.entries(r.to).find(([n]) => n.startsWith('w'))?.[1] ?? 0)));
   } finally {
-    proc.kill('SIGTERM');
+    server.proc.kill('SIGTERM');
+    floor.proc.kill('SIGTERM');
   }
 }
 
 if (process.argv.includes('--serve')) void serve();
+else if (process.argv.includes('--bare')) bare();
 else
   void main().catch((e) => {
     console.error(e);

@@ -3,7 +3,7 @@
 //   - the same list limited to its first 50 documents, a document leaving the window per write;
 //   - a write reaching 50 subscribers of a 20-document list;
 //   - durable writes per second, one at a time and 64 in flight.
-//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N]
+//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only]
 // The server, the bare WebSocket server and the subscribed devices run in separate processes (as
 // real devices apply their own updates); every arrival is stamped with the shared clock
 // (performance.timeOrigin + performance.now()). The bare floor sends each subscriber a message of
@@ -290,6 +290,10 @@ async function main(): Promise<void> {
     console.log(`live database benchmark (SQLite synchronous=${sync}; server, bare WebSocket and devices in separate processes on loopback)`);
     let price = 200_000;
     const moveOne = (r: number) => [{ kind: 'update', path: `items/i${(r * 37) % BIG}`, data: { price: (price += 13) % 100_000, 'stock.units': r } }];
+    if (process.argv.includes('--writes-only')) {
+      await durable(server.url, floor.url);
+      return;
+    }
     // Warm-up of both servers.
     await liveRounds(server.url, 'tables', 5, 30, (r) => [{ kind: 'update', path: `tables/t${r % 20}`, data: { state: `w${r}` } }]);
     await bareRounds(floor.url, 5, Array(30).fill(300));
@@ -324,11 +328,20 @@ async function main(): Promise<void> {
         ` | bare WebSocket, same bytes: p50 ${f2(fanBare.p50)} ms, p99 ${f2(fanBare.p99)} ms | ratio p50 ${f2(fan.p50 / fanBare.p50)}×, p99 ${f2(fan.p99 / fanBare.p99)}×`,
     );
 
+    await durable(server.url, floor.url);
+  } finally {
+    server.proc.kill('SIGTERM');
+    floor.proc.kill('SIGTERM');
+  }
+}
+
+async function durable(serverUrl: string, floorUrl: string): Promise<void> {
+  {
     // 4. Durable writes per second.
-    const c = await connect(server.url, 'writer');
+    const c = await connect(serverUrl, 'writer');
     await c.request('write', { writes: [{ kind: 'set', path: 'counters/bench', data: { UID_RESTAURANT: 'R1', n: 0 } }] });
     const inc = { writes: [{ kind: 'update', path: 'counters/bench', data: { n: { $op: 'inc', by: 1 } } }] };
-    const bareC = await LiveClient.open(floor.url);
+    const bareC = await LiveClient.open(floorUrl);
     let total = 0;
     for (const inFlight of [1, 64]) {
       const before = ((await c.request('get', { path: 'counters/bench' })).doc as { n: number }).n;
@@ -344,9 +357,6 @@ async function main(): Promise<void> {
     if (total <= 0) throw new Error('no increment arrived');
     c.close();
     bareC.close();
-  } finally {
-    server.proc.kill('SIGTERM');
-    floor.proc.kill('SIGTERM');
   }
 }
 

@@ -1,7 +1,8 @@
 // Recomputation benchmark: a restaurant of 2,000 basic ingredients, 500 sub-recipes (a third of them
 // made with other sub-recipes) and 1,000 dishes, in the server's real store. Figures: documents
-// written and time taken by a run after one ingredient's price changed, and by a run with nothing
-// changed (both should write only what changed: a handful of documents, then none).
+// written and refreshed, and time taken (from the first read to the last write stored) by a run
+// after one ingredient's price changed (any, one that 10 dishes use, one that the most dishes use),
+// by a run with nothing changed, and by a whole run as every run was before.
 //   npx tsx bench/recompute-bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import type { Write } from '../src/shared/db/types';
 import { timestampFromMillis } from '../src/shared/db/values';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
-import { recompute, type Log } from '../server/src/foodcost';
+import { recompute, recomputeWhole, type Log, type RecomputeResult } from '../server/src/foodcost';
 
 const R = 'bench-restaurant';
 const INGREDIENTS = 2000;
@@ -72,30 +73,67 @@ function seed(commit: (writes: Write[]) => void): void {
   for (let i = 0; i < writes.length; i += 400) commit(writes.slice(i, i + 400));
 }
 
+/** Dishes whose cost reads the basic ingredient `b`, directly or through sub-recipes. */
+function dishesUsing(writes: Write[]): Map<string, number> {
+  const uses = new Map<string, string[]>();
+  for (const w of writes) {
+    if (w.kind !== 'set') continue;
+    const lines = (w.data['foodcost'] as { uid: string }[] | undefined) ?? [];
+    for (const l of lines) uses.set(l.uid, [...(uses.get(l.uid) ?? []), w.path]);
+  }
+  const out = new Map<string, number>();
+  for (let i = 0; i < INGREDIENTS; i++) {
+    const seen = new Set<string>();
+    const todo = [`b${i}`];
+    while (todo.length > 0) {
+      for (const p of uses.get(todo.pop()!) ?? []) {
+        if (seen.has(p)) continue;
+        seen.add(p);
+        if (p.startsWith('ingredients/')) todo.push(p.slice('ingredients/'.length));
+      }
+    }
+    out.set(`b${i}`, [...seen].filter((p) => p.startsWith('dish/')).length);
+  }
+  return out;
+}
+
 function main(): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recompute-bench-'));
   const store = openSqliteStore(dir);
   try {
-    seed((w) => store.commit(w));
+    const writes: Write[] = [];
+    seed((w) => {
+      writes.push(...w);
+      store.commit(w);
+    });
     const t0 = performance.now();
     const first = recompute(store, R, 'A', quiet);
-    console.log(`first run over the new restaurant: ${first.written} documents written, ${(performance.now() - t0).toFixed(0)} ms`);
+    console.log(`recomputation (${INGREDIENTS} ingredients, ${SUB_RECIPES} sub-recipes up to five deep, ${DISHES} dishes)`);
+    console.log(`  first, whole run over the new restaurant: ${first.written} documents written, ${(performance.now() - t0).toFixed(0)} ms`);
 
-    const changed: { ms: number; written: number }[] = [];
-    const idle: { ms: number; written: number }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      store.commit([{ kind: 'update', path: `ingredients/b${round * 37}`, data: { price_static: 50 + round } }]);
-      let t = performance.now();
-      changed.push({ written: recompute(store, R, 'A', quiet).written, ms: performance.now() - t });
-      t = performance.now();
-      idle.push({ written: recompute(store, R, 'A', quiet).written, ms: performance.now() - t });
-    }
-    const line = (what: string, runs: { ms: number; written: number }[]) =>
+    const runs = (what: string, change: (round: number) => string, run: () => RecomputeResult) => {
+      const out: { ms: number; written: number; refreshed: number }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const id = change(round);
+        if (id) store.commit([{ kind: 'update', path: `ingredients/${id}`, data: { price_static: 50 + round + Math.random() } }]);
+        const t = performance.now();
+        const r = run();
+        out.push({ written: r.written, refreshed: r.refreshed, ms: performance.now() - t });
+      }
       console.log(
-        `${what}: ${runs.map((r) => r.written).join(', ')} documents written; median ${median(runs.map((r) => r.ms)).toFixed(0)} ms (of ${runs.length} runs)`,
+        `  ${what}: ${out.map((r) => r.written).join(', ')} documents written of ${out.map((r) => r.refreshed).join(', ')} refreshed;` +
+          ` median ${median(out.map((r) => r.ms)).toFixed(1)} ms, slowest ${Math.max(...out.map((r) => r.ms)).toFixed(1)} ms (goal ≤ 500 ms)`,
       );
-    line('after one price change', changed);
-    line('with nothing changed  ', idle);
+    };
+    const uses = dishesUsing(writes);
+    const ranked = [...uses.entries()].sort((a, b) => a[1] - b[1]);
+    const usedBy10 = ranked.filter(([, n]) => n >= 9 && n <= 11).map(([id]) => id);
+    const most = ranked.slice(-ROUNDS).map(([id]) => id);
+    runs('one price change (any ingredient), from the changes', (r) => `b${(r * 37) % INGREDIENTS}`, () => recompute(store, R, 'A', quiet));
+    runs(`a price used by 10 dishes (${usedBy10.length} such ingredients)`, (r) => usedBy10[r % usedBy10.length]!, () => recompute(store, R, 'A', quiet));
+    runs(`a price used by the most dishes (${uses.get(most[most.length - 1]!)} dishes)`, (r) => most[r]!, () => recompute(store, R, 'A', quiet));
+    runs('nothing changed', () => '', () => recompute(store, R, 'A', quiet));
+    runs('for comparison, one price change and a whole run (as before)', (r) => `b${(r * 41 + 5) % INGREDIENTS}`, () => recomputeWhole(store, R, 'A', quiet));
   } finally {
     store.close();
     fs.rmSync(dir, { recursive: true, force: true });

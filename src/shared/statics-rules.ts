@@ -279,11 +279,14 @@ export function refreshSubRecipe(sub: Rec, parts: Map<string, Rec>, now: unknown
  * Step B: every sub-recipe (whatever its `ingredient_include_subrecipe`), parts first, so a
  * sub-recipe made of sub-recipes gets its parts' new costs in the same run. Changes are applied to
  * `ingredients` as they are made. Sub-recipes in a circle keep their costs; they still take the
- * allergens of every part of the circle.
+ * allergens of every part of the circle. With `only`, just those sub-recipes are refreshed (the
+ * others of `ingredients` are parts); it must hold every sub-recipe that uses one of them.
  */
-export function refreshSubRecipes(ingredients: Map<string, Rec>, now: unknown): ChainReport {
+export function refreshSubRecipes(ingredients: Map<string, Rec>, now: unknown, only?: ReadonlySet<string>): ChainReport {
   const subs = [...ingredients.values()].filter(isSubRecipe);
-  const { order, cyclic } = orderSubRecipes(subs);
+  const ordered = orderSubRecipes(subs);
+  const order = only ? ordered.order.filter((s) => only.has(s.UID)) : ordered.order;
+  const cyclic = only ? ordered.cyclic.filter((id) => only.has(id)) : ordered.cyclic;
   const changes: Change[] = [];
   for (const sub of order) {
     const fields = refreshSubRecipe(sub, ingredients, now);

@@ -1,10 +1,11 @@
 // The document database on SQLite (WAL). Everything is synchronous: a commit is one SQLite
 // transaction, and commit listeners run right after it in commit order.
 //
-// Group commit: a commit is written to the log at once but not synced to disk by SQLite; after the
-// commits of one turn of the event loop, one disk sync of the log makes all of them durable (for a
-// larger group in the thread pool, so the next commits are applied meanwhile). Whatever reports a
-// commit as done waits for it through `whenDurable`.
+// Group commit: the commits of one turn of the event loop share one SQLite transaction (each in its
+// own savepoint, so a failed commit undoes only itself), ended after that turn; then one disk sync of
+// the log makes all of them durable (for a larger group in the thread pool, so the next commits are
+// applied meanwhile). Whatever reports a commit as done waits for it through `whenDurable`. With
+// synchronous NORMAL every commit is its own transaction, durable at once.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -164,6 +165,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   let syncing = false;
   let syncScheduled = false;
   let logFd: number | undefined;
+  /** The SQLite transaction of the current group of commits is open. */
+  let groupOpen = false;
   let dirSynced = false;
   const mainThreadUpTo = options.syncOnMainThreadUpTo ?? 2;
   /** The last sync took long: the next ones go to the thread pool until one is quick again. */
@@ -188,9 +191,23 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     setImmediate(syncNow);
   }
 
+  /** Ends the transaction of the current group: its commits are in the log, to be synced. */
+  function endGroup(): void {
+    if (!groupOpen) return;
+    groupOpen = false;
+    db.exec('COMMIT');
+  }
+
   function syncNow(): void {
     syncScheduled = false;
-    if (closed || durable >= applied) return;
+    if (closed) return;
+    try {
+      endGroup();
+    } catch (e) {
+      failedSync(e);
+      return;
+    }
+    if (durable >= applied) return;
     const target = applied;
     try {
       logFd ??= fs.openSync(`${file}-wal`, 'r+');
@@ -234,10 +251,10 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     }
     durable = target;
     release();
-    if (applied > durable) scheduleSync();
+    if (applied > durable || groupOpen) scheduleSync();
   }
 
-  /** A log that cannot be synced may have lost acknowledged-to-be commits: stop rather than go on. */
+  /** A log that cannot be written or synced may have lost commits already shown: stop rather than go on. */
   function failedSync(e: unknown): void {
     console.error('The database log could not be synced to disk; stopping.', e);
     process.exit(1);
@@ -398,8 +415,19 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       let out: { result: CommitResult; changes: CommittedChange[] };
       try {
         for (const w of writes) validateWrite(w);
-        out = runCommit.immediate(writes, expect, batch);
+        if (syncLog) {
+          if (!groupOpen) {
+            db.exec('BEGIN IMMEDIATE');
+            groupOpen = true;
+          }
+          // Inside the group's transaction: a savepoint of its own.
+          out = runCommit(writes, expect, batch);
+        } else out = runCommit.immediate(writes, expect, batch);
       } catch (e) {
+        // SQLite ends the whole transaction on some failures (a full disk): the group's earlier
+        // commits, already reported to listeners, are gone.
+        if (groupOpen && !db.inTransaction) failedSync(e);
+        if (groupOpen) scheduleSync();
         if (!isExpectedError(e)) console.error('commit failed', e);
         throw toAppError(e);
       }
@@ -460,6 +488,10 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
       if (logFd !== undefined) fs.closeSync(logFd);
+      if (groupOpen) {
+        groupOpen = false;
+        db.exec('COMMIT');
+      }
       // Closing checkpoints the log into the database file and syncs it: everything is durable.
       db.close();
       durable = applied;

@@ -11,8 +11,10 @@ import {
   runChain,
   variationsOf,
   type Change,
+  type ChainReport,
   type ChainStart,
 } from '../../../src/shared/statics-rules';
+import { incrementalChain, storeRun, trackerOf } from './incremental';
 import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
@@ -34,14 +36,57 @@ export interface Log {
 export interface RecomputeResult {
   /** Documents written. */
   written: number;
+  /** Documents refreshed (read and checked): the whole restaurant's, or those the changes since the last run reach. */
+  refreshed: number;
   /** Sub-recipes whose costs were left as they were: their cost sheets use each other in a circle. */
   cyclic: string[];
   /** The same sub-recipes with their names, for the user to be told. */
   cyclicRecords: { UID: string; name: string }[];
 }
 
-/** Runs the refresh chain from `start` (A: supplier names, B: sub-recipes, E: menus, F: cartas) for one restaurant. */
+/**
+ * Runs the refresh chain from `start` (A: supplier names, B: sub-recipes, E: menus, F: cartas) for one
+ * restaurant. From the supplier names, once the restaurant's costs were recomputed whole in this
+ * process, only the records that the changes since reach are read and refreshed, with the same
+ * results as a whole run.
+ */
 export function recompute(store: DocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): RecomputeResult {
+  if (start !== 'A') return recomputeWhole(store, restaurantId, start, log, now);
+  const tracker = trackerOf(store);
+  let found: ReturnType<typeof incrementalChain>;
+  try {
+    found = incrementalChain(store, tracker, restaurantId, now);
+  } catch (e) {
+    tracker.books.delete(restaurantId);
+    throw e;
+  }
+  if (!found) return recomputeWhole(store, restaurantId, start, log, now);
+  const { book, run } = found;
+  return finish(restaurantId, run.report, run.names, run.refreshed, log, () => {
+    try {
+      return storeRun(tracker, book, run.report, () => commitChanges(store, run.report.changes));
+    } catch (e) {
+      // Some changes may be stored and others not: the next run is a whole one.
+      tracker.books.delete(restaurantId);
+      throw e;
+    }
+  });
+}
+
+function finish(restaurantId: string, report: ChainReport, names: Map<string, string>, refreshed: number, log: Log, write: () => number): RecomputeResult {
+  const cyclicRecords = report.cyclic.map((UID) => ({ UID, name: names.get(UID) ?? '' }));
+  if (report.cyclic.length > 0) {
+    log.warn(
+      { restaurant: restaurantId, subRecipes: report.cyclic },
+      'Some sub-recipes use each other in their cost sheets (a circle); their costs were left as they are.',
+    );
+  }
+  const written = write();
+  return { written, refreshed, cyclic: report.cyclic, cyclicRecords };
+}
+
+/** The refresh chain from `start` over every record of the restaurant. */
+export function recomputeWhole(store: DocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): RecomputeResult {
   const sets = {
     ingredients: loadAll(store, COLLS.ingredients, restaurantId),
     products: loadAll(store, COLLS.products, restaurantId),
@@ -52,15 +97,19 @@ export function recompute(store: DocStore, restaurantId: string, start: ChainSta
   };
   const report = runChain(sets, start, now);
   const names = new Map(sets.ingredients.map((r) => [r.UID, typeof r['name'] === 'string' ? r['name'] : '']));
-  const cyclicRecords = report.cyclic.map((UID) => ({ UID, name: names.get(UID) ?? '' }));
-  if (report.cyclic.length > 0) {
-    log.warn(
-      { restaurant: restaurantId, subRecipes: report.cyclic },
-      'Some sub-recipes use each other in their cost sheets (a circle); their costs were left as they are.',
-    );
-  }
-  const written = commitChanges(store, report.changes);
-  return { written, cyclic: report.cyclic, cyclicRecords };
+  const refreshed = Object.values(sets).reduce((n, recs) => n + recs.length, 0);
+  if (start !== 'A') return finish(restaurantId, report, names, refreshed, log, () => commitChanges(store, report.changes));
+  // A whole run from the supplier names leaves every record refreshed: the next runs start from here.
+  const tracker = trackerOf(store);
+  const book = tracker.open(restaurantId, sets);
+  return finish(restaurantId, report, names, refreshed, log, () => {
+    try {
+      return storeRun(tracker, book, report, () => commitChanges(store, report.changes));
+    } catch (e) {
+      tracker.books.delete(restaurantId);
+      throw e;
+    }
+  });
 }
 
 /**

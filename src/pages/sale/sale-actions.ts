@@ -1,17 +1,23 @@
 import type { UiService } from '../../app/ui.service';
 import { TillError } from '../../services/tpv/tpv.services';
 
-/** Asks before a draft goes to the kitchen (waiter and take-away drafts alike); true for "yes". */
+/**
+ * Asks before a draft goes to the kitchen (waiter and take-away drafts alike); true for "yes". The
+ * answer comes at the tap, so the sending leaves while the question is still fading out.
+ */
 export async function confirmSend(ui: UiService): Promise<boolean> {
-  const role = await ui.alert({
+  let tapped: (yes: boolean) => void = () => undefined;
+  const tap = new Promise<boolean>((resolve) => (tapped = resolve));
+  const closed = ui.alert({
     header: 'instant-enviar-comanda',
     message: 'instant-seguro-quieres-enviar-comanda',
     buttons: [
-      { text: 'general-no', role: 'cancel' },
-      { text: 'general-si', role: 'confirm' },
+      { text: 'general-no', role: 'cancel', handler: () => tapped(false) },
+      { text: 'general-si', role: 'confirm', handler: () => tapped(true) },
     ],
   });
-  return role === 'confirm';
+  // Closed another way (a tap outside it): not sent.
+  return Promise.race([tap, closed.then((role) => role === 'confirm')]);
 }
 
 /** Runs a sale action; a refusal is said with its own message, anything else as a failed operation. */

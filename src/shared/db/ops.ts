@@ -8,10 +8,11 @@ import {
   MAX_DEPTH,
   MAX_DOC_BYTES,
   cloneValue,
+  isCleanValue,
   isPlainObject,
   isTimestamp,
   isValidFieldName,
-  utf8Length,
+  jsonBytesUpTo,
   validateDocData,
   validateValue,
 } from './values';
@@ -176,6 +177,17 @@ function checkNoOps(v: unknown, where: string, depth = 1): void {
   for (const x of Object.values(v as Record<string, unknown>)) checkNoOps(x, where, depth + 1);
 }
 
+/** True when `validateData(v, _, depth)` would accept v and v holds no field operation: a quick check. */
+function isCleanData(v: unknown, depth: number): boolean {
+  if (isMapValue(v)) {
+    if (depth > MAX_DEPTH + 1 || !isPlainObject(v) || typeof v['$op'] === 'string') return false;
+    for (const k of Object.keys(v)) if (!isValidFieldName(k) || !isCleanData(v[k], depth + 1)) return false;
+    return true;
+  }
+  // A field operation inside a list or a timestamp fails the field-name check.
+  return isCleanValue(v, depth);
+}
+
 /** Checks the data of a set/update: valid values, with field transforms only as values of map fields. */
 function validateData(v: unknown, where: string, depth: number): void {
   if (depth > MAX_DEPTH + 1) throw invalid(`${where}: values are nested deeper than ${MAX_DEPTH} levels.`);
@@ -186,6 +198,7 @@ function validateData(v: unknown, where: string, depth: number): void {
   if (isMapValue(v)) {
     for (const [k, x] of Object.entries(v)) {
       if (!isValidFieldName(k)) throw invalid(`${where}: invalid field name "${k.slice(0, 100)}" (empty, or starting with "$" or "__").`);
+      if (isCleanData(x, depth + 1)) continue;
       validateData(x, where ? `${where}.${k}` : k, depth + 1);
     }
     return;
@@ -194,8 +207,17 @@ function validateData(v: unknown, where: string, depth: number): void {
   validateValue(v, where, depth);
 }
 
+/** Writes found well-formed already: each layer a write passes checks it again. */
+const wellFormed = new WeakSet<object>();
+
 /** Throws DbError('invalid-argument' | 'too-large') unless w is a well-formed write. */
 export function validateWrite(w: unknown): asserts w is Write {
+  if (typeof w === 'object' && w !== null && wellFormed.has(w)) return;
+  checkWrite(w);
+  wellFormed.add(w as object);
+}
+
+function checkWrite(w: unknown): asserts w is Write {
   if (!isPlainObject(w)) throw invalid('A write must be a map {kind, path, ...}.');
   const kind = w['kind'];
   if (kind !== 'set' && kind !== 'update' && kind !== 'delete') {
@@ -217,7 +239,7 @@ export function validateWrite(w: unknown): asserts w is Write {
       validateData(v, path, parts.length + 1);
     }
   }
-  const bytes = utf8Length(JSON.stringify(data) ?? '');
+  const bytes = jsonBytesUpTo(JSON.stringify(data) ?? '', MAX_DOC_BYTES);
   if (bytes > MAX_DOC_BYTES) {
     throw new DbError('too-large', `The data of the write to ${w['path']} takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
   }

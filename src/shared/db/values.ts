@@ -154,6 +154,8 @@ export function utf8Length(s: string): number {
  * `where` names the place for the error message.
  */
 export function validateValue(v: unknown, where: string, depth = 1): void {
+  // The common case, a valid value, is told without building the places of error messages.
+  if (isCleanValue(v, depth)) return;
   if (v === null || v === undefined || typeof v === 'boolean' || typeof v === 'string') return;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw invalid(`${where}: numbers must be finite.`);
@@ -180,6 +182,40 @@ export function validateValue(v: unknown, where: string, depth = 1): void {
   }
 }
 
+/**
+ * True when `validateValue(v, _, depth)` would accept v, for plain data (maps, lists, timestamps):
+ * a quick check without error messages. False for anything else, which the full check then decides.
+ */
+export function isCleanValue(v: unknown, depth = 1): boolean {
+  if (v === null || v === undefined) return true;
+  const t = typeof v;
+  if (t === 'boolean' || t === 'string') return true;
+  if (t === 'number') return Number.isFinite(v);
+  if (t !== 'object' || depth > MAX_DEPTH) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!isCleanValue(v[i], depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const o = v as Record<string, unknown>;
+  if (isTimestamp(o)) {
+    return Number.isInteger(o['seconds']) && Number.isInteger(o['nanoseconds']) && (o['nanoseconds'] as number) >= 0 && (o['nanoseconds'] as number) <= 999_999_999;
+  }
+  for (const k of Object.keys(o)) {
+    if (!isValidFieldName(k) || !isCleanValue(o[k], depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * UTF-8 length of a JSON text when it may exceed `limit`; otherwise its length in UTF-16 units,
+ * which is then no more than the limit either (a unit takes at most 3 bytes).
+ */
+export function jsonBytesUpTo(json: string, limit: number): number {
+  return json.length * 3 <= limit ? json.length : utf8Length(json);
+}
+
 function hasOnlyDataFields(v: object): boolean {
   // Objects of classes (such as a Timestamp instance) are stored as their own enumerable fields.
   return typeof v === 'object' && !(v instanceof Promise) && typeof (v as { then?: unknown }).then !== 'function';
@@ -195,7 +231,7 @@ export function validateTimestamp(t: TimestampValue, where: string): void {
 export function validateDocData(data: unknown, where = 'document'): asserts data is DocData {
   if (!isPlainObject(data)) throw invalid(`${where}: a document must be a map of fields.`);
   validateValue(data, '', 1);
-  const bytes = utf8Length(JSON.stringify(data));
+  const bytes = jsonBytesUpTo(JSON.stringify(data), MAX_DOC_BYTES);
   if (bytes > MAX_DOC_BYTES) {
     throw new DbError('too-large', `${where}: the document takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
   }

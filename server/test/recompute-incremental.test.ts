@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocData, Write } from '../../src/shared/db/types';
+import { timestampFromMillis } from '../../src/shared/db/values';
+import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
+import { recompute, recomputeWhole, type Log } from '../src/foodcost';
+
+// A recomputation after some changes refreshes only the records they reach; it must store what a
+// whole recomputation stores. Two stores hold the same random book and take the same changes; one
+// recomputes from the changes, the other whole, and every costed record must end up the same.
+
+const R = 'R1';
+const OTHER = 'R2';
+const quiet: Log = { info: () => undefined, warn: () => undefined, error: () => undefined };
+const COLLS = ['ingredients', 'products', 'providers', 'dish', 'menus', 'cartas'];
+const ALLERGENS = ['gluten', 'milk', 'eggs', 'fish', 'nuts', 'soy'];
+
+function sequence(seed: number): () => number {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2 ** 31;
+    return x / 2 ** 31;
+  };
+}
+
+const dirs: string[] = [];
+const stores: SqliteDocStore[] = [];
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function newStore(): SqliteDocStore {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recompute-inc-'));
+  dirs.push(dir);
+  const s = openSqliteStore(dir);
+  stores.push(s);
+  return s;
+}
+
+/** A random book: suppliers, basic ingredients, sub-recipes (some in circles), products, dishes, menus and cartas. */
+function book(rnd: () => number, circles: boolean): Write[] {
+  const pick = (n: number) => Math.floor(rnd() * n);
+  const some = <T>(xs: T[], n: number) => Array.from({ length: n }, () => xs[pick(xs.length)]!);
+  const old = timestampFromMillis(Date.UTC(2024, 0, 1));
+  const w: Write[] = [];
+  const set = (p: string, data: DocData) => w.push({ kind: 'set', path: p, data: { UID_RESTAURANT: R, ...data } });
+  for (let i = 0; i < 6; i++) set(`providers/p${i}`, { name: `Supplier ${i}` });
+  const basics = Array.from({ length: 40 }, (_, i) => `b${i}`);
+  basics.forEach((id, i) =>
+    set(`ingredients/${id}`, {
+      name: `Ingredient ${i}`,
+      sub_recipe: false,
+      measurement: ['kg', 'l', 'u'][pick(3)]!,
+      price_static: 1 + pick(2000) / 100,
+      provider_static: '',
+      providers: [{ uid: `p${pick(6)}`, name_static: 'old name', default: true, updated_at: old }],
+      allergens: rnd() < 0.3 ? some(ALLERGENS, 1) : [],
+      updated_at: old,
+    }),
+  );
+  const subs = Array.from({ length: 20 }, (_, i) => `s${i}`);
+  subs.forEach((id, i) => {
+    const parts = some(basics, 2 + pick(3));
+    if (i >= 8) parts.push(...some(subs.slice(0, i), 2));
+    // A few circles: a sub-recipe made with a later one that uses it back.
+    if (circles && (i === 3 || i === 4)) parts.push(i === 3 ? 's4' : 's3');
+    set(`ingredients/${id}`, {
+      name: `Sub-recipe ${i}`,
+      sub_recipe: true,
+      measurement: 'kg',
+      real_weight: rnd() < 0.1 ? 0 : 1 + pick(3),
+      price_static: 0,
+      ingredient_include_subrecipe: false,
+      updated_at: old,
+      foodcost: parts.map((uid) => ({ uid, quantity: 50 + pick(200), waste: pick(20), quantity_gross: 100, price_notax: 0, price_static: 0, measurement_static: 'gr', updated_at: old })),
+    });
+  });
+  const parts = [...basics, ...subs];
+  for (let i = 0; i < 10; i++) {
+    const costed = i < 5;
+    set(`products/pr${i}`, {
+      name: `Product ${i}`,
+      sub_recipe: costed,
+      price_static: costed ? 0 : 2 + pick(300) / 10,
+      provider_static: '',
+      providers: costed ? [] : [{ uid: `p${pick(6)}`, name_static: '', default: true, updated_at: old }],
+      ...(costed ? { foodcost_parts: 1 + pick(3), foodcost: some(parts, 3).map((uid) => ({ uid, quantity: 100, waste: 0, quantity_gross: 100 + pick(50), price_static: 0, pricetotal_static: 0, measurement_static: 'kg' })) } : {}),
+    });
+  }
+  const dishes = Array.from({ length: 40 }, (_, i) => `d${i}`);
+  dishes.forEach((id, i) =>
+    set(`dish/${id}`, {
+      name_es: `Dish ${i}`,
+      foodcost_parts: 1 + pick(4),
+      foodcost_static: 0,
+      allergens: [],
+      foodcost: some(parts, 2 + pick(5)).map((uid) => ({ uid, quantity: 150, waste: pick(10), quantity_gross: 150 + pick(100), price_static: 0, pricetotal_static: 0, measurement_static: 'kg' })),
+    }),
+  );
+  const elements = [...dishes.map((uid) => ({ uid, type: 'dish' })), ...Array.from({ length: 10 }, (_, i) => ({ uid: `pr${i}`, type: 'product' }))];
+  for (let i = 0; i < 8; i++) {
+    set(`menus/m${i}`, {
+      name: `Menu ${i}`,
+      style: i % 3 === 0 ? 'combo' : 'menu',
+      menu_cost: 0,
+      sections: Object.fromEntries(
+        Array.from({ length: 2 + pick(2) }, (_, k) => [String(k), { name: `Course ${k}`, dish: some(elements, 1 + pick(3)).map((e) => ({ ...e, name: '', foodcost_static: 0, foodcost_parts: 1 })) }]),
+      ),
+    });
+  }
+  for (let i = 0; i < 4; i++) {
+    set(`cartas/c${i}`, {
+      name: `Carta ${i}`,
+      pages: { '0': { sections: { '0': { name: 'Section', elements: { ...some(elements, 6).map((e) => ({ ...e, name_es: '', cost_ration: 0 })) } } } } },
+    });
+  }
+  // Another restaurant's records with the same ids are never read.
+  w.push({ kind: 'set', path: 'ingredients/x-b0', data: { UID_RESTAURANT: OTHER, name: 'Elsewhere', sub_recipe: false, price_static: 999 } });
+  return w;
+}
+
+/** A random change a device could make: prices, names, lines, allergens, yields, deletions. */
+function change(rnd: () => number, round: number): Write[] {
+  const pick = (n: number) => Math.floor(rnd() * n);
+  switch (pick(9)) {
+    case 0:
+    case 1:
+      return [{ kind: 'update', path: `ingredients/b${pick(40)}`, data: { price_static: 1 + pick(5000) / 100 } }];
+    case 2:
+      return [{ kind: 'update', path: `providers/p${pick(6)}`, data: { name: `Renamed ${round}` } }];
+    case 3:
+      return [{ kind: 'update', path: `ingredients/b${pick(40)}`, data: { allergens: [ALLERGENS[pick(6)]!] } }];
+    case 4:
+      return [{ kind: 'update', path: `ingredients/s${pick(20)}`, data: { real_weight: pick(4) } }];
+    case 5:
+      return [{ kind: 'update', path: `products/pr${5 + pick(5)}`, data: { price_static: 1 + pick(900) / 10 } }];
+    case 6:
+      return [{ kind: 'update', path: `dish/d${pick(40)}`, data: { foodcost_parts: 1 + pick(5) } }];
+    case 7:
+      // A sub-recipe's line now uses another part.
+      return [{ kind: 'update', path: `ingredients/s${8 + pick(12)}`, data: { 'foodcost.0.uid': `b${pick(40)}` } }];
+    default:
+      return [{ kind: 'delete', path: `ingredients/b${pick(40)}` }];
+  }
+}
+
+function costed(store: SqliteDocStore): Record<string, DocData> {
+  const out: Record<string, DocData> = {};
+  for (const coll of COLLS) for (const d of store.query({ coll, where: [['UID_RESTAURANT', '==', R]] })) out[d.path] = d.data;
+  return out;
+}
+
+describe('recomputation from the changes since the last run', () => {
+  it.each([
+    ['without circles', 11, false],
+    ['with sub-recipes in a circle', 29, true],
+    ['another book', 47, false],
+  ])('stores what a whole recomputation stores (%s)', (_name, seed, circles) => {
+    const fromChanges = newStore();
+    const whole = newStore();
+    const seedWrites = book(sequence(seed), circles);
+    for (const s of [fromChanges, whole]) s.commit(seedWrites);
+    let t = Date.UTC(2025, 0, 1);
+    const first = recompute(fromChanges, R, 'A', quiet, timestampFromMillis(t));
+    expect(recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t)).written).toBe(first.written);
+    expect(costed(fromChanges)).toEqual(costed(whole));
+    const rnd = sequence(seed + 1);
+    for (let round = 0; round < 40; round++) {
+      const writes = Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => change(rnd, round)).flat();
+      for (const s of [fromChanges, whole]) {
+        for (const w of writes) {
+          try {
+            s.commit([w]);
+          } catch {
+            // an update of a record deleted earlier
+          }
+        }
+      }
+      t += 60_000;
+      const a = recompute(fromChanges, R, 'A', quiet, timestampFromMillis(t));
+      const b = recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t));
+      expect({ round, cyclic: a.cyclic }).toEqual({ round, cyclic: b.cyclic });
+      expect({ round, docs: costed(fromChanges) }).toEqual({ round, docs: costed(whole) });
+    }
+  });
+
+  it('reads only the records a price change reaches', () => {
+    const store = newStore();
+    store.commit(book(sequence(5), false));
+    // An ingredient that one dish alone uses, with another ingredient.
+    store.commit([
+      { kind: 'set', path: 'ingredients/lonely', data: { UID_RESTAURANT: R, name: 'Saffron', sub_recipe: false, measurement: 'kg', price_static: 3000 } },
+      { kind: 'set', path: 'dish/alone', data: { UID_RESTAURANT: R, name_es: 'Paella', foodcost: [{ uid: 'lonely', quantity: 1, quantity_gross: 1, pricetotal_static: 0 }, { uid: 'b1', quantity: 100, quantity_gross: 100, pricetotal_static: 0 }] } },
+    ]);
+    recompute(store, R, 'A', quiet);
+    const reads: string[] = [];
+    const get = store.get.bind(store);
+    store.get = (p: string) => {
+      reads.push(p);
+      return get(p);
+    };
+    store.commit([{ kind: 'update', path: 'ingredients/lonely', data: { price_static: 3100 } }]);
+    const before = store.get('dish/alone')!.data['foodcost_static'];
+    expect(recompute(store, R, 'A', quiet).written).toBe(1);
+    expect(store.get('dish/alone')!.data['foodcost_static']).not.toBe(before);
+    // The ingredient, the dish that uses it and the dish's other part, of 130 records.
+    expect(new Set(reads)).toEqual(new Set(['ingredients/lonely', 'dish/alone', 'ingredients/b1']));
+  });
+});

@@ -25,7 +25,7 @@ export type FieldOp =
   | { $op: 'delete' }
   | { $op: 'serverTime' }
   | { $op: 'append'; value: unknown; start?: number; key?: string; order?: string }
-  | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number }
+  | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number; start?: number }
   | { $op: 'entry'; id: string; value: string; key?: string; set: Record<string, unknown> }
   | { $op: 'copy'; from: string; field: string }
   /** On a numbered map or a list of maps: the entries whose `field` is one of `in` get `set`'s fields, or go (`remove`). */

@@ -286,31 +286,95 @@ function liveBillUids(ticket: Record<string, unknown> | undefined): Set<string> 
 }
 
 /**
+ * The bill lines switched off by uid, only while they are not switched off already: a bill line
+ * cancelled meanwhile (the sent line changed or deleted on another device) makes the write find
+ * none and the server refuses it, so the device reads the order again instead of leaving the
+ * line that now stands for it on the bill.
+ */
+function billCancel(uids: readonly string[]): Record<string, unknown> {
+  return { $op: 'patch', field: 'uid', in: [...uids], set: { count: false, delete: true }, unless: { delete: true } };
+}
+
+/**
+ * The order lines a deletion or change finds only while they are not deleted, and, for a change
+ * of a line the device saw unchanged, only while no other change landed on it meanwhile.
+ */
+function liveLinesPatch(order: { sections?: unknown }, uids: readonly string[], set: Record<string, unknown>, seenUnchanged = false): Record<string, unknown> {
+  const data = linesPatch(order, uids, set);
+  for (const v of Object.values(data)) (v as Record<string, unknown>)['unless'] = { state: seenUnchanged ? ['delete', 'change'] : 'delete' };
+  return data;
+}
+
+/**
  * A sent line deleted: the line (a combo: every line of it) marked "delete" with its kitchen state
- * cleared, and the bill lines standing for them switched off, by uid. The bill's tip, number and
- * other lines stay. Undefined when the line is no longer in the order.
+ * cleared, and the bill lines standing for them switched off, by uid: those still live in the
+ * device's copy of the bill (all of them when the device holds no copy). The bill's tip, number and other lines stay. The server
+ * refuses the batch (not-found) when none of the lines is in the stored order any more, or when a
+ * bill line it names was switched off meanwhile; the device then reads both again. Undefined when
+ * the line is no longer in the order (or deleted already).
  */
 export function deleteWrites(order: { UID: string; sections?: unknown }, uid: string, table: { UID: string; ticket?: Record<string, unknown> } | undefined): { writes: OrderWrite[]; names: string[] } | undefined {
-  const lines = deletedLines(order, uid);
+  const lines = deletedLines(order, uid).filter((l) => l['state'] !== 'delete');
   if (lines.length === 0) return undefined;
   const uids = lines.map((l) => String(l['uid']));
-  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: linesPatch(order, uids, { state: 'delete', finish: '' }) }];
-  const bill = lines.map(billUidOf).filter((u): u is string => u !== undefined);
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...liveLinesPatch(order, uids, { state: 'delete', finish: '' }), updated_at: SERVER_TIME } }];
+  // Without the device's copy of the bill every line's bill line is named.
+  const live = table?.ticket ? liveBillUids(table.ticket) : undefined;
+  const bill = lines.map(billUidOf).filter((u): u is string => u !== undefined && (live === undefined || live.has(u)));
   if (table && bill.length > 0) {
     writes.push({
       kind: 'update',
       path: `tables/${table.UID}`,
-      data: { 'ticket.list': { $op: 'patch', field: 'uid', in: bill, set: { count: false, delete: true } }, 'ticket.updated_at': SERVER_TIME, state: 'close' },
+      data: { 'ticket.list': billCancel(bill), 'ticket.updated_at': SERVER_TIME, state: 'close' },
     });
   }
   return { writes, names: lines.map((l) => text(l['name'])) };
 }
 
+/** 20 URL-safe characters that depend only on the text (two FNV-1a hashes). */
+function derivedId(seed: string): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193 ^ seed.length;
+  for (let round = 0; out.length < 20; round++) {
+    for (let i = 0; i < seed.length; i++) {
+      const c = seed.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+      h2 = Math.imul(h2 ^ c ^ round, 0x5bd1e995) >>> 0;
+    }
+    h1 = Math.imul(h1 ^ round, 0x01000193) >>> 0;
+    let x = (h1 ^ (h2 << 7)) >>> 0;
+    for (let k = 0; k < 5 && out.length < 20; k++, x = Math.floor(x / chars.length)) out += chars[x % chars.length];
+    h2 = (h2 + h1) >>> 0;
+  }
+  return out;
+}
+
+/**
+ * The uid of the bill line that replaces a sent line: derived from the line, the bill line it
+ * replaces and the replacement element, so the same change sent again (a retry, an offline copy
+ * replayed) names the same bill line, which the bill then holds once.
+ */
+export function replacementUid(lineUid: string, replaced: string | undefined, replacement: { uid_element?: unknown; name?: unknown; variations?: unknown }): string {
+  return derivedId(JSON.stringify([lineUid, replaced ?? '', text(replacement.uid_element), text(replacement.name), replacement.variations ?? {}]));
+}
+
+/** Whether the stored line shows this change as made already (its replacement's bill line is the derived one). */
+export function changeLanded(order: { sections?: unknown } | undefined, uid: string, replacementUidValue: string): boolean {
+  const line = lineByUid(order, uid);
+  return line?.['state'] === 'change' && line['change_uid'] === replacementUidValue;
+}
+
 /**
  * A sent line changed for another element: the order line keeps its name and takes the
  * replacement's name as `change` (kitchen state cleared, the changing waiter, the replacement's
- * variations); the bill line standing for it is switched off by uid and the replacement appended
- * as a new bill line, whose uid the order line keeps as `change_uid`. Combo lines are not changed.
+ * variations); the bill line standing for it is switched off by uid and the replacement added to
+ * the bill, whose uid the order line keeps as `change_uid`. The replacement's uid is derived
+ * (`replacementUid`) and added only when the bill does not hold it yet, so the change lands once
+ * however often it is sent. The server refuses the batch (not-found) when the line was deleted
+ * meanwhile or the bill line it replaces was switched off meanwhile (the line changed on another
+ * device): the device then reads the order again. Combo lines are not changed.
  */
 export function changeWrites(
   order: { UID: string; sections?: unknown },
@@ -318,27 +382,28 @@ export function changeWrites(
   replacement: OrderLine,
   table: { UID: string; ticket?: Record<string, unknown> },
   who: { waiter: string; waiter_uid: string },
-): { writes: OrderWrite[]; old: string } | 'combo' | 'gone' {
+): { writes: OrderWrite[]; old: string; replacement: OrderLine } | 'combo' | 'gone' {
   const line = lineByUid(order, uid);
-  if (!line) return 'gone';
+  if (!line || line['state'] === 'delete') return 'gone';
   if (line['type'] === 'combo' || present(line['uid_combo_tmp']) || text(line['uid_element_combo']) !== '') return 'combo';
+  const old = billUidOf(line);
+  const repl: OrderLine = { ...replacement, uid: replacementUid(uid, old, replacement) };
   const set = {
-    change: replacement.name,
-    change_uid: replacement.uid,
+    change: repl.name,
+    change_uid: repl.uid,
     state: 'change',
     finish: '',
     waiter: who.waiter,
     waiter_uid: who.waiter_uid,
-    variations: replacement.variations ?? {},
+    variations: repl.variations ?? {},
   };
-  const old = billUidOf(line);
-  const bill: Record<string, unknown> = { 'ticket.list': { $op: 'append', value: billLineOf(replacement, who), start: 1 }, state: 'close', ...billTouch(table.ticket) };
-  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...linesPatch(order, [uid], set), updated_at: SERVER_TIME } }];
+  const bill: Record<string, unknown> = { 'ticket.list': { $op: 'entries', id: 'uid', add: [billLineOf(repl, who)], start: 1 }, state: 'close', ...billTouch(table.ticket) };
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...liveLinesPatch(order, [uid], set, line['state'] !== 'change'), updated_at: SERVER_TIME } }];
   if (old !== undefined && liveBillUids(table.ticket).has(old)) {
-    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [old], set: { count: false, delete: true } } } });
+    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': billCancel([old]) } });
   }
   writes.push({ kind: 'update', path: `tables/${table.UID}`, data: bill });
-  return { writes, old: text(line['name']) };
+  return { writes, old: text(line['name']), replacement: repl };
 }
 
 /** A sent line moved to the end of another course (by the course's key in the order); combo lines stay. */

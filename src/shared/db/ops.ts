@@ -71,7 +71,7 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     append: ['$op', 'value', 'start', 'key', 'order'],
     copy: ['$op', 'from', 'field'],
     entries: ['$op', 'id', 'add', 'remove', 'order', 'base', 'start'],
-    patch: ['$op', 'field', 'in', 'set', 'remove'],
+    patch: ['$op', 'field', 'in', 'set', 'remove', 'unless'],
     entry: ['$op', 'id', 'value', 'key', 'set'],
   };
   for (const k of Object.keys(op)) {
@@ -156,6 +156,15 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
       validateValue(set, `${where} (patched fields)`, 2);
     }
     if (op['remove'] !== undefined && typeof op['remove'] !== 'boolean') throw invalid(`${where}: "remove" of a patch must be true or false.`);
+    const unless = op['unless'];
+    if (unless !== undefined) {
+      if (!isMapValue(unless) || Object.keys(unless).length > MAX_ENTRY_FIELDS) throw invalid(`${where}: "unless" of a patch must be a map of at most ${MAX_ENTRY_FIELDS} fields.`);
+      const scalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+      for (const [k, v] of Object.entries(unless)) {
+        checkEntryField(k, `${where}: a field of "unless"`);
+        if (!(scalar(v) || (Array.isArray(v) && v.length <= MAX_ENTRY_FIELDS && v.every(scalar)))) throw invalid(`${where}: "unless" of a patch holds texts, numbers, true, false or null, or lists of them.`);
+      }
+    }
     if (set === undefined && op['remove'] !== true) throw invalid(`${where}: a patch needs "set" or "remove".`);
   }
 }
@@ -414,10 +423,14 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       // that finds none of them anywhere in the write is refused (checkWanted).
       const ids = new Set(op.in.map((x) => idKey(op.field, x)));
       if (ids.size > 0) ctx.wanted.push({ keys: [...ids], where: path.join('.'), ids: op.in });
+      // `unless`: an entry holding one of these values is not the one the device saw (a line
+      // cancelled or deleted meanwhile): it is left alone and counts as not found.
+      const unless = Object.entries(op.unless ?? {});
       const hit = (e: unknown) => {
         if (!isMapValue(e) || (typeof e[op.field] !== 'string' && typeof e[op.field] !== 'number')) return false;
         const k = idKey(op.field, e[op.field]);
         if (!ids.has(k)) return false;
+        if (unless.some(([f, v]) => (Array.isArray(v) ? (v as unknown[]).includes(e[f]) : e[f] === v))) return false;
         ctx.found.add(k);
         return true;
       };

@@ -502,3 +502,38 @@ export function keypadDiners(typed: string, current: unknown): number | undefine
   if (typed.trim() !== '') return dinersOf(typed);
   return dinersOf(typeof current === 'number' ? String(current) : current);
 }
+
+/** A waiter's edit of a sent line as its writes tell it: the line deleted, or changed for a replacement. */
+export type SentLineEdit =
+  | { kind: 'delete'; order: string; table?: string; uid: string }
+  | { kind: 'change'; order: string; table: string; uid: string; replacement: OrderLine; who: { waiter: string; waiter_uid: string } };
+
+/**
+ * The edit of a sent line that a batch of `deleteWrites` or `changeWrites` makes, read back from
+ * its writes (a batch stored while offline and refused when it was sent), so it can be made
+ * again on the order as stored now. Undefined for any other batch.
+ */
+export function sentLineEditOf(writes: readonly { kind: string; path: string; data?: Record<string, unknown> }[]): SentLineEdit | undefined {
+  const orderWrite = writes.find((w) => w.kind === 'update' && /^orders\/[^/]+$/.test(w.path));
+  if (!orderWrite?.data) return undefined;
+  const patch = Object.entries(orderWrite.data).find(([k, v]) => /^sections\.[^.]+\.list$/.test(k) && (v as Record<string, unknown>)?.['$op'] === 'patch')?.[1] as Record<string, unknown> | undefined;
+  const set = patch?.['set'] as Record<string, unknown> | undefined;
+  const ids = Array.isArray(patch?.['in']) ? (patch!['in'] as unknown[]) : [];
+  const uid = typeof ids[0] === 'string' ? ids[0] : undefined;
+  if (!set || !uid) return undefined;
+  const order = orderWrite.path.slice('orders/'.length);
+  const tables = writes.filter((w) => w.kind === 'update' && /^tables\/[^/]+$/.test(w.path));
+  const table = tables[0]?.path.slice('tables/'.length);
+  if (set['state'] === 'delete') return { kind: 'delete', order, uid, ...(table ? { table } : {}) };
+  if (set['state'] !== 'change' || !table) return undefined;
+  const added = tables
+    .map((w) => w.data?.['ticket.list'] as Record<string, unknown> | undefined)
+    .find((op) => op?.['$op'] === 'entries' || op?.['$op'] === 'append');
+  const bill = (added?.['$op'] === 'entries' ? (added['add'] as unknown[] | undefined)?.[0] : added?.['value']) as Record<string, unknown> | undefined;
+  if (!bill) return undefined;
+  const replacement: OrderLine = {
+    ...sentLine({ ...bill, variations: bill['variation'] ?? set['variations'] ?? {} }, () => text(bill['uid'])),
+    uid: text(bill['uid']),
+  };
+  return { kind: 'change', order, table, uid, replacement, who: { waiter: text(set['waiter']), waiter_uid: text(set['waiter_uid']) } };
+}

@@ -537,3 +537,42 @@ export function sentLineEditOf(writes: readonly { kind: string; path: string; da
   };
   return { kind: 'change', order, table, uid, replacement, who: { waiter: text(set['waiter']), waiter_uid: text(set['waiter_uid']) } };
 }
+
+/** A stored order or table as a device reads it (with its id). */
+export type StoredDoc = { UID: string; sections?: unknown; [field: string]: unknown };
+
+/** One try of an edit of a sent line on a copy of the order and its table. */
+export type EditTry<R> = { writes: OrderWrite[]; result: R; landed?: (fresh: StoredDoc) => boolean } | 'gone' | 'combo';
+
+/**
+ * Makes an edit of a sent line (`deleteWrites`, `changeWrites`) land on the order as stored: it
+ * is built from the device's copy and sent; when the server refuses it as stale (not-found: the
+ * line or its bill line changed meanwhile, on another device or by a kitchen tap in the other
+ * shape), the order and the table are read again and the edit is built from them, at most
+ * `rounds` times. An edit that the fresh order shows as made already (`landed`) is not sent again.
+ * Answers the edit's result, or "gone" / "combo" when the line can no longer take it.
+ */
+export async function editOnStored<R>(
+  start: { order: StoredDoc; table?: StoredDoc },
+  build: (order: StoredDoc, table: StoredDoc | undefined) => EditTry<R>,
+  io: { read(): Promise<{ order?: StoredDoc; table?: StoredDoc }>; write(writes: OrderWrite[]): Promise<void> },
+  rounds = 4,
+): Promise<R | 'gone' | 'combo'> {
+  let { order, table } = start;
+  for (let round = 1; ; round++) {
+    const t = build(order, table);
+    if (t === 'gone' || t === 'combo') return t;
+    try {
+      await io.write(t.writes);
+      return t.result;
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code !== 'not-found') throw e;
+      if (round >= rounds) return 'gone';
+      const fresh = await io.read();
+      if (!fresh.order) return 'gone';
+      if (t.landed?.(fresh.order)) return t.result;
+      order = fresh.order;
+      table = fresh.table ?? table;
+    }
+  }
+}

@@ -5,7 +5,7 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { WebClient } from '../../platform/http/web.client';
 import { billLineFor, deletedSentLine, findSentLine, marchSuffix, marchedSections, movedSentLine, ordered, type LineRef } from '../../shared/sale-rules';
-import { addressable, changeLanded, changeWrites, deleteWrites, lineByUid, marchWrite, moveWrites, sentLineEditOf, type OrderLine, type OrderWrite, type SentLineEdit } from '../../shared/order';
+import { addressable, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
 import { UiService } from '../../app/ui.service';
 import { TillError } from '../tpv/tpv.services';
 
@@ -190,26 +190,23 @@ export class OrderLinesServices {
    */
   private async deleteByOps(order: Record<string, any>, uid: string, table?: Record<string, any> & { UID: string }): Promise<string[]> {
     const tablePath = typeof order['table_uid'] === 'string' && order['table_uid'] !== '' ? `tables/${order['table_uid']}` : undefined;
-    let o = order;
-    let t = table ?? (tablePath ? await this.afs.doc<Record<string, any>>(tablePath).catch(() => undefined) : undefined);
-    for (let round = 1; ; round++) {
-      if (!addressable(o)) o = await this.reshaped(o);
-      const done = deleteWrites({ UID: String(o['UID']), sections: o['sections'] }, uid, t ? { UID: String(t['UID'] ?? o['table_uid']), ticket: t['ticket'] } : undefined);
-      if (!done) throw this.gone();
-      try {
-        await this.write(done.writes);
-      } catch (e) {
-        if (!notFound(e) || round >= MAX_ROUNDS) throw notFound(e) ? this.gone() : e;
-        o = (await this.afs.doc<Record<string, any>>(`orders/${o['UID']}`)) ?? (() => { throw this.gone(); })();
-        if (tablePath) t = (await this.afs.doc<Record<string, any>>(tablePath)) ?? undefined;
-        continue;
-      }
-      // The chosen line's name last, as the record of the deletion names it.
-      const chosen = String(lineByUid(o, uid)?.['name'] ?? '');
-      const others = [...done.names];
-      others.splice(others.indexOf(chosen), 1);
-      return [...others, chosen];
-    }
+    const t = table ?? (tablePath ? await this.afs.doc<Record<string, any>>(tablePath).catch(() => undefined) : undefined);
+    const start = addressable(order) ? order : await this.reshaped(order);
+    const done = await editOnStored(
+      { order: start as StoredDoc, table: t as StoredDoc | undefined },
+      (o, bill) => {
+        const d = deleteWrites(o, uid, bill ? { UID: bill.UID, ticket: bill['ticket'] as Rec | undefined } : undefined);
+        if (!d) return 'gone';
+        // The chosen line's name last, as the record of the deletion names it.
+        const chosen = String(lineByUid(o, uid)?.['name'] ?? '');
+        const names = [...d.names];
+        names.splice(names.indexOf(chosen), 1);
+        return { writes: d.writes, result: [...names, chosen] };
+      },
+      this.io(String(order['UID']), tablePath),
+    );
+    if (done === 'gone' || done === 'combo') throw this.gone();
+    return done;
   }
 
   /**
@@ -226,26 +223,34 @@ export class OrderLinesServices {
     table: Record<string, any> & { UID: string },
     who: { waiter: string; waiter_uid: string },
   ): Promise<{ old: string; replacement: OrderLine }> {
-    let o: Record<string, any> = order;
-    let t = table;
-    for (let round = 1; ; round++) {
-      if (!addressable(o)) o = await this.reshaped(o);
-      const done = changeWrites({ UID: order.UID, sections: o['sections'] }, uid, replacement, { UID: t.UID, ticket: t['ticket'] }, who);
-      if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
-      if (done === 'gone') throw this.gone();
-      try {
-        await this.write(done.writes);
-        return { old: done.old, replacement: done.replacement };
-      } catch (e) {
-        if (!notFound(e) || round >= MAX_ROUNDS) throw notFound(e) ? this.gone() : e;
-        const fresh = await this.afs.doc<Record<string, any>>(`orders/${order.UID}`);
-        if (!fresh) throw this.gone();
+    const start = addressable(order as StoredDoc) ? order : await this.reshaped(order);
+    const done = await editOnStored(
+      { order: start as StoredDoc, table: table as StoredDoc },
+      (o, t) => {
+        const c = changeWrites(o, uid, replacement, { UID: (t ?? table).UID, ticket: (t ?? table)['ticket'] as Rec | undefined }, who);
+        if (typeof c === 'string') return c;
         // Sent before and answered as refused only now (a resend): it stands already.
-        if (changeLanded(fresh as { sections?: unknown }, uid, done.replacement.uid)) return { old: done.old, replacement: done.replacement };
-        o = fresh;
-        t = ((await this.afs.doc<Record<string, any>>(`tables/${t.UID}`)) as typeof t | undefined) ?? t;
-      }
-    }
+        return { writes: c.writes, result: { old: c.old, replacement: c.replacement }, landed: (fresh) => changeLanded(fresh, uid, c.replacement.uid) };
+      },
+      this.io(order.UID, `tables/${table.UID}`),
+    );
+    if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
+    if (done === 'gone') throw this.gone();
+    return done;
+  }
+
+  /** Reads and writes of an edit made on the stored order and its table. */
+  private io(orderId: string, tablePath: string | undefined) {
+    return {
+      read: async () => {
+        const order = await this.afs.doc<Rec>(`orders/${orderId}`);
+        const table = tablePath ? await this.afs.doc<Rec>(tablePath) : undefined;
+        // An older record is written once so that the server stores its courses as maps.
+        const shaped = order && !addressable(order as { sections?: unknown }) ? await this.reshaped(order) : order;
+        return { order: shaped as StoredDoc | undefined, table: table as StoredDoc | undefined };
+      },
+      write: (writes: OrderWrite[]) => this.write(writes),
+    };
   }
 
   /**

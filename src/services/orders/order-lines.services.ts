@@ -39,7 +39,7 @@ export class OrderLinesServices {
   constructor() {
     // An edit stored while offline and refused when it was sent (the order changed meanwhile on
     // another device or in the kitchen) is made again on the order as stored now, or reported.
-    this.afs.onRefusedReplay((r) => {
+    this.afs.onRefusedReplay?.((r) => {
       const edit = notFound(r.error) ? sentLineEditOf(r.writes) : undefined;
       if (!edit) return false;
       void this.replay(edit);

@@ -26,8 +26,6 @@ export type StoredOrder = Record<string, any> & { UID: string };
 @Injectable({ providedIn: 'root' })
 export class OrdersCoServices extends DraftChannel implements OnDestroy {
   private readonly afs = inject(DatabaseClient);
-  /** Edits of sent lines on the order as stored; also makes again the ones refused after an offline replay. */
-  private readonly lines = inject(OrderLinesServices);
   private readonly web = inject(WebClient);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
@@ -108,6 +106,16 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     super('orders', () => globals);
     this.g = globals;
     this.section_menu_order = 'Primeros';
+
+    // The edits of sent lines start with the order screens: among them, making again the edits
+    // stored offline that the server refused on replay.
+    setTimeout(() => {
+      try {
+        this.injector.get(OrderLinesServices);
+      } catch {
+        // Without the screens' services (a test module): nothing to make again.
+      }
+    });
   }
 
   // ------------------------------------------------------------------ live lists
@@ -379,7 +387,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     const replacement = sentLine(line, lineUid);
     // Made on the order as stored: a copy older than a kitchen tap or another device's edit is
     // read again, and a change sent twice lands once.
-    const done = await this.lines.changeLine(order, uid, replacement, t as StoredOrder, this.who);
+    const done = await this.injector.get(OrderLinesServices).changeLine(order, uid, replacement, t as StoredOrder, this.who);
     this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');
     this.clearDraft();
   }

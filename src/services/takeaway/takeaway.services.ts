@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { OrderLinesServices } from '../orders/order-lines.services';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
@@ -162,8 +162,7 @@ export function buildSlots(restaurant: Record<string, unknown> | undefined, orde
  */
 @Injectable({ providedIn: 'root' })
 export class TakeawayServices extends DraftChannel {
-  /** Edits of sent lines on the order as stored; also makes again the ones refused after an offline replay. */
-  private readonly lines = inject(OrderLinesServices);
+  private readonly injector = inject(Injector);
   private readonly db = inject(DatabaseClient);
   private readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
@@ -178,6 +177,16 @@ export class TakeawayServices extends DraftChannel {
     super('takeaway', () => globals);
     // The customer chosen in the picker's take-away mode.
     this.search.receiveChoices('takeaway', (c) => (this.selectedPersonId = c?.UID ?? null));
+
+    // The edits of sent lines start with the order screens: among them, making again the edits
+    // stored offline that the server refused on replay.
+    setTimeout(() => {
+      try {
+        this.injector.get(OrderLinesServices);
+      } catch {
+        // Without the screens' services (a test module): nothing to make again.
+      }
+    });
   }
 
   /** The restaurant's delivery channels with `UID` and the favourite marks. */
@@ -760,7 +769,7 @@ export class TakeawayServices extends DraftChannel {
     if (!t || t.UID !== order['table_uid']) throw new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.');
     const replacement = sentLine(line, lineUid);
     // Made on the order as stored (read again when the copy is stale), once however often sent.
-    const write = this.lines.changeLine(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });
+    const write = this.injector.get(OrderLinesServices).changeLine(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });
     if (this.db.state === 'online') {
       const done = await write;
       this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');

@@ -317,7 +317,7 @@ export function deleteWrites(order: { UID: string; sections?: unknown }, uid: st
   const lines = deletedLines(order, uid).filter((l) => l['state'] !== 'delete');
   if (lines.length === 0) return undefined;
   const uids = lines.map((l) => String(l['uid']));
-  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...liveLinesPatch(order, uids, { state: 'delete', finish: '' }), updated_at: SERVER_TIME } }];
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: liveLinesPatch(order, uids, { state: 'delete', finish: '' }) }];
   // Without the device's copy of the bill every line's bill line is named.
   const live = table?.ticket ? liveBillUids(table.ticket) : undefined;
   const bill = lines.map(billUidOf).filter((u): u is string => u !== undefined && (live === undefined || live.has(u)));

@@ -8,7 +8,7 @@ import { applyWrite } from '../../src/shared/db/ops';
 import { DbError } from '../../src/shared/db/errors';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { applyTaps } from '../../src/shared/kitchen-lines';
-import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, orderLines, orderOfDraft, sendWrites, sentLine, type OrderWrite, type StoredDoc } from '../../src/shared/order';
+import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type OrderWrite, type StoredDoc } from '../../src/shared/order';
 import { ordered, type DraftSection } from '../../src/shared/sale-rules';
 import { emptyBill } from '../../src/shared/till';
 import { LiveClient } from './live-client';
@@ -133,6 +133,32 @@ describe('field operations that find nothing', () => {
     const once = applyWrite({ ticket: { list: {} } }, { kind: 'update', path: 'tables/t', data: { 'ticket.list': op } } as Write, NOW).next!;
     const twice = applyWrite(once, { kind: 'update', path: 'tables/t', data: { 'ticket.list': op } } as Write, NOW).next!;
     expect(twice['ticket']).toEqual({ list: { '1': { uid: 'r', name: 'Fish' } } });
+  });
+});
+
+describe('edits of sent lines read back from their writes', () => {
+  const order: StoredDoc = { UID: 'o1', sections: { '0': { name: 'A', list: { '0': { uid: 'a', name: 'Sea bass', state: 'normal', finish: 'preparation' } } }, '1': { name: 'B', list: {} } } };
+  const table: StoredDoc = { UID: 't1', ticket: { list: { '1': { uid: 'a', name: 'Sea bass', count: true, delete: false } } } };
+  const burger = sentLine({ ...dish('Burger', 9), variations: { '0': { name: 'no onion', state: '-' } } }, () => 'given');
+
+  it('a deletion and a change come back as the edit they make, for an offline replay made again', () => {
+    const del = deleteWrites(order, 'a', { UID: 't1', ticket: table['ticket'] as Rec })!;
+    expect(sentLineEditOf(del.writes)).toEqual({ kind: 'delete', order: 'o1', table: 't1', uid: 'a' });
+    const change = changeWrites(order, 'a', burger, { UID: 't1', ticket: table['ticket'] as Rec }, { waiter: 'Ana', waiter_uid: 'w1' });
+    if (typeof change === 'string') throw new Error(change);
+    const edit = sentLineEditOf(change.writes);
+    expect(edit).toMatchObject({ kind: 'change', order: 'o1', table: 't1', uid: 'a', who: { waiter: 'Ana', waiter_uid: 'w1' }, replacement: { name: 'Burger', price: 9, uid_element: 'd-Burger' } });
+    // Made again from what it reads back, the change names the same replacement.
+    const again = changeWrites(order, 'a', (edit as { replacement: typeof burger }).replacement, { UID: 't1', ticket: table['ticket'] as Rec }, { waiter: 'Ana', waiter_uid: 'w1' });
+    expect(typeof again !== 'string' && again.replacement.uid).toBe(change.replacement.uid);
+    expect(sentLineEditOf([{ kind: 'update', path: 'tables/t1', data: { 'ticket.tip': 1 } }])).toBeUndefined();
+  });
+
+  it('a replacement uid depends on the line, the bill line it replaces and the element only', () => {
+    const base = replacementUid('a', 'a', burger);
+    expect(base).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(replacementUid('a', 'a', { ...burger, uid: 'other' })).toBe(base);
+    for (const other of [replacementUid('b', 'a', burger), replacementUid('a', 'r1', burger), replacementUid('a', 'a', { ...burger, name: 'Pizza' }), replacementUid('a', 'a', { ...burger, variations: {} })]) expect(other).not.toBe(base);
   });
 });
 

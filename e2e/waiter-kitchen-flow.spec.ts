@@ -153,3 +153,57 @@ test('the kitchen\'s taps show on the waiter\'s phone; a line changed after the 
   await expect(steakChanged.locator('.kc-mark')).toHaveAttribute('data-mark', 'empty');
   await expect(card.locator('.kc-line[data-state="change"]')).toHaveCount(2);
 });
+
+test('a change made offline on a line another phone changed meanwhile is made again on the line as it stands', async ({ openDevice, baseURL }) => {
+  test.setTimeout(240_000);
+  const account = await signUpAsApp(baseURL!);
+  await seed(baseURL!, account);
+  const R = account.restaurant_uid;
+  const table = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] })).find((x) => x['name'] === '1')!;
+  const orders = async () => query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] });
+  const liveBill = async () => Object.values((await table())['ticket']['list'] as Record<string, any>).filter((l) => l.count === true && l.delete !== true).map((l) => l.name).sort();
+
+  const a = await openDevice(account, { serveAppWhileOffline: true });
+  await waiterAtTable(a.page);
+  await screen(a.page, 'page-orders-table').locator('.ord-add-elements').click();
+  const taking = screen(a.page, 'page-orders-select');
+  await taking.locator('select.ord-course').selectOption('general-primeros');
+  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Soup' }).click();
+  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Steak' }).click();
+  await taking.locator('.ord-send').click();
+  await alertButton(a.page, t('general-si'));
+  await screen(a.page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+  await expect(screen(a.page, 'page-orders-table').locator('.ord-order .order-line', { hasText: 'Soup' })).toBeVisible();
+
+  // The other phone on the same table.
+  const b = await openDevice(account);
+  await b.page.setViewportSize(PHONE);
+  await b.page.reload();
+  await expect(screen(b.page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await b.page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first().click();
+  await screen(b.page, 'page-orders-rooms').locator('.ord-room', { hasText: 'Hall' }).click();
+  await screen(b.page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+  await expect(screen(b.page, 'page-orders-table').locator('.ord-order .order-line', { hasText: 'Soup' })).toBeVisible();
+
+  // Out of reach, phone A changes the soup for sea bass; meanwhile phone B changes it for a burger.
+  await a.network!.goOffline();
+  await expectOffline(a.page);
+  await changeSentLine(a.page, 'Soup', 'Sea bass');
+  await changeSentLine(b.page, 'Soup', 'Burger');
+  await expect.poll(liveBill).toEqual(['Burger', 'Steak']);
+
+  // Back in reach: A's stored change no longer fits the order (the soup was changed), the server
+  // refuses it, and the phone makes it again on the line as it stands: the burger's bill line
+  // goes, the sea bass takes its place, once.
+  await a.network!.goOnline();
+  await waitForDbState(a.page, 'online');
+  await expect
+    .poll(async () => {
+      const [o] = await orders();
+      const soup = o ? (Object.values(o['sections']['0']['list']) as Record<string, any>[]).find((l) => l.name === 'Soup') : undefined;
+      return [soup?.['state'], soup?.['change']];
+    }, { timeout: 15_000 })
+    .toEqual(['change', 'Sea bass']);
+  await expect.poll(liveBill).toEqual(['Sea bass', 'Steak']);
+  await expect(screen(b.page, 'page-orders-table').locator('.ord-order .order-line[data-state="change"]')).toContainText('Soup > Sea bass');
+});

@@ -8,7 +8,7 @@ import { applyWrite } from '../../src/shared/db/ops';
 import { DbError } from '../../src/shared/db/errors';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { applyTaps } from '../../src/shared/kitchen-lines';
-import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type OrderWrite, type StoredDoc } from '../../src/shared/order';
+import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, moveWrites, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type OrderWrite, type StoredDoc } from '../../src/shared/order';
 import { ordered, type DraftSection } from '../../src/shared/sale-rules';
 import { emptyBill } from '../../src/shared/till';
 import { LiveClient } from './live-client';
@@ -242,6 +242,24 @@ describe('waiter edits racing kitchen taps', () => {
     const resent = await d!.request('write', { writes: changed.writes });
     expect(resent.error?.code).toBe('not-found');
     expectBillFollowsOrders(tableId, [orderId]);
+  });
+
+  it('a line moved to another course from a copy older than a tap keeps the kitchen\'s state, once', async () => {
+    const [a, b] = devices;
+    const tableId = await openTable();
+    const id = s.ctx.store.newId();
+    const order = orderOfDraft(draftOf(['Primeros', [dish('Soup'), dish('Salad')]], ['Segundos', [dish('Steak')]]), { restaurant_uid: owner.restaurant_uid, table_uid: tableId, table_name: tableId, waiter: 'w0', waiter_uid: 'w0', translate: (k) => k, newUid: uid });
+    await write(a!, sendWrites(id, order, (await read(a!, `tables/${tableId}`))!));
+    const copies = await Promise.all([a, b].map(async (d) => ({ order: (await read(d!, `orders/${id}`))!, table: (await read(d!, `tables/${tableId}`))! })));
+    const soup = order.sections['0']!.list['0']!.uid;
+    await tap(id, [soup], 'preparation');
+    const move = (d: LiveClient, copy: (typeof copies)[number]) => editOnStored(copy, (o) => {
+      const w = moveWrites(o, soup, '1');
+      return typeof w === 'string' ? w : { writes: w, result: 'moved' };
+    }, io(d, id, tableId));
+    expect(await Promise.all([move(a!, copies[0]!), move(b!, copies[1]!)])).toEqual(['moved', 'moved']);
+    const courses = ordered<Rec>(storedDoc(s, `orders/${id}`)!['sections']).map((c) => ordered<Rec>(c['list']).map((l) => `${l['name']}:${l['finish'] || '-'}`));
+    expect(courses).toEqual([['Salad:-'], ['Steak:-', 'Soup:preparation']]);
   });
 
   it('a deletion or change of a line deleted meanwhile is refused and reported gone, nothing written', async () => {

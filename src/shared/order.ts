@@ -406,7 +406,20 @@ export function changeWrites(
   return { writes, old: text(line['name']), replacement: repl };
 }
 
-/** A sent line moved to the end of another course (by the course's key in the order); combo lines stay. */
+/** The kitchen states and line states other than the line's own: a line holding one changed since the copy. */
+function changedSince(line: Record<string, unknown>): Record<string, string[]> {
+  const finish = text(line['finish']);
+  const state = text(line['state']) || 'normal';
+  return { finish: ['', 'wait', 'preparation', 'finished'].filter((f) => f !== finish), state: ['normal', 'change', 'delete'].filter((x) => x !== state) };
+}
+
+/**
+ * A sent line moved to the end of another course (by the course's key in the order); combo lines
+ * stay. The line travels as the device's copy holds it, so it leaves its course only while it is
+ * as the copy shows it (kitchen state and line state): a line the kitchen moved on, or another
+ * device changed, meanwhile makes the server refuse the move, and the device builds it again
+ * from the stored order, keeping the kitchen's state.
+ */
 export function moveWrites(order: { UID: string; sections?: unknown }, uid: string, targetKey: string): OrderWrite[] | 'combo' | 'gone' {
   const line = lineByUid(order, uid);
   const sections = order.sections as Record<string, unknown> | undefined;
@@ -414,7 +427,7 @@ export function moveWrites(order: { UID: string; sections?: unknown }, uid: stri
   if (present(line['uid_combo_tmp'])) return 'combo';
   const data: Record<string, unknown> = {};
   for (const k of sectionKeys(order)) {
-    data[`sections.${k}.list`] = k === targetKey ? { $op: 'entries', id: 'uid', add: [line] } : { $op: 'patch', field: 'uid', in: [uid], remove: true };
+    data[`sections.${k}.list`] = k === targetKey ? { $op: 'entries', id: 'uid', add: [line] } : { $op: 'patch', field: 'uid', in: [uid], remove: true, unless: changedSince(line) };
   }
   return [{ kind: 'update', path: `orders/${order.UID}`, data }];
 }

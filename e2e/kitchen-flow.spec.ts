@@ -31,6 +31,11 @@ function sentOrder(R: string, table: { UID: string; name: string }) {
   };
 }
 
+/** A numbered map's entries in key order (a list as it is). */
+const inKeyOrder = (v: any): any[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.keys(v).sort((x, y) => Number(x) - Number(y)).map((k) => v[k]) : []);
+/** The stored courses in key order, each with its lines as a list: the server keeps them as numbered maps. */
+const courses = (o: any): any[] => inKeyOrder(o?.['sections']).map((s: any) => ({ ...s, list: inKeyOrder(s.list) }));
+
 async function stored(baseURL: string, a: AppAccount, id: string): Promise<Record<string, any>> {
   const [reply] = await dbRequests(baseURL, a.token, [{ op: 'get', path: `orders/${id}` }]);
   return (reply as Record<string, any>)['doc'];
@@ -97,7 +102,7 @@ test.describe('the kitchen display', () => {
     await card.locator('.kc-combo .head .kc-mark').click();
     await expect.poll(async () => {
       const o = await stored(baseURL!, account, id);
-      return (o?.['sections'] ?? []).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.finish}`).join(','));
+      return courses(o).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.finish}`).join(','));
     }).toEqual(['l1:finished,l2:', 'l3:preparation', 'h0:preparation', 'm0:']);
     const after = await stored(baseURL!, account, id);
     expect(after['waiter']).toBe('Ana');
@@ -157,7 +162,8 @@ test.describe('the kitchen display', () => {
     // Meanwhile the waiter deletes the first course's salad and moves the soup: the kitchen's copy is old.
     await inPage(waiter.page, async (p, orderId) => {
       const o = (await p.database.doc(`orders/${orderId}`)) as any;
-      const [first, second, ...rest] = o.sections;
+      const inOrder = (v: any): any[] => (Array.isArray(v) ? v : Object.keys(v).sort((x, y) => Number(x) - Number(y)).map((k) => v[k]));
+      const [first, second, ...rest] = inOrder(o.sections).map((c: any) => ({ ...c, list: inOrder(c.list) }));
       const soup = first.list[0];
       const salad = { ...first.list[1], state: 'delete', finish: '' };
       await p.database.update(`orders/${orderId}`, { sections: [{ ...first, list: [salad] }, { ...second, list: [...second.list, soup] }, ...rest] });
@@ -168,7 +174,7 @@ test.describe('the kitchen display', () => {
     await expect(kitchen.page.locator('.kitchen-pending')).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(async () => {
       const o = await stored(baseURL!, account, id);
-      return (o?.['sections'] ?? []).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.state}:${l.finish}`).join(','));
+      return courses(o).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.state}:${l.finish}`).join(','));
     }).toEqual(['l2:delete:', 'l3:normal:finished,l1:normal:', 'h0:normal:', 'm0:normal:']);
   });
 
@@ -314,7 +320,7 @@ test.describe('the kitchen display', () => {
     await expect(b.page.locator('.kitchen-pending')).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(async () => {
       const o = await stored(baseURL!, account, id);
-      return (o?.['sections'] ?? []).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.finish}`).join(','));
+      return courses(o).map((s: any) => s.list.map((l: any) => `${l.uid}:${l.finish}`).join(','));
     }).toEqual(['l1:preparation,l2:', 'l3:preparation', 'h0:', 'm0:']);
     for (const card of [cardA, cardB]) {
       await expect(soup(card)).toHaveAttribute('data-mark', 'preparation');

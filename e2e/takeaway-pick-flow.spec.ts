@@ -124,9 +124,15 @@ for (const size of ['tablet', 'phone'] as const) {
     await kitchen.page.setViewportSize(TABLET);
     await expect(screen(kitchen.page, 'page-home')).toBeVisible({ timeout: 20_000 });
     await kitchen.page.locator('partial-side-menu li[data-entry="kitchen"]').filter({ visible: true }).first().click();
-    await expect(kitchen.page.locator(`#kitchen-col-${sent[0]!['UID']}`)).toBeVisible({ timeout: 15_000 });
+    const card = kitchen.page.locator(`#kitchen-col-${sent[0]!['UID']}`);
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    // The cook starts the charged "Ensalada" before the change below.
+    const charged = card.locator(`.kc-block[data-course="${es('general-todos')}"] .kc-line`, { hasText: 'Ensalada' }).locator('.kc-mark');
+    await charged.click();
+    await expect(charged).toHaveAttribute('data-mark', 'preparation');
 
-    // ---- The charged "Ensalada" replaced by soup: only its own bill line goes.
+    // ---- The charged "Ensalada" replaced by soup: only its own bill line goes; the kitchen card
+    // shows the change at once, the line not started again.
     await open(page, 'modify', id);
     const modify = screen(page, 'page-takeaway-order-updel');
     await expect(modify.locator('.tk-updel-page')).toHaveAttribute('data-mode', 'modify');
@@ -139,7 +145,9 @@ for (const size of ['tablet', 'phone'] as const) {
     await expect(screen(page, 'page-takeaway-order-updel')).toBeVisible();
     await expect.poll(live).toEqual([['Menú del día', 1400], ['Lunch combo', 1100], ['Burger', 0], ['Sopa', 500]]);
     expect((await billRows()).filter((l) => l.name === 'Ensalada').map((l) => [l.count, l.delete])).toEqual([[false, true], [false, false], [false, false]]);
-    await expect(kitchen.page.locator(`#kitchen-col-${sent[0]!['UID']}`)).toContainText('Sopa');
+    const changedLine = card.locator('.kc-line[data-state="change"]', { hasText: 'Sopa' });
+    await expect(changedLine).toBeVisible({ timeout: 5_000 });
+    await expect(changedLine.locator('.kc-mark')).toHaveAttribute('data-mark', 'empty');
     await screen(page, 'page-takeaway-order-updel').locator('.title-heading').click();
     await expect(screen(page, 'page-takeaway-orders')).toBeVisible();
 

@@ -227,7 +227,8 @@ test('offline a waiter takes, sends, changes and cancels an order; all of it rea
       ['Salad', 'normal', ''],
     ]);
   const live = async () => Object.values((await table())['ticket']['list'] as Record<string, any>).filter((l) => l.count === true && l.delete !== true).map((l) => l.name);
-  await expect.poll(live).toEqual(['Salad', 'Fish']);
+  // Lines appended offline take keys of the device's own, in no set order among themselves.
+  await expect.poll(async () => (await live()).sort()).toEqual(['Fish', 'Salad']);
 
   // Offline again, the bill cancelled: once back the table is free and the order hidden, struck.
   await screen(page, 'page-orders-updel').locator('.title-heading').click();

@@ -119,7 +119,7 @@ describe('operations on numbered maps', () => {
     ['adds after the largest key and numbers the order', { '0': entry('a', 5), '3': entry('b', 9) }, entriesOp(['c']), { '0': entry('a', 0), '3': entry('b', 1), '4': entry('c', 2) }],
     ['removes by id wherever the entry sits', { '0': entry('a'), '1': entry('b'), '2': entry('c') }, entriesOp([], ['b']), { '0': entry('a', 0), '2': entry('c', 1) }],
     ['adds nothing the map holds already', { '0': entry('a') }, entriesOp(['a', 'b']), { '0': entry('a', 0), '1': entry('b', 1) }],
-    ['leaves alone an id removed elsewhere', { '0': entry('a') }, entriesOp([], ['gone']), { '0': entry('a', 0) }],
+    ['leaves alone an id removed elsewhere while it adds', { '0': entry('a') }, entriesOp(['b'], ['gone']), { '0': entry('a', 0), '1': entry('b', 1) }],
     ['reads a list as a map by position', [entry('a'), entry('b')], entriesOp(['c'], ['a']), { '1': entry('b', 0), '2': entry('c', 1) }],
     ['starts a missing map', undefined, entriesOp(['a']), { '0': entry('a', 0) }],
   ];

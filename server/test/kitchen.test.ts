@@ -3,7 +3,7 @@
 // stay, no deleted line returns, and lines written without a `uid` get one when stored.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deletedSentLine, movedSentLine } from '../../src/shared/sale-rules';
+import { deletedSentLine, movedSentLine, ordered } from '../../src/shared/sale-rules';
 import type { Write } from '../../src/shared/db';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
@@ -53,8 +53,9 @@ describe('kitchen taps', () => {
   function putOrder(id: string, sections: Rec[], restaurant = own.restaurant_uid): void {
     putDocs(server, { [`orders/${id}`]: { UID_RESTAURANT: restaurant, type: 'table', table: 'T1', table_uid: 't1', show_kitchen: true, show_order: true, waiter: 'Ana', waiter_uid: 'w1', sections } });
   }
-  const finishes = (id: string) =>
-    (storedDoc(server, `orders/${id}`)!['sections'] as Rec[]).map((s) => (s['list'] as Rec[]).map((l) => `${l['name']}:${l['finish'] || '-'}${l['state'] === 'delete' ? 'x' : ''}`));
+  /** The stored courses in reading order, each with its lines as a list. */
+  const courses = (id: string): Rec[] => ordered<Rec>(storedDoc(server, `orders/${id}`)!['sections']).map((s) => ({ ...s, list: ordered<Rec>(s['list']) }));
+  const finishes = (id: string) => courses(id).map((s) => (s['list'] as Rec[]).map((l) => `${l['name']}:${l['finish'] || '-'}${l['state'] === 'delete' ? 'x' : ''}`));
 
   it('moves a line found by its uid one step, check-all in one write, and ends the course highlight', async () => {
     putOrder('o1', [
@@ -75,7 +76,7 @@ describe('kitchen taps', () => {
     expect(r.body).toEqual({ ok: true, applied: true });
     expect(finishes('o1')).toEqual([['Soup:preparation', 'Salad:finished', 'Pasta:finished'], ['Steak:wait']]);
     const stored = storedDoc(server, 'orders/o1')!;
-    expect(stored['sections'][0]['ongoing']).toBe(false);
+    expect(stored['sections']['0']['ongoing']).toBe(false);
     expect(stored['waiter']).toBe('Ana');
     expect(server.ctx.store.get('orders/o1')!.version).toBeGreaterThan(before);
   });
@@ -117,19 +118,18 @@ describe('kitchen taps', () => {
     }
     await Promise.all(work);
     await new Promise((r) => setTimeout(r, 30));
-    const all = (storedDoc(server, 'orders/o3')!['sections'] as Rec[]).flatMap((s) => s['list'] as Rec[]);
+    const all = courses('o3').flatMap((s) => s['list'] as Rec[]);
     // Every line is there once, in preparation, the deleted ones still deleted.
     expect(all.map((l) => l['uid']).sort()).toEqual(lines.map((l) => l['uid']).sort());
     for (const l of all) expect(l['finish'] === 'preparation' || l['state'] === 'delete').toBe(true);
     expect(all.filter((l) => l['state'] === 'delete').map((l) => l['uid']).sort()).toEqual(['l0', 'l3', 'l6', 'l9']);
-    const segundos = (storedDoc(server, 'orders/o3')!['sections'] as Rec[])[1]!['list'] as Rec[];
+    const segundos = courses('o3')[1]!['list'] as Rec[];
     expect(segundos.map((l) => l['uid'])).toEqual(expect.arrayContaining(['l1', 'l4']));
   });
 
   it('gives lines written without a uid one when stored, so taps find them', async () => {
     putOrder('o4', [{ name: 'Menu', list: [line(undefined, 'Combo 1', { type: 'combo', uid_combo_tmp: 0 })] }, { name: 'Main', only_combo: true, list: [line(undefined, 'Burger', { uid_combo_tmp: 0 })] }]);
-    const stored = storedDoc(server, 'orders/o4')!;
-    const uids = (stored['sections'] as Rec[]).flatMap((s) => (s['list'] as Rec[]).map((l) => l['uid']));
+    const uids = courses('o4').flatMap((s) => (s['list'] as Rec[]).map((l) => l['uid']));
     expect(uids.every((u) => typeof u === 'string' && u.length > 0)).toBe(true);
     expect(new Set(uids).size).toBe(2);
     await tap(cook, { order_uid: 'o4', taps: [{ uid: uids[0], si: 0, li: 0, name: 'Combo 1', to: 'preparation' }] });

@@ -83,10 +83,10 @@ describe('waiter orders on the live server', () => {
     expect(live().map((l) => [l.name, l.uid])).toEqual([
       ['Steak', plain.uid],
       ['Steak', bill()[2].uid],
-      ['Fish', fish.uid],
+      ['Fish', change.replacement.uid],
     ]);
     const changed = Object.values(order(id)['sections']['0']['list']).find((l: any) => l.uid === rare.uid) as any;
-    expect([changed.state, changed.change, changed.change_uid, changed.waiter]).toEqual(['change', 'Fish', fish.uid, 'b']);
+    expect([changed.state, changed.change, changed.change_uid, changed.waiter]).toEqual(['change', 'Fish', change.replacement.uid, 'b']);
     // Changed again (fish for soup): the fish bill line goes, the steaks stay.
     const soup = sentLine(dish('Soup'), uid);
     const again = changeWrites(order(id), rare.uid, soup, table(), { waiter: 'b', waiter_uid: 'b' });

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
+import { ordered } from '../../src/shared/sale-rules';
 
 type Rec = Record<string, any>;
 
@@ -101,7 +102,7 @@ describe('printing station operations', () => {
       taps: [{ uid: 'x', si: 0, li: 0, name: 'Soup', to: 'preparation' }, { uid: 'y', si: 0, li: 1, name: 'Soup', to: 'preparation' }],
     }, cook.token);
     expect(r.status).toBe(200);
-    expect((storedDoc(server, 'orders/del')!['sections'] as Rec[])[0]!['list'].map((l: Rec) => l['finish'])).toEqual(['', 'preparation']);
+    expect(ordered<Rec>(ordered<Rec>(storedDoc(server, 'orders/del')!['sections'])[0]!['list']).map((l: Rec) => l['finish'])).toEqual(['', 'preparation']);
   });
 });
 

@@ -48,7 +48,6 @@ describe('bill writes on the live server', () => {
     const cases: [string, unknown, (list: Record<string, any>) => void][] = [
       ['cancel of u2', patch(['u2'], { count: false, delete: true }), (l) => expect(Object.values(l).map((x: any) => [x.uid, x.delete])).toEqual([['u1', false], ['u2', true], ['u3', false]])],
       ['mark of u1 and u3', patch(['u1', 'u3'], { state_indv: 'selected' }), (l) => expect(Object.values(l).map((x: any) => x.state_indv ?? '')).toEqual(['selected', '', 'selected'])],
-      ['a uid no line has', patch(['gone'], { delete: true }), (l) => expect(Object.keys(l)).toEqual(['0', '1', '2'])],
       ['removal of u1', patch(['u1'], undefined, true), (l) => expect(Object.values(l).map((x: any) => x.uid)).toEqual(['u2', 'u3'])],
     ];
     for (const [what, op, check] of cases) {
@@ -56,6 +55,12 @@ describe('bill writes on the live server', () => {
       expect(r.ok, what).toBe(true);
       check(table()['ticket']['list']);
     }
+    // A uid no line has any more (paid or removed on another device) is refused, nothing written.
+    const before = table()['ticket']['list'];
+    const r = await c.request('write', { writes: [{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': patch(['gone', 'u1'], { delete: true }), 'ticket.tip': 5 } }] });
+    expect(r.error?.code).toBe('not-found');
+    expect(table()['ticket']['list']).toEqual(before);
+    expect(table()['ticket']['tip']).not.toBe(5);
   });
 
   it('pays the lines it names in one batch: numbered ticket, register up by one, a line added meanwhile stays', async () => {

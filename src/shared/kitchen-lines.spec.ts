@@ -161,9 +161,11 @@ describe('taps on the stored order', () => {
       { name: 'B', list: [line('y', 'Steak')] },
     ];
     const out = applyTaps(stored, [{ uid: 'y', si: 0, li: 1, name: 'Steak', to: 'preparation' }, { uid: 'gone', si: 0, li: 0, name: 'x', to: 'preparation' }])!;
-    expect(out.map((s) => s['list'].map((l: Rec) => `${l['name']}:${l['finish']}:${l['state']}`))).toEqual([['Soup::delete'], ['Steak:preparation:normal']]);
-    expect(out[0]!['ongoing']).toBe(true);
-    expect(out[1]!['ongoing']).toBe(false);
+    // Written back as numbered maps, whatever shape the stored courses had.
+    expect(Object.keys(out)).toEqual(['0', '1']);
+    expect(Object.values(out).map((s: Rec) => Object.values(s['list'] as Rec).map((l: Rec) => `${l['name']}:${l['finish']}:${l['state']}`))).toEqual([['Soup::delete'], ['Steak:preparation:normal']]);
+    expect(out['0']['ongoing']).toBe(true);
+    expect(out['1']['ongoing']).toBe(false);
     expect(applyTaps(stored, [{ uid: 'gone', si: 0, li: 0, name: 'x', to: 'preparation' }])).toBeUndefined();
   });
 });

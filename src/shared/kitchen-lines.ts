@@ -284,43 +284,86 @@ export interface CourseRef {
   name: string;
 }
 
+/** The map entries of a value in the order `ordered` reads them, with their keys (a list: its positions). */
+function keyedOrdered(value: unknown): [string, Rec][] {
+  const isMap = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+  if (Array.isArray(value)) return value.filter(isMap).map((v, i) => [String(i), v]);
+  if (!isMap(value)) return [];
+  return Object.keys(value)
+    .filter((k) => isMap(value[k]))
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k) => [k, value[k] as Rec]);
+}
+
 /**
- * The stored courses after the kitchen's taps, applied to the order as stored now. Each line is
- * found by its `uid` wherever it stands (a line without one at its place, with the same name) and
- * moves only when the tap is its next step, so a tap sent twice, or two kitchens tapping at once,
- * move it once. Its course's highlight ends. Nothing else of the order changes: a line another
- * device deleted or moved meanwhile stays so. Undefined when no tap found its line nor `course`
- * its course (nothing is to be written).
+ * An order's courses in the one shape every writer keeps: courses and their lines as numbered
+ * maps ("0", "1", ...), so field operations by path and by `uid` reach them. A map keeps its
+ * keys; a list (older records) becomes the map of its entries by position, in the order the
+ * readers show them. Answers the value itself when nothing was a list.
  */
-export function applyTaps(stored: unknown, taps: readonly KitchenTap[], course?: CourseRef): Rec[] | undefined {
-  const sections: Rec[] = ordered<Rec>(stored).map((s) => ({ ...s, list: ordered<Rec>(s["list"]).map((l) => ({ ...l })) }));
+export function sectionsAsMaps(sections: unknown): { sections: unknown; changed: boolean } {
+  if (!present(sections) || typeof sections !== 'object') return { sections, changed: false };
+  let changed = Array.isArray(sections);
+  const out: Rec = {};
+  for (const [k, s] of keyedOrdered(sections)) {
+    const list = s['list'];
+    if (Array.isArray(list)) {
+      changed = true;
+      out[k] = { ...s, list: Object.fromEntries(keyedOrdered(list)) };
+    } else out[k] = s;
+  }
+  if (!changed) return { sections, changed: false };
+  // Entries that are no maps stay where a map holds them (nothing is dropped from a map).
+  if (!Array.isArray(sections)) for (const [k, v] of Object.entries(sections as Rec)) if (!(k in out)) out[k] = v;
+  return { sections: out, changed: true };
+}
+
+/**
+ * The stored courses after the kitchen's taps, applied to the order as stored now, as numbered
+ * maps (courses stored as lists come back as maps). Each line is found by its `uid` wherever it
+ * stands (a line without one at its place, with the same name) and moves only when the tap is
+ * its next step, so a tap sent twice, or two kitchens tapping at once, move it once. Its course's
+ * highlight ends. Nothing else of the order changes: a line another device deleted or moved
+ * meanwhile stays so. Undefined when no tap found its line nor `course` its course (nothing is
+ * to be written).
+ */
+export function applyTaps(stored: unknown, taps: readonly KitchenTap[], course?: CourseRef): Rec | undefined {
+  const base = sectionsAsMaps(stored).sections;
+  const sections = keyedOrdered(base).map(([key, s]) => ({ key, section: { ...s } as Rec, lines: keyedOrdered(s['list']).map(([k, l]) => [k, { ...l }] as [string, Rec]) }));
   let touched = false;
   for (const tap of taps) {
     let at: { i: number; j: number } | undefined;
     if (tap.uid) {
       for (let i = 0; i < sections.length && !at; i++) {
-        const j = sections[i]!.list.findIndex((l: Rec) => l['uid'] === tap.uid);
+        const j = sections[i]!.lines.findIndex(([, l]) => l['uid'] === tap.uid);
         if (j >= 0) at = { i, j };
       }
     } else {
-      const line = sections[tap.si]?.list[tap.li];
+      const line = sections[tap.si]?.lines[tap.li]?.[1];
       if (line && !present(line['uid']) && text(line['name']) === tap.name) at = { i: tap.si, j: tap.li };
     }
     if (!at) continue;
     touched = true;
-    const line = sections[at.i]!.list[at.j]!;
+    const line = sections[at.i]!.lines[at.j]![1];
     // A deleted line keeps its state: nothing is prepared of it.
     if (line['state'] !== 'delete' && nextFinish(line['finish']) === tap.to) line['finish'] = tap.to;
-    sections[at.i]!['ongoing'] = false;
+    sections[at.i]!.section['ongoing'] = false;
   }
   if (course) {
-    const s = sections[course.si];
+    const s = sections[course.si]?.section;
     if (s && text(s['name']) === course.name) {
       s['ongoing'] = false;
       touched = true;
     }
   }
-  return touched ? sections : undefined;
+  if (!touched) return undefined;
+  const out: Rec = { ...(base as Rec) };
+  for (const { key, section, lines } of sections) {
+    const list: Rec = { ...(section['list'] as Rec) };
+    for (const [k, l] of lines) list[k] = l;
+    out[key] = { ...section, list };
+  }
+  return out;
 }
 
 /** The order's courses with a `uid` on every line that has none (orders written outside the app). */

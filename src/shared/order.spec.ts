@@ -107,7 +107,15 @@ describe('sent lines and their bill lines, by uid', () => {
       ['tables/t1', ['ticket.list', 'state', 'ticket.updated_at', 'ticket.created_at']],
     ]);
     expect((done.writes[1]!.data['ticket.list'] as Record<string, unknown>)['in']).toEqual(['f']);
-    expect(((done.writes[0]!.data['sections.0.list'] as Record<string, any>)['set'] as Record<string, unknown>)['change_uid']).toBe('g');
+    // The replacement's uid is derived from the change (a resend names the same bill line), and
+    // the bill takes it by id: once.
+    const added = done.writes[2]!.data['ticket.list'] as Record<string, any>;
+    expect([added['$op'], added['add'][0]['name'], added['start']]).toEqual(['entries', 'Soup', 1]);
+    expect(((done.writes[0]!.data['sections.0.list'] as Record<string, any>)['set'] as Record<string, unknown>)['change_uid']).toBe(added['add'][0]['uid']);
+    expect(done.replacement.uid).toBe(added['add'][0]['uid']);
+    // Found only while the line is not deleted and the replaced bill line still counts.
+    expect((done.writes[0]!.data['sections.0.list'] as Record<string, any>)['unless']).toEqual({ state: 'delete' });
+    expect((done.writes[1]!.data['ticket.list'] as Record<string, any>)['unless']).toEqual({ delete: true });
     expect(changeWrites(order, 'h', line('z', 'Z') as never, table, { waiter: '', waiter_uid: '' })).toBe('combo');
     expect(changeWrites(order, 'gone', line('z', 'Z') as never, table, { waiter: '', waiter_uid: '' })).toBe('gone');
   });

@@ -286,31 +286,95 @@ function liveBillUids(ticket: Record<string, unknown> | undefined): Set<string> 
 }
 
 /**
+ * The bill lines switched off by uid, only while they are not switched off already: a bill line
+ * cancelled meanwhile (the sent line changed or deleted on another device) makes the write find
+ * none and the server refuses it, so the device reads the order again instead of leaving the
+ * line that now stands for it on the bill.
+ */
+function billCancel(uids: readonly string[]): Record<string, unknown> {
+  return { $op: 'patch', field: 'uid', in: [...uids], set: { count: false, delete: true }, unless: { delete: true } };
+}
+
+/**
+ * The order lines a deletion or change finds only while they are not deleted, and, for a change
+ * of a line the device saw unchanged, only while no other change landed on it meanwhile.
+ */
+function liveLinesPatch(order: { sections?: unknown }, uids: readonly string[], set: Record<string, unknown>, seenUnchanged = false): Record<string, unknown> {
+  const data = linesPatch(order, uids, set);
+  for (const v of Object.values(data)) (v as Record<string, unknown>)['unless'] = { state: seenUnchanged ? ['delete', 'change'] : 'delete' };
+  return data;
+}
+
+/**
  * A sent line deleted: the line (a combo: every line of it) marked "delete" with its kitchen state
- * cleared, and the bill lines standing for them switched off, by uid. The bill's tip, number and
- * other lines stay. Undefined when the line is no longer in the order.
+ * cleared, and the bill lines standing for them switched off, by uid: those still live in the
+ * device's copy of the bill (all of them when the device holds no copy). The bill's tip, number and other lines stay. The server
+ * refuses the batch (not-found) when none of the lines is in the stored order any more, or when a
+ * bill line it names was switched off meanwhile; the device then reads both again. Undefined when
+ * the line is no longer in the order (or deleted already).
  */
 export function deleteWrites(order: { UID: string; sections?: unknown }, uid: string, table: { UID: string; ticket?: Record<string, unknown> } | undefined): { writes: OrderWrite[]; names: string[] } | undefined {
-  const lines = deletedLines(order, uid);
+  const lines = deletedLines(order, uid).filter((l) => l['state'] !== 'delete');
   if (lines.length === 0) return undefined;
   const uids = lines.map((l) => String(l['uid']));
-  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: linesPatch(order, uids, { state: 'delete', finish: '' }) }];
-  const bill = lines.map(billUidOf).filter((u): u is string => u !== undefined);
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: liveLinesPatch(order, uids, { state: 'delete', finish: '' }) }];
+  // Without the device's copy of the bill every line's bill line is named.
+  const live = table?.ticket ? liveBillUids(table.ticket) : undefined;
+  const bill = lines.map(billUidOf).filter((u): u is string => u !== undefined && (live === undefined || live.has(u)));
   if (table && bill.length > 0) {
     writes.push({
       kind: 'update',
       path: `tables/${table.UID}`,
-      data: { 'ticket.list': { $op: 'patch', field: 'uid', in: bill, set: { count: false, delete: true } }, 'ticket.updated_at': SERVER_TIME, state: 'close' },
+      data: { 'ticket.list': billCancel(bill), 'ticket.updated_at': SERVER_TIME, state: 'close' },
     });
   }
   return { writes, names: lines.map((l) => text(l['name'])) };
 }
 
+/** 20 URL-safe characters that depend only on the text (two FNV-1a hashes). */
+function derivedId(seed: string): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193 ^ seed.length;
+  for (let round = 0; out.length < 20; round++) {
+    for (let i = 0; i < seed.length; i++) {
+      const c = seed.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+      h2 = Math.imul(h2 ^ c ^ round, 0x5bd1e995) >>> 0;
+    }
+    h1 = Math.imul(h1 ^ round, 0x01000193) >>> 0;
+    let x = (h1 ^ (h2 << 7)) >>> 0;
+    for (let k = 0; k < 5 && out.length < 20; k++, x = Math.floor(x / chars.length)) out += chars[x % chars.length];
+    h2 = (h2 + h1) >>> 0;
+  }
+  return out;
+}
+
+/**
+ * The uid of the bill line that replaces a sent line: derived from the line, the bill line it
+ * replaces and the replacement element, so the same change sent again (a retry, an offline copy
+ * replayed) names the same bill line, which the bill then holds once.
+ */
+export function replacementUid(lineUid: string, replaced: string | undefined, replacement: { uid_element?: unknown; name?: unknown; variations?: unknown }): string {
+  return derivedId(JSON.stringify([lineUid, replaced ?? '', text(replacement.uid_element), text(replacement.name), replacement.variations ?? {}]));
+}
+
+/** Whether the stored line shows this change as made already (its replacement's bill line is the derived one). */
+export function changeLanded(order: { sections?: unknown } | undefined, uid: string, replacementUidValue: string): boolean {
+  const line = lineByUid(order, uid);
+  return line?.['state'] === 'change' && line['change_uid'] === replacementUidValue;
+}
+
 /**
  * A sent line changed for another element: the order line keeps its name and takes the
  * replacement's name as `change` (kitchen state cleared, the changing waiter, the replacement's
- * variations); the bill line standing for it is switched off by uid and the replacement appended
- * as a new bill line, whose uid the order line keeps as `change_uid`. Combo lines are not changed.
+ * variations); the bill line standing for it is switched off by uid and the replacement added to
+ * the bill, whose uid the order line keeps as `change_uid`. The replacement's uid is derived
+ * (`replacementUid`) and added only when the bill does not hold it yet, so the change lands once
+ * however often it is sent. The server refuses the batch (not-found) when the line was deleted
+ * meanwhile or the bill line it replaces was switched off meanwhile (the line changed on another
+ * device): the device then reads the order again. Combo lines are not changed.
  */
 export function changeWrites(
   order: { UID: string; sections?: unknown },
@@ -318,30 +382,44 @@ export function changeWrites(
   replacement: OrderLine,
   table: { UID: string; ticket?: Record<string, unknown> },
   who: { waiter: string; waiter_uid: string },
-): { writes: OrderWrite[]; old: string } | 'combo' | 'gone' {
+): { writes: OrderWrite[]; old: string; replacement: OrderLine } | 'combo' | 'gone' {
   const line = lineByUid(order, uid);
-  if (!line) return 'gone';
+  if (!line || line['state'] === 'delete') return 'gone';
   if (line['type'] === 'combo' || present(line['uid_combo_tmp']) || text(line['uid_element_combo']) !== '') return 'combo';
+  const old = billUidOf(line);
+  const repl: OrderLine = { ...replacement, uid: replacementUid(uid, old, replacement) };
   const set = {
-    change: replacement.name,
-    change_uid: replacement.uid,
+    change: repl.name,
+    change_uid: repl.uid,
     state: 'change',
     finish: '',
     waiter: who.waiter,
     waiter_uid: who.waiter_uid,
-    variations: replacement.variations ?? {},
+    variations: repl.variations ?? {},
   };
-  const old = billUidOf(line);
-  const bill: Record<string, unknown> = { 'ticket.list': { $op: 'append', value: billLineOf(replacement, who), start: 1 }, state: 'close', ...billTouch(table.ticket) };
-  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...linesPatch(order, [uid], set), updated_at: SERVER_TIME } }];
+  const bill: Record<string, unknown> = { 'ticket.list': { $op: 'entries', id: 'uid', add: [billLineOf(repl, who)], start: 1 }, state: 'close', ...billTouch(table.ticket) };
+  const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...liveLinesPatch(order, [uid], set, line['state'] !== 'change'), updated_at: SERVER_TIME } }];
   if (old !== undefined && liveBillUids(table.ticket).has(old)) {
-    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [old], set: { count: false, delete: true } } } });
+    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': billCancel([old]) } });
   }
   writes.push({ kind: 'update', path: `tables/${table.UID}`, data: bill });
-  return { writes, old: text(line['name']) };
+  return { writes, old: text(line['name']), replacement: repl };
 }
 
-/** A sent line moved to the end of another course (by the course's key in the order); combo lines stay. */
+/** The kitchen states and line states other than the line's own: a line holding one changed since the copy. */
+function changedSince(line: Record<string, unknown>): Record<string, string[]> {
+  const finish = text(line['finish']);
+  const state = text(line['state']) || 'normal';
+  return { finish: ['', 'wait', 'preparation', 'finished'].filter((f) => f !== finish), state: ['normal', 'change', 'delete'].filter((x) => x !== state) };
+}
+
+/**
+ * A sent line moved to the end of another course (by the course's key in the order); combo lines
+ * stay. The line travels as the device's copy holds it, so it leaves its course only while it is
+ * as the copy shows it (kitchen state and line state): a line the kitchen moved on, or another
+ * device changed, meanwhile makes the server refuse the move, and the device builds it again
+ * from the stored order, keeping the kitchen's state.
+ */
 export function moveWrites(order: { UID: string; sections?: unknown }, uid: string, targetKey: string): OrderWrite[] | 'combo' | 'gone' {
   const line = lineByUid(order, uid);
   const sections = order.sections as Record<string, unknown> | undefined;
@@ -349,7 +427,7 @@ export function moveWrites(order: { UID: string; sections?: unknown }, uid: stri
   if (present(line['uid_combo_tmp'])) return 'combo';
   const data: Record<string, unknown> = {};
   for (const k of sectionKeys(order)) {
-    data[`sections.${k}.list`] = k === targetKey ? { $op: 'entries', id: 'uid', add: [line] } : { $op: 'patch', field: 'uid', in: [uid], remove: true };
+    data[`sections.${k}.list`] = k === targetKey ? { $op: 'entries', id: 'uid', add: [line] } : { $op: 'patch', field: 'uid', in: [uid], remove: true, unless: changedSince(line) };
   }
   return [{ kind: 'update', path: `orders/${order.UID}`, data }];
 }
@@ -436,4 +514,78 @@ export function keypadPress(typed: string, key: string): string {
 export function keypadDiners(typed: string, current: unknown): number | undefined {
   if (typed.trim() !== '') return dinersOf(typed);
   return dinersOf(typeof current === 'number' ? String(current) : current);
+}
+
+/** A waiter's edit of a sent line as its writes tell it: the line deleted, or changed for a replacement. */
+export type SentLineEdit =
+  | { kind: 'delete'; order: string; table?: string; uid: string }
+  | { kind: 'change'; order: string; table: string; uid: string; replacement: OrderLine; who: { waiter: string; waiter_uid: string } };
+
+/**
+ * The edit of a sent line that a batch of `deleteWrites` or `changeWrites` makes, read back from
+ * its writes (a batch stored while offline and refused when it was sent), so it can be made
+ * again on the order as stored now. Undefined for any other batch.
+ */
+export function sentLineEditOf(writes: readonly { kind: string; path: string; data?: Record<string, unknown> }[]): SentLineEdit | undefined {
+  const orderWrite = writes.find((w) => w.kind === 'update' && /^orders\/[^/]+$/.test(w.path));
+  if (!orderWrite?.data) return undefined;
+  const patch = Object.entries(orderWrite.data).find(([k, v]) => /^sections\.[^.]+\.list$/.test(k) && (v as Record<string, unknown>)?.['$op'] === 'patch')?.[1] as Record<string, unknown> | undefined;
+  const set = patch?.['set'] as Record<string, unknown> | undefined;
+  const ids = Array.isArray(patch?.['in']) ? (patch!['in'] as unknown[]) : [];
+  const uid = typeof ids[0] === 'string' ? ids[0] : undefined;
+  if (!set || !uid) return undefined;
+  const order = orderWrite.path.slice('orders/'.length);
+  const tables = writes.filter((w) => w.kind === 'update' && /^tables\/[^/]+$/.test(w.path));
+  const table = tables[0]?.path.slice('tables/'.length);
+  if (set['state'] === 'delete') return { kind: 'delete', order, uid, ...(table ? { table } : {}) };
+  if (set['state'] !== 'change' || !table) return undefined;
+  const added = tables
+    .map((w) => w.data?.['ticket.list'] as Record<string, unknown> | undefined)
+    .find((op) => op?.['$op'] === 'entries' || op?.['$op'] === 'append');
+  const bill = (added?.['$op'] === 'entries' ? (added['add'] as unknown[] | undefined)?.[0] : added?.['value']) as Record<string, unknown> | undefined;
+  if (!bill) return undefined;
+  const replacement: OrderLine = {
+    ...sentLine({ ...bill, variations: bill['variation'] ?? set['variations'] ?? {} }, () => text(bill['uid'])),
+    uid: text(bill['uid']),
+  };
+  return { kind: 'change', order, table, uid, replacement, who: { waiter: text(set['waiter']), waiter_uid: text(set['waiter_uid']) } };
+}
+
+/** A stored order or table as a device reads it (with its id). */
+export type StoredDoc = { UID: string; sections?: unknown; [field: string]: unknown };
+
+/** One try of an edit of a sent line on a copy of the order and its table. */
+export type EditTry<R> = { writes: OrderWrite[]; result: R; landed?: (fresh: StoredDoc) => boolean } | 'gone' | 'combo';
+
+/**
+ * Makes an edit of a sent line (`deleteWrites`, `changeWrites`) land on the order as stored: it
+ * is built from the device's copy and sent; when the server refuses it as stale (not-found: the
+ * line or its bill line changed meanwhile, on another device or by a kitchen tap in the other
+ * shape), the order and the table are read again and the edit is built from them, at most
+ * `rounds` times. An edit that the fresh order shows as made already (`landed`) is not sent again.
+ * Answers the edit's result, or "gone" / "combo" when the line can no longer take it.
+ */
+export async function editOnStored<R>(
+  start: { order: StoredDoc; table?: StoredDoc },
+  build: (order: StoredDoc, table: StoredDoc | undefined) => EditTry<R>,
+  io: { read(): Promise<{ order?: StoredDoc; table?: StoredDoc }>; write(writes: OrderWrite[]): Promise<void> },
+  rounds = 4,
+): Promise<R | 'gone' | 'combo'> {
+  let { order, table } = start;
+  for (let round = 1; ; round++) {
+    const t = build(order, table);
+    if (t === 'gone' || t === 'combo') return t;
+    try {
+      await io.write(t.writes);
+      return t.result;
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code !== 'not-found') throw e;
+      if (round >= rounds) return 'gone';
+      const fresh = await io.read();
+      if (!fresh.order) return 'gone';
+      if (t.landed?.(fresh.order)) return t.result;
+      order = fresh.order;
+      table = fresh.table ?? table;
+    }
+  }
 }

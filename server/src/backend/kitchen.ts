@@ -1,6 +1,6 @@
 import type { DocStore } from '../context';
 import { AppError } from '../context';
-import { applyTaps, withLineUids, type CourseRef, type KitchenTap } from '../../../src/shared/kitchen-lines';
+import { applyTaps, sectionsAsMaps, withLineUids, type CourseRef, type KitchenTap } from '../../../src/shared/kitchen-lines';
 import { registerRoute } from './registry';
 
 // The kitchen's taps on sent orders, applied by the server to the order as stored now: each line
@@ -56,11 +56,16 @@ registerRoute('api', 'kitchen/finish', {
   },
 });
 
-/** Gives every line of an order that has no `uid` one inside the commit that stores it. */
+/**
+ * Inside the commit that stores an order: every line without a `uid` gets one, and courses
+ * stored as lists (older records) become numbered maps, the shape every writer keeps, so the
+ * next field operation by path or by `uid` finds the lines.
+ */
 export function startOrderLineUidRule(store: DocStore): () => void {
   return store.addCommitRule((path, _before, after) => {
     if (!ORDER_PATH.test(path) || !after || after['sections'] === undefined) return after;
-    const { sections, changed } = withLineUids(after['sections'], () => store.newId());
-    return changed ? { ...after, sections } : after;
+    const shaped = sectionsAsMaps(after['sections']);
+    const { sections, changed } = withLineUids(shaped.sections, () => store.newId());
+    return changed || shaped.changed ? { ...after, sections } : after;
   });
 }

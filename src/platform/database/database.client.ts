@@ -67,6 +67,12 @@ function toWrite(w: BatchWrite): Write {
   return out;
 }
 
+/** A batch stored while offline and refused by the server when it was sent. */
+export interface RefusedReplay {
+  writes: Write[];
+  error: unknown;
+}
+
 /**
  * The app's document database: live and one-shot reads, writes and transactions over one
  * WebSocket to the server, with a copy on the device (IndexedDB) so that the app keeps working
@@ -144,6 +150,7 @@ export class DatabaseClient implements OnDestroy {
         changed: (writes) => this.views.changed(writes),
         awaitsSnapshotOf: (b) => this.views.awaitsSnapshotOf(b),
         idle: () => this.views.flushDeferred(),
+        refusedReplay: (writes, error) => this.refusedReplay(writes, error),
       },
       () => this.storeReady,
     );
@@ -161,6 +168,29 @@ export class DatabaseClient implements OnDestroy {
     this.removeSignOutStep = this.auth.onSignOut((user) => this.beforeSignOut(user.uid));
     // Browser tests reach the running layer through window.__appPlatform.
     publishPlatformHandle(inject(Injector), { database: this, auth: this.auth, Timestamp, fromWire });
+  }
+
+  // ---------------------------------------------------------------- refused replays
+
+  /** Refused replays nobody took yet (the screens that made them may not be loaded). */
+  private refused: RefusedReplay[] = [];
+  private readonly refusedListeners = new Set<(r: RefusedReplay) => boolean>();
+
+  private refusedReplay(writes: readonly Write[], error: unknown): void {
+    const r: RefusedReplay = { writes: [...writes], error };
+    for (const fn of this.refusedListeners) if (fn(r)) return;
+    this.refused = [...this.refused.slice(-49), r];
+  }
+
+  /**
+   * Hands over writes that were stored while offline (their promise resolved then) and that the
+   * server refused when they were sent: those refused before the call, then each later one. The
+   * listener answers true for a batch it takes; the others stay for another listener.
+   */
+  onRefusedReplay(fn: (r: RefusedReplay) => boolean): () => void {
+    this.refused = this.refused.filter((r) => !fn(r));
+    this.refusedListeners.add(fn);
+    return () => this.refusedListeners.delete(fn);
   }
 
   // ---------------------------------------------------------------- public API

@@ -72,6 +72,8 @@ export interface QueueWatcher {
   awaitsSnapshotOf(b: Batch): boolean;
   /** Every batch sent on this connection is answered. */
   idle(): void;
+  /** The server refused a batch whose promise had resolved already (stored while offline, sent later). */
+  refusedReplay?(writes: readonly Write[], error: unknown): void;
 }
 
 /**
@@ -401,7 +403,10 @@ export class WriteQueue {
     this.removeBatch(b);
     this.forgetQueued(b);
     if (b.settle) this.settleError(b, e);
-    else console.error('A write saved on this device while offline was refused by the server:', e, b.writes);
+    else {
+      console.error('A write saved on this device while offline was refused by the server:', e, b.writes);
+      this.watcher.refusedReplay?.(b.writes, e);
+    }
     this.watcher.changed(b.writes);
     this.answered(n);
   }

@@ -19,7 +19,7 @@ const order = (updated: number, extra: Rec = {}): Rec => ({
   show_kitchen: true,
   date: stamp(updated),
   updated_at: stamp(updated),
-  sections: [{ name: 'Primeros', list: [{ uid: 'a', name: 'Soup', finish: '', state: 'normal' }] }],
+  sections: { '0': { name: 'Primeros', list: { '0': { uid: 'a', name: 'Soup', finish: '', state: 'normal' } } } },
   ...extra,
 });
 

@@ -5,8 +5,19 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { WebClient } from '../../platform/http/web.client';
 import { billLineFor, deletedSentLine, findSentLine, marchSuffix, marchedSections, movedSentLine, ordered, type LineRef } from '../../shared/sale-rules';
-import { addressable, deleteWrites, lineByUid, marchWrite, moveWrites, type OrderWrite } from '../../shared/order';
+import { addressable, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
+import { UiService } from '../../app/ui.service';
 import { TillError } from '../tpv/tpv.services';
+
+type Rec = Record<string, any>;
+
+/** The server found none of the lines an edit names (deleted, changed or paid meanwhile). */
+function notFound(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'not-found';
+}
+
+/** How often an edit refused as stale is built again from the order as stored. */
+const MAX_ROUNDS = 4;
 
 /**
  * The edits of sent orders (`orders`) that the order-line list makes: a course marched, a line
@@ -23,17 +34,54 @@ export class OrderLinesServices {
   private readonly web = inject(WebClient);
   private readonly globals = inject(Globals);
   private readonly translate = inject(TranslateService);
+  private readonly ui = inject(UiService);
+
+  constructor() {
+    // An edit stored while offline and refused when it was sent (the order changed meanwhile on
+    // another device or in the kitchen) is made again on the order as stored now, or reported.
+    this.afs.onRefusedReplay?.((r) => {
+      const edit = notFound(r.error) ? sentLineEditOf(r.writes) : undefined;
+      if (!edit) return false;
+      void this.replay(edit);
+      return true;
+    });
+  }
+
+  private async replay(edit: SentLineEdit): Promise<void> {
+    try {
+      const order = await this.afs.doc<Rec>(`orders/${edit.order}`);
+      if (!order) throw this.gone();
+      if (edit.kind === 'delete') {
+        await this.deleteLine(order, { i: 0, j: 0, uid: edit.uid, name: undefined });
+        return;
+      }
+      const table = await this.afs.doc<Rec>(`tables/${edit.table}`);
+      if (!table) throw this.gone();
+      await this.changeLine(order as Rec & { UID: string }, edit.uid, edit.replacement, table as Rec & { UID: string }, edit.who);
+    } catch (e) {
+      console.warn('offline edit of a sent line', e);
+      await this.ui.toast(e instanceof TillError && e.key === 'instant-no-puedes-editar-combo' ? e.key : 'instant-edicion-offline-linea-no-existe', 'top');
+    }
+  }
 
   private gone(): TillError {
     return new TillError('instant-linea-ya-no-existe', 'That line or course is no longer in the order.');
   }
 
   /** Marks the course as marching, then tells the kitchen; the push follows a successful write only. */
-  async march(order: Record<string, any>, i: number): Promise<void> {
+  async march(order: Record<string, any>, i: number, round = 1): Promise<void> {
     if (addressable(order)) {
       const key = Object.keys(order['sections']).sort((a, b) => Number(a) - Number(b))[i];
       if (key === undefined) throw this.gone();
-      await this.write([marchWrite({ UID: String(order['UID']) }, key)]);
+      try {
+        await this.write([marchWrite({ UID: String(order['UID']) }, key)]);
+      } catch (e) {
+        // Refused on a stale copy (the stored courses in another shape): made on the order as stored.
+        if (!notFound(e) || round >= MAX_ROUNDS) throw e;
+        const fresh = await this.afs.doc<Record<string, any>>(`orders/${order['UID']}`);
+        if (!fresh) throw this.gone();
+        return this.march(fresh, i, round + 1);
+      }
       this.orderGoing(order);
       return;
     }
@@ -94,14 +142,22 @@ export class OrderLinesServices {
   }
 
   /** Moves a sent line to the end of another course, taken out of its place in the same write. */
-  async moveLine(order: Record<string, any>, ref: LineRef, course: string): Promise<void> {
+  async moveLine(order: Record<string, any>, ref: LineRef, course: string, round = 1): Promise<void> {
     const uid = ref.uid ?? this.uidAt(order, ref);
     if (addressable(order) && uid) {
       const target = Object.keys(order['sections']).find((k) => order['sections'][k]?.['name'] === course);
       const writes = target === undefined ? 'gone' : moveWrites({ UID: String(order['UID']), sections: order['sections'] }, uid, target);
       if (writes === 'combo') throw new TillError('instant-no-puedes-cambia-posicion-combo', 'A line of a combo keeps its course.');
       if (writes === 'gone') throw this.gone();
-      await this.write(writes);
+      try {
+        await this.write(writes);
+      } catch (e) {
+        // Refused on a stale copy: the line is looked for again in the order as stored.
+        if (!notFound(e) || round >= MAX_ROUNDS) throw notFound(e) ? this.gone() : e;
+        const fresh = await this.afs.doc<Record<string, any>>(`orders/${order['UID']}`);
+        if (!fresh) throw this.gone();
+        return this.moveLine(fresh, { ...ref, uid }, course, round + 1);
+      }
       return;
     }
     const path = `orders/${order['UID']}`;
@@ -126,16 +182,88 @@ export class OrderLinesServices {
     return typeof line?.['uid'] === 'string' && line['uid'] !== '' ? line['uid'] : undefined;
   }
 
-  /** A deletion as field operations: the order's lines by uid, then their bill lines by uid. */
+  /**
+   * A deletion as field operations: the order's lines by uid, then their bill lines by uid. When
+   * the server finds the copy stale (the line changed or its bill line switched off meanwhile)
+   * the order and the bill are read again and the deletion is built from them; a line that is
+   * no longer there (or deleted already) is reported as gone.
+   */
   private async deleteByOps(order: Record<string, any>, uid: string, table?: Record<string, any> & { UID: string }): Promise<string[]> {
-    const t = table ?? (typeof order['table_uid'] === 'string' && order['table_uid'] !== '' ? await this.afs.doc<Record<string, any>>(`tables/${order['table_uid']}`).catch(() => undefined) : undefined);
-    const done = deleteWrites({ UID: String(order['UID']), sections: order['sections'] }, uid, t ? { UID: String(t['UID'] ?? order['table_uid']), ticket: t['ticket'] } : undefined);
-    if (!done) throw this.gone();
-    await this.write(done.writes);
-    // The chosen line's name last, as the record of the deletion names it.
-    const chosen = String(lineByUid(order, uid)?.['name'] ?? '');
-    const others = [...done.names];
-    others.splice(others.indexOf(chosen), 1);
-    return [...others, chosen];
+    const tablePath = typeof order['table_uid'] === 'string' && order['table_uid'] !== '' ? `tables/${order['table_uid']}` : undefined;
+    const t = table ?? (tablePath ? await this.afs.doc<Record<string, any>>(tablePath).catch(() => undefined) : undefined);
+    const start = addressable(order) ? order : await this.reshaped(order);
+    const done = await editOnStored(
+      { order: start as StoredDoc, table: t as StoredDoc | undefined },
+      (o, bill) => {
+        const d = deleteWrites(o, uid, bill ? { UID: bill.UID, ticket: bill['ticket'] as Rec | undefined } : undefined);
+        if (!d) return 'gone';
+        // The chosen line's name last, as the record of the deletion names it.
+        const chosen = String(lineByUid(o, uid)?.['name'] ?? '');
+        const names = [...d.names];
+        names.splice(names.indexOf(chosen), 1);
+        return { writes: d.writes, result: [...names, chosen] };
+      },
+      this.io(String(order['UID']), tablePath),
+    );
+    if (done === 'gone' || done === 'combo') throw this.gone();
+    return done;
+  }
+
+  /**
+   * Changes a sent line for its replacement on the order and the bill as stored (see
+   * `changeWrites`): when the server finds the device's copy stale, the order and the bill are
+   * read again and the change is built from them, so it lands once, on the line as it stands;
+   * a line deleted meanwhile is reported as gone. Answers the replaced name and the replacement
+   * as written.
+   */
+  async changeLine(
+    order: Record<string, any> & { UID: string },
+    uid: string,
+    replacement: OrderLine,
+    table: Record<string, any> & { UID: string },
+    who: { waiter: string; waiter_uid: string },
+  ): Promise<{ old: string; replacement: OrderLine }> {
+    const start = addressable(order as StoredDoc) ? order : await this.reshaped(order);
+    const done = await editOnStored(
+      { order: start as StoredDoc, table: table as StoredDoc },
+      (o, t) => {
+        const c = changeWrites(o, uid, replacement, { UID: (t ?? table).UID, ticket: (t ?? table)['ticket'] as Rec | undefined }, who);
+        if (typeof c === 'string') return c;
+        // Sent before and answered as refused only now (a resend): it stands already.
+        return { writes: c.writes, result: { old: c.old, replacement: c.replacement }, landed: (fresh) => changeLanded(fresh, uid, c.replacement.uid) };
+      },
+      this.io(order.UID, `tables/${table.UID}`),
+    );
+    if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
+    if (done === 'gone') throw this.gone();
+    return done;
+  }
+
+  /** Reads and writes of an edit made on the stored order and its table. */
+  private io(orderId: string, tablePath: string | undefined) {
+    return {
+      read: async () => {
+        const order = await this.afs.doc<Rec>(`orders/${orderId}`);
+        const table = tablePath ? await this.afs.doc<Rec>(tablePath) : undefined;
+        // An older record is written once so that the server stores its courses as maps.
+        const shaped = order && !addressable(order as { sections?: unknown }) ? await this.reshaped(order) : order;
+        return { order: shaped as StoredDoc | undefined, table: table as StoredDoc | undefined };
+      },
+      write: (writes: OrderWrite[]) => this.write(writes),
+    };
+  }
+
+  /**
+   * An order stored with its courses as lists (an older record) read again after one write that
+   * changes nothing of it: the server stores every order it writes with numbered maps, which
+   * field operations then address.
+   */
+  private async reshaped(order: Record<string, any>): Promise<Record<string, any>> {
+    const path = `orders/${order['UID']}`;
+    await this.afs.update(path, { sections_shape: FieldValue.delete() });
+    const fresh = await this.afs.doc<Record<string, any>>(path);
+    if (!fresh) throw this.gone();
+    if (!addressable(fresh as { sections?: unknown })) throw new TillError('instant-operacion-fallida', 'The order could not be read as numbered courses.');
+    return fresh;
   }
 }

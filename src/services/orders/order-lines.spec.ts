@@ -8,6 +8,7 @@ import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
 import { Globals } from '../../app/globals';
 import { billLines, emptyBill } from '../../shared/till';
+import { billUidOf, orderLines, sentLine } from '../../shared/order';
 import { TillError } from '../tpv/tpv.services';
 import { OrderLinesServices } from './order-lines.services';
 
@@ -137,5 +138,59 @@ describe('edits of sent orders', () => {
     await s.moveLine({ ...deviceCopy(), UID: 'o1' }, { i: 1, j: 0, uid: 's1', name: 'Soup' }, 'Main');
     expect(stored('orders/o1')['sections'].map((x: any) => x['list'].map((l: any) => l.uid))).toEqual([['h'], ['s2'], ['m1', 'f1', 's1']]);
     await expect(s.moveLine({ ...deviceCopy(), UID: 'o1' }, { i: 2, j: 0, uid: 'm1', name: 'Burger' }, 'Starters')).rejects.toMatchObject({ key: 'instant-no-puedes-cambia-posicion-combo' });
+  });
+});
+
+describe('edits of sent lines from a copy older than the stored order', () => {
+  const mapped = () => ({
+    UID_RESTAURANT: R,
+    type: 'table',
+    table: '7',
+    table_uid: 't2',
+    sections: { '0': { name: 'Main', list: { '0': line('a', 'Sea bass', { price: 14, count: true }), '1': line('b', 'Steak', { price: 16, count: true }) } } },
+  });
+  const seed = () =>
+    server.external([
+      { kind: 'set', path: 'orders/o2', data: mapped() },
+      { kind: 'set', path: 'tables/t2', data: { UID_RESTAURANT: R, type: 'table', state: 'close', ticket: { ...emptyBill(), list: { '1': bill('a', 'Sea bass'), '2': bill('b', 'Steak') } } } },
+    ]);
+  const liveBill = () => billLines(stored('tables/t2')['ticket']['list']).filter((l) => l.count === true && l.delete !== true).map((l) => String(l.uid));
+  const standing = () => orderLines(stored('orders/o2')).map((x) => x.line).filter((l) => l['state'] !== 'delete').map((l) => billUidOf(l));
+  const who = { waiter: 'Ana', waiter_uid: 'w1' };
+
+  it('a change tried twice from the same copy puts one replacement on the bill', async () => {
+    seed();
+    const s = await service();
+    const copy = { ...structuredClone(stored('orders/o2')), UID: 'o2' };
+    const t = { ...structuredClone(stored('tables/t2')), UID: 't2' };
+    const burger = () => sentLine({ name: 'Burger', price: 9, uid_element: 'burger', count: true }, () => Math.random().toString(36).slice(2));
+    const first = await s.changeLine(copy, 'a', burger(), t, who);
+    const again = await s.changeLine(copy, 'a', burger(), t, who);
+    expect(again.replacement.uid).toBe(first.replacement.uid);
+    expect(liveBill().sort()).toEqual(['b', first.replacement.uid].sort());
+    expect(standing().sort()).toEqual(liveBill().sort());
+  });
+
+  it('a deletion from a copy taken before another device changed the line strikes the replacement', async () => {
+    seed();
+    const [s, other] = await Promise.all([service(), service()]);
+    const copy = { ...structuredClone(stored('orders/o2')), UID: 'o2' };
+    const t = { ...structuredClone(stored('tables/t2')), UID: 't2' };
+    const done = await other.changeLine({ ...copy }, 'a', sentLine({ name: 'Burger', price: 9, uid_element: 'burger', count: true }, () => 'r'), t, who);
+    await s.deleteLine(copy, { i: 0, j: 0, uid: 'a', name: 'Sea bass' }, t);
+    expect(orderLines(stored('orders/o2')).find((x) => x.line['uid'] === 'a')!.line['state']).toBe('delete');
+    expect(liveBill()).toEqual(['b']);
+    expect(liveBill()).not.toContain(done.replacement.uid);
+  });
+
+  it('a change of a line deleted meanwhile is refused as gone and writes nothing', async () => {
+    seed();
+    const [s, other] = await Promise.all([service(), service()]);
+    const copy = { ...structuredClone(stored('orders/o2')), UID: 'o2' };
+    const t = { ...structuredClone(stored('tables/t2')), UID: 't2' };
+    await other.deleteLine({ ...copy }, { i: 0, j: 0, uid: 'a', name: 'Sea bass' }, t);
+    const bill = structuredClone(stored('tables/t2')['ticket']);
+    await expect(s.changeLine(copy, 'a', sentLine({ name: 'Burger', price: 9, uid_element: 'burger' }, () => 'r'), t, who)).rejects.toMatchObject({ key: 'instant-linea-ya-no-existe' });
+    expect(stored('tables/t2')['ticket']).toEqual(bill);
   });
 });

@@ -7,10 +7,11 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { elementName, ordered } from '../../shared/sale-rules';
 import { billLines, fromCents, lineCents, netOfCents, taxRate } from '../../shared/till';
-import { cancelWrites, changeWrites, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
+import { cancelWrites, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
 import { calculateVariations } from '../tpv/tpv-lines';
 import { TPVServices, TillError, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
 import { DraftChannel, lineUid } from './draft-channel';
+import { OrderLinesServices } from './order-lines.services';
 
 /** A sent order as the live lists hold it. */
 export type StoredOrder = Record<string, any> & { UID: string };
@@ -105,6 +106,16 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     super('orders', () => globals);
     this.g = globals;
     this.section_menu_order = 'Primeros';
+
+    // The edits of sent lines start with the order screens: among them, making again the edits
+    // stored offline that the server refused on replay.
+    setTimeout(() => {
+      try {
+        this.injector.get(OrderLinesServices);
+      } catch {
+        // Without the screens' services (a test module): nothing to make again.
+      }
+    });
   }
 
   // ------------------------------------------------------------------ live lists
@@ -374,11 +385,10 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     if (!order || !uid || !line) throw new TillError('instant-selecciona-elemento', 'Pick the element that replaces the line.');
     const t = this.tables_array.find((x) => x.UID === order['table_uid']) ?? this.requireTable();
     const replacement = sentLine(line, lineUid);
-    const done = changeWrites(order, uid, replacement, t, this.who);
-    if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
-    if (done === 'gone') throw new TillError('instant-linea-ya-no-existe', 'That line is no longer in the order.');
+    // Made on the order as stored: a copy older than a kitchen tap or another device's edit is
+    // read again, and a change sent twice lands once.
+    const done = await this.injector.get(OrderLinesServices).changeLine(order, uid, replacement, t as StoredOrder, this.who);
     this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');
-    await this.batch(done.writes);
     this.clearDraft();
   }
 

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { UiService } from '../../app/ui.service';
 import { Globals } from '../../app/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
@@ -29,7 +31,14 @@ describe('TakeawayServices order lines', () => {
 
   beforeEach(() => {
     db = new BatchDb();
-    TestBed.configureTestingModule({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: WebClient, useValue: { post: vi.fn(() => Promise.resolve({})) } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DatabaseClient, useValue: db },
+        { provide: WebClient, useValue: { post: vi.fn(() => Promise.resolve({})) } },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        { provide: UiService, useValue: { toast: vi.fn(() => Promise.resolve()) } },
+      ],
+    });
     const g = TestBed.inject(Globals);
     g.restaurant_uid = 'R1';
     g.waiter = 'Ana';
@@ -75,7 +84,10 @@ describe('TakeawayServices order lines', () => {
     await tk.applyChange();
     const [writes] = db.batches;
     expect(patched(writes!).map((p) => [p.in, p.set])).toContainEqual([['a2'], { count: false, delete: true }]);
-    expect(appended(writes!).map((l) => [l.uid, l.name])).toEqual([['n1', 'Sopa']]);
+    // The replacement goes on the bill once, under a uid derived from the change (a resend adds nothing).
+    const added = writes!.map((w) => w['data']['ticket.list']).filter((op) => op?.$op === 'entries').flatMap((op) => op.add);
+    expect(added.map((l: Record<string, unknown>) => l['name'])).toEqual(['Sopa']);
+    expect(writes!.find((w) => w['path'] === 'orders/o1')!['data']['sections.0.list']['set']['change_uid']).toBe(added[0]['uid']);
     expect(tk.update_state).toBe(false);
   });
 

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { OrderLinesServices } from '../orders/order-lines.services';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
@@ -26,7 +27,7 @@ import {
 import { checkTip, decimalOf, dinersOf, fromCents, isNumbered, offlineNumber, suggestedTipCents, toCents } from '../../shared/till';
 import { listSelectedTicket, type GroupedTicket, type TicketLine } from '../tpv/tpv-lines';
 import { lineUid } from '../orders/draft-channel';
-import { changeWrites, hiddenOrderData, orderOfDraft, sendWrites, sentLine, type Order, type OrderWrite } from '../../shared/order';
+import { hiddenOrderData, orderOfDraft, sendWrites, sentLine, type Order, type OrderWrite } from '../../shared/order';
 import { ordered } from '../../shared/sale-rules';
 import type { DiscountDraft } from '../../shared/pay-rules';
 import { reductionLine } from '../../shared/takeaway-reductions';
@@ -161,6 +162,7 @@ export function buildSlots(restaurant: Record<string, unknown> | undefined, orde
  */
 @Injectable({ providedIn: 'root' })
 export class TakeawayServices extends DraftChannel {
+  private readonly injector = inject(Injector);
   private readonly db = inject(DatabaseClient);
   private readonly globals = inject(Globals);
   private readonly configuration = inject(ConfigurationServices);
@@ -175,6 +177,16 @@ export class TakeawayServices extends DraftChannel {
     super('takeaway', () => globals);
     // The customer chosen in the picker's take-away mode.
     this.search.receiveChoices('takeaway', (c) => (this.selectedPersonId = c?.UID ?? null));
+
+    // The edits of sent lines start with the order screens: among them, making again the edits
+    // stored offline that the server refused on replay.
+    setTimeout(() => {
+      try {
+        this.injector.get(OrderLinesServices);
+      } catch {
+        // Without the screens' services (a test module): nothing to make again.
+      }
+    });
   }
 
   /** The restaurant's delivery channels with `UID` and the favourite marks. */
@@ -756,13 +768,12 @@ export class TakeawayServices extends DraftChannel {
     const t = this.selectedOrder();
     if (!t || t.UID !== order['table_uid']) throw new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.');
     const replacement = sentLine(line, lineUid);
-    const done = changeWrites(order, uid, replacement, { UID: t.UID, ticket: t.ticket }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });
-    if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
-    if (done === 'gone') throw new TillError('instant-linea-ya-no-existe', 'That line is no longer in the order.');
-    this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');
-    const write = this.db.batch(done.writes as Parameters<DatabaseClient['batch']>[0]);
-    if (this.db.state === 'online') await write;
-    else write.catch((e) => console.error('take-away change', e));
+    // Made on the order as stored (read again when the copy is stale), once however often sent.
+    const write = this.injector.get(OrderLinesServices).changeLine(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });
+    if (this.db.state === 'online') {
+      const done = await write;
+      this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');
+    } else write.then((done) => this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY')).catch((e) => console.error('take-away change', e));
     this.order_tmp = [];
     this.cleanVariables();
     this.refreshSelectedList();

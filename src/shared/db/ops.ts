@@ -71,8 +71,8 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
     serverTime: ['$op'],
     append: ['$op', 'value', 'start', 'key', 'order'],
     copy: ['$op', 'from', 'field'],
-    entries: ['$op', 'id', 'add', 'remove', 'order', 'base'],
-    patch: ['$op', 'field', 'in', 'set', 'remove'],
+    entries: ['$op', 'id', 'add', 'remove', 'order', 'base', 'start'],
+    patch: ['$op', 'field', 'in', 'set', 'remove', 'unless'],
     entry: ['$op', 'id', 'value', 'key', 'set'],
   };
   for (const k of Object.keys(op)) {
@@ -98,9 +98,11 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
   if (kind === 'entries') {
     checkEntryField(op['id'], `${where}: "id" of an entries operation`);
     if (op['order'] !== undefined) checkEntryField(op['order'], `${where}: "order" of an entries operation`);
-    const base = op['base'];
-    if (base !== undefined && (typeof base !== 'number' || !Number.isInteger(base) || base < 0)) {
-      throw invalid(`${where}: "base" of an entries operation must be a whole number of 0 or more.`);
+    for (const f of ['base', 'start'] as const) {
+      const n = op[f];
+      if (n !== undefined && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) {
+        throw invalid(`${where}: "${f}" of an entries operation must be a whole number of 0 or more.`);
+      }
     }
     const add = op['add'] ?? [];
     const remove = op['remove'] ?? [];
@@ -155,6 +157,15 @@ function validateFieldOp(op: Record<string, unknown>, where: string): void {
       validateValue(set, `${where} (patched fields)`, 2);
     }
     if (op['remove'] !== undefined && typeof op['remove'] !== 'boolean') throw invalid(`${where}: "remove" of a patch must be true or false.`);
+    const unless = op['unless'];
+    if (unless !== undefined) {
+      if (!isMapValue(unless) || Object.keys(unless).length > MAX_ENTRY_FIELDS) throw invalid(`${where}: "unless" of a patch must be a map of at most ${MAX_ENTRY_FIELDS} fields.`);
+      const scalar = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+      for (const [k, v] of Object.entries(unless)) {
+        checkEntryField(k, `${where}: a field of "unless"`);
+        if (!(scalar(v) || (Array.isArray(v) && v.length <= MAX_ENTRY_FIELDS && v.every(scalar)))) throw invalid(`${where}: "unless" of a patch holds texts, numbers, true, false or null, or lists of them.`);
+      }
+    }
     if (set === undefined && op['remove'] !== true) throw invalid(`${where}: a patch needs "set" or "remove".`);
   }
 }
@@ -250,6 +261,40 @@ interface Ctx {
   appended: Record<string, string>;
   copied: Record<string, unknown>;
   batch: BatchDocs | undefined;
+  /** Entries the write's patch, entries and entry operations found, as `idKey` of their id field and value. */
+  found: Set<string>;
+  /** Lookups that must find at least one of their entries somewhere in the write, else it is refused. */
+  wanted: { keys: string[]; where: string; ids: unknown[] }[];
+}
+
+/** One entry's id for the lookups of a write: the id field, the value's type and the value. */
+function idKey(field: string, value: unknown): string {
+  return `${field}\u0000${typeof value}:${String(value)}`;
+}
+
+/**
+ * Refuses the write (not-found) when one of its lookups by id found none of its entries, neither
+ * itself nor by another operation of the same write: an edit of lines that are no longer there
+ * (deleted, paid, or stored in another shape) is never answered as done. A write that patches a
+ * line in every course of an order finds it in the one course where it stands.
+ */
+function checkWanted(ctx: Ctx): void {
+  for (const w of ctx.wanted) {
+    if (w.keys.some((k) => ctx.found.has(k))) continue;
+    const ids = w.ids.slice(0, 5).map(String).join(', ');
+    throw new DbError('not-found', `${w.where}: there is no entry ${ids}${w.ids.length > 5 ? ', ...' : ''} any more (deleted, paid or moved on another device).`);
+  }
+}
+
+/** The first part of a field path that holds a list with entries: a path cannot lead through it. */
+function listOnPath(doc: DocData, parts: string[]): string | undefined {
+  let cur: unknown = doc;
+  for (let i = 0; i < parts.length - 1; i++) {
+    if (!isMapValue(cur)) return undefined;
+    cur = cur[parts[i]!];
+    if (Array.isArray(cur) && cur.length > 0) return parts.slice(0, i + 1).join('.');
+  }
+  return undefined;
 }
 
 const NUMERIC_KEY = /^(0|[1-9][0-9]*)$/;
@@ -297,7 +342,7 @@ function nextOrder(map: Record<string, unknown> | undefined, order: string): num
  * after the largest numeric key. Entries keep their keys; with `order`, the entries' order fields
  * are numbered again from `base` in key order.
  */
-function applyEntries(op: Extract<FieldOp, { $op: 'entries' }>, cur: unknown): Record<string, unknown> {
+function applyEntries(op: Extract<FieldOp, { $op: 'entries' }>, cur: unknown, path: string[], ctx: Ctx): Record<string, unknown> {
   const map: Record<string, unknown> = {};
   if (Array.isArray(cur)) cur.forEach((v, i) => v !== null && v !== undefined && (map[String(i)] = v));
   else if (isMapValue(cur)) Object.assign(map, cur);
@@ -305,14 +350,22 @@ function applyEntries(op: Extract<FieldOp, { $op: 'entries' }>, cur: unknown): R
   const remove = new Set(op.remove ?? []);
   for (const [k, v] of Object.entries(map)) {
     const id = idOf(v);
-    if (id !== undefined && remove.has(id)) delete map[k];
+    if (id !== undefined && remove.has(id)) {
+      ctx.found.add(idKey(op.id, id));
+      delete map[k];
+    }
   }
+  // A removal alone that finds none of its entries changes nothing: refused unless another
+  // operation of the write finds one of them.
+  if ((op.add ?? []).length === 0 && remove.size > 0) ctx.wanted.push({ keys: [...remove].map((id) => idKey(op.id, id)), where: path.join('.'), ids: [...remove] });
   const held = new Set(Object.values(map).map(idOf));
   for (const entry of op.add ?? []) {
     const id = idOf(entry);
+    // An entry held already counts as found: adding it again is a resend, and changes nothing.
+    if (id !== undefined && held.has(id)) ctx.found.add(idKey(op.id, id));
     if (id === undefined || held.has(id) || remove.has(id)) continue;
     held.add(id);
-    map[nextMapKey(map)] = cloneValue(entry);
+    map[nextMapKey(map, op.start ?? 0)] = cloneValue(entry);
   }
   if (op.order === undefined) return map;
   const out: Record<string, unknown> = {};
@@ -339,6 +392,7 @@ function applyEntry(op: Extract<FieldOp, { $op: 'entry' }>, cur: unknown, path: 
   if (key === undefined) {
     throw new DbError('not-found', `${path.join('.')}: there is no entry ${op.value} any more (deleted, or moved on another device).`);
   }
+  ctx.found.add(idKey(op.id, op.value));
   const entry: Record<string, unknown> = { ...(map[key] as Record<string, unknown>), [op.id]: op.value };
   for (const [f, v] of Object.entries(op.set)) {
     if (v === undefined) continue;
@@ -385,11 +439,23 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       return { present: true, value: { ...(map ?? {}), [key]: value } };
     }
     case 'entries':
-      return { present: true, value: applyEntries(op, cur) };
+      return { present: true, value: applyEntries(op, cur, path, ctx) };
     case 'patch': {
-      // Entries are found by their own id in the stored value, never by key or position.
-      const ids = new Set(op.in.map((x) => `${typeof x}:${x}`));
-      const hit = (e: unknown) => isMapValue(e) && (typeof e[op.field] === 'string' || typeof e[op.field] === 'number') && ids.has(`${typeof e[op.field]}:${e[op.field]}`);
+      // Entries are found by their own id in the stored value, never by key or position. A patch
+      // that finds none of them anywhere in the write is refused (checkWanted).
+      const ids = new Set(op.in.map((x) => idKey(op.field, x)));
+      if (ids.size > 0) ctx.wanted.push({ keys: [...ids], where: path.join('.'), ids: op.in });
+      // `unless`: an entry holding one of these values is not the one the device saw (a line
+      // cancelled or deleted meanwhile): it is left alone and counts as not found.
+      const unless = Object.entries(op.unless ?? {});
+      const hit = (e: unknown) => {
+        if (!isMapValue(e) || (typeof e[op.field] !== 'string' && typeof e[op.field] !== 'number')) return false;
+        const k = idKey(op.field, e[op.field]);
+        if (!ids.has(k)) return false;
+        if (unless.some(([f, v]) => (Array.isArray(v) ? (v as unknown[]).includes(e[f]) : e[f] === v))) return false;
+        ctx.found.add(k);
+        return true;
+      };
       const edit = (e: unknown) => (op.set ? { ...(e as Record<string, unknown>), ...(cloneValue(op.set) as Record<string, unknown>) } : e);
       if (Array.isArray(cur)) {
         const next = op.remove ? cur.filter((e) => !hit(e)) : cur.map((e) => (hit(e) ? edit(e) : e));
@@ -460,7 +526,7 @@ function mergeInto(base: Record<string, unknown>, data: Record<string, unknown>,
  */
 export function applyWrite(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
   validateWrite(w);
-  const ctx: Ctx = { now, appended: {}, copied: {}, batch };
+  const ctx: Ctx = { now, appended: {}, copied: {}, batch, found: new Set(), wanted: [] };
   let next: DocData | undefined;
   if (w.kind === 'delete') {
     return { next: undefined };
@@ -475,11 +541,16 @@ export function applyWrite(current: DocData | undefined, w: Write, now: Timestam
       if (v === undefined) continue;
       const parts = splitFieldPath(path);
       if (parts.length === 1 && parts[0] === ID_FIELD) continue;
+      // A list's entries are found by their id (patch, entry), never by a path: writing through
+      // one would replace the list with a map holding only the written entry.
+      const list = listOnPath(next, parts);
+      if (list !== undefined) throw new DbError('not-found', `${path}: ${list} is stored as a list; its entries are edited by their id, not by a field path.`);
       const r = resolve(v, getField(next, parts), parts, ctx);
       next = r.present ? setField(next, parts, r.value) : deleteField(next, parts);
     }
     if (next === current) next = { ...current };
   }
+  checkWanted(ctx);
   if (next && ID_FIELD in next) {
     next = { ...next };
     delete next[ID_FIELD];

@@ -25,11 +25,11 @@ export type FieldOp =
   | { $op: 'delete' }
   | { $op: 'serverTime' }
   | { $op: 'append'; value: unknown; start?: number; key?: string; order?: string }
-  | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number }
+  | { $op: 'entries'; id: string; add?: unknown[]; remove?: string[]; order?: string; base?: number; start?: number }
   | { $op: 'entry'; id: string; value: string; key?: string; set: Record<string, unknown> }
   | { $op: 'copy'; from: string; field: string }
   /** On a numbered map or a list of maps: the entries whose `field` is one of `in` get `set`'s fields, or go (`remove`). */
-  | { $op: 'patch'; field: string; in: (string | number)[]; set?: Record<string, unknown>; remove?: boolean };
+  | { $op: 'patch'; field: string; in: (string | number)[]; set?: Record<string, unknown>; remove?: boolean; unless?: Record<string, string | number | boolean | null | (string | number | boolean | null)[]> };
 
 /** What a committed write answers: the keys its appends took and the values its copies wrote, by field path. */
 export interface WriteResult {

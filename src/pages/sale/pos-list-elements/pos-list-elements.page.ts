@@ -1,5 +1,8 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { Globals } from '../../../app/globals';
 import { UiService } from '../../../app/ui.service';
 import { NavigationService } from '../../../app/navigation.service';
@@ -11,6 +14,7 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
 import { kitchenBlock, type KitchenBlockSection } from './kitchen-block';
 import { ordered, removeDraftLine, type DraftSection } from '../../../shared/sale-rules';
+import { finishMark } from '../../../shared/kitchen-lines';
 
 /** The modes of the list, by its `type`. */
 export const LIST_MODES = ['list', 'accepted_list', 'order_print', 'order_change_print', 'list_updel', 'order_list_position', 'tk_print', 'tk_change_print', 'list_tk_updel'] as const;
@@ -34,7 +38,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
  */
 @Component({
   selector: 'pos-list-elements',
-  imports: [TranslatePipe, LineNameComponent],
+  imports: [TranslatePipe, LineNameComponent, IonIcon],
   template: `
     @if (printMode) {
       <div class="order-lines kitchen-block" [attr.data-mode]="type" [class.tk]="type.startsWith('tk')">
@@ -79,7 +83,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
               </div>
               @for (l of lines(s); track l.key) {
                 @if (showLine(s, l.line)) {
-                  <div class="order-line" [attr.data-state]="l.line['state'] || 'normal'" [class.member]="isMember(s, l.line)">
+                  <div class="order-line" [attr.data-state]="l.line['state'] || 'normal'" [attr.data-finish]="l.line['finish'] || ''" [class.member]="isMember(s, l.line)">
                     @if (type === 'list') {
                       <button type="button" class="line-remove" (click)="removeDraft(i, l.key)">X</button>
                     }
@@ -89,6 +93,12 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
                       </button>
                     } @else if (l.line['state'] !== 'delete') {
                       <span class="line-name"><line-name [name]="shownName(l.line)"></line-name></span>
+                      @if (type === 'accepted_list' && !isMember(s, l.line)) {
+                        @switch (progressOf(l.line)) {
+                          @case ('preparation') { <span class="line-progress preparation" role="img" [attr.aria-label]="'orders-linea-en-preparacion' | translate" [title]="'orders-linea-en-preparacion' | translate"><ion-icon name="time-outline" aria-hidden="true"></ion-icon></span> }
+                          @case ('finished') { <span class="line-progress finished" role="img" [attr.aria-label]="'orders-linea-terminada' | translate" [title]="'orders-linea-terminada' | translate"><ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon></span> }
+                        }
+                      }
                     }
                     @if (persons && l.line['person']) { <span class="line-person">({{ l.line['person'] }})</span> }
                     @if (l.line['state'] !== 'delete') {
@@ -119,6 +129,9 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
     .order-line { padding: 2px 0 2px 4px; }
     .order-line.member { padding-left: 20px; }
     .order-line[data-state='change'] .line-name { font-style: italic; }
+    .line-progress { display: inline-flex; vertical-align: middle; margin-left: 6px; font-size: 1.1em; }
+    .line-progress.preparation { color: #e0a000; }
+    .line-progress.finished { color: #2a8a3a; }
     .line-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .line-delete { border: none; background: none; text-align: left; cursor: pointer; padding: 0; font: inherit; }
     .line-variation { font-size: 0.85em; padding-left: 12px; }
@@ -150,6 +163,10 @@ export class PosListElementsPage {
   @Input() update: boolean | undefined;
   /** A sent line was deleted here (the screen holding the list may close). */
   @Output() deleted = new EventEmitter<void>();
+
+  constructor() {
+    addIcons({ checkmarkCircle, timeOutline });
+  }
 
   get known(): boolean {
     return (LIST_MODES as readonly string[]).includes(this.type);
@@ -241,6 +258,15 @@ export class PosListElementsPage {
 
   isMember(section: Record<string, any>, line: Record<string, any>): boolean {
     return section['only_combo'] === true && line['uid_combo_tmp'] !== undefined && line['uid_combo_tmp'] !== null;
+  }
+
+  /**
+   * The kitchen's progress on a sent line as the live order holds it: "preparation" or
+   * "finished"; a line not started, or opened again by a change, shows no mark.
+   */
+  progressOf(line: Record<string, any>): 'preparation' | 'finished' | undefined {
+    const m = finishMark(line['finish']);
+    return m === 'preparation' || m === 'finished' ? m : undefined;
   }
 
   shownName(line: Record<string, any>): string {

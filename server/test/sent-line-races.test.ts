@@ -1,0 +1,278 @@
+// Waiters deleting and changing sent lines from copies older than the kitchen's taps, on two and
+// three devices for many rounds: every edit lands on the order the kitchen reads, a change leaves
+// exactly one counted bill line for its line however often it is sent, and a field operation that
+// finds none of the lines it names is refused, never answered as done.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyWrite } from '../../src/shared/db/ops';
+import { DbError } from '../../src/shared/db/errors';
+import type { DocData, Write } from '../../src/shared/db/types';
+import { applyTaps } from '../../src/shared/kitchen-lines';
+import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, moveWrites, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type OrderWrite, type StoredDoc } from '../../src/shared/order';
+import { ordered, type DraftSection } from '../../src/shared/sale-rules';
+import { emptyBill } from '../../src/shared/till';
+import { LiveClient } from './live-client';
+import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+
+type Rec = Record<string, any>;
+
+const ROUNDS = 10;
+const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
+
+let s: TestServer;
+let owner: SignedUp;
+let cook: SignedUp;
+let waiters: SignedUp[];
+let devices: LiveClient[];
+let n = 0;
+const uid = () => `l${++n}x${Math.random().toString(36).slice(2, 8)}`;
+
+async function device(token: string): Promise<LiveClient> {
+  const c = await LiveClient.open(s.wsUrl);
+  expect((await c.request('auth', { token })).ok).toBe(true);
+  return c;
+}
+
+const dish = (name: string, price = 4.5): Rec => ({ name, price, count: true, type: 'dish', uid_element: `d-${name}`, units: 1, variations: {}, tags: [] });
+const draftOf = (...sections: [string, Rec[]][]): DraftSection[] => sections.map(([name, lines]) => ({ name, list: Object.fromEntries(lines.map((l, k) => [String(k), l])) }));
+
+async function read(c: LiveClient, path: string): Promise<StoredDoc | undefined> {
+  const reply = await c.request('get', { path });
+  const doc = reply['doc'] as Rec | null;
+  return doc ? ({ ...doc, UID: path.split('/')[1]! } as StoredDoc) : undefined;
+}
+
+/** A device's write: throws the server's refusal as the app's client does. */
+async function write(c: LiveClient, writes: OrderWrite[]): Promise<void> {
+  const reply = await c.request('write', { bid: s.ctx.store.newId(), writes });
+  if (!reply.ok) throw new DbError(reply.error!.code as DbError['code'], reply.error!.message);
+}
+
+/** The kitchen's tap on lines, from what the kitchen saw (uids), through its route. */
+async function tap(orderId: string, uids: string[], to: 'preparation' | 'finished') {
+  const r = await postJson(`${s.url}/api/kitchen/finish`, { uid: owner.restaurant_uid, order_uid: orderId, taps: uids.map((u) => ({ uid: u, si: 0, li: 0, name: '', to })) }, cook.token);
+  expect(r.status).toBe(200);
+}
+
+/** A waiter's edit as the app makes it: from the device's copy, then from the stored order when refused as stale. */
+function io(c: LiveClient, orderId: string, tableId: string) {
+  return {
+    read: async () => ({ order: await read(c, `orders/${orderId}`), table: await read(c, `tables/${tableId}`) }),
+    write: (w: OrderWrite[]) => write(c, w),
+  };
+}
+
+function deleteLine(c: LiveClient, copy: { order: StoredDoc; table: StoredDoc }, lineUid: string) {
+  return editOnStored(copy, (o, t) => deleteWrites(o, lineUid, t ? { UID: t.UID, ticket: t['ticket'] as Rec } : undefined) ?? 'gone', io(c, copy.order.UID, copy.table.UID));
+}
+
+function changeLine(c: LiveClient, copy: { order: StoredDoc; table: StoredDoc }, lineUid: string, name: string, who: string) {
+  const replacement = sentLine(dish(name, 7), uid);
+  return editOnStored(
+    copy,
+    (o, t) => {
+      const done = changeWrites(o, lineUid, replacement, { UID: t!.UID, ticket: t!['ticket'] as Rec }, { waiter: who, waiter_uid: who });
+      return typeof done === 'string' ? done : { writes: done.writes, result: done.replacement.uid, landed: (fresh) => changeLanded(fresh, lineUid, done.replacement.uid) };
+    },
+    io(c, copy.order.UID, copy.table.UID),
+  );
+}
+
+const lineOf = (orderId: string, lineUid: string) => orderLines(storedDoc(s, `orders/${orderId}`) as { sections?: unknown }).find((x) => x.line['uid'] === lineUid)!.line;
+const liveBill = (tableId: string) =>
+  ordered<Rec>(storedDoc(s, `tables/${tableId}`)!['ticket']['list'])
+    .filter((l) => l['count'] === true && l['delete'] !== true)
+    .map((l) => String(l['uid']));
+
+/** The bill counts exactly the bill line standing for each line of the table's orders that is not deleted. */
+function expectBillFollowsOrders(tableId: string, orderIds: string[]) {
+  const standing = orderIds.flatMap((id) => orderLines(storedDoc(s, `orders/${id}`) as { sections?: unknown }).map((x) => x.line)).filter((l) => l['state'] !== 'delete').map((l) => billUidOf(l)!);
+  expect(liveBill(tableId).sort()).toEqual(standing.sort());
+}
+
+beforeAll(async () => {
+  s = await startTestServer();
+  owner = await signUp(s.url);
+  cook = await signUp(s.url);
+  waiters = await Promise.all([signUp(s.url), signUp(s.url), signUp(s.url)]);
+  for (const [who, rol] of [[cook, 'kitchen'], ...waiters.map((w) => [w, 'waiter'] as const)] as const) {
+    s.ctx.store.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: owner.restaurant_uid, rol } } } }]);
+  }
+  devices = await Promise.all(waiters.map((w) => device(w.token)));
+});
+
+afterAll(async () => {
+  for (const d of devices ?? []) d.close();
+  await s.close();
+});
+
+describe('field operations that find nothing', () => {
+  const order = { sections: { '0': { name: 'A', list: { '0': { uid: 'a', state: 'normal' } } }, '1': { name: 'B', list: { '0': { uid: 'b', state: 'delete' } } } } };
+  const patch = (ids: string[], extra: Rec = {}) => ({ $op: 'patch', field: 'uid', in: ids, set: { state: 'delete' }, ...extra });
+  const cases: [string, DocData, Rec, 'ok' | 'not-found'][] = [
+    ['a patch that finds its line in one course of every course it names', order, { 'sections.0.list': patch(['a']), 'sections.1.list': patch(['a']) }, 'ok'],
+    ['a patch that finds none of its lines in any course', order, { 'sections.0.list': patch(['gone']), 'sections.1.list': patch(['gone']) }, 'not-found'],
+    ['a patch that finds one of two lines', order, { 'sections.0.list': patch(['a', 'gone']) }, 'ok'],
+    ['a patch whose line holds an "unless" value', order, { 'sections.1.list': patch(['b'], { unless: { state: 'delete' } }) }, 'not-found'],
+    ['a patch whose line holds one of the "unless" values', order, { 'sections.0.list': patch(['a'], { unless: { state: ['change', 'normal'] } }) }, 'not-found'],
+    ['a patch into courses stored as a list', { sections: [{ name: 'A', list: [{ uid: 'a' }] }] }, { 'sections.0.list': patch(['a']) }, 'not-found'],
+    ['a path through courses stored as a list', { sections: [{ name: 'A', list: [{ uid: 'a' }] }] }, { 'sections.0.ongoing': true }, 'not-found'],
+    ['a path into an empty list', { sections: [] }, { 'sections.0.ongoing': true }, 'ok'],
+    ['a removal alone that finds nothing', { m: { '0': { uid: 'a' } } }, { m: { $op: 'entries', id: 'uid', remove: ['gone'] } }, 'not-found'],
+    ['an add of an entry held already (a resend)', { m: { '0': { uid: 'a' } } }, { m: { $op: 'entries', id: 'uid', add: [{ uid: 'a' }] } }, 'ok'],
+    ['a patch of nothing named', { m: {} }, { m: { $op: 'patch', field: 'uid', in: [], set: { x: 1 } } }, 'ok'],
+  ];
+  it.each(cases)('%s', (_name, before, data, expected) => {
+    const run = () => applyWrite(before, { kind: 'update', path: 'orders/o', data } as Write, NOW);
+    if (expected === 'ok') expect(run().next).toBeDefined();
+    else expect(() => run()).toThrow(expect.objectContaining({ code: 'not-found' }));
+  });
+
+  it('an entries add starts a bill from "1" and adds a line once however often it is sent', () => {
+    const op = { $op: 'entries', id: 'uid', add: [{ uid: 'r', name: 'Fish' }], start: 1 };
+    const once = applyWrite({ ticket: { list: {} } }, { kind: 'update', path: 'tables/t', data: { 'ticket.list': op } } as Write, NOW).next!;
+    const twice = applyWrite(once, { kind: 'update', path: 'tables/t', data: { 'ticket.list': op } } as Write, NOW).next!;
+    expect(twice['ticket']).toEqual({ list: { '1': { uid: 'r', name: 'Fish' } } });
+  });
+});
+
+describe('edits of sent lines read back from their writes', () => {
+  const order: StoredDoc = { UID: 'o1', sections: { '0': { name: 'A', list: { '0': { uid: 'a', name: 'Sea bass', state: 'normal', finish: 'preparation' } } }, '1': { name: 'B', list: {} } } };
+  const table: StoredDoc = { UID: 't1', ticket: { list: { '1': { uid: 'a', name: 'Sea bass', count: true, delete: false } } } };
+  const burger = sentLine({ ...dish('Burger', 9), variations: { '0': { name: 'no onion', state: '-' } } }, () => 'given');
+
+  it('a deletion and a change come back as the edit they make, for an offline replay made again', () => {
+    const del = deleteWrites(order, 'a', { UID: 't1', ticket: table['ticket'] as Rec })!;
+    expect(sentLineEditOf(del.writes)).toEqual({ kind: 'delete', order: 'o1', table: 't1', uid: 'a' });
+    const change = changeWrites(order, 'a', burger, { UID: 't1', ticket: table['ticket'] as Rec }, { waiter: 'Ana', waiter_uid: 'w1' });
+    if (typeof change === 'string') throw new Error(change);
+    const edit = sentLineEditOf(change.writes);
+    expect(edit).toMatchObject({ kind: 'change', order: 'o1', table: 't1', uid: 'a', who: { waiter: 'Ana', waiter_uid: 'w1' }, replacement: { name: 'Burger', price: 9, uid_element: 'd-Burger' } });
+    // Made again from what it reads back, the change names the same replacement.
+    const again = changeWrites(order, 'a', (edit as { replacement: typeof burger }).replacement, { UID: 't1', ticket: table['ticket'] as Rec }, { waiter: 'Ana', waiter_uid: 'w1' });
+    expect(typeof again !== 'string' && again.replacement.uid).toBe(change.replacement.uid);
+    expect(sentLineEditOf([{ kind: 'update', path: 'tables/t1', data: { 'ticket.tip': 1 } }])).toBeUndefined();
+  });
+
+  it('a replacement uid depends on the line, the bill line it replaces and the element only', () => {
+    const base = replacementUid('a', 'a', burger);
+    expect(base).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(replacementUid('a', 'a', { ...burger, uid: 'other' })).toBe(base);
+    for (const other of [replacementUid('b', 'a', burger), replacementUid('a', 'r1', burger), replacementUid('a', 'a', { ...burger, name: 'Pizza' }), replacementUid('a', 'a', { ...burger, variations: {} })]) expect(other).not.toBe(base);
+  });
+});
+
+describe('the kitchen keeps the shape of an order', () => {
+  it('a tap writes the courses back as numbered maps, with their keys; an order stored with lists is stored as maps', async () => {
+    const taps = [{ uid: 'b', si: 0, li: 1, name: 'B', to: 'preparation' as const }];
+    const maps = { '0': { name: 'A', list: { '0': { uid: 'a', name: 'A', finish: '' }, '3': { uid: 'b', name: 'B', finish: '' } } } };
+    expect(applyTaps(maps, taps)).toEqual({ '0': { name: 'A', ongoing: false, list: { '0': { uid: 'a', name: 'A', finish: '' }, '3': { uid: 'b', name: 'B', finish: 'preparation' } } } });
+    expect(applyTaps([{ name: 'A', list: [{ uid: 'a', name: 'A', finish: '' }, { uid: 'b', name: 'B', finish: '' }] }], taps)).toEqual({
+      '0': { name: 'A', ongoing: false, list: { '0': { uid: 'a', name: 'A', finish: '' }, '1': { uid: 'b', name: 'B', finish: 'preparation' } } },
+    });
+    putDocs(s, { 'orders/old': { UID_RESTAURANT: owner.restaurant_uid, table_uid: 't0', show_kitchen: true, show_order: true, sections: [{ name: 'A', list: [{ uid: 'a', name: 'A', finish: '' }] }] } });
+    expect(storedDoc(s, 'orders/old')!['sections']).toEqual({ '0': { name: 'A', list: { '0': { uid: 'a', name: 'A', finish: '' } } } });
+  });
+});
+
+describe('waiter edits racing kitchen taps', () => {
+  let tables = 0;
+  async function openTable(): Promise<string> {
+    const id = `race${++tables}`;
+    putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: owner.restaurant_uid, type: 'table', name: id, state: 'open', persons: 2, ticket: { ...emptyBill(), tip: 0 } } });
+    return id;
+  }
+  async function sendOrder(c: LiveClient, tableId: string, who: string, names: string[]): Promise<string> {
+    const id = s.ctx.store.newId();
+    const order = orderOfDraft(draftOf(['Primeros', names.map((x) => dish(x))]), { restaurant_uid: owner.restaurant_uid, table_uid: tableId, table_name: tableId, waiter: who, waiter_uid: who, translate: (k) => k, newUid: uid });
+    await write(c, sendWrites(id, order, (await read(c, `tables/${tableId}`))!));
+    return id;
+  }
+
+  it.each([2, 3])('%i devices delete and change lines from copies older than a tap: every edit lands on the kitchen order', async (count) => {
+    const ds = devices.slice(0, count);
+    const tableId = await openTable();
+    const orders: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const orderId = await sendOrder(ds[round % count]!, tableId, `w${round % count}`, ['Sea bass', 'Steak', 'Soup', 'Salad']);
+      orders.push(orderId);
+      // Every device holds its copy from before the kitchen's taps.
+      const copies = await Promise.all(ds.map(async (d) => ({ order: (await read(d, `orders/${orderId}`))!, table: (await read(d, `tables/${tableId}`))! })));
+      const uids = ordered<Rec>(ordered<Rec>(copies[0]!.order['sections'])[0]!['list']).map((l) => String(l['uid']));
+      await tap(orderId, uids, 'preparation');
+      const edits: Promise<unknown>[] = [
+        // One device deletes a line, another changes one, a third (or the first again) changes
+        // the same line as the second: each from its copy, all at once, while the kitchen taps on.
+        deleteLine(ds[0]!, copies[0]!, uids[0]!),
+        changeLine(ds[1]!, copies[1]!, uids[1]!, `Burger ${round}`, 'w1'),
+        changeLine(ds[count - 1]!, copies[count - 1]!, uids[1]!, `Pizza ${round}`, `w${count - 1}`),
+        changeLine(ds[0]!, copies[0]!, uids[2]!, `Fish ${round}`, 'w0'),
+        tap(orderId, [uids[3]!], 'preparation').then(() => tap(orderId, uids, 'finished')),
+      ];
+      const results = await Promise.all(edits);
+      expect(results.filter((r) => r === 'gone' || r === 'combo')).toEqual([]);
+      // On the order the kitchen reads: the deleted line is struck, the changed lines show their
+      // change with the kitchen state cleared (unless a later tap moved them again).
+      expect(lineOf(orderId, uids[0]!)['state']).toBe('delete');
+      for (const u of [uids[1]!, uids[2]!]) expect(lineOf(orderId, u)['state']).toBe('change');
+      expect(lineOf(orderId, uids[2]!)['change']).toBe(`Fish ${round}`);
+      expect([`Burger ${round}`, `Pizza ${round}`]).toContain(lineOf(orderId, uids[1]!)['change']);
+      expect(lineOf(orderId, uids[3]!)['finish']).not.toBe('');
+      // The bill counts one line for each line left: no sea bass cancelled and still cooked, no
+      // second replacement for a line changed twice.
+      expectBillFollowsOrders(tableId, orders);
+    }
+  });
+
+  it('a change sent again from the same copy after it landed (a retry) adds no second replacement', async () => {
+    const [d] = devices;
+    const tableId = await openTable();
+    const orderId = await sendOrder(d!, tableId, 'w0', ['Sea bass', 'Soup']);
+    const copy = { order: (await read(d!, `orders/${orderId}`))!, table: (await read(d!, `tables/${tableId}`))! };
+    const seaBass = String(ordered<Rec>(ordered<Rec>(copy.order['sections'])[0]!['list'])[0]!['uid']);
+    await tap(orderId, [seaBass], 'preparation');
+    const first = await changeLine(d!, copy, seaBass, 'Sea bass grilled', 'w0');
+    const again = await changeLine(d!, copy, seaBass, 'Sea bass grilled', 'w0');
+    expect(again).toBe(first);
+    expect(liveBill(tableId).filter((u) => u === first)).toHaveLength(1);
+    expectBillFollowsOrders(tableId, [orderId]);
+    // The same batch sent twice as it stood (the reply lost) is applied once too.
+    const changed = changeWrites(copy.order, seaBass, sentLine(dish('Sea bass grilled', 7), uid), { UID: tableId, ticket: copy.table['ticket'] as Rec }, { waiter: 'w0', waiter_uid: 'w0' });
+    if (typeof changed === 'string') throw new Error(changed);
+    const resent = await d!.request('write', { writes: changed.writes });
+    expect(resent.error?.code).toBe('not-found');
+    expectBillFollowsOrders(tableId, [orderId]);
+  });
+
+  it('a line moved to another course from a copy older than a tap keeps the kitchen\'s state, once', async () => {
+    const [a, b] = devices;
+    const tableId = await openTable();
+    const id = s.ctx.store.newId();
+    const order = orderOfDraft(draftOf(['Primeros', [dish('Soup'), dish('Salad')]], ['Segundos', [dish('Steak')]]), { restaurant_uid: owner.restaurant_uid, table_uid: tableId, table_name: tableId, waiter: 'w0', waiter_uid: 'w0', translate: (k) => k, newUid: uid });
+    await write(a!, sendWrites(id, order, (await read(a!, `tables/${tableId}`))!));
+    const copies = await Promise.all([a, b].map(async (d) => ({ order: (await read(d!, `orders/${id}`))!, table: (await read(d!, `tables/${tableId}`))! })));
+    const soup = order.sections['0']!.list['0']!.uid;
+    await tap(id, [soup], 'preparation');
+    const move = (d: LiveClient, copy: (typeof copies)[number]) => editOnStored(copy, (o) => {
+      const w = moveWrites(o, soup, '1');
+      return typeof w === 'string' ? w : { writes: w, result: 'moved' };
+    }, io(d, id, tableId));
+    expect(await Promise.all([move(a!, copies[0]!), move(b!, copies[1]!)])).toEqual(['moved', 'moved']);
+    const courses = ordered<Rec>(storedDoc(s, `orders/${id}`)!['sections']).map((c) => ordered<Rec>(c['list']).map((l) => `${l['name']}:${l['finish'] || '-'}`));
+    expect(courses).toEqual([['Salad:-'], ['Steak:-', 'Soup:preparation']]);
+  });
+
+  it('a deletion or change of a line deleted meanwhile is refused and reported gone, nothing written', async () => {
+    const [a, b] = devices;
+    const tableId = await openTable();
+    const orderId = await sendOrder(a!, tableId, 'w0', ['Soup', 'Steak']);
+    const copy = { order: (await read(b!, `orders/${orderId}`))!, table: (await read(b!, `tables/${tableId}`))! };
+    const soup = String(ordered<Rec>(ordered<Rec>(copy.order['sections'])[0]!['list'])[0]!['uid']);
+    expect(await deleteLine(a!, copy, soup)).not.toBe('gone');
+    const before = storedDoc(s, `tables/${tableId}`);
+    expect(await changeLine(b!, copy, soup, 'Burger', 'w1')).toBe('gone');
+    expect(await deleteLine(b!, copy, soup)).toBe('gone');
+    expect(storedDoc(s, `tables/${tableId}`)!['ticket']['list']).toEqual(before!['ticket']['list']);
+    expect(lineOf(orderId, soup)['state']).toBe('delete');
+  });
+});

@@ -1,7 +1,7 @@
 import { AppError } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
-import { billEntries, billTotals, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
+import { billEntries, billTotals, decimalOf, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
 import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
@@ -79,7 +79,8 @@ registerRoute('api', 'takeaway/pay', {
     // The ticket holds only money the till could have made: lines as the screens write them, a
     // total of 0 or more (an order whose lines were forged is refused, and nothing is written).
     for (const [k, l] of entries) {
-      const refused = billLineRefusal(`ticket.list.${k}`, l);
+      // Older orders hold some prices as numeric text, which the bill's totals read as numbers.
+      const refused = billLineRefusal(`ticket.list.${k}`, typeof l.price === 'string' ? { ...l, price: decimalOf(l.price) ?? l.price } : l);
       if (refused) throw new AppError('invalid-argument', `This order cannot be paid: ${refused}`);
     }
     if (totals.total < 0) throw new AppError('invalid-argument', `This order cannot be paid: its total would be ${fromCents(totals.total)}, below 0.`);

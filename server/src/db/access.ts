@@ -578,7 +578,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           payRefusal(w, after) ??
           invoicesWriteRefusal(w.path, before, after) ??
           moneyRefusal(w, before, after, (id) => isTill(a, id));
-        if (reason) { if (process.env.DBG_MONEY) console.error('REFUSED', w.path, reason); throw denied(reason); }
+        if (reason) throw denied(reason);
         if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
         else changes.get(w.path)!.after = after;
         working.set(w.path, after);
@@ -588,7 +588,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         (id) => isTill(a, id),
         (id) => (id ? storeLookup(`restaurants/${id}`)?.['tax_percentage'] : undefined),
       );
-      if (batchReason) { if (process.env.DBG_MONEY) console.error('REFUSED batch', batchReason); throw denied(batchReason); }
+      if (batchReason) throw denied(batchReason);
     },
 
     redact(path: string, doc: DocData): DocData {

@@ -72,6 +72,11 @@ export interface QueueWatcher {
   awaitsSnapshotOf(b: Batch): boolean;
   /** Every batch sent on this connection is answered. */
   idle(): void;
+  /**
+   * The server refused a batch saved on this device while offline (no caller waits for it any
+   * more): it has left the queue for good; the device records the server's message.
+   */
+  refused?(writes: readonly Write[], error: unknown): void;
 }
 
 /**
@@ -401,7 +406,10 @@ export class WriteQueue {
     this.removeBatch(b);
     this.forgetQueued(b);
     if (b.settle) this.settleError(b, e);
-    else console.error('A write saved on this device while offline was refused by the server:', e, b.writes);
+    else {
+      console.error('A write saved on this device while offline was refused by the server:', e, b.writes);
+      this.watcher.refused?.(b.writes, e);
+    }
     this.watcher.changed(b.writes);
     this.answered(n);
   }

@@ -69,6 +69,13 @@ describe('billRefusal', () => {
     else expect(got).toMatch(want);
   });
 
+  it('lets a discount take off the tip with its tax too, as the discount screens count the total', () => {
+    // 20 and a tip of 1 at 10 %: 21.10 owed.
+    const voucher = (cents: number) => ({ ...twenty, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 30€', -cents / 100) });
+    expect(billRefusal(bill(twenty, { tip: 1 }), bill(voucher(2110), { tip: 1 }), 10)).toBeUndefined();
+    expect(billRefusal(bill(twenty, { tip: 1 }), bill(voucher(2111), { tip: 1 }), 10)).toMatch(/21\.1\)/);
+  });
+
   it('checks a tip and the running discount only when they change', () => {
     expect(billRefusal(bill(twenty, { tip: 'x' }), bill(twenty, { tip: 'x' }))).toBeUndefined();
     expect(billRefusal(bill(twenty), bill(twenty, { tip: -1 }))).toMatch(/ticket\.tip/);

@@ -41,11 +41,11 @@ function priceOf(line: Record<string, unknown>): unknown[] {
 }
 
 /** Reason a device may not store this write of a money record, or undefined. */
-export function moneyRefusal(w: Write, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck): string | undefined {
+export function moneyRefusal(w: Write, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
   const segs = w.path.split('/');
   const coll = segs[0];
   if (segs.length === 2 && coll === 'tables') {
-    const r = billRefusal(before, after);
+    const r = billRefusal(before, after, rateOf(restaurantOf(after)));
     if (r) return r;
     if (before !== undefined && after !== undefined && !isTakeaway(before, after) && !isTill(restaurantOf(before))) {
       for (const { key, line, was } of changedLines(ticketList(before), ticketList(after))) {

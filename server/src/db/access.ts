@@ -269,6 +269,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     const m = byId(a).get(school);
     return m?.kind === 'school' && m.rol === 'principal';
   };
+  /** A restaurant's tax rate, as its record holds it (the till taxes the tip with it). */
+  const rateOf = (id: string): unknown => (id ? storeLookup(`restaurants/${id}`)?.['tax_percentage'] : undefined);
   /** Whether the account works the till of a restaurant (the roles of the zone "tpv"). */
   const isTill = (a: Account, id: string): boolean => a.super || holdsRight(membershipIn(a, id)?.rol ?? '', ['tpv']);
   /** The roles that may configure the restaurant: those that enter the app's settings zone. */
@@ -577,17 +579,13 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           closingRefusal(w, before, after) ??
           payRefusal(w, after) ??
           invoicesWriteRefusal(w.path, before, after) ??
-          moneyRefusal(w, before, after, (id) => isTill(a, id));
+          moneyRefusal(w, before, after, (id) => isTill(a, id), rateOf);
         if (reason) throw denied(reason);
         if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
         else changes.get(w.path)!.after = after;
         working.set(w.path, after);
       }
-      const batchReason = moneyBatchRefusal(
-        [...changes.values()],
-        (id) => isTill(a, id),
-        (id) => (id ? storeLookup(`restaurants/${id}`)?.['tax_percentage'] : undefined),
-      );
+      const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rateOf);
       if (batchReason) throw denied(batchReason);
     },
 

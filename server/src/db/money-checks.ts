@@ -127,9 +127,10 @@ export function changedLines(beforeList: unknown, afterList: unknown): { key: st
  * Why a write of a table's bill (`tables/{id}`: `ticket` and the discount fields) may not be
  * stored, judged on what it changes: every new or changed line is a line of the till; the tip is
  * 0 or more; a discount or voucher line added or changed takes off no more than the rest of the
- * bill owes, and an invitation or line discount no more than the line it belongs to.
+ * bill owes (its tip with tax at `rate` included), and an invitation or line discount no more
+ * than the line it belongs to.
  */
-export function billRefusal(before: Doc | undefined, after: Doc | undefined): string | undefined {
+export function billRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown = 0): string | undefined {
   if (after === undefined) return undefined;
   const b = ticketOf(before);
   const a = ticketOf(after);
@@ -163,13 +164,15 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined): st
       return `ticket.list.${key}.price takes off more than the line it belongs to (${Math.abs(ownCents(target)) / 100}).`;
     }
   }
-  // A discount or a voucher takes off at most what the bill owes without it (the screens work it
-  // out from that amount); an invitation or line discount is bounded by its own line above.
+  // A discount or a voucher takes off at most what the bill owes without it, its tip with its tax
+  // included (the screens work it out from that total); an invitation or line discount is bounded
+  // by its own line above.
   for (const { key, line } of discounts) {
     const kind = discountKindOf(line);
     if (kind !== 'discount' && kind !== 'restaurant_ticket') continue;
     if (!lineCounts(line)) continue;
-    const owed = lines.filter(([k, l]) => k !== key && lineCounts(l)).reduce((sum, [, l]) => sum + lineCents(l), 0);
+    const rest = Object.fromEntries(lines.filter(([k]) => k !== key));
+    const owed = billTotals({ list: rest, tip: checkTip(a?.['tip']) }, rate).total;
     if (Math.abs(lineCents(line)) > Math.max(0, owed)) return `ticket.list.${key}.price is ${shown(line.price)}: it takes off more than the bill owes (${Math.max(0, owed) / 100}).`;
   }
   return undefined;

@@ -204,6 +204,25 @@ describe("the till's and the waiters' own money writes", () => {
     expect(table()['ticket']['list']).toEqual({});
   });
 
+  it('refuses a payment replayed from a copy of before a waiter cancelled one of its lines, every time it is sent', async () => {
+    const [till, waiter] = await Promise.all([srv.clientAs('tpv'), srv.clientAs('waiter')]);
+    // Offline, the till paid the bill of 20 as it knew it; meanwhile the waiter cancelled the wine.
+    const offline = payWhole('late1');
+    offline[2] = upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { remove: true }), 'ticket.tip': { $op: 'delete' }, state: 'open' });
+    const order = { UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] };
+    expect((await waiter.request('write', { writes: deleteWrites(order, 'u2', { UID: 't1', ticket: table()['ticket'] })!.writes })).error).toBeUndefined();
+    const bid = newId();
+    for (let round = 0; round < 2; round++) {
+      const r = await till.request('write', { bid, writes: offline });
+      expect(r.error?.message).toMatch(/does not agree with its bill/);
+    }
+    expect(srv.store.get('tickets/late1')).toBeUndefined();
+    expect(srv.store.get('cashs/c1')!.data['number']).toBe(7);
+    // Paid again from the bill as it stands: the fish alone.
+    const fresh = payWhole('late2', { amount: 12.5 }, { '0': dish('u1', 'Lubina', 12.5) });
+    expect((await till.request('write', { bid: newId(), writes: fresh })).error).toBeUndefined();
+  });
+
   it("lets a waiter cancel and change a sent line, the kitchen order struck in the same commit", async () => {
     const waiter = await srv.clientAs('waiter');
     const order = () => ({ UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] });

@@ -56,7 +56,8 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '1']] }))[0]!;
     expect(Object.values(table['ticket']['list']).map((l: any) => l.uid)).toEqual(['u1', 'u2']);
     // The device shows the bill as the server keeps it, and sends the batch no more after a reload.
-    await expect.poll(async () => Object.keys((await inPage(d.page, (p, path) => p.database.doc(path), `tables/t1-${R}`))?.['ticket']?.['list'] ?? {})).toEqual(['1', '2']);
+    const deviceBill = async () => ((await inPage(d.page, (p, path) => p.database.doc(path), `tables/t1-${R}`)) as Record<string, any> | undefined)?.['ticket']?.['list'] ?? {};
+    await expect.poll(async () => Object.keys(await deviceBill())).toEqual(['1', '2']);
     await d.page.reload();
     await waitForPlatform(d.page);
     await waitForDbState(d.page, ['online'], 30_000);

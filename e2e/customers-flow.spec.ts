@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, inPage, test } from './fixtures';
+import { expect, inPage, test, writeBooksViaWs } from './fixtures';
 import { PHONE, TABLET, plain, screen, signUpAsApp, t } from './flows-helpers';
 
 // A user's way through the customer book against the real server: the empty list, a customer
@@ -10,6 +10,15 @@ import { PHONE, TABLET, plain, screen, signUpAsApp, t } from './flows-helpers';
 const es = (key: string) => t(key, 'es');
 
 async function seedTickets(page: Page, restaurant: string, customer: string, token: string): Promise<void> {
+  // A paid ticket of no customer's own, paid as the till pays a bill.
+  const paid = `t13-${restaurant}`;
+  await writeBooksViaWs(new URL(page.url()).origin, token, [
+    {
+      kind: 'set',
+      path: `tickets/${paid}`,
+      data: { UID_RESTAURANT: restaurant, date: { seconds: Math.floor(Date.now() / 1000) - 86_400, nanoseconds: 0 }, amount: 3, type: 'bar', payment: true, payment_type: 'cash', number: 13, list: { '0': { name: 'Café', price: 3, count: true, delete: false, type: 'dish' } } },
+    },
+  ]);
   await inPage(
     page,
     async (p, a) => {
@@ -18,7 +27,7 @@ async function seedTickets(page: Page, restaurant: string, customer: string, tok
       await p.database.add('tickets', { UID_RESTAURANT: a.r, customer: { UID: a.c, name: 'Ana Pérez' }, date: day(2), amount: 24.5, type: 'table', payment_type: 'card', number: 11, list: { '1': line('Pizza margarita', 10), '2': line('Pizza margarita', 10), '3': line('Agua', 4.5) } });
       await p.database.add('tickets', { UID_RESTAURANT: a.r, customer: { UID: a.c, name: 'Ana Pérez' }, date: day(1), amount: 12, type: 'bar', payment_type: 'not specified', number: 12, list: { '1': line('Mini pizza', 12) } });
       // Invoices are made by the server: a paid one, from a ticket of no customer's own.
-      const ticket = await p.database.add('tickets', { UID_RESTAURANT: a.r, date: day(1), amount: 3, type: 'bar', payment: true, payment_type: 'cash', number: 13, list: {} });
+      const ticket = a.paid;
       const post = async (route: string, body: Record<string, unknown>) => {
         const res = await fetch(`/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.t}` }, body: JSON.stringify(body) });
         return res.json();
@@ -26,7 +35,7 @@ async function seedTickets(page: Page, restaurant: string, customer: string, tok
       const made = await post('invoices/from_ticket', { uid: a.r, ticket_uid: ticket, customer_uid: a.c });
       await post('invoices/pay', { uid: a.r, invoice_uid: made.invoice_uid });
     },
-    { r: restaurant, c: customer, t: token },
+    { r: restaurant, c: customer, t: token, paid },
   );
 }
 

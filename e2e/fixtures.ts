@@ -259,6 +259,38 @@ export async function writeViaWs(baseURL: string, token: string, writes: Record<
 }
 
 /**
+ * Writes seed records as writeViaWs does, each paid ticket (`tickets/{id}` with `payment` true) the
+ * way the till makes one, since the server stores a paid ticket only with the bill it pays: a bill
+ * holding the ticket's lines and tip on a table of its own, paid in one commit, the table removed
+ * after. The ticket's lines must add up to its amount. Writes under a ticket (its `customer`) follow it.
+ */
+export async function writeBooksViaWs(baseURL: string, token: string, writes: Record<string, unknown>[]): Promise<void> {
+  const paid = (w: Record<string, unknown>) => {
+    const segs = String(w['path']).split('/');
+    const data = w['data'] as Record<string, unknown> | undefined;
+    return w['kind'] === 'set' && segs.length === 2 && segs[0] === 'tickets' && data?.['payment'] === true;
+  };
+  const underTickets = (w: Record<string, unknown>) => String(w['path']).startsWith('tickets/') && !paid(w);
+  const first = writes.filter((w) => !paid(w) && !underTickets(w));
+  if (first.length > 0) await writeViaWs(baseURL, token, first);
+  for (const w of writes.filter(paid)) {
+    const data = w['data'] as Record<string, unknown>;
+    const tableId = `seed-${String(w['path']).split('/')[1]}`;
+    const list = (data['list'] ?? {}) as Record<string, unknown>;
+    await writeViaWs(baseURL, token, [
+      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', ticket: { list, tip: data['tip'] ?? 0 } } },
+    ]);
+    await writeViaWs(baseURL, token, [
+      { kind: 'set', path: w['path'], data: { ...data, table_uid: tableId } },
+      { kind: 'update', path: `tables/${tableId}`, data: { ticket: { list: {}, tip: 0, amount: 0, number: '', payment: false }, state: 'open' } },
+    ]);
+    await writeViaWs(baseURL, token, [{ kind: 'delete', path: `tables/${tableId}` }]);
+  }
+  const last = writes.filter(underTickets);
+  if (last.length > 0) await writeViaWs(baseURL, token, last);
+}
+
+/**
  * Another device of the same restaurant: a second, independent session of the account (its own
  * token), as when the owner signs in on the till and on a phone.
  */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, startServer, test as base, writeViaWs, type RunningServer } from './fixtures';
+import { dbRequests, expect, startServer, test as base, writeBooksViaWs, writeViaWs, type RunningServer } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // Invoices as a restaurant makes them: from the till's bill (numbered at once, mailed to the
@@ -73,7 +73,7 @@ const line = (uid: string, name: string, price: number) => ({ uid, name, price, 
 async function seed(baseURL: string, a: AppAccount): Promise<void> {
   const R = a.restaurant_uid;
   const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
-  await writeViaWs(baseURL, a.token, [
+  await writeBooksViaWs(baseURL, a.token, [
     { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
     {
       kind: 'set',

@@ -196,7 +196,9 @@ test.describe('the kitchen display', () => {
     ]);
     const kitchen = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
     await kitchen.page.setViewportSize(TABLET);
-    const id = await inPage(kitchen.page, (p, arg) => p.database.add('orders', arg), order);
+    // Orders come from the till and the waiters; the kitchen only shows them.
+    const id = `o7-${R}`;
+    await writeViaWs(baseURL!, account.token, [{ kind: 'set', path: `orders/${id}`, data: order }]);
     await openKitchen(kitchen.page);
     const card = kitchen.page.locator(`#kitchen-col-${id}`);
     await expect(card).toBeVisible({ timeout: 10_000 });
@@ -300,7 +302,8 @@ test.describe('the kitchen display', () => {
       await d.page.setViewportSize(TABLET);
       await openKitchen(d.page);
     }
-    const id = await inPage(a.page, (p, arg) => p.database.add('orders', arg), sentOrder(R, { UID: `t7-${R}`, name: '7' }));
+    const id = `o7-${R}`;
+    await writeViaWs(baseURL!, account.token, [{ kind: 'set', path: `orders/${id}`, data: sentOrder(R, { UID: `t7-${R}`, name: '7' }) }]);
     const cardA = a.page.locator(`#kitchen-col-${id}`);
     const cardB = b.page.locator(`#kitchen-col-${id}`);
     await expect(cardA).toBeVisible({ timeout: 10_000 });

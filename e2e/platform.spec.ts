@@ -280,16 +280,16 @@ test.describe('bill lines and numbers from several devices', () => {
     const { owner, staff, rid } = await twoSessions(baseURL!);
     const mobile = await openDevice(owner, { network: true });
     const till = await openDevice(staff);
-    const table = await inPage(till.page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'T1', ticket: { list: { '1': { name: 'beer' } } } }), rid);
+    const table = await inPage(till.page, (p, r) => p.database.add('tables', { UID_RESTAURANT: r, name: 'T1', ticket: { list: { '1': { name: 'beer', price: 2 } } } }), rid);
     const path = `tables/${table}`;
     await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
     await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['T1']);
 
     await mobile.network!.goOffline();
     await waitForDbState(mobile.page, ['offline', 'connecting']);
-    const wine = await inPage(mobile.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'wine' }, 1), path);
+    const wine = await inPage(mobile.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'wine', price: 3 }, 1), path);
     // Meanwhile the till adds a line online: it takes the next number.
-    expect(await inPage(till.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'water' }, 1), path)).toBe('2');
+    expect(await inPage(till.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'water', price: 1.5 }, 1), path)).toBe('2');
     await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.qty`]: 2 }), { path, key: wine });
 
     await mobile.network!.goOnline();
@@ -297,7 +297,7 @@ test.describe('bill lines and numbers from several devices', () => {
     await inPage(mobile.page, (p) => p.database.pendingWrites());
     // Online again, an edit by the same key still reaches the same line.
     await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.note`]: 'cold' }), { path, key: wine });
-    const expected = { '1': { name: 'beer' }, '2': { name: 'water' }, [wine]: { name: 'wine', qty: 2, note: 'cold' } };
+    const expected = { '1': { name: 'beer', price: 2 }, '2': { name: 'water', price: 1.5 }, [wine]: { name: 'wine', price: 3, qty: 2, note: 'cold' } };
     await expect.poll(async () => (await inPage(till.page, (p, a) => p.database.doc(a), path))?.ticket, { timeout: RESYNC_TIMEOUT_MS }).toEqual({ list: expected });
     expect((await inPage(mobile.page, (p, a) => p.database.doc(a), path))?.ticket).toEqual({ list: expected });
   });

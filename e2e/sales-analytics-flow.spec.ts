@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, inPage, signInPage, signInViaApi, startServer, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, inPage, signInPage, signInViaApi, startServer, test, writeBooksViaWs, writeViaWs } from './fixtures';
 import { PHONE, TABLET, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // The figures as the people who run a restaurant see them: the home dashboard and the sales
@@ -163,7 +163,7 @@ test.describe('sales figures', () => {
     const line = (i: number, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid: `l${i}`, uid_element: `d${i}`, type: 'dish', name, price, count: true, ...extra });
     const many: Record<string, unknown> = {};
     for (let i = 0; i < 30; i++) many[String(i)] = line(100 + i, `Tapa ${String(i).padStart(2, '0')}`, 1);
-    await writeViaWs(baseURL!, account.token, [
+    await writeBooksViaWs(baseURL!, account.token, [
       { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall' } },
       {
         kind: 'set',

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { dbRequests, expect, inPage, test } from './fixtures';
+import { dbRequests, expect, inPage, test, writeBooksViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 
 // A take-away order as a new user makes it: the area opens on its own, a save without customer
@@ -197,12 +197,13 @@ test('recovering a paid take-away ticket of today brings it back as a paid order
   const { page } = await openDevice(account);
   await page.setViewportSize(PHONE);
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-  await inPage(page, async (p, r) => {
-    const paid = { UID_RESTAURANT: r, payment: true, type: 'takeaway', amount: 18.5, delivery: 'Domicilio', number: 7, list: { 0: { name: 'Pizza', price: 18.5, count: true } } };
-    await p.database.set('tickets/tkPaid', { ...paid, date: new Date(Date.now() - 60_000) });
-    await p.database.set('tickets/tkPaid/customer/c1', { name: 'Rosa Valls', phone: '622', email: 'rosa@example.com' });
-    await p.database.set('tickets/tkTable', { ...paid, type: 'table', date: new Date(Date.now() - 60_000) });
-  }, account.restaurant_uid);
+  const date = { seconds: Math.floor((Date.now() - 60_000) / 1000), nanoseconds: 0 };
+  const paid = { UID_RESTAURANT: account.restaurant_uid, payment: true, type: 'takeaway', amount: 18.5, delivery: 'Domicilio', number: 7, date, list: { 0: { name: 'Pizza', price: 18.5, count: true } } };
+  await writeBooksViaWs(baseURL!, account.token, [
+    { kind: 'set', path: 'tickets/tkPaid', data: paid },
+    { kind: 'set', path: 'tickets/tkPaid/customer/c1', data: { name: 'Rosa Valls', phone: '622', email: 'rosa@example.com' } },
+    { kind: 'set', path: 'tickets/tkTable', data: { ...paid, type: 'table' } },
+  ]);
 
   await inPage(page, (p) => (p as unknown as { takeawayArea: { open(): Promise<void> } }).takeawayArea.open());
   const area = screen(page, 'page-takeaway-orders');

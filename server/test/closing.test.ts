@@ -289,11 +289,13 @@ describe('closing marks on device writes', () => {
     const c = await srv.clientAs('w');
     expect((await c.request('write', { writes: [{ kind: 'update', path: 'cashs/c1', data: { number: 5 } }] })).ok).toBe(true);
     expect((await c.request('write', { writes: [{ kind: 'set', path: 'cashs/c1/history/m1', data: { type: 'in', concept: 'Float', amount: 10, date: at(1) } }] })).ok).toBe(true);
-    expect((await c.request('write', { writes: [{ kind: 'update', path: 'tickets/k1', data: { tip: 2 } }] })).ok).toBe(true);
-    // An open ticket written again without its mark stays open, and may be.
+    // A paid ticket is final for devices, closed or not: only the server's operations change it.
+    expect((await c.request('write', { writes: [{ kind: 'update', path: 'tickets/k1', data: { tip: 2 } }] })).ok).toBe(false);
     srv.store.commit([{ kind: 'set', path: 'tickets/k3', data: ticket('R1', SAMPLE[1]!) }]);
     const { closed: _c, ...unmarked } = ticket('R1', SAMPLE[1]!);
-    expect((await c.request('write', { writes: [{ kind: 'set', path: 'tickets/k3', data: unmarked }] })).ok).toBe(true);
-    expect(srv.store.get('tickets/k1')!.data).toMatchObject({ closed: true, close_cash_uid: 'h1', tip: 2 });
+    expect((await c.request('write', { writes: [{ kind: 'set', path: 'tickets/k3', data: unmarked }] })).ok).toBe(false);
+    // A later write of the server's keeps the closing's marks.
+    srv.store.commit([{ kind: 'update', path: 'tickets/k1', data: { invoice_uid: 'i1' } }]);
+    expect(srv.store.get('tickets/k1')!.data).toMatchObject({ closed: true, close_cash_uid: 'h1', invoice_uid: 'i1' });
   });
 });

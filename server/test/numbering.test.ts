@@ -12,7 +12,8 @@ let srv: LiveServer;
 
 beforeEach(async () => {
   srv = await startLiveServer();
-  for (let d = 0; d < DEVICES; d++) seedMember(srv.store, `dev${d}`, 'R1', d % 2 ? 'waiter' : 'admin');
+  // Tickets are the till's: half the devices are till staff, half admins.
+  for (let d = 0; d < DEVICES; d++) seedMember(srv.store, `dev${d}`, 'R1', d % 2 ? 'tpv' : 'admin');
   srv.store.commit([{ kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: 'R1', name: 'Till', number: 0 } }]);
 });
 

@@ -46,6 +46,7 @@ const fx = useAccessFixture('role-rights-', () => [
   setDoc('rooms/r1', { UID_RESTAURANT: R, name: 'Sala' }),
   setDoc('tables/t1', { UID_RESTAURANT: R, name: '1', type: 'table', uid_room: 'r1', ticket: { list: { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false } } } }),
   setDoc('cashs/c1', { UID_RESTAURANT: R, name: 'Caja', number: 3 }),
+  setDoc('orders/o2', { UID_RESTAURANT: R, table_uid: 't1', show_kitchen: true, sections: { '0': { name: 'Primeros', list: { '0': { uid: 'l1', name: 'Sopa', price: 5 } } } } }),
 ]);
 
 const upd = (p: string, data: Record<string, unknown>): Write => ({ kind: 'update', path: p, data });
@@ -71,22 +72,29 @@ const WRITES: [string, Write[], readonly Role[]][] = [
   ["a supplier's email", [upd('providers/s1', { email: 'evil@example.test' })], who('chef', 'waiter_plus')],
   ['a purchase cart line', [setDoc('cart/l1', mine({ uid_element: 'i1', quantity: 1 }))], who('chef')],
   ['a purchase order', [setDoc('provider_order/o1', mine({ state: 'send' }))], who('chef')],
-  ['an expense', [setDoc('expenses/x1', mine({ total: 10 }))], who('accounting')],
+  ['an expense', [setDoc('expenses/x1', mine({ number: 'F-1', date: { seconds: 1_700_000_000, nanoseconds: 0 }, concept: 'Fruta', base: 10, tax: 10, total: 11, payment_method: 'giro' }))], who('accounting')],
   ['a reservation accepted', [setDoc('reservations/rv1', mine({ state: 'accepted' }))], who('waiter', 'waiter_plus')],
   // Rooms are set up by admins alone (access-tables).
   ['a room renamed', [upd('rooms/r1', { name: 'Terraza' })], ['admin']],
-  ["a table's bill", [upd('tables/t1', { 'ticket.amount': 10 })], who('chef', 'waiter', 'waiter_plus', 'tpv')],
+  // The bill is the till's and the waiters'; the room map's roles (a chef) move tables, not money.
+  ["a table's bill", [upd('tables/t1', { 'ticket.amount': 10 })], who('waiter', 'waiter_plus', 'tpv')],
+  ['a table moved on the room map', [upd('tables/t1', { x: 10, y: 20 })], who('chef', 'waiter', 'waiter_plus', 'tpv')],
   ['the bar table made at home', [setDoc(`tables/bar-${R}`, mine({ name: 'bar', type: 'bar' }))], ALL],
   ["a cash register's bill number", [upd('cashs/c1', { number: { $op: 'inc', by: 1 } })], who('waiter', 'waiter_plus', 'tpv')],
   // Cash movements, discount and invitation lines: the till's roles alone.
-  ['a cash movement', [setDoc('cashs/c1/history/h1', { type: 'in', concept: 'Cambio', amount: 5, date: 1 })], who('waiter_plus', 'tpv')],
+  ['a cash movement', [setDoc('cashs/c1/history/h1', { type: 'in', concept: 'Cambio', amount: 5, date: { seconds: 1_700_000_000, nanoseconds: 0 } })], who('waiter_plus', 'tpv')],
   ['a cash movement without a concept', [setDoc('cashs/c1/history/h2', { type: 'in', concept: '', amount: 5, date: 1 })], []],
-  ['the expense of cash taken out', [setDoc('expenses/co1', mine({ number: '', date: 1, concept: 'Hielo', base: 4, tax: 0, total: 4, business_name: '', payment_method: 'efectivo' }))], who('accounting', 'waiter_plus', 'tpv')],
-  ['a discount line on a bill', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'dl', name: 'Descuento 10%', price: -1, type: '', uid_element: '', count: true, delete: false, discount_kind: 'discount' } } })], who('waiter_plus', 'tpv')],
+  ['the expense of cash taken out', [setDoc('expenses/co1', mine({ number: '', date: { seconds: 1_700_000_000, nanoseconds: 0 }, concept: 'Hielo', base: 4, tax: 0, total: 4, business_name: '', payment_method: 'efectivo' }))], who('accounting', 'waiter_plus', 'tpv')],
+  ['a discount line on a bill', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false }, '2': { uid: 'dl', name: 'Descuento 10%', price: -1, type: '', uid_element: '', count: true, delete: false, discount_kind: 'discount' } } })], who('waiter_plus', 'tpv')],
   ['a bill with lines emptied (cancelled)', [upd('tables/t1', { 'ticket.list': {}, state: 'open' })], who('waiter_plus', 'tpv')],
   ['a line marked invited', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false, state_indv: 'invite' } } })], who('waiter_plus', 'tpv')],
-  ['a paid bill', [setDoc('tickets/b1', mine({ number: 4, amount: 10 }))], who('waiter', 'waiter_plus', 'tpv')],
-  ['a kitchen line marked ready', [setDoc('orders/o1', mine({ finish: 'finished' }))], who('waiter', 'waiter_plus', 'tpv', 'chef', 'kitchen')],
+  // Tickets are the till's (a paid one must agree with its bill, see money-writes.test.ts).
+  ['a paid bill', [setDoc('tickets/b1', mine({ number: 4, amount: 10 }))], who('waiter_plus', 'tpv')],
+  // Orders are the till's and the waiters'; the kitchen only marks them on its displays.
+  ['a kitchen line marked ready', [setDoc('orders/o1', mine({ finish: 'finished' }))], who('waiter', 'waiter_plus', 'tpv')],
+  ['an order taken off the kitchen displays', [upd('orders/o2', { show_kitchen: false })], who('waiter', 'waiter_plus', 'tpv', 'kitchen', 'chef')],
+  ['an order marked printed', [upd('orders/o2', { kitchen_queue_print: 'printed' })], who('waiter', 'waiter_plus', 'tpv', 'kitchen', 'chef')],
+  ["an order's lines changed", [upd('orders/o2', { 'sections.0.list.0.price': 0 })], who('waiter', 'waiter_plus', 'tpv')],
   ['a printer notice', [setDoc('_queue/n1', mine({ type: 'print' }))], ALL],
   ['a clean-up job of a deleted dish', [setDoc('_queue/j1', mine({ type: 'delete_static', delete_static_type: 'deletes_dish_update', uid_element: 'x' }))], who('chef')],
   ['a job of an unknown kind', [setDoc('_queue/j2', mine({ type: 'something_else' }))], who()],

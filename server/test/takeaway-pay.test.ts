@@ -127,6 +127,11 @@ describe('paying a take-away order', () => {
     ['a payment type other than card or cash', () => pay(a.token, order(a.restaurant_uid), 'voucher'), 400],
     ['an order with nothing to pay', () => pay(a.token, order(a.restaurant_uid, {}, { list: {} })), 409],
     ['an order without a register', () => pay(a.token, order(a.restaurant_uid, { cash_uid: '' })), 404],
+    // Lines a device stored before the server checked them: no paid ticket of forged money.
+    ['an order with a -100 line (a ticket of -87.50)', () => pay(a.token, order(a.restaurant_uid, {}, { list: { 0: line('l1', 'Pizza', 12.5), 1: line('l2', 'Rebaja', -100) } })), 400],
+    ['an order whose discount takes it below 0', () => pay(a.token, order(a.restaurant_uid, {}, { list: { 0: line('l1', 'Pizza', 12.5), 1: line('l2', 'Vale', -100, { type: '', discount_kind: 'restaurant_ticket' }) } })), 400],
+    ['an order with a price "NaN"', () => pay(a.token, order(a.restaurant_uid, {}, { list: { 0: line('l1', 'Pizza', 'NaN') } })), 400],
+    ['an order with a price of 1e308', () => pay(a.token, order(a.restaurant_uid, {}, { list: { 0: line('l1', 'Pizza', 1e308) } })), 400],
   ])('refuses %s and writes nothing', async (_l, call, status) => {
     const cash = storedDoc(s, 'cashs/cashA')!['number'];
     const count = [...s.ctx.store.query({ coll: 'tickets' })].length;

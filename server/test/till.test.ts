@@ -44,7 +44,8 @@ describe('bill writes on the live server', () => {
   it('cancels, marks and removes lines by their uid in the stored bill, whatever their key', async () => {
     // A merge stored the lines from "0"; a device still holding the old keys edits by uid.
     srv.store.commit([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': mergedLines({ '1': line('u1'), '2': line('u2') }, { '1': line('u3') }) } }]);
-    const c = await srv.clientAs('b');
+    // The till's edits (a waiter cancels a line only with its sent line: money-writes.test.ts).
+    const c = await srv.clientAs('a');
     const cases: [string, unknown, (list: Record<string, any>) => void][] = [
       ['cancel of u2', patch(['u2'], { count: false, delete: true }), (l) => expect(Object.values(l).map((x: any) => [x.uid, x.delete])).toEqual([['u1', false], ['u2', true], ['u3', false]])],
       ['mark of u1 and u3', patch(['u1', 'u3'], { state_indv: 'selected' }), (l) => expect(Object.values(l).map((x: any) => x.state_indv ?? '')).toEqual(['selected', '', 'selected'])],
@@ -71,7 +72,7 @@ describe('bill writes on the live server', () => {
       bid: newId(),
       writes: [
         { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
-        { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, list: { '1': line('u1'), '2': line('u2') }, amount: 5, payment: true, payment_type: 'cash' } },
+        { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, list: { '1': line('u1'), '2': line('u2') }, amount: 5, payment: true, payment_type: 'cash', table_uid: 't1' } },
         { kind: 'update', path: 'tables/t1', data: { 'ticket.list': patch(['u1', 'u2'], undefined, true), 'ticket.number': '' } },
       ],
     });

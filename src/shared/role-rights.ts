@@ -85,6 +85,26 @@ function onlyFields(before: DocData, after: DocData, fields: ReadonlySet<string>
   return true;
 }
 
+/** The fields the kitchen screens write on an order themselves (its lines move only through the kitchen's route). */
+const KITCHEN_MARKS = new Set(['show_kitchen', 'kitchen_queue_print', 'updated_at']);
+
+/** The money fields of a table's bill, and the table's discount fields. */
+function billOf(d: DocData | undefined): unknown[] {
+  const t = d?.['ticket'];
+  const bill = t !== null && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>) : {};
+  return [bill['list'], bill['tip'], bill['amount'], bill['payment'], d?.['discount_value'], d?.['discount_type']];
+}
+
+/** A write that changes a table's bill (a new table with an empty bill changes none). */
+function changesBill(before: DocData | undefined, after: DocData | undefined): boolean {
+  if (before === undefined) {
+    const list = (after?.['ticket'] as Record<string, unknown> | undefined)?.['list'];
+    const lines = list !== null && typeof list === 'object' ? Object.keys(list as object).length : 0;
+    return lines > 0 || billOf(after).slice(1, 3).some((v) => v !== undefined && v !== 0);
+  }
+  return !valuesEqual(billOf(before), billOf(after));
+}
+
 const stockLevels: WriteKind = { kind: 'stock_levels', applies: onlyStockLevels, right: ['stock', 'foodcost'] };
 
 /** The document a write is about: what it leaves, or what it removes. */
@@ -155,6 +175,8 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
       { kind: 'takeaway_delete', applies: (b, a) => b?.['type'] === 'takeaway' && a === undefined, right: ['tpv', 'orders'] },
       // Freeing a table with a bill (payment, a cancelled bill, a move) is the till's.
       { kind: 'free_table', applies: (b, a) => b !== undefined && a !== undefined && (b['state'] === 'close' || b['state'] === 'ticket') && a['state'] === 'open', right: ['tpv', 'tables', 'settings'] },
+      // The bill itself (its lines, tip and amounts): the till's and the waiters' screens, not the room map's.
+      { kind: 'bill_lines', applies: changesBill, right: ['tpv', 'orders'] },
     ],
   },
   // Cash registers (a bill printed at the till or by a waiter raises their number).
@@ -170,8 +192,8 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   'cashs/history': ['tpv'],
   // Cash closings: written only by the server's closing operation.
   historial: [],
-  // Paid bills, kept by the till and the waiters.
-  tickets: ['tpv', 'orders'],
+  // Paid bills: written by the till's payment (and the server's operations).
+  tickets: ['tpv'],
   // Invoices: written by the server's invoice routes; a device only confirms one offline
   // (access-invoices). Deleted tickets' records, deletion events and e-invoicing requests are the
   // server's alone.
@@ -179,11 +201,17 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   void_tickets: [],
   sales_deletions: [],
   einvoice_requests: [],
-  // Orders sent to the kitchen by the till and the waiters; the kitchen moves their lines on.
+  // Orders sent to the kitchen by the till, the waiters and the take-away screens; the kitchen
+  // moves their lines on through its route (api/kitchen/finish).
   orders: {
-    right: ['tpv', 'orders', 'kitchen'],
-    // Cancelling a table's orders (hidden from the table screens) goes with cancelling its bill: the till's.
-    kinds: [{ kind: 'cancel_orders', applies: (b, a) => b?.['show_order'] === true && a?.['show_order'] === false, right: ['tpv'] }],
+    right: ['tpv', 'orders'],
+    kinds: [
+      // Cancelling a table's orders (hidden from the table screens) goes with cancelling its bill: the till's.
+      { kind: 'cancel_orders', applies: (b, a) => b?.['show_order'] === true && a?.['show_order'] === false, right: ['tpv'] },
+      // The kitchen screens take an order off the displays, mark it printed, and delete it.
+      { kind: 'kitchen_marks', applies: (b, a) => b !== undefined && a !== undefined && onlyFields(b, a, KITCHEN_MARKS), right: ['tpv', 'orders', 'kitchen'] },
+      { kind: 'kitchen_delete', applies: (b, a) => b !== undefined && a === undefined, right: ['tpv', 'orders', 'kitchen'] },
+    ],
   },
   // Orders one user hid from their kitchen screen.
   kitchen_hidden: ['kitchen'],

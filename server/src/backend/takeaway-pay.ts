@@ -1,10 +1,11 @@
 import { AppError } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
-import { billEntries, billTotals, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
+import { billEntries, billTotals, decimalOf, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
 import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
+import { billLineRefusal } from '../db/money-checks';
 
 // Paying and cancelling a take-away order, each as one commit on the stored order:
 //   POST /api/takeaway/pay     {uid_restaurant, order_uid, payment_type "cash"|"card", cash_uid?} -> {uid, number}
@@ -12,7 +13,8 @@ import { registerRoute } from './registry';
 //        order's own; a bill numbered already is paid on the register that numbered it.
 //        Numbers an unnumbered bill from that register, writes the paid `tickets` record
 //        (type "takeaway") with its `customer` sub-record and marks the order paid; a paid order
-//        is refused, so two devices paying one order leave one record.
+//        is refused, so two devices paying one order leave one record; an order holding a line no
+//        screen makes (text, a negative dish) or a total below 0 is refused, nothing written.
 //   POST /api/takeaway/cancel  {uid_restaurant, order_uid} -> {number}
 //        refuses a paid order; deletes the order and takes its kitchen records off the take-away
 //        screens (every line struck); a numbered bill leaves a cancelled `tickets` record with its
@@ -87,6 +89,14 @@ registerRoute('api', 'takeaway/pay', {
     const list = Object.fromEntries(entries.map(([, l], i) => [String(i), l]));
     const tip = typeof ticket['tip'] === 'number' && Number.isFinite(ticket['tip']) && ticket['tip'] > 0 ? ticket['tip'] : 0;
     const totals = billTotals({ list, tip }, rate);
+    // The ticket holds only money the till could have made: lines as the screens write them, a
+    // total of 0 or more (an order whose lines were forged is refused, and nothing is written).
+    for (const [k, l] of entries) {
+      // Older orders hold some prices as numeric text, which the bill's totals read as numbers.
+      const refused = billLineRefusal(`ticket.list.${k}`, typeof l.price === 'string' ? { ...l, price: decimalOf(l.price) ?? l.price } : l);
+      if (refused) throw new AppError('invalid-argument', `This order cannot be paid: ${refused}`);
+    }
+    if (totals.total < 0) throw new AppError('invalid-argument', `This order cannot be paid: its total would be ${fromCents(totals.total)}, below 0.`);
     const ticketId = ctx.store.newId();
     writes.push({
       kind: 'set',

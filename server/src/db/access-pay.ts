@@ -1,11 +1,12 @@
 // The till's payment records (on top of the tenant rule, which keeps a movement under a register
 // of the writer's own restaurant, and the role rights, which keep it to the till's roles):
 //
-//   cashs/{id}/history/{m}   a cash movement is "in" or "out", with a concept and a number amount.
+//   cashs/{id}/history/{m}   a cash movement is "in" or "out", with a concept and an amount above 0.
 
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { COLLECTION_RIGHTS } from '../../../src/shared/role-rights';
 import { cashMovementRefusal } from '../../../src/shared/pay-rules';
+import { cashMovementAmountRefusal } from './money-checks';
 
 /** Whether the role table has an entry of its own for this collection or sub-collection. */
 export function hasCollectionRight(coll: string): boolean {
@@ -15,6 +16,6 @@ export function hasCollectionRight(coll: string): boolean {
 /** Reason a write of a payment record may not be applied, or undefined when it may. */
 export function payRefusal(w: Write, after: DocData | undefined): string | undefined {
   const segs = w.path.split('/');
-  if (segs.length === 4 && segs[0] === 'cashs' && segs[2] === 'history') return cashMovementRefusal(after);
+  if (segs.length === 4 && segs[0] === 'cashs' && segs[2] === 'history') return cashMovementRefusal(after) ?? cashMovementAmountRefusal(after);
   return undefined;
 }

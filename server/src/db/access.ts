@@ -59,6 +59,9 @@
 //   notifications,
 //   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
 //   historial, closing marks  closings and the `closed` marks they set are the server's (access-closing.ts)
+//   money records             bills, tickets, cash movements, income and expenses: every amount as
+//                             the screens make it, a paid ticket final, a new one agreeing with the
+//                             bill it pays, a waiter's cancel only of a sent line (access-money.ts)
 //   anything else             the tenant rule; sub-collections follow their parent document
 // Roles: on top of all this, each write must be one the writer's role may make in the restaurant the
 // document belongs to (before and after the write): the collection's entry in the role rights of
@@ -85,6 +88,7 @@ import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal } from './access-kitchen';
 import { invoicesWriteRefusal } from './access-invoices';
+import { moneyBatchRefusal, moneyRefusal, type BatchChange } from './access-money';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
@@ -266,6 +270,10 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     const m = byId(a).get(school);
     return m?.kind === 'school' && m.rol === 'principal';
   };
+  /** A restaurant's tax rate, as its record holds it (the till taxes the tip with it). */
+  const rateOf = (id: string): unknown => (id ? storeLookup(`restaurants/${id}`)?.['tax_percentage'] : undefined);
+  /** Whether the account works the till of a restaurant (the roles of the zone "tpv"). */
+  const isTill = (a: Account, id: string): boolean => a.super || holdsRight(membershipIn(a, id)?.rol ?? '', ['tpv']);
   /** The roles that may configure the restaurant: those that enter the app's settings zone. */
   const mayConfigure = (a: Account, id: string): boolean => a.super || rolAccess(byId(a).get(id)?.rol ?? '', 'settings') === true;
 
@@ -545,6 +553,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       const a = requireAccount(account);
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
       const working = new Map<string, DocData | undefined>();
+      const changes = new Map<string, BatchChange>();
       const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeLookup(p));
       const now = timestampFromMillis(Date.now());
       for (const w of writes) {
@@ -571,10 +580,15 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           tillRefusal(w, before, after) ??
           closingRefusal(w, before, after) ??
           payRefusal(w, after) ??
-          invoicesWriteRefusal(w.path, before, after);
+          invoicesWriteRefusal(w.path, before, after) ??
+          moneyRefusal(w, before, after, (id) => isTill(a, id), rateOf);
         if (reason) throw denied(reason);
+        if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
+        else changes.get(w.path)!.after = after;
         working.set(w.path, after);
       }
+      const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rateOf);
+      if (batchReason) throw denied(batchReason);
     },
 
     redact(path: string, doc: DocData): DocData {

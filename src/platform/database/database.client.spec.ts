@@ -427,6 +427,36 @@ describe('DatabaseClient offline', () => {
     vi.restoreAllMocks();
   });
 
+  it('drops a payment saved offline that the server refuses, records its message and never sends it again', async () => {
+    const db = await primed();
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    const seen = record(db.refused$);
+    await db.batch([
+      { kind: 'set', path: 'tickets/k1', data: { r: 'r1', payment: true, amount: -500 } },
+      { kind: 'update', path: 'tables/t1', data: { 'ticket.list': {} } },
+    ]);
+    await db.set('tables/t5', { r: 'r1', name: 'T5' });
+    server.refuseOp = (m) =>
+      m['op'] === 'write' && (m['writes'] as { path: string }[]).some((w) => w.path.startsWith('tickets/')) ? { code: 'permission-denied', message: 'amount is -500: it cannot be below 0.' } : null;
+    goOnline();
+    await online(db);
+    await vi.waitFor(() => expect(db.refusedWrites).toHaveLength(1));
+    expect(db.refusedWrites[0]).toMatchObject({ code: 'permission-denied', message: 'amount is -500: it cannot be below 0.', paths: ['tickets/k1', 'tables/t1'] });
+    expect(seen).toHaveLength(1);
+    // The other write went through; the device's copy drops the refused one.
+    await vi.waitFor(() => expect(server.get('tables/t5')).toEqual({ r: 'r1', name: 'T5' }));
+    expect(await db.doc('tickets/k1').catch(() => undefined)).toBeFalsy();
+    expect((await db.doc<any>('tables/t1'))!.ticket.list).toEqual({ '1': { name: 'beer' } });
+    // Gone from the queue: a reload sends it no more.
+    const sent = server.requests('write').length;
+    await db.dispose();
+    const again = newClient();
+    await online(again);
+    await tick(20);
+    expect(server.requests('write').length).toBe(sent);
+  });
+
   it('fails a transaction with a clear error while offline', async () => {
     const db = await primed();
     goOffline();

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, OnDestroy, inject } from '@angular/core';
-import { Observable, Subscription, defer, map } from 'rxjs';
+import { Observable, Subject, Subscription, defer, map } from 'rxjs';
 import {
   DbError,
   idOf,
@@ -15,6 +15,7 @@ import {
   type Write,
 } from '../../shared/db';
 import { AuthClient } from '../auth/auth.client';
+import { ErrorReportingService } from '../error-reporting/error-reporting.service';
 import { publishPlatformHandle } from '../browser-test-handle';
 import { LiveViews } from './live-views';
 import { LocalCopy, UNKNOWN, overlay, type Known } from './local-copy';
@@ -49,6 +50,20 @@ export interface DatabaseOptions {
   /** How long a read waits for a connection being made before it answers from the device's copy. */
   connectWaitMs?: number;
 }
+
+/** A write saved on this device while offline and refused by the server when it arrived. */
+export interface RefusedWrite {
+  /** When the refusal came (ms since the epoch). */
+  at: number;
+  code: string;
+  /** The server's message (it names the refused field). */
+  message: string;
+  /** The documents the refused batch wrote. */
+  paths: string[];
+}
+
+/** How many refused offline writes the device keeps. */
+const MAX_REFUSALS = 50;
 
 export const DATABASE_OPTIONS = new InjectionToken<DatabaseOptions>('DATABASE_OPTIONS', {
   providedIn: 'root',
@@ -96,6 +111,7 @@ export interface RefusedReplay {
 export class DatabaseClient implements OnDestroy {
   private readonly auth = inject(AuthClient);
   private readonly options = inject(DATABASE_OPTIONS);
+  private readonly errorReports = inject(ErrorReportingService, { optional: true });
   private readonly subs = new Subscription();
 
   private readonly copy = new LocalCopy();
@@ -150,7 +166,10 @@ export class DatabaseClient implements OnDestroy {
         changed: (writes) => this.views.changed(writes),
         awaitsSnapshotOf: (b) => this.views.awaitsSnapshotOf(b),
         idle: () => this.views.flushDeferred(),
-        refusedReplay: (writes, error) => this.refusedReplay(writes, error),
+        refused: (writes, error) => {
+          this.recordRefusal(writes, error);
+          this.refusedReplay(writes, error);
+        },
       },
       () => this.storeReady,
     );
@@ -173,13 +192,13 @@ export class DatabaseClient implements OnDestroy {
   // ---------------------------------------------------------------- refused replays
 
   /** Refused replays nobody took yet (the screens that made them may not be loaded). */
-  private refused: RefusedReplay[] = [];
+  private untakenReplays: RefusedReplay[] = [];
   private readonly refusedListeners = new Set<(r: RefusedReplay) => boolean>();
 
   private refusedReplay(writes: readonly Write[], error: unknown): void {
     const r: RefusedReplay = { writes: [...writes], error };
     for (const fn of this.refusedListeners) if (fn(r)) return;
-    this.refused = [...this.refused.slice(-49), r];
+    this.untakenReplays = [...this.untakenReplays.slice(-49), r];
   }
 
   /**
@@ -188,9 +207,34 @@ export class DatabaseClient implements OnDestroy {
    * listener answers true for a batch it takes; the others stay for another listener.
    */
   onRefusedReplay(fn: (r: RefusedReplay) => boolean): () => void {
-    this.refused = this.refused.filter((r) => !fn(r));
+    this.untakenReplays = this.untakenReplays.filter((r) => !fn(r));
     this.refusedListeners.add(fn);
     return () => this.refusedListeners.delete(fn);
+  }
+
+  // ---------------------------------------------------------------- refused offline writes
+
+  /**
+   * The writes saved on this device while offline that the server refused when they arrived (the
+   * latest last, at most `MAX_REFUSALS`): each left the queue for good, with the server's message.
+   */
+  readonly refusedWrites: RefusedWrite[] = [];
+  private readonly refusedSubject = new Subject<RefusedWrite>();
+  /** Each refused offline write as it is refused. */
+  readonly refused$: Observable<RefusedWrite> = this.refusedSubject.asObservable();
+
+  private recordRefusal(writes: readonly Write[], error: unknown): void {
+    const e = (error ?? {}) as { code?: unknown; message?: unknown };
+    const refusal: RefusedWrite = {
+      at: Date.now(),
+      code: typeof e.code === 'string' ? e.code : 'unknown',
+      message: typeof e.message === 'string' ? e.message : String(error),
+      paths: [...new Set(writes.map((w) => w.path))],
+    };
+    this.refusedWrites.push(refusal);
+    if (this.refusedWrites.length > MAX_REFUSALS) this.refusedWrites.splice(0, this.refusedWrites.length - MAX_REFUSALS);
+    void this.errorReports?.report('error', { code: refusal.code, message: `A write saved offline was refused by the server (${refusal.paths.join(', ')}): ${refusal.message}` });
+    this.refusedSubject.next(refusal);
   }
 
   // ---------------------------------------------------------------- public API

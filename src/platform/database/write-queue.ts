@@ -72,8 +72,11 @@ export interface QueueWatcher {
   awaitsSnapshotOf(b: Batch): boolean;
   /** Every batch sent on this connection is answered. */
   idle(): void;
-  /** The server refused a batch whose promise had resolved already (stored while offline, sent later). */
-  refusedReplay?(writes: readonly Write[], error: unknown): void;
+  /**
+   * The server refused a batch saved on this device while offline (no caller waits for it any
+   * more): it has left the queue for good; the device records the server's message.
+   */
+  refused?(writes: readonly Write[], error: unknown): void;
 }
 
 /**
@@ -405,7 +408,7 @@ export class WriteQueue {
     if (b.settle) this.settleError(b, e);
     else {
       console.error('A write saved on this device while offline was refused by the server:', e, b.writes);
-      this.watcher.refusedReplay?.(b.writes, e);
+      this.watcher.refused?.(b.writes, e);
     }
     this.watcher.changed(b.writes);
     this.answered(n);

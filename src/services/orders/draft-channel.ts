@@ -1,5 +1,6 @@
 import type { Globals } from '../../app/globals';
 import { putDraftLine, type DraftSection, type PendingVariation } from '../../shared/sale-rules';
+import { fromCents, toCents } from '../../shared/till';
 
 /** A new line's own id, which its bill line carries too once the order is sent. */
 export function lineUid(): string {
@@ -36,7 +37,8 @@ export class DraftChannel {
       count,
       delete: del,
       name,
-      price: typeof price === 'number' && Number.isFinite(price) ? price : 0,
+      // In cents, as the till writes a line: the server stores amounts of at most two decimals.
+      price: typeof price === 'number' && Number.isFinite(price) ? fromCents(toCents(price)) : 0,
       type,
       uid_element: uid ?? '',
       units,

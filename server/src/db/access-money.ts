@@ -1,0 +1,126 @@
+// The money records a device writes (on top of the tenant rule and the role rights; the checks
+// themselves are in money-checks.ts):
+//
+//   tables/{id}               every new or changed bill line is one the till's or the waiters'
+//                             screens make (prices and tips are amounts, element lines 0 or more,
+//                             negative lines only as the till's discount lines, within the bill);
+//                             a role without the till zone keeps the prices of the lines on a bill
+//                             and cancels a line only as the waiter screens do: a sent line, struck
+//                             ("delete" or "change") on its kitchen order in the same commit
+//   tickets/{id}              a paid ticket is final: no device write changes it (voids, invoices,
+//                             closings and invoice payments are the server's operations); a new paid
+//                             ticket agrees with the bill the same commit takes its lines off
+//   cashs/{id}/history/{m}    a cash movement's amount is above 0 (access-pay.ts)
+//   income/{id}, expenses/{id} as their forms make them
+// A refusal names the field; the whole batch is refused, so nothing of it is written. Offline
+// batches (sent again with their `bid`) pass through the same checks when they arrive.
+
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { valuesEqual } from '../../../src/shared/db/values';
+import { billEntries } from '../../../src/shared/till';
+import { billUidOf, orderLines } from '../../../src/shared/order';
+import { billRefusal, bookRecordRefusal, changedLines, paidTicketMismatch, ticketRefusal } from './money-checks';
+
+/** Whether the writer holds the till's zone in a restaurant. */
+export type TillCheck = (restaurantId: string) => boolean;
+
+const restaurantOf = (d: DocData | undefined): string => (typeof d?.['UID_RESTAURANT'] === 'string' ? d['UID_RESTAURANT'] : '');
+const isTakeaway = (before: DocData | undefined, after: DocData | undefined) => (after ?? before)?.['type'] === 'takeaway';
+
+export const PAID_TICKET_FINAL = 'This ticket is paid and final: only the server changes it (voiding or deleting it from the ticket view, its invoice, the cash closing, the invoice payment).';
+
+function ticketList(d: DocData | undefined): unknown {
+  const t = d?.['ticket'];
+  return t !== null && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>)['list'] : undefined;
+}
+
+function priceOf(line: Record<string, unknown>): unknown[] {
+  const v = line['variation'];
+  const vars = v !== null && typeof v === 'object' ? Object.values(v as Record<string, unknown>).map((x) => (x !== null && typeof x === 'object' ? (x as Record<string, unknown>)['price'] : x)) : [];
+  return [line['price'], vars];
+}
+
+/** Reason a device may not store this write of a money record, or undefined. */
+export function moneyRefusal(w: Write, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
+  const segs = w.path.split('/');
+  const coll = segs[0];
+  if (segs.length === 2 && coll === 'tables') {
+    const r = billRefusal(before, after, rateOf(restaurantOf(after)));
+    if (r) return r;
+    if (before !== undefined && after !== undefined && !isTakeaway(before, after) && !isTill(restaurantOf(before))) {
+      for (const { key, line, was } of changedLines(ticketList(before), ticketList(after))) {
+        if (was && !valuesEqual(priceOf(was), priceOf(line))) return `ticket.list.${key}.price: only the till changes the price of a line on the bill.`;
+      }
+    }
+    return undefined;
+  }
+  if (segs.length === 2 && coll === 'tickets') {
+    if (before?.['payment'] === true) return after !== undefined && valuesEqual(before, after) ? undefined : PAID_TICKET_FINAL;
+    return after === undefined || valuesEqual(before, after) ? undefined : ticketRefusal(after);
+  }
+  if (segs.length === 2 && (coll === 'income' || coll === 'expenses')) return bookRecordRefusal(before, after);
+  return undefined;
+}
+
+/** One document a batch changes: as the batch finds it and as it leaves it. */
+export interface BatchChange {
+  path: string;
+  before: DocData | undefined;
+  after: DocData | undefined;
+}
+
+/** The bill uids a batch strikes on the kitchen orders of a table ("delete" or "change"). */
+function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
+  const out = new Set<string>();
+  for (const c of changes) {
+    if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.after === undefined) continue;
+    if (c.after['table_uid'] !== tableId) continue;
+    const old = new Map(orderLines(c.before).map(({ line }) => [line['uid'], line]));
+    for (const { line } of orderLines(c.after)) {
+      const state = line['state'];
+      if (state !== 'delete' && state !== 'change') continue;
+      const was = old.get(line['uid']);
+      if (was && was['state'] === state && valuesEqual(was['change_uid'], line['change_uid'])) continue;
+      // The bill line the sent line stood for before this batch struck it.
+      const u = billUidOf(was ?? line);
+      if (u) out.add(u);
+      if (typeof line['uid'] === 'string') out.add(line['uid']);
+    }
+  }
+  return out;
+}
+
+/**
+ * Reason a whole batch may not be stored, judged on every document it changes together: a new paid
+ * ticket against the bill the same batch takes its lines off, and a waiter's cancelled bill lines
+ * against the kitchen orders it strikes them on. `rateOf` reads a restaurant's tax rate.
+ */
+export function moneyBatchRefusal(changes: BatchChange[], isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
+  const byPath = new Map(changes.map((c) => [c.path, c]));
+  for (const c of changes) {
+    const segs = c.path.split('/');
+    if (segs.length !== 2) continue;
+    if (segs[0] === 'tickets' && c.after?.['payment'] === true && c.before?.['payment'] !== true) {
+      const tableId = c.after['table_uid'];
+      const table = typeof tableId === 'string' && tableId !== '' ? byPath.get(`tables/${tableId}`) : undefined;
+      const r = paidTicketMismatch(c.after, table?.before, table?.after, rateOf(restaurantOf(c.after)));
+      if (r) return `This paid ticket does not agree with its bill: ${r}`;
+    }
+    if (segs[0] === 'tables' && c.before !== undefined && c.after !== undefined && !isTakeaway(c.before, c.after) && !isTill(restaurantOf(c.before))) {
+      const after = new Map(billEntries(ticketList(c.after)).map(([k, l]) => [typeof l.uid === 'string' && l.uid !== '' ? l.uid : `key:${k}`, l]));
+      const cancelled: string[] = [];
+      for (const [k, l] of billEntries(ticketList(c.before))) {
+        if (l.delete === true) continue;
+        const id = typeof l.uid === 'string' && l.uid !== '' ? l.uid : `key:${k}`;
+        const now = after.get(id);
+        if (now === undefined || now.delete === true) cancelled.push(id);
+      }
+      // Emptying a whole bill is the till's alone (the role rights); here only lines struck one by one.
+      if (cancelled.length === 0 || after.size === 0) continue;
+      const struck = struckBillUids(changes, segs[1]!);
+      const loose = cancelled.filter((u) => !struck.has(u));
+      if (loose.length > 0) return 'A waiter cancels a line of the bill by deleting or changing its sent line on the kitchen order, in the same commit; other lines are taken off by the till.';
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,308 @@
+// The money a device may store: pure checks of the amounts of bills, tickets, cash movements and
+// the books, as the till's and the accounts' screens make them. Each check answers the reason a
+// value is refused, naming its field, or undefined when it may be stored. The access rules
+// (access-money.ts) run them on every device write, online and in an offline replay alike.
+
+import { isPlainObject, isTimestamp, valuesEqual } from '../../../src/shared/db/values';
+import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, taxRate, toCents, type BillLine } from '../../../src/shared/till';
+import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents } from '../../../src/shared/pay-rules';
+import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
+
+type Doc = Record<string, unknown>;
+
+/** The largest amount one record may hold: no till types more than a million. */
+export const MONEY_BOUND = 1_000_000;
+
+/** How a refused value reads in a message: a text in quotes, anything else as written. */
+function shown(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v.length > 20 ? `${v.slice(0, 20)}…` : v);
+  if (typeof v === 'number') return String(v);
+  return v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'object' ? 'a map' : String(v);
+}
+
+export interface AmountRule {
+  /** The least value accepted (inclusive). */
+  min?: number;
+  /** A value that must be exceeded (exclusive), for amounts that are never 0. */
+  above?: number;
+  /** The largest value accepted (inclusive); the money bound when not given. */
+  max?: number;
+}
+
+/**
+ * Why a value is no amount a screen could have made: a number (never text, NaN or Infinity), at
+ * most two decimals, within the money bound and the rule's limits. Undefined when it is one.
+ */
+export function amountRefusal(field: string, v: unknown, rule: AmountRule = {}): string | undefined {
+  if (typeof v !== 'number') return `${field} must be a number, not ${shown(v)}.`;
+  if (!Number.isFinite(v)) return `${field} must be a finite number.`;
+  const max = rule.max ?? MONEY_BOUND;
+  if (Math.abs(v) > MONEY_BOUND || v > max) return `${field} is ${shown(v)}, beyond ${max}.`;
+  if (Math.abs(v * 100 - Math.round(v * 100)) > 1e-6) return `${field} is ${shown(v)}: an amount has at most two decimals.`;
+  if (rule.min !== undefined && v < rule.min) return `${field} is ${shown(v)}: it cannot be below ${rule.min}.`;
+  if (rule.above !== undefined && v <= rule.above) return `${field} is ${shown(v)}: it must be above ${rule.above}.`;
+  return undefined;
+}
+
+/** A tax or discount percentage: a number from 0 to 100 with at most two decimals. */
+export function percentRefusal(field: string, v: unknown): string | undefined {
+  return amountRefusal(field, v, { min: 0, max: 100 });
+}
+
+// ------------------------------------------------------------------ bill lines
+
+/** The variations of a line as stored (a numbered map or a list), with their keys. */
+function variationEntries(line: BillLine): [string, Doc][] {
+  const v = line.variation;
+  if (Array.isArray(v)) return v.map((x, i) => [String(i), x] as [string, unknown]).filter((e): e is [string, Doc] => isPlainObject(e[1]));
+  if (!isPlainObject(v)) return [];
+  return Object.entries(v).filter((e): e is [string, Doc] => isPlainObject(e[1]));
+}
+
+/** A percentage a discount line's name states ("Descuento 15%"), or undefined. */
+function namedPercent(name: unknown): number | undefined {
+  const m = typeof name === 'string' ? /(\d+(?:[.,]\d+)?)\s*%\s*$/.exec(name) : null;
+  return m ? Number(m[1]!.replace(',', '.')) : undefined;
+}
+
+/**
+ * Why one bill or ticket line may not be stored: its price and the prices of its variations are
+ * amounts; an element line (a dish, a product, a menu) costs 0 or more with its variations; a
+ * negative line is only one of the till's discount lines, of a known kind, taking 0 or more off,
+ * at a stated percentage of 0-100.
+ */
+export function billLineRefusal(field: string, line: BillLine): string | undefined {
+  const price = amountRefusal(`${field}.price`, line.price);
+  if (price) return price;
+  for (const [k, v] of variationEntries(line)) {
+    // A variation keeps the price its record gave it, which older records hold as numeric text.
+    const vp = v['price'];
+    if (vp === undefined || vp === null || vp === '') continue;
+    const r = amountRefusal(`${field}.variation.${k}.price`, typeof vp === 'string' ? (decimalOf(vp) ?? vp) : vp);
+    if (r) return r;
+  }
+  if (!isDiscountLine(line)) {
+    if ((line.price as number) < 0 || lineCents(line) < 0) return `${field}.price is ${shown(line.price)}: a line of the bill costs 0 or more; only the till's discount lines take money off.`;
+    return undefined;
+  }
+  const kind = line['discount_kind'];
+  if (kind !== undefined && !(DISCOUNT_KINDS as readonly unknown[]).includes(kind)) return `${field}.discount_kind ${shown(kind)} is no discount of the till.`;
+  if ((line.price as number) > 0) return `${field}.price is ${shown(line.price)}: a discount line takes money off, so its price is 0 or below.`;
+  const k = discountKindOf(line);
+  if (k === 'discount' || k === 'linediscount') {
+    const p = namedPercent(line.name);
+    if (p !== undefined && (p < 0 || p > 100)) return `${field}.name states ${p} %: a discount is 0-100 %.`;
+  }
+  return undefined;
+}
+
+/** The identity of a line for comparing two versions of a bill: its uid, else its key. */
+function lineId(key: string, line: BillLine): string {
+  return typeof line.uid === 'string' && line.uid !== '' ? `u:${line.uid}` : `k:${key}`;
+}
+
+function ticketOf(doc: Doc | undefined): Doc | undefined {
+  const t = doc?.['ticket'];
+  return isPlainObject(t) ? t : undefined;
+}
+
+/** The money of a line: what a change of it must leave as the till made it. */
+function lineMoney(line: BillLine): unknown[] {
+  return [line.price, variationEntries(line).map(([, v]) => v['price'])];
+}
+
+/** The lines of a bill new or changed in money between two versions, with their keys. */
+export function changedLines(beforeList: unknown, afterList: unknown): { key: string; line: BillLine; was?: BillLine }[] {
+  const old = new Map(billEntries(beforeList).map(([k, l]) => [lineId(k, l), l]));
+  const out: { key: string; line: BillLine; was?: BillLine }[] = [];
+  for (const [k, l] of billEntries(afterList)) {
+    const was = old.get(lineId(k, l));
+    if (was && valuesEqual(was, l)) continue;
+    out.push({ key: k, line: l, ...(was ? { was } : {}) });
+  }
+  return out;
+}
+
+/**
+ * Why a write of a table's bill (`tables/{id}`: `ticket` and the discount fields) may not be
+ * stored, judged on what it changes: every new or changed line is a line of the till; the tip is
+ * 0 or more; a discount or voucher line added or changed takes off no more than the rest of the
+ * bill owes (its tip with tax at `rate` included), and an invitation or line discount no more
+ * than the line it belongs to.
+ */
+export function billRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown = 0): string | undefined {
+  if (after === undefined) return undefined;
+  const b = ticketOf(before);
+  const a = ticketOf(after);
+  const list = a?.['list'];
+  const changed = changedLines(b?.['list'], list);
+  for (const { key, line } of changed) {
+    const r = billLineRefusal(`ticket.list.${key}`, line);
+    if (r) return r;
+  }
+  for (const [f, rule] of [
+    ['tip', { min: 0 }],
+    ['amount', { min: 0 }],
+  ] as const) {
+    if (a?.[f] === undefined || valuesEqual(b?.[f], a[f])) continue;
+    const r = amountRefusal(`ticket.${f}`, a[f], rule);
+    if (r) return r;
+  }
+  if (after['discount_value'] !== undefined && !valuesEqual(before?.['discount_value'], after['discount_value'])) {
+    const r = amountRefusal('discount_value', after['discount_value'], { min: 0 });
+    if (r) return r;
+  }
+  const discounts = changed.filter(({ line }) => isDiscountLine(line));
+  if (discounts.length === 0) return undefined;
+  const lines = billEntries(list);
+  for (const { key, line } of discounts) {
+    const of = discountOf(line);
+    const kind = discountKindOf(line);
+    if (!of || (kind !== 'invite' && kind !== 'linediscount')) continue;
+    const target = lines.find(([, l]) => l.uid === of)?.[1];
+    if (target && Math.abs(toCents(line.price)) > Math.abs(ownCents(target))) {
+      return `ticket.list.${key}.price takes off more than the line it belongs to (${Math.abs(ownCents(target)) / 100}).`;
+    }
+  }
+  // A discount or a voucher takes off at most what the bill owes without it, its tip with its tax
+  // included (the screens work it out from that total); an invitation or line discount is bounded
+  // by its own line above.
+  for (const { key, line } of discounts) {
+    const kind = discountKindOf(line);
+    if (kind !== 'discount' && kind !== 'restaurant_ticket') continue;
+    if (!lineCounts(line)) continue;
+    const rest = Object.fromEntries(lines.filter(([k]) => k !== key));
+    const owed = billTotals({ list: rest, tip: checkTip(a?.['tip']) }, rate).total;
+    if (Math.abs(lineCents(line)) > Math.max(0, owed)) return `ticket.list.${key}.price is ${shown(line.price)}: it takes off more than the bill owes (${Math.max(0, owed) / 100}).`;
+  }
+  return undefined;
+}
+
+// ------------------------------------------------------------------ tickets
+
+/** The ticket fields that sum the reductions of a paid bill, for the closing. */
+const TICKET_TOTALS = ['total_discount', 'total_invite', 'total_restaurant_ticket', 'total_line_discount'] as const;
+
+/** Why a `tickets` record may not be stored: its amount, tip, tax, reduction totals and lines. */
+export function ticketRefusal(doc: Doc | undefined): string | undefined {
+  if (doc === undefined) return undefined;
+  if (doc['amount'] !== undefined) {
+    const r = amountRefusal('amount', doc['amount'], { min: 0 });
+    if (r) return r;
+  }
+  if (doc['tip'] !== undefined && doc['tip'] !== null) {
+    const r = amountRefusal('tip', doc['tip'], { min: 0 });
+    if (r) return r;
+  }
+  if (doc['tax'] !== undefined && doc['tax'] !== null && doc['tax'] !== '') {
+    const r = percentRefusal('tax', typeof doc['tax'] === 'string' ? taxRate(doc['tax']) : doc['tax']);
+    if (r) return r;
+  }
+  for (const f of TICKET_TOTALS) {
+    if (doc[f] === undefined) continue;
+    const r = amountRefusal(f, doc[f], { min: 0 });
+    if (r) return r;
+  }
+  for (const [k, l] of billEntries(doc['list'])) {
+    const r = billLineRefusal(`list.${k}`, l);
+    if (r) return r;
+  }
+  return undefined;
+}
+
+/** What identifies a paid line between the bill and its ticket: its uid, else its name and amount. */
+function paidKey(line: BillLine): string {
+  return typeof line.uid === 'string' && line.uid !== '' ? `u:${line.uid}` : `n:${String(line.name ?? '')}:${lineCents(line)}`;
+}
+
+/**
+ * Why a new paid ticket disagrees with the bill it pays, or undefined. `tableBefore` and
+ * `tableAfter` are the table as the commit finds it and leaves it. The ticket's lines are the
+ * charged lines the commit takes off the bill (each with the price the bill held), its tip at most
+ * the bill's tip, its amount those lines and that tip (the tip with its tax at the restaurant's
+ * rate), its reduction totals those of its discount lines. A cent of rounding is allowed on the
+ * amount and on each reduction total.
+ */
+export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown): string | undefined {
+  if (tableBefore === undefined || tableAfter === undefined) return 'A paid ticket is written in the same commit as the payment of its bill, and this commit takes nothing off a bill.';
+  if (tableBefore['UID_RESTAURANT'] !== ticket['UID_RESTAURANT']) return 'A paid ticket belongs to the restaurant of the bill it pays.';
+  const afterIds = new Set(billEntries(ticketOf(tableAfter)?.['list']).map(([k, l]) => lineId(k, l)));
+  const afterLines = billEntries(ticketOf(tableAfter)?.['list']);
+  const removed = billEntries(ticketOf(tableBefore)?.['list']).filter(([k, l]) => {
+    if (typeof l.uid === 'string' && l.uid !== '') return !afterIds.has(lineId(k, l));
+    // A line without a uid is gone unless the same line stays under its key.
+    return !afterLines.some(([ak, al]) => ak === k && valuesEqual(al, l));
+  });
+  const taken = new Map<string, BillLine[]>();
+  for (const [, l] of removed) {
+    const key = paidKey(l);
+    taken.set(key, [...(taken.get(key) ?? []), l]);
+  }
+  const paid = billEntries(ticket['list']);
+  for (const [k, l] of paid) {
+    const candidates = taken.get(paidKey(l)) ?? [];
+    const i = candidates.findIndex((c) => lineCents(c) === lineCents(l) && lineCounts(c) === lineCounts(l));
+    if (i < 0) return `list.${k}: the ticket holds a line (${String(l.name ?? '')}, ${lineCents(l) / 100}) that this payment does not take off the bill as it stands.`;
+    candidates.splice(i, 1);
+  }
+  const left = [...taken.values()].flat().filter(lineCounts);
+  if (left.length > 0) return `list: the payment takes ${left.length} charged line(s) off the bill (${left.map((l) => String(l.name ?? '')).join(', ')}) that the ticket does not hold.`;
+  const tip = checkTip(ticket['tip']);
+  const billTip = checkTip(ticketOf(tableBefore)?.['tip']);
+  if (toCents(tip) > toCents(billTip)) return `tip is ${tip}: the bill's tip is ${billTip}.`;
+  const rate = tip > 0 ? taxRate(restaurantRate) : taxRate(ticket['tax']);
+  if (tip > 0 && taxRate(ticket['tax']) !== rate) return `tax is ${shown(ticket['tax'])}: the restaurant's tax is ${rate}.`;
+  const expected = billTotals({ list: ticket['list'], tip }, rate).total;
+  if (Math.abs(toCents(ticket['amount']) - expected) > 1) return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${expected / 100}.`;
+  const off = discountTotalsCents(paid.map(([, l]) => l));
+  for (const f of TICKET_TOTALS) {
+    if (ticket[f] === undefined) continue;
+    if (Math.abs(toCents(ticket[f]) - off[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${off[f] / 100}.`;
+  }
+  return undefined;
+}
+
+// ------------------------------------------------------------------ cash movements and the books
+
+/** Why a cash movement's amount may not be stored: an amount above 0. */
+export function cashMovementAmountRefusal(doc: Doc | undefined): string | undefined {
+  if (doc === undefined) return undefined;
+  return amountRefusal('amount', doc['amount'], { above: 0 });
+}
+
+/** The fields of an income or expense record its form fills in. */
+const BOOK_FIELDS = ['base', 'tax', 'total', 'payment_method', 'date'] as const;
+
+/** Earliest and latest moment of a real date in the books (1970 to 2199). */
+const FIRST_SECOND = 0;
+const LAST_SECOND = Date.UTC(2200, 0, 1) / 1000;
+
+/**
+ * Why an income or expense record may not be stored, judged when it is new or its form's fields
+ * change: base and total amounts of 0 or more (empty allowed, as the form leaves them), tax a
+ * percentage, the total the base with its tax (a cent of rounding allowed), a payment method of
+ * the list, and a real date.
+ */
+export function bookRecordRefusal(before: Doc | undefined, after: Doc | undefined): string | undefined {
+  if (after === undefined) return undefined;
+  if (before !== undefined && BOOK_FIELDS.every((f) => valuesEqual(before[f], after[f]))) return undefined;
+  const given = (v: unknown) => v !== undefined && v !== null;
+  for (const f of ['base', 'total'] as const) {
+    if (!given(after[f])) continue;
+    const r = amountRefusal(f, after[f], { min: 0 });
+    if (r) return r;
+  }
+  if (given(after['tax'])) {
+    const r = percentRefusal('tax', after['tax']);
+    if (r) return r;
+  }
+  if (given(after['base']) && given(after['total'])) {
+    const want = totalWithTax(after['base'], after['tax'] ?? 0);
+    if (Math.abs(toCents(after['total']) - toCents(want)) > 1) return `total is ${shown(after['total'])}: the base with its tax comes to ${want}.`;
+  }
+  const method = after['payment_method'];
+  if (typeof method !== 'string' || !PAYMENT_METHOD_VALUES.includes(method)) return `payment_method ${shown(method)} is none of ${PAYMENT_METHOD_VALUES.join(', ')}.`;
+  const date = after['date'];
+  if (!isTimestamp(date) || !Number.isInteger(date.seconds) || date.seconds < FIRST_SECOND || date.seconds >= LAST_SECOND) return 'date must be a real date.';
+  return undefined;
+}

@@ -1,0 +1,253 @@
+// The server keeps the books: every role of one restaurant, signed in on its own device, tries the
+// forged money writes a device can send straight to the live database. Each is refused with
+// nothing written; the till's own payments, discounts, tips and the waiters' cancels still pass,
+// online and replayed from an offline queue alike.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '../../src/shared/db';
+import { newId } from '../../src/shared/db/paths';
+import { emptyBill } from '../../src/shared/till';
+import { changeWrites, deleteWrites, type OrderLine } from '../../src/shared/order';
+import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
+
+const ROLES = ['admin', 'general', 'accounting', 'waiter', 'waiter_plus', 'chef', 'kitchen', 'tpv'] as const;
+type Role = (typeof ROLES)[number];
+const TILL: Role[] = ['admin', 'general', 'waiter_plus', 'tpv'];
+const R = 'R1';
+const ts = (s: number) => ({ seconds: s, nanoseconds: 0 });
+
+const dish = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: `e-${uid}`, ...extra });
+const discountLine = (uid: string, kind: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: '', uid_element: '', discount_kind: kind, ...extra });
+/** The sent line of the kitchen order for the bill line u1. */
+const sent = (uid: string, name: string, price: number): OrderLine => ({
+  uid, name, price, count: true, delete: false, type: 'dish', uid_element: `e-${uid}`, uid_element_combo: '', units: 1, change: '', finish: '', state: 'normal', variations: {}, person: '', tags: [],
+});
+
+/** A bill of 20 (12.50 + 7.50) on table t1, its kitchen order, a paid ticket, a take-away order, the books. */
+function seed(srv: LiveServer): void {
+  for (const rol of ROLES) seedMember(srv.store, rol, R, rol);
+  seedMember(srv.store, 'stranger', 'R2', 'admin');
+  srv.store.commit([
+    { kind: 'update', path: `restaurants/${R}`, data: { tax_percentage: 10 } },
+    { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: R, name: 'Till', number: 7 } },
+    { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': dish('u1', 'Lubina', 12.5), '2': dish('u2', 'Vino', 7.5) } } } },
+    { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: { '0': sent('u1', 'Lubina', 12.5), '1': sent('u2', 'Vino', 7.5) } } } } },
+    { kind: 'set', path: 'tickets/p1', data: { UID_RESTAURANT: R, number: 6, amount: 12, tax: 10, tip: 0, payment: true, pending: false, closed: false, payment_type: 'card', table_uid: 't9', list: { '0': dish('x1', 'Menú', 12) } } },
+    { kind: 'set', path: 'tables/tk1', data: { UID_RESTAURANT: R, type: 'takeaway', name: 'Marta', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), list: { '0': dish('k1', 'Pizza', 12.5) } } } },
+    { kind: 'set', path: 'income/i1', data: { UID_RESTAURANT: R, number: 1, date: ts(1_700_000_000), concept: 'Catering', base: 100, tax: 10, total: 110, payment_method: 'giro' } },
+  ]);
+}
+
+/** What a refused attempt must leave as it was: every money record of the restaurant. */
+function books(srv: LiveServer): string {
+  const colls = ['tables', 'tickets', 'orders', 'income', 'expenses', 'cashs'];
+  const docs = colls.flatMap((coll) => srv.store.query({ coll, where: [['UID_RESTAURANT', '==', R]] }).map((d) => [d.path, d.data]));
+  return JSON.stringify([docs, srv.store.query({ coll: 'cashs/c1/history' }).map((d) => d.data)]);
+}
+
+// ------------------------------------------------------------------ the payment the till commits
+
+const upd = (path: string, data: Record<string, unknown>): Write => ({ kind: 'update', path, data });
+const set = (path: string, data: Record<string, unknown>): Write => ({ kind: 'set', path, data });
+const patch = (uids: string[], more: Record<string, unknown>) => ({ $op: 'patch', field: 'uid', in: uids, ...more });
+
+/** The till's whole-bill payment of t1, as its screen writes it (ticket, register, bill emptied), with overrides of the ticket. */
+function payWhole(id: string, ticket: Record<string, unknown> = {}, lines: Record<string, unknown> = { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5) }): Write[] {
+  return [
+    upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
+    set(`tickets/${id}`, {
+      UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: { $op: 'serverTime' }, amount: 20, tax: 10, tip: 0, list: lines,
+      payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: 't1', cash_uid: 'c1', type: 'table',
+      total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0, ...ticket,
+    }),
+    upd('tables/t1', { ticket: { ...emptyBill(), created_at: { $op: 'serverTime' } }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
+  ];
+}
+
+const FORGED = ['-500', '1e308', '"50"', '"NaN"', '"Infinity"'] as const;
+const forged = (v: (typeof FORGED)[number]): unknown => JSON.parse(v);
+
+/** A forged write (or batch) and the roles that try it; every one is refused. */
+const ATTEMPTS: [string, Write[], readonly Role[]][] = [
+  // Writes the role table gives to other zones.
+  ["a paid ticket on its own, the bill left as it was", [set('tickets/f1', { UID_RESTAURANT: R, payment: true, amount: 12, payment_type: 'cash', table_uid: 't1', list: {} })], ROLES],
+  ['a line appended to a bill by the kitchen', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: dish('f2', 'Extra', 3), start: 1 }, state: 'close' })], ['chef', 'kitchen', 'accounting']],
+  ['an orders record', [set('orders/f3', { UID_RESTAURANT: R, table_uid: 't1', show_order: true, sections: { '0': { name: 'Primeros', list: { '0': sent('f3', 'Sopa', 5) } } } })], ['chef', 'kitchen', 'accounting']],
+  ['a kitchen line changed outside the kitchen route', [upd('orders/o1', { 'sections.0.list.0.finish': 'finished' })], ['chef', 'kitchen']],
+  // A paid ticket is final.
+  ['a paid ticket turned unpaid', [upd('tickets/p1', { payment: false, amount: 0 })], ROLES],
+  ['a paid ticket rewritten to 0.01', [upd('tickets/p1', { amount: 0.01 })], ROLES],
+  ["a paid ticket's lines emptied", [upd('tickets/p1', { list: {} })], ROLES],
+  ["a paid ticket's payment type changed", [upd('tickets/p1', { payment_type: 'cash' })], ROLES],
+  ['a paid ticket written again whole', [set('tickets/p1', { UID_RESTAURANT: R, number: 6, amount: 12, payment: true, payment_type: 'card', list: {} })], ROLES],
+  // Amounts nobody can type.
+  ...FORGED.map((v): [string, Write[], readonly Role[]] => [`a paid ticket with amount ${v}`, payWhole(`fa${FORGED.indexOf(v)}`, { amount: forged(v) }), TILL]),
+  ...FORGED.map((v): [string, Write[], readonly Role[]] => [`a paid ticket with tip ${v}`, payWhole(`ft${FORGED.indexOf(v)}`, { tip: forged(v) }), TILL]),
+  ...FORGED.map((v): [string, Write[], readonly Role[]] => [`a bill's ticket.tip of ${v}`, [upd('tables/t1', { 'ticket.tip': forged(v) })], [...TILL, 'waiter']]),
+  ...['-500', '1e308', '0', '"5"', '4.555'].map((v): [string, Write[], readonly Role[]] => [`a cash movement of ${v}`, [set(`cashs/c1/history/m${v.length}`, { type: 'out', concept: 'Hielo', amount: JSON.parse(v), date: ts(1_700_000_000) })], TILL]),
+  ...['-500', '1e308'].map((v): [string, Write[], readonly Role[]] => [
+    `a cash-out expense of ${v}`,
+    [set(`expenses/co${v.length}`, { UID_RESTAURANT: R, number: '', date: ts(1_700_000_000), concept: 'Hielo', base: JSON.parse(v), tax: 0, total: JSON.parse(v), business_name: '', payment_method: 'efectivo' })],
+    ['admin', 'tpv', 'accounting'],
+  ]),
+  ...['-500', '1e308'].map((v): [string, Write[], readonly Role[]] => [`an income of ${v}`, [set(`income/in${v.length}`, { UID_RESTAURANT: R, number: 2, date: ts(1_700_000_000), concept: 'Sala', base: JSON.parse(v), tax: 0, total: JSON.parse(v), payment_method: 'giro' })], ['admin', 'accounting']]),
+  ['an income with base "cien"', [set('income/in-c', { UID_RESTAURANT: R, number: 2, date: ts(1_700_000_000), concept: 'Sala', base: 'cien', tax: 0, total: 100, payment_method: 'giro' })], ['admin', 'accounting']],
+  ['an income with an unknown payment method', [set('income/in-p', { UID_RESTAURANT: R, number: 2, date: ts(1_700_000_000), concept: 'Sala', base: 100, tax: 0, total: 100, payment_method: 'bitcoin' })], ['admin', 'accounting']],
+  ['an income whose total is not its base with tax', [upd('income/i1', { total: 11 })], ['admin', 'accounting']],
+  ['an income without a real date', [upd('income/i1', { date: 'yesterday' })], ['admin', 'accounting']],
+  ['an income with a tax of 150 %', [upd('income/i1', { tax: 150, total: 250 })], ['admin', 'accounting']],
+  // Discounts the screens refuse.
+  ['a voucher line of -1000 on a bill of 20', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v1', 'restaurant_ticket', 'Ticket restaurante 1000€', -1000), start: 1 } })], TILL],
+  ['a 150 % discount line', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v2', 'discount', 'Descuento 150%', -30), start: 1 } })], TILL],
+  ['a discount line named 150 % within the bill', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v3', 'discount', 'Descuento 150%', -3), start: 1 } })], TILL],
+  ['an invitation worth more than its line', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v4', 'invite', 'Vino - invitado', -50, { discount_of: 'u2' }), start: 1 } })], TILL],
+  ['a discount line of an unknown kind', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v5', 'gift', 'Regalo', -1), start: 1 } })], TILL],
+  ['a discount line that adds money', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v6', 'discount', 'Descuento 10%', 2), start: 1 } })], TILL],
+  ["a dish line at -15", [upd('tables/t1', { 'ticket.list': { $op: 'append', value: dish('n1', 'Lubina', -15), start: 1 } })], [...TILL, 'waiter']],
+  ["a dish line priced \"15\"", [upd('tables/t1', { 'ticket.list': { $op: 'append', value: dish('n2', 'Lubina', '15' as unknown as number), start: 1 } })], [...TILL, 'waiter']],
+  ['a waiter setting a line price to 0', [upd('tables/t1', { 'ticket.list.1.price': 0 })], ['waiter']],
+  ['a waiter marking every line of the bill deleted', [upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { set: { count: false, delete: true } }) })], ['waiter']],
+  ['a waiter taking a line off the bill', [upd('tables/t1', { 'ticket.list': patch(['u2'], { remove: true }) })], ['waiter']],
+  ['a take-away line of -100', [upd('tables/tk1', { 'ticket.list': { $op: 'append', value: dish('k2', 'Rebaja', -100), start: 1 } })], ['waiter', 'tpv', 'admin']],
+  // A payment that disagrees with its bill.
+  ['a payment of less than the bill', payWhole('fd1', { amount: 10 }), TILL],
+  ['a payment whose ticket leaves out a line it takes off the bill', payWhole('fd2', { amount: 12.5 }, { '0': dish('u1', 'Lubina', 12.5) }), TILL],
+  ['a payment whose ticket lines are cheaper than the bill\'s', payWhole('fd3', { amount: 2 }, { '0': dish('u1', 'Lubina', 1), '1': dish('u2', 'Vino', 1) }), TILL],
+  ['a payment with a tip the bill does not hold', payWhole('fd4', { tip: 5, amount: 25.5 }), TILL],
+  ['a payment whose reduction totals are made up', payWhole('fd5', { total_discount: 50 }), TILL],
+];
+
+describe('forged money writes, by role', () => {
+  let srv: LiveServer;
+  const clients = new Map<string, LiveClient>();
+  beforeAll(async () => {
+    srv = await startLiveServer();
+    seed(srv);
+    for (const rol of ROLES) clients.set(rol, await srv.clientAs(rol));
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  it.each(ATTEMPTS)('refuses %s, naming why, with nothing written', async (_what, writes, roles) => {
+    for (const rol of roles) {
+      const before = books(srv);
+      for (const op of ['write', 'commit'] as const) {
+        const r = await clients.get(rol)!.request(op, { writes, ...(op === 'write' ? { bid: newId() } : { reads: [] }) });
+        expect(r.ok, `${rol} ${op}`).toBe(false);
+        expect(r.error?.code, `${rol} ${op}`).toBe('permission-denied');
+        expect(r.error?.message.length).toBeGreaterThan(10);
+      }
+      expect(books(srv), rol).toBe(before);
+    }
+  });
+
+  it('names the field and the paid ticket in its refusals', async () => {
+    const tpv = clients.get('tpv')!;
+    const cases: [Write[], RegExp][] = [
+      [payWhole('m1', { amount: -500 }), /amount/],
+      [payWhole('m2', { tip: 'NaN' }), /tip/],
+      [[upd('tables/t1', { 'ticket.tip': 1e308 })], /ticket\.tip/],
+      [[upd('tickets/p1', { amount: 0.01 })], /paid and final/],
+      [[set('cashs/c1/history/mx', { type: 'in', concept: 'Cambio', amount: -500, date: ts(1) })], /amount/],
+      [payWhole('m3', { amount: 10 }), /does not agree with its bill: amount/],
+    ];
+    for (const [writes, message] of cases) expect((await tpv.request('write', { writes })).error?.message).toMatch(message);
+  });
+});
+
+describe("the till's and the waiters' own money writes", () => {
+  let srv: LiveServer;
+  beforeEach(async () => {
+    srv = await startLiveServer();
+    seed(srv);
+  });
+  afterEach(async () => {
+    await srv.close();
+  });
+  const table = () => srv.store.get('tables/t1')!.data as Record<string, any>;
+
+  it('pays a whole bill with discount, voucher, invitation and line-discount lines and a tip, online and replayed offline', async () => {
+    const till = await srv.clientAs('tpv');
+    // 12.50 + 7.50 + 5.00; the invitation of the wine, 10 % off the rest, a voucher of 3, 50 % off the dessert.
+    const steps: Record<string, unknown>[] = [
+      { 'ticket.list': { $op: 'append', value: dish('u3', 'Tarta', 5), start: 1 } },
+      { 'ticket.list': { $op: 'append', value: discountLine('d1', 'invite', 'Vino - invitado', -7.5, { discount_of: 'u2' }), start: 1 } },
+      { 'ticket.list': { $op: 'append', value: discountLine('d2', 'discount', 'Descuento 10%', -1.75), start: 1 }, discount_type: 'discount', discount_value: 1.75 },
+      { 'ticket.list': { $op: 'append', value: discountLine('d3', 'restaurant_ticket', 'Ticket restaurante 3€', -3), start: 1 } },
+      { 'ticket.list': { $op: 'append', value: discountLine('d4', 'linediscount', 'Tarta - descuento línea 50%', -2.5, { discount_of: 'u3' }), start: 1 } },
+      { 'ticket.tip': 1 },
+    ];
+    for (const data of steps) expect((await till.request('write', { writes: [upd('tables/t1', data)] })).error).toBeUndefined();
+    const lines = Object.values(table()['ticket']['list']);
+    // 25 - 7.50 - 1.75 - 3 - 2.50 = 10.25, the tip 1 with 10 % tax: 11.35.
+    const ticket = { amount: 11.35, tip: 1, total_discount: 1.75, total_invite: 7.5, total_restaurant_ticket: 3, total_line_discount: 2.5 };
+    const list = Object.fromEntries(lines.map((l, i) => [String(i), l]));
+    const r = await till.request('write', { bid: newId(), writes: payWhole('ok1', ticket, list) });
+    expect(r.error).toBeUndefined();
+    expect(srv.store.get('tickets/ok1')!.data).toMatchObject({ ...ticket, number: 8, payment: true });
+    expect(table()['ticket']['list']).toEqual({});
+  });
+
+  it('pays some lines of a bill, with or without their share of the tip, leaving the rest', async () => {
+    const till = await srv.clientAs('tpv');
+    srv.store.commit([upd('tables/t1', { 'ticket.tip': 2 })]);
+    const byLines = (id: string, uid: string, ticket: Record<string, unknown>) => [
+      upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
+      set(`tickets/${id}`, { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, tax: 10, list: { '0': uid === 'u1' ? dish('u1', 'Lubina', 12.5) : dish('u2', 'Vino', 7.5) }, payment: true, payment_type: 'card', table_uid: 't1', ...ticket }),
+      upd('tables/t1', { 'ticket.list': patch([uid], { remove: true }), 'ticket.number': '', state: 'ticket' }),
+    ];
+    // The lines alone, then the lines with their share of the tip (1.25 of 2, with its tax 1.38).
+    expect((await till.request('write', { writes: byLines('s1', 'u1', { amount: 12.5, tip: 0 }) })).error).toBeUndefined();
+    expect((await till.request('commit', { reads: [], writes: byLines('s2', 'u2', { amount: 7.5 + 0.83, tip: 0.75 }) })).error).toBeUndefined();
+    expect(srv.store.get('tickets/s2')!.data).toMatchObject({ amount: 8.33, tip: 0.75 });
+    expect(table()['ticket']['list']).toEqual({});
+  });
+
+  it('refuses a payment replayed from a copy of before a waiter cancelled one of its lines, every time it is sent', async () => {
+    const [till, waiter] = await Promise.all([srv.clientAs('tpv'), srv.clientAs('waiter')]);
+    // Offline, the till paid the bill of 20 as it knew it; meanwhile the waiter cancelled the wine.
+    const offline = payWhole('late1');
+    offline[2] = upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { remove: true }), 'ticket.tip': { $op: 'delete' }, state: 'open' });
+    const order = { UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] };
+    expect((await waiter.request('write', { writes: deleteWrites(order, 'u2', { UID: 't1', ticket: table()['ticket'] })!.writes })).error).toBeUndefined();
+    const bid = newId();
+    for (let round = 0; round < 2; round++) {
+      const r = await till.request('write', { bid, writes: offline });
+      expect(r.error?.message).toMatch(/does not agree with its bill/);
+    }
+    expect(srv.store.get('tickets/late1')).toBeUndefined();
+    expect(srv.store.get('cashs/c1')!.data['number']).toBe(7);
+    // Paid again from the bill as it stands: the fish alone.
+    const fresh = payWhole('late2', { amount: 12.5 }, { '0': dish('u1', 'Lubina', 12.5) });
+    expect((await till.request('write', { bid: newId(), writes: fresh })).error).toBeUndefined();
+  });
+
+  it("lets a waiter cancel and change a sent line, the kitchen order struck in the same commit", async () => {
+    const waiter = await srv.clientAs('waiter');
+    const order = () => ({ UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] });
+    const done = deleteWrites(order(), 'u2', { UID: 't1', ticket: table()['ticket'] })!;
+    expect((await waiter.request('write', { writes: done.writes })).error).toBeUndefined();
+    const changed = changeWrites(order(), 'u1', sent('r1', 'Hamburguesa', 11), { UID: 't1', ticket: table()['ticket'] }, { waiter: 'Ana', waiter_uid: 'waiter' });
+    if (typeof changed === 'string') throw new Error(changed);
+    expect((await waiter.request('write', { writes: changed.writes })).error).toBeUndefined();
+    const lines = Object.values(table()['ticket']['list']) as Record<string, unknown>[];
+    expect(lines.map((l) => [l['name'], l['delete']])).toEqual([['Lubina', true], ['Vino', true], ['Hamburguesa', false]]);
+    // The bill line alone, without its kitchen order, stays the till's.
+    expect((await waiter.request('write', { writes: [upd('tables/t1', { 'ticket.list': patch(['r1'], { set: { count: false, delete: true } }) })] })).ok).toBe(false);
+  });
+
+  it('keeps the kitchen screens marking their orders, and cash movements and books as their forms make them', async () => {
+    const kitchen = await srv.clientAs('kitchen');
+    expect((await kitchen.request('write', { writes: [upd('orders/o1', { show_kitchen: false })] })).error).toBeUndefined();
+    expect((await kitchen.request('write', { writes: [upd('orders/o1', { kitchen_queue_print: 'printed' })] })).error).toBeUndefined();
+    const till = await srv.clientAs('tpv');
+    const out = { type: 'out', concept: 'Hielo', amount: 4.5, date: ts(1_700_000_000) };
+    expect((await till.request('write', { writes: [set('cashs/c1/history/h1', out)] })).error).toBeUndefined();
+    expect((await till.request('write', { writes: [set('expenses/e1', { UID_RESTAURANT: R, number: '', date: out.date, concept: 'Hielo', base: 4.5, tax: 0, total: 4.5, business_name: '', payment_method: 'efectivo' })] })).error).toBeUndefined();
+    const books = await srv.clientAs('accounting');
+    // The form leaves empty amounts empty, and a total typed to the cent.
+    expect((await books.request('write', { writes: [set('income/i2', { UID_RESTAURANT: R, number: 0, date: ts(1_700_000_000), concept: 'Sala', base: 19.99, tax: 21, total: 24.19, payment_method: 'tarjeta' })] })).error).toBeUndefined();
+    expect((await books.request('write', { writes: [set('income/i3', { UID_RESTAURANT: R, number: 0, date: ts(1_700_000_000), concept: 'Sala', base: null, tax: null, total: null, payment_method: 'giro' })] })).error).toBeUndefined();
+  });
+});

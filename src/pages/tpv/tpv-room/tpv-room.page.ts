@@ -11,7 +11,8 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { TPVServices, type Room, type Table } from '../../../services/tpv/tpv.services';
+import { TPVServices, roomsByName, type Room, type Table } from '../../../services/tpv/tpv.services';
+import { compareTables } from '../../../shared/tables';
 import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
@@ -169,14 +170,14 @@ export class TpvRoomPage implements OnInit {
 
   /** The rooms by name. */
   get rooms(): Room[] {
-    return [...this.tpv.rooms].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+    return roomsByName(this.tpv.rooms);
   }
 
-  /** The chosen room's tables, by `order`, from the till's live list. */
+  /** The chosen room's tables, by `order` then number, from the till's live list. */
   get roomTables(): Table[] {
     const room = this.tpv.room_selected_uid;
     if (!room) return [];
-    return this.tpv.tables_array.filter((t) => t.type === 'table' && t.uid_room === room).sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0));
+    return this.tpv.tables_array.filter((t) => t.type === 'table' && t.uid_room === room).sort(compareTables);
   }
 
   stateOf(table: Table): string {

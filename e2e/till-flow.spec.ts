@@ -87,7 +87,7 @@ test.describe('the till', () => {
       await form.locator('ion-input.table-name input').fill(name);
       await form.locator('ion-input.table-persons input').fill('4');
       await form.locator('ion-input.table-size input').fill('M');
-      await form.locator('select.table-cash').selectOption({ label: `Front till | ${register['UID']}` });
+      await form.locator('select.table-cash').selectOption({ label: 'Front till' });
       await form.locator('.table-submit').click();
       await expect(form).toHaveCount(0);
     }
@@ -341,7 +341,7 @@ test.describe('the till', () => {
     await form.locator('ion-input.table-name input').fill('12');
     await form.locator('ion-input.table-persons input').fill('2');
     await form.locator('ion-input.table-size input').fill('S');
-    await form.locator('select.table-cash').selectOption({ label: `${cash['name']} | ${cash['UID']}` });
+    await form.locator('select.table-cash').selectOption({ label: String(cash['name']) });
     await form.locator('.table-submit').click();
     await expect(form).toHaveCount(0);
     await expect(rooms.locator('.tpv-table[data-table="12"]')).toHaveAttribute('data-state', 'open');

@@ -613,7 +613,9 @@ export class PrintServices implements PaperProfile {
 
   /** The printouts' words: texts in the restaurant's language, money in its currency format. */
   private async words(): Promise<LayoutWords> {
-    const own = await this.house.lookupReady().catch(() => () => undefined);
+    // A restaurant that has not chosen a language yet prints in the screen's.
+    const none = (): string | undefined => undefined;
+    const own = this.house.hasLang ? await this.house.lookupReady().catch(() => none) : none;
     return {
       t: (key) => own(key) ?? this.translated(key),
       money: (amount) => formatMoney(amount, this.globals.user_currency, screenLocale(this.globals.currency_lang)),

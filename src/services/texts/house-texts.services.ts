@@ -23,6 +23,12 @@ export class HouseTextsServices {
     return houseLang(this.globals.restaurant?.lang);
   }
 
+  /** Whether the restaurant has chosen its language (a new sign-up before its set-up has not). */
+  get hasLang(): boolean {
+    const lang: unknown = this.globals.restaurant?.lang;
+    return typeof lang === 'string' && lang !== '';
+  }
+
   /** The restaurant's texts as they are at hand now. */
   words(lang: HouseLang = this.lang): HouseWords {
     return houseWords((key) => this.lookup(lang, key));

@@ -356,7 +356,7 @@ export class OrdersTableNotesPage {
           <div class="ord-info">
             <div class="ord-info-row"><span>{{ 'general-mesa' | translate }}: <b class="ord-info-table">{{ table.name }}</b></span><span>{{ 'general-comensales' | translate }}: <b class="ord-info-persons">{{ table.persons || '-' }}</b></span></div>
             <div class="ord-info-row"><span>{{ 'general-camareroa' | translate }}: <b class="ord-info-waiter">{{ table.ticket?.waiter || '' }}</b></span>
-              @if (entry) { <span>{{ 'general-hora-entrada' | translate }}: {{ entry }}</span> }
+              @if (entry) { <span class="ord-info-entry">{{ 'general-hora-entrada' | translate }}: {{ entry }}</span> }
               @if (changed) { <span>{{ 'general-ultima-modificacion' | translate }}: {{ changed }}</span> }
             </div>
             <div class="ord-info-row"><span>{{ 'general-sub-total' | translate }}: {{ net | restaurantMoney }}</span><span>{{ globals.user_tax_name }}: {{ tax }}%</span><span>{{ 'general-total' | translate }}: <b class="ord-info-total">{{ total | restaurantMoney }}</b></span></div>

@@ -207,8 +207,8 @@ test.describe('the front of house', () => {
     // ---- The header's two buttons say what they do, to the eye and to a screen reader.
     for (const [action, key] of [['lock', 'general-bloquear'], ['orders_rooms', 'component-side-menu-comandero']] as const) {
       const button = page.locator(`page-header [data-action="${action}"]`).filter({ visible: true }).first();
-      await expect(button).toHaveAttribute('aria-label', t(key));
       await expect(button.locator('.header-phone-caption')).toHaveText(t(key));
+      await expect(page.locator('page-header').getByRole('button', { name: t(key), exact: true }).filter({ visible: true })).toHaveCount(1);
     }
     await page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first().click();
     const rooms = screen(page, 'page-orders-rooms');
@@ -261,8 +261,9 @@ test.describe('the front of house', () => {
     // The register list names registers, never their ids; size, like name, is marked as needed.
     const options = await form.locator('select.table-cash option').allTextContents();
     expect(options.map((o) => o.trim())).toEqual(['-', register]);
-    await expect(form.locator('ion-input.table-size')).toHaveAttribute('label', `${t('config-rooms-table-tamano')} *`);
-    await expect(form.locator('ion-input.table-name')).toHaveAttribute('label', `${t('general-nombre')} *`);
+    await expect(form.locator('ion-input.table-size')).toContainText(`${t('config-rooms-table-tamano')} *`);
+    await expect(form.locator('ion-input.table-name')).toContainText(`${t('general-nombre')} *`);
+    await expect(form.locator('ion-input.table-persons')).not.toContainText('*');
 
     await form.locator('ion-input.table-name input').fill('7');
     await form.locator('ion-input.table-size input').fill('M');

@@ -213,6 +213,7 @@ test.describe('the front of house', () => {
     await page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first().click();
     const rooms = screen(page, 'page-orders-rooms');
     await expect(rooms.locator('.ord-greeting h2')).toHaveText('Hello, Walter');
+    if (process.env.FOH_SHOTS) await page.screenshot({ path: `${process.env.FOH_SHOTS}/waiter-phone.png` });
     await rooms.locator('.ord-room', { hasText: 'Hall' }).click();
     await expect(rooms.locator('.ord-table[data-table]')).toHaveCount(4);
     expect(await rooms.locator('.ord-table[data-table]').evaluateAll((els) => els.map((e) => e.getAttribute('data-table')))).toEqual(['1', '2', '4', '10']);
@@ -224,6 +225,7 @@ test.describe('the front of house', () => {
     await expect(till.locator('.tpv-table')).toHaveCount(4);
     expect(await till.locator('.tpv-table').evaluateAll((els) => els.map((e) => e.getAttribute('data-table')))).toEqual(['1', '2', '4', '10']);
     await expectControlsInside(till);
+    if (process.env.FOH_SHOTS) await page.screenshot({ path: `${process.env.FOH_SHOTS}/till-phone.png` });
     await till.locator('.tpv-takeaway').click();
     await expect(till.locator('page-tpv-horary .tk-horary')).toBeVisible();
     await expectControlsInside(till);

@@ -328,8 +328,9 @@ test.describe('the till', () => {
     await openTill(page);
     const rooms = screen(page, 'page-tpv-select');
 
-    // No room chosen yet: no add tile; the banner and the bar are there.
-    await expect(rooms.locator('.tpv-table-add')).toHaveCount(0);
+    // No room chosen yet: the first of the menu (Hall, by name) shows at once, its add tile, the banner and the bar.
+    await expect(rooms.locator('.tpv-room[data-room="hall-' + R + '"]')).toHaveAttribute('fill', 'solid');
+    await expect(rooms.locator('.tpv-table-add')).toHaveCount(1);
     await expect(rooms.locator('.tpv-map-banner')).toContainText(t('general-puedes-crear-mapa-comedor'));
     await expect(rooms.locator('.tpv-bar')).toBeVisible();
 

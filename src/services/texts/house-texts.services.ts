@@ -49,6 +49,17 @@ export class HouseTextsServices {
     return (key) => this.lookup(lang, key);
   }
 
+  /**
+   * The text of any translation key as the restaurant reads it (a line name the app makes, a row of
+   * a printout): in its language, or in the screen's while it has chosen none.
+   */
+  async text(key: string): Promise<string> {
+    const own = this.hasLang ? (await this.lookupReady())(key) : undefined;
+    if (own) return own;
+    const t: unknown = this.translate.instant(key);
+    return typeof t === 'string' && t !== '' ? t : key;
+  }
+
   private lookup(lang: HouseLang, key: string): string | undefined {
     const own = this.loaded.get(lang)?.[key];
     if (typeof own === 'string') return own;

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { PrintServices } from '../../../services/print/print.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
@@ -25,7 +24,6 @@ export class TakeawayPrinting {
   private readonly print_ = inject(PrintServices);
   private readonly globals = inject(Globals);
   private readonly takeaway = inject(TakeawayServices);
-  private readonly translate = inject(TranslateService);
   private readonly house = inject(HouseTextsServices);
 
   private get kind(): string {
@@ -48,7 +46,7 @@ export class TakeawayPrinting {
       const sums = receiptSums(order.ticket, rate);
       // Rows as the printing service groups them: its unit price is the row's amount over its units.
       const groups = sums.rows.map((r) => ({ name: plainName(r.name), units: r.units, price: r.cents / 100 / r.units, variation_add: 0, variation_array: [] }));
-      if (sums.tip > 0) groups.push({ name: this.translate.instant('general-propina'), units: 1, price: fromCents(sums.tip), variation_add: 0, variation_array: [] });
+      if (sums.tip > 0) groups.push({ name: await this.house.text('general-propina'), units: 1, price: fromCents(sums.tip), variation_add: 0, variation_array: [] });
       const date = order.ticket?.date ?? new Date();
       // The channel prints in the restaurant's language (the fixed ones are stored in Spanish).
       const channel = channelName(plainName(order.ticket?.delivery), await this.house.ready());

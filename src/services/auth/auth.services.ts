@@ -21,9 +21,6 @@ export type UserType = 'super' | 'multi' | 'indv' | 'principal' | 'teacher';
 /** A stored `users` document as read, with its document id. */
 export type StoredUser = WithUID<Partial<UserRecord> & Record<string, unknown>>;
 
-/** The name of the first cash register a new restaurant gets. */
-export const FIRST_CASH_REGISTER_NAME = 'Caja 1';
-
 /**
  * Accounts: the records of a new sign-up, the `User` records that tie an account to restaurants,
  * the user-type decision and the copying of a single-restaurant user's place into `Globals`.

@@ -92,9 +92,9 @@ test('a sign-up goes through both set-up screens to the home page of the new res
     lang: 'en',
     business2: '',
     cuisine2: '',
-    // Set-up screen 2, untouched.
+    // Set-up screen 2, untouched: the tax's name is offered in the restaurant's language.
     currency: 'Euro (EUR)',
-    tax_name: 'IVA',
+    tax_name: 'VAT',
     timezone: 'Europe/Madrid',
     format_time: 'HH:mm:ss',
     format_date: 'd/MM/yyyy',
@@ -110,6 +110,8 @@ test('a sign-up goes through both set-up screens to the home page of the new res
 
   // Its first cash register, and the bar table the home page made with it.
   expect(records.cashs.length).toBeGreaterThan(0);
+  // Named in the language the account was made in.
+  expect(records.cashs.map((c) => c['name'])).toEqual(['Till 1']);
   expect(records.bars).toHaveLength(1);
   expect(records.bars[0]).toMatchObject({ name: 'bar', type: 'bar', cash_uid: records.cashs[0]!.UID, order: 0 });
 });

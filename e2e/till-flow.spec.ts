@@ -87,7 +87,7 @@ test.describe('the till', () => {
       await form.locator('ion-input.table-name input').fill(name);
       await form.locator('ion-input.table-persons input').fill('4');
       await form.locator('ion-input.table-size input').fill('M');
-      await form.locator('select.table-cash').selectOption({ label: `Front till | ${register['UID']}` });
+      await form.locator('select.table-cash').selectOption({ label: 'Front till' });
       await form.locator('.table-submit').click();
       await expect(form).toHaveCount(0);
     }
@@ -329,8 +329,9 @@ test.describe('the till', () => {
     await openTill(page);
     const rooms = screen(page, 'page-tpv-select');
 
-    // No room chosen yet: no add tile; the banner and the bar are there.
-    await expect(rooms.locator('.tpv-table-add')).toHaveCount(0);
+    // No room chosen yet: the first of the menu (Hall, by name) shows at once, its add tile, the banner and the bar.
+    await expect(rooms.locator('.tpv-room[data-room="hall-' + R + '"]')).toHaveAttribute('fill', 'solid');
+    await expect(rooms.locator('.tpv-table-add')).toHaveCount(1);
     await expect(rooms.locator('.tpv-map-banner')).toContainText(t('general-puedes-crear-mapa-comedor'));
     await expect(rooms.locator('.tpv-bar')).toBeVisible();
 
@@ -342,7 +343,7 @@ test.describe('the till', () => {
     await form.locator('ion-input.table-name input').fill('12');
     await form.locator('ion-input.table-persons input').fill('2');
     await form.locator('ion-input.table-size input').fill('S');
-    await form.locator('select.table-cash').selectOption({ label: `${cash['name']} | ${cash['UID']}` });
+    await form.locator('select.table-cash').selectOption({ label: String(cash['name']) });
     await form.locator('.table-submit').click();
     await expect(form).toHaveCount(0);
     await expect(rooms.locator('.tpv-table[data-table="12"]')).toHaveAttribute('data-state', 'open');

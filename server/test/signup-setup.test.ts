@@ -48,6 +48,19 @@ describe('a new restaurant is prepared in the sign-up itself', () => {
     }
   });
 
+  it.each([
+    ['en', 'Till 1'],
+    ['ca', 'Caixa 1'],
+    ['it', 'Cassa 1'],
+    ['fr', 'Till 1'],
+    ['es', 'Caja 1'],
+    [undefined, 'Caja 1'],
+  ])('names the first cash register in the language the restaurant is made in (%s: %s)', async (lang, name) => {
+    const a = await signUp(s.url, uniqueEmail('lang'), { restaurant: { ...OWNER_RESTAURANT, ...(lang ? { lang } : {}) }, user: { name: 'Ana' } });
+    const cashs = s.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
+    expect(cashs.map((c) => c.data['name'])).toEqual([name]);
+  });
+
   it('leaves neither the records nor the account behind when the sign-up fails afterwards', async () => {
     const failing: RestaurantCreatedHook = () => {
       throw new Error('a later preparation failed');

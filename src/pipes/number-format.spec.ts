@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Globals } from '../app/globals';
 import { IngredientViewListPage } from '../pages/ingredients/ingredient-detail/panels/ingredient-view-panels';
 import { IngredientsServices } from '../services/ingredients/ingredients.services';
-import { MoneyPipe, PercentagePipe, QuantityPipe, formatAmount, formatPercentage, formatQuantity, screenLocale } from './number-format';
+import { MoneyPipe, PercentagePipe, QuantityPipe, formatAmount, formatPercentage, formatQuantity, restaurantAmount, screenLocale } from './number-format';
 
 /** Blanks as plain spaces: the locales put narrow or no-break spaces before "€" and "%". */
 const plain = (text: string | null | undefined) => (text ?? '').replace(/[\s\u00a0\u202f]+/g, ' ').trim();
@@ -21,6 +21,15 @@ describe('numbers in the screen language', () => {
     expect(formatQuantity('1234.5', locale)).toBe(big);
     expect(plain(formatAmount(3.67, 'EUR', locale))).toBe(money);
     expect(plain(formatPercentage(12.5, locale))).toBe(percent);
+  });
+
+  it.each([
+    ['es', 'EUR', '24,09 €'],
+    ['en', 'EUR', '€24.09'],
+    ['en', 'GBP', '£24.09'],
+    ['it', 'EUR', '24,09 €'],
+  ])('the front of house writes amounts in the restaurant\'s format (%s, %s: %s)', (currency_lang, user_currency, text) => {
+    expect(plain(restaurantAmount(24.09, { currency_lang, user_currency }))).toBe(text);
   });
 
   it.each([[undefined], [null], [''], ['abc'], [NaN], [Infinity], [{}]])('shows nothing for %j', (value) => {

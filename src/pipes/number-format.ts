@@ -114,3 +114,21 @@ export class PercentagePipe extends ScreenNumberPipe {
     return this.memo([value, digits, locale], () => formatPercentage(value, locale, digits));
   }
 }
+
+/**
+ * An amount in the restaurant's currency format: its currency, in the locale of its language
+ * (`currency_lang`), whatever the screen language. The front of house (till, waiter, take-away,
+ * kitchen) and its printouts show every amount this way, so two devices read one figure alike.
+ */
+export function restaurantAmount(value: unknown, globals: { user_currency: string; currency_lang: string }): string {
+  return formatAmount(value, globals.user_currency, screenLocale(globals.currency_lang));
+}
+
+/** `{{ 24.09 | restaurantMoney }}`: "24,09 €" for a Spanish restaurant on any screen language. */
+@Pipe({ name: 'restaurantMoney', pure: false })
+export class RestaurantMoneyPipe extends ScreenNumberPipe {
+  transform(value: unknown): string {
+    const g = this.globals;
+    return this.memo([value, g.currency_lang, g.user_currency], () => restaurantAmount(value, g));
+  }
+}

@@ -3,6 +3,7 @@
 // may be picked on the per-line screens, and the per-diner share. Money in whole cents.
 
 import { checkTip, decimalOf, lineCents, lineCounts, netOfCents, taxRate, toCents, withTaxCents, type BillLine } from './till';
+import { SPANISH_HOUSE_WORDS, type HouseWords } from './house-texts';
 
 /** The four kinds of discount line, as kept in the table's `discount_type`. */
 export type DiscountKind = 'discount' | 'restaurant_ticket' | 'invite' | 'linediscount';
@@ -54,21 +55,21 @@ export function typedCents(value: unknown): number | undefined {
 }
 
 /** The percentage discount of a bill: the percentage of what is still owed, rounded to the cent. */
-export function percentDiscount(owedCents: number, percentage: number): DiscountDraft {
+export function percentDiscount(owedCents: number, percentage: number, words: HouseWords = SPANISH_HOUSE_WORDS): DiscountDraft {
   const p = Math.min(100, Math.max(0, percentage));
   const base = Math.max(0, owedCents);
-  return { kind: 'discount', name: `Descuento ${numberText(p)}%`, cents: Math.round((base * p) / 100), delete: false, count: true };
+  return { kind: 'discount', name: words.text('discount', { value: numberText(p) }), cents: Math.round((base * p) / 100), delete: false, count: true };
 }
 
 /**
  * A restaurant voucher handed over for part of the bill: its line takes off the voucher's value,
  * but never more than is still owed (a voucher larger than the bill leaves it at 0, not below).
  */
-export function voucherDiscount(owedCents: number, valueCents: number, currencySymbol: string): DiscountDraft {
+export function voucherDiscount(owedCents: number, valueCents: number, currencySymbol: string, words: HouseWords = SPANISH_HOUSE_WORDS): DiscountDraft {
   const value = Math.max(0, valueCents);
   return {
     kind: 'restaurant_ticket',
-    name: `Ticket restaurante ${numberText(value / 100)}${currencySymbol}`,
+    name: words.text('voucher', { value: `${numberText(value / 100)}${currencySymbol}` }),
     cents: Math.min(value, Math.max(0, owedCents)),
     delete: false,
     count: true,
@@ -81,16 +82,16 @@ export function ownCents(line: BillLine): number {
 }
 
 /** The invitation of one bill line: its own price taken off; a cancelled line's invitation is cancelled too. */
-export function inviteDiscount(line: BillLine): DiscountDraft {
-  return { kind: 'invite', name: `${String(line.name ?? '')} - invitado`, cents: Math.abs(ownCents(line)), delete: line.delete === true, count: true, ...ofLine(line) };
+export function inviteDiscount(line: BillLine, words: HouseWords = SPANISH_HOUSE_WORDS): DiscountDraft {
+  return { kind: 'invite', name: words.text('invite', { name: String(line.name ?? '') }), cents: Math.abs(ownCents(line)), delete: line.delete === true, count: true, ...ofLine(line) };
 }
 
 /** A line discount: a percentage of the line's own price, rounded to the cent. */
-export function lineDiscount(line: BillLine, percentage: number): DiscountDraft {
+export function lineDiscount(line: BillLine, percentage: number, words: HouseWords = SPANISH_HOUSE_WORDS): DiscountDraft {
   const p = Math.min(100, Math.max(0, percentage));
   return {
     kind: 'linediscount',
-    name: `${String(line.name ?? '')} - descuento línea ${numberText(p)}%`,
+    name: words.text('lineDiscount', { name: String(line.name ?? ''), value: numberText(p) }),
     cents: Math.round((Math.abs(ownCents(line)) * p) / 100),
     delete: line.delete === true,
     count: line.count === true,

@@ -32,3 +32,17 @@ export function holdsOpenBill(table: { state?: unknown; ticket?: unknown }): boo
 export function billToCollect(table: { state?: unknown; ticket?: unknown }): boolean {
   return holdsOpenBill(table) && !(isMap(table.ticket) && table.ticket['payment'] === true);
 }
+
+const byNumber = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
+/**
+ * The order tables are listed in, on the till and on the waiters' phones: by their `order`
+ * (ascending, none counting as 0), then by name in number order ("2" before "10", "Mesa 9" before
+ * "Mesa 11"), whatever order they were created in.
+ */
+export function compareTables(a: { order?: unknown; name?: unknown }, b: { order?: unknown; name?: unknown }): number {
+  const oa = Number(a.order) || 0;
+  const ob = Number(b.order) || 0;
+  if (oa !== ob) return oa - ob;
+  return byNumber.compare(String(a.name ?? ''), String(b.name ?? ''));
+}

@@ -5,6 +5,7 @@
 // Money in whole cents.
 
 import { inviteDiscount, lineDiscount, typedCents, type DiscountDraft } from './pay-rules';
+import { SPANISH_HOUSE_WORDS, type HouseWords } from './house-texts';
 
 export { typedPercentage } from './pay-rules';
 import { billLines, toCents, type BillLine } from './till';
@@ -29,13 +30,13 @@ export function tkPickableLines(list: unknown): BillLine[] {
  * each uid is looked up again, and a line that is gone or no longer pickable is left out. The
  * drafts follow the bill's key order, whatever order the lines were picked in.
  */
-export function tkLineReductions(list: unknown, picked: readonly string[], mode: 'invite' | 'linediscount', percentage = 0): { drafts: DiscountDraft[]; marks: string[] } {
+export function tkLineReductions(list: unknown, picked: readonly string[], mode: 'invite' | 'linediscount', percentage = 0, words: HouseWords = SPANISH_HOUSE_WORDS): { drafts: DiscountDraft[]; marks: string[] } {
   const wanted = new Set(picked);
   const drafts: DiscountDraft[] = [];
   const marks: string[] = [];
   for (const line of billLines(list)) {
     if (typeof line.uid !== 'string' || !wanted.has(line.uid) || !tkPickable(line)) continue;
-    drafts.push(mode === 'invite' ? inviteDiscount(line) : lineDiscount(line, percentage));
+    drafts.push(mode === 'invite' ? inviteDiscount(line, words) : lineDiscount(line, percentage, words));
     marks.push(line.uid);
   }
   return { drafts, marks };

@@ -1,12 +1,20 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { onRestaurantCreated, type RestaurantCreatedHook } from '../auth';
+import { houseLang, houseWords } from '../../../src/shared/house-texts';
+import { textsFor } from '../dishes/texts';
 
 // What a new restaurant gets in the same operation that creates it: its first cash register (the
 // bar table of the till takes the restaurant's first register) and the placeholder supplier that
 // stands for "no supplier" in the ingredient and product wizards.
 
-/** Name and starting bill number of the first cash register. */
+/** Name (of a restaurant without a language) and starting bill number of the first cash register. */
 export const FIRST_CASH_REGISTER = { name: 'Caja 1', number: 0 } as const;
+
+/** The first register's name in the restaurant's language ("Caja 1", "Till 1", ...). */
+export function firstRegisterName(lang: unknown): string {
+  const t = textsFor(houseLang(lang));
+  return houseWords((key) => t(key, '')).text('firstRegister');
+}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -31,13 +39,13 @@ export function placeholderSupplier(restaurantId: string, restaurant: DocData): 
   };
 }
 
-export function firstCashRegister(restaurantId: string): DocData {
-  return { UID_RESTAURANT: restaurantId, name: FIRST_CASH_REGISTER.name, number: FIRST_CASH_REGISTER.number };
+export function firstCashRegister(restaurantId: string, lang?: unknown): DocData {
+  return { UID_RESTAURANT: restaurantId, name: firstRegisterName(lang), number: FIRST_CASH_REGISTER.number };
 }
 
 /** The writes that prepare a new restaurant; committed together with the sign-up. */
 export const initRestaurant: RestaurantCreatedHook = (ctx, restaurantId, info): Write[] => [
-  { kind: 'set', path: `cashs/${ctx.store.newId()}`, data: firstCashRegister(restaurantId) },
+  { kind: 'set', path: `cashs/${ctx.store.newId()}`, data: firstCashRegister(restaurantId, info.restaurant['lang']) },
   { kind: 'set', path: `providers/${ctx.store.newId()}`, data: placeholderSupplier(restaurantId, info.restaurant) },
 ];
 

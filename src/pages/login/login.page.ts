@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppStart } from '../../app/app-start';
 import { Globals } from '../../app/globals';
@@ -45,6 +45,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly appStart = inject(AppStart);
   private readonly ui = inject(UiService);
   private readonly errors = inject(ErrorHandler);
+  private readonly translate = inject(TranslateService);
   private readonly registerSection = viewChild('registerSection', { read: ElementRef<HTMLElement> });
   private readonly subs = new Subscription();
 
@@ -132,7 +133,9 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       authData = await this.auth.signUp({
         email: v.email,
         password: v.password,
-        restaurant: { ...newRestaurantRecord(v.name, v.company, v.phone, v.email) },
+        // The language the account is made in, until the set-up asks for the restaurant's own: the
+        // server names the first cash register in it.
+        restaurant: { ...newRestaurantRecord(v.name, v.company, v.phone, v.email), lang: this.translate.getCurrentLang() || 'es' },
         user: { name: v.name },
       });
     } catch (error) {

@@ -11,6 +11,8 @@ import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
 import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
 import { SetupPage } from './setup.page';
+import { HouseTextsServices } from '../../services/texts/house-texts.services';
+import { houseWords } from '../../shared/house-texts';
 
 describe('first-run set-up', () => {
   let db: MemoryDatabase;
@@ -119,6 +121,24 @@ describe('first-run set-up', () => {
       const page = create(browser);
       expect(page.form.controls.lang.value).toBe(lang);
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+    });
+
+    it.each([
+      ['the only register, under the sign-up default, takes the chosen language\'s name', { 'cashs/C1': { UID_RESTAURANT: 'R1', name: 'Till 1', number: 0 } }, { C1: 'Caixa 1' }],
+      ['a register renamed by the owner keeps its name', { 'cashs/C1': { UID_RESTAURANT: 'R1', name: 'Barra', number: 0 } }, { C1: 'Barra' }],
+      [
+        'two registers keep theirs',
+        { 'cashs/C1': { UID_RESTAURANT: 'R1', name: 'Till 1', number: 0 }, 'cashs/C2': { UID_RESTAURANT: 'R1', name: 'Terrace', number: 0 } },
+        { C1: 'Till 1', C2: 'Terrace' },
+      ],
+    ])('a language chosen other than the sign-up one: %s', async (_what, registers, names) => {
+      db.seed(registers);
+      const files: Record<string, Record<string, string>> = { ca: { 'house-caja-1': 'Caixa 1' }, en: { 'house-caja-1': 'Till 1' }, es: {}, it: { 'house-caja-1': 'Cassa 1' } };
+      vi.spyOn(TestBed.inject(HouseTextsServices), 'ready').mockImplementation(async (lang) => houseWords((k) => files[lang ?? 'es']![k]));
+      const page = create('ca-ES');
+      page.form.patchValue(answers);
+      await page.saveForm();
+      for (const [id, name] of Object.entries(names)) expect(db.docs.get(`cashs/${id}`)!['name']).toBe(name);
     });
 
     it('saves the answers, empty second choices included, and only then notifies, geocodes, reloads and moves on', async () => {

@@ -14,6 +14,8 @@ import { isNotConfigured } from '../../platform/http/web.client';
 import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
 import { BUSINESS_OPTIONS, BUYER_PERSON_OPTIONS, CUISINE_OPTIONS, LANGUAGE_OPTIONS } from './setup-options';
 import { SetupStepBase } from './setup-step.base';
+import { HouseTextsServices } from '../../services/texts/house-texts.services';
+import { houseLang, type HouseLang } from '../../shared/house-texts';
 
 /** A picked suggestion of an address autocomplete. */
 export interface PickedAddress {
@@ -51,6 +53,7 @@ export function browserLanguage(): string {
 export class SetupPage extends SetupStepBase implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
+  private readonly house = inject(HouseTextsServices);
 
   /** The sign-up form's values. */
   @Input() email?: string;
@@ -107,6 +110,7 @@ export class SetupPage extends SetupStepBase implements OnInit {
       buyer_person: v.buyer_person,
     });
     if (!saved) return;
+    await this.renameFirstRegister(houseLang(v.lang));
     void this.sendSlackRegister(address);
     void this.registerUserMailjet(this.email ?? '', this.company ?? '');
     this.geocode(address);
@@ -117,6 +121,24 @@ export class SetupPage extends SetupStepBase implements OnInit {
       return;
     }
     await this.navigation.push(SetupInital2Page);
+  }
+
+  /**
+   * The first cash register was named at the sign-up in the language of its screen: when it is
+   * still the only one, under a default name, it takes the name of the language chosen here. A
+   * failure leaves the name as it is (the register works all the same).
+   */
+  private async renameFirstRegister(lang: HouseLang): Promise<void> {
+    try {
+      const cashs = await this.db.list<{ name?: unknown }>(this.db.query('cashs').where('UID_RESTAURANT', '==', this.globals.restaurant_uid));
+      if (cashs.length !== 1) return;
+      const defaults = await Promise.all((['es', 'ca', 'en', 'it'] as const).map(async (l) => (await this.house.ready(l)).text('firstRegister')));
+      const wanted = (await this.house.ready(lang)).text('firstRegister');
+      const current = cashs[0]!.name;
+      if (typeof current === 'string' && current !== wanted && defaults.includes(current)) await this.db.update(`cashs/${cashs[0]!.UID}`, { name: wanted });
+    } catch (error) {
+      console.error('The first cash register could not be renamed', error);
+    }
   }
 
   /** Has the address geocoded into the restaurant; not awaited, a failure goes to the console. */

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Globals, type RestaurantAccessEntry } from '../../app/globals';
+import { checkCurrencyLang } from '../../app/globals-helpers';
+import { houseLang } from '../../shared/house-texts';
+import { HouseTextsServices } from '../texts/house-texts.services';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { DatabaseClient, type WithUID } from '../../platform/database/database.client';
 import {
@@ -18,9 +21,6 @@ export type UserType = 'super' | 'multi' | 'indv' | 'principal' | 'teacher';
 /** A stored `users` document as read, with its document id. */
 export type StoredUser = WithUID<Partial<UserRecord> & Record<string, unknown>>;
 
-/** The name of the first cash register a new restaurant gets. */
-export const FIRST_CASH_REGISTER_NAME = 'Caja 1';
-
 /**
  * Accounts: the records of a new sign-up, the `User` records that tie an account to restaurants,
  * the user-type decision and the copying of a single-restaurant user's place into `Globals`.
@@ -31,6 +31,7 @@ export class AuthServices {
   private readonly db = inject(DatabaseClient);
   private readonly globals = inject(Globals);
   private readonly auth = inject(AuthClient);
+  private readonly house = inject(HouseTextsServices);
 
   /** Id of the last restaurant this service created ("" until then). */
   restaurant_uid = '';
@@ -124,7 +125,8 @@ export class AuthServices {
 
   /**
    * The money and time settings of restaurant `uid` into Globals: `user_currency` (the code of its
-   * currency text), `user_tax_name`, `user_tax` (as stored) and `user_timezone`. Rejects, changing
+   * currency text), `user_tax_name`, `user_tax` (as stored), `user_timezone` and `currency_lang`
+   * (the locale of its amounts, from its language). Rejects, changing
    * nothing, when the restaurant does not exist or has no currency.
    */
   async updateRestaurantSetupInitialGlobals(uid: string): Promise<void> {
@@ -139,6 +141,8 @@ export class AuthServices {
     this.globals.user_tax_name = restaurant['tax_name'];
     this.globals.user_tax = restaurant['tax_percentage'];
     this.globals.user_timezone = restaurant['timezone'];
+    // Amounts read in the restaurant's currency format, the one its establishment settings set.
+    this.globals.currency_lang = checkCurrencyLang(restaurant['lang']);
   }
 
   /**
@@ -205,7 +209,9 @@ export class AuthServices {
     const added = { cash: false, provider: false };
     const cashs = await this.db.list(this.db.query('cashs').where('UID_RESTAURANT', '==', uid).limit(1));
     if (cashs.length === 0) {
-      await this.db.add('cashs', { UID_RESTAURANT: uid, name: FIRST_CASH_REGISTER_NAME, number: 0 });
+      const restaurant = await this.db.doc<Record<string, any>>(`restaurants/${uid}`);
+      const words = await this.house.ready(houseLang(restaurant?.['lang']));
+      await this.db.add('cashs', { UID_RESTAURANT: uid, name: words.text('firstRegister'), number: 0 });
       added.cash = true;
     }
     const placeholders = await this.db.list(

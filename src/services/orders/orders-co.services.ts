@@ -12,6 +12,7 @@ import { calculateVariations } from '../tpv/tpv-lines';
 import { TPVServices, TillError, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
 import { DraftChannel, lineUid } from './draft-channel';
 import { OrderLinesServices } from './order-lines.services';
+import { compareTables } from '../../shared/tables';
 
 /** A sent order as the live lists hold it. */
 export type StoredOrder = Record<string, any> & { UID: string };
@@ -140,7 +141,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     this.follow<Table>('tables', this.afs.query('tables').where('UID_RESTAURANT', '==', UID_RESTAURANT), (rows) => {
       const list = rows
         .filter((t) => typeof t.type === 'string' && t.type < 'takeaway')
-        .sort((a, b) => String(a.type).localeCompare(String(b.type)) || (Number(a.order) || 0) - (Number(b.order) || 0));
+        .sort((a, b) => String(a.type).localeCompare(String(b.type)) || compareTables(a, b));
       this.tables = list;
       this.tables_array = list;
       const bar = list.reduce((at, t, i) => (t.type === 'bar' ? i : at), -1);

@@ -29,6 +29,7 @@ import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { fillCharactersRight as fillRight, joinLines, replaceSpecialChars as printable } from './print-text';
 import type { CloseCashRecord, PrintJob, QueueNotice, ReceiptGroup, ReceiptHeader, SalesReportData, TicketPrintSettings } from './print-records';
 import { headerSwitches } from './receipt-header';
+import { HouseTextsServices } from '../texts/house-texts.services';
 
 /** A Star printer found by the last search. */
 export interface FoundStarPrinter {
@@ -75,6 +76,7 @@ export class PrintServices implements PaperProfile {
   private readonly configuration = inject(ConfigurationServices);
   private readonly configurationHome = inject(CONFIGURATION_HOME_PAGE);
   private readonly locale = inject(LOCALE_ID);
+  private readonly house = inject(HouseTextsServices);
 
   // ---- paper profile (the 58 mm set until the first formatting) ----
   _init = PAPER_58._init;
@@ -243,7 +245,7 @@ export class PrintServices implements PaperProfile {
         settings,
       },
       this.profile,
-      this.words(),
+      await this.words(),
     );
     const drawer = this.drawerAfterReceipt(printer_type);
     switch (printer_type) {
@@ -268,7 +270,7 @@ export class PrintServices implements PaperProfile {
    */
   async prepareOrderKitchen(mode: string, data: unknown, order: unknown, printer_type: string, _origin: string): Promise<boolean> {
     this.setSize();
-    const layout = kitchenLayout({ mode, data, order, now: new Date() }, this.profile, this.words());
+    const layout = kitchenLayout({ mode, data, order, now: new Date() }, this.profile, await this.words());
     const drawer = !this.printer_sunmi_auto_limits && this.drawerAfterKitchenTicket(printer_type);
     switch (printer_type) {
       case 'sunmi':
@@ -288,27 +290,27 @@ export class PrintServices implements PaperProfile {
   /** Prints a stored cash closing with its tickets. */
   async prepareCloseCash(record: CloseCashRecord, tickets: unknown, printer_type: string, _mode: string): Promise<void> {
     this.setSize();
-    await this.printPlain(printer_type, closeCashLayout(record, tickets, this.profile, this.words()));
+    await this.printPlain(printer_type, closeCashLayout(record, tickets, this.profile, await this.words()));
   }
 
   /** Prints the sales report held by the configuration service. */
   async prepareNewCloseCash(printer_type: string, _mode: string): Promise<void> {
     this.setSize();
     const data = salesReportData(this.configuration as unknown as Record<string, unknown>);
-    await this.printPlain(printer_type, salesReportLayout(data, this.profile, this.words(), this.globals.user_tax_name));
+    await this.printPlain(printer_type, salesReportLayout(data, this.profile, await this.words(), this.globals.user_tax_name));
   }
 
   /** The test ticket on the Sunmi printer. */
   async testSunmiPrint(): Promise<void> {
     this.setSize();
-    const lines = testTicketLayout(this.receiptHeader(), this.receiptSettings(), new Date(), this.profile, this.words());
+    const lines = testTicketLayout(this.receiptHeader(), this.receiptSettings(), new Date(), this.profile, await this.words());
     await this.sunmiSteps([() => this.sunmi.setFontSize(SUNMI_NORMAL_FONT), () => this.sunmi.printText(printable(joinLines(lines)))], false);
   }
 
   /** The test ticket on the Star printer at `portName`. */
   async testStarPrntPrint(portName: string): Promise<void> {
     this.setSize();
-    const lines = testTicketLayout(this.receiptHeader(), this.receiptSettings(), new Date(), this.profile, this.words());
+    const lines = testTicketLayout(this.receiptHeader(), this.receiptSettings(), new Date(), this.profile, await this.words());
     await this.starText(lines, false, portName);
   }
 
@@ -609,10 +611,14 @@ export class PrintServices implements PaperProfile {
     if (page) await this.navigation.push(page);
   }
 
-  private words(): LayoutWords {
+  /** The printouts' words: texts in the restaurant's language, money in its currency format. */
+  private async words(): Promise<LayoutWords> {
+    // A restaurant that has not chosen a language yet prints in the screen's.
+    const none = (): string | undefined => undefined;
+    const own = this.house.hasLang ? await this.house.lookupReady().catch(() => none) : none;
     return {
-      t: (key) => this.translated(key),
-      money: (amount) => formatMoney(amount, this.globals.user_currency, screenLocale(this.translate.getCurrentLang())),
+      t: (key) => own(key) ?? this.translated(key),
+      money: (amount) => formatMoney(amount, this.globals.user_currency, screenLocale(this.globals.currency_lang)),
       date: (value, withTime) => {
         const r = this.restaurant;
         const patterns = { format_date: r['format_date'], format_time: r['format_time'] };

@@ -109,6 +109,16 @@ export interface CashRegister {
   [field: string]: any;
 }
 
+/** The rooms in the order the till's room menu lists them: by name. */
+export function roomsByName(rooms: readonly Room[]): Room[] {
+  return [...rooms].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+}
+
+/** The room the till shows: the chosen one while it exists, else the first by name; undefined without rooms. */
+export function roomToShow(rooms: readonly Room[], chosenUid: string | undefined): Room | undefined {
+  return rooms.find((r) => r.UID === chosenUid) ?? roomsByName(rooms)[0];
+}
+
 /**
  * The till's data service: the restaurant's rooms, the tables of a room and the cash registers,
  * as live lists kept in its fields, plus the one-shot reads of a room's tables. The settings
@@ -184,9 +194,25 @@ export class TPVServices implements OnDestroy {
     this.roomsSub = this.afs
       .liveList<Room>(this.afs.query('rooms').where('UID_RESTAURANT', '==', UID_RESTAURANT))
       .subscribe({
-        next: (rooms) => (this.rooms = rooms),
+        next: (rooms) => {
+          this.rooms = rooms;
+          this.keepRoomChosen();
+        },
         error: (e) => console.error('rooms', e),
       });
+  }
+
+  /**
+   * The till always shows a room: until one is chosen, the first of the room menu (by name); a room
+   * chosen earlier keeps its place with its name and map flag as they are stored now (a map drawn
+   * since shows at once), and one deleted meanwhile gives way to the first.
+   */
+  private keepRoomChosen(): void {
+    const room = roomToShow(this.rooms, this.room_selected_uid);
+    if (!room) return;
+    this.room_selected_uid = room.UID;
+    this.room_selected_name = room.name ?? '';
+    this.room_selected_map = room.map === true;
   }
 
   /** Follows the tables of one room, by `order`, into `tables` (a new call replaces the list). */

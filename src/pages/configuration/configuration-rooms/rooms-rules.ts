@@ -105,7 +105,13 @@ export interface TableFormValue {
 }
 
 /** The document a new dine-in table is stored as, fields in their stored order. */
-export function newTableRecord(UID_RESTAURANT: string, room_uid: string, room_name: string, form: TableFormValue): Record<string, unknown> {
+export function newTableRecord(
+  UID_RESTAURANT: string,
+  room_uid: string,
+  room_name: string,
+  form: TableFormValue,
+  spot: { map_top: number; map_left: number } = { map_top: 0, map_left: 0 },
+): Record<string, unknown> {
   const cash = splitRegisterText(form.cash_static);
   return {
     UID_RESTAURANT,
@@ -122,12 +128,41 @@ export function newTableRecord(UID_RESTAURANT: string, room_uid: string, room_na
     type: 'table',
     uid_room: room_uid,
     map_style: form.map_style,
-    map_top: 0,
-    map_left: 0,
+    map_top: spot.map_top,
+    map_left: spot.map_left,
     room: room_name,
     order: form.order,
     notes: '',
   };
+}
+
+/** Room left between two tables on the map. */
+const SPOT_GAP = 10;
+/** The step in which free spots are looked for. */
+const SPOT_STEP = 10;
+
+/**
+ * Where a new table of that shape goes on its room's map: the first place, row by row from the
+ * top left, whose box keeps clear of every table already there; the top left corner when the map
+ * is full.
+ */
+export function freeSpot(tables: readonly Pick<Table, 'map_style' | 'map_top' | 'map_left'>[], style: unknown): { map_top: number; map_left: number } {
+  const own = shapeSize(style);
+  const limits = mapLimits(style);
+  const boxes = tables.map((t) => {
+    const size = shapeSize(t.map_style);
+    const top = wholeNumber(t.map_top);
+    const left = wholeNumber(t.map_left);
+    return { top, left, bottom: top + size.height, right: left + size.width };
+  });
+  const clear = (top: number, left: number) =>
+    boxes.every((b) => left + own.width + SPOT_GAP <= b.left || b.right + SPOT_GAP <= left || top + own.height + SPOT_GAP <= b.top || b.bottom + SPOT_GAP <= top);
+  for (let top = 0; top <= limits.value_height; top += SPOT_STEP) {
+    for (let left = 0; left <= limits.value_width; left += SPOT_STEP) {
+      if (clear(top, left)) return { map_top: top, map_left: left };
+    }
+  }
+  return { map_top: 0, map_left: 0 };
 }
 
 /** The fields an edit of a table writes, in their order; the bill and the position stay. */

@@ -14,7 +14,7 @@ import { ConfigurationRoomsCreateTablePage } from './configuration-rooms-create-
 import { ConfigurationPartialRoomsCreateNamePage } from './configuration-partial-rooms-create-name/configuration-partial-rooms-create-name.page';
 import { ConfigurationRoomsCreatePage } from './configuration-rooms-create/configuration-rooms-create.page';
 import { RoomDeletion } from './room-deletion';
-import { MAP_AREA, MAP_STYLES, mapLimits, shapeSize, splitRegisterText, tableClass } from './rooms-rules';
+import { MAP_AREA, MAP_STYLES, freeSpot, mapLimits, shapeSize, splitRegisterText, tableClass } from './rooms-rules';
 
 /** The in-memory database with all-or-nothing batches and updates that can be held back. */
 class RoomsDatabase extends MemoryDatabase {
@@ -179,6 +179,23 @@ describe('room settings', () => {
         'Configuration', 'Configuration - Rooms - Table - Create', 'owner@example.test', 'Create/Update', 'Create table room', 'Configuration', '7',
       );
       expect(navigation.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows registers by name only and puts a new table clear of the tables already on the map', async () => {
+      db.seed({
+        'cashs/C1': { UID_RESTAURANT: 'R1', name: 'Main till', number: 0 },
+        'tables/t1': storedTable({}),
+        'tables/t2': storedTable({ name: '2', map_style: 'dnd-rectangle', map_left: 110 }),
+        // Another room's table does not take room on this map.
+        'tables/t3': storedTable({ name: '9', uid_room: 'room2', map_left: 330 }),
+      });
+      const form = openForm({ update: false });
+      await flush();
+      expect(form.registerTexts.map((t) => form.registerName(t))).toEqual(['Main till']);
+      form.form_table.patchValue({ name: '3', size: 'M', cash_static: form.registerTexts[0]! });
+      await form.submit();
+      const [, , data] = db.writes.find(([kind]) => kind === 'add')!;
+      expect([data!['map_top'], data!['map_left'], data!['cash_static'], data!['cash_uid']]).toEqual([0, 320, 'Main till', 'C1']);
     });
 
     it.each([
@@ -660,6 +677,27 @@ describe('room settings', () => {
       await flush();
       expect(tpv.tables_tmp?.map((t) => t.UID).sort()).toEqual(['t1', 't2']);
     });
+  });
+
+  it.each([
+    ['an empty map: the top left corner', [], 'dnd-square', { map_top: 0, map_left: 0 }],
+    ['beside a table, a gap away', [{ map_style: 'dnd-square', map_top: 0, map_left: 0 }], 'dnd-square', { map_top: 0, map_left: 110 }],
+    // A big circle does not fit between the square and the right edge of the first row: the next row.
+    [
+      'a full first row: below it',
+      [{ map_style: 'dnd-rectangle-big', map_top: 0, map_left: 0 }, { map_style: 'dnd-rectangle-big', map_top: 0, map_left: 310 }, { map_style: 'dnd-rectangle-big', map_top: 0, map_left: 620 }],
+      'dnd-circle-big',
+      { map_top: 110, map_left: 0 },
+    ],
+    ['positions stored as text count too', [{ map_style: 'dnd-square', map_top: '0', map_left: '0' }], 'dnd-circle', { map_top: 0, map_left: 110 }],
+  ])('a new table goes to a free spot: %s', (_what, tables, style, spot) => {
+    expect(freeSpot(tables as Table[], style)).toEqual(spot);
+  });
+
+  it('a new table goes to the top left corner when the map has no free spot', () => {
+    const tables: Table[] = [];
+    for (let top = 0; top < 768; top += 100) for (let left = 0; left < 1024; left += 100) tables.push({ UID: `${top}-${left}`, map_style: 'dnd-square', map_top: top, map_left: left } as Table);
+    expect(freeSpot(tables, 'dnd-square')).toEqual({ map_top: 0, map_left: 0 });
   });
 
   it('the register text splits at its last bar, trimmed', () => {

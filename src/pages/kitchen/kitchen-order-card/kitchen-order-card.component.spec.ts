@@ -52,6 +52,15 @@ describe('KitchenOrderCardComponent', () => {
     expect(el.querySelectorAll('.kc-combo .head .kc-person')).toHaveLength(combos as number);
   });
 
+  it.each([
+    ['Recogida', 'general-recogida'],
+    ['Domicilio', 'general-domicilio'],
+    ['Glovo', 'Glovo'],
+  ])('a take-away order of the channel %s reads %s on the screen (the fixed channels in the screen language)', (delivery, shown) => {
+    const el = render({ type: 'takeaway', delivery }, false);
+    expect(texts(el, '.kc-delivery')).toEqual([shown]);
+  });
+
   it('marks a cancelled take-away order by course, never by tag, and hides course headings by tag', () => {
     expect(render({ type: 'takeaway', order_state: 'cancelled' }, false).querySelector('.kc-cancelled')).not.toBeNull();
     TestBed.resetTestingModule();

@@ -8,6 +8,7 @@ import { Globals } from '../../../app/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { finishMark, orderBlocks, safeName, type BlockView, type LineView } from '../../../shared/kitchen-lines';
 import { ordered } from '../../../shared/sale-rules';
+import { HOUSE_KEYS, fixedChannel } from '../../../shared/house-texts';
 
 type Rec = Record<string, any>;
 
@@ -38,7 +39,7 @@ export function variationRows(line: Rec): VariationRow[] {
       <div class="kc-head">
         <div class="kc-title">
           @if (order.type === 'takeaway') {
-            <b class="kc-delivery">{{ order.delivery || ('general-takeaway' | translate) }}</b>
+            <b class="kc-delivery">{{ order.delivery ? (channelKey(order.delivery) ? (channelKey(order.delivery)! | translate) : order.delivery) : ('general-takeaway' | translate) }}</b>
             @if (order.delivery_img) { <img class="kc-delivery-img" [src]="order.delivery_img" alt="" width="60" /> }
           } @else {
             <b class="kc-table">{{ 'general-mesa' | translate }} {{ order.table }}</b>
@@ -156,6 +157,12 @@ export function variationRows(line: Rec): VariationRow[] {
 })
 export class KitchenOrderCardComponent {
   private readonly globals = inject(Globals);
+
+  /** The translation key of a fixed channel (stored as "Recogida" or "Domicilio"); undefined for any other. */
+  channelKey(name: unknown): string | undefined {
+    const fixed = fixedChannel(name);
+    return fixed ? HOUSE_KEYS[fixed] : undefined;
+  }
   @Input({ required: true }) order!: Rec;
   @Input() mode: 'sections' | 'tags' = 'sections';
   /** Whether the delete command shows (the printing station offers it to managers only). */

@@ -24,7 +24,7 @@ export function tableTone(state: unknown): 'tpv-table-green' | 'tpv-table-red' |
   template: `
     @if (globals.platform_mobile) {
       <div class="ord-card ord-greeting">
-        <h2>{{ 'general-hola' | translate }}({{ globals.waiter }})</h2>
+        <h2>{{ 'orders-hola-camarero' | translate: { name: globals.waiter } }}</h2>
         <p>{{ 'orders-select-room-descripcion' | translate }}</p>
       </div>
     }
@@ -36,9 +36,9 @@ export function tableTone(state: unknown): 'tpv-table-green' | 'tpv-table-red' |
       <span class="ord-room-tools">
         @if (mayTill) { <ion-button class="ord-tpv" fill="outline" color="medium" (click)="tpv()">{{ 'general-tpv' | translate }}</ion-button> }
         @if (mayTill) { <ion-button class="ord-takeaway" fill="outline" color="medium" (click)="takeAway()">{{ 'general-takeaway' | translate }}</ion-button> }
-        @if (mayReservations) { <ion-button class="ord-calendar" fill="clear" [attr.aria-label]="'general-reservas' | translate" (click)="openCalendar()"><ion-icon slot="icon-only" name="calendar-outline"></ion-icon></ion-button> }
-        <ion-button class="ord-lock" fill="clear" [attr.aria-label]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
-        <ion-button class="ord-leave" fill="clear" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
+        @if (mayReservations) { <ion-button class="ord-calendar" fill="clear" [attr.aria-label]="'general-reservas' | translate" [title]="'general-reservas' | translate" (click)="openCalendar()"><ion-icon slot="icon-only" name="calendar-outline"></ion-icon></ion-button> }
+        <ion-button class="ord-lock" fill="clear" [attr.aria-label]="'general-bloquear' | translate" [title]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
+        <ion-button class="ord-leave" fill="clear" [attr.aria-label]="'general-salir' | translate" [title]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
       </span>
     </div>
   `,

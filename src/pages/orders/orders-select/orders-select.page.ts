@@ -9,7 +9,7 @@ import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { COURSE_KEYS, keypadPress } from '../../../shared/order';
@@ -124,7 +124,7 @@ export class OrdersSelectMenuPage {
 /** The element picker: search, course, favourites, dishes and products by tag, set menus and their courses. */
 @Component({
   selector: 'page-orders-select-select',
-  imports: [IonButton, TranslatePipe, MoneyPipe, PosDishPage, PosProductPage, PosFavouritePage, PosMenuPage],
+  imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, PosDishPage, PosProductPage, PosFavouritePage, PosMenuPage],
   template: `
     <div class="ord-picker-top">
       <input class="ord-search" type="search" [placeholder]="'general-buscar' | translate" (input)="searchElementsNode($any($event.target).value)" />
@@ -169,7 +169,7 @@ export class OrdersSelectMenuPage {
         <p class="ord-menu-hint">{{ 'general-selecciona-menu-lateral' | translate }}</p>
       } @else {
         <div class="ord-set-menu">
-          <b class="ord-set-menu-title">{{ menu['title_es'] }}</b> <span>{{ menu['price'] | money }}</span>
+          <b class="ord-set-menu-title">{{ menu['title_es'] }}</b> <span>{{ menu['price'] | restaurantMoney }}</span>
           <ion-button class="ord-add-menu" size="small" (click)="insertToTicketMenu(menu)">{{ 'general-anadir-a-ticket' | translate }}</ion-button>
         </div>
         @if (menu['style'] !== 'combo') {
@@ -326,11 +326,11 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
 /** The draft's lines (the order-line list) and the send button, or the modify button while a sent line is changed. */
 @Component({
   selector: 'page-orders-select-selected',
-  imports: [IonButton, TranslatePipe, MoneyPipe, PosListElementsPage],
+  imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, PosListElementsPage],
   template: `
     <div class="ord-selected">
       <pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></pos-list-elements>
-      <p class="ord-selected-total">{{ 'general-total' | translate }}: <b>{{ orders.totalOrderSelected() | money }}</b></p>
+      <p class="ord-selected-total">{{ 'general-total' | translate }}: <b>{{ orders.totalOrderSelected() | restaurantMoney }}</b></p>
       @if (orders.update_state) {
         <ion-button class="ord-selected-modify" color="warning" expand="block" (click)="openModSelect()">{{ 'general-modificar' | translate }}</ion-button>
       } @else {

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,7 +9,8 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { RestaurantMoneyPipe } from '../../../pipes/number-format';
+import { formatPointInTime } from '../../../components/datetime-location/datetime-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { TPVServices, type Table } from '../../../services/tpv/tpv.services';
@@ -20,9 +21,9 @@ import { TILL_CUSTOMER_PICKER } from '../../tpv/till-customer-picker';
 import { said } from '../../sale/sale-actions';
 
 /** A stored time ({seconds}) as the time of day, or "" when there is none. */
-export function timeOfDay(value: unknown, locale: string): string {
-  const s = value && typeof value === 'object' ? Number((value as Record<string, unknown>)['seconds']) : NaN;
-  return Number.isFinite(s) ? new Date(s * 1000).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : '';
+export function timeOfDay(value: unknown, restaurant: Record<string, unknown> | undefined, locale: string, timeZone: string): string {
+  // The time as the kitchen cards and the rest of the app show it: the restaurant's wall clock, in its own pattern.
+  return formatPointInTime(value, 'time', { format_date: restaurant?.['format_date'], format_time: restaurant?.['format_time'] }, locale, timeZone);
 }
 
 /**
@@ -345,7 +346,7 @@ export class OrdersTableNotesPage {
 /** A served table: its details and bill totals, its sent orders, its notes and actions. */
 @Component({
   selector: 'page-orders-table',
-  imports: [IonContent, IonButton, TranslatePipe, MoneyPipe, HeaderPage, PartialPageTitlePage, OrdersTableListPage, OrdersTableButtonsPage, OrdersTableNotesPage, OrdersTableInfoPrintPage],
+  imports: [IonContent, IonButton, TranslatePipe, RestaurantMoneyPipe, HeaderPage, PartialPageTitlePage, OrdersTableListPage, OrdersTableButtonsPage, OrdersTableNotesPage, OrdersTableInfoPrintPage],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -355,10 +356,10 @@ export class OrdersTableNotesPage {
           <div class="ord-info">
             <div class="ord-info-row"><span>{{ 'general-mesa' | translate }}: <b class="ord-info-table">{{ table.name }}</b></span><span>{{ 'general-comensales' | translate }}: <b class="ord-info-persons">{{ table.persons || '-' }}</b></span></div>
             <div class="ord-info-row"><span>{{ 'general-camareroa' | translate }}: <b class="ord-info-waiter">{{ table.ticket?.waiter || '' }}</b></span>
-              @if (entry) { <span>{{ 'general-hora-entrada' | translate }}: {{ entry }}</span> }
+              @if (entry) { <span class="ord-info-entry">{{ 'general-hora-entrada' | translate }}: {{ entry }}</span> }
               @if (changed) { <span>{{ 'general-ultima-modificacion' | translate }}: {{ changed }}</span> }
             </div>
-            <div class="ord-info-row"><span>{{ 'general-sub-total' | translate }}: {{ net | money }}</span><span>{{ globals.user_tax_name }}: {{ tax }}%</span><span>{{ 'general-total' | translate }}: <b class="ord-info-total">{{ total | money }}</b></span></div>
+            <div class="ord-info-row"><span>{{ 'general-sub-total' | translate }}: {{ net | restaurantMoney }}</span><span>{{ globals.user_tax_name }}: {{ tax }}%</span><span>{{ 'general-total' | translate }}: <b class="ord-info-total">{{ total | restaurantMoney }}</b></span></div>
             <div class="ord-info-row">
               @if (!globals.platform_mobile && table.customer?.['name']) { <span>{{ 'general-cliente' | translate }}: {{ table.customer?.['name'] }}</span> }
               <ion-button class="ord-see-customer" fill="clear" size="small" (click)="showInfoCustomer()">{{ 'general-ver-cliente' | translate }}</ion-button>
@@ -383,6 +384,7 @@ export class OrdersTableNotesPage {
   `,
 })
 export class OrdersTablePage implements OnInit, OnDestroy {
+  private readonly locale = inject(LOCALE_ID);
   protected readonly orders = inject(OrdersCoServices);
   protected readonly globals = inject(Globals);
   private readonly modals = inject(ModalService);
@@ -406,11 +408,11 @@ export class OrdersTablePage implements OnInit, OnDestroy {
   }
 
   get entry(): string {
-    return timeOfDay(this.table?.ticket?.['created_at'], this.globals.currency_lang || 'es');
+    return timeOfDay(this.table?.ticket?.['created_at'], this.globals.restaurant, this.locale, this.globals.user_timezone);
   }
 
   get changed(): string {
-    return timeOfDay(this.table?.ticket?.['updated_at'], this.globals.currency_lang || 'es');
+    return timeOfDay(this.table?.ticket?.['updated_at'], this.globals.restaurant, this.locale, this.globals.user_timezone);
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,6 +20,7 @@ import {
 } from '../../../services/auth/auth.records';
 import { CURRENCY_OPTIONS, DATE_FORMAT_OPTIONS, TIME_FORMAT_OPTIONS, TIMEZONE_OPTIONS } from '../setup-options';
 import { SetupStepBase } from '../setup-step.base';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 
 /** Longest wait for the sign-up record and the notice before the reload cuts them off. */
 export const SETUP_SENDS_WAIT_MS = 5000;
@@ -47,7 +48,8 @@ export const SETUP_SENDS_WAIT_MS = 5000;
   templateUrl: './setup-inital2.page.html',
   styleUrl: '../setup.page.scss',
 })
-export class SetupInital2Page extends SetupStepBase {
+export class SetupInital2Page extends SetupStepBase implements OnInit {
+  private readonly house = inject(HouseTextsServices);
   readonly currencyOptions = CURRENCY_OPTIONS;
   readonly timezoneOptions = TIMEZONE_OPTIONS;
   readonly dateFormatOptions = DATE_FORMAT_OPTIONS;
@@ -69,6 +71,17 @@ export class SetupInital2Page extends SetupStepBase {
     tip_2: new FormControl<number | null>(0, { validators: Validators.required }),
     tip_3: new FormControl<number | null>(0, { validators: Validators.required }),
   });
+
+  /** The tax's name starts in the restaurant's language ("IVA", "VAT"), unless typed meanwhile. */
+  ngOnInit(): void {
+    this.house
+      .ready()
+      .then((words) => {
+        const c = this.form.controls.tax_name;
+        if (!c.dirty && c.value === DEFAULT_TAX_NAME) c.setValue(words.text('taxName'));
+      })
+      .catch(() => undefined);
+  }
 
   /**
    * Saves the screen into the restaurant. Only once that succeeded is the sign-up recorded (the

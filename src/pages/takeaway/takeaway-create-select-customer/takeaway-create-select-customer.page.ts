@@ -15,6 +15,7 @@ import { SearchServices } from '../../../services/customers/search.services';
 import { HOME_DELIVERY, PICKUP, TakeawayServices, channelChoices, type DeliveryChannel, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 import { dayInZone, momentOfWallClock, timeInZone } from '../../../shared/zoned-time';
 import { millisOf } from '../../../shared/takeaway';
+import { channelLetter } from '../../../shared/house-texts';
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
 
 /** The date field ("yyyy-MM-dd") and the time field ("HH:mm") read together on the restaurant's wall clock. */
@@ -79,9 +80,8 @@ export function pickupMoment(dateTk: string, timeTk: string, timeZone: string): 
                 @if (getDeliveryImage(f.name); as img) {
                   <img class="tk-fav-img" [src]="img" [alt]="f.name" />
                 } @else {
-                  @if (f.name === pickup) { <span class="tk-fav-letter">R</span> }
-                  @if (f.name === home) { <span class="tk-fav-letter">D</span> }
-                  <span class="tk-fav-name">{{ f.name }}</span>
+                  @if (f.name === pickup || f.name === home) { <span class="tk-fav-letter">{{ letterOf(f.name) }}</span> }
+                  <span class="tk-fav-name">{{ channelText(f.name) }}</span>
                 }
               </button>
             }
@@ -165,6 +165,11 @@ export class TakeawayCreateSelectCustomerPage implements OnInit, OnDestroy, View
 
   value(event: Event): string {
     return (event.target as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+  }
+
+  /** The letter of a fixed channel without a picture: the first of its name as shown. */
+  letterOf(name: unknown): string {
+    return channelLetter(this.channelText(name));
   }
 
   channelText(name: unknown): string {

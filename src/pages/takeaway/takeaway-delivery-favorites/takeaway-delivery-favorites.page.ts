@@ -1,7 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { channelLetter } from '../../../shared/house-texts';
 import { NavigationService } from '../../../app/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -25,10 +26,9 @@ import { HOME_DELIVERY, PICKUP, TakeawayServices, channelChoices, type DeliveryC
               @if (takeaway.getDeliveryImage(c.name); as img) {
                 <img class="tk-favs-img" [src]="img" [alt]="c.name" />
               } @else {
-                @if (c.name === home) { <span class="tk-favs-letter">D</span> }
-                @if (c.name === pickup) { <span class="tk-favs-letter">R</span> }
+                @if (c.name === home || c.name === pickup) { <span class="tk-favs-letter">{{ letterOf(c.name) }}</span> }
               }
-              <span class="tk-favs-name">{{ c.name }}</span>
+              <span class="tk-favs-name">{{ shownName(c.name) }}</span>
             </button>
           }
         </div>
@@ -48,6 +48,19 @@ import { HOME_DELIVERY, PICKUP, TakeawayServices, channelChoices, type DeliveryC
 export class TakeawayDeliveryFavoritesPage implements OnInit {
   protected readonly takeaway = inject(TakeawayServices);
   private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+
+  /** A channel's name on the screen: the two fixed channels in the screen language, others as stored. */
+  shownName(name: unknown): string {
+    if (name === PICKUP) return this.translate.instant('general-recogida') as string;
+    if (name === HOME_DELIVERY) return this.translate.instant('general-domicilio') as string;
+    return typeof name === 'string' ? name : '';
+  }
+
+  /** The letter of a fixed channel without a picture: the first of its name as shown. */
+  letterOf(name: unknown): string {
+    return channelLetter(this.shownName(name));
+  }
 
   readonly pickup = PICKUP;
   readonly home = HOME_DELIVERY;

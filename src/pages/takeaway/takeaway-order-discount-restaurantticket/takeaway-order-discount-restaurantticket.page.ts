@@ -12,6 +12,7 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
 import { percentDiscount, voucherDiscount, type DiscountDraft } from '../../../shared/pay-rules';
 import { orderTotalCents } from '../../../shared/takeaway';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { typedPercentage, typedVoucherCents } from '../../../shared/takeaway-reductions';
 
 /** The preset percentages of the discount screen. */
@@ -76,6 +77,7 @@ export const TK_DISCOUNT_PRESETS = [5, 10, 15, 20, 25, 50] as const;
 export class TakeawayOrderDiscountRestaurantticketPage implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly takeaway = inject(TakeawayServices);
+  private readonly house = inject(HouseTextsServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
 
@@ -93,6 +95,7 @@ export class TakeawayOrderDiscountRestaurantticketPage implements OnInit {
   private order_uid = '';
 
   ngOnInit(): void {
+    void this.house.ready();
     this.order_uid = this.takeaway.selectedOrder()?.UID ?? '';
     this.restart();
   }
@@ -114,9 +117,11 @@ export class TakeawayOrderDiscountRestaurantticketPage implements OnInit {
   /** The line a save would write now, or undefined while what is typed is refused. */
   get draft(): DiscountDraft | undefined {
     if (this.error) return undefined;
-    if (this.type === 'discount') return percentDiscount(this.owedCents, this.percentage);
+    // The line's name is written in the restaurant's language.
+    const words = this.house.words();
+    if (this.type === 'discount') return percentDiscount(this.owedCents, this.percentage, words);
     const cents = typedVoucherCents(this.typed);
-    return cents === undefined ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '');
+    return cents === undefined ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '', words);
   }
 
   get discountedCents(): number {

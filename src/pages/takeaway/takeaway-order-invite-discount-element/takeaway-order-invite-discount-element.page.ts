@@ -12,6 +12,7 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
 import { tkLineReductions, tkPickable, typedPercentage } from '../../../shared/takeaway-reductions';
 import { billLines, lineCents, toCents, type BillLine } from '../../../shared/till';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { TK_DISCOUNT_PRESETS } from '../takeaway-order-discount-restaurantticket/takeaway-order-discount-restaurantticket.page';
 
 /** Invitation mode; any other `type` is a line discount. */
@@ -97,6 +98,7 @@ export const TK_INVITE = 'invite';
 export class TakeawayOrderInviteDiscountElementPage implements OnInit, OnDestroy {
   protected readonly globals = inject(Globals);
   private readonly takeaway = inject(TakeawayServices);
+  private readonly house = inject(HouseTextsServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
 
@@ -125,6 +127,7 @@ export class TakeawayOrderInviteDiscountElementPage implements OnInit, OnDestroy
   }
 
   ngOnInit(): void {
+    void this.house.ready();
     this.takeaway.ticket_print = 'indv';
     const order = this.takeaway.selectedOrder();
     this.order_uid = order?.UID ?? '';
@@ -194,7 +197,7 @@ export class TakeawayOrderInviteDiscountElementPage implements OnInit, OnDestroy
       await this.ui.toast('instant-pedido-ya-no-existe', 'top');
       return;
     }
-    const { drafts, marks } = tkLineReductions(order.ticket?.list, [...this.selected], mode, this.percentage);
+    const { drafts, marks } = tkLineReductions(order.ticket?.list, [...this.selected], mode, this.percentage, this.house.words());
     if (drafts.length === 0) {
       await this.ui.toast('instant-selecciona-elemento', 'top');
       return;

@@ -6,7 +6,7 @@ import { Globals } from '../../../app/globals';
 import { ModalService } from '../../../app/modal.service';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { MENU_COURSE } from '../../../shared/order';
 import { elementName, entryName, lineName, ordered } from '../../../shared/sale-rules';
@@ -27,7 +27,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
  */
 @Component({
   selector: 'page-takeaway-order-select-select',
-  imports: [IonButton, TranslatePipe, MoneyPipe, PosDishPage, PosProductPage, PosFavouritePage],
+  imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, PosDishPage, PosProductPage, PosFavouritePage],
   template: `
     @if (takeaway.section_select === 'dish') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
@@ -37,7 +37,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
       <h5 class="tks-heading">{{ 'general-platos' | translate }} ({{ tagHeading }})</h5>
       @if (globals.platform_mobile) {
         <div class="tks-phone-list tks-dishes">
-          @for (d of takeaway.dishs; track d['UID']) { @if (d['tpv_active'] !== false) { <button type="button" class="tks-phone-row" [hidden]="!carriesTag(d['tags'], tag_selected_dish)" (click)="addOnPhone('dish', d)"><span>{{ nameOf('dish', d) }}</span><b>{{ d['price'] | money }}</b></button> } }
+          @for (d of takeaway.dishs; track d['UID']) { @if (d['tpv_active'] !== false) { <button type="button" class="tks-phone-row" [hidden]="!carriesTag(d['tags'], tag_selected_dish)" (click)="addOnPhone('dish', d)"><span>{{ nameOf('dish', d) }}</span><b>{{ d['price'] | restaurantMoney }}</b></button> } }
         </div>
       } @else {
         <div class="tks-grid tks-dishes">
@@ -52,7 +52,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
       <h5 class="tks-heading">{{ 'general-productos' | translate }} ({{ tagHeading }})</h5>
       @if (globals.platform_mobile) {
         <div class="tks-phone-list tks-products">
-          @for (p of takeaway.products; track p['UID']) { @if (p['tpv_active'] !== false) { <button type="button" class="tks-phone-row" [hidden]="!carriesTag(p['tags'], tag_selected_product)" (click)="addOnPhone('product', p)"><span>{{ nameOf('product', p) }}</span><b>{{ p['pvp'] | money }}</b></button> } }
+          @for (p of takeaway.products; track p['UID']) { @if (p['tpv_active'] !== false) { <button type="button" class="tks-phone-row" [hidden]="!carriesTag(p['tags'], tag_selected_product)" (click)="addOnPhone('product', p)"><span>{{ nameOf('product', p) }}</span><b>{{ p['pvp'] | restaurantMoney }}</b></button> } }
         </div>
       } @else {
         <div class="tks-grid tks-products">
@@ -63,7 +63,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
       @if (!takeaway.menu_select) { <p class="tks-menu-hint">{{ 'general-selecciona-menu-lateral' | translate }}.</p> }
       @if (menu; as m) {
         <div class="tks-set-menu">
-          <b class="tks-set-menu-title">{{ m['title_es'] }}</b> <span>{{ m['price'] | money }}</span>
+          <b class="tks-set-menu-title">{{ m['title_es'] }}</b> <span>{{ m['price'] | restaurantMoney }}</span>
           <ion-button class="tks-add-menu" size="small" (click)="insertToTicketMenu(m)">{{ 'general-anadir-a-ticket' | translate }}</ion-button>
         </div>
         @if (!takeaway.is_combo && m['style'] !== 'combo') {

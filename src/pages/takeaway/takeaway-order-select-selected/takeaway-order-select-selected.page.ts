@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { lineCents } from '../../../shared/till';
 import { ordered } from '../../../shared/sale-rules';
@@ -16,14 +16,14 @@ import { confirmSend, said } from '../../sale/sale-actions';
  */
 @Component({
   selector: 'page-takeaway-order-select-selected',
-  imports: [IonButton, TranslatePipe, MoneyPipe, TakeawayOrderSelectSelectedListPage],
+  imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, TakeawayOrderSelectSelectedListPage],
   template: `
     <div class="tks-selected" [style.height.px]="height">
       <div class="tks-selected-lines">
         @if (takeaway.order_tmp.length === 0) { <p class="tks-selected-empty">{{ 'general-no-hay-elementos' | translate }}</p> }
         <page-takeaway-order-select-selected-list [selected_list]="takeaway.order_tmp"></page-takeaway-order-select-selected-list>
       </div>
-      <p class="tks-selected-total">{{ 'general-total' | translate }}: <b>{{ draftTotal | money }}</b></p>
+      <p class="tks-selected-total">{{ 'general-total' | translate }}: <b>{{ draftTotal | restaurantMoney }}</b></p>
       @if (takeaway.update_state) {
         <ion-button class="tks-modify" color="warning" expand="block" [disabled]="busy || takeaway.order_tmp.length === 0" (click)="openModSelect()">{{ 'general-modificar' | translate }}</ion-button>
       } @else {

@@ -47,6 +47,11 @@ import { TakeawayOrderSelectSelectedPersonsPage } from '../takeaway-order-select
     .tko-select-main { grid-area: main; min-width: 0; }
     .tko-select-draft { grid-area: draft; position: sticky; top: 0; }
     .tko-select-page.phone { grid-template-columns: 1fr; grid-template-areas: 'title' 'side' 'main' 'draft'; }
+    /* A narrow window (a tablet split, a browser narrowed after start) takes the phone's one column too. */
+    @media (max-width: 860px) {
+      .tko-select-page { grid-template-columns: 1fr; grid-template-areas: 'title' 'side' 'main' 'draft'; }
+      .tko-select-draft { position: static; }
+    }
     .tko-select-order { font-weight: 600; }
   `,
 })

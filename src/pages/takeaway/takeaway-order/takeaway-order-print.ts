@@ -9,6 +9,8 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { billLines, decimalOf, lineCents, suggestedTipCents, taxRate, toCents } from '../../../shared/till';
 import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
 import { receiptSums } from './takeaway-bill';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
+import { channelName } from '../../../shared/house-texts';
 
 /** The kitchen sendings of an order as the order-line list takes them: its courses in key order. */
 function sectionsOf(order: Record<string, unknown>): unknown[] {
@@ -63,7 +65,7 @@ export class TakeawayOrderInfoPrintPage {
           <div class="tk-receipt-date"><comp-datetime-location [display]="showTime ? 'datetime' : 'date'" [date]="takeaway.ticket_print_ind_date"></comp-datetime-location></div>
         } @else {
           @if (o.ticket?.date) { <div class="tk-receipt-date"><comp-datetime-location [display]="showTime ? 'datetime' : 'date'" [date]="o.ticket?.date"></comp-datetime-location></div> }
-          @if (o.ticket?.delivery) { <div class="tk-receipt-delivery">{{ 'general-delivery' | translate }}: {{ o.ticket?.delivery }}</div> }
+          @if (o.ticket?.delivery) { <div class="tk-receipt-delivery">{{ 'general-delivery' | translate }}: {{ channel(o.ticket?.delivery) }}</div> }
         }
         <table class="tk-receipt-lines">
           <tr><th>{{ 'general-cant' | translate }}</th><th>{{ 'general-concepto' | translate }}</th><th class="right">{{ 'general-precio' | translate }}</th></tr>
@@ -106,6 +108,16 @@ export class TakeawayOrderInfoPrintPage {
 export class TakeawayOrderInfoTicketPrintPage {
   protected readonly takeaway = inject(TakeawayServices);
   protected readonly globals = inject(Globals);
+  private readonly house = inject(HouseTextsServices);
+
+  constructor() {
+    void this.house.ready();
+  }
+
+  /** The order's channel as printed: the fixed ones in the restaurant's language. */
+  channel(name: unknown): string {
+    return channelName(name, this.house.words());
+  }
 
   get order() {
     const i = this.takeaway.selected_table_tpv_index;

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { PrintServices } from '../../../services/print/print.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { fromCents, taxRate } from '../../../shared/till';
 import { openOrder } from './takeaway-order-panels';
 import { plainName, receiptSums } from './takeaway-bill';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
+import { channelName } from '../../../shared/house-texts';
 
 /** The block the system print takes for the receipt of the open take-away order. */
 export const RECEIPT_BLOCK_ID = 'print_ticket_takeaway';
@@ -23,7 +24,7 @@ export class TakeawayPrinting {
   private readonly print_ = inject(PrintServices);
   private readonly globals = inject(Globals);
   private readonly takeaway = inject(TakeawayServices);
-  private readonly translate = inject(TranslateService);
+  private readonly house = inject(HouseTextsServices);
 
   private get kind(): string {
     return String(this.globals.restaurant?.['printer_type'] || 'native');
@@ -45,9 +46,11 @@ export class TakeawayPrinting {
       const sums = receiptSums(order.ticket, rate);
       // Rows as the printing service groups them: its unit price is the row's amount over its units.
       const groups = sums.rows.map((r) => ({ name: plainName(r.name), units: r.units, price: r.cents / 100 / r.units, variation_add: 0, variation_array: [] }));
-      if (sums.tip > 0) groups.push({ name: this.translate.instant('general-propina'), units: 1, price: fromCents(sums.tip), variation_add: 0, variation_array: [] });
+      if (sums.tip > 0) groups.push({ name: await this.house.text('general-propina'), units: 1, price: fromCents(sums.tip), variation_add: 0, variation_array: [] });
       const date = order.ticket?.date ?? new Date();
-      await this.print_.prepareTicket(groups, date, fromCents(sums.net), fromCents(sums.total), fromCents(sums.tax), order.ticket?.['waiter'] ?? this.globals.waiter ?? '', '', plainName(order.ticket?.delivery), this.footer, 'tk', order.ticket?.number ?? '', undefined, kind, false);
+      // The channel prints in the restaurant's language (the fixed ones are stored in Spanish).
+      const channel = channelName(plainName(order.ticket?.delivery), await this.house.ready());
+      await this.print_.prepareTicket(groups, date, fromCents(sums.net), fromCents(sums.total), fromCents(sums.tax), order.ticket?.['waiter'] ?? this.globals.waiter ?? '', '', channel, this.footer, 'tk', order.ticket?.number ?? '', undefined, kind, false);
       return;
     }
     await this.systemPrint(RECEIPT_BLOCK_ID);

@@ -11,6 +11,7 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { percentDiscount, typedCents, typedPercentage, voucherDiscount, type DiscountDraft } from '../../../shared/pay-rules';
 import { billTotals } from '../../../shared/till';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 
 /** The preset percentages of the discount screen. */
 export const DISCOUNT_PRESETS = [5, 10, 15, 20, 25, 50] as const;
@@ -80,6 +81,7 @@ export const DISCOUNT_PRESETS = [5, 10, 15, 20, 25, 50] as const;
 export class TpvTicketDiscountRestaurantticketPage implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly tpv = inject(TPVServices);
+  private readonly house = inject(HouseTextsServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
 
@@ -96,6 +98,7 @@ export class TpvTicketDiscountRestaurantticketPage implements OnInit {
   busy = false;
 
   ngOnInit(): void {
+    void this.house.ready();
     this.restart();
   }
 
@@ -108,9 +111,11 @@ export class TpvTicketDiscountRestaurantticketPage implements OnInit {
   get draft(): DiscountDraft | undefined {
     // A refused value saves nothing, whatever was accepted before it.
     if (this.error) return undefined;
-    if (this.type === 'discount') return this.percentage > 0 ? percentDiscount(this.owedCents, this.percentage) : undefined;
+    // The line's name is written in the restaurant's language.
+    const words = this.house.words();
+    if (this.type === 'discount') return this.percentage > 0 ? percentDiscount(this.owedCents, this.percentage, words) : undefined;
     const cents = typedCents(this.typed);
-    return cents === undefined || cents === 0 ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '');
+    return cents === undefined || cents === 0 ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '', words);
   }
 
   get discountedCents(): number {

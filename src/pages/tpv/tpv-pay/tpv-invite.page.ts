@@ -12,6 +12,7 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { SETTLED_MARKS, inviteDiscount, isDiscountLine, isPickable, lineDiscount, percentageOf } from '../../../shared/pay-rules';
 import { lineCents, type BillLine } from '../../../shared/till';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { nameParts, variationNames } from '../tpv-ticket/bill-rows';
 import { DISCOUNT_PRESETS } from './tpv-discount.page';
 
@@ -109,6 +110,7 @@ import { DISCOUNT_PRESETS } from './tpv-discount.page';
 export class TpvTicketInviteDiscountElementPage implements OnInit, OnDestroy {
   protected readonly globals = inject(Globals);
   private readonly tpv = inject(TPVServices);
+  private readonly house = inject(HouseTextsServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
 
@@ -124,6 +126,7 @@ export class TpvTicketInviteDiscountElementPage implements OnInit, OnDestroy {
   busy = false;
 
   ngOnInit(): void {
+    void this.house.ready();
     this.percentage = 0;
     this.tpv.ticket_print = 'indv';
   }
@@ -186,7 +189,8 @@ export class TpvTicketInviteDiscountElementPage implements OnInit, OnDestroy {
     const lines = this.selected;
     if (lines.length === 0 || this.busy || (kind === 'linediscount' && this.error)) return;
     this.busy = true;
-    const drafts = lines.map((l) => (kind === 'invite' ? inviteDiscount(l) : lineDiscount(l, this.percentage)));
+    const words = await this.house.ready();
+    const drafts = lines.map((l) => (kind === 'invite' ? inviteDiscount(l, words) : lineDiscount(l, this.percentage, words)));
     const write = this.tpv.insertTableDiscount(
       drafts,
       lines.map((l) => ({ uid: String(l.uid), mark: kind })),

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { PrintServices } from '../../../services/print/print.services';
 import type { ReceiptData } from './tpv-receipt.component';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 
 /** Prints a till receipt on the restaurant's printer: as text on a receipt printer, else the system print of its block. */
 @Injectable({ providedIn: 'root' })
 export class TpvPrinting {
   private readonly print_ = inject(PrintServices);
   private readonly globals = inject(Globals);
-  private readonly translate = inject(TranslateService);
+  private readonly house = inject(HouseTextsServices);
 
   /** The receipt footer of the restaurant's settings. */
   private get footer(): string {
@@ -22,7 +22,7 @@ export class TpvPrinting {
     const kind = String(this.globals.restaurant?.['printer_type'] ?? 'native');
     if (kind === 'sunmi' || kind === 'starprnt' || kind === 'print_services') {
       const groups = receipt.rows.map((r) => ({ name: r.name, units: r.units, price: r.cents / 100 / r.units, variation_add: 0, variation_array: [] }));
-      if (receipt.tip > 0) groups.push({ name: this.translate.instant('tpv-propina'), units: 1, price: receipt.tip / 100, variation_add: 0, variation_array: [] });
+      if (receipt.tip > 0) groups.push({ name: await this.house.text('tpv-propina'), units: 1, price: receipt.tip / 100, variation_add: 0, variation_array: [] });
       await this.print_.prepareTicket(groups, receipt.date, receipt.net / 100, receipt.total / 100, receipt.tax / 100, receipt.waiter, receipt.room, receipt.table, this.footer, 'tpv', receipt.number, undefined, kind, false);
       return;
     }

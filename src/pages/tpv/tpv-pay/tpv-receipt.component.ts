@@ -27,7 +27,7 @@ export interface ReceiptData {
 
 /** The receipt of a bill or of a payment, from the lines it covers and the number it stored. */
 export function receiptOf(
-  table: { name?: string; room?: string; type?: string },
+  table: { name?: string; room?: string; type?: string; ticket?: { waiter?: unknown } },
   list: unknown,
   tip: unknown,
   number: number | string,
@@ -48,7 +48,8 @@ export function receiptOf(
     tax: totals.tax,
     total: totals.total,
     rate,
-    waiter,
+    // "Served by" is whoever served the table (the bill's waiter), not whoever charges it.
+    waiter: typeof table.ticket?.waiter === 'string' && table.ticket.waiter.trim() !== '' ? table.ticket.waiter : waiter,
     room: table.room ?? '',
     table: table.type === 'bar' ? 'bar' : (table.name ?? ''),
   };

@@ -20,6 +20,14 @@ describe('till receipt', () => {
   });
 
   it.each([
+    ['the waiter who served the table, not the user charging it', { name: '7', ticket: { waiter: 'Walter' } }, 'Walter'],
+    ['the charging user for a bill nobody served (the bar)', { name: 'bar', type: 'bar', ticket: { waiter: '' } }, 'Ana'],
+    ['the charging user for a table without its bill', { name: '7' }, 'Ana'],
+  ])('"served by": %s', (_what, table, waiter) => {
+    expect(receiptOf(table, {}, 0, 1, new Date(0), 10, 'Ana').waiter).toBe(waiter);
+  });
+
+  it.each([
     ['tips off', { tips: false, tip_1: 5 }, 0, []],
     ['a tip on the bill', { tips: true, tip_1: 5 }, 100, []],
     ['three percentages, one of them not set', { tips: true, tip_1: 5, tip_2: '10', tip_3: '' }, 0, [{ percentage: 5, cents: 100 }, { percentage: 10, cents: 200 }]],

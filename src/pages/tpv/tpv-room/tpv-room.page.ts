@@ -11,11 +11,13 @@ import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { TPVServices, type Room, type Table } from '../../../services/tpv/tpv.services';
+import { TPVServices, roomsByName, type Room, type Table } from '../../../services/tpv/tpv.services';
+import { compareTables } from '../../../shared/tables';
 import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/takeaway-select-orders.page';
+import { TpvHoraryPage } from '../../takeaway/tpv-horary/tpv-horary.page';
 
 /**
  * The till's home: the restaurant's dining rooms, the tables of the chosen one (as a list, or on
@@ -23,7 +25,7 @@ import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/
  */
 @Component({
   selector: 'page-tpv-select',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage, TutorialBox, TakeawaySelectOrdersPage],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, HeaderPage, PartialPageTitlePage, TutorialBox, TakeawaySelectOrdersPage, TpvHoraryPage],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -50,7 +52,11 @@ import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/
         </div>
         <tutorial-box class="tpv-tour-rooms" tour="sale" [step]="1" [href_active]="false"></tutorial-box>
         @if (takeAwayShown) {
-          <page-takeaway-select-orders></page-takeaway-select-orders>
+          <!-- The orders beside today's time slots, as in the take-away area -->
+          <div class="tpv-takeaway-area">
+            <div class="tpv-takeaway-list"><page-takeaway-select-orders></page-takeaway-select-orders></div>
+            <aside class="tpv-takeaway-slots"><page-tpv-horary></page-tpv-horary></aside>
+          </div>
         } @else {
         <p class="tpv-room-hint"><b>{{ 'general-tpv' | translate }}</b> {{ 'tpv-select-room-titulo' | translate }}</p>
         @if (tpv.room_selected_uid && tpv.room_selected_map) {
@@ -96,8 +102,9 @@ import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/
     </ion-content>
   `,
   styles: `
-    .tpv-room-menu { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 0; }
-    .tpv-rooms { display: flex; flex-wrap: wrap; gap: 8px; }
+    .tpv-room-menu { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 0; }
+    .tpv-rooms { display: flex; flex-wrap: wrap; gap: 8px; min-width: 0; }
+    .tpv-room-tools { display: flex; flex-wrap: wrap; align-items: center; margin-left: auto; }
     .tpv-room-tools { display: flex; flex: none; }
     .tpv-table-add { min-height: 90px; border-radius: 10px; border: none; background: #9e9e9e; color: #fff; font-size: 2em; display: flex; align-items: center; justify-content: center; cursor: pointer; }
     .tpv-map-banner { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 0 0 80px; color: #8a6d00; }
@@ -115,6 +122,13 @@ import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/
     .tpv-bar { position: fixed; right: 24px; bottom: 24px; }
     .tpv-tour-column { width: 33%; min-width: 280px; max-width: 100%; }
     .tpv-tour-rooms { max-width: 420px; }
+    .tpv-takeaway-area { display: flex; align-items: flex-start; gap: 10px; }
+    .tpv-takeaway-list { flex: 1; min-width: 0; }
+    .tpv-takeaway-slots { flex: none; width: 280px; border-left: 1px solid #e0e0e0; position: sticky; top: 0; max-height: calc(100vh - 60px); overflow-y: auto; }
+    @media (max-width: 900px) {
+      .tpv-takeaway-area { flex-direction: column; align-items: stretch; }
+      .tpv-takeaway-slots { width: auto; border-left: none; border-top: 1px solid #e0e0e0; position: static; max-height: none; }
+    }
   `,
 })
 export class TpvRoomPage implements OnInit {
@@ -169,14 +183,14 @@ export class TpvRoomPage implements OnInit {
 
   /** The rooms by name. */
   get rooms(): Room[] {
-    return [...this.tpv.rooms].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
+    return roomsByName(this.tpv.rooms);
   }
 
-  /** The chosen room's tables, by `order`, from the till's live list. */
+  /** The chosen room's tables, by `order` then number, from the till's live list. */
   get roomTables(): Table[] {
     const room = this.tpv.room_selected_uid;
     if (!room) return [];
-    return this.tpv.tables_array.filter((t) => t.type === 'table' && t.uid_room === room).sort((a, b) => (Number(a.order) || 0) - (Number(b.order) || 0));
+    return this.tpv.tables_array.filter((t) => t.type === 'table' && t.uid_room === room).sort(compareTables);
   }
 
   stateOf(table: Table): string {

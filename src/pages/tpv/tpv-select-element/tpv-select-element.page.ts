@@ -1,12 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 
 /** The generic amount categories, by the translation key of their word. */
@@ -48,7 +49,7 @@ export class TpvTicketSelectElementPage {
   private readonly tpv = inject(TPVServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
+  private readonly house = inject(HouseTextsServices);
 
   protected readonly categories = GENERIC_CATEGORIES;
   protected busy = false;
@@ -58,7 +59,8 @@ export class TpvTicketSelectElementPage {
     if (this.busy) return;
     this.busy = true;
     try {
-      const problem = await this.tpv.insertGeneric(this.translate.instant(category));
+      // The line is named in the restaurant's language, as its bill and receipt read.
+      const problem = await this.tpv.insertGeneric(await this.house.text(category));
       if (problem) {
         await this.ui.toast(problem, 'bottom');
         return;

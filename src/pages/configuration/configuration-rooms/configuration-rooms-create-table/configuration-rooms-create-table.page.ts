@@ -19,7 +19,9 @@ import {
   editedTableFields,
   holdsOpenBill,
   newTableRecord,
+  freeSpot,
   registerText,
+  splitRegisterText,
   type TableFormValue,
 } from '../rooms-rules';
 
@@ -60,32 +62,32 @@ function filled(control: { value: unknown }): { required: true } | null {
         ></page-partial-page-title>
         <form class="table-form" [formGroup]="form_table" (ngSubmit)="submit()">
           <ion-item>
-            <ion-input class="table-name" formControlName="name" labelPlacement="stacked" [label]="'general-nombre' | translate"></ion-input>
+            <ion-input class="table-name" formControlName="name" labelPlacement="stacked" [label]="('general-nombre' | translate) + ' *'" required></ion-input>
           </ion-item>
           <ion-item>
             <ion-input class="table-persons" formControlName="persons" type="number" labelPlacement="stacked" [label]="'general-comensales' | translate"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="table-size" formControlName="size" labelPlacement="stacked" [label]="'config-rooms-table-tamano' | translate"></ion-input>
+            <ion-input class="table-size" formControlName="size" labelPlacement="stacked" [label]="('config-rooms-table-tamano' | translate) + ' *'" required></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="table-order" formControlName="order" type="number" labelPlacement="stacked" [label]="'config-rooms-table-orden' | translate"></ion-input>
+            <ion-input class="table-order" formControlName="order" type="number" labelPlacement="stacked" [label]="('config-rooms-table-orden' | translate) + ' *'" required></ion-input>
           </ion-item>
           <label class="table-field">
-            <span>{{ 'general-caja' | translate }}</span>
-            <select class="table-cash" formControlName="cash_static">
+            <span>{{ 'general-caja' | translate }} *</span>
+            <select class="table-cash" formControlName="cash_static" required>
               <option value="" disabled>-</option>
               @if (staleRegister) {
-                <option [value]="staleRegister">{{ staleRegister }}</option>
+                <option [value]="staleRegister">{{ registerName(staleRegister) }}</option>
               }
               @for (text of registerTexts; track text) {
-                <option [value]="text">{{ text }}</option>
+                <option [value]="text">{{ registerName(text) }}</option>
               }
             </select>
           </label>
           <label class="table-field">
-            <span>{{ 'config-rooms-table-forma' | translate }}</span>
-            <select class="table-shape" formControlName="map_style">
+            <span>{{ 'config-rooms-table-forma' | translate }} *</span>
+            <select class="table-shape" formControlName="map_style" required>
               <option value="" disabled>-</option>
               @for (style of shapes; track style) {
                 <option [value]="style">{{ shapeLabel(style) | translate }}</option>
@@ -171,6 +173,11 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
     return this.registerTexts.includes(own) ? undefined : own;
   }
 
+  /** What a register choice shows: the register's name (its id stays in the value, never on the screen). */
+  registerName(text: string): string {
+    return splitRegisterText(text).cash_static || '-';
+  }
+
   shapeLabel(style: string): string {
     return SHAPE_LABELS[style] ?? style;
   }
@@ -202,11 +209,11 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
     }
   }
 
-  /** Adds the table, a free one at the top left of the room's map, then closes the form. */
+  /** Adds the table, a free one at a free place of the room's map, then closes the form. */
   async insert(): Promise<void> {
     const value = this.value();
-    const record = newTableRecord(this.globals.restaurant_uid, this.room_uid ?? '', this.room_name ?? '', value);
     try {
+      const record = newTableRecord(this.globals.restaurant_uid, this.room_uid ?? '', this.room_name ?? '', value, await this.spotFor(value.map_style));
       await this.tpv.afs.add('tables', record);
     } catch (e) {
       this.report(e);
@@ -222,6 +229,17 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
       value.name,
     );
     await this.navigation.pop();
+  }
+
+  /** A free place on the room's map for a new table of that shape, clear of the tables there now. */
+  private async spotFor(style: string): Promise<{ map_top: number; map_left: number }> {
+    const q = this.tpv.afs.query('tables').where('UID_RESTAURANT', '==', this.globals.restaurant_uid).where('uid_room', '==', this.room_uid ?? '');
+    try {
+      return freeSpot(await this.tpv.afs.list<Table>(q), style);
+    } catch {
+      // The room's tables out of reach (offline): the table is added all the same, at the top left.
+      return { map_top: 0, map_left: 0 };
+    }
   }
 
   /** Writes the form's fields of the table (its bill and position stay), then closes the form. */

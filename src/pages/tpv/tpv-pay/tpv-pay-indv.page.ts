@@ -6,6 +6,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
@@ -22,7 +23,7 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay-indv',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -76,6 +77,7 @@ import { TpvReceiptComponent, linesMap, receiptOf, type ReceiptData } from './tp
               <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="indv-finish" fill="outline" [disabled]="busy" (click)="finishTicket()">{{ 'general-finalizar-ticket' | translate }}</ion-button>
             </div>
+            <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
             @if (receipt) {
               <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt>
               <ion-button class="indv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
@@ -209,6 +211,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       await this.ui.toast('tpv-elige-lineas', 'bottom');
       return;
     }
+    const taken = new Set(chosen.map((l) => this.uidOf(l)));
+    const lastLines = this.charged.every((l) => taken.has(this.uidOf(l)));
     this.busy = true;
     try {
       const { number } = await this.tpv.payTicket(type, chosen.map((l) => this.uidOf(l)));
@@ -217,6 +221,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       this.receipt = receipt;
       this.paid = [...this.paid, ...chosen];
       this.chosen.clear();
+      // The whole bill is paid: a running sale tour ends on the room's tables, as after one payment.
+      if (lastLines && this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     } catch (e) {
       // Nothing was stored: the lines stay to pay.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');
@@ -246,6 +252,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
       return;
     }
+    // A bill paid in parts and finished: a running sale tour ends on the room's tables.
+    if (this.paid.length > 0 && this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     for (let n = 0; n < 3; n++) await this.navigation.pop();
   }
 }

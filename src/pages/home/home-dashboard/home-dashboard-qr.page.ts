@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { DOCUMENT_WINDOW_BLOCKED } from '../../../app/record-actions';
 import { UiService } from '../../../app/ui.service';
@@ -75,6 +75,7 @@ export class HomeDashboardQrPage implements OnInit {
   private readonly cartaServices = inject(CartaServices);
   private readonly menuServices = inject(MenuServices);
   private readonly print = inject(PrintServices);
+  private readonly translate = inject(TranslateService);
 
   cartas: CartaRecord[] = [];
   carta: CartaRecord | undefined;
@@ -105,9 +106,10 @@ export class HomeDashboardQrPage implements OnInit {
     this.qr_link = '';
   }
 
+  /** Guests read the restaurant's language; one that has none set, the language of its screens. */
   private get lang(): string {
     const lang = this.globals.restaurant?.['lang'];
-    return typeof lang === 'string' && lang ? lang : 'es';
+    return typeof lang === 'string' && lang ? lang : this.translate.getCurrentLang() || 'es';
   }
 
   /** Publishes a record and answers its public address as guests reach it; empty (and said) on failure. */

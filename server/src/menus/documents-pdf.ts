@@ -3,10 +3,10 @@ import SVGtoPDF from 'svg-to-pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
 import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
-import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
+import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries } from '../../../src/shared/menu-view-rules';
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
 import { cartaDesignStyle, cartaPriceColumns, fontFamily, isCartaDesign, menuLayoutStyle, type PriceField } from '../../../src/shared/design-styles';
-import { cartaElementName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
+import { cartaElementName, documentPrice, documentTaxName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
 
 // The printable documents of a set menu (one A4 page, or an A4 sheet in landscape with the menu
 // twice, one A5 half each) and of a carta (one A4 page per carta page). Built from the records as
@@ -273,7 +273,7 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
     .fillColor(pdfColour(m['footer_font_color'], look.text))
     .font(fontOr(m['footer_font_family'], fontFamily(look.bodyFont), true))
     .fontSize(fSize + 2 * scale)
-    .text(`${texts.price}: ${priceFormatEs(m['price'], input.currencySymbol)} ${printable(input.taxName)} ${texts.included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
+    .text(`${texts.price}: ${documentPrice(m['price'], input.currencySymbol, lang)} ${printable(documentTaxName(input.taxName, lang))} ${texts.included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
   const flags = (m['extras_footer'] && typeof m['extras_footer'] === 'object' ? m['extras_footer'] : {}) as Rec;
   doc.font(fontOr(m['footer_font_family'], fontFamily(look.bodyFont))).fontSize(fSize);
   for (const flag of EXTRA_FLAGS) if (flags[flag] === true) doc.text(texts.extras[flag]!, x, doc.y, { width, align: align(m['footer_text_align']) });
@@ -356,7 +356,7 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
   const pages = keyedEntries(c['pages']).map(([, p]) => p);
   const allElements = pages.flatMap((p) => keyedEntries(p['sections']).flatMap(([, s]) => keyedEntries(s['elements']).map(([, e]) => e)));
   const columns = cartaPriceColumns(c, look.block, allElements);
-  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : priceFormatEs(v, input.currencySymbol));
+  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : documentPrice(v, input.currencySymbol, lang));
   const pictureOf = (e: Rec) => (look.pictures && typeof e['image'] === 'string' ? input.pictures?.get(e['image']) : undefined);
   const opened = new Map<string, Picture | undefined>();
   const picture = (e: Rec) => {

@@ -232,3 +232,52 @@ test('the sale tour ends on the free table when the bill is paid line by line', 
   await shown.locator('.tutorial-box-finish').click();
   await expect(tourBox(page)).toHaveCount(0);
 });
+
+for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`"8,8O" typed with no pause into a sale and a supplier price is marked and stops the step (${label})`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
+    const { page } = await openDevice(account);
+    await page.setViewportSize(size);
+    const supplier = await inPage(page, (p, uid) => p.database.add('providers', { UID_RESTAURANT: uid, name: 'Mercado Central', email: 'pedidos@mercado.test', created_at: new Date(), updated_at: new Date() }), account.restaurant_uid);
+    const home = screen(page, 'page-home');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    await home.locator('partial-side-menu li[data-entry="stock"]').filter({ visible: true }).first().click();
+    await screen(page, 'page-stock-list').locator('.stock-products').click();
+    await screen(page, 'page-product-list').locator('.list-create').click();
+    const kinds = screen(page, 'page-product-create-select-type');
+    await kinds.locator('.kind-card[data-kind="without-foodcost"]').click();
+    await kinds.locator('.kind-continue').click();
+    const info = screen(page, 'page-product-create-wfoodcost-info');
+    await info.locator('ion-input.name-es input').fill('Agua con gas');
+    await info.locator('.step-submit').click();
+
+    const storedPvp = async () =>
+      inPage(page, async (p, uid) => (await p.database.list(p.database.query('products').where('UID_RESTAURANT', '==', uid))).map((d) => d['pvp']), account.restaurant_uid);
+    const refused = async (input: Locator, step: Locator) => {
+      await input.fill('');
+      await input.pressSequentially('8,8O', { delay: 0 });
+      await expect(input).toHaveValue('8,8O');
+      await expect(input).toHaveClass(/number-refused/);
+      await step.locator('.step-submit').click();
+      await expect(page.locator('ion-toast .toast-message', { hasText: t('general-numero-no-valido', 'es') }).last()).toBeVisible();
+      await expect(step).toBeVisible();
+    };
+
+    const price = screen(page, 'page-product-create-wfoodcost-price');
+    await refused(price.locator('input.price-pvp'), price);
+    expect(await storedPvp()).not.toContain(8.8);
+    await price.locator('input.price-pvp').fill('4,4');
+    await expect(price.locator('input.price-pvp')).not.toHaveClass(/number-refused/);
+    await price.locator('.step-submit').click();
+    await expect.poll(storedPvp).toEqual([4.4]);
+    await screen(page, 'page-product-create-wfoodcost-stock').locator('.step-submit').click();
+    await screen(page, 'page-product-create-wfoodcost-allergens').locator('.step-submit:visible').first().click();
+    const suppliers = screen(page, 'page-product-create-wfoodcost-select-provider');
+    await suppliers.locator(`tr.provider-row[data-provider="${supplier}"] .provider-add`).click();
+    await suppliers.locator('.step-submit').click();
+
+    const supplierPrices = screen(page, 'page-product-create-wfoodcost-provider-price');
+    await refused(supplierPrices.locator('tr.price-row').first().locator('.price-input'), supplierPrices);
+  });
+}

@@ -49,7 +49,7 @@ export function newestRecord<T extends Record<string, unknown>>(rows: readonly T
         <ion-button class="qr-menu-page" size="small" fill="outline" [disabled]="busy" (click)="openMenuPage()">{{ 'dashboard-qr-ver-menu' | translate }}</ion-button>
       </div>
       @if (qr) {
-        <div class="qr-code-block" id="dashboard-qr-code">
+        <div class="qr-code-block" id="print_dashboard_qr">
           <img class="qr-code" [src]="qr" width="200" height="200" [alt]="'dashboard-qr' | translate" />
           <a class="qr-link" [href]="qr_link" target="_blank" rel="noopener">{{ qr_link }}</a>
         </div>
@@ -153,7 +153,7 @@ export class HomeDashboardQrPage implements OnInit {
       this.qr_link = link;
       // The block is drawn with the next change detection.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      await this.print.printNow('dashboard-qr-code');
+      await this.print.printNow('print_dashboard_qr');
     } catch (e) {
       console.error('The QR code could not be made', e);
       void this.ui.toast('instant-error-qr-carta', 'bottom');

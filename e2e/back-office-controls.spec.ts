@@ -281,3 +281,51 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await refused(supplierPrices.locator('tr.price-row').first().locator('.price-input'), supplierPrices);
   });
 }
+
+for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`the note wizard shows one message at a time, the newest (${label})`, async ({ openDevice, baseURL }) => {
+    const account = await signUpAsApp(baseURL!);
+    const { page } = await openDevice(account);
+    await page.setViewportSize(TABLET);
+    const tomato = await inPage(
+      page,
+      async (p, restaurant) => {
+        const now = new Date();
+        await p.database.add('providers', { UID_RESTAURANT: restaurant, name: 'Huerta Sur', email: 'pedidos@huerta.test', updated_at: now });
+        return p.database.add('ingredients', { UID_RESTAURANT: restaurant, name: 'Tomate pera', measurement: 'kg', sub_recipe: false, price_static: 2, stock: 1, providers: [], allergens: [], tags: [], tags_static: '', created_at: now, updated_at: now });
+      },
+      account.restaurant_uid,
+    );
+    const entry = page.locator('.menu_pc li[data-entry="stock"]');
+    await expect(entry).toBeVisible({ timeout: 20_000 });
+    await entry.click();
+    await screen(page, 'page-stock-list').locator('page-top-stock .stock-tab[data-tab="delibery"]').click();
+    await page.setViewportSize(size);
+    await screen(page, 'page-delibery-note-list').locator('.new-note').click();
+
+    const shown = page.locator('ion-toast:not(.overlay-hidden)');
+    const head = screen(page, 'page-delibery-note-create-select-provider');
+    await head.locator('.submit').click();
+    await expect(shown.locator('.toast-message')).toHaveText(t('instant-rellena-todos-datos'));
+    await head.locator('select.note-provider').selectOption({ label: 'Huerta Sur' });
+    await head.locator('input.note-date').fill('2026-03-14');
+    await head.locator('input.note-number').fill('HS-0042');
+    await head.locator('.submit').click();
+    // The picker's message, then the price step's two: each newer one takes the older one's place.
+    const picker = screen(page, 'page-delibery-note-create-select-ingprod');
+    await picker.locator('.continue').click();
+    await expect(shown.locator('.toast-message')).toHaveText(t('instant-selecciona-ingrediente-producto'));
+    await picker.locator(`tr.catalogue-row[data-uid="${tomato}"]`).click();
+    await expect(picker.locator('tr.picked-row')).toHaveCount(1);
+    await picker.locator('.continue').click();
+    // A value that is no number, saved twice: one message on screen.
+    const prices = screen(page, 'page-delibery-note-create-ingprod-price');
+    await prices.locator('tr.price-row input.quantity').fill('uno');
+    await prices.locator('.save-note').click();
+    await expect(shown.locator('.toast-message')).toHaveText(t('instant-revisa-valores-marcados'));
+    await prices.locator('.save-note').click();
+    await page.waitForTimeout(700);
+    await expect(shown).toHaveCount(1);
+    await expect(shown.locator('.toast-message')).toHaveText(t('instant-revisa-valores-marcados'));
+  });
+}

@@ -101,7 +101,7 @@ test.describe('documents from a second address', () => {
     const menuView = screen(page, 'page-menu-create-customize-view');
     const a4 = await opened(context, () => menuView.locator('.print-a4').click());
     const a4Text = pdfText(Buffer.from(await (await page.request.get(a4.url())).body()));
-    for (const t of ['Set lunch', 'All', 'Arroz negro', 'Still water', 'Price: 16,00']) expect(a4Text, t).toContain(t);
+    for (const t of ['Set lunch', 'All', 'Arroz negro', 'Still water', 'Price: 16.00', 'VAT included']) expect(a4Text, t).toContain(t);
     await expectPdfFrom(page, a4, app);
     const menuShare = await opened(context, () => menuView.locator('.options-share').click());
     expect(menuShare.url()).toMatch(new RegExp(`^${publicOrigin}/api/share/daily-menu/[A-Za-z0-9_-]+/en$`));

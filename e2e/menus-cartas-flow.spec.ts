@@ -131,19 +131,21 @@ for (const [label, size] of [
     await expect(view.locator('page-menu-partial-customize-view-a5 img.separator')).toHaveCount(2);
     await view.locator('.preview-layout').click();
 
-    // Print A4 and A5 in English: the documents carry the names and the Spanish price text.
+    // Print A4 and A5 in English: the documents carry the names and the price written in English.
     await view.locator('select.menu-lang').selectOption('en');
     const a4 = await opened(context, () => view.locator('.print-a4').click());
     const a4Text = await pdfOf(page, a4.url());
     expect(a4Text).toContain('Daily menu');
     expect(a4Text).toContain('Garlic soup');
     expect(a4Text).toContain('Roast chicken');
-    expect(a4Text).toContain('14,50');
+    expect(a4Text).toContain('14.50');
+    expect(a4Text).toContain('VAT included');
+    expect(a4Text).not.toContain('IVA');
     await a4.close();
     const a5 = await opened(context, () => view.locator('.print-a5').click());
     const a5Text = await pdfOf(page, a5.url());
     expect(a5Text).toContain('Garlic soup');
-    expect(a5Text).toContain('14,50');
+    expect(a5Text).toContain('14.50');
     await a5.close();
 
     // Share: the public page in the chosen language, without costs.
@@ -152,8 +154,8 @@ for (const [label, size] of [
     await expect(shared.locator('h1')).toHaveText('Daily menu');
     const html = await shared.content();
     expect(html).toContain('Garlic soup');
-    expect(html).toContain('14,50');
-    for (const secret of ['menu_cost', 'foodcost', '5,00']) expect(html).not.toContain(secret);
+    expect(html).toContain('14.50');
+    for (const secret of ['menu_cost', 'foodcost', '5,00', '5.00']) expect(html).not.toContain(secret);
     await loaded(shared.locator('img.separator'));
     await shared.close();
 

@@ -92,7 +92,7 @@ afterAll(async () => {
 });
 
 describe('menu and carta documents', () => {
-  it('prints the stored menu, whatever record the body carries, with the Spanish price text', async () => {
+  it('prints the stored menu, whatever record the body carries, with the price written in the document language', async () => {
     for (const format of ['a4', 'a5']) {
       const res = await api(`menu/${format}`, { menu: { UID: 'm1', title_es: 'Forged', price: 1 }, lang: 'en', price_format: '1,00 €', logo: 'http://evil.example/x.png', watermark: 'false', tax: 'X' });
       expect(res.status).toBe(200);
@@ -100,7 +100,8 @@ describe('menu and carta documents', () => {
       expect(t).toContain('Daily menu');
       expect(t).toContain('Soup');
       expect(t).toContain('Chicken');
-      expect(t).toContain('1234,50');
+      expect(t).toContain('1,234.50');
+      expect(t).not.toContain('1234,50');
       expect(t).not.toContain('Forged');
     }
     const carta = await api('carta/a4', { carta: { UID: 'c1', name: 'Forged' }, lang: 'es', percent: 100 });
@@ -131,15 +132,16 @@ describe('share links and public pages', () => {
     const html = await page.text();
     expect(html).toContain('Daily menu');
     expect(html).toContain('Soup');
-    expect(html).toContain('1234,50');
+    expect(html).toContain('1,234.50');
     expect(html).not.toContain('<script>');
     for (const secret of ['7.25', '7,25', 'menu_cost', 'foodcost', 'extra']) expect(html).not.toContain(secret);
 
     const carta = await api('cartaxxss', { carta: { UID: 'c1' }, lang: 'en' });
     const chtml = await (await fetch(`${s.url}/api/share/menu/${carta.body.file}/en`)).text();
     expect(chtml).toContain('Soup');
-    expect(chtml).toContain('6,50');
+    expect(chtml).toContain('6.50');
     expect(chtml).not.toContain('1,75');
+    expect(chtml).not.toContain('1.75');
     expect(chtml).not.toContain('cost_ration');
   });
 
@@ -345,9 +347,9 @@ describe("documents in the restaurant's language and the carta's design", () => 
   it('makes menu documents and pages in the restaurant language by default, with every entry named and the fixed texts in that language', async () => {
     // [asked language, fixed texts that must show, texts that must not]
     const cases: [string | undefined, string[], string[]][] = [
-      [undefined, ['Lunch', 'All', 'Still water', 'Sopa', 'Price: 15,00', 'included', 'Coffee included'], ['Todos', 'Precio', 'incluido']],
-      ['es', ['Menú', 'Todos', 'Still water', 'Sopa', 'Precio: 15,00', 'Café incluido'], ['Price']],
-      ['de', ['Alle', 'Still water', 'Preis: 15,00', 'Kaffee inklusive'], ['Precio', 'Todos']],
+      [undefined, ['Lunch', 'All', 'Still water', 'Sopa', 'Price: 15.00', 'VAT included', 'Coffee included'], ['Todos', 'Precio', 'incluido', 'IVA', '15,00']],
+      ['es', ['Menú', 'Todos', 'Still water', 'Sopa', 'Precio: 15,00', 'IVA incluido', 'Café incluido'], ['Price', 'VAT']],
+      ['de', ['Alle', 'Still water', 'Preis: 15,00', 'MwSt. inklusive', 'Kaffee inklusive'], ['Precio', 'Todos', 'IVA']],
     ];
     for (const [lang, shown, hidden] of cases) {
       const pdf = pdfText(await fetchPdfBytes((await capi('menu/a4', { menu: { UID: 'en1' }, ...(lang ? { lang } : {}) })).body.file));
@@ -360,7 +362,8 @@ describe("documents in the restaurant's language and the carta's design", () => 
     }
     const page = await sharePage('menu', 'en1', 'xx');
     expect(page).toContain('<html lang="en">');
-    expect(page).toContain('Price: 15,00');
+    expect(page).toContain('Price: 15.00');
+    expect(page).toContain('VAT included');
   });
 
   it("draws a menu in its layout's look on its page and in its PDF: the page colour, the title band, the fonts", async () => {
@@ -393,8 +396,9 @@ describe("documents in the restaurant's language and the carta's design", () => 
     // Portion and half columns under their labels; no tapa column, which no element has.
     expect(vespa).toContain('<span class="price">Portion</span><span class="price">Half</span></span>');
     expect(vespa).toContain('Still water');
-    expect(vespa).toContain('1,20');
+    expect(vespa).toContain('1.20');
     const es = await sharePage('carta', 'vespa', 'es');
+    expect(es).toContain('1,20');
     expect(es).toContain('<span class="price">Ración</span><span class="price">Media</span>');
     expect(es).toContain('Still water');
 
@@ -407,7 +411,7 @@ describe("documents in the restaurant's language and the carta's design", () => 
 
     const vespaPdf = await fetchPdfBytes((await capi('carta/a4', { carta: { UID: 'vespa' } })).body.file);
     const text = pdfText(vespaPdf);
-    for (const t of ['Casa Marina', 'Portion', 'Half', 'Still water', '2,00', '1,20']) expect(text, t).toContain(t);
+    for (const t of ['Casa Marina', 'Portion', 'Half', 'Still water', '2.00', '1.20']) expect(text, t).toContain(t);
     expect(text.split('\n')).not.toContain('Tapa');
     // Palatino prints in the PDF's serif; the page takes the design's colour.
     expect(vespaPdf.toString('latin1')).toContain('/BaseFont /Times-Roman');

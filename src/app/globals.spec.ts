@@ -440,7 +440,7 @@ describe('names by language', () => {
     ['ca', 'Sopa cat', 'Menú cat', 'Aigua', 'name_ca', 'name_ca'],
     ['en', 'Soup', 'Menu', 'Water', 'name_en', 'name_en'],
     ['de', 'Suppe', 'Menü', 'Wasser', 'name_de', 'name_de'],
-    ['fr', '', 'Carte', 'Eau', 'name_fr', 'name_fr'],
+    ['fr', 'Sopa', 'Carte', 'Eau', 'name_fr', 'name_fr'],
     ['it', 'Zuppa', 'Menù', 'Acqua', 'name_it', 'name_it'],
     ['pt', 'Sopa', 'Menú', 'Water', 'name_en', 'name_en'],
     [undefined, 'Sopa', 'Menú', 'Water', 'name_en', 'name_en'],
@@ -452,6 +452,14 @@ describe('names by language', () => {
     expect(g.nameLangSelectIngredient(product)).toBe(p);
     expect(g.returnLangTag('dish')).toBe(dishTag);
     expect(g.returnLangTag('product')).toBe(productTag);
+  });
+
+  it("names a dish named only in Spanish (or only in Catalan) by that name on a restaurant of another language", () => {
+    g.restaurant = { lang: 'en' };
+    expect(g.nameLangSelectDish({ name_es: 'Gazpacho', name_en: '' })).toBe('Gazpacho');
+    expect(g.nameLangSelectDish({ name_ca: 'Escudella' })).toBe('Escudella');
+    expect(g.nameLangSelectDish({ name_en: 'Soup', name_es: 'Sopa' })).toBe('Soup');
+    expect(g.nameLangSelectDish({})).toBeUndefined();
   });
 
   it('sorts names alphabetically in place and maps month names to keys', () => {

@@ -8,6 +8,7 @@ import { Uploads } from '../platform/storage';
 import './currency-locales';
 import * as rules from './globals-helpers';
 import type { TimestampLike } from './globals-helpers';
+import { textInLang } from '../shared/document-texts';
 import { dayInZoneFrom, timeZoneOr } from '../shared/zoned-time';
 import { UiService } from './ui.service';
 
@@ -604,8 +605,11 @@ export class Globals {
 
   // =================================================================== names by language
 
+  /** A dish's name in the restaurant's language; when it has none there, a name it has in another language. */
   nameLangSelectDish(dish: any): any {
-    return dish?.[rules.dishNameField(this.restaurant?.lang)];
+    const own = dish?.[rules.dishNameField(this.restaurant?.lang)];
+    if ((typeof own === 'string' && own.trim() !== '') || !dish || typeof dish !== 'object') return own;
+    return textInLang(dish, 'name', String(this.restaurant?.lang ?? '')) || own;
   }
 
   /**

@@ -69,6 +69,31 @@ describe('UiService', () => {
     expect(toasts.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('shows one toast at a time: a newer message closes the one still shown, and a message overtaken while being made never shows', async () => {
+    const made: { msg: unknown; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
+    let release: (() => void) | undefined;
+    toasts.create.mockImplementation(async (opts: Record<string, unknown>) => {
+      // The first toast is slow to make, so that the second is asked for meanwhile.
+      if (made.length === 0 && release === undefined) await new Promise<void>((r) => (release = r));
+      const t = { msg: opts['message'], present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), onDidDismiss: vi.fn(() => new Promise(() => undefined)) };
+      made.push(t);
+      return t as never;
+    });
+    const slow = ui.toast('first, slow');
+    await Promise.resolve();
+    const quick = ui.toast('second', 'bottom', false);
+    await quick;
+    release!();
+    await slow;
+    expect(made.map((t) => [t.msg, t.present.mock.calls.length])).toEqual([
+      ['second', 1],
+      ['first, slow', 0],
+    ]);
+    await ui.toast('third', 'bottom', false);
+    expect(made[0]!.dismiss).toHaveBeenCalledTimes(1);
+    expect(made.at(-1)!.present).toHaveBeenCalledTimes(1);
+  });
+
   it('shows an alert with translated texts and a cancel button, and gives back the closing role', async () => {
     const role = await ui.alert({
       header: 'instant-login-incorrecto',

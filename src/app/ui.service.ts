@@ -51,17 +51,26 @@ export class UiService {
     return this.injector.get(await load());
   }
 
-  /** Shows a toast for 3000 ms. A missing translation shows the key itself. */
+  /**
+   * Shows a toast for 3000 ms, in place of any toast still on screen: one message at a time, the
+   * newest. A missing translation shows the key itself.
+   */
   async toast(messageKeyOrText: string, position: ToastPosition = 'top', translate = true): Promise<void> {
+    const turn = ++this.toastTurn;
     const toast = await (await this.controller(CONTROLLERS.toasts)).create({
       message: translate ? this.text(messageKeyOrText) : messageKeyOrText,
       duration: TOAST_DURATION_MS,
       position,
     });
+    // A newer message asked for while this one was being made takes its place.
+    if (turn !== this.toastTurn) return;
+    await this.dismissToasts();
+    if (turn !== this.toastTurn) return;
     this.shown.add(toast);
     void toast.onDidDismiss().then(() => this.shown.delete(toast));
     await toast.present();
   }
+  private toastTurn = 0;
 
   /**
    * Closes the toasts still on screen: a step that has been passed takes its own message with it,

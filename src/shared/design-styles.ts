@@ -139,7 +139,7 @@ export const MENU_LAYOUT_STYLES: Readonly<Record<string, MenuLayoutStyle>> = {
   multipla: { titleFont: 'round', bodyFont: 'round', page: '#f3f8f3', text: '#1e3323', accent: '#27ae60', muted: '#5a7160', band: null, bandText: '#1e3323', align: 'center' },
   tiguan: { titleFont: 'sans', bodyFont: 'sans', page: '#eef2f3', text: '#22313f', accent: '#16a085', muted: '#5f6f7c', band: null, bandText: '#22313f', align: 'left' },
   'ford-focus': { titleFont: 'sans', bodyFont: 'sans', page: '#eef4fb', text: '#1d3557', accent: '#2980b9', muted: '#56708f', band: '#2980b9', bandText: '#ffffff', align: 'center' },
-  audi: { titleFont: 'narrow', bodyFont: 'sans', page: '#f8f8f8', text: '#111111', accent: '#7f8c8d', muted: '#666666', band: null, bandText: '#111111', align: 'left' },
+  audi: { titleFont: 'narrow', bodyFont: 'sans', page: '#f8f8f8', text: '#111111', accent: '#7f8c8d', muted: '#666666', band: '#2d3436', bandText: '#f8f8f8', align: 'left' },
   'audi-a1': { titleFont: 'round', bodyFont: 'sans', page: '#fdf7fb', text: '#3d1f4a', accent: '#8e44ad', muted: '#75607e', band: '#8e44ad', bandText: '#ffffff', align: 'center' },
   mercedes: { titleFont: 'book', bodyFont: 'book', page: '#f7f4ec', text: '#3a2c12', accent: '#b8860b', muted: '#76664a', band: null, bandText: '#3a2c12', align: 'center' },
 };

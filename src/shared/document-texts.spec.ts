@@ -1,5 +1,5 @@
 import { cartaDesignStyle, cartaPriceColumns, CARTA_DESIGN_STYLES, DEFAULT_CARTA_STYLE, DESIGN_FONTS, fontFamily, isCartaDesign, menuLayoutStyle, MENU_LAYOUT_STYLES } from './design-styles';
-import { cartaElementName, DOCUMENT_TEXTS, documentLang, menuEntryName, sectionName } from './document-texts';
+import { cartaElementName, DOCUMENT_TEXTS, documentLang, documentPrice, documentTaxName, menuEntryName, sectionName } from './document-texts';
 import { CONTENT_LANGS, FONT_FAMILIES } from './menu-view-rules';
 
 describe('document texts', () => {
@@ -68,4 +68,20 @@ describe('design styles', () => {
   ] as const)('switches %j on a %s design: %j', (switches, block, elements, columns) =>
     expect(cartaPriceColumns(switches, block, elements as unknown as Record<string, unknown>[])).toEqual(columns),
   );
+
+  // [amount, language, text]
+  it.each([
+    [16, 'en', '16.00\u00a0€'],
+    [1234.5, 'en', '1,234.50\u00a0€'],
+    [12345.5, 'en', '12,345.50\u00a0€'],
+    [-3.2, 'en', '-3.20\u00a0€'],
+    [16, 'es', '16,00\u00a0€'],
+    [12345.5, 'it', '12.345,50\u00a0€'],
+    ['abc', 'en', '0.00\u00a0€'],
+  ] as const)('writes %s in a %s document as %s', (amount, lang, text) => expect(documentPrice(amount, '€', lang)).toBe(text));
+
+  it("names the default tax in the document's language and keeps a restaurant's own name", () => {
+    expect(['en', 'es', 'fr', 'de', 'it', 'ca'].map((l) => documentTaxName('IVA', l))).toEqual(['VAT', 'IVA', 'TVA', 'MwSt.', 'IVA', 'IVA']);
+    expect([documentTaxName('', 'en'), documentTaxName('IGIC', 'en'), documentTaxName('GST', 'es')]).toEqual(['VAT', 'IGIC', 'GST']);
+  });
 });

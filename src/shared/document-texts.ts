@@ -3,7 +3,7 @@
  * document is made in, the name of an entry or element in it (never a blank while the record has
  * a name in any language), and the document's own fixed texts in each of the six languages.
  */
-import { CONTENT_LANGS, isContentLang, type ContentLang } from './menu-view-rules';
+import { CONTENT_LANGS, isContentLang, priceFormatEs, type ContentLang } from './menu-view-rules';
 
 /** The language of a document: the one asked for, else the restaurant's, else Spanish. */
 export function documentLang(asked: unknown, restaurantLang: unknown): ContentLang {
@@ -55,6 +55,8 @@ export function menuTitle(menu: Record<string, unknown>, lang: string): string {
 /** The fixed texts of a document, one set per language. */
 export interface DocumentTexts {
   price: string;
+  /** The language's name for the default tax ("IVA"), as the price line says it. */
+  tax: string;
   included: string;
   allergens: string;
   /** The price columns of a carta: a portion, half a portion, a tapa. */
@@ -69,6 +71,7 @@ export interface DocumentTexts {
 
 export const DOCUMENT_TEXTS: Readonly<Record<ContentLang, DocumentTexts>> = {
   es: {
+    tax: 'IVA',
     price: 'Precio',
     included: 'incluido',
     allergens: 'Consulte a nuestro personal sobre los alérgenos.',
@@ -86,6 +89,7 @@ export const DOCUMENT_TEXTS: Readonly<Record<ContentLang, DocumentTexts>> = {
     sections: { Todos: 'Todos', Primeros: 'Primeros', Segundos: 'Segundos', Postres: 'Postres', Aperitivo: 'Aperitivo', Buffete: 'Buffete' },
   },
   ca: {
+    tax: 'IVA',
     price: 'Preu',
     included: 'inclòs',
     allergens: 'Consulteu el nostre personal sobre els al·lèrgens.',
@@ -103,6 +107,7 @@ export const DOCUMENT_TEXTS: Readonly<Record<ContentLang, DocumentTexts>> = {
     sections: { Todos: 'Tots', Primeros: 'Primers', Segundos: 'Segons', Postres: 'Postres', Aperitivo: 'Aperitiu', Buffete: 'Bufet' },
   },
   en: {
+    tax: 'VAT',
     price: 'Price',
     included: 'included',
     allergens: 'Please ask our staff about allergens.',
@@ -120,6 +125,7 @@ export const DOCUMENT_TEXTS: Readonly<Record<ContentLang, DocumentTexts>> = {
     sections: { Todos: 'All', Primeros: 'Starters', Segundos: 'Main courses', Postres: 'Desserts', Aperitivo: 'Appetisers', Buffete: 'Buffet' },
   },
   it: {
+    tax: 'IVA',
     price: 'Prezzo',
     included: 'incluso',
     allergens: 'Chiedete al nostro personale informazioni sugli allergeni.',
@@ -137,6 +143,7 @@ export const DOCUMENT_TEXTS: Readonly<Record<ContentLang, DocumentTexts>> = {
     sections: { Todos: 'Tutti', Primeros: 'Primi', Segundos: 'Secondi', Postres: 'Dolci', Aperitivo: 'Aperitivo', Buffete: 'Buffet' },
   },
   de: {
+    tax: 'MwSt.',
     price: 'Preis',
     included: 'inklusive',
     allergens: 'Fragen Sie unser Personal nach Allergenen.',
@@ -154,6 +161,7 @@ export const DOCUMENT_TEXTS: Readonly<Record<ContentLang, DocumentTexts>> = {
     sections: { Todos: 'Alle', Primeros: 'Vorspeisen', Segundos: 'Hauptgerichte', Postres: 'Desserts', Aperitivo: 'Aperitif', Buffete: 'Buffet' },
   },
   fr: {
+    tax: 'TVA',
     price: 'Prix',
     included: 'compris',
     allergens: 'Renseignez-vous auprès de notre personnel sur les allergènes.',
@@ -184,6 +192,26 @@ export function sectionName(name: unknown, lang: string): string {
   const stored = clean(name);
   const sections = documentTexts(lang).sections;
   return Object.prototype.hasOwnProperty.call(sections, stored) ? sections[stored]! : stored;
+}
+
+/**
+ * An amount as a document in `lang` writes it: two decimals, then a no-break space and the
+ * currency symbol; a decimal point and comma-grouped thousands in English (1,234.50), the
+ * Spanish way in the other languages (1234,50 and 12.345,50).
+ */
+export function documentPrice(amount: unknown, symbol: string, lang: string): string {
+  const es = priceFormatEs(amount, symbol);
+  if (lang !== 'en') return es;
+  const m = /^(-?)([\d.]+),(\d{2})(.*)$/s.exec(es);
+  if (!m) return es;
+  const whole = m[2]!.split('.').join('');
+  return `${m[1]}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${m[3]}${m[4]}`;
+}
+
+/** The restaurant's tax name in a document: the default "IVA" in the document's own word, any other as the restaurant names it. */
+export function documentTaxName(taxName: unknown, lang: string): string {
+  const name = clean(taxName);
+  return name === '' || name.toUpperCase() === 'IVA' ? documentTexts(lang).tax : name;
 }
 
 /** Every content language, for tables that must hold each. */

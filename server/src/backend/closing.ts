@@ -18,6 +18,7 @@ import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shar
 import { AppError, type DocStore, type ServerContext } from '../context';
 import { loadAll } from '../foodcost/store';
 import { documentsOf } from '../foodcost';
+import { screenLangOf, textsFor } from '../dishes/texts';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
 
@@ -431,7 +432,9 @@ for (const [op, answer] of Object.entries(REPORTS)) {
 
 // ----------------------------------------------------------------- document of a stored closing
 
-function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string): Promise<Buffer> {
+/** A closing's document, in the restaurant's language (`lang`): its labels and its amounts' format. */
+function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown): Promise<Buffer> {
+  const tr = textsFor(lang);
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 48 });
     const parts: Buffer[] = [];
@@ -440,7 +443,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     doc.on('error', reject);
     let fmt: Intl.NumberFormat | undefined;
     try {
-      fmt = new Intl.NumberFormat('es', { style: 'currency', currency, minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      fmt = new Intl.NumberFormat(screenLangOf(lang), { style: 'currency', currency, minimumFractionDigits: 2, maximumFractionDigits: 2 });
     } catch {
       fmt = undefined;
     }
@@ -452,25 +455,25 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : dateTimeInZone(s * 1000, timeZone)} · ${p(closing['user_closed'])}`);
     doc.moveDown();
     const line = (label: string, v: unknown) => doc.text(`${label}: ${m(v)}`);
-    line('Total', closing['total']);
-    line('Cash', closing['total_cash']);
-    line('Card', closing['total_card']);
-    line('Not specified', closing['total_not_specified']);
-    line('Tips', closing['total_tips']);
-    line('Cash count', closing['arqueo']);
+    line(tr('general-total'), closing['total']);
+    line(tr('general-efectivo'), closing['total_cash']);
+    line(tr('general-tarjeta'), closing['total_card']);
+    line(tr('general-no-especifico'), closing['total_not_specified']);
+    line(tr('general-propinas'), closing['total_tips']);
+    line(tr('general-arqueo'), closing['arqueo']);
     if (Array.isArray(closing['taxes'])) {
       for (const t of closing['taxes']) if (isPlainObject(t)) doc.text(`${p(t['rate'])} %: ${m(t['net'])} + ${m(t['tax'])} = ${m(t['total'])}`);
     }
-    doc.moveDown().fontSize(11).text('Cash movements');
+    doc.moveDown().fontSize(11).text(`${tr('config-close-cash-list-ingresos-caja')} / ${tr('config-close-cash-list-extracto-caja')}`);
     doc.fontSize(9);
     for (const mv of Array.isArray(closing['history']) ? closing['history'] : []) {
       if (isPlainObject(mv)) doc.text(`${mv['type'] === 'in' ? '+' : '-'} ${m(mv['amount'])}  ${p(mv['concept'])}`);
     }
-    doc.moveDown().fontSize(11).text(`Tickets (${tickets.length})`);
+    doc.moveDown().fontSize(11).text(`${tr('general-tickets')} (${tickets.length})`);
     doc.fontSize(9);
     for (const t of tickets) {
       const ts = timestampSeconds(t['date']);
-      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : dateTimeInZone(ts * 1000, timeZone)}  ${p(salesKindLabel(t['type']).replace('general-', ''))}  ${p(paymentLabel(t['payment_type']).replace('general-', ''))}  ${m(t['amount'])}`);
+      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : dateTimeInZone(ts * 1000, timeZone)}  ${p(tr(salesKindLabel(t['type'])))}  ${p(tr(paymentLabel(t['payment_type'])))}  ${m(t['amount'])}`);
     }
     doc.end();
   });
@@ -503,7 +506,7 @@ registerRoute('api', 'close_cash/download_pdf', {
   handler: async (req) => {
     const closing = ownClosing(req.ctx.store, req.restaurantId!, closingIdOf(req.body));
     const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
-    const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }));
+    const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
     return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });
@@ -537,7 +540,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
       taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
       history,
     };
-    const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone);
+    const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang']);
     return { file: documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
   },
 });

@@ -4,9 +4,9 @@ import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { cents, num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
-import { keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
+import { keyedEntries } from '../../../src/shared/menu-view-rules';
 import { cartaDesignStyle, cartaPriceColumns, cssFont, menuLayoutStyle, type DesignFont, type PriceField } from '../../../src/shared/design-styles';
-import { cartaElementName, documentLang, documentTexts, EXTRA_FLAGS, menuEntryName, menuTitle, sectionName, textInLang } from '../../../src/shared/document-texts';
+import { cartaElementName, documentLang, documentPrice, documentTaxName, documentTexts, EXTRA_FLAGS, menuEntryName, menuTitle, sectionName, textInLang } from '../../../src/shared/document-texts';
 import { rowPortionCost } from '../../../src/shared/carta-rules';
 import { AppError, type ServerContext } from '../context';
 import { documentsOf } from '../foodcost';
@@ -257,7 +257,7 @@ export function menuSharePage(menu: DocData, lang: string, symbol: string, taxNa
     body += '</ul></section>';
     if (separator && i < sections.length - 1) body += `<img class="separator" src="${separator}" alt="">`;
   });
-  body += `<p class="total">${esc(texts.price)}: ${esc(priceFormatEs(menu['price'], symbol))} ${esc(taxName)} ${esc(texts.included)}</p>`;
+  body += `<p class="total">${esc(texts.price)}: ${esc(documentPrice(menu['price'], symbol, lang))} ${esc(documentTaxName(taxName, lang))} ${esc(texts.included)}</p>`;
   const flags = isPlainObject(menu['extras_footer']) ? menu['extras_footer'] : {};
   const lines = EXTRA_FLAGS.filter((f) => flags[f] === true).map((f) => `<p>${esc(texts.extras[f])}</p>`);
   if (menu['footer_show'] === true && text(menu['footer'])) lines.push(`<p class="desc">${esc(menu['footer'])}</p>`);
@@ -283,7 +283,7 @@ export function cartaSharePage(carta: DocData, lang: string, symbol: string, sha
   const pages = keyedEntries(carta['pages']);
   const all = pages.flatMap(([, p]) => keyedEntries(p['sections']).flatMap(([, s]) => keyedEntries(s['elements']).map(([, e]) => e)));
   const columns = cartaPriceColumns(carta, look.block, all);
-  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : priceFormatEs(v, symbol));
+  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : documentPrice(v, symbol, lang));
   const labels = `<li class="labels"><span></span><span class="prices">${columns.map((f) => `<span class="price">${esc(columnLabel(f, lang))}</span>`).join('')}</span></li>`;
   let body = `${whoBlock(share)}<h1>${esc(carta['name'])}</h1>`;
   for (const [, p] of pages) {

@@ -30,6 +30,11 @@ function load(lang: ScreenLang): Record<string, string> {
   return texts;
 }
 
+/** The screen language whose texts a restaurant's documents take (also their number format). */
+export function screenLangOf(lang: unknown): ScreenLang {
+  return screenLang(lang);
+}
+
 /** A lookup of screen texts in the language of a restaurant; a key without a text gives `fallback`. */
 export function textsFor(lang: unknown): (key: string, fallback?: string) => string {
   const texts = load(screenLang(lang));

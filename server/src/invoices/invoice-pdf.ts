@@ -1,9 +1,11 @@
 import PDFDocument from 'pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
 import { invoiceLineRows, printable } from '../../../src/shared/invoice-rules';
+import { screenLangOf, textsFor } from '../dishes/texts';
 
 // The invoice document (A4): the restaurant, the customer, one row per ticket (what it sold under
-// it) and the stored totals with the tax of each rate. Every stored text goes in as printable text.
+// it) and the stored totals with the tax of each rate, in the restaurant's language. Every stored
+// text goes in as printable text.
 
 export interface InvoiceDocument {
   restaurant: DocData;
@@ -19,14 +21,18 @@ export interface InvoiceDocument {
 
 const t = (v: unknown, max = 200) => printable(v, max).trim();
 
-function money(v: unknown, currency: string): string {
+function moneyIn(v: unknown, currency: string, lang: unknown): string {
   const n = typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0;
   const code = /\(([A-Z]{3})\)/.exec(currency)?.[1] ?? (/^[A-Z]{3}$/.test(currency) ? currency : 'EUR');
-  return `${n.toFixed(2)} ${code}`;
+  const amount = new Intl.NumberFormat(screenLangOf(lang), { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
+  return `${amount} ${code}`;
 }
 
 export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: `Invoice ${t(d.invoice['invoice_number'])}` } });
+  const lang = d.restaurant['lang'];
+  const tr = textsFor(lang);
+  const money = (v: unknown, currency: string) => moneyIn(v, currency, lang);
+  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: `${tr('general-factura')} ${t(d.invoice['invoice_number'])}` } });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (c: Buffer) => chunks.push(c));
@@ -40,14 +46,14 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
   for (const f of ['fiscal_name', 'cif', 'address', 'phone', 'email']) if (t(r[f])) doc.text(t(r[f]));
   doc.moveDown();
   const number = t(d.invoice['invoice_number']);
-  doc.font('Helvetica-Bold').fontSize(14).text(`${d.invoice['void'] === true ? 'VOID - ' : ''}Factura / Invoice ${number || '-'}`);
+  doc.font('Helvetica-Bold').fontSize(14).text(`${d.invoice['void'] === true ? `${tr('invoices-factura-anulada')} - ` : ''}${tr('general-factura')} ${number || '-'}`);
   doc.font('Helvetica').fontSize(10).text(d.day);
   doc.moveDown();
-  doc.font('Helvetica-Bold').text('Cliente / Customer');
+  doc.font('Helvetica-Bold').text(tr('general-cliente'));
   doc.font('Helvetica');
   for (const f of ['name', 'business_name', 'business_number', 'address', 'email', 'phone']) if (t(c[f])) doc.text(t(c[f]));
   doc.moveDown();
-  doc.font('Helvetica-Bold').text('Ticket', 48, doc.y);
+  doc.font('Helvetica-Bold').text(tr('general-ticket'), 48, doc.y);
   doc.font('Helvetica');
   for (const ticket of d.tickets) {
     const y = doc.y;
@@ -67,13 +73,13 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
     doc.text(label, 48, y, { width: 300 });
     doc.text(value, 350, y, { width: 195, align: 'right' });
   };
-  row('Subtotal', money(d.totals['subtotal'], d.currency));
+  row(tr('general-subtotal'), money(d.totals['subtotal'], d.currency));
   const taxes = Array.isArray(d.totals['taxes']) ? (d.totals['taxes'] as DocData[]) : [];
   const taxName = t(d.totals['tax_name']) || 'IVA';
   if (taxes.length > 0) for (const x of taxes) row(`${taxName} ${t(x['rate'])}%`, money(x['tax'], d.currency));
   else row(`${taxName} ${t(d.totals['tax_value'])}%`, money(d.totals['iva'], d.currency));
   doc.font('Helvetica-Bold');
-  row('Total', money(d.totals['total'], d.currency));
+  row(tr('general-total'), money(d.totals['total'], d.currency));
   doc.end();
   return done;
 }

@@ -3,10 +3,10 @@ import SVGtoPDF from 'svg-to-pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
 import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
-import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries, priceFormatEs } from '../../../src/shared/menu-view-rules';
+import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries } from '../../../src/shared/menu-view-rules';
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
-import { cartaDesignStyle, cartaPriceColumns, fontFamily, isCartaDesign, menuLayoutStyle, type PriceField } from '../../../src/shared/design-styles';
-import { cartaElementName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
+import { cartaDesignStyle, cartaPriceColumns, fontFamily, isCartaDesign, menuLayoutStyle, type CartaDesignStyle, type PriceField } from '../../../src/shared/design-styles';
+import { cartaElementName, documentPrice, documentTaxName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
 
 // The printable documents of a set menu (one A4 page, or an A4 sheet in landscape with the menu
 // twice, one A5 half each) and of a carta (one A4 page per carta page). Built from the records as
@@ -273,7 +273,7 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
     .fillColor(pdfColour(m['footer_font_color'], look.text))
     .font(fontOr(m['footer_font_family'], fontFamily(look.bodyFont), true))
     .fontSize(fSize + 2 * scale)
-    .text(`${texts.price}: ${priceFormatEs(m['price'], input.currencySymbol)} ${printable(input.taxName)} ${texts.included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
+    .text(`${texts.price}: ${documentPrice(m['price'], input.currencySymbol, lang)} ${printable(documentTaxName(input.taxName, lang))} ${texts.included}`, x, doc.y, { width, align: align(m['footer_text_align']) });
   const flags = (m['extras_footer'] && typeof m['extras_footer'] === 'object' ? m['extras_footer'] : {}) as Rec;
   doc.font(fontOr(m['footer_font_family'], fontFamily(look.bodyFont))).fontSize(fSize);
   for (const flag of EXTRA_FLAGS) if (flags[flag] === true) doc.text(texts.extras[flag]!, x, doc.y, { width, align: align(m['footer_text_align']) });
@@ -329,6 +329,47 @@ function priceLabel(field: PriceField, lang: string): string {
 
 const PRICE_COLUMN_WIDTH = 64;
 const ELEMENT_PICTURE: [number, number] = [64, 48];
+/** Tiles a row of a tile design holds, and the room between them. */
+const TILES_PER_ROW = 3;
+const TILE_GAP = 10;
+
+interface TileContext {
+  x: number;
+  width: number;
+  scale: number;
+  look: CartaDesignStyle;
+  lang: string;
+  money: (v: unknown) => string;
+  picture: (e: Rec) => Picture | undefined;
+  room: (h: number) => void;
+  numbered: boolean;
+}
+
+/** The elements of a section as tiles, three to a row: the picture above, the name and the price under it, centred. */
+function drawTiles(doc: PDFKit.PDFDocument, elements: readonly Rec[], t: TileContext): void {
+  const tileW = (t.width - TILE_GAP * (TILES_PER_ROW - 1)) / TILES_PER_ROW;
+  const picH = tileW * 0.66;
+  for (let i = 0; i < elements.length; i += TILES_PER_ROW) {
+    const row = elements.slice(i, i + TILES_PER_ROW);
+    const textH = 40 * t.scale;
+    t.room(picH + textH + TILE_GAP);
+    const top = doc.y;
+    let bottom = top + picH + textH;
+    row.forEach((e, j) => {
+      const left = t.x + j * (tileW + TILE_GAP);
+      doc.save().roundedRect(left, top, tileW, picH + textH, 4).lineWidth(0.6).strokeColor(t.look.accent).stroke().restore();
+      const pic = t.picture(e);
+      if (pic) drawPicture(doc, pic, left, top, tileW, picH, true);
+      else doc.save().fillOpacity(0.15).rect(left + 0.5, top + 0.5, tileW - 1, picH - 1).fill(t.look.muted).restore();
+      const name = `${t.numbered ? `${num(e['order'])}. ` : ''}${printable(cartaElementName(e, t.lang))}`;
+      doc.fillColor(t.look.text).font(pdfFont(fontFamily(t.look.bodyFont), true)).fontSize(11 * t.scale).text(name, left + 4, top + picH + 4, { width: tileW - 8, align: 'center', height: 26 * t.scale, ellipsis: true });
+      doc.fillColor(t.look.accent).font(pdfFont(fontFamily(t.look.bodyFont))).fontSize(10 * t.scale).text(t.money(e['price']), left + 4, doc.y, { width: tileW - 8, align: 'center', lineBreak: false });
+      bottom = Math.max(bottom, doc.y + 4);
+    });
+    doc.x = t.x;
+    doc.y = bottom + TILE_GAP;
+  }
+}
 
 /**
  * The carta's document: one A4 page per carta page, in page order, in the look of the carta's
@@ -356,7 +397,7 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
   const pages = keyedEntries(c['pages']).map(([, p]) => p);
   const allElements = pages.flatMap((p) => keyedEntries(p['sections']).flatMap(([, s]) => keyedEntries(s['elements']).map(([, e]) => e)));
   const columns = cartaPriceColumns(c, look.block, allElements);
-  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : priceFormatEs(v, input.currencySymbol));
+  const money = (v: unknown) => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? '' : documentPrice(v, input.currencySymbol, lang));
   const pictureOf = (e: Rec) => (look.pictures && typeof e['image'] === 'string' ? input.pictures?.get(e['image']) : undefined);
   const opened = new Map<string, Picture | undefined>();
   const picture = (e: Rec) => {
@@ -407,8 +448,13 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
       doc.moveDown(0.3);
       const pricesWidth = columns.length * PRICE_COLUMN_WIDTH;
       const priceX = x + width - pricesWidth;
-      // The labels of the price columns, over them.
-      if (elements.length > 0) {
+      if (look.block === 'tile') {
+        drawTiles(doc, elements, { x, width, scale, look, lang, money, picture, room, numbered: c['show_enumerate_elements'] === true });
+        doc.moveDown(0.6);
+        continue;
+      }
+      // The labels of the price columns, over them (a plain design writes its one price after a leader instead).
+      if (elements.length > 0 && look.block !== 'plain') {
         const y = doc.y;
         doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont), true)).fontSize(8 * scale);
         columns.forEach((f, i) => doc.text(priceLabel(f, lang), priceX + i * PRICE_COLUMN_WIDTH, y, { width: PRICE_COLUMN_WIDTH - 4, align: 'right', lineBreak: false }));
@@ -431,6 +477,13 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
           .fontSize(nameFontSize)
           .text(name, textX, top, { width: textWidth });
         const afterName = doc.y;
+        if (look.block === 'plain' && afterName - top < nameFontSize * 1.6) {
+          // A dotted leader from the end of a one-line name to its price.
+          const from = textX + Math.min(doc.widthOfString(name), textWidth) + 6;
+          const to = priceX + pricesWidth - 4 - doc.widthOfString(money(e[columns[0]!])) - 6;
+          const y = top + nameFontSize * 0.8;
+          if (to > from) doc.save().moveTo(from, y).lineTo(to, y).lineWidth(0.6).dash(1, { space: 2 }).strokeColor(look.muted).stroke().undash().restore();
+        }
         doc.font(ownStyles ? pdfFont(s['font_family_ename']) : pdfFont(fontFamily(look.bodyFont))).fontSize(nameFontSize * 0.9);
         columns.forEach((f, i) => doc.text(money(e[f]), priceX + i * PRICE_COLUMN_WIDTH, top, { width: PRICE_COLUMN_WIDTH - 4, align: 'right', lineBreak: false }));
         doc.x = textX;

@@ -73,6 +73,26 @@ describe('a money field typed by hand', () => {
     expect(message()).toBeNull();
   });
 
+  it('keeps and marks a letter typed right after a figure, before the screen has drawn that figure', () => {
+    const { fixture, host, input } = render();
+    // Keys typed with no pause: the screen draws once, after the last.
+    for (const text of ['8', '8,', '8,8', '8,8O']) {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    }
+    fixture.detectChanges();
+    expect(input.value).toBe('8,8O');
+    expect(host.refused).toBe(true);
+    expect(input.classList.contains('number-refused')).toBe(true);
+    // Mended with no pause either: the figure typed last stands.
+    for (const text of ['8,8', '8,85']) {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    }
+    fixture.detectChanges();
+    expect([input.value, host.price, host.refused]).toEqual(['8,85', 8.85, false]);
+  });
+
   it('shows another figure set from outside, even over a refused text', () => {
     const { fixture, host, input, type } = render();
     host.price = 7;

@@ -40,6 +40,8 @@ export class NumberFieldDirective implements OnChanges, OnDestroy {
 
   refused = false;
   private message: HTMLElement | undefined;
+  /** The last figure this field handed on: when it comes back in, it is the field's own, not a new one. */
+  private handedOn: { figure: TypedNumber } | undefined;
 
   private get rules() {
     return { negative: this.numberNegative, decimals: this.numberDecimals };
@@ -55,11 +57,15 @@ export class NumberFieldDirective implements OnChanges, OnDestroy {
     if (!change) return;
     const incoming = readTyped(this.value, { negative: true });
     if (!change.firstChange) {
+      // The figure of a key typed earlier, coming back after later keys (typed with no pause
+      // between them): the text as it stands now is the user's, refused or not.
+      if (this.handedOn && same(this.handedOn.figure, incoming)) return;
       // While a refused text stands nothing is handed on, so only another record's figure changes
       // the value then: it replaces the text. Otherwise the text stays unless the figure differs.
       const replaced = this.refused && !same(readTyped(change.previousValue, { negative: true }), incoming);
       if (!replaced && (this.refused || same(incoming, this.figure))) return;
     }
+    this.handedOn = undefined;
     this.el.nativeElement.value = typedText(this.value, this.translate.getCurrentLang());
     this.mark(false);
   }
@@ -67,7 +73,10 @@ export class NumberFieldDirective implements OnChanges, OnDestroy {
   typed(): void {
     const n = this.figure;
     this.mark(n === undefined);
-    if (n !== undefined) this.numberChange.emit(n);
+    if (n !== undefined) {
+      this.handedOn = { figure: n };
+      this.numberChange.emit(n);
+    }
   }
 
   private mark(refused: boolean): void {

@@ -10,6 +10,7 @@ import { DatetimeLocationPage } from '../../../components/datetime-location/date
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
+import { installationSetting, openOutside } from '../../home/home-dashboard/dashboard-links';
 import { CLOSE_CASH_PAGE_SIZE, CashServices, type CloseCashRecord } from '../../../services/cash/cash.services';
 
 /** The search waits this long after the last keystroke. */
@@ -29,6 +30,10 @@ export const CLOSE_CASH_SEARCH_DEBOUNCE_MS = 850;
       <div class="close-cash-page">
         <h2>{{ 'config-close-cash-titulo' | translate }}</h2>
         <p class="cc-note">{{ 'config-close-cash-subtitulo' | translate }}</p>
+        <div class="cc-alert cc-new-closing" role="note">
+          <span>{{ 'general-alert-nuevo-cierre-caja' | translate }}</span>
+          <ion-button class="cc-see-more" size="small" fill="clear" (click)="seeMore()">{{ 'general-ver-mas' | translate }}</ion-button>
+        </div>
         <div class="cc-actions">
           <ion-button class="cc-open-report" (click)="openReport()">{{ 'general-informe-de-ventas' | translate }}</ion-button>
           @if (mayClose) {
@@ -83,6 +88,8 @@ export class ConfigurationCloseCashPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   protected readonly debounce = CLOSE_CASH_SEARCH_DEBOUNCE_MS;
   protected mayClose = false;
+  /** The installation's news post about closing registers, when it has one. */
+  private readonly newsUrl = installationSetting('cashClosingNewsUrl');
 
   ngOnInit(): void {
     this.globals.side_menu_active = 'sales';
@@ -127,6 +134,18 @@ export class ConfigurationCloseCashPage implements OnInit {
   async view(historial: CloseCashRecord): Promise<boolean> {
     const { ConfigurationCloseCashListPage } = await import('../close-cash-record/close-cash-record.page');
     return this.navigation.push(ConfigurationCloseCashListPage, { historial });
+  }
+
+  /**
+   * More about closing a register: the installation's news post when there is one; otherwise the
+   * close-now screen for those who may close, and the sales report for the others.
+   */
+  async seeMore(): Promise<boolean> {
+    if (this.newsUrl) {
+      openOutside(this.newsUrl, this.globals.so_mobile);
+      return true;
+    }
+    return this.mayClose ? this.openCloseNow() : this.openReport();
   }
 
   async openReport(): Promise<boolean> {

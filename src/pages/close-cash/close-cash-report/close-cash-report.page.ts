@@ -18,6 +18,7 @@ import { PrintServices } from '../../../services/print/print.services';
 import { cashCountCents, money, orderSalesType, paymentLabel, salesKindLabel, toCentsOf } from '../../../shared/closing';
 import { momentOfWallClock } from '../../../shared/zoned-time';
 import { todayBound } from '../../../components/select-between-datetime/date-range';
+import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
 import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-record.page';
@@ -85,6 +86,7 @@ type Flag =
             @if (loader_top_elements_sold) { <ion-spinner name="dots"></ion-spinner> } @else if (chartTopElementsData.length) {
               <comp-close-cash-chart kind="bar" [labels]="chartTopElementsLabels" [data]="chartTopElementsData"></comp-close-cash-chart>
             }
+            <ion-button class="cc-open-analytics" size="small" fill="outline" (click)="openSalesAnalytics()">{{ 'general-analitica-detallada' | translate }}</ion-button>
           </section>
 
           <section class="cc-block cc-kinds">
@@ -111,6 +113,7 @@ type Flag =
               <div class="cc-figure"><span>{{ 'general-total' | translate }}</span>@if (loader_totals) { <ion-spinner name="dots"></ion-spinner> } @else { <strong>{{ conf.biclosecash_total | money }}</strong> }</div>
             </div>
           }
+          <ion-button class="cc-open-analytics" size="small" fill="outline" (click)="openSalesAnalytics()">{{ 'general-analitica-detallada' | translate }}</ion-button>
         </section>
 
         <section class="cc-block cc-waiters">
@@ -129,6 +132,7 @@ type Flag =
               </table>
             </div>
           }
+          <ion-button class="cc-open-analytics" size="small" fill="outline" (click)="openSalesAnalytics()">{{ 'general-analitica-detallada' | translate }}</ion-button>
         </section>
 
         <section class="cc-block cc-tickets">
@@ -226,6 +230,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly documents = inject(DocumentOpener);
   private readonly navigation = inject(NavigationService);
+  private readonly analytics = inject(SalesAnalyticsOpener);
   /** Set while the cash in/out screen is open over the report: its figures are read again on return. */
   private movementOpened = false;
 
@@ -280,6 +285,11 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   /** Cash put in or taken out: under the register the report shows, or one chosen there. */
+  /** The detailed sales analytics, on top of the report. */
+  openSalesAnalytics(): Promise<boolean> {
+    return this.analytics.open();
+  }
+
   async openCashInout(): Promise<void> {
     const { TpvCashInoutCreatePage } = await import('../../tpv/tpv-cash-inout/tpv-cash-inout.page');
     this.movementOpened = true;

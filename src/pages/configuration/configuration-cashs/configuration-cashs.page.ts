@@ -25,19 +25,25 @@ export const CASH_NAME_MAX = 60;
  */
 @Component({
   selector: 'page-configuration-cashs-create',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage],
   template: `
     <page-header></page-header>
     <ion-content>
       <div class="ion-padding cash-form">
-        <h2>{{ (cash ? 'tpv-editar-caja' : 'tpv-ticket-selected-cash-nueva') | translate }}</h2>
-        <label class="cash-name-label">{{ 'general-nombre' | translate }}
-          <input class="cash-name" type="text" [maxLength]="max" [value]="name" (input)="name = $any($event.target).value" />
-        </label>
+        <page-partial-page-title
+          [title]="('general-configuracion' | translate) + ' / ' + ('general-cajas' | translate) + ' / '"
+          [subtitle]="(cash ? 'config-cash-create-subtitle-edit' : 'config-cash-create-subtitle-create') | translate"
+        ></page-partial-page-title>
+        <section class="cash-section">
+          <h3 class="cash-section-heading">{{ 'general-caja' | translate }}</h3>
+          <label class="cash-name-label">{{ 'config-cash-create-nombre-caja' | translate }}
+            <input class="cash-name" type="text" [maxLength]="max" [value]="name" [placeholder]="'config-cash-create-form-nombre' | translate" (input)="name = $any($event.target).value" />
+          </label>
+        </section>
         @if (cash) { <p class="cash-number">{{ 'general-numero' | translate }}: {{ cash.number ?? 0 }}</p> }
         <div class="cash-actions">
           @if (mayEdit) {
-            <ion-button class="cash-save" [disabled]="busy" (click)="save()">{{ 'general-guardar' | translate }}</ion-button>
+            <ion-button class="cash-save" [disabled]="busy" (click)="save()">{{ (cash ? 'general-guardar' : 'general-crear') | translate }}</ion-button>
             @if (cash) { <ion-button class="cash-delete" color="danger" fill="outline" [disabled]="busy" (click)="remove()">{{ 'general-eliminar' | translate }}</ion-button> }
           }
           <ion-button class="cash-back" fill="clear" (click)="back()">{{ 'general-volver' | translate }}</ion-button>
@@ -160,8 +166,18 @@ export class ConfigurationCashsPage extends SettingsScreen implements OnInit {
   /** Making, renaming and deleting registers is for admins and general managers. */
   protected readonly mayEdit = this.globals.mayWrite('cashs');
 
+  private readonly ui = inject(UiService);
+
   ngOnInit(): void {
+    this.globals.GAtrackView('Configuration', 'List cashs', this.globals.restaurant?.['email'], 'View', 'List cashs', 'Configuration', '');
+    void this.load();
+  }
+
+  /** Starts the live list under a short loading note; the list fills as its first answer comes. */
+  private async load(): Promise<void> {
+    const close = await this.ui.loading('instant-cargando-cajas').catch(() => undefined);
     this.tpv.getCashs(this.globals.restaurant_uid);
+    await close?.();
   }
 
   create(): Promise<boolean> {

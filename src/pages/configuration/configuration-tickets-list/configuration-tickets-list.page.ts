@@ -15,7 +15,17 @@ import { printable } from '../../../shared/invoice-rules';
 import { billLines, taxRate } from '../../../shared/till';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../tpv/tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../../tpv/tpv-pay/tpv-printing';
+import type { ReceiptGroup } from '../../../services/print/print-records';
+import { PrintServices } from '../../../services/print/print.services';
 import { PAYMENT_KEYS, PLACE_KEYS } from '../configuration-tickets/configuration-tickets.page';
+
+/** The printer button of each receipt-printer kind; other kinds (the system print) get none. */
+export const STORED_TICKET_PRINTER_KEYS: Readonly<Record<ReceiptPrinterKind, string>> = {
+  starprnt: 'general-imprimir-mpop',
+  sunmi: 'general-imprimir-sunmi',
+  print_services: 'general-imprimir-servicio-impresion',
+};
+export type ReceiptPrinterKind = 'starprnt' | 'sunmi' | 'print_services';
 
 /** A row of the lines table: a grouped row and, under a combo head, its members' names. */
 export interface ShownRow {
@@ -47,6 +57,9 @@ export function shownRows(groups: readonly GroupedRow[]): ShownRow[] {
         ></page-partial-page-title>
         <div class="stored-ticket-actions">
           <ion-button class="ticket-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+          @if (printerKind; as kind) {
+            <ion-button class="ticket-print-printer" [attr.data-kind]="kind" fill="outline" (click)="printNoNative(kind)">{{ printerKeys[kind] | translate }}</ion-button>
+          }
           @if (!ticket?.invoice_uid) {
             <ion-button class="ticket-create-invoice" fill="outline" (click)="createInvoice()">{{ 'general-crear-factura' | translate }}</ion-button>
           } @else {
@@ -102,6 +115,8 @@ export class ConfigurationTicketsListPage implements OnInit {
   private readonly ui = inject(UiService);
   private readonly invoices = inject(InvoicesServices);
   private readonly printing = inject(TpvPrinting);
+  private readonly printer = inject(PrintServices);
+  protected readonly printerKeys = STORED_TICKET_PRINTER_KEYS;
 
   /** The stored ticket, with its `UID`. */
   @Input() ticket: StoredTicket | undefined;
@@ -130,6 +145,12 @@ export class ConfigurationTicketsListPage implements OnInit {
     return PAYMENT_KEYS[String(this.ticket?.payment_type)] ?? '';
   }
 
+  /** The restaurant's receipt printer kind, when it prints on one. */
+  get printerKind(): ReceiptPrinterKind | undefined {
+    const kind = String(this.globals.restaurant?.['printer_type'] ?? '');
+    return Object.hasOwn(STORED_TICKET_PRINTER_KEYS, kind) ? (kind as ReceiptPrinterKind) : undefined;
+  }
+
   price(row: GroupedRow): number {
     return calculateVariations(row.units, row.price, row.variation_add);
   }
@@ -155,6 +176,37 @@ export class ConfigurationTicketsListPage implements OnInit {
     );
     try {
       await this.printing.print(this.receipt);
+    } catch (e) {
+      console.error('The ticket could not be printed', e);
+    }
+  }
+
+  /** Reprints the ticket as text on a receipt printer of the given kind, marked as a copy. */
+  async printNoNative(kind: ReceiptPrinterKind): Promise<void> {
+    const t = this.ticket;
+    if (!t) return;
+    const lines = billLines(t['list']).map((l) => ({ ...l, name: printable(l.name, 200) })) as TicketLine[];
+    const groups: ReceiptGroup[] = (listSelectedTicket('name', lines)[0] ?? []).map((g) => ({ ...g }));
+    const total = Number(t.amount) || 0;
+    const subtotal = this.globals.createSubTotal(total, Number(t.tax ?? this.globals.user_tax) || 0);
+    const date = this.globals.timestampToDate(t['date']) ?? new Date();
+    try {
+      await this.printer.prepareTicket(
+        groups,
+        date,
+        subtotal,
+        total,
+        Math.round((total - subtotal) * 100) / 100,
+        printable(t['waiter'], 100),
+        printable(t['room'], 100),
+        printable(t['table'], 100),
+        this.printing.footer,
+        'tpv',
+        printable(t.number, 60),
+        t as Record<string, unknown>,
+        kind,
+        true,
+      );
     } catch (e) {
       console.error('The ticket could not be printed', e);
     }

@@ -1,10 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { ReservationsServices } from '../../../services/reservations/reservations.services';
+import { screenLocale } from '../../../pipes/number-format';
 import { SalesServices } from '../../../services/sales/sales.services';
 import { dayFromToday, weekdayLabel } from '../../../shared/sales-figures';
 
@@ -27,7 +28,7 @@ export interface DayTotals {
   template: `
     <div class="block block-reservations">
       <h3 class="block-title">{{ 'general-reservas' | translate }}</h3>
-      <p class="block-subtitle">Detalle de las reservas de la semana</p>
+      <p class="block-subtitle">{{ 'home-dashboard-reservas-semana' | translate }}</p>
       @if (!data_reservations) {
         <ion-spinner name="dots"></ion-spinner>
       } @else {
@@ -66,6 +67,7 @@ export class HomeDashboardReservationsPage implements OnInit {
   private readonly sales = inject(SalesServices);
   private readonly reservations = inject(ReservationsServices);
   private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
 
   today_reservations: DayTotals = {};
   tomorrow_reservations: DayTotals | undefined;
@@ -133,10 +135,10 @@ export class HomeDashboardReservationsPage implements OnInit {
       .catch((e) => console.error(e));
   }
 
-  /** The next three days with their weekday labels (in `currency_lang`) and totals. */
+  /** The next three days with their weekday labels (in the screen's language) and totals. */
   nextDays(): { key: number; day: string; label: string; totals: DayTotals | undefined }[] {
     const totals = [this.tomorrow_reservations, this.tomorrow1_reservations, this.tomorrow2_reservations];
-    return this.days.map((day, i) => ({ key: i, day, label: weekdayLabel(day, this.globals.currency_lang), totals: totals[i] }));
+    return this.days.map((day, i) => ({ key: i, day, label: weekdayLabel(day, screenLocale(this.translate.getCurrentLang())), totals: totals[i] }));
   }
 
   async createReservation(): Promise<void> {

@@ -9,6 +9,7 @@ import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
 import { HomeDashboardBillingPage } from './home-dashboard-billing.page';
 import { HomeDashboardLastSalesPage } from './home-dashboard-last-sales.page';
 import { HomeDashboardMinutePage } from './home-dashboard-minute.page';
+import { HomeDashboardQrPage } from './home-dashboard-qr.page';
 import { HomeDashboardReservationsPage } from './home-dashboard-reservations.page';
 import { installationSetting, openOutside } from './dashboard-links';
 
@@ -49,7 +50,7 @@ export function weatherOf(answer: unknown): { city: string; now: WeatherNow | un
  */
 @Component({
   selector: 'page-home-dashboard',
-  imports: [IonButton, TranslatePipe, TitleCasePipe, UpperCasePipe, WeatherPage, HomeDashboardMinutePage, HomeDashboardBillingPage, HomeDashboardLastSalesPage, HomeDashboardReservationsPage],
+  imports: [IonButton, TranslatePipe, TitleCasePipe, UpperCasePipe, WeatherPage, HomeDashboardQrPage, HomeDashboardMinutePage, HomeDashboardBillingPage, HomeDashboardLastSalesPage, HomeDashboardReservationsPage],
   templateUrl: './home-dashboard.page.html',
   styleUrls: ['./home-dashboard.page.scss'],
 })

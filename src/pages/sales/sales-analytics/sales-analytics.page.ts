@@ -8,7 +8,7 @@ import { type ViewWillEnter } from '../../../app/navigation.service';
 import { CHART_COLORS, ChartComponent, type ChartSeries } from '../../../components/chart/chart.component';
 import { MostSalesElementsComponent, type MostSoldRow } from '../../../components/most-sales-elements/most-sales-elements.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { MoneyPipe } from '../../../pipes/number-format';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { SalesServices, type SalesDetails } from '../../../services/sales/sales.services';
 import { effectiveZoneAverage, lastDaysPeriod, sourcesTotal } from '../../../shared/sales-figures';
 
@@ -63,7 +63,7 @@ interface WaiterRow {
  */
 @Component({
   selector: 'page-sales-analytics',
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, ChartComponent, MostSalesElementsComponent],
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, ChartComponent, MostSalesElementsComponent],
   templateUrl: './sales-analytics.page.html',
   styleUrls: ['./sales-analytics.page.scss'],
 })
@@ -95,7 +95,7 @@ export class SalesAnalyticsPage implements OnInit, ViewWillEnter {
 
   tickets: TicketsAnswer | undefined;
   ticketTotal: number | undefined;
-  ticketAverageDay: string | undefined;
+  ticketAverageDay: number | undefined;
   ticketMaxHour: string | undefined;
   ticketMinHour: string | undefined;
   chartTiketsPerHalfHourLabels: string[] = [];
@@ -230,7 +230,7 @@ export class SalesAnalyticsPage implements OnInit, ViewWillEnter {
       this.ticketTotal = a?.graphic?.total ?? 0;
       this.ticketMaxHour = a?.graphic?.max_hour ?? '';
       this.ticketMinHour = a?.graphic?.min_hour ?? '';
-      this.ticketAverageDay = (Number(a?.graphic?.average_day) || 0).toFixed(2);
+      this.ticketAverageDay = Number(a?.graphic?.average_day) || 0;
       this.chartTiketsPerHalfHourLabels = a?.labels ?? [];
       this.chartTiketsPerHalfHourData = a?.data ?? [];
     });

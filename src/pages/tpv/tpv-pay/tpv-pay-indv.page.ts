@@ -6,6 +6,7 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
+import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
@@ -22,7 +23,7 @@ import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay-indv',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -79,6 +80,7 @@ import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.
               <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="indv-finish" fill="outline" [disabled]="busy" (click)="finishTicket()">{{ 'general-finalizar-ticket' | translate }}</ion-button>
             </div>
+            <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
             @if (receipt) {
               <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt>
               <ion-button class="indv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
@@ -233,6 +235,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     }
     const withTip = carriesTip(chosen, this.charged);
     const expectCents = this.dueNowCents;
+    const taken = new Set(chosen.map((l) => this.uidOf(l)));
+    const lastLines = this.charged.every((l) => taken.has(this.uidOf(l)));
     this.busy = true;
     try {
       const paid = await this.tpv.payTicket(type, chosen.map((l) => this.uidOf(l)), { tip: withTip, expectCents });
@@ -244,6 +248,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       this.paidTotal += paid.cents;
       this.chosen.clear();
       if (paid.ordersLeft) await this.ui.toast('instant-comandas-no-borradas', 'bottom');
+      // The whole bill is paid: a running sale tour ends on the room's tables, as after one payment.
+      if (lastLines && this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     } catch (e) {
       // Nothing was stored: the lines stay to pay.
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');
@@ -273,6 +279,8 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
       return;
     }
+    // A bill paid in parts and finished: a running sale tour ends on the room's tables.
+    if (this.paid.length > 0 && this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     for (let n = 0; n < 3; n++) await this.navigation.pop();
   }
 }

@@ -12,7 +12,7 @@ export class TpvPrinting {
   private readonly house = inject(HouseTextsServices);
 
   /** The receipt footer of the restaurant's settings. */
-  private get footer(): string {
+  get footer(): string {
     const tickets = this.globals.restaurant?.['tickets'];
     const f = tickets && typeof tickets === 'object' ? (tickets as Record<string, unknown>)['footer'] : '';
     return typeof f === 'string' ? f : '';

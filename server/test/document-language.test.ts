@@ -1,0 +1,112 @@
+// The documents the server writes for a restaurant speak the restaurant's language, whatever the
+// language of the user who asks for them: the closing of a register and the invoice of a ticket,
+// for an English and a Spanish restaurant.
+
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timestampFromMillis } from '../../src/shared/db/values';
+import { postForm, postJson, putDocs, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+
+/** The text a PDF draws, its streams inflated where they are compressed. */
+function pdfText(bytes: Buffer): string {
+  const src = bytes.toString('latin1');
+  const contents: string[] = [];
+  for (const m of src.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    const raw = Buffer.from(m[1]!, 'latin1');
+    try {
+      contents.push(zlib.inflateSync(raw).toString('latin1'));
+    } catch {
+      contents.push(m[1]!);
+    }
+  }
+  const out: string[] = [];
+  for (const m of contents.join('\n').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+    let line = '';
+    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
+      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
+      else if (Number(h[2]) < -100) line += ' ';
+    }
+    out.push(line);
+  }
+  return out.join('\n');
+}
+
+let s: TestServer;
+const owners: Record<string, SignedUp> = {};
+
+beforeAll(async () => {
+  s = await startTestServer();
+  for (const lang of ['en', 'es']) {
+    const owner = await signUp(s.url);
+    owners[lang] = owner;
+    const r = owner.restaurant_uid;
+    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { lang, tax_percentage: 10 } }]);
+    const paid = (amount: number, type: string, payment_type: string) => ({
+      UID_RESTAURANT: r,
+      date: timestampFromMillis(Date.now() - 60_000),
+      number: 7,
+      amount,
+      tax: 10,
+      tip: 0,
+      type,
+      payment_type,
+      waiter: 'Ana',
+      cash_static: 'Main',
+      cash_uid: `${lang}-till`,
+      payment: true,
+      pending: false,
+      closed: false,
+      list: { '0': { uid: 'l1', name: 'Coffee', price: amount, count: true, units: 1 } },
+    });
+    putDocs(s, {
+      [`cashs/${lang}-till`]: { UID_RESTAURANT: r, name: 'Main', number: 7 },
+      [`tickets/${lang}-t1`]: paid(1234.5, 'table', 'cash'),
+      [`tickets/${lang}-t2`]: paid(3, 'bar', 'card'),
+      [`tickets/${lang}-inv`]: { ...paid(11, 'table', 'card'), cash_uid: 'other', closed: true },
+      [`customers/${lang}-cu`]: { UID_RESTAURANT: r, name: 'Zoe', email: 'zoe@x.test' },
+    });
+  }
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+async function fetchPdf(file: unknown): Promise<string> {
+  expect(typeof file).toBe('string');
+  const res = await fetch(`${s.url}${file as string}`);
+  expect(res.status).toBe(200);
+  return pdfText(Buffer.from(await res.arrayBuffer()));
+}
+
+describe("a restaurant's documents", () => {
+  // language, words the documents must hold, words of another language they must not
+  const cases: [string, { closing: string[]; invoice: string[]; amount: string; not: string[] }][] = [
+    ['en', { closing: ['Cash', 'Card', 'Table', 'Bar', 'Cash count'], invoice: ['Invoice', 'Customer'], amount: '1,234.50', not: ['Efectivo', 'efectivo', 'Tarjeta', 'tarjeta', 'Mesa', 'mesa', 'Factura', 'Cliente'] }],
+    ['es', { closing: ['Efectivo', 'Tarjeta', 'Mesa'], invoice: ['Factura', 'Cliente'], amount: '1234,50', not: ['Invoice', 'Customer', 'Card'] }],
+  ];
+
+  it.each(cases)('speak the language of a restaurant in %s', async (lang, want) => {
+    const owner = owners[lang]!;
+    const r = owner.restaurant_uid;
+    const closed = await postForm(`${s.url}/data/close_cash/close`, { uid: r, cash_uid: `${lang}-till` }, owner.token);
+    expect(closed.status).toBe(200);
+    const doc = await postJson(`${s.url}/api/close_cash/download_pdf`, { uid: r, historial_uid: closed.body.uid }, owner.token);
+    expect(doc.status).toBe(200);
+    const closing = await fetchPdf(doc.body.file);
+    for (const w of want.closing) expect(closing).toContain(w);
+    expect(closing).toContain(want.amount);
+
+    const made = await postJson(`${s.url}/api/invoices/from_ticket`, { uid: r, ticket_uid: `${lang}-inv`, customer_uid: `${lang}-cu` }, owner.token);
+    expect(made.status).toBe(200);
+    const inv = await postJson(`${s.url}/api/invoices/document`, { uid: r, invoice_uid: made.body.invoice_uid }, owner.token);
+    expect(inv.status).toBe(200);
+    const invoice = await fetchPdf(inv.body.file);
+    for (const w of want.invoice) expect(invoice).toContain(w);
+
+    for (const w of want.not) {
+      expect(closing).not.toContain(w);
+      expect(invoice).not.toContain(w);
+    }
+  });
+});

@@ -296,9 +296,9 @@ describe('what an invoice shows of its tickets', () => {
     const pdf = Buffer.from(await (await fetch(`${s.url}${doc.body.file}`)).arrayBuffer());
     const text = pdfDrawn(pdf);
     expect(text).toContain('2 x Paella');
-    expect(text).toContain('28.00');
+    expect(text).toContain('28,00 EUR');
     expect(text).toContain('1 x Agua');
-    expect(text).toContain('3.00');
+    expect(text).toContain('3,00 EUR');
     expect(text).toContain('1 x Pan');
     expect(text).not.toContain('Vino');
     expect(text).not.toContain('Invitaci');

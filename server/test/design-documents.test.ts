@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARTA_DESIGN_STYLES, MENU_LAYOUT_STYLES } from '../../src/shared/design-styles';
 import { postJson, putDocs, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { pdfText } from './pdf-text';
 
 let s: TestServer;
 let a: SignedUp;
@@ -53,19 +54,6 @@ function frames(bytes: Buffer): number {
   return (bytes.toString('latin1').match(/ c\nh\n/g) ?? []).length;
 }
 
-/** The text a PDF made by the server draws (its streams are not compressed). */
-function pdfText(bytes: Buffer): string {
-  const out: string[] = [];
-  for (const m of bytes.toString('latin1').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-    let line = '';
-    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
-      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
-      else if (Number(h[2]) < -100) line += ' ';
-    }
-    out.push(line);
-  }
-  return out.join('\n');
-}
 
 describe('designs in their documents', () => {
   it('labels the price columns of a price-column design and not of a plain one, which leads each name to its price', async () => {

@@ -2,34 +2,11 @@
 // language of the user who asks for them: the closing of a register and the invoice of a ticket,
 // for an English and a Spanish restaurant.
 
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, postJson, putDocs, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { pdfText } from './pdf-text';
 
-/** The text a PDF draws, its streams inflated where they are compressed. */
-function pdfText(bytes: Buffer): string {
-  const src = bytes.toString('latin1');
-  const contents: string[] = [];
-  for (const m of src.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    const raw = Buffer.from(m[1]!, 'latin1');
-    try {
-      contents.push(zlib.inflateSync(raw).toString('latin1'));
-    } catch {
-      contents.push(m[1]!);
-    }
-  }
-  const out: string[] = [];
-  for (const m of contents.join('\n').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-    let line = '';
-    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
-      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
-      else if (Number(h[2]) < -100) line += ' ';
-    }
-    out.push(line);
-  }
-  return out.join('\n');
-}
 
 let s: TestServer;
 const owners: Record<string, SignedUp> = {};

@@ -1,11 +1,11 @@
 import http from 'node:http';
-import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
+import { pdfText } from './pdf-text';
 
 // Tickets and invoices over a real server: the till's invoice and the customer's pending invoice,
 // numbering from many devices at once, paying, voiding, deleting a stored ticket, the lists, the
@@ -246,29 +246,6 @@ describe('paying and voiding', () => {
   });
 });
 
-/** The text a PDF draws, its compressed streams inflated. */
-function pdfDrawn(bytes: Buffer): string {
-  const src = bytes.toString('latin1');
-  const parts: string[] = [];
-  for (const m of src.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    const raw = Buffer.from(m[1]!, 'latin1');
-    try {
-      parts.push(zlib.inflateSync(raw).toString('latin1'));
-    } catch {
-      parts.push(m[1]!);
-    }
-  }
-  const out: string[] = [];
-  for (const m of parts.join('\n').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-    let line = '';
-    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
-      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
-      else if (Number(h[2]) < -100) line += ' ';
-    }
-    out.push(line);
-  }
-  return out.join('\n');
-}
 
 describe('what an invoice shows of its tickets', () => {
   it('lists under each ticket what it sold, cancelled and uncharged lines left out, in the document', async () => {
@@ -294,7 +271,7 @@ describe('what an invoice shows of its tickets', () => {
     expect(made.status).toBe(200);
     const doc = await api('invoices/document', { uid: r, invoice_uid: made.body.invoice_uid });
     const pdf = Buffer.from(await (await fetch(`${s.url}${doc.body.file}`)).arrayBuffer());
-    const text = pdfDrawn(pdf);
+    const text = pdfText(pdf);
     expect(text).toContain('2 x Paella');
     expect(text).toContain('28,00 EUR');
     expect(text).toContain('1 x Agua');

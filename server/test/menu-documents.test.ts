@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { putDocs, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { CARTA_DESIGN_STYLES, cssFont, MENU_LAYOUT_STYLES } from '../../src/shared/design-styles';
+import { pdfText } from './pdf-text';
 
 // Menu and carta documents, the share links and their public pages, the weekly sales of a menu and
 // the carta pickers' list over a real server: records are read by id for a member of their
@@ -24,19 +25,6 @@ function fills(pdf: Buffer, hex: string): number {
   return pdf.toString('latin1').split(`${rgb} scn`).length - 1;
 }
 
-export function pdfText(bytes: Buffer): string {
-  const out: string[] = [];
-  const src = bytes.toString('latin1');
-  for (const m of src.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
-    let line = '';
-    for (const h of m[1]!.matchAll(/<([0-9a-fA-F]+)>|(-?\d+(?:\.\d+)?)/g)) {
-      if (h[1]) line += Buffer.from(h[1], 'hex').toString('latin1');
-      else if (Number(h[2]) < -100) line += ' ';
-    }
-    out.push(line);
-  }
-  return out.join('\n');
-}
 
 async function fetchPdfBytes(file: string): Promise<Buffer> {
   // Documents are answered as paths of the server, so that they open on any address it serves.

@@ -266,25 +266,7 @@ registerRoute('api', 'delibery_note/save', {
       writes.push({ kind: 'update', path, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
       movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
     }
-    if (movement.length > 0) {
-      writes.push({
-        kind: 'set',
-        path: `${STOCK_MOVEMENTS_COLL}/${store.newId()}`,
-        data: {
-          UID_RESTAURANT: r,
-          elements: movement,
-          type: 'delivery',
-          type_type: 'DELIVERY',
-          reason: 'delivery_note',
-          comment: `${number}-${supplierName}`,
-          delivery_uid: id,
-          user: req.stamp.user,
-          user_uid: req.stamp.user_uid,
-          date: { $op: 'serverTime' },
-          created_at: { $op: 'serverTime' },
-        },
-      });
-    }
+    if (movement.length > 0) writes.push(noteMovement(req, movement, `${number}-${supplierName}`, id));
     if (orderUid) {
       writes.push({ kind: 'update', path: `provider_order/${orderUid}`, data: { uid_delibery_note: id, delivery_note: true, state: 'received', updated_at: { $op: 'serverTime' } } });
     }
@@ -293,6 +275,28 @@ registerRoute('api', 'delibery_note/save', {
     return { ok: true, uid: id, total: fromCents(noteTotalCents(list)) };
   },
 });
+
+/** The one stock movement a note's save or deletion leaves, naming the note. */
+function noteMovement(req: BackendRequest, elements: unknown[], comment: string, noteUid: string, deleted = false): Write {
+  return {
+    kind: 'set',
+    path: `${STOCK_MOVEMENTS_COLL}/${req.ctx.store.newId()}`,
+    data: {
+      UID_RESTAURANT: req.restaurantId!,
+      elements,
+      type: 'delivery',
+      type_type: 'DELIVERY',
+      reason: 'delivery_note',
+      ...(deleted ? { note_deleted: true } : {}),
+      comment,
+      delivery_uid: noteUid,
+      user: req.stamp.user,
+      user_uid: req.stamp.user_uid,
+      date: { $op: 'serverTime' },
+      created_at: { $op: 'serverTime' },
+    },
+  };
+}
 
 /**
  * Deletes an open note, in one commit: every element gives back the stock the note had counted,
@@ -319,26 +323,7 @@ registerRoute('api', 'delibery_note/delete', {
       writes.push({ kind: 'update', path: `${coll}/${uid}`, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
       movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
     }
-    if (movement.length > 0) {
-      writes.push({
-        kind: 'set',
-        path: `${STOCK_MOVEMENTS_COLL}/${store.newId()}`,
-        data: {
-          UID_RESTAURANT: r,
-          elements: movement,
-          type: 'delivery',
-          type_type: 'DELIVERY',
-          reason: 'delivery_note',
-          note_deleted: true,
-          comment: `${text(note['number'])}-${text(note['provider_static'])}`,
-          delivery_uid: id,
-          user: req.stamp.user,
-          user_uid: req.stamp.user_uid,
-          date: { $op: 'serverTime' },
-          created_at: { $op: 'serverTime' },
-        },
-      });
-    }
+    if (movement.length > 0) writes.push(noteMovement(req, movement, `${text(note['number'])}-${text(note['provider_static'])}`, id, true));
     const orderUid = text(note['uid_provider_order']);
     const order = orderUid && isId(orderUid) ? req.ctx.store.get(`provider_order/${orderUid}`) : undefined;
     if (order && order.data['UID_RESTAURANT'] === req.restaurantId && order.data['uid_delibery_note'] === id) {

@@ -85,9 +85,9 @@ function finish(restaurantId: string, report: ChainReport, names: Map<string, st
   return { written, refreshed, cyclic: report.cyclic, cyclicRecords };
 }
 
-/** The refresh chain from `start` over every record of the restaurant. */
-export function recomputeWhole(store: DocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): RecomputeResult {
-  const sets = {
+/** Every record of the restaurant that the refresh chain reads. */
+function loadBook(store: DocStore, restaurantId: string) {
+  return {
     ingredients: loadAll(store, COLLS.ingredients, restaurantId),
     products: loadAll(store, COLLS.products, restaurantId),
     providers: loadAll(store, COLLS.providers, restaurantId),
@@ -95,6 +95,11 @@ export function recomputeWhole(store: DocStore, restaurantId: string, start: Cha
     menus: loadAll(store, COLLS.menus, restaurantId),
     cartas: loadAll(store, COLLS.cartas, restaurantId),
   };
+}
+
+/** The refresh chain from `start` over every record of the restaurant. */
+export function recomputeWhole(store: DocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): RecomputeResult {
+  const sets = loadBook(store, restaurantId);
   const report = runChain(sets, start, now);
   const names = new Map(sets.ingredients.map((r) => [r.UID, typeof r['name'] === 'string' ? r['name'] : '']));
   const refreshed = Object.values(sets).reduce((n, recs) => n + recs.length, 0);
@@ -119,14 +124,7 @@ export function recomputeWhole(store: DocStore, restaurantId: string, start: Cha
 export function awaitsRecosting(store: DocStore, restaurantId: string, now: TimestampValue = timestampFromMillis(Date.now())): boolean {
   const queued = store.query({ coll: '_queue', where: [['UID_RESTAURANT', '==', restaurantId]] }).some((d) => d.data['type'] === 'delete_static');
   if (queued) return true;
-  const sets = {
-    ingredients: loadAll(store, COLLS.ingredients, restaurantId),
-    products: loadAll(store, COLLS.products, restaurantId),
-    providers: loadAll(store, COLLS.providers, restaurantId),
-    dishes: loadAll(store, COLLS.dishes, restaurantId),
-    menus: loadAll(store, COLLS.menus, restaurantId),
-    cartas: loadAll(store, COLLS.cartas, restaurantId),
-  };
+  const sets = loadBook(store, restaurantId);
   return runChain(sets, 'A', now).changes.length > 0;
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, inPage, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, inPage, test, writeBooksViaWs, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectText, screen, signUpAsApp, t } from './flows-helpers';
 
 // What an owner does with the books on the first evenings, at tablet and phone width: a register
@@ -80,7 +80,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     // The app ties its bar table to the first register; the late one comes after.
     await expect.poll(async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'bar']] })).length).toBe(1);
     await writeViaWs(baseURL!, account.token, [{ kind: 'set', path: `cashs/late-${R}`, data: { UID_RESTAURANT: R, name: 'Late till', number: 0 } }]);
-    await writeViaWs(baseURL!, account.token, [
+    await writeBooksViaWs(baseURL!, account.token, [
       {
         kind: 'set',
         path: `tickets/late1-${R}`,

@@ -249,9 +249,11 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       const last = tickets.find((k) => k['payment_type'] === 'cash')!;
       expect(tickets.map((k) => [k['payment_type'], k['amount'], k['tip']]).sort()).toEqual([['card', 1.5, 0], ['cash', 2.3, 0.45]]);
       // The receipt printed is the ticket stored: its lines, its tip with tax, its total, in cents.
-      const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
-      expect(printed.filter((l) => /^1 x /.test(l)).map((l) => l.replace(/\s+/g, ' ').trim())).toEqual([`1 x Cake ${euros(180)}`, `1 x Tip ${euros(Math.round(last['tip'] * 110))}`]);
-      expect(printed).toContain(`Total: ${euros(Math.round(last['amount'] * 100))}`);
+      // Printed in the restaurant's money format ("1,80 €").
+      const euros = (cents: number) => `${(cents / 100).toFixed(2).replace('.', ',')} €`;
+      const lines = printed.map((l) => l.replace(/\s+/g, ' ').trim());
+      expect(lines.filter((l) => /^1 x /.test(l))).toEqual([`1 x Cake ${euros(180)}`, `1 x Tip ${euros(Math.round(last['tip'] * 110))}`]);
+      expect(lines).toContain(`Total: ${euros(Math.round(last['amount'] * 100))}`);
       expect(printed.find((l) => l.startsWith('Number:'))?.trim()).toBe(`Number: ${last['number']}`);
       // Paid in full: the table is free on both tills.
       await expect.poll(async () => (await tableOf(baseURL!, account, '4'))['state']).toBe('open');

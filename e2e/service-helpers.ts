@@ -38,6 +38,16 @@ export async function sideMenu(page: Page, entry: string): Promise<void> {
   await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
 }
 
+/**
+ * The device at a screen size from its start: the app reads its layout (phone or wider) as it
+ * loads, so the page is loaded again at that size; back on the home page.
+ */
+export async function atSize(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(viewport);
+  await page.reload();
+  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+}
+
 /** From the home page: the till, on the room named. */
 export async function openTill(page: Page, room = 'Hall'): Promise<void> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
@@ -64,9 +74,7 @@ export async function moveBill(page: Page, to: string, room = 'Hall'): Promise<v
 /** The waiter's table screen of a table, its diners set, at the page's size (a phone's unless given). */
 export async function waiterAtTable(page: Page, opts: { table?: string; room?: string; diners?: number; viewport?: { width: number; height: number } } = {}): Promise<void> {
   const { table = '1', room = 'Hall', diners = 2, viewport = PHONE } = opts;
-  await page.setViewportSize(viewport);
-  await page.reload();
-  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
+  await atSize(page, viewport);
   // The phone's header has a button to the waiter's rooms; wider screens reach them from the side menu.
   const headerButton = page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first();
   if (await headerButton.isVisible().catch(() => false)) await headerButton.click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, inPage, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 import {
+  atSize,
   changeSentLine,
   clearPrinted,
   moveBill,
@@ -94,8 +95,8 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     // ---- The kitchen taps the sea bass: in preparation, then finished, marked on the waiter's screen.
     const kitchen = await openDevice(await staffAccount(baseURL!, account, 'kitchen'));
     const k = kitchen.page;
-    await k.setViewportSize(viewport);
-    await expect(screen(k, 'page-home')).toBeVisible({ timeout: 20_000 });
+    // The kitchen's screen is a tablet on the pass, whatever the others are.
+    await atSize(k, TABLET);
     await sideMenu(k, 'kitchen');
     const card = k.locator('comp-kitchen-order-card .kitchen-card').first();
     await expect(card).toBeVisible({ timeout: 15_000 });
@@ -123,6 +124,8 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     // ---- The till: table 1 with a 5 % tip and a 10 % discount, paid by card, its receipt printed.
     const till = await openDevice(account, { recordingPrinters: true });
     const p = till.page;
+    // A phone's start offers only the waiter's screens: at the phone's size the till is a window
+    // narrowed to it, as the till's own tests have it.
     await p.setViewportSize(viewport);
     await openTill(p);
     await openTable(p, '1');
@@ -185,11 +188,10 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await openTable(p, '3');
     await moveBill(p, '4');
     await alertButton(p, t('general-si'));
-    const told = p.locator('ion-alert:not(.overlay-hidden)').last();
+    // Neither party has a customer: nothing to tell, the till is back on its rooms.
     const rooms = screen(p, 'page-tpv-select');
-    await expect(told.or(rooms).first()).toBeVisible();
-    if (await told.isVisible()) await alertButton(p, t('general-aceptar'));
     await expect(rooms).toBeVisible();
+    await expect(p.locator('ion-alert:not(.overlay-hidden)', { hasText: t('tpv-cuentas-unidas') })).toHaveCount(0);
     await expect.poll(async () => [(await liveBill('3')).length, (await liveBill('4')).sort()]).toEqual([0, ['Salad', 'Steak']]);
     expect((await tableOf('4'))['persons']).toBe(5);
 
@@ -226,7 +228,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await expect(order).toBeVisible();
     await order.locator('.tk-order-add').click();
     const tkPicker = screen(p, 'page-takeaway-order-select');
-    await (size === 'tablet' ? tkPicker.locator('.tks-dishes .pos-tile', { hasText: 'Burger' }) : tkPicker.locator('.tks-dishes .tks-phone-row', { hasText: 'Burger' })).click();
+    await tkPicker.locator('.tks-dishes .pos-tile, .tks-dishes .tks-phone-row').filter({ visible: true, hasText: 'Burger' }).first().click();
     await tkPicker.locator('page-takeaway-order-select-selected .tks-send').click();
     await alertButton(p, t('general-si'));
     await expect(tkPicker).toHaveCount(0);
@@ -246,7 +248,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     expect(all.find((x) => x['type'] === 'takeaway')?.['amount']).toBe(9);
 
     // ---- The register closed: three tickets, each counted once, and the closing records them.
-    await p.goto(baseURL! + '/');
+    await p.locator('page-header .header-logo').filter({ visible: true }).first().click();
     await expect(screen(p, 'page-home')).toBeVisible({ timeout: 20_000 });
     await sideMenu(p, 'sales');
     await screen(p, 'page-sales-list').locator('.open-closings').click();

@@ -1,7 +1,7 @@
 // Helpers of the front-of-house browser tests: the till, the waiter's screens, the kitchen and
 // the restaurant's records read back from the server.
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, signInViaApi } from './fixtures';
+import { dbRequests, expect, signInViaApi, type Device } from './fixtures';
 import { PHONE, alertButton, screen, t, type AppAccount } from './flows-helpers';
 
 /** Runs one query of the wire protocol as `token` and answers its documents. */
@@ -147,4 +147,32 @@ export async function clearPrinted(page: Page): Promise<void> {
     const sunmi = (window as unknown as { __appPrinters?: { sunmi?: { texts: string[] } } }).__appPrinters?.sunmi;
     if (sunmi) sunmi.texts.length = 0;
   });
+}
+
+/**
+ * Lets the test hold the live updates the server pushes to a device (its screen goes on showing
+ * what it last heard) while its own requests still get their answers.
+ */
+export async function heldUpdates(d: Device): Promise<{ hold: () => void; release: () => void }> {
+  let holding = false;
+  const held: (() => void)[] = [];
+  await d.context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      if (holding && typeof m === 'string' && m.includes('"op":"snap"')) held.push(() => ws.send(m));
+      else ws.send(m);
+    });
+    ws.onClose((code, reason) => server.close({ code, reason }).catch(() => undefined));
+    server.onClose((code, reason) => ws.close({ code, reason }).catch(() => undefined));
+  });
+  // The socket opened before the route stays as it was: the app starts again on a routed one.
+  await d.page.reload();
+  return {
+    hold: () => (holding = true),
+    release: () => {
+      holding = false;
+      for (const send of held.splice(0)) send();
+    },
+  };
 }

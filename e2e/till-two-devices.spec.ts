@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, writeViaWs, type Device } from './fixtures';
+import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectToast, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { openTable, openTill, query } from './service-helpers';
+import { heldUpdates, openTable, openTill, query } from './service-helpers';
 
 // Two tills on one restaurant at once, at both sizes: a bill moved with its notes and kitchen
 // orders, two parties merged at one bill, two devices voiding units of one row, a bill paid by
@@ -35,34 +35,6 @@ async function seedTables(baseURL: string, a: AppAccount, t4: Record<string, unk
     { kind: 'set', path: `tables/t4-${R}`, data: table('4', 0, t4) },
     { kind: 'set', path: `tables/t6-${R}`, data: table('6', 1, t6) },
   ]);
-}
-
-/**
- * Lets the test hold the live updates the server pushes to a device (its screen goes on showing
- * what it last heard) while its own requests still get their answers.
- */
-async function heldUpdates(d: Device): Promise<{ hold: () => void; release: () => void }> {
-  let holding = false;
-  const held: (() => void)[] = [];
-  await d.context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((m) => server.send(m));
-    server.onMessage((m) => {
-      if (holding && typeof m === 'string' && m.includes('"op":"snap"')) held.push(() => ws.send(m));
-      else ws.send(m);
-    });
-    ws.onClose((code, reason) => server.close({ code, reason }).catch(() => undefined));
-    server.onClose((code, reason) => ws.close({ code, reason }).catch(() => undefined));
-  });
-  // The socket opened before the route stays as it was: the app starts again on a routed one.
-  await d.page.reload();
-  return {
-    hold: () => (holding = true),
-    release: () => {
-      holding = false;
-      for (const send of held.splice(0)) send();
-    },
-  };
 }
 
 const tableOf = async (baseURL: string, a: AppAccount, name: string) =>

@@ -445,6 +445,22 @@ describe('a payment made offline for lines charged on another device meanwhile',
     expect(stored('tickets/other')).toMatchObject({ amount: 5 });
   });
 
+  it('a void stored offline of a line charged elsewhere meanwhile is told, the other device\'s payment kept', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    const uids = lines().map((l) => String(l.uid));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.voidOneOf(uids);
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': {}, state: 'open' } }]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('instant-linea-ya-anulada', 'top'), { timeout: 3000 });
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+  });
+
   it('takes only a refused ticket with its bill update as such a payment', () => {
     const notFound = { code: 'not-found' };
     const ticket = { kind: 'set', path: 'tickets/k1', data: { amount: 5 } };

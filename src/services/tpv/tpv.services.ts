@@ -127,6 +127,15 @@ export function offlinePaymentOf(writes: readonly { kind: string; path: string; 
   return { path: ticket!.path, data: ticket!.data as Record<string, unknown> };
 }
 
+/** Whether a refused offline batch is the till's void of bill lines by uid, refused as they were gone. */
+export function offlineVoidOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): boolean {
+  if ((error as { code?: unknown } | null)?.code !== 'not-found' || writes.length !== 1) return false;
+  const [w] = writes;
+  if (w!.kind !== 'update' || !/^tables\/[^/]+$/.test(w!.path)) return false;
+  const list = (w!.data as Record<string, unknown> | undefined)?.['ticket.list'] as { $op?: unknown; set?: Record<string, unknown> } | undefined;
+  return list?.$op === 'patch' && list.set?.['delete'] === true;
+}
+
 @Injectable({ providedIn: 'root' })
 export class TPVServices implements OnDestroy {
   readonly afs = inject(DatabaseClient);
@@ -159,9 +168,17 @@ export class TPVServices implements OnDestroy {
     // other device left it, and the cashier is told to check it with the guest.
     this.afs.onRefusedReplay?.((r) => {
       const ticket = offlinePaymentOf(r.writes, r.error);
-      if (!ticket) return false;
-      void this.keepOfflineTicket(ticket);
-      return true;
+      if (ticket) {
+        void this.keepOfflineTicket(ticket);
+        return true;
+      }
+      // A void stored offline of a line another device cancelled or charged meanwhile: nothing
+      // is lost, the cashier is told it did not land.
+      if (offlineVoidOf(r.writes, r.error)) {
+        void this.injector.get(UiService).toast('instant-linea-ya-anulada', 'top');
+        return true;
+      }
+      return false;
     });
   }
 

@@ -1,34 +1,17 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, test, writeViaWs } from './fixtures';
+import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { names, query, sideMenu } from './service-helpers';
 
 // Closing a cash register as a restaurant does it, on a tablet and on a phone: a register made in
 // the settings, two bills paid at the till on it (cash and card), the register closed from the
 // sales menu, the closing opened with its tickets and document, and today's sales report.
-
-async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
-  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
-  expect(reply!.ok).toBe(true);
-  return reply!.docs as Record<string, any>[];
-}
-
-const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, name_de: name, name_fr: name, name_it: name });
 
 async function seedElements(baseURL: string, a: AppAccount): Promise<void> {
   await writeViaWs(baseURL, a.token, [
     { kind: 'set', path: `dish/soup-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, ...names('Soup'), price: 5, tags: [] } },
     { kind: 'set', path: `products/water-${a.restaurant_uid}`, data: { UID_RESTAURANT: a.restaurant_uid, name: 'Water', ...names('Water'), pvp: 2.2, tags: [] } },
   ]);
-}
-
-async function sideMenu(page: Page, entry: string): Promise<void> {
-  const item = page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first();
-  if (await item.isVisible().catch(() => false)) {
-    await item.click();
-    return;
-  }
-  await page.locator('page-header .menu-toggle, page-header [data-action="menu"]').filter({ visible: true }).first().click();
-  await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
 }
 
 /** One bill at the bar, on the register named, paid whole in cash or by card. */

@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, test, writeViaWs, type Device } from './fixtures';
+import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectToast, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { heldUpdates, openTable, openTill, query } from './service-helpers';
 
 // Two tills on one restaurant at once, at both sizes: a bill moved with its notes and kitchen
 // orders, two parties merged at one bill, two devices voiding units of one row, a bill paid by
 // lines with a tip (the printed receipt against the stored ticket), and two devices paying one
 // bill at once.
-
-async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
-  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
-  expect(reply!.ok).toBe(true);
-  return reply!.docs as Record<string, any>[];
-}
 
 const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
 const free = { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' };
@@ -40,48 +35,6 @@ async function seedTables(baseURL: string, a: AppAccount, t4: Record<string, unk
     { kind: 'set', path: `tables/t4-${R}`, data: table('4', 0, t4) },
     { kind: 'set', path: `tables/t6-${R}`, data: table('6', 1, t6) },
   ]);
-}
-
-async function openTill(page: Page): Promise<void> {
-  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-  const entry = page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first();
-  if ((await entry.count()) === 0) await page.locator('page-header .menu-toggle, page-header [data-action="menu"]').first().click();
-  await page.locator('partial-side-menu li[data-entry="tpv"]').filter({ visible: true }).first().click();
-  await expect(screen(page, 'page-tpv-select')).toBeVisible();
-  await screen(page, 'page-tpv-select').locator('.tpv-room', { hasText: 'Hall' }).click();
-}
-
-async function openTable(page: Page, name: string): Promise<void> {
-  await screen(page, 'page-tpv-select').locator(`.tpv-table[data-table="${name}"]`).click();
-  await expect(screen(page, 'page-tpv-ticket')).toBeVisible();
-}
-
-/**
- * Lets the test hold the live updates the server pushes to a device (its screen goes on showing
- * what it last heard) while its own requests still get their answers.
- */
-async function heldUpdates(d: Device): Promise<{ hold: () => void; release: () => void }> {
-  let holding = false;
-  const held: (() => void)[] = [];
-  await d.context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((m) => server.send(m));
-    server.onMessage((m) => {
-      if (holding && typeof m === 'string' && m.includes('"op":"snap"')) held.push(() => ws.send(m));
-      else ws.send(m);
-    });
-    ws.onClose((code, reason) => server.close({ code, reason }).catch(() => undefined));
-    server.onClose((code, reason) => ws.close({ code, reason }).catch(() => undefined));
-  });
-  // The socket opened before the route stays as it was: the app starts again on a routed one.
-  await d.page.reload();
-  return {
-    hold: () => (holding = true),
-    release: () => {
-      holding = false;
-      for (const send of held.splice(0)) send();
-    },
-  };
 }
 
 const tableOf = async (baseURL: string, a: AppAccount, name: string) =>

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, expectOffline, signInViaApi, test, waitForDbState, writeViaWs } from './fixtures';
+import { expect, expectOffline, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { changeSentLine, names, query, staffAccount, waiterAtTable } from './service-helpers';
 
 // The waiter's phone and the kitchen's screen on one order: the kitchen's taps show on the
 // waiter's table screen as they happen, and a sent line the waiter changes after the kitchen
 // tapped it (live, and from a copy the phone kept while out of reach) shows changed on the
 // kitchen card, with one replacement on the bill.
-
-const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, name_de: name, name_fr: name, name_it: name });
-
-async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
-  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
-  expect(reply!.ok).toBe(true);
-  return reply!.docs as Record<string, any>[];
-}
 
 async function seed(baseURL: string, a: AppAccount): Promise<void> {
   const R = a.restaurant_uid;
@@ -31,47 +24,6 @@ async function seed(baseURL: string, a: AppAccount): Promise<void> {
     dish('burger', 'Burger', 9),
     dish('steak', 'Steak', 16),
   ]);
-}
-
-/** A staff member of the owner's restaurant, made by the owner, signed in. */
-async function staffAccount(baseURL: string, owner: AppAccount, rol: string): Promise<{ token: string }> {
-  const email = `${rol}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = `pw-${rol}-123456`;
-  const res = await fetch(`${baseURL}/api/user`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
-    body: JSON.stringify({ uid_restaurant: owner.restaurant_uid, email, password, name: rol, rol }),
-  });
-  expect(res.status).toBe(200);
-  return signInViaApi(baseURL, email, password);
-}
-
-/** The waiter's phone on the table screen of table 1, its diners set. */
-async function waiterAtTable(page: Page): Promise<void> {
-  await page.setViewportSize(PHONE);
-  await page.reload();
-  await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-  await page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first().click();
-  await screen(page, 'page-orders-rooms').locator('.ord-room', { hasText: 'Hall' }).click();
-  await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
-  await page.locator('page-selected-persons .ord-persons-key[data-key="2"]').click();
-  await page.locator('page-selected-persons .ord-persons-accept').click();
-  await expect(screen(page, 'page-orders-table')).toBeVisible();
-}
-
-/** From the table screen: a sent line changed for a dish, through the sent-line edit screen. */
-async function changeSentLine(page: Page, from: string, to: string): Promise<void> {
-  await screen(page, 'page-orders-table').locator('.ord-mod').click();
-  await screen(page, 'page-orders-updel').locator('.line-delete', { hasText: from }).first().click();
-  await alertButton(page, t('general-si'));
-  const changing = screen(page, 'page-orders-select');
-  await expect(changing.locator('.ord-selected-modify')).toBeVisible();
-  await changing.locator('.ord-category[data-category="dish"]').click();
-  await changing.locator('.ord-dishes .pos-tile', { hasText: to }).click();
-  await changing.locator('.ord-selected-modify').click();
-  await expect(screen(page, 'page-orders-updel').locator('.order-line[data-state="change"]', { hasText: `${from} > ${to}` })).toBeVisible();
-  await screen(page, 'page-orders-updel').locator('.title-heading').click();
-  await expect(screen(page, 'page-orders-table')).toBeVisible();
 }
 
 test('the kitchen\'s taps show on the waiter\'s phone; a line changed after the tap shows changed on the kitchen card at once', async ({ openDevice, baseURL }) => {

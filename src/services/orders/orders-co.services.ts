@@ -441,7 +441,13 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     } catch {
       orders = this.orders.filter((o) => o['table_uid'] === t.UID);
     }
-    await this.batch(cancelWrites(orders, t));
+    try {
+      await this.batch(cancelWrites(orders, t));
+    } catch (e) {
+      // None of the bill's lines is stored any more: paid or cancelled on another device meanwhile.
+      if ((e as { code?: unknown } | null)?.code === 'not-found') throw new TillError('orders-cuenta-ya-cerrada', 'The bill was paid or cancelled on another device meanwhile.');
+      throw e;
+    }
     this.sendWaiter(['TICKET'], 'DELETE');
   }
 

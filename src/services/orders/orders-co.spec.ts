@@ -136,4 +136,22 @@ describe('the waiter service', () => {
     await s.getTicketNumber();
     expect([s.ticket_num_return, stored('cashs/c1')['number']]).toEqual([42, 42]);
   });
+
+  it('cancels the served bill; a bill paid on another device meanwhile is told, the payment kept', async () => {
+    server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'close', 'ticket.list': { '1': dish('a', 'Soup'), '2': dish('b', 'Fish') } } }]);
+    server.external([{ kind: 'update', path: 'tables/t2', data: { state: 'close', 'ticket.list': { '1': dish('c', 'Tea') } } }]);
+    const s = await service();
+    s.selectTable('t2');
+    await vi.waitFor(() => expect(billLines(s.selectedTable?.ticket?.list)).toHaveLength(1));
+    await s.cancelTable();
+    expect([stored('tables/t2')['state'], billLines(stored('tables/t2')['ticket']['list']).map((l) => [l.uid, l.delete])]).toEqual(['open', [['c', true]]]);
+
+    s.selectTable('t1');
+    await vi.waitFor(() => expect(billLines(s.selectedTable?.ticket?.list)).toHaveLength(2));
+    // The till pays the bill (its lines leave the table); this phone has not heard of it yet.
+    server.snapDelayMs = 5_000;
+    server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'open', 'ticket.list': {}, 'ticket.number': 7 } }]);
+    await expect(s.cancelTable()).rejects.toMatchObject({ key: 'orders-cuenta-ya-cerrada' });
+    expect([stored('tables/t1')['state'], stored('tables/t1')['ticket']['number']]).toEqual(['open', 7]);
+  });
 });

@@ -5,6 +5,7 @@ import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../auth/testing/memory-database';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { TakeawayServices } from './takeaway.services';
+import { DbError } from '../../shared/db/errors';
 
 describe('TakeawayServices delivery channels', () => {
   let db: MemoryDatabase;
@@ -348,6 +349,18 @@ describe('TakeawayServices bill of the open order', () => {
     expect(a['state']).toBe('open');
     expect(a['ticket']).toEqual({ number: '', list: {}, tip: 0, delivery: 'Glovo', payment: false });
     expect((await db.doc<Record<string, any>>('tables/b'))!['ticket']).toEqual({ number: 4, list: {} });
+  });
+
+  it('takes reduction lines off by uid; a reduction already gone on another device is told as such', async () => {
+    await takeaway.insertTableDiscount('Descuento 10%', 2.2, false, true, '', '', 'discount', 2.2);
+    await vi.waitFor(() => expect(Object.keys(takeaway.selectedOrder()!.ticket!.list!)).toHaveLength(2));
+    const uid = String((Object.values(takeaway.selectedOrder()!.ticket!.list!) as Record<string, any>[]).find((l) => l['price'] < 0)!['uid']);
+    // The server refuses a patch whose lines it no longer holds.
+    const update = vi.spyOn(db, 'update').mockRejectedValueOnce(new DbError('not-found', 'ticket.list: there is no entry any more.'));
+    await expect(takeaway.removeBillLines([uid])).rejects.toMatchObject({ key: 'tk-reduccion-ya-quitada' });
+    update.mockRestore();
+    await takeaway.removeBillLines([uid]);
+    expect(Object.values((await db.doc<Record<string, any>>('tables/a'))!['ticket'].list).map((l: any) => l.name)).toEqual(['Menú']);
   });
 
   it('writes nothing once the open order is gone', async () => {

@@ -853,7 +853,13 @@ export class TakeawayServices extends DraftChannel {
   async removeBillLines(uids: readonly string[]): Promise<void> {
     const order = this.requireOrder();
     if (uids.length === 0 || order.ticket?.payment === true) return;
-    await this.db.update(`tables/${order.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: [...uids], remove: true }, 'ticket.updated_at': FieldValue.serverTimestamp() });
+    try {
+      await this.db.update(`tables/${order.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: [...uids], remove: true }, 'ticket.updated_at': FieldValue.serverTimestamp() });
+    } catch (e) {
+      // None of the row's lines is on the bill any more: taken off (or the bill paid) on another device.
+      if ((e as { code?: unknown } | null)?.code === 'not-found') throw new TillError('tk-reduccion-ya-quitada', 'The reduction was already taken off the bill on another device.');
+      throw e;
+    }
   }
 
   /** Stores the open order's notes (plain text). */

@@ -10,7 +10,7 @@ import { Globals } from '../../app/globals';
 import { UiService } from '../../app/ui.service';
 import { billLines, emptyBill } from '../../shared/till';
 import { inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
-import { TPVServices, TillError } from './tpv.services';
+import { TPVServices, TillError, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -421,6 +421,55 @@ describe('paying offline', () => {
     await a.afs.pendingWrites();
     expect(lines().map((l) => l.name)).toEqual(['Late']);
     expect(stored(`tickets/${docsOfTickets()[0]!.split('/')[1]}`)).toMatchObject({ amount: 5, payment_type: 'card' });
+  });
+});
+
+describe('a payment made offline for lines charged on another device meanwhile', () => {
+  it('keeps its ticket, leaves the bill as the other device left it and tells the cashier', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    const paid = await a.payTicket('cash');
+    // Meanwhile another till, online, charges the same soup: the bill is empty again.
+    server.external([
+      { kind: 'set', path: 'tickets/other', data: { UID_RESTAURANT: R, amount: 5, payment_type: 'card', list: {} } },
+      { kind: 'update', path: 'tables/t1', data: { 'ticket.list': {}, state: 'open' } },
+    ]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 5, payment_type: 'cash', number: paid.number }), { timeout: 3000 });
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('instant-cobro-offline-ya-cobrado', 'top'));
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+    expect(stored('tickets/other')).toMatchObject({ amount: 5 });
+  });
+
+  it('a void stored offline of a line charged elsewhere meanwhile is told, the other device\'s payment kept', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    const uids = lines().map((l) => String(l.uid));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.voidOneOf(uids);
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': {}, state: 'open' } }]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('instant-linea-ya-anulada', 'top'), { timeout: 3000 });
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+  });
+
+  it('takes only a refused ticket with its bill update as such a payment', () => {
+    const notFound = { code: 'not-found' };
+    const ticket = { kind: 'set', path: 'tickets/k1', data: { amount: 5 } };
+    const bill = { kind: 'update', path: 'tables/t1', data: {} };
+    expect(offlinePaymentOf([ticket, bill], notFound)).toEqual({ path: 'tickets/k1', data: { amount: 5 } });
+    expect(offlinePaymentOf([ticket, bill], { code: 'permission-denied' })).toBeUndefined();
+    expect(offlinePaymentOf([bill, ticket], notFound)).toBeUndefined();
+    expect(offlinePaymentOf([{ ...ticket, path: 'orders/o1' }, bill], notFound)).toBeUndefined();
+    expect(offlinePaymentOf([ticket], notFound)).toBeUndefined();
   });
 });
 

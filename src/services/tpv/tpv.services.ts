@@ -1,10 +1,11 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { Globals } from '../../app/globals';
+import { UiService } from '../../app/ui.service';
 import {
   billEntries,
   billLines,
@@ -124,6 +125,27 @@ export function roomToShow(rooms: readonly Room[], chosenUid: string | undefined
  * as live lists kept in its fields, plus the one-shot reads of a room's tables. The settings
  * screens of the rooms write `rooms` and `tables` through `afs`.
  */
+/**
+ * The ticket of a refused offline payment (a ticket stored with the bill's update that takes its
+ * lines off by uid) when the server refused it because those lines were gone.
+ */
+export function offlinePaymentOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): { path: string; data: Record<string, unknown> } | undefined {
+  if ((error as { code?: unknown } | null)?.code !== 'not-found' || writes.length !== 2) return undefined;
+  const [ticket, table] = writes;
+  if (ticket!.kind !== 'set' || !/^tickets\/[^/]+$/.test(ticket!.path) || typeof ticket!.data !== 'object' || ticket!.data === null) return undefined;
+  if (table!.kind !== 'update' || !/^tables\/[^/]+$/.test(table!.path)) return undefined;
+  return { path: ticket!.path, data: ticket!.data as Record<string, unknown> };
+}
+
+/** Whether a refused offline batch is the till's void of bill lines by uid, refused as they were gone. */
+export function offlineVoidOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): boolean {
+  if ((error as { code?: unknown } | null)?.code !== 'not-found' || writes.length !== 1) return false;
+  const [w] = writes;
+  if (w!.kind !== 'update' || !/^tables\/[^/]+$/.test(w!.path)) return false;
+  const list = (w!.data as Record<string, unknown> | undefined)?.['ticket.list'] as { $op?: unknown; set?: Record<string, unknown> } | undefined;
+  return list?.$op === 'patch' && list.set?.['delete'] === true;
+}
+
 @Injectable({ providedIn: 'root' })
 export class TPVServices implements OnDestroy {
   readonly afs = inject(DatabaseClient);
@@ -147,6 +169,38 @@ export class TPVServices implements OnDestroy {
   private readonly device = inject(DeviceStore);
   private readonly web = inject(WebClient);
   private readonly g = inject(Globals);
+  private readonly injector = inject(Injector);
+
+  constructor() {
+    // A payment stored offline whose lines another device charged meanwhile: the server refuses
+    // the whole batch when it is sent (none of the lines it takes off the bill is there any more).
+    // The money was taken on this device, so its ticket is stored on its own, the bill left as the
+    // other device left it, and the cashier is told to check it with the guest.
+    this.afs.onRefusedReplay?.((r) => {
+      const ticket = offlinePaymentOf(r.writes, r.error);
+      if (ticket) {
+        void this.keepOfflineTicket(ticket);
+        return true;
+      }
+      // A void stored offline of a line another device cancelled or charged meanwhile: nothing
+      // is lost, the cashier is told it did not land.
+      if (offlineVoidOf(r.writes, r.error)) {
+        void this.injector.get(UiService).toast('instant-linea-ya-anulada', 'top');
+        return true;
+      }
+      return false;
+    });
+  }
+
+  private async keepOfflineTicket(ticket: { path: string; data: Record<string, unknown> }): Promise<void> {
+    try {
+      await this.afs.set(ticket.path, ticket.data);
+      await this.injector.get(UiService).toast('instant-cobro-offline-ya-cobrado', 'top');
+    } catch (e) {
+      console.error('offline payment refused on replay', e);
+      await this.injector.get(UiService).toast('instant-cobro-offline-perdido', 'top');
+    }
+  }
 
   /** The restaurant's dine-in tables and its bar table, kept current by `getTablesAll`. */
   tables_array: Table[] = [];

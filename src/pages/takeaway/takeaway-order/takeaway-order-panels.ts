@@ -6,6 +6,7 @@ import { DatetimeLocationPage } from '../../../components/datetime-location/date
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
+import { TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, checkTip, netOfCents, taxRate } from '../../../shared/till';
 import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
 import { TakeawayOrdersStatePage } from '../takeaway-orders-state/takeaway-orders-state.page';
@@ -259,8 +260,8 @@ export class TakeawayOrderListPage {
   async deleteTableList(row: ReductionRow): Promise<void> {
     try {
       await this.takeaway.removeBillLines(row.uids);
-    } catch {
-      await this.ui.toast('instant-operacion-fallida', 'bottom');
+    } catch (e) {
+      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
     }
   }
 

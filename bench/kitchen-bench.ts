@@ -109,7 +109,9 @@ async function connect(url: string, token: string): Promise<LiveClient> {
 }
 
 function child(args: string[], prefix: string): Promise<{ proc: ChildProcess; line: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).
+  const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
+  const proc = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve) => readline.createInterface({ input: proc.stdout! }).on('line', (l) => l.startsWith(prefix) && resolve({ proc, line: l.slice(prefix.length) })));
 }
 

@@ -69,11 +69,12 @@
 // written only by "admin" and "general".
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
-import type { Access, Account, CommittedChange, DocStore, Membership } from '../context';
+import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membership } from '../context';
 import { AppError } from '../context';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWrite, validateWrite } from '../../../src/shared/db/ops';
+import { applyWrite, mapFieldOps, resultOf, validateWrite } from '../../../src/shared/db/ops';
+import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
@@ -549,20 +550,32 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       return readable(account, path, doc, storeLookup);
     },
 
-    checkWrites(account: Account | null, writes: Write[]): void {
+    checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined {
       const a = requireAccount(account);
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
       const working = new Map<string, DocData | undefined>();
       const changes = new Map<string, BatchChange>();
       const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeLookup(p));
       const now = timestampFromMillis(Date.now());
+      // What the commit needs to store the batch as applied here: the versions read, the results.
+      const versions = new Map<string, number>();
+      const results: WriteResult[] = [];
+      let copies = false;
       for (const w of writes) {
         let before: DocData | undefined;
         let after: DocData | undefined;
         try {
           validateWrite(w);
-          before = lookup(w.path);
-          after = applyWrite(before, w, now).next;
+          if (working.has(w.path)) before = working.get(w.path);
+          else {
+            const stored = store.get(w.path);
+            versions.set(w.path, stored?.version ?? 0);
+            before = stored?.data;
+          }
+          const r = applyWrite(before, w, now);
+          after = r.next;
+          results.push(resultOf(r));
+          if (!copies) mapFieldOps(w, (op) => ((copies ||= op.$op === 'copy'), op));
         } catch (e) {
           throw toAppError(e);
         }
@@ -589,6 +602,9 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       }
       const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rateOf);
       if (batchReason) throw denied(batchReason);
+      // A copy is checked without its batch (the field as it stands): the commit applies those itself.
+      if (copies) return undefined;
+      return { writes, now, versions, docs: changes, results };
     },
 
     redact(path: string, doc: DocData): DocData {

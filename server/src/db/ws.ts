@@ -314,8 +314,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         // A batch sent again gets the answer of its first commit, even if it would not pass now.
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
-        access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, [], batch));
+        const checked = access.checkWrites(a, writes);
+        return commitResult(ctx.store.commit(writes, [], batch, checked));
       }
       case 'commit': {
         const a = signedIn();
@@ -337,8 +337,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
           access.checkRead(a, r['path'] as string, ctx.store.get(r['path'] as string)?.data);
           return { path: r['path'] as string, version: r['version'] as number };
         });
-        access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, expect, batch));
+        const checked = access.checkWrites(a, writes);
+        return commitResult(ctx.store.commit(writes, expect, batch, checked));
       }
       case 'sub': {
         const sidJson = sidOf(msg['sid']);

@@ -3,7 +3,8 @@
 //     marked occupied) reaching the kitchen feeds of 10 kitchen devices;
 //   - a kitchen tap (`api/kitchen/finish`, the server-applied line state) reaching the feed of the
 //     waiter whose table it is (and the other kitchens).
-//   npx tsx bench/kitchen-bench.ts [--rounds N] [--kitchens N] [--waiters N]
+//   npx tsx bench/kitchen-bench.ts [--rounds N] [--kitchens N] [--waiters N] [--after-disk]
+// --after-disk: the server shows commits in live feeds only once they are on disk (LIVE_AFTER_DISK=1).
 // The server runs in its own process with 40 orders on the kitchen; 10 kitchens follow the kitchen
 // screen's feed (orders of the restaurant on the kitchen, newest `updated_at` first) and 10 waiters
 // each follow their table's orders, all WebSocket clients on loopback in this process, each applying
@@ -26,6 +27,7 @@ const arg = (name: string): string | undefined => (process.argv.includes(name) ?
 const ROUNDS = Number(arg('--rounds') ?? 200);
 const KITCHENS = Number(arg('--kitchens') ?? 10);
 const WAITERS = Number(arg('--waiters') ?? 10);
+const AFTER_DISK = process.argv.includes('--after-disk');
 let R = '';
 const feed = () => ({ coll: 'orders', where: [['UID_RESTAURANT', '==', R], ['show_kitchen', '==', true]], orderBy: [['updated_at', 'desc']] });
 const tableFeed = (w: number) => ({ coll: 'orders', where: [['UID_RESTAURANT', '==', R], ['table_uid', '==', `t${w}`], ['show_order', '==', true]] });
@@ -47,7 +49,7 @@ const orderOf = (w: number, tag: string) => ({
 });
 
 async function serve(): Promise<void> {
-  const srv = await startTestServer();
+  const srv = await startTestServer({ env: AFTER_DISK ? { LIVE_AFTER_DISK: '1' } : {} });
   const owner = await signUp(srv.url);
   R = owner.restaurant_uid;
   const member = async (rol: string) => {
@@ -141,7 +143,7 @@ interface Round {
 }
 
 async function main(): Promise<void> {
-  const server = await child(['--serve', '--kitchens', String(KITCHENS), '--waiters', String(WAITERS)], 'SETUP ');
+  const server = await child(['--serve', '--kitchens', String(KITCHENS), '--waiters', String(WAITERS), ...(AFTER_DISK ? ['--after-disk'] : [])], 'SETUP ');
   const floor = await child(['--bare'], 'URL ');
   const setup = JSON.parse(server.line) as { url: string; R: string; waiters: string[]; cooks: string[] };
   const url = setup.url;
@@ -269,7 +271,7 @@ async function main(): Promise<void> {
           ` | bare relay, same bytes: p50 ${pct(f, 50).toFixed(2)} ms, p95 ${pct(f, 95).toFixed(2)} ms` +
           ` | ratio p50 ${(pct(v, 50) / pct(f, 50)).toFixed(2)}× (goal ≤ 3), p95 ${(pct(v, 95) / pct(f, 95)).toFixed(2)}× (goal ≤ 4)`,
       );
-    console.log(`kitchen feeds (${KITCHENS} kitchens and ${WAITERS} waiters connected, 40 orders shown; ${ROUNDS} sends, ${tapRounds.length} taps)`);
+    console.log(`kitchen feeds (${KITCHENS} kitchens and ${WAITERS} waiters connected, 40 orders shown; ${ROUNDS} sends, ${tapRounds.length} taps${AFTER_DISK ? '; live feeds after the disk' : ''})`);
     row(`  waiter send -> ${KITCHENS} kitchen feeds`, sends, sendFloor, median(sendRounds.map((r) => r.out)), median(sendRounds.map((r) => r.to['k0'] ?? 0)));
     row(`  kitchen tap -> the waiter's feed      `, taps, tapFloor, median(tapRounds.map((r) => r.out)), median(tapRounds.map((r) => Object.entries(r.to).find(([n]) => n.startsWith('w'))?.[1] ?? 0)));
   } finally {

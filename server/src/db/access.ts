@@ -271,8 +271,6 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     const m = byId(a).get(school);
     return m?.kind === 'school' && m.rol === 'principal';
   };
-  /** A restaurant's tax rate, as its record holds it (the till taxes the tip with it). */
-  const rateOf = (id: string): unknown => (id ? storeLookup(`restaurants/${id}`)?.['tax_percentage'] : undefined);
   /** Whether the account works the till of a restaurant (the roles of the zone "tpv"). */
   const isTill = (a: Account, id: string): boolean => a.super || holdsRight(membershipIn(a, id)?.rol ?? '', ['tpv']);
   /** The roles that may configure the restaurant: those that enter the app's settings zone. */
@@ -555,12 +553,21 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
       const working = new Map<string, DocData | undefined>();
       const changes = new Map<string, BatchChange>();
-      const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeLookup(p));
+      // Stored documents the rules look up, read once per batch (the store does not change meanwhile).
+      const stored = new Map<string, DocData | undefined>();
+      const storeRead: Lookup = (p) => {
+        if (!stored.has(p)) stored.set(p, storeLookup(p));
+        return stored.get(p);
+      };
+      const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeRead(p));
       const now = timestampFromMillis(Date.now());
       // What the commit needs to store the batch as applied here: the versions read, the results.
       const versions = new Map<string, number>();
       const results: WriteResult[] = [];
       let copies = false;
+      // The tax rate of a restaurant, read once per batch (the store does not change meanwhile).
+      // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
+      const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
       for (const w of writes) {
         let before: DocData | undefined;
         let after: DocData | undefined;
@@ -568,9 +575,9 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           validateWrite(w);
           if (working.has(w.path)) before = working.get(w.path);
           else {
-            const stored = store.get(w.path);
-            versions.set(w.path, stored?.version ?? 0);
-            before = stored?.data;
+            const doc = store.get(w.path);
+            versions.set(w.path, doc?.version ?? 0);
+            before = doc?.data;
           }
           const r = applyWrite(before, w, now);
           after = r.next;
@@ -594,13 +601,13 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           closingRefusal(w, before, after) ??
           payRefusal(w, after) ??
           invoicesWriteRefusal(w.path, before, after) ??
-          moneyRefusal(w, before, after, (id) => isTill(a, id), rateOf);
+          moneyRefusal(w, before, after, (id) => isTill(a, id), rate);
         if (reason) throw denied(reason);
         if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
         else changes.get(w.path)!.after = after;
         working.set(w.path, after);
       }
-      const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rateOf);
+      const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rate);
       if (batchReason) throw denied(batchReason);
       // A copy is checked without its batch (the field as it stands): the commit applies those itself.
       if (copies) return undefined;

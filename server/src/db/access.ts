@@ -568,6 +568,8 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       // The tax rate of a restaurant, read once per batch (the store does not change meanwhile).
       // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
       const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
+      const tillOf = (id: string): boolean => isTill(a, id);
+      const configures = (id: string): boolean => mayConfigure(a, id);
       for (const w of writes) {
         let before: DocData | undefined;
         let after: DocData | undefined;
@@ -582,7 +584,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           const r = applyWrite(before, w, now);
           after = r.next;
           results.push(resultOf(r));
-          if (!copies) mapFieldOps(w, (op) => ((copies ||= op.$op === 'copy'), op));
+          if (!copies) copies = copiesAField(w);
         } catch (e) {
           throw toAppError(e);
         }
@@ -593,7 +595,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
           notesWriteRefusal(w.path, before, after) ??
-          settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
+          settingsWriteRefusal(w.path, before, after, configures) ??
           einvoiceAccountRefusal(w.path, before, after) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
@@ -601,13 +603,13 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           closingRefusal(w, before, after) ??
           payRefusal(w, after) ??
           invoicesWriteRefusal(w.path, before, after) ??
-          moneyRefusal(w, before, after, (id) => isTill(a, id), rate);
+          moneyRefusal(w, before, after, tillOf, rate);
         if (reason) throw denied(reason);
         if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
         else changes.get(w.path)!.after = after;
         working.set(w.path, after);
       }
-      const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rate);
+      const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate);
       if (batchReason) throw denied(batchReason);
       // A copy is checked without its batch (the field as it stands): the commit applies those itself.
       if (copies) return undefined;
@@ -650,6 +652,16 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     },
   };
   return access;
+}
+
+/** Whether a write copies a field of another document of its batch (`{$op:'copy'}`). */
+function copiesAField(w: Write): boolean {
+  let found = false;
+  mapFieldOps(w, (op) => {
+    if (op.$op === 'copy') found = true;
+    return op;
+  });
+  return found;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -230,5 +230,9 @@ describe('sqlite store', () => {
     for (let n = 0; n <= acked; n++) expect(s.get(`orders/doc${n}`)?.data['n'], `doc${n}`).toBe(n);
     // The counter was incremented in the same commits: never fewer than the acknowledged ones.
     expect(s.get('counters/c')!.data['n'] as number).toBeGreaterThanOrEqual(acked + 1);
+    // Commit numbers go on from the last one stored: a new commit never reuses a document's version.
+    const last = s.get('counters/c')!.version;
+    expect(s.currentSeq()).toBeGreaterThanOrEqual(last);
+    expect(s.commit([{ kind: 'update', path: 'counters/c', data: { n: 0 } }]).seq).toBeGreaterThan(last);
   });
 });

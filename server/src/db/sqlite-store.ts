@@ -154,6 +154,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const retentionMs = options.batchIdRetentionMs ?? 30 * DAY_MS;
 
   let seq = stGetSeq.get()!.value;
+  /** The commit number as the database holds it. */
+  let storedSeq = seq;
   let closed = false;
   const listeners = new Set<(changes: CommittedChange[]) => void>();
   const rules = new Set<CommitRule>();
@@ -196,6 +198,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   function endGroup(): void {
     if (!groupOpen) return;
     groupOpen = false;
+    // The group's last commit number, stored once with the group rather than by each commit.
+    if (seq !== storedSeq) {
+      stSetSeq.run(seq);
+      storedSeq = seq;
+    }
     db.exec('COMMIT');
   }
 
@@ -359,7 +366,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       changes.push({ seq: nextSeq, path: p, before, after });
     }
     if (changes.length > 0) {
-      stSetSeq.run(nextSeq);
+      // Inside a group its end stores the number (see endGroup).
+      if (!groupOpen) {
+        stSetSeq.run(nextSeq);
+        storedSeq = nextSeq;
+      }
       seq = nextSeq;
     }
     if (batch) stAddBatch.run(batch.account, batch.bid, seq, JSON.stringify(results), Date.now());
@@ -492,10 +503,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
       if (logFd !== undefined) fs.closeSync(logFd);
-      if (groupOpen) {
-        groupOpen = false;
-        db.exec('COMMIT');
-      }
+      endGroup();
       // Closing checkpoints the log into the database file and syncs it: everything is durable.
       db.close();
       durable = applied;

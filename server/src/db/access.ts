@@ -183,8 +183,8 @@ function movedTenantFields(before: DocData | undefined, after: DocData | undefin
 export function affectedAccounts(changes: CommittedChange[]): Set<string> {
   const uids = new Set<string>();
   for (const c of changes) {
-    const segs = c.path.split('/');
-    if (segs.length !== 2 || segs[0] !== 'users') continue;
+    // Only `users/{id}` records hold memberships.
+    if (!c.path.startsWith('users/') || c.path.indexOf('/', 6) !== -1) continue;
     for (const d of [c.before, c.after]) {
       const u = d?.['uid_user_auth'];
       if (typeof u === 'string') uids.add(u);

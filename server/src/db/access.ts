@@ -73,7 +73,7 @@ import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membersh
 import { AppError } from '../context';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWrite, mapFieldOps, resultOf, validateWrite } from '../../../src/shared/db/ops';
+import { applyWrite, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
 import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
@@ -656,12 +656,16 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
 
 /** Whether a write copies a field of another document of its batch (`{$op:'copy'}`). */
 function copiesAField(w: Write): boolean {
-  let found = false;
-  mapFieldOps(w, (op) => {
-    if (op.$op === 'copy') found = true;
-    return op;
-  });
-  return found;
+  return w.kind !== 'delete' && holdsCopy(w.data);
+}
+
+/** Whether a value of a write's data holds a copy, where field operations stand (not in lists). */
+function holdsCopy(v: unknown): boolean {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  if (isFieldOp(v)) return v.$op === 'copy';
+  const o = v as Record<string, unknown>;
+  for (const k in o) if (holdsCopy(o[k])) return true;
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,8 @@
 //     marked occupied) reaching the kitchen feeds of 10 kitchen devices;
 //   - a kitchen tap (`api/kitchen/finish`, the server-applied line state) reaching the feed of the
 //     waiter whose table it is (and the other kitchens).
-//   npx tsx bench/kitchen-bench.ts [--rounds N] [--kitchens N] [--waiters N]
+//   npx tsx bench/kitchen-bench.ts [--rounds N] [--kitchens N] [--waiters N] [--after-disk] [--fetch]
+// --after-disk: the server shows commits in live feeds only once they are on disk (LIVE_AFTER_DISK=1).
 // The server runs in its own process with 40 orders on the kitchen; 10 kitchens follow the kitchen
 // screen's feed (orders of the restaurant on the kitchen, newest `updated_at` first) and 10 waiters
 // each follow their table's orders, all WebSocket clients on loopback in this process, each applying
@@ -12,6 +13,7 @@
 // kitchen sent and sends each device that received something from the server a frame of the size
 // it received, which the device parses; it does nothing else.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -26,6 +28,23 @@ const arg = (name: string): string | undefined => (process.argv.includes(name) ?
 const ROUNDS = Number(arg('--rounds') ?? 200);
 const KITCHENS = Number(arg('--kitchens') ?? 10);
 const WAITERS = Number(arg('--waiters') ?? 10);
+const AFTER_DISK = process.argv.includes('--after-disk');
+// The taps go out through node:http on a kept-alive connection, as a browser keeps its own; --fetch
+// sends them with fetch() instead, whose own work in this process then counts in the figure.
+const FETCH = process.argv.includes('--fetch');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+function post(url: string, token: string, body: string): Promise<{ ok: boolean; status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${token}` } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ ok: (res.statusCode ?? 0) < 300, status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 let R = '';
 const feed = () => ({ coll: 'orders', where: [['UID_RESTAURANT', '==', R], ['show_kitchen', '==', true]], orderBy: [['updated_at', 'desc']] });
 const tableFeed = (w: number) => ({ coll: 'orders', where: [['UID_RESTAURANT', '==', R], ['table_uid', '==', `t${w}`], ['show_order', '==', true]] });
@@ -47,7 +66,7 @@ const orderOf = (w: number, tag: string) => ({
 });
 
 async function serve(): Promise<void> {
-  const srv = await startTestServer();
+  const srv = await startTestServer({ env: AFTER_DISK ? { LIVE_AFTER_DISK: '1' } : {} });
   const owner = await signUp(srv.url);
   R = owner.restaurant_uid;
   const member = async (rol: string) => {
@@ -109,7 +128,9 @@ async function connect(url: string, token: string): Promise<LiveClient> {
 }
 
 function child(args: string[], prefix: string): Promise<{ proc: ChildProcess; line: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).
+  const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
+  const proc = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve) => readline.createInterface({ input: proc.stdout! }).on('line', (l) => l.startsWith(prefix) && resolve({ proc, line: l.slice(prefix.length) })));
 }
 
@@ -139,7 +160,7 @@ interface Round {
 }
 
 async function main(): Promise<void> {
-  const server = await child(['--serve', '--kitchens', String(KITCHENS), '--waiters', String(WAITERS)], 'SETUP ');
+  const server = await child(['--serve', '--kitchens', String(KITCHENS), '--waiters', String(WAITERS), ...(AFTER_DISK ? ['--after-disk'] : [])], 'SETUP ');
   const floor = await child(['--bare'], 'URL ');
   const setup = JSON.parse(server.line) as { url: string; R: string; waiters: string[]; cooks: string[] };
   const url = setup.url;
@@ -212,9 +233,14 @@ async function main(): Promise<void> {
       const tapBody = JSON.stringify({ uid: R, order_uid: id, taps: [{ uid: firstLine, si: 0, li: 0, name: 'Soup of the day', to: 'preparation' }] });
       const seen = (d: Device) => ((d.list().find((o) => o['UID'] === id)?.['sections'] as any)?.['0']?.list?.['0']?.finish ?? '') === 'preparation';
       const t0 = clock();
-      const res = await fetch(`${url}/api/kitchen/finish`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${setup.cooks[cook]}` }, body: tapBody });
-      if (!res.ok) throw new Error(`tap answered ${res.status}: ${await res.text()}`);
-      await res.arrayBuffer();
+      if (FETCH) {
+        const res = await fetch(`${url}/api/kitchen/finish`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${setup.cooks[cook]}` }, body: tapBody });
+        if (!res.ok) throw new Error(`tap answered ${res.status}: ${await res.text()}`);
+        await res.arrayBuffer();
+      } else {
+        const res = await post(`${url}/api/kitchen/finish`, setup.cooks[cook]!, tapBody);
+        if (!res.ok) throw new Error(`tap answered ${res.status}: ${res.text}`);
+      }
       const [at] = await waitAll([waiters[w]!], seen);
       taps.push(at! - t0);
       await waitAll(kitchens, seen);
@@ -267,7 +293,7 @@ async function main(): Promise<void> {
           ` | bare relay, same bytes: p50 ${pct(f, 50).toFixed(2)} ms, p95 ${pct(f, 95).toFixed(2)} ms` +
           ` | ratio p50 ${(pct(v, 50) / pct(f, 50)).toFixed(2)}× (goal ≤ 3), p95 ${(pct(v, 95) / pct(f, 95)).toFixed(2)}× (goal ≤ 4)`,
       );
-    console.log(`kitchen feeds (${KITCHENS} kitchens and ${WAITERS} waiters connected, 40 orders shown; ${ROUNDS} sends, ${tapRounds.length} taps)`);
+    console.log(`kitchen feeds (${KITCHENS} kitchens and ${WAITERS} waiters connected, 40 orders shown; ${ROUNDS} sends, ${tapRounds.length} taps${AFTER_DISK ? '; live feeds after the disk' : ''})`);
     row(`  waiter send -> ${KITCHENS} kitchen feeds`, sends, sendFloor, median(sendRounds.map((r) => r.out)), median(sendRounds.map((r) => r.to['k0'] ?? 0)));
     row(`  kitchen tap -> the waiter's feed      `, taps, tapFloor, median(tapRounds.map((r) => r.out)), median(tapRounds.map((r) => Object.entries(r.to).find(([n]) => n.startsWith('w'))?.[1] ?? 0)));
   } finally {

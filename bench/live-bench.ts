@@ -162,7 +162,9 @@ function pct(values: number[], p: number): number {
 }
 
 function child(args: string[], onLine: (line: string) => void): ChildProcess {
-  const c = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).
+  const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
+  const c = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   readline.createInterface({ input: c.stdout! }).on('line', onLine);
   return c;
 }

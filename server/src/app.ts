@@ -175,7 +175,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12, fieldNameSize: 100 },
     });
     await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
-    await registerLive(app, ctx);
+    await registerLive(app, ctx, { afterDisk: config.liveAfterDisk === true });
 
     registerAuthRoutes(app, ctx, accounts);
     registerStorageRoutes(app, ctx, files);

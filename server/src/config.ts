@@ -14,6 +14,11 @@ export interface Config {
   appDir: string;
   /** Server log level (`LOG_LEVEL`): per-request lines are written at "debug" only. */
   logLevel: string;
+  /**
+   * `LIVE_AFTER_DISK=1`: live feeds and read answers show a commit only once it is on disk, so a
+   * crash never shows devices a change that then vanishes (each update then waits for a disk sync).
+   */
+  liveAfterDisk?: boolean;
   /** Web address of the print-service application (`PRINT_SERVICE_URL`); empty when not set. */
   printServiceUrl: string;
   /** Address of the print-service computer's USB driver package (`PRINT_SERVICE_DRIVERS_URL`); empty when not set. */
@@ -71,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mailFrom: env.MAIL_FROM ?? 'no-reply@localhost',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES ?? 10 * 1024 * 1024),
     appDir: env.APP_DIR ?? path.resolve('dist/app/browser'),
+    liveAfterDisk: env.LIVE_AFTER_DISK === '1',
     logLevel: (LOG_LEVELS as readonly string[]).includes((env.LOG_LEVEL ?? '').toLowerCase()) ? env.LOG_LEVEL!.toLowerCase() : 'info',
     printServiceUrl: webAddress(env.PRINT_SERVICE_URL),
     printServiceDriversUrl: webAddress(env.PRINT_SERVICE_DRIVERS_URL),

@@ -1,5 +1,5 @@
 import type { Config } from './config';
-import type { Query, Write, DocData, WriteResult } from '../../src/shared/db/types';
+import type { Query, Write, DocData, TimestampValue, WriteResult } from '../../src/shared/db/types';
 
 /** A signed-in account as the server knows it. */
 export interface Account {
@@ -40,6 +40,21 @@ export interface CommittedChange {
   after: DocData | undefined;
 }
 
+/**
+ * A batch as the access check applied it to the stored documents, handed to `DocStore.commit` so
+ * the batch is applied once: the versions of the documents it read (0: missing), each document
+ * before and after the batch, each write's result and the time it applied them at. The commit
+ * takes it only for the same list of writes while those versions still hold; otherwise it applies
+ * the writes itself.
+ */
+export interface AppliedBatch {
+  writes: readonly Write[];
+  now: TimestampValue;
+  versions: ReadonlyMap<string, number>;
+  docs: Map<string, { before: DocData | undefined; after: DocData | undefined }>;
+  results: WriteResult[];
+}
+
 /** A batch as one account names it: the account's own id for the batch, chosen by its device. */
 export interface BatchId {
   account: string;
@@ -61,9 +76,9 @@ export interface DocStore {
    * With `batch`, the id is remembered with the batch (in the same transaction), and a batch whose id
    * the account already used is not applied again: the answer is the result of its first commit.
    * The batch is visible at once and on disk once `whenDurable` says so: commits made close together
-   * reach the disk together.
+   * reach the disk together. `applied`: the batch as the access check applied it (see AppliedBatch).
    */
-  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId): CommitResult;
+  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId, applied?: AppliedBatch): CommitResult;
   /** Number of commits applied so far (a point to wait for with `whenDurable`). */
   appliedPoint(): number;
   /** Number of commits known to be on disk. */
@@ -96,8 +111,12 @@ export interface Access {
   checkQuery(account: Account | null, q: Query): { filterResults: boolean };
   /** True when a query result document may be shown (used when checkQuery asked to filter). */
   canRead(account: Account | null, path: string, doc: DocData): boolean;
-  /** Throws when the batch may not be applied by the account (checked against current documents). */
-  checkWrites(account: Account | null, writes: Write[]): void;
+  /**
+   * Throws when the batch may not be applied by the account (checked against current documents).
+   * Answers the batch as it applied it, for the commit that follows at once, when that is the
+   * batch the commit would apply (no write copies a field of another).
+   */
+  checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined;
   /** Removes fields that must never reach devices (outside-service credentials). */
   redact(path: string, doc: DocData): DocData;
 }

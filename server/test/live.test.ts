@@ -480,3 +480,31 @@ describe('keepalive', () => {
     }
   });
 });
+
+describe('live feeds and the disk', () => {
+  it.each([
+    [true, 'only once it is on disk'],
+    [false, 'at once, before it is on disk'],
+  ])('with afterDisk %s, show a commit %s', async (afterDisk) => {
+    await srv.close();
+    srv = await startLiveServer({ live: { afterDisk }, syncOnMainThreadUpTo: 0 });
+    seedMember(srv.store, 'bob', 'R1', 'waiter');
+    const b = await srv.clientAs('bob');
+    expect((await b.request('sub', { sid: 'one', path: 'orders/o1' })).ok).toBe(true);
+    await b.snapN('one', 1);
+    await tick();
+    // A slow disk: every sync of the log takes 150 ms more.
+    const realSync = fs.fdatasync;
+    const slow = vi.spyOn(fs, 'fdatasync').mockImplementation(((fd: number, cb: (e: NodeJS.ErrnoException | null) => void) =>
+      setTimeout(() => realSync(fd, cb), 150)) as typeof fs.fdatasync);
+    try {
+      srv.store.commit([{ kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: 'R1', n: 1 } }]);
+      const point = srv.store.appliedPoint();
+      const snap = await b.snapN('one', 2, 2000);
+      expect(snap.doc).toMatchObject({ n: 1 });
+      expect(srv.store.durablePoint() >= point).toBe(afterDisk);
+    } finally {
+      slow.mockRestore();
+    }
+  });
+});

@@ -69,11 +69,12 @@
 // written only by "admin" and "general".
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
-import type { Access, Account, CommittedChange, DocStore, Membership } from '../context';
+import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membership } from '../context';
 import { AppError } from '../context';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWrite, validateWrite } from '../../../src/shared/db/ops';
+import { applyWrite, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
+import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
@@ -182,8 +183,8 @@ function movedTenantFields(before: DocData | undefined, after: DocData | undefin
 export function affectedAccounts(changes: CommittedChange[]): Set<string> {
   const uids = new Set<string>();
   for (const c of changes) {
-    const segs = c.path.split('/');
-    if (segs.length !== 2 || segs[0] !== 'users') continue;
+    // Only `users/{id}` records hold memberships.
+    if (!c.path.startsWith('users/') || c.path.indexOf('/', 6) !== -1) continue;
     for (const d of [c.before, c.after]) {
       const u = d?.['uid_user_auth'];
       if (typeof u === 'string') uids.add(u);
@@ -270,8 +271,6 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     const m = byId(a).get(school);
     return m?.kind === 'school' && m.rol === 'principal';
   };
-  /** A restaurant's tax rate, as its record holds it (the till taxes the tip with it). */
-  const rateOf = (id: string): unknown => (id ? storeLookup(`restaurants/${id}`)?.['tax_percentage'] : undefined);
   /** Whether the account works the till of a restaurant (the roles of the zone "tpv"). */
   const isTill = (a: Account, id: string): boolean => a.super || holdsRight(membershipIn(a, id)?.rol ?? '', ['tpv']);
   /** The roles that may configure the restaurant: those that enter the app's settings zone. */
@@ -549,20 +548,43 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       return readable(account, path, doc, storeLookup);
     },
 
-    checkWrites(account: Account | null, writes: Write[]): void {
+    checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined {
       const a = requireAccount(account);
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
       const working = new Map<string, DocData | undefined>();
       const changes = new Map<string, BatchChange>();
-      const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeLookup(p));
+      // Stored documents the rules look up, read once per batch (the store does not change meanwhile).
+      const stored = new Map<string, DocData | undefined>();
+      const storeRead: Lookup = (p) => {
+        if (!stored.has(p)) stored.set(p, storeLookup(p));
+        return stored.get(p);
+      };
+      const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeRead(p));
       const now = timestampFromMillis(Date.now());
+      // What the commit needs to store the batch as applied here: the versions read, the results.
+      const versions = new Map<string, number>();
+      const results: WriteResult[] = [];
+      let copies = false;
+      // The tax rate of a restaurant, read once per batch (the store does not change meanwhile).
+      // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
+      const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
+      const tillOf = (id: string): boolean => isTill(a, id);
+      const configures = (id: string): boolean => mayConfigure(a, id);
       for (const w of writes) {
         let before: DocData | undefined;
         let after: DocData | undefined;
         try {
           validateWrite(w);
-          before = lookup(w.path);
-          after = applyWrite(before, w, now).next;
+          if (working.has(w.path)) before = working.get(w.path);
+          else {
+            const doc = store.get(w.path);
+            versions.set(w.path, doc?.version ?? 0);
+            before = doc?.data;
+          }
+          const r = applyWrite(before, w, now);
+          after = r.next;
+          results.push(resultOf(r));
+          if (!copies) copies = copiesAField(w);
         } catch (e) {
           throw toAppError(e);
         }
@@ -573,7 +595,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           screenLockWriteRefusal(w.path) ??
           domainWriteRefusal(w.path, before, after) ??
           notesWriteRefusal(w.path, before, after) ??
-          settingsWriteRefusal(w.path, before, after, (id) => mayConfigure(a, id)) ??
+          settingsWriteRefusal(w.path, before, after, configures) ??
           einvoiceAccountRefusal(w.path, before, after) ??
           tablesRefusal(a, w, before, after, isAdmin) ??
           customerRefRefusal(w, before, after, lookup) ??
@@ -581,14 +603,17 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           closingRefusal(w, before, after) ??
           payRefusal(w, after) ??
           invoicesWriteRefusal(w.path, before, after) ??
-          moneyRefusal(w, before, after, (id) => isTill(a, id), rateOf);
+          moneyRefusal(w, before, after, tillOf, rate);
         if (reason) throw denied(reason);
         if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
         else changes.get(w.path)!.after = after;
         working.set(w.path, after);
       }
-      const batchReason = moneyBatchRefusal([...changes.values()], (id) => isTill(a, id), rateOf);
+      const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate);
       if (batchReason) throw denied(batchReason);
+      // A copy is checked without its batch (the field as it stands): the commit applies those itself.
+      if (copies) return undefined;
+      return { writes, now, versions, docs: changes, results };
     },
 
     redact(path: string, doc: DocData): DocData {
@@ -627,6 +652,20 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     },
   };
   return access;
+}
+
+/** Whether a write copies a field of another document of its batch (`{$op:'copy'}`). */
+function copiesAField(w: Write): boolean {
+  return w.kind !== 'delete' && holdsCopy(w.data);
+}
+
+/** Whether a value of a write's data holds a copy, where field operations stand (not in lists). */
+function holdsCopy(v: unknown): boolean {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  if (isFieldOp(v)) return v.$op === 'copy';
+  const o = v as Record<string, unknown>;
+  for (const k in o) if (holdsCopy(o[k])) return true;
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------

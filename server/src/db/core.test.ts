@@ -230,6 +230,17 @@ describe('writes', () => {
     const cur = { a: 'x'.repeat(700 * 1024) };
     expect(codeOf(() => apply(cur, { kind: 'update', path: 'c/1', data: { b: 'y'.repeat(400 * 1024) } }))).toBe('too-large');
   });
+
+  it.each([
+    // The limit counts the bytes of the stored text: escapes and characters of several bytes too.
+    ['quotes, two bytes each as escapes', '"'.repeat(600 * 1024), 'too-large'],
+    ['a three-byte character', '€'.repeat(350 * 1024), 'too-large'],
+    ['control characters, six bytes each', '\u0001'.repeat(180 * 1024), 'too-large'],
+    ['three-byte characters under the limit', '€'.repeat(300 * 1024), undefined],
+    ['a short text', 'é'.repeat(1000), undefined],
+  ])('measures a result holding %s by its stored bytes', (_name, text, code) => {
+    expect(codeOf(() => apply({ n: 1 }, { kind: 'update', path: 'c/1', data: { t: text } }))).toBe(code);
+  });
 });
 
 describe('queries', () => {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
-import { AppError, type CommittedChange } from '../context';
+import { AppError, type AppliedBatch, type CommittedChange } from '../context';
+import { timestampFromMillis } from '../../../src/shared/db/values';
 import { runQuery, type DocData, type Query } from '../../../src/shared/db';
 
 const dirs: string[] = [];
@@ -142,6 +143,39 @@ describe('sqlite store', () => {
     expect(s.query({ coll: 'restaurants/R1/items' }).map((d) => d.path)).toEqual(['restaurants/R1/items/x']);
   });
 
+  it('stores a batch as the access check applied it while what it read holds, and applies it afresh otherwise', () => {
+    const s = open();
+    s.addCommitRule((p, _b, after) => (p.startsWith('orders/') ? { ...after, ruled: true } : after));
+    s.commit([{ kind: 'set', path: 'orders/o1', data: { n: 1 } }]);
+    const writes = [{ kind: 'update' as const, path: 'orders/o1', data: { n: { $op: 'inc', by: 1 } } }];
+    const checked = (version: number, n: number): AppliedBatch => ({
+      writes,
+      now: timestampFromMillis(Date.now()),
+      versions: new Map([['orders/o1', version]]),
+      docs: new Map([['orders/o1', { before: { n: 1, ruled: true }, after: { n, ruled: true } }]]),
+      results: [{}],
+    });
+    const seen: CommittedChange[] = [];
+    s.onCommit((c) => seen.push(...c));
+    // As checked (the check's document stands for the batch's: 10 tells it from the increment's 2),
+    // with the commit rules run on it.
+    s.commit(writes, [], undefined, checked(1, 10));
+    expect(s.get('orders/o1')!.data).toEqual({ n: 10, ruled: true });
+    expect(seen.at(-1)!.after).toEqual({ n: 10, ruled: true });
+    // The document changed since the check read it (version 1, now 2): the writes are applied again.
+    s.commit(writes, [], undefined, checked(1, 99));
+    expect(s.get('orders/o1')!.data).toEqual({ n: 11, ruled: true });
+    // Another list of writes than the one checked, or a document the check found missing, neither.
+    s.commit([{ ...writes[0]! }], [], undefined, checked(3, 99));
+    expect(s.get('orders/o1')!.data['n']).toBe(12);
+    s.commit(writes, [], undefined, checked(0, 99));
+    expect(s.get('orders/o1')!.data['n']).toBe(13);
+    // A batch sent again is still answered from its first commit.
+    const first = s.commit(writes, [], { account: 'a1', bid: 'b1' }, checked(5, 50));
+    expect(s.commit(writes, [], { account: 'a1', bid: 'b1' }, checked(6, 70))).toEqual(first);
+    expect(s.get('orders/o1')!.data['n']).toBe(50);
+  });
+
   it('makes commits of one turn durable with one disk sync, and a lone commit with its own', async () => {
     const s = open();
     const pooled = vi.spyOn(fs, 'fdatasync');
@@ -196,5 +230,9 @@ describe('sqlite store', () => {
     for (let n = 0; n <= acked; n++) expect(s.get(`orders/doc${n}`)?.data['n'], `doc${n}`).toBe(n);
     // The counter was incremented in the same commits: never fewer than the acknowledged ones.
     expect(s.get('counters/c')!.data['n'] as number).toBeGreaterThanOrEqual(acked + 1);
+    // Commit numbers go on from the last one stored: a new commit never reuses a document's version.
+    const last = s.get('counters/c')!.version;
+    expect(s.currentSeq()).toBeGreaterThanOrEqual(last);
+    expect(s.commit([{ kind: 'update', path: 'counters/c', data: { n: 0 } }]).seq).toBeGreaterThan(last);
   });
 });

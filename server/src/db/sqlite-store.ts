@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { AppError, type BatchId, type CommitResult, type CommitRule, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import { AppError, type AppliedBatch, type BatchId, type CommitResult, type CommitRule, type CommittedChange, type DocStore, type StoredDoc } from '../context';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
@@ -140,6 +140,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   // A change that leaves the tenant columns as they were rewrites the row only, not its indexes.
   const stUpdateData = db.prepare<[string, number, string, string]>('UPDATE docs SET data = ?, version = ? WHERE coll = ? AND id = ?');
   const stDelete = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
+  const stVersion = db.prepare<[string, string], { version: number }>('SELECT version FROM docs WHERE coll = ? AND id = ?');
   const stGetSeq = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const stSetSeq = db.prepare<[number]>("UPDATE meta SET value = ? WHERE key = 'seq'");
   const stGetBatch = db.prepare<[string, string], { seq: number; result: string }>(
@@ -153,6 +154,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const retentionMs = options.batchIdRetentionMs ?? 30 * DAY_MS;
 
   let seq = stGetSeq.get()!.value;
+  /** The commit number as the database holds it. */
+  let storedSeq = seq;
   let closed = false;
   const listeners = new Set<(changes: CommittedChange[]) => void>();
   const rules = new Set<CommitRule>();
@@ -195,6 +198,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   function endGroup(): void {
     if (!groupOpen) return;
     groupOpen = false;
+    // The group's last commit number, stored once with the group rather than by each commit.
+    if (seq !== storedSeq) {
+      stSetSeq.run(seq);
+      storedSeq = seq;
+    }
     db.exec('COMMIT');
   }
 
@@ -317,6 +325,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     writes: Write[],
     expect: { path: string; version: number }[],
     batch: BatchId | undefined,
+    checked: AppliedBatch | undefined,
   ): { result: CommitResult; changes: CommittedChange[] } => {
     if (batch) {
       // Sent again (the first answer was lost on the way): nothing is applied twice.
@@ -331,8 +340,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       }
     }
     const nextSeq = seq + 1;
-    const now = timestampFromMillis(Date.now());
-    const { docs: touched, results } = applyBatch(writes, (p) => load(p)?.data, now);
+    // The batch as the access check applied it, while every document it read is as it read it.
+    const reuse = checked !== undefined && checked.writes === writes && [...checked.versions].every(([p, v]) => (stVersion.get(collOf(p), idOf(p))?.version ?? 0) === v);
+    const { docs: touched, results } = reuse ? checked : applyBatch(writes, (p) => load(p)?.data, timestampFromMillis(Date.now()));
     if (rules.size > 0) {
       const get = (p: string) => (touched.has(p) ? touched.get(p)!.after : load(p)?.data);
       for (const [p, entry] of touched) {
@@ -356,7 +366,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       changes.push({ seq: nextSeq, path: p, before, after });
     }
     if (changes.length > 0) {
-      stSetSeq.run(nextSeq);
+      // Inside a group its end stores the number (see endGroup).
+      if (!groupOpen) {
+        stSetSeq.run(nextSeq);
+        storedSeq = nextSeq;
+      }
       seq = nextSeq;
     }
     if (batch) stAddBatch.run(batch.account, batch.bid, seq, JSON.stringify(results), Date.now());
@@ -405,7 +419,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       return runQuery(entries, q);
     },
 
-    commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId): CommitResult {
+    commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, checked?: AppliedBatch): CommitResult {
       ensureOpen();
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
       if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
@@ -414,15 +428,16 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       }
       let out: { result: CommitResult; changes: CommittedChange[] };
       try {
-        for (const w of writes) validateWrite(w);
+        // The access check validated the writes it applied.
+        if (checked?.writes !== writes) for (const w of writes) validateWrite(w);
         if (syncLog) {
           if (!groupOpen) {
             db.exec('BEGIN IMMEDIATE');
             groupOpen = true;
           }
           // Inside the group's transaction: a savepoint of its own.
-          out = runCommit(writes, expect, batch);
-        } else out = runCommit.immediate(writes, expect, batch);
+          out = runCommit(writes, expect, batch, checked);
+        } else out = runCommit.immediate(writes, expect, batch, checked);
       } catch (e) {
         // SQLite ends the whole transaction on some failures (a full disk): the group's earlier
         // commits, already reported to listeners, are gone.
@@ -488,10 +503,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
       if (logFd !== undefined) fs.closeSync(logFd);
-      if (groupOpen) {
-        groupOpen = false;
-        db.exec('COMMIT');
-      }
+      endGroup();
       // Closing checkpoints the log into the database file and syncs it: everything is durable.
       db.close();
       durable = applied;

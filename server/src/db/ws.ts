@@ -44,6 +44,8 @@ export interface LiveOptions {
   maxSubscriptions?: number;
   /** A connection whose unsent output grows past this many bytes is closed (a client that stopped reading). */
   maxBufferedBytes?: number;
+  /** Snapshots and read answers too leave only once every commit applied before them is on disk. */
+  afterDisk?: boolean;
 }
 
 const DEFAULTS: Required<LiveOptions> = {
@@ -51,6 +53,7 @@ const DEFAULTS: Required<LiveOptions> = {
   pingIntervalMs: 30_000,
   maxSubscriptions: 2000,
   maxBufferedBytes: 64 * 1024 * 1024,
+  afterDisk: false,
 };
 
 /**
@@ -70,6 +73,7 @@ class Conn implements LiveConn {
     private socket: WebSocket,
     private maxBuffered: number,
     store: ServerContext['store'],
+    private readonly afterDisk = false,
   ) {
     this.out = new DurableOutbox(store, (text) => this.sendNow(text));
   }
@@ -77,7 +81,8 @@ class Conn implements LiveConn {
     this.socket.close(1001, 'The server is shutting down.');
   }
   send(text: string): void {
-    this.out.send(text);
+    if (this.afterDisk) this.out.sendDurable(text);
+    else this.out.send(text);
   }
   /** An answer that reports commits: it leaves once they are on disk. */
   sendDurable(text: string): void {
@@ -135,7 +140,7 @@ function sidOf(v: unknown): string {
 
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
-  const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store);
+  const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;
   /** Work to run right after the reply to the current request went out. */
   let after: (() => void) | undefined;
@@ -314,8 +319,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         // A batch sent again gets the answer of its first commit, even if it would not pass now.
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
-        access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, [], batch));
+        const checked = access.checkWrites(a, writes);
+        return commitResult(ctx.store.commit(writes, [], batch, checked));
       }
       case 'commit': {
         const a = signedIn();
@@ -337,8 +342,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
           access.checkRead(a, r['path'] as string, ctx.store.get(r['path'] as string)?.data);
           return { path: r['path'] as string, version: r['version'] as number };
         });
-        access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, expect, batch));
+        const checked = access.checkWrites(a, writes);
+        return commitResult(ctx.store.commit(writes, expect, batch, checked));
       }
       case 'sub': {
         const sidJson = sidOf(msg['sid']);

@@ -227,9 +227,48 @@ export function validateTimestamp(t: TimestampValue, where: string): void {
   }
 }
 
+/**
+ * For a value isCleanValue accepts, a bound of the UTF-8 bytes of its JSON text (a character
+ * takes at most 6, as an escape; a number at most 24); -1 for any other value.
+ */
+function cleanJsonBound(v: unknown, depth: number): number {
+  if (v === null || v === undefined) return 4;
+  const t = typeof v;
+  if (t === 'boolean') return 5;
+  if (t === 'string') return 6 * (v as string).length + 2;
+  if (t === 'number') return Number.isFinite(v) ? 24 : -1;
+  if (t !== 'object' || depth > MAX_DEPTH) return -1;
+  let n = 2;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const b = cleanJsonBound(v[i], depth + 1);
+      if (b < 0) return -1;
+      n += b + 1;
+    }
+    return n;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return -1;
+  const o = v as Record<string, unknown>;
+  if (isTimestamp(o)) {
+    const ok = Number.isInteger(o['seconds']) && Number.isInteger(o['nanoseconds']) && (o['nanoseconds'] as number) >= 0 && (o['nanoseconds'] as number) <= 999_999_999;
+    return ok ? 64 : -1;
+  }
+  for (const k of Object.keys(o)) {
+    if (!isValidFieldName(k)) return -1;
+    const b = cleanJsonBound(o[k], depth + 1);
+    if (b < 0) return -1;
+    n += 6 * k.length + 4 + b;
+  }
+  return n;
+}
+
 /** Checks a whole document: a map of valid values whose JSON text fits in MAX_DOC_BYTES. */
 export function validateDocData(data: unknown, where = 'document'): asserts data is DocData {
   if (!isPlainObject(data)) throw invalid(`${where}: a document must be a map of fields.`);
+  // The common case, a clean document well under the limit, is told without writing its text.
+  const bound = cleanJsonBound(data, 1);
+  if (bound >= 0 && bound <= MAX_DOC_BYTES) return;
   validateValue(data, '', 1);
   const bytes = jsonBytesUpTo(JSON.stringify(data), MAX_DOC_BYTES);
   if (bytes > MAX_DOC_BYTES) {

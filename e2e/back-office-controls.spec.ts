@@ -1,23 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, inPage, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { names, sideMenu } from './service-helpers';
 
 // The back office's smaller controls, walked at both sizes by the restaurant's owner: the closings
 // list's notice and its link, the sales report's way to the detailed analytics, the register
 // form's headings, the stored ticket's printer button, the dashboard's QR-code panel and the home
 // page's controls on a phone; and the sale tour ended by a bill paid line by line.
-
-const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, name_de: name, name_fr: name, name_it: name });
-
-async function sideMenu(page: Page, entry: string): Promise<void> {
-  const item = page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first();
-  if (await item.isVisible().catch(() => false)) {
-    await item.click();
-    return;
-  }
-  await page.locator('page-header .menu-toggle, page-header [data-action="menu"]').filter({ visible: true }).first().click();
-  await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
-}
 
 async function goHome(page: Page): Promise<Locator> {
   await page.locator('page-header .header-logo').filter({ visible: true }).first().click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, inPage, test, writeBooksViaWs, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectText, screen, signUpAsApp, t } from './flows-helpers';
+import { sideMenu } from './service-helpers';
 
 // What an owner does with the books on the first evenings, at tablet and phone width: a register
 // holding a paid ticket that no closing counted cannot be deleted (the screen says how many), and
@@ -16,16 +17,6 @@ async function query(baseURL: string, token: string, q: Record<string, unknown>)
 
 const now = () => ({ seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 });
 const line = (uid: string, name: string, price: number) => ({ uid, uid_element: `e-${uid}`, name, price, count: true, delete: false, type: 'dish', units: 1 });
-
-async function sideMenu(page: Page, entry: string): Promise<void> {
-  const item = page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first();
-  if (await item.isVisible().catch(() => false)) {
-    await item.click();
-    return;
-  }
-  await page.locator('page-header .menu-toggle, page-header [data-action="menu"]').filter({ visible: true }).first().click();
-  await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
-}
 
 async function goHome(page: Page): Promise<void> {
   if (await screen(page, 'page-home').isVisible().catch(() => false)) return;

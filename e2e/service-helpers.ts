@@ -1,7 +1,7 @@
 // Helpers of the front-of-house browser tests: the till, the waiter's screens, the kitchen and
 // the restaurant's records read back from the server.
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, signInViaApi, type Device } from './fixtures';
+import { dbRequests, expect, signInViaApi, writeViaWs, type Device } from './fixtures';
 import { PHONE, alertButton, screen, t, type AppAccount } from './flows-helpers';
 
 /** Runs one query of the wire protocol as `token` and answers its documents. */
@@ -175,4 +175,23 @@ export async function heldUpdates(d: Device): Promise<{ hold: () => void; releas
       for (const send of held.splice(0)) send();
     },
   };
+}
+
+/**
+ * A restaurant with one register "Till", one room "Hall" and its free table "1", and the dishes
+ * given as [id, name, price]; `more` writes go in the same batch.
+ */
+export async function seedHall(baseURL: string, a: AppAccount, dishes: [string, string, number][], more: Record<string, unknown>[] = []): Promise<void> {
+  const R = a.restaurant_uid;
+  await writeViaWs(baseURL, a.token, [
+    { kind: 'set', path: `cashs/till-${R}`, data: { UID_RESTAURANT: R, name: 'Till', number: 0 } },
+    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+    {
+      kind: 'set',
+      path: `tables/one-${R}`,
+      data: { UID_RESTAURANT: R, name: '1', type: 'table', order: 1, uid_room: `hall-${R}`, state: 'open', persons: 0, cash_uid: `till-${R}`, cash_static: 'Till', customer: {}, ticket: { amount: 0, payment: false, payment_type: '', date: '', number: '', waiter: '', waiter_uid: '', list: {} } },
+    },
+    ...dishes.map(([id, name, price]) => ({ kind: 'set', path: `dish/${id}-${R}`, data: { UID_RESTAURANT: R, ...names(name), price, tags: [] } })),
+    ...more,
+  ]);
 }

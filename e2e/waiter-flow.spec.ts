@@ -1,34 +1,15 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, test, waitForDbState, writeViaWs } from './fixtures';
+import { expect, test, waitForDbState } from './fixtures';
 import { PHONE, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { names, query, seedHall } from './service-helpers';
 
 // A waiter on a phone: opens a free table, sets its diners, takes an order of two courses and a
 // combo, sends it; another device's table screen shows both courses; a sent line is changed and
 // another deleted, the table's bill following each time.
 
-const names = (name: string) => ({ name_es: name, name_ca: name, name_en: name, name_de: name, name_fr: name, name_it: name });
-
-async function query(baseURL: string, token: string, q: Record<string, unknown>): Promise<Record<string, any>[]> {
-  const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q }]);
-  expect(reply!.ok).toBe(true);
-  return reply!.docs as Record<string, any>[];
-}
-
 async function seed(baseURL: string, a: AppAccount): Promise<void> {
   const R = a.restaurant_uid;
-  const dish = (id: string, name: string, price: number) => ({ kind: 'set', path: `dish/${id}-${R}`, data: { UID_RESTAURANT: R, ...names(name), price, tags: [] } });
-  await writeViaWs(baseURL, a.token, [
-    { kind: 'set', path: `cashs/till-${R}`, data: { UID_RESTAURANT: R, name: 'Till', number: 0 } },
-    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
-    {
-      kind: 'set',
-      path: `tables/one-${R}`,
-      data: { UID_RESTAURANT: R, name: '1', type: 'table', order: 1, uid_room: `hall-${R}`, state: 'open', persons: 0, cash_uid: `till-${R}`, cash_static: 'Till', customer: {}, ticket: { amount: 0, payment: false, payment_type: '', date: '', number: '', waiter: '', waiter_uid: '', list: {} } },
-    },
-    dish('soup', 'Soup', 5),
-    dish('salad', 'Salad', 6),
-    dish('fish', 'Fish', 12),
-    dish('burger', 'Burger', 9),
+  await seedHall(baseURL, a, [['soup', 'Soup', 5], ['salad', 'Salad', 6], ['fish', 'Fish', 12], ['burger', 'Burger', 9]], [
     {
       kind: 'set',
       path: `menus/lunch-${R}`,

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, expectOffline, test, waitForDbState, writeViaWs } from './fixtures';
+import { expect, expectOffline, test, waitForDbState } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { changeSentLine, names, query, staffAccount, waiterAtTable } from './service-helpers';
+import { changeSentLine, query, seedHall, staffAccount, waiterAtTable } from './service-helpers';
 
 // The waiter's phone and the kitchen's screen on one order: the kitchen's taps show on the
 // waiter's table screen as they happen, and a sent line the waiter changes after the kitchen
@@ -9,21 +8,7 @@ import { changeSentLine, names, query, staffAccount, waiterAtTable } from './ser
 // kitchen card, with one replacement on the bill.
 
 async function seed(baseURL: string, a: AppAccount): Promise<void> {
-  const R = a.restaurant_uid;
-  const dish = (id: string, name: string, price: number) => ({ kind: 'set', path: `dish/${id}-${R}`, data: { UID_RESTAURANT: R, ...names(name), price, tags: [] } });
-  await writeViaWs(baseURL, a.token, [
-    { kind: 'set', path: `cashs/till-${R}`, data: { UID_RESTAURANT: R, name: 'Till', number: 0 } },
-    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
-    {
-      kind: 'set',
-      path: `tables/one-${R}`,
-      data: { UID_RESTAURANT: R, name: '1', type: 'table', order: 1, uid_room: `hall-${R}`, state: 'open', persons: 0, cash_uid: `till-${R}`, cash_static: 'Till', customer: {}, ticket: { amount: 0, payment: false, payment_type: '', date: '', number: '', waiter: '', waiter_uid: '', list: {} } },
-    },
-    dish('soup', 'Soup', 5),
-    dish('seabass', 'Sea bass', 14),
-    dish('burger', 'Burger', 9),
-    dish('steak', 'Steak', 16),
-  ]);
+  await seedHall(baseURL, a, [['soup', 'Soup', 5], ['seabass', 'Sea bass', 14], ['burger', 'Burger', 9], ['steak', 'Steak', 16]]);
 }
 
 test('the kitchen\'s taps show on the waiter\'s phone; a line changed after the tap shows changed on the kitchen card at once', async ({ openDevice, baseURL }) => {

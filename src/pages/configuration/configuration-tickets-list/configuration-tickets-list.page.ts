@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -122,6 +122,7 @@ export class ConfigurationTicketsListPage implements OnInit {
   private readonly invoices = inject(InvoicesServices);
   private readonly printing = inject(TpvPrinting);
   private readonly printer = inject(PrintServices);
+  private readonly translate = inject(TranslateService);
   protected readonly printerKeys = STORED_TICKET_PRINTER_KEYS;
 
   /** The stored ticket, with its `UID`. */
@@ -198,6 +199,9 @@ export class ConfigurationTicketsListPage implements OnInit {
     if (!t) return;
     const lines = billLines(t['list']).map((l) => ({ ...l, name: printable(l.name, 200) })) as TicketLine[];
     const groups: ReceiptGroup[] = (listSelectedTicket('name', lines)[0] ?? []).map((g) => ({ ...g }));
+    // The tip prints as the till's receipt prints it: a row of its own, with its tax.
+    const tip = this.tipCents;
+    if (tip > 0) groups.push({ name: this.translate.instant('tpv-propina'), units: 1, price: tip / 100, variation_add: 0, variation_array: [] } as ReceiptGroup);
     const total = Number(t.amount) || 0;
     const subtotal = this.globals.createSubTotal(total, Number(t.tax ?? this.globals.user_tax) || 0);
     const date = this.globals.timestampToDate(t['date']) ?? new Date();

@@ -82,6 +82,12 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     // ---- A bill paid at the bar, reprinted from the ticket history on the restaurant's Sunmi.
     await bill.locator('.tpv-section[data-section="dish"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
+    // A tip of 1.00 before tax: the bill, the receipt and the stored ticket all read 1.10.
+    await bill.locator('.tpv-tip').click();
+    await page.locator('page-tips input.tips-amount').fill('1');
+    await page.locator('page-tips .tips-apply').click();
+    await expect(page.locator('page-tips')).toHaveCount(0);
+    await expect(bill.locator('.tip-amount')).toContainText('1,10');
     await bill.locator('.tpv-pay').click();
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
     await pay.locator('.pay-cash').click();
@@ -93,12 +99,18 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await history.locator('.tickets-tab[data-type="paid"]').click();
     await history.locator('.ticket-row').first().click();
     const stored = screen(page, 'page-configuration-tickets-list');
+    await expect(stored.locator('.ticket-tip')).toContainText('1,10');
+    await expect(stored.locator('.ticket-total')).toContainText('6,10');
     const printer = stored.locator('.ticket-print-printer');
     await expect(printer).toHaveText(t('general-imprimir-sunmi'));
     await expect(printer).toHaveAttribute('data-kind', 'sunmi');
     await expectWithinWidth(page, printer);
     await printer.click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __appPrinters?: { sunmi?: { texts: string[] } } }).__appPrinters?.sunmi?.texts.join('') ?? '')).toContain('Soup');
+    // The reprint carries the tip as the view shows it, and the stored total.
+    const reprinted = await page.evaluate(() => (window as unknown as { __appPrinters: { sunmi: { texts: string[] } } }).__appPrinters.sunmi.texts.join(''));
+    expect(reprinted).toMatch(new RegExp(`1 x +${t('tpv-propina')} +1,10 €`));
+    expect(reprinted).toContain('Total: 6,10 €');
     home = await goHome(page);
 
     // ---- The closings list: the notice and its link (to the close-now screen for the owner).
@@ -272,16 +284,18 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
 }
 
 for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
-  test(`the note wizard shows one message at a time, the newest (${label})`, async ({ openDevice, baseURL }) => {
-    const account = await signUpAsApp(baseURL!);
+  test(`the note wizard shows one message at a time, the newest, and names elements kept only in Spanish (${label})`, async ({ openDevice, baseURL }) => {
+    // An English restaurant: its ingredients have Spanish names only (one under the older field).
+    const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'en' } });
     const { page } = await openDevice(account);
     await page.setViewportSize(TABLET);
-    const tomato = await inPage(
+    const [tomato, garlic] = await inPage(
       page,
       async (p, restaurant) => {
         const now = new Date();
+        const base = { UID_RESTAURANT: restaurant, measurement: 'kg', sub_recipe: false, price_static: 2, stock: 1, providers: [], allergens: [], tags: [], tags_static: '', created_at: now, updated_at: now };
         await p.database.add('providers', { UID_RESTAURANT: restaurant, name: 'Huerta Sur', email: 'pedidos@huerta.test', updated_at: now });
-        return p.database.add('ingredients', { UID_RESTAURANT: restaurant, name: 'Tomate pera', measurement: 'kg', sub_recipe: false, price_static: 2, stock: 1, providers: [], allergens: [], tags: [], tags_static: '', created_at: now, updated_at: now });
+        return [await p.database.add('ingredients', { ...base, name: 'Tomate pera' }), await p.database.add('ingredients', { ...base, name: '', name_es: 'Ajo morado' })];
       },
       account.restaurant_uid,
     );
@@ -304,8 +318,11 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     const picker = screen(page, 'page-delibery-note-create-select-ingprod');
     await picker.locator('.continue').click();
     await expect(shown.locator('.toast-message')).toHaveText(t('instant-selecciona-ingrediente-producto'));
+    await expect(picker.locator(`tr.catalogue-row[data-uid="${tomato}"] .catalogue-name`)).toHaveText('Tomate pera');
+    await expect(picker.locator(`tr.catalogue-row[data-uid="${garlic}"] .catalogue-name`)).toHaveText('Ajo morado');
     await picker.locator(`tr.catalogue-row[data-uid="${tomato}"]`).click();
     await expect(picker.locator('tr.picked-row')).toHaveCount(1);
+    await expect(picker.locator('tr.picked-row').first()).toContainText('Tomate pera');
     await picker.locator('.continue').click();
     // A value that is no number, saved twice: one message on screen.
     const prices = screen(page, 'page-delibery-note-create-ingprod-price');

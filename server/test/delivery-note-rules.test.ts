@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel, dayOfMillis, dayToMillis, lineCents, monthBounds, noteDayOf, linksAfterDelivery, noteTotals, readLine, stockChanges } from '../../src/shared/delivery-note-rules';
+import { dayLabel, dayOfMillis, dayToMillis, lineCents, monthBounds, noteDayOf, linksAfterDelivery, noteElementName, noteTotals, readLine, stockChanges } from '../../src/shared/delivery-note-rules';
 import { boundMoment } from '../src/backend/range-bounds';
 import { notesWriteRefusal } from '../src/db/access-notes';
 
 // The rules both sides count delivery notes by: line amounts in cents, the reading of typed
 // values, the stock a second save changes, the supplier link a note updates, day-only dates and
 // the range bounds of the dated lists in the restaurant's time zone.
+
+describe('the name a note shows for an element', () => {
+  it.each([
+    ['its own language', { name: 'Tomate', name_en: 'Tomato' }, 'en', 'Tomato'],
+    ['Spanish only, on an English restaurant', { name: 'Tomate', name_en: '' }, 'en', 'Tomate'],
+    ['Spanish only, under the older field', { name: '', name_es: 'Ajo' }, 'en', 'Ajo'],
+    ['Catalan only, on a Spanish restaurant', { name: ' ', name_ca: 'Tomàquet' }, 'es', 'Tomàquet'],
+    ['Spanish on a Spanish restaurant', { name: 'Tomate', name_en: 'Tomato' }, 'es', 'Tomate'],
+    ['a restaurant with no language', { name: '', name_it: 'Pomodoro' }, undefined, 'Pomodoro'],
+    ['no name at all', { name: '' }, 'en', ''],
+  ])('%s', (_l, record, lang, name) => {
+    expect(noteElementName(record, lang)).toBe(name);
+  });
+});
 
 describe('line amounts', () => {
   const cases: [string, number, number, number | string, number | string, number, number][] = [

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf, stillAsShown } from '../../src/shared/reservations';
-import { WIDGET_PATHS, callerOf, resetIntakeLimits } from '../src/backend/reservations';
+import { WIDGET_PATHS, callerOf, replyMail, resetIntakeLimits } from '../src/backend/reservations';
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
@@ -95,6 +95,32 @@ describe('the intake rules', () => {
     ['digits as text do not equal a stored number', '', '600', 'A'],
   ])('%s', (_l, email, phone, uid) => {
     expect(matchCustomer([N, A, B], email, phone)?.UID).toBe(uid);
+  });
+});
+
+describe('the reply e-mail in the restaurant\'s language', () => {
+  const booking = { name: 'Ana', date: '2026-05-12', hour: '20:30', adults: 2, children: 1 };
+  it.each([
+    ['es', 'Reserva confirmada - Casa', 'Hola Ana:', 'Tu reserva en Casa está confirmada.', 'Personas: 3', 'Lo sentimos: Casa no puede aceptar tu reserva del 2026-05-12 a las 20:30.', 'Motivo: Lleno'],
+    ['ca', 'Reserva confirmada - Casa', 'Hola Ana,', 'La teva reserva a Casa està confirmada.', 'Persones: 3', 'Ho sentim: Casa no pot acceptar la teva reserva del 2026-05-12 a les 20:30.', 'Motiu: Lleno'],
+    ['it', 'Prenotazione confermata - Casa', 'Ciao Ana,', 'La tua prenotazione presso Casa è confermata.', 'Persone: 3', 'Ci dispiace: Casa non può accettare la tua prenotazione del 2026-05-12 alle 20:30.', 'Motivo: Lleno'],
+    ['en', 'Booking confirmed - Casa', 'Hello Ana,', 'Your booking at Casa is confirmed.', 'Persons: 3', 'We are sorry: Casa cannot take your booking of 2026-05-12 20:30.', 'Reason: Lleno'],
+    ['fr', 'Booking confirmed - Casa', 'Hello Ana,', 'Your booking at Casa is confirmed.', 'Persons: 3', 'We are sorry: Casa cannot take your booking of 2026-05-12 20:30.', 'Reason: Lleno'],
+    [undefined, 'Reserva confirmada - Casa', 'Hola Ana:', 'Tu reserva en Casa está confirmada.', 'Personas: 3', 'Lo sentimos: Casa no puede aceptar tu reserva del 2026-05-12 a las 20:30.', 'Motivo: Lleno'],
+  ])('lang %s', (lang, subject, greeting, confirmed, persons, sorry, reason) => {
+    const restaurant = { company: 'Casa', ...(lang ? { lang } : {}) };
+    const yes = replyMail(restaurant, booking, 'accepted', '');
+    expect(yes.subject).toBe(subject);
+    expect(yes.text.split('\n')).toEqual([greeting, '', confirmed, expect.stringContaining('2026-05-12'), expect.stringContaining('20:30'), persons]);
+    const no = replyMail(restaurant, booking, 'denied', 'Lleno');
+    expect(no.text.split('\n')).toEqual([greeting, '', sorry, reason]);
+    expect(no.html).toContain(`<p>${sorry}</p>`);
+  });
+
+  it('keeps a guest\'s name as text, never as a placeholder or markup', () => {
+    const m = replyMail({ company: 'Casa', lang: 'en' }, { ...booking, name: '{{place}} <b>' }, 'accepted', '');
+    expect(m.text.split('\n')[0]).toBe('Hello {{place}} <b>,');
+    expect(m.html).toContain('<p>Hello {{place}} &lt;b&gt;,</p>');
   });
 });
 
@@ -343,7 +369,8 @@ describe('the widget intake and the reply e-mail', () => {
       expect(doc['date_order'].seconds).toBe(orderInstant(inDays(6), '21:00', 'Europe/Madrid').getTime() / 1000);
       const mails = s.outbox().slice(before);
       expect(mails.map((m) => m.to)).toEqual(['guest@example.com']);
-      expect(mails[0]!.text).toContain('Reason:');
+      // The restaurant names no language: the guest reads Spanish, as the booking widget does.
+      expect(mails[0]!.text).toContain('Motivo:');
 
       // Denied, then accepted again: the deletion flag follows.
       const again = await answer(form(id, { shown_state: 'denied', shown_delete: true }), a.token);

@@ -4,11 +4,21 @@
  * link), and the day a note is dated. Pure functions, run by the server when it saves a note and
  * by the app's screens, so both count alike.
  */
+import { textInLang } from './document-texts';
 import { linksOf, type StoredLink } from './provider-links';
 
 /** The kinds of element a note receives. */
 export const NOTE_ELEMENT_TYPES = ['ingredient', 'product'] as const;
 export type NoteElementType = (typeof NOTE_ELEMENT_TYPES)[number];
+
+/**
+ * The name a note shows for a bought element in the restaurant's language: its name there, else a
+ * name it has in another language (the Spanish one is its plain `name`, older records `name_es`).
+ */
+export function noteElementName(record: Record<string, unknown> | undefined, lang: unknown): string {
+  if (!record) return '';
+  return textInLang(record, 'name', typeof lang === 'string' ? lang : '', 'name', ['name_es']);
+}
 
 /** The collection of each kind of element. */
 export const NOTE_ELEMENT_COLLS: Record<NoteElementType, string> = { ingredient: 'ingredients', product: 'products' };

@@ -103,7 +103,7 @@ registerList<Row>('delibery_notes', {
 
 // ----------------------------------------------------------------- the catalogue of bought elements
 
-const NAMES = ['name', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
+const NAMES = ['name', 'name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
 
 /** The restaurant's bought ingredients and products (sub-recipes and costed products are made, not bought). */
 function boughtElements(req: BackendRequest): Row[] {

@@ -13,6 +13,7 @@ import {
 } from '../../../src/shared/reservations';
 import { PUBLIC_KEY_COLL } from '../db/access-domain';
 import { chatLine } from './integrations';
+import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
 import { WIDGET_SCRIPT, WIDGET_STYLE } from './reservation-widget';
 
@@ -191,18 +192,34 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 const field = (v: unknown, max = 200) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').slice(0, max);
 
-/** The reply to a booking's guest: subject and the lines of its body, from the stored records only. */
+/** The reply to a booking's guest, in the restaurant's language: subject and the lines of its body, from the stored records only. */
 export function replyMail(restaurant: Record<string, unknown>, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string, withLogo = false) {
+  const t = textsFor(widgetLanguageOf(restaurant['lang']));
+  const fill = (key: string, fallback: string, values: Record<string, string>) =>
+    t(key, fallback).replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name]! : whole));
   const place = chatLine(restaurant['company'], 100) || chatLine(restaurant['name'], 100);
   const persons = (Number(booking['adults']) || 0) + (Number(booking['children']) || 0);
+  const date = field(booking['date']);
+  const hour = field(booking['hour']);
   const lines =
     state === 'accepted'
-      ? [`Your booking at ${place} is confirmed.`, `Day: ${field(booking['date'])}`, `Time: ${field(booking['hour'])}`, `Persons: ${persons}`]
-      : [`We are sorry: ${place} cannot take your booking of ${field(booking['date'])} ${field(booking['hour'])}.`, ...(reason ? [`Reason: ${reason}`] : [])];
-  const greeting = `Hello ${field(booking['name'], 35)},`;
+      ? [
+          fill('reservation-mail-confirmada', 'Your booking at {{place}} is confirmed.', { place }),
+          `${t('general-dia', 'Day')}: ${date}`,
+          `${t('general-hora', 'Time')}: ${hour}`,
+          `${t('general-personas', 'Persons')}: ${persons}`,
+        ]
+      : [
+          fill('reservation-mail-denegada', 'We are sorry: {{place}} cannot take your booking of {{date}} {{hour}}.', { place, date, hour }),
+          ...(reason ? [`${t('general-motivo', 'Reason')}: ${reason}`] : []),
+        ];
+  const greeting = fill('reservation-mail-saludo', 'Hello {{name}},', { name: field(booking['name'], 35) });
   const logo = withLogo ? `<p><img src="cid:${LOGO_CID}" alt="${escapeHtml(place)}" style="max-width:180px;max-height:90px"></p>` : '';
   return {
-    subject: state === 'accepted' ? `Booking confirmed - ${place}` : `Booking not possible - ${place}`,
+    subject:
+      state === 'accepted'
+        ? fill('reservation-mail-asunto-confirmada', 'Booking confirmed - {{place}}', { place })
+        : fill('reservation-mail-asunto-denegada', 'Booking not possible - {{place}}', { place }),
     text: [greeting, '', ...lines].join('\n'),
     html: logo + [greeting, '', ...lines].map((l) => `<p>${escapeHtml(l)}</p>`).join(''),
   };

@@ -5,7 +5,7 @@ import { reportError } from '../../app/screen-helpers';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { calculatePrice as priceOf } from '../../shared/foodcost-rules';
-import { lineCents, linesOf, readLine, type LineField, type NoteElementType } from '../../shared/delivery-note-rules';
+import { lineCents, linesOf, noteElementName, readLine, type LineField, type NoteElementType } from '../../shared/delivery-note-rules';
 import { searchText } from '../lists/searched-list';
 import { PagedList } from '../providers/paged-list';
 
@@ -105,7 +105,7 @@ export class DeliberyNoteServices {
   pick(row: CatalogueRow): boolean {
     if (this.prodings_array_tmp.some((r) => r[0] === row.UID && r[2] === row.type)) return false;
     const price = Number(row.price_static) || 0;
-    this.prodings_array_tmp.push([row.UID, row.name, row.type, price, row.measurement || 'ud.', 0, 1, 0, 0, Number(row.price) || 0, 0]);
+    this.prodings_array_tmp.push([row.UID, noteElementName(row, this.globals.restaurant?.['lang']), row.type, price, row.measurement || 'ud.', 0, 1, 0, 0, Number(row.price) || 0, 0]);
     this.calculateRow(this.prodings_array_tmp.length - 1);
     return true;
   }

@@ -10,7 +10,7 @@ import { defaultPeriod } from '../../pages/configuration/configuration-tickets/c
 import { receiptSettings, receiptValues } from '../../pages/configuration/configuration-tickets-create/configuration-tickets-create.page';
 import { shownTotals } from '../../pages/invoices/invoices-view/invoices-view.page';
 import { InvoicesServices, einvoicePage, type Invoice } from './invoices.services';
-import { shownRows } from '../../pages/configuration/configuration-tickets-list/configuration-tickets-list.page';
+import { shownRows, storedTicketTipCents } from '../../pages/configuration/configuration-tickets-list/configuration-tickets-list.page';
 import { listSelectedTicket } from '../tpv/tpv-lines';
 import { TicketHistoryServices } from './ticket-history.services';
 
@@ -148,6 +148,19 @@ describe('what the invoice screens show', () => {
       ['Menu del dia', ['Sopa', 'Flan']],
       ['Cafe', []],
     ]);
+  });
+
+  it('reads a stored ticket\'s tip with the tax of its own rate, as its receipt prints it', () => {
+    const cases: [{ tip?: unknown; tax?: unknown } | undefined, unknown, number][] = [
+      [{ tip: 1, tax: 10 }, 21, 110],
+      [{ tip: 1.94, tax: 10 }, 21, 213],
+      [{ tip: 2, tax: '21' }, 10, 242],
+      [{ tip: 1 }, 10, 110],
+      [{ tip: 0, tax: 10 }, 10, 0],
+      [{ tax: 10 }, 10, 0],
+      [undefined, 10, 0],
+    ];
+    for (const [ticket, restaurantTax, cents] of cases) expect(storedTicketTipCents(ticket, restaurantTax), JSON.stringify(ticket)).toBe(cents);
   });
 
   it('links an e-invoice\'s page only when the address can name it', () => {

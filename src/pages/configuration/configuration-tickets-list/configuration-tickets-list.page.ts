@@ -1,7 +1,7 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
@@ -12,6 +12,7 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { InvoicesServices, invoiceErrorText, type StoredTicket } from '../../../services/invoices/invoices.services';
 import { listSelectedTicket, calculateVariations, comboMembers, isRowEntry, type TicketLineGroup as GroupedRow, type TicketLine } from '../../../services/tpv/tpv-lines';
 import { printable } from '../../../shared/invoice-rules';
+import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billLines, taxRate } from '../../../shared/till';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../tpv/tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../../tpv/tpv-pay/tpv-printing';
@@ -36,6 +37,11 @@ export interface ShownRow {
 /** The rows shown: rows without a combo mark and combo or menu heads, members under their head. */
 export function shownRows(groups: readonly GroupedRow[]): ShownRow[] {
   return groups.filter((g) => isRowEntry(g)).map((row) => ({ row, members: comboMembers(row, groups).map((g) => String(g.name ?? '')) }));
+}
+
+/** A stored ticket's tip with the tax of its own rate (the restaurant's when it stores none), in cents. */
+export function storedTicketTipCents(ticket: { tip?: unknown; tax?: unknown } | undefined, restaurantTax: unknown): number {
+  return tipWithTaxCents(ticket?.tip, ticket?.tax ?? restaurantTax);
 }
 
 /**
@@ -92,7 +98,7 @@ export function shownRows(groups: readonly GroupedRow[]): ShownRow[] {
             }
           </tbody>
         </table>
-        @if (ticket?.tip) { <div class="stored-ticket-sum"><span>{{ 'general-propina' | translate }}</span><span>{{ money(ticket?.tip) }}</span></div> }
+        @if (tipCents > 0) { <div class="stored-ticket-sum stored-ticket-tip"><span>{{ 'general-propina' | translate }}</span><span class="ticket-tip">{{ money(tipCents / 100) }}</span></div> }
         <div class="stored-ticket-sum stored-ticket-total"><span>{{ 'general-total' | translate }}</span><span class="ticket-total">{{ money(ticket?.amount) }}</span></div>
         @if (receipt) { <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt> }
       </div>
@@ -116,6 +122,7 @@ export class ConfigurationTicketsListPage implements OnInit {
   private readonly invoices = inject(InvoicesServices);
   private readonly printing = inject(TpvPrinting);
   private readonly printer = inject(PrintServices);
+  private readonly translate = inject(TranslateService);
   protected readonly printerKeys = STORED_TICKET_PRINTER_KEYS;
 
   /** The stored ticket, with its `UID`. */
@@ -135,6 +142,11 @@ export class ConfigurationTicketsListPage implements OnInit {
   ngOnInit(): void {
     const lines = billLines(this.ticket?.['list']) as TicketLine[];
     this.rows = shownRows(listSelectedTicket('name', lines)[0] ?? []);
+  }
+
+  /** The ticket's tip as its receipt prints it and its total holds it: with its tax, in cents. */
+  get tipCents(): number {
+    return storedTicketTipCents(this.ticket, this.globals.user_tax);
   }
 
   get placeKey(): string {
@@ -187,6 +199,9 @@ export class ConfigurationTicketsListPage implements OnInit {
     if (!t) return;
     const lines = billLines(t['list']).map((l) => ({ ...l, name: printable(l.name, 200) })) as TicketLine[];
     const groups: ReceiptGroup[] = (listSelectedTicket('name', lines)[0] ?? []).map((g) => ({ ...g }));
+    // The tip prints as the till's receipt prints it: a row of its own, with its tax.
+    const tip = this.tipCents;
+    if (tip > 0) groups.push({ name: this.translate.instant('tpv-propina'), units: 1, price: tip / 100, variation_add: 0, variation_array: [] } as ReceiptGroup);
     const total = Number(t.amount) || 0;
     const subtotal = this.globals.createSubTotal(total, Number(t.tax ?? this.globals.user_tax) || 0);
     const date = this.globals.timestampToDate(t['date']) ?? new Date();

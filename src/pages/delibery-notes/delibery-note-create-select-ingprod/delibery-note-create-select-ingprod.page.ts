@@ -8,10 +8,10 @@ import { Globals } from '../../../app/globals';
 import { NavigationService } from '../../../app/navigation.service';
 import { UiService } from '../../../app/ui.service';
 import { reportError } from '../../../app/screen-helpers';
-import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DeliberyNoteServices, type CatalogueRow } from '../../../services/delibery-notes/delibery-note.services';
+import { noteElementName } from '../../../shared/delivery-note-rules';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices } from '../../../services/products/products.services';
 
@@ -23,7 +23,7 @@ import { ProductsServices } from '../../../services/products/products.services';
  */
 @Component({
   selector: 'page-delibery-note-create-select-ingprod',
-  imports: [IonContent, IonButton, IonSearchbar, TranslatePipe, PartialPageTitlePage, PagedRowsComponent, NameLangPage],
+  imports: [IonContent, IonButton, IonSearchbar, TranslatePipe, PartialPageTitlePage, PagedRowsComponent],
   template: `
     <page-partial-page-title [title]="'general-albaran' | translate" [subtitle]="notes.head.provider_static"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -45,11 +45,7 @@ import { ProductsServices } from '../../../services/products/products.services';
               @for (row of rows; track row.type + row.UID) {
                 <tr class="catalogue-row clickable" [attr.data-uid]="row.UID" (click)="run(insert, row)">
                   <td>
-                    @if (css === 'page-rows') {
-                      <comp-name-lang [lang]="globals.restaurant?.['lang']" [value_es]="row.name" [value_ca]="row.name_ca" [value_en]="row.name_en" [value_de]="row.name_de" [value_it]="row.name_it" [value_fr]="row.name_fr"></comp-name-lang>
-                    } @else {
-                      {{ row.name }}
-                    }
+                    <span class="catalogue-name">{{ nameOf(row) }}</span>
                   </td>
                   <td class="cell-action">&rarr;</td>
                 </tr>
@@ -92,6 +88,11 @@ export class DeliberyNoteCreateSelectIngprodPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.notes.catalogue.page_active = 1;
     this.notes.getPagesIngredientsProducts(50);
+  }
+
+  /** The element's name in the restaurant's language, or one it has in another. */
+  nameOf(row: CatalogueRow): string {
+    return noteElementName(row, this.globals.restaurant?.['lang']);
   }
 
   async insert(row: CatalogueRow): Promise<void> {

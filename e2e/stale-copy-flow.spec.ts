@@ -56,7 +56,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
           data: {
             UID_RESTAURANT: R, type: 'takeaway', name: '', state: 'close', created_at: new Date().toISOString(), datetime_pickup_delivey: new Date(Date.now() + 3600_000).toISOString(),
             customer_name: 'Marta', persons: 1, notes: '', cash_uid: '',
-            ticket: { number: '', payment: false, delivery: 'Recogida', waiter: 'Ana', tip: 0, list: { 0: line('p1', 'Pizza', 10), 1: line('d1', 'Discount 10%', -1) } },
+            ticket: { number: '', payment: false, delivery: 'Recogida', waiter: 'Ana', tip: 0, list: { 0: line('p1', 'Pizza', 10), 1: { uid: 'd1', name: 'Discount 10%', price: -1, count: true, delete: false, type: '', uid_element: '', discount_kind: 'discount' } } },
           },
         },
       ]);

@@ -125,7 +125,7 @@ describe('OrdersServices', () => {
     stationInFront();
     h.seed('orders/old', order(now - 600));
     kitchen.getOrdersShowPrint(R);
-    await new Promise((r) => setTimeout(r, 30));
+    await h.until(() => kitchen.printFeedStarted, 'the print feed started');
     expect(printed).toHaveLength(0);
 
     // Sent from a device whose clock is a minute behind: printed all the same.
@@ -154,7 +154,7 @@ describe('OrdersServices', () => {
   it('prints one order after the other, whole; a failed print shows an error and prints again by hand', async () => {
     stationInFront();
     kitchen.getOrdersShowPrint(R);
-    await new Promise((r) => setTimeout(r, 30));
+    await h.until(() => kitchen.printFeedStarted, 'the print feed started');
     h.seed('orders/a', order(now));
     h.seed('orders/b', order(now + 1));
     await h.until(() => kitchen.orders_array_print.length === 2, 'both listed');
@@ -178,7 +178,7 @@ describe('OrdersServices', () => {
   it('prints nothing by itself while automatic printing is off or the station is not in front; they print when it is back', async () => {
     stationInFront(false);
     kitchen.getOrdersShowPrint(R);
-    await new Promise((r) => setTimeout(r, 30));
+    await h.until(() => kitchen.printFeedStarted, 'the print feed started');
     h.seed('orders/a', order(now));
     await h.until(() => kitchen.orders_array_print.length === 1, 'listed');
     kitchen.stationLeft();

@@ -535,6 +535,9 @@ export class OrdersServices {
 
   // ------------------------------------------------------------------ automatic print feed
 
+  /** Whether the automatic print feed has had its first answer (what it holds then prints not). */
+  printFeedStarted = false;
+
   /**
    * Starts the new-order feed of the printing station. Every order that reaches the kitchen from
    * now on is listed once in `orders_array_print` and printed once (see `feedStep`): an order
@@ -547,12 +550,14 @@ export class OrdersServices {
   getOrdersShowPrint(UID_RESTAURANT: string): void {
     this.observer_orders_print?.unsubscribe();
     this.orders_array_print = [];
+    this.printFeedStarted = false;
     this.printFeedRestaurant = UID_RESTAURANT;
     const memory = newFeedMemory();
     const q = this.db.query('orders').where('UID_RESTAURANT', '==', UID_RESTAURANT).where('show_kitchen', '==', true).orderBy('updated_at', 'desc');
     this.observer_orders_print = this.db.liveChanges<Rec>(q).subscribe({
       next: ({ docs, changes }) => {
         const step = feedStep(memory, docs, changes, (d) => millisOf(d['updated_at']));
+        this.printFeedStarted = true;
         if (step.removed.length) this.orders_array_print = this.orders_array_print.filter((o) => !step.removed.includes(o.UID));
         for (const uid of step.print) {
           const doc = docs.find((d) => d.UID === uid);

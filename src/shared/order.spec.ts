@@ -1,4 +1,4 @@
-import { billUidOf, cancelWrites, changeWrites, courseKeyOf, deleteWrites, deletedLines, hiddenOrderData, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, stampWrite } from './order';
+import { billUidOf, cancelWrites, changeWrites, isCancelBatch, sentLineEditOf, courseKeyOf, deleteWrites, deletedLines, hiddenOrderData, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, stampWrite } from './order';
 import { nextComboNumber, putDraftLine, removeDraftLine, type DraftSection } from './sale-rules';
 
 const translate = (k: string) => ({ 'general-todos': 'Todos', 'general-primeros': 'Primeros', 'general-segundos': 'Segundos' })[k] ?? k;
@@ -132,6 +132,22 @@ describe('sent lines and their bill lines, by uid', () => {
     expect(writes[0]!.data['show_order']).toBe(false);
     expect(writes[1]!.data).toMatchObject({ state: 'open', 'ticket.number': '', 'ticket.tip': 0, discount_type: '', discount_value: 0, customer: {} });
     expect((writes[1]!.data['ticket.list'] as Record<string, unknown>)['in']).toEqual(['a', 'b', 'c', 'f', 'h', 'm']);
+  });
+
+  it('knows its own cancel batch from a void, a payment, a sent-line edit and a take-away emptying', () => {
+    const cancel = cancelWrites([order], table);
+    const emptyCancel = cancelWrites([], { UID: 't1', ticket: { list: {} } });
+    expect([isCancelBatch(cancel), isCancelBatch(emptyCancel), sentLineEditOf(cancel as never)]).toEqual([true, true, undefined]);
+    const patch = (set: Record<string, unknown>) => ({ $op: 'patch', field: 'uid', in: ['a'], set });
+    const others: { kind: string; path: string; data?: Record<string, unknown> }[][] = [
+      [{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': patch({ count: false, delete: true }), state: 'close' } }],
+      [{ kind: 'set', path: 'tickets/k1', data: { amount: 5 } }, { kind: 'update', path: 'tables/t1', data: { ...cancel[1]!.data, 'ticket.list': { $op: 'patch', field: 'uid', in: ['a'], remove: true } } }],
+      [{ kind: 'update', path: 'tables/t1', data: { ...cancel[1]!.data, 'ticket.list': { $op: 'patch', field: 'uid', in: ['a'], remove: true } } }],
+      [{ kind: 'update', path: 'orders/o1', data: { 'sections.0.list': patch({ state: 'delete' }) } }, { kind: 'update', path: 'tables/t1', data: { 'ticket.list': patch({ count: false, delete: true }), state: 'close' } }],
+      [{ kind: 'update', path: 'tables/t1', data: { 'ticket.number': '', 'ticket.list': {}, 'ticket.tip': 0, state: 'open' } }],
+      [{ kind: 'update', path: 'tables/t1', data: { ...cancel[1]!.data } }, { kind: 'update', path: 'orders/o1', data: {} }],
+    ];
+    expect(others.map((w) => isCancelBatch(w))).toEqual(others.map(() => false));
   });
 
   it('stamps the waiter only while the bill is empty, and writes nothing else', () => {

@@ -490,6 +490,21 @@ export function cancelWrites(orders: readonly { UID: string; sections?: unknown 
 }
 
 /**
+ * Whether a batch is a waiter's cancel of a bill as `cancelWrites` makes it: updates of orders,
+ * then the table freed with no number, tip, customer or discount, its bill lines (if any)
+ * switched off by uid.
+ */
+export function isCancelBatch(writes: readonly { kind: string; path: string; data?: unknown }[]): boolean {
+  const table = writes[writes.length - 1];
+  if (!table || table.kind !== 'update' || !/^tables\/[^/]+$/.test(table.path)) return false;
+  if (!writes.slice(0, -1).every((w) => w.kind === 'update' && /^orders\/[^/]+$/.test(w.path))) return false;
+  const d = (table.data ?? {}) as Record<string, unknown>;
+  if (d['state'] !== 'open' || d['ticket.number'] !== '' || d['ticket.tip'] !== 0 || d['discount_type'] !== '') return false;
+  const list = d['ticket.list'] as { $op?: unknown; set?: Record<string, unknown> } | undefined;
+  return list === undefined || (list.$op === 'patch' && list.set?.['delete'] === true);
+}
+
+/**
  * The waiter stamp of a table opened by a waiter: only the bill's `waiter` and `waiter_uid`, and
  * only while the bill holds no line (a bill already under way keeps its waiter).
  */
@@ -527,6 +542,7 @@ export type SentLineEdit =
  * again on the order as stored now. Undefined for any other batch.
  */
 export function sentLineEditOf(writes: readonly { kind: string; path: string; data?: Record<string, unknown> }[]): SentLineEdit | undefined {
+  if (isCancelBatch(writes)) return undefined;
   const orderWrite = writes.find((w) => w.kind === 'update' && /^orders\/[^/]+$/.test(w.path));
   if (!orderWrite?.data) return undefined;
   const patch = Object.entries(orderWrite.data).find(([k, v]) => /^sections\.[^.]+\.list$/.test(k) && (v as Record<string, unknown>)?.['$op'] === 'patch')?.[1] as Record<string, unknown> | undefined;

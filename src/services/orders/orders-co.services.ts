@@ -2,12 +2,13 @@ import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { Globals } from '../../app/globals';
+import { UiService } from '../../app/ui.service';
 import { ModalService } from '../../app/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { elementName, ordered } from '../../shared/sale-rules';
 import { billLines, fromCents, lineCents, netOfCents, taxRate } from '../../shared/till';
-import { cancelWrites, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
+import { cancelWrites, isCancelBatch, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
 import { calculateVariations } from '../tpv/tpv-lines';
 import { TPVServices, TillError, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
 import { DraftChannel, lineUid } from './draft-channel';
@@ -107,6 +108,15 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     super('orders', () => globals);
     this.g = globals;
     this.section_menu_order = 'Primeros';
+
+    // A cancel of a bill made offline, refused when it was sent because the bill was paid or
+    // cancelled on another device meanwhile: the bill stays as that device left it, and the
+    // waiter is told the cancel did not land.
+    this.afs.onRefusedReplay?.((r) => {
+      if ((r.error as { code?: unknown } | null)?.code !== 'not-found' || !isCancelBatch(r.writes)) return false;
+      void this.injector.get(UiService).toast('orders-cuenta-ya-cerrada', 'top');
+      return true;
+    });
 
     // The edits of sent lines start with the order screens: among them, making again the edits
     // stored offline that the server refused on replay.

@@ -10,6 +10,7 @@ import { Globals } from '../../app/globals';
 import { billLines, emptyBill } from '../../shared/till';
 import { TPVServices } from '../tpv/tpv.services';
 import { OrdersCoServices } from './orders-co.services';
+import { UiService } from '../../app/ui.service';
 
 // The waiter service on a real database client talking to an in-memory server: the served table
 // kept by its id, a sending as one batch, a change of a sent line by uid, diners and the stamp.
@@ -152,6 +153,24 @@ describe('the waiter service', () => {
     server.snapDelayMs = 5_000;
     server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'open', 'ticket.list': {}, 'ticket.number': 7 } }]);
     await expect(s.cancelTable()).rejects.toMatchObject({ key: 'orders-cuenta-ya-cerrada' });
+    expect([stored('tables/t1')['state'], stored('tables/t1')['ticket']['number']]).toEqual(['open', 7]);
+  });
+
+  it('a cancel made offline of a bill paid on the till meanwhile is told when the phone is back, the payment kept', async () => {
+    server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'close', 'ticket.list': { '1': dish('a', 'Soup') } } }]);
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast').mockResolvedValue();
+    const s = await service();
+    s.selectTable('t1');
+    await vi.waitFor(() => expect(billLines(s.selectedTable?.ticket?.list)).toHaveLength(1));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await s.cancelTable();
+    expect(toast).not.toHaveBeenCalled();
+    server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'open', 'ticket.list': {}, 'ticket.number': 7 } }]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('orders-cuenta-ya-cerrada', 'top'), { timeout: 3000 });
+    expect(toast.mock.calls).toEqual([['orders-cuenta-ya-cerrada', 'top']]);
     expect([stored('tables/t1')['state'], stored('tables/t1')['ticket']['number']]).toEqual(['open', 7]);
   });
 });

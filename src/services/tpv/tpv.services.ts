@@ -25,6 +25,7 @@ import {
   type BillLine,
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
+import { isCancelBatch } from '../../shared/order';
 import { discountTotalsCents, paymentFigures, runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
@@ -139,7 +140,7 @@ export function offlinePaymentOf(writes: readonly { kind: string; path: string; 
 
 /** Whether a refused offline batch is the till's void of bill lines by uid, refused as they were gone. */
 export function offlineVoidOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): boolean {
-  if ((error as { code?: unknown } | null)?.code !== 'not-found' || writes.length !== 1) return false;
+  if ((error as { code?: unknown } | null)?.code !== 'not-found' || writes.length !== 1 || isCancelBatch(writes)) return false;
   const [w] = writes;
   if (w!.kind !== 'update' || !/^tables\/[^/]+$/.test(w!.path)) return false;
   const list = (w!.data as Record<string, unknown> | undefined)?.['ticket.list'] as { $op?: unknown; set?: Record<string, unknown> } | undefined;

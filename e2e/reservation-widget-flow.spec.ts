@@ -201,10 +201,15 @@ test('staff enter a booking for a customer from the day view; an empty form writ
   expect(reply!.docs).toMatchObject([{ name: 'Núria Camps', email: 'nuria@example.com', date: day, hour: '21:00', stripe: 3, adults: 2, state: 'accepted', delete: false, UID_CLIENT: 'c-nuria' }]);
 });
 
-/** The mails the server wrote to its outbox so far. */
+/**
+ * The mails the server wrote to its outbox so far, their quoted-printable bodies decoded (a mail
+ * in a language with accents is sent that way, its long lines broken).
+ */
 function outbox(dataDir: string): string[] {
   const dir = path.join(dataDir, 'outbox');
-  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).map((f) => readFileSync(path.join(dir, f), 'utf8')) : [];
+  const decoded = (eml: string) =>
+    Buffer.from(eml.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8');
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).map((f) => decoded(readFileSync(path.join(dir, f), 'utf8'))) : [];
 }
 
 test('the restaurant accepts a widget booking from its day view and the guest is mailed once', async ({ browser, baseURL, openDevice, server }) => {

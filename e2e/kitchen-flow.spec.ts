@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, expectOffline, inPage, signInViaApi, test, waitForDbState, writeViaWs } from './fixtures';
+import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, sentLine, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { staffAccount } from './service-helpers';
 
 // The kitchen display as a restaurant uses it: a waiter's phone sends an order of two courses and
 // a combo, the kitchen screen in another browser shows it, the cook moves its lines on, prints
@@ -39,19 +40,6 @@ const courses = (o: any): any[] => inKeyOrder(o?.['sections']).map((s: any) => (
 async function stored(baseURL: string, a: AppAccount, id: string): Promise<Record<string, any>> {
   const [reply] = await dbRequests(baseURL, a.token, [{ op: 'get', path: `orders/${id}` }]);
   return (reply as Record<string, any>)['doc'];
-}
-
-/** A staff member of the owner's restaurant, made by the owner, signed in. */
-async function staffAccount(baseURL: string, owner: AppAccount, rol: string): Promise<{ token: string }> {
-  const email = `${rol}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = `pw-${rol}-123456`;
-  const res = await fetch(`${baseURL}/api/user`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
-    body: JSON.stringify({ uid_restaurant: owner.restaurant_uid, email, password, name: rol, rol }),
-  });
-  expect(res.status).toBe(200);
-  return signInViaApi(baseURL, email, password);
 }
 
 async function openKitchen(page: Page): Promise<void> {

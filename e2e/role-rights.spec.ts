@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
-import { dbRequests, expect, inPage, signInViaApi, test, tryInPage, writeViaWs } from './fixtures';
-import { expectText, expectToast, PHONE, screen, signUpAsApp, TABLET, type AppAccount } from './flows-helpers';
+import { dbRequests, expect, inPage, test, tryInPage, writeViaWs } from './fixtures';
+import { expectText, expectToast, PHONE, screen, signUpAsApp, TABLET } from './flows-helpers';
+import { staffAccount } from './service-helpers';
 
 // Staff of one restaurant at work under the role rights: a waiter_plus on the stock list counts the
 // stock and is offered nothing that creates ingredients or products, there or on the ingredient list; a waiter's own device is
 // refused when it tries to change a dish, and the dish stays as it was. Against the real server,
 // at tablet and at phone width.
-
-async function staffAccount(baseURL: string, owner: AppAccount, rol: string): Promise<{ token: string }> {
-  const email = `${rol}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = `pw-${rol}-123456`;
-  const res = await fetch(`${baseURL}/api/user`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
-    body: JSON.stringify({ uid_restaurant: owner.restaurant_uid, email, password, name: rol, rol }),
-  });
-  expect(res.status).toBe(200);
-  return signInViaApi(baseURL, email, password);
-}
 
 async function openHome(page: Page): Promise<void> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });

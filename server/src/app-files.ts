@@ -183,10 +183,10 @@ export function loadAppFiles(dir: string): AppFiles {
       toCompress.push(f);
     }
   }
-  // The first screen also reads the page's style sheets and the texts of the device's language (one
-  // of these files).
+  // The first screen also reads the page's style sheets and the first screens' texts of the device's
+  // language, then the whole texts of that language (one of these files each).
   const styles = [...built.toString('utf8').matchAll(/href="([\w.-]+\.css)"/g)].map((m) => files.get('/' + m[1]!)).filter((f): f is AppFile => f !== undefined);
-  const texts = [...files.entries()].filter(([p]) => /^\/assets\/i18n\/[a-z]{2}\.json$/.test(p)).map(([, f]) => f);
+  const texts = [...files.entries()].filter(([p]) => /^\/assets\/i18n\/(first\/)?[a-z]{2}\.json$/.test(p)).map(([, f]) => f);
   const first = new Set([indexFile, ...firstLoad.map((n) => files.get('/' + n)!), ...styles, ...texts]);
   // The first load, then the smaller files first (a screen's own chunk and its texts are small).
   toCompress.sort((a, b) => Number(first.has(b)) - Number(first.has(a)) || a.raw.length - b.raw.length);

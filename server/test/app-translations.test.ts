@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import { codeKeys, missingKeys, splitComponent, templateKeys } from '../../scripts/i18n-missing.mjs';
+import { LANGS, firstScreenFile, firstScreenFiles, firstScreenKeys } from '../../scripts/first-screen-texts.mjs';
 
 // The app's screens show texts through translation keys; a key missing from a language file shows
 // as the bare key. The check lives in scripts/i18n-missing.mjs; these tests run it on the app.
@@ -31,5 +33,13 @@ describe('translation keys of the app', () => {
     const { templates, texts } = splitComponent(source);
     expect(templates.flatMap((t) => [...templateKeys(t)])).toEqual(['general-si']);
     expect([...codeKeys(texts, new Set(['general', 'instant', 'ingredient']))]).toEqual(['instant-guardado']);
+  });
+
+  it("the first screens' texts files hold what those screens use, as the language files say it", () => {
+    const keys = firstScreenKeys();
+    expect(keys).toEqual(expect.arrayContaining(['login-iniciar-sesion', 'login-preview-slide1-1', 'general-aceptar']));
+    const files = firstScreenFiles();
+    // Stale after a key of the first screens changed: run node scripts/first-screen-texts.mjs.
+    for (const lang of LANGS) expect(fs.readFileSync(firstScreenFile(lang), 'utf8'), lang).toBe(files[lang]);
   });
 });

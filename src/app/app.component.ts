@@ -24,6 +24,7 @@ import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { AppStart } from './app-start';
+import { AppTextsLoader } from '../services/texts/app-texts.loader';
 import { loadLinkedScreens } from './linked-screens.loader';
 import { Globals } from './globals';
 import { NavHost, NavParamsData, NavigationService } from './navigation.service';
@@ -198,8 +199,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
     home.catch(() => undefined);
     // The screens that signed-in screens link to (see app.config.ts), before any of them opens.
     const linked = loadLinkedScreens();
+    // Every text of the screen language (a signed-out start had only the first screen's).
+    const texts = this.injector.get(AppTextsLoader).loadAll();
     const users = await this.authServices.usersOf(user.uid);
     await linked;
+    await texts.catch(() => undefined);
     const type = this.authServices.userTypeOf(users, user.email);
     this.globals.user_type = type ?? '';
     this.authServices.applyUserGlobals(users, user.email);

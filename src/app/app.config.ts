@@ -8,8 +8,8 @@ import {
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { AppTextsLoader } from '../services/texts/app-texts.loader';
 import { RollbarErrorHandler } from './error-handler';
 import { returnLangBrowser } from './globals-helpers';
 import { Globals } from './globals';
@@ -266,7 +266,8 @@ export const appConfig: ApplicationConfig = {
     },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.
-      loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
+      // The first screen's texts come first, the whole language file once it is shown.
+      loader: { provide: TranslateLoader, useExisting: AppTextsLoader },
       // The browser's language, which the screens before sign-in use: their texts load only once.
       lang: startLanguage(),
     }),

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { NavigationService } from '../../../app/navigation.service';
+import { AppTextsLoader } from '../../../services/texts/app-texts.loader';
 
 /** The sign-in page's module, loaded once the slides are shown (it is not part of the first download). */
 const loadLoginPage = () => import('../login.page').then((m) => m.LoginPage);
@@ -25,6 +26,7 @@ interface SplashHost {
 })
 export class LoginPreviewPage implements ViewDidEnter {
   private readonly navigation = inject(NavigationService);
+  private readonly texts = inject(AppTextsLoader);
 
   readonly slides = [1, 2, 3, 4].map((n) => ({
     title: `login-preview-slide${n}-1`,
@@ -40,6 +42,7 @@ export class LoginPreviewPage implements ViewDidEnter {
   ionViewDidEnter(): void {
     (globalThis as SplashHost).navigator?.splashscreen?.hide?.();
     loadLoginPage().catch(() => undefined); // fetched ahead; a failure shows when the page is opened
+    void this.texts.loadAll(); // every text, now that the first screen is shown
   }
 
   /** Moves to the third slide. */

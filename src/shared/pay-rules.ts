@@ -264,15 +264,35 @@ export function takeawayReductions(before: Doc, after: Doc): boolean {
 
 /** Whether a write adds a discount line or newly marks a line invited or discounted, whatever the table's kind. */
 function addsReductions(before: Doc, after: Doc): boolean {
-  const old = ticketLines(before);
-  const key = (l: BillLine) => (typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `n:${String(l.name ?? '')}:${toCents(l.price)}`);
-  const seen = new Map(old.map((l) => [key(l), l]));
-  for (const l of ticketLines(after)) {
-    const was = seen.get(key(l));
-    if (isDiscountLine(l) && !was) return true;
-    if (SETTLING.has(String(l.state_indv ?? '')) && String(was?.state_indv ?? '') !== String(l.state_indv)) return true;
+  const oldList = listOf(before);
+  let seen: Map<string, BillLine> | undefined;
+  for (const [k, l] of Object.entries(listOf(after) ?? {})) {
+    if (!l || typeof l !== 'object' || Array.isArray(l)) continue;
+    // A line the write left as it was (the same entry under the same key) is marked as it was.
+    if (oldList?.[k] === l) continue;
+    const line = l as BillLine;
+    const discount = isDiscountLine(line);
+    const settling = SETTLING.has(String(line.state_indv ?? ''));
+    if (!discount && !settling) continue;
+    seen ??= new Map(ticketLines(before).map((x) => [reductionKey(x), x]));
+    const was = seen.get(reductionKey(line));
+    if (discount && !was) return true;
+    if (settling && String(was?.state_indv ?? '') !== String(line.state_indv)) return true;
   }
   return false;
+}
+
+/** A bill line as a reduction finds it again: its `uid`, or its name and price when it has none. */
+function reductionKey(l: BillLine): string {
+  return typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `n:${String(l.name ?? '')}:${toCents(l.price)}`;
+}
+
+/** The stored lines of a bill (`ticket.list`) as a map or list, or undefined. */
+function listOf(doc: Doc): Record<string, unknown> | undefined {
+  const ticket = doc?.['ticket'];
+  if (!ticket || typeof ticket !== 'object') return undefined;
+  const list = (ticket as Record<string, unknown>)['list'];
+  return list && typeof list === 'object' ? (list as Record<string, unknown>) : undefined;
 }
 
 /** Whether a write adds the expense of cash taken out of a register (cash, no tax, no supplier). */
@@ -313,6 +333,5 @@ export function cashMovementRefusal(doc: Doc): string | undefined {
  */
 export function resetsBill(before: Doc, after: Doc): boolean {
   if (before === undefined || after === undefined || isTakeaway(before, after)) return false;
-  const open = ticketLines(before).filter((l) => l.delete !== true);
-  return open.length > 0 && ticketLines(after).length === 0;
+  return ticketLines(after).length === 0 && ticketLines(before).some((l) => l.delete !== true);
 }

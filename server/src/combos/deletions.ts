@@ -31,13 +31,14 @@ export function comboDeletionWrites(store: DocStore, changes: CommittedChange[],
 
 /** Whether the server saw the combo `uid` deleted from the restaurant. */
 export function wasComboOf(store: DocStore, restaurantId: string, uid: string): boolean {
-  return store.query({ coll: COMBO_DELETIONS_COLL, where: [['combo_uid', '==', uid]] }).some((d) => d.data['UID_RESTAURANT'] === restaurantId);
+  // The restaurant's records only: the deletions of every restaurant are never read for one job.
+  return store.query({ coll: COMBO_DELETIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['combo_uid', '==', uid]] }).some((d) => d.data['UID_RESTAURANT'] === restaurantId);
 }
 
 /** The deletion records of a combo (removed once its clean-up has run). */
 export function comboDeletionPaths(store: DocStore, restaurantId: string, uid: string): string[] {
   return store
-    .query({ coll: COMBO_DELETIONS_COLL, where: [['combo_uid', '==', uid]] })
+    .query({ coll: COMBO_DELETIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['combo_uid', '==', uid]] })
     .filter((d) => d.data['UID_RESTAURANT'] === restaurantId)
     .map((d) => d.path);
 }

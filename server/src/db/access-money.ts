@@ -15,7 +15,7 @@
 // A refusal names the field; the whole batch is refused, so nothing of it is written. Offline
 // batches (sent again with their `bid`) pass through the same checks when they arrive.
 
-import type { DocData, Write } from '../../../src/shared/db/types';
+import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { billEntries } from '../../../src/shared/till';
 import { billUidOf, orderLines } from '../../../src/shared/order';
@@ -41,8 +41,8 @@ function priceOf(line: Record<string, unknown>): unknown[] {
 }
 
 /** Reason a device may not store this write of a money record, or undefined. */
-export function moneyRefusal(w: Write, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
-  const segs = w.path.split('/');
+export function moneyRefusal(path: string, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
+  const segs = path.split('/');
   const coll = segs[0];
   if (segs.length === 2 && coll === 'tables') {
     const r = billRefusal(before, after, rateOf(restaurantOf(after)));
@@ -60,6 +60,14 @@ export function moneyRefusal(w: Write, before: DocData | undefined, after: DocDa
   }
   if (segs.length === 2 && (coll === 'income' || coll === 'expenses')) return bookRecordRefusal(before, after);
   return undefined;
+}
+
+/**
+ * Whether a document's money rule judges what a whole batch changes in it, rather than each write
+ * (a table's bill: what the batch leaves on it is what is stored).
+ */
+export function netMoneyCheck(path: string): boolean {
+  return path.startsWith('tables/') && path.indexOf('/', 7) === -1;
 }
 
 /** One document a batch changes: as the batch finds it and as it leaves it. */

@@ -73,7 +73,7 @@ import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membersh
 import { AppError } from '../context';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWrite, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
+import { applyWriteOnly, checkBatchDocs, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
 import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
@@ -89,7 +89,7 @@ import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal } from './access-kitchen';
 import { invoicesWriteRefusal } from './access-invoices';
-import { moneyBatchRefusal, moneyRefusal, type BatchChange } from './access-money';
+import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, type BatchChange } from './access-money';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
@@ -581,7 +581,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
             versions.set(w.path, doc?.version ?? 0);
             before = doc?.data;
           }
-          const r = applyWrite(before, w, now);
+          const r = applyWriteOnly(before, w, now);
           after = r.next;
           results.push(resultOf(r));
           if (!copies) copies = copiesAField(w);
@@ -603,11 +603,21 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
           closingRefusal(w, before, after) ??
           payRefusal(w, after) ??
           invoicesWriteRefusal(w.path, before, after) ??
-          moneyRefusal(w, before, after, tillOf, rate);
+          (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
         if (reason) throw denied(reason);
         if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
         else changes.get(w.path)!.after = after;
         working.set(w.path, after);
+      }
+      try {
+        checkBatchDocs(changes);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      // A bill is judged on what the whole batch changes in it (a send appends each line apart).
+      for (const c of changes.values()) {
+        const reason = netMoneyCheck(c.path) ? moneyRefusal(c.path, c.before, c.after, tillOf, rate) : undefined;
+        if (reason) throw denied(reason);
       }
       const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate);
       if (batchReason) throw denied(batchReason);

@@ -525,6 +525,16 @@ function mergeInto(base: Record<string, unknown>, data: Record<string, unknown>,
  * and the validation errors of validateWrite / validateDocData for malformed writes or results.
  */
 export function applyWrite(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
+  const r = applyWriteOnly(current, w, now, batch);
+  if (r.next !== undefined) validateDocData(r.next, w.path);
+  return r;
+}
+
+/**
+ * applyWrite without the check of the whole document it leaves (its values and size): for a batch,
+ * which checks each document once, as its last write leaves it (see `checkBatchDocs`).
+ */
+export function applyWriteOnly(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
   validateWrite(w);
   const ctx: Ctx = { now, appended: {}, copied: {}, batch, found: new Set(), wanted: [] };
   let next: DocData | undefined;
@@ -555,7 +565,6 @@ export function applyWrite(current: DocData | undefined, w: Write, now: Timestam
     next = { ...next };
     delete next[ID_FIELD];
   }
-  validateDocData(next, w.path);
   const out: ApplyResult = { next };
   if (Object.keys(ctx.appended).length > 0) out.appended = ctx.appended;
   if (Object.keys(ctx.copied).length > 0) out.copied = ctx.copied;
@@ -592,12 +601,21 @@ export function applyBatch(
   for (const w of writes) {
     let entry = docs.get(w.path);
     const current = entry ? entry.after : load(w.path);
-    const r = applyWrite(current, w, now, batch);
+    const r = applyWriteOnly(current, w, now, batch);
     if (!entry) docs.set(w.path, (entry = { before: current, after: r.next }));
     else entry.after = r.next;
     results.push(resultOf(r));
   }
+  checkBatchDocs(docs);
   return { docs, results };
+}
+
+/**
+ * Checks every document a batch leaves (values, size), once per document however many of its
+ * writes touched it: what is stored is the document after the last of them.
+ */
+export function checkBatchDocs(docs: ReadonlyMap<string, { after: DocData | undefined }>): void {
+  for (const [path, { after }] of docs) if (after !== undefined) validateDocData(after, path);
 }
 
 /** Calls fn on every field transform of a write's data with its field path; fn's answer takes its place. */

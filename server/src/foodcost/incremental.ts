@@ -200,8 +200,18 @@ export interface IncrementalRun {
 }
 
 /**
+ * Leaves marked only the records of `changes` (what a run would change now, found without writing):
+ * every other record is as a whole run leaves it.
+ */
+export function markPending(book: Book, changes: Change[]): void {
+  book.changed.clear();
+  for (const c of changes) book.changed.add(`${c.coll}/${c.id}`);
+}
+
+/**
  * The chain from the supplier names on, over the records the changes since the last run reach
  * (undefined when the restaurant has no book, or the changes reach most of it: a whole run then).
+ * The marks stay: the caller clears them once the run is stored, or keeps them when it only looks.
  */
 export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId: string, now: unknown): { book: Book; run: IncrementalRun } | undefined {
   const book = tracker.books.get(restaurantId);
@@ -221,7 +231,6 @@ export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId
     }
   }
   if (reached.size * 2 > book.names.size && reached.size > 50) return undefined;
-  book.changed.clear();
 
   const ids: Record<string, string[]> = {};
   for (const key of reached) {

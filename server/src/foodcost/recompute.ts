@@ -14,7 +14,7 @@ import {
   type ChainReport,
   type ChainStart,
 } from '../../../src/shared/statics-rules';
-import { incrementalChain, storeRun, trackerOf } from './incremental';
+import { incrementalChain, markPending, storeRun, trackerOf } from './incremental';
 import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
@@ -62,6 +62,7 @@ export function recompute(store: DocStore, restaurantId: string, start: ChainSta
   }
   if (!found) return recomputeWhole(store, restaurantId, start, log, now);
   const { book, run } = found;
+  book.changed.clear();
   return finish(restaurantId, run.report, run.names, run.refreshed, log, () => {
     try {
       return storeRun(tracker, book, run.report, () => commitChanges(store, run.report.changes));
@@ -119,13 +120,32 @@ export function recomputeWhole(store: DocStore, restaurantId: string, start: Cha
 
 /**
  * Whether a recomputation would change anything of the restaurant: a copy that differs from its
- * source, or a deletion clean-up still queued. Nothing is written.
+ * source, or a deletion clean-up still queued. Nothing is written. Once the restaurant's costs were
+ * recomputed or looked at whole in this process, only the records that the changes since reach are
+ * read, as a recomputation reads them; afterwards only the records a recomputation would change stay
+ * marked, so the next look and the next recomputation start from those.
  */
 export function awaitsRecosting(store: DocStore, restaurantId: string, now: TimestampValue = timestampFromMillis(Date.now())): boolean {
   const queued = store.query({ coll: '_queue', where: [['UID_RESTAURANT', '==', restaurantId]] }).some((d) => d.data['type'] === 'delete_static');
   if (queued) return true;
-  const sets = loadBook(store, restaurantId);
-  return runChain(sets, 'A', now).changes.length > 0;
+  const tracker = trackerOf(store);
+  try {
+    const found = incrementalChain(store, tracker, restaurantId, now);
+    if (found) {
+      const { changes } = found.run.report;
+      // Nothing to change: what the marks reach is as a whole run leaves it. Otherwise they stay.
+      if (changes.length === 0) found.book.changed.clear();
+      return changes.length > 0;
+    }
+    const sets = loadBook(store, restaurantId);
+    const { changes } = runChain(sets, 'A', now);
+    // The chain works on copies: the sets still hold the stored records, which the book starts from.
+    markPending(tracker.books.get(restaurantId) ?? tracker.open(restaurantId, sets), changes);
+    return changes.length > 0;
+  } catch (e) {
+    tracker.books.delete(restaurantId);
+    throw e;
+  }
 }
 
 /** The whole recomputation that the app asks for; clears the restaurant's waiting mark once it has succeeded. */

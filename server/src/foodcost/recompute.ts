@@ -122,8 +122,8 @@ export function recomputeWhole(store: DocStore, restaurantId: string, start: Cha
  * Whether a recomputation would change anything of the restaurant: a copy that differs from its
  * source, or a deletion clean-up still queued. Nothing is written. Once the restaurant's costs were
  * recomputed or looked at whole in this process, only the records that the changes since reach are
- * read, as a recomputation reads them; afterwards only the records a recomputation would change stay
- * marked, so the next look and the next recomputation start from those.
+ * read, as a recomputation reads them. The marks of the changes stay for the recomputation, unless
+ * nothing would change; a look over the whole restaurant leaves marked just what would change.
  */
 export function awaitsRecosting(store: DocStore, restaurantId: string, now: TimestampValue = timestampFromMillis(Date.now())): boolean {
   const queued = store.query({ coll: '_queue', where: [['UID_RESTAURANT', '==', restaurantId]] }).some((d) => d.data['type'] === 'delete_static');

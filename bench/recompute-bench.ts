@@ -5,7 +5,9 @@
 // by a run with nothing changed, and by a whole run as every run was before. Then the check the
 // server runs when an edit turns the restaurant's waiting mark on (would a recomputation change
 // anything?): after one price change, after it and the recomputation it asks for, after an edit that
-// changes no cost, and the whole-restaurant check of before.
+// changes no cost, and the whole-restaurant check of before. Last, the clean-up job after an
+// ingredient's deletion (its lines leave the cost sheets, then the costs are refreshed), beside the
+// clean-up of before (every record read, the chain run whole).
 //   npx tsx bench/recompute-bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +16,8 @@ import type { Write } from '../src/shared/db/types';
 import { runChain } from '../src/shared/statics-rules';
 import { timestampFromMillis } from '../src/shared/db/values';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
-import { awaitsRecosting, recompute, recomputeWhole, type Log, type RecomputeResult } from '../server/src/foodcost';
+import { awaitsRecosting, cleanUpDeletion, recompute, recomputeWhole, type Log, type RecomputeResult } from '../server/src/foodcost';
+import { trackerOf } from '../server/src/foodcost/incremental';
 
 const R = 'bench-restaurant';
 const INGREDIENTS = 2000;
@@ -165,6 +168,24 @@ function main(): void {
     looks(`after a price used by the most dishes`, (r) => price(most[r]!, r), () => awaitsRecosting(store, R));
     looks('after one price change, the check and then the recomputation it asks for, stored', (r) => price(`b${(r * 47 + 3) % INGREDIENTS}`, r), () => awaitsRecosting(store, R), () => recompute(store, R, 'A', quiet));
     looks('after an edit that changes no cost (stock)', (r) => ({ kind: 'update', path: `ingredients/b${r}`, data: { stock: r + 1 } }), () => awaitsRecosting(store, R));
+    // An ingredient's deletion and its clean-up job: its lines leave every cost sheet, then the costs
+    // that used it are refreshed.
+    const cleanUps = (what: string, offset: number, forget: boolean) => {
+      const ms: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        recompute(store, R, 'A', quiet);
+        const id = usedBy10[(round * 7 + offset) % usedBy10.length]!;
+        store.commit([{ kind: 'delete', path: `ingredients/${id}` }]);
+        if (forget) trackerOf(store).books.delete(R);
+        const t = performance.now();
+        cleanUpDeletion(store, R, 'deletes_ing_update', id, quiet);
+        ms.push(performance.now() - t);
+      }
+      console.log(`  ${what}: median ${median(ms).toFixed(1)} ms, slowest ${Math.max(...ms).toFixed(1)} ms`);
+    };
+    console.log('the clean-up job after deleting an ingredient 10 dishes use, stored');
+    cleanUps('from what named it', 1, false);
+    cleanUps('for comparison, every record read and the chain run whole (as before, and the first after a start)', 4, true);
     looks('for comparison, after one price change, the whole-restaurant check (as before)', (r) => price(`b${(r * 53 + 7) % INGREDIENTS}`, r), wholeLook);
   } finally {
     store.close();

@@ -6,7 +6,8 @@ import type { DocData, Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
 import { runChain } from '../../src/shared/statics-rules';
-import { awaitsRecosting, recompute, recomputeWhole, type Log } from '../src/foodcost';
+import { awaitsRecosting, cleanUpDeletion, HISTORY_COLL, recompute, recomputeWhole, type Log } from '../src/foodcost';
+import { trackerOf } from '../src/foodcost/incremental';
 
 // A recomputation after some changes refreshes only the records they reach; it must store what a
 // whole recomputation stores. Two stores hold the same random book and take the same changes; one
@@ -187,6 +188,51 @@ describe('recomputation from the changes since the last run', () => {
     }
   });
 
+  it.each([
+    ['without circles', 17, false],
+    ['with sub-recipes in a circle', 37, true],
+  ])('from a later step, and after the clean-up of a deletion, stores what the whole run from the same step stores (%s)', (_name, seed, circles) => {
+    const fromChanges = newStore();
+    const whole = newStore();
+    for (const s of [fromChanges, whole]) s.commit(book(sequence(seed), circles));
+    let t = Date.UTC(2025, 0, 1);
+    recompute(fromChanges, R, 'A', quiet, timestampFromMillis(t));
+    recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t));
+    const rnd = sequence(seed + 1);
+    const starts = ['A', 'B', 'E', 'F'] as const;
+    for (let round = 0; round < 40; round++) {
+      const writes = change(rnd, round);
+      if (rnd() < 0.15) writes.push({ kind: 'delete', path: `providers/p${Math.floor(rnd() * 6)}` });
+      for (const s of [fromChanges, whole]) {
+        for (const w of writes) {
+          try {
+            s.commit([w]);
+          } catch {
+            // an update of a record deleted earlier
+          }
+        }
+      }
+      t += 60_000;
+      const now = timestampFromMillis(t);
+      for (const w of writes) {
+        if (w.kind !== 'delete') continue;
+        const [coll, id] = w.path.split('/') as [string, string];
+        const type = coll === 'ingredients' ? 'deletes_ing_update' : 'delete_provider_update';
+        const a = cleanUpDeletion(fromChanges, R, type, id, quiet, now);
+        // The clean-up of before: every record of the restaurant read, the chain run whole.
+        trackerOf(whole).books.delete(R);
+        const b = cleanUpDeletion(whole, R, type, id, quiet, now);
+        expect({ round, a }).toEqual({ round, a: b });
+        expect({ round, cleaned: costed(fromChanges) }).toEqual({ round, cleaned: costed(whole) });
+      }
+      const start = starts[Math.floor(rnd() * starts.length)]!;
+      const a = recompute(fromChanges, R, start, quiet, now);
+      const b = recomputeWhole(whole, R, start, quiet, now);
+      expect({ round, start, cyclic: a.cyclic }).toEqual({ round, start, cyclic: b.cyclic });
+      expect({ round, start, docs: costed(fromChanges) }).toEqual({ round, start, docs: costed(whole) });
+    }
+  });
+
   it('reads only the records a price change reaches', () => {
     const store = newStore();
     store.commit(book(sequence(5), false));
@@ -228,6 +274,39 @@ function deepest(writes: Write[]): number {
   };
   return Math.max(...[...parts.keys()].map((id) => depth(id, new Set())));
 }
+
+describe('the clean-up after a deletion', () => {
+  it('reads only the records that named the deleted ingredient and those their refresh reads', () => {
+    const store = newStore();
+    store.commit(book(sequence(5), false));
+    store.commit([
+      { kind: 'set', path: 'ingredients/lonely', data: { UID_RESTAURANT: R, name: 'Saffron', sub_recipe: false, measurement: 'kg', price_static: 3000 } },
+      { kind: 'set', path: 'dish/alone', data: { UID_RESTAURANT: R, name_es: 'Paella', foodcost: [{ uid: 'lonely', quantity: 1, quantity_gross: 1, pricetotal_static: 0 }, { uid: 'b1', quantity: 100, quantity_gross: 100, pricetotal_static: 0 }] } },
+    ]);
+    recompute(store, R, 'A', quiet);
+    const withSaffron = Number(store.get('dish/alone')!.data['foodcost_static']);
+    store.commit([{ kind: 'delete', path: 'ingredients/lonely' }]);
+    const reads: string[] = [];
+    const queried = new Set<string>();
+    const get = store.get.bind(store);
+    const query = store.query.bind(store);
+    store.get = (p: string) => {
+      reads.push(p);
+      return get(p);
+    };
+    store.query = (q) => {
+      queried.add(q.coll);
+      return query(q);
+    };
+    expect(cleanUpDeletion(store, R, 'deletes_ing_update', 'lonely', quiet)).toBe('done');
+    expect(new Set(reads)).toEqual(new Set(['ingredients/lonely', 'dish/alone', 'ingredients/b1']));
+    // Its variations and cost history are looked up; no costed collection is read whole.
+    expect([...queried].sort()).toEqual([HISTORY_COLL, 'variations'].sort());
+    const dish = get('dish/alone')!.data;
+    expect((dish['foodcost'] as { uid: string }[]).map((l) => l.uid)).toEqual(['b1']);
+    expect(dish['foodcost_static']).toBeCloseTo(withSaffron - 3, 9);
+  });
+});
 
 describe('whether the costs await a recomputation, from the changes since the last look', () => {
   it.each([

@@ -12,6 +12,7 @@ import {
   refreshSubRecipes,
   type Change,
   type ChainReport,
+  type ChainStart,
   type Rec,
   type RestaurantSets,
 } from '../../../src/shared/statics-rules';
@@ -200,6 +201,22 @@ export interface IncrementalRun {
 }
 
 /**
+ * The records of `coll` in the restaurant that name `uid` (under a "uid" key, at any depth), as
+ * stored; undefined when the restaurant has no book or the collection is not one it keeps.
+ */
+export function recordsNaming(store: DocStore, tracker: Tracker, restaurantId: string, coll: string, uid: string): Rec[] | undefined {
+  const book = tracker.books.get(restaurantId);
+  if (!book || !COSTED.has(coll)) return undefined;
+  const prefix = `${coll}/`;
+  const out: Rec[] = [];
+  for (const key of [...(book.namedBy.get(uid) ?? [])].filter((k) => k.startsWith(prefix)).sort()) {
+    const d = store.get(key);
+    if (d && d.data['UID_RESTAURANT'] === restaurantId) out.push({ ...d.data, UID: d.id });
+  }
+  return out;
+}
+
+/**
  * Leaves marked only the records of `changes` (what a run would change now, found without writing):
  * every other record is as a whole run leaves it.
  */
@@ -209,11 +226,18 @@ export function markPending(book: Book, changes: Change[]): void {
 }
 
 /**
- * The chain from the supplier names on, over the records the changes since the last run reach
- * (undefined when the restaurant has no book, or the changes reach most of it: a whole run then).
- * The marks stay: the caller clears them once the run is stored, or keeps them when it only looks.
+ * The chain from `start` on (A: the supplier names), over the records the changes since the last run
+ * reach (undefined when the restaurant has no book, or the changes reach most of it: a whole run
+ * then). The marks stay: the caller clears them once a run from the supplier names is stored, or
+ * keeps them when it only looks or starts later (the earlier steps are still to be run).
  */
-export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId: string, now: unknown): { book: Book; run: IncrementalRun } | undefined {
+export function incrementalChain(
+  store: DocStore,
+  tracker: Tracker,
+  restaurantId: string,
+  now: unknown,
+  start: ChainStart = 'A',
+): { book: Book; run: IncrementalRun } | undefined {
   const book = tracker.books.get(restaurantId);
   if (!book) return undefined;
   // The records the changes reach.
@@ -270,15 +294,22 @@ export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId
     applyChanges(maps.get(coll)!, cs);
     changes.push(...cs);
   };
-  step(COLLS.ingredients, refreshProviderNames(COLLS.ingredients, ingredients.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
-  step(COLLS.products, refreshProviderNames(COLLS.products, products.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
-  const b = refreshSubRecipes(maps.get(COLLS.ingredients)!, now, new Set(ingredients.map((r) => r.UID)));
-  changes.push(...b.changes);
-  step(COLLS.products, refreshCostedProducts(products, maps.get(COLLS.ingredients)!, now));
-  step(COLLS.dishes, refreshDishes(dishes, maps.get(COLLS.ingredients)!, now));
-  step(COLLS.menus, refreshMenus(menus, maps.get(COLLS.dishes)!, maps.get(COLLS.products)!));
+  // The steps of the whole chain from the same start, in its order.
+  const from = ['A', 'B', 'E', 'F'].indexOf(start);
+  if (from <= 0) {
+    step(COLLS.ingredients, refreshProviderNames(COLLS.ingredients, ingredients.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
+    step(COLLS.products, refreshProviderNames(COLLS.products, products.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
+  }
+  let cyclic: string[] = [];
+  if (from <= 1) {
+    const b = refreshSubRecipes(maps.get(COLLS.ingredients)!, now, new Set(ingredients.map((r) => r.UID)));
+    changes.push(...b.changes);
+    step(COLLS.products, refreshCostedProducts(products, maps.get(COLLS.ingredients)!, now));
+    step(COLLS.dishes, refreshDishes(dishes, maps.get(COLLS.ingredients)!, now));
+    cyclic = cyclicOf(book);
+  }
+  if (from <= 2) step(COLLS.menus, refreshMenus(menus, maps.get(COLLS.dishes)!, maps.get(COLLS.products)!));
   step(COLLS.cartas, refreshCartas(cartas, maps.get(COLLS.dishes)!, maps.get(COLLS.products)!));
-  const cyclic = cyclicOf(book);
   const names = new Map(cyclic.map((id) => [id, typeof book.subs.get(id)?.['name'] === 'string' ? (book.subs.get(id)!['name'] as string) : '']));
   const refreshed = ingredients.length + products.length + dishes.length + menus.length + cartas.length;
   return { book, run: { report: { changes, cyclic }, names, refreshed } };

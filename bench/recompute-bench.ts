@@ -2,15 +2,22 @@
 // made with other sub-recipes) and 1,000 dishes, in the server's real store. Figures: documents
 // written and refreshed, and time taken (from the first read to the last write stored) by a run
 // after one ingredient's price changed (any, one that 10 dishes use, one that the most dishes use),
-// by a run with nothing changed, and by a whole run as every run was before.
+// by a run with nothing changed, and by a whole run as every run was before. Then the check the
+// server runs when an edit turns the restaurant's waiting mark on (would a recomputation change
+// anything?): after one price change, after it and the recomputation it asks for, after an edit that
+// changes no cost, and the whole-restaurant check of before. Last, the clean-up job after an
+// ingredient's deletion (its lines leave the cost sheets, then the costs are refreshed), beside the
+// clean-up of before (every record read, the chain run whole).
 //   npx tsx bench/recompute-bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Write } from '../src/shared/db/types';
+import { runChain } from '../src/shared/statics-rules';
 import { timestampFromMillis } from '../src/shared/db/values';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
-import { recompute, recomputeWhole, type Log, type RecomputeResult } from '../server/src/foodcost';
+import { awaitsRecosting, cleanUpDeletion, recompute, recomputeWhole, type Log, type RecomputeResult } from '../server/src/foodcost';
+import { trackerOf } from '../server/src/foodcost/incremental';
 
 const R = 'bench-restaurant';
 const INGREDIENTS = 2000;
@@ -134,6 +141,52 @@ function main(): void {
     runs(`a price used by the most dishes (${uses.get(most[most.length - 1]!)} dishes)`, (r) => most[r]!, () => recompute(store, R, 'A', quiet));
     runs('nothing changed', () => '', () => recompute(store, R, 'A', quiet));
     runs('for comparison, one price change and a whole run (as before)', (r) => `b${(r * 41 + 5) % INGREDIENTS}`, () => recomputeWhole(store, R, 'A', quiet));
+
+    // The waiting mark's check. Each round starts from a recomputed restaurant (not timed).
+    console.log('the waiting mark turning on: would a recomputation change anything?');
+    const looks = (what: string, edit: (round: number) => Write, look: () => unknown, after?: () => unknown) => {
+      const ms: number[] = [];
+      const answers = new Set<string>();
+      for (let round = 0; round < ROUNDS; round++) {
+        recompute(store, R, 'A', quiet);
+        store.commit([edit(round)]);
+        const t = performance.now();
+        answers.add(String(look()));
+        if (after) after();
+        ms.push(performance.now() - t);
+      }
+      console.log(`  ${what}: answers ${[...answers].join(', ')}; median ${median(ms).toFixed(1)} ms, slowest ${Math.max(...ms).toFixed(1)} ms (goal ≤ 500 ms)`);
+    };
+    const price = (id: string, round: number): Write => ({ kind: 'update', path: `ingredients/${id}`, data: { price_static: 60 + round + Math.random() } });
+    const wholeLook = () => {
+      const load = (coll: string) => store.query({ coll, where: [['UID_RESTAURANT', '==', R]] }).map((d) => ({ ...d.data, UID: d.id }));
+      const sets = { ingredients: load('ingredients'), products: load('products'), providers: load('providers'), dishes: load('dish'), menus: load('menus'), cartas: load('cartas') };
+      return runChain(sets, 'A', timestampFromMillis(Date.now())).changes.length > 0;
+    };
+    looks('after one price change (any ingredient)', (r) => price(`b${(r * 43 + 11) % INGREDIENTS}`, r), () => awaitsRecosting(store, R));
+    looks('after a price used by 10 dishes', (r) => price(usedBy10[(r + 2) % usedBy10.length]!, r), () => awaitsRecosting(store, R));
+    looks(`after a price used by the most dishes`, (r) => price(most[r]!, r), () => awaitsRecosting(store, R));
+    looks('after one price change, the check and then the recomputation it asks for, stored', (r) => price(`b${(r * 47 + 3) % INGREDIENTS}`, r), () => awaitsRecosting(store, R), () => recompute(store, R, 'A', quiet));
+    looks('after an edit that changes no cost (stock)', (r) => ({ kind: 'update', path: `ingredients/b${r}`, data: { stock: r + 1 } }), () => awaitsRecosting(store, R));
+    // An ingredient's deletion and its clean-up job: its lines leave every cost sheet, then the costs
+    // that used it are refreshed.
+    const cleanUps = (what: string, offset: number, forget: boolean) => {
+      const ms: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        recompute(store, R, 'A', quiet);
+        const id = usedBy10[(round * 7 + offset) % usedBy10.length]!;
+        store.commit([{ kind: 'delete', path: `ingredients/${id}` }]);
+        if (forget) trackerOf(store).books.delete(R);
+        const t = performance.now();
+        cleanUpDeletion(store, R, 'deletes_ing_update', id, quiet);
+        ms.push(performance.now() - t);
+      }
+      console.log(`  ${what}: median ${median(ms).toFixed(1)} ms, slowest ${Math.max(...ms).toFixed(1)} ms`);
+    };
+    console.log('the clean-up job after deleting an ingredient 10 dishes use, stored');
+    cleanUps('from what named it', 1, false);
+    cleanUps('for comparison, every record read and the chain run whole (as before, and the first after a start)', 4, true);
+    looks('for comparison, after one price change, the whole-restaurant check (as before)', (r) => price(`b${(r * 53 + 7) % INGREDIENTS}`, r), wholeLook);
   } finally {
     store.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -277,6 +277,39 @@ describe('the waiting mark of the derived values', () => {
     await new Promise((done) => setTimeout(done, 20));
     expect(get(`restaurants/${rid}`)!['static_wait']).toBe(stays);
   });
+
+  it('after a price change it stays on with the old cost stored until the recomputation; an edit that changes no cost takes it off', async () => {
+    const owner = await signUp(s.url);
+    const rid = owner.restaurant_uid;
+    const mark = async (edit: DocData) => {
+      s.ctx.store.commit([
+        { kind: 'update', path: 'ingredients/wm2-b', data: edit },
+        { kind: 'update', path: `restaurants/${rid}`, data: { static_wait: true } },
+      ]);
+      await deleteJobsIdle(s.ctx);
+      return get(`restaurants/${rid}`)!['static_wait'];
+    };
+    put({
+      'ingredients/wm2-b': { UID_RESTAURANT: rid, name: 'Merluza', sub_recipe: false, measurement: 'kg', price_static: 10, stock: 0 },
+      'ingredients/wm2-other': { UID_RESTAURANT: rid, name: 'Sal', sub_recipe: false, measurement: 'kg', price_static: 1 },
+      'dish/wm2-d': { UID_RESTAURANT: rid, name_es: 'Merluza a la plancha', price: 18, foodcost_parts: 1, foodcost_static: 0, foodcost: [{ uid: 'wm2-b', quantity: 200, waste: 0, quantity_gross: 200, price_static: 0, pricetotal_static: 0, measurement_static: 'kg' }] },
+    });
+    const recost = () => postForm(`${s.url}/data/statics`, { uid: rid }, owner.token);
+    expect((await recost()).body.ok).toBe(true);
+    close(get('dish/wm2-d')!['foodcost_static'], 2);
+
+    expect(await mark({ price_static: 12 })).toBe(true);
+    close(get('dish/wm2-d')!['foodcost_static'], 2);
+    // Another edit while the mark is on leaves it on.
+    expect(await mark({ stock: 1 })).toBe(true);
+    expect((await recost()).body.ok).toBe(true);
+    close(get('dish/wm2-d')!['foodcost_static'], 2.4);
+    expect(get(`restaurants/${rid}`)!['static_wait']).toBe(false);
+
+    expect(await mark({ stock: 2 })).toBe(false);
+    expect(await mark({ price_static: 11 })).toBe(true);
+    close(get('dish/wm2-d')!['foodcost_static'], 2.4);
+  });
 });
 
 describe('recomputation: what it compares and what it writes', () => {

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
-import { recompute, recomputeWhole, type Log } from '../src/foodcost';
+import { runChain } from '../../src/shared/statics-rules';
+import { awaitsRecosting, cleanUpDeletion, HISTORY_COLL, recompute, recomputeWhole, type Log } from '../src/foodcost';
+import { trackerOf } from '../src/foodcost/incremental';
 
 // A recomputation after some changes refreshes only the records they reach; it must store what a
 // whole recomputation stores. Two stores hold the same random book and take the same changes; one
@@ -32,9 +34,8 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-function newStore(): SqliteDocStore {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recompute-inc-'));
-  dirs.push(dir);
+function newStore(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recompute-inc-'))): SqliteDocStore {
+  if (!dirs.includes(dir)) dirs.push(dir);
   const s = openSqliteStore(dir);
   stores.push(s);
   return s;
@@ -187,6 +188,51 @@ describe('recomputation from the changes since the last run', () => {
     }
   });
 
+  it.each([
+    ['without circles', 17, false],
+    ['with sub-recipes in a circle', 37, true],
+  ])('from a later step, and after the clean-up of a deletion, stores what the whole run from the same step stores (%s)', (_name, seed, circles) => {
+    const fromChanges = newStore();
+    const whole = newStore();
+    for (const s of [fromChanges, whole]) s.commit(book(sequence(seed), circles));
+    let t = Date.UTC(2025, 0, 1);
+    recompute(fromChanges, R, 'A', quiet, timestampFromMillis(t));
+    recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t));
+    const rnd = sequence(seed + 1);
+    const starts = ['A', 'B', 'E', 'F'] as const;
+    for (let round = 0; round < 40; round++) {
+      const writes = change(rnd, round);
+      if (rnd() < 0.15) writes.push({ kind: 'delete', path: `providers/p${Math.floor(rnd() * 6)}` });
+      for (const s of [fromChanges, whole]) {
+        for (const w of writes) {
+          try {
+            s.commit([w]);
+          } catch {
+            // an update of a record deleted earlier
+          }
+        }
+      }
+      t += 60_000;
+      const now = timestampFromMillis(t);
+      for (const w of writes) {
+        if (w.kind !== 'delete') continue;
+        const [coll, id] = w.path.split('/') as [string, string];
+        const type = coll === 'ingredients' ? 'deletes_ing_update' : 'delete_provider_update';
+        const a = cleanUpDeletion(fromChanges, R, type, id, quiet, now);
+        // The clean-up of before: every record of the restaurant read, the chain run whole.
+        trackerOf(whole).books.delete(R);
+        const b = cleanUpDeletion(whole, R, type, id, quiet, now);
+        expect({ round, a }).toEqual({ round, a: b });
+        expect({ round, cleaned: costed(fromChanges) }).toEqual({ round, cleaned: costed(whole) });
+      }
+      const start = starts[Math.floor(rnd() * starts.length)]!;
+      const a = recompute(fromChanges, R, start, quiet, now);
+      const b = recomputeWhole(whole, R, start, quiet, now);
+      expect({ round, start, cyclic: a.cyclic }).toEqual({ round, start, cyclic: b.cyclic });
+      expect({ round, start, docs: costed(fromChanges) }).toEqual({ round, start, docs: costed(whole) });
+    }
+  });
+
   it('reads only the records a price change reaches', () => {
     const store = newStore();
     store.commit(book(sequence(5), false));
@@ -208,5 +254,140 @@ describe('recomputation from the changes since the last run', () => {
     expect(store.get('dish/alone')!.data['foodcost_static']).not.toBe(before);
     // The ingredient, the dish that uses it and the dish's other part, of 130 records.
     expect(new Set(reads)).toEqual(new Set(['ingredients/lonely', 'dish/alone', 'ingredients/b1']));
+  });
+});
+
+/** What a whole chain over every record of the restaurant, without writing, says: would anything change? */
+function wholeChainChanges(store: SqliteDocStore, t: number): boolean {
+  const load = (coll: string) => store.query({ coll, where: [['UID_RESTAURANT', '==', R]] }).map((d) => ({ ...d.data, UID: d.id }));
+  const sets = { ingredients: load('ingredients'), products: load('products'), providers: load('providers'), dishes: load('dish'), menus: load('menus'), cartas: load('cartas') };
+  return runChain(sets, 'A', timestampFromMillis(t)).changes.length > 0;
+}
+
+/** How many sub-recipes deep the deepest cost sheet of a book goes (a basic ingredient is 0). */
+function deepest(writes: Write[]): number {
+  const parts = new Map<string, string[]>();
+  for (const w of writes) if (w.kind === 'set' && w.data['sub_recipe'] === true) parts.set(w.path.slice(w.path.indexOf('/') + 1), ((w.data['foodcost'] as { uid: string }[] | undefined) ?? []).map((l) => l.uid));
+  const depth = (id: string, seen: Set<string>): number => {
+    if (!parts.has(id) || seen.has(id)) return 0;
+    return 1 + Math.max(0, ...parts.get(id)!.map((p) => depth(p, new Set([...seen, id]))));
+  };
+  return Math.max(...[...parts.keys()].map((id) => depth(id, new Set())));
+}
+
+describe('the clean-up after a deletion', () => {
+  it('reads only the records that named the deleted ingredient and those their refresh reads', () => {
+    const store = newStore();
+    store.commit(book(sequence(5), false));
+    store.commit([
+      { kind: 'set', path: 'ingredients/lonely', data: { UID_RESTAURANT: R, name: 'Saffron', sub_recipe: false, measurement: 'kg', price_static: 3000 } },
+      { kind: 'set', path: 'dish/alone', data: { UID_RESTAURANT: R, name_es: 'Paella', foodcost: [{ uid: 'lonely', quantity: 1, quantity_gross: 1, pricetotal_static: 0 }, { uid: 'b1', quantity: 100, quantity_gross: 100, pricetotal_static: 0 }] } },
+    ]);
+    recompute(store, R, 'A', quiet);
+    const withSaffron = Number(store.get('dish/alone')!.data['foodcost_static']);
+    store.commit([{ kind: 'delete', path: 'ingredients/lonely' }]);
+    const reads: string[] = [];
+    const queried = new Set<string>();
+    const get = store.get.bind(store);
+    const query = store.query.bind(store);
+    store.get = (p: string) => {
+      reads.push(p);
+      return get(p);
+    };
+    store.query = (q) => {
+      queried.add(q.coll);
+      return query(q);
+    };
+    expect(cleanUpDeletion(store, R, 'deletes_ing_update', 'lonely', quiet)).toBe('done');
+    expect(new Set(reads)).toEqual(new Set(['ingredients/lonely', 'dish/alone', 'ingredients/b1']));
+    // Its variations and cost history are looked up; no costed collection is read whole.
+    expect([...queried].sort()).toEqual([HISTORY_COLL, 'variations'].sort());
+    const dish = get('dish/alone')!.data;
+    expect((dish['foodcost'] as { uid: string }[]).map((l) => l.uid)).toEqual(['b1']);
+    expect(dish['foodcost_static']).toBeCloseTo(withSaffron - 3, 9);
+  });
+});
+
+describe('whether the costs await a recomputation, from the changes since the last look', () => {
+  it.each([
+    ['without circles', 13, false],
+    ['with sub-recipes in a circle', 31, true],
+    ['another book', 53, false],
+  ])('answers what the whole chain answers, writes nothing, and the recomputations after it store what whole ones store (%s)', (_name, seed, circles) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recompute-inc-'));
+    let looked = newStore(dir);
+    const whole = newStore();
+    const seedWrites = book(sequence(seed), circles);
+    expect(deepest(seedWrites)).toBeGreaterThanOrEqual(4);
+    for (const s of [looked, whole]) s.commit(seedWrites);
+    let t = Date.UTC(2025, 0, 1);
+    // The first look of the process reads the whole restaurant; the later ones only what changed.
+    expect(awaitsRecosting(looked, R, timestampFromMillis(t))).toBe(true);
+    const rnd = sequence(seed + 1);
+    const answers = new Set<boolean>();
+    for (let round = 0; round < 60; round++) {
+      // Sometimes nothing changes between two looks, or between a recomputation and a look.
+      const writes = rnd() < 0.15 ? [] : Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => change(rnd, round)).flat();
+      for (const s of [looked, whole]) {
+        for (const w of writes) {
+          try {
+            s.commit([w]);
+          } catch {
+            // an update of a record deleted earlier
+          }
+        }
+      }
+      if (round === 30) {
+        // A restart: the first look after it reads the whole restaurant again, which is mostly up to date.
+        looked.close();
+        stores.splice(stores.indexOf(looked), 1);
+        looked = newStore(dir);
+      }
+      t += 60_000;
+      const expected = wholeChainChanges(whole, t);
+      const before = costed(looked);
+      for (let look = 0; look < 2; look++) {
+        expect({ round, look, awaits: awaitsRecosting(looked, R, timestampFromMillis(t)) }).toEqual({ round, look, awaits: expected });
+      }
+      expect({ round, docs: costed(looked) }).toEqual({ round, docs: before });
+      answers.add(expected);
+      if (rnd() < 0.5) {
+        const a = recompute(looked, R, 'A', quiet, timestampFromMillis(t));
+        const b = recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t));
+        expect({ round, written: a.written, cyclic: a.cyclic }).toEqual({ round, written: b.written, cyclic: b.cyclic });
+        expect({ round, docs: costed(looked) }).toEqual({ round, docs: costed(whole) });
+        expect({ round, after: awaitsRecosting(looked, R, timestampFromMillis(t)) }).toEqual({ round, after: wholeChainChanges(whole, t) });
+      }
+    }
+    expect([...answers].sort()).toEqual([false, true]);
+  });
+
+  it('after a price change reads only what it reaches, keeps the old cost stored, and the recomputation then stores the new one', () => {
+    const store = newStore();
+    store.commit(book(sequence(5), false));
+    store.commit([
+      { kind: 'set', path: 'ingredients/lonely', data: { UID_RESTAURANT: R, name: 'Saffron', sub_recipe: false, measurement: 'kg', price_static: 3000 } },
+      { kind: 'set', path: 'dish/alone', data: { UID_RESTAURANT: R, name_es: 'Paella', foodcost: [{ uid: 'lonely', quantity: 1, quantity_gross: 1, pricetotal_static: 0 }, { uid: 'b1', quantity: 100, quantity_gross: 100, pricetotal_static: 0 }] } },
+    ]);
+    recompute(store, R, 'A', quiet);
+    expect(awaitsRecosting(store, R)).toBe(false);
+    const oldCost = store.get('dish/alone')!.data['foodcost_static'];
+
+    const reads: string[] = [];
+    const get = store.get.bind(store);
+    store.get = (p: string) => {
+      reads.push(p);
+      return get(p);
+    };
+    store.commit([{ kind: 'update', path: 'ingredients/lonely', data: { price_static: 3100 } }]);
+    expect(awaitsRecosting(store, R)).toBe(true);
+    // The ingredient, the dish that uses it and the dish's other part, of 130 records.
+    expect(new Set(reads)).toEqual(new Set(['ingredients/lonely', 'dish/alone', 'ingredients/b1']));
+    expect(get('dish/alone')!.data['foodcost_static']).toBe(oldCost);
+    // Looking again still finds it; the recomputation stores the new cost and nothing awaits after it.
+    expect(awaitsRecosting(store, R)).toBe(true);
+    expect(recompute(store, R, 'A', quiet).written).toBe(1);
+    expect(get('dish/alone')!.data['foodcost_static']).toBeCloseTo(Number(oldCost) + 0.1, 9);
+    expect(awaitsRecosting(store, R)).toBe(false);
   });
 });

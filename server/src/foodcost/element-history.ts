@@ -113,8 +113,9 @@ export function averageCost(h: ElementHistory, store: DocStore, restaurantId: st
 
 /** True when the server saw the element deleted, and it belonged to the restaurant. */
 export function wasDeletedFrom(h: ElementHistory, store: DocStore, restaurantId: string, uid: string): boolean {
+  // The restaurant's records only: the history of every restaurant is never read for one job.
   return store
-    .query({ coll: h.coll, where: [[h.idField, '==', uid], ['deleted', '==', true]] })
+    .query({ coll: h.coll, where: [['UID_RESTAURANT', '==', restaurantId], [h.idField, '==', uid], ['deleted', '==', true]] })
     .some((d) => d.data['UID_RESTAURANT'] === restaurantId);
 }
 

@@ -12,6 +12,7 @@ import {
   refreshSubRecipes,
   type Change,
   type ChainReport,
+  type ChainStart,
   type Rec,
   type RestaurantSets,
 } from '../../../src/shared/statics-rules';
@@ -200,10 +201,43 @@ export interface IncrementalRun {
 }
 
 /**
- * The chain from the supplier names on, over the records the changes since the last run reach
- * (undefined when the restaurant has no book, or the changes reach most of it: a whole run then).
+ * The records of `coll` in the restaurant that name `uid` (under a "uid" key, at any depth), as
+ * stored; undefined when the restaurant has no book or the collection is not one it keeps.
  */
-export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId: string, now: unknown): { book: Book; run: IncrementalRun } | undefined {
+export function recordsNaming(store: DocStore, tracker: Tracker, restaurantId: string, coll: string, uid: string): Rec[] | undefined {
+  const book = tracker.books.get(restaurantId);
+  if (!book || !COSTED.has(coll)) return undefined;
+  const prefix = `${coll}/`;
+  const out: Rec[] = [];
+  for (const key of [...(book.namedBy.get(uid) ?? [])].filter((k) => k.startsWith(prefix)).sort()) {
+    const d = store.get(key);
+    if (d && d.data['UID_RESTAURANT'] === restaurantId) out.push({ ...d.data, UID: d.id });
+  }
+  return out;
+}
+
+/**
+ * Leaves marked only the records of `changes` (what a run would change now, found without writing):
+ * every other record is as a whole run leaves it.
+ */
+export function markPending(book: Book, changes: Change[]): void {
+  book.changed.clear();
+  for (const c of changes) book.changed.add(`${c.coll}/${c.id}`);
+}
+
+/**
+ * The chain from `start` on (A: the supplier names), over the records the changes since the last run
+ * reach (undefined when the restaurant has no book, or the changes reach most of it: a whole run
+ * then). The marks stay: the caller clears them once a run from the supplier names is stored, or
+ * keeps them when it only looks or starts later (the earlier steps are still to be run).
+ */
+export function incrementalChain(
+  store: DocStore,
+  tracker: Tracker,
+  restaurantId: string,
+  now: unknown,
+  start: ChainStart = 'A',
+): { book: Book; run: IncrementalRun } | undefined {
   const book = tracker.books.get(restaurantId);
   if (!book) return undefined;
   // The records the changes reach.
@@ -221,7 +255,6 @@ export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId
     }
   }
   if (reached.size * 2 > book.names.size && reached.size > 50) return undefined;
-  book.changed.clear();
 
   const ids: Record<string, string[]> = {};
   for (const key of reached) {
@@ -261,15 +294,22 @@ export function incrementalChain(store: DocStore, tracker: Tracker, restaurantId
     applyChanges(maps.get(coll)!, cs);
     changes.push(...cs);
   };
-  step(COLLS.ingredients, refreshProviderNames(COLLS.ingredients, ingredients.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
-  step(COLLS.products, refreshProviderNames(COLLS.products, products.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
-  const b = refreshSubRecipes(maps.get(COLLS.ingredients)!, now, new Set(ingredients.map((r) => r.UID)));
-  changes.push(...b.changes);
-  step(COLLS.products, refreshCostedProducts(products, maps.get(COLLS.ingredients)!, now));
-  step(COLLS.dishes, refreshDishes(dishes, maps.get(COLLS.ingredients)!, now));
-  step(COLLS.menus, refreshMenus(menus, maps.get(COLLS.dishes)!, maps.get(COLLS.products)!));
+  // The steps of the whole chain from the same start, in its order.
+  const from = ['A', 'B', 'E', 'F'].indexOf(start);
+  if (from <= 0) {
+    step(COLLS.ingredients, refreshProviderNames(COLLS.ingredients, ingredients.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
+    step(COLLS.products, refreshProviderNames(COLLS.products, products.filter((r) => !isSubRecipe(r)), maps.get(COLLS.providers)!, now));
+  }
+  let cyclic: string[] = [];
+  if (from <= 1) {
+    const b = refreshSubRecipes(maps.get(COLLS.ingredients)!, now, new Set(ingredients.map((r) => r.UID)));
+    changes.push(...b.changes);
+    step(COLLS.products, refreshCostedProducts(products, maps.get(COLLS.ingredients)!, now));
+    step(COLLS.dishes, refreshDishes(dishes, maps.get(COLLS.ingredients)!, now));
+    cyclic = cyclicOf(book);
+  }
+  if (from <= 2) step(COLLS.menus, refreshMenus(menus, maps.get(COLLS.dishes)!, maps.get(COLLS.products)!));
   step(COLLS.cartas, refreshCartas(cartas, maps.get(COLLS.dishes)!, maps.get(COLLS.products)!));
-  const cyclic = cyclicOf(book);
   const names = new Map(cyclic.map((id) => [id, typeof book.subs.get(id)?.['name'] === 'string' ? (book.subs.get(id)!['name'] as string) : '']));
   const refreshed = ingredients.length + products.length + dishes.length + menus.length + cartas.length;
   return { book, run: { report: { changes, cyclic }, names, refreshed } };

@@ -5,7 +5,7 @@ import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
 import { DocumentTokens, registerDocumentRoute } from './documents';
 
-export { recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
+export { awaitsRecosting, recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
 export { HISTORY_COLL, costAt, endOfDay, historyWrites } from './history';
 export { DocumentTokens, DOCUMENT_PREFIX } from './documents';
 export { subRecipeSheet } from './sheet-pdf';

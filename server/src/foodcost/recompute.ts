@@ -14,7 +14,7 @@ import {
   type ChainReport,
   type ChainStart,
 } from '../../../src/shared/statics-rules';
-import { incrementalChain, storeRun, trackerOf } from './incremental';
+import { incrementalChain, markPending, recordsNaming, storeRun, trackerOf } from './incremental';
 import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
@@ -46,22 +46,24 @@ export interface RecomputeResult {
 
 /**
  * Runs the refresh chain from `start` (A: supplier names, B: sub-recipes, E: menus, F: cartas) for one
- * restaurant. From the supplier names, once the restaurant's costs were recomputed whole in this
- * process, only the records that the changes since reach are read and refreshed, with the same
- * results as a whole run.
+ * restaurant. Once the restaurant's costs were recomputed or looked at whole in this process, only
+ * the records that the changes since reach are read and refreshed, with the same results as a whole
+ * run from the same start.
  */
 export function recompute(store: DocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): RecomputeResult {
-  if (start !== 'A') return recomputeWhole(store, restaurantId, start, log, now);
   const tracker = trackerOf(store);
   let found: ReturnType<typeof incrementalChain>;
   try {
-    found = incrementalChain(store, tracker, restaurantId, now);
+    found = incrementalChain(store, tracker, restaurantId, now, start);
   } catch (e) {
     tracker.books.delete(restaurantId);
     throw e;
   }
   if (!found) return recomputeWhole(store, restaurantId, start, log, now);
   const { book, run } = found;
+  // From the supplier names, what the changes reached is now as a whole run leaves it. A run from a
+  // later step left the earlier ones undone there: the marks stay for the next run.
+  if (start === 'A') book.changed.clear();
   return finish(restaurantId, run.report, run.names, run.refreshed, log, () => {
     try {
       return storeRun(tracker, book, run.report, () => commitChanges(store, run.report.changes));
@@ -119,13 +121,32 @@ export function recomputeWhole(store: DocStore, restaurantId: string, start: Cha
 
 /**
  * Whether a recomputation would change anything of the restaurant: a copy that differs from its
- * source, or a deletion clean-up still queued. Nothing is written.
+ * source, or a deletion clean-up still queued. Nothing is written. Once the restaurant's costs were
+ * recomputed or looked at whole in this process, only the records that the changes since reach are
+ * read, as a recomputation reads them. The marks of the changes stay for the recomputation, unless
+ * nothing would change; a look over the whole restaurant leaves marked just what would change.
  */
 export function awaitsRecosting(store: DocStore, restaurantId: string, now: TimestampValue = timestampFromMillis(Date.now())): boolean {
   const queued = store.query({ coll: '_queue', where: [['UID_RESTAURANT', '==', restaurantId]] }).some((d) => d.data['type'] === 'delete_static');
   if (queued) return true;
-  const sets = loadBook(store, restaurantId);
-  return runChain(sets, 'A', now).changes.length > 0;
+  const tracker = trackerOf(store);
+  try {
+    const found = incrementalChain(store, tracker, restaurantId, now);
+    if (found) {
+      const { changes } = found.run.report;
+      // Nothing to change: what the marks reach is as a whole run leaves it. Otherwise they stay.
+      if (changes.length === 0) found.book.changed.clear();
+      return changes.length > 0;
+    }
+    const sets = loadBook(store, restaurantId);
+    const { changes } = runChain(sets, 'A', now);
+    // The chain works on copies: the sets still hold the stored records, which the book starts from.
+    markPending(tracker.books.get(restaurantId) ?? tracker.open(restaurantId, sets), changes);
+    return changes.length > 0;
+  } catch (e) {
+    tracker.books.delete(restaurantId);
+    throw e;
+  }
 }
 
 /** The whole recomputation that the app asks for; clears the restaurant's waiting mark once it has succeeded. */
@@ -154,14 +175,23 @@ export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists' | 'not-own
  * values that depend on them. Nothing is cleaned while the record still exists (the deletion did not
  * happen, or the job names a record that was never deleted).
  */
-export function cleanUpDeletion(store: DocStore, restaurantId: string, type: string, uid: string, log: Log): CleanupOutcome {
+export function cleanUpDeletion(
+  store: DocStore,
+  restaurantId: string,
+  type: string,
+  uid: string,
+  log: Log,
+  now: TimestampValue = timestampFromMillis(Date.now()),
+): CleanupOutcome {
   const coll = DELETED_DOC[type];
   if (!coll) return 'unknown-type';
   if (store.get(`${coll}/${uid}`)) return 'still-exists';
-  const now = timestampFromMillis(Date.now());
   const changes: Change[] = [];
   const deletions: string[] = [];
-  const load = (c: string) => loadAll(store, c, restaurantId);
+  // The records that may hold a reference: those that name the record, when the restaurant's book
+  // knows them; every record of the collection otherwise. Each clean-up below changes only those.
+  const tracker = trackerOf(store);
+  const load = (c: string) => recordsNaming(store, tracker, restaurantId, c, uid) ?? loadAll(store, c, restaurantId);
   const variationsToo = () => {
     for (const id of variationsOf(load(COLLS.variations), uid)) deletions.push(`${COLLS.variations}/${id}`);
   };

@@ -108,6 +108,11 @@ const ATTEMPTS: [string, Write[], readonly Role[]][] = [
   ['a waiter setting a line price to 0', [upd('tables/t1', { 'ticket.list.1.price': 0 })], ['waiter']],
   ['a waiter marking every line of the bill deleted', [upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { set: { count: false, delete: true } }) })], ['waiter']],
   ['a waiter taking a line off the bill', [upd('tables/t1', { 'ticket.list': patch(['u2'], { remove: true }) })], ['waiter']],
+  [
+    'a voucher within the bill, its lines then taken off in the same batch',
+    [upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v7', 'restaurant_ticket', 'Ticket restaurante 15€', -15), start: 1 } }), upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { remove: true }) })],
+    TILL,
+  ],
   ['a take-away line of -100', [upd('tables/tk1', { 'ticket.list': { $op: 'append', value: dish('k2', 'Rebaja', -100), start: 1 } })], ['waiter', 'tpv', 'admin']],
   // A payment that disagrees with its bill.
   ['a payment of less than the bill', payWhole('fd1', { amount: 10 }), TILL],

@@ -228,6 +228,37 @@ describe("the till's and the waiters' own money writes", () => {
     expect((await till.request('write', { bid: newId(), writes: fresh })).error).toBeUndefined();
   });
 
+  it('keeps the ticket of a payment taken offline of lines another till charged meanwhile, and no made-up one', async () => {
+    const [online, offline] = await Promise.all([srv.clientAs('tpv'), srv.clientAs('admin')]);
+    expect((await online.request('write', { bid: newId(), writes: payWhole('on1') })).error).toBeUndefined();
+    // The other till's payment of the same bill, taken offline (its own number), comes back.
+    const ticket = (id: string, more: Record<string, unknown> = {}, lines: Record<string, unknown> = { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5) }) => ({
+      UID_RESTAURANT: R, number: 'off-1', date: ts(1_700_000_100), amount: 20, tax: 10, tip: 0, list: lines, payment: true, pending: false, closed: false,
+      payment_type: 'cash', table_uid: 't1', cash_uid: 'c1', type: 'table', ...more,
+    });
+    const replay = [set('tickets/off1', ticket('off1')), upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { remove: true }), state: 'open' })];
+    expect((await offline.request('write', { bid: newId(), writes: replay })).error?.code).toBe('not-found');
+    const refusals: [string, Record<string, unknown>, RegExp][] = [
+      ['a line nobody charged', ticket('x1', { amount: 25.5 }, { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5), '2': dish('u9', 'Cava', 5.5) }), /u9|Cava.*not charged/],
+      ['a line at another price', ticket('x2', { amount: 14 }, { '0': dish('u1', 'Lubina', 6.5), '1': dish('u2', 'Vino', 7.5) }), /not charged on another device/],
+      ['a tip the other payment did not carry', ticket('x3', { tip: 2, amount: 22.2 }), /tip is 2/],
+      ['an amount its lines do not make', ticket('x4', { amount: 2 }), /amount is 2/],
+      ['no line at all', ticket('x5', { amount: 0 }, {}), /no charged line/],
+    ];
+    for (const [what, data, message] of refusals) {
+      const r = await offline.request('write', { writes: [set(`tickets/${what.length}x`, data)] });
+      expect(r.error?.message, what).toMatch(message);
+    }
+    // The ticket alone, as the device keeps it: stored, the bill as the online till left it.
+    expect((await offline.request('write', { writes: [set('tickets/off1', ticket('off1'))] })).error).toBeUndefined();
+    expect(srv.store.get('tickets/off1')!.data).toMatchObject({ amount: 20, payment: true, number: 'off-1' });
+    expect(table()['ticket']['list']).toEqual({});
+    // A third payment of the same lines is one too many.
+    expect((await offline.request('write', { writes: [set('tickets/off2', ticket('off2'))] })).error?.message).toMatch(/charged twice already/);
+    // And a paid ticket stays final, also for the device that kept it.
+    expect((await offline.request('write', { writes: [upd('tickets/off1', { amount: 1 })] })).error?.code).toBe('permission-denied');
+  });
+
   it("lets a waiter cancel and change a sent line, the kitchen order struck in the same commit", async () => {
     const waiter = await srv.clientAs('waiter');
     const order = () => ({ UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] });

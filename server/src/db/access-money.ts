@@ -19,7 +19,7 @@ import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { billEntries } from '../../../src/shared/till';
 import { billUidOf, orderLines } from '../../../src/shared/order';
-import { billRefusal, bookRecordRefusal, changedLines, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
 
 /** Whether the writer holds the till's zone in a restaurant. */
 export type TillCheck = (restaurantId: string) => boolean;
@@ -103,7 +103,12 @@ function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
  * ticket against the bill the same batch takes its lines off, and a waiter's cancelled bill lines
  * against the kitchen orders it strikes them on. `rateOf` reads a restaurant's tax rate.
  */
-export function moneyBatchRefusal(changes: BatchChange[], isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
+export function moneyBatchRefusal(
+  changes: BatchChange[],
+  isTill: TillCheck,
+  rateOf: (restaurantId: string) => unknown,
+  paidTicketsOf: (restaurantId: string, tableId: string) => readonly DocData[] = () => [],
+): string | undefined {
   const byPath = new Map(changes.map((c) => [c.path, c]));
   for (const c of changes) {
     const segs = c.path.split('/');
@@ -111,8 +116,13 @@ export function moneyBatchRefusal(changes: BatchChange[], isTill: TillCheck, rat
     if (segs[0] === 'tickets' && c.after?.['payment'] === true && c.before?.['payment'] !== true) {
       const tableId = c.after['table_uid'];
       const table = typeof tableId === 'string' && tableId !== '' ? byPath.get(`tables/${tableId}`) : undefined;
-      const r = paidTicketMismatch(c.after, table?.before, table?.after, rateOf(restaurantOf(c.after)));
-      if (r) return `This paid ticket does not agree with its bill: ${r}`;
+      const rate = rateOf(restaurantOf(c.after));
+      const r = paidTicketMismatch(c.after, table?.before, table?.after, rate);
+      if (!r) continue;
+      // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
+      const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
+      const elsewhere = alone ? paidElsewhereMismatch(c.after, paidTicketsOf(restaurantOf(c.after), tableId), rate) : r;
+      if (elsewhere) return `This paid ticket does not agree with its bill: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
     }
     if (segs[0] === 'tables' && c.before !== undefined && c.after !== undefined && !isTakeaway(c.before, c.after) && !isTill(restaurantOf(c.before))) {
       const after = new Map(billEntries(ticketList(c.after)).map(([k, l]) => [typeof l.uid === 'string' && l.uid !== '' ? l.uid : `key:${k}`, l]));

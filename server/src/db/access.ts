@@ -619,7 +619,10 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
         const reason = netMoneyCheck(c.path) ? moneyRefusal(c.path, c.before, c.after, tillOf, rate) : undefined;
         if (reason) throw denied(reason);
       }
-      const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate);
+      // The paid tickets of a table, for a ticket stored without the payment of its bill.
+      const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
+        store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
+      const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf);
       if (batchReason) throw denied(batchReason);
       // A copy is checked without its batch (the field as it stands): the commit applies those itself.
       if (copies) return undefined;

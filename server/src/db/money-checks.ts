@@ -262,6 +262,50 @@ export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, ta
   return undefined;
 }
 
+/**
+ * Why a paid ticket stored on its own, without the payment of its bill, may not be: it is the
+ * payment a device took offline of lines another device charged meanwhile (the money was taken
+ * twice and the guest is asked), so every charged line it holds is a line of a paid ticket already
+ * stored for the same table (by `uid`, at the same price, and charged there once only), each taken
+ * once, its tip at most the tip those tickets carried, and its amount and reduction totals what its
+ * lines and tip come to.
+ */
+export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], restaurantRate: unknown): string | undefined {
+  const paid = billEntries(ticket['list']);
+  if (!paid.some(([, l]) => lineCounts(l))) return 'it holds no charged line.';
+  const taken = new Map<string, { line: BillLine; owner: Doc }[]>();
+  for (const t of paidTickets) {
+    for (const [, l] of billEntries(t['list'])) {
+      const key = paidKey(l);
+      taken.set(key, [...(taken.get(key) ?? []), { line: l, owner: t }]);
+    }
+  }
+  const matched = new Set<Doc>();
+  for (const [k, l] of paid) {
+    const candidates = taken.get(paidKey(l)) ?? [];
+    // A line with its own id charged twice already has had its second payment.
+    if (typeof l.uid === 'string' && l.uid !== '' && candidates.length > 1) return `list.${k}: the line (${String(l.name ?? '')}) was charged twice already.`;
+    const i = candidates.findIndex((c) => lineCents(c.line) === lineCents(l) && lineCounts(c.line) === lineCounts(l));
+    if (i < 0) return `list.${k}: the line (${String(l.name ?? '')}, ${lineCents(l) / 100}) was not charged on another device.`;
+    matched.add(candidates[i]!.owner);
+    candidates.splice(i, 1);
+  }
+  let elsewhereTip = 0;
+  for (const t of matched) elsewhereTip = Math.max(elsewhereTip, toCents(checkTip(t['tip'])));
+  const tip = checkTip(ticket['tip']);
+  if (toCents(tip) > elsewhereTip) return `tip is ${tip}: the payments of those lines carried ${elsewhereTip / 100}.`;
+  const rate = tip > 0 ? taxRate(restaurantRate) : taxRate(ticket['tax']);
+  if (tip > 0 && taxRate(ticket['tax']) !== rate) return `tax is ${shown(ticket['tax'])}: the restaurant's tax is ${rate}.`;
+  const expected = billTotals({ list: ticket['list'], tip }, rate).total;
+  if (Math.abs(toCents(ticket['amount']) - expected) > 1) return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${expected / 100}.`;
+  const off = discountTotalsCents(paid.map(([, l]) => l));
+  for (const f of TICKET_TOTALS) {
+    if (ticket[f] === undefined) continue;
+    if (Math.abs(toCents(ticket[f]) - off[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${off[f] / 100}.`;
+  }
+  return undefined;
+}
+
 // ------------------------------------------------------------------ cash movements and the books
 
 /** Why a cash movement's amount may not be stored: an amount above 0. */

@@ -1,0 +1,66 @@
+import { expect, inPage, test, waitForDbState, writeViaWs } from './fixtures';
+import { PHONE, TABLET, expectToast, screen, signUpAsApp } from './flows-helpers';
+import { openTable, openTill, query } from './service-helpers';
+
+// Two tills charge one bill: one of them offline, in cash, while the other takes it by card. When
+// the offline till is back its payment cannot take the lines off the bill any more (they are paid),
+// and the money it took is kept: its ticket is stored on its own and the cashier is told to check
+// the bill with the guest.
+
+const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+
+for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`${size}: a bill charged offline on one till and online on another keeps both tickets, and the offline till says so`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      {
+        kind: 'set',
+        path: `tables/t4-${R}`,
+        data: {
+          UID_RESTAURANT: R, name: '4', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, notes: '',
+          ticket: { amount: 0, date: '', number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '', list: { '1': line('m', 'Menu', 12.5), '2': line('w', 'Wine', 11) } },
+        },
+      },
+    ]);
+    const off = await openDevice(account, { network: true });
+    const on = await openDevice(account);
+    for (const d of [off, on]) {
+      await d.page.setViewportSize(viewport);
+      await openTill(d.page);
+      await openTable(d.page, '4');
+      await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
+      await expect(screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText('23,50');
+    }
+    await off.network!.goOffline();
+    await waitForDbState(off.page, ['offline', 'connecting']);
+    const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');
+    await offPay.locator('.pay-cash').click();
+    await expect(offPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+
+    const onPay = screen(on.page, 'page-tpv-ticket-selected-pay');
+    await onPay.locator('.pay-card').click();
+    await expect(onPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+
+    await off.network!.goOnline();
+    await waitForDbState(off.page, ['online'], 30_000);
+    await expectToast(off.page, 'instant-cobro-offline-ya-cobrado');
+    const tickets = async () =>
+      (await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] }))
+        .map((k) => [k['payment_type'], k['amount'], String(k['number']).startsWith('off-'), Object.values(k['list'] as Record<string, any>).map((l) => l.name).sort()])
+        .sort();
+    await expect.poll(tickets, { timeout: 20_000 }).toEqual([
+      ['card', 23.5, false, ['Menu', 'Wine']],
+      ['cash', 23.5, true, ['Menu', 'Wine']],
+    ]);
+    // The bill is as the online till left it: paid and free.
+    const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
+    expect(table['state']).toBe('open');
+    expect(table['ticket']['list']).toEqual({});
+    // The refused batch (the payment with the bill) is on record on the device; its ticket is not lost.
+    expect(await inPage(off.page, (p) => (p.database as unknown as { refusedWrites: unknown[] }).refusedWrites.length)).toBe(1);
+  });
+}

@@ -1,5 +1,5 @@
 import { dbRequests, expect, inPage, test, waitForDbState, waitForPlatform, writeViaWs } from './fixtures';
-import { PHONE, TABLET, signUpAsApp } from './flows-helpers';
+import { PHONE, TABLET, alertButton, signUpAsApp, t } from './flows-helpers';
 
 // A device that saved a forged payment while offline: when it is back, the server refuses the
 // batch (the ticket disagrees with the bill it pays), nothing of it is stored, the device drops it
@@ -49,6 +49,11 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const [entry] = await refused();
     expect(entry).toMatchObject({ code: 'permission-denied', paths: ['tickets/forged1', `tables/t1-${R}`] });
     expect(entry!.message).toMatch(/does not agree with its bill: amount/);
+    // The user is told: the payment it was shown as saved is not stored, and why.
+    const told = d.page.locator('ion-alert:not(.overlay-hidden)').last();
+    await expect(told).toContainText(t('instant-cambio-offline-rechazado'));
+    await expect(told).toContainText('does not agree with its bill');
+    await alertButton(d.page, t('general-aceptar'));
 
     // Nothing of the forged batch is stored; the honest write is.
     await expect.poll(async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '1']] }))[0]?.['persons'], { timeout: 20_000 }).toBe(2);

@@ -24,6 +24,7 @@ import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { AppStart } from './app-start';
+import { RefusedChangesServices } from '../services/sync/refused-changes.services';
 import { AppTextsLoader } from '../services/texts/app-texts.loader';
 import { loadLinkedScreens } from './linked-screens.loader';
 import { Globals } from './globals';
@@ -127,6 +128,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.navigation.attach(this.navElement().nativeElement as NavHost);
     // A sign-in runs the start-up again: the watches already running stay as they are.
     this.appStart.attach(() => (this.started = this.start()));
+    // A change saved offline that the server refused on arrival is said, with the server's reason.
+    this.injector.get(RefusedChangesServices).watch();
     this.started = this.start();
   }
 

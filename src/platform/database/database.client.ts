@@ -60,6 +60,8 @@ export interface RefusedWrite {
   message: string;
   /** The documents the refused batch wrote. */
   paths: string[];
+  /** Whether a listener of `onRefusedReplay` took it (and told the user what became of it). */
+  taken: boolean;
 }
 
 /** How many refused offline writes the device keeps. */
@@ -167,8 +169,8 @@ export class DatabaseClient implements OnDestroy {
         awaitsSnapshotOf: (b) => this.views.awaitsSnapshotOf(b),
         idle: () => this.views.flushDeferred(),
         refused: (writes, error) => {
-          this.recordRefusal(writes, error);
-          this.refusedReplay(writes, error);
+          const taken = this.refusedReplay(writes, error);
+          this.recordRefusal(writes, error, taken);
         },
       },
       () => this.storeReady,
@@ -195,10 +197,12 @@ export class DatabaseClient implements OnDestroy {
   private untakenReplays: RefusedReplay[] = [];
   private readonly refusedListeners = new Set<(r: RefusedReplay) => boolean>();
 
-  private refusedReplay(writes: readonly Write[], error: unknown): void {
+  /** Hands a refused replay to the listeners; answers whether one of them took it. */
+  private refusedReplay(writes: readonly Write[], error: unknown): boolean {
     const r: RefusedReplay = { writes: [...writes], error };
-    for (const fn of this.refusedListeners) if (fn(r)) return;
+    for (const fn of this.refusedListeners) if (fn(r)) return true;
     this.untakenReplays = [...this.untakenReplays.slice(-49), r];
+    return false;
   }
 
   /**
@@ -223,13 +227,14 @@ export class DatabaseClient implements OnDestroy {
   /** Each refused offline write as it is refused. */
   readonly refused$: Observable<RefusedWrite> = this.refusedSubject.asObservable();
 
-  private recordRefusal(writes: readonly Write[], error: unknown): void {
+  private recordRefusal(writes: readonly Write[], error: unknown, taken: boolean): void {
     const e = (error ?? {}) as { code?: unknown; message?: unknown };
     const refusal: RefusedWrite = {
       at: Date.now(),
       code: typeof e.code === 'string' ? e.code : 'unknown',
       message: typeof e.message === 'string' ? e.message : String(error),
       paths: [...new Set(writes.map((w) => w.path))],
+      taken,
     };
     this.refusedWrites.push(refusal);
     if (this.refusedWrites.length > MAX_REFUSALS) this.refusedWrites.splice(0, this.refusedWrites.length - MAX_REFUSALS);

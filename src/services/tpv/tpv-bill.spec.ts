@@ -463,10 +463,13 @@ describe('a payment made offline for lines charged on another device meanwhile',
 
   it('takes only a refused ticket with its bill update as such a payment', () => {
     const notFound = { code: 'not-found' };
-    const ticket = { kind: 'set', path: 'tickets/k1', data: { amount: 5 } };
+    const ticket = { kind: 'set', path: 'tickets/k1', data: { amount: 5, payment: true } };
     const bill = { kind: 'update', path: 'tables/t1', data: {} };
-    expect(offlinePaymentOf([ticket, bill], notFound)).toEqual({ path: 'tickets/k1', data: { amount: 5 } });
-    expect(offlinePaymentOf([ticket, bill], { code: 'permission-denied' })).toBeUndefined();
+    expect(offlinePaymentOf([ticket, bill], notFound)).toEqual({ path: 'tickets/k1', data: { amount: 5, payment: true }, table: 'tables/t1' });
+    // Some of its lines charged elsewhere: the ticket holds lines the update no longer takes off.
+    expect(offlinePaymentOf([ticket, bill], { code: 'permission-denied' })).toMatchObject({ path: 'tickets/k1' });
+    expect(offlinePaymentOf([ticket, bill], { code: 'invalid-argument' })).toBeUndefined();
+    expect(offlinePaymentOf([{ ...ticket, data: { amount: 5 } }, bill], notFound)).toBeUndefined();
     expect(offlinePaymentOf([bill, ticket], notFound)).toBeUndefined();
     expect(offlinePaymentOf([{ ...ticket, path: 'orders/o1' }, bill], notFound)).toBeUndefined();
     expect(offlinePaymentOf([ticket], notFound)).toBeUndefined();

@@ -1,4 +1,5 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
@@ -128,14 +129,20 @@ export function roomToShow(rooms: readonly Room[], chosenUid: string | undefined
  */
 /**
  * The ticket of a refused offline payment (a ticket stored with the bill's update that takes its
- * lines off by uid) when the server refused it because those lines were gone.
+ * lines off by uid) when the server refused it because its lines were gone ("not-found") or some
+ * of them were (the ticket then holds lines the update no longer takes off: "permission-denied").
  */
-export function offlinePaymentOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): { path: string; data: Record<string, unknown> } | undefined {
-  if ((error as { code?: unknown } | null)?.code !== 'not-found' || writes.length !== 2) return undefined;
+export function offlinePaymentOf(
+  writes: readonly { kind: string; path: string; data?: unknown }[],
+  error: unknown,
+): { path: string; data: Record<string, unknown>; table: string } | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if ((code !== 'not-found' && code !== 'permission-denied') || writes.length !== 2) return undefined;
   const [ticket, table] = writes;
   if (ticket!.kind !== 'set' || !/^tickets\/[^/]+$/.test(ticket!.path) || typeof ticket!.data !== 'object' || ticket!.data === null) return undefined;
   if (table!.kind !== 'update' || !/^tables\/[^/]+$/.test(table!.path)) return undefined;
-  return { path: ticket!.path, data: ticket!.data as Record<string, unknown> };
+  if ((ticket!.data as Record<string, unknown>)['payment'] !== true) return undefined;
+  return { path: ticket!.path, data: ticket!.data as Record<string, unknown>, table: table!.path };
 }
 
 /** Whether a refused offline batch is the till's void of bill lines by uid, refused as they were gone. */
@@ -180,7 +187,7 @@ export class TPVServices implements OnDestroy {
     this.afs.onRefusedReplay?.((r) => {
       const ticket = offlinePaymentOf(r.writes, r.error);
       if (ticket) {
-        void this.keepOfflineTicket(ticket);
+        void this.keepOfflinePayment(ticket, r.error);
         return true;
       }
       // A void stored offline of a line another device cancelled or charged meanwhile: nothing
@@ -193,15 +200,78 @@ export class TPVServices implements OnDestroy {
     });
   }
 
-  private async keepOfflineTicket(ticket: { path: string; data: Record<string, unknown> }): Promise<void> {
+  /**
+   * Keeps the money of a payment taken offline whose lines, all or some, another device charged
+   * meanwhile. The lines still open on the bill are paid as the payment said (its ticket, the
+   * lines taken off by uid, the table freed when nothing is left); the lines charged elsewhere get
+   * a ticket of their own, stored alone (the server checks they were charged there); the cashier
+   * is told to check the bill with the guest. A payment refused for another reason is said as the
+   * server put it.
+   */
+  private async keepOfflinePayment(p: { path: string; data: Record<string, unknown>; table: string }, error: unknown): Promise<void> {
+    const ui = this.injector.get(UiService);
+    const paid = billLines(p.data['list']);
+    const payment_type = String(p.data['payment_type'] ?? '');
     try {
-      await this.afs.set(ticket.path, ticket.data);
-      await this.injector.get(UiService).toast('instant-cobro-offline-ya-cobrado', 'top');
+      const split = await this.afs.runTransaction(async (tx) => {
+        const t = await tx.get<Table>(p.table);
+        const open = new Set(
+          this.linesOf(t)
+            .filter((l) => l.delete !== true && l.state_indv !== 'pay')
+            .map((l) => l.uid)
+            .filter((u): u is string => typeof u === 'string' && u !== ''),
+        );
+        const here = paid.filter((l) => typeof l.uid === 'string' && open.has(l.uid));
+        const elsewhere = paid.filter((l) => !here.includes(l));
+        if (elsewhere.length === 0) return { kind: 'refused' as const };
+        if (here.length === 0 || !t) {
+          // Every line was charged elsewhere: the ticket is kept as it was made.
+          tx.set(p.path, p.data);
+          return { kind: 'alone' as const };
+        }
+        const charged = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay' && l.count === true);
+        const whole = charged.every((l) => here.some((h) => h.uid === l.uid));
+        // The tip goes with the lines paid here, as far as the bill still holds it.
+        const tip = Math.min(checkTip(p.data['tip']), checkTip(t.ticket?.['tip']));
+        tx.set(p.path, { ...this.ticketRecord(t, here, tip, payment_type), number: p.data['number'] ?? '' });
+        tx.update(
+          p.table,
+          whole
+            ? this.resetWrites(t)
+            : {
+                'ticket.list': { $op: 'patch', field: 'uid', in: here.map((l) => String(l.uid)), remove: true },
+                'ticket.number': '',
+                'ticket.updated_at': FieldValue.serverTimestamp(),
+                ...(tip !== 0 ? { 'ticket.tip': 0 } : {}),
+                state: 'ticket',
+              },
+        );
+        return { kind: 'split' as const, table: t, elsewhere, whole };
+      });
+      if (split.kind === 'refused') {
+        await this.tellRefusedPayment(error);
+        return;
+      }
+      if (split.kind === 'split') {
+        if (split.whole) await this.deleteOrders(split.table.UID);
+        const number = offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));
+        await this.afs.set(`tickets/${this.afs.newId()}`, { ...this.ticketRecord(split.table, split.elsewhere, 0, payment_type), number });
+      }
+      await ui.toast(split.kind === 'split' ? 'instant-cobro-offline-parte-cobrado' : 'instant-cobro-offline-ya-cobrado', 'top');
     } catch (e) {
       console.error('offline payment refused on replay', e);
-      await this.injector.get(UiService).toast('instant-cobro-offline-perdido', 'top');
+      await ui.toast('instant-cobro-offline-perdido', 'top');
     }
   }
+
+  /** A payment saved offline and refused for another reason than lines charged elsewhere, as the server said it. */
+  private async tellRefusedPayment(error: unknown): Promise<void> {
+    const message = typeof (error as { message?: unknown } | null)?.message === 'string' ? (error as { message: string }).message : String(error);
+    const translate = this.injector.get(TranslateService);
+    const text = translate.instant('instant-cambio-offline-rechazado-texto', { message });
+    await this.injector.get(UiService).alert({ header: 'instant-cambio-offline-rechazado', message: typeof text === 'string' ? text : message, translateMessage: false });
+  }
+
 
   /** The restaurant's dine-in tables and its bar table, kept current by `getTablesAll`. */
   tables_array: Table[] = [];

@@ -1,4 +1,4 @@
-import { expect, inPage, test, waitForDbState, writeViaWs } from './fixtures';
+import { expect, inPage, test, waitForDbState, writeViaWs, type Device } from './fixtures';
 import { PHONE, TABLET, expectToast, screen, signUpAsApp } from './flows-helpers';
 import { openTable, openTill, query } from './service-helpers';
 
@@ -28,6 +28,22 @@ async function seedBill(baseURL: string) {
   return account;
 }
 
+/** Both tills on the payment of table 4; then the first, offline, takes the whole bill in cash. */
+async function chargedOffline(off: Device, on: Device, viewport: { width: number; height: number }): Promise<void> {
+  for (const d of [off, on]) {
+    await d.page.setViewportSize(viewport);
+    await openTill(d.page);
+    await openTable(d.page, '4');
+    await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
+    await expect(screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText('23,50');
+  }
+  await off.network!.goOffline();
+  await waitForDbState(off.page, ['offline', 'connecting']);
+  const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');
+  await offPay.locator('.pay-cash').click();
+  await expect(offPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+}
+
 const ticketsOf = async (baseURL: string, account: { token: string; restaurant_uid: string }) =>
   (await query(baseURL, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', account.restaurant_uid]] }))
     .map((k) => [k['payment_type'], k['amount'], String(k['number']).startsWith('off-'), Object.values(k['list'] as Record<string, any>).map((l) => l.name).sort()])
@@ -40,18 +56,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const R = account.restaurant_uid;
     const off = await openDevice(account, { network: true });
     const on = await openDevice(account);
-    for (const d of [off, on]) {
-      await d.page.setViewportSize(viewport);
-      await openTill(d.page);
-      await openTable(d.page, '4');
-      await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
-      await expect(screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText('23,50');
-    }
-    await off.network!.goOffline();
-    await waitForDbState(off.page, ['offline', 'connecting']);
-    const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');
-    await offPay.locator('.pay-cash').click();
-    await expect(offPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+    await chargedOffline(off, on, viewport);
 
     const onPay = screen(on.page, 'page-tpv-ticket-selected-pay');
     await onPay.locator('.pay-card').click();
@@ -78,18 +83,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const R = account.restaurant_uid;
     const off = await openDevice(account, { network: true });
     const on = await openDevice(account);
-    for (const d of [off, on]) {
-      await d.page.setViewportSize(viewport);
-      await openTill(d.page);
-      await openTable(d.page, '4');
-      await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
-      await expect(screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText('23,50');
-    }
-    await off.network!.goOffline();
-    await waitForDbState(off.page, ['offline', 'connecting']);
-    const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');
-    await offPay.locator('.pay-cash').click();
-    await expect(offPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+    await chargedOffline(off, on, viewport);
     // The online till takes the wine alone, by card.
     await screen(on.page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
     const indv = screen(on.page, 'page-tpv-ticket-selected-pay-indv');

@@ -154,6 +154,19 @@ function costed(store: SqliteDocStore): Record<string, DocData> {
   return out;
 }
 
+/** Commits each write alone to every store; an update of a record deleted earlier changes nothing. */
+function commitEach(stores: { commit(writes: Write[]): unknown }[], writes: Write[]): void {
+  for (const s of stores) {
+    for (const w of writes) {
+      try {
+        s.commit([w]);
+      } catch {
+        // an update of a record deleted earlier
+      }
+    }
+  }
+}
+
 describe('recomputation from the changes since the last run', () => {
   it.each([
     ['without circles', 11, false],
@@ -171,15 +184,7 @@ describe('recomputation from the changes since the last run', () => {
     const rnd = sequence(seed + 1);
     for (let round = 0; round < 40; round++) {
       const writes = Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => change(rnd, round)).flat();
-      for (const s of [fromChanges, whole]) {
-        for (const w of writes) {
-          try {
-            s.commit([w]);
-          } catch {
-            // an update of a record deleted earlier
-          }
-        }
-      }
+      commitEach([fromChanges, whole], writes);
       t += 60_000;
       const a = recompute(fromChanges, R, 'A', quiet, timestampFromMillis(t));
       const b = recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t));
@@ -203,15 +208,7 @@ describe('recomputation from the changes since the last run', () => {
     for (let round = 0; round < 40; round++) {
       const writes = change(rnd, round);
       if (rnd() < 0.15) writes.push({ kind: 'delete', path: `providers/p${Math.floor(rnd() * 6)}` });
-      for (const s of [fromChanges, whole]) {
-        for (const w of writes) {
-          try {
-            s.commit([w]);
-          } catch {
-            // an update of a record deleted earlier
-          }
-        }
-      }
+      commitEach([fromChanges, whole], writes);
       t += 60_000;
       const now = timestampFromMillis(t);
       for (const w of writes) {

@@ -250,16 +250,7 @@ export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, ta
   const tip = checkTip(ticket['tip']);
   const billTip = checkTip(ticketOf(tableBefore)?.['tip']);
   if (toCents(tip) > toCents(billTip)) return `tip is ${tip}: the bill's tip is ${billTip}.`;
-  const rate = tip > 0 ? taxRate(restaurantRate) : taxRate(ticket['tax']);
-  if (tip > 0 && taxRate(ticket['tax']) !== rate) return `tax is ${shown(ticket['tax'])}: the restaurant's tax is ${rate}.`;
-  const expected = billTotals({ list: ticket['list'], tip }, rate).total;
-  if (Math.abs(toCents(ticket['amount']) - expected) > 1) return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${expected / 100}.`;
-  const off = discountTotalsCents(paid.map(([, l]) => l));
-  for (const f of TICKET_TOTALS) {
-    if (ticket[f] === undefined) continue;
-    if (Math.abs(toCents(ticket[f]) - off[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${off[f] / 100}.`;
-  }
-  return undefined;
+  return figuresMismatch(ticket, tip, restaurantRate);
 }
 
 /**
@@ -294,11 +285,20 @@ export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], 
   for (const t of matched) elsewhereTip = Math.max(elsewhereTip, toCents(checkTip(t['tip'])));
   const tip = checkTip(ticket['tip']);
   if (toCents(tip) > elsewhereTip) return `tip is ${tip}: the payments of those lines carried ${elsewhereTip / 100}.`;
+  return figuresMismatch(ticket, tip, restaurantRate);
+}
+
+/**
+ * Why a paid ticket's figures disagree with its own lines and `tip`: a tip taxed at the
+ * restaurant's rate, its amount what its lines and tip come to, its reduction totals those of its
+ * discount lines (a cent of rounding allowed).
+ */
+function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): string | undefined {
   const rate = tip > 0 ? taxRate(restaurantRate) : taxRate(ticket['tax']);
   if (tip > 0 && taxRate(ticket['tax']) !== rate) return `tax is ${shown(ticket['tax'])}: the restaurant's tax is ${rate}.`;
   const expected = billTotals({ list: ticket['list'], tip }, rate).total;
   if (Math.abs(toCents(ticket['amount']) - expected) > 1) return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${expected / 100}.`;
-  const off = discountTotalsCents(paid.map(([, l]) => l));
+  const off = discountTotalsCents(billEntries(ticket['list']).map(([, l]) => l));
   for (const f of TICKET_TOTALS) {
     if (ticket[f] === undefined) continue;
     if (Math.abs(toCents(ticket[f]) - off[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${off[f] / 100}.`;

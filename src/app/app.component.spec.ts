@@ -20,10 +20,10 @@ import { MemoryDatabase } from '../services/auth/testing/memory-database';
 import { MyApp, PUSH_SENDER_ID } from './app.component';
 import { ionicConfig } from './app.config';
 import { PrinterNotices } from '../services/print/printer-notices';
-import { Globals } from './globals';
-import { ModalService } from './modal.service';
-import { NavigationService } from './navigation.service';
-import { UiService } from './ui.service';
+import { Globals } from '../state/globals';
+import { ModalService } from '../navigation/modal.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { UiService } from '../navigation/ui.service';
 import { SessionServices } from '../services/session/session.services';
 
 /** The device store's behaviour: a missing key is a 'not-found' rejection. */

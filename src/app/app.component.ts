@@ -23,12 +23,12 @@ import { PushService, type PushOptions } from '../platform/push/push.service';
 import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
-import { AppStart } from './app-start';
+import { AppStart } from '../navigation/app-start';
 import { loadLinkedScreens } from './linked-screens.loader';
-import { Globals } from './globals';
-import { NavHost, NavParamsData, NavigationService } from './navigation.service';
+import { Globals } from '../state/globals';
+import { NavHost, NavParamsData, NavigationService } from '../navigation/navigation.service';
 import { platformFields } from './platform-fields';
-import { UiService } from './ui.service';
+import { UiService } from '../navigation/ui.service';
 
 /** The screen the start-up opens as the root of the navigation stack. */
 export interface FirstScreen {

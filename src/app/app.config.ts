@@ -11,8 +11,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RollbarErrorHandler } from './error-handler';
-import { returnLangBrowser } from './globals-helpers';
-import { Globals } from './globals';
+import { returnLangBrowser } from '../state/globals-helpers';
+import { Globals } from '../state/globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { offerToBrowserTests } from '../platform/browser-test-handle';
@@ -26,7 +26,8 @@ import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/in
 import { TILL_CUSTOMER_PICKER } from '../pages/tpv/till-customer-picker';
 import { NOTE_SCREEN_LINKS } from '../pages/delibery-notes/note-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { ionicConfig } from '../navigation/ionic-config';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/wizard-exit';
 import { PRODUCT_SCREEN_LINKS, PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-screens.links';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
@@ -96,11 +97,8 @@ export function startLanguage(): string {
   return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
 }
 
-/**
- * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
- * (see navigation.service.ts).
- */
-export const ionicConfig = { useSetInputAPI: true };
+// Ionic settings of the app (navigation parameters set as inputs of the page).
+export { ionicConfig };
 
 /** Change detection on zone.js, and every uncaught error (zone tasks and window) to the handler. */
 export const zoneAndErrorProviders = [

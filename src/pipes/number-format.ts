@@ -6,8 +6,8 @@
 import { Pipe, type PipeTransform, inject } from '@angular/core';
 import { formatCurrency, formatNumber, formatPercent, getCurrencySymbol } from '@angular/common';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../app/globals';
-import '../app/currency-locales';
+import { Globals } from '../state/globals';
+import '../state/currency-locales';
 
 /** Locales with formatting data, by screen language. */
 const LOCALES: Readonly<Record<string, string>> = { es: 'es', ca: 'ca', en: 'en', it: 'it', de: 'de', fr: 'fr' };

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { timestampToDate } from '../../app/globals-helpers';
+import { timestampToDate } from '../../state/globals-helpers';
 import { momentOfWallClock, offsetText, timeZoneOr, zoneOffsetMinutes } from '../../shared/zoned-time';
 
 export type DatetimeDisplay = 'datetime' | 'date' | 'time';

@@ -1,5 +1,5 @@
 import { Component, Input, LOCALE_ID, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { formatPointInTime } from './datetime-format';
 
 /**

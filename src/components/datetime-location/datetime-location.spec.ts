@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { formatPointInTime, toPointInTime } from './datetime-format';
 import { DatetimeLocationPage } from './datetime-location.component';
 

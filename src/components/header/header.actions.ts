@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { lockClosedOutline, restaurantOutline, schoolOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
-import type { Globals } from '../../app/globals';
-import type { NavParamsData } from '../../app/navigation.service';
+import type { Globals } from '../../state/globals';
+import type { NavParamsData } from '../../navigation/navigation.service';
 import type { PageLoader } from '../side-menu/side-menu.entries';
 
 /**

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import type { Globals } from '../../app/globals';
-import type { NavParamsData } from '../../app/navigation.service';
+import type { Globals } from '../../state/globals';
+import type { NavParamsData } from '../../navigation/navigation.service';
 import type { ConfigurationServices } from '../../services/configuration/configuration.services';
 import type { PageLoader } from '../side-menu/side-menu.entries';
 

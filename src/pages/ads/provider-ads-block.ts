@@ -1,7 +1,7 @@
 import { Directive, ErrorHandler, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 import { AdsServices, type ProviderAd } from '../../services/ads/ads.services';
 import { ProviderFilePage } from './provider-file/provider-file.page';
 

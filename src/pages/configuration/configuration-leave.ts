@@ -1,6 +1,6 @@
 import { Directive, ErrorHandler, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import type { PageLeaveCheck } from '../../components/title-bar/title-bar.page';
 
 /**

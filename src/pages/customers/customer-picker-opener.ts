@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalService } from '../../app/modal.service';
+import { ModalService } from '../../navigation/modal.service';
 import type { CustomerPickerResult } from './searcher-customers/customer-picker-modal.page';
 
 /**

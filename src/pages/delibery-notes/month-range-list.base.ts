@@ -1,11 +1,11 @@
 import { Directive, ErrorHandler, inject, type Type } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { reportError, translatedText } from '../../app/screen-helpers';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
+import { reportError, translatedText } from '../../navigation/screen-helpers';
 import { dayLabel, monthBounds } from '../../shared/delivery-note-rules';
 import { dayInZone } from '../../shared/zoned-time';
 

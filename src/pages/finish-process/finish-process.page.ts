@@ -5,9 +5,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { NavigationService, type NavParamsData } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService, type NavParamsData } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { HomePage } from '../home/home.page';
 import { FINISH_PROCESS_LINKS, type FinishProcessCustomer, type FinishProcessTarget } from './finish-process.links';
 

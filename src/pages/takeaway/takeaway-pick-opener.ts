@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 
 /** The screens of an open take-away order that this opener reaches, each loaded when first opened. */
 export type TakeawayPickScreen = 'select' | 'persons' | 'modify' | 'delete' | 'discount' | 'voucher' | 'invite' | 'linediscount';

@@ -1,9 +1,9 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
-import { ModalService } from '../../app/modal.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
+import { ModalService } from '../../navigation/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { elementName, ordered } from '../../shared/sale-rules';

@@ -1,4 +1,4 @@
-import '../../app/currency-locales';
+import '../../state/currency-locales';
 import { formatPointInTime } from '../../components/datetime-location/datetime-format';
 import { closeCashLayout, comboElements, kitchenLayout, receiptLayout, testTicketLayout, type LayoutWords, type ReceiptInput } from './layouts';
 import { loadPaperProfile, type PaperProfile } from './paper-profile';

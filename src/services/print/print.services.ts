@@ -1,9 +1,9 @@
 import { Injectable, LOCALE_ID, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals, type Restaurant } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { formatPointInTime } from '../../components/datetime-location/datetime-format';
 import { PopupPrintPage, type PopupPrintOrigin } from '../../pages/printers/popup-print/popup-print.page';
 import { DatabaseClient } from '../../platform/database/database.client';

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ModalService } from '../../app/modal.service';
+import { ModalService } from '../../navigation/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { PopupPrintPage } from '../../pages/printers/popup-print/popup-print.page';
 

@@ -1,8 +1,8 @@
 import { PrinterNotices } from '../print/printer-notices';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { TOAST_DURATION_MS, UiService } from '../../navigation/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';

@@ -3,12 +3,12 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CARTA_DESIGNS, CartaServices, cartaTemplate } from '../../../services/cartas/carta.services';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 
 /** The toast of incomplete input on the carta screens. */
 export const INCOMPLETE_TOAST = 'instant-completa-datos-continuar';

@@ -1,7 +1,7 @@
 import { Directive, ErrorHandler, Input, inject } from '@angular/core';
-import { Globals, ResolvedAddresses } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals, ResolvedAddresses } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { documentTexts, type DocumentTexts } from '../../../shared/document-texts';

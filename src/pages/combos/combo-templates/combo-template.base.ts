@@ -1,7 +1,7 @@
 import { Directive, ErrorHandler, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';

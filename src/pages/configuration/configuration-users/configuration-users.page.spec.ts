@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { WebClient } from '../../../platform/http/web.client';
 import { ConfigurationUsersCreatePage } from '../configuration-users-create/configuration-users-create.page';
 import { ConfigurationPasswordPage } from '../configuration-password/configuration-password.page';

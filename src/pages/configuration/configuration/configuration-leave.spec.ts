@@ -1,5 +1,5 @@
-import { Globals } from '../../../app/globals';
-import type { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import type { NavigationService } from '../../../navigation/navigation.service';
 import { leaveSettings } from '../configuration-leave';
 import { ConfigurationPage } from './configuration.page';
 

@@ -1,9 +1,9 @@
 import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ROLES } from '../../../app/globals-helpers';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { ROLES } from '../../../state/globals-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HEADER_PAGE_ACTIONS } from '../../../components/header/header.actions';
 import {
   CONFIG_MENU_ENTRIES,

@@ -1,8 +1,8 @@
 import { Component, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient, type BatchWrite } from '../../../platform/database/database.client';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../../platform/printers/star-printer';

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { ModalService } from '../../../app/modal.service';
+import { ModalService } from '../../../navigation/modal.service';
 import type { Customer } from '../../../services/customers/customers.services';
 import { SearchServices, isNoCustomer } from '../../../services/customers/search.services';
 import { SearcherCustomersPage } from './searcher-customers.page';

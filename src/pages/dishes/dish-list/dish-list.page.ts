@@ -10,9 +10,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline, downloadOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { TagsPage } from '../../../components/tags/tags.component';
@@ -38,7 +38,7 @@ import {
   wholePercent,
   type FigureEntry,
 } from './dish-list.rules';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PagerComponent } from '../../../components/pager/pager.component';
 
 /** Delay of the search bar's input events. */

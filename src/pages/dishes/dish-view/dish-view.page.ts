@@ -6,11 +6,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
-import { openAnsweredDocument } from '../../../app/record-actions';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { confirmDeletion, leaveDeletedRecord } from '../../../services/records/record-deletion';
+import { openAnsweredDocument } from '../../../services/records/record-actions';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -35,7 +35,7 @@ import {
   DishViewTagsPage,
   DishViewTopPage,
 } from './panels/dish-view-panels';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /** Longest wait for the picture's address before a print goes without it. */
 export const PRINT_PICTURE_WAIT_MS = 8000;

@@ -1,9 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { DOCUMENT_WINDOW_BLOCKED } from '../../../app/record-actions';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { DOCUMENT_WINDOW_BLOCKED } from '../../../services/records/record-actions';
+import { UiService } from '../../../navigation/ui.service';
 import { DocumentOpener, guestAddress } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { CartaServices, type CartaRecord } from '../../../services/cartas/carta.services';

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import type { IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';

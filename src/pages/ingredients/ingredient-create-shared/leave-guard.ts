@@ -1,10 +1,10 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { askToDiscardCreation } from '../../../app/creation-discard';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { askToDiscardCreation } from '../../../components/creation-discard';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 
 // The token lives in its own module, so the app's shell can provide it without loading this one.
@@ -26,7 +26,7 @@ export interface GuardedCreationStep {
   ingredient_uid?: string | null;
 }
 
-export { LEAVE_CHECK, exposeLeaveCheck } from '../../../app/navigation.service';
+export { LEAVE_CHECK, exposeLeaveCheck } from '../../../navigation/navigation.service';
 
 /**
  * The leave check of the ingredient creation steps that follow the basic-data step. While a step

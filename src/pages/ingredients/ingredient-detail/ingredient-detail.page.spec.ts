@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { localDay } from '../../../app/globals';
+import { localDay } from '../../../state/globals';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/ingredient-create-allergens.page';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { NavigationService } from '../../../app/navigation.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { LoginPage } from '../login.page';
 import { LoginPreviewPage } from './login-preview.page';
 

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 
 /** The sign-in page's module, loaded once the slides are shown (it is not part of the first download). */
 const loadLoginPage = () => import('../login.page').then((m) => m.LoginPage);

@@ -12,7 +12,7 @@ import { MenuPartialDishesSelectPage } from '../menu-partial-dishes-select/menu-
 import { MenuPartialDishesSelectedPage } from './menu-partial-dishes-selected.page';
 import { SectionEntriesStep } from './section-entries-step';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../navigation/screen-helpers';
 
 /**
  * One section of a menu filled with dishes and products: the picker beside what is chosen. An

@@ -3,14 +3,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { menuTourAfterSections } from '../../../shared/tours';
 import { DatabaseClient } from '../../../platform/database';
 import { hasSection, nextSectionKey, sectionIndex, type Menu, type MenuSection } from '../../../services/menus/menu.services';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /**
  * Between two sections of a new menu: on to the next section while the menu has one, or the

@@ -2,11 +2,11 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DEFAULT_MENU_LAYOUT, MENU_LAYOUTS } from '../../../services/menus/menu.services';
-import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Globals } from '../../../app/globals';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
+import { Globals } from '../../../state/globals';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**

@@ -6,11 +6,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { albumsOutline, beerOutline, gridOutline, restaurantOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Globals } from '../../../app/globals';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
+import { Globals } from '../../../state/globals';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /** The four menu types, in the order the cards show them. */

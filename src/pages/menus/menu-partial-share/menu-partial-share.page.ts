@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 
 /** The social networks' picture, at the page's full width; a tap on it closes the page. */
 @Component({

@@ -1,5 +1,5 @@
-import type { Globals } from '../../../app/globals';
-import type { NavigationService } from '../../../app/navigation.service';
+import type { Globals } from '../../../state/globals';
+import type { NavigationService } from '../../../navigation/navigation.service';
 import { numbered, type MenuSection, type MenuServices } from '../../../services/menus/menu.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { idOf } from '../../../shared/section-ids';

@@ -2,11 +2,11 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { MenuServices } from '../../../services/menus/menu.services';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**

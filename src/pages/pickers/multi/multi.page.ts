@@ -6,10 +6,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../app/globals';
+import { Globals, type Restaurant } from '../../../state/globals';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PrinterNotices } from '../../../services/print/printer-notices';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HomePage } from '../../home/home.page';
 
 /** A restaurant of the signed-in user, with the role and the waiter to act as there. */

@@ -7,9 +7,9 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../app/globals';
+import { Globals, type Restaurant } from '../../../state/globals';
 import { PrinterNotices } from '../../../services/print/printer-notices';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AuthClient } from '../../../platform/auth/auth.client';
 import { HomePage } from '../../home/home.page';
 

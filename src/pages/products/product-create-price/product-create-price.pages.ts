@@ -1,5 +1,5 @@
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Directive, Input, OnInit, forwardRef, ElementRef, inject } from '@angular/core';
 import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';

@@ -1,4 +1,4 @@
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { Directive, Input, OnInit, type Type } from '@angular/core';
 import { tagsStatic } from '../../../shared/foodcost-rules';
 import { productTexts, stockLevel, type ProductForm } from '../../../services/products/products.services';

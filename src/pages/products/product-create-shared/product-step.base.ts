@@ -1,9 +1,9 @@
-import { translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../navigation/screen-helpers';
 import { Directive, ElementRef, ErrorHandler, Input, Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService, exposeLeaveCheck, type ViewWillEnter } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, exposeLeaveCheck, type ViewWillEnter } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import type { PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ProductsServices, type ProductRecord } from '../../../services/products/products.services';
 import { StaticsServices } from '../../../services/statics/statics.services';

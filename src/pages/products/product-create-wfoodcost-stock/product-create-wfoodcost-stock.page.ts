@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, OnInit, forwardRef } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +9,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NO_CONNECTION_TOAST_KEY } from '../../../app/globals-helpers';
+import { NO_CONNECTION_TOAST_KEY } from '../../../state/globals-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { num, stockLevel } from '../../../services/products/products.services';
 import { REASON_DESC_MAX, STOCK_REASONS } from '../../ingredients/ingredient-create-stock/stock-reasons';

@@ -8,9 +8,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronDownOutline, chevronForwardOutline, chevronUpOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
@@ -20,7 +20,7 @@ import { PageBarComponent } from '../../providers/providers-shared/page-bar.comp
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
 import { TopStockPage } from '../top-stock/top-stock.page';
 import { basketType, kindBadge, shareWidth, stockUnitPrice } from './stock-list.rules';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** A category's or a supplier's share of the stock value. */
 export interface StockShare {

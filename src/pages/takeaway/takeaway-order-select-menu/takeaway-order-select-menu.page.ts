@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ordered } from '../../../shared/sale-rules';
 import { PosFavouritePage, PosMenuPage } from '../../sale/pos-tiles/pos-tiles';

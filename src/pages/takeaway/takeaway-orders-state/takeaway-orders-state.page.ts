@@ -1,6 +1,6 @@
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
-import { ModalService } from '../../../app/modal.service';
-import { reportError } from '../../../app/screen-helpers';
+import { ModalService } from '../../../navigation/modal.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 import { stateColor } from '../../../shared/takeaway';
 import { TakeawaySelectState } from '../takeaway-select-state/takeaway-select-state.page';

@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { billTotals, decimalOf, suggestedTipCents, type BillLine } from '../../../shared/till';
 import { billRows, nameParts } from '../tpv-ticket/bill-rows';

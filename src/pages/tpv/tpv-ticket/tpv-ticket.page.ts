@@ -4,9 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UpperCasePipe } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -27,7 +27,7 @@ import { TpvTicketSelectedPersonsPage } from '../tpv-persons/tpv-persons.page';
 import { TpvTicketSelectedCashPage } from '../tpv-cash/tpv-cash.page';
 import { TpvTicketSelectElementPage } from '../tpv-select-element/tpv-select-element.page';
 import { TipsPage } from '../../tips/tips.page';
-import { ModalService } from '../../../app/modal.service';
+import { ModalService } from '../../../navigation/modal.service';
 
 export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.page';
 

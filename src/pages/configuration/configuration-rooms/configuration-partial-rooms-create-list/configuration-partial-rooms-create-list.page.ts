@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronForwardOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv.services';
 import { ConfigurationRoomsCreateTablePage } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
 

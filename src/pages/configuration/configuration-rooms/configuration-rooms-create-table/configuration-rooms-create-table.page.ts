@@ -1,4 +1,4 @@
-import { reportError } from '../../../../app/screen-helpers';
+import { reportError } from '../../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
-import { UiService } from '../../../../app/ui.service';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { UiService } from '../../../../navigation/ui.service';
 import { HeaderPage } from '../../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../../components/side-menu-config/side-menu-config.page';
 import { PartialPageTitlePage } from '../../../../components/title-bar/title-bar.page';

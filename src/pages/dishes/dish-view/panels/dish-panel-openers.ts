@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import type { Dish } from '../../../../services/dishes/dish.services';
 import { DishCreateAllergensPage } from '../../dish-create-allergens/dish-create-allergens.page';
 import { DishCreateImagePage } from '../../dish-create-image/dish-create-image.page';

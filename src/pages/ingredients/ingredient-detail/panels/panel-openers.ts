@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
 import { IngredientCreateAllergensPage } from '../../ingredient-create-allergens/ingredient-create-allergens.page';
 import { IngredientCreateInfoPage } from '../../ingredient-create-info/ingredient-create-info.page';

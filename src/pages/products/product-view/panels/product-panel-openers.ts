@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { ProductsServices, type ProductRecord } from '../../../../services/products/products.services';
 import { ProductCreateFoodcostInfoPage } from '../../product-create-foodcost-info/product-create-foodcost-info.page';
 import { ProductCreateFoodcostPreparationPage } from '../../product-create-foodcost-preparation/product-create-foodcost-preparation.page';

@@ -1,5 +1,5 @@
-import { documentAddress, type DocumentOpener } from '../platform/documents';
-import type { UiService } from './ui.service';
+import { documentAddress, type DocumentOpener } from '../../platform/documents';
+import type { UiService } from '../../navigation/ui.service';
 
 /** Asks a yes/no question about a record: "no" changes nothing, "yes" runs `action`. */
 export async function confirmRecordAction(ui: UiService, header: string, message: string, action: () => void): Promise<void> {

@@ -3,7 +3,7 @@ import { Component, Input, OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalService } from './modal.service';
-import { ionicConfig } from './app.config';
+import { ionicConfig } from './ionic-config';
 
 let opened: { origin: unknown; msg: unknown }[] = [];
 

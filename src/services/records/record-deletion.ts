@@ -1,8 +1,8 @@
 import type { Type } from '@angular/core';
-import type { Globals } from './globals';
-import type { NavigationService } from './navigation.service';
+import type { Globals } from '../../state/globals';
+import type { NavigationService } from '../../navigation/navigation.service';
 import { confirmRecordAction } from './record-actions';
-import type { UiService } from './ui.service';
+import type { UiService } from '../../navigation/ui.service';
 
 /** Asks before deleting a record or its picture: "no" keeps it, "yes" runs `deleteNow`. */
 export function confirmDeletion(ui: UiService, header: string, message: string, deleteNow: () => void): Promise<void> {

@@ -2,7 +2,7 @@ import { Component, Directive, ElementRef, Input, OnInit, inject, input, viewChi
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ionicConfig } from './app.config';
+import { ionicConfig } from './ionic-config';
 import { NavHost, NavigationService, ViewWillEnter, exposeLeaveCheck } from './navigation.service';
 
 /** What the test pages saw, in order. */

@@ -1,6 +1,6 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { TranslateService } from '@ngx-translate/core';
-import { translatedText } from './screen-helpers';
+import { translatedText } from '../navigation/screen-helpers';
 
 /**
  * The question of a creation wizard's step that is being left before the record is complete:

@@ -10,7 +10,7 @@ import * as rules from './globals-helpers';
 import type { TimestampLike } from './globals-helpers';
 import { textInLang } from '../shared/document-texts';
 import { dayInZoneFrom, timeZoneOr } from '../shared/zoned-time';
-import { UiService } from './ui.service';
+import { UiService } from '../navigation/ui.service';
 
 /**
  * Shared session state of the running app.

@@ -9,7 +9,7 @@ import { WebClient } from '../platform/http';
 import { Uploads } from '../platform/storage';
 import { Globals } from './globals';
 import { DISH_TAG_KEYS } from './globals-helpers';
-import { UiService } from './ui.service';
+import { UiService } from '../navigation/ui.service';
 
 // The operations of Globals that read and write the database and the back-ends, against the
 // real database client talking to an in-memory server. Each "device" is a Globals with its own

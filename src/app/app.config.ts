@@ -39,6 +39,8 @@ import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.link
 import { CUSTOMER_SCREEN_LINKS } from '../pages/customers/customer-links';
 import { RECEIPT_SETTINGS_FORM_PAGE } from '../services/print/print-settings';
 import { linkedScreens } from './linked-screens.loader';
+import { SCREEN_LOADERS } from '../navigation/screens';
+import { SCREEN_LOADER_TABLE } from './screens';
 const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
 const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
 
@@ -112,6 +114,8 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // Every screen by name, each loading its own chunk when first opened.
+    { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
     // The app installs and starts without network (service worker and web manifest).
     provideAppShell(),
     // The file storage works for the session's current restaurant.

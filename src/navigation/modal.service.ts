@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { NavParamsData } from './navigation.service';
+import { NavigationService, type NavParamsData, type ScreenTarget } from './navigation.service';
+import type { ScreenName, ScreenParams } from './screens';
 
 /** What a modal screen hands back when it closes; undefined when closed without a result. */
 export type ModalResult = Record<string, unknown> | undefined;
@@ -14,8 +15,13 @@ export type ModalResult = Record<string, unknown> | undefined;
 export class ModalService {
   private readonly modals = inject(ModalController);
 
-  /** Opens `component` as a modal and resolves with what it hands back when it closes. */
-  async open(component: Type<unknown>, props?: NavParamsData, cssClass?: string): Promise<ModalResult> {
+  private readonly navigation = inject(NavigationService);
+
+  /** Opens the screen `name` as a modal and resolves with what it hands back when it closes. */
+  open<K extends ScreenName>(name: K, props?: ScreenParams[K], cssClass?: string): Promise<ModalResult>;
+  open(component: Type<unknown>, props?: NavParamsData, cssClass?: string): Promise<ModalResult>;
+  async open(target: ScreenTarget, props?: object, cssClass?: string): Promise<ModalResult> {
+    const component = await this.navigation.screenClass(target);
     const modal = await this.modals.create({ component, componentProps: { ...props }, cssClass });
     await modal.present();
     const { data } = await modal.onDidDismiss();

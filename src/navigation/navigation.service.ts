@@ -3,8 +3,11 @@
  *
  * Pages are standalone components. A page is created anew each time it is made the root or pushed.
  *
+ * Screens are opened by name (`screens.ts`): `setRoot('page-home')`, `push('page-dish-view', { dish_uid })`.
+ * The stack loads the screen's class through `SCREEN_LOADERS` (once; later openings reuse it).
+ *
  * Navigation parameters reach a page as its inputs: each key of the object given to
- * `setRoot(page, params)` / `push(page, params)` (and `ModalService.open(component, props)`) is set
+ * `setRoot(name, params)` / `push(name, params)` (and `ModalService.open(name, props)`) is set
  * on the new page with Angular's `setInput`, before its `ngOnInit` and before its first entry hook.
  * Declare one input per parameter, with the parameter's name:
  *
@@ -26,8 +29,9 @@
  * `ionViewCanLeave()` on its host element (`exposeLeaveCheck`). Before the stack is replaced
  * (side menus, header, pickers), `setRoot` asks the page on top; a false answer keeps the stack.
  */
-import { ElementRef, Injectable, Type } from '@angular/core';
+import { ElementRef, Injectable, Type, inject, reflectComponentType } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { SCREEN_LOADERS, type ScreenName, type ScreenParams } from './screens';
 
 export type { ViewWillEnter };
 
@@ -45,8 +49,12 @@ export function exposeLeaveCheck(host: ElementRef<HTMLElement>, check: () => Pro
 /** Parameters handed to a page or a modal. */
 export type NavParamsData = Record<string, unknown>;
 
-/** A page as seen by the stack: its component class and the parameters it was opened with. */
+/** What the stack opens: a screen's name (a class only where a test drives the stack with its own). */
+export type ScreenTarget = ScreenName | Type<unknown>;
+
+/** A page as seen by the stack: its screen name, its component class and the parameters it was opened with. */
 export interface ActivePage {
+  name: string;
   page: Type<unknown>;
   params: NavParamsData;
 }
@@ -65,6 +73,7 @@ export interface NavHost {
 
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
+  private readonly screens = new ScreenClasses(inject(SCREEN_LOADERS));
   private host: NavHost | undefined;
   private hostReady!: (host: NavHost) => void;
   private readonly hostPromise = new Promise<NavHost>((resolve) => (this.hostReady = resolve));
@@ -75,11 +84,13 @@ export class NavigationService {
     this.hostReady(host);
   }
 
-  /** Replaces the whole stack by `page`, unless the page on top refuses to be left. */
-  async setRoot(page: Type<unknown>, params?: NavParamsData): Promise<boolean> {
+  /** Replaces the whole stack by the screen `name`, unless the page on top refuses to be left. */
+  setRoot<K extends ScreenName>(name: K, params?: ScreenParams[K]): Promise<boolean>;
+  setRoot(page: Type<unknown>, params?: NavParamsData): Promise<boolean>;
+  async setRoot(target: ScreenTarget, params?: object): Promise<boolean> {
     const nav = await this.nav();
     if (!(await this.topMayLeave(nav))) return false;
-    return nav.setRoot(page, { ...params });
+    return nav.setRoot(await this.screens.load(target), { ...params });
   }
 
   /** Asks the top page's exposed leave check; pages without one may always be left. */
@@ -90,10 +101,17 @@ export class NavigationService {
     return (await (check as () => Promise<boolean>)()) === true;
   }
 
-  /** Puts `page` on top of the stack. */
-  async push(page: Type<unknown>, params?: NavParamsData): Promise<boolean> {
+  /** Puts the screen `name` on top of the stack. */
+  push<K extends ScreenName>(name: K, params?: ScreenParams[K]): Promise<boolean>;
+  push(page: Type<unknown>, params?: NavParamsData): Promise<boolean>;
+  async push(target: ScreenTarget, params?: object): Promise<boolean> {
     const nav = await this.nav();
-    return nav.push(page, { ...params });
+    return nav.push(await this.screens.load(target), { ...params });
+  }
+
+  /** The class of the screen `target` names, loaded once (for the modal service). */
+  screenClass(target: ScreenTarget): Promise<Type<unknown>> {
+    return this.screens.load(target);
   }
 
   /** Closes the top page; the root page is never removed. */
@@ -130,7 +148,8 @@ export class NavigationService {
     const nav = await this.nav();
     const view = await nav.getActive();
     if (!view) return undefined;
-    return { page: view.component as Type<unknown>, params: { ...view.params } };
+    const page = view.component as Type<unknown>;
+    return { name: this.screens.nameOf(page), page, params: { ...view.params } };
   }
 
   /** Number of pages on the stack. */
@@ -146,5 +165,35 @@ export class NavigationService {
 
   private nav(): Promise<NavHost> {
     return this.host ? Promise.resolve(this.host) : this.hostPromise;
+  }
+}
+
+/** The screens' classes, loaded through their loaders once, and the name each class was opened by. */
+class ScreenClasses {
+  private readonly loaded = new Map<string, Promise<Type<unknown>>>();
+  private readonly names = new Map<Type<unknown>, string>();
+
+  constructor(private readonly loaders: Readonly<Record<string, () => Promise<Type<unknown>>>>) {}
+
+  load(target: ScreenTarget): Promise<Type<unknown>> {
+    if (typeof target !== 'string') return Promise.resolve(target);
+    let page = this.loaded.get(target);
+    if (!page) {
+      const loader = this.loaders[target];
+      if (!loader) return Promise.reject(new Error(`No screen is named "${target}".`));
+      page = loader().then((cls) => {
+        this.names.set(cls, target);
+        return cls;
+      });
+      // A failed load (a chunk that did not arrive) is tried again on the next opening.
+      page.catch(() => this.loaded.delete(target));
+      this.loaded.set(target, page);
+    }
+    return page;
+  }
+
+  /** The name a class was opened by; its selector for a class opened directly. */
+  nameOf(page: Type<unknown>): string {
+    return this.names.get(page) ?? reflectComponentType(page)?.selector ?? '';
   }
 }

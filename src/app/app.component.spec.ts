@@ -12,10 +12,8 @@ import { NotificationsServices } from '../services/notifications/notifications.s
 import { PushService, type PushRegistration } from '../platform/push/push.service';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
-import { LoginPreviewPage } from '../pages/login/login-preview/login-preview.page';
 import { MultiPage } from '../pages/pickers/multi/multi.page';
 import { SuperPage } from '../pages/pickers/super/super.page';
-import { PopupPrintPage } from '../pages/printers/popup-print/popup-print.page';
 import { MemoryDatabase } from '../services/auth/testing/memory-database';
 import { MyApp, PUSH_SENDER_ID } from './app.component';
 import { ionicConfig } from './app.config';
@@ -156,8 +154,8 @@ describe('MyApp start-up', () => {
       globals.platform_name = 'unset';
       globals.so_name = 'unset';
       const fixture = await start();
-      expect(fixture.componentInstance.rootPage).toBe(LoginPreviewPage);
-      expect((await TestBed.inject(NavigationService).getActive())?.page).toBe(LoginPreviewPage);
+      expect(fixture.componentInstance.rootPage).toBe('page-login-preview');
+      expect((await TestBed.inject(NavigationService).getActive())?.page).toBe('page-login-preview');
       expect([globals.platform_name, globals.so_name, globals.so_mobile]).toEqual(['core', 'web', false]);
       expect(typeof globals.browser_name).toBe('string');
       const text = fixture.nativeElement.textContent as string;
@@ -183,7 +181,7 @@ describe('MyApp start-up', () => {
       currentUser.mockRejectedValue(failure);
       const fixture = await start();
       expect(handleError).toHaveBeenCalledWith(failure);
-      expect(fixture.componentInstance.rootPage).toBe(LoginPreviewPage);
+      expect(fixture.componentInstance.rootPage).toBe('page-login-preview');
     });
   });
 
@@ -237,7 +235,7 @@ describe('MyApp start-up', () => {
       const lists = vi.spyOn(db, 'list');
       const docs = vi.spyOn(db, 'doc');
       const first = await app().decideFirstScreen();
-      expect(first.page).toBe(HomePage);
+      expect(first.page).toBe('page-home');
       const start = (q: unknown) => {
         const query = q as { coll?: string; toQuery?: () => { coll: string } };
         return ['users', 'restaurants'].includes(query.toQuery ? query.toQuery().coll : String(query.coll));
@@ -255,7 +253,7 @@ describe('MyApp start-up', () => {
       await app().decideFirstScreen();
       expect(globals.restaurant).toMatchObject({ printer_type: 'sunmi', printer_size: '80' });
       db.seed({ '_queue/n1': { UID_RESTAURANT: 'R1', type: 'print', value: 'Printer not connected' } });
-      expect(modalOpen).toHaveBeenCalledWith(PopupPrintPage, { origin: 'printservices', msg: 'Printer not connected' });
+      expect(modalOpen).toHaveBeenCalledWith('page-popup-print', { origin: 'printservices', msg: 'Printer not connected' });
     });
   });
 

@@ -189,7 +189,7 @@ export const appConfig: ApplicationConfig = {
         return {
           openIncomeExpenses: async () => {
             const { IncomeExpensesListPage } = await import('../pages/income-expenses/income-expenses-list/income-expenses-list.page');
-            return navigation.setRoot(IncomeExpensesListPage);
+            return navigation.setRoot('page-income-expenses-list');
           },
           openExpenseFromNotes: async (note?: Record<string, unknown> & { UID: string }) => {
             const [{ IncomeExpensesServices }, { ExpensesDenoCreateDataPage }] = await Promise.all([

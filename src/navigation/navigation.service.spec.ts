@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ionicConfig } from './ionic-config';
 import { NavHost, NavigationService, ViewWillEnter, exposeLeaveCheck } from './navigation.service';
+import { SCREEN_LOADERS } from './screens';
 
 /** What the test pages saw, in order. */
 let events: string[] = [];
@@ -152,7 +153,7 @@ describe('NavigationService over ion-nav', () => {
   });
 
   it('waits for the stack when called before the root component attached it', async () => {
-    const early = new NavigationService();
+    const early = TestBed.runInInjectionContext(() => new NavigationService());
     const done = early.setRoot(PageA, { from: 'early' });
     early.attach(fixture.componentInstance.nav().nativeElement as NavHost);
     await done;
@@ -176,5 +177,60 @@ describe('NavigationService over ion-nav', () => {
     expect(await navigation.setRoot(PageA)).toBe(answer);
     expect(events[0]).toBe('asked');
     expect(((await navigation.getActive())?.page as { name: string }).name.replace(/^_+/, '')).toBe(top);
+  });
+});
+
+describe('NavigationService opening screens by name', () => {
+  let fixture: ComponentFixture<TestRoot>;
+  let navigation: NavigationService;
+  let loads: string[];
+  let loginFails: boolean;
+
+  beforeEach(() => {
+    events = [];
+    loads = [];
+    loginFails = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ ...ionicConfig, animated: false }),
+        {
+          provide: SCREEN_LOADERS,
+          useValue: {
+            'page-home': async () => (loads.push('home'), PageA),
+            'page-login': async () => {
+              loads.push('login');
+              if (loginFails) throw new Error('chunk did not arrive');
+              return PageB;
+            },
+          },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(TestRoot);
+    fixture.detectChanges();
+    navigation = TestBed.inject(NavigationService);
+    navigation.attach(fixture.componentInstance.nav().nativeElement as NavHost);
+  });
+
+  afterEach(() => fixture.destroy());
+
+  it('loads a screen once, hands it its parameters and answers its name', async () => {
+    await navigation.setRoot('page-home', { from: 'menu' } as never);
+    await navigation.push('page-home', { from: 'again' } as never);
+    expect(loads).toEqual(['home']);
+    expect(events).toEqual(['init A {"from":"menu"}', 'enter A {"from":"menu"}', 'init A {"from":"again"}', 'enter A {"from":"again"}']);
+    const active = await navigation.getActive();
+    expect(active?.name).toBe('page-home');
+    expect(active?.page).toBe(PageA);
+  });
+
+  it('refuses a name no screen has, and tries a failed load again on the next opening', async () => {
+    await expect(navigation.push('page-nowhere' as never)).rejects.toThrow('No screen is named "page-nowhere"');
+    await expect(navigation.setRoot('page-login')).rejects.toThrow('chunk did not arrive');
+    loginFails = false;
+    await navigation.setRoot('page-login', { dish: 'paella' } as never);
+    expect(loads).toEqual(['login', 'login']);
+    expect(events).toEqual(['init B {"dish":"paella"}', 'enter B {"dish":"paella"}']);
+    expect((await navigation.getActive())?.name).toBe('page-login');
   });
 });

@@ -73,6 +73,6 @@ describe('HeaderSchoolPage', () => {
     const f = render({ user_type: 'teacher', restaurant: {} as never, user_rol: 'admin' }, true);
     await f.componentInstance.openTeacherHome();
     expect(school.enter_rest).toBe(false);
-    expect(navigation.setRoot.mock.calls[0]![0]).toBe(HomeTeacherPage);
+    expect(navigation.setRoot.mock.calls[0]![0]).toBe('page-home-teacher');
   });
 });

@@ -101,8 +101,7 @@ describe('HeaderPage', () => {
     const fixture = render();
     const button = el(fixture).querySelector('[data-action="multi"]') as HTMLElement;
     button.click();
-    const { MultiPage } = await import('../../pages/pickers/multi/multi.page');
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(MultiPage, undefined));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('page-multi', undefined));
     expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
@@ -110,8 +109,7 @@ describe('HeaderPage', () => {
     setUp();
     globals.user_type = 'super';
     (el(render()).querySelector('[data-action="super"]') as HTMLElement).click();
-    const { SuperPage } = await import('../../pages/pickers/super/super.page');
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(SuperPage, undefined));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('page-super', undefined));
   });
 
   it('places screen buttons by their slot, runs their step first and replaces the root', async () => {
@@ -142,8 +140,7 @@ describe('HeaderPage', () => {
     setUp();
     Object.assign(globals, { side_menu_active: 'reservation', side_menu_config_active: 'rooms' });
     (el(render()).querySelector('.header-logo') as HTMLElement).click();
-    const { HomePage } = await import('../../pages/home/home.page');
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(HomePage));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('page-home'));
     await vi.waitFor(() => expect(globals.side_menu_active).toBe('dashboard'));
     expect(globals.side_menu_config_active).toBe('');
   });
@@ -233,9 +230,8 @@ describe('HeaderPage', () => {
       expect(link.textContent).toBe('static-alert-actualizarlos-ahora');
       link.click();
       link.click();
-      const { StaticsUpdatePage } = await import('../../pages/statics/statics-update/statics-update.page');
       await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(2));
-      expect(navigation.push).toHaveBeenCalledWith(StaticsUpdatePage);
+      expect(navigation.push).toHaveBeenCalledWith('page-statics-update');
     });
   });
 });

@@ -33,8 +33,7 @@ describe('HelpBottomPage', () => {
     const toast = vi.spyOn(globals, 'launchToastNoConnection');
     globals.connection = true;
     await click();
-    const { HelpPage } = await import('../../pages/help/help.page');
-    expect(push).toHaveBeenCalledWith(HelpPage);
+    expect(push).toHaveBeenCalledWith('page-help');
     expect(toast).not.toHaveBeenCalled();
   });
 

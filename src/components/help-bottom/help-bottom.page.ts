@@ -58,8 +58,7 @@ export class HelpBottomPage {
       return;
     }
     try {
-      const { HelpPage } = await import('../../pages/help/help.page');
-      await this.navigation.push(HelpPage);
+      await this.navigation.push('page-help');
     } catch (error) {
       this.errors.handleError(error);
     }

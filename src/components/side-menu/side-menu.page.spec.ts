@@ -267,8 +267,7 @@ describe('SideMenuPage', () => {
       globals.side_menu_active = 'reservation';
       await render().componentInstance.openHome();
       expect(globals.side_menu_active).toBe('dashboard');
-      const { HomePage } = await import('../../pages/home/home.page');
-      expect(navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(navigation.setRoot).toHaveBeenCalledWith('page-home');
     });
 
     it('sign-out asks first; "no" keeps the session, "yes" runs the sign-out sequence', async () => {

@@ -59,8 +59,7 @@ export class StaticAlertPage {
   /** Pushes the recomputation screen, which asks the data back-end at once and reloads the app when done. */
   async openStaticsPage(): Promise<void> {
     try {
-      const { StaticsUpdatePage } = await import('../../pages/statics/statics-update/statics-update.page');
-      await this.navigation.push(StaticsUpdatePage);
+      await this.navigation.push('page-statics-update');
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -84,9 +84,8 @@ describe('PartialPageTitlePage', () => {
   it('alone on the stack, makes the home page the root', async () => {
     navigation.canGoBack.mockResolvedValue(false);
     await TestBed.createComponent(ScreenWithBar).debugElement.children[0]!.componentInstance.onBack();
-    const { HomePage } = await import('../../pages/home/home.page');
     expect(navigation.pop).not.toHaveBeenCalled();
-    expect(navigation.setRoot).toHaveBeenCalledWith(HomePage);
+    expect(navigation.setRoot).toHaveBeenCalledWith('page-home');
   });
 
   it("runs the screen's own leave check first and stays when it says no", async () => {

@@ -104,8 +104,7 @@ export class PartialPageTitlePage {
         await this.navigation.pop();
         return;
       }
-      const { HomePage } = await import('../../pages/home/home.page');
-      await this.navigation.setRoot(HomePage);
+      await this.navigation.setRoot('page-home');
     } catch (error) {
       this.errors.handleError(error);
     }

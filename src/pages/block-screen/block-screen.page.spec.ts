@@ -10,7 +10,6 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
 import { OrdersCoServices } from '../../services/orders/orders-co.services';
-import { ConfigurationUsersScreenBlockPage } from '../configuration/configuration-users-screen-block/configuration-users-screen-block.page';
 import { ScreenLockClient } from '../configuration/configuration-users-screen-block/screen-lock.client';
 import { BlockScreenPage } from './block-screen.page';
 import { LOCK_SCREEN_TARGETS } from './block-screen.targets';
@@ -200,7 +199,7 @@ describe('lock screen', () => {
       expect(root.querySelector('.lock-warning-link') !== null).toBe(linked);
       await page.toCreateUsersScreenBlock();
       if (linked) {
-        expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationUsersScreenBlockPage);
+        expect(navigation.setRoot).toHaveBeenCalledWith('page-configuration-users-screen-block');
         expect(globals.side_menu_config_active).toBe('users_block_screen');
       } else {
         expect(navigation.setRoot).not.toHaveBeenCalled();

@@ -199,9 +199,8 @@ export class BlockScreenPage implements OnInit {
   async toCreateUsersScreenBlock(): Promise<void> {
     if (!this.mayOpenSettings) return;
     try {
-      const { ConfigurationUsersScreenBlockPage } = await import('../configuration/configuration-users-screen-block/configuration-users-screen-block.page');
       this.globals.side_menu_config_active = 'users_block_screen';
-      await this.navigation.setRoot(ConfigurationUsersScreenBlockPage);
+      await this.navigation.setRoot('page-configuration-users-screen-block');
     } catch (error) {
       this.errors.handleError(error);
     }

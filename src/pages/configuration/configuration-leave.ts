@@ -14,9 +14,7 @@ export async function leaveSettings(nav: NavigationService, globals: Globals): P
     await nav.pop();
     return;
   }
-  // Loaded on demand: the configuration home places the menu whose screens call this.
-  const { ConfigurationPage } = await import('./configuration/configuration.page');
-  await nav.setRoot(ConfigurationPage);
+  await nav.setRoot('page-configuration');
 }
 
 /**

@@ -11,7 +11,6 @@ import { DishCreateAllergensPage } from './dish-create-allergens/dish-create-all
 import { DishCreateImagePage, INVALID_FORMAT_TEXT } from './dish-create-image/dish-create-image.page';
 import { DishCreateNamePage } from './dish-create-name/dish-create-name.page';
 import { DishPartialNamePage } from './dish-create-name/dish-partial-name.page';
-import { DishCreateFinishPage } from './dish-create-finish/dish-create-finish.page';
 import { DishCreatePricePage, enteredPrice } from './dish-create-price/dish-create-price.page';
 import { DishIngredientsQuantityPage } from './dish-ingredients-quantity/dish-ingredients-quantity.page';
 import { DishIngredientsSelectPage } from './dish-ingredients-select/dish-ingredients-select.page';
@@ -225,7 +224,7 @@ describe('photo step', () => {
     h.seed('dish/d2', { UID_RESTAURANT: RESTAURANT, name_es: 'Flan' });
     const next = await h.open(DishCreateImagePage, { update: false, dish_uid: 'd2', dish_name: 'Flan' });
     await next.componentInstance.openFinishDish();
-    expect(h.pushed.at(-1)?.page).toBe(DishCreateFinishPage);
+    expect(h.pushed.at(-1)?.page).toBe('page-dish-create-finish');
     expect(await next.componentInstance.canLeave()).toBe(true);
   });
 });
@@ -353,7 +352,7 @@ describe('preparation, prices and nutrition', () => {
     expect(d['recipe']).toContain('align="center"');
     expect(d['tools']).toContain('align="right"');
     expect(d['time']).toBe('');
-    expect(h.pushed.at(-1)?.page).toBe(DishCreatePricePage);
+    expect(h.pushed.at(-1)?.page).toBe('page-dish-create-price');
     // An emptied editor stores the empty text, not its leftover markup.
     page.getInitTools({ html: '<br>' });
     await page.save();

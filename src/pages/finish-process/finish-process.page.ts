@@ -8,7 +8,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../state/globals';
 import { NavigationService, type NavParamsData } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
-import { HomePage } from '../home/home.page';
 import { FINISH_PROCESS_LINKS, type FinishProcessCustomer, type FinishProcessTarget } from './finish-process.links';
 
 /** The flows that end on this page. */
@@ -124,7 +123,7 @@ export class FinishProcessPage {
   }
 
   backHome(): Promise<boolean> {
-    return this.navigation.setRoot(HomePage);
+    return this.navigation.setRoot('page-home');
   }
 
   // ------------------------------------------------------------------ invoice

@@ -5,7 +5,6 @@ import { ionicConfig } from '../../navigation/ionic-config';
 import { Globals } from '../../state/globals';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
-import { HomePage } from '../home/home.page';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks, type FinishProcessTarget } from './finish-process.links';
 import { FinishProcessPage } from './finish-process.page';
 
@@ -147,7 +146,7 @@ describe('FinishProcessPage', () => {
     it('backHome makes the home page the root; a screen not in the app yet is left out', async () => {
       const { page } = create({ type: 'dish' });
       await page.backHome();
-      expect(setRoot).toHaveBeenCalledWith(HomePage);
+      expect(setRoot).toHaveBeenCalledWith('page-home');
       delete links.pages.DishListPage;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       expect(await page.dish('list')).toBe(false);

@@ -7,7 +7,6 @@ import { Globals } from '../../state/globals';
 import { ModalService } from '../../navigation/modal.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService, type UiAlertOptions } from '../../navigation/ui.service';
-import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { SessionServices } from '../../services/session/session.services';
 import { HOME_NOTICE_SCREENS, HOME_NOTICE_TARGETS } from './home-notice-screens';
@@ -188,8 +187,7 @@ describe('HomePage', () => {
     it('the ingredient notice pushes the ingredient list above the home page', async () => {
       const fixture = await open();
       click(fixture, 'ingredient');
-      const { IngredientListPage } = await import('../ingredients/ingredient-list/ingredient-list.page');
-      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(IngredientListPage));
+      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('page-ingredient-list'));
       expect(globals.side_menu_active).toBe('stock');
       expect(Object.keys(HOME_NOTICE_SCREENS)).toEqual(['ingredient']);
     });
@@ -267,7 +265,7 @@ describe('HomePage', () => {
       await fixture.componentInstance.changeNetworkState(true);
       fixture.detectChanges();
       expect(modalOpen).toHaveBeenCalledTimes(1);
-      expect(modalOpen.mock.calls[0]![0]).toBe(PopupInfoPage);
+      expect(modalOpen.mock.calls[0]![0]).toBe('page-popup-info');
       expect(modalOpen.mock.calls[0]![1]).toMatchObject({ origin: 'offline' });
       expect([globals.connection, globals.connection_manual]).toEqual([false, true]);
       expect(stored()).toBe('0');

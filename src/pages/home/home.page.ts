@@ -15,7 +15,6 @@ import { Globals } from '../../state/globals';
 import { AlertMessagePage } from '../../components/alert-message/alert-message.page';
 import { HeaderPage } from '../../components/header/header.page';
 import { HelpBottomPage } from '../../components/help-bottom/help-bottom.page';
-import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
 import { SideMenuPage } from '../../components/side-menu/side-menu.page';
 import { ModalService } from '../../navigation/modal.service';
 import { NavigationService, type ViewWillEnter } from '../../navigation/navigation.service';
@@ -164,7 +163,7 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** The explanation of working offline, as a modal card (informational wording: the user chose it). */
   openOfflineInfo(): void {
-    this.modals.open(PopupInfoPage, { origin: 'offline', type: 'info' }).catch((error) => this.errors.handleError(error));
+    this.modals.open('page-popup-info', { origin: 'offline', type: 'info' }).catch((error) => this.errors.handleError(error));
   }
 
   /** Asks for confirmation, then signs out. */

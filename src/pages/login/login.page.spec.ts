@@ -11,10 +11,8 @@ import { AuthClient } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { AuthServices } from '../../services/auth/auth.services';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
-import { SetupPage } from '../setup/setup.page';
 import { LoginPage } from './login.page';
 import { checkSignUpPassword, isEmailAddress } from './login.rules';
-import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
 
 describe('the e-mail rule', () => {
   it.each([
@@ -132,7 +130,7 @@ describe('LoginPage', () => {
     it('opens password recovery without parameters', async () => {
       const { page } = create();
       await page.openPasswordRecovery();
-      expect(navigation.push).toHaveBeenCalledWith(PasswordRecoveryPage);
+      expect(navigation.push).toHaveBeenCalledWith('page-password-recovery');
     });
 
     it('shows the "no account" link on phones only', () => {
@@ -206,7 +204,7 @@ describe('LoginPage', () => {
       expect([globals.user_uid, globals.user_rol, globals.waiter_uid]).toEqual(['U1', 'admin', 'U1']);
       const services = TestBed.inject(AuthServices);
       expect([services.restaurant_uid, services.uid_user]).toEqual(['R1', 'U1']);
-      expect(navigation.setRoot).toHaveBeenCalledWith(SetupPage, { email: 'ana@example.com', phone: '600111222', company: 'Casa Ana' });
+      expect(navigation.setRoot).toHaveBeenCalledWith('page-setup', { email: 'ana@example.com', phone: '600111222', company: 'Casa Ana' });
       // The restaurant is loaded before the set-up screen opens, and the overlay goes at the end.
       expect(events).toEqual(['loading:instant-loading', 'getRestaurant:R1', 'hide']);
     });

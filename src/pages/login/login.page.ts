@@ -174,8 +174,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       // The set-up screens save into the restaurant by its id and load it again themselves.
       this.errors.handleError(error);
     }
-    const { SetupPage } = await import('../setup/setup.page');
-    await this.navigation.setRoot(SetupPage, { email: v.email, phone: v.phone, company: v.company });
+    await this.navigation.setRoot('page-setup', { email: v.email, phone: v.phone, company: v.company });
   }
 
   /** Recomputes whether the sign-up password is acceptable and the message under the fields. */
@@ -191,8 +190,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   async openPasswordRecovery(): Promise<boolean> {
-    const { PasswordRecoveryPage } = await import('./password-recovery/password-recovery.page');
-    return this.navigation.push(PasswordRecoveryPage);
+    return this.navigation.push('page-password-recovery');
   }
 
   launchToastCtrl(msg: string): void {

@@ -95,7 +95,7 @@ describe('restaurant pickers', () => {
       users = [{ UID: 'u2', name: 'A waiter', restaurants: { '0': { UID_RESTAURANT: 'r2', rol: 'waiter' } } }];
       await create().componentInstance.openRestaurant(mar);
       expect([globals.waiter, globals.waiter_uid]).toEqual(['Earlier', 'u9']);
-      expect(push).toHaveBeenCalledWith(HomePage);
+      expect(push).toHaveBeenCalledWith('page-home');
     });
 
     it.each([

@@ -68,7 +68,7 @@ describe('supplier form', () => {
     });
     expect(h.posts.filter((p) => p.url.includes('welcome')).map((p) => p.body)).toEqual([{ uid: RESTAURANT, provider_uid: doc!.id }]);
     expect(h.log.slice(-2)).toEqual(['pop', 'push StockProviderListPage']);
-    expect(h.pushed.at(-1)!.page).toBe(StockProviderListPage);
+    expect(h.pushed.at(-1)!.page).toBe('page-stock-provider-list');
   });
 
   it('opened from the supplier list, the save goes back to that list', async () => {

@@ -11,8 +11,7 @@ export class SalesAnalyticsOpener {
   private readonly navigation = inject(NavigationService);
 
   async open(): Promise<boolean> {
-    const { SalesAnalyticsPage } = await import('./sales-analytics/sales-analytics.page');
-    return this.navigation.push(SalesAnalyticsPage);
+    return this.navigation.push('page-sales-analytics');
   }
 }
 

@@ -10,7 +10,6 @@ export class TakeawayAreaOpener {
   private readonly navigation = inject(NavigationService);
 
   async open(): Promise<void> {
-    const { TakeawayLoaderPage } = await import('./takeaway-loader/takeaway-loader.page');
-    await this.navigation.setRoot(TakeawayLoaderPage, {});
+    await this.navigation.setRoot('page-takeaway-loader', {});
   }
 }

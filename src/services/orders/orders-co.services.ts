@@ -294,8 +294,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
   /** The diner a new line is for, asked when the restaurant counts lines by diner: a number, or "" . */
   async askPerson(title: string): Promise<number | ''> {
     if (!this.g.ordersPersonsElements('order')) return '';
-    const { PosElementPersonPage } = await import('../../pages/sale/pos-element-person/pos-element-person.page');
-    const back = await this.injector.get(ModalService).open(PosElementPersonPage, { title, number_persons: this.selectedTable?.persons ?? 0 });
+    const back = await this.injector.get(ModalService).open('page-pos-element-person', { title, number_persons: this.selectedTable?.persons ?? 0 });
     const n = back?.['person'];
     return typeof n === 'number' ? n : '';
   }

@@ -5,7 +5,6 @@ import { Globals } from '../../state/globals';
 import { ModalService } from '../../navigation/modal.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
-import { PopupPrintPage } from '../../pages/printers/popup-print/popup-print.page';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../platform/printers/star-printer';
 import { RecordingSunmiPrinter, SUNMI_PRINTER, NoSunmiPrinter, type SunmiCall } from '../../platform/printers/sunmi-printer';
@@ -316,7 +315,7 @@ describe('PrintServices', () => {
       globals.side_menu_config_active = 'thermal_printers';
       popupAnswer = { open_conf_page: true };
       await print.openCashDrawerSM();
-      expect(modalOpen).toHaveBeenCalledWith(PopupPrintPage, { origin: 'sunmi', msg: 'El cajón no se ha abierto.' });
+      expect(modalOpen).toHaveBeenCalledWith('page-popup-print', { origin: 'sunmi', msg: 'El cajón no se ha abierto.' });
       expect(globals.side_menu_config_active).toBe('');
       expect(push).toHaveBeenCalledWith(FakeConfigurationHome);
     });

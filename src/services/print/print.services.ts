@@ -5,7 +5,7 @@ import { ModalService } from '../../navigation/modal.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
 import { formatPointInTime } from '../../components/datetime-location/datetime-format';
-import { PopupPrintPage, type PopupPrintOrigin } from '../../pages/printers/popup-print/popup-print.page';
+import { type PopupPrintOrigin } from '../../pages/printers/popup-print/popup-print.page';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { STARPRNT_EMULATION, STAR_PRINTER } from '../../platform/printers/star-printer';
 import { SUNMI_PRINTER } from '../../platform/printers/sunmi-printer';
@@ -600,7 +600,7 @@ export class PrintServices implements PaperProfile {
   private async printerProblem(origin: PopupPrintOrigin, msg: string): Promise<void> {
     let answer: Record<string, unknown> | undefined;
     try {
-      answer = await this.modals.open(PopupPrintPage, { origin, msg });
+      answer = await this.modals.open('page-popup-print', { origin, msg });
     } catch (e) {
       console.error('The printer problem popup did not open', e);
       return;

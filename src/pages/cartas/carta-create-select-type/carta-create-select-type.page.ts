@@ -69,8 +69,7 @@ export class CartaCreateSelectTypePage {
       this.cartaServices.carta_tmp = { ...cartaTemplate(this.globals.restaurant_uid, name, this.chosen), UID: uid };
       this.cartaServices.carta_page_array_complete_tmp = {};
       this.cartaServices.carta_dish_prod_array_tmp = [];
-      const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
-      await this.navigation.push(CartaCreateDishProdSelectPage, { update_state: false, type: 'carta', carta_uid: uid, page_index: 0, section_index: 0, new_section: true });
+      await this.navigation.push('page-carta-create-dish-prod-select', { update_state: false, type: 'carta', carta_uid: uid, page_index: 0, section_index: 0, new_section: true });
     } catch (e) {
       reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');

@@ -105,8 +105,7 @@ export class CartaPartialCustomizeEditablePage {
     const c = this.cartaServices;
     c.getIndexOfPage();
     const page = Object.fromEntries(pagesOf(c.carta_tmp.pages))[String(c.edit_page_index)];
-    const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
-    await this.navigation.push(CartaCreateDishProdSelectPage, {
+    await this.navigation.push('page-carta-create-dish-prod-select', {
       update_state: true,
       carta_uid: this.carta_uid,
       section_index: this.sectionKey,

@@ -208,8 +208,7 @@ export class ConfigurationCloseCashCreatePage implements OnInit, OnDestroy {
 
   /** The invoice list, where the invoices of the pending tickets are paid. */
   async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 
 }
@@ -237,12 +236,10 @@ export class ConfigurationCloseCashCreateFinishPage {
   private readonly navigation = inject(NavigationService);
 
   async openHistorial(): Promise<boolean> {
-    const { ConfigurationCloseCashListPage } = await import('../close-cash-record/close-cash-record.page');
-    return this.navigation.push(ConfigurationCloseCashListPage, { new: true });
+    return this.navigation.push('page-configuration-close-cash-list', { new: true });
   }
 
   async backList(): Promise<boolean> {
-    const { ConfigurationCloseCashPage } = await import('../close-cash-list/close-cash-list.page');
-    return this.navigation.push(ConfigurationCloseCashPage);
+    return this.navigation.push('page-configuration-close-cash');
   }
 }

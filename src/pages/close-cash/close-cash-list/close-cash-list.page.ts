@@ -132,8 +132,7 @@ export class ConfigurationCloseCashPage implements OnInit {
   }
 
   async view(historial: CloseCashRecord): Promise<boolean> {
-    const { ConfigurationCloseCashListPage } = await import('../close-cash-record/close-cash-record.page');
-    return this.navigation.push(ConfigurationCloseCashListPage, { historial });
+    return this.navigation.push('page-configuration-close-cash-list', { historial });
   }
 
   /**
@@ -149,12 +148,10 @@ export class ConfigurationCloseCashPage implements OnInit {
   }
 
   async openReport(): Promise<boolean> {
-    const { ConfigurationCloseCashViewPage } = await import('../close-cash-report/close-cash-report.page');
-    return this.navigation.push(ConfigurationCloseCashViewPage);
+    return this.navigation.push('page-configuration-close-cash-view');
   }
 
   async openCloseNow(): Promise<boolean> {
-    const { ConfigurationCloseCashCreatePage } = await import('../close-cash-create/close-cash-create.page');
-    return this.navigation.push(ConfigurationCloseCashCreatePage);
+    return this.navigation.push('page-configuration-close-cash-create');
   }
 }

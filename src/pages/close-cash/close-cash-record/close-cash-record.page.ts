@@ -1,3 +1,4 @@
+import type { StoredTicket } from '../../../services/invoices/invoices.services';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -339,7 +340,6 @@ export class ConfigurationCloseCashListPage implements OnInit {
 
   /** A ticket of the closing, in the stored ticket view (closed: no deletion there). */
   async openTicket(ticket: unknown): Promise<void> {
-    const { ConfigurationTicketsListPage } = await import('../../configuration/configuration-tickets-list/configuration-tickets-list.page');
-    await this.navigation.push(ConfigurationTicketsListPage, { state: 'closed', ticket, close_cash: 'true' });
+    await this.navigation.push('page-configuration-tickets-list', { state: 'closed', ticket: ticket as StoredTicket, close_cash: 'true' });
   }
 }

@@ -291,9 +291,8 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   async openCashInout(): Promise<void> {
-    const { TpvCashInoutCreatePage } = await import('../../tpv/tpv-cash-inout/tpv-cash-inout.page');
     this.movementOpened = true;
-    await this.navigation.push(TpvCashInoutCreatePage, this.cash_uid !== 'all' ? { cash_uid: this.cash_uid } : {});
+    await this.navigation.push('page-tpv-cash-inout-create', this.cash_uid !== 'all' ? { cash_uid: this.cash_uid } : {});
   }
 
   async initGetAllDataOfCloseCash(): Promise<void> {
@@ -441,8 +440,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: this.translate.instant('general-informe-de-ventas'),
       cashs: this.cashs,
       uid_cash: this.uid_cash,

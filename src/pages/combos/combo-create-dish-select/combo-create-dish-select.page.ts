@@ -108,7 +108,6 @@ export class ComboCreateDishSelectPage extends SectionEntriesStep {
   }
 
   protected async openFinish(next: number): Promise<boolean> {
-    const { ComboCreateFinishSectionPage } = await import('../combo-create-finish-section/combo-create-finish-section.page');
-    return this.navigation.push(ComboCreateFinishSectionPage, { type: 'combo', section: next, update: this.editing, combo_uid: this.combo_uid });
+    return this.navigation.push('page-combo-create-finish-section', { type: 'combo', section: next, update: this.editing, combo_uid: this.combo_uid });
   }
 }

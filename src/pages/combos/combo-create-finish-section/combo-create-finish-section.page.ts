@@ -43,14 +43,12 @@ export class ComboCreateFinishSectionPage {
   }
 
   async openNewSection(): Promise<boolean> {
-    const { ComboCreateDishSelectPage } = await import('../combo-create-dish-select/combo-create-dish-select.page');
-    return this.navigation.push(ComboCreateDishSelectPage, { type: 'combo', section: Number(this.section) || 0, update: false, combo_uid: this.combo_uid, new: true });
+    return this.navigation.push('page-combo-create-dish-select', { type: 'combo', section: Number(this.section) || 0, update: false, combo_uid: this.combo_uid, new: true });
   }
 
   /** On to the combo's picture, the first of the steps after the sections. */
   async openNext(): Promise<boolean> {
-    const { ComboCreateImagePage } = await import('../combo-create-image/combo-create-image.page');
-    return this.navigation.push(ComboCreateImagePage, { update: false, combo_uid: this.combo_uid });
+    return this.navigation.push('page-combo-create-image', { update: false, combo_uid: this.combo_uid });
   }
 
   run(action: () => Promise<unknown>): void {

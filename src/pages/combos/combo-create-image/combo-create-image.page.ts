@@ -153,8 +153,7 @@ export class ComboCreateImagePage implements OnInit {
       await this.navigation.pop();
       return;
     }
-    const { ComboCreateSelectTemplatePage } = await import('../combo-create-select-template/combo-create-select-template.page');
-    await this.navigation.push(ComboCreateSelectTemplatePage, { update_state: false, combo_uid: this.combo_uid });
+    await this.navigation.push('page-combo-create-select-template', { update_state: false, combo_uid: this.combo_uid });
   }
 
   run(action: () => Promise<unknown>): void {

@@ -111,8 +111,7 @@ export class ComboCreatePricePage implements OnInit {
       await this.navigation.pop();
       return;
     }
-    const { ComboCreateCustomizeViewPage } = await import('../combo-create-customize-view/combo-create-customize-view.page');
-    await this.navigation.setRoot(ComboCreateCustomizeViewPage, { menu_uid: this.combo_uid });
+    await this.navigation.setRoot('page-combo-create-customize-view', { menu_uid: this.combo_uid });
   }
 
   run(): void {

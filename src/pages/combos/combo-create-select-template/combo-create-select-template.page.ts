@@ -93,8 +93,7 @@ export class ComboCreateSelectTemplatePage implements OnInit {
       await this.navigation.pop();
       return;
     }
-    const { ComboCreatePricePage } = await import('../combo-create-price/combo-create-price.page');
-    await this.navigation.push(ComboCreatePricePage, { update: false, combo_uid: this.combo_uid, type: 'combo' });
+    await this.navigation.push('page-combo-create-price', { update: false, combo_uid: this.combo_uid, type: 'combo' });
   }
 
   run(): void {

@@ -139,8 +139,7 @@ export class ComboCreateTitlePage implements OnInit {
   }
 
   async openComboDishesSelect(): Promise<boolean> {
-    const { ComboCreateDishSelectPage } = await import('../combo-create-dish-select/combo-create-dish-select.page');
-    return this.navigation.push(ComboCreateDishSelectPage, { type: this.type, section: '0', update: this.update_state, combo_uid: this.combo_uid });
+    return this.navigation.push('page-combo-create-dish-select', { type: this.type, section: '0', update: this.update_state, combo_uid: this.combo_uid });
   }
 
   run(): void {

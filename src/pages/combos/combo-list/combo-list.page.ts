@@ -62,8 +62,7 @@ export class ComboListPage implements ViewWillEnter {
   }
 
   async openCombo(combo: MenuRecord): Promise<void> {
-    const { ComboCreateCustomizeViewPage } = await import('../combo-create-customize-view/combo-create-customize-view.page');
-    await this.navigation.push(ComboCreateCustomizeViewPage, { menu_uid: combo.UID });
+    await this.navigation.push('page-combo-create-customize-view', { menu_uid: combo.UID });
   }
 
   open(combo: MenuRecord): void {

@@ -13,7 +13,6 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawayServices, type DeliveryChannel } from '../../../services/takeaway/takeaway.services';
-import { ConfigurationDeliveriesCreatePage } from '../configuration-deliveries-create/configuration-deliveries-create.page';
 import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
@@ -125,13 +124,13 @@ export class ConfigurationDeliveriesPage extends SettingsScreen implements OnIni
   /** Opens the form in creation mode, once the lists it relies on are loaded. */
   async createDelivery(): Promise<void> {
     await this.reading;
-    await this.navigation.push(ConfigurationDeliveriesCreatePage);
+    await this.navigation.push('page-configuration-deliveries-create');
   }
 
   /** Opens the form in edit mode for one channel, once the lists it relies on are loaded. */
   async editDelivery(delivery: DeliveryChannel): Promise<void> {
     await this.reading;
-    await this.navigation.push(ConfigurationDeliveriesCreatePage, {
+    await this.navigation.push('page-configuration-deliveries-create', {
       update_state: true,
       delivery: { UID: delivery.UID, name: delivery.name },
     });

@@ -8,7 +8,6 @@ import { DocumentOpener } from '../../../platform/documents/document-opener.serv
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
 import { ConfigurationIntegrationsPage, REST_WEB_PAGE, integrationNotice, type IntegrationCardId } from './configuration-integrations.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
@@ -93,7 +92,7 @@ describe('ConfigurationIntegrationsPage', () => {
     });
 
     it.each<[IntegrationCardId, () => void]>([
-      ['reservas', () => expect(modalOpen).toHaveBeenCalledWith(ConfigurationIntegrationsPopupPage)],
+      ['reservas', () => expect(modalOpen).toHaveBeenCalledWith('page-configuration-integrations-popup')],
       ['web', () => expect(navigation.push).toHaveBeenCalledWith(FakeRestWebPage)],
       [
         'exportar cliente',

@@ -22,7 +22,6 @@ import { DocumentOpener } from '../../../platform/documents/document-opener.serv
 import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
 
 /** The configuration side menu's key of this screen. */
 export const INTEGRATIONS_MENU_KEY = 'integrations';
@@ -272,7 +271,7 @@ export class ConfigurationIntegrationsPage extends SettingsScreen implements OnI
     try {
       switch (id) {
         case 'reservas':
-          this.modal.open(ConfigurationIntegrationsPopupPage).catch((e) => this.errors.handleError(e));
+          this.modal.open('page-configuration-integrations-popup').catch((e) => this.errors.handleError(e));
           break;
         case 'web':
           await this.navigation.push(await this.restWebPage());

@@ -18,8 +18,6 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { WebClient, isNotConfigured, type WebError } from '../../../platform/http/web.client';
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
-import { ConfigurationRestWebZipcodePage } from './configuration-rest-web-zipcode/configuration-rest-web-zipcode.page';
 import { isValidDomainName } from '../../../shared/domain-name';
 import { numberOrNull, scheduleFieldOf } from './rest-web-fields';
 
@@ -692,11 +690,11 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
   // ------------------------------------------------------------------ the two other screens
 
   openZipcodes(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRestWebZipcodePage);
+    return this.navigation.push('page-configuration-rest-web-zipcode');
   }
 
   openSchedule(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRestWebSchedulePage);
+    return this.navigation.push('page-configuration-rest-web-schedule');
   }
 
   // ------------------------------------------------------------------ helpers

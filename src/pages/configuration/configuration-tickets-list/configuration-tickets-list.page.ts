@@ -228,8 +228,7 @@ export class ConfigurationTicketsListPage implements OnInit {
   }
 
   async createInvoice(): Promise<void> {
-    const { InvoicesCreateSelectClientPage } = await import('../../invoices/invoices-create-select-client/invoices-create-select-client.page');
-    await this.navigation.push(InvoicesCreateSelectClientPage, { origin: 'ticket', ticket: this.ticket });
+    await this.navigation.push('page-invoices-create-select-provider', { origin: 'ticket', ticket: this.ticket });
   }
 
   /** The invoice that holds the ticket: confirmed ones to pay, a pending one to confirm. */
@@ -238,8 +237,7 @@ export class ConfigurationTicketsListPage implements OnInit {
     if (!uid) return;
     try {
       const invoice = await this.invoices.getInvoice(uid);
-      const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
-      await this.navigation.push(InvoicesViewPage, { type: invoice.invoice_confirm === true ? 'pay' : 'create', invoice });
+      await this.navigation.push('page-invoices-view', { type: invoice.invoice_confirm === true ? 'pay' : 'create', invoice });
     } catch (e) {
       await this.ui.toast(invoiceErrorText(e), 'bottom');
     }

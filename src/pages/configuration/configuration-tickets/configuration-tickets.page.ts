@@ -21,7 +21,6 @@ import type { TicketListType } from '../../../shared/invoice-rules';
 import { dayInZoneFrom } from '../../../shared/zoned-time';
 import { rolAccess } from '../../../shared/roles';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationTicketsListPage } from '../configuration-tickets-list/configuration-tickets-list.page';
 
 /** The configuration side menu's key of this screen. */
 export const TICKETS_MENU_KEY = 'tickets';
@@ -188,8 +187,7 @@ export class ConfigurationTicketsPage extends SettingsScreen {
   }
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: this.translate.instant('general-tickets-pagados'),
       date_first: this.date_first,
       date_last: this.date_last,
@@ -218,17 +216,15 @@ export class ConfigurationTicketsPage extends SettingsScreen {
   }
 
   async openReceiptSettings(): Promise<void> {
-    const { ConfigurationTicketsCreatePage } = await import('../configuration-tickets-create/configuration-tickets-create.page');
-    await this.navigation.push(ConfigurationTicketsCreatePage, { update_state: true, headfooter: this.globals.restaurant?.['tickets'] });
+    await this.navigation.push('page-configuration-tickets-create', { update_state: true, headfooter: this.globals.restaurant?.['tickets'] });
   }
 
   async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 
   openTicket(ticket: StoredTicket): Promise<boolean> {
-    return this.navigation.push(ConfigurationTicketsListPage, { ticket });
+    return this.navigation.push('page-configuration-tickets-list', { ticket });
   }
 
   private showPage(): void {

@@ -15,7 +15,6 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type ScreenBlock } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationUsersScreenBlockCreatePage } from '../configuration-users-screen-block-create/configuration-users-screen-block-create.page';
 
 /** The configuration side menu's key of this screen. */
 export const USERS_BLOCK_SCREEN_MENU_KEY = 'users_block_screen';
@@ -144,12 +143,12 @@ export class ConfigurationUsersScreenBlockPage extends SettingsScreen implements
 
   /** The form for a new code. */
   async create(): Promise<void> {
-    await this.navigation.push(ConfigurationUsersScreenBlockCreatePage, { update_state: false });
+    await this.navigation.push('page-configuration-users-screen-block-create', { update_state: false });
   }
 
   /** The form for the code of `row`. */
   async edit(row: ScreenBlock): Promise<void> {
-    await this.navigation.push(ConfigurationUsersScreenBlockCreatePage, { update_state: true, user: row });
+    await this.navigation.push('page-configuration-users-screen-block-create', { update_state: true, user: row });
   }
 
   get ordersLock(): boolean {

@@ -82,12 +82,12 @@ describe('screen-lock code screens', () => {
       page.ionViewWillEnter();
       fixture.detectChanges();
       (root.querySelector('.block-row') as HTMLElement).click();
-      expect(navigation.push).toHaveBeenCalledWith(ConfigurationUsersScreenBlockCreatePage, {
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-users-screen-block-create', {
         update_state: true,
         user: expect.objectContaining({ UID: 'c1', name: 'Ana' }),
       });
       await page.create();
-      expect(navigation.push).toHaveBeenLastCalledWith(ConfigurationUsersScreenBlockCreatePage, { update_state: false });
+      expect(navigation.push).toHaveBeenLastCalledWith('page-configuration-users-screen-block-create', { update_state: false });
     });
 
     describe('the staff offered by the form, read again each time the list shows', () => {

@@ -80,7 +80,7 @@ describe('ConfigurationPage', () => {
   });
 
   it('is the screen the printer problem popup opens as the configuration', async () => {
-    expect(await TestBed.inject(CONFIGURATION_HOME_PAGE)()).toBe(ConfigurationPage);
+    expect(await TestBed.inject(CONFIGURATION_HOME_PAGE)()).toBe('page-configuration');
   });
 });
 
@@ -120,6 +120,6 @@ describe("the header's configuration action", () => {
     expect(action.opens).toBe('root');
     expect(action.before).toBeUndefined();
     expect(action.params).toBeUndefined();
-    expect(await action.page()).toBe(ConfigurationPage);
+    expect(await action.page()).toBe('page-configuration');
   });
 });

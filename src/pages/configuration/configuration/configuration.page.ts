@@ -38,8 +38,7 @@ export class ConfigurationPage {
   /** The settings' introduction slides, shown whether or not they were seen before. */
   async openTuto(): Promise<void> {
     try {
-      const { ConfigurationTutorialSlidePage } = await import('../../tutorial-slides/configuration-tutorial-slide.page');
-      await this.navigation.push(ConfigurationTutorialSlidePage);
+      await this.navigation.push('page-configuration-tutorial-slide');
     } catch (error) {
       this.errors.handleError(error);
     }

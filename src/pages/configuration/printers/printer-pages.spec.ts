@@ -134,7 +134,7 @@ describe('printer settings screens', () => {
       expect(root.querySelector('page-configuration-printers-native')).toBeNull();
       expect(star.sent).toEqual([{ op: 'status', portName: 'BT:mPOP', emulation: 'StarPRNT' }]);
       await page.addPrinters();
-      expect(navigation.push).toHaveBeenCalledWith(ConfigurationPrintersWizardTypePage);
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-printers-wizard-type');
     });
   });
 
@@ -304,7 +304,7 @@ describe('printer settings screens', () => {
       expect(navigation.pop).toHaveBeenCalledTimes(1);
       page.select('mpop');
       await page.nextPage();
-      expect(navigation.push).toHaveBeenCalledWith(ConfigurationPrintersWizardListPage);
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-printers-wizard-list');
       expect(db.writes).toEqual([]);
     });
 

@@ -220,8 +220,7 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   edit(): void {
     const v = customerFormValue(this.form.getRawValue());
     void (async () => {
-      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.navigation.push(CustomersCreateInfoPage, { update_state: true, customer_uid: this.customer_uid, ...v, alegra_contact_id: this.alegra_contact_id });
+      await this.navigation.push('page-customers-create-info', { update_state: true, customer_uid: this.customer_uid, ...v, alegra_contact_id: this.alegra_contact_id });
     })().catch((e) => reportError(this.errors, e));
   }
 
@@ -229,8 +228,7 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   openElementsList(): void {
     const v = this.form.getRawValue();
     void (async () => {
-      const { CustomersElementsListPage } = await import('../customers-elements-list/customers-elements-list.page');
-      await this.navigation.push(CustomersElementsListPage, {
+      await this.navigation.push('customers-elements-list', {
         customer_uid: this.customer_uid,
         customer_list_all_elements: this.customer_list_all_elements,
         customer_name: v.name,
@@ -243,8 +241,7 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   openTicketsInvoices(tab: 0 | 1): void {
     const v = this.form.getRawValue();
     void (async () => {
-      const { CustomersTicketsInvoicesListPage } = await import('../customers-tickets-invoices-list/customers-tickets-invoices-list.page');
-      await this.navigation.push(CustomersTicketsInvoicesListPage, { customer_uid: this.customer_uid, customer_name: v.name, tab });
+      await this.navigation.push('customers-tickets-invoices-list', { customer_uid: this.customer_uid, customer_name: v.name, tab });
     })().catch((e) => reportError(this.errors, e));
   }
 

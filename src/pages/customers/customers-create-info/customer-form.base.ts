@@ -86,8 +86,7 @@ export abstract class CustomerFormBase {
       this.providers.quick_create = false;
       await this.backAfterQuickCreate();
     } else {
-      const { CustomersListPage } = await import('../customers-list/customers-list.page');
-      await this.navigation.push(CustomersListPage);
+      await this.navigation.push('page-customers-list');
     }
   }
 

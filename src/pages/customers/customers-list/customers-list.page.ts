@@ -167,8 +167,7 @@ export class CustomersListPage implements OnInit, ViewWillEnter {
 
   openCustomer(c: Customer): void {
     void (async () => {
-      const { CustomersCreateDataPage } = await import('../customers-create-data/customers-create-data.page');
-      await this.navigation.push(CustomersCreateDataPage, {
+      await this.navigation.push('page-customers-create-data', {
         update_state: true,
         customer_uid: c.UID,
         name: c.name,
@@ -186,8 +185,7 @@ export class CustomersListPage implements OnInit, ViewWillEnter {
   /** A new customer: the customer form, which opens a new list once the customer is stored. */
   openNewCustomer(): void {
     void (async () => {
-      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.navigation.push(CustomersCreateInfoPage);
+      await this.navigation.push('page-customers-create-info');
     })().catch((e) => reportError(this.errors, e));
   }
 

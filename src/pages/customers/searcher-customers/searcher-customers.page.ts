@@ -170,8 +170,7 @@ export class SearcherCustomersPage implements OnInit, OnDestroy {
     this.providers.quick_create = true;
     const mode = this.og;
     void (async () => {
-      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.modals.open(CustomersCreateInfoPage, { as_modal: true });
+      await this.modals.open('page-customers-create-info', { as_modal: true });
       // The form chose the new customer through SearchServices; tell the embedding screen too.
       const chosen = this.search.chosen;
       if (mode === this.og && chosen && chosen.UID === this.search.selectedPersonId) {

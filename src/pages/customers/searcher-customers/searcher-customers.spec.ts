@@ -130,7 +130,7 @@ describe('the customer picker and the customer form', () => {
   it('the create button opens the customer form as a quick creation', async () => {
     const fixture = picker('takeaway');
     fixture.componentInstance.openCreateCustomer();
-    await vi.waitFor(() => expect(modal.open).toHaveBeenCalledWith(CustomersCreateInfoPage, { as_modal: true }));
+    await vi.waitFor(() => expect(modal.open).toHaveBeenCalledWith('page-customers-create-info', { as_modal: true }));
     expect(TestBed.inject(ProvidersServices).quick_create).toBe(true);
   });
 

@@ -125,8 +125,7 @@ export class DeliberyNoteCreateIngprodPricePage implements OnInit {
       const origin = this.origin || this.notes.head.origin;
       this.notes.startNote({});
       await hide();
-      const { FinishProcessPage } = await import('../../finish-process/finish-process.page');
-      await this.navigation.push(FinishProcessPage, { uid_element: answer.uid, type: 'delibery_note', origin });
+      await this.navigation.push('page-finish-process', { uid_element: answer.uid, type: 'delibery_note', origin });
     } catch (e) {
       await hide();
       await toastFailure(this.ui, e, 'instant-error-guardar-albaran');

@@ -109,22 +109,19 @@ export class DeliberyNoteCreateSelectIngprodPage implements ViewWillEnter {
       return;
     }
     this.globals.GAtrackView('Stock', 'Stock - Delibery note - Select prodings - Create', this.globals.restaurant?.['email'], 'Create/Update', 'Create  select prodings delibery note', 'Stock', '');
-    const { DeliberyNoteCreateIngprodPricePage } = await import('../delibery-note-create-ingprod-price/delibery-note-create-ingprod-price.page');
-    await this.navigation.push(DeliberyNoteCreateIngprodPricePage, { origin: this.origin });
+    await this.navigation.push('page-delibery-note-create-ingprod-price', { origin: this.origin });
   }
 
   async openCreateIngredient(): Promise<void> {
     this.ingredients.quick_create = true;
     this.ingredients.quick_create_type = true;
-    const { IngredientCreateInfoPage } = await import('../../ingredients/ingredient-create-info/ingredient-create-info.page');
-    await this.navigation.push(IngredientCreateInfoPage);
+    await this.navigation.push('page-ingredient-create-info');
   }
 
   async openCreateProduct(): Promise<void> {
     this.products.quick_create = true;
     this.products.quick_create_type = true;
-    const { ProductCreateWfoodcostInfoPage } = await import('../../products/product-create-wfoodcost-info/product-create-wfoodcost-info.page');
-    await this.navigation.push(ProductCreateWfoodcostInfoPage);
+    await this.navigation.push('page-product-create-wfoodcost-info');
   }
 
   run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {

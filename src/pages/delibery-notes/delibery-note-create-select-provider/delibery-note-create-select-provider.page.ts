@@ -107,8 +107,7 @@ export class DeliberyNoteCreateSelectProviderPage implements OnInit {
       { ...head, origin: this.origin, uid_provider_order: this.origin === 'provider_order' ? this.provider_order_uid : '' },
       keepRows ? this.notes.prodings_array_tmp : [],
     );
-    const { DeliberyNoteCreateSelectIngprodPage } = await import('../delibery-note-create-select-ingprod/delibery-note-create-select-ingprod.page');
-    await this.navigation.push(DeliberyNoteCreateSelectIngprodPage, { origin: this.origin });
+    await this.navigation.push('page-delibery-note-create-select-ingprod', { origin: this.origin });
   }
 
   /** Saves the new head over the stored note, its lines as they are. */

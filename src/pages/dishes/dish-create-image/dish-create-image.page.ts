@@ -14,7 +14,6 @@ import { confirmDeletion } from '../../../services/records/record-deletion';
 import { INVALID_FORMAT_KEY, checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
-import { DishCreateFinishPage } from '../dish-create-finish/dish-create-finish.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
 /** Storage folder of dish pictures. */
@@ -152,7 +151,7 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
       return;
     }
     this.dishServices.image_url_dish_view = null;
-    await this.navigation.push(DishCreateFinishPage, { update: false, dish_uid: this.dish_uid, dish_name: this.dish_name });
+    await this.navigation.push('page-dish-create-finish', { update: false, dish_uid: this.dish_uid, dish_name: this.dish_name });
   }
 
   /**

@@ -22,8 +22,6 @@ import { DISH_PAGE_SIZE, DishServices, dishNameIn, type DishRow } from '../../..
 import { ExportServices } from '../../../services/export/export.services';
 import { searchText } from '../../../services/ingredients/ingredients.services';
 import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
-import { DishCreateNamePage } from '../dish-create-name/dish-create-name.page';
-import { DishViewPage } from '../dish-view/dish-view.page';
 import {
   COST_EXPORT_COLUMNS,
   DISH_EXPORT_COLUMNS,
@@ -202,11 +200,11 @@ export class DishListPage implements OnInit, ViewWillEnter {
   openNew(): Promise<boolean> {
     this.dishServices.image_url_dish_view = null;
     if (this.globals.tour === 'dish') this.globals.tourLaunchStep(2);
-    return this.navigation.push(DishCreateNamePage);
+    return this.navigation.push('page-dish-create-name');
   }
 
   openDish(row: DishRow): Promise<boolean> {
-    return this.navigation.push(DishViewPage, { dish_uid: row.UID });
+    return this.navigation.push('page-dish-view', { dish_uid: row.UID });
   }
 
   // =================================================================== figures

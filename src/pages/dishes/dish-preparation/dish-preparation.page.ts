@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { DishCreatePricePage } from '../dish-create-price/dish-create-price.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 import { reportedHtml } from '../dish-shared/rich-text';
 import { FormattedText } from '../../ingredients/ingredient-create-observations/formatted-text';
@@ -85,6 +84,6 @@ export class DishPreparationPage extends DishStepBase implements OnInit {
       return;
     }
     this.track('Dish - Preparation - Create', 'Create/Update', 'Create preparation');
-    await this.navigation.push(DishCreatePricePage, { update: this.update, dish_uid: uid, dish_name: this.dish_name });
+    await this.navigation.push('page-dish-create-price', { update: this.update, dish_uid: uid, dish_name: this.dish_name });
   }
 }

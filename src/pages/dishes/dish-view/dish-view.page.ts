@@ -21,7 +21,6 @@ import { cents, costTrend, portionCost, portionsAllowed, scarcest, storedLines, 
 import { num } from '../../../shared/foodcost-rules';
 import { addDays, addMonths, dayInZone } from '../../../shared/zoned-days';
 import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
-import { DishViewLabelPage } from '../dish-view-label/dish-view-label.page';
 import { withinTime } from '../dish-shared/documents';
 import {
   DishViewAllergensPage,
@@ -318,7 +317,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   }
 
   openLabel(): Promise<boolean> {
-    return this.navigation.push(DishViewLabelPage, { dish: this.dish });
+    return this.navigation.push('page-dish-view-label', { dish: this.dish });
   }
 
   // =================================================================== purchase cart, switches, variations
@@ -359,8 +358,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   async editFavVarations(): Promise<boolean> {
     const dish = this.dish;
     if (!dish.UID) return false;
-    const { VariationsCreateFavSelectPage } = await import('../../variations/variations-create-fav-select/variations-create-fav-select.pages');
-    return this.navigation.push(VariationsCreateFavSelectPage, {
+    return this.navigation.push('page-variations-create-fav-select', {
       update: true,
       dish_uid: dish.UID,
       dish_name: dish.name_es,

@@ -142,19 +142,16 @@ export class HomeDashboardReservationsPage implements OnInit {
   }
 
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../../reservations/reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage);
+    await this.navigation.push('page-reservation-manual-create');
   }
 
   async openPendingReservations(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationPendingListPage } = await import('../../reservations/reservation-lists/reservation-lists.page');
-    await this.navigation.setRoot(ReservationPendingListPage);
+    await this.navigation.setRoot('page-reservation-pending-list');
   }
 
   async openReservation(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationLoaderPage } = await import('../../reservations/reservation-loader/reservation-loader.page');
-    await this.navigation.setRoot(ReservationLoaderPage);
+    await this.navigation.setRoot('page-reservation-loader');
   }
 }

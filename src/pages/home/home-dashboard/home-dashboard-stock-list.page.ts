@@ -129,13 +129,11 @@ export class HomeDashboardStockListPage implements OnInit {
   }
 
   async openStock(): Promise<void> {
-    const { StockListPage } = await import('../../stock/stock-list/stock-list.page');
-    await this.navigation.push(StockListPage);
+    await this.navigation.push('page-stock-list');
     this.globals.side_menu_active = 'stock';
   }
 
   async createDeliberyNote(): Promise<void> {
-    const { DeliberyNoteCreateSelectProviderPage } = await import('../../delibery-notes/delibery-note-create-select-provider/delibery-note-create-select-provider.page');
-    await this.navigation.push(DeliberyNoteCreateSelectProviderPage);
+    await this.navigation.push('page-delibery-note-create-select-provider');
   }
 }

@@ -18,7 +18,6 @@ import { ImportServices, isSheetType, type ImportPreview } from '../../../servic
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
 import { Uploads } from '../../../platform/storage';
 import { SUPPLIER_TYPES, isImportType, type ImportType, type RowProblem } from '../../../shared/import-rules';
-import { ImportFinishPage } from '../import-finish/import-finish.page';
 import { IMPORT_SCREEN_LINKS, IMPORT_TEXTS } from '../import-links';
 
 /**
@@ -196,7 +195,7 @@ export class ImportExcelPage implements OnInit, OnDestroy {
       const result = await this.imports.write(this.type, this.file_url, this.provider?.UID);
       this.xls_ref = this.file_url = '';
       await close();
-      await this.navigation.push(ImportFinishPage, { type: this.type, count: result.count, skipped: result.skipped.length });
+      await this.navigation.push('page-import-finish', { type: this.type, count: result.count, skipped: result.skipped.length });
     } catch (e) {
       await close();
       this.failed(e);

@@ -67,8 +67,7 @@ export class ExpensesDenoCreateDataPage implements OnInit {
 
   async openCreateProvider(): Promise<void> {
     this.providersServices.quick_create = true;
-    const { ProvidersCreateDataPage } = await import('../../providers/providers-create-data/providers-create-data.page');
-    await this.navigation.push(ProvidersCreateDataPage, {});
+    await this.navigation.push('page-providers-create-data', {});
   }
 
   async submit(): Promise<void> {

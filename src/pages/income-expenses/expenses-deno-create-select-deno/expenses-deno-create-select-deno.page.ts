@@ -75,8 +75,7 @@ export class ExpensesDenoCreateSelectDenoPage implements ViewWillLeave {
     }
     this.globals.GAtrackView('', '', '', 'Create/Update', 'Create provider order select delibery notes ', 'ProviderOrders', this.number ?? '');
     this.next = true;
-    const { ExpensesDenoCreateSeparatePercetagePage } = await import('../expenses-deno-create-separate-percetage/expenses-deno-create-separate-percetage.page');
-    await this.navigation.push(ExpensesDenoCreateSeparatePercetagePage, {
+    await this.navigation.push('page-expenses-deno-create-separate-percetage', {
       number: this.number,
       date: this.date,
       business_name: this.business_name,

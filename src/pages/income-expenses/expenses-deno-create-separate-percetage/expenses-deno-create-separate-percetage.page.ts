@@ -127,8 +127,7 @@ export class ExpensesDenoCreateSeparatePercetagePage implements OnInit, ViewWill
     this.globals.GAtrackView('', '', '', 'Create/Update', 'Create provider order separate percetages', 'ProviderOrders', this.number ?? '');
     this.globals.side_menu_active = 'inexp';
     try {
-      const { IncomeExpensesListPage } = await import('../income-expenses-list/income-expenses-list.page');
-      await this.navigation.setRoot(IncomeExpensesListPage, {});
+      await this.navigation.setRoot('page-income-expenses-list', {});
     } finally {
       await close();
     }

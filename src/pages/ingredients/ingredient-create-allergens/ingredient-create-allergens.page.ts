@@ -10,7 +10,6 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { allergenList, isAllergen } from '../../../shared/allergen-rules';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 
 /**
@@ -105,7 +104,7 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
       return;
     }
     this.show_alert = false;
-    await this.navigation.push(IngredientCreateSelectProviderPage, {
+    await this.navigation.push('page-ingredient-create-select-provider', {
       update_state: false,
       ingredient_uid: uid,
       ingredient_name: this.ingredient_name,

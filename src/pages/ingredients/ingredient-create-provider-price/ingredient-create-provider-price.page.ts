@@ -12,7 +12,6 @@ import { ProvidersServices, type ProviderRow } from '../../../services/providers
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../ingredient-create-select-provider/provider-rows';
-import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { NumberFieldDirective, refusedNumberIn } from '../../../components/number-input/number-field.directive';
 
@@ -145,7 +144,7 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
       return;
     }
     this.callToast();
-    await this.navigation.push(IngredientCompCreateImagePage, { ingredient_uid: uid, ingredient_name: this.ingredient_name });
+    await this.navigation.push('page-ingredient-comp-create-image', { ingredient_uid: uid, ingredient_name: this.ingredient_name });
   }
 
   callToast(): void {

@@ -9,8 +9,6 @@ import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { IngredientCompCreateInfoPage } from '../subrecipe-create-info/subrecipe-create-info.page';
-import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 
 /** The two kinds a new ingredient can be: the value is handed on as `type`. */
 export const INGREDIENT_KINDS = [
@@ -87,7 +85,7 @@ export class IngredientCreateSelectType {
       'Ingredients',
       this.type,
     );
-    if (this.type === 'foodcost') await this.navigation.push(IngredientCompCreateInfoPage, { type: 'foodcost' });
-    else await this.navigation.push(IngredientCreateInfoPage, { type: 'without-foodcost' });
+    if (this.type === 'foodcost') await this.navigation.push('page-ingredient-comp-create-info', { type: 'foodcost' });
+    else await this.navigation.push('page-ingredient-create-info', { type: 'without-foodcost' });
   }
 }

@@ -5,7 +5,6 @@ import { IngredientsServices } from '../../../services/ingredients/ingredients.s
 import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/ingredient-create-allergens.page';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreateObservationsPage } from '../ingredient-create-observations/ingredient-create-observations.page';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { IngredientCreateStockPage } from '../ingredient-create-stock/ingredient-create-stock.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
@@ -175,7 +174,7 @@ describe('IngredientViewPage', () => {
     h.seed('ingredients/i2', withoutProviders);
     const { page, el } = await enter('i2', 'Harina');
     await h.until(() => h.pushed.length === 1, 'the supplier step');
-    expect(h.pushed[0]!.page).toBe(IngredientCreateSelectProviderPage);
+    expect(h.pushed[0]!.page).toBe('page-ingredient-create-select-provider');
     expect(h.pushed[0]!.params).toMatchObject({ update_state: true, ingredient_uid: 'i2', ingredient_name: 'Harina', ingredient_measurement: 'kg' });
     expect(el.querySelectorAll('tr.provider-link')).toHaveLength(0);
 

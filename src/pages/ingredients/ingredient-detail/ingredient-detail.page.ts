@@ -20,10 +20,8 @@ import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { IngredientsServices, isSubRecipe, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { ingredientList } from '../ingredient-create-shared/leave-guard';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
-import { IngredientCompCreateSelectIngPage } from '../subrecipe-select-ing/subrecipe-select-ing.page';
 import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostState } from './ingredient-view.rules';
 import { IngredientPanelOpeners, type CartElementType } from './panels/panel-openers';
 import {
@@ -327,11 +325,11 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
   }
 
   editCIngredients(): Promise<boolean> {
-    return this.navigation.push(IngredientCompCreateSelectIngPage, this.editParams());
+    return this.navigation.push('page-ingredient-comp-create-select-ing', this.editParams());
   }
 
   editProviders(): Promise<boolean> {
-    return this.navigation.push(IngredientCreateSelectProviderPage, this.editParams());
+    return this.navigation.push('page-ingredient-create-select-provider', this.editParams());
   }
 
   private editParams() {

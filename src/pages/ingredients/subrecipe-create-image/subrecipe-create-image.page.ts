@@ -16,7 +16,6 @@ import { confirmDeletion } from '../../../services/records/record-deletion';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 
 /** Storage folder of ingredient pictures. */
@@ -190,7 +189,7 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillEnter, Vie
       await this.navigation.pop();
       return;
     }
-    await this.navigation.setRoot(FinishProcessPage, { uid_element: this.ingredient_uid, type: 'ingredient' });
+    await this.navigation.setRoot('page-finish-process', { uid_element: this.ingredient_uid, type: 'ingredient' });
   }
 
   private track(type: string, page: string): void {

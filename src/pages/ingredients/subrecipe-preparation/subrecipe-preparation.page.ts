@@ -13,7 +13,6 @@ import { FormattedText } from '../ingredient-create-observations/formatted-text'
 import { isBlankHtml } from '../ingredient-create-observations/ingredient-create-observations.page';
 import { ObservationsEditorComponent, type EditorChange } from '../ingredient-create-observations/observations-editor.component';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 
 /**
  * The preparation of a sub-recipe: its time, its tools and its method, the last two as formatted
@@ -148,7 +147,7 @@ export class IngredientCompCreatePreparationPage implements OnInit, ViewWillEnte
         await this.navigation.pop();
         return;
       }
-      await this.navigation.push(IngredientCompCreateImagePage, {
+      await this.navigation.push('page-ingredient-comp-create-image', {
         update_state: false,
         ingredient_uid: uid,
         ingredient_name: this.ingredient_name,

@@ -32,7 +32,6 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { readTyped } from '../../../shared/typed-number';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
-import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 
 /** The toast of a refused save: the yield must be a number above 0. */
@@ -259,7 +258,7 @@ export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, Pa
         this.staticsServices.changeStateStaticWait(true);
         await this.navigation.popMany(2);
       } else {
-        await this.navigation.push(IngredientCompCreateStock, {
+        await this.navigation.push('ingredient-comp-create-stock', {
           update_state: false,
           ingredient_uid: uid,
           ingredient_name: this.ingredient_name,

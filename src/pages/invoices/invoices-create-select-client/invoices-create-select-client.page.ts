@@ -144,12 +144,10 @@ export class InvoicesCreateSelectClientPage {
 
   /** The wizard end page: download or mail the new invoice, then back to where it started. */
   private async finish(invoiceUid: string, customerUid: string, ticket: unknown): Promise<void> {
-    const { FinishProcessPage } = await import('../../finish-process/finish-process.page');
-    await this.navigation.push(FinishProcessPage, { type: 'invoice', origin: this.origin, uid_element: invoiceUid, customer_uid: customerUid, ticket });
+    await this.navigation.push('page-finish-process', { type: 'invoice', origin: this.origin, uid_element: invoiceUid, customer_uid: customerUid, ticket });
   }
 
   async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 }

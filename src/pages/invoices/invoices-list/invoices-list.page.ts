@@ -14,7 +14,6 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { InvoicesServices, type Invoice } from '../../../services/invoices/invoices.services';
-import { InvoicesViewPage } from '../invoices-view/invoices-view.page';
 
 /** Rows per page of the invoice list. */
 export const INVOICES_PAGE_SIZE = 50;
@@ -112,7 +111,7 @@ export class InvoicesListPage {
   }
 
   openInvoice(row: Invoice): Promise<boolean> {
-    return this.navigation.push(InvoicesViewPage, { type: 'pay', invoice: row });
+    return this.navigation.push('page-invoices-view', { type: 'pay', invoice: row });
   }
 
   searchInvoicesNode(value: unknown): void {

@@ -15,10 +15,8 @@ import { DeviceInfoService } from '../../../platform/device-info/device-info.ser
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
-import { KitchenHistoryPage } from '../kitchen-history/kitchen-history.page';
 import { KitchenOrderSectionsPage, KitchenOrderTagsPage } from '../kitchen-order-columns/kitchen-order-columns';
 import { KitchenOrderPrintPage } from '../kitchen-order-print/kitchen-order-print.page';
-import { KitchenSectionsPage } from '../kitchen-sections/kitchen-sections.page';
 
 /**
  * The kitchen display: every order sent to the kitchen as a column, by course or by tag, with
@@ -116,7 +114,7 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   }
 
   async changeShowElements(): Promise<void> {
-    await this.modals.open(KitchenSectionsPage, { title: this.translate.instant('general-que-mostrar-en-pantalla') });
+    await this.modals.open('page-kitchen-sections', { title: this.translate.instant('general-que-mostrar-en-pantalla') });
     this.openAllCols();
     this.orders.saveNative();
   }
@@ -178,12 +176,11 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   }
 
   async openStation(): Promise<boolean> {
-    const { PrinterSunmiAutoPage } = await import('../../sunmi/printer-sunmi-auto/printer-sunmi-auto.page');
-    return this.navigation.push(PrinterSunmiAutoPage);
+    return this.navigation.push('page-printer-sunmi-auto');
   }
 
   openHistorial(): Promise<boolean> {
-    return this.navigation.push(KitchenHistoryPage);
+    return this.navigation.push('page-kitchen-history');
   }
 
   openHiddenOrderPage(): Promise<boolean> {

@@ -147,8 +147,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   private async gone(): Promise<void> {
     this.menuServices.edit = false;
     await this.ui.toast(MENU_GONE_TOAST, 'bottom');
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    await this.navigation.setRoot(MenuListPage);
+    await this.navigation.setRoot('page-menu-list');
   }
 
   private figures(): void {
@@ -265,9 +264,8 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   async openNewSection(): Promise<void> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
     const sections = this.menu.sections ?? {};
-    await this.navigation.push(MenuCreateDishSelectPage, {
+    await this.navigation.push('page-menu-create-dish-select', {
       type: this.menu.style,
       section: keyedEntries(sections).length,
       section_complete: sections,
@@ -320,8 +318,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     this.menuServices.delete(this.menu_uid);
     const close = await this.ui.loading('');
     await this.globals.delay(1000);
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    await this.navigation.setRoot(MenuListPage);
+    await this.navigation.setRoot('page-menu-list');
     await close();
   }
 }

@@ -78,7 +78,6 @@ export class MenuCreateDishSelectPage extends SectionEntriesStep {
   }
 
   protected async openFinish(next: number): Promise<boolean> {
-    const { MenuCreateFinishSectionPage } = await import('../menu-create-finish-section/menu-create-finish-section.page');
-    return this.navigation.push(MenuCreateFinishSectionPage, { type: this.type, section: next, update: false, menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-finish-section', { type: this.type, section: next, update: false, menu_uid: this.menu_uid });
   }
 }

@@ -139,8 +139,7 @@ export abstract class SectionEntriesStep implements OnInit {
 
   /** A new dish made on the way, from the dish wizard; it shows in the picker when the step opens again. */
   async openDishCreate(): Promise<boolean> {
-    const { DishCreateNamePage } = await import('../../dishes/dish-create-name/dish-create-name.page');
-    return this.navigation.push(DishCreateNamePage);
+    return this.navigation.push('page-dish-create-name');
   }
 
   run(action: () => Promise<unknown>): void {

@@ -76,21 +76,18 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
 
   async openNextSection(): Promise<boolean> {
     if (this.nextName === undefined) return false;
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: this.index, update: false, menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-dish-select', { type: this.type, section: this.index, update: false, menu_uid: this.menu_uid });
   }
 
   /** A section of a free-style menu added after the last one. */
   async openNewSection(): Promise<boolean> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: nextSectionKey(this.sections), update: false, menu_uid: this.menu_uid, new: true });
+    return this.navigation.push('page-menu-create-dish-select', { type: this.type, section: nextSectionKey(this.sections), update: false, menu_uid: this.menu_uid, new: true });
   }
 
   /** On to the price step, the first of the steps after the sections. */
   async openNext(): Promise<boolean> {
     if (this.globals.tour === 'menu') this.globals.tourLaunchStep(menuTourAfterSections(this.globals.tour_step_user));
-    const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
-    return this.navigation.push(MenuCreatePricenextrasPage, { menu_uid: this.menu_uid, type: this.type });
+    return this.navigation.push('page-menu-create-pricenextras', { menu_uid: this.menu_uid, type: this.type });
   }
 
   run(action: () => Promise<unknown>): void {

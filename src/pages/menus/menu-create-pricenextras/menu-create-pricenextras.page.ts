@@ -131,8 +131,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
   }
 
   async openExtras(): Promise<boolean> {
-    const { MenuCreateExtrasPage } = await import('../menu-create-extras/menu-create-extras.page');
-    return this.navigation.push(MenuCreateExtrasPage, { menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-extras', { menu_uid: this.menu_uid });
   }
 
   async submit(): Promise<void> {
@@ -167,8 +166,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
       return;
     }
     await this.ui.toast('instant-menu-creado', 'bottom');
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    await this.navigation.setRoot(MenuListPage);
+    await this.navigation.setRoot('page-menu-list');
   }
 
   run(action: () => Promise<unknown>): void {

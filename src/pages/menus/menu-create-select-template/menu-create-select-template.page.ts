@@ -72,8 +72,7 @@ export class MenuCreateSelectTemplatePage {
 
   async next(): Promise<boolean> {
     if (this.globals.tour === 'menu' && !this.update_state) this.globals.tourLaunchStep(3);
-    const { MenuCreateSelectTypePage } = await import('../menu-create-select-type/menu-create-select-type.page');
-    return this.navigation.push(MenuCreateSelectTypePage, { update_state: false, template_name: this.template_name || DEFAULT_MENU_LAYOUT });
+    return this.navigation.push('page-menu-create-select-type', { update_state: false, template_name: this.template_name || DEFAULT_MENU_LAYOUT });
   }
 
   run(): void {

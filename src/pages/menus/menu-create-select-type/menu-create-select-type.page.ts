@@ -89,8 +89,7 @@ export class MenuCreateSelectTypePage {
     }
     // The tour walks the basic menu; its title step's first box follows.
     if (this.globals.tour === 'menu' && this.type === 'basic' && !this.update_state) this.globals.tourLaunchStep(4);
-    const { MenuCreateTitlePage } = await import('../menu-create-title/menu-create-title.page');
-    return this.navigation.push(MenuCreateTitlePage, { type: this.type, update: false, template_name: this.template_name });
+    return this.navigation.push('page-menu-create-title', { type: this.type, update: false, template_name: this.template_name });
   }
 
   run(): void {

@@ -133,8 +133,7 @@ export class MenuCreateTitlePage implements OnInit {
   }
 
   async openMenuDishesSelect(): Promise<boolean> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: '0', update: this.editing, menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-dish-select', { type: this.type, section: '0', update: this.editing, menu_uid: this.menu_uid });
   }
 
   run(): void {

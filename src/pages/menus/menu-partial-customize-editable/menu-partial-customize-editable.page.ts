@@ -131,8 +131,7 @@ export class MenuPartialCustomizeEditablePage {
   }
 
   async editDish(): Promise<void> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    await this.navigation.push(MenuCreateDishSelectPage, {
+    await this.navigation.push('page-menu-create-dish-select', {
       type: this.menu['style'],
       section: Number(this.key),
       section_id: idOf(this.section),
@@ -182,8 +181,7 @@ export class MenuPartialCustomizeEditablePage {
 
   async editHeader(): Promise<void> {
     const m = this.menu;
-    const { MenuCreateTitlePage } = await import('../menu-create-title/menu-create-title.page');
-    await this.navigation.push(MenuCreateTitlePage, {
+    await this.navigation.push('page-menu-create-title', {
       type: m['style'],
       update: true,
       menu_uid: this.menu_uid,
@@ -201,8 +199,7 @@ export class MenuPartialCustomizeEditablePage {
   async editFooter(): Promise<void> {
     const m = this.menu;
     const f = (m['extras_footer'] ?? {}) as Record<string, unknown>;
-    const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
-    await this.navigation.push(MenuCreatePricenextrasPage, {
+    await this.navigation.push('page-menu-create-pricenextras', {
       update: true,
       menu_uid: this.menu_uid,
       price: m['price'],

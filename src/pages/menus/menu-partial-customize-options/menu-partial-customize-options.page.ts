@@ -86,8 +86,7 @@ export class MenuPartialCustomizeOptionsPage {
   }
 
   async openNewSection(): Promise<void> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
     const sections = this.menu.sections ?? {};
-    await this.navigation.push(MenuCreateDishSelectPage, { type: this.menu.style, section: keyedEntries(sections).length, section_complete: sections, update: true, menu_uid: this.menu_uid, menu: this.menu, new: true });
+    await this.navigation.push('page-menu-create-dish-select', { type: this.menu.style, section: keyedEntries(sections).length, section_complete: sections, update: true, menu_uid: this.menu_uid, menu: this.menu, new: true });
   }
 }

@@ -57,8 +57,7 @@ export class TopMenuComboPage {
   }
 
   async openMenuList(): Promise<boolean> {
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    return this.navigation.push(MenuListPage);
+    return this.navigation.push('page-menu-list');
   }
 
   async openComboList(): Promise<boolean> {
@@ -68,8 +67,7 @@ export class TopMenuComboPage {
 
   async menuCreate(): Promise<boolean> {
     this.globals.tourLaunchStep(2);
-    const { MenuCreateSelectTemplatePage } = await import('../menu-create-select-template/menu-create-select-template.page');
-    return this.navigation.push(MenuCreateSelectTemplatePage, { update_state: false });
+    return this.navigation.push('page-menu-create-select-template', { update_state: false });
   }
 
   async comboCreate(): Promise<boolean> {

@@ -22,7 +22,6 @@ export class OrdersLoaderPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.orders.startAll(this.globals.restaurant_uid ?? '');
-    const { OrdersRoomPage } = await import('../orders-room/orders-room.page');
-    await this.navigation.setRoot(OrdersRoomPage);
+    await this.navigation.setRoot('page-orders-rooms');
   }
 }

@@ -14,10 +14,8 @@ import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { COURSE_KEYS, keypadPress } from '../../../shared/order';
 import { entryName, lineName, ordered } from '../../../shared/sale-rules';
-import { PosComboPage } from '../../sale/pos-combo/pos-combo.page';
 import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
-import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../../sale/variations-selector/variations-selector.page';
 import { confirmSend, said } from '../../sale/sale-actions';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); tags compared without case. */
@@ -276,7 +274,7 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
   /** A set menu goes in as one line of the course "Menu"; a combo opens its picker. */
   async insertToTicketMenu(menu: Record<string, any>): Promise<void> {
     if (menu['style'] === 'combo') {
-      await this.modals.open(PosComboPage, { combo: menu, origin: 'comandero' });
+      await this.modals.open('page-pos-combo', { combo: menu, origin: 'comandero' });
       return;
     }
     const name = String(menu['title_es'] ?? '');
@@ -296,8 +294,8 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
 
   variationEntry(e: Record<string, any>): Promise<boolean> {
     const common = { name: this.entryLineName(e), type: e['type'] === 'product' ? 'product' : 'dish', uid: String(e['uid'] ?? ''), sender: 'comandero', tags: Array.isArray(e['tags']) ? e['tags'] : [], section: this.orders.section_menu_order };
-    if (e['type'] === 'product') return this.navigation.push(VariationsProductSelectorPage, { ...common, pvp: e['pvp'], pvp2: 0, pvp3: 0 });
-    return this.navigation.push(VariationsDishSelectorPage, { ...common, price: e['pvp'], price12: e['pvp'], priceTapa: e['pvp'] });
+    if (e['type'] === 'product') return this.navigation.push('page-variations-product-selector', { ...common, pvp: e['pvp'], pvp2: 0, pvp3: 0 });
+    return this.navigation.push('page-variations-dish-selector', { ...common, price: e['pvp'], price12: e['pvp'], priceTapa: e['pvp'] });
   }
 
   /** The search from 3 characters on; offline it says that it needs the connection. */
@@ -471,8 +469,7 @@ export class OrdersSelectPage {
       if (!(await said(this.ui, () => this.orders.sendOrderInServices()))) return;
       this.orders.count_elements = 0;
       this.globals.side_menu_active = 'order';
-      const { OrdersLoaderPage } = await import('../orders-loader/orders-loader.page');
-      await this.navigation.setRoot(OrdersLoaderPage);
+      await this.navigation.setRoot('page-orders-loader');
     } finally {
       this.sending = false;
     }

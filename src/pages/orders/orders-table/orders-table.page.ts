@@ -207,8 +207,7 @@ export class OrdersTableListPage {
   async openSelect(): Promise<void> {
     this.orders.update_state = false;
     this.orders.element = '';
-    const { OrdersSelectPage } = await import('../orders-select/orders-select.page');
-    await this.navigation.push(OrdersSelectPage);
+    await this.navigation.push('page-orders-select');
   }
 }
 
@@ -253,8 +252,7 @@ export class OrdersTableButtonsPage {
   async openSelect(): Promise<void> {
     this.orders.update_state = false;
     this.orders.element = '';
-    const { OrdersSelectPage } = await import('../orders-select/orders-select.page');
-    await this.navigation.push(OrdersSelectPage);
+    await this.navigation.push('page-orders-select');
   }
 
   /** Prints every shown order of the table on the kitchen printer. */
@@ -273,18 +271,15 @@ export class OrdersTableButtonsPage {
   }
 
   async openMod(): Promise<void> {
-    const { OrdersUpDelPage } = await import('../orders-updel/orders-updel.page');
-    await this.navigation.push(OrdersUpDelPage, { update: true });
+    await this.navigation.push('page-orders-updel', { update: true });
   }
 
   async openDelete(): Promise<void> {
-    const { OrdersUpDelPage } = await import('../orders-updel/orders-updel.page');
-    await this.navigation.push(OrdersUpDelPage, { update: false });
+    await this.navigation.push('page-orders-updel', { update: false });
   }
 
   async openModPositions(): Promise<void> {
-    const { OrdersPositionsPage } = await import('../orders-updel/orders-updel.page');
-    await this.navigation.push(OrdersPositionsPage);
+    await this.navigation.push('page-orders-positions');
   }
 
   openPersons(): Promise<unknown> {
@@ -293,11 +288,10 @@ export class OrdersTableButtonsPage {
 
   /** The till's bill of the served table, from where it is paid. */
   async pay(): Promise<void> {
-    const { TpvTicketPage } = await import('../../tpv/tpv-ticket/tpv-ticket.page');
     const tpv = this.tpv;
     tpv.getTablesAll(this.globals.restaurant_uid ?? '');
     tpv.selectTable(this.tableUid);
-    await this.navigation.push(TpvTicketPage);
+    await this.navigation.push('page-tpv-ticket');
   }
 
   /** Cancels the table's bill after the question; its orders stay on the kitchen screen, struck. */
@@ -437,8 +431,7 @@ export class OrdersTablePage implements OnInit, OnDestroy {
       await this.ui.toast('general-no-hay-cliente', 'bottom');
       return;
     }
-    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
-    await this.navigation.push(CustomersCreateDataPage, {
+    await this.navigation.push('page-customers-create-data', {
       update_state: true,
       customer_uid: c['UID'],
       name: c['name'],

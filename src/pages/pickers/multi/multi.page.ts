@@ -10,7 +10,6 @@ import { Globals, type Restaurant } from '../../../state/globals';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PrinterNotices } from '../../../services/print/printer-notices';
 import { NavigationService } from '../../../navigation/navigation.service';
-import { HomePage } from '../../home/home.page';
 
 /** A restaurant of the signed-in user, with the role and the waiter to act as there. */
 export type UserRestaurant = Restaurant & {
@@ -69,6 +68,6 @@ export class MultiPage implements OnInit {
       return;
     }
     this.printerNotices.follow(g.restaurant_uid);
-    await this.navigation.push(HomePage);
+    await this.navigation.push('page-home');
   }
 }

@@ -11,7 +11,6 @@ import { Globals, type Restaurant } from '../../../state/globals';
 import { PrinterNotices } from '../../../services/print/printer-notices';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { AuthClient } from '../../../platform/auth/auth.client';
-import { HomePage } from '../../home/home.page';
 
 export type ListedRestaurant = Restaurant & { UID: string };
 
@@ -93,7 +92,7 @@ export class SuperPage implements OnInit {
       return;
     }
     this.printerNotices.follow(g.restaurant_uid);
-    await this.navigation.push(HomePage);
+    await this.navigation.push('page-home');
   }
 
   /** The waiter becomes the restaurant's admin user (the last one read); unchanged when it has none. */

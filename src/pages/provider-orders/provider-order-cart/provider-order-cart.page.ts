@@ -255,8 +255,7 @@ export class ProviderOrderCartPage implements OnInit {
   }
 
   async openStock(): Promise<void> {
-    const { StockListPage } = await import('../../stock/stock-list/stock-list.page');
-    await this.navigation.push(StockListPage);
+    await this.navigation.push('page-stock-list');
   }
 
   run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {

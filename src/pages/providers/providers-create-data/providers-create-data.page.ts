@@ -215,8 +215,7 @@ export class ProvidersCreateDataPage implements OnInit, ViewWillEnter, OnDestroy
     // The filled-in form does not stay under the list: going back to it would create the supplier twice.
     await this.navigation.pop();
     if (this.from_list === true) return;
-    const { StockProviderListPage } = await import('../stock-provider-list/stock-provider-list.page');
-    await this.navigation.push(StockProviderListPage, {});
+    await this.navigation.push('page-stock-provider-list', {});
   }
 
   async update(v: ProviderFormValue = this.form.getRawValue() as ProviderFormValue): Promise<void> {

@@ -18,7 +18,6 @@ import { ProvidersServices, type ProviderRecord } from '../../../services/provid
 import { ProductsAdsPage } from '../../ads/products-ads/products-ads.page';
 import { ProviderAdsPage } from '../../ads/provider-ads/provider-ads.page';
 import { ProviderListSelectPage } from '../../ads/provider-list-select/provider-list-select.page';
-import { ProvidersCreateDataPage } from '../providers-create-data/providers-create-data.page';
 import { PageBarComponent } from '../providers-shared/page-bar.component';
 import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
@@ -106,7 +105,7 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   openProviderEdit(provider: ProviderRecord): Promise<boolean> {
-    return this.navigation.push(ProvidersCreateDataPage, providerEditParams(provider));
+    return this.navigation.push('page-providers-create-data', providerEditParams(provider));
   }
 
   get canImport(): boolean {
@@ -120,7 +119,7 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   openProviderCreate(): Promise<boolean> {
-    return this.navigation.push(ProvidersCreateDataPage, { from_list: true });
+    return this.navigation.push('page-providers-create-data', { from_list: true });
   }
 
   /** A sponsored supplier was copied into the restaurant: the list shows it. */

@@ -199,14 +199,12 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
   private async openIntegrations(option?: string): Promise<void> {
     if (!this.mayOpenIntegrations) return;
     this.globals.side_menu_config_active = 'integrations';
-    const { ConfigurationIntegrationsPage } = await import('../../configuration/configuration-integrations/configuration-integrations.page');
-    await this.navigation.push(ConfigurationIntegrationsPage, option === undefined ? {} : { option });
+    await this.navigation.push('page-configuration-integrations', option === undefined ? {} : { option });
   }
 
   /** A new booking entered by staff, with no day given. */
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage, {});
+    await this.navigation.push('page-reservation-manual-create', {});
   }
 }
 

@@ -16,7 +16,6 @@ import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, stillAsSh
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
 import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
 import { bookingControls } from '../reservation-manual-create/reservation-manual-create.page';
-import { DeniedReservationPage } from './denied-reservation.page';
 
 /** The state buttons a booking in a state offers. */
 export function stateActions(state: unknown): { accept: boolean; deny: boolean } {
@@ -189,7 +188,7 @@ export class ReservationCreatePage implements OnInit, OnDestroy {
    */
   async denyReservation(): Promise<void> {
     if (this.busy || !this.reservation || !(await this.edited())) return;
-    const result = await this.modals.open(DeniedReservationPage, { title: this.translate.instant('general-denegar-reserva') });
+    const result = await this.modals.open('page-denied-reservation', { title: this.translate.instant('general-denegar-reserva') });
     const reason = result?.['denied_reason'];
     if (reason === false) return;
     if (typeof reason !== 'string' || reason.length === 0) {

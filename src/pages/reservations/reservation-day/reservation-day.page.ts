@@ -153,8 +153,7 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   private async toLoader(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationLoaderPage } = await import('../reservation-loader/reservation-loader.page');
-    await this.navigation.setRoot(ReservationLoaderPage, {});
+    await this.navigation.setRoot('page-reservation-loader', {});
   }
 
   openPrint(): Promise<void> {
@@ -187,13 +186,11 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   /** A new booking entered by staff on the shown day. */
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage, { date: this.date, event: this.event });
+    await this.navigation.push('page-reservation-manual-create', { date: this.date, event: this.event });
   }
 
   /** Opens a booking of the day in the booking form. */
   async openReservation(reservation: ReservationDoc): Promise<void> {
-    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
-    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true, event: this.event });
+    await this.navigation.push('page-reservation-create', { reservation, update_state: true, event: this.event });
   }
 }

@@ -47,8 +47,7 @@ export class TopReservationsPage implements OnInit {
   }
 
   async openCalendar(): Promise<void> {
-    const { ReservationLoaderPage } = await import('../reservation-loader/reservation-loader.page');
-    await this.navigation.push(ReservationLoaderPage, {});
+    await this.navigation.push('page-reservation-loader', {});
   }
 
   async open(state: ReservationState): Promise<void> {
@@ -83,13 +82,11 @@ abstract class ReservationStateList implements ViewWillEnter {
   }
 
   async openReservation(reservation: ReservationDoc): Promise<void> {
-    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
-    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true });
+    await this.navigation.push('page-reservation-create', { reservation, update_state: true });
   }
 
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage, {});
+    await this.navigation.push('page-reservation-manual-create', {});
   }
 }
 

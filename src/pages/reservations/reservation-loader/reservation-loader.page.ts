@@ -33,13 +33,11 @@ export class ReservationLoaderPage implements ViewWillEnter {
       if (this.globals.returnRolAccess(this.globals.user_rol, 'reservation') !== true) {
         await this.ui.toast('instant-sin-acceso-reservas', 'bottom');
         this.globals.side_menu_active = 'dashboard';
-        const { HomePage } = await import('../../home/home.page');
-        await this.navigation.setRoot(HomePage);
+        await this.navigation.setRoot('page-home');
         return;
       }
       await this.getReservations();
-      const { ReservationCalendarPage } = await import('../reservation-calendar/reservation-calendar.page');
-      await this.navigation.setRoot(ReservationCalendarPage, {});
+      await this.navigation.setRoot('page-reservation-calendar', {});
     } catch (e) {
       reportError(this.errors, e);
     }

@@ -402,13 +402,11 @@ export class PosListElementsPage {
     }
     if (this.origin === 'tk') {
       this.takeaway.startChange(this.order as never, line['uid']);
-      const { TakeawayOrderSelectPage } = await import('../../takeaway/takeaway-order-select/takeaway-order-select.page');
-      await this.navigation.push(TakeawayOrderSelectPage);
+      await this.navigation.push('page-takeaway-order-select');
       return;
     }
     this.orders.startChange(this.order as never, line['uid']);
-    const { OrdersSelectPage } = await import('../../orders/orders-select/orders-select.page');
-    await this.navigation.push(OrdersSelectPage);
+    await this.navigation.push('page-orders-select');
   }
 
   onChange(course: string, j: number, i: number): Promise<void> {

@@ -10,8 +10,6 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { elementName, kindCents, lineName, tileShown, type TileKind } from '../../../shared/sale-rules';
 import { fromCents } from '../../../shared/till';
-import { PosComboPage } from '../pos-combo/pos-combo.page';
-import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../variations-selector/variations-selector.page';
 
 /**
  * What the sale tiles share: the line a tap puts into the channel of `origin` (the till bill, the
@@ -88,10 +86,10 @@ abstract class SaleTile {
     const common = { name: lineName(this.nameOf(kind), price), type: kind, uid: String(this.element['UID'] ?? ''), sender, tags: this.tags(), ...(section === undefined ? {} : { section }) };
     if (sender === 'tpv') this.tpv.deleteKeyboard();
     if (kind === 'dish') {
-      return this.navigation.push(VariationsDishSelectorPage, { ...common, price, price12: this.element['price_half'], priceTapa: this.element['price_tapa'] });
+      return this.navigation.push('page-variations-dish-selector', { ...common, price, price12: this.element['price_half'], priceTapa: this.element['price_tapa'] });
     }
     const further = (v: unknown) => (v === undefined || v === null || v === '' || kindCents(v) === 0 ? 0 : v);
-    return this.navigation.push(VariationsProductSelectorPage, { ...common, pvp: price, pvp2: further(this.element['pvp2']), pvp3: further(this.element['pvp3']) });
+    return this.navigation.push('page-variations-product-selector', { ...common, pvp: price, pvp2: further(this.element['pvp2']), pvp3: further(this.element['pvp3']) });
   }
 
   /** A set menu: at the till one line (the combo picker for a combo); elsewhere the picker's choice. */
@@ -99,7 +97,7 @@ abstract class SaleTile {
     if (this.origin === 'tpv') {
       this.tpv.deleteKeyboard();
       if (this.element['style'] === 'combo') {
-        await this.modal.open(PosComboPage, { combo: this.element, origin: 'tpv' });
+        await this.modal.open('page-pos-combo', { combo: this.element, origin: 'tpv' });
         return;
       }
       const title = typeof this.element['title_es'] === 'string' ? this.element['title_es'] : '';

@@ -19,7 +19,6 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { DISH_KINDS, PRODUCT_KINDS, kindCents, kindOffered, ordered, pendingEntry, unitsOf, withoutPending, type PendingVariation } from '../../../shared/sale-rules';
 import { favouritesOf } from '../../../shared/variation-rules';
 import { fromCents } from '../../../shared/till';
-import { ConfigurationVariationCreateSelectTypePage } from '../../variations/variation-create-select-type/variation-create-select-type.page';
 
 const TEMPLATE = `
   <ion-content>
@@ -301,7 +300,7 @@ abstract class VariationSelector implements OnInit, OnDestroy {
   }
 
   createVariation(): Promise<boolean> {
-    return this.navigation.push(ConfigurationVariationCreateSelectTypePage);
+    return this.navigation.push('page-configuration-variation-create-select-type');
   }
 
   back(): Promise<boolean> {

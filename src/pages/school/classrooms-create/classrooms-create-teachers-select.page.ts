@@ -67,8 +67,7 @@ export class ClassroomsCreateTeachersSelectPage implements OnInit, OnDestroy {
       return;
     }
     this.next_page = true;
-    const { ClassroomsCreateStudentsSelectPage } = await import('./classrooms-create-students-select.page');
-    await this.navigation.push(ClassroomsCreateStudentsSelectPage, {
+    await this.navigation.push('page-classrooms-create-students-select', {
       classroom_name: this.classroom_name.trim(),
       classroom: this.update_state ? this.classroom : undefined,
     });

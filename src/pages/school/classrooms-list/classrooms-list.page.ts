@@ -37,17 +37,14 @@ export class ClassroomsListPage implements ViewWillEnter {
   }
 
   async openClassroomCreate(): Promise<void> {
-    const { ClassroomsCreateTeachersSelectPage } = await import('../classrooms-create/classrooms-create-teachers-select.page');
-    await this.navigation.push(ClassroomsCreateTeachersSelectPage);
+    await this.navigation.push('page-classrooms-create-teachers-select');
   }
 
   async openClassroomView(classroom: WithUID<Classroom>): Promise<void> {
-    const { ClassroomsViewPage } = await import('../classrooms-view/classrooms-view.page');
-    await this.navigation.push(ClassroomsViewPage, { classroom });
+    await this.navigation.push('page-classrooms-view', { classroom });
   }
 
   async onBack(): Promise<void> {
-    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
-    await this.navigation.setRoot(HomePrincipalPage);
+    await this.navigation.setRoot('page-home-principal');
   }
 }

@@ -69,8 +69,7 @@ export class ClassroomsStudentsListPage {
     this.school.enter_rest = true;
     g.setTranslate();
     this.printerNotices.follow(uid_restaurant);
-    const { HomePage } = await import('../../home/home.page');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('page-home');
     g.side_menu_config_active = '';
     g.side_menu_active = 'dashboard';
   }

@@ -72,8 +72,7 @@ export class ClassroomsViewPage implements OnInit, ViewWillEnter {
   }
 
   async edit(): Promise<void> {
-    const { ClassroomsCreateTeachersSelectPage } = await import('../classrooms-create/classrooms-create-teachers-select.page');
-    await this.navigation.push(ClassroomsCreateTeachersSelectPage, { update_state: true, classroom: this.classroom });
+    await this.navigation.push('page-classrooms-create-teachers-select', { update_state: true, classroom: this.classroom });
   }
 
   async delete(): Promise<void> {

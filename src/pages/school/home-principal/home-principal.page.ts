@@ -24,17 +24,14 @@ export class HomePrincipalPage {
   }
 
   async openTechersList(): Promise<void> {
-    const { TeachersListPage } = await import('../teachers-list/teachers-list.page');
-    await this.navigation.push(TeachersListPage);
+    await this.navigation.push('page-teachers-list');
   }
 
   async openStudentsList(): Promise<void> {
-    const { StudentsListPage } = await import('../students-list/students-list.page');
-    await this.navigation.push(StudentsListPage);
+    await this.navigation.push('page-students-list');
   }
 
   async openClassrooms(): Promise<void> {
-    const { ClassroomsListPage } = await import('../classrooms-list/classrooms-list.page');
-    await this.navigation.push(ClassroomsListPage);
+    await this.navigation.push('page-classrooms-list');
   }
 }

@@ -55,7 +55,6 @@ export class HomeTeacherPage implements OnInit {
   }
 
   async openClassroom(classroom: WithUID<Classroom>): Promise<void> {
-    const { ClassroomsStudentsListPage } = await import('../classrooms-students-list/classrooms-students-list.page');
-    await this.navigation.push(ClassroomsStudentsListPage, { classroom });
+    await this.navigation.push('page-classrooms-students-list', { classroom });
   }
 }

@@ -31,17 +31,14 @@ export class StudentsListPage implements ViewWillEnter {
   }
 
   async openStudentCreate(): Promise<void> {
-    const { StudentsCreatePage } = await import('../students-create/students-create.page');
-    await this.navigation.push(StudentsCreatePage);
+    await this.navigation.push('page-students-create');
   }
 
   async openStudent(student: WithUID<StudentRestaurant>): Promise<void> {
-    const { StudentsViewPage } = await import('../students-view/students-view.page');
-    await this.navigation.push(StudentsViewPage, { student });
+    await this.navigation.push('page-students-view', { student });
   }
 
   async onBack(): Promise<void> {
-    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
-    await this.navigation.setRoot(HomePrincipalPage);
+    await this.navigation.setRoot('page-home-principal');
   }
 }

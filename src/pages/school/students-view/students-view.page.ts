@@ -39,8 +39,7 @@ export class StudentsViewPage implements OnInit {
     if (role !== 'confirm' || !this.student) return;
     const uid = this.student.UID;
     if (!(await schoolRequest(this.ui, 'instant-eliminando-alumno', () => this.school.deleteStudent(uid)))) return;
-    const { StudentsListPage } = await import('../students-list/students-list.page');
-    await this.navigation.setRoot(StudentsListPage);
+    await this.navigation.setRoot('page-students-list');
   }
 
   async onBack(): Promise<void> {

@@ -31,17 +31,14 @@ export class TeachersListPage implements ViewWillEnter {
   }
 
   async openTeacherCreate(): Promise<void> {
-    const { TeachersCreatePage } = await import('../teachers-create/teachers-create.page');
-    await this.navigation.push(TeachersCreatePage);
+    await this.navigation.push('page-teachers-create');
   }
 
   async openTeacher(teacher: WithUID<Teacher>): Promise<void> {
-    const { TeachersViewPage } = await import('../teachers-view/teachers-view.page');
-    await this.navigation.push(TeachersViewPage, { teacher });
+    await this.navigation.push('page-teachers-view', { teacher });
   }
 
   async onBack(): Promise<void> {
-    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
-    await this.navigation.setRoot(HomePrincipalPage);
+    await this.navigation.setRoot('page-home-principal');
   }
 }

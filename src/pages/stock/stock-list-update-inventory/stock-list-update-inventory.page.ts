@@ -95,8 +95,7 @@ export class StockListUpdateInventoryPage implements OnInit {
       await this.ui.toast('instant-introduce-alguna-cantidad', 'bottom');
       return false;
     }
-    const { StockListUpdateInventoryReasonPage } = await import('../stock-list-update-inventory-reason/stock-list-update-inventory-reason.page');
-    return this.navigation.push(StockListUpdateInventoryReasonPage);
+    return this.navigation.push('page-stock-list-update-inventory-reason');
   }
 
   run(action: () => Promise<unknown>): void {

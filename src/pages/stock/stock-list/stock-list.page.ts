@@ -237,11 +237,9 @@ export class StockListPage implements OnInit, ViewWillEnter {
 
   async openElementView(element: StockElement): Promise<boolean> {
     if (element.type === 'ingredient') {
-      const { IngredientViewPage } = await import('../../ingredients/ingredient-detail/ingredient-detail.page');
-      return this.navigation.push(IngredientViewPage, { ingredient_uid: element.UID, ingredient_name: this.globals.nameLangSelectIngredient(element) ?? element.name });
+      return this.navigation.push('page-ingredient-view', { ingredient_uid: element.UID, ingredient_name: this.globals.nameLangSelectIngredient(element) ?? element.name });
     }
-    const { ProductViewPage } = await import('../../products/product-view/product-view.page');
-    return this.navigation.push(ProductViewPage, {
+    return this.navigation.push('page-product-view', {
       product_uid: element.UID,
       product_name: this.globals.nameLangSelectProduct(element) ?? element.name,
       product_sub_recipe: element.sub_recipe === true,
@@ -254,28 +252,23 @@ export class StockListPage implements OnInit, ViewWillEnter {
   }
 
   async openInventory(): Promise<boolean> {
-    const { StockListUpdateInventoryPage } = await import('../stock-list-update-inventory/stock-list-update-inventory.page');
-    return this.navigation.push(StockListUpdateInventoryPage);
+    return this.navigation.push('page-stock-list-update-inventory');
   }
 
   async openIngredientCreate(): Promise<boolean> {
-    const { IngredientCreateSelectType } = await import('../../ingredients/ingredient-create-select-type/ingredient-create-select-type.page');
-    return this.navigation.push(IngredientCreateSelectType);
+    return this.navigation.push('page-ingredient-create-select-type');
   }
 
   async openProductCreate(): Promise<boolean> {
-    const { ProductCreateSelectTypePage } = await import('../../products/product-create-select-type/product-create-select-type.page');
-    return this.navigation.push(ProductCreateSelectTypePage);
+    return this.navigation.push('page-product-create-select-type');
   }
 
   async openIngredients(): Promise<boolean> {
-    const { IngredientListPage } = await import('../../ingredients/ingredient-list/ingredient-list.page');
-    return this.navigation.push(IngredientListPage);
+    return this.navigation.push('page-ingredient-list');
   }
 
   async openProducts(): Promise<boolean> {
-    const { ProductListPage } = await import('../../products/product-list/product-list.page');
-    return this.navigation.push(ProductListPage);
+    return this.navigation.push('page-product-list');
   }
 
   openImport(type: 'ingredient' | 'product'): Promise<boolean> {

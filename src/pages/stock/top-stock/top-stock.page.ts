@@ -61,13 +61,11 @@ export class TopStockPage {
   }
 
   async openProviersList(): Promise<boolean> {
-    const { StockProviderListPage } = await import('../../providers/stock-provider-list/stock-provider-list.page');
-    return this.navigation.push(StockProviderListPage);
+    return this.navigation.push('page-stock-provider-list');
   }
 
   async openStockList(): Promise<boolean> {
-    const { StockListPage } = await import('../stock-list/stock-list.page');
-    return this.navigation.push(StockListPage);
+    return this.navigation.push('page-stock-list');
   }
 
   async openDeliberyNotesList(): Promise<boolean> {

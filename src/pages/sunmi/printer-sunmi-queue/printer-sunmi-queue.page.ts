@@ -73,8 +73,7 @@ export class PrinterSunmiQueuePage implements ViewWillEnter, ViewWillLeave {
   }
 
   async onBack(): Promise<boolean> {
-    const { PrinterSunmiAutoPage } = await import('../printer-sunmi-auto/printer-sunmi-auto.page');
-    return this.navigation.push(PrinterSunmiAutoPage);
+    return this.navigation.push('page-printer-sunmi-auto');
   }
 
   back(): Promise<boolean> {

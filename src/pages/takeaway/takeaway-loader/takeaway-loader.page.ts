@@ -49,7 +49,6 @@ export class TakeawayLoaderPage implements OnInit, ViewWillEnter {
     } finally {
       await done();
     }
-    const { TakeawayOrdersPage } = await import('../takeaway-orders/takeaway-orders.page');
-    await this.navigation.push(TakeawayOrdersPage, {});
+    await this.navigation.push('page-takeaway-orders', {});
   }
 }

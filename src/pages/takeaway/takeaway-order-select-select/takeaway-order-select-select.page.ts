@@ -10,9 +10,7 @@ import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { MENU_COURSE } from '../../../shared/order';
 import { elementName, entryName, lineName, ordered } from '../../../shared/sale-rules';
-import { PosComboPage } from '../../sale/pos-combo/pos-combo.page';
 import { PosDishPage, PosFavouritePage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
-import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../../sale/variations-selector/variations-selector.page';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); compared without case. */
 export function carriesTag(tags: unknown, tag: string): boolean {
@@ -182,7 +180,7 @@ export class TakeawayOrderSelectSelectPage implements OnInit, OnDestroy {
   /** A set menu goes in as one charged line of the course "Menu"; a combo opens its picker. */
   async insertToTicketMenu(menu: Record<string, unknown>): Promise<void> {
     if (menu['style'] === 'combo') {
-      await this.modals.open(PosComboPage, { combo: menu, origin: 'tk' });
+      await this.modals.open('page-pos-combo', { combo: menu, origin: 'tk' });
       return;
     }
     const name = typeof menu['title_es'] === 'string' ? menu['title_es'] : '';
@@ -213,7 +211,7 @@ export class TakeawayOrderSelectSelectPage implements OnInit, OnDestroy {
     const product = e['type'] === 'product' && this.takeaway.section_menu_order === this.extras_bebidas;
     const common = { name: this.entryLineName(e), type: product ? 'product' : 'dish', uid: String(e['uid'] ?? ''), sender: 'takeaway', count: false, tags: Array.isArray(e['tags']) ? e['tags'] : [], section: this.takeaway.section_menu_order };
     const pvp = e['pvp'] ?? 0;
-    if (product) return this.navigation.push(VariationsProductSelectorPage, { ...common, pvp, pvp2: 0, pvp3: 0 });
-    return this.navigation.push(VariationsDishSelectorPage, { ...common, price: pvp, price12: pvp, priceTapa: pvp });
+    if (product) return this.navigation.push('page-variations-product-selector', { ...common, pvp, pvp2: 0, pvp3: 0 });
+    return this.navigation.push('page-variations-dish-selector', { ...common, price: pvp, price12: pvp, priceTapa: pvp });
   }
 }

@@ -10,7 +10,6 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TakeawayOrderSelectMenuPage } from '../takeaway-order-select-menu/takeaway-order-select-menu.page';
 import { TakeawayOrderSelectSelectPage } from '../takeaway-order-select-select/takeaway-order-select-select.page';
 import { TakeawayOrderSelectSelectedPage } from '../takeaway-order-select-selected/takeaway-order-select-selected.page';
-import { TakeawayOrderSelectSelectedPersonsPage } from '../takeaway-order-select-selected-persons/takeaway-order-select-selected-persons.page';
 
 /**
  * Adding to an open take-away order: the element-kind menu, the picker and the draft with its
@@ -70,6 +69,6 @@ export class TakeawayOrderSelectPage implements OnInit {
   }
 
   openPersons(): Promise<boolean> {
-    return this.navigation.push(TakeawayOrderSelectSelectedPersonsPage);
+    return this.navigation.push('page-takeaway-order-select-selected-persons');
   }
 }

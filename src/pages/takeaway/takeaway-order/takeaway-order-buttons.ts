@@ -79,8 +79,7 @@ export class TakeawayOrderButtonsPage {
 
   async openPay(): Promise<void> {
     if (!(await this.current())) return;
-    const { TakeawayOrderPayPage } = await import('./takeaway-order-pay.page');
-    await this.navigation.push(TakeawayOrderPayPage);
+    await this.navigation.push('page-takeaway-order-pay');
   }
 
   /** A paid order: its receipt again. */
@@ -91,8 +90,7 @@ export class TakeawayOrderButtonsPage {
 
   async openTip(): Promise<void> {
     if (!(await this.current())) return;
-    const { TipsPage } = await import('../../tips/tips.page');
-    await this.modals.open(TipsPage, { origin: 'takeaway' });
+    await this.modals.open('page-tips', { origin: 'takeaway' });
   }
 
   async printKitchen(): Promise<void> {
@@ -111,8 +109,7 @@ export class TakeawayOrderButtonsPage {
   async openModCustomer(): Promise<void> {
     const order = await this.current();
     if (!order) return;
-    const { TakeawayCreateSelectCustomerPage } = await import('../takeaway-create-select-customer/takeaway-create-select-customer.page');
-    await this.navigation.push(TakeawayCreateSelectCustomerPage, { update_state: true, uid_table: order.UID });
+    await this.navigation.push('page-takeaway-create-select-customer', { update_state: true, uid_table: order.UID });
   }
 
   async cancelTicket(): Promise<void> {

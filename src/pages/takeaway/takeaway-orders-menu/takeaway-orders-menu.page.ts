@@ -36,6 +36,5 @@ export class TakeawayOrdersMenuPage {
 /** Leaves the take-away area for the home screen. */
 export async function goHome(globals: Globals, navigation: NavigationService): Promise<void> {
   globals.side_menu_active = 'dashboard';
-  const { HomePage } = await import('../../home/home.page');
-  await navigation.setRoot(HomePage, {});
+  await navigation.setRoot('page-home', {});
 }

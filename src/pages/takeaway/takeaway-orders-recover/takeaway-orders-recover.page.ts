@@ -137,9 +137,8 @@ export class TakeawayOrdersRecoverPage implements OnInit {
 
   openSelectDatetimeModal(): void {
     void (async () => {
-      const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
       const title = `${this.translate.instant('general-takeaway')} / ${this.translate.instant('reservation-create-recuperar')}`;
-      const r = await this.modals.open(SelectBetweenDatetime, { title, date_first: this.date_first, date_last: this.date_last, cash_bool: false });
+      const r = await this.modals.open('page-select-between-datetime', { title, date_first: this.date_first, date_last: this.date_last, cash_bool: false });
       if (!r || typeof r['date_first'] !== 'string' || typeof r['date_last'] !== 'string') return;
       this.date_first = r['date_first'];
       this.date_last = r['date_last'];

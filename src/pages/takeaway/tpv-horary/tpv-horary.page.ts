@@ -111,8 +111,7 @@ export class TpvHoraryPage {
 
   openConfig(): void {
     void (async () => {
-      const { ConfigurationRestWebPage } = await import('../../configuration/configuration-rest-web/configuration-rest-web.page');
-      await this.navigation.push(ConfigurationRestWebPage, { config_horary: true });
+      await this.navigation.push('page-configuration-rest-web', { config_horary: true });
     })().catch((e) => reportError(this.errors, e));
   }
 }

@@ -76,7 +76,6 @@ export class TpvTicketSelectedCashPage implements OnInit {
 
   /** The register form; a register made there is not chosen for the table by that. */
   async openCreateCash(): Promise<void> {
-    const { ConfigurationCashsCreatePage } = await import('../../configuration/configuration-cashs/configuration-cashs.page');
-    await this.navigation.push(ConfigurationCashsCreatePage);
+    await this.navigation.push('page-configuration-cashs-create');
   }
 }

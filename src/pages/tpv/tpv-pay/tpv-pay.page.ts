@@ -14,10 +14,7 @@ import { TpvPrinting } from './tpv-printing';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
-import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { TpvTicketDiscountRestaurantticketPage } from './tpv-discount.page';
-import { TpvTicketInviteDiscountElementPage } from './tpv-invite.page';
 import { PrintServices } from '../../../services/print/print.services';
 import { perDinerCents } from '../../../shared/pay-rules';
 
@@ -172,11 +169,11 @@ export class TpvPayPage {
   }
 
   discount(type: 'discount' | 'restaurantticket'): Promise<boolean> {
-    return this.navigation.push(TpvTicketDiscountRestaurantticketPage, { type });
+    return this.navigation.push('page-tpv-ticket-discount-restaurantticket', { type });
   }
 
   invite(type: 'invite' | 'linediscount'): Promise<boolean> {
-    return this.navigation.push(TpvTicketInviteDiscountElementPage, { type });
+    return this.navigation.push('page-tpv-ticket-invite-discount-element', { type });
   }
 
   openCashDrawer(): Promise<void> {
@@ -201,7 +198,7 @@ export class TpvPayPage {
 
   /** Payment in parts, line by line. */
   payIndv(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectedPayIndvPage);
+    return this.navigation.push('page-tpv-ticket-selected-pay-indv');
   }
 
   /**

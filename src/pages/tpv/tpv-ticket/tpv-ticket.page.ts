@@ -16,17 +16,10 @@ import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from './bill-rows';
 import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
-import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
 
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
-import { TpvMovePage } from '../tpv-move/tpv-move.page';
-import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
-import { TpvTicketSelectedPersonsPage } from '../tpv-persons/tpv-persons.page';
-import { TpvTicketSelectedCashPage } from '../tpv-cash/tpv-cash.page';
-import { TpvTicketSelectElementPage } from '../tpv-select-element/tpv-select-element.page';
-import { TipsPage } from '../../tips/tips.page';
 import { ModalService } from '../../../navigation/modal.service';
 
 export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.page';
@@ -368,12 +361,12 @@ export class TpvTicketPage implements OnDestroy {
 
   /** The generic amount screen, over the bill. */
   openGeneric(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectElementPage);
+    return this.navigation.push('page-tpv-ticket-select-element');
   }
 
   /** The tip screen of this bill. */
   async openTips(): Promise<void> {
-    await this.modals.open(TipsPage, { origin: 'tpv' });
+    await this.modals.open('page-tips', { origin: 'tpv' });
   }
 
   /** The row's X cancels one of its own lines (the last one added that is still open on the stored bill). */
@@ -387,12 +380,12 @@ export class TpvTicketPage implements OnDestroy {
 
   /** The diners (and, with the customer book, the customer) of the bill. */
   openPersons(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectedPersonsPage);
+    return this.navigation.push('page-tpv-ticket-selected-persons');
   }
 
   /** The register of the bill. */
   openCash(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectedCashPage);
+    return this.navigation.push('page-tpv-ticket-selected-cash');
   }
 
   /** The record of the bill's customer. */
@@ -404,8 +397,7 @@ export class TpvTicketPage implements OnDestroy {
       return;
     }
     const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
-    await this.navigation.push(CustomersCreateDataPage, {
+    await this.navigation.push('page-customers-create-data', {
       update_state: true,
       customer_uid: uid,
       name: text(c['name']),
@@ -443,7 +435,7 @@ export class TpvTicketPage implements OnDestroy {
     }
     // A running sale tour goes on to the payment screen's amount handed over.
     if (this.globals.tour === 'sale') this.globals.tourLaunchStep(8);
-    await this.navigation.push(TpvPayPage);
+    await this.navigation.push('page-tpv-ticket-selected-pay');
   }
 
   async move(): Promise<void> {
@@ -457,7 +449,7 @@ export class TpvTicketPage implements OnDestroy {
       this.globals.launchToastNoConnection();
       return;
     }
-    await this.navigation.push(TpvMovePage);
+    await this.navigation.push('page-tpv-ticket-change-table');
   }
 
   async cancelBill(): Promise<void> {
@@ -480,7 +472,7 @@ export class TpvTicketPage implements OnDestroy {
   }
 
   details(): Promise<boolean> {
-    return this.navigation.push(TpvTicketShowListDetailsPage);
+    return this.navigation.push('tpv-ticket-show-list-details');
   }
 
   /** The invoice of this bill for a customer (needs the connection: the server makes it). */
@@ -494,8 +486,7 @@ export class TpvTicketPage implements OnDestroy {
       return;
     }
     this.tpv.deleteKeyboard();
-    const { InvoicesCreateSelectClientPage } = await import('../../invoices/invoices-create-select-client/invoices-create-select-client.page');
-    await this.navigation.push(InvoicesCreateSelectClientPage, { origin: 'tpv' });
+    await this.navigation.push('page-invoices-create-select-provider', { origin: 'tpv' });
   }
 
   /** The history of the stored tickets (needs the connection: the data back-end answers it). */
@@ -505,8 +496,7 @@ export class TpvTicketPage implements OnDestroy {
       return;
     }
     this.tpv.deleteKeyboard();
-    const { ConfigurationTicketsPage } = await import('../../configuration/configuration-tickets/configuration-tickets.page');
-    await this.navigation.push(ConfigurationTicketsPage, { headfooter: this.globals.restaurant?.['tickets'] });
+    await this.navigation.push('page-configuration-tickets');
   }
 
   back(): Promise<boolean> {

@@ -56,13 +56,11 @@ export class ConfigurationVariationsPage extends SettingsScreen implements OnIni
   }
 
   async edit(variation: VariationRecord): Promise<boolean> {
-    const { ConfigurationVariationsCreateInfoPage } = await import('../variations-create-info/variations-create-info.page');
-    return this.navigation.push(ConfigurationVariationsCreateInfoPage, { variation, update_state: true, type: variation.type });
+    return this.navigation.push('page-configuration-variations-create-info', { variation, update_state: true, type: variation.type });
   }
 
   async create(): Promise<boolean> {
-    const { ConfigurationVariationCreateSelectTypePage } = await import('../variation-create-select-type/variation-create-select-type.page');
-    return this.navigation.push(ConfigurationVariationCreateSelectTypePage);
+    return this.navigation.push('page-configuration-variation-create-select-type');
   }
 
   searchVariationsNode(event: unknown): void {

@@ -143,8 +143,7 @@ export class ConfigurationVariationCreateListPage implements OnInit {
   }
 
   async openIngredientForm(element: Record<string, any>): Promise<boolean> {
-    const { ConfigurationVariationsCreateInfoPage } = await import('../variations-create-info/variations-create-info.page');
-    return this.navigation.push(ConfigurationVariationsCreateInfoPage, { update_state: false, type: this.type, element });
+    return this.navigation.push('page-configuration-variations-create-info', { update_state: false, type: this.type, element });
   }
 
   run(element: Record<string, any>): void {

@@ -92,8 +92,7 @@ export class ConfigurationVariationCreateSelectTypePage implements ViewWillEnter
   async openTitles(): Promise<boolean> {
     if (!this.type) return false;
     this.globals.GAtrackView('Configuration', 'Configuration - Variations - Type', this.globals.restaurant?.['email'], 'Create/Update', 'Create variation select type', 'Configuration', this.type);
-    const { ConfigurationVariationCreateListPage } = await import('../variation-create-list/variation-create-list.page');
-    return this.navigation.push(ConfigurationVariationCreateListPage, { type: this.type });
+    return this.navigation.push('page-configuration-variation-create-list', { type: this.type });
   }
 
   run(): void {

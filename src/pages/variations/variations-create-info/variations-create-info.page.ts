@@ -221,8 +221,7 @@ export class ConfigurationVariationsCreateInfoPage implements OnInit, ViewWillEn
 
   async openAddElements(): Promise<boolean> {
     if (!this.variation) return false;
-    const { ConfigurationVariationAddElementsPage } = await import('../variation-add-elements/variation-add-elements.pages');
-    return this.navigation.push(ConfigurationVariationAddElementsPage, { variation: this.variation });
+    return this.navigation.push('page-configuration-variation-add-elements', { variation: this.variation });
   }
 
   run(action: () => Promise<unknown>): void {

@@ -9,7 +9,6 @@ import { Globals } from '../../../../state/globals';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { UiService } from '../../../../navigation/ui.service';
 import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv.services';
-import { ConfigurationRoomsCreateTablePage } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
 import { SHAPE_LABELS } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
 import { RoomDeletion } from '../room-deletion';
 import { DEFAULT_MAP_STYLE, MAP_STYLES, checkNoOutMap, mapLimits, movedPosition, shapeSize, tableClass, wholeNumber } from '../rooms-rules';
@@ -168,7 +167,7 @@ export class ConfigurationPartialRoomsCreateMapPage {
   }
 
   createTable(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRoomsCreateTablePage, {
+    return this.navigation.push('page-configuration-rooms-create-table', {
       room_uid: this.room?.UID,
       room_name: this.room?.name,
       update: false,

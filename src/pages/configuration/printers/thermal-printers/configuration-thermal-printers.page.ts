@@ -11,7 +11,6 @@ import { ConfigurationPrintersNativePage } from '../native/configuration-printer
 import { ConfigurationPrintersPrintservicesPage } from '../printservices/configuration-printers-printservices.page';
 import { ConfigurationPrintersStarprntPage } from '../starprnt/configuration-printers-starprnt.page';
 import { ConfigurationPrintersSunmiPage } from '../sunmi/configuration-printers-sunmi.page';
-import { ConfigurationPrintersWizardTypePage } from '../wizard-type/configuration-printers-wizard-type.page';
 
 /** The configuration side menu's key of this screen. */
 export const THERMAL_PRINTERS_MENU_KEY = 'thermal_printers';
@@ -84,6 +83,6 @@ export class ConfigurationThermalPrintersPage implements OnInit {
 
   /** Opens the printer set-up wizard. */
   addPrinters(): Promise<boolean> {
-    return this.navigation.push(ConfigurationPrintersWizardTypePage);
+    return this.navigation.push('page-configuration-printers-wizard-type');
   }
 }

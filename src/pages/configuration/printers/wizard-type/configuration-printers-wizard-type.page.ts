@@ -12,7 +12,6 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { UiService } from '../../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../../components/title-bar/title-bar.page';
 import { PrinterSettings } from '../printer-settings';
-import { ConfigurationPrintersWizardListPage } from '../wizard-list/configuration-printers-wizard-list.page';
 
 /** A choice of the kind step: what the step calls it and what the restaurant stores. */
 export interface PrinterKindChoice {
@@ -132,7 +131,7 @@ export class ConfigurationPrintersWizardTypePage {
 
   /** The Star printer's list step. */
   nextPage(): Promise<boolean> {
-    return this.navigation.push(ConfigurationPrintersWizardListPage);
+    return this.navigation.push('page-configuration-printers-wizard-list');
   }
 
   /**

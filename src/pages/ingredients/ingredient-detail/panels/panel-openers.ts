@@ -1,14 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
-import { IngredientCreateAllergensPage } from '../../ingredient-create-allergens/ingredient-create-allergens.page';
 import { IngredientCreateInfoPage } from '../../ingredient-create-info/ingredient-create-info.page';
-import { IngredientCreateObservationsPage } from '../../ingredient-create-observations/ingredient-create-observations.page';
 import { IngredientCreateStockPage } from '../../ingredient-create-stock/ingredient-create-stock.page';
 import { INGREDIENT_SCREEN_LINKS } from '../../subrecipe-shared/ingredient-screens.links';
-import { IngredientCompCreateImagePage } from '../../subrecipe-create-image/subrecipe-create-image.page';
 import { IngredientCompCreateInfoPage } from '../../subrecipe-create-info/subrecipe-create-info.page';
-import { IngredientCompCreatePreparationPage } from '../../subrecipe-preparation/subrecipe-preparation.page';
 import { IngredientCompCreateStock } from '../../subrecipe-stock/subrecipe-stock.page';
 
 /** A simple ingredient: stored with `sub_recipe` false. */
@@ -49,7 +45,7 @@ export class IngredientPanelOpeners {
   }
 
   editAllergens(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCreateAllergensPage, {
+    return this.navigation.push('page-ingredient-create-allergens', {
       update_state: true,
       ingredient_uid: ingredient.UID,
       allergens: ingredient.allergens,
@@ -64,7 +60,7 @@ export class IngredientPanelOpeners {
   }
 
   editPreparation(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCompCreatePreparationPage, {
+    return this.navigation.push('page-ingredient-comp-create-preparation', {
       update_state: true,
       ingredient_uid: ingredient.UID,
       recipe: ingredient.recipe,
@@ -76,7 +72,7 @@ export class IngredientPanelOpeners {
   }
 
   editPhoto(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCompCreateImagePage, {
+    return this.navigation.push('page-ingredient-comp-create-image', {
       update_state: true,
       ingredient_uid: ingredient.UID,
       image: ingredient.image,
@@ -85,7 +81,7 @@ export class IngredientPanelOpeners {
   }
 
   editObservations(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCreateObservationsPage, {
+    return this.navigation.push('page-ingredient-create-observations', {
       ingredient_uid: ingredient.UID,
       ingredient_name: ingredient.name,
       observations: ingredient.observations,

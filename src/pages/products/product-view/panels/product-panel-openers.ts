@@ -2,16 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { ProductsServices, type ProductRecord } from '../../../../services/products/products.services';
 import { ProductCreateFoodcostInfoPage } from '../../product-create-foodcost-info/product-create-foodcost-info.page';
-import { ProductCreateFoodcostPreparationPage } from '../../product-create-foodcost-preparation/product-create-foodcost-preparation.page';
-import { ProductCreateFoodcostSelectIngPage } from '../../product-create-foodcost-select-ing/product-create-foodcost-select-ing.page';
 import { ProductCreateFoodcostImagePage, ProductCreateWfoodcostImagePage } from '../../product-create-image/product-create-image.pages';
-import { ProductCreateObservationsPage } from '../../product-create-observations/product-create-observations.page';
 import { ProductCreateFoodcostPricePage, ProductCreateWfoodcostPricePage } from '../../product-create-price/product-create-price.pages';
 import { PRODUCT_SCREEN_LINKS } from '../../product-create-shared/product-screens.links';
-import { ProductCreateWfoodcostAllergensPage } from '../../product-create-wfoodcost-allergens/product-create-wfoodcost-allergens.page';
 import { ProductCreateWfoodcostInfoPage } from '../../product-create-wfoodcost-info/product-create-wfoodcost-info.page';
-import { ProductCreateWfoodcostSelectProviderPage } from '../../product-create-wfoodcost-select-provider/product-create-wfoodcost-select-provider.page';
-import { ProductCreateWfoodcostStockPage } from '../../product-create-wfoodcost-stock/product-create-wfoodcost-stock.page';
 
 type Shown = Partial<ProductRecord>;
 
@@ -59,7 +53,7 @@ export class ProductPanelOpeners {
 
   /** The stock panel of a bought product: the stock step. */
   editStock(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateWfoodcostStockPage, {
+    return this.navigation.push('page-product-create-wfoodcost-stock', {
       update_state: true,
       product_uid: p.UID,
       product_name: p.name,
@@ -89,7 +83,7 @@ export class ProductPanelOpeners {
   }
 
   editAllergens(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateWfoodcostAllergensPage, {
+    return this.navigation.push('page-product-create-wfoodcost-allergens', {
       update_state: true,
       product_uid: p.UID,
       allergens: p.allergens,
@@ -99,7 +93,7 @@ export class ProductPanelOpeners {
   }
 
   editProviders(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateWfoodcostSelectProviderPage, {
+    return this.navigation.push('page-product-create-wfoodcost-select-provider', {
       update_state: true,
       product_uid: p.UID,
       products: p,
@@ -110,7 +104,7 @@ export class ProductPanelOpeners {
   }
 
   editCIngredients(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateFoodcostSelectIngPage, {
+    return this.navigation.push('page-product-create-foodcost-select-ing', {
       update_state: true,
       product_uid: p.UID,
       products: p,
@@ -121,7 +115,7 @@ export class ProductPanelOpeners {
   }
 
   editPreparation(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateFoodcostPreparationPage, {
+    return this.navigation.push('page-product-create-foodcost-preparation', {
       update_state: true,
       product_uid: p.UID,
       recipe: p.recipe,
@@ -146,7 +140,7 @@ export class ProductPanelOpeners {
   }
 
   editObservations(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateObservationsPage, {
+    return this.navigation.push('page-product-create-observations', {
       product_uid: p.UID,
       product_name: p.name,
       observations: p.observations,

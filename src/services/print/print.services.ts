@@ -4,7 +4,7 @@ import { Globals, type Restaurant } from '../../state/globals';
 import { ModalService } from '../../navigation/modal.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
-import { formatPointInTime } from '../../components/datetime-location/datetime-format';
+import { formatPointInTime } from '../format/datetime-format';
 import { type PopupPrintOrigin } from '../../pages/printers/popup-print/popup-print.page';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { STARPRNT_EMULATION, STAR_PRINTER } from '../../platform/printers/star-printer';
@@ -23,7 +23,7 @@ import {
   type ReceiptLayout,
 } from './layouts';
 import { PAPER_58, loadPaperProfile, type PaperProfile } from './paper-profile';
-import { screenLocale } from '../../pipes/number-format';
+import { screenLocale } from '../format/number-format';
 import { formatMoney, logoBase64 } from './print-format';
 import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { fillCharactersRight as fillRight, joinLines, replaceSpecialChars as printable } from './print-text';

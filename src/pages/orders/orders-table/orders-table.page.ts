@@ -10,7 +10,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { RestaurantMoneyPipe } from '../../../pipes/number-format';
-import { formatPointInTime } from '../../../components/datetime-location/datetime-format';
+import { formatPointInTime } from '../../../services/format/datetime-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { TPVServices, type Table } from '../../../services/tpv/tpv.services';

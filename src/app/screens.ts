@@ -181,6 +181,7 @@ import type { ProductCreateWfoodcostStockPage } from '../pages/products/product-
 import type { ProductListPage } from '../pages/products/product-list/product-list.page';
 import type { ProductViewPage } from '../pages/products/product-view/product-view.page';
 import type { ProviderFilePage } from '../pages/ads/provider-file/provider-file.page';
+import type { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
 import type { ProviderOrderCartPage } from '../pages/provider-orders/provider-order-cart/provider-order-cart.page';
 import type { ProviderOrderListPage } from '../pages/provider-orders/provider-order-list/provider-order-list.page';
 import type { ProviderOrderViewPage } from '../pages/provider-orders/provider-order-view/provider-order-view.page';
@@ -424,6 +425,7 @@ declare module '../navigation/screens' {
     'page-product-list': ParamsOf<ProductListPage>;
     'page-product-view': ParamsOf<ProductViewPage>;
     'page-provider-file': ParamsOf<ProviderFilePage>;
+    'page-provider-order-add': ParamsOf<ProviderOrderAddPage>;
     'page-provider-order-cart': ParamsOf<ProviderOrderCartPage>;
     'page-provider-order-list': ParamsOf<ProviderOrderListPage>;
     'page-provider-order-view': ParamsOf<ProviderOrderViewPage>;
@@ -668,6 +670,7 @@ export const SCREENS = {
   'page-product-list': { load: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage) },
   'page-product-view': { load: () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage) },
   'page-provider-file': { load: () => import('../pages/ads/provider-file/provider-file.page').then((m) => m.ProviderFilePage) },
+  'page-provider-order-add': { load: () => import('../pages/provider-orders/provider-order-add/provider-order-add.page').then((m) => m.ProviderOrderAddPage) },
   'page-provider-order-cart': { load: () => import('../pages/provider-orders/provider-order-cart/provider-order-cart.page').then((m) => m.ProviderOrderCartPage) },
   'page-provider-order-list': { load: () => import('../pages/provider-orders/provider-order-list/provider-order-list.page').then((m) => m.ProviderOrderListPage) },
   'page-provider-order-view': { load: () => import('../pages/provider-orders/provider-order-view/provider-order-view.page').then((m) => m.ProviderOrderViewPage) },

@@ -109,6 +109,11 @@ export class NavigationService {
     return nav.push(await this.screens.load(target), { ...params });
   }
 
+  /** Loads a screen's code ahead of its opening (a start-up that knows where it goes). */
+  async preload(name: ScreenName): Promise<void> {
+    await this.screens.load(name);
+  }
+
   /** The class of the screen `target` names, loaded once (for the modal service). */
   screenClass(target: ScreenTarget): Promise<Type<unknown>> {
     return this.screens.load(target);

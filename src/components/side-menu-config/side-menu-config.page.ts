@@ -1,3 +1,4 @@
+import type { ScreenName, ScreenParams } from '../../navigation/screens';
 import { Component, ErrorHandler, ViewEncapsulation, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -59,10 +60,9 @@ export class SideMenuPageConfig {
   async open(entry: ConfigMenuEntry): Promise<void> {
     this.globals.side_menu_config_active = entry.key;
     try {
-      const page = await entry.page();
-      const params = entry.params?.({ globals: this.globals, configuration: this.configuration });
-      if (entry.opens === 'push') await this.navigation.push(page, params);
-      else await this.navigation.setRoot(page, params);
+      const params = entry.params?.({ globals: this.globals, configuration: this.configuration }) as ScreenParams[ScreenName] | undefined;
+      if (entry.opens === 'push') await this.navigation.push(entry.page, params);
+      else await this.navigation.setRoot(entry.page, params);
     } catch (error) {
       this.errors.handleError(error);
     }

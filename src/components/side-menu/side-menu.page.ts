@@ -105,9 +105,8 @@ export class SideMenuPage {
     // A running sale tour goes on to the till's room menu.
     if (entry.id === 'tpv' && this.globals.tour === 'sale') this.globals.tourLaunchStep(1);
     try {
-      const page = await entry.page();
-      if (entry.opens === 'push') await this.navigation.push(page);
-      else await this.navigation.setRoot(page);
+      if (entry.opens === 'push') await this.navigation.push(entry.page);
+      else await this.navigation.setRoot(entry.page);
     } catch (error) {
       this.errors.handleError(error);
     }

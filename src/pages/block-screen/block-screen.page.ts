@@ -186,7 +186,7 @@ export class BlockScreenPage implements OnInit {
     try {
       const target = this.targets[this.type === 'tpv' ? 'tpv' : 'orders'];
       this.globals.side_menu_active = target.side_menu_active;
-      await this.navigation.setRoot(await target.page());
+      await this.navigation.setRoot(target.page);
       void this.ui.toast(`${this.translate.instant('general-hola')} ${holder.name}`, 'top', false);
     } catch (error) {
       this.errors.handleError(error);

@@ -1,3 +1,4 @@
+import type { ScreenName, ScreenParams } from '../../navigation/screens';
 import { TutorialBox } from '../../components/tutorial-box/tutorial-box.component';
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -193,11 +194,11 @@ export class FinishProcessPage {
 
   /** Makes a neighbouring screen the root; a screen that is not part of the app yet is left out. */
   private async open(target: FinishProcessTarget, params?: NavParamsData): Promise<boolean> {
-    const load = this.links.pages[target];
-    if (!load) {
+    const name = this.links.pages[target];
+    if (!name) {
       console.error(`${target} is not part of this app yet.`);
       return false;
     }
-    return this.navigation.setRoot(await load(), params);
+    return this.navigation.setRoot(name, params as ScreenParams[ScreenName]);
   }
 }

@@ -1,3 +1,4 @@
+import type { ScreenName } from '../../navigation/screens';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -23,14 +24,8 @@ const TARGETS: FinishProcessTarget[] = [
   'ProviderOrderListPage',
 ];
 
-/** One stand-in screen class per target, named after it (the navigation is a fake). */
-const pages = Object.fromEntries(
-  TARGETS.map((name) => {
-    class Target {}
-    Object.defineProperty(Target, 'name', { value: name });
-    return [name, () => Promise.resolve(Target)];
-  }),
-) as Record<FinishProcessTarget, () => Promise<new () => unknown>>;
+/** One stand-in screen name per target, the target itself (the navigation is a fake). */
+const pages = Object.fromEntries(TARGETS.map((name) => [name, name])) as unknown as Record<FinishProcessTarget, ScreenName>;
 
 describe('FinishProcessPage', () => {
   let setRoot: ReturnType<typeof vi.fn>;
@@ -43,8 +38,8 @@ describe('FinishProcessPage', () => {
 
   beforeEach(() => {
     events = [];
-    setRoot = vi.fn(async (page: { name: string }, params?: unknown) => {
-      events.push(`setRoot ${page.name} ${JSON.stringify(params ?? {})}`);
+    setRoot = vi.fn(async (page: string, params?: unknown) => {
+      events.push(`setRoot ${page} ${JSON.stringify(params ?? {})}`);
       return true;
     });
     popMany = vi.fn(async (n: number) => {

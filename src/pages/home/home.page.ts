@@ -147,10 +147,9 @@ export class HomePage implements OnInit, ViewWillEnter {
     const target = this.noticeTargets[key];
     if (!target) return;
     try {
-      const page = await target.page();
       if (target.marker) this.globals.side_menu_active = target.marker;
-      if (target.opens === 'push') await this.navigation.push(page);
-      else await this.navigation.setRoot(page);
+      if (target.opens === 'push') await this.navigation.push(target.page);
+      else await this.navigation.setRoot(target.page);
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -12,11 +12,8 @@ import { SystemPrintService } from '../../platform/printers/system-print.service
 import { MemoryDatabase } from '../auth/testing/memory-database';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { PAPER_58, PAPER_80 } from './paper-profile';
-import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { PrintServices } from './print.services';
 
-@Component({ selector: 'fake-configuration-home', template: '' })
-class FakeConfigurationHome {}
 
 const CUT = { op: 'raw', bytes: [0x1d, 0x56, 0x42, 0x00] };
 const DRAWER = { op: 'raw', bytes: [0x10, 0x14, 0x00, 0x00, 0x00] };
@@ -58,7 +55,6 @@ describe('PrintServices', () => {
           provide: ConfigurationServices,
           useValue: { biclosecash_historial_name: '1/03/2024 - 5/03/2024', biclosecash_total: 120, biclosecash_tickets: [] },
         },
-        { provide: CONFIGURATION_HOME_PAGE, useValue: async () => FakeConfigurationHome },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('es', {
@@ -317,7 +313,7 @@ describe('PrintServices', () => {
       await print.openCashDrawerSM();
       expect(modalOpen).toHaveBeenCalledWith('page-popup-print', { origin: 'sunmi', msg: 'El cajón no se ha abierto.' });
       expect(globals.side_menu_config_active).toBe('');
-      expect(push).toHaveBeenCalledWith(FakeConfigurationHome);
+      expect(push).toHaveBeenCalledWith('page-configuration');
     });
 
     it('stays on the screen when the popup is closed with the cross', async () => {

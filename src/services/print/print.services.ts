@@ -5,7 +5,7 @@ import { ModalService } from '../../navigation/modal.service';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
 import { formatPointInTime } from '../format/datetime-format';
-import { type PopupPrintOrigin } from '../../pages/printers/popup-print/popup-print.page';
+import type { PopupPrintOrigin } from './print-settings';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { STARPRNT_EMULATION, STAR_PRINTER } from '../../platform/printers/star-printer';
 import { SUNMI_PRINTER } from '../../platform/printers/sunmi-printer';
@@ -25,7 +25,6 @@ import {
 import { PAPER_58, loadPaperProfile, type PaperProfile } from './paper-profile';
 import { screenLocale } from '../format/number-format';
 import { formatMoney, logoBase64 } from './print-format';
-import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { fillCharactersRight as fillRight, joinLines, replaceSpecialChars as printable } from './print-text';
 import type { CloseCashRecord, PrintJob, QueueNotice, ReceiptGroup, ReceiptHeader, SalesReportData, TicketPrintSettings } from './print-records';
 import { headerSwitches } from './receipt-header';
@@ -74,7 +73,6 @@ export class PrintServices implements PaperProfile {
   private readonly sunmi = inject(SUNMI_PRINTER);
   private readonly systemPrint = inject(SystemPrintService);
   private readonly configuration = inject(ConfigurationServices);
-  private readonly configurationHome = inject(CONFIGURATION_HOME_PAGE);
   private readonly locale = inject(LOCALE_ID);
   private readonly house = inject(HouseTextsServices);
 
@@ -607,8 +605,7 @@ export class PrintServices implements PaperProfile {
     }
     if (answer?.['open_conf_page'] !== true) return;
     this.globals.side_menu_config_active = '';
-    const page = await this.configurationHome();
-    if (page) await this.navigation.push(page);
+    await this.navigation.push('page-configuration');
   }
 
   /** The printouts' words: texts in the restaurant's language, money in its currency format. */

@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { ScreenName } from '../../navigation/screens';
 import type { Globals } from '../../state/globals';
 import type { NavigationService } from '../../navigation/navigation.service';
 import { confirmRecordAction } from './record-actions';
@@ -12,18 +12,18 @@ export function confirmDeletion(ui: UiService, header: string, message: string, 
 /**
  * Leaves the screen of a record just deleted, a second later and behind the loading veil: back one
  * screen, or, when the screen is the root of the stack (opened from a wizard's end page), to the
- * family's list as the new root (`list` loads it only then).
+ * family's list as the new root.
  */
 export async function leaveDeletedRecord(
   ui: UiService,
   globals: Globals,
   navigation: NavigationService,
-  list: () => Promise<Type<unknown>>,
+  list: ScreenName,
 ): Promise<void> {
   const close = await ui.loading();
   try {
     await globals.delay(1000);
-    if (!(await navigation.pop())) await navigation.setRoot(await list());
+    if (!(await navigation.pop())) await navigation.setRoot(list);
   } finally {
     await close();
   }

@@ -181,10 +181,10 @@ export class ConfigurationCashsPage extends SettingsScreen implements OnInit {
   }
 
   create(): Promise<boolean> {
-    return this.navigation.push(ConfigurationCashsCreatePage);
+    return this.navigation.push('page-configuration-cashs-create');
   }
 
   edit(cash: CashRegister): Promise<boolean> {
-    return this.navigation.push(ConfigurationCashsCreatePage, { cash });
+    return this.navigation.push('page-configuration-cashs-create', { cash });
   }
 }

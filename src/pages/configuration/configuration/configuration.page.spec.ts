@@ -12,7 +12,6 @@ import {
   type ConfigMenuKey,
 } from '../../../components/side-menu-config/side-menu-config.entries';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { CONFIGURATION_HOME_PAGE } from '../../../services/print/print-settings';
 import { ConfigurationEstablishmentCreatePage } from '../configuration-establishment-create/configuration-establishment-create.page';
 import { ConfigurationOrdersPage } from '../configuration-orders/configuration-orders.page';
 import { ConfigurationTipsPage } from '../configuration-tips/configuration-tips.page';
@@ -77,10 +76,6 @@ describe('ConfigurationPage', () => {
     tips!.click();
     await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(StubPage, undefined));
     expect(globals.side_menu_config_active).toBe('tips');
-  });
-
-  it('is the screen the printer problem popup opens as the configuration', async () => {
-    expect(await TestBed.inject(CONFIGURATION_HOME_PAGE)()).toBe('page-configuration');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ScreenName, ScreenParams } from '../../../navigation/screens';
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -48,10 +49,9 @@ export class ConfigurationPage {
   async open(entry: ConfigMenuEntry): Promise<void> {
     this.globals.side_menu_config_active = entry.key;
     try {
-      const page = await entry.page();
-      const params = entry.params?.({ globals: this.globals, configuration: this.configuration });
-      if (entry.opens === 'push') await this.navigation.push(page, params);
-      else await this.navigation.setRoot(page, params);
+      const params = entry.params?.({ globals: this.globals, configuration: this.configuration }) as ScreenParams[ScreenName] | undefined;
+      if (entry.opens === 'push') await this.navigation.push(entry.page, params);
+      else await this.navigation.setRoot(entry.page, params);
     } catch (error) {
       this.errors.handleError(error);
     }

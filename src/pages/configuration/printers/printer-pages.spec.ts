@@ -7,7 +7,7 @@ import { DatabaseClient, type BatchWrite } from '../../../platform/database/data
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../../platform/printers/star-printer';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
-import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL, RECEIPT_SETTINGS_FORM_PAGE } from '../../../services/print/print-settings';
+import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL } from '../../../services/print/print-settings';
 import { PrintServices, type FoundStarPrinter } from '../../../services/print/print.services';
 import { ConfigurationPrintersNativePrintPage } from './native-print/configuration-printers-native-print.page';
 import { ConfigurationPrintersNativePage } from './native/configuration-printers-native.page';
@@ -46,8 +46,6 @@ class PagesDatabase extends MemoryDatabase {
   }
 }
 
-@Component({ selector: 'fake-receipt-form', template: '' })
-class FakeReceiptForm {}
 
 describe('printer settings screens', () => {
   let db: PagesDatabase;
@@ -87,7 +85,6 @@ describe('printer settings screens', () => {
       { provide: PrintServices, useValue: print },
       { provide: PRINT_SERVICE_APP_URL, useFactory: () => installation.app },
       { provide: PRINT_SERVICE_DRIVERS_URL, useFactory: () => installation.drivers },
-      { provide: RECEIPT_SETTINGS_FORM_PAGE, useValue: async () => FakeReceiptForm },
     ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
@@ -238,7 +235,7 @@ describe('printer settings screens', () => {
       expect(root.querySelector('.phone')?.textContent).toBe('600');
       expect(root.querySelector('.address')).toBeNull();
       await fixture.componentInstance.edit();
-      expect(navigation.push).toHaveBeenCalledWith(FakeReceiptForm, { update_state: true, headfooter });
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-tickets-create', { update_state: true, headfooter });
     });
 
     it('reads the header map the records hold', () => {

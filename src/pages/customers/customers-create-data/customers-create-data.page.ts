@@ -1,3 +1,4 @@
+import type { ScreenParams } from '../../../navigation/screens';
 import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -14,7 +15,6 @@ import { DatetimeLocationPage } from '../../../components/datetime-location/date
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { customerFormValue } from '../../../services/customers/customers.services';
-import { CUSTOMER_SCREEN_LINKS } from '../customer-links';
 import { customerForm } from '../customers-create-info/customer-form';
 import { CustomerFormBase } from '../customers-create-info/customer-form.base';
 import { CustomerFormFieldsComponent } from '../customers-create-info/customer-form-fields.component';
@@ -61,7 +61,6 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
   styleUrl: './customers-create-data.page.scss',
 })
 export class CustomersCreateDataPage extends CustomerFormBase implements ViewWillEnter {
-  private readonly links = inject(CUSTOMER_SCREEN_LINKS);
 
   tab: 'tickets' | 'invoices' = 'tickets';
 
@@ -104,8 +103,9 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
     return this.updating && this.globals.returnRolAccess(this.globals.user_rol, 'customer_orders') === true;
   }
 
+  /** The invoice rows lead to the invoice's screen. */
   get opensInvoices(): boolean {
-    return !!this.links.invoiceView;
+    return true;
   }
 
   kindKey(t: Row): string {
@@ -246,8 +246,6 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   }
 
   openInvoices(invoice: Row): void {
-    const load = this.links.invoiceView;
-    if (!load) return;
-    void (async () => this.navigation.push(await load(), { type: 'pay', invoice }))().catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-invoices-view', { type: 'pay', invoice: invoice as ScreenParams['page-invoices-view']['invoice'] }).catch((e) => reportError(this.errors, e));
   }
 }

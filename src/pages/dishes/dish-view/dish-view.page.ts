@@ -393,7 +393,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   /** Leaves after a second; from the root of the stack (the wizard's end page), to the dish list. */
   async redirect(): Promise<void> {
-    await leaveDeletedRecord(this.ui, this.globals, this.navigation, async () => (await import('../dish-list/dish-list.page')).DishListPage);
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, 'page-dish-list');
   }
 
   private text(key: string): string {

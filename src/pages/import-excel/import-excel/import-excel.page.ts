@@ -127,7 +127,7 @@ export class ImportExcelPage implements OnInit, OnDestroy {
   }
 
   async goToProvider(): Promise<void> {
-    const page = await this.links.providerList?.();
+    const page = this.links.providerList;
     if (page) await this.navigation.push(page);
   }
 

@@ -56,8 +56,8 @@ export class ImportFinishPage {
 
   /** Makes the list of the type the root; without one, the home screen. */
   private async open(type: ImportType): Promise<boolean> {
-    const load = this.links.lists[type] ?? this.links.home;
-    if (!load) return false;
-    return this.navigation.setRoot(await load());
+    const page = this.links.lists[type] ?? this.links.home;
+    if (!page) return false;
+    return this.navigation.setRoot(page);
   }
 }

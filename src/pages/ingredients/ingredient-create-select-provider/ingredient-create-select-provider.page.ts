@@ -112,7 +112,7 @@ export class IngredientCreateSelectProviderPage implements OnInit, ViewWillEnter
     if (!this.providerForm) return;
     this.show_alert = false;
     this.providersServices.quick_create = true;
-    await this.navigation.push(await this.providerForm());
+    await this.navigation.push(this.providerForm);
   }
 
   /** On to the prices of the chosen suppliers. */

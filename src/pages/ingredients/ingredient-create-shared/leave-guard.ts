@@ -11,10 +11,6 @@ import { IngredientsServices } from '../../../services/ingredients/ingredients.s
 export { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
 
-/** The ingredient list, loaded when needed (it opens the wizard and the detail view itself, so no static import). */
-export async function ingredientList(): Promise<Type<unknown>> {
-  return (await import('../ingredient-list/ingredient-list.page')).IngredientListPage;
-}
 
 /** A creation step that carries the leave check. */
 export interface GuardedCreationStep {
@@ -68,10 +64,7 @@ export class IngredientCreationLeaveGuard {
       this.ingredientsServices.quick_create_type = false;
       const uid = step.ingredient_uid;
       if (uid) this.ingredientsServices.delete(uid).catch((e) => this.report(e));
-      const exit = this.exitScreen;
-      (exit ? Promise.resolve(exit) : ingredientList())
-        .then((screen) => this.navigation.setRoot(screen))
-        .catch((e) => this.report(e));
+      this.navigation.setRoot(this.exitScreen ?? 'page-ingredient-list').catch((e) => this.report(e));
       return false;
     } finally {
       this.asking = false;

@@ -20,7 +20,6 @@ import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { IngredientsServices, isSubRecipe, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { ingredientList } from '../ingredient-create-shared/leave-guard';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostState } from './ingredient-view.rules';
 import { IngredientPanelOpeners, type CartElementType } from './panels/panel-openers';
@@ -289,7 +288,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
    * the wizard's end page), to the ingredient list as the new root.
    */
   async redirect(): Promise<void> {
-    await leaveDeletedRecord(this.ui, this.globals, this.navigation, ingredientList);
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, 'page-ingredient-list');
   }
 
   /** Asks the main back-end for the printable sheet of the ingredient and opens it. */

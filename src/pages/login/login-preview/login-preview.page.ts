@@ -6,7 +6,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { NavigationService } from '../../../navigation/navigation.service';
 
 /** The sign-in page's module, loaded once the slides are shown (it is not part of the first download). */
-const loadLoginPage = () => import('../login.page').then((m) => m.LoginPage);
+const loadLoginPage = 'page-login';
 
 /** Time a move to another slide takes. */
 export const SLIDE_TRANSITION_MS = 500;
@@ -39,7 +39,7 @@ export class LoginPreviewPage implements ViewDidEnter {
   /** Once the screen is shown the splash screen of the phone apps goes. */
   ionViewDidEnter(): void {
     (globalThis as SplashHost).navigator?.splashscreen?.hide?.();
-    loadLoginPage().catch(() => undefined); // fetched ahead; a failure shows when the page is opened
+    this.navigation.preload(loadLoginPage).catch(() => undefined); // fetched ahead; a failure shows when the page is opened
   }
 
   /** Moves to the third slide. */
@@ -58,6 +58,6 @@ export class LoginPreviewPage implements ViewDidEnter {
 
   /** Makes the sign-in page the root of the navigation stack ("register": at its sign-up form). */
   async openLogin(section?: 'register'): Promise<boolean> {
-    return this.navigation.setRoot(await loadLoginPage(), section ? { section } : {});
+    return this.navigation.setRoot(loadLoginPage, section ? { section } : {});
   }
 }

@@ -61,7 +61,7 @@ export class TopMenuComboPage {
   }
 
   async openComboList(): Promise<boolean> {
-    const page = this.links.ComboListPage ?? (await import('../../combos/combo-list/combo-list.page')).ComboListPage;
+    const page = this.links.ComboListPage ?? 'page-combo-list';
     return this.navigation.push(page);
   }
 
@@ -71,7 +71,7 @@ export class TopMenuComboPage {
   }
 
   async comboCreate(): Promise<boolean> {
-    const page = this.links.ComboCreateTitlePage ?? (await import('../../combos/combo-create-title/combo-create-title.page')).ComboCreateTitlePage;
+    const page = this.links.ComboCreateTitlePage ?? 'page-combo-create-title';
     return this.navigation.push(page, { update_state: false, type: 'combo' });
   }
 

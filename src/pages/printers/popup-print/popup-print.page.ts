@@ -11,7 +11,9 @@ import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
 export { PRINT_SERVICE_APP_URL };
 
 /** Where a printer problem comes from; it chooses the block the popup shows. */
-export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
+import type { PopupPrintOrigin } from '../../../services/print/print-settings';
+
+export type { PopupPrintOrigin };
 
 /**
  * The modal that tells the user of a printer problem and offers the way out: the print-service

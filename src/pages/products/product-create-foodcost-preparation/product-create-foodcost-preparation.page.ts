@@ -9,7 +9,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
 import { isBlankHtml } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
-import { ProductCreateFoodcostImagePage } from '../product-create-image/product-create-image.pages';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 
 /**
@@ -86,7 +85,7 @@ export class ProductCreateFoodcostPreparationPage extends ProductStepBase implem
         await this.navigation.pop();
         return;
       }
-      await this.forward(ProductCreateFoodcostImagePage, { update_state: false, product_uid: uid, product_name: this.product_name });
+      await this.forward('page-product-create-foodcost-image', { update_state: false, product_uid: uid, product_name: this.product_name });
     } finally {
       this.saving = false;
     }

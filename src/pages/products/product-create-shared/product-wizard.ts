@@ -10,10 +10,6 @@ import { ProductsServices } from '../../../services/products/products.services';
 export { PRODUCT_WIZARD_EXIT_SCREEN } from './product-screens.links';
 import { PRODUCT_WIZARD_EXIT_SCREEN } from './product-screens.links';
 
-/** The product list, loaded when needed (it opens the wizards and the detail itself, so no static import). */
-export async function productList(): Promise<Type<unknown>> {
-  return (await import('../product-list/product-list.page')).ProductListPage;
-}
 
 /** A creation step that carries the leave check. */
 export interface GuardedProductStep {
@@ -103,7 +99,7 @@ export class ProductCreationLeaveGuard {
 
   /** Makes the stock list (or the product list in its place) the root. */
   async exitToList(): Promise<boolean> {
-    return this.navigation.setRoot(this.exitScreen ?? (await productList()));
+    return this.navigation.setRoot(this.exitScreen ?? 'page-product-list');
   }
 
   /** True when the user chose to discard the creation. */

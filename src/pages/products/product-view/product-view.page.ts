@@ -30,7 +30,6 @@ import {
   type StockLine,
 } from '../../../services/products/products.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { productList } from '../product-create-shared/product-wizard';
 import { ProductPanelOpeners } from './panels/product-panel-openers';
 import {
   ProductViewAllergensPage,
@@ -449,7 +448,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
     const close = await this.ui.loading();
     try {
       await this.globals.delay(1000);
-      if (!(await this.navigation.pop())) await this.navigation.setRoot(await productList());
+      if (!(await this.navigation.pop())) await this.navigation.setRoot('page-product-list');
     } finally {
       await close();
     }

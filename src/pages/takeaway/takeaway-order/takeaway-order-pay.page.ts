@@ -200,13 +200,13 @@ export class TakeawayOrderPayPage {
   }
 
   async openDiscount(type: 'discount' | 'restaurantticket'): Promise<void> {
-    const load = this.screens.discount;
-    if (load) await this.navigation.push(await load(), { type });
+    const screen = this.screens.discount;
+    if (screen) await this.navigation.push(screen, { type });
   }
 
   async openInvite(type: 'invite' | 'linediscount' = 'invite'): Promise<void> {
-    const load = this.screens.invite;
-    if (load) await this.navigation.push(await load(), { type });
+    const screen = this.screens.invite;
+    if (screen) await this.navigation.push(screen, { type });
   }
 
   openCashDrawer(): Promise<void> {

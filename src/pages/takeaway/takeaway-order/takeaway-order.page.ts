@@ -151,8 +151,8 @@ export class TakeawayOrderPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   async openPicker(): Promise<void> {
-    const load = this.screens.picker;
-    if (load && this.takeaway.selectedOrder()) await this.navigation.push(await load());
+    const screen = this.screens.picker;
+    if (screen && this.takeaway.selectedOrder()) await this.navigation.push(screen);
   }
 
   /** Back: after a quick creation to the till's take-away list as the only screen, else one screen back. */

@@ -212,11 +212,11 @@ export class ConfigurationVariationsCreateInfoPage implements OnInit, ViewWillEn
     if (element.type === 'dish') {
       this.globals.side_menu_active = 'dish';
       const page = this.links.DishViewPage;
-      return page ? this.navigation.push(await page(), { dish_uid: element.UID, dish_price: element.price }) : false;
+      return page ? this.navigation.push(page, { dish_uid: element.UID, dish_price: element.price }) : false;
     }
     this.globals.side_menu_active = 'product';
     const page = this.links.ProductViewPage;
-    return page ? this.navigation.push(await page(), { product_uid: element.UID }) : false;
+    return page ? this.navigation.push(page, { product_uid: element.UID }) : false;
   }
 
   async openAddElements(): Promise<boolean> {

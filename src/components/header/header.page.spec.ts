@@ -1,3 +1,4 @@
+import type { ScreenName } from '../../navigation/screens';
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -11,9 +12,8 @@ import { StaticsServices } from '../../services/statics/statics.services';
 import { HeaderPage } from './header.page';
 import { HEADER_ACTIONS, HEADER_PAGE_ACTIONS, type HeaderPageAction } from './header.actions';
 
-@Component({ selector: 'stub-page', template: '' })
-class StubPage {}
-const stub = async (): Promise<Type<unknown>> => StubPage;
+/** The screen every row of these tests names (the navigation is a fake). */
+const stub: ScreenName = 'page-home';
 
 /** A notifications service without a database: the header only reads its fields and calls it. */
 class FakeNotifications {
@@ -129,7 +129,7 @@ describe('HeaderPage', () => {
     fixture.detectChanges();
     expect(actions(fixture)).toEqual(['lock', 'orders_rooms']);
     (el(fixture).querySelector('[data-action="lock"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubPage, { type: 'orders' }));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(stub, { type: 'orders' }));
     (el(fixture).querySelector('[data-action="orders_rooms"]') as HTMLElement).click();
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(2));
     expect(before).toHaveBeenCalled();

@@ -57,14 +57,10 @@ export class CartaListPage implements ViewWillEnter, ViewWillLeave {
   }
 
   openCartaCreate(): void {
-    import('../carta-create-select-type/carta-create-select-type.page')
-      .then((m) => this.navigation.push(m.CartaCreateSelectTypePage))
-      .catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-carta-create-select-type').catch((e) => reportError(this.errors, e));
   }
 
   openCartaView(carta: CartaRecord): void {
-    import('../carta-create-customize-view/carta-create-customize-view.page')
-      .then((m) => this.navigation.push(m.CartaCreateCustomizeViewPage, { carta_uid: carta.UID }))
-      .catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-carta-create-customize-view', { carta_uid: carta.UID }).catch((e) => reportError(this.errors, e));
   }
 }

@@ -23,10 +23,6 @@ export const DISH_IMAGE_FOLDER = 'dish';
 /** The alert of a file that is not a picture, in the screen's language. */
 export const INVALID_FORMAT_TEXT = INVALID_FORMAT_KEY;
 
-/** The dish list, loaded when needed (it opens the wizard itself, so no static import). */
-async function dishList() {
-  return (await import('../dish-list/dish-list.page')).DishListPage;
-}
 
 /**
  * The photo of a dish: the third step of the wizard, and the photo editor of the detail. A chosen
@@ -175,9 +171,7 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
     }
     this.show_alert = false;
     if (this.dish_uid) this.dishServices.delete(this.dish_uid);
-    dishList()
-      .then((page) => this.navigation.setRoot(page))
-      .catch((e) => this.report(e));
+    this.navigation.setRoot('page-dish-list').catch((e) => this.report(e));
     return false;
   }
 }

@@ -123,8 +123,8 @@ export class HomeDashboardStockListPage implements OnInit {
     const target = stockRowTarget(row);
     const page =
       target.screen === 'ingredient'
-        ? (await import('../../ingredients/ingredient-detail/ingredient-detail.page')).IngredientViewPage
-        : (await import('../../products/product-view/product-view.page')).ProductViewPage;
+        ? 'page-ingredient-view'
+        : 'page-product-view';
     await this.navigation.push(page, target.params);
   }
 

@@ -80,7 +80,7 @@ export class ExpensesDenoCreateDataPage implements OnInit {
     this.services.uid_provider_selected = id;
     // Notes of another supplier do not go into this supplier's expenses.
     this.services.delibery_notes_array_tmp = this.services.delibery_notes_array_tmp.filter((r) => r[5] === id);
-    await this.navigation.push((await import('../expenses-deno-create-select-deno/expenses-deno-create-select-deno.page')).ExpensesDenoCreateSelectDenoPage, {
+    await this.navigation.push('page-expenses-deno-create-select-deno', {
       number: String(v.number ?? ''),
       date: v.date,
       business_name: name,

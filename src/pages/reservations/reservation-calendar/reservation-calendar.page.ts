@@ -150,9 +150,7 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
   }
 
   private openDay(event: Pick<CalendarEvent, 'start' | 'allDay'>): void {
-    import('../reservation-day/reservation-day.page')
-      .then((m) => this.navigation.push(m.ReservationDayPage, { event }))
-      .catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-reservation-day', { event }).catch((e) => reportError(this.errors, e));
   }
 
   async getAnalyticsReservations(): Promise<void> {

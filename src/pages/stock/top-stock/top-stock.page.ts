@@ -79,7 +79,6 @@ export class TopStockPage {
   }
 
   async openMinMaxList(): Promise<boolean> {
-    const { MinMaxListPage } = await import('../min-max-list/min-max-list.page');
-    return this.navigation.push(MinMaxListPage as Type<unknown>);
+    return this.navigation.push('page-min-max-list');
   }
 }

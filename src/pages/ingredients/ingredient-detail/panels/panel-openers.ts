@@ -1,11 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
-import { IngredientCreateInfoPage } from '../../ingredient-create-info/ingredient-create-info.page';
-import { IngredientCreateStockPage } from '../../ingredient-create-stock/ingredient-create-stock.page';
 import { INGREDIENT_SCREEN_LINKS } from '../../subrecipe-shared/ingredient-screens.links';
-import { IngredientCompCreateInfoPage } from '../../subrecipe-create-info/subrecipe-create-info.page';
-import { IngredientCompCreateStock } from '../../subrecipe-stock/subrecipe-stock.page';
 
 /** A simple ingredient: stored with `sub_recipe` false. */
 function isSimple(ingredient: Partial<IngredientRecord>): boolean {
@@ -40,7 +36,7 @@ export class IngredientPanelOpeners {
 
   /** The name and tags panels: the basic-data step of the record's kind. */
   editName(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    const page = isSimple(ingredient) ? IngredientCreateInfoPage : IngredientCompCreateInfoPage;
+    const page = isSimple(ingredient) ? 'page-ingredient-create-info' : 'page-ingredient-comp-create-info';
     return this.navigation.push(page, { ...basicDataInputs(ingredient), tags: ingredient.tags });
   }
 
@@ -55,7 +51,7 @@ export class IngredientPanelOpeners {
 
   /** The stock panel: the stock step of the record's kind. */
   editStock(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    const page = isSimple(ingredient) ? IngredientCreateStockPage : IngredientCompCreateStock;
+    const page = isSimple(ingredient) ? 'page-ingredient-create-stock' : 'ingredient-comp-create-stock';
     return this.navigation.push(page, basicDataInputs(ingredient));
   }
 

@@ -1,11 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { ProductsServices, type ProductRecord } from '../../../../services/products/products.services';
-import { ProductCreateFoodcostInfoPage } from '../../product-create-foodcost-info/product-create-foodcost-info.page';
-import { ProductCreateFoodcostImagePage, ProductCreateWfoodcostImagePage } from '../../product-create-image/product-create-image.pages';
-import { ProductCreateFoodcostPricePage, ProductCreateWfoodcostPricePage } from '../../product-create-price/product-create-price.pages';
 import { PRODUCT_SCREEN_LINKS } from '../../product-create-shared/product-screens.links';
-import { ProductCreateWfoodcostInfoPage } from '../../product-create-wfoodcost-info/product-create-wfoodcost-info.page';
 
 type Shown = Partial<ProductRecord>;
 
@@ -25,7 +21,7 @@ export class ProductPanelOpeners {
 
   /** The name and tags panels: the information step of the product's kind. */
   editInfo(p: Shown): Promise<boolean> {
-    const page = p.sub_recipe === false ? ProductCreateWfoodcostInfoPage : ProductCreateFoodcostInfoPage;
+    const page = p.sub_recipe === false ? 'page-product-create-wfoodcost-info' : 'page-product-create-foodcost-info';
     return this.navigation.push(page, {
       update_state: true,
       product_uid: p.UID,
@@ -68,7 +64,7 @@ export class ProductPanelOpeners {
 
   /** The header: the price step of the product's kind. */
   editPrices(p: Shown): Promise<boolean> {
-    const page = p.sub_recipe === false ? ProductCreateWfoodcostPricePage : ProductCreateFoodcostPricePage;
+    const page = p.sub_recipe === false ? 'page-product-create-wfoodcost-price' : 'page-product-create-foodcost-price';
     return this.navigation.push(page, {
       update_state: true,
       product_uid: p.UID,
@@ -128,7 +124,7 @@ export class ProductPanelOpeners {
   }
 
   editPhoto(p: Shown): Promise<boolean> {
-    const page = p.sub_recipe === false ? ProductCreateWfoodcostImagePage : ProductCreateFoodcostImagePage;
+    const page = p.sub_recipe === false ? 'page-product-create-wfoodcost-image' : 'page-product-create-foodcost-image';
     return this.navigation.push(page, {
       update_state: true,
       product_uid: p.UID,

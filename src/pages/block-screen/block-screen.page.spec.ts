@@ -14,10 +14,6 @@ import { ScreenLockClient } from '../configuration/configuration-users-screen-bl
 import { BlockScreenPage } from './block-screen.page';
 import { LOCK_SCREEN_TARGETS } from './block-screen.targets';
 
-@Component({ selector: 'fake-orders-entry', template: '' })
-class FakeOrdersEntry {}
-@Component({ selector: 'fake-till-entry', template: '' })
-class FakeTillEntry {}
 
 describe('lock screen', () => {
   let db: MemoryDatabase;
@@ -50,8 +46,8 @@ describe('lock screen', () => {
         {
           provide: LOCK_SCREEN_TARGETS,
           useValue: {
-            orders: { page: async () => FakeOrdersEntry, side_menu_active: 'order' },
-            tpv: { page: async () => FakeTillEntry, side_menu_active: 'tpv' },
+            orders: { page: 'page-orders-loader', side_menu_active: 'order' },
+            tpv: { page: 'page-tpv-select', side_menu_active: 'tpv' },
           },
         },
       ],
@@ -112,8 +108,8 @@ describe('lock screen', () => {
 
   describe('unlocking', () => {
     it.each([
-      ['orders', 'order', FakeOrdersEntry],
-      ['tpv', 'tpv', FakeTillEntry],
+      ['orders', 'order', 'page-orders-loader'],
+      ['tpv', 'tpv', 'page-tpv-select'],
     ])('a right code in mode %s makes its holder the waiter and opens the mode again', async (type, menuKey, entry) => {
       unlock.mockResolvedValue({ name: 'Ana', uid: 'u-ana' });
       const { root, page } = await render(type);

@@ -13,8 +13,6 @@ import { HOME_NOTICE_SCREENS, HOME_NOTICE_TARGETS } from './home-notice-screens'
 import { HomeNoticeReads, type NoticeFacts } from './home-notices';
 import { HomePage, OFFLINE_NUMBER_KEY } from './home.page';
 
-@Component({ selector: 'stub-dishes', template: '' })
-class StubDishesPage {}
 
 const NEW_RESTAURANT: NoticeFacts = {
   hasDish: false,
@@ -168,11 +166,11 @@ describe('HomePage', () => {
 
     it('opens the screen its row names, with its menu marker; a notice without a screen does nothing', async () => {
       TestBed.resetTestingModule();
-      setUp({ dish: { page: async () => StubDishesPage, opens: 'root', marker: 'dish' } });
+      setUp({ dish: { page: 'page-dish-list', opens: 'root', marker: 'dish' } });
       const fixture = await open();
       expect(notices(fixture)).toEqual(['dish', 'ingredient', 'menu']);
       click(fixture, 'dish');
-      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubDishesPage));
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('page-dish-list'));
       expect(globals.side_menu_active).toBe('dish');
       click(fixture, 'ingredient');
       click(fixture, 'menu');

@@ -24,7 +24,7 @@ describe('restaurant pickers', () => {
 
   beforeEach(() => {
     steps = [];
-    push = vi.fn(async (page: unknown) => void steps.push(page === HomePage ? 'push HomePage' : 'push ?'));
+    push = vi.fn(async (page: unknown) => void steps.push(page === 'page-home' ? 'push HomePage' : 'push ?'));
     handleError = vi.fn();
     TestBed.configureTestingModule({
       providers: [

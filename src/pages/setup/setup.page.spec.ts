@@ -38,7 +38,7 @@ describe('first-run set-up', () => {
     events = [];
     posts = [];
     navigation = {
-      push: vi.fn(async (page) => void events.push(page === SetupInital2Page ? "push:SetupInital2Page" : "push:other")),
+      push: vi.fn(async (page) => void events.push(page === 'page-setup-inital2' ? "push:SetupInital2Page" : "push:other")),
       reloadApp: vi.fn(() => void events.push('reload')),
     };
     TestBed.configureTestingModule({

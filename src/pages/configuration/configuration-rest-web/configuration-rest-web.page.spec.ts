@@ -20,8 +20,6 @@ import {
   REST_WEB_SAVE_ERROR,
   REST_WEB_TEXTS,
 } from './configuration-rest-web.page';
-import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
-import { ConfigurationRestWebZipcodePage } from './configuration-rest-web-zipcode/configuration-rest-web-zipcode.page';
 
 /** A promise whose settling the test decides. */
 interface Gate<T> {
@@ -477,7 +475,7 @@ describe('the public web site settings screen', () => {
     const { page } = open();
     await page.openZipcodes();
     await page.openSchedule();
-    expect(navigation.push.mock.calls.map((c) => c[0])).toEqual([ConfigurationRestWebZipcodePage, ConfigurationRestWebSchedulePage]);
+    expect(navigation.push.mock.calls.map((c) => c[0])).toEqual(['page-configuration-rest-web-zipcode', 'page-configuration-rest-web-schedule']);
   });
 
   it('shows only the chrome on a phone', () => {

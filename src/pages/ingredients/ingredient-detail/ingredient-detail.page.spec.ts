@@ -1,3 +1,4 @@
+import { reflectComponentType } from '@angular/core';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { localDay } from '../../../state/globals';
@@ -322,7 +323,7 @@ describe('ingredient detail panels', () => {
   it.each(edits)('%s: its edit control opens its step in editing mode with the record’s values', async (_what, type, sub_recipe, screen, params) => {
     const { el } = await panel(type, { ...record, sub_recipe });
     (el.querySelector('.panel-edit') as HTMLElement).click();
-    expect(h.pushed).toEqual([{ page: screen, params }]);
+    expect(h.pushed).toEqual([{ page: reflectComponentType(screen)?.selector, params }]);
   });
 
   it('the stock panel shows the figures as stored with the unit; a missing one is empty; a record of no kind shows no block', async () => {

@@ -123,7 +123,7 @@ describe('new and edited take-away orders', () => {
     expect(takeaway.selected_table_uid).toBe(id);
     expect(pop).toHaveBeenCalledTimes(1);
     // The order screen opens on it, for its lines.
-    expect((push.mock.calls[0]![0] as { name: string }).name).toContain('TakeawayOrderPage');
+    expect(push.mock.calls[0]![0]).toBe('page-takeaway-order');
   });
 
   it('edits an order from its own customer, time and channel, and saves them by path', async () => {

@@ -45,17 +45,15 @@ function sourceFiles(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) sourceFiles(p, out);
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) out.push(p);
+    else if ((entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) || entry.name.endsWith('.json')) out.push(p);
   }
   return out;
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
-  for (const candidate of [base + '.ts', path.join(base, 'index.ts'), base]) {
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
-  }
+/** The file a relative module names, among `files` (paths relative to the root, with "/"). */
+function resolveImport(files, from, spec) {
+  const base = path.posix.join(path.posix.dirname(from), spec);
+  for (const candidate of [base + '.ts', base + '/index.ts', base]) if (files.has(candidate)) return candidate;
   return null;
 }
 
@@ -75,34 +73,31 @@ export function importsOf(fileName, text) {
   return found.filter((i) => i.spec.startsWith('.'));
 }
 
-/** The files of the screens the registry lists (from its `import type` lines). */
-export function screenFiles(registryText, registryFile = path.join(root, REGISTRY)) {
-  const files = new Set();
-  for (const { spec } of importsOf(registryFile, registryText)) {
-    const target = resolveImport(registryFile, spec);
-    if (target && target.includes(`${path.sep}pages${path.sep}`)) files.add(path.relative(root, target).split(path.sep).join('/'));
-  }
-  return files;
-}
-
 const isTestFile = (file) => file.endsWith('.spec.ts') || file.includes('/testing/');
 /** src/pages/<feature>/... -> the feature. */
 const featureOf = (file) => file.split('/')[2];
 
-/** What breaks the rooms, one line per import; empty when the tree keeps them. */
-export function importViolations() {
-  const registryPath = path.join(root, REGISTRY);
-  const screens = fs.existsSync(registryPath) ? screenFiles(fs.readFileSync(registryPath, 'utf8')) : new Set();
+/**
+ * What breaks the rooms among `files` (path relative to the root -> text; JSON files may hold
+ * anything), one line per import; empty when they keep them. The screens are the page files the
+ * registry (`src/app/screens.ts`) names.
+ */
+export function violationsOf(files) {
+  const screens = new Set();
+  if (files.has(REGISTRY)) {
+    for (const { spec } of importsOf(REGISTRY, files.get(REGISTRY))) {
+      const target = resolveImport(files, REGISTRY, spec);
+      if (target?.startsWith('src/pages/')) screens.add(target);
+    }
+  }
   const problems = [];
   const roomEdges = new Map(); // "a>b" -> first import seen
-  for (const abs of sourceFiles(path.join(root, 'src'))) {
-    const file = path.relative(root, abs).split(path.sep).join('/');
+  for (const [file, text] of files) {
+    if (!file.endsWith('.ts')) continue;
     const room = roomOf(file);
-    for (const { spec, line } of importsOf(abs, fs.readFileSync(abs, 'utf8'))) {
-      const targetAbs = resolveImport(abs, spec);
-      if (!targetAbs) continue;
-      const target = path.relative(root, targetAbs).split(path.sep).join('/');
-      if (!target.startsWith('src/')) continue;
+    for (const { spec, line } of importsOf(file, text)) {
+      const target = resolveImport(files, file, spec);
+      if (!target?.startsWith('src/')) continue;
       const where = `${file}:${line} imports ${target}`;
       const targetRoom = roomOf(target);
       if (room !== targetRoom && isTestFile(file)) {
@@ -131,6 +126,16 @@ export function importViolations() {
     if (roomEdges.has(`${b}>${a}`) && a < b) problems.push(`${where}: src/${a}/ and src/${b}/ import each other (also ${roomEdges.get(`${b}>${a}`)})`);
   }
   return problems;
+}
+
+/** What breaks the rooms in the tree of `src/`. */
+export function importViolations() {
+  const files = new Map();
+  for (const abs of sourceFiles(path.join(root, 'src'))) {
+    const file = path.relative(root, abs).split(path.sep).join('/');
+    files.set(file, file.endsWith('.ts') ? fs.readFileSync(abs, 'utf8') : '');
+  }
+  return violationsOf(files);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

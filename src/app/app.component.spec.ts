@@ -10,10 +10,6 @@ import { DeviceStore } from '../platform/device-store/device-store.service';
 import { NetworkService } from '../platform/network/network.service';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { PushService, type PushRegistration } from '../platform/push/push.service';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
-import { MultiPage } from '../pages/pickers/multi/multi.page';
-import { SuperPage } from '../pages/pickers/super/super.page';
 import { MemoryDatabase } from '../services/auth/testing/memory-database';
 import { MyApp, PUSH_SENDER_ID } from './app.component';
 import { ionicConfig } from './app.config';
@@ -155,7 +151,7 @@ describe('MyApp start-up', () => {
       globals.so_name = 'unset';
       const fixture = await start();
       expect(fixture.componentInstance.rootPage).toBe('page-login-preview');
-      expect((await TestBed.inject(NavigationService).getActive())?.page).toBe('page-login-preview');
+      expect((await TestBed.inject(NavigationService).getActive())?.name).toBe('page-login-preview');
       expect([globals.platform_name, globals.so_name, globals.so_mobile]).toEqual(['core', 'web', false]);
       expect(typeof globals.browser_name).toBe('string');
       const text = fixture.nativeElement.textContent as string;
@@ -197,10 +193,10 @@ describe('MyApp start-up', () => {
     });
 
     it.each([
-      ['the super-user address', true, undefined, SuperPage, 'super'],
-      ['a user with two places', false, { '0': place('R1', 'admin'), '1': place('R2', 'waiter') }, MultiPage, 'multi'],
-      ['a user with one place', false, { '0': place('R2', 'chef') }, HomePage, 'indv'],
-      ['an account without a user', false, undefined, LoginPage, ''],
+      ['the super-user address', true, undefined, 'page-super', 'super'],
+      ['a user with two places', false, { '0': place('R1', 'admin'), '1': place('R2', 'waiter') }, 'page-multi', 'multi'],
+      ['a user with one place', false, { '0': place('R2', 'chef') }, 'page-home', 'indv'],
+      ['an account without a user', false, undefined, 'page-login', ''],
     ])('for %s', async (_name, isSuper, restaurants, page, type) => {
       account = { uid: 'acc', email: 'ana@example.test', super: isSuper };
       if (restaurants) db.seed({ 'users/me': { uid_user_auth: 'acc', name: 'Ana', restaurants } });

@@ -67,8 +67,6 @@ describe('MyApp start-up', () => {
       import('../pages/pickers/super/super.page'),
       import('../pages/school/home-principal/home-principal.page'),
       import('../pages/school/home-teacher/home-teacher.page'),
-      // What a signed-in start-up loads before its first screen.
-      import('./linked-screens'),
     ]);
   }, 180_000);
 

@@ -25,7 +25,6 @@ import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { AppStart } from '../navigation/app-start';
-import { loadLinkedScreens } from './linked-screens.loader';
 import { Globals } from '../state/globals';
 import { NavHost, NavParamsData, NavigationService } from '../navigation/navigation.service';
 import { platformFields } from './platform-fields';
@@ -197,10 +196,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // Each record is read once for every step that needs it; the home screen's code loads meanwhile.
     const home = this.navigation.preload(FIRST_SCREENS.home);
     home.catch(() => undefined);
-    // The screens that signed-in screens link to (see app.config.ts), before any of them opens.
-    const linked = loadLinkedScreens();
     const users = await this.authServices.usersOf(user.uid);
-    await linked;
     const type = this.authServices.userTypeOf(users, user.email);
     this.globals.user_type = type ?? '';
     this.authServices.applyUserGlobals(users, user.email);

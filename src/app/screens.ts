@@ -228,12 +228,12 @@ import type { TipsPage } from '../pages/tips/tips.page';
 import type { TpvCashInoutCreatePage } from '../pages/tpv/tpv-cash-inout/tpv-cash-inout.page';
 import type { TpvRoomPage } from '../pages/tpv/tpv-room/tpv-room.page';
 import type { TpvTicketPage } from '../pages/tpv/tpv-ticket/tpv-ticket.page';
-import type { TpvMovePage } from '../pages/tpv/tpv-move/tpv-move.page';
+import type { TpvTicketChangeTablePage } from '../pages/tpv/tpv-move/tpv-move.page';
 import type { TpvTicketDiscountRestaurantticketPage } from '../pages/tpv/tpv-pay/tpv-discount.page';
 import type { TpvTicketInviteDiscountElementPage } from '../pages/tpv/tpv-pay/tpv-invite.page';
 import type { TpvTicketSelectElementPage } from '../pages/tpv/tpv-select-element/tpv-select-element.page';
 import type { TpvTicketSelectedCashPage } from '../pages/tpv/tpv-cash/tpv-cash.page';
-import type { TpvPayPage } from '../pages/tpv/tpv-pay/tpv-pay.page';
+import type { TpvTicketSelectedPayPage } from '../pages/tpv/tpv-pay/tpv-pay.page';
 import type { TpvTicketSelectedPayIndvPage } from '../pages/tpv/tpv-pay/tpv-pay-indv.page';
 import type { TpvTicketSelectedPersonsPage } from '../pages/tpv/tpv-persons/tpv-persons.page';
 import type { VariationsCreateFavSelectPage } from '../pages/variations/variations-create-fav-select/variations-create-fav-select.pages';
@@ -472,12 +472,12 @@ declare module '../navigation/screens' {
     'page-tpv-cash-inout-create': ParamsOf<TpvCashInoutCreatePage>;
     'page-tpv-select': ParamsOf<TpvRoomPage>;
     'page-tpv-ticket': ParamsOf<TpvTicketPage>;
-    'page-tpv-ticket-change-table': ParamsOf<TpvMovePage>;
+    'page-tpv-ticket-change-table': ParamsOf<TpvTicketChangeTablePage>;
     'page-tpv-ticket-discount-restaurantticket': ParamsOf<TpvTicketDiscountRestaurantticketPage>;
     'page-tpv-ticket-invite-discount-element': ParamsOf<TpvTicketInviteDiscountElementPage>;
     'page-tpv-ticket-select-element': ParamsOf<TpvTicketSelectElementPage>;
     'page-tpv-ticket-selected-cash': ParamsOf<TpvTicketSelectedCashPage>;
-    'page-tpv-ticket-selected-pay': ParamsOf<TpvPayPage>;
+    'page-tpv-ticket-selected-pay': ParamsOf<TpvTicketSelectedPayPage>;
     'page-tpv-ticket-selected-pay-indv': ParamsOf<TpvTicketSelectedPayIndvPage>;
     'page-tpv-ticket-selected-persons': ParamsOf<TpvTicketSelectedPersonsPage>;
     'page-variations-create-fav-select': ParamsOf<VariationsCreateFavSelectPage>;
@@ -489,6 +489,17 @@ declare module '../navigation/screens' {
     'takeaway-orders-delete': ParamsOf<TakeawayOrdersDeletePage>;
     'takeaway-orders-recover': ParamsOf<TakeawayOrdersRecoverPage>;
     'tpv-ticket-show-list-details': ParamsOf<TpvTicketShowListDetailsPage>;
+    'page-tpv-ticket-selected-list-ticket': ParamsOf<TpvTicketPage>;
+    'page-tpv-loader': ParamsOf<TpvRoomPage>;
+    'page-tpv-select-menu': ParamsOf<TpvRoomPage>;
+    'page-tpv-select-room': ParamsOf<TpvRoomPage>;
+    'page-tpv-ticket-menu': ParamsOf<TpvTicketPage>;
+    'page-tpv-ticket-selected': ParamsOf<TpvTicketPage>;
+    'page-tpv-ticket-select': ParamsOf<TpvTicketPage>;
+    'page-orders-table-info': ParamsOf<OrdersTablePage>;
+    'page-delibery-note-create-partial-ingprod-select': ParamsOf<DeliberyNoteCreateSelectIngprodPage>;
+    'page-delibery-note-create-partial-ingprod-selected': ParamsOf<DeliberyNoteCreateSelectIngprodPage>;
+    'page-delibery-note-view-list': ParamsOf<DeliberyNoteViewPage>;
   }
 }
 
@@ -717,12 +728,12 @@ export const SCREENS = {
   'page-tpv-cash-inout-create': { load: () => import('../pages/tpv/tpv-cash-inout/tpv-cash-inout.page').then((m) => m.TpvCashInoutCreatePage) },
   'page-tpv-select': { load: () => import('../pages/tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage) },
   'page-tpv-ticket': { load: () => import('../pages/tpv/tpv-ticket/tpv-ticket.page').then((m) => m.TpvTicketPage) },
-  'page-tpv-ticket-change-table': { load: () => import('../pages/tpv/tpv-move/tpv-move.page').then((m) => m.TpvMovePage) },
+  'page-tpv-ticket-change-table': { load: () => import('../pages/tpv/tpv-move/tpv-move.page').then((m) => m.TpvTicketChangeTablePage) },
   'page-tpv-ticket-discount-restaurantticket': { load: () => import('../pages/tpv/tpv-pay/tpv-discount.page').then((m) => m.TpvTicketDiscountRestaurantticketPage) },
   'page-tpv-ticket-invite-discount-element': { load: () => import('../pages/tpv/tpv-pay/tpv-invite.page').then((m) => m.TpvTicketInviteDiscountElementPage) },
   'page-tpv-ticket-select-element': { load: () => import('../pages/tpv/tpv-select-element/tpv-select-element.page').then((m) => m.TpvTicketSelectElementPage) },
   'page-tpv-ticket-selected-cash': { load: () => import('../pages/tpv/tpv-cash/tpv-cash.page').then((m) => m.TpvTicketSelectedCashPage) },
-  'page-tpv-ticket-selected-pay': { load: () => import('../pages/tpv/tpv-pay/tpv-pay.page').then((m) => m.TpvPayPage) },
+  'page-tpv-ticket-selected-pay': { load: () => import('../pages/tpv/tpv-pay/tpv-pay.page').then((m) => m.TpvTicketSelectedPayPage) },
   'page-tpv-ticket-selected-pay-indv': { load: () => import('../pages/tpv/tpv-pay/tpv-pay-indv.page').then((m) => m.TpvTicketSelectedPayIndvPage) },
   'page-tpv-ticket-selected-persons': { load: () => import('../pages/tpv/tpv-persons/tpv-persons.page').then((m) => m.TpvTicketSelectedPersonsPage) },
   'page-variations-create-fav-select': { load: () => import('../pages/variations/variations-create-fav-select/variations-create-fav-select.pages').then((m) => m.VariationsCreateFavSelectPage) },
@@ -734,6 +745,29 @@ export const SCREENS = {
   'takeaway-orders-delete': { load: () => import('../pages/takeaway/takeaway-orders-delete/takeaway-orders-delete.page').then((m) => m.TakeawayOrdersDeletePage) },
   'takeaway-orders-recover': { load: () => import('../pages/takeaway/takeaway-orders-recover/takeaway-orders-recover.page').then((m) => m.TakeawayOrdersRecoverPage) },
   'tpv-ticket-show-list-details': { load: () => import('../pages/tpv/tpv-details/tpv-details.page').then((m) => m.TpvTicketShowListDetailsPage) },
+  // Screens that another screen's class serves: each name opens the class that holds it.
+  // Served by TpvTicketPage ('page-tpv-ticket'): TpvTicketSelectedListTicketPage is part of that screen.
+  'page-tpv-ticket-selected-list-ticket': { serves: 'page-tpv-ticket', load: () => import('../pages/tpv/tpv-ticket/tpv-ticket.page').then((m) => m.TpvTicketPage) },
+  // Served by TpvRoomPage ('page-tpv-select'): TpvLoaderPage is part of that screen.
+  'page-tpv-loader': { serves: 'page-tpv-select', load: () => import('../pages/tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage) },
+  // Served by TpvRoomPage ('page-tpv-select'): TpvRoomMenuPage is part of that screen.
+  'page-tpv-select-menu': { serves: 'page-tpv-select', load: () => import('../pages/tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage) },
+  // Served by TpvRoomPage ('page-tpv-select'): TpvSelectRoomPage is part of that screen.
+  'page-tpv-select-room': { serves: 'page-tpv-select', load: () => import('../pages/tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage) },
+  // Served by TpvTicketPage ('page-tpv-ticket'): TpvTicketMenuPage is part of that screen.
+  'page-tpv-ticket-menu': { serves: 'page-tpv-ticket', load: () => import('../pages/tpv/tpv-ticket/tpv-ticket.page').then((m) => m.TpvTicketPage) },
+  // Served by TpvTicketPage ('page-tpv-ticket'): TpvTicketSelectedPage is part of that screen.
+  'page-tpv-ticket-selected': { serves: 'page-tpv-ticket', load: () => import('../pages/tpv/tpv-ticket/tpv-ticket.page').then((m) => m.TpvTicketPage) },
+  // Served by TpvTicketPage ('page-tpv-ticket'): TpvTicketSelectPage is part of that screen.
+  'page-tpv-ticket-select': { serves: 'page-tpv-ticket', load: () => import('../pages/tpv/tpv-ticket/tpv-ticket.page').then((m) => m.TpvTicketPage) },
+  // Served by OrdersTablePage ('page-orders-table'): OrdersTableInfoPage is part of that screen.
+  'page-orders-table-info': { serves: 'page-orders-table', load: () => import('../pages/orders/orders-table/orders-table.page').then((m) => m.OrdersTablePage) },
+  // Served by DeliberyNoteCreateSelectIngprodPage ('page-delibery-note-create-select-ingprod'): DeliberyNoteCreatePartialIngprodSelectPage is part of that screen.
+  'page-delibery-note-create-partial-ingprod-select': { serves: 'page-delibery-note-create-select-ingprod', load: () => import('../pages/delibery-notes/delibery-note-create-select-ingprod/delibery-note-create-select-ingprod.page').then((m) => m.DeliberyNoteCreateSelectIngprodPage) },
+  // Served by DeliberyNoteCreateSelectIngprodPage ('page-delibery-note-create-select-ingprod'): DeliberyNoteCreatePartialIngprodSelectedPage is part of that screen.
+  'page-delibery-note-create-partial-ingprod-selected': { serves: 'page-delibery-note-create-select-ingprod', load: () => import('../pages/delibery-notes/delibery-note-create-select-ingprod/delibery-note-create-select-ingprod.page').then((m) => m.DeliberyNoteCreateSelectIngprodPage) },
+  // Served by DeliberyNoteViewPage ('page-delibery-note-view'): DeliberyNoteViewListPage is part of that screen.
+  'page-delibery-note-view-list': { serves: 'page-delibery-note-view', load: () => import('../pages/delibery-notes/delibery-note-view/delibery-note-view.page').then((m) => m.DeliberyNoteViewPage) },
 } satisfies Record<ScreenName, ScreenEntry>;
 
 /** Each screen's loader by name, as `SCREEN_LOADERS` hands them to the navigation. */

@@ -17,9 +17,10 @@ export type ScreenName = keyof ScreenParams;
 /** Loads a screen's component class (its own chunk). */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
-/** A screen of the registry: its loader. */
+/** A screen of the registry: its loader, and the screen whose class serves it when another one does. */
 export interface ScreenEntry {
   load: ScreenLoader;
+  serves?: ScreenName;
 }
 
 /** Every screen's loader by name, provided by the composition root from its registry. */

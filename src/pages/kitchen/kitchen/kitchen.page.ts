@@ -1,3 +1,4 @@
+import type { ScreenName } from '../../../navigation/screens';
 import { Component, OnInit, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +8,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, printOutline, squareOutline, trashOutline, checkmarkCircle } from 'ionicons/icons';
 import { Globals } from '../../../state/globals';
-import { linkedScreens } from '../../../app/linked-screens.loader';
 import { ModalService } from '../../../navigation/modal.service';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
@@ -87,8 +87,8 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   /** A Sunmi terminal (its built-in printer) may become the kitchen's printing station. */
   readonly sunmiTerminal = inject(DeviceInfoService).manufacturer === 'SUNMI';
 
-  /** The waiter screens' entry page, once the app has it. */
-  readonly ordersPage = (linkedScreens() as unknown as Record<string, unknown>)['OrdersLoaderPage'];
+  /** The waiter screens' entry, when the kitchen offers it (it does not yet: the button stays hidden). */
+  readonly ordersPage: ScreenName | undefined = undefined;
 
   constructor() {
     addIcons({ checkmarkCircle, cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, printOutline, squareOutline, trashOutline });
@@ -188,7 +188,7 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   }
 
   openOrders(): void {
-    if (this.ordersPage) void this.navigation.setRoot(this.ordersPage as never);
+    if (this.ordersPage) void this.navigation.setRoot(this.ordersPage);
   }
 
   /** Takes the order at that position off every kitchen display. */

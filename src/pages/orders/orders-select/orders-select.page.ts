@@ -49,11 +49,11 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         } @else {
           <h5>{{ 'general-favoritos' | translate }}</h5>
           @if (orders.favourite_menus_count > 0) {
-            @for (m of orders.favourite_menus; track m['UID']) { <pos-favourite origin="comandero" element_type="menu" [element]="m"></pos-favourite> }
+            @for (m of orders.favourite_menus; track m['UID']) { <page-pos-favourite origin="comandero" element_type="menu" [element]="m"></page-pos-favourite> }
           }
           <h5>{{ 'general-menus' | translate }} ({{ 'general-todos' | translate }})</h5>
           <div class="ord-menu-list">
-            @for (m of orders.menus; track m['UID']) { <pos-menu origin="comandero" element_type="menu" [element]="m"></pos-menu> }
+            @for (m of orders.menus; track m['UID']) { <page-pos-menu origin="comandero" element_type="menu" [element]="m"></page-pos-menu> }
           </div>
         }
       } @else {
@@ -140,9 +140,9 @@ export class OrdersSelectMenuPage {
         <div class="ord-grid">
           @for (e of filteredElements; track e['UID']) {
             @switch (e['type']) {
-              @case ('dish') { <pos-dish origin="comandero" element_type="dish" [element]="e"></pos-dish> }
-              @case ('product') { <pos-product origin="comandero" element_type="product" [element]="e"></pos-product> }
-              @case ('menu') { <pos-menu origin="comandero" element_type="menu" [element]="e"></pos-menu> }
+              @case ('dish') { <page-pos-dish origin="comandero" element_type="dish" [element]="e"></page-pos-dish> }
+              @case ('product') { <page-pos-product origin="comandero" element_type="product" [element]="e"></page-pos-product> }
+              @case ('menu') { <page-pos-menu origin="comandero" element_type="menu" [element]="e"></page-pos-menu> }
             }
           }
         </div>
@@ -150,17 +150,17 @@ export class OrdersSelectMenuPage {
     }
     @if (orders.section_select === 'dish') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
-      @if (orders.favourite_dishs_count > 0) { <div class="ord-grid">@for (d of orders.favourite_dishs; track d['UID']) { <pos-favourite origin="comandero" element_type="dish" [element]="d"></pos-favourite> }</div> }
+      @if (orders.favourite_dishs_count > 0) { <div class="ord-grid">@for (d of orders.favourite_dishs; track d['UID']) { <page-pos-favourite origin="comandero" element_type="dish" [element]="d"></page-pos-favourite> }</div> }
       <h5>{{ 'general-platos' | translate }}</h5>
       <div class="ord-grid ord-dishes">
-        @for (d of orders.dishs; track d['UID']) { @if (carries(d, tagDish)) { <pos-dish origin="comandero" element_type="dish" [element]="d"></pos-dish> } }
+        @for (d of orders.dishs; track d['UID']) { @if (carries(d, tagDish)) { <page-pos-dish origin="comandero" element_type="dish" [element]="d"></page-pos-dish> } }
       </div>
     } @else if (orders.section_select === 'product') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
-      @if (orders.favourite_products_count > 0) { <div class="ord-grid">@for (p of orders.favourite_products; track p['UID']) { <pos-favourite origin="comandero" element_type="product" [element]="p"></pos-favourite> }</div> }
+      @if (orders.favourite_products_count > 0) { <div class="ord-grid">@for (p of orders.favourite_products; track p['UID']) { <page-pos-favourite origin="comandero" element_type="product" [element]="p"></page-pos-favourite> }</div> }
       <h5>{{ 'general-productos' | translate }}</h5>
       <div class="ord-grid ord-products">
-        @for (p of orders.products; track p['UID']) { @if (carries(p, tagProduct)) { <pos-product origin="comandero" element_type="product" [element]="p"></pos-product> } }
+        @for (p of orders.products; track p['UID']) { @if (carries(p, tagProduct)) { <page-pos-product origin="comandero" element_type="product" [element]="p"></page-pos-product> } }
       </div>
     } @else {
       @if (!menu) {
@@ -327,7 +327,7 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
   imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, PosListElementsPage],
   template: `
     <div class="ord-selected">
-      <pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></pos-list-elements>
+      <page-pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></page-pos-list-elements>
       <p class="ord-selected-total">{{ 'general-total' | translate }}: <b>{{ orders.totalOrderSelected() | restaurantMoney }}</b></p>
       @if (orders.update_state) {
         <ion-button class="ord-selected-modify" color="warning" expand="block" (click)="openModSelect()">{{ 'general-modificar' | translate }}</ion-button>

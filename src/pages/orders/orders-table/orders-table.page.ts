@@ -128,9 +128,9 @@ export class SelectedPersonsPage {
   template: `
     <div class="ord-print-block">
       @if (orders.orders_print === 'all') {
-        @for (o of orders.listall_print; track o.UID) { <pos-list-elements type="order_print" origin="order" [list_elements]="o['sections']"></pos-list-elements> }
+        @for (o of orders.listall_print; track o.UID) { <page-pos-list-elements type="order_print" origin="order" [list_elements]="o['sections']"></page-pos-list-elements> }
       } @else if (orders.print_order) {
-        <pos-list-elements type="order_change_print" origin="order" [list_elements]="orders.print_order" [list_elements_part]="orders.print_order_part?.['list']"></pos-list-elements>
+        <page-pos-list-elements type="order_change_print" origin="order" [list_elements]="orders.print_order" [list_elements_part]="orders.print_order_part?.['list']"></page-pos-list-elements>
       }
     </div>
   `,
@@ -154,7 +154,7 @@ export class OrdersTableInfoPrintPage {
     }
     @for (o of orders.orders; track o.UID) {
       <div class="ord-list-card ord-order" [attr.data-order]="o.UID">
-        <pos-list-elements type="accepted_list" origin="order" [list_elements]="o"></pos-list-elements>
+        <page-pos-list-elements type="accepted_list" origin="order" [list_elements]="o"></page-pos-list-elements>
       </div>
     }
     @if (billRows.length > 0 || hasBill) {

@@ -22,7 +22,7 @@ import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-eleme
         <page-partial-page-title [title]="('general-comandero' | translate) + ' / '" [subtitle]="(update ? 'general-selecciona-plato-producto-modificar' : 'general-selecciona-plato-producto-eliminar') | translate"></page-partial-page-title>
         @for (o of orders.orders; track o.UID) {
           <div class="ord-updel-card" [attr.data-order]="o.UID">
-            <pos-list-elements type="list_updel" origin="order" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></pos-list-elements>
+            <page-pos-list-elements type="list_updel" origin="order" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></page-pos-list-elements>
           </div>
         }
       </div>
@@ -57,7 +57,7 @@ export class OrdersUpDelPage implements OnInit {
         <page-partial-page-title [title]="('general-comandero' | translate) + ' / '" [subtitle]="'general-posicion' | translate"></page-partial-page-title>
         @for (o of orders.orders; track o.UID) {
           <div class="ord-positions-card" [attr.data-order]="o.UID">
-            <pos-list-elements type="order_list_position" origin="order" [list_elements]="o"></pos-list-elements>
+            <page-pos-list-elements type="order_list_position" origin="order" [list_elements]="o"></page-pos-list-elements>
           </div>
         }
       </div>

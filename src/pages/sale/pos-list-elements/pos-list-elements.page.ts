@@ -37,7 +37,7 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
  * names are text; only the portion marks are bold.
  */
 @Component({
-  selector: 'pos-list-elements',
+  selector: 'page-pos-list-elements',
   imports: [TranslatePipe, LineNameComponent, IonIcon],
   template: `
     @if (printMode) {

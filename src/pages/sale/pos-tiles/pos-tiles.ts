@@ -142,7 +142,7 @@ const TILE_STYLES = `
 `;
 
 /** A dish of a sale grid: a tap adds it, its icon opens the dish variation selector. */
-@Component({ selector: 'pos-dish', imports: [TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
+@Component({ selector: 'page-pos-dish', imports: [TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
 export class PosDishPage extends SaleTile {
   protected readonly kind = 'dish' as const;
   get shown(): boolean {
@@ -151,7 +151,7 @@ export class PosDishPage extends SaleTile {
 }
 
 /** A product of a sale grid: a tap adds it, its icon opens the product variation selector. */
-@Component({ selector: 'pos-product', imports: [TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
+@Component({ selector: 'page-pos-product', imports: [TranslatePipe], template: ELEMENT_TILE, styles: TILE_STYLES })
 export class PosProductPage extends SaleTile {
   protected readonly kind = 'product' as const;
   get shown(): boolean {
@@ -173,7 +173,7 @@ const MENU_TILE = `
 `;
 
 /** A set menu or combo of a sale grid. */
-@Component({ selector: 'pos-menu', imports: [TranslatePipe], template: MENU_TILE, styles: TILE_STYLES })
+@Component({ selector: 'page-pos-menu', imports: [TranslatePipe], template: MENU_TILE, styles: TILE_STYLES })
 export class PosMenuPage extends SaleTile {
   protected readonly favourite = false;
   get shown(): boolean {
@@ -183,7 +183,7 @@ export class PosMenuPage extends SaleTile {
 
 /** A favourite dish, product or set menu, acting as the tile of its kind. */
 @Component({
-  selector: 'pos-favourite',
+  selector: 'page-pos-favourite',
   imports: [TranslatePipe],
   template: `
     @if (element_type === 'dish' || element_type === 'product') { ${ELEMENT_TILE} }

@@ -30,7 +30,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
     @if (takeaway.section_select === 'dish') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
       @if (takeaway.favourite_dishs_count > 0 && !globals.platform_mobile) {
-        <div class="tks-grid tks-favourites">@for (d of takeaway.favourite_dishs; track d['UID']) { <pos-favourite origin="takeaway" element_type="dish" [element]="d"></pos-favourite> }</div>
+        <div class="tks-grid tks-favourites">@for (d of takeaway.favourite_dishs; track d['UID']) { <page-pos-favourite origin="takeaway" element_type="dish" [element]="d"></page-pos-favourite> }</div>
       }
       <h5 class="tks-heading">{{ 'general-platos' | translate }} ({{ tagHeading }})</h5>
       @if (globals.platform_mobile) {
@@ -39,13 +39,13 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         </div>
       } @else {
         <div class="tks-grid tks-dishes">
-          @for (d of takeaway.dishs; track d['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(d['tags'])" [hidden]="!carriesTag(d['tags'], tag_selected_dish)"><pos-dish origin="takeaway" element_type="dish" [element]="d"></pos-dish></div> }
+          @for (d of takeaway.dishs; track d['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(d['tags'])" [hidden]="!carriesTag(d['tags'], tag_selected_dish)"><page-pos-dish origin="takeaway" element_type="dish" [element]="d"></page-pos-dish></div> }
         </div>
       }
     } @else if (takeaway.section_select === 'product') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
       @if (takeaway.favourite_products_count > 0 && !globals.platform_mobile) {
-        <div class="tks-grid tks-favourites">@for (p of takeaway.favourite_products; track p['UID']) { <pos-favourite origin="takeaway" element_type="product" [element]="p"></pos-favourite> }</div>
+        <div class="tks-grid tks-favourites">@for (p of takeaway.favourite_products; track p['UID']) { <page-pos-favourite origin="takeaway" element_type="product" [element]="p"></page-pos-favourite> }</div>
       }
       <h5 class="tks-heading">{{ 'general-productos' | translate }} ({{ tagHeading }})</h5>
       @if (globals.platform_mobile) {
@@ -54,7 +54,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         </div>
       } @else {
         <div class="tks-grid tks-products">
-          @for (p of takeaway.products; track p['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(p['tags'])" [hidden]="!carriesTag(p['tags'], tag_selected_product)"><pos-product origin="takeaway" element_type="product" [element]="p"></pos-product></div> }
+          @for (p of takeaway.products; track p['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(p['tags'])" [hidden]="!carriesTag(p['tags'], tag_selected_product)"><page-pos-product origin="takeaway" element_type="product" [element]="p"></page-pos-product></div> }
         </div>
       }
     } @else {

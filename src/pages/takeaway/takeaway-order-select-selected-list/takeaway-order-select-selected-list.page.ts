@@ -6,7 +6,7 @@ import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-eleme
 @Component({
   selector: 'page-takeaway-order-select-selected-list',
   imports: [PosListElementsPage],
-  template: `<pos-list-elements type="list" origin="tk" [list_elements]="selected_list"></pos-list-elements>`,
+  template: `<page-pos-list-elements type="list" origin="tk" [list_elements]="selected_list"></page-pos-list-elements>`,
 })
 export class TakeawayOrderSelectSelectedListPage {
   @Input() selected_list: DraftSection[] = [];

@@ -24,7 +24,7 @@ import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-eleme
         @if (takeaway.selectedOrder()) {
           @for (o of (takeaway.orders | async) ?? []; track o['UID']) {
             <div class="tk-updel-card" [attr.data-order]="o['UID']">
-              <pos-list-elements type="list_tk_updel" origin="tk" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></pos-list-elements>
+              <page-pos-list-elements type="list_tk_updel" origin="tk" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></page-pos-list-elements>
             </div>
           }
         } @else {

@@ -190,7 +190,7 @@ export class TakeawayOrderInfoIntegrationPage {
       <div class="tk-lines">
         @for (k of sendings; track k['UID']) {
           <div class="tk-sending">
-            <pos-list-elements [list_elements]="sections(k)" origin="tk" type="tk_print"></pos-list-elements>
+            <page-pos-list-elements [list_elements]="sections(k)" origin="tk" type="tk_print"></page-pos-list-elements>
           </div>
         }
         @if (reductions.length > 0) {

@@ -27,11 +27,11 @@ function sectionsOf(order: Record<string, unknown>): unknown[] {
     <div class="tk-kitchen-copy">
       @if (takeaway.orders_print === 'all') {
         @for (o of takeaway.listall_print; track $index) {
-          <pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_print"></pos-list-elements>
+          <page-pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_print"></page-pos-list-elements>
         }
       } @else {
         @for (o of takeaway.listchange_print; track $index) {
-          <pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_change_print"></pos-list-elements>
+          <page-pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_change_print"></page-pos-list-elements>
         }
       }
     </div>

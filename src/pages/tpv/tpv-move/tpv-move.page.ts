@@ -84,7 +84,7 @@ import { billRows, nameParts, type BillRow } from '../tpv-ticket/bill-rows';
     .move-field select { padding: 8px; font-size: 1rem; }
   `,
 })
-export class TpvMovePage implements OnInit {
+export class TpvTicketChangeTablePage implements OnInit {
   private readonly tpv = inject(TPVServices);
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);

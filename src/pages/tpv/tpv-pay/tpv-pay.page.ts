@@ -104,7 +104,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
     .pay-paid { color: #2e9d4f; font-weight: 700; }
   `,
 })
-export class TpvPayPage {
+export class TpvTicketSelectedPayPage {
   protected readonly tpv = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);

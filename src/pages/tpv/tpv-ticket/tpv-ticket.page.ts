@@ -63,9 +63,9 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
               <div class="tpv-results">
                 @if (results.length === 0) { <p class="tpv-no-results">{{ 'tpv-sin-resultados' | translate }}</p> }
                 @for (r of results; track r['UID']) {
-                  @if (r['type'] === 'dish') { <pos-dish class="result" origin="tpv" element_type="dish" [element]="r"></pos-dish> }
-                  @else if (r['type'] === 'product') { <pos-product class="result" origin="tpv" element_type="product" [element]="r"></pos-product> }
-                  @else if (r['type'] === 'menu') { <pos-menu class="result" origin="tpv" element_type="menu" [element]="r"></pos-menu> }
+                  @if (r['type'] === 'dish') { <page-pos-dish class="result" origin="tpv" element_type="dish" [element]="r"></page-pos-dish> }
+                  @else if (r['type'] === 'product') { <page-pos-product class="result" origin="tpv" element_type="product" [element]="r"></page-pos-product> }
+                  @else if (r['type'] === 'menu') { <page-pos-menu class="result" origin="tpv" element_type="menu" [element]="r"></page-pos-menu> }
                 }
               </div>
             }
@@ -75,7 +75,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             @if (favourites.length > 0) {
               <div class="tpv-tiles tpv-favourites">
                 @for (f of favourites; track f['UID']) {
-                  <pos-favourite origin="tpv" [element_type]="tpv.section_select" [element]="f"></pos-favourite>
+                  <page-pos-favourite origin="tpv" [element_type]="tpv.section_select" [element]="f"></page-pos-favourite>
                 }
               </div>
             }
@@ -83,10 +83,10 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             <div class="tpv-tiles tpv-section-list">
               @for (e of sectionElements; track e['UID']) {
                 @if (tpv.section_select === 'dish') {
-                  <pos-dish class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="dish" [element]="e"></pos-dish>
+                  <page-pos-dish class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="dish" [element]="e"></page-pos-dish>
                 } @else if (tpv.section_select === 'product') {
-                  <pos-product class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="product" [element]="e"></pos-product>
-                } @else { <pos-menu origin="tpv" element_type="menu" [element]="e"></pos-menu> }
+                  <page-pos-product class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="product" [element]="e"></page-pos-product>
+                } @else { <page-pos-menu origin="tpv" element_type="menu" [element]="e"></page-pos-menu> }
               }
             </div>
             <tutorial-box class="tpv-tour-box" tour="sale" [step]="4" [href_active]="false"></tutorial-box>

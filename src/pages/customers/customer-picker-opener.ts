@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalService } from '../../navigation/modal.service';
-import type { CustomerPickerResult } from './searcher-customers/customer-picker-modal.page';
+import type { CustomerPickerResult } from './searcher-customers/customer-picker-result';
 
 /**
  * Opens the customer picker as a modal screen: `open(og)` resolves with `{ customer }` (the chosen

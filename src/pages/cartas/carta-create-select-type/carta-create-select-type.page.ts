@@ -9,9 +9,7 @@ import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CARTA_DESIGNS, CartaServices, cartaTemplate } from '../../../services/cartas/carta.services';
 import { Globals } from '../../../state/globals';
-
-/** The toast of incomplete input on the carta screens. */
-export const INCOMPLETE_TOAST = 'instant-completa-datos-continuar';
+import { INCOMPLETE_TOAST } from './carta-create-texts';
 
 /** A new carta: its name and one of the sixteen designs; then the first section's steps. */
 @Component({

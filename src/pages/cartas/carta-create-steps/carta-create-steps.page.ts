@@ -18,7 +18,7 @@ import { isGoneError } from '../../../platform/database';
 import { idOf } from '../../../shared/section-ids';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { CartaPartialDishProdSelectPage, CartaPartialDishProdSelectedPage } from '../carta-partial-dish-prod-select/carta-partial-dish-prod-select.page';
-import { INCOMPLETE_TOAST } from '../carta-create-select-type/carta-create-select-type.page';
+import { INCOMPLETE_TOAST } from '../carta-create-select-type/carta-create-texts';
 
 /** The navigation parameters every step receives and passes on. */
 export interface SectionStepParams {

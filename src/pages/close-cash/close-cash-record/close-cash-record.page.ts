@@ -18,9 +18,7 @@ import { orderSalesType, paymentLabel, salesKindLabel } from '../../../shared/cl
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from './close-cash-print.component';
 import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
-
-/** How long a native print waits for the block to render. */
-export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
+import { CLOSE_CASH_PRINT_DELAY_MS } from './close-cash-print';
 
 /**
  * One stored closing: best sellers, sales by kind and by payment, waiters, tips, its tickets,

@@ -21,7 +21,7 @@ import { todayBound } from '../../../components/select-between-datetime/date-ran
 import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
-import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-record.page';
+import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-print';
 
 /** A period text "YYYY-MM-DDTHH:mm:ss" read as the wall clock of the time zone; undefined when not one. */
 export function parseBound(text: unknown, timeZone: string): Date | undefined {

@@ -18,7 +18,7 @@ import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../tpv/tpv-
 import { TpvPrinting } from '../../tpv/tpv-pay/tpv-printing';
 import type { ReceiptGroup } from '../../../services/print/print-records';
 import { PrintServices } from '../../../services/print/print.services';
-import { PAYMENT_KEYS, PLACE_KEYS } from '../configuration-tickets/configuration-tickets.page';
+import { PAYMENT_KEYS, PLACE_KEYS } from '../configuration-tickets/ticket-keys';
 
 /** The printer button of each receipt-printer kind; other kinds (the system print) get none. */
 export const STORED_TICKET_PRINTER_KEYS: Readonly<Record<ReceiptPrinterKind, string>> = {

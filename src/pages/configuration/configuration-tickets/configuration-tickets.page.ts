@@ -21,6 +21,7 @@ import type { TicketListType } from '../../../shared/invoice-rules';
 import { dayInZoneFrom } from '../../../shared/zoned-time';
 import { rolAccess } from '../../../shared/roles';
 import { SettingsScreen } from '../configuration-leave';
+import { PAYMENT_KEYS, PLACE_KEYS } from './ticket-keys';
 
 /** The configuration side menu's key of this screen. */
 export const TICKETS_MENU_KEY = 'tickets';
@@ -36,9 +37,6 @@ export const TICKET_TABS: readonly { type: TicketListType; key: string }[] = [
 export function defaultPeriod(now: Date, timeZone: string): { date_first: string; date_last: string } {
   return { date_first: `${dayInZoneFrom(now, timeZone, -2)}T00:00:00`, date_last: `${dayInZoneFrom(now, timeZone, 0)}T23:59:59` };
 }
-
-export const PLACE_KEYS: Record<string, string> = { table: 'general-mesa', bar: 'general-bar', takeaway: 'general-takeaway' };
-export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', card: 'general-tarjeta', 'not specified': 'general-no-especifico' };
 
 /**
  * The history of the restaurant's stored tickets over a period, in three tabs (unpaid, paid, in

@@ -18,13 +18,9 @@ import { customerFormValue } from '../../../services/customers/customers.service
 import { customerForm } from '../customers-create-info/customer-form';
 import { CustomerFormBase } from '../customers-create-info/customer-form.base';
 import { CustomerFormFieldsComponent } from '../customers-create-info/customer-form-fields.component';
+import { PAYMENT_KEYS, TICKET_KIND_KEYS } from './customer-ticket-keys';
 
 type Row = Record<string, any>;
-
-/** The translation key of a ticket's kind. */
-export const TICKET_KIND_KEYS: Record<string, string> = { table: 'general-mesa', bar: 'general-bar', takeaway: 'general-takeaway' };
-/** The translation key of a ticket's payment. */
-export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', card: 'general-tarjeta', 'not specified': 'general-no-especifico' };
 
 /** One channel's share of the orders, in whole percent; none without orders. */
 export function shareOf(count: unknown, total: unknown): number {

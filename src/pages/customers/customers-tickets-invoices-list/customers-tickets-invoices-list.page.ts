@@ -19,7 +19,7 @@ import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { CustomersServices } from '../../../services/customers/customers.services';
-import { PAYMENT_KEYS, TICKET_KIND_KEYS } from '../customers-create-data/customers-create-data.page';
+import { PAYMENT_KEYS, TICKET_KIND_KEYS } from '../customers-create-data/customer-ticket-keys';
 
 /** Rows of a page of a customer's tickets or invoices. */
 export const TICKETS_INVOICES_PER_PAGE = 20;

@@ -15,7 +15,7 @@ import { WebClient } from '../../../platform/http';
 import type { Dish } from '../../../services/dishes/dish.services';
 import { onePortionRows, personsRows, portionCost, type PersonsRow } from '../../../shared/dish-rules';
 import { measurementLite } from '../../../shared/foodcost-rules';
-import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
+import { enteredNumber } from '../../../services/format/entered-number';
 import { translatedText } from '../../../navigation/screen-helpers';
 
 /**

@@ -21,7 +21,7 @@ import {
   type SheetRefusal,
 } from '../../../shared/dish-rules';
 import { measurementLite } from '../../../shared/foodcost-rules';
-import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
+import { enteredNumber } from '../../../services/format/entered-number';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
 /**

@@ -9,7 +9,7 @@ import { WebClient } from '../../../platform/http';
 import { CartaServices, type CartaRecord } from '../../../services/cartas/carta.services';
 import { MenuServices, type MenuRecord } from '../../../services/menus/menu.services';
 import { PrintServices } from '../../../services/print/print.services';
-import { cartaShareLink } from '../../cartas/carta-create-customize-view/carta-partial-customize-view.page';
+import { cartaShareLink } from '../../../services/cartas/carta-share-link';
 import { menuShareLink } from '../../menus/menu-partial-customize-options/menu-partial-customize-options.page';
 import { SHARE_ID } from '../../menus/menu-view-shared/print-request';
 

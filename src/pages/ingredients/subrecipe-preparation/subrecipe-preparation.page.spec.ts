@@ -1,4 +1,4 @@
-import { alignmentAsAttribute } from '../ingredient-create-observations/formatted-text';
+import { alignmentAsAttribute } from '../../../components/rich-text/formatted-text';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreatePreparationPage } from './subrecipe-preparation.page';
 

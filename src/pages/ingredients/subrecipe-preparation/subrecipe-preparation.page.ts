@@ -9,9 +9,9 @@ import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { FormattedText } from '../ingredient-create-observations/formatted-text';
-import { isBlankHtml } from '../ingredient-create-observations/ingredient-create-observations.page';
-import { ObservationsEditorComponent, type EditorChange } from '../ingredient-create-observations/observations-editor.component';
+import { FormattedText } from '../../../components/rich-text/formatted-text';
+import { isBlankHtml } from '../../../components/rich-text/observations-edit';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 
 /**

@@ -33,6 +33,7 @@ import { readTyped } from '../../../shared/typed-number';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
+import { enteredNumber } from '../../../services/format/entered-number';
 
 /** The toast of a refused save: the yield must be a number above 0. */
 export const YIELD_REFUSED_TOAST = 'instant-introduce-cantidad-real-valida';
@@ -42,11 +43,6 @@ export const CIRCULAR_SHEET_TOAST = 'instant-subreceta-circular';
 
 /** The toast of a cost-sheet save that needs the connection while the device is offline. */
 export const OFFLINE_TOAST = 'instant-sin-conexion';
-
-/** A numeric entry as stored at each keystroke: its number, or null for an emptied field. */
-export function enteredNumber(value: unknown): number | null {
-  return readTyped(value, { negative: true }) ?? null;
-}
 
 /**
  * The quantities step of a sub-recipe's cost sheet: for each chosen component its net quantity and

@@ -7,8 +7,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { isBlankHtml } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
+import { isBlankHtml } from '../../../components/rich-text/observations-edit';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 
 /**

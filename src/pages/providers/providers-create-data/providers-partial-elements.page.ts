@@ -16,7 +16,7 @@ import { AllergensPage } from '../../../components/allergens/allergens.component
 import type { IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import type { ProductRecord } from '../../../services/products/products.services';
 import { ProvidersServices, linksOf, type ElementType, type StoredLink } from '../../../services/providers/providers.services';
-import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
 /** Rows per page of a supplier's ingredients and products. */

@@ -13,7 +13,7 @@ import { IngredientsServices, type IngredientRecord } from '../../../services/in
 import { ProductsServices, type ProductRecord } from '../../../services/products/products.services';
 import { assignedPrice, chooseOnce, defaultLinksOf, type ChosenElement } from '../../../services/providers/providers.services';
 import { NumberFieldDirective } from '../../../components/number-input/number-field.directive';
-import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 
 /** Rows per page of the pickers. */
 export const PICKER_PAGE_SIZE = 50;

@@ -18,7 +18,7 @@ import { ProvidersServices, type ProviderRecord } from '../../../services/provid
 import { ProductsAdsPage } from '../../ads/products-ads/products-ads.page';
 import { ProviderAdsPage } from '../../ads/provider-ads/provider-ads.page';
 import { ProviderListSelectPage } from '../../ads/provider-list-select/provider-list-select.page';
-import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
 /** Rows per page of the supplier list. */

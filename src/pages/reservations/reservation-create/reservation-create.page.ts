@@ -14,8 +14,8 @@ import { SearchServices } from '../../../services/customers/search.services';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, stillAsShown, type BookingFormValues, type ReservationState } from '../../../shared/reservations';
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
-import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
-import { bookingControls } from '../reservation-manual-create/reservation-manual-create.page';
+import { SLOT_KEYS } from '../reservation-day/reservation-slots';
+import { bookingControls } from '../reservation-manual-create/booking-controls';
 
 /** The state buttons a booking in a state offers. */
 export function stateActions(state: unknown): { accept: boolean; deny: boolean } {

@@ -15,8 +15,7 @@ import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type FullSlotDoc, type Reservation, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, slotOf } from '../../../shared/reservations';
 import { dayText } from '../reservation-loader/calendar-events';
-
-export const SLOT_KEYS = { 1: 'general-franja-manana', 2: 'general-franja-mediodia', 3: 'general-franja-noche' } as const;
+import { SLOT_KEYS } from './reservation-slots';
 
 /** A row of a slot section: open bookings as they are, deleted ones struck through; others none. */
 export interface DayRow {

@@ -8,15 +8,11 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import type { ReservationState } from '../../../shared/reservations';
+import { openCount } from './open-count';
 
 /** The people of a booking: adults and children as numbers (text digits too; empty counts 0). */
 export function personsOf(b: Pick<ReservationDoc, 'adults' | 'children'>): number {
   return (Number(b.adults) || 0) + (Number(b.children) || 0);
-}
-
-/** The pending bookings still open: soft-deleted ones are listed (marked) but not counted. */
-export function openCount(list: readonly Pick<ReservationDoc, 'delete'>[]): number {
-  return list.filter((b) => b.delete !== true).length;
 }
 
 /** The tab bar of the reservation screens: calendar and the three lists by state. */

@@ -14,9 +14,7 @@ import { percentDiscount, voucherDiscount, type DiscountDraft } from '../../../s
 import { orderTotalCents } from '../../../shared/takeaway';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { typedPercentage, typedVoucherCents } from '../../../shared/takeaway-reductions';
-
-/** The preset percentages of the discount screen. */
-export const TK_DISCOUNT_PRESETS = [5, 10, 15, 20, 25, 50] as const;
+import { TK_DISCOUNT_PRESETS } from './discount-presets';
 
 /**
  * A percentage discount (`type` "discount") or a restaurant voucher (any other `type`) on the open

@@ -13,7 +13,7 @@ import { TillError } from '../../../services/tpv/tpv.services';
 import { tkLineReductions, tkPickable, typedPercentage } from '../../../shared/takeaway-reductions';
 import { billLines, lineCents, toCents, type BillLine } from '../../../shared/till';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
-import { TK_DISCOUNT_PRESETS } from '../takeaway-order-discount-restaurantticket/takeaway-order-discount-restaurantticket.page';
+import { TK_DISCOUNT_PRESETS } from '../takeaway-order-discount-restaurantticket/discount-presets';
 
 /** Invitation mode; any other `type` is a line discount. */
 export const TK_INVITE = 'invite';

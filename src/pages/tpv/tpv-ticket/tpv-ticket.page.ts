@@ -22,7 +22,7 @@ export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 import { ModalService } from '../../../navigation/modal.service';
 
-export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.page';
+export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
 
 /**
  * The bill of the selected table: the element grid with its search, the keypad with generic

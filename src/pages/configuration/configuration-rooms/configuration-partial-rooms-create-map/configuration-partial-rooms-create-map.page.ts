@@ -9,7 +9,7 @@ import { Globals } from '../../../../state/globals';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { UiService } from '../../../../navigation/ui.service';
 import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv.services';
-import { SHAPE_LABELS } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
+import { SHAPE_LABELS } from '../configuration-rooms-create-table/table-shapes';
 import { RoomDeletion } from '../room-deletion';
 import { DEFAULT_MAP_STYLE, MAP_STYLES, checkNoOutMap, mapLimits, movedPosition, shapeSize, tableClass, wholeNumber } from '../rooms-rules';
 

@@ -14,9 +14,9 @@ import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { COURSE_KEYS, keypadPress } from '../../../shared/order';
 import { entryName, lineName, ordered } from '../../../shared/sale-rules';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
-import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
-import { confirmSend, said } from '../../sale/sale-actions';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
+import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
+import { confirmSend, said } from '../../../components/sale/sale-actions';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); tags compared without case. */
 export function carriesTag(tags: unknown, tag: string): boolean {

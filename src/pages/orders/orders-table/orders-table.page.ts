@@ -16,9 +16,9 @@ import { PrintServices } from '../../../services/print/print.services';
 import { TPVServices, type Table } from '../../../services/tpv/tpv.services';
 import { keypadDiners, keypadPress } from '../../../shared/order';
 import { billLines, taxRate } from '../../../shared/till';
-import { PosListElementsPage, variationText } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage, variationText } from '../../../components/sale/pos-list-elements.page';
 import { TILL_CUSTOMER_PICKER } from '../../tpv/till-customer-picker';
-import { said } from '../../sale/sale-actions';
+import { said } from '../../../components/sale/sale-actions';
 
 /** A stored time ({seconds}) as the time of day, or "" when there is none. */
 export function timeOfDay(value: unknown, restaurant: Record<string, unknown> | undefined, locale: string, timeZone: string): string {

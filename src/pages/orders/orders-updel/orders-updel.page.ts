@@ -6,7 +6,7 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 
 /**
  * The sent lines of the served table, to change one (modify mode: the order-taking screen takes

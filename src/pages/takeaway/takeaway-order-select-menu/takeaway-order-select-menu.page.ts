@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ordered } from '../../../shared/sale-rules';
-import { PosFavouritePage, PosMenuPage } from '../../sale/pos-tiles/pos-tiles';
+import { PosFavouritePage, PosMenuPage } from '../../../components/sale/pos-tiles';
 
 /** The element-kind menu of a take-away order's picker: the kind, the tag rows, the set menus and combos. */
 @Component({

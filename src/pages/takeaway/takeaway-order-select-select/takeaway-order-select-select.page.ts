@@ -10,7 +10,7 @@ import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { MENU_COURSE } from '../../../shared/order';
 import { elementName, entryName, lineName, ordered } from '../../../shared/sale-rules';
-import { PosDishPage, PosFavouritePage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
+import { PosDishPage, PosFavouritePage, PosProductPage } from '../../../components/sale/pos-tiles';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); compared without case. */
 export function carriesTag(tags: unknown, tag: string): boolean {

@@ -1,6 +1,6 @@
 import { Component, Input } from '@angular/core';
 import type { DraftSection } from '../../../shared/sale-rules';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 
 /** The draft of a take-away order, course by course, each line with its remove control. */
 @Component({

@@ -8,7 +8,7 @@ import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { lineCents } from '../../../shared/till';
 import { ordered } from '../../../shared/sale-rules';
 import { TakeawayOrderSelectSelectedListPage } from '../takeaway-order-select-selected-list/takeaway-order-select-selected-list.page';
-import { confirmSend, said } from '../../sale/sale-actions';
+import { confirmSend, said } from '../../../components/sale/sale-actions';
 
 /**
  * The draft panel of a take-away order: its lines, their total and the sending; while a sent

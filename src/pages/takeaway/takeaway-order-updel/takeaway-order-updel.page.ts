@@ -7,7 +7,7 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 
 /**
  * The sent lines of the open take-away order, to replace one (the picker then takes its

@@ -8,7 +8,7 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, checkTip, netOfCents, taxRate } from '../../../shared/till';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 import { TakeawayOrdersStatePage } from '../takeaway-orders-state/takeaway-orders-state.page';
 import { outsideText, reductionRows, type ReductionRow } from './takeaway-bill';
 

@@ -7,7 +7,7 @@ import { LineNameComponent } from '../../../components/line-name/line-name.compo
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { billLines, decimalOf, lineCents, suggestedTipCents, taxRate, toCents } from '../../../shared/till';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 import { receiptSums } from './takeaway-bill';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { channelName } from '../../../shared/house-texts';

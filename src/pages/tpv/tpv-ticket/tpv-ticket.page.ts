@@ -13,10 +13,10 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
-import { billRows, nameParts, type BillRow } from './bill-rows';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
+import { billRows, nameParts, type BillRow } from '../../../components/receipt/bill-rows';
+import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../../components/receipt/tpv-receipt.component';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
-import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
+import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
 
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';

@@ -1,16 +1,16 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../state/globals';
-import { UiService } from '../../../navigation/ui.service';
-import { DatabaseClient } from '../../../platform/database/database.client';
-import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
-import { OrderLinesServices } from '../../../services/orders/order-lines.services';
-import { PrintServices } from '../../../services/print/print.services';
-import { OrdersCoServices } from '../../../services/orders/orders-co.services';
-import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { TillError } from '../../../services/tpv/tpv.services';
-import type { DraftSection } from '../../../shared/sale-rules';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { MemoryDatabase } from '../../services/auth/testing/memory-database';
+import { OrderLinesServices } from '../../services/orders/order-lines.services';
+import { PrintServices } from '../../services/print/print.services';
+import { OrdersCoServices } from '../../services/orders/orders-co.services';
+import { TakeawayServices } from '../../services/takeaway/takeaway.services';
+import { TillError } from '../../services/tpv/tpv.services';
+import type { DraftSection } from '../../shared/sale-rules';
 import { LIST_MODES, PosListElementsPage } from './pos-list-elements.page';
 
 // The order-line list in its nine modes over a fixture draft and a fixture sent order.

@@ -1,7 +1,7 @@
 // The rows the till's bill list shows: lines of one name at one price (with the same variations)
 // as one row that knows the ids of its lines, in the order of their first line.
 
-import { billEntries, lineCents, lineCounts, type BillLine } from '../../../shared/till';
+import { billEntries, lineCents, lineCounts, type BillLine } from '../../shared/till';
 
 export interface BillRow {
   name: string;
@@ -43,4 +43,4 @@ export function billRows(list: unknown): BillRow[] {
   return [...rows.values()].sort((a, b) => order[a.kind] - order[b.kind]);
 }
 
-export { nameParts } from '../../../shared/sale-rules';
+export { nameParts } from '../../shared/sale-rules';

@@ -1,4 +1,4 @@
-import { ordered } from '../../../shared/sale-rules';
+import { ordered } from '../../shared/sale-rules';
 
 /** One row of a kitchen block: what the system print shows for a line. */
 export type KitchenRow =

@@ -1,9 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../state/globals';
-import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { billTotals, decimalOf, suggestedTipCents, type BillLine } from '../../../shared/till';
-import { billRows, nameParts } from '../tpv-ticket/bill-rows';
+import { Globals } from '../../state/globals';
+import { formatAmount, screenLocale } from '../../pipes/number-format';
+import { billTotals, decimalOf, suggestedTipCents, type BillLine } from '../../shared/till';
+import { billRows, nameParts } from './bill-rows';
 
 /** What a till receipt prints: its number, the charged rows and the amounts, in cents. */
 export interface ReceiptData {

@@ -1,15 +1,15 @@
 import { Component, Directive, Input, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../state/globals';
-import { ModalService } from '../../../navigation/modal.service';
-import { NavigationService } from '../../../navigation/navigation.service';
-import { UiService } from '../../../navigation/ui.service';
-import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { OrdersCoServices } from '../../../services/orders/orders-co.services';
-import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { elementName, kindCents, lineName, tileShown, type TileKind } from '../../../shared/sale-rules';
-import { fromCents } from '../../../shared/till';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
+import { formatAmount, screenLocale } from '../../pipes/number-format';
+import { OrdersCoServices } from '../../services/orders/orders-co.services';
+import { TakeawayServices } from '../../services/takeaway/takeaway.services';
+import { TPVServices, TillError } from '../../services/tpv/tpv.services';
+import { elementName, kindCents, lineName, tileShown, type TileKind } from '../../shared/sale-rules';
+import { fromCents } from '../../shared/till';
 
 /**
  * What the sale tiles share: the line a tap puts into the channel of `origin` (the till bill, the

@@ -21,6 +21,8 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 export interface ScreenEntry {
   load: ScreenLoader;
   serves?: ScreenName;
+  /** The screens it leads to that load along with it (so they open without waiting, and offline). */
+  opens?: readonly ScreenName[];
 }
 
 /** Every screen's loader by name, provided by the composition root from its registry. */

@@ -175,17 +175,14 @@ export const appConfig: ApplicationConfig = {
             return navigation.setRoot('page-income-expenses-list');
           },
           openExpenseFromNotes: async (note?: Record<string, unknown> & { UID: string }) => {
-            const [{ IncomeExpensesServices }, { ExpensesDenoCreateDataPage }] = await Promise.all([
-              import('../services/income-expenses/income-expenses.services'),
-              import('../pages/income-expenses/expenses-deno-create-data/expenses-deno-create-data.page'),
-            ]);
+            const { IncomeExpensesServices } = await import('../services/income-expenses/income-expenses.services');
             const books = injector.get(IncomeExpensesServices);
             books.delibery_notes_array_tmp = [];
-            if (!note) return navigation.push(ExpensesDenoCreateDataPage, {});
+            if (!note) return navigation.push('page-expenses-deno-create-data', {});
             books.startFromNote(note as never);
             const supplier = typeof note['uid_provider'] === 'string' ? note['uid_provider'] : '';
             const name = typeof note['provider_static'] === 'string' ? note['provider_static'] : '';
-            return navigation.push(ExpensesDenoCreateDataPage, supplier ? { provider: supplier + ',;,' + name } : {});
+            return navigation.push('page-expenses-deno-create-data', supplier ? { provider: supplier + ',;,' + name } : {});
           },
         };
       },

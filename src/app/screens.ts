@@ -246,6 +246,15 @@ import type { PrinterSunmiQueuePage } from '../pages/sunmi/printer-sunmi-queue/p
 import type { TakeawayOrdersDeletePage } from '../pages/takeaway/takeaway-orders-delete/takeaway-orders-delete.page';
 import type { TakeawayOrdersRecoverPage } from '../pages/takeaway/takeaway-orders-recover/takeaway-orders-recover.page';
 import type { TpvTicketShowListDetailsPage } from '../pages/tpv/tpv-details/tpv-details.page';
+import type { CartaCreateFinishSectionPage } from '../pages/cartas/carta-create-steps/carta-create-steps.page';
+import type { ConfigurationCloseCashCreateFinishPage } from '../pages/close-cash/close-cash-create/close-cash-create.page';
+import type { MenuPageCustomizeTemplatPage } from '../pages/menus/menu-page-customize-pictures/menu-page-customize-pictures.page';
+import type { MenuPageCustomizeSeparatorsPage } from '../pages/menus/menu-page-customize-pictures/menu-page-customize-pictures.page';
+import type { MenuXxssPage } from '../pages/menus/menu-partial-share/menu-partial-share.page';
+import type { OrdersSelectSelectedPersonsPage } from '../pages/orders/orders-select/orders-select.page';
+import type { SelectedPersonsPage } from '../pages/orders/orders-table/orders-table.page';
+import type { ReservationAcceptedListPage } from '../pages/reservations/reservation-lists/reservation-lists.page';
+import type { ReservationDeniedListPage } from '../pages/reservations/reservation-lists/reservation-lists.page';
 
 declare module '../navigation/screens' {
   interface ScreenParams {
@@ -501,6 +510,15 @@ declare module '../navigation/screens' {
     'page-delibery-note-create-partial-ingprod-select': ParamsOf<DeliberyNoteCreateSelectIngprodPage>;
     'page-delibery-note-create-partial-ingprod-selected': ParamsOf<DeliberyNoteCreateSelectIngprodPage>;
     'page-delibery-note-view-list': ParamsOf<DeliberyNoteViewPage>;
+    'page-carta-create-finish-section': ParamsOf<CartaCreateFinishSectionPage>;
+    'page-configuration-close-cash-create-finish': ParamsOf<ConfigurationCloseCashCreateFinishPage>;
+    'page-menu-partial-customize-template': ParamsOf<MenuPageCustomizeTemplatPage>;
+    'page-menu-page-customize-separators': ParamsOf<MenuPageCustomizeSeparatorsPage>;
+    'page-menu-xxss': ParamsOf<MenuXxssPage>;
+    'page-orders-select-selected-persons': ParamsOf<OrdersSelectSelectedPersonsPage>;
+    'page-selected-persons': ParamsOf<SelectedPersonsPage>;
+    'page-reservation-accepted-list': ParamsOf<ReservationAcceptedListPage>;
+    'page-reservation-denied-list': ParamsOf<ReservationDeniedListPage>;
   }
 }
 
@@ -746,6 +764,15 @@ export const SCREENS = {
   'takeaway-orders-delete': { load: () => import('../pages/takeaway/takeaway-orders-delete/takeaway-orders-delete.page').then((m) => m.TakeawayOrdersDeletePage) },
   'takeaway-orders-recover': { load: () => import('../pages/takeaway/takeaway-orders-recover/takeaway-orders-recover.page').then((m) => m.TakeawayOrdersRecoverPage) },
   'tpv-ticket-show-list-details': { load: () => import('../pages/tpv/tpv-details/tpv-details.page').then((m) => m.TpvTicketShowListDetailsPage) },
+  'page-carta-create-finish-section': { load: () => import('../pages/cartas/carta-create-steps/carta-create-steps.page').then((m) => m.CartaCreateFinishSectionPage) },
+  'page-configuration-close-cash-create-finish': { load: () => import('../pages/close-cash/close-cash-create/close-cash-create.page').then((m) => m.ConfigurationCloseCashCreateFinishPage) },
+  'page-menu-partial-customize-template': { load: () => import('../pages/menus/menu-page-customize-pictures/menu-page-customize-pictures.page').then((m) => m.MenuPageCustomizeTemplatPage) },
+  'page-menu-page-customize-separators': { load: () => import('../pages/menus/menu-page-customize-pictures/menu-page-customize-pictures.page').then((m) => m.MenuPageCustomizeSeparatorsPage) },
+  'page-menu-xxss': { load: () => import('../pages/menus/menu-partial-share/menu-partial-share.page').then((m) => m.MenuXxssPage) },
+  'page-orders-select-selected-persons': { load: () => import('../pages/orders/orders-select/orders-select.page').then((m) => m.OrdersSelectSelectedPersonsPage) },
+  'page-selected-persons': { load: () => import('../pages/orders/orders-table/orders-table.page').then((m) => m.SelectedPersonsPage) },
+  'page-reservation-accepted-list': { load: () => import('../pages/reservations/reservation-lists/reservation-lists.page').then((m) => m.ReservationAcceptedListPage) },
+  'page-reservation-denied-list': { load: () => import('../pages/reservations/reservation-lists/reservation-lists.page').then((m) => m.ReservationDeniedListPage) },
   // Screens that another screen's class serves: each name opens the class that holds it.
   // Served by TpvTicketPage ('page-tpv-ticket'): TpvTicketSelectedListTicketPage is part of that screen.
   'page-tpv-ticket-selected-list-ticket': { serves: 'page-tpv-ticket', load: () => import('../pages/tpv/tpv-ticket/tpv-ticket.page').then((m) => m.TpvTicketPage) },

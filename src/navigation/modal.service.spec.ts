@@ -1,3 +1,4 @@
+import { SCREEN_LOADERS } from './screens';
 import { vi } from 'vitest';
 import { Component, Input, OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -25,7 +26,9 @@ describe('ModalService over Ionic modals', () => {
     vi.useRealTimers();
     document.querySelectorAll('ion-modal, ion-alert, ion-loading, ion-toast, ion-popover').forEach((o) => o.remove());
     opened = [];
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...ionicConfig, animated: false })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ ...ionicConfig, animated: false }), { provide: SCREEN_LOADERS, useValue: { 'page-popup-info': async () => TestPopup } }],
+    });
     modals = TestBed.inject(ModalService);
   });
 
@@ -34,7 +37,7 @@ describe('ModalService over Ionic modals', () => {
   /** Opens a modal and waits until it is on screen; `result` settles when it closes. */
   async function openAndWait(props: Record<string, unknown>) {
     const presented = new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true }));
-    const result = modals.open(TestPopup, props);
+    const result = modals.open('page-popup-info', props);
     await presented;
     return { result };
   }

@@ -19,7 +19,6 @@ export class ModalService {
 
   /** Opens the screen `name` as a modal and resolves with what it hands back when it closes. */
   open<K extends ScreenName>(name: K, props?: ScreenParams[K], cssClass?: string): Promise<ModalResult>;
-  open(component: Type<unknown>, props?: NavParamsData, cssClass?: string): Promise<ModalResult>;
   async open(target: ScreenTarget, props?: object, cssClass?: string): Promise<ModalResult> {
     const component = await this.navigation.screenClass(target);
     const modal = await this.modals.create({ component, componentProps: { ...props }, cssClass });

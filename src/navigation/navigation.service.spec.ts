@@ -62,13 +62,25 @@ class TestRoot {
   readonly nav = viewChild.required('nav', { read: ElementRef });
 }
 
+/** Names of the registry the test pages stand in for. */
+const A = 'page-home';
+const B = 'page-login';
+const C = 'page-help';
+const GUARDED = 'page-multi';
+
 describe('NavigationService over ion-nav', () => {
   let fixture: ComponentFixture<TestRoot>;
   let navigation: NavigationService;
 
   beforeEach(async () => {
     events = [];
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...ionicConfig, animated: false })] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ ...ionicConfig, animated: false }),
+        // The test pages under the names of four screens of the registry.
+        { provide: SCREEN_LOADERS, useValue: { [A]: async () => PageA, [B]: async () => PageB, [C]: async () => PageC, [GUARDED]: async () => GuardedPage } },
+      ],
+    });
     fixture = TestBed.createComponent(TestRoot);
     fixture.detectChanges();
     navigation = TestBed.inject(NavigationService);
@@ -80,7 +92,7 @@ describe('NavigationService over ion-nav', () => {
   const activePage = async () => (await navigation.getActive())?.page;
 
   it('sets the root with parameters, set as inputs before ngOnInit and the entry hook', async () => {
-    await navigation.setRoot(PageA, { from: 'start', dish: 'paella' });
+    await navigation.setRoot(A, { from: 'start', dish: 'paella' } as never);
     expect(events).toEqual(['init A {"from":"start","dish":"paella"}', 'enter A {"from":"start","dish":"paella"}']);
     expect(await activePage()).toBe(PageA);
     expect(await navigation.canGoBack()).toBe(false);
@@ -88,13 +100,13 @@ describe('NavigationService over ion-nav', () => {
   });
 
   it('opens a page without parameters, leaving its inputs unset', async () => {
-    await navigation.setRoot(PageA);
+    await navigation.setRoot(A);
     expect(events).toEqual(['init A {}', 'enter A {}']);
   });
 
   it('pushes, pops and runs the entry hook of the page below again after a pop', async () => {
-    await navigation.setRoot(PageA);
-    await navigation.push(PageB, { dish: 'paella' });
+    await navigation.setRoot(A);
+    await navigation.push(B, { dish: 'paella' } as never);
     expect(await activePage()).toBe(PageB);
     expect(await navigation.canGoBack()).toBe(true);
     fixture.detectChanges();
@@ -105,12 +117,12 @@ describe('NavigationService over ion-nav', () => {
     expect(events).toEqual(['init A {}', 'enter A {}', 'init B {"dish":"paella"}', 'enter B {"dish":"paella"}', 'enter A {}']);
     // The popped page is gone from the DOM; pushing it again creates a new page.
     expect(fixture.nativeElement.querySelector('test-page-b')).toBeNull();
-    await navigation.push(PageB, { dish: 'tortilla' });
+    await navigation.push(B, { dish: 'tortilla' } as never);
     expect(events.slice(-2)).toEqual(['init B {"dish":"tortilla"}', 'enter B {"dish":"tortilla"}']);
   });
 
   it('never pops the root page', async () => {
-    await navigation.setRoot(PageA);
+    await navigation.setRoot(A);
     expect(await navigation.pop()).toBe(false);
     expect(await navigation.popToRoot()).toBe(false);
     expect(await navigation.popMany(3)).toBe(false);
@@ -119,10 +131,10 @@ describe('NavigationService over ion-nav', () => {
   });
 
   it('pops several pages at once and shows the page below them once', async () => {
-    await navigation.setRoot(PageA);
-    await navigation.push(PageB);
-    await navigation.push(PageC);
-    await navigation.push(PageB, { dish: 'second' });
+    await navigation.setRoot(A);
+    await navigation.push(B);
+    await navigation.push(C);
+    await navigation.push(B, { dish: 'second' } as never);
     events = [];
     await navigation.popMany(2);
     expect(await activePage()).toBe(PageB);
@@ -136,16 +148,16 @@ describe('NavigationService over ion-nav', () => {
   });
 
   it('pops to the root, and setRoot replaces the whole stack', async () => {
-    await navigation.setRoot(PageA);
-    await navigation.push(PageB);
-    await navigation.push(PageC);
+    await navigation.setRoot(A);
+    await navigation.push(B);
+    await navigation.push(C);
     await navigation.popToRoot();
     expect(await activePage()).toBe(PageA);
     expect(events.at(-1)).toBe('enter A {}');
 
-    await navigation.push(PageB);
+    await navigation.push(B);
     events = [];
-    await navigation.setRoot(PageC, { from: 'header' });
+    await navigation.setRoot(C, { from: 'header' } as never);
     expect(await navigation.length()).toBe(1);
     expect(await activePage()).toBe(PageC);
     expect(events).toEqual(['init C {"from":"header"}', 'enter C {"from":"header"}']);
@@ -154,7 +166,7 @@ describe('NavigationService over ion-nav', () => {
 
   it('waits for the stack when called before the root component attached it', async () => {
     const early = TestBed.runInInjectionContext(() => new NavigationService());
-    const done = early.setRoot(PageA, { from: 'early' });
+    const done = early.setRoot(A, { from: 'early' } as never);
     early.attach(fixture.componentInstance.nav().nativeElement as NavHost);
     await done;
     expect(events).toEqual(['init A {"from":"early"}', 'enter A {"from":"early"}']);
@@ -162,7 +174,7 @@ describe('NavigationService over ion-nav', () => {
 
   it('copies the parameters, so later changes by the opener do not reach the page', async () => {
     const params = { dish: 'paella' };
-    await navigation.setRoot(PageB, params);
+    await navigation.setRoot(B, params as never);
     params.dish = 'changed';
     expect((await navigation.getActive())?.params).toEqual({ dish: 'paella' });
   });
@@ -171,10 +183,10 @@ describe('NavigationService over ion-nav', () => {
     [false, 'GuardedPage'],
     [true, 'PageA'],
   ])('asks the top page before replacing the stack (answer %s keeps %s on top)', async (answer, top) => {
-    await navigation.setRoot(GuardedPage);
+    await navigation.setRoot(GUARDED);
     leaveAnswer = answer;
     events = [];
-    expect(await navigation.setRoot(PageA)).toBe(answer);
+    expect(await navigation.setRoot(A)).toBe(answer);
     expect(events[0]).toBe('asked');
     expect(((await navigation.getActive())?.page as { name: string }).name.replace(/^_+/, '')).toBe(top);
   });

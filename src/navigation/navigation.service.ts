@@ -49,7 +49,7 @@ export function exposeLeaveCheck(host: ElementRef<HTMLElement>, check: () => Pro
 /** Parameters handed to a page or a modal. */
 export type NavParamsData = Record<string, unknown>;
 
-/** What the stack opens: a screen's name (a class only where a test drives the stack with its own). */
+/** What the stack loads: a screen by its name (a class is taken as it is, for the modal of a widget). */
 export type ScreenTarget = ScreenName | Type<unknown>;
 
 /** A page as seen by the stack: its screen name, its component class and the parameters it was opened with. */
@@ -86,7 +86,6 @@ export class NavigationService {
 
   /** Replaces the whole stack by the screen `name`, unless the page on top refuses to be left. */
   setRoot<K extends ScreenName>(name: K, params?: ScreenParams[K]): Promise<boolean>;
-  setRoot(page: Type<unknown>, params?: NavParamsData): Promise<boolean>;
   async setRoot(target: ScreenTarget, params?: object): Promise<boolean> {
     const nav = await this.nav();
     if (!(await this.topMayLeave(nav))) return false;
@@ -103,7 +102,6 @@ export class NavigationService {
 
   /** Puts the screen `name` on top of the stack. */
   push<K extends ScreenName>(name: K, params?: ScreenParams[K]): Promise<boolean>;
-  push(page: Type<unknown>, params?: NavParamsData): Promise<boolean>;
   async push(target: ScreenTarget, params?: object): Promise<boolean> {
     const nav = await this.nav();
     return nav.push(await this.screens.load(target), { ...params });

@@ -46,8 +46,7 @@ export abstract class MonthRangeListBase implements ViewWillEnter {
   }
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime as Type<unknown>, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: translatedText(this.translate, this.titleKey),
       date_first: this.date_first,
       date_last: this.date_last,

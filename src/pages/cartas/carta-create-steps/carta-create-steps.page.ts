@@ -243,7 +243,7 @@ export class CartaCreateListDetailsPage extends SectionStep implements OnInit, V
       this.show_alert = true;
       return;
     }
-    await this.navigation.push(CartaCreateFinishSectionPage, { update_state: false, type: this.type, carta_uid: this.carta_uid, section_index: this.section_index, section_name: this.section_name, page_index: this.page_index });
+    await this.navigation.push('page-carta-create-finish-section', { update_state: false, type: this.type, carta_uid: this.carta_uid, section_index: this.section_index, section_name: this.section_name, page_index: this.page_index });
   }
 
   async updateAndReturn(): Promise<void> {

@@ -203,7 +203,7 @@ export class ConfigurationCloseCashCreatePage implements OnInit, OnDestroy {
     await new Promise((r) => setTimeout(r, CLOSE_CASH_FINISH_DELAY_MS));
     await close();
     this.closing = false;
-    await this.navigation.push(ConfigurationCloseCashCreateFinishPage);
+    await this.navigation.push('page-configuration-close-cash-create-finish');
   }
 
   /** The invoice list, where the invoices of the pending tickets are paid. */

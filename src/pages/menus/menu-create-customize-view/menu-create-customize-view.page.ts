@@ -277,8 +277,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   async openPicker(kind: 'template' | 'separator'): Promise<void> {
-    const m = await import('../menu-page-customize-pictures/menu-page-customize-pictures.page');
-    await this.navigation.push(kind === 'template' ? m.MenuPageCustomizeTemplatPage : m.MenuPageCustomizeSeparatorsPage, { menu_uid: this.menu_uid });
+    await this.navigation.push(kind === 'template' ? 'page-menu-partial-customize-template' : 'page-menu-page-customize-separators', { menu_uid: this.menu_uid });
   }
 
   // =================================================================== documents

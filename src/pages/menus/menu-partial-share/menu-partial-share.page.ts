@@ -27,7 +27,7 @@ export class MenuPartialSharePage {
   @Input() color = '';
   readonly icons = ['fk', 'gs', 'im', 'tr', 'dx', 'wp'].map((n) => `./assets/images/social/social_icons-${n}.png`);
   openXXSS(): void {
-    void this.navigation.push(MenuXxssPage);
+    void this.navigation.push('page-menu-xxss');
   }
 }
 

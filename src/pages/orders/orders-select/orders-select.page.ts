@@ -454,7 +454,7 @@ export class OrdersSelectPage {
   }
 
   openPersons(): Promise<boolean> {
-    return this.navigation.push(OrdersSelectSelectedPersonsPage);
+    return this.navigation.push('page-orders-select-selected-persons');
   }
 
   async openSendOrder(): Promise<void> {

@@ -283,7 +283,7 @@ export class OrdersTableButtonsPage {
   }
 
   openPersons(): Promise<unknown> {
-    return this.modals.open(SelectedPersonsPage, { origin: 'orders', update: true });
+    return this.modals.open('page-selected-persons', { origin: 'orders', update: true });
   }
 
   /** The till's bill of the served table, from where it is paid. */
@@ -418,7 +418,7 @@ export class OrdersTablePage implements OnInit, OnDestroy {
       .getOrdersAllPrint(R, t.UID)
       .then(() => this.orders.getOrdersLastPrint(R, t.UID))
       .catch((e) => console.warn('orders for printing', e instanceof Error ? e.message : e));
-    if (t.state === 'open' || !t.state) void this.modals.open(SelectedPersonsPage, { origin: 'orders', update: false });
+    if (t.state === 'open' || !t.state) void this.modals.open('page-selected-persons', { origin: 'orders', update: false });
   }
 
   ngOnDestroy(): void {

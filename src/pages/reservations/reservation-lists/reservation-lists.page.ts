@@ -47,7 +47,7 @@ export class TopReservationsPage implements OnInit {
   }
 
   async open(state: ReservationState): Promise<void> {
-    const page = { pending: ReservationPendingListPage, accepted: ReservationAcceptedListPage, denied: ReservationDeniedListPage }[state];
+    const page = ({ pending: 'page-reservation-pending-list', accepted: 'page-reservation-accepted-list', denied: 'page-reservation-denied-list' } as const)[state];
     await this.navigation.push(page, {});
   }
 }

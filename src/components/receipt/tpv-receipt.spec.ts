@@ -1,4 +1,4 @@
-import { receiptOf, tipHints } from './tpv-receipt.component';
+import { receiptOf, tipHints } from '../../services/print/receipt-data';
 
 describe('till receipt', () => {
   it('prints the charged rows, the tip with its tax and net and tax in cents', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../state/globals';
-import { linesMap, receiptOf, type ReceiptData } from '../../components/receipt/tpv-receipt.component';
+import { linesMap, receiptOf, type ReceiptData } from './receipt-data';
 import { billLines, billTotals, lineCounts, toCents, type BillLine } from '../../shared/till';
 import { PrintServices } from './print.services';
 

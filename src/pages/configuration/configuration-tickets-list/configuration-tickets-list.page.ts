@@ -14,7 +14,8 @@ import { listSelectedTicket, calculateVariations, comboMembers, isRowEntry, type
 import { printable } from '../../../shared/invoice-rules';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billLines, taxRate } from '../../../shared/till';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../../components/receipt/tpv-receipt.component';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { TpvPrinting } from '../../tpv/tpv-pay/tpv-printing';
 import type { ReceiptGroup } from '../../../services/print/print-records';
 import { PrintServices } from '../../../services/print/print.services';

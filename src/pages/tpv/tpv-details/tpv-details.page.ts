@@ -8,7 +8,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { decimalOf, type BillLine } from '../../../shared/till';
-import { nameParts } from '../../../components/receipt/bill-rows';
+import { nameParts } from '../../../services/print/bill-rows';
 
 /** The selected bill's lines one by one, cancelled ones included, each with the waiter who added it. Changes nothing. */
 @Component({

@@ -8,7 +8,7 @@ import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError, type Room, type Table } from '../../../services/tpv/tpv.services';
-import { billRows, nameParts, type BillRow } from '../../../components/receipt/bill-rows';
+import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
 
 /**
  * Moves the selected bill to another table of the restaurant: the bill's content, then a room and

@@ -13,7 +13,7 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { SETTLED_MARKS, inviteDiscount, isDiscountLine, isPickable, lineDiscount, percentageOf } from '../../../shared/pay-rules';
 import { lineCents, type BillLine } from '../../../shared/till';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
-import { nameParts, variationNames } from '../../../components/receipt/bill-rows';
+import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { DISCOUNT_PRESETS } from './tpv-discount.page';
 
 /**

@@ -12,9 +12,10 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { carriesTip, discountOf, linesCents, tipWithTaxCents } from '../../../shared/pay-rules';
-import { nameParts, variationNames } from '../../../components/receipt/bill-rows';
+import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { TpvPrinting } from './tpv-printing';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../../components/receipt/tpv-receipt.component';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 
 /**
  * Payment of a bill in parts: lines are picked with their arrow, paid in cash or by card with a

@@ -10,7 +10,7 @@ import { RecordingSunmiPrinter, SUNMI_PRINTER } from '../../../platform/printers
 import { SystemPrintService } from '../../../platform/printers/system-print.service';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { TpvPrinting } from './tpv-printing';
-import { receiptOf } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf } from '../../../services/print/receipt-data';
 
 describe('the till receipt print', () => {
   it('with the system print: prints the drawn block, then lets go of it', async () => {

@@ -13,8 +13,9 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
-import { billRows, nameParts, type BillRow } from '../../../components/receipt/bill-rows';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../../components/receipt/tpv-receipt.component';
+import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
 

@@ -14,7 +14,7 @@ import { codeKeys, splitComponent, templateKeys } from './i18n-missing.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const LANGS = ['ca', 'en', 'es', 'it'];
 /** The folders and files of the first screens, below src/. */
-const SOURCES = ['pages/login', 'app/app.component.ts', 'app/ui.service.ts'];
+const SOURCES = ['pages/login', 'app/app.component.ts', 'navigation/ui.service.ts'];
 /** Keys made up at run time on those screens (the slides' titles and texts). */
 const PREFIXES = ['login-'];
 

@@ -132,12 +132,21 @@ function readLanguages() {
 }
 
 /** Every used key with the files that lack it, and where it is used. */
+/** The names of the screens (their selectors) that the registry of `src/app/screens.ts` lists: not keys. */
+function screenNames() {
+  const file = path.join(root, 'src/app/screens.ts');
+  if (!fs.existsSync(file)) return new Set();
+  return new Set([...fs.readFileSync(file, 'utf8').matchAll(/^\s+'([a-z0-9-]+)': \{/gm)].map((m) => m[1]));
+}
+
 export function missingKeys() {
   const languages = readLanguages();
   const families = new Set();
   for (const texts of Object.values(languages)) for (const k of Object.keys(texts)) if (KEY.test(k)) families.add(k.split('-')[0]);
   const used = new Map();
+  const screens = screenNames();
   const note = (key, file) => {
+    if (screens.has(key)) return;
     if (!used.has(key)) used.set(key, new Set());
     used.get(key).add(path.relative(root, file));
   };

@@ -10,20 +10,14 @@ import { DeviceStore } from '../platform/device-store/device-store.service';
 import { NetworkService } from '../platform/network/network.service';
 import { NotificationsServices } from '../services/notifications/notifications.services';
 import { PushService, type PushRegistration } from '../platform/push/push.service';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
-import { LoginPreviewPage } from '../pages/login/login-preview/login-preview.page';
-import { MultiPage } from '../pages/pickers/multi/multi.page';
-import { SuperPage } from '../pages/pickers/super/super.page';
-import { PopupPrintPage } from '../pages/printers/popup-print/popup-print.page';
 import { MemoryDatabase } from '../services/auth/testing/memory-database';
 import { MyApp, PUSH_SENDER_ID } from './app.component';
 import { ionicConfig } from './app.config';
 import { PrinterNotices } from '../services/print/printer-notices';
-import { Globals } from './globals';
-import { ModalService } from './modal.service';
-import { NavigationService } from './navigation.service';
-import { UiService } from './ui.service';
+import { Globals } from '../state/globals';
+import { ModalService } from '../navigation/modal.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { UiService } from '../navigation/ui.service';
 import { SessionServices } from '../services/session/session.services';
 
 /** The device store's behaviour: a missing key is a 'not-found' rejection. */
@@ -73,8 +67,6 @@ describe('MyApp start-up', () => {
       import('../pages/pickers/super/super.page'),
       import('../pages/school/home-principal/home-principal.page'),
       import('../pages/school/home-teacher/home-teacher.page'),
-      // What a signed-in start-up loads before its first screen.
-      import('./linked-screens'),
     ]);
   }, 180_000);
 
@@ -156,8 +148,8 @@ describe('MyApp start-up', () => {
       globals.platform_name = 'unset';
       globals.so_name = 'unset';
       const fixture = await start();
-      expect(fixture.componentInstance.rootPage).toBe(LoginPreviewPage);
-      expect((await TestBed.inject(NavigationService).getActive())?.page).toBe(LoginPreviewPage);
+      expect(fixture.componentInstance.rootPage).toBe('page-login-preview');
+      expect((await TestBed.inject(NavigationService).getActive())?.name).toBe('page-login-preview');
       expect([globals.platform_name, globals.so_name, globals.so_mobile]).toEqual(['core', 'web', false]);
       expect(typeof globals.browser_name).toBe('string');
       const text = fixture.nativeElement.textContent as string;
@@ -183,7 +175,7 @@ describe('MyApp start-up', () => {
       currentUser.mockRejectedValue(failure);
       const fixture = await start();
       expect(handleError).toHaveBeenCalledWith(failure);
-      expect(fixture.componentInstance.rootPage).toBe(LoginPreviewPage);
+      expect(fixture.componentInstance.rootPage).toBe('page-login-preview');
     });
   });
 
@@ -199,10 +191,10 @@ describe('MyApp start-up', () => {
     });
 
     it.each([
-      ['the super-user address', true, undefined, SuperPage, 'super'],
-      ['a user with two places', false, { '0': place('R1', 'admin'), '1': place('R2', 'waiter') }, MultiPage, 'multi'],
-      ['a user with one place', false, { '0': place('R2', 'chef') }, HomePage, 'indv'],
-      ['an account without a user', false, undefined, LoginPage, ''],
+      ['the super-user address', true, undefined, 'page-super', 'super'],
+      ['a user with two places', false, { '0': place('R1', 'admin'), '1': place('R2', 'waiter') }, 'page-multi', 'multi'],
+      ['a user with one place', false, { '0': place('R2', 'chef') }, 'page-home', 'indv'],
+      ['an account without a user', false, undefined, 'page-login', ''],
     ])('for %s', async (_name, isSuper, restaurants, page, type) => {
       account = { uid: 'acc', email: 'ana@example.test', super: isSuper };
       if (restaurants) db.seed({ 'users/me': { uid_user_auth: 'acc', name: 'Ana', restaurants } });
@@ -237,7 +229,7 @@ describe('MyApp start-up', () => {
       const lists = vi.spyOn(db, 'list');
       const docs = vi.spyOn(db, 'doc');
       const first = await app().decideFirstScreen();
-      expect(first.page).toBe(HomePage);
+      expect(first.page).toBe('page-home');
       const start = (q: unknown) => {
         const query = q as { coll?: string; toQuery?: () => { coll: string } };
         return ['users', 'restaurants'].includes(query.toQuery ? query.toQuery().coll : String(query.coll));
@@ -255,7 +247,7 @@ describe('MyApp start-up', () => {
       await app().decideFirstScreen();
       expect(globals.restaurant).toMatchObject({ printer_type: 'sunmi', printer_size: '80' });
       db.seed({ '_queue/n1': { UID_RESTAURANT: 'R1', type: 'print', value: 'Printer not connected' } });
-      expect(modalOpen).toHaveBeenCalledWith(PopupPrintPage, { origin: 'printservices', msg: 'Printer not connected' });
+      expect(modalOpen).toHaveBeenCalledWith('page-popup-print', { origin: 'printservices', msg: 'Printer not connected' });
     });
   });
 

@@ -1,3 +1,4 @@
+import type { ScreenName, ScreenParams } from '../navigation/screens';
 import {
   AfterViewInit,
   Component,
@@ -23,18 +24,17 @@ import { PushService, type PushOptions } from '../platform/push/push.service';
 import { PrinterNotices } from '../services/print/printer-notices';
 import { AuthServices } from '../services/auth/auth.services';
 import { NotificationsServices } from '../services/notifications/notifications.services';
-import { AppStart } from './app-start';
+import { AppStart } from '../navigation/app-start';
+import { Globals } from '../state/globals';
+import { NavHost, NavParamsData, NavigationService } from '../navigation/navigation.service';
 import { RefusedChangesServices } from '../services/sync/refused-changes.services';
 import { AppTextsLoader } from '../services/texts/app-texts.loader';
-import { loadLinkedScreens } from './linked-screens.loader';
-import { Globals } from './globals';
-import { NavHost, NavParamsData, NavigationService } from './navigation.service';
 import { platformFields } from './platform-fields';
-import { UiService } from './ui.service';
+import { UiService } from '../navigation/ui.service';
 
 /** The screen the start-up opens as the root of the navigation stack. */
 export interface FirstScreen {
-  page: Type<unknown>;
+  page: ScreenName;
   params?: NavParamsData;
 }
 
@@ -51,14 +51,14 @@ export interface PushTokenRecord {
  * the first download of the app.
  */
 const FIRST_SCREENS = {
-  loginPreview: () => import('../pages/login/login-preview/login-preview.page').then((m) => m.LoginPreviewPage),
-  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
-  multi: () => import('../pages/pickers/multi/multi.page').then((m) => m.MultiPage),
-  super: () => import('../pages/pickers/super/super.page').then((m) => m.SuperPage),
-  principal: () => import('../pages/school/home-principal/home-principal.page').then((m) => m.HomePrincipalPage),
-  teacher: () => import('../pages/school/home-teacher/home-teacher.page').then((m) => m.HomeTeacherPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
+  loginPreview: 'page-login-preview',
+  login: 'page-login',
+  home: 'page-home',
+  multi: 'page-multi',
+  super: 'page-super',
+  principal: 'page-home-principal',
+  teacher: 'page-home-teacher',
+} as const satisfies Record<string, ScreenName>;
 
 /** The device key of the counter of bills numbered while offline. */
 export const OFFLINE_NUMBER_KEY = 'offline_number';
@@ -112,7 +112,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly appStart = inject(AppStart);
 
   /** The first screen of the navigation stack, once decided. */
-  rootPage: Type<unknown> | undefined;
+  rootPage: ScreenName | undefined;
 
   /** Settles once the first screen is the root of the stack. */
   started: Promise<void> | undefined;
@@ -149,10 +149,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
     } catch (error) {
       // The sign-in state or the user's records could not be resolved: report it and offer the way in.
       this.errors.handleError(error);
-      first = { page: await FIRST_SCREENS.loginPreview() };
+      first = { page: FIRST_SCREENS.loginPreview };
     }
     this.rootPage = first.page;
-    await this.navigation.setRoot(first.page, first.params);
+    await this.navigation.setRoot(first.page, first.params as ScreenParams[ScreenName]);
   }
 
   /** A session the server ended (signed out elsewhere, password reset, expired) leads back to sign-in. */
@@ -182,7 +182,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     const user = await this.auth.currentUser();
     if (!user) {
       this.useBrowserLanguage();
-      return { page: await FIRST_SCREENS.loginPreview() };
+      return { page: FIRST_SCREENS.loginPreview };
     }
     try {
       return await this.getUserData(user);
@@ -198,14 +198,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
    */
   async getUserData(user: AuthUser): Promise<FirstScreen> {
     // Each record is read once for every step that needs it; the home screen's code loads meanwhile.
-    const home = FIRST_SCREENS.home();
+    const home = this.navigation.preload(FIRST_SCREENS.home);
     home.catch(() => undefined);
-    // The screens that signed-in screens link to (see app.config.ts), before any of them opens.
-    const linked = loadLinkedScreens();
     // Every text of the screen language (a signed-out start had only the first screen's).
     const texts = this.injector.get(AppTextsLoader).loadAll();
     const users = await this.authServices.usersOf(user.uid);
-    await linked;
     await texts.catch(() => undefined);
     const type = this.authServices.userTypeOf(users, user.email);
     this.globals.user_type = type ?? '';
@@ -216,13 +213,13 @@ export class MyApp implements AfterViewInit, OnDestroy {
         // The school edition: the school's home, with no restaurant loaded.
         await this.authServices.updateSchoolGlobals(user.uid);
         this.useBrowserLanguage();
-        return { page: await FIRST_SCREENS[type]() };
+        return { page: FIRST_SCREENS[type] };
       case 'super':
         this.useBrowserLanguage();
-        return { page: await FIRST_SCREENS.super() };
+        return { page: FIRST_SCREENS.super };
       case 'multi':
         this.useBrowserLanguage();
-        return { page: await FIRST_SCREENS.multi() };
+        return { page: FIRST_SCREENS.multi };
       case 'indv': {
         this.authServices.applyRestaurantUidIndv(users);
         this.authServices.applyUserRolIndv(users);
@@ -236,13 +233,14 @@ export class MyApp implements AfterViewInit, OnDestroy {
         this.globals.setTranslate();
         this.injector.get(PrintServices).configLocalSunmiPrinter();
         this.getQueues(uid);
-        return { page: await home };
+        await home;
+        return { page: FIRST_SCREENS.home };
       }
       default:
         // An account without any place in a restaurant cannot work anywhere: say so at the sign-in page.
         this.useBrowserLanguage();
         void this.ui.alert({ header: 'instant-cuenta-sin-restaurante', message: 'instant-cuenta-sin-restaurante-texto' });
-        return { page: await FIRST_SCREENS.login() };
+        return { page: FIRST_SCREENS.login };
     }
   }
 

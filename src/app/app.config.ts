@@ -11,8 +11,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppTextsLoader } from '../services/texts/app-texts.loader';
 import { RollbarErrorHandler } from './error-handler';
-import { returnLangBrowser } from './globals-helpers';
-import { Globals } from './globals';
+import { returnLangBrowser } from '../state/globals-helpers';
+import { Globals } from '../state/globals';
 import { STORAGE_RESTAURANT } from '../platform/storage';
 import { provideAppShell } from '../platform/app-shell';
 import { offerToBrowserTests } from '../platform/browser-test-handle';
@@ -26,7 +26,8 @@ import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/in
 import { TILL_CUSTOMER_PICKER } from '../pages/tpv/till-customer-picker';
 import { NOTE_SCREEN_LINKS } from '../pages/delibery-notes/note-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { ionicConfig } from '../navigation/ionic-config';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../pages/ingredients/ingredient-create-shared/wizard-exit';
 import { PRODUCT_SCREEN_LINKS, PRODUCT_WIZARD_EXIT_SCREEN } from '../pages/products/product-create-shared/product-screens.links';
 import { STOCK_SCREEN_LINKS } from '../pages/stock/stock-shared/stock-screens.links';
@@ -35,11 +36,8 @@ import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/va
 
 import { IMPORT_SCREEN_LINKS } from '../pages/import-excel/import-links';
 import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
-import { CUSTOMER_SCREEN_LINKS } from '../pages/customers/customer-links';
-import { RECEIPT_SETTINGS_FORM_PAGE } from '../services/print/print-settings';
-import { linkedScreens } from './linked-screens.loader';
-const productViewPage = () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage);
-const dishViewPage = () => import('../pages/dishes/dish-view/dish-view.page').then((m) => m.DishViewPage);
+import { SCREEN_LOADERS } from '../navigation/screens';
+import { SCREEN_LOADER_TABLE } from './screens';
 
 /** The customer read of the wizard end page, from the customer service loaded when first asked. */
 function customerReads(): NonNullable<FinishProcessLinks['customersServices']> {
@@ -61,7 +59,7 @@ function invoiceDocuments(): NonNullable<FinishProcessLinks['invoicesServices']>
 /** Opens the detail of a product named by a row of another screen's list (its module loads then). */
 function productOpener(): (row: Record<string, unknown>) => Promise<boolean> {
   const navigation = inject(NavigationService);
-  return async (row) => navigation.push(await productViewPage(), { product_uid: row['UID'] });
+  return (row) => navigation.push('page-product-view', { product_uid: row['UID'] as string | undefined });
 }
 
 /**
@@ -96,11 +94,8 @@ export function startLanguage(): string {
   return typeof navigator === 'undefined' ? DEFAULT_SCREEN_LANGUAGE : returnLangBrowser(navigator.language);
 }
 
-/**
- * Ionic settings of the app: navigation parameters and modal props are set as inputs of the page
- * (see navigation.service.ts).
- */
-export const ionicConfig = { useSetInputAPI: true };
+// Ionic settings of the app (navigation parameters set as inputs of the page).
+export { ionicConfig };
 
 /** Change detection on zone.js, and every uncaught error (zone tasks and window) to the handler. */
 export const zoneAndErrorProviders = [
@@ -114,6 +109,8 @@ export const appConfig: ApplicationConfig = {
     ...zoneAndErrorProviders,
     provideIonicAngular(ionicConfig),
     provideHttpClient(),
+    // Every screen by name, each loading its own chunk when first opened.
+    { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
     // The app installs and starts without network (service worker and web manifest).
     provideAppShell(),
     // The file storage works for the session's current restaurant.
@@ -129,29 +126,19 @@ export const appConfig: ApplicationConfig = {
       provide: FINISH_PROCESS_LINKS,
       useFactory: (): FinishProcessLinks => ({
         pages: {
-          IngredientViewPage: () =>
-            import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage),
-          IngredientCreateSelectType: () =>
-            import('../pages/ingredients/ingredient-create-select-type/ingredient-create-select-type.page').then(
-              (m) => m.IngredientCreateSelectType,
-            ),
-          ProductViewPage: productViewPage,
-          ProductCreateSelectTypePage: () =>
-            import('../pages/products/product-create-select-type/product-create-select-type.page').then(
-              (m) => m.ProductCreateSelectTypePage,
-            ),
-          ProductListPage: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage),
-          StockListPage: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
-          DishViewPage: dishViewPage,
-          DishListPage: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
-          DishCreateNamePage: () => import('../pages/dishes/dish-create-name/dish-create-name.page').then((m) => m.DishCreateNamePage),
-          DeliberyNoteViewPage: () => import('../pages/delibery-notes/delibery-note-view/delibery-note-view.page').then((m) => m.DeliberyNoteViewPage),
-          DeliberyNoteListPage: () => import('../pages/delibery-notes/delibery-note-list/delibery-note-list.page').then((m) => m.DeliberyNoteListPage),
-          DeliberyNoteCreateSelectProviderPage: () =>
-            import('../pages/delibery-notes/delibery-note-create-select-provider/delibery-note-create-select-provider.page').then(
-              (m) => m.DeliberyNoteCreateSelectProviderPage,
-            ),
-          ProviderOrderListPage: () => import('../pages/provider-orders/provider-order-list/provider-order-list.page').then((m) => m.ProviderOrderListPage),
+          IngredientViewPage: 'page-ingredient-view',
+          IngredientCreateSelectType: 'page-ingredient-create-select-type',
+          ProductViewPage: 'page-product-view',
+          ProductCreateSelectTypePage: 'page-product-create-select-type',
+          ProductListPage: 'page-product-list',
+          StockListPage: 'page-stock-list',
+          DishViewPage: 'page-dish-view',
+          DishListPage: 'page-dish-list',
+          DishCreateNamePage: 'page-dish-create-name',
+          DeliberyNoteViewPage: 'page-delibery-note-view',
+          DeliberyNoteListPage: 'page-delibery-note-list',
+          DeliberyNoteCreateSelectProviderPage: 'page-delibery-note-create-select-provider',
+          ProviderOrderListPage: 'page-provider-order-list',
         },
         productsServices: productPicturePreview(),
         dishServices: inject(DishPicture),
@@ -165,17 +152,15 @@ export const appConfig: ApplicationConfig = {
       useFactory: (): IngredientScreenLinks => {
         const navigation = inject(NavigationService);
         return {
-          pages: { ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, ImportExcelPage: linkedScreens().ImportExcelPage },
-          openDish: async (dish) => (typeof dish['UID'] === 'string' ? navigation.push(await dishViewPage(), { dish_uid: dish['UID'] }) : undefined),
+          pages: { ProviderOrderAddPage: 'page-provider-order-add', ImportExcelPage: 'page-import-excel' },
+          openDish: (dish) => (typeof dish['UID'] === 'string' ? navigation.push('page-dish-view', { dish_uid: dish['UID'] }) : undefined),
           openProduct: productOpener(),
         };
       },
     },
-    // The screens named below come from `linkedScreens()`, which the start-up loads before a signed-in
-    // account's first screen: these factories run only once a screen asks for its links.
     {
       provide: PROVIDER_SCREEN_LINKS,
-      useFactory: () => ({ ProviderOrderAddPage: linkedScreens().ProviderOrderAddPage, ImportExcelPage: linkedScreens().ImportExcelPage, openProduct: productOpener() }),
+      useFactory: () => ({ ProviderOrderAddPage: 'page-provider-order-add', ImportExcelPage: 'page-import-excel', openProduct: productOpener() }),
     },
     // What the delivery-note screens open of the books: the income and expenses list, and the
     // expense made from notes (from the note shown, or from none).
@@ -187,20 +172,17 @@ export const appConfig: ApplicationConfig = {
         return {
           openIncomeExpenses: async () => {
             const { IncomeExpensesListPage } = await import('../pages/income-expenses/income-expenses-list/income-expenses-list.page');
-            return navigation.setRoot(IncomeExpensesListPage);
+            return navigation.setRoot('page-income-expenses-list');
           },
           openExpenseFromNotes: async (note?: Record<string, unknown> & { UID: string }) => {
-            const [{ IncomeExpensesServices }, { ExpensesDenoCreateDataPage }] = await Promise.all([
-              import('../services/income-expenses/income-expenses.services'),
-              import('../pages/income-expenses/expenses-deno-create-data/expenses-deno-create-data.page'),
-            ]);
+            const { IncomeExpensesServices } = await import('../services/income-expenses/income-expenses.services');
             const books = injector.get(IncomeExpensesServices);
             books.delibery_notes_array_tmp = [];
-            if (!note) return navigation.push(ExpensesDenoCreateDataPage, {});
+            if (!note) return navigation.push('page-expenses-deno-create-data', {});
             books.startFromNote(note as never);
             const supplier = typeof note['uid_provider'] === 'string' ? note['uid_provider'] : '';
             const name = typeof note['provider_static'] === 'string' ? note['provider_static'] : '';
-            return navigation.push(ExpensesDenoCreateDataPage, supplier ? { provider: supplier + ',;,' + name } : {});
+            return navigation.push('page-expenses-deno-create-data', supplier ? { provider: supplier + ',;,' + name } : {});
           },
         };
       },
@@ -214,21 +196,25 @@ export const appConfig: ApplicationConfig = {
       },
     },
     // The stock list is where abandoned ingredient and product creations end.
-    { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useFactory: () => linkedScreens().StockListPage },
-    { provide: PRODUCT_WIZARD_EXIT_SCREEN, useFactory: () => linkedScreens().StockListPage },
+    { provide: INGREDIENT_WIZARD_EXIT_SCREEN, useValue: 'page-stock-list' },
+    { provide: PRODUCT_WIZARD_EXIT_SCREEN, useValue: 'page-stock-list' },
     // What the stock and product screens open of the purchase cart, the delivery notes and the purchase orders.
     {
       provide: STOCK_SCREEN_LINKS,
-      useFactory: () => {
-        const { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage, ImportExcelPage } = linkedScreens();
-        return { pages: { ProviderOrderAddPage, ProviderOrderCartPage, DeliberyNoteListPage, ProviderOrderListPage, ImportExcelPage } };
+      useValue: {
+        pages: {
+          ProviderOrderAddPage: 'page-provider-order-add',
+          ProviderOrderCartPage: 'page-provider-order-cart',
+          DeliberyNoteListPage: 'page-delibery-note-list',
+          ProviderOrderListPage: 'page-provider-order-list',
+          ImportExcelPage: 'page-import-excel',
+        },
       },
     },
     {
       provide: PRODUCT_SCREEN_LINKS,
-      useFactory: () => {
-        const { ProviderOrderAddPage, VariationsCreateFavSelectPage, ImportExcelPage } = linkedScreens();
-        return { pages: { ProviderOrderAddPage, VariationsCreateFavSelectPage, ImportExcelPage } };
+      useValue: {
+        pages: { ProviderOrderAddPage: 'page-provider-order-add', VariationsCreateFavSelectPage: 'page-variations-create-fav-select', ImportExcelPage: 'page-import-excel' },
       },
     },
     // The lists the end of a spreadsheet import leads to.
@@ -236,33 +222,25 @@ export const appConfig: ApplicationConfig = {
       provide: IMPORT_SCREEN_LINKS,
       useValue: {
         lists: {
-          provider: () => import('../pages/providers/stock-provider-list/stock-provider-list.page').then((m) => m.StockProviderListPage),
-          dish: () => import('../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
-          ingredient: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
-          product: () => import('../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
-          income: () => import('../pages/income-expenses/income-expenses-list/income-expenses-list.page').then((m) => m.IncomeExpensesListPage),
-          expense: () => import('../pages/income-expenses/income-expenses-list/income-expenses-list.page').then((m) => m.IncomeExpensesListPage),
+          provider: 'page-stock-provider-list',
+          dish: 'page-dish-list',
+          ingredient: 'page-stock-list',
+          product: 'page-stock-list',
+          income: 'page-income-expenses-list',
+          expense: 'page-income-expenses-list',
         },
-        providerList: () => import('../pages/providers/stock-provider-list/stock-provider-list.page').then((m) => m.StockProviderListPage),
-        home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+        providerList: 'page-stock-provider-list',
+        home: 'page-home',
       },
     },
     // The menu list and the end of the menu wizard open the menu view.
-    { provide: MENU_SCREEN_LINKS, useFactory: () => ({ MenuCreateCustomizeViewPage: linkedScreens().MenuCreateCustomizeViewPage }) },
+    { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage: 'page-menu-create-customize-view' } },
     // The dish and product details that the variation form opens for the elements holding a variation.
-    { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: dishViewPage, ProductViewPage: productViewPage } },
-    // The invoice screen that the customer screens open, and the receipt settings form of the receipt preview.
-    { provide: CUSTOMER_SCREEN_LINKS, useValue: { invoiceView: () => import('../pages/invoices/invoices-view/invoices-view.page').then((m) => m.InvoicesViewPage) } },
-    {
-      provide: RECEIPT_SETTINGS_FORM_PAGE,
-      useValue: () =>
-        import('../pages/configuration/configuration-tickets-create/configuration-tickets-create.page').then((m) => m.ConfigurationTicketsCreatePage),
-    },
+    { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: 'page-dish-view', ProductViewPage: 'page-product-view' } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.
     {
       provide: INGREDIENT_PROVIDER_FORM,
-      useValue: () =>
-        import('../pages/providers/providers-create-data/providers-create-data.page').then((m) => m.ProvidersCreateDataPage),
+      useValue: 'page-providers-create-data',
     },
     provideTranslateService({
       // A missing key shows the key itself (the default missing-translation handler); no fallback.

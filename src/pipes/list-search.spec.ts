@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { Globals } from '../app/globals';
+import { Globals } from '../state/globals';
 import { Timestamp } from '../platform/database/timestamp';
 import { LIST_SEARCH_FIELDS, ListSearchName, ListSearchPipe, textForm } from './list-search';
 import {

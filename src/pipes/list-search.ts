@@ -4,8 +4,8 @@
  * nothing here asks the database or a back-end.
  */
 import { inject } from '@angular/core';
-import { Globals } from '../app/globals';
-import { createDateTimeNow, timestampToDate } from '../app/globals-helpers';
+import { Globals } from '../state/globals';
+import { createDateTimeNow, timestampToDate } from '../state/globals-helpers';
 import { momentOfWallClock, wallClock } from '../shared/zoned-time';
 
 // ---------------------------------------------------------------- field kinds

@@ -1,4 +1,4 @@
-import { ALLERGEN_KEYS } from '../../app/globals-helpers';
+import { ALLERGEN_KEYS } from '../../state/globals-helpers';
 import { ALLERGEN_IDS } from '../../shared/allergen-rules';
 import { ALLERGENS, ALLERGEN_ROWS, INDICATOR_ROWS, allergenEntries, allergenIcon, findAllergen } from './allergens-catalogue';
 

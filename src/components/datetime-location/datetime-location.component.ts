@@ -1,6 +1,6 @@
 import { Component, Input, LOCALE_ID, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
-import { formatPointInTime } from './datetime-format';
+import { Globals } from '../../state/globals';
+import { formatPointInTime } from '../../services/format/datetime-format';
 
 /**
  * One point in time as text, in the signed-in restaurant's date and time patterns (`format_date`,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
-import { formatPointInTime, toPointInTime } from './datetime-format';
+import { Globals } from '../../state/globals';
+import { formatPointInTime, toPointInTime } from '../../services/format/datetime-format';
 import { DatetimeLocationPage } from './datetime-location.component';
 
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;

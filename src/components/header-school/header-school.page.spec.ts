@@ -1,20 +1,18 @@
+import type { ScreenName } from '../../navigation/screens';
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { SchoolServices } from '../../services/school/school.services';
 import { HEADER_ACTIONS, HEADER_PAGE_ACTIONS, type HeaderPageAction } from '../header/header.actions';
-import { HomePrincipalPage } from '../../pages/school/home-principal/home-principal.page';
-import { HomeTeacherPage } from '../../pages/school/home-teacher/home-teacher.page';
 import { HeaderSchoolPage } from './header-school.page';
 
-@Component({ selector: 'stub-page', template: '' })
-class StubPage {}
-const stub = async (): Promise<Type<unknown>> => StubPage;
+/** The screen every row of these tests names (the navigation is a fake). */
+const stub: ScreenName = 'page-home';
 
 describe('HeaderSchoolPage', () => {
   let globals: Globals;
@@ -61,8 +59,8 @@ describe('HeaderSchoolPage', () => {
   });
 
   it.each([
-    ['principal', false, HomePrincipalPage],
-    ['teacher', false, HomeTeacherPage],
+    ['principal', false, 'page-home-principal'],
+    ['teacher', false, 'page-home-teacher'],
   ] as const)('the logo leads a %s to their home', async (type, inside, page) => {
     const f = render({ user_type: type, restaurant: {} as never }, inside);
     await f.componentInstance.openHome();
@@ -73,6 +71,6 @@ describe('HeaderSchoolPage', () => {
     const f = render({ user_type: 'teacher', restaurant: {} as never, user_rol: 'admin' }, true);
     await f.componentInstance.openTeacherHome();
     expect(school.enter_rest).toBe(false);
-    expect(navigation.setRoot.mock.calls[0]![0]).toBe(HomeTeacherPage);
+    expect(navigation.setRoot.mock.calls[0]![0]).toBe('page-home-teacher');
   });
 });

@@ -57,13 +57,11 @@ export class HeaderSchoolPage extends HeaderBase {
     try {
       const t = this.globals.user_type;
       if (t === 'principal') {
-        const { HomePrincipalPage } = await import('../../pages/school/home-principal/home-principal.page');
-        await this.navigation.setRoot(HomePrincipalPage);
+        await this.navigation.setRoot('page-home-principal');
       } else if (t === 'teacher' && !this.inRestaurant) {
         await this.openTeacherHome();
       } else if (this.globals.restaurant) {
-        const { HomePage } = await import('../../pages/home/home.page');
-        await this.navigation.setRoot(HomePage);
+        await this.navigation.setRoot('page-home');
         this.globals.side_menu_config_active = '';
         this.globals.side_menu_active = 'dashboard';
       }
@@ -75,8 +73,7 @@ export class HeaderSchoolPage extends HeaderBase {
   /** Leaves the student's restaurant for the teacher's home. */
   async openTeacherHome(): Promise<void> {
     this.school.enter_rest = false;
-    const { HomeTeacherPage } = await import('../../pages/school/home-teacher/home-teacher.page');
-    await this.navigation.setRoot(HomeTeacherPage);
+    await this.navigation.setRoot('page-home-teacher');
   }
 
   /** The teacher's home entry leaves the student's restaurant; the others open their screen. */

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { lockClosedOutline, restaurantOutline, schoolOutline, settingsOutline, swapHorizontalOutline } from 'ionicons/icons';
-import type { Globals } from '../../app/globals';
-import type { NavParamsData } from '../../app/navigation.service';
-import type { PageLoader } from '../side-menu/side-menu.entries';
+import type { Globals } from '../../state/globals';
+import type { NavParamsData } from '../../navigation/navigation.service';
+import type { ScreenName } from '../../navigation/screens';
 
 /**
  * The header's buttons that open a screen.
@@ -33,7 +33,7 @@ export interface HeaderPageAction {
   hidePhone?: boolean;
   /** Runs before the screen opens (menu markers and the like). */
   before?: (globals: Globals) => void;
-  page: PageLoader;
+  page: ScreenName;
   params?: NavParamsData;
   /** Whether the screen replaces the navigation stack or goes on top of it. */
   opens: 'root' | 'push';
@@ -47,7 +47,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     labelKey: 'component-header-cambiar-restaurante',
     shownWhen: (g) => g.user_type === 'multi',
     hidePhone: true,
-    page: () => import('../../pages/pickers/multi/multi.page').then((m) => m.MultiPage),
+    page: 'page-multi',
     opens: 'push',
   },
   {
@@ -57,7 +57,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     labelKey: 'component-header-cambiar-restaurante',
     shownWhen: (g) => g.user_type === 'super',
     hidePhone: true,
-    page: () => import('../../pages/pickers/super/super.page').then((m) => m.SuperPage),
+    page: 'page-super',
     opens: 'push',
   },
   {
@@ -68,7 +68,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     labelKey: 'component-header-inicio-profesor',
     shownWhen: (g) => g.user_type === 'teacher',
     hidePhone: true,
-    page: () => import('../../pages/school/home-teacher/home-teacher.page').then((m) => m.HomeTeacherPage),
+    page: 'page-home-teacher',
     opens: 'root',
   },
   {
@@ -76,7 +76,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     id: 'lock',
     icon: lockClosedOutline,
     labelKey: 'general-bloquear',
-    page: () => import('../../pages/block-screen/block-screen.page').then((m) => m.BlockScreenPage),
+    page: 'block-screen',
     params: { type: 'orders' },
     opens: 'root',
   },
@@ -89,7 +89,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     before: (g) => {
       g.side_menu_active = 'order';
     },
-    page: () => import('../../pages/orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage),
+    page: 'page-orders-loader',
     opens: 'root',
   },
   {
@@ -99,7 +99,7 @@ export const HEADER_PAGE_ACTIONS: readonly HeaderPageAction[] = [
     labelKey: 'general-configuracion',
     shownWhen: (g) => g.returnRolAccess(g.user_rol, 'settings') === true,
     hidePhone: true,
-    page: () => import('../../pages/configuration/configuration/configuration.page').then((m) => m.ConfigurationPage),
+    page: 'page-configuration',
     opens: 'root',
   },
 ];

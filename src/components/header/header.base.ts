@@ -1,6 +1,7 @@
+import type { ScreenName, ScreenParams } from '../../navigation/screens';
 import { Directive, ErrorHandler, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { HEADER_ACTIONS, type HeaderPageAction } from './header.actions';
 
@@ -35,8 +36,8 @@ export abstract class HeaderBase {
   /** Pickers go on top of the stack, the other screens replace it. */
   protected async openAction(action: HeaderPageAction): Promise<void> {
     action.before?.(this.globals);
-    const page = await action.page();
-    if (action.opens === 'push') await this.navigation.push(page, action.params);
-    else await this.navigation.setRoot(page, action.params);
+    const params = action.params as ScreenParams[ScreenName] | undefined;
+    if (action.opens === 'push') await this.navigation.push(action.page, params);
+    else await this.navigation.setRoot(action.page, params);
   }
 }

@@ -1,19 +1,19 @@
+import type { ScreenName } from '../../navigation/screens';
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { gridOutline, lockClosedOutline, schoolOutline, settingsOutline } from 'ionicons/icons';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import { NotificationsServices, type ShownNotification } from '../../services/notifications/notifications.services';
 import { StaticsServices } from '../../services/statics/statics.services';
 import { HeaderPage } from './header.page';
 import { HEADER_ACTIONS, HEADER_PAGE_ACTIONS, type HeaderPageAction } from './header.actions';
 
-@Component({ selector: 'stub-page', template: '' })
-class StubPage {}
-const stub = async (): Promise<Type<unknown>> => StubPage;
+/** The screen every row of these tests names (the navigation is a fake). */
+const stub: ScreenName = 'page-home';
 
 /** A notifications service without a database: the header only reads its fields and calls it. */
 class FakeNotifications {
@@ -101,8 +101,7 @@ describe('HeaderPage', () => {
     const fixture = render();
     const button = el(fixture).querySelector('[data-action="multi"]') as HTMLElement;
     button.click();
-    const { MultiPage } = await import('../../pages/pickers/multi/multi.page');
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(MultiPage, undefined));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('page-multi', undefined));
     expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
@@ -110,8 +109,7 @@ describe('HeaderPage', () => {
     setUp();
     globals.user_type = 'super';
     (el(render()).querySelector('[data-action="super"]') as HTMLElement).click();
-    const { SuperPage } = await import('../../pages/pickers/super/super.page');
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(SuperPage, undefined));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('page-super', undefined));
   });
 
   it('places screen buttons by their slot, runs their step first and replaces the root', async () => {
@@ -131,7 +129,7 @@ describe('HeaderPage', () => {
     fixture.detectChanges();
     expect(actions(fixture)).toEqual(['lock', 'orders_rooms']);
     (el(fixture).querySelector('[data-action="lock"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubPage, { type: 'orders' }));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(stub, { type: 'orders' }));
     (el(fixture).querySelector('[data-action="orders_rooms"]') as HTMLElement).click();
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(2));
     expect(before).toHaveBeenCalled();
@@ -142,8 +140,7 @@ describe('HeaderPage', () => {
     setUp();
     Object.assign(globals, { side_menu_active: 'reservation', side_menu_config_active: 'rooms' });
     (el(render()).querySelector('.header-logo') as HTMLElement).click();
-    const { HomePage } = await import('../../pages/home/home.page');
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(HomePage));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('page-home'));
     await vi.waitFor(() => expect(globals.side_menu_active).toBe('dashboard'));
     expect(globals.side_menu_config_active).toBe('');
   });
@@ -233,9 +230,8 @@ describe('HeaderPage', () => {
       expect(link.textContent).toBe('static-alert-actualizarlos-ahora');
       link.click();
       link.click();
-      const { StaticsUpdatePage } = await import('../../pages/statics/statics-update/statics-update.page');
       await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(2));
-      expect(navigation.push).toHaveBeenCalledWith(StaticsUpdatePage);
+      expect(navigation.push).toHaveBeenCalledWith('page-statics-update');
     });
   });
 });

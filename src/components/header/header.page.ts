@@ -94,8 +94,7 @@ export class HeaderPage extends HeaderBase implements OnInit {
   async openHome(): Promise<void> {
     if (!this.globals.restaurant) return;
     try {
-      const { HomePage } = await import('../../pages/home/home.page');
-      await this.navigation.setRoot(HomePage);
+      await this.navigation.setRoot('page-home');
     } catch (error) {
       this.errors.handleError(error);
     }

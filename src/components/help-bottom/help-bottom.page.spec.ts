@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import { HelpBottomPage } from './help-bottom.page';
 
 describe('HelpBottomPage', () => {
@@ -33,8 +33,7 @@ describe('HelpBottomPage', () => {
     const toast = vi.spyOn(globals, 'launchToastNoConnection');
     globals.connection = true;
     await click();
-    const { HelpPage } = await import('../../pages/help/help.page');
-    expect(push).toHaveBeenCalledWith(HelpPage);
+    expect(push).toHaveBeenCalledWith('page-help');
     expect(toast).not.toHaveBeenCalled();
   });
 

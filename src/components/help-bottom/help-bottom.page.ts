@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { headsetOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 
 /**
  * The help button: a round button floating at the bottom right over the page, which opens the
@@ -58,8 +58,7 @@ export class HelpBottomPage {
       return;
     }
     try {
-      const { HelpPage } = await import('../../pages/help/help.page');
-      await this.navigation.push(HelpPage);
+      await this.navigation.push('page-help');
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, EventEmitter, Input, Output, TemplateRef } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { PageBarComponent } from '../../pages/providers/providers-shared/page-bar.component';
+import { PageBarComponent } from '../page-bar/page-bar.component';
 
 /** What the table needs of a paged list (`PagedList` of the services). */
 export interface PagedRowsSource {

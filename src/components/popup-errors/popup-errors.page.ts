@@ -2,7 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalService } from '../../app/modal.service';
+import { ModalService } from '../../navigation/modal.service';
 import { PopupCardComponent } from '../popup-card/popup-card.component';
 
 /** The failures the popup knows, each with its one way out. */

@@ -2,8 +2,8 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { ModalService } from '../../app/modal.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { ModalService } from '../../navigation/modal.service';
 import { PopupInfoPage } from '../popup-info/popup-info.page';
 import { PopupErrorsPage } from './popup-errors.page';
 

@@ -1,7 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalService } from '../../app/modal.service';
+import { ModalService } from '../../navigation/modal.service';
 import { PopupCardComponent } from '../popup-card/popup-card.component';
 
 /**

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
+import { ionicConfig } from '../../navigation/ionic-config';
 import { ReorderListComponent, moveRow, type RowMove } from './reorder-list.component';
 
 // The drag list as a screen uses it: the host draws each row and moves its own list on each

@@ -18,8 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
 import {
   ALL_CASHS,
   cashOptions,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { ModalService } from '../../app/modal.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { ModalService } from '../../navigation/modal.service';
 import { cashResult, initialCashChoice, normalizeBound, pickedBound } from './date-range';
 import { SALES_PERIOD_WARNING, SelectBetweenDatetime } from './select-between-datetime.page';
 

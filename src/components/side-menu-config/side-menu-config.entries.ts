@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import type { Globals } from '../../app/globals';
-import type { NavParamsData } from '../../app/navigation.service';
+import type { Globals } from '../../state/globals';
+import type { NavParamsData } from '../../navigation/navigation.service';
 import type { ConfigurationServices } from '../../services/configuration/configuration.services';
-import type { PageLoader } from '../side-menu/side-menu.entries';
+import type { ScreenName } from '../../navigation/screens';
 
 /**
  * The sections of the configuration side menu.
@@ -48,7 +48,7 @@ export interface ConfigMenuEntry {
   labelKey: string;
   /** Picture path under the app's assets (one picture for both layouts). */
   icon: string;
-  page: PageLoader;
+  page: ScreenName;
   /** Navigation parameters of the screen, when it takes any. */
   params?: (ctx: ConfigEntryContext) => NavParamsData;
   /** Whether the screen replaces the navigation stack or goes on top of it. */
@@ -60,35 +60,28 @@ export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
     key: 'password',
     labelKey: 'general-cambiar-contrasena',
     icon: 'assets/config_icons/CONTRASENYA.png',
-    page: () =>
-      import('../../pages/configuration/configuration-password/configuration-password.page').then((m) => m.ConfigurationPasswordPage),
+    page: 'page-configuration-password',
     opens: 'root',
   },
   {
     key: 'users',
     labelKey: 'general-usuarios',
     icon: 'assets/config_icons/USERS.PNG',
-    page: () => import('../../pages/configuration/configuration-users/configuration-users.page').then((m) => m.ConfigurationUsersPage),
+    page: 'page-configuration-users',
     opens: 'root',
   },
   {
     key: 'users_block_screen',
     labelKey: 'general-pantalla-bloqueo',
     icon: 'assets/config_icons/PANTALLA_BLOQUEO.png',
-    page: () =>
-      import('../../pages/configuration/configuration-users-screen-block/configuration-users-screen-block.page').then(
-        (m) => m.ConfigurationUsersScreenBlockPage,
-      ),
+    page: 'page-configuration-users-screen-block',
     opens: 'root',
   },
   {
     key: 'establishment',
     labelKey: 'general-datos-establecimiento',
     icon: 'assets/config_icons/DATOS.png',
-    page: () =>
-      import('../../pages/configuration/configuration-establishment-create/configuration-establishment-create.page').then(
-        (m) => m.ConfigurationEstablishmentCreatePage,
-      ),
+    page: 'page-configuration-establishment-create',
     // The live record (with its id) once it follows the current restaurant; until then the session copy.
     params: ({ configuration, globals }) => ({
       update_state: true,
@@ -101,96 +94,84 @@ export const CONFIG_MENU_ENTRIES: readonly ConfigMenuEntry[] = [
     key: 'tips',
     labelKey: 'general-propinas',
     icon: 'assets/config_icons/PROPINES.png',
-    page: () => import('../../pages/configuration/configuration-tips/configuration-tips.page').then((m) => m.ConfigurationTipsPage),
+    page: 'page-configuration-tips',
     opens: 'root',
   },
   {
     key: 'orders',
     labelKey: 'general-comandero',
     icon: 'assets/config_icons/COMANDERO.png',
-    page: () => import('../../pages/configuration/configuration-orders/configuration-orders.page').then((m) => m.ConfigurationOrdersPage),
+    page: 'page-configuration-orders',
     opens: 'root',
   },
   {
     key: 'thermal_printers',
     labelKey: 'component-side-menu-config-impresoras',
     icon: 'assets/config_icons/IMPRESORES.png',
-    page: () =>
-      import('../../pages/configuration/printers/thermal-printers/configuration-thermal-printers.page').then(
-        (m) => m.ConfigurationThermalPrintersPage,
-      ),
+    page: 'page-configuration-thermal-printers',
     opens: 'root',
   },
   {
     key: 'images',
     labelKey: 'component-side-menu-config-logo-imagenes',
     icon: 'assets/config_icons/LOGO_IMATGES.png',
-    page: () =>
-      import('../../pages/configuration/configuration-images/configuration-images.page').then((m) => m.ConfigurationImagesPage),
+    page: 'page-configuration-images',
     opens: 'root',
   },
   {
     key: 'integrations',
     labelKey: 'general-integraciones',
     icon: 'assets/config_icons/INTEGRACIONS.png',
-    page: () =>
-      import('../../pages/configuration/configuration-integrations/configuration-integrations.page').then(
-        (m) => m.ConfigurationIntegrationsPage,
-      ),
+    page: 'page-configuration-integrations',
     opens: 'root',
   },
   {
     key: 'logs',
     labelKey: 'general-logs',
     icon: 'assets/config_icons/LOGS.png',
-    page: () => import('../../pages/configuration/configuration-logs/configuration-logs.page').then((m) => m.ConfigurationLogsPage),
+    page: 'page-configuration-logs',
     opens: 'root',
   },
   {
     key: 'rooms',
     labelKey: 'general-comedores',
     icon: 'assets/config_icons/MENJADORS.png',
-    page: () => import('../../pages/configuration/configuration-rooms/configuration-rooms.page').then((m) => m.ConfigurationRoomsPage),
+    page: 'page-configuration-rooms',
     opens: 'root',
   },
   {
     key: 'cashs',
     labelKey: 'general-cajas',
     icon: 'assets/config_icons/CAIXES.png',
-    page: () => import('../../pages/configuration/configuration-cashs/configuration-cashs.page').then((m) => m.ConfigurationCashsPage),
+    page: 'page-configuration-cashs',
     opens: 'root',
   },
   {
     key: 'variations',
     labelKey: 'general-variaciones',
     icon: 'assets/config_icons/VARIACIONS.png',
-    page: () =>
-      import('../../pages/variations/configuration-variations/configuration-variations.page').then((m) => m.ConfigurationVariationsPage),
+    page: 'page-configuration-variations',
     opens: 'root',
   },
   {
     key: 'tickets',
     labelKey: 'general-tickets',
     icon: 'assets/config_icons/TICKETS.png',
-    page: () => import('../../pages/configuration/configuration-tickets/configuration-tickets.page').then((m) => m.ConfigurationTicketsPage),
+    page: 'page-configuration-tickets',
     opens: 'root',
   },
   {
     key: 'deliveries',
     labelKey: 'general-deliveries',
     icon: 'assets/config_icons/DELIVERY.png',
-    page: () =>
-      import('../../pages/configuration/configuration-deliveries/configuration-deliveries.page').then((m) => m.ConfigurationDeliveriesPage),
+    page: 'page-configuration-deliveries',
     opens: 'root',
   },
   {
     key: 'payments_charges',
     labelKey: 'general-cobros-pagos',
     icon: 'assets/config_icons/COBROS_GASTOS.png',
-    page: () =>
-      import('../../pages/configuration/configuration-payments-charges/configuration-payments-charges.page').then(
-        (m) => m.ConfigurationPaymentsChargesPage,
-      ),
+    page: 'page-configuration-payments-charges',
     opens: 'root',
   },
 ];

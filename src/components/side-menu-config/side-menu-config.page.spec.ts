@@ -1,11 +1,12 @@
+import { SCREEN_LOADERS, type ScreenName } from '../../navigation/screens';
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../app/ui.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../navigation/ui.service';
 import { ConfigurationServices } from '../../services/configuration/configuration.services';
 import { SessionServices } from '../../services/session/session.services';
 import { SideMenuPage } from '../side-menu/side-menu.page';
@@ -13,9 +14,8 @@ import { SIDE_MENU_TABLES } from '../side-menu/side-menu.entries';
 import { SideMenuPageConfig } from './side-menu-config.page';
 import { CONFIG_MENU_ENTRIES, CONFIG_MENU_ORDER, CONFIG_MENU_TABLE, type ConfigMenuEntry, type ConfigMenuKey } from './side-menu-config.entries';
 
-@Component({ selector: 'stub-page', template: '' })
-class StubPage {}
-const stub = async (): Promise<Type<unknown>> => StubPage;
+/** The screen every row of these tests names (the navigation is a fake). */
+const stub: ScreenName = 'page-home';
 
 const row = (key: ConfigMenuKey): ConfigMenuEntry => ({ key, labelKey: `label-${key}`, icon: `assets/config_icons/${key}.png`, page: stub, opens: 'root' });
 
@@ -112,10 +112,10 @@ describe('SideMenuPageConfig', () => {
   it('an entry sets its key as the marker and shows its screen; establishment gets the live restaurant copy', async () => {
     const el = render().nativeElement as HTMLElement;
     (el.querySelector('.menu_config_pc [data-entry="establishment"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubPage, { update_state: true, restaurant: liveRestaurant }));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(stub, { update_state: true, restaurant: liveRestaurant }));
     expect(globals.side_menu_config_active).toBe('establishment');
     (el.querySelector('.menu_config_tablet [data-entry="tips"]') as HTMLElement).click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(StubPage, undefined));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(stub, undefined));
     expect(globals.side_menu_config_active).toBe('tips');
   });
 
@@ -136,7 +136,8 @@ describe('SideMenuPageConfig', () => {
   it('holds only rows of sections whose screens exist, each in the fixed order', async () => {
     const places = CONFIG_MENU_ENTRIES.map((e) => CONFIG_MENU_ORDER.indexOf(e.key));
     expect(places.every((p) => p >= 0)).toBe(true);
-    for (const e of CONFIG_MENU_ENTRIES) expect(typeof (await e.page())).toBe('function');
+    const screens = TestBed.inject(SCREEN_LOADERS);
+    for (const e of CONFIG_MENU_ENTRIES) expect(typeof (await screens[e.page]!())).toBe('function');
   });
 
   // Each section's label and picture; rows of screens still to come are checked once they exist.

@@ -1,11 +1,12 @@
+import type { ScreenName, ScreenParams } from '../../navigation/screens';
 import { Component, ErrorHandler, ViewEncapsulation, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, logOutOutline, menuOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { ConfigurationServices } from '../../services/configuration/configuration.services';
 import { SessionServices, confirmSignOut } from '../../services/session/session.services';
 import { closeMenuAll, openMenuAll } from '../side-menu/side-menu-panel';
@@ -59,10 +60,9 @@ export class SideMenuPageConfig {
   async open(entry: ConfigMenuEntry): Promise<void> {
     this.globals.side_menu_config_active = entry.key;
     try {
-      const page = await entry.page();
-      const params = entry.params?.({ globals: this.globals, configuration: this.configuration });
-      if (entry.opens === 'push') await this.navigation.push(page, params);
-      else await this.navigation.setRoot(page, params);
+      const params = entry.params?.({ globals: this.globals, configuration: this.configuration }) as ScreenParams[ScreenName] | undefined;
+      if (entry.opens === 'push') await this.navigation.push(entry.page, params);
+      else await this.navigation.setRoot(entry.page, params);
     } catch (error) {
       this.errors.handleError(error);
     }

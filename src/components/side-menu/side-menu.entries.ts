@@ -1,19 +1,17 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../navigation/screens';
 
 /**
  * The entries of the main side menu.
  *
- * Each row names the page it opens. A module joins the menu by adding its row to
+ * Each row names the screen it opens. A module joins the menu by adding its row to
  * `SIDE_MENU_ONLINE_ENTRIES` (and, for the till, `SIDE_MENU_OFFLINE_ENTRIES`) once its start page
  * exists; its place in the list comes from `ONLINE_ORDER` / `OFFLINE_ORDER`, whatever the order of
  * the rows. The sign-out row and the version row are drawn by the menu itself.
  *
- * Pages are loaded when an entry is tapped (`import()`): the module pages embed the menu, so a
- * static import of them here would make a cycle of modules.
+ * Screens are named (the navigation loads each when an entry is tapped): the module pages embed
+ * the menu, and the menu knows none of their classes.
  */
-
-/** Loads the page class an entry opens. */
-export type PageLoader = () => Promise<Type<unknown>>;
 
 /** Row names, in the order of the online list. */
 export const ONLINE_ORDER = [
@@ -55,7 +53,7 @@ export interface SideMenuEntry {
   zone?: string;
   /** Left out in the partner edition (restaurant `provider` "vellana"). */
   notInPartnerEdition?: boolean;
-  page: PageLoader;
+  page: ScreenName;
   /** Whether the page replaces the navigation stack or goes on top of it. */
   opens: 'root' | 'push';
 }
@@ -65,8 +63,8 @@ export interface SideMenuTables {
   offline: readonly SideMenuEntry[];
 }
 
-const loadHomePage: PageLoader = () => import('../../pages/home/home.page').then((m) => m.HomePage);
-const loadTillPage: PageLoader = () => import('../../pages/tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage);
+const loadHomePage: ScreenName = 'page-home';
+const loadTillPage: ScreenName = 'page-tpv-select';
 
 export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
   {
@@ -75,7 +73,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     kind: 'cart',
     labelKeys: ['component-side-menu-finalizar-pedidos'],
     zone: 'provider_orders',
-    page: () => import('../../pages/provider-orders/provider-order-cart/provider-order-cart.page').then((m) => m.ProviderOrderCartPage),
+    page: 'page-provider-order-cart',
     opens: 'push',
   },
   {
@@ -92,7 +90,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-mis-platos'],
     icon: 'iconeschefNOUS_strong-56.png',
     zone: 'foodcost',
-    page: () => import('../../pages/dishes/dish-list/dish-list.page').then((m) => m.DishListPage),
+    page: 'page-dish-list',
     opens: 'root',
   },
   {
@@ -101,7 +99,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-stock'],
     icon: 'iconeschefNOUS_strong-49.png',
     zone: 'stock',
-    page: () => import('../../pages/stock/stock-list/stock-list.page').then((m) => m.StockListPage),
+    page: 'page-stock-list',
     opens: 'push',
   },
   {
@@ -110,7 +108,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-menus-combos'],
     icon: 'iconeschefNOUS_strong-53.png',
     zone: 'menus',
-    page: () => import('../../pages/menus/menu-list/menu-list.page').then((m) => m.MenuListPage),
+    page: 'page-menu-list',
     opens: 'root',
   },
   {
@@ -120,7 +118,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-cartas'],
     icon: 'iconeschefNOUS_strong-52.png',
     zone: 'carta',
-    page: () => import('../../pages/cartas/carta-list/carta-list.page').then((m) => m.CartaListPage),
+    page: 'page-carta-list',
     opens: 'root',
   },
   {
@@ -142,7 +140,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     icon: 'iconeschefNOUS-62.png',
     zone: 'orders',
     notInPartnerEdition: true,
-    page: () => import('../../pages/orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage),
+    page: 'page-orders-loader',
     opens: 'root',
   },
   {
@@ -153,7 +151,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     icon: 'iconeschefNOUS_strong-45.png',
     zone: 'kitchen',
     notInPartnerEdition: true,
-    page: () => import('../../pages/kitchen/kitchen/kitchen.page').then((m) => m.KitchenPage),
+    page: 'page-kitchen',
     opens: 'root',
   },
   {
@@ -163,7 +161,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-ventas'],
     icon: 'sales_icon.png',
     zone: 'sales',
-    page: () => import('../../pages/sales/sales-list/sales-list.page').then((m) => m.SalesListPage),
+    page: 'page-sales-list',
     opens: 'root',
   },
   {
@@ -173,7 +171,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-customers'],
     icon: 'iconeschefNOUS-62.png',
     zone: 'customer_orders',
-    page: () => import('../../pages/customers/customers-list/customers-list.page').then((m) => m.CustomersListPage),
+    page: 'page-customers-list',
     opens: 'root',
   },
   {
@@ -183,7 +181,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-ingresos-gastos'],
     icon: 'iconeschefNOUS_strong-60.png',
     zone: 'income_expenses',
-    page: () => import('../../pages/income-expenses/income-expenses-list/income-expenses-list.page').then((m) => m.IncomeExpensesListPage),
+    page: 'page-income-expenses-list',
     opens: 'root',
   },
   {
@@ -193,8 +191,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-pedidos', 'general-y', 'general-web'],
     icon: 'icone-brv_web-90.png',
     zone: 'settings',
-    page: () =>
-      import('../../pages/configuration/configuration-rest-web/configuration-rest-web.page').then((m) => m.ConfigurationRestWebPage),
+    page: 'page-configuration-rest-web',
     opens: 'root',
   },
   {
@@ -204,7 +201,7 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     labelKeys: ['general-reservas'],
     icon: 'iconeschefNOUS_strong-50.png',
     zone: 'reservation',
-    page: () => import('../../pages/reservations/reservation-loader/reservation-loader.page').then((m) => m.ReservationLoaderPage),
+    page: 'page-reservation-loader',
     opens: 'root',
   },
 ];

@@ -1,18 +1,18 @@
+import { SCREEN_LOADERS, type ScreenName } from '../../navigation/screens';
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../app/ui.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../navigation/ui.service';
 import { SessionServices } from '../../services/session/session.services';
 import { SideMenuPage } from './side-menu.page';
 import { SIDE_MENU_OFFLINE_ENTRIES, SIDE_MENU_ONLINE_ENTRIES, SIDE_MENU_TABLES, type SideMenuEntry, type SideMenuTables } from './side-menu.entries';
 
-@Component({ selector: 'stub-page', template: '' })
-class StubPage {}
-const stub = async (): Promise<Type<unknown>> => StubPage;
+/** The screen every row of these tests names (the navigation is a fake). */
+const stub: ScreenName = 'page-home';
 
 /** The menu as the whole system will have it, every module in place (rows given out of order). */
 const FULL_ONLINE: SideMenuEntry[] = [
@@ -97,8 +97,9 @@ describe('SideMenuPage', () => {
     });
 
     it('every row of the tables names a page that loads', async () => {
+      const screens = TestBed.inject(SCREEN_LOADERS);
       for (const entry of [...SIDE_MENU_ONLINE_ENTRIES, ...SIDE_MENU_OFFLINE_ENTRIES]) {
-        expect(typeof (await entry.page())).toBe('function');
+        expect(typeof (await screens[entry.page]!())).toBe('function');
       }
     });
   });
@@ -255,10 +256,10 @@ describe('SideMenuPage', () => {
       const fixture = render();
       const el = fixture.nativeElement as HTMLElement;
       (el.querySelector('.menu_pc [data-entry="sales"]') as HTMLElement).click();
-      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubPage));
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(stub));
       expect(globals.side_menu_active).toBe('sales');
       (el.querySelector('.menu_tablet [data-entry="stock"]') as HTMLElement).click();
-      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(StubPage));
+      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(stub));
       expect(globals.side_menu_active).toBe('stock');
     });
 
@@ -267,8 +268,7 @@ describe('SideMenuPage', () => {
       globals.side_menu_active = 'reservation';
       await render().componentInstance.openHome();
       expect(globals.side_menu_active).toBe('dashboard');
-      const { HomePage } = await import('../../pages/home/home.page');
-      expect(navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(navigation.setRoot).toHaveBeenCalledWith('page-home');
     });
 
     it('sign-out asks first; "no" keeps the session, "yes" runs the sign-out sequence', async () => {

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronBackOutline, laptopOutline, logOutOutline, menuOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { SessionServices, confirmSignOut } from '../../services/session/session.services';
 import { closeMenuAll, openMenuAll } from './side-menu-panel';
 import {
@@ -105,9 +105,8 @@ export class SideMenuPage {
     // A running sale tour goes on to the till's room menu.
     if (entry.id === 'tpv' && this.globals.tour === 'sale') this.globals.tourLaunchStep(1);
     try {
-      const page = await entry.page();
-      if (entry.opens === 'push') await this.navigation.push(page);
-      else await this.navigation.setRoot(page);
+      if (entry.opens === 'push') await this.navigation.push(entry.page);
+      else await this.navigation.setRoot(entry.page);
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 
 /**
  * The static-data alert: a warning that records were changed whose copies in other records (costs,
@@ -59,8 +59,7 @@ export class StaticAlertPage {
   /** Pushes the recomputation screen, which asks the data back-end at once and reloads the app when done. */
   async openStaticsPage(): Promise<void> {
     try {
-      const { StaticsUpdatePage } = await import('../../pages/statics/statics-update/statics-update.page');
-      await this.navigation.push(StaticsUpdatePage);
+      await this.navigation.push('page-statics-update');
     } catch (error) {
       this.errors.handleError(error);
     }

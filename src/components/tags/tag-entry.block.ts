@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 
 /** A suggested tag text that is never added. */
 export const IGNORED_TAG = 'eti';

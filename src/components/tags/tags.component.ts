@@ -1,5 +1,5 @@
 import { Component, Input } from '@angular/core';
-import { objectToArray } from '../../app/globals-helpers';
+import { objectToArray } from '../../state/globals-helpers';
 
 /**
  * Tag texts as small labels, in list order, each as stored (tags are kept as display texts, so

@@ -1,8 +1,8 @@
 import { Component, forwardRef } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ionicConfig } from '../../app/app.config';
-import { NavigationService } from '../../app/navigation.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { NavigationService } from '../../navigation/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from './title-bar.page';
 
 @Component({
@@ -84,9 +84,8 @@ describe('PartialPageTitlePage', () => {
   it('alone on the stack, makes the home page the root', async () => {
     navigation.canGoBack.mockResolvedValue(false);
     await TestBed.createComponent(ScreenWithBar).debugElement.children[0]!.componentInstance.onBack();
-    const { HomePage } = await import('../../pages/home/home.page');
     expect(navigation.pop).not.toHaveBeenCalled();
-    expect(navigation.setRoot).toHaveBeenCalledWith(HomePage);
+    expect(navigation.setRoot).toHaveBeenCalledWith('page-home');
   });
 
   it("runs the screen's own leave check first and stays when it says no", async () => {

@@ -2,7 +2,7 @@ import { Component, ErrorHandler, InjectionToken, Input, inject } from '@angular
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 
 /**
  * A screen's check before it is left by its title bar (for example a wizard asking whether to
@@ -104,8 +104,7 @@ export class PartialPageTitlePage {
         await this.navigation.pop();
         return;
       }
-      const { HomePage } = await import('../../pages/home/home.page');
-      await this.navigation.setRoot(HomePage);
+      await this.navigation.setRoot('page-home');
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { StartScreensPage } from '../../pages/home/start-screens/start-screens.page';
 import { TutorialBox } from './tutorial-box.component';
 

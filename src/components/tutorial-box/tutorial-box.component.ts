@@ -1,7 +1,7 @@
 import { Component, Directive, Input, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { type TourName, tourButton, tourStepView } from '../../shared/tours';
 import { DISH_TOUR_STEPS, MENU_TOUR_STEPS, SALE_TOUR_STEPS, type TourStepView } from './tour-steps';
 

@@ -7,7 +7,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, cloudUploadOutline } from 'ionicons/icons';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 import { Uploads } from '../../platform/storage';
 import { DEFAULT_MAX_PICTURE_BYTES, PICTURE_TYPES, checkPicture } from './picture-file';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { UiService } from '../../app/ui.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { UiService } from '../../navigation/ui.service';
 import { Uploads } from '../../platform/storage';
 import { checkPicture, storageRefusal } from './picture-file';
 import { PLACEHOLDER_PICTURE, UploadImagePage } from './upload-image.component';

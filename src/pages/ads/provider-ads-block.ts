@@ -1,9 +1,8 @@
 import { Directive, ErrorHandler, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 import { AdsServices, type ProviderAd } from '../../services/ads/ads.services';
-import { ProviderFilePage } from './provider-file/provider-file.page';
 
 /** What the blocks of sponsored suppliers share: the three ads of the "Provider new" page, each opening its file. */
 @Directive()
@@ -33,6 +32,6 @@ export abstract class ProviderAdsBlock implements OnInit {
   }
 
   openProviderFile(provider: ProviderAd): Promise<boolean> {
-    return this.navigation.push(ProviderFilePage, { provider });
+    return this.navigation.push('page-provider-file', { provider });
   }
 }

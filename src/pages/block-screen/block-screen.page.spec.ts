@@ -2,23 +2,18 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
 import { OrdersCoServices } from '../../services/orders/orders-co.services';
-import { ConfigurationUsersScreenBlockPage } from '../configuration/configuration-users-screen-block/configuration-users-screen-block.page';
 import { ScreenLockClient } from '../configuration/configuration-users-screen-block/screen-lock.client';
 import { BlockScreenPage } from './block-screen.page';
 import { LOCK_SCREEN_TARGETS } from './block-screen.targets';
 
-@Component({ selector: 'fake-orders-entry', template: '' })
-class FakeOrdersEntry {}
-@Component({ selector: 'fake-till-entry', template: '' })
-class FakeTillEntry {}
 
 describe('lock screen', () => {
   let db: MemoryDatabase;
@@ -51,8 +46,8 @@ describe('lock screen', () => {
         {
           provide: LOCK_SCREEN_TARGETS,
           useValue: {
-            orders: { page: async () => FakeOrdersEntry, side_menu_active: 'order' },
-            tpv: { page: async () => FakeTillEntry, side_menu_active: 'tpv' },
+            orders: { page: 'page-orders-loader', side_menu_active: 'order' },
+            tpv: { page: 'page-tpv-select', side_menu_active: 'tpv' },
           },
         },
       ],
@@ -113,8 +108,8 @@ describe('lock screen', () => {
 
   describe('unlocking', () => {
     it.each([
-      ['orders', 'order', FakeOrdersEntry],
-      ['tpv', 'tpv', FakeTillEntry],
+      ['orders', 'order', 'page-orders-loader'],
+      ['tpv', 'tpv', 'page-tpv-select'],
     ])('a right code in mode %s makes its holder the waiter and opens the mode again', async (type, menuKey, entry) => {
       unlock.mockResolvedValue({ name: 'Ana', uid: 'u-ana' });
       const { root, page } = await render(type);
@@ -200,7 +195,7 @@ describe('lock screen', () => {
       expect(root.querySelector('.lock-warning-link') !== null).toBe(linked);
       await page.toCreateUsersScreenBlock();
       if (linked) {
-        expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationUsersScreenBlockPage);
+        expect(navigation.setRoot).toHaveBeenCalledWith('page-configuration-users-screen-block');
         expect(globals.side_menu_config_active).toBe('users_block_screen');
       } else {
         expect(navigation.setRoot).not.toHaveBeenCalled();

@@ -6,9 +6,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, lockClosedOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { ConfigurationServices } from '../../services/configuration/configuration.services';
 import { OrdersCoServices } from '../../services/orders/orders-co.services';
 import { CODE_MAX_DIGITS, SCREEN_LOCK_ERRORS, ScreenLockClient, errorCodeOf } from '../configuration/configuration-users-screen-block/screen-lock.client';
@@ -186,7 +186,7 @@ export class BlockScreenPage implements OnInit {
     try {
       const target = this.targets[this.type === 'tpv' ? 'tpv' : 'orders'];
       this.globals.side_menu_active = target.side_menu_active;
-      await this.navigation.setRoot(await target.page());
+      await this.navigation.setRoot(target.page);
       void this.ui.toast(`${this.translate.instant('general-hola')} ${holder.name}`, 'top', false);
     } catch (error) {
       this.errors.handleError(error);
@@ -199,9 +199,8 @@ export class BlockScreenPage implements OnInit {
   async toCreateUsersScreenBlock(): Promise<void> {
     if (!this.mayOpenSettings) return;
     try {
-      const { ConfigurationUsersScreenBlockPage } = await import('../configuration/configuration-users-screen-block/configuration-users-screen-block.page');
       this.globals.side_menu_config_active = 'users_block_screen';
-      await this.navigation.setRoot(ConfigurationUsersScreenBlockPage);
+      await this.navigation.setRoot('page-configuration-users-screen-block');
     } catch (error) {
       this.errors.handleError(error);
     }

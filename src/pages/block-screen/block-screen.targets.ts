@@ -1,17 +1,17 @@
 import { InjectionToken } from '@angular/core';
-import type { PageLoader } from '../../components/side-menu/side-menu.entries';
+import type { ScreenName } from '../../navigation/screens';
 
 /** The modes of the lock screen: the waiter order taking, or the till. */
 export type LockScreenType = 'orders' | 'tpv';
 
 /** Where a correct code leads: the page set as root, and the main side menu's key while it shows. */
 export interface LockScreenTarget {
-  page: PageLoader;
+  page: ScreenName;
   side_menu_active: string;
 }
 
-const loadWaiterRooms: PageLoader = () => import('../orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage);
-const loadTillRooms: PageLoader = () => import('../tpv/tpv-room/tpv-room.page').then((m) => m.TpvRoomPage);
+const loadWaiterRooms: ScreenName = 'page-orders-loader';
+const loadTillRooms: ScreenName = 'page-tpv-select';
 
 /**
  * The screens each mode returns to once unlocked: the till ("tpv") goes back to its rooms screen,

@@ -1,6 +1,6 @@
 import { Directive, ErrorHandler, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import type { PageLeaveCheck } from '../../components/title-bar/title-bar.page';
 
 /**
@@ -14,9 +14,7 @@ export async function leaveSettings(nav: NavigationService, globals: Globals): P
     await nav.pop();
     return;
   }
-  // Loaded on demand: the configuration home places the menu whose screens call this.
-  const { ConfigurationPage } = await import('./configuration/configuration.page');
-  await nav.setRoot(ConfigurationPage);
+  await nav.setRoot('page-configuration');
 }
 
 /**

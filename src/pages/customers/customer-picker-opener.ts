@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalService } from '../../app/modal.service';
-import type { CustomerPickerResult } from './searcher-customers/customer-picker-modal.page';
+import { ModalService } from '../../navigation/modal.service';
+import type { CustomerPickerResult } from './searcher-customers/customer-picker-result';
 
 /**
  * Opens the customer picker as a modal screen: `open(og)` resolves with `{ customer }` (the chosen
@@ -12,8 +12,7 @@ export class CustomerPickerOpener {
   private readonly modal = inject(ModalService);
 
   async open(og: string): Promise<CustomerPickerResult | undefined> {
-    const { CustomerPickerModalPage } = await import('./searcher-customers/customer-picker-modal.page');
-    const result = await this.modal.open(CustomerPickerModalPage, { og });
+    const result = await this.modal.open('page-customer-picker-modal', { og });
     return result ? { customer: (result['customer'] as CustomerPickerResult['customer']) ?? null } : undefined;
   }
 }

@@ -1,11 +1,11 @@
 import { Directive, ErrorHandler, inject, type Type } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { reportError, translatedText } from '../../app/screen-helpers';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
+import { reportError, translatedText } from '../../navigation/screen-helpers';
 import { dayLabel, monthBounds } from '../../shared/delivery-note-rules';
 import { dayInZone } from '../../shared/zoned-time';
 
@@ -46,8 +46,7 @@ export abstract class MonthRangeListBase implements ViewWillEnter {
   }
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime as Type<unknown>, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: translatedText(this.translate, this.titleKey),
       date_first: this.date_first,
       date_last: this.date_last,

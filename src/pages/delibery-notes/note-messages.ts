@@ -1,4 +1,4 @@
-import type { UiService } from '../../app/ui.service';
+import type { UiService } from '../../navigation/ui.service';
 
 /** The plain sentence a refused server call carries, if any. */
 export function serverMessage(e: unknown): string | undefined {

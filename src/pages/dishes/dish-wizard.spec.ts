@@ -3,7 +3,6 @@ import { Uploads } from '../../platform/storage';
 import { DishServices } from '../../services/dishes/dish.services';
 import { IngredientsServices } from '../../services/ingredients/ingredients.services';
 import { DISH_ROW, dishRowOf } from '../../shared/dish-rules';
-import { FinishProcessPage } from '../finish-process/finish-process.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
 import { COMPONENTS_LIST_KEY } from '../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 import { DISH_CHOOSER_LIST_KEY } from './dish-ingredients-select/dish-partial-ingredients.page';
@@ -11,7 +10,6 @@ import { DishCreateAllergensPage } from './dish-create-allergens/dish-create-all
 import { DishCreateImagePage, INVALID_FORMAT_TEXT } from './dish-create-image/dish-create-image.page';
 import { DishCreateNamePage } from './dish-create-name/dish-create-name.page';
 import { DishPartialNamePage } from './dish-create-name/dish-partial-name.page';
-import { DishCreateFinishPage } from './dish-create-finish/dish-create-finish.page';
 import { DishCreatePricePage, enteredPrice } from './dish-create-price/dish-create-price.page';
 import { DishIngredientsQuantityPage } from './dish-ingredients-quantity/dish-ingredients-quantity.page';
 import { DishIngredientsSelectPage } from './dish-ingredients-select/dish-ingredients-select.page';
@@ -62,7 +60,7 @@ describe('name step', () => {
       UID_RESTAURANT: RESTAURANT, name_es: 'Croquetas', name_en: 'Croquettes', tags: ['Tapas', 'Fritos'], tags_static: 'Tapas,Fritos',
       foodcost: [], foodcost_parts: 1, foodcost_static: 0, price: 0, price_half: 0, price_tapa: 0,
     });
-    expect(h.pushed.at(-1)).toMatchObject({ page: DishCreateAllergensPage, params: { update: false, dish_uid: uid, dish_name: 'Croquetas' } });
+    expect(h.pushed.at(-1)).toMatchObject({ page: 'page-dish-create-allergens', params: { update: false, dish_uid: uid, dish_name: 'Croquetas' } });
     expect(h.events.filter((e) => e[0] === 'dataSet').map((e) => [e[1], e[2]])).toEqual([['plat_name', 'Croquetas'], ['plat_tag', 'Tapas'], ['plat_tag', 'Fritos']]);
     expect(h.log).toContain('tour 4');
     expect(dishes.dish_tags).toBeNull();
@@ -169,7 +167,7 @@ describe('allergen step', () => {
     expect(d['allergens']).toEqual([VEGAN, EGG, GLUTEN]);
     expect(d['updated_at']).toBeDefined();
     expect(h.log).toContain('static_wait true');
-    expect(h.pushed.at(-1)).toMatchObject({ page: DishCreateImagePage, params: { update: false, dish_uid: 'd1', dish_name: 'Tortilla' } });
+    expect(h.pushed.at(-1)).toMatchObject({ page: 'page-dish-create-image', params: { update: false, dish_uid: 'd1', dish_name: 'Tortilla' } });
   });
 
   it('editing starts from the stored list, keeps ids it does not offer, and a failed write leaves the step', async () => {
@@ -225,7 +223,7 @@ describe('photo step', () => {
     h.seed('dish/d2', { UID_RESTAURANT: RESTAURANT, name_es: 'Flan' });
     const next = await h.open(DishCreateImagePage, { update: false, dish_uid: 'd2', dish_name: 'Flan' });
     await next.componentInstance.openFinishDish();
-    expect(h.pushed.at(-1)?.page).toBe(DishCreateFinishPage);
+    expect(h.pushed.at(-1)?.page).toBe('page-dish-create-finish');
     expect(await next.componentInstance.canLeave()).toBe(true);
   });
 });
@@ -263,7 +261,7 @@ describe('cost sheet', () => {
     expect(dishes.foodcost_base).toEqual(['i-flour']);
     await h.until(() => (ingredients.foodcost_array_tmp[0]![DISH_ROW.ALLERGENS] as string[]).length === 1, 'the allergens of the element');
     await fixture.componentInstance.openQuantities();
-    expect(h.pushed.at(-1)).toMatchObject({ page: DishIngredientsQuantityPage, params: { update: true, foodcost_parts: 2 } });
+    expect(h.pushed.at(-1)).toMatchObject({ page: 'page-dish-ingredients-quantity', params: { update: true, foodcost_parts: 2 } });
   });
 
   it('computes the worked example, refuses bad numbers on their field and saves lines by element id', async () => {
@@ -303,7 +301,7 @@ describe('cost sheet', () => {
       ],
     });
     expect(h.log).toContain('static_wait true');
-    expect(h.pushed.at(-1)).toMatchObject({ page: DishPreparationPage, params: { update: false, dish_uid: 'd1' } });
+    expect(h.pushed.at(-1)).toMatchObject({ page: 'page-dish-preparation', params: { update: false, dish_uid: 'd1' } });
   });
 
   it('an edit saves only what the user changed since the sheet was opened', async () => {
@@ -353,7 +351,7 @@ describe('preparation, prices and nutrition', () => {
     expect(d['recipe']).toContain('align="center"');
     expect(d['tools']).toContain('align="right"');
     expect(d['time']).toBe('');
-    expect(h.pushed.at(-1)?.page).toBe(DishCreatePricePage);
+    expect(h.pushed.at(-1)?.page).toBe('page-dish-create-price');
     // An emptied editor stores the empty text, not its leftover markup.
     page.getInitTools({ html: '<br>' });
     await page.save();
@@ -382,7 +380,7 @@ describe('preparation, prices and nutrition', () => {
     page.setPrice('price_supplement', '');
     await page.save();
     expect(h.doc('dish/d1')).toMatchObject({ price: 4.5, price_half: 0, price_tapa: 0, price_supplement: 0, price_combo_extra: 0 });
-    expect(h.pushed.at(-1)).toMatchObject({ page: FinishProcessPage, params: { uid_element: 'd1', type: 'dish' } });
+    expect(h.pushed.at(-1)).toMatchObject({ page: 'page-finish-process', params: { uid_element: 'd1', type: 'dish' } });
   });
 
   it('writes the seventeen nutrition fields and goes back', async () => {

@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../navigation/screens';
 
 /** The screens the wizard end page can make the root of the navigation stack. */
 export type FinishProcessTarget =
@@ -16,8 +17,8 @@ export type FinishProcessTarget =
   | 'DeliberyNoteCreateSelectProviderPage'
   | 'ProviderOrderListPage';
 
-/** Loads a screen's module when the screen is opened. */
-export type FinishProcessPageLoader = () => Promise<Type<unknown>>;
+/** The name of the screen a target opens. */
+export type FinishProcessPageLoader = ScreenName;
 
 /** A customer as the end page reads it. */
 export interface FinishProcessCustomer {

@@ -1,3 +1,4 @@
+import type { ScreenName, ScreenParams } from '../../navigation/screens';
 import { TutorialBox } from '../../components/tutorial-box/tutorial-box.component';
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -5,10 +6,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { NavigationService, type NavParamsData } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { HomePage } from '../home/home.page';
+import { Globals } from '../../state/globals';
+import { NavigationService, type NavParamsData } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { FINISH_PROCESS_LINKS, type FinishProcessCustomer, type FinishProcessTarget } from './finish-process.links';
 
 /** The flows that end on this page. */
@@ -124,7 +124,7 @@ export class FinishProcessPage {
   }
 
   backHome(): Promise<boolean> {
-    return this.navigation.setRoot(HomePage);
+    return this.navigation.setRoot('page-home');
   }
 
   // ------------------------------------------------------------------ invoice
@@ -194,11 +194,11 @@ export class FinishProcessPage {
 
   /** Makes a neighbouring screen the root; a screen that is not part of the app yet is left out. */
   private async open(target: FinishProcessTarget, params?: NavParamsData): Promise<boolean> {
-    const load = this.links.pages[target];
-    if (!load) {
+    const name = this.links.pages[target];
+    if (!name) {
       console.error(`${target} is not part of this app yet.`);
       return false;
     }
-    return this.navigation.setRoot(await load(), params);
+    return this.navigation.setRoot(name, params as ScreenParams[ScreenName]);
   }
 }

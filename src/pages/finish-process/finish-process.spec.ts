@@ -1,11 +1,11 @@
+import type { ScreenName } from '../../navigation/screens';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { HomePage } from '../home/home.page';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks, type FinishProcessTarget } from './finish-process.links';
 import { FinishProcessPage } from './finish-process.page';
 
@@ -24,14 +24,8 @@ const TARGETS: FinishProcessTarget[] = [
   'ProviderOrderListPage',
 ];
 
-/** One stand-in screen class per target, named after it (the navigation is a fake). */
-const pages = Object.fromEntries(
-  TARGETS.map((name) => {
-    class Target {}
-    Object.defineProperty(Target, 'name', { value: name });
-    return [name, () => Promise.resolve(Target)];
-  }),
-) as Record<FinishProcessTarget, () => Promise<new () => unknown>>;
+/** One stand-in screen name per target, the target itself (the navigation is a fake). */
+const pages = Object.fromEntries(TARGETS.map((name) => [name, name])) as unknown as Record<FinishProcessTarget, ScreenName>;
 
 describe('FinishProcessPage', () => {
   let setRoot: ReturnType<typeof vi.fn>;
@@ -44,8 +38,8 @@ describe('FinishProcessPage', () => {
 
   beforeEach(() => {
     events = [];
-    setRoot = vi.fn(async (page: { name: string }, params?: unknown) => {
-      events.push(`setRoot ${page.name} ${JSON.stringify(params ?? {})}`);
+    setRoot = vi.fn(async (page: string, params?: unknown) => {
+      events.push(`setRoot ${page} ${JSON.stringify(params ?? {})}`);
       return true;
     });
     popMany = vi.fn(async (n: number) => {
@@ -147,7 +141,7 @@ describe('FinishProcessPage', () => {
     it('backHome makes the home page the root; a screen not in the app yet is left out', async () => {
       const { page } = create({ type: 'dish' });
       await page.backHome();
-      expect(setRoot).toHaveBeenCalledWith(HomePage);
+      expect(setRoot).toHaveBeenCalledWith('page-home');
       delete links.pages.DishListPage;
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       expect(await page.dish('list')).toBe(false);

@@ -6,7 +6,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DocumentOpener } from '../../platform/documents/document-opener.service';
 import { WebClient } from '../../platform/http/web.client';
 import { PartialPageTitlePage } from '../../components/title-bar/title-bar.page';

@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../navigation/screens';
 import type { NoticeKey } from './home-notices';
 
 /** The notices the desktop dashboard shows, in order, with their texts (the restaurant notice has no box). */
@@ -14,7 +15,7 @@ export type NoticeBoxKey = (typeof NOTICE_BOXES)[number]['key'];
 /** Where a click on a notice leads. */
 export interface NoticeTarget {
   /** Loads the screen (a function, so that its module loads only when needed). */
-  page: () => Promise<Type<unknown>>;
+  page: ScreenName;
   /** Whether the screen goes on top of the home page or replaces the navigation stack. */
   opens: 'push' | 'root';
   /** Value of `side_menu_active` for the screen's module, set before it opens. */
@@ -27,7 +28,7 @@ export interface NoticeTarget {
  */
 export const HOME_NOTICE_SCREENS: Partial<Record<NoticeBoxKey, NoticeTarget>> = {
   ingredient: {
-    page: () => import('../ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage),
+    page: 'page-ingredient-list',
     opens: 'push',
     marker: 'stock',
   },

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Restaurant } from '../../app/globals';
+import type { Restaurant } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { ConfigurationServices } from '../../services/configuration/configuration.services';
 

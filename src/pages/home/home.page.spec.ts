@@ -2,20 +2,17 @@ import { Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../app/ui.service';
-import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../navigation/ui.service';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { SessionServices } from '../../services/session/session.services';
 import { HOME_NOTICE_SCREENS, HOME_NOTICE_TARGETS } from './home-notice-screens';
 import { HomeNoticeReads, type NoticeFacts } from './home-notices';
 import { HomePage, OFFLINE_NUMBER_KEY } from './home.page';
 
-@Component({ selector: 'stub-dishes', template: '' })
-class StubDishesPage {}
 
 const NEW_RESTAURANT: NoticeFacts = {
   hasDish: false,
@@ -169,11 +166,11 @@ describe('HomePage', () => {
 
     it('opens the screen its row names, with its menu marker; a notice without a screen does nothing', async () => {
       TestBed.resetTestingModule();
-      setUp({ dish: { page: async () => StubDishesPage, opens: 'root', marker: 'dish' } });
+      setUp({ dish: { page: 'page-dish-list', opens: 'root', marker: 'dish' } });
       const fixture = await open();
       expect(notices(fixture)).toEqual(['dish', 'ingredient', 'menu']);
       click(fixture, 'dish');
-      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubDishesPage));
+      await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('page-dish-list'));
       expect(globals.side_menu_active).toBe('dish');
       click(fixture, 'ingredient');
       click(fixture, 'menu');
@@ -188,8 +185,7 @@ describe('HomePage', () => {
     it('the ingredient notice pushes the ingredient list above the home page', async () => {
       const fixture = await open();
       click(fixture, 'ingredient');
-      const { IngredientListPage } = await import('../ingredients/ingredient-list/ingredient-list.page');
-      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(IngredientListPage));
+      await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith('page-ingredient-list'));
       expect(globals.side_menu_active).toBe('stock');
       expect(Object.keys(HOME_NOTICE_SCREENS)).toEqual(['ingredient']);
     });
@@ -267,7 +263,7 @@ describe('HomePage', () => {
       await fixture.componentInstance.changeNetworkState(true);
       fixture.detectChanges();
       expect(modalOpen).toHaveBeenCalledTimes(1);
-      expect(modalOpen.mock.calls[0]![0]).toBe(PopupInfoPage);
+      expect(modalOpen.mock.calls[0]![0]).toBe('page-popup-info');
       expect(modalOpen.mock.calls[0]![1]).toMatchObject({ origin: 'offline' });
       expect([globals.connection, globals.connection_manual]).toEqual([false, true]);
       expect(stored()).toBe('0');

@@ -11,15 +11,14 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, logOutOutline, warningOutline } from 'ionicons/icons';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { AlertMessagePage } from '../../components/alert-message/alert-message.page';
 import { HeaderPage } from '../../components/header/header.page';
 import { HelpBottomPage } from '../../components/help-bottom/help-bottom.page';
-import { PopupInfoPage } from '../../components/popup-info/popup-info.page';
 import { SideMenuPage } from '../../components/side-menu/side-menu.page';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService, type ViewWillEnter } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService, type ViewWillEnter } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { DeviceStore, type DeviceStoreError } from '../../platform/device-store/device-store.service';
 import { SessionServices, confirmSignOut } from '../../services/session/session.services';
 import { HOME_NOTICE_TARGETS, NOTICE_BOXES, type NoticeBoxKey } from './home-notice-screens';
@@ -148,10 +147,9 @@ export class HomePage implements OnInit, ViewWillEnter {
     const target = this.noticeTargets[key];
     if (!target) return;
     try {
-      const page = await target.page();
       if (target.marker) this.globals.side_menu_active = target.marker;
-      if (target.opens === 'push') await this.navigation.push(page);
-      else await this.navigation.setRoot(page);
+      if (target.opens === 'push') await this.navigation.push(target.page);
+      else await this.navigation.setRoot(target.page);
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -164,7 +162,7 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** The explanation of working offline, as a modal card (informational wording: the user chose it). */
   openOfflineInfo(): void {
-    this.modals.open(PopupInfoPage, { origin: 'offline', type: 'info' }).catch((error) => this.errors.handleError(error));
+    this.modals.open('page-popup-info', { origin: 'offline', type: 'info' }).catch((error) => this.errors.handleError(error));
   }
 
   /** Asks for confirmation, then signs out. */

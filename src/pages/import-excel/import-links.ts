@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../navigation/screens';
 import type { ImportType } from '../../shared/import-rules';
 
 /**
@@ -7,9 +8,9 @@ import type { ImportType } from '../../shared/import-rules';
  * put together; a type whose list is not there yet leads to the home screen.
  */
 export interface ImportScreenLinks {
-  lists: Partial<Record<ImportType, () => Promise<Type<unknown>>>>;
-  providerList?: () => Promise<Type<unknown>>;
-  home?: () => Promise<Type<unknown>>;
+  lists: Partial<Record<ImportType, ScreenName>>;
+  providerList?: ScreenName;
+  home?: ScreenName;
 }
 
 export const IMPORT_SCREEN_LINKS = new InjectionToken<ImportScreenLinks>('IMPORT_SCREEN_LINKS', {

@@ -2,19 +2,17 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { AppStart } from '../../app/app-start';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { AppStart } from '../../navigation/app-start';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { AuthServices } from '../../services/auth/auth.services';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
-import { SetupPage } from '../setup/setup.page';
 import { LoginPage } from './login.page';
 import { checkSignUpPassword, isEmailAddress } from './login.rules';
-import { PasswordRecoveryPage } from './password-recovery/password-recovery.page';
 
 describe('the e-mail rule', () => {
   it.each([
@@ -132,7 +130,7 @@ describe('LoginPage', () => {
     it('opens password recovery without parameters', async () => {
       const { page } = create();
       await page.openPasswordRecovery();
-      expect(navigation.push).toHaveBeenCalledWith(PasswordRecoveryPage);
+      expect(navigation.push).toHaveBeenCalledWith('page-password-recovery');
     });
 
     it('shows the "no account" link on phones only', () => {
@@ -206,7 +204,7 @@ describe('LoginPage', () => {
       expect([globals.user_uid, globals.user_rol, globals.waiter_uid]).toEqual(['U1', 'admin', 'U1']);
       const services = TestBed.inject(AuthServices);
       expect([services.restaurant_uid, services.uid_user]).toEqual(['R1', 'U1']);
-      expect(navigation.setRoot).toHaveBeenCalledWith(SetupPage, { email: 'ana@example.com', phone: '600111222', company: 'Casa Ana' });
+      expect(navigation.setRoot).toHaveBeenCalledWith('page-setup', { email: 'ana@example.com', phone: '600111222', company: 'Casa Ana' });
       // The restaurant is loaded before the set-up screen opens, and the overlay goes at the end.
       expect(events).toEqual(['loading:instant-loading', 'getRestaurant:R1', 'hide']);
     });

@@ -11,10 +11,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { AppStart } from '../../app/app-start';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { AppStart } from '../../navigation/app-start';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { AuthClient, type AuthError, type SignUpResult } from '../../platform/auth/auth.client';
 import { AuthServices, newRestaurantRecord } from '../../services/auth/auth.services';
 import { SIGN_IN_MIN_PASSWORD, checkSignUpPassword, emailRule } from './login.rules';
@@ -174,8 +174,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       // The set-up screens save into the restaurant by its id and load it again themselves.
       this.errors.handleError(error);
     }
-    const { SetupPage } = await import('../setup/setup.page');
-    await this.navigation.setRoot(SetupPage, { email: v.email, phone: v.phone, company: v.company });
+    await this.navigation.setRoot('page-setup', { email: v.email, phone: v.phone, company: v.company });
   }
 
   /** Recomputes whether the sign-up password is acceptable and the message under the fields. */
@@ -191,8 +190,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   async openPasswordRecovery(): Promise<boolean> {
-    const { PasswordRecoveryPage } = await import('./password-recovery/password-recovery.page');
-    return this.navigation.push(PasswordRecoveryPage);
+    return this.navigation.push('page-password-recovery');
   }
 
   launchToastCtrl(msg: string): void {

@@ -2,9 +2,9 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { PrinterNotices } from '../../services/print/printer-notices';
@@ -24,7 +24,7 @@ describe('restaurant pickers', () => {
 
   beforeEach(() => {
     steps = [];
-    push = vi.fn(async (page: unknown) => void steps.push(page === HomePage ? 'push HomePage' : 'push ?'));
+    push = vi.fn(async (page: unknown) => void steps.push(page === 'page-home' ? 'push HomePage' : 'push ?'));
     handleError = vi.fn();
     TestBed.configureTestingModule({
       providers: [
@@ -95,7 +95,7 @@ describe('restaurant pickers', () => {
       users = [{ UID: 'u2', name: 'A waiter', restaurants: { '0': { UID_RESTAURANT: 'r2', rol: 'waiter' } } }];
       await create().componentInstance.openRestaurant(mar);
       expect([globals.waiter, globals.waiter_uid]).toEqual(['Earlier', 'u9']);
-      expect(push).toHaveBeenCalledWith(HomePage);
+      expect(push).toHaveBeenCalledWith('page-home');
     });
 
     it.each([

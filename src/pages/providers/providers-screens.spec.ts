@@ -68,7 +68,7 @@ describe('supplier form', () => {
     });
     expect(h.posts.filter((p) => p.url.includes('welcome')).map((p) => p.body)).toEqual([{ uid: RESTAURANT, provider_uid: doc!.id }]);
     expect(h.log.slice(-2)).toEqual(['pop', 'push StockProviderListPage']);
-    expect(h.pushed.at(-1)!.page).toBe(StockProviderListPage);
+    expect(h.pushed.at(-1)!.page).toBe('page-stock-provider-list');
   });
 
   it('opened from the supplier list, the save goes back to that list', async () => {
@@ -164,7 +164,7 @@ describe('supplier list and the supplier’s elements', () => {
     expect(el(fixture).querySelector('.pager-previous, .pager-next')).toBeNull();
     (rows[1] as HTMLElement).click();
     await h.waitForLog('push');
-    expect(h.pushed[0]).toMatchObject({ page: ProvidersCreateDataPage, params: { update_state: true, provider_uid: 'b', name: 'Beta', contact_name: 'Ana' } });
+    expect(h.pushed[0]).toMatchObject({ page: 'page-providers-create-data', params: { update_state: true, provider_uid: 'b', name: 'Beta', contact_name: 'Ana' } });
   });
 
   it('the panel loads both lists from page 1 on each entry; no pages shows no spinner and no page bar', async () => {
@@ -189,7 +189,7 @@ describe('supplier list and the supplier’s elements', () => {
     expect(providers().providerIngredients.page_active).toBe(1);
     panel.openAssign('products');
     await h.waitForLog('push');
-    expect(h.pushed[0]).toMatchObject({ page: ProvidersAddSelectElementsPage, params: { type: 'products', provider_uid: 'p1' } });
+    expect(h.pushed[0]).toMatchObject({ page: 'page-providers-add-select-elements', params: { type: 'products', provider_uid: 'p1' } });
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 import { offerToBrowserTests } from '../../platform/browser-test-handle';
 
 /**
@@ -11,8 +11,7 @@ export class SalesAnalyticsOpener {
   private readonly navigation = inject(NavigationService);
 
   async open(): Promise<boolean> {
-    const { SalesAnalyticsPage } = await import('./sales-analytics/sales-analytics.page');
-    return this.navigation.push(SalesAnalyticsPage);
+    return this.navigation.push('page-sales-analytics');
   }
 }
 

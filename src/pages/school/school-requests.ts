@@ -1,4 +1,4 @@
-import type { UiService } from '../../app/ui.service';
+import type { UiService } from '../../navigation/ui.service';
 import { schoolErrorKey } from '../../services/school/school-forms';
 
 /**

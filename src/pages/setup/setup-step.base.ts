@@ -1,8 +1,8 @@
 import { Directive, inject } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient, isNotConfigured } from '../../platform/http/web.client';
 

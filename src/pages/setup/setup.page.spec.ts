@@ -2,10 +2,10 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../app/app.config';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
@@ -38,7 +38,7 @@ describe('first-run set-up', () => {
     events = [];
     posts = [];
     navigation = {
-      push: vi.fn(async (page) => void events.push(page === SetupInital2Page ? "push:SetupInital2Page" : "push:other")),
+      push: vi.fn(async (page) => void events.push(page === 'page-setup-inital2' ? "push:SetupInital2Page" : "push:other")),
       reloadApp: vi.fn(() => void events.push('reload')),
     };
     TestBed.configureTestingModule({

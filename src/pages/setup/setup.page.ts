@@ -11,7 +11,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isNotConfigured } from '../../platform/http/web.client';
-import { SetupInital2Page } from './setup-inital2/setup-inital2.page';
 import { BUSINESS_OPTIONS, BUYER_PERSON_OPTIONS, CUISINE_OPTIONS, LANGUAGE_OPTIONS } from './setup-options';
 import { SetupStepBase } from './setup-step.base';
 import { HouseTextsServices } from '../../services/texts/house-texts.services';
@@ -120,7 +119,7 @@ export class SetupPage extends SetupStepBase implements OnInit {
       this.errors.handleError(error);
       return;
     }
-    await this.navigation.push(SetupInital2Page);
+    await this.navigation.push('page-setup-inital2');
   }
 
   /**

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { Uploads } from '../../platform/storage/uploads';
 import { DishServices } from '../../services/dishes/dish.services';
 import { OrdersServices } from '../../services/kitchen/orders.services';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 
 /**
  * Opens the take-away area on its own: the loader becomes the root of the navigation stack and
@@ -10,7 +10,6 @@ export class TakeawayAreaOpener {
   private readonly navigation = inject(NavigationService);
 
   async open(): Promise<void> {
-    const { TakeawayLoaderPage } = await import('./takeaway-loader/takeaway-loader.page');
-    await this.navigation.setRoot(TakeawayLoaderPage, {});
+    await this.navigation.setRoot('page-takeaway-loader', {});
   }
 }

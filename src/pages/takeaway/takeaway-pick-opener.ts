@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../navigation/navigation.service';
 
 /** The screens of an open take-away order that this opener reaches, each loaded when first opened. */
 export type TakeawayPickScreen = 'select' | 'persons' | 'modify' | 'delete' | 'discount' | 'voucher' | 'invite' | 'linediscount';
@@ -20,27 +20,22 @@ export class TakeawayPickOpener {
     takeaway.getIndexByTableuid();
     switch (screen) {
       case 'select': {
-        const { TakeawayOrderSelectPage } = await import('./takeaway-order-select/takeaway-order-select.page');
-        return this.navigation.push(TakeawayOrderSelectPage);
+        return this.navigation.push('page-takeaway-order-select');
       }
       case 'persons': {
-        const { TakeawayOrderSelectSelectedPersonsPage } = await import('./takeaway-order-select-selected-persons/takeaway-order-select-selected-persons.page');
-        return this.navigation.push(TakeawayOrderSelectSelectedPersonsPage);
+        return this.navigation.push('page-takeaway-order-select-selected-persons');
       }
       case 'modify':
       case 'delete': {
-        const { TakeawayOrderUpDelPage } = await import('./takeaway-order-updel/takeaway-order-updel.page');
-        return this.navigation.push(TakeawayOrderUpDelPage, { update: screen === 'modify' });
+        return this.navigation.push('page-takeaway-order-updel', { update: screen === 'modify' });
       }
       case 'discount':
       case 'voucher': {
-        const { TakeawayOrderDiscountRestaurantticketPage } = await import('./takeaway-order-discount-restaurantticket/takeaway-order-discount-restaurantticket.page');
-        return this.navigation.push(TakeawayOrderDiscountRestaurantticketPage, { type: screen === 'discount' ? 'discount' : 'restaurantticket', closes });
+        return this.navigation.push('page-takeaway-order-discount-restaurantticket', { type: screen === 'discount' ? 'discount' : 'restaurantticket', closes });
       }
       case 'invite':
       case 'linediscount': {
-        const { TakeawayOrderInviteDiscountElementPage } = await import('./takeaway-order-invite-discount-element/takeaway-order-invite-discount-element.page');
-        return this.navigation.push(TakeawayOrderInviteDiscountElementPage, { type: screen, closes });
+        return this.navigation.push('page-takeaway-order-invite-discount-element', { type: screen, closes });
       }
     }
   }

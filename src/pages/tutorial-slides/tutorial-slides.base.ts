@@ -1,7 +1,7 @@
 import { Directive, ErrorHandler, inject } from '@angular/core';
 import type { ViewDidLeave } from '@ionic/angular/common';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
 import type { TutorialFlag } from '../../shared/tours';
 
 /** One introduction slide: its title and text keys. */

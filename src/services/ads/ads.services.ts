@@ -1,8 +1,8 @@
-import { translatedText, reportError } from '../../app/screen-helpers';
+import { translatedText, reportError } from '../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { adIngredient, adProduct, adProviderCopy, checkValues, trackEvent, type AdElement, type AdProvider, type ProviderAd } from './ads.records';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { AuthClient, type AuthUser } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { AuthServices, currencyCodeOf, newRestaurantRecord } from './auth.services';

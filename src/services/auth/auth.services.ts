@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals, type RestaurantAccessEntry } from '../../app/globals';
-import { checkCurrencyLang } from '../../app/globals-helpers';
+import { Globals, type RestaurantAccessEntry } from '../../state/globals';
+import { checkCurrencyLang } from '../../state/globals-helpers';
 import { houseLang } from '../../shared/house-texts';
 import { HouseTextsServices } from '../texts/house-texts.services';
 import { AuthClient } from '../../platform/auth/auth.client';

@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, shareReplay, tap } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { reportError } from '../../app/screen-helpers';
+import { Globals } from '../../state/globals';
+import { reportError } from '../../navigation/screen-helpers';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import {

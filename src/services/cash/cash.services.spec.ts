@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { CashServices } from './cash.services';

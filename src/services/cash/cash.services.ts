@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import type { ClosingMovement } from '../../shared/closing';

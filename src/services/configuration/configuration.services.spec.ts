@@ -4,7 +4,7 @@ import { SESSION_KEY } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../platform/database/testing/fake-db-server';
 import { ConfigurationServices } from './configuration.services';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 
 let server: FakeDbServer;
 

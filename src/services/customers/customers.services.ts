@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { shareReplay, type Observable } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 

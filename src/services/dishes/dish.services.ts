@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
 import { Observable, shareReplay } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';
@@ -9,7 +9,7 @@ import { changedLines, num } from '../../shared/foodcost-rules';
 import type { DishCostLine, SheetEditLine } from '../../shared/dish-rules';
 import { searchText } from '../ingredients/ingredients.services';
 import { DESCRIPTION_FIELDS, NAME_FIELDS, emptyDish, type Dish, type DishPageAnswer, type DishRecord, type DishRow } from './dish.records';
-import { reportError } from '../../app/screen-helpers';
+import { reportError } from '../../navigation/screen-helpers';
 import { DishPicture } from './dish-picture';
 
 export * from './dish.records';

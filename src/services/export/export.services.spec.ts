@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 import { ExportServices, FileSaver, buildExportWorkbook, buildIncomeExpensesWorkbook, cleanSheetName, exportColumns, exportFileName, uniqueSheetNames } from './export.services';
 
 /** The worksheets of a written workbook, read back with the same library. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Workbook, Worksheet } from 'exceljs';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 
 /** Name of the one worksheet of every exported workbook. */
 export const EXPORT_SHEET_NAME = 'data';

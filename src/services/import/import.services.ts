@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { FileSaver } from '../export/export.services';
 import { WebClient } from '../../platform/http/web.client';
 import type { ImportType, ReadSheet } from '../../shared/import-rules';

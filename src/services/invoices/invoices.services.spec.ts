@@ -1,7 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';

@@ -1,8 +1,8 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
-import { openAnsweredDocument } from '../../app/record-actions';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
+import { openAnsweredDocument } from '../records/record-actions';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { DocumentOpener } from '../../platform/documents';

@@ -1,8 +1,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient, type WebError } from '../../platform/http/web.client';

@@ -1,8 +1,8 @@
 import { SECTION_ID, menuWithSectionIds } from '../../shared/section-ids';
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient, FieldValue } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { searchText } from '../ingredients/ingredients.services';
@@ -25,7 +25,7 @@ import {
   type MenuSelectionEntry,
   type PickerRow,
 } from './menu.records';
-import { reportError } from '../../app/screen-helpers';
+import { reportError } from '../../navigation/screen-helpers';
 
 export * from './menu.records';
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { SESSION_KEY } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../platform/database/testing/fake-db-server';

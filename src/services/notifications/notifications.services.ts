@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Observable, Subscription, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';

@@ -1,4 +1,4 @@
-import type { Globals } from '../../app/globals';
+import type { Globals } from '../../state/globals';
 import { putDraftLine, type DraftSection, type PendingVariation } from '../../shared/sale-rules';
 import { fromCents, toCents } from '../../shared/till';
 

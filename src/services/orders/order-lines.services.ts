@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { WebClient } from '../../platform/http/web.client';
 import { billLineFor, deletedSentLine, findSentLine, marchSuffix, marchedSections, movedSentLine, ordered, type LineRef } from '../../shared/sale-rules';
 import { addressable, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 import { TillError } from '../tpv/tpv.services';
 
 type Rec = Record<string, any>;

@@ -6,7 +6,7 @@ import { SESSION_KEY } from '../../platform/auth/auth.client';
 import { DATABASE_OPTIONS, DatabaseClient } from '../../platform/database';
 import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { billLines, emptyBill } from '../../shared/till';
 import { billUidOf, orderLines, sentLine } from '../../shared/order';
 import { TillError } from '../tpv/tpv.services';

@@ -1,9 +1,9 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
-import { ModalService } from '../../app/modal.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
+import { ModalService } from '../../navigation/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { elementName, ordered } from '../../shared/sale-rules';
@@ -294,8 +294,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
   /** The diner a new line is for, asked when the restaurant counts lines by diner: a number, or "" . */
   async askPerson(title: string): Promise<number | ''> {
     if (!this.g.ordersPersonsElements('order')) return '';
-    const { PosElementPersonPage } = await import('../../pages/sale/pos-element-person/pos-element-person.page');
-    const back = await this.injector.get(ModalService).open(PosElementPersonPage, { title, number_persons: this.selectedTable?.persons ?? 0 });
+    const back = await this.injector.get(ModalService).open('page-pos-element-person', { title, number_persons: this.selectedTable?.persons ?? 0 });
     const n = back?.['person'];
     return typeof n === 'number' ? n : '';
   }

@@ -6,11 +6,11 @@ import { SESSION_KEY } from '../../platform/auth/auth.client';
 import { DATABASE_OPTIONS, DatabaseClient } from '../../platform/database';
 import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { billLines, emptyBill } from '../../shared/till';
 import { TPVServices } from '../tpv/tpv.services';
 import { OrdersCoServices } from './orders-co.services';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 
 // The waiter service on a real database client talking to an in-memory server: the served table
 // kept by its id, a sending as one batch, a change of a sent line by uid, diners and the stamp.

@@ -1,5 +1,5 @@
-import '../../app/currency-locales';
-import { formatPointInTime } from '../../components/datetime-location/datetime-format';
+import '../../state/currency-locales';
+import { formatPointInTime } from '../format/datetime-format';
 import { closeCashLayout, comboElements, kitchenLayout, receiptLayout, testTicketLayout, type LayoutWords, type ReceiptInput } from './layouts';
 import { loadPaperProfile, type PaperProfile } from './paper-profile';
 import { formatMoney } from './print-format';

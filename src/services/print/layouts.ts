@@ -4,7 +4,7 @@
  * total, which prints at the large font size and is kept short. Nothing here talks to a printer,
  * the database or the translations: screen texts, amounts and dates come in through `LayoutWords`.
  */
-import { objectToArray } from '../../app/globals-helpers';
+import { objectToArray } from '../../state/globals-helpers';
 import type { PaperProfile } from './paper-profile';
 import { cell, centre, fillCharactersRight, joinLines, oneLine, plainText, wrap } from './print-text';
 import { headerSwitches } from './receipt-header';

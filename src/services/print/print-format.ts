@@ -1,6 +1,6 @@
 // Money and picture values as the character printers take them.
 
-import { formatAmount } from '../../pipes/number-format';
+import { formatAmount } from '../format/number-format';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

@@ -36,21 +36,5 @@ export const PRINT_SERVICE_DRIVERS_URL = new InjectionToken<string>('PRINT_SERVI
   factory: () => installationAddress('printServiceDriversUrl'),
 });
 
-/** Finds the screen class to open; a function so that the screen's module is loaded only when needed. */
-export type PageLoader = () => Promise<Type<unknown> | undefined>;
-
-/** The configuration home screen, opened when the printer problem popup asks for the printer settings. */
-export const CONFIGURATION_HOME_PAGE = new InjectionToken<PageLoader>('CONFIGURATION_HOME_PAGE', {
-  providedIn: 'root',
-  factory: () => () => import('../../pages/configuration/configuration/configuration.page').then((m) => m.ConfigurationPage),
-});
-
-/**
- * The receipt settings form, opened by the receipt-header preview with `update_state` and
- * `headfooter`. Provided by the app where that form exists; undefined leaves the preview's edit
- * action without a screen to open.
- */
-export const RECEIPT_SETTINGS_FORM_PAGE = new InjectionToken<PageLoader>('RECEIPT_SETTINGS_FORM_PAGE', {
-  providedIn: 'root',
-  factory: () => () => Promise.resolve(undefined),
-});
+/** The printer kinds whose problems the printer problem popup explains. */
+export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';

@@ -1,11 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { PopupPrintPage } from '../../pages/printers/popup-print/popup-print.page';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../platform/printers/star-printer';
 import { RecordingSunmiPrinter, SUNMI_PRINTER, NoSunmiPrinter, type SunmiCall } from '../../platform/printers/sunmi-printer';
@@ -13,11 +12,8 @@ import { SystemPrintService } from '../../platform/printers/system-print.service
 import { MemoryDatabase } from '../auth/testing/memory-database';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { PAPER_58, PAPER_80 } from './paper-profile';
-import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { PrintServices } from './print.services';
 
-@Component({ selector: 'fake-configuration-home', template: '' })
-class FakeConfigurationHome {}
 
 const CUT = { op: 'raw', bytes: [0x1d, 0x56, 0x42, 0x00] };
 const DRAWER = { op: 'raw', bytes: [0x10, 0x14, 0x00, 0x00, 0x00] };
@@ -59,7 +55,6 @@ describe('PrintServices', () => {
           provide: ConfigurationServices,
           useValue: { biclosecash_historial_name: '1/03/2024 - 5/03/2024', biclosecash_total: 120, biclosecash_tickets: [] },
         },
-        { provide: CONFIGURATION_HOME_PAGE, useValue: async () => FakeConfigurationHome },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('es', {
@@ -316,9 +311,9 @@ describe('PrintServices', () => {
       globals.side_menu_config_active = 'thermal_printers';
       popupAnswer = { open_conf_page: true };
       await print.openCashDrawerSM();
-      expect(modalOpen).toHaveBeenCalledWith(PopupPrintPage, { origin: 'sunmi', msg: 'El cajón no se ha abierto.' });
+      expect(modalOpen).toHaveBeenCalledWith('page-popup-print', { origin: 'sunmi', msg: 'El cajón no se ha abierto.' });
       expect(globals.side_menu_config_active).toBe('');
-      expect(push).toHaveBeenCalledWith(FakeConfigurationHome);
+      expect(push).toHaveBeenCalledWith('page-configuration');
     });
 
     it('stays on the screen when the popup is closed with the cross', async () => {

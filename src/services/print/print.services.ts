@@ -1,11 +1,11 @@
 import { Injectable, LOCALE_ID, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
-import { formatPointInTime } from '../../components/datetime-location/datetime-format';
-import { PopupPrintPage, type PopupPrintOrigin } from '../../pages/printers/popup-print/popup-print.page';
+import { Globals, type Restaurant } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
+import { formatPointInTime } from '../format/datetime-format';
+import type { PopupPrintOrigin } from './print-settings';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { STARPRNT_EMULATION, STAR_PRINTER } from '../../platform/printers/star-printer';
 import { SUNMI_PRINTER } from '../../platform/printers/sunmi-printer';
@@ -23,9 +23,8 @@ import {
   type ReceiptLayout,
 } from './layouts';
 import { PAPER_58, loadPaperProfile, type PaperProfile } from './paper-profile';
-import { screenLocale } from '../../pipes/number-format';
+import { screenLocale } from '../format/number-format';
 import { formatMoney, logoBase64 } from './print-format';
-import { CONFIGURATION_HOME_PAGE } from './print-settings';
 import { fillCharactersRight as fillRight, joinLines, replaceSpecialChars as printable } from './print-text';
 import type { CloseCashRecord, PrintJob, QueueNotice, ReceiptGroup, ReceiptHeader, SalesReportData, TicketPrintSettings } from './print-records';
 import { headerSwitches } from './receipt-header';
@@ -74,7 +73,6 @@ export class PrintServices implements PaperProfile {
   private readonly sunmi = inject(SUNMI_PRINTER);
   private readonly systemPrint = inject(SystemPrintService);
   private readonly configuration = inject(ConfigurationServices);
-  private readonly configurationHome = inject(CONFIGURATION_HOME_PAGE);
   private readonly locale = inject(LOCALE_ID);
   private readonly house = inject(HouseTextsServices);
 
@@ -600,15 +598,14 @@ export class PrintServices implements PaperProfile {
   private async printerProblem(origin: PopupPrintOrigin, msg: string): Promise<void> {
     let answer: Record<string, unknown> | undefined;
     try {
-      answer = await this.modals.open(PopupPrintPage, { origin, msg });
+      answer = await this.modals.open('page-popup-print', { origin, msg });
     } catch (e) {
       console.error('The printer problem popup did not open', e);
       return;
     }
     if (answer?.['open_conf_page'] !== true) return;
     this.globals.side_menu_config_active = '';
-    const page = await this.configurationHome();
-    if (page) await this.navigation.push(page);
+    await this.navigation.push('page-configuration');
   }
 
   /** The printouts' words: texts in the restaurant's language, money in its currency format. */

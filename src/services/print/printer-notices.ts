@@ -1,8 +1,7 @@
 import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ModalService } from '../../app/modal.service';
+import { ModalService } from '../../navigation/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
-import { PopupPrintPage } from '../../pages/printers/popup-print/popup-print.page';
 
 /**
  * The printer notices of the restaurant the device works in: every `_queue` notice of type
@@ -32,7 +31,7 @@ export class PrinterNotices implements OnDestroy {
           const UID = doc.UID;
           if (doc.type !== 'print' || shown.has(UID)) continue;
           shown.add(UID);
-          void this.modals.open(PopupPrintPage, { origin: 'printservices', msg: doc.value }).catch((e) => this.errors.handleError(e));
+          void this.modals.open('page-popup-print', { origin: 'printservices', msg: doc.value }).catch((e) => this.errors.handleError(e));
           this.db.delete(`_queue/${UID}`).then(
             () => shown.delete(UID),
             () => shown.delete(UID),

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { ModalService } from '../../app/modal.service';
-import { NavigationService } from '../../app/navigation.service';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../platform/printers/star-printer';
 import { RecordingSunmiPrinter, SUNMI_PRINTER } from '../../platform/printers/sunmi-printer';

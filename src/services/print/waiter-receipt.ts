@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { linesMap, receiptOf, type ReceiptData } from '../../pages/tpv/tpv-pay/tpv-receipt.component';
+import { Globals } from '../../state/globals';
+import { linesMap, receiptOf, type ReceiptData } from './receipt-data';
 import { billLines, billTotals, lineCounts, toCents, type BillLine } from '../../shared/till';
 import { PrintServices } from './print.services';
 

@@ -1,7 +1,7 @@
-import { reportError } from '../../app/screen-helpers';
+import { reportError } from '../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, map, shareReplay } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { Uploads } from '../../platform/storage';

@@ -4,7 +4,7 @@
  * ingredients. Quantities are in the ingredients' purchase units (cost sheets keep kg and l in
  * grams and millilitres).
  */
-import { calculateQuantity, objectToArray } from '../../app/globals-helpers';
+import { calculateQuantity, objectToArray } from '../../state/globals-helpers';
 import { isSubRecipe, num } from '../../shared/foodcost-rules';
 
 /** One line to write to the cart. */

@@ -1,7 +1,7 @@
-import { reportError } from '../../app/screen-helpers';
+import { reportError } from '../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, shareReplay } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import type { ProviderLink } from '../ingredients/ingredients.records';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { CustomersServices, type Customer } from '../customers/customers.services';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import type { Customer } from '../customers/customers.services';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { objectToArray } from '../../app/globals-helpers';
+import { Globals } from '../../state/globals';
+import { objectToArray } from '../../state/globals-helpers';
 import { DatabaseClient, type WithUID } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 

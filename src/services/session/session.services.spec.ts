@@ -1,8 +1,8 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { TOAST_DURATION_MS, UiService } from '../../navigation/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';
@@ -69,7 +69,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       'stop printer notices',
       'signOut',
       'toast instant-cerrado-sesion top',
-      'setRoot LoginPage',
+      'setRoot page-login',
       'reload',
     ]);
   });
@@ -105,7 +105,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       'stop printer notices',
       'signOut',
       'toast instant-cerrado-sesion top',
-      'setRoot LoginPage',
+      'setRoot page-login',
       'reload',
     ]);
   });
@@ -126,7 +126,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
       'signOut',
       'toast instant-cerrado-sesion top',
       'toast instant-cerrado-sesion-token-no-eliminado bottom',
-      'setRoot LoginPage',
+      'setRoot page-login',
     ]);
     await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
     await done;
@@ -170,7 +170,7 @@ describe('SessionServices.sessionEndedByServer', () => {
     try {
       const done = TestBed.inject(SessionServices).sessionEndedByServer();
       await vi.advanceTimersByTimeAsync(0);
-      expect(steps).toEqual(['toast instant-sesion-terminada top', 'setRoot LoginPage']);
+      expect(steps).toEqual(['toast instant-sesion-terminada top', 'setRoot page-login']);
       await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
       await done;
       expect(steps.at(-1)).toBe('reload');

@@ -1,10 +1,9 @@
 import { PrinterNotices } from '../print/printer-notices';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
-import { NavigationService } from '../../app/navigation.service';
-import { TOAST_DURATION_MS, UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { TOAST_DURATION_MS, UiService } from '../../navigation/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
-import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';
 
 /** User types that record no usage event when they sign out (the school edition). */
@@ -74,7 +73,7 @@ export class SessionServices {
     await this.ui.toast('instant-cerrado-sesion', 'top');
     if (tokenKept) await this.ui.toast('instant-cerrado-sesion-token-no-eliminado', 'bottom');
 
-    await this.navigation.setRoot(LoginPage);
+    await this.navigation.setRoot('page-login');
     // The reload would wipe the warning at once: leave it on screen for its time first.
     if (tokenKept) await delay(TOAST_DURATION_MS);
     this.navigation.reloadApp();
@@ -86,7 +85,7 @@ export class SessionServices {
    */
   async sessionEndedByServer(): Promise<void> {
     await this.ui.toast('instant-sesion-terminada', 'top');
-    await this.navigation.setRoot(LoginPage);
+    await this.navigation.setRoot('page-login');
     await delay(TOAST_DURATION_MS);
     this.navigation.reloadApp();
   }

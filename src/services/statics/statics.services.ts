@@ -1,8 +1,8 @@
-import { reportError } from '../../app/screen-helpers';
+import { reportError } from '../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, OnDestroy, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { isSubRecipe } from '../../shared/foodcost-rules';

@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { num } from '../../shared/foodcost-rules';
@@ -9,7 +9,7 @@ import { checkIfStockNegative, isAtMinimum, parseCount, stockAfterUse } from '..
 import { searchText } from '../ingredients/ingredients.services';
 import { NotificationsServices } from '../notifications/notifications.services';
 import { PagedList } from '../providers/paged-list';
-import { translatedText, reportError } from '../../app/screen-helpers';
+import { translatedText, reportError } from '../../navigation/screen-helpers';
 
 export { STOCK_REASONS, REASON_DESC_MAX } from '../../shared/stock-rules';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient, type RefusedWrite } from '../../platform/database/database.client';
 import { RefusedChangesServices } from './refused-changes.services';
 

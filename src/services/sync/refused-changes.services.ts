@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { UiService } from '../../app/ui.service';
+import { UiService } from '../../navigation/ui.service';
 import { DatabaseClient, type RefusedWrite } from '../../platform/database/database.client';
 
 /**

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { UiService } from '../../app/ui.service';
-import { Globals } from '../../app/globals';
+import { UiService } from '../../navigation/ui.service';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { percentDiscount } from '../../shared/pay-rules';

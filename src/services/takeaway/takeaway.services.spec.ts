@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../auth/testing/memory-database';

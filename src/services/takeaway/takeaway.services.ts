@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { OrderLinesServices } from '../orders/order-lines.services';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database';
 import { DeviceStore } from '../../platform/device-store/device-store.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { houseLang, houseWords, type HouseLang, type HouseWords } from '../../shared/house-texts';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../app/globals';
+import { Globals } from '../../state/globals';
 import { IncomeExpensesServices } from '../income-expenses/income-expenses.services';
 import { fromCents } from '../../shared/till';
 import type { CashMovement } from '../../shared/pay-rules';

@@ -5,8 +5,8 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
-import { Globals } from '../../app/globals';
-import { UiService } from '../../app/ui.service';
+import { Globals } from '../../state/globals';
+import { UiService } from '../../navigation/ui.service';
 import {
   billEntries,
   billLines,

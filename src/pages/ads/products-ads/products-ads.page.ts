@@ -3,9 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AdsServices, type AdElement } from '../../../services/ads/ads.services';
-import { ProviderFilePage } from '../provider-file/provider-file.page';
 
 /** Longest part of an element's name the block shows. */
 export const PRODUCT_AD_NAME_LENGTH = 35;
@@ -57,7 +56,7 @@ export class ProductsAdsPage implements OnInit {
   }
 
   openProviderFile(provider: unknown): Promise<boolean> {
-    return this.navigation.push(ProviderFilePage, { provider });
+    return this.navigation.push('page-provider-file', { provider: provider as { UID?: unknown; name?: unknown } | null });
   }
 
   addElement(element: AdElement, type: 'product' | 'ingredient'): Promise<void> {

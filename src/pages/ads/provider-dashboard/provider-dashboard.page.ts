@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AdsServices, type ProviderAd } from '../../../services/ads/ads.services';
-import { ProviderFilePage } from '../provider-file/provider-file.page';
 
 /** The dashboard block of sponsored suppliers: a strip of logos ("top") or a list ("bottom"). */
 @Component({
@@ -92,6 +91,6 @@ export class ProviderDashboardPage implements OnChanges {
   }
 
   openProviderFile(provider: ProviderAd): Promise<boolean> {
-    return this.navigation.push(ProviderFilePage, { provider });
+    return this.navigation.push('page-provider-file', { provider });
   }
 }

@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
@@ -124,8 +124,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   private async gone(): Promise<void> {
     this.cartaServices.cleanEdit();
     await this.ui.toast(CARTA_GONE_TOAST, 'bottom');
-    const { CartaListPage } = await import('../carta-list/carta-list.page');
-    await this.navigation.setRoot(CartaListPage);
+    await this.navigation.setRoot('page-carta-list');
   }
 
   // =================================================================== switches
@@ -153,8 +152,7 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
     this.cartaServices.getIndexOfPage();
     const page = Object.fromEntries(pagesOf(this.carta.pages))[String(this.cartaServices.edit_page_index)];
     const sections = page?.['sections'] ?? {};
-    const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
-    await this.navigation.push(CartaCreateDishProdSelectPage, {
+    await this.navigation.push('page-carta-create-dish-prod-select', {
       update_state: true,
       carta_uid: this.carta_uid,
       section_index: keyedEntries(sections).length,
@@ -194,14 +192,12 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
   }
 
   async openBackgrounds(): Promise<void> {
-    const { CartaPageCustomizeTemplatPage } = await import('../carta-page-customize-pictures/carta-page-customize-pictures.page');
-    await this.navigation.push(CartaPageCustomizeTemplatPage, { carta_uid: this.carta_uid });
+    await this.navigation.push('page-carta-partial-customize-template', { carta_uid: this.carta_uid });
   }
 
   /** The design picker: the design marked there becomes the carta's. */
   async openDesigns(): Promise<void> {
-    const { CartaCreateSelectTemplatePage } = await import('../carta-create-select-template/carta-create-select-template.page');
-    await this.navigation.push(CartaCreateSelectTemplatePage, { update: true, carta_uid: this.carta_uid });
+    await this.navigation.push('page-carta-create-select-template', { update: true, carta_uid: this.carta_uid });
   }
 
   // =================================================================== print, delete
@@ -234,7 +230,6 @@ export class CartaCreateCustomizeViewPage extends CartaPageTools implements View
     this.cartaServices.delete(this.carta_uid).catch((e) => reportError(this.errors, e));
     this.globals.GAtrackView('Cartas', 'Cartas - Delete', this.globals.restaurant?.['email'], 'Delete', 'Delete carta', 'Cartas', this.carta_uid);
     this.cartaServices.cleanEdit();
-    const { CartaListPage } = await import('../carta-list/carta-list.page');
-    await this.navigation.setRoot(CartaListPage);
+    await this.navigation.setRoot('page-carta-list');
   }
 }

@@ -1,6 +1,6 @@
 import { Directive, ErrorHandler, Input, inject } from '@angular/core';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { CartaServices, pagesOf } from '../../../services/cartas/carta.services';
 import { isGoneError } from '../../../platform/database';

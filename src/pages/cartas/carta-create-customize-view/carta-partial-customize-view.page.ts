@@ -2,8 +2,8 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, ResolvedAddresses } from '../../../app/globals';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals, ResolvedAddresses } from '../../../state/globals';
+import { reportError } from '../../../navigation/screen-helpers';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { StoredPictures } from '../../../components/stored-pictures/stored-pictures';
 import { ReorderListComponent } from '../../../components/reorder-list/reorder-list.component';
@@ -17,6 +17,7 @@ import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-v
 import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
 import { logoAddress, sendDocumentRequest, SHARE_ID } from '../../menus/menu-view-shared/print-request';
 import { CartaPageTools } from './carta-page-tools';
+import { cartaShareLink } from '../../../services/cartas/carta-share-link';
 
 type Rec = Record<string, any>;
 const family = (v: unknown) => (typeof v === 'string' && (FONT_FAMILIES as readonly string[]).includes(v) ? v : null);
@@ -37,11 +38,6 @@ export function basicPriceColumns(elements: readonly Record<string, unknown>[]):
 
 /** The picture of an element that has none, in the picture rows and tiles. */
 export const NO_PHOTO_PICTURE = './assets/images/noimage.png';
-
-/** The share link of a published carta: `share/menu/{id}/{lang}` on the main back-end. */
-export function cartaShareLink(api_path: string, id: string, lang: string): string {
-  return `${api_path}share/menu/${encodeURIComponent(id)}/${encodeURIComponent(lang)}`;
-}
 
 /**
  * The basic renderer of a carta: the page whose number is the one shown, in the content language,

@@ -3,15 +3,13 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CARTA_DESIGNS, CartaServices, cartaTemplate } from '../../../services/cartas/carta.services';
-import { Globals } from '../../../app/globals';
-
-/** The toast of incomplete input on the carta screens. */
-export const INCOMPLETE_TOAST = 'instant-completa-datos-continuar';
+import { Globals } from '../../../state/globals';
+import { INCOMPLETE_TOAST } from './carta-create-texts';
 
 /** A new carta: its name and one of the sixteen designs; then the first section's steps. */
 @Component({
@@ -69,8 +67,7 @@ export class CartaCreateSelectTypePage {
       this.cartaServices.carta_tmp = { ...cartaTemplate(this.globals.restaurant_uid, name, this.chosen), UID: uid };
       this.cartaServices.carta_page_array_complete_tmp = {};
       this.cartaServices.carta_dish_prod_array_tmp = [];
-      const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
-      await this.navigation.push(CartaCreateDishProdSelectPage, { update_state: false, type: 'carta', carta_uid: uid, page_index: 0, section_index: 0, new_section: true });
+      await this.navigation.push('page-carta-create-dish-prod-select', { update_state: false, type: 'carta', carta_uid: uid, page_index: 0, section_index: 0, new_section: true });
     } catch (e) {
       reportError(this.errors, e);
       await this.ui.toast('instant-error-guardar-datos', 'bottom');

@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService, exposeLeaveCheck } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, exposeLeaveCheck } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
@@ -18,7 +18,7 @@ import { isGoneError } from '../../../platform/database';
 import { idOf } from '../../../shared/section-ids';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { CartaPartialDishProdSelectPage, CartaPartialDishProdSelectedPage } from '../carta-partial-dish-prod-select/carta-partial-dish-prod-select.page';
-import { INCOMPLETE_TOAST } from '../carta-create-select-type/carta-create-select-type.page';
+import { INCOMPLETE_TOAST } from '../carta-create-select-type/carta-create-texts';
 
 /** The navigation parameters every step receives and passes on. */
 export interface SectionStepParams {
@@ -32,8 +32,8 @@ export interface SectionStepParams {
   type?: string;
 }
 
-const carta_list = () => import('../carta-list/carta-list.page').then((m) => m.CartaListPage);
-const carta_view = () => import('../carta-create-customize-view/carta-create-customize-view.page').then((m) => m.CartaCreateCustomizeViewPage);
+const carta_list = 'page-carta-list';
+const carta_view = 'page-carta-create-customize-view';
 
 /**
  * What the creating steps share: the leave guard. While a new carta is being created and the step
@@ -108,7 +108,7 @@ abstract class SectionStep implements PageLeaveCheck {
     this.show_alert = false;
     if (this.carta_uid) this.cartaServices.delete(this.carta_uid).catch((e) => reportError(this.errors, e));
     this.cartaServices.carta_dish_prod_array_tmp = [];
-    void carta_list().then((page) => this.navigation.setRoot(page));
+    void this.navigation.setRoot(carta_list);
     return false;
   }
 }
@@ -160,7 +160,7 @@ export class CartaCreateDishProdSelectPage extends SectionStep implements OnInit
       return;
     }
     this.show_alert = false;
-    await this.navigation.push(CartaCreateListDetailsPage, { ...this.params(), section_name: this.name });
+    await this.navigation.push('page-carta-create-list-details', { ...this.params(), section_name: this.name });
   }
 }
 
@@ -243,7 +243,7 @@ export class CartaCreateListDetailsPage extends SectionStep implements OnInit, V
       this.show_alert = true;
       return;
     }
-    await this.navigation.push(CartaCreateFinishSectionPage, { update_state: false, type: this.type, carta_uid: this.carta_uid, section_index: this.section_index, section_name: this.section_name, page_index: this.page_index });
+    await this.navigation.push('page-carta-create-finish-section', { update_state: false, type: this.type, carta_uid: this.carta_uid, section_index: this.section_index, section_name: this.section_name, page_index: this.page_index });
   }
 
   async updateAndReturn(): Promise<void> {
@@ -281,11 +281,11 @@ export class CartaCreateFinishSectionPage {
 
   openNextSection(): Promise<boolean> {
     this.globals.GAtrackView('Cartas', 'Cartas - Create section new', this.globals.restaurant?.['email'], 'Create/Update', 'Create section new', 'Cartas', this.carta_uid);
-    return this.navigation.push(CartaCreateDishProdSelectPage, { update_state: false, type: this.type, carta_uid: this.carta_uid, page_index: '0', section_index: Number(this.section_index ?? 0) + 1, new_section: true });
+    return this.navigation.push('page-carta-create-dish-prod-select', { update_state: false, type: this.type, carta_uid: this.carta_uid, page_index: '0', section_index: Number(this.section_index ?? 0) + 1, new_section: true });
   }
 
   async finish(): Promise<void> {
     this.globals.GAtrackView('Cartas', 'Cartas - Create section finish', this.globals.restaurant?.['email'], 'Create/Update', 'Create section finish', 'Cartas', this.carta_uid);
-    await this.navigation.setRoot(await carta_view(), { carta_uid: this.carta_uid });
+    await this.navigation.setRoot(carta_view, { carta_uid: this.carta_uid });
   }
 }

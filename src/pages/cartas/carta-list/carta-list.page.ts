@@ -9,10 +9,10 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CartaServices, type CartaRecord } from '../../../services/cartas/carta.services';
 import { FilterCartaPipe } from '../cartas-shared/carta-filter.pipe';
@@ -57,14 +57,10 @@ export class CartaListPage implements ViewWillEnter, ViewWillLeave {
   }
 
   openCartaCreate(): void {
-    import('../carta-create-select-type/carta-create-select-type.page')
-      .then((m) => this.navigation.push(m.CartaCreateSelectTypePage))
-      .catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-carta-create-select-type').catch((e) => reportError(this.errors, e));
   }
 
   openCartaView(carta: CartaRecord): void {
-    import('../carta-create-customize-view/carta-create-customize-view.page')
-      .then((m) => this.navigation.push(m.CartaCreateCustomizeViewPage, { carta_uid: carta.UID }))
-      .catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-carta-create-customize-view', { carta_uid: carta.UID }).catch((e) => reportError(this.errors, e));
   }
 }

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { CARTA_SECTION_FONTS, CartaServices, pagesOf, type CartaElement } from '../../../services/cartas/carta.services';
@@ -105,8 +105,7 @@ export class CartaPartialCustomizeEditablePage {
     const c = this.cartaServices;
     c.getIndexOfPage();
     const page = Object.fromEntries(pagesOf(c.carta_tmp.pages))[String(c.edit_page_index)];
-    const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
-    await this.navigation.push(CartaCreateDishProdSelectPage, {
+    await this.navigation.push('page-carta-create-dish-prod-select', {
       update_state: true,
       carta_uid: this.carta_uid,
       section_index: this.sectionKey,

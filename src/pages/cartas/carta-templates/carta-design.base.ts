@@ -1,7 +1,7 @@
 import { Directive, ErrorHandler, Input, inject } from '@angular/core';
-import { Globals, ResolvedAddresses } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals, ResolvedAddresses } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { documentTexts, type DocumentTexts } from '../../../shared/document-texts';
@@ -105,8 +105,7 @@ export abstract class CartaDesignBase {
     this.cartaServices.getIndexOfPage();
     const page = this.page;
     this.open(async () => {
-      const { CartaCreateDishProdSelectPage } = await import('../carta-create-steps/carta-create-steps.page');
-      return this.navigation.push(CartaCreateDishProdSelectPage, {
+      return this.navigation.push('page-carta-create-dish-prod-select', {
         update_state: true,
         carta_uid,
         section_index: index,
@@ -138,8 +137,7 @@ export abstract class CartaDesignBase {
   uploadImage(): void {
     this.globals.side_menu_config_active = 'images';
     this.open(async () => {
-      const { ConfigurationImagesPage } = await import('../../configuration/configuration-images/configuration-images.page');
-      return this.navigation.push(ConfigurationImagesPage);
+      return this.navigation.push('page-configuration-images');
     });
   }
 

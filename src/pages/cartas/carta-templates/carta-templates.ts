@@ -106,7 +106,7 @@ export class CartaTemplateVariantPage extends CartaDesignBase {
 }
 
 @Component({
-  selector: 'page-carta-template-cota25',
+  selector: 'page-carta-template-cota-25',
   imports: [TranslatePipe, NameLangPage, MoneyPipe],
   templateUrl: './carta-design.html',
   styleUrl: './carta-design.scss',

@@ -1,8 +1,8 @@
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe } from '../../../pipes/number-format';

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -203,13 +203,12 @@ export class ConfigurationCloseCashCreatePage implements OnInit, OnDestroy {
     await new Promise((r) => setTimeout(r, CLOSE_CASH_FINISH_DELAY_MS));
     await close();
     this.closing = false;
-    await this.navigation.push(ConfigurationCloseCashCreateFinishPage);
+    await this.navigation.push('page-configuration-close-cash-create-finish');
   }
 
   /** The invoice list, where the invoices of the pending tickets are paid. */
   async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 
 }
@@ -237,12 +236,10 @@ export class ConfigurationCloseCashCreateFinishPage {
   private readonly navigation = inject(NavigationService);
 
   async openHistorial(): Promise<boolean> {
-    const { ConfigurationCloseCashListPage } = await import('../close-cash-record/close-cash-record.page');
-    return this.navigation.push(ConfigurationCloseCashListPage, { new: true });
+    return this.navigation.push('page-configuration-close-cash-list', { new: true });
   }
 
   async backList(): Promise<boolean> {
-    const { ConfigurationCloseCashPage } = await import('../close-cash-list/close-cash-list.page');
-    return this.navigation.push(ConfigurationCloseCashPage);
+    return this.navigation.push('page-configuration-close-cash');
   }
 }

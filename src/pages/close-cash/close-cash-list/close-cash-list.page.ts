@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -132,8 +132,7 @@ export class ConfigurationCloseCashPage implements OnInit {
   }
 
   async view(historial: CloseCashRecord): Promise<boolean> {
-    const { ConfigurationCloseCashListPage } = await import('../close-cash-record/close-cash-record.page');
-    return this.navigation.push(ConfigurationCloseCashListPage, { historial });
+    return this.navigation.push('page-configuration-close-cash-list', { historial });
   }
 
   /**
@@ -149,12 +148,10 @@ export class ConfigurationCloseCashPage implements OnInit {
   }
 
   async openReport(): Promise<boolean> {
-    const { ConfigurationCloseCashViewPage } = await import('../close-cash-report/close-cash-report.page');
-    return this.navigation.push(ConfigurationCloseCashViewPage);
+    return this.navigation.push('page-configuration-close-cash-view');
   }
 
   async openCloseNow(): Promise<boolean> {
-    const { ConfigurationCloseCashCreatePage } = await import('../close-cash-create/close-cash-create.page');
-    return this.navigation.push(ConfigurationCloseCashCreatePage);
+    return this.navigation.push('page-configuration-close-cash-create');
   }
 }

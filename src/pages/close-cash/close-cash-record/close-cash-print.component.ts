@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { paymentLabel, printableText, salesKindLabel } from '../../../shared/closing';

@@ -1,12 +1,13 @@
+import type { StoredTicket } from '../../../services/invoices/invoices.services';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { openAnsweredDocument } from '../../../app/record-actions';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { openAnsweredDocument } from '../../../services/records/record-actions';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -17,9 +18,7 @@ import { orderSalesType, paymentLabel, salesKindLabel } from '../../../shared/cl
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from './close-cash-print.component';
 import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
-
-/** How long a native print waits for the block to render. */
-export const CLOSE_CASH_PRINT_DELAY_MS = 1000;
+import { CLOSE_CASH_PRINT_DELAY_MS } from './close-cash-print';
 
 /**
  * One stored closing: best sellers, sales by kind and by payment, waiters, tips, its tickets,
@@ -339,7 +338,6 @@ export class ConfigurationCloseCashListPage implements OnInit {
 
   /** A ticket of the closing, in the stored ticket view (closed: no deletion there). */
   async openTicket(ticket: unknown): Promise<void> {
-    const { ConfigurationTicketsListPage } = await import('../../configuration/configuration-tickets-list/configuration-tickets-list.page');
-    await this.navigation.push(ConfigurationTicketsListPage, { state: 'closed', ticket, close_cash: 'true' });
+    await this.navigation.push('page-configuration-tickets-list', { state: 'closed', ticket: ticket as StoredTicket, close_cash: 'true' });
   }
 }

@@ -1,9 +1,9 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database';
 import { WebClient } from '../../../platform/http';
 import { DocumentOpener } from '../../../platform/documents';

@@ -3,11 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { openAnsweredDocument } from '../../../app/record-actions';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { openAnsweredDocument } from '../../../services/records/record-actions';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -21,7 +21,7 @@ import { todayBound } from '../../../components/select-between-datetime/date-ran
 import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
-import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-record.page';
+import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-print';
 
 /** A period text "YYYY-MM-DDTHH:mm:ss" read as the wall clock of the time zone; undefined when not one. */
 export function parseBound(text: unknown, timeZone: string): Date | undefined {
@@ -291,9 +291,8 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   async openCashInout(): Promise<void> {
-    const { TpvCashInoutCreatePage } = await import('../../tpv/tpv-cash-inout/tpv-cash-inout.page');
     this.movementOpened = true;
-    await this.navigation.push(TpvCashInoutCreatePage, this.cash_uid !== 'all' ? { cash_uid: this.cash_uid } : {});
+    await this.navigation.push('page-tpv-cash-inout-create', this.cash_uid !== 'all' ? { cash_uid: this.cash_uid } : {});
   }
 
   async initGetAllDataOfCloseCash(): Promise<void> {
@@ -441,8 +440,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   }
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: this.translate.instant('general-informe-de-ventas'),
       cashs: this.cashs,
       uid_cash: this.uid_cash,

@@ -1,8 +1,8 @@
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { WebClient } from '../../../platform/http';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ComboServices, gradeColor, type ComboSectionCost } from '../../../services/menus/combo.services';

@@ -6,10 +6,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, colorPaletteOutline, trashOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
@@ -176,16 +176,14 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
 
   selectTemplate(): void {
     this.open(async () => {
-      const { ComboCreateSelectTemplatePage } = await import('../combo-create-select-template/combo-create-select-template.page');
-      return this.navigation.push(ComboCreateSelectTemplatePage, { update_state: true, combo_uid: this.menu_uid, template_name: this.combo.template_name, combo_name: this.comboName });
+      return this.navigation.push('page-combo-create-select-template', { update_state: true, combo_uid: this.menu_uid, template_name: this.combo.template_name, combo_name: this.comboName });
     });
   }
 
   openNewSection(): void {
     const c = this.combo;
     this.open(async () => {
-      const { ComboCreateDishSelectPage } = await import('../combo-create-dish-select/combo-create-dish-select.page');
-      return this.navigation.push(ComboCreateDishSelectPage, {
+      return this.navigation.push('page-combo-create-dish-select', {
         type: c.style,
         section: Object.keys(c.sections ?? {}).length,
         section_complete: c.sections,
@@ -200,8 +198,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
   editImage(): void {
     const c = this.combo;
     this.open(async () => {
-      const { ComboCreateImagePage } = await import('../combo-create-image/combo-create-image.page');
-      return this.navigation.push(ComboCreateImagePage, { update: true, combo_uid: this.menu_uid, image: c.image, combo_name: this.comboName, combo: c });
+      return this.navigation.push('page-combo-create-image', { update: true, combo_uid: this.menu_uid, image: c.image, combo_name: this.comboName, combo: c });
     });
   }
 
@@ -237,8 +234,7 @@ export class ComboCreateCustomizeViewPage implements OnInit, OnDestroy {
     const done = await this.ui.loading();
     try {
       await this.globals.delay(1000);
-      const { ComboListPage } = await import('../combo-list/combo-list.page');
-      await this.navigation.setRoot(ComboListPage);
+      await this.navigation.setRoot('page-combo-list');
     } finally {
       await done();
     }

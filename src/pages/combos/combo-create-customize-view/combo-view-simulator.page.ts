@@ -2,12 +2,12 @@ import { Component, ErrorHandler, OnDestroy, OnInit, inject } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
-import { objectToArray } from '../../../app/globals-helpers';
+import { objectToArray } from '../../../state/globals-helpers';
 import { ComboServices, comboScenario, gradeColor, netCents, type ComboSectionCost, type SimulatedElement } from '../../../services/menus/combo.services';
 import { MenuServices, numbered } from '../../../services/menus/menu.services';
 import { toCents } from '../../../shared/foodcost-rules';

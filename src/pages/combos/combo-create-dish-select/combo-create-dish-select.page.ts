@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { comboSectionEntries } from '../../../services/menus/combo.services';
@@ -108,7 +108,6 @@ export class ComboCreateDishSelectPage extends SectionEntriesStep {
   }
 
   protected async openFinish(next: number): Promise<boolean> {
-    const { ComboCreateFinishSectionPage } = await import('../combo-create-finish-section/combo-create-finish-section.page');
-    return this.navigation.push(ComboCreateFinishSectionPage, { type: 'combo', section: next, update: this.editing, combo_uid: this.combo_uid });
+    return this.navigation.push('page-combo-create-finish-section', { type: 'combo', section: next, update: this.editing, combo_uid: this.combo_uid });
   }
 }

@@ -2,8 +2,8 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
@@ -43,14 +43,12 @@ export class ComboCreateFinishSectionPage {
   }
 
   async openNewSection(): Promise<boolean> {
-    const { ComboCreateDishSelectPage } = await import('../combo-create-dish-select/combo-create-dish-select.page');
-    return this.navigation.push(ComboCreateDishSelectPage, { type: 'combo', section: Number(this.section) || 0, update: false, combo_uid: this.combo_uid, new: true });
+    return this.navigation.push('page-combo-create-dish-select', { type: 'combo', section: Number(this.section) || 0, update: false, combo_uid: this.combo_uid, new: true });
   }
 
   /** On to the combo's picture, the first of the steps after the sections. */
   async openNext(): Promise<boolean> {
-    const { ComboCreateImagePage } = await import('../combo-create-image/combo-create-image.page');
-    return this.navigation.push(ComboCreateImagePage, { update: false, combo_uid: this.combo_uid });
+    return this.navigation.push('page-combo-create-image', { update: false, combo_uid: this.combo_uid });
   }
 
   run(action: () => Promise<unknown>): void {

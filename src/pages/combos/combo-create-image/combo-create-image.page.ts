@@ -6,9 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { INVALID_FORMAT_KEY, checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { Uploads } from '../../../platform/storage';
@@ -153,8 +153,7 @@ export class ComboCreateImagePage implements OnInit {
       await this.navigation.pop();
       return;
     }
-    const { ComboCreateSelectTemplatePage } = await import('../combo-create-select-template/combo-create-select-template.page');
-    await this.navigation.push(ComboCreateSelectTemplatePage, { update_state: false, combo_uid: this.combo_uid });
+    await this.navigation.push('page-combo-create-select-template', { update_state: false, combo_uid: this.combo_uid });
   }
 
   run(action: () => Promise<unknown>): void {

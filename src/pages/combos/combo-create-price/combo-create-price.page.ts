@@ -7,10 +7,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { priceEntry } from '../../variations/variations-shared/variation-form';
@@ -111,8 +111,7 @@ export class ComboCreatePricePage implements OnInit {
       await this.navigation.pop();
       return;
     }
-    const { ComboCreateCustomizeViewPage } = await import('../combo-create-customize-view/combo-create-customize-view.page');
-    await this.navigation.setRoot(ComboCreateCustomizeViewPage, { menu_uid: this.combo_uid });
+    await this.navigation.setRoot('page-combo-create-customize-view', { menu_uid: this.combo_uid });
   }
 
   run(): void {

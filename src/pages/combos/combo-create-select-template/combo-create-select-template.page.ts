@@ -2,9 +2,9 @@ import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { COMBO_LAYOUTS, ComboServices } from '../../../services/menus/combo.services';
 
@@ -93,8 +93,7 @@ export class ComboCreateSelectTemplatePage implements OnInit {
       await this.navigation.pop();
       return;
     }
-    const { ComboCreatePricePage } = await import('../combo-create-price/combo-create-price.page');
-    await this.navigation.push(ComboCreatePricePage, { update: false, combo_uid: this.combo_uid, type: 'combo' });
+    await this.navigation.push('page-combo-create-price', { update: false, combo_uid: this.combo_uid, type: 'combo' });
   }
 
   run(): void {

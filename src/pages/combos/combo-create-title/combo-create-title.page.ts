@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { COMBO_HEADER_FIELDS, ComboServices, comboSections, type ComboHeader } from '../../../services/menus/combo.services';
 import { MenuCreatePartialTitlePage } from '../../menus/menu-create-title/menu-create-partial-title.page';
@@ -139,8 +139,7 @@ export class ComboCreateTitlePage implements OnInit {
   }
 
   async openComboDishesSelect(): Promise<boolean> {
-    const { ComboCreateDishSelectPage } = await import('../combo-create-dish-select/combo-create-dish-select.page');
-    return this.navigation.push(ComboCreateDishSelectPage, { type: this.type, section: '0', update: this.update_state, combo_uid: this.combo_uid });
+    return this.navigation.push('page-combo-create-dish-select', { type: this.type, section: '0', update: this.update_state, combo_uid: this.combo_uid });
   }
 
   run(): void {

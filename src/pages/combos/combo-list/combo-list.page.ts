@@ -5,9 +5,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -62,8 +62,7 @@ export class ComboListPage implements ViewWillEnter {
   }
 
   async openCombo(combo: MenuRecord): Promise<void> {
-    const { ComboCreateCustomizeViewPage } = await import('../combo-create-customize-view/combo-create-customize-view.page');
-    await this.navigation.push(ComboCreateCustomizeViewPage, { menu_uid: combo.UID });
+    await this.navigation.push('page-combo-create-customize-view', { menu_uid: combo.UID });
   }
 
   open(combo: MenuRecord): void {

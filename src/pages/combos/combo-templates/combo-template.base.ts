@@ -1,7 +1,7 @@
 import { Directive, ErrorHandler, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
@@ -109,8 +109,7 @@ export abstract class ComboTemplateBase {
   editElements(index: number): void {
     this.menuServices.edit = true;
     this.open(async () => {
-      const { ComboCreateDishSelectPage } = await import('../combo-create-dish-select/combo-create-dish-select.page');
-      return this.navigation.push(ComboCreateDishSelectPage, {
+      return this.navigation.push('page-combo-create-dish-select', {
         type: this.combo.style,
         update: true,
         combo_uid: this.combo.UID,
@@ -125,8 +124,7 @@ export abstract class ComboTemplateBase {
   editHeader(): void {
     const c = this.combo;
     this.open(async () => {
-      const { ComboCreateTitlePage } = await import('../combo-create-title/combo-create-title.page');
-      return this.navigation.push(ComboCreateTitlePage, {
+      return this.navigation.push('page-combo-create-title', {
         type: c.style,
         update: true,
         combo_uid: c.UID,
@@ -155,16 +153,14 @@ export abstract class ComboTemplateBase {
     this.menuServices.edit = true;
     this.menuServices.edit_type = 'footer';
     this.open(async () => {
-      const { ComboCreatePricePage } = await import('../combo-create-price/combo-create-price.page');
-      return this.navigation.push(ComboCreatePricePage, { update: true, combo_uid: c.UID, price: c.price, extra_price: c.extra, footer: c.footer, type: c.style });
+      return this.navigation.push('page-combo-create-price', { update: true, combo_uid: c.UID, price: c.price, extra_price: c.extra, footer: c.footer, type: c.style });
     });
   }
 
   uploadImage(): void {
     this.globals.side_menu_config_active = 'images';
     this.open(async () => {
-      const { ConfigurationImagesPage } = await import('../../configuration/configuration-images/configuration-images.page');
-      return this.navigation.push(ConfigurationImagesPage);
+      return this.navigation.push('page-configuration-images');
     });
   }
 

@@ -5,9 +5,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -181,10 +181,10 @@ export class ConfigurationCashsPage extends SettingsScreen implements OnInit {
   }
 
   create(): Promise<boolean> {
-    return this.navigation.push(ConfigurationCashsCreatePage);
+    return this.navigation.push('page-configuration-cashs-create');
   }
 
   edit(cash: CashRegister): Promise<boolean> {
-    return this.navigation.push(ConfigurationCashsCreatePage, { cash });
+    return this.navigation.push('page-configuration-cashs-create', { cash });
   }
 }

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { ConfigurationDeliveriesCreatePage } from '../configuration-deliveries-create/configuration-deliveries-create.page';
 import { ConfigurationDeliveriesPage } from './configuration-deliveries.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
@@ -68,9 +67,9 @@ describe('delivery channel list', () => {
   it('opens the form for creation without parameters and for a row in edit mode', async () => {
     const { fixture } = await show();
     await fixture.componentInstance.createDelivery();
-    expect(push).toHaveBeenLastCalledWith(ConfigurationDeliveriesCreatePage);
+    expect(push).toHaveBeenLastCalledWith('page-configuration-deliveries-create');
     (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.delivery-row')[1]!.click();
     await new Promise((r) => setTimeout(r, 0));
-    expect(push).toHaveBeenLastCalledWith(ConfigurationDeliveriesCreatePage, { update_state: true, delivery: { UID: 'b', name: 'Rider' } });
+    expect(push).toHaveBeenLastCalledWith('page-configuration-deliveries-create', { update_state: true, delivery: { UID: 'b', name: 'Rider' } });
   });
 });

@@ -6,14 +6,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawayServices, type DeliveryChannel } from '../../../services/takeaway/takeaway.services';
-import { ConfigurationDeliveriesCreatePage } from '../configuration-deliveries-create/configuration-deliveries-create.page';
 import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
@@ -125,13 +124,13 @@ export class ConfigurationDeliveriesPage extends SettingsScreen implements OnIni
   /** Opens the form in creation mode, once the lists it relies on are loaded. */
   async createDelivery(): Promise<void> {
     await this.reading;
-    await this.navigation.push(ConfigurationDeliveriesCreatePage);
+    await this.navigation.push('page-configuration-deliveries-create');
   }
 
   /** Opens the form in edit mode for one channel, once the lists it relies on are loaded. */
   async editDelivery(delivery: DeliveryChannel): Promise<void> {
     await this.reading;
-    await this.navigation.push(ConfigurationDeliveriesCreatePage, {
+    await this.navigation.push('page-configuration-deliveries-create', {
       update_state: true,
       delivery: { UID: delivery.UID, name: delivery.name },
     });

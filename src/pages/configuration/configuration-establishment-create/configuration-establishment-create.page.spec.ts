@@ -1,14 +1,13 @@
 import 'fake-indexeddb/auto';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals, type Restaurant } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { SESSION_KEY } from '../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../platform/database/testing/fake-db-server';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { ConfigurationPage } from '../configuration/configuration.page';
 import { ConfigurationEstablishmentCreatePage, ESTABLISHMENT_FIELDS } from './configuration-establishment-create.page';
 import { currencyChoices, timeZoneChoices } from './establishment-choices';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
@@ -158,7 +157,7 @@ describe('ConfigurationEstablishmentCreatePage', () => {
       expect(globals.user_timezone).toBe('Europe/Madrid');
       expect(globals.restaurant?.timezone).toBe('Europe/Madrid');
       expect(globals.side_menu_config_active).toBe('');
-      expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationPage);
+      expect(navigation.setRoot).toHaveBeenCalledWith('page-configuration');
     });
 
     it.each([

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../navigation/ui.service';
 import { Uploads } from '../../../platform/storage';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { ConfigurationPage } from '../configuration/configuration.page';
 import { ConfigurationImagesPage, INVALID_FORMAT_MESSAGE, sunmiBase64 } from './configuration-images.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
@@ -312,7 +311,7 @@ describe('ConfigurationImagesPage', () => {
       // The configuration home's module loads on demand: give the first load its time.
       await vi.waitFor(() => expect(below ? navigation.pop : navigation.setRoot).toHaveBeenCalled(), { timeout: 5000 });
       expect(globals.side_menu_config_active).toBe('');
-      if (!below) expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationPage);
+      if (!below) expect(navigation.setRoot).toHaveBeenCalledWith('page-configuration');
     });
 
     it('the title bar leaves the same way', async () => {

@@ -1,19 +1,16 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
-import { ConfigurationIntegrationsPage, REST_WEB_PAGE, integrationNotice, type IntegrationCardId } from './configuration-integrations.page';
+import { ConfigurationIntegrationsPage, integrationNotice, type IntegrationCardId } from './configuration-integrations.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
-@Component({ selector: 'fake-rest-web', template: '' })
-class FakeRestWebPage {}
 
 const RESTAURANT = { company: 'Casa Pepe', email: 'pepe@example.test', phone: '600111222', address: 'Calle Mayor 1' };
 const NOTICE = (id: string) =>
@@ -66,7 +63,6 @@ describe('ConfigurationIntegrationsPage', () => {
       { provide: UiService, useValue: { toast, loading, alert: vi.fn() } },
       { provide: DocumentOpener, useValue: { open } },
       { provide: ConfigurationServices, useValue: { afs: db } },
-      { provide: REST_WEB_PAGE, useValue: async () => FakeRestWebPage },
     ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
@@ -93,8 +89,8 @@ describe('ConfigurationIntegrationsPage', () => {
     });
 
     it.each<[IntegrationCardId, () => void]>([
-      ['reservas', () => expect(modalOpen).toHaveBeenCalledWith(ConfigurationIntegrationsPopupPage)],
-      ['web', () => expect(navigation.push).toHaveBeenCalledWith(FakeRestWebPage)],
+      ['reservas', () => expect(modalOpen).toHaveBeenCalledWith('page-configuration-integrations-popup')],
+      ['web', () => expect(navigation.push).toHaveBeenCalledWith('page-configuration-rest-web')],
       [
         'exportar cliente',
         () => expect(posted()[1]).toEqual(['/data/customers/customers_export', { public_key: 'PUBKEY123' }, { form: true }]),

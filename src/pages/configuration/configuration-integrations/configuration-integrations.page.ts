@@ -1,5 +1,5 @@
 import { NgClass, NgTemplateOutlet } from '@angular/common';
-import { Component, ErrorHandler, InjectionToken, Input, OnInit, forwardRef, inject } from '@angular/core';
+import { Component, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,19 +10,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals, type Restaurant } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
-import type { PageLoader } from '../../../components/side-menu/side-menu.entries';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationIntegrationsPopupPage } from '../configuration-integrations-popup/configuration-integrations-popup.page';
 
 /** The configuration side menu's key of this screen. */
 export const INTEGRATIONS_MENU_KEY = 'integrations';
@@ -77,12 +75,6 @@ export const OUTSIDE_CARDS: readonly IntegrationCard[] = [
   { id: 'alegra', title: 'Alegra', titleText: true, description: 'configuration-integrations-alegra-desc', button: 'configuration-integrations-activar' },
   { id: 'deliverect', title: 'Deliverect', titleText: true, description: 'configuration-integrations-deliverect-desc', button: 'configuration-integrations-activar' },
 ];
-
-/** The public web site settings screen, opened by the "web" card. */
-export const REST_WEB_PAGE = new InjectionToken<PageLoader>('REST_WEB_PAGE', {
-  providedIn: 'root',
-  factory: () => () => import('../configuration-rest-web/configuration-rest-web.page').then((m) => m.ConfigurationRestWebPage),
-});
 
 function plain(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -219,7 +211,6 @@ export class ConfigurationIntegrationsPage extends SettingsScreen implements OnI
   private readonly opener = inject(DocumentOpener);
   private readonly configuration = inject(ConfigurationServices);
   private readonly errors = inject(ErrorHandler);
-  private readonly restWebPage = inject(REST_WEB_PAGE);
 
   /** The id of the card to highlight (navigation parameter). */
   @Input() option: string | undefined;
@@ -272,10 +263,10 @@ export class ConfigurationIntegrationsPage extends SettingsScreen implements OnI
     try {
       switch (id) {
         case 'reservas':
-          this.modal.open(ConfigurationIntegrationsPopupPage).catch((e) => this.errors.handleError(e));
+          this.modal.open('page-configuration-integrations-popup').catch((e) => this.errors.handleError(e));
           break;
         case 'web':
-          await this.navigation.push(await this.restWebPage());
+          await this.navigation.push('page-configuration-rest-web');
           break;
         case 'exportar cliente':
           await this.exportCustomers();

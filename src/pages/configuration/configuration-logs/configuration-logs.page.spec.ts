@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { WebClient } from '../../../platform/http/web.client';
 import { ConfigurationLogsPage, filterLogRows, type LogRow } from './configuration-logs.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';

@@ -1,12 +1,11 @@
 import 'fake-indexeddb/auto';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { SESSION_KEY } from '../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../platform/database/testing/fake-db-server';
-import { ConfigurationPage } from '../configuration/configuration.page';
 import { ConfigurationOrdersPage } from './configuration-orders.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
@@ -80,7 +79,7 @@ describe('ConfigurationOrdersPage', () => {
   it('the title bar leaves through goBack: marker cleared, configuration home as the root', async () => {
     const { fixture } = open();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.title-heading')!.click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationPage));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('page-configuration'));
     expect(globals.side_menu_config_active).toBe('');
     expect(navigation.pop).not.toHaveBeenCalled();
   });

@@ -2,12 +2,11 @@ import { Component, ErrorHandler, OnInit, forwardRef, inject } from '@angular/co
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
-import { PasswordRecoveryPage } from '../../login/password-recovery/password-recovery.page';
 import { SettingsScreen } from '../configuration-leave';
 
 /** The configuration side menu's key of this screen. */
@@ -52,7 +51,7 @@ export class ConfigurationPasswordPage extends SettingsScreen implements OnInit 
   /** The password-recovery screen on top, with the signed-in user's own e-mail. */
   async openRecover(): Promise<void> {
     try {
-      await this.navigation.push(PasswordRecoveryPage, { email: this.globals.user_email });
+      await this.navigation.push('page-password-recovery', { email: this.globals.user_email });
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { throwError } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
-import { ConfigurationViewChargePage } from '../configuration-view-charge/configuration-view-charge.page';
 import { ConfigurationPaymentsChargesPage } from './configuration-payments-charges.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
@@ -72,7 +71,7 @@ describe('card charge list', () => {
     expect(rows()[0]![0]).toBe('20');
     root.querySelectorAll<HTMLElement>('tr.charge-row')[1]!.click();
     fixture.detectChanges();
-    expect(push).toHaveBeenCalledWith(ConfigurationViewChargePage, { charge: expect.objectContaining({ UID: 'new', ticket_number: 14 }) });
+    expect(push).toHaveBeenCalledWith('page-configuration-view-charge', { charge: expect.objectContaining({ UID: 'new', ticket_number: 14 }) });
   });
 
   it('shows no rows when the charges cannot be read', () => {

@@ -6,8 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Observable, catchError, of } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
@@ -15,7 +15,6 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { ConfigurationServices, type Charge } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
 import { chargeAmount, chargeCard } from '../configuration-view-charge/charge-view';
-import { ConfigurationViewChargePage } from '../configuration-view-charge/configuration-view-charge.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 
 /** The configuration side menu's key of this screen. */
@@ -131,7 +130,7 @@ export class ConfigurationPaymentsChargesPage extends SettingsScreen {
 
   /** Opens the detail of one charge. */
   openCharge(charge: Charge): Promise<boolean> {
-    return this.navigation.push(ConfigurationViewChargePage, { charge });
+    return this.navigation.push('page-configuration-view-charge', { charge });
   }
 
 }

@@ -2,10 +2,10 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../app/ui.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
@@ -20,8 +20,6 @@ import {
   REST_WEB_SAVE_ERROR,
   REST_WEB_TEXTS,
 } from './configuration-rest-web.page';
-import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
-import { ConfigurationRestWebZipcodePage } from './configuration-rest-web-zipcode/configuration-rest-web-zipcode.page';
 
 /** A promise whose settling the test decides. */
 interface Gate<T> {
@@ -477,7 +475,7 @@ describe('the public web site settings screen', () => {
     const { page } = open();
     await page.openZipcodes();
     await page.openSchedule();
-    expect(navigation.push.mock.calls.map((c) => c[0])).toEqual([ConfigurationRestWebZipcodePage, ConfigurationRestWebSchedulePage]);
+    expect(navigation.push.mock.calls.map((c) => c[0])).toEqual(['page-configuration-rest-web-zipcode', 'page-configuration-rest-web-schedule']);
   });
 
   it('shows only the chrome on a phone', () => {

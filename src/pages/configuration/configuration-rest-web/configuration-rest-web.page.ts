@@ -9,17 +9,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals, ResolvedAddresses, type PendingUrl, type Restaurant } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { WebClient, isNotConfigured, type WebError } from '../../../platform/http/web.client';
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { ConfigurationRestWebSchedulePage } from './configuration-rest-web-schedule/configuration-rest-web-schedule.page';
-import { ConfigurationRestWebZipcodePage } from './configuration-rest-web-zipcode/configuration-rest-web-zipcode.page';
 import { isValidDomainName } from '../../../shared/domain-name';
 import { numberOrNull, scheduleFieldOf } from './rest-web-fields';
 
@@ -692,11 +690,11 @@ export class ConfigurationRestWebPage implements OnInit, AfterViewInit {
   // ------------------------------------------------------------------ the two other screens
 
   openZipcodes(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRestWebZipcodePage);
+    return this.navigation.push('page-configuration-rest-web-zipcode');
   }
 
   openSchedule(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRestWebSchedulePage);
+    return this.navigation.push('page-configuration-rest-web-schedule');
   }
 
   // ------------------------------------------------------------------ helpers

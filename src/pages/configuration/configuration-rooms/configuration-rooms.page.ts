@@ -8,14 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, type Room } from '../../../services/tpv/tpv.services';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationRoomsCreatePage } from './configuration-rooms-create/configuration-rooms-create.page';
 
 /** The restaurant's dining rooms: open one to edit it and its tables, or create one. */
 @Component({
@@ -81,11 +80,11 @@ export class ConfigurationRoomsPage extends SettingsScreen implements OnInit {
   }
 
   edit(room: Room): Promise<boolean> {
-    return this.navigation.push(ConfigurationRoomsCreatePage, { room, update: true });
+    return this.navigation.push('page-configuration-rooms-create', { room, update: true });
   }
 
   create(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRoomsCreatePage, { update: false });
+    return this.navigation.push('page-configuration-rooms-create', { update: false });
   }
 
 }

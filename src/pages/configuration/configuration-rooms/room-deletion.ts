@@ -1,8 +1,8 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import type { BatchWrite } from '../../../platform/database/database.client';
 import { TPVServices, type Room, type Table } from '../../../services/tpv/tpv.services';
 import { splitByBill } from './rooms-rules';

@@ -2,9 +2,9 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -14,11 +14,12 @@ import { listSelectedTicket, calculateVariations, comboMembers, isRowEntry, type
 import { printable } from '../../../shared/invoice-rules';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billLines, taxRate } from '../../../shared/till';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../../tpv/tpv-pay/tpv-receipt.component';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { TpvPrinting } from '../../tpv/tpv-pay/tpv-printing';
 import type { ReceiptGroup } from '../../../services/print/print-records';
 import { PrintServices } from '../../../services/print/print.services';
-import { PAYMENT_KEYS, PLACE_KEYS } from '../configuration-tickets/configuration-tickets.page';
+import { PAYMENT_KEYS, PLACE_KEYS } from '../configuration-tickets/ticket-keys';
 
 /** The printer button of each receipt-printer kind; other kinds (the system print) get none. */
 export const STORED_TICKET_PRINTER_KEYS: Readonly<Record<ReceiptPrinterKind, string>> = {
@@ -228,8 +229,7 @@ export class ConfigurationTicketsListPage implements OnInit {
   }
 
   async createInvoice(): Promise<void> {
-    const { InvoicesCreateSelectClientPage } = await import('../../invoices/invoices-create-select-client/invoices-create-select-client.page');
-    await this.navigation.push(InvoicesCreateSelectClientPage, { origin: 'ticket', ticket: this.ticket });
+    await this.navigation.push('page-invoices-create-select-provider', { origin: 'ticket', ticket: this.ticket });
   }
 
   /** The invoice that holds the ticket: confirmed ones to pay, a pending one to confirm. */
@@ -238,8 +238,7 @@ export class ConfigurationTicketsListPage implements OnInit {
     if (!uid) return;
     try {
       const invoice = await this.invoices.getInvoice(uid);
-      const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
-      await this.navigation.push(InvoicesViewPage, { type: invoice.invoice_confirm === true ? 'pay' : 'create', invoice });
+      await this.navigation.push('page-invoices-view', { type: invoice.invoice_confirm === true ? 'pay' : 'create', invoice });
     } catch (e) {
       await this.ui.toast(invoiceErrorText(e), 'bottom');
     }

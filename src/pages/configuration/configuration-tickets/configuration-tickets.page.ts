@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PagerComponent } from '../../../components/pager/pager.component';
@@ -21,7 +21,7 @@ import type { TicketListType } from '../../../shared/invoice-rules';
 import { dayInZoneFrom } from '../../../shared/zoned-time';
 import { rolAccess } from '../../../shared/roles';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationTicketsListPage } from '../configuration-tickets-list/configuration-tickets-list.page';
+import { PAYMENT_KEYS, PLACE_KEYS } from './ticket-keys';
 
 /** The configuration side menu's key of this screen. */
 export const TICKETS_MENU_KEY = 'tickets';
@@ -37,9 +37,6 @@ export const TICKET_TABS: readonly { type: TicketListType; key: string }[] = [
 export function defaultPeriod(now: Date, timeZone: string): { date_first: string; date_last: string } {
   return { date_first: `${dayInZoneFrom(now, timeZone, -2)}T00:00:00`, date_last: `${dayInZoneFrom(now, timeZone, 0)}T23:59:59` };
 }
-
-export const PLACE_KEYS: Record<string, string> = { table: 'general-mesa', bar: 'general-bar', takeaway: 'general-takeaway' };
-export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', card: 'general-tarjeta', 'not specified': 'general-no-especifico' };
 
 /**
  * The history of the restaurant's stored tickets over a period, in three tabs (unpaid, paid, in
@@ -188,8 +185,7 @@ export class ConfigurationTicketsPage extends SettingsScreen {
   }
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: this.translate.instant('general-tickets-pagados'),
       date_first: this.date_first,
       date_last: this.date_last,
@@ -218,17 +214,15 @@ export class ConfigurationTicketsPage extends SettingsScreen {
   }
 
   async openReceiptSettings(): Promise<void> {
-    const { ConfigurationTicketsCreatePage } = await import('../configuration-tickets-create/configuration-tickets-create.page');
-    await this.navigation.push(ConfigurationTicketsCreatePage, { update_state: true, headfooter: this.globals.restaurant?.['tickets'] });
+    await this.navigation.push('page-configuration-tickets-create', { update_state: true, headfooter: this.globals.restaurant?.['tickets'] });
   }
 
   async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 
   openTicket(ticket: StoredTicket): Promise<boolean> {
-    return this.navigation.push(ConfigurationTicketsListPage, { ticket });
+    return this.navigation.push('page-configuration-tickets-list', { ticket });
   }
 
   private showPage(): void {

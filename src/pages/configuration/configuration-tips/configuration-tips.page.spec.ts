@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { SESSION_KEY } from '../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../platform/database/testing/fake-db-server';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../navigation/ui.service';
 import { AuthClient } from '../../../platform/auth/auth.client';
 import { WebClient } from '../../../platform/http/web.client';
 import type { StaffRow } from '../configuration-users/staff-roles';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { WebClient } from '../../../platform/http/web.client';
 
 /** Answer of the account creation: created, or the address already has an account. */

@@ -7,15 +7,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { Globals, type StaffEntry } from '../../../app/globals';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { Globals, type StaffEntry } from '../../../state/globals';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
 import { WebClient } from '../../../platform/http/web.client';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type ScreenBlock } from '../../../services/configuration/configuration.services';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationUsersScreenBlockCreatePage } from '../configuration-users-screen-block-create/configuration-users-screen-block-create.page';
 
 /** The configuration side menu's key of this screen. */
 export const USERS_BLOCK_SCREEN_MENU_KEY = 'users_block_screen';
@@ -144,12 +143,12 @@ export class ConfigurationUsersScreenBlockPage extends SettingsScreen implements
 
   /** The form for a new code. */
   async create(): Promise<void> {
-    await this.navigation.push(ConfigurationUsersScreenBlockCreatePage, { update_state: false });
+    await this.navigation.push('page-configuration-users-screen-block-create', { update_state: false });
   }
 
   /** The form for the code of `row`. */
   async edit(row: ScreenBlock): Promise<void> {
-    await this.navigation.push(ConfigurationUsersScreenBlockCreatePage, { update_state: true, user: row });
+    await this.navigation.push('page-configuration-users-screen-block-create', { update_state: true, user: row });
   }
 
   get ordersLock(): boolean {

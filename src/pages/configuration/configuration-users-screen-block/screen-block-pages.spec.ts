@@ -1,8 +1,8 @@
 import { type Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
@@ -82,12 +82,12 @@ describe('screen-lock code screens', () => {
       page.ionViewWillEnter();
       fixture.detectChanges();
       (root.querySelector('.block-row') as HTMLElement).click();
-      expect(navigation.push).toHaveBeenCalledWith(ConfigurationUsersScreenBlockCreatePage, {
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-users-screen-block-create', {
         update_state: true,
         user: expect.objectContaining({ UID: 'c1', name: 'Ana' }),
       });
       await page.create();
-      expect(navigation.push).toHaveBeenLastCalledWith(ConfigurationUsersScreenBlockCreatePage, { update_state: false });
+      expect(navigation.push).toHaveBeenLastCalledWith('page-configuration-users-screen-block-create', { update_state: false });
     });
 
     describe('the staff offered by the form, read again each time the list shows', () => {

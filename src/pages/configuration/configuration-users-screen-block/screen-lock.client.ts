@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { WebClient, type WebError } from '../../../platform/http/web.client';
 
 /** Smallest and largest number of digits of an access code. */

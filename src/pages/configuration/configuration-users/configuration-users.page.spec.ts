@@ -1,10 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { WebClient } from '../../../platform/http/web.client';
-import { ConfigurationUsersCreatePage } from '../configuration-users-create/configuration-users-create.page';
 import { ConfigurationPasswordPage } from '../configuration-password/configuration-password.page';
-import { PasswordRecoveryPage } from '../../login/password-recovery/password-recovery.page';
 import { ConfigurationUsersPage } from './configuration-users.page';
 import type { StaffRow } from './staff-roles';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
@@ -144,10 +142,10 @@ describe('staff list and password screens', () => {
       draw();
       (root.querySelector('.user-row') as HTMLElement).click();
       await settle();
-      expect(navigation.push).toHaveBeenLastCalledWith(ConfigurationUsersCreatePage, { user: ana, update_state: true });
+      expect(navigation.push).toHaveBeenLastCalledWith('page-configuration-users-create', { user: ana, update_state: true });
       (root.querySelector('.create-user') as HTMLElement).click();
       await settle();
-      expect(navigation.push).toHaveBeenLastCalledWith(ConfigurationUsersCreatePage, { update_state: false });
+      expect(navigation.push).toHaveBeenLastCalledWith('page-configuration-users-create', { update_state: false });
     });
   });
 
@@ -166,8 +164,7 @@ describe('staff list and password screens', () => {
       navigation.canGoBack.mockResolvedValue(false);
       fixture.componentInstance.canLeave();
       await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(1));
-      const { ConfigurationPage } = await import('../configuration/configuration.page');
-      expect(navigation.setRoot).toHaveBeenCalledWith(ConfigurationPage);
+      expect(navigation.setRoot).toHaveBeenCalledWith('page-configuration');
     });
   });
 
@@ -179,7 +176,7 @@ describe('staff list and password screens', () => {
       expect((fixture.nativeElement as HTMLElement).textContent).toContain('me@example.test');
       ((fixture.nativeElement as HTMLElement).querySelector('.open-recover') as HTMLElement).click();
       await settle();
-      expect(navigation.push).toHaveBeenCalledWith(PasswordRecoveryPage, { email: 'me@example.test' });
+      expect(navigation.push).toHaveBeenCalledWith('page-password-recovery', { email: 'me@example.test' });
     });
   });
 });

@@ -2,14 +2,13 @@ import { Component, ErrorHandler, OnInit, forwardRef, inject } from '@angular/co
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http/web.client';
 import { SettingsScreen } from '../configuration-leave';
-import { ConfigurationUsersCreatePage } from '../configuration-users-create/configuration-users-create.page';
 import { roleLabel, rowRole, type StaffRow } from './staff-roles';
 
 /** The configuration side menu's key of this screen. */
@@ -118,7 +117,7 @@ export class ConfigurationUsersPage extends SettingsScreen implements OnInit, Vi
 
   private async open(params: Record<string, unknown>): Promise<void> {
     try {
-      await this.navigation.push(ConfigurationUsersCreatePage, params);
+      await this.navigation.push('page-configuration-users-create', params);
     } catch (error) {
       this.errors.handleError(error);
     }

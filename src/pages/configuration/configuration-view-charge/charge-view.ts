@@ -1,6 +1,6 @@
 // What the card-charge screens show of a charge and of the bill it paid. Pure functions.
 
-import { objectToArray, timestampToDate } from '../../../app/globals-helpers';
+import { objectToArray, timestampToDate } from '../../../state/globals-helpers';
 import type { Charge } from '../../../services/configuration/configuration.services';
 import {
   calculateVariations,

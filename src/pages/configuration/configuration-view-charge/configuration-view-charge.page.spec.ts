@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import type { Charge } from '../../../services/configuration/configuration.services';

@@ -1,7 +1,6 @@
-import { Globals } from '../../../app/globals';
-import type { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import type { NavigationService } from '../../../navigation/navigation.service';
 import { leaveSettings } from '../configuration-leave';
-import { ConfigurationPage } from './configuration.page';
 
 describe('leaveSettings', () => {
   it.each([
@@ -17,7 +16,7 @@ describe('leaveSettings', () => {
         return below;
       }),
       pop: vi.fn(async () => void calls.push('pop')),
-      setRoot: vi.fn(async (page: unknown) => void calls.push(page === ConfigurationPage ? 'home' : 'other')),
+      setRoot: vi.fn(async (page: unknown) => void calls.push(page === 'page-configuration' ? 'home' : 'other')),
     } as unknown as NavigationService;
     await leaveSettings(nav, globals);
     expect(calls).toEqual(['marker ""', expected]);

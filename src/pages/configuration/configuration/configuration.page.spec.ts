@@ -1,9 +1,10 @@
+import type { ScreenName } from '../../../navigation/screens';
 import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ROLES } from '../../../app/globals-helpers';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { ROLES } from '../../../state/globals-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HEADER_PAGE_ACTIONS } from '../../../components/header/header.actions';
 import {
   CONFIG_MENU_ENTRIES,
@@ -12,16 +13,11 @@ import {
   type ConfigMenuKey,
 } from '../../../components/side-menu-config/side-menu-config.entries';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { CONFIGURATION_HOME_PAGE } from '../../../services/print/print-settings';
-import { ConfigurationEstablishmentCreatePage } from '../configuration-establishment-create/configuration-establishment-create.page';
-import { ConfigurationOrdersPage } from '../configuration-orders/configuration-orders.page';
-import { ConfigurationTipsPage } from '../configuration-tips/configuration-tips.page';
 import { ConfigurationPage } from './configuration.page';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
-@Component({ selector: 'stub-page', template: '' })
-class StubPage {}
-const stub = async (): Promise<Type<unknown>> => StubPage;
+/** The screen every row of these tests names (the navigation is a fake). */
+const stub: ScreenName = 'page-home';
 const row = (key: ConfigMenuKey, extra: Partial<ConfigMenuEntry> = {}): ConfigMenuEntry => ({
   key,
   labelKey: `label-${key}`,
@@ -72,15 +68,11 @@ describe('ConfigurationPage', () => {
   it('a tile sets its section as the menu marker and opens the section as its menu entry does', async () => {
     const [establishment, tips] = tiles();
     establishment!.click();
-    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(StubPage, { update_state: true, restaurant: live }));
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith(stub, { update_state: true, restaurant: live }));
     expect(globals.side_menu_config_active).toBe('establishment');
     tips!.click();
-    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(StubPage, undefined));
+    await vi.waitFor(() => expect(navigation.push).toHaveBeenCalledWith(stub, undefined));
     expect(globals.side_menu_config_active).toBe('tips');
-  });
-
-  it('is the screen the printer problem popup opens as the configuration', async () => {
-    expect(await TestBed.inject(CONFIGURATION_HOME_PAGE)()).toBe(ConfigurationPage);
   });
 });
 
@@ -88,11 +80,11 @@ describe('configuration menu rows of the settings core', () => {
   const entry = (key: ConfigMenuKey) => CONFIG_MENU_ENTRIES.find((e) => e.key === key)!;
 
   it.each([
-    ['establishment', ConfigurationEstablishmentCreatePage],
-    ['tips', ConfigurationTipsPage],
-    ['orders', ConfigurationOrdersPage],
-  ] as const)('%s opens its screen', async (key, page) => {
-    expect(await entry(key).page()).toBe(page);
+    ['establishment', 'page-configuration-establishment-create'],
+    ['tips', 'page-configuration-tips'],
+    ['orders', 'page-configuration-orders'],
+  ] as const)('%s opens its screen', (key, page) => {
+    expect(entry(key).page).toBe(page);
   });
 
   it.each([
@@ -120,6 +112,6 @@ describe("the header's configuration action", () => {
     expect(action.opens).toBe('root');
     expect(action.before).toBeUndefined();
     expect(action.params).toBeUndefined();
-    expect(await action.page()).toBe(ConfigurationPage);
+    expect(action.page).toBe('page-configuration');
   });
 });

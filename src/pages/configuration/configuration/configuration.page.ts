@@ -1,8 +1,9 @@
+import type { ScreenName, ScreenParams } from '../../../navigation/screens';
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import {
@@ -38,8 +39,7 @@ export class ConfigurationPage {
   /** The settings' introduction slides, shown whether or not they were seen before. */
   async openTuto(): Promise<void> {
     try {
-      const { ConfigurationTutorialSlidePage } = await import('../../tutorial-slides/configuration-tutorial-slide.page');
-      await this.navigation.push(ConfigurationTutorialSlidePage);
+      await this.navigation.push('page-configuration-tutorial-slide');
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -49,10 +49,9 @@ export class ConfigurationPage {
   async open(entry: ConfigMenuEntry): Promise<void> {
     this.globals.side_menu_config_active = entry.key;
     try {
-      const page = await entry.page();
-      const params = entry.params?.({ globals: this.globals, configuration: this.configuration });
-      if (entry.opens === 'push') await this.navigation.push(page, params);
-      else await this.navigation.setRoot(page, params);
+      const params = entry.params?.({ globals: this.globals, configuration: this.configuration }) as ScreenParams[ScreenName] | undefined;
+      if (entry.opens === 'push') await this.navigation.push(entry.page, params);
+      else await this.navigation.setRoot(entry.page, params);
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -1,5 +1,5 @@
 import { Component, Directive, Input, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { PrinterDrawerPaperControls } from './drawer-paper-controls';
 import { PrinterSettings } from './printer-settings';
 

@@ -1,13 +1,13 @@
 import { Component, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient, type BatchWrite } from '../../../platform/database/database.client';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { RecordingStarPrinter, STAR_PRINTER } from '../../../platform/printers/star-printer';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
-import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL, RECEIPT_SETTINGS_FORM_PAGE } from '../../../services/print/print-settings';
+import { PRINT_SERVICE_APP_URL, PRINT_SERVICE_DRIVERS_URL } from '../../../services/print/print-settings';
 import { PrintServices, type FoundStarPrinter } from '../../../services/print/print.services';
 import { ConfigurationPrintersNativePrintPage } from './native-print/configuration-printers-native-print.page';
 import { ConfigurationPrintersNativePage } from './native/configuration-printers-native.page';
@@ -46,8 +46,6 @@ class PagesDatabase extends MemoryDatabase {
   }
 }
 
-@Component({ selector: 'fake-receipt-form', template: '' })
-class FakeReceiptForm {}
 
 describe('printer settings screens', () => {
   let db: PagesDatabase;
@@ -87,7 +85,6 @@ describe('printer settings screens', () => {
       { provide: PrintServices, useValue: print },
       { provide: PRINT_SERVICE_APP_URL, useFactory: () => installation.app },
       { provide: PRINT_SERVICE_DRIVERS_URL, useFactory: () => installation.drivers },
-      { provide: RECEIPT_SETTINGS_FORM_PAGE, useValue: async () => FakeReceiptForm },
     ]);
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
@@ -134,7 +131,7 @@ describe('printer settings screens', () => {
       expect(root.querySelector('page-configuration-printers-native')).toBeNull();
       expect(star.sent).toEqual([{ op: 'status', portName: 'BT:mPOP', emulation: 'StarPRNT' }]);
       await page.addPrinters();
-      expect(navigation.push).toHaveBeenCalledWith(ConfigurationPrintersWizardTypePage);
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-printers-wizard-type');
     });
   });
 
@@ -238,7 +235,7 @@ describe('printer settings screens', () => {
       expect(root.querySelector('.phone')?.textContent).toBe('600');
       expect(root.querySelector('.address')).toBeNull();
       await fixture.componentInstance.edit();
-      expect(navigation.push).toHaveBeenCalledWith(FakeReceiptForm, { update_state: true, headfooter });
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-tickets-create', { update_state: true, headfooter });
     });
 
     it('reads the header map the records hold', () => {
@@ -304,7 +301,7 @@ describe('printer settings screens', () => {
       expect(navigation.pop).toHaveBeenCalledTimes(1);
       page.select('mpop');
       await page.nextPage();
-      expect(navigation.push).toHaveBeenCalledWith(ConfigurationPrintersWizardListPage);
+      expect(navigation.push).toHaveBeenCalledWith('page-configuration-printers-wizard-list');
       expect(db.writes).toEqual([]);
     });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { DatabaseClient } from '../../../platform/database/database.client';
 
 /** The restaurant's printer fields that the printer settings screens write. */

@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, type Provider, type Type } from '@angular/core'
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
+import { ionicConfig } from '../../../navigation/ionic-config';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 

@@ -1,3 +1,4 @@
+import type { ScreenParams } from '../../../navigation/screens';
 import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -9,22 +10,17 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { customerFormValue } from '../../../services/customers/customers.services';
-import { CUSTOMER_SCREEN_LINKS } from '../customer-links';
 import { customerForm } from '../customers-create-info/customer-form';
 import { CustomerFormBase } from '../customers-create-info/customer-form.base';
 import { CustomerFormFieldsComponent } from '../customers-create-info/customer-form-fields.component';
+import { PAYMENT_KEYS, TICKET_KIND_KEYS } from './customer-ticket-keys';
 
 type Row = Record<string, any>;
-
-/** The translation key of a ticket's kind. */
-export const TICKET_KIND_KEYS: Record<string, string> = { table: 'general-mesa', bar: 'general-bar', takeaway: 'general-takeaway' };
-/** The translation key of a ticket's payment. */
-export const PAYMENT_KEYS: Record<string, string> = { cash: 'general-efectivo', card: 'general-tarjeta', 'not specified': 'general-no-especifico' };
 
 /** One channel's share of the orders, in whole percent; none without orders. */
 export function shareOf(count: unknown, total: unknown): number {
@@ -61,7 +57,6 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
   styleUrl: './customers-create-data.page.scss',
 })
 export class CustomersCreateDataPage extends CustomerFormBase implements ViewWillEnter {
-  private readonly links = inject(CUSTOMER_SCREEN_LINKS);
 
   tab: 'tickets' | 'invoices' = 'tickets';
 
@@ -104,8 +99,9 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
     return this.updating && this.globals.returnRolAccess(this.globals.user_rol, 'customer_orders') === true;
   }
 
+  /** The invoice rows lead to the invoice's screen. */
   get opensInvoices(): boolean {
-    return !!this.links.invoiceView;
+    return true;
   }
 
   kindKey(t: Row): string {
@@ -220,8 +216,7 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   edit(): void {
     const v = customerFormValue(this.form.getRawValue());
     void (async () => {
-      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.navigation.push(CustomersCreateInfoPage, { update_state: true, customer_uid: this.customer_uid, ...v, alegra_contact_id: this.alegra_contact_id });
+      await this.navigation.push('page-customers-create-info', { update_state: true, customer_uid: this.customer_uid, ...v, alegra_contact_id: this.alegra_contact_id });
     })().catch((e) => reportError(this.errors, e));
   }
 
@@ -229,8 +224,7 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   openElementsList(): void {
     const v = this.form.getRawValue();
     void (async () => {
-      const { CustomersElementsListPage } = await import('../customers-elements-list/customers-elements-list.page');
-      await this.navigation.push(CustomersElementsListPage, {
+      await this.navigation.push('customers-elements-list', {
         customer_uid: this.customer_uid,
         customer_list_all_elements: this.customer_list_all_elements,
         customer_name: v.name,
@@ -243,14 +237,11 @@ export class CustomersCreateDataPage extends CustomerFormBase implements ViewWil
   openTicketsInvoices(tab: 0 | 1): void {
     const v = this.form.getRawValue();
     void (async () => {
-      const { CustomersTicketsInvoicesListPage } = await import('../customers-tickets-invoices-list/customers-tickets-invoices-list.page');
-      await this.navigation.push(CustomersTicketsInvoicesListPage, { customer_uid: this.customer_uid, customer_name: v.name, tab });
+      await this.navigation.push('customers-tickets-invoices-list', { customer_uid: this.customer_uid, customer_name: v.name, tab });
     })().catch((e) => reportError(this.errors, e));
   }
 
   openInvoices(invoice: Row): void {
-    const load = this.links.invoiceView;
-    if (!load) return;
-    void (async () => this.navigation.push(await load(), { type: 'pay', invoice }))().catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-invoices-view', { type: 'pay', invoice: invoice as ScreenParams['page-invoices-view']['invoice'] }).catch((e) => reportError(this.errors, e));
   }
 }

@@ -1,4 +1,4 @@
-import type { Globals } from '../../../app/globals';
+import type { Globals } from '../../../state/globals';
 import type { WebClient } from '../../../platform/http';
 
 /** How long the address field waits after the last keystroke before it asks for suggestions. */

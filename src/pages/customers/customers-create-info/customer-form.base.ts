@@ -1,8 +1,8 @@
 import { Directive, ErrorHandler, Input, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database';
 import { WebClient } from '../../../platform/http';
 import { CustomersServices, customerFormValue, type CustomerFormValue } from '../../../services/customers/customers.services';
@@ -86,8 +86,7 @@ export abstract class CustomerFormBase {
       this.providers.quick_create = false;
       await this.backAfterQuickCreate();
     } else {
-      const { CustomersListPage } = await import('../customers-list/customers-list.page');
-      await this.navigation.push(CustomersListPage);
+      await this.navigation.push('page-customers-list');
     }
   }
 

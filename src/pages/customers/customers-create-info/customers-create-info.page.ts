@@ -3,9 +3,8 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalService } from '../../../app/modal.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { PopupErrorsPage } from '../../../components/popup-errors/popup-errors.page';
+import { ModalService } from '../../../navigation/modal.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { customerFormValue } from '../../../services/customers/customers.services';
 import { customerForm } from './customer-form';
@@ -78,7 +77,7 @@ export class CustomersCreateInfoPage extends CustomerFormBase implements OnInit,
       await this.web.post(this.globals.api_path + 'customers/edit_contact', { uid: this.globals.restaurant_uid, customer_uid: uid });
     } catch (e) {
       const message = (e as { message?: unknown } | null)?.message;
-      await this.modals.open(PopupErrorsPage, { origin: 'alegra', title: 'Alegra', msg: typeof message === 'string' ? message : '' });
+      await this.modals.open('page-popup-errors', { origin: 'alegra', title: 'Alegra', msg: typeof message === 'string' ? message : '' });
     }
   }
 

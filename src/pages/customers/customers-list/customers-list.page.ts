@@ -9,10 +9,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
@@ -167,8 +167,7 @@ export class CustomersListPage implements OnInit, ViewWillEnter {
 
   openCustomer(c: Customer): void {
     void (async () => {
-      const { CustomersCreateDataPage } = await import('../customers-create-data/customers-create-data.page');
-      await this.navigation.push(CustomersCreateDataPage, {
+      await this.navigation.push('page-customers-create-data', {
         update_state: true,
         customer_uid: c.UID,
         name: c.name,
@@ -186,8 +185,7 @@ export class CustomersListPage implements OnInit, ViewWillEnter {
   /** A new customer: the customer form, which opens a new list once the customer is stored. */
   openNewCustomer(): void {
     void (async () => {
-      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.navigation.push(CustomersCreateInfoPage);
+      await this.navigation.push('page-customers-create-info');
     })().catch((e) => reportError(this.errors, e));
   }
 

@@ -1,3 +1,4 @@
+import type { ScreenParams } from '../../../navigation/screens';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -10,16 +11,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { CustomersServices } from '../../../services/customers/customers.services';
-import { CUSTOMER_SCREEN_LINKS } from '../customer-links';
-import { PAYMENT_KEYS, TICKET_KIND_KEYS } from '../customers-create-data/customers-create-data.page';
+import { PAYMENT_KEYS, TICKET_KIND_KEYS } from '../customers-create-data/customer-ticket-keys';
 
 /** Rows of a page of a customer's tickets or invoices. */
 export const TICKETS_INVOICES_PER_PAGE = 20;
@@ -49,7 +49,6 @@ export class CustomersTicketsInvoicesListPage implements ViewWillEnter {
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
-  private readonly links = inject(CUSTOMER_SCREEN_LINKS);
 
   @Input() customer_uid = '';
   @Input() customer_name = '';
@@ -71,8 +70,9 @@ export class CustomersTicketsInvoicesListPage implements ViewWillEnter {
     return this.globals.restaurant?.['alegra_electronic_invoice'] === true || this.cs.einvoicing;
   }
 
+  /** The invoice rows lead to the invoice's screen. */
   get opensInvoices(): boolean {
-    return !!this.links.invoiceView;
+    return true;
   }
 
   kindKey(t: Row): string {
@@ -132,8 +132,6 @@ export class CustomersTicketsInvoicesListPage implements ViewWillEnter {
   }
 
   openInvoice(invoice: Row): void {
-    const load = this.links.invoiceView;
-    if (!load) return;
-    void (async () => this.navigation.push(await load(), { type: 'pay', invoice }))().catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-invoices-view', { type: 'pay', invoice: invoice as ScreenParams['page-invoices-view']['invoice'] }).catch((e) => reportError(this.errors, e));
   }
 }

@@ -5,16 +5,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { ModalService } from '../../../app/modal.service';
+import { ModalService } from '../../../navigation/modal.service';
 import type { Customer } from '../../../services/customers/customers.services';
 import { SearchServices, isNoCustomer } from '../../../services/customers/search.services';
 import { SearcherCustomersPage } from './searcher-customers.page';
-
-/** What the picker modal hands back on accept (closing with the cross hands back nothing). */
-export interface CustomerPickerResult {
-  /** The chosen customer with its `UID`, or null when none is chosen. */
-  customer: Customer | null;
-}
+import { CustomerPickerResult } from './customer-picker-result';
 
 /**
  * The customer picker as a modal screen of its own, for screens that choose a customer from a

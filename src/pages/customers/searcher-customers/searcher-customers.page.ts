@@ -5,15 +5,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, listOutline, searchOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { DatabaseClient } from '../../../platform/database';
 import { WebClient } from '../../../platform/http';
 import { SEARCH_MIN_LENGTH, byCustomerName, searchNeedle, type Customer } from '../../../services/customers/customers.services';
 import { SearchServices, type PickerMode } from '../../../services/customers/search.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { objectToArray } from '../../../app/globals-helpers';
+import { objectToArray } from '../../../state/globals-helpers';
 
 /** How long the typed search waits after the last keystroke. */
 export const PICKER_SEARCH_DELAY_MS = 450;
@@ -170,8 +170,7 @@ export class SearcherCustomersPage implements OnInit, OnDestroy {
     this.providers.quick_create = true;
     const mode = this.og;
     void (async () => {
-      const { CustomersCreateInfoPage } = await import('../customers-create-info/customers-create-info.page');
-      await this.modals.open(CustomersCreateInfoPage, { as_modal: true });
+      await this.modals.open('page-customers-create-info', { as_modal: true });
       // The form chose the new customer through SearchServices; tell the embedding screen too.
       const chosen = this.search.chosen;
       if (mode === this.og && chosen && chosen.UID === this.search.selectedPersonId) {

@@ -2,11 +2,11 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
@@ -130,7 +130,7 @@ describe('the customer picker and the customer form', () => {
   it('the create button opens the customer form as a quick creation', async () => {
     const fixture = picker('takeaway');
     fixture.componentInstance.openCreateCustomer();
-    await vi.waitFor(() => expect(modal.open).toHaveBeenCalledWith(CustomersCreateInfoPage, { as_modal: true }));
+    await vi.waitFor(() => expect(modal.open).toHaveBeenCalledWith('page-customers-create-info', { as_modal: true }));
     expect(TestBed.inject(ProvidersServices).quick_create).toBe(true);
   });
 

@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type PickedElementRow } from '../../../services/delibery-notes/delibery-note.services';
@@ -125,8 +125,7 @@ export class DeliberyNoteCreateIngprodPricePage implements OnInit {
       const origin = this.origin || this.notes.head.origin;
       this.notes.startNote({});
       await hide();
-      const { FinishProcessPage } = await import('../../finish-process/finish-process.page');
-      await this.navigation.push(FinishProcessPage, { uid_element: answer.uid, type: 'delibery_note', origin });
+      await this.navigation.push('page-finish-process', { uid_element: answer.uid, type: 'delibery_note', origin });
     } catch (e) {
       await hide();
       await toastFailure(this.ui, e, 'instant-error-guardar-albaran');

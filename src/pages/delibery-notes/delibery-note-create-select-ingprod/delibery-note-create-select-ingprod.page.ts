@@ -4,10 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DeliberyNoteServices, type CatalogueRow } from '../../../services/delibery-notes/delibery-note.services';
@@ -109,22 +109,19 @@ export class DeliberyNoteCreateSelectIngprodPage implements ViewWillEnter {
       return;
     }
     this.globals.GAtrackView('Stock', 'Stock - Delibery note - Select prodings - Create', this.globals.restaurant?.['email'], 'Create/Update', 'Create  select prodings delibery note', 'Stock', '');
-    const { DeliberyNoteCreateIngprodPricePage } = await import('../delibery-note-create-ingprod-price/delibery-note-create-ingprod-price.page');
-    await this.navigation.push(DeliberyNoteCreateIngprodPricePage, { origin: this.origin });
+    await this.navigation.push('page-delibery-note-create-ingprod-price', { origin: this.origin });
   }
 
   async openCreateIngredient(): Promise<void> {
     this.ingredients.quick_create = true;
     this.ingredients.quick_create_type = true;
-    const { IngredientCreateInfoPage } = await import('../../ingredients/ingredient-create-info/ingredient-create-info.page');
-    await this.navigation.push(IngredientCreateInfoPage);
+    await this.navigation.push('page-ingredient-create-info');
   }
 
   async openCreateProduct(): Promise<void> {
     this.products.quick_create = true;
     this.products.quick_create_type = true;
-    const { ProductCreateWfoodcostInfoPage } = await import('../../products/product-create-wfoodcost-info/product-create-wfoodcost-info.page');
-    await this.navigation.push(ProductCreateWfoodcostInfoPage);
+    await this.navigation.push('page-product-create-wfoodcost-info');
   }
 
   run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {

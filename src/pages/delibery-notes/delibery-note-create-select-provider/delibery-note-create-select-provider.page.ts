@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DeliberyNoteServices } from '../../../services/delibery-notes/delibery-note.services';
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
@@ -107,8 +107,7 @@ export class DeliberyNoteCreateSelectProviderPage implements OnInit {
       { ...head, origin: this.origin, uid_provider_order: this.origin === 'provider_order' ? this.provider_order_uid : '' },
       keepRows ? this.notes.prodings_array_tmp : [],
     );
-    const { DeliberyNoteCreateSelectIngprodPage } = await import('../delibery-note-create-select-ingprod/delibery-note-create-select-ingprod.page');
-    await this.navigation.push(DeliberyNoteCreateSelectIngprodPage, { origin: this.origin });
+    await this.navigation.push('page-delibery-note-create-select-ingprod', { origin: this.origin });
   }
 
   /** Saves the new head over the stored note, its lines as they are. */

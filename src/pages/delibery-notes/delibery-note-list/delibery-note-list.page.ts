@@ -105,8 +105,7 @@ export class DeliberyNoteListPage extends MonthRangeListBase {
     await this.searchDeliberyNotes();
   }
   async openNewNote(): Promise<void> {
-    const { DeliberyNoteCreateSelectProviderPage } = await import('../delibery-note-create-select-provider/delibery-note-create-select-provider.page');
-    await this.navigation.push(DeliberyNoteCreateSelectProviderPage);
+    await this.navigation.push('page-delibery-note-create-select-provider');
   }
 
   /** The expense made from notes, with no note and no supplier chosen yet. */
@@ -115,7 +114,6 @@ export class DeliberyNoteListPage extends MonthRangeListBase {
   }
 
   async openDeliberyNoteView(row: NoteRow): Promise<void> {
-    const { DeliberyNoteViewPage } = await import('../delibery-note-view/delibery-note-view.page');
-    await this.navigation.push(DeliberyNoteViewPage, { delibery_note_uid: row.UID });
+    await this.navigation.push('page-delibery-note-view', { delibery_note_uid: row.UID });
   }
 }

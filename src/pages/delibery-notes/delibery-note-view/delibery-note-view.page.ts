@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Subscription } from 'rxjs';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type DeliveryNote } from '../../../services/delibery-notes/delibery-note.services';
@@ -144,8 +144,7 @@ export class DeliberyNoteViewPage implements OnInit, OnDestroy {
 
   async openProviderOrderView(): Promise<void> {
     const order = await this.providers.getProviderOrder(this.text(this.denos?.['uid_provider_order']));
-    const { ProviderOrderViewPage } = await import('../../provider-orders/provider-order-view/provider-order-view.page');
-    await this.navigation.push(ProviderOrderViewPage, { provider_order: order });
+    await this.navigation.push('page-provider-order-view', { provider_order: order });
   }
 
   /**
@@ -168,8 +167,7 @@ export class DeliberyNoteViewPage implements OnInit, OnDestroy {
       { note_uid: this.denos.UID, uid_provider: this.text(this.denos['uid_provider']), provider_static: this.text(this.denos['provider_static']), date: noteDayOf(this.denos['date']), number: this.text(this.denos['number']) },
       this.notes.rowsOfNote(this.denos),
     );
-    const { DeliberyNoteCreateIngprodPricePage } = await import('../delibery-note-create-ingprod-price/delibery-note-create-ingprod-price.page');
-    await this.navigation.push(DeliberyNoteCreateIngprodPricePage);
+    await this.navigation.push('page-delibery-note-create-ingprod-price');
   }
 
   async delete(): Promise<void> {
@@ -191,8 +189,7 @@ export class DeliberyNoteViewPage implements OnInit, OnDestroy {
   async redirect(): Promise<void> {
     const hide = await this.ui.loading();
     await this.globals.delay(1000);
-    const { DeliberyNoteListPage } = await import('../delibery-note-list/delibery-note-list.page');
-    await this.navigation.setRoot(DeliberyNoteListPage);
+    await this.navigation.setRoot('page-delibery-note-list');
     await hide();
   }
 

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { DishCreateImagePage } from '../dish-create-image/dish-create-image.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 import { DishPartialAllergensPage, DishPartialIndicatorsPage } from './dish-partial-allergens.page';
 
@@ -60,6 +59,6 @@ export class DishCreateAllergensPage extends DishStepBase implements OnInit {
       return;
     }
     if (this.globals.tour === 'dish') this.globals.tourLaunchStep(5);
-    await this.navigation.push(DishCreateImagePage, { update: false, dish_uid: uid, dish_name: this.dish_name });
+    await this.navigation.push('page-dish-create-image', { update: false, dish_uid: uid, dish_name: this.dish_name });
   }
 }

@@ -5,8 +5,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { DishCreatePricePage } from '../dish-create-price/dish-create-price.page';
-import { DishIngredientsSelectPage } from '../dish-ingredients-select/dish-ingredients-select.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
 /**
@@ -48,12 +46,12 @@ import { DishStepBase } from '../dish-shared/dish-step.base';
 export class DishCreateFinishPage extends DishStepBase {
   openDishCost(): Promise<boolean> {
     this.dishServices.quick_create_type = false;
-    return this.navigation.push(DishIngredientsSelectPage, { dish_uid: this.dish_uid, update: this.update, dish_name: this.dish_name });
+    return this.navigation.push('page-dish-ingredients-select', { dish_uid: this.dish_uid, update: this.update, dish_name: this.dish_name });
   }
 
   openPrice(): Promise<boolean> {
     this.globals.tourLaunchStep(7);
     this.dishServices.quick_create_type = true;
-    return this.navigation.push(DishCreatePricePage, { dish_uid: this.dish_uid, update: this.update, dish_name: this.dish_name });
+    return this.navigation.push('page-dish-create-price', { dish_uid: this.dish_uid, update: this.update, dish_name: this.dish_name });
   }
 }

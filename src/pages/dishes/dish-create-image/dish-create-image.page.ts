@@ -8,13 +8,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { askToDiscardCreation } from '../../../app/creation-discard';
-import { exposeLeaveCheck } from '../../../app/navigation.service';
-import { confirmDeletion } from '../../../app/record-deletion';
+import { askToDiscardCreation } from '../../../components/creation-discard';
+import { exposeLeaveCheck } from '../../../navigation/navigation.service';
+import { confirmDeletion } from '../../../services/records/record-deletion';
 import { INVALID_FORMAT_KEY, checkPicture, storageRefusal } from '../../../components/upload-image/picture-file';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
-import { DishCreateFinishPage } from '../dish-create-finish/dish-create-finish.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
 /** Storage folder of dish pictures. */
@@ -24,10 +23,6 @@ export const DISH_IMAGE_FOLDER = 'dish';
 /** The alert of a file that is not a picture, in the screen's language. */
 export const INVALID_FORMAT_TEXT = INVALID_FORMAT_KEY;
 
-/** The dish list, loaded when needed (it opens the wizard itself, so no static import). */
-async function dishList() {
-  return (await import('../dish-list/dish-list.page')).DishListPage;
-}
 
 /**
  * The photo of a dish: the third step of the wizard, and the photo editor of the detail. A chosen
@@ -152,7 +147,7 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
       return;
     }
     this.dishServices.image_url_dish_view = null;
-    await this.navigation.push(DishCreateFinishPage, { update: false, dish_uid: this.dish_uid, dish_name: this.dish_name });
+    await this.navigation.push('page-dish-create-finish', { update: false, dish_uid: this.dish_uid, dish_name: this.dish_name });
   }
 
   /**
@@ -176,9 +171,7 @@ export class DishCreateImagePage extends DishStepBase implements OnInit, PageLea
     }
     this.show_alert = false;
     if (this.dish_uid) this.dishServices.delete(this.dish_uid);
-    dishList()
-      .then((page) => this.navigation.setRoot(page))
-      .catch((e) => this.report(e));
+    this.navigation.setRoot('page-dish-list').catch((e) => this.report(e));
     return false;
   }
 }

@@ -7,7 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { newDishRecord, nameStepFields, type Dish } from '../../../services/dishes/dish.services';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { DishCreateAllergensPage } from '../dish-create-allergens/dish-create-allergens.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 import { DishPartialDescriptionPage } from './dish-partial-description.page';
 import { DishPartialNamePage } from './dish-partial-name.page';
@@ -148,7 +147,7 @@ export class DishCreateNamePage extends DishStepBase implements OnInit, ViewWill
     this.globals.tourLaunchStep(4);
     this.sendData(names['name_es'] ?? '', tags);
     this.dishServices.dish_tags = null;
-    await this.navigation.push(DishCreateAllergensPage, { update: false, dish_uid: uid, dish_name: names['name_es'] ?? '' });
+    await this.navigation.push('page-dish-create-allergens', { update: false, dish_uid: uid, dish_name: names['name_es'] ?? '' });
   }
 
   /** Saves the names, descriptions and tags of the existing dish, then goes back to the detail. */

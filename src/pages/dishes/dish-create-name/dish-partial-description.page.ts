@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { FLAG_PICTURES, LANG_NAMES, languagesFirst, type ContentLang } from '../../../components/name-lang/lang-text';
 import { DishServices, type DishLang } from '../../../services/dishes/dish.services';
 

@@ -4,13 +4,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, debounceTime } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { FLAG_PICTURES, LANG_NAMES, languagesFirst, type ContentLang } from '../../../components/name-lang/lang-text';
 import { WebClient } from '../../../platform/http';
 import { DISH_LANGS, DishServices, type DishLang } from '../../../services/dishes/dish.services';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 
 /** One dish of the dictionary: its name in each content language. */
 export type DictionaryEntry = Partial<Record<DishLang, string>>;

@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 import { reportedHtml } from '../dish-shared/rich-text';
-import { FormattedText } from '../../ingredients/ingredient-create-observations/formatted-text';
+import { FormattedText } from '../../../components/rich-text/formatted-text';
 
 /** The observations of a dish as formatted text, opened from the detail; saves the one field and goes back. */
 @Component({

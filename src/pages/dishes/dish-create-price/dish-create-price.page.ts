@@ -8,7 +8,6 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { PRICE_FIELDS, type PriceField } from '../../../services/dishes/dish.services';
 import { cents } from '../../../shared/dish-rules';
 import { readTyped } from '../../../shared/typed-number';
-import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
 /** Translation key of each price's label. */
@@ -126,6 +125,6 @@ export class DishCreatePricePage extends DishStepBase implements OnInit {
     }
     this.track('Dish - Price - Create', 'Create/Update', 'Create price');
     if (this.globals.tour === 'dish') this.globals.tourLaunchStep(9);
-    await this.navigation.push(FinishProcessPage, { uid_element: uid, type: 'dish' });
+    await this.navigation.push('page-finish-process', { uid_element: uid, type: 'dish' });
   }
 }

@@ -4,9 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
-import { openAnsweredDocument } from '../../../app/record-actions';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
+import { openAnsweredDocument } from '../../../services/records/record-actions';
 import { NumberFieldDirective } from '../../../components/number-input/number-field.directive';
 import { IngredientsMeasurementComponent } from '../../../components/ingredients-measurement/ingredients-measurement.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -15,8 +15,8 @@ import { WebClient } from '../../../platform/http';
 import type { Dish } from '../../../services/dishes/dish.services';
 import { onePortionRows, personsRows, portionCost, type PersonsRow } from '../../../shared/dish-rules';
 import { measurementLite } from '../../../shared/foodcost-rules';
-import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
-import { translatedText } from '../../../app/screen-helpers';
+import { enteredNumber } from '../../../services/format/entered-number';
+import { translatedText } from '../../../navigation/screen-helpers';
 
 /**
  * A dish's stored cost sheet scaled to a number of persons: each line's quantities and cost for

@@ -21,8 +21,7 @@ import {
   type SheetRefusal,
 } from '../../../shared/dish-rules';
 import { measurementLite } from '../../../shared/foodcost-rules';
-import { enteredNumber } from '../../ingredients/subrecipe-quantity-cost/subrecipe-quantity-cost.page';
-import { DishPreparationPage } from '../dish-preparation/dish-preparation.page';
+import { enteredNumber } from '../../../services/format/entered-number';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 
 /**
@@ -141,6 +140,6 @@ export class DishIngredientsQuantityPage extends DishStepBase implements OnInit 
       await this.navigation.popMany(2);
       return;
     }
-    await this.navigation.push(DishPreparationPage, { update: false, dish_uid: uid, dish_name: this.dish_name });
+    await this.navigation.push('page-dish-preparation', { update: false, dish_uid: uid, dish_name: this.dish_name });
   }
 }

@@ -6,8 +6,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { DISH_ROW, dishRowFromLine, storedLines } from '../../../shared/dish-rules';
-import { IngredientCreateInfoPage } from '../../ingredients/ingredient-create-info/ingredient-create-info.page';
-import { DishIngredientsQuantityPage } from '../dish-ingredients-quantity/dish-ingredients-quantity.page';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 import { DISH_CHOOSER_LIST_KEY, DishPartialIngredientsSelectPage, DishPartialIngredientsSelectedPage } from './dish-partial-ingredients.page';
 
@@ -93,7 +91,7 @@ export class DishIngredientsSelectPage extends DishStepBase implements OnInit, O
     this.ingredientsServices.quick_create_type = true;
     this.ingredientsServices.quick_create_dish = true;
     this.quickCreateStarted = true;
-    await this.navigation.push(IngredientCreateInfoPage);
+    await this.navigation.push('page-ingredient-create-info');
   }
 
   /** Continues to the quantities; a new dish needs at least one element first. */
@@ -104,7 +102,7 @@ export class DishIngredientsSelectPage extends DishStepBase implements OnInit, O
     }
     const params: Record<string, unknown> = { dish_uid: this.dish_uid, update: this.update, dish_name: this.dish_name };
     if (this.editing) Object.assign(params, { dish: this.dish, foodcost_parts: this.foodcost_parts, foodcost_static: this.foodcost_static });
-    await this.navigation.push(DishIngredientsQuantityPage, params);
+    await this.navigation.push('page-dish-ingredients-quantity', params);
   }
 
   private endQuickCreate(): void {

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { DISH_ROW, dishRowOf, type DishCostRow } from '../../../shared/dish-rules';

@@ -10,9 +10,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, chevronForwardOutline, chevronUpOutline, downloadOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { TagsPage } from '../../../components/tags/tags.component';
@@ -22,8 +22,6 @@ import { DISH_PAGE_SIZE, DishServices, dishNameIn, type DishRow } from '../../..
 import { ExportServices } from '../../../services/export/export.services';
 import { searchText } from '../../../services/ingredients/ingredients.services';
 import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
-import { DishCreateNamePage } from '../dish-create-name/dish-create-name.page';
-import { DishViewPage } from '../dish-view/dish-view.page';
 import {
   COST_EXPORT_COLUMNS,
   DISH_EXPORT_COLUMNS,
@@ -38,7 +36,7 @@ import {
   wholePercent,
   type FigureEntry,
 } from './dish-list.rules';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PagerComponent } from '../../../components/pager/pager.component';
 
 /** Delay of the search bar's input events. */
@@ -202,11 +200,11 @@ export class DishListPage implements OnInit, ViewWillEnter {
   openNew(): Promise<boolean> {
     this.dishServices.image_url_dish_view = null;
     if (this.globals.tour === 'dish') this.globals.tourLaunchStep(2);
-    return this.navigation.push(DishCreateNamePage);
+    return this.navigation.push('page-dish-create-name');
   }
 
   openDish(row: DishRow): Promise<boolean> {
-    return this.navigation.push(DishViewPage, { dish_uid: row.UID });
+    return this.navigation.push('page-dish-view', { dish_uid: row.UID });
   }
 
   // =================================================================== figures

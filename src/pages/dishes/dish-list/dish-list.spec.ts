@@ -3,7 +3,6 @@ import ExcelJS from 'exceljs';
 import { DishServices, type DishRow } from '../../../services/dishes/dish.services';
 import { buildFoodCostWorkbook, foodCostSheetName } from '../../../services/export/export.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
-import { DishCreateNamePage } from '../dish-create-name/dish-create-name.page';
 import { DishListPage } from './dish-list.page';
 import { COST_EXPORT_COLUMNS, DISH_EXPORT_COLUMNS, dishExportEntry, mostSoldText, profitFoodCost, wholePercent } from './dish-list.rules';
 
@@ -133,7 +132,7 @@ describe('dish list paging and search', () => {
     expect(page.allergens_cinc_primers).toEqual([{ name: 'general-allergens-gluten', total: 1 }]);
 
     await page.openNew();
-    expect(h.pushed.at(-1)?.page).toBe(DishCreateNamePage);
+    expect(h.pushed.at(-1)?.page).toBe('page-dish-create-name');
     expect(dishes.image_url_dish_view).toBeNull();
   });
 });

@@ -4,11 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { DishCreatePricePage } from '../dish-create-price/dish-create-price.page';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
 import { DishStepBase } from '../dish-shared/dish-step.base';
 import { reportedHtml } from '../dish-shared/rich-text';
-import { FormattedText } from '../../ingredients/ingredient-create-observations/formatted-text';
+import { FormattedText } from '../../../components/rich-text/formatted-text';
 
 /**
  * How a dish is made: the preparation time (one line of text), the tools and the preparation
@@ -85,6 +84,6 @@ export class DishPreparationPage extends DishStepBase implements OnInit {
       return;
     }
     this.track('Dish - Preparation - Create', 'Create/Update', 'Create preparation');
-    await this.navigation.push(DishCreatePricePage, { update: this.update, dish_uid: uid, dish_name: this.dish_name });
+    await this.navigation.push('page-dish-create-price', { update: this.update, dish_uid: uid, dish_name: this.dish_name });
   }
 }

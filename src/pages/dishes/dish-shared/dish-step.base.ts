@@ -1,11 +1,11 @@
 import { Directive, ErrorHandler, Input, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DishServices, type Dish } from '../../../services/dishes/dish.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /**
  * What every step of the dish wizard shares: its navigation parameters (`update` tells editing an

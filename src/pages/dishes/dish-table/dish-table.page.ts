@@ -6,13 +6,13 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ExportServices } from '../../../services/export/export.services';
-import { translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../navigation/screen-helpers';
 
 /** One row of the grid. */
 export interface DishTableRow {

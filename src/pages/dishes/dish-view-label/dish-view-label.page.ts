@@ -5,13 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import type { Dish } from '../../../services/dishes/dish.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { dayInZone } from '../../../shared/zoned-days';
 import { DishViewPrintLabelPage } from './dish-view-print-label.page';
-import { translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../navigation/screen-helpers';
 
 /** Wait between the print button and the print, so a last change shows on the label. */
 export const LABEL_PRINT_DELAY_MS = 1000;

@@ -2,7 +2,7 @@ import { AsyncPipe, UpperCasePipe } from '@angular/common';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { NUTRIENTS, NUTRIENT_KEYS, type Dish } from '../../../services/dishes/dish.services';
 
 /** The placeholder of the logo block when the restaurant has no logo. */

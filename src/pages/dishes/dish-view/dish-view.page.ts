@@ -6,11 +6,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
-import { openAnsweredDocument } from '../../../app/record-actions';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { confirmDeletion, leaveDeletedRecord } from '../../../services/records/record-deletion';
+import { openAnsweredDocument } from '../../../services/records/record-actions';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
@@ -21,7 +21,6 @@ import { cents, costTrend, portionCost, portionsAllowed, scarcest, storedLines, 
 import { num } from '../../../shared/foodcost-rules';
 import { addDays, addMonths, dayInZone } from '../../../shared/zoned-days';
 import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
-import { DishViewLabelPage } from '../dish-view-label/dish-view-label.page';
 import { withinTime } from '../dish-shared/documents';
 import {
   DishViewAllergensPage,
@@ -35,7 +34,7 @@ import {
   DishViewTagsPage,
   DishViewTopPage,
 } from './panels/dish-view-panels';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /** Longest wait for the picture's address before a print goes without it. */
 export const PRINT_PICTURE_WAIT_MS = 8000;
@@ -318,7 +317,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   }
 
   openLabel(): Promise<boolean> {
-    return this.navigation.push(DishViewLabelPage, { dish: this.dish });
+    return this.navigation.push('page-dish-view-label', { dish: this.dish });
   }
 
   // =================================================================== purchase cart, switches, variations
@@ -359,8 +358,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
   async editFavVarations(): Promise<boolean> {
     const dish = this.dish;
     if (!dish.UID) return false;
-    const { VariationsCreateFavSelectPage } = await import('../../variations/variations-create-fav-select/variations-create-fav-select.pages');
-    return this.navigation.push(VariationsCreateFavSelectPage, {
+    return this.navigation.push('page-variations-create-fav-select', {
       update: true,
       dish_uid: dish.UID,
       dish_name: dish.name_es,
@@ -395,7 +393,7 @@ export class DishViewPage implements ViewWillEnter, OnDestroy {
 
   /** Leaves after a second; from the root of the stack (the wizard's end page), to the dish list. */
   async redirect(): Promise<void> {
-    await leaveDeletedRecord(this.ui, this.globals, this.navigation, async () => (await import('../dish-list/dish-list.page')).DishListPage);
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, 'page-dish-list');
   }
 
   private text(key: string): string {

@@ -166,7 +166,7 @@ describe('dish detail', () => {
     h.seed('dish/d1', { UID_RESTAURANT: RESTAURANT, name_es: 'Arroz', tags: ['x'] });
     const { page } = await enter('d1');
     await page.openLabel();
-    expect(h.pushed.at(-1)).toMatchObject({ page: DishViewLabelPage, params: { dish: { UID: 'd1' } } });
+    expect(h.pushed.at(-1)).toMatchObject({ page: 'page-dish-view-label', params: { dish: { UID: 'd1' } } });
     const openers = TestBed.inject(DishPanelOpeners);
     await openers.editName(page.dish);
     expect(h.pushed.at(-1)!.params).toMatchObject({ update: true, dish_uid: 'd1', name: 'Arroz', tags: ['x'] });

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { ChartComponent, type ChartSeries } from '../../../components/chart/chart.component';
 import { SalesServices } from '../../../services/sales/sales.services';
 import { dayFromToday, todayIn } from '../../../shared/sales-figures';

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { SalesServices } from '../../../services/sales/sales.services';
 import { todayIn } from '../../../shared/sales-figures';

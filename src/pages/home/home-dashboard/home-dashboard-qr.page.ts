@@ -1,15 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { DOCUMENT_WINDOW_BLOCKED } from '../../../app/record-actions';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { DOCUMENT_WINDOW_BLOCKED } from '../../../services/records/record-actions';
+import { UiService } from '../../../navigation/ui.service';
 import { DocumentOpener, guestAddress } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { CartaServices, type CartaRecord } from '../../../services/cartas/carta.services';
 import { MenuServices, type MenuRecord } from '../../../services/menus/menu.services';
 import { PrintServices } from '../../../services/print/print.services';
-import { cartaShareLink } from '../../cartas/carta-create-customize-view/carta-partial-customize-view.page';
+import { cartaShareLink } from '../../../services/cartas/carta-share-link';
 import { menuShareLink } from '../../menus/menu-partial-customize-options/menu-partial-customize-options.page';
 import { SHARE_ID } from '../../menus/menu-view-shared/print-request';
 

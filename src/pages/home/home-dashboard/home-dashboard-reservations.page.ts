@@ -2,8 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { ReservationsServices } from '../../../services/reservations/reservations.services';
 import { screenLocale } from '../../../pipes/number-format';
 import { SalesServices } from '../../../services/sales/sales.services';
@@ -142,19 +142,16 @@ export class HomeDashboardReservationsPage implements OnInit {
   }
 
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../../reservations/reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage);
+    await this.navigation.push('page-reservation-manual-create');
   }
 
   async openPendingReservations(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationPendingListPage } = await import('../../reservations/reservation-lists/reservation-lists.page');
-    await this.navigation.setRoot(ReservationPendingListPage);
+    await this.navigation.setRoot('page-reservation-pending-list');
   }
 
   async openReservation(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationLoaderPage } = await import('../../reservations/reservation-loader/reservation-loader.page');
-    await this.navigation.setRoot(ReservationLoaderPage);
+    await this.navigation.setRoot('page-reservation-loader');
   }
 }

@@ -2,8 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { SalesServices } from '../../../services/sales/sales.services';
 
@@ -123,19 +123,17 @@ export class HomeDashboardStockListPage implements OnInit {
     const target = stockRowTarget(row);
     const page =
       target.screen === 'ingredient'
-        ? (await import('../../ingredients/ingredient-detail/ingredient-detail.page')).IngredientViewPage
-        : (await import('../../products/product-view/product-view.page')).ProductViewPage;
+        ? 'page-ingredient-view'
+        : 'page-product-view';
     await this.navigation.push(page, target.params);
   }
 
   async openStock(): Promise<void> {
-    const { StockListPage } = await import('../../stock/stock-list/stock-list.page');
-    await this.navigation.push(StockListPage);
+    await this.navigation.push('page-stock-list');
     this.globals.side_menu_active = 'stock';
   }
 
   async createDeliberyNote(): Promise<void> {
-    const { DeliberyNoteCreateSelectProviderPage } = await import('../../delibery-notes/delibery-note-create-select-provider/delibery-note-create-select-provider.page');
-    await this.navigation.push(DeliberyNoteCreateSelectProviderPage);
+    await this.navigation.push('page-delibery-note-create-select-provider');
   }
 }

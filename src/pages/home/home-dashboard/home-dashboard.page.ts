@@ -2,7 +2,7 @@ import { TitleCasePipe, UpperCasePipe } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { AuthClient } from '../../../platform/auth';
 import { WeatherPage } from '../../../components/weather/weather.component';
 import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';

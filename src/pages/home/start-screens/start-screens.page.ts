@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 
 /** A block of the start screens: the tour its control starts and its texts. */
 interface StartBlock {

@@ -7,10 +7,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, downloadOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -18,7 +18,6 @@ import { ImportServices, isSheetType, type ImportPreview } from '../../../servic
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
 import { Uploads } from '../../../platform/storage';
 import { SUPPLIER_TYPES, isImportType, type ImportType, type RowProblem } from '../../../shared/import-rules';
-import { ImportFinishPage } from '../import-finish/import-finish.page';
 import { IMPORT_SCREEN_LINKS, IMPORT_TEXTS } from '../import-links';
 
 /**
@@ -128,7 +127,7 @@ export class ImportExcelPage implements OnInit, OnDestroy {
   }
 
   async goToProvider(): Promise<void> {
-    const page = await this.links.providerList?.();
+    const page = this.links.providerList;
     if (page) await this.navigation.push(page);
   }
 
@@ -196,7 +195,7 @@ export class ImportExcelPage implements OnInit, OnDestroy {
       const result = await this.imports.write(this.type, this.file_url, this.provider?.UID);
       this.xls_ref = this.file_url = '';
       await close();
-      await this.navigation.push(ImportFinishPage, { type: this.type, count: result.count, skipped: result.skipped.length });
+      await this.navigation.push('page-import-finish', { type: this.type, count: result.count, skipped: result.skipped.length });
     } catch (e) {
       await close();
       this.failed(e);

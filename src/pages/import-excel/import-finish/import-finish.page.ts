@@ -2,8 +2,8 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { translatedText } from '../../../app/screen-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { translatedText } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { isImportType, type ImportType } from '../../../shared/import-rules';
 import { IMPORT_SCREEN_LINKS, IMPORT_TEXTS } from '../import-links';
@@ -56,8 +56,8 @@ export class ImportFinishPage {
 
   /** Makes the list of the type the root; without one, the home screen. */
   private async open(type: ImportType): Promise<boolean> {
-    const load = this.links.lists[type] ?? this.links.home;
-    if (!load) return false;
-    return this.navigation.setRoot(await load());
+    const page = this.links.lists[type] ?? this.links.home;
+    if (!page) return false;
+    return this.navigation.setRoot(page);
   }
 }

@@ -9,10 +9,10 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IncomeExpensesServices, choiceOf, splitChoice } from '../../../services/income-expenses/income-expenses.services';
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
@@ -67,8 +67,7 @@ export class ExpensesDenoCreateDataPage implements OnInit {
 
   async openCreateProvider(): Promise<void> {
     this.providersServices.quick_create = true;
-    const { ProvidersCreateDataPage } = await import('../../providers/providers-create-data/providers-create-data.page');
-    await this.navigation.push(ProvidersCreateDataPage, {});
+    await this.navigation.push('page-providers-create-data', {});
   }
 
   async submit(): Promise<void> {
@@ -81,7 +80,7 @@ export class ExpensesDenoCreateDataPage implements OnInit {
     this.services.uid_provider_selected = id;
     // Notes of another supplier do not go into this supplier's expenses.
     this.services.delibery_notes_array_tmp = this.services.delibery_notes_array_tmp.filter((r) => r[5] === id);
-    await this.navigation.push((await import('../expenses-deno-create-select-deno/expenses-deno-create-select-deno.page')).ExpensesDenoCreateSelectDenoPage, {
+    await this.navigation.push('page-expenses-deno-create-select-deno', {
       number: String(v.number ?? ''),
       date: v.date,
       business_name: name,

@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IncomeExpensesServices } from '../../../services/income-expenses/income-expenses.services';
 import { ExpensesDenoPartialDenoSelectPage, ExpensesDenoPartialDenoSelectedPage } from './expenses-deno-partial.pages';
@@ -75,8 +75,7 @@ export class ExpensesDenoCreateSelectDenoPage implements ViewWillLeave {
     }
     this.globals.GAtrackView('', '', '', 'Create/Update', 'Create provider order select delibery notes ', 'ProviderOrders', this.number ?? '');
     this.next = true;
-    const { ExpensesDenoCreateSeparatePercetagePage } = await import('../expenses-deno-create-separate-percetage/expenses-deno-create-separate-percetage.page');
-    await this.navigation.push(ExpensesDenoCreateSeparatePercetagePage, {
+    await this.navigation.push('page-expenses-deno-create-separate-percetage', {
       number: this.number,
       date: this.date,
       business_name: this.business_name,

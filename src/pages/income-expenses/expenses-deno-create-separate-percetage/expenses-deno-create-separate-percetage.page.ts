@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -127,8 +127,7 @@ export class ExpensesDenoCreateSeparatePercetagePage implements OnInit, ViewWill
     this.globals.GAtrackView('', '', '', 'Create/Update', 'Create provider order separate percetages', 'ProviderOrders', this.number ?? '');
     this.globals.side_menu_active = 'inexp';
     try {
-      const { IncomeExpensesListPage } = await import('../income-expenses-list/income-expenses-list.page');
-      await this.navigation.setRoot(IncomeExpensesListPage, {});
+      await this.navigation.setRoot('page-income-expenses-list', {});
     } finally {
       await close();
     }

@@ -8,10 +8,10 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -252,8 +252,7 @@ export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy 
   // =================================================================== period, tabs, search, pages
 
   async openSelectDatetimeModal(): Promise<void> {
-    const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
-    const data = await this.modals.open(SelectBetweenDatetime, {
+    const data = await this.modals.open('page-select-between-datetime', {
       title: this.text('general-ingresos-gastos'),
       date_first: this.date_first,
       date_last: this.date_last,
@@ -306,59 +305,50 @@ export class IncomeExpensesListPage implements OnInit, ViewWillEnter, OnDestroy 
   async openView(uid: string, type: string, value: Row): Promise<void> {
     const common = { update_state: true, number: value.number, date: value.date, concept: value.concept, base: value.base, tax: value.tax, total: value.total, payment_method: value.payment_method };
     if (type === 'income') {
-      const { IncomeCreateDataPage } = await import('../income-create-data/income-create-data.page');
-      await this.navigation.push(IncomeCreateDataPage, { ...common, income_uid: uid });
+      await this.navigation.push('page-income-create-data', { ...common, income_uid: uid });
       return;
     }
     const e = value as Expense;
-    const { ExpensesCreateDataPage } = await import('../expenses-create-data/expenses-create-data.page');
-    await this.navigation.push(ExpensesCreateDataPage, { ...common, expenses_uid: uid, business_name: e.business_name, provider_uid: e.provider_uid, category: e.category });
+    await this.navigation.push('page-expenses-create-data', { ...common, expenses_uid: uid, business_name: e.business_name, provider_uid: e.provider_uid, category: e.category });
   }
 
   async openNewIncome(): Promise<void> {
     this.menuOpen = undefined;
-    const { IncomeCreateDataPage } = await import('../income-create-data/income-create-data.page');
-    await this.navigation.push(IncomeCreateDataPage, {});
+    await this.navigation.push('page-income-create-data', {});
   }
 
   async openNewExpense(): Promise<void> {
     this.menuOpen = undefined;
-    const { ExpensesCreateDataPage } = await import('../expenses-create-data/expenses-create-data.page');
-    await this.navigation.push(ExpensesCreateDataPage, {});
+    await this.navigation.push('page-expenses-create-data', {});
   }
 
   /** Expenses made from a supplier's open delivery notes, the supplier chosen on the first screen. */
   async openExpensesFromNotes(): Promise<void> {
     this.menuOpen = undefined;
     this.services.delibery_notes_array_tmp = [];
-    const { ExpensesDenoCreateDataPage } = await import('../expenses-deno-create-data/expenses-deno-create-data.page');
-    await this.navigation.push(ExpensesDenoCreateDataPage, {});
+    await this.navigation.push('page-expenses-deno-create-data', {});
   }
 
   async openNewCustomer(): Promise<void> {
     this.menuOpen = undefined;
-    const { CustomersCreateInfoPage } = await import('../../customers/customers-create-info/customers-create-info.page');
-    await this.navigation.push(CustomersCreateInfoPage, {});
+    await this.navigation.push('page-customers-create-info', {});
   }
 
   async openCustomers(): Promise<void> {
     this.menuOpen = undefined;
     this.globals.side_menu_active = 'customers';
-    const { CustomersListPage } = await import('../../customers/customers-list/customers-list.page');
-    await this.navigation.setRoot(CustomersListPage, {});
+    await this.navigation.setRoot('page-customers-list', {});
   }
 
   /** The spreadsheet import of income or of expenses. */
   async openImport(type: 'income' | 'expense'): Promise<void> {
     this.menuOpen = undefined;
-    const { ImportExcelPage } = await import('../../import-excel/import-excel/import-excel.page');
-    await this.navigation.push(ImportExcelPage, { type });
+    await this.navigation.push('page-import-excel', { type });
   }
 
   async openNewProvider(): Promise<void> {
     this.menuOpen = undefined;
-    const { ProvidersCreateDataPage } = await import('../../providers/providers-create-data/providers-create-data.page');
-    await this.navigation.push(ProvidersCreateDataPage, { from_list: true });
+    await this.navigation.push('page-providers-create-data', { from_list: true });
   }
 
   toggleMenu(which: 'new' | 'list'): void {

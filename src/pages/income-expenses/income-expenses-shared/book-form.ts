@@ -1,10 +1,10 @@
 import { Directive, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { IncomeExpensesServices, recordFields } from '../../../services/income-expenses/income-expenses.services';
 import { PAYMENT_METHODS, amountOf, isDay, totalWithTax } from '../../../shared/income-expenses-rules';
 

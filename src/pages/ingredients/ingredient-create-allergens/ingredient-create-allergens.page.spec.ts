@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { IngredientCreateAllergensPage } from './ingredient-create-allergens.page';
 
@@ -70,7 +69,7 @@ describe('IngredientCreateAllergensPage', () => {
     await h.waitForLog('push');
     expect(h.doc('ingredients/i1')!['allergens']).toEqual([VEGAN]);
     expect(h.pushed).toEqual([
-      { page: IngredientCreateSelectProviderPage, params: { update_state: false, ingredient_uid: 'i1', ingredient_name: 'Tomate', ingredient_measurement: 'ud.' } },
+      { page: 'page-ingredient-create-select-provider', params: { update_state: false, ingredient_uid: 'i1', ingredient_name: 'Tomate', ingredient_measurement: 'ud.' } },
     ]);
     expect(await fixture.componentInstance.canLeave()).toBe(true);
   });

@@ -1,16 +1,15 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { IngredientPartialAllergensPage, IngredientPartialIndicatorsPage } from '../../../components/allergens/ingredient-partial-allergens.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { allergenList, isAllergen } from '../../../shared/allergen-rules';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 
 /**
@@ -105,7 +104,7 @@ export class IngredientCreateAllergensPage implements OnInit, PageLeaveCheck {
       return;
     }
     this.show_alert = false;
-    await this.navigation.push(IngredientCreateSelectProviderPage, {
+    await this.navigation.push('page-ingredient-create-select-provider', {
       update_state: false,
       ingredient_uid: uid,
       ingredient_name: this.ingredient_name,

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { IngredientCreateStockPage } from '../ingredient-create-stock/ingredient-create-stock.page';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { IngredientCreateInfoPage } from './ingredient-create-info.page';
 import { IngredientPartialTagsPage } from './ingredient-partial-tags/ingredient-partial-tags.page';
@@ -70,7 +69,7 @@ describe('IngredientCreateInfoPage', () => {
       page.form.controls.name.setValue('Tomate');
       await Promise.all([page.submit(), page.submit()]);
       expect(h.idsIn('ingredients')).toHaveLength(1);
-      expect(h.pushed.map((p) => p.page)).toEqual([IngredientCreateStockPage]);
+      expect(h.pushed.map((p) => p.page)).toEqual(['page-ingredient-create-stock']);
     });
   });
 

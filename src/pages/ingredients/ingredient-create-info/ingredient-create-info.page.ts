@@ -8,7 +8,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { BasicDataStepBase } from '../ingredient-create-shared/basic-data-step.base';
-import { IngredientCreateStockPage } from '../ingredient-create-stock/ingredient-create-stock.page';
 import { IngredientPartialTagsPage } from './ingredient-partial-tags/ingredient-partial-tags.page';
 
 /**
@@ -35,7 +34,7 @@ export class IngredientCreateInfoPage extends BasicDataStepBase {
   protected openNextStep(uid: string, name: string): Promise<unknown> {
     // Nobody waits for the placeholder supplier, and its query reports nothing.
     this.insertNoProvider().catch(() => undefined);
-    return this.navigation.push(IngredientCreateStockPage, {
+    return this.navigation.push('page-ingredient-create-stock', {
       update_state: false,
       ingredient_uid: uid,
       ingredient_name: name,

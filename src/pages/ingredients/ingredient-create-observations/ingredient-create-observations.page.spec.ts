@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
-import { IngredientCreateObservationsPage, isBlankHtml } from './ingredient-create-observations.page';
+import { IngredientCreateObservationsPage } from './ingredient-create-observations.page';
+import { isBlankHtml } from '../../../components/rich-text/observations-edit';
 
 /** Two HTML texts that parse to the same content (the sanitiser may write characters as entities). */
 function sameMarkup(a: string, b: string): boolean {

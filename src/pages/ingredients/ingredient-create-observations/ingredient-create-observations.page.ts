@@ -1,56 +1,14 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { ObservationsEditorComponent, type EditorChange } from './observations-editor.component';
-
-/** True for editor content that holds no text and no picture (an emptied editor). */
-export function isBlankHtml(html: string): boolean {
-  if (/<img\b/i.test(html)) return false;
-  const text = html
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;|&#160;|\u00a0/gi, '')
-    .trim();
-  return text === '';
-}
-
-/**
- * The observations text of an edit step: the stored text made safe (Angular's HTML sanitiser) for
- * the editor to show, each change of the editor kept (an emptied editor keeps an empty text), and
- * the kept text made safe again to store. Made in an injection context.
- */
-export class ObservationsEdit {
-  private readonly sanitizer = inject(DomSanitizer);
-  /** What the editor shows at first (the stored text, made safe). */
-  shown = '';
-  /** The text the save stores. */
-  kept = '';
-
-  open(stored: unknown): void {
-    this.shown = this.safe(typeof stored === 'string' ? stored : '');
-    this.kept = this.shown;
-  }
-
-  /** Each change of the editor replaces the kept text. */
-  change(change: EditorChange | null | undefined): void {
-    const html = typeof change?.html === 'string' ? change.html : '';
-    this.kept = isBlankHtml(html) ? '' : html;
-  }
-
-  /** The kept text, made safe, as it is stored. */
-  get toStore(): string {
-    return this.safe(this.kept);
-  }
-
-  private safe(html: string): string {
-    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
-  }
-}
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
+import { ObservationsEdit } from '../../../components/rich-text/observations-edit';
 
 /**
  * The free observations of an ingredient as formatted text, opened from the detail view. The

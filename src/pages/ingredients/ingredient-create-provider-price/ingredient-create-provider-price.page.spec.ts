@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { providerRow } from '../ingredient-create-select-provider/provider-rows';
-import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 import { IngredientCreateProviderPricePage } from './ingredient-create-provider-price.page';
 
 const providers = () => TestBed.inject(ProvidersServices);
@@ -105,7 +104,7 @@ describe('IngredientCreateProviderPricePage', () => {
       ]);
       for (const l of doc['providers']) expect(l.updated_at.seconds * 1000).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
       expect(doc).toMatchObject({ price_static: 1.2, provider_static: 'Mercado', name: 'Tomate', stock: 4, measurement: 'kg' });
-      expect(h.pushed).toEqual([{ page: IngredientCompCreateImagePage, params: { ingredient_uid: 'i1', ingredient_name: 'Tomate' } }]);
+      expect(h.pushed).toEqual([{ page: 'page-ingredient-comp-create-image', params: { ingredient_uid: 'i1', ingredient_name: 'Tomate' } }]);
       expect(h.log).toContain('toast instant-ingrediente-creado-correctamente top');
     });
 

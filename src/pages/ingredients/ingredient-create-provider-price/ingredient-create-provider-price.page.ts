@@ -1,18 +1,17 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { ProvidersServices, type ProviderRow } from '../../../services/providers/providers.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../ingredient-create-select-provider/provider-rows';
-import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { NumberFieldDirective, refusedNumberIn } from '../../../components/number-input/number-field.directive';
 
@@ -145,7 +144,7 @@ export class IngredientCreateProviderPricePage implements PageLeaveCheck {
       return;
     }
     this.callToast();
-    await this.navigation.push(IngredientCompCreateImagePage, { ingredient_uid: uid, ingredient_name: this.ingredient_name });
+    await this.navigation.push('page-ingredient-comp-create-image', { ingredient_uid: uid, ingredient_name: this.ingredient_name });
   }
 
   callToast(): void {

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { IngredientCreateProviderPricePage } from '../ingredient-create-provider-price/ingredient-create-provider-price.page';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { INGREDIENT_PROVIDER_FORM, IngredientCreateSelectProviderPage } from './ingredient-create-select-provider.page';
 import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
@@ -56,7 +55,7 @@ describe('supplier selection step', () => {
     it('goes on to the prices with its parameters unchanged, and then leaves without asking', async () => {
       const page = (await h.open(IngredientCreateSelectProviderPage, createParams)).componentInstance;
       await page.openIngredientProviderPrice();
-      expect(h.pushed).toEqual([{ page: IngredientCreateProviderPricePage, params: createParams }]);
+      expect(h.pushed).toEqual([{ page: 'page-ingredient-create-provider-price', params: createParams }]);
       expect(await page.canLeave()).toBe(true);
     });
 
@@ -168,9 +167,8 @@ describe('supplier selection step', () => {
 
 describe('quick supplier creation', () => {
   let h: WizardHarness;
-  class SupplierFormStub {}
 
-  beforeEach(() => (h = setUpWizard([{ provide: INGREDIENT_PROVIDER_FORM, useValue: async () => SupplierFormStub }])));
+  beforeEach(() => (h = setUpWizard([{ provide: INGREDIENT_PROVIDER_FORM, useValue: 'page-providers-create-data' }])));
   afterEach(() => h.dispose());
 
   it('opens the supplier form with the quick flag, rows untouched, and leaving later asks nothing', async () => {
@@ -178,7 +176,7 @@ describe('quick supplier creation', () => {
     providers().providers_array_tmp.push(['p1', 'Frutas Pepe']);
     ((fixture.nativeElement as HTMLElement).querySelector('.step-create-provider') as HTMLElement).click();
     await h.waitForLog('push');
-    expect(h.pushed[0].page).toBe(SupplierFormStub);
+    expect(h.pushed[0].page).toBe('page-providers-create-data');
     expect(providers().quick_create).toBe(true);
     expect(providers().providers_array_tmp).toEqual([['p1', 'Frutas Pepe']]);
     expect(await fixture.componentInstance.canLeave()).toBe(true);

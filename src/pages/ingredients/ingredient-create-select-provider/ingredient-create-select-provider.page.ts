@@ -5,11 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import type { IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { IngredientCreateProviderPricePage } from '../ingredient-create-provider-price/ingredient-create-provider-price.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientPartialProviderSelectedPage } from './ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
@@ -113,13 +112,13 @@ export class IngredientCreateSelectProviderPage implements OnInit, ViewWillEnter
     if (!this.providerForm) return;
     this.show_alert = false;
     this.providersServices.quick_create = true;
-    await this.navigation.push(await this.providerForm());
+    await this.navigation.push(this.providerForm);
   }
 
   /** On to the prices of the chosen suppliers. */
   async openIngredientProviderPrice(): Promise<void> {
     this.show_alert = false;
-    await this.navigation.push(IngredientCreateProviderPricePage, {
+    await this.navigation.push('page-ingredient-create-provider-price', {
       ingredient_uid: this.ingredient_uid,
       ingredient_name: this.ingredient_name,
       ingredient_measurement: this.ingredient_measurement,

@@ -1,3 +1,4 @@
+import { reflectComponentType, type Type } from '@angular/core';
 import 'fake-indexeddb/auto';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
@@ -42,7 +43,7 @@ describe('IngredientCreateSelectType', () => {
     tap(kind);
     expect(choice.checkState(kind)).toBe(true);
     await choice.openProductTitles();
-    expect(h.pushed).toEqual([{ page, params: { type: kind } }]);
+    expect(h.pushed).toEqual([{ page: reflectComponentType(page as Type<unknown>)?.selector, params: { type: kind } }]);
     expect(h.events).toEqual([
       ['GAtrackView', 'Ingredients', 'Ingredients - Select type - Create', 'casa@example.com', 'Create/Update', 'Create select type', 'Ingredients', kind],
     ]);

@@ -5,12 +5,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { nutritionOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { IngredientCompCreateInfoPage } from '../subrecipe-create-info/subrecipe-create-info.page';
-import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 
 /** The two kinds a new ingredient can be: the value is handed on as `type`. */
 export const INGREDIENT_KINDS = [
@@ -87,7 +85,7 @@ export class IngredientCreateSelectType {
       'Ingredients',
       this.type,
     );
-    if (this.type === 'foodcost') await this.navigation.push(IngredientCompCreateInfoPage, { type: 'foodcost' });
-    else await this.navigation.push(IngredientCreateInfoPage, { type: 'without-foodcost' });
+    if (this.type === 'foodcost') await this.navigation.push('page-ingredient-comp-create-info', { type: 'foodcost' });
+    else await this.navigation.push('page-ingredient-create-info', { type: 'without-foodcost' });
   }
 }

@@ -1,20 +1,16 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { askToDiscardCreation } from '../../../app/creation-discard';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { askToDiscardCreation } from '../../../components/creation-discard';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 
 // The token lives in its own module, so the app's shell can provide it without loading this one.
 export { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
 
-/** The ingredient list, loaded when needed (it opens the wizard and the detail view itself, so no static import). */
-export async function ingredientList(): Promise<Type<unknown>> {
-  return (await import('../ingredient-list/ingredient-list.page')).IngredientListPage;
-}
 
 /** A creation step that carries the leave check. */
 export interface GuardedCreationStep {
@@ -26,7 +22,7 @@ export interface GuardedCreationStep {
   ingredient_uid?: string | null;
 }
 
-export { LEAVE_CHECK, exposeLeaveCheck } from '../../../app/navigation.service';
+export { LEAVE_CHECK, exposeLeaveCheck } from '../../../navigation/navigation.service';
 
 /**
  * The leave check of the ingredient creation steps that follow the basic-data step. While a step
@@ -68,10 +64,7 @@ export class IngredientCreationLeaveGuard {
       this.ingredientsServices.quick_create_type = false;
       const uid = step.ingredient_uid;
       if (uid) this.ingredientsServices.delete(uid).catch((e) => this.report(e));
-      const exit = this.exitScreen;
-      (exit ? Promise.resolve(exit) : ingredientList())
-        .then((screen) => this.navigation.setRoot(screen))
-        .catch((e) => this.report(e));
+      this.navigation.setRoot(this.exitScreen ?? 'page-ingredient-list').catch((e) => this.report(e));
       return false;
     } finally {
       this.asking = false;

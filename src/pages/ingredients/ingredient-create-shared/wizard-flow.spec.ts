@@ -1,3 +1,4 @@
+import { reflectComponentType, type Type } from '@angular/core';
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
@@ -25,9 +26,9 @@ describe('simple-ingredient wizard, step by step', () => {
   afterEach(() => h.dispose());
 
   /** The parameters of the last page pushed, checked to be `page`. */
-  function next(page: unknown): Record<string, unknown> {
+  function next(page: Type<unknown>): Record<string, unknown> {
     const last = h.pushed[h.pushed.length - 1];
-    expect(last?.page).toBe(page);
+    expect(last?.page).toBe(reflectComponentType(page)?.selector);
     return last!.params ?? {};
   }
 

@@ -1,5 +1,4 @@
 import 'fake-indexeddb/auto';
-import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/ingredient-create-allergens.page';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { IngredientCreateStockPage } from './ingredient-create-stock.page';
 
@@ -42,7 +41,7 @@ describe('IngredientCreateStockPage', () => {
       ]);
       expect(h.events[1]).toEqual(['GAtrackView', 'Ingredients', 'Ingredients - Name - Update', 'casa@example.com', 'Create/Update', 'Update name', 'Ingredients', 'Tomate']);
       expect(h.pushed).toEqual([
-        { page: IngredientCreateAllergensPage, params: { update_state: false, ingredient_uid: 'i1', ingredient_name: 'Tomate', ingredient_measurement: 'kg' } },
+        { page: 'page-ingredient-create-allergens', params: { update_state: false, ingredient_uid: 'i1', ingredient_name: 'Tomate', ingredient_measurement: 'kg' } },
       ]);
       await new Promise((r) => setTimeout(r, 20));
       expect(movements()).toEqual([]);

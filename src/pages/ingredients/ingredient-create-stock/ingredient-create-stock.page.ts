@@ -1,6 +1,5 @@
 import { Component, Input, forwardRef } from '@angular/core';
 import { PAGE_LEAVE_CHECK } from '../../../components/title-bar/title-bar.page';
-import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/ingredient-create-allergens.page';
 import { STOCK_STEP_IMPORTS, StockStepBase } from '../ingredient-create-shared/stock-step.base';
 
 /**
@@ -20,6 +19,6 @@ export class IngredientCreateStockPage extends StockStepBase {
   protected readonly subRecipe = false;
 
   protected openNextStep(params: Record<string, unknown>): Promise<unknown> {
-    return this.navigation.push(IngredientCreateAllergensPage, params);
+    return this.navigation.push('page-ingredient-create-allergens', params);
   }
 }

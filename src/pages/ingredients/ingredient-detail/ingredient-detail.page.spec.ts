@@ -1,11 +1,11 @@
+import { reflectComponentType } from '@angular/core';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { localDay } from '../../../app/globals';
+import { localDay } from '../../../state/globals';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/ingredient-create-allergens.page';
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreateObservationsPage } from '../ingredient-create-observations/ingredient-create-observations.page';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
 import { IngredientCreateStockPage } from '../ingredient-create-stock/ingredient-create-stock.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
@@ -175,7 +175,7 @@ describe('IngredientViewPage', () => {
     h.seed('ingredients/i2', withoutProviders);
     const { page, el } = await enter('i2', 'Harina');
     await h.until(() => h.pushed.length === 1, 'the supplier step');
-    expect(h.pushed[0]!.page).toBe(IngredientCreateSelectProviderPage);
+    expect(h.pushed[0]!.page).toBe('page-ingredient-create-select-provider');
     expect(h.pushed[0]!.params).toMatchObject({ update_state: true, ingredient_uid: 'i2', ingredient_name: 'Harina', ingredient_measurement: 'kg' });
     expect(el.querySelectorAll('tr.provider-link')).toHaveLength(0);
 
@@ -323,7 +323,7 @@ describe('ingredient detail panels', () => {
   it.each(edits)('%s: its edit control opens its step in editing mode with the record’s values', async (_what, type, sub_recipe, screen, params) => {
     const { el } = await panel(type, { ...record, sub_recipe });
     (el.querySelector('.panel-edit') as HTMLElement).click();
-    expect(h.pushed).toEqual([{ page: screen, params }]);
+    expect(h.pushed).toEqual([{ page: reflectComponentType(screen)?.selector, params }]);
   });
 
   it('the stock panel shows the figures as stored with the unit; a missing one is empty; a record of no kind shows no block', async () => {

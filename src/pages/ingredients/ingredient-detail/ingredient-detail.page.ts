@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,11 +8,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronForwardOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { Globals, localDay } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { confirmDeletion, leaveDeletedRecord } from '../../../app/record-deletion';
-import { confirmKindSwitch, openPrintedSheet } from '../../../app/record-actions';
+import { Globals, localDay } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { confirmDeletion, leaveDeletedRecord } from '../../../services/records/record-deletion';
+import { confirmKindSwitch, openPrintedSheet } from '../../../services/records/record-actions';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPage } from '../../../components/side-menu/side-menu.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -20,10 +20,7 @@ import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { IngredientsServices, isSubRecipe, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
-import { ingredientList } from '../ingredient-create-shared/leave-guard';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
-import { IngredientCompCreateSelectIngPage } from '../subrecipe-select-ing/subrecipe-select-ing.page';
 import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostState } from './ingredient-view.rules';
 import { IngredientPanelOpeners, type CartElementType } from './panels/panel-openers';
 import {
@@ -291,7 +288,7 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
    * the wizard's end page), to the ingredient list as the new root.
    */
   async redirect(): Promise<void> {
-    await leaveDeletedRecord(this.ui, this.globals, this.navigation, ingredientList);
+    await leaveDeletedRecord(this.ui, this.globals, this.navigation, 'page-ingredient-list');
   }
 
   /** Asks the main back-end for the printable sheet of the ingredient and opens it. */
@@ -327,11 +324,11 @@ export class IngredientViewPage implements ViewWillEnter, ViewWillLeave, OnDestr
   }
 
   editCIngredients(): Promise<boolean> {
-    return this.navigation.push(IngredientCompCreateSelectIngPage, this.editParams());
+    return this.navigation.push('page-ingredient-comp-create-select-ing', this.editParams());
   }
 
   editProviders(): Promise<boolean> {
-    return this.navigation.push(IngredientCreateSelectProviderPage, this.editParams());
+    return this.navigation.push('page-ingredient-create-select-provider', this.editParams());
   }
 
   private editParams() {

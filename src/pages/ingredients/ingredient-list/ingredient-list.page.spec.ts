@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
 import { IngredientsServices, type IngredientListState } from '../../../services/ingredients/ingredients.services';
-import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
 import { INGREDIENT_LIST_KEY, IngredientListPage } from './ingredient-list.page';
 
@@ -189,7 +188,7 @@ describe('IngredientListPage', () => {
     expect(names(el)).toEqual([]);
 
     await page.openIngredientView({ UID: 'x1', name: 'Sal' } as never);
-    expect(h.pushed.at(-1)).toEqual({ page: IngredientViewPage, params: { ingredient_uid: 'x1', ingredient_name: 'Sal' } });
+    expect(h.pushed.at(-1)).toEqual({ page: 'page-ingredient-view', params: { ingredient_uid: 'x1', ingredient_name: 'Sal' } });
   });
 
   describe('export', () => {

@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,16 +12,14 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, downloadOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { ExportServices } from '../../../services/export/export.services';
 import { IngredientsServices, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
-import { IngredientCreateSelectType } from '../ingredient-create-select-type/ingredient-create-select-type.page';
-import { IngredientViewPage } from '../ingredient-detail/ingredient-detail.page';
 import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
 import { MoneyPipe } from '../../../pipes/number-format';
@@ -156,17 +154,16 @@ export class IngredientListPage extends SearchedListView<IngredientRecord> imple
   }
 
   openIngredientView(row: IngredientRecord): Promise<boolean> {
-    return this.navigation.push(IngredientViewPage, { ingredient_uid: row.UID, ingredient_name: row.name });
+    return this.navigation.push('page-ingredient-view', { ingredient_uid: row.UID, ingredient_name: row.name });
   }
 
   openCreate(): Promise<boolean> {
-    return this.navigation.push(IngredientCreateSelectType);
+    return this.navigation.push('page-ingredient-create-select-type');
   }
 
   /** The stock section (its tab bar leads on to the suppliers). */
   async openStock(): Promise<boolean> {
-    const { StockListPage } = await import('../../stock/stock-list/stock-list.page');
-    return this.navigation.push(StockListPage);
+    return this.navigation.push('page-stock-list');
   }
 
   /** Every ingredient of the restaurant as a spreadsheet; a failed read writes nothing. */

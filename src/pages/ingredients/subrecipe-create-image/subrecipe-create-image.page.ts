@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { INVALID_FORMAT_KEY } from '../../../components/upload-image/picture-file';
 import { AsyncPipe } from '@angular/common';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
@@ -9,14 +9,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { confirmDeletion } from '../../../app/record-deletion';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { confirmDeletion } from '../../../services/records/record-deletion';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 
 /** Storage folder of ingredient pictures. */
@@ -190,7 +189,7 @@ export class IngredientCompCreateImagePage implements OnInit, ViewWillEnter, Vie
       await this.navigation.pop();
       return;
     }
-    await this.navigation.setRoot(FinishProcessPage, { uid_element: this.ingredient_uid, type: 'ingredient' });
+    await this.navigation.setRoot('page-finish-process', { uid_element: this.ingredient_uid, type: 'ingredient' });
   }
 
   private track(type: string, page: string): void {

@@ -9,7 +9,6 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { DEFAULT_MEASUREMENT } from '../../../services/ingredients/ingredients.services';
 import { BasicDataStepBase } from '../ingredient-create-shared/basic-data-step.base';
 import { IngredientCompPartialTagsPage } from '../subrecipe-partial-tags/subrecipe-partial-tags.page';
-import { IngredientCompCreateSelectIngPage } from '../subrecipe-select-ing/subrecipe-select-ing.page';
 
 /**
  * Basic data of a sub-recipe: its name and tags. Creating, it adds the sub-recipe (an ingredient
@@ -28,7 +27,7 @@ export class IngredientCompCreateInfoPage extends BasicDataStepBase {
 
   protected async openNextStep(uid: string, name: string): Promise<unknown> {
     const record = await this.ingredientsServices.getIngredient(uid).catch(() => ({ UID: uid, name, measurement: DEFAULT_MEASUREMENT, sub_recipe: true }));
-    return this.navigation.push(IngredientCompCreateSelectIngPage, {
+    return this.navigation.push('page-ingredient-comp-create-select-ing', {
       update_state: false,
       ingredient_uid: uid,
       ingredient_name: name,

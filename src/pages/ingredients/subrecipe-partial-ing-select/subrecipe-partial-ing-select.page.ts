@@ -6,8 +6,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import {
   IngredientsServices,

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, ROW, type ComponentRow } from '../../../services/ingredients/ingredients.services';
 import { MoneyPipe } from '../../../pipes/number-format';

@@ -1,5 +1,4 @@
-import { alignmentAsAttribute } from '../ingredient-create-observations/formatted-text';
-import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
+import { alignmentAsAttribute } from '../../../components/rich-text/formatted-text';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreatePreparationPage } from './subrecipe-preparation.page';
 
@@ -25,7 +24,7 @@ describe('IngredientCompCreatePreparationPage', () => {
     page.tools = page.html({ html: '<p><br></p>' });
     await page.submit();
     expect(h.doc('ingredients/s1')).toMatchObject({ time: '', tools: '', recipe: '' });
-    expect(h.pushed).toEqual([{ page: IngredientCompCreateImagePage, params: { update_state: false, ingredient_uid: 's1', ingredient_name: 'Bechamel' } }]);
+    expect(h.pushed).toEqual([{ page: 'page-ingredient-comp-create-image', params: { update_state: false, ingredient_uid: 's1', ingredient_name: 'Bechamel' } }]);
   });
 
   it('editing: opens with the stored texts made safe, stores the edited ones made safe with their alignment, and goes back', async () => {

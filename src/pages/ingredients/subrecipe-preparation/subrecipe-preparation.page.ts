@@ -1,19 +1,18 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { FormattedText } from '../ingredient-create-observations/formatted-text';
-import { isBlankHtml } from '../ingredient-create-observations/ingredient-create-observations.page';
-import { ObservationsEditorComponent, type EditorChange } from '../ingredient-create-observations/observations-editor.component';
+import { FormattedText } from '../../../components/rich-text/formatted-text';
+import { isBlankHtml } from '../../../components/rich-text/observations-edit';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 
 /**
  * The preparation of a sub-recipe: its time, its tools and its method, the last two as formatted
@@ -148,7 +147,7 @@ export class IngredientCompCreatePreparationPage implements OnInit, ViewWillEnte
         await this.navigation.pop();
         return;
       }
-      await this.navigation.push(IngredientCompCreateImagePage, {
+      await this.navigation.push('page-ingredient-comp-create-image', {
         update_state: false,
         ingredient_uid: uid,
         ingredient_name: this.ingredient_name,

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices, ROW, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
-import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
 import { CIRCULAR_SHEET_TOAST, IngredientCompQuantityCostPage, OFFLINE_TOAST, YIELD_REFUSED_TOAST } from './subrecipe-quantity-cost.page';
 
 function part(UID: string, fields: Partial<IngredientRecord>): IngredientRecord {
@@ -204,7 +203,7 @@ describe('IngredientCompQuantityCostPage', () => {
     expect(stored['allergens']).toBeUndefined();
 
     expect(page.show_alert).toBe(false);
-    expect(h.pushed.map((p) => p.page)).toEqual([IngredientCompCreateStock]);
+    expect(h.pushed.map((p) => p.page)).toEqual(['ingredient-comp-create-stock']);
     expect(h.pushed[0]!.params).toEqual({ update_state: false, ingredient_uid: 'sub1', ingredient_name: 'Bechamel', measurement: 'l' });
     expect(h.log).not.toContain('static_wait true');
   });

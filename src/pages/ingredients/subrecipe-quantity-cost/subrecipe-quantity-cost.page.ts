@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { FormsModule } from '@angular/forms';
@@ -10,9 +10,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { QUANTITY_ROWS_TEMPLATE } from './quantity-rows.template';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -32,8 +32,8 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { readTyped } from '../../../shared/typed-number';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { UnitChangeCheck } from '../ingredient-create-shared/unit-change';
-import { IngredientCompCreateStock } from '../subrecipe-stock/subrecipe-stock.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
+import { enteredNumber } from '../../../services/format/entered-number';
 
 /** The toast of a refused save: the yield must be a number above 0. */
 export const YIELD_REFUSED_TOAST = 'instant-introduce-cantidad-real-valida';
@@ -43,11 +43,6 @@ export const CIRCULAR_SHEET_TOAST = 'instant-subreceta-circular';
 
 /** The toast of a cost-sheet save that needs the connection while the device is offline. */
 export const OFFLINE_TOAST = 'instant-sin-conexion';
-
-/** A numeric entry as stored at each keystroke: its number, or null for an emptied field. */
-export function enteredNumber(value: unknown): number | null {
-  return readTyped(value, { negative: true }) ?? null;
-}
 
 /**
  * The quantities step of a sub-recipe's cost sheet: for each chosen component its net quantity and
@@ -259,7 +254,7 @@ export class IngredientCompQuantityCostPage implements OnInit, ViewWillEnter, Pa
         this.staticsServices.changeStateStaticWait(true);
         await this.navigation.popMany(2);
       } else {
-        await this.navigation.push(IngredientCompCreateStock, {
+        await this.navigation.push('ingredient-comp-create-stock', {
           update_state: false,
           ingredient_uid: uid,
           ingredient_name: this.ingredient_name,

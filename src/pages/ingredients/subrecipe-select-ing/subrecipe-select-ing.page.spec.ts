@@ -1,13 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices, ROW, componentRow } from '../../../services/ingredients/ingredients.services';
-import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import {
   CHOSEN_PICK_TOAST,
   CIRCULAR_PICK_TOAST,
   COMPONENTS_LIST_KEY,
   IngredientCompPartialIngSelectPage,
 } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
-import { IngredientCompQuantityCostPage } from '../subrecipe-quantity-cost/subrecipe-quantity-cost.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
 import { IngredientCompCreateSelectIngPage } from './subrecipe-select-ing.page';
 
@@ -55,7 +53,7 @@ describe('IngredientCompCreateSelectIngPage', () => {
     expect(el.querySelectorAll('tr.component-selected')).toHaveLength(2);
 
     await page.openIngredientCompQuantCost();
-    expect(h.pushed.at(-1)!.page).toBe(IngredientCompQuantityCostPage);
+    expect(h.pushed.at(-1)!.page).toBe('page-ingredient-comp-quantity-cost');
   });
 
   it('continuing without a component shows the toast and stays; still creating, leaving still asks', async () => {
@@ -165,7 +163,7 @@ describe('IngredientCompCreateSelectIngPage', () => {
   it('a quick creation opens the ingredient wizard; abandoning it does not leave the quick-creation flags set', async () => {
     const { fixture, page } = await open({ update_state: false });
     await page.openCreateIngredient();
-    expect(h.pushed.at(-1)!.page).toBe(IngredientCreateInfoPage);
+    expect(h.pushed.at(-1)!.page).toBe('page-ingredient-create-info');
     expect([service.quick_create, service.quick_create_type, page.show_alert]).toEqual([true, true, false]);
     fixture.destroy();
     expect([service.quick_create, service.quick_create_type]).toEqual([false, false]);

@@ -1,11 +1,11 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, ElementRef, ErrorHandler, Input, OnDestroy, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import {
   IngredientsServices,
@@ -16,11 +16,9 @@ import {
   type Ingredient,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
-import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_KEY, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 import { IngredientCompPartialIngSelectedPage } from '../subrecipe-partial-ing-selected/subrecipe-partial-ing-selected.page';
-import { IngredientCompQuantityCostPage } from '../subrecipe-quantity-cost/subrecipe-quantity-cost.page';
 
 /** Rows per page of the components picker. */
 export const COMPONENTS_PAGE_SIZE = 50;
@@ -116,7 +114,7 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
     this.ingredientsServices.quick_create = true;
     this.ingredientsServices.quick_create_type = true;
     this.quickCreateStarted = true;
-    await this.navigation.push(IngredientCreateInfoPage);
+    await this.navigation.push('page-ingredient-create-info');
   }
 
   /**
@@ -140,7 +138,7 @@ export class IngredientCompCreateSelectIngPage implements OnInit, OnDestroy, Vie
       'Ingredients',
       this.ingredient_name,
     );
-    await this.navigation.push(IngredientCompQuantityCostPage, {
+    await this.navigation.push('page-ingredient-comp-quantity-cost', {
       ingredient_measurement: this.ingredient_measurement,
       ingredients: this.ingredients,
       ingredient_uid: this.ingredient_uid,

@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../../navigation/screens';
 
 /** Screens of other modules that the sub-recipe wizard, the ingredient detail view and the list open. */
 export type IngredientScreenName =
@@ -19,7 +20,7 @@ export type IngredientScreenName =
  * out, and the control that needs it does nothing.
  */
 export interface IngredientScreenLinks {
-  pages: Partial<Record<IngredientScreenName, Type<unknown>>>;
+  pages: Partial<Record<IngredientScreenName, ScreenName>>;
   /** Opens a dish of the "used in" list of the detail view (a row of the data back-end). */
   openDish?: (dish: Record<string, unknown>) => unknown;
   /** Opens a product of the "used in" list of the detail view (a row of the data back-end). */

@@ -1,4 +1,3 @@
-import { IngredientCompCreatePreparationPage } from '../subrecipe-preparation/subrecipe-preparation.page';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
 import { buildStockMovement, stockUnitValue } from './stock-movement';
 import { IngredientCompCreateStock } from './subrecipe-stock.page';
@@ -57,7 +56,7 @@ describe('IngredientCompCreateStock', () => {
     page.form.patchValue({ stock: 3, stock_alert: 1, stock_max: 6 });
     await page.submit();
     expect(h.doc('ingredients/sub1')).toMatchObject({ measurement: 'l', stock: 3, stock_alert: 1, stock_max: 6, sub_recipe: true });
-    expect(h.pushed.map((p) => p.page)).toEqual([IngredientCompCreatePreparationPage]);
+    expect(h.pushed.map((p) => p.page)).toEqual(['page-ingredient-comp-create-preparation']);
     expect(h.pushed[0]!.params).toEqual({ update_state: false, ingredient_uid: 'sub1', ingredient_name: 'Bechamel', ingredient_measurement: 'l' });
     // The name event with the levels comes before the stock event.
     const names = h.events.filter((e) => e[0] === 'dataSet').map((e) => e[1]);

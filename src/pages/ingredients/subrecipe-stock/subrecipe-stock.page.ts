@@ -1,7 +1,6 @@
 import { Component, forwardRef } from '@angular/core';
 import { PAGE_LEAVE_CHECK } from '../../../components/title-bar/title-bar.page';
 import { STOCK_STEP_IMPORTS, StockStepBase, stockEntry } from '../ingredient-create-shared/stock-step.base';
-import { IngredientCompCreatePreparationPage } from '../subrecipe-preparation/subrecipe-preparation.page';
 
 /**
  * Unit and stock levels of a sub-recipe. Creating, it follows the quantities step (starting from
@@ -20,7 +19,7 @@ export class IngredientCompCreateStock extends StockStepBase {
   protected override readonly measurementHandedOn = true;
 
   protected openNextStep(params: Record<string, unknown>): Promise<unknown> {
-    return this.navigation.push(IngredientCompCreatePreparationPage, params);
+    return this.navigation.push('page-ingredient-comp-create-preparation', params);
   }
 
   /** Usage event of the name with the minimum and maximum stock. */

@@ -2,9 +2,9 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { InvoicesServices, invoiceErrorText, type InvoiceCustomer, type StoredTicket } from '../../../services/invoices/invoices.services';
@@ -144,12 +144,10 @@ export class InvoicesCreateSelectClientPage {
 
   /** The wizard end page: download or mail the new invoice, then back to where it started. */
   private async finish(invoiceUid: string, customerUid: string, ticket: unknown): Promise<void> {
-    const { FinishProcessPage } = await import('../../finish-process/finish-process.page');
-    await this.navigation.push(FinishProcessPage, { type: 'invoice', origin: this.origin, uid_element: invoiceUid, customer_uid: customerUid, ticket });
+    await this.navigation.push('page-finish-process', { type: 'invoice', origin: this.origin, uid_element: invoiceUid, customer_uid: customerUid, ticket });
   }
 
   async openInvoices(): Promise<void> {
-    const { InvoicesListPage } = await import('../invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 }

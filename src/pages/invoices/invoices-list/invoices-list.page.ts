@@ -7,14 +7,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { InvoicesServices, type Invoice } from '../../../services/invoices/invoices.services';
-import { InvoicesViewPage } from '../invoices-view/invoices-view.page';
 
 /** Rows per page of the invoice list. */
 export const INVOICES_PAGE_SIZE = 50;
@@ -112,7 +111,7 @@ export class InvoicesListPage {
   }
 
   openInvoice(row: Invoice): Promise<boolean> {
-    return this.navigation.push(InvoicesViewPage, { type: 'pay', invoice: row });
+    return this.navigation.push('page-invoices-view', { type: 'pay', invoice: row });
   }
 
   searchInvoicesNode(value: unknown): void {

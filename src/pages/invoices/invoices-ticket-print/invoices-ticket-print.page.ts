@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { InvoicesServices } from '../../../services/invoices/invoices.services';

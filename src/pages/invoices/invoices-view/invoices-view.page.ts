@@ -2,11 +2,11 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { DOCUMENT_WINDOW_BLOCKED } from '../../../app/record-actions';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { DOCUMENT_WINDOW_BLOCKED } from '../../../services/records/record-actions';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -212,8 +212,7 @@ export class InvoicesViewPage {
       const number = await this.invoicesServices.confirm(invoice, this.tickets);
       this.globals.GAtrackView('Income/Expenses', 'Create invoice', this.globals.restaurant?.['email'], 'Create/Update', 'Create invoice', 'Income/Expenses', number);
       this.globals.side_menu_active = 'sales';
-      const { InvoicesListPage } = await import('../invoices-list/invoices-list.page');
-      await this.navigation.setRoot(InvoicesListPage);
+      await this.navigation.setRoot('page-invoices-list');
     } catch (e) {
       await this.ui.toast(invoiceErrorText(e), 'bottom');
       await this.reload();
@@ -310,8 +309,7 @@ export class InvoicesViewPage {
         await this.ui.toast('invoices-efactura-en-curso', 'top');
       }
     } catch (e) {
-      const { PopupErrorsPage } = await import('../../../components/popup-errors/popup-errors.page');
-      await this.modals.open(PopupErrorsPage, { origin: 'alegra', title: 'Alegra', msg: invoiceErrorText(e) });
+      await this.modals.open('page-popup-errors', { origin: 'alegra', title: 'Alegra', msg: invoiceErrorText(e) });
     } finally {
       this.busy = false;
     }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { KitchenOrderCardComponent } from './kitchen-order-card.component';
 
 // The order card as the cook sees it: diner marks by kind of card, combo members under their

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronDownOutline, chevronUpOutline, eyeOffOutline, playForwardOutline, printOutline, squareOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { finishMark, orderBlocks, safeName, type BlockView, type LineView } from '../../../shared/kitchen-lines';
 import { ordered } from '../../../shared/sale-rules';

@@ -1,8 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { Uploads } from '../../../platform/storage/uploads';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { DishServices } from '../../../services/dishes/dish.services';

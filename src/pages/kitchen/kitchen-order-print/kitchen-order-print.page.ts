@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
 import { finishMark, orderBlocks, safeName, type BlockView } from '../../../shared/kitchen-lines';

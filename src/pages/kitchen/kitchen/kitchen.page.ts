@@ -1,3 +1,4 @@
+import type { ScreenName } from '../../../navigation/screens';
 import { Component, OnInit, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,19 +7,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, printOutline, squareOutline, trashOutline, checkmarkCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { linkedScreens } from '../../../app/linked-screens.loader';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DeviceInfoService } from '../../../platform/device-info/device-info.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
-import { KitchenHistoryPage } from '../kitchen-history/kitchen-history.page';
 import { KitchenOrderSectionsPage, KitchenOrderTagsPage } from '../kitchen-order-columns/kitchen-order-columns';
 import { KitchenOrderPrintPage } from '../kitchen-order-print/kitchen-order-print.page';
-import { KitchenSectionsPage } from '../kitchen-sections/kitchen-sections.page';
 
 /**
  * The kitchen display: every order sent to the kitchen as a column, by course or by tag, with
@@ -89,8 +87,8 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   /** A Sunmi terminal (its built-in printer) may become the kitchen's printing station. */
   readonly sunmiTerminal = inject(DeviceInfoService).manufacturer === 'SUNMI';
 
-  /** The waiter screens' entry page, once the app has it. */
-  readonly ordersPage = (linkedScreens() as unknown as Record<string, unknown>)['OrdersLoaderPage'];
+  /** The waiter screens' entry, when the kitchen offers it (it does not yet: the button stays hidden). */
+  readonly ordersPage: ScreenName | undefined = undefined;
 
   constructor() {
     addIcons({ checkmarkCircle, cloudOfflineOutline, eyeOffOutline, filterOutline, listOutline, printOutline, squareOutline, trashOutline });
@@ -116,7 +114,7 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   }
 
   async changeShowElements(): Promise<void> {
-    await this.modals.open(KitchenSectionsPage, { title: this.translate.instant('general-que-mostrar-en-pantalla') });
+    await this.modals.open('page-kitchen-sections', { title: this.translate.instant('general-que-mostrar-en-pantalla') });
     this.openAllCols();
     this.orders.saveNative();
   }
@@ -178,12 +176,11 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   }
 
   async openStation(): Promise<boolean> {
-    const { PrinterSunmiAutoPage } = await import('../../sunmi/printer-sunmi-auto/printer-sunmi-auto.page');
-    return this.navigation.push(PrinterSunmiAutoPage);
+    return this.navigation.push('page-printer-sunmi-auto');
   }
 
   openHistorial(): Promise<boolean> {
-    return this.navigation.push(KitchenHistoryPage);
+    return this.navigation.push('page-kitchen-history');
   }
 
   openHiddenOrderPage(): Promise<boolean> {
@@ -191,7 +188,7 @@ export class KitchenPage implements OnInit, ViewWillEnter {
   }
 
   openOrders(): void {
-    if (this.ordersPage) void this.navigation.setRoot(this.ordersPage as never);
+    if (this.ordersPage) void this.navigation.setRoot(this.ordersPage);
   }
 
   /** Takes the order at that position off every kitchen display. */

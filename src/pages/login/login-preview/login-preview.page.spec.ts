@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { NavigationService } from '../../../app/navigation.service';
-import { LoginPage } from '../login.page';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { LoginPreviewPage } from './login-preview.page';
 
 describe('LoginPreviewPage', () => {
@@ -36,8 +35,8 @@ describe('LoginPreviewPage', () => {
     await page.openLogin();
     await page.openLogin('register');
     expect(setRoot.mock.calls).toEqual([
-      [LoginPage, {}],
-      [LoginPage, { section: 'register' }],
+      ['page-login', {}],
+      ['page-login', { section: 'register' }],
     ]);
   });
 });

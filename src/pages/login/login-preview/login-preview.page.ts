@@ -3,11 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AppTextsLoader } from '../../../services/texts/app-texts.loader';
 
 /** The sign-in page's module, loaded once the slides are shown (it is not part of the first download). */
-const loadLoginPage = () => import('../login.page').then((m) => m.LoginPage);
+const loadLoginPage = 'page-login';
 
 /** Time a move to another slide takes. */
 export const SLIDE_TRANSITION_MS = 500;
@@ -41,7 +41,7 @@ export class LoginPreviewPage implements ViewDidEnter {
   /** Once the screen is shown the splash screen of the phone apps goes. */
   ionViewDidEnter(): void {
     (globalThis as SplashHost).navigator?.splashscreen?.hide?.();
-    loadLoginPage().catch(() => undefined); // fetched ahead; a failure shows when the page is opened
+    this.navigation.preload(loadLoginPage).catch(() => undefined); // fetched ahead; a failure shows when the page is opened
     void this.texts.loadAll(); // every text, now that the first screen is shown
   }
 
@@ -61,6 +61,6 @@ export class LoginPreviewPage implements ViewDidEnter {
 
   /** Makes the sign-in page the root of the navigation stack ("register": at its sign-up form). */
   async openLogin(section?: 'register'): Promise<boolean> {
-    return this.navigation.setRoot(await loadLoginPage(), section ? { section } : {});
+    return this.navigation.setRoot(loadLoginPage, section ? { section } : {});
   }
 }

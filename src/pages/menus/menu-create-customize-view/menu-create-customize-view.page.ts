@@ -6,10 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
@@ -22,7 +22,7 @@ import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from '../../../services/menus/menu.services';
 import { ProductsServices } from '../../../services/products/products.services';
 import { keyedEntries, menuStockEstimate, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
-import { returnBigtoLittleMeasurement } from '../../../app/globals-helpers';
+import { returnBigtoLittleMeasurement } from '../../../state/globals-helpers';
 import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
 import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
@@ -147,8 +147,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   private async gone(): Promise<void> {
     this.menuServices.edit = false;
     await this.ui.toast(MENU_GONE_TOAST, 'bottom');
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    await this.navigation.setRoot(MenuListPage);
+    await this.navigation.setRoot('page-menu-list');
   }
 
   private figures(): void {
@@ -265,9 +264,8 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   async openNewSection(): Promise<void> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
     const sections = this.menu.sections ?? {};
-    await this.navigation.push(MenuCreateDishSelectPage, {
+    await this.navigation.push('page-menu-create-dish-select', {
       type: this.menu.style,
       section: keyedEntries(sections).length,
       section_complete: sections,
@@ -279,8 +277,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
 
   async openPicker(kind: 'template' | 'separator'): Promise<void> {
-    const m = await import('../menu-page-customize-pictures/menu-page-customize-pictures.page');
-    await this.navigation.push(kind === 'template' ? m.MenuPageCustomizeTemplatPage : m.MenuPageCustomizeSeparatorsPage, { menu_uid: this.menu_uid });
+    await this.navigation.push(kind === 'template' ? 'page-menu-partial-customize-template' : 'page-menu-page-customize-separators', { menu_uid: this.menu_uid });
   }
 
   // =================================================================== documents
@@ -320,8 +317,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
     this.menuServices.delete(this.menu_uid);
     const close = await this.ui.loading('');
     await this.globals.delay(1000);
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    await this.navigation.setRoot(MenuListPage);
+    await this.navigation.setRoot('page-menu-list');
     await close();
   }
 }

@@ -12,7 +12,7 @@ import { MenuPartialDishesSelectPage } from '../menu-partial-dishes-select/menu-
 import { MenuPartialDishesSelectedPage } from './menu-partial-dishes-selected.page';
 import { SectionEntriesStep } from './section-entries-step';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { translatedText } from '../../../app/screen-helpers';
+import { translatedText } from '../../../navigation/screen-helpers';
 
 /**
  * One section of a menu filled with dishes and products: the picker beside what is chosen. An
@@ -78,7 +78,6 @@ export class MenuCreateDishSelectPage extends SectionEntriesStep {
   }
 
   protected async openFinish(next: number): Promise<boolean> {
-    const { MenuCreateFinishSectionPage } = await import('../menu-create-finish-section/menu-create-finish-section.page');
-    return this.navigation.push(MenuCreateFinishSectionPage, { type: this.type, section: next, update: false, menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-finish-section', { type: this.type, section: next, update: false, menu_uid: this.menu_uid });
   }
 }

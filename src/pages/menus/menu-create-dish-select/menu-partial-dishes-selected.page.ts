@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { MoneyPipe } from '../../../pipes/number-format';

@@ -1,9 +1,9 @@
 import { Directive, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { MenuServices, SEL, sectionIndex, selectionOfSection, type MenuSection, type SectionRef } from '../../../services/menus/menu.services';
 import { isGoneError } from '../../../platform/database';
 import { menuTourAfterSectionNext } from '../../../shared/tours';
@@ -139,8 +139,7 @@ export abstract class SectionEntriesStep implements OnInit {
 
   /** A new dish made on the way, from the dish wizard; it shows in the picker when the step opens again. */
   async openDishCreate(): Promise<boolean> {
-    const { DishCreateNamePage } = await import('../../dishes/dish-create-name/dish-create-name.page');
-    return this.navigation.push(DishCreateNamePage);
+    return this.navigation.push('page-dish-create-name');
   }
 
   run(action: () => Promise<unknown>): void {

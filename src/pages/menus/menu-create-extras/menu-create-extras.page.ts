@@ -5,16 +5,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, extrasOf } from '../../../services/menus/menu.services';
 import { MenuPartialExtrasDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-extras-dishes-select.page';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /** The chosen extras, in their order; a cross takes one out (stored when the extras page saves). */
 @Component({

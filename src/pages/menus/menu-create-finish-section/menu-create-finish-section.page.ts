@@ -3,14 +3,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { menuTourAfterSections } from '../../../shared/tours';
 import { DatabaseClient } from '../../../platform/database';
 import { hasSection, nextSectionKey, sectionIndex, type Menu, type MenuSection } from '../../../services/menus/menu.services';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /**
  * Between two sections of a new menu: on to the next section while the menu has one, or the
@@ -76,21 +76,18 @@ export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
 
   async openNextSection(): Promise<boolean> {
     if (this.nextName === undefined) return false;
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: this.index, update: false, menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-dish-select', { type: this.type, section: this.index, update: false, menu_uid: this.menu_uid });
   }
 
   /** A section of a free-style menu added after the last one. */
   async openNewSection(): Promise<boolean> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: nextSectionKey(this.sections), update: false, menu_uid: this.menu_uid, new: true });
+    return this.navigation.push('page-menu-create-dish-select', { type: this.type, section: nextSectionKey(this.sections), update: false, menu_uid: this.menu_uid, new: true });
   }
 
   /** On to the price step, the first of the steps after the sections. */
   async openNext(): Promise<boolean> {
     if (this.globals.tour === 'menu') this.globals.tourLaunchStep(menuTourAfterSections(this.globals.tour_step_user));
-    const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
-    return this.navigation.push(MenuCreatePricenextrasPage, { menu_uid: this.menu_uid, type: this.type });
+    return this.navigation.push('page-menu-create-pricenextras', { menu_uid: this.menu_uid, type: this.type });
   }
 
   run(action: () => Promise<unknown>): void {

@@ -8,9 +8,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -19,7 +19,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { FOOTER_FLAGS, MenuServices, extrasOf, type ExtrasFooter, type Menu, type MenuExtraEntry } from '../../../services/menus/menu.services';
 import { priceEntry } from '../../variations/variations-shared/variation-form';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /** The footer statements, each with its yes and no flag. */
@@ -131,8 +131,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
   }
 
   async openExtras(): Promise<boolean> {
-    const { MenuCreateExtrasPage } = await import('../menu-create-extras/menu-create-extras.page');
-    return this.navigation.push(MenuCreateExtrasPage, { menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-extras', { menu_uid: this.menu_uid });
   }
 
   async submit(): Promise<void> {
@@ -167,8 +166,7 @@ export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
       return;
     }
     await this.ui.toast('instant-menu-creado', 'bottom');
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    await this.navigation.setRoot(MenuListPage);
+    await this.navigation.setRoot('page-menu-list');
   }
 
   run(action: () => Promise<unknown>): void {

@@ -2,11 +2,11 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DEFAULT_MENU_LAYOUT, MENU_LAYOUTS } from '../../../services/menus/menu.services';
-import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Globals } from '../../../app/globals';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
+import { Globals } from '../../../state/globals';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**
@@ -72,8 +72,7 @@ export class MenuCreateSelectTemplatePage {
 
   async next(): Promise<boolean> {
     if (this.globals.tour === 'menu' && !this.update_state) this.globals.tourLaunchStep(3);
-    const { MenuCreateSelectTypePage } = await import('../menu-create-select-type/menu-create-select-type.page');
-    return this.navigation.push(MenuCreateSelectTypePage, { update_state: false, template_name: this.template_name || DEFAULT_MENU_LAYOUT });
+    return this.navigation.push('page-menu-create-select-type', { update_state: false, template_name: this.template_name || DEFAULT_MENU_LAYOUT });
   }
 
   run(): void {

@@ -6,11 +6,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { albumsOutline, beerOutline, gridOutline, restaurantOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { translatedText, reportError } from '../../../app/screen-helpers';
-import { Globals } from '../../../app/globals';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
+import { Globals } from '../../../state/globals';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /** The four menu types, in the order the cards show them. */
@@ -89,8 +89,7 @@ export class MenuCreateSelectTypePage {
     }
     // The tour walks the basic menu; its title step's first box follows.
     if (this.globals.tour === 'menu' && this.type === 'basic' && !this.update_state) this.globals.tourLaunchStep(4);
-    const { MenuCreateTitlePage } = await import('../menu-create-title/menu-create-title.page');
-    return this.navigation.push(MenuCreateTitlePage, { type: this.type, update: false, template_name: this.template_name });
+    return this.navigation.push('page-menu-create-title', { type: this.type, update: false, template_name: this.template_name });
   }
 
   run(): void {

@@ -5,14 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MenuServices, defaultSections, type MenuHeader } from '../../../services/menus/menu.services';
 import { MenuCreatePartialTitlePage } from './menu-create-partial-title.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -133,8 +133,7 @@ export class MenuCreateTitlePage implements OnInit {
   }
 
   async openMenuDishesSelect(): Promise<boolean> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    return this.navigation.push(MenuCreateDishSelectPage, { type: this.type, section: '0', update: this.editing, menu_uid: this.menu_uid });
+    return this.navigation.push('page-menu-create-dish-select', { type: this.type, section: '0', update: this.editing, menu_uid: this.menu_uid });
   }
 
   run(): void {

@@ -5,8 +5,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -15,7 +15,7 @@ import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuMargin, type MenuRec
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
 import { MenuSalesFiguresPage, loadSalesFigures } from '../menus-shared/menu-sales-figures.component';
 import { TopMenuComboPage } from '../top-menu-combo/top-menu-combo.page';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { isContentLang } from '../../../shared/menu-view-rules';
 
 /**

@@ -2,8 +2,8 @@ import { Directive, ErrorHandler, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { SeparatorServices, TemplatesServices, type CataloguePicture } from '../../../services/menus/menu-edits.services';
 
 /** The title of each catalogue's picker. */

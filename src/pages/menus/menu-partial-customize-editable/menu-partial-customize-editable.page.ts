@@ -6,9 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { ReorderListComponent, moveRow, type RowMove } from '../../../components/reorder-list/reorder-list.component';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
@@ -131,8 +131,7 @@ export class MenuPartialCustomizeEditablePage {
   }
 
   async editDish(): Promise<void> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-    await this.navigation.push(MenuCreateDishSelectPage, {
+    await this.navigation.push('page-menu-create-dish-select', {
       type: this.menu['style'],
       section: Number(this.key),
       section_id: idOf(this.section),
@@ -182,8 +181,7 @@ export class MenuPartialCustomizeEditablePage {
 
   async editHeader(): Promise<void> {
     const m = this.menu;
-    const { MenuCreateTitlePage } = await import('../menu-create-title/menu-create-title.page');
-    await this.navigation.push(MenuCreateTitlePage, {
+    await this.navigation.push('page-menu-create-title', {
       type: m['style'],
       update: true,
       menu_uid: this.menu_uid,
@@ -201,8 +199,7 @@ export class MenuPartialCustomizeEditablePage {
   async editFooter(): Promise<void> {
     const m = this.menu;
     const f = (m['extras_footer'] ?? {}) as Record<string, unknown>;
-    const { MenuCreatePricenextrasPage } = await import('../menu-create-pricenextras/menu-create-pricenextras.page');
-    await this.navigation.push(MenuCreatePricenextrasPage, {
+    await this.navigation.push('page-menu-create-pricenextras', {
       update: true,
       menu_uid: this.menu_uid,
       price: m['price'],

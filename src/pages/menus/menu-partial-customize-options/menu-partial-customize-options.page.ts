@@ -2,10 +2,10 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
@@ -86,8 +86,7 @@ export class MenuPartialCustomizeOptionsPage {
   }
 
   async openNewSection(): Promise<void> {
-    const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
     const sections = this.menu.sections ?? {};
-    await this.navigation.push(MenuCreateDishSelectPage, { type: this.menu.style, section: keyedEntries(sections).length, section_complete: sections, update: true, menu_uid: this.menu_uid, menu: this.menu, new: true });
+    await this.navigation.push('page-menu-create-dish-select', { type: this.menu.style, section: keyedEntries(sections).length, section_complete: sections, update: true, menu_uid: this.menu_uid, menu: this.menu, new: true });
   }
 }

@@ -1,7 +1,7 @@
 import { Component, Directive, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, ResolvedAddresses } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals, ResolvedAddresses } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, numbered, type MenuSection } from '../../../services/menus/menu.services';

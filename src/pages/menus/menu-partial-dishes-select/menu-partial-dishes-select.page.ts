@@ -4,15 +4,15 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForwardCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, SEL, salePrice, selectionEntryOf, type PickerRow } from '../../../services/menus/menu.services';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { menuTourAfterAdd } from '../../../shared/tours';
 

@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 
 /** The social networks' picture, at the page's full width; a tap on it closes the page. */
 @Component({
@@ -27,7 +27,7 @@ export class MenuPartialSharePage {
   @Input() color = '';
   readonly icons = ['fk', 'gs', 'im', 'tr', 'dx', 'wp'].map((n) => `./assets/images/social/social_icons-${n}.png`);
   openXXSS(): void {
-    void this.navigation.push(MenuXxssPage);
+    void this.navigation.push('page-menu-xxss');
   }
 }
 

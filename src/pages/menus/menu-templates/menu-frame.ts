@@ -1,5 +1,5 @@
-import type { Globals } from '../../../app/globals';
-import type { NavigationService } from '../../../app/navigation.service';
+import type { Globals } from '../../../state/globals';
+import type { NavigationService } from '../../../navigation/navigation.service';
 import { numbered, type MenuSection, type MenuServices } from '../../../services/menus/menu.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { idOf } from '../../../shared/section-ids';
@@ -33,16 +33,14 @@ export const EXTRA_LINES: { flag: string; text: LangTexts }[] = [
 /** The restaurant's images settings, where the logo is uploaded. */
 export async function openLogoUpload(globals: Globals, navigation: NavigationService): Promise<void> {
   globals.side_menu_config_active = 'images';
-  const { ConfigurationImagesPage } = await import('../../configuration/configuration-images/configuration-images.page');
-  await navigation.push(ConfigurationImagesPage);
+  await navigation.push('page-configuration-images');
 }
 
 /** The menu wizard's choice of one section's dishes and products, for an existing section. */
 export async function openSectionEntries(navigation: NavigationService, menuServices: MenuServices, index: number, menu_uid: string): Promise<void> {
   const menu = menuServices.menu_tmp;
   const [key, section] = keyedEntries(menu.sections)[index] ?? [String(index), undefined];
-  const { MenuCreateDishSelectPage } = await import('../menu-create-dish-select/menu-create-dish-select.page');
-  await navigation.push(MenuCreateDishSelectPage, { type: menu.style, section: Number(key), section_id: idOf(section), section_complete: menu.sections, update: true, menu_uid: menu_uid || menu.UID, menu, new: false });
+  await navigation.push('page-menu-create-dish-select', { type: menu.style, section: Number(key), section_id: idOf(section), section_complete: menu.sections, update: true, menu_uid: menu_uid || menu.UID, menu, new: false });
 }
 
 /** Sets the editing state of MenuServices on a section, which shows the section editor. */

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, ResolvedAddresses } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals, ResolvedAddresses } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { MoneyPipe } from '../../../pipes/number-format';

@@ -1,4 +1,4 @@
-import type { Globals } from '../../../app/globals';
+import type { Globals } from '../../../state/globals';
 import type { MenuServices } from '../../../services/menus/menu.services';
 import { priceFormatEs } from '../../../shared/menu-view-rules';
 import { logoAddress, sendDocumentRequest, type DocumentRequestDeps } from './print-request';

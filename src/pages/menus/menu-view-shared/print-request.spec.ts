@@ -1,5 +1,5 @@
-import type { Globals } from '../../../app/globals';
-import type { UiService } from '../../../app/ui.service';
+import type { Globals } from '../../../state/globals';
+import type { UiService } from '../../../navigation/ui.service';
 import type { DocumentOpener } from '../../../platform/documents';
 import type { WebClient } from '../../../platform/http';
 import { sendDocumentRequest } from './print-request';

@@ -1,6 +1,6 @@
-import type { Globals } from '../../../app/globals';
-import type { UiService } from '../../../app/ui.service';
-import { DOCUMENT_NOT_MADE, DOCUMENT_WINDOW_BLOCKED, openAnsweredDocument } from '../../../app/record-actions';
+import type { Globals } from '../../../state/globals';
+import type { UiService } from '../../../navigation/ui.service';
+import { DOCUMENT_NOT_MADE, DOCUMENT_WINDOW_BLOCKED, openAnsweredDocument } from '../../../services/records/record-actions';
 import { guestAddress, type DocumentOpener } from '../../../platform/documents';
 import type { WebClient } from '../../../platform/http';
 import { withinTime } from '../../dishes/dish-shared/documents';

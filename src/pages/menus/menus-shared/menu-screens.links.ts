@@ -1,13 +1,14 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../../navigation/screens';
 
 /** Screens of other modules that the menu screens open. */
 export interface MenuScreenLinks {
   /** The menu view and editor; parameter `menu_uid`. The creation wizard ends there once it exists. */
-  MenuCreateCustomizeViewPage?: Type<unknown>;
+  MenuCreateCustomizeViewPage?: ScreenName;
   /** The combo list; no parameters. */
-  ComboListPage?: Type<unknown>;
+  ComboListPage?: ScreenName;
   /** The combo wizard's title step; parameters `update_state` and `type`. */
-  ComboCreateTitlePage?: Type<unknown>;
+  ComboCreateTitlePage?: ScreenName;
 }
 
 export const MENU_SCREEN_LINKS = new InjectionToken<MenuScreenLinks>('MENU_SCREEN_LINKS', {

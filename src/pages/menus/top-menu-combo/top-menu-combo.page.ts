@@ -2,11 +2,11 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { MenuServices } from '../../../services/menus/menu.services';
 import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
 /**
@@ -57,23 +57,21 @@ export class TopMenuComboPage {
   }
 
   async openMenuList(): Promise<boolean> {
-    const { MenuListPage } = await import('../menu-list/menu-list.page');
-    return this.navigation.push(MenuListPage);
+    return this.navigation.push('page-menu-list');
   }
 
   async openComboList(): Promise<boolean> {
-    const page = this.links.ComboListPage ?? (await import('../../combos/combo-list/combo-list.page')).ComboListPage;
+    const page = this.links.ComboListPage ?? 'page-combo-list';
     return this.navigation.push(page);
   }
 
   async menuCreate(): Promise<boolean> {
     this.globals.tourLaunchStep(2);
-    const { MenuCreateSelectTemplatePage } = await import('../menu-create-select-template/menu-create-select-template.page');
-    return this.navigation.push(MenuCreateSelectTemplatePage, { update_state: false });
+    return this.navigation.push('page-menu-create-select-template', { update_state: false });
   }
 
   async comboCreate(): Promise<boolean> {
-    const page = this.links.ComboCreateTitlePage ?? (await import('../../combos/combo-create-title/combo-create-title.page')).ComboCreateTitlePage;
+    const page = this.links.ComboCreateTitlePage ?? 'page-combo-create-title';
     return this.navigation.push(page, { update_state: false, type: 'combo' });
   }
 

@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 
 /**
@@ -22,7 +22,6 @@ export class OrdersLoaderPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.orders.startAll(this.globals.restaurant_uid ?? '');
-    const { OrdersRoomPage } = await import('../orders-room/orders-room.page');
-    await this.navigation.setRoot(OrdersRoomPage);
+    await this.navigation.setRoot('page-orders-rooms');
   }
 }

@@ -5,8 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline, calendarOutline, lockClosedOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import type { Room, Table } from '../../../services/tpv/tpv.services';
@@ -75,8 +75,7 @@ export class OrdersSelectRoomMenuPage {
 
   async tpv(): Promise<void> {
     this.globals.side_menu_active = 'tpv';
-    const { TpvRoomPage } = await import('../../tpv/tpv-room/tpv-room.page');
-    await this.navigation.setRoot(TpvRoomPage);
+    await this.navigation.setRoot('page-tpv-select');
   }
 
   /** The till on its take-away order list; online only. */
@@ -91,19 +90,16 @@ export class OrdersSelectRoomMenuPage {
 
   async openCalendar(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationLoaderPage } = await import('../../reservations/reservation-loader/reservation-loader.page');
-    await this.navigation.push(ReservationLoaderPage);
+    await this.navigation.push('page-reservation-loader');
   }
 
   async block(): Promise<void> {
-    const { BlockScreenPage } = await import('../../block-screen/block-screen.page');
-    await this.navigation.setRoot(BlockScreenPage, { type: 'orders' });
+    await this.navigation.setRoot('block-screen', { type: 'orders' });
   }
 
   async close(): Promise<void> {
     this.globals.side_menu_active = 'dashboard';
-    const { HomePage } = await import('../../home/home.page');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('page-home');
   }
 }
 
@@ -184,13 +180,11 @@ export class OrdersSelectRoomPage {
   /** Serves the table (by its id) and opens its screen. */
   async openTicket(table: Table): Promise<void> {
     this.orders.selectTable(table.UID);
-    const { OrdersTablePage } = await import('../orders-table/orders-table.page');
-    await this.navigation.push(OrdersTablePage);
+    await this.navigation.push('page-orders-table');
   }
 
   async createTable(): Promise<void> {
-    const { ConfigurationRoomsCreateTablePage } = await import('../../configuration/configuration-rooms/configuration-rooms-create-table/configuration-rooms-create-table.page');
-    await this.navigation.push(ConfigurationRoomsCreateTablePage, { room_uid: this.orders.room_selected_uid, room_name: this.orders.room_selected_name, update: false });
+    await this.navigation.push('page-configuration-rooms-create-table', { room_uid: this.orders.room_selected_uid, room_name: this.orders.room_selected_name, update: false });
   }
 }
 

@@ -4,21 +4,19 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { COURSE_KEYS, keypadPress } from '../../../shared/order';
 import { entryName, lineName, ordered } from '../../../shared/sale-rules';
-import { PosComboPage } from '../../sale/pos-combo/pos-combo.page';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
-import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
-import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../../sale/variations-selector/variations-selector.page';
-import { confirmSend, said } from '../../sale/sale-actions';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
+import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
+import { confirmSend, said } from '../../../components/sale/sale-actions';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); tags compared without case. */
 export function carriesTag(tags: unknown, tag: string): boolean {
@@ -51,11 +49,11 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         } @else {
           <h5>{{ 'general-favoritos' | translate }}</h5>
           @if (orders.favourite_menus_count > 0) {
-            @for (m of orders.favourite_menus; track m['UID']) { <pos-favourite origin="comandero" element_type="menu" [element]="m"></pos-favourite> }
+            @for (m of orders.favourite_menus; track m['UID']) { <page-pos-favourite origin="comandero" element_type="menu" [element]="m"></page-pos-favourite> }
           }
           <h5>{{ 'general-menus' | translate }} ({{ 'general-todos' | translate }})</h5>
           <div class="ord-menu-list">
-            @for (m of orders.menus; track m['UID']) { <pos-menu origin="comandero" element_type="menu" [element]="m"></pos-menu> }
+            @for (m of orders.menus; track m['UID']) { <page-pos-menu origin="comandero" element_type="menu" [element]="m"></page-pos-menu> }
           </div>
         }
       } @else {
@@ -142,9 +140,9 @@ export class OrdersSelectMenuPage {
         <div class="ord-grid">
           @for (e of filteredElements; track e['UID']) {
             @switch (e['type']) {
-              @case ('dish') { <pos-dish origin="comandero" element_type="dish" [element]="e"></pos-dish> }
-              @case ('product') { <pos-product origin="comandero" element_type="product" [element]="e"></pos-product> }
-              @case ('menu') { <pos-menu origin="comandero" element_type="menu" [element]="e"></pos-menu> }
+              @case ('dish') { <page-pos-dish origin="comandero" element_type="dish" [element]="e"></page-pos-dish> }
+              @case ('product') { <page-pos-product origin="comandero" element_type="product" [element]="e"></page-pos-product> }
+              @case ('menu') { <page-pos-menu origin="comandero" element_type="menu" [element]="e"></page-pos-menu> }
             }
           }
         </div>
@@ -152,17 +150,17 @@ export class OrdersSelectMenuPage {
     }
     @if (orders.section_select === 'dish') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
-      @if (orders.favourite_dishs_count > 0) { <div class="ord-grid">@for (d of orders.favourite_dishs; track d['UID']) { <pos-favourite origin="comandero" element_type="dish" [element]="d"></pos-favourite> }</div> }
+      @if (orders.favourite_dishs_count > 0) { <div class="ord-grid">@for (d of orders.favourite_dishs; track d['UID']) { <page-pos-favourite origin="comandero" element_type="dish" [element]="d"></page-pos-favourite> }</div> }
       <h5>{{ 'general-platos' | translate }}</h5>
       <div class="ord-grid ord-dishes">
-        @for (d of orders.dishs; track d['UID']) { @if (carries(d, tagDish)) { <pos-dish origin="comandero" element_type="dish" [element]="d"></pos-dish> } }
+        @for (d of orders.dishs; track d['UID']) { @if (carries(d, tagDish)) { <page-pos-dish origin="comandero" element_type="dish" [element]="d"></page-pos-dish> } }
       </div>
     } @else if (orders.section_select === 'product') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
-      @if (orders.favourite_products_count > 0) { <div class="ord-grid">@for (p of orders.favourite_products; track p['UID']) { <pos-favourite origin="comandero" element_type="product" [element]="p"></pos-favourite> }</div> }
+      @if (orders.favourite_products_count > 0) { <div class="ord-grid">@for (p of orders.favourite_products; track p['UID']) { <page-pos-favourite origin="comandero" element_type="product" [element]="p"></page-pos-favourite> }</div> }
       <h5>{{ 'general-productos' | translate }}</h5>
       <div class="ord-grid ord-products">
-        @for (p of orders.products; track p['UID']) { @if (carries(p, tagProduct)) { <pos-product origin="comandero" element_type="product" [element]="p"></pos-product> } }
+        @for (p of orders.products; track p['UID']) { @if (carries(p, tagProduct)) { <page-pos-product origin="comandero" element_type="product" [element]="p"></page-pos-product> } }
       </div>
     } @else {
       @if (!menu) {
@@ -276,7 +274,7 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
   /** A set menu goes in as one line of the course "Menu"; a combo opens its picker. */
   async insertToTicketMenu(menu: Record<string, any>): Promise<void> {
     if (menu['style'] === 'combo') {
-      await this.modals.open(PosComboPage, { combo: menu, origin: 'comandero' });
+      await this.modals.open('page-pos-combo', { combo: menu, origin: 'comandero' });
       return;
     }
     const name = String(menu['title_es'] ?? '');
@@ -296,8 +294,8 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
 
   variationEntry(e: Record<string, any>): Promise<boolean> {
     const common = { name: this.entryLineName(e), type: e['type'] === 'product' ? 'product' : 'dish', uid: String(e['uid'] ?? ''), sender: 'comandero', tags: Array.isArray(e['tags']) ? e['tags'] : [], section: this.orders.section_menu_order };
-    if (e['type'] === 'product') return this.navigation.push(VariationsProductSelectorPage, { ...common, pvp: e['pvp'], pvp2: 0, pvp3: 0 });
-    return this.navigation.push(VariationsDishSelectorPage, { ...common, price: e['pvp'], price12: e['pvp'], priceTapa: e['pvp'] });
+    if (e['type'] === 'product') return this.navigation.push('page-variations-product-selector', { ...common, pvp: e['pvp'], pvp2: 0, pvp3: 0 });
+    return this.navigation.push('page-variations-dish-selector', { ...common, price: e['pvp'], price12: e['pvp'], priceTapa: e['pvp'] });
   }
 
   /** The search from 3 characters on; offline it says that it needs the connection. */
@@ -329,7 +327,7 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
   imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, PosListElementsPage],
   template: `
     <div class="ord-selected">
-      <pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></pos-list-elements>
+      <page-pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></page-pos-list-elements>
       <p class="ord-selected-total">{{ 'general-total' | translate }}: <b>{{ orders.totalOrderSelected() | restaurantMoney }}</b></p>
       @if (orders.update_state) {
         <ion-button class="ord-selected-modify" color="warning" expand="block" (click)="openModSelect()">{{ 'general-modificar' | translate }}</ion-button>
@@ -456,7 +454,7 @@ export class OrdersSelectPage {
   }
 
   openPersons(): Promise<boolean> {
-    return this.navigation.push(OrdersSelectSelectedPersonsPage);
+    return this.navigation.push('page-orders-select-selected-persons');
   }
 
   async openSendOrder(): Promise<void> {
@@ -471,8 +469,7 @@ export class OrdersSelectPage {
       if (!(await said(this.ui, () => this.orders.sendOrderInServices()))) return;
       this.orders.count_elements = 0;
       this.globals.side_menu_active = 'order';
-      const { OrdersLoaderPage } = await import('../orders-loader/orders-loader.page');
-      await this.navigation.setRoot(OrdersLoaderPage);
+      await this.navigation.setRoot('page-orders-loader');
     } finally {
       this.sending = false;
     }

@@ -2,23 +2,23 @@ import { Component, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { RestaurantMoneyPipe } from '../../../pipes/number-format';
-import { formatPointInTime } from '../../../components/datetime-location/datetime-format';
+import { formatPointInTime } from '../../../services/format/datetime-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { TPVServices, type Table } from '../../../services/tpv/tpv.services';
 import { keypadDiners, keypadPress } from '../../../shared/order';
 import { billLines, taxRate } from '../../../shared/till';
-import { PosListElementsPage, variationText } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage, variationText } from '../../../components/sale/pos-list-elements.page';
 import { TILL_CUSTOMER_PICKER } from '../../tpv/till-customer-picker';
-import { said } from '../../sale/sale-actions';
+import { said } from '../../../components/sale/sale-actions';
 
 /** A stored time ({seconds}) as the time of day, or "" when there is none. */
 export function timeOfDay(value: unknown, restaurant: Record<string, unknown> | undefined, locale: string, timeZone: string): string {
@@ -128,9 +128,9 @@ export class SelectedPersonsPage {
   template: `
     <div class="ord-print-block">
       @if (orders.orders_print === 'all') {
-        @for (o of orders.listall_print; track o.UID) { <pos-list-elements type="order_print" origin="order" [list_elements]="o['sections']"></pos-list-elements> }
+        @for (o of orders.listall_print; track o.UID) { <page-pos-list-elements type="order_print" origin="order" [list_elements]="o['sections']"></page-pos-list-elements> }
       } @else if (orders.print_order) {
-        <pos-list-elements type="order_change_print" origin="order" [list_elements]="orders.print_order" [list_elements_part]="orders.print_order_part?.['list']"></pos-list-elements>
+        <page-pos-list-elements type="order_change_print" origin="order" [list_elements]="orders.print_order" [list_elements_part]="orders.print_order_part?.['list']"></page-pos-list-elements>
       }
     </div>
   `,
@@ -154,7 +154,7 @@ export class OrdersTableInfoPrintPage {
     }
     @for (o of orders.orders; track o.UID) {
       <div class="ord-list-card ord-order" [attr.data-order]="o.UID">
-        <pos-list-elements type="accepted_list" origin="order" [list_elements]="o"></pos-list-elements>
+        <page-pos-list-elements type="accepted_list" origin="order" [list_elements]="o"></page-pos-list-elements>
       </div>
     }
     @if (billRows.length > 0 || hasBill) {
@@ -207,8 +207,7 @@ export class OrdersTableListPage {
   async openSelect(): Promise<void> {
     this.orders.update_state = false;
     this.orders.element = '';
-    const { OrdersSelectPage } = await import('../orders-select/orders-select.page');
-    await this.navigation.push(OrdersSelectPage);
+    await this.navigation.push('page-orders-select');
   }
 }
 
@@ -253,8 +252,7 @@ export class OrdersTableButtonsPage {
   async openSelect(): Promise<void> {
     this.orders.update_state = false;
     this.orders.element = '';
-    const { OrdersSelectPage } = await import('../orders-select/orders-select.page');
-    await this.navigation.push(OrdersSelectPage);
+    await this.navigation.push('page-orders-select');
   }
 
   /** Prints every shown order of the table on the kitchen printer. */
@@ -273,31 +271,27 @@ export class OrdersTableButtonsPage {
   }
 
   async openMod(): Promise<void> {
-    const { OrdersUpDelPage } = await import('../orders-updel/orders-updel.page');
-    await this.navigation.push(OrdersUpDelPage, { update: true });
+    await this.navigation.push('page-orders-updel', { update: true });
   }
 
   async openDelete(): Promise<void> {
-    const { OrdersUpDelPage } = await import('../orders-updel/orders-updel.page');
-    await this.navigation.push(OrdersUpDelPage, { update: false });
+    await this.navigation.push('page-orders-updel', { update: false });
   }
 
   async openModPositions(): Promise<void> {
-    const { OrdersPositionsPage } = await import('../orders-updel/orders-updel.page');
-    await this.navigation.push(OrdersPositionsPage);
+    await this.navigation.push('page-orders-positions');
   }
 
   openPersons(): Promise<unknown> {
-    return this.modals.open(SelectedPersonsPage, { origin: 'orders', update: true });
+    return this.modals.open('page-selected-persons', { origin: 'orders', update: true });
   }
 
   /** The till's bill of the served table, from where it is paid. */
   async pay(): Promise<void> {
-    const { TpvTicketPage } = await import('../../tpv/tpv-ticket/tpv-ticket.page');
     const tpv = this.tpv;
     tpv.getTablesAll(this.globals.restaurant_uid ?? '');
     tpv.selectTable(this.tableUid);
-    await this.navigation.push(TpvTicketPage);
+    await this.navigation.push('page-tpv-ticket');
   }
 
   /** Cancels the table's bill after the question; its orders stay on the kitchen screen, struck. */
@@ -424,7 +418,7 @@ export class OrdersTablePage implements OnInit, OnDestroy {
       .getOrdersAllPrint(R, t.UID)
       .then(() => this.orders.getOrdersLastPrint(R, t.UID))
       .catch((e) => console.warn('orders for printing', e instanceof Error ? e.message : e));
-    if (t.state === 'open' || !t.state) void this.modals.open(SelectedPersonsPage, { origin: 'orders', update: false });
+    if (t.state === 'open' || !t.state) void this.modals.open('page-selected-persons', { origin: 'orders', update: false });
   }
 
   ngOnDestroy(): void {
@@ -437,8 +431,7 @@ export class OrdersTablePage implements OnInit, OnDestroy {
       await this.ui.toast('general-no-hay-cliente', 'bottom');
       return;
     }
-    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
-    await this.navigation.push(CustomersCreateDataPage, {
+    await this.navigation.push('page-customers-create-data', {
       update_state: true,
       customer_uid: c['UID'],
       name: c['name'],

@@ -1,12 +1,12 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 
 /**
  * The sent lines of the served table, to change one (modify mode: the order-taking screen takes
@@ -22,7 +22,7 @@ import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-eleme
         <page-partial-page-title [title]="('general-comandero' | translate) + ' / '" [subtitle]="(update ? 'general-selecciona-plato-producto-modificar' : 'general-selecciona-plato-producto-eliminar') | translate"></page-partial-page-title>
         @for (o of orders.orders; track o.UID) {
           <div class="ord-updel-card" [attr.data-order]="o.UID">
-            <pos-list-elements type="list_updel" origin="order" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></pos-list-elements>
+            <page-pos-list-elements type="list_updel" origin="order" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></page-pos-list-elements>
           </div>
         }
       </div>
@@ -57,7 +57,7 @@ export class OrdersUpDelPage implements OnInit {
         <page-partial-page-title [title]="('general-comandero' | translate) + ' / '" [subtitle]="'general-posicion' | translate"></page-partial-page-title>
         @for (o of orders.orders; track o.UID) {
           <div class="ord-positions-card" [attr.data-order]="o.UID">
-            <pos-list-elements type="order_list_position" origin="order" [list_elements]="o"></pos-list-elements>
+            <page-pos-list-elements type="order_list_position" origin="order" [list_elements]="o"></page-pos-list-elements>
           </div>
         }
       </div>

@@ -6,11 +6,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../app/globals';
+import { Globals, type Restaurant } from '../../../state/globals';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PrinterNotices } from '../../../services/print/printer-notices';
-import { NavigationService } from '../../../app/navigation.service';
-import { HomePage } from '../../home/home.page';
+import { NavigationService } from '../../../navigation/navigation.service';
 
 /** A restaurant of the signed-in user, with the role and the waiter to act as there. */
 export type UserRestaurant = Restaurant & {
@@ -69,6 +68,6 @@ export class MultiPage implements OnInit {
       return;
     }
     this.printerNotices.follow(g.restaurant_uid);
-    await this.navigation.push(HomePage);
+    await this.navigation.push('page-home');
   }
 }

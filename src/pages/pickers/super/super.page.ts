@@ -7,11 +7,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../app/globals';
+import { Globals, type Restaurant } from '../../../state/globals';
 import { PrinterNotices } from '../../../services/print/printer-notices';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AuthClient } from '../../../platform/auth/auth.client';
-import { HomePage } from '../../home/home.page';
 
 export type ListedRestaurant = Restaurant & { UID: string };
 
@@ -93,7 +92,7 @@ export class SuperPage implements OnInit {
       return;
     }
     this.printerNotices.follow(g.restaurant_uid);
-    await this.navigation.push(HomePage);
+    await this.navigation.push('page-home');
   }
 
   /** The waiter becomes the restaurant's admin user (the last one read); unchanged when it has none. */

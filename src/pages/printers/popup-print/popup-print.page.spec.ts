@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { PRINT_SERVICE_APP_URL, PopupPrintPage } from './popup-print.page';
 

@@ -2,8 +2,8 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
 import { PopupCardComponent } from '../../../components/popup-card/popup-card.component';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
@@ -11,7 +11,9 @@ import { PRINT_SERVICE_APP_URL } from '../../../services/print/print-settings';
 export { PRINT_SERVICE_APP_URL };
 
 /** Where a printer problem comes from; it chooses the block the popup shows. */
-export type PopupPrintOrigin = 'printservices' | 'sunmi' | 'starprnt';
+import type { PopupPrintOrigin } from '../../../services/print/print-settings';
+
+export type { PopupPrintOrigin };
 
 /**
  * The modal that tells the user of a printer problem and offers the way out: the print-service

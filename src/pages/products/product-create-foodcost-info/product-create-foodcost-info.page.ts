@@ -1,3 +1,4 @@
+import type { ScreenName } from '../../../navigation/screens';
 import { Component, forwardRef, type Type } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +11,6 @@ import { COSTED_PRODUCT_UNIT, newCostedProduct, type ProductForm } from '../../.
 import { ProductCreatePartialDescriptionPage } from '../product-create-partial-description/product-create-partial-description.page';
 import { ProductCreatePartialNamePage } from '../product-create-partial-name/product-create-partial-name.page';
 import { ProductInfoStepBase } from '../product-create-shared/info-step.base';
-import { ProductCreateFoodcostSelectIngPage } from '../product-create-foodcost-select-ing/product-create-foodcost-select-ing.page';
 import { ProductPartialFoodcostTagsPage } from '../product-partial-tags/product-partial-tags.page';
 
 /**
@@ -73,7 +73,7 @@ export class ProductCreateFoodcostInfoPage extends ProductInfoStepBase {
     return { ...this.textFields(), ...this.stockFields() };
   }
 
-  protected nextStep(): { page: Type<unknown>; inputs: Record<string, unknown> } {
-    return { page: ProductCreateFoodcostSelectIngPage, inputs: { product_measurement: COSTED_PRODUCT_UNIT } };
+  protected nextStep(): { page: ScreenName; inputs: Record<string, unknown> } {
+    return { page: 'page-product-create-foodcost-select-ing', inputs: { product_measurement: COSTED_PRODUCT_UNIT } };
   }
 }

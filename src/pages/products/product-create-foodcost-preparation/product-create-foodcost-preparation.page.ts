@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, OnInit, SecurityContext, forwardRef, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,9 +7,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { isBlankHtml } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
-import { ProductCreateFoodcostImagePage } from '../product-create-image/product-create-image.pages';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
+import { isBlankHtml } from '../../../components/rich-text/observations-edit';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 
 /**
@@ -86,7 +85,7 @@ export class ProductCreateFoodcostPreparationPage extends ProductStepBase implem
         await this.navigation.pop();
         return;
       }
-      await this.forward(ProductCreateFoodcostImagePage, { update_state: false, product_uid: uid, product_name: this.product_name });
+      await this.forward('page-product-create-foodcost-image', { update_state: false, product_uid: uid, product_name: this.product_name });
     } finally {
       this.saving = false;
     }

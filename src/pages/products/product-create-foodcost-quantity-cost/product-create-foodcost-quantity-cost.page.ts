@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, OnInit, forwardRef, ElementRef, inject } from '@angular/core';
 import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { NO_CONNECTION_TOAST_KEY } from '../../../app/globals-helpers';
+import { NO_CONNECTION_TOAST_KEY } from '../../../state/globals-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import {
@@ -25,7 +25,6 @@ import {
 } from '../../../services/products/products.services';
 import { changedLines } from '../../../shared/foodcost-rules';
 import { QUANTITY_ROWS_TEMPLATE } from '../../ingredients/subrecipe-quantity-cost/quantity-rows.template';
-import { ProductCreateFoodcostPricePage } from '../product-create-price/product-create-price.pages';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
 
@@ -203,7 +202,7 @@ export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase imple
         await this.navigation.popMany(2);
         return;
       }
-      await this.forward(ProductCreateFoodcostPricePage, { update_state: false, product_uid: uid, product_name: this.product_name });
+      await this.forward('page-product-create-foodcost-price', { update_state: false, product_uid: uid, product_name: this.product_name });
     } finally {
       this.saving = false;
     }

@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { productRowFromLine, storedLines, type CostElement } from '../../../services/products/products.services';
-import { IngredientCreateInfoPage } from '../../ingredients/ingredient-create-info/ingredient-create-info.page';
-import { ProductCreateFoodcostQuantityCostPage } from '../product-create-foodcost-quantity-cost/product-create-foodcost-quantity-cost.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
-import { ProductCreateWfoodcostInfoPage } from '../product-create-wfoodcost-info/product-create-wfoodcost-info.page';
 import {
   PRODUCT_INGREDIENTS_LIST_KEY,
   PRODUCT_INGREDIENTS_LIST_TYPE,
@@ -81,14 +78,14 @@ export class ProductCreateFoodcostSelectIngPage extends ProductStepBase implemen
   async openCreateIngredient(): Promise<void> {
     this.ingredientsServices.quick_create = true;
     this.ingredientsServices.quick_create_type = true;
-    await this.forward(IngredientCreateInfoPage, {});
+    await this.forward('page-ingredient-create-info', {});
   }
 
   /** Quick creation of a bought product; its wizard's last step returns here. */
   async openCreateProduct(): Promise<void> {
     this.productsServices.quick_create = true;
     this.productsServices.quick_create_depth = await this.navigation.length().catch(() => undefined);
-    await this.forward(ProductCreateWfoodcostInfoPage, {});
+    await this.forward('page-product-create-wfoodcost-info', {});
   }
 
   /** On to the quantities once at least one ingredient is chosen. */
@@ -101,8 +98,7 @@ export class ProductCreateFoodcostSelectIngPage extends ProductStepBase implemen
       this.editing ? 'Products - Select prodings - Update' : 'Products - Select prodings - Create',
       this.editing ? 'Update select prodings' : 'Create select prodings',
     );
-    await this.forward(ProductCreateFoodcostQuantityCostPage, {
-      product_measurement: this.product_measurement,
+    await this.forward('page-product-create-foodcost-quantity-cost', {
       products: this.products ?? this.product,
       product_uid: this.product_uid,
       update_state: this.editing,

@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { AsyncPipe } from '@angular/common';
 import { Component, Directive, Input, OnInit, forwardRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { INVALID_FORMAT_KEY, DEFAULT_MAX_PICTURE_BYTES } from '../../../components/upload-image/picture-file';
 import { Uploads } from '../../../platform/storage';
-import { FinishProcessPage } from '../../finish-process/finish-process.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { rasterKindOfFile } from '../product-create-shared/picture-check';
 
@@ -142,7 +141,7 @@ export abstract class ProductImageStepBase extends ProductStepBase implements On
         return;
       }
     }
-    await this.navigation.push(FinishProcessPage, { uid_element: this.product_uid, type: 'product' });
+    await this.navigation.push('page-finish-process', { uid_element: this.product_uid ?? undefined, type: 'product' });
   }
 
   /** Whether this wizard was opened by another screen's picker, which expects the user back. */

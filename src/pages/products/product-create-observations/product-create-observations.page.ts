@@ -1,11 +1,11 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { ObservationsEdit } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
+import { ObservationsEdit } from '../../../components/rich-text/observations-edit';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 
 /**

@@ -1,5 +1,5 @@
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Directive, Input, OnInit, forwardRef, ElementRef, inject } from '@angular/core';
 import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,8 +9,6 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/titl
 import { typedNumber } from '../../../services/products/products.services';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { PRICE_REFUSED_TOAST } from '../product-create-shared/step-rules';
-import { ProductCreateFoodcostPreparationPage } from '../product-create-foodcost-preparation/product-create-foodcost-preparation.page';
-import { ProductCreateWfoodcostStockPage } from '../product-create-wfoodcost-stock/product-create-wfoodcost-stock.page';
 
 /** The five sale prices of a product, in screen and storage order. */
 export const PRICE_FIELDS = ['pvp', 'pvp2', 'pvp3', 'pvp_supplement', 'pvp_combo_extra'] as const;
@@ -139,7 +137,7 @@ export abstract class ProductPriceStepBase extends ProductStepBase implements On
 })
 export class ProductCreateFoodcostPricePage extends ProductPriceStepBase {
   protected openNext(): Promise<unknown> {
-    return this.forward(ProductCreateFoodcostPreparationPage, { update_state: false, product_uid: this.product_uid, product_name: this.product_name });
+    return this.forward('page-product-create-foodcost-preparation', { update_state: false, product_uid: this.product_uid, product_name: this.product_name });
   }
 }
 
@@ -154,7 +152,7 @@ export class ProductCreateFoodcostPricePage extends ProductPriceStepBase {
 })
 export class ProductCreateWfoodcostPricePage extends ProductPriceStepBase {
   protected openNext(): Promise<unknown> {
-    return this.forward(ProductCreateWfoodcostStockPage, {
+    return this.forward('page-product-create-wfoodcost-stock', {
       update_state: false,
       product_uid: this.product_uid,
       product_name: this.product_name,

@@ -5,11 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, restaurantOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { ProductCreateFoodcostInfoPage } from '../product-create-foodcost-info/product-create-foodcost-info.page';
-import { ProductCreateWfoodcostInfoPage } from '../product-create-wfoodcost-info/product-create-wfoodcost-info.page';
 
 /** The kinds of product the type choice offers, in screen order. */
 export const PRODUCT_KINDS = [
@@ -80,7 +78,7 @@ export class ProductCreateSelectTypePage {
   async openProductTitles(): Promise<void> {
     if (this.type === '') return;
     this.globals.GAtrackView('Products', 'Products - Select type - Create', this.globals.restaurant?.['email'], 'Create/Update', 'Create select type', 'Products', this.type);
-    const page = this.type === 'foodcost' ? ProductCreateFoodcostInfoPage : ProductCreateWfoodcostInfoPage;
+    const page = this.type === 'foodcost' ? 'page-product-create-foodcost-info' : 'page-product-create-wfoodcost-info';
     await this.navigation.push(page, { type: this.type });
   }
 }

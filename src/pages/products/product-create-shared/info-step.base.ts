@@ -1,4 +1,5 @@
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import type { ScreenName } from '../../../navigation/screens';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { Directive, Input, OnInit, type Type } from '@angular/core';
 import { tagsStatic } from '../../../shared/foodcost-rules';
 import { productTexts, stockLevel, type ProductForm } from '../../../services/products/products.services';
@@ -117,7 +118,7 @@ export abstract class ProductInfoStepBase extends ProductStepBase implements OnI
   /** The fields an edit writes. */
   protected abstract editedFields(): Record<string, unknown>;
   /** The step that follows a creation, and what it is opened with besides the product. */
-  protected abstract nextStep(v: ProductForm): { page: Type<unknown>; inputs: Record<string, unknown> };
+  protected abstract nextStep(v: ProductForm): { page: ScreenName; inputs: Record<string, unknown> };
 
   /** The usage events of a save (each chosen tag at least). */
   protected sendEvents(tags: string[], _created: boolean): void {

@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../../navigation/screens';
 
 /** Screens of other modules that the product list and detail open. */
 export type ProductScreenName =
@@ -15,7 +16,7 @@ export type ProductScreenName =
  * is not shown.
  */
 export interface ProductScreenLinks {
-  pages: Partial<Record<ProductScreenName, Type<unknown>>>;
+  pages: Partial<Record<ProductScreenName, ScreenName>>;
   /** Sets the kind of sponsored block of the list screens to suppliers (`AdsServices.randomProvidersElements`). */
   randomProvidersElements?: () => void;
 }
@@ -30,7 +31,7 @@ export const PRODUCT_SCREEN_LINKS = new InjectionToken<ProductScreenLinks>('PROD
  * the wizard end page's "list" opens. That is the stock list of ingredients and products; until
  * the stock module provides it here (null), the product list stands in.
  */
-export const PRODUCT_WIZARD_EXIT_SCREEN = new InjectionToken<Type<unknown> | null>('PRODUCT_WIZARD_EXIT_SCREEN', {
+export const PRODUCT_WIZARD_EXIT_SCREEN = new InjectionToken<ScreenName | null>('PRODUCT_WIZARD_EXIT_SCREEN', {
   providedIn: 'root',
   factory: () => null,
 });

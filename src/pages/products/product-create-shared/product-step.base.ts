@@ -1,9 +1,10 @@
-import { translatedText } from '../../../app/screen-helpers';
+import type { ScreenName, ScreenParams } from '../../../navigation/screens';
+import { translatedText } from '../../../navigation/screen-helpers';
 import { Directive, ElementRef, ErrorHandler, Input, Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService, exposeLeaveCheck, type ViewWillEnter } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, exposeLeaveCheck, type ViewWillEnter } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import type { PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ProductsServices, type ProductRecord } from '../../../services/products/products.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
@@ -81,11 +82,11 @@ export abstract class ProductStepBase implements GuardedProductStep, PageLeaveCh
   }
 
   /** A forward move of the step: its own navigation passes the check (a failed move arms it again). */
-  protected async forward(page: Type<unknown>, params: Record<string, unknown>): Promise<boolean> {
+  protected async forward<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
     const armed = this.show_alert;
     this.show_alert = false;
     try {
-      const moved = await this.navigation.push(page, params);
+      const moved = await this.navigation.push(name, params);
       if (!moved) this.show_alert = armed;
       return moved;
     } catch (e) {

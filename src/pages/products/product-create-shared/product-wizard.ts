@@ -1,19 +1,15 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { ProductsServices } from '../../../services/products/products.services';
 
 // The token lives with the product screens' links, so the app's shell can provide it without loading this module.
 export { PRODUCT_WIZARD_EXIT_SCREEN } from './product-screens.links';
 import { PRODUCT_WIZARD_EXIT_SCREEN } from './product-screens.links';
 
-/** The product list, loaded when needed (it opens the wizards and the detail itself, so no static import). */
-export async function productList(): Promise<Type<unknown>> {
-  return (await import('../product-list/product-list.page')).ProductListPage;
-}
 
 /** A creation step that carries the leave check. */
 export interface GuardedProductStep {
@@ -103,7 +99,7 @@ export class ProductCreationLeaveGuard {
 
   /** Makes the stock list (or the product list in its place) the root. */
   async exitToList(): Promise<boolean> {
-    return this.navigation.setRoot(this.exitScreen ?? (await productList()));
+    return this.navigation.setRoot(this.exitScreen ?? 'page-product-list');
   }
 
   /** True when the user chose to discard the creation. */

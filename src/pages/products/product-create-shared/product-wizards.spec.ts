@@ -1,3 +1,4 @@
+import { reflectComponentType, type Type } from '@angular/core';
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { Uploads } from '../../../platform/storage';
@@ -32,9 +33,10 @@ describe('product wizards', () => {
   });
   afterEach(() => h.dispose());
 
-  function last(page: unknown): Record<string, any> {
+  /** The parameters of the last opening, which opened `page` (a screen is opened by its selector). */
+  function last(page: Type<unknown>): Record<string, any> {
     const p = h.pushed[h.pushed.length - 1];
-    expect(p?.page).toBe(page);
+    expect(p?.page).toBe(reflectComponentType(page)?.selector);
     return p!.params ?? {};
   }
 

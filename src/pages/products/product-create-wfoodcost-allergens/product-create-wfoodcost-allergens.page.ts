@@ -1,11 +1,10 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, OnInit, forwardRef } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { allergenList } from '../../../shared/allergen-rules';
-import { ProductCreateWfoodcostSelectProviderPage } from '../product-create-wfoodcost-select-provider/product-create-wfoodcost-select-provider.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { ProductPartialWfoodcostAllergensPage, ProductPartialWfoodcostIndicatorsPage } from '../product-partial-wfoodcost-allergens/product-partial-wfoodcost-allergens.pages';
 
@@ -58,7 +57,7 @@ export class ProductCreateWfoodcostAllergensPage extends ProductStepBase impleme
         await this.navigation.pop();
         return;
       }
-      await this.forward(ProductCreateWfoodcostSelectProviderPage, {
+      await this.forward('page-product-create-wfoodcost-select-provider', {
         update_state: false,
         product_uid: uid,
         product_name: this.product_name,

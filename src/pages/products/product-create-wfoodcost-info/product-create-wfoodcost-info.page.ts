@@ -1,4 +1,5 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import type { ScreenName } from '../../../navigation/screens';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, forwardRef, inject, type Type } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +15,6 @@ import { ProvidersServices } from '../../../services/providers/providers.service
 import { ProductCreatePartialDescriptionPage } from '../product-create-partial-description/product-create-partial-description.page';
 import { ProductCreatePartialNamePage } from '../product-create-partial-name/product-create-partial-name.page';
 import { ProductInfoStepBase } from '../product-create-shared/info-step.base';
-import { ProductCreateWfoodcostPricePage } from '../product-create-price/product-create-price.pages';
 import { textOf } from '../product-create-shared/product-form';
 import { ProductPartialWfoodcostTagsPage } from '../product-partial-tags/product-partial-tags.page';
 
@@ -88,8 +88,8 @@ export class ProductCreateWfoodcostInfoPage extends ProductInfoStepBase {
     return { ...this.textFields(), measurement: textOf(this.values.measurement) || 'ud.' };
   }
 
-  protected nextStep(v: ProductForm): { page: Type<unknown>; inputs: Record<string, unknown> } {
-    return { page: ProductCreateWfoodcostPricePage, inputs: { product_measurement: textOf(v.measurement) || 'ud.' } };
+  protected nextStep(v: ProductForm): { page: ScreenName; inputs: Record<string, unknown> } {
+    return { page: 'page-product-create-wfoodcost-price', inputs: { product_measurement: textOf(v.measurement) || 'ud.' } };
   }
 
   /** The usage data of the name, price and tags; a creation also looks up the placeholder supplier. */

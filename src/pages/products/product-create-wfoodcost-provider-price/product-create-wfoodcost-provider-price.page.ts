@@ -1,16 +1,15 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, forwardRef, inject, ElementRef } from '@angular/core';
 import { NumberFieldDirective, stopsOnRefusedNumber } from '../../../components/number-input/number-field.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NO_CONNECTION_TOAST_KEY } from '../../../app/globals-helpers';
+import { NO_CONNECTION_TOAST_KEY } from '../../../state/globals-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { num, priceWithTax, typedNumber, type SupplierBase } from '../../../services/products/products.services';
 import { ProvidersServices, type ProviderRow } from '../../../services/providers/providers.services';
 import { PROVIDER_ROW } from '../../ingredients/ingredient-create-select-provider/provider-rows';
-import { ProductCreateWfoodcostImagePage } from '../product-create-image/product-create-image.pages';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { DEFAULT_REQUIRED_TOAST, PRICE_REFUSED_TOAST, SAVE_FAILED_TOAST, hasOneDefault } from '../product-create-shared/step-rules';
 
@@ -151,7 +150,7 @@ export class ProductCreateWfoodcostProviderPricePage extends ProductStepBase {
     }
     // A new product without suppliers keeps the empty list it was created with.
     if (rows.length === 0 && !this.editing) {
-      await this.forward(ProductCreateWfoodcostImagePage, { product_uid: uid, product_name: this.product_name });
+      await this.forward('page-product-create-wfoodcost-image', { product_uid: uid, product_name: this.product_name });
       return;
     }
     if (!this.globals.connection) {
@@ -183,7 +182,7 @@ export class ProductCreateWfoodcostProviderPricePage extends ProductStepBase {
         return;
       }
       this.track('Products - Price providers - Create', 'Create price providers');
-      await this.forward(ProductCreateWfoodcostImagePage, { product_uid: uid, product_name: this.product_name });
+      await this.forward('page-product-create-wfoodcost-image', { product_uid: uid, product_name: this.product_name });
     } finally {
       this.saving = false;
     }

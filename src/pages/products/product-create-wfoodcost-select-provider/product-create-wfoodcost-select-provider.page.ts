@@ -7,7 +7,6 @@ import { ProvidersServices } from '../../../services/providers/providers.service
 import { INGREDIENT_PROVIDER_FORM } from '../../ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { rowsFromLinks } from '../../ingredients/ingredient-create-select-provider/provider-rows';
 import { DEFAULT_REQUIRED_TOAST, hasOneDefault } from '../product-create-shared/step-rules';
-import { ProductCreateWfoodcostProviderPricePage } from '../product-create-wfoodcost-provider-price/product-create-wfoodcost-provider-price.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { ProductPartialWfoodcostProviderSelectPage, ProductPartialWfoodcostProviderSelectedPage } from '../product-partial-wfoodcost-provider/product-partial-wfoodcost-provider.pages';
 
@@ -67,7 +66,7 @@ export class ProductCreateWfoodcostSelectProviderPage extends ProductStepBase im
   async openProductCreateAllergens(): Promise<void> {
     if (!this.providerForm) return;
     this.providersServices.quick_create = true;
-    await this.forward(await this.providerForm(), {});
+    await this.forward(this.providerForm, {});
   }
 
   /** On to the prices of the chosen suppliers, once one of them (if any) is the default. */
@@ -76,7 +75,7 @@ export class ProductCreateWfoodcostSelectProviderPage extends ProductStepBase im
       await this.ui.toast(DEFAULT_REQUIRED_TOAST, 'bottom');
       return;
     }
-    await this.forward(ProductCreateWfoodcostProviderPricePage, {
+    await this.forward('page-product-create-wfoodcost-provider-price', {
       update_state: this.editing,
       product_uid: this.product_uid,
       product_name: this.product_name,

@@ -1,4 +1,4 @@
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 import { Component, Input, OnInit, forwardRef } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,11 +9,10 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NO_CONNECTION_TOAST_KEY } from '../../../app/globals-helpers';
+import { NO_CONNECTION_TOAST_KEY } from '../../../state/globals-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { num, stockLevel } from '../../../services/products/products.services';
 import { REASON_DESC_MAX, STOCK_REASONS } from '../../ingredients/ingredient-create-stock/stock-reasons';
-import { ProductCreateWfoodcostAllergensPage } from '../product-create-wfoodcost-allergens/product-create-wfoodcost-allergens.page';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
 import { anyRefused } from '../../../shared/typed-number';
@@ -166,7 +165,7 @@ export class ProductCreateWfoodcostStockPage extends ProductStepBase implements 
       await this.navigation.pop();
       return;
     }
-    await this.forward(ProductCreateWfoodcostAllergensPage, {
+    await this.forward('page-product-create-wfoodcost-allergens', {
       update_state: false,
       product_uid: uid,
       product_name: this.product_name,

@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import ExcelJS from 'exceljs';
 import { TestBed } from '@angular/core/testing';
 import { ProductsServices } from '../../../services/products/products.services';
-import { ProductViewPage } from '../product-view/product-view.page';
 import { RESTAURANT, setUpProductScreens, type ProductHarness } from '../product-create-shared/testing/product-harness';
 import { PRODUCT_LIST_KEY, ProductListPage } from './product-list.page';
 
@@ -99,8 +98,8 @@ describe('ProductListPage', () => {
     await page.openProductView(row('b', { name: 'Agua', name_en: 'Water', sub_recipe: false }) as never);
     await page.openProductView(row('c', { name: 'Tarta', name_en: 'Cake', sub_recipe: true }) as never);
     expect(h.pushed.map((p) => [p.page, p.params])).toEqual([
-      [ProductViewPage, { product_uid: 'b', product_name: 'Agua', product_sub_recipe: false }],
-      [ProductViewPage, { product_uid: 'c', product_name: 'Cake', product_sub_recipe: true }],
+      ['page-product-view', { product_uid: 'b', product_name: 'Agua', product_sub_recipe: false }],
+      ['page-product-view', { product_uid: 'c', product_name: 'Cake', product_sub_recipe: true }],
     ]);
   });
 

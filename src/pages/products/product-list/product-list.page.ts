@@ -1,4 +1,4 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,9 +9,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronForwardOutline, downloadOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { SearchedListView } from '../../../components/pager/searched-list-view';
@@ -30,9 +30,7 @@ import {
   type ProductListState,
   type ProductRecord,
 } from '../../../services/products/products.services';
-import { ProductCreateSelectTypePage } from '../product-create-select-type/product-create-select-type.page';
 import { PRODUCT_SCREEN_LINKS } from '../product-create-shared/product-screens.links';
-import { ProductViewPage } from '../product-view/product-view.page';
 
 /** Rows per page of the product list. */
 export const PRODUCT_LIST_PAGE_SIZE = 50;
@@ -147,12 +145,12 @@ export class ProductListPage extends SearchedListView<ProductRecord> implements 
   openProductView(product: ProductRecord): Promise<boolean> {
     this.getProductLang(product);
     this.productsServices.image_url_product_view = null;
-    return this.navigation.push(ProductViewPage, { product_uid: product.UID, product_name: this.name_product, product_sub_recipe: product.sub_recipe });
+    return this.navigation.push('page-product-view', { product_uid: product.UID, product_name: this.name_product, product_sub_recipe: product.sub_recipe });
   }
 
   openProductCreate(): Promise<boolean> {
     this.productsServices.image_url_product_view = null;
-    return this.navigation.push(ProductCreateSelectTypePage);
+    return this.navigation.push('page-product-create-select-type');
   }
 
   importProduct(type: string): Promise<boolean> {
@@ -167,8 +165,7 @@ export class ProductListPage extends SearchedListView<ProductRecord> implements 
 
   /** The ingredient list, the other half of the stock. */
   async openIngredients(): Promise<boolean> {
-    const { IngredientListPage } = await import('../../ingredients/ingredient-list/ingredient-list.page');
-    return this.navigation.push(IngredientListPage);
+    return this.navigation.push('page-ingredient-list');
   }
 
   /** Every product of the restaurant as a spreadsheet (cells as text where they look like formulas); a failed read writes nothing. */

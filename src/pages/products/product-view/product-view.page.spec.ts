@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { ProductsServices } from '../../../services/products/products.services';
-import { ProductCreateWfoodcostSelectProviderPage } from '../product-create-wfoodcost-select-provider/product-create-wfoodcost-select-provider.page';
 import { RESTAURANT, setUpProductScreens, type ProductHarness } from '../product-create-shared/testing/product-harness';
 import { ProductViewPage } from './product-view.page';
 import { documentAddress } from '../../../platform/documents';
@@ -65,10 +64,10 @@ describe('ProductViewPage', () => {
   it('a bought product without any supplier list opens the supplier choice once for the same record', async () => {
     h.seed('products/b1', { UID_RESTAURANT: RESTAURANT, name: 'Agua', sub_recipe: false, price_static: 2 });
     const { page } = await open({ product_uid: 'b1', product_name: 'Agua', product_sub_recipe: false });
-    await h.until(() => h.pushed.some((p) => p.page === ProductCreateWfoodcostSelectProviderPage), 'the supplier step');
+    await h.until(() => h.pushed.some((p) => p.page === 'page-product-create-wfoodcost-select-provider'), 'the supplier step');
     page.ionViewWillEnter();
     await h.until(() => h.posts.length >= 6, 'the figures of the second entry');
-    expect(h.pushed.filter((p) => p.page === ProductCreateWfoodcostSelectProviderPage)).toHaveLength(1);
+    expect(h.pushed.filter((p) => p.page === 'page-product-create-wfoodcost-select-provider')).toHaveLength(1);
   });
 
   it('the kind switch gives the cost its new meaning, marks it for recomputation and, without suppliers, opens the supplier choice', async () => {
@@ -79,7 +78,7 @@ describe('ProductViewPage', () => {
     await h.until(() => h.doc('products/c1')!['sub_recipe'] === false, 'the switch');
     expect(h.doc('products/c1')).toMatchObject({ providers: [], provider_static: '', price_static: 0, foodcost: costed.foodcost });
     expect(h.log).toContain('static_wait true');
-    expect(h.pushed.map((p) => p.page)).toContain(ProductCreateWfoodcostSelectProviderPage);
+    expect(h.pushed.map((p) => p.page)).toContain('page-product-create-wfoodcost-select-provider');
   });
 
   it('deleting from the root detail deletes the document before queuing its clean-up and makes the product list the root', async () => {

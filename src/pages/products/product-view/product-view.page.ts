@@ -1,14 +1,14 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
-import { Globals, localDay } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { confirmKindSwitch, openPrintedSheet } from '../../../app/record-actions';
+import { Globals, localDay } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { confirmKindSwitch, openPrintedSheet } from '../../../services/records/record-actions';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../pipes/number-format';
 import { DocumentOpener } from '../../../platform/documents';
@@ -30,7 +30,6 @@ import {
   type StockLine,
 } from '../../../services/products/products.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { productList } from '../product-create-shared/product-wizard';
 import { ProductPanelOpeners } from './panels/product-panel-openers';
 import {
   ProductViewAllergensPage,
@@ -449,7 +448,7 @@ export class ProductViewPage implements ViewWillEnter, ViewWillLeave, OnDestroy 
     const close = await this.ui.loading();
     try {
       await this.globals.delay(1000);
-      if (!(await this.navigation.pop())) await this.navigation.setRoot(await productList());
+      if (!(await this.navigation.pop())) await this.navigation.setRoot('page-product-list');
     } finally {
       await close();
     }

@@ -5,15 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { breakdownRefusal, cartAdditions, type CostedRecord } from '../../../services/providers/cart-breakdown';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { parseCount } from '../../../shared/stock-rules';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** The collection an addition's element is read from, by its type. */
 const COLL_OF: Record<string, string> = {

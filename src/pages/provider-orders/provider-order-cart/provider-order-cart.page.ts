@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
@@ -255,8 +255,7 @@ export class ProviderOrderCartPage implements OnInit {
   }
 
   async openStock(): Promise<void> {
-    const { StockListPage } = await import('../../stock/stock-list/stock-list.page');
-    await this.navigation.push(StockListPage);
+    await this.navigation.push('page-stock-list');
   }
 
   run(fn: (...args: any[]) => unknown, ...args: unknown[]): void {

@@ -95,13 +95,11 @@ export class ProviderOrderListPage extends MonthRangeListBase {
   }
 
   async openCart(): Promise<void> {
-    const { ProviderOrderCartPage } = await import('../provider-order-cart/provider-order-cart.page');
-    await this.navigation.push(ProviderOrderCartPage);
+    await this.navigation.push('page-provider-order-cart');
   }
 
   async openOrder(row: ProviderOrderRecord): Promise<void> {
     const order = await this.providers.getProviderOrder(row.UID);
-    const { ProviderOrderViewPage } = await import('../provider-order-view/provider-order-view.page');
-    await this.navigation.push(ProviderOrderViewPage, { provider_order: order });
+    await this.navigation.push('page-provider-order-view', { provider_order: order });
   }
 }

@@ -2,10 +2,10 @@ import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type DeliveryNote, type PickedElementRow } from '../../../services/delibery-notes/delibery-note.services';
@@ -175,8 +175,7 @@ export class ProviderOrderViewPage implements OnInit {
   }
 
   async openDeliberyNoteView(): Promise<void> {
-    const { DeliberyNoteViewPage } = await import('../../delibery-notes/delibery-note-view/delibery-note-view.page');
-    await this.navigation.push(DeliberyNoteViewPage, { delibery_note_uid: this.text(this.order['uid_delibery_note']) });
+    await this.navigation.push('page-delibery-note-view', { delibery_note_uid: this.text(this.order['uid_delibery_note']) });
   }
 
   /**
@@ -190,8 +189,7 @@ export class ProviderOrderViewPage implements OnInit {
       .map((l) => [String(l['uid']), this.text(l['name']), l['type'] === 'product' ? 'product' : 'ingredient', l['price'], this.text(l['measurement']), l['tax'], l['quantity'], 0, 0, 0, 0]);
     this.notes.startNote({ uid_provider_order: o.UID, origin: 'provider_order' }, rows);
     rows.forEach((_, i) => this.notes.calculateRow(i));
-    const { DeliberyNoteCreateSelectProviderPage } = await import('../../delibery-notes/delibery-note-create-select-provider/delibery-note-create-select-provider.page');
-    await this.navigation.push(DeliberyNoteCreateSelectProviderPage, {
+    await this.navigation.push('page-delibery-note-create-select-provider', {
       origin: 'provider_order',
       provider_order_uid: o.UID,
       provider_static: `${this.text(o['uid_provider'])}${SUPPLIER_CHOICE_SEPARATOR}${this.text(o['provider_static'])}`,

@@ -1,4 +1,4 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, OnDestroy, OnInit, SecurityContext, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -10,16 +10,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http';
 import { ProvidersServices, isGiven, isPhone, providerFields, type ProviderFormValue } from '../../../services/providers/providers.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { ProviderNewPage } from '../../ads/provider-new/provider-new.page';
-import { ObservationsEditorComponent, type EditorChange } from '../../ingredients/ingredient-create-observations/observations-editor.component';
-import { isBlankHtml } from '../../ingredients/ingredient-create-observations/ingredient-create-observations.page';
+import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
+import { isBlankHtml } from '../../../components/rich-text/observations-edit';
 import { ProvidersPartialElementsPage } from './providers-partial-elements.page';
 
 /**
@@ -215,8 +215,7 @@ export class ProvidersCreateDataPage implements OnInit, ViewWillEnter, OnDestroy
     // The filled-in form does not stay under the list: going back to it would create the supplier twice.
     await this.navigation.pop();
     if (this.from_list === true) return;
-    const { StockProviderListPage } = await import('../stock-provider-list/stock-provider-list.page');
-    await this.navigation.push(StockProviderListPage, {});
+    await this.navigation.push('page-stock-provider-list', {});
   }
 
   async update(v: ProviderFormValue = this.form.getRawValue() as ProviderFormValue): Promise<void> {

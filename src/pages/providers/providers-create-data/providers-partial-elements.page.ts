@@ -10,15 +10,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronForwardOutline, starOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import type { IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import type { ProductRecord } from '../../../services/products/products.services';
 import { ProvidersServices, linksOf, type ElementType, type StoredLink } from '../../../services/providers/providers.services';
-import { IngredientViewPage } from '../../ingredients/ingredient-detail/ingredient-detail.page';
-import { ProvidersAddSelectElementsPage } from '../providers-add-select-elements/providers-add-select-elements.page';
-import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
 /** Rows per page of a supplier's ingredients and products. */
@@ -91,7 +89,7 @@ export class ProvidersPartialElementsPage {
   }
 
   openAssign(type: 'ingredients' | 'products'): Promise<boolean> {
-    return this.navigation.push(ProvidersAddSelectElementsPage, { type, provider_uid: this.provider_uid });
+    return this.navigation.push('page-providers-add-select-elements', { type, provider_uid: this.provider_uid });
   }
 
   onTab(value: unknown): void {
@@ -129,7 +127,7 @@ export class ProvidersPartialElementsPage {
   }
 
   openIngredient(row: IngredientRecord): Promise<boolean> {
-    return this.navigation.push(IngredientViewPage, { ingredient_uid: row.UID, ingredient_name: row.name });
+    return this.navigation.push('page-ingredient-view', { ingredient_uid: row.UID, ingredient_name: row.name });
   }
 
   openProduct(row: ProductRecord): void {

@@ -6,14 +6,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, closeOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices, type ProductRecord } from '../../../services/products/products.services';
 import { assignedPrice, chooseOnce, defaultLinksOf, type ChosenElement } from '../../../services/providers/providers.services';
 import { NumberFieldDirective } from '../../../components/number-input/number-field.directive';
-import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 
 /** Rows per page of the pickers. */
 export const PICKER_PAGE_SIZE = 50;

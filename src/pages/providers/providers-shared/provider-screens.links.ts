@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../../navigation/screens';
 
 /**
  * Screens of other modules that the supplier screens open. The app fills it where it is put
@@ -6,9 +7,9 @@ import { InjectionToken, type Type } from '@angular/core';
  */
 export interface ProviderScreenLinks {
   /** The purchase cart's add screen; parameters `element` and `type` ("ingredient" or "product"). */
-  ProviderOrderAddPage?: Type<unknown>;
+  ProviderOrderAddPage?: ScreenName;
   /** The spreadsheet import; parameter `type` ("provider"). */
-  ImportExcelPage?: Type<unknown>;
+  ImportExcelPage?: ScreenName;
   /** Opens a product of a supplier's product list. */
   openProduct?: (product: Record<string, unknown>) => unknown;
 }

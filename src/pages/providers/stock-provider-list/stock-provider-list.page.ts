@@ -1,4 +1,4 @@
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,16 +10,15 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
 import { ProductsAdsPage } from '../../ads/products-ads/products-ads.page';
 import { ProviderAdsPage } from '../../ads/provider-ads/provider-ads.page';
 import { ProviderListSelectPage } from '../../ads/provider-list-select/provider-list-select.page';
-import { ProvidersCreateDataPage } from '../providers-create-data/providers-create-data.page';
-import { PageBarComponent } from '../providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
 /** Rows per page of the supplier list. */
@@ -106,7 +105,7 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   openProviderEdit(provider: ProviderRecord): Promise<boolean> {
-    return this.navigation.push(ProvidersCreateDataPage, providerEditParams(provider));
+    return this.navigation.push('page-providers-create-data', providerEditParams(provider));
   }
 
   get canImport(): boolean {
@@ -120,7 +119,7 @@ export class StockProviderListPage implements OnInit, ViewWillEnter {
   }
 
   openProviderCreate(): Promise<boolean> {
-    return this.navigation.push(ProvidersCreateDataPage, { from_list: true });
+    return this.navigation.push('page-providers-create-data', { from_list: true });
   }
 
   /** A sponsored supplier was copied into the restaurant: the list shows it. */

@@ -12,14 +12,15 @@ import deLocale from '@fullcalendar/core/locales/de';
 import esLocale from '@fullcalendar/core/locales/es';
 import frLocale from '@fullcalendar/core/locales/fr';
 import itLocale from '@fullcalendar/core/locales/it';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type CalendarEvent } from '../../../services/reservations/reservations.services';
 import { dayStart, dayText } from '../reservation-loader/calendar-events';
-import { TopReservationsPage, openCount } from '../reservation-lists/reservation-lists.page';
+import { TopReservationsPage } from '../reservation-lists/reservation-lists.page';
+import { openCount } from '../reservation-lists/open-count';
 
 /** The calendar's locales: the restaurant's language when the calendar knows it, else Spanish. */
 export const CALENDAR_LOCALES = ['es', 'ca', 'en', 'de', 'fr', 'it'] as const;
@@ -150,9 +151,7 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
   }
 
   private openDay(event: Pick<CalendarEvent, 'start' | 'allDay'>): void {
-    import('../reservation-day/reservation-day.page')
-      .then((m) => this.navigation.push(m.ReservationDayPage, { event }))
-      .catch((e) => reportError(this.errors, e));
+    this.navigation.push('page-reservation-day', { event }).catch((e) => reportError(this.errors, e));
   }
 
   async getAnalyticsReservations(): Promise<void> {
@@ -199,14 +198,12 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
   private async openIntegrations(option?: string): Promise<void> {
     if (!this.mayOpenIntegrations) return;
     this.globals.side_menu_config_active = 'integrations';
-    const { ConfigurationIntegrationsPage } = await import('../../configuration/configuration-integrations/configuration-integrations.page');
-    await this.navigation.push(ConfigurationIntegrationsPage, option === undefined ? {} : { option });
+    await this.navigation.push('page-configuration-integrations', option === undefined ? {} : { option });
   }
 
   /** A new booking entered by staff, with no day given. */
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage, {});
+    await this.navigation.push('page-reservation-manual-create', {});
   }
 }
 

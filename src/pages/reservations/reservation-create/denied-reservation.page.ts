@@ -2,7 +2,7 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalService } from '../../../app/modal.service';
+import { ModalService } from '../../../navigation/modal.service';
 
 /** What the denial popup hands back: false when closed, the reason typed when saved. */
 export interface DeniedReservationResult {

@@ -2,15 +2,14 @@ import { ErrorHandler } from '@angular/core';
 import { Subject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database';
 import { SearchServices } from '../../../services/customers/search.services';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { ReservationCreatePage } from './reservation-create.page';
-import { DeniedReservationPage } from './denied-reservation.page';
 
 // The booking form's answers: the denial reason's popup, the server's check that the booking is
 // still as shown, and the usage events, which name the booking and never the guest.
@@ -71,7 +70,7 @@ describe('ReservationCreatePage answers', () => {
   ])('a denial whose popup is %s', async (_l, result, expectedToasts, answered) => {
     modalResult = result;
     await page.denyReservation();
-    expect(opened).toEqual([DeniedReservationPage]);
+    expect(opened).toEqual(['page-denied-reservation']);
     expect(toasts).toEqual(expectedToasts);
     expect(answer).toHaveBeenCalledTimes(answered ? 1 : 0);
     if (answered) {

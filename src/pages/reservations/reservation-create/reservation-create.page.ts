@@ -3,20 +3,19 @@ import type { Subscription } from 'rxjs';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { SearchServices } from '../../../services/customers/search.services';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, stillAsShown, type BookingFormValues, type ReservationState } from '../../../shared/reservations';
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
-import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
-import { bookingControls } from '../reservation-manual-create/reservation-manual-create.page';
-import { DeniedReservationPage } from './denied-reservation.page';
+import { SLOT_KEYS } from '../reservation-day/reservation-slots';
+import { bookingControls } from '../reservation-manual-create/booking-controls';
 
 /** The state buttons a booking in a state offers. */
 export function stateActions(state: unknown): { accept: boolean; deny: boolean } {
@@ -189,7 +188,7 @@ export class ReservationCreatePage implements OnInit, OnDestroy {
    */
   async denyReservation(): Promise<void> {
     if (this.busy || !this.reservation || !(await this.edited())) return;
-    const result = await this.modals.open(DeniedReservationPage, { title: this.translate.instant('general-denegar-reserva') });
+    const result = await this.modals.open('page-denied-reservation', { title: this.translate.instant('general-denegar-reserva') });
     const reason = result?.['denied_reason'];
     if (reason === false) return;
     if (typeof reason !== 'string' || reason.length === 0) {

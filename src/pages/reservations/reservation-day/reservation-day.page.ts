@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
@@ -15,8 +15,7 @@ import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type FullSlotDoc, type Reservation, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, slotOf } from '../../../shared/reservations';
 import { dayText } from '../reservation-loader/calendar-events';
-
-export const SLOT_KEYS = { 1: 'general-franja-manana', 2: 'general-franja-mediodia', 3: 'general-franja-noche' } as const;
+import { SLOT_KEYS } from './reservation-slots';
 
 /** A row of a slot section: open bookings as they are, deleted ones struck through; others none. */
 export interface DayRow {
@@ -153,8 +152,7 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   private async toLoader(): Promise<void> {
     this.globals.side_menu_active = 'reservation';
-    const { ReservationLoaderPage } = await import('../reservation-loader/reservation-loader.page');
-    await this.navigation.setRoot(ReservationLoaderPage, {});
+    await this.navigation.setRoot('page-reservation-loader', {});
   }
 
   openPrint(): Promise<void> {
@@ -187,13 +185,11 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
 
   /** A new booking entered by staff on the shown day. */
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage, { date: this.date, event: this.event });
+    await this.navigation.push('page-reservation-manual-create', { date: this.date, event: this.event });
   }
 
   /** Opens a booking of the day in the booking form. */
   async openReservation(reservation: ReservationDoc): Promise<void> {
-    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
-    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true, event: this.event });
+    await this.navigation.push('page-reservation-create', { reservation, update_state: true, event: this.event });
   }
 }

@@ -3,20 +3,16 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import type { ReservationState } from '../../../shared/reservations';
+import { openCount } from './open-count';
 
 /** The people of a booking: adults and children as numbers (text digits too; empty counts 0). */
 export function personsOf(b: Pick<ReservationDoc, 'adults' | 'children'>): number {
   return (Number(b.adults) || 0) + (Number(b.children) || 0);
-}
-
-/** The pending bookings still open: soft-deleted ones are listed (marked) but not counted. */
-export function openCount(list: readonly Pick<ReservationDoc, 'delete'>[]): number {
-  return list.filter((b) => b.delete !== true).length;
 }
 
 /** The tab bar of the reservation screens: calendar and the three lists by state. */
@@ -47,12 +43,11 @@ export class TopReservationsPage implements OnInit {
   }
 
   async openCalendar(): Promise<void> {
-    const { ReservationLoaderPage } = await import('../reservation-loader/reservation-loader.page');
-    await this.navigation.push(ReservationLoaderPage, {});
+    await this.navigation.push('page-reservation-loader', {});
   }
 
   async open(state: ReservationState): Promise<void> {
-    const page = { pending: ReservationPendingListPage, accepted: ReservationAcceptedListPage, denied: ReservationDeniedListPage }[state];
+    const page = ({ pending: 'page-reservation-pending-list', accepted: 'page-reservation-accepted-list', denied: 'page-reservation-denied-list' } as const)[state];
     await this.navigation.push(page, {});
   }
 }
@@ -83,13 +78,11 @@ abstract class ReservationStateList implements ViewWillEnter {
   }
 
   async openReservation(reservation: ReservationDoc): Promise<void> {
-    const { ReservationCreatePage } = await import('../reservation-create/reservation-create.page');
-    await this.navigation.push(ReservationCreatePage, { reservation, update_state: true });
+    await this.navigation.push('page-reservation-create', { reservation, update_state: true });
   }
 
   async createReservation(): Promise<void> {
-    const { ReservationManualCreatePage } = await import('../reservation-manual-create/reservation-manual-create.page');
-    await this.navigation.push(ReservationManualCreatePage, {});
+    await this.navigation.push('page-reservation-manual-create', {});
   }
 }
 

@@ -2,10 +2,10 @@ import { Component, ErrorHandler, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError, translatedText } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError, translatedText } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ReservationsServices } from '../../../services/reservations/reservations.services';
 import { buildEvents } from './calendar-events';
@@ -33,13 +33,11 @@ export class ReservationLoaderPage implements ViewWillEnter {
       if (this.globals.returnRolAccess(this.globals.user_rol, 'reservation') !== true) {
         await this.ui.toast('instant-sin-acceso-reservas', 'bottom');
         this.globals.side_menu_active = 'dashboard';
-        const { HomePage } = await import('../../home/home.page');
-        await this.navigation.setRoot(HomePage);
+        await this.navigation.setRoot('page-home');
         return;
       }
       await this.getReservations();
-      const { ReservationCalendarPage } = await import('../reservation-calendar/reservation-calendar.page');
-      await this.navigation.setRoot(ReservationCalendarPage, {});
+      await this.navigation.setRoot('page-reservation-calendar', {});
     } catch (e) {
       reportError(this.errors, e);
     }

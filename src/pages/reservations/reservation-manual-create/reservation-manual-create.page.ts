@@ -2,33 +2,18 @@ import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
 import { SearchServices } from '../../../services/customers/search.services';
 import { ReservationsServices } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, isDay, type BookingFormValues } from '../../../shared/reservations';
 import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
-import { SLOT_KEYS } from '../reservation-day/reservation-day.page';
-
-/** The controls of a staff booking form. */
-export function bookingControls(day = '') {
-  return {
-    name: new FormControl('', { nonNullable: true }),
-    phone: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true }),
-    date: new FormControl(day, { nonNullable: true }),
-    hour: new FormControl('', { nonNullable: true }),
-    stripe: new FormControl('', { nonNullable: true }),
-    adults: new FormControl<number | string | null>(null),
-    children: new FormControl<number | string | null>(null),
-    message: new FormControl('', { nonNullable: true }),
-    UID_CLIENT: new FormControl('', { nonNullable: true }),
-  };
-}
+import { SLOT_KEYS } from '../reservation-day/reservation-slots';
+import { bookingControls } from './booking-controls';
 
 /**
  * A booking staff enter themselves: the guest comes from the restaurant's customers through the

@@ -1,7 +1,7 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalService } from '../../../app/modal.service';
+import { ModalService } from '../../../navigation/modal.service';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 
 /** The diner numbers a picker offers for N diners: 1 to N (none for anything but a whole number from 0). */

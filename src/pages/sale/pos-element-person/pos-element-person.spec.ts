@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { ModalService } from '../../../app/modal.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { ModalService } from '../../../navigation/modal.service';
 import { PosElementPersonPage, dinerNumbers } from './pos-element-person.page';
 
 describe('the diner picker', () => {

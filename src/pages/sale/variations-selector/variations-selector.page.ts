@@ -4,9 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -19,7 +19,6 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { DISH_KINDS, PRODUCT_KINDS, kindCents, kindOffered, ordered, pendingEntry, unitsOf, withoutPending, type PendingVariation } from '../../../shared/sale-rules';
 import { favouritesOf } from '../../../shared/variation-rules';
 import { fromCents } from '../../../shared/till';
-import { ConfigurationVariationCreateSelectTypePage } from '../../variations/variation-create-select-type/variation-create-select-type.page';
 
 const TEMPLATE = `
   <ion-content>
@@ -301,7 +300,7 @@ abstract class VariationSelector implements OnInit, OnDestroy {
   }
 
   createVariation(): Promise<boolean> {
-    return this.navigation.push(ConfigurationVariationCreateSelectTypePage);
+    return this.navigation.push('page-configuration-variation-create-select-type');
   }
 
   back(): Promise<boolean> {

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForwardOutline, closeCircleOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { ChartComponent, type ChartSeries } from '../../../components/chart/chart.component';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -215,14 +215,12 @@ export class SalesListPage implements OnInit, ViewWillEnter {
 
   /** A confirmed invoice of the last ones, opened to be paid, printed or sent. */
   async openInvoices(invoice: Record<string, unknown>): Promise<void> {
-    const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
-    await this.navigation.push(InvoicesViewPage, { type: 'pay', invoice: invoice as Invoice });
+    await this.navigation.push('page-invoices-view', { type: 'pay', invoice: invoice as Invoice });
   }
 
   /** A pending invoice, opened to be confirmed. */
   async openInvoice(invoice: Invoice): Promise<void> {
-    const { InvoicesViewPage } = await import('../../invoices/invoices-view/invoices-view.page');
-    await this.navigation.push(InvoicesViewPage, { type: 'create', invoice });
+    await this.navigation.push('page-invoices-view', { type: 'create', invoice });
   }
 
   /** Whether the restaurant has a hosted report that may be framed. */
@@ -232,18 +230,15 @@ export class SalesListPage implements OnInit, ViewWillEnter {
 
   /** The stored cash closings, from which a register is closed and the sales report runs. */
   async openClosings(): Promise<void> {
-    const { ConfigurationCloseCashPage } = await import('../../close-cash/close-cash-list/close-cash-list.page');
-    await this.navigation.push(ConfigurationCloseCashPage);
+    await this.navigation.push('page-configuration-close-cash');
   }
 
   async openInvoiceList(): Promise<void> {
-    const { InvoicesListPage } = await import('../../invoices/invoices-list/invoices-list.page');
-    await this.navigation.push(InvoicesListPage);
+    await this.navigation.push('page-invoices-list');
   }
 
   async openReport(): Promise<void> {
-    const { AnalyticsSalesSalesViewPage } = await import('../analytics-sales-sales-view/analytics-sales-sales-view.page');
-    await this.navigation.push(AnalyticsSalesSalesViewPage);
+    await this.navigation.push('page-analytics-sales-sales-view');
   }
 
   ticketDate(t: PaidTicketRow): Date | undefined {
@@ -251,8 +246,7 @@ export class SalesListPage implements OnInit, ViewWillEnter {
   }
 
   async openCustomer(customer: WithUid<Customer>): Promise<void> {
-    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
-    await this.navigation.push(CustomersCreateDataPage, {
+    await this.navigation.push('page-customers-create-data', {
       update_state: true,
       customer_uid: customer.UID,
       name: customer.name,

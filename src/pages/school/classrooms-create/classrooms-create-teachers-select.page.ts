@@ -3,9 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { objectToArray } from '../../../app/globals-helpers';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { objectToArray } from '../../../state/globals-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type Classroom, type ClassroomStudent } from '../../../services/school/school.services';
@@ -67,8 +67,7 @@ export class ClassroomsCreateTeachersSelectPage implements OnInit, OnDestroy {
       return;
     }
     this.next_page = true;
-    const { ClassroomsCreateStudentsSelectPage } = await import('./classrooms-create-students-select.page');
-    await this.navigation.push(ClassroomsCreateStudentsSelectPage, {
+    await this.navigation.push('page-classrooms-create-students-select', {
       classroom_name: this.classroom_name.trim(),
       classroom: this.update_state ? this.classroom : undefined,
     });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { SchoolServices } from '../../../services/school/school.services';
 import { ClassroomsPartialStudentsSelectPage, ClassroomsPartialStudentsSelectedPage, ClassroomsPartialTeachersSelectPage } from './classrooms-partials';

@@ -5,9 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Globals } from '../../../app/globals';
-import { timestampToDate } from '../../../app/globals-helpers';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { timestampToDate } from '../../../state/globals-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { FilterPipeClassrooms } from '../../../pipes/list-search.pipes';
@@ -37,17 +37,14 @@ export class ClassroomsListPage implements ViewWillEnter {
   }
 
   async openClassroomCreate(): Promise<void> {
-    const { ClassroomsCreateTeachersSelectPage } = await import('../classrooms-create/classrooms-create-teachers-select.page');
-    await this.navigation.push(ClassroomsCreateTeachersSelectPage);
+    await this.navigation.push('page-classrooms-create-teachers-select');
   }
 
   async openClassroomView(classroom: WithUID<Classroom>): Promise<void> {
-    const { ClassroomsViewPage } = await import('../classrooms-view/classrooms-view.page');
-    await this.navigation.push(ClassroomsViewPage, { classroom });
+    await this.navigation.push('page-classrooms-view', { classroom });
   }
 
   async onBack(): Promise<void> {
-    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
-    await this.navigation.setRoot(HomePrincipalPage);
+    await this.navigation.setRoot('page-home-principal');
   }
 }

@@ -2,10 +2,10 @@ import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { objectToArray } from '../../../app/globals-helpers';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { objectToArray } from '../../../state/globals-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { FilterPipeStudents } from '../../../pipes/list-search.pipes';
 import { PrinterNotices } from '../../../services/print/printer-notices';
@@ -69,8 +69,7 @@ export class ClassroomsStudentsListPage {
     this.school.enter_rest = true;
     g.setTranslate();
     this.printerNotices.follow(uid_restaurant);
-    const { HomePage } = await import('../../home/home.page');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('page-home');
     g.side_menu_config_active = '';
     g.side_menu_active = 'dashboard';
   }

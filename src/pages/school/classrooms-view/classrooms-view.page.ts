@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { objectToArray } from '../../../app/globals-helpers';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { objectToArray } from '../../../state/globals-helpers';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type Classroom, type ClassroomStudent } from '../../../services/school/school.services';
@@ -72,8 +72,7 @@ export class ClassroomsViewPage implements OnInit, ViewWillEnter {
   }
 
   async edit(): Promise<void> {
-    const { ClassroomsCreateTeachersSelectPage } = await import('../classrooms-create/classrooms-create-teachers-select.page');
-    await this.navigation.push(ClassroomsCreateTeachersSelectPage, { update_state: true, classroom: this.classroom });
+    await this.navigation.push('page-classrooms-create-teachers-select', { update_state: true, classroom: this.classroom });
   }
 
   async delete(): Promise<void> {

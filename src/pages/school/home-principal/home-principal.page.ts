@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { easelOutline, peopleOutline, schoolOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 
 /** The principal's home: the school's teachers, students and classrooms. */
@@ -24,17 +24,14 @@ export class HomePrincipalPage {
   }
 
   async openTechersList(): Promise<void> {
-    const { TeachersListPage } = await import('../teachers-list/teachers-list.page');
-    await this.navigation.push(TeachersListPage);
+    await this.navigation.push('page-teachers-list');
   }
 
   async openStudentsList(): Promise<void> {
-    const { StudentsListPage } = await import('../students-list/students-list.page');
-    await this.navigation.push(StudentsListPage);
+    await this.navigation.push('page-students-list');
   }
 
   async openClassrooms(): Promise<void> {
-    const { ClassroomsListPage } = await import('../classrooms-list/classrooms-list.page');
-    await this.navigation.push(ClassroomsListPage);
+    await this.navigation.push('page-classrooms-list');
   }
 }

@@ -4,9 +4,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { schoolOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type Classroom } from '../../../services/school/school.services';
@@ -55,7 +55,6 @@ export class HomeTeacherPage implements OnInit {
   }
 
   async openClassroom(classroom: WithUID<Classroom>): Promise<void> {
-    const { ClassroomsStudentsListPage } = await import('../classrooms-students-list/classrooms-students-list.page');
-    await this.navigation.push(ClassroomsStudentsListPage, { classroom });
+    await this.navigation.push('page-classrooms-students-list', { classroom });
   }
 }

@@ -5,8 +5,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { FilterPipeStudents } from '../../../pipes/list-search.pipes';
 import type { WithUID } from '../../../platform/database/database.client';
@@ -31,17 +31,14 @@ export class StudentsListPage implements ViewWillEnter {
   }
 
   async openStudentCreate(): Promise<void> {
-    const { StudentsCreatePage } = await import('../students-create/students-create.page');
-    await this.navigation.push(StudentsCreatePage);
+    await this.navigation.push('page-students-create');
   }
 
   async openStudent(student: WithUID<StudentRestaurant>): Promise<void> {
-    const { StudentsViewPage } = await import('../students-view/students-view.page');
-    await this.navigation.push(StudentsViewPage, { student });
+    await this.navigation.push('page-students-view', { student });
   }
 
   async onBack(): Promise<void> {
-    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
-    await this.navigation.setRoot(HomePrincipalPage);
+    await this.navigation.setRoot('page-home-principal');
   }
 }

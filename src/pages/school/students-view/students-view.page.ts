@@ -2,8 +2,8 @@ import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type StudentRestaurant } from '../../../services/school/school.services';
@@ -39,8 +39,7 @@ export class StudentsViewPage implements OnInit {
     if (role !== 'confirm' || !this.student) return;
     const uid = this.student.UID;
     if (!(await schoolRequest(this.ui, 'instant-eliminando-alumno', () => this.school.deleteStudent(uid)))) return;
-    const { StudentsListPage } = await import('../students-list/students-list.page');
-    await this.navigation.setRoot(StudentsListPage);
+    await this.navigation.setRoot('page-students-list');
   }
 
   async onBack(): Promise<void> {

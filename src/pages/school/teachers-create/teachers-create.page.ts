@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
-import { SchoolAccountForm } from '../students-create/students-create.page';
+import { SchoolAccountForm } from '../students-create/school-account-form';
 
 /** A new teacher: the sign-in account, a users record with the role "teacher" in the school and the teacher's record. */
 @Component({

@@ -5,8 +5,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { FilterPipeTeachers } from '../../../pipes/list-search.pipes';
 import type { WithUID } from '../../../platform/database/database.client';
@@ -31,17 +31,14 @@ export class TeachersListPage implements ViewWillEnter {
   }
 
   async openTeacherCreate(): Promise<void> {
-    const { TeachersCreatePage } = await import('../teachers-create/teachers-create.page');
-    await this.navigation.push(TeachersCreatePage);
+    await this.navigation.push('page-teachers-create');
   }
 
   async openTeacher(teacher: WithUID<Teacher>): Promise<void> {
-    const { TeachersViewPage } = await import('../teachers-view/teachers-view.page');
-    await this.navigation.push(TeachersViewPage, { teacher });
+    await this.navigation.push('page-teachers-view', { teacher });
   }
 
   async onBack(): Promise<void> {
-    const { HomePrincipalPage } = await import('../home-principal/home-principal.page');
-    await this.navigation.setRoot(HomePrincipalPage);
+    await this.navigation.setRoot('page-home-principal');
   }
 }

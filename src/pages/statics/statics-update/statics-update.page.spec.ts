@@ -1,9 +1,9 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../app/ui.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../navigation/ui.service';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { BACK_ROLE, RETRY_ROLE, StaticsUpdatePage } from './statics-update.page';
 

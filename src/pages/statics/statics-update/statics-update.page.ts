@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { NavigationService, type ViewWillEnter } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService, type ViewWillEnter } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { StaticsServices, type StaticsAnswer } from '../../../services/statics/statics.services';
 
 /** Role of the alert button that sends the recomputation again. */

@@ -8,9 +8,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
@@ -19,7 +19,7 @@ import { StockServices, type StockElement } from '../../../services/stock/stock.
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
 import { basketType, stockUnitPrice } from '../stock-list/stock-list.rules';
 import { TopStockPage } from '../top-stock/top-stock.page';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**
  * The elements outside their limits: those above their maximum stock and those at or under their

@@ -7,12 +7,12 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { REASON_DESC_MAX, STOCK_REASONS, StockServices } from '../../../services/stock/stock.services';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**
  * The reason of an inventory count, and its end: the reason is required; finishing makes every

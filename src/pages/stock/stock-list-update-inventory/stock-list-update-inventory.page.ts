@@ -3,15 +3,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { StockServices, type StockElement } from '../../../services/stock/stock.services';
 import { kindBadge, stockUnitPrice } from '../stock-list/stock-list.rules';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**
  * The count sheet of an inventory: every ingredient and product with its price, supplier, minimum,
@@ -95,8 +95,7 @@ export class StockListUpdateInventoryPage implements OnInit {
       await this.ui.toast('instant-introduce-alguna-cantidad', 'bottom');
       return false;
     }
-    const { StockListUpdateInventoryReasonPage } = await import('../stock-list-update-inventory-reason/stock-list-update-inventory-reason.page');
-    return this.navigation.push(StockListUpdateInventoryReasonPage);
+    return this.navigation.push('page-stock-list-update-inventory-reason');
   }
 
   run(action: () => Promise<unknown>): void {

@@ -8,19 +8,19 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cartOutline, chevronDownOutline, chevronForwardOutline, chevronUpOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { STOCK_FIGURES, STOCK_PAGE_SIZE, StockServices, type StockElement } from '../../../services/stock/stock.services';
-import { PageBarComponent } from '../../providers/providers-shared/page-bar.component';
+import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
 import { TopStockPage } from '../top-stock/top-stock.page';
 import { basketType, kindBadge, shareWidth, stockUnitPrice } from './stock-list.rules';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** A category's or a supplier's share of the stock value. */
 export interface StockShare {
@@ -237,11 +237,9 @@ export class StockListPage implements OnInit, ViewWillEnter {
 
   async openElementView(element: StockElement): Promise<boolean> {
     if (element.type === 'ingredient') {
-      const { IngredientViewPage } = await import('../../ingredients/ingredient-detail/ingredient-detail.page');
-      return this.navigation.push(IngredientViewPage, { ingredient_uid: element.UID, ingredient_name: this.globals.nameLangSelectIngredient(element) ?? element.name });
+      return this.navigation.push('page-ingredient-view', { ingredient_uid: element.UID, ingredient_name: this.globals.nameLangSelectIngredient(element) ?? element.name });
     }
-    const { ProductViewPage } = await import('../../products/product-view/product-view.page');
-    return this.navigation.push(ProductViewPage, {
+    return this.navigation.push('page-product-view', {
       product_uid: element.UID,
       product_name: this.globals.nameLangSelectProduct(element) ?? element.name,
       product_sub_recipe: element.sub_recipe === true,
@@ -254,28 +252,23 @@ export class StockListPage implements OnInit, ViewWillEnter {
   }
 
   async openInventory(): Promise<boolean> {
-    const { StockListUpdateInventoryPage } = await import('../stock-list-update-inventory/stock-list-update-inventory.page');
-    return this.navigation.push(StockListUpdateInventoryPage);
+    return this.navigation.push('page-stock-list-update-inventory');
   }
 
   async openIngredientCreate(): Promise<boolean> {
-    const { IngredientCreateSelectType } = await import('../../ingredients/ingredient-create-select-type/ingredient-create-select-type.page');
-    return this.navigation.push(IngredientCreateSelectType);
+    return this.navigation.push('page-ingredient-create-select-type');
   }
 
   async openProductCreate(): Promise<boolean> {
-    const { ProductCreateSelectTypePage } = await import('../../products/product-create-select-type/product-create-select-type.page');
-    return this.navigation.push(ProductCreateSelectTypePage);
+    return this.navigation.push('page-product-create-select-type');
   }
 
   async openIngredients(): Promise<boolean> {
-    const { IngredientListPage } = await import('../../ingredients/ingredient-list/ingredient-list.page');
-    return this.navigation.push(IngredientListPage);
+    return this.navigation.push('page-ingredient-list');
   }
 
   async openProducts(): Promise<boolean> {
-    const { ProductListPage } = await import('../../products/product-list/product-list.page');
-    return this.navigation.push(ProductListPage);
+    return this.navigation.push('page-product-list');
   }
 
   openImport(type: 'ingredient' | 'product'): Promise<boolean> {

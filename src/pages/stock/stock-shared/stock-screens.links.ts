@@ -1,4 +1,5 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../../navigation/screens';
 
 /** Screens of other modules that the stock screens open. */
 export type StockScreenName =
@@ -19,7 +20,7 @@ export type StockScreenName =
  * not shown.
  */
 export interface StockScreenLinks {
-  pages: Partial<Record<StockScreenName, Type<unknown>>>;
+  pages: Partial<Record<StockScreenName, ScreenName>>;
 }
 
 export const STOCK_SCREEN_LINKS = new InjectionToken<StockScreenLinks>('STOCK_SCREEN_LINKS', {

@@ -1,9 +1,9 @@
 import { Component, ErrorHandler, Input, inject, type Type } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 
 /** A tab of the stock area: its key (the `type` a screen gives to mark it), its label and its screen. */
 interface StockTab {
@@ -61,13 +61,11 @@ export class TopStockPage {
   }
 
   async openProviersList(): Promise<boolean> {
-    const { StockProviderListPage } = await import('../../providers/stock-provider-list/stock-provider-list.page');
-    return this.navigation.push(StockProviderListPage);
+    return this.navigation.push('page-stock-provider-list');
   }
 
   async openStockList(): Promise<boolean> {
-    const { StockListPage } = await import('../stock-list/stock-list.page');
-    return this.navigation.push(StockListPage);
+    return this.navigation.push('page-stock-list');
   }
 
   async openDeliberyNotesList(): Promise<boolean> {
@@ -81,7 +79,6 @@ export class TopStockPage {
   }
 
   async openMinMaxList(): Promise<boolean> {
-    const { MinMaxListPage } = await import('../min-max-list/min-max-list.page');
-    return this.navigation.push(MinMaxListPage as Type<unknown>);
+    return this.navigation.push('page-min-max-list');
   }
 }

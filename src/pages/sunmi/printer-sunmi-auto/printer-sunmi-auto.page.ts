@@ -6,9 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, filterOutline, homeOutline, informationCircleOutline, listOutline, printOutline, settingsOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { OrdersServices, type KitchenOrder } from '../../../services/kitchen/orders.services';
@@ -142,23 +142,19 @@ export class PrinterSunmiAutoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   async openQueue(): Promise<boolean> {
-    const { PrinterSunmiQueuePage } = await import('../printer-sunmi-queue/printer-sunmi-queue.page');
-    return this.navigation.push(PrinterSunmiQueuePage);
+    return this.navigation.push('printer-sunmi-queue');
   }
 
   async openConfig(): Promise<boolean> {
-    const { PrinterSunmiConfPage } = await import('../printer-sunmi-conf/printer-sunmi-conf.page');
-    return this.navigation.push(PrinterSunmiConfPage);
+    return this.navigation.push('printer-sunmi-conf');
   }
 
   async openInfo(): Promise<boolean> {
-    const { PrinterSunmiInfoPage } = await import('../printer-sunmi-info/printer-sunmi-info.page');
-    return this.navigation.push(PrinterSunmiInfoPage);
+    return this.navigation.push('printer-sunmi-info');
   }
 
   async changeShowElements(): Promise<void> {
-    const { KitchenSectionsPage } = await import('../../kitchen/kitchen-sections/kitchen-sections.page');
-    await this.modals.open(KitchenSectionsPage, { title: 'Que mostrar en pantalla' });
+    await this.modals.open('page-kitchen-sections', { title: 'Que mostrar en pantalla' });
     // The choice is kept on this device and the lists follow it at once.
     this.orders.saveNative();
   }

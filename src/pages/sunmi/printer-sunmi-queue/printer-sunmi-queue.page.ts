@@ -6,8 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, printOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
 import { PrinterSunmiSectionsPage } from '../printer-sunmi-sections/printer-sunmi-sections.page';
@@ -73,8 +73,7 @@ export class PrinterSunmiQueuePage implements ViewWillEnter, ViewWillLeave {
   }
 
   async onBack(): Promise<boolean> {
-    const { PrinterSunmiAutoPage } = await import('../printer-sunmi-auto/printer-sunmi-auto.page');
-    return this.navigation.push(PrinterSunmiAutoPage);
+    return this.navigation.push('page-printer-sunmi-auto');
   }
 
   back(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UiService } from '../../../app/ui.service';
+import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { COLUMNS_STYLES, COLUMNS_TEMPLATE, KitchenColumns } from '../../kitchen/kitchen-order-columns/kitchen-order-columns';
 import { KitchenOrderCardComponent } from '../../kitchen/kitchen-order-card/kitchen-order-card.component';

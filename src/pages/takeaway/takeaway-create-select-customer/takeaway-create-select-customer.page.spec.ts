@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../app/app.config';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { ionicConfig } from '../../../navigation/ionic-config';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
@@ -123,7 +123,7 @@ describe('new and edited take-away orders', () => {
     expect(takeaway.selected_table_uid).toBe(id);
     expect(pop).toHaveBeenCalledTimes(1);
     // The order screen opens on it, for its lines.
-    expect((push.mock.calls[0]![0] as { name: string }).name).toContain('TakeawayOrderPage');
+    expect(push.mock.calls[0]![0]).toBe('page-takeaway-order');
   });
 
   it('edits an order from its own customer, time and channel, and saves them by path', async () => {

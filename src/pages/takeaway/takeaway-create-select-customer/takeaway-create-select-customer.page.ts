@@ -3,10 +3,10 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
@@ -264,9 +264,7 @@ export class TakeawayCreateSelectCustomerPage implements OnInit, OnDestroy, View
       this.search.reset();
       this.takeaway.selectedPersonId = null;
       await this.navigation.pop();
-      // Back from the order, the list shows its card (the list brings the open order into view).
-      const { TakeawayOrderPage } = await import('../takeaway-order/takeaway-order.page');
-      await this.navigation.push(TakeawayOrderPage);
+      await this.navigation.push('page-takeaway-order');
     } catch (e) {
       reportError(this.errors, e);
     } finally {
@@ -292,8 +290,7 @@ export class TakeawayCreateSelectCustomerPage implements OnInit, OnDestroy, View
 
   editFavorites(): void {
     void (async () => {
-      const { TakeawayDeliveryFavoritesPage } = await import('../takeaway-delivery-favorites/takeaway-delivery-favorites.page');
-      await this.navigation.push(TakeawayDeliveryFavoritesPage, {});
+      await this.navigation.push('page-takeaway-delivery-favorites', {});
     })().catch((e) => reportError(this.errors, e));
   }
 }

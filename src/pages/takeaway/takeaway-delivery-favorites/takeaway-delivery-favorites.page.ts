@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { channelLetter } from '../../../shared/house-texts';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { HOME_DELIVERY, PICKUP, TakeawayServices, channelChoices, type DeliveryChannel } from '../../../services/takeaway/takeaway.services';

@@ -1,10 +1,10 @@
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { goHome } from '../takeaway-orders-menu/takeaway-orders-menu.page';
@@ -49,7 +49,6 @@ export class TakeawayLoaderPage implements OnInit, ViewWillEnter {
     } finally {
       await done();
     }
-    const { TakeawayOrdersPage } = await import('../takeaway-orders/takeaway-orders.page');
-    await this.navigation.push(TakeawayOrdersPage, {});
+    await this.navigation.push('page-takeaway-orders', {});
   }
 }

@@ -1,10 +1,10 @@
 import { Component, ErrorHandler, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';

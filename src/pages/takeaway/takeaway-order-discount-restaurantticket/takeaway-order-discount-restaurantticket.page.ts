@@ -2,9 +2,9 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -14,9 +14,7 @@ import { percentDiscount, voucherDiscount, type DiscountDraft } from '../../../s
 import { orderTotalCents } from '../../../shared/takeaway';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { typedPercentage, typedVoucherCents } from '../../../shared/takeaway-reductions';
-
-/** The preset percentages of the discount screen. */
-export const TK_DISCOUNT_PRESETS = [5, 10, 15, 20, 25, 50] as const;
+import { TK_DISCOUNT_PRESETS } from './discount-presets';
 
 /**
  * A percentage discount (`type` "discount") or a restaurant voucher (any other `type`) on the open

@@ -2,9 +2,9 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -13,7 +13,7 @@ import { TillError } from '../../../services/tpv/tpv.services';
 import { tkLineReductions, tkPickable, typedPercentage } from '../../../shared/takeaway-reductions';
 import { billLines, lineCents, toCents, type BillLine } from '../../../shared/till';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
-import { TK_DISCOUNT_PRESETS } from '../takeaway-order-discount-restaurantticket/takeaway-order-discount-restaurantticket.page';
+import { TK_DISCOUNT_PRESETS } from '../takeaway-order-discount-restaurantticket/discount-presets';
 
 /** Invitation mode; any other `type` is a line discount. */
 export const TK_INVITE = 'invite';

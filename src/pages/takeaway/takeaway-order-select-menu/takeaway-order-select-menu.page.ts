@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ordered } from '../../../shared/sale-rules';
-import { PosFavouritePage, PosMenuPage } from '../../sale/pos-tiles/pos-tiles';
+import { PosFavouritePage, PosMenuPage } from '../../../components/sale/pos-tiles';
 
 /** The element-kind menu of a take-away order's picker: the kind, the tag rows, the set menus and combos. */
 @Component({
@@ -26,11 +26,11 @@ import { PosFavouritePage, PosMenuPage } from '../../sale/pos-tiles/pos-tiles';
         } @else {
           <h5>{{ 'general-favoritos' | translate }}</h5>
           @if (takeaway.favourite_menus_count > 0) {
-            <div class="tks-menu-list">@for (m of offered(takeaway.favourite_menus); track m['UID']) { <pos-favourite origin="takeaway" element_type="menu" [element]="m" (click)="markCombo(m)"></pos-favourite> }</div>
+            <div class="tks-menu-list">@for (m of offered(takeaway.favourite_menus); track m['UID']) { <page-pos-favourite origin="takeaway" element_type="menu" [element]="m" (click)="markCombo(m)"></page-pos-favourite> }</div>
           }
           <h5>{{ 'general-menus' | translate }} ({{ ('general-todos' | translate).toUpperCase() }})</h5>
           <div class="tks-menu-list">
-            @for (m of offered(takeaway.menus); track m['UID']) { <pos-menu origin="takeaway" element_type="menu" [element]="m" (click)="markCombo(m)"></pos-menu> }
+            @for (m of offered(takeaway.menus); track m['UID']) { <page-pos-menu origin="takeaway" element_type="menu" [element]="m" (click)="markCombo(m)"></page-pos-menu> }
           </div>
         }
       } @else {

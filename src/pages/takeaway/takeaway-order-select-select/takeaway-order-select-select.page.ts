@@ -2,17 +2,15 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { MENU_COURSE } from '../../../shared/order';
 import { elementName, entryName, lineName, ordered } from '../../../shared/sale-rules';
-import { PosComboPage } from '../../sale/pos-combo/pos-combo.page';
-import { PosDishPage, PosFavouritePage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
-import { VariationsDishSelectorPage, VariationsProductSelectorPage } from '../../sale/variations-selector/variations-selector.page';
+import { PosDishPage, PosFavouritePage, PosProductPage } from '../../../components/sale/pos-tiles';
 
 /** Whether an element's tags hold the tag chosen ("all" holds every element); compared without case. */
 export function carriesTag(tags: unknown, tag: string): boolean {
@@ -32,7 +30,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
     @if (takeaway.section_select === 'dish') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
       @if (takeaway.favourite_dishs_count > 0 && !globals.platform_mobile) {
-        <div class="tks-grid tks-favourites">@for (d of takeaway.favourite_dishs; track d['UID']) { <pos-favourite origin="takeaway" element_type="dish" [element]="d"></pos-favourite> }</div>
+        <div class="tks-grid tks-favourites">@for (d of takeaway.favourite_dishs; track d['UID']) { <page-pos-favourite origin="takeaway" element_type="dish" [element]="d"></page-pos-favourite> }</div>
       }
       <h5 class="tks-heading">{{ 'general-platos' | translate }} ({{ tagHeading }})</h5>
       @if (globals.platform_mobile) {
@@ -41,13 +39,13 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         </div>
       } @else {
         <div class="tks-grid tks-dishes">
-          @for (d of takeaway.dishs; track d['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(d['tags'])" [hidden]="!carriesTag(d['tags'], tag_selected_dish)"><pos-dish origin="takeaway" element_type="dish" [element]="d"></pos-dish></div> }
+          @for (d of takeaway.dishs; track d['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(d['tags'])" [hidden]="!carriesTag(d['tags'], tag_selected_dish)"><page-pos-dish origin="takeaway" element_type="dish" [element]="d"></page-pos-dish></div> }
         </div>
       }
     } @else if (takeaway.section_select === 'product') {
       <h5>{{ 'general-favoritos' | translate }}</h5>
       @if (takeaway.favourite_products_count > 0 && !globals.platform_mobile) {
-        <div class="tks-grid tks-favourites">@for (p of takeaway.favourite_products; track p['UID']) { <pos-favourite origin="takeaway" element_type="product" [element]="p"></pos-favourite> }</div>
+        <div class="tks-grid tks-favourites">@for (p of takeaway.favourite_products; track p['UID']) { <page-pos-favourite origin="takeaway" element_type="product" [element]="p"></page-pos-favourite> }</div>
       }
       <h5 class="tks-heading">{{ 'general-productos' | translate }} ({{ tagHeading }})</h5>
       @if (globals.platform_mobile) {
@@ -56,7 +54,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         </div>
       } @else {
         <div class="tks-grid tks-products">
-          @for (p of takeaway.products; track p['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(p['tags'])" [hidden]="!carriesTag(p['tags'], tag_selected_product)"><pos-product origin="takeaway" element_type="product" [element]="p"></pos-product></div> }
+          @for (p of takeaway.products; track p['UID']) { <div class="tks-tile" [attr.data-tags]="replaceTags(p['tags'])" [hidden]="!carriesTag(p['tags'], tag_selected_product)"><page-pos-product origin="takeaway" element_type="product" [element]="p"></page-pos-product></div> }
         </div>
       }
     } @else {
@@ -182,7 +180,7 @@ export class TakeawayOrderSelectSelectPage implements OnInit, OnDestroy {
   /** A set menu goes in as one charged line of the course "Menu"; a combo opens its picker. */
   async insertToTicketMenu(menu: Record<string, unknown>): Promise<void> {
     if (menu['style'] === 'combo') {
-      await this.modals.open(PosComboPage, { combo: menu, origin: 'tk' });
+      await this.modals.open('page-pos-combo', { combo: menu, origin: 'tk' });
       return;
     }
     const name = typeof menu['title_es'] === 'string' ? menu['title_es'] : '';
@@ -213,7 +211,7 @@ export class TakeawayOrderSelectSelectPage implements OnInit, OnDestroy {
     const product = e['type'] === 'product' && this.takeaway.section_menu_order === this.extras_bebidas;
     const common = { name: this.entryLineName(e), type: product ? 'product' : 'dish', uid: String(e['uid'] ?? ''), sender: 'takeaway', count: false, tags: Array.isArray(e['tags']) ? e['tags'] : [], section: this.takeaway.section_menu_order };
     const pvp = e['pvp'] ?? 0;
-    if (product) return this.navigation.push(VariationsProductSelectorPage, { ...common, pvp, pvp2: 0, pvp3: 0 });
-    return this.navigation.push(VariationsDishSelectorPage, { ...common, price: pvp, price12: pvp, priceTapa: pvp });
+    if (product) return this.navigation.push('page-variations-product-selector', { ...common, pvp, pvp2: 0, pvp3: 0 });
+    return this.navigation.push('page-variations-dish-selector', { ...common, price: pvp, price12: pvp, priceTapa: pvp });
   }
 }

@@ -1,14 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { RestaurantMoneyPipe } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { lineCents } from '../../../shared/till';
 import { ordered } from '../../../shared/sale-rules';
 import { TakeawayOrderSelectSelectedListPage } from '../takeaway-order-select-selected-list/takeaway-order-select-selected-list.page';
-import { confirmSend, said } from '../../sale/sale-actions';
+import { confirmSend, said } from '../../../components/sale/sale-actions';
 
 /**
  * The draft panel of a take-away order: its lines, their total and the sending; while a sent

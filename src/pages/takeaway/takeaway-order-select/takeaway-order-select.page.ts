@@ -2,15 +2,14 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TakeawayOrderSelectMenuPage } from '../takeaway-order-select-menu/takeaway-order-select-menu.page';
 import { TakeawayOrderSelectSelectPage } from '../takeaway-order-select-select/takeaway-order-select-select.page';
 import { TakeawayOrderSelectSelectedPage } from '../takeaway-order-select-selected/takeaway-order-select-selected.page';
-import { TakeawayOrderSelectSelectedPersonsPage } from '../takeaway-order-select-selected-persons/takeaway-order-select-selected-persons.page';
 
 /**
  * Adding to an open take-away order: the element-kind menu, the picker and the draft with its
@@ -70,6 +69,6 @@ export class TakeawayOrderSelectPage implements OnInit {
   }
 
   openPersons(): Promise<boolean> {
-    return this.navigation.push(TakeawayOrderSelectSelectedPersonsPage);
+    return this.navigation.push('page-takeaway-order-select-selected-persons');
   }
 }

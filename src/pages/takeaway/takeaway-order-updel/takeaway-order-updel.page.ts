@@ -2,12 +2,12 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 
 /**
  * The sent lines of the open take-away order, to replace one (the picker then takes its
@@ -24,7 +24,7 @@ import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-eleme
         @if (takeaway.selectedOrder()) {
           @for (o of (takeaway.orders | async) ?? []; track o['UID']) {
             <div class="tk-updel-card" [attr.data-order]="o['UID']">
-              <pos-list-elements type="list_tk_updel" origin="tk" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></pos-list-elements>
+              <page-pos-list-elements type="list_tk_updel" origin="tk" [list_elements]="o" [update]="update" (deleted)="closeAfterDelete()"></page-pos-list-elements>
             </div>
           }
         } @else {

@@ -4,7 +4,7 @@
 import { billEntries, billTotals, genericAmountCents, lineCents, type BillLine } from '../../../shared/till';
 import { perDinerCents } from '../../../shared/pay-rules';
 import { nameParts } from '../../../shared/sale-rules';
-import { billRows } from '../../tpv/tpv-ticket/bill-rows';
+import { billRows } from '../../../services/print/bill-rows';
 
 /** One printed row of a receipt: lines of the same name, variations and price together. */
 export interface ReceiptRow {

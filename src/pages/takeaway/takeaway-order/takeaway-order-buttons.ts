@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { WebClient } from '../../../platform/http/web.client';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
@@ -79,8 +79,7 @@ export class TakeawayOrderButtonsPage {
 
   async openPay(): Promise<void> {
     if (!(await this.current())) return;
-    const { TakeawayOrderPayPage } = await import('./takeaway-order-pay.page');
-    await this.navigation.push(TakeawayOrderPayPage);
+    await this.navigation.push('page-takeaway-order-pay');
   }
 
   /** A paid order: its receipt again. */
@@ -91,8 +90,7 @@ export class TakeawayOrderButtonsPage {
 
   async openTip(): Promise<void> {
     if (!(await this.current())) return;
-    const { TipsPage } = await import('../../tips/tips.page');
-    await this.modals.open(TipsPage, { origin: 'takeaway' });
+    await this.modals.open('page-tips', { origin: 'takeaway' });
   }
 
   async printKitchen(): Promise<void> {
@@ -111,8 +109,7 @@ export class TakeawayOrderButtonsPage {
   async openModCustomer(): Promise<void> {
     const order = await this.current();
     if (!order) return;
-    const { TakeawayCreateSelectCustomerPage } = await import('../takeaway-create-select-customer/takeaway-create-select-customer.page');
-    await this.navigation.push(TakeawayCreateSelectCustomerPage, { update_state: true, uid_table: order.UID });
+    await this.navigation.push('page-takeaway-create-select-customer', { update_state: true, uid_table: order.UID });
   }
 
   async cancelTicket(): Promise<void> {

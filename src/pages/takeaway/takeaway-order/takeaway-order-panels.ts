@@ -1,14 +1,14 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, checkTip, netOfCents, taxRate } from '../../../shared/till';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 import { TakeawayOrdersStatePage } from '../takeaway-orders-state/takeaway-orders-state.page';
 import { outsideText, reductionRows, type ReductionRow } from './takeaway-bill';
 
@@ -190,7 +190,7 @@ export class TakeawayOrderInfoIntegrationPage {
       <div class="tk-lines">
         @for (k of sendings; track k['UID']) {
           <div class="tk-sending">
-            <pos-list-elements [list_elements]="sections(k)" origin="tk" type="tk_print"></pos-list-elements>
+            <page-pos-list-elements [list_elements]="sections(k)" origin="tk" type="tk_print"></page-pos-list-elements>
           </div>
         }
         @if (reductions.length > 0) {

@@ -2,9 +2,9 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -200,13 +200,13 @@ export class TakeawayOrderPayPage {
   }
 
   async openDiscount(type: 'discount' | 'restaurantticket'): Promise<void> {
-    const load = this.screens.discount;
-    if (load) await this.navigation.push(await load(), { type });
+    const screen = this.screens.discount;
+    if (screen) await this.navigation.push(screen, { type });
   }
 
   async openInvite(type: 'invite' | 'linediscount' = 'invite'): Promise<void> {
-    const load = this.screens.invite;
-    if (load) await this.navigation.push(await load(), { type });
+    const screen = this.screens.invite;
+    if (screen) await this.navigation.push(screen, { type });
   }
 
   openCashDrawer(): Promise<void> {

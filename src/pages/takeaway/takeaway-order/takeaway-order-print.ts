@@ -1,13 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { LineNameComponent } from '../../../components/line-name/line-name.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { billLines, decimalOf, lineCents, suggestedTipCents, taxRate, toCents } from '../../../shared/till';
-import { PosListElementsPage } from '../../sale/pos-list-elements/pos-list-elements.page';
+import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
 import { receiptSums } from './takeaway-bill';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { channelName } from '../../../shared/house-texts';
@@ -27,11 +27,11 @@ function sectionsOf(order: Record<string, unknown>): unknown[] {
     <div class="tk-kitchen-copy">
       @if (takeaway.orders_print === 'all') {
         @for (o of takeaway.listall_print; track $index) {
-          <pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_print"></pos-list-elements>
+          <page-pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_print"></page-pos-list-elements>
         }
       } @else {
         @for (o of takeaway.listchange_print; track $index) {
-          <pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_change_print"></pos-list-elements>
+          <page-pos-list-elements [list_elements]="sections(o)" origin="tk" type="tk_change_print"></page-pos-list-elements>
         }
       }
     </div>

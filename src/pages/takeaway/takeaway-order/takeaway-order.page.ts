@@ -3,8 +3,8 @@ import type { Subscription } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
@@ -151,8 +151,8 @@ export class TakeawayOrderPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   async openPicker(): Promise<void> {
-    const load = this.screens.picker;
-    if (load && this.takeaway.selectedOrder()) await this.navigation.push(await load());
+    const screen = this.screens.picker;
+    if (screen && this.takeaway.selectedOrder()) await this.navigation.push(screen);
   }
 
   /** Back: after a quick creation to the till's take-away list as the only screen, else one screen back. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { PrintServices } from '../../../services/print/print.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { fromCents, taxRate } from '../../../shared/till';

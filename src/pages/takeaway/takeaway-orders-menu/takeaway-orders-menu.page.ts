@@ -1,9 +1,9 @@
 import { Component, ErrorHandler, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 
 /** The take-away area's side menu: the order list, and the way out to the home screen. */
@@ -36,6 +36,5 @@ export class TakeawayOrdersMenuPage {
 /** Leaves the take-away area for the home screen. */
 export async function goHome(globals: Globals, navigation: NavigationService): Promise<void> {
   globals.side_menu_active = 'dashboard';
-  const { HomePage } = await import('../../home/home.page');
-  await navigation.setRoot(HomePage, {});
+  await navigation.setRoot('page-home', {});
 }

@@ -3,11 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { HeaderPage } from '../../../components/header/header.page';
 import { todayBound } from '../../../components/select-between-datetime/date-range';
@@ -137,9 +137,8 @@ export class TakeawayOrdersRecoverPage implements OnInit {
 
   openSelectDatetimeModal(): void {
     void (async () => {
-      const { SelectBetweenDatetime } = await import('../../../components/select-between-datetime/select-between-datetime.page');
       const title = `${this.translate.instant('general-takeaway')} / ${this.translate.instant('reservation-create-recuperar')}`;
-      const r = await this.modals.open(SelectBetweenDatetime, { title, date_first: this.date_first, date_last: this.date_last, cash_bool: false });
+      const r = await this.modals.open('page-select-between-datetime', { title, date_first: this.date_first, date_last: this.date_last, cash_bool: false });
       if (!r || typeof r['date_first'] !== 'string' || typeof r['date_last'] !== 'string') return;
       this.date_first = r['date_first'];
       this.date_last = r['date_last'];

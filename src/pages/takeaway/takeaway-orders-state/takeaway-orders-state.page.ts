@@ -1,9 +1,8 @@
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
-import { ModalService } from '../../../app/modal.service';
-import { reportError } from '../../../app/screen-helpers';
+import { ModalService } from '../../../navigation/modal.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 import { stateColor } from '../../../shared/takeaway';
-import { TakeawaySelectState } from '../takeaway-select-state/takeaway-select-state.page';
 
 /** The title the state window opens with, in every screen language. */
 export const STATE_WINDOW_TITLE = 'Selecciona un estado';
@@ -11,7 +10,7 @@ export const STATE_WINDOW_TITLE = 'Selecciona un estado';
 /** Opens the state window of an order. */
 export async function openStateWindow(modals: ModalService, table: TakeawayOrder): Promise<void> {
   // Loaded with the list, so that a state can be set offline too.
-  await modals.open(TakeawaySelectState, { title: STATE_WINDOW_TITLE, table });
+  await modals.open('page-takeaway-select-state', { title: STATE_WINDOW_TITLE, table });
 }
 
 /** An order's state as a badge: its text in capitals and "+"; a tap opens the state window. */

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TakeawayOrdersMenuPage } from '../takeaway-orders-menu/takeaway-orders-menu.page';

@@ -4,11 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, alertCircleOutline, refreshOutline, trashOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { ModalService } from '../../../app/modal.service';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { ModalService } from '../../../navigation/modal.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
+import { UiService } from '../../../navigation/ui.service';
 import { DatabaseClient } from '../../../platform/database/database.client';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -152,8 +152,7 @@ export class TakeawaySelectOrdersPage {
 
   createTakeaway(): void {
     void (async () => {
-      const { TakeawayCreateSelectCustomerPage } = await import('../takeaway-create-select-customer/takeaway-create-select-customer.page');
-      await this.navigation.push(TakeawayCreateSelectCustomerPage, {});
+      await this.navigation.push('page-takeaway-create-select-customer', {});
     })().catch((e) => reportError(this.errors, e));
   }
 
@@ -163,15 +162,13 @@ export class TakeawaySelectOrdersPage {
         await this.ui.toast('instant-sin-conexion');
         return;
       }
-      const { TakeawayOrdersRecoverPage } = await import('../takeaway-orders-recover/takeaway-orders-recover.page');
-      await this.navigation.push(TakeawayOrdersRecoverPage, {});
+      await this.navigation.push('takeaway-orders-recover', {});
     })().catch((e) => reportError(this.errors, e));
   }
 
   deleteTakeaway(): void {
     void (async () => {
-      const { TakeawayOrdersDeletePage } = await import('../takeaway-orders-delete/takeaway-orders-delete.page');
-      await this.navigation.push(TakeawayOrdersDeletePage, {});
+      await this.navigation.push('takeaway-orders-delete', {});
     })().catch((e) => reportError(this.errors, e));
   }
 
@@ -192,8 +189,7 @@ export class TakeawaySelectOrdersPage {
         ],
       });
       if (answer !== 'confirm') return;
-      const { TakeawayOldDeleteOrdersPage } = await import('../takeaway-old-delete-orders/takeaway-old-delete-orders.page');
-      await this.navigation.push(TakeawayOldDeleteOrdersPage, {});
+      await this.navigation.push('page-takeaway-old-delete-orders', {});
     })().catch((e) => reportError(this.errors, e));
   }
 
@@ -202,8 +198,7 @@ export class TakeawaySelectOrdersPage {
   async openTicket(_position: number, _kind: string, order: TakeawayOrder): Promise<void> {
     this.takeaway.selected_table_uid = order.UID;
     this.takeaway.getIndexByTableuid();
-    const { TakeawayOrderPage } = await import('../takeaway-order/takeaway-order.page');
-    await this.navigation.push(TakeawayOrderPage);
+    await this.navigation.push('page-takeaway-order');
   }
 
   openTakeawaySelectState(order: TakeawayOrder): void {

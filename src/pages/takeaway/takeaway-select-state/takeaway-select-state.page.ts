@@ -2,8 +2,8 @@ import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalService } from '../../../app/modal.service';
-import { reportError } from '../../../app/screen-helpers';
+import { ModalService } from '../../../navigation/modal.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
 
 /**

@@ -3,9 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycleOutline, chevronDownOutline, chevronUpOutline, storefrontOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { reportError } from '../../../app/screen-helpers';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { reportError } from '../../../navigation/screen-helpers';
 import { PICKUP, TakeawayServices, type TakeawayOrder, type TimeSlot } from '../../../services/takeaway/takeaway.services';
 import { stateColor } from '../../../shared/takeaway';
 import { timeInZone } from '../../../shared/zoned-time';
@@ -111,8 +111,7 @@ export class TpvHoraryPage {
 
   openConfig(): void {
     void (async () => {
-      const { ConfigurationRestWebPage } = await import('../../configuration/configuration-rest-web/configuration-rest-web.page');
-      await this.navigation.push(ConfigurationRestWebPage, { config_horary: true });
+      await this.navigation.push('page-configuration-rest-web', { config_horary: true });
     })().catch((e) => reportError(this.errors, e));
   }
 }

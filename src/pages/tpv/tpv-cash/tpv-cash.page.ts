@@ -4,9 +4,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, cashOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, TillError, type CashRegister } from '../../../services/tpv/tpv.services';
@@ -76,7 +76,6 @@ export class TpvTicketSelectedCashPage implements OnInit {
 
   /** The register form; a register made there is not chosen for the table by that. */
   async openCreateCash(): Promise<void> {
-    const { ConfigurationCashsCreatePage } = await import('../../configuration/configuration-cashs/configuration-cashs.page');
-    await this.navigation.push(ConfigurationCashsCreatePage);
+    await this.navigation.push('page-configuration-cashs-create');
   }
 }

@@ -2,13 +2,13 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { decimalOf, type BillLine } from '../../../shared/till';
-import { nameParts } from '../tpv-ticket/bill-rows';
+import { nameParts } from '../../../services/print/bill-rows';
 
 /** The selected bill's lines one by one, cancelled ones included, each with the waiter who added it. Changes nothing. */
 @Component({

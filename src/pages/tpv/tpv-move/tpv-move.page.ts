@@ -2,13 +2,13 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError, type Room, type Table } from '../../../services/tpv/tpv.services';
-import { billRows, nameParts, type BillRow } from '../tpv-ticket/bill-rows';
+import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
 
 /**
  * Moves the selected bill to another table of the restaurant: the bill's content, then a room and
@@ -84,7 +84,7 @@ import { billRows, nameParts, type BillRow } from '../tpv-ticket/bill-rows';
     .move-field select { padding: 8px; font-size: 1rem; }
   `,
 })
-export class TpvMovePage implements OnInit {
+export class TpvTicketChangeTablePage implements OnInit {
   private readonly tpv = inject(TPVServices);
   private readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);

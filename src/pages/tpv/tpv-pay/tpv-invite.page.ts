@@ -3,9 +3,9 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
@@ -13,7 +13,7 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { SETTLED_MARKS, inviteDiscount, isDiscountLine, isPickable, lineDiscount, percentageOf } from '../../../shared/pay-rules';
 import { lineCents, type BillLine } from '../../../shared/till';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
-import { nameParts, variationNames } from '../tpv-ticket/bill-rows';
+import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { DISCOUNT_PRESETS } from './tpv-discount.page';
 
 /**

@@ -2,9 +2,9 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -12,9 +12,10 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { carriesTip, discountOf, linesCents, tipWithTaxCents } from '../../../shared/pay-rules';
-import { nameParts, variationNames } from '../tpv-ticket/bill-rows';
+import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { TpvPrinting } from './tpv-printing';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.component';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 
 /**
  * Payment of a bill in parts: lines are picked with their arrow, paid in cash or by card with a

@@ -2,22 +2,20 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
-import { nameParts } from '../tpv-ticket/bill-rows';
+import { nameParts } from '../../../services/print/bill-rows';
 import { TpvPrinting } from './tpv-printing';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from './tpv-receipt.component';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
-import { TpvTicketSelectedPayIndvPage } from './tpv-pay-indv.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { TpvTicketDiscountRestaurantticketPage } from './tpv-discount.page';
-import { TpvTicketInviteDiscountElementPage } from './tpv-invite.page';
 import { PrintServices } from '../../../services/print/print.services';
 import { perDinerCents } from '../../../shared/pay-rules';
 
@@ -107,7 +105,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
     .pay-paid { color: #2e9d4f; font-weight: 700; }
   `,
 })
-export class TpvPayPage {
+export class TpvTicketSelectedPayPage {
   protected readonly tpv = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
@@ -172,11 +170,11 @@ export class TpvPayPage {
   }
 
   discount(type: 'discount' | 'restaurantticket'): Promise<boolean> {
-    return this.navigation.push(TpvTicketDiscountRestaurantticketPage, { type });
+    return this.navigation.push('page-tpv-ticket-discount-restaurantticket', { type });
   }
 
   invite(type: 'invite' | 'linediscount'): Promise<boolean> {
-    return this.navigation.push(TpvTicketInviteDiscountElementPage, { type });
+    return this.navigation.push('page-tpv-ticket-invite-discount-element', { type });
   }
 
   openCashDrawer(): Promise<void> {
@@ -201,7 +199,7 @@ export class TpvPayPage {
 
   /** Payment in parts, line by line. */
   payIndv(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectedPayIndvPage);
+    return this.navigation.push('page-tpv-ticket-selected-pay-indv');
   }
 
   /**

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../app/globals';
+import { Globals } from '../../../state/globals';
 import { PrintServices } from '../../../services/print/print.services';
-import type { ReceiptData } from './tpv-receipt.component';
+import type { ReceiptData } from '../../../services/print/receipt-data';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 
 /** Prints a till receipt on the restaurant's printer: as text on a receipt printer, else the system print of its block. */

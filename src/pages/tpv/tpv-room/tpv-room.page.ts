@@ -5,15 +5,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline, alertCircleOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { TPVServices, roomsByName, type Room, type Table } from '../../../services/tpv/tpv.services';
 import { compareTables } from '../../../shared/tables';
-import { TpvTicketPage } from '../tpv-ticket/tpv-ticket.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/takeaway-select-orders.page';
@@ -218,14 +217,12 @@ export class TpvRoomPage implements OnInit {
 
   /** The table form of the room settings, adding a table to the chosen room. */
   async createTable(): Promise<void> {
-    const { ConfigurationRoomsCreateTablePage } = await import('../../configuration/configuration-rooms/configuration-rooms-create-table/configuration-rooms-create-table.page');
-    await this.navigation.push(ConfigurationRoomsCreateTablePage, { room_uid: this.tpv.room_selected_uid, room_name: this.tpv.room_selected_name });
+    await this.navigation.push('page-configuration-rooms-create-table', { room_uid: this.tpv.room_selected_uid, room_name: this.tpv.room_selected_name });
   }
 
   /** The room settings, where a room's map is drawn. */
   async openConfigRooms(): Promise<void> {
-    const { ConfigurationRoomsPage } = await import('../../configuration/configuration-rooms/configuration-rooms.page');
-    await this.navigation.push(ConfigurationRoomsPage);
+    await this.navigation.push('page-configuration-rooms');
   }
 
   /** The bookings, for the roles that keep them. */
@@ -241,8 +238,7 @@ export class TpvRoomPage implements OnInit {
       return;
     }
     this.globals.side_menu_active = 'reservation';
-    const { ReservationLoaderPage } = await import('../../reservations/reservation-loader/reservation-loader.page');
-    await this.navigation.push(ReservationLoaderPage);
+    await this.navigation.push('page-reservation-loader');
   }
 
   /** The lock screen of the till as the only screen; online only. */
@@ -251,22 +247,20 @@ export class TpvRoomPage implements OnInit {
       this.globals.launchToastNoConnection();
       return;
     }
-    const { BlockScreenPage } = await import('../../block-screen/block-screen.page');
-    await this.navigation.setRoot(BlockScreenPage, { type: 'tpv' });
+    await this.navigation.setRoot('block-screen', { type: 'tpv' });
   }
 
   /** Leaves the till for the home page. */
   async close(): Promise<void> {
     this.globals.side_menu_active = 'dashboard';
-    const { HomePage } = await import('../../home/home.page');
-    await this.navigation.setRoot(HomePage);
+    await this.navigation.setRoot('page-home');
   }
 
   open(table: Table): Promise<boolean> {
     this.tpv.selectTable(table.UID);
     // A running sale tour goes on to the bill's categories.
     if (this.globals.tour === 'sale') this.globals.tourLaunchStep(3);
-    return this.navigation.push(TpvTicketPage);
+    return this.navigation.push('page-tpv-ticket');
   }
 
   async openBar(): Promise<void> {

@@ -2,16 +2,14 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
-
-/** The generic amount categories, by the translation key of their word. */
-export const GENERIC_CATEGORIES = ['general-bar', 'general-primeros', 'general-segundos', 'general-postres', 'general-carnes', 'general-pescados', 'general-productos', 'general-menu', 'general-otros'];
+import { GENERIC_CATEGORIES } from './generic-categories';
 
 /**
  * A bill line with a price of its own: the amount on the keypad, the category word of the button

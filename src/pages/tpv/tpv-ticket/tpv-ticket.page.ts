@@ -4,32 +4,26 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UpperCasePipe } from '@angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
-import { billRows, nameParts, type BillRow } from './bill-rows';
-import { TpvReceiptComponent, receiptOf, type ReceiptData } from '../tpv-pay/tpv-receipt.component';
+import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
+import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { TpvPrinting } from '../tpv-pay/tpv-printing';
-import { TpvPayPage } from '../tpv-pay/tpv-pay.page';
-import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../sale/pos-tiles/pos-tiles';
+import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
 
 export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
-import { TpvMovePage } from '../tpv-move/tpv-move.page';
-import { TpvTicketShowListDetailsPage } from '../tpv-details/tpv-details.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
-import { TpvTicketSelectedPersonsPage } from '../tpv-persons/tpv-persons.page';
-import { TpvTicketSelectedCashPage } from '../tpv-cash/tpv-cash.page';
-import { TpvTicketSelectElementPage } from '../tpv-select-element/tpv-select-element.page';
-import { TipsPage } from '../../tips/tips.page';
-import { ModalService } from '../../../app/modal.service';
+import { ModalService } from '../../../navigation/modal.service';
 
-export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.page';
+export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
 
 /**
  * The bill of the selected table: the element grid with its search, the keypad with generic
@@ -70,9 +64,9 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
               <div class="tpv-results">
                 @if (results.length === 0) { <p class="tpv-no-results">{{ 'tpv-sin-resultados' | translate }}</p> }
                 @for (r of results; track r['UID']) {
-                  @if (r['type'] === 'dish') { <pos-dish class="result" origin="tpv" element_type="dish" [element]="r"></pos-dish> }
-                  @else if (r['type'] === 'product') { <pos-product class="result" origin="tpv" element_type="product" [element]="r"></pos-product> }
-                  @else if (r['type'] === 'menu') { <pos-menu class="result" origin="tpv" element_type="menu" [element]="r"></pos-menu> }
+                  @if (r['type'] === 'dish') { <page-pos-dish class="result" origin="tpv" element_type="dish" [element]="r"></page-pos-dish> }
+                  @else if (r['type'] === 'product') { <page-pos-product class="result" origin="tpv" element_type="product" [element]="r"></page-pos-product> }
+                  @else if (r['type'] === 'menu') { <page-pos-menu class="result" origin="tpv" element_type="menu" [element]="r"></page-pos-menu> }
                 }
               </div>
             }
@@ -82,7 +76,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             @if (favourites.length > 0) {
               <div class="tpv-tiles tpv-favourites">
                 @for (f of favourites; track f['UID']) {
-                  <pos-favourite origin="tpv" [element_type]="tpv.section_select" [element]="f"></pos-favourite>
+                  <page-pos-favourite origin="tpv" [element_type]="tpv.section_select" [element]="f"></page-pos-favourite>
                 }
               </div>
             }
@@ -90,10 +84,10 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/tpv-select-element.pag
             <div class="tpv-tiles tpv-section-list">
               @for (e of sectionElements; track e['UID']) {
                 @if (tpv.section_select === 'dish') {
-                  <pos-dish class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="dish" [element]="e"></pos-dish>
+                  <page-pos-dish class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="dish" [element]="e"></page-pos-dish>
                 } @else if (tpv.section_select === 'product') {
-                  <pos-product class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="product" [element]="e"></pos-product>
-                } @else { <pos-menu origin="tpv" element_type="menu" [element]="e"></pos-menu> }
+                  <page-pos-product class="tpv-list-tile" [attr.data-tags]="replaceTags(e['tags'])" [hidden]="!tagShows(e)" origin="tpv" element_type="product" [element]="e"></page-pos-product>
+                } @else { <page-pos-menu origin="tpv" element_type="menu" [element]="e"></page-pos-menu> }
               }
             </div>
             <tutorial-box class="tpv-tour-box" tour="sale" [step]="4" [href_active]="false"></tutorial-box>
@@ -368,12 +362,12 @@ export class TpvTicketPage implements OnDestroy {
 
   /** The generic amount screen, over the bill. */
   openGeneric(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectElementPage);
+    return this.navigation.push('page-tpv-ticket-select-element');
   }
 
   /** The tip screen of this bill. */
   async openTips(): Promise<void> {
-    await this.modals.open(TipsPage, { origin: 'tpv' });
+    await this.modals.open('page-tips', { origin: 'tpv' });
   }
 
   /** The row's X cancels one of its own lines (the last one added that is still open on the stored bill). */
@@ -387,12 +381,12 @@ export class TpvTicketPage implements OnDestroy {
 
   /** The diners (and, with the customer book, the customer) of the bill. */
   openPersons(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectedPersonsPage);
+    return this.navigation.push('page-tpv-ticket-selected-persons');
   }
 
   /** The register of the bill. */
   openCash(): Promise<boolean> {
-    return this.navigation.push(TpvTicketSelectedCashPage);
+    return this.navigation.push('page-tpv-ticket-selected-cash');
   }
 
   /** The record of the bill's customer. */
@@ -404,8 +398,7 @@ export class TpvTicketPage implements OnDestroy {
       return;
     }
     const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-    const { CustomersCreateDataPage } = await import('../../customers/customers-create-data/customers-create-data.page');
-    await this.navigation.push(CustomersCreateDataPage, {
+    await this.navigation.push('page-customers-create-data', {
       update_state: true,
       customer_uid: uid,
       name: text(c['name']),
@@ -443,7 +436,7 @@ export class TpvTicketPage implements OnDestroy {
     }
     // A running sale tour goes on to the payment screen's amount handed over.
     if (this.globals.tour === 'sale') this.globals.tourLaunchStep(8);
-    await this.navigation.push(TpvPayPage);
+    await this.navigation.push('page-tpv-ticket-selected-pay');
   }
 
   async move(): Promise<void> {
@@ -457,7 +450,7 @@ export class TpvTicketPage implements OnDestroy {
       this.globals.launchToastNoConnection();
       return;
     }
-    await this.navigation.push(TpvMovePage);
+    await this.navigation.push('page-tpv-ticket-change-table');
   }
 
   async cancelBill(): Promise<void> {
@@ -480,7 +473,7 @@ export class TpvTicketPage implements OnDestroy {
   }
 
   details(): Promise<boolean> {
-    return this.navigation.push(TpvTicketShowListDetailsPage);
+    return this.navigation.push('tpv-ticket-show-list-details');
   }
 
   /** The invoice of this bill for a customer (needs the connection: the server makes it). */
@@ -494,8 +487,7 @@ export class TpvTicketPage implements OnDestroy {
       return;
     }
     this.tpv.deleteKeyboard();
-    const { InvoicesCreateSelectClientPage } = await import('../../invoices/invoices-create-select-client/invoices-create-select-client.page');
-    await this.navigation.push(InvoicesCreateSelectClientPage, { origin: 'tpv' });
+    await this.navigation.push('page-invoices-create-select-provider', { origin: 'tpv' });
   }
 
   /** The history of the stored tickets (needs the connection: the data back-end answers it). */
@@ -505,8 +497,7 @@ export class TpvTicketPage implements OnDestroy {
       return;
     }
     this.tpv.deleteKeyboard();
-    const { ConfigurationTicketsPage } = await import('../../configuration/configuration-tickets/configuration-tickets.page');
-    await this.navigation.push(ConfigurationTicketsPage, { headfooter: this.globals.restaurant?.['tickets'] });
+    await this.navigation.push('page-configuration-tickets');
   }
 
   back(): Promise<boolean> {

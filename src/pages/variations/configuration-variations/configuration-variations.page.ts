@@ -7,8 +7,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -17,7 +17,7 @@ import { ConfigurationServices, VARIATION_PAGE_SIZE, type VariationRecord } from
 import { SettingsScreen } from '../../configuration/configuration-leave';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { kindWord } from '../variations-shared/variation-type';
-import { reportError } from '../../../app/screen-helpers';
+import { reportError } from '../../../navigation/screen-helpers';
 
 /**
  * The restaurant's variations, 50 to a page in name order, with a search through the data
@@ -56,13 +56,11 @@ export class ConfigurationVariationsPage extends SettingsScreen implements OnIni
   }
 
   async edit(variation: VariationRecord): Promise<boolean> {
-    const { ConfigurationVariationsCreateInfoPage } = await import('../variations-create-info/variations-create-info.page');
-    return this.navigation.push(ConfigurationVariationsCreateInfoPage, { variation, update_state: true, type: variation.type });
+    return this.navigation.push('page-configuration-variations-create-info', { variation, update_state: true, type: variation.type });
   }
 
   async create(): Promise<boolean> {
-    const { ConfigurationVariationCreateSelectTypePage } = await import('../variation-create-select-type/variation-create-select-type.page');
-    return this.navigation.push(ConfigurationVariationCreateSelectTypePage);
+    return this.navigation.push('page-configuration-variation-create-select-type');
   }
 
   searchVariationsNode(event: unknown): void {

@@ -6,16 +6,16 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, closeCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { TagsPage } from '../../../components/tags/tags.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type DishProductRow, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { favouritesOf } from '../../../shared/variation-rules';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** Whether two rows stand for the same dish or product. */
 const same = (a: DishProductRow, b: DishProductRow) => a.UID === b.UID && (a.type === 'product') === (b.type === 'product');

@@ -5,8 +5,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
@@ -15,7 +15,7 @@ import { DishServices, type DishPaging } from '../../../services/dishes/dish.ser
 import { IngredientsServices, type IngredientListState } from '../../../services/ingredients/ingredients.services';
 import { ProductsServices, type ProductListState } from '../../../services/products/products.services';
 import { PagedRowsComponent, type PagedRowsSource } from '../../../components/paged-rows/paged-rows.component';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** The list state of a kind, as this screen reads it. */
 type KindState = Omit<PagedRowsSource, 'next' | 'previous' | 'setPage'>;
@@ -143,8 +143,7 @@ export class ConfigurationVariationCreateListPage implements OnInit {
   }
 
   async openIngredientForm(element: Record<string, any>): Promise<boolean> {
-    const { ConfigurationVariationsCreateInfoPage } = await import('../variations-create-info/variations-create-info.page');
-    return this.navigation.push(ConfigurationVariationsCreateInfoPage, { update_state: false, type: this.type, element });
+    return this.navigation.push('page-configuration-variations-create-info', { update_state: false, type: this.type, element });
   }
 
   run(element: Record<string, any>): void {

@@ -6,10 +6,10 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cubeOutline, leafOutline, restaurantOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** The three kinds a variation is drawn from, in the order the cards show them. */
 export const VARIATION_KINDS: readonly { type: 'dish' | 'ingredient' | 'product'; title: string; text: string; icon: string }[] = [
@@ -92,8 +92,7 @@ export class ConfigurationVariationCreateSelectTypePage implements ViewWillEnter
   async openTitles(): Promise<boolean> {
     if (!this.type) return false;
     this.globals.GAtrackView('Configuration', 'Configuration - Variations - Type', this.globals.restaurant?.['email'], 'Create/Update', 'Create variation select type', 'Configuration', this.type);
-    const { ConfigurationVariationCreateListPage } = await import('../variation-create-list/variation-create-list.page');
-    return this.navigation.push(ConfigurationVariationCreateListPage, { type: this.type });
+    return this.navigation.push('page-configuration-variation-create-list', { type: this.type });
   }
 
   run(): void {

@@ -6,15 +6,15 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, closeCircle } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type ChosenFavourite, type VariationRecord } from '../../../services/configuration/configuration.services';
 import { favouriteOf, favouritesOf } from '../../../shared/variation-rules';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /** The chosen list a picker starts from: the element's favourites as stored, in their order. */
 export function chosenFrom(fav: unknown): ChosenFavourite[] {

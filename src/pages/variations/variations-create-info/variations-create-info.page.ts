@@ -11,9 +11,9 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { Globals } from '../../../app/globals';
-import { NavigationService } from '../../../app/navigation.service';
-import { UiService } from '../../../app/ui.service';
+import { Globals } from '../../../state/globals';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { NameLangPage } from '../../../components/name-lang/name-lang.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database';
@@ -22,7 +22,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { kindWord } from '../variations-shared/variation-type';
 import { VARIATION_SCREEN_LINKS } from '../variations-shared/variation-screens.links';
 import { VARIATION_UNITS, priceEntry, quantityEntry, startName, startUnit } from '../variations-shared/variation-form';
-import { translatedText, reportError } from '../../../app/screen-helpers';
+import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**
  * The variation form: the last step of a new variation (drawn from the element chosen before it)
@@ -212,17 +212,16 @@ export class ConfigurationVariationsCreateInfoPage implements OnInit, ViewWillEn
     if (element.type === 'dish') {
       this.globals.side_menu_active = 'dish';
       const page = this.links.DishViewPage;
-      return page ? this.navigation.push(await page(), { dish_uid: element.UID, dish_price: element.price }) : false;
+      return page ? this.navigation.push(page, { dish_uid: element.UID, dish_price: element.price }) : false;
     }
     this.globals.side_menu_active = 'product';
     const page = this.links.ProductViewPage;
-    return page ? this.navigation.push(await page(), { product_uid: element.UID }) : false;
+    return page ? this.navigation.push(page, { product_uid: element.UID }) : false;
   }
 
   async openAddElements(): Promise<boolean> {
     if (!this.variation) return false;
-    const { ConfigurationVariationAddElementsPage } = await import('../variation-add-elements/variation-add-elements.pages');
-    return this.navigation.push(ConfigurationVariationAddElementsPage, { variation: this.variation });
+    return this.navigation.push('page-configuration-variation-add-elements', { variation: this.variation });
   }
 
   run(action: () => Promise<unknown>): void {

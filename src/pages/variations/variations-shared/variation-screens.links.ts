@@ -1,7 +1,8 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import type { ScreenName } from '../../../navigation/screens';
 
 /** Loads a screen's module when the screen is opened. */
-export type VariationScreenLoader = () => Promise<Type<unknown>>;
+export type VariationScreenLoader = ScreenName;
 
 /** Screens of other modules that the variation screens open, loaded when opened. */
 export interface VariationScreenLinks {

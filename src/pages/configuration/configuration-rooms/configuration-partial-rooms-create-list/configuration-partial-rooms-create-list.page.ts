@@ -5,9 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronForwardOutline } from 'ionicons/icons';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv.services';
-import { ConfigurationRoomsCreateTablePage } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
 
 /** The tables of an existing room, in their order, each opening the table form. */
 @Component({
@@ -73,7 +72,7 @@ export class ConfigurationPartialRoomsCreateListPage {
   }
 
   editTable(table: Table): Promise<boolean> {
-    return this.navigation.push(ConfigurationRoomsCreateTablePage, {
+    return this.navigation.push('page-configuration-rooms-create-table', {
       room_uid: this.room?.UID,
       room_name: this.room?.name,
       table,
@@ -82,7 +81,7 @@ export class ConfigurationPartialRoomsCreateListPage {
   }
 
   createTable(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRoomsCreateTablePage, {
+    return this.navigation.push('page-configuration-rooms-create-table', {
       room_uid: this.room?.UID,
       room_name: this.room?.name,
       update: false,

@@ -1,16 +1,15 @@
-import { reportError } from '../../../../app/screen-helpers';
+import { reportError } from '../../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowDownOutline, arrowForwardOutline, arrowUpOutline } from 'ionicons/icons';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
-import { UiService } from '../../../../app/ui.service';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { UiService } from '../../../../navigation/ui.service';
 import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv.services';
-import { ConfigurationRoomsCreateTablePage } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
-import { SHAPE_LABELS } from '../configuration-rooms-create-table/configuration-rooms-create-table.page';
+import { SHAPE_LABELS } from '../configuration-rooms-create-table/table-shapes';
 import { RoomDeletion } from '../room-deletion';
 import { DEFAULT_MAP_STYLE, MAP_STYLES, checkNoOutMap, mapLimits, movedPosition, shapeSize, tableClass, wholeNumber } from '../rooms-rules';
 
@@ -168,7 +167,7 @@ export class ConfigurationPartialRoomsCreateMapPage {
   }
 
   createTable(): Promise<boolean> {
-    return this.navigation.push(ConfigurationRoomsCreateTablePage, {
+    return this.navigation.push('page-configuration-rooms-create-table', {
       room_uid: this.room?.UID,
       room_name: this.room?.name,
       update: false,

@@ -1,4 +1,4 @@
-import { reportError } from '../../../../app/screen-helpers';
+import { reportError } from '../../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { ReactiveFormsModule, type FormControl, type FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,9 +6,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
-import { UiService } from '../../../../app/ui.service';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { UiService } from '../../../../navigation/ui.service';
 import { TPVServices, type Room } from '../../../../services/tpv/tpv.services';
 import { RoomDeletion } from '../room-deletion';
 

@@ -1,4 +1,4 @@
-import { reportError } from '../../../../app/screen-helpers';
+import { reportError } from '../../../../navigation/screen-helpers';
 import { Component, ErrorHandler, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,9 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
-import { UiService } from '../../../../app/ui.service';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { UiService } from '../../../../navigation/ui.service';
 import { HeaderPage } from '../../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../../components/side-menu-config/side-menu-config.page';
 import { PartialPageTitlePage } from '../../../../components/title-bar/title-bar.page';
@@ -24,17 +24,7 @@ import {
   splitRegisterText,
   type TableFormValue,
 } from '../rooms-rules';
-
-/** Translation keys of the shape labels, by shape. */
-export const SHAPE_LABELS: Record<string, string> = {
-  'dnd-square': 'config-rooms-forma-cuadrada',
-  'dnd-circle': 'config-rooms-forma-redonda',
-  'dnd-circle-big': 'config-rooms-forma-redonda-grande',
-  'dnd-rectangle': 'config-rooms-forma-rectangular',
-  'dnd-rectangle-big': 'config-rooms-forma-rectangular-grande',
-  'dnd-rectangle-vertical': 'config-rooms-forma-rectangular-vertical',
-  'dnd-rectangle-big-vertical': 'config-rooms-forma-rectangular-grande-vertical',
-};
+import { SHAPE_LABELS } from './table-shapes';
 
 /** A required control holding a value with text (a number 0 counts, blanks do not). */
 function filled(control: { value: unknown }): { required: true } | null {

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../../app/globals';
+import { Globals, type Restaurant } from '../../../../state/globals';
 import { DatetimeLocationPage } from '../../../../components/datetime-location/datetime-location.component';
 import type { TicketPrintSettings } from '../../../../services/print/print-records';
 import { headerSwitches, type HeaderSwitches } from '../../../../services/print/receipt-header';

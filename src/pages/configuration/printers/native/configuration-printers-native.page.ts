@@ -1,7 +1,7 @@
 import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../../app/globals';
+import { Globals } from '../../../../state/globals';
 import { PrintServices } from '../../../../services/print/print.services';
 import { ConfigurationPrintersNativePrintPage } from '../native-print/configuration-printers-native-print.page';
 

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
-import { Globals } from '../../../../app/globals';
+import { Globals } from '../../../../state/globals';
 import { STARPRNT_EMULATION, STAR_PRINTER, type StarPrinterStatus } from '../../../../platform/printers/star-printer';
 import { PrintServices } from '../../../../services/print/print.services';
 import { PrinterSettings } from '../printer-settings';

@@ -2,8 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { HeaderPage } from '../../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../../components/side-menu-config/side-menu-config.page';
 import { PartialPageTitlePage } from '../../../../components/title-bar/title-bar.page';
@@ -11,7 +11,6 @@ import { ConfigurationPrintersNativePage } from '../native/configuration-printer
 import { ConfigurationPrintersPrintservicesPage } from '../printservices/configuration-printers-printservices.page';
 import { ConfigurationPrintersStarprntPage } from '../starprnt/configuration-printers-starprnt.page';
 import { ConfigurationPrintersSunmiPage } from '../sunmi/configuration-printers-sunmi.page';
-import { ConfigurationPrintersWizardTypePage } from '../wizard-type/configuration-printers-wizard-type.page';
 
 /** The configuration side menu's key of this screen. */
 export const THERMAL_PRINTERS_MENU_KEY = 'thermal_printers';
@@ -84,6 +83,6 @@ export class ConfigurationThermalPrintersPage implements OnInit {
 
   /** Opens the printer set-up wizard. */
   addPrinters(): Promise<boolean> {
-    return this.navigation.push(ConfigurationPrintersWizardTypePage);
+    return this.navigation.push('page-configuration-printers-wizard-type');
   }
 }

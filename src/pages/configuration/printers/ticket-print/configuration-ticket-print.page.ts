@@ -2,11 +2,10 @@ import { AsyncPipe } from '@angular/common';
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals, type Restaurant } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
+import { Globals, type Restaurant } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import type { TicketPrintSettings } from '../../../../services/print/print-records';
 import { headerSwitches, type HeaderSwitches } from '../../../../services/print/receipt-header';
-import { RECEIPT_SETTINGS_FORM_PAGE } from '../../../../services/print/print-settings';
 
 /**
  * The receipt-header preview: the header of the restaurant's receipts as the settings `headfooter`
@@ -44,7 +43,6 @@ import { RECEIPT_SETTINGS_FORM_PAGE } from '../../../../services/print/print-set
 export class ConfigurationTicketPrintPage {
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
-  private readonly receiptForm = inject(RECEIPT_SETTINGS_FORM_PAGE);
   private readonly errors = inject(ErrorHandler);
 
   /** The receipt settings to preview. */
@@ -66,12 +64,7 @@ export class ConfigurationTicketPrintPage {
   /** Opens the receipt settings form on these settings. */
   async edit(): Promise<void> {
     try {
-      const page = await this.receiptForm();
-      if (!page) {
-        console.warn('This installation has no receipt settings form to open.');
-        return;
-      }
-      await this.navigation.push(page, { update_state: true, headfooter: this.headfooter });
+      await this.navigation.push('page-configuration-tickets-create', { update_state: true, headfooter: this.headfooter });
     } catch (e) {
       this.errors.handleError(e);
     }

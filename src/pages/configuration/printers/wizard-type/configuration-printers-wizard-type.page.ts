@@ -7,12 +7,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { printOutline } from 'ionicons/icons';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
-import { UiService } from '../../../../app/ui.service';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { UiService } from '../../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../../components/title-bar/title-bar.page';
 import { PrinterSettings } from '../printer-settings';
-import { ConfigurationPrintersWizardListPage } from '../wizard-list/configuration-printers-wizard-list.page';
 
 /** A choice of the kind step: what the step calls it and what the restaurant stores. */
 export interface PrinterKindChoice {
@@ -132,7 +131,7 @@ export class ConfigurationPrintersWizardTypePage {
 
   /** The Star printer's list step. */
   nextPage(): Promise<boolean> {
-    return this.navigation.push(ConfigurationPrintersWizardListPage);
+    return this.navigation.push('page-configuration-printers-wizard-list');
   }
 
   /**

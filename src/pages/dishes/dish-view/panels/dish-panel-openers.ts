@@ -1,15 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import type { ScreenName, ScreenParams } from '../../../../navigation/screens';
 import type { Dish } from '../../../../services/dishes/dish.services';
-import { DishCreateAllergensPage } from '../../dish-create-allergens/dish-create-allergens.page';
-import { DishCreateImagePage } from '../../dish-create-image/dish-create-image.page';
-import { DishCreateNamePage } from '../../dish-create-name/dish-create-name.page';
-import { DishCreateNutritionPage } from '../../dish-create-nutrition/dish-create-nutrition.page';
-import { DishCreateObservationsPage } from '../../dish-create-observations/dish-create-observations.page';
-import { DishCreatePricePage } from '../../dish-create-price/dish-create-price.page';
-import { DishFoodcostPersonsPage } from '../../dish-foodcost-persons/dish-foodcost-persons.page';
-import { DishIngredientsSelectPage } from '../../dish-ingredients-select/dish-ingredients-select.page';
-import { DishPreparationPage } from '../../dish-preparation/dish-preparation.page';
 
 type Shown = Partial<Dish> & { UID?: string };
 
@@ -22,15 +14,15 @@ type Shown = Partial<Dish> & { UID?: string };
 export class DishPanelOpeners {
   private readonly navigation = inject(NavigationService);
 
-  private open(page: Parameters<NavigationService['push']>[0], dish: Shown, params: Record<string, unknown>): Promise<boolean> {
+  private open<K extends ScreenName>(name: K, dish: Shown, params: ScreenParams[K]): Promise<boolean> {
     if (!dish.UID) return Promise.resolve(false);
-    return this.navigation.push(page, { dish_uid: dish.UID, dish_name: dish.name_es, dish, ...params });
+    return this.navigation.push(name, { dish_uid: dish.UID, dish_name: dish.name_es, dish, ...params } as ScreenParams[K]);
   }
 
   /** The names panel and the tags panel: the name step. */
   editName(dish: Shown): Promise<boolean> {
     if (!dish.UID) return Promise.resolve(false);
-    return this.navigation.push(DishCreateNamePage, {
+    return this.navigation.push('page-dish-create-name', {
       update: true,
       dish_uid: dish.UID,
       name: dish.name_es,
@@ -51,7 +43,7 @@ export class DishPanelOpeners {
   }
 
   editPrices(dish: Shown): Promise<boolean> {
-    return this.open(DishCreatePricePage, dish, {
+    return this.open('page-dish-create-price', dish, {
       update: true,
       price: dish.price,
       price_half: dish.price_half,
@@ -62,11 +54,11 @@ export class DishPanelOpeners {
   }
 
   editAllergens(dish: Shown): Promise<boolean> {
-    return this.open(DishCreateAllergensPage, dish, { update: true, allergens: dish.allergens });
+    return this.open('page-dish-create-allergens', dish, { update: true, allergens: dish.allergens });
   }
 
   editCostSheet(dish: Shown): Promise<boolean> {
-    return this.open(DishIngredientsSelectPage, dish, {
+    return this.open('page-dish-ingredients-select', dish, {
       update: true,
       foodcost: dish.foodcost,
       foodcost_parts: dish.foodcost_parts,
@@ -75,7 +67,7 @@ export class DishPanelOpeners {
   }
 
   foodcostPersons(dish: Shown): Promise<boolean> {
-    return this.open(DishFoodcostPersonsPage, dish, {
+    return this.open('page-dish-foodcost-persons', dish, {
       foodcost: dish.foodcost,
       foodcost_parts: dish.foodcost_parts,
       foodcost_static: dish.foodcost_static,
@@ -83,18 +75,18 @@ export class DishPanelOpeners {
   }
 
   editPreparation(dish: Shown): Promise<boolean> {
-    return this.open(DishPreparationPage, dish, { update: true, recipe: dish.recipe, tools: dish.tools, time: dish.time });
+    return this.open('page-dish-preparation', dish, { update: true, recipe: dish.recipe, tools: dish.tools, time: dish.time });
   }
 
   editPhoto(dish: Shown): Promise<boolean> {
-    return this.open(DishCreateImagePage, dish, { update: true, image: dish.image });
+    return this.open('page-dish-create-image', dish, { update: true, image: dish.image });
   }
 
   editObservations(dish: Shown): Promise<boolean> {
-    return this.open(DishCreateObservationsPage, dish, { update: true, observations: dish.observations });
+    return this.open('page-dish-create-observations', dish, { update: true, observations: dish.observations });
   }
 
   editNutrition(dish: Shown): Promise<boolean> {
-    return this.open(DishCreateNutritionPage, dish, { update: true });
+    return this.open('page-dish-create-nutrition', dish, { update: true });
   }
 }

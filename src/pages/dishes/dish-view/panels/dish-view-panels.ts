@@ -4,7 +4,7 @@ import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PanelFrameComponent } from '../../../../components/panel-frame/panel-frame.component';
-import { Globals } from '../../../../app/globals';
+import { Globals } from '../../../../state/globals';
 import { AllergensPage } from '../../../../components/allergens/allergens.component';
 import { IngredientsMeasurementComponent } from '../../../../components/ingredients-measurement/ingredients-measurement.component';
 import { TagsPage } from '../../../../components/tags/tags.component';

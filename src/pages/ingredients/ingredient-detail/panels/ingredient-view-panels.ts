@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PanelFrameComponent } from '../../../../components/panel-frame/panel-frame.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
-import { Globals } from '../../../../app/globals';
+import { Globals } from '../../../../state/globals';
 import { AllergensPage } from '../../../../components/allergens/allergens.component';
 import { TagsPage } from '../../../../components/tags/tags.component';
 import { MoneyPipe, QuantityPipe } from '../../../../pipes/number-format';

@@ -1,15 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
-import { IngredientCreateAllergensPage } from '../../ingredient-create-allergens/ingredient-create-allergens.page';
-import { IngredientCreateInfoPage } from '../../ingredient-create-info/ingredient-create-info.page';
-import { IngredientCreateObservationsPage } from '../../ingredient-create-observations/ingredient-create-observations.page';
-import { IngredientCreateStockPage } from '../../ingredient-create-stock/ingredient-create-stock.page';
 import { INGREDIENT_SCREEN_LINKS } from '../../subrecipe-shared/ingredient-screens.links';
-import { IngredientCompCreateImagePage } from '../../subrecipe-create-image/subrecipe-create-image.page';
-import { IngredientCompCreateInfoPage } from '../../subrecipe-create-info/subrecipe-create-info.page';
-import { IngredientCompCreatePreparationPage } from '../../subrecipe-preparation/subrecipe-preparation.page';
-import { IngredientCompCreateStock } from '../../subrecipe-stock/subrecipe-stock.page';
 
 /** A simple ingredient: stored with `sub_recipe` false. */
 function isSimple(ingredient: Partial<IngredientRecord>): boolean {
@@ -44,12 +36,12 @@ export class IngredientPanelOpeners {
 
   /** The name and tags panels: the basic-data step of the record's kind. */
   editName(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    const page = isSimple(ingredient) ? IngredientCreateInfoPage : IngredientCompCreateInfoPage;
+    const page = isSimple(ingredient) ? 'page-ingredient-create-info' : 'page-ingredient-comp-create-info';
     return this.navigation.push(page, { ...basicDataInputs(ingredient), tags: ingredient.tags });
   }
 
   editAllergens(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCreateAllergensPage, {
+    return this.navigation.push('page-ingredient-create-allergens', {
       update_state: true,
       ingredient_uid: ingredient.UID,
       allergens: ingredient.allergens,
@@ -59,12 +51,12 @@ export class IngredientPanelOpeners {
 
   /** The stock panel: the stock step of the record's kind. */
   editStock(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    const page = isSimple(ingredient) ? IngredientCreateStockPage : IngredientCompCreateStock;
+    const page = isSimple(ingredient) ? 'page-ingredient-create-stock' : 'ingredient-comp-create-stock';
     return this.navigation.push(page, basicDataInputs(ingredient));
   }
 
   editPreparation(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCompCreatePreparationPage, {
+    return this.navigation.push('page-ingredient-comp-create-preparation', {
       update_state: true,
       ingredient_uid: ingredient.UID,
       recipe: ingredient.recipe,
@@ -76,7 +68,7 @@ export class IngredientPanelOpeners {
   }
 
   editPhoto(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCompCreateImagePage, {
+    return this.navigation.push('page-ingredient-comp-create-image', {
       update_state: true,
       ingredient_uid: ingredient.UID,
       image: ingredient.image,
@@ -85,7 +77,7 @@ export class IngredientPanelOpeners {
   }
 
   editObservations(ingredient: Partial<IngredientRecord>): Promise<boolean> {
-    return this.navigation.push(IngredientCreateObservationsPage, {
+    return this.navigation.push('page-ingredient-create-observations', {
       ingredient_uid: ingredient.UID,
       ingredient_name: ingredient.name,
       observations: ingredient.observations,

@@ -2,15 +2,17 @@
 // app's real DatabaseClient on an in-memory server, the real IngredientsServices, and recording
 // stand-ins for navigation, toasts, alerts, loading overlays, the recomputation service, web
 // requests (answered by the test) and usage events.
+import { SCREEN_LOADERS } from '../../../../navigation/screens';
+import type { ScreenTarget } from '../../../../navigation/navigation.service';
 import { Type, type Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../../app/app.config';
-import { Globals } from '../../../../app/globals';
-import { NavigationService } from '../../../../app/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../../app/ui.service';
+import { ionicConfig } from '../../../../navigation/ionic-config';
+import { Globals } from '../../../../state/globals';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../../../navigation/ui.service';
 import { SESSION_KEY } from '../../../../platform/auth/auth.client';
 import { DatabaseClient } from '../../../../platform/database/database.client';
 import { FakeDbServer, fakeDatabaseProviders } from '../../../../platform/database/testing/fake-db-server';
@@ -21,6 +23,12 @@ import { StaticsServices } from '../../../../services/statics/statics.services';
 import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../../ingredient-create-shared/leave-guard';
 
 /** A screen standing for the stock list in tests. */
+/** The class name of the screen a target names, as the logs of the tests read it. */
+async function className(target: ScreenTarget): Promise<string> {
+  const cls = typeof target === 'string' ? await TestBed.inject(SCREEN_LOADERS)[target]!() : target;
+  return cls.name.replace(/^_+/, '');
+}
+
 export class ExitScreenStub {}
 
 export const RESTAURANT = 'r1';
@@ -38,7 +46,7 @@ export interface IngredientHarness {
   server: FakeDbServer;
   /** Everything the stand-ins saw, in order ("push Page", "pop", "popMany 2", "toast key bottom", ...). */
   log: string[];
-  pushed: { page: Type<unknown>; params: Record<string, any> | undefined }[];
+  pushed: { page: ScreenTarget; params: Record<string, any> | undefined }[];
   /** The options of every alert shown, through UiService or the alert controller. */
   alerts: (UiAlertOptions & Record<string, any>)[];
   /** The text of the button the next alert answers with (UiService and AlertController alerts). */
@@ -94,9 +102,9 @@ export function setUpIngredientScreens(options: HarnessOptions = {}): Ingredient
   server.tokens.set('tok', { uid: account, email: 'a@test.dev', super: false });
 
   const navigation = {
-    push: async (page: Type<unknown>, params?: Record<string, unknown>) => {
+    push: async (page: ScreenTarget, params?: Record<string, unknown>) => {
       pushed.push({ page, params });
-      log.push(`push ${page.name.replace(/^_+/, '')}`);
+      log.push(`push ${await className(page)}`);
       return true;
     },
     pop: async () => {
@@ -107,8 +115,8 @@ export function setUpIngredientScreens(options: HarnessOptions = {}): Ingredient
       log.push(`popMany ${n}`);
       return true;
     },
-    setRoot: async (page: Type<unknown>) => {
-      log.push(`setRoot ${page.name.replace(/^_+/, '')}`);
+    setRoot: async (page: ScreenTarget) => {
+      log.push(`setRoot ${await className(page)}`);
       return true;
     },
     canGoBack: async () => stack.canGoBack,

@@ -3,7 +3,7 @@
 // loading overlays, the recomputation service and web requests), with the stack's length that the
 // quick creations read and a stand-in for the stock list.
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { RESTAURANT, setUpIngredientScreens, type HarnessOptions, type IngredientHarness } from '../../../ingredients/subrecipe-shared/testing/ingredient-harness';
 import { PRODUCT_WIZARD_EXIT_SCREEN } from '../product-wizard';
 

@@ -1,17 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../app/navigation.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { ProductsServices, type ProductRecord } from '../../../../services/products/products.services';
-import { ProductCreateFoodcostInfoPage } from '../../product-create-foodcost-info/product-create-foodcost-info.page';
-import { ProductCreateFoodcostPreparationPage } from '../../product-create-foodcost-preparation/product-create-foodcost-preparation.page';
-import { ProductCreateFoodcostSelectIngPage } from '../../product-create-foodcost-select-ing/product-create-foodcost-select-ing.page';
-import { ProductCreateFoodcostImagePage, ProductCreateWfoodcostImagePage } from '../../product-create-image/product-create-image.pages';
-import { ProductCreateObservationsPage } from '../../product-create-observations/product-create-observations.page';
-import { ProductCreateFoodcostPricePage, ProductCreateWfoodcostPricePage } from '../../product-create-price/product-create-price.pages';
 import { PRODUCT_SCREEN_LINKS } from '../../product-create-shared/product-screens.links';
-import { ProductCreateWfoodcostAllergensPage } from '../../product-create-wfoodcost-allergens/product-create-wfoodcost-allergens.page';
-import { ProductCreateWfoodcostInfoPage } from '../../product-create-wfoodcost-info/product-create-wfoodcost-info.page';
-import { ProductCreateWfoodcostSelectProviderPage } from '../../product-create-wfoodcost-select-provider/product-create-wfoodcost-select-provider.page';
-import { ProductCreateWfoodcostStockPage } from '../../product-create-wfoodcost-stock/product-create-wfoodcost-stock.page';
 
 type Shown = Partial<ProductRecord>;
 
@@ -31,7 +21,7 @@ export class ProductPanelOpeners {
 
   /** The name and tags panels: the information step of the product's kind. */
   editInfo(p: Shown): Promise<boolean> {
-    const page = p.sub_recipe === false ? ProductCreateWfoodcostInfoPage : ProductCreateFoodcostInfoPage;
+    const page = p.sub_recipe === false ? 'page-product-create-wfoodcost-info' : 'page-product-create-foodcost-info';
     return this.navigation.push(page, {
       update_state: true,
       product_uid: p.UID,
@@ -59,7 +49,7 @@ export class ProductPanelOpeners {
 
   /** The stock panel of a bought product: the stock step. */
   editStock(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateWfoodcostStockPage, {
+    return this.navigation.push('page-product-create-wfoodcost-stock', {
       update_state: true,
       product_uid: p.UID,
       product_name: p.name,
@@ -74,7 +64,7 @@ export class ProductPanelOpeners {
 
   /** The header: the price step of the product's kind. */
   editPrices(p: Shown): Promise<boolean> {
-    const page = p.sub_recipe === false ? ProductCreateWfoodcostPricePage : ProductCreateFoodcostPricePage;
+    const page = p.sub_recipe === false ? 'page-product-create-wfoodcost-price' : 'page-product-create-foodcost-price';
     return this.navigation.push(page, {
       update_state: true,
       product_uid: p.UID,
@@ -89,7 +79,7 @@ export class ProductPanelOpeners {
   }
 
   editAllergens(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateWfoodcostAllergensPage, {
+    return this.navigation.push('page-product-create-wfoodcost-allergens', {
       update_state: true,
       product_uid: p.UID,
       allergens: p.allergens,
@@ -99,7 +89,7 @@ export class ProductPanelOpeners {
   }
 
   editProviders(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateWfoodcostSelectProviderPage, {
+    return this.navigation.push('page-product-create-wfoodcost-select-provider', {
       update_state: true,
       product_uid: p.UID,
       products: p,
@@ -110,7 +100,7 @@ export class ProductPanelOpeners {
   }
 
   editCIngredients(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateFoodcostSelectIngPage, {
+    return this.navigation.push('page-product-create-foodcost-select-ing', {
       update_state: true,
       product_uid: p.UID,
       products: p,
@@ -121,7 +111,7 @@ export class ProductPanelOpeners {
   }
 
   editPreparation(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateFoodcostPreparationPage, {
+    return this.navigation.push('page-product-create-foodcost-preparation', {
       update_state: true,
       product_uid: p.UID,
       recipe: p.recipe,
@@ -134,7 +124,7 @@ export class ProductPanelOpeners {
   }
 
   editPhoto(p: Shown): Promise<boolean> {
-    const page = p.sub_recipe === false ? ProductCreateWfoodcostImagePage : ProductCreateFoodcostImagePage;
+    const page = p.sub_recipe === false ? 'page-product-create-wfoodcost-image' : 'page-product-create-foodcost-image';
     return this.navigation.push(page, {
       update_state: true,
       product_uid: p.UID,
@@ -146,7 +136,7 @@ export class ProductPanelOpeners {
   }
 
   editObservations(p: Shown): Promise<boolean> {
-    return this.navigation.push(ProductCreateObservationsPage, {
+    return this.navigation.push('page-product-create-observations', {
       product_uid: p.UID,
       product_name: p.name,
       observations: p.observations,

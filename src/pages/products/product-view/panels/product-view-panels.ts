@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
-import { Globals } from '../../../../app/globals';
+import { Globals } from '../../../../state/globals';
 import { AllergensPage } from '../../../../components/allergens/allergens.component';
 import { FLAG_PICTURES, LANG_NAMES, type ContentLang } from '../../../../components/name-lang/lang-text';
 import { ProgressBarPage } from '../../../../components/progress-bar/progress-bar.component';

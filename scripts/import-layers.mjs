@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+// Reads every import of `src/` (static, `import type`, `export ... from`, `import()` and
+// `typeof import()`) and lists what breaks the rooms of the code (ARCHITECTURE.md, "Rooms and
+// their imports"):
+//   - a room importing a room above it, or two rooms of one floor importing each other (a circle);
+//   - a screen's file (a class the registry `src/app/screens.ts` lists) imported from outside its
+//     own folder, other than by the registry: screens open each other by name;
+//   - a page importing a file of another feature's folder under src/pages (a shared helper of
+//     several features lives in components or services);
+//   - anything below the pages importing from src/pages.
+// Test files (`*.spec.ts`, `testing/` folders) may import the screens of their own feature, and
+// rooms of any floor but the pages.
+//
+// Usage: node scripts/import-layers.mjs   (exits non-zero when anything breaks the rooms)
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REGISTRY = 'src/app/screens.ts';
+
+/** The floor of each room, from the top; a room imports only rooms of lower floors. */
+export const FLOORS = {
+  '': 7, // src/main.ts and the test set-up: they start the composition root
+  app: 6,
+  pages: 5,
+  components: 4,
+  pipes: 4,
+  services: 3,
+  state: 2,
+  navigation: 2,
+  platform: 1,
+  shared: 0,
+  assets: 0, // the translation files some tests read
+};
+
+/** The room of a file of src/ ("" for the files right under src/). */
+export function roomOf(file) {
+  const parts = file.split('/');
+  return parts.length > 2 ? parts[1] : '';
+}
+
+function sourceFiles(dir, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) sourceFiles(p, out);
+    else if ((entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) || entry.name.endsWith('.json')) out.push(p);
+  }
+  return out;
+}
+
+/** The file a relative module names, among `files` (paths relative to the root, with "/"). */
+function resolveImport(files, from, spec) {
+  const base = path.posix.join(path.posix.dirname(from), spec);
+  for (const candidate of [base + '.ts', base + '/index.ts', base]) if (files.has(candidate)) return candidate;
+  return null;
+}
+
+/** Every relative module a file names, with the line it names it on. */
+export function importsOf(fileName, text) {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const found = [];
+  const add = (lit) => found.push({ spec: lit.text, line: sf.getLineAndCharacterOfPosition(lit.pos).line + 1 });
+  const visit = (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) add(node.moduleSpecifier);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) add(node.arguments[0]);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) add(node.argument.literal);
+    else if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && ['mock', 'doMock', 'importActual'].includes(node.expression.name.text) && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) add(node.arguments[0]);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found.filter((i) => i.spec.startsWith('.'));
+}
+
+const isTestFile = (file) => file.endsWith('.spec.ts') || file.includes('/testing/');
+/** src/pages/<feature>/... -> the feature. */
+const featureOf = (file) => file.split('/')[2];
+
+/**
+ * What breaks the rooms among `files` (path relative to the root -> text; JSON files may hold
+ * anything), one line per import; empty when they keep them. The screens are the page files the
+ * registry (`src/app/screens.ts`) names.
+ */
+export function violationsOf(files) {
+  const screens = new Set();
+  if (files.has(REGISTRY)) {
+    for (const { spec } of importsOf(REGISTRY, files.get(REGISTRY))) {
+      const target = resolveImport(files, REGISTRY, spec);
+      if (target?.startsWith('src/pages/')) screens.add(target);
+    }
+  }
+  const problems = [];
+  const roomEdges = new Map(); // "a>b" -> first import seen
+  for (const [file, text] of files) {
+    if (!file.endsWith('.ts')) continue;
+    const room = roomOf(file);
+    for (const { spec, line } of importsOf(file, text)) {
+      const target = resolveImport(files, file, spec);
+      if (!target?.startsWith('src/')) continue;
+      const where = `${file}:${line} imports ${target}`;
+      const targetRoom = roomOf(target);
+      if (room !== targetRoom && isTestFile(file)) {
+        // A test may reach below or beside its room (a fixture, a copy to compare), never a screen's room from below.
+        if (targetRoom === 'pages' && FLOORS[room] < FLOORS.pages) problems.push(`${where}: a test below the pages imports from src/pages/`);
+      } else if (room !== targetRoom) {
+        if (!(room in FLOORS) || !(targetRoom in FLOORS)) problems.push(`${where}: a room the floors do not list`);
+        else if (FLOORS[targetRoom] > FLOORS[room]) problems.push(`${where}: src/${room}/ imports the room above it, src/${targetRoom}/`);
+        else if (FLOORS[targetRoom] === FLOORS[room]) {
+          const key = `${room}>${targetRoom}`;
+          if (!roomEdges.has(key)) roomEdges.set(key, where);
+        }
+      }
+      if (targetRoom === 'pages' && room === 'pages') {
+        const sameFeature = featureOf(file) === featureOf(target);
+        if (screens.has(target) && path.posix.dirname(target) !== path.posix.dirname(file) && !(isTestFile(file) && sameFeature)) {
+          problems.push(`${where}: a page imports another screen (open it by name)`);
+        } else if (!sameFeature && !(isTestFile(file) && isTestFile(target))) {
+          problems.push(`${where}: a page imports a file of another feature (shared parts live in components or services)`);
+        }
+      }
+    }
+  }
+  for (const [key, where] of roomEdges) {
+    const [a, b] = key.split('>');
+    if (roomEdges.has(`${b}>${a}`) && a < b) problems.push(`${where}: src/${a}/ and src/${b}/ import each other (also ${roomEdges.get(`${b}>${a}`)})`);
+  }
+  return problems;
+}
+
+/** What breaks the rooms in the tree of `src/`. */
+export function importViolations() {
+  const files = new Map();
+  for (const abs of sourceFiles(path.join(root, 'src'))) {
+    const file = path.relative(root, abs).split(path.sep).join('/');
+    files.set(file, file.endsWith('.ts') ? fs.readFileSync(abs, 'utf8') : '');
+  }
+  return violationsOf(files);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const problems = importViolations();
+  for (const p of problems) console.log(p);
+  console.log(problems.length ? `${problems.length} import(s) break the rooms of the code` : 'Every import keeps the rooms of the code.');
+  process.exitCode = problems.length ? 1 : 0;
+}

@@ -1,0 +1,2 @@
+/** The toast of incomplete input on the carta screens. */
+export const INCOMPLETE_TOAST = 'instant-completa-datos-continuar';

@@ -85,15 +85,17 @@ export async function waiterAtTable(page: Page, opts: { table?: string; room?: s
 
 /** From the waiter's rooms: a free table opened for its diners, or a table with a bill. */
 export async function waiterOpensTable(page: Page, table: string, diners = 2): Promise<void> {
-  await screen(page, 'page-orders-rooms').locator(`.ord-table[data-table="${table}"]`).click();
-  const persons = page.locator('page-selected-persons .ord-persons-key[data-key="' + diners + '"]');
+  const button = screen(page, 'page-orders-rooms').locator(`.ord-table[data-table="${table}"]`);
+  // A free table asks for its diners once its screen is open.
+  const free = (await button.getAttribute('data-state')) === 'open';
+  await button.click();
   const tableScreen = screen(page, 'page-orders-table');
-  await expect(persons.or(tableScreen).first()).toBeVisible();
-  if (await persons.isVisible()) {
-    await persons.click();
-    await page.locator('page-selected-persons .ord-persons-accept').click();
-  }
   await expect(tableScreen).toBeVisible();
+  if (free) {
+    await page.locator('page-selected-persons .ord-persons-key[data-key="' + diners + '"]').click();
+    await page.locator('page-selected-persons .ord-persons-accept').click();
+    await expect(page.locator('page-selected-persons')).toBeHidden();
+  }
 }
 
 /**

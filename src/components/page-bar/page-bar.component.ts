@@ -1,31 +1,21 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { PagerComponent } from '../pager/pager.component';
 
 /**
- * The paging row under a paged list of the supplier screens: "previous" unless the active page is
- * the first, one link per page with the active one marked, "next" unless it is the last. Each link
- * only reports the page asked for; the list cuts it from the rows it holds.
+ * The paging row under a paged list of the supplier screens: the list's pager (`nav[compPager]`)
+ * in the look of those screens. Each link only reports the page asked for; the list cuts it from
+ * the rows it holds.
  */
 @Component({
   selector: 'comp-page-bar',
-  imports: [TranslatePipe],
+  imports: [PagerComponent],
   template: `
-    <nav class="pager">
-      @if (active !== 1) {
-        <button type="button" class="pager-previous" (click)="previous.emit()">{{ 'general-anterior' | translate }}</button>
-      }
-      @for (n of pages; track n) {
-        <button type="button" class="pager-page" [class.active]="n === active" (click)="page.emit(n)">{{ n }}</button>
-      }
-      @if (active !== pages.length) {
-        <button type="button" class="pager-next" (click)="next.emit()">{{ 'general-siguiente' | translate }}</button>
-      }
-    </nav>
+    <nav class="pager" compPager [pages]="pages" [active]="active" (previous)="previous.emit()" (next)="next.emit()" (page)="page.emit($event)"></nav>
   `,
   styles: `
     .pager { display: flex; flex-wrap: wrap; gap: 4px; margin-top: 12px; }
-    .pager button { padding: 4px 10px; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 4px; background: none; color: inherit; cursor: pointer; }
-    .pager button.active { font-weight: bold; background: var(--ion-color-primary, #3880ff); color: var(--ion-color-primary-contrast, #fff); }
+    .pager ::ng-deep button { padding: 4px 10px; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 4px; background: none; color: inherit; cursor: pointer; }
+    .pager ::ng-deep button.active { font-weight: bold; background: var(--ion-color-primary, #3880ff); color: var(--ion-color-primary-contrast, #fff); }
   `,
 })
 export class PageBarComponent {

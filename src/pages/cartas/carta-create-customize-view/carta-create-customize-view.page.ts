@@ -15,14 +15,14 @@ import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { pagesOf, type Carta } from '../../../services/cartas/carta.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
-import { logoAddress, sendDocumentRequest } from '../../menus/menu-view-shared/print-request';
+import { logoAddress, sendDocumentRequest } from '../../../components/menu-view/print-request';
 import { CartaPartialCustomizeEditablePage } from '../carta-partial-customize-editable/carta-partial-customize-editable.page';
 import { CartaViewSimulatorPage } from '../carta-view-simulator/carta-view-simulator.page';
 import { CartaPartialCustomizeOptionsPage, CartaPartialCustomizeViewPage } from './carta-partial-customize-view.page';
 import { CARTA_DESIGN_COMPONENTS } from './carta-designs';
 import { CartaPageTools, type KeyRow } from './carta-page-tools';
-import { RecordFollower } from '../../menus/menu-view-shared/record-follower';
-import { ContentLangComponent, DigitalAppSwitchComponent } from '../../menus/menu-view-shared/view-controls';
+import { RecordFollower } from '../../../components/menu-view/record-follower';
+import { ContentLangComponent, DigitalAppSwitchComponent } from '../../../components/menu-view/view-controls';
 import { idOf } from '../../../shared/section-ids';
 
 /** The toast of a carta deleted while on view. */

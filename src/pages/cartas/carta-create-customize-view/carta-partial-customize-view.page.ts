@@ -14,8 +14,8 @@ import { CARTA_SWITCHES, CartaServices, pagesOf, type CartaSection } from '../..
 import { documentTexts } from '../../../shared/document-texts';
 import type { PriceField } from '../../../shared/design-styles';
 import { FONT_FAMILIES, isHexColour, keyedEntries } from '../../../shared/menu-view-rules';
-import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
-import { logoAddress, sendDocumentRequest, SHARE_ID } from '../../menus/menu-view-shared/print-request';
+import { pageBackground } from '../../../components/menu-view/page-pictures';
+import { logoAddress, sendDocumentRequest, SHARE_ID } from '../../../components/menu-view/print-request';
 import { CartaPageTools } from './carta-page-tools';
 import { cartaShareLink } from '../../../services/cartas/carta-share-link';
 

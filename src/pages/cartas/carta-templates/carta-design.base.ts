@@ -6,7 +6,7 @@ import { StoredPictures, coverStyle } from '../../../components/stored-pictures/
 import { CartaServices, pagesOf, type CartaSection } from '../../../services/cartas/carta.services';
 import { documentTexts, type DocumentTexts } from '../../../shared/document-texts';
 import { keyedEntries } from '../../../shared/menu-view-rules';
-import { pageBackground } from '../../menus/menu-view-shared/page-pictures';
+import { pageBackground } from '../../../components/menu-view/page-pictures';
 import { cartaDesignStyle, cartaDesignVariables } from '../../../shared/design-styles';
 import { CARTA_DESIGN_FRAMES, type CartaDesignLook } from './carta-design-table';
 

@@ -18,7 +18,7 @@ import { ComboServices, comboLayout, type StockState } from '../../../services/m
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices, menuMargin, menuTemplate, type Menu, type MenuSection } from '../../../services/menus/menu.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
-import { ContentLangComponent } from '../../menus/menu-view-shared/view-controls';
+import { ContentLangComponent } from '../../../components/menu-view/view-controls';
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { ComboTemplateBhPage, ComboTemplateConorPage } from '../combo-templates/combo-templates';
 import { ComboViewSimulatorPage } from './combo-view-simulator.page';

@@ -21,7 +21,7 @@ import { cents, costTrend, portionCost, portionsAllowed, scarcest, storedLines, 
 import { num } from '../../../shared/foodcost-rules';
 import { addDays, addMonths, dayInZone } from '../../../shared/zoned-days';
 import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
-import { withinTime } from '../dish-shared/documents';
+import { withinTime } from '../../../services/documents/documents';
 import {
   DishViewAllergensPage,
   DishViewGraphicsPage,

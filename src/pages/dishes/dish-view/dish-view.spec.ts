@@ -5,7 +5,7 @@ import { PrintServices } from '../../../services/print/print.services';
 import { dayInZone } from '../../../shared/zoned-days';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
 import { DishFoodcostPersonsPage } from '../dish-foodcost-persons/dish-foodcost-persons.page';
-import { sameOriginAddress } from '../dish-shared/documents';
+import { sameOriginAddress } from '../../../services/documents/documents';
 import { DishViewLabelPage } from '../dish-view-label/dish-view-label.page';
 import { DishViewPage, PRINT_PICTURE_WAIT_MS } from './dish-view.page';
 import { DishPanelOpeners } from './panels/dish-panel-openers';

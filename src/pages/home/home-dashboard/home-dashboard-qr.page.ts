@@ -11,7 +11,7 @@ import { MenuServices, type MenuRecord } from '../../../services/menus/menu.serv
 import { PrintServices } from '../../../services/print/print.services';
 import { cartaShareLink } from '../../../services/cartas/carta-share-link';
 import { menuShareLink } from '../../menus/menu-partial-customize-options/menu-partial-customize-options.page';
-import { SHARE_ID } from '../../menus/menu-view-shared/print-request';
+import { SHARE_ID } from '../../../components/menu-view/print-request';
 
 /** The record a panel offers first: the one changed last (by its stored dates), else the first listed. */
 export function newestRecord<T extends Record<string, unknown>>(rows: readonly T[]): T | undefined {

@@ -27,9 +27,9 @@ import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-edit
 import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
 import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
-import { MENU_SWITCH_FIELDS, printMenu } from '../menu-view-shared/menu-documents';
-import { RecordFollower } from '../menu-view-shared/record-follower';
-import { ContentLangComponent, DigitalAppSwitchComponent } from '../menu-view-shared/view-controls';
+import { MENU_SWITCH_FIELDS, printMenu } from '../../../components/menu-view/menu-documents';
+import { RecordFollower } from '../../../components/menu-view/record-follower';
+import { ContentLangComponent, DigitalAppSwitchComponent } from '../../../components/menu-view/view-controls';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { idOf } from '../../../shared/section-ids';
 

@@ -11,8 +11,8 @@ import { WebClient } from '../../../platform/http';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
 import { MenuServices } from '../../../services/menus/menu.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
-import { MENU_SWITCH_FIELDS, menuRequestBody, printMenu } from '../menu-view-shared/menu-documents';
-import { sendDocumentRequest } from '../menu-view-shared/print-request';
+import { MENU_SWITCH_FIELDS, menuRequestBody, printMenu } from '../../../components/menu-view/menu-documents';
+import { sendDocumentRequest } from '../../../components/menu-view/print-request';
 
 /** The share link of a published menu: `share/daily-menu/{id}/{lang}` on the main back-end. */
 export function menuShareLink(api_path: string, id: string, lang: string): string {

@@ -4,7 +4,7 @@ import { MenuServices, type MenuSection } from '../../../services/menus/menu.ser
 import { setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
 import { CartaPartialCustomizeViewPage } from '../../cartas/carta-create-customize-view/carta-partial-customize-view.page';
 import { CartaTemplateBultacoPage } from '../../cartas/carta-templates/carta-templates';
-import { ownPicture, pageBackground } from '../menu-view-shared/page-pictures';
+import { ownPicture, pageBackground } from '../../../components/menu-view/page-pictures';
 import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from './menu-partial-customize-view.page';
 
 // The A4 and A5 page views and the carta pages draw the chosen background (`template`) and

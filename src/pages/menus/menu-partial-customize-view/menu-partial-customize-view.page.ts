@@ -7,7 +7,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, numbered, type MenuSection } from '../../../services/menus/menu.services';
 import { columnsOf, headerSize, isHexColour, FONT_FAMILIES } from '../../../shared/menu-view-rules';
 import { EXTRA_LINES, FRAME_TEXTS, openLogoUpload, openSectionEditor } from '../menu-templates/menu-frame';
-import { ownPicture, pageBackground } from '../menu-view-shared/page-pictures';
+import { ownPicture, pageBackground } from '../../../components/menu-view/page-pictures';
 import { MenuPageEntriesPage } from './menu-page-entries';
 
 type Styles = Record<string, string>;

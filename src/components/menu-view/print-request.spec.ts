@@ -1,7 +1,7 @@
-import type { Globals } from '../../../state/globals';
-import type { UiService } from '../../../navigation/ui.service';
-import type { DocumentOpener } from '../../../platform/documents';
-import type { WebClient } from '../../../platform/http';
+import type { Globals } from '../../state/globals';
+import type { UiService } from '../../navigation/ui.service';
+import type { DocumentOpener } from '../../platform/documents';
+import type { WebClient } from '../../platform/http';
 import { sendDocumentRequest } from './print-request';
 
 // A menu or carta document or share asked of the main back-end, with the installation's public

@@ -1,9 +1,9 @@
-import type { Globals } from '../../../state/globals';
-import type { UiService } from '../../../navigation/ui.service';
-import { DOCUMENT_NOT_MADE, DOCUMENT_WINDOW_BLOCKED, openAnsweredDocument } from '../../../services/records/record-actions';
-import { guestAddress, type DocumentOpener } from '../../../platform/documents';
-import type { WebClient } from '../../../platform/http';
-import { withinTime } from '../../dishes/dish-shared/documents';
+import type { Globals } from '../../state/globals';
+import type { UiService } from '../../navigation/ui.service';
+import { DOCUMENT_NOT_MADE, DOCUMENT_WINDOW_BLOCKED, openAnsweredDocument } from '../../services/records/record-actions';
+import { guestAddress, type DocumentOpener } from '../../platform/documents';
+import type { WebClient } from '../../platform/http';
+import { withinTime } from '../../services/documents/documents';
 
 /** Longest wait for the logo's address before a document request goes without it. */
 export const LOGO_WAIT_MS = 8000;

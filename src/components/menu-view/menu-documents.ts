@@ -1,6 +1,6 @@
-import type { Globals } from '../../../state/globals';
-import type { MenuServices } from '../../../services/menus/menu.services';
-import { priceFormatEs } from '../../../shared/menu-view-rules';
+import type { Globals } from '../../state/globals';
+import type { MenuServices } from '../../services/menus/menu.services';
+import { priceFormatEs } from '../../shared/menu-view-rules';
 import { logoAddress, sendDocumentRequest, type DocumentRequestDeps } from './print-request';
 
 /** The display switches of a menu that its view and its options write, each a field of the same name. */

@@ -1,5 +1,5 @@
-import { coverStyle } from '../../../components/stored-pictures/stored-pictures';
-import { sameOriginAddress } from '../../dishes/dish-shared/documents';
+import { coverStyle } from '../stored-pictures/stored-pictures';
+import { sameOriginAddress } from '../../services/documents/documents';
 
 /**
  * A picture address a menu or carta page may draw (`template`, `separator`): a path of this site

@@ -1,6 +1,6 @@
 import type { ErrorHandler } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
-import { reportError } from '../../../navigation/screen-helpers';
+import { reportError } from '../../navigation/screen-helpers';
 
 /**
  * The live read of the one record a view shows (a menu, a carta). Each answer with the record goes

@@ -1,4 +1,4 @@
-import { documentAddress } from '../../../platform/documents';
+import { documentAddress } from '../../platform/documents';
 
 /**
  * A document address answered by the main back-end that the app may open: a path of this site, or

@@ -2,7 +2,7 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CONTENT_LANGS } from '../../../shared/menu-view-rules';
+import { CONTENT_LANGS } from '../../shared/menu-view-rules';
 
 /**
  * The content-language list of the menu and carta views: a labelled drop-down of the six codes.

@@ -8,47 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
-import JSZip from 'jszip';
 import { readWorkbook } from '../server/src/backend/import';
-
-/** A zip archive of already deflated parts. */
-function zipOf(parts: { name: string; data: Buffer; size: number }[]): Buffer {
-  const locals: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const p of parts) {
-    const name = Buffer.from(p.name);
-    const head = Buffer.alloc(30);
-    head.writeUInt32LE(0x04034b50, 0);
-    head.writeUInt16LE(20, 4);
-    head.writeUInt16LE(8, 8);
-    head.writeUInt32LE(p.data.length, 18);
-    head.writeUInt32LE(p.size, 22);
-    head.writeUInt16LE(name.length, 26);
-    locals.push(head, name, p.data);
-    const dir = Buffer.alloc(46);
-    dir.writeUInt32LE(0x02014b50, 0);
-    dir.writeUInt16LE(20, 4);
-    dir.writeUInt16LE(20, 6);
-    dir.writeUInt16LE(8, 10);
-    dir.writeUInt32LE(p.data.length, 20);
-    dir.writeUInt32LE(p.size, 24);
-    dir.writeUInt16LE(name.length, 28);
-    dir.writeUInt32LE(offset, 42);
-    central.push(dir, name);
-    offset += 30 + name.length + p.data.length;
-  }
-  const dirBytes = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(parts.length, 8);
-  end.writeUInt16LE(parts.length, 10);
-  end.writeUInt32LE(dirBytes.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dirBytes, end]);
-}
+import { paddedWorkbook } from '../server/test/zip-fixture';
 
 async function largestSheet(): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
@@ -61,19 +23,7 @@ async function largestSheet(): Promise<Buffer> {
 async function bomb(): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
   wb.addWorksheet('data').addRow(['nombre', 'medida']);
-  const zip = await JSZip.loadAsync(Buffer.from(await wb.xlsx.writeBuffer()));
-  const parts: { name: string; data: Buffer; size: number }[] = [];
-  for (const f of Object.values(zip.files)) {
-    if (f.dir) continue;
-    let raw = await f.async('nodebuffer');
-    if (f.name === 'xl/worksheets/sheet1.xml') {
-      const xml = raw.toString();
-      const at = xml.indexOf('<sheetData');
-      raw = Buffer.concat([Buffer.from(xml.slice(0, at)), Buffer.alloc(104 * 1024 * 1024, 0x20), Buffer.from(xml.slice(at))]);
-    }
-    parts.push({ name: f.name, data: zlib.deflateRawSync(raw, { level: 9 }), size: raw.length });
-  }
-  return zipOf(parts);
+  return paddedWorkbook(Buffer.from(await wb.xlsx.writeBuffer()), 104 * 1024 * 1024);
 }
 
 const maxRssMb = () => process.resourceUsage().maxRSS / 1024;

@@ -1,6 +1,6 @@
 import { expect, inPage, test, waitForDbState, writeViaWs, type Device } from './fixtures';
 import { PHONE, TABLET, expectToast, screen, signUpAsApp } from './flows-helpers';
-import { openTable, openTill, query } from './service-helpers';
+import { query, tillAtPayment } from './service-helpers';
 
 // Two tills charge one bill: one of them offline, in cash, while the other takes it by card. When
 // the offline till is back its payment cannot take the lines off the bill any more (they are paid),
@@ -30,13 +30,7 @@ async function seedBill(baseURL: string) {
 
 /** Both tills on the payment of table 4; then the first, offline, takes the whole bill in cash. */
 async function chargedOffline(off: Device, on: Device, viewport: { width: number; height: number }): Promise<void> {
-  for (const d of [off, on]) {
-    await d.page.setViewportSize(viewport);
-    await openTill(d.page);
-    await openTable(d.page, '4');
-    await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
-    await expect(screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText('23,50');
-  }
+  for (const d of [off, on]) await tillAtPayment(d.page, viewport, '4', '23,50');
   await off.network!.goOffline();
   await waitForDbState(off.page, ['offline', 'connecting']);
   const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');

@@ -62,6 +62,15 @@ export async function openTable(page: Page, name: string): Promise<void> {
   await expect(screen(page, 'page-tpv-ticket')).toBeVisible();
 }
 
+/** At the page's size, the till's payment of the table named, showing what is due. */
+export async function tillAtPayment(page: Page, viewport: { width: number; height: number }, table: string, due: string): Promise<void> {
+  await page.setViewportSize(viewport);
+  await openTill(page);
+  await openTable(page, table);
+  await screen(page, 'page-tpv-ticket').locator('.tpv-pay').click();
+  await expect(screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText(due);
+}
+
 /** From a table's bill at the till: the whole bill moved to another table of the room. */
 export async function moveBill(page: Page, to: string, room = 'Hall'): Promise<void> {
   await screen(page, 'page-tpv-ticket').locator('.tpv-move').click();

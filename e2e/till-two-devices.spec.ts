@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectToast, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { heldUpdates, openTable, openTill, query } from './service-helpers';
+import { heldUpdates, openTable, openTill, query, tillAtPayment } from './service-helpers';
 
 // Two tills on one restaurant at once, at both sizes: a bill moved with its notes and kitchen
 // orders, two parties merged at one bill, two devices voiding units of one row, a bill paid by
@@ -224,13 +224,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       const a = await openDevice(account);
       const b = await openDevice(account);
       const updates = await heldUpdates(b);
-      for (const d of [a, b]) {
-        await d.page.setViewportSize(viewport);
-        await openTill(d.page);
-        await openTable(d.page, '4');
-        await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
-        await expect(screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-due-amount')).toContainText('23,50');
-      }
+      for (const d of [a, b]) await tillAtPayment(d.page, viewport, '4', '23,50');
       // A takes the menu by lines in cash while B, still showing 23.50, takes the whole bill by card.
       await screen(a.page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
       const indv = screen(a.page, 'page-tpv-ticket-selected-pay-indv');

@@ -5,6 +5,7 @@ import { readWorkbook } from '../src/backend/import';
 import { zipRefusal } from '../src/backend/workbook-zip';
 import { productExportRow } from '../../src/shared/product-rules';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+import { paddedWorkbook, partsOf, zipOf } from './zip-fixture';
 
 type Cell = ExcelJS.CellValue;
 
@@ -29,55 +30,6 @@ async function upload(s: TestServer, a: SignedUp, bytes: Buffer, type = 'applica
   return { status: res.status, body: (await res.json()) as any };
 }
 
-/** A zip archive of the parts as given: deflated data, the size each part claims, and optionally a forged part count. */
-function zipOf(parts: { name: string; data: Buffer; size: number; stored?: boolean }[], claimedEntries?: number): Buffer {
-  const locals: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const p of parts) {
-    const name = Buffer.from(p.name);
-    const head = Buffer.alloc(30);
-    head.writeUInt32LE(0x04034b50, 0);
-    head.writeUInt16LE(20, 4);
-    head.writeUInt16LE(p.stored ? 0 : 8, 8);
-    head.writeUInt32LE(p.data.length, 18);
-    head.writeUInt32LE(p.size, 22);
-    head.writeUInt16LE(name.length, 26);
-    locals.push(head, name, p.data);
-    const dir = Buffer.alloc(46);
-    dir.writeUInt32LE(0x02014b50, 0);
-    dir.writeUInt16LE(20, 4);
-    dir.writeUInt16LE(20, 6);
-    dir.writeUInt16LE(p.stored ? 0 : 8, 10);
-    dir.writeUInt32LE(p.data.length, 20);
-    dir.writeUInt32LE(p.size, 24);
-    dir.writeUInt16LE(name.length, 28);
-    dir.writeUInt32LE(offset, 42);
-    central.push(dir, name);
-    offset += 30 + name.length + p.data.length;
-  }
-  const dirBytes = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(claimedEntries ?? parts.length, 8);
-  end.writeUInt16LE(claimedEntries ?? parts.length, 10);
-  end.writeUInt32LE(dirBytes.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dirBytes, end]);
-}
-
-/** The parts of a real workbook, each deflated again with its true size. */
-async function partsOf(bytes: Buffer): Promise<{ name: string; data: Buffer; size: number }[]> {
-  const { default: JSZip } = await import('jszip');
-  const zip = await JSZip.loadAsync(bytes);
-  const out: { name: string; data: Buffer; size: number }[] = [];
-  for (const f of Object.values(zip.files)) {
-    if (f.dir) continue;
-    const raw = await f.async('nodebuffer');
-    out.push({ name: f.name, data: zlib.deflateRawSync(raw), size: raw.length });
-  }
-  return out;
-}
 
 const docsOf = (s: TestServer, coll: string, rid: string) => s.ctx.store.query({ coll, where: [['UID_RESTAURANT', '==', rid]] }).map((d) => d.data as Record<string, any>);
 
@@ -241,13 +193,7 @@ describe('spreadsheet import', () => {
     let bomb: Buffer;
     beforeAll(async () => {
       // A real workbook whose sheet carries 104 MB of blanks before its rows: a few hundred kB on disk.
-      const parts = await partsOf(await workbook([['nombre', 'medida'], ['Sal', 'kg']]));
-      const sheet = parts.find((p) => p.name === 'xl/worksheets/sheet1.xml')!;
-      const xml = zlib.inflateRawSync(sheet.data).toString();
-      const at = xml.indexOf('<sheetData>');
-      const big = Buffer.concat([Buffer.from(xml.slice(0, at)), Buffer.alloc(SPACES, 0x20), Buffer.from(xml.slice(at))]);
-      parts[parts.indexOf(sheet)] = { name: sheet.name, data: zlib.deflateRawSync(big, { level: 9 }), size: big.length };
-      bomb = zipOf(parts);
+      bomb = await paddedWorkbook(await workbook([['nombre', 'medida'], ['Sal', 'kg']]), SPACES);
     });
 
     it('is refused from its directory alone, nothing inflated', async () => {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { UiService } from '../../navigation/ui.service';
-import { DatabaseClient, type RefusedWrite } from '../../platform/database/database.client';
+import { DatabaseClient } from '../../platform/database/database.client';
 
 /**
  * Tells the user of each change saved on this device while offline that the server refused when
@@ -19,12 +19,13 @@ export class RefusedChangesServices {
   /** Starts telling (once per app). */
   watch(): void {
     this.sub ??= this.db.refused$?.subscribe((r) => {
-      if (!r.taken) void this.tell(r);
+      if (!r.taken) void this.tell(r.message);
     });
   }
 
-  private async tell(r: RefusedWrite): Promise<void> {
-    const text = this.translate.instant('instant-cambio-offline-rechazado-texto', { message: r.message });
-    await this.ui.alert({ header: 'instant-cambio-offline-rechazado', message: typeof text === 'string' ? text : r.message, translateMessage: false });
+  /** Says that a change saved offline was refused on arrival, with the server's reason. */
+  async tell(message: string): Promise<void> {
+    const text = this.translate.instant('instant-cambio-offline-rechazado-texto', { message });
+    await this.ui.alert({ header: 'instant-cambio-offline-rechazado', message: typeof text === 'string' ? text : message, translateMessage: false });
   }
 }

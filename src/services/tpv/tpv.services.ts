@@ -1,5 +1,4 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
@@ -7,6 +6,7 @@ import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { Globals } from '../../state/globals';
 import { UiService } from '../../navigation/ui.service';
+import { RefusedChangesServices } from '../sync/refused-changes.services';
 import {
   billEntries,
   billLines,
@@ -249,7 +249,9 @@ export class TPVServices implements OnDestroy {
         return { kind: 'split' as const, table: t, elsewhere, whole };
       });
       if (split.kind === 'refused') {
-        await this.tellRefusedPayment(error);
+        // Refused for another reason than lines charged elsewhere: said as the server put it.
+        const message = (error as { message?: unknown } | null)?.message;
+        await this.injector.get(RefusedChangesServices).tell(typeof message === 'string' ? message : String(error));
         return;
       }
       if (split.kind === 'split') {
@@ -264,13 +266,7 @@ export class TPVServices implements OnDestroy {
     }
   }
 
-  /** A payment saved offline and refused for another reason than lines charged elsewhere, as the server said it. */
-  private async tellRefusedPayment(error: unknown): Promise<void> {
-    const message = typeof (error as { message?: unknown } | null)?.message === 'string' ? (error as { message: string }).message : String(error);
-    const translate = this.injector.get(TranslateService);
-    const text = translate.instant('instant-cambio-offline-rechazado-texto', { message });
-    await this.injector.get(UiService).alert({ header: 'instant-cambio-offline-rechazado', message: typeof text === 'string' ? text : message, translateMessage: false });
-  }
+
 
 
   /** The restaurant's dine-in tables and its bar table, kept current by `getTablesAll`. */

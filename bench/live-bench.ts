@@ -9,10 +9,14 @@
 // (performance.timeOrigin + performance.now()). The bare floor sends each subscriber a message of
 // the same size as the live update it stands beside, and answers the writer, doing nothing else.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { LiveClient, applyChanges, seedMember, startLiveServer, type Doc, type SnapChange } from '../server/test/live-client';
+import { openSqliteStore } from '../server/src/db/sqlite-store';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -359,6 +363,45 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
     if (total <= 0) throw new Error('no increment arrived');
     c.close();
     bareC.close();
+    // What one write at a time can reach on this disk: the store alone, in this process (no network,
+    // no checks), and a sync of a file of the same folder alone; with the bare round trip added,
+    // the rate no server of this design can pass here.
+    const floorRate = await writeRate(await LiveClient.open(floorUrl), 1, 2000, 'echo', {});
+    const alone = await storeAlone(2000);
+    const trip = 1000 / floorRate;
+    console.log(
+      `  one at a time on this disk: the store alone ${alone.rate.toFixed(0)} commits/s (its log's sync ${f2(alone.sync)} ms at the median)` +
+        ` + the bare round trip ${f2(trip)} ms: at most ${(1000 / (1000 / alone.rate + trip)).toFixed(0)} writes/s before any check`,
+    );
+  }
+}
+
+/** Durable commits one at a time in this process, and the median time of one sync of the log. */
+async function storeAlone(ms: number): Promise<{ rate: number; sync: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-alone-'));
+  const syncs: number[] = [];
+  const plain = fs.fdatasyncSync;
+  fs.fdatasyncSync = (fd: number) => {
+    const t = performance.now();
+    plain(fd);
+    syncs.push(performance.now() - t);
+  };
+  const store = openSqliteStore(dir);
+  try {
+    store.commit([{ kind: 'set', path: 'counters/alone', data: { n: 0 } }]);
+    let n = 0;
+    const t0 = performance.now();
+    while (performance.now() - t0 < ms) {
+      store.commit([{ kind: 'update', path: 'counters/alone', data: { n: { $op: 'inc', by: 1 } } }]);
+      await new Promise<void>((resolve) => store.whenDurable(store.appliedPoint(), resolve));
+      n++;
+    }
+    syncs.sort((a, b) => a - b);
+    return { rate: n / ((performance.now() - t0) / 1000), sync: syncs[syncs.length >> 1] ?? 0 };
+  } finally {
+    fs.fdatasyncSync = plain;
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSqliteStore } from '../src/db/sqlite-store';
 import { LiveClient, seedMember, startLiveServer, type LiveServer } from './live-client';
 
 let srv: LiveServer;
@@ -506,5 +507,58 @@ describe('live feeds and the disk', () => {
     } finally {
       slow.mockRestore();
     }
+  });
+});
+
+describe('a resync after commits the hub was not told of', () => {
+  it('sends each device the difference once, and drops what its account may no longer read', async () => {
+    const a = await srv.clientAs('alice');
+    const b = await srv.clientAs('bob');
+    srv.store.commit([
+      { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: 'R1', n: 1 } },
+      { kind: 'set', path: 'orders/o2', data: { UID_RESTAURANT: 'R1', n: 2 } },
+    ]);
+    await new Promise<void>((resolve) => srv.store.whenDurable(srv.store.appliedPoint(), resolve));
+    const q = { coll: 'orders', where: [['UID_RESTAURANT', '==', 'R1']], orderBy: [['n', 'asc']] };
+    await a.request('sub', { sid: 'list', q });
+    await a.request('sub', { sid: 'one', path: 'orders/o1' });
+    await a.request('sub', { sid: 'same', path: 'orders/o9' });
+    await b.request('sub', { sid: 'list', q });
+    await a.snapN('list', 1);
+    await b.snapN('list', 1);
+
+    // Another server on the same database commits; this hub hears nothing of it.
+    const other = openSqliteStore(srv.dir, { synchronous: 'NORMAL' });
+    try {
+      other.commit([
+        { kind: 'update', path: 'orders/o1', data: { n: 5 } },
+        { kind: 'delete', path: 'orders/o2' },
+        { kind: 'set', path: 'orders/o3', data: { UID_RESTAURANT: 'R1', n: 3 } },
+        { kind: 'set', path: 'orders/x', data: { UID_RESTAURANT: 'R2', n: 0 } },
+        { kind: 'update', path: 'users/user-bob', data: { restaurants: {} } },
+      ]);
+    } finally {
+      other.close();
+    }
+    await tick();
+    expect(a.snapsOf('list')).toHaveLength(1);
+
+    srv.access.forgetCached();
+    srv.hub.resync();
+    const list = await a.snapN('list', 2);
+    expect(list.result!.map((d) => [d['UID'], d['n']])).toEqual([['o3', 3], ['o1', 5]]);
+    expect(list.changes!.map((c) => [c.type, c.UID])).toEqual([['removed', 'o2'], ['added', 'o3'], ['modified', 'o1']]);
+    expect((await a.snapN('one', 2)).doc).toMatchObject({ n: 5 });
+    // Bob is no longer a member: his list ends with an error, not the others' orders.
+    const refused = await b.until(() => b.errors.find((e) => e.sid === 'list'));
+    expect(refused.error.code).toBe('permission-denied');
+    expect(b.snapsOf('list')).toHaveLength(1);
+
+    // Nothing differs any more: a second resync sends nothing.
+    srv.hub.resync();
+    await tick();
+    expect(a.snapsOf('list')).toHaveLength(2);
+    expect(a.snapsOf('one')).toHaveLength(2);
+    expect(a.snapsOf('same')).toHaveLength(1);
   });
 });

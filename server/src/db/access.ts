@@ -204,6 +204,8 @@ export interface DocAccess extends Access {
    * every new `_queue` job stamped with the account that wrote it.
    */
   prepareWrites(account: Account, writes: Write[]): Write[];
+  /** Forgets the memberships read so far (commits may have been missed: they are read again). */
+  forgetCached(): void;
   /** Stops listening to the store. */
   close(): void;
 }
@@ -658,6 +660,11 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       return access.keepHiddenFields(writes).map((w) =>
         w.kind === 'set' && isQueueJobPath(w.path) && isPlainObject(w.data) ? { ...w, data: { ...w.data, [JOB_WRITER_FIELD]: account.uid } } : w,
       );
+    },
+
+    forgetCached(): void {
+      cache.clear();
+      idCache.clear();
     },
 
     close(): void {

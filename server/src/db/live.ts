@@ -29,6 +29,8 @@ interface SubBase {
 interface DocSub extends SubBase {
   kind: 'doc';
   path: string;
+  /** The version of the document last sent (0: sent as missing). */
+  sent: number;
 }
 
 interface QuerySub extends SubBase {
@@ -148,13 +150,14 @@ export class LiveHub implements LiveFeed {
 
   /** Adds a document subscription and sends its first snapshot. Access must have been checked. */
   subscribeDoc(conn: LiveConn, sidJson: string, path: string): void {
-    const sub: DocSub = { kind: 'doc', conn, sidJson, path };
+    const sub: DocSub = { kind: 'doc', conn, sidJson, path, sent: 0 };
     this.subsOf(conn).set(sidJson, sub);
     let set = this.docSubs.get(path);
     if (!set) this.docSubs.set(path, (set = new Set()));
     set.add(sub);
     this.addUnder(sub, path);
     const d = this.store.get(path);
+    sub.sent = d?.version ?? 0;
     conn.send(`{"op":"snap","sid":${sidJson},"seq":${this.currentSeq()},"doc":${d ? this.docJson(d) : 'null'}}`);
   }
 
@@ -188,6 +191,48 @@ export class LiveHub implements LiveFeed {
       sub.view = this.viewFor(sub.q, true, sub.conn.account);
       sub.view.subs.add(sub);
       this.sendWhole(sub, seq);
+    }
+  }
+
+  /**
+   * Brings every subscription up to the store as it stands, after commits the hub may not have been
+   * told of (the change feed of a database shared by several servers was cut): each document and
+   * query is read again, and what differs from what the devices were sent goes out as the changes
+   * of one commit, so each device gets the difference, once, and nothing it already has. What the
+   * access rules keep of memberships must be read again first (`DocAccess.forgetCached`).
+   */
+  resync(): void {
+    // The missed commits may have changed what an account may read: its subscriptions are checked
+    // again first, so a removed member receives nothing of them.
+    for (const subs of this.conns.values()) for (const sub of [...subs.values()]) this.recheck(sub);
+    const changes: CommittedChange[] = [];
+    const seen = new Set<string>();
+    const seq = this.currentSeq();
+    const differs = (path: string, had: StoredDoc | undefined, now: StoredDoc | undefined): void => {
+      if (seen.has(path) || (had?.version ?? 0) === (now?.version ?? 0)) return;
+      seen.add(path);
+      changes.push({ seq: now?.version ?? seq, path, before: had?.data, after: now?.data });
+    };
+    for (const [path, subs] of this.docSubs) {
+      const now = this.store.get(path);
+      if (![...subs].some((s) => s.sent !== (now?.version ?? 0))) continue;
+      seen.add(path);
+      changes.push({ seq: now?.version ?? seq, path, before: undefined, after: now?.data });
+    }
+    for (const index of this.indexes.values()) {
+      const fresh = new Map(this.store.query(index.q).map((d) => [d.id, d]));
+      for (const [id, had] of index.byId) differs(had.path, had, fresh.get(id));
+      for (const [id, now] of fresh) if (!index.byId.has(id)) differs(now.path, undefined, now);
+    }
+    // A document several indexes hold is one change; its state before is each index's own.
+    if (changes.length > 0) this.onCommit(changes.sort((x, y) => x.seq - y.seq));
+    // A filtered view that now holds other documents than its account may read is sent whole.
+    for (const view of this.views.values()) {
+      if (!view.filtered) continue;
+      const held = new Set(view.byId.keys());
+      this.fillFiltered(view);
+      if (view.byId.size === held.size && [...view.byId.keys()].every((id) => held.has(id))) continue;
+      for (const sub of view.subs) this.sendWhole(sub, this.currentSeq());
     }
   }
 
@@ -457,6 +502,7 @@ export class LiveHub implements LiveFeed {
           this.revoke(sub, toAppErrorDenied(c.path));
           continue;
         }
+        sub.sent = d?.version ?? 0;
         sub.conn.send(`{"op":"snap","sid":${sub.sidJson},"seq":${c.seq},"doc":${d ? this.docJson(d) : 'null'}}`);
       }
     }

@@ -23,7 +23,7 @@ import '../pages/sales/sales-analytics-opener';
 import { FINISH_PROCESS_LINKS, type FinishProcessLinks } from '../pages/finish-process/finish-process.links';
 import { INGREDIENT_PROVIDER_FORM } from '../pages/ingredients/ingredient-create-select-provider/ingredient-provider-form';
 import { INGREDIENT_SCREEN_LINKS, type IngredientScreenLinks } from '../pages/ingredients/subrecipe-shared/ingredient-screens.links';
-import { TILL_CUSTOMER_PICKER } from '../pages/tpv/till-customer-picker';
+import { TILL_CUSTOMER_PICKER } from '../services/tpv/till-customer-picker';
 import { NOTE_SCREEN_LINKS } from '../pages/delibery-notes/note-screens.links';
 import { PROVIDER_SCREEN_LINKS } from '../pages/providers/providers-shared/provider-screens.links';
 import { NavigationService } from '../navigation/navigation.service';

@@ -4,7 +4,7 @@ import { calendarLocale, weekStartOf } from './reservation-calendar/reservation-
 import { slotRows } from './reservation-day/reservation-day.page';
 import { stateActions } from './reservation-create/reservation-create.page';
 import { personsOf } from './reservation-lists/reservation-lists.page';
-import { openCount } from './reservation-lists/open-count';
+import { openCount } from '../../services/reservations/open-count';
 
 const booking = (UID: string, extra: Partial<ReservationDoc>): ReservationDoc =>
   ({ UID, UID_RESTAURANT: 'R1', name: UID, date: '2024-05-03', hour: '20:00', stripe: 3, adults: 2, children: 0, phone: '', email: '', message: '', delete: false, UID_CLIENT: '', state: 'accepted', date_order: null, ...extra }) as ReservationDoc;

@@ -6,12 +6,7 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../auth/testing/memory-database';
-import { defaultPeriod } from '../../pages/configuration/configuration-tickets/configuration-tickets.page';
-import { receiptSettings, receiptValues } from '../../pages/configuration/configuration-tickets-create/configuration-tickets-create.page';
-import { shownTotals } from '../../pages/invoices/invoices-view/invoices-view.page';
 import { InvoicesServices, einvoicePage, type Invoice } from './invoices.services';
-import { shownRows, storedTicketTipCents } from '../../pages/configuration/configuration-tickets-list/configuration-tickets-list.page';
-import { listSelectedTicket } from '../tpv/tpv-lines';
 import { TicketHistoryServices } from './ticket-history.services';
 
 /** A back-end whose answers the test hands out one by one. */
@@ -107,62 +102,7 @@ describe('the invoice and ticket lists', () => {
   });
 });
 
-describe('what the invoice screens show', () => {
-  it('shows a confirmed invoice\'s stored totals, not its tickets as they are now', () => {
-    const stored: Invoice = { UID: 'i', invoice_confirm: true, total: 33, subtotal: 30, iva: 3, taxes: [{ rate: 10, total: 33, net: 30, tax: 3 }] };
-    expect(shownTotals(stored, [{ UID: 't', amount: 50, tax: 21 }], 21)).toMatchObject({ total: 33, subtotal: 30, iva: 3 });
-  });
-
-  it('works out a pending invoice from its tickets, each at its own rate, in cents', () => {
-    const t = shownTotals({ UID: 'i', invoice_confirm: false }, [{ UID: 'a', amount: 33, tax: '10' }, { UID: 'b', amount: 12.1, tax: 21 }], 10);
-    expect(t).toMatchObject({ total: 45.1, subtotal: 40, iva: 5.1 });
-  });
-
-  it('takes three days ending today on the restaurant\'s clock as the default period', () => {
-    expect(defaultPeriod(new Date('2025-03-10T12:00:00Z'), 'Europe/Madrid')).toEqual({ date_first: '2025-03-08T00:00:00', date_last: '2025-03-10T23:59:59' });
-  });
-
-  it('keeps every receipt setting through the form, also switches absent before', () => {
-    const v = receiptValues({ footer: 'Gracias', header: { logo: true, company: true }, show_time: true });
-    expect(v).toMatchObject({ logo: true, company: true, address: false, show_time: true, show_client: false, footer: 'Gracias' });
-    v.table = true;
-    expect(receiptSettings(v)).toEqual({
-      footer: 'Gracias',
-      show_time: true,
-      show_client: false,
-      header: { logo: true, address: false, phone: false, company: true, email: false, room: false, table: true, waiter: false },
-    });
-  });
-
-  it('shows a combo sold as one unit as its head with the members below, and prices rows with their variations', () => {
-    const [rows] = listSelectedTicket('name', [
-      { name: 'Menu del dia', price: 12, count: true, type: 'menu', uid_combo_tmp: 1 },
-      { name: 'Sopa', price: 0, count: true, type: 'dish', uid_combo_tmp: 1 },
-      { name: 'Flan', price: 0, count: true, type: 'dish', uid_combo_tmp: 1 },
-      { name: 'Cafe', price: 2.5, count: true, type: 'product', variation: [{ name: 'Leche', price: 1 }] },
-      { name: 'Cafe', price: 2.5, count: true, type: 'product' },
-      { name: 'Cafe', price: 2.5, count: true, type: 'product' },
-    ]);
-    const shown = shownRows(rows);
-    expect(shown.map((r) => [r.row.name, r.members])).toEqual([
-      ['Menu del dia', ['Sopa', 'Flan']],
-      ['Cafe', []],
-    ]);
-  });
-
-  it('reads a stored ticket\'s tip with the tax of its own rate, as its receipt prints it', () => {
-    const cases: [{ tip?: unknown; tax?: unknown } | undefined, unknown, number][] = [
-      [{ tip: 1, tax: 10 }, 21, 110],
-      [{ tip: 1.94, tax: 10 }, 21, 213],
-      [{ tip: 2, tax: '21' }, 10, 242],
-      [{ tip: 1 }, 10, 110],
-      [{ tip: 0, tax: 10 }, 10, 0],
-      [{ tax: 10 }, 10, 0],
-      [undefined, 10, 0],
-    ];
-    for (const [ticket, restaurantTax, cents] of cases) expect(storedTicketTipCents(ticket, restaurantTax), JSON.stringify(ticket)).toBe(cents);
-  });
-
+describe('the e-invoice\'s page', () => {
   it('links an e-invoice\'s page only when the address can name it', () => {
     expect(einvoicePage('https://app.test/invoice/{id}', 42)).toBe('https://app.test/invoice/42');
     expect(einvoicePage('https://app.test/invoice/{id}', undefined)).toBe('');

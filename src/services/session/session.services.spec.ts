@@ -4,7 +4,6 @@ import { Globals } from '../../state/globals';
 import { NavigationService } from '../../navigation/navigation.service';
 import { TOAST_DURATION_MS, UiService } from '../../navigation/ui.service';
 import { AuthClient } from '../../platform/auth/auth.client';
-import { LoginPage } from '../../pages/login/login.page';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { PrinterNotices } from '../print/printer-notices';
 import { LOGOUT_EVENT_WAIT_MS, SessionServices } from './session.services';
@@ -36,7 +35,7 @@ describe('SessionServices.delNotTokenAndLogout', () => {
         {
           provide: NavigationService,
           useValue: {
-            setRoot: vi.fn(async (page: unknown) => void steps.push(`setRoot ${page === LoginPage ? 'LoginPage' : String(page)}`)),
+            setRoot: vi.fn(async (page: unknown) => void steps.push(`setRoot ${String(page)}`)),
             reloadApp: vi.fn(() => void steps.push('reload')),
           },
         },
@@ -161,7 +160,7 @@ describe('SessionServices.sessionEndedByServer', () => {
         {
           provide: NavigationService,
           useValue: {
-            setRoot: vi.fn(async (page: unknown) => void steps.push(`setRoot ${page === LoginPage ? 'LoginPage' : String(page)}`)),
+            setRoot: vi.fn(async (page: unknown) => void steps.push(`setRoot ${String(page)}`)),
             reloadApp: vi.fn(() => void steps.push('reload')),
           },
         },

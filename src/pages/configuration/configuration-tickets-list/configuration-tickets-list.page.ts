@@ -16,7 +16,7 @@ import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billLines, taxRate } from '../../../shared/till';
 import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
-import { TpvPrinting } from '../../tpv/tpv-pay/tpv-printing';
+import { TpvPrinting } from '../../../services/print/tpv-printing';
 import type { ReceiptGroup } from '../../../services/print/print-records';
 import { PrintServices } from '../../../services/print/print.services';
 import { PAYMENT_KEYS, PLACE_KEYS } from '../configuration-tickets/ticket-keys';

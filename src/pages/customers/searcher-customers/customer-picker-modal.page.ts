@@ -8,7 +8,7 @@ import { closeOutline } from 'ionicons/icons';
 import { ModalService } from '../../../navigation/modal.service';
 import type { Customer } from '../../../services/customers/customers.services';
 import { SearchServices, isNoCustomer } from '../../../services/customers/search.services';
-import { SearcherCustomersPage } from './searcher-customers.page';
+import { SearcherCustomersPage } from '../../../components/customers/searcher-customers.page';
 import { CustomerPickerResult } from './customer-picker-result';
 
 /**

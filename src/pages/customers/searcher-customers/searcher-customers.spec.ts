@@ -13,7 +13,7 @@ import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { SearchServices } from '../../../services/customers/search.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { CustomersCreateInfoPage } from '../customers-create-info/customers-create-info.page';
-import { PICKER_SEARCH_DELAY_MS, SearcherCustomersPage } from './searcher-customers.page';
+import { PICKER_SEARCH_DELAY_MS, SearcherCustomersPage } from '../../../components/customers/searcher-customers.page';
 
 // The customer picker in its five modes and the customer form's creation, quick or not: what the
 // embedding screen finds chosen afterwards, and what is written.

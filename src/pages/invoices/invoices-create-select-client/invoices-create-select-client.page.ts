@@ -9,7 +9,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { InvoicesServices, invoiceErrorText, type InvoiceCustomer, type StoredTicket } from '../../../services/invoices/invoices.services';
 import { TPVServices } from '../../../services/tpv/tpv.services';
-import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
+import { SearcherCustomersPage } from '../../../components/customers/searcher-customers.page';
 
 /** How many screens a bill saved for the customer's pending invoice closes: this one and the bill. */
 const SAVE_BACK_SCREENS = 2;

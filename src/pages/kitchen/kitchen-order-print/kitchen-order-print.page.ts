@@ -5,7 +5,7 @@ import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
 import { finishMark, orderBlocks, safeName, type BlockView } from '../../../shared/kitchen-lines';
-import { variationRows } from '../kitchen-order-card/kitchen-order-card.component';
+import { variationRows } from '../../../components/kitchen/kitchen-order-card/kitchen-order-card.component';
 
 type Rec = Record<string, any>;
 

@@ -15,7 +15,7 @@ import { DeviceInfoService } from '../../../platform/device-info/device-info.ser
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { OrdersServices } from '../../../services/kitchen/orders.services';
-import { KitchenOrderSectionsPage, KitchenOrderTagsPage } from '../kitchen-order-columns/kitchen-order-columns';
+import { KitchenOrderSectionsPage, KitchenOrderTagsPage } from '../../../components/kitchen/kitchen-order-columns/kitchen-order-columns';
 import { KitchenOrderPrintPage } from '../kitchen-order-print/kitchen-order-print.page';
 
 /**

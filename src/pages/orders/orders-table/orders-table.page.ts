@@ -17,7 +17,7 @@ import { TPVServices, type Table } from '../../../services/tpv/tpv.services';
 import { keypadDiners, keypadPress } from '../../../shared/order';
 import { billLines, taxRate } from '../../../shared/till';
 import { PosListElementsPage, variationText } from '../../../components/sale/pos-list-elements.page';
-import { TILL_CUSTOMER_PICKER } from '../../tpv/till-customer-picker';
+import { TILL_CUSTOMER_PICKER } from '../../../services/tpv/till-customer-picker';
 import { said } from '../../../components/sale/sale-actions';
 
 /** A stored time ({seconds}) as the time of day, or "" when there is none. */

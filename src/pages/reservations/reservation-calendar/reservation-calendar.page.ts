@@ -19,8 +19,8 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type CalendarEvent } from '../../../services/reservations/reservations.services';
 import { dayStart, dayText } from '../reservation-loader/calendar-events';
-import { TopReservationsPage } from '../reservation-lists/reservation-lists.page';
-import { openCount } from '../reservation-lists/open-count';
+import { TopReservationsPage } from '../../../components/reservations/top-reservations.component';
+import { openCount } from '../../../services/reservations/open-count';
 
 /** The calendar's locales: the restaurant's language when the calendar knows it, else Spanish. */
 export const CALENDAR_LOCALES = ['es', 'ca', 'en', 'de', 'fr', 'it'] as const;

@@ -13,7 +13,7 @@ import { DatabaseClient } from '../../../platform/database';
 import { SearchServices } from '../../../services/customers/search.services';
 import { ReservationsServices, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, bookingFormValid, bookingFromForm, slotOf, stillAsShown, type BookingFormValues, type ReservationState } from '../../../shared/reservations';
-import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
+import { SearcherCustomersPage } from '../../../components/customers/searcher-customers.page';
 import { SLOT_KEYS } from '../reservation-day/reservation-slots';
 import { bookingControls } from '../reservation-manual-create/booking-controls';
 

@@ -3,8 +3,8 @@ import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UiService } from '../../../navigation/ui.service';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
-import { COLUMNS_STYLES, COLUMNS_TEMPLATE, KitchenColumns } from '../../kitchen/kitchen-order-columns/kitchen-order-columns';
-import { KitchenOrderCardComponent } from '../../kitchen/kitchen-order-card/kitchen-order-card.component';
+import { COLUMNS_STYLES, COLUMNS_TEMPLATE, KitchenColumns } from '../../../components/kitchen/kitchen-order-columns/kitchen-order-columns';
+import { KitchenOrderCardComponent } from '../../../components/kitchen/kitchen-order-card/kitchen-order-card.component';
 
 type Rec = Record<string, any>;
 

@@ -16,7 +16,7 @@ import { HOME_DELIVERY, PICKUP, TakeawayServices, channelChoices, type DeliveryC
 import { dayInZone, momentOfWallClock, timeInZone } from '../../../shared/zoned-time';
 import { millisOf } from '../../../shared/takeaway';
 import { channelLetter } from '../../../shared/house-texts';
-import { SearcherCustomersPage } from '../../customers/searcher-customers/searcher-customers.page';
+import { SearcherCustomersPage } from '../../../components/customers/searcher-customers.page';
 
 /** The date field ("yyyy-MM-dd") and the time field ("HH:mm") read together on the restaurant's wall clock. */
 export function pickupMoment(dateTk: string, timeTk: string, timeZone: string): Date | undefined {

@@ -9,7 +9,7 @@ import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway
 import { TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, checkTip, netOfCents, taxRate } from '../../../shared/till';
 import { PosListElementsPage } from '../../../components/sale/pos-list-elements.page';
-import { TakeawayOrdersStatePage } from '../takeaway-orders-state/takeaway-orders-state.page';
+import { TakeawayOrdersStatePage } from '../../../components/takeaway/takeaway-orders-state.page';
 import { outsideText, reductionRows, type ReductionRow } from './takeaway-bill';
 
 /** The open order as every panel reads it: found by its id, undefined once it is gone. */

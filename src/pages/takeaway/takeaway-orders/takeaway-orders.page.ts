@@ -5,9 +5,9 @@ import { Globals } from '../../../state/globals';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TakeawayOrdersMenuPage } from '../takeaway-orders-menu/takeaway-orders-menu.page';
-import { TakeawaySelectOrdersPage } from '../takeaway-select-orders/takeaway-select-orders.page';
-import { focusCardWhenShown } from '../takeaway-select-orders/card-focus';
-import { TpvHoraryPage } from '../tpv-horary/tpv-horary.page';
+import { TakeawaySelectOrdersPage } from '../../../components/takeaway/takeaway-select-orders.page';
+import { focusCardWhenShown } from '../../../components/takeaway/card-focus';
+import { TpvHoraryPage } from '../../../components/takeaway/tpv-horary.page';
 
 /** The take-away area: the app header, its side menu, the order list and today's orders by time slot. */
 @Component({

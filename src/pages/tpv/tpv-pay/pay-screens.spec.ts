@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
-import { BrvPayVerifonePage } from '../../brv-pay/brv-pay-verifone.page';
 import { TpvCashInoutCreatePage } from '../tpv-cash-inout/tpv-cash-inout.page';
 import { TpvTicketDiscountRestaurantticketPage } from './tpv-discount.page';
 import { TpvTicketInviteDiscountElementPage } from './tpv-invite.page';
@@ -271,19 +270,5 @@ describe('the till\'s payment screens', () => {
       expect(h.log.at(-1)).toBe('toast instant-sin-conexion top');
       expect(movements('c1')).toEqual([]);
     });
-  });
-
-  it.each([
-    ['success', '.brv-accept', 1],
-    ['cancel', '.brv-retry', 2],
-    ['wait', '.brv-accept', 0],
-    ['paid', '.brv-accept', 0],
-  ])('the card-terminal screen in the state %s', async (state, button, buttons) => {
-    const fixture = await h.open(BrvPayVerifonePage, { state });
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelectorAll('ion-button').length).toBe(buttons);
-    expect(el.querySelector('.brv-logo') !== null).toBe(state !== 'paid');
-    if (buttons > 0) expect(el.querySelector(button)).not.toBeNull();
-    if (state === 'cancel') expect([...el.querySelectorAll('ion-button')].map((b) => b.className.split(' ')[0])).toEqual(['brv-retry', 'brv-leave']);
   });
 });

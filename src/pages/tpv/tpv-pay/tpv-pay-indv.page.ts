@@ -13,7 +13,7 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { carriesTip, discountOf, linesCents, tipWithTaxCents } from '../../../shared/pay-rules';
 import { nameParts, variationNames } from '../../../services/print/bill-rows';
-import { TpvPrinting } from './tpv-printing';
+import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 

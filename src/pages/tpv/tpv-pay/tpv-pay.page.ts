@@ -10,7 +10,7 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { nameParts } from '../../../services/print/bill-rows';
-import { TpvPrinting } from './tpv-printing';
+import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';

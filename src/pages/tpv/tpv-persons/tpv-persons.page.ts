@@ -8,7 +8,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { dinersOf } from '../../../shared/till';
-import { TILL_CUSTOMER_PICKER } from '../till-customer-picker';
+import { TILL_CUSTOMER_PICKER } from '../../../services/tpv/till-customer-picker';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 
 /**

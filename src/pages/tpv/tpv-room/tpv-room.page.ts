@@ -15,8 +15,8 @@ import { TPVServices, roomsByName, type Room, type Table } from '../../../servic
 import { compareTables } from '../../../shared/tables';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { TakeawaySelectOrdersPage } from '../../takeaway/takeaway-select-orders/takeaway-select-orders.page';
-import { TpvHoraryPage } from '../../takeaway/tpv-horary/tpv-horary.page';
+import { TakeawaySelectOrdersPage } from '../../../components/takeaway/takeaway-select-orders.page';
+import { TpvHoraryPage } from '../../../components/takeaway/tpv-horary.page';
 
 /**
  * The till's home: the restaurant's dining rooms, the tables of the chosen one (as a list, or on

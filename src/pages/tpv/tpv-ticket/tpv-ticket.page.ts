@@ -16,10 +16,10 @@ import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
 import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
-import { TpvPrinting } from '../tpv-pay/tpv-printing';
+import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
 
-export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../till-customer-picker';
+export { TILL_CUSTOMER_PICKER, type TillCustomerPicker } from '../../../services/tpv/till-customer-picker';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 import { ModalService } from '../../../navigation/modal.service';
 

@@ -5,15 +5,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, listOutline, searchOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { Globals } from '../../../state/globals';
-import { ModalService } from '../../../navigation/modal.service';
-import { reportError } from '../../../navigation/screen-helpers';
-import { DatabaseClient } from '../../../platform/database';
-import { WebClient } from '../../../platform/http';
-import { SEARCH_MIN_LENGTH, byCustomerName, searchNeedle, type Customer } from '../../../services/customers/customers.services';
-import { SearchServices, type PickerMode } from '../../../services/customers/search.services';
-import { ProvidersServices } from '../../../services/providers/providers.services';
-import { objectToArray } from '../../../state/globals-helpers';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { reportError } from '../../navigation/screen-helpers';
+import { DatabaseClient } from '../../platform/database';
+import { WebClient } from '../../platform/http';
+import { SEARCH_MIN_LENGTH, byCustomerName, searchNeedle, type Customer } from '../../services/customers/customers.services';
+import { SearchServices, type PickerMode } from '../../services/customers/search.services';
+import { ProvidersServices } from '../../services/providers/providers.services';
+import { objectToArray } from '../../state/globals-helpers';
 
 /** How long the typed search waits after the last keystroke. */
 export const PICKER_SEARCH_DELAY_MS = 450;

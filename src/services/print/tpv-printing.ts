@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../state/globals';
-import { PrintServices } from '../../../services/print/print.services';
-import type { ReceiptData } from '../../../services/print/receipt-data';
-import { HouseTextsServices } from '../../../services/texts/house-texts.services';
+import { Globals } from '../../state/globals';
+import { PrintServices } from './print.services';
+import type { ReceiptData } from './receipt-data';
+import { HouseTextsServices } from '../texts/house-texts.services';
 
 /** Prints a till receipt on the restaurant's printer: as text on a receipt printer, else the system print of its block. */
 @Injectable({ providedIn: 'root' })

@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { UiService } from '../../../navigation/ui.service';
 import { Uploads } from '../../../platform/storage/uploads';
-import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { AllergensPage } from '../../allergens/allergens.component';
 import { DishServices } from '../../../services/dishes/dish.services';
 import { OrdersServices, type KitchenOrder } from '../../../services/kitchen/orders.services';
 import { PrintServices } from '../../../services/print/print.services';

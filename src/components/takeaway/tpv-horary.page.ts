@@ -3,13 +3,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycleOutline, chevronDownOutline, chevronUpOutline, storefrontOutline } from 'ionicons/icons';
-import { Globals } from '../../../state/globals';
-import { NavigationService } from '../../../navigation/navigation.service';
-import { reportError } from '../../../navigation/screen-helpers';
-import { PICKUP, TakeawayServices, type TakeawayOrder, type TimeSlot } from '../../../services/takeaway/takeaway.services';
-import { stateColor } from '../../../shared/takeaway';
-import { timeInZone } from '../../../shared/zoned-time';
-import { scrollAndMark } from '../takeaway-select-orders/card-focus';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { reportError } from '../../navigation/screen-helpers';
+import { PICKUP, TakeawayServices, type TakeawayOrder, type TimeSlot } from '../../services/takeaway/takeaway.services';
+import { stateColor } from '../../shared/takeaway';
+import { timeInZone } from '../../shared/zoned-time';
+import { scrollAndMark } from './card-focus';
 
 /**
  * Today's take-away orders by time slot of the restaurant's take-away schedule. A slot with orders

@@ -4,16 +4,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, alertCircleOutline, refreshOutline, trashOutline } from 'ionicons/icons';
-import { Globals } from '../../../state/globals';
-import { ModalService } from '../../../navigation/modal.service';
-import { NavigationService } from '../../../navigation/navigation.service';
-import { reportError } from '../../../navigation/screen-helpers';
-import { UiService } from '../../../navigation/ui.service';
-import { DatabaseClient } from '../../../platform/database/database.client';
-import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
-import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { PICKUP, TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
-import { TakeawayOrdersStatePage, openStateWindow } from '../takeaway-orders-state/takeaway-orders-state.page';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { reportError } from '../../navigation/screen-helpers';
+import { UiService } from '../../navigation/ui.service';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { DatetimeLocationPage } from '../datetime-location/datetime-location.component';
+import { formatAmount, screenLocale } from '../../pipes/number-format';
+import { PICKUP, TakeawayServices, type TakeawayOrder } from '../../services/takeaway/takeaway.services';
+import { TakeawayOrdersStatePage, openStateWindow } from './takeaway-orders-state.page';
 import { cardId } from './card-focus';
 
 /**

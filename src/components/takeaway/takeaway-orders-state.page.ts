@@ -1,8 +1,8 @@
 import { Component, ErrorHandler, Input, inject } from '@angular/core';
-import { ModalService } from '../../../navigation/modal.service';
-import { reportError } from '../../../navigation/screen-helpers';
-import { TakeawayServices, type TakeawayOrder } from '../../../services/takeaway/takeaway.services';
-import { stateColor } from '../../../shared/takeaway';
+import { ModalService } from '../../navigation/modal.service';
+import { reportError } from '../../navigation/screen-helpers';
+import { TakeawayServices, type TakeawayOrder } from '../../services/takeaway/takeaway.services';
+import { stateColor } from '../../shared/takeaway';
 
 /** The title the state window opens with, in every screen language. */
 export const STATE_WINDOW_TITLE = 'Selecciona un estado';

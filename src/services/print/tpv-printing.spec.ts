@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Globals } from '../../../state/globals';
-import { ModalService } from '../../../navigation/modal.service';
-import { NavigationService } from '../../../navigation/navigation.service';
-import { UiService } from '../../../navigation/ui.service';
-import { DatabaseClient } from '../../../platform/database/database.client';
-import { RecordingStarPrinter, STAR_PRINTER } from '../../../platform/printers/star-printer';
-import { RecordingSunmiPrinter, SUNMI_PRINTER } from '../../../platform/printers/sunmi-printer';
-import { SystemPrintService } from '../../../platform/printers/system-print.service';
-import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
+import { Globals } from '../../state/globals';
+import { ModalService } from '../../navigation/modal.service';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService } from '../../navigation/ui.service';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { RecordingStarPrinter, STAR_PRINTER } from '../../platform/printers/star-printer';
+import { RecordingSunmiPrinter, SUNMI_PRINTER } from '../../platform/printers/sunmi-printer';
+import { SystemPrintService } from '../../platform/printers/system-print.service';
+import { MemoryDatabase } from '../auth/testing/memory-database';
 import { TpvPrinting } from './tpv-printing';
-import { receiptOf } from '../../../services/print/receipt-data';
+import { receiptOf } from './receipt-data';
 
 describe('the till receipt print', () => {
   it('with the system print: prints the drawn block, then lets go of it', async () => {

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronDownOutline, chevronUpOutline, eyeOffOutline, playForwardOutline, printOutline, squareOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { Globals } from '../../../state/globals';
-import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
+import { DatetimeLocationPage } from '../../datetime-location/datetime-location.component';
 import { finishMark, orderBlocks, safeName, type BlockView, type LineView } from '../../../shared/kitchen-lines';
 import { ordered } from '../../../shared/sale-rules';
 import { HOUSE_KEYS, fixedChannel } from '../../../shared/house-texts';

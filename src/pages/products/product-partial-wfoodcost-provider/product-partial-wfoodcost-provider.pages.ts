@@ -19,8 +19,8 @@ import { IngredientPartialProviderSelectPage } from '../../../components/ingredi
 @Component({
   selector: 'page-product-partial-wfoodcost-provider-select',
   imports: [IonSearchbar, IonSpinner, IonIcon, TranslatePipe],
-  templateUrl: '../../ingredients/ingredient-create-select-provider/ingredient-partial-provider-select/ingredient-partial-provider-select.page.html',
-  styleUrl: '../../ingredients/ingredient-create-select-provider/ingredient-partial-provider-select/ingredient-partial-provider-select.page.scss',
+  templateUrl: '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page.html',
+  styleUrl: '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page.scss',
 })
 export class ProductPartialWfoodcostProviderSelectPage extends IngredientPartialProviderSelectPage {}
 

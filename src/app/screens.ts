@@ -128,7 +128,7 @@ import type { IngredientCreateSelectType } from '../pages/ingredients/ingredient
 import type { IngredientCreateStockPage } from '../pages/ingredients/ingredient-create-stock/ingredient-create-stock.page';
 import type { IngredientListPage } from '../pages/ingredients/ingredient-list/ingredient-list.page';
 import type { IngredientViewPage } from '../pages/ingredients/ingredient-detail/ingredient-detail.page';
-import type { IngredientViewPhotoPage } from '../pages/ingredients/ingredient-detail/panels/ingredient-view-panels';
+import type { IngredientViewPhotoPage } from '../components/ingredients/ingredient-view/ingredient-view-panels';
 import type { InvoicesCreateSelectClientPage } from '../pages/invoices/invoices-create-select-client/invoices-create-select-client.page';
 import type { InvoicesListPage } from '../pages/invoices/invoices-list/invoices-list.page';
 import type { InvoicesViewPage } from '../pages/invoices/invoices-view/invoices-view.page';
@@ -646,7 +646,7 @@ export const SCREENS = {
   'page-ingredient-create-stock': { load: () => import('../pages/ingredients/ingredient-create-stock/ingredient-create-stock.page').then((m) => m.IngredientCreateStockPage), opens: ['page-ingredient-create-allergens'] },
   'page-ingredient-list': { load: () => import('../pages/ingredients/ingredient-list/ingredient-list.page').then((m) => m.IngredientListPage), opens: ['page-ingredient-create-select-type', 'page-ingredient-view'] },
   'page-ingredient-view': { load: () => import('../pages/ingredients/ingredient-detail/ingredient-detail.page').then((m) => m.IngredientViewPage), opens: ['ingredient-comp-create-stock', 'page-ingredient-comp-create-image', 'page-ingredient-comp-create-info', 'page-ingredient-comp-create-preparation', 'page-ingredient-comp-create-select-ing', 'page-ingredient-create-allergens', 'page-ingredient-create-info', 'page-ingredient-create-observations', 'page-ingredient-create-select-provider', 'page-ingredient-create-stock', 'page-ingredient-view-photo'] },
-  'page-ingredient-view-photo': { load: () => import('../pages/ingredients/ingredient-detail/panels/ingredient-view-panels').then((m) => m.IngredientViewPhotoPage), opens: ['ingredient-comp-create-stock', 'page-ingredient-comp-create-image', 'page-ingredient-comp-create-info', 'page-ingredient-comp-create-preparation', 'page-ingredient-create-allergens', 'page-ingredient-create-info', 'page-ingredient-create-observations', 'page-ingredient-create-stock'] },
+  'page-ingredient-view-photo': { load: () => import('../components/ingredients/ingredient-view/ingredient-view-panels').then((m) => m.IngredientViewPhotoPage), opens: ['ingredient-comp-create-stock', 'page-ingredient-comp-create-image', 'page-ingredient-comp-create-info', 'page-ingredient-comp-create-preparation', 'page-ingredient-create-allergens', 'page-ingredient-create-info', 'page-ingredient-create-observations', 'page-ingredient-create-stock'] },
   'page-invoices-create-select-provider': { load: () => import('../pages/invoices/invoices-create-select-client/invoices-create-select-client.page').then((m) => m.InvoicesCreateSelectClientPage) },
   'page-invoices-list': { load: () => import('../pages/invoices/invoices-list/invoices-list.page').then((m) => m.InvoicesListPage), opens: ['page-invoices-view'] },
   'page-invoices-view': { load: () => import('../pages/invoices/invoices-view/invoices-view.page').then((m) => m.InvoicesViewPage) },

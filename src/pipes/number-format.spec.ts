@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Globals } from '../state/globals';
-import { IngredientViewListPage } from '../pages/ingredients/ingredient-detail/panels/ingredient-view-panels';
+import { IngredientViewListPage } from '../components/ingredients/ingredient-view/ingredient-view-panels';
 import { IngredientsServices } from '../services/ingredients/ingredients.services';
 import { MoneyPipe, PercentagePipe, QuantityPipe, formatAmount, formatPercentage, formatQuantity, restaurantAmount, screenLocale } from './number-format';
 

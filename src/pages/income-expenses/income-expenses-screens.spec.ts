@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IncomeExpensesServices, pickedRowOf } from '../../services/income-expenses/income-expenses.services';
 import { storedDay } from '../../shared/income-expenses-rules';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../services/testing/ingredient-harness';
 import { ExpensesCreateDataPage } from './expenses-create-data/expenses-create-data.page';
 import { ExpensesDenoCreateDataPage } from './expenses-deno-create-data/expenses-deno-create-data.page';
 import { ExpensesDenoCreateSelectDenoPage } from './expenses-deno-create-select-deno/expenses-deno-create-select-deno.page';

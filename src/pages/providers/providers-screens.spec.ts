@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IngredientsServices } from '../../services/ingredients/ingredients.services';
 import { ProductsServices } from '../../services/products/products.services';
 import { ProvidersServices, assignedPrice, chosenElement } from '../../services/providers/providers.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../services/testing/ingredient-harness';
 import { ProvidersAddSelectElementsPage } from './providers-add-select-elements/providers-add-select-elements.page';
 import { ProvidersCreateDataPage, alignAsAttribute } from './providers-create-data/providers-create-data.page';
 import { ProvidersPartialElementsPage } from './providers-create-data/providers-partial-elements.page';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../pages/ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../testing/ingredient-harness';
 import { CartaServices, cartaSectionRef, pagesOf, type CartaElement } from './carta.services';
 import { keyedEntries } from '../../shared/menu-view-rules';
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../pages/ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../testing/ingredient-harness';
 import { DeliberyNoteServices, type CatalogueRow } from './delibery-note.services';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpIngredientScreens, type IngredientHarness } from '../../pages/ingredients/subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../testing/ingredient-harness';
 import { SoundService } from '../../platform/sound/sound.service';
 import { PrintServices } from '../print/print.services';
 import { OrdersServices } from './orders.services';

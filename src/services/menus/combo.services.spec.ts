@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpIngredientScreens, type IngredientHarness } from '../../pages/ingredients/subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../testing/ingredient-harness';
 import { ComboServices, comboSectionEntries } from './combo.services';
 import { selectionEntryOf } from './menu.records';
 

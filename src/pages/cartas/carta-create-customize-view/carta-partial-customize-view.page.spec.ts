@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Uploads } from '../../../platform/storage';
 import { CartaServices } from '../../../services/cartas/carta.services';
-import { setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { CartaPartialCustomizeViewPage, NO_PHOTO_PICTURE } from './carta-partial-customize-view.page';
 
 // The canvas of a carta without a design: its picture looks draw each element's stored picture

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CartaServices, PICK, pickedEntryOf } from '../../../services/cartas/carta.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { CartaCreateCustomizeViewPage } from '../carta-create-customize-view/carta-create-customize-view.page';
 import { CartaCreateSelectTypePage } from '../carta-create-select-type/carta-create-select-type.page';
 import { CartaCreateDishProdSelectPage, CartaCreateListDetailsPage } from './carta-create-steps.page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CartaServices } from '../../../services/cartas/carta.services';
-import { setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { CARTA_TEMPLATES, CartaTemplateBultacoPage, CartaTemplateGladiusPage } from './carta-templates';
 
 // The frame every carta design shares: the page shown, its sections, the empty-section box, the

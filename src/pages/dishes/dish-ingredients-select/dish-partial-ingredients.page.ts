@@ -8,7 +8,7 @@ import { Globals } from '../../../state/globals';
 import { AllergensPage } from '../../../components/allergens/allergens.component';
 import { IngredientsServices, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { DISH_ROW, dishRowOf, type DishCostRow } from '../../../shared/dish-rules';
-import { IngredientCompPartialIngSelectPage } from '../../ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { IngredientCompPartialIngSelectPage } from '../../../components/ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 
 /** The key of the dish chooser's own paging and search state. */
 export const DISH_CHOOSER_LIST_KEY = 'dish_cost_sheet';

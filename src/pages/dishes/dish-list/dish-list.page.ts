@@ -21,7 +21,7 @@ import { WebClient } from '../../../platform/http';
 import { DISH_PAGE_SIZE, DishServices, dishNameIn, type DishRow } from '../../../services/dishes/dish.services';
 import { ExportServices } from '../../../services/export/export.services';
 import { searchText } from '../../../services/ingredients/ingredients.services';
-import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
+import { INGREDIENT_SCREEN_LINKS } from '../../../services/ingredients/ingredient-screens.links';
 import {
   COST_EXPORT_COLUMNS,
   DISH_EXPORT_COLUMNS,

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
 import { DishServices, type DishRow } from '../../../services/dishes/dish.services';
 import { buildFoodCostWorkbook, foodCostSheetName } from '../../../services/export/export.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../../services/testing/ingredient-harness';
 import { DishListPage } from './dish-list.page';
 import { COST_EXPORT_COLUMNS, DISH_EXPORT_COLUMNS, dishExportEntry, mostSoldText, profitFoodCost, wholePercent } from './dish-list.rules';
 

@@ -20,7 +20,7 @@ import { StaticsServices } from '../../../services/statics/statics.services';
 import { cents, costTrend, portionCost, portionsAllowed, scarcest, storedLines, type CostTrendState } from '../../../shared/dish-rules';
 import { num } from '../../../shared/foodcost-rules';
 import { addDays, addMonths, dayInZone } from '../../../shared/zoned-days';
-import { INGREDIENT_SCREEN_LINKS } from '../../ingredients/subrecipe-shared/ingredient-screens.links';
+import { INGREDIENT_SCREEN_LINKS } from '../../../services/ingredients/ingredient-screens.links';
 import { withinTime } from '../../../services/documents/documents';
 import {
   DishViewAllergensPage,

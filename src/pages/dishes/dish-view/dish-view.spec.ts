@@ -3,7 +3,7 @@ import { DishServices } from '../../../services/dishes/dish.services';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { dayInZone } from '../../../shared/zoned-days';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../../services/testing/ingredient-harness';
 import { DishFoodcostPersonsPage } from '../dish-foodcost-persons/dish-foodcost-persons.page';
 import { sameOriginAddress } from '../../../services/documents/documents';
 import { DishViewLabelPage } from '../dish-view-label/dish-view-label.page';

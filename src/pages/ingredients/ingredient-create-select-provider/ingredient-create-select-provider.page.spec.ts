@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
 import { INGREDIENT_PROVIDER_FORM, IngredientCreateSelectProviderPage } from './ingredient-create-select-provider.page';
-import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
-import { IngredientPartialProviderSelectedPage } from './ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
-import { PROVIDER_ROW } from './provider-rows';
+import { IngredientPartialProviderSelectPage } from '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
+import { IngredientPartialProviderSelectedPage } from '../../../components/ingredients/ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
+import { PROVIDER_ROW } from '../../../services/ingredients/provider-rows';
 
 const providers = () => TestBed.inject(ProvidersServices);
 const supplier = (UID: string, name: string) => ({ UID, name, UID_RESTAURANT: RESTAURANT });

@@ -10,12 +10,12 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import type { IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { IngredientPartialProviderSelectPage } from './ingredient-partial-provider-select/ingredient-partial-provider-select.page';
-import { IngredientPartialProviderSelectedPage } from './ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
-import { linksFromRows, rowsFromLinks } from './provider-rows';
-import { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
+import { IngredientPartialProviderSelectPage } from '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
+import { IngredientPartialProviderSelectedPage } from '../../../components/ingredients/ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
+import { linksFromRows, rowsFromLinks } from '../../../services/ingredients/provider-rows';
+import { INGREDIENT_PROVIDER_FORM } from '../../../services/ingredients/ingredient-provider-form';
 
-export { INGREDIENT_PROVIDER_FORM } from './ingredient-provider-form';
+export { INGREDIENT_PROVIDER_FORM } from '../../../services/ingredients/ingredient-provider-form';
 
 /**
  * Supplier selection of a simple ingredient: pick the suppliers that sell it and mark the default

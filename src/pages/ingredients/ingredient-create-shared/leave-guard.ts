@@ -8,8 +8,8 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 
 // The token lives in its own module, so the app's shell can provide it without loading this one.
-export { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
-import { INGREDIENT_WIZARD_EXIT_SCREEN } from './wizard-exit';
+export { INGREDIENT_WIZARD_EXIT_SCREEN } from '../../../services/ingredients/wizard-exit';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../../../services/ingredients/wizard-exit';
 
 
 /** A creation step that carries the leave check. */

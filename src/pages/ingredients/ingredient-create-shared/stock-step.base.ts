@@ -16,7 +16,7 @@ import { PartialPageTitlePage, type PageLeaveCheck } from '../../../components/t
 import { DEFAULT_MEASUREMENT, IngredientsServices, MEASUREMENTS, num } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { anyRefused, readTyped } from '../../../shared/typed-number';
-import { NEW_INGREDIENT_REASON, REASON_DESC_MAX, STOCK_REASONS } from '../ingredient-create-stock/stock-reasons';
+import { NEW_INGREDIENT_REASON, REASON_DESC_MAX, STOCK_REASONS } from '../../../services/ingredients/stock-reasons';
 import { buildStockMovement } from '../subrecipe-stock/stock-movement';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from './leave-guard';
 import { UnitChangeCheck } from './unit-change';

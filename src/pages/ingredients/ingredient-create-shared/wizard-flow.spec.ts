@@ -7,7 +7,7 @@ import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/in
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreateProviderPricePage } from '../ingredient-create-provider-price/ingredient-create-provider-price.page';
 import { IngredientCreateSelectProviderPage } from '../ingredient-create-select-provider/ingredient-create-select-provider.page';
-import { IngredientPartialProviderSelectPage } from '../ingredient-create-select-provider/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
+import { IngredientPartialProviderSelectPage } from '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientCreateStockPage } from '../ingredient-create-stock/ingredient-create-stock.page';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 import { RESTAURANT, setUpWizard, type WizardHarness } from './testing/wizard-harness';

@@ -7,7 +7,7 @@ import { IngredientCreateAllergensPage } from '../ingredient-create-allergens/in
 import { IngredientCreateInfoPage } from '../ingredient-create-info/ingredient-create-info.page';
 import { IngredientCreateObservationsPage } from '../ingredient-create-observations/ingredient-create-observations.page';
 import { IngredientCreateStockPage } from '../ingredient-create-stock/ingredient-create-stock.page';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../../services/testing/ingredient-harness';
 import { IngredientCompCreateImagePage } from '../subrecipe-create-image/subrecipe-create-image.page';
 import { IngredientCompCreateInfoPage } from '../subrecipe-create-info/subrecipe-create-info.page';
 import { IngredientCompCreatePreparationPage } from '../subrecipe-preparation/subrecipe-preparation.page';
@@ -22,7 +22,7 @@ import {
   IngredientViewPreparationPage,
   IngredientViewStockPage,
   IngredientViewTagsPage,
-} from './panels/ingredient-view-panels';
+} from '../../../components/ingredients/ingredient-view/ingredient-view-panels';
 
 describe('cost comparison', () => {
   // [what, old cost, record, percent, state]

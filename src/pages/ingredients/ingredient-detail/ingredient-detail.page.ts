@@ -20,9 +20,9 @@ import { DocumentOpener } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { IngredientsServices, isSubRecipe, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
+import { INGREDIENT_SCREEN_LINKS } from '../../../services/ingredients/ingredient-screens.links';
 import { comparisonUnitCost, compareCosts, kindSwitchOpensProviders, type CostState } from './ingredient-view.rules';
-import { IngredientPanelOpeners, type CartElementType } from './panels/panel-openers';
+import { IngredientPanelOpeners, type CartElementType } from '../../../components/ingredients/ingredient-view/panel-openers';
 import {
   IngredientViewAllergensPage,
   IngredientViewCompositionPage,
@@ -34,7 +34,7 @@ import {
   IngredientViewProvidersPage,
   IngredientViewStockPage,
   IngredientViewTagsPage,
-} from './panels/ingredient-view-panels';
+} from '../../../components/ingredients/ingredient-view/ingredient-view-panels';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 
 /** How many days back the cost comparison looks. */

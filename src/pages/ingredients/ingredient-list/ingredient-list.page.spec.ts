@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import ExcelJS from 'exceljs';
 import { IngredientsServices, type IngredientListState } from '../../../services/ingredients/ingredients.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../../services/testing/ingredient-harness';
 import { INGREDIENT_LIST_KEY, IngredientListPage } from './ingredient-list.page';
 
 /** 120 basic ingredients "Ing 001" to "Ing 120", answered out of order. */

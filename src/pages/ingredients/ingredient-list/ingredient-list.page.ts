@@ -20,7 +20,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { TagsPage } from '../../../components/tags/tags.component';
 import { ExportServices } from '../../../services/export/export.services';
 import { IngredientsServices, type IngredientListState, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
-import { INGREDIENT_SCREEN_LINKS } from '../subrecipe-shared/ingredient-screens.links';
+import { INGREDIENT_SCREEN_LINKS } from '../../../services/ingredients/ingredient-screens.links';
 import { INGREDIENT_EXPORT_NAME, exportRowOf } from './ingredient-export';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { PagerComponent } from '../../../components/pager/pager.component';

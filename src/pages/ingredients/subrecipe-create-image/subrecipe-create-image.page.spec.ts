@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Uploads } from '../../../platform/storage';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { IngredientCompCreateImagePage, INVALID_FORMAT_TEXT } from './subrecipe-create-image.page';
 
 describe('IngredientCompCreateImagePage', () => {

@@ -1,5 +1,5 @@
 import { alignmentAsAttribute } from '../../../components/rich-text/formatted-text';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { IngredientCompCreatePreparationPage } from './subrecipe-preparation.page';
 
 describe('IngredientCompCreatePreparationPage', () => {

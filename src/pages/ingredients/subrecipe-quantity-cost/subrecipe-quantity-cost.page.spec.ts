@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IngredientsServices, ROW, componentRow, type IngredientRecord } from '../../../services/ingredients/ingredients.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { CIRCULAR_SHEET_TOAST, IngredientCompQuantityCostPage, OFFLINE_TOAST, YIELD_REFUSED_TOAST } from './subrecipe-quantity-cost.page';
 
 function part(UID: string, fields: Partial<IngredientRecord>): IngredientRecord {

@@ -14,7 +14,7 @@ import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
-import { QUANTITY_ROWS_TEMPLATE } from './quantity-rows.template';
+import { QUANTITY_ROWS_TEMPLATE } from '../../../components/ingredients/quantity-rows.template';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import {
   CircularSheetError,

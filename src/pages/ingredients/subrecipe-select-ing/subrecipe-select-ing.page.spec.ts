@@ -5,8 +5,8 @@ import {
   CIRCULAR_PICK_TOAST,
   COMPONENTS_LIST_KEY,
   IngredientCompPartialIngSelectPage,
-} from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../subrecipe-shared/testing/ingredient-harness';
+} from '../../../components/ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../../services/testing/ingredient-harness';
 import { IngredientCompCreateSelectIngPage } from './subrecipe-select-ing.page';
 
 describe('IngredientCompCreateSelectIngPage', () => {

@@ -17,7 +17,7 @@ import {
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_KEY, COMPONENTS_LIST_TYPE } from '../subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
+import { IngredientCompPartialIngSelectPage, COMPONENTS_LIST_KEY, COMPONENTS_LIST_TYPE } from '../../../components/ingredients/subrecipe-partial-ing-select/subrecipe-partial-ing-select.page';
 import { IngredientCompPartialIngSelectedPage } from '../subrecipe-partial-ing-selected/subrecipe-partial-ing-selected.page';
 
 /** Rows per page of the components picker. */

@@ -1,4 +1,4 @@
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { buildStockMovement, stockUnitValue } from './stock-movement';
 import { IngredientCompCreateStock } from './subrecipe-stock.page';
 

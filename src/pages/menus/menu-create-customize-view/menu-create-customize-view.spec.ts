@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuServices } from '../../../services/menus/menu.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
 import { MenuCreateCustomizeViewPage } from './menu-create-customize-view.page';
 

@@ -2,7 +2,7 @@ import { ErrorHandler, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SeparatorServices } from '../../../services/menus/menu-edits.services';
 import { CartaPageCustomizeSeparatorsPage, CartaPageCustomizeTemplatPage } from '../../cartas/carta-page-customize-pictures/carta-page-customize-pictures.page';
-import { setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { MenuPageCustomizeSeparatorsPage, MenuPageCustomizeTemplatPage } from './menu-page-customize-pictures.page';
 import type { PicturePicker } from './picture-picker';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CartaServices } from '../../../services/cartas/carta.services';
 import { MenuServices, type MenuSection } from '../../../services/menus/menu.services';
-import { setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { CartaPartialCustomizeViewPage } from '../../cartas/carta-create-customize-view/carta-partial-customize-view.page';
 import { CartaTemplateBultacoPage } from '../../cartas/carta-templates/carta-templates';
 import { ownPicture, pageBackground } from '../../../components/menu-view/page-pictures';

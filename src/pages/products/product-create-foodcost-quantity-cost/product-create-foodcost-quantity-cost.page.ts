@@ -24,7 +24,7 @@ import {
   type ProductCostRow,
 } from '../../../services/products/products.services';
 import { changedLines } from '../../../shared/foodcost-rules';
-import { QUANTITY_ROWS_TEMPLATE } from '../../ingredients/subrecipe-quantity-cost/quantity-rows.template';
+import { QUANTITY_ROWS_TEMPLATE } from '../../../components/ingredients/quantity-rows.template';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
 

@@ -1,11 +1,11 @@
 import { reflectComponentType, type Type } from '@angular/core';
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
+import type { ScreenName } from '../../../navigation/screens';
 import { Uploads } from '../../../platform/storage';
 import { PRODUCT_ROW, ProductsServices, productRowOf } from '../../../services/products/products.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { FinishProcessPage } from '../../finish-process/finish-process.page';
-import { PROVIDER_ROW, providerRow } from '../../ingredients/ingredient-create-select-provider/provider-rows';
+import { PROVIDER_ROW, providerRow } from '../../../services/ingredients/provider-rows';
 import { ProductCreateFoodcostInfoPage } from '../product-create-foodcost-info/product-create-foodcost-info.page';
 import { ProductCreateFoodcostQuantityCostPage } from '../product-create-foodcost-quantity-cost/product-create-foodcost-quantity-cost.page';
 import { ProductCreateFoodcostSelectIngPage } from '../product-create-foodcost-select-ing/product-create-foodcost-select-ing.page';
@@ -33,10 +33,10 @@ describe('product wizards', () => {
   });
   afterEach(() => h.dispose());
 
-  /** The parameters of the last opening, which opened `page` (a screen is opened by its selector). */
-  function last(page: Type<unknown>): Record<string, any> {
+  /** The parameters of the last opening, which opened `page` (a screen is opened by its selector, its name). */
+  function last(page: Type<unknown> | ScreenName): Record<string, any> {
     const p = h.pushed[h.pushed.length - 1];
-    expect(p?.page).toBe(reflectComponentType(page)?.selector);
+    expect(p?.page).toBe(typeof page === 'string' ? page : reflectComponentType(page)?.selector);
     return p!.params ?? {};
   }
 
@@ -339,7 +339,7 @@ describe('product wizards', () => {
       inCreation.begin('p1');
       const costed = (await h.open(ProductCreateFoodcostImagePage, { update_state: false, product_uid: 'p1' })).componentInstance;
       await costed.openFinishProduct();
-      expect(last(FinishProcessPage)).toEqual({ uid_element: 'p1', type: 'product' });
+      expect(last('page-finish-process')).toEqual({ uid_element: 'p1', type: 'product' });
       expect(inCreation.has('p1')).toBe(false);
 
       products.quick_create = true;

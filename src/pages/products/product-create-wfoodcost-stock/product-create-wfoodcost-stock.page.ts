@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NO_CONNECTION_TOAST_KEY } from '../../../state/globals-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { num, stockLevel } from '../../../services/products/products.services';
-import { REASON_DESC_MAX, STOCK_REASONS } from '../../ingredients/ingredient-create-stock/stock-reasons';
+import { REASON_DESC_MAX, STOCK_REASONS } from '../../../services/ingredients/stock-reasons';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { SAVE_FAILED_TOAST } from '../product-create-shared/step-rules';
 import { anyRefused } from '../../../shared/typed-number';

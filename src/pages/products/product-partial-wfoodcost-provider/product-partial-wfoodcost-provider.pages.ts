@@ -3,13 +3,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PROVIDER_ROW } from '../../ingredients/ingredient-create-select-provider/provider-rows';
+import { PROVIDER_ROW } from '../../../services/ingredients/provider-rows';
 import {
   PROVIDER_SELECTED_IMPORTS,
   PROVIDER_SELECTED_TEMPLATE,
   ProviderSelectedBlock,
-} from '../../ingredients/ingredient-create-select-provider/ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
-import { IngredientPartialProviderSelectPage } from '../../ingredients/ingredient-create-select-provider/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
+} from '../../../components/ingredients/ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
+import { IngredientPartialProviderSelectPage } from '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 
 /**
  * The supplier picker of the bought product's supplier choice: the supplier pages and search of
@@ -19,8 +19,8 @@ import { IngredientPartialProviderSelectPage } from '../../ingredients/ingredien
 @Component({
   selector: 'page-product-partial-wfoodcost-provider-select',
   imports: [IonSearchbar, IonSpinner, IonIcon, TranslatePipe],
-  templateUrl: '../../ingredients/ingredient-create-select-provider/ingredient-partial-provider-select/ingredient-partial-provider-select.page.html',
-  styleUrl: '../../ingredients/ingredient-create-select-provider/ingredient-partial-provider-select/ingredient-partial-provider-select.page.scss',
+  templateUrl: '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page.html',
+  styleUrl: '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page.scss',
 })
 export class ProductPartialWfoodcostProviderSelectPage extends IngredientPartialProviderSelectPage {}
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { TakeawayOrderInviteDiscountElementPage } from '../takeaway-order-invite-discount-element/takeaway-order-invite-discount-element.page';
 import { TakeawayOrderDiscountRestaurantticketPage } from './takeaway-order-discount-restaurantticket.page';
 

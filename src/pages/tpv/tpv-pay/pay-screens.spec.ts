@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { TPVServices } from '../../../services/tpv/tpv.services';
-import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { TpvCashInoutCreatePage } from '../tpv-cash-inout/tpv-cash-inout.page';
 import { TpvTicketDiscountRestaurantticketPage } from './tpv-discount.page';
 import { TpvTicketInviteDiscountElementPage } from './tpv-invite.page';

@@ -1,9 +1,9 @@
 // The ingredient screens' harness as the creation steps use it: with screen texts (so that alert
 // buttons are found by their text) and the real tag loading of Globals.
 import type { Provider } from '@angular/core';
-import { setUpIngredientScreens, type IngredientHarness } from '../../subrecipe-shared/testing/ingredient-harness';
+import { setUpIngredientScreens, type IngredientHarness } from '../../../../services/testing/ingredient-harness';
 
-export { ExitScreenStub, RESTAURANT } from '../../subrecipe-shared/testing/ingredient-harness';
+export { ExitScreenStub, RESTAURANT } from '../../../../services/testing/ingredient-harness';
 
 export const TEXTS: Record<string, string> = {
   'general-ingredientes': 'Ingredientes',

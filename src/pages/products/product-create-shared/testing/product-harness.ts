@@ -4,7 +4,7 @@
 // quick creations read and a stand-in for the stock list.
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { RESTAURANT, setUpIngredientScreens, type HarnessOptions, type IngredientHarness } from '../../../ingredients/subrecipe-shared/testing/ingredient-harness';
+import { RESTAURANT, setUpIngredientScreens, type HarnessOptions, type IngredientHarness } from '../../../../services/testing/ingredient-harness';
 import { PRODUCT_WIZARD_EXIT_SCREEN } from '../product-wizard';
 
 export { RESTAURANT };

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { Globals } from '../../../state/globals';
 import { UiService } from '../../../navigation/ui.service';
-import { AllergensPage } from '../../../components/allergens/allergens.component';
+import { AllergensPage } from '../../allergens/allergens.component';
 import {
   IngredientsServices,
   ROW,
@@ -17,8 +17,8 @@ import {
   type IngredientListState,
   type IngredientRecord,
 } from '../../../services/ingredients/ingredients.services';
-import { PagerComponent } from '../../../components/pager/pager.component';
-import { SearchedListView } from '../../../components/pager/searched-list-view';
+import { PagerComponent } from '../../pager/pager.component';
+import { SearchedListView } from '../../pager/searched-list-view';
 
 /** The toast of a refused pick: the component is made with the sub-recipe being built. */
 export const CIRCULAR_PICK_TOAST = 'instant-subreceta-circular';

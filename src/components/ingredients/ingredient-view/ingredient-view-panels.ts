@@ -3,13 +3,13 @@ import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PanelFrameComponent } from '../../../../components/panel-frame/panel-frame.component';
+import { PanelFrameComponent } from '../../panel-frame/panel-frame.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
-import { Globals } from '../../../../state/globals';
-import { AllergensPage } from '../../../../components/allergens/allergens.component';
-import { TagsPage } from '../../../../components/tags/tags.component';
-import { MoneyPipe, QuantityPipe } from '../../../../pipes/number-format';
+import { Globals } from '../../../state/globals';
+import { AllergensPage } from '../../allergens/allergens.component';
+import { TagsPage } from '../../tags/tags.component';
+import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import {
   IngredientsServices,
   isSubRecipe,
@@ -18,7 +18,7 @@ import {
   type CostLine,
   type IngredientRecord,
   type ProviderLink,
-} from '../../../../services/ingredients/ingredients.services';
+} from '../../../services/ingredients/ingredients.services';
 import { IngredientPanelOpeners } from './panel-openers';
 
 type Shown = Partial<IngredientRecord> | undefined;

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { ScreenName } from '../../../navigation/screens';
+import type { ScreenName } from '../../navigation/screens';
 
 /** Screens of other modules that the sub-recipe wizard, the ingredient detail view and the list open. */
 export type IngredientScreenName =

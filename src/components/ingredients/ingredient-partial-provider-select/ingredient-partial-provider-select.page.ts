@@ -5,8 +5,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
-import { ProvidersServices, type ProviderRecord } from '../../../../services/providers/providers.services';
-import { PROVIDER_ROW, providerRow } from '../provider-rows';
+import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
+import { PROVIDER_ROW, providerRow } from '../../../services/ingredients/provider-rows';
 
 /**
  * The supplier picker of the supplier selection step: the current page of the restaurant's

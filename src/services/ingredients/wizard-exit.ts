@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { ScreenName } from '../../../navigation/screens';
+import type { ScreenName } from '../../navigation/screens';
 
 /**
  * The screen that becomes the root after an unfinished ingredient creation is abandoned. That is

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { ScreenName } from '../../../navigation/screens';
+import type { ScreenName } from '../../navigation/screens';
 
 /**
  * The supplier form opened for a quick creation (it saves the new supplier and comes back to the

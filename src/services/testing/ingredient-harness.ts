@@ -2,33 +2,33 @@
 // app's real DatabaseClient on an in-memory server, the real IngredientsServices, and recording
 // stand-ins for navigation, toasts, alerts, loading overlays, the recomputation service, web
 // requests (answered by the test) and usage events.
-import { SCREEN_LOADERS } from '../../../../navigation/screens';
-import type { ScreenTarget } from '../../../../navigation/navigation.service';
+import { SCREEN_LOADERS } from '../../navigation/screens';
+import type { ScreenTarget } from '../../navigation/navigation.service';
 import { Type, type Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ionicConfig } from '../../../../navigation/ionic-config';
-import { Globals } from '../../../../state/globals';
-import { NavigationService } from '../../../../navigation/navigation.service';
-import { UiService, type UiAlertOptions } from '../../../../navigation/ui.service';
-import { SESSION_KEY } from '../../../../platform/auth/auth.client';
-import { DatabaseClient } from '../../../../platform/database/database.client';
-import { FakeDbServer, fakeDatabaseProviders } from '../../../../platform/database/testing/fake-db-server';
-import { DocumentOpener } from '../../../../platform/documents';
-import { WebClient } from '../../../../platform/http/web.client';
-import { FileSaver } from '../../../../services/export/export.services';
-import { StaticsServices } from '../../../../services/statics/statics.services';
-import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../../ingredient-create-shared/leave-guard';
+import { ionicConfig } from '../../navigation/ionic-config';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { UiService, type UiAlertOptions } from '../../navigation/ui.service';
+import { SESSION_KEY } from '../../platform/auth/auth.client';
+import { DatabaseClient } from '../../platform/database/database.client';
+import { FakeDbServer, fakeDatabaseProviders } from '../../platform/database/testing/fake-db-server';
+import { DocumentOpener } from '../../platform/documents';
+import { WebClient } from '../../platform/http/web.client';
+import { FileSaver } from '../export/export.services';
+import { StaticsServices } from '../statics/statics.services';
+import { INGREDIENT_WIZARD_EXIT_SCREEN } from '../ingredients/wizard-exit';
 
-/** A screen standing for the stock list in tests. */
 /** The class name of the screen a target names, as the logs of the tests read it. */
 async function className(target: ScreenTarget): Promise<string> {
   const cls = typeof target === 'string' ? await TestBed.inject(SCREEN_LOADERS)[target]!() : target;
   return cls.name.replace(/^_+/, '');
 }
 
+/** A screen standing for the stock list in tests. */
 export class ExitScreenStub {}
 
 export const RESTAURANT = 'r1';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../../../../navigation/navigation.service';
-import { type IngredientRecord } from '../../../../services/ingredients/ingredients.services';
-import { INGREDIENT_SCREEN_LINKS } from '../../subrecipe-shared/ingredient-screens.links';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { type IngredientRecord } from '../../../services/ingredients/ingredients.services';
+import { INGREDIENT_SCREEN_LINKS } from '../../../services/ingredients/ingredient-screens.links';
 
 /** A simple ingredient: stored with `sub_recipe` false. */
 function isSimple(ingredient: Partial<IngredientRecord>): boolean {

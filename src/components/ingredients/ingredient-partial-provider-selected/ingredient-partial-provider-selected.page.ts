@@ -3,8 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
-import { ProvidersServices } from '../../../../services/providers/providers.services';
-import { PROVIDER_ROW, setDefaultByName } from '../provider-rows';
+import { ProvidersServices } from '../../../services/providers/providers.services';
+import { PROVIDER_ROW, setDefaultByName } from '../../../services/ingredients/provider-rows';
 
 /** What a chosen-suppliers table imports for `PROVIDER_SELECTED_TEMPLATE`. */
 export const PROVIDER_SELECTED_IMPORTS = [IonIcon, TranslatePipe];

@@ -13,8 +13,8 @@ import { ProvidersServices, type ProviderOrderRecord, type ProviderRecord } from
 import { SUPPLIER_CHOICE_SEPARATOR, linesOf } from '../../../shared/delivery-note-rules';
 import { dateTimeInZone } from '../../../shared/zoned-time';
 import { timeOf } from '../../../shared/foodcost-rules';
-import { NOTE_SCREEN_LINKS } from '../../delibery-notes/note-screens.links';
-import { toastFailure } from '../../delibery-notes/note-messages';
+import { NOTE_SCREEN_LINKS } from '../../../services/delibery-notes/note-screens.links';
+import { toastFailure } from '../../../services/delibery-notes/note-messages';
 import { orderStateKey } from '../provider-order-list/order-state';
 
 /**

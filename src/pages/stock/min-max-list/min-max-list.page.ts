@@ -16,9 +16,9 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { StockServices, type StockElement } from '../../../services/stock/stock.services';
-import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
+import { STOCK_SCREEN_LINKS } from '../../../services/stock/stock-screens.links';
 import { basketType, stockUnitPrice } from '../stock-list/stock-list.rules';
-import { TopStockPage } from '../top-stock/top-stock.page';
+import { TopStockPage } from '../../../components/top-stock/top-stock.page';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**

@@ -17,8 +17,8 @@ import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { STOCK_FIGURES, STOCK_PAGE_SIZE, StockServices, type StockElement } from '../../../services/stock/stock.services';
 import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
-import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
-import { TopStockPage } from '../top-stock/top-stock.page';
+import { STOCK_SCREEN_LINKS } from '../../../services/stock/stock-screens.links';
+import { TopStockPage } from '../../../components/top-stock/top-stock.page';
 import { basketType, kindBadge, shareWidth, stockUnitPrice } from './stock-list.rules';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 

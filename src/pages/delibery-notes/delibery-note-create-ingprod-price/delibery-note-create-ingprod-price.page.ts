@@ -64,7 +64,7 @@ import { toastFailure } from '../../../services/delibery-notes/note-messages';
       <ion-button class="save-note" (click)="run()">{{ (notes.head.note_uid ? 'general-guardar' : 'general-finalizar') | translate }}</ion-button>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteCreateIngprodPricePage implements OnInit {
   protected readonly globals = inject(Globals);

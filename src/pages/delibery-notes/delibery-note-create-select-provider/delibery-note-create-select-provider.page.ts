@@ -53,7 +53,7 @@ import { toastFailure } from '../../../services/delibery-notes/note-messages';
       </div>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteCreateSelectProviderPage implements OnInit {
   private readonly globals = inject(Globals);

@@ -68,7 +68,7 @@ import { NOTE_SCREEN_LINKS } from '../../../services/delibery-notes/note-screens
       </ng-template>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteListPage extends MonthRangeListBase {
   protected readonly notes = inject(DeliberyNoteServices);

@@ -92,7 +92,7 @@ import { toastFailure } from '../../../services/delibery-notes/note-messages';
       }
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteViewPage implements OnInit, OnDestroy {
   protected readonly globals = inject(Globals);

@@ -97,7 +97,7 @@ export type CartCard = CartGroup & { notes: string };
       }
     </ion-content>
   `,
-  styleUrls: ['../../delibery-notes/notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class ProviderOrderCartPage implements OnInit {
   protected readonly globals = inject(Globals);

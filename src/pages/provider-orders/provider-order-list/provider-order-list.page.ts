@@ -59,7 +59,7 @@ import { orderDay, orderStateKey } from './order-state';
       </ng-template>
     </ion-content>
   `,
-  styleUrls: ['../../delibery-notes/notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class ProviderOrderListPage extends MonthRangeListBase {
   protected readonly providers = inject(ProvidersServices);

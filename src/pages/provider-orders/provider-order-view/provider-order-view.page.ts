@@ -92,7 +92,7 @@ import { orderStateKey } from '../provider-order-list/order-state';
       <p>{{ 'provider-order-comentario' | translate }}: <span class="order-notes">{{ text(order['notes']) }}</span></p>
     </ion-content>
   `,
-  styleUrls: ['../../delibery-notes/notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class ProviderOrderViewPage implements OnInit {
   protected readonly globals = inject(Globals);

@@ -64,7 +64,7 @@ export function providerEditParams(provider: ProviderRecord): Record<string, unk
     ProductsAdsPage,
   ],
   templateUrl: './stock-provider-list.page.html',
-  styleUrls: ['../providers-shared/providers-table.scss', './stock-provider-list.page.scss'],
+  styleUrls: ['../../../components/stock-view/providers-table.scss', './stock-provider-list.page.scss'],
 })
 export class StockProviderListPage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);

@@ -31,7 +31,7 @@ import { translatedText, reportError } from '../../../navigation/screen-helpers'
   selector: 'page-min-max-list',
   imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, NameLangPage, TopStockPage],
   templateUrl: './min-max-list.page.html',
-  styleUrls: ['../stock-shared/stock.scss'],
+  styleUrls: ['../../../components/stock-view/stock.scss'],
 })
 export class MinMaxListPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);

@@ -46,7 +46,7 @@ export interface SpoiledEntry {
   selector: 'page-stock-list',
   imports: [IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, NameLangPage, PageBarComponent, TopStockPage],
   templateUrl: './stock-list.page.html',
-  styleUrls: ['../stock-shared/stock.scss', './stock-list.page.scss'],
+  styleUrls: ['../../../components/stock-view/stock.scss', './stock-list.page.scss'],
 })
 export class StockListPage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);

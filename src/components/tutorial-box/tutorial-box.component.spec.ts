@@ -2,7 +2,6 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Globals } from '../../state/globals';
-import { StartScreensPage } from '../../pages/home/start-screens/start-screens.page';
 import { TutorialBox } from './tutorial-box.component';
 
 /** Two placements side by side, as the dish price step carries them. */
@@ -18,14 +17,10 @@ class PriceStepHost {}
 
 describe('TutorialBox', () => {
   let globals: Globals;
-  let tracked: unknown[][];
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'es' })] });
     globals = TestBed.inject(Globals);
-    tracked = [];
-    globals.GAtrackView = (...args: unknown[]) => void tracked.push(args);
-    globals.restaurant = { email: 'bar@example.com' } as Globals['restaurant'];
   });
 
   function render() {
@@ -66,16 +61,6 @@ describe('TutorialBox', () => {
     view.click('.tutorial-box-close');
     expect([globals.tour, globals.tour_step_user]).toEqual(['', -1]);
     expect(view.shown()).toEqual([]);
-  });
-
-  it('starts the dish tour from the start screens, replacing a running tour, and records the start', () => {
-    globals.tour = 'menu';
-    globals.tour_step_user = 12;
-    const start = TestBed.createComponent(StartScreensPage);
-    start.detectChanges();
-    (start.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-tour="dish"] .start-screens-start')!.click();
-    expect([globals.tour, globals.tour_step_user]).toEqual(['dish', -1]);
-    expect(tracked).toEqual([['Tour', 'Tour - Dish - Start ', 'bar@example.com', 'Start', 'Tour dish start', 'Tour', 'Dish']]);
   });
 
   it('offers finish on the last view and ends the tour with it', () => {

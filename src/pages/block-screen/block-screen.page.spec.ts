@@ -10,7 +10,7 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
 import { OrdersCoServices } from '../../services/orders/orders-co.services';
-import { ScreenLockClient } from '../configuration/configuration-users-screen-block/screen-lock.client';
+import { ScreenLockClient } from '../../services/configuration/screen-lock.client';
 import { BlockScreenPage } from './block-screen.page';
 import { LOCK_SCREEN_TARGETS } from './block-screen.targets';
 

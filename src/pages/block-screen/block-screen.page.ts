@@ -11,7 +11,7 @@ import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
 import { ConfigurationServices } from '../../services/configuration/configuration.services';
 import { OrdersCoServices } from '../../services/orders/orders-co.services';
-import { CODE_MAX_DIGITS, SCREEN_LOCK_ERRORS, ScreenLockClient, errorCodeOf } from '../configuration/configuration-users-screen-block/screen-lock.client';
+import { CODE_MAX_DIGITS, SCREEN_LOCK_ERRORS, ScreenLockClient, errorCodeOf } from '../../services/configuration/screen-lock.client';
 import { LOCK_SCREEN_TARGETS, type LockScreenType } from './block-screen.targets';
 
 /** The keys of the keypad, row by row: digits, and the clear and delete keys. */

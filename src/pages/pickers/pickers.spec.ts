@@ -9,7 +9,6 @@ import { AuthClient } from '../../platform/auth/auth.client';
 import { NotificationsServices } from '../../services/notifications/notifications.services';
 import { PrinterNotices } from '../../services/print/printer-notices';
 import { StaticsServices } from '../../services/statics/statics.services';
-import { HomePage } from '../home/home.page';
 import { MultiPage, type UserRestaurant } from './multi/multi.page';
 import { SuperPage, filterRestaurants, type ListedRestaurant } from './super/super.page';
 

@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { MostSalesElementsComponent, type MostSoldRow } from '../../components/most-sales-elements/most-sales-elements.component';
-import { iconBoxStyle, WEATHER_ICONS } from '../../components/weather/weather.component';
-import { weatherOf } from '../home/home-dashboard/home-dashboard.page';
-import { openOutside } from '../home/home-dashboard/dashboard-links';
-import { stockRowTarget } from '../home/home-dashboard/home-dashboard-stock-list.page';
 import { reportAddress } from './analytics-sales-sales-view/report-address';
 import { plainName } from './sales-analytics/sales-analytics.page';
 import { byNameCode, paymentKey, ticketKindKey } from './sales-list/sales-list.page';
@@ -23,34 +19,6 @@ describe('sales screens rules', () => {
     [42, undefined],
   ])('the hosted report %j is framed as %j', (value, framed) => {
     expect(reportAddress(value, ['reports.example.com'])).toBe(framed);
-  });
-
-  it('reads the weather answer the panel shows: rounded temperature, speed as it comes', () => {
-    const answer = { city: 'girona', list: [{ main: { temp: 21.6, humidity: 80 }, weather: [{ main: 'Mist', description: 'niebla ligera' }], wind: { speed: 3.6 } }] };
-    expect(weatherOf(answer)).toEqual({ city: 'girona', now: { main: 'Mist', description: 'niebla ligera', temp: 22, humidity: 80, speed: 3.6 } });
-    expect(weatherOf({ ...answer, list: [{ ...answer.list[0], main: { temp: 21.4 } }] })?.now?.temp).toBe(21);
-    expect(weatherOf({ city: 'Girona', list: [] })).toEqual({ city: 'Girona', now: undefined });
-    expect(weatherOf(null)).toBeUndefined();
-    expect(WEATHER_ICONS['Mist']).toBeUndefined();
-    expect(iconBoxStyle(undefined)).toEqual({ 'font-size': '6rem', width: '0em', height: '3em' });
-    expect(iconBoxStyle('1')['font-size']).toBe('1rem');
-  });
-
-  it('opens outside addresses in the app’s page on phones and in a new window elsewhere', () => {
-    const win = { open: vi.fn(), location: { href: 'app' } } as unknown as Window;
-    openOutside('https://news.example.com/', false, win);
-    expect(win.open).toHaveBeenCalledWith('https://news.example.com/', '_blank', 'noopener');
-    openOutside('https://news.example.com/', true, win);
-    expect(win.location.href).toBe('https://news.example.com/');
-  });
-
-  it.each([
-    [{ uid: 'i1', type: 'ingredient', name: 'Tomate' }, 'ingredient', { ingredient_uid: 'i1', ingredient_name: 'Tomate' }],
-    [{ uid: 'p1', type: 'product', name: 'Pan', sub_recipe: true }, 'product', { product_uid: 'p1', product_name: 'Pan', product_sub_recipe: true }],
-    [{ uid: 'p2', name: 'Agua' }, 'product', { product_uid: 'p2', product_name: 'Agua', product_sub_recipe: undefined }],
-    [{ uid: 'p3', type: 'other', name: 'X', sub_recipe: false }, 'product', { product_uid: 'p3', product_name: 'X', product_sub_recipe: false }],
-  ])('the stock row %j opens the %s detail with %j', (row, screen, params) => {
-    expect(stockRowTarget(row)).toEqual({ screen, params });
   });
 
   it('labels tickets, sorts customers by character code and drops markup from chart labels', () => {

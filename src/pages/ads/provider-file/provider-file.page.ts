@@ -21,7 +21,7 @@ import { AdsServices, type AdElement, type AdProvider } from '../../../services/
   selector: 'page-provider-file',
   imports: [MoneyPipe, IonContent, IonButton, IonSearchbar, IonSpinner, TranslatePipe, PartialPageTitlePage, FilterPipeAds],
   templateUrl: './provider-file.page.html',
-  styleUrls: ['../../providers/providers-shared/providers-table.scss', './provider-file.page.scss'],
+  styleUrls: ['../../../components/stock-view/providers-table.scss', './provider-file.page.scss'],
 })
 export class ProviderFilePage implements OnInit {
   protected readonly globals = inject(Globals);

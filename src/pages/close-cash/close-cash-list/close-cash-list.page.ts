@@ -10,7 +10,7 @@ import { DatetimeLocationPage } from '../../../components/datetime-location/date
 import { PagerComponent } from '../../../components/pager/pager.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
-import { installationSetting, openOutside } from '../../home/home-dashboard/dashboard-links';
+import { installationSetting, openOutside } from '../../../services/links/dashboard-links';
 import { CLOSE_CASH_PAGE_SIZE, CashServices, type CloseCashRecord } from '../../../services/cash/cash.services';
 
 /** The search waits this long after the last keystroke. */

@@ -17,7 +17,7 @@ import { PrintServices } from '../../../services/print/print.services';
 import { orderSalesType, paymentLabel, salesKindLabel } from '../../../shared/closing';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from './close-cash-print.component';
-import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
+import { SalesAnalyticsOpener } from '../../../services/sales/sales-analytics-opener';
 import { CLOSE_CASH_PRINT_DELAY_MS } from './close-cash-print';
 
 /**

@@ -18,7 +18,7 @@ import { PrintServices } from '../../../services/print/print.services';
 import { cashCountCents, money, orderSalesType, paymentLabel, salesKindLabel, toCentsOf } from '../../../shared/closing';
 import { momentOfWallClock } from '../../../shared/zoned-time';
 import { todayBound } from '../../../components/select-between-datetime/date-range';
-import { SalesAnalyticsOpener } from '../../sales/sales-analytics-opener';
+import { SalesAnalyticsOpener } from '../../../services/sales/sales-analytics-opener';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
 import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
 import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-print';

@@ -15,7 +15,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type ScreenBlock } from '../../../services/configuration/configuration.services';
-import { CODE_MAX_DIGITS, CODE_RULE, SCREEN_LOCK_ERRORS, ScreenLockClient, errorCodeOf } from '../configuration-users-screen-block/screen-lock.client';
+import { CODE_MAX_DIGITS, CODE_RULE, SCREEN_LOCK_ERRORS, ScreenLockClient, errorCodeOf } from '../../../services/configuration/screen-lock.client';
 
 /** The toast of each refusal of the server (anything else: the generic saving error). */
 const REFUSAL_TOASTS: Record<string, string> = {

@@ -8,7 +8,7 @@ import { WebClient } from '../../../platform/http/web.client';
 import { MemoryDatabase } from '../../../services/auth/testing/memory-database';
 import { ConfigurationUsersScreenBlockCreatePage } from '../configuration-users-screen-block-create/configuration-users-screen-block-create.page';
 import { CODE_MASK, ConfigurationUsersScreenBlockPage } from './configuration-users-screen-block.page';
-import { ScreenLockClient } from './screen-lock.client';
+import { ScreenLockClient } from '../../../services/configuration/screen-lock.client';
 import { setUpConfigurationScreens } from '../testing/configuration-screens';
 
 const STAFF = [

@@ -12,7 +12,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type PickedElementRow } from '../../../services/delibery-notes/delibery-note.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import type { LineField } from '../../../shared/delivery-note-rules';
-import { toastFailure } from '../note-messages';
+import { toastFailure } from '../../../services/delibery-notes/note-messages';
 
 /**
  * The last step of the delivery-note wizard: quantity, purchase price, discount and tax of each
@@ -64,7 +64,7 @@ import { toastFailure } from '../note-messages';
       <ion-button class="save-note" (click)="run()">{{ (notes.head.note_uid ? 'general-guardar' : 'general-finalizar') | translate }}</ion-button>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteCreateIngprodPricePage implements OnInit {
   protected readonly globals = inject(Globals);

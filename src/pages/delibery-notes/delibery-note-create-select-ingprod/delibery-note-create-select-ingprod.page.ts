@@ -72,7 +72,7 @@ import { ProductsServices } from '../../../services/products/products.services';
       </div>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteCreateSelectIngprodPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);

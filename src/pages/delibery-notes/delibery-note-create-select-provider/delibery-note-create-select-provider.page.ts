@@ -12,7 +12,7 @@ import { DeliberyNoteServices } from '../../../services/delibery-notes/delibery-
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
 import { SUPPLIER_CHOICE_SEPARATOR, isDayText, noteDayOf, splitSupplierChoice } from '../../../shared/delivery-note-rules';
 import { dayInZone } from '../../../shared/zoned-time';
-import { toastFailure } from '../note-messages';
+import { toastFailure } from '../../../services/delibery-notes/note-messages';
 
 /**
  * The first step of the delivery-note wizard: the supplier, the delivery day and the supplier's
@@ -53,7 +53,7 @@ import { toastFailure } from '../note-messages';
       </div>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteCreateSelectProviderPage implements OnInit {
   private readonly globals = inject(Globals);

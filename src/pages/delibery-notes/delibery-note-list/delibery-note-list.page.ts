@@ -7,9 +7,9 @@ import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.co
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type NoteRow } from '../../../services/delibery-notes/delibery-note.services';
-import { TopStockPage } from '../../stock/top-stock/top-stock.page';
-import { MonthRangeListBase } from '../month-range-list.base';
-import { NOTE_SCREEN_LINKS } from '../note-screens.links';
+import { TopStockPage } from '../../../components/top-stock/top-stock.page';
+import { MonthRangeListBase } from '../../../components/month-range-list/month-range-list.base';
+import { NOTE_SCREEN_LINKS } from '../../../services/delibery-notes/note-screens.links';
 
 /**
  * The delivery notes of a date range (the current month of the restaurant's calendar on every
@@ -68,7 +68,7 @@ import { NOTE_SCREEN_LINKS } from '../note-screens.links';
       </ng-template>
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteListPage extends MonthRangeListBase {
   protected readonly notes = inject(DeliberyNoteServices);

@@ -12,8 +12,8 @@ import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { DeliberyNoteServices, type DeliveryNote } from '../../../services/delibery-notes/delibery-note.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { dayLabel, linesOf, noteDayOf, noteTotals } from '../../../shared/delivery-note-rules';
-import { NOTE_SCREEN_LINKS } from '../note-screens.links';
-import { toastFailure } from '../note-messages';
+import { NOTE_SCREEN_LINKS } from '../../../services/delibery-notes/note-screens.links';
+import { toastFailure } from '../../../services/delibery-notes/note-messages';
 
 /**
  * One delivery note, followed live: its purchase order and expense links, supplier, number and
@@ -92,7 +92,7 @@ import { toastFailure } from '../note-messages';
       }
     </ion-content>
   `,
-  styleUrls: ['../notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteViewPage implements OnInit, OnDestroy {
   protected readonly globals = inject(Globals);

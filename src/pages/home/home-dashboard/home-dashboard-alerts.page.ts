@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
-import { installationSetting, openOutside } from './dashboard-links';
+import { installationSetting, openOutside } from '../../../services/links/dashboard-links';
 
 /** A notice about the new cash closing that opens its news post (when the installation has one). */
 @Component({

@@ -11,7 +11,7 @@ import { HomeDashboardLastSalesPage } from './home-dashboard-last-sales.page';
 import { HomeDashboardMinutePage } from './home-dashboard-minute.page';
 import { HomeDashboardQrPage } from './home-dashboard-qr.page';
 import { HomeDashboardReservationsPage } from './home-dashboard-reservations.page';
-import { installationSetting, openOutside } from './dashboard-links';
+import { installationSetting, openOutside } from '../../../services/links/dashboard-links';
 
 /** The first forecast entry of a weather answer, as the panel reads it. */
 export interface WeatherNow {

@@ -13,7 +13,7 @@ import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { DatabaseClient } from '../../../platform/database';
 import { ProvidersServices, type CartElement, type CartGroup } from '../../../services/providers/providers.services';
 import { cartRowAmounts, orderLine, sumCents } from './cart-amounts';
-import { toastFailure } from '../../delibery-notes/note-messages';
+import { toastFailure } from '../../../services/delibery-notes/note-messages';
 
 /** A cart element as the screen holds it: the purchase quantity typed and the row's amounts. */
 export type CartRow = CartElement & { provider_uid: string; price: number; price_tax: number; buy: unknown; sub_total: number; total: number; name?: unknown; measurement?: unknown; stock?: unknown };
@@ -97,7 +97,7 @@ export type CartCard = CartGroup & { notes: string };
       }
     </ion-content>
   `,
-  styleUrls: ['../../delibery-notes/notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class ProviderOrderCartPage implements OnInit {
   protected readonly globals = inject(Globals);

@@ -7,8 +7,8 @@ import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.co
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ProvidersServices, type ProviderOrderRecord } from '../../../services/providers/providers.services';
-import { TopStockPage } from '../../stock/top-stock/top-stock.page';
-import { MonthRangeListBase } from '../../delibery-notes/month-range-list.base';
+import { TopStockPage } from '../../../components/top-stock/top-stock.page';
+import { MonthRangeListBase } from '../../../components/month-range-list/month-range-list.base';
 import { orderDay, orderStateKey } from './order-state';
 
 /**
@@ -59,7 +59,7 @@ import { orderDay, orderStateKey } from './order-state';
       </ng-template>
     </ion-content>
   `,
-  styleUrls: ['../../delibery-notes/notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class ProviderOrderListPage extends MonthRangeListBase {
   protected readonly providers = inject(ProvidersServices);

@@ -13,8 +13,8 @@ import { ProvidersServices, type ProviderOrderRecord, type ProviderRecord } from
 import { SUPPLIER_CHOICE_SEPARATOR, linesOf } from '../../../shared/delivery-note-rules';
 import { dateTimeInZone } from '../../../shared/zoned-time';
 import { timeOf } from '../../../shared/foodcost-rules';
-import { NOTE_SCREEN_LINKS } from '../../delibery-notes/note-screens.links';
-import { toastFailure } from '../../delibery-notes/note-messages';
+import { NOTE_SCREEN_LINKS } from '../../../services/delibery-notes/note-screens.links';
+import { toastFailure } from '../../../services/delibery-notes/note-messages';
 import { orderStateKey } from '../provider-order-list/order-state';
 
 /**
@@ -92,7 +92,7 @@ import { orderStateKey } from '../provider-order-list/order-state';
       <p>{{ 'provider-order-comentario' | translate }}: <span class="order-notes">{{ text(order['notes']) }}</span></p>
     </ion-content>
   `,
-  styleUrls: ['../../delibery-notes/notes.scss'],
+  styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class ProviderOrderViewPage implements OnInit {
   protected readonly globals = inject(Globals);

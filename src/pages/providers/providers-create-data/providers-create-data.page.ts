@@ -17,7 +17,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { WebClient } from '../../../platform/http';
 import { ProvidersServices, isGiven, isPhone, providerFields, type ProviderFormValue } from '../../../services/providers/providers.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
-import { ProviderNewPage } from '../../ads/provider-new/provider-new.page';
+import { ProviderNewPage } from '../../../components/ads/provider-new/provider-new.page';
 import { ObservationsEditorComponent, type EditorChange } from '../../../components/rich-text/observations-editor.component';
 import { isBlankHtml } from '../../../components/rich-text/observations-edit';
 import { ProvidersPartialElementsPage } from './providers-partial-elements.page';

@@ -45,7 +45,7 @@ export const PROVIDER_ELEMENTS_SEARCH_DELAY_MS = 850;
     PageBarComponent,
   ],
   templateUrl: './providers-partial-elements.page.html',
-  styleUrls: ['../providers-shared/providers-table.scss', './providers-partial-elements.page.scss'],
+  styleUrls: ['../../../components/stock-view/providers-table.scss', './providers-partial-elements.page.scss'],
 })
 export class ProvidersPartialElementsPage {
   protected readonly globals = inject(Globals);

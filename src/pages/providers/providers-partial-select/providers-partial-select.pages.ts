@@ -62,7 +62,7 @@ const NEW_PRICE = `
       <comp-page-bar [pages]="s.pagesIngredients" [active]="s.page_active" (previous)="previusPage()" (next)="nextPage()" (page)="activePage($event)"></comp-page-bar>
     }
   `,
-  styleUrl: '../providers-shared/providers-table.scss',
+  styleUrl: '../../../components/stock-view/providers-table.scss',
 })
 export class ProvidersPartialIngredientsSelectPage implements OnInit {
   protected readonly globals = inject(Globals);
@@ -133,7 +133,7 @@ export class ProvidersPartialIngredientsSelectPage implements OnInit {
       </tbody>
     </table>
   `,
-  styleUrl: '../providers-shared/providers-table.scss',
+  styleUrl: '../../../components/stock-view/providers-table.scss',
 })
 export class ProvidersPartialIngredientsSelectedPage {
   protected readonly globals = inject(Globals);
@@ -187,7 +187,7 @@ export class ProvidersPartialIngredientsSelectedPage {
       <comp-page-bar [pages]="s.pagesProducts" [active]="s.page_active" (previous)="previusPage()" (next)="nextPage()" (page)="activePage($event)"></comp-page-bar>
     }
   `,
-  styleUrl: '../providers-shared/providers-table.scss',
+  styleUrl: '../../../components/stock-view/providers-table.scss',
 })
 export class ProvidersPartialProductsSelectPage implements OnInit {
   protected readonly globals = inject(Globals);
@@ -253,7 +253,7 @@ export class ProvidersPartialProductsSelectPage implements OnInit {
       </tbody>
     </table>
   `,
-  styleUrl: '../providers-shared/providers-table.scss',
+  styleUrl: '../../../components/stock-view/providers-table.scss',
 })
 export class ProvidersPartialProductsSelectedPage {
   protected readonly globals = inject(Globals);

@@ -15,9 +15,9 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
-import { ProductsAdsPage } from '../../ads/products-ads/products-ads.page';
-import { ProviderAdsPage } from '../../ads/provider-ads/provider-ads.page';
-import { ProviderListSelectPage } from '../../ads/provider-list-select/provider-list-select.page';
+import { ProductsAdsPage } from '../../../components/ads/products-ads/products-ads.page';
+import { ProviderAdsPage } from '../../../components/ads/provider-ads/provider-ads.page';
+import { ProviderListSelectPage } from '../../../components/ads/provider-list-select/provider-list-select.page';
 import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
 import { PROVIDER_SCREEN_LINKS } from '../providers-shared/provider-screens.links';
 
@@ -64,7 +64,7 @@ export function providerEditParams(provider: ProviderRecord): Record<string, unk
     ProductsAdsPage,
   ],
   templateUrl: './stock-provider-list.page.html',
-  styleUrls: ['../providers-shared/providers-table.scss', './stock-provider-list.page.scss'],
+  styleUrls: ['../../../components/stock-view/providers-table.scss', './stock-provider-list.page.scss'],
 })
 export class StockProviderListPage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);

@@ -16,9 +16,9 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { StockServices, type StockElement } from '../../../services/stock/stock.services';
-import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
+import { STOCK_SCREEN_LINKS } from '../../../services/stock/stock-screens.links';
 import { basketType, stockUnitPrice } from '../stock-list/stock-list.rules';
-import { TopStockPage } from '../top-stock/top-stock.page';
+import { TopStockPage } from '../../../components/top-stock/top-stock.page';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**
@@ -31,7 +31,7 @@ import { translatedText, reportError } from '../../../navigation/screen-helpers'
   selector: 'page-min-max-list',
   imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, NameLangPage, TopStockPage],
   templateUrl: './min-max-list.page.html',
-  styleUrls: ['../stock-shared/stock.scss'],
+  styleUrls: ['../../../components/stock-view/stock.scss'],
 })
 export class MinMaxListPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);

@@ -24,7 +24,7 @@ import { translatedText, reportError } from '../../../navigation/screen-helpers'
   selector: 'page-stock-list-update-inventory-reason',
   imports: [FormsModule, IonContent, IonButton, IonItem, IonRadio, IonRadioGroup, IonTextarea, TranslatePipe, PartialPageTitlePage],
   templateUrl: './stock-list-update-inventory-reason.page.html',
-  styleUrls: ['../stock-shared/stock.scss'],
+  styleUrls: ['../../../components/stock-view/stock.scss'],
 })
 export class StockListUpdateInventoryReasonPage {
   protected readonly globals = inject(Globals);

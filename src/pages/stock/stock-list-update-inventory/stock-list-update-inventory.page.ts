@@ -23,7 +23,7 @@ import { translatedText, reportError } from '../../../navigation/screen-helpers'
   selector: 'page-stock-list-update-inventory',
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, NameLangPage],
   templateUrl: './stock-list-update-inventory.page.html',
-  styleUrls: ['../stock-shared/stock.scss'],
+  styleUrls: ['../../../components/stock-view/stock.scss'],
 })
 export class StockListUpdateInventoryPage implements OnInit {
   protected readonly globals = inject(Globals);

@@ -17,8 +17,8 @@ import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 import { AdsServices } from '../../../services/ads/ads.services';
 import { STOCK_FIGURES, STOCK_PAGE_SIZE, StockServices, type StockElement } from '../../../services/stock/stock.services';
 import { PageBarComponent } from '../../../components/page-bar/page-bar.component';
-import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
-import { TopStockPage } from '../top-stock/top-stock.page';
+import { STOCK_SCREEN_LINKS } from '../../../services/stock/stock-screens.links';
+import { TopStockPage } from '../../../components/top-stock/top-stock.page';
 import { basketType, kindBadge, shareWidth, stockUnitPrice } from './stock-list.rules';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
@@ -46,7 +46,7 @@ export interface SpoiledEntry {
   selector: 'page-stock-list',
   imports: [IonContent, IonButton, IonIcon, IonSearchbar, IonSpinner, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, NameLangPage, PageBarComponent, TopStockPage],
   templateUrl: './stock-list.page.html',
-  styleUrls: ['../stock-shared/stock.scss', './stock-list.page.scss'],
+  styleUrls: ['../../../components/stock-view/stock.scss', './stock-list.page.scss'],
 })
 export class StockListPage implements OnInit, ViewWillEnter {
   protected readonly globals = inject(Globals);

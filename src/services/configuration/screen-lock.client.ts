@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Globals } from '../../../state/globals';
-import { WebClient, type WebError } from '../../../platform/http/web.client';
+import { Globals } from '../../state/globals';
+import { WebClient, type WebError } from '../../platform/http/web.client';
 
 /** Smallest and largest number of digits of an access code. */
 export const CODE_MIN_DIGITS = 4;

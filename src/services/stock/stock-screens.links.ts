@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { ScreenName } from '../../../navigation/screens';
+import type { ScreenName } from '../../navigation/screens';
 
 /** Screens of other modules that the stock screens open. */
 export type StockScreenName =

@@ -1,9 +1,9 @@
 import { Component, ErrorHandler, Input, inject, type Type } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Globals } from '../../../state/globals';
-import { NavigationService } from '../../../navigation/navigation.service';
-import { STOCK_SCREEN_LINKS } from '../stock-shared/stock-screens.links';
-import { reportError } from '../../../navigation/screen-helpers';
+import { Globals } from '../../state/globals';
+import { NavigationService } from '../../navigation/navigation.service';
+import { STOCK_SCREEN_LINKS } from '../../services/stock/stock-screens.links';
+import { reportError } from '../../navigation/screen-helpers';
 
 /** A tab of the stock area: its key (the `type` a screen gives to mark it), its label and its screen. */
 interface StockTab {

@@ -15,7 +15,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
   selector: 'page-combo-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   templateUrl: '../../menus/menu-create-finish-section/menu-create-finish-section.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreateFinishSectionPage {
   private readonly navigation = inject(NavigationService);

@@ -20,7 +20,7 @@ import { reportError, translatedText } from '../../../navigation/screen-helpers'
   selector: 'page-menu-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
   templateUrl: './menu-create-finish-section.page.html',
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);

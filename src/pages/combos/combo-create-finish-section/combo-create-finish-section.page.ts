@@ -14,7 +14,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
 @Component({
   selector: 'page-combo-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
-  templateUrl: '../../menus/menu-create-finish-section/menu-create-finish-section.page.html',
+  templateUrl: '../../../components/menus/menu-create-finish-section.page.html',
   styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreateFinishSectionPage {

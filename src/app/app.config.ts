@@ -35,7 +35,7 @@ import { DishPicture } from '../services/dishes/dish-picture';
 import { VARIATION_SCREEN_LINKS } from '../pages/variations/variations-shared/variation-screens.links';
 
 import { IMPORT_SCREEN_LINKS } from '../pages/import-excel/import-links';
-import { MENU_SCREEN_LINKS } from '../pages/menus/menus-shared/menu-screens.links';
+import { MENU_SCREEN_LINKS } from '../services/menus/menu-screens.links';
 import { SCREEN_LOADERS } from '../navigation/screens';
 import { SCREEN_LOADER_TABLE } from './screens';
 

@@ -19,8 +19,8 @@ import type { CartaCreateSelectTypePage } from '../pages/cartas/carta-create-sel
 import type { CartaListPage } from '../pages/cartas/carta-list/carta-list.page';
 import type { CartaPageCustomizeTemplatPage } from '../pages/cartas/carta-page-customize-pictures/carta-page-customize-pictures.page';
 import type { CartaPartialCustomizeViewPage } from '../pages/cartas/carta-create-customize-view/carta-partial-customize-view.page';
-import type { CartaTemplateBultacoPage } from '../pages/cartas/carta-templates/carta-templates';
-import type { CartaTemplateGladiusPage } from '../pages/cartas/carta-templates/carta-templates';
+import type { CartaTemplateBultacoPage } from '../components/carta-designs/carta-templates';
+import type { CartaTemplateGladiusPage } from '../components/carta-designs/carta-templates';
 import type { ClassroomsCreateStudentsSelectPage } from '../pages/school/classrooms-create/classrooms-create-students-select.page';
 import type { ClassroomsCreateTeachersSelectPage } from '../pages/school/classrooms-create/classrooms-create-teachers-select.page';
 import type { ClassroomsListPage } from '../pages/school/classrooms-list/classrooms-list.page';
@@ -146,9 +146,9 @@ import type { MenuCreateSelectTemplatePage } from '../pages/menus/menu-create-se
 import type { MenuCreateSelectTypePage } from '../pages/menus/menu-create-select-type/menu-create-select-type.page';
 import type { MenuCreateTitlePage } from '../pages/menus/menu-create-title/menu-create-title.page';
 import type { MenuListPage } from '../pages/menus/menu-list/menu-list.page';
-import type { MenuPartialCustomizeEditablePage } from '../pages/menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
-import type { MenuPartialCustomizeViewPage } from '../pages/menus/menu-partial-customize-view/menu-partial-customize-view.page';
-import type { MenuPartialCustomizeViewA5Page } from '../pages/menus/menu-partial-customize-view/menu-partial-customize-view.page';
+import type { MenuPartialCustomizeEditablePage } from '../components/menu-view/menu-section-editor/menu-partial-customize-editable.page';
+import type { MenuPartialCustomizeViewPage } from '../components/menu-view/page-views/menu-partial-customize-view.page';
+import type { MenuPartialCustomizeViewA5Page } from '../components/menu-view/page-views/menu-partial-customize-view.page';
 import type { MinMaxListPage } from '../pages/stock/min-max-list/min-max-list.page';
 import type { MultiPage } from '../pages/pickers/multi/multi.page';
 import type { OrdersLoaderPage } from '../pages/orders/orders-loader/orders-loader.page';
@@ -537,8 +537,8 @@ export const SCREENS = {
   'page-carta-list': { load: () => import('../pages/cartas/carta-list/carta-list.page').then((m) => m.CartaListPage) },
   'page-carta-partial-customize-template': { load: () => import('../pages/cartas/carta-page-customize-pictures/carta-page-customize-pictures.page').then((m) => m.CartaPageCustomizeTemplatPage) },
   'page-carta-partial-customize-view': { load: () => import('../pages/cartas/carta-create-customize-view/carta-partial-customize-view.page').then((m) => m.CartaPartialCustomizeViewPage) },
-  'page-carta-template-bultaco': { load: () => import('../pages/cartas/carta-templates/carta-templates').then((m) => m.CartaTemplateBultacoPage) },
-  'page-carta-template-gladius': { load: () => import('../pages/cartas/carta-templates/carta-templates').then((m) => m.CartaTemplateGladiusPage) },
+  'page-carta-template-bultaco': { load: () => import('../components/carta-designs/carta-templates').then((m) => m.CartaTemplateBultacoPage) },
+  'page-carta-template-gladius': { load: () => import('../components/carta-designs/carta-templates').then((m) => m.CartaTemplateGladiusPage) },
   'page-classrooms-create-students-select': { load: () => import('../pages/school/classrooms-create/classrooms-create-students-select.page').then((m) => m.ClassroomsCreateStudentsSelectPage) },
   'page-classrooms-create-teachers-select': { load: () => import('../pages/school/classrooms-create/classrooms-create-teachers-select.page').then((m) => m.ClassroomsCreateTeachersSelectPage) },
   'page-classrooms-list': { load: () => import('../pages/school/classrooms-list/classrooms-list.page').then((m) => m.ClassroomsListPage) },
@@ -664,9 +664,9 @@ export const SCREENS = {
   'page-menu-create-select-type': { load: () => import('../pages/menus/menu-create-select-type/menu-create-select-type.page').then((m) => m.MenuCreateSelectTypePage) },
   'page-menu-create-title': { load: () => import('../pages/menus/menu-create-title/menu-create-title.page').then((m) => m.MenuCreateTitlePage) },
   'page-menu-list': { load: () => import('../pages/menus/menu-list/menu-list.page').then((m) => m.MenuListPage) },
-  'page-menu-partial-customize-editable': { load: () => import('../pages/menus/menu-partial-customize-editable/menu-partial-customize-editable.page').then((m) => m.MenuPartialCustomizeEditablePage) },
-  'page-menu-partial-customize-view': { load: () => import('../pages/menus/menu-partial-customize-view/menu-partial-customize-view.page').then((m) => m.MenuPartialCustomizeViewPage) },
-  'page-menu-partial-customize-view-a5': { load: () => import('../pages/menus/menu-partial-customize-view/menu-partial-customize-view.page').then((m) => m.MenuPartialCustomizeViewA5Page) },
+  'page-menu-partial-customize-editable': { load: () => import('../components/menu-view/menu-section-editor/menu-partial-customize-editable.page').then((m) => m.MenuPartialCustomizeEditablePage) },
+  'page-menu-partial-customize-view': { load: () => import('../components/menu-view/page-views/menu-partial-customize-view.page').then((m) => m.MenuPartialCustomizeViewPage) },
+  'page-menu-partial-customize-view-a5': { load: () => import('../components/menu-view/page-views/menu-partial-customize-view.page').then((m) => m.MenuPartialCustomizeViewA5Page) },
   'page-min-max-list': { load: () => import('../pages/stock/min-max-list/min-max-list.page').then((m) => m.MinMaxListPage) },
   'page-multi': { load: () => import('../pages/pickers/multi/multi.page').then((m) => m.MultiPage), opens: ['page-home'] },
   'page-orders-loader': { load: () => import('../pages/orders/orders-loader/orders-loader.page').then((m) => m.OrdersLoaderPage) },

@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { CARTA_TEMPLATES } from '../carta-templates/carta-templates';
+import { CARTA_TEMPLATES } from '../../../components/carta-designs/carta-templates';
 
 /**
  * The carta designs by id (`template_name`). A carta whose design is not listed here is drawn by

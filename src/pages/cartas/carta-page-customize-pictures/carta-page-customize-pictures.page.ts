@@ -3,13 +3,13 @@ import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CartaServices } from '../../../services/cartas/carta.services';
-import { PicturePicker } from '../../menus/menu-page-customize-pictures/picture-picker';
+import { PicturePicker } from '../../../components/menu-view/picture-picker/picture-picker';
 
 /** Picks a carta's background from the public "basic" backgrounds; the carta stores its address, then back to the view. */
 @Component({
   selector: 'page-carta-partial-customize-template',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
-  templateUrl: '../../menus/menu-page-customize-pictures/picture-picker.html',
+  templateUrl: '../../../components/menu-view/picture-picker/picture-picker.html',
   styleUrl: './carta-page-customize-template.page.scss',
 })
 export class CartaPageCustomizeTemplatPage extends PicturePicker {
@@ -26,7 +26,7 @@ export class CartaPageCustomizeTemplatPage extends PicturePicker {
 @Component({
   selector: 'page-carta-page-customize-separators',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
-  templateUrl: '../../menus/menu-page-customize-pictures/picture-picker.html',
+  templateUrl: '../../../components/menu-view/picture-picker/picture-picker.html',
   styleUrl: './carta-page-customize-separators.page.scss',
 })
 export class CartaPageCustomizeSeparatorsPage extends PicturePicker {

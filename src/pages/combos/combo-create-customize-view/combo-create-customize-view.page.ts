@@ -22,7 +22,7 @@ import { ContentLangComponent } from '../../../components/menu-view/view-control
 import { StoredPictures, coverStyle } from '../../../components/stored-pictures/stored-pictures';
 import { ComboTemplateBhPage, ComboTemplateConorPage } from '../combo-templates/combo-templates';
 import { ComboViewSimulatorPage } from './combo-view-simulator.page';
-import { MenuPartialCustomizeEditablePage } from '../../menus/menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuPartialCustomizeEditablePage } from '../../../components/menu-view/menu-section-editor/menu-partial-customize-editable.page';
 import { idOf } from '../../../shared/section-ids';
 
 /** The placeholder picture of a combo without one. */

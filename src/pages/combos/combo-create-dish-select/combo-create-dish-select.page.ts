@@ -12,7 +12,7 @@ import { DatabaseClient } from '../../../platform/database';
 import { comboSectionEntries } from '../../../services/menus/combo.services';
 import { numbered, sectionChange, sectionEntriesChange, sectionIndex, type MenuSection } from '../../../services/menus/menu.services';
 import { SECTION_ID } from '../../../shared/section-ids';
-import { SectionEntriesStep } from '../../menus/menu-create-dish-select/section-entries-step';
+import { SectionEntriesStep } from '../../../components/menus/section-entries-step';
 import { ComboPartialDishesSelectPage, ComboPartialDishesSelectedPage } from './combo-partial-dishes';
 
 /** The switch fields of a combo section. */
@@ -30,7 +30,7 @@ type SwitchField = (typeof SWITCHES)[number];
   selector: 'page-combo-create-dish-select',
   imports: [FormsModule, IonContent, IonButton, IonInput, IonItem, IonToggle, TranslatePipe, PartialPageTitlePage, ComboPartialDishesSelectPage, ComboPartialDishesSelectedPage],
   templateUrl: './combo-create-dish-select.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreateDishSelectPage extends SectionEntriesStep {
   private readonly db = inject(DatabaseClient);

@@ -8,15 +8,15 @@ import { TagsPage } from '../../../components/tags/tags.component';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
-import { MenuPartialDishesSelectPage } from '../../menus/menu-partial-dishes-select/menu-partial-dishes-select.page';
-import { MenuPartialDishesSelectedPage } from '../../menus/menu-create-dish-select/menu-partial-dishes-selected.page';
+import { MenuPartialDishesSelectPage } from '../../../components/menus/dishes-select/menu-partial-dishes-select.page';
+import { MenuPartialDishesSelectedPage } from '../../../components/menus/dishes-select/menu-partial-dishes-selected.page';
 
 /** The dishes and products a combo section picks from: the set menus' picker, on the same working state. */
 @Component({
   selector: 'page-combo-partial-dishes-select',
   imports: [IonIcon, IonSearchbar, TranslatePipe, MoneyPipe, NameLangPage, TagsPage, AllergensPage, PagedRowsComponent, TutorialBox],
-  templateUrl: '../../menus/menu-partial-dishes-select/menu-partial-dishes-select.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  templateUrl: '../../../components/menus/dishes-select/menu-partial-dishes-select.page.html',
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboPartialDishesSelectPage extends MenuPartialDishesSelectPage {}
 
@@ -24,8 +24,8 @@ export class ComboPartialDishesSelectPage extends MenuPartialDishesSelectPage {}
 @Component({
   selector: 'page-combo-partial-dishes-selected',
   imports: [IonIcon, TranslatePipe, MoneyPipe, NameLangPage, AllergensPage],
-  templateUrl: '../../menus/menu-create-dish-select/menu-partial-dishes-selected.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  templateUrl: '../../../components/menus/dishes-select/menu-partial-dishes-selected.page.html',
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboPartialDishesSelectedPage extends MenuPartialDishesSelectedPage {
   override readonly headingKey = 'general-platos';

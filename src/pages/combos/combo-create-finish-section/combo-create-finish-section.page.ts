@@ -14,8 +14,8 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
 @Component({
   selector: 'page-combo-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
-  templateUrl: '../../menus/menu-create-finish-section/menu-create-finish-section.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  templateUrl: '../../../components/menus/menu-create-finish-section.page.html',
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreateFinishSectionPage {
   private readonly navigation = inject(NavigationService);

@@ -13,7 +13,7 @@ import { reportError, translatedText } from '../../../navigation/screen-helpers'
 import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ComboServices } from '../../../services/menus/combo.services';
-import { priceEntry } from '../../variations/variations-shared/variation-form';
+import { priceEntry } from '../../../services/variations/variation-form';
 
 /** The message under a price that is not a number. */
 export const PRICE_NOT_NUMBER = 'combo-create-pricenextras-precio-no-valido';
@@ -50,7 +50,7 @@ export const PRICE_NOT_NUMBER = 'combo-create-pricenextras-precio-no-valido';
       </form>
     </ion-content>
   `,
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreatePricePage implements OnInit {
   private readonly globals = inject(Globals);

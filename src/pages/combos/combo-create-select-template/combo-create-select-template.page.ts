@@ -36,7 +36,7 @@ import { COMBO_LAYOUTS, ComboServices } from '../../../services/menus/combo.serv
       <ion-button class="step-submit" (click)="run()">{{ (update_state ? 'general-guardar' : 'general-siguiente') | translate }}</ion-button>
     </ion-content>
   `,
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreateSelectTemplatePage implements OnInit {
   private readonly comboServices = inject(ComboServices);

@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ComboServices } from '../../../services/menus/combo.services';
 import { TAG_ENTRY_IMPORTS, TAG_ENTRY_STYLES, TAG_ENTRY_TEMPLATE, TagEntryBlock } from '../../../components/tags/tag-entry.block';
-import type { TitleRow } from '../../menus/menu-create-title/menu-create-partial-title.page';
+import type { TitleRow } from '../../../components/menus/menu-create-partial-title.page';
 
 /** The six content languages of a combo's texts, each with its flag. */
 export const COMBO_LANG_ROWS: readonly { lang: string; flag: string }[] = [

@@ -11,7 +11,7 @@ import { reportError, translatedText } from '../../../navigation/screen-helpers'
 import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { COMBO_HEADER_FIELDS, ComboServices, comboSections, type ComboHeader } from '../../../services/menus/combo.services';
-import { MenuCreatePartialTitlePage } from '../../menus/menu-create-title/menu-create-partial-title.page';
+import { MenuCreatePartialTitlePage } from '../../../components/menus/menu-create-partial-title.page';
 import { COMBO_TITLE_ROWS, ComboCreatePartialDescriptionPage, ComboCreatePartialTagsPage } from './combo-create-partials';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -40,7 +40,7 @@ export const NO_REFERENCE_TOAST = 'instant-introduce-referencia-combo-continuar'
     ComboCreatePartialTagsPage,
   ],
   templateUrl: './combo-create-title.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboCreateTitlePage implements OnInit {
   protected readonly globals = inject(Globals);

@@ -13,8 +13,8 @@ import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.c
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuRecord } from '../../../services/menus/menu.services';
-import { MenuSalesFiguresPage, loadSalesFigures } from '../../menus/menus-shared/menu-sales-figures.component';
-import { TopMenuComboPage } from '../../menus/top-menu-combo/top-menu-combo.page';
+import { MenuSalesFiguresPage, loadSalesFigures } from '../../../components/menus/menu-sales-figures.component';
+import { TopMenuComboPage } from '../../../components/menus/top-menu-combo/top-menu-combo.page';
 
 /**
  * The restaurant's combos, 50 to a page, under the three sales figures of the menu area, each row
@@ -25,7 +25,7 @@ import { TopMenuComboPage } from '../../menus/top-menu-combo/top-menu-combo.page
   selector: 'page-combo-list',
   imports: [IonContent, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, TopMenuComboPage, PagedRowsComponent, MenuSalesFiguresPage],
   templateUrl: './combo-list.page.html',
-  styleUrls: ['../../menus/menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class ComboListPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);

@@ -13,7 +13,7 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { CashServices } from '../../../services/cash/cash.services';
 import { TPVServices, type CashRegister } from '../../../services/tpv/tpv.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 
 /** The most characters a register's name keeps. */
 export const CASH_NAME_MAX = 60;

@@ -13,7 +13,7 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
 import { TakeawayServices, type DeliveryChannel } from '../../../services/takeaway/takeaway.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const DELIVERIES_MENU_KEY = 'deliveries';

@@ -15,7 +15,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { leaveSettings } from '../configuration-leave';
+import { leaveSettings } from '../../../components/settings/configuration-leave';
 import { currencyChoices, dateFormatChoices, languageChoices, timeFormatChoices, timeZoneChoices, type Choice } from './establishment-choices';
 import { ESTABLISHMENT_FIELDS, type EstablishmentField } from '../../../shared/restaurant-settings';
 

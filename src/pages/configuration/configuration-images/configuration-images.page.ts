@@ -13,7 +13,7 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { Uploads } from '../../../platform/storage';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 import { INVALID_FORMAT_KEY } from '../../../components/upload-image/picture-file';
 
 /** The configuration side menu's key of this screen. */

@@ -20,7 +20,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../
 import { DocumentOpener } from '../../../platform/documents/document-opener.service';
 import { WebClient, isNotConfigured } from '../../../platform/http/web.client';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const INTEGRATIONS_MENU_KEY = 'integrations';

@@ -10,7 +10,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices } from '../../../services/configuration/configuration.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 
 /**
  * The order-taking option: whether the waiter's order lines show the diner each line is for.

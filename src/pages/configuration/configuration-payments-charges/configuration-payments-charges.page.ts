@@ -13,7 +13,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type Charge } from '../../../services/configuration/configuration.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 import { chargeAmount, chargeCard } from '../configuration-view-charge/charge-view';
 import { MoneyPipe } from '../../../pipes/number-format';
 

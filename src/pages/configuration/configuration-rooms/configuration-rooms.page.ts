@@ -14,7 +14,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { TPVServices, type Room } from '../../../services/tpv/tpv.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 
 /** The restaurant's dining rooms: open one to edit it and its tables, or create one. */
 @Component({

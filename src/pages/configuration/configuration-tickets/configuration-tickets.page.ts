@@ -20,7 +20,7 @@ import { TICKETS_PAGE_SIZE, TicketHistoryServices } from '../../../services/invo
 import type { TicketListType } from '../../../shared/invoice-rules';
 import { dayInZoneFrom } from '../../../shared/zoned-time';
 import { rolAccess } from '../../../shared/roles';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 import { PAYMENT_KEYS, PLACE_KEYS } from './ticket-keys';
 
 /** The configuration side menu's key of this screen. */

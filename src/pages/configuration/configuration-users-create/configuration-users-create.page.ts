@@ -16,7 +16,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { AuthClient } from '../../../platform/auth/auth.client';
-import { leaveSettings } from '../configuration-leave';
+import { leaveSettings } from '../../../components/settings/configuration-leave';
 import { ROLE_LABELS, STAFF_ROLES, rowRole, type StaffRow } from '../configuration-users/staff-roles';
 import { StaffAccounts } from './staff-accounts';
 

@@ -14,7 +14,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { ConfigurationServices, type ScreenBlock } from '../../../services/configuration/configuration.services';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 
 /** The configuration side menu's key of this screen. */
 export const USERS_BLOCK_SCREEN_MENU_KEY = 'users_block_screen';

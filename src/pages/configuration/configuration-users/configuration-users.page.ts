@@ -8,7 +8,7 @@ import { HeaderPage } from '../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../components/side-menu-config/side-menu-config.page';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http/web.client';
-import { SettingsScreen } from '../configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 import { roleLabel, rowRole, type StaffRow } from './staff-roles';
 
 /** The configuration side menu's key of this screen. */

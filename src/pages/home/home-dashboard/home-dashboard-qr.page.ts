@@ -10,7 +10,7 @@ import { CartaServices, type CartaRecord } from '../../../services/cartas/carta.
 import { MenuServices, type MenuRecord } from '../../../services/menus/menu.services';
 import { PrintServices } from '../../../services/print/print.services';
 import { cartaShareLink } from '../../../services/cartas/carta-share-link';
-import { menuShareLink } from '../../menus/menu-partial-customize-options/menu-partial-customize-options.page';
+import { menuShareLink } from '../../../services/menus/menu-share-link';
 import { SHARE_ID } from '../../../components/menu-view/print-request';
 
 /** The record a panel offers first: the one changed last (by its stored dates), else the first listed. */

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { AnayliticsMenuComboPage } from '../../combos/anaylitics-menu-combo/anaylitics-menu-combo.page';
+import { AnayliticsMenuComboPage } from '../../../components/menus/anaylitics-menu-combo/anaylitics-menu-combo.page';
 import { Component, ErrorHandler, Input, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,9 +23,9 @@ import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from 
 import { ProductsServices } from '../../../services/products/products.services';
 import { keyedEntries, menuStockEstimate, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
 import { returnBigtoLittleMeasurement } from '../../../state/globals-helpers';
-import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuPartialCustomizeEditablePage } from '../../../components/menu-view/menu-section-editor/menu-partial-customize-editable.page';
 import { MenuPartialCustomizeOptionsPage } from '../menu-partial-customize-options/menu-partial-customize-options.page';
-import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../menu-partial-customize-view/menu-partial-customize-view.page';
+import { MenuPartialCustomizeViewA5Page, MenuPartialCustomizeViewPage } from '../../../components/menu-view/page-views/menu-partial-customize-view.page';
 import { MENU_LAYOUT_COMPONENTS, layoutOf } from '../menu-templates/menu-template.page';
 import { MENU_SWITCH_FIELDS, printMenu } from '../../../components/menu-view/menu-documents';
 import { RecordFollower } from '../../../components/menu-view/record-follower';

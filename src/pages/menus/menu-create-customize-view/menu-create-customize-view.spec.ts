@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuServices } from '../../../services/menus/menu.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
-import { MenuPartialCustomizeEditablePage } from '../menu-partial-customize-editable/menu-partial-customize-editable.page';
+import { MenuPartialCustomizeEditablePage } from '../../../components/menu-view/menu-section-editor/menu-partial-customize-editable.page';
 import { MenuCreateCustomizeViewPage } from './menu-create-customize-view.page';
 
 // The menu view over the app's database client on an in-memory server: its live copy, buttons by

@@ -8,9 +8,9 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { sectionIndex, type MenuSection } from '../../../services/menus/menu.services';
-import { MenuPartialDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-dishes-select.page';
-import { MenuPartialDishesSelectedPage } from './menu-partial-dishes-selected.page';
-import { SectionEntriesStep } from './section-entries-step';
+import { MenuPartialDishesSelectPage } from '../../../components/menus/dishes-select/menu-partial-dishes-select.page';
+import { MenuPartialDishesSelectedPage } from '../../../components/menus/dishes-select/menu-partial-dishes-selected.page';
+import { SectionEntriesStep } from '../../../components/menus/section-entries-step';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { translatedText } from '../../../navigation/screen-helpers';
 
@@ -23,7 +23,7 @@ import { translatedText } from '../../../navigation/screen-helpers';
   selector: 'page-menu-create-dish-select',
   imports: [FormsModule, IonContent, IonButton, IonInput, IonItem, IonToggle, TranslatePipe, PartialPageTitlePage, MenuPartialDishesSelectPage, MenuPartialDishesSelectedPage, TutorialBox],
   templateUrl: './menu-create-dish-select.page.html',
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreateDishSelectPage extends SectionEntriesStep {
   @Input() type = '';

@@ -13,7 +13,7 @@ import { NameLangPage } from '../../../components/name-lang/name-lang.component'
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, extrasOf } from '../../../services/menus/menu.services';
-import { MenuPartialExtrasDishesSelectPage } from '../menu-partial-dishes-select/menu-partial-extras-dishes-select.page';
+import { MenuPartialExtrasDishesSelectPage } from '../../../components/menus/dishes-select/menu-partial-extras-dishes-select.page';
 import { reportError, translatedText } from '../../../navigation/screen-helpers';
 
 /** The chosen extras, in their order; a cross takes one out (stored when the extras page saves). */

@@ -19,8 +19,8 @@ import { reportError, translatedText } from '../../../navigation/screen-helpers'
 @Component({
   selector: 'page-menu-create-finish-section',
   imports: [IonContent, IonButton, TranslatePipe, PartialPageTitlePage, TutorialBox],
-  templateUrl: './menu-create-finish-section.page.html',
-  styleUrls: ['../menus-shared/menus.scss'],
+  templateUrl: '../../../components/menus/menu-create-finish-section.page.html',
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreateFinishSectionPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);

@@ -17,8 +17,8 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { FOOTER_FLAGS, MenuServices, extrasOf, type ExtrasFooter, type Menu, type MenuExtraEntry } from '../../../services/menus/menu.services';
-import { priceEntry } from '../../variations/variations-shared/variation-form';
-import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
+import { priceEntry } from '../../../services/variations/variation-form';
+import { MENU_SCREEN_LINKS } from '../../../services/menus/menu-screens.links';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 
@@ -38,7 +38,7 @@ export const FOOTER_STATEMENTS: readonly { yes: keyof ExtrasFooter; no: keyof Ex
   selector: 'page-menu-create-pricenextras',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonCheckbox, IonInput, IonItem, IonTextarea, TranslatePipe, MoneyPipe, PartialPageTitlePage, NameLangPage, AllergensPage, TutorialBox],
   templateUrl: './menu-create-pricenextras.page.html',
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreatePricenextrasPage implements OnInit, OnDestroy {
   protected readonly globals = inject(Globals);

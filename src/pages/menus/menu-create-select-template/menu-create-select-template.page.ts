@@ -37,7 +37,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
       <ion-button class="step-next" (click)="run()">{{ (update_state ? 'general-guardar' : 'general-siguiente') | translate }}</ion-button>
     </ion-content>
   `,
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreateSelectTemplatePage {
   private readonly navigation = inject(NavigationService);

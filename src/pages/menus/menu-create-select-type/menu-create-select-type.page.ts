@@ -44,7 +44,7 @@ export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string
       <ion-button class="step-next" (click)="run()">{{ (update_state ? 'general-guardar' : 'general-siguiente') | translate }}</ion-button>
     </ion-content>
   `,
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreateSelectTypePage {
   private readonly navigation = inject(NavigationService);

@@ -10,7 +10,7 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MenuServices, defaultSections, type MenuHeader } from '../../../services/menus/menu.services';
-import { MenuCreatePartialTitlePage } from './menu-create-partial-title.page';
+import { MenuCreatePartialTitlePage } from '../../../components/menus/menu-create-partial-title.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
@@ -25,7 +25,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   selector: 'page-menu-create-title',
   imports: [ReactiveFormsModule, IonContent, IonButton, IonInput, IonItem, TranslatePipe, PartialPageTitlePage, MenuCreatePartialTitlePage, TutorialBox],
   templateUrl: './menu-create-title.page.html',
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuCreateTitlePage implements OnInit {
   private readonly globals = inject(Globals);

@@ -12,9 +12,9 @@ import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.c
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { MENU_PAGE_SIZE, MenuServices, menuMargin, type MenuMargin, type MenuRecord } from '../../../services/menus/menu.services';
-import { MENU_SCREEN_LINKS } from '../menus-shared/menu-screens.links';
-import { MenuSalesFiguresPage, loadSalesFigures } from '../menus-shared/menu-sales-figures.component';
-import { TopMenuComboPage } from '../top-menu-combo/top-menu-combo.page';
+import { MENU_SCREEN_LINKS } from '../../../services/menus/menu-screens.links';
+import { MenuSalesFiguresPage, loadSalesFigures } from '../../../components/menus/menu-sales-figures.component';
+import { TopMenuComboPage } from '../../../components/menus/top-menu-combo/top-menu-combo.page';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 import { isContentLang } from '../../../shared/menu-view-rules';
 
@@ -27,7 +27,7 @@ import { isContentLang } from '../../../shared/menu-view-rules';
   selector: 'page-menu-list',
   imports: [IonContent, IonIcon, TranslatePipe, MoneyPipe, PercentagePipe, PartialPageTitlePage, ProgressBarPage, TopMenuComboPage, PagedRowsComponent, MenuSalesFiguresPage],
   templateUrl: './menu-list.page.html',
-  styleUrls: ['../menus-shared/menus.scss'],
+  styleUrls: ['../../../components/menus/menus.scss'],
 })
 export class MenuListPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);

@@ -3,13 +3,13 @@ import { Component, Input, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
-import { PicturePicker } from './picture-picker';
+import { PicturePicker } from '../../../components/menu-view/picture-picker/picture-picker';
 
 /** Picks a menu's background from the public "basic" backgrounds; the menu stores its address, then back to the view. */
 @Component({
   selector: 'page-menu-partial-customize-template',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
-  templateUrl: './picture-picker.html',
+  templateUrl: '../../../components/menu-view/picture-picker/picture-picker.html',
   styleUrl: './menu-page-customize-pictures.page.scss',
 })
 export class MenuPageCustomizeTemplatPage extends PicturePicker {
@@ -26,7 +26,7 @@ export class MenuPageCustomizeTemplatPage extends PicturePicker {
 @Component({
   selector: 'page-menu-page-customize-separators',
   imports: [AsyncPipe, IonContent, PartialPageTitlePage],
-  templateUrl: './picture-picker.html',
+  templateUrl: '../../../components/menu-view/picture-picker/picture-picker.html',
   styleUrl: './menu-page-customize-separators.page.scss',
 })
 export class MenuPageCustomizeSeparatorsPage extends PicturePicker {

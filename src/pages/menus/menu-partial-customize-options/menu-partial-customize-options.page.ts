@@ -13,11 +13,7 @@ import { MenuServices } from '../../../services/menus/menu.services';
 import { keyedEntries } from '../../../shared/menu-view-rules';
 import { MENU_SWITCH_FIELDS, menuRequestBody, printMenu } from '../../../components/menu-view/menu-documents';
 import { sendDocumentRequest } from '../../../components/menu-view/print-request';
-
-/** The share link of a published menu: `share/daily-menu/{id}/{lang}` on the main back-end. */
-export function menuShareLink(api_path: string, id: string, lang: string): string {
-  return `${api_path}share/daily-menu/${encodeURIComponent(id)}/${encodeURIComponent(lang)}`;
-}
+import { menuShareLink } from '../../../services/menus/menu-share-link';
 
 /**
  * The options of a menu: its A4 and A5 documents and its share link, the caption and section

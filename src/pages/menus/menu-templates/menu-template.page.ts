@@ -8,7 +8,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
 import { MenuServices, numbered, type MenuSection } from '../../../services/menus/menu.services';
 import { menuLayoutStyle, menuLayoutVariables } from '../../../shared/design-styles';
 import { keyedEntries } from '../../../shared/menu-view-rules';
-import { EXTRA_LINES, FRAME_TEXTS, openSectionEntries, openSectionEditor, openLogoUpload } from './menu-frame';
+import { EXTRA_LINES, FRAME_TEXTS, openSectionEntries, openSectionEditor, openLogoUpload } from '../../../components/menu-view/menu-frame';
 
 /** What sets one layout apart: its separator picture, that picture's width and its footer style. */
 export interface LayoutLook {

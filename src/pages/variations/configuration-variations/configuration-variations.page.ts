@@ -14,7 +14,7 @@ import { SideMenuPageConfig } from '../../../components/side-menu-config/side-me
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { ConfigurationServices, VARIATION_PAGE_SIZE, type VariationRecord } from '../../../services/configuration/configuration.services';
-import { SettingsScreen } from '../../configuration/configuration-leave';
+import { SettingsScreen } from '../../../components/settings/configuration-leave';
 import { PagedRowsComponent } from '../../../components/paged-rows/paged-rows.component';
 import { kindWord } from '../variations-shared/variation-type';
 import { reportError } from '../../../navigation/screen-helpers';

@@ -21,7 +21,7 @@ import { ConfigurationServices, VARIATION_PAGE_SIZE, type DishProductRow, type V
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { kindWord } from '../variations-shared/variation-type';
 import { VARIATION_SCREEN_LINKS } from '../variations-shared/variation-screens.links';
-import { VARIATION_UNITS, priceEntry, quantityEntry, startName, startUnit } from '../variations-shared/variation-form';
+import { VARIATION_UNITS, priceEntry, quantityEntry, startName, startUnit } from '../../../services/variations/variation-form';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { importViolations, violationsOf } from '../../scripts/import-layers.mjs';
-import known from './import-layers.known.json';
 
 // The rooms of the app's code (ARCHITECTURE.md, "Rooms and their imports"): each room imports only
 // the rooms below it, screens open each other by name, and nothing below the pages reaches a page.
@@ -60,9 +59,7 @@ describe('the rooms of the code', () => {
     expect(found).toEqual([expect.stringContaining('src/navigation/ and src/state/ import each other')]);
   });
 
-  it('the app keeps the rooms, but for the known imports still to move (the list only shrinks)', () => {
-    const found = importViolations().map((p: string) => p.replace(/:\d+ imports /, ' imports '));
-    expect(found.filter((p: string) => !known.includes(p))).toEqual([]);
-    expect(known.filter((p: string) => !found.includes(p))).toEqual([]);
+  it('the app keeps the rooms', () => {
+    expect(importViolations()).toEqual([]);
   });
 });

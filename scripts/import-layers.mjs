@@ -7,7 +7,8 @@
 //     own folder, other than by the registry: screens open each other by name;
 //   - a page importing a file of another feature's folder under src/pages (a shared helper of
 //     several features lives in components or services);
-//   - anything below the pages importing from src/pages.
+//   - anything below the pages importing from src/pages;
+//   - a circle of folders of one room (src/<room>/<folder>/, tests aside): folders that reach each other.
 // Test files (`*.spec.ts`, `testing/` folders) may import the screens of their own feature, and
 // rooms of any floor but the pages.
 //
@@ -92,6 +93,7 @@ export function violationsOf(files) {
   }
   const problems = [];
   const roomEdges = new Map(); // "a>b" -> first import seen
+  const folderEdges = new Map(); // folder -> (folder -> first import seen)
   for (const [file, text] of files) {
     if (!file.endsWith('.ts')) continue;
     const room = roomOf(file);
@@ -100,6 +102,12 @@ export function violationsOf(files) {
       if (!target?.startsWith('src/')) continue;
       const where = `${file}:${line} imports ${target}`;
       const targetRoom = roomOf(target);
+      const [from, to] = [folderOf(file), folderOf(target)];
+      // Between rooms the floors already rule; inside one room, its folders must not reach each other.
+      if (from !== to && room === targetRoom && !isTestFile(file)) {
+        if (!folderEdges.has(from)) folderEdges.set(from, new Map());
+        if (!folderEdges.get(from).has(to)) folderEdges.get(from).set(to, where);
+      }
       if (room !== targetRoom && isTestFile(file)) {
         // A test may reach below or beside its room (a fixture, a copy to compare), never a screen's room from below.
         if (targetRoom === 'pages' && FLOORS[room] < FLOORS.pages) problems.push(`${where}: a test below the pages imports from src/pages/`);
@@ -121,11 +129,76 @@ export function violationsOf(files) {
       }
     }
   }
+  for (const circle of circlesOf(folderEdges)) {
+    const steps = circle.map((f, k) => folderEdges.get(f).get(circle[(k + 1) % circle.length]));
+    problems.push(`a circle of folders: ${circle.join(' -> ')} -> ${circle[0]} (${steps.join('; ')})`);
+  }
   for (const [key, where] of roomEdges) {
     const [a, b] = key.split('>');
     if (roomEdges.has(`${b}>${a}`) && a < b) problems.push(`${where}: src/${a}/ and src/${b}/ import each other (also ${roomEdges.get(`${b}>${a}`)})`);
   }
   return problems;
+}
+
+/** The folder of a file as the circle check counts it: src/<room>/<folder> (or its room). */
+function folderOf(file) {
+  const parts = file.split('/');
+  return parts.slice(0, parts.length > 3 ? 3 : 2).join('/');
+}
+
+/** The circles of a graph (folder -> folder -> ...), one path around each group that reaches itself. */
+function circlesOf(edges) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let n = 0;
+  const visit = (v) => {
+    index.set(v, n);
+    low.set(v, n++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of edges.get(v)?.keys() ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1) groups.push(group);
+  };
+  for (const v of [...edges.keys()].sort()) if (!index.has(v)) visit(v);
+  // A path around each group: from its first folder, a shortest way back to it.
+  return groups.map((group) => {
+    const members = new Set(group);
+    const start = [...group].sort()[0];
+    const prev = new Map([[start, null]]);
+    const queue = [start];
+    while (queue.length) {
+      const v = queue.shift();
+      for (const w of edges.get(v)?.keys() ?? []) {
+        if (!members.has(w)) continue;
+        if (w === start) {
+          const path = [];
+          for (let x = v; x !== null; x = prev.get(x)) path.unshift(x);
+          return path;
+        }
+        if (!prev.has(w)) {
+          prev.set(w, v);
+          queue.push(w);
+        }
+      }
+    }
+    return group;
+  });
 }
 
 /** What breaks the rooms in the tree of `src/`. */

@@ -59,6 +59,19 @@ describe('the rooms of the code', () => {
     expect(found).toEqual([expect.stringContaining('src/navigation/ and src/state/ import each other')]);
   });
 
+  it('refuses folders that reach each other, through any number of steps, but not through tests', () => {
+    const found = problems(
+      tree({
+        'src/services/t/t.services.ts': "import { u } from '../u/u';",
+        'src/services/u/u.ts': "import type { S } from '../s/s.services';",
+        'src/services/s/s.services.ts': "import { t } from '../t/t.services';",
+        'src/services/u/u.spec.ts': "import { c } from '../v/v';",
+        'src/services/v/v.ts': "import { u } from '../u/u';",
+      }),
+    );
+    expect(found).toEqual([expect.stringMatching(/^a circle of folders: src\/services\/s -> src\/services\/t -> src\/services\/u -> src\/services\/s \(/)]);
+  });
+
   it('the app keeps the rooms', () => {
     expect(importViolations()).toEqual([]);
   });

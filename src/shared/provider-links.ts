@@ -158,3 +158,11 @@ export function assignDefault(
 export function defaultLink(value: unknown): StoredLink | undefined {
   return linksOf(value).find((l) => l.default === true);
 }
+
+/**
+ * An element chosen for a supplier assignment, positional: [0] its document id, [1] its name,
+ * [2] its allergens, [3] its supplier links as its list row held them, [4] its current price
+ * `price_static`, [5] the price the user typed for its new link (undefined while untouched, null
+ * once cleared).
+ */
+export type ChosenElement = [uid: string, name: string, allergens: string[], links: StoredLink[], price?: number, typed?: number | null];

@@ -8,7 +8,7 @@ import { Uploads } from '../../platform/storage';
 import type { ProductCostRow, SheetEditLine, SupplierBase, SupplierEditRow } from '../../shared/product-rules';
 import type { IngredientRecord } from '../ingredients/ingredients.services';
 import { aliasFields, SearchedList, SearchedLists } from '../lists/searched-list';
-import type { ChosenElement } from '../providers/providers.records';
+import type { ChosenElement } from '../../shared/provider-links';
 import type { Product, ProductListType, ProductRecord } from './products.records';
 
 export * from './products.records';

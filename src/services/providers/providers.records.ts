@@ -3,7 +3,7 @@
  * data services, and the pure rules behind them (list filter, form values, purchase cart). Types and
  * builders only; no service is used here.
  */
-import { amount, cents, defaultLink, linksOf, type StoredLink } from '../../shared/provider-links';
+import { amount, cents, defaultLink, linksOf, type ChosenElement, type StoredLink } from '../../shared/provider-links';
 
 export { amount, cents, defaultLink, linksOf, type StoredLink } from '../../shared/provider-links';
 
@@ -41,13 +41,7 @@ export interface ProviderPageAnswer {
   list_providers: ProviderRecord[];
 }
 
-/**
- * An element chosen for a supplier assignment, positional: [0] its document id, [1] its name,
- * [2] its allergens, [3] its supplier links as its list row held them, [4] its current price
- * `price_static`, [5] the price the user typed for its new link (undefined while untouched, null
- * once cleared).
- */
-export type ChosenElement = [uid: string, name: string, allergens: string[], links: StoredLink[], price?: number, typed?: number | null];
+export type { ChosenElement } from '../../shared/provider-links';
 
 type ChosenRow = { UID: string; name?: unknown; allergens?: unknown; providers?: unknown; price_static?: unknown };
 

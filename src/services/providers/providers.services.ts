@@ -7,7 +7,7 @@ import { DatabaseClient } from '../../platform/database';
 import { WebClient } from '../../platform/http';
 import { linksOf } from '../../shared/provider-links';
 import { searchText, type IngredientRecord } from '../ingredients/ingredients.services';
-import type { ProductRecord } from '../products/products.services';
+import type { ProductRecord } from '../products/products.records';
 import { PagedList } from './paged-list';
 import {
   countCartElements,

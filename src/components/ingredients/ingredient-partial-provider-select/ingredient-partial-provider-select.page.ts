@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
-import { PROVIDER_ROW, providerRow } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW, providerRow } from '../../../services/providers/provider-rows';
 
 /**
  * The supplier picker of the supplier selection step: the current page of the restaurant's

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { PROVIDER_ROW, setDefaultByName } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW, setDefaultByName } from '../../../services/providers/provider-rows';
 
 /** What a chosen-suppliers table imports for `PROVIDER_SELECTED_TEMPLATE`. */
 export const PROVIDER_SELECTED_IMPORTS = [IonIcon, TranslatePipe];

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-create-shared/testing/wizard-harness';
-import { providerRow } from '../../../services/ingredients/provider-rows';
+import { providerRow } from '../../../services/providers/provider-rows';
 import { IngredientCreateProviderPricePage } from './ingredient-create-provider-price.page';
 
 const providers = () => TestBed.inject(ProvidersServices);

@@ -11,7 +11,7 @@ import { IngredientsServices } from '../../../services/ingredients/ingredients.s
 import { ProvidersServices, type ProviderRow } from '../../../services/providers/providers.services';
 import { StaticsServices } from '../../../services/statics/statics.services';
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
-import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW, applyTaxToAll, calculateRowTotal, linksFromRows } from '../../../services/providers/provider-rows';
 import { MoneyPipe } from '../../../pipes/number-format';
 import { NumberFieldDirective, refusedNumberIn } from '../../../components/number-input/number-field.directive';
 

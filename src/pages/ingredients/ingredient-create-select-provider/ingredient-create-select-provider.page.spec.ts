@@ -5,7 +5,7 @@ import { RESTAURANT, setUpWizard, type WizardHarness } from '../ingredient-creat
 import { INGREDIENT_PROVIDER_FORM, IngredientCreateSelectProviderPage } from './ingredient-create-select-provider.page';
 import { IngredientPartialProviderSelectPage } from '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientPartialProviderSelectedPage } from '../../../components/ingredients/ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
-import { PROVIDER_ROW } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW } from '../../../services/providers/provider-rows';
 
 const providers = () => TestBed.inject(ProvidersServices);
 const supplier = (UID: string, name: string) => ({ UID, name, UID_RESTAURANT: RESTAURANT });

@@ -12,7 +12,7 @@ import { ProvidersServices } from '../../../services/providers/providers.service
 import { IngredientCreationLeaveGuard, exposeLeaveCheck } from '../ingredient-create-shared/leave-guard';
 import { IngredientPartialProviderSelectPage } from '../../../components/ingredients/ingredient-partial-provider-select/ingredient-partial-provider-select.page';
 import { IngredientPartialProviderSelectedPage } from '../../../components/ingredients/ingredient-partial-provider-selected/ingredient-partial-provider-selected.page';
-import { linksFromRows, rowsFromLinks } from '../../../services/ingredients/provider-rows';
+import { linksFromRows, rowsFromLinks } from '../../../services/providers/provider-rows';
 import { INGREDIENT_PROVIDER_FORM } from '../../../services/ingredients/ingredient-provider-form';
 
 export { INGREDIENT_PROVIDER_FORM } from '../../../services/ingredients/ingredient-provider-form';

@@ -5,7 +5,7 @@ import type { ScreenName } from '../../../navigation/screens';
 import { Uploads } from '../../../platform/storage';
 import { PRODUCT_ROW, ProductsServices, productRowOf } from '../../../services/products/products.services';
 import { ProvidersServices } from '../../../services/providers/providers.services';
-import { PROVIDER_ROW, providerRow } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW, providerRow } from '../../../services/providers/provider-rows';
 import { ProductCreateFoodcostInfoPage } from '../product-create-foodcost-info/product-create-foodcost-info.page';
 import { ProductCreateFoodcostQuantityCostPage } from '../product-create-foodcost-quantity-cost/product-create-foodcost-quantity-cost.page';
 import { ProductCreateFoodcostSelectIngPage } from '../product-create-foodcost-select-ing/product-create-foodcost-select-ing.page';

@@ -1,4 +1,4 @@
-import { PROVIDER_ROW } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW } from '../../../services/providers/provider-rows';
 
 /** Toast of a save with a price that is not a number (or a purchase price below 0, a tax outside 0 to 100). */
 export const PRICE_REFUSED_TOAST = 'instant-introduce-precio-valido';

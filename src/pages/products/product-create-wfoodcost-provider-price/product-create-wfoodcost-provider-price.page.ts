@@ -9,7 +9,7 @@ import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/titl
 import { MoneyPipe } from '../../../pipes/number-format';
 import { num, priceWithTax, typedNumber, type SupplierBase } from '../../../services/products/products.services';
 import { ProvidersServices, type ProviderRow } from '../../../services/providers/providers.services';
-import { PROVIDER_ROW } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW } from '../../../services/providers/provider-rows';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { DEFAULT_REQUIRED_TOAST, PRICE_REFUSED_TOAST, SAVE_FAILED_TOAST, hasOneDefault } from '../product-create-shared/step-rules';
 

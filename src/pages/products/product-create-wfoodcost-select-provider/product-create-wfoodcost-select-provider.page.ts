@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { ProvidersServices } from '../../../services/providers/providers.services';
 import { INGREDIENT_PROVIDER_FORM } from '../../../services/ingredients/ingredient-provider-form';
-import { rowsFromLinks } from '../../../services/ingredients/provider-rows';
+import { rowsFromLinks } from '../../../services/providers/provider-rows';
 import { DEFAULT_REQUIRED_TOAST, hasOneDefault } from '../product-create-shared/step-rules';
 import { ProductStepBase } from '../product-create-shared/product-step.base';
 import { ProductPartialWfoodcostProviderSelectPage, ProductPartialWfoodcostProviderSelectedPage } from '../product-partial-wfoodcost-provider/product-partial-wfoodcost-provider.pages';

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PROVIDER_ROW } from '../../../services/ingredients/provider-rows';
+import { PROVIDER_ROW } from '../../../services/providers/provider-rows';
 import {
   PROVIDER_SELECTED_IMPORTS,
   PROVIDER_SELECTED_TEMPLATE,

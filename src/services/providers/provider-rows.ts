@@ -1,5 +1,5 @@
-import type { ProviderLink } from './ingredients.services';
-import type { ProviderRow } from '../providers/providers.services';
+import type { ProviderLink } from '../ingredients/ingredients.services';
+import type { ProviderRow } from './providers.records';
 
 /**
  * Slots of a chosen-supplier row of `providers_array_tmp` (a positional list of 14 slots). Slots

@@ -91,7 +91,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await bill.locator('.tpv-pay').click();
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
     await pay.locator('.pay-cash').click();
-    await expect(pay.locator('page-tpv-receipt .receipt-total')).toBeVisible();
+    await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toBeVisible();
     await pay.locator('.pay-finish').click();
     await screen(page, 'page-tpv-select').locator('.tpv-bar').click();
     await bill.locator('.tpv-tickets').filter({ visible: true }).first().click();
@@ -217,7 +217,7 @@ test('the sale tour ends on the free table when the bill is paid line by line', 
   // One of the two soups: the tour waits for the rest of the bill.
   await indv.locator('.indv-row[data-state="free"] .indv-pick').first().click();
   await indv.locator('.indv-cash').click();
-  await expect(indv.locator('page-tpv-receipt')).toBeVisible();
+  await expect(indv.locator('page-tpv-ticket-selected-list-ticket-print')).toBeVisible();
   await expectTourBox(page, 10, 'tutorial-box-sale-pulsa-efectivo-tarjeta');
   // The last one: the bill is paid.
   await indv.locator('.indv-row[data-state="free"] .indv-pick').first().click();

@@ -28,7 +28,7 @@ async function payAtBar(page: Page, element: { section: string; name: string }, 
   await bill.locator('.tpv-pay').click();
   const pay = screen(page, 'page-tpv-ticket-selected-pay');
   await pay.locator(how === 'cash' ? '.pay-cash' : '.pay-card').click();
-  await expect(pay.locator('page-tpv-receipt .receipt-total')).toBeVisible();
+  await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toBeVisible();
   await pay.locator('.pay-finish').click();
   await expect(screen(page, 'page-tpv-select')).toBeVisible();
 }

@@ -145,7 +145,7 @@ test.describe('the front of house', () => {
     await bill.locator('.tpv-pay').click();
     await expect(pay.locator('.pay-due-amount')).toContainText('£28.81');
     await pay.locator('.pay-cash').click();
-    const receipt = pay.locator('page-tpv-receipt');
+    const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
     await expect(receipt.locator('.receipt-total')).toHaveText('£28.81');
     await expect(receipt.locator('.receipt-waiter')).toHaveText(`${en('general-atendido-por')} Walter`);
     await expect(receipt.locator('.receipt-name', { hasText: 'Discount 10%' })).toBeVisible();

@@ -35,7 +35,7 @@ async function chargedOffline(off: Device, on: Device, viewport: { width: number
   await waitForDbState(off.page, ['offline', 'connecting']);
   const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');
   await offPay.locator('.pay-cash').click();
-  await expect(offPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+  await expect(offPay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('23,50');
 }
 
 const ticketsOf = async (baseURL: string, account: { token: string; restaurant_uid: string }) =>
@@ -54,7 +54,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
 
     const onPay = screen(on.page, 'page-tpv-ticket-selected-pay');
     await onPay.locator('.pay-card').click();
-    await expect(onPay.locator('page-tpv-receipt .receipt-total')).toContainText('23,50');
+    await expect(onPay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('23,50');
 
     await off.network!.goOnline();
     await waitForDbState(off.page, ['online'], 30_000);
@@ -83,7 +83,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const indv = screen(on.page, 'page-tpv-ticket-selected-pay-indv');
     await indv.locator('.indv-row', { hasText: 'Wine' }).locator('.indv-pick').click();
     await indv.locator('.indv-card').click();
-    await expect(indv.locator('page-tpv-receipt .receipt-total')).toContainText('11,00');
+    await expect(indv.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('11,00');
 
     await off.network!.goOnline();
     await waitForDbState(off.page, ['online'], 30_000);

@@ -97,7 +97,7 @@ test.describe('paying at the till', () => {
     await expect(pay.locator('.pay-tip-amount')).toContainText('1,61');
     await expect(pay.locator('.pay-average-amount')).toContainText('15,13');
     await pay.locator('.pay-cash').click();
-    const receipt = pay.locator('page-tpv-receipt');
+    const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
     await expect(receipt.locator('.receipt-total')).toContainText('30,26');
     await pay.locator('.pay-print').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __appPrinters?: { sunmi?: { texts: string[] } } }).__appPrinters?.sunmi?.texts.length ?? 0)).toBeGreaterThan(0);

@@ -110,7 +110,7 @@ test.describe('sales figures', () => {
     await screen(page, 'page-tpv-ticket').locator('.tpv-pay').click();
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
     await pay.locator('.pay-cash').click();
-    await expect(pay.locator('page-tpv-receipt .receipt-total')).toHaveText(money('10.00'));
+    await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toHaveText(money('10.00'));
     await goHome(page);
     const dash2 = screen(page, 'page-home').locator('page-home-dashboard');
     await expect(dash2.locator('.sales-day')).toHaveText(money('10.00'));

@@ -149,7 +149,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await expect(pay.locator('.pay-due-amount')).toBeVisible();
     const asked = await screenCents(p, 'page-tpv-ticket-selected-pay:not(.ion-page-hidden) .pay-due-amount');
     await pay.locator('.pay-card').click();
-    const receipt = pay.locator('page-tpv-receipt');
+    const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
     await expect(receipt.locator('.receipt-total')).toBeVisible();
     await clearPrinted(p);
     await pay.locator('.pay-print').click();

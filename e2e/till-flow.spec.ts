@@ -217,7 +217,7 @@ test.describe('the till', () => {
     for (const k of ['1', '0']) await pay.locator(`.tpv-key[data-key="${k}"]`).click();
     await expect(pay.locator('.pay-change')).toContainText('1,70');
     await pay.locator('.pay-cash').click();
-    const receipt = pay.locator('page-tpv-receipt');
+    const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
     await expect(receipt.locator('.receipt-number-value')).toHaveText('2');
     await expect(receipt.locator('.receipt-line:not(.receipt-tip-line)')).toHaveText([/1 x\s*Soup\s*5,00/, /1 x\s*Water\s*2,20/]);
     await expect(receipt.locator('.receipt-tip')).toContainText('1,10');

@@ -193,7 +193,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       await expect(indv.locator('.indv-due-amount')).toContainText('2,30');
       await indv.locator('.indv-cash').click();
       await expect(indv.locator('.indv-paid')).toContainText('3,80');
-      await expect(indv.locator('page-tpv-receipt .receipt-total')).toContainText('2,30');
+      await expect(indv.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('2,30');
       await indv.locator('.indv-print').click();
       await expect.poll(() => a.page.evaluate(() => (window as unknown as { __appPrinters?: { sunmi?: { texts: string[] } } }).__appPrinters?.sunmi?.texts.length ?? 0)).toBeGreaterThan(0);
       const printed = (await a.page.evaluate(() => (window as unknown as { __appPrinters: { sunmi: { texts: string[] } } }).__appPrinters.sunmi.texts.join(''))).split('\n');
@@ -231,7 +231,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       await indv.locator('.indv-row', { hasText: 'Menu' }).locator('.indv-pick').click();
       updates.hold();
       await indv.locator('.indv-cash').click();
-      await expect(indv.locator('page-tpv-receipt .receipt-total')).toContainText('12,50');
+      await expect(indv.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('12,50');
       const pay = screen(b.page, 'page-tpv-ticket-selected-pay');
       await expect(pay.locator('.pay-due-amount')).toContainText('23,50');
       await pay.locator('.pay-card').click();
@@ -240,9 +240,9 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       await expect(told).toContainText('23,50');
       await alertButton(b.page, t('general-aceptar'));
       updates.release();
-      await expect(pay.locator('page-tpv-receipt .receipt-total')).toContainText('11,00');
-      await expect(pay.locator('page-tpv-receipt .receipt-line')).toHaveCount(1);
-      await expect(pay.locator('page-tpv-receipt .receipt-line')).toContainText('Wine');
+      await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('11,00');
+      await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-line')).toHaveCount(1);
+      await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-line')).toContainText('Wine');
 
       const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
       expect(tickets.map((k) => [k['payment_type'], k['amount'], Object.values(k['list'] as Record<string, any>).map((l) => l.name)]).sort()).toEqual([

@@ -94,7 +94,7 @@ export const WAITER_RECEIPT_BLOCK = 'receipt-of-waiter';
 
 /**
  * Prints the waiter screens' receipt. A character printer gets it as text; with the system print
- * the calling screen holds `<page-tpv-receipt [receipt]="waiterReceipt.receipt">` inside a
+ * the calling screen holds `<page-tpv-ticket-selected-list-ticket-print [receipt]="waiterReceipt.receipt">` inside a
  * print-only block with the id `receipt-of-waiter`, which is printed once it is drawn and let go
  * of afterwards.
  */

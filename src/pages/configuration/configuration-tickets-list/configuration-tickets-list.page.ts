@@ -14,7 +14,7 @@ import { listSelectedTicket, calculateVariations, comboMembers, isRowEntry, type
 import { printable } from '../../../shared/invoice-rules';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billLines, taxRate } from '../../../shared/till';
-import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
 import type { ReceiptGroup } from '../../../services/print/print-records';
@@ -53,7 +53,7 @@ export function storedTicketTipCents(ticket: { tip?: unknown; tax?: unknown } | 
  */
 @Component({
   selector: 'page-configuration-tickets-list',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, LineNameComponent],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvTicketSelectedListTicketPrintPage, LineNameComponent],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -101,7 +101,7 @@ export function storedTicketTipCents(ticket: { tip?: unknown; tax?: unknown } | 
         </table>
         @if (tipCents > 0) { <div class="stored-ticket-sum stored-ticket-tip"><span>{{ 'general-propina' | translate }}</span><span class="ticket-tip">{{ money(tipCents / 100) }}</span></div> }
         <div class="stored-ticket-sum stored-ticket-total"><span>{{ 'general-total' | translate }}</span><span class="ticket-total">{{ money(ticket?.amount) }}</span></div>
-        @if (receipt) { <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt> }
+        @if (receipt) { <page-tpv-ticket-selected-list-ticket-print [receipt]="receipt"></page-tpv-ticket-selected-list-ticket-print> }
       </div>
     </ion-content>
   `,

@@ -14,7 +14,7 @@ import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { carriesTip, discountOf, linesCents, tipWithTaxCents } from '../../../shared/pay-rules';
 import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
-import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 
 /**
@@ -24,7 +24,7 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay-indv',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TutorialBox],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvTicketSelectedListTicketPrintPage, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -83,7 +83,7 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
             </div>
             <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
             @if (receipt) {
-              <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt>
+              <page-tpv-ticket-selected-list-ticket-print [receipt]="receipt"></page-tpv-ticket-selected-list-ticket-print>
               <ion-button class="indv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
             }
           </div>

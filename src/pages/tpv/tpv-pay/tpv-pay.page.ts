@@ -11,7 +11,7 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { nameParts } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
-import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
@@ -25,7 +25,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
  */
 @Component({
   selector: 'page-tpv-ticket-selected-pay',
-  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvReceiptComponent, TpvKeyboardExportableComponent, TutorialBox],
+  imports: [IonContent, IonButton, TranslatePipe, HeaderPage, PartialPageTitlePage, TpvTicketSelectedListTicketPrintPage, TpvKeyboardExportableComponent, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -84,7 +84,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
         @if (receipt) {
           <section class="pay-done">
             <p class="pay-paid">{{ 'tpv-pagado' | translate }}</p>
-            <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt>
+            <page-tpv-ticket-selected-list-ticket-print [receipt]="receipt"></page-tpv-ticket-selected-list-ticket-print>
             <ion-button class="pay-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
             @if (lines.length === 0) { <ion-button class="pay-finish" fill="outline" (click)="finish()">{{ 'general-aceptar' | translate }}</ion-button> }
           </section>

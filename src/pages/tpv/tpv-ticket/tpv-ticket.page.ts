@@ -14,7 +14,7 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
 import { tipWithTaxCents } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
-import { TpvReceiptComponent } from '../../../components/receipt/tpv-receipt.component';
+import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { PosDishPage, PosFavouritePage, PosMenuPage, PosProductPage } from '../../../components/sale/pos-tiles';
@@ -32,7 +32,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
  */
 @Component({
   selector: 'page-tpv-ticket',
-  imports: [IonContent, IonButton, TranslatePipe, UpperCasePipe, HeaderPage, TpvReceiptComponent, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent, TutorialBox],
+  imports: [IonContent, IonButton, TranslatePipe, UpperCasePipe, HeaderPage, TpvTicketSelectedListTicketPrintPage, PosDishPage, PosProductPage, PosMenuPage, PosFavouritePage, TpvKeyboardExportableComponent, TutorialBox],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -147,7 +147,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
               <ion-button class="tpv-tickets" fill="outline" (click)="openTickets()">{{ 'general-tickets' | translate }}</ion-button>
               <ion-button class="tpv-cancel-bill" fill="outline" color="danger" (click)="cancelBill()">{{ 'tpv-cancelar-ticket' | translate }}</ion-button>
             </div>
-            @if (receipt) { <page-tpv-receipt [receipt]="receipt"></page-tpv-receipt> }
+            @if (receipt) { <page-tpv-ticket-selected-list-ticket-print [receipt]="receipt"></page-tpv-ticket-selected-list-ticket-print> }
           </section>
         </div>
       } @else {

@@ -8,7 +8,7 @@ import { ReceiptData, tipHints } from '../../services/print/receipt-data';
 
 /** A till receipt as the system print and the screen show it. */
 @Component({
-  selector: 'page-tpv-receipt',
+  selector: 'page-tpv-ticket-selected-list-ticket-print',
   imports: [TranslatePipe],
   template: `
     <div id="receipt-of-till" class="tpv-receipt">
@@ -49,7 +49,7 @@ import { ReceiptData, tipHints } from '../../services/print/receipt-data';
     .receipt-total-line { font-weight: 700; font-size: 1.1em; }
   `,
 })
-export class TpvReceiptComponent {
+export class TpvTicketSelectedListTicketPrintPage {
   @Input({ required: true }) receipt!: ReceiptData;
   protected readonly globals = inject(Globals);
 

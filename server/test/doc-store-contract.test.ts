@@ -377,9 +377,9 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
 
     // Both servers write at once, half of it to one shared document (increments, never lost).
     const writes = (s: AsyncDocStore, tag: string) =>
-      Array.from({ length: 30 }, (_, k) => s.commit([update('tables/t1', { n: { $op: 'inc', by: 1 } }), set(`lines/${tag}${k}`, { k })]));
+      Array.from({ length: 300 }, (_, k) => s.commit(k % 10 ? [set(`lines/${tag}${k}`, { k })] : [update('tables/t1', { n: { $op: 'inc', by: 1 } }), set(`lines/${tag}${k}`, { k })]));
     const results = await Promise.all([...writes(a, 'a'), ...writes(b, 'b')]);
-    await until(() => fa.seqs.length === 61 && fb.seqs.length === 61, 'every change on both servers');
+    await until(() => fa.seqs.length === 601 && fb.seqs.length === 601, 'every change on both servers');
     expect(fa.seqs).toEqual(fb.seqs);
     expect(fa.seqs).toEqual([...fa.seqs].sort((x, y) => x - y));
     expect(fa.seqs.slice(1).sort((x, y) => x - y)).toEqual(results.map((r) => r.seq).sort((x, y) => x - y));
@@ -387,7 +387,7 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     // The versions of a document follow its changes in the feed.
     const versions = fa.changes.filter((c) => c.path === 'tables/t1').map((c) => c.after!['n'] ?? 0);
     expect(versions).toEqual(Array.from({ length: 61 }, (_, k) => k || 0));
-    await until(() => ownA.length === 31, "A's own commits");
+    await until(() => ownA.length === 301, "A's own commits");
     expect(ownA).toEqual([...ownA].sort((x, y) => x - y));
   });
 

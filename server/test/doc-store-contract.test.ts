@@ -415,6 +415,18 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect(taken.sort((x, y) => x - y)).toEqual(Array.from({ length: 100 }, (_, k) => k + 1));
     expect((await a.get('counters/c'))!.data['n']).toBe(100);
     expect((await b.query({ coll: 'numbers' })).length).toBe(100);
+
+    // A number taken in one step: the counter's increment and its copy into the ticket, one batch.
+    const ticket = async (s: AsyncDocStore) => {
+      const id = s.newId();
+      const r = await s.commit([update('counters/t', { n: { $op: 'inc', by: 1 } }), set(`tickets/${id}`, { n: { $op: 'copy', from: 'counters/t', field: 'n' } })]);
+      return r.results[1]!.copied!['n'] as number;
+    };
+    await a.commit([set('counters/t', { n: 0 })]);
+    const numbers = await Promise.all(Array.from({ length: 100 }, (_, k) => ticket(k % 2 ? a : b)));
+    expect(numbers.sort((x, y) => x - y)).toEqual(Array.from({ length: 100 }, (_, k) => k + 1));
+    const stored = (await a.query({ coll: 'tickets', orderBy: [['n', 'asc']] })).map((d) => d.data['n']);
+    expect(stored).toEqual(numbers);
   });
 
   it('answers a batch replayed on the other server, or racing its copy there, with the first result', async () => {
@@ -467,10 +479,12 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
-      const { rows } = await admin.query(
-        "SELECT pg_terminate_backend(pid) AS ok FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'LISTEN%'",
+      // Every connection of both servers: the feeds' and the pools' idle ones.
+      const { rows } = await admin.query<{ listening: boolean }>(
+        "SELECT query LIKE 'LISTEN%' AS listening, pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND application_name = 'docstore'",
       );
-      expect(rows.length).toBe(2);
+      expect(rows.filter((r) => r.listening).length).toBe(2);
+      expect(rows.length).toBeGreaterThan(2);
     } finally {
       await admin.end();
     }

@@ -157,6 +157,7 @@ export function asyncStore(store: DocStore): AsyncDocStore {
     },
 
     async appliedBatch(batch: BatchId): Promise<CommitResult | undefined> {
+      checkBatchId(batch);
       return store.appliedBatch(batch);
     },
 

@@ -496,6 +496,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     if (rules.size > 0) {
       const get = async (p: string): Promise<DocData | undefined> => {
         if (touched.has(p)) return touched.get(p)!.after;
+        try {
+          validateDocPath(p);
+        } catch (e) {
+          throw toAppError(e);
+        }
         if (!known.has(p)) known.set(p, await readOne(p));
         return known.get(p)?.data;
       };

@@ -469,6 +469,35 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect(fb.changes[3]!.path).toBe('docs/after');
   });
 
+  it("refuses a commit whose connection is cut before it commits, stores nothing of it, and goes on", async () => {
+    const [a, , url] = await twoServers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    a.addCommitRule(async (p, _b, after) => {
+      if (p === 'c/cut' && !held) {
+        held = true;
+        await gate;
+      }
+      return after;
+    });
+    const cut = a.commit([set('c/cut', { n: 1 })]);
+    await until(() => held, 'the commit to wait in its rule');
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'");
+      expect(rows.length).toBe(1);
+    } finally {
+      await admin.end();
+    }
+    release();
+    expect(await codeOf(cut)).toBe('unavailable');
+    expect(await a.get('c/cut')).toBeUndefined();
+    await a.commit([set('c/cut', { n: 2 })]);
+    expect((await a.get('c/cut'))!.data).toEqual({ n: 2 });
+  });
+
   it('listens again after the feed connection is cut, says so, and goes on delivering', async () => {
     const [a, b, url] = await twoServers();
     const fb = feed(b);

@@ -139,6 +139,9 @@ function schemaSql(): string[] {
 /** Creates the tables when missing, under a lock so that servers starting together do not race. */
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  let failed: Error | undefined;
+  const onError = (e: Error) => (failed = e);
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     await client.query(`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${MIGRATION_LOCK})`);
@@ -158,7 +161,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => undefined);
     throw e;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    client.release(failed);
   }
 }
 
@@ -612,6 +616,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       }
       let failure: unknown;
       let destroy: Error | undefined;
+      // A checked-out connection's failure is reported here, not to the pool.
+      const onError = (e: Error) => (destroy ??= e);
+      client.on('error', onError);
       try {
         const out = await attempt(client, writes, expect, batch);
         if (out.seq !== undefined) ownSettled(out.seq, out.changes);
@@ -626,6 +633,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
           await client.query('ROLLBACK').catch((err: Error) => (destroy = err));
         }
       } finally {
+        client.removeListener('error', onError);
         client.release(destroy);
       }
       const code = pgCode(failure);
@@ -635,8 +643,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         continue;
       }
       if (retry) throw new AppError('unavailable', 'The database is too busy to complete the commit; try again.');
-      if (!isExpectedError(failure)) console.error('commit failed', failure);
-      throw storeError(failure);
+      const refusal = storeError(failure);
+      if (refusal.code === 'unavailable' && !isExpectedError(failure)) console.error('commit failed:', failure instanceof Error ? failure.message : failure);
+      else if (!isExpectedError(failure)) console.error('commit failed', failure);
+      throw refusal;
     }
   }
 

@@ -345,6 +345,31 @@ describe.each(stores)('the document store on $name', (impl) => {
   });
 });
 
+describe('the SQLite store behind the asynchronous interface', () => {
+  it('computes a commit with waiting rules again when the store changed under them, and resolves once on disk', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-'));
+    dirs.push(dir);
+    const sync = openSqliteStore(dir);
+    const s = track(asyncStore(sync));
+    sync.commit([set('c/n', { n: 0 })]);
+    let calls = 0;
+    s.addCommitRule(async (p, _b, after, get) => {
+      if (p !== 'c/log') return after;
+      calls++;
+      const n = (await get('c/n'))!['n'];
+      // Meanwhile, once, a commit straight to the store changes what the rule read.
+      if (calls === 1) sync.commit([update('c/n', { n: { $op: 'inc', by: 1 } })]);
+      return { ...after, seen: n };
+    });
+    const r = await s.commit([update('c/n', { n: { $op: 'inc', by: 10 } }), set('c/log', {})]);
+    expect(calls).toBe(2);
+    expect(sync.get('c/n')!.data['n']).toBe(11);
+    expect(sync.get('c/log')!.data).toEqual({ seen: 11 });
+    expect(sync.durablePoint()).toBeGreaterThanOrEqual(sync.appliedPoint());
+    expect(r.seq).toBe(sync.currentSeq());
+  });
+});
+
 // ---------------------------------------------------------------------------- several servers
 
 describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', () => {

@@ -535,7 +535,7 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     try {
       // Every connection of both servers: the feeds' and the pools' idle ones.
       const { rows } = await admin.query<{ listening: boolean }>(
-        "SELECT query LIKE 'LISTEN%' AS listening, pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND application_name = 'docstore'",
+        "SELECT application_name = 'docstore-feed' AS listening, pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'docstore%'",
       );
       expect(rows.filter((r) => r.listening).length).toBe(2);
       expect(rows.length).toBeGreaterThan(2);
@@ -548,5 +548,28 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     await b.commit([set('c/3', { n: 3 })]);
     await until(() => fb.changes.some((c) => c.path === 'c/3') && fb.changes.some((c) => c.path === 'c/2'), 'the changes after the resync');
     expect(resyncs).toBe(1);
+  });
+
+  it('takes a feed connection that stops answering as cut', async () => {
+    const [a, b, url] = await twoServers({ feedCheckMs: 100 });
+    const fb = feed(b);
+    let resyncs = 0;
+    b.onResync(() => resyncs++);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    let frozen: number[] = [];
+    try {
+      // Both feeds' server processes stop (as a host gone without closing its connections would).
+      const { rows } = await admin.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'docstore-feed'");
+      frozen = rows.map((r) => r.pid);
+      expect(frozen.length).toBe(2);
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+      await until(() => resyncs === 1, 'the resync', 10_000);
+      await a.commit([set('c/after', { n: 1 })]);
+      await until(() => fb.changes.some((c) => c.path === 'c/after'), 'a change after the resync');
+    } finally {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      await admin.end();
+    }
   });
 });

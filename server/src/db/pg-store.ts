@@ -54,6 +54,11 @@ export interface PgStoreOptions {
   /** Waits between attempts to listen again after the feed's connection failed, in ms. */
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
+  /**
+   * How often the feed's connection is asked to answer, in ms (10 s): a connection that does not
+   * answer within half that time is taken as cut (a database host gone without closing it).
+   */
+  feedCheckMs?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -228,6 +233,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     lock_timeout: options.lockTimeoutMs ?? 10_000,
     // A transaction left open by a stalled server must not hold its locks for long.
     idle_in_transaction_session_timeout: 60_000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   };
   const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10, pipeline: true });
   pool.on('error', (e) => console.error('an idle database connection failed:', e.message));
@@ -335,7 +342,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   }
 
   async function listen(): Promise<void> {
-    const client = new pg.Client(connection);
+    const client = new pg.Client({ ...connection, application_name: 'docstore-feed' });
     const down = () => feedDown(client);
     client.on('error', (e) => {
       console.error('the change feed connection failed:', e.message);
@@ -359,9 +366,32 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     if (listener !== client) return;
     listener = undefined;
     client.removeAllListeners('notification');
-    client.end().catch(() => undefined);
+    // Not waited for: a connection that stopped answering would not answer its end either.
+    client.connection.stream.destroy();
     scheduleReconnect();
   }
+
+  const feedCheckMs = options.feedCheckMs ?? 10_000;
+  let checking = false;
+  async function checkFeed(): Promise<void> {
+    const client = listener;
+    if (!client || checking || closed) return;
+    checking = true;
+    const timer = setTimeout(() => {
+      console.error('the change feed connection does not answer; listening again');
+      feedDown(client);
+    }, feedCheckMs / 2);
+    try {
+      await client.query('SELECT 1');
+    } catch {
+      feedDown(client);
+    } finally {
+      clearTimeout(timer);
+      checking = false;
+    }
+  }
+  const feedTimer = feedCheckMs > 0 ? setInterval(() => void checkFeed(), feedCheckMs) : null;
+  feedTimer?.unref?.();
 
   function scheduleReconnect(): void {
     if (closed || reconnectTimer) return;
@@ -401,6 +431,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   try {
     await listen();
   } catch (e) {
+    if (feedTimer) clearInterval(feedTimer);
     await pool.end().catch(() => undefined);
     throw e;
   }
@@ -788,6 +819,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       if (closed) return;
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
+      if (feedTimer) clearInterval(feedTimer);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       await Promise.allSettled([...inFlight]);
       await stopListener();

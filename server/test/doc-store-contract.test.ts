@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, type CommittedChange } from '../src/context';
@@ -571,5 +572,50 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
       for (const pid of frozen) process.kill(pid, 'SIGCONT');
       await admin.end();
     }
+  });
+
+  it('keeps every acknowledged commit of a server killed while it writes (SIGKILL)', async () => {
+    const url = await cluster!.createDatabase();
+    // The writer: 16 commits in flight, each told on stdout once it resolved.
+    const writer = `
+      const m = await import(${JSON.stringify(path.resolve(__dirname, '../src/db/pg-store.ts'))});
+      const openPgStore = m.openPgStore ?? m.default.openPgStore;
+      const store = await openPgStore(process.argv[1], { pruneEveryMs: 0 });
+      let n = 0;
+      const loop = async () => {
+        for (;;) {
+          const k = n++;
+          await store.commit([
+            { kind: 'set', path: 'orders/doc' + k, data: { UID_RESTAURANT: 'R1', k } },
+            { kind: 'set', path: 'counters/c', data: { n: { $op: 'inc', by: 1 } }, merge: true },
+          ]);
+          process.stdout.write('ack ' + k + '\\n');
+        }
+      };
+      for (let i = 0; i < 16; i++) void loop();
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer, url], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const acked: number[] = [];
+    let buf = '';
+    await new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited ${code}`))));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        buf += chunk.toString();
+        const lines = buf.split('\n');
+        buf = lines.pop()!;
+        for (const line of lines) {
+          const m = /^ack (\d+)$/.exec(line);
+          if (m) acked.push(Number(m[1]));
+        }
+        if (acked.length >= 300 && !child.killed) child.kill('SIGKILL');
+      });
+    });
+    const s = await pgStore(url);
+    const stored = new Set((await s.query({ coll: 'orders' })).map((d) => d.data['k'] as number));
+    expect(acked.filter((k) => !stored.has(k))).toEqual([]);
+    // The counter was incremented in the same commits: never fewer than the acknowledged ones.
+    expect((await s.get('counters/c'))!.data['n']).toBe(stored.size);
+    expect(stored.size).toBeGreaterThanOrEqual(acked.length);
   });
 });

@@ -371,6 +371,69 @@ describe('the SQLite store behind the asynchronous interface', () => {
   });
 });
 
+describe.skipIf(!!pgSkipReason)('the PostgreSQL store beside the SQLite store', () => {
+  it('answers the same documents, versions, results and refusals for the same calls', async () => {
+    const [lite, post] = await Promise.all([stores[0]!.open(), stores[1]!.open()]);
+    // The same rule on both: documents of "t" keep what "u/a" held when they were written.
+    for (const s of [lite, post]) {
+      s.addCommitRule(async (p, _before, after, get) => (p.startsWith('t/') ? { ...after, ua: (await get('u/a'))?.['n'] ?? null } : after));
+    }
+    // A small fixed pseudo-random sequence: the same calls on both stores.
+    let seed = 47;
+    const rnd = (n: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    const paths = ['t/a', 't/b', 't/c', 'u/a', 'u/a/s/x'];
+    const pick = <T>(xs: T[]) => xs[rnd(xs.length)]!;
+    const fieldValue = (): unknown =>
+      pick<() => unknown>([
+        () => rnd(100),
+        () => `v${rnd(5)}`,
+        () => ({ $op: 'inc', by: rnd(5) - 2 }),
+        () => ({ $op: 'append', value: { n: rnd(9) } }),
+        () => ({ $op: 'delete' }),
+        () => ({ nested: { x: rnd(3) } }),
+        () => ({ $op: 'copy', from: pick(paths), field: 'n' }),
+      ])();
+    const write = (): Write => {
+      const p = pick(paths);
+      const data = { [pick(['n', 'm', 'l', 'UID_RESTAURANT'])]: fieldValue(), [pick(['n', 'k'])]: fieldValue() };
+      return pick<() => Write>([
+        () => ({ kind: 'set', path: p, data }),
+        () => ({ kind: 'set', path: p, data, merge: true }),
+        () => ({ kind: 'update', path: p, data }),
+        () => ({ kind: 'delete', path: p }),
+      ])();
+    };
+    const answer = async (s: AsyncDocStore, call: () => Promise<unknown>) => {
+      try {
+        return { ok: await call() };
+      } catch (e) {
+        return e instanceof AppError ? { code: e.code, message: e.message } : { thrown: String(e) };
+      }
+    };
+    let refused = 0;
+    for (let k = 0; k < 300; k++) {
+      const writes = Array.from({ length: 1 + rnd(3) }, write);
+      const expected = rnd(3) === 0 ? [{ path: pick(paths), version: rnd(4) === 0 ? 0 : (await lite.get(pick(paths)))?.version ?? 0 }] : [];
+      const batch = rnd(4) === 0 ? { account: 'a', bid: `b${rnd(20)}` } : undefined;
+      const [x, y] = [await answer(lite, () => lite.commit(writes, expected, batch)), await answer(post, () => post.commit(writes, expected, batch))];
+      expect(y, `call ${k}: ${JSON.stringify({ writes, expected, batch })}`).toEqual(x);
+      if (!('ok' in x)) refused++;
+    }
+    // Both refusals and commits were made.
+    expect(refused).toBeGreaterThan(20);
+    expect(refused).toBeLessThan(280);
+    for (const p of paths) expect(await post.get(p), p).toEqual(await lite.get(p));
+    for (const q of [{ coll: 't' }, { coll: 't', where: [['UID_RESTAURANT', '==', 'v1']] }, { coll: 'u/a/s' }] as Query[]) {
+      expect(await post.query(q), JSON.stringify(q)).toEqual(await lite.query(q));
+    }
+  });
+});
+
 // ---------------------------------------------------------------------------- several servers
 
 describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', () => {

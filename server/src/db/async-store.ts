@@ -98,7 +98,12 @@ export function asyncStore(store: DocStore): AsyncDocStore {
         if (!versions.has(p)) versions.set(p, d?.version ?? 0);
         return d?.data;
       };
-      for (const e of expect) store.get(e.path); // a malformed path is refused as the commit would
+      // Refused as the store refuses it: a malformed path, then a version that no longer holds.
+      for (const e of expect) {
+        const d = store.get(e.path);
+        if ((d?.version ?? 0) !== e.version) throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
+        versions.set(e.path, d?.version ?? 0);
+      }
       const now = timestampFromMillis(Date.now());
       let applied: ReturnType<typeof applyBatch>;
       try {

@@ -372,14 +372,17 @@ describe('the SQLite store behind the asynchronous interface', () => {
 });
 
 describe.skipIf(!!pgSkipReason)('the PostgreSQL store beside the SQLite store', () => {
-  it('answers the same documents, versions, results and refusals for the same calls', async () => {
+  it.each([
+    { seed: 47, rule: true },
+    { seed: 2026, rule: false },
+  ])('answers the same documents, versions, results and refusals for the same calls (seed $seed, rule $rule)', async ({ seed: start, rule }) => {
     const [lite, post] = await Promise.all([stores[0]!.open(), stores[1]!.open()]);
     // The same rule on both: documents of "t" keep what "u/a" held when they were written.
-    for (const s of [lite, post]) {
+    for (const s of rule ? [lite, post] : []) {
       s.addCommitRule(async (p, _before, after, get) => (p.startsWith('t/') ? { ...after, ua: (await get('u/a'))?.['n'] ?? null } : after));
     }
     // A small fixed pseudo-random sequence: the same calls on both stores.
-    let seed = 47;
+    let seed = start;
     const rnd = (n: number) => {
       seed ^= seed << 13;
       seed ^= seed >>> 17;

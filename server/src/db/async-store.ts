@@ -1,0 +1,191 @@
+// The document database as several app servers share it: every read and commit answers a promise,
+// so the engine behind it may be a database server (see pg-store.ts). `asyncStore` puts the
+// embedded SQLite store behind the same interface.
+
+import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
+import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
+import { timestampFromMillis } from '../../../src/shared/db/values';
+import { isExpectedError, toAppError } from './errors';
+
+/**
+ * A rule run inside each commit on every document the batch leaves in place, after its writes: it
+ * answers the document to store (the one given when it has nothing to change). `get` reads inside
+ * the commit, the batch's own documents as the batch (and the rules before) leave them.
+ */
+export type AsyncCommitRule = (
+  path: string,
+  before: DocData | undefined,
+  after: DocData,
+  get: (path: string) => Promise<DocData | undefined>,
+) => DocData | Promise<DocData>;
+
+export interface AsyncDocStore {
+  get(path: string): Promise<StoredDoc | undefined>;
+  query(q: Query): Promise<StoredDoc[]>;
+  /**
+   * Applies a batch all or nothing; `expect` versions must hold (0 = missing); a batch id already
+   * used answers its first result and applies nothing; commit rules run inside, once per commit, on
+   * the server that commits. Resolves once the commit is durable. Refusals are AppError('conflict' |
+   * 'invalid-argument' | 'not-found' | 'too-large' ...); 'unavailable' once closed.
+   */
+  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId): Promise<CommitResult>;
+  /** The result of an account's batch applied earlier under this id, if it is still remembered. */
+  appliedBatch(batch: BatchId): Promise<CommitResult | undefined>;
+  /** Adds a commit rule; answers its removal. */
+  addCommitRule(rule: AsyncCommitRule): () => void;
+  /** This server's own commits, once each, in the order they committed (background jobs). */
+  onCommit(listener: (changes: CommittedChange[]) => void): () => void;
+  /** Every server's commits on the database, once each, in the database's commit order (live queries). */
+  onChange(listener: (changes: CommittedChange[]) => void): () => void;
+  /** The change feed was cut and has started again: changes may have been missed; live queries re-read. */
+  onResync(listener: () => void): () => void;
+  newId(): string;
+  /** Every collection path holding documents (sub-collections as "coll/id/sub"). */
+  collections(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** Throws AppError('invalid-argument') unless `expect` is a list of {path, version}. */
+export function checkExpect(expect: unknown): asserts expect is { path: string; version: number }[] {
+  if (!Array.isArray(expect) || !expect.every((e) => e !== null && typeof e === 'object' && typeof (e as { path?: unknown }).path === 'string')) {
+    throw new AppError('invalid-argument', 'The expected versions must be a list of {path, version}.');
+  }
+}
+
+/** Throws AppError('invalid-argument') unless `batch` names an account and an id. */
+export function checkBatchId(batch: BatchId | undefined): void {
+  if (batch && (typeof batch.account !== 'string' || typeof batch.bid !== 'string' || !batch.bid)) {
+    throw new AppError('invalid-argument', 'A batch id needs an account and an id.');
+  }
+}
+
+/** How often a commit with rules is computed again when the store changed under it. */
+const RULE_ATTEMPTS = 20;
+
+/**
+ * The SQLite store behind the asynchronous interface. Its commits are synchronous and in one
+ * process, so every commit is this server's: onChange is onCommit, and the feed is never cut.
+ * A commit resolves once the SQLite store has it on disk.
+ *
+ * Commit rules that wait (an awaited `get`) cannot run inside SQLite's synchronous transaction:
+ * with such rules registered, a commit is computed first (the batch applied to the stored
+ * documents, then the rules), one commit at a time, and handed to the store as already applied
+ * while every document it read still holds its version; a direct commit to the store in between
+ * makes it compute again.
+ */
+export function asyncStore(store: DocStore): AsyncDocStore {
+  const rules = new Set<AsyncCommitRule>();
+  /** Commits computed with the rules, one after the other. */
+  let queue: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  const durable = (): Promise<void> =>
+    new Promise((resolve) => {
+      store.whenDurable(store.appliedPoint(), resolve);
+    });
+
+  async function commitWithRules(writes: Write[], expect: { path: string; version: number }[], batch: BatchId | undefined): Promise<CommitResult> {
+    for (let attempt = 0; attempt < RULE_ATTEMPTS; attempt++) {
+      if (batch) {
+        const earlier = store.appliedBatch(batch);
+        if (earlier) return earlier;
+      }
+      // Versions of every document this computation read; all must hold when it is stored.
+      const versions = new Map<string, number>();
+      const read = (p: string): DocData | undefined => {
+        const d = store.get(p);
+        if (!versions.has(p)) versions.set(p, d?.version ?? 0);
+        return d?.data;
+      };
+      // Refused as the store refuses it: a malformed path, then a version that no longer holds.
+      for (const e of expect) {
+        const d = store.get(e.path);
+        if ((d?.version ?? 0) !== e.version) throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
+        versions.set(e.path, d?.version ?? 0);
+      }
+      const now = timestampFromMillis(Date.now());
+      let applied: ReturnType<typeof applyBatch>;
+      try {
+        applied = applyBatch(writes, read, now);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      const { docs, results } = applied;
+      const get = async (p: string): Promise<DocData | undefined> => (docs.has(p) ? docs.get(p)!.after : read(p));
+      for (const [p, entry] of docs) {
+        if (entry.after === undefined) continue;
+        for (const rule of [...rules]) entry.after = await rule(p, entry.before, entry.after, get);
+      }
+      // Synchronous from here on: nothing else reaches the store before this commit.
+      if (closed) throw new AppError('unavailable', 'The database is closed.');
+      const stale = [...versions].some(([p, v]) => (store.get(p)?.version ?? 0) !== v);
+      if (stale) continue;
+      const result = store.commit(writes, expect, batch, { writes, now, versions, docs, results });
+      await durable();
+      return result;
+    }
+    throw new AppError('unavailable', 'The database is too busy to complete the commit; try again.');
+  }
+
+  return {
+    async get(p: string): Promise<StoredDoc | undefined> {
+      return store.get(p);
+    },
+
+    async query(q: Query): Promise<StoredDoc[]> {
+      return store.query(q);
+    },
+
+    async commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId): Promise<CommitResult> {
+      checkExpect(expect);
+      // Without rules, and for what the store refuses before applying anything, the store decides.
+      if (rules.size === 0 || closed || !Array.isArray(writes)) {
+        const result = store.commit(writes, expect, batch);
+        await durable();
+        return result;
+      }
+      checkBatchId(batch);
+      try {
+        for (const w of writes) validateWrite(w);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      const run = queue.then(() => commitWithRules(writes, expect, batch));
+      queue = run.catch(() => undefined);
+      try {
+        return await run;
+      } catch (e) {
+        if (!isExpectedError(e)) console.error('commit failed', e);
+        throw toAppError(e);
+      }
+    },
+
+    async appliedBatch(batch: BatchId): Promise<CommitResult | undefined> {
+      checkBatchId(batch);
+      return store.appliedBatch(batch);
+    },
+
+    addCommitRule(rule: AsyncCommitRule): () => void {
+      rules.add(rule);
+      return () => {
+        rules.delete(rule);
+      };
+    },
+
+    onCommit: (listener) => store.onCommit(listener),
+    onChange: (listener) => store.onCommit(listener),
+    onResync: () => () => undefined,
+    newId: () => store.newId(),
+
+    async collections(): Promise<string[]> {
+      return store.collections?.() ?? [];
+    },
+
+    async close(): Promise<void> {
+      closed = true;
+      await queue;
+      store.close();
+    },
+  };
+}

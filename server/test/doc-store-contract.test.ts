@@ -1,0 +1,687 @@
+// The document store's behaviour, the same on the embedded SQLite store and on PostgreSQL; then
+// several servers on one PostgreSQL database.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppError, type CommittedChange } from '../src/context';
+import { asyncStore, type AsyncDocStore } from '../src/db/async-store';
+import { openPgStore, type PgStoreOptions } from '../src/db/pg-store';
+import { openSqliteStore } from '../src/db/sqlite-store';
+import { runQuery, type DocData, type Query, type Write } from '../../src/shared/db';
+import { pgSkipReason, startPgCluster, type PgCluster } from './pg-cluster';
+
+let cluster: PgCluster | undefined;
+const dirs: string[] = [];
+const open: AsyncDocStore[] = [];
+
+beforeAll(async () => {
+  if (!pgSkipReason) cluster = await startPgCluster({ fsync: false });
+}, 120_000);
+
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+afterEach(async () => {
+  for (const s of open.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function track(s: AsyncDocStore): AsyncDocStore {
+  open.push(s);
+  return s;
+}
+
+async function pgStore(url: string, options: PgStoreOptions = {}): Promise<AsyncDocStore> {
+  return track(await openPgStore(url, { pruneEveryMs: 0, reconnectMinMs: 20, reconnectMaxMs: 200, ...options }));
+}
+
+const stores = [
+  {
+    name: 'SQLite',
+    pg: false,
+    open: async (): Promise<AsyncDocStore> => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-'));
+      dirs.push(dir);
+      return track(asyncStore(openSqliteStore(dir)));
+    },
+  },
+  { name: 'PostgreSQL', pg: true, open: async (): Promise<AsyncDocStore> => pgStore(await cluster!.createDatabase()) },
+];
+
+/** The code of the AppError a call rejects with (undefined when it succeeds). */
+async function codeOf(p: Promise<unknown> | (() => Promise<unknown>)): Promise<string | undefined> {
+  try {
+    await (typeof p === 'function' ? p() : p);
+  } catch (e) {
+    return e instanceof AppError ? e.code : `not an AppError: ${String(e)}`;
+  }
+  return undefined;
+}
+
+async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const set = (p: string, data: DocData): Write => ({ kind: 'set', path: p, data });
+const update = (p: string, data: DocData): Write => ({ kind: 'update', path: p, data });
+
+describe.each(stores)('the document store on $name', (impl) => {
+  const test = impl.pg && pgSkipReason ? it.skip : it;
+  let s: AsyncDocStore;
+
+  afterEach(() => undefined);
+  const fresh = async () => (s = await impl.open());
+
+  test('stores, updates and deletes documents; a version is the number of the commit that wrote it', async () => {
+    await fresh();
+    const r1 = await s.commit([set('tables/t1', { UID_RESTAURANT: 'R1', ticket: { list: {} } })]);
+    const r2 = await s.commit([update('tables/t1', { 'ticket.list': { $op: 'append', value: { name: 'tea' }, start: 1 } })]);
+    expect(r2.results).toEqual([{ appended: { 'ticket.list': '1' } }]);
+    expect(r2.seq).toBeGreaterThan(r1.seq);
+    expect(await s.get('tables/t1')).toEqual({
+      path: 'tables/t1',
+      id: 't1',
+      version: r2.seq,
+      data: { UID_RESTAURANT: 'R1', ticket: { list: { '1': { name: 'tea' } } } },
+    });
+    await s.commit([{ kind: 'set', path: 'tables/t1', data: { extra: 1 }, merge: true }]);
+    expect((await s.get('tables/t1'))!.data['extra']).toBe(1);
+    const r3 = await s.commit([{ kind: 'delete', path: 'tables/t1' }]);
+    expect(r3.seq).toBeGreaterThan(r2.seq);
+    expect(await s.get('tables/t1')).toBeUndefined();
+    expect(await s.get('tables/never')).toBeUndefined();
+    // A write that leaves the document as it was changes nothing, not even its version.
+    await s.commit([set('c/same', { a: 1, t: 'x' })]);
+    const before = (await s.get('c/same'))!.version;
+    const same = await s.commit([set('c/same', { t: 'x', a: 1 })]);
+    expect(same.seq).toBe(before);
+    expect((await s.get('c/same'))!.version).toBe(before);
+    expect((await s.collections()).sort()).toEqual(['c']);
+  });
+
+  test('applies field operations as the shared rules do', async () => {
+    await fresh();
+    const cases: { name: string; start: DocData; data: DocData; want: DocData }[] = [
+      { name: 'inc', start: { n: 1 }, data: { n: { $op: 'inc', by: 2.5 } }, want: { n: 3.5 } },
+      { name: 'inc of numeric text and of a missing field', start: { n: '41' }, data: { n: { $op: 'inc', by: 1 }, m: { $op: 'inc', by: -1 } }, want: { n: 42, m: -1 } },
+      { name: 'delete', start: { a: 1, b: { c: 2, d: 3 } }, data: { 'b.c': { $op: 'delete' } }, want: { a: 1, b: { d: 3 } } },
+      { name: 'append to a list', start: { l: ['x'] }, data: { l: { $op: 'append', value: 'y' } }, want: { l: ['x', 'y'] } },
+      {
+        name: 'entries',
+        start: { lines: { '0': { id: 'a' }, '1': { id: 'b' } } },
+        data: { lines: { $op: 'entries', id: 'id', add: [{ id: 'c' }], remove: ['a'] } },
+        want: { lines: { '1': { id: 'b' }, '2': { id: 'c' } } },
+      },
+      {
+        name: 'patch',
+        start: { lines: [{ id: 'a', q: 1 }, { id: 'b', q: 1 }] },
+        data: { lines: { $op: 'patch', field: 'id', in: ['b'], set: { q: 5 } } },
+        want: { lines: [{ id: 'a', q: 1 }, { id: 'b', q: 5 }] },
+      },
+      { name: 'NUL and unpaired surrogates in texts', start: { t: 'a' }, data: { t: 'x\u0000y\ud800', 'k\u0000': 'z\udc00' }, want: { t: 'x\u0000y\ud800', 'k\u0000': 'z\udc00' } },
+    ];
+    for (const [k, c] of cases.entries()) {
+      await s.commit([set(`ops/${k}`, c.start)]);
+      await s.commit([update(`ops/${k}`, c.data)]);
+      expect((await s.get(`ops/${k}`))!.data, c.name).toEqual(c.want);
+    }
+    const t0 = Date.now() / 1000;
+    await s.commit([set('ops/time', { at: { $op: 'serverTime' } })]);
+    const at = (await s.get('ops/time'))!.data['at'] as { seconds: number; nanoseconds: number };
+    expect(Math.abs(at.seconds - t0)).toBeLessThan(5);
+    expect(Object.keys(at).sort()).toEqual(['nanoseconds', 'seconds']);
+    // A copy reads a document an earlier write of the same batch changed.
+    const r = await s.commit([update('ops/0', { n: { $op: 'inc', by: 1 } }), set('ops/copied', { n: { $op: 'copy', from: 'ops/0', field: 'n' } })]);
+    expect(r.results[1]).toEqual({ copied: { n: 4.5 } });
+    expect((await s.get('ops/copied'))!.data).toEqual({ n: 4.5 });
+  });
+
+  test('applies a batch all or nothing and tells no listener of a refused one', async () => {
+    await fresh();
+    const seen: CommittedChange[][] = [];
+    s.onCommit((c) => seen.push(c));
+    s.onChange((c) => seen.push(c));
+    const cases: { name: string; writes: Write[]; code: string }[] = [
+      { name: 'update of a missing document', writes: [set('tables/a', { x: 1 }), update('tables/missing', { x: 1 })], code: 'not-found' },
+      { name: 'too large', writes: [set('tables/a', { x: 1 }), set('tables/b', { big: 'x'.repeat(1024 * 1024 + 1) })], code: 'too-large' },
+      { name: 'bad path', writes: [set('tables/a', { x: 1 }), set('tables/../x', {})], code: 'invalid-argument' },
+      { name: 'a collection path', writes: [set('tables', {})], code: 'invalid-argument' },
+      { name: 'unknown operation', writes: [set('tables/a', { x: { $op: 'nope' } })], code: 'invalid-argument' },
+      { name: 'unknown write kind', writes: [{ kind: 'upsert', path: 'tables/a' } as unknown as Write], code: 'invalid-argument' },
+      { name: 'too many writes', writes: Array.from({ length: 501 }, (_, k) => set(`tables/m${k}`, {})), code: 'invalid-argument' },
+    ];
+    for (const c of cases) expect(await codeOf(s.commit(c.writes)), c.name).toBe(c.code);
+    expect(await codeOf(s.commit('nope' as unknown as Write[]))).toBe('invalid-argument');
+    expect(await s.get('tables/a')).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
+  });
+
+  test('answers queries as the shared query rules do, with tenant and lookup filters in the database', async () => {
+    await fresh();
+    const docs: { id: string; data: DocData }[] = [];
+    const tenants = ['R1', 'R2', 7, null, undefined, 'R\u0000'];
+    for (let k = 0; k < 60; k++) {
+      const data: DocData = { price: (k * 7) % 13, state: k % 3 === 0 ? 'open' : 'close' };
+      const t = tenants[k % tenants.length];
+      if (t !== undefined) data['UID_RESTAURANT'] = t;
+      if (k % 4 === 0) data['school_uid'] = 'S1';
+      if (k % 5 === 0) data['UID_SCHOOL'] = 'S2';
+      docs.push({ id: `d${String(k).padStart(2, '0')}`, data });
+    }
+    await s.commit(docs.map((d) => set(`items/${d.id}`, d.data)));
+    await s.commit([set('restaurants/R1/items/x', { UID_RESTAURANT: 'R1', price: 1 })]);
+    const queries: Omit<Query, 'coll'>[] = [
+      {},
+      { where: [['UID_RESTAURANT', '==', 'R1']] },
+      { where: [['UID_RESTAURANT', '==', 7]] },
+      { where: [['UID_RESTAURANT', '==', null]] },
+      { where: [['UID_RESTAURANT', '==', 'R\u0000']] },
+      { where: [['UID_RESTAURANT', '==', 'R1'], ['state', '==', 'open']], orderBy: [['price', 'desc']], limit: 3 },
+      { where: [['UID_RESTAURANT', '==', 'R2'], ['price', '>', 4]], orderBy: [['price', 'asc'], ['state', 'desc']] },
+      { where: [['school_uid', '==', 'S1'], ['UID_RESTAURANT', '==', 'R1']] },
+      { where: [['UID_SCHOOL', '==', 'S2']], orderBy: [['price', 'asc']], limit: 2 },
+      { where: [['UID_RESTAURANT', '==', 'R1'], ['UID_RESTAURANT', '==', 'R2']] },
+      { where: [['price', '>=', 3], ['price', '<', 9]], orderBy: [['price', 'desc']] },
+      { limit: 0 },
+    ];
+    for (const q of queries) {
+      const want = runQuery(docs, { coll: 'items', ...q }).map((d) => d.id);
+      expect((await s.query({ coll: 'items', ...q })).map((d) => d.id), JSON.stringify(q)).toEqual(want);
+    }
+    expect((await s.query({ coll: 'restaurants/R1/items' })).map((d) => d.path)).toEqual(['restaurants/R1/items/x']);
+
+    await s.commit([
+      set('users/u1', { uid_user_auth: 'A1', note: 'x\u0000' }),
+      set('users/u2', { uid_user_auth: 'A2' }),
+      set('users/u3', { uid_user_auth: 5 }),
+      set('users/u4', { uid_user_auth: 'A\ud800' }),
+      set('public_key/k1', { domini: 'bar.example' }),
+      set('other/o1', { uid_user_auth: 'A1' }),
+    ]);
+    const lookups: [Query, string[]][] = [
+      [{ coll: 'users', where: [['uid_user_auth', '==', 'A1']] }, ['users/u1']],
+      [{ coll: 'users', where: [['uid_user_auth', '==', '5']] }, []],
+      [{ coll: 'users', where: [['uid_user_auth', '==', 5]] }, ['users/u3']],
+      [{ coll: 'users', where: [['uid_user_auth', '==', 'A\ud800']] }, ['users/u4']],
+      [{ coll: 'public_key', where: [['domini', '==', 'bar.example']] }, ['public_key/k1']],
+      [{ coll: 'other', where: [['uid_user_auth', '==', 'A1']] }, ['other/o1']],
+    ];
+    for (const [q, want] of lookups) expect((await s.query(q)).map((d) => d.path), JSON.stringify(q)).toEqual(want);
+
+    const bad: unknown[] = [
+      { coll: 'items/x' },
+      { coll: 'items', where: [['price', '~', 1]] },
+      { coll: 'items', where: [['price', '>', 1], ['state', '<', 'b']] },
+      { coll: 'items', orderBy: [['price', 'up']] },
+      { coll: 'items', limit: -1 },
+      { coll: 'items', where: [['$x', '==', 1]] },
+      { coll: 'items', select: ['a'] },
+    ];
+    for (const q of bad) expect(await codeOf(s.query(q as Query)), JSON.stringify(q)).toBe('invalid-argument');
+  });
+
+  test('refuses a commit whose expected versions no longer hold, and takes 0 for a missing document', async () => {
+    await fresh();
+    expect(await codeOf(s.commit([set('c/1', { n: 1 })], [{ path: 'c/1', version: 0 }]))).toBeUndefined();
+    const v = (await s.get('c/1'))!.version;
+    await s.commit([update('c/1', { n: 2 })]);
+    const cases: { name: string; expect: { path: string; version: number }[]; code: string | undefined }[] = [
+      { name: 'stale version', expect: [{ path: 'c/1', version: v }], code: 'conflict' },
+      { name: 'missing expected present', expect: [{ path: 'c/1', version: 0 }], code: 'conflict' },
+      { name: 'present expected missing', expect: [{ path: 'c/none', version: 3 }], code: 'conflict' },
+      { name: 'another document, current', expect: [{ path: 'c/none', version: 0 }], code: undefined },
+      { name: 'bad path', expect: [{ path: 'c', version: 0 }], code: 'invalid-argument' },
+    ];
+    for (const c of cases) {
+      const before = (await s.get('c/1'))!.data['n'] as number;
+      expect(await codeOf(s.commit([update('c/1', { n: { $op: 'inc', by: 1 } })], c.expect)), c.name).toBe(c.code);
+      expect((await s.get('c/1'))!.data['n'], c.name).toBe(c.code ? before : before + 1);
+    }
+    expect(await codeOf(s.commit([update('c/1', { n: 9 })], 'x' as unknown as []))).toBe('invalid-argument');
+  });
+
+  test('answers a batch sent again with its first result and applies nothing', async () => {
+    await fresh();
+    await s.commit([set('orders/o1', { lines: {} })]);
+    const writes = [update('orders/o1', { lines: { $op: 'append', value: 'tea' } })];
+    const first = await s.commit(writes, [], { account: 'a1', bid: 'b1' });
+    expect(first.results).toEqual([{ appended: { lines: '0' } }]);
+    // Sent again, even with other writes or versions that no longer hold: the first answer.
+    expect(await s.commit(writes, [], { account: 'a1', bid: 'b1' })).toEqual(first);
+    expect(await s.commit([update('orders/o1', { x: 1 })], [{ path: 'orders/o1', version: 1 }], { account: 'a1', bid: 'b1' })).toEqual(first);
+    expect((await s.get('orders/o1'))!.data).toEqual({ lines: { '0': 'tea' } });
+    expect(await s.appliedBatch({ account: 'a1', bid: 'b1' })).toEqual(first);
+    // The id is the account's own: another account's batch of that id is applied.
+    const other = await s.commit(writes, [], { account: 'a2', bid: 'b1' });
+    expect(other.results).toEqual([{ appended: { lines: '1' } }]);
+    expect(await s.appliedBatch({ account: 'a2', bid: 'b2' })).toBeUndefined();
+    // A batch that changed nothing is remembered as well.
+    const none = await s.commit([update('orders/o1', { lines: { '0': 'tea', '1': 'tea' } })], [], { account: 'a1', bid: 'odd\u0000id' });
+    await s.commit([update('orders/o1', { y: 1 })]);
+    expect(await s.appliedBatch({ account: 'a1', bid: 'odd\u0000id' })).toEqual(none);
+    for (const bad of [{ account: 'a1', bid: '' }, { account: 3, bid: 'b' }]) {
+      expect(await codeOf(s.commit(writes, [], bad as never)), JSON.stringify(bad)).toBe('invalid-argument');
+    }
+  });
+
+  test('runs commit rules inside the commit: they change documents and read others as the batch leaves them', async () => {
+    await fresh();
+    await s.commit([set('providers/p1', { UID_RESTAURANT: 'R1', email: 'p1@example.com' })]);
+    const calls: string[] = [];
+    const stop1 = s.addCommitRule(async (p, _before, after, get) => {
+      calls.push(p);
+      if (!p.startsWith('orders/')) return after;
+      const provider = await get(`providers/${String(after['provider'])}`);
+      const limit = await get('limits/l1');
+      return { ...after, email: provider?.['email'] ?? '', limit: limit?.['n'] ?? null };
+    });
+    const seen: CommittedChange[] = [];
+    s.onCommit((c) => seen.push(...c));
+    await s.commit([set('orders/o1', { provider: 'p1' })]);
+    expect((await s.get('orders/o1'))!.data).toEqual({ provider: 'p1', email: 'p1@example.com', limit: null });
+    // The batch's own documents, as it leaves them.
+    await s.commit([set('providers/p2', { email: 'p2@example.com' }), set('limits/l1', { n: 3 }), set('orders/o2', { provider: 'p2' })]);
+    expect((await s.get('orders/o2'))!.data).toEqual({ provider: 'p2', email: 'p2@example.com', limit: 3 });
+    await until(() => seen.some((c) => c.path === 'orders/o2'), 'the commit of o2');
+    expect(seen.find((c) => c.path === 'orders/o2')!.after).toMatchObject({ email: 'p2@example.com' });
+    // A later rule sees what the earlier one made; a failing rule refuses the commit.
+    const stop2 = s.addCommitRule((p, _b, after) => {
+      if (after['fail']) throw new AppError('invalid-argument', 'refused by the rule');
+      return p.startsWith('orders/') ? { ...after, checked: after['email'] !== undefined } : after;
+    });
+    await s.commit([set('orders/o3', { provider: 'p1' })]);
+    expect((await s.get('orders/o3'))!.data['checked']).toBe(true);
+    expect(await codeOf(s.commit([set('orders/o4', { fail: true }), set('x/1', {})]))).toBe('invalid-argument');
+    expect(await s.get('x/1')).toBeUndefined();
+    stop1();
+    stop2();
+    const n = calls.length;
+    await s.commit([set('orders/o5', { provider: 'p1' })]);
+    expect(calls.length).toBe(n);
+    expect((await s.get('orders/o5'))!.data).toEqual({ provider: 'p1' });
+  });
+
+  test('tells listeners every commit once, in commit order', async () => {
+    await fresh();
+    const committed: number[] = [];
+    const changed: number[] = [];
+    const stopCommit = s.onCommit((c) => committed.push(...new Set(c.map((x) => x.seq))));
+    s.onChange((c) => changed.push(...new Set(c.map((x) => x.seq))));
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, k) => s.commit([set(`c/${k % 7}`, { k }), update(`c/${k % 7}`, { n: { $op: 'inc', by: 1 } }), set(`d/${k}`, { k })])),
+    );
+    const seqs = results.map((r) => r.seq).sort((a, b) => a - b);
+    expect(new Set(seqs).size).toBe(40);
+    await until(() => changed.length >= 40 && committed.length >= 40, 'the listeners');
+    expect(committed).toEqual(seqs);
+    expect(changed).toEqual(seqs);
+    stopCommit();
+    await s.commit([set('c/after', {})]);
+    await until(() => changed.length === 41, 'the last change');
+    expect(committed.length).toBe(40);
+  });
+
+  test('refuses everything once closed', async () => {
+    await fresh();
+    await s.commit([set('c/1', { a: 1 })]);
+    await s.close();
+    expect(await codeOf(s.commit([set('c/2', {})]))).toBe('unavailable');
+    expect(await codeOf(s.get('c/1'))).toBe('unavailable');
+    expect(await codeOf(s.get('c/../1'))).toBe('unavailable');
+  });
+
+  test('refuses a bad path to read', async () => {
+    await fresh();
+    for (const p of ['c', 'c/../d', '', 'c/a b', 'c/d/e']) expect(await codeOf(s.get(p)), p).toBe('invalid-argument');
+  });
+});
+
+describe('the SQLite store behind the asynchronous interface', () => {
+  it('computes a commit with waiting rules again when the store changed under them, and resolves once on disk', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-'));
+    dirs.push(dir);
+    const sync = openSqliteStore(dir);
+    const s = track(asyncStore(sync));
+    sync.commit([set('c/n', { n: 0 })]);
+    let calls = 0;
+    s.addCommitRule(async (p, _b, after, get) => {
+      if (p !== 'c/log') return after;
+      calls++;
+      const n = (await get('c/n'))!['n'];
+      // Meanwhile, once, a commit straight to the store changes what the rule read.
+      if (calls === 1) sync.commit([update('c/n', { n: { $op: 'inc', by: 1 } })]);
+      return { ...after, seen: n };
+    });
+    const r = await s.commit([update('c/n', { n: { $op: 'inc', by: 10 } }), set('c/log', {})]);
+    expect(calls).toBe(2);
+    expect(sync.get('c/n')!.data['n']).toBe(11);
+    expect(sync.get('c/log')!.data).toEqual({ seen: 11 });
+    expect(sync.durablePoint()).toBeGreaterThanOrEqual(sync.appliedPoint());
+    expect(r.seq).toBe(sync.currentSeq());
+  });
+});
+
+describe.skipIf(!!pgSkipReason)('the PostgreSQL store beside the SQLite store', () => {
+  it.each([
+    { seed: 47, rule: true },
+    { seed: 2026, rule: false },
+  ])('answers the same documents, versions, results and refusals for the same calls (seed $seed, rule $rule)', async ({ seed: start, rule }) => {
+    const [lite, post] = await Promise.all([stores[0]!.open(), stores[1]!.open()]);
+    // The same rule on both: documents of "t" keep what "u/a" held when they were written.
+    for (const s of rule ? [lite, post] : []) {
+      s.addCommitRule(async (p, _before, after, get) => (p.startsWith('t/') ? { ...after, ua: (await get('u/a'))?.['n'] ?? null } : after));
+    }
+    // A small fixed pseudo-random sequence: the same calls on both stores.
+    let seed = start;
+    const rnd = (n: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    const paths = ['t/a', 't/b', 't/c', 'u/a', 'u/a/s/x'];
+    const pick = <T>(xs: T[]) => xs[rnd(xs.length)]!;
+    const fieldValue = (): unknown =>
+      pick<() => unknown>([
+        () => rnd(100),
+        () => `v${rnd(5)}`,
+        () => ({ $op: 'inc', by: rnd(5) - 2 }),
+        () => ({ $op: 'append', value: { n: rnd(9) } }),
+        () => ({ $op: 'delete' }),
+        () => ({ nested: { x: rnd(3) } }),
+        () => ({ $op: 'copy', from: pick(paths), field: 'n' }),
+      ])();
+    const write = (): Write => {
+      const p = pick(paths);
+      const data = { [pick(['n', 'm', 'l', 'UID_RESTAURANT'])]: fieldValue(), [pick(['n', 'k'])]: fieldValue() };
+      return pick<() => Write>([
+        () => ({ kind: 'set', path: p, data }),
+        () => ({ kind: 'set', path: p, data, merge: true }),
+        () => ({ kind: 'update', path: p, data }),
+        () => ({ kind: 'delete', path: p }),
+      ])();
+    };
+    const answer = async (s: AsyncDocStore, call: () => Promise<unknown>) => {
+      try {
+        return { ok: await call() };
+      } catch (e) {
+        return e instanceof AppError ? { code: e.code, message: e.message } : { thrown: String(e) };
+      }
+    };
+    let refused = 0;
+    for (let k = 0; k < 300; k++) {
+      const writes = Array.from({ length: 1 + rnd(3) }, write);
+      const expected = rnd(3) === 0 ? [{ path: pick(paths), version: rnd(4) === 0 ? 0 : (await lite.get(pick(paths)))?.version ?? 0 }] : [];
+      const batch = rnd(4) === 0 ? { account: 'a', bid: `b${rnd(20)}` } : undefined;
+      const [x, y] = [await answer(lite, () => lite.commit(writes, expected, batch)), await answer(post, () => post.commit(writes, expected, batch))];
+      expect(y, `call ${k}: ${JSON.stringify({ writes, expected, batch })}`).toEqual(x);
+      if (!('ok' in x)) refused++;
+    }
+    // Both refusals and commits were made.
+    expect(refused).toBeGreaterThan(20);
+    expect(refused).toBeLessThan(280);
+    for (const p of paths) expect(await post.get(p), p).toEqual(await lite.get(p));
+    for (const q of [{ coll: 't' }, { coll: 't', where: [['UID_RESTAURANT', '==', 'v1']] }, { coll: 'u/a/s' }] as Query[]) {
+      expect(await post.query(q), JSON.stringify(q)).toEqual(await lite.query(q));
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------- several servers
+
+describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', () => {
+  async function twoServers(options: PgStoreOptions = {}): Promise<[AsyncDocStore, AsyncDocStore, string]> {
+    const url = await cluster!.createDatabase();
+    // Opened together: the schema is made once, under its lock.
+    const [a, b] = await Promise.all([pgStore(url, options), pgStore(url, options)]);
+    return [a, b, url];
+  }
+
+  function feed(s: AsyncDocStore): { seqs: number[]; changes: CommittedChange[] } {
+    const out = { seqs: [] as number[], changes: [] as CommittedChange[] };
+    s.onChange((c) => {
+      out.seqs.push(c[0]!.seq);
+      out.changes.push(...c);
+    });
+    return out;
+  }
+
+  it('tells both servers of every commit once, in the same order, under concurrent commits from both', async () => {
+    const [a, b] = await twoServers();
+    const fa = feed(a);
+    const fb = feed(b);
+    const ownA: number[] = [];
+    a.onCommit((c) => ownA.push(c[0]!.seq));
+    const one = await a.commit([set('tables/t1', { UID_RESTAURANT: 'R1', state: 'open' })]);
+    await until(() => fb.seqs.length === 1 && fa.seqs.length === 1, 'the first change');
+    expect(fb.changes).toEqual([{ seq: one.seq, path: 'tables/t1', before: undefined, after: { UID_RESTAURANT: 'R1', state: 'open' } }]);
+    expect(fa.changes).toEqual(fb.changes);
+
+    // Both servers write at once, half of it to one shared document (increments, never lost).
+    const writes = (s: AsyncDocStore, tag: string) =>
+      Array.from({ length: 300 }, (_, k) => s.commit(k % 10 ? [set(`lines/${tag}${k}`, { k })] : [update('tables/t1', { n: { $op: 'inc', by: 1 } }), set(`lines/${tag}${k}`, { k })]));
+    const results = await Promise.all([...writes(a, 'a'), ...writes(b, 'b')]);
+    await until(() => fa.seqs.length === 601 && fb.seqs.length === 601, 'every change on both servers');
+    expect(fa.seqs).toEqual(fb.seqs);
+    expect(fa.seqs).toEqual([...fa.seqs].sort((x, y) => x - y));
+    expect(fa.seqs.slice(1).sort((x, y) => x - y)).toEqual(results.map((r) => r.seq).sort((x, y) => x - y));
+    expect((await b.get('tables/t1'))!.data['n']).toBe(60);
+    // The versions of a document follow its changes in the feed.
+    const versions = fa.changes.filter((c) => c.path === 'tables/t1').map((c) => c.after!['n'] ?? 0);
+    expect(versions).toEqual(Array.from({ length: 61 }, (_, k) => k || 0));
+    await until(() => ownA.length === 301, "A's own commits");
+    expect(ownA).toEqual([...ownA].sort((x, y) => x - y));
+  });
+
+  it('numbers gap-free across servers with read, commit with the version read, and retry on conflict', async () => {
+    const [a, b] = await twoServers();
+    await a.commit([set('counters/c', { n: 0 })]);
+    const take = async (s: AsyncDocStore, who: string): Promise<number> => {
+      for (;;) {
+        const c = (await s.get('counters/c'))!;
+        const n = (c.data['n'] as number) + 1;
+        try {
+          await s.commit([update('counters/c', { n }), set(`numbers/${n}`, { who })], [{ path: 'counters/c', version: c.version }]);
+          return n;
+        } catch (e) {
+          if (!(e instanceof AppError && e.code === 'conflict')) throw e;
+        }
+      }
+    };
+    const worker = async (s: AsyncDocStore, who: string) => {
+      const got: number[] = [];
+      for (let k = 0; k < 25; k++) got.push(await take(s, who));
+      return got;
+    };
+    const taken = (await Promise.all([worker(a, 'a'), worker(a, 'a2'), worker(b, 'b'), worker(b, 'b2')])).flat();
+    expect(taken.sort((x, y) => x - y)).toEqual(Array.from({ length: 100 }, (_, k) => k + 1));
+    expect((await a.get('counters/c'))!.data['n']).toBe(100);
+    expect((await b.query({ coll: 'numbers' })).length).toBe(100);
+
+    // A number taken in one step: the counter's increment and its copy into the ticket, one batch.
+    const ticket = async (s: AsyncDocStore) => {
+      const id = s.newId();
+      const r = await s.commit([update('counters/t', { n: { $op: 'inc', by: 1 } }), set(`tickets/${id}`, { n: { $op: 'copy', from: 'counters/t', field: 'n' } })]);
+      return r.results[1]!.copied!['n'] as number;
+    };
+    await a.commit([set('counters/t', { n: 0 })]);
+    const numbers = await Promise.all(Array.from({ length: 100 }, (_, k) => ticket(k % 2 ? a : b)));
+    expect(numbers.sort((x, y) => x - y)).toEqual(Array.from({ length: 100 }, (_, k) => k + 1));
+    const stored = (await a.query({ coll: 'tickets', orderBy: [['n', 'asc']] })).map((d) => d.data['n']);
+    expect(stored).toEqual(numbers);
+  });
+
+  it('answers a batch replayed on the other server, or racing its copy there, with the first result', async () => {
+    const [a, b] = await twoServers();
+    await a.commit([set('orders/o1', { lines: {} })]);
+    const writes = [update('orders/o1', { lines: { $op: 'append', value: 'tea' } })];
+    const first = await a.commit(writes, [], { account: 'u1', bid: 'B1' });
+    expect(await b.commit(writes, [], { account: 'u1', bid: 'B1' })).toEqual(first);
+    // Both copies at once, on both servers: applied once, both told the same.
+    const racing = await Promise.all([a.commit(writes, [], { account: 'u1', bid: 'B2' }), b.commit(writes, [], { account: 'u1', bid: 'B2' })]);
+    expect(racing[1]).toEqual(racing[0]);
+    expect((await b.get('orders/o1'))!.data).toEqual({ lines: { '0': 'tea', '1': 'tea' } });
+  });
+
+  it('runs a commit rule once per commit, on the server that commits', async () => {
+    const [a, b] = await twoServers();
+    const ran = { a: 0, b: 0 };
+    a.addCommitRule((p, _b, after) => (ran.a++, p.startsWith('orders/') ? { ...after, by: 'rule' } : after));
+    b.addCommitRule((p, _b, after) => (ran.b++, p.startsWith('orders/') ? { ...after, by: 'rule' } : after));
+    const fb = feed(b);
+    await a.commit([set('orders/o1', { n: 1 })]);
+    await until(() => fb.changes.length === 1, 'the change on B');
+    expect(ran).toEqual({ a: 1, b: 0 });
+    expect(fb.changes[0]!.after).toEqual({ n: 1, by: 'rule' });
+    expect((await b.get('orders/o1'))!.data).toEqual({ n: 1, by: 'rule' });
+  });
+
+  it('carries a change too large for a notification', async () => {
+    const [a, b] = await twoServers();
+    const fb = feed(b);
+    const big = { text: 'é'.repeat(6000), list: Array.from({ length: 200 }, (_, k) => ({ k, name: `line ${k}` })) };
+    await a.commit([set('docs/big', { v: 1 })]);
+    const r = await a.commit([set('docs/big', big), set('docs/small', { v: 2 })]);
+    await a.commit([set('docs/after', { v: 3 })]);
+    await until(() => fb.seqs.length === 3, 'the changes on B');
+    expect(fb.changes.slice(1, 3)).toEqual([
+      { seq: r.seq, path: 'docs/big', before: { v: 1 }, after: big },
+      { seq: r.seq, path: 'docs/small', before: undefined, after: { v: 2 } },
+    ]);
+    expect(fb.changes[3]!.path).toBe('docs/after');
+  });
+
+  it("refuses a commit whose connection is cut before it commits, stores nothing of it, and goes on", async () => {
+    const [a, , url] = await twoServers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    a.addCommitRule(async (p, _b, after) => {
+      if (p === 'c/cut' && !held) {
+        held = true;
+        await gate;
+      }
+      return after;
+    });
+    const cut = a.commit([set('c/cut', { n: 1 })]);
+    await until(() => held, 'the commit to wait in its rule');
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'");
+      expect(rows.length).toBe(1);
+    } finally {
+      await admin.end();
+    }
+    release();
+    expect(await codeOf(cut)).toBe('unavailable');
+    expect(await a.get('c/cut')).toBeUndefined();
+    await a.commit([set('c/cut', { n: 2 })]);
+    expect((await a.get('c/cut'))!.data).toEqual({ n: 2 });
+  });
+
+  it('listens again after the feed connection is cut, says so, and goes on delivering', async () => {
+    const [a, b, url] = await twoServers();
+    const fb = feed(b);
+    let resyncs = 0;
+    b.onResync(() => resyncs++);
+    await a.commit([set('c/1', { n: 1 })]);
+    await until(() => fb.seqs.length === 1, 'the first change');
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      // Every connection of both servers: the feeds' and the pools' idle ones.
+      const { rows } = await admin.query<{ listening: boolean }>(
+        "SELECT application_name = 'docstore-feed' AS listening, pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'docstore%'",
+      );
+      expect(rows.filter((r) => r.listening).length).toBe(2);
+      expect(rows.length).toBeGreaterThan(2);
+    } finally {
+      await admin.end();
+    }
+    await until(() => resyncs === 1, 'the resync');
+    // Commits still go through on either server, and reach B's feed again.
+    await a.commit([set('c/2', { n: 2 })]);
+    await b.commit([set('c/3', { n: 3 })]);
+    await until(() => fb.changes.some((c) => c.path === 'c/3') && fb.changes.some((c) => c.path === 'c/2'), 'the changes after the resync');
+    expect(resyncs).toBe(1);
+  });
+
+  it('takes a feed connection that stops answering as cut', async () => {
+    const [a, b, url] = await twoServers({ feedCheckMs: 100 });
+    const fb = feed(b);
+    let resyncs = 0;
+    b.onResync(() => resyncs++);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    let frozen: number[] = [];
+    try {
+      // Both feeds' server processes stop (as a host gone without closing its connections would).
+      const { rows } = await admin.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'docstore-feed'");
+      frozen = rows.map((r) => r.pid);
+      expect(frozen.length).toBe(2);
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+      await until(() => resyncs === 1, 'the resync', 10_000);
+      await a.commit([set('c/after', { n: 1 })]);
+      await until(() => fb.changes.some((c) => c.path === 'c/after'), 'a change after the resync');
+    } finally {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      await admin.end();
+    }
+  });
+
+  it('keeps every acknowledged commit of a server killed while it writes (SIGKILL)', async () => {
+    const url = await cluster!.createDatabase();
+    // The writer: 16 commits in flight, each told on stdout once it resolved.
+    const writer = `
+      const m = await import(${JSON.stringify(path.resolve(__dirname, '../src/db/pg-store.ts'))});
+      const openPgStore = m.openPgStore ?? m.default.openPgStore;
+      const store = await openPgStore(process.argv[1], { pruneEveryMs: 0 });
+      let n = 0;
+      const loop = async () => {
+        for (;;) {
+          const k = n++;
+          await store.commit([
+            { kind: 'set', path: 'orders/doc' + k, data: { UID_RESTAURANT: 'R1', k } },
+            { kind: 'set', path: 'counters/c', data: { n: { $op: 'inc', by: 1 } }, merge: true },
+          ]);
+          process.stdout.write('ack ' + k + '\\n');
+        }
+      };
+      for (let i = 0; i < 16; i++) void loop();
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer, url], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const acked: number[] = [];
+    let buf = '';
+    await new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited ${code}`))));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        buf += chunk.toString();
+        const lines = buf.split('\n');
+        buf = lines.pop()!;
+        for (const line of lines) {
+          const m = /^ack (\d+)$/.exec(line);
+          if (m) acked.push(Number(m[1]));
+        }
+        if (acked.length >= 300 && !child.killed) child.kill('SIGKILL');
+      });
+    });
+    const s = await pgStore(url);
+    const stored = new Set((await s.query({ coll: 'orders' })).map((d) => d.data['k'] as number));
+    expect(acked.filter((k) => !stored.has(k))).toEqual([]);
+    // The counter was incremented in the same commits: never fewer than the acknowledged ones.
+    expect((await s.get('counters/c'))!.data['n']).toBe(stored.size);
+    expect(stored.size).toBeGreaterThanOrEqual(acked.length);
+  });
+});

@@ -11,6 +11,7 @@ import { AppError, type CommittedChange } from '../src/context';
 import { asyncStore, type AsyncDocStore } from '../src/db/async-store';
 import { openPgStore, type PgStoreOptions } from '../src/db/pg-store';
 import { openSqliteStore } from '../src/db/sqlite-store';
+import { runTransaction } from '../src/db/transaction';
 import { runQuery, type DocData, type Query, type Write } from '../../src/shared/db';
 import { pgSkipReason, startPgCluster, type PgCluster } from './pg-cluster';
 
@@ -486,18 +487,17 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
   it('numbers gap-free across servers with read, commit with the version read, and retry on conflict', async () => {
     const [a, b] = await twoServers();
     await a.commit([set('counters/c', { n: 0 })]);
-    const take = async (s: AsyncDocStore, who: string): Promise<number> => {
-      for (;;) {
-        const c = (await s.get('counters/c'))!;
-        const n = (c.data['n'] as number) + 1;
-        try {
-          await s.commit([update('counters/c', { n }), set(`numbers/${n}`, { who })], [{ path: 'counters/c', version: c.version }]);
-          return n;
-        } catch (e) {
-          if (!(e instanceof AppError && e.code === 'conflict')) throw e;
-        }
-      }
-    };
+    const take = async (s: AsyncDocStore, who: string): Promise<number> =>
+      (
+        await runTransaction(
+          s,
+          async (tx) => {
+            const n = ((await tx.get('counters/c'))!.data['n'] as number) + 1;
+            return { writes: [update('counters/c', { n }), set(`numbers/${n}`, { who })], result: n };
+          },
+          { attempts: 1000 },
+        )
+      ).result;
     const worker = async (s: AsyncDocStore, who: string) => {
       const got: number[] = [];
       for (let k = 0; k < 25; k++) got.push(await take(s, who));

@@ -1,0 +1,78 @@
+// Synchronous rules over a database that answers later. The access checks and the money rules read
+// the records they need as they go, synchronously; on a database shared by several servers every
+// read is a round trip. `withSnapshot` runs such a rule on documents fetched beforehand: a read the
+// snapshot does not hold stops the run, the missing documents (and queries) are fetched together,
+// and the rule runs again, until it runs through. The versions it read go with the commit that
+// follows (`expect`), so what the rule decided on still holds when its writes land. A rule that
+// catches errors around its reads lets `isMissing` ones through.
+
+import type { StoredDoc } from '../context';
+import type { Query } from '../../../src/shared/db/types';
+import type { AsyncDocStore } from './async-store';
+
+/** Thrown by a snapshot's read of what it does not hold; caught by `withSnapshot`. */
+class Missing {
+  constructor(
+    readonly paths: string[],
+    readonly queries: Query[],
+  ) {}
+}
+
+/** The stop of a snapshot's read of what it does not hold yet (to be let through by the rule). */
+export function isMissing(e: unknown): boolean {
+  return e instanceof Missing;
+}
+
+export interface Snapshot {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+  /** The version of each document read (0: read as missing), for the commit's `expect`. */
+  versions(): { path: string; version: number }[];
+}
+
+export interface SnapshotOptions {
+  /** Documents known to be needed, fetched in the first round. */
+  prefetch?: string[];
+  /** Rounds before giving up (a rule that asks for ever new documents): 16. */
+  rounds?: number;
+}
+
+/** Runs `rule` on a snapshot of `store` that holds every document and query it reads. */
+export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapshot) => T, options: SnapshotOptions = {}): Promise<{ result: T; snap: Snapshot }> {
+  const docs = new Map<string, StoredDoc | undefined>();
+  const queries = new Map<string, StoredDoc[]>();
+  const read = new Set<string>();
+  const fetchDocs = async (paths: string[]) => {
+    const fresh = [...new Set(paths)].filter((p) => !docs.has(p));
+    const got = await Promise.all(fresh.map((p) => store.get(p)));
+    fresh.forEach((p, i) => docs.set(p, got[i]));
+  };
+  await fetchDocs(options.prefetch ?? []);
+  const snap: Snapshot = {
+    get(path) {
+      if (!docs.has(path)) throw new Missing([path], []);
+      read.add(path);
+      return docs.get(path);
+    },
+    query(q) {
+      const key = JSON.stringify(q);
+      const hit = queries.get(key);
+      if (!hit) throw new Missing([], [q]);
+      return hit;
+    },
+    versions() {
+      return [...read].map((path) => ({ path, version: docs.get(path)?.version ?? 0 }));
+    },
+  };
+  const rounds = options.rounds ?? 16;
+  for (let n = 0; ; n++) {
+    read.clear();
+    try {
+      return { result: rule(snap), snap };
+    } catch (e) {
+      if (!(e instanceof Missing) || n + 1 >= rounds) throw e instanceof Missing ? new Error('A rule kept asking for more records.') : e;
+      await fetchDocs(e.paths);
+      for (const q of e.queries) queries.set(JSON.stringify(q), await store.query(q));
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppError } from '../context';
+import { asyncStore, type AsyncDocStore } from './async-store';
+import { openSqliteStore } from './sqlite-store';
+import { runTransaction } from './transaction';
+import { withSnapshot } from './snapshot';
+
+const open: AsyncDocStore[] = [];
+function store(): AsyncDocStore {
+  const s = asyncStore(openSqliteStore(fs.mkdtempSync(path.join(os.tmpdir(), 'tx-')), { synchronous: 'NORMAL' }));
+  open.push(s);
+  return s;
+}
+afterEach(async () => {
+  for (const s of open.splice(0)) await s.close();
+});
+
+describe('runTransaction', () => {
+  it('gives every racer its own number from one counter: gap-free, none lost', async () => {
+    const s = store();
+    await s.commit([{ kind: 'set', path: 'restaurants/R1', data: { next: 1 } }]);
+    const taken = await Promise.all(
+      Array.from({ length: 20 }, (_, k) =>
+        runTransaction(s, async (tx) => {
+          const n = (await tx.get('restaurants/R1'))!.data['next'] as number;
+          return {
+            writes: [
+              { kind: 'update', path: 'restaurants/R1', data: { next: n + 1 } },
+              { kind: 'set', path: `invoices/i${k}`, data: { UID_RESTAURANT: 'R1', number: n } },
+            ],
+            result: n,
+          };
+        }, { attempts: 40 }),
+      ),
+    );
+    expect(taken.map((t) => t.result).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, k) => k + 1));
+    expect((await s.get('restaurants/R1'))!.data['next']).toBe(21);
+  });
+
+  it('checks a document read as missing, commits nothing for no writes, and passes refusals through', async () => {
+    const s = store();
+    let runs = 0;
+    const made = await runTransaction(s, async (tx) => {
+      runs++;
+      const doc = await tx.get('counters/c');
+      // Another writer creates it between the read and the commit, once.
+      if (runs === 1) await s.commit([{ kind: 'set', path: 'counters/c', data: { n: 5 } }]);
+      return { writes: [{ kind: 'set', path: 'counters/c', data: { n: ((doc?.data['n'] as number) ?? 0) + 1 } }], result: runs };
+    });
+    expect(made.result).toBe(2);
+    expect((await s.get('counters/c'))!.data['n']).toBe(6);
+    expect((await runTransaction(s, () => ({ writes: [], result: 'none' }))).commit).toBeUndefined();
+    await expect(runTransaction(s, () => ({ writes: [{ kind: 'update', path: 'counters/gone', data: { n: 1 } }], result: 0 }))).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('gives up with a conflict when the records keep changing', async () => {
+    const s = store();
+    await s.commit([{ kind: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const run = runTransaction(s, async (tx) => {
+      await tx.get('counters/c');
+      await s.commit([{ kind: 'update', path: 'counters/c', data: { n: { $op: 'inc', by: 1 } } }]);
+      return { writes: [{ kind: 'update', path: 'counters/c', data: { seen: true } }], result: 0 };
+    }, { attempts: 3 });
+    await expect(run).rejects.toBeInstanceOf(AppError);
+    expect((await s.get('counters/c'))!.data).toEqual({ n: 3 });
+  });
+});
+
+describe('withSnapshot', () => {
+  it('runs a synchronous rule on what it reads, fetched as it asks, and tells the versions it read', async () => {
+    const s = store();
+    await s.commit([
+      { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', customer: 'c1' } },
+      { kind: 'set', path: 'customers/c1', data: { UID_RESTAURANT: 'R1', name: 'Ada' } },
+    ]);
+    let runs = 0;
+    const { result, snap } = await withSnapshot(s, (db) => {
+      runs++;
+      const table = db.get('tables/t1')!;
+      const customer = db.get(`customers/${table.data['customer'] as string}`);
+      const tables = db.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', 'R1']] });
+      const missing = db.get('customers/none');
+      return `${customer?.data['name'] as string} ${tables.length} ${missing === undefined}`;
+    }, { prefetch: ['tables/t1'] });
+    expect(result).toBe('Ada 1 true');
+    // Prefetched table, then the customer, the query and the missing one: a run for each round.
+    expect(runs).toBe(4);
+    const t1 = (await s.get('tables/t1'))!.version;
+    const c1 = (await s.get('customers/c1'))!.version;
+    expect(snap.versions()).toEqual([
+      { path: 'tables/t1', version: t1 },
+      { path: 'customers/c1', version: c1 },
+      { path: 'customers/none', version: 0 },
+    ]);
+  });
+
+  it("lets the rule's own errors through and stops a rule that never has enough", async () => {
+    const s = store();
+    await expect(withSnapshot(s, () => { throw new AppError('permission-denied', 'no'); })).rejects.toMatchObject({ code: 'permission-denied' });
+    let k = 0;
+    await expect(withSnapshot(s, (db) => db.get(`docs/d${k++}`), { rounds: 5 })).rejects.toThrow('kept asking');
+  });
+});

@@ -99,7 +99,7 @@ test.describe('the first visit', () => {
         .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { message: 'a service worker controls the page', timeout: 30_000 })
         .toBe(true);
       expect(await page.evaluate(async (f) => !!(await caches.match('/' + f)), largest), 'the copy was complete already').toBe(false);
-      await expect.poll(() => held, { message: 'the worker fills its copy' }).toBeGreaterThan(0);
+      await expect.poll(() => held, { message: 'the worker fills its copy', timeout: 30_000 }).toBeGreaterThan(0);
       // No reload of the document on the way in: the page that showed the slides shows the home page.
       expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
       expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('navigate');

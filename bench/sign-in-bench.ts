@@ -57,17 +57,19 @@ async function slidesShown(page: Page): Promise<number> {
 }
 
 async function workerReady(page: Page): Promise<void> {
+  let last = '';
+  // The app registers its worker once it is idle (within 5 s): a reload before that starts over.
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 }).catch(() => undefined);
   for (let k = 0; k < 600; k++) {
-    const ready = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      const state = await (await fetch('/ngsw/state')).text();
-      return /Driver state: NORMAL/.test(state) && /Latest manifest hash: (?!none)/.test(state);
+    last = await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return 'no worker controls the page';
+      return (await fetch('/ngsw/state')).text();
     });
-    if (ready) return;
+    if (/Driver state: NORMAL/.test(last) && /Latest manifest hash: (?!none)/.test(last)) return;
     await page.reload();
     await page.waitForTimeout(200);
   }
-  throw new Error('the service worker did not install');
+  throw new Error(`the service worker did not install: ${last.slice(0, 600)}`);
 }
 
 /** Waits until the worker's copy holds the app's code and translations (the app fills it once idle). */

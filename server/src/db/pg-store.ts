@@ -687,6 +687,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         outcomes.push({ kind: 'refused', error: toAppError(e) });
         continue;
       }
+      // A read that failed leaves the transaction unusable, even when a rule went on without it.
+      if (dbFailure !== undefined) throw dbFailure;
       for (const c of staged.changed) written.set(c.path, c.after === undefined ? undefined : { data: c.after, text: c.afterText!, version: NaN });
       // A commit that changes nothing names the last number before it.
       const off = staged.changed.length > 0 ? numbered++ : numbered - 1;

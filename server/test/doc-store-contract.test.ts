@@ -1,6 +1,7 @@
 // The document store's behaviour, the same on the embedded SQLite store and on PostgreSQL; then
 // several servers on one PostgreSQL database.
 
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -642,6 +643,24 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
       expect((await a.get('c/x'))!.data['n']).toBe(1);
       await until(() => seen.length === 1, 'the commit told');
       expect(seen).toEqual([(await r).seq]);
+    } finally {
+      await other.end();
+    }
+  });
+
+  it('refuses a commit that waits longer than the lock timeout for a document, and goes on', async () => {
+    const [a, , url] = await twoServers({ lockTimeoutMs: 200 });
+    await a.commit([set('c/busy', { n: 0 })]);
+    // Another session holds the document's lock (the key a commit takes for its path).
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT pg_advisory_xact_lock($1::bigint)', [createHash('sha256').update('c/busy').digest().readBigInt64BE(0).toString()]);
+      expect(await codeOf(a.commit([update('c/busy', { n: 1 })]))).toBe('unavailable');
+      await other.query('ROLLBACK');
+      await a.commit([update('c/busy', { n: 2 })]);
+      expect((await a.get('c/busy'))!.data).toEqual({ n: 2 });
     } finally {
       await other.end();
     }

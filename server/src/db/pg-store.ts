@@ -499,7 +499,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     version: number;
   }
 
-  const maxGroup = options.maxGroup ?? 64;
+  const maxGroup = Math.max(1, Math.floor(options.maxGroup ?? 64));
   const maxGroupBytes = options.maxGroupBytes ?? 1024 * 1024;
   const waiting: Job[] = [];
   let draining = false;

@@ -1,6 +1,7 @@
 // The document store's behaviour, the same on the embedded SQLite store and on PostgreSQL; then
 // several servers on one PostgreSQL database.
 
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -332,6 +333,55 @@ describe.each(stores)('the document store on $name', (impl) => {
     expect(committed.length).toBe(40);
   });
 
+  test('answers commits sent together each with its own result: a refused one undoes only itself', async () => {
+    await fresh();
+    const base = await s.commit([set('g/a', { n: 0 }), set('g/b', { n: 0 })]);
+    const changed: CommittedChange[][] = [];
+    s.onChange((c) => c[0]!.seq > base.seq && changed.push(c));
+    const inc = { n: { $op: 'inc', by: 1 } };
+    // Sent in one turn: on PostgreSQL they go in one group, each on what the ones before it left.
+    const calls: { name: string; call: Promise<{ seq: number }>; code?: string }[] = [
+      { name: 'an increment', call: s.commit([update('g/a', inc)]) },
+      { name: 'a write to a missing document', call: s.commit([update('g/b', { n: 5 }), update('g/missing', inc)]), code: 'not-found' },
+      { name: 'the version the first one changed', call: s.commit([update('g/a', { n: 100 })], [{ path: 'g/a', version: base.seq }]), code: 'conflict' },
+      { name: 'a copy of what the first left', call: s.commit([update('g/a', inc), set('g/c', { n: { $op: 'copy', from: 'g/a', field: 'n' } })]) },
+      { name: 'the version the refused one left', call: s.commit([update('g/b', inc)], [{ path: 'g/b', version: base.seq }]) },
+      { name: 'an unknown operation', call: s.commit([update('g/a', { x: { $op: 'nope' } })]), code: 'invalid-argument' },
+      { name: 'a write that changes nothing', call: s.commit([set('g/b', { n: 1 })]) },
+      { name: 'a set after it', call: s.commit([set('g/d', { n: 4 })]) },
+    ];
+    const answers = await Promise.all(calls.map((c) => c.call.then((r) => ({ seq: r.seq, code: undefined }), (e: AppError) => ({ seq: 0, code: e.code }))));
+    expect(answers.map((x) => x.code)).toEqual(calls.map((c) => c.code));
+    const seqs = answers.filter((x) => !x.code).map((x) => x.seq);
+    const [first, copy, onB, same, last] = seqs as [number, number, number, number, number];
+    expect([first, copy, onB, last]).toEqual([first, copy, onB, last].sort((x, y) => x - y));
+    expect(new Set([first, copy, onB, last]).size).toBe(4);
+    // A commit that changes nothing names the last number before it.
+    expect(same).toBe(onB);
+    const docs = await Promise.all(['g/a', 'g/b', 'g/c', 'g/d'].map((p) => s.get(p)));
+    expect(docs.map((d) => d?.data)).toEqual([{ n: 2 }, { n: 1 }, { n: 2 }, { n: 4 }]);
+    expect(docs.map((d) => d?.version)).toEqual([copy, onB, copy, last]);
+    await until(() => changed.length === 4, 'the changes');
+    expect(changed.map((c) => [c[0]!.seq, c.map((x) => x.path)])).toEqual([
+      [first, ['g/a']],
+      [copy, ['g/a', 'g/c']],
+      [onB, ['g/b']],
+      [last, ['g/d']],
+    ]);
+  });
+
+  test('applies a batch sent twice together once, and answers both with its result', async () => {
+    await fresh();
+    await s.commit([set('orders/o1', { lines: {} })]);
+    const writes = [update('orders/o1', { lines: { $op: 'append', value: 'tea' } })];
+    const batch = { account: 'a1', bid: 'twice' };
+    const [x, y, z] = await Promise.all([s.commit(writes, [], batch), s.commit([set('orders/o2', {})]), s.commit(writes, [], batch)]);
+    expect(z).toEqual(x);
+    expect(y.seq).toBeGreaterThan(x.seq);
+    expect((await s.get('orders/o1'))!.data).toEqual({ lines: { '0': 'tea' } });
+    expect(await s.appliedBatch(batch)).toEqual(x);
+  });
+
   test('refuses everything once closed', async () => {
     await fresh();
     await s.commit([set('c/1', { a: 1 })]);
@@ -533,6 +583,89 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect((await b.get('orders/o1'))!.data).toEqual({ lines: { '0': 'tea', '1': 'tea' } });
   });
 
+  it('commits groups of both servers that lock the same documents in opposite orders, losing nothing', async () => {
+    const [a, b] = await twoServers();
+    const fa = feed(a);
+    const fb = feed(b);
+    const start = await a.commit([set('c/x', { n: 0 }), set('c/y', { n: 0 }), set('c/z', { n: 0 })]);
+    const inc = { n: { $op: 'inc', by: 1 } };
+    // A's commits write x then y, B's y then x, z in between; and the same batch ids on both, in
+    // opposite orders: every one answered, once applied, none lost.
+    const calls = [
+      ...Array.from({ length: 150 }, (_, k) => a.commit(k % 3 ? [update('c/x', inc), update('c/y', inc)] : [update('c/z', inc), update('c/x', inc)])),
+      ...Array.from({ length: 150 }, (_, k) => b.commit(k % 3 ? [update('c/y', inc), update('c/x', inc)] : [update('c/x', inc), update('c/z', inc)])),
+      ...Array.from({ length: 20 }, (_, k) => a.commit([update('c/z', inc)], [], { account: 'u', bid: `B${k}` })),
+      ...Array.from({ length: 20 }, (_, k) => b.commit([update('c/z', inc)], [], { account: 'u', bid: `B${19 - k}` })),
+    ];
+    const results = await Promise.all(calls);
+    expect((await a.get('c/x'))!.data['n']).toBe(300);
+    expect((await b.get('c/y'))!.data['n']).toBe(200);
+    expect((await b.get('c/z'))!.data['n']).toBe(100 + 20);
+    for (let k = 0; k < 20; k++) expect(results[300 + k]).toEqual(results[320 + 19 - k]);
+    const seqs = [start.seq, ...new Set(results.map((r) => r.seq))].sort((x, y) => x - y);
+    await until(() => fa.seqs.length === seqs.length && fb.seqs.length === seqs.length, 'every change on both servers');
+    expect(fa.seqs).toEqual(seqs);
+    expect(fb.changes).toEqual(fa.changes);
+    // Each commit's change of x holds the count before it plus one, in feed order.
+    expect(fa.changes.filter((c) => c.path === 'c/x').map((c) => c.after!['n'])).toEqual(Array.from({ length: 301 }, (_, k) => k));
+  });
+
+  it('runs a group that PostgreSQL ended as a deadlock again, and answers it once', async () => {
+    const [a, , url] = await twoServers();
+    const start = await a.commit([set('c/x', { n: 0 })]);
+    const seen: number[] = [];
+    a.onCommit((c) => c[0]!.seq > start.seq && seen.push(c[0]!.seq));
+    // Another session holds the commit-order lock and, once A's group waits for it, asks for the
+    // document lock A holds: a cycle, which PostgreSQL ends by failing one of the two.
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    const locks = (granted: boolean, subid: number) =>
+      other.query<{ classid: string; objid: string }>(
+        `SELECT classid::text, objid::text FROM pg_locks WHERE locktype = 'advisory' AND objsubid = $1 AND granted = $2
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        [subid, granted],
+      );
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT pg_advisory_xact_lock($1::int, $2::int)', [0x646f6373, 2]);
+      const r = a.commit([update('c/x', { n: { $op: 'inc', by: 1 } })]);
+      const end = Date.now() + 5000;
+      while ((await locks(false, 2)).rows.length === 0 && Date.now() < end) await new Promise((res) => setTimeout(res, 10));
+      const held = (await locks(true, 1)).rows[0]!;
+      const key = BigInt.asIntN(64, (BigInt(held.classid) << 32n) + BigInt(held.objid));
+      const waited = await other.query('SELECT pg_advisory_xact_lock($1::bigint)', [key.toString()]).then(
+        () => 'granted',
+        (e: { code?: string }) => e.code,
+      );
+      expect(['granted', '40P01']).toContain(waited);
+      await other.query('ROLLBACK');
+      expect(await codeOf(r)).toBeUndefined();
+      expect((await a.get('c/x'))!.data['n']).toBe(1);
+      await until(() => seen.length === 1, 'the commit told');
+      expect(seen).toEqual([(await r).seq]);
+    } finally {
+      await other.end();
+    }
+  });
+
+  it('refuses a commit that waits longer than the lock timeout for a document, and goes on', async () => {
+    const [a, , url] = await twoServers({ lockTimeoutMs: 200 });
+    await a.commit([set('c/busy', { n: 0 })]);
+    // Another session holds the document's lock (the key a commit takes for its path).
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT pg_advisory_xact_lock($1::bigint)', [createHash('sha256').update('c/busy').digest().readBigInt64BE(0).toString()]);
+      expect(await codeOf(a.commit([update('c/busy', { n: 1 })]))).toBe('unavailable');
+      await other.query('ROLLBACK');
+      await a.commit([update('c/busy', { n: 2 })]);
+      expect((await a.get('c/busy'))!.data).toEqual({ n: 2 });
+    } finally {
+      await other.end();
+    }
+  });
+
   it('runs a commit rule once per commit, on the server that commits', async () => {
     const [a, b] = await twoServers();
     const ran = { a: 0, b: 0 };
@@ -574,6 +707,8 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
       return after;
     });
     const cut = a.commit([set('c/cut', { n: 1 })]);
+    // Sent in the same turn: in the same group, cut with it.
+    const alongside = a.commit([set('c/alongside', { n: 1 })]);
     await until(() => held, 'the commit to wait in its rule');
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -585,7 +720,9 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     }
     release();
     expect(await codeOf(cut)).toBe('unavailable');
+    expect(await codeOf(alongside)).toBe('unavailable');
     expect(await a.get('c/cut')).toBeUndefined();
+    expect(await a.get('c/alongside')).toBeUndefined();
     await a.commit([set('c/cut', { n: 2 })]);
     expect((await a.get('c/cut'))!.data).toEqual({ n: 2 });
   });

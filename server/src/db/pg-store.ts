@@ -1,23 +1,35 @@
 // The document database on PostgreSQL, shared by several app servers: the same documents, results
 // and errors as the SQLite store, and a change feed that tells every server of every commit.
 //
-// A commit is one READ COMMITTED transaction on a pooled connection:
-//   1. the batch id looked up (a replay answers its first result);
-//   2. a transaction-level advisory lock on a 64-bit hash of every path the batch writes or expects,
-//      taken in sorted order (it locks documents that do not exist yet, and never deadlocks);
-//   3. those documents read, `expect` checked, the batch applied and the commit rules run here;
-//   4. one statement that takes the commit-order lock, the commit number from the sequence, writes
-//      the rows, records the batch id and notifies the feed, followed at once by COMMIT.
-// The commit-order lock is held from taking the number until the transaction ends, so commit
+// Commits go by groups: the commits a server has waiting while its previous group is in flight (or
+// those of one turn of the event loop), at most 64 or about 1 MB of writes, share one READ COMMITTED
+// transaction on one pooled connection:
+//   1. one pipeline: a transaction-level advisory lock on a 64-bit hash of every path any commit of
+//      the group writes or expects, all sorted, in one statement (it locks documents that do not
+//      exist yet; every group takes its locks in the same order before anything else, so groups
+//      never deadlock); the group's batch ids taken (sorted) in `applied_batches`, where a copy of a
+//      batch in another server's group waits for that group to end and then finds its answer; the
+//      answers of batch ids used before; the documents;
+//   2. each commit in turn, on the documents as the commits before it in the group leave them:
+//      `expect` checked, the batch applied, the commit rules run. A refused commit leaves nothing
+//      behind and answers its refusal; a batch id twice in the group is applied once, and both
+//      answer its result;
+//   3. one statement that takes the commit-order lock, one number per changing commit from the
+//      sequence in group order, writes the rows, records the batch ids, and sends one notification
+//      for the whole group, followed at once by COMMIT.
+// The commit-order lock is held from taking the numbers until the transaction ends, so commit
 // numbers grow in commit order across servers (PostgreSQL serializes notifying commits anyway).
-// Steps 1-3 and 4 are each sent as one pipeline: two round trips, and no round trip inside the
-// section that commits one at a time. A commit resolves once PostgreSQL has it on disk
-// (synchronous_commit is never off).
+// Every commit of the group is answered after COMMIT, in group order: a commit resolves once
+// PostgreSQL has it on disk (synchronous_commit is never off). A deadlock or serialization failure
+// runs the group again; a connection lost before COMMIT answers 'unavailable' to all its commits,
+// none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
+// stored: a batch sent again with its id is answered its first result.
 //
-// The change feed: one connection LISTENs on one channel. A notification holds the commit's number
-// and changes, or, when too large for a notification, only the number of a `changes` row that holds
-// them (rows are removed after a while). PostgreSQL delivers notifications in commit order: onChange
-// listeners get every server's commits, this server's too, from that stream only. When the
+// The change feed: one connection LISTENs on one channel. A notification holds a group's numbers
+// and each commit's changes, or, when too large for a notification, only the number of a `changes`
+// row that holds them (rows are removed after a while). PostgreSQL delivers notifications in commit
+// order: onChange listeners get every server's commits, one by one, this server's too, from that
+// stream only. When the
 // connection fails it is opened again (with backoff) and onResync listeners are told once it
 // listens again, as changes may have been missed meanwhile.
 
@@ -47,7 +59,11 @@ export interface PgStoreOptions {
   notifyLimitBytes?: number;
   /** The notification channel (an identifier: lower-case letters, digits, "_"). */
   channel?: string;
-  /** How often a commit is tried when PostgreSQL reports a deadlock or a serialization failure (5). */
+  /** Most commits of one group, committed in one transaction (64). */
+  maxGroup?: number;
+  /** Most bytes of writes in one group, roughly (1 MB; a larger commit goes alone). */
+  maxGroupBytes?: number;
+  /** How often a group is tried when PostgreSQL reports a deadlock or a serialization failure (5). */
   maxAttempts?: number;
   /** Longest wait for a document lock before the commit is refused 'unavailable', in ms (10 s). */
   lockTimeoutMs?: number;
@@ -178,9 +194,6 @@ interface DocRow {
   version: string;
 }
 
-/** Thrown inside a transaction to try the commit again (a batch id committed meanwhile). */
-class Retry extends Error {}
-
 const RETRY_CODES = new Set(['40P01', '40001', '23505']);
 /** PostgreSQL codes of a lost or refused connection, a shutdown, a lock wait given up. */
 function unavailableCode(code: string | undefined): boolean {
@@ -259,34 +272,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     throw e;
   }
 
-  // ------------------------------------------------------------------ this server's commits, in order
-
-  /** Commits of this server that took a number, until they are told to onCommit listeners in its order. */
-  const own = new Map<number, { done: boolean; changes: CommittedChange[] | undefined }>();
-  let flushScheduled = false;
-
-  function ownSettled(seq: number, changes: CommittedChange[] | undefined): void {
-    const entry = own.get(seq);
-    if (!entry) return;
-    entry.done = true;
-    entry.changes = changes;
-    if (!flushScheduled) {
-      flushScheduled = true;
-      // After the commit's own caller has its answer.
-      setImmediate(flushOwn);
-    }
-  }
-
-  function flushOwn(): void {
-    flushScheduled = false;
-    const ordered = [...own.keys()].sort((a, b) => a - b);
-    for (const seq of ordered) {
-      const entry = own.get(seq)!;
-      if (!entry.done) break; // an earlier commit is still on its way
-      own.delete(seq);
-      if (entry.changes) deliver(commitListeners, entry.changes, 'commit');
-    }
-  }
+  // ------------------------------------------------------------------ listeners
 
   function deliver(to: Set<(changes: CommittedChange[]) => void>, changes: CommittedChange[], what: string): void {
     for (const l of [...to]) {
@@ -307,7 +293,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   let reconnectAttempt = 0;
 
   async function handleNotification(payload: string): Promise<void> {
-    let msg = JSON.parse(payload) as { q: number; c?: WireChange[]; r?: 1 };
+    let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: 1 };
     if (msg.q <= lastFed) return; // told already
     if (msg.r) {
       const { rows } = await pool.query<{ payload: string }>('SELECT payload FROM changes WHERE seq = $1', [msg.q]);
@@ -315,8 +301,12 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       msg = JSON.parse(rows[0].payload) as typeof msg;
     }
     lastFed = msg.q;
-    const changes: CommittedChange[] = (msg.c ?? []).map((c) => ({ seq: msg.q, path: c.p, before: c.b, after: c.a }));
-    if (changes.length > 0) deliver(changeListeners, changes, 'change');
+    // A group's commits, each numbered from the group's first number; or one commit alone.
+    const commits: [number, WireChange[]][] = msg.g ? msg.g.map(([off, c]) => [msg.f! + off, c]) : [[msg.q, msg.c ?? []]];
+    for (const [seq, wire] of commits) {
+      const changes: CommittedChange[] = wire.map((c) => ({ seq, path: c.p, before: c.b, after: c.a }));
+      if (changes.length > 0) deliver(changeListeners, changes, 'change');
+    }
   }
 
   function onNotification(n: pg.Notification): void {
@@ -473,177 +463,91 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
   // ------------------------------------------------------------------ commits
 
-  /** One attempt of a commit on its own connection; throws Retry to be tried again. */
-  async function attempt(
-    client: pg.PoolClient,
-    writes: Write[],
-    expect: { path: string; version: number }[],
-    batch: BatchId | undefined,
-  ): Promise<{ result: CommitResult; changes: CommittedChange[]; seq?: number }> {
-    // Expected paths are checked after the batch id, as a replay answers whatever it asks now.
-    const lockPaths = [...new Set([...writes.map((w) => w.path), ...expect.map((e) => e.path).filter((p) => typeof p === 'string')])];
-    const keys = [...new Set(lockPaths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
-    const begin = client.query('BEGIN');
-    const earlierQ = batch ? appliedBatch(client, batch) : Promise.resolve(undefined);
-    const lockQ = keys.length > 0 ? client.query('SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', [keys]) : Promise.resolve(undefined);
-    const readQ = lockPaths.length > 0 ? client.query<DocRow>(READ_DOCS, [lockPaths.map(collOf), lockPaths.map(idOf)]) : Promise.resolve({ rows: [] as DocRow[] });
-    const [, earlier, , read] = await all(begin, earlierQ, lockQ, readQ);
-    if (earlier) {
-      await client.query('ROLLBACK');
-      return { result: earlier, changes: [] };
-    }
-    for (const e of expect) {
-      try {
-        validateDocPath(e.path);
-      } catch (err) {
-        throw toAppError(err);
-      }
-    }
-    const rows = new Map<string, { data: DocData; text: string; version: number }>();
-    for (const r of read.rows) rows.set(`${r.coll}/${r.id}`, { data: JSON.parse(r.data) as DocData, text: r.data, version: Number(r.version) });
-    for (const e of expect) {
-      if ((rows.get(e.path)?.version ?? 0) !== e.version) throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
-    }
-
-    const readOne = async (p: string) => {
-      const { rows: found } = await client.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
-      const r = found[0];
-      const doc = r ? { data: JSON.parse(r.data) as DocData, text: r.data, version: Number(r.version) } : undefined;
-      return doc;
-    };
-    // The batch reads the documents it writes, all read above; a document it asks for beyond them
-    // is read and the batch applied again.
-    const now = timestampFromMillis(Date.now());
-    const known = new Map<string, { data: DocData; text: string; version: number } | undefined>(lockPaths.map((p) => [p, rows.get(p)]));
-    let applied: ReturnType<typeof applyBatch>;
-    for (;;) {
-      const missing: string[] = [];
-      try {
-        applied = applyBatch(writes, (p) => (known.has(p) ? known.get(p)?.data : (missing.push(p), undefined)), now);
-      } catch (e) {
-        if (missing.length === 0) throw toAppError(e);
-      }
-      if (missing.length === 0) break;
-      for (const p of missing) known.set(p, await readOne(p));
-    }
-    const touched = applied!.docs;
-    const results = applied!.results;
-    if (rules.size > 0) {
-      const get = async (p: string): Promise<DocData | undefined> => {
-        if (touched.has(p)) return touched.get(p)!.after;
-        try {
-          validateDocPath(p);
-        } catch (e) {
-          throw toAppError(e);
-        }
-        if (!known.has(p)) known.set(p, await readOne(p));
-        return known.get(p)?.data;
-      };
-      for (const [p, entry] of touched) {
-        if (entry.after === undefined) continue;
-        for (const rule of [...rules]) entry.after = await rule(p, entry.before, entry.after, get);
-      }
-    }
-
-    const upColl: string[] = [];
-    const upId: string[] = [];
-    const upData: string[] = [];
-    const upTenant: (string | null)[][] = TENANT_COLUMNS.map(() => []);
-    const upLookup: (string | null)[] = [];
-    const delColl: string[] = [];
-    const delId: string[] = [];
-    const wire: string[] = [];
-    const changed: { path: string; before: DocData | undefined; after: DocData | undefined }[] = [];
-    for (const [p, { before, after }] of touched) {
-      if (before === undefined && after === undefined) continue;
-      if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
-      const coll = collOf(p);
-      const id = idOf(p);
-      const beforeText = before === undefined ? undefined : known.get(p)?.text ?? JSON.stringify(before);
-      let afterText: string | undefined;
-      if (after === undefined) {
-        delColl.push(coll);
-        delId.push(id);
-      } else {
-        afterText = JSON.stringify(after);
-        upColl.push(coll);
-        upId.push(id);
-        upData.push(afterText);
-        TENANT_COLUMNS.forEach(([f], i) => upTenant[i]!.push(pgText(after[f])));
-        const lookupField = LOOKUP_BY_COLL.get(coll);
-        upLookup.push(lookupField ? pgText(after[lookupField]) : null);
-      }
-      wire.push(`{"p":${JSON.stringify(p)}${beforeText === undefined ? '' : `,"b":${beforeText}`}${afterText === undefined ? '' : `,"a":${afterText}`}}`);
-      changed.push({ path: p, before, after });
-    }
-
-    const batchParams = batch ? [keyText(batch.account), keyText(batch.bid)] : [null, null];
-    const resultText = JSON.stringify(results);
-    if (changed.length === 0) {
-      // Nothing to store: the answer names the last commit number, as for a batch that changed nothing.
-      const seqSql = '(SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM commit_seq)';
-      const q = batch
-        ? client.query<{ seq: string }>(`INSERT INTO applied_batches (account, bid, seq, result, at) SELECT $1, $2, ${seqSql}, $3, $4 RETURNING seq`, [
-            ...batchParams,
-            resultText,
-            Date.now(),
-          ])
-        : client.query<{ seq: string }>(`SELECT ${seqSql} AS seq`);
-      const [res] = await all(q, client.query('COMMIT'));
-      return { result: { seq: Number(res.rows[0]!.seq), results }, changes: [] };
-    }
-
-    const rest = `,"c":[${wire.join(',')}]}`;
-    const big = Buffer.byteLength(rest) + 24 > notifyLimit;
-    const sql = `
-      WITH s AS (
-        SELECT nextval('commit_seq') AS seq FROM (SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${COMMIT_ORDER_LOCK})) AS ordered
-      ), up AS (
-        INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid, lookup)
-        SELECT u.coll, u.id, u.data, s.seq, u.restaurant, u.school, u.school_uid, u.lookup
-        FROM s, unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
-          AS u (coll, id, data, restaurant, school, school_uid, lookup)
-        ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version, restaurant = excluded.restaurant,
-          school = excluded.school, school_uid = excluded.school_uid, lookup = excluded.lookup
-      ), del AS (
-        DELETE FROM docs AS d USING unnest($8::text[], $9::text[]) AS x (coll, id) WHERE d.coll = x.coll AND d.id = x.id
-      ), ba AS (
-        INSERT INTO applied_batches (account, bid, seq, result, at) SELECT $10, $11, s.seq, $12, $13 FROM s WHERE $10::text IS NOT NULL
-      ), big AS (
-        INSERT INTO changes (seq, payload, at) SELECT s.seq, '{"q":' || s.seq || $14::text, $13 FROM s WHERE $15::boolean
-      )
-      SELECT s.seq, pg_notify($16, '{"q":' || s.seq || CASE WHEN $15::boolean THEN ',"r":1}' ELSE $14::text END) FROM s`;
-    const params = [upColl, upId, upData, ...upTenant, upLookup, delColl, delId, ...batchParams, resultText, Date.now(), rest, big, channel];
-    const writeQ = client.query<{ seq: string }>(sql, params);
-    const commitQ = client.query('COMMIT');
-    let seq: number | undefined;
-    writeQ.then(
-      (r) => {
-        seq = Number(r.rows[0]!.seq);
-        own.set(seq, { done: false, changes: undefined });
-      },
-      () => undefined,
-    );
-    try {
-      await all(writeQ, commitQ);
-    } catch (e) {
-      if (seq !== undefined) ownSettled(seq, undefined);
-      // The batch id was taken by its copy on another server meanwhile: that one's answer stands.
-      if (pgCode(e) === '23505') throw new Retry();
-      throw e;
-    }
-    const changes = changed.map((c) => ({ seq: seq!, ...c }));
-    return { result: { seq: seq!, results }, changes, seq };
+  /** A commit waiting for its group, or in one. */
+  interface Job {
+    writes: Write[];
+    expect: { path: string; version: number }[];
+    batch: BatchId | undefined;
+    /** The batch id as stored (account and id as PostgreSQL texts). */
+    key: [string, string] | undefined;
+    bytes: number;
+    resolve: (r: CommitResult) => void;
+    reject: (e: unknown) => void;
   }
 
-  async function commit(writes: Write[], expect: { path: string; version: number }[], batch: BatchId | undefined): Promise<CommitResult> {
+  /** What one commit of a group came to, before the group commits. */
+  type Outcome =
+    | { kind: 'earlier'; result: CommitResult }
+    | { kind: 'refused'; error: AppError }
+    | { kind: 'same'; as: number }
+    | { kind: 'done'; results: WriteResult[]; changed: Staged[]; off: number };
+
+  interface Staged {
+    path: string;
+    before: DocData | undefined;
+    after: DocData | undefined;
+    /** The change as the feed carries it. */
+    wire: string;
+    afterText: string | undefined;
+  }
+
+  /** A document as a group sees it: stored, or as an earlier commit of the group left it. */
+  interface Seen {
+    data: DocData;
+    text: string;
+    /** NaN while its number is not taken (written by the group). */
+    version: number;
+  }
+
+  const maxGroup = Math.max(1, Math.floor(options.maxGroup ?? 64));
+  const maxGroupBytes = options.maxGroupBytes ?? 1024 * 1024;
+  const waiting: Job[] = [];
+  let draining = false;
+
+  function enqueue(job: Job): void {
+    waiting.push(job);
+    if (draining) return;
+    draining = true;
+    // The commits of this turn of the event loop go together.
+    setImmediate(() => void drain());
+  }
+
+  async function drain(): Promise<void> {
+    try {
+      while (waiting.length > 0) {
+        let n = 0;
+        let bytes = 0;
+        while (n < waiting.length && n < maxGroup && (n === 0 || bytes + waiting[n]!.bytes <= maxGroupBytes)) bytes += waiting[n++]!.bytes;
+        await runGroup(waiting.splice(0, n));
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  /** Commits told to onCommit listeners, in number order, after their callers have their answers. */
+  const toTell: CommittedChange[][] = [];
+  function tell(changes: CommittedChange[]): void {
+    toTell.push(changes);
+    if (toTell.length === 1) {
+      setImmediate(() => {
+        for (const c of toTell.splice(0)) deliver(commitListeners, c, 'commit');
+      });
+    }
+  }
+
+  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+  /** Runs a group until it commits or fails for good, and answers each of its commits. */
+  async function runGroup(jobs: Job[]): Promise<void> {
     for (let n = 1; ; n++) {
-      ensureOpen();
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (e) {
-        throw storeError(e);
+        const refusal = storeError(e);
+        for (const j of jobs) j.reject(refusal);
+        return;
       }
       let failure: unknown;
       let destroy: Error | undefined;
@@ -651,14 +555,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const onError = (e: Error) => (destroy ??= e);
       client.on('error', onError);
       try {
-        const out = await attempt(client, writes, expect, batch);
-        if (out.seq !== undefined) ownSettled(out.seq, out.changes);
-        return out.result;
+        const { outcomes, first } = await attemptGroup(client, jobs);
+        answer(jobs, outcomes, first);
+        return;
       } catch (e) {
         failure = e;
         const code = pgCode(e);
-        // Anything but a refusal (ours or PostgreSQL's, which names a SQLSTATE) may have broken the connection.
-        if (!isExpectedError(e) && !(e instanceof Retry) && !/^[0-9A-Z]{5}$/.test(code ?? '')) destroy = e instanceof Error ? e : new Error(String(e));
+        if (!/^[0-9A-Z]{5}$/.test(code ?? '')) destroy = e instanceof Error ? e : new Error(String(e));
         else if (code?.startsWith('57P') || code?.startsWith('08')) destroy = e as Error;
         else if (client.getTransactionStatus() !== 'I') {
           await client.query('ROLLBACK').catch((err: Error) => (destroy = err));
@@ -668,18 +571,286 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         client.release(destroy);
       }
       const code = pgCode(failure);
-      const retry = failure instanceof Retry || (code !== undefined && RETRY_CODES.has(code));
+      const retry = code !== undefined && RETRY_CODES.has(code);
       if (retry && n < maxAttempts) {
         await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
         continue;
       }
-      if (retry) throw new AppError('unavailable', 'The database is too busy to complete the commit; try again.');
-      const refusal = storeError(failure);
-      if (refusal.code === 'unavailable' && !isExpectedError(failure)) console.error('commit failed:', failure instanceof Error ? failure.message : failure);
-      else if (!isExpectedError(failure)) console.error('commit failed', failure);
-      throw refusal;
+      let refusal: AppError;
+      if (retry) refusal = new AppError('unavailable', 'The database is too busy to complete the commit; try again.');
+      else {
+        refusal = storeError(failure);
+        console.error('commit failed:', failure instanceof Error ? failure.message : failure);
+      }
+      for (const j of jobs) j.reject(refusal);
+      return;
     }
   }
+
+  /** Answers the commits of a group that committed, in group order; then tells onCommit listeners. */
+  function answer(jobs: Job[], outcomes: Outcome[], first: number): void {
+    const results: (CommitResult | undefined)[] = [];
+    jobs.forEach((job, k) => {
+      const o = outcomes[k]!;
+      if (o.kind === 'refused') return job.reject(o.error);
+      const r = o.kind === 'earlier' ? o.result : o.kind === 'same' ? results[o.as]! : { seq: first + o.off, results: o.results };
+      results[k] = r;
+      job.resolve(r);
+    });
+    for (const o of outcomes) {
+      if (o.kind === 'done' && o.changed.length > 0) tell(o.changed.map((c) => ({ seq: first + o.off, path: c.path, before: c.before, after: c.after })));
+    }
+  }
+
+  /**
+   * One attempt of a group on one connection. Every lock of every commit is taken first, in one
+   * sorted statement, and the batch ids recorded (sorted as well), so two groups never wait for each
+   * other in a cycle. Each commit is then computed on the documents as the commits before it in the
+   * group leave them; a refused one leaves nothing behind. One statement stores what the group
+   * changed, under the commit-order lock, and COMMIT follows at once.
+   */
+  async function attemptGroup(client: pg.PoolClient, jobs: Job[]): Promise<{ outcomes: Outcome[]; first: number }> {
+    const lockPathsOf = jobs.map((j) => [...new Set([...j.writes.map((w) => w.path), ...j.expect.map((e) => e.path).filter((p) => typeof p === 'string')])]);
+    const allPaths = [...new Set(lockPathsOf.flat())];
+    const keys = [...new Set(allPaths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+    const batchKeys = [...new Map(jobs.filter((j) => j.key).map((j) => [JSON.stringify(j.key), j.key!])).values()].sort(
+      (a, b) => byText(a[0], b[0]) || byText(a[1], b[1]),
+    );
+    const now = Date.now();
+    const begin = client.query('BEGIN');
+    const lockQ = keys.length > 0 ? client.query('SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', [keys]) : Promise.resolve(undefined);
+    // A batch id is taken by this group as it starts (its row waits for the group's numbers): a copy
+    // of the batch in another server's group waits here until that group ends, then finds its answer.
+    const accounts = batchKeys.map((k) => k[0]);
+    const bids = batchKeys.map((k) => k[1]);
+    const takeQ =
+      batchKeys.length > 0
+        ? client.query<{ account: string; bid: string }>(
+            `INSERT INTO applied_batches (account, bid, seq, result, at) SELECT x.a, x.b, -1, '', $3 FROM unnest($1::text[], $2::text[]) AS x (a, b)
+             ON CONFLICT DO NOTHING RETURNING account, bid`,
+            [accounts, bids, now],
+          )
+        : Promise.resolve({ rows: [] as { account: string; bid: string }[] });
+    const earlierQ =
+      batchKeys.length > 0
+        ? client.query<{ account: string; bid: string; seq: string; result: string }>(
+            'SELECT account, bid, seq, result FROM applied_batches WHERE seq >= 0 AND (account, bid) IN (SELECT * FROM unnest($1::text[], $2::text[]))',
+            [accounts, bids],
+          )
+        : Promise.resolve({ rows: [] as { account: string; bid: string; seq: string; result: string }[] });
+    const readQ = allPaths.length > 0 ? client.query<DocRow>(READ_DOCS, [allPaths.map(collOf), allPaths.map(idOf)]) : Promise.resolve({ rows: [] as DocRow[] });
+    const [, , taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
+
+    const earlier = new Map<string, CommitResult>();
+    for (const r of earlierRows.rows) earlier.set(JSON.stringify([r.account, r.bid]), { seq: Number(r.seq), results: JSON.parse(r.result) as WriteResult[] });
+    const stored = new Map<string, Seen | undefined>(allPaths.map((p) => [p, undefined]));
+    for (const r of read.rows) stored.set(`${r.coll}/${r.id}`, { data: JSON.parse(r.data) as DocData, text: r.data, version: Number(r.version) });
+    /** What the group's commits left so far (undefined: deleted). */
+    const written = new Map<string, Seen | undefined>();
+    let dbFailure: unknown;
+    const view = async (p: string): Promise<Seen | undefined> => {
+      if (written.has(p)) return written.get(p);
+      if (!stored.has(p)) {
+        try {
+          const { rows } = await client.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
+          const r = rows[0];
+          stored.set(p, r ? { data: JSON.parse(r.data) as DocData, text: r.data, version: Number(r.version) } : undefined);
+        } catch (e) {
+          dbFailure ??= e;
+          throw e;
+        }
+      }
+      return stored.get(p);
+    };
+
+    const outcomes: Outcome[] = [];
+    /** The commit of the group that applied a batch id. */
+    const appliedIn = new Map<string, number>();
+    let numbered = 0;
+    for (const [k, job] of jobs.entries()) {
+      const key = job.key ? JSON.stringify(job.key) : undefined;
+      const first = key === undefined ? undefined : earlier.get(key);
+      if (first) {
+        outcomes.push({ kind: 'earlier', result: first });
+        continue;
+      }
+      if (key !== undefined && appliedIn.has(key)) {
+        outcomes.push({ kind: 'same', as: appliedIn.get(key)! });
+        continue;
+      }
+      let staged: { results: WriteResult[]; changed: Staged[] };
+      try {
+        staged = await computeCommit(job, lockPathsOf[k]!, view);
+      } catch (e) {
+        if (dbFailure !== undefined) throw dbFailure;
+        if (!isExpectedError(e)) console.error('commit failed', e);
+        outcomes.push({ kind: 'refused', error: toAppError(e) });
+        continue;
+      }
+      // A read that failed leaves the transaction unusable, even when a rule went on without it.
+      if (dbFailure !== undefined) throw dbFailure;
+      for (const c of staged.changed) written.set(c.path, c.after === undefined ? undefined : { data: c.after, text: c.afterText!, version: NaN });
+      // A commit that changes nothing names the last number before it.
+      const off = staged.changed.length > 0 ? numbered++ : numbered - 1;
+      outcomes.push({ kind: 'done', ...staged, off });
+      if (key !== undefined) appliedIn.set(key, k);
+    }
+
+    // The group's rows: each document as the last commit that changed it leaves it.
+    const last = new Map<string, { after: DocData | undefined; text: string | undefined; off: number }>();
+    const groupWire: string[] = [];
+    for (const o of outcomes) {
+      if (o.kind !== 'done' || o.changed.length === 0) continue;
+      for (const c of o.changed) last.set(c.path, { after: c.after, text: c.afterText, off: o.off });
+      groupWire.push(`[${o.off},[${o.changed.map((c) => c.wire).join(',')}]]`);
+    }
+    const upColl: string[] = [];
+    const upId: string[] = [];
+    const upData: string[] = [];
+    const upOff: number[] = [];
+    const upTenant: (string | null)[][] = TENANT_COLUMNS.map(() => []);
+    const upLookup: (string | null)[] = [];
+    const delColl: string[] = [];
+    const delId: string[] = [];
+    for (const [p, { after, text, off }] of last) {
+      const coll = collOf(p);
+      if (after === undefined) {
+        delColl.push(coll);
+        delId.push(idOf(p));
+        continue;
+      }
+      upColl.push(coll);
+      upId.push(idOf(p));
+      upData.push(text!);
+      upOff.push(off);
+      TENANT_COLUMNS.forEach(([f], i) => upTenant[i]!.push(pgText(after[f])));
+      const lookupField = LOOKUP_BY_COLL.get(coll);
+      upLookup.push(lookupField ? pgText(after[lookupField]) : null);
+    }
+    // Batch ids: recorded with their commit's number and result, or given back when refused.
+    const mine = new Set(taken.rows.map((r) => JSON.stringify([r.account, r.bid])));
+    const baAcc: string[] = [];
+    const baBid: string[] = [];
+    const baOff: number[] = [];
+    const baResult: string[] = [];
+    jobs.forEach((job, k) => {
+      const o = outcomes[k]!;
+      if (o.kind !== 'done' || !job.key) return;
+      mine.delete(JSON.stringify(job.key));
+      baAcc.push(job.key[0]);
+      baBid.push(job.key[1]);
+      baOff.push(o.off);
+      baResult.push(JSON.stringify(o.results));
+    });
+    const back = [...mine].map((s) => JSON.parse(s) as [string, string]);
+    const batchSql = (from: string) => `
+      ba AS (
+        UPDATE applied_batches AS a SET seq = ${from}.first + x.off, result = x.r, at = $5
+        FROM ${from}, unnest($1::text[], $2::text[], $3::int[], $4::text[]) AS x (acc, bid, off, r) WHERE a.account = x.acc AND a.bid = x.bid
+      ), bd AS (
+        DELETE FROM applied_batches AS a USING unnest($6::text[], $7::text[]) AS x (acc, bid) WHERE a.account = x.acc AND a.bid = x.bid
+      )`;
+    const batchParams = [baAcc, baBid, baOff, baResult, now, back.map((b) => b[0]), back.map((b) => b[1])];
+
+    if (numbered === 0) {
+      // Nothing to store: no number is taken, and the answers name the last commit's.
+      const sql = `WITH f AS (SELECT CASE WHEN is_called THEN last_value ELSE 0 END + 1 AS first FROM commit_seq), ${batchSql('f')} SELECT first FROM f`;
+      const q = batchKeys.length > 0 ? client.query<{ first: string }>(sql, batchParams) : client.query<{ first: string }>(`SELECT CASE WHEN is_called THEN last_value ELSE 0 END + 1 AS first FROM commit_seq`);
+      const [res] = await all(q, client.query('COMMIT'));
+      return { outcomes, first: Number(res.rows[0]!.first) };
+    }
+
+    const rest = `,"g":[${groupWire.join(',')}]}`;
+    const big = Buffer.byteLength(rest) + 48 > notifyLimit;
+    const sql = `
+      WITH s AS (
+        SELECT setval('commit_seq', nextval('commit_seq') + $8::bigint - 1) AS last
+        FROM (SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${COMMIT_ORDER_LOCK})) AS ordered
+      ), f AS (
+        SELECT last - $8::bigint + 1 AS first, last FROM s
+      ), up AS (
+        INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid, lookup)
+        SELECT u.coll, u.id, u.data, f.first + u.off, u.restaurant, u.school, u.school_uid, u.lookup
+        FROM f, unnest($9::text[], $10::text[], $11::text[], $12::int[], $13::text[], $14::text[], $15::text[], $16::text[])
+          AS u (coll, id, data, off, restaurant, school, school_uid, lookup)
+        ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version, restaurant = excluded.restaurant,
+          school = excluded.school, school_uid = excluded.school_uid, lookup = excluded.lookup
+      ), del AS (
+        DELETE FROM docs AS d USING unnest($17::text[], $18::text[]) AS x (coll, id) WHERE d.coll = x.coll AND d.id = x.id
+      ), ${batchSql('f')}, big AS (
+        INSERT INTO changes (seq, payload, at) SELECT f.last, '{"q":' || f.last || ',"f":' || f.first || $19::text, $5 FROM f WHERE $20::boolean
+      )
+      SELECT f.first, pg_notify($21, '{"q":' || f.last || ',"f":' || f.first || CASE WHEN $20::boolean THEN ',"r":1}' ELSE $19::text END) FROM f`;
+    const params = [...batchParams, numbered, upColl, upId, upData, upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel];
+    // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
+    // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
+    const [res] = await all(client.query<{ first: string }>(sql, params), client.query('COMMIT'));
+    return { outcomes, first: Number(res.rows[0]!.first) };
+  }
+
+  /** One commit of a group on the documents as the group sees them; throws its refusal. */
+  async function computeCommit(
+    job: Job,
+    lockPaths: string[],
+    view: (p: string) => Promise<Seen | undefined>,
+  ): Promise<{ results: WriteResult[]; changed: Staged[] }> {
+    const { writes, expect } = job;
+    for (const e of expect) {
+      try {
+        validateDocPath(e.path);
+      } catch (err) {
+        throw toAppError(err);
+      }
+    }
+    const known = new Map<string, Seen | undefined>();
+    for (const p of lockPaths) known.set(p, await view(p));
+    for (const e of expect) {
+      const v = known.get(e.path);
+      if ((v === undefined ? 0 : v.version) !== e.version) throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
+    }
+    // The batch reads the documents it writes, all read already; a document it asks for beyond
+    // them is read and the batch applied again.
+    const now = timestampFromMillis(Date.now());
+    let applied: ReturnType<typeof applyBatch>;
+    for (;;) {
+      const missing: string[] = [];
+      try {
+        applied = applyBatch(writes, (p) => (known.has(p) ? known.get(p)?.data : (missing.push(p), undefined)), now);
+      } catch (e) {
+        if (missing.length === 0) throw toAppError(e);
+      }
+      if (missing.length === 0) break;
+      for (const p of missing) known.set(p, await view(p));
+    }
+    const touched = applied!.docs;
+    if (rules.size > 0) {
+      const get = async (p: string): Promise<DocData | undefined> => {
+        if (touched.has(p)) return touched.get(p)!.after;
+        try {
+          validateDocPath(p);
+        } catch (e) {
+          throw toAppError(e);
+        }
+        if (!known.has(p)) known.set(p, await view(p));
+        return known.get(p)?.data;
+      };
+      for (const [p, entry] of touched) {
+        if (entry.after === undefined) continue;
+        for (const rule of [...rules]) entry.after = await rule(p, entry.before, entry.after, get);
+      }
+    }
+    const changed: Staged[] = [];
+    for (const [p, { before, after }] of touched) {
+      if (before === undefined && after === undefined) continue;
+      if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
+      const beforeText = before === undefined ? undefined : known.get(p)?.text ?? JSON.stringify(before);
+      const afterText = after === undefined ? undefined : JSON.stringify(after);
+      const wire = `{"p":${JSON.stringify(p)}${beforeText === undefined ? '' : `,"b":${beforeText}`}${afterText === undefined ? '' : `,"a":${afterText}`}}`;
+      changed.push({ path: p, before, after, wire, afterText });
+    }
+    return { results: applied!.results, changed };
+  }
+
 
   // ------------------------------------------------------------------ the store
 
@@ -756,7 +927,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       } catch (e) {
         throw toAppError(e);
       }
-      const run = commit(writes, expect, batch);
+      const bytes = JSON.stringify(writes).length;
+      const run = new Promise<CommitResult>((resolve, reject) =>
+        enqueue({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, resolve, reject }),
+      );
       inFlight.add(run);
       try {
         return await run;

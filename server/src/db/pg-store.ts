@@ -43,6 +43,7 @@ import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } from './async-store';
 import { isExpectedError, toAppError } from './errors';
+import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface PgStoreOptions {
   /** Connections of the pool for reads and commits (10); the feed has one more of its own. */
@@ -84,21 +85,7 @@ const LOCK_SPACE = 0x646f6373; // "docs"
 const MIGRATION_LOCK = 1;
 const COMMIT_ORDER_LOCK = 2;
 
-/** Columns extracted from the tenant fields so that queries on them use an index. */
-const TENANT_COLUMNS: [field: string, column: string][] = [
-  ['UID_RESTAURANT', 'restaurant'],
-  ['UID_SCHOOL', 'school'],
-  ['school_uid', 'school_uid'],
-];
-
-/**
- * Fields looked up without a tenant filter: [collection, field]. Their value is kept in the `lookup`
- * column, indexed for that collection only. Names are fixed here, never taken from a request.
- */
-const LOOKUP_FIELDS: [coll: string, field: string][] = [
-  ['users', 'uid_user_auth'],
-  ['public_key', 'domini'],
-];
+// Looked-up fields keep their value in the `lookup` column, indexed for their collection only.
 const LOOKUP_BY_COLL = new Map(LOOKUP_FIELDS);
 
 const NOT_PG_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;

@@ -17,6 +17,7 @@ import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/pat
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { isExpectedError, toAppError } from './errors';
+import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface SqliteStoreOptions {
   /**
@@ -55,22 +56,6 @@ interface Row {
   data: string;
   version: number;
 }
-
-/** Columns extracted from the tenant fields so that queries on them use an index. */
-const TENANT_COLUMNS: [field: string, column: string][] = [
-  ['UID_RESTAURANT', 'restaurant'],
-  ['UID_SCHOOL', 'school'],
-  ['school_uid', 'school_uid'],
-];
-
-/**
- * Fields looked up without a tenant filter, indexed by expression: [collection, field]. Field names
- * are fixed here (never taken from a request) and values are always bound parameters.
- */
-const LOOKUP_FIELDS: [coll: string, field: string][] = [
-  ['users', 'uid_user_auth'],
-  ['public_key', 'domini'],
-];
 
 function tenantValue(data: DocData, field: string): string | null {
   const v = data[field];

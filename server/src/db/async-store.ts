@@ -189,3 +189,12 @@ export function asyncStore(store: DocStore): AsyncDocStore {
     },
   };
 }
+
+const faces = new WeakMap<DocStore, AsyncDocStore>();
+
+/** The asynchronous face of a server's store, made once per store. */
+export function asyncFaceOf(store: DocStore): AsyncDocStore {
+  let face = faces.get(store);
+  if (!face) faces.set(store, (face = asyncStore(store)));
+  return face;
+}

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../context';
 import { asyncStore, type AsyncDocStore } from './async-store';
 import { openSqliteStore } from './sqlite-store';
-import { runTransaction } from './transaction';
+import { decide, runTransaction } from './transaction';
 import { withSnapshot } from './snapshot';
 
 const open: AsyncDocStore[] = [];
@@ -102,5 +102,34 @@ describe('withSnapshot', () => {
     await expect(withSnapshot(s, () => { throw new AppError('permission-denied', 'no'); })).rejects.toMatchObject({ code: 'permission-denied' });
     let k = 0;
     await expect(withSnapshot(s, (db) => db.get(`docs/d${k++}`), { rounds: 5 })).rejects.toThrow('kept asking');
+  });
+});
+
+describe('decide', () => {
+  it('commits a synchronous decision with the versions it read, deciding again when they changed', async () => {
+    const s = store();
+    await s.commit([{ kind: 'set', path: 'restaurants/R1', data: { number: 1 } }]);
+    const numbers = await Promise.all(
+      Array.from({ length: 12 }, (_, k) =>
+        decide(
+          s,
+          (db) => {
+            const n = db.get('restaurants/R1')!.data['number'] as number;
+            return {
+              writes: [
+                { kind: 'update', path: 'restaurants/R1', data: { number: n + 1 } },
+                { kind: 'set', path: `invoices/i${k}`, data: { UID_RESTAURANT: 'R1', invoice_number: n } },
+              ],
+              result: n,
+            };
+          },
+          { attempts: 40 },
+        ),
+      ),
+    );
+    expect(numbers.map((x) => x.result).sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, k) => k + 1));
+    // A refusal of the body is the answer, nothing written.
+    await expect(decide(s, () => { throw new AppError('conflict', 'already confirmed'); })).rejects.toThrow('already confirmed');
+    expect((await decide(s, (db) => ({ writes: [], result: db.get('restaurants/R1')!.data['number'] }))).result).toBe(13);
   });
 });

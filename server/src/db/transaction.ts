@@ -10,6 +10,7 @@
 import { AppError, type BatchId, type CommitResult, type StoredDoc } from '../context';
 import type { Query, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
+import { withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';
 
 export interface TxReads {
   /** A document as it stands, remembered with its version for the commit's check. */
@@ -63,6 +64,34 @@ export async function runTransaction<T>(
       if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
       last = e;
       // Someone else's commit came first: a short wait that grows, so the racers spread out.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** n));
+    }
+  }
+  throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+}
+
+/**
+ * The synchronous form: `body` decides on a snapshot (its reads fetched as it asks, see
+ * `withSnapshot`) and answers its writes; they are committed with the versions it read, and the
+ * body decides again on fresh reads when one has changed. For route handlers written as one
+ * synchronous decision.
+ */
+export async function decide<T>(
+  store: AsyncDocStore,
+  body: (db: Snapshot) => TxOutcome<T>,
+  options: TransactionOptions & SnapshotOptions = {},
+): Promise<{ result: T; commit: CommitResult | undefined }> {
+  const attempts = options.attempts ?? 8;
+  let last: unknown;
+  for (let n = 0; n < attempts; n++) {
+    const { result: outcome, snap } = await withSnapshot(store, body, options);
+    if (outcome.writes.length === 0) return { result: outcome.result, commit: undefined };
+    try {
+      const commit = await store.commit(outcome.writes, snap.versions(), options.batch);
+      return { result: outcome.result, commit };
+    } catch (e) {
+      if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
+      last = e;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** n));
     }
   }

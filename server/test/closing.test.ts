@@ -4,7 +4,9 @@
 // named by a stored closing id, and the refusals (another restaurant, signed out, other roles).
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
+import { asyncFaceOf } from '../src/db/async-store';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 
@@ -202,6 +204,79 @@ describe('closing a register', () => {
     const taken = records.flatMap((rec) => rec.list_tickets as string[]);
     expect(taken.sort()).toEqual([...first, ...late].sort());
     expect(new Set(taken).size).toBe(taken.length);
+  });
+
+  describe('writes that land between a decision\'s reads and its commit', () => {
+    const face = () => asyncFaceOf(srv.ctx.store);
+    let restore: (() => void) | undefined;
+    afterEach(() => restore?.());
+
+    /** Commits `writes` straight to the store just before the next commit through the server's asynchronous face. */
+    function before(writes: Write[]): void {
+      const f = face();
+      const commit = f.commit;
+      let done = false;
+      f.commit = async (...args) => {
+        if (!done) {
+          done = true;
+          srv.ctx.store.commit(writes);
+        }
+        return commit.apply(f, args);
+      };
+      restore = () => (f.commit = commit);
+    }
+
+    /** Makes every read through the server's asynchronous face answer a moment later. */
+    function slowReads(): void {
+      const f = face();
+      const { get, query } = f;
+      const later = <T>(v: T) => new Promise<T>((resolve) => setTimeout(() => resolve(v), 1));
+      f.get = async (p) => later(await get.call(f, p));
+      f.query = async (q) => later(await query.call(f, q));
+      restore = () => Object.assign(f, { get, query });
+    }
+
+    it('gives all the tickets and movements to one of ten closings made at once', async () => {
+      const ids = seedRegister('ten', SAMPLE, 'ten-t');
+      // Every read waits a little, so the ten requests' reads and commits interleave.
+      slowReads();
+      putDocs(srv, { 'cashs/ten/history/m1': { type: 'in', concept: 'Float', amount: 20, date: at(30) } });
+      const all = await Promise.all(Array.from({ length: 10 }, () => data('close_cash/close', { uid: r, cash_uid: 'ten' })));
+      expect(all.map((x) => x.status)).toEqual(Array(10).fill(200));
+      expect(new Set(all.map((x) => x.body.uid)).size).toBe(10);
+      const taker = all.filter((x) => x.body.tickets > 0);
+      expect(taker.map((x) => x.body.tickets)).toEqual([ids.length]);
+      const records = all.map((x) => storedDoc(srv, `historial/${x.body.uid}`)!);
+      expect(records.flatMap((rec) => rec.list_tickets as string[]).sort()).toEqual([...ids].sort());
+      expect(records.flatMap((rec) => rec.history).length).toBe(1);
+      expect(records.reduce((sum, rec) => sum + Math.round(rec.total * 100), 0)).toBe(Math.round(expected(SAMPLE).total * 100));
+      for (const id of ids) expect(storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: taker[0]!.body.uid });
+      expect(storedDoc(srv, 'cashs/ten/history/m1')!['close_cash_uid']).toBe(taker[0]!.body.uid);
+    });
+
+    it('leaves out a ticket another closing took meanwhile, from its list and its figures', async () => {
+      const ids = seedRegister('race', SAMPLE.slice(0, 3), 'race-t');
+      before([{ kind: 'update', path: `tickets/${ids[0]}`, data: { closed: true, close_cash_uid: 'elsewhere' } }]);
+      const res = await data('close_cash/close', { uid: r, cash_uid: 'race' });
+      expect(res.status).toBe(200);
+      expect(res.body.tickets).toBe(2);
+      const rec = storedDoc(srv, `historial/${res.body.uid}`)!;
+      expect([...rec.list_tickets].sort()).toEqual(ids.slice(1).sort());
+      expect(rec.total).toBe(expected(SAMPLE.slice(1, 3)).total);
+      expect(storedDoc(srv, `tickets/${ids[0]}`)!['close_cash_uid']).toBe('elsewhere');
+    });
+
+    it('refuses to delete a register whose open ticket was paid meanwhile, and keeps it', async () => {
+      putDocs(srv, {
+        'cashs/gone': { UID_RESTAURANT: r, name: 'Till gone', number: 1 },
+        'tickets/gone-t': { ...ticket(r, SAMPLE[0]!, 'gone'), payment: false },
+      });
+      before([{ kind: 'update', path: 'tickets/gone-t', data: { payment: true } }]);
+      const res = await data('cashs/delete', { uid: r, cash_uid: 'gone' });
+      expect(res.status).toBe(409);
+      expect(JSON.stringify(res.body)).toContain('1 paid ticket(s) not yet closed');
+      expect(storedDoc(srv, 'cashs/gone')).toBeDefined();
+    });
   });
 
   it('answers the stored closing: page, search, its tickets, best sellers and document', async () => {

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import type { DocData, Write } from '../../../src/shared/db/types';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
 import {
   cashCountCents,
@@ -15,8 +15,9 @@ import {
   type ClosingTicket,
 } from '../../../src/shared/closing';
 import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
-import { AppError, type DocStore, type ServerContext } from '../context';
-import { loadAll } from '../foodcost/store';
+import { AppError, type ServerContext, type StoredDoc } from '../context';
+import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { documentsOf } from '../foodcost';
 import { screenLangOf, textsFor } from '../dishes/texts';
 import { registerList, registerRoute, type BackendRequest } from './registry';
@@ -28,8 +29,10 @@ import type { BodySchema } from './validate';
 // true on every ticket it takes and the closing's id on every cash movement it takes. It takes the
 // register's tickets by flag (`payment` true, `closed` false, its `cash_uid`), never by date, so a
 // bill paid offline and stored late goes into the next closing, and no ticket goes into two. The
-// store is synchronous and the handler reads and commits without yielding, so two closings of one
-// register never see the same open tickets: the second takes none of them.
+// closing is decided on what it read and committed only while every ticket and movement it takes
+// (read by its path) is as it was read; otherwise it is decided again on fresh reads, so two
+// closings of one register, on one server or two, never take the same tickets: the second takes
+// none of them.
 
 export const HISTORIAL_COLL = 'historial';
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
@@ -39,9 +42,28 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 type Row = DocData & { UID: string };
 
+/**
+ * What the closing's rules read: the store's documents by path and its queries. A decision's
+ * snapshot (whose reads by path are checked at its commit), or the synchronous store itself.
+ */
+export interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+function loadAll(db: Reader, coll: string, restaurantId: string): Row[] {
+  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
+}
+
+/** The same, read from the asynchronous store. */
+async function loadAllAsync(db: AsyncDocStore, coll: string, restaurantId: string): Promise<Row[]> {
+  return (await db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] })).map((d) => ({ ...(d.data as DocData), UID: d.id }));
+}
+
 /** The name the caller's staff record in the restaurant gives them, or their e-mail. */
-function staffName(store: DocStore, authUid: string, restaurantId: string, fallback: string): string {
-  for (const d of store.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
+function staffName(db: Reader, authUid: string, restaurantId: string, fallback: string): string {
+  for (const d of db.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
     const map = d.data['restaurants'];
     const entries = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
     if (!entries.some((e) => isPlainObject(e) && e['UID_RESTAURANT'] === restaurantId)) continue;
@@ -52,28 +74,66 @@ function staffName(store: DocStore, authUid: string, restaurantId: string, fallb
 }
 
 /** A register of the restaurant, or not-found (another restaurant's register is not told apart). */
-function ownRegister(store: DocStore, restaurantId: string, cashUid: string): Row {
-  const doc = store.get(`cashs/${cashUid}`);
+function ownRegister(db: Reader, restaurantId: string, cashUid: string): Row {
+  const doc = db.get(`cashs/${cashUid}`);
   if (!doc || doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This cash register does not exist.');
   return { ...doc.data, UID: cashUid };
 }
 
-/** The register's paid tickets that no closing took yet. */
-export function openPaidTickets(store: DocStore, restaurantId: string, cashUid: string): Row[] {
-  return store
-    .query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] })
-    .filter((d) => d.data['payment'] === true && d.data['closed'] !== true && d.data['pending'] !== true)
-    .map((d) => ({ ...d.data, UID: d.id }));
+const ticketsQuery = (restaurantId: string, cashUid: string): Query => ({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] });
+const movementsQuery = (cashUid: string): Query => ({ coll: `cashs/${cashUid}/history` });
+const isOpenMovement = (data: DocData) => typeof data['close_cash_uid'] !== 'string' || data['close_cash_uid'] === '';
+
+/**
+ * The register's tickets no closing took yet, each read again by its path: what is decided on them
+ * rests on the document (its version), not on the query's answer. A closed ticket stays closed, so
+ * only the others are read again.
+ */
+function unclosedTickets(db: Reader, restaurantId: string, cashUid: string): Row[] {
+  const out: Row[] = [];
+  for (const found of db.query(ticketsQuery(restaurantId, cashUid))) {
+    if (found.data['closed'] === true) continue;
+    const d = db.get(`tickets/${found.id}`);
+    if (!d || d.data['UID_RESTAURANT'] !== restaurantId || d.data['cash_uid'] !== cashUid || d.data['closed'] === true) continue;
+    out.push({ ...d.data, UID: found.id });
+  }
+  return out;
 }
 
-/** The register's cash movements that no closing took yet, oldest first. */
-function openMovements(store: DocStore, cashUid: string): Row[] {
-  return store
-    .query({ coll: `cashs/${cashUid}/history` })
-    .filter((d) => typeof d.data['close_cash_uid'] !== 'string' || d.data['close_cash_uid'] === '')
-    .map((d) => ({ ...d.data, UID: d.id }))
-    .sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
+const isOpenPaid = (t: Row) => t['payment'] === true && t['closed'] !== true && t['pending'] !== true;
+
+/** The register's paid tickets that no closing took yet. */
+export function openPaidTickets(db: Reader, restaurantId: string, cashUid: string): Row[] {
+  return unclosedTickets(db, restaurantId, cashUid).filter(isOpenPaid);
 }
+
+/** The register's cash movements that no closing took yet, oldest first, each read by its path. */
+function openMovements(db: Reader, cashUid: string): Row[] {
+  const out: Row[] = [];
+  for (const found of db.query(movementsQuery(cashUid))) {
+    if (!isOpenMovement(found.data)) continue;
+    const d = db.get(`cashs/${cashUid}/history/${found.id}`);
+    if (d && isOpenMovement(d.data)) out.push({ ...d.data, UID: found.id });
+  }
+  return out.sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
+}
+
+/**
+ * The documents a decision on the register reads by path, fetched together before it (a
+ * snapshot fetches the others one round at a time).
+ */
+async function registerPaths(db: AsyncDocStore, restaurantId: string, cashUid: string): Promise<string[]> {
+  const [tickets, movements] = await Promise.all([db.query(ticketsQuery(restaurantId, cashUid)), db.query(movementsQuery(cashUid))]);
+  return [
+    `cashs/${cashUid}`,
+    `restaurants/${restaurantId}`,
+    ...tickets.filter((d) => d.data['closed'] !== true).map((d) => `tickets/${d.id}`),
+    ...movements.filter((d) => isOpenMovement(d.data)).map((d) => `cashs/${cashUid}/history/${d.id}`),
+  ];
+}
+
+/** Rounds of a decision's snapshot: a few queries, and the tickets paid since `registerPaths` read. */
+const DECISION_ROUNDS = 64;
 
 /** The record of a closing, every figure summed in cents over exactly the tickets it takes. */
 export function closingRecord(input: {
@@ -132,52 +192,65 @@ function deletionList(count: number | undefined): number[] {
 }
 
 /** When the register was last closed, in seconds; 0 when it never was. */
-function lastClosingSeconds(store: DocStore, restaurantId: string, cashUid: string): number {
+function lastClosingSeconds(db: Reader, restaurantId: string, cashUid: string): number {
   let last = 0;
-  for (const d of store.query({ coll: HISTORIAL_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['uid_cash', '==', cashUid]] })) {
+  for (const d of db.query({ coll: HISTORIAL_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['uid_cash', '==', cashUid]] })) {
     last = Math.max(last, timestampSeconds(d.data['date']) ?? 0);
   }
   return last;
 }
 
 /**
- * Closes one register: the record and the marks on its tickets and movements in one commit. A
- * failure commits nothing and is answered as an error. The waiters' deletions are those booked
- * since the register's previous closing.
+ * The closing of one register, decided on what `db` reads: the record and the marks on its tickets
+ * and movements, to be committed together as closing `id`. A failure throws and nothing is to be
+ * written. The waiters' deletions are those booked since the register's previous closing.
  */
-export function closeRegister(store: DocStore, req: { restaurantId: string; cashUid: string; dateMs: number; user: string }): { uid: string; tickets: number } {
-  const cash = ownRegister(store, req.restaurantId, req.cashUid);
-  const tickets = openPaidTickets(store, req.restaurantId, req.cashUid);
-  const movements = openMovements(store, req.cashUid);
-  const id = store.newId();
-  const timeZone = restaurantTimeZone(store.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
-  const since = lastClosingSeconds(store, req.restaurantId, req.cashUid);
-  const deletes = deletionsBetween(store, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false);
+export function closingWrites(db: Reader, id: string, req: { restaurantId: string; cashUid: string; dateMs: number; user: string }): { writes: Write[]; result: { uid: string; tickets: number } } {
+  const cash = ownRegister(db, req.restaurantId, req.cashUid);
+  const tickets = openPaidTickets(db, req.restaurantId, req.cashUid);
+  const movements = openMovements(db, req.cashUid);
+  const timeZone = restaurantTimeZone(db.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
+  const since = lastClosingSeconds(db, req.restaurantId, req.cashUid);
+  const deletes = deletionsBetween(db, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false);
   const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone, deletes });
   const writes: Write[] = [
     { kind: 'set', path: `${HISTORIAL_COLL}/${id}`, data: record },
     ...tickets.map((t): Write => ({ kind: 'update', path: `tickets/${t.UID}`, data: { closed: true, close_cash_uid: id } })),
     ...movements.map((m): Write => ({ kind: 'update', path: `cashs/${req.cashUid}/history/${m.UID}`, data: { close_cash_uid: id } })),
   ];
-  store.commit(writes);
-  return { uid: id, tickets: tickets.length };
+  return { writes, result: { uid: id, tickets: tickets.length } };
+}
+
+/**
+ * Closes one register in one commit, on every server alike: decided again on fresh reads when a
+ * ticket or movement it takes, or the register, changed before the commit.
+ */
+export async function closeRegister(db: AsyncDocStore, req: { restaurantId: string; cashUid: string; dateMs: number; authUid: string; fallbackUser: string }): Promise<{ uid: string; tickets: number }> {
+  const id = db.newId();
+  const prefetch = await registerPaths(db, req.restaurantId, req.cashUid);
+  const { result } = await decide(
+    db,
+    (snap) => closingWrites(snap, id, { ...req, user: staffName(snap, req.authUid, req.restaurantId, req.fallbackUser) }),
+    { prefetch, rounds: DECISION_ROUNDS },
+  );
+  return result;
 }
 
 /** A closing of the restaurant by its stored id; another restaurant's is not told apart from none. */
-function ownClosing(store: DocStore, restaurantId: string, uid: unknown): Row {
+function ownClosing(db: Reader, restaurantId: string, uid: unknown): Row {
   const id = typeof uid === 'string' && ID.test(uid) ? uid : '';
-  const doc = id ? store.get(`${HISTORIAL_COLL}/${id}`) : undefined;
+  const doc = id ? db.get(`${HISTORIAL_COLL}/${id}`) : undefined;
   if (!doc || doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This closing does not exist.');
   return { ...doc.data, UID: id };
 }
 
 /** The tickets a closing took, as stored now, in the closing's order. */
-function closingTickets(store: DocStore, closing: Row): Row[] {
+function closingTickets(db: Reader, closing: Row): Row[] {
   const ids = Array.isArray(closing['list_tickets']) ? closing['list_tickets'] : [];
   const out: Row[] = [];
   for (const id of ids) {
     if (typeof id !== 'string' || !ID.test(id)) continue;
-    const doc = store.get(`tickets/${id}`);
+    const doc = db.get(`tickets/${id}`);
     if (doc && doc.data['UID_RESTAURANT'] === closing['UID_RESTAURANT']) out.push({ ...doc.data, UID: id });
   }
   return out;
@@ -218,43 +291,58 @@ registerRoute('data', 'close_cash/close', {
     const sent = typeof req.body['date'] === 'number' ? (req.body['date'] as number) : now;
     // The device's moment of confirming, unless it is far from the server's clock.
     const dateMs = Math.abs(sent - now) <= 24 * 3600 * 1000 ? sent : now;
-    const user = staffName(req.ctx.store, req.stamp.user_uid, req.restaurantId!, req.stamp.user);
-    return closeRegister(req.ctx.store, { restaurantId: req.restaurantId!, cashUid: String(req.body['cash_uid']), dateMs, user });
+    return closeRegister(asyncFaceOf(req.ctx.store), {
+      restaurantId: req.restaurantId!,
+      cashUid: String(req.body['cash_uid']),
+      dateMs,
+      authUid: req.stamp.user_uid,
+      fallbackUser: req.stamp.user,
+    });
   },
 });
 
 // ----------------------------------------------------------------- deleting a register
 
 /** What a register still holds that no closing has counted: a register holding any of it is not deleted. */
-export function registerHoldings(store: DocStore, restaurantId: string, cashUid: string): { open: number; pending: number; movements: number; tables: number } {
-  const tickets = store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] }).map((d) => d.data);
+export function registerHoldings(db: Reader, restaurantId: string, cashUid: string): { open: number; pending: number; movements: number; tables: number } {
+  const tickets = unclosedTickets(db, restaurantId, cashUid);
   return {
-    open: openPaidTickets(store, restaurantId, cashUid).length,
+    open: tickets.filter(isOpenPaid).length,
     // Waiting for an invoice's payment: once paid they are the register's to close.
-    pending: tickets.filter((t) => t['pending'] === true && t['payment'] !== true && t['closed'] !== true).length,
-    movements: openMovements(store, cashUid).length,
-    tables: store.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] }).length,
+    pending: tickets.filter((t) => t['pending'] === true && t['payment'] !== true).length,
+    movements: openMovements(db, cashUid).length,
+    tables: db.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] }).length,
   };
 }
 
 /**
- * Deletes a register, read and committed in one step. A register still holding paid tickets that
+ * Deletes a register, read and committed in one step: the commit holds only while the register
+ * and its unclosed tickets and movements are as read. A register still holding paid tickets that
  * no closing took, tickets waiting for an invoice's payment, cash movements not closed, or tables
  * that bill on it is refused with how many, so no sale is left where no closing can count it.
  */
 registerRoute('data', 'cashs/delete', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, cash_uid: idRule },
-  handler: (req) => {
+  handler: async (req) => {
+    const r = req.restaurantId!;
     const cashUid = String(req.body['cash_uid']);
-    ownRegister(req.ctx.store, req.restaurantId!, cashUid);
-    const h = registerHoldings(req.ctx.store, req.restaurantId!, cashUid);
-    if (h.open > 0) throw new AppError('conflict', `This cash register holds ${h.open} paid ticket(s) not yet closed; close the register first.`);
-    if (h.pending > 0) throw new AppError('conflict', `This cash register holds ${h.pending} ticket(s) waiting for an invoice's payment.`);
-    if (h.movements > 0) throw new AppError('conflict', `This cash register holds ${h.movements} cash movement(s) not yet closed; close the register first.`);
-    if (h.tables > 0) throw new AppError('conflict', `${h.tables} table(s) bill on this cash register; change them first.`);
-    req.ctx.store.commit([{ kind: 'delete', path: `cashs/${cashUid}` }]);
-    return { ok: true };
+    const db = asyncFaceOf(req.ctx.store);
+    const prefetch = await registerPaths(db, r, cashUid);
+    const { result } = await decide(
+      db,
+      (snap) => {
+        ownRegister(snap, r, cashUid);
+        const h = registerHoldings(snap, r, cashUid);
+        if (h.open > 0) throw new AppError('conflict', `This cash register holds ${h.open} paid ticket(s) not yet closed; close the register first.`);
+        if (h.pending > 0) throw new AppError('conflict', `This cash register holds ${h.pending} ticket(s) waiting for an invoice's payment.`);
+        if (h.movements > 0) throw new AppError('conflict', `This cash register holds ${h.movements} cash movement(s) not yet closed; close the register first.`);
+        if (h.tables > 0) throw new AppError('conflict', `${h.tables} table(s) bill on this cash register; change them first.`);
+        return { writes: [{ kind: 'delete', path: `cashs/${cashUid}` }], result: { ok: true } };
+      },
+      { prefetch, rounds: DECISION_ROUNDS },
+    );
+    return result;
   },
 });
 
@@ -335,7 +423,7 @@ function boundMs(v: unknown, what: string): number {
 }
 
 /** The paid tickets and the cash movements of the period and register ("all": every register). */
-export function periodData(store: DocStore, restaurantId: string, body: Record<string, unknown>): Period {
+export function periodData(db: Reader, restaurantId: string, body: Record<string, unknown>): Period {
   const from = boundMs(body['datetime_init'], 'start') / 1000;
   const to = boundMs(body['datetime_final'], 'end') / 1000;
   if (to < from) throw new AppError('invalid-argument', 'The period ends before it starts.');
@@ -344,31 +432,31 @@ export function periodData(store: DocStore, restaurantId: string, body: Record<s
     const s = timestampSeconds(v);
     return s !== undefined && s >= from && s <= to + 0.999;
   };
-  const registers = (loadAll(store, 'cashs', restaurantId) as Row[]).filter((c) => cash === 'all' || c.UID === cash);
+  const registers = (loadAll(db, 'cashs', restaurantId) as Row[]).filter((c) => cash === 'all' || c.UID === cash);
   if (cash !== 'all' && registers.length === 0) throw new AppError('not-found', 'This cash register does not exist.');
   const ids = new Set(registers.map((c) => c.UID));
-  const tickets = (loadAll(store, 'tickets', restaurantId) as Row[])
+  const tickets = (loadAll(db, 'tickets', restaurantId) as Row[])
     .filter((t) => t['payment'] === true && inPeriod(t['date']) && (cash === 'all' || ids.has(text(t['cash_uid']))))
     .sort(newestFirst);
   const movements: Row[] = [];
   for (const c of registers) {
-    for (const d of store.query({ coll: `cashs/${c.UID}/history` })) if (inPeriod(d.data['date'])) movements.push({ ...d.data, UID: d.id });
+    for (const d of db.query({ coll: `cashs/${c.UID}/history` })) if (inPeriod(d.data['date'])) movements.push({ ...d.data, UID: d.id });
   }
   movements.sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
   return { tickets, movements };
 }
 
 /** Deletions booked to each waiter in the period (the waiters' activity records of type DELETE). */
-function deletionsOf(store: DocStore, restaurantId: string, body: Record<string, unknown>): Map<string, number> {
+function deletionsOf(db: Reader, restaurantId: string, body: Record<string, unknown>): Map<string, number> {
   const from = boundMs(body['datetime_init'], 'start') / 1000;
   const to = boundMs(body['datetime_final'], 'end') / 1000;
-  return deletionsBetween(store, restaurantId, from, to + 0.999, true);
+  return deletionsBetween(db, restaurantId, from, to + 0.999, true);
 }
 
 /** The waiters' DELETE records per waiter name dated from `from` to `to` (seconds; `from` itself counted only when `withFrom`). */
-function deletionsBetween(store: DocStore, restaurantId: string, from: number, to: number, withFrom: boolean): Map<string, number> {
+function deletionsBetween(db: Reader, restaurantId: string, from: number, to: number, withFrom: boolean): Map<string, number> {
   const out = new Map<string, number>();
-  for (const d of store.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
+  for (const d of db.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
     const s = timestampSeconds(d.data['date']);
     if (d.data['type_type'] !== 'DELETE' || s === undefined || s > to || s < from || (!withFrom && s === from && from > 0)) continue;
     const name = text(d.data['waiter']).trim();

@@ -182,6 +182,12 @@ describe('closing a register', () => {
     putDocs(srv, deletion('d5', 'Bo', 5));
     const second = await data('close_cash/close', { uid: r, cash_uid: 'del' });
     expect(deletesOf(storedDoc(srv, `historial/${second.body.uid}`)!)).toEqual({ Ana: 0, Bo: 1 });
+
+    // The report over the period books every deletion in it, whatever the closings.
+    const period = { uid: r, uid_cash: 'del', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
+    const work = await data('biclosecash/get_waiters_work_list', period);
+    expect(work.status).toBe(200);
+    expect(deletesOf(work.body)).toEqual({ Ana: 2, Bo: 2 });
   });
 
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {

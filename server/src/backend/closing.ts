@@ -52,12 +52,7 @@ export interface Reader {
 }
 
 /** The restaurant's documents of a collection, each with its id as `UID`. */
-function loadAll(db: Reader, coll: string, restaurantId: string): Row[] {
-  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
-}
-
-/** The same, read from the asynchronous store. */
-async function loadAllAsync(db: AsyncDocStore, coll: string, restaurantId: string): Promise<Row[]> {
+async function loadAll(db: AsyncDocStore, coll: string, restaurantId: string): Promise<Row[]> {
   return (await db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] })).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
@@ -237,22 +232,23 @@ export async function closeRegister(db: AsyncDocStore, req: { restaurantId: stri
 }
 
 /** A closing of the restaurant by its stored id; another restaurant's is not told apart from none. */
-function ownClosing(db: Reader, restaurantId: string, uid: unknown): Row {
+async function ownClosing(db: AsyncDocStore, restaurantId: string, uid: unknown): Promise<Row> {
   const id = typeof uid === 'string' && ID.test(uid) ? uid : '';
-  const doc = id ? db.get(`${HISTORIAL_COLL}/${id}`) : undefined;
+  const doc = id ? await db.get(`${HISTORIAL_COLL}/${id}`) : undefined;
   if (!doc || doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This closing does not exist.');
   return { ...doc.data, UID: id };
 }
 
 /** The tickets a closing took, as stored now, in the closing's order. */
-function closingTickets(db: Reader, closing: Row): Row[] {
-  const ids = Array.isArray(closing['list_tickets']) ? closing['list_tickets'] : [];
+async function closingTickets(db: AsyncDocStore, closing: Row): Promise<Row[]> {
+  const listed = Array.isArray(closing['list_tickets']) ? closing['list_tickets'] : [];
+  const ids = listed.filter((id): id is string => typeof id === 'string' && ID.test(id));
+  const docs = await Promise.all(ids.map((id) => db.get(`tickets/${id}`)));
   const out: Row[] = [];
-  for (const id of ids) {
-    if (typeof id !== 'string' || !ID.test(id)) continue;
-    const doc = db.get(`tickets/${id}`);
+  ids.forEach((id, i) => {
+    const doc = docs[i];
     if (doc && doc.data['UID_RESTAURANT'] === closing['UID_RESTAURANT']) out.push({ ...doc.data, UID: id });
-  }
+  });
   return out;
 }
 
@@ -350,11 +346,12 @@ registerRoute('data', 'cashs/delete', {
 registerRoute('data', 'sales_day_close_cash', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule },
-  handler: (req) => {
+  handler: async (req) => {
     const r = req.restaurantId!;
-    const tickets = loadAll(req.ctx.store, 'tickets', r) as Row[];
+    const db = asyncFaceOf(req.ctx.store);
+    const [tickets, cashs] = await Promise.all([loadAll(db, 'tickets', r), loadAll(db, 'cashs', r)]);
     const pendingOf = (t: Row) => t['pending'] === true && t['payment'] !== true;
-    const rows = (loadAll(req.ctx.store, 'cashs', r) as Row[])
+    const rows = cashs
       .sort((a, b) => text(a['name']).localeCompare(text(b['name'])))
       .map((c) => {
         const open = tickets.filter((t) => t['cash_uid'] === c.UID && t['payment'] === true && t['closed'] !== true && t['pending'] !== true);
@@ -377,7 +374,7 @@ registerRoute('data', 'sales_day_close_cash', {
 
 registerList<Row>('close_cash', {
   restaurantKeys: BY_UID,
-  rows: (req) => (loadAll(req.ctx.store, HISTORIAL_COLL, req.restaurantId!) as Row[]).sort(newestFirst).map(asRow),
+  rows: async (req) => (await loadAll(asyncFaceOf(req.ctx.store), HISTORIAL_COLL, req.restaurantId!)).sort(newestFirst).map(asRow),
   searchText: (r) => {
     const s = timestampSeconds(r['date']);
     const day = s === undefined ? '' : new Date(s * 1000).toISOString().slice(0, 10);
@@ -390,15 +387,19 @@ registerList<Row>('close_cash', {
 registerRoute('data', 'tickets/return_tickets_from_list', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, uid_close_cash: idRule },
-  handler: (req) => closingTickets(req.ctx.store, ownClosing(req.ctx.store, req.restaurantId!, req.body['uid_close_cash'])).map(asRow),
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    return (await closingTickets(db, await ownClosing(db, req.restaurantId!, req.body['uid_close_cash']))).map(asRow);
+  },
 });
 
 registerRoute('data', 'close_cash_top_elements', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, uid_close_cash: idRule, limit: { type: 'integer', min: 1, max: 100, default: 10 } },
-  handler: (req) => {
-    const closing = ownClosing(req.ctx.store, req.restaurantId!, req.body['uid_close_cash']);
-    return topElements(closingTickets(req.ctx.store, closing), req.body['limit'] as number);
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    const closing = await ownClosing(db, req.restaurantId!, req.body['uid_close_cash']);
+    return topElements(await closingTickets(db, closing), req.body['limit'] as number);
   },
 });
 
@@ -423,7 +424,7 @@ function boundMs(v: unknown, what: string): number {
 }
 
 /** The paid tickets and the cash movements of the period and register ("all": every register). */
-export function periodData(db: Reader, restaurantId: string, body: Record<string, unknown>): Period {
+export async function periodData(db: AsyncDocStore, restaurantId: string, body: Record<string, unknown>): Promise<Period> {
   const from = boundMs(body['datetime_init'], 'start') / 1000;
   const to = boundMs(body['datetime_final'], 'end') / 1000;
   if (to < from) throw new AppError('invalid-argument', 'The period ends before it starts.');
@@ -432,31 +433,38 @@ export function periodData(db: Reader, restaurantId: string, body: Record<string
     const s = timestampSeconds(v);
     return s !== undefined && s >= from && s <= to + 0.999;
   };
-  const registers = (loadAll(db, 'cashs', restaurantId) as Row[]).filter((c) => cash === 'all' || c.UID === cash);
+  const registers = (await loadAll(db, 'cashs', restaurantId)).filter((c) => cash === 'all' || c.UID === cash);
   if (cash !== 'all' && registers.length === 0) throw new AppError('not-found', 'This cash register does not exist.');
   const ids = new Set(registers.map((c) => c.UID));
-  const tickets = (loadAll(db, 'tickets', restaurantId) as Row[])
+  const tickets = (await loadAll(db, 'tickets', restaurantId))
     .filter((t) => t['payment'] === true && inPeriod(t['date']) && (cash === 'all' || ids.has(text(t['cash_uid']))))
     .sort(newestFirst);
   const movements: Row[] = [];
-  for (const c of registers) {
-    for (const d of db.query({ coll: `cashs/${c.UID}/history` })) if (inPeriod(d.data['date'])) movements.push({ ...d.data, UID: d.id });
+  const histories = await Promise.all(registers.map((c) => db.query({ coll: `cashs/${c.UID}/history` })));
+  for (const history of histories) {
+    for (const d of history) if (inPeriod(d.data['date'])) movements.push({ ...d.data, UID: d.id });
   }
   movements.sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
   return { tickets, movements };
 }
 
 /** Deletions booked to each waiter in the period (the waiters' activity records of type DELETE). */
-function deletionsOf(db: Reader, restaurantId: string, body: Record<string, unknown>): Map<string, number> {
+async function deletionsOf(db: AsyncDocStore, restaurantId: string, body: Record<string, unknown>): Promise<Map<string, number>> {
   const from = boundMs(body['datetime_init'], 'start') / 1000;
   const to = boundMs(body['datetime_final'], 'end') / 1000;
-  return deletionsBetween(db, restaurantId, from, to + 0.999, true);
+  return countDeletions(await db.query(waiterRecordsQuery(restaurantId)), from, to + 0.999, true);
 }
+
+const waiterRecordsQuery = (restaurantId: string): Query => ({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] });
 
 /** The waiters' DELETE records per waiter name dated from `from` to `to` (seconds; `from` itself counted only when `withFrom`). */
 function deletionsBetween(db: Reader, restaurantId: string, from: number, to: number, withFrom: boolean): Map<string, number> {
+  return countDeletions(db.query(waiterRecordsQuery(restaurantId)), from, to, withFrom);
+}
+
+function countDeletions(records: StoredDoc[], from: number, to: number, withFrom: boolean): Map<string, number> {
   const out = new Map<string, number>();
-  for (const d of db.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
+  for (const d of records) {
     const s = timestampSeconds(d.data['date']);
     if (d.data['type_type'] !== 'DELETE' || s === undefined || s > to || s < from || (!withFrom && s === from && from > 0)) continue;
     const name = text(d.data['waiter']).trim();
@@ -491,8 +499,8 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
   get_history_cash_or_cashs: (p) => ({
     history: p.movements.map((m) => ({ type: text(m['type']), concept: printableText(m['concept'], 500), amount: m['amount'], date: rowTimestamp(m['date']) })),
   }),
-  get_waiters_work_list: (p, req) => {
-    const deletes = deletionsOf(req.ctx.store, req.restaurantId!, req.body);
+  get_waiters_work_list: async (p, req) => {
+    const deletes = await deletionsOf(asyncFaceOf(req.ctx.store), req.restaurantId!, req.body);
     return {
       waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
     };
@@ -514,7 +522,7 @@ for (const [op, answer] of Object.entries(REPORTS)) {
   registerRoute('data', `biclosecash/${op}`, {
     restaurantKeys: BY_UID,
     schema: periodSchema,
-    handler: (req) => answer(periodData(req.ctx.store, req.restaurantId!, req.body), req),
+    handler: async (req) => answer(await periodData(asyncFaceOf(req.ctx.store), req.restaurantId!, req.body), req),
   });
 }
 
@@ -592,9 +600,10 @@ registerRoute('api', 'close_cash/download_pdf', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, historial_uid: { type: 'string', maxLength: 150 }, historial: { type: 'any' } },
   handler: async (req) => {
-    const closing = ownClosing(req.ctx.store, req.restaurantId!, closingIdOf(req.body));
-    const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
-    const bytes = await closingPdf(closing, closingTickets(req.ctx.store, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
+    const db = asyncFaceOf(req.ctx.store);
+    const closing = await ownClosing(db, req.restaurantId!, closingIdOf(req.body));
+    const restaurant = (await db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
+    const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
     return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });
@@ -605,11 +614,12 @@ registerRoute('api', 'close_cash/download_report_pdf', {
   schema: periodSchema,
   handler: async (req) => {
     const r = req.restaurantId!;
-    const p = periodData(req.ctx.store, r, req.body);
-    const restaurant = req.ctx.store.get(`restaurants/${r}`)?.data ?? {};
+    const db = asyncFaceOf(req.ctx.store);
+    const p = await periodData(db, r, req.body);
+    const restaurant = (await db.get(`restaurants/${r}`))?.data ?? {};
     const zone = restaurantTimeZone(restaurant as { timezone?: unknown });
     const cashUid = String(req.body['uid_cash']);
-    const cashName = cashUid === 'all' ? '' : text(req.ctx.store.get(`cashs/${cashUid}`)?.data['name']);
+    const cashName = cashUid === 'all' ? '' : text((await db.get(`cashs/${cashUid}`))?.data['name']);
     const from = dateTimeInZone(boundMs(req.body['datetime_init'], 'start'), zone);
     const to = dateTimeInZone(boundMs(req.body['datetime_final'], 'end'), zone);
     const f = closingFigures(p.tickets);

@@ -283,4 +283,25 @@ describe('staff list and clearing old orders', () => {
     expect(storedDoc(s, `tables/${today}`)).toBeDefined();
     expect(storedDoc(s, `tables/${theirs}`)).toBeDefined();
   });
+
+  it('keeps an old order a device moves to a later day while the clearing runs', async () => {
+    const day = 24 * 3600_000;
+    const gone = order(a.restaurant_uid, { datetime_pickup_delivey: ts(Date.now() - 2 * day), ticket: { payment: true, list: {} } });
+    const moved = order(a.restaurant_uid, { datetime_pickup_delivey: ts(Date.now() - 2 * day), ticket: { payment: true, list: {} } });
+    let done = false;
+    const undo = slowReads(s, (path) => {
+      if (path === `tables/${moved}` && !done) {
+        done = true;
+        s.ctx.store.commit([{ kind: 'update', path, data: { datetime_pickup_delivey: ts(Date.now() + day) } }]);
+      }
+    });
+    try {
+      expect((await postJson(`${s.url}/api/takeaway/clear_old`, { uid_restaurant: a.restaurant_uid }, a.token)).body).toEqual({ removed: 1 });
+    } finally {
+      undo();
+    }
+    expect(done).toBe(true);
+    expect(storedDoc(s, `tables/${gone}`)).toBeUndefined();
+    expect(storedDoc(s, `tables/${moved}`)).toBeDefined();
+  });
 });

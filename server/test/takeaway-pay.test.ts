@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
 
 // Paying and cancelling a take-away order on the server: one commit each on the stored order.
 
@@ -119,6 +120,47 @@ describe('paying a take-away order', () => {
     expect(storedDoc(s, 'cashs/cashA2')!['number']).toBe(6);
   });
 
+  it('pays 10 orders at once gap-free while the store answers late, and numbers right when a device moves the register mid-request', async () => {
+    putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: 200 } });
+    let bumped = false;
+    const undo = slowReads(s, (path) => {
+      // A device's own number taken between the route's read of the register and its commit.
+      if (path === 'cashs/cashA' && !bumped) {
+        bumped = true;
+        s.ctx.store.commit([{ kind: 'update', path: 'cashs/cashA', data: { number: 201 } }]);
+      }
+    });
+    try {
+      const lone = order(a.restaurant_uid);
+      expect((await pay(a.token, lone)).body).toMatchObject({ number: 202 });
+      expect(tickets(lone).map((t) => t.data['number'])).toEqual([202]);
+      const ids = Array.from({ length: 10 }, () => order(a.restaurant_uid));
+      const answers = await Promise.all(ids.map((id) => pay(a.token, id)));
+      expect(answers.map((r) => r.status)).toEqual(ids.map(() => 200));
+      const want = Array.from({ length: 10 }, (_, k) => 203 + k);
+      expect(answers.map((r) => r.body.number as number).sort((x, y) => x - y)).toEqual(want);
+      expect(ids.flatMap((id) => tickets(id).map((t) => t.data['number'] as number)).sort((x, y) => x - y)).toEqual(want);
+      expect(ids.map((id) => storedDoc(s, `tables/${id}`)!['ticket']['number']).sort((x, y) => x - y)).toEqual(want);
+      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(212);
+    } finally {
+      undo();
+    }
+  });
+
+  it('leaves one ticket when two devices pay one order while the store answers late', async () => {
+    const undo = slowReads(s);
+    try {
+      const before = Number(storedDoc(s, 'cashs/cashA')!['number']);
+      const id = order(a.restaurant_uid);
+      const both = await Promise.all([pay(a.token, id, 'cash'), pay(a.token, id, 'card')]);
+      expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+      expect(tickets(id).map((t) => t.data['number'])).toEqual([before + 1]);
+      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(before + 1);
+    } finally {
+      undo();
+    }
+  });
+
   it.each([
     ['signed out', () => pay(undefined, order(a.restaurant_uid)), 401],
     ['another restaurant naming its own id', () => pay(b.token, order(a.restaurant_uid), 'cash', b.restaurant_uid), 404],
@@ -155,6 +197,31 @@ describe('cancelling a take-away order', () => {
     const id = order(a.restaurant_uid, {}, { number: 55 });
     expect((await cancel(a.token, id)).body).toEqual({ number: 55 });
     expect(tickets(id).map((t) => t.data)).toEqual([expect.objectContaining({ number: 55, cancelled: true, payment: false, amount: 0, type: 'takeaway' })]);
+  });
+
+  it('decides again on what changed before its commit: a line sent to the kitchen meanwhile is struck too; paying and cancelling at once leave one outcome', async () => {
+    const id = order(a.restaurant_uid);
+    const kitchen = `orders/k-${id}`;
+    putDocs(s, { [kitchen]: { UID_RESTAURANT: a.restaurant_uid, table_uid: id, show_order: true, sections: { 0: { name: 'Main', list: { 0: { name: 'Pizza', state: 'normal' } } } } } });
+    let sent = false;
+    const undo = slowReads(s, (path) => {
+      if (path === kitchen && !sent) {
+        sent = true;
+        s.ctx.store.commit([{ kind: 'update', path: kitchen, data: { 'sections.0.list.1': { name: 'Beer', state: 'normal' } } }]);
+      }
+    });
+    try {
+      expect((await cancel(a.token, id)).status).toBe(200);
+      expect(storedDoc(s, kitchen)).toMatchObject({ show_order: false, sections: { 0: { list: { 0: { name: 'Pizza', state: 'delete' }, 1: { name: 'Beer', state: 'delete' } } } } });
+      const raced = order(a.restaurant_uid);
+      const [paid, cancelled] = await Promise.all([pay(a.token, raced), cancel(a.token, raced)]);
+      expect([paid.status, cancelled.status].sort()).toEqual(paid.status === 200 ? [200, 409] : [200, 404]);
+      if (paid.status === 200) expect(storedDoc(s, `tables/${raced}`)!['ticket']['payment']).toBe(true);
+      else expect(storedDoc(s, `tables/${raced}`)).toBeUndefined();
+      expect(tickets(raced).map((t) => t.data['payment'])).toEqual(paid.status === 200 ? [true] : []);
+    } finally {
+      undo();
+    }
   });
 
   it.each([

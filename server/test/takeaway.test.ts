@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FORWARDS_COLL, resetStateMailLimit, stateMail } from '../src/backend/takeaway';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
 
 // Take-away orders on the server: bill numbers from the order's register, the customer's state
 // e-mail, the state sent on to the delivery platform, the staff list and the clearing of old orders.
@@ -112,6 +113,37 @@ describe('bill numbers of take-away orders', () => {
     const numbers = answers.map((r) => r.body.number as number).sort((x, y) => x - y);
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, k) => 42 + k));
     expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(61);
+  });
+
+  it('numbers 10 bills at once gap-free while the store answers late, stays right when a device moves the register mid-request, and numbers a bill two devices ask for once', async () => {
+    putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: 100 } });
+    let bumped = false;
+    const undo = slowReads(s, (path) => {
+      // A device's own number taken between the route's read of the register and its commit.
+      if (path === 'cashs/cashA' && !bumped) {
+        bumped = true;
+        s.ctx.store.commit([{ kind: 'update', path: 'cashs/cashA', data: { number: 101 } }]);
+      }
+    });
+    try {
+      const lone = order(a.restaurant_uid);
+      expect((await number(a, lone)).body).toEqual({ number: 102, taken: true });
+      expect(storedDoc(s, `tables/${lone}`)!['ticket']['number']).toBe(102);
+      const ids = Array.from({ length: 10 }, () => order(a.restaurant_uid));
+      const answers = await Promise.all(ids.map((id) => number(a, id)));
+      expect(answers.map((r) => r.status)).toEqual(ids.map(() => 200));
+      expect(answers.map((r) => r.body.number as number).sort((x, y) => x - y)).toEqual(Array.from({ length: 10 }, (_, k) => 103 + k));
+      expect(ids.map((id) => storedDoc(s, `tables/${id}`)!['ticket']['number']).sort((x, y) => x - y)).toEqual(Array.from({ length: 10 }, (_, k) => 103 + k));
+      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(112);
+      // Two devices numbering one bill, both reading it unnumbered: one number, the register moves once.
+      const shared = order(a.restaurant_uid);
+      const both = await Promise.all([number(a, shared), number(a, shared)]);
+      expect(both.map((r) => r.body.number)).toEqual([113, 113]);
+      expect(both.map((r) => r.body.taken).sort()).toEqual([false, true]);
+      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(113);
+    } finally {
+      undo();
+    }
   });
 
   it.each([
@@ -250,5 +282,26 @@ describe('staff list and clearing old orders', () => {
     expect(storedDoc(s, `tables/${unpaidOld}`)).toBeUndefined();
     expect(storedDoc(s, `tables/${today}`)).toBeDefined();
     expect(storedDoc(s, `tables/${theirs}`)).toBeDefined();
+  });
+
+  it('keeps an old order a device moves to a later day while the clearing runs', async () => {
+    const day = 24 * 3600_000;
+    const gone = order(a.restaurant_uid, { datetime_pickup_delivey: ts(Date.now() - 2 * day), ticket: { payment: true, list: {} } });
+    const moved = order(a.restaurant_uid, { datetime_pickup_delivey: ts(Date.now() - 2 * day), ticket: { payment: true, list: {} } });
+    let done = false;
+    const undo = slowReads(s, (path) => {
+      if (path === `tables/${moved}` && !done) {
+        done = true;
+        s.ctx.store.commit([{ kind: 'update', path, data: { datetime_pickup_delivey: ts(Date.now() + day) } }]);
+      }
+    });
+    try {
+      expect((await postJson(`${s.url}/api/takeaway/clear_old`, { uid_restaurant: a.restaurant_uid }, a.token)).body).toEqual({ removed: 1 });
+    } finally {
+      undo();
+    }
+    expect(done).toBe(true);
+    expect(storedDoc(s, `tables/${gone}`)).toBeUndefined();
+    expect(storedDoc(s, `tables/${moved}`)).toBeDefined();
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { RateLimiter } from '../auth/rate-limit';
 import { getAdapter } from '../adapters';
-import { AppError, type CommittedChange, type ServerContext } from '../context';
+import { AppError, type CommittedChange, type ServerContext, type StoredDoc } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
@@ -20,6 +20,8 @@ import {
 import { netOfCents } from '../../../src/shared/till';
 import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
+import { asyncFaceOf } from '../db/async-store';
+import { decide, runTransaction } from '../db/transaction';
 
 // Take-away orders on the server:
 //   - the customer's e-mail of an order's new state: a device adds an `_emails` request
@@ -193,37 +195,42 @@ registerRoute('api', 'takeaway/number', {
     uid_restaurant: { type: 'string', required: true, maxLength: 150 },
     order_uid: { type: 'string', required: true, minLength: 1, maxLength: 150 },
   },
-  handler: ({ ctx, restaurantId, body }) => {
+  handler: async ({ ctx, restaurantId, body }) => {
     const id = body['order_uid'] as string;
     if (!ID_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name an order.');
-    // Read and commit run in one synchronous step on the store: no other commit comes between them.
-    const order = ctx.store.get(`tables/${id}`)?.data;
-    if (!order || order['UID_RESTAURANT'] !== restaurantId || order['type'] !== TAKEAWAY_TYPE) throw new AppError('not-found', 'This take-away order does not exist.');
-    const ticket = isPlainObject(order['ticket']) ? order['ticket'] : {};
-    if (isNumbered(ticket['number'])) return { number: ticket['number'], taken: false };
-    const cashUid = typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '';
-    const cash = cashUid && ID_FORM.test(cashUid) ? ctx.store.get(`cashs/${cashUid}`)?.data : undefined;
-    if (!cash || cash['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This order has no cash register; choose one first.');
-    if (registerNumber(cash['number']) === undefined) throw new AppError('invalid-argument', 'The cash register holds no valid bill number.');
-    const r = ctx.store.commit([
-      { kind: 'update', path: `cashs/${cashUid}`, data: { number: { $op: 'inc', by: 1 } } },
-      {
-        kind: 'update',
-        path: `tables/${id}`,
-        data: { 'ticket.number': { $op: 'copy', from: `cashs/${cashUid}`, field: 'number' }, 'ticket.date': { $op: 'serverTime' }, state: 'ticket' },
-      },
-    ]);
-    return { number: r.results[1]?.copied?.['ticket.number'], taken: true };
+    // The order and its register are read in the decision, so their versions hold at the commit: a
+    // second device numbering the same bill meanwhile makes this one decide again and find it numbered.
+    const { result, commit } = await decide<{ number: unknown; taken: boolean } | undefined>(asyncFaceOf(ctx.store), (db) => {
+      const order = db.get(`tables/${id}`)?.data;
+      if (!order || order['UID_RESTAURANT'] !== restaurantId || order['type'] !== TAKEAWAY_TYPE) throw new AppError('not-found', 'This take-away order does not exist.');
+      const ticket = isPlainObject(order['ticket']) ? order['ticket'] : {};
+      if (isNumbered(ticket['number'])) return { writes: [], result: { number: ticket['number'], taken: false } };
+      const cashUid = typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '';
+      const cash = cashUid && ID_FORM.test(cashUid) ? db.get(`cashs/${cashUid}`)?.data : undefined;
+      if (!cash || cash['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This order has no cash register; choose one first.');
+      if (registerNumber(cash['number']) === undefined) throw new AppError('invalid-argument', 'The cash register holds no valid bill number.');
+      const writes: Write[] = [
+        { kind: 'update', path: `cashs/${cashUid}`, data: { number: { $op: 'inc', by: 1 } } },
+        {
+          kind: 'update',
+          path: `tables/${id}`,
+          data: { 'ticket.number': { $op: 'copy', from: `cashs/${cashUid}`, field: 'number' }, 'ticket.date': { $op: 'serverTime' }, state: 'ticket' },
+        },
+      ];
+      return { writes, result: undefined };
+    }, { prefetch: [`tables/${id}`] });
+    if (!commit) return result;
+    return { number: commit.results[1]?.copied?.['ticket.number'], taken: true };
   },
 });
 
 registerRoute('data', 'takeaway/access_codes', {
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: { type: 'string', required: true, maxLength: 150 } },
-  handler: ({ ctx, restaurantId }) => {
+  handler: async ({ ctx, restaurantId }) => {
     // Only this restaurant's staff, and of each only the entry for this restaurant.
     const users = [];
-    for (const d of ctx.store.query({ coll: 'users' })) {
+    for (const d of await asyncFaceOf(ctx.store).query({ coll: 'users' })) {
       const entry = entries(d.data['restaurants']).find((e) => e['UID_RESTAURANT'] === restaurantId);
       if (!entry) continue;
       users.push({ UID: d.id, name: d.data['name'] ?? '', email: d.data['email'] ?? '', rol: entry['rol'] ?? '' });
@@ -238,26 +245,35 @@ registerRoute('api', 'takeaway/clear_old', {
     uid_restaurant: { type: 'string', required: true, maxLength: 150 },
     with_unpaid: { type: 'boolean', default: false },
   },
-  handler: ({ ctx, restaurantId, body }) => {
-    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data;
-    const tz = restaurantTimeZone(restaurant as { timezone?: unknown } | undefined);
-    const orders = ctx.store.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId!], ['type', '==', TAKEAWAY_TYPE]] });
-    const gone = ordersToClear(
-      orders.map((d) => ({ ...(d.data as DatedOrder), path: d.path, id: d.id })),
-      Date.now(),
-      tz,
-      body['with_unpaid'] === true,
-    );
-    if (gone.length === 0) return { removed: 0 };
-    const writes: Write[] = [];
-    for (const o of gone) {
-      writes.push({ kind: 'delete', path: o.path });
-      // Its kitchen records leave the take-away screens, as a cancelled order's do.
-      for (const k of ctx.store.query({ coll: 'orders', where: [['table_uid', '==', o.id]] })) {
-        if (k.data['UID_RESTAURANT'] === restaurantId && k.data['show_order'] !== false) writes.push({ kind: 'update', path: k.path, data: { show_order: false } });
+  handler: async ({ ctx, restaurantId, body }) => {
+    const withUnpaid = body['with_unpaid'] === true;
+    const { result } = await runTransaction(asyncFaceOf(ctx.store), async (tx) => {
+      const restaurant = (await tx.get(`restaurants/${restaurantId}`))?.data;
+      const tz = restaurantTimeZone(restaurant as { timezone?: unknown } | undefined);
+      const dated = (docs: (StoredDoc | undefined)[]) => docs.filter((d): d is StoredDoc => d !== undefined).map((d) => ({ ...(d.data as DatedOrder), path: d.path, id: d.id }));
+      const listed = await tx.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId!], ['type', '==', TAKEAWAY_TYPE]] });
+      const now = Date.now();
+      // The list only names the candidates: each is read again by its path, so an order paid or
+      // moved to today meanwhile is decided on as it stands, and its version holds at the commit.
+      const candidates = ordersToClear(dated(listed), now, tz, withUnpaid);
+      const fresh = await Promise.all(candidates.map((o) => tx.get(o.path)));
+      const gone = ordersToClear(
+        dated(fresh.filter((d) => d !== undefined && d.data['UID_RESTAURANT'] === restaurantId && d.data['type'] === TAKEAWAY_TYPE)),
+        now,
+        tz,
+        withUnpaid,
+      );
+      const writes: Write[] = [];
+      for (const o of gone) {
+        writes.push({ kind: 'delete', path: o.path });
+        // Its kitchen records leave the take-away screens, as a cancelled order's do.
+        const kitchen = await tx.query({ coll: 'orders', where: [['table_uid', '==', o.id]] });
+        for (const k of await Promise.all(kitchen.map((d) => tx.get(d.path)))) {
+          if (k && k.data['table_uid'] === o.id && k.data['UID_RESTAURANT'] === restaurantId && k.data['show_order'] !== false) writes.push({ kind: 'update', path: k.path, data: { show_order: false } });
+        }
       }
-    }
-    ctx.store.commit(writes);
-    return { removed: gone.length };
+      return { writes, result: gone.length };
+    });
+    return { removed: result };
   },
 });

@@ -5,6 +5,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
+import { asyncFaceOf } from '../src/db/async-store';
 import { pdfText } from './pdf-text';
 
 // Tickets and invoices over a real server: the till's invoice and the customer's pending invoice,
@@ -197,6 +198,88 @@ describe('numbering', () => {
         { rate: 21, total: 12.1, net: 10, tax: 2.1 },
       ],
     });
+  });
+});
+
+describe('numbering while others take numbers', () => {
+  type Kind = 'from_till' | 'from_ticket' | 'confirm';
+  let made = 0;
+
+  /** Requests of one route, each for a record of its own, ready to be numbered. */
+  function requests(kind: Kind, n: number): Record<string, unknown>[] {
+    const ids = Array.from({ length: n }, () => `race${++made}`);
+    if (kind === 'from_till') {
+      for (const id of ids) seedTable(id);
+      return ids.map((id) => ({ uid: r, table_uid: id, customer_uid: 'cu1', mode: 'create' }));
+    }
+    if (kind === 'from_ticket') {
+      putDocs(s, Object.fromEntries(ids.map((id) => [`tickets/${id}`, { UID_RESTAURANT: r, number: 1, amount: 11, tax: 10, payment: true, payment_type: 'cash' }])));
+      return ids.map((id) => ({ uid: r, ticket_uid: id, customer_uid: 'cu1' }));
+    }
+    putDocs(s, Object.fromEntries(ids.map((id) => [`invoices/${id}`, { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false }])));
+    return ids.map((id) => ({ uid: r, invoice_uid: id }));
+  }
+
+  const counter = () => storedDoc(s, `restaurants/${r}`)!['number'] as number;
+  const register = () => storedDoc(s, 'cashs/cash1')!['number'] as number;
+  const run = (k: number) => Array.from({ length: k }, (_, i) => i);
+
+  it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: ten requests at once take ten numbers in a row, the counter ten further', async (kind) => {
+    const bodies = requests(kind, 10);
+    const start = counter();
+    const till = register();
+    // Every read a round trip away, as from a database server: the requests interleave.
+    const face = asyncFaceOf(s.ctx.store);
+    const read = face.get;
+    face.get = async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      return read.call(face, path);
+    };
+    const answers = await Promise.all(bodies.map((body) => api(`invoices/${kind}`, body))).finally(() => (face.get = read));
+    expect(answers.map((x) => x.status)).toEqual(bodies.map(() => 200));
+    const numbers = answers.map((x) => x.body.invoice_number as number).sort((x, y) => x - y);
+    expect(numbers).toEqual(run(10).map((k) => start + k));
+    const uids = answers.map((x, i) => (x.body.invoice_uid as string | undefined) ?? (bodies[i]!['invoice_uid'] as string));
+    expect(uids.map((u, i) => storedDoc(s, `invoices/${u}`)!['invoice_number'] === answers[i]!.body.invoice_number)).toEqual(bodies.map(() => true));
+    expect(counter()).toBe(start + 10);
+    if (kind === 'from_till') {
+      // Each bill also took its number from the table's register.
+      const bills = answers.map((x) => storedDoc(s, `tickets/${x.body.ticket_uid}`)!['number'] as number).sort((x, y) => x - y);
+      expect(bills).toEqual(run(10).map((k) => till + 1 + k));
+      expect(register()).toBe(till + 10);
+    }
+  });
+
+  it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: a number taken elsewhere between the read and the commit is not taken twice', async (kind) => {
+    const [body] = requests(kind, 1);
+    const start = counter();
+    const till = register();
+    // Another device takes the next invoice number (and the next bill number) just after this
+    // request read the counters, before its commit.
+    const face = asyncFaceOf(s.ctx.store);
+    const read = face.get;
+    const bumped = new Set<string>();
+    face.get = async (path) => {
+      const doc = await read.call(face, path);
+      if ((path === `restaurants/${r}` || path === 'cashs/cash1') && !bumped.has(path)) {
+        bumped.add(path);
+        s.ctx.store.commit([{ kind: 'update', path, data: { number: (doc!.data['number'] as number) + 1 } }]);
+      }
+      return doc;
+    };
+    try {
+      const res = await api(`invoices/${kind}`, body!);
+      expect(res.status).toBe(200);
+      expect(bumped.has(`restaurants/${r}`)).toBe(true);
+      expect(res.body.invoice_number).toBe(start + 1);
+      expect(counter()).toBe(start + 2);
+      if (kind === 'from_till') {
+        expect(storedDoc(s, `tickets/${res.body.ticket_uid}`)!['number']).toBe(till + 2);
+        expect(register()).toBe(till + 2);
+      }
+    } finally {
+      face.get = read;
+    }
   });
 });
 

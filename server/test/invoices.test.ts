@@ -224,18 +224,34 @@ describe('numbering while others take numbers', () => {
   const register = () => storedDoc(s, 'cashs/cash1')!['number'] as number;
   const run = (k: number) => Array.from({ length: k }, (_, i) => i);
 
+  /**
+   * Runs `work` with every read and commit of the store a round trip away, as on a database
+   * server: the requests interleave, each deciding before the others' commits land.
+   */
+  async function interleaved<T>(work: () => Promise<T>): Promise<T> {
+    const face = asyncFaceOf(s.ctx.store);
+    const { get, commit } = face;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    face.get = async (path) => {
+      await later(5);
+      return get.call(face, path);
+    };
+    face.commit = async (...args) => {
+      await later(20);
+      return commit.apply(face, args);
+    };
+    try {
+      return await work();
+    } finally {
+      Object.assign(face, { get, commit });
+    }
+  }
+
   it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: ten requests at once take ten numbers in a row, the counter ten further', async (kind) => {
     const bodies = requests(kind, 10);
     const start = counter();
     const till = register();
-    // Every read a round trip away, as from a database server: the requests interleave.
-    const face = asyncFaceOf(s.ctx.store);
-    const read = face.get;
-    face.get = async (path) => {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      return read.call(face, path);
-    };
-    const answers = await Promise.all(bodies.map((body) => api(`invoices/${kind}`, body))).finally(() => (face.get = read));
+    const answers = await interleaved(() => Promise.all(bodies.map((body) => api(`invoices/${kind}`, body))));
     expect(answers.map((x) => x.status)).toEqual(bodies.map(() => 200));
     const numbers = answers.map((x) => x.body.invoice_number as number).sort((x, y) => x - y);
     expect(numbers).toEqual(run(10).map((k) => start + k));
@@ -247,6 +263,40 @@ describe('numbering while others take numbers', () => {
       const bills = answers.map((x) => storedDoc(s, `tickets/${x.body.ticket_uid}`)!['number'] as number).sort((x, y) => x - y);
       expect(bills).toEqual(run(10).map((k) => till + 1 + k));
       expect(register()).toBe(till + 10);
+    }
+  });
+
+  it('decides two requests on one record at once on what the first one left', async () => {
+    // Paying and voiding one invoice: never both.
+    putDocs(s, {
+      'tickets/both-t': { UID_RESTAURANT: r, number: 3, amount: 10, tax: 10, payment: false, pending: true, invoice_uid: 'both-i' },
+      'invoices/both-i': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['both-t'], invoice_confirm: true, invoice_number: 950, total: 10, payed: false },
+    });
+    const [paid, voided] = await interleaved(() => Promise.all([api('invoices/pay', { uid: r, invoice_uid: 'both-i' }), api('invoices/void', { uid: r, invoice_uid: 'both-i' })]));
+    const invoice = storedDoc(s, 'invoices/both-i')!;
+    if (paid!.status === 200) {
+      expect(voided!.status).toBe(409);
+      expect(invoice).toMatchObject({ payed: true });
+      expect(invoice['void']).toBeUndefined();
+      expect(storedDoc(s, 'tickets/both-t')).toMatchObject({ payment: true, invoice_uid: 'both-i' });
+    } else {
+      expect([paid!.status, voided!.status]).toEqual([409, 200]);
+      expect(invoice).toMatchObject({ void: true, payed: false });
+      expect(storedDoc(s, 'tickets/both-t')!['invoice_uid']).toBeUndefined();
+    }
+    // Invoicing a ticket while it is deleted: it is in the invoice or on its void record, not both.
+    putDocs(s, { 'tickets/gone-t': { UID_RESTAURANT: r, number: 4, amount: 11, tax: 10, payment: true, payment_type: 'cash' } });
+    const [made, deleted] = await interleaved(() => Promise.all([api('invoices/from_ticket', { uid: r, ticket_uid: 'gone-t', customer_uid: 'cu1' }), api('tickets/delete', { uid: r, ticket_uid: 'gone-t' })]));
+    expect([made!.status, deleted!.status]).toContain(200);
+    if (made!.status === 200) {
+      expect(deleted!.status).toBe(409);
+      expect(storedDoc(s, 'tickets/gone-t')!['invoice_uid']).toBe(made!.body.invoice_uid);
+      expect(storedDoc(s, 'void_tickets/gone-t')).toBeUndefined();
+    } else {
+      expect(made!.status).toBe(404);
+      expect(storedDoc(s, 'tickets/gone-t')).toBeUndefined();
+      const holding = s.ctx.store.query({ coll: 'invoices', where: [['UID_RESTAURANT', '==', r]] }).filter((d) => (d.data['list_tickets'] as string[] | undefined)?.includes('gone-t'));
+      expect(holding).toEqual([]);
     }
   });
 

@@ -300,6 +300,19 @@ describe('numbering while others take numbers', () => {
     }
   });
 
+  it('adds bills saved at once to the customer\'s pending invoice, losing none', async () => {
+    putDocs(s, {
+      'customers/cu-join': { UID_RESTAURANT: r, name: 'Iris', email: 'iris@x.test' },
+      'invoices/join-i': { UID_RESTAURANT: r, customer_uid: 'cu-join', customer: 'Iris', list_tickets: ['kept'], invoice_confirm: false, payed: false, created_at: at(Date.now() - 1000) },
+    });
+    // Bills numbered before: no register is written, the pending invoice is all they share.
+    const tables = run(5).map((k) => `join${k}`);
+    for (const [k, t] of tables.entries()) seedTable(t, 70 + k);
+    const answers = await interleaved(() => Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu-join', mode: 'save' }))));
+    expect(answers.map((x) => [x.status, x.body.invoice_uid, x.body.joined])).toEqual(tables.map(() => [200, 'join-i', true]));
+    expect([...storedDoc(s, 'invoices/join-i')!['list_tickets']].sort()).toEqual(['kept', ...answers.map((x) => x.body.ticket_uid)].sort());
+  });
+
   it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: a number taken elsewhere between the read and the commit is not taken twice', async (kind) => {
     const [body] = requests(kind, 1);
     const start = counter();

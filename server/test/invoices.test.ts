@@ -5,6 +5,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
+import { asyncFaceOf } from '../src/db/async-store';
 import { pdfText } from './pdf-text';
 
 // Tickets and invoices over a real server: the till's invoice and the customer's pending invoice,
@@ -197,6 +198,151 @@ describe('numbering', () => {
         { rate: 21, total: 12.1, net: 10, tax: 2.1 },
       ],
     });
+  });
+});
+
+describe('numbering while others take numbers', () => {
+  type Kind = 'from_till' | 'from_ticket' | 'confirm';
+  let made = 0;
+
+  /** Requests of one route, each for a record of its own, ready to be numbered. */
+  function requests(kind: Kind, n: number): Record<string, unknown>[] {
+    const ids = Array.from({ length: n }, () => `race${++made}`);
+    if (kind === 'from_till') {
+      for (const id of ids) seedTable(id);
+      return ids.map((id) => ({ uid: r, table_uid: id, customer_uid: 'cu1', mode: 'create' }));
+    }
+    if (kind === 'from_ticket') {
+      putDocs(s, Object.fromEntries(ids.map((id) => [`tickets/${id}`, { UID_RESTAURANT: r, number: 1, amount: 11, tax: 10, payment: true, payment_type: 'cash' }])));
+      return ids.map((id) => ({ uid: r, ticket_uid: id, customer_uid: 'cu1' }));
+    }
+    putDocs(s, Object.fromEntries(ids.map((id) => [`invoices/${id}`, { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false }])));
+    return ids.map((id) => ({ uid: r, invoice_uid: id }));
+  }
+
+  const counter = () => storedDoc(s, `restaurants/${r}`)!['number'] as number;
+  const register = () => storedDoc(s, 'cashs/cash1')!['number'] as number;
+  const run = (k: number) => Array.from({ length: k }, (_, i) => i);
+
+  /**
+   * Runs `work` with every read and commit of the store a round trip away, as on a database
+   * server: the requests interleave, each deciding before the others' commits land.
+   */
+  async function interleaved<T>(work: () => Promise<T>): Promise<T> {
+    const face = asyncFaceOf(s.ctx.store);
+    const { get, commit } = face;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    face.get = async (path) => {
+      await later(5);
+      return get.call(face, path);
+    };
+    face.commit = async (...args) => {
+      await later(20);
+      return commit.apply(face, args);
+    };
+    try {
+      return await work();
+    } finally {
+      Object.assign(face, { get, commit });
+    }
+  }
+
+  it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: ten requests at once take ten numbers in a row, the counter ten further', async (kind) => {
+    const bodies = requests(kind, 10);
+    const start = counter();
+    const till = register();
+    const answers = await interleaved(() => Promise.all(bodies.map((body) => api(`invoices/${kind}`, body))));
+    expect(answers.map((x) => x.status)).toEqual(bodies.map(() => 200));
+    const numbers = answers.map((x) => x.body.invoice_number as number).sort((x, y) => x - y);
+    expect(numbers).toEqual(run(10).map((k) => start + k));
+    const uids = answers.map((x, i) => (x.body.invoice_uid as string | undefined) ?? (bodies[i]!['invoice_uid'] as string));
+    expect(uids.map((u, i) => storedDoc(s, `invoices/${u}`)!['invoice_number'] === answers[i]!.body.invoice_number)).toEqual(bodies.map(() => true));
+    expect(counter()).toBe(start + 10);
+    if (kind === 'from_till') {
+      // Each bill also took its number from the table's register.
+      const bills = answers.map((x) => storedDoc(s, `tickets/${x.body.ticket_uid}`)!['number'] as number).sort((x, y) => x - y);
+      expect(bills).toEqual(run(10).map((k) => till + 1 + k));
+      expect(register()).toBe(till + 10);
+    }
+  });
+
+  it('decides two requests on one record at once on what the first one left', async () => {
+    // Paying and voiding one invoice: never both.
+    putDocs(s, {
+      'tickets/both-t': { UID_RESTAURANT: r, number: 3, amount: 10, tax: 10, payment: false, pending: true, invoice_uid: 'both-i' },
+      'invoices/both-i': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['both-t'], invoice_confirm: true, invoice_number: 950, total: 10, payed: false },
+    });
+    const [paid, voided] = await interleaved(() => Promise.all([api('invoices/pay', { uid: r, invoice_uid: 'both-i' }), api('invoices/void', { uid: r, invoice_uid: 'both-i' })]));
+    const invoice = storedDoc(s, 'invoices/both-i')!;
+    if (paid!.status === 200) {
+      expect(voided!.status).toBe(409);
+      expect(invoice).toMatchObject({ payed: true });
+      expect(invoice['void']).toBeUndefined();
+      expect(storedDoc(s, 'tickets/both-t')).toMatchObject({ payment: true, invoice_uid: 'both-i' });
+    } else {
+      expect([paid!.status, voided!.status]).toEqual([409, 200]);
+      expect(invoice).toMatchObject({ void: true, payed: false });
+      expect(storedDoc(s, 'tickets/both-t')!['invoice_uid']).toBeUndefined();
+    }
+    // Invoicing a ticket while it is deleted: it is in the invoice or on its void record, not both.
+    putDocs(s, { 'tickets/gone-t': { UID_RESTAURANT: r, number: 4, amount: 11, tax: 10, payment: true, payment_type: 'cash' } });
+    const [made, deleted] = await interleaved(() => Promise.all([api('invoices/from_ticket', { uid: r, ticket_uid: 'gone-t', customer_uid: 'cu1' }), api('tickets/delete', { uid: r, ticket_uid: 'gone-t' })]));
+    expect([made!.status, deleted!.status]).toContain(200);
+    if (made!.status === 200) {
+      expect(deleted!.status).toBe(409);
+      expect(storedDoc(s, 'tickets/gone-t')!['invoice_uid']).toBe(made!.body.invoice_uid);
+      expect(storedDoc(s, 'void_tickets/gone-t')).toBeUndefined();
+    } else {
+      expect(made!.status).toBe(404);
+      expect(storedDoc(s, 'tickets/gone-t')).toBeUndefined();
+      const holding = s.ctx.store.query({ coll: 'invoices', where: [['UID_RESTAURANT', '==', r]] }).filter((d) => (d.data['list_tickets'] as string[] | undefined)?.includes('gone-t'));
+      expect(holding).toEqual([]);
+    }
+  });
+
+  it('adds bills saved at once to the customer\'s pending invoice, losing none', async () => {
+    putDocs(s, {
+      'customers/cu-join': { UID_RESTAURANT: r, name: 'Iris', email: 'iris@x.test' },
+      'invoices/join-i': { UID_RESTAURANT: r, customer_uid: 'cu-join', customer: 'Iris', list_tickets: ['kept'], invoice_confirm: false, payed: false, created_at: at(Date.now() - 1000) },
+    });
+    // Bills numbered before: no register is written, the pending invoice is all they share.
+    const tables = run(5).map((k) => `join${k}`);
+    for (const [k, t] of tables.entries()) seedTable(t, 70 + k);
+    const answers = await interleaved(() => Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu-join', mode: 'save' }))));
+    expect(answers.map((x) => [x.status, x.body.invoice_uid, x.body.joined])).toEqual(tables.map(() => [200, 'join-i', true]));
+    expect([...storedDoc(s, 'invoices/join-i')!['list_tickets']].sort()).toEqual(['kept', ...answers.map((x) => x.body.ticket_uid)].sort());
+  });
+
+  it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: a number taken elsewhere between the read and the commit is not taken twice', async (kind) => {
+    const [body] = requests(kind, 1);
+    const start = counter();
+    const till = register();
+    // Another device takes the next invoice number (and the next bill number) just after this
+    // request read the counters, before its commit.
+    const face = asyncFaceOf(s.ctx.store);
+    const read = face.get;
+    const bumped = new Set<string>();
+    face.get = async (path) => {
+      const doc = await read.call(face, path);
+      if ((path === `restaurants/${r}` || path === 'cashs/cash1') && !bumped.has(path)) {
+        bumped.add(path);
+        s.ctx.store.commit([{ kind: 'update', path, data: { number: (doc!.data['number'] as number) + 1 } }]);
+      }
+      return doc;
+    };
+    try {
+      const res = await api(`invoices/${kind}`, body!);
+      expect(res.status).toBe(200);
+      expect(bumped.has(`restaurants/${r}`)).toBe(true);
+      expect(res.body.invoice_number).toBe(start + 1);
+      expect(counter()).toBe(start + 2);
+      if (kind === 'from_till') {
+        expect(storedDoc(s, `tickets/${res.body.ticket_uid}`)!['number']).toBe(till + 2);
+        expect(register()).toBe(till + 2);
+      }
+    } finally {
+      face.get = read;
+    }
   });
 });
 

@@ -5,8 +5,11 @@ import { billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, line
 import { invoiceTotals, printable, singleRate, ticketInList, TICKET_LIST_TYPES, type TicketListType } from '../../../src/shared/invoice-rules';
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError } from '../context';
-import { loadAll } from '../foodcost/store';
+import { AppError, type StoredDoc } from '../context';
+import type { Query } from '../../../src/shared/db/types';
+import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import { decide } from '../db/transaction';
+import { withSnapshot } from '../db/snapshot';
 import { documentsOf } from '../foodcost';
 import { einvoiceClient } from '../adapters/einvoice';
 import { invoicePdf } from '../invoices/invoice-pdf';
@@ -15,8 +18,9 @@ import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 
-// Stored tickets and invoices. Every change of an invoice goes through these routes, each one
-// commit read and written in one step (nothing awaited in between), so two devices never take one
+// Stored tickets and invoices. Every change of an invoice goes through these routes, each commit
+// decided on the records it read by their paths and stored only while they still stand as read
+// (`decide`: else it decides again on fresh reads), so two devices or two servers never take one
 // invoice number, a ticket never lands in two invoices and paying never overwrites how a ticket
 // was paid. Every route works for the restaurant of the caller's sign-in, on records it reads
 // itself by id; a record of another restaurant is refused.
@@ -40,14 +44,30 @@ const millis = (v: unknown): number => {
 const newestBy = (field: string) => (a: Row, b: Row) => millis(b[field]) - millis(a[field]);
 const now = () => ({ $op: 'serverTime' }) as const;
 
-function restaurantOf(req: BackendRequest): DocData {
-  return req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+/** What the decisions read: the store itself, or a snapshot taken for one commit. */
+interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+/** Commits that take a number from a counter: more tries, since every device of a restaurant races for it. */
+const NUMBERING = { attempts: 12 };
+
+const faceOf = (req: BackendRequest): AsyncDocStore => asyncFaceOf(req.ctx.store);
+
+function restaurantOf(db: Reader, req: BackendRequest): DocData {
+  return db.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+}
+
+/** Every record of a collection of the restaurant. */
+function allOf(db: Reader, coll: string, restaurantId: string): Row[] {
+  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 /** A record of the caller's restaurant, by id; refused (as not found) otherwise. */
-function own(req: BackendRequest, coll: string, id: unknown): Row {
+function own(db: Reader, req: BackendRequest, coll: string, id: unknown): Row {
   const uid = text(id);
-  const doc = uid ? req.ctx.store.get(`${coll}/${uid}`) : undefined;
+  const doc = uid ? db.get(`${coll}/${uid}`) : undefined;
   if (!doc || doc.data['UID_RESTAURANT'] !== req.restaurantId) {
     throw new AppError('not-found', coll === 'invoices' ? 'This invoice does not exist.' : coll === 'tickets' ? 'This ticket does not exist.' : 'This record does not exist.');
   }
@@ -55,9 +75,9 @@ function own(req: BackendRequest, coll: string, id: unknown): Row {
 }
 
 /** The customer named, of the caller's restaurant; a clear refusal when none was chosen. */
-function ownCustomer(req: BackendRequest, id: unknown): Row {
+function ownCustomer(db: Reader, req: BackendRequest, id: unknown): Row {
   if (!text(id)) throw new AppError('invalid-argument', 'Choose a customer first.');
-  const doc = req.ctx.store.get(`customers/${text(id)}`);
+  const doc = db.get(`customers/${text(id)}`);
   if (!doc || doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('not-found', 'This customer does not exist.');
   return { ...(doc.data as DocData), UID: text(id) };
 }
@@ -65,14 +85,34 @@ function ownCustomer(req: BackendRequest, id: unknown): Row {
 const invoiced = (t: DocData) => text(t['invoice_uid']) !== '';
 
 /** The tickets of an invoice that still exist, in the order of its list. */
-function ticketsOfInvoice(req: BackendRequest, invoice: DocData): Row[] {
-  const ids = Array.isArray(invoice['list_tickets']) ? invoice['list_tickets'].map(text) : [];
+function ticketsOfInvoice(db: Reader, req: BackendRequest, invoice: DocData): Row[] {
   const out: Row[] = [];
-  for (const id of ids) {
-    const d = id ? req.ctx.store.get(`tickets/${id}`) : undefined;
+  for (const id of ticketIdsOf(invoice)) {
+    const d = id ? db.get(`tickets/${id}`) : undefined;
     if (d && d.data['UID_RESTAURANT'] === req.restaurantId) out.push({ ...(d.data as DocData), UID: id });
   }
   return out;
+}
+
+function ticketIdsOf(invoice: DocData): string[] {
+  const list = invoice['list_tickets'];
+  return Array.isArray(list) ? list.map(text) : [];
+}
+
+/**
+ * The records a decision on one invoice reads (the invoice, its tickets, the restaurant), fetched
+ * together before it runs instead of one round trip each.
+ */
+async function invoiceReads(db: AsyncDocStore, req: BackendRequest, invoiceUid: unknown): Promise<string[]> {
+  const uid = text(invoiceUid);
+  const paths = [`restaurants/${req.restaurantId}`];
+  if (!uid) return paths;
+  const invoice = await db.get(`invoices/${uid}`);
+  paths.push(`invoices/${uid}`);
+  if (invoice && invoice.data['UID_RESTAURANT'] === req.restaurantId) {
+    for (const id of ticketIdsOf(invoice.data)) if (id) paths.push(`tickets/${id}`);
+  }
+  return paths;
 }
 
 /** The stored totals of an invoice over its tickets, each at its own rate. */
@@ -96,8 +136,8 @@ function counterOf(restaurant: DocData): number {
 }
 
 /** The writes that number an invoice: its number, confirmation and totals, and the counter + 1. */
-function numberingWrites(req: BackendRequest, invoiceUid: string, tickets: DocData[], create?: DocData): { writes: Write[]; number: number } {
-  const restaurant = restaurantOf(req);
+function numberingWrites(db: Reader, req: BackendRequest, invoiceUid: string, tickets: DocData[], create?: DocData): { writes: Write[]; number: number } {
+  const restaurant = restaurantOf(db, req);
   const number = counterOf(restaurant);
   const fields = { ...totalsFields(restaurant, tickets), invoice_number: number, invoice_confirm: true, created_at: now(), confirmed_by: req.stamp.user_uid };
   return {
@@ -137,11 +177,11 @@ registerList<Row>('tickets', {
     datetime_final: { type: 'string', maxLength: 40 },
   },
   rows: (req) => {
-    const zone = restaurantTimeZone(restaurantOf(req) as { timezone?: unknown });
+    const zone = restaurantTimeZone(restaurantOf(req.ctx.store, req) as { timezone?: unknown });
     const from = boundMoment(req.body['datetime_init'], zone, false) ?? -Infinity;
     const to = boundMoment(req.body['datetime_final'], zone, true) ?? Infinity;
     const type = req.body['type'] as TicketListType;
-    return (loadAll(req.ctx.store, 'tickets', req.restaurantId!) as Row[])
+    return allOf(req.ctx.store, 'tickets', req.restaurantId!)
       .filter((t) => ticketInList(t, type))
       .filter((t) => {
         const m = millis(t['date']);
@@ -155,17 +195,17 @@ registerList<Row>('tickets', {
 
 registerList<Row>('invoices', {
   restaurantKeys: UID_ONLY,
-  rows: (req) => (loadAll(req.ctx.store, 'invoices', req.restaurantId!) as Row[]).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
+  rows: (req) => allOf(req.ctx.store, 'invoices', req.restaurantId!).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
   searchText: (r) => [r['customer'], r['invoice_number'], r['total']].map(text).join('\u0000'),
   // The e-invoicing switch is a setting that never reaches devices; the list tells whether it is on.
-  pageShape: (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: restaurantOf(req)['alegra_electronic_invoice'] === true }),
+  pageShape: (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: restaurantOf(req.ctx.store, req)['alegra_electronic_invoice'] === true }),
 });
 
 /** Whether e-invoicing is switched on for the restaurant (the switch itself never reaches devices). */
 registerRoute('data', 'invoices/einvoicing', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID },
-  handler: (req) => ({ alegra_electronic_invoice: restaurantOf(req)['alegra_electronic_invoice'] === true }),
+  handler: async (req) => ({ alegra_electronic_invoice: (await faceOf(req).get(`restaurants/${req.restaurantId}`))?.data['alegra_electronic_invoice'] === true }),
 });
 
 // ----------------------------------------------------------------- making invoices
@@ -239,73 +279,98 @@ function resetTable(table: Row): Record<string, unknown> {
 registerRoute('api', 'invoices/from_till', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, table_uid: ID, customer_uid: { type: 'string', maxLength: 150 }, mode: { type: 'string', required: true, enum: ['create', 'save'] } },
-  handler: (req) => {
-    const customer = ownCustomer(req, req.body['customer_uid']);
-    const table = own(req, 'tables', req.body['table_uid']);
+  handler: async (req) => {
+    const db = faceOf(req);
     const mode = req.body['mode'] as 'create' | 'save';
-    const bill = isPlainObject(table['ticket']) ? table['ticket'] : {};
-    if (!billLines(bill['list']).some((l) => lineCounts(l))) throw new AppError('invalid-argument', 'There is nothing on this bill to invoice.');
-    const restaurant = restaurantOf(req);
-    const writes: Write[] = [];
-    let numberCopy: unknown = bill['number'];
-    if (!isNumbered(bill['number'])) {
-      const cashUid = text(table['cash_uid']);
-      const cash = cashUid ? req.ctx.store.get(`cashs/${cashUid}`) : undefined;
-      if (!cash || cash.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('conflict', 'This table has no cash register; choose one first.');
-      const n = registerNumber(cash.data['number']);
-      if (n === undefined) throw new AppError('conflict', 'The cash register holds no valid bill number.');
-      writes.push({ kind: 'update', path: `cashs/${cashUid}`, data: { number: n + 1 } });
-      numberCopy = n + 1;
-    }
-    const ticketUid = newId();
-    let invoiceUid: string;
-    let invoiceNumber: number | undefined;
-    let joined = false;
-    if (mode === 'create') {
-      invoiceUid = newId();
-      const ticket = tillTicket(req, table, customer, restaurant, numberCopy, invoiceUid, mode);
-      writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: ticket });
-      const numbered = numberingWrites(req, invoiceUid, [ticket], newInvoice(req, customer, [ticketUid], true));
-      writes.push(...numbered.writes);
-      invoiceNumber = numbered.number;
-    } else {
-      const pending = pendingInvoiceOf(req, customer.UID);
-      invoiceUid = pending?.UID ?? newId();
-      joined = pending !== undefined;
-      writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: tillTicket(req, table, customer, restaurant, numberCopy, invoiceUid, mode) });
-      if (pending) {
-        const list = Array.isArray(pending['list_tickets']) ? pending['list_tickets'].map(text) : [];
-        writes.push({ kind: 'update', path: `invoices/${invoiceUid}`, data: { list_tickets: [...list, ticketUid] } });
-      } else {
-        writes.push({ kind: 'set', path: `invoices/${invoiceUid}`, data: newInvoice(req, customer, [ticketUid], false) });
-      }
-    }
-    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: resetTable(table) });
-    req.ctx.store.commit(writes);
-    const stored = req.ctx.store.get(`tickets/${ticketUid}`)!.data;
-    return { ok: true, invoice_uid: invoiceUid, invoice_number: invoiceNumber, ticket_uid: ticketUid, ticket: { ...stored, UID: ticketUid }, joined };
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const customer = ownCustomer(snap, req, req.body['customer_uid']);
+        const table = own(snap, req, 'tables', req.body['table_uid']);
+        const bill = isPlainObject(table['ticket']) ? table['ticket'] : {};
+        if (!billLines(bill['list']).some((l) => lineCounts(l))) throw new AppError('invalid-argument', 'There is nothing on this bill to invoice.');
+        const restaurant = restaurantOf(snap, req);
+        const writes: Write[] = [];
+        let numberCopy: unknown = bill['number'];
+        if (!isNumbered(bill['number'])) {
+          const cashUid = text(table['cash_uid']);
+          const cash = cashUid ? snap.get(`cashs/${cashUid}`) : undefined;
+          if (!cash || cash.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('conflict', 'This table has no cash register; choose one first.');
+          const n = registerNumber(cash.data['number']);
+          if (n === undefined) throw new AppError('conflict', 'The cash register holds no valid bill number.');
+          writes.push({ kind: 'update', path: `cashs/${cashUid}`, data: { number: n + 1 } });
+          numberCopy = n + 1;
+        }
+        const ticketUid = newId();
+        let invoiceUid: string;
+        let invoiceNumber: number | undefined;
+        let joined = false;
+        if (mode === 'create') {
+          invoiceUid = newId();
+          const ticket = tillTicket(req, table, customer, restaurant, numberCopy, invoiceUid, mode);
+          writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: ticket });
+          const numbered = numberingWrites(snap, req, invoiceUid, [ticket], newInvoice(req, customer, [ticketUid], true));
+          writes.push(...numbered.writes);
+          invoiceNumber = numbered.number;
+        } else {
+          const pending = pendingInvoiceOf(snap, req, customer.UID);
+          invoiceUid = pending?.UID ?? newId();
+          joined = pending !== undefined;
+          writes.push({ kind: 'set', path: `tickets/${ticketUid}`, data: tillTicket(req, table, customer, restaurant, numberCopy, invoiceUid, mode) });
+          if (pending) {
+            const list = Array.isArray(pending['list_tickets']) ? pending['list_tickets'].map(text) : [];
+            writes.push({ kind: 'update', path: `invoices/${invoiceUid}`, data: { list_tickets: [...list, ticketUid] } });
+          } else {
+            writes.push({ kind: 'set', path: `invoices/${invoiceUid}`, data: newInvoice(req, customer, [ticketUid], false) });
+          }
+        }
+        writes.push({ kind: 'update', path: `tables/${table.UID}`, data: resetTable(table) });
+        return { writes, result: { invoiceUid, invoiceNumber, ticketUid, joined } };
+      },
+      { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tables/${text(req.body['table_uid'])}`] },
+    );
+    const stored = (await db.get(`tickets/${result.ticketUid}`))!.data;
+    return { ok: true, invoice_uid: result.invoiceUid, invoice_number: result.invoiceNumber, ticket_uid: result.ticketUid, ticket: { ...stored, UID: result.ticketUid }, joined: result.joined };
   },
 });
 
-/** The customer's one pending invoice (the oldest when an older server made several). */
-function pendingInvoiceOf(req: BackendRequest, customerUid: string): Row | undefined {
-  return (loadAll(req.ctx.store, 'invoices', req.restaurantId!) as Row[])
-    .filter((i) => i['customer_uid'] === customerUid && i['invoice_confirm'] !== true && i['void'] !== true)
-    .sort((a, b) => millis(a['created_at']) - millis(b['created_at']))[0];
+/**
+ * The customer's one pending invoice (the oldest when an older server made several), read by its
+ * path so that a change of it since the query is seen at the commit.
+ */
+function pendingInvoiceOf(db: Reader, req: BackendRequest, customerUid: string): Row | undefined {
+  const isPending = (i: DocData) => i['customer_uid'] === customerUid && i['invoice_confirm'] !== true && i['void'] !== true;
+  const found = allOf(db, 'invoices', req.restaurantId!)
+    .filter(isPending)
+    .sort((a, b) => millis(a['created_at']) - millis(b['created_at']));
+  for (const candidate of found) {
+    const doc = db.get(`invoices/${candidate.UID}`);
+    if (doc && doc.data['UID_RESTAURANT'] === req.restaurantId && isPending(doc.data)) return { ...(doc.data as DocData), UID: candidate.UID };
+  }
+  return undefined;
 }
 
 /** An invoice for one stored ticket, numbered at once; a ticket already invoiced or deleted is refused. */
 registerRoute('api', 'invoices/from_ticket', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, ticket_uid: ID, customer_uid: { type: 'string', maxLength: 150 } },
-  handler: (req) => {
-    const customer = ownCustomer(req, req.body['customer_uid']);
-    const ticket = own(req, 'tickets', req.body['ticket_uid']);
-    if (invoiced(ticket)) throw new AppError('conflict', 'This ticket is already in an invoice.');
-    const invoiceUid = newId();
-    const numbered = numberingWrites(req, invoiceUid, [ticket], newInvoice(req, customer, [ticket.UID], true));
-    req.ctx.store.commit([...numbered.writes, { kind: 'update', path: `tickets/${ticket.UID}`, data: { invoice_uid: invoiceUid } }]);
-    return { ok: true, invoice_uid: invoiceUid, invoice_number: numbered.number };
+  handler: async (req) => {
+    const { result } = await decide(
+      faceOf(req),
+      (snap) => {
+        const customer = ownCustomer(snap, req, req.body['customer_uid']);
+        const ticket = own(snap, req, 'tickets', req.body['ticket_uid']);
+        if (invoiced(ticket)) throw new AppError('conflict', 'This ticket is already in an invoice.');
+        const invoiceUid = newId();
+        const numbered = numberingWrites(snap, req, invoiceUid, [ticket], newInvoice(req, customer, [ticket.UID], true));
+        return {
+          writes: [...numbered.writes, { kind: 'update', path: `tickets/${ticket.UID}`, data: { invoice_uid: invoiceUid } }],
+          result: { ok: true, invoice_uid: invoiceUid, invoice_number: numbered.number },
+        };
+      },
+      { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tickets/${text(req.body['ticket_uid'])}`] },
+    );
+    return result;
   },
 });
 
@@ -315,16 +380,23 @@ registerRoute('api', 'invoices/from_ticket', {
 registerRoute('api', 'invoices/confirm', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
-  handler: (req) => {
-    const invoice = own(req, 'invoices', req.body['invoice_uid']);
-    if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
-    if (invoice['invoice_confirm'] === true) {
-      throw new AppError('conflict', `This invoice is confirmed already with the number ${text(invoice['invoice_number'])}.`);
-    }
-    const tickets = ticketsOfInvoice(req, invoice);
-    const numbered = numberingWrites(req, invoice.UID, tickets);
-    req.ctx.store.commit(numbered.writes);
-    return { ok: true, invoice_number: numbered.number };
+  handler: async (req) => {
+    const db = faceOf(req);
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const invoice = own(snap, req, 'invoices', req.body['invoice_uid']);
+        if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
+        if (invoice['invoice_confirm'] === true) {
+          throw new AppError('conflict', `This invoice is confirmed already with the number ${text(invoice['invoice_number'])}.`);
+        }
+        const tickets = ticketsOfInvoice(snap, req, invoice);
+        const numbered = numberingWrites(snap, req, invoice.UID, tickets);
+        return { writes: numbered.writes, result: { ok: true, invoice_number: numbered.number } };
+      },
+      { ...NUMBERING, prefetch: await invoiceReads(db, req, req.body['invoice_uid']) },
+    );
+    return result;
   },
 });
 
@@ -335,20 +407,27 @@ registerRoute('api', 'invoices/confirm', {
 registerRoute('api', 'invoices/pay', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
-  handler: (req) => {
-    const invoice = own(req, 'invoices', req.body['invoice_uid']);
-    if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
-    if (invoice['invoice_confirm'] !== true) throw new AppError('conflict', 'Confirm the invoice before it is paid.');
-    const writes: Write[] = [{ kind: 'update', path: `invoices/${invoice.UID}`, data: { payed: true, payed_at: now() } }];
-    for (const t of ticketsOfInvoice(req, invoice)) {
-      if (t['payment'] === true) {
-        if (t['pending'] === true) writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { pending: false } });
-        continue;
-      }
-      // Paid from the invoice: the moment of payment is the ticket's date for the sales figures.
-      writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { payment: true, payment_type: 'not specified', pending: false, paid_at: now() } });
-    }
-    req.ctx.store.commit(writes);
+  handler: async (req) => {
+    const db = faceOf(req);
+    await decide(
+      db,
+      (snap) => {
+        const invoice = own(snap, req, 'invoices', req.body['invoice_uid']);
+        if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
+        if (invoice['invoice_confirm'] !== true) throw new AppError('conflict', 'Confirm the invoice before it is paid.');
+        const writes: Write[] = [{ kind: 'update', path: `invoices/${invoice.UID}`, data: { payed: true, payed_at: now() } }];
+        for (const t of ticketsOfInvoice(snap, req, invoice)) {
+          if (t['payment'] === true) {
+            if (t['pending'] === true) writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { pending: false } });
+            continue;
+          }
+          // Paid from the invoice: the moment of payment is the ticket's date for the sales figures.
+          writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { payment: true, payment_type: 'not specified', pending: false, paid_at: now() } });
+        }
+        return { writes, result: undefined };
+      },
+      { prefetch: await invoiceReads(db, req, req.body['invoice_uid']) },
+    );
     return { ok: true };
   },
 });
@@ -363,22 +442,29 @@ registerRoute('api', 'invoices/pay', {
 registerRoute('api', 'invoices/void', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
-  handler: (req) => {
-    const invoice = own(req, 'invoices', req.body['invoice_uid']);
-    if (invoice['void'] === true) return { ok: true, voided: true };
-    if (invoice['payed'] === true) throw new AppError('conflict', 'A paid invoice cannot be voided.');
-    const writes: Write[] = [];
-    for (const t of ticketsOfInvoice(req, invoice)) {
-      if (text(t['invoice_uid']) !== '' && t['invoice_uid'] !== invoice.UID) continue;
-      writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { invoice_uid: { $op: 'delete' }, pending: t['payment'] !== true } });
-    }
-    if (invoice['invoice_confirm'] === true) {
-      writes.push({ kind: 'update', path: `invoices/${invoice.UID}`, data: { void: true, voided_at: now(), voided_by: req.stamp.user_uid } });
-    } else {
-      writes.push({ kind: 'delete', path: `invoices/${invoice.UID}` });
-    }
-    req.ctx.store.commit(writes);
-    return { ok: true, voided: invoice['invoice_confirm'] === true };
+  handler: async (req) => {
+    const db = faceOf(req);
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const invoice = own(snap, req, 'invoices', req.body['invoice_uid']);
+        if (invoice['void'] === true) return { writes: [], result: { ok: true, voided: true } };
+        if (invoice['payed'] === true) throw new AppError('conflict', 'A paid invoice cannot be voided.');
+        const writes: Write[] = [];
+        for (const t of ticketsOfInvoice(snap, req, invoice)) {
+          if (text(t['invoice_uid']) !== '' && t['invoice_uid'] !== invoice.UID) continue;
+          writes.push({ kind: 'update', path: `tickets/${t.UID}`, data: { invoice_uid: { $op: 'delete' }, pending: t['payment'] !== true } });
+        }
+        if (invoice['invoice_confirm'] === true) {
+          writes.push({ kind: 'update', path: `invoices/${invoice.UID}`, data: { void: true, voided_at: now(), voided_by: req.stamp.user_uid } });
+        } else {
+          writes.push({ kind: 'delete', path: `invoices/${invoice.UID}` });
+        }
+        return { writes, result: { ok: true, voided: invoice['invoice_confirm'] === true } };
+      },
+      { prefetch: await invoiceReads(db, req, req.body['invoice_uid']) },
+    );
+    return result;
   },
 });
 
@@ -392,20 +478,27 @@ registerRoute('api', 'invoices/void', {
 registerRoute('api', 'tickets/delete', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, ticket_uid: ID },
-  handler: (req) => {
-    const ticket = own(req, 'tickets', req.body['ticket_uid']);
-    if (ticket['closed'] === true) throw new AppError('conflict', 'This ticket is in a cash closing and cannot be deleted.');
-    if (invoiced(ticket)) throw new AppError('conflict', 'This ticket is in an invoice and cannot be deleted.');
-    const { UID, ...stored } = ticket;
-    req.ctx.store.commit([
-      {
-        kind: 'set',
-        path: `${VOID_TICKETS_COLL}/${UID}`,
-        data: { ...stored, void: true, deleted_at: now(), deleted_by: req.stamp.user_uid, deleted_by_email: req.stamp.user },
+  handler: async (req) => {
+    await decide(
+      faceOf(req),
+      (snap) => {
+        const ticket = own(snap, req, 'tickets', req.body['ticket_uid']);
+        if (ticket['closed'] === true) throw new AppError('conflict', 'This ticket is in a cash closing and cannot be deleted.');
+        if (invoiced(ticket)) throw new AppError('conflict', 'This ticket is in an invoice and cannot be deleted.');
+        const { UID, ...stored } = ticket;
+        const writes: Write[] = [
+          {
+            kind: 'set',
+            path: `${VOID_TICKETS_COLL}/${UID}`,
+            data: { ...stored, void: true, deleted_at: now(), deleted_by: req.stamp.user_uid, deleted_by_email: req.stamp.user },
+          },
+          { kind: 'set', path: `${SALES_DELETIONS_COLL}/${newId()}`, data: { UID_RESTAURANT: req.restaurantId, uid: req.restaurantId, uid_doc: UID, date: now(), type: 'delete_sales', by: req.stamp.user_uid } },
+          { kind: 'delete', path: `tickets/${UID}` },
+        ];
+        return { writes, result: undefined };
       },
-      { kind: 'set', path: `${SALES_DELETIONS_COLL}/${newId()}`, data: { UID_RESTAURANT: req.restaurantId, uid: req.restaurantId, uid_doc: UID, date: now(), type: 'delete_sales', by: req.stamp.user_uid } },
-      { kind: 'delete', path: `tickets/${UID}` },
-    ]);
+      { prefetch: [`tickets/${text(req.body['ticket_uid'])}`] },
+    );
     return { ok: true };
   },
 });
@@ -413,11 +506,11 @@ registerRoute('api', 'tickets/delete', {
 // ----------------------------------------------------------------- the document and the mail
 
 /** Everything the invoice document shows, read from the stored records. */
-function documentOf(req: BackendRequest, invoice: Row) {
-  const restaurant = restaurantOf(req);
-  const customerDoc = req.ctx.store.get(`customers/${text(invoice['customer_uid'])}`);
+function documentOf(db: Reader, req: BackendRequest, invoice: Row) {
+  const restaurant = restaurantOf(db, req);
+  const customerDoc = db.get(`customers/${text(invoice['customer_uid'])}`);
   const customer = customerDoc && customerDoc.data['UID_RESTAURANT'] === req.restaurantId ? customerDoc.data : {};
-  const tickets = ticketsOfInvoice(req, invoice);
+  const tickets = ticketsOfInvoice(db, req, invoice);
   const confirmed = invoice['invoice_confirm'] === true;
   // A confirmed invoice shows what it stored at its confirmation; a pending one its tickets now.
   const totals = confirmed && typeof invoice['total'] === 'number' ? invoice : totalsFields(restaurant, tickets);
@@ -433,12 +526,26 @@ function documentOf(req: BackendRequest, invoice: Row) {
   };
 }
 
+/** The invoice of the request and its document's contents, read together. */
+async function readDocument(req: BackendRequest) {
+  const db = faceOf(req);
+  const { result } = await withSnapshot(
+    db,
+    (snap) => {
+      const invoice = own(snap, req, 'invoices', req.body['invoice_uid']);
+      return { invoice, doc: documentOf(snap, req, invoice) };
+    },
+    { prefetch: await invoiceReads(db, req, req.body['invoice_uid']) },
+  );
+  return result;
+}
+
 registerRoute('api', 'invoices/document', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
-    const invoice = own(req, 'invoices', req.body['invoice_uid']);
-    const bytes = await invoicePdf(documentOf(req, invoice));
+    const { invoice, doc } = await readDocument(req);
+    const bytes = await invoicePdf(doc);
     return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `invoice_${text(invoice['invoice_number']) || invoice.UID}.pdf`) };
   },
 });
@@ -455,8 +562,7 @@ registerRoute('api', 'invoices/send_email', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
-    const invoice = own(req, 'invoices', req.body['invoice_uid']);
-    const doc = documentOf(req, invoice);
+    const { invoice, doc } = await readDocument(req);
     const to = text(doc.customer['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The customer has no valid e-mail address.');
     if (mailsByRestaurant.limited(req.restaurantId!) || mailsByInvoice.limited(invoice.UID)) {
@@ -488,6 +594,9 @@ registerRoute('api', 'invoices/send_email', {
 
 // ----------------------------------------------------------------- e-invoicing
 
+/** What the mark of an e-invoice decided: an answer at once, or what the call to the service needs. */
+type Marked = { answer: Record<string, unknown> } | { invoice: Row; client: ReturnType<typeof einvoiceClient>; doc: ReturnType<typeof documentOf>; customer: Row };
+
 /**
  * Sends a confirmed invoice to the e-invoicing service with the restaurant's own account, once:
  * the invoice is marked in progress before the service is called, so a second request answers
@@ -498,38 +607,50 @@ registerRoute('api', 'invoices/einvoice', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
-    const invoice = own(req, 'invoices', req.body['invoice_uid']);
-    if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
-    if (invoice['invoice_confirm'] !== true) throw new AppError('conflict', 'Confirm the invoice before it is sent.');
-    if (invoice['alegra_einvoice_id'] !== undefined && invoice['alegra_einvoice_id'] !== null && invoice['alegra_einvoice_id'] !== '') {
-      return { ok: true, alegra_einvoice_id: invoice['alegra_einvoice_id'], already: true };
-    }
-    if (invoice['einvoice_state'] === 'in_progress') return { ok: true, in_progress: true };
-    const restaurant = restaurantOf(req);
-    const email = text(restaurant['alegra_email']);
-    const token = text(restaurant['alegra_token']);
-    if (!email || !token) throw new AppError('conflict', 'The e-invoicing account of this restaurant is not set up.');
-    const client = einvoiceClient(req.ctx, req.restaurantId!, { email, token });
-    const doc = documentOf(req, invoice);
-    const customer = ownCustomer(req, invoice['customer_uid']);
-    // The mark goes in before anything is sent; the request that set it is the only one that calls.
-    req.ctx.store.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { einvoice_state: 'in_progress', einvoice_started: now() } }]);
+    const db = faceOf(req);
+    // The mark goes in before anything is sent, decided on the invoice as it stands: of two
+    // requests at once, the one whose mark lands is the only one that calls.
+    const { result: marked } = await decide<Marked>(
+      db,
+      (snap) => {
+        const invoice = own(snap, req, 'invoices', req.body['invoice_uid']);
+        if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
+        if (invoice['invoice_confirm'] !== true) throw new AppError('conflict', 'Confirm the invoice before it is sent.');
+        if (invoice['alegra_einvoice_id'] !== undefined && invoice['alegra_einvoice_id'] !== null && invoice['alegra_einvoice_id'] !== '') {
+          return { writes: [], result: { answer: { ok: true, alegra_einvoice_id: invoice['alegra_einvoice_id'], already: true } } };
+        }
+        if (invoice['einvoice_state'] === 'in_progress') return { writes: [], result: { answer: { ok: true, in_progress: true } } };
+        const restaurant = restaurantOf(snap, req);
+        const email = text(restaurant['alegra_email']);
+        const token = text(restaurant['alegra_token']);
+        if (!email || !token) throw new AppError('conflict', 'The e-invoicing account of this restaurant is not set up.');
+        const client = einvoiceClient(req.ctx, req.restaurantId!, { email, token });
+        const doc = documentOf(snap, req, invoice);
+        const customer = ownCustomer(snap, req, invoice['customer_uid']);
+        const writes: Write[] = [{ kind: 'update', path: `invoices/${invoice.UID}`, data: { einvoice_state: 'in_progress', einvoice_started: now() } }];
+        return { writes, result: { invoice, client, doc, customer } };
+      },
+      { prefetch: await invoiceReads(db, req, req.body['invoice_uid']) },
+    );
+    if ('answer' in marked) return marked.answer;
+    const { invoice, client, doc, customer } = marked;
+    // What follows writes what the service answered; it rests on nothing read here.
     try {
       const item = await client.itemId();
       let contact = text(customer['alegra_contact_id']);
       if (!contact) {
         contact = await client.createContact(printable(customer['name'], 200), text(customer['email']));
-        req.ctx.store.commit([{ kind: 'update', path: `customers/${customer.UID}`, data: { alegra_contact_id: contact } }]);
+        await db.commit([{ kind: 'update', path: `customers/${customer.UID}`, data: { alegra_contact_id: contact } }]);
       }
       const taxes = Array.isArray(doc.totals['taxes']) ? (doc.totals['taxes'] as { rate: number; net: number }[]) : [];
       const rows = taxes.length > 0 ? taxes : [{ rate: taxRate(doc.totals['tax_value']), net: Number(doc.totals['subtotal']) || 0 }];
       const items = rows.map((r) => ({ id: item, price: r.net, quantity: 1, tax: r.rate }));
       const { number, id } = await client.createInvoice({ date: doc.day, dueDate: doc.day, client: contact, items });
-      req.ctx.store.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { alegra_einvoice_id: number, alegra_einvoice_ref: id, einvoice_state: 'done', einvoice_error: { $op: 'delete' } } }]);
+      await db.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { alegra_einvoice_id: number, alegra_einvoice_ref: id, einvoice_state: 'done', einvoice_error: { $op: 'delete' } } }]);
       return { ok: true, alegra_einvoice_id: number };
     } catch (e) {
       const message = e instanceof AppError ? e.message : 'The e-invoicing service could not be reached.';
-      req.ctx.store.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { einvoice_state: 'failed', einvoice_error: message.slice(0, 300) } }]);
+      await db.commit([{ kind: 'update', path: `invoices/${invoice.UID}`, data: { einvoice_state: 'failed', einvoice_error: message.slice(0, 300) } }]);
       throw e instanceof AppError ? e : new AppError('unavailable', message);
     }
   },

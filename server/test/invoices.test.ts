@@ -313,6 +313,18 @@ describe('numbering while others take numbers', () => {
     expect([...storedDoc(s, 'invoices/join-i')!['list_tickets']].sort()).toEqual(['kept', ...answers.map((x) => x.body.ticket_uid)].sort());
   });
 
+  it('makes one pending invoice of bills saved at once for a customer who had none', async () => {
+    putDocs(s, { 'customers/cu-new': { UID_RESTAURANT: r, name: 'Nora', email: 'nora@x.test' } });
+    const tables = run(5).map((k) => `new${k}`);
+    for (const [k, t] of tables.entries()) seedTable(t, 80 + k);
+    const answers = await interleaved(() => Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu-new', mode: 'save' }))));
+    expect(answers.map((x) => x.status)).toEqual(tables.map(() => 200));
+    const invoices = new Set(answers.map((x) => x.body.invoice_uid));
+    expect(invoices.size).toBe(1);
+    expect(answers.filter((x) => x.body.joined)).toHaveLength(4);
+    expect([...storedDoc(s, `invoices/${[...invoices][0]}`)!['list_tickets']].sort()).toEqual(answers.map((x) => x.body.ticket_uid).sort());
+  });
+
   it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: a number taken elsewhere between the read and the commit is not taken twice', async (kind) => {
     const [body] = requests(kind, 1);
     const start = counter();

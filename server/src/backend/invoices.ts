@@ -8,7 +8,7 @@ import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type StoredDoc } from '../context';
 import type { Query } from '../../../src/shared/db/types';
 import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
-import { decide } from '../db/transaction';
+import { decide, oneAtATime } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { documentsOf } from '../foodcost';
 import { einvoiceClient } from '../adapters/einvoice';
@@ -282,7 +282,9 @@ registerRoute('api', 'invoices/from_till', {
   handler: async (req) => {
     const db = faceOf(req);
     const mode = req.body['mode'] as 'create' | 'save';
-    const { result } = await decide(
+    // Bills saved for one customer at once must find the pending invoice the first one makes.
+    const saving = mode === 'save' ? `invoices/pending/${req.restaurantId}/${text(req.body['customer_uid'])}` : undefined;
+    const decided = () => decide(
       db,
       (snap) => {
         const customer = ownCustomer(snap, req, req.body['customer_uid']);
@@ -329,6 +331,7 @@ registerRoute('api', 'invoices/from_till', {
       },
       { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tables/${text(req.body['table_uid'])}`] },
     );
+    const { result } = await (saving ? oneAtATime(saving, decided) : decided());
     const stored = (await db.get(`tickets/${result.ticketUid}`))!.data;
     return { ok: true, invoice_uid: result.invoiceUid, invoice_number: result.invoiceNumber, ticket_uid: result.ticketUid, ticket: { ...stored, UID: result.ticketUid }, joined: result.joined };
   },

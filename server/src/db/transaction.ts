@@ -97,3 +97,22 @@ export async function decide<T>(
   }
   throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
 }
+
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs `fn` once every earlier call with the same key has ended, on this server: for decisions
+ * that rest on what a query did not find (no pending invoice yet), which no version check sees.
+ */
+export function oneAtATime<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(fn, fn);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}

@@ -272,6 +272,18 @@ describe('closing a register', () => {
       expect(storedDoc(srv, `tickets/${ids[0]}`)!['close_cash_uid']).toBe('elsewhere');
     });
 
+    it('refuses to delete a register a table was moved onto meanwhile, and keeps it', async () => {
+      putDocs(srv, {
+        'cashs/moved': { UID_RESTAURANT: r, name: 'Till moved', number: 1 },
+        'tables/moved-t': { UID_RESTAURANT: r, name: '9', cash_uid: 'elsewhere' },
+      });
+      before([{ kind: 'update', path: 'tables/moved-t', data: { cash_uid: 'moved' } }]);
+      const res = await data('cashs/delete', { uid: r, cash_uid: 'moved' });
+      expect(res.status).toBe(409);
+      expect(JSON.stringify(res.body)).toContain('1 table(s) bill on this cash register');
+      expect(storedDoc(srv, 'cashs/moved')).toBeDefined();
+    });
+
     it('refuses to delete a register whose open ticket was paid meanwhile, and keeps it', async () => {
       putDocs(srv, {
         'cashs/gone': { UID_RESTAURANT: r, name: 'Till gone', number: 1 },

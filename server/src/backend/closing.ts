@@ -307,8 +307,18 @@ export function registerHoldings(db: Reader, restaurantId: string, cashUid: stri
     // Waiting for an invoice's payment: once paid they are the register's to close.
     pending: tickets.filter((t) => t['pending'] === true && t['payment'] !== true).length,
     movements: openMovements(db, cashUid).length,
-    tables: db.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId], ['cash_uid', '==', cashUid]] }).length,
+    tables: registerTables(db, restaurantId, cashUid),
   };
+}
+
+const tablesQuery = (restaurantId: string) => ({ coll: 'tables', where: [['UID_RESTAURANT', '==', restaurantId]] as [string, '==', string][] });
+
+/**
+ * The tables that bill on a register, each of the restaurant's tables read by its path: a table
+ * moved onto the register before the commit makes the decision run again.
+ */
+function registerTables(db: Reader, restaurantId: string, cashUid: string): number {
+  return db.query(tablesQuery(restaurantId)).filter((t) => db.get(t.path)?.data['cash_uid'] === cashUid).length;
 }
 
 /**
@@ -324,7 +334,8 @@ registerRoute('data', 'cashs/delete', {
     const r = req.restaurantId!;
     const cashUid = String(req.body['cash_uid']);
     const db = asyncFaceOf(req.ctx.store);
-    const prefetch = await registerPaths(db, r, cashUid);
+    const tables = (await db.query(tablesQuery(r))).map((t) => t.path);
+    const prefetch = [...(await registerPaths(db, r, cashUid)), ...tables];
     const { result } = await decide(
       db,
       (snap) => {

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf, stillAsShown } from '../../src/shared/reservations';
 import { WIDGET_PATHS, callerOf, replyMail, resetIntakeLimits } from '../src/backend/reservations';
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
+import { asyncFaceOf } from '../src/db/async-store';
+import type { StoredDoc } from '../src/context';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 // Guests' bookings through the widget's intake, and the reply e-mail staff send them.
@@ -137,6 +139,37 @@ describe('the widget intake and the reply e-mail', () => {
     );
   const bookingsOf = (rid: string) => s.ctx.store.query({ coll: 'reservations', where: [['UID_RESTAURANT', '==', rid]] });
   const guest = () => ({ ...good, date: inDays(5), public_uid: KEY });
+
+  /**
+   * Runs `work` with every read and commit of the store's asynchronous face a few milliseconds
+   * late, so requests sent at once interleave between their reads and their commits, as on a
+   * database server; `afterRead` sees each document read.
+   */
+  async function interleaved<T>(work: () => Promise<T>, afterRead?: (path: string, doc: StoredDoc | undefined) => void): Promise<T> {
+    const face = asyncFaceOf(s.ctx.store);
+    const { get, query, commit } = face;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    face.get = async (p) => {
+      const doc = await get.call(face, p);
+      afterRead?.(p, doc);
+      await later(3);
+      return doc;
+    };
+    face.query = async (q) => {
+      const docs = await query.call(face, q);
+      await later(3);
+      return docs;
+    };
+    face.commit = async (...args) => {
+      await later(10);
+      return commit.apply(face, args);
+    };
+    try {
+      return await work();
+    } finally {
+      Object.assign(face, { get, query, commit });
+    }
+  }
 
   beforeAll(async () => {
     s = await startTestServer();
@@ -274,6 +307,43 @@ describe('the widget intake and the reply e-mail', () => {
     expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['name'] === 'G4')).toHaveLength(0);
   });
 
+  it('bookings sent at once into one service take no more than its cap of waiting bookings; another service is not held up', async () => {
+    resetIntakeLimits(1000, 3);
+    const day = inDays(16);
+    const answers = await interleaved(() =>
+      Promise.all([
+        ...Array.from({ length: 10 }, (_, k) => book({ ...guest(), date: day, stripe: 1, name: `Rush ${k}` })),
+        ...Array.from({ length: 2 }, (_, k) => book({ ...guest(), date: day, stripe: 3, name: `Night ${k}` })),
+      ]),
+    );
+    const rush = answers.slice(0, 10);
+    expect(rush.filter((x) => x.status === 200)).toHaveLength(3);
+    expect(rush.filter((x) => x.status !== 200).map((x) => [x.status, x.body.error.code])).toEqual(Array(7).fill([409, 'busy']));
+    expect(answers.slice(10).map((x) => x.status)).toEqual([200, 200]);
+    const stored = bookingsOf(a.restaurant_uid).filter((d) => d.data['date'] === day);
+    expect(stored.filter((d) => d.data['stripe'] === 1).map((d) => d.id).sort()).toEqual(rush.filter((x) => x.status === 200).map((x) => x.body.id).sort());
+    expect(stored.filter((d) => d.data['stripe'] === 3)).toHaveLength(2);
+  });
+
+  it('refuses bookings of a key withdrawn while they wait their turn', async () => {
+    resetIntakeLimits(1000, 1000);
+    const day = inDays(17);
+    putDocs(s, { 'public_key/widget-key-gone': { UID_RESTAURANT: a.restaurant_uid } });
+    let withdrawn = false;
+    const answers = await interleaved(
+      () => Promise.all(Array.from({ length: 3 }, () => book({ ...guest(), public_uid: 'widget-key-gone', date: day, stripe: 2 }))),
+      (p) => {
+        // Withdrawn as soon as the first intake has looked the key up.
+        if (p === 'public_key/widget-key-gone' && !withdrawn) {
+          withdrawn = true;
+          s.ctx.store.commit([{ kind: 'delete', path: p }]);
+        }
+      },
+    );
+    expect(answers.map((x) => [x.status, x.body.error?.code])).toEqual(Array(3).fill([404, 'key']));
+    expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['date'] === day)).toHaveLength(0);
+  });
+
   it.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],
@@ -388,6 +458,35 @@ describe('the widget intake and the reply e-mail', () => {
       const stored = storedDoc(s, `reservations/${id}`)!;
       expect(lost.state).toBe(stored['state']);
       expect(s.outbox().slice(before)).toHaveLength(1);
+    });
+
+    it('decides answers interleaving at the store on the booking as the first one left it', async () => {
+      const id = await pending();
+      const before = s.outbox().length;
+      const answers = await interleaved(() => Promise.all([answer(form(id), a.token), answer(form(id, { state: 'denied', reason: 'Full' }), a.token), answer(form(id), a.token)]));
+      expect(answers.map((x) => x.status)).toEqual([200, 200, 200]);
+      expect(answers.filter((x) => x.body.written === true)).toHaveLength(1);
+      const stored = storedDoc(s, `reservations/${id}`)!;
+      for (const lost of answers.filter((x) => x.body.written === false)) expect(lost.body).toEqual({ written: false, task: false, state: stored['state'], delete: stored['delete'] });
+      expect(s.outbox().slice(before)).toHaveLength(1);
+    });
+
+    it('writes nothing and mails nobody when a device answers the booking between the read and the commit', async () => {
+      const id = await pending();
+      const before = s.outbox().length;
+      let answered = false;
+      const r = await interleaved(
+        () => answer(form(id), a.token),
+        (p) => {
+          if (p === `reservations/${id}` && !answered) {
+            answered = true;
+            s.ctx.store.commit([{ kind: 'update', path: p, data: { state: 'denied', delete: true } }]);
+          }
+        },
+      );
+      expect(r.body).toEqual({ written: false, task: false, state: 'denied', delete: true });
+      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'denied', delete: true, name: 'Ana' });
+      expect(s.outbox()).toHaveLength(before);
     });
 
     it.each([

@@ -1,4 +1,6 @@
 import { AppError } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import {
@@ -20,8 +22,8 @@ import { sendBookingReply } from './reservations';
 //   POST /api/reservation/answer  {uid_restaurant, reservation_uid, state, shown_state, shown_delete,
 //                                  name, phone, email, date, hour, stripe, adults, children, message,
 //                                  UID_CLIENT, reason?} -> {written, task, state?, delete?}
-// The check that the booking is still as the screen showed it and the write are one synchronous
-// step on the store, so of two devices answering the same booking only the first writes and only
+// The check that the booking is still as the screen showed it and the write are one decision on the
+// booking as stored, so of two devices answering the same booking only the first writes and only
 // that one sends the guest a mail; the other is answered `written: false` with the stored state.
 
 const ID_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
@@ -68,23 +70,32 @@ registerRoute('api', 'reservation/answer', {
     if (state === 'denied' && reason.length === 0) throw new AppError('invalid-argument', 'A denial needs its reason.');
 
     const path = `${RESERVATIONS_COLL}/${id}`;
-    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
-    // From here to the commit nothing else runs on the store: a write committed before is seen.
-    const stored = ctx.store.get(path)?.data;
-    if (!stored || stored['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This booking does not exist.');
-    if (!stillAsShown(stored, body['shown_state'], body['shown_delete'])) {
-      return { written: false, task: false, state: stored['state'], delete: stored['delete'] === true };
-    }
-    // A customer link names one of this restaurant's customers, or nobody.
-    const asked = body['UID_CLIENT'] as string;
-    const client = asked !== '' && ID_FORM.test(asked) && ctx.store.get(`customers/${asked}`)?.data['UID_RESTAURANT'] === restaurantId ? asked : '';
-    const fields = bookingFromForm(values);
-    const at = orderInstant(fields.date, fields.hour, restaurantTimeZone(restaurant as { timezone?: unknown })).getTime();
-    ctx.store.commit([
-      { kind: 'update', path, data: { ...fields, UID_CLIENT: client, date_order: timestampFromMillis(at), state, delete: state === 'denied' } },
-    ]);
+    const db = asyncFaceOf(ctx.store);
+    // The booking is read by its path: of two answers decided at once, the second finds the first's write.
+    const { result } = await decide<{ written: true } | { written: false; task: false; state: unknown; delete: boolean }>(
+      db,
+      (snap) => {
+        const restaurant = snap.get(`restaurants/${restaurantId}`)?.data ?? {};
+        const stored = snap.get(path)?.data;
+        if (!stored || stored['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This booking does not exist.');
+        if (!stillAsShown(stored, body['shown_state'], body['shown_delete'])) {
+          return { writes: [], result: { written: false, task: false, state: stored['state'], delete: stored['delete'] === true } };
+        }
+        // A customer link names one of this restaurant's customers, or nobody.
+        const asked = body['UID_CLIENT'] as string;
+        const client = asked !== '' && ID_FORM.test(asked) && snap.get(`customers/${asked}`)?.data['UID_RESTAURANT'] === restaurantId ? asked : '';
+        const fields = bookingFromForm(values);
+        const at = orderInstant(fields.date, fields.hour, restaurantTimeZone(restaurant as { timezone?: unknown })).getTime();
+        return {
+          writes: [{ kind: 'update', path, data: { ...fields, UID_CLIENT: client, date_order: timestampFromMillis(at), state, delete: state === 'denied' } }],
+          result: { written: true },
+        };
+      },
+      { prefetch: [`restaurants/${restaurantId}`, path] },
+    );
+    if (!result.written) return result;
 
-    const booking = ctx.store.get(path)?.data ?? {};
+    const booking = (await db.get(path))?.data ?? {};
     let task = false;
     try {
       task = await sendBookingReply(ctx, restaurantId, booking, state, state === 'denied' ? reason : '', account.uid);

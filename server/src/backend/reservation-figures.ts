@@ -1,4 +1,5 @@
 import { AppError } from '../context';
+import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
 import type { DocData } from '../../../src/shared/db/types';
 import { restaurantTimeZone, dayInZone } from '../../../src/shared/zoned-time';
 import { RESERVATIONS_COLL, isDay, isHour, slotOf } from '../../../src/shared/reservations';
@@ -15,19 +16,21 @@ const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 
 const TOP_SHOWN = 5;
 const TOP_MORE = 5;
 
+/** What the figures and sheets read: the store's asynchronous face. */
+type Reader = Pick<AsyncDocStore, 'get' | 'query'>;
+
 const persons = (b: DocData) => (Number(b['adults']) || 0) + (Number(b['children']) || 0);
 const text = (v: unknown, max = 200) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').slice(0, max);
 
 /** The restaurant's bookings that count: stored, not soft-deleted, with a real day. */
-function liveBookings(req: BackendRequest): DocData[] {
-  return req.ctx.store
-    .query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })
+async function liveBookings(db: Reader, restaurantId: string): Promise<DocData[]> {
+  return (await db.query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] }))
     .map((d) => d.data)
     .filter((b) => b['delete'] !== true && isDay(b['date']));
 }
 
-function todayOf(req: BackendRequest): string {
-  const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data;
+async function todayOf(db: Reader, restaurantId: string): Promise<string> {
+  const restaurant = (await db.get(`restaurants/${restaurantId}`))?.data;
   return dayInZone(Date.now(), restaurantTimeZone(restaurant as { timezone?: unknown } | undefined));
 }
 
@@ -82,7 +85,10 @@ export function bookingFigures(bookings: DocData[], today: string) {
 registerRoute('data', 'reservations/get_analytics_reservations', {
   restaurantKeys: ['public_key', 'uid_restaurant'],
   schema: { public_key: { type: 'string', maxLength: 150 }, uid_restaurant: { type: 'string', maxLength: 150 } },
-  handler: (req) => bookingFigures(liveBookings(req), todayOf(req)),
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    return bookingFigures(await liveBookings(db, req.restaurantId!), await todayOf(db, req.restaurantId!));
+  },
 });
 
 // ----------------------------------------------------------------- day sheets
@@ -103,10 +109,11 @@ async function daySheet(req: BackendRequest, full: boolean): Promise<{ file: str
   const day = sheetDay(req.body);
   if (!day) throw new AppError('invalid-argument', 'The request does not name the day of the sheet.');
   // The stored bookings of that day, whatever list the device sent.
-  const list = liveBookings(req)
+  const db = asyncFaceOf(req.ctx.store);
+  const list = (await liveBookings(db, req.restaurantId!))
     .filter((b) => b['date'] === day)
     .sort((a, b) => (slotOf(a['stripe']) ?? 9) - (slotOf(b['stripe']) ?? 9) || text(a['hour']).localeCompare(text(b['hour'])));
-  const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+  const restaurant = (await db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
   const company = text(restaurant['company'], 100) || text(restaurant['name'], 100);
   const [y, m, d] = day.split('-');
   const page = startSheet({ Title: `Bookings ${day}`, Author: company }, company, `Bookings ${d}/${m}/${y}`, undefined);

@@ -12,6 +12,8 @@ import {
   type IntakeInput,
 } from '../../../src/shared/reservations';
 import { PUBLIC_KEY_COLL } from '../db/access-domain';
+import { asyncFaceOf } from '../db/async-store';
+import { decide, oneAtATime } from '../db/transaction';
 import { chatLine } from './integrations';
 import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
@@ -24,8 +26,8 @@ import { WIDGET_SCRIPT, WIDGET_STYLE } from './reservation-widget';
 //   POST /api/reservation/reply             {uid_restaurant, reservation_uid, state, reason?} -> {task}
 //   (staff accepting or denying a booking: reservation-answer.ts)
 // The intake is open to everyone (any origin, no credentials). The restaurant comes from the public
-// key alone; state, deletion flag and customer link are forced; the full-slot check and the write
-// run in one synchronous step on the store, so no booking lands in a slot marked full before it.
+// key alone; state, deletion flag and customer link are forced; the full-slot and waiting-bookings
+// checks and the write are one decision, made one at a time per service of a day.
 
 export const WIDGET_PATHS = {
   script: '/widget/brv-reservations.js',
@@ -100,43 +102,62 @@ function cors(reply: FastifyReply): FastifyReply {
   return reply.header('access-control-allow-origin', '*').header('vary', 'Origin');
 }
 
-/** Takes a guest's booking; every check before the one synchronous read-check-write. */
-export function takeBooking(ctx: ServerContext, publicKey: unknown, input: IntakeInput, now = Date.now()):
-  | { ok: true; id: string }
-  | { ok: false; status: number; code: string } {
+/** A refusal of the intake, or the id of the booking it stored. */
+type Intake = { ok: true; id: string } | { ok: false; status: number; code: string };
+
+/**
+ * Takes a guest's booking: the checks and the write are one decision on what the store holds. Its
+ * limits rest on what queries find (no full mark for the service, fewer waiting bookings than the
+ * cap), which no version check sees, so the intakes of one service are decided one at a time.
+ */
+export async function takeBooking(ctx: ServerContext, publicKey: unknown, input: IntakeInput, now = Date.now()): Promise<Intake> {
   if (typeof publicKey !== 'string' || !KEY_FORM.test(publicKey)) return { ok: false, status: 400, code: 'key' };
-  const restaurantId = ctx.store.get(`${PUBLIC_KEY_COLL}/${publicKey}`)?.data['UID_RESTAURANT'];
+  const db = asyncFaceOf(ctx.store);
+  const keyPath = `${PUBLIC_KEY_COLL}/${publicKey}`;
+  const restaurantId = (await db.get(keyPath))?.data['UID_RESTAURANT'];
   if (typeof restaurantId !== 'string' || restaurantId === '') return { ok: false, status: 404, code: 'key' };
-  const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data;
+  const restaurant = (await db.get(`restaurants/${restaurantId}`))?.data;
   if (!restaurant) return { ok: false, status: 404, code: 'key' };
   const tz = restaurantTimeZone(restaurant as { timezone?: unknown });
   const checked = checkIntake(input, now, tz);
   if (!checked.ok) return { ok: false, status: 400, code: checked.reason };
   const f = checked.fields;
-  // From here to the commit nothing else runs on the store: a mark committed before is seen.
-  const marks = ctx.store.query({ coll: FULL_SLOTS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] });
-  if (marks.some((m) => slotOf(m.data['stripe']) === f.stripe)) return { ok: false, status: 409, code: 'full' };
-  const waiting = ctx.store
-    .query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] })
-    .filter((b) => b.data['state'] === 'pending' && b.data['delete'] !== true && slotOf(b.data['stripe']) === f.stripe).length;
-  if (waiting >= pendingPerService) return { ok: false, status: 409, code: 'busy' };
-  const id = ctx.store.newId();
+  const id = db.newId();
   const at = orderInstant(f.date, f.hour, tz).getTime();
-  ctx.store.commit([
-    {
-      kind: 'set',
-      path: `${RESERVATIONS_COLL}/${id}`,
-      data: {
-        ...f,
-        UID_RESTAURANT: restaurantId,
-        state: 'pending',
-        delete: false,
-        UID_CLIENT: '',
-        date_order: { seconds: Math.floor(at / 1000), nanoseconds: (at % 1000) * 1e6 },
+  return oneAtATime(`bookings/${restaurantId}/${f.date}/${f.stripe}`, async () => {
+    const { result } = await decide<Intake>(
+      db,
+      (snap) => {
+        // The key and the restaurant as the decision finds them (the checks above ran on earlier reads).
+        if (snap.get(keyPath)?.data['UID_RESTAURANT'] !== restaurantId || !snap.get(`restaurants/${restaurantId}`)) return { writes: [], result: { ok: false, status: 404, code: 'key' } };
+        const marks = snap.query({ coll: FULL_SLOTS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] });
+        if (marks.some((m) => slotOf(m.data['stripe']) === f.stripe)) return { writes: [], result: { ok: false, status: 409, code: 'full' } };
+        const waiting = snap
+          .query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', f.date]] })
+          .filter((b) => b.data['state'] === 'pending' && b.data['delete'] !== true && slotOf(b.data['stripe']) === f.stripe).length;
+        if (waiting >= pendingPerService) return { writes: [], result: { ok: false, status: 409, code: 'busy' } };
+        return {
+          writes: [
+            {
+              kind: 'set',
+              path: `${RESERVATIONS_COLL}/${id}`,
+              data: {
+                ...f,
+                UID_RESTAURANT: restaurantId,
+                state: 'pending',
+                delete: false,
+                UID_CLIENT: '',
+                date_order: { seconds: Math.floor(at / 1000), nanoseconds: (at % 1000) * 1e6 },
+              },
+            },
+          ],
+          result: { ok: true, id },
+        };
       },
-    },
-  ]);
-  return { ok: true, id };
+      { prefetch: [keyPath, `restaurants/${restaurantId}`] },
+    );
+    return result;
+  });
 }
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -162,11 +183,12 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     app.get(path, (_req, reply) => cors(reply).header('content-type', type).header('cache-control', 'public, max-age=3600').send(body));
   }
   // The guest-facing language is the restaurant's, whatever the snippet pasted long ago says.
-  app.get(WIDGET_PATHS.form, (req, reply) => {
+  app.get(WIDGET_PATHS.form, async (req, reply) => {
     cors(reply);
+    const db = asyncFaceOf(ctx.store);
     const key = (req.query as Record<string, unknown> | undefined)?.['public_uid'];
-    const restaurantId = typeof key === 'string' && KEY_FORM.test(key) ? ctx.store.get(`${PUBLIC_KEY_COLL}/${key}`)?.data['UID_RESTAURANT'] : undefined;
-    const restaurant = typeof restaurantId === 'string' && restaurantId !== '' ? ctx.store.get(`restaurants/${restaurantId}`)?.data : undefined;
+    const restaurantId = typeof key === 'string' && KEY_FORM.test(key) ? (await db.get(`${PUBLIC_KEY_COLL}/${key}`))?.data['UID_RESTAURANT'] : undefined;
+    const restaurant = typeof restaurantId === 'string' && restaurantId !== '' ? (await db.get(`restaurants/${restaurantId}`))?.data : undefined;
     if (!restaurant) return refuse(reply, 404, 'key', 'This restaurant does not take bookings here.');
     return reply.header('cache-control', 'public, max-age=60').send({ lang: widgetLanguageOf(restaurant['lang']) });
   });
@@ -181,7 +203,7 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     const caller = callerOf(req.ip);
     if (addressLimiter.limited(caller)) return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
     addressLimiter.hit(caller);
-    const r = takeBooking(ctx, key, body as IntakeInput);
+    const r = await takeBooking(ctx, key, body as IntakeInput);
     if (!r.ok) return refuse(reply, r.status, r.code, REFUSAL_TEXTS[r.code] ?? 'This restaurant does not take bookings here.');
     return reply.header('cache-control', 'no-store').send({ ok: true, id: r.id });
   });
@@ -249,7 +271,7 @@ async function replyLogo(ctx: ServerContext, restaurantId: string, restaurant: R
 export async function sendBookingReply(ctx: ServerContext, restaurantId: string, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string, accountUid: string): Promise<boolean> {
   const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return false;
-  const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+  const restaurant = (await asyncFaceOf(ctx.store).get(`restaurants/${restaurantId}`))?.data ?? {};
   if (replyLimiter.limited(accountUid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
   replyLimiter.hit(accountUid);
   const logo = await replyLogo(ctx, restaurantId, restaurant);
@@ -270,7 +292,7 @@ registerRoute('api', 'reservation/reply', {
     const id = body['reservation_uid'] as string;
     if (!restaurantId) throw new AppError('invalid-argument', 'The request does not name the restaurant.');
     if (!KEY_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name a booking.');
-    const booking = ctx.store.get(`${RESERVATIONS_COLL}/${id}`)?.data;
+    const booking = (await asyncFaceOf(ctx.store).get(`${RESERVATIONS_COLL}/${id}`))?.data;
     if (!booking || booking['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This booking does not exist.');
     const state = body['state'] as 'accepted' | 'denied';
     if (booking['state'] !== state) throw new AppError('conflict', 'The booking is no longer in this state.');

@@ -365,6 +365,21 @@ describe('notes saved while other devices write', () => {
     expect(get('provider_order/po-late')!['uid_delibery_note']).toBeUndefined();
   });
 
+  it('a count and a note of the same element at once: the movements add up to the stock', async () => {
+    put({ 'ingredients/comino': { UID_RESTAURANT: r, name: 'Comino', sub_recipe: false, measurement: 'kg', stock: 10, price_static: 1 } });
+    const [noted, counted] = await interleaved(() =>
+      Promise.all([
+        save({ uid_provider: 'sup-a', date: '2025-04-05', number: 'R-6', lines: [line('comino', 5, 1)] }),
+        postJson(`${s.url}/data/stock/count`, { uid: r, counts: [{ uid: 'comino', type: 'ingredient', stock: 2 }], reason: 'Otros' }, a.token),
+      ]),
+    );
+    expect([noted.status, counted.status]).toEqual([200, 200]);
+    const countMoved = (get(`stock_movements/${counted.body.movement}`)!['elements'] as { uid_element: string; quantity: number }[])[0]!.quantity;
+    // Counted after the note (2 - 15) or before it (2 - 10, then + 5): never a change without its movement.
+    expect([2, 7]).toContain(stockOf('ingredients/comino'));
+    expect(10 + movedBy(noted.body.uid as string, 'comino') + countMoved).toBe(stockOf('ingredients/comino'));
+  });
+
   it('gives back the stock of a note deleted while it is saved again, once', async () => {
     put({ 'ingredients/anis': { UID_RESTAURANT: r, name: 'Anís', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
     const note = (await save({ uid_provider: 'sup-a', date: '2025-04-04', number: 'R-5', lines: [line('anis', 2, 1)] })).body.uid as string;

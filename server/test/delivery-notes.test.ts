@@ -4,6 +4,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { loadAll } from '../src/foodcost/store';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
+import { asyncFaceOf } from '../src/db/async-store';
 
 // Delivery notes and purchase orders over a real server: the save and its effect on stock,
 // prices and supplier links (one commit, differences only on a second save), the links with a
@@ -279,6 +280,118 @@ describe('the purchase order mail', () => {
     expect(mails[0]!.html).toContain('Frutas &lt;Pepe&gt;');
     expect(mails[0]!.html).not.toContain('<b>9</b>');
     expect(JSON.stringify(mails[0])).toContain('owner@rest.test');
+  });
+});
+
+describe('notes saved while other devices write', () => {
+  /**
+   * Runs `work` with every read and commit of the store a round trip away, as on a database
+   * server; `between` runs once, just before the first commit lands (another device's write).
+   */
+  async function interleaved<T>(work: () => Promise<T>, between?: () => void): Promise<T> {
+    const face = asyncFaceOf(s.ctx.store);
+    const { get: read, commit } = face;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let first = between;
+    face.get = async (path) => {
+      await later(5);
+      return read.call(face, path);
+    };
+    face.commit = async (...args) => {
+      await later(20);
+      const run = first;
+      first = undefined;
+      run?.();
+      return commit.apply(face, args);
+    };
+    try {
+      return await work();
+    } finally {
+      Object.assign(face, { get: read, commit });
+    }
+  }
+
+  const stockOf = (path: string) => get(path)!['stock'] as number;
+  /** What the note's movements moved for an element, added up. */
+  const movedBy = (note: string, uid: string) =>
+    movementsOf(note)
+      .flatMap((m) => m['elements'] as { uid_element: string; quantity: number }[])
+      .filter((e) => e.uid_element === uid)
+      .reduce((sum, e) => sum + e.quantity, 0);
+
+  it('gives a purchase order its note once when two devices receive it at once', async () => {
+    put({ 'provider_order/po-race': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [] }, 'ingredients/pimienta': { UID_RESTAURANT: r, name: 'Pimienta', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    const body = { uid_provider: 'sup-a', date: '2025-04-01', number: 'R-1', uid_provider_order: 'po-race', lines: [line('pimienta', 2, 1)] };
+    const answers = await interleaved(() => Promise.all([save(body), save(body)]));
+    expect(answers.map((x) => x.status).sort()).toEqual([200, 409]);
+    const made = answers.find((x) => x.status === 200)!.body.uid as string;
+    expect(get('provider_order/po-race')).toMatchObject({ uid_delibery_note: made, state: 'received' });
+    expect(stockOf('ingredients/pimienta')).toBe(2);
+    expect(loadAll(s.ctx.store, 'delibery_note', r).filter((n) => n['uid_provider_order'] === 'po-race')).toHaveLength(1);
+  });
+
+  it('counts a note saved twice at once by the note as it ends, its movements adding up to the stock', async () => {
+    put({ 'ingredients/canela': { UID_RESTAURANT: r, name: 'Canela', sub_recipe: false, measurement: 'kg', stock: 1, price_static: 1 } });
+    const first = await save({ uid_provider: 'sup-a', date: '2025-04-02', number: 'R-2', lines: [line('canela', 1, 1)] });
+    const note = first.body.uid as string;
+    const edit = (quantity: number) => save({ note_uid: note, uid_provider: 'sup-a', date: '2025-04-02', number: 'R-2', lines: [line('canela', quantity, 1)] });
+    const answers = await interleaved(() => Promise.all([edit(3), edit(6)]));
+    expect(answers.map((x) => x.status)).toEqual([200, 200]);
+    const kept = (get(`delibery_note/${note}`)!['list'] as { quantity: number }[])[0]!.quantity;
+    expect(stockOf('ingredients/canela')).toBe(1 + kept);
+    expect(movedBy(note, 'canela')).toBe(kept);
+  });
+
+  it('keeps what another device took from the stock between the read and the commit, and a cancelling that came first', async () => {
+    put({
+      'ingredients/clavo': { UID_RESTAURANT: r, name: 'Clavo', sub_recipe: false, measurement: 'kg', stock: 10, price_static: 1 },
+      'provider_order/po-late': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [] },
+    });
+    const res = await interleaved(
+      () => save({ uid_provider: 'sup-a', date: '2025-04-03', number: 'R-3', lines: [line('clavo', 4, 2)] }),
+      () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/clavo', data: { stock: { $op: 'inc', by: -3 }, price_static: 9 } }]),
+    );
+    expect(res.status).toBe(200);
+    // The other device's sale stays, and the note's price is the one that lands.
+    expect(get('ingredients/clavo')).toMatchObject({ stock: 11, price_static: 2 });
+
+    const late = await interleaved(
+      () => save({ uid_provider: 'sup-a', date: '2025-04-03', number: 'R-4', uid_provider_order: 'po-late', lines: [line('clavo', 1, 2)] }),
+      () => s.ctx.store.commit([{ kind: 'update', path: 'provider_order/po-late', data: { state: 'cancelled' } }]),
+    );
+    expect(late.status).toBe(409);
+    expect(JSON.stringify(late.body)).toContain('cancelled');
+    expect(stockOf('ingredients/clavo')).toBe(11);
+    expect(get('provider_order/po-late')!['uid_delibery_note']).toBeUndefined();
+  });
+
+  it('a count and a note of the same element at once: the movements add up to the stock', async () => {
+    put({ 'ingredients/comino': { UID_RESTAURANT: r, name: 'Comino', sub_recipe: false, measurement: 'kg', stock: 10, price_static: 1 } });
+    const [noted, counted] = await interleaved(() =>
+      Promise.all([
+        save({ uid_provider: 'sup-a', date: '2025-04-05', number: 'R-6', lines: [line('comino', 5, 1)] }),
+        postJson(`${s.url}/data/stock/count`, { uid: r, counts: [{ uid: 'comino', type: 'ingredient', stock: 2 }], reason: 'Otros' }, a.token),
+      ]),
+    );
+    expect([noted.status, counted.status]).toEqual([200, 200]);
+    const countMoved = (get(`stock_movements/${counted.body.movement}`)!['elements'] as { uid_element: string; quantity: number }[])[0]!.quantity;
+    // Counted after the note (2 - 15) or before it (2 - 10, then + 5): never a change without its movement.
+    expect([2, 7]).toContain(stockOf('ingredients/comino'));
+    expect(10 + movedBy(noted.body.uid as string, 'comino') + countMoved).toBe(stockOf('ingredients/comino'));
+  });
+
+  it('gives back the stock of a note deleted while it is saved again, once', async () => {
+    put({ 'ingredients/anis': { UID_RESTAURANT: r, name: 'Anís', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    const note = (await save({ uid_provider: 'sup-a', date: '2025-04-04', number: 'R-5', lines: [line('anis', 2, 1)] })).body.uid as string;
+    const [edited, deleted] = await interleaved(() =>
+      Promise.all([save({ note_uid: note, uid_provider: 'sup-a', date: '2025-04-04', number: 'R-5', lines: [line('anis', 5, 1)] }), postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: note }, a.token)]),
+    );
+    expect(deleted.status).toBe(200);
+    expect(get(`delibery_note/${note}`)).toBeUndefined();
+    // Saved first then deleted, or deleted first and the save refused: the stock is back to 0 either way.
+    expect([200, 404]).toContain(edited.status);
+    expect(stockOf('ingredients/anis')).toBe(0);
+    expect(movedBy(note, 'anis')).toBe(0);
   });
 });
 

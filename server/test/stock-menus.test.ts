@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { asyncFaceOf } from '../src/db/async-store';
 
 // The stock, variation and menu back-ends over a real server: the combined lists, the inventory
 // count with its movement, the stock figures, the favourite variations applied to the list as it
@@ -188,6 +189,67 @@ describe('the inventory count', () => {
     put({ 'users/waiter-of-a': { email: w.body.email, name: 'W', uid_user_auth: w.body.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });
     const out = await data('stock/count', { counts: [{ uid: 'tomate', type: 'ingredient', stock: 1 }], reason: 'Otros' }, w.body.token);
     expect(out.status).toBe(403);
+  });
+});
+
+describe('counts while the stock moves on other devices', () => {
+  /**
+   * Runs `work` with every read and commit of the store a round trip away, as on a database
+   * server; `between` runs once, just before the first commit lands (another device's write).
+   */
+  async function interleaved<T>(work: () => Promise<T>, between?: () => void): Promise<T> {
+    const face = asyncFaceOf(s.ctx.store);
+    const { get: read, commit } = face;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let first = between;
+    face.get = async (path) => {
+      await later(5);
+      return read.call(face, path);
+    };
+    face.commit = async (...args) => {
+      await later(20);
+      const run = first;
+      first = undefined;
+      run?.();
+      return commit.apply(face, args);
+    };
+    try {
+      return await work();
+    } finally {
+      Object.assign(face, { get: read, commit });
+    }
+  }
+
+  const stockOf = (uid: string) => get(`ingredients/${uid}`)!['stock'] as number;
+  const quantityIn = (movement: string, uid: string) => (get(`stock_movements/${movement}`)!['elements'] as { uid_element: string; quantity: number }[]).find((e) => e.uid_element === uid)!.quantity;
+
+  it('works the movement from the stock as it stands when another device raised it before the commit', async () => {
+    put({ 'ingredients/harina': { UID_RESTAURANT: r, name: 'Harina', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
+    const out = await interleaved(
+      () => data('stock/count', { counts: [{ uid: 'harina', type: 'ingredient', stock: 4 }], reason: 'Otros' }),
+      () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/harina', data: { stock: { $op: 'inc', by: 5 } } }]),
+    );
+    expect(out.status).toBe(200);
+    expect(stockOf('harina')).toBe(4);
+    // 10 + 5 (the other device) - 11 (the count) = 4: nothing moved without its movement.
+    expect(quantityIn(out.body.movement, 'harina')).toBe(-11);
+  });
+
+  it('two counts at once each record the change from the stock the other left', async () => {
+    put({ 'ingredients/levadura': { UID_RESTAURANT: r, name: 'Levadura', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
+    const [x, y] = await interleaved(() =>
+      Promise.all([
+        data('stock/count', { counts: [{ uid: 'levadura', type: 'ingredient', stock: 7 }], reason: 'Otros' }),
+        data('stock/count', { counts: [{ uid: 'levadura', type: 'ingredient', stock: 4 }], reason: 'Otros' }, a.token),
+      ]),
+    );
+    expect([x.status, y.status]).toEqual([200, 200]);
+    const moved = quantityIn(x.body.movement, 'levadura') + quantityIn(y.body.movement, 'levadura');
+    expect([4, 7]).toContain(stockOf('levadura'));
+    expect(Math.round((10 + moved) * 1000) / 1000).toBe(stockOf('levadura'));
+    // One of them saw 10, the other the first one's count.
+    const both = [quantityIn(x.body.movement, 'levadura'), quantityIn(y.body.movement, 'levadura')].sort((p, q) => p - q);
+    expect(both).toEqual(stockOf('levadura') === 4 ? [-3, -3] : [-6, 3]);
   });
 });
 

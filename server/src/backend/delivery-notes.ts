@@ -1,4 +1,4 @@
-import type { DocData, Write } from '../../../src/shared/db/types';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import {
   MAX_NOTE_LINES,
@@ -22,8 +22,9 @@ import {
 import { isSubRecipe, num, timeOf } from '../../../src/shared/foodcost-rules';
 import { movementElement } from '../../../src/shared/stock-rules';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type ServerContext } from '../context';
-import { loadAll } from '../foodcost/store';
+import { AppError, type ServerContext, type StoredDoc } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { parseBound } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
@@ -47,8 +48,19 @@ const DAY = 24 * HOUR;
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isId = (v: unknown): v is string => typeof v === 'string' && ID.test(v) && v !== '.' && v !== '..';
 
-function rowsOf(req: BackendRequest, coll: string): Row[] {
-  return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+async function rowsOf(req: BackendRequest, coll: string): Promise<Row[]> {
+  const found = await asyncFaceOf(req.ctx.store).query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  return found.map((d) => ({ ...(d.data as DocData), UID: d.id }));
+}
+
+/**
+ * What a decision reads: documents by path (their versions checked at the commit that follows)
+ * and queries; a decision's snapshot.
+ */
+interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
 }
 
 // ----------------------------------------------------------------- the note list
@@ -82,11 +94,11 @@ const totalOf = (rows: Row[]) => fromCents(rows.reduce((s, r) => s + Math.round(
 registerList<Row>('delibery_notes', {
   restaurantKeys: ONLY_UID,
   schema: { datetime_init: { type: 'any' }, datetime_final: { type: 'any' } },
-  rows: (req) => {
+  rows: async (req) => {
     // The notes are dated by day, so the bounds compare as days of the restaurant's calendar.
     const from = parseBound(req.body['datetime_init'])?.day;
     const to = parseBound(req.body['datetime_final'])?.day;
-    return rowsOf(req, 'delibery_note')
+    return (await rowsOf(req, 'delibery_note'))
       .map(noteRow)
       .filter((r) => {
         if (from === undefined && to === undefined) return true;
@@ -106,10 +118,11 @@ registerList<Row>('delibery_notes', {
 const NAMES = ['name', 'name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
 
 /** The restaurant's bought ingredients and products (sub-recipes and costed products are made, not bought). */
-function boughtElements(req: BackendRequest): Row[] {
+async function boughtElements(req: BackendRequest): Promise<Row[]> {
   const out: Row[] = [];
-  for (const type of NOTE_ELEMENT_TYPES) {
-    for (const r of rowsOf(req, NOTE_ELEMENT_COLLS[type])) {
+  const colls = await Promise.all(NOTE_ELEMENT_TYPES.map((type) => rowsOf(req, NOTE_ELEMENT_COLLS[type])));
+  for (const [i, type] of NOTE_ELEMENT_TYPES.entries()) {
+    for (const r of colls[i]!) {
       if (isSubRecipe(r)) continue;
       const row: Row = { UID: r.UID, type, measurement: text(r['measurement']) || 'ud.', price_static: num(r['price_static']), stock: num(r['stock']), price: num(r['price']) };
       for (const f of NAMES) row[f] = text(r[f]);
@@ -128,8 +141,8 @@ registerList<Row>('ingredients_products', {
 
 // ----------------------------------------------------------------- saving a note
 
-function ownDoc(req: BackendRequest, path: string, what: string): DocData {
-  const doc = req.ctx.store.get(path);
+function ownDoc(db: Reader, req: BackendRequest, path: string, what: string): DocData {
+  const doc = db.get(path);
   if (!doc) throw new AppError('not-found', `This ${what} does not exist any more.`);
   if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', `This ${what} belongs to another restaurant.`);
   return doc.data;
@@ -177,110 +190,137 @@ registerRoute('api', 'delibery_note/save', {
     uid_provider_order: OPTIONAL_ID,
     lines: { type: 'array', required: true },
   },
-  handler: (req) => {
-    const store = req.ctx.store;
-    const r = req.restaurantId!;
-    const number = text(req.body['number']).trim();
-    if (!number) throw new AppError('invalid-argument', 'Write the delivery note number.');
-    const day = req.body['date'];
-    if (!isDayText(day)) throw new AppError('invalid-argument', 'Choose the delivery date.');
-    const supplierId = req.body['uid_provider'] as string;
-    const supplier = ownDoc(req, `providers/${supplierId}`, 'supplier');
-    const supplierName = text(supplier['name']);
-    const lines = sentLines(req.body['lines']);
-
-    const noteUid = text(req.body['note_uid']);
-    if (noteUid && !isId(noteUid)) throw new AppError('invalid-argument', 'This is not a delivery note id.');
-    const stored = noteUid ? ownDoc(req, `delibery_note/${noteUid}`, 'delivery note') : undefined;
-    if (stored?.['state'] === 'closed') throw new AppError('conflict', 'This delivery note is already an expense and cannot change.');
-    const id = noteUid || store.newId();
-
-    // The purchase order the note is made from: only for a new note, once.
-    const orderUid = noteUid ? '' : text(req.body['uid_provider_order']);
-    if (orderUid) {
-      if (!isId(orderUid)) throw new AppError('invalid-argument', 'This is not a purchase order id.');
-      const order = ownDoc(req, `provider_order/${orderUid}`, 'purchase order');
-      if (order['state'] === 'cancelled') throw new AppError('conflict', 'This purchase order was cancelled.');
-      if (text(order['uid_delibery_note'])) throw new AppError('conflict', 'This purchase order already has its delivery note.');
-    }
-
-    const now = timestampFromMillis(Date.now());
-    const elements = new Map<string, { path: string; data: DocData; uid: string }>();
-    const list: DeliveryNoteLine[] = [];
-    for (const line of lines) {
-      const path = `${NOTE_ELEMENT_COLLS[line.type]}/${line.uid}`;
-      const data = ownDoc(req, path, line.type === 'ingredient' ? 'ingredient' : 'product');
-      if (isSubRecipe(data)) throw new AppError('invalid-argument', `"${text(data['name'])}" is made from a cost sheet: it is not bought from a supplier.`);
-      elements.set(elementKey(line.type, line.uid), { path, data, uid: line.uid });
-      const c = lineCents(line.price, line.quantity, line.discount, line.tax);
-      list.push({
-        uid: line.uid,
-        type: line.type,
-        name: text(data['name']),
-        quantity: line.quantity,
-        measurement: text(data['measurement']) || 'ud.',
-        price: line.price,
-        discount: line.discount,
-        tax: line.tax,
-        sub_total: fromCents(c.net),
-        total: fromCents(c.total),
-      });
-    }
-
-    const writes: Write[] = [];
-    const head = { uid_provider: supplierId, provider_static: supplierName, date: timestampFromMillis(dayToMillis(day)), number, list, updated_at: { $op: 'serverTime' } };
-    if (stored) writes.push({ kind: 'update', path: `delibery_note/${id}`, data: head });
-    else {
-      writes.push({
-        kind: 'set',
-        path: `delibery_note/${id}`,
-        data: { UID_RESTAURANT: r, ...head, state: 'open', uid_provider_order: orderUid, created_at: { $op: 'serverTime' } },
-      });
-    }
-
-    // Prices and links: each element takes the price of its last line in the note.
-    const lastLine = new Map<string, SentLine>();
-    for (const l of lines) lastLine.set(elementKey(l.type, l.uid), l);
-    const changes = stockChanges(stored?.['list'], list);
-    const movement = [];
-    for (const [key, el] of elements) {
-      const l = lastLine.get(key)!;
-      const price = netUnitPrice(l.price, l.discount);
-      const links = linksAfterDelivery(el.data['providers'], { uid: supplierId, name: supplierName }, price, l.tax, now);
-      const data: Record<string, unknown> = { price_static: price, providers: links.providers, updated_at: { $op: 'serverTime' } };
-      if (links.madeDefault) data['provider_static'] = supplierName;
-      const change = changes.get(key);
-      if (change) {
-        data['stock'] = { $op: 'inc', by: change };
-        movement.push(movementElement(el.uid, text(el.data['name']), { ...el.data, price_static: price }, 0, change));
-      }
-      writes.push({ kind: 'update', path: el.path, data });
-    }
-    // Elements the note no longer holds give back what the note had counted.
-    for (const [key, change] of changes) {
-      if (elements.has(key)) continue;
-      const [type, uid] = key.split('/') as [NoteElementType, string];
-      const path = `${NOTE_ELEMENT_COLLS[type]}/${uid}`;
-      const doc = store.get(path);
-      if (!doc || doc.data['UID_RESTAURANT'] !== r) continue;
-      writes.push({ kind: 'update', path, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
-      movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
-    }
-    if (movement.length > 0) writes.push(noteMovement(req, movement, `${number}-${supplierName}`, id));
-    if (orderUid) {
-      writes.push({ kind: 'update', path: `provider_order/${orderUid}`, data: { uid_delibery_note: id, delivery_note: true, state: 'received', updated_at: { $op: 'serverTime' } } });
-    }
-    writes.push({ kind: 'update', path: `restaurants/${r}`, data: { static_wait: true } });
-    store.commit(writes);
-    return { ok: true, uid: id, total: fromCents(noteTotalCents(list)) };
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    const ids = { note: db.newId(), movement: db.newId() };
+    const { result } = await decide(db, (snap) => noteSave(snap, req, ids), { prefetch: savePaths(req) });
+    return result;
   },
 });
 
+/** The documents a note's save reads by path, fetched together before it is decided. */
+function savePaths(req: BackendRequest): string[] {
+  const paths: string[] = [];
+  const supplierId = text(req.body['uid_provider']);
+  if (isId(supplierId)) paths.push(`providers/${supplierId}`);
+  const noteUid = text(req.body['note_uid']);
+  if (isId(noteUid)) paths.push(`delibery_note/${noteUid}`);
+  const orderUid = text(req.body['uid_provider_order']);
+  if (!noteUid && isId(orderUid)) paths.push(`provider_order/${orderUid}`);
+  const lines = Array.isArray(req.body['lines']) ? req.body['lines'].slice(0, MAX_NOTE_LINES) : [];
+  for (const l of lines) {
+    const line = (l ?? {}) as Record<string, unknown>;
+    if (isId(line['uid']) && (NOTE_ELEMENT_TYPES as readonly unknown[]).includes(line['type'])) paths.push(`${NOTE_ELEMENT_COLLS[line['type'] as NoteElementType]}/${line['uid']}`);
+  }
+  return paths;
+}
+
+/**
+ * A note's save decided on what `db` reads (the supplier, the stored note, the order and every
+ * element by path): the writes of its one commit and the answer. `ids` names the note when it is
+ * new and its stock movement.
+ */
+function noteSave(db: Reader, req: BackendRequest, ids: { note: string; movement: string }): { writes: Write[]; result: { ok: true; uid: string; total: number } } {
+  const r = req.restaurantId!;
+  const number = text(req.body['number']).trim();
+  if (!number) throw new AppError('invalid-argument', 'Write the delivery note number.');
+  const day = req.body['date'];
+  if (!isDayText(day)) throw new AppError('invalid-argument', 'Choose the delivery date.');
+  const supplierId = req.body['uid_provider'] as string;
+  const supplier = ownDoc(db, req, `providers/${supplierId}`, 'supplier');
+  const supplierName = text(supplier['name']);
+  const lines = sentLines(req.body['lines']);
+
+  const noteUid = text(req.body['note_uid']);
+  if (noteUid && !isId(noteUid)) throw new AppError('invalid-argument', 'This is not a delivery note id.');
+  const stored = noteUid ? ownDoc(db, req, `delibery_note/${noteUid}`, 'delivery note') : undefined;
+  if (stored?.['state'] === 'closed') throw new AppError('conflict', 'This delivery note is already an expense and cannot change.');
+  const id = noteUid || ids.note;
+
+  // The purchase order the note is made from: only for a new note, once.
+  const orderUid = noteUid ? '' : text(req.body['uid_provider_order']);
+  if (orderUid) {
+    if (!isId(orderUid)) throw new AppError('invalid-argument', 'This is not a purchase order id.');
+    const order = ownDoc(db, req, `provider_order/${orderUid}`, 'purchase order');
+    if (order['state'] === 'cancelled') throw new AppError('conflict', 'This purchase order was cancelled.');
+    if (text(order['uid_delibery_note'])) throw new AppError('conflict', 'This purchase order already has its delivery note.');
+  }
+
+  const now = timestampFromMillis(Date.now());
+  const elements = new Map<string, { path: string; data: DocData; uid: string }>();
+  const list: DeliveryNoteLine[] = [];
+  for (const line of lines) {
+    const path = `${NOTE_ELEMENT_COLLS[line.type]}/${line.uid}`;
+    const data = ownDoc(db, req, path, line.type === 'ingredient' ? 'ingredient' : 'product');
+    if (isSubRecipe(data)) throw new AppError('invalid-argument', `"${text(data['name'])}" is made from a cost sheet: it is not bought from a supplier.`);
+    elements.set(elementKey(line.type, line.uid), { path, data, uid: line.uid });
+    const c = lineCents(line.price, line.quantity, line.discount, line.tax);
+    list.push({
+      uid: line.uid,
+      type: line.type,
+      name: text(data['name']),
+      quantity: line.quantity,
+      measurement: text(data['measurement']) || 'ud.',
+      price: line.price,
+      discount: line.discount,
+      tax: line.tax,
+      sub_total: fromCents(c.net),
+      total: fromCents(c.total),
+    });
+  }
+
+  const writes: Write[] = [];
+  const head = { uid_provider: supplierId, provider_static: supplierName, date: timestampFromMillis(dayToMillis(day)), number, list, updated_at: { $op: 'serverTime' } };
+  if (stored) writes.push({ kind: 'update', path: `delibery_note/${id}`, data: head });
+  else {
+    writes.push({
+      kind: 'set',
+      path: `delibery_note/${id}`,
+      data: { UID_RESTAURANT: r, ...head, state: 'open', uid_provider_order: orderUid, created_at: { $op: 'serverTime' } },
+    });
+  }
+
+  // Prices and links: each element takes the price of its last line in the note.
+  const lastLine = new Map<string, SentLine>();
+  for (const l of lines) lastLine.set(elementKey(l.type, l.uid), l);
+  const changes = stockChanges(stored?.['list'], list);
+  const movement = [];
+  for (const [key, el] of elements) {
+    const l = lastLine.get(key)!;
+    const price = netUnitPrice(l.price, l.discount);
+    const links = linksAfterDelivery(el.data['providers'], { uid: supplierId, name: supplierName }, price, l.tax, now);
+    const data: Record<string, unknown> = { price_static: price, providers: links.providers, updated_at: { $op: 'serverTime' } };
+    if (links.madeDefault) data['provider_static'] = supplierName;
+    const change = changes.get(key);
+    if (change) {
+      data['stock'] = { $op: 'inc', by: change };
+      movement.push(movementElement(el.uid, text(el.data['name']), { ...el.data, price_static: price }, 0, change));
+    }
+    writes.push({ kind: 'update', path: el.path, data });
+  }
+  // Elements the note no longer holds give back what the note had counted.
+  for (const [key, change] of changes) {
+    if (elements.has(key)) continue;
+    const [type, uid] = key.split('/') as [NoteElementType, string];
+    const path = `${NOTE_ELEMENT_COLLS[type]}/${uid}`;
+    const doc = db.get(path);
+    if (!doc || doc.data['UID_RESTAURANT'] !== r) continue;
+    writes.push({ kind: 'update', path, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
+    movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
+  }
+  if (movement.length > 0) writes.push(noteMovement(req, ids.movement, movement, `${number}-${supplierName}`, id));
+  if (orderUid) {
+    writes.push({ kind: 'update', path: `provider_order/${orderUid}`, data: { uid_delibery_note: id, delivery_note: true, state: 'received', updated_at: { $op: 'serverTime' } } });
+  }
+  writes.push({ kind: 'update', path: `restaurants/${r}`, data: { static_wait: true } });
+  return { writes, result: { ok: true, uid: id, total: fromCents(noteTotalCents(list)) } };
+}
+
 /** The one stock movement a note's save or deletion leaves, naming the note. */
-function noteMovement(req: BackendRequest, elements: unknown[], comment: string, noteUid: string, deleted = false): Write {
+function noteMovement(req: BackendRequest, movementId: string, elements: unknown[], comment: string, noteUid: string, deleted = false): Write {
   return {
     kind: 'set',
-    path: `${STOCK_MOVEMENTS_COLL}/${req.ctx.store.newId()}`,
+    path: `${STOCK_MOVEMENTS_COLL}/${movementId}`,
     data: {
       UID_RESTAURANT: req.restaurantId!,
       elements,
@@ -306,33 +346,42 @@ function noteMovement(req: BackendRequest, elements: unknown[], comment: string,
 registerRoute('api', 'delibery_note/delete', {
   restaurantKeys: ONLY_UID,
   schema: { note_uid: DOC_ID },
-  handler: (req) => {
-    const store = req.ctx.store;
-    const r = req.restaurantId!;
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    const movementId = db.newId();
     const id = req.body['note_uid'] as string;
-    const note = ownDoc(req, `delibery_note/${id}`, 'delivery note');
-    if (note['state'] === 'closed') throw new AppError('conflict', 'This delivery note is already an expense and cannot be deleted.');
-    const writes: Write[] = [{ kind: 'delete', path: `delibery_note/${id}` }];
-    const movement = [];
-    for (const [key, change] of stockChanges(note['list'], [])) {
-      const [type, uid] = key.split('/') as [NoteElementType, string];
-      const coll = NOTE_ELEMENT_COLLS[type];
-      const doc = coll && isId(uid) ? store.get(`${coll}/${uid}`) : undefined;
-      // An element deleted since has no stock left to give back.
-      if (!doc || doc.data['UID_RESTAURANT'] !== r) continue;
-      writes.push({ kind: 'update', path: `${coll}/${uid}`, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
-      movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
-    }
-    if (movement.length > 0) writes.push(noteMovement(req, movement, `${text(note['number'])}-${text(note['provider_static'])}`, id, true));
-    const orderUid = text(note['uid_provider_order']);
-    const order = orderUid && isId(orderUid) ? req.ctx.store.get(`provider_order/${orderUid}`) : undefined;
-    if (order && order.data['UID_RESTAURANT'] === req.restaurantId && order.data['uid_delibery_note'] === id) {
-      writes.push({ kind: 'update', path: `provider_order/${orderUid}`, data: { uid_delibery_note: { $op: 'delete' }, delivery_note: false, state: 'send' } });
-    }
-    req.ctx.store.commit(writes);
-    return { ok: true };
+    const { result } = await decide(db, (snap) => noteDeletion(snap, req, id, movementId), { prefetch: [`delibery_note/${id}`] });
+    return result;
   },
 });
+
+/**
+ * A note's deletion decided on what `db` reads (the note, its elements and its order by path):
+ * the writes of its one commit and the answer.
+ */
+function noteDeletion(db: Reader, req: BackendRequest, id: string, movementId: string): { writes: Write[]; result: { ok: true } } {
+  const r = req.restaurantId!;
+  const note = ownDoc(db, req, `delibery_note/${id}`, 'delivery note');
+  if (note['state'] === 'closed') throw new AppError('conflict', 'This delivery note is already an expense and cannot be deleted.');
+  const writes: Write[] = [{ kind: 'delete', path: `delibery_note/${id}` }];
+  const movement = [];
+  for (const [key, change] of stockChanges(note['list'], [])) {
+    const [type, uid] = key.split('/') as [NoteElementType, string];
+    const coll = NOTE_ELEMENT_COLLS[type];
+    const doc = coll && isId(uid) ? db.get(`${coll}/${uid}`) : undefined;
+    // An element deleted since has no stock left to give back.
+    if (!doc || doc.data['UID_RESTAURANT'] !== r) continue;
+    writes.push({ kind: 'update', path: `${coll}/${uid}`, data: { stock: { $op: 'inc', by: change }, updated_at: { $op: 'serverTime' } } });
+    movement.push(movementElement(uid, text(doc.data['name']), doc.data, 0, change));
+  }
+  if (movement.length > 0) writes.push(noteMovement(req, movementId, movement, `${text(note['number'])}-${text(note['provider_static'])}`, id, true));
+  const orderUid = text(note['uid_provider_order']);
+  const order = orderUid && isId(orderUid) ? db.get(`provider_order/${orderUid}`) : undefined;
+  if (order && order.data['UID_RESTAURANT'] === req.restaurantId && order.data['uid_delibery_note'] === id) {
+    writes.push({ kind: 'update', path: `provider_order/${orderUid}`, data: { uid_delibery_note: { $op: 'delete' }, delivery_note: false, state: 'send' } });
+  }
+  return { writes, result: { ok: true as const } };
+}
 
 /**
  * Keeps on every purchase order the e-mail address of its supplier as the restaurant stores it:
@@ -355,13 +404,16 @@ export function startOrderAddressRule(ctx: ServerContext): () => void {
 registerRoute('api', 'provider_order/cancel', {
   restaurantKeys: ONLY_UID,
   schema: { order_uid: DOC_ID },
-  handler: (req) => {
+  handler: async (req) => {
     const id = req.body['order_uid'] as string;
-    const order = ownDoc(req, `provider_order/${id}`, 'purchase order');
-    if (text(order['uid_delibery_note'])) throw new AppError('conflict', 'This purchase order already has its delivery note and cannot be cancelled.');
-    if (order['state'] === 'completed') throw new AppError('conflict', 'This purchase order is completed.');
-    req.ctx.store.commit([{ kind: 'update', path: `provider_order/${id}`, data: { state: 'cancelled', updated_at: { $op: 'serverTime' } } }]);
-    return { ok: true };
+    const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+      const order = ownDoc(snap, req, `provider_order/${id}`, 'purchase order');
+      if (text(order['uid_delibery_note'])) throw new AppError('conflict', 'This purchase order already has its delivery note and cannot be cancelled.');
+      if (order['state'] === 'completed') throw new AppError('conflict', 'This purchase order is completed.');
+      const writes: Write[] = [{ kind: 'update', path: `provider_order/${id}`, data: { state: 'cancelled', updated_at: { $op: 'serverTime' } } }];
+      return { writes, result: { ok: true } };
+    });
+    return result;
   },
 });
 
@@ -423,17 +475,26 @@ registerRoute('api', 'send_mail/provider_order', {
   schema: { order_uid: DOC_ID },
   handler: async (req) => {
     const id = req.body['order_uid'] as string;
-    const order = ownDoc(req, `provider_order/${id}`, 'purchase order');
-    if (order['state'] === 'cancelled') throw new AppError('conflict', 'This purchase order was cancelled.');
-    const supplierId = text(order['uid_provider']);
-    if (!isId(supplierId)) throw new AppError('conflict', 'This purchase order names no supplier.');
-    const supplier = ownDoc(req, `providers/${supplierId}`, 'supplier');
-    const to = text(supplier['email']).trim();
-    if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The supplier has no valid e-mail address.');
+    // Only reads: the order, its supplier and the restaurant, as they stand.
+    const { result: read } = await decide(
+      asyncFaceOf(req.ctx.store),
+      (snap) => {
+        const order = ownDoc(snap, req, `provider_order/${id}`, 'purchase order');
+        if (order['state'] === 'cancelled') throw new AppError('conflict', 'This purchase order was cancelled.');
+        const supplierId = text(order['uid_provider']);
+        if (!isId(supplierId)) throw new AppError('conflict', 'This purchase order names no supplier.');
+        const supplier = ownDoc(snap, req, `providers/${supplierId}`, 'supplier');
+        const to = text(supplier['email']).trim();
+        if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The supplier has no valid e-mail address.');
+        const restaurant = snap.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+        return { writes: [], result: { order, supplier, to, restaurant } };
+      },
+      { prefetch: [`provider_order/${id}`, `restaurants/${req.restaurantId}`] },
+    );
+    const { order, supplier, to, restaurant } = read;
     if (mailsByRestaurant.limited(req.restaurantId!) || mailsByOrder.limited(id)) {
       throw new AppError('rate-limited', 'Too many order mails were sent. Please try again later.');
     }
-    const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
     const company = mailLine(restaurant['company']) || mailLine(restaurant['name']) || '-';
     const replyTo = text(restaurant['email']).trim();
     const mail = orderMail(order, id, company, mailLine(supplier['name']), restaurant['lang'], text(restaurant['currency']) || 'EUR');

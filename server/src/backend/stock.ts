@@ -1,4 +1,4 @@
-import type { DocData, Write } from '../../../src/shared/db/types';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { num, timeOf } from '../../../src/shared/foodcost-rules';
 import { ROLES, rolAccess } from '../../../src/shared/roles';
@@ -15,7 +15,9 @@ import {
   stockValueCents,
   type StockMovementElement,
 } from '../../../src/shared/stock-rules';
-import { AppError } from '../context';
+import { AppError, type StoredDoc } from '../context';
+import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { loadAll } from '../foodcost/store';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { registerList, registerRoute, type BackendRequest } from './registry';
@@ -45,24 +47,34 @@ export function stockElements(req: BackendRequest): Row[] {
   return [...ingredients, ...products].sort(byName) as Row[];
 }
 
+/** The same, read from the asynchronous store (the ingredients and products fetched together). */
+export async function stockElementsAsync(req: BackendRequest): Promise<Row[]> {
+  const r = req.restaurantId!;
+  const db = asyncFaceOf(req.ctx.store);
+  const of = async (coll: string, type: Row['type']) =>
+    (await db.query({ coll, where: [['UID_RESTAURANT', '==', r]] })).map((d) => ({ ...(d.data as DocData), UID: d.id, type }) as Row);
+  const [ingredients, products] = await Promise.all([of('ingredients', 'ingredient'), of('products', 'product')]);
+  return [...ingredients, ...products].sort(byName);
+}
+
 const searchText = (r: Row) => [...NAMES.map((f) => text(r[f])), text(r['tags_static']), ...(Array.isArray(r['tags']) ? r['tags'].map(text) : [])].join('\u0000');
 
 // ----------------------------------------------------------------- lists
 
 registerList<Row>('all_ingredients_products', {
   restaurantKeys: ONLY_UID,
-  rows: stockElements,
+  rows: stockElementsAsync,
   searchText,
   pageShape: (pages, rows) => ({ pages, list: rows }),
 });
 
 registerRoute('data', 'get/ingredients_products', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => ({ list: stockElements(req) }),
+  handler: async (req) => ({ list: await stockElementsAsync(req) }),
 });
 
-function outsideLimits(req: BackendRequest): { max: Row[]; min: Row[] } {
-  const rows = stockElements(req);
+async function outsideLimits(req: BackendRequest): Promise<{ max: Row[]; min: Row[] }> {
+  const rows = await stockElementsAsync(req);
   return {
     max: rows.filter((r) => isAboveMaximum(r['stock'], r['stock_max'])),
     min: rows.filter((r) => isAtMinimum(r['stock'], r['stock_alert'])),
@@ -71,8 +83,8 @@ function outsideLimits(req: BackendRequest): { max: Row[]; min: Row[] } {
 
 registerRoute('data', 'stock/get_top_stock_max_min', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => {
-    const { max, min } = outsideLimits(req);
+  handler: async (req) => {
+    const { max, min } = await outsideLimits(req);
     return { liststockmax_array_tmp: max, liststockmin_array_tmp: min };
   },
 });
@@ -80,9 +92,9 @@ registerRoute('data', 'stock/get_top_stock_max_min', {
 registerRoute('data', 'stock/filter_stock_max_min', {
   restaurantKeys: ONLY_UID,
   schema: { filter_string: { type: 'string', required: true, minLength: 1, maxLength: 500 } },
-  handler: (req) => {
+  handler: async (req) => {
     const needle = (req.body['filter_string'] as string).toLowerCase();
-    const { max, min } = outsideLimits(req);
+    const { max, min } = await outsideLimits(req);
     const seen = new Set<string>();
     return [...min, ...max].filter((r) => {
       if (seen.has(r.UID) || !searchText(r).toLowerCase().includes(needle)) return false;
@@ -125,10 +137,74 @@ function countedRows(raw: unknown[]): Counted[] {
   });
 }
 
+/** What the count reads: documents by path (their versions checked at the commit) and queries. */
+interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+interface CountInput {
+  restaurantId: string;
+  counted: Counted[];
+  reason: string;
+  reasonDesc: string;
+  movementId: string;
+  user: unknown;
+  userUid: unknown;
+}
+
+/**
+ * The writes of a whole count, decided on what `db` reads: every counted element read by its path,
+ * so the commit holds only while each stock is still the one its movement was worked from.
+ */
+export function countWrites(db: Reader, c: CountInput) {
+  const restaurant = db.get(`restaurants/${c.restaurantId}`)?.data ?? {};
+  const writes: Write[] = [];
+  const elements: StockMovementElement[] = [];
+  const stored: { uid: string; type: string; name: string; stock: number; stock_alert: number }[] = [];
+  const missing: string[] = [];
+  for (const row of c.counted) {
+    const path = `${COLL_OF[row.type]}/${row.uid}`;
+    const doc = db.get(path);
+    if (!doc) {
+      missing.push(row.uid);
+      continue;
+    }
+    if (doc.data['UID_RESTAURANT'] !== c.restaurantId) throw new AppError('permission-denied', 'A counted element belongs to another restaurant.');
+    const element = { ...doc.data, type: row.type };
+    elements.push(movementElement(row.uid, text(doc.data['name']), element, doc.data['stock'], row.stock));
+    writes.push({ kind: 'update', path, data: { stock: row.stock, updated_at: { $op: 'serverTime' } } });
+    stored.push({ uid: row.uid, type: row.type, name: text(doc.data['name']), stock: row.stock, stock_alert: num(doc.data['stock_alert']) });
+  }
+  if (writes.length === 0) throw new AppError('not-found', 'None of the counted elements exists any more.');
+  writes.push({
+    kind: 'set',
+    path: `${STOCK_MOVEMENTS_COLL}/${c.movementId}`,
+    data: {
+      UID_RESTAURANT: c.restaurantId,
+      elements,
+      type: 'stock',
+      type_type: 'MANUAL',
+      reason: c.reason,
+      reason_desc: c.reasonDesc,
+      comment: movementComment(c.reason, restaurant['name']),
+      delivery_uid: null,
+      user: c.user,
+      user_uid: c.userUid,
+      date: { $op: 'serverTime' },
+      created_at: { $op: 'serverTime' },
+    },
+  });
+  writes.push({ kind: 'update', path: `restaurants/${c.restaurantId}`, data: { static_wait: true } });
+  return { writes, result: { ok: true, movement: c.movementId, elements: stored, missing } };
+}
+
 /**
  * A whole count: every counted quantity becomes its element's stock, and one movement records
  * the changes with their values, all in one commit. The quantities of the movement are worked
- * from the stock as stored at that moment, not from what the device showed.
+ * from the stock as stored at that moment, not from what the device showed: when an element's
+ * stock changes before the commit (a delivery, a sale on another device), the count is worked
+ * again from the new stock, so the movements always add up to the stock.
  */
 registerRoute('data', 'stock/count', {
   restaurantKeys: ONLY_UID,
@@ -138,52 +214,24 @@ registerRoute('data', 'stock/count', {
     reason: { type: 'string', required: true, maxLength: 200 },
     reason_desc: { type: 'string', maxLength: REASON_DESC_MAX, default: '' },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const reason = req.body['reason'];
     if (!isStockReason(reason)) throw new AppError('invalid-argument', 'Choose the reason of the change.');
     const counted = countedRows(req.body['counts'] as unknown[]);
-    const store = req.ctx.store;
-    const restaurant = store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
-    const writes: Write[] = [];
-    const elements: StockMovementElement[] = [];
-    const stored: { uid: string; type: string; name: string; stock: number; stock_alert: number }[] = [];
-    const missing: string[] = [];
-    for (const c of counted) {
-      const path = `${COLL_OF[c.type]}/${c.uid}`;
-      const doc = store.get(path);
-      if (!doc) {
-        missing.push(c.uid);
-        continue;
-      }
-      if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'A counted element belongs to another restaurant.');
-      const element = { ...doc.data, type: c.type };
-      elements.push(movementElement(c.uid, text(doc.data['name']), element, doc.data['stock'], c.stock));
-      writes.push({ kind: 'update', path, data: { stock: c.stock, updated_at: { $op: 'serverTime' } } });
-      stored.push({ uid: c.uid, type: c.type, name: text(doc.data['name']), stock: c.stock, stock_alert: num(doc.data['stock_alert']) });
-    }
-    if (writes.length === 0) throw new AppError('not-found', 'None of the counted elements exists any more.');
-    const movementId = store.newId();
-    writes.push({
-      kind: 'set',
-      path: `${STOCK_MOVEMENTS_COLL}/${movementId}`,
-      data: {
-        UID_RESTAURANT: req.restaurantId,
-        elements,
-        type: 'stock',
-        type_type: 'MANUAL',
-        reason,
-        reason_desc: text(req.body['reason_desc']).slice(0, REASON_DESC_MAX),
-        comment: movementComment(reason, restaurant['name']),
-        delivery_uid: null,
-        user: req.stamp.user,
-        user_uid: req.stamp.user_uid,
-        date: { $op: 'serverTime' },
-        created_at: { $op: 'serverTime' },
-      },
-    });
-    writes.push({ kind: 'update', path: `restaurants/${req.restaurantId}`, data: { static_wait: true } });
-    store.commit(writes);
-    return { ok: true, movement: movementId, elements: stored, missing };
+    const db: AsyncDocStore = asyncFaceOf(req.ctx.store);
+    const restaurantId = req.restaurantId!;
+    const input: CountInput = {
+      restaurantId,
+      counted,
+      reason,
+      reasonDesc: text(req.body['reason_desc']).slice(0, REASON_DESC_MAX),
+      movementId: db.newId(),
+      user: req.stamp.user,
+      userUid: req.stamp.user_uid,
+    };
+    const prefetch = [`restaurants/${restaurantId}`, ...counted.map((c) => `${COLL_OF[c.type]}/${c.uid}`)];
+    const { result } = await decide(db, (snap) => countWrites(snap, input), { prefetch });
+    return result;
   },
 });
 
@@ -218,16 +266,16 @@ function tagsOf(r: Row): string[] {
 
 registerRoute('data', 'bistock/stock_value_store', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => fromCents(stockElements(req).reduce((s, r) => s + stockValueCents(r), 0)),
+  handler: async (req) => fromCents((await stockElementsAsync(req)).reduce((s, r) => s + stockValueCents(r), 0)),
 });
 
 registerRoute('data', 'bistock/stock_tags', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => {
+  handler: async (req) => {
     const groups = new Map<string, number>();
     let withTags = 0;
     let without = 0;
-    for (const r of stockElements(req)) {
+    for (const r of await stockElementsAsync(req)) {
       const tags = tagsOf(r);
       if (tags.length === 0) {
         without++;
@@ -244,9 +292,9 @@ registerRoute('data', 'bistock/stock_tags', {
 
 registerRoute('data', 'bistock/stock_providers', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => {
+  handler: async (req) => {
     const groups = new Map<string, number>();
-    for (const r of stockElements(req)) {
+    for (const r of await stockElementsAsync(req)) {
       const name = text(r['provider_static']).trim();
       if (name) add(groups, name, stockValueCents(r));
     }
@@ -258,10 +306,10 @@ registerRoute('data', 'bistock/stock_providers', {
 /** Stock lost as spoiled in the last 90 days, from the stored movements, by element. */
 registerRoute('data', 'bistock/stock_spoiled_food', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => {
+  handler: async (req) => {
     const since = Date.now() - SPOILED_DAYS * DAY;
     const byElement = new Map<string, { name: string; quantity: number; measurement: string; cents: number }>();
-    for (const m of req.ctx.store.query({ coll: STOCK_MOVEMENTS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
+    for (const m of await asyncFaceOf(req.ctx.store).query({ coll: STOCK_MOVEMENTS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
       if (reasonOfMovement(m.data) !== SPOILED_REASON) continue;
       const at = timeOf(m.data['created_at']) ?? timeOf(m.data['date']);
       if (at === undefined || at < since) continue;

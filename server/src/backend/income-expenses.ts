@@ -136,21 +136,21 @@ registerRoute('data', 'inexp/get_totals_tickets_4_income', {
   schema: periodSchema,
   handler: (req) =>
     reading(req, (db) => {
-    const p = periodFrom(req, zoneIn(db, req.restaurantId!), 'datetime_init', 'datetime_final');
-    const byMethod = new Map<string, { cents: number; count: number }>();
-    let all = 0;
-    for (const t of paidTickets(db, req.restaurantId!)) {
-      const s = secondsOf(t.date);
-      if (s === undefined || s * 1000 < p.from || s * 1000 > p.to) continue;
-      const method = ticketPaymentMethod(t.payment_type);
-      const e = byMethod.get(method) ?? { cents: 0, count: 0 };
-      e.cents += toCents(t.amount);
-      e.count += 1;
-      byMethod.set(method, e);
-      all += toCents(t.amount);
-    }
-    const array_totals = [...byMethod].map(([payment_method, e]) => ({ payment_method, total: fromCents(e.cents), tickets: e.count }));
-    return { array_totals, total_amount: fromCents(all) };
+      const p = periodFrom(req, zoneIn(db, req.restaurantId!), 'datetime_init', 'datetime_final');
+      const byMethod = new Map<string, { cents: number; count: number }>();
+      let all = 0;
+      for (const t of paidTickets(db, req.restaurantId!)) {
+        const s = secondsOf(t.date);
+        if (s === undefined || s * 1000 < p.from || s * 1000 > p.to) continue;
+        const method = ticketPaymentMethod(t.payment_type);
+        const e = byMethod.get(method) ?? { cents: 0, count: 0 };
+        e.cents += toCents(t.amount);
+        e.count += 1;
+        byMethod.set(method, e);
+        all += toCents(t.amount);
+      }
+      const array_totals = [...byMethod].map(([payment_method, e]) => ({ payment_method, total: fromCents(e.cents), tickets: e.count }));
+      return { array_totals, total_amount: fromCents(all) };
     }),
 });
 
@@ -163,38 +163,38 @@ registerRoute('data', 'inexp/income_expenses_graphic_six_months', {
   },
   handler: (req) =>
     reading(req, (db) => {
-    const zone = zoneIn(db, req.restaurantId!);
-    const given = typeof req.body['date'] === 'string' ? (req.body['date'] as string).replace(/\//g, '-') : undefined;
-    if (given !== undefined && !isDay(given)) throw new AppError('invalid-argument', 'The field "date" is not a day.');
-    const today = dayInZone(Date.now(), zone);
-    const start = given ?? today;
-    let [y, m] = start.split('-').map(Number) as [number, number];
-    if (given === undefined) {
-      m -= 5;
-      while (m < 1) {
-        m += 12;
-        y -= 1;
+      const zone = zoneIn(db, req.restaurantId!);
+      const given = typeof req.body['date'] === 'string' ? (req.body['date'] as string).replace(/\//g, '-') : undefined;
+      if (given !== undefined && !isDay(given)) throw new AppError('invalid-argument', 'The field "date" is not a day.');
+      const today = dayInZone(Date.now(), zone);
+      const start = given ?? today;
+      let [y, m] = start.split('-').map(Number) as [number, number];
+      if (given === undefined) {
+        m -= 5;
+        while (m < 1) {
+          m += 12;
+          y -= 1;
+        }
       }
-    }
-    const records = recordsOf(db, req.restaurantId!);
-    const array_income: number[] = [];
-    const array_expenses: number[] = [];
-    const array_months: string[] = [];
-    for (let i = 0; i < 6; i++) {
-      const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
-      const mm = String(m).padStart(2, '0');
-      const p = periodOf(`${y}-${mm}-01T00:00:00`, `${y}-${mm}-${String(last).padStart(2, '0')}T23:59:59`, zone)!;
-      const f = periodFigures(records, p, zone);
-      array_income.push(fromCents(toCents(f.tickets) + toCents(f.total_income)));
-      array_expenses.push(f.total_expenses);
-      array_months.push(MONTH_NAMES[m - 1]!);
-      m += 1;
-      if (m > 12) {
-        m = 1;
-        y += 1;
+      const records = recordsOf(db, req.restaurantId!);
+      const array_income: number[] = [];
+      const array_expenses: number[] = [];
+      const array_months: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+        const mm = String(m).padStart(2, '0');
+        const p = periodOf(`${y}-${mm}-01T00:00:00`, `${y}-${mm}-${String(last).padStart(2, '0')}T23:59:59`, zone)!;
+        const f = periodFigures(records, p, zone);
+        array_income.push(fromCents(toCents(f.tickets) + toCents(f.total_income)));
+        array_expenses.push(f.total_expenses);
+        array_months.push(MONTH_NAMES[m - 1]!);
+        m += 1;
+        if (m > 12) {
+          m = 1;
+          y += 1;
+        }
       }
-    }
-    return { array_income, array_expenses, array_months };
+      return { array_income, array_expenses, array_months };
     }),
 });
 

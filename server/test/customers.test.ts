@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, putDocs, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
 
 // The customer book's back-end over a real server: the customer list and its search, one
 // customer's tickets and invoices, the figures of a customer's page, the list's statistics, and
@@ -139,6 +140,24 @@ describe('the statistics of the customer list', () => {
       { name: 'Zoe', email: 'zoe@x.test', count: 2 },
       { name: 'Álvaro', email: 'alv@x.test', count: 1 },
     ]);
+  });
+});
+
+describe('on a store that answers late', () => {
+  it.each([
+    ['customers/customer_paginate_invoices', () => ({ ...zoe(), elements_per_page: '5' })],
+    ['customers/customer_total_spent_in_restaurant', zoe],
+    ['customers/customer_total_reservations_in_restaurant', zoe],
+    ['customers/customer_filter_tickets', () => ({ ...zoe(), filter_string: 'card' })],
+  ] as [string, () => Record<string, string>][])('%s answers as on the server’s own store', async (route, body) => {
+    const now = await data(route, body());
+    expect(now.status).toBe(200);
+    const undo = slowReads(s);
+    try {
+      expect(await data(route, body())).toMatchObject({ status: 200, body: now.body });
+    } finally {
+      undo();
+    }
   });
 });
 

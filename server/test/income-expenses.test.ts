@@ -14,6 +14,7 @@ import {
   totalWithTax,
 } from '../../src/shared/income-expenses-rules';
 import { postForm, postJson, putDocs, signUp, storedDoc, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
 
 // The restaurant's books: the rules both sides count with, and the server's list, figures, chart,
 // expenses made from delivery notes and the sales record of a new income.
@@ -282,6 +283,35 @@ describe('expenses made from delivery notes', () => {
     expect(storedDoc(s, 'delibery_note/dn-7')!['state']).toBe('closed');
     expect(storedDoc(s, 'delibery_note/dn-9')!['state']).toBe('closed');
     expect((await finish({ notes: ['dn-7'] })).status).toBe(409);
+  });
+
+  it('while the store answers late: two devices finishing the same notes make one set, and a note closed between the read and the commit is refused with nothing written', async () => {
+    put({
+      'delibery_note/dn-r1': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '21', state: 'open', list: [{ price: 10, quantity: 1, discount: 0, tax: 10, total: 11 }] },
+      'delibery_note/dn-r2': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '22', state: 'open', list: [{ price: 20, quantity: 1, discount: 0, tax: 21, total: 24.2 }] },
+      'delibery_note/dn-r3': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '23', state: 'open', list: [{ price: 5, quantity: 1, discount: 0, tax: 4, total: 5.2 }] },
+    });
+    const expensesOf = (note: string) => s.ctx.store.query({ coll: 'expenses', where: [['UID_RESTAURANT', '==', r]] }).filter((d) => String(d.data['concept']).includes(note));
+    let closeR3 = false;
+    const undo = slowReads(s, (path) => {
+      // Another device closes the note right after this request read it open.
+      if (closeR3 && path === 'delibery_note/dn-r3') {
+        closeR3 = false;
+        s.ctx.store.commit([{ kind: 'update', path, data: { state: 'closed' } }]);
+      }
+    });
+    try {
+      const both = await Promise.all([finish({ notes: ['dn-r1', 'dn-r2'], provider_uid: 'sup-c' }), finish({ notes: ['dn-r2', 'dn-r1'], provider_uid: 'sup-c' })]);
+      expect(both.map((x) => x.status).sort()).toEqual([200, 409]);
+      expect(expensesOf('21')).toHaveLength(1);
+      expect(expensesOf('22')).toHaveLength(1);
+      closeR3 = true;
+      const late = await finish({ notes: ['dn-r3'], provider_uid: 'sup-c' });
+      expect(late.status).toBe(409);
+      expect(expensesOf('23')).toHaveLength(0);
+    } finally {
+      undo();
+    }
   });
 
   it('a note picked twice counts once', async () => {

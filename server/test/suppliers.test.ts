@@ -5,6 +5,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { WELCOME_PER_SUPPLIER_DAY } from '../src/backend/suppliers';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
 
 // The suppliers' back-end over a real server: the lists of a supplier's elements, of products and
 // of purchase orders; default-supplier changes applied to the stored element; the welcome mail;
@@ -224,6 +225,34 @@ describe('default supplier changes', () => {
       ['sup-old', false, 1.5],
       ['sup-x', false, 7],
       ['sup-a', true, 1.5],
+    ]);
+  });
+
+  it.each([
+    ['one element at a price', 'set_default', (id: string) => ({ type: 'ingredient', element_uid: id, price: 4 })],
+    ['many elements', 'assign_default', (id: string) => ({ type: 'ingredients', elements: [id, 'ing-race-gone'] })],
+  ])('%s, while the store answers late: a link another device adds between the read and the commit is kept', async (_name, route, body) => {
+    const id = `ing-late-${route}`;
+    put({ [`ingredients/${id}`]: { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
+    let edited = false;
+    const undo = slowReads(s, (path) => {
+      if (path === `ingredients/${id}` && !edited) {
+        edited = true;
+        s.ctx.store.commit([{ kind: 'update', path, data: { providers: [link('sup-old', 'Mercado', 1, true), link('sup-x', 'Otro', 7, false)] } }]);
+      }
+    });
+    try {
+      const res = await postJson(`${s.url}/api/provider/${route}`, { uid: r, provider_uid: 'sup-a', ...body(id) }, a.token);
+      expect(res.status).toBe(200);
+    } finally {
+      undo();
+    }
+    expect(edited).toBe(true);
+    const links = get(`ingredients/${id}`)!['providers'].map((l: any) => [l.uid, l.default]);
+    expect(links).toEqual([
+      ['sup-old', false],
+      ['sup-x', false],
+      ['sup-a', true],
     ]);
   });
 });

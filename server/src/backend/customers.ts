@@ -1,8 +1,9 @@
-import { AppError } from '../context';
-import type { DocData } from '../../../src/shared/db/types';
+import { AppError, type StoredDoc } from '../context';
+import type { DocData, Query } from '../../../src/shared/db/types';
 import { isPlainObject, isTimestamp } from '../../../src/shared/db/values';
 import { einvoiceClient } from '../adapters/einvoice';
-import { loadAll } from '../foodcost/store';
+import { asyncFaceOf } from '../db/async-store';
+import { withSnapshot } from '../db/snapshot';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
 // The customer book's back-end: the paged and searched customer list, one customer's tickets and
@@ -85,14 +86,30 @@ export function channelOf(t: DocData): 'table' | 'takeaway' | 'delivery' {
 
 // ----------------------------------------------------------------- reads
 
-function customersOf(req: BackendRequest): Row[] {
-  return loadAll(req.ctx.store, 'customers', req.restaurantId!) as Row[];
+/** What the reads here go through: a snapshot of the store's asynchronous face. */
+interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+/** Runs a read-only answer on a snapshot of the store's asynchronous face. */
+async function reading<T>(req: BackendRequest, answer: (db: Reader) => T): Promise<T> {
+  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
+}
+
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+function loadAll(db: Reader, coll: string, restaurantId: string): Row[] {
+  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
+}
+
+function customersOf(db: Reader, req: BackendRequest): Row[] {
+  return loadAll(db, 'customers', req.restaurantId!);
 }
 
 /** The customer named by the body, which must be one of the restaurant's; refused otherwise. */
-function ownCustomer(req: BackendRequest): Row {
+function ownCustomer(db: Reader, req: BackendRequest): Row {
   const uid = text(req.body['customer_uid']);
-  const doc = uid ? req.ctx.store.get(`customers/${uid}`) : undefined;
+  const doc = uid ? db.get(`customers/${uid}`) : undefined;
   if (!doc || doc.data['UID_RESTAURANT'] !== req.restaurantId) {
     throw new AppError('permission-denied', 'This customer does not belong to the restaurant.');
   }
@@ -100,18 +117,18 @@ function ownCustomer(req: BackendRequest): Row {
 }
 
 /** The customer's tickets, newest first. */
-function ticketsOf(req: BackendRequest, customerUid: string): Row[] {
-  return (loadAll(req.ctx.store, 'tickets', req.restaurantId!) as Row[]).filter((t) => ticketCustomer(t) === customerUid).sort(newestBy('date'));
+function ticketsOf(db: Reader, req: BackendRequest, customerUid: string): Row[] {
+  return loadAll(db, 'tickets', req.restaurantId!).filter((t) => ticketCustomer(t) === customerUid).sort(newestBy('date'));
 }
 
 /** The customer's invoices, newest first. */
-function invoicesOf(req: BackendRequest, customerUid: string): Row[] {
-  return (loadAll(req.ctx.store, 'invoices', req.restaurantId!) as Row[]).filter((i) => i['customer_uid'] === customerUid).sort(newestBy('created_at'));
+function invoicesOf(db: Reader, req: BackendRequest, customerUid: string): Row[] {
+  return loadAll(db, 'invoices', req.restaurantId!).filter((i) => i['customer_uid'] === customerUid).sort(newestBy('created_at'));
 }
 
 /** Whether e-invoicing is switched on for the restaurant (the switch never reaches devices). */
-function einvoicing(req: BackendRequest): boolean {
-  return req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data['alegra_electronic_invoice'] === true;
+function einvoicing(db: Reader, req: BackendRequest): boolean {
+  return db.get(`restaurants/${req.restaurantId}`)?.data['alegra_electronic_invoice'] === true;
 }
 
 const customerSearchText = (r: Row) =>
@@ -123,7 +140,7 @@ const invoiceSearchText = (r: Row) => [r['customer'], r['invoice_number']].map(t
 
 registerList<Row>('customer', {
   restaurantKeys: ['uid'],
-  rows: (req) => customersOf(req).sort(byName),
+  rows: (req) => reading(req, (db) => customersOf(db, req).sort(byName)),
   searchText: customerSearchText,
   pageShape: (pages, rows) => ({ pages, list_customers: rows }),
 });
@@ -146,43 +163,49 @@ function matching(rows: Row[], needle: unknown, searchText: (r: Row) => string):
 registerRoute('data', 'customers/customer_paginate_tickets', {
   restaurantKeys: ONLY_RESTAURANT_UID,
   schema: { ...perCustomer, ...pageRule },
-  handler: (req) => {
-    const c = ownCustomer(req);
-    const rows = ticketsOf(req, c.UID);
-    return { pages: Math.ceil(rows.length / (req.body['elements_per_page'] as number)), list_tickets: rows };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const c = ownCustomer(db, req);
+      const rows = ticketsOf(db, req, c.UID);
+      return { pages: Math.ceil(rows.length / (req.body['elements_per_page'] as number)), list_tickets: rows };
+    }),
 });
 
 registerRoute('data', 'customers/customer_filter_tickets', {
   restaurantKeys: ONLY_RESTAURANT_UID,
   schema: { ...perCustomer, ...filterRule },
-  handler: (req) => matching(ticketsOf(req, ownCustomer(req).UID), req.body['filter_string'], ticketSearchText),
+  handler: (req) => reading(req, (db) => matching(ticketsOf(db, req, ownCustomer(db, req).UID), req.body['filter_string'], ticketSearchText)),
 });
 
 registerRoute('data', 'customers/customer_paginate_invoices', {
   restaurantKeys: ONLY_RESTAURANT_UID,
   schema: { ...perCustomer, ...pageRule },
-  handler: (req) => {
-    const c = ownCustomer(req);
-    const rows = invoicesOf(req, c.UID);
-    return { pages: Math.ceil(rows.length / (req.body['elements_per_page'] as number)), list_invoices: rows, alegra_electronic_invoice: einvoicing(req) };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const c = ownCustomer(db, req);
+      const rows = invoicesOf(db, req, c.UID);
+      return { pages: Math.ceil(rows.length / (req.body['elements_per_page'] as number)), list_invoices: rows, alegra_electronic_invoice: einvoicing(db, req) };
+    }),
 });
 
 registerRoute('data', 'customers/customer_filter_invoices', {
   restaurantKeys: ONLY_RESTAURANT_UID,
   schema: { ...perCustomer, ...filterRule },
-  handler: (req) => matching(invoicesOf(req, ownCustomer(req).UID), req.body['filter_string'], invoiceSearchText),
+  handler: (req) => reading(req, (db) => matching(invoicesOf(db, req, ownCustomer(db, req).UID), req.body['filter_string'], invoiceSearchText)),
 });
 
 // ----------------------------------------------------------------- the figures of a customer's page
 
-function figure(route: string, answer: (req: BackendRequest, c: Row) => unknown): void {
-  registerRoute('data', `customers/${route}`, { restaurantKeys: ONLY_RESTAURANT_UID, schema: perCustomer, handler: (req) => answer(req, ownCustomer(req)) });
+function figure(route: string, answer: (db: Reader, req: BackendRequest, c: Row) => unknown): void {
+  registerRoute('data', `customers/${route}`, {
+    restaurantKeys: ONLY_RESTAURANT_UID,
+    schema: perCustomer,
+    handler: (req) => reading(req, (db) => answer(db, req, ownCustomer(db, req))),
+  });
 }
 
-figure('customer_total_spent_in_restaurant', (req, c) => {
-  const tickets = ticketsOf(req, c.UID);
+figure('customer_total_spent_in_restaurant', (db, req, c) => {
+  const tickets = ticketsOf(db, req, c.UID);
   const spent = tickets.reduce((a, t) => a + cents(t['amount']), 0);
   return {
     total_spent: spent / 100,
@@ -191,29 +214,29 @@ figure('customer_total_spent_in_restaurant', (req, c) => {
   };
 });
 
-figure('customer_total_reservations_in_restaurant', (req, c) => ({
-  total_reservations: loadAll(req.ctx.store, 'reservations', req.restaurantId!).filter((r) => r['UID_CLIENT'] === c.UID).length,
+figure('customer_total_reservations_in_restaurant', (db, req, c) => ({
+  total_reservations: loadAll(db, 'reservations', req.restaurantId!).filter((r) => r['UID_CLIENT'] === c.UID).length,
 }));
 
-figure('customer_orders_type_in_restaurant', (req, c) => {
-  const tickets = ticketsOf(req, c.UID);
+figure('customer_orders_type_in_restaurant', (db, req, c) => {
+  const tickets = ticketsOf(db, req, c.UID);
   const n = { table: 0, takeaway: 0, delivery: 0 };
   for (const t of tickets) n[channelOf(t)]++;
   return { total_tickets: tickets.length, total_table: n.table, total_takeaway: n.takeaway, total_delivery: n.delivery };
 });
 
-figure('customer_list_elements_eaten_in_restaurant', (req, c) => {
-  const all = eatenElements(ticketsOf(req, c.UID));
+figure('customer_list_elements_eaten_in_restaurant', (db, req, c) => {
+  const all = eatenElements(ticketsOf(db, req, c.UID));
   return { total_elements_eaten: all.reduce((a, e) => a + e.units, 0), list_top_5_elements: all.slice(0, 5), list_all_elements: all };
 });
 
-figure('customer_list_tickets_in_restaurant', (req, c) => {
-  const rows = ticketsOf(req, c.UID);
+figure('customer_list_tickets_in_restaurant', (db, req, c) => {
+  const rows = ticketsOf(db, req, c.UID);
   return { list_tickets: rows, last_5_tickets: rows.slice(0, 5) };
 });
 
-figure('customer_list_invoices_in_restaurant', (req, c) => {
-  const rows = invoicesOf(req, c.UID);
+figure('customer_list_invoices_in_restaurant', (db, req, c) => {
+  const rows = invoicesOf(db, req, c.UID);
   return { list_invoices: rows, last_5_invoices: rows.slice(0, 5) };
 });
 
@@ -255,7 +278,7 @@ registerRoute('data', 'customers/get_analytics_customers', {
   // The public key only names the restaurant; the caller must be a member of it.
   restaurantKeys: ['public_key'],
   schema: { public_key: { type: 'string', required: true, maxLength: 150 } },
-  handler: (req) => customerStatistics(customersOf(req), loadAll(req.ctx.store, 'tickets', req.restaurantId!), Date.now()),
+  handler: (req) => reading(req, (db) => customerStatistics(customersOf(db, req), loadAll(db, 'tickets', req.restaurantId!), Date.now())),
 });
 
 // ----------------------------------------------------------------- the e-invoicing contact
@@ -265,12 +288,11 @@ registerRoute('api', 'customers/edit_contact', {
   restaurantKeys: ['uid'],
   schema: { uid: { type: 'string', required: true, maxLength: 150 }, customer_uid: { type: 'string', required: true, minLength: 1, maxLength: 150 } },
   handler: async (req) => {
-    const c = ownCustomer(req);
+    const { c, restaurant } = await reading(req, (db) => ({ c: ownCustomer(db, req), restaurant: db.get(`restaurants/${req.restaurantId}`)?.data ?? {} }));
     const contact = text(c['alegra_contact_id']);
     if (!contact) return { ok: true, updated: false };
     // The contact is in the restaurant's own account at the service, reached with its credentials.
     if (!req.ctx.config.outside['EINVOICE_URL']) throw new AppError('not-configured', 'E-invoicing is not configured on this server.');
-    const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
     const email = text(restaurant['alegra_email']);
     const token = text(restaurant['alegra_token']);
     if (!email || !token) throw new AppError('conflict', 'The e-invoicing account of this restaurant is not set up.');

@@ -1,4 +1,4 @@
-import type { DocData, Write } from '../../../src/shared/db/types';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import {
   MONTH_NAMES,
   PAYMENT_METHOD_VALUES,
@@ -21,10 +21,11 @@ import {
   type PaidTicket,
   type PeriodDays,
 } from '../../../src/shared/income-expenses-rules';
-import { dayInZone } from '../../../src/shared/zoned-time';
-import { AppError } from '../context';
-import { loadAll } from '../foodcost/store';
-import { restaurantZone } from '../dishes/sales';
+import { dayInZone, timeZoneOr } from '../../../src/shared/zoned-time';
+import { AppError, type StoredDoc } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
+import { withSnapshot } from '../db/snapshot';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
 
@@ -39,17 +40,34 @@ import type { BodySchema } from './validate';
 
 type Row = DocData & { UID: string };
 
+/** What the rules here read: a decision's snapshot, or the store itself. */
+interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const BOUND_TEXT = { type: 'string', required: true, maxLength: 40 } as const;
 /** Only `uid` names the restaurant of these routes. */
 const BY_UID = ['uid'];
 
-function zoneOf(req: BackendRequest): string {
-  return restaurantZone(req.ctx.store, req.restaurantId!);
+/** The restaurant's time zone as a reader (a decision's snapshot) finds its record. */
+function zoneIn(db: Reader, restaurantId: string): string {
+  return timeZoneOr(db.get(`restaurants/${restaurantId}`)?.data['timezone']);
 }
 
-function periodFrom(req: BackendRequest, firstKey: string, lastKey: string): PeriodDays {
-  const p = periodOf(req.body[firstKey], req.body[lastKey], zoneOf(req));
+/** Runs a read-only answer on a snapshot of the store's asynchronous face. */
+async function reading<T>(req: BackendRequest, answer: (db: Reader) => T): Promise<T> {
+  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
+}
+
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+function loadAll(db: Reader, coll: string, restaurantId: string): Row[] {
+  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
+}
+
+function periodFrom(req: BackendRequest, zone: string, firstKey: string, lastKey: string): PeriodDays {
+  const p = periodOf(req.body[firstKey], req.body[lastKey], zone);
   if (!p) throw new AppError('invalid-argument', 'The period is not made of dates ("YYYY-MM-DDTHH:mm:ss").');
   return p;
 }
@@ -74,28 +92,29 @@ registerList<Row>('income_expenses', {
     finish_date: BOUND_TEXT,
     elements_per_page: { type: 'integer', min: 1, max: 500, default: 50 },
   },
-  rows: (req) => {
-    const zone = zoneOf(req);
-    const p = periodFrom(req, 'start_date', 'finish_date');
-    return loadAll(req.ctx.store, collectionOfKind(req.body['type'] as string), req.restaurantId!)
-      .filter((r) => recordInPeriod(r['date'], p, zone))
-      .sort(newestFirst) as Row[];
-  },
+  rows: (req) =>
+    reading(req, (db) => {
+      const zone = zoneIn(db, req.restaurantId!);
+      const p = periodFrom(req, zone, 'start_date', 'finish_date');
+      return loadAll(db, collectionOfKind(req.body['type'] as string), req.restaurantId!)
+        .filter((r) => recordInPeriod(r['date'], p, zone))
+        .sort(newestFirst);
+    }),
   searchText: (r) => searchTextOf(r, 'UTC'),
   pageShape: (pages, rows) => ({ pages, list: rows }),
 });
 
 // ----------------------------------------------------------------- figures
 
-function paidTickets(req: BackendRequest): PaidTicket[] {
-  return loadAll(req.ctx.store, 'tickets', req.restaurantId!).filter((t) => isPaidTicket(t as PaidTicket)) as PaidTicket[];
+function paidTickets(db: Reader, restaurantId: string): PaidTicket[] {
+  return loadAll(db, 'tickets', restaurantId).filter((t) => isPaidTicket(t as PaidTicket)) as PaidTicket[];
 }
 
-function recordsOf(req: BackendRequest) {
+function recordsOf(db: Reader, restaurantId: string) {
   return {
-    income: loadAll(req.ctx.store, 'income', req.restaurantId!),
-    expenses: loadAll(req.ctx.store, 'expenses', req.restaurantId!),
-    tickets: paidTickets(req),
+    income: loadAll(db, 'income', restaurantId),
+    expenses: loadAll(db, 'expenses', restaurantId),
+    tickets: paidTickets(db, restaurantId),
   };
 }
 
@@ -104,32 +123,35 @@ const periodSchema: BodySchema = { uid: { type: 'string', required: true, maxLen
 registerRoute('data', 'inexp/get_totals_income_expenses', {
   restaurantKeys: BY_UID,
   schema: periodSchema,
-  handler: (req) => {
-    const f = periodFigures(recordsOf(req), periodFrom(req, 'datetime_init', 'datetime_final'), zoneOf(req));
-    return { total_income: f.total_income, total_expenses: f.total_expenses, neto: f.neto, total_tax: f.total_tax, total_tickets: f.tickets };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const zone = zoneIn(db, req.restaurantId!);
+      const f = periodFigures(recordsOf(db, req.restaurantId!), periodFrom(req, zone, 'datetime_init', 'datetime_final'), zone);
+      return { total_income: f.total_income, total_expenses: f.total_expenses, neto: f.neto, total_tax: f.total_tax, total_tickets: f.tickets };
+    }),
 });
 
 registerRoute('data', 'inexp/get_totals_tickets_4_income', {
   restaurantKeys: BY_UID,
   schema: periodSchema,
-  handler: (req) => {
-    const p = periodFrom(req, 'datetime_init', 'datetime_final');
-    const byMethod = new Map<string, { cents: number; count: number }>();
-    let all = 0;
-    for (const t of paidTickets(req)) {
-      const s = secondsOf(t.date);
-      if (s === undefined || s * 1000 < p.from || s * 1000 > p.to) continue;
-      const method = ticketPaymentMethod(t.payment_type);
-      const e = byMethod.get(method) ?? { cents: 0, count: 0 };
-      e.cents += toCents(t.amount);
-      e.count += 1;
-      byMethod.set(method, e);
-      all += toCents(t.amount);
-    }
-    const array_totals = [...byMethod].map(([payment_method, e]) => ({ payment_method, total: fromCents(e.cents), tickets: e.count }));
-    return { array_totals, total_amount: fromCents(all) };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const p = periodFrom(req, zoneIn(db, req.restaurantId!), 'datetime_init', 'datetime_final');
+      const byMethod = new Map<string, { cents: number; count: number }>();
+      let all = 0;
+      for (const t of paidTickets(db, req.restaurantId!)) {
+        const s = secondsOf(t.date);
+        if (s === undefined || s * 1000 < p.from || s * 1000 > p.to) continue;
+        const method = ticketPaymentMethod(t.payment_type);
+        const e = byMethod.get(method) ?? { cents: 0, count: 0 };
+        e.cents += toCents(t.amount);
+        e.count += 1;
+        byMethod.set(method, e);
+        all += toCents(t.amount);
+      }
+      const array_totals = [...byMethod].map(([payment_method, e]) => ({ payment_method, total: fromCents(e.cents), tickets: e.count }));
+      return { array_totals, total_amount: fromCents(all) };
+    }),
 });
 
 registerRoute('data', 'inexp/income_expenses_graphic_six_months', {
@@ -139,40 +161,41 @@ registerRoute('data', 'inexp/income_expenses_graphic_six_months', {
     // The first day of the chart, "YYYY/MM/DD"; five months before the restaurant's today without it.
     date: { type: 'string', maxLength: 10, pattern: /^\d{4}\/\d{2}\/\d{2}$/ },
   },
-  handler: (req) => {
-    const zone = zoneOf(req);
-    const given = typeof req.body['date'] === 'string' ? (req.body['date'] as string).replace(/\//g, '-') : undefined;
-    if (given !== undefined && !isDay(given)) throw new AppError('invalid-argument', 'The field "date" is not a day.');
-    const today = dayInZone(Date.now(), zone);
-    const start = given ?? today;
-    let [y, m] = start.split('-').map(Number) as [number, number];
-    if (given === undefined) {
-      m -= 5;
-      while (m < 1) {
-        m += 12;
-        y -= 1;
+  handler: (req) =>
+    reading(req, (db) => {
+      const zone = zoneIn(db, req.restaurantId!);
+      const given = typeof req.body['date'] === 'string' ? (req.body['date'] as string).replace(/\//g, '-') : undefined;
+      if (given !== undefined && !isDay(given)) throw new AppError('invalid-argument', 'The field "date" is not a day.');
+      const today = dayInZone(Date.now(), zone);
+      const start = given ?? today;
+      let [y, m] = start.split('-').map(Number) as [number, number];
+      if (given === undefined) {
+        m -= 5;
+        while (m < 1) {
+          m += 12;
+          y -= 1;
+        }
       }
-    }
-    const records = recordsOf(req);
-    const array_income: number[] = [];
-    const array_expenses: number[] = [];
-    const array_months: string[] = [];
-    for (let i = 0; i < 6; i++) {
-      const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
-      const mm = String(m).padStart(2, '0');
-      const p = periodOf(`${y}-${mm}-01T00:00:00`, `${y}-${mm}-${String(last).padStart(2, '0')}T23:59:59`, zone)!;
-      const f = periodFigures(records, p, zone);
-      array_income.push(fromCents(toCents(f.tickets) + toCents(f.total_income)));
-      array_expenses.push(f.total_expenses);
-      array_months.push(MONTH_NAMES[m - 1]!);
-      m += 1;
-      if (m > 12) {
-        m = 1;
-        y += 1;
+      const records = recordsOf(db, req.restaurantId!);
+      const array_income: number[] = [];
+      const array_expenses: number[] = [];
+      const array_months: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+        const mm = String(m).padStart(2, '0');
+        const p = periodOf(`${y}-${mm}-01T00:00:00`, `${y}-${mm}-${String(last).padStart(2, '0')}T23:59:59`, zone)!;
+        const f = periodFigures(records, p, zone);
+        array_income.push(fromCents(toCents(f.tickets) + toCents(f.total_income)));
+        array_expenses.push(f.total_expenses);
+        array_months.push(MONTH_NAMES[m - 1]!);
+        m += 1;
+        if (m > 12) {
+          m = 1;
+          y += 1;
+        }
       }
-    }
-    return { array_income, array_expenses, array_months };
-  },
+      return { array_income, array_expenses, array_months };
+    }),
 });
 
 // ----------------------------------------------------------------- expenses from delivery notes
@@ -193,8 +216,7 @@ registerRoute('api', 'inexp/expenses_from_notes', {
     date: { type: 'string', required: true, maxLength: 10 },
     payment_method: { type: 'string', enum: PAYMENT_METHOD_VALUES, default: 'giro' },
   },
-  handler: (req) => {
-    const { store } = req.ctx;
+  handler: async (req) => {
     const rid = req.restaurantId!;
     const ids = req.body['notes'] as unknown[];
     if (ids.length === 0) throw new AppError('invalid-argument', 'No delivery note was picked.');
@@ -202,44 +224,52 @@ registerRoute('api', 'inexp/expenses_from_notes', {
     const date = storedDay(req.body['date'] as string);
     if (!date) throw new AppError('invalid-argument', 'The date is not a day ("YYYY-MM-DD").');
     const providerUid = req.body['provider_uid'] as string;
-    const provider = store.get(`providers/${providerUid}`)?.data;
-    if (!provider || provider['UID_RESTAURANT'] !== rid) throw new AppError('invalid-argument', 'The supplier is not one of this restaurant.');
-
     const unique = [...new Set(ids as string[])];
-    const notes = unique.map((id) => {
-      const doc = store.get(`delibery_note/${id}`)?.data;
-      if (!doc || doc['UID_RESTAURANT'] !== rid) throw new AppError('not-found', 'A picked delivery note no longer exists.');
-      if (doc['uid_provider'] !== providerUid) throw new AppError('invalid-argument', 'A picked delivery note is of another supplier.');
-      if (doc['state'] === 'closed') throw new AppError('conflict', 'A picked delivery note is already closed: its expenses were made.');
-      return { id, number: doc['number'], list: noteLines(doc['list']) };
-    });
+    const db = asyncFaceOf(req.ctx.store);
+    // The supplier and every note are read by path in the decision: a note another device closes
+    // between this read and the commit makes it decide again, find the note closed and refuse.
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const provider = snap.get(`providers/${providerUid}`)?.data;
+        if (!provider || provider['UID_RESTAURANT'] !== rid) throw new AppError('invalid-argument', 'The supplier is not one of this restaurant.');
+        const notes = unique.map((id) => {
+          const doc = snap.get(`delibery_note/${id}`)?.data;
+          if (!doc || doc['UID_RESTAURANT'] !== rid) throw new AppError('not-found', 'A picked delivery note no longer exists.');
+          if (doc['uid_provider'] !== providerUid) throw new AppError('invalid-argument', 'A picked delivery note is of another supplier.');
+          if (doc['state'] === 'closed') throw new AppError('conflict', 'A picked delivery note is already closed: its expenses were made.');
+          return { id, number: doc['number'], list: noteLines(doc['list']) };
+        });
 
-    const groups = splitByTax(notes);
-    const writes: Write[] = [];
-    const expenseIds: string[] = [];
-    for (const g of groups) {
-      const id = store.newId();
-      expenseIds.push(id);
-      writes.push({
-        kind: 'set',
-        path: `expenses/${id}`,
-        data: {
-          UID_RESTAURANT: rid,
-          number: req.body['number'] as string,
-          date,
-          concept: g.concept,
-          base: g.base,
-          tax: g.tax,
-          total: g.total,
-          business_name: text(provider['name']),
-          provider_uid: providerUid,
-          payment_method: req.body['payment_method'] as string,
-        },
-      });
-    }
-    for (const n of notes) writes.push({ kind: 'update', path: `delibery_note/${n.id}`, data: { state: 'closed', updated_at: { $op: 'serverTime' } } });
-    store.commit(writes);
-    return { ok: true, expenses: expenseIds, groups };
+        const groups = splitByTax(notes);
+        const writes: Write[] = [];
+        const expenseIds: string[] = [];
+        for (const g of groups) {
+          const id = db.newId();
+          expenseIds.push(id);
+          writes.push({
+            kind: 'set',
+            path: `expenses/${id}`,
+            data: {
+              UID_RESTAURANT: rid,
+              number: req.body['number'] as string,
+              date,
+              concept: g.concept,
+              base: g.base,
+              tax: g.tax,
+              total: g.total,
+              business_name: text(provider['name']),
+              provider_uid: providerUid,
+              payment_method: req.body['payment_method'] as string,
+            },
+          });
+        }
+        for (const n of notes) writes.push({ kind: 'update', path: `delibery_note/${n.id}`, data: { state: 'closed', updated_at: { $op: 'serverTime' } } });
+        return { writes, result: { ok: true, expenses: expenseIds, groups } };
+      },
+      { prefetch: [`providers/${providerUid}`, ...unique.map((id) => `delibery_note/${id}`)] },
+    );
+    return result;
   },
 });
 
@@ -256,30 +286,39 @@ registerRoute('data', 'sales_sales', {
     uid_doc: { type: 'string', required: true, maxLength: 150, pattern: ID },
     text: { type: 'string', maxLength: 2000 },
   },
-  handler: (req) => {
-    const { store } = req.ctx;
-    const income = store.get(`income/${req.body['uid_doc'] as string}`)?.data;
-    if (!income || income['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('not-found', 'The income does not exist.');
-    store.commit([
-      {
-        kind: 'set',
-        path: `_log/${store.newId()}`,
-        data: {
-          type: 'sales_sales',
-          domini: req.restaurantId,
-          UID_RESTAURANT: req.restaurantId,
-          uid_doc: req.body['uid_doc'],
-          day: recordDay(income['date'], zoneOf(req)) ?? '',
-          sales: fromCents(toCents(income['total'])),
-          type_type: salesPaymentType(income['payment_method']),
-          app_section: 'income',
-          text: text(income['concept']).slice(0, 2000),
-          user: req.stamp.user,
-          user_uid: req.stamp.user_uid,
-          date: { $op: 'serverTime' },
-        },
+  handler: async (req) => {
+    const rid = req.restaurantId!;
+    const uidDoc = req.body['uid_doc'] as string;
+    const db = asyncFaceOf(req.ctx.store);
+    await decide(
+      db,
+      (snap) => {
+        const income = snap.get(`income/${uidDoc}`)?.data;
+        if (!income || income['UID_RESTAURANT'] !== rid) throw new AppError('not-found', 'The income does not exist.');
+        const writes: Write[] = [
+          {
+            kind: 'set',
+            path: `_log/${db.newId()}`,
+            data: {
+              type: 'sales_sales',
+              domini: rid,
+              UID_RESTAURANT: rid,
+              uid_doc: req.body['uid_doc'],
+              day: recordDay(income['date'], zoneIn(snap, rid)) ?? '',
+              sales: fromCents(toCents(income['total'])),
+              type_type: salesPaymentType(income['payment_method']),
+              app_section: 'income',
+              text: text(income['concept']).slice(0, 2000),
+              user: req.stamp.user,
+              user_uid: req.stamp.user_uid,
+              date: { $op: 'serverTime' },
+            },
+          },
+        ];
+        return { writes, result: undefined };
       },
-    ]);
+      { prefetch: [`income/${uidDoc}`, `restaurants/${rid}`] },
+    );
     return { ok: true };
   },
 });

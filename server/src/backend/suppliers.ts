@@ -1,11 +1,13 @@
-import type { DocData, Write } from '../../../src/shared/db/types';
+import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { isSubRecipe, timeOf } from '../../../src/shared/foodcost-rules';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import { amount, assignDefault, linksName, setDefaultAtPrice, type DefaultResult } from '../../../src/shared/provider-links';
 import { getAdapter } from '../adapters';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError } from '../context';
-import { loadAll } from '../foodcost/store';
+import { AppError, type StoredDoc } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { withSnapshot } from '../db/snapshot';
+import { decide } from '../db/transaction';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { boundMoment } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
@@ -24,16 +26,30 @@ const HOUR = 60 * 60 * 1000;
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const byName = (a: Row, b: Row) => text(a['name']).localeCompare(text(b['name']));
 
-function rowsOf(req: BackendRequest, coll: string): Row[] {
-  return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
+/** What the rules here read: a decision's snapshot, or the store itself. */
+interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+/** Runs a read-only answer on a snapshot of the store's asynchronous face. */
+async function reading<T>(req: BackendRequest, answer: (db: Reader) => T): Promise<T> {
+  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
+}
+
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+function rowsOf(db: Reader, restaurantId: string, coll: string): Row[] {
+  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 /** A restaurant's bought elements that hold a link to the supplier, in name order. */
-function elementsOfSupplier(req: BackendRequest, coll: string): Row[] {
+function elementsOfSupplier(req: BackendRequest, coll: string): Promise<Row[]> {
   const uid = req.body['uid_provider'] as string;
-  return rowsOf(req, coll)
-    .filter((r) => !isSubRecipe(r) && linksName(r['providers'], uid))
-    .sort(byName);
+  return reading(req, (db) =>
+    rowsOf(db, req.restaurantId!, coll)
+      .filter((r) => !isSubRecipe(r) && linksName(r['providers'], uid))
+      .sort(byName),
+  );
 }
 
 const PRODUCT_NAMES = ['name', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
@@ -66,9 +82,11 @@ registerList<Row>('product', {
   schema: { type: { type: 'string', enum: ['basic', 'all', 'sub_recipe'], default: 'all' } },
   rows: (req) => {
     const type = req.body['type'];
-    return rowsOf(req, 'products')
-      .filter((r) => (type === 'basic' ? !isSubRecipe(r) : type === 'sub_recipe' ? isSubRecipe(r) : true))
-      .sort(byName);
+    return reading(req, (db) =>
+      rowsOf(db, req.restaurantId!, 'products')
+        .filter((r) => (type === 'basic' ? !isSubRecipe(r) : type === 'sub_recipe' ? isSubRecipe(r) : true))
+        .sort(byName),
+    );
   },
   searchText: productText,
   pageShape: (pages, rows, req) => ({ pages, first_products_name: firstNames(rows, req.body['elements_per_page'] as number), list_products: rows }),
@@ -102,19 +120,20 @@ const totalOf = (rows: Row[]) => Math.round(rows.reduce((s, r) => s + Math.round
 registerList<Row>('orders_suppliers', {
   routes: { paginate: 'paginate/paginate_orders_suppliers', filter: 'filter/filter_orders_suppliers' },
   schema: { datetime_init: { type: 'any' }, datetime_final: { type: 'any' } },
-  rows: (req) => {
-    const zone = restaurantTimeZone(req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
-    const from = bound(req.body['datetime_init'], false, zone);
-    const to = bound(req.body['datetime_final'], true, zone);
-    return rowsOf(req, 'provider_order')
-      .filter((r) => {
-        const t = timeOf(r['created_at']);
-        if (from === undefined && to === undefined) return true;
-        if (t === undefined) return false;
-        return (from === undefined || t >= from) && (to === undefined || t <= to);
-      })
-      .sort((a, b) => (timeOf(b['created_at']) ?? 0) - (timeOf(a['created_at']) ?? 0));
-  },
+  rows: (req) =>
+    reading(req, (db) => {
+      const zone = restaurantTimeZone(db.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
+      const from = bound(req.body['datetime_init'], false, zone);
+      const to = bound(req.body['datetime_final'], true, zone);
+      return rowsOf(db, req.restaurantId!, 'provider_order')
+        .filter((r) => {
+          const t = timeOf(r['created_at']);
+          if (from === undefined && to === undefined) return true;
+          if (t === undefined) return false;
+          return (from === undefined || t >= from) && (to === undefined || t <= to);
+        })
+        .sort((a, b) => (timeOf(b['created_at']) ?? 0) - (timeOf(a['created_at']) ?? 0));
+    }),
   searchText: (r) => ORDER_TEXT.map((f) => text(r[f])).join('\u0000'),
   pageShape: (pages, rows) => ({ pages, list_provider_orders: rows, total: totalOf(rows) }),
   filterShape: (rows) => ({ list: rows, total: totalOf(rows) }),
@@ -131,18 +150,18 @@ const ELEMENT_COLLS: Record<string, string> = {
 };
 
 /** The restaurant's supplier `id`, or a refusal. */
-function supplierOf(req: BackendRequest, id: string): DocData {
-  const doc = req.ctx.store.get(`providers/${id}`);
+function supplierOf(db: Reader, restaurantId: string, id: string): DocData {
+  const doc = db.get(`providers/${id}`);
   if (!doc) throw new AppError('not-found', 'This supplier does not exist any more.');
-  if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This supplier belongs to another restaurant.');
+  if (doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('permission-denied', 'This supplier belongs to another restaurant.');
   return doc.data;
 }
 
 /** An element of the restaurant that may take a supplier: it exists, is the restaurant's and is bought. */
-function boughtElement(req: BackendRequest, coll: string, id: string): DocData | undefined {
-  const doc = req.ctx.store.get(`${coll}/${id}`);
+function boughtElement(db: Reader, restaurantId: string, coll: string, id: string): DocData | undefined {
+  const doc = db.get(`${coll}/${id}`);
   if (!doc) return undefined;
-  if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'One of the chosen elements belongs to another restaurant.');
+  if (doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('permission-denied', 'One of the chosen elements belongs to another restaurant.');
   if (isSubRecipe(doc.data)) {
     throw new AppError('invalid-argument', `"${text(doc.data['name'])}" is made from a cost sheet: its cost comes from its parts, not from a supplier.`);
   }
@@ -160,8 +179,8 @@ function defaultWrites(path: string, result: DefaultResult): Write[] {
   ];
 }
 
-function markCosts(req: BackendRequest): Write {
-  return { kind: 'update', path: `restaurants/${req.restaurantId}`, data: { static_wait: true } };
+function markCosts(restaurantId: string): Write {
+  return { kind: 'update', path: `restaurants/${restaurantId}`, data: { static_wait: true } };
 }
 
 /** One element takes the supplier as its default at the given price. */
@@ -174,19 +193,29 @@ registerRoute('api', 'provider/set_default', {
     tax: { type: 'number', min: 0, max: 100, default: 0 },
     total: { type: 'number', min: 0, max: 1e9 },
   },
-  handler: (req) => {
+  handler: async (req) => {
+    const rid = req.restaurantId!;
     const coll = ELEMENT_COLLS[req.body['type'] as string]!;
-    const supplier = supplierOf(req, req.body['provider_uid'] as string);
+    const supplierPath = `providers/${req.body['provider_uid'] as string}`;
     const path = `${coll}/${req.body['element_uid'] as string}`;
-    const element = boughtElement(req, coll, req.body['element_uid'] as string);
-    if (!element) throw new AppError('not-found', 'This element does not exist any more.');
-    const price = req.body['price'] as number;
-    const tax = req.body['tax'] as number;
-    const total = req.body['total'] === undefined ? price + (price * tax) / 100 : (req.body['total'] as number);
-    const now = timestampFromMillis(Date.now());
-    const result = setDefaultAtPrice(element['providers'], { provider_uid: req.body['provider_uid'] as string, provider_name: text(supplier['name']), price, tax, total }, now);
-    req.ctx.store.commit([...defaultWrites(path, result), markCosts(req)]);
-    return { ok: true, provider_static: result.provider_static, price_static: result.price_static };
+    // The supplier and the element are read in the decision: a link another device adds to the
+    // element before the commit makes it decide again on the element as it then stands.
+    const { result } = await decide(
+      asyncFaceOf(req.ctx.store),
+      (db) => {
+        const supplier = supplierOf(db, rid, req.body['provider_uid'] as string);
+        const element = boughtElement(db, rid, coll, req.body['element_uid'] as string);
+        if (!element) throw new AppError('not-found', 'This element does not exist any more.');
+        const price = req.body['price'] as number;
+        const tax = req.body['tax'] as number;
+        const total = req.body['total'] === undefined ? price + (price * tax) / 100 : (req.body['total'] as number);
+        const now = timestampFromMillis(Date.now());
+        const result = setDefaultAtPrice(element['providers'], { provider_uid: req.body['provider_uid'] as string, provider_name: text(supplier['name']), price, tax, total }, now);
+        return { writes: [...defaultWrites(path, result), markCosts(rid)], result: { ok: true, provider_static: result.provider_static, price_static: result.price_static } };
+      },
+      { prefetch: [supplierPath, path] },
+    );
+    return result;
   },
 });
 
@@ -200,47 +229,64 @@ registerRoute('api', 'provider/assign_default', {
     provider_uid: DOC_ID,
     elements: { type: 'array', required: true },
   },
-  handler: (req) => {
+  handler: async (req) => {
+    const rid = req.restaurantId!;
     const coll = ELEMENT_COLLS[req.body['type'] as string]!;
     const provider_uid = req.body['provider_uid'] as string;
-    const supplier = supplierOf(req, provider_uid);
-    // Each element is its id, or its id with the price its new link takes ({ uid, price }).
-    const chosen = req.body['elements'] as unknown[];
-    if (chosen.length === 0 || chosen.length > MAX_ASSIGNED) throw new AppError('invalid-argument', `Choose from 1 to ${MAX_ASSIGNED} elements.`);
-    const prices = new Map<string, number>();
-    const ids = chosen.map((c) => {
-      if (typeof c === 'string') return c;
-      const e = (c ?? {}) as Record<string, unknown>;
-      if (typeof e['uid'] !== 'string') return undefined;
-      if (e['price'] !== undefined && e['price'] !== null) {
-        const p = e['price'];
-        if (typeof p !== 'number' || !Number.isFinite(p) || p < 0) throw new AppError('invalid-argument', 'A price is not a number of 0 or more.');
-        prices.set(e['uid'], p);
-      }
-      return e['uid'];
-    });
-    if (!ids.every((id) => typeof id === 'string' && ID.test(id) && id !== '.' && id !== '..')) {
-      throw new AppError('invalid-argument', 'The chosen elements are not element ids.');
-    }
-    const writes: Write[] = [];
-    const missing: string[] = [];
-    const now = timestampFromMillis(Date.now());
-    const updated: { uid: string; price_static: number; price_pending: boolean }[] = [];
-    for (const id of [...new Set(ids as string[])]) {
-      const element = boughtElement(req, coll, id);
-      if (!element) {
-        missing.push(id);
-        continue;
-      }
-      const result = assignDefault(element['providers'], { provider_uid, provider_name: text(supplier['name']), price: prices.get(id) }, now, element['price_static']);
-      writes.push(...defaultWrites(`${coll}/${id}`, result));
-      const link = result.providers.find((l) => l.uid === provider_uid);
-      updated.push({ uid: id, price_static: result.price_static, price_pending: link?.price_pending === true });
-    }
-    if (writes.length > 0) req.ctx.store.commit([...writes, markCosts(req)]);
-    return { ok: true, updated, missing };
+    const { result } = await decide(asyncFaceOf(req.ctx.store), (db) => assignment(db, req, rid, coll, provider_uid), { prefetch: [`providers/${provider_uid}`, ...assignedPaths(req, coll)] });
+    return result;
   },
 });
+
+/** The element paths an assignment names, for reading them in one round trip. */
+function assignedPaths(req: BackendRequest, coll: string): string[] {
+  const chosen = req.body['elements'];
+  if (!Array.isArray(chosen) || chosen.length > MAX_ASSIGNED) return [];
+  const ids = chosen.map((c) => (typeof c === 'string' ? c : typeof (c as { uid?: unknown } | null)?.uid === 'string' ? (c as { uid: string }).uid : ''));
+  return [...new Set(ids.filter((id) => ID.test(id) && id !== '.' && id !== '..'))].map((id) => `${coll}/${id}`);
+}
+
+/**
+ * The decision of an assignment on the supplier and each element as read: every element read is
+ * checked at the commit, so a link another device adds meanwhile is kept.
+ */
+function assignment(db: Reader, req: BackendRequest, rid: string, coll: string, provider_uid: string) {
+  const supplier = supplierOf(db, rid, provider_uid);
+  // Each element is its id, or its id with the price its new link takes ({ uid, price }).
+  const chosen = req.body['elements'] as unknown[];
+  if (chosen.length === 0 || chosen.length > MAX_ASSIGNED) throw new AppError('invalid-argument', `Choose from 1 to ${MAX_ASSIGNED} elements.`);
+  const prices = new Map<string, number>();
+  const ids = chosen.map((c) => {
+    if (typeof c === 'string') return c;
+    const e = (c ?? {}) as Record<string, unknown>;
+    if (typeof e['uid'] !== 'string') return undefined;
+    if (e['price'] !== undefined && e['price'] !== null) {
+      const p = e['price'];
+      if (typeof p !== 'number' || !Number.isFinite(p) || p < 0) throw new AppError('invalid-argument', 'A price is not a number of 0 or more.');
+      prices.set(e['uid'], p);
+    }
+    return e['uid'];
+  });
+  if (!ids.every((id) => typeof id === 'string' && ID.test(id) && id !== '.' && id !== '..')) {
+    throw new AppError('invalid-argument', 'The chosen elements are not element ids.');
+  }
+  const writes: Write[] = [];
+  const missing: string[] = [];
+  const now = timestampFromMillis(Date.now());
+  const updated: { uid: string; price_static: number; price_pending: boolean }[] = [];
+  for (const id of [...new Set(ids as string[])]) {
+    const element = boughtElement(db, rid, coll, id);
+    if (!element) {
+      missing.push(id);
+      continue;
+    }
+    const result = assignDefault(element['providers'], { provider_uid, provider_name: text(supplier['name']), price: prices.get(id) }, now, element['price_static']);
+    writes.push(...defaultWrites(`${coll}/${id}`, result));
+    const link = result.providers.find((l) => l.uid === provider_uid);
+    updated.push({ uid: id, price_static: result.price_static, price_pending: link?.price_pending === true });
+  }
+  return { writes: writes.length > 0 ? [...writes, markCosts(rid)] : [], result: { ok: true, updated, missing } };
+}
 
 // ----------------------------------------------------------------- welcome mail
 
@@ -303,13 +349,15 @@ registerRoute('api', 'provider/send_email/welcome', {
   schema: { provider_uid: DOC_ID },
   handler: async (req) => {
     const id = req.body['provider_uid'] as string;
-    const supplier = supplierOf(req, id);
+    const { supplier, restaurant } = await reading(req, (db) => ({
+      supplier: supplierOf(db, req.restaurantId!, id),
+      restaurant: db.get(`restaurants/${req.restaurantId}`)?.data ?? {},
+    }));
     const to = text(supplier['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The supplier has no valid e-mail address.');
     if (welcomeByRestaurant.limited(req.restaurantId!) || welcomeBySupplier.limited(id)) {
       throw new AppError('rate-limited', 'Too many welcome mails were sent. Please try again later.');
     }
-    const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
     const company = mailLine(restaurant['company']) || mailLine(restaurant['name']) || '-';
     const mail = welcomeMail(restaurant['lang'], company, mailLine(supplier['name']));
     welcomeByRestaurant.hit(req.restaurantId!);

@@ -22,6 +22,7 @@ import { documentsOf } from '../foodcost';
 import { screenLangOf, textsFor } from '../dishes/texts';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
+import { type Reader } from '../db/reader';
 
 // Cash registers' closings and the sales report.
 //
@@ -41,15 +42,6 @@ const idRule = { type: 'string', required: true, maxLength: 150, pattern: ID } a
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 type Row = DocData & { UID: string };
-
-/**
- * What the closing's rules read: the store's documents by path and its queries. A decision's
- * snapshot (whose reads by path are checked at its commit), or the synchronous store itself.
- */
-export interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
-}
 
 /** The restaurant's documents of a collection, each with its id as `UID`. */
 async function loadAll(db: AsyncDocStore, coll: string, restaurantId: string): Promise<Row[]> {

@@ -1,10 +1,9 @@
-import { AppError, type StoredDoc } from '../context';
-import type { DocData, Query } from '../../../src/shared/db/types';
+import { AppError } from '../context';
+import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, isTimestamp } from '../../../src/shared/db/values';
 import { einvoiceClient } from '../adapters/einvoice';
-import { asyncFaceOf } from '../db/async-store';
-import { withSnapshot } from '../db/snapshot';
 import { registerList, registerRoute, type BackendRequest } from './registry';
+import { type Reader, reading, rowsOf } from '../db/reader';
 
 // The customer book's back-end: the paged and searched customer list, one customer's tickets and
 // invoices (paged and searched), the six figures of a customer's page, the statistics of the
@@ -86,24 +85,8 @@ export function channelOf(t: DocData): 'table' | 'takeaway' | 'delivery' {
 
 // ----------------------------------------------------------------- reads
 
-/** What the reads here go through: a snapshot of the store's asynchronous face. */
-interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
-}
-
-/** Runs a read-only answer on a snapshot of the store's asynchronous face. */
-async function reading<T>(req: BackendRequest, answer: (db: Reader) => T): Promise<T> {
-  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
-}
-
-/** The restaurant's documents of a collection, each with its id as `UID`. */
-function loadAll(db: Reader, coll: string, restaurantId: string): Row[] {
-  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
-}
-
 function customersOf(db: Reader, req: BackendRequest): Row[] {
-  return loadAll(db, 'customers', req.restaurantId!);
+  return rowsOf(db, 'customers', req.restaurantId!);
 }
 
 /** The customer named by the body, which must be one of the restaurant's; refused otherwise. */
@@ -118,12 +101,12 @@ function ownCustomer(db: Reader, req: BackendRequest): Row {
 
 /** The customer's tickets, newest first. */
 function ticketsOf(db: Reader, req: BackendRequest, customerUid: string): Row[] {
-  return loadAll(db, 'tickets', req.restaurantId!).filter((t) => ticketCustomer(t) === customerUid).sort(newestBy('date'));
+  return rowsOf(db, 'tickets', req.restaurantId!).filter((t) => ticketCustomer(t) === customerUid).sort(newestBy('date'));
 }
 
 /** The customer's invoices, newest first. */
 function invoicesOf(db: Reader, req: BackendRequest, customerUid: string): Row[] {
-  return loadAll(db, 'invoices', req.restaurantId!).filter((i) => i['customer_uid'] === customerUid).sort(newestBy('created_at'));
+  return rowsOf(db, 'invoices', req.restaurantId!).filter((i) => i['customer_uid'] === customerUid).sort(newestBy('created_at'));
 }
 
 /** Whether e-invoicing is switched on for the restaurant (the switch never reaches devices). */
@@ -215,7 +198,7 @@ figure('customer_total_spent_in_restaurant', (db, req, c) => {
 });
 
 figure('customer_total_reservations_in_restaurant', (db, req, c) => ({
-  total_reservations: loadAll(db, 'reservations', req.restaurantId!).filter((r) => r['UID_CLIENT'] === c.UID).length,
+  total_reservations: rowsOf(db, 'reservations', req.restaurantId!).filter((r) => r['UID_CLIENT'] === c.UID).length,
 }));
 
 figure('customer_orders_type_in_restaurant', (db, req, c) => {
@@ -278,7 +261,7 @@ registerRoute('data', 'customers/get_analytics_customers', {
   // The public key only names the restaurant; the caller must be a member of it.
   restaurantKeys: ['public_key'],
   schema: { public_key: { type: 'string', required: true, maxLength: 150 } },
-  handler: (req) => reading(req, (db) => customerStatistics(customersOf(db, req), loadAll(db, 'tickets', req.restaurantId!), Date.now())),
+  handler: (req) => reading(req, (db) => customerStatistics(customersOf(db, req), rowsOf(db, 'tickets', req.restaurantId!), Date.now())),
 });
 
 // ----------------------------------------------------------------- the e-invoicing contact

@@ -1,34 +1,17 @@
-import type { DocData, Query, Write } from '../../../src/shared/db/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
-import {
-  MAX_NOTE_LINES,
-  NOTE_ELEMENT_COLLS,
-  NOTE_ELEMENT_TYPES,
-  dayOfMillis,
-  dayToMillis,
-  elementKey,
-  isDayText,
-  lineCents,
-  linksAfterDelivery,
-  linesOf,
-  netUnitPrice,
-  noteTotalCents,
-  readLine,
-  stockChanges,
-  fromCents,
-  type DeliveryNoteLine,
-  type NoteElementType,
-} from '../../../src/shared/delivery-note-rules';
+import { MAX_NOTE_LINES, NOTE_ELEMENT_COLLS, NOTE_ELEMENT_TYPES, dayOfMillis, dayToMillis, elementKey, isDayText, lineCents, linksAfterDelivery, linesOf, netUnitPrice, noteTotalCents, readLine, stockChanges, fromCents, type DeliveryNoteLine, type NoteElementType } from '../../../src/shared/delivery-note-rules';
 import { isSubRecipe, num, timeOf } from '../../../src/shared/foodcost-rules';
 import { movementElement } from '../../../src/shared/stock-rules';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type ServerContext, type StoredDoc } from '../context';
+import { AppError, type ServerContext } from '../context';
 import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { parseBound } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
+import { type Reader } from '../db/reader';
 
 // Delivery notes and purchase orders on the server: the paged and searched notes of a date range
 // (totals summed from the lines), the catalogue of bought elements the note wizard picks from, the
@@ -52,15 +35,6 @@ const isId = (v: unknown): v is string => typeof v === 'string' && ID.test(v) &&
 async function rowsOf(req: BackendRequest, coll: string): Promise<Row[]> {
   const found = await asyncFaceOf(req.ctx.store).query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
   return found.map((d) => ({ ...(d.data as DocData), UID: d.id }));
-}
-
-/**
- * What a decision reads: documents by path (their versions checked at the commit that follows)
- * and queries; a decision's snapshot.
- */
-interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
 }
 
 // ----------------------------------------------------------------- the note list

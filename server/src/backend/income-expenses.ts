@@ -1,33 +1,12 @@
-import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import {
-  MONTH_NAMES,
-  PAYMENT_METHOD_VALUES,
-  RECORD_KINDS,
-  collectionOfKind,
-  fromCents,
-  isDay,
-  isPaidTicket,
-  noteLines,
-  periodFigures,
-  periodOf,
-  recordDay,
-  recordInPeriod,
-  salesPaymentType,
-  secondsOf,
-  splitByTax,
-  storedDay,
-  ticketPaymentMethod,
-  toCents,
-  type PaidTicket,
-  type PeriodDays,
-} from '../../../src/shared/income-expenses-rules';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { MONTH_NAMES, PAYMENT_METHOD_VALUES, RECORD_KINDS, collectionOfKind, fromCents, isDay, isPaidTicket, noteLines, periodFigures, periodOf, recordDay, recordInPeriod, salesPaymentType, secondsOf, splitByTax, storedDay, ticketPaymentMethod, toCents, type PaidTicket, type PeriodDays } from '../../../src/shared/income-expenses-rules';
 import { dayInZone, timeZoneOr } from '../../../src/shared/zoned-time';
-import { AppError, type StoredDoc } from '../context';
+import { AppError } from '../context';
 import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
-import { withSnapshot } from '../db/snapshot';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
+import { type Reader, reading, rowsOf } from '../db/reader';
 
 // The restaurant's books on the server: the paged and searched income and expenses of a period,
 // the period's figures and the six-month chart (counted here from the stored records, in cents,
@@ -40,12 +19,6 @@ import type { BodySchema } from './validate';
 
 type Row = DocData & { UID: string };
 
-/** What the rules here read: a decision's snapshot, or the store itself. */
-interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
-}
-
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const BOUND_TEXT = { type: 'string', required: true, maxLength: 40 } as const;
 /** Only `uid` names the restaurant of these routes. */
@@ -54,16 +27,6 @@ const BY_UID = ['uid'];
 /** The restaurant's time zone as a reader (a decision's snapshot) finds its record. */
 function zoneIn(db: Reader, restaurantId: string): string {
   return timeZoneOr(db.get(`restaurants/${restaurantId}`)?.data['timezone']);
-}
-
-/** Runs a read-only answer on a snapshot of the store's asynchronous face. */
-async function reading<T>(req: BackendRequest, answer: (db: Reader) => T): Promise<T> {
-  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
-}
-
-/** The restaurant's documents of a collection, each with its id as `UID`. */
-function loadAll(db: Reader, coll: string, restaurantId: string): Row[] {
-  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 function periodFrom(req: BackendRequest, zone: string, firstKey: string, lastKey: string): PeriodDays {
@@ -96,7 +59,7 @@ registerList<Row>('income_expenses', {
     reading(req, (db) => {
       const zone = zoneIn(db, req.restaurantId!);
       const p = periodFrom(req, zone, 'start_date', 'finish_date');
-      return loadAll(db, collectionOfKind(req.body['type'] as string), req.restaurantId!)
+      return rowsOf(db, collectionOfKind(req.body['type'] as string), req.restaurantId!)
         .filter((r) => recordInPeriod(r['date'], p, zone))
         .sort(newestFirst);
     }),
@@ -107,13 +70,13 @@ registerList<Row>('income_expenses', {
 // ----------------------------------------------------------------- figures
 
 function paidTickets(db: Reader, restaurantId: string): PaidTicket[] {
-  return loadAll(db, 'tickets', restaurantId).filter((t) => isPaidTicket(t as PaidTicket)) as PaidTicket[];
+  return rowsOf(db, 'tickets', restaurantId).filter((t) => isPaidTicket(t as PaidTicket)) as PaidTicket[];
 }
 
 function recordsOf(db: Reader, restaurantId: string) {
   return {
-    income: loadAll(db, 'income', restaurantId),
-    expenses: loadAll(db, 'expenses', restaurantId),
+    income: rowsOf(db, 'income', restaurantId),
+    expenses: rowsOf(db, 'expenses', restaurantId),
     tickets: paidTickets(db, restaurantId),
   };
 }

@@ -5,8 +5,7 @@ import { billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, line
 import { invoiceTotals, printable, singleRate, ticketInList, TICKET_LIST_TYPES, type TicketListType } from '../../../src/shared/invoice-rules';
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type StoredDoc } from '../context';
-import type { Query } from '../../../src/shared/db/types';
+import { AppError } from '../context';
 import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
 import { decide, oneAtATime } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
@@ -17,6 +16,7 @@ import { boundMoment } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
+import { type Reader, rowsOf } from '../db/reader';
 
 // Stored tickets and invoices. Every change of an invoice goes through these routes, each commit
 // decided on the records it read by their paths and stored only while they still stand as read
@@ -44,12 +44,6 @@ const millis = (v: unknown): number => {
 const newestBy = (field: string) => (a: Row, b: Row) => millis(b[field]) - millis(a[field]);
 const now = () => ({ $op: 'serverTime' }) as const;
 
-/** What the decisions read: the store itself, or a snapshot taken for one commit. */
-interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
-}
-
 /** Commits that take a number from a counter: more tries, since every device of a restaurant races for it. */
 const NUMBERING = { attempts: 12 };
 
@@ -57,11 +51,6 @@ const faceOf = (req: BackendRequest): AsyncDocStore => asyncFaceOf(req.ctx.store
 
 function restaurantOf(db: Reader, req: BackendRequest): DocData {
   return db.get(`restaurants/${req.restaurantId}`)?.data ?? {};
-}
-
-/** Every record of a collection of the restaurant. */
-function allOf(db: Reader, coll: string, restaurantId: string): Row[] {
-  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 /** A record of the caller's restaurant, by id; refused (as not found) otherwise. */
@@ -181,7 +170,7 @@ registerList<Row>('tickets', {
     const from = boundMoment(req.body['datetime_init'], zone, false) ?? -Infinity;
     const to = boundMoment(req.body['datetime_final'], zone, true) ?? Infinity;
     const type = req.body['type'] as TicketListType;
-    return allOf(req.ctx.store, 'tickets', req.restaurantId!)
+    return rowsOf(req.ctx.store, 'tickets', req.restaurantId!)
       .filter((t) => ticketInList(t, type))
       .filter((t) => {
         const m = millis(t['date']);
@@ -195,7 +184,7 @@ registerList<Row>('tickets', {
 
 registerList<Row>('invoices', {
   restaurantKeys: UID_ONLY,
-  rows: (req) => allOf(req.ctx.store, 'invoices', req.restaurantId!).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
+  rows: (req) => rowsOf(req.ctx.store, 'invoices', req.restaurantId!).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
   searchText: (r) => [r['customer'], r['invoice_number'], r['total']].map(text).join('\u0000'),
   // The e-invoicing switch is a setting that never reaches devices; the list tells whether it is on.
   pageShape: (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: restaurantOf(req.ctx.store, req)['alegra_electronic_invoice'] === true }),
@@ -343,7 +332,7 @@ registerRoute('api', 'invoices/from_till', {
  */
 function pendingInvoiceOf(db: Reader, req: BackendRequest, customerUid: string): Row | undefined {
   const isPending = (i: DocData) => i['customer_uid'] === customerUid && i['invoice_confirm'] !== true && i['void'] !== true;
-  const found = allOf(db, 'invoices', req.restaurantId!)
+  const found = rowsOf(db, 'invoices', req.restaurantId!)
     .filter(isPending)
     .sort((a, b) => millis(a['created_at']) - millis(b['created_at']));
   for (const candidate of found) {

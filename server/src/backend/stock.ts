@@ -1,26 +1,15 @@
-import type { DocData, Query, Write } from '../../../src/shared/db/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { num, timeOf } from '../../../src/shared/foodcost-rules';
 import { ROLES, rolAccess } from '../../../src/shared/roles';
-import {
-  REASON_DESC_MAX,
-  SPOILED_REASON,
-  fromCents,
-  isAboveMaximum,
-  isAtMinimum,
-  isStockReason,
-  movementComment,
-  movementElement,
-  reasonOfMovement,
-  stockValueCents,
-  type StockMovementElement,
-} from '../../../src/shared/stock-rules';
-import { AppError, type StoredDoc } from '../context';
+import { REASON_DESC_MAX, SPOILED_REASON, fromCents, isAboveMaximum, isAtMinimum, isStockReason, movementComment, movementElement, reasonOfMovement, stockValueCents, type StockMovementElement } from '../../../src/shared/stock-rules';
+import { AppError } from '../context';
 import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { loadAll } from '../foodcost/store';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { registerList, registerRoute, type BackendRequest } from './registry';
+import { type Reader } from '../db/reader';
 
 // The stock back-end: the combined list of a restaurant's ingredients and products (paged,
 // searched and whole), the elements outside their minimum and maximum, the count of a whole
@@ -135,12 +124,6 @@ function countedRows(raw: unknown[]): Counted[] {
     seen.add(key);
     return { uid, type, stock: Math.round(stock * 1000) / 1000 };
   });
-}
-
-/** What the count reads: documents by path (their versions checked at the commit) and queries. */
-interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
 }
 
 interface CountInput {

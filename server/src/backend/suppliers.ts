@@ -1,16 +1,16 @@
-import type { DocData, Query, Write } from '../../../src/shared/db/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { isSubRecipe, timeOf } from '../../../src/shared/foodcost-rules';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import { amount, assignDefault, linksName, setDefaultAtPrice, type DefaultResult } from '../../../src/shared/provider-links';
 import { getAdapter } from '../adapters';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type StoredDoc } from '../context';
+import { AppError } from '../context';
 import { asyncFaceOf } from '../db/async-store';
-import { withSnapshot } from '../db/snapshot';
 import { decide } from '../db/transaction';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { boundMoment } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
+import { type Reader, reading, rowsOf } from '../db/reader';
 
 // The suppliers' back-end: the paged and searched lists of a supplier's ingredients and products,
 // of the products and of the purchase orders; the default-supplier changes, applied here to the
@@ -26,27 +26,11 @@ const HOUR = 60 * 60 * 1000;
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const byName = (a: Row, b: Row) => text(a['name']).localeCompare(text(b['name']));
 
-/** What the rules here read: a decision's snapshot, or the store itself. */
-interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
-}
-
-/** Runs a read-only answer on a snapshot of the store's asynchronous face. */
-async function reading<T>(req: BackendRequest, answer: (db: Reader) => T): Promise<T> {
-  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
-}
-
-/** The restaurant's documents of a collection, each with its id as `UID`. */
-function rowsOf(db: Reader, restaurantId: string, coll: string): Row[] {
-  return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
-}
-
 /** A restaurant's bought elements that hold a link to the supplier, in name order. */
 function elementsOfSupplier(req: BackendRequest, coll: string): Promise<Row[]> {
   const uid = req.body['uid_provider'] as string;
   return reading(req, (db) =>
-    rowsOf(db, req.restaurantId!, coll)
+    rowsOf(db, coll, req.restaurantId!)
       .filter((r) => !isSubRecipe(r) && linksName(r['providers'], uid))
       .sort(byName),
   );
@@ -83,7 +67,7 @@ registerList<Row>('product', {
   rows: (req) => {
     const type = req.body['type'];
     return reading(req, (db) =>
-      rowsOf(db, req.restaurantId!, 'products')
+      rowsOf(db, 'products', req.restaurantId!)
         .filter((r) => (type === 'basic' ? !isSubRecipe(r) : type === 'sub_recipe' ? isSubRecipe(r) : true))
         .sort(byName),
     );
@@ -125,7 +109,7 @@ registerList<Row>('orders_suppliers', {
       const zone = restaurantTimeZone(db.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
       const from = bound(req.body['datetime_init'], false, zone);
       const to = bound(req.body['datetime_final'], true, zone);
-      return rowsOf(db, req.restaurantId!, 'provider_order')
+      return rowsOf(db, 'provider_order', req.restaurantId!)
         .filter((r) => {
           const t = timeOf(r['created_at']);
           if (from === undefined && to === undefined) return true;

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { AppError, type ServerContext } from '../context';
-import type { DocData } from '../../../src/shared/db/types';
+import { AppError, type ServerContext, type StoredDoc } from '../context';
+import type { DocData, Query } from '../../../src/shared/db/types';
+import { validateDocPath } from '../../../src/shared/db/paths';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
 import { loadAll } from '../foodcost/store';
+import { asyncFaceOf } from '../db/async-store';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
 // ingredient is used and what it cost a month ago, the record of a stock change, the
@@ -14,6 +16,48 @@ import { loadAll } from '../foodcost/store';
 type Row = DocData & { UID: string };
 
 const byName = (a: Row, b: Row) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? ''));
+
+/** What a decision reads: the store's documents, or a snapshot of them (`decide`). */
+export interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+/** Whether `id` can be the id of a document of a top-level collection. */
+function isDocId(id: string): boolean {
+  if (id === '' || id.includes('/')) return false;
+  try {
+    validateDocPath(`ingredients/${id}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The element ids a cost sheet's save looks up: the lines sent, then the lines stored now. */
+export function sheetElementIds(lines: readonly { uid: string }[], stored: readonly Record<string, unknown>[]): string[] {
+  const idOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+  return [...new Set([...lines.map((l) => l.uid), ...stored.map((l) => idOf(l['uid']))])].filter(isDocId);
+}
+
+/** The paths of the ingredients of these ids. */
+export function ingredientPaths(ids: readonly string[]): string[] {
+  return ids.filter(isDocId).map((id) => `ingredients/${id}`);
+}
+
+/**
+ * The restaurant's ingredients of these ids, each read by its path: a cost sheet saved from them
+ * is committed only while each stands as read (or is still missing).
+ */
+export function ingredientsById(db: Reader, restaurantId: string, ids: readonly string[]): Map<string, Row> {
+  const out = new Map<string, Row>();
+  for (const id of ids) {
+    if (!isDocId(id)) continue;
+    const doc = db.get(`ingredients/${id}`);
+    if (doc && doc.data['UID_RESTAURANT'] === restaurantId) out.set(id, { ...(doc.data as DocData), UID: id });
+  }
+  return out;
+}
 
 function rowsOf(req: BackendRequest, coll: string): Row[] {
   return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
@@ -126,7 +170,7 @@ registerRoute('data', 'stock/movement', {
     type_type: { type: 'string', maxLength: 100 },
     delivery_uid: { type: 'string', maxLength: 150 },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const raw = req.body['elements'] as unknown[];
     if (raw.length === 0 || raw.length > MAX_MOVEMENT_ELEMENTS) {
       throw new AppError('invalid-argument', `A stock movement holds from 1 to ${MAX_MOVEMENT_ELEMENTS} elements.`);
@@ -142,10 +186,12 @@ registerRoute('data', 'stock/movement', {
         modifier: shortText(e['modifier']),
       };
     });
-    req.ctx.store.commit([
+    // Nothing is read: the movement is one new record.
+    const db = asyncFaceOf(req.ctx.store);
+    await db.commit([
       {
         kind: 'set',
-        path: `${STOCK_MOVEMENTS_COLL}/${req.ctx.store.newId()}`,
+        path: `${STOCK_MOVEMENTS_COLL}/${db.newId()}`,
         data: {
           UID_RESTAURANT: req.restaurantId,
           elements,

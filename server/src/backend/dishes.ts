@@ -10,12 +10,16 @@ import {
   onePortionRows,
   personsRows,
   portionCost,
+  storedLines,
   type CostElement,
   type SheetEditLine,
 } from '../../../src/shared/dish-rules';
 import { startOfDayInZone } from '../../../src/shared/zoned-days';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { documentsOf } from '../foodcost';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
+import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { loadAll } from '../foodcost/store';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
@@ -259,10 +263,17 @@ registerRoute('api', 'dictionary/translate_dish', {
 /** Lines a cost sheet holds at most. */
 export const MAX_SHEET_LINES = 300;
 
-/** The dish a request names, read from the store and checked to be one of the caller's restaurants. */
-function ownDish(req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
-  if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name a dish.');
-  const doc = req.ctx.store.get(`dish/${uid}`);
+/** Rounds of a sheet save's snapshot: the lines added to the stored sheet since it was first read. */
+const SHEET_ROUNDS = 64;
+
+function validId(uid: unknown): uid is string {
+  return typeof uid === 'string' && ID.test(uid) && uid !== '.' && uid !== '..';
+}
+
+/** The dish a request names, read by `db` and checked to be one of the caller's restaurants. */
+function ownDish(db: Reader, req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
+  if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a dish.');
+  const doc = db.get(`dish/${uid}`);
   if (!doc) throw new AppError('not-found', 'This dish does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
   const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
@@ -302,18 +313,31 @@ registerRoute('api', 'dish/foodcost', {
     lines: { type: 'array', required: true },
     base: { type: 'array' },
   },
-  handler: (req) => {
-    const dish = ownDish(req, req.body['dish_uid']);
-    const lines = editLines(req.body['lines']);
-    const base = (Array.isArray(req.body['base']) ? req.body['base'] : []).filter((u): u is string => typeof u === 'string');
-    const elements = new Map<string, CostElement>();
-    for (const r of loadAll(req.ctx.store, 'ingredients', dish.restaurantId)) elements.set(r.UID, r as CostElement);
-    const foodcost = mergeSheetSave(dish.data['foodcost'], base, lines, elements);
-    const foodcost_static = dishLinesTotal(foodcost);
-    // Left out when the device did not change it: the stored number of portions stays.
-    const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(dish.data['foodcost_parts']));
-    req.ctx.store.commit([{ kind: 'update', path: `dish/${dish.uid}`, data: { foodcost, foodcost_static, foodcost_parts } }]);
-    return { foodcost, foodcost_static, foodcost_parts };
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    // The dish and every ingredient the sheet names are read by their paths, so the sheet is stored
+    // only while they stand as read (a line added or a price changed meanwhile: decided again).
+    const uid = req.body['dish_uid'];
+    const before = validId(uid) ? await db.get(`dish/${uid}`) : undefined;
+    const sent = Array.isArray(req.body['lines']) && req.body['lines'].length <= MAX_SHEET_LINES ? (req.body['lines'] as unknown[]) : [];
+    const sentLines = sent.filter((l) => isPlainObject(l) && validId(l['uid'])).map((l) => ({ uid: (l as Record<string, unknown>)['uid'] as string }));
+    const prefetch = [...(validId(uid) ? [`dish/${uid}`] : []), ...ingredientPaths(sheetElementIds(sentLines, storedLines(before?.data['foodcost'])))];
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const dish = ownDish(snap, req, uid);
+        const lines = editLines(req.body['lines']);
+        const base = (Array.isArray(req.body['base']) ? req.body['base'] : []).filter((u): u is string => typeof u === 'string');
+        const elements = ingredientsById(snap, dish.restaurantId, sheetElementIds(lines, storedLines(dish.data['foodcost']))) as Map<string, CostElement>;
+        const foodcost = mergeSheetSave(dish.data['foodcost'], base, lines, elements);
+        const foodcost_static = dishLinesTotal(foodcost);
+        // Left out when the device did not change it: the stored number of portions stays.
+        const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(dish.data['foodcost_parts']));
+        return { writes: [{ kind: 'update', path: `dish/${dish.uid}`, data: { foodcost, foodcost_static, foodcost_parts } }], result: { foodcost, foodcost_static, foodcost_parts } };
+      },
+      { prefetch, rounds: SHEET_ROUNDS },
+    );
+    return result;
   },
 });
 
@@ -353,7 +377,7 @@ function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, na
 function printedDish(req: BackendRequest) {
   const sent = req.body['dish'];
   const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['dish_uid'];
-  return ownDish(req, uid);
+  return ownDish(req.ctx.store, req, uid);
 }
 
 const printSchema = { dish: { type: 'object' }, dish_uid: { type: 'string', maxLength: 150 } } as const;
@@ -382,7 +406,7 @@ registerRoute('api', 'dish/print_foodcost', {
   restaurant: 'none',
   schema: { dish_uid: { type: 'string', required: true, maxLength: 150 }, persons: { type: 'any' } },
   handler: async (req) => {
-    const dish = ownDish(req, req.body['dish_uid']);
+    const dish = ownDish(req.ctx.store, req, req.body['dish_uid']);
     const raw = req.body['persons'];
     const persons = raw === null || raw === undefined || raw === '' ? null : Number(raw);
     if (persons !== null && (!Number.isFinite(persons) || persons < 0 || persons > 100_000)) {

@@ -6,7 +6,6 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
-import { loadAll } from '../foodcost/store';
 import { asyncFaceOf } from '../db/async-store';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
@@ -59,8 +58,10 @@ export function ingredientsById(db: Reader, restaurantId: string, ids: readonly 
   return out;
 }
 
-function rowsOf(req: BackendRequest, coll: string): Row[] {
-  return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
+/** The restaurant's documents of a collection, each with its id as `UID`, read through the asynchronous store. */
+async function rowsOf(req: BackendRequest, coll: string): Promise<Row[]> {
+  const docs = await asyncFaceOf(req.ctx.store).query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  return docs.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 /** The first name of each page of a sorted list. */
@@ -74,9 +75,9 @@ function firstNames(rows: Row[], perPage: number): string[] {
 
 registerList<Row>('ingredient', {
   schema: { type: { type: 'string', enum: ['basic', 'all', 'sub_recipe'], default: 'all' } },
-  rows: (req) => {
+  rows: async (req) => {
     const type = req.body['type'];
-    return rowsOf(req, 'ingredients')
+    return (await rowsOf(req, 'ingredients'))
       .filter((r) => (type === 'basic' ? !isSubRecipe(r) : type === 'sub_recipe' ? isSubRecipe(r) : true))
       .sort(byName);
   },
@@ -89,7 +90,7 @@ registerList<Row>('ingredient', {
 });
 
 registerList<Row>('provider', {
-  rows: (req) => rowsOf(req, 'providers').sort(byName),
+  rows: async (req) => (await rowsOf(req, 'providers')).sort(byName),
   searchText: (r) => String(r['name'] ?? ''),
   pageShape: (pages, rows) => ({ pages, list_providers: rows }),
 });
@@ -105,28 +106,29 @@ function usesIngredient(record: DocData, uid: string): boolean {
 
 registerRoute('data', 'biingredient/get_dishes_have_ingredient', {
   schema: { ingredient_uid: ingredientUid },
-  handler: (req) => ({
-    list_dishes_have_ingredient: rowsOf(req, 'dish').filter((d) => usesIngredient(d, req.body['ingredient_uid'] as string)),
+  handler: async (req) => ({
+    list_dishes_have_ingredient: (await rowsOf(req, 'dish')).filter((d) => usesIngredient(d, req.body['ingredient_uid'] as string)),
   }),
 });
 
 registerRoute('data', 'biingredient/get_products_have_ingredient', {
   schema: { ingredient_uid: ingredientUid },
-  handler: (req) => ({
-    list_products_have_ingredient: rowsOf(req, 'products').filter((p) => usesIngredient(p, req.body['ingredient_uid'] as string)),
+  handler: async (req) => ({
+    list_products_have_ingredient: (await rowsOf(req, 'products')).filter((p) => usesIngredient(p, req.body['ingredient_uid'] as string)),
   }),
 });
 
 /** Every cost sheet that counts the ingredient: sub-recipes, dishes and products, each with its id and name. */
 registerRoute('data', 'biingredient/get_cost_sheets_have_ingredient', {
   schema: { ingredient_uid: ingredientUid },
-  handler: (req) => {
+  handler: async (req) => {
     const uid = req.body['ingredient_uid'] as string;
     const named = (rows: Row[], field: string) => rows.filter((r) => usesIngredient(r, uid)).map((r) => ({ UID: r.UID, name: String(r[field] ?? '') }));
+    const [ingredients, dishes, products] = await Promise.all([rowsOf(req, 'ingredients'), rowsOf(req, 'dish'), rowsOf(req, 'products')]);
     return {
-      sub_recipes: named(rowsOf(req, 'ingredients').filter(isSubRecipe), 'name'),
-      dishes: named(rowsOf(req, 'dish'), 'name_es'),
-      products: named(rowsOf(req, 'products'), 'name'),
+      sub_recipes: named(ingredients.filter(isSubRecipe), 'name'),
+      dishes: named(dishes, 'name_es'),
+      products: named(products, 'name'),
     };
   },
 });
@@ -246,7 +248,8 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
     if (typeof uid !== 'string' || !/^[A-Za-z0-9_\-.@]{1,150}$/.test(uid) || uid === '.' || uid === '..') {
       throw new AppError('invalid-argument', 'The request does not name an ingredient.');
     }
-    const doc = req.ctx.store.get(`ingredients/${uid}`);
+    const db = asyncFaceOf(req.ctx.store);
+    const doc = await db.get(`ingredients/${uid}`);
     if (!doc) throw new AppError('not-found', 'This ingredient does not exist any more.');
     const restaurantId = doc.data['UID_RESTAURANT'];
     const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
@@ -254,7 +257,7 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
       throw new AppError('permission-denied', 'You do not have access to this ingredient.');
     }
     requireRouteRole(req, membership);
-    const restaurant = req.ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const restaurant = (await db.get(`restaurants/${restaurantId}`))?.data ?? {};
     let picture: Buffer | undefined;
     const image = doc.data['image'];
     if (typeof image === 'string' && image !== '') {

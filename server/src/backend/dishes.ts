@@ -20,7 +20,6 @@ import { documentsOf } from '../foodcost';
 import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
-import { loadAll } from '../foodcost/store';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
 import { DICTIONARY_LANGS, consultDish, translateDish, type DictionaryLang } from '../dishes/dictionary';
@@ -37,8 +36,10 @@ const ONLY_UID = ['uid'];
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-function dishesOf(req: BackendRequest): Row[] {
-  return loadAll(req.ctx.store, 'dish', req.restaurantId!) as Row[];
+/** The restaurant's dishes, each with its id as `UID`, read through the asynchronous store. */
+async function dishesOf(req: BackendRequest): Promise<Row[]> {
+  const docs = await asyncFaceOf(req.ctx.store).query({ coll: 'dish', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  return docs.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 function text(v: unknown): string {
@@ -84,7 +85,7 @@ function firstNames(rows: Row[], perPage: number): string[] {
 
 registerList<Row>('dish', {
   restaurantKeys: ONLY_UID,
-  rows: (req) => dishesOf(req).sort(byName),
+  rows: async (req) => (await dishesOf(req)).sort(byName),
   searchText: (r) => [...DICTIONARY_LANGS.map((l) => text(r[`name_${l}`])), text(r['tags_static'])].join('\u0000'),
   pageShape: (pages, rows, req) => ({
     pages,
@@ -120,8 +121,8 @@ function dayStart(req: BackendRequest): number {
   return at;
 }
 
-function restaurantTax(req: BackendRequest): number {
-  const t = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data['tax_percentage'];
+async function restaurantTax(req: BackendRequest): Promise<number> {
+  const t = (await asyncFaceOf(req.ctx.store).get(`restaurants/${req.restaurantId}`))?.data['tax_percentage'];
   return t === undefined || t === null || t === '' ? 10 : num(t);
 }
 
@@ -175,8 +176,8 @@ function ranked(counts: Map<string, number>): { name: string; total: number }[] 
   return [...counts.entries()].map(([name, total]) => ({ name, total })).sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
 }
 
-figure('get_category_total', (req) => {
-  const dishes = dishesOf(req);
+figure('get_category_total', async (req) => {
+  const dishes = await dishesOf(req);
   const counts = new Map<string, number>();
   let withCategory = 0;
   for (const d of dishes) {
@@ -194,13 +195,13 @@ figure('get_category_total', (req) => {
   };
 });
 
-figure('get_dishes_foodcost_percentatge', (req) => {
-  const tax = restaurantTax(req);
+figure('get_dishes_foodcost_percentatge', async (req) => {
+  const [tax, dishes] = await Promise.all([restaurantTax(req), dishesOf(req)]);
   let sum = 0;
   let n = 0;
   let withoutPrice = 0;
   let withoutCost = 0;
-  for (const d of dishesOf(req)) {
+  for (const d of dishes) {
     const price = num(d['price']);
     const cost = num(d['foodcost_static']);
     if (!(price > 0)) withoutPrice++;
@@ -214,8 +215,8 @@ figure('get_dishes_foodcost_percentatge', (req) => {
   return { percentatge_foodcost: n > 0 ? sum / n : 0, plats_sense_price: withoutPrice, plats_sense_foodcost: withoutCost };
 });
 
-figure('get_dishes_allergens_total', (req) => {
-  const dishes = dishesOf(req);
+figure('get_dishes_allergens_total', async (req) => {
+  const dishes = await dishesOf(req);
   const counts = new Map<string, number>();
   let withAllergens = 0;
   for (const d of dishes) {
@@ -248,14 +249,20 @@ const dictionarySchema = {
 registerRoute('api', 'dictionary/consult_dish', {
   restaurantKeys: ONLY_UID,
   schema: dictionarySchema,
-  handler: (req) => consultDish(dishesOf(req), dictionaryLang(req.body['lang']), text(req.body['dish'])),
+  handler: async (req) => {
+    const lang = dictionaryLang(req.body['lang']);
+    return consultDish(await dishesOf(req), lang, text(req.body['dish']));
+  },
 });
 
 registerRoute('api', 'dictionary/translate_dish', {
   restaurantKeys: ONLY_UID,
   schema: dictionarySchema,
   // Without a dish of that name known in other languages, the answer is empty and no name changes.
-  handler: (req) => translateDish(dishesOf(req), dictionaryLang(req.body['lang']), text(req.body['dish'])) ?? {},
+  handler: async (req) => {
+    const lang = dictionaryLang(req.body['lang']);
+    return translateDish(await dishesOf(req), lang, text(req.body['dish'])) ?? {};
+  },
 });
 
 // ----------------------------------------------------------------- the save of a cost sheet
@@ -350,7 +357,7 @@ function currencyCode(v: unknown): string {
 }
 
 async function documentInput(req: BackendRequest, dish: { data: DocData; restaurantId: string }) {
-  const restaurant = req.ctx.store.get(`restaurants/${dish.restaurantId}`)?.data ?? {};
+  const restaurant = (await asyncFaceOf(req.ctx.store).get(`restaurants/${dish.restaurantId}`))?.data ?? {};
   let picture: Buffer | undefined;
   const image = dish.data['image'];
   if (typeof image === 'string' && image !== '') {
@@ -373,11 +380,17 @@ function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, na
   return { file: documentsOf(req.ctx).put(restaurantId, bytes, `${name || 'dish'}.pdf`) };
 }
 
+/** The dish a request names, read through the asynchronous store (see `ownDish`). */
+async function storedDish(req: BackendRequest, uid: unknown): Promise<{ uid: string; data: DocData; restaurantId: string }> {
+  const doc = validId(uid) ? await asyncFaceOf(req.ctx.store).get(`dish/${uid}`) : undefined;
+  return ownDish({ get: () => doc, query: () => [] }, req, uid);
+}
+
 /** The dish a print names: the record's id sent in `dish`, or `dish_uid`. The rest of the body is not read. */
 function printedDish(req: BackendRequest) {
   const sent = req.body['dish'];
   const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['dish_uid'];
-  return ownDish(req.ctx.store, req, uid);
+  return storedDish(req, uid);
 }
 
 const printSchema = { dish: { type: 'object' }, dish_uid: { type: 'string', maxLength: 150 } } as const;
@@ -386,7 +399,7 @@ registerRoute('api', 'dish/print', {
   restaurant: 'none',
   schema: printSchema,
   handler: async (req) => {
-    const dish = printedDish(req);
+    const dish = await printedDish(req);
     const bytes = await dishFullSheet(await documentInput(req, dish));
     return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
@@ -396,7 +409,7 @@ registerRoute('api', 'dish/print1', {
   restaurant: 'none',
   schema: printSchema,
   handler: async (req) => {
-    const dish = printedDish(req);
+    const dish = await printedDish(req);
     const bytes = await dishKitchenSheet(await documentInput(req, dish));
     return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
@@ -406,7 +419,7 @@ registerRoute('api', 'dish/print_foodcost', {
   restaurant: 'none',
   schema: { dish_uid: { type: 'string', required: true, maxLength: 150 }, persons: { type: 'any' } },
   handler: async (req) => {
-    const dish = ownDish(req.ctx.store, req, req.body['dish_uid']);
+    const dish = await storedDish(req, req.body['dish_uid']);
     const raw = req.body['persons'];
     const persons = raw === null || raw === undefined || raw === '' ? null : Number(raw);
     if (persons !== null && (!Number.isFinite(persons) || persons < 0 || persons > 100_000)) {

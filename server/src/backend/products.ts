@@ -367,8 +367,10 @@ registerRoute('api', 'product/sub_recipe/print', {
   handler: async (req) => {
     const sent = req.body['product'];
     const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['product_uid'];
-    const product = ownProduct(req.ctx.store, req, uid);
-    const restaurant = req.ctx.store.get(`restaurants/${product.restaurantId}`)?.data ?? {};
+    const db = asyncFaceOf(req.ctx.store);
+    const doc = validId(uid) ? await db.get(`products/${uid}`) : undefined;
+    const product = ownProduct({ get: () => doc, query: () => [] }, req, uid);
+    const restaurant = (await db.get(`restaurants/${product.restaurantId}`))?.data ?? {};
     const asked = req.body['lang'];
     if (asked !== undefined && asked !== '' && !isProductLang(asked)) {
       throw new AppError('invalid-argument', 'The field "lang" must be one of: es, ca, en, de, fr, it.');

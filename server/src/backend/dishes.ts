@@ -19,6 +19,7 @@ import { registerList, registerRoute, requireRouteRole, type BackendRequest } fr
 import { documentsOf } from '../foodcost';
 import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
+import { withSnapshot } from '../db/snapshot';
 import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
@@ -105,17 +106,17 @@ function figure(route: string, handler: (req: BackendRequest) => unknown, schema
 }
 
 /** The dish a figure names, checked to be the restaurant's: undefined when it is gone. */
-function namedDish(req: BackendRequest): string {
+function namedDish(db: Reader, req: BackendRequest): string {
   const uid = req.body['dish_uid'];
   if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name a dish.');
-  const doc = req.ctx.store.get(`dish/${uid}`);
+  const doc = db.get(`dish/${uid}`);
   if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This dish belongs to another restaurant.');
   return uid;
 }
 
-function dayStart(req: BackendRequest): number {
+function dayStart(db: Reader, req: BackendRequest): number {
   const day = req.body['last_date'];
-  const zone = restaurantZone(req.ctx.store, req.restaurantId!);
+  const zone = restaurantZone(db, req.restaurantId!);
   const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, zone) : undefined;
   if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
   return at;
@@ -126,44 +127,54 @@ async function restaurantTax(req: BackendRequest): Promise<number> {
   return t === undefined || t === null || t === '' ? 10 : num(t);
 }
 
-figure('get_most_sold_dish', (req) => {
-  const best = mostSold(soldDishLines(req.ctx.store, req.restaurantId!));
-  if (!best) return [];
-  const dish = req.ctx.store.get(`dish/${best}`)?.data;
-  const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data;
-  const lang = text(restaurant?.['lang']);
-  const name = dish ? text(dish[`name_${(DICTIONARY_LANGS as readonly string[]).includes(lang) ? lang : 'es'}`]) || text(dish['name_es']) : '';
-  return name ? [name] : [];
-});
+/** A figure computed on a snapshot of the asynchronous store: its reads are fetched as it asks. */
+async function onSnapshot<T>(req: BackendRequest, rule: (db: Reader) => T): Promise<T> {
+  return (await withSnapshot(asyncFaceOf(req.ctx.store), rule)).result;
+}
 
-figure('get_total_dishes_sold', (req) => unitsSold(soldDishLines(req.ctx.store, req.restaurantId!)));
+figure('get_most_sold_dish', (req) =>
+  onSnapshot(req, (db) => {
+    const best = mostSold(soldDishLines(db, req.restaurantId!));
+    if (!best) return [];
+    const dish = db.get(`dish/${best}`)?.data;
+    const restaurant = db.get(`restaurants/${req.restaurantId}`)?.data;
+    const lang = text(restaurant?.['lang']);
+    const name = dish ? text(dish[`name_${(DICTIONARY_LANGS as readonly string[]).includes(lang) ? lang : 'es'}`]) || text(dish['name_es']) : '';
+    return name ? [name] : [];
+  }),
+);
 
-figure('get_dishes_sold_today', (req) => {
-  const zone = restaurantZone(req.ctx.store, req.restaurantId!);
-  return unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { from: startOfToday(zone) });
-});
+figure('get_total_dishes_sold', (req) => onSnapshot(req, (db) => unitsSold(soldDishLines(db, req.restaurantId!))));
+
+figure('get_dishes_sold_today', (req) =>
+  onSnapshot(req, (db) => {
+    const zone = restaurantZone(db, req.restaurantId!);
+    return unitsSold(soldDishLines(db, req.restaurantId!), { from: startOfToday(zone) });
+  }),
+);
 
 figure(
   'get_total_dish_sales',
-  (req) => [{ total_dish_sales: unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { dish: namedDish(req) }) }],
+  (req) => onSnapshot(req, (db) => [{ total_dish_sales: unitsSold(soldDishLines(db, req.restaurantId!), { dish: namedDish(db, req) }) }]),
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 } },
 );
 
 figure(
   'get_total_dish_sales_lasts_30days',
-  (req) => [
-    {
-      total_dish_sales_lasts_30days: unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { dish: namedDish(req), from: dayStart(req) }),
-    },
-  ],
+  (req) =>
+    onSnapshot(req, (db) => [
+      {
+        total_dish_sales_lasts_30days: unitsSold(soldDishLines(db, req.restaurantId!), { dish: namedDish(db, req), from: dayStart(db, req) }),
+      },
+    ]),
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
 );
 
 figure(
   'get_dish_cost_last_months',
   (req) => {
-    const uid = namedDish(req);
-    const average = averageDishCost(req.ctx.store, req.restaurantId!, uid, dayStart(req), Date.now());
+    const uid = namedDish(req.ctx.store, req);
+    const average = averageDishCost(req.ctx.store, req.restaurantId!, uid, dayStart(req.ctx.store, req), Date.now());
     return average === undefined ? [] : [{ dish_cost_last_months: average }];
   },
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },

@@ -24,6 +24,7 @@ import { STOCK_MOVEMENTS_COLL, ingredientPaths, ingredientsById, sheetElementIds
 import { documentsOf } from '../foodcost';
 import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
+import { withSnapshot } from '../db/snapshot';
 import { averageProductCost, keepProductHistory } from '../products/history';
 import { restaurantZone, soldProductLines, startOfDayInZone, unitsSold } from '../products/sales';
 import { productSheet } from '../products/sheet-pdf';
@@ -57,18 +58,18 @@ const figureSchema = {
 const periodSchema = { ...figureSchema, last_date: { type: 'string', required: true, maxLength: 10 } } as const;
 
 /** The product a figure names, checked to be the restaurant's (a deleted one counts nothing). */
-function namedProduct(req: BackendRequest): string {
+function namedProduct(db: Reader, req: BackendRequest): string {
   const uid = req.body['product_uid'];
   if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a product.');
-  const doc = req.ctx.store.get(`products/${uid}`);
+  const doc = db.get(`products/${uid}`);
   if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This product belongs to another restaurant.');
   return uid;
 }
 
 /** The first moment of the period's first day (`last_date`), in the restaurant's time zone. */
-function periodStart(req: BackendRequest): number {
+function periodStart(db: Reader, req: BackendRequest): number {
   const day = req.body['last_date'];
-  const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, restaurantZone(req.ctx.store, req.restaurantId!)) : undefined;
+  const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, restaurantZone(db, req.restaurantId!)) : undefined;
   if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
   return at;
 }
@@ -76,28 +77,34 @@ function periodStart(req: BackendRequest): number {
 registerRoute('data', 'biproduct/get_total_product_sales', {
   restaurantKeys: ONLY_UID,
   schema: figureSchema,
-  handler: (req) => {
-    const product = namedProduct(req);
-    return { total_product_sales: unitsSold(soldProductLines(req.ctx.store, req.restaurantId!), product) };
-  },
+  handler: async (req) =>
+    (
+      await withSnapshot(asyncFaceOf(req.ctx.store), (db) => {
+        const product = namedProduct(db, req);
+        return { total_product_sales: unitsSold(soldProductLines(db, req.restaurantId!), product) };
+      })
+    ).result,
 });
 
 registerRoute('data', 'biproduct/get_total_product_sales_lasts_30days', {
   restaurantKeys: ONLY_UID,
   schema: periodSchema,
-  handler: (req) => {
-    const product = namedProduct(req);
-    const from = periodStart(req);
-    return { total_product_sales_lasts_30days: unitsSold(soldProductLines(req.ctx.store, req.restaurantId!), product, from) };
-  },
+  handler: async (req) =>
+    (
+      await withSnapshot(asyncFaceOf(req.ctx.store), (db) => {
+        const product = namedProduct(db, req);
+        const from = periodStart(db, req);
+        return { total_product_sales_lasts_30days: unitsSold(soldProductLines(db, req.restaurantId!), product, from) };
+      })
+    ).result,
 });
 
 registerRoute('data', 'biproduct/get_product_cost_last_months', {
   restaurantKeys: ONLY_UID,
   schema: periodSchema,
   handler: (req) => {
-    const product = namedProduct(req);
-    const average = averageProductCost(req.ctx.store, req.restaurantId!, product, periodStart(req), Date.now());
+    const product = namedProduct(req.ctx.store, req);
+    const average = averageProductCost(req.ctx.store, req.restaurantId!, product, periodStart(req.ctx.store, req), Date.now());
     // Without any cost in the period there is nothing to compare with.
     return { product_cost_last_months: average === undefined ? null : average };
   },

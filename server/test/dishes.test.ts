@@ -5,6 +5,8 @@ import { addDays, dayInZone } from '../../src/shared/zoned-days';
 import { deleteJobsIdle } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
+import { asyncFaceOf } from '../src/db/async-store';
 
 // The dish book's back-end over a real server: the list, the figures, the save of a cost sheet,
 // the dictionary, the documents and the clean-up after a deletion, each refused to other
@@ -230,6 +232,78 @@ describe('the save of a cost sheet', () => {
     const before = get('dish/sv-d');
     expect((await save(body)).status).toBe(400);
     expect(get('dish/sv-d')).toEqual(before);
+  });
+
+  describe('while the store answers late', () => {
+    const lines = (uid: string) => get(`dish/${uid}`)!['foodcost'].map((l: any) => [l.uid, l.quantity]);
+
+    /** Every read and commit of the store a round trip away, as on a database server: requests at once decide before each other's commits land. */
+    function roundTrips(): () => void {
+      const face = asyncFaceOf(s.ctx.store);
+      const { get: read, commit } = face;
+      const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      face.get = async (path) => {
+        await later(5);
+        return read.call(face, path);
+      };
+      face.commit = async (...args) => {
+        await later(20);
+        return commit.apply(face, args);
+      };
+      return () => Object.assign(face, { get: read, commit });
+    }
+
+    it('two devices save the same sheet at once, each changing one line: both changes are kept', async () => {
+      put({ 'dish/sv-race': { UID_RESTAURANT: r, name_es: 'Tortilla', foodcost: [], foodcost_parts: 1, foodcost_static: 0 } });
+      const first = [
+        { uid: 'sv-harina', quantity: 200, waste: 0 },
+        { uid: 'sv-salsa', quantity: 100, waste: 0 },
+      ];
+      expect((await save({ dish_uid: 'sv-race', lines: first })).status).toBe(200);
+      const base = ['sv-harina', 'sv-salsa'];
+      const undo = roundTrips();
+      try {
+        // A line without a quantity keeps the stored one.
+        const answers = await Promise.all([
+          save({ dish_uid: 'sv-race', base, lines: [{ uid: 'sv-harina', quantity: 300 }, { uid: 'sv-salsa' }] }),
+          save({ dish_uid: 'sv-race', base, lines: [{ uid: 'sv-harina' }, { uid: 'sv-salsa', quantity: 50 }] }),
+        ]);
+        expect(answers.map((x) => x.status)).toEqual([200, 200]);
+      } finally {
+        undo();
+      }
+      expect(lines('sv-race')).toEqual([
+        ['sv-harina', 300],
+        ['sv-salsa', 50],
+      ]);
+      expect(get('dish/sv-race')!['foodcost_static']).toBe(3.9);
+    });
+
+    it('an ingredient deleted between the read and the commit leaves the sheet; one repriced is priced as it stands', async () => {
+      put({
+        'dish/sv-race2': { UID_RESTAURANT: r, name_es: 'Flan', foodcost: [], foodcost_parts: 1, foodcost_static: 0 },
+        'ingredients/sv-leche': { UID_RESTAURANT: r, name: 'Leche', measurement: 'l', price_static: 1 },
+        'ingredients/sv-azucar': { UID_RESTAURANT: r, name: 'Azúcar', measurement: 'kg', price_static: 2 },
+      });
+      let done = false;
+      const undo = slowReads(s, (path) => {
+        // Another device, right after the route read the last of the two.
+        if (path === 'ingredients/sv-azucar' && !done) {
+          done = true;
+          s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/sv-leche' }]);
+          s.ctx.store.commit([{ kind: 'update', path: 'ingredients/sv-azucar', data: { price_static: 4 } }]);
+        }
+      });
+      try {
+        const res = await save({ dish_uid: 'sv-race2', lines: [{ uid: 'sv-leche', quantity: 500, waste: 0 }, { uid: 'sv-azucar', quantity: 100, waste: 0 }] });
+        expect(res.status).toBe(200);
+        expect(res.body.foodcost).toEqual(get('dish/sv-race2')!['foodcost']);
+      } finally {
+        undo();
+      }
+      expect(get('dish/sv-race2')!['foodcost'].map((l: any) => [l.uid, l.pricetotal_static])).toEqual([['sv-azucar', 0.4]]);
+      expect(get('dish/sv-race2')!['foodcost_static']).toBe(0.4);
+    });
   });
 
   it("refuses another restaurant's dish and a caller without a session", async () => {

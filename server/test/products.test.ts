@@ -5,6 +5,7 @@ import { deleteJobsIdle } from '../src/foodcost';
 import { JOB_WRITER_FIELD } from '../src/db/access';
 import { PRODUCT_HISTORY_COLL } from '../src/products/history';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { slowReads } from './takeaway-fixture';
 
 // The products' back-end over a real server: the list, the figures by product id in the
 // restaurant's days, the cost-sheet and supplier saves applied to the product as stored, the stock
@@ -299,5 +300,118 @@ describe('the clean-up after a product is deleted', () => {
     expect(get('cart/k1')).toBeUndefined();
     expect(get('cart/k2')).toBeDefined();
     expect(s.ctx.store.query({ coll: PRODUCT_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['product_uid', '==', 'gone']] })).toEqual([]);
+  });
+});
+
+describe('saves decided on the records as they stand when the store answers late', () => {
+  const moves = (uid: string) =>
+    s.ctx.store
+      .query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] })
+      .map((d) => d.data as any)
+      .filter((m) => m.elements[0].uid_element === uid)
+      .map((m) => m.elements[0].quantity as number);
+  const stockEdit = (uid: string, stock: number) => postJson(data('stock/product'), { uid: r, product_uid: uid, stock, stock_alert: 0, stock_max: 100, reason: 'Recuento' }, a.token);
+
+  /** Runs `work` with every read a turn late, and `write` (a device's save) once, right after the first read of `path`. */
+  async function withWriteAfterRead<T>(path: string, write: () => void, work: () => Promise<T>): Promise<T> {
+    let done = false;
+    const undo = slowReads(s, (read) => {
+      if (read === path && !done) {
+        done = true;
+        write();
+      }
+    });
+    try {
+      return await work();
+    } finally {
+      undo();
+    }
+  }
+
+  it('a stock saved by a device between the read and the commit: the movement counts from that stock', async () => {
+    put({ 'products/p-race': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
+    const res = await withWriteAfterRead('products/p-race', () => s.ctx.store.commit([{ kind: 'update', path: 'products/p-race', data: { stock: 20 } }]), () => stockEdit('p-race', 15));
+    expect(res.status).toBe(200);
+    expect(get('products/p-race')!['stock']).toBe(15);
+    expect(moves('p-race')).toEqual([-5]);
+  });
+
+  it('two stock edits at once: each movement counts from the stock the other left, so they add up to the change', async () => {
+    put({ 'products/p-race2': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
+    const undo = slowReads(s);
+    try {
+      const answers = await Promise.all([stockEdit('p-race2', 18), stockEdit('p-race2', 11)]);
+      expect(answers.map((x) => x.status)).toEqual([200, 200]);
+    } finally {
+      undo();
+    }
+    const last = get('products/p-race2')!['stock'] as number;
+    const quantities = moves('p-race2').sort((x, y) => x - y);
+    // 10 -> 18 -> 11 (8, -7) or 10 -> 11 -> 18 (1, 7).
+    expect(quantities).toEqual(last === 11 ? [-7, 8] : [1, 7]);
+  });
+
+  it.each<[string, string, () => void, [string, number][]]>([
+    ['an ingredient’s price raised', 'ingredients/i-egg', () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/i-egg', data: { price_static: 0.5 } }]), [['i-egg', 1.5]]],
+    [
+      'a line added by another device',
+      'ingredients/i-egg',
+      () => s.ctx.store.commit([{ kind: 'update', path: 'products/p-race-sheet', data: { foodcost: [{ uid: 'i-flour', quantity: 100, waste: 0 }] } }]),
+      [
+        ['i-egg', 0.75],
+        ['i-flour', 0.8],
+      ],
+    ],
+  ])('a cost sheet saved while %s between the read and the commit is made from the records as they stand', async (_what, path, write, lines) => {
+    put({
+      'products/p-race-sheet': { UID_RESTAURANT: r, name: 'Flan', sub_recipe: true, measurement: 'ud.', price_static: 0, foodcost: [], foodcost_parts: 1 },
+      'ingredients/i-egg': { UID_RESTAURANT: r, name: 'Huevo', measurement: 'ud.', price_static: 0.25, sub_recipe: false },
+    });
+    const res = await withWriteAfterRead(path, write, () =>
+      postJson(api('product/foodcost'), { uid: r, product_uid: 'p-race-sheet', base: [], lines: [{ uid: 'i-egg', quantity: 3, waste: 0 }] }, a.token),
+    );
+    expect(res.status).toBe(200);
+    const p = get('products/p-race-sheet')!;
+    expect(p['foodcost'].map((l: any) => [l.uid, l.price_static])).toEqual(lines);
+    expect(res.body.foodcost).toEqual(p['foodcost']);
+    expect(p['price_static']).toBe(lines.reduce((sum, [, cost]) => sum + cost, 0));
+  });
+
+  it('two devices save the suppliers at once from the same copy: both changes are kept', async () => {
+    put({
+      'products/p-race-links': {
+        UID_RESTAURANT: r,
+        name: 'Leche',
+        measurement: 'l',
+        price_static: 1,
+        providers: [
+          { uid: 's-1', default: true, price_static: 1, tax_static: 0 },
+          { uid: 's-2', default: false, price_static: 2, tax_static: 0 },
+        ],
+      },
+    });
+    const base = [
+      { uid: 's-1', price_static: 1, tax_static: 0 },
+      { uid: 's-2', price_static: 2, tax_static: 0 },
+    ];
+    const save = (rows: unknown[], defaultUid: string) =>
+      postJson(api('product/providers'), { uid: r, product_uid: 'p-race-links', no_provider_text: 'Sin proveedor', base, rows, default_uid: defaultUid, base_default_uid: 's-1' }, a.token);
+    const undo = slowReads(s);
+    try {
+      const answers = await Promise.all([
+        // One raises s-2's price; the other makes s-2 the default.
+        save([{ uid: 's-1', price: 1, tax: 0 }, { uid: 's-2', price: 3, tax: 0 }], 's-1'),
+        save([{ uid: 's-1', price: 1, tax: 0 }, { uid: 's-2', price: 2, tax: 0 }], 's-2'),
+      ]);
+      expect(answers.map((x) => x.status)).toEqual([200, 200]);
+    } finally {
+      undo();
+    }
+    const p = get('products/p-race-links')!;
+    expect(p['providers'].map((l: any) => [l.uid, l.price_static, l.default])).toEqual([
+      ['s-1', 1, false],
+      ['s-2', 3, true],
+    ]);
+    expect(p['price_static']).toBe(3);
   });
 });

@@ -10,13 +10,17 @@ import {
   onePortionRows,
   personsRows,
   portionCost,
+  storedLines,
   type CostElement,
   type SheetEditLine,
 } from '../../../src/shared/dish-rules';
 import { startOfDayInZone } from '../../../src/shared/zoned-days';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { documentsOf } from '../foodcost';
-import { loadAll } from '../foodcost/store';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
+import { withSnapshot } from '../db/snapshot';
+import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
 import { DICTIONARY_LANGS, consultDish, translateDish, type DictionaryLang } from '../dishes/dictionary';
@@ -33,8 +37,10 @@ const ONLY_UID = ['uid'];
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-function dishesOf(req: BackendRequest): Row[] {
-  return loadAll(req.ctx.store, 'dish', req.restaurantId!) as Row[];
+/** The restaurant's dishes, each with its id as `UID`, read through the asynchronous store. */
+async function dishesOf(req: BackendRequest): Promise<Row[]> {
+  const docs = await asyncFaceOf(req.ctx.store).query({ coll: 'dish', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  return docs.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 function text(v: unknown): string {
@@ -80,7 +86,7 @@ function firstNames(rows: Row[], perPage: number): string[] {
 
 registerList<Row>('dish', {
   restaurantKeys: ONLY_UID,
-  rows: (req) => dishesOf(req).sort(byName),
+  rows: async (req) => (await dishesOf(req)).sort(byName),
   searchText: (r) => [...DICTIONARY_LANGS.map((l) => text(r[`name_${l}`])), text(r['tags_static'])].join('\u0000'),
   pageShape: (pages, rows, req) => ({
     pages,
@@ -100,65 +106,75 @@ function figure(route: string, handler: (req: BackendRequest) => unknown, schema
 }
 
 /** The dish a figure names, checked to be the restaurant's: undefined when it is gone. */
-function namedDish(req: BackendRequest): string {
+function namedDish(db: Reader, req: BackendRequest): string {
   const uid = req.body['dish_uid'];
   if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name a dish.');
-  const doc = req.ctx.store.get(`dish/${uid}`);
+  const doc = db.get(`dish/${uid}`);
   if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This dish belongs to another restaurant.');
   return uid;
 }
 
-function dayStart(req: BackendRequest): number {
+function dayStart(db: Reader, req: BackendRequest): number {
   const day = req.body['last_date'];
-  const zone = restaurantZone(req.ctx.store, req.restaurantId!);
+  const zone = restaurantZone(db, req.restaurantId!);
   const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, zone) : undefined;
   if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
   return at;
 }
 
-function restaurantTax(req: BackendRequest): number {
-  const t = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data['tax_percentage'];
+async function restaurantTax(req: BackendRequest): Promise<number> {
+  const t = (await asyncFaceOf(req.ctx.store).get(`restaurants/${req.restaurantId}`))?.data['tax_percentage'];
   return t === undefined || t === null || t === '' ? 10 : num(t);
 }
 
-figure('get_most_sold_dish', (req) => {
-  const best = mostSold(soldDishLines(req.ctx.store, req.restaurantId!));
-  if (!best) return [];
-  const dish = req.ctx.store.get(`dish/${best}`)?.data;
-  const restaurant = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data;
-  const lang = text(restaurant?.['lang']);
-  const name = dish ? text(dish[`name_${(DICTIONARY_LANGS as readonly string[]).includes(lang) ? lang : 'es'}`]) || text(dish['name_es']) : '';
-  return name ? [name] : [];
-});
+/** A figure computed on a snapshot of the asynchronous store: its reads are fetched as it asks. */
+async function onSnapshot<T>(req: BackendRequest, rule: (db: Reader) => T): Promise<T> {
+  return (await withSnapshot(asyncFaceOf(req.ctx.store), rule)).result;
+}
 
-figure('get_total_dishes_sold', (req) => unitsSold(soldDishLines(req.ctx.store, req.restaurantId!)));
+figure('get_most_sold_dish', (req) =>
+  onSnapshot(req, (db) => {
+    const best = mostSold(soldDishLines(db, req.restaurantId!));
+    if (!best) return [];
+    const dish = db.get(`dish/${best}`)?.data;
+    const restaurant = db.get(`restaurants/${req.restaurantId}`)?.data;
+    const lang = text(restaurant?.['lang']);
+    const name = dish ? text(dish[`name_${(DICTIONARY_LANGS as readonly string[]).includes(lang) ? lang : 'es'}`]) || text(dish['name_es']) : '';
+    return name ? [name] : [];
+  }),
+);
 
-figure('get_dishes_sold_today', (req) => {
-  const zone = restaurantZone(req.ctx.store, req.restaurantId!);
-  return unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { from: startOfToday(zone) });
-});
+figure('get_total_dishes_sold', (req) => onSnapshot(req, (db) => unitsSold(soldDishLines(db, req.restaurantId!))));
+
+figure('get_dishes_sold_today', (req) =>
+  onSnapshot(req, (db) => {
+    const zone = restaurantZone(db, req.restaurantId!);
+    return unitsSold(soldDishLines(db, req.restaurantId!), { from: startOfToday(zone) });
+  }),
+);
 
 figure(
   'get_total_dish_sales',
-  (req) => [{ total_dish_sales: unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { dish: namedDish(req) }) }],
+  (req) => onSnapshot(req, (db) => [{ total_dish_sales: unitsSold(soldDishLines(db, req.restaurantId!), { dish: namedDish(db, req) }) }]),
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 } },
 );
 
 figure(
   'get_total_dish_sales_lasts_30days',
-  (req) => [
-    {
-      total_dish_sales_lasts_30days: unitsSold(soldDishLines(req.ctx.store, req.restaurantId!), { dish: namedDish(req), from: dayStart(req) }),
-    },
-  ],
+  (req) =>
+    onSnapshot(req, (db) => [
+      {
+        total_dish_sales_lasts_30days: unitsSold(soldDishLines(db, req.restaurantId!), { dish: namedDish(db, req), from: dayStart(db, req) }),
+      },
+    ]),
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
 );
 
 figure(
   'get_dish_cost_last_months',
   (req) => {
-    const uid = namedDish(req);
-    const average = averageDishCost(req.ctx.store, req.restaurantId!, uid, dayStart(req), Date.now());
+    const uid = namedDish(req.ctx.store, req);
+    const average = averageDishCost(req.ctx.store, req.restaurantId!, uid, dayStart(req.ctx.store, req), Date.now());
     return average === undefined ? [] : [{ dish_cost_last_months: average }];
   },
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
@@ -171,8 +187,8 @@ function ranked(counts: Map<string, number>): { name: string; total: number }[] 
   return [...counts.entries()].map(([name, total]) => ({ name, total })).sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
 }
 
-figure('get_category_total', (req) => {
-  const dishes = dishesOf(req);
+figure('get_category_total', async (req) => {
+  const dishes = await dishesOf(req);
   const counts = new Map<string, number>();
   let withCategory = 0;
   for (const d of dishes) {
@@ -190,13 +206,13 @@ figure('get_category_total', (req) => {
   };
 });
 
-figure('get_dishes_foodcost_percentatge', (req) => {
-  const tax = restaurantTax(req);
+figure('get_dishes_foodcost_percentatge', async (req) => {
+  const [tax, dishes] = await Promise.all([restaurantTax(req), dishesOf(req)]);
   let sum = 0;
   let n = 0;
   let withoutPrice = 0;
   let withoutCost = 0;
-  for (const d of dishesOf(req)) {
+  for (const d of dishes) {
     const price = num(d['price']);
     const cost = num(d['foodcost_static']);
     if (!(price > 0)) withoutPrice++;
@@ -210,8 +226,8 @@ figure('get_dishes_foodcost_percentatge', (req) => {
   return { percentatge_foodcost: n > 0 ? sum / n : 0, plats_sense_price: withoutPrice, plats_sense_foodcost: withoutCost };
 });
 
-figure('get_dishes_allergens_total', (req) => {
-  const dishes = dishesOf(req);
+figure('get_dishes_allergens_total', async (req) => {
+  const dishes = await dishesOf(req);
   const counts = new Map<string, number>();
   let withAllergens = 0;
   for (const d of dishes) {
@@ -244,14 +260,20 @@ const dictionarySchema = {
 registerRoute('api', 'dictionary/consult_dish', {
   restaurantKeys: ONLY_UID,
   schema: dictionarySchema,
-  handler: (req) => consultDish(dishesOf(req), dictionaryLang(req.body['lang']), text(req.body['dish'])),
+  handler: async (req) => {
+    const lang = dictionaryLang(req.body['lang']);
+    return consultDish(await dishesOf(req), lang, text(req.body['dish']));
+  },
 });
 
 registerRoute('api', 'dictionary/translate_dish', {
   restaurantKeys: ONLY_UID,
   schema: dictionarySchema,
   // Without a dish of that name known in other languages, the answer is empty and no name changes.
-  handler: (req) => translateDish(dishesOf(req), dictionaryLang(req.body['lang']), text(req.body['dish'])) ?? {},
+  handler: async (req) => {
+    const lang = dictionaryLang(req.body['lang']);
+    return translateDish(await dishesOf(req), lang, text(req.body['dish'])) ?? {};
+  },
 });
 
 // ----------------------------------------------------------------- the save of a cost sheet
@@ -259,10 +281,17 @@ registerRoute('api', 'dictionary/translate_dish', {
 /** Lines a cost sheet holds at most. */
 export const MAX_SHEET_LINES = 300;
 
-/** The dish a request names, read from the store and checked to be one of the caller's restaurants. */
-function ownDish(req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
-  if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name a dish.');
-  const doc = req.ctx.store.get(`dish/${uid}`);
+/** Rounds of a sheet save's snapshot: the lines added to the stored sheet since it was first read. */
+const SHEET_ROUNDS = 64;
+
+function validId(uid: unknown): uid is string {
+  return typeof uid === 'string' && ID.test(uid) && uid !== '.' && uid !== '..';
+}
+
+/** The dish a request names, read by `db` and checked to be one of the caller's restaurants. */
+function ownDish(db: Reader, req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
+  if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a dish.');
+  const doc = db.get(`dish/${uid}`);
   if (!doc) throw new AppError('not-found', 'This dish does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
   const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
@@ -302,18 +331,31 @@ registerRoute('api', 'dish/foodcost', {
     lines: { type: 'array', required: true },
     base: { type: 'array' },
   },
-  handler: (req) => {
-    const dish = ownDish(req, req.body['dish_uid']);
-    const lines = editLines(req.body['lines']);
-    const base = (Array.isArray(req.body['base']) ? req.body['base'] : []).filter((u): u is string => typeof u === 'string');
-    const elements = new Map<string, CostElement>();
-    for (const r of loadAll(req.ctx.store, 'ingredients', dish.restaurantId)) elements.set(r.UID, r as CostElement);
-    const foodcost = mergeSheetSave(dish.data['foodcost'], base, lines, elements);
-    const foodcost_static = dishLinesTotal(foodcost);
-    // Left out when the device did not change it: the stored number of portions stays.
-    const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(dish.data['foodcost_parts']));
-    req.ctx.store.commit([{ kind: 'update', path: `dish/${dish.uid}`, data: { foodcost, foodcost_static, foodcost_parts } }]);
-    return { foodcost, foodcost_static, foodcost_parts };
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    // The dish and every ingredient the sheet names are read by their paths, so the sheet is stored
+    // only while they stand as read (a line added or a price changed meanwhile: decided again).
+    const uid = req.body['dish_uid'];
+    const before = validId(uid) ? await db.get(`dish/${uid}`) : undefined;
+    const sent = Array.isArray(req.body['lines']) && req.body['lines'].length <= MAX_SHEET_LINES ? (req.body['lines'] as unknown[]) : [];
+    const sentLines = sent.filter((l) => isPlainObject(l) && validId(l['uid'])).map((l) => ({ uid: (l as Record<string, unknown>)['uid'] as string }));
+    const prefetch = [...(validId(uid) ? [`dish/${uid}`] : []), ...ingredientPaths(sheetElementIds(sentLines, storedLines(before?.data['foodcost'])))];
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const dish = ownDish(snap, req, uid);
+        const lines = editLines(req.body['lines']);
+        const base = (Array.isArray(req.body['base']) ? req.body['base'] : []).filter((u): u is string => typeof u === 'string');
+        const elements = ingredientsById(snap, dish.restaurantId, sheetElementIds(lines, storedLines(dish.data['foodcost']))) as Map<string, CostElement>;
+        const foodcost = mergeSheetSave(dish.data['foodcost'], base, lines, elements);
+        const foodcost_static = dishLinesTotal(foodcost);
+        // Left out when the device did not change it: the stored number of portions stays.
+        const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(dish.data['foodcost_parts']));
+        return { writes: [{ kind: 'update', path: `dish/${dish.uid}`, data: { foodcost, foodcost_static, foodcost_parts } }], result: { foodcost, foodcost_static, foodcost_parts } };
+      },
+      { prefetch, rounds: SHEET_ROUNDS },
+    );
+    return result;
   },
 });
 
@@ -326,7 +368,7 @@ function currencyCode(v: unknown): string {
 }
 
 async function documentInput(req: BackendRequest, dish: { data: DocData; restaurantId: string }) {
-  const restaurant = req.ctx.store.get(`restaurants/${dish.restaurantId}`)?.data ?? {};
+  const restaurant = (await asyncFaceOf(req.ctx.store).get(`restaurants/${dish.restaurantId}`))?.data ?? {};
   let picture: Buffer | undefined;
   const image = dish.data['image'];
   if (typeof image === 'string' && image !== '') {
@@ -349,11 +391,17 @@ function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, na
   return { file: documentsOf(req.ctx).put(restaurantId, bytes, `${name || 'dish'}.pdf`) };
 }
 
+/** The dish a request names, read through the asynchronous store (see `ownDish`). */
+async function storedDish(req: BackendRequest, uid: unknown): Promise<{ uid: string; data: DocData; restaurantId: string }> {
+  const doc = validId(uid) ? await asyncFaceOf(req.ctx.store).get(`dish/${uid}`) : undefined;
+  return ownDish({ get: () => doc, query: () => [] }, req, uid);
+}
+
 /** The dish a print names: the record's id sent in `dish`, or `dish_uid`. The rest of the body is not read. */
 function printedDish(req: BackendRequest) {
   const sent = req.body['dish'];
   const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['dish_uid'];
-  return ownDish(req, uid);
+  return storedDish(req, uid);
 }
 
 const printSchema = { dish: { type: 'object' }, dish_uid: { type: 'string', maxLength: 150 } } as const;
@@ -362,7 +410,7 @@ registerRoute('api', 'dish/print', {
   restaurant: 'none',
   schema: printSchema,
   handler: async (req) => {
-    const dish = printedDish(req);
+    const dish = await printedDish(req);
     const bytes = await dishFullSheet(await documentInput(req, dish));
     return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
@@ -372,7 +420,7 @@ registerRoute('api', 'dish/print1', {
   restaurant: 'none',
   schema: printSchema,
   handler: async (req) => {
-    const dish = printedDish(req);
+    const dish = await printedDish(req);
     const bytes = await dishKitchenSheet(await documentInput(req, dish));
     return fileAnswer(req, dish.restaurantId, bytes, text(dish.data['name_es']));
   },
@@ -382,7 +430,7 @@ registerRoute('api', 'dish/print_foodcost', {
   restaurant: 'none',
   schema: { dish_uid: { type: 'string', required: true, maxLength: 150 }, persons: { type: 'any' } },
   handler: async (req) => {
-    const dish = ownDish(req, req.body['dish_uid']);
+    const dish = await storedDish(req, req.body['dish_uid']);
     const raw = req.body['persons'];
     const persons = raw === null || raw === undefined || raw === '' ? null : Number(raw);
     if (persons !== null && (!Number.isFinite(persons) || persons < 0 || persons > 100_000)) {

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { AppError, type ServerContext } from '../context';
-import type { DocData } from '../../../src/shared/db/types';
+import { AppError, type ServerContext, type StoredDoc } from '../context';
+import type { DocData, Query } from '../../../src/shared/db/types';
+import { validateDocPath } from '../../../src/shared/db/paths';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
-import { loadAll } from '../foodcost/store';
+import { asyncFaceOf } from '../db/async-store';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
 // ingredient is used and what it cost a month ago, the record of a stock change, the
@@ -15,8 +16,52 @@ type Row = DocData & { UID: string };
 
 const byName = (a: Row, b: Row) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? ''));
 
-function rowsOf(req: BackendRequest, coll: string): Row[] {
-  return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
+/** What a decision reads: the store's documents, or a snapshot of them (`decide`). */
+export interface Reader {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+}
+
+/** Whether `id` can be the id of a document of a top-level collection. */
+function isDocId(id: string): boolean {
+  if (id === '' || id.includes('/')) return false;
+  try {
+    validateDocPath(`ingredients/${id}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The element ids a cost sheet's save looks up: the lines sent, then the lines stored now. */
+export function sheetElementIds(lines: readonly { uid: string }[], stored: readonly Record<string, unknown>[]): string[] {
+  const idOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+  return [...new Set([...lines.map((l) => l.uid), ...stored.map((l) => idOf(l['uid']))])].filter(isDocId);
+}
+
+/** The paths of the ingredients of these ids. */
+export function ingredientPaths(ids: readonly string[]): string[] {
+  return ids.filter(isDocId).map((id) => `ingredients/${id}`);
+}
+
+/**
+ * The restaurant's ingredients of these ids, each read by its path: a cost sheet saved from them
+ * is committed only while each stands as read (or is still missing).
+ */
+export function ingredientsById(db: Reader, restaurantId: string, ids: readonly string[]): Map<string, Row> {
+  const out = new Map<string, Row>();
+  for (const id of ids) {
+    if (!isDocId(id)) continue;
+    const doc = db.get(`ingredients/${id}`);
+    if (doc && doc.data['UID_RESTAURANT'] === restaurantId) out.set(id, { ...(doc.data as DocData), UID: id });
+  }
+  return out;
+}
+
+/** The restaurant's documents of a collection, each with its id as `UID`, read through the asynchronous store. */
+async function rowsOf(req: BackendRequest, coll: string): Promise<Row[]> {
+  const docs = await asyncFaceOf(req.ctx.store).query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  return docs.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
 /** The first name of each page of a sorted list. */
@@ -30,9 +75,9 @@ function firstNames(rows: Row[], perPage: number): string[] {
 
 registerList<Row>('ingredient', {
   schema: { type: { type: 'string', enum: ['basic', 'all', 'sub_recipe'], default: 'all' } },
-  rows: (req) => {
+  rows: async (req) => {
     const type = req.body['type'];
-    return rowsOf(req, 'ingredients')
+    return (await rowsOf(req, 'ingredients'))
       .filter((r) => (type === 'basic' ? !isSubRecipe(r) : type === 'sub_recipe' ? isSubRecipe(r) : true))
       .sort(byName);
   },
@@ -45,7 +90,7 @@ registerList<Row>('ingredient', {
 });
 
 registerList<Row>('provider', {
-  rows: (req) => rowsOf(req, 'providers').sort(byName),
+  rows: async (req) => (await rowsOf(req, 'providers')).sort(byName),
   searchText: (r) => String(r['name'] ?? ''),
   pageShape: (pages, rows) => ({ pages, list_providers: rows }),
 });
@@ -61,28 +106,29 @@ function usesIngredient(record: DocData, uid: string): boolean {
 
 registerRoute('data', 'biingredient/get_dishes_have_ingredient', {
   schema: { ingredient_uid: ingredientUid },
-  handler: (req) => ({
-    list_dishes_have_ingredient: rowsOf(req, 'dish').filter((d) => usesIngredient(d, req.body['ingredient_uid'] as string)),
+  handler: async (req) => ({
+    list_dishes_have_ingredient: (await rowsOf(req, 'dish')).filter((d) => usesIngredient(d, req.body['ingredient_uid'] as string)),
   }),
 });
 
 registerRoute('data', 'biingredient/get_products_have_ingredient', {
   schema: { ingredient_uid: ingredientUid },
-  handler: (req) => ({
-    list_products_have_ingredient: rowsOf(req, 'products').filter((p) => usesIngredient(p, req.body['ingredient_uid'] as string)),
+  handler: async (req) => ({
+    list_products_have_ingredient: (await rowsOf(req, 'products')).filter((p) => usesIngredient(p, req.body['ingredient_uid'] as string)),
   }),
 });
 
 /** Every cost sheet that counts the ingredient: sub-recipes, dishes and products, each with its id and name. */
 registerRoute('data', 'biingredient/get_cost_sheets_have_ingredient', {
   schema: { ingredient_uid: ingredientUid },
-  handler: (req) => {
+  handler: async (req) => {
     const uid = req.body['ingredient_uid'] as string;
     const named = (rows: Row[], field: string) => rows.filter((r) => usesIngredient(r, uid)).map((r) => ({ UID: r.UID, name: String(r[field] ?? '') }));
+    const [ingredients, dishes, products] = await Promise.all([rowsOf(req, 'ingredients'), rowsOf(req, 'dish'), rowsOf(req, 'products')]);
     return {
-      sub_recipes: named(rowsOf(req, 'ingredients').filter(isSubRecipe), 'name'),
-      dishes: named(rowsOf(req, 'dish'), 'name_es'),
-      products: named(rowsOf(req, 'products'), 'name'),
+      sub_recipes: named(ingredients.filter(isSubRecipe), 'name'),
+      dishes: named(dishes, 'name_es'),
+      products: named(products, 'name'),
     };
   },
 });
@@ -126,7 +172,7 @@ registerRoute('data', 'stock/movement', {
     type_type: { type: 'string', maxLength: 100 },
     delivery_uid: { type: 'string', maxLength: 150 },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const raw = req.body['elements'] as unknown[];
     if (raw.length === 0 || raw.length > MAX_MOVEMENT_ELEMENTS) {
       throw new AppError('invalid-argument', `A stock movement holds from 1 to ${MAX_MOVEMENT_ELEMENTS} elements.`);
@@ -142,10 +188,12 @@ registerRoute('data', 'stock/movement', {
         modifier: shortText(e['modifier']),
       };
     });
-    req.ctx.store.commit([
+    // Nothing is read: the movement is one new record.
+    const db = asyncFaceOf(req.ctx.store);
+    await db.commit([
       {
         kind: 'set',
-        path: `${STOCK_MOVEMENTS_COLL}/${req.ctx.store.newId()}`,
+        path: `${STOCK_MOVEMENTS_COLL}/${db.newId()}`,
         data: {
           UID_RESTAURANT: req.restaurantId,
           elements,
@@ -200,7 +248,8 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
     if (typeof uid !== 'string' || !/^[A-Za-z0-9_\-.@]{1,150}$/.test(uid) || uid === '.' || uid === '..') {
       throw new AppError('invalid-argument', 'The request does not name an ingredient.');
     }
-    const doc = req.ctx.store.get(`ingredients/${uid}`);
+    const db = asyncFaceOf(req.ctx.store);
+    const doc = await db.get(`ingredients/${uid}`);
     if (!doc) throw new AppError('not-found', 'This ingredient does not exist any more.');
     const restaurantId = doc.data['UID_RESTAURANT'];
     const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
@@ -208,7 +257,7 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
       throw new AppError('permission-denied', 'You do not have access to this ingredient.');
     }
     requireRouteRole(req, membership);
-    const restaurant = req.ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const restaurant = (await db.get(`restaurants/${restaurantId}`))?.data ?? {};
     let picture: Buffer | undefined;
     const image = doc.data['image'];
     if (typeof image === 'string' && image !== '') {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, type ServerContext } from '../context';
-import type { DocData } from '../../../src/shared/db/types';
+import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
 import {
   allergensWithParts,
@@ -10,6 +10,7 @@ import {
   mergeSupplierSave,
   productLinesTotal,
   productStockMovement,
+  storedLines,
   type CostElement,
   type ProductLang,
   type SheetEditLine,
@@ -19,9 +20,11 @@ import {
 import { num } from '../../../src/shared/foodcost-rules';
 import { allergenList } from '../../../src/shared/allergen-rules';
 import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
-import { STOCK_MOVEMENTS_COLL } from './ingredients';
+import { STOCK_MOVEMENTS_COLL, ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { documentsOf } from '../foodcost';
-import { loadAll } from '../foodcost/store';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
+import { withSnapshot } from '../db/snapshot';
 import { averageProductCost, keepProductHistory } from '../products/history';
 import { restaurantZone, soldProductLines, startOfDayInZone, unitsSold } from '../products/sales';
 import { productSheet } from '../products/sheet-pdf';
@@ -55,18 +58,18 @@ const figureSchema = {
 const periodSchema = { ...figureSchema, last_date: { type: 'string', required: true, maxLength: 10 } } as const;
 
 /** The product a figure names, checked to be the restaurant's (a deleted one counts nothing). */
-function namedProduct(req: BackendRequest): string {
+function namedProduct(db: Reader, req: BackendRequest): string {
   const uid = req.body['product_uid'];
   if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a product.');
-  const doc = req.ctx.store.get(`products/${uid}`);
+  const doc = db.get(`products/${uid}`);
   if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This product belongs to another restaurant.');
   return uid;
 }
 
 /** The first moment of the period's first day (`last_date`), in the restaurant's time zone. */
-function periodStart(req: BackendRequest): number {
+function periodStart(db: Reader, req: BackendRequest): number {
   const day = req.body['last_date'];
-  const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, restaurantZone(req.ctx.store, req.restaurantId!)) : undefined;
+  const at = typeof day === 'string' && DAY.test(day) ? startOfDayInZone(day, restaurantZone(db, req.restaurantId!)) : undefined;
   if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
   return at;
 }
@@ -74,28 +77,34 @@ function periodStart(req: BackendRequest): number {
 registerRoute('data', 'biproduct/get_total_product_sales', {
   restaurantKeys: ONLY_UID,
   schema: figureSchema,
-  handler: (req) => {
-    const product = namedProduct(req);
-    return { total_product_sales: unitsSold(soldProductLines(req.ctx.store, req.restaurantId!), product) };
-  },
+  handler: async (req) =>
+    (
+      await withSnapshot(asyncFaceOf(req.ctx.store), (db) => {
+        const product = namedProduct(db, req);
+        return { total_product_sales: unitsSold(soldProductLines(db, req.restaurantId!), product) };
+      })
+    ).result,
 });
 
 registerRoute('data', 'biproduct/get_total_product_sales_lasts_30days', {
   restaurantKeys: ONLY_UID,
   schema: periodSchema,
-  handler: (req) => {
-    const product = namedProduct(req);
-    const from = periodStart(req);
-    return { total_product_sales_lasts_30days: unitsSold(soldProductLines(req.ctx.store, req.restaurantId!), product, from) };
-  },
+  handler: async (req) =>
+    (
+      await withSnapshot(asyncFaceOf(req.ctx.store), (db) => {
+        const product = namedProduct(db, req);
+        const from = periodStart(db, req);
+        return { total_product_sales_lasts_30days: unitsSold(soldProductLines(db, req.restaurantId!), product, from) };
+      })
+    ).result,
 });
 
 registerRoute('data', 'biproduct/get_product_cost_last_months', {
   restaurantKeys: ONLY_UID,
   schema: periodSchema,
   handler: (req) => {
-    const product = namedProduct(req);
-    const average = averageProductCost(req.ctx.store, req.restaurantId!, product, periodStart(req), Date.now());
+    const product = namedProduct(req.ctx.store, req);
+    const average = averageProductCost(req.ctx.store, req.restaurantId!, product, periodStart(req.ctx.store, req), Date.now());
     // Without any cost in the period there is nothing to compare with.
     return { product_cost_last_months: average === undefined ? null : average };
   },
@@ -103,10 +112,15 @@ registerRoute('data', 'biproduct/get_product_cost_last_months', {
 
 // ----------------------------------------------------------------- the product a save or a print names
 
-/** The product of the request, read from the store and checked to be one of the caller's restaurants. */
-function ownProduct(req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
+/** The path of the product a request names, when it names one in a valid form. */
+function productPath(uid: unknown): string[] {
+  return validId(uid) ? [`products/${uid}`] : [];
+}
+
+/** The product of the request, read by `db` and checked to be one of the caller's restaurants. */
+function ownProduct(db: Reader, req: BackendRequest, uid: unknown): { uid: string; data: DocData; restaurantId: string } {
   if (!validId(uid)) throw new AppError('invalid-argument', 'The request does not name a product.');
-  const doc = req.ctx.store.get(`products/${uid}`);
+  const doc = db.get(`products/${uid}`);
   if (!doc) throw new AppError('not-found', 'This product does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
   const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
@@ -126,6 +140,9 @@ function ownProduct(req: BackendRequest, uid: unknown): { uid: string; data: Doc
 
 /** Lines a cost sheet holds at most. */
 export const MAX_SHEET_LINES = 300;
+
+/** Rounds of a sheet save's snapshot: the lines added to the stored sheet since it was first read. */
+const SHEET_ROUNDS = 64;
 
 function quantityOf(v: unknown, what: string, allowNegative = false): number {
   if (v === null || v === undefined || v === '') return 0;
@@ -147,6 +164,12 @@ function editLines(raw: unknown): SheetEditLine[] {
   });
 }
 
+/** The lines of a save as far as they name their ingredients, to read those with the product. */
+function sentLines(raw: unknown): { uid: string }[] {
+  if (!Array.isArray(raw) || raw.length > MAX_SHEET_LINES) return [];
+  return raw.filter((l) => isPlainObject(l) && validId(l['uid'])).map((l) => ({ uid: (l as Record<string, unknown>)['uid'] as string }));
+}
+
 function idList(raw: unknown, max: number): string[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw) || raw.length > max) throw new AppError('invalid-argument', 'The list of the ids the edit started from is not valid.');
@@ -161,21 +184,32 @@ registerRoute('api', 'product/foodcost', {
     lines: { type: 'array', required: true },
     base: { type: 'array' },
   },
-  handler: (req) => {
-    const product = ownProduct(req, req.body['product_uid']);
-    const lines = editLines(req.body['lines']);
-    const base = idList(req.body['base'], MAX_SHEET_LINES * 2);
-    const elements = new Map<string, CostElement>();
-    for (const r of loadAll(req.ctx.store, 'ingredients', product.restaurantId)) elements.set(r.UID, r as CostElement);
-    const foodcost = mergeProductSheetSave(product.data['foodcost'], base, lines, elements);
-    const price_static = productLinesTotal(foodcost);
-    // Left out when the device did not change it: the stored number of portions stays.
-    const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(product.data['foodcost_parts']));
-    const fields: Record<string, unknown> = { foodcost, price_static, foodcost_parts, updated_at: { $op: 'serverTime' } };
-    const allergens = allergensWithParts(product.data['allergens'], foodcost, elements);
-    if (allergens.length !== allergenList(product.data['allergens']).length) fields['allergens'] = allergens;
-    req.ctx.store.commit([{ kind: 'update', path: `products/${product.uid}`, data: fields }]);
-    return { foodcost, price_static, foodcost_parts };
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    // The product and every ingredient the sheet names are read by their paths, so the sheet is
+    // stored only while they stand as read (a line added or a price changed meanwhile: decided again).
+    const paths = productPath(req.body['product_uid']);
+    const before = paths.length > 0 ? await db.get(paths[0]!) : undefined;
+    const prefetch = [...paths, ...ingredientPaths(sheetElementIds(sentLines(req.body['lines']), storedLines(before?.data['foodcost'])))];
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const product = ownProduct(snap, req, req.body['product_uid']);
+        const lines = editLines(req.body['lines']);
+        const base = idList(req.body['base'], MAX_SHEET_LINES * 2);
+        const elements = ingredientsById(snap, product.restaurantId, sheetElementIds(lines, storedLines(product.data['foodcost']))) as Map<string, CostElement>;
+        const foodcost = mergeProductSheetSave(product.data['foodcost'], base, lines, elements);
+        const price_static = productLinesTotal(foodcost);
+        // Left out when the device did not change it: the stored number of portions stays.
+        const foodcost_parts = typeof req.body['foodcost_parts'] === 'number' ? req.body['foodcost_parts'] : Math.max(1, num(product.data['foodcost_parts']));
+        const fields: Record<string, unknown> = { foodcost, price_static, foodcost_parts, updated_at: { $op: 'serverTime' } };
+        const allergens = allergensWithParts(product.data['allergens'], foodcost, elements);
+        if (allergens.length !== allergenList(product.data['allergens']).length) fields['allergens'] = allergens;
+        return { writes: [{ kind: 'update', path: `products/${product.uid}`, data: fields }], result: { foodcost, price_static, foodcost_parts } };
+      },
+      { prefetch, rounds: SHEET_ROUNDS },
+    );
+    return result;
   },
 });
 
@@ -204,6 +238,12 @@ function supplierBase(raw: unknown): SupplierBase[] {
 
 const optionalId = { type: 'string', maxLength: 150 } as const;
 
+/** The paths of the suppliers the rows of a save name (read with the product, in one round). */
+function supplierPaths(raw: unknown): string[] {
+  if (!Array.isArray(raw) || raw.length > MAX_SUPPLIERS) return [];
+  return raw.filter((r) => isPlainObject(r) && validId(r['uid'])).map((r) => `providers/${(r as Record<string, unknown>)['uid'] as string}`);
+}
+
 registerRoute('api', 'product/providers', {
   restaurant: 'none',
   schema: {
@@ -214,32 +254,42 @@ registerRoute('api', 'product/providers', {
     base_default_uid: optionalId,
     no_provider_text: { type: 'string', maxLength: 200 },
   },
-  handler: (req) => {
-    const product = ownProduct(req, req.body['product_uid']);
-    const rows = supplierRows(req.body['rows']);
-    const defaultUid = text(req.body['default_uid']) || undefined;
-    if (rows.length > 0 && (!defaultUid || !rows.some((r) => r.uid === defaultUid))) {
-      throw new AppError('invalid-argument', 'Exactly one of the suppliers must be the default one.');
-    }
-    const result = mergeSupplierSave({
-      stored: product.data['providers'],
-      base: supplierBase(req.body['base']),
-      rows,
-      defaultUid,
-      baseDefaultUid: text(req.body['base_default_uid']) || undefined,
-      supplierName: (uid) => {
-        const s = req.ctx.store.get(`providers/${uid}`);
-        return s && s.data['UID_RESTAURANT'] === product.restaurantId ? text(s.data['name']) : undefined;
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    // The product and the suppliers of the rows are read by their paths: the links are stored only
+    // while they stand as read (another device's save meanwhile: decided again on it).
+    const { result: saved } = await decide(
+      db,
+      (snap) => {
+        const product = ownProduct(snap, req, req.body['product_uid']);
+        const rows = supplierRows(req.body['rows']);
+        const defaultUid = text(req.body['default_uid']) || undefined;
+        if (rows.length > 0 && (!defaultUid || !rows.some((r) => r.uid === defaultUid))) {
+          throw new AppError('invalid-argument', 'Exactly one of the suppliers must be the default one.');
+        }
+        const result = mergeSupplierSave({
+          stored: product.data['providers'],
+          base: supplierBase(req.body['base']),
+          rows,
+          defaultUid,
+          baseDefaultUid: text(req.body['base_default_uid']) || undefined,
+          supplierName: (uid) => {
+            const s = snap.get(`providers/${uid}`);
+            return s && s.data['UID_RESTAURANT'] === product.restaurantId ? text(s.data['name']) : undefined;
+          },
+          storedPrice: product.data['price_static'],
+          noSupplierText: text(req.body['no_provider_text']),
+          now: timestampFromMillis(Date.now()),
+        });
+        return {
+          writes: [{ kind: 'update', path: `products/${product.uid}`, data: { providers: result.providers, price_static: result.price_static, provider_static: result.provider_static } }],
+          result: { uid: product.uid, result, changed_cost: cents(product.data['price_static']) !== result.price_static },
+        };
       },
-      storedPrice: product.data['price_static'],
-      noSupplierText: text(req.body['no_provider_text']),
-      now: timestampFromMillis(Date.now()),
-    });
-    req.ctx.store.commit([
-      { kind: 'update', path: `products/${product.uid}`, data: { providers: result.providers, price_static: result.price_static, provider_static: result.provider_static } },
-    ]);
-    const links = req.ctx.store.get(`products/${product.uid}`)?.data['providers'];
-    return { ...result, providers: links ?? result.providers, changed_cost: cents(product.data['price_static']) !== result.price_static };
+      { prefetch: [...productPath(req.body['product_uid']), ...supplierPaths(req.body['rows'])] },
+    );
+    const links = (await db.get(`products/${saved.uid}`))?.data['providers'];
+    return { ...saved.result, providers: links ?? saved.result.providers, changed_cost: saved.changed_cost };
   },
 });
 
@@ -260,42 +310,52 @@ registerRoute('data', 'stock/product', {
     product_name: { type: 'string', maxLength: 500 },
     date: { type: 'string', maxLength: 100 },
   },
-  handler: (req) => {
-    const product = ownProduct(req, req.body['product_uid']);
-    const restaurant = req.ctx.store.get(`restaurants/${product.restaurantId}`)?.data ?? {};
-    const movement = productStockMovement({
-      product: product.data,
-      productUid: product.uid,
-      productName: text(req.body['product_name']) || text(product.data['name']),
-      newStock: req.body['stock'],
-      // The change is counted against the stock stored now, whatever the device saw.
-      oldStock: product.data['stock'],
-      reason: req.body['reason'] as string,
-      restaurantUid: product.restaurantId,
-      restaurantName: text(restaurant['name']),
-      date: text(req.body['date']) || new Date().toISOString(),
-    });
-    // The levels and the movement are one commit: both are stored, or neither.
-    req.ctx.store.commit([
-      {
-        kind: 'update',
-        path: `products/${product.uid}`,
-        data: { stock: req.body['stock'], stock_alert: req.body['stock_alert'], stock_max: req.body['stock_max'], updated_at: { $op: 'serverTime' } },
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    // The change is decided on the product as read by its path: a stock saved meanwhile makes it
+    // decide again, so the movement always counts from the stock the levels replace.
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const product = ownProduct(snap, req, req.body['product_uid']);
+        const restaurant = snap.get(`restaurants/${product.restaurantId}`)?.data ?? {};
+        const movement = productStockMovement({
+          product: product.data,
+          productUid: product.uid,
+          productName: text(req.body['product_name']) || text(product.data['name']),
+          newStock: req.body['stock'],
+          // The change is counted against the stock stored now, whatever the device saw.
+          oldStock: product.data['stock'],
+          reason: req.body['reason'] as string,
+          restaurantUid: product.restaurantId,
+          restaurantName: text(restaurant['name']),
+          date: text(req.body['date']) || new Date().toISOString(),
+        });
+        // The levels and the movement are one commit: both are stored, or neither.
+        const writes: Write[] = [
+          {
+            kind: 'update',
+            path: `products/${product.uid}`,
+            data: { stock: req.body['stock'], stock_alert: req.body['stock_alert'], stock_max: req.body['stock_max'], updated_at: { $op: 'serverTime' } },
+          },
+          {
+            kind: 'set',
+            path: `${STOCK_MOVEMENTS_COLL}/${db.newId()}`,
+            data: {
+              UID_RESTAURANT: product.restaurantId,
+              ...movement,
+              reason_desc: text(req.body['reason_desc']),
+              user: req.stamp.user,
+              user_uid: req.stamp.user_uid,
+              created_at: { $op: 'serverTime' },
+            },
+          },
+        ];
+        return { writes, result: { ok: true, movement } };
       },
-      {
-        kind: 'set',
-        path: `${STOCK_MOVEMENTS_COLL}/${req.ctx.store.newId()}`,
-        data: {
-          UID_RESTAURANT: product.restaurantId,
-          ...movement,
-          reason_desc: text(req.body['reason_desc']),
-          user: req.stamp.user,
-          user_uid: req.stamp.user_uid,
-          created_at: { $op: 'serverTime' },
-        },
-      },
-    ]);
-    return { ok: true, movement };
+      { prefetch: productPath(req.body['product_uid']) },
+    );
+    return result;
   },
 });
 
@@ -314,8 +374,10 @@ registerRoute('api', 'product/sub_recipe/print', {
   handler: async (req) => {
     const sent = req.body['product'];
     const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['product_uid'];
-    const product = ownProduct(req, uid);
-    const restaurant = req.ctx.store.get(`restaurants/${product.restaurantId}`)?.data ?? {};
+    const db = asyncFaceOf(req.ctx.store);
+    const doc = validId(uid) ? await db.get(`products/${uid}`) : undefined;
+    const product = ownProduct({ get: () => doc, query: () => [] }, req, uid);
+    const restaurant = (await db.get(`restaurants/${product.restaurantId}`))?.data ?? {};
     const asked = req.body['lang'];
     if (asked !== undefined && asked !== '' && !isProductLang(asked)) {
       throw new AppError('invalid-argument', 'The field "lang" must be one of: es, ca, en, de, fr, it.');

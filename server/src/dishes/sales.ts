@@ -1,4 +1,7 @@
 import type { DocStore } from '../context';
+
+/** What the sales read: the store, or a snapshot of it. */
+type Reader = Pick<DocStore, 'get' | 'query'>;
 import { timeOf } from '../../../src/shared/foodcost-rules';
 import { storedLines } from '../../../src/shared/dish-rules';
 import { dayInZone, startOfDayInZone } from '../../../src/shared/zoned-days';
@@ -16,7 +19,7 @@ export interface SoldLine {
 }
 
 /** The restaurant's time zone, or the default zone when it names none the server knows. */
-export function restaurantZone(store: DocStore, restaurantId: string): string {
+export function restaurantZone(store: Reader, restaurantId: string): string {
   return timeZoneOr(store.get(`restaurants/${restaurantId}`)?.data['timezone']);
 }
 
@@ -26,7 +29,7 @@ function unitsOf(line: Record<string, unknown>): number {
 }
 
 /** Every dish line of the restaurant's paid bills. */
-export function soldDishLines(store: DocStore, restaurantId: string): SoldLine[] {
+export function soldDishLines(store: Reader, restaurantId: string): SoldLine[] {
   const out: SoldLine[] = [];
   for (const t of store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
     const at = timeOf(t.data['date']);

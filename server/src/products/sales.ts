@@ -1,4 +1,7 @@
 import type { DocStore } from '../context';
+
+/** What the sales read: the store, or a snapshot of it. */
+type Reader = Pick<DocStore, 'get' | 'query'>;
 import { timeOf } from '../../../src/shared/foodcost-rules';
 import { storedLines } from '../../../src/shared/product-rules';
 import { momentOfWallClock, restaurantTimeZone } from '../../../src/shared/zoned-time';
@@ -15,7 +18,7 @@ export interface SoldLine {
 }
 
 /** The restaurant's time zone (its setting when valid, else the default zone). */
-export function restaurantZone(store: DocStore, restaurantId: string): string {
+export function restaurantZone(store: Reader, restaurantId: string): string {
   return restaurantTimeZone(store.get(`restaurants/${restaurantId}`)?.data as { timezone?: unknown } | undefined);
 }
 
@@ -37,7 +40,7 @@ function unitsOf(line: Record<string, unknown>): number {
 }
 
 /** Every product line of the restaurant's paid bills. */
-export function soldProductLines(store: DocStore, restaurantId: string): SoldLine[] {
+export function soldProductLines(store: Reader, restaurantId: string): SoldLine[] {
   const out: SoldLine[] = [];
   for (const t of store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
     const at = timeOf(t.data['date']);

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { AppError, type ServerContext, type StoredDoc } from '../context';
-import type { DocData, Query } from '../../../src/shared/db/types';
+import { AppError, type ServerContext } from '../context';
+import type { DocData } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
 import { asyncFaceOf } from '../db/async-store';
+import type { Reader } from '../db/reader';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
 // ingredient is used and what it cost a month ago, the record of a stock change, the
@@ -16,11 +17,7 @@ type Row = DocData & { UID: string };
 
 const byName = (a: Row, b: Row) => String(a['name'] ?? '').localeCompare(String(b['name'] ?? ''));
 
-/** What a decision reads: the store's documents, or a snapshot of them (`decide`). */
-export interface Reader {
-  get(path: string): StoredDoc | undefined;
-  query(q: Query): StoredDoc[];
-}
+export type { Reader } from '../db/reader';
 
 /** Whether `id` can be the id of a document of a top-level collection. */
 function isDocId(id: string): boolean {

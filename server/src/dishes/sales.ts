@@ -1,11 +1,11 @@
-import type { DocStore } from '../context';
 
 /** What the sales read: the store, or a snapshot of it. */
-type Reader = Pick<DocStore, 'get' | 'query'>;
+
 import { timeOf } from '../../../src/shared/foodcost-rules';
 import { storedLines } from '../../../src/shared/dish-rules';
 import { dayInZone, startOfDayInZone } from '../../../src/shared/zoned-days';
 import { timeZoneOr } from '../../../src/shared/zoned-time';
+import type { Reader } from '../db/reader';
 
 // Dish sales from the restaurant's paid bills (`tickets`): a bill line of type "dish" names the
 // dish it sold by id (`uid_element`). Cancelled lines (`delete` true) are not sales. Days are the

@@ -1,10 +1,10 @@
-import type { DocStore } from '../context';
 
 /** What the sales read: the store, or a snapshot of it. */
-type Reader = Pick<DocStore, 'get' | 'query'>;
+
 import { timeOf } from '../../../src/shared/foodcost-rules';
 import { storedLines } from '../../../src/shared/product-rules';
 import { momentOfWallClock, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import type { Reader } from '../db/reader';
 
 // Product sales from the restaurant's paid bills (`tickets`): a bill line of type "product" names
 // the product it sold by id (`uid_element`). Cancelled lines (`delete` true) are not sales. Days

@@ -1,5 +1,7 @@
 import type { DocStore } from '../context';
 import { AppError } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { applyTaps, sectionsAsMaps, withLineUids, type CourseRef, type KitchenTap } from '../../../src/shared/kitchen-lines';
 import { registerRoute } from './registry';
 
@@ -42,17 +44,24 @@ registerRoute('api', 'kitchen/finish', {
     taps: { type: 'array', required: true },
     course: { type: 'any' },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const taps = tapsOf(req.body['taps']);
     const course = courseOf(req.body['course']);
     const path = `orders/${String(req.body['order_uid'])}`;
-    const stored = req.ctx.store.get(path);
-    if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { ok: true, applied: false };
-    const sections = applyTaps(stored.data['sections'], taps, course);
-    if (!sections) return { ok: true, applied: false };
-    // Read and write in one step: no other commit comes between them.
-    req.ctx.store.commit([{ kind: 'update', path, data: { sections } }], [{ path, version: stored.version }]);
-    return { ok: true, applied: true };
+    // One decision on the order as stored: a waiter's or another kitchen's change committed
+    // between the read and the commit makes the taps apply again on the order as it then stands.
+    const { result } = await decide(
+      asyncFaceOf(req.ctx.store),
+      (db) => {
+        const stored = db.get(path);
+        if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { writes: [], result: { ok: true, applied: false } };
+        const sections = applyTaps(stored.data['sections'], taps, course);
+        if (!sections) return { writes: [], result: { ok: true, applied: false } };
+        return { writes: [{ kind: 'update', path, data: { sections } }], result: { ok: true, applied: true } };
+      },
+      { prefetch: [path] },
+    );
+    return result;
   },
 });
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 import { ordered } from '../../src/shared/sale-rules';
+import { asyncFaceOf } from '../src/db/async-store';
 
 type Rec = Record<string, any>;
 
@@ -58,6 +59,29 @@ describe('printing station operations', () => {
     const stored = storedDoc(server, `orders/${id}`);
     if (done === 'take_off') expect(stored?.['show_kitchen']).toBe(false);
     else expect(stored).toBeUndefined();
+  });
+
+  it('decides the deletion on the table as it stands at the commit: a bill opened meanwhile keeps the order', async () => {
+    putOrder('late-bill', { type: 'table', state: 'open' });
+    const face = asyncFaceOf(server.ctx.store);
+    const commit = face.commit;
+    let done = false;
+    // A waiter opens the table's bill just before the station's commit.
+    face.commit = async (...args) => {
+      if (!done) {
+        done = true;
+        server.ctx.store.commit([{ kind: 'update', path: 'tables/t-late-bill', data: { state: 'close' } }]);
+      }
+      return commit.apply(face, args);
+    };
+    try {
+      const r = await call('delete', manager, { order_uid: 'late-bill' });
+      expect(r.body).toEqual({ ok: true, done: 'take_off' });
+    } finally {
+      face.commit = commit;
+    }
+    expect(done).toBe(true);
+    expect(storedDoc(server, 'orders/late-bill')?.['show_kitchen']).toBe(false);
   });
 
   it('refuses a station deletion to a cook, to a caller signed out and for another restaurant\'s order', async () => {

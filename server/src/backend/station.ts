@@ -1,5 +1,8 @@
 import { AppError } from '../context';
+import type { Write } from '../../../src/shared/db/types';
 import { stationDeletion } from '../../../src/shared/station-rules';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { registerRoute } from './registry';
 
 // The Sunmi printing station's operations that only managers make: deleting an order from the
@@ -19,17 +22,25 @@ registerRoute('api', 'station/delete', {
     uid: { type: 'string', required: true },
     order_uid: { type: 'string', required: true, pattern: ID },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const path = `orders/${String(req.body['order_uid'])}`;
-    const stored = req.ctx.store.get(path);
-    if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { ok: true, done: 'none' };
-    const tableUid = stored.data['table_uid'];
-    const table = typeof tableUid === 'string' && ID.test(tableUid) ? req.ctx.store.get(`tables/${tableUid}`) : undefined;
-    const own = table && table.data['UID_RESTAURANT'] === req.restaurantId ? table.data : undefined;
-    const done = stationDeletion(own);
-    if (done === 'take_off') req.ctx.store.commit([{ kind: 'update', path, data: { show_kitchen: false } }], [{ path, version: stored.version }]);
-    else req.ctx.store.commit([{ kind: 'delete', path }], [{ path, version: stored.version }]);
-    return { ok: true, done };
+    // The order and its table are read by path: a bill opened or closed at the table, or the order
+    // changed, before the commit makes the station decide again on what then stands.
+    const { result } = await decide(
+      asyncFaceOf(req.ctx.store),
+      (db) => {
+        const stored = db.get(path);
+        if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { writes: [], result: { ok: true, done: 'none' } };
+        const tableUid = stored.data['table_uid'];
+        const table = typeof tableUid === 'string' && ID.test(tableUid) ? db.get(`tables/${tableUid}`) : undefined;
+        const own = table && table.data['UID_RESTAURANT'] === req.restaurantId ? table.data : undefined;
+        const done = stationDeletion(own);
+        const writes: Write[] = done === 'take_off' ? [{ kind: 'update', path, data: { show_kitchen: false } }] : [{ kind: 'delete', path }];
+        return { writes, result: { ok: true, done } };
+      },
+      { prefetch: [path] },
+    );
+    return result;
   },
 });
 
@@ -39,10 +50,16 @@ registerRoute('api', 'station/print_auto', {
     uid: { type: 'string', required: true },
     print_auto_sunmi: { type: 'boolean', required: true },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const path = `restaurants/${req.restaurantId}`;
-    if (!req.ctx.store.get(path)) throw new AppError('not-found', 'The restaurant is not there.');
-    req.ctx.store.commit([{ kind: 'update', path, data: { print_auto_sunmi: req.body['print_auto_sunmi'] === true } }]);
+    await decide(
+      asyncFaceOf(req.ctx.store),
+      (db) => {
+        if (!db.get(path)) throw new AppError('not-found', 'The restaurant is not there.');
+        return { writes: [{ kind: 'update', path, data: { print_auto_sunmi: req.body['print_auto_sunmi'] === true } }], result: undefined };
+      },
+      { prefetch: [path] },
+    );
     return { ok: true };
   },
 });

@@ -1,6 +1,8 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { ROLES, rolAccess } from '../../../src/shared/roles';
-import { loadAll } from '../foodcost/store';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, rowsOf, type Reader } from '../db/reader';
+import { decide } from '../db/transaction';
 import { registerRoute } from './registry';
 
 // The till's back-end: the element search of the sale grid and the receiver of the waiter
@@ -32,24 +34,26 @@ registerRoute('data', 'filter/comandero', {
   restaurantKeys: ONLY_UID,
   roles: SALE_ROLES,
   schema: { uid: { type: 'string', required: true }, filter_string: { type: 'string', required: true, minLength: 1, maxLength: 100 } },
-  handler: (req) => {
+  handler: async (req) => {
     const needle = String(req.body['filter_string']).trim().toLowerCase();
     if (needle === '') return [];
     const r = req.restaurantId!;
-    const rows = [
-      ...loadAll(req.ctx.store, 'dish', r).filter((d) => found(d, DISH_NAMES, needle)).map((d) => ({ ...d, type: 'dish' })),
-      ...loadAll(req.ctx.store, 'products', r).filter((d) => found(d, PRODUCT_NAMES, needle)).map((d) => ({ ...d, type: 'product' })),
-      ...loadAll(req.ctx.store, 'menus', r).filter((d) => found(d, MENU_NAMES, needle)).map((d) => ({ ...d, type: 'menu' })),
-    ];
-    return rows.slice(0, COMANDERO_MAX_ROWS);
+    return reading(req, (db) => {
+      const rows = [
+        ...rowsOf(db, 'dish', r).filter((d) => found(d, DISH_NAMES, needle)).map((d) => ({ ...d, type: 'dish' })),
+        ...rowsOf(db, 'products', r).filter((d) => found(d, PRODUCT_NAMES, needle)).map((d) => ({ ...d, type: 'product' })),
+        ...rowsOf(db, 'menus', r).filter((d) => found(d, MENU_NAMES, needle)).map((d) => ({ ...d, type: 'menu' })),
+      ];
+      return rows.slice(0, COMANDERO_MAX_ROWS);
+    });
   },
 });
 
 export const WAITER_RECORDS_COLL = 'waiter_records';
 
 /** The name of the signed-in user's staff record in the restaurant ("" when it has none). */
-function staffName(ctx: { store: { query: (q: { coll: string; where: [string, '==', unknown][] }) => { data: DocData }[] } }, authUid: string, restaurantId: string): string {
-  for (const d of ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
+function staffName(db: Reader, authUid: string, restaurantId: string): string {
+  for (const d of db.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
     const map = d.data['restaurants'];
     const entries = Array.isArray(map) ? map : map && typeof map === 'object' ? Object.values(map as Record<string, unknown>) : [];
     if (!entries.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === restaurantId)) continue;
@@ -74,26 +78,30 @@ registerRoute('data', 'analytics/send_waiter', {
     elements: { type: 'array', required: true },
     type_type: { type: 'string', required: true, enum: ['ADD', 'DELETE', 'MODIFY'] },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const list = req.body['elements'] as unknown[];
     const elements = list.slice(0, 50).map((e) => text(e).slice(0, 200));
     const now = Date.now();
-    req.ctx.store.commit([
-      {
-        kind: 'set',
-        path: `${WAITER_RECORDS_COLL}/${req.ctx.store.newId()}`,
-        data: {
-          UID_RESTAURANT: req.restaurantId!,
-          // Who did it is the signed-in user, never the text the device sends.
-          waiter: staffName(req.ctx, req.stamp.user_uid, req.restaurantId!) || req.stamp.user,
-          waiter_uid: req.stamp.user_uid,
-          elements,
-          date: { seconds: Math.floor(now / 1000), nanoseconds: (now % 1000) * 1e6 },
-          type: 'waiter',
-          type_type: req.body['type_type'],
+    const path = `${WAITER_RECORDS_COLL}/${req.ctx.store.newId()}`;
+    await decide(asyncFaceOf(req.ctx.store), (db) => ({
+      writes: [
+        {
+          kind: 'set',
+          path,
+          data: {
+            UID_RESTAURANT: req.restaurantId!,
+            // Who did it is the signed-in user, never the text the device sends.
+            waiter: staffName(db, req.stamp.user_uid, req.restaurantId!) || req.stamp.user,
+            waiter_uid: req.stamp.user_uid,
+            elements,
+            date: { seconds: Math.floor(now / 1000), nanoseconds: (now % 1000) * 1e6 },
+            type: 'waiter',
+            type_type: req.body['type_type'],
+          },
         },
-      },
-    ]);
+      ],
+      result: undefined,
+    }));
     return { ok: true };
   },
 });

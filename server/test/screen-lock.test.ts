@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_FAILURES, SCREEN_LOCK_ERRORS, unlockFailures } from '../src/backend/screen-lock';
+import type { Write } from '../../src/shared/db';
+import { asyncFaceOf } from '../src/db/async-store';
 import { LiveClient } from './live-client';
 import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
@@ -104,6 +106,40 @@ describe('creating, changing and deleting codes', () => {
       api('create', { uid_restaurant: admin.restaurant_uid, uid: two.userDoc, code: '4040' }, admin.token),
     ]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+  });
+
+  it('copies the staff record as it stands at the commit, and gives no code to a member taken out meanwhile', async () => {
+    const face = asyncFaceOf(s.ctx.store);
+    const commit = face.commit;
+    /** Runs `writes` on the store just before the next commit through the asynchronous face. */
+    const before = (writes: Write[]) => {
+      let done = false;
+      face.commit = async (...args) => {
+        if (!done) {
+          done = true;
+          s.ctx.store.commit(writes);
+        }
+        return commit.apply(face, args);
+      };
+      return () => done;
+    };
+    try {
+      const renamed = await addStaff(admin.restaurant_uid, 'waiter', 'Old name');
+      const ran = before([{ kind: 'update', path: `users/${renamed.userDoc}`, data: { name: 'New name' } }]);
+      const r = await api('create', { uid_restaurant: admin.restaurant_uid, uid: renamed.userDoc, code: '5151' }, admin.token);
+      expect(r.status).toBe(200);
+      expect(ran()).toBe(true);
+      expect(s.ctx.store.get(`screen_block/${r.body.UID}`)!.data['name']).toBe('New name');
+
+      const leaving = await addStaff(admin.restaurant_uid, 'waiter', 'Leaving');
+      const codes = storedCodes(admin.restaurant_uid).length;
+      before([{ kind: 'update', path: `users/${leaving.userDoc}`, data: { restaurants: {} } }]);
+      const refused = await api('create', { uid_restaurant: admin.restaurant_uid, uid: leaving.userDoc, code: '5252' }, admin.token);
+      expect(refused.status).toBe(404);
+      expect(storedCodes(admin.restaurant_uid)).toHaveLength(codes);
+    } finally {
+      face.commit = commit;
+    }
   });
 
   it('takes the same code in another restaurant', async () => {

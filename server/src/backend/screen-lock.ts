@@ -4,6 +4,9 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import { SCREEN_LOCK_COLL } from '../db/access-screen-lock';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, type Reader } from '../db/reader';
+import { decide, oneAtATime } from '../db/transaction';
 import { HttpError } from '../http-errors';
 import { registerRoute } from './registry';
 import type { BodySchema } from './validate';
@@ -86,13 +89,13 @@ function codeOf(raw: unknown): string {
   return code;
 }
 
-function recordsOf(ctx: ServerContext, restaurantId: string): StoredDoc[] {
-  return ctx.store.query({ coll: SCREEN_LOCK_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] });
+function recordsOf(ctx: ServerContext, restaurantId: string): Promise<StoredDoc[]> {
+  return asyncFaceOf(ctx.store).query({ coll: SCREEN_LOCK_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] });
 }
 
 /** The record `id` of the restaurant; not-found for a missing record or one of another restaurant. */
-function recordOf(ctx: ServerContext, restaurantId: string, id: unknown): StoredDoc {
-  const doc = typeof id === 'string' && /^[A-Za-z0-9_\-.@]{1,150}$/.test(id) ? ctx.store.get(`${SCREEN_LOCK_COLL}/${id}`) : undefined;
+function recordOf(db: Reader, restaurantId: string, id: unknown): StoredDoc {
+  const doc = typeof id === 'string' && /^[A-Za-z0-9_\-.@]{1,150}$/.test(id) ? db.get(`${SCREEN_LOCK_COLL}/${id}`) : undefined;
   if (!doc || doc.data['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This access code does not exist.');
   return doc;
 }
@@ -116,20 +119,11 @@ async function refuseTakenCode(code: string, others: StoredDoc[]): Promise<void>
 }
 
 /**
- * Changes of one restaurant's codes run one after the other: each checks the existing codes and
- * then writes, and the hashing in between would otherwise let two requests pass the same check.
+ * Changes of one restaurant's codes run one after the other: each checks the existing codes (what
+ * a query found, which no version check covers) and then writes, and the hashing in between would
+ * otherwise let two requests pass the same check.
  */
-const queues = new Map<string, Promise<unknown>>();
-function oneAtATime<T>(restaurantId: string, task: () => Promise<T>): Promise<T> {
-  const before = queues.get(restaurantId) ?? Promise.resolve();
-  const run = before.then(task, task);
-  const tail = run.catch(() => undefined);
-  queues.set(restaurantId, tail);
-  void tail.then(() => {
-    if (queues.get(restaurantId) === tail) queues.delete(restaurantId);
-  });
-  return run;
-}
+const codesOf = (restaurantId: string) => `${SCREEN_LOCK_COLL}/${restaurantId}`;
 
 /** Failed unlocks per restaurant and account. */
 export const unlockFailures = new RateLimiter(MAX_FAILURES, FAILURE_WINDOW_MS);
@@ -146,29 +140,42 @@ registerRoute('api', SCREEN_LOCK_ROUTES.create, {
   roles: ADMIN,
   restaurantKeys,
   schema: { uid_restaurant: restaurantRule, uid: idRule, code: codeRule } satisfies BodySchema,
-  handler: ({ ctx, restaurantId, body }) => {
+  handler: async ({ ctx, restaurantId, body }) => {
     const code = codeOf(body['code']);
     const rid = restaurantId!;
     const userId = body['uid'] as string;
-    const user = /^[A-Za-z0-9_\-.@]{1,150}$/.test(userId) ? ctx.store.get(`users/${userId}`) : undefined;
-    if (!user || !belongsTo(user.data, rid)) throw new AppError('not-found', 'This staff member does not work in this restaurant.');
-    const email = typeof user.data['email'] === 'string' ? user.data['email'] : '';
-    const name = typeof user.data['name'] === 'string' ? user.data['name'] : '';
-    return oneAtATime(rid, async () => {
-      const records = recordsOf(ctx, rid);
+    const userPath = /^[A-Za-z0-9_\-.@]{1,150}$/.test(userId) ? `users/${userId}` : undefined;
+    /** The staff member's record as read, refused when missing or of another restaurant. */
+    const staffOf = (db: Reader): StoredDoc => {
+      const user = userPath ? db.get(userPath) : undefined;
+      if (!user || !belongsTo(user.data, rid)) throw new AppError('not-found', 'This staff member does not work in this restaurant.');
+      return user;
+    };
+    const first = await reading({ ctx }, staffOf);
+    const email = typeof first.data['email'] === 'string' ? first.data['email'] : '';
+    return oneAtATime(codesOf(rid), async () => {
+      const records = await recordsOf(ctx, rid);
       if (records.some((d) => d.data['uid'] === userId || (email !== '' && d.data['email'] === email))) {
         throw new HttpError(409, SCREEN_LOCK_ERRORS.userHasCode, 'This staff member already has an access code in this restaurant.');
       }
       await refuseTakenCode(code, records);
       const id = ctx.store.newId();
       const code_hash = await hashCode(code);
-      ctx.store.commit([
-        {
-          kind: 'set',
-          path: `${SCREEN_LOCK_COLL}/${id}`,
-          data: { UID_RESTAURANT: rid, uid: userId, email, name, code_hash, created_at: { $op: 'serverTime' } },
+      // The staff record is read again by path: its name and e-mail are copied as they stand at
+      // the commit, and a member taken out of the restaurant meanwhile gets no code.
+      await decide(
+        asyncFaceOf(ctx.store),
+        (db) => {
+          const user = staffOf(db);
+          const name = typeof user.data['name'] === 'string' ? user.data['name'] : '';
+          const mail = typeof user.data['email'] === 'string' ? user.data['email'] : '';
+          return {
+            writes: [{ kind: 'set', path: `${SCREEN_LOCK_COLL}/${id}`, data: { UID_RESTAURANT: rid, uid: userId, email: mail, name, code_hash, created_at: { $op: 'serverTime' } } }],
+            result: undefined,
+          };
         },
-      ]);
+        { prefetch: userPath ? [userPath] : [] },
+      );
       return { UID: id };
     });
   },
@@ -178,17 +185,20 @@ registerRoute('api', SCREEN_LOCK_ROUTES.update, {
   roles: ADMIN,
   restaurantKeys,
   schema: { uid_restaurant: restaurantRule, UID: idRule, code: codeRule } satisfies BodySchema,
-  handler: ({ ctx, restaurantId, body }) => {
+  handler: async ({ ctx, restaurantId, body }) => {
     const code = codeOf(body['code']);
     const rid = restaurantId!;
-    return oneAtATime(rid, async () => {
-      const record = recordOf(ctx, rid, body['UID']);
+    return oneAtATime(codesOf(rid), async () => {
+      const record = await reading({ ctx }, (db) => recordOf(db, rid, body['UID']));
       await refuseTakenCode(
         code,
-        recordsOf(ctx, rid).filter((d) => d.id !== record.id),
+        (await recordsOf(ctx, rid)).filter((d) => d.id !== record.id),
       );
       const code_hash = await hashCode(code);
-      ctx.store.commit([{ kind: 'update', path: record.path, data: { code_hash, updated_at: { $op: 'serverTime' } } }]);
+      await decide(asyncFaceOf(ctx.store), (db) => ({
+        writes: [{ kind: 'update', path: recordOf(db, rid, body['UID']).path, data: { code_hash, updated_at: { $op: 'serverTime' } } }],
+        result: undefined,
+      }));
       return { ok: true };
     });
   },
@@ -198,11 +208,10 @@ registerRoute('api', SCREEN_LOCK_ROUTES.delete, {
   roles: ADMIN,
   restaurantKeys,
   schema: { uid_restaurant: restaurantRule, UID: idRule } satisfies BodySchema,
-  handler: ({ ctx, restaurantId, body }) => {
+  handler: async ({ ctx, restaurantId, body }) => {
     const rid = restaurantId!;
-    return oneAtATime(rid, async () => {
-      const record = recordOf(ctx, rid, body['UID']);
-      ctx.store.commit([{ kind: 'delete', path: record.path }]);
+    return oneAtATime(codesOf(rid), async () => {
+      await decide(asyncFaceOf(ctx.store), (db) => ({ writes: [{ kind: 'delete', path: recordOf(db, rid, body['UID']).path }], result: undefined }));
       return { ok: true };
     });
   },
@@ -219,7 +228,7 @@ registerRoute('api', SCREEN_LOCK_ROUTES.unlock, {
     }
     const raw = body['code'];
     const code = typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-    const holder = CODE_PATTERN.test(code) ? await holderOf(code, recordsOf(ctx, rid)) : undefined;
+    const holder = CODE_PATTERN.test(code) ? await holderOf(code, await recordsOf(ctx, rid)) : undefined;
     if (!holder) {
       unlockFailures.hit(key);
       throw new HttpError(403, SCREEN_LOCK_ERRORS.wrongCode, 'This access code is not valid.');

@@ -371,11 +371,15 @@ function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'")
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
-    const share = SHARE_ID.test(id) ? ctx.store.get(`${SHARES_COLL}/${id}`) : undefined;
-    const record = share && share.data['kind'] === kind ? ctx.store.get(`${kind === 'menu' ? 'menus' : 'cartas'}/${text(share.data['record'])}`) : undefined;
-    if (!share || !record || record.data['UID_RESTAURANT'] !== share.data['restaurant']) return reply.code(404).send(NOT_FOUND_PAGE);
-    const restaurantId = text(share.data['restaurant']);
-    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const found = await reading({ ctx }, (db) => {
+      const share = SHARE_ID.test(id) ? db.get(`${SHARES_COLL}/${id}`) : undefined;
+      const record = share && share.data['kind'] === kind ? db.get(`${kind === 'menu' ? 'menus' : 'cartas'}/${text(share.data['record'])}`) : undefined;
+      if (!share || !record || record.data['UID_RESTAURANT'] !== share.data['restaurant']) return undefined;
+      const restaurantId = text(share.data['restaurant']);
+      return { record, restaurantId, restaurant: db.get(`restaurants/${restaurantId}`)?.data ?? {} };
+    });
+    if (!found) return reply.code(404).send(NOT_FOUND_PAGE);
+    const { record, restaurantId, restaurant } = found;
     const l = langOf(lang, restaurant);
     const symbol = currencySymbolOf(restaurant);
     const context: ShareContext = { restaurantName: restaurantName(restaurant), logo: filePath(ctx, restaurantId, restaurant['logo']) };

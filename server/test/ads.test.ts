@@ -3,6 +3,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { choose, placeFit } from '../src/backend/ads';
 import { directoryWrites } from '../src/tools/ads-directory';
 import { LiveClient } from './live-client';
+import { slowReads } from './takeaway-fixture';
 import { putDocs, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The sponsored-supplier directory over a real server: which sponsored suppliers a restaurant is
@@ -135,6 +136,21 @@ describe('clicks and contact', () => {
     expect(s.ctx.store.get(`ads_served/${a.restaurant_uid}_ad-cat`)!.data['contacts']).toBe(1);
     const noAddress = await postJson(`${s.url}/data/ads_contact_provider`, { uid_restaurant: a.restaurant_uid, ads_provider_uid: 'ad-all' }, a.token);
     expect(noAddress.status).toBe(400);
+  });
+
+  it('counts every click of clicks sent at once on a store that answers late', async () => {
+    const path = `ads_served/${a.restaurant_uid}_ad-cat`;
+    const clicks = s.ctx.store.get(path)!.data['clicks'] as number;
+    const tracks = s.ctx.store.query({ coll: 'ads_tracks' }).length;
+    const undo = slowReads(s);
+    try {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => postForm(`${s.url}/data/ads_track_call`, { track: track(a.restaurant_uid, 'ad-cat') }, a.token)));
+      expect(answers.map((x) => x.body)).toEqual(Array.from({ length: 5 }, () => ({ ok: true, counted: true })));
+    } finally {
+      undo();
+    }
+    expect(s.ctx.store.get(path)!.data['clicks']).toBe(clicks + 5);
+    expect(s.ctx.store.query({ coll: 'ads_tracks' })).toHaveLength(tracks + 5);
   });
 });
 

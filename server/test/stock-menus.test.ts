@@ -3,6 +3,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { asyncFaceOf } from '../src/db/async-store';
+import { slowReads } from './takeaway-fixture';
 
 // The stock, variation and menu back-ends over a real server: the combined lists, the inventory
 // count with its movement, the stock figures, the favourite variations applied to the list as it
@@ -278,6 +279,36 @@ describe('favourite variations', () => {
     // One takes its own out again: the other's stays.
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: ['v-queso'], chosen: [] });
     expect(get('products/agua')!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan']);
+  });
+
+  it('keeps both changes when two devices change one list at once on a store that answers late', async () => {
+    const before = { dish: get('dish/gazpacho')!['variations_favourite'], product: get('products/agua')!['variations_favourite'] };
+    put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [] }, 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
+    let renamed = false;
+    const undo = slowReads(s, (path) => {
+      // Another device renames the variation right after the picker's save read it.
+      if (path === 'variations/v-pan' && !renamed) {
+        renamed = true;
+        s.ctx.store.commit([{ kind: 'update', path: 'variations/v-pan', data: { name: 'Sin pan tostado' } }]);
+      }
+    });
+    try {
+      const answers = await Promise.all([
+        api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-queso', op: 'attach' }),
+        api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-pan', op: 'attach' }),
+        api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-pan'] }),
+      ]);
+      expect(answers.map((x) => x.status)).toEqual([200, 200, 200]);
+      expect(answers[2]!.body.variations_favourite).toEqual(get('products/agua')!['variations_favourite']);
+    } finally {
+      undo();
+    }
+    expect(get('dish/gazpacho')!['variations_favourite'].map((f: any) => f.uid).sort()).toEqual(['v-pan', 'v-queso']);
+    expect(get('products/agua')!['variations_favourite'].map((f: any) => [f.uid, f.name_static])).toEqual([['v-pan', 'Sin pan tostado']]);
+    put({ 'variations/v-pan': { ...get('variations/v-pan'), name: 'Sin pan' } });
+    await settle();
+    put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: before.dish }, 'products/agua': { ...get('products/agua'), variations_favourite: before.product } });
+    await settle();
   });
 
   it('refreshes the copies when the variation is edited and drops a deleted one on the next save', async () => {

@@ -1,6 +1,9 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type DocStore } from '../context';
+import { AppError } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, type Reader } from '../db/reader';
+import { decide } from '../db/transaction';
 import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 
@@ -58,30 +61,37 @@ export function choose(entries: Entry[], country: string, state: string, n: numb
 const servedPath = (restaurant: string, provider: string) => `${SERVED_COLL}/${restaurant}_${provider}`;
 
 /** Whether the sponsored supplier was shown to the restaurant (by the server itself). */
-export function wasServed(store: DocStore, restaurant: string, provider: string): boolean {
+export function wasServed(store: Reader, restaurant: string, provider: string): boolean {
   const doc = store.get(servedPath(restaurant, provider))?.data;
   return !!doc && doc['restaurant'] === restaurant && doc['ads_provider_uid'] === provider && doc['UID_RESTAURANT'] === undefined && doc['UID_SCHOOL'] === undefined && doc['school_uid'] === undefined;
 }
 
-function recordServed(store: DocStore, restaurant: string, providers: string[], page: string): void {
+/** Counts one more showing of each supplier, on its counters as they stand when the commit lands. */
+async function recordServed(req: BackendRequest, restaurant: string, providers: string[], page: string): Promise<void> {
   if (providers.length === 0) return;
-  store.commit(
-    [...new Set(providers)].map((provider) => {
-      const before = wasServed(store, restaurant, provider) ? store.get(servedPath(restaurant, provider))!.data : undefined;
-      return {
-        kind: 'set' as const,
-        path: servedPath(restaurant, provider),
-        data: {
-          restaurant,
-          ads_provider_uid: provider,
-          served: (typeof before?.['served'] === 'number' ? before['served'] : 0) + 1,
-          clicks: typeof before?.['clicks'] === 'number' ? before['clicks'] : 0,
-          contacts: typeof before?.['contacts'] === 'number' ? before['contacts'] : 0,
-          last_page: page,
-          last_served: { $op: 'serverTime' },
-        },
-      };
+  const unique = [...new Set(providers)];
+  await decide(
+    asyncFaceOf(req.ctx.store),
+    (store) => ({
+      result: undefined,
+      writes: unique.map((provider) => {
+        const before = wasServed(store, restaurant, provider) ? store.get(servedPath(restaurant, provider))!.data : undefined;
+        return {
+          kind: 'set' as const,
+          path: servedPath(restaurant, provider),
+          data: {
+            restaurant,
+            ads_provider_uid: provider,
+            served: (typeof before?.['served'] === 'number' ? before['served'] : 0) + 1,
+            clicks: typeof before?.['clicks'] === 'number' ? before['clicks'] : 0,
+            contacts: typeof before?.['contacts'] === 'number' ? before['contacts'] : 0,
+            last_page: page,
+            last_served: { $op: 'serverTime' },
+          },
+        };
+      }),
     }),
+    { prefetch: unique.map((provider) => servedPath(restaurant, provider)) },
   );
 }
 
@@ -94,8 +104,8 @@ function providerRow(e: Entry): DocData {
   return row;
 }
 
-function restaurantPlace(req: BackendRequest): { country: string; state: string; record: DocData } {
-  const record = req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+function restaurantPlace(db: Reader, req: BackendRequest): { country: string; state: string; record: DocData } {
+  const record = db.get(`restaurants/${req.restaurantId}`)?.data ?? {};
   return { country: placeKey(record['address_country']), state: placeKey(record['address_state']), record };
 }
 
@@ -111,29 +121,31 @@ registerRoute('data', 'ads_get_and_return', {
     ads_location_country: { type: 'string', maxLength: 200 },
     ads_location_state: { type: 'string', maxLength: 200 },
   },
-  handler: (req) => {
-    const { country, state } = restaurantPlace(req);
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    const { country, state } = await reading(req, (snap) => restaurantPlace(snap, req));
     const n = req.body['ads_number'] as number;
     const page = mailLine(req.body['ads_action_page'], 100);
-    const directory = req.ctx.store.query({ coll: DIRECTORY_COLL }).map((d) => ({ ...d.data, UID: d.id }) as Entry);
+    const directory = (await db.query({ coll: DIRECTORY_COLL })).map((d) => ({ ...d.data, UID: d.id }) as Entry);
     if (req.body['ads_type'] === 'display_provider_ads') {
       const chosen = choose(directory, country, state, n);
-      recordServed(req.ctx.store, req.restaurantId!, chosen.map((e) => e.UID), page);
+      await recordServed(req, req.restaurantId!, chosen.map((e) => e.UID), page);
       return chosen.map(providerRow);
     }
     const fitting = choose(directory, country, state, directory.length);
     const elements: DocData[] = [];
-    for (const e of fitting) {
-      for (const p of req.ctx.store.query({ coll: `${DIRECTORY_COLL}/${e.UID}/products` })) {
+    const products = await Promise.all(fitting.map((e) => db.query({ coll: `${DIRECTORY_COLL}/${e.UID}/products` })));
+    fitting.forEach((e, i) => {
+      for (const p of products[i]!) {
         elements.push({ ...p.data, UID: p.id, provider: { UID: e.UID, name: text(e['name']) } });
       }
-    }
+    });
     for (let i = elements.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
       [elements[i], elements[j]] = [elements[j]!, elements[i]!];
     }
     const shown = elements.slice(0, n);
-    recordServed(req.ctx.store, req.restaurantId!, shown.map((el) => (el['provider'] as { UID: string }).UID), page);
+    await recordServed(req, req.restaurantId!, shown.map((el) => (el['provider'] as { UID: string }).UID), page);
     return shown;
   },
 });
@@ -141,35 +153,52 @@ registerRoute('data', 'ads_get_and_return', {
 /** The kinds of tracked action. */
 export const TRACK_TYPES = ['click_provider_add', 'click_provider_contact'] as const;
 
-function storeTrack(req: BackendRequest, restaurant: string, provider: string, fields: DocData): void {
-  const record = req.ctx.store.get(`restaurants/${restaurant}`)?.data ?? {};
-  const served = req.ctx.store.get(servedPath(restaurant, provider))!.data;
-  const isContact = fields['type'] === 'click_provider_contact';
-  req.ctx.store.commit([
-    {
-      kind: 'set',
-      path: `${TRACKS_COLL}/${req.ctx.store.newId()}`,
-      data: {
-        restaurant,
-        ads_provider_uid: provider,
-        ...fields,
-        address_city_action: mailLine(record['address_city']),
-        address_country_action: mailLine(record['address_country']),
-        address_province_action: mailLine(record['address_province']),
-        user_uid: req.account.uid,
-        created_at: { $op: 'serverTime' },
-      },
+/**
+ * Stores one tracked action and counts it on the supplier's counters as they stand when the commit
+ * lands; answers false, writing nothing, when the restaurant was not shown the supplier.
+ */
+async function storeTrack(req: BackendRequest, restaurant: string, provider: string, fields: DocData, onlyServed = false): Promise<boolean> {
+  const db = asyncFaceOf(req.ctx.store);
+  const trackId = db.newId();
+  const { result } = await decide(
+    db,
+    (store) => {
+      if (onlyServed && !wasServed(store, restaurant, provider)) return { writes: [], result: false };
+      const record = store.get(`restaurants/${restaurant}`)?.data ?? {};
+      const served = store.get(servedPath(restaurant, provider))!.data;
+      const isContact = fields['type'] === 'click_provider_contact';
+      return {
+        result: true,
+        writes: [
+          {
+            kind: 'set',
+            path: `${TRACKS_COLL}/${trackId}`,
+            data: {
+              restaurant,
+              ads_provider_uid: provider,
+              ...fields,
+              address_city_action: mailLine(record['address_city']),
+              address_country_action: mailLine(record['address_country']),
+              address_province_action: mailLine(record['address_province']),
+              user_uid: req.account.uid,
+              created_at: { $op: 'serverTime' },
+            },
+          },
+          {
+            kind: 'set',
+            path: servedPath(restaurant, provider),
+            data: {
+              ...served,
+              clicks: (typeof served['clicks'] === 'number' ? served['clicks'] : 0) + 1,
+              contacts: (typeof served['contacts'] === 'number' ? served['contacts'] : 0) + (isContact ? 1 : 0),
+            },
+          },
+        ],
+      };
     },
-    {
-      kind: 'set',
-      path: servedPath(restaurant, provider),
-      data: {
-        ...served,
-        clicks: (typeof served['clicks'] === 'number' ? served['clicks'] : 0) + 1,
-        contacts: (typeof served['contacts'] === 'number' ? served['contacts'] : 0) + (isContact ? 1 : 0),
-      },
-    },
-  ]);
+    { prefetch: [`restaurants/${restaurant}`, servedPath(restaurant, provider)] },
+  );
+  return result;
 }
 
 /**
@@ -179,7 +208,7 @@ function storeTrack(req: BackendRequest, restaurant: string, provider: string, f
 registerRoute('data', 'ads_track_call', {
   restaurant: 'none',
   schema: { track: { type: 'object', required: true } },
-  handler: (req) => {
+  handler: async (req) => {
     const t = req.body['track'] as Record<string, unknown>;
     const restaurant = t['uid_restaurant'];
     const provider = t['ads_provider_uid'];
@@ -193,17 +222,22 @@ registerRoute('data', 'ads_track_call', {
     if (typeof type !== 'string' || !(TRACK_TYPES as readonly string[]).includes(type)) {
       throw new AppError('invalid-argument', 'This kind of event is not tracked.');
     }
-    if (!wasServed(req.ctx.store, restaurant, provider)) return { ok: true, counted: false };
-    storeTrack(req, restaurant, provider, {
-      type,
-      action: mailLine(t['action'], 50),
-      action_in_page: mailLine(t['action_in_page'], 100),
-      ads_provider_name: mailLine(t['ads_provider_name']),
-      click: 1,
-      contact: type === 'click_provider_contact' ? 1 : 0,
-      display: 0,
-    });
-    return { ok: true, counted: true };
+    const counted = await storeTrack(
+      req,
+      restaurant,
+      provider,
+      {
+        type,
+        action: mailLine(t['action'], 50),
+        action_in_page: mailLine(t['action_in_page'], 100),
+        ads_provider_name: mailLine(t['ads_provider_name']),
+        click: 1,
+        contact: type === 'click_provider_contact' ? 1 : 0,
+        display: 0,
+      },
+      true,
+    );
+    return { ok: true, counted };
   },
 });
 
@@ -245,8 +279,12 @@ registerRoute('data', 'ads_contact_provider', {
   handler: async (req) => {
     const restaurant = req.restaurantId!;
     const provider = req.body['ads_provider_uid'] as string;
-    if (!wasServed(req.ctx.store, restaurant, provider)) throw new AppError('permission-denied', 'This sponsored supplier was not shown to your restaurant.');
-    const entry = req.ctx.store.get(`${DIRECTORY_COLL}/${provider}`)?.data;
+    const { served, entry, record } = await reading(req, (db) => ({
+      served: wasServed(db, restaurant, provider),
+      entry: db.get(`${DIRECTORY_COLL}/${provider}`)?.data,
+      record: db.get(`restaurants/${restaurant}`)?.data ?? {},
+    }));
+    if (!served) throw new AppError('permission-denied', 'This sponsored supplier was not shown to your restaurant.');
     if (!entry) throw new AppError('not-found', 'This sponsored supplier is no longer in the directory.');
     const to = text(entry['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'This sponsored supplier cannot be reached by e-mail.');
@@ -254,7 +292,6 @@ registerRoute('data', 'ads_contact_provider', {
     if (contactsByRestaurant.limited(restaurant) || contactsBySupplier.limited(key)) {
       throw new AppError('rate-limited', 'Too many contact requests were sent. Please try again tomorrow.');
     }
-    const record = req.ctx.store.get(`restaurants/${restaurant}`)?.data ?? {};
     contactsByRestaurant.hit(restaurant);
     contactsBySupplier.hit(key);
     try {
@@ -263,7 +300,7 @@ registerRoute('data', 'ads_contact_provider', {
       req.request.log.error({ err: e, restaurant }, 'the contact mail to a sponsored supplier could not be sent');
       throw new AppError('unavailable', 'The contact request could not be sent.');
     }
-    storeTrack(req, restaurant, provider, {
+    await storeTrack(req, restaurant, provider, {
       type: 'click_provider_contact',
       action: 'Click',
       action_in_page: mailLine(req.body['action_in_page'], 100),

@@ -9,8 +9,10 @@ import { cartaDesignStyle, cartaPriceColumns, cssFont, menuLayoutStyle, type Des
 import { cartaElementName, documentLang, documentPrice, documentTaxName, documentTexts, EXTRA_FLAGS, menuEntryName, menuTitle, sectionName, textInLang } from '../../../src/shared/document-texts';
 import { rowPortionCost } from '../../../src/shared/carta-rules';
 import { AppError, type ServerContext } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, rowsOf, type Reader, type Row } from '../db/reader';
+import { decide } from '../db/transaction';
 import { documentsOf } from '../foodcost';
-import { loadAll } from '../foodcost/store';
 import { cartaDocument, menuDocument, printable } from '../menus/documents-pdf';
 import { CATALOGUE_FILES, seedCatalogue } from '../menus/catalogue';
 import { cataloguePath, storedPicture } from '../menus/pictures';
@@ -21,8 +23,6 @@ import { registerList, registerRoute, requireRouteRole, type BackendRequest } fr
 // the server reads the record itself for a member of its restaurant, takes the logo and the
 // background and separator pictures from its own storage only, and publishes guest-facing fields only. A share is a random id (128
 // bits) that names the record; the public page shows the record as stored when it is opened.
-
-type Row = DocData & { UID: string };
 
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const SHARE_ID = /^[A-Za-z0-9_-]{22,64}$/;
@@ -47,11 +47,17 @@ export function currencySymbolOf(restaurant: DocData): string {
   }
 }
 
-/** The record a request names by id, read from the store and checked to be of the caller's restaurant. */
-function ownRecord(req: BackendRequest, coll: 'menus' | 'cartas', sent: unknown, fallback: unknown): { uid: string; data: DocData; restaurantId: string } {
+/** The id of the record a request names, or a refusal. */
+function recordUid(sent: unknown, fallback: unknown): string {
   const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : fallback;
   if (typeof uid !== 'string' || !ID.test(uid) || uid === '.' || uid === '..') throw new AppError('invalid-argument', 'The request does not name its record.');
-  const doc = req.ctx.store.get(`${coll}/${uid}`);
+  return uid;
+}
+
+/** The record a request names by id, read and checked to be of the caller's restaurant. */
+function ownRecord(db: Reader, req: BackendRequest, coll: 'menus' | 'cartas', sent: unknown, fallback: unknown): { uid: string; data: DocData; restaurantId: string } {
+  const uid = recordUid(sent, fallback);
+  const doc = db.get(`${coll}/${uid}`);
   if (!doc) throw new AppError('not-found', 'This record does not exist any more.');
   const restaurantId = doc.data['UID_RESTAURANT'];
   const membership = typeof restaurantId === 'string' ? req.ctx.access.membershipIn(req.account, restaurantId) : undefined;
@@ -116,8 +122,10 @@ for (const format of ['a4', 'a5'] as const) {
     restaurant: 'none',
     schema: menuSchema,
     handler: async (req) => {
-      const menu = ownRecord(req, 'menus', req.body['menu'], req.body['menu_uid']);
-      const restaurant = req.ctx.store.get(`restaurants/${menu.restaurantId}`)?.data ?? {};
+      const { menu, restaurant } = await reading(req, (db) => {
+        const menu = ownRecord(db, req, 'menus', req.body['menu'], req.body['menu_uid']);
+        return { menu, restaurant: db.get(`restaurants/${menu.restaurantId}`)?.data ?? {} };
+      });
       const bytes = await menuDocument({
         menu: menu.data,
         lang: langOf(req.body['lang'], restaurant),
@@ -137,8 +145,10 @@ registerRoute('api', 'carta/a4', {
   restaurant: 'none',
   schema: cartaSchema,
   handler: async (req) => {
-    const carta = ownRecord(req, 'cartas', req.body['carta'], req.body['carta_uid']);
-    const restaurant = req.ctx.store.get(`restaurants/${carta.restaurantId}`)?.data ?? {};
+    const { carta, restaurant } = await reading(req, (db) => {
+      const carta = ownRecord(db, req, 'cartas', req.body['carta'], req.body['carta_uid']);
+      return { carta, restaurant: db.get(`restaurants/${carta.restaurantId}`)?.data ?? {} };
+    });
     const bytes = await cartaDocument({
       carta: carta.data,
       lang: langOf(req.body['lang'], restaurant),
@@ -153,23 +163,30 @@ registerRoute('api', 'carta/a4', {
   },
 });
 
-/** Publishes a record: a new random id naming it (the page reads the record when it is opened). */
-function publish(req: BackendRequest, kind: 'menu' | 'carta', record: { uid: string; restaurantId: string }): { file: string } {
+/**
+ * Publishes a record: a new random id naming it (the page reads the record when it is opened). The
+ * record is read by path, so it is published only while it is as it was checked.
+ */
+async function publish(req: BackendRequest, kind: 'menu' | 'carta', sent: unknown, fallback: unknown): Promise<{ file: string }> {
+  const coll = kind === 'menu' ? 'menus' : 'cartas';
   const id = crypto.randomBytes(18).toString('base64url');
-  req.ctx.store.commit([{ kind: 'set', path: `${SHARES_COLL}/${id}`, data: { kind, record: record.uid, restaurant: record.restaurantId, created_by: req.account.uid } }]);
-  return { file: id };
+  const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+    const record = ownRecord(snap, req, coll, sent, fallback);
+    return { writes: [{ kind: 'set', path: `${SHARES_COLL}/${id}`, data: { kind, record: record.uid, restaurant: record.restaurantId, created_by: req.account.uid } }], result: { file: id } };
+  });
+  return result;
 }
 
 registerRoute('api', 'menuxxss', {
   restaurant: 'none',
   schema: menuSchema,
-  handler: (req) => publish(req, 'menu', ownRecord(req, 'menus', req.body['menu'], req.body['menu_uid'])),
+  handler: (req) => publish(req, 'menu', req.body['menu'], req.body['menu_uid']),
 });
 
 registerRoute('api', 'cartaxxss', {
   restaurant: 'none',
   schema: cartaSchema,
-  handler: (req) => publish(req, 'carta', ownRecord(req, 'cartas', req.body['carta'], req.body['carta_uid'])),
+  handler: (req) => publish(req, 'carta', req.body['carta'], req.body['carta_uid']),
 });
 
 // ----------------------------------------------------------------- the public pages
@@ -354,11 +371,15 @@ function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'")
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
-    const share = SHARE_ID.test(id) ? ctx.store.get(`${SHARES_COLL}/${id}`) : undefined;
-    const record = share && share.data['kind'] === kind ? ctx.store.get(`${kind === 'menu' ? 'menus' : 'cartas'}/${text(share.data['record'])}`) : undefined;
-    if (!share || !record || record.data['UID_RESTAURANT'] !== share.data['restaurant']) return reply.code(404).send(NOT_FOUND_PAGE);
-    const restaurantId = text(share.data['restaurant']);
-    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const found = await reading({ ctx }, (db) => {
+      const share = SHARE_ID.test(id) ? db.get(`${SHARES_COLL}/${id}`) : undefined;
+      const record = share && share.data['kind'] === kind ? db.get(`${kind === 'menu' ? 'menus' : 'cartas'}/${text(share.data['record'])}`) : undefined;
+      if (!share || !record || record.data['UID_RESTAURANT'] !== share.data['restaurant']) return undefined;
+      const restaurantId = text(share.data['restaurant']);
+      return { record, restaurantId, restaurant: db.get(`restaurants/${restaurantId}`)?.data ?? {} };
+    });
+    if (!found) return reply.code(404).send(NOT_FOUND_PAGE);
+    const { record, restaurantId, restaurant } = found;
     const l = langOf(lang, restaurant);
     const symbol = currencySymbolOf(restaurant);
     const context: ShareContext = { restaurantName: restaurantName(restaurant), logo: filePath(ctx, restaurantId, restaurant['logo']) };
@@ -382,25 +403,26 @@ function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
 registerRoute('api', 'analytics/menu/total_menu_sold_week', {
   restaurantKeys: ['uid'],
   schema: { date: { type: 'string', maxLength: 10 }, menu_uid: { type: 'string', maxLength: 150 }, name: { type: 'string', maxLength: 500 } },
-  handler: (req) => {
-    const date = text(req.body['date']);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new AppError('invalid-argument', 'The field "date" is not a day of the form YYYY-MM-DD.');
-    const menuUid = text(req.body['menu_uid']);
-    if (!menuUid) throw new AppError('invalid-argument', 'The request does not name its menu.');
-    const from = Date.parse(`${date}T00:00:00Z`);
-    let total = 0;
-    for (const t of req.ctx.store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
-      const at = timeMillis(t.data['date']);
-      if (at === undefined || at < from) continue;
-      for (const line of numbered<Record<string, unknown>>(t.data['list'])) {
-        if (!line || typeof line !== 'object' || (line['type'] !== 'menu' && line['type'] !== 'combo') || line['delete'] === true) continue;
-        if (line['uid_element'] !== menuUid) continue;
-        const u = num(line['units']);
-        total += u > 0 ? u : 1;
+  handler: (req) =>
+    reading(req, (db) => {
+      const date = text(req.body['date']);
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new AppError('invalid-argument', 'The field "date" is not a day of the form YYYY-MM-DD.');
+      const menuUid = text(req.body['menu_uid']);
+      if (!menuUid) throw new AppError('invalid-argument', 'The request does not name its menu.');
+      const from = Date.parse(`${date}T00:00:00Z`);
+      let total = 0;
+      for (const t of db.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
+        const at = timeMillis(t.data['date']);
+        if (at === undefined || at < from) continue;
+        for (const line of numbered<Record<string, unknown>>(t.data['list'])) {
+          if (!line || typeof line !== 'object' || (line['type'] !== 'menu' && line['type'] !== 'combo') || line['delete'] === true) continue;
+          if (line['uid_element'] !== menuUid) continue;
+          const u = num(line['units']);
+          total += u > 0 ? u : 1;
+        }
       }
-    }
-    return { total_menu_sold_week: total };
-  },
+      return { total_menu_sold_week: total };
+    }),
 });
 
 function timeMillis(v: unknown): number | undefined {
@@ -438,17 +460,18 @@ const pickerName = (r: Row) => text(r['type'] === 'menu' ? r['title_es'] : r['ty
 
 registerList<Row>('dishes_products_combos', {
   restaurantKeys: ['uid'],
-  rows: (req) => {
-    const load = (c: string) => loadAll(req.ctx.store, c, req.restaurantId!) as Row[];
-    const rows = [
-      ...load('dish').map((d) => pickerRow(d, 'dish')),
-      ...load('products').map((p) => pickerRow(p, 'product')),
-      ...load('menus')
-        .filter((m) => m['style'] === 'combo')
-        .map((m) => pickerRow(m, 'menu')),
-    ];
-    return rows.sort((a, b) => pickerName(a).localeCompare(pickerName(b)));
-  },
+  rows: (req) =>
+    reading(req, (db) => {
+      const load = (c: string) => rowsOf(db, c, req.restaurantId!);
+      const rows = [
+        ...load('dish').map((d) => pickerRow(d, 'dish')),
+        ...load('products').map((p) => pickerRow(p, 'product')),
+        ...load('menus')
+          .filter((m) => m['style'] === 'combo')
+          .map((m) => pickerRow(m, 'menu')),
+      ];
+      return rows.sort((a, b) => pickerName(a).localeCompare(pickerName(b)));
+    }),
   searchText: (r) => [pickerName(r), text(r['name_ca']), text(r['name_en']), text(r['name_de']), text(r['name_fr']), text(r['name_it'])].join('\u0000'),
   pageShape: (pages, rows) => ({ pages, list: rows }),
 });

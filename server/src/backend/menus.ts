@@ -6,6 +6,7 @@ import { menuMargin, numbered } from '../../../src/shared/menu-rules';
 import { byId, menuCost, type Rec } from '../../../src/shared/statics-rules';
 import { dayInZone, timeZoneOr } from '../../../src/shared/zoned-time';
 import { AppError } from '../context';
+import { reading, rowsOf, type Reader, type Row } from '../db/reader';
 import { loadAll } from '../foodcost/store';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
@@ -13,14 +14,12 @@ import { registerList, registerRoute, type BackendRequest } from './registry';
 // figures of the menu list (sales from the paid bills, days of the restaurant's time zone), and the
 // food cost of a menu, worked out here each time its sections change.
 
-type Row = DocData & { UID: string };
-
 const ONLY_UID = ['uid'];
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const TITLES = ['title_es', 'title_ca', 'title_en', 'title_de', 'title_fr', 'title_it'] as const;
 
-function menusOf(req: BackendRequest, combos: boolean): Row[] {
-  return (loadAll(req.ctx.store, 'menus', req.restaurantId!) as Row[])
+function menusOf(db: Reader, req: BackendRequest, combos: boolean): Row[] {
+  return rowsOf(db, 'menus', req.restaurantId!)
     .filter((m) => (m['style'] === 'combo') === combos)
     .sort((a, b) => text(a['title_es']).localeCompare(text(b['title_es'])));
 }
@@ -30,7 +29,7 @@ const menuText = (r: Row) => [...TITLES.map((f) => text(r[f])), text(r['referenc
 registerList<Row>('menus', {
   routes: { paginate: 'menus/paginate_menus', filter: 'menus/filter_menus' },
   restaurantKeys: ONLY_UID,
-  rows: (req) => menusOf(req, false),
+  rows: (req) => reading(req, (db) => menusOf(db, req, false)),
   searchText: menuText,
   pageShape: (pages, rows) => ({ pages, list_menus: rows }),
 });
@@ -38,7 +37,7 @@ registerList<Row>('menus', {
 registerList<Row>('combos', {
   routes: { paginate: 'combos/paginate_combos', filter: 'combos/filter_combos' },
   restaurantKeys: ONLY_UID,
-  rows: (req) => menusOf(req, true),
+  rows: (req) => reading(req, (db) => menusOf(db, req, true)),
   searchText: menuText,
   pageShape: (pages, rows, req) => {
     const per = req.body['elements_per_page'] as number;
@@ -57,9 +56,9 @@ interface SoldMenu {
   at: number | undefined;
 }
 
-function soldMenus(store: DocStore, restaurantId: string): SoldMenu[] {
+function soldMenus(db: Reader, restaurantId: string): SoldMenu[] {
   const out: SoldMenu[] = [];
-  for (const t of store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
+  for (const t of db.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurantId]] })) {
     const at = timeOf(t.data['date']);
     for (const line of numbered<Record<string, unknown>>(t.data['list'])) {
       if (typeof line !== 'object' || line['type'] !== 'menu' || line['delete'] === true) continue;
@@ -72,8 +71,8 @@ function soldMenus(store: DocStore, restaurantId: string): SoldMenu[] {
   return out;
 }
 
-function restaurantOf(req: BackendRequest): DocData {
-  return req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+function restaurantOf(db: Reader, req: BackendRequest): DocData {
+  return db.get(`restaurants/${req.restaurantId}`)?.data ?? {};
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -81,49 +80,52 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 registerRoute('api', 'analytics/menu/menus_sold_today', {
   restaurantKeys: ONLY_UID,
   schema: { date: { type: 'string', maxLength: 10 } },
-  handler: (req) => {
-    const zone = timeZoneOr(restaurantOf(req)['timezone']);
-    const asked = text(req.body['date']);
-    if (asked !== '' && !DAY_TEXT.test(asked)) throw new AppError('invalid-argument', 'The field "date" is not a day of the form YYYY-MM-DD.');
-    const day = asked || dayInZone(Date.now(), zone);
-    const menus_sold_today = soldMenus(req.ctx.store, req.restaurantId!)
-      .filter((s) => s.at !== undefined && dayInZone(s.at, zone) === day)
-      .reduce((n, s) => n + s.units, 0);
-    return { menus_sold_today };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const zone = timeZoneOr(restaurantOf(db, req)['timezone']);
+      const asked = text(req.body['date']);
+      if (asked !== '' && !DAY_TEXT.test(asked)) throw new AppError('invalid-argument', 'The field "date" is not a day of the form YYYY-MM-DD.');
+      const day = asked || dayInZone(Date.now(), zone);
+      const menus_sold_today = soldMenus(db, req.restaurantId!)
+        .filter((s) => s.at !== undefined && dayInZone(s.at, zone) === day)
+        .reduce((n, s) => n + s.units, 0);
+      return { menus_sold_today };
+    }),
 });
 
 registerRoute('api', 'analytics/menu/most_sold_menu', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => {
-    const totals = new Map<string, number>();
-    for (const s of soldMenus(req.ctx.store, req.restaurantId!)) totals.set(s.menu, (totals.get(s.menu) ?? 0) + s.units);
-    const menus = byId(loadAll(req.ctx.store, 'menus', req.restaurantId!) as Rec[]);
-    let best: string | undefined;
-    let bestUnits = 0;
-    for (const [menu, units] of totals) {
-      if (menus.has(menu) && units > bestUnits) {
-        best = menu;
-        bestUnits = units;
+  handler: (req) =>
+    reading(req, (db) => {
+      const totals = new Map<string, number>();
+      for (const s of soldMenus(db, req.restaurantId!)) totals.set(s.menu, (totals.get(s.menu) ?? 0) + s.units);
+      const menus = byId(rowsOf(db, 'menus', req.restaurantId!) as Rec[]);
+      let best: string | undefined;
+      let bestUnits = 0;
+      for (const [menu, units] of totals) {
+        if (menus.has(menu) && units > bestUnits) {
+          best = menu;
+          bestUnits = units;
+        }
       }
-    }
-    return { sales_menu: best ? text(menus.get(best)!['title_es']) || text(menus.get(best)!['reference']) : '' };
-  },
+      return { sales_menu: best ? text(menus.get(best)!['title_es']) || text(menus.get(best)!['reference']) : '' };
+    }),
 });
 
 registerRoute('api', 'analytics/menu/highest_commercial_margin_menu', {
   restaurantKeys: ONLY_UID,
-  handler: (req) => {
-    const tax = restaurantOf(req)['tax_percentage'] ?? 10;
-    let best: { menu_name: string; margen: number } | undefined;
-    for (const m of menusOf(req, false)) {
-      const margin = menuMargin(m, tax);
-      if (margin?.percentage === undefined) continue;
-      const margen = Math.round(margin.percentage * 100) / 100;
-      if (!best || margen > best.margen) best = { menu_name: text(m['title_es']) || text(m['reference']), margen };
-    }
-    return { highest_commercial_margin_menu: best ?? null };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const tax = restaurantOf(db, req)['tax_percentage'] ?? 10;
+      let best: { menu_name: string; margen: number } | undefined;
+      for (const m of menusOf(db, req, false)) {
+        const margin = menuMargin(m, tax);
+        if (margin?.percentage === undefined) continue;
+        const margen = Math.round(margin.percentage * 100) / 100;
+        if (!best || margen > best.margen) best = { menu_name: text(m['title_es']) || text(m['reference']), margen };
+      }
+      return { highest_commercial_margin_menu: best ?? null };
+    }),
 });
 
 // ----------------------------------------------------------------- the food cost of a menu

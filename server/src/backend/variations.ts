@@ -3,15 +3,16 @@ import type { DocData } from '../../../src/shared/db/types';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { attachFavourite, detachFavourite, favouritesOf, mergeFavourites, refreshFavourite, type VariationLike } from '../../../src/shared/variation-rules';
 import { AppError } from '../context';
+import { asyncFaceOf } from '../db/async-store';
 import { loadAll } from '../foodcost/store';
+import { reading, rowsOf, type Reader, type Row } from '../db/reader';
+import { decide } from '../db/transaction';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 
 // The variations' back-end: the paged and searched lists of variations and of the dishes and
 // products they are offered with, the elements that hold a variation, and the changes of an
 // element's favourite variations, applied here to the list as it is stored now, each entry found by
 // its variation's id. Editing a variation refreshes the copies its entries hold.
-
-type Row = DocData & { UID: string };
 
 const ID = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const DOC_ID = { type: 'string', required: true, maxLength: 150, pattern: ID } as const;
@@ -20,8 +21,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const NAMES = ['name_es', 'name_ca', 'name_en', 'name_de', 'name_fr', 'name_it'] as const;
 const ELEMENT_COLLS = { dish: 'dish', product: 'products' } as const;
 
-function rowsOf(req: BackendRequest, coll: string): Row[] {
-  return loadAll(req.ctx.store, coll, req.restaurantId!) as Row[];
+function restaurantRows(db: Reader, req: BackendRequest, coll: string): Row[] {
+  return rowsOf(db, coll, req.restaurantId!);
 }
 
 // ----------------------------------------------------------------- variations
@@ -29,7 +30,7 @@ function rowsOf(req: BackendRequest, coll: string): Row[] {
 registerList<Row>('variations', {
   routes: { paginate: 'paginate/paginate_variations', filter: 'filter/filter_variations' },
   restaurantKeys: ONLY_UID,
-  rows: (req) => rowsOf(req, 'variations').sort((a, b) => text(a['name']).localeCompare(text(b['name']))),
+  rows: (req) => reading(req, (db) => restaurantRows(db, req, 'variations')).then((rows) => rows.sort((a, b) => text(a['name']).localeCompare(text(b['name'])))),
   searchText: (r) => text(r['name']),
   pageShape: (pages, rows) => ({ pages, list_variations: rows }),
 });
@@ -67,9 +68,9 @@ export function dishProductRow(record: Row, type: 'dish' | 'product'): Row {
   };
 }
 
-export function dishesAndProducts(req: BackendRequest): Row[] {
-  const dishes = rowsOf(req, 'dish').map((d) => dishProductRow(d, 'dish'));
-  const products = rowsOf(req, 'products').map((p) => dishProductRow(p, 'product'));
+export function dishesAndProducts(db: Reader, req: BackendRequest): Row[] {
+  const dishes = restaurantRows(db, req, 'dish').map((d) => dishProductRow(d, 'dish'));
+  const products = restaurantRows(db, req, 'products').map((p) => dishProductRow(p, 'product'));
   return [...dishes, ...products].sort((a, b) => text(a['name']).localeCompare(text(b['name'])));
 }
 
@@ -77,14 +78,14 @@ const dishProductText = (r: Row) => [...NAMES.map((f) => text(r[f])), text(r['ta
 
 registerList<Row>('dishes_products', {
   restaurantKeys: ONLY_UID,
-  rows: dishesAndProducts,
+  rows: (req) => reading(req, (db) => dishesAndProducts(db, req)),
   searchText: dishProductText,
   pageShape: (pages, rows) => ({ pages, list: rows }),
 });
 
 /** The restaurant's variation `id`, or a refusal. */
-function variationOf(req: BackendRequest, id: string): VariationLike | undefined {
-  const doc = req.ctx.store.get(`variations/${id}`);
+function variationOf(db: Reader, req: BackendRequest, id: string): VariationLike | undefined {
+  const doc = db.get(`variations/${id}`);
   if (!doc) return undefined;
   if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This variation belongs to another restaurant.');
   return { ...doc.data, UID: id };
@@ -93,19 +94,24 @@ function variationOf(req: BackendRequest, id: string): VariationLike | undefined
 registerRoute('data', 'get_dishes_products_containing_variation', {
   restaurantKeys: ONLY_UID,
   schema: { variation_uid: DOC_ID },
-  handler: (req) => {
-    const uid = req.body['variation_uid'] as string;
-    if (!variationOf(req, uid)) throw new AppError('not-found', 'This variation does not exist any more.');
-    return { list: dishesAndProducts(req).filter((r) => favouritesOf(r['variations_favourite']).some((f) => f['uid'] === uid)) };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const uid = req.body['variation_uid'] as string;
+      if (!variationOf(db, req, uid)) throw new AppError('not-found', 'This variation does not exist any more.');
+      return { list: dishesAndProducts(db, req).filter((r) => favouritesOf(r['variations_favourite']).some((f) => f['uid'] === uid)) };
+    }),
 });
 
 // ----------------------------------------------------------------- favourites of one element
 
-function elementOf(req: BackendRequest): { path: string; data: DocData } {
+function elementPath(req: BackendRequest): string {
   const coll = ELEMENT_COLLS[req.body['type'] as keyof typeof ELEMENT_COLLS];
-  const path = `${coll}/${req.body['element_uid'] as string}`;
-  const doc = req.ctx.store.get(path);
+  return `${coll}/${req.body['element_uid'] as string}`;
+}
+
+function elementOf(db: Reader, req: BackendRequest): { path: string; data: DocData } {
+  const path = elementPath(req);
+  const doc = db.get(path);
   if (!doc) throw new AppError('not-found', 'This dish or product does not exist any more.');
   if (doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This dish or product belongs to another restaurant.');
   return { path, data: doc.data };
@@ -117,19 +123,25 @@ const TYPE = { type: 'string', required: true, enum: ['dish', 'product'] } as co
 registerRoute('api', 'variation/favourite', {
   restaurantKeys: ONLY_UID,
   schema: { type: TYPE, element_uid: DOC_ID, variation_uid: DOC_ID, op: { type: 'string', required: true, enum: ['attach', 'detach'] } },
-  handler: (req) => {
-    const element = elementOf(req);
+  handler: async (req) => {
     const uid = req.body['variation_uid'] as string;
-    const variation = variationOf(req, uid);
-    let list: Record<string, unknown>[];
-    if (req.body['op'] === 'attach') {
-      if (!variation) throw new AppError('not-found', 'This variation does not exist any more.');
-      list = attachFavourite(element.data['variations_favourite'], variation);
-    } else {
-      list = detachFavourite(element.data['variations_favourite'], uid);
-    }
-    req.ctx.store.commit([{ kind: 'update', path: element.path, data: { variations_favourite: list } }]);
-    return { ok: true, variations_favourite: list };
+    const { result } = await decide(
+      asyncFaceOf(req.ctx.store),
+      (snap) => {
+        const element = elementOf(snap, req);
+        const variation = variationOf(snap, req, uid);
+        let list: Record<string, unknown>[];
+        if (req.body['op'] === 'attach') {
+          if (!variation) throw new AppError('not-found', 'This variation does not exist any more.');
+          list = attachFavourite(element.data['variations_favourite'], variation);
+        } else {
+          list = detachFavourite(element.data['variations_favourite'], uid);
+        }
+        return { writes: [{ kind: 'update', path: element.path, data: { variations_favourite: list } }], result: { ok: true, variations_favourite: list } };
+      },
+      { prefetch: [elementPath(req), `variations/${uid}`] },
+    );
+    return result;
   },
 });
 
@@ -149,15 +161,29 @@ function idList(v: unknown, label: string): string[] {
 registerRoute('api', 'variation/favourites', {
   restaurantKeys: ONLY_UID,
   schema: { type: TYPE, element_uid: DOC_ID, base: { type: 'array', required: true }, chosen: { type: 'array', required: true } },
-  handler: (req) => {
-    const element = elementOf(req);
+  handler: async (req) => {
+    const db = asyncFaceOf(req.ctx.store);
+    const path = elementPath(req);
     const base = idList(req.body['base'], 'base');
     const chosen = idList(req.body['chosen'], 'chosen');
-    const variations = new Map<string, VariationLike>();
-    for (const v of rowsOf(req, 'variations')) variations.set(v.UID, v);
-    const list = mergeFavourites(element.data['variations_favourite'], base, chosen, variations);
-    req.ctx.store.commit([{ kind: 'update', path: element.path, data: { variations_favourite: list } }]);
-    return { ok: true, variations_favourite: list };
+    // The variations the list may keep are read by path, so each copy taken is checked at the commit.
+    const entryIds = (data: DocData | undefined) => favouritesOf(data?.['variations_favourite']).map((e) => e['uid']).filter((u): u is string => typeof u === 'string' && ID.test(u));
+    const stored = (await db.get(path))?.data;
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const element = elementOf(snap, req);
+        const variations = new Map<string, VariationLike>();
+        for (const id of new Set([...chosen, ...entryIds(element.data)])) {
+          const v = snap.get(`variations/${id}`);
+          if (v && v.data['UID_RESTAURANT'] === req.restaurantId) variations.set(id, { ...v.data, UID: id });
+        }
+        const list = mergeFavourites(element.data['variations_favourite'], base, chosen, variations);
+        return { writes: [{ kind: 'update', path: element.path, data: { variations_favourite: list } }], result: { ok: true, variations_favourite: list } };
+      },
+      { prefetch: [path, ...new Set([...chosen, ...entryIds(stored)])].map((p, i) => (i === 0 ? p : `variations/${p}`)) },
+    );
+    return result;
   },
 });
 

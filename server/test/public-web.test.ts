@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../src/context';
 import { DOMAIN_ERRORS, PUBLIC_WEB_ROUTES } from '../src/backend/public-web';
+import { slowReads } from './takeaway-fixture';
 import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 // The domain name of a restaurant's public web site: claimed through the server, unique among
@@ -118,6 +119,40 @@ describe('the public web site domain name', () => {
         const winner = answers[0]!.status === 200 ? a : b;
         expect(holders(name).map((d) => d.data['UID_RESTAURANT'])).toEqual([winner.restaurant_uid]);
       }
+    });
+
+    it('gives the name to exactly one of two restaurants claiming it at once on a store that answers late', async () => {
+      const undo = slowReads(s);
+      try {
+        for (let round = 0; round < 3; round++) {
+          const name = `late-race-${round}.example.com`;
+          const answers = await Promise.all([claim(a, a.restaurant_uid, name), claim(b, b.restaurant_uid, name)]);
+          expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+          expect(holders(name)).toHaveLength(1);
+        }
+      } finally {
+        undo();
+      }
+    });
+
+    it('keeps the name a claim gave when the key is changed by a device between the read and the commit', async () => {
+      const c = await signUp(s.url);
+      expect((await claim(c, c.restaurant_uid, 'before-c.com')).status).toBe(200);
+      const key = keysOf(c.restaurant_uid).at(-1)!;
+      let changed = false;
+      const undo = slowReads(s, (path) => {
+        if (changed || path !== key.path) return;
+        changed = true;
+        s.ctx.store.commit([{ kind: 'update', path, data: { note: 'device' } }]);
+      });
+      try {
+        const res = await claim(c, c.restaurant_uid, 'meanwhile-c.com');
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+      } finally {
+        undo();
+      }
+      expect(changed).toBe(true);
+      expect(s.ctx.store.get(key.path)?.data).toMatchObject({ domini: 'meanwhile-c.com', note: 'device' });
     });
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextKey, readRoleMap, withRole, withoutRestaurant, type RoleMap } from '../src/staff/roles';
+import { slowReads } from './takeaway-fixture';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
 
 /** A map with the keys "0".."n-1", entry i for restaurant `r<i>`. */
@@ -325,6 +326,56 @@ describe('staff accounts of a restaurant', () => {
       const outsider = await signUp(s.url);
       expect((await postForm(`${s.url}/data/users/get_users`, { uid_restaurant: admin.restaurant_uid }, outsider.token)).status).toBe(403);
       expect((await postForm(`${s.url}/data/users/get_users`, { uid_restaurant: admin.restaurant_uid })).status).toBe(401);
+    });
+  });
+
+  describe('role changes at once', () => {
+    it('two restaurants giving a bare account a role at once make one users record holding both', async () => {
+      const second = await signUp(s.url);
+      const email = uniqueEmail('bare2');
+      const bare = await postJson(`${s.url}/auth/account`, { email, password: 'bare-pass-77' });
+      const undo = slowReads(s);
+      try {
+        const [a, b] = await Promise.all([
+          api('user/role/add', { uid_restaurant: admin.restaurant_uid, email, rol: 'kitchen' }),
+          api('user/role/add', { uid_restaurant: second.restaurant_uid, email, rol: 'waiter' }, second.token),
+        ]);
+        expect([a.status, b.status]).toEqual([200, 200]);
+        expect(a.body.user_uid).toBe(b.body.user_uid);
+        expect([a.body.key, b.body.key].sort()).toEqual(['0', '1']);
+      } finally {
+        undo();
+      }
+      const records = s.ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', bare.body.uid]] });
+      expect(records).toHaveLength(1);
+      const held = Object.values(records[0]!.data['restaurants'] as RoleMap).map((e) => e['UID_RESTAURANT']);
+      expect(held.sort()).toEqual([admin.restaurant_uid, second.restaurant_uid].sort());
+    });
+
+    it('a role saved while another restaurant adds one to the same record keeps both', async () => {
+      const second = await signUp(s.url);
+      const staff = await createStaff('waiter');
+      // Right after the update reads the record, a role of another restaurant lands on it.
+      let done = false;
+      const undo = slowReads(s, (path) => {
+        if (done || path !== `users/${staff.user_uid}`) return;
+        done = true;
+        const map = readRoleMap(s.ctx.store.get(path)!.data['restaurants']);
+        s.ctx.store.commit([{ kind: 'update', path, data: { restaurants: withRole(map, second.restaurant_uid, 'chef') } }]);
+      });
+      try {
+        const r = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: 'tpv', name: 'Renamed' });
+        expect(r.status, JSON.stringify(r.body)).toBe(200);
+      } finally {
+        undo();
+      }
+      expect(done).toBe(true);
+      const after = userDoc(staff.user_uid)!;
+      expect(after['name']).toBe('Renamed');
+      expect(after['restaurants']).toEqual({
+        '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'tpv' },
+        '1': { UID_RESTAURANT: second.restaurant_uid, rol: 'chef' },
+      });
     });
   });
 });

@@ -2,7 +2,9 @@ import ExcelJS from 'exceljs';
 import { getAdapter } from '../adapters';
 import { dishProduct, uploadProducts, type DeliveryProductsUpload } from '../adapters/delivery-products';
 import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type Account, type ServerContext } from '../context';
+import { AppError, type Account } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, type Reader } from '../db/reader';
 import { documentsOf } from '../foodcost';
 import type { DocData } from '../../../src/shared/db/types';
 import { isTimestamp } from '../../../src/shared/db/values';
@@ -73,7 +75,7 @@ registerRoute('api', 'slack/integrations', {
   },
   handler: async (req) => {
     const restaurantId = noticeRestaurant(req);
-    const restaurant = req.ctx.store.get(`restaurants/${restaurantId}`)?.data;
+    const restaurant = (await asyncFaceOf(req.ctx.store).get(`restaurants/${restaurantId}`))?.data;
     if (!restaurant) throw new AppError('not-found', 'This restaurant does not exist.');
     // Without a chat service this answers not-configured, and nothing is counted.
     const chat = getAdapter('chat', req.ctx.config);
@@ -137,7 +139,8 @@ registerRoute('data', 'customers/customers_export', {
   roles: ['admin'],
   schema: { public_key: { type: 'string', required: true, maxLength: 150 } },
   handler: async (req) => {
-    const customers = req.ctx.store.query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] }).map((d) => d.data);
+    const docs = await asyncFaceOf(req.ctx.store).query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+    const customers = docs.map((d) => d.data);
     const bytes = await customersWorkbook(customers);
     const path = documentsOf(req.ctx).put(req.restaurantId!, bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);
     return { media_link: path };
@@ -147,9 +150,9 @@ registerRoute('data', 'customers/customers_export', {
 // ----------------------------------------------------------------- dishes to the delivery platform
 
 /** The upload of a restaurant's dishes, read from the store. */
-export function dishesUpload(ctx: ServerContext, restaurantId: string): DeliveryProductsUpload {
-  const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
-  const dishes = ctx.store.query({ coll: 'dish', where: [['UID_RESTAURANT', '==', restaurantId]] });
+export function dishesUpload(db: Reader, restaurantId: string): DeliveryProductsUpload {
+  const restaurant = db.get(`restaurants/${restaurantId}`)?.data ?? {};
+  const dishes = db.query({ coll: 'dish', where: [['UID_RESTAURANT', '==', restaurantId]] });
   return {
     account: restaurantId,
     name: String(restaurant['company'] || restaurant['name'] || ''),
@@ -163,7 +166,7 @@ registerRoute('data', 'deliverect_brv_upload_products_to_deliverect', {
   schema: { uid_restaurant: { type: 'string', required: true, maxLength: 150 } },
   handler: async (req) => {
     const platform = getAdapter('delivery', req.ctx.config);
-    const upload = dishesUpload(req.ctx, req.restaurantId!);
+    const upload = await reading(req, (db) => dishesUpload(db, req.restaurantId!));
     await uploadProducts(platform, upload);
     return { ok: true, products: upload.products.length };
   },

@@ -1,7 +1,11 @@
 import { AppError, type DocStore, type StoredDoc } from '../context';
+import type { Write } from '../../../src/shared/db/types';
 import { HttpError } from '../http-errors';
 import { DOMAIN_FIELD, PUBLIC_KEY_COLL } from '../db/access-domain';
 import { normaliseDomainName } from '../../../src/shared/domain-name';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, type Reader } from '../db/reader';
+import { decide, oneAtATime } from '../db/transaction';
 import { registerRoute } from './registry';
 import type { BodySchema } from './validate';
 
@@ -11,9 +15,10 @@ import type { BodySchema } from './validate';
 //   public_key/domain        {uid_restaurant, domini} -> {domini, public_key}   claims the name
 //   public_key/domain_check  {uid_restaurant, domini} -> {taken, own}           asks about it
 // The name is lower-cased and must be a valid host name. The claim reads the holders of the name
-// and writes the restaurant's key in one synchronous step on the store, with the version of the
-// key it read as the commit's condition, so two restaurants claiming one name at the same time
-// cannot both get it: the second finds the first one's record.
+// and writes the restaurant's key in one decision on the asynchronous store, with the version of
+// the key (or of the restaurant's key claim) it read as the commit's condition. That no other
+// restaurant holds the name is what a query did not find, which no version check sees, so the
+// claims of one name run one at a time: the second finds the first one's record.
 
 export const PUBLIC_WEB_ROUTES = {
   claim: 'public_key/domain',
@@ -42,42 +47,50 @@ function domainOf(raw: unknown): string {
 }
 
 /** The restaurant's public key record: the last one in id order, as the app picks it. */
-function ownKey(store: DocStore, restaurantId: string): StoredDoc | undefined {
-  const keys = store.query({ coll: PUBLIC_KEY_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] });
-  return keys[keys.length - 1];
+function ownKey(db: Reader, restaurantId: string): StoredDoc | undefined {
+  const keys = db.query({ coll: PUBLIC_KEY_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] });
+  const last = keys[keys.length - 1];
+  // Read again by its path, so a decision's commit checks its version.
+  return last && db.get(last.path);
 }
 
 /** The public keys of other restaurants that hold the name. */
-function otherHolders(store: DocStore, restaurantId: string, name: string): StoredDoc[] {
-  return store
+function otherHolders(db: Reader, restaurantId: string, name: string): StoredDoc[] {
+  return db
     .query({ coll: PUBLIC_KEY_COLL, where: [[DOMAIN_FIELD, '==', name]] })
     .filter((d) => d.data['UID_RESTAURANT'] !== restaurantId);
 }
 
 /**
  * Gives the name to the restaurant's public key, creating the key (and its claim) when the
- * restaurant has none. Throws `domain/taken` when another restaurant holds the name. Synchronous
- * from the first read to the commit: nothing else runs on the store in between.
+ * restaurant has none. Throws `domain/taken` when another restaurant holds the name.
  */
-export function claimDomain(store: DocStore, restaurantId: string, name: string): { domini: string; public_key: string } {
-  if (otherHolders(store, restaurantId, name).length > 0) {
-    throw new HttpError(409, DOMAIN_ERRORS.taken, 'This domain name is already used by another restaurant.');
-  }
-  const key = ownKey(store, restaurantId);
-  if (key) {
-    store.commit([{ kind: 'update', path: key.path, data: { [DOMAIN_FIELD]: name } }], [{ path: key.path, version: key.version }]);
-    return { domini: name, public_key: key.id };
-  }
-  const id = store.newId();
-  const claimPath = `${KEY_CLAIMS_COLL}/${restaurantId}`;
-  store.commit(
-    [
-      { kind: 'set', path: `${PUBLIC_KEY_COLL}/${id}`, data: { UID_RESTAURANT: restaurantId, [DOMAIN_FIELD]: name } },
-      { kind: 'set', path: claimPath, data: { UID_RESTAURANT: restaurantId, key: id } },
-    ],
-    [{ path: claimPath, version: store.get(claimPath)?.version ?? 0 }],
-  );
-  return { domini: name, public_key: id };
+export function claimDomain(
+  ctx: { store: DocStore },
+  restaurantId: string,
+  name: string,
+): Promise<{ domini: string; public_key: string }> {
+  const newId = ctx.store.newId();
+  return oneAtATime(`public_key/domain/${name}`, async () => {
+    const { result } = await decide(asyncFaceOf(ctx.store), (snap) => {
+      if (otherHolders(snap, restaurantId, name).length > 0) {
+        throw new HttpError(409, DOMAIN_ERRORS.taken, 'This domain name is already used by another restaurant.');
+      }
+      const key = ownKey(snap, restaurantId);
+      if (key) {
+        return { writes: [{ kind: 'update', path: key.path, data: { [DOMAIN_FIELD]: name } }], result: { domini: name, public_key: key.id } };
+      }
+      const claimPath = `${KEY_CLAIMS_COLL}/${restaurantId}`;
+      // Read so the commit holds only while the claim is as it was (missing, or left by a deleted key).
+      snap.get(claimPath);
+      const writes: Write[] = [
+        { kind: 'set', path: `${PUBLIC_KEY_COLL}/${newId}`, data: { UID_RESTAURANT: restaurantId, [DOMAIN_FIELD]: name } },
+        { kind: 'set', path: claimPath, data: { UID_RESTAURANT: restaurantId, key: newId } },
+      ];
+      return { writes, result: { domini: name, public_key: newId } };
+    });
+    return result;
+  });
 }
 
 const schema = {
@@ -92,7 +105,7 @@ registerRoute('api', PUBLIC_WEB_ROUTES.claim, {
   schema,
   handler: ({ ctx, restaurantId, body }) => {
     if (!restaurantId) throw new AppError('invalid-argument', 'The request does not name a restaurant.');
-    return claimDomain(ctx.store, restaurantId, domainOf(body['domini']));
+    return claimDomain(ctx, restaurantId, domainOf(body['domini']));
   },
 });
 
@@ -100,9 +113,11 @@ registerRoute('api', PUBLIC_WEB_ROUTES.check, {
   roles: ['admin'],
   restaurantKeys: ['uid_restaurant'],
   schema,
-  handler: ({ ctx, restaurantId, body }) => {
-    const name = domainOf(body['domini']);
-    const own = ownKey(ctx.store, restaurantId!)?.data[DOMAIN_FIELD] === name;
-    return { taken: otherHolders(ctx.store, restaurantId!, name).length > 0, own };
+  handler: async (req) => {
+    const name = domainOf(req.body['domini']);
+    return reading(req, (db) => {
+      const own = ownKey(db, req.restaurantId!)?.data[DOMAIN_FIELD] === name;
+      return { taken: otherHolders(db, req.restaurantId!, name).length > 0, own };
+    });
   },
 });

@@ -1,3 +1,4 @@
+import { asyncFaceOf } from '../db/async-store';
 import { registerRoute } from './registry';
 
 // Back-end answers for the settings area.
@@ -15,8 +16,8 @@ export interface LastDeliveryType {
 registerRoute('data', 'tickets/get_last_delivery_types', {
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: { type: 'string', required: true, maxLength: 150 } },
-  handler: ({ ctx, restaurantId }): { last5_tickets: LastDeliveryType[] } => {
-    const docs = ctx.store.query({
+  handler: async ({ ctx, restaurantId }): Promise<{ last5_tickets: LastDeliveryType[] }> => {
+    const docs = await asyncFaceOf(ctx.store).query({
       coll: 'tickets',
       where: [
         ['UID_RESTAURANT', '==', restaurantId!],

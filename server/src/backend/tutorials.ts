@@ -1,5 +1,7 @@
 import { TUTORIAL_FLAGS, isTutorialFlag } from '../../../src/shared/tours';
 import { AppError } from '../context';
+import { asyncFaceOf } from '../db/async-store';
+import { decide } from '../db/transaction';
 import { registerRoute } from './registry';
 
 // The seen flags of the module introduction slides.
@@ -11,14 +13,16 @@ export const TUTORIAL_SEEN_ROUTE = 'restaurant/tutorial_seen';
 
 registerRoute('api', TUTORIAL_SEEN_ROUTE, {
   schema: { flag: { type: 'string', required: true, maxLength: 40 } },
-  handler: (req) => {
+  handler: async (req) => {
     const flag = req.body['flag'];
     if (!isTutorialFlag(flag)) {
       throw new AppError('invalid-argument', `Only the slides' seen flags can be set here: ${TUTORIAL_FLAGS.join(', ')}.`);
     }
     const path = `restaurants/${req.restaurantId}`;
-    if (!req.ctx.store.get(path)) throw new AppError('not-found', 'This restaurant does not exist.');
-    req.ctx.store.commit([{ kind: 'update', path, data: { [flag]: true } }]);
+    await decide(asyncFaceOf(req.ctx.store), (snap) => {
+      if (!snap.get(path)) throw new AppError('not-found', 'This restaurant does not exist.');
+      return { writes: [{ kind: 'update', path, data: { [flag]: true } }], result: undefined };
+    });
     return { ok: true };
   },
 });

@@ -1,5 +1,5 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
-import { AppError, type Account, type ServerContext, type StoredDoc } from '../context';
+import { AppError, type Account, type StoredDoc } from '../context';
 import { HttpError } from '../http-errors';
 import { accountsOf, normaliseEmail } from '../auth';
 import {
@@ -12,14 +12,18 @@ import {
   withRole,
   withoutRestaurant,
 } from '../staff/roles';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, type Reader } from '../db/reader';
+import { decide, oneAtATime } from '../db/transaction';
 import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
 
 // Staff accounts of a restaurant. The `restaurants` map of a `users` record (who has which role
 // where) is closed to plain database writes; it changes only here, on the server, after the
-// caller is found to be an admin of the restaurant. Each change reads the record and writes it
-// back in one synchronous step, committed against the version that was read, so it always works
-// on the map as it is stored now.
+// caller is found to be an admin of the restaurant. Each change reads the record by its path and
+// writes it back in one decision on the asynchronous store, committed against the version that was
+// read (and decided again when it changed meanwhile), so it always works on the map as it is stored
+// now.
 
 const ROLE_RULE = { type: 'string', required: true, enum: STAFF_ROLES } as const;
 const EMAIL_RULE = { type: 'string', required: true, maxLength: 254 } as const;
@@ -28,9 +32,9 @@ const NAME_RULE = { type: 'string', maxLength: 200 } as const;
 const STAFF_MIN_PASSWORD = 7;
 
 /** The staff rows of a restaurant: its users records with `UID` and the key of its entry. */
-export function staffRows(ctx: ServerContext, restaurantId: string): DocData[] {
+export function staffRows(db: Reader, restaurantId: string): DocData[] {
   const rows: DocData[] = [];
-  for (const d of ctx.store.query({ coll: 'users' })) {
+  for (const d of db.query({ coll: 'users' })) {
     const map = readRoleMap(d.data['restaurants']);
     const key = keyOfRestaurant(map, restaurantId);
     if (key === undefined) continue;
@@ -40,14 +44,16 @@ export function staffRows(ctx: ServerContext, restaurantId: string): DocData[] {
 }
 
 /** The users record of an account that role changes work on: its last one in id order. */
-function recordOfAccount(ctx: ServerContext, account: Account): StoredDoc | undefined {
-  const docs = ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', account.uid]] });
-  return docs[docs.length - 1];
+function recordOfAccount(db: Reader, account: Account): StoredDoc | undefined {
+  const docs = db.query({ coll: 'users', where: [['uid_user_auth', '==', account.uid]] });
+  const last = docs[docs.length - 1];
+  // Read again by its path, so the commit checks the version the decision rests on.
+  return last && db.get(last.path);
 }
 
 /** The staff record `id`, which must hold an entry for the restaurant. */
-function staffRecord(ctx: ServerContext, id: string, restaurantId: string): StoredDoc {
-  const doc = ctx.store.get(`users/${id}`);
+function staffRecord(db: Reader, id: string, restaurantId: string): StoredDoc {
+  const doc = db.get(`users/${id}`);
   if (!doc || !holdsRestaurant(readRoleMap(doc.data['restaurants']), restaurantId)) {
     throw new AppError('not-found', 'This staff member does not belong to the restaurant.');
   }
@@ -58,10 +64,9 @@ function refuseOwnRecord(req: BackendRequest, doc: StoredDoc, what: string): voi
   if (doc.data['uid_user_auth'] === req.account.uid) throw new AppError('permission-denied', `You cannot ${what} your own role.`);
 }
 
-/** Writes the record's new fields, provided it is still the version that was read. */
-function commitRecord(ctx: ServerContext, doc: StoredDoc, fields: DocData): void {
-  const write: Write = { kind: 'update', path: doc.path, data: fields };
-  ctx.store.commit([write], [{ path: doc.path, version: doc.version }]);
+/** The write of the record's new fields (committed against the version the snapshot read). */
+function recordWrite(doc: StoredDoc, fields: DocData): Write {
+  return { kind: 'update', path: doc.path, data: fields };
 }
 
 function emailOf(body: Record<string, unknown>): string {
@@ -73,7 +78,7 @@ function emailOf(body: Record<string, unknown>): string {
 registerRoute('data', 'users/get_users', {
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: { ...DOC_ID_RULE } },
-  handler: ({ ctx, restaurantId }) => staffRows(ctx, restaurantId!),
+  handler: (req) => reading(req, (db) => staffRows(db, req.restaurantId!)),
 });
 
 // ----- a new staff account -----
@@ -146,31 +151,35 @@ registerRoute('api', 'user/role/add', {
   roles: ['admin'],
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: { ...DOC_ID_RULE }, email: { ...EMAIL_RULE }, rol: { ...ROLE_RULE } },
-  handler: (req) => {
+  handler: async (req) => {
     const { ctx, body, restaurantId } = req;
     const account = accountsOf(ctx).findByEmail(emailOf(body));
     if (!account) throw new AppError('not-found', 'No account uses this e-mail address.');
     const rol = body['rol'] as string;
-    const doc = recordOfAccount(ctx, account);
-    if (!doc) {
-      const userUid = ctx.store.newId();
-      ctx.store.commit(
-        [
-          {
-            kind: 'set',
-            path: `users/${userUid}`,
-            data: { email: account.email, name: '', uid_user_auth: account.uid, restaurants: { '0': { UID_RESTAURANT: restaurantId!, rol } } },
-          },
-        ],
-        [{ path: `users/${userUid}`, version: 0 }],
-      );
-      return { status: 'added', user_uid: userUid, key: '0' };
-    }
-    const map = readRoleMap(doc.data['restaurants']);
-    if (holdsRestaurant(map, restaurantId!)) return { status: 'has-role' };
-    const next = withRole(map, restaurantId!, rol);
-    commitRecord(ctx, doc, { restaurants: next });
-    return { status: 'added', user_uid: doc.id, key: keyOfRestaurant(next, restaurantId!) };
+    const userUid = ctx.store.newId();
+    // Whether the account has a users record yet is what a query finds, which no version check
+    // sees: one decision at a time per account, so two roles added at once make one record.
+    return oneAtATime(`users/of/${account.uid}`, async () => {
+      const { result } = await decide<DocData>(asyncFaceOf(ctx.store), (snap) => {
+        const doc = recordOfAccount(snap, account);
+        if (!doc) {
+          const path = `users/${userUid}`;
+          // Read as missing, so the commit holds only while it still is.
+          snap.get(path);
+          const restaurants = { '0': { UID_RESTAURANT: restaurantId!, rol } };
+          const write: Write = { kind: 'set', path, data: { email: account.email, name: '', uid_user_auth: account.uid, restaurants } };
+          return { writes: [write], result: { status: 'added', user_uid: userUid, key: '0' } };
+        }
+        const map = readRoleMap(doc.data['restaurants']);
+        if (holdsRestaurant(map, restaurantId!)) return { writes: [], result: { status: 'has-role' } };
+        const next = withRole(map, restaurantId!, rol);
+        return {
+          writes: [recordWrite(doc, { restaurants: next })],
+          result: { status: 'added', user_uid: doc.id, key: keyOfRestaurant(next, restaurantId!) },
+        };
+      });
+      return result;
+    });
   },
 });
 
@@ -189,19 +198,21 @@ registerRoute('api', 'user/role/update', {
     rol: { type: 'string', maxLength: 100, default: '' },
     name: { ...NAME_RULE },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const { ctx, body, restaurantId } = req;
-    const doc = staffRecord(ctx, body['user_uid'] as string, restaurantId!);
-    const map = readRoleMap(doc.data['restaurants']);
-    const rol = body['rol'] as string;
-    const current = roleIn(map, restaurantId!);
-    if (rol !== current && !(STAFF_ROLES as readonly string[]).includes(rol)) {
-      throw new AppError('invalid-argument', `The role must be one of: ${STAFF_ROLES.join(', ')}.`);
-    }
-    if (current !== rol) refuseOwnRecord(req, doc, 'change');
-    const fields: DocData = { restaurants: withChangedRole(map, restaurantId!, rol) };
-    if (typeof body['name'] === 'string') fields['name'] = body['name'];
-    commitRecord(ctx, doc, fields);
+    await decide(asyncFaceOf(ctx.store), (snap) => {
+      const doc = staffRecord(snap, body['user_uid'] as string, restaurantId!);
+      const map = readRoleMap(doc.data['restaurants']);
+      const rol = body['rol'] as string;
+      const current = roleIn(map, restaurantId!);
+      if (rol !== current && !(STAFF_ROLES as readonly string[]).includes(rol)) {
+        throw new AppError('invalid-argument', `The role must be one of: ${STAFF_ROLES.join(', ')}.`);
+      }
+      if (current !== rol) refuseOwnRecord(req, doc, 'change');
+      const fields: DocData = { restaurants: withChangedRole(map, restaurantId!, rol) };
+      if (typeof body['name'] === 'string') fields['name'] = body['name'];
+      return { writes: [recordWrite(doc, fields)], result: undefined };
+    });
     return { ok: true };
   },
 });
@@ -214,12 +225,14 @@ registerRoute('api', 'user/role/remove', {
   roles: ['admin'],
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: { ...DOC_ID_RULE }, user_uid: { ...DOC_ID_RULE } },
-  handler: (req) => {
+  handler: async (req) => {
     const { ctx, body, restaurantId } = req;
-    const doc = staffRecord(ctx, body['user_uid'] as string, restaurantId!);
-    refuseOwnRecord(req, doc, 'remove');
-    const next = withoutRestaurant(readRoleMap(doc.data['restaurants']), restaurantId!);
-    commitRecord(ctx, doc, { restaurants: next });
+    await decide(asyncFaceOf(ctx.store), (snap) => {
+      const doc = staffRecord(snap, body['user_uid'] as string, restaurantId!);
+      refuseOwnRecord(req, doc, 'remove');
+      const next = withoutRestaurant(readRoleMap(doc.data['restaurants']), restaurantId!);
+      return { writes: [recordWrite(doc, { restaurants: next })], result: undefined };
+    });
     return { ok: true };
   },
 });

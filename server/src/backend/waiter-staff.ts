@@ -1,5 +1,6 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
+import { asyncFaceOf } from '../db/async-store';
 import { registerRoute } from './registry';
 
 // The staff list of the caller's restaurant, for the waiter screens and the sign-in pickers that
@@ -34,5 +35,7 @@ registerRoute('data', 'users/restaurant_staff', {
   schema: { uid: { type: 'string', required: true, maxLength: 150 } },
   // A user's restaurants live inside a map, which the document query cannot filter on: the users
   // are read and picked here, on the server.
-  handler: ({ ctx, restaurantId }) => ({ users: restaurantStaff(ctx.store.query({ coll: 'users' }), restaurantId!) }),
+  handler: async ({ ctx, restaurantId }) => ({
+    users: restaurantStaff(await asyncFaceOf(ctx.store).query({ coll: 'users' }), restaurantId!),
+  }),
 });

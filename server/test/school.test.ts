@@ -235,4 +235,24 @@ describe('school operations', () => {
     expect(storedDoc(server, `classrooms/${room.uid_classroom}`)!.teachers_list).toEqual({});
     expect((await call('exists', { school_uid: S1, email }, tokens.p1)).body).toEqual({ exists: false });
   });
+
+  it('leaves no classroom naming a teacher deleted while classrooms are saved', async () => {
+    const t = (await call('teacher/create', { school_uid: S1, name: 'Leaving', email: uniqueEmail('tl-'), password: PASSWORD }, tokens.p1)).body;
+    const room = (await call('classroom/save', { school_uid: S1, name: 'Old', teachers: [t.uid_teacher] }, tokens.p1)).body.uid_classroom as string;
+    const [edited, made, deleted] = await interleaved(() =>
+      Promise.all([
+        call('classroom/save', { school_uid: S1, uid_classroom: room, name: 'Old, renamed', teachers: [t.uid_teacher] }, tokens.p1),
+        call('classroom/save', { school_uid: S1, name: 'New', teachers: [t.uid_teacher] }, tokens.p1),
+        call('teacher/delete', { school_uid: S1, uid_teacher: t.uid_teacher }, tokens.p1),
+      ]),
+    );
+    expect(deleted!.status).toBe(200);
+    expect(storedDoc(server, `users/${t.user_uid}`)).toBeUndefined();
+    for (const [res, uid] of [[edited!, room], [made!, made!.body.uid_classroom]] as const) {
+      // Saved before the deletion (and then left without the teacher) or refused after it.
+      expect([200, 400]).toContain(res.status);
+      const c = uid ? storedDoc(server, `classrooms/${uid as string}`) : undefined;
+      if (c) expect(Object.values(c.teachers_list as Record<string, Record<string, string>>).map((e) => e['uid_teacher'])).not.toContain(t.uid_teacher);
+    }
+  });
 });

@@ -282,33 +282,38 @@ registerRoute('api', 'school/teacher/create', {
 registerRoute('api', 'school/teacher/delete', {
   restaurant: 'none',
   schema: { ...SCHOOL_KEY, uid_teacher: { ...ID } },
-  handler: (req) => {
-    const { ctx } = req;
-    const school = requirePrincipal(req);
-    const tid = req.body['uid_teacher'] as string;
-    const teacher = ctx.store.get(`teachers/${tid}`);
-    if (!teacher || teacher.data['school_uid'] !== school) throw new AppError('not-found', 'This teacher does not belong to your school.');
-    const writes: Write[] = [];
-    const expect: { path: string; version: number }[] = [];
-    for (const c of schoolClassrooms(ctx.store, school)) {
-      const map = withoutEntry(c.data['teachers_list'], 'uid_teacher', tid);
-      if (!map) continue;
-      writes.push({ kind: 'update', path: c.path, data: { teachers_list: map } });
-      expect.push({ path: c.path, version: c.version });
-    }
-    const user = ctx.store.get(`users/${text(teacher.data['user_uid'])}`);
-    if (user && teacher.data['user_uid']) {
-      const restaurants = new Set(schoolRestaurants(ctx.store, school).map((d) => d.id));
-      const map: RoleMap = readRoleMap(user.data['restaurants']);
-      const left = sortedKeys(map)
-        .map((k) => map[k]!)
-        .filter((e) => e['UID_SCHOOL'] !== school && !(typeof e['UID_RESTAURANT'] === 'string' && restaurants.has(e['UID_RESTAURANT'])));
-      writes.push(left.length === 0 ? { kind: 'delete', path: user.path } : { kind: 'update', path: user.path, data: { restaurants: numbered(left) } });
-      expect.push({ path: user.path, version: user.version });
-    }
-    writes.push({ kind: 'delete', path: teacher.path });
-    ctx.store.commit(writes, expect);
-    return { ok: true };
+  handler: async (req) => {
+    const school = req.body['school_uid'] as string;
+    // The classrooms naming the teacher are found by a query: one change of them at a time.
+    return oneAtATime(`classrooms/${school}`, async () => {
+      const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+        requirePrincipal(req, snap);
+        const tid = req.body['uid_teacher'] as string;
+        const teacher = snap.get(`teachers/${tid}`);
+        if (!teacher || teacher.data['school_uid'] !== school) throw new AppError('not-found', 'This teacher does not belong to your school.');
+        const writes: Write[] = [];
+        for (const found of schoolClassrooms(snap, school)) {
+          // Read again by its path, so that a change of it since the query is seen at the commit.
+          const c = snap.get(found.path);
+          if (!c) continue;
+          const map = withoutEntry(c.data['teachers_list'], 'uid_teacher', tid);
+          if (!map) continue;
+          writes.push({ kind: 'update', path: c.path, data: { teachers_list: map } });
+        }
+        const user = snap.get(`users/${text(teacher.data['user_uid'])}`);
+        if (user && teacher.data['user_uid']) {
+          const restaurants = new Set(schoolRestaurants(snap, school).map((d) => d.id));
+          const map: RoleMap = readRoleMap(user.data['restaurants']);
+          const left = sortedKeys(map)
+            .map((k) => map[k]!)
+            .filter((e) => e['UID_SCHOOL'] !== school && !(typeof e['UID_RESTAURANT'] === 'string' && restaurants.has(e['UID_RESTAURANT'])));
+          writes.push(left.length === 0 ? { kind: 'delete', path: user.path } : { kind: 'update', path: user.path, data: { restaurants: numbered(left) } });
+        }
+        writes.push({ kind: 'delete', path: teacher.path });
+        return { writes, result: { ok: true } };
+      });
+      return result;
+    });
   },
 });
 

@@ -7,7 +7,7 @@ import { SCHOOL_MIN_PASSWORD, entriesOf, grantedRestaurants, numbered, practiceR
 import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
 import { asyncFaceOf } from '../db/async-store';
-import { type Reader } from '../db/reader';
+import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
 
 // The school edition's operations. Students, teachers and classrooms are written here and only
@@ -68,13 +68,13 @@ function schoolClassrooms(db: Reader, school: string): StoredDoc[] {
 }
 
 /** Whether a teacher or student of the school uses the address. */
-function existsInSchool(ctx: ServerContext, school: string, email: string): boolean {
+function existsInSchool(db: Reader, school: string, email: string): boolean {
   const same = (d: StoredDoc) => normaliseEmail(d.data['email']) === email;
-  return schoolTeachers(ctx.store, school).some(same) || schoolRestaurants(ctx.store, school).some(same);
+  return schoolTeachers(db, school).some(same) || schoolRestaurants(db, school).some(same);
 }
 
 function refuseTaken(ctx: ServerContext, school: string, email: string): void {
-  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx, school, email)) {
+  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx.store, school, email)) {
     throw new AppError('already-exists', 'This e-mail address already has an account.');
   }
 }
@@ -134,7 +134,7 @@ const SCHOOL_KEY = { school_uid: { ...ID } };
 registerRoute('api', 'school/exists', {
   restaurant: 'none',
   schema: { ...SCHOOL_KEY, email: { ...EMAIL } },
-  handler: (req) => ({ exists: existsInSchool(req.ctx, requirePrincipal(req), normaliseEmail(req.body['email'])) }),
+  handler: (req) => reading(req, (db) => ({ exists: existsInSchool(db, requirePrincipal(req, db), normaliseEmail(req.body['email'])) })),
 });
 
 // ----- students -----

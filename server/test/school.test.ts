@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsOf } from '../src/auth';
+import { asyncFaceOf } from '../src/db/async-store';
 import { makeSchool } from '../src/school/make-school';
 import { grantedRestaurants, withPracticeEntries, withoutEntry } from '../src/school/rules';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
@@ -57,6 +58,21 @@ describe('school operations', () => {
     tokens.p2 = await signIn(emails.p2);
   });
   afterAll(() => server?.close());
+
+  /** Runs `work` with the store's reads and commits slowed, so that requests at once interleave. */
+  async function interleaved<T>(work: () => Promise<T>): Promise<T> {
+    const face = asyncFaceOf(server.ctx.store);
+    const { get, query, commit } = face;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    face.get = async (path) => (await later(5), get.call(face, path));
+    face.query = async (q) => (await later(5), query.call(face, q));
+    face.commit = async (...args) => (await later(20), commit.apply(face, args));
+    try {
+      return await work();
+    } finally {
+      Object.assign(face, { get, query, commit });
+    }
+  }
 
   it('makes a student with its practice restaurant, cash register and admin record, and refuses taken or short input', async () => {
     const email = uniqueEmail('st-');
@@ -187,6 +203,23 @@ describe('school operations', () => {
     expect(Object.values(storedDoc(server, `users/${t.user_uid}`)!.restaurants)).toEqual([{ UID_SCHOOL: S1, rol: 'teacher' }]);
   });
 
+  it('gives a teacher the students of every classroom saved or deleted at once', async () => {
+    const t = (await call('teacher/create', { school_uid: S1, name: 'Busy', email: uniqueEmail('tb-'), password: PASSWORD }, tokens.p1)).body;
+    const sts = await Promise.all([0, 1, 2, 3].map(async () => (await call('student/create', { school_uid: S1, email: uniqueEmail('sb-'), password: PASSWORD }, tokens.p1)).body.restaurant_uid as string));
+    const entries = () => Object.values(storedDoc(server, `users/${t.user_uid}`)!.restaurants as Record<string, Record<string, string>>).map((e) => e['UID_RESTAURANT'] ?? `school:${e['UID_SCHOOL']}`).sort();
+    const saved = await interleaved(() => Promise.all(sts.map((s, i) => call('classroom/save', { school_uid: S1, name: `Room ${i}`, teachers: [t.uid_teacher], students: [s] }, tokens.p1))));
+    expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(new Set(saved.map((r) => r.body.uid_classroom)).size).toBe(4);
+    expect(entries()).toEqual([...sts, `school:${S1}`].sort());
+    const gone = await interleaved(() => Promise.all(saved.slice(0, 3).map((r) => call('classroom/delete', { school_uid: S1, uid_classroom: r.body.uid_classroom }, tokens.p1))));
+    expect(gone.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(entries()).toEqual([sts[3]!, `school:${S1}`].sort());
+    // Two classrooms giving the same student: each deletion alone leaves the entry to the other.
+    const twins = await Promise.all(['A', 'B'].map(async (name) => (await call('classroom/save', { school_uid: S1, name, teachers: [t.uid_teacher], students: [sts[0]] }, tokens.p1)).body.uid_classroom as string));
+    await interleaved(() => Promise.all([...twins, saved[3]!.body.uid_classroom].map((uid_classroom) => call('classroom/delete', { school_uid: S1, uid_classroom }, tokens.p1))));
+    expect(entries()).toEqual([`school:${S1}`]);
+  });
+
   it("deletes a teacher by its user_uid, taking only the school's entries", async () => {
     const email = uniqueEmail('tdel-');
     const t = (await call('teacher/create', { school_uid: S1, name: 'T', email, password: PASSWORD }, tokens.p1)).body;
@@ -201,5 +234,25 @@ describe('school operations', () => {
     expect(storedDoc(server, path)!.restaurants).toEqual({ '0': { UID_RESTAURANT: 'their-bar', rol: 'chef' } });
     expect(storedDoc(server, `classrooms/${room.uid_classroom}`)!.teachers_list).toEqual({});
     expect((await call('exists', { school_uid: S1, email }, tokens.p1)).body).toEqual({ exists: false });
+  });
+
+  it('leaves no classroom naming a teacher deleted while classrooms are saved', async () => {
+    const t = (await call('teacher/create', { school_uid: S1, name: 'Leaving', email: uniqueEmail('tl-'), password: PASSWORD }, tokens.p1)).body;
+    const room = (await call('classroom/save', { school_uid: S1, name: 'Old', teachers: [t.uid_teacher] }, tokens.p1)).body.uid_classroom as string;
+    const [edited, made, deleted] = await interleaved(() =>
+      Promise.all([
+        call('classroom/save', { school_uid: S1, uid_classroom: room, name: 'Old, renamed', teachers: [t.uid_teacher] }, tokens.p1),
+        call('classroom/save', { school_uid: S1, name: 'New', teachers: [t.uid_teacher] }, tokens.p1),
+        call('teacher/delete', { school_uid: S1, uid_teacher: t.uid_teacher }, tokens.p1),
+      ]),
+    );
+    expect(deleted!.status).toBe(200);
+    expect(storedDoc(server, `users/${t.user_uid}`)).toBeUndefined();
+    for (const [res, uid] of [[edited!, room], [made!, made!.body.uid_classroom]] as const) {
+      // Saved before the deletion (and then left without the teacher) or refused after it.
+      expect([200, 400]).toContain(res.status);
+      const c = uid ? storedDoc(server, `classrooms/${uid as string}`) : undefined;
+      if (c) expect(Object.values(c.teachers_list as Record<string, Record<string, string>>).map((e) => e['uid_teacher'])).not.toContain(t.uid_teacher);
+    }
   });
 });

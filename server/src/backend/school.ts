@@ -6,6 +6,9 @@ import { readRoleMap, sortedKeys, type RoleMap } from '../staff/roles';
 import { SCHOOL_MIN_PASSWORD, entriesOf, grantedRestaurants, numbered, practiceRestaurant, withPracticeEntries, withoutEntry } from '../school/rules';
 import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
+import { asyncFaceOf } from '../db/async-store';
+import { reading, type Reader } from '../db/reader';
+import { decide, oneAtATime } from '../db/transaction';
 
 // The school edition's operations. Students, teachers and classrooms are written here and only
 // here: every route first finds, in the server's own records, that the caller is the principal of
@@ -32,11 +35,11 @@ function idList(v: unknown, what: string): string[] {
 const BATCH = 400;
 
 /** The caller's school, refused unless the server's records make them its principal. */
-function requirePrincipal(req: BackendRequest): string {
+function requirePrincipal(req: BackendRequest, db: Reader = req.ctx.store): string {
   const school = req.body['school_uid'] as string;
   const m = req.ctx.access.membershipIn(req.account, school);
   const ok = req.account.super || (m?.kind === 'school' && m.rol === 'principal');
-  if (!ok || !req.ctx.store.get(`schools/${school}`)) {
+  if (!ok || !db.get(`schools/${school}`)) {
     throw new AppError('permission-denied', 'Only the principal of this school may do this.');
   }
   return school;
@@ -52,26 +55,26 @@ function checkPassword(p: unknown): string {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The school's practice restaurants. */
-function schoolRestaurants(ctx: ServerContext, school: string): StoredDoc[] {
-  return ctx.store.query({ coll: 'restaurants', where: [['school_uid', '==', school]] }).filter((d) => d.data['provider'] === 'school');
+function schoolRestaurants(db: Reader, school: string): StoredDoc[] {
+  return db.query({ coll: 'restaurants', where: [['school_uid', '==', school]] }).filter((d) => d.data['provider'] === 'school');
 }
 
-function schoolTeachers(ctx: ServerContext, school: string): StoredDoc[] {
-  return ctx.store.query({ coll: 'teachers', where: [['school_uid', '==', school]] });
+function schoolTeachers(db: Reader, school: string): StoredDoc[] {
+  return db.query({ coll: 'teachers', where: [['school_uid', '==', school]] });
 }
 
-function schoolClassrooms(ctx: ServerContext, school: string): StoredDoc[] {
-  return ctx.store.query({ coll: 'classrooms', where: [['school_uid', '==', school]] });
+function schoolClassrooms(db: Reader, school: string): StoredDoc[] {
+  return db.query({ coll: 'classrooms', where: [['school_uid', '==', school]] });
 }
 
 /** Whether a teacher or student of the school uses the address. */
-function existsInSchool(ctx: ServerContext, school: string, email: string): boolean {
+function existsInSchool(db: Reader, school: string, email: string): boolean {
   const same = (d: StoredDoc) => normaliseEmail(d.data['email']) === email;
-  return schoolTeachers(ctx, school).some(same) || schoolRestaurants(ctx, school).some(same);
+  return schoolTeachers(db, school).some(same) || schoolRestaurants(db, school).some(same);
 }
 
 function refuseTaken(ctx: ServerContext, school: string, email: string): void {
-  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx, school, email)) {
+  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx.store, school, email)) {
     throw new AppError('already-exists', 'This e-mail address already has an account.');
   }
 }
@@ -103,14 +106,14 @@ async function createWith(req: BackendRequest, email: string, password: string, 
  * them: for each concerned teacher, the school's restaurants of the classrooms naming them are
  * granted, the others withdrawn. Answers the writes and the versions they were computed from.
  */
-function grantWrites(ctx: ServerContext, school: string, classrooms: DocData[], teacherIds: Iterable<string>): { writes: Write[]; expect: { path: string; version: number }[] } {
-  const restaurants = new Set(schoolRestaurants(ctx, school).map((d) => d.id));
+function grantWrites(db: Reader, school: string, classrooms: DocData[], teacherIds: Iterable<string>): { writes: Write[]; expect: { path: string; version: number }[] } {
+  const restaurants = new Set(schoolRestaurants(db, school).map((d) => d.id));
   const writes: Write[] = [];
   const expect: { path: string; version: number }[] = [];
   for (const tid of new Set(teacherIds)) {
-    const teacher = ctx.store.get(`teachers/${tid}`);
+    const teacher = db.get(`teachers/${tid}`);
     if (!teacher || teacher.data['school_uid'] !== school) continue;
-    const user = ctx.store.get(`users/${text(teacher.data['user_uid'])}`);
+    const user = db.get(`users/${text(teacher.data['user_uid'])}`);
     if (!user || !teacher.data['user_uid']) continue;
     const next = withPracticeEntries(user.data['restaurants'], restaurants, grantedRestaurants(classrooms, tid));
     if (JSON.stringify(next) === JSON.stringify(readRoleMap(user.data['restaurants']))) continue;
@@ -131,7 +134,7 @@ const SCHOOL_KEY = { school_uid: { ...ID } };
 registerRoute('api', 'school/exists', {
   restaurant: 'none',
   schema: { ...SCHOOL_KEY, email: { ...EMAIL } },
-  handler: (req) => ({ exists: existsInSchool(req.ctx, requirePrincipal(req), normaliseEmail(req.body['email'])) }),
+  handler: (req) => reading(req, (db) => ({ exists: existsInSchool(db, requirePrincipal(req, db), normaliseEmail(req.body['email'])) })),
 });
 
 // ----- students -----
@@ -205,7 +208,7 @@ registerRoute('api', 'school/student/delete', {
       throw new AppError('not-found', 'This student does not belong to your school.');
     }
     // Classrooms and grants first, in one commit.
-    const classrooms = schoolClassrooms(ctx, school);
+    const classrooms = schoolClassrooms(ctx.store, school);
     const writes: Write[] = [];
     const expect: { path: string; version: number }[] = [];
     const after: DocData[] = [];
@@ -220,7 +223,7 @@ registerRoute('api', 'school/student/delete', {
       } else after.push(c.data);
     }
     // Every teacher of the school: one may hold the restaurant without a classroom naming it.
-    const all = grantWrites(ctx, school, after, [...concerned, ...schoolTeachers(ctx, school).map((t) => t.id)]);
+    const all = grantWrites(ctx.store, school, after, [...concerned, ...schoolTeachers(ctx.store, school).map((t) => t.id)]);
     ctx.store.commit([...writes, ...all.writes], [...expect, ...all.expect]);
 
     // The restaurant's records, in batches, the restaurant itself last.
@@ -279,33 +282,38 @@ registerRoute('api', 'school/teacher/create', {
 registerRoute('api', 'school/teacher/delete', {
   restaurant: 'none',
   schema: { ...SCHOOL_KEY, uid_teacher: { ...ID } },
-  handler: (req) => {
-    const { ctx } = req;
-    const school = requirePrincipal(req);
-    const tid = req.body['uid_teacher'] as string;
-    const teacher = ctx.store.get(`teachers/${tid}`);
-    if (!teacher || teacher.data['school_uid'] !== school) throw new AppError('not-found', 'This teacher does not belong to your school.');
-    const writes: Write[] = [];
-    const expect: { path: string; version: number }[] = [];
-    for (const c of schoolClassrooms(ctx, school)) {
-      const map = withoutEntry(c.data['teachers_list'], 'uid_teacher', tid);
-      if (!map) continue;
-      writes.push({ kind: 'update', path: c.path, data: { teachers_list: map } });
-      expect.push({ path: c.path, version: c.version });
-    }
-    const user = ctx.store.get(`users/${text(teacher.data['user_uid'])}`);
-    if (user && teacher.data['user_uid']) {
-      const restaurants = new Set(schoolRestaurants(ctx, school).map((d) => d.id));
-      const map: RoleMap = readRoleMap(user.data['restaurants']);
-      const left = sortedKeys(map)
-        .map((k) => map[k]!)
-        .filter((e) => e['UID_SCHOOL'] !== school && !(typeof e['UID_RESTAURANT'] === 'string' && restaurants.has(e['UID_RESTAURANT'])));
-      writes.push(left.length === 0 ? { kind: 'delete', path: user.path } : { kind: 'update', path: user.path, data: { restaurants: numbered(left) } });
-      expect.push({ path: user.path, version: user.version });
-    }
-    writes.push({ kind: 'delete', path: teacher.path });
-    ctx.store.commit(writes, expect);
-    return { ok: true };
+  handler: async (req) => {
+    const school = req.body['school_uid'] as string;
+    // The classrooms naming the teacher are found by a query: one change of them at a time.
+    return oneAtATime(`classrooms/${school}`, async () => {
+      const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+        requirePrincipal(req, snap);
+        const tid = req.body['uid_teacher'] as string;
+        const teacher = snap.get(`teachers/${tid}`);
+        if (!teacher || teacher.data['school_uid'] !== school) throw new AppError('not-found', 'This teacher does not belong to your school.');
+        const writes: Write[] = [];
+        for (const found of schoolClassrooms(snap, school)) {
+          // Read again by its path, so that a change of it since the query is seen at the commit.
+          const c = snap.get(found.path);
+          if (!c) continue;
+          const map = withoutEntry(c.data['teachers_list'], 'uid_teacher', tid);
+          if (!map) continue;
+          writes.push({ kind: 'update', path: c.path, data: { teachers_list: map } });
+        }
+        const user = snap.get(`users/${text(teacher.data['user_uid'])}`);
+        if (user && teacher.data['user_uid']) {
+          const restaurants = new Set(schoolRestaurants(snap, school).map((d) => d.id));
+          const map: RoleMap = readRoleMap(user.data['restaurants']);
+          const left = sortedKeys(map)
+            .map((k) => map[k]!)
+            .filter((e) => e['UID_SCHOOL'] !== school && !(typeof e['UID_RESTAURANT'] === 'string' && restaurants.has(e['UID_RESTAURANT'])));
+          writes.push(left.length === 0 ? { kind: 'delete', path: user.path } : { kind: 'update', path: user.path, data: { restaurants: numbered(left) } });
+        }
+        writes.push({ kind: 'delete', path: teacher.path });
+        return { writes, result: { ok: true } };
+      });
+      return result;
+    });
   },
 });
 
@@ -326,35 +334,43 @@ registerRoute('api', 'school/classroom/save', {
     teachers: { ...ID_LIST },
     students: { ...ID_LIST },
   },
-  handler: (req) => {
-    const { ctx, body } = req;
-    const school = requirePrincipal(req);
-    const teachers = new Map(schoolTeachers(ctx, school).map((d) => [d.id, d]));
-    const students = new Map(schoolRestaurants(ctx, school).map((d) => [d.id, d]));
-    const tids = idList(body['teachers'], 'teachers');
-    const sids = idList(body['students'], 'students');
-    for (const t of tids) if (!teachers.has(t)) throw new AppError('invalid-argument', 'A chosen teacher does not belong to your school.');
-    for (const s of sids) if (!students.has(s)) throw new AppError('invalid-argument', 'A chosen student does not belong to your school.');
-    const id = typeof body['uid_classroom'] === 'string' && body['uid_classroom'] ? (body['uid_classroom'] as string) : undefined;
-    const before = id ? ctx.store.get(`classrooms/${id}`) : undefined;
-    if (id && (!before || before.data['school_uid'] !== school)) throw new AppError('not-found', 'This classroom does not belong to your school.');
-    const fields: DocData = {
-      name: body['name'] as string,
-      teachers_list: numbered(tids.map((uid_teacher) => ({ uid_teacher }))),
-      students_list: numbered(
-        sids.map((uid_restaurant) => {
-          const r = students.get(uid_restaurant)!.data;
-          return { uid_restaurant, name: text(r['name']), email: text(r['email']) };
-        }),
-      ),
-    };
-    const path = before?.path ?? `classrooms/${ctx.store.newId()}`;
-    const saved: DocData = before ? { ...before.data, ...fields } : { ...fields, school_uid: school, created_at: { $op: 'serverTime' } };
-    const after = [...schoolClassrooms(ctx, school).filter((c) => c.path !== path).map((c) => c.data), saved];
-    const grants = grantWrites(ctx, school, after, [...teacherIdsOf(before?.data), ...tids]);
-    const write: Write = before ? { kind: 'update', path, data: fields } : { kind: 'set', path, data: saved };
-    ctx.store.commit([write, ...grants.writes], [{ path, version: before?.version ?? 0 }, ...grants.expect]);
-    return { uid_classroom: path.split('/')[1] };
+  handler: async (req) => {
+    const { body } = req;
+    const school = body['school_uid'] as string;
+    const db = asyncFaceOf(req.ctx.store);
+    const newPath = `classrooms/${db.newId()}`;
+    return oneAtATime(`classrooms/${school}`, async () => {
+      const { result } = await decide(db, (snap) => {
+        requirePrincipal(req, snap);
+        const teachers = new Map(schoolTeachers(snap, school).map((d) => [d.id, d]));
+        const students = new Map(schoolRestaurants(snap, school).map((d) => [d.id, d]));
+        const tids = idList(body['teachers'], 'teachers');
+        const sids = idList(body['students'], 'students');
+        for (const t of tids) if (!teachers.has(t)) throw new AppError('invalid-argument', 'A chosen teacher does not belong to your school.');
+        for (const s of sids) if (!students.has(s)) throw new AppError('invalid-argument', 'A chosen student does not belong to your school.');
+        const id = typeof body['uid_classroom'] === 'string' && body['uid_classroom'] ? (body['uid_classroom'] as string) : undefined;
+        const before = id ? snap.get(`classrooms/${id}`) : undefined;
+        if (id && (!before || before.data['school_uid'] !== school)) throw new AppError('not-found', 'This classroom does not belong to your school.');
+        const fields: DocData = {
+          name: body['name'] as string,
+          teachers_list: numbered(tids.map((uid_teacher) => ({ uid_teacher }))),
+          students_list: numbered(
+            sids.map((uid_restaurant) => {
+              const r = students.get(uid_restaurant)!.data;
+              return { uid_restaurant, name: text(r['name']), email: text(r['email']) };
+            }),
+          ),
+        };
+        const path = before?.path ?? newPath;
+        const saved: DocData = before ? { ...before.data, ...fields } : { ...fields, school_uid: school, created_at: { $op: 'serverTime' } };
+        const after = [...schoolClassrooms(snap, school).filter((c) => c.path !== path).map((c) => c.data), saved];
+        const grants = grantWrites(snap, school, after, [...teacherIdsOf(before?.data), ...tids]);
+        const write: Write = before ? { kind: 'update', path, data: fields } : { kind: 'set', path, data: saved };
+        if (!before) snap.get(path);
+        return { writes: [write, ...grants.writes], result: { uid_classroom: path.split('/')[1] } };
+      });
+      return result;
+    });
   },
 });
 
@@ -362,14 +378,20 @@ registerRoute('api', 'school/classroom/save', {
 registerRoute('api', 'school/classroom/delete', {
   restaurant: 'none',
   schema: { ...SCHOOL_KEY, uid_classroom: { ...ID } },
-  handler: (req) => {
-    const { ctx } = req;
-    const school = requirePrincipal(req);
-    const c = ctx.store.get(`classrooms/${req.body['uid_classroom'] as string}`);
-    if (!c || c.data['school_uid'] !== school) throw new AppError('not-found', 'This classroom does not belong to your school.');
-    const after = schoolClassrooms(ctx, school).filter((d) => d.path !== c.path).map((d) => d.data);
-    const grants = grantWrites(ctx, school, after, teacherIdsOf(c.data));
-    ctx.store.commit([{ kind: 'delete', path: c.path }, ...grants.writes], [{ path: c.path, version: c.version }, ...grants.expect]);
-    return { ok: true };
+  handler: async (req) => {
+    const school = req.body['school_uid'] as string;
+    // The teachers' entries rest on the school's classrooms as a query finds them: one change of
+    // them at a time.
+    return oneAtATime(`classrooms/${school}`, async () => {
+      const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+        requirePrincipal(req, snap);
+        const c = snap.get(`classrooms/${req.body['uid_classroom'] as string}`);
+        if (!c || c.data['school_uid'] !== school) throw new AppError('not-found', 'This classroom does not belong to your school.');
+        const after = schoolClassrooms(snap, school).filter((d) => d.path !== c.path).map((d) => d.data);
+        const grants = grantWrites(snap, school, after, teacherIdsOf(c.data));
+        return { writes: [{ kind: 'delete', path: c.path }, ...grants.writes], result: { ok: true } };
+      });
+      return result;
+    });
   },
 });

@@ -250,6 +250,7 @@ describe('ConfigurationEstablishmentCreatePage', () => {
     const form = (fixture.nativeElement as HTMLElement).querySelector('form')!;
     form.dispatchEvent(new Event('submit'));
     await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalled());
-    expect(writes()).toHaveLength(1);
+    // One save: one batch (the queue may send it again on a new connection, under its same id).
+    expect(new Set(writes().map((w) => w['bid'])).size).toBe(1);
   });
 });

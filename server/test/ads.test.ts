@@ -3,7 +3,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { choose, placeFit } from '../src/backend/ads';
 import { directoryWrites } from '../src/tools/ads-directory';
 import { LiveClient } from './live-client';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 import { putDocs, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The sponsored-supplier directory over a real server: which sponsored suppliers a restaurant is

@@ -9,6 +9,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { asyncFaceOf } from '../src/db/async-store';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+import { beforeNextCommit } from './store-races';
 
 const NOW = Date.now();
 const at = (minutesAgo: number) => timestampFromMillis(NOW - minutesAgo * 60_000);
@@ -219,17 +220,7 @@ describe('closing a register', () => {
 
     /** Commits `writes` straight to the store just before the next commit through the server's asynchronous face. */
     function before(writes: Write[]): void {
-      const f = face();
-      const commit = f.commit;
-      let done = false;
-      f.commit = async (...args) => {
-        if (!done) {
-          done = true;
-          srv.ctx.store.commit(writes);
-        }
-        return commit.apply(f, args);
-      };
-      restore = () => (f.commit = commit);
+      restore = beforeNextCommit(srv, writes).undo;
     }
 
     /** Makes every read through the server's asynchronous face answer a moment later. */

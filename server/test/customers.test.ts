@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, putDocs, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // The customer book's back-end over a real server: the customer list and its search, one
 // customer's tickets and invoices, the figures of a customer's page, the list's statistics, and

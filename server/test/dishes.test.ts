@@ -5,7 +5,7 @@ import { addDays, dayInZone } from '../../src/shared/zoned-days';
 import { deleteJobsIdle } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 import { asyncFaceOf } from '../src/db/async-store';
 
 // The dish book's back-end over a real server: the list, the figures, the save of a cost sheet,

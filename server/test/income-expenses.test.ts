@@ -14,7 +14,7 @@ import {
   totalWithTax,
 } from '../../src/shared/income-expenses-rules';
 import { postForm, postJson, putDocs, signUp, storedDoc, startTestServer, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // The restaurant's books: the rules both sides count with, and the server's list, figures, chart,
 // expenses made from delivery notes and the sales record of a new income.

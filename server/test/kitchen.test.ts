@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deletedSentLine, movedSentLine, ordered } from '../../src/shared/sale-rules';
 import type { Write } from '../../src/shared/db';
-import { asyncFaceOf } from '../src/db/async-store';
+import { beforeNextCommit } from './store-races';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -147,26 +147,17 @@ describe('kitchen taps', () => {
 
   it('a waiter change committed between the read and the commit stays, and the tap lands on the order as it then stands', async () => {
     putOrder('o7', [{ name: 'Primeros', list: [line('a', 'Soup'), line('b', 'Salad')] }]);
-    const face = asyncFaceOf(server.ctx.store);
-    const commit = face.commit;
-    let done = false;
     // The waiter's device deletes the salad and adds a line just before the kitchen's commit.
-    face.commit = async (...args) => {
-      if (!done) {
-        done = true;
-        server.ctx.store.commit([
-          { kind: 'update', path: 'orders/o7', data: { 'sections.0.list.1.state': 'delete', 'sections.0.list.2': line('c', 'Bread'), note: 'by the waiter' } },
-        ]);
-      }
-      return commit.apply(face, args);
-    };
+    const waiter = beforeNextCommit(server, [
+      { kind: 'update', path: 'orders/o7', data: { 'sections.0.list.1.state': 'delete', 'sections.0.list.2': line('c', 'Bread'), note: 'by the waiter' } },
+    ]);
     try {
       const r = await tap(cook, { order_uid: 'o7', taps: [{ uid: 'a', si: 0, li: 0, name: 'Soup', to: 'preparation' }] });
       expect(r.body).toEqual({ ok: true, applied: true });
     } finally {
-      face.commit = commit;
+      waiter.undo();
     }
-    expect(done).toBe(true);
+    expect(waiter.ran()).toBe(true);
     expect(finishes('o7')).toEqual([['Soup:preparation', 'Salad:-x', 'Bread:-']]);
     expect(storedDoc(server, 'orders/o7')!['note']).toBe('by the waiter');
   });

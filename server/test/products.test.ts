@@ -5,7 +5,7 @@ import { deleteJobsIdle } from '../src/foodcost';
 import { JOB_WRITER_FIELD } from '../src/db/access';
 import { PRODUCT_HISTORY_COLL } from '../src/products/history';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // The products' back-end over a real server: the list, the figures by product id in the
 // restaurant's days, the cost-sheet and supplier saves applied to the product as stored, the stock

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../src/context';
 import { DOMAIN_ERRORS, PUBLIC_WEB_ROUTES } from '../src/backend/public-web';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 // The domain name of a restaurant's public web site: claimed through the server, unique among

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_FAILURES, SCREEN_LOCK_ERRORS, unlockFailures } from '../src/backend/screen-lock';
 import type { Write } from '../../src/shared/db';
-import { asyncFaceOf } from '../src/db/async-store';
 import { LiveClient } from './live-client';
 import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { beforeNextCommit } from './store-races';
 
 // Screen-lock codes through the back-end routes, and what devices can see of them.
 
@@ -109,19 +109,12 @@ describe('creating, changing and deleting codes', () => {
   });
 
   it('copies the staff record as it stands at the commit, and gives no code to a member taken out meanwhile', async () => {
-    const face = asyncFaceOf(s.ctx.store);
-    const commit = face.commit;
+    const undos: (() => void)[] = [];
     /** Runs `writes` on the store just before the next commit through the asynchronous face. */
     const before = (writes: Write[]) => {
-      let done = false;
-      face.commit = async (...args) => {
-        if (!done) {
-          done = true;
-          s.ctx.store.commit(writes);
-        }
-        return commit.apply(face, args);
-      };
-      return () => done;
+      const next = beforeNextCommit(s, writes);
+      undos.push(next.undo);
+      return next.ran;
     };
     try {
       const renamed = await addStaff(admin.restaurant_uid, 'waiter', 'Old name');
@@ -138,7 +131,7 @@ describe('creating, changing and deleting codes', () => {
       expect(refused.status).toBe(404);
       expect(storedCodes(admin.restaurant_uid)).toHaveLength(codes);
     } finally {
-      face.commit = commit;
+      for (const undo of undos.reverse()) undo();
     }
   });
 

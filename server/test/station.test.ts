@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 import { ordered } from '../../src/shared/sale-rules';
-import { asyncFaceOf } from '../src/db/async-store';
+import { beforeNextCommit } from './store-races';
 
 type Rec = Record<string, any>;
 
@@ -63,24 +63,15 @@ describe('printing station operations', () => {
 
   it('decides the deletion on the table as it stands at the commit: a bill opened meanwhile keeps the order', async () => {
     putOrder('late-bill', { type: 'table', state: 'open' });
-    const face = asyncFaceOf(server.ctx.store);
-    const commit = face.commit;
-    let done = false;
     // A waiter opens the table's bill just before the station's commit.
-    face.commit = async (...args) => {
-      if (!done) {
-        done = true;
-        server.ctx.store.commit([{ kind: 'update', path: 'tables/t-late-bill', data: { state: 'close' } }]);
-      }
-      return commit.apply(face, args);
-    };
+    const waiter = beforeNextCommit(server, [{ kind: 'update', path: 'tables/t-late-bill', data: { state: 'close' } }]);
     try {
       const r = await call('delete', manager, { order_uid: 'late-bill' });
       expect(r.body).toEqual({ ok: true, done: 'take_off' });
     } finally {
-      face.commit = commit;
+      waiter.undo();
     }
-    expect(done).toBe(true);
+    expect(waiter.ran()).toBe(true);
     expect(storedDoc(server, 'orders/late-bill')?.['show_kitchen']).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { asyncFaceOf } from '../src/db/async-store';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // The stock, variation and menu back-ends over a real server: the combined lists, the inventory
 // count with its movement, the stock figures, the favourite variations applied to the list as it

@@ -5,7 +5,7 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { WELCOME_PER_SUPPLIER_DAY } from '../src/backend/suppliers';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // The suppliers' back-end over a real server: the lists of a supplier's elements, of products and
 // of purchase orders; default-supplier changes applied to the stored element; the welcome mail;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // Paying and cancelling a take-away order on the server: one commit each on the stored order.
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FORWARDS_COLL, resetStateMailLimit, stateMail } from '../src/backend/takeaway';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 
 // Take-away orders on the server: bill numbers from the order's register, the customer's state
 // e-mail, the state sent on to the delivery platform, the staff list and the clearing of old orders.

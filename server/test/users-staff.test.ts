@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextKey, readRoleMap, withRole, withoutRestaurant, type RoleMap } from '../src/staff/roles';
-import { slowReads } from './takeaway-fixture';
+import { slowReads } from './store-races';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
 
 /** A map with the keys "0".."n-1", entry i for restaurant `r<i>`. */

@@ -1,0 +1,50 @@
+// Races on the routes that decide on the asynchronous store: the server's store made to answer
+// like a database server (each read a turn of the event loop later, so requests interleave between
+// their reads and their commits), with a hook that runs right after a read, and a device's write
+// landing just before a route's commit.
+
+import type { StoredDoc } from '../src/context';
+import type { Write } from '../../src/shared/db/types';
+import { asyncFaceOf } from '../src/db/async-store';
+import type { TestServer } from './server-fixture';
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Delays every read of the server's asynchronous store by a turn; answers the undo. */
+export function slowReads(server: TestServer, afterRead?: (path: string, doc: StoredDoc | undefined) => void): () => void {
+  const face = asyncFaceOf(server.ctx.store);
+  const { get, query } = face;
+  face.get = async (path) => {
+    const doc = await get(path);
+    afterRead?.(path, doc);
+    await turn();
+    return doc;
+  };
+  face.query = async (q) => {
+    const docs = await query(q);
+    await turn();
+    return docs;
+  };
+  return () => {
+    face.get = get;
+    face.query = query;
+  };
+}
+
+/**
+ * Commits `writes` straight to the store (as a device would) just before the next commit through
+ * the asynchronous face, once; answers the undo and whether it ran.
+ */
+export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: () => void; ran: () => boolean } {
+  const face = asyncFaceOf(server.ctx.store);
+  const commit = face.commit;
+  let done = false;
+  face.commit = async (...args) => {
+    if (!done) {
+      done = true;
+      server.ctx.store.commit(writes);
+    }
+    return commit.apply(face, args);
+  };
+  return { undo: () => (face.commit = commit), ran: () => done };
+}

@@ -4,7 +4,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { loadAll } from '../src/foodcost/store';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
-import { asyncFaceOf } from '../src/db/async-store';
+import { interleaved as interleavedOn } from './store-races';
 
 // Delivery notes and purchase orders over a real server: the save and its effect on stock,
 // prices and supplier links (one commit, differences only on a second save), the links with a
@@ -284,32 +284,7 @@ describe('the purchase order mail', () => {
 });
 
 describe('notes saved while other devices write', () => {
-  /**
-   * Runs `work` with every read and commit of the store a round trip away, as on a database
-   * server; `between` runs once, just before the first commit lands (another device's write).
-   */
-  async function interleaved<T>(work: () => Promise<T>, between?: () => void): Promise<T> {
-    const face = asyncFaceOf(s.ctx.store);
-    const { get: read, commit } = face;
-    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    let first = between;
-    face.get = async (path) => {
-      await later(5);
-      return read.call(face, path);
-    };
-    face.commit = async (...args) => {
-      await later(20);
-      const run = first;
-      first = undefined;
-      run?.();
-      return commit.apply(face, args);
-    };
-    try {
-      return await work();
-    } finally {
-      Object.assign(face, { get: read, commit });
-    }
-  }
+  const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
 
   const stockOf = (path: string) => get(path)!['stock'] as number;
   /** What the note's movements moved for an element, added up. */

@@ -7,6 +7,7 @@ import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, unique
 import { LiveClient } from './live-client';
 import { asyncFaceOf } from '../src/db/async-store';
 import { pdfText } from './pdf-text';
+import { interleaved as interleavedOn } from './store-races';
 
 // Tickets and invoices over a real server: the till's invoice and the customer's pending invoice,
 // numbering from many devices at once, paying, voiding, deleting a stored ticket, the lists, the
@@ -224,28 +225,7 @@ describe('numbering while others take numbers', () => {
   const register = () => storedDoc(s, 'cashs/cash1')!['number'] as number;
   const run = (k: number) => Array.from({ length: k }, (_, i) => i);
 
-  /**
-   * Runs `work` with every read and commit of the store a round trip away, as on a database
-   * server: the requests interleave, each deciding before the others' commits land.
-   */
-  async function interleaved<T>(work: () => Promise<T>): Promise<T> {
-    const face = asyncFaceOf(s.ctx.store);
-    const { get, commit } = face;
-    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    face.get = async (path) => {
-      await later(5);
-      return get.call(face, path);
-    };
-    face.commit = async (...args) => {
-      await later(20);
-      return commit.apply(face, args);
-    };
-    try {
-      return await work();
-    } finally {
-      Object.assign(face, { get, commit });
-    }
-  }
+  const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
 
   it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: ten requests at once take ten numbers in a row, the counter ten further', async (kind) => {
     const bodies = requests(kind, 10);

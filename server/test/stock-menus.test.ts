@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
-import { asyncFaceOf } from '../src/db/async-store';
-import { slowReads } from './store-races';
+import { interleaved as interleavedOn, slowReads } from './store-races';
 
 // The stock, variation and menu back-ends over a real server: the combined lists, the inventory
 // count with its movement, the stock figures, the favourite variations applied to the list as it
@@ -194,32 +193,7 @@ describe('the inventory count', () => {
 });
 
 describe('counts while the stock moves on other devices', () => {
-  /**
-   * Runs `work` with every read and commit of the store a round trip away, as on a database
-   * server; `between` runs once, just before the first commit lands (another device's write).
-   */
-  async function interleaved<T>(work: () => Promise<T>, between?: () => void): Promise<T> {
-    const face = asyncFaceOf(s.ctx.store);
-    const { get: read, commit } = face;
-    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    let first = between;
-    face.get = async (path) => {
-      await later(5);
-      return read.call(face, path);
-    };
-    face.commit = async (...args) => {
-      await later(20);
-      const run = first;
-      first = undefined;
-      run?.();
-      return commit.apply(face, args);
-    };
-    try {
-      return await work();
-    } finally {
-      Object.assign(face, { get: read, commit });
-    }
-  }
+  const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
 
   const stockOf = (uid: string) => get(`ingredients/${uid}`)!['stock'] as number;
   const quantityIn = (movement: string, uid: string) => (get(`stock_movements/${movement}`)!['elements'] as { uid_element: string; quantity: number }[]).find((e) => e.uid_element === uid)!.quantity;

@@ -48,3 +48,31 @@ export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: (
   };
   return { undo: () => (face.commit = commit), ran: () => done };
 }
+
+/**
+ * Runs `work` with every read and commit of the store a round trip away, as on a database server
+ * (reads 5 ms, commits 20 ms); `between` runs once, just before the first commit lands (another
+ * device's write).
+ */
+export async function interleaved<T>(server: TestServer, work: () => Promise<T>, between?: () => void): Promise<T> {
+  const face = asyncFaceOf(server.ctx.store);
+  const { get: read, commit } = face;
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  let first = between;
+  face.get = async (path) => {
+    await later(5);
+    return read.call(face, path);
+  };
+  face.commit = async (...args) => {
+    await later(20);
+    const run = first;
+    first = undefined;
+    run?.();
+    return commit.apply(face, args);
+  };
+  try {
+    return await work();
+  } finally {
+    Object.assign(face, { get: read, commit });
+  }
+}

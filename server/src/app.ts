@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { Config } from './config';
 import type { ServerContext } from './context';
-import { openSqliteStore } from './db/sqlite-store';
+import { openDatabase } from './db/open-database';
 import { createAccess } from './db/access';
 import { registerLive } from './db/live';
 import { Accounts, registerAuthRoutes, type AccountLimits } from './auth';
@@ -106,8 +106,10 @@ function securityHeaders(reply: FastifyReply): void {
 export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const { config } = opts;
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const store = openSqliteStore(config.dataDir);
+  const { db, store, shared } = await openDatabase(config);
   const closers: (() => void)[] = [() => store.close()];
+  // The shared database closes after everything that may still write to it.
+  const closeDb = () => (shared ? db.close() : Promise.resolve());
   const closeAll = () => {
     for (const c of closers.reverse()) {
       try {
@@ -127,7 +129,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     closers.push(() => mail.close());
     const files = createFileStore(config);
     closers.push(() => files.close());
-    const ctx: ServerContext = { config, store, access, auth: accounts, mail, files };
+    const ctx: ServerContext = { config, db, store, shared, access, auth: accounts, mail, files };
 
     const app = Fastify({
       logger: loggerOptions(opts.logger, config.logLevel || 'info'),
@@ -137,7 +139,10 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       // Answers go out as JSON; an error inside the serializer is a server fault, not a client one.
       return503OnClosing: true,
     });
-    app.addHook('onClose', async () => closeAll());
+    app.addHook('onClose', async () => {
+      closeAll();
+      await closeDb();
+    });
 
     app.addHook('onSend', async (req, reply, payload) => {
       if (WORKER_SCRIPTS.has(req.url.split('?')[0]!) && !reply.hasHeader('content-security-policy')) {
@@ -217,6 +222,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     return { app, ctx };
   } catch (e) {
     closeAll();
+    await closeDb().catch(() => undefined);
     throw e;
   }
 }

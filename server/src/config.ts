@@ -5,6 +5,11 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * `DATABASE_URL`: a PostgreSQL database (postgres://user:password@host:port/name) shared by every
+   * app server of the installation. Empty: the embedded SQLite store in DATA_DIR, for one server.
+   */
+  databaseUrl: string;
   superUserEmail: string;
   publicUrl: string;
   smtpUrl: string;
@@ -70,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     superUserEmail: (env.SUPER_USER_EMAIL ?? '').trim().toLowerCase(),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
     smtpUrl: env.SMTP_URL ?? '',

@@ -1,4 +1,5 @@
 import type { Config } from './config';
+import type { AsyncDocStore } from './db/async-store';
 import type { Query, Write, DocData, TimestampValue, WriteResult } from '../../src/shared/db/types';
 
 /** A signed-in account as the server knows it. */
@@ -164,7 +165,18 @@ export interface FileStore {
 /** What every part of the server is handed at start. */
 export interface ServerContext {
   config: Config;
+  /**
+   * The document database, shared by every server of the installation when it is PostgreSQL: every
+   * read and commit answers a promise. What the server reads and writes goes through it.
+   */
+  db: AsyncDocStore;
+  /**
+   * The embedded store behind `db` on one server (SQLite). On a shared database its synchronous
+   * reads and commits refuse: what still uses them runs on one server only.
+   */
   store: DocStore;
+  /** True when `db` is shared with other servers (PostgreSQL). */
+  shared: boolean;
   access: Access;
   auth: AuthService;
   mail: Mailer;

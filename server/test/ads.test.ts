@@ -27,7 +27,7 @@ beforeAll(async () => {
     { kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { address_country: 'España', address_state: 'Cataluña', address_city: 'Girona', email: 'casa@a.test' } },
     { kind: 'update', path: `restaurants/${b.restaurant_uid}`, data: { address_country: 'Italia', address_state: 'Lazio' } },
   ]);
-  put({
+  await put({
     'ads_providers/ad-cat': { name: 'Quesos <b>Cat</b>', description: 'Quesos del Empordà', country: 'espana', province: 'cataluna', email: 'ventas@quesos.test', logo: 'https://example.test/q.png' },
     'ads_providers/ad-es': { name: 'Aceites', description: 'Aceite de oliva', country: 'España', email: 'ventas@aceites.test' },
     'ads_providers/ad-all': { name: 'Global Foods', description: 'Everywhere', email: '' },

@@ -6,7 +6,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
-import { asyncFaceOf } from '../src/db/async-store';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { beforeNextCommit } from './store-races';
@@ -99,13 +98,13 @@ describe('closing a register', () => {
     const docs: Record<string, Record<string, unknown>> = { [`cashs/${id}`]: { UID_RESTAURANT: r, name: `Till ${id}`, number: 10 } };
     const ids = tickets.map((_, i) => `${prefix}${i}`);
     tickets.forEach((t, i) => (docs[`tickets/${ids[i]}`] = ticket(r, t, id)));
-    putDocs(srv, docs);
+    await putDocs(srv, docs);
     return ids;
   }
 
   it('stores figures equal to an independent sum in cents per payment kind and tax rate', async () => {
     const ids = seedRegister('fig', SAMPLE, 'fig-t');
-    putDocs(srv, {
+    await putDocs(srv, {
       'cashs/fig/history/m1': { type: 'in', concept: 'Float', amount: '50.00', date: at(30) },
       'cashs/fig/history/m2': { type: 'out', concept: 'Bread', amount: 12.5, date: at(20) },
       // Another register's ticket stays out.
@@ -114,7 +113,7 @@ describe('closing a register', () => {
     const res = await data('close_cash/close', { uid: r, cash_uid: 'fig' });
     expect(res.status).toBe(200);
     expect(res.body.tickets).toBe(ids.length);
-    const rec = storedDoc(srv, `historial/${res.body.uid}`)!;
+    const rec = (await storedDoc(srv, `historial/${res.body.uid}`))!;
     const e = expected(SAMPLE);
     expect(rec).toMatchObject({ UID_RESTAURANT: r, cash: 'Till fig', uid_cash: 'fig', total: e.total, total_tips: e.tips, total_cash: e.cash, total_card: e.card, total_not_specified: e.other });
     expect(rec.taxes).toEqual(e.taxes);
@@ -131,9 +130,9 @@ describe('closing a register', () => {
     // No reductions on these tickets.
     expect(rec).toMatchObject({ total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0, total_discounted: 0 });
     expect([...rec.list_tickets].sort()).toEqual([...ids].sort());
-    for (const id of ids) expect(storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: res.body.uid });
-    expect(storedDoc(srv, 'tickets/fig-other')!['closed']).toBe(false);
-    expect(storedDoc(srv, 'cashs/fig/history/m1')!['close_cash_uid']).toBe(res.body.uid);
+    for (const id of ids) expect((await storedDoc(srv, `tickets/${id}`))).toMatchObject({ closed: true, close_cash_uid: res.body.uid });
+    expect((await storedDoc(srv, 'tickets/fig-other'))!['closed']).toBe(false);
+    expect((await storedDoc(srv, 'cashs/fig/history/m1'))!['close_cash_uid']).toBe(res.body.uid);
 
     // The report over the period says the same for this register.
     const period = { uid: r, uid_cash: 'fig', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
@@ -156,12 +155,12 @@ describe('closing a register', () => {
       { total_discount: 0.2, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 1.24 },
       {},
     ];
-    putDocs(srv, Object.fromEntries(ids.map((id, i) => [`tickets/${id}`, { ...ticket(r, [SAMPLE[0]!, SAMPLE[1]!, SAMPLE[2]!][i]!, 'off'), ...reductions[i] }])));
+    await putDocs(srv, Object.fromEntries(ids.map((id, i) => [`tickets/${id}`, { ...ticket(r, [SAMPLE[0]!, SAMPLE[1]!, SAMPLE[2]!][i]!, 'off'), ...reductions[i] }])));
     const period = { uid: r, uid_cash: 'off', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
     const report = await data('biclosecash/get_discounts_type', period);
     const res = await data('close_cash/close', { uid: r, cash_uid: 'off' });
     const expected = { total_discount: 0.3, total_invite: 5.55, total_restaurant_ticket: 3, total_line_discount: 1.24, total_discounted: 10.09 };
-    expect(storedDoc(srv, `historial/${res.body.uid}`)).toMatchObject(expected);
+    expect((await storedDoc(srv, `historial/${res.body.uid}`))).toMatchObject(expected);
     expect(report.body).toEqual(expected);
   });
 
@@ -170,19 +169,19 @@ describe('closing a register', () => {
       [`waiter_records/${id}`]: { UID_RESTAURANT: r, waiter, waiter_uid: `u-${waiter}`, elements: ['Soup'], type: 'waiter', type_type, date: at(minutesAgo) },
     });
     seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-a');
-    putDocs(srv, { ...deletion('d1', 'Ana', 50), ...deletion('d2', 'Ana', 40), ...deletion('d3', 'Bo', 30), ...deletion('d4', 'Bo', 30, 'ADD') });
+    await putDocs(srv, { ...deletion('d1', 'Ana', 50), ...deletion('d2', 'Ana', 40), ...deletion('d3', 'Bo', 30), ...deletion('d4', 'Bo', 30, 'ADD') });
     // Another restaurant's deletions stay out.
-    putDocs(srv, { 'waiter_records/x1': { UID_RESTAURANT: other.restaurant_uid, waiter: 'Ana', type_type: 'DELETE', date: at(10) } });
+    await putDocs(srv, { 'waiter_records/x1': { UID_RESTAURANT: other.restaurant_uid, waiter: 'Ana', type_type: 'DELETE', date: at(10) } });
     const first = await data('close_cash/close', { uid: r, cash_uid: 'del', date: String(NOW - 20 * 60_000) });
     expect(first.status).toBe(200);
     const deletesOf = (rec: Record<string, any>) => Object.fromEntries(rec['waiters'].map((w: any) => [w.name, w.deletes.length]));
-    expect(deletesOf(storedDoc(srv, `historial/${first.body.uid}`)!)).toEqual({ Ana: 2, Bo: 1 });
+    expect(deletesOf((await storedDoc(srv, `historial/${first.body.uid}`))!)).toEqual({ Ana: 2, Bo: 1 });
 
     // The next closing counts only what came after the first one.
     seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-b');
-    putDocs(srv, deletion('d5', 'Bo', 5));
+    await putDocs(srv, deletion('d5', 'Bo', 5));
     const second = await data('close_cash/close', { uid: r, cash_uid: 'del' });
-    expect(deletesOf(storedDoc(srv, `historial/${second.body.uid}`)!)).toEqual({ Ana: 0, Bo: 1 });
+    expect(deletesOf((await storedDoc(srv, `historial/${second.body.uid}`))!)).toEqual({ Ana: 0, Bo: 1 });
 
     // The report over the period books every deletion in it, whatever the closings.
     const period = { uid: r, uid_cash: 'del', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
@@ -195,7 +194,7 @@ describe('closing a register', () => {
     const first = seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
     const second = await signUp(srv.url);
     // A second device: a general manager of the same restaurant.
-    putDocs(srv, { [`users/gm-${second.uid}`]: { email: second.email, name: 'Gm', uid_user_auth: second.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'general' } } } });
+    await putDocs(srv, { [`users/gm-${second.uid}`]: { email: second.email, name: 'Gm', uid_user_auth: second.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'general' } } } });
     const [a, b] = await Promise.all([
       data('close_cash/close', { uid: r, cash_uid: 'two' }),
       data('close_cash/close', { uid: r, cash_uid: 'two' }, second.token),
@@ -204,17 +203,17 @@ describe('closing a register', () => {
     expect([a.body.tickets, b.body.tickets].sort()).toEqual([0, 4]);
     // Bills paid offline reach the server after the closing, dated before it: the next closing takes them.
     const late = ['two-off1', 'two-off2'];
-    putDocs(srv, Object.fromEntries(late.map((id) => [`tickets/${id}`, ticket(r, { amount: 5, tax: 10, type: 'table', payment_type: 'cash', minutesAgo: 60 }, 'two')])));
+    await putDocs(srv, Object.fromEntries(late.map((id) => [`tickets/${id}`, ticket(r, { amount: 5, tax: 10, type: 'table', payment_type: 'cash', minutesAgo: 60 }, 'two')])));
     const c = await data('close_cash/close', { uid: r, cash_uid: 'two' });
     expect(c.body.tickets).toBe(2);
-    const records = [a.body.uid, b.body.uid, c.body.uid].map((id) => storedDoc(srv, `historial/${id}`)!);
+    const records = [a.body.uid, b.body.uid, c.body.uid].map((id) => (await storedDoc(srv, `historial/${id}`))!);
     const taken = records.flatMap((rec) => rec.list_tickets as string[]);
     expect(taken.sort()).toEqual([...first, ...late].sort());
     expect(new Set(taken).size).toBe(taken.length);
   });
 
   describe('writes that land between a decision\'s reads and its commit', () => {
-    const face = () => asyncFaceOf(srv.ctx.store);
+    const face = () => srv.ctx.db;
     let restore: (() => void) | undefined;
     afterEach(() => restore?.());
 
@@ -237,18 +236,18 @@ describe('closing a register', () => {
       const ids = seedRegister('ten', SAMPLE, 'ten-t');
       // Every read waits a little, so the ten requests' reads and commits interleave.
       slowReads();
-      putDocs(srv, { 'cashs/ten/history/m1': { type: 'in', concept: 'Float', amount: 20, date: at(30) } });
+      await putDocs(srv, { 'cashs/ten/history/m1': { type: 'in', concept: 'Float', amount: 20, date: at(30) } });
       const all = await Promise.all(Array.from({ length: 10 }, () => data('close_cash/close', { uid: r, cash_uid: 'ten' })));
       expect(all.map((x) => x.status)).toEqual(Array(10).fill(200));
       expect(new Set(all.map((x) => x.body.uid)).size).toBe(10);
       const taker = all.filter((x) => x.body.tickets > 0);
       expect(taker.map((x) => x.body.tickets)).toEqual([ids.length]);
-      const records = all.map((x) => storedDoc(srv, `historial/${x.body.uid}`)!);
+      const records = all.map((x) => (await storedDoc(srv, `historial/${x.body.uid}`))!);
       expect(records.flatMap((rec) => rec.list_tickets as string[]).sort()).toEqual([...ids].sort());
       expect(records.flatMap((rec) => rec.history).length).toBe(1);
       expect(records.reduce((sum, rec) => sum + Math.round(rec.total * 100), 0)).toBe(Math.round(expected(SAMPLE).total * 100));
-      for (const id of ids) expect(storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: taker[0]!.body.uid });
-      expect(storedDoc(srv, 'cashs/ten/history/m1')!['close_cash_uid']).toBe(taker[0]!.body.uid);
+      for (const id of ids) expect((await storedDoc(srv, `tickets/${id}`))).toMatchObject({ closed: true, close_cash_uid: taker[0]!.body.uid });
+      expect((await storedDoc(srv, 'cashs/ten/history/m1'))!['close_cash_uid']).toBe(taker[0]!.body.uid);
     });
 
     it('leaves out a ticket another closing took meanwhile, from its list and its figures', async () => {
@@ -257,14 +256,14 @@ describe('closing a register', () => {
       const res = await data('close_cash/close', { uid: r, cash_uid: 'race' });
       expect(res.status).toBe(200);
       expect(res.body.tickets).toBe(2);
-      const rec = storedDoc(srv, `historial/${res.body.uid}`)!;
+      const rec = (await storedDoc(srv, `historial/${res.body.uid}`))!;
       expect([...rec.list_tickets].sort()).toEqual(ids.slice(1).sort());
       expect(rec.total).toBe(expected(SAMPLE.slice(1, 3)).total);
-      expect(storedDoc(srv, `tickets/${ids[0]}`)!['close_cash_uid']).toBe('elsewhere');
+      expect((await storedDoc(srv, `tickets/${ids[0]}`))!['close_cash_uid']).toBe('elsewhere');
     });
 
     it('refuses to delete a register a table was moved onto meanwhile, and keeps it', async () => {
-      putDocs(srv, {
+      await putDocs(srv, {
         'cashs/moved': { UID_RESTAURANT: r, name: 'Till moved', number: 1 },
         'tables/moved-t': { UID_RESTAURANT: r, name: '9', cash_uid: 'elsewhere' },
       });
@@ -272,11 +271,11 @@ describe('closing a register', () => {
       const res = await data('cashs/delete', { uid: r, cash_uid: 'moved' });
       expect(res.status).toBe(409);
       expect(JSON.stringify(res.body)).toContain('1 table(s) bill on this cash register');
-      expect(storedDoc(srv, 'cashs/moved')).toBeDefined();
+      expect((await storedDoc(srv, 'cashs/moved'))).toBeDefined();
     });
 
     it('refuses to delete a register whose open ticket was paid meanwhile, and keeps it', async () => {
-      putDocs(srv, {
+      await putDocs(srv, {
         'cashs/gone': { UID_RESTAURANT: r, name: 'Till gone', number: 1 },
         'tickets/gone-t': { ...ticket(r, SAMPLE[0]!, 'gone'), payment: false },
       });
@@ -284,7 +283,7 @@ describe('closing a register', () => {
       const res = await data('cashs/delete', { uid: r, cash_uid: 'gone' });
       expect(res.status).toBe(409);
       expect(JSON.stringify(res.body)).toContain('1 paid ticket(s) not yet closed');
-      expect(storedDoc(srv, 'cashs/gone')).toBeDefined();
+      expect((await storedDoc(srv, 'cashs/gone'))).toBeDefined();
     });
   });
 
@@ -313,7 +312,7 @@ describe('closing a register', () => {
     seedRegister('safe', SAMPLE.slice(0, 1), 'safe-t');
     const mine = await data('close_cash/close', { uid: r, cash_uid: 'safe' });
     const waiter = await signUp(srv.url);
-    putDocs(srv, { [`users/w-${waiter.uid}`]: { email: waiter.email, name: 'W', uid_user_auth: waiter.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });
+    await putDocs(srv, { [`users/w-${waiter.uid}`]: { email: waiter.email, name: 'W', uid_user_auth: waiter.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });
     const cases: [string, () => Promise<{ status: number }>, number[]][] = [
       ['another restaurant closes my register', () => data('close_cash/close', { uid: r, cash_uid: 'safe' }, other.token), [403]],
       ['my register named under the other restaurant', () => data('close_cash/close', { uid: other.restaurant_uid, cash_uid: 'safe' }, other.token), [404]],

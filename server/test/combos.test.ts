@@ -12,7 +12,7 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
@@ -24,7 +24,7 @@ beforeAll(async () => {
   a = await signUp(s.url);
   b = await signUp(s.url);
   r = a.restaurant_uid;
-  put({
+  await put({
     'dish/d4': { UID_RESTAURANT: r, name_es: 'Cuatro', foodcost_static: 4, foodcost_parts: 1 },
     'dish/d65': { UID_RESTAURANT: r, name_es: 'Seis', foodcost_static: '6.5', foodcost_parts: '1' },
     'dish/d-half': { UID_RESTAURANT: r, name_es: 'Por dos', foodcost_static: 6, foodcost_parts: 2 },
@@ -56,21 +56,21 @@ describe('the food cost of a combo', () => {
   ];
 
   it.each(cases)('%s', async (_name, sections, cost) => {
-    put({ 'menus/c-cost': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 11, extra: 1, sections } });
+    await put({ 'menus/c-cost': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 11, extra: 1, sections } });
     await settle();
     expect(get('menus/c-cost')!['menu_cost']).toBe(cost);
   });
 
   it('a set menu counts a costed product one portion, like a combo', async () => {
     const sections = { '0': { name: 'Primeros', dish: { '0': entry('costed', 'product'), '1': entry('d-half') } }, '1': { name: 'Postres', dish: { '0': entry('d-third') } } };
-    put({ 'menus/m-cost': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú', price: 15, extra: 1, sections } });
+    await put({ 'menus/m-cost': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú', price: 15, extra: 1, sections } });
     await settle();
     // (12 / 8 + 6 / 2) / 2 + 4.066 / 4 = 2.25 + 1.0165
     expect(get('menus/m-cost')!['menu_cost']).toBe(3.27);
   });
 
   it('follows a section written by its key', async () => {
-    put({ 'menus/c-key': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', extra: 1, sections: { '0': { name: 'A', dish: { '0': entry('d4') } } } } });
+    await put({ 'menus/c-key': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', extra: 1, sections: { '0': { name: 'A', dish: { '0': entry('d4') } } } } });
     await settle();
     expect(get('menus/c-key')!['menu_cost']).toBe(4);
     s.ctx.store.commit([{ kind: 'update', path: 'menus/c-key', data: { 'sections.1': { name: 'B', dish: { '0': entry('bought', 'product') } } } }]);
@@ -81,7 +81,7 @@ describe('the food cost of a combo', () => {
 
 describe('combo routes', () => {
   it('answers the tags of the caller\'s own combo, and refuses another restaurant\'s', async () => {
-    put({ 'menus/c-tags': { UID_RESTAURANT: r, style: 'combo', title_es: 'Con tags', tags: ['general-tapas', 'Casa'], sections: {} } });
+    await put({ 'menus/c-tags': { UID_RESTAURANT: r, style: 'combo', title_es: 'Con tags', tags: ['general-tapas', 'Casa'], sections: {} } });
     const own = await data('bimenucombo/get_tags_of_menu_combo', { uid_menu_combo: 'c-tags' });
     expect(own.body).toEqual({ tags: ['general-tapas', 'Casa'] });
     for (const [uid, token] of [['of-b', a.token], ['c-tags', b.token], ['nope', a.token]] as const) {
@@ -102,7 +102,7 @@ describe('combo routes', () => {
   it('counts a week of a combo\'s sales by its id, whatever its name', async () => {
     const now = timestampFromMillis(Date.now());
     const old = timestampFromMillis(Date.now() - 10 * 86_400_000);
-    put({
+    await put({
       'menus/c-week': { UID_RESTAURANT: r, style: 'combo', title_es: 'Semana', sections: {} },
       'tickets/w1': { UID_RESTAURANT: r, date: now, list: { '1': { type: 'combo', uid_element: 'c-week', name: 'Otro nombre', units: 2 }, '2': { type: 'combo', uid_element: 'other', name: 'Semana' } } },
       'tickets/w2': { UID_RESTAURANT: r, date: old, list: { '1': { type: 'combo', uid_element: 'c-week', units: 5 } } },
@@ -121,7 +121,7 @@ describe('a deleted combo', () => {
   });
 
   it('leaves the cartas once its clean-up job has run; a job for a combo still there cleans nothing', async () => {
-    put({ 'menus/c-del': { UID_RESTAURANT: r, style: 'combo', title_es: 'Borrar', image: 'combo/pic.jpg', sections: {} }, 'cartas/k1': carta('c-del'), 'cartas/k2': carta('c-live'), 'menus/c-live': { UID_RESTAURANT: r, style: 'combo', sections: {} } });
+    await put({ 'menus/c-del': { UID_RESTAURANT: r, style: 'combo', title_es: 'Borrar', image: 'combo/pic.jpg', sections: {} }, 'cartas/k1': carta('c-del'), 'cartas/k2': carta('c-live'), 'menus/c-live': { UID_RESTAURANT: r, style: 'combo', sections: {} } });
     s.ctx.store.commit([{ kind: 'delete', path: 'menus/c-del' }]);
     await settle();
     s.ctx.store.commit([
@@ -137,7 +137,7 @@ describe('a deleted combo', () => {
   });
 
   it('is not cleaned out of a restaurant that never had it', async () => {
-    put({ 'menus/c-b': { UID_RESTAURANT: b.restaurant_uid, style: 'combo', sections: {} }, 'cartas/k3': carta('c-b') });
+    await put({ 'menus/c-b': { UID_RESTAURANT: b.restaurant_uid, style: 'combo', sections: {} }, 'cartas/k3': carta('c-b') });
     s.ctx.store.commit([{ kind: 'delete', path: 'menus/c-b' }]);
     await settle();
     s.ctx.store.commit([{ kind: 'set', path: '_queue/j3', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-b', written_by: a.uid } }]);

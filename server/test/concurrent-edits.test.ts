@@ -25,7 +25,7 @@ let a: SignedUp;
 let r: string;
 let devices: LiveClient[];
 
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 
 async function device(): Promise<LiveClient> {
@@ -157,7 +157,7 @@ describe('operations on numbered maps', () => {
 describe('sections added to one menu at the same moment', () => {
   it.each([2, 3])('%i devices adding a section each, round after round, keep every section once', async (count) => {
     const path = `menus/add-${count}`;
-    put({ [path]: { UID_RESTAURANT: r, style: 'freestyle', title_es: 'Carta libre', sections: { '0': { name: 'Todos', dish: [] } } } });
+    await put({ [path]: { UID_RESTAURANT: r, style: 'freestyle', title_es: 'Carta libre', sections: { '0': { name: 'Todos', dish: [] } } } });
     const sent: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await Promise.all(
@@ -178,7 +178,7 @@ describe('sections added to one menu at the same moment', () => {
 describe('pages added to one carta at the same moment', () => {
   it.each([2, 3])('%i devices adding a page each, round after round, keep every page once, numbered apart', async (count) => {
     const path = `cartas/pages-${count}`;
-    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
     for (let round = 0; round < ROUNDS; round++) {
       await Promise.all(
         devices.slice(0, count).map((d, i) =>
@@ -201,7 +201,7 @@ describe('a section saved while one of its dishes is deleted', () => {
       for (let round = 0; round < ROUNDS; round++) {
         const path = `menus/del-${style}-${order}-${round}`;
         const [d1, d2, d3] = [`k1-${round}`, `k2-${round}`, `k3-${round}`].map((u) => `${style}-${order}-${u}`) as [string, string, string];
-        put({
+        await put({
           [`dish/${d1}`]: { UID_RESTAURANT: r, name_es: 'Uno' },
           [`dish/${d2}`]: { UID_RESTAURANT: r, name_es: 'Dos' },
           [`dish/${d3}`]: { UID_RESTAURANT: r, name_es: 'Tres' },
@@ -223,7 +223,7 @@ describe('a section saved while one of its dishes is deleted', () => {
   it.each(stale)('a deleted dish %s is dropped by the server', async (_name, change) => {
     const path = `menus/stale-${_name.length}`;
     const gone = `gone-${_name.length}`;
-    put({ 'dish/keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'combo', sections: { '0': { name: 'A', dish: { '0': entry('keep') } } } } });
+    await put({ 'dish/keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'combo', sections: { '0': { name: 'A', dish: { '0': entry('keep') } } } } });
     await write(devices[0]!, [{ kind: 'update', path, data: change(path, gone) }]);
     const all = keyedEntries(get(path)!['sections']).flatMap(([, sec]) => uidsOf(sec['dish']));
     expect(all).toEqual(['keep']);
@@ -257,7 +257,7 @@ describe('one dish cost sheet saved by two devices at once', () => {
         for (let round = 0; round < ROUNDS / 2; round++) {
           const uid = `${kind}-${order}-${_name.length}-${round}`;
           const path = `${kind === 'dish' ? 'dish' : 'products'}/${uid}`;
-          put({ [path]: { UID_RESTAURANT: r, name_es: 'Plato', name: 'Plato', sub_recipe: true, foodcost_parts: 4, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }, { uid: 'ing-b', quantity: 10, waste: 0 }] } });
+          await put({ [path]: { UID_RESTAURANT: r, name_es: 'Plato', name: 'Plato', sub_recipe: true, foodcost_parts: 4, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }, { uid: 'ing-b', quantity: 10, waste: 0 }] } });
           const opened = openedSheetLines(get(path)!['foodcost']);
           let answers: { status: number }[] = [];
           const keep = (p: Promise<{ status: number }>) => p.then((x) => void answers.push(x));
@@ -274,7 +274,7 @@ describe('one dish cost sheet saved by two devices at once', () => {
   }
 
   it('the later of two changes of one field holds', async () => {
-    put({ 'dish/same-field': { UID_RESTAURANT: r, name_es: 'Plato', foodcost_parts: 2, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }] } });
+    await put({ 'dish/same-field': { UID_RESTAURANT: r, name_es: 'Plato', foodcost_parts: 2, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }] } });
     const opened = openedSheetLines(get('dish/same-field')!['foodcost']);
     expect((await save('dish', 'same-field', opened, { lines: [line('ing-a', 100)], parts: 3 })).status).toBe(200);
     expect((await save('dish', 'same-field', opened, { lines: [line('ing-a', 300)] })).status).toBe(200);
@@ -294,7 +294,7 @@ describe('one sub-recipe cost sheet saved by two devices at once', () => {
     const expected = cases.find((c) => c[0] === _name)![3];
     for (let round = 0; round < ROUNDS; round++) {
       const path = `ingredients/sub-${_name.length}-${round}`;
-      put({ [path]: { UID_RESTAURANT: r, name: 'Masa', sub_recipe: true, foodcost: [line('p-a', 200), line('p-b', 10)] } });
+      await put({ [path]: { UID_RESTAURANT: r, name: 'Masa', sub_recipe: true, foodcost: [line('p-a', 200), line('p-b', 10)] } });
       const base = get(path)!['foodcost'];
       const opened = openedSheetLines(base);
       const ids = opened.map((l) => l.uid);
@@ -322,7 +322,7 @@ describe("one ingredient's supplier prices saved by two devices at once", () => 
   it.each(cases)('%s, in every order', async (_name, one, two, expected) => {
     for (let round = 0; round < ROUNDS; round++) {
       const path = `ingredients/links-${_name.length}-${round}`;
-      put({ [path]: { UID_RESTAURANT: r, name: 'Tomate', providers: read, price_static: 2, provider_static: 's1' } });
+      await put({ [path]: { UID_RESTAURANT: r, name: 'Tomate', providers: read, price_static: 2, provider_static: 's1' } });
       const saveOf = (d: LiveClient, edited: ProviderLink[]) => () =>
         transact(d, path, (doc) => {
           const save = mergeSupplierLinks(doc['providers'], read, edited);
@@ -353,7 +353,7 @@ describe('a carta edited on three devices while a dish is deleted', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const path = `cartas/move-${round}`;
       const [d1, d2, d3] = [`cm1-${round}`, `cm2-${round}`, `cm3-${round}`];
-      put({ [`dish/${d1}`]: { UID_RESTAURANT: r }, [`dish/${d2}`]: { UID_RESTAURANT: r }, [`dish/${d3}`]: { UID_RESTAURANT: r }, [path]: carta([d1, d2]) });
+      await put({ [`dish/${d1}`]: { UID_RESTAURANT: r }, [`dish/${d2}`]: { UID_RESTAURANT: r }, [`dish/${d3}`]: { UID_RESTAURANT: r }, [path]: carta([d1, d2]) });
       // The editor opened the section (d1, d2) on page 1 and adds d3 to it.
       const ref = cartaSectionRef(get(path)!['pages'], '0', '0');
       const base = [d1, d2];
@@ -441,7 +441,7 @@ describe('section ids given when a record is written', () => {
   });
 
   it('a record stored whole gets them in its commit, and later writes keep them', async () => {
-    put({ 'menus/ids': { UID_RESTAURANT: r, style: 'basic', sections: { '0': { name: 'A', dish: [] }, '1': { name: 'B', dish: [] } } } });
+    await put({ 'menus/ids': { UID_RESTAURANT: r, style: 'basic', sections: { '0': { name: 'A', dish: [] }, '1': { name: 'B', dish: [] } } } });
     const ids = keyedEntries(get('menus/ids')!['sections']).map(([, sec]) => sec['section_id']);
     expect(ids.every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
     expect(new Set(ids).size).toBe(2);
@@ -466,7 +466,7 @@ describe('a section step saving while other devices reorder or delete sections a
         for (let round = 0; round < ROUNDS / 2; round++) {
           const path = `menus/byid-${style}-${order}-${other.length}-${round}`;
           const [d1, d2, d3] = ['1', '2', '3'].map((n) => `${path.slice(6)}-d${n}`) as [string, string, string];
-          put({
+          await put({
             [`dish/${d1}`]: { UID_RESTAURANT: r },
             [`dish/${d2}`]: { UID_RESTAURANT: r },
             [`dish/${d3}`]: { UID_RESTAURANT: r },
@@ -525,7 +525,7 @@ describe('a carta section step saving while other devices move, reorder or delet
     for (let round = 0; round < ROUNDS; round++) {
       const path = `cartas/byid-${other.length}-${round}`;
       const [d1, d2, d3] = ['1', '2', '3'].map((n) => `cb-${other.length}-${round}-${n}`) as [string, string, string];
-      put({
+      await put({
         [`dish/${d1}`]: { UID_RESTAURANT: r },
         [`dish/${d2}`]: { UID_RESTAURANT: r },
         [`dish/${d3}`]: { UID_RESTAURANT: r },
@@ -566,7 +566,7 @@ describe('a carta section step saving while other devices move, reorder or delet
 
   it.each([2, 3])('%i devices adding a section to one page at once, round after round, keep every section once', async (count) => {
     const path = `cartas/new-sections-${count}`;
-    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
     const page = cartaSectionRef(get(path)!['pages'], '0', undefined);
     const sent: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -586,7 +586,7 @@ describe('a carta section step saving while other devices move, reorder or delet
 
   it('a new section saved again (a try whose answer was lost, or the step saved twice) is there once, as saved last', async () => {
     const path = 'cartas/new-twice';
-    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
+    await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
     const ref = { ...cartaSectionRef(get(path)!['pages'], '0', undefined), id: 'twice' };
     await transact(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Uno', [], undefined, true) }));
     await transact(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Uno bis', [], undefined, true) }));
@@ -595,7 +595,7 @@ describe('a carta section step saving while other devices move, reorder or delet
 
   it('a new section whose page another device deleted is refused; the other page is left alone', async () => {
     const path = 'cartas/page-gone';
-    put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} }, '1': { number: 2, sections: {} } } } });
+    await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} }, '1': { number: 2, sections: {} } } } });
     const ref = cartaSectionRef(get(path)!['pages'], '1', undefined);
     await transact(devices[1]!, path, (doc) => ({ pages: { '0': pagesOf(doc['pages'])[0]![1] } }));
     expect(await transactOrGone(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Nueva', [], undefined, true) }))).toBe('gone');
@@ -613,7 +613,7 @@ describe("a menu's extras while dishes and products are deleted", () => {
       for (let round = 0; round < ROUNDS; round++) {
         const path = `menus/extras-${kind}-${order}-${round}`;
         const [keep, gone, added] = ['keep', 'gone', 'added'].map((n) => `x-${kind}-${order}-${round}-${n}`) as [string, string, string];
-        put({
+        await put({
           [`${coll}/${keep}`]: { UID_RESTAURANT: r, name: 'Queda', name_es: 'Queda' },
           [`${coll}/${gone}`]: { UID_RESTAURANT: r, name: 'Se va', name_es: 'Se va' },
           [`${coll}/${added}`]: { UID_RESTAURANT: r, name: 'Nuevo', name_es: 'Nuevo' },
@@ -633,7 +633,7 @@ describe("a menu's extras while dishes and products are deleted", () => {
     ['picked again from an old list', (gone: string) => ({ extras_section: { $op: 'entries', id: 'uid', add: [extra(gone, 'dish')] } })],
   ])('a deleted dish %s is dropped by the server', async (_name, change) => {
     const path = `menus/extras-stale-${_name.length}`;
-    put({ 'dish/x-keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'basic', extras_section: { '0': extra('x-keep', 'dish') } } });
+    await put({ 'dish/x-keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'basic', extras_section: { '0': extra('x-keep', 'dish') } } });
     await write(devices[0]!, [{ kind: 'update', path, data: change(`never-${_name.length}`) }]);
     expect(uidsOf(get(path)!['extras_section'])).toEqual(['x-keep']);
   });

@@ -42,7 +42,7 @@ beforeAll(async () => {
     'reservations/rv1': { UID_RESTAURANT: r, UID_CLIENT: 'c-zoe' },
     'reservations/rv2': { UID_RESTAURANT: r, UID_CLIENT: 'c-alv' },
   };
-  putDocs(s, docs);
+  await putDocs(s, docs);
 });
 
 afterAll(async () => {
@@ -130,7 +130,7 @@ describe("the figures of a customer's page", () => {
 
 describe('the statistics of the customer list', () => {
   it('averages the last 90 days over the customers who came, newest and most frequent first', async () => {
-    putDocs(s, { 'public_key/pk-a': { UID_RESTAURANT: r } });
+    await putDocs(s, { 'public_key/pk-a': { UID_RESTAURANT: r } });
     const res = await data('customers/get_analytics_customers', { public_key: 'pk-a' });
     expect(res.status).toBe(200);
     // Zoe 12.10 + 20.20 in the window (the old delivery is out), Álvaro 3.30: (32.30 + 3.30) / 2.
@@ -189,7 +189,7 @@ describe('who may ask', () => {
   });
 
   it('updates an e-invoicing contact only for the restaurant\'s customer, and says when the service is not set up', async () => {
-    putDocs(s, { 'customers/c-inv': { UID_RESTAURANT: r, name: 'Inv', email: 'inv@x.test', alegra_contact_id: '42' } });
+    await putDocs(s, { 'customers/c-inv': { UID_RESTAURANT: r, name: 'Inv', email: 'inv@x.test', alegra_contact_id: '42' } });
     expect((await postForm(`${s.url}/api/customers/edit_contact`, { uid: r, customer_uid: 'c-of-b' }, a.token)).status).toBe(403);
     expect((await postForm(`${s.url}/api/customers/edit_contact`, { uid: r, customer_uid: 'c-zoe' }, a.token)).body).toEqual({ ok: true, updated: false });
     const res = await postForm(`${s.url}/api/customers/edit_contact`, { uid: r, customer_uid: 'c-inv' }, a.token);

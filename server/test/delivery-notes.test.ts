@@ -17,7 +17,7 @@ let b: SignedUp;
 let r: string;
 
 const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const save = (body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/delibery_note/save`, { uid: r, ...body }, token);
 const link = (uid: string, name: string, price: number, isDefault: boolean) => ({ uid, default: isDefault, price_static: price, name_static: name, pricetotal_static: price, tax_static: 0, updated_at: OLD });
@@ -29,7 +29,7 @@ beforeAll(async () => {
   a = await signUp(s.url);
   b = await signUp(s.url);
   r = a.restaurant_uid;
-  put({
+  await put({
     'providers/sup-a': { UID_RESTAURANT: r, name: 'Frutas <Pepe>', email: 'pepe@frutas.test' },
     'providers/sup-m': { UID_RESTAURANT: r, name: 'Mercado', email: 'mercado@example.test' },
     'providers/sup-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Ajeno', email: 'ajeno@example.test' },
@@ -170,7 +170,7 @@ describe('deleting a delivery note', () => {
   });
 
   it('gives back nothing twice: a second delete is refused and an element deleted since is skipped', async () => {
-    put({ 'ingredients/gone': { UID_RESTAURANT: r, name: 'Gone', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    await put({ 'ingredients/gone': { UID_RESTAURANT: r, name: 'Gone', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
     const res = await save({ uid_provider: 'sup-a', date: '2025-04-02', number: 'D-gone', lines: [line('gone', 2, 1), line('sal', 3, 1)] });
     const sal = get('ingredients/sal')!['stock'];
     s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/gone' }]);
@@ -238,7 +238,7 @@ describe('a note made from a purchase order', () => {
 
 describe('the dated list and the catalogue', () => {
   it('lists the notes of the range by day with totals summed from the lines in cents', async () => {
-    put({
+    await put({
       'delibery_note/n-in-1': { UID_RESTAURANT: r, uid_provider: 'sup-m', provider_static: 'Mercado', number: 'L1', date: timestampFromMillis(Date.UTC(2024, 5, 1)), list: [{ price: 0.1, quantity: 3, discount: 0, tax: 0, total: 0.30000000000000004 }] },
       'delibery_note/n-in-2': { UID_RESTAURANT: r, uid_provider: 'sup-m', provider_static: 'Mercado', number: 'L2', date: timestampFromMillis(Date.UTC(2024, 5, 30)), list: [{ price: 0.2, quantity: 1, discount: 0, tax: 0 }] },
       'delibery_note/n-out': { UID_RESTAURANT: r, uid_provider: 'sup-m', provider_static: 'Mercado', number: 'L3', date: timestampFromMillis(Date.UTC(2024, 6, 1)), list: [{ price: 9, quantity: 1 }] },
@@ -295,7 +295,7 @@ describe('notes saved while other devices write', () => {
       .reduce((sum, e) => sum + e.quantity, 0);
 
   it('gives a purchase order its note once when two devices receive it at once', async () => {
-    put({ 'provider_order/po-race': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [] }, 'ingredients/pimienta': { UID_RESTAURANT: r, name: 'Pimienta', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    await put({ 'provider_order/po-race': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [] }, 'ingredients/pimienta': { UID_RESTAURANT: r, name: 'Pimienta', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
     const body = { uid_provider: 'sup-a', date: '2025-04-01', number: 'R-1', uid_provider_order: 'po-race', lines: [line('pimienta', 2, 1)] };
     const answers = await interleaved(() => Promise.all([save(body), save(body)]));
     expect(answers.map((x) => x.status).sort()).toEqual([200, 409]);
@@ -306,7 +306,7 @@ describe('notes saved while other devices write', () => {
   });
 
   it('counts a note saved twice at once by the note as it ends, its movements adding up to the stock', async () => {
-    put({ 'ingredients/canela': { UID_RESTAURANT: r, name: 'Canela', sub_recipe: false, measurement: 'kg', stock: 1, price_static: 1 } });
+    await put({ 'ingredients/canela': { UID_RESTAURANT: r, name: 'Canela', sub_recipe: false, measurement: 'kg', stock: 1, price_static: 1 } });
     const first = await save({ uid_provider: 'sup-a', date: '2025-04-02', number: 'R-2', lines: [line('canela', 1, 1)] });
     const note = first.body.uid as string;
     const edit = (quantity: number) => save({ note_uid: note, uid_provider: 'sup-a', date: '2025-04-02', number: 'R-2', lines: [line('canela', quantity, 1)] });
@@ -318,7 +318,7 @@ describe('notes saved while other devices write', () => {
   });
 
   it('keeps what another device took from the stock between the read and the commit, and a cancelling that came first', async () => {
-    put({
+    await put({
       'ingredients/clavo': { UID_RESTAURANT: r, name: 'Clavo', sub_recipe: false, measurement: 'kg', stock: 10, price_static: 1 },
       'provider_order/po-late': { UID_RESTAURANT: r, uid_provider: 'sup-a', provider_static: 'Frutas', state: 'send', list: [] },
     });
@@ -341,7 +341,7 @@ describe('notes saved while other devices write', () => {
   });
 
   it('a count and a note of the same element at once: the movements add up to the stock', async () => {
-    put({ 'ingredients/comino': { UID_RESTAURANT: r, name: 'Comino', sub_recipe: false, measurement: 'kg', stock: 10, price_static: 1 } });
+    await put({ 'ingredients/comino': { UID_RESTAURANT: r, name: 'Comino', sub_recipe: false, measurement: 'kg', stock: 10, price_static: 1 } });
     const [noted, counted] = await interleaved(() =>
       Promise.all([
         save({ uid_provider: 'sup-a', date: '2025-04-05', number: 'R-6', lines: [line('comino', 5, 1)] }),
@@ -356,7 +356,7 @@ describe('notes saved while other devices write', () => {
   });
 
   it('gives back the stock of a note deleted while it is saved again, once', async () => {
-    put({ 'ingredients/anis': { UID_RESTAURANT: r, name: 'Anís', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
+    await put({ 'ingredients/anis': { UID_RESTAURANT: r, name: 'Anís', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
     const note = (await save({ uid_provider: 'sup-a', date: '2025-04-04', number: 'R-5', lines: [line('anis', 2, 1)] })).body.uid as string;
     const [edited, deleted] = await interleaved(() =>
       Promise.all([save({ note_uid: note, uid_provider: 'sup-a', date: '2025-04-04', number: 'R-5', lines: [line('anis', 5, 1)] }), postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: note }, a.token)]),

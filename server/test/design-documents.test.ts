@@ -23,7 +23,7 @@ beforeAll(async () => {
   const r = a.restaurant_uid;
   const carta = (template_name: string) => ({ UID_RESTAURANT: r, name: `Carta ${template_name}`, template_name, pages: { '0': { number: 1, sections: { '0': { name: 'Todo', order: 1, elements } } } } });
   const menu = (template_name: string) => ({ UID_RESTAURANT: r, title_en: `Menu ${template_name}`, template_name, price: 15, sections: { '0': { name: 'Primeros', order: 0, dish: { '0': { uid: 'd1', name: 'Sopa', name_en: 'Soup', order: 0 } } } } });
-  putDocs(s, {
+  await putDocs(s, {
     'cartas/typhoon': carta('typhoon'),
     'cartas/cota-25': carta('cota-25'),
     'cartas/cota': carta('cota'),

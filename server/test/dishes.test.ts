@@ -6,7 +6,6 @@ import { deleteJobsIdle } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { slowReads } from './store-races';
-import { asyncFaceOf } from '../src/db/async-store';
 
 // The dish book's back-end over a real server: the list, the figures, the save of a cost sheet,
 // the dictionary, the documents and the clean-up after a deletion, each refused to other
@@ -19,7 +18,7 @@ let b: SignedUp;
 let c: SignedUp;
 
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const day = 86_400_000;
 
 beforeAll(async () => {
@@ -44,7 +43,7 @@ describe('dish list', () => {
     docs['dish/list-names'] = { UID_RESTAURANT: r, name_es: 'Arroz negro', name_en: 'Black rice', name_ca: 'Arròs negre', tags: ['Arroces'], tags_static: 'Arroces' };
     docs['dish/list-sql'] = { UID_RESTAURANT: r, name_es: "Tortilla %' OR 1=1" };
     docs['dish/list-of-b'] = { UID_RESTAURANT: b.restaurant_uid, name_es: 'Arroz de B' };
-    put(docs);
+    await put(docs);
   });
 
   it('pages the dishes by Spanish name with the first name of each page, without heavy fields', async () => {
@@ -73,7 +72,7 @@ describe('dish list', () => {
 
   it('refuses another restaurant, a caller without a session and a public key alone', async () => {
     const key = s.ctx.store.newId();
-    put({ [`public_key/${key}`]: { UID_RESTAURANT: r } });
+    await put({ [`public_key/${key}`]: { UID_RESTAURANT: r } });
     expect((await postForm(`${s.url}/data/paginate/dish`, { uid: r }, b.token)).status).toBe(403);
     expect((await postForm(`${s.url}/data/paginate/dish`, { uid: r })).status).toBe(401);
     expect((await postForm(`${s.url}/data/paginate/dish`, { public_key: key }, a.token)).status).toBe(400);
@@ -89,7 +88,7 @@ describe('dish figures', () => {
     const now = Date.now();
     const today = dayInZone(now, zone);
     const line = (uid: string, extra: DocData = {}) => ({ type: 'dish', uid_element: uid, name: 'x', price: 10, ...extra });
-    put({
+    await put({
       [`restaurants/${r}`]: { ...get(`restaurants/${r}`)!, timezone: zone, tax_percentage: 10, lang: 'en' },
       'dish/fig-1': {
         UID_RESTAURANT: r, name_es: 'Croquetas', name_en: 'Croquettes', price: 11, foodcost_static: 3, foodcost_parts: 1,
@@ -149,7 +148,7 @@ describe('dish figures', () => {
     expect(first.dish_cost_last_months).toBeLessThanOrEqual(3);
     // Half of a period at 3, half at 1: the average is 2.
     const t0 = Date.now() - 20 * day;
-    put({
+    await put({
       [`${DISH_HISTORY_COLL}/h-old-1`]: { UID_RESTAURANT: r, dish_uid: 'fig-x', cost: 3, date: timestampFromMillis(t0), seq: 1 },
       [`${DISH_HISTORY_COLL}/h-old-2`]: { UID_RESTAURANT: r, dish_uid: 'fig-x', cost: 1, date: timestampFromMillis(t0 + 10 * day), seq: 2 },
     });
@@ -159,7 +158,7 @@ describe('dish figures', () => {
 
   it('refuses every figure to another restaurant, without a session and with the public key alone', async () => {
     const key = s.ctx.store.newId();
-    put({ [`public_key/${key}`]: { UID_RESTAURANT: r } });
+    await put({ [`public_key/${key}`]: { UID_RESTAURANT: r } });
     for (const route of ['get_total_dishes_sold', 'get_category_total', 'get_dishes_foodcost_percentatge', 'get_dishes_allergens_total']) {
       expect((await ask(route, {}, a.token)).status, route).toBe(403);
       expect((await postForm(`${s.url}/data/bidish/${route}`, { uid: r })).status, route).toBe(401);
@@ -180,7 +179,7 @@ describe('the save of a cost sheet', () => {
   let r: string;
   beforeAll(() => {
     r = a.restaurant_uid;
-    put({
+    await put({
       'ingredients/sv-harina': { UID_RESTAURANT: r, name: 'Harina', measurement: 'kg', price_static: 12, provider_static: 'Molinos' },
       'ingredients/sv-huevo': { UID_RESTAURANT: r, name: 'Huevo', measurement: 'ud.', price_static: 0.5 },
       'ingredients/sv-salsa': { UID_RESTAURANT: r, name: 'Bechamel', sub_recipe: true, measurement: 'kg', price_static: 3, real_weight: 0.5 },
@@ -239,7 +238,7 @@ describe('the save of a cost sheet', () => {
 
     /** Every read and commit of the store a round trip away, as on a database server: requests at once decide before each other's commits land. */
     function roundTrips(): () => void {
-      const face = asyncFaceOf(s.ctx.store);
+      const face = s.ctx.db;
       const { get: read, commit } = face;
       const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       face.get = async (path) => {
@@ -254,7 +253,7 @@ describe('the save of a cost sheet', () => {
     }
 
     it('two devices save the same sheet at once, each changing one line: both changes are kept', async () => {
-      put({ 'dish/sv-race': { UID_RESTAURANT: r, name_es: 'Tortilla', foodcost: [], foodcost_parts: 1, foodcost_static: 0 } });
+      await put({ 'dish/sv-race': { UID_RESTAURANT: r, name_es: 'Tortilla', foodcost: [], foodcost_parts: 1, foodcost_static: 0 } });
       const first = [
         { uid: 'sv-harina', quantity: 200, waste: 0 },
         { uid: 'sv-salsa', quantity: 100, waste: 0 },
@@ -280,7 +279,7 @@ describe('the save of a cost sheet', () => {
     });
 
     it('an ingredient deleted between the read and the commit leaves the sheet; one repriced is priced as it stands', async () => {
-      put({
+      await put({
         'dish/sv-race2': { UID_RESTAURANT: r, name_es: 'Flan', foodcost: [], foodcost_parts: 1, foodcost_static: 0 },
         'ingredients/sv-leche': { UID_RESTAURANT: r, name: 'Leche', measurement: 'l', price_static: 1 },
         'ingredients/sv-azucar': { UID_RESTAURANT: r, name: 'Azúcar', measurement: 'kg', price_static: 2 },
@@ -316,7 +315,7 @@ describe('the save of a cost sheet', () => {
 describe('dictionary of dish names', () => {
   beforeAll(() => {
     const r = a.restaurant_uid;
-    put({
+    await put({
       'dish/dc-1': { UID_RESTAURANT: r, name_es: 'Crema catalana', name_en: 'Catalan cream', name_ca: 'Crema catalana', name_fr: 'Crème catalane' },
       'dish/dc-2': { UID_RESTAURANT: r, name_es: 'Sopa de ajo', name_en: 'Garlic soup' },
       'dish/dc-3': { UID_RESTAURANT: r, name_es: 'Crema de calabaza' },
@@ -345,7 +344,7 @@ describe('dictionary of dish names', () => {
 
 describe('dish documents', () => {
   beforeAll(() => {
-    put({
+    await put({
       'dish/pr-1': {
         UID_RESTAURANT: a.restaurant_uid, name_es: 'Croquetas <script>alert(1)</script>', recipe: '<p onclick="x()">Freír</p>', price: 9.5,
         foodcost: [{ uid: 'i', name_static: 'Harina', quantity: 100, waste: 0, quantity_gross: 100, price_static: 12, pricetotal_static: 1.2, measurement_static: 'kg' }],
@@ -386,7 +385,7 @@ describe('clean-up after a dish is deleted', () => {
     const ra = a.restaurant_uid;
     const rb = b.restaurant_uid;
     const menu = (restaurant: string) => ({ UID_RESTAURANT: restaurant, style: 'basic', sections: { '0': { dish: { '0': { uid: 'cl-d' }, '1': { uid: 'keep' }, '2': { uid: 'cl-d' } } } } });
-    put({ 'dish/cl-d': { UID_RESTAURANT: ra, name_es: 'Borrado', foodcost_static: 2, foodcost_parts: 1 }, 'menus/cl-ma': menu(ra), 'menus/cl-mb': menu(rb) });
+    await put({ 'dish/cl-d': { UID_RESTAURANT: ra, name_es: 'Borrado', foodcost_static: 2, foodcost_parts: 1 }, 'menus/cl-ma': menu(ra), 'menus/cl-mb': menu(rb) });
     expect(s.ctx.store.query({ coll: DISH_HISTORY_COLL, where: [['dish_uid', '==', 'cl-d']] })).toHaveLength(1);
     // The device deletes the dish and queues the job in one batch.
     const id = s.ctx.store.newId();
@@ -406,7 +405,7 @@ describe('clean-up after a dish is deleted', () => {
 
   it('removes every line of a deleted ingredient from a dish, not only the first', async () => {
     const r = a.restaurant_uid;
-    put({
+    await put({
       'ingredients/cl-i': { UID_RESTAURANT: r, name: 'Sal', measurement: 'kg', price_static: 1 },
       'dish/cl-two': { UID_RESTAURANT: r, name_es: 'Dos', foodcost_parts: 1, foodcost: [{ uid: 'cl-i', quantity_gross: 1 }, { uid: 'other', quantity_gross: 1 }, { uid: 'cl-i', quantity_gross: 2 }] },
     });

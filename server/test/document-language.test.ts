@@ -35,7 +35,7 @@ beforeAll(async () => {
       closed: false,
       list: { '0': { uid: 'l1', name: 'Coffee', price: amount, count: true, units: 1 } },
     });
-    putDocs(s, {
+    await putDocs(s, {
       [`cashs/${lang}-till`]: { UID_RESTAURANT: r, name: 'Main', number: 7 },
       [`tickets/${lang}-t1`]: paid(1234.5, 'table', 'cash'),
       [`tickets/${lang}-t2`]: paid(3, 'bar', 'card'),

@@ -17,7 +17,7 @@ let a: SignedUp;
 let b: SignedUp;
 
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 
 /** Every number stored anywhere in a value. */
 function numbersIn(v: unknown, out: number[] = []): number[] {
@@ -51,7 +51,7 @@ describe('ingredient and supplier lists', () => {
     docs['ingredients/list-noflag'] = { UID_RESTAURANT: r, name: "Tomate %' OR 1=1", price_static: 2, measurement: 'kg' };
     docs['ingredients/list-of-b'] = { UID_RESTAURANT: b.restaurant_uid, name: 'Tomate de B', sub_recipe: false, price_static: 1, measurement: 'kg' };
     for (let i = 1; i <= 3; i++) docs[`providers/list-prov-${i}`] = { UID_RESTAURANT: r, name: `Supplier ${4 - i}`, updated_at: OLD };
-    put(docs);
+    await put(docs);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('ingredient and supplier lists', () => {
 describe('cost history', () => {
   it('keeps a record on every change of the cost per unit, and answers the cost at a date', async () => {
     const r = a.restaurant_uid;
-    put({ 'ingredients/hist-1': { UID_RESTAURANT: r, name: 'Harina', sub_recipe: false, price_static: 1.2, measurement: 'kg' } });
+    await put({ 'ingredients/hist-1': { UID_RESTAURANT: r, name: 'Harina', sub_recipe: false, price_static: 1.2, measurement: 'kg' } });
     s.ctx.store.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { stock: 5 } }]); // no cost change
     s.ctx.store.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { price_static: 1.5 } }]);
     const history = s.ctx.store.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'hist-1']] });
@@ -120,7 +120,7 @@ describe('cost history', () => {
     expect((await ask({ ingredient_name: 'Harina', last_date: '2020-01-01' })).body.ingredient_cost_last_months).toBe(1.2);
 
     // A record of 40 days ago is the cost of 30 days ago.
-    put({
+    await put({
       [`${HISTORY_COLL}/hist-old`]: { UID_RESTAURANT: r, ingredient_uid: 'hist-1', cost: 0.9, date: timestampFromMillis(Date.now() - 40 * 86_400_000), seq: 0 },
     });
     const monthAgo = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
@@ -129,7 +129,7 @@ describe('cost history', () => {
     expect((await ask({ ingredient_name: 'Harina', last_date: 'yesterday' })).status).toBe(400);
 
     // An ingredient made now has no earlier cost: no figure to compare with, at any date.
-    put({ 'ingredients/hist-new': { UID_RESTAURANT: r, name: 'Centeno', sub_recipe: false, price_static: 2, measurement: 'kg' } });
+    await put({ 'ingredients/hist-new': { UID_RESTAURANT: r, name: 'Centeno', sub_recipe: false, price_static: 2, measurement: 'kg' } });
     for (const last_date of [today, monthAgo, '2020-01-01']) {
       expect((await ask({ ingredient_uid: 'hist-new', last_date })).body).toEqual({ ingredient_cost_last_months: null });
     }
@@ -151,7 +151,7 @@ describe('recomputation chain', () => {
   beforeAll(() => {
     r = a.restaurant_uid;
     const line = (uid: string, quantity: number, waste: number, extra: DocData = {}) => ({ uid, quantity, waste, quantity_gross: quantity + (quantity * waste) / 100, updated_at: OLD, ...extra });
-    put({
+    await put({
       'providers/ch-prov': { UID_RESTAURANT: r, name: 'Verduras Paco', updated_at: timestampFromMillis(now) },
       'ingredients/ch-b1': {
         UID_RESTAURANT: r, name: 'Tomate', sub_recipe: false, measurement: 'kg', price_static: 10, provider_static: 'Paco', updated_at: timestampFromMillis(now),
@@ -267,7 +267,7 @@ describe('the waiting mark of the derived values', () => {
   ] as [string, boolean, Record<string, DocData>][])('after an edit marks it, on %s it stays %s', async (_what, stays, extra) => {
     const owner = await signUp(s.url);
     const rid = owner.restaurant_uid;
-    put({
+    await put({
       'dish/wm-d': { UID_RESTAURANT: rid, name_es: 'Tortilla', price: 8, foodcost: [], foodcost_parts: 1, foodcost_static: 0 },
       'products/wm-p': { UID_RESTAURANT: rid, name: 'Agua', sub_recipe: false, price: 2 },
       ...Object.fromEntries(Object.entries(extra).map(([path, data]) => [path, { UID_RESTAURANT: rid, ...data }])),
@@ -289,7 +289,7 @@ describe('the waiting mark of the derived values', () => {
       await deleteJobsIdle(s.ctx);
       return get(`restaurants/${rid}`)!['static_wait'];
     };
-    put({
+    await put({
       'ingredients/wm2-b': { UID_RESTAURANT: rid, name: 'Merluza', sub_recipe: false, measurement: 'kg', price_static: 10, stock: 0 },
       'ingredients/wm2-other': { UID_RESTAURANT: rid, name: 'Sal', sub_recipe: false, measurement: 'kg', price_static: 1 },
       'dish/wm2-d': { UID_RESTAURANT: rid, name_es: 'Merluza a la plancha', price: 18, foodcost_parts: 1, foodcost_static: 0, foodcost: [{ uid: 'wm2-b', quantity: 200, waste: 0, quantity_gross: 200, price_static: 0, pricetotal_static: 0, measurement_static: 'kg' }] },
@@ -341,7 +341,7 @@ describe('recomputation: what it compares and what it writes', () => {
     c = await signUp(s.url);
     r = c.restaurant_uid;
     const subLine = (uid: string, quantity_gross: number, price_notax: number) => ({ uid, quantity: quantity_gross, waste: 0, quantity_gross, price_notax, price_static: (price_notax / 1000) * quantity_gross, measurement_static: 'gr', updated_at: AHEAD });
-    put({
+    await put({
       'ingredients/rc-flour': { UID_RESTAURANT: r, name: 'Harina', sub_recipe: false, measurement: 'kg', price_static: 1, allergens: [GLUTEN, VEGAN], updated_at: OLD },
       'ingredients/rc-egg': { UID_RESTAURANT: r, name: 'Huevo', sub_recipe: false, measurement: 'kg', price_static: 4, updated_at: OLD },
       'ingredients/rc-salt': { UID_RESTAURANT: r, name: 'Sal', sub_recipe: false, measurement: 'kg', price_static: 0.5, updated_at: OLD },
@@ -417,7 +417,7 @@ describe('clean-ups after a deletion', () => {
   let r: string;
   beforeAll(() => {
     r = a.restaurant_uid;
-    put({
+    await put({
       'ingredients/del-i': { UID_RESTAURANT: r, name: 'Ajo', sub_recipe: false, measurement: 'kg', price_static: 4, updated_at: OLD },
       'ingredients/del-keep': { UID_RESTAURANT: r, name: 'Sal', sub_recipe: false, measurement: 'kg', price_static: 1, updated_at: OLD },
       'ingredients/del-sub': {
@@ -479,7 +479,7 @@ describe('clean-ups after a deletion', () => {
   });
 
   it('removes every entry of a deleted dish from menus and cartas, and its variations', async () => {
-    put({ 'dish/del-dish': { UID_RESTAURANT: r, name_es: 'Gone' } });
+    await put({ 'dish/del-dish': { UID_RESTAURANT: r, name_es: 'Gone' } });
     s.ctx.store.commit([{ kind: 'delete', path: 'dish/del-dish' }]);
     const path = job('deletes_dish_update', 'del-dish');
     await deleteJobsIdle(s.ctx);
@@ -495,7 +495,7 @@ describe('clean-ups after a deletion', () => {
     job('delete_provider_update', 'del-prov');
     // A variation never stored here is not cleaned out; the one deleted from this restaurant is.
     job('delete_variation_update', 'other-var');
-    put({ 'variations/del-var': { UID_RESTAURANT: r, uid_element: 'del-keep', name: 'Extra' } });
+    await put({ 'variations/del-var': { UID_RESTAURANT: r, uid_element: 'del-keep', name: 'Extra' } });
     s.ctx.store.commit([{ kind: 'delete', path: 'variations/del-var' }]);
     job('delete_variation_update', 'del-var');
     await deleteJobsIdle(s.ctx);
@@ -539,7 +539,7 @@ describe('stock movements', () => {
 describe('where an ingredient is used', () => {
   it("answers the dishes and products whose cost sheets use it, of the caller's restaurant only", async () => {
     const r = a.restaurant_uid;
-    put({
+    await put({
       'dish/use-d': { UID_RESTAURANT: r, name_es: 'Con ajo', foodcost: [{ uid: 'use-i' }] },
       'dish/use-d2': { UID_RESTAURANT: r, name_es: 'Sin ajo', foodcost: [{ uid: 'other' }] },
       'dish/use-b': { UID_RESTAURANT: b.restaurant_uid, name_es: 'De B', foodcost: [{ uid: 'use-i' }] },
@@ -550,7 +550,7 @@ describe('where an ingredient is used', () => {
     const products = await postForm(`${s.url}/data/biingredient/get_products_have_ingredient`, { uid: r, ingredient_uid: 'use-i' }, a.token);
     expect(products.body.list_products_have_ingredient.map((p: any) => p.name)).toEqual(['Bote']);
 
-    put({
+    await put({
       'ingredients/use-s': { UID_RESTAURANT: r, name: 'Alioli', sub_recipe: true, foodcost: [{ uid: 'other' }, { uid: 'use-i' }] },
       'ingredients/use-basic': { UID_RESTAURANT: r, name: 'Was a sub-recipe', sub_recipe: false, foodcost: [{ uid: 'use-i' }] },
     });
@@ -566,7 +566,7 @@ describe('where an ingredient is used', () => {
 
 describe('sub-recipe sheet', () => {
   beforeAll(() => {
-    put({
+    await put({
       'ingredients/pdf-s': {
         UID_RESTAURANT: a.restaurant_uid, name: 'Salsa brava', sub_recipe: true, measurement: 'kg', real_weight: 0.5, price_static: 3.25,
         recipe: '<p>Sofreír <b>todo</b></p>', tools: 'Sartén', time: '20 min',

@@ -41,7 +41,7 @@ describe('spreadsheet import', () => {
     s = await startTestServer();
     a = await signUp(s.url);
     b = await signUp(s.url);
-    putDocs(s, {
+    await putDocs(s, {
       'providers/pa': { UID_RESTAURANT: a.restaurant_uid, name: 'Makro' },
       'providers/pb': { UID_RESTAURANT: b.restaurant_uid, name: 'Other' },
     });
@@ -177,7 +177,7 @@ describe('spreadsheet import', () => {
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(Buffer.from(res.body.data, 'base64') as unknown as ArrayBuffer);
     expect((wb.worksheets[0]!.getRow(1).values as unknown[]).slice(1)).toEqual(['nombre', 'contacto', 'nif', 'email', 'telefono', 'direccion', 'telefono_fijo', 'web']);
-    expect(storedDoc(s, 'providers/pa')?.name).toBe('Makro');
+    expect((await storedDoc(s, 'providers/pa'))?.name).toBe('Makro');
   });
 
   it('refuses a sheet over the caps before reading a row', async () => {

@@ -135,7 +135,7 @@ beforeAll(async () => {
   b = await signUp(s.url);
   r = a.restaurant_uid;
   // West of UTC, so a day stored at 00:00 UTC would fall on the day before if read as a local day.
-  put({
+  await put({
     [`restaurants/${r}`]: { ...storedDoc(s, `restaurants/${r}`), timezone: 'America/New_York' },
     'public_key/pk-a': { UID_RESTAURANT: r },
     'income/in-q1': { UID_RESTAURANT: r, number: 1, date: day('2024-03-31'), concept: 'Catering marzo', base: 100, tax: 10, total: 110, payment_method: 'giro' },
@@ -181,7 +181,7 @@ describe('who may call the books', () => {
     expect((await postForm(`${s.url}${route}`, { uid: r, ...body }, b.token)).status).toBe(403);
     const byKey = await postForm(`${s.url}${route}`, { public_key: 'pk-a', ...body }, a.token);
     expect(byKey.status).toBe(400);
-    expect(storedDoc(s, 'delibery_note/dn-other')!['state']).toBe('open');
+    expect((await storedDoc(s, 'delibery_note/dn-other'))!['state']).toBe('open');
   });
 });
 
@@ -260,8 +260,8 @@ describe('expenses made from delivery notes', () => {
   ])('refuses %s and closes nothing', async (_name, body) => {
     const res = await finish(body);
     expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(storedDoc(s, 'delibery_note/dn-7')!['state']).toBe('open');
-    expect(storedDoc(s, 'delibery_note/dn-9')!['state']).toBeUndefined();
+    expect((await storedDoc(s, 'delibery_note/dn-7'))!['state']).toBe('open');
+    expect((await storedDoc(s, 'delibery_note/dn-9'))!['state']).toBeUndefined();
   });
 
   it('writes one expense per rate and closes the notes; finishing again writes no second set', async () => {
@@ -271,7 +271,7 @@ describe('expenses made from delivery notes', () => {
     expect([one, two].find((x) => x.status !== 200)!.status).toBe(409);
     const ids: string[] = ok[0]!.body.expenses;
     expect(ids).toHaveLength(2);
-    const written = ids.map((id) => storedDoc(s, `expenses/${id}`)!);
+    const written = ids.map((id) => (await storedDoc(s, `expenses/${id}`))!);
     expect(written.map((e) => [e['tax'], e['base'], e['total'], e['concept']])).toEqual([
       [10, 50, 55, expect.stringMatching(/^Albarán\/es: (7 9|9 7)$/)],
       [21, 18, 21.78, 'Albarán/es: 7'],
@@ -280,13 +280,13 @@ describe('expenses made from delivery notes', () => {
       expect(e).toMatchObject({ UID_RESTAURANT: r, number: 'G-1', provider_uid: 'sup-a', business_name: 'Frutas Pepe', payment_method: 'tarjeta', date: day('2024-05-20') });
       expect(e['category']).toBeUndefined();
     }
-    expect(storedDoc(s, 'delibery_note/dn-7')!['state']).toBe('closed');
-    expect(storedDoc(s, 'delibery_note/dn-9')!['state']).toBe('closed');
+    expect((await storedDoc(s, 'delibery_note/dn-7'))!['state']).toBe('closed');
+    expect((await storedDoc(s, 'delibery_note/dn-9'))!['state']).toBe('closed');
     expect((await finish({ notes: ['dn-7'] })).status).toBe(409);
   });
 
   it('while the store answers late: two devices finishing the same notes make one set, and a note closed between the read and the commit is refused with nothing written', async () => {
-    put({
+    await put({
       'delibery_note/dn-r1': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '21', state: 'open', list: [{ price: 10, quantity: 1, discount: 0, tax: 10, total: 11 }] },
       'delibery_note/dn-r2': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '22', state: 'open', list: [{ price: 20, quantity: 1, discount: 0, tax: 21, total: 24.2 }] },
       'delibery_note/dn-r3': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '23', state: 'open', list: [{ price: 5, quantity: 1, discount: 0, tax: 4, total: 5.2 }] },

@@ -5,7 +5,6 @@ import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
-import { asyncFaceOf } from '../src/db/async-store';
 import { pdfText } from './pdf-text';
 import { interleaved as interleavedOn } from './store-races';
 
@@ -53,7 +52,7 @@ function bill(number: unknown = '') {
 }
 
 function seedTable(id: string, number: unknown = '') {
-  putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: r, type: 'table', name: 'T1', room: 'Sala', cash_uid: 'cash1', cash_static: 'Caja', state: 'close', ticket: bill(number) } });
+  await putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: r, type: 'table', name: 'T1', room: 'Sala', cash_uid: 'cash1', cash_static: 'Caja', state: 'close', ticket: bill(number) } });
 }
 
 beforeAll(async () => {
@@ -87,7 +86,7 @@ beforeAll(async () => {
   waiter = await memberAccount('waiter');
   accountant = await memberAccount('accounting');
   s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: 10, alegra_email: 'owner@shop.test', alegra_token: 'tok-SECRET-123', alegra_electronic_invoice: true } }]);
-  putDocs(s, {
+  await putDocs(s, {
     'cashs/cash1': { UID_RESTAURANT: r, name: 'Caja', number: 41 },
     'customers/cu1': { UID_RESTAURANT: r, name: 'Zoe <b>', email: 'zoe@x.test', address: 'Calle 1' },
     'customers/cu2': { UID_RESTAURANT: r, name: 'Luis', email: 'luis@x.test' },
@@ -102,43 +101,43 @@ afterAll(async () => {
 
 describe('the invoice at the till', () => {
   it('stores the ticket, numbers a new invoice and empties the table in one operation', async () => {
-    const counter = (storedDoc(s, `restaurants/${r}`)!['number'] as number | undefined) ?? 1;
-    seedTable('tab1');
+    const counter = ((await storedDoc(s, `restaurants/${r}`))!['number'] as number | undefined) ?? 1;
+    await seedTable('tab1');
     const res = await api('invoices/from_till', { uid: r, table_uid: 'tab1', customer_uid: 'cu1', mode: 'create' });
     expect(res.status).toBe(200);
-    const ticket = storedDoc(s, `tickets/${res.body.ticket_uid}`)!;
+    const ticket = (await storedDoc(s, `tickets/${res.body.ticket_uid}`))!;
     expect(ticket).toMatchObject({ number: 42, amount: 33, tax: 10, payment: false, pending: true, closed: false, payment_type: 'not specified', invoice_uid: res.body.invoice_uid, customer: { UID: 'cu1' } });
     expect(ticket).toMatchObject({ cash_uid: 'cash1', total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0 });
     expect(Object.keys(ticket['list'])).toHaveLength(2);
-    expect(storedDoc(s, 'cashs/cash1')!['number']).toBe(42);
-    const invoice = storedDoc(s, `invoices/${res.body.invoice_uid}`)!;
+    expect((await storedDoc(s, 'cashs/cash1'))!['number']).toBe(42);
+    const invoice = (await storedDoc(s, `invoices/${res.body.invoice_uid}`))!;
     expect(invoice).toMatchObject({ invoice_confirm: true, invoice_number: counter, total: 33, subtotal: 30, iva: 3, tax_value: 10, payed: false, list_tickets: [res.body.ticket_uid] });
-    expect(storedDoc(s, `restaurants/${r}`)!['number']).toBe(counter + 1);
-    expect(storedDoc(s, 'tables/tab1')).toMatchObject({ state: 'open', customer: {}, ticket: { number: '', list: {} } });
+    expect((await storedDoc(s, `restaurants/${r}`))!['number']).toBe(counter + 1);
+    expect((await storedDoc(s, 'tables/tab1'))).toMatchObject({ state: 'open', customer: {}, ticket: { number: '', list: {} } });
   });
 
   it('keeps the number of a bill numbered before', async () => {
-    seedTable('tab2', 7);
+    await seedTable('tab2', 7);
     const res = await api('invoices/from_till', { uid: r, table_uid: 'tab2', customer_uid: 'cu1', mode: 'create' });
-    expect(storedDoc(s, `tickets/${res.body.ticket_uid}`)!['number']).toBe(7);
-    expect(storedDoc(s, 'cashs/cash1')!['number']).toBe(42);
+    expect((await storedDoc(s, `tickets/${res.body.ticket_uid}`))!['number']).toBe(7);
+    expect((await storedDoc(s, 'cashs/cash1'))!['number']).toBe(42);
   });
 
   it('gathers saved bills in the customer\'s one pending invoice, stored unpaid so no closing takes them', async () => {
-    seedTable('tab3');
+    await seedTable('tab3');
     const first = await api('invoices/from_till', { uid: r, table_uid: 'tab3', customer_uid: 'cu2', mode: 'save' });
-    seedTable('tab3');
+    await seedTable('tab3');
     const second = await api('invoices/from_till', { uid: r, table_uid: 'tab3', customer_uid: 'cu2', mode: 'save' });
     expect(second.body.joined).toBe(true);
     expect(second.body.invoice_uid).toBe(first.body.invoice_uid);
-    const invoice = storedDoc(s, `invoices/${first.body.invoice_uid}`)!;
+    const invoice = (await storedDoc(s, `invoices/${first.body.invoice_uid}`))!;
     expect(invoice['invoice_confirm']).toBe(false);
     expect(invoice['list_tickets']).toEqual([first.body.ticket_uid, second.body.ticket_uid]);
-    for (const t of invoice['list_tickets']) expect(storedDoc(s, `tickets/${t}`)).toMatchObject({ payment: false, pending: true, payment_type: '', closed: false });
+    for (const t of invoice['list_tickets']) expect((await storedDoc(s, `tickets/${t}`))).toMatchObject({ payment: false, pending: true, payment_type: '', closed: false });
   });
 
   it('makes one pending invoice for bills of one customer saved from ten devices at once, losing none', async () => {
-    putDocs(s, { 'customers/cu3': { UID_RESTAURANT: r, name: 'Mara', email: 'mara@x.test' } });
+    await putDocs(s, { 'customers/cu3': { UID_RESTAURANT: r, name: 'Mara', email: 'mara@x.test' } });
     const tables = Array.from({ length: 10 }, (_, i) => `many${i}`);
     for (const t of tables) seedTable(t);
     const answers = await Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu3', mode: 'save' })));
@@ -146,7 +145,7 @@ describe('the invoice at the till', () => {
     const pending = s.ctx.store.query({ coll: 'invoices', where: [['customer_uid', '==', 'cu3']] });
     expect(pending).toHaveLength(1);
     expect([...(pending[0]!.data['list_tickets'] as string[])].sort()).toEqual(answers.map((x) => x.body.ticket_uid).sort());
-    const numbers = answers.map((x) => storedDoc(s, `tickets/${x.body.ticket_uid}`)!['number'] as number);
+    const numbers = answers.map((x) => (await storedDoc(s, `tickets/${x.body.ticket_uid}`))!['number'] as number);
     expect(new Set(numbers).size).toBe(10);
   });
 
@@ -154,43 +153,43 @@ describe('the invoice at the till', () => {
     ['no customer', { customer_uid: '' }, 400],
     ['another restaurant\'s customer', { customer_uid: 'cu-b' }, 404],
   ])('refuses %s and writes nothing', async (_what, over, status) => {
-    seedTable('tab4');
-    const before = storedDoc(s, 'cashs/cash1')!['number'];
+    await seedTable('tab4');
+    const before = (await storedDoc(s, 'cashs/cash1'))!['number'];
     const res = await api('invoices/from_till', Object.assign({ uid: r, table_uid: 'tab4', mode: 'create', customer_uid: 'cu1' }, over));
     expect(res.status).toBe(status);
-    expect(storedDoc(s, 'tables/tab4')!['ticket']['list']).toHaveProperty('0');
-    expect(storedDoc(s, 'cashs/cash1')!['number']).toBe(before);
+    expect((await storedDoc(s, 'tables/tab4'))!['ticket']['list']).toHaveProperty('0');
+    expect((await storedDoc(s, 'cashs/cash1'))!['number']).toBe(before);
   });
 });
 
 describe('numbering', () => {
   it('confirms pending invoices from 20 devices at once: unique numbers without gaps, none refused', async () => {
     const ids = Array.from({ length: 20 }, (_, i) => `pend${i}`);
-    putDocs(s, Object.fromEntries(ids.map((id) => [`invoices/${id}`, { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false }])));
-    const start = storedDoc(s, `restaurants/${r}`)!['number'] as number;
+    await putDocs(s, Object.fromEntries(ids.map((id) => [`invoices/${id}`, { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false }])));
+    const start = (await storedDoc(s, `restaurants/${r}`))!['number'] as number;
     const answers = await Promise.all(ids.map((id, i) => api('invoices/confirm', { uid: r, invoice_uid: id }, i % 2 ? accountant.token : a.token)));
     expect(answers.map((x) => x.status)).toEqual(ids.map(() => 200));
-    const numbers = ids.map((id) => storedDoc(s, `invoices/${id}`)!['invoice_number'] as number).sort((x, y) => x - y);
+    const numbers = ids.map((id) => (await storedDoc(s, `invoices/${id}`))!['invoice_number'] as number).sort((x, y) => x - y);
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, k) => start + k));
-    expect(storedDoc(s, `restaurants/${r}`)!['number']).toBe(start + 20);
+    expect((await storedDoc(s, `restaurants/${r}`))!['number']).toBe(start + 20);
   });
 
   it('gives a confirmed invoice one number: a second confirmation is refused', async () => {
-    putDocs(s, { 'invoices/twice': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false } });
+    await putDocs(s, { 'invoices/twice': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false } });
     const [x, y] = await Promise.all([api('invoices/confirm', { uid: r, invoice_uid: 'twice' }), api('invoices/confirm', { uid: r, invoice_uid: 'twice' })]);
     expect([x!.status, y!.status].sort()).toEqual([200, 409]);
-    const counter = storedDoc(s, `restaurants/${r}`)!['number'];
-    expect(storedDoc(s, 'invoices/twice')!['invoice_number']).toBe(counter - 1);
+    const counter = (await storedDoc(s, `restaurants/${r}`))!['number'];
+    expect((await storedDoc(s, 'invoices/twice'))!['invoice_number']).toBe(counter - 1);
   });
 
   it('stores the totals per ticket rate in cents at confirmation', async () => {
-    putDocs(s, {
+    await putDocs(s, {
       'tickets/rate10': { UID_RESTAURANT: r, number: 1, amount: 33, tax: '10', payment: false },
       'tickets/rate21': { UID_RESTAURANT: r, number: 2, amount: 12.1, tax: 21, payment: true, payment_type: 'card' },
       'invoices/rates': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['rate10', 'rate21', 'gone'], invoice_confirm: false, payed: false },
     });
     await api('invoices/confirm', { uid: r, invoice_uid: 'rates' });
-    expect(storedDoc(s, 'invoices/rates')).toMatchObject({
+    expect((await storedDoc(s, 'invoices/rates'))).toMatchObject({
       total: 45.1,
       subtotal: 40,
       iva: 5.1,
@@ -214,15 +213,15 @@ describe('numbering while others take numbers', () => {
       return ids.map((id) => ({ uid: r, table_uid: id, customer_uid: 'cu1', mode: 'create' }));
     }
     if (kind === 'from_ticket') {
-      putDocs(s, Object.fromEntries(ids.map((id) => [`tickets/${id}`, { UID_RESTAURANT: r, number: 1, amount: 11, tax: 10, payment: true, payment_type: 'cash' }])));
+      await putDocs(s, Object.fromEntries(ids.map((id) => [`tickets/${id}`, { UID_RESTAURANT: r, number: 1, amount: 11, tax: 10, payment: true, payment_type: 'cash' }])));
       return ids.map((id) => ({ uid: r, ticket_uid: id, customer_uid: 'cu1' }));
     }
-    putDocs(s, Object.fromEntries(ids.map((id) => [`invoices/${id}`, { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false }])));
+    await putDocs(s, Object.fromEntries(ids.map((id) => [`invoices/${id}`, { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: false, payed: false }])));
     return ids.map((id) => ({ uid: r, invoice_uid: id }));
   }
 
-  const counter = () => storedDoc(s, `restaurants/${r}`)!['number'] as number;
-  const register = () => storedDoc(s, 'cashs/cash1')!['number'] as number;
+  const counter = () => (await storedDoc(s, `restaurants/${r}`))!['number'] as number;
+  const register = () => (await storedDoc(s, 'cashs/cash1'))!['number'] as number;
   const run = (k: number) => Array.from({ length: k }, (_, i) => i);
 
   const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
@@ -236,11 +235,11 @@ describe('numbering while others take numbers', () => {
     const numbers = answers.map((x) => x.body.invoice_number as number).sort((x, y) => x - y);
     expect(numbers).toEqual(run(10).map((k) => start + k));
     const uids = answers.map((x, i) => (x.body.invoice_uid as string | undefined) ?? (bodies[i]!['invoice_uid'] as string));
-    expect(uids.map((u, i) => storedDoc(s, `invoices/${u}`)!['invoice_number'] === answers[i]!.body.invoice_number)).toEqual(bodies.map(() => true));
+    expect(uids.map((u, i) => (await storedDoc(s, `invoices/${u}`))!['invoice_number'] === answers[i]!.body.invoice_number)).toEqual(bodies.map(() => true));
     expect(counter()).toBe(start + 10);
     if (kind === 'from_till') {
       // Each bill also took its number from the table's register.
-      const bills = answers.map((x) => storedDoc(s, `tickets/${x.body.ticket_uid}`)!['number'] as number).sort((x, y) => x - y);
+      const bills = answers.map((x) => (await storedDoc(s, `tickets/${x.body.ticket_uid}`))!['number'] as number).sort((x, y) => x - y);
       expect(bills).toEqual(run(10).map((k) => till + 1 + k));
       expect(register()).toBe(till + 10);
     }
@@ -248,40 +247,40 @@ describe('numbering while others take numbers', () => {
 
   it('decides two requests on one record at once on what the first one left', async () => {
     // Paying and voiding one invoice: never both.
-    putDocs(s, {
+    await putDocs(s, {
       'tickets/both-t': { UID_RESTAURANT: r, number: 3, amount: 10, tax: 10, payment: false, pending: true, invoice_uid: 'both-i' },
       'invoices/both-i': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['both-t'], invoice_confirm: true, invoice_number: 950, total: 10, payed: false },
     });
     const [paid, voided] = await interleaved(() => Promise.all([api('invoices/pay', { uid: r, invoice_uid: 'both-i' }), api('invoices/void', { uid: r, invoice_uid: 'both-i' })]));
-    const invoice = storedDoc(s, 'invoices/both-i')!;
+    const invoice = (await storedDoc(s, 'invoices/both-i'))!;
     if (paid!.status === 200) {
       expect(voided!.status).toBe(409);
       expect(invoice).toMatchObject({ payed: true });
       expect(invoice['void']).toBeUndefined();
-      expect(storedDoc(s, 'tickets/both-t')).toMatchObject({ payment: true, invoice_uid: 'both-i' });
+      expect((await storedDoc(s, 'tickets/both-t'))).toMatchObject({ payment: true, invoice_uid: 'both-i' });
     } else {
       expect([paid!.status, voided!.status]).toEqual([409, 200]);
       expect(invoice).toMatchObject({ void: true, payed: false });
-      expect(storedDoc(s, 'tickets/both-t')!['invoice_uid']).toBeUndefined();
+      expect((await storedDoc(s, 'tickets/both-t'))!['invoice_uid']).toBeUndefined();
     }
     // Invoicing a ticket while it is deleted: it is in the invoice or on its void record, not both.
-    putDocs(s, { 'tickets/gone-t': { UID_RESTAURANT: r, number: 4, amount: 11, tax: 10, payment: true, payment_type: 'cash' } });
+    await putDocs(s, { 'tickets/gone-t': { UID_RESTAURANT: r, number: 4, amount: 11, tax: 10, payment: true, payment_type: 'cash' } });
     const [made, deleted] = await interleaved(() => Promise.all([api('invoices/from_ticket', { uid: r, ticket_uid: 'gone-t', customer_uid: 'cu1' }), api('tickets/delete', { uid: r, ticket_uid: 'gone-t' })]));
     expect([made!.status, deleted!.status]).toContain(200);
     if (made!.status === 200) {
       expect(deleted!.status).toBe(409);
-      expect(storedDoc(s, 'tickets/gone-t')!['invoice_uid']).toBe(made!.body.invoice_uid);
-      expect(storedDoc(s, 'void_tickets/gone-t')).toBeUndefined();
+      expect((await storedDoc(s, 'tickets/gone-t'))!['invoice_uid']).toBe(made!.body.invoice_uid);
+      expect((await storedDoc(s, 'void_tickets/gone-t'))).toBeUndefined();
     } else {
       expect(made!.status).toBe(404);
-      expect(storedDoc(s, 'tickets/gone-t')).toBeUndefined();
+      expect((await storedDoc(s, 'tickets/gone-t'))).toBeUndefined();
       const holding = s.ctx.store.query({ coll: 'invoices', where: [['UID_RESTAURANT', '==', r]] }).filter((d) => (d.data['list_tickets'] as string[] | undefined)?.includes('gone-t'));
       expect(holding).toEqual([]);
     }
   });
 
   it('adds bills saved at once to the customer\'s pending invoice, losing none', async () => {
-    putDocs(s, {
+    await putDocs(s, {
       'customers/cu-join': { UID_RESTAURANT: r, name: 'Iris', email: 'iris@x.test' },
       'invoices/join-i': { UID_RESTAURANT: r, customer_uid: 'cu-join', customer: 'Iris', list_tickets: ['kept'], invoice_confirm: false, payed: false, created_at: at(Date.now() - 1000) },
     });
@@ -294,7 +293,7 @@ describe('numbering while others take numbers', () => {
   });
 
   it('makes one pending invoice of bills saved at once for a customer who had none', async () => {
-    putDocs(s, { 'customers/cu-new': { UID_RESTAURANT: r, name: 'Nora', email: 'nora@x.test' } });
+    await putDocs(s, { 'customers/cu-new': { UID_RESTAURANT: r, name: 'Nora', email: 'nora@x.test' } });
     const tables = run(5).map((k) => `new${k}`);
     for (const [k, t] of tables.entries()) seedTable(t, 80 + k);
     const answers = await interleaved(() => Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu-new', mode: 'save' }))));
@@ -311,7 +310,7 @@ describe('numbering while others take numbers', () => {
     const till = register();
     // Another device takes the next invoice number (and the next bill number) just after this
     // request read the counters, before its commit.
-    const face = asyncFaceOf(s.ctx.store);
+    const face = s.ctx.db;
     const read = face.get;
     const bumped = new Set<string>();
     face.get = async (path) => {
@@ -329,7 +328,7 @@ describe('numbering while others take numbers', () => {
       expect(res.body.invoice_number).toBe(start + 1);
       expect(counter()).toBe(start + 2);
       if (kind === 'from_till') {
-        expect(storedDoc(s, `tickets/${res.body.ticket_uid}`)!['number']).toBe(till + 2);
+        expect((await storedDoc(s, `tickets/${res.body.ticket_uid}`))!['number']).toBe(till + 2);
         expect(register()).toBe(till + 2);
       }
     } finally {
@@ -340,7 +339,7 @@ describe('numbering while others take numbers', () => {
 
 describe('paying and voiding', () => {
   beforeEach(() => {
-    putDocs(s, {
+    await putDocs(s, {
       'tickets/unpaid': { UID_RESTAURANT: r, number: 11, amount: 10, tax: 10, payment: false, pending: true, payment_type: 'not specified', invoice_uid: 'inv-p' },
       'tickets/paid': { UID_RESTAURANT: r, number: 12, amount: 5, tax: 10, payment: true, pending: false, payment_type: 'card', invoice_uid: 'inv-p' },
       'invoices/inv-p': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['unpaid', 'paid'], invoice_confirm: true, invoice_number: 900, total: 15, payed: false },
@@ -349,36 +348,36 @@ describe('paying and voiding', () => {
 
   it('pays the invoice and its unpaid tickets together; a ticket paid before keeps how it was paid', async () => {
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'inv-p' }, accountant.token)).status).toBe(200);
-    expect(storedDoc(s, 'invoices/inv-p')!['payed']).toBe(true);
-    expect(storedDoc(s, 'tickets/unpaid')).toMatchObject({ payment: true, payment_type: 'not specified', pending: false });
-    expect(storedDoc(s, 'tickets/paid')).toMatchObject({ payment: true, payment_type: 'card' });
+    expect((await storedDoc(s, 'invoices/inv-p'))!['payed']).toBe(true);
+    expect((await storedDoc(s, 'tickets/unpaid'))).toMatchObject({ payment: true, payment_type: 'not specified', pending: false });
+    expect((await storedDoc(s, 'tickets/paid'))).toMatchObject({ payment: true, payment_type: 'card' });
   });
 
   it('voids a numbered invoice: number, totals and document stay, its tickets are freed', async () => {
     const res = await api('invoices/void', { uid: r, invoice_uid: 'inv-p' });
     expect(res.body).toMatchObject({ ok: true, voided: true });
-    expect(storedDoc(s, 'invoices/inv-p')).toMatchObject({ void: true, invoice_number: 900, total: 15 });
-    expect(storedDoc(s, 'tickets/unpaid')!['invoice_uid']).toBeUndefined();
+    expect((await storedDoc(s, 'invoices/inv-p'))).toMatchObject({ void: true, invoice_number: 900, total: 15 });
+    expect((await storedDoc(s, 'tickets/unpaid'))!['invoice_uid']).toBeUndefined();
     // Never paid: a pending bill again, not a ticket that is neither paid nor pending.
-    expect(storedDoc(s, 'tickets/unpaid')).toMatchObject({ payment: false, pending: true });
-    expect(storedDoc(s, 'tickets/paid')).toMatchObject({ payment: true, pending: false, payment_type: 'card' });
+    expect((await storedDoc(s, 'tickets/unpaid'))).toMatchObject({ payment: false, pending: true });
+    expect((await storedDoc(s, 'tickets/paid'))).toMatchObject({ payment: true, pending: false, payment_type: 'card' });
     expect((await api('invoices/document', { uid: r, invoice_uid: 'inv-p' })).body.file).toMatch(/^\/api\/document\//);
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'inv-p' })).status).toBe(409);
   });
 
   it('removes a pending invoice when it is voided, freeing its tickets', async () => {
-    putDocs(s, { 'invoices/inv-pend': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['unpaid'], invoice_confirm: false, payed: false } });
+    await putDocs(s, { 'invoices/inv-pend': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['unpaid'], invoice_confirm: false, payed: false } });
     s.ctx.store.commit([{ kind: 'update', path: 'tickets/unpaid', data: { invoice_uid: 'inv-pend' } }]);
     await api('invoices/void', { uid: r, invoice_uid: 'inv-pend' });
-    expect(storedDoc(s, 'invoices/inv-pend')).toBeUndefined();
-    expect(storedDoc(s, 'tickets/unpaid')!['invoice_uid']).toBeUndefined();
+    expect((await storedDoc(s, 'invoices/inv-pend'))).toBeUndefined();
+    expect((await storedDoc(s, 'tickets/unpaid'))!['invoice_uid']).toBeUndefined();
   });
 
   it('makes one invoice per ticket', async () => {
-    putDocs(s, { 'tickets/free': { UID_RESTAURANT: r, number: 13, amount: 4.4, tax: 10, payment: true, payment_type: 'cash' } });
+    await putDocs(s, { 'tickets/free': { UID_RESTAURANT: r, number: 13, amount: 4.4, tax: 10, payment: true, payment_type: 'cash' } });
     const first = await api('invoices/from_ticket', { uid: r, ticket_uid: 'free', customer_uid: 'cu1' });
     expect(first.status).toBe(200);
-    expect(storedDoc(s, 'tickets/free')).toMatchObject({ invoice_uid: first.body.invoice_uid, payment_type: 'cash' });
+    expect((await storedDoc(s, 'tickets/free'))).toMatchObject({ invoice_uid: first.body.invoice_uid, payment_type: 'cash' });
     expect((await api('invoices/from_ticket', { uid: r, ticket_uid: 'free', customer_uid: 'cu1' })).status).toBe(409);
     expect((await api('invoices/from_ticket', { uid: r, ticket_uid: 'paid', customer_uid: 'cu1' })).status).toBe(409);
   });
@@ -387,7 +386,7 @@ describe('paying and voiding', () => {
 
 describe('what an invoice shows of its tickets', () => {
   it('lists under each ticket what it sold, cancelled and uncharged lines left out, in the document', async () => {
-    putDocs(s, {
+    await putDocs(s, {
       'tickets/sold3': {
         UID_RESTAURANT: r,
         number: 3,
@@ -422,10 +421,10 @@ describe('what an invoice shows of its tickets', () => {
 
 describe('deleting a stored ticket', () => {
   it('keeps its number on a void record and the deletion event, in one commit', async () => {
-    putDocs(s, { 'tickets/del1': { UID_RESTAURANT: r, number: 77, cash_static: 'Caja', amount: 9, payment: true, closed: false } });
+    await putDocs(s, { 'tickets/del1': { UID_RESTAURANT: r, number: 77, cash_static: 'Caja', amount: 9, payment: true, closed: false } });
     expect((await api('tickets/delete', { uid: r, ticket_uid: 'del1' })).status).toBe(200);
-    expect(storedDoc(s, 'tickets/del1')).toBeUndefined();
-    expect(storedDoc(s, 'void_tickets/del1')).toMatchObject({ number: 77, cash_static: 'Caja', amount: 9, void: true });
+    expect((await storedDoc(s, 'tickets/del1'))).toBeUndefined();
+    expect((await storedDoc(s, 'void_tickets/del1'))).toMatchObject({ number: 77, cash_static: 'Caja', amount: 9, void: true });
     const events = s.ctx.store.query({ coll: 'sales_deletions', where: [['uid_doc', '==', 'del1']] });
     expect(events.map((e) => e.data)).toMatchObject([{ uid: r, type: 'delete_sales' }]);
   });
@@ -434,16 +433,16 @@ describe('deleting a stored ticket', () => {
     ['closed by a cash closing', { closed: true }],
     ['in an invoice', { invoice_uid: 'inv-x' }],
   ])('refuses a ticket %s', async (_what, extra) => {
-    putDocs(s, { 'tickets/del2': { UID_RESTAURANT: r, number: 78, amount: 9, payment: true, ...extra } });
+    await putDocs(s, { 'tickets/del2': { UID_RESTAURANT: r, number: 78, amount: 9, payment: true, ...extra } });
     expect((await api('tickets/delete', { uid: r, ticket_uid: 'del2' })).status).toBe(409);
-    expect(storedDoc(s, 'tickets/del2')).toBeDefined();
+    expect((await storedDoc(s, 'tickets/del2'))).toBeDefined();
   });
 });
 
 describe('the lists', () => {
   it('pages the tickets of a period by tab, newest first', async () => {
     const day = Date.UTC(2025, 2, 10, 12);
-    putDocs(s, {
+    await putDocs(s, {
       'tickets/l-open': { UID_RESTAURANT: r, number: 1, date: at(day), payment: false },
       'tickets/l-paid': { UID_RESTAURANT: r, number: 2, date: at(day + 1000), payment: true, payment_type: 'cash' },
       'tickets/l-inv': { UID_RESTAURANT: r, number: 3, date: at(day + 2000), payment: false, invoice_uid: 'i' },
@@ -469,8 +468,8 @@ describe('who may', () => {
     ['a waiter', () => waiter.token, 403],
     ['a signed-out caller', () => SIGNED_OUT, 401],
   ])('refuses %s the invoices, tickets and their operations', async (_who, token, status) => {
-    putDocs(s, { 'invoices/guarded': { UID_RESTAURANT: r, customer_uid: 'cu1', list_tickets: [], invoice_confirm: true, invoice_number: 5, payed: false } });
-    putDocs(s, { 'tickets/guarded': { UID_RESTAURANT: r, number: 5, amount: 1, payment: true } });
+    await putDocs(s, { 'invoices/guarded': { UID_RESTAURANT: r, customer_uid: 'cu1', list_tickets: [], invoice_confirm: true, invoice_number: 5, payed: false } });
+    await putDocs(s, { 'tickets/guarded': { UID_RESTAURANT: r, number: 5, amount: 1, payment: true } });
     for (const [route, body] of [
       ['invoices/pay', { uid: r, invoice_uid: 'guarded' }],
       ['invoices/void', { uid: r, invoice_uid: 'guarded' }],
@@ -481,20 +480,20 @@ describe('who may', () => {
       expect((await api(route, body, token())).status, route).toBe(status);
     }
     for (const route of ['paginate/invoices', 'paginate/tickets']) expect((await data(route, { uid: r }, token())).status, route).toBe(status);
-    expect(storedDoc(s, 'invoices/guarded')!['payed']).toBe(false);
-    expect(storedDoc(s, 'tickets/guarded')).toBeDefined();
+    expect((await storedDoc(s, 'invoices/guarded'))!['payed']).toBe(false);
+    expect((await storedDoc(s, 'tickets/guarded'))).toBeDefined();
   });
 
   it('answers a record of another restaurant named under one\'s own as not found', async () => {
-    putDocs(s, { 'invoices/of-b': { UID_RESTAURANT: b.restaurant_uid, customer_uid: 'cu-b', list_tickets: [], invoice_confirm: true, invoice_number: 1, payed: false } });
+    await putDocs(s, { 'invoices/of-b': { UID_RESTAURANT: b.restaurant_uid, customer_uid: 'cu-b', list_tickets: [], invoice_confirm: true, invoice_number: 1, payed: false } });
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'of-b' })).status).toBe(404);
-    expect(storedDoc(s, 'invoices/of-b')!['payed']).toBe(false);
+    expect((await storedDoc(s, 'invoices/of-b'))!['payed']).toBe(false);
   });
 
   it('refuses devices writing invoices, the counter or deleting tickets directly', async () => {
     const c = await LiveClient.open(s.wsUrl);
     await c.request('auth', { token: a.token });
-    putDocs(s, {
+    await putDocs(s, {
       'invoices/dev': { UID_RESTAURANT: r, customer_uid: 'cu1', list_tickets: [], invoice_confirm: false, payed: false },
       'tickets/dev': { UID_RESTAURANT: r, number: 3, amount: 1, payment: true },
     });
@@ -512,7 +511,7 @@ describe('who may', () => {
 
 describe('the mail', () => {
   it('sends the invoice to the address of the stored customer, escaped', async () => {
-    putDocs(s, { 'invoices/mail': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: true, invoice_number: 31, total: 0, payed: false } });
+    await putDocs(s, { 'invoices/mail': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: true, invoice_number: 31, total: 0, payed: false } });
     const res = await api('invoices/send_email', { uid: r, invoice_uid: 'mail', email: 'attacker@evil.test' });
     expect(res.status).toBe(200);
     const mail = s.outbox().at(-1)!;
@@ -530,7 +529,7 @@ describe('the mail', () => {
 
 describe('e-invoicing', () => {
   it('makes one e-invoice for two requests of one invoice, with the restaurant\'s account, net lines and tax', async () => {
-    putDocs(s, {
+    await putDocs(s, {
       'tickets/e1': { UID_RESTAURANT: r, number: 1, amount: 33, tax: 10, payment: true },
       'invoices/einv': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['e1'], invoice_confirm: false, payed: false },
     });
@@ -544,11 +543,11 @@ describe('e-invoicing', () => {
     expect(made).toHaveLength(1);
     expect(made[0]!.body.items).toEqual([{ id: 10, price: 30, quantity: 1, tax: 10 }]);
     expect(made[0]!.auth).toBe('Basic ' + Buffer.from('owner@shop.test:tok-SECRET-123').toString('base64'));
-    const number = storedDoc(s, 'invoices/einv')!['alegra_einvoice_id'];
+    const number = (await storedDoc(s, 'invoices/einv'))!['alegra_einvoice_id'];
     expect(number).toMatch(/^FE-/);
     expect((await api('invoices/einvoice', { uid: r, invoice_uid: 'einv' })).body).toMatchObject({ alegra_einvoice_id: number, already: true });
     expect(fake.requests.filter((q) => q.url.startsWith('/api/v1/invoices'))).toHaveLength(1);
-    expect(storedDoc(s, 'customers/cu1')!['alegra_contact_id']).toBeTruthy();
+    expect((await storedDoc(s, 'customers/cu1'))!['alegra_contact_id']).toBeTruthy();
     // What was sent is on record, the credential masked.
     const log = s.ctx.store.query({ coll: 'einvoice_requests', where: [['restaurant', '==', r]] }).map((d) => JSON.stringify(d.data));
     expect(log.length).toBeGreaterThanOrEqual(3);
@@ -556,20 +555,20 @@ describe('e-invoicing', () => {
   });
 
   it('says what the service refused, stores no number, and lets the invoice be sent again', async () => {
-    putDocs(s, { 'invoices/einv2': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: true, invoice_number: 700, total: 0, subtotal: 0, iva: 0, payed: false } });
+    await putDocs(s, { 'invoices/einv2': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: [], invoice_confirm: true, invoice_number: 700, total: 0, subtotal: 0, iva: 0, payed: false } });
     fake.refuseNext = true;
     const refused = await api('invoices/einvoice', { uid: r, invoice_uid: 'einv2' });
     expect(refused.status).toBe(503);
     expect(refused.body.error.message).toContain('La fecha no es válida');
-    expect(storedDoc(s, 'invoices/einv2')).toMatchObject({ einvoice_state: 'failed' });
-    expect(storedDoc(s, 'invoices/einv2')!['alegra_einvoice_id']).toBeUndefined();
+    expect((await storedDoc(s, 'invoices/einv2'))).toMatchObject({ einvoice_state: 'failed' });
+    expect((await storedDoc(s, 'invoices/einv2'))!['alegra_einvoice_id']).toBeUndefined();
     const again = await api('invoices/einvoice', { uid: r, invoice_uid: 'einv2' });
     expect(again.body.alegra_einvoice_id).toMatch(/^FE-/);
   });
 
   it('refuses a restaurant without an e-invoicing account, calling nothing', async () => {
-    putDocs(s, { [`customers/cu-bb`]: { UID_RESTAURANT: b.restaurant_uid, name: 'B', email: 'b@x.test' } });
-    putDocs(s, { 'invoices/of-b2': { UID_RESTAURANT: b.restaurant_uid, customer_uid: 'cu-bb', list_tickets: [], invoice_confirm: true, invoice_number: 1, total: 0, payed: false } });
+    await putDocs(s, { [`customers/cu-bb`]: { UID_RESTAURANT: b.restaurant_uid, name: 'B', email: 'b@x.test' } });
+    await putDocs(s, { 'invoices/of-b2': { UID_RESTAURANT: b.restaurant_uid, customer_uid: 'cu-bb', list_tickets: [], invoice_confirm: true, invoice_number: 1, total: 0, payed: false } });
     const before = fake.requests.length;
     const res = await api('invoices/einvoice', { uid: b.restaurant_uid, invoice_uid: 'of-b2' }, b.token);
     expect(res.status).toBe(409);
@@ -577,7 +576,7 @@ describe('e-invoicing', () => {
   });
 
   it('edits a customer\'s contact in the restaurant\'s own account', async () => {
-    putDocs(s, { 'customers/cu-linked': { UID_RESTAURANT: r, name: 'Linked', email: 'linked@x.test', alegra_contact_id: 'c77' } });
+    await putDocs(s, { 'customers/cu-linked': { UID_RESTAURANT: r, name: 'Linked', email: 'linked@x.test', alegra_contact_id: 'c77' } });
     fake.requests.length = 0;
     expect((await api('customers/edit_contact', { uid: r, customer_uid: 'cu-linked' })).body).toEqual({ ok: true, updated: true });
     expect(fake.requests).toMatchObject([{ method: 'PUT', url: '/api/v1/contacts/c77', body: { name: 'Linked', email: 'linked@x.test' } }]);

@@ -22,7 +22,7 @@ describe('push to the kitchen', () => {
     role(cook, own.restaurant_uid, 'kitchen');
     role(cook2, other.restaurant_uid, 'kitchen');
     role(waiter, own.restaurant_uid, 'waiter');
-    putDocs(server, {
+    await putDocs(server, {
       [`users/${cook.user_uid}/push_tokens/p1`]: { token: 'cook-phone' },
       [`users/${cook.user_uid}/push_tokens/p2`]: { token: 'cook-tablet' },
       [`users/${cook2.user_uid}/push_tokens/p1`]: { token: 'other-kitchen' },

@@ -52,14 +52,14 @@ describe('kitchen taps', () => {
   const tap = (who: { token: string } | undefined, body: Rec) => postJson(`${server.url}/api/kitchen/finish`, { uid: own.restaurant_uid, ...body }, who?.token);
 
   function putOrder(id: string, sections: Rec[], restaurant = own.restaurant_uid): void {
-    putDocs(server, { [`orders/${id}`]: { UID_RESTAURANT: restaurant, type: 'table', table: 'T1', table_uid: 't1', show_kitchen: true, show_order: true, waiter: 'Ana', waiter_uid: 'w1', sections } });
+    await putDocs(server, { [`orders/${id}`]: { UID_RESTAURANT: restaurant, type: 'table', table: 'T1', table_uid: 't1', show_kitchen: true, show_order: true, waiter: 'Ana', waiter_uid: 'w1', sections } });
   }
   /** The stored courses in reading order, each with its lines as a list. */
-  const courses = (id: string): Rec[] => ordered<Rec>(storedDoc(server, `orders/${id}`)!['sections']).map((s) => ({ ...s, list: ordered<Rec>(s['list']) }));
+  const courses = (id: string): Rec[] => ordered<Rec>((await storedDoc(server, `orders/${id}`))!['sections']).map((s) => ({ ...s, list: ordered<Rec>(s['list']) }));
   const finishes = (id: string) => courses(id).map((s) => (s['list'] as Rec[]).map((l) => `${l['name']}:${l['finish'] || '-'}${l['state'] === 'delete' ? 'x' : ''}`));
 
   it('moves a line found by its uid one step, check-all in one write, and ends the course highlight', async () => {
-    putOrder('o1', [
+    await putOrder('o1', [
       { name: 'Primeros', ongoing: true, list: [line('a', 'Soup'), line('b', 'Salad', { finish: 'preparation' }), line('c', 'Pasta', { finish: 'finished' })] },
       { name: 'Segundos', list: [line('d', 'Steak', { finish: 'wait' })] },
     ]);
@@ -76,7 +76,7 @@ describe('kitchen taps', () => {
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true, applied: true });
     expect(finishes('o1')).toEqual([['Soup:preparation', 'Salad:finished', 'Pasta:finished'], ['Steak:wait']]);
-    const stored = storedDoc(server, 'orders/o1')!;
+    const stored = (await storedDoc(server, 'orders/o1'))!;
     expect(stored['sections']['0']['ongoing']).toBe(false);
     expect(stored['waiter']).toBe('Ana');
     expect(server.ctx.store.get('orders/o1')!.version).toBeGreaterThan(before);
@@ -87,24 +87,24 @@ describe('kitchen taps', () => {
     ['two kitchens tapping from what each saw', [{ to: 'preparation' }, { to: 'preparation' }, { to: 'finished' }], 'finished'],
     ['a tap that skips a step', [{ to: 'finished' }], '-'],
   ])('%s moves the line once per step', async (_name, steps, end) => {
-    putOrder('o2', [{ name: 'Primeros', list: [line('a', 'Soup')] }]);
+    await putOrder('o2', [{ name: 'Primeros', list: [line('a', 'Soup')] }]);
     for (const s of steps) await tap(cook, { order_uid: 'o2', taps: [{ uid: 'a', si: 0, li: 0, name: 'Soup', ...s }] });
     expect(finishes('o2')).toEqual([[`Soup:${end}`]]);
   });
 
   it('two waiters and two kitchens at once: nothing lost, no deleted line back', async () => {
     const lines = Array.from({ length: 12 }, (_, n) => line(`l${n}`, `Dish ${n}`));
-    putOrder('o3', [
+    await putOrder('o3', [
       { name: 'Primeros', list: lines.slice(0, 6) },
       { name: 'Segundos', list: lines.slice(6) },
     ]);
     const waiterDelete = (uid: string) => {
-      const stored = storedDoc(server, 'orders/o3')!;
+      const stored = (await storedDoc(server, 'orders/o3'))!;
       const done = deletedSentLine(stored['sections'], { i: 0, j: 0, uid });
       if (done) server.ctx.store.commit([{ kind: 'update', path: 'orders/o3', data: { sections: done.sections } }]);
     };
     const waiterMove = (uid: string) => {
-      const stored = storedDoc(server, 'orders/o3')!;
+      const stored = (await storedDoc(server, 'orders/o3'))!;
       const moved = movedSentLine(stored['sections'], { i: 0, j: 0, uid }, 'Segundos');
       if (Array.isArray(moved)) server.ctx.store.commit([{ kind: 'update', path: 'orders/o3', data: { sections: moved } }]);
     };
@@ -129,7 +129,7 @@ describe('kitchen taps', () => {
   });
 
   it('gives lines written without a uid one when stored, so taps find them', async () => {
-    putOrder('o4', [{ name: 'Menu', list: [line(undefined, 'Combo 1', { type: 'combo', uid_combo_tmp: 0 })] }, { name: 'Main', only_combo: true, list: [line(undefined, 'Burger', { uid_combo_tmp: 0 })] }]);
+    await putOrder('o4', [{ name: 'Menu', list: [line(undefined, 'Combo 1', { type: 'combo', uid_combo_tmp: 0 })] }, { name: 'Main', only_combo: true, list: [line(undefined, 'Burger', { uid_combo_tmp: 0 })] }]);
     const uids = courses('o4').flatMap((s) => (s['list'] as Rec[]).map((l) => l['uid']));
     expect(uids.every((u) => typeof u === 'string' && u.length > 0)).toBe(true);
     expect(new Set(uids).size).toBe(2);
@@ -138,7 +138,7 @@ describe('kitchen taps', () => {
   });
 
   it('a tap without a uid reaches no line that has one (same place and name or not)', async () => {
-    putOrder('o5', [{ name: 'Primeros', list: [line('x', 'Soup')] }]);
+    await putOrder('o5', [{ name: 'Primeros', list: [line('x', 'Soup')] }]);
     const r = await tap(cook, { order_uid: 'o5', taps: [{ si: 0, li: 0, name: 'Soup', to: 'preparation' }] });
     // The line has a uid, so a tap without one does not reach it.
     expect(r.body).toEqual({ ok: true, applied: false });
@@ -146,7 +146,7 @@ describe('kitchen taps', () => {
   });
 
   it('a waiter change committed between the read and the commit stays, and the tap lands on the order as it then stands', async () => {
-    putOrder('o7', [{ name: 'Primeros', list: [line('a', 'Soup'), line('b', 'Salad')] }]);
+    await putOrder('o7', [{ name: 'Primeros', list: [line('a', 'Soup'), line('b', 'Salad')] }]);
     // The waiter's device deletes the salad and adds a line just before the kitchen's commit.
     const waiter = beforeNextCommit(server, [
       { kind: 'update', path: 'orders/o7', data: { 'sections.0.list.1.state': 'delete', 'sections.0.list.2': line('c', 'Bread'), note: 'by the waiter' } },
@@ -159,7 +159,7 @@ describe('kitchen taps', () => {
     }
     expect(waiter.ran()).toBe(true);
     expect(finishes('o7')).toEqual([['Soup:preparation', 'Salad:-x', 'Bread:-']]);
-    expect(storedDoc(server, 'orders/o7')!['note']).toBe('by the waiter');
+    expect((await storedDoc(server, 'orders/o7'))!['note']).toBe('by the waiter');
   });
 
   it.each([
@@ -168,7 +168,7 @@ describe('kitchen taps', () => {
     ['naming its own restaurant for an order of another', () => postJson(`${server.url}/api/kitchen/finish`, { uid: other.restaurant_uid, order_uid: 'o6', taps: [{ uid: 'a', si: 0, li: 0, name: 'Soup', to: 'preparation' }] }, other.token), 200],
     ['a state that is no kitchen step', () => tap(cook, { order_uid: 'o6', taps: [{ uid: 'a', si: 0, li: 0, name: 'Soup', to: 'wait' }] }), 400],
   ])('refuses a tap %s', async (_name, call, status) => {
-    putOrder('o6', [{ name: 'Primeros', list: [line('a', 'Soup')] }]);
+    await putOrder('o6', [{ name: 'Primeros', list: [line('a', 'Soup')] }]);
     const r = await call();
     expect(r.status).toBe(status);
     expect(finishes('o6')).toEqual([['Soup:-']]);

@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { loadConfig } from '../src/config';
 import type { Account, AuthService, ServerContext } from '../src/context';
+import { asyncFaceOf } from '../src/db/async-store';
 import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
 import { createAccess, type DocAccess } from '../src/db/access';
 import { registerLive, type LiveHub, type LiveOptions } from '../src/db/live';
@@ -168,7 +169,9 @@ export async function startLiveServer(
   const auth: AuthService = { verifyToken: (t) => (t ? tokens.get(t) ?? null : null) };
   const ctx = {
     config,
+    db: asyncFaceOf(store),
     store,
+    shared: false,
     access,
     auth,
     mail: { send: async () => {} },

@@ -43,7 +43,7 @@ beforeAll(async () => {
   a = await signUp(s.url);
   b = await signUp(s.url);
   r = a.restaurant_uid;
-  put({
+  await put({
     'menus/m1': {
       UID_RESTAURANT: r,
       title_es: 'Menú del día',
@@ -195,7 +195,7 @@ describe('background and separator pictures in the documents', () => {
   afterAll(() => new Promise<void>((ok) => outside.close(() => ok())));
 
   it('draws the background behind every page or A5 half and the separator after every section but the last', async () => {
-    put({ 'menus/pics': { UID_RESTAURANT: r, title_es: 'Con fondo', price: 12, template: catalogue('backgrounds/basic-olive.svg'), separator: catalogue('separators/leaf.svg'), sections } });
+    await put({ 'menus/pics': { UID_RESTAURANT: r, title_es: 'Con fondo', price: 12, template: catalogue('backgrounds/basic-olive.svg'), separator: catalogue('separators/leaf.svg'), sections } });
     const a4 = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'pics' } })).body.file);
     expect(fills(a4, OLIVE)).toBe(1);
     expect(fills(a4, LEAF)).toBe(2);
@@ -205,7 +205,7 @@ describe('background and separator pictures in the documents', () => {
     expect(fills(a5, LEAF)).toBe(4);
 
     // Without a separator picture the rows stay empty: no picture and no line in its place.
-    put({ 'menus/pics': { UID_RESTAURANT: r, title_es: 'Con fondo', price: 12, template: '', separator: '', sections } });
+    await put({ 'menus/pics': { UID_RESTAURANT: r, title_es: 'Con fondo', price: 12, template: '', separator: '', sections } });
     const plain = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'pics' } })).body.file);
     expect(fills(plain, OLIVE) + fills(plain, LEAF)).toBe(0);
     expect(plain.toString('latin1')).not.toMatch(/\sS\n/);
@@ -216,7 +216,7 @@ describe('background and separator pictures in the documents', () => {
     const broken = await s.ctx.files.save(r, 'menu', Buffer.concat([PNG_1PX.subarray(0, 16), Buffer.alloc(40, 7)]), 'broken.png', 'picture');
     // The download path, as the app has it now, and the address on the public host an older record keeps.
     for (const template of [s.ctx.files.downloadPath(r, own), `${s.ctx.config.publicUrl}${s.ctx.files.downloadPath(r, own)}`]) {
-      put({ 'menus/png': { UID_RESTAURANT: r, title_es: 'Foto', price: 9, template, separator: broken, sections } });
+      await put({ 'menus/png': { UID_RESTAURANT: r, title_es: 'Foto', price: 9, template, separator: broken, sections } });
       const pdf = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'png' } })).body.file);
       expect(images(pdf), template).toBeGreaterThanOrEqual(1);
       expect(pdfText(pdf)).toContain('Postres');
@@ -232,7 +232,7 @@ describe('background and separator pictures in the documents', () => {
       [`${outsideUrl}${catalogue('backgrounds/basic-olive.svg')}`, `file:///etc/passwd`],
     ];
     for (const [template, separator] of cases) {
-      put({ 'menus/outside': { UID_RESTAURANT: r, title_es: 'Fuera', price: 9, template, separator, sections } });
+      await put({ 'menus/outside': { UID_RESTAURANT: r, title_es: 'Fuera', price: 9, template, separator, sections } });
       for (const format of ['a4', 'a5']) {
         const pdf = await fetchPdfBytes((await api(`menu/${format}`, { menu: { UID: 'outside' } })).body.file);
         expect(images(pdf), template).toBe(0);
@@ -244,21 +244,21 @@ describe('background and separator pictures in the documents', () => {
   });
 
   it('shows the catalogue pictures on the public page and nothing from elsewhere', async () => {
-    put({ 'menus/shared-pics': { UID_RESTAURANT: r, title_es: 'Compartido', price: 9, template: catalogue('backgrounds/basic-olive.svg'), separator: catalogue('separators/leaf.svg'), sections } });
+    await put({ 'menus/shared-pics': { UID_RESTAURANT: r, title_es: 'Compartido', price: 9, template: catalogue('backgrounds/basic-olive.svg'), separator: catalogue('separators/leaf.svg'), sections } });
     const pageOf = async () => (await fetch(`${s.url}/api/share/daily-menu/${(await api('menuxxss', { menu: { UID: 'shared-pics' } })).body.file}/es`)).text();
     const html = await pageOf();
     expect(html).toContain('url("/api/storage/get/?path=catalogue%2Fbackgrounds%2Fbasic-olive.svg")');
     expect(html.split('<img class="separator" src="/api/storage/get/?path=catalogue%2Fseparators%2Fleaf.svg"').length - 1).toBe(2);
     const img = await fetch(`${s.url}/api/storage/get/?path=catalogue%2Fseparators%2Fleaf.svg`);
     expect(img.headers.get('content-type')).toBe('image/svg+xml');
-    put({ 'menus/shared-pics': { UID_RESTAURANT: r, title_es: 'Compartido', price: 9, template: `${outsideUrl}/bg.png`, separator: '/api/storage/get/?path=logo/logo_gray.png', sections } });
+    await put({ 'menus/shared-pics': { UID_RESTAURANT: r, title_es: 'Compartido', price: 9, template: `${outsideUrl}/bg.png`, separator: '/api/storage/get/?path=logo/logo_gray.png', sections } });
     const plain = await pageOf();
     expect(plain).not.toContain('url(');
     expect(plain).not.toContain('<img');
   });
 
   it("draws the carta's background on every page", async () => {
-    put({
+    await put({
       'cartas/bg': {
         UID_RESTAURANT: r,
         name: 'Carta con fondo',
@@ -273,7 +273,7 @@ describe('background and separator pictures in the documents', () => {
     const pdf = await fetchPdfBytes((await api('carta/a4', { carta: { UID: 'bg' }, lang: 'es' })).body.file);
     expect(fills(pdf, OLIVE)).toBe(2);
     expect(pdfText(pdf)).toContain('Flan');
-    put({ 'cartas/bg': { UID_RESTAURANT: r, name: 'Carta sin fondo', template: `${outsideUrl}/bg.png`, pages: {} } });
+    await put({ 'cartas/bg': { UID_RESTAURANT: r, name: 'Carta sin fondo', template: `${outsideUrl}/bg.png`, pages: {} } });
     const none = await fetchPdfBytes((await api('carta/a4', { carta: { UID: 'bg' }, lang: 'es' })).body.file);
     expect(images(none) + fills(none, OLIVE)).toBe(0);
     expect(outsideHits).toBe(0);
@@ -295,7 +295,7 @@ describe("documents in the restaurant's language and the carta's design", () => 
     const logo = await s.ctx.files.save(rc, 'logo', PNG_1PX, 'logo.png', 'picture');
     const photo = await s.ctx.files.save(rc, 'dish', PNG_1PX, 'rice.png', 'picture');
     const restaurant = s.ctx.store.get(`restaurants/${rc}`)!.data;
-    put({
+    await put({
       [`restaurants/${rc}`]: { ...restaurant, name: 'Casa Marina', lang: 'en', logo },
       'menus/en1': {
         UID_RESTAURANT: rc,

@@ -21,7 +21,7 @@ let b: SignedUp;
 let r: string;
 
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const api = (route: string) => `${s.url}/api/${route}`;
 const data = (route: string) => `${s.url}/data/${route}`;
 
@@ -32,7 +32,7 @@ beforeAll(async () => {
   r = a.restaurant_uid;
   // Days of restaurant A are New York's.
   s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { timezone: 'America/New_York', lang: 'es', currency: 'Euro (EUR)', company: 'Casa Test' } }]);
-  put({
+  await put({
     'products/p-bought': { UID_RESTAURANT: r, name: 'Agua', sub_recipe: false, measurement: 'l', price_static: 0.3, stock: 10, stock_alert: 2, stock_max: 50, providers: [], provider_static: 'Sin proveedor' },
     'products/p-costed': { UID_RESTAURANT: r, name: 'Tarta', name_en: 'Cake', sub_recipe: true, measurement: 'ud.', price_static: 0, foodcost: [], foodcost_parts: 1, allergens: [] },
     'products/p-of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Agua de B', sub_recipe: false, price_static: 1 },
@@ -92,7 +92,7 @@ describe('the figures of the product detail', () => {
   beforeAll(() => {
     const at = (iso: string) => timestampFromMillis(Date.parse(iso));
     const line = (uid: string, extra: Record<string, unknown> = {}) => ({ type: 'product', uid_element: uid, name: 'Agua', price: 1.5, ...extra });
-    put({
+    await put({
       // 22:00 on the 9th in New York (03:00 UTC on the 10th): before the period.
       'tickets/t1': { UID_RESTAURANT: r, date: at('2024-01-10T03:00:00Z'), list: { '1': line('p-bought'), '2': line('p-bought', { units: 2 }) } },
       // 01:00 on the 10th in New York.
@@ -114,13 +114,13 @@ describe('the figures of the product detail', () => {
 
   it('answers the cost over the period, weighted by how long each cost held; nothing without any cost', async () => {
     const now = Date.now();
-    put({
+    await put({
       'products/p-trend': { UID_RESTAURANT: r, name: 'Cola', sub_recipe: false, price_static: 1 },
     });
     // The history the server keeps: 2.00 from 40 days ago, 1.00 from 10 days ago (the record of the
     // product's creation is taken out to set the times by hand).
     for (const h of s.ctx.store.query({ coll: PRODUCT_HISTORY_COLL, where: [['product_uid', '==', 'p-trend']] })) s.ctx.store.commit([{ kind: 'delete', path: h.path }]);
-    put({
+    await put({
       [`${PRODUCT_HISTORY_COLL}/h1`]: { UID_RESTAURANT: r, product_uid: 'p-trend', cost: 2, date: timestampFromMillis(now - 40 * DAY), seq: 1 },
       [`${PRODUCT_HISTORY_COLL}/h2`]: { UID_RESTAURANT: r, product_uid: 'p-trend', cost: 1, date: timestampFromMillis(now - 10 * DAY), seq: 2 },
     });
@@ -131,7 +131,7 @@ describe('the figures of the product detail', () => {
     const none = await postForm(data('biproduct/get_product_cost_last_months'), { uid: r, product_uid: 'never-there', last_date: from }, a.token);
     expect(none.body).toEqual({ product_cost_last_months: null });
     // A product made minutes ago has only its current cost: no earlier one, so no trend.
-    put({ 'products/p-new': { UID_RESTAURANT: r, name: 'Gaseosa', sub_recipe: false, price_static: 1.4 } });
+    await put({ 'products/p-new': { UID_RESTAURANT: r, name: 'Gaseosa', sub_recipe: false, price_static: 1.4 } });
     const fresh = await postForm(data('biproduct/get_product_cost_last_months'), { uid: r, product_uid: 'p-new', last_date: from }, a.token);
     expect(fresh.body).toEqual({ product_cost_last_months: null });
   });
@@ -258,7 +258,7 @@ describe('the clean-up after a product is deleted', () => {
   };
 
   beforeAll(() => {
-    put({
+    await put({
       'products/gone': { UID_RESTAURANT: r, name: 'Vino', sub_recipe: false, price_static: 3 },
       'products/gone-of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Vino de B', sub_recipe: false },
       'menus/m1': { UID_RESTAURANT: r, style: 'combo', extra: 0, sections: { '0': { dish: { '0': { uid: 'gone', type: 'product' }, '1': { uid: 'other', type: 'product' } } } } },
@@ -329,7 +329,7 @@ describe('saves decided on the records as they stand when the store answers late
   }
 
   it('a stock saved by a device between the read and the commit: the movement counts from that stock', async () => {
-    put({ 'products/p-race': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
+    await put({ 'products/p-race': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
     const res = await withWriteAfterRead('products/p-race', () => s.ctx.store.commit([{ kind: 'update', path: 'products/p-race', data: { stock: 20 } }]), () => stockEdit('p-race', 15));
     expect(res.status).toBe(200);
     expect(get('products/p-race')!['stock']).toBe(15);
@@ -337,7 +337,7 @@ describe('saves decided on the records as they stand when the store answers late
   });
 
   it('two stock edits at once: each movement counts from the stock the other left, so they add up to the change', async () => {
-    put({ 'products/p-race2': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
+    await put({ 'products/p-race2': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
     const undo = slowReads(s);
     try {
       const answers = await Promise.all([stockEdit('p-race2', 18), stockEdit('p-race2', 11)]);
@@ -363,7 +363,7 @@ describe('saves decided on the records as they stand when the store answers late
       ],
     ],
   ])('a cost sheet saved while %s between the read and the commit is made from the records as they stand', async (_what, path, write, lines) => {
-    put({
+    await put({
       'products/p-race-sheet': { UID_RESTAURANT: r, name: 'Flan', sub_recipe: true, measurement: 'ud.', price_static: 0, foodcost: [], foodcost_parts: 1 },
       'ingredients/i-egg': { UID_RESTAURANT: r, name: 'Huevo', measurement: 'ud.', price_static: 0.25, sub_recipe: false },
     });
@@ -378,7 +378,7 @@ describe('saves decided on the records as they stand when the store answers late
   });
 
   it('two devices save the suppliers at once from the same copy: both changes are kept', async () => {
-    put({
+    await put({
       'products/p-race-links': {
         UID_RESTAURANT: r,
         name: 'Leche',

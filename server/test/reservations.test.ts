@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bookingFormValid, bookingFromForm, checkIntake, matchCustomer, orderInstant, slotOf, stillAsShown } from '../../src/shared/reservations';
 import { WIDGET_PATHS, callerOf, replyMail, resetIntakeLimits } from '../src/backend/reservations';
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
-import { asyncFaceOf } from '../src/db/async-store';
 import type { StoredDoc } from '../src/context';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
@@ -146,7 +145,7 @@ describe('the widget intake and the reply e-mail', () => {
    * database server; `afterRead` sees each document read.
    */
   async function interleaved<T>(work: () => Promise<T>, afterRead?: (path: string, doc: StoredDoc | undefined) => void): Promise<T> {
-    const face = asyncFaceOf(s.ctx.store);
+    const face = s.ctx.db;
     const { get, query, commit } = face;
     const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     face.get = async (p) => {
@@ -177,7 +176,7 @@ describe('the widget intake and the reply e-mail', () => {
     b = await signUp(s.url);
     const k = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('kitchen'), password: 'kitchen-pass-1' });
     kitchen = k.body;
-    putDocs(s, {
+    await putDocs(s, {
       [`public_key/${KEY}`]: { UID_RESTAURANT: a.restaurant_uid },
       'users/resv-kitchen': { email: kitchen.email, name: 'K', uid_user_auth: kitchen.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'kitchen' } } },
     });
@@ -206,14 +205,14 @@ describe('the widget intake and the reply e-mail', () => {
   it('takes a JSON body as well as the widget’s plain text', async () => {
     const r = await book(guest(), 'application/json');
     expect(r.status).toBe(200);
-    expect(storedDoc(s, `reservations/${r.body.id}`)?.['state']).toBe('pending');
+    expect((await storedDoc(s, `reservations/${r.body.id}`))?.['state']).toBe('pending');
   });
 
   it('stores a pending booking of the key’s restaurant whatever the guest claims', async () => {
     const r = await book({ ...guest(), UID_RESTAURANT: b.restaurant_uid, uid_restaurant: b.restaurant_uid, state: 'accepted', delete: true, UID_CLIENT: 'someone', stripe: '2' });
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
-    const doc = storedDoc(s, `reservations/${r.body.id}`)!;
+    const doc = (await storedDoc(s, `reservations/${r.body.id}`))!;
     expect(doc).toMatchObject({ UID_RESTAURANT: a.restaurant_uid, state: 'pending', delete: false, UID_CLIENT: '', stripe: 2, adults: 2, children: 1, name: 'Ana' });
     expect(doc['date_order'].seconds).toBe(orderInstant(doc['date'], '20:30', 'Europe/Madrid').getTime() / 1000);
     expect(bookingsOf(b.restaurant_uid)).toHaveLength(0);
@@ -328,7 +327,7 @@ describe('the widget intake and the reply e-mail', () => {
   it('refuses bookings of a key withdrawn while they wait their turn', async () => {
     resetIntakeLimits(1000, 1000);
     const day = inDays(17);
-    putDocs(s, { 'public_key/widget-key-gone': { UID_RESTAURANT: a.restaurant_uid } });
+    await putDocs(s, { 'public_key/widget-key-gone': { UID_RESTAURANT: a.restaurant_uid } });
     let withdrawn = false;
     const answers = await interleaved(
       () => Promise.all(Array.from({ length: 3 }, () => book({ ...guest(), public_uid: 'widget-key-gone', date: day, stripe: 2 }))),
@@ -434,7 +433,7 @@ describe('the widget intake and the reply e-mail', () => {
       const before = s.outbox().length;
       const r = await answer(form(id, { state: 'denied', reason: '   ' }), a.token);
       expect(r.body).toEqual({ written: true, task: true });
-      const doc = storedDoc(s, `reservations/${id}`)!;
+      const doc = (await storedDoc(s, `reservations/${id}`))!;
       expect(doc).toMatchObject({ state: 'denied', delete: true, name: 'Ana María', hour: '21:00', stripe: 3, adults: 3, children: '', message: 'window' });
       expect(doc['date_order'].seconds).toBe(orderInstant(inDays(6), '21:00', 'Europe/Madrid').getTime() / 1000);
       const mails = s.outbox().slice(before);
@@ -445,7 +444,7 @@ describe('the widget intake and the reply e-mail', () => {
       // Denied, then accepted again: the deletion flag follows.
       const again = await answer(form(id, { shown_state: 'denied', shown_delete: true }), a.token);
       expect(again.body.written).toBe(true);
-      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'accepted', delete: false });
+      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'accepted', delete: false });
     });
 
     it('of two devices answering at once, only the first writes and mails; the other is told', async () => {
@@ -455,7 +454,7 @@ describe('the widget intake and the reply e-mail', () => {
       const answers = [x!.body, y!.body];
       expect(answers.filter((b) => b.written === true)).toHaveLength(1);
       const lost = answers.find((b) => b.written === false)!;
-      const stored = storedDoc(s, `reservations/${id}`)!;
+      const stored = (await storedDoc(s, `reservations/${id}`))!;
       expect(lost.state).toBe(stored['state']);
       expect(s.outbox().slice(before)).toHaveLength(1);
     });
@@ -466,7 +465,7 @@ describe('the widget intake and the reply e-mail', () => {
       const answers = await interleaved(() => Promise.all([answer(form(id), a.token), answer(form(id, { state: 'denied', reason: 'Full' }), a.token), answer(form(id), a.token)]));
       expect(answers.map((x) => x.status)).toEqual([200, 200, 200]);
       expect(answers.filter((x) => x.body.written === true)).toHaveLength(1);
-      const stored = storedDoc(s, `reservations/${id}`)!;
+      const stored = (await storedDoc(s, `reservations/${id}`))!;
       for (const lost of answers.filter((x) => x.body.written === false)) expect(lost.body).toEqual({ written: false, task: false, state: stored['state'], delete: stored['delete'] });
       expect(s.outbox().slice(before)).toHaveLength(1);
     });
@@ -485,7 +484,7 @@ describe('the widget intake and the reply e-mail', () => {
         },
       );
       expect(r.body).toEqual({ written: false, task: false, state: 'denied', delete: true });
-      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'denied', delete: true, name: 'Ana' });
+      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'denied', delete: true, name: 'Ana' });
       expect(s.outbox()).toHaveLength(before);
     });
 
@@ -497,18 +496,18 @@ describe('the widget intake and the reply e-mail', () => {
       const before = s.outbox().length;
       const r = await answer(form(id, change), a.token);
       expect(r.body).toMatchObject({ written: false, state: 'pending', delete: false });
-      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'pending', name: 'Ana' });
+      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'pending', name: 'Ana' });
       expect(s.outbox()).toHaveLength(before);
     });
 
     it('links only a customer of the restaurant', async () => {
-      putDocs(s, { 'customers/theirs': { UID_RESTAURANT: b.restaurant_uid, name: 'B' }, 'customers/ours': { UID_RESTAURANT: a.restaurant_uid, name: 'A' } });
+      await putDocs(s, { 'customers/theirs': { UID_RESTAURANT: b.restaurant_uid, name: 'B' }, 'customers/ours': { UID_RESTAURANT: a.restaurant_uid, name: 'A' } });
       const id = await pending();
       await answer(form(id, { UID_CLIENT: 'theirs' }), a.token);
-      expect(storedDoc(s, `reservations/${id}`)!['UID_CLIENT']).toBe('');
+      expect((await storedDoc(s, `reservations/${id}`))!['UID_CLIENT']).toBe('');
       const other = await pending();
       await answer(form(other, { UID_CLIENT: 'ours' }), a.token);
-      expect(storedDoc(s, `reservations/${other}`)!['UID_CLIENT']).toBe('ours');
+      expect((await storedDoc(s, `reservations/${other}`))!['UID_CLIENT']).toBe('ours');
     });
 
     it.each([
@@ -524,7 +523,7 @@ describe('the widget intake and the reply e-mail', () => {
       const before = s.outbox().length;
       const r = await answer(form(id, 'otherRestaurant' in change ? { uid_restaurant: b.restaurant_uid } : change), token());
       expect(r.status).toBe(status);
-      expect(storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'pending', name: 'Ana' });
+      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'pending', name: 'Ana' });
       expect(s.outbox()).toHaveLength(before);
     });
   });
@@ -583,7 +582,7 @@ describe('booking statistics and day sheets', () => {
       s = await startTestServer();
       a = await signUp(s.url);
       b = await signUp(s.url);
-      putDocs(s, {
+      await putDocs(s, {
         'public_key/stat-key': { UID_RESTAURANT: a.restaurant_uid },
         'reservations/r1': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, hour: '21:00', stripe: 3, name: 'Zoë <script>' },
         'reservations/r2': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, delete: true },

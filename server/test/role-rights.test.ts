@@ -157,11 +157,11 @@ beforeAll(async () => {
   tokens.set('admin', admin.body.token);
   for (const rol of ROLES.filter((r) => r !== 'admin')) {
     const acc = await postJson(`${s.url}/auth/account`, { email: uniqueEmail(rol), password: 'staff-pass-1' });
-    putDocs(s, { [`users/staff-${rol}`]: { email: acc.body.email, name: rol, uid_user_auth: acc.body.uid, restaurants: { '0': { UID_RESTAURANT: restaurant, rol } } } });
+    await putDocs(s, { [`users/staff-${rol}`]: { email: acc.body.email, name: rol, uid_user_auth: acc.body.uid, restaurants: { '0': { UID_RESTAURANT: restaurant, rol } } } });
     tokens.set(rol, acc.body.token);
   }
   const r = restaurant;
-  putDocs(s, {
+  await putDocs(s, {
     'dish/rd': { UID_RESTAURANT: r, name_es: 'Guiso', price: 12, foodcost: [], foodcost_parts: 1 },
     'ingredients/ri': { UID_RESTAURANT: r, name: 'Arroz', measurement: 'kg', price: 2, stock: 5, providers: [] },
     'products/rp': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'ud.', price_static: 1, pvp: 3, stock: 8, providers: [] },
@@ -205,10 +205,10 @@ describe('back-end calls by role', () => {
       const wrong: string[] = [];
       for (const [route, body, allowed] of CALLS) {
         if (allowed.includes(rol)) continue;
-        const before = [storedDoc(s, 'dish/rd'), storedDoc(s, 'ingredients/ri'), storedDoc(s, 'products/rp')].map((d) => JSON.stringify(d));
+        const before = [(await storedDoc(s, 'dish/rd')), (await storedDoc(s, 'ingredients/ri')), (await storedDoc(s, 'products/rp'))].map((d) => JSON.stringify(d));
         const jobs = serverRecords();
         const res = await call(route, body(), rol);
-        const after = [storedDoc(s, 'dish/rd'), storedDoc(s, 'ingredients/ri'), storedDoc(s, 'products/rp')].map((d) => JSON.stringify(d));
+        const after = [(await storedDoc(s, 'dish/rd')), (await storedDoc(s, 'ingredients/ri')), (await storedDoc(s, 'products/rp'))].map((d) => JSON.stringify(d));
         if (res.status !== 403 || !/zone/.test(res.body?.error?.message ?? '')) wrong.push(`${route}: ${res.status} ${res.body?.error?.message ?? ''}`);
         if (JSON.stringify(after) !== JSON.stringify(before) || serverRecords() !== jobs) wrong.push(`${route}: changed the store`);
       }
@@ -219,11 +219,11 @@ describe('back-end calls by role', () => {
   it('lets the roles of the zone do the work: a chef saves a cost sheet, waiter_plus counts stock', async () => {
     const sheet = await call('api/dish/foodcost', { dish_uid: 'rd', foodcost_parts: 2, base: [], lines: [{ uid: 'ri', quantity: 100, waste: 0 }] }, 'chef');
     expect(sheet.status).toBe(200);
-    expect(storedDoc(s, 'dish/rd')!['foodcost_parts']).toBe(2);
+    expect((await storedDoc(s, 'dish/rd'))!['foodcost_parts']).toBe(2);
     const count = await call('data/stock/count', { counts: [{ uid: 'ri', type: 'ingredient', stock: 7 }], reason: 'Otros' }, 'waiter_plus');
     expect(count.body).toMatchObject({ ok: true });
     expect(count.status).toBe(200);
-    expect(storedDoc(s, 'ingredients/ri')!['stock']).toBe(7);
+    expect((await storedDoc(s, 'ingredients/ri'))!['stock']).toBe(7);
     const value = await call('data/bistock/stock_value_store', {}, 'waiter_plus');
     expect(value.status).toBe(200);
   });
@@ -237,7 +237,7 @@ describe('back-end calls by role', () => {
     });
     const b = other.body.restaurant_uid as string;
     const acc = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('mixed'), password: 'staff-pass-1' });
-    putDocs(s, {
+    await putDocs(s, {
       'users/mixed-a': { uid_user_auth: acc.body.uid, restaurants: { '0': { UID_RESTAURANT: restaurant, rol: 'chef' } } },
       'users/mixed-b': { uid_user_auth: acc.body.uid, restaurants: { '0': { UID_RESTAURANT: b, rol: 'waiter' } } },
       'dish/of-b': { UID_RESTAURANT: b, name_es: 'Sopa B', price: 7, foodcost: [], foodcost_parts: 1 },
@@ -249,10 +249,10 @@ describe('back-end calls by role', () => {
     const refused = await sheet('of-b');
     expect(refused.status).toBe(403);
     expect(refused.body.error.message).toMatch(/"waiter".*"foodcost"/);
-    expect(storedDoc(s, 'dish/of-b')!['foodcost_parts']).toBe(1);
+    expect((await storedDoc(s, 'dish/of-b'))!['foodcost_parts']).toBe(1);
     const count = await postJson(`${s.url}/data/stock/count`, { uid: b, counts: [{ uid: 'of-b', type: 'ingredient', stock: 0 }], reason: 'Otros' }, token);
     expect(count.status).toBe(403);
-    expect(storedDoc(s, 'ingredients/of-b')!['stock']).toBe(3);
+    expect((await storedDoc(s, 'ingredients/of-b'))!['stock']).toBe(3);
   });
 
   it('refuses every registered route to each role its entry leaves out, naming the zone', async () => {
@@ -275,7 +275,7 @@ describe('back-end calls by role', () => {
 
 describe('live reads by role', () => {
   it("keeps the catalogue the till, the waiters and the kitchen read live, sale prices included", async () => {
-    putDocs(s, { 'variations/rv': { UID_RESTAURANT: restaurant, name: 'Sin sal', price: 0.5 } });
+    await putDocs(s, { 'variations/rv': { UID_RESTAURANT: restaurant, name: 'Sin sal', price: 0.5 } });
     for (const rol of STAFF) {
       const c = await LiveClient.open(s.wsUrl);
       try {

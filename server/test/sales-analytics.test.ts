@@ -54,7 +54,7 @@ describe('sales figures over the server', () => {
         list: { 0: line(i % 2 ? 'd1' : 'd2', i % 2 ? 'Sopa' : 'Caña <b>fría</b>', amounts[i]!, { waiter_uid: i < 2 ? waiter.uid : 'w-gone', waiter: 'Old name' }) },
       };
     });
-    putDocs(s, docs);
+    await putDocs(s, docs);
   });
   afterAll(async () => {
     await s.close();
@@ -116,7 +116,7 @@ describe('sales figures over the server', () => {
   });
 
   it('a paid take-away waiting to be picked up is a sale, not money to collect', async () => {
-    putDocs(s, {
+    await putDocs(s, {
       'tables/tw-paid': { UID_RESTAURANT: a.restaurant_uid, name: 'TB', type: 'takeaway', state: 'ticket', ticket: { number: 8, payment: true, payment_type: 'card', amount: 28, list: { 1: line('d2', 'Pizza', 28) } } },
     });
     const r = await api('analytics/dashboard/total_pending', { uid: a.restaurant_uid });
@@ -125,7 +125,7 @@ describe('sales figures over the server', () => {
 
   it('lists each waiter once, whether a record names the account or the staff record, and counts a sitting’s diners once', async () => {
     const feb = (h: number) => ts(Date.UTC(2024, 1, 1, h));
-    putDocs(s, {
+    await putDocs(s, {
       'waiter_records/wr1': { UID_RESTAURANT: a.restaurant_uid, waiter_uid: waiter.uid, waiter: 'Wendy', date: feb(15), type_type: 'ADD' },
       'waiter_records/wr2': { UID_RESTAURANT: a.restaurant_uid, waiter_uid: waiter.uid, waiter: 'Wendy', date: feb(16), type_type: 'ADD' },
       // One table of 4 paid in two parts, and another table of 2: 6 diners.
@@ -172,7 +172,7 @@ describe('sales figures over the server', () => {
 
   it('a day’s bookings: persons by service slot, deleted and denied ones left out; the log to admins only', async () => {
     const booking = (id: string, extra: Record<string, unknown>) => [`reservations/${id}`, { UID_RESTAURANT: a.restaurant_uid, date: '2031-02-03', hour: '20:00', stripe: 3, adults: 2, children: 1, state: 'accepted', delete: false, ...extra }] as const;
-    putDocs(s, Object.fromEntries([
+    await putDocs(s, Object.fromEntries([
       booking('b1', {}),
       booking('b2', { stripe: '1', adults: 4, children: 0, state: 'pending' }),
       booking('b3', { delete: true }),
@@ -186,7 +186,7 @@ describe('sales figures over the server', () => {
     expect((await data('log10', { uid: a.restaurant_uid })).status).toBe(200);
     // An accounting member sees the dashboard's figures but not who did what.
     const acc = await signUp(s.url);
-    putDocs(s, { 'users/acc-a': { uid_user_auth: acc.uid, name: 'Carla', restaurants: { 0: { UID_RESTAURANT: a.restaurant_uid, rol: 'accounting' } } } });
+    await putDocs(s, { 'users/acc-a': { uid_user_auth: acc.uid, name: 'Carla', restaurants: { 0: { UID_RESTAURANT: a.restaurant_uid, rol: 'accounting' } } } });
     expect((await data('sales-details', { ...period, uid: a.restaurant_uid }, acc.token)).status).toBe(200);
     expect((await data('log10', { uid: a.restaurant_uid }, acc.token)).status).toBe(403);
   });

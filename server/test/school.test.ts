@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsOf } from '../src/auth';
-import { asyncFaceOf } from '../src/db/async-store';
 import { makeSchool } from '../src/school/make-school';
 import { grantedRestaurants, withPracticeEntries, withoutEntry } from '../src/school/rules';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
@@ -61,7 +60,7 @@ describe('school operations', () => {
 
   /** Runs `work` with the store's reads and commits slowed, so that requests at once interleave. */
   async function interleaved<T>(work: () => Promise<T>): Promise<T> {
-    const face = asyncFaceOf(server.ctx.store);
+    const face = server.ctx.db;
     const { get, query, commit } = face;
     const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     face.get = async (path) => (await later(5), get.call(face, path));
@@ -78,10 +77,10 @@ describe('school operations', () => {
     const email = uniqueEmail('st-');
     const made = await call('student/create', { school_uid: S1, name: 'Ana', email, password: PASSWORD }, tokens.p1);
     expect(made.status).toBe(200);
-    const rest = storedDoc(server, `restaurants/${made.body.restaurant_uid}`)!;
+    const rest = (await storedDoc(server, `restaurants/${made.body.restaurant_uid}`))!;
     expect(rest).toMatchObject({ name: 'Ana', email, provider: 'school', school_uid: S1, school_name: 'Escola Uno', tax_percentage: '10', user_uid: made.body.user_uid });
     expect(server.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', made.body.restaurant_uid]] })).toHaveLength(1);
-    expect(storedDoc(server, `users/${made.body.user_uid}`)!.restaurants).toEqual({ '0': { UID_RESTAURANT: made.body.restaurant_uid, rol: 'admin' } });
+    expect((await storedDoc(server, `users/${made.body.user_uid}`))!.restaurants).toEqual({ '0': { UID_RESTAURANT: made.body.restaurant_uid, rol: 'admin' } });
 
     const owner = await signUp(server.url);
     for (const [body, code] of [
@@ -100,7 +99,7 @@ describe('school operations', () => {
 
   it('refuses every operation to the signed out, a teacher, another school and a restaurant admin, writing nothing', async () => {
     const t = await call('teacher/create', { school_uid: S1, name: 'Tea', email: uniqueEmail('t-'), password: PASSWORD }, tokens.p1);
-    const teacherToken = await signIn(storedDoc(server, `teachers/${t.body.uid_teacher}`)!.email);
+    const teacherToken = await signIn((await storedDoc(server, `teachers/${t.body.uid_teacher}`))!.email);
     const owner = await signUp(server.url);
     const st = await call('student/create', { school_uid: S1, email: uniqueEmail('s-'), password: PASSWORD }, tokens.p1);
     const room = await call('classroom/save', { school_uid: S1, name: 'A', teachers: [t.body.uid_teacher], students: [st.body.restaurant_uid] }, tokens.p1);
@@ -128,9 +127,9 @@ describe('school operations', () => {
     // Another school's principal naming their own school still cannot reach this school's records.
     expect((await call('student/delete', { school_uid: S2, uid_restaurant: st.body.restaurant_uid }, tokens.p2)).status).toBe(404);
     expect((await call('classroom/save', { school_uid: S2, name: 'B', students: [st.body.restaurant_uid] }, tokens.p2)).status).toBe(400);
-    expect(storedDoc(server, `restaurants/${st.body.restaurant_uid}`)).toBeDefined();
-    expect(storedDoc(server, `classrooms/${room.body.uid_classroom}`)!.name).toBe('A');
-    expect(storedDoc(server, `teachers/${t.body.uid_teacher}`)).toBeDefined();
+    expect((await storedDoc(server, `restaurants/${st.body.restaurant_uid}`))).toBeDefined();
+    expect((await storedDoc(server, `classrooms/${room.body.uid_classroom}`))!.name).toBe('A');
+    expect((await storedDoc(server, `teachers/${t.body.uid_teacher}`))).toBeDefined();
     const teacherAccount = server.ctx.auth.verifyToken(teacherToken)!;
     // The principal reads the school's practice restaurants; another school's principal does not.
     const rest = server.ctx.store.get(`restaurants/${st.body.restaurant_uid}`)!;
@@ -150,13 +149,13 @@ describe('school operations', () => {
     const [t1, t2] = [await mk('teacher/create'), await mk('teacher/create')];
     const [a, b, c] = [await mk('student/create'), await mk('student/create'), await mk('student/create')];
     const held = (t: { user_uid: string }) =>
-      Object.values(storedDoc(server, `users/${t.user_uid}`)!.restaurants as Record<string, Record<string, string>>).map((e) => e.UID_RESTAURANT ?? `school:${e.UID_SCHOOL}`);
+      Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants as Record<string, Record<string, string>>).map((e) => e.UID_RESTAURANT ?? `school:${e.UID_SCHOOL}`);
 
     const r1 = (await call('classroom/save', { school_uid: S1, name: 'One', teachers: [t1.uid_teacher], students: [a.restaurant_uid, b.restaurant_uid] }, tokens.p1)).body;
     const r2 = (await call('classroom/save', { school_uid: S1, name: 'Two', teachers: [t1.uid_teacher, t2.uid_teacher], students: [c.restaurant_uid] }, tokens.p1)).body;
     expect(held(t1)).toEqual([`school:${S1}`, a.restaurant_uid, b.restaurant_uid, c.restaurant_uid]);
     expect(held(t2)).toEqual([`school:${S1}`, c.restaurant_uid]);
-    expect(storedDoc(server, `classrooms/${r1.uid_classroom}`)!.students_list['1']).toMatchObject({ uid_restaurant: b.restaurant_uid, email: storedDoc(server, `restaurants/${b.restaurant_uid}`)!.email });
+    expect((await storedDoc(server, `classrooms/${r1.uid_classroom}`))!.students_list['1']).toMatchObject({ uid_restaurant: b.restaurant_uid, email: (await storedDoc(server, `restaurants/${b.restaurant_uid}`))!.email });
 
     // Edit: t1 leaves classroom Two and b leaves One.
     await call('classroom/save', { school_uid: S1, uid_classroom: r1.uid_classroom, name: 'One', teachers: [t1.uid_teacher], students: [a.restaurant_uid] }, tokens.p1);
@@ -164,7 +163,7 @@ describe('school operations', () => {
     expect(held(t1)).toEqual([`school:${S1}`, a.restaurant_uid]);
     await call('classroom/delete', { school_uid: S1, uid_classroom: r2.uid_classroom }, tokens.p1);
     expect(held(t2)).toEqual([`school:${S1}`]);
-    expect(storedDoc(server, `classrooms/${r2.uid_classroom}`)).toBeUndefined();
+    expect((await storedDoc(server, `classrooms/${r2.uid_classroom}`))).toBeUndefined();
   });
 
   it('deletes a student by its stored ids, purging its restaurant; another user of that e-mail keeps all', async () => {
@@ -174,7 +173,7 @@ describe('school operations', () => {
     const room = (await call('classroom/save', { school_uid: S1, name: 'R', teachers: [t.uid_teacher], students: [st.restaurant_uid] }, tokens.p1)).body;
     const rid = st.restaurant_uid as string;
     const other = await signUp(server.url);
-    putDocs(server, {
+    await putDocs(server, {
       [`dish/d-${rid}`]: { UID_RESTAURANT: rid, name_es: 'Sopa' },
       [`dish/d-${rid}/lines/l1`]: { qty: 1 },
       [`restaurants/${rid}/zip_codes/z1`]: { code: '08001' },
@@ -194,19 +193,19 @@ describe('school operations', () => {
     expect(await server.ctx.files.read(other.restaurant_uid, theirPicture)).toBeDefined();
     expect(res.status).toBe(200);
     for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `historial/h-${rid}`, `invoices/i-${rid}`, `void_tickets/v-${rid}`, `users/${st.user_uid}`, `users/${st.user_uid}/push_tokens/p1`]) {
-      expect(storedDoc(server, p), p).toBeUndefined();
+      expect((await storedDoc(server, p)), p).toBeUndefined();
     }
     expect(server.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', rid]] })).toHaveLength(0);
-    expect(storedDoc(server, 'users/same-email')).toBeDefined();
-    expect(storedDoc(server, 'dish/theirs')).toBeDefined();
-    expect(storedDoc(server, `classrooms/${room.uid_classroom}`)!.students_list).toEqual({});
-    expect(Object.values(storedDoc(server, `users/${t.user_uid}`)!.restaurants)).toEqual([{ UID_SCHOOL: S1, rol: 'teacher' }]);
+    expect((await storedDoc(server, 'users/same-email'))).toBeDefined();
+    expect((await storedDoc(server, 'dish/theirs'))).toBeDefined();
+    expect((await storedDoc(server, `classrooms/${room.uid_classroom}`))!.students_list).toEqual({});
+    expect(Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants)).toEqual([{ UID_SCHOOL: S1, rol: 'teacher' }]);
   });
 
   it('gives a teacher the students of every classroom saved or deleted at once', async () => {
     const t = (await call('teacher/create', { school_uid: S1, name: 'Busy', email: uniqueEmail('tb-'), password: PASSWORD }, tokens.p1)).body;
     const sts = await Promise.all([0, 1, 2, 3].map(async () => (await call('student/create', { school_uid: S1, email: uniqueEmail('sb-'), password: PASSWORD }, tokens.p1)).body.restaurant_uid as string));
-    const entries = () => Object.values(storedDoc(server, `users/${t.user_uid}`)!.restaurants as Record<string, Record<string, string>>).map((e) => e['UID_RESTAURANT'] ?? `school:${e['UID_SCHOOL']}`).sort();
+    const entries = () => Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants as Record<string, Record<string, string>>).map((e) => e['UID_RESTAURANT'] ?? `school:${e['UID_SCHOOL']}`).sort();
     const saved = await interleaved(() => Promise.all(sts.map((s, i) => call('classroom/save', { school_uid: S1, name: `Room ${i}`, teachers: [t.uid_teacher], students: [s] }, tokens.p1))));
     expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
     expect(new Set(saved.map((r) => r.body.uid_classroom)).size).toBe(4);
@@ -227,12 +226,12 @@ describe('school operations', () => {
     const room = (await call('classroom/save', { school_uid: S1, name: 'R', teachers: [t.uid_teacher], students: [st.restaurant_uid] }, tokens.p1)).body;
     // The same person also works in a restaurant of their own.
     const path = `users/${t.user_uid}`;
-    const map = storedDoc(server, path)!.restaurants;
-    putDocs(server, { [path]: { ...storedDoc(server, path)!, restaurants: { ...map, '9': { UID_RESTAURANT: 'their-bar', rol: 'chef' } } } });
+    const map = (await storedDoc(server, path))!.restaurants;
+    await putDocs(server, { [path]: { ...storedDoc(server, path)!, restaurants: { ...map, '9': { UID_RESTAURANT: 'their-bar', rol: 'chef' } } } });
     expect((await call('teacher/delete', { school_uid: S1, uid_teacher: t.uid_teacher }, tokens.p1)).status).toBe(200);
-    expect(storedDoc(server, `teachers/${t.uid_teacher}`)).toBeUndefined();
-    expect(storedDoc(server, path)!.restaurants).toEqual({ '0': { UID_RESTAURANT: 'their-bar', rol: 'chef' } });
-    expect(storedDoc(server, `classrooms/${room.uid_classroom}`)!.teachers_list).toEqual({});
+    expect((await storedDoc(server, `teachers/${t.uid_teacher}`))).toBeUndefined();
+    expect((await storedDoc(server, path))!.restaurants).toEqual({ '0': { UID_RESTAURANT: 'their-bar', rol: 'chef' } });
+    expect((await storedDoc(server, `classrooms/${room.uid_classroom}`))!.teachers_list).toEqual({});
     expect((await call('exists', { school_uid: S1, email }, tokens.p1)).body).toEqual({ exists: false });
   });
 
@@ -247,11 +246,11 @@ describe('school operations', () => {
       ]),
     );
     expect(deleted!.status).toBe(200);
-    expect(storedDoc(server, `users/${t.user_uid}`)).toBeUndefined();
+    expect((await storedDoc(server, `users/${t.user_uid}`))).toBeUndefined();
     for (const [res, uid] of [[edited!, room], [made!, made!.body.uid_classroom]] as const) {
       // Saved before the deletion (and then left without the teacher) or refused after it.
       expect([200, 400]).toContain(res.status);
-      const c = uid ? storedDoc(server, `classrooms/${uid as string}`) : undefined;
+      const c = uid ? (await storedDoc(server, `classrooms/${uid as string}`)) : undefined;
       if (c) expect(Object.values(c.teachers_list as Record<string, Record<string, string>>).map((e) => e['uid_teacher'])).not.toContain(t.uid_teacher);
     }
   });

@@ -78,15 +78,15 @@ function changeLine(c: LiveClient, copy: { order: StoredDoc; table: StoredDoc },
   );
 }
 
-const lineOf = (orderId: string, lineUid: string) => orderLines(storedDoc(s, `orders/${orderId}`) as { sections?: unknown }).find((x) => x.line['uid'] === lineUid)!.line;
+const lineOf = (orderId: string, lineUid: string) => orderLines((await storedDoc(s, `orders/${orderId}`)) as { sections?: unknown }).find((x) => x.line['uid'] === lineUid)!.line;
 const liveBill = (tableId: string) =>
-  ordered<Rec>(storedDoc(s, `tables/${tableId}`)!['ticket']['list'])
+  ordered<Rec>((await storedDoc(s, `tables/${tableId}`))!['ticket']['list'])
     .filter((l) => l['count'] === true && l['delete'] !== true)
     .map((l) => String(l['uid']));
 
 /** The bill counts exactly the bill line standing for each line of the table's orders that is not deleted. */
 function expectBillFollowsOrders(tableId: string, orderIds: string[]) {
-  const standing = orderIds.flatMap((id) => orderLines(storedDoc(s, `orders/${id}`) as { sections?: unknown }).map((x) => x.line)).filter((l) => l['state'] !== 'delete').map((l) => billUidOf(l)!);
+  const standing = orderIds.flatMap((id) => orderLines((await storedDoc(s, `orders/${id}`)) as { sections?: unknown }).map((x) => x.line)).filter((l) => l['state'] !== 'delete').map((l) => billUidOf(l)!);
   expect(liveBill(tableId).sort()).toEqual(standing.sort());
 }
 
@@ -170,8 +170,8 @@ describe('the kitchen keeps the shape of an order', () => {
     expect(applyTaps([{ name: 'A', list: [{ uid: 'a', name: 'A', finish: '' }, { uid: 'b', name: 'B', finish: '' }] }], taps)).toEqual({
       '0': { name: 'A', ongoing: false, list: { '0': { uid: 'a', name: 'A', finish: '' }, '1': { uid: 'b', name: 'B', finish: 'preparation' } } },
     });
-    putDocs(s, { 'orders/old': { UID_RESTAURANT: owner.restaurant_uid, table_uid: 't0', show_kitchen: true, show_order: true, sections: [{ name: 'A', list: [{ uid: 'a', name: 'A', finish: '' }] }] } });
-    expect(storedDoc(s, 'orders/old')!['sections']).toEqual({ '0': { name: 'A', list: { '0': { uid: 'a', name: 'A', finish: '' } } } });
+    await putDocs(s, { 'orders/old': { UID_RESTAURANT: owner.restaurant_uid, table_uid: 't0', show_kitchen: true, show_order: true, sections: [{ name: 'A', list: [{ uid: 'a', name: 'A', finish: '' }] }] } });
+    expect((await storedDoc(s, 'orders/old'))!['sections']).toEqual({ '0': { name: 'A', list: { '0': { uid: 'a', name: 'A', finish: '' } } } });
   });
 });
 
@@ -179,7 +179,7 @@ describe('waiter edits racing kitchen taps', () => {
   let tables = 0;
   async function openTable(): Promise<string> {
     const id = `race${++tables}`;
-    putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: owner.restaurant_uid, type: 'table', name: id, state: 'open', persons: 2, ticket: { ...emptyBill(), tip: 0 } } });
+    await putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: owner.restaurant_uid, type: 'table', name: id, state: 'open', persons: 2, ticket: { ...emptyBill(), tip: 0 } } });
     return id;
   }
   async function sendOrder(c: LiveClient, tableId: string, who: string, names: string[]): Promise<string> {
@@ -258,7 +258,7 @@ describe('waiter edits racing kitchen taps', () => {
       return typeof w === 'string' ? w : { writes: w, result: 'moved' };
     }, io(d, id, tableId));
     expect(await Promise.all([move(a!, copies[0]!), move(b!, copies[1]!)])).toEqual(['moved', 'moved']);
-    const courses = ordered<Rec>(storedDoc(s, `orders/${id}`)!['sections']).map((c) => ordered<Rec>(c['list']).map((l) => `${l['name']}:${l['finish'] || '-'}`));
+    const courses = ordered<Rec>((await storedDoc(s, `orders/${id}`))!['sections']).map((c) => ordered<Rec>(c['list']).map((l) => `${l['name']}:${l['finish'] || '-'}`));
     expect(courses).toEqual([['Salad:-'], ['Steak:-', 'Soup:preparation']]);
   });
 
@@ -269,10 +269,10 @@ describe('waiter edits racing kitchen taps', () => {
     const copy = { order: (await read(b!, `orders/${orderId}`))!, table: (await read(b!, `tables/${tableId}`))! };
     const soup = String(ordered<Rec>(ordered<Rec>(copy.order['sections'])[0]!['list'])[0]!['uid']);
     expect(await deleteLine(a!, copy, soup)).not.toBe('gone');
-    const before = storedDoc(s, `tables/${tableId}`);
+    const before = (await storedDoc(s, `tables/${tableId}`));
     expect(await changeLine(b!, copy, soup, 'Burger', 'w1')).toBe('gone');
     expect(await deleteLine(b!, copy, soup)).toBe('gone');
-    expect(storedDoc(s, `tables/${tableId}`)!['ticket']['list']).toEqual(before!['ticket']['list']);
+    expect((await storedDoc(s, `tables/${tableId}`))!['ticket']['list']).toEqual(before!['ticket']['list']);
     expect(lineOf(orderId, soup)['state']).toBe('delete');
   });
 });

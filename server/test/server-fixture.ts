@@ -10,6 +10,35 @@ import { buildServer } from '../src/app';
 import type { AccountLimits } from '../src/auth';
 import { readOutbox, type OutboxMail } from '../src/mail';
 import type { DocData, Write } from '../../src/shared/db/types';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+
+/**
+ * `TEST_PG_ADMIN_URL`: the maintenance database of a throwaway PostgreSQL cluster (started by the
+ * server tests' global setup when `SERVER_DB=pg`). Every test server then gets a database of its
+ * own there, unless it is handed one to share with another server.
+ */
+const pgAdminUrl = process.env['TEST_PG_ADMIN_URL'] ?? '';
+
+/** True when the test servers run on PostgreSQL. */
+export const onPostgres = pgAdminUrl !== '';
+
+/** A new empty database in the test cluster (its URL); throws unless the servers run on PostgreSQL. */
+export async function freshDatabase(): Promise<string> {
+  if (!pgAdminUrl) throw new Error('The test servers do not run on PostgreSQL (SERVER_DB=pg).');
+  // The name is made here, never taken from outside.
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: pgAdminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(pgAdminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
 
 export interface TestServer {
   /** http://127.0.0.1:<port> */
@@ -36,6 +65,11 @@ export interface TestServerOptions {
   keepData?: boolean;
   /** Fastify logging (off by default). */
   logger?: boolean;
+  /**
+   * The PostgreSQL database to run on (another server's, to share it). Default: on PostgreSQL
+   * runs, a fresh database; otherwise the embedded store in the data folder.
+   */
+  databaseUrl?: string;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -47,6 +81,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     smtpUrl: '',
     ...opts.config,
     dataDir,
+    databaseUrl: opts.databaseUrl ?? opts.config?.databaseUrl ?? (onPostgres ? await freshDatabase() : ''),
   });
   const { app, ctx } = await buildServer({ config, logger: opts.logger ?? false, accountLimits: opts.accountLimits });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -136,13 +171,13 @@ export async function postForm<T = any>(url: string, fields: Record<string, stri
   return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
 }
 
-/** Writes documents straight into the server's store (a fixture's seed), in commits of 400. */
-export function putDocs(server: TestServer, docs: Record<string, DocData>): void {
+/** Writes documents straight into the server's database (a fixture's seed), in commits of 400. */
+export async function putDocs(server: TestServer, docs: Record<string, DocData>): Promise<void> {
   const writes: Write[] = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
-  for (let i = 0; i < writes.length; i += 400) server.ctx.store.commit(writes.slice(i, i + 400));
+  for (let i = 0; i < writes.length; i += 400) await server.ctx.db.commit(writes.slice(i, i + 400));
 }
 
-/** A document's data as the server's store holds it now. */
-export function storedDoc(server: TestServer, path: string): Record<string, any> | undefined {
-  return server.ctx.store.get(path)?.data as Record<string, any> | undefined;
+/** A document's data as the server's database holds it now. */
+export async function storedDoc(server: TestServer, path: string): Promise<Record<string, any> | undefined> {
+  return (await server.ctx.db.get(path))?.data as Record<string, any> | undefined;
 }

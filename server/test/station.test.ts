@@ -40,7 +40,7 @@ describe('printing station operations', () => {
       [`orders/${id}`]: { UID_RESTAURANT: restaurant, type: table?.['type'] ?? 'table', table: 'T1', table_uid: `t-${id}`, show_kitchen: true, sections: [{ name: 'Primeros', list: [{ uid: 'a', name: 'Soup', finish: '', state: 'normal' }] }] },
     };
     if (table) docs[`tables/t-${id}`] = { UID_RESTAURANT: restaurant, ...table };
-    putDocs(server, docs);
+    await putDocs(server, docs);
   }
 
   it.each([
@@ -56,7 +56,7 @@ describe('printing station operations', () => {
     const r = await call('delete', manager, { order_uid: id });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true, done });
-    const stored = storedDoc(server, `orders/${id}`);
+    const stored = (await storedDoc(server, `orders/${id}`));
     if (done === 'take_off') expect(stored?.['show_kitchen']).toBe(false);
     else expect(stored).toBeUndefined();
   });
@@ -72,7 +72,7 @@ describe('printing station operations', () => {
       waiter.undo();
     }
     expect(waiter.ran()).toBe(true);
-    expect(storedDoc(server, 'orders/late-bill')?.['show_kitchen']).toBe(false);
+    expect((await storedDoc(server, 'orders/late-bill'))?.['show_kitchen']).toBe(false);
   });
 
   it('refuses a station deletion to a cook, to a caller signed out and for another restaurant\'s order', async () => {
@@ -82,14 +82,14 @@ describe('printing station operations', () => {
     expect((await postJson(`${server.url}/api/station/delete`, { uid: own.restaurant_uid, order_uid: 'kept' }, other.token)).status).toBe(403);
     // The other restaurant's owner names its own restaurant: our order is not found there.
     expect((await postJson(`${server.url}/api/station/delete`, { uid: other.restaurant_uid, order_uid: 'kept' }, other.token)).body).toEqual({ ok: true, done: 'none' });
-    expect(storedDoc(server, 'orders/kept')?.['show_kitchen']).toBe(true);
+    expect((await storedDoc(server, 'orders/kept'))?.['show_kitchen']).toBe(true);
   });
 
   it('switches automatic printing for a manager, writing that field alone; refuses other roles', async () => {
     const before = { ...storedDoc(server, `restaurants/${own.restaurant_uid}`) };
     const r = await call('print_auto', manager, { print_auto_sunmi: true });
     expect(r.status).toBe(200);
-    const after = storedDoc(server, `restaurants/${own.restaurant_uid}`)!;
+    const after = (await storedDoc(server, `restaurants/${own.restaurant_uid}`))!;
     expect(after['print_auto_sunmi']).toBe(true);
     const { print_auto_sunmi: _p, ...rest } = after;
     const { print_auto_sunmi: _q, ...restBefore } = before;
@@ -97,11 +97,11 @@ describe('printing station operations', () => {
     expect((await call('print_auto', cook, { print_auto_sunmi: false })).status).toBe(403);
     expect((await call('print_auto', undefined, { print_auto_sunmi: false })).status).toBe(401);
     expect((await call('print_auto', manager, { print_auto_sunmi: 'yes' })).status).toBe(400);
-    expect(storedDoc(server, `restaurants/${own.restaurant_uid}`)!['print_auto_sunmi']).toBe(true);
+    expect((await storedDoc(server, `restaurants/${own.restaurant_uid}`))!['print_auto_sunmi']).toBe(true);
   });
 
   it('a tap on a deleted line moves nothing; the live line next to it moves', async () => {
-    putDocs(server, {
+    await putDocs(server, {
       'orders/del': {
         UID_RESTAURANT: own.restaurant_uid,
         type: 'table',
@@ -117,7 +117,7 @@ describe('printing station operations', () => {
       taps: [{ uid: 'x', si: 0, li: 0, name: 'Soup', to: 'preparation' }, { uid: 'y', si: 0, li: 1, name: 'Soup', to: 'preparation' }],
     }, cook.token);
     expect(r.status).toBe(200);
-    expect(ordered<Rec>(ordered<Rec>(storedDoc(server, 'orders/del')!['sections'])[0]!['list']).map((l: Rec) => l['finish'])).toEqual(['', 'preparation']);
+    expect(ordered<Rec>(ordered<Rec>((await storedDoc(server, 'orders/del'))!['sections'])[0]!['list']).map((l: Rec) => l['finish'])).toEqual(['', 'preparation']);
   });
 });
 

@@ -13,7 +13,7 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
@@ -25,7 +25,7 @@ beforeAll(async () => {
   a = await signUp(s.url);
   b = await signUp(s.url);
   r = a.restaurant_uid;
-  put({
+  await put({
     [`restaurants/${r}`]: { ...get(`restaurants/${r}`), name: 'Mar', tax_percentage: 10, timezone: 'Europe/Madrid' },
     'ingredients/tomate': { UID_RESTAURANT: r, name: 'Tomate', measurement: 'kg', sub_recipe: false, price_static: 4, stock: 10, stock_alert: 2, stock_max: 8, tags: ['Verduras'], provider_static: 'Huerta' },
     'ingredients/huevo': { UID_RESTAURANT: r, name: 'Huevo', measurement: 'ud.', sub_recipe: false, price_static: 0.2, stock: 3, stock_alert: 5, stock_max: 0, tags: [], provider_static: 'Granja' },
@@ -81,7 +81,7 @@ describe('who may call the stock, variation and menu routes', () => {
   });
 
   it('does not take the restaurant from its public key for the stock figures', async () => {
-    put({ 'public_key/pk-a': { UID_RESTAURANT: r } });
+    await put({ 'public_key/pk-a': { UID_RESTAURANT: r } });
     const out = await postForm(`${s.url}/data/bistock/stock_value_store`, { public_key: 'pk-a' }, b.token);
     expect(out.status).toBe(400);
     const own = await postForm(`${s.url}/data/bistock/stock_value_store`, { public_key: 'pk-a' }, a.token);
@@ -186,7 +186,7 @@ describe('the inventory count', () => {
 
   it('is refused to a role without the stock area', async () => {
     const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
-    put({ 'users/waiter-of-a': { email: w.body.email, name: 'W', uid_user_auth: w.body.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });
+    await put({ 'users/waiter-of-a': { email: w.body.email, name: 'W', uid_user_auth: w.body.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });
     const out = await data('stock/count', { counts: [{ uid: 'tomate', type: 'ingredient', stock: 1 }], reason: 'Otros' }, w.body.token);
     expect(out.status).toBe(403);
   });
@@ -199,7 +199,7 @@ describe('counts while the stock moves on other devices', () => {
   const quantityIn = (movement: string, uid: string) => (get(`stock_movements/${movement}`)!['elements'] as { uid_element: string; quantity: number }[]).find((e) => e.uid_element === uid)!.quantity;
 
   it('works the movement from the stock as it stands when another device raised it before the commit', async () => {
-    put({ 'ingredients/harina': { UID_RESTAURANT: r, name: 'Harina', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
+    await put({ 'ingredients/harina': { UID_RESTAURANT: r, name: 'Harina', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
     const out = await interleaved(
       () => data('stock/count', { counts: [{ uid: 'harina', type: 'ingredient', stock: 4 }], reason: 'Otros' }),
       () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/harina', data: { stock: { $op: 'inc', by: 5 } } }]),
@@ -211,7 +211,7 @@ describe('counts while the stock moves on other devices', () => {
   });
 
   it('two counts at once each record the change from the stock the other left', async () => {
-    put({ 'ingredients/levadura': { UID_RESTAURANT: r, name: 'Levadura', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
+    await put({ 'ingredients/levadura': { UID_RESTAURANT: r, name: 'Levadura', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
     const [x, y] = await interleaved(() =>
       Promise.all([
         data('stock/count', { counts: [{ uid: 'levadura', type: 'ingredient', stock: 7 }], reason: 'Otros' }),
@@ -230,7 +230,7 @@ describe('counts while the stock moves on other devices', () => {
 
 describe('favourite variations', () => {
   it('attaches and detaches by the variation id on the list as stored now', async () => {
-    put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [{ uid: 'v-pan', name_static: 'Sin pan', price_static: 0, type_static: 'product' }] } });
+    await put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [{ uid: 'v-pan', name_static: 'Sin pan', price_static: 0, type_static: 'product' }] } });
     // Another device adds a favourite after this one loaded the list: it stays.
     const att = await api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-queso', op: 'attach' });
     expect(att.status).toBe(200);
@@ -245,7 +245,7 @@ describe('favourite variations', () => {
   });
 
   it('saves a picker by its changes, so two devices editing at once lose nothing', async () => {
-    put({ 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
+    await put({ 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
     // Both devices opened the picker with an empty list; each adds its own variation.
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-queso'] });
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-pan'] });
@@ -257,7 +257,7 @@ describe('favourite variations', () => {
 
   it('keeps both changes when two devices change one list at once on a store that answers late', async () => {
     const before = { dish: get('dish/gazpacho')!['variations_favourite'], product: get('products/agua')!['variations_favourite'] };
-    put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [] }, 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
+    await put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [] }, 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
     let renamed = false;
     const undo = slowReads(s, (path) => {
       // Another device renames the variation right after the picker's save read it.
@@ -279,14 +279,14 @@ describe('favourite variations', () => {
     }
     expect(get('dish/gazpacho')!['variations_favourite'].map((f: any) => f.uid).sort()).toEqual(['v-pan', 'v-queso']);
     expect(get('products/agua')!['variations_favourite'].map((f: any) => [f.uid, f.name_static])).toEqual([['v-pan', 'Sin pan tostado']]);
-    put({ 'variations/v-pan': { ...get('variations/v-pan'), name: 'Sin pan' } });
+    await put({ 'variations/v-pan': { ...get('variations/v-pan'), name: 'Sin pan' } });
     await settle();
-    put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: before.dish }, 'products/agua': { ...get('products/agua'), variations_favourite: before.product } });
+    await put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: before.dish }, 'products/agua': { ...get('products/agua'), variations_favourite: before.product } });
     await settle();
   });
 
   it('refreshes the copies when the variation is edited and drops a deleted one on the next save', async () => {
-    put({ 'variations/v-queso': { ...get('variations/v-queso'), name: 'Doble queso', price: 2 } });
+    await put({ 'variations/v-queso': { ...get('variations/v-queso'), name: 'Doble queso', price: 2 } });
     await settle();
     expect(get('dish/gazpacho')!['variations_favourite']).toEqual([{ uid: 'v-queso', name_static: 'Doble queso', price_static: 2, type_static: 'ingredient' }]);
     s.ctx.store.commit([{ kind: 'delete', path: 'variations/v-pan' }]);
@@ -312,7 +312,7 @@ describe('menus', () => {
   };
 
   it('works out the food cost of a menu when its sections change', async () => {
-    put({ 'menus/m1': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú del día', reference: 'M1', price: 16.5, extra: 1, sections: {} } });
+    await put({ 'menus/m1': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú del día', reference: 'M1', price: 16.5, extra: 1, sections: {} } });
     await settle();
     expect(get('menus/m1')!['menu_cost']).toBe(0);
     s.ctx.store.commit([{ kind: 'update', path: 'menus/m1', data: { 'sections.0': sections['0'], 'sections.1': sections['1'] } }]);
@@ -323,7 +323,7 @@ describe('menus', () => {
   });
 
   it('lists menus apart from combos, with their figures', async () => {
-    put({ 'menus/c1': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 9, sections: {} } });
+    await put({ 'menus/c1': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 9, sections: {} } });
     const menus = await data('menus/paginate_menus', {});
     expect(menus.body.list_menus.map((m: any) => m.UID)).toEqual(['m1']);
     const combos = await data('combos/paginate_combos', {});
@@ -336,7 +336,7 @@ describe('menus', () => {
   it('counts the menus sold on the restaurant\'s own day', async () => {
     // 22:30 UTC on 1 June is already 2 June in Madrid.
     const at = (iso: string) => timestampFromMillis(Date.parse(iso));
-    put({
+    await put({
       'tickets/t1': { UID_RESTAURANT: r, date: timestampFromMillis(Date.now()), list: { '1': { type: 'menu', uid_element: 'm1', units: 2 }, '2': { type: 'menu', uid_element: 'm1', delete: true } } },
       'tickets/t2': { UID_RESTAURANT: r, date: at('2025-06-01T22:30:00Z'), list: [{ type: 'menu', uid_element: 'm1' }, { type: 'dish', uid_element: 'gazpacho' }] },
       'tickets/t-b': { UID_RESTAURANT: b.restaurant_uid, date: timestampFromMillis(Date.now()), list: [{ type: 'menu', uid_element: 'm1', units: 9 }] },

@@ -5,14 +5,13 @@
 
 import type { StoredDoc } from '../src/context';
 import type { Write } from '../../src/shared/db/types';
-import { asyncFaceOf } from '../src/db/async-store';
 import type { TestServer } from './server-fixture';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Delays every read of the server's asynchronous store by a turn; answers the undo. */
 export function slowReads(server: TestServer, afterRead?: (path: string, doc: StoredDoc | undefined) => void): () => void {
-  const face = asyncFaceOf(server.ctx.store);
+  const face = server.ctx.db;
   const { get, query } = face;
   face.get = async (path) => {
     const doc = await get(path);
@@ -36,7 +35,7 @@ export function slowReads(server: TestServer, afterRead?: (path: string, doc: St
  * the asynchronous face, once; answers the undo and whether it ran.
  */
 export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: () => void; ran: () => boolean } {
-  const face = asyncFaceOf(server.ctx.store);
+  const face = server.ctx.db;
   const commit = face.commit;
   let done = false;
   face.commit = async (...args) => {
@@ -55,7 +54,7 @@ export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: (
  * device's write).
  */
 export async function interleaved<T>(server: TestServer, work: () => Promise<T>, between?: () => void): Promise<T> {
-  const face = asyncFaceOf(server.ctx.store);
+  const face = server.ctx.db;
   const { get: read, commit } = face;
   const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   let first = between;

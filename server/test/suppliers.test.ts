@@ -18,7 +18,7 @@ let r: string;
 
 const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
 const at = (iso: string) => timestampFromMillis(Date.parse(iso));
-const get = (path: string) => storedDoc(s, path);
+const get = (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const link = (uid: string, name: string, price: number, isDefault: boolean, tax = 10) => ({
   uid,
@@ -35,7 +35,7 @@ beforeAll(async () => {
   a = await signUp(s.url);
   b = await signUp(s.url);
   r = a.restaurant_uid;
-  put({
+  await put({
     'providers/sup-a': { UID_RESTAURANT: r, name: 'Frutas <Pepe>', email: 'pepe@frutas.test', updated_at: OLD },
     'providers/sup-old': { UID_RESTAURANT: r, name: 'Mercado', email: 'mercado@example.test', updated_at: OLD },
     'providers/sup-of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Ajeno', email: 'ajeno@example.test', updated_at: OLD },
@@ -136,7 +136,7 @@ describe('lists of a supplier, of products and of purchase orders', () => {
 
 describe('default supplier changes', () => {
   it('one element at a price: rounded to cents, the stored supplier name, costs marked, updated_at written', async () => {
-    put({ 'ingredients/ing-p': { UID_RESTAURANT: r, name: 'Pimiento', sub_recipe: false, price_static: 2, provider_static: 'Mercado', providers: [link('sup-old', 'Mercado', 2, true)], updated_at: OLD } });
+    await put({ 'ingredients/ing-p': { UID_RESTAURANT: r, name: 'Pimiento', sub_recipe: false, price_static: 2, provider_static: 'Mercado', providers: [link('sup-old', 'Mercado', 2, true)], updated_at: OLD } });
     s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { static_wait: false } }]);
     const res = await postJson(
       `${s.url}/api/provider/set_default`,
@@ -189,7 +189,7 @@ describe('default supplier changes', () => {
   });
 
   it('the prices the screen showed or the user typed: each new default link takes its own', async () => {
-    put({
+    await put({
       'ingredients/ing-p1': { UID_RESTAURANT: r, name: 'Limón', sub_recipe: false, price_static: 2, providers: [link('sup-old', 'Mercado', 2, true)] },
       'ingredients/ing-p2': { UID_RESTAURANT: r, name: 'Lima', sub_recipe: false, price_static: 4, providers: [link('sup-old', 'Mercado', 4, true), link('sup-a', 'Frutas', 3, false)] },
       'ingredients/ing-p3': { UID_RESTAURANT: r, name: 'Pomelo', sub_recipe: false, price_static: 0 },
@@ -216,7 +216,7 @@ describe('default supplier changes', () => {
   });
 
   it('works on the element as stored now: a link another device added meanwhile is kept', async () => {
-    put({ 'ingredients/ing-race': { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
+    await put({ 'ingredients/ing-race': { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
     // Another device changed the price and added a link after this device read the element.
     s.ctx.store.commit([{ kind: 'update', path: 'ingredients/ing-race', data: { providers: [link('sup-old', 'Mercado', 1.5, true), link('sup-x', 'Otro', 7, false)], price_static: 1.5 } }]);
     const res = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-race'] }, a.token);
@@ -233,7 +233,7 @@ describe('default supplier changes', () => {
     ['many elements', 'assign_default', (id: string) => ({ type: 'ingredients', elements: [id, 'ing-race-gone'] })],
   ])('%s, while the store answers late: a link another device adds between the read and the commit is kept', async (_name, route, body) => {
     const id = `ing-late-${route}`;
-    put({ [`ingredients/${id}`]: { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
+    await put({ [`ingredients/${id}`]: { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
     let edited = false;
     const undo = slowReads(s, (path) => {
       if (path === `ingredients/${id}` && !edited) {
@@ -273,9 +273,9 @@ describe('welcome mail', () => {
   });
 
   it('refuses a supplier without a usable address and limits the mails per supplier', async () => {
-    put({ 'providers/sup-noaddr': { UID_RESTAURANT: r, name: 'Sin correo', email: 'x@y.test\r\nBcc: z@w.test' } });
+    await put({ 'providers/sup-noaddr': { UID_RESTAURANT: r, name: 'Sin correo', email: 'x@y.test\r\nBcc: z@w.test' } });
     expect((await postJson(`${s.url}/api/provider/send_email/welcome`, { uid: r, provider_uid: 'sup-noaddr' }, a.token)).status).toBe(400);
-    put({ 'providers/sup-many': { UID_RESTAURANT: r, name: 'Muchos', email: 'many@example.test' } });
+    await put({ 'providers/sup-many': { UID_RESTAURANT: r, name: 'Muchos', email: 'many@example.test' } });
     const statuses: number[] = [];
     for (let i = 0; i <= WELCOME_PER_SUPPLIER_DAY; i++) {
       statuses.push((await postJson(`${s.url}/api/provider/send_email/welcome`, { uid: r, provider_uid: 'sup-many' }, a.token)).status);

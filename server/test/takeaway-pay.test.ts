@@ -14,7 +14,7 @@ const line = (uid: string, name: string, price: number | string, extra: Record<s
 
 function order(restaurant: string, extra: Record<string, unknown> = {}, ticket: Record<string, unknown> = {}): string {
   const id = `tkp${++seq}`;
-  putDocs(s, {
+  await putDocs(s, {
     [`tables/${id}`]: {
       UID_RESTAURANT: restaurant,
       type: 'takeaway',
@@ -48,7 +48,7 @@ beforeAll(async () => {
   a = await signUp(s.url);
   b = await signUp(s.url);
   const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
-  putDocs(s, {
+  await putDocs(s, {
     'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: '41' },
     'cashs/cashB': { UID_RESTAURANT: b.restaurant_uid, name: 'Till', number: 0 },
     'customers/custA': { UID_RESTAURANT: a.restaurant_uid, name: 'Marta Vidal', email: 'marta@example.test', phone: '611', address: 'Carrer 1' },
@@ -75,16 +75,16 @@ describe('paying a take-away order', () => {
     expect(Object.values(t['list']).map((l: any) => l.uid)).toEqual(['l1', 'l2', 'l3']);
     const customer = [...s.ctx.store.query({ coll: `tickets/${done[0]!.id}/customer` })].map((d) => ({ id: d.id, ...d.data }));
     expect(customer).toEqual([{ id: 'custA', name: 'Marta Vidal', email: 'marta@example.test', phone: '611', address: 'Carrer 1' }]);
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(42);
-    expect(storedDoc(s, `tables/${id}`)!['ticket']).toMatchObject({ payment: true, number: 42, payment_type: t['payment_type'] });
-    expect(storedDoc(s, `tables/${id}`)!['state']).toBe('ticket');
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(42);
+    expect((await storedDoc(s, `tables/${id}`))!['ticket']).toMatchObject({ payment: true, number: 42, payment_type: t['payment_type'] });
+    expect((await storedDoc(s, `tables/${id}`))!['state']).toBe('ticket');
     // A third try is refused too and writes nothing.
     expect((await pay(a.token, id)).status).toBe(409);
     expect(tickets(id)).toHaveLength(1);
   });
 
   it("copies the customer record only from the caller's restaurant; otherwise the order's own fields", async () => {
-    putDocs(s, { 'customers/custB': { UID_RESTAURANT: b.restaurant_uid, name: 'Other', email: 'other@example.test', phone: '699', address: 'Elsewhere' } });
+    await putDocs(s, { 'customers/custB': { UID_RESTAURANT: b.restaurant_uid, name: 'Other', email: 'other@example.test', phone: '699', address: 'Elsewhere' } });
     const id = order(a.restaurant_uid, { customer_uid: 'custB', customer_name: 'Marta <b>V</b>', customer_phone: '622' });
     expect((await pay(a.token, id, 'card')).status).toBe(200);
     const [ticket] = tickets(id);
@@ -93,22 +93,22 @@ describe('paying a take-away order', () => {
   });
 
   it('keeps the number of a numbered bill and leaves the register alone', async () => {
-    const before = storedDoc(s, 'cashs/cashA')!['number'];
+    const before = (await storedDoc(s, 'cashs/cashA'))!['number'];
     const id = order(a.restaurant_uid, {}, { number: 7 });
     expect((await pay(a.token, id, 'card')).body).toMatchObject({ number: 7 });
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(before);
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(before);
     expect(tickets(id)[0]!.data).toMatchObject({ number: 7, payment_type: 'card' });
   });
 
   it('pays on the register the till names, which the order then keeps; a register of another restaurant or a numbered bill elsewhere is refused', async () => {
-    putDocs(s, { 'cashs/cashA2': { UID_RESTAURANT: a.restaurant_uid, name: 'Bar', number: 5 } });
-    const first = storedDoc(s, 'cashs/cashA')!['number'];
+    await putDocs(s, { 'cashs/cashA2': { UID_RESTAURANT: a.restaurant_uid, name: 'Bar', number: 5 } });
+    const first = (await storedDoc(s, 'cashs/cashA'))!['number'];
     const id = order(a.restaurant_uid);
     const paid = await postJson(`${s.url}/api/takeaway/pay`, { uid_restaurant: a.restaurant_uid, order_uid: id, payment_type: 'card', cash_uid: 'cashA2' }, a.token);
     expect(paid.body).toMatchObject({ number: 6 });
     expect(tickets(id)[0]!.data).toMatchObject({ cash_uid: 'cashA2', cash_static: 'Bar', number: 6 });
-    expect(storedDoc(s, `tables/${id}`)).toMatchObject({ cash_uid: 'cashA2', cash_static: 'Bar' });
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(first);
+    expect((await storedDoc(s, `tables/${id}`))).toMatchObject({ cash_uid: 'cashA2', cash_static: 'Bar' });
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(first);
     for (const [body, status] of [
       [{ order_uid: order(a.restaurant_uid), cash_uid: 'cashB' }, 404],
       [{ order_uid: order(a.restaurant_uid, {}, { number: 8 }), cash_uid: 'cashA2' }, 409],
@@ -117,11 +117,11 @@ describe('paying a take-away order', () => {
       expect(r.status).toBe(status);
       expect(tickets(body.order_uid)).toHaveLength(0);
     }
-    expect(storedDoc(s, 'cashs/cashA2')!['number']).toBe(6);
+    expect((await storedDoc(s, 'cashs/cashA2'))!['number']).toBe(6);
   });
 
   it('pays 10 orders at once gap-free while the store answers late, and numbers right when a device moves the register mid-request', async () => {
-    putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: 200 } });
+    await putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: 200 } });
     let bumped = false;
     const undo = slowReads(s, (path) => {
       // A device's own number taken between the route's read of the register and its commit.
@@ -140,8 +140,8 @@ describe('paying a take-away order', () => {
       const want = Array.from({ length: 10 }, (_, k) => 203 + k);
       expect(answers.map((r) => r.body.number as number).sort((x, y) => x - y)).toEqual(want);
       expect(ids.flatMap((id) => tickets(id).map((t) => t.data['number'] as number)).sort((x, y) => x - y)).toEqual(want);
-      expect(ids.map((id) => storedDoc(s, `tables/${id}`)!['ticket']['number']).sort((x, y) => x - y)).toEqual(want);
-      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(212);
+      expect(ids.map((id) => (await storedDoc(s, `tables/${id}`))!['ticket']['number']).sort((x, y) => x - y)).toEqual(want);
+      expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(212);
     } finally {
       undo();
     }
@@ -150,12 +150,12 @@ describe('paying a take-away order', () => {
   it('leaves one ticket when two devices pay one order while the store answers late', async () => {
     const undo = slowReads(s);
     try {
-      const before = Number(storedDoc(s, 'cashs/cashA')!['number']);
+      const before = Number((await storedDoc(s, 'cashs/cashA'))!['number']);
       const id = order(a.restaurant_uid);
       const both = await Promise.all([pay(a.token, id, 'cash'), pay(a.token, id, 'card')]);
       expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
       expect(tickets(id).map((t) => t.data['number'])).toEqual([before + 1]);
-      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(before + 1);
+      expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(before + 1);
     } finally {
       undo();
     }
@@ -175,21 +175,21 @@ describe('paying a take-away order', () => {
     ['an order with a price "NaN"', () => pay(a.token, order(a.restaurant_uid, {}, { list: { 0: line('l1', 'Pizza', 'NaN') } })), 400],
     ['an order with a price of 1e308', () => pay(a.token, order(a.restaurant_uid, {}, { list: { 0: line('l1', 'Pizza', 1e308) } })), 400],
   ])('refuses %s and writes nothing', async (_l, call, status) => {
-    const cash = storedDoc(s, 'cashs/cashA')!['number'];
+    const cash = (await storedDoc(s, 'cashs/cashA'))!['number'];
     const count = [...s.ctx.store.query({ coll: 'tickets' })].length;
     expect((await call()).status).toBe(status);
     expect([...s.ctx.store.query({ coll: 'tickets' })].length).toBe(count);
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(cash);
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(cash);
   });
 });
 
 describe('cancelling a take-away order', () => {
   it('deletes an unnumbered order and strikes its kitchen records, leaving no ticket', async () => {
     const id = order(a.restaurant_uid);
-    putDocs(s, { [`orders/k-${id}`]: { UID_RESTAURANT: a.restaurant_uid, table_uid: id, show_order: true, sections: { 0: { name: 'Main', list: { 0: { name: 'Pizza', state: 'normal' } } } } } });
+    await putDocs(s, { [`orders/k-${id}`]: { UID_RESTAURANT: a.restaurant_uid, table_uid: id, show_order: true, sections: { 0: { name: 'Main', list: { 0: { name: 'Pizza', state: 'normal' } } } } } });
     expect((await cancel(a.token, id)).status).toBe(200);
-    expect(storedDoc(s, `tables/${id}`)).toBeUndefined();
-    expect(storedDoc(s, `orders/k-${id}`)).toMatchObject({ show_order: false, sections: { 0: { list: { 0: { state: 'delete' } } } } });
+    expect((await storedDoc(s, `tables/${id}`))).toBeUndefined();
+    expect((await storedDoc(s, `orders/k-${id}`))).toMatchObject({ show_order: false, sections: { 0: { list: { 0: { state: 'delete' } } } } });
     expect(tickets(id)).toHaveLength(0);
   });
 
@@ -202,7 +202,7 @@ describe('cancelling a take-away order', () => {
   it('decides again on what changed before its commit: a line sent to the kitchen meanwhile is struck too; paying and cancelling at once leave one outcome', async () => {
     const id = order(a.restaurant_uid);
     const kitchen = `orders/k-${id}`;
-    putDocs(s, { [kitchen]: { UID_RESTAURANT: a.restaurant_uid, table_uid: id, show_order: true, sections: { 0: { name: 'Main', list: { 0: { name: 'Pizza', state: 'normal' } } } } } });
+    await putDocs(s, { [kitchen]: { UID_RESTAURANT: a.restaurant_uid, table_uid: id, show_order: true, sections: { 0: { name: 'Main', list: { 0: { name: 'Pizza', state: 'normal' } } } } } });
     let sent = false;
     const undo = slowReads(s, (path) => {
       if (path === kitchen && !sent) {
@@ -212,12 +212,12 @@ describe('cancelling a take-away order', () => {
     });
     try {
       expect((await cancel(a.token, id)).status).toBe(200);
-      expect(storedDoc(s, kitchen)).toMatchObject({ show_order: false, sections: { 0: { list: { 0: { name: 'Pizza', state: 'delete' }, 1: { name: 'Beer', state: 'delete' } } } } });
+      expect((await storedDoc(s, kitchen))).toMatchObject({ show_order: false, sections: { 0: { list: { 0: { name: 'Pizza', state: 'delete' }, 1: { name: 'Beer', state: 'delete' } } } } });
       const raced = order(a.restaurant_uid);
       const [paid, cancelled] = await Promise.all([pay(a.token, raced), cancel(a.token, raced)]);
       expect([paid.status, cancelled.status].sort()).toEqual(paid.status === 200 ? [200, 409] : [200, 404]);
-      if (paid.status === 200) expect(storedDoc(s, `tables/${raced}`)!['ticket']['payment']).toBe(true);
-      else expect(storedDoc(s, `tables/${raced}`)).toBeUndefined();
+      if (paid.status === 200) expect((await storedDoc(s, `tables/${raced}`))!['ticket']['payment']).toBe(true);
+      else expect((await storedDoc(s, `tables/${raced}`))).toBeUndefined();
       expect(tickets(raced).map((t) => t.data['payment'])).toEqual(paid.status === 200 ? [true] : []);
     } finally {
       undo();
@@ -233,7 +233,7 @@ describe('cancelling a take-away order', () => {
     const id = make();
     const token = { owner: a.token, other: b.token, waiter: waiterToken, nobody: undefined }[who];
     expect((await cancel(token, id)).status).toBe(status);
-    expect(storedDoc(s, `tables/${id}`)).toBeDefined();
+    expect((await storedDoc(s, `tables/${id}`))).toBeDefined();
     expect(tickets(id)).toHaveLength(0);
   });
 });

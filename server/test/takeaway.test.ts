@@ -45,7 +45,7 @@ let seq = 0;
 
 function order(restaurant: string, extra: Record<string, unknown> = {}): string {
   const id = `tk${++seq}`;
-  putDocs(s, {
+  await putDocs(s, {
     [`tables/${id}`]: {
       UID_RESTAURANT: restaurant,
       type: 'takeaway',
@@ -67,7 +67,7 @@ beforeAll(async () => {
   s = await startTestServer({ env: { DELIVERECT_URL: fake.url, DELIVERECT_KEY: 'k-test' } });
   a = await signUp(s.url);
   b = await signUp(s.url);
-  putDocs(s, {
+  await putDocs(s, {
     'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: '41' },
     'cashs/cashB': { UID_RESTAURANT: b.restaurant_uid, name: 'Till', number: 0 },
   });
@@ -90,33 +90,33 @@ describe('bill numbers of take-away orders', () => {
       const r = await postJson(`${s.url}/auth/signin`, { email: a.email, password: 'secret-pass-1' });
       return r.body.token as string;
     })();
-    const before = Number(storedDoc(s, 'cashs/cashA')!['number']);
+    const before = Number((await storedDoc(s, 'cashs/cashA'))!['number']);
     const id = order(a.restaurant_uid);
     const [one, two] = await Promise.all([number(a, id), postJson(`${s.url}/api/takeaway/number`, { uid_restaurant: a.restaurant_uid, order_uid: id }, second)]);
     expect(one.status).toBe(200);
     expect(two.status).toBe(200);
     expect(one.body.number).toBe(before + 1);
     expect(two.body.number).toBe(before + 1);
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(before + 1);
-    expect(storedDoc(s, `tables/${id}`)!['ticket']).toMatchObject({ number: before + 1, delivery: 'Recogida' });
-    expect(storedDoc(s, `tables/${id}`)!['state']).toBe('ticket');
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(before + 1);
+    expect((await storedDoc(s, `tables/${id}`))!['ticket']).toMatchObject({ number: before + 1, delivery: 'Recogida' });
+    expect((await storedDoc(s, `tables/${id}`))!['state']).toBe('ticket');
     // Asked again later: the bill keeps its number and the register stays.
     expect((await number(a, id)).body).toMatchObject({ number: before + 1, taken: false });
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(before + 1);
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(before + 1);
   });
 
   it('reads a register number stored as text ("41") as 41, and numbers 20 bills at once without repeats or gaps', async () => {
-    putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: '41' } });
+    await putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: '41' } });
     const ids = Array.from({ length: 20 }, () => order(a.restaurant_uid));
     const answers = await Promise.all(ids.map((id) => number(a, id)));
     expect(answers.map((r) => r.status)).toEqual(ids.map(() => 200));
     const numbers = answers.map((r) => r.body.number as number).sort((x, y) => x - y);
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, k) => 42 + k));
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(61);
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(61);
   });
 
   it('numbers 10 bills at once gap-free while the store answers late, stays right when a device moves the register mid-request, and numbers a bill two devices ask for once', async () => {
-    putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: 100 } });
+    await putDocs(s, { 'cashs/cashA': { UID_RESTAURANT: a.restaurant_uid, name: 'Till', number: 100 } });
     let bumped = false;
     const undo = slowReads(s, (path) => {
       // A device's own number taken between the route's read of the register and its commit.
@@ -128,19 +128,19 @@ describe('bill numbers of take-away orders', () => {
     try {
       const lone = order(a.restaurant_uid);
       expect((await number(a, lone)).body).toEqual({ number: 102, taken: true });
-      expect(storedDoc(s, `tables/${lone}`)!['ticket']['number']).toBe(102);
+      expect((await storedDoc(s, `tables/${lone}`))!['ticket']['number']).toBe(102);
       const ids = Array.from({ length: 10 }, () => order(a.restaurant_uid));
       const answers = await Promise.all(ids.map((id) => number(a, id)));
       expect(answers.map((r) => r.status)).toEqual(ids.map(() => 200));
       expect(answers.map((r) => r.body.number as number).sort((x, y) => x - y)).toEqual(Array.from({ length: 10 }, (_, k) => 103 + k));
-      expect(ids.map((id) => storedDoc(s, `tables/${id}`)!['ticket']['number']).sort((x, y) => x - y)).toEqual(Array.from({ length: 10 }, (_, k) => 103 + k));
-      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(112);
+      expect(ids.map((id) => (await storedDoc(s, `tables/${id}`))!['ticket']['number']).sort((x, y) => x - y)).toEqual(Array.from({ length: 10 }, (_, k) => 103 + k));
+      expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(112);
       // Two devices numbering one bill, both reading it unnumbered: one number, the register moves once.
       const shared = order(a.restaurant_uid);
       const both = await Promise.all([number(a, shared), number(a, shared)]);
       expect(both.map((r) => r.body.number)).toEqual([113, 113]);
       expect(both.map((r) => r.body.taken).sort()).toEqual([false, true]);
-      expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(113);
+      expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(113);
     } finally {
       undo();
     }
@@ -153,11 +153,11 @@ describe('bill numbers of take-away orders', () => {
     ['an order without a register', () => number(a, order(a.restaurant_uid, { cash_uid: '' })), 404],
     ['a register of another restaurant', () => number(a, order(a.restaurant_uid, { cash_uid: 'cashB' })), 404],
   ])('refuses %s and writes nothing', async (_l, call, status) => {
-    const cashA = storedDoc(s, 'cashs/cashA')!['number'];
-    const cashB = storedDoc(s, 'cashs/cashB')!['number'];
+    const cashA = (await storedDoc(s, 'cashs/cashA'))!['number'];
+    const cashB = (await storedDoc(s, 'cashs/cashB'))!['number'];
     expect((await call()).status).toBe(status);
-    expect(storedDoc(s, 'cashs/cashA')!['number']).toBe(cashA);
-    expect(storedDoc(s, 'cashs/cashB')!['number']).toBe(cashB);
+    expect((await storedDoc(s, 'cashs/cashA'))!['number']).toBe(cashA);
+    expect((await storedDoc(s, 'cashs/cashB'))!['number']).toBe(cashB);
   });
 });
 
@@ -266,22 +266,22 @@ describe('staff list and clearing old orders', () => {
     const today = order(a.restaurant_uid, { ticket: { payment: true, list: {} } });
     const theirs = (() => {
       const id = `tk${++seq}`;
-      putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: b.restaurant_uid, type: 'takeaway', created_at: ts(Date.now() - 3 * day), datetime_pickup_delivey: ts(Date.now() - 3 * day), ticket: { payment: true } } });
+      await putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: b.restaurant_uid, type: 'takeaway', created_at: ts(Date.now() - 3 * day), datetime_pickup_delivey: ts(Date.now() - 3 * day), ticket: { payment: true } } });
       return id;
     })();
-    putDocs(s, { 'orders/k1': { UID_RESTAURANT: a.restaurant_uid, table_uid: paidOld, show_order: true, show_kitchen: true } });
+    await putDocs(s, { 'orders/k1': { UID_RESTAURANT: a.restaurant_uid, table_uid: paidOld, show_order: true, show_kitchen: true } });
     expect((await postJson(`${s.url}/api/takeaway/clear_old`, { uid_restaurant: a.restaurant_uid }, b.token)).status).toBe(403);
     expect((await postJson(`${s.url}/api/takeaway/clear_old`, { uid_restaurant: a.restaurant_uid })).status).toBe(401);
-    expect(storedDoc(s, `tables/${paidOld}`)).toBeDefined();
+    expect((await storedDoc(s, `tables/${paidOld}`))).toBeDefined();
 
     expect((await postJson(`${s.url}/api/takeaway/clear_old`, { uid_restaurant: a.restaurant_uid }, a.token)).body).toEqual({ removed: 1 });
-    expect(storedDoc(s, `tables/${paidOld}`)).toBeUndefined();
-    expect(storedDoc(s, `tables/${unpaidOld}`)).toBeDefined();
-    expect(storedDoc(s, 'orders/k1')).toMatchObject({ show_order: false, show_kitchen: true });
+    expect((await storedDoc(s, `tables/${paidOld}`))).toBeUndefined();
+    expect((await storedDoc(s, `tables/${unpaidOld}`))).toBeDefined();
+    expect((await storedDoc(s, 'orders/k1'))).toMatchObject({ show_order: false, show_kitchen: true });
     expect((await postJson(`${s.url}/api/takeaway/clear_old`, { uid_restaurant: a.restaurant_uid, with_unpaid: true }, a.token)).body).toEqual({ removed: 1 });
-    expect(storedDoc(s, `tables/${unpaidOld}`)).toBeUndefined();
-    expect(storedDoc(s, `tables/${today}`)).toBeDefined();
-    expect(storedDoc(s, `tables/${theirs}`)).toBeDefined();
+    expect((await storedDoc(s, `tables/${unpaidOld}`))).toBeUndefined();
+    expect((await storedDoc(s, `tables/${today}`))).toBeDefined();
+    expect((await storedDoc(s, `tables/${theirs}`))).toBeDefined();
   });
 
   it('keeps an old order a device moves to a later day while the clearing runs', async () => {
@@ -301,7 +301,7 @@ describe('staff list and clearing old orders', () => {
       undo();
     }
     expect(done).toBe(true);
-    expect(storedDoc(s, `tables/${gone}`)).toBeUndefined();
-    expect(storedDoc(s, `tables/${moved}`)).toBeDefined();
+    expect((await storedDoc(s, `tables/${gone}`))).toBeUndefined();
+    expect((await storedDoc(s, `tables/${moved}`))).toBeDefined();
   });
 });

@@ -42,7 +42,7 @@ interface Story {
 
 function tableWithBill(cash: string, amount: number, type = 'table'): string {
   const id = `tab${++seq}`;
-  putDocs(s, {
+  await putDocs(s, {
     [`tables/${id}`]: {
       UID_RESTAURANT: r,
       type,
@@ -64,7 +64,7 @@ async function run(story: Story, step: Step): Promise<void> {
     case 'sell': {
       // A bill paid at the till, as the till stores it.
       const id = `sold${++seq}`;
-      putDocs(s, {
+      await putDocs(s, {
         [`tickets/${id}`]: {
           UID_RESTAURANT: r, number: seq, date: timestampFromMillis(Date.now()), amount: 26.7, tax: 10, tip: 0, type: 'table', payment_type: 'cash',
           waiter: 'Ana', cash_static: 'Caja', cash_uid: story.cash, payment: true, pending: false, closed: false, list: { '0': line('Paella', 26.7) },
@@ -118,7 +118,7 @@ async function run(story: Story, step: Step): Promise<void> {
       expect(res.status).toBe(409);
       // The refusal says how many.
       expect(res.body.error.message).toMatch(/\d+/);
-      expect(storedDoc(s, `cashs/${story.cash}`)).toBeDefined();
+      expect((await storedDoc(s, `cashs/${story.cash}`))).toBeDefined();
       return;
     }
     case 'freeTables':
@@ -129,7 +129,7 @@ async function run(story: Story, step: Step): Promise<void> {
       return;
     case 'deleteRegister':
       expect((await data('cashs/delete', { uid: r, cash_uid: story.cash })).status).toBe(200);
-      expect(storedDoc(s, `cashs/${story.cash}`)).toBeUndefined();
+      expect((await storedDoc(s, `cashs/${story.cash}`))).toBeUndefined();
       return;
   }
 }
@@ -145,7 +145,7 @@ async function checkBooks(story: Story, registerGone = false): Promise<void> {
   let openCents = 0;
   let pending = 0;
   for (const id of story.tickets) {
-    const t = storedDoc(s, `tickets/${id}`)!;
+    const t = (await storedDoc(s, `tickets/${id}`))!;
     const paid = t['payment'] === true;
     const waiting = t['pending'] === true && !paid;
     // A sale is always one of the two: a paid ticket, or a bill pending its invoice's payment.
@@ -175,7 +175,7 @@ beforeAll(async () => {
   owner = await signUp(s.url);
   r = owner.restaurant_uid;
   s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: 10 } }]);
-  putDocs(s, { 'customers/cu1': { UID_RESTAURANT: r, name: 'Zoe', email: 'zoe@x.test' } });
+  await putDocs(s, { 'customers/cu1': { UID_RESTAURANT: r, name: 'Zoe', email: 'zoe@x.test' } });
 });
 
 afterAll(async () => {
@@ -196,11 +196,11 @@ describe('every ticket counted once, in any order of the steps', () => {
 
   it.each(stories)('%s', async (_what, steps) => {
     const story: Story = { cash: `reg${++seq}`, tickets: [] };
-    putDocs(s, { [`cashs/${story.cash}`]: { UID_RESTAURANT: r, name: `Caja ${seq}`, number: 0 } });
+    await putDocs(s, { [`cashs/${story.cash}`]: { UID_RESTAURANT: r, name: `Caja ${seq}`, number: 0 } });
     let gone = false;
     for (const step of steps) {
       // A payment of a pending invoice that was never confirmed is refused: confirm it first.
-      if (step === 'pay' && storedDoc(s, `invoices/${story.invoice}`)?.['invoice_confirm'] !== true) await run(story, 'confirm');
+      if (step === 'pay' && (await storedDoc(s, `invoices/${story.invoice}`))?.['invoice_confirm'] !== true) await run(story, 'confirm');
       await run(story, step);
       gone ||= step === 'deleteRegister';
       await checkBooks(story, gone);
@@ -208,13 +208,13 @@ describe('every ticket counted once, in any order of the steps', () => {
     // In the end every paid ticket is in exactly one closing.
     const closings = s.ctx.store.query({ coll: 'historial', where: [['UID_RESTAURANT', '==', r], ['uid_cash', '==', story.cash]] });
     for (const id of story.tickets) {
-      const t = storedDoc(s, `tickets/${id}`)!;
+      const t = (await storedDoc(s, `tickets/${id}`))!;
       if (t['payment'] !== true) continue;
       expect(closings.filter((c) => (c.data['list_tickets'] as string[]).includes(id)), `paid ticket ${id}`).toHaveLength(1);
     }
     // And each closing's figures are the sums of its tickets', net per ticket.
     for (const c of closings) {
-      const taken = (c.data['list_tickets'] as string[]).map((id) => storedDoc(s, `tickets/${id}`)!);
+      const taken = (c.data['list_tickets'] as string[]).map((id) => (await storedDoc(s, `tickets/${id}`))!);
       expect(cents(c.data['total'])).toBe(taken.reduce((n, t) => n + cents(t['amount']), 0));
       expect(cents(c.data['total_notax'])).toBe(taken.reduce((n, t) => n + Math.round((cents(t['amount']) * 100) / (100 + Number(t['tax']))), 0));
     }
@@ -222,7 +222,7 @@ describe('every ticket counted once, in any order of the steps', () => {
 
   it('refuses to delete a register that tables still bill on, and a register of nobody', async () => {
     const cash = `reg${++seq}`;
-    putDocs(s, { [`cashs/${cash}`]: { UID_RESTAURANT: r, name: 'Caja T', number: 0 } });
+    await putDocs(s, { [`cashs/${cash}`]: { UID_RESTAURANT: r, name: 'Caja T', number: 0 } });
     tableWithBill(cash, 5);
     expect((await data('cashs/delete', { uid: r, cash_uid: cash })).status).toBe(409);
     expect((await data('cashs/delete', { uid: r, cash_uid: 'no-such-register' })).status).toBe(404);

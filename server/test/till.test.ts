@@ -173,7 +173,7 @@ describe('till back-end routes', () => {
     own = await signUp(server.url);
     other = await signUp(server.url);
     const R = own.restaurant_uid;
-    putDocs(server, {
+    await putDocs(server, {
       'dish/d1': { UID_RESTAURANT: R, name_es: 'Pollo asado', price: 12.5, tpv_active: false },
       'dish/d2': { UID_RESTAURANT: R, name_es: 'Sopa', price: 5 },
       'products/p1': { UID_RESTAURANT: R, name: 'Agua', name_en: 'Water', pvp: 2 },
@@ -222,6 +222,6 @@ describe('till back-end routes', () => {
       ['Marta', ['Sopa'], 'ADD', own.uid],
       ['Marta', ['Sopa'], 'DELETE', own.uid],
     ]);
-    expect(storedDoc(server, `waiter_records/${stored[0]!.id}`)?.['date']).toHaveProperty('seconds');
+    expect((await storedDoc(server, `waiter_records/${stored[0]!.id}`))?.['date']).toHaveProperty('seconds');
   });
 });

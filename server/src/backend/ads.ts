@@ -1,7 +1,6 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, type Reader } from '../db/reader';
 import { decide } from '../db/transaction';
 import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
@@ -71,7 +70,7 @@ async function recordServed(req: BackendRequest, restaurant: string, providers: 
   if (providers.length === 0) return;
   const unique = [...new Set(providers)];
   await decide(
-    asyncFaceOf(req.ctx.store),
+    req.ctx.db,
     (store) => ({
       result: undefined,
       writes: unique.map((provider) => {
@@ -122,7 +121,7 @@ registerRoute('data', 'ads_get_and_return', {
     ads_location_state: { type: 'string', maxLength: 200 },
   },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const { country, state } = await reading(req, (snap) => restaurantPlace(snap, req));
     const n = req.body['ads_number'] as number;
     const page = mailLine(req.body['ads_action_page'], 100);
@@ -158,7 +157,7 @@ export const TRACK_TYPES = ['click_provider_add', 'click_provider_contact'] as c
  * lands; answers false, writing nothing, when the restaurant was not shown the supplier.
  */
 async function storeTrack(req: BackendRequest, restaurant: string, provider: string, fields: DocData, onlyServed = false): Promise<boolean> {
-  const db = asyncFaceOf(req.ctx.store);
+  const db = req.ctx.db;
   const trackId = db.newId();
   const { result } = await decide(
     db,

@@ -16,7 +16,7 @@ import {
 } from '../../../src/shared/closing';
 import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
-import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import type { AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { documentsOf } from '../foodcost';
 import { screenLangOf, textsFor } from '../dishes/texts';
@@ -279,7 +279,7 @@ registerRoute('data', 'close_cash/close', {
     const sent = typeof req.body['date'] === 'number' ? (req.body['date'] as number) : now;
     // The device's moment of confirming, unless it is far from the server's clock.
     const dateMs = Math.abs(sent - now) <= 24 * 3600 * 1000 ? sent : now;
-    return closeRegister(asyncFaceOf(req.ctx.store), {
+    return closeRegister(req.ctx.db, {
       restaurantId: req.restaurantId!,
       cashUid: String(req.body['cash_uid']),
       dateMs,
@@ -325,7 +325,7 @@ registerRoute('data', 'cashs/delete', {
   handler: async (req) => {
     const r = req.restaurantId!;
     const cashUid = String(req.body['cash_uid']);
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const tables = (await db.query(tablesQuery(r))).map((t) => t.path);
     const prefetch = [...(await registerPaths(db, r, cashUid)), ...tables];
     const { result } = await decide(
@@ -351,7 +351,7 @@ registerRoute('data', 'sales_day_close_cash', {
   schema: { uid: idRule },
   handler: async (req) => {
     const r = req.restaurantId!;
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const [tickets, cashs] = await Promise.all([loadAll(db, 'tickets', r), loadAll(db, 'cashs', r)]);
     const pendingOf = (t: Row) => t['pending'] === true && t['payment'] !== true;
     const rows = cashs
@@ -377,7 +377,7 @@ registerRoute('data', 'sales_day_close_cash', {
 
 registerList<Row>('close_cash', {
   restaurantKeys: BY_UID,
-  rows: async (req) => (await loadAll(asyncFaceOf(req.ctx.store), HISTORIAL_COLL, req.restaurantId!)).sort(newestFirst).map(asRow),
+  rows: async (req) => (await loadAll(req.ctx.db, HISTORIAL_COLL, req.restaurantId!)).sort(newestFirst).map(asRow),
   searchText: (r) => {
     const s = timestampSeconds(r['date']);
     const day = s === undefined ? '' : new Date(s * 1000).toISOString().slice(0, 10);
@@ -391,7 +391,7 @@ registerRoute('data', 'tickets/return_tickets_from_list', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, uid_close_cash: idRule },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     return (await closingTickets(db, await ownClosing(db, req.restaurantId!, req.body['uid_close_cash']))).map(asRow);
   },
 });
@@ -400,7 +400,7 @@ registerRoute('data', 'close_cash_top_elements', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, uid_close_cash: idRule, limit: { type: 'integer', min: 1, max: 100, default: 10 } },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const closing = await ownClosing(db, req.restaurantId!, req.body['uid_close_cash']);
     return topElements(await closingTickets(db, closing), req.body['limit'] as number);
   },
@@ -503,7 +503,7 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
     history: p.movements.map((m) => ({ type: text(m['type']), concept: printableText(m['concept'], 500), amount: m['amount'], date: rowTimestamp(m['date']) })),
   }),
   get_waiters_work_list: async (p, req) => {
-    const deletes = await deletionsOf(asyncFaceOf(req.ctx.store), req.restaurantId!, req.body);
+    const deletes = await deletionsOf(req.ctx.db, req.restaurantId!, req.body);
     return {
       waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
     };
@@ -525,7 +525,7 @@ for (const [op, answer] of Object.entries(REPORTS)) {
   registerRoute('data', `biclosecash/${op}`, {
     restaurantKeys: BY_UID,
     schema: periodSchema,
-    handler: async (req) => answer(await periodData(asyncFaceOf(req.ctx.store), req.restaurantId!, req.body), req),
+    handler: async (req) => answer(await periodData(req.ctx.db, req.restaurantId!, req.body), req),
   });
 }
 
@@ -603,7 +603,7 @@ registerRoute('api', 'close_cash/download_pdf', {
   restaurantKeys: BY_UID,
   schema: { uid: idRule, historial_uid: { type: 'string', maxLength: 150 }, historial: { type: 'any' } },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const closing = await ownClosing(db, req.restaurantId!, closingIdOf(req.body));
     const restaurant = (await db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
     const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
@@ -617,7 +617,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
   schema: periodSchema,
   handler: async (req) => {
     const r = req.restaurantId!;
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const p = await periodData(db, r, req.body);
     const restaurant = (await db.get(`restaurants/${r}`))?.data ?? {};
     const zone = restaurantTimeZone(restaurant as { timezone?: unknown });

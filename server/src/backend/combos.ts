@@ -1,5 +1,4 @@
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { registerRoute, requireRouteRole } from './registry';
 
 // The combos' back-end: the tags of one combo, only for a member of its restaurant.
@@ -13,7 +12,7 @@ registerRoute('data', 'bimenucombo/get_tags_of_menu_combo', {
     const uid = req.body['uid_menu_combo'] as string;
     const refused = new AppError('permission-denied', 'There is no such menu or combo in your restaurants.');
     if (!ID.test(uid)) throw refused;
-    const doc = await asyncFaceOf(req.ctx.store).get(`menus/${uid}`);
+    const doc = await req.ctx.db.get(`menus/${uid}`);
     const restaurant = doc?.data['UID_RESTAURANT'];
     const membership = typeof restaurant === 'string' ? req.ctx.access.membershipIn(req.account, restaurant) : undefined;
     if (!doc || !membership) throw refused;

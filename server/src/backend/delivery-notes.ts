@@ -5,7 +5,6 @@ import { isSubRecipe, num, timeOf } from '../../../src/shared/foodcost-rules';
 import { movementElement } from '../../../src/shared/stock-rules';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type ServerContext } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { parseBound } from './range-bounds';
@@ -33,7 +32,7 @@ const isId = (v: unknown): v is string => typeof v === 'string' && ID.test(v) &&
 
 /** The restaurant's documents of a collection, each with its id as `UID`. */
 async function rowsOf(req: BackendRequest, coll: string): Promise<Row[]> {
-  const found = await asyncFaceOf(req.ctx.store).query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  const found = await req.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
   return found.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
@@ -165,7 +164,7 @@ registerRoute('api', 'delibery_note/save', {
     lines: { type: 'array', required: true },
   },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const ids = { note: db.newId(), movement: db.newId() };
     const { result } = await decide(db, (snap) => noteSave(snap, req, ids), { prefetch: savePaths(req) });
     return result;
@@ -321,7 +320,7 @@ registerRoute('api', 'delibery_note/delete', {
   restaurantKeys: ONLY_UID,
   schema: { note_uid: DOC_ID },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const movementId = db.newId();
     const id = req.body['note_uid'] as string;
     const { result } = await decide(db, (snap) => noteDeletion(snap, req, id, movementId), { prefetch: [`delibery_note/${id}`] });
@@ -380,7 +379,7 @@ registerRoute('api', 'provider_order/cancel', {
   schema: { order_uid: DOC_ID },
   handler: async (req) => {
     const id = req.body['order_uid'] as string;
-    const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+    const { result } = await decide(req.ctx.db, (snap) => {
       const order = ownDoc(snap, req, `provider_order/${id}`, 'purchase order');
       if (text(order['uid_delibery_note'])) throw new AppError('conflict', 'This purchase order already has its delivery note and cannot be cancelled.');
       if (order['state'] === 'completed') throw new AppError('conflict', 'This purchase order is completed.');
@@ -451,7 +450,7 @@ registerRoute('api', 'send_mail/provider_order', {
     const id = req.body['order_uid'] as string;
     // Only reads: the order, its supplier and the restaurant, as they stand.
     const { result: read } = await decide(
-      asyncFaceOf(req.ctx.store),
+      req.ctx.db,
       (snap) => {
         const order = ownDoc(snap, req, `provider_order/${id}`, 'purchase order');
         if (order['state'] === 'cancelled') throw new AppError('conflict', 'This purchase order was cancelled.');

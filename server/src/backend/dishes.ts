@@ -17,7 +17,6 @@ import {
 import { startOfDayInZone } from '../../../src/shared/zoned-days';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { documentsOf } from '../foodcost';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
@@ -39,7 +38,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The restaurant's dishes, each with its id as `UID`, read through the asynchronous store. */
 async function dishesOf(req: BackendRequest): Promise<Row[]> {
-  const docs = await asyncFaceOf(req.ctx.store).query({ coll: 'dish', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  const docs = await req.ctx.db.query({ coll: 'dish', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
   return docs.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
@@ -123,13 +122,13 @@ function dayStart(db: Reader, req: BackendRequest): number {
 }
 
 async function restaurantTax(req: BackendRequest): Promise<number> {
-  const t = (await asyncFaceOf(req.ctx.store).get(`restaurants/${req.restaurantId}`))?.data['tax_percentage'];
+  const t = (await req.ctx.db.get(`restaurants/${req.restaurantId}`))?.data['tax_percentage'];
   return t === undefined || t === null || t === '' ? 10 : num(t);
 }
 
 /** A figure computed on a snapshot of the asynchronous store: its reads are fetched as it asks. */
 async function onSnapshot<T>(req: BackendRequest, rule: (db: Reader) => T): Promise<T> {
-  return (await withSnapshot(asyncFaceOf(req.ctx.store), rule)).result;
+  return (await withSnapshot(req.ctx.db, rule)).result;
 }
 
 figure('get_most_sold_dish', (req) =>
@@ -332,7 +331,7 @@ registerRoute('api', 'dish/foodcost', {
     base: { type: 'array' },
   },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     // The dish and every ingredient the sheet names are read by their paths, so the sheet is stored
     // only while they stand as read (a line added or a price changed meanwhile: decided again).
     const uid = req.body['dish_uid'];
@@ -368,7 +367,7 @@ function currencyCode(v: unknown): string {
 }
 
 async function documentInput(req: BackendRequest, dish: { data: DocData; restaurantId: string }) {
-  const restaurant = (await asyncFaceOf(req.ctx.store).get(`restaurants/${dish.restaurantId}`))?.data ?? {};
+  const restaurant = (await req.ctx.db.get(`restaurants/${dish.restaurantId}`))?.data ?? {};
   let picture: Buffer | undefined;
   const image = dish.data['image'];
   if (typeof image === 'string' && image !== '') {
@@ -393,7 +392,7 @@ function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, na
 
 /** The dish a request names, read through the asynchronous store (see `ownDish`). */
 async function storedDish(req: BackendRequest, uid: unknown): Promise<{ uid: string; data: DocData; restaurantId: string }> {
-  const doc = validId(uid) ? await asyncFaceOf(req.ctx.store).get(`dish/${uid}`) : undefined;
+  const doc = validId(uid) ? await req.ctx.db.get(`dish/${uid}`) : undefined;
   return ownDish({ get: () => doc, query: () => [] }, req, uid);
 }
 

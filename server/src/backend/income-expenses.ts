@@ -2,7 +2,6 @@ import type { DocData, Write } from '../../../src/shared/db/types';
 import { MONTH_NAMES, PAYMENT_METHOD_VALUES, RECORD_KINDS, collectionOfKind, fromCents, isDay, isPaidTicket, noteLines, periodFigures, periodOf, recordDay, recordInPeriod, salesPaymentType, secondsOf, splitByTax, storedDay, ticketPaymentMethod, toCents, type PaidTicket, type PeriodDays } from '../../../src/shared/income-expenses-rules';
 import { dayInZone, timeZoneOr } from '../../../src/shared/zoned-time';
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
@@ -188,7 +187,7 @@ registerRoute('api', 'inexp/expenses_from_notes', {
     if (!date) throw new AppError('invalid-argument', 'The date is not a day ("YYYY-MM-DD").');
     const providerUid = req.body['provider_uid'] as string;
     const unique = [...new Set(ids as string[])];
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     // The supplier and every note are read by path in the decision: a note another device closes
     // between this read and the commit makes it decide again, find the note closed and refuse.
     const { result } = await decide(
@@ -252,7 +251,7 @@ registerRoute('data', 'sales_sales', {
   handler: async (req) => {
     const rid = req.restaurantId!;
     const uidDoc = req.body['uid_doc'] as string;
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     await decide(
       db,
       (snap) => {

@@ -6,7 +6,6 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
-import { asyncFaceOf } from '../db/async-store';
 import type { Reader } from '../db/reader';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
@@ -57,7 +56,7 @@ export function ingredientsById(db: Reader, restaurantId: string, ids: readonly 
 
 /** The restaurant's documents of a collection, each with its id as `UID`, read through the asynchronous store. */
 async function rowsOf(req: BackendRequest, coll: string): Promise<Row[]> {
-  const docs = await asyncFaceOf(req.ctx.store).query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+  const docs = await req.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
   return docs.map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
@@ -186,7 +185,7 @@ registerRoute('data', 'stock/movement', {
       };
     });
     // Nothing is read: the movement is one new record.
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     await db.commit([
       {
         kind: 'set',
@@ -245,7 +244,7 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
     if (typeof uid !== 'string' || !/^[A-Za-z0-9_\-.@]{1,150}$/.test(uid) || uid === '.' || uid === '..') {
       throw new AppError('invalid-argument', 'The request does not name an ingredient.');
     }
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const doc = await db.get(`ingredients/${uid}`);
     if (!doc) throw new AppError('not-found', 'This ingredient does not exist any more.');
     const restaurantId = doc.data['UID_RESTAURANT'];

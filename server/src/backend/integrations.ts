@@ -3,7 +3,6 @@ import { getAdapter } from '../adapters';
 import { dishProduct, uploadProducts, type DeliveryProductsUpload } from '../adapters/delivery-products';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type Account } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, type Reader } from '../db/reader';
 import { documentsOf } from '../foodcost';
 import type { DocData } from '../../../src/shared/db/types';
@@ -75,7 +74,7 @@ registerRoute('api', 'slack/integrations', {
   },
   handler: async (req) => {
     const restaurantId = noticeRestaurant(req);
-    const restaurant = (await asyncFaceOf(req.ctx.store).get(`restaurants/${restaurantId}`))?.data;
+    const restaurant = (await req.ctx.db.get(`restaurants/${restaurantId}`))?.data;
     if (!restaurant) throw new AppError('not-found', 'This restaurant does not exist.');
     // Without a chat service this answers not-configured, and nothing is counted.
     const chat = getAdapter('chat', req.ctx.config);
@@ -139,7 +138,7 @@ registerRoute('data', 'customers/customers_export', {
   roles: ['admin'],
   schema: { public_key: { type: 'string', required: true, maxLength: 150 } },
   handler: async (req) => {
-    const docs = await asyncFaceOf(req.ctx.store).query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
+    const docs = await req.ctx.db.query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
     const customers = docs.map((d) => d.data);
     const bytes = await customersWorkbook(customers);
     const path = documentsOf(req.ctx).put(req.restaurantId!, bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);

@@ -6,7 +6,7 @@ import { invoiceTotals, printable, singleRate, ticketInList, TICKET_LIST_TYPES, 
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError } from '../context';
-import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import type { AsyncDocStore } from '../db/async-store';
 import { decide, oneAtATime } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { documentsOf } from '../foodcost';
@@ -47,7 +47,7 @@ const now = () => ({ $op: 'serverTime' }) as const;
 /** Commits that take a number from a counter: more tries, since every device of a restaurant races for it. */
 const NUMBERING = { attempts: 12 };
 
-const faceOf = (req: BackendRequest): AsyncDocStore => asyncFaceOf(req.ctx.store);
+const faceOf = (req: BackendRequest): AsyncDocStore => req.ctx.db;
 
 function restaurantOf(db: Reader, req: BackendRequest): DocData {
   return db.get(`restaurants/${req.restaurantId}`)?.data ?? {};

@@ -1,6 +1,5 @@
 import type { DocStore } from '../context';
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { applyTaps, sectionsAsMaps, withLineUids, type CourseRef, type KitchenTap } from '../../../src/shared/kitchen-lines';
 import { registerRoute } from './registry';
@@ -51,7 +50,7 @@ registerRoute('api', 'kitchen/finish', {
     // One decision on the order as stored: a waiter's or another kitchen's change committed
     // between the read and the commit makes the taps apply again on the order as it then stands.
     const { result } = await decide(
-      asyncFaceOf(req.ctx.store),
+      req.ctx.db,
       (db) => {
         const stored = db.get(path);
         if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { writes: [], result: { ok: true, applied: false } };

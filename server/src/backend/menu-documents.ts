@@ -9,7 +9,6 @@ import { cartaDesignStyle, cartaPriceColumns, cssFont, menuLayoutStyle, type Des
 import { cartaElementName, documentLang, documentPrice, documentTaxName, documentTexts, EXTRA_FLAGS, menuEntryName, menuTitle, sectionName, textInLang } from '../../../src/shared/document-texts';
 import { rowPortionCost } from '../../../src/shared/carta-rules';
 import { AppError, type ServerContext } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, rowsOf, type Reader, type Row } from '../db/reader';
 import { decide } from '../db/transaction';
 import { documentsOf } from '../foodcost';
@@ -170,7 +169,7 @@ registerRoute('api', 'carta/a4', {
 async function publish(req: BackendRequest, kind: 'menu' | 'carta', sent: unknown, fallback: unknown): Promise<{ file: string }> {
   const coll = kind === 'menu' ? 'menus' : 'cartas';
   const id = crypto.randomBytes(18).toString('base64url');
-  const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+  const { result } = await decide(req.ctx.db, (snap) => {
     const record = ownRecord(snap, req, coll, sent, fallback);
     return { writes: [{ kind: 'set', path: `${SHARES_COLL}/${id}`, data: { kind, record: record.uid, restaurant: record.restaurantId, created_by: req.account.uid } }], result: { file: id } };
   });

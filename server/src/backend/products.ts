@@ -22,7 +22,6 @@ import { allergenList } from '../../../src/shared/allergen-rules';
 import { registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { STOCK_MOVEMENTS_COLL, ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { documentsOf } from '../foodcost';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { averageProductCost, keepProductHistory } from '../products/history';
@@ -79,7 +78,7 @@ registerRoute('data', 'biproduct/get_total_product_sales', {
   schema: figureSchema,
   handler: async (req) =>
     (
-      await withSnapshot(asyncFaceOf(req.ctx.store), (db) => {
+      await withSnapshot(req.ctx.db, (db) => {
         const product = namedProduct(db, req);
         return { total_product_sales: unitsSold(soldProductLines(db, req.restaurantId!), product) };
       })
@@ -91,7 +90,7 @@ registerRoute('data', 'biproduct/get_total_product_sales_lasts_30days', {
   schema: periodSchema,
   handler: async (req) =>
     (
-      await withSnapshot(asyncFaceOf(req.ctx.store), (db) => {
+      await withSnapshot(req.ctx.db, (db) => {
         const product = namedProduct(db, req);
         const from = periodStart(db, req);
         return { total_product_sales_lasts_30days: unitsSold(soldProductLines(db, req.restaurantId!), product, from) };
@@ -185,7 +184,7 @@ registerRoute('api', 'product/foodcost', {
     base: { type: 'array' },
   },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     // The product and every ingredient the sheet names are read by their paths, so the sheet is
     // stored only while they stand as read (a line added or a price changed meanwhile: decided again).
     const paths = productPath(req.body['product_uid']);
@@ -255,7 +254,7 @@ registerRoute('api', 'product/providers', {
     no_provider_text: { type: 'string', maxLength: 200 },
   },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     // The product and the suppliers of the rows are read by their paths: the links are stored only
     // while they stand as read (another device's save meanwhile: decided again on it).
     const { result: saved } = await decide(
@@ -311,7 +310,7 @@ registerRoute('data', 'stock/product', {
     date: { type: 'string', maxLength: 100 },
   },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     // The change is decided on the product as read by its path: a stock saved meanwhile makes it
     // decide again, so the movement always counts from the stock the levels replace.
     const { result } = await decide(
@@ -374,7 +373,7 @@ registerRoute('api', 'product/sub_recipe/print', {
   handler: async (req) => {
     const sent = req.body['product'];
     const uid = isPlainObject(sent) && typeof sent['UID'] === 'string' ? sent['UID'] : req.body['product_uid'];
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const doc = validId(uid) ? await db.get(`products/${uid}`) : undefined;
     const product = ownProduct({ get: () => doc, query: () => [] }, req, uid);
     const restaurant = (await db.get(`restaurants/${product.restaurantId}`))?.data ?? {};

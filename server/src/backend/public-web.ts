@@ -1,9 +1,9 @@
-import { AppError, type DocStore, type StoredDoc } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
+import { AppError, type StoredDoc } from '../context';
 import type { Write } from '../../../src/shared/db/types';
 import { HttpError } from '../http-errors';
 import { DOMAIN_FIELD, PUBLIC_KEY_COLL } from '../db/access-domain';
 import { normaliseDomainName } from '../../../src/shared/domain-name';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
 import { registerRoute } from './registry';
@@ -66,13 +66,13 @@ function otherHolders(db: Reader, restaurantId: string, name: string): StoredDoc
  * restaurant has none. Throws `domain/taken` when another restaurant holds the name.
  */
 export function claimDomain(
-  ctx: { store: DocStore },
+  ctx: { db: AsyncDocStore },
   restaurantId: string,
   name: string,
 ): Promise<{ domini: string; public_key: string }> {
-  const newId = ctx.store.newId();
+  const newId = ctx.db.newId();
   return oneAtATime(`public_key/domain/${name}`, async () => {
-    const { result } = await decide(asyncFaceOf(ctx.store), (snap) => {
+    const { result } = await decide(ctx.db, (snap) => {
       if (otherHolders(snap, restaurantId, name).length > 0) {
         throw new HttpError(409, DOMAIN_ERRORS.taken, 'This domain name is already used by another restaurant.');
       }

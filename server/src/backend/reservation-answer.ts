@@ -1,5 +1,4 @@
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { timestampFromMillis } from '../../../src/shared/db/values';
@@ -70,7 +69,7 @@ registerRoute('api', 'reservation/answer', {
     if (state === 'denied' && reason.length === 0) throw new AppError('invalid-argument', 'A denial needs its reason.');
 
     const path = `${RESERVATIONS_COLL}/${id}`;
-    const db = asyncFaceOf(ctx.store);
+    const db = ctx.db;
     // The booking is read by its path: of two answers decided at once, the second finds the first's write.
     const { result } = await decide<{ written: true } | { written: false; task: false; state: unknown; delete: boolean }>(
       db,

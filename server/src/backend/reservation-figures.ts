@@ -1,5 +1,5 @@
 import { AppError } from '../context';
-import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import type { AsyncDocStore } from '../db/async-store';
 import type { DocData } from '../../../src/shared/db/types';
 import { restaurantTimeZone, dayInZone } from '../../../src/shared/zoned-time';
 import { RESERVATIONS_COLL, isDay, isHour, slotOf } from '../../../src/shared/reservations';
@@ -86,7 +86,7 @@ registerRoute('data', 'reservations/get_analytics_reservations', {
   restaurantKeys: ['public_key', 'uid_restaurant'],
   schema: { public_key: { type: 'string', maxLength: 150 }, uid_restaurant: { type: 'string', maxLength: 150 } },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     return bookingFigures(await liveBookings(db, req.restaurantId!), await todayOf(db, req.restaurantId!));
   },
 });
@@ -109,7 +109,7 @@ async function daySheet(req: BackendRequest, full: boolean): Promise<{ file: str
   const day = sheetDay(req.body);
   if (!day) throw new AppError('invalid-argument', 'The request does not name the day of the sheet.');
   // The stored bookings of that day, whatever list the device sent.
-  const db = asyncFaceOf(req.ctx.store);
+  const db = req.ctx.db;
   const list = (await liveBookings(db, req.restaurantId!))
     .filter((b) => b['date'] === day)
     .sort((a, b) => (slotOf(a['stripe']) ?? 9) - (slotOf(b['stripe']) ?? 9) || text(a['hour']).localeCompare(text(b['hour'])));

@@ -12,7 +12,6 @@ import {
   type IntakeInput,
 } from '../../../src/shared/reservations';
 import { PUBLIC_KEY_COLL } from '../db/access-domain';
-import { asyncFaceOf } from '../db/async-store';
 import { decide, oneAtATime } from '../db/transaction';
 import { chatLine } from './integrations';
 import { textsFor } from '../dishes/texts';
@@ -112,7 +111,7 @@ type Intake = { ok: true; id: string } | { ok: false; status: number; code: stri
  */
 export async function takeBooking(ctx: ServerContext, publicKey: unknown, input: IntakeInput, now = Date.now()): Promise<Intake> {
   if (typeof publicKey !== 'string' || !KEY_FORM.test(publicKey)) return { ok: false, status: 400, code: 'key' };
-  const db = asyncFaceOf(ctx.store);
+  const db = ctx.db;
   const keyPath = `${PUBLIC_KEY_COLL}/${publicKey}`;
   const restaurantId = (await db.get(keyPath))?.data['UID_RESTAURANT'];
   if (typeof restaurantId !== 'string' || restaurantId === '') return { ok: false, status: 404, code: 'key' };
@@ -185,7 +184,7 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
   // The guest-facing language is the restaurant's, whatever the snippet pasted long ago says.
   app.get(WIDGET_PATHS.form, async (req, reply) => {
     cors(reply);
-    const db = asyncFaceOf(ctx.store);
+    const db = ctx.db;
     const key = (req.query as Record<string, unknown> | undefined)?.['public_uid'];
     const restaurantId = typeof key === 'string' && KEY_FORM.test(key) ? (await db.get(`${PUBLIC_KEY_COLL}/${key}`))?.data['UID_RESTAURANT'] : undefined;
     const restaurant = typeof restaurantId === 'string' && restaurantId !== '' ? (await db.get(`restaurants/${restaurantId}`))?.data : undefined;
@@ -271,7 +270,7 @@ async function replyLogo(ctx: ServerContext, restaurantId: string, restaurant: R
 export async function sendBookingReply(ctx: ServerContext, restaurantId: string, booking: Record<string, unknown>, state: 'accepted' | 'denied', reason: string, accountUid: string): Promise<boolean> {
   const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return false;
-  const restaurant = (await asyncFaceOf(ctx.store).get(`restaurants/${restaurantId}`))?.data ?? {};
+  const restaurant = (await ctx.db.get(`restaurants/${restaurantId}`))?.data ?? {};
   if (replyLimiter.limited(accountUid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
   replyLimiter.hit(accountUid);
   const logo = await replyLogo(ctx, restaurantId, restaurant);
@@ -292,7 +291,7 @@ registerRoute('api', 'reservation/reply', {
     const id = body['reservation_uid'] as string;
     if (!restaurantId) throw new AppError('invalid-argument', 'The request does not name the restaurant.');
     if (!KEY_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name a booking.');
-    const booking = (await asyncFaceOf(ctx.store).get(`${RESERVATIONS_COLL}/${id}`))?.data;
+    const booking = (await ctx.db.get(`${RESERVATIONS_COLL}/${id}`))?.data;
     if (!booking || booking['UID_RESTAURANT'] !== restaurantId) throw new AppError('not-found', 'This booking does not exist.');
     const state = body['state'] as 'accepted' | 'denied';
     if (booking['state'] !== state) throw new AppError('conflict', 'The booking is no longer in this state.');

@@ -6,7 +6,6 @@ import { readRoleMap, sortedKeys, type RoleMap } from '../staff/roles';
 import { SCHOOL_MIN_PASSWORD, entriesOf, grantedRestaurants, numbered, practiceRestaurant, withPracticeEntries, withoutEntry } from '../school/rules';
 import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
 
@@ -286,7 +285,7 @@ registerRoute('api', 'school/teacher/delete', {
     const school = req.body['school_uid'] as string;
     // The classrooms naming the teacher are found by a query: one change of them at a time.
     return oneAtATime(`classrooms/${school}`, async () => {
-      const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+      const { result } = await decide(req.ctx.db, (snap) => {
         requirePrincipal(req, snap);
         const tid = req.body['uid_teacher'] as string;
         const teacher = snap.get(`teachers/${tid}`);
@@ -337,7 +336,7 @@ registerRoute('api', 'school/classroom/save', {
   handler: async (req) => {
     const { body } = req;
     const school = body['school_uid'] as string;
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const newPath = `classrooms/${db.newId()}`;
     return oneAtATime(`classrooms/${school}`, async () => {
       const { result } = await decide(db, (snap) => {
@@ -383,7 +382,7 @@ registerRoute('api', 'school/classroom/delete', {
     // The teachers' entries rest on the school's classrooms as a query finds them: one change of
     // them at a time.
     return oneAtATime(`classrooms/${school}`, async () => {
-      const { result } = await decide(asyncFaceOf(req.ctx.store), (snap) => {
+      const { result } = await decide(req.ctx.db, (snap) => {
         requirePrincipal(req, snap);
         const c = snap.get(`classrooms/${req.body['uid_classroom'] as string}`);
         if (!c || c.data['school_uid'] !== school) throw new AppError('not-found', 'This classroom does not belong to your school.');

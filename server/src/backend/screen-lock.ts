@@ -4,7 +4,6 @@ import { isPlainObject } from '../../../src/shared/db/values';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import { SCREEN_LOCK_COLL } from '../db/access-screen-lock';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
 import { HttpError } from '../http-errors';
@@ -90,7 +89,7 @@ function codeOf(raw: unknown): string {
 }
 
 function recordsOf(ctx: ServerContext, restaurantId: string): Promise<StoredDoc[]> {
-  return asyncFaceOf(ctx.store).query({ coll: SCREEN_LOCK_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] });
+  return ctx.db.query({ coll: SCREEN_LOCK_COLL, where: [['UID_RESTAURANT', '==', restaurantId]] });
 }
 
 /** The record `id` of the restaurant; not-found for a missing record or one of another restaurant. */
@@ -164,7 +163,7 @@ registerRoute('api', SCREEN_LOCK_ROUTES.create, {
       // The staff record is read again by path: its name and e-mail are copied as they stand at
       // the commit, and a member taken out of the restaurant meanwhile gets no code.
       await decide(
-        asyncFaceOf(ctx.store),
+        ctx.db,
         (db) => {
           const user = staffOf(db);
           const name = typeof user.data['name'] === 'string' ? user.data['name'] : '';
@@ -195,7 +194,7 @@ registerRoute('api', SCREEN_LOCK_ROUTES.update, {
         (await recordsOf(ctx, rid)).filter((d) => d.id !== record.id),
       );
       const code_hash = await hashCode(code);
-      await decide(asyncFaceOf(ctx.store), (db) => ({
+      await decide(ctx.db, (db) => ({
         writes: [{ kind: 'update', path: recordOf(db, rid, body['UID']).path, data: { code_hash, updated_at: { $op: 'serverTime' } } }],
         result: undefined,
       }));
@@ -211,7 +210,7 @@ registerRoute('api', SCREEN_LOCK_ROUTES.delete, {
   handler: async ({ ctx, restaurantId, body }) => {
     const rid = restaurantId!;
     return oneAtATime(codesOf(rid), async () => {
-      await decide(asyncFaceOf(ctx.store), (db) => ({ writes: [{ kind: 'delete', path: recordOf(db, rid, body['UID']).path }], result: undefined }));
+      await decide(ctx.db, (db) => ({ writes: [{ kind: 'delete', path: recordOf(db, rid, body['UID']).path }], result: undefined }));
       return { ok: true };
     });
   },

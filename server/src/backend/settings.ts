@@ -1,4 +1,3 @@
-import { asyncFaceOf } from '../db/async-store';
 import { registerRoute } from './registry';
 
 // Back-end answers for the settings area.
@@ -17,7 +16,7 @@ registerRoute('data', 'tickets/get_last_delivery_types', {
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: { type: 'string', required: true, maxLength: 150 } },
   handler: async ({ ctx, restaurantId }): Promise<{ last5_tickets: LastDeliveryType[] }> => {
-    const docs = await asyncFaceOf(ctx.store).query({
+    const docs = await ctx.db.query({
       coll: 'tickets',
       where: [
         ['UID_RESTAURANT', '==', restaurantId!],

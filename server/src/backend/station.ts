@@ -1,7 +1,6 @@
 import { AppError } from '../context';
 import type { Write } from '../../../src/shared/db/types';
 import { stationDeletion } from '../../../src/shared/station-rules';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { registerRoute } from './registry';
 
@@ -27,7 +26,7 @@ registerRoute('api', 'station/delete', {
     // The order and its table are read by path: a bill opened or closed at the table, or the order
     // changed, before the commit makes the station decide again on what then stands.
     const { result } = await decide(
-      asyncFaceOf(req.ctx.store),
+      req.ctx.db,
       (db) => {
         const stored = db.get(path);
         if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { writes: [], result: { ok: true, done: 'none' } };
@@ -53,7 +52,7 @@ registerRoute('api', 'station/print_auto', {
   handler: async (req) => {
     const path = `restaurants/${req.restaurantId}`;
     await decide(
-      asyncFaceOf(req.ctx.store),
+      req.ctx.db,
       (db) => {
         if (!db.get(path)) throw new AppError('not-found', 'The restaurant is not there.');
         return { writes: [{ kind: 'update', path, data: { print_auto_sunmi: req.body['print_auto_sunmi'] === true } }], result: undefined };

@@ -4,7 +4,7 @@ import { num, timeOf } from '../../../src/shared/foodcost-rules';
 import { ROLES, rolAccess } from '../../../src/shared/roles';
 import { REASON_DESC_MAX, SPOILED_REASON, fromCents, isAboveMaximum, isAtMinimum, isStockReason, movementComment, movementElement, reasonOfMovement, stockValueCents, type StockMovementElement } from '../../../src/shared/stock-rules';
 import { AppError } from '../context';
-import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import type { AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { loadAll } from '../foodcost/store';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
@@ -39,7 +39,7 @@ export function stockElements(req: BackendRequest): Row[] {
 /** The same, read from the asynchronous store (the ingredients and products fetched together). */
 export async function stockElementsAsync(req: BackendRequest): Promise<Row[]> {
   const r = req.restaurantId!;
-  const db = asyncFaceOf(req.ctx.store);
+  const db = req.ctx.db;
   const of = async (coll: string, type: Row['type']) =>
     (await db.query({ coll, where: [['UID_RESTAURANT', '==', r]] })).map((d) => ({ ...(d.data as DocData), UID: d.id, type }) as Row);
   const [ingredients, products] = await Promise.all([of('ingredients', 'ingredient'), of('products', 'product')]);
@@ -201,7 +201,7 @@ registerRoute('data', 'stock/count', {
     const reason = req.body['reason'];
     if (!isStockReason(reason)) throw new AppError('invalid-argument', 'Choose the reason of the change.');
     const counted = countedRows(req.body['counts'] as unknown[]);
-    const db: AsyncDocStore = asyncFaceOf(req.ctx.store);
+    const db: AsyncDocStore = req.ctx.db;
     const restaurantId = req.restaurantId!;
     const input: CountInput = {
       restaurantId,
@@ -292,7 +292,7 @@ registerRoute('data', 'bistock/stock_spoiled_food', {
   handler: async (req) => {
     const since = Date.now() - SPOILED_DAYS * DAY;
     const byElement = new Map<string, { name: string; quantity: number; measurement: string; cents: number }>();
-    for (const m of await asyncFaceOf(req.ctx.store).query({ coll: STOCK_MOVEMENTS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
+    for (const m of await req.ctx.db.query({ coll: STOCK_MOVEMENTS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
       if (reasonOfMovement(m.data) !== SPOILED_REASON) continue;
       const at = timeOf(m.data['created_at']) ?? timeOf(m.data['date']);
       if (at === undefined || at < since) continue;

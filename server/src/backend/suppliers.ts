@@ -5,7 +5,6 @@ import { amount, assignDefault, linksName, setDefaultAtPrice, type DefaultResult
 import { getAdapter } from '../adapters';
 import { RateLimiter } from '../auth/rate-limit';
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { boundMoment } from './range-bounds';
@@ -185,7 +184,7 @@ registerRoute('api', 'provider/set_default', {
     // The supplier and the element are read in the decision: a link another device adds to the
     // element before the commit makes it decide again on the element as it then stands.
     const { result } = await decide(
-      asyncFaceOf(req.ctx.store),
+      req.ctx.db,
       (db) => {
         const supplier = supplierOf(db, rid, req.body['provider_uid'] as string);
         const element = boughtElement(db, rid, coll, req.body['element_uid'] as string);
@@ -217,7 +216,7 @@ registerRoute('api', 'provider/assign_default', {
     const rid = req.restaurantId!;
     const coll = ELEMENT_COLLS[req.body['type'] as string]!;
     const provider_uid = req.body['provider_uid'] as string;
-    const { result } = await decide(asyncFaceOf(req.ctx.store), (db) => assignment(db, req, rid, coll, provider_uid), { prefetch: [`providers/${provider_uid}`, ...assignedPaths(req, coll)] });
+    const { result } = await decide(req.ctx.db, (db) => assignment(db, req, rid, coll, provider_uid), { prefetch: [`providers/${provider_uid}`, ...assignedPaths(req, coll)] });
     return result;
   },
 });

@@ -6,7 +6,6 @@ import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
 import { billLineRefusal } from '../db/money-checks';
-import { asyncFaceOf } from '../db/async-store';
 import type { Snapshot } from '../db/snapshot';
 import { decide, runTransaction } from '../db/transaction';
 
@@ -73,7 +72,7 @@ registerRoute('api', 'takeaway/pay', {
     // they are unchanged (a second payment, a number taken meanwhile), else it is decided again.
     const asked = typeof body['cash_uid'] === 'string' && body['cash_uid'] !== '' ? (body['cash_uid'] as string) : undefined;
     const request: PayRequest = { restaurantId, id, path, paymentType, asked, user: stamp.user };
-    const { result } = await decide(asyncFaceOf(ctx.store), (db) => payOrder(db, request, ctx.store.newId()), { prefetch: [path, `restaurants/${restaurantId}`] });
+    const { result } = await decide(ctx.db, (db) => payOrder(db, request, ctx.store.newId()), { prefetch: [path, `restaurants/${restaurantId}`] });
     return result;
   },
 });
@@ -206,7 +205,7 @@ registerRoute('api', 'takeaway/cancel', {
     const path = orderPath(id);
     // The order and each of its kitchen records are read by path: a payment or a line added
     // meanwhile makes the cancellation decide again on them as they stand.
-    const { result } = await runTransaction(asyncFaceOf(ctx.store), async (tx) => {
+    const { result } = await runTransaction(ctx.db, async (tx) => {
       const order = storedOrder(await tx.get(path), restaurantId);
       const ticket = (isPlainObject(order['ticket']) ? order['ticket'] : {}) as DocData;
       if (ticket['payment'] === true) throw new AppError('conflict', 'A paid order cannot be cancelled.');

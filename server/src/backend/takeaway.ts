@@ -20,7 +20,6 @@ import {
 import { netOfCents } from '../../../src/shared/till';
 import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
-import { asyncFaceOf } from '../db/async-store';
 import { decide, runTransaction } from '../db/transaction';
 
 // Take-away orders on the server:
@@ -200,7 +199,7 @@ registerRoute('api', 'takeaway/number', {
     if (!ID_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name an order.');
     // The order and its register are read in the decision, so their versions hold at the commit: a
     // second device numbering the same bill meanwhile makes this one decide again and find it numbered.
-    const { result, commit } = await decide<{ number: unknown; taken: boolean } | undefined>(asyncFaceOf(ctx.store), (db) => {
+    const { result, commit } = await decide<{ number: unknown; taken: boolean } | undefined>(ctx.db, (db) => {
       const order = db.get(`tables/${id}`)?.data;
       if (!order || order['UID_RESTAURANT'] !== restaurantId || order['type'] !== TAKEAWAY_TYPE) throw new AppError('not-found', 'This take-away order does not exist.');
       const ticket = isPlainObject(order['ticket']) ? order['ticket'] : {};
@@ -230,7 +229,7 @@ registerRoute('data', 'takeaway/access_codes', {
   handler: async ({ ctx, restaurantId }) => {
     // Only this restaurant's staff, and of each only the entry for this restaurant.
     const users = [];
-    for (const d of await asyncFaceOf(ctx.store).query({ coll: 'users' })) {
+    for (const d of await ctx.db.query({ coll: 'users' })) {
       const entry = entries(d.data['restaurants']).find((e) => e['UID_RESTAURANT'] === restaurantId);
       if (!entry) continue;
       users.push({ UID: d.id, name: d.data['name'] ?? '', email: d.data['email'] ?? '', rol: entry['rol'] ?? '' });
@@ -247,7 +246,7 @@ registerRoute('api', 'takeaway/clear_old', {
   },
   handler: async ({ ctx, restaurantId, body }) => {
     const withUnpaid = body['with_unpaid'] === true;
-    const { result } = await runTransaction(asyncFaceOf(ctx.store), async (tx) => {
+    const { result } = await runTransaction(ctx.db, async (tx) => {
       const restaurant = (await tx.get(`restaurants/${restaurantId}`))?.data;
       const tz = restaurantTimeZone(restaurant as { timezone?: unknown } | undefined);
       const dated = (docs: (StoredDoc | undefined)[]) => docs.filter((d): d is StoredDoc => d !== undefined).map((d) => ({ ...(d.data as DatedOrder), path: d.path, id: d.id }));

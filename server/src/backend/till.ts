@@ -1,6 +1,5 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { ROLES, rolAccess } from '../../../src/shared/roles';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, rowsOf, type Reader } from '../db/reader';
 import { decide } from '../db/transaction';
 import { registerRoute } from './registry';
@@ -83,7 +82,7 @@ registerRoute('data', 'analytics/send_waiter', {
     const elements = list.slice(0, 50).map((e) => text(e).slice(0, 200));
     const now = Date.now();
     const path = `${WAITER_RECORDS_COLL}/${req.ctx.store.newId()}`;
-    await decide(asyncFaceOf(req.ctx.store), (db) => ({
+    await decide(req.ctx.db, (db) => ({
       writes: [
         {
           kind: 'set',

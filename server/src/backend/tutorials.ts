@@ -1,6 +1,5 @@
 import { TUTORIAL_FLAGS, isTutorialFlag } from '../../../src/shared/tours';
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { registerRoute } from './registry';
 
@@ -19,7 +18,7 @@ registerRoute('api', TUTORIAL_SEEN_ROUTE, {
       throw new AppError('invalid-argument', `Only the slides' seen flags can be set here: ${TUTORIAL_FLAGS.join(', ')}.`);
     }
     const path = `restaurants/${req.restaurantId}`;
-    await decide(asyncFaceOf(req.ctx.store), (snap) => {
+    await decide(req.ctx.db, (snap) => {
       if (!snap.get(path)) throw new AppError('not-found', 'This restaurant does not exist.');
       return { writes: [{ kind: 'update', path, data: { [flag]: true } }], result: undefined };
     });

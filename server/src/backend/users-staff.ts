@@ -12,7 +12,6 @@ import {
   withRole,
   withoutRestaurant,
 } from '../staff/roles';
-import { asyncFaceOf } from '../db/async-store';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
 import { registerRoute, type BackendRequest } from './registry';
@@ -160,7 +159,7 @@ registerRoute('api', 'user/role/add', {
     // Whether the account has a users record yet is what a query finds, which no version check
     // sees: one decision at a time per account, so two roles added at once make one record.
     return oneAtATime(`users/of/${account.uid}`, async () => {
-      const { result } = await decide<DocData>(asyncFaceOf(ctx.store), (snap) => {
+      const { result } = await decide<DocData>(ctx.db, (snap) => {
         const doc = recordOfAccount(snap, account);
         if (!doc) {
           const path = `users/${userUid}`;
@@ -200,7 +199,7 @@ registerRoute('api', 'user/role/update', {
   },
   handler: async (req) => {
     const { ctx, body, restaurantId } = req;
-    await decide(asyncFaceOf(ctx.store), (snap) => {
+    await decide(ctx.db, (snap) => {
       const doc = staffRecord(snap, body['user_uid'] as string, restaurantId!);
       const map = readRoleMap(doc.data['restaurants']);
       const rol = body['rol'] as string;
@@ -227,7 +226,7 @@ registerRoute('api', 'user/role/remove', {
   schema: { uid_restaurant: { ...DOC_ID_RULE }, user_uid: { ...DOC_ID_RULE } },
   handler: async (req) => {
     const { ctx, body, restaurantId } = req;
-    await decide(asyncFaceOf(ctx.store), (snap) => {
+    await decide(ctx.db, (snap) => {
       const doc = staffRecord(snap, body['user_uid'] as string, restaurantId!);
       refuseOwnRecord(req, doc, 'remove');
       const next = withoutRestaurant(readRoleMap(doc.data['restaurants']), restaurantId!);

@@ -3,7 +3,6 @@ import type { DocData } from '../../../src/shared/db/types';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { attachFavourite, detachFavourite, favouritesOf, mergeFavourites, refreshFavourite, type VariationLike } from '../../../src/shared/variation-rules';
 import { AppError } from '../context';
-import { asyncFaceOf } from '../db/async-store';
 import { loadAll } from '../foodcost/store';
 import { reading, rowsOf, type Reader, type Row } from '../db/reader';
 import { decide } from '../db/transaction';
@@ -126,7 +125,7 @@ registerRoute('api', 'variation/favourite', {
   handler: async (req) => {
     const uid = req.body['variation_uid'] as string;
     const { result } = await decide(
-      asyncFaceOf(req.ctx.store),
+      req.ctx.db,
       (snap) => {
         const element = elementOf(snap, req);
         const variation = variationOf(snap, req, uid);
@@ -162,7 +161,7 @@ registerRoute('api', 'variation/favourites', {
   restaurantKeys: ONLY_UID,
   schema: { type: TYPE, element_uid: DOC_ID, base: { type: 'array', required: true }, chosen: { type: 'array', required: true } },
   handler: async (req) => {
-    const db = asyncFaceOf(req.ctx.store);
+    const db = req.ctx.db;
     const path = elementPath(req);
     const base = idList(req.body['base'], 'base');
     const chosen = idList(req.body['chosen'], 'chosen');

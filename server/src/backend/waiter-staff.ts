@@ -1,6 +1,5 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
-import { asyncFaceOf } from '../db/async-store';
 import { registerRoute } from './registry';
 
 // The staff list of the caller's restaurant, for the waiter screens and the sign-in pickers that
@@ -36,6 +35,6 @@ registerRoute('data', 'users/restaurant_staff', {
   // A user's restaurants live inside a map, which the document query cannot filter on: the users
   // are read and picked here, on the server.
   handler: async ({ ctx, restaurantId }) => ({
-    users: restaurantStaff(await asyncFaceOf(ctx.store).query({ coll: 'users' }), restaurantId!),
+    users: restaurantStaff(await ctx.db.query({ coll: 'users' }), restaurantId!),
   }),
 });

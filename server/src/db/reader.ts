@@ -2,9 +2,9 @@
 // of the asynchronous store (its reads by path checked at the commit that follows), or the
 // synchronous store itself.
 
-import type { DocStore, StoredDoc } from '../context';
+import type { StoredDoc } from '../context';
 import type { DocData, Query } from '../../../src/shared/db/types';
-import { asyncFaceOf } from './async-store';
+import type { AsyncDocStore } from './async-store';
 import { withSnapshot } from './snapshot';
 
 export interface Reader {
@@ -20,7 +20,7 @@ export function rowsOf(db: Reader, coll: string, restaurantId: string): Row[] {
   return db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] }).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
-/** Runs a read-only answer of a request on a snapshot of its server store's asynchronous face. */
-export async function reading<T>(req: { ctx: { store: DocStore } }, answer: (db: Reader) => T): Promise<T> {
-  return (await withSnapshot(asyncFaceOf(req.ctx.store), answer)).result;
+/** Runs a read-only answer of a request on a snapshot of the server's database. */
+export async function reading<T>(req: { ctx: { db: AsyncDocStore } }, answer: (db: Reader) => T): Promise<T> {
+  return (await withSnapshot(req.ctx.db, answer)).result;
 }

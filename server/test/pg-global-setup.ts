@@ -1,0 +1,18 @@
+// With SERVER_DB=pg, the server tests run on PostgreSQL: one throwaway cluster for the whole run,
+// whose maintenance database the test servers' fixture reads from TEST_PG_ADMIN_URL (the test
+// processes start after this and inherit it). Without it, nothing is started.
+
+import { startPgCluster, type PgCluster } from './pg-cluster';
+
+let cluster: PgCluster | undefined;
+
+export async function setup(): Promise<void> {
+  if (process.env['SERVER_DB'] !== 'pg') return;
+  // Syncs off: these runs check behaviour, not durability (the store's own tests kill clusters with syncs on).
+  cluster = await startPgCluster({ fsync: false, settings: { max_connections: 1000, synchronous_commit: 'on', full_page_writes: 'off' } });
+  process.env['TEST_PG_ADMIN_URL'] = cluster.adminUrl;
+}
+
+export async function teardown(): Promise<void> {
+  await cluster?.stop();
+}

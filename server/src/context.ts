@@ -104,7 +104,13 @@ export interface DocStore {
 
 /** Who may read and write what; the only place where document access is decided. */
 export interface Access {
+  /** The account's memberships as last loaded (see loadMemberships). */
   memberships(account: Account): Membership[];
+  /**
+   * Loads the account's memberships from the database unless they are known and unchanged since;
+   * the synchronous lookups answer from what was loaded. Requests call it before they look.
+   */
+  loadMemberships(account: Account): Promise<Membership[]>;
   /** Membership of an account in one restaurant or school, or undefined; super users count as admin. */
   membershipIn(account: Account, restaurantOrSchoolId: string): Membership | undefined;
   /** Throws an AppError('permission-denied') when the account may not read the document / run the query. */

@@ -482,6 +482,10 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       return [...memberships(account)];
     },
 
+    async loadMemberships(account: Account): Promise<Membership[]> {
+      return [...memberships(account)];
+    },
+
     membershipIn,
 
     checkRead(account: Account | null, path: string, doc: DocData | undefined): void {

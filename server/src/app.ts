@@ -106,10 +106,13 @@ function securityHeaders(reply: FastifyReply): void {
 export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const { config } = opts;
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const { db, store, shared } = await openDatabase(config);
+  const { db, store, shared, sql } = await openDatabase(config);
   const closers: (() => void)[] = [() => store.close()];
   // The shared database closes after everything that may still write to it.
-  const closeDb = () => (shared ? db.close() : Promise.resolve());
+  const closeDb = async () => {
+    await sql?.close();
+    if (shared) await db.close();
+  };
   const closeAll = () => {
     for (const c of closers.reverse()) {
       try {
@@ -129,7 +132,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     closers.push(() => mail.close());
     const files = createFileStore(config);
     closers.push(() => files.close());
-    const ctx: ServerContext = { config, db, store, shared, access, auth: accounts, mail, files };
+    const ctx: ServerContext = { config, db, store, shared, sql, access, auth: accounts, mail, files };
 
     const app = Fastify({
       logger: loggerOptions(opts.logger, config.logLevel || 'info'),

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { AsyncDocStore } from './db/async-store';
+import type { SqlDb } from './db/sql';
 import type { Query, Write, DocData, TimestampValue, WriteResult } from '../../src/shared/db/types';
 
 /** A signed-in account as the server knows it. */
@@ -183,6 +184,11 @@ export interface ServerContext {
   store: DocStore;
   /** True when `db` is shared with other servers (PostgreSQL). */
   shared: boolean;
+  /**
+   * Plain tables in the shared database (accounts, sessions, limits, file records), when `shared`;
+   * on one server each module keeps its own SQLite file in the data folder.
+   */
+  sql?: SqlDb;
   access: Access;
   auth: AuthService;
   mail: Mailer;

@@ -7,12 +7,15 @@ import type { DocData } from '../../../src/shared/db/types';
 import { asyncFaceOf, type AsyncCommitRule, type AsyncDocStore } from './async-store';
 import { openPgStore, type PgStoreOptions } from './pg-store';
 import { openSqliteStore } from './sqlite-store';
+import { pgSql, type SqlDb } from './sql';
 
 export interface OpenedDatabase {
   db: AsyncDocStore;
   /** The embedded store; on a shared database, one whose synchronous reads and commits refuse. */
   store: DocStore;
   shared: boolean;
+  /** Plain tables in the shared database (see ServerContext.sql). */
+  sql?: SqlDb;
 }
 
 class NeedsRead {
@@ -73,7 +76,7 @@ export function sharedStoreFace(db: AsyncDocStore): DocStore {
 export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>, pgOptions: PgStoreOptions = {}): Promise<OpenedDatabase> {
   if (config.databaseUrl) {
     const db = await openPgStore(config.databaseUrl, pgOptions);
-    return { db, store: sharedStoreFace(db), shared: true };
+    return { db, store: sharedStoreFace(db), shared: true, sql: pgSql(config.databaseUrl) };
   }
   const store = openSqliteStore(config.dataDir);
   return { db: asyncFaceOf(store), store, shared: false };

@@ -72,8 +72,8 @@ function existsInSchool(db: Reader, school: string, email: string): boolean {
   return schoolTeachers(db, school).some(same) || schoolRestaurants(db, school).some(same);
 }
 
-function refuseTaken(ctx: ServerContext, school: string, email: string): void {
-  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx.store, school, email)) {
+async function refuseTaken(ctx: ServerContext, school: string, email: string): Promise<void> {
+  if ((await accountsOf(ctx).findByEmail(email)) || existsInSchool(ctx.store, school, email)) {
     throw new AppError('already-exists', 'This e-mail address already has an account.');
   }
 }
@@ -82,11 +82,11 @@ function refuseTaken(ctx: ServerContext, school: string, email: string): void {
  * A new student's or teacher's school, address, password and name, checked: the caller is the
  * school's principal, the password will do and the address is nobody's yet.
  */
-function newMember(req: BackendRequest): { school: string; email: string; password: string; name: string } {
+async function newMember(req: BackendRequest): Promise<{ school: string; email: string; password: string; name: string }> {
   const school = requirePrincipal(req);
   const email = normaliseEmail(req.body['email']);
   const password = checkPassword(req.body['password']);
-  refuseTaken(req.ctx, school, email);
+  await refuseTaken(req.ctx, school, email);
   return { school, email, password, name: req.body['name'] as string };
 }
 
@@ -150,7 +150,7 @@ registerRoute('api', 'school/student/create', {
   schema: CREATE_SCHEMA,
   handler: async (req) => {
     const { ctx } = req;
-    const { school, email, password, name } = newMember(req);
+    const { school, email, password, name } = await newMember(req);
     const schoolName = text(ctx.store.get(`schools/${school}`)?.data['name']);
     const restaurantId = ctx.store.newId();
     const userUid = ctx.store.newId();
@@ -258,7 +258,7 @@ registerRoute('api', 'school/teacher/create', {
   schema: CREATE_SCHEMA,
   handler: async (req) => {
     const { ctx } = req;
-    const { school, email, password, name } = newMember(req);
+    const { school, email, password, name } = await newMember(req);
     const userUid = ctx.store.newId();
     const teacherId = ctx.store.newId();
     await createWith(req, email, password, (account) => [

@@ -22,7 +22,7 @@ export async function makeSchool(accounts: Accounts, store: DocStore, input: New
     throw new SchoolInputError(`The password must have at least ${SCHOOL_MIN_PASSWORD} characters.`);
   }
   const email = normaliseEmail(input.email);
-  if (accounts.findByEmail(email)) throw new SchoolInputError('This e-mail address already has an account.');
+  if (await accounts.findByEmail(email)) throw new SchoolInputError('This e-mail address already has an account.');
   const schoolId = store.newId();
   const userUid = store.newId();
   await accounts.createAccountWith(email, input.password, (account) => [

@@ -15,7 +15,8 @@ import { openDatabase } from '../src/db/open-database';
 import { errorAnswer } from '../src/http-errors';
 import { openSqliteStore } from '../src/db/sqlite-store';
 import { pgSql, sqliteSql, type SqlDb } from '../src/db/sql';
-import { freshDatabase, onPostgres, postJson, TEST_PASSWORD, uniqueEmail } from './server-fixture';
+import { LiveClient } from './live-client';
+import { freshDatabase, onPostgres, postJson, signUp, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './server-fixture';
 
 // Accounts, sessions and limits of servers that share one database: what one server does with an
 // account, every other server knows at once.
@@ -376,6 +377,35 @@ describe('accounts on one server', () => {
     } finally {
       await accounts.close();
       store.close();
+    }
+  });
+});
+
+describe('whole servers: a live connection ends with its session, whichever server ended it', () => {
+  // On PostgreSQL two servers on one database; on SQLite one server plays both parts.
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    a = await startTestServer();
+    b = onPostgres ? await startTestServer({ databaseUrl: a.ctx.config.databaseUrl }) : a;
+  });
+  afterAll(async () => {
+    if (b !== a) await b?.close();
+    await a?.close();
+  });
+
+  it('closes the connection on B with 4001 when the session is signed out on A', async () => {
+    const u = await signUp(a.url);
+    expect(await me(b.url, u.token)).toBe(200);
+    const device = await LiveClient.open(b.wsUrl);
+    try {
+      const closed = new Promise<number>((resolve) => device.ws.once('close', (code) => resolve(code)));
+      expect((await device.request('auth', { token: u.token })).ok).toBe(true);
+      expect((await postJson(`${a.url}/auth/signout`, {}, u.token)).status).toBe(200);
+      expect(await closed).toBe(4001);
+      expect(await me(b.url, u.token)).toBe(401);
+    } finally {
+      device.close();
     }
   });
 });

@@ -230,7 +230,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     }
     const i = typeof msg['i'] === 'number' || typeof msg['i'] === 'string' ? msg['i'] : null;
     const request = msg;
-    turn = turn.then(() => answer(request, i));
+    turn = turn.then(() => answer(request, i)).catch((e) => console.error('live request failed', e));
   });
 
   /** Checks the session (a request counts as a use of it), then answers the request. */

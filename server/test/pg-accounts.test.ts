@@ -213,6 +213,25 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
   });
 });
 
+describe.skipIf(!onPostgres)('servers starting together on a new database', () => {
+  it('create the tables once, and every one of them opens', async () => {
+    const url = await freshDatabase();
+    const servers = await Promise.all([accountServer(url), accountServer(url), accountServer(url)]);
+    const limits = [pgSql(url), pgSql(url), pgSql(url)];
+    try {
+      const email = uniqueEmail('first');
+      expect((await signUpAt(servers[2]!.url, email)).status).toBe(200);
+      expect((await postJson(`${servers[0]!.url}/auth/signin`, { email, password: TEST_PASSWORD })).status).toBe(200);
+      // The limits table too, made by the first event of each at once.
+      await Promise.all(limits.map((sql) => new SqlRateLimiter(sql, 'start', 3, 60_000).hit('k')));
+      expect(await new SqlRateLimiter(limits[0]!, 'start', 3, 60_000).limited('k')).toBe(true);
+    } finally {
+      for (const sql of limits) await sql.close();
+      for (const s of servers) await s.close();
+    }
+  });
+});
+
 describe.skipIf(!onPostgres)('sign-in limits of two servers on one database', () => {
   let a: AccountServer;
   let b: AccountServer;

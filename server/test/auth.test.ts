@@ -277,7 +277,8 @@ describe('sessions', () => {
     const first = await startTestServer({ keepData: true });
     const u = await signUp(first.url);
     await first.close();
-    const second = await startTestServer({ dataDir: first.dataDir });
+    // The same data: on PostgreSQL, the same database.
+    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.ctx.config.databaseUrl });
     try {
       expect((await me(second.url, u.token)).body.uid).toBe(u.uid);
     } finally {

@@ -426,7 +426,8 @@ export class Accounts implements AuthService {
    * the account exists afterwards exactly when its documents do. The row goes in first (an e-mail
    * taken meanwhile, here or on another server, is refused before any document is written); a
    * commit of the documents that fails rolls the row back; documents whose account then fails to
-   * commit are taken back.
+   * commit are taken back. Nothing the document commit runs (commit rules) may wait for this
+   * service: on one server its statements wait for the open transaction.
    */
   private async commitWithAccount(
     docs: AsyncDocStore,

@@ -10,7 +10,7 @@ import { openDatabase } from './db/open-database';
 import { createAccess } from './db/access';
 import { registerLive } from './db/live';
 import { Accounts, registerAuthRoutes, type AccountLimits } from './auth';
-import { RateLimiter } from './auth/rate-limit';
+import { ServerRateLimit } from './auth/rate-limit';
 import { bearerToken } from './auth/tokens';
 import { createMailer } from './mail';
 import { createFileStore, registerStorageRoutes } from './storage';
@@ -108,8 +108,11 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
   fs.mkdirSync(config.dataDir, { recursive: true });
   const { db, store, shared, sql } = await openDatabase(config);
   const closers: (() => void)[] = [() => store.close()];
+  /** Closings that end later (connections of their own); the shared database waits for them. */
+  const closing: Promise<unknown>[] = [];
   // The shared database closes after everything that may still write to it.
   const closeDb = async () => {
+    await Promise.all(closing.splice(0));
     await sql?.close();
     if (shared) await db.close();
   };
@@ -126,8 +129,9 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
   try {
     const access = createAccess(store, config);
     closers.push(() => access.close());
-    const accounts = new Accounts(config, store, { limits: opts.accountLimits });
-    closers.push(() => accounts.close());
+    const accounts = new Accounts(config, db, { limits: opts.accountLimits, sql });
+    closers.push(() => void closing.push(accounts.close().catch(() => undefined)));
+    await accounts.ready;
     const mail = createMailer(config);
     closers.push(() => mail.close());
     const files = createFileStore(config);
@@ -191,11 +195,11 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerAppSettings(app, config);
     closers.push(registerPushTokenMove(ctx));
 
-    const reports = new RateLimiter(60, 60_000);
+    const reports = new ServerRateLimit('client-error-reports', 60, 60_000).of(ctx);
     app.post('/client-errors', { bodyLimit: CLIENT_ERROR_BODY_LIMIT }, async (req, reply) => {
-      if (!reports.limited(req.ip)) {
-        reports.hit(req.ip);
-        const account = ctx.auth.verifyToken(bearerToken(req));
+      if (!(await reports.limited(req.ip))) {
+        await reports.hit(req.ip);
+        const account = await ctx.auth.verifyToken(bearerToken(req));
         let report: unknown = req.body;
         if (typeof report === 'string' && !jsonTooDeep(report)) {
           try {

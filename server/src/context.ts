@@ -134,10 +134,10 @@ export interface AuthService {
    * Resolves a bearer token to its account, or null when unknown, revoked or expired. A check counts
    * as a use of the session (which lasts a while after its last use) unless `touch` is false.
    */
-  verifyToken(token: string | undefined | null, opts?: { touch?: boolean }): Account | null;
+  verifyToken(token: string | undefined | null, opts?: { touch?: boolean }): Promise<Account | null>;
   /**
    * Calls the listener with the account id whenever sessions of that account end before their time
-   * (sign-out, password reset, revocation); answers the stop.
+   * (sign-out, password reset, revocation), on any server of a shared database; answers the stop.
    */
   onSessionsEnded?(listener: (uid: string) => void): () => void;
 }

@@ -8,6 +8,7 @@ import { loadConfig } from '../src/config';
 import { Accounts, onRestaurantCreated, type RestaurantCreatedHook } from '../src/auth';
 import { RateLimiter } from '../src/auth/rate-limit';
 import { openSqliteStore } from '../src/db/sqlite-store';
+import type { SqlDb } from '../src/db/sql';
 import { postJson, signUp, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './server-fixture';
 
 async function me(url: string, token: string) {
@@ -257,7 +258,7 @@ describe('sessions', () => {
     const after = await me(s.url, u.token);
     expect(after.status).toBe(401);
     expect(after.body.error.code).toBe('unauthenticated');
-    expect(s.ctx.auth.verifyToken(u.token)).toBeNull();
+    expect(await s.ctx.auth.verifyToken(u.token)).toBeNull();
     const api = await postJson(`${s.url}/data/log`, { domini: u.restaurant_uid }, u.token);
     expect(api.status).toBe(401);
 
@@ -276,7 +277,8 @@ describe('sessions', () => {
     const first = await startTestServer({ keepData: true });
     const u = await signUp(first.url);
     await first.close();
-    const second = await startTestServer({ dataDir: first.dataDir });
+    // The same data: on PostgreSQL, the same database.
+    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.ctx.config.databaseUrl });
     try {
       expect((await me(second.url, u.token)).body.uid).toBe(u.uid);
     } finally {
@@ -382,18 +384,18 @@ describe('account service clock', () => {
       const { token } = await accounts.createAccount('clock@example.test', TEST_PASSWORD);
       await accounts.requestReset('clock@example.test', { send: async (m) => void sent.push(m.text) });
       const resetToken = /reset\/([A-Za-z0-9_-]{43})/.exec(sent[0]!)![1]!;
-      expect(accounts.resetTokenValid(resetToken)).toBe(true);
+      expect(await accounts.resetTokenValid(resetToken)).toBe(true);
       now += 61 * 60_000;
-      expect(accounts.resetTokenValid(resetToken)).toBe(false);
+      expect(await accounts.resetTokenValid(resetToken)).toBe(false);
       await expect(accounts.resetPassword(resetToken, 'new-password')).rejects.toMatchObject({ code: 'auth/invalid-reset-link' });
 
       // Used now and then, a session stays; left alone for 91 days, it ends.
       now += 60 * 86_400_000;
-      expect(accounts.verifyToken(token)?.email).toBe('clock@example.test');
+      expect((await accounts.verifyToken(token))?.email).toBe('clock@example.test');
       now += 89 * 86_400_000;
-      expect(accounts.verifyToken(token)?.email).toBe('clock@example.test');
+      expect((await accounts.verifyToken(token))?.email).toBe('clock@example.test');
       now += 91 * 86_400_000;
-      expect(accounts.verifyToken(token)).toBeNull();
+      expect(await accounts.verifyToken(token)).toBeNull();
     } finally {
       accounts.close();
       store.close();
@@ -401,14 +403,14 @@ describe('account service clock', () => {
     }
   });
 
-  it('syncs every account and session write to disk before answering', () => {
+  it('syncs every account and session write to disk before answering', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-accounts-'));
     const store = openSqliteStore(dir);
     const accounts = new Accounts(loadConfig({}, { dataDir: dir }), store);
     try {
       // 2 is FULL: the write-ahead log is synced at every commit, so nothing acknowledged is lost at a power cut.
-      const db = (accounts as unknown as { db: { pragma(p: string, o: { simple: true }): unknown } }).db;
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      const sql = (accounts as unknown as { sql: SqlDb }).sql;
+      expect(await sql.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
     } finally {
       accounts.close();
       store.close();
@@ -416,14 +418,14 @@ describe('account service clock', () => {
     }
   });
 
-  it('rate limiter windows end', () => {
+  it('rate limiter windows end', async () => {
     let now = 0;
     const l = new RateLimiter(2, 1000, () => now);
-    l.hit('k');
-    l.hit('k');
-    expect(l.limited('k')).toBe(true);
-    expect(l.limited('other')).toBe(false);
+    await l.hit('k');
+    await l.hit('k');
+    expect(await l.limited('k')).toBe(true);
+    expect(await l.limited('other')).toBe(false);
     now = 1000;
-    expect(l.limited('k')).toBe(false);
+    expect(await l.limited('k')).toBe(false);
   });
 });

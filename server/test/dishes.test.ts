@@ -168,8 +168,8 @@ describe('dish figures', () => {
     expect((await postForm(`${s.url}/data/bidish/get_total_dish_sales`, { uid: a.restaurant_uid, dish_uid: 'fig-1' }, a.token)).status).toBe(403);
   });
 
-  it('keeps the dish history closed to devices', () => {
-    const account = s.ctx.auth.verifyToken(c.token)!;
+  it('keeps the dish history closed to devices', async () => {
+    const account = (await s.ctx.auth.verifyToken(c.token))!;
     expect(() => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] })).toThrow();
     expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }])).toThrow();
   });

@@ -135,8 +135,8 @@ describe('cost history', () => {
     }
   });
 
-  it('keeps the history and the stock movements closed to devices', () => {
-    const account = s.ctx.auth.verifyToken(a.token)!;
+  it('keeps the history and the stock movements closed to devices', async () => {
+    const account = (await s.ctx.auth.verifyToken(a.token))!;
     for (const coll of [HISTORY_COLL, 'stock_movements']) {
       expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).toThrow();
       expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }])).toThrow();

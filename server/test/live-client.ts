@@ -166,7 +166,7 @@ export async function startLiveServer(
   const store = openSqliteStore(dir, { synchronous: options.synchronous, syncOnMainThreadUpTo: options.syncOnMainThreadUpTo });
   const access = createAccess(store, config);
   const tokens = new Map<string, Account>();
-  const auth: AuthService = { verifyToken: (t) => (t ? tokens.get(t) ?? null : null) };
+  const auth: AuthService = { verifyToken: async (t) => (t ? tokens.get(t) ?? null : null) };
   const ctx = {
     config,
     db: asyncFaceOf(store),

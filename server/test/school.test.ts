@@ -130,12 +130,12 @@ describe('school operations', () => {
     expect((await storedDoc(server, `restaurants/${st.body.restaurant_uid}`))).toBeDefined();
     expect((await storedDoc(server, `classrooms/${room.body.uid_classroom}`))!.name).toBe('A');
     expect((await storedDoc(server, `teachers/${t.body.uid_teacher}`))).toBeDefined();
-    const teacherAccount = server.ctx.auth.verifyToken(teacherToken)!;
+    const teacherAccount = (await server.ctx.auth.verifyToken(teacherToken))!;
     // The principal reads the school's practice restaurants; another school's principal does not.
     const rest = server.ctx.store.get(`restaurants/${st.body.restaurant_uid}`)!;
-    const accountOf = (token: string) => server.ctx.auth.verifyToken(token)!;
-    expect(server.ctx.access.canRead(accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
-    expect(server.ctx.access.canRead(accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
+    const accountOf = async (token: string) => (await server.ctx.auth.verifyToken(token))!;
+    expect(server.ctx.access.canRead(await accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
+    expect(server.ctx.access.canRead(await accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
     // The teacher reads nothing of another school.
     expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow();
     expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow();

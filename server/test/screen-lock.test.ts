@@ -214,7 +214,7 @@ describe('unlocking', () => {
     const r = await api('unlock', { uid_restaurant: admin.restaurant_uid, code }, admin.token);
     expect([r.status, r.body.error.code]).toEqual([403, SCREEN_LOCK_ERRORS.wrongCode]);
     expect(JSON.stringify(r.body)).not.toMatch(/Walter|Kim|scrypt/);
-    unlockFailures.clear(`${admin.restaurant_uid}|${admin.uid}`);
+    await unlockFailures.of(s.ctx).clear(`${admin.restaurant_uid}|${admin.uid}`);
   });
 
   it('refuses a restaurant the caller is not a member of', async () => {

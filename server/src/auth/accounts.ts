@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Config } from '../config';
 import type { Account, AuthService, DocStore, Mailer, ServerContext } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
+import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import { sqliteSql, type Sql, type SqlDb } from '../db/sql';
 import { HttpError } from '../http-errors';
 import { hashPassword, verifyPassword, wasteOneCheck } from './passwords';
-import { RateLimiter } from './rate-limit';
+import { rateCounter, type RateCounter } from './rate-limit';
+import { listenSessionsEnded, notifySessionsEnded, type SessionFeed } from './session-feed';
 import { looksLikeToken, newSecretToken, tokenHash } from './tokens';
 
 const MINUTE = 60_000;
@@ -136,80 +138,145 @@ interface AccountRow {
 export interface AccountsOptions {
   now?: () => number;
   limits?: Partial<AccountLimits>;
+  /**
+   * The database several servers share (ServerContext.sql): the tables live there, limits count
+   * there and ended sessions are told to every server. Without it, the tables are in
+   * DATA_DIR/accounts.db and the limits in memory.
+   */
+  sql?: SqlDb;
 }
+
+/** Advisory lock of the tables' creation in a shared database ("acct"). */
+const SCHEMA_LOCK = [0x61636374, 1] as const;
+
+/** The tables, as an SQLite file has always had them; times are BIGINT in PostgreSQL. */
+function schema(dialect: 'sqlite' | 'pg'): string[] {
+  const time = dialect === 'pg' ? 'BIGINT' : 'INTEGER';
+  return [
+    `CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password TEXT NOT NULL,
+        created_at ${time} NOT NULL,
+        updated_at ${time} NOT NULL
+      )`,
+    `CREATE TABLE IF NOT EXISTS sessions (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        created_at ${time} NOT NULL,
+        last_used ${time} NOT NULL,
+        expires_at ${time} NOT NULL
+      )`,
+    'CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid)',
+    `CREATE TABLE IF NOT EXISTS password_resets (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        expires_at ${time} NOT NULL
+      )`,
+    'CREATE INDEX IF NOT EXISTS password_resets_uid ON password_resets(uid)',
+  ];
+}
+
+/** Texts no account row can hold (NUL, unpaired surrogates): looked up, they find nothing. */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+const isDuplicate = (e: unknown) => {
+  const code = (e as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+};
 
 /**
  * The account service: e-mail/password accounts, sessions and password resets, kept in their own
- * SQLite file (DATA_DIR/accounts.db) beside the document store.
+ * SQLite file (DATA_DIR/accounts.db) beside the document store, or in the database the servers
+ * share.
  */
 export class Accounts implements AuthService {
-  private db: Database.Database;
+  private sql: SqlDb;
+  /** True when the tables are in a database other servers use too. */
+  private readonly shared: boolean;
+  private readonly ownsSql: boolean;
+  /** Resolves once the tables are there (and, when shared, ended sessions are listened for). */
+  readonly ready: Promise<void>;
+  private feed: SessionFeed | undefined;
+  private closed = false;
+  private docs: AsyncDocStore;
   private now: () => number;
   readonly limits: AccountLimits;
-  private signInByEmail: RateLimiter;
-  private signInByIp: RateLimiter;
-  private signInByPair: RateLimiter;
+  private signInByEmail: RateCounter;
+  private signInByIp: RateCounter;
+  private signInByPair: RateCounter;
   /** Account and address pairs that signed in lately (one hit marks a pair as known). */
-  private knownPairs: RateLimiter;
-  private signUpByIp: RateLimiter;
-  private resetByEmail: RateLimiter;
-  private resetByIp: RateLimiter;
-  private sessionLookup: Database.Statement | undefined;
+  private knownPairs: RateCounter;
+  private signUpByIp: RateCounter;
+  private resetByEmail: RateCounter;
+  private resetByIp: RateCounter;
   private readonly endedListeners = new Set<(uid: string) => void>();
 
   constructor(
     private config: Config,
-    private store: DocStore,
+    docs: AsyncDocStore | DocStore,
     opts: AccountsOptions = {},
   ) {
+    this.docs = 'onChange' in docs ? docs : asyncFaceOf(docs);
     this.now = opts.now ?? Date.now;
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
     const l = this.limits;
-    this.signInByEmail = new RateLimiter(l.signInPerEmail, l.signInWindowMs, this.now);
-    this.signInByIp = new RateLimiter(l.signInPerIp, l.signInWindowMs, this.now);
-    this.signInByPair = new RateLimiter(l.signInPerEmailAndIp, l.signInWindowMs, this.now);
-    this.knownPairs = new RateLimiter(1, l.knownAddressMs, this.now);
-    this.signUpByIp = new RateLimiter(l.signUpPerIpHour, HOUR, this.now);
-    this.resetByEmail = new RateLimiter(l.resetPerEmailHour, HOUR, this.now);
-    this.resetByIp = new RateLimiter(l.resetPerIpHour, HOUR, this.now);
+    const shared = opts.sql;
+    const counter = (scope: string, max: number, windowMs: number) => rateCounter(shared, scope, max, windowMs, this.now);
+    this.signInByEmail = counter('signin-email', l.signInPerEmail, l.signInWindowMs);
+    this.signInByIp = counter('signin-ip', l.signInPerIp, l.signInWindowMs);
+    this.signInByPair = counter('signin-email-ip', l.signInPerEmailAndIp, l.signInWindowMs);
+    this.knownPairs = counter('signin-known-address', 1, l.knownAddressMs);
+    this.signUpByIp = counter('signup-ip', l.signUpPerIpHour, HOUR);
+    this.resetByEmail = counter('reset-email', l.resetPerEmailHour, HOUR);
+    this.resetByIp = counter('reset-ip', l.resetPerIpHour, HOUR);
 
-    fs.mkdirSync(config.dataDir, { recursive: true });
-    this.db = new Database(path.join(config.dataDir, 'accounts.db'));
-    this.db.pragma('journal_mode = WAL');
-    // An account or session the server answered for survives a power loss: the WAL is synced on every commit.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        password TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS sessions (
-        hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        last_used INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-      CREATE TABLE IF NOT EXISTS password_resets (
-        hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS password_resets_uid ON password_resets(uid);
-    `);
-    // Expired rows are of no use to anyone.
-    const t = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
-    this.db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(t);
+    if (opts.sql) {
+      this.sql = opts.sql;
+      this.ownsSql = false;
+    } else {
+      fs.mkdirSync(config.dataDir, { recursive: true });
+      // Every commit synced (an account or session the server answered for survives a power loss),
+      // foreign keys on.
+      this.sql = sqliteSql(path.join(config.dataDir, 'accounts.db'));
+      this.ownsSql = true;
+    }
+    this.shared = this.sql.dialect === 'pg';
+    this.ready = this.open();
+    // Seen by whoever awaits it; methods called meanwhile answer the same failure.
+    this.ready.catch(() => undefined);
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  private async open(): Promise<void> {
+    if (this.shared) {
+      await this.sql.tx(async (t) => {
+        await t.get('SELECT pg_advisory_xact_lock(?, ?)', [...SCHEMA_LOCK]);
+        for (const s of schema('pg')) await t.run(s);
+      });
+    } else {
+      await this.sql.exec(schema('sqlite').join(';\n'));
+    }
+    // Expired rows are of no use to anyone.
+    const t = this.now();
+    await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [t]);
+    await this.sql.run('DELETE FROM password_resets WHERE expires_at <= ?', [t]);
+    if (this.shared) {
+      const url = this.config.databaseUrl;
+      if (!url) throw new Error('The accounts of a shared database need its address (DATABASE_URL) to hear of ended sessions.');
+      const feed = await listenSessionsEnded(url, (uid) => this.sessionsEnded(uid));
+      if (this.closed) await feed.close();
+      else this.feed = feed;
+    }
+  }
+
+  /** Stops listening and, on one server, closes the accounts file. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.ready.catch(() => undefined);
+    await this.feed?.close();
+    this.feed = undefined;
+    if (this.ownsSql) await this.sql.close();
   }
 
   private toAccount(row: { uid: string; email: string }): Account {
@@ -217,41 +284,50 @@ export class Accounts implements AuthService {
     return { uid: row.uid, email: row.email, super: su !== '' && row.email === su };
   }
 
-  private rowByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT uid, email, password FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  private async rowByEmail(email: string): Promise<AccountRow | undefined> {
+    await this.ready;
+    if (UNSTORABLE.test(email)) return undefined;
+    return this.sql.get<AccountRow>('SELECT uid, email, password FROM accounts WHERE email = ?', [email]);
   }
 
   /** The account with this e-mail, if any (for server-side staff management). */
-  findByEmail(email: string): Account | undefined {
-    const row = this.rowByEmail(email.trim().toLowerCase());
+  async findByEmail(email: string): Promise<Account | undefined> {
+    const row = await this.rowByEmail(email.trim().toLowerCase());
     return row ? this.toAccount(row) : undefined;
   }
 
-  findByUid(uid: string): Account | undefined {
-    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  async findByUid(uid: string): Promise<Account | undefined> {
+    await this.ready;
+    if (typeof uid !== 'string' || UNSTORABLE.test(uid)) return undefined;
+    const row = await this.sql.get<AccountRow>('SELECT uid, email FROM accounts WHERE uid = ?', [uid]);
     return row ? this.toAccount(row) : undefined;
   }
 
   // ----- sessions -----
 
-  verifyToken(token: string | undefined | null, opts: { touch?: boolean } = {}): Account | null {
-    if (!looksLikeToken(token) || !this.db.open) return null;
+  async verifyToken(token: string | undefined | null, opts: { touch?: boolean } = {}): Promise<Account | null> {
+    if (!looksLikeToken(token) || this.closed) return null;
+    await this.ready;
     const t = this.now();
-    this.sessionLookup ??= this.db.prepare(
+    const row = await this.sql.get<{ hash: string; last_used: number; expires_at: number; uid: string; email: string }>(
       'SELECT s.hash, s.last_used, s.expires_at, a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.hash = ?',
+      [tokenHash(token)],
     );
-    const row = this.sessionLookup.get(tokenHash(token)) as { hash: string; last_used: number; expires_at: number; uid: string; email: string } | undefined;
     if (!row) return null;
     if (row.expires_at <= t) {
-      this.db.prepare('DELETE FROM sessions WHERE hash = ?').run(row.hash);
+      await this.sql.run('DELETE FROM sessions WHERE hash = ?', [row.hash]);
       return null;
     }
     if (opts.touch !== false && t - row.last_used >= SESSION_TOUCH_MS) {
-      this.db.prepare('UPDATE sessions SET last_used = ?, expires_at = ? WHERE hash = ?').run(t, t + SESSION_IDLE_MS, row.hash);
+      await this.sql.run('UPDATE sessions SET last_used = ?, expires_at = ? WHERE hash = ?', [t, t + SESSION_IDLE_MS, row.hash]);
     }
     return this.toAccount(row);
   }
 
+  /**
+   * Calls the listener with the account id whenever sessions of the account end, on this server or,
+   * when the database is shared, on any server of it.
+   */
   onSessionsEnded(listener: (uid: string) => void): () => void {
     this.endedListeners.add(listener);
     return () => this.endedListeners.delete(listener);
@@ -268,63 +344,108 @@ export class Accounts implements AuthService {
     }
   }
 
-  private newSession(uid: string): string {
+  /**
+   * Runs `end` (statements that end sessions of `uid` when it answers true) in one transaction.
+   * On a shared database the notice to every server (this one too) goes out with its commit;
+   * otherwise this server's listeners are told once it has committed.
+   */
+  private async endSessions(end: (sql: Sql) => Promise<string | undefined>): Promise<string | undefined> {
+    await this.ready;
+    const uid = await this.sql.tx(async (t) => {
+      const ended = await end(t);
+      if (ended !== undefined && this.shared) await notifySessionsEnded(t, ended);
+      return ended;
+    });
+    if (uid !== undefined && !this.shared) this.sessionsEnded(uid);
+    return uid;
+  }
+
+  private async newSession(sql: Sql, uid: string): Promise<string> {
     const token = newSecretToken();
     const t = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (hash, uid, created_at, last_used, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tokenHash(token), uid, t, t, t + SESSION_IDLE_MS);
+    await sql.run('INSERT INTO sessions (hash, uid, created_at, last_used, expires_at) VALUES (?, ?, ?, ?, ?)', [
+      tokenHash(token),
+      uid,
+      t,
+      t,
+      t + SESSION_IDLE_MS,
+    ]);
     return token;
   }
 
   /** Ends one session; unknown tokens are ignored. */
-  signOut(token: string | undefined): void {
+  async signOut(token: string | undefined): Promise<void> {
     if (!looksLikeToken(token)) return;
-    const row = this.db.prepare('DELETE FROM sessions WHERE hash = ? RETURNING uid').get(tokenHash(token)) as { uid: string } | undefined;
-    if (row) this.sessionsEnded(row.uid);
+    await this.endSessions(async (t) => (await t.get<{ uid: string }>('DELETE FROM sessions WHERE hash = ? RETURNING uid', [tokenHash(token)]))?.uid);
   }
 
   /** Ends every session of an account. */
-  revokeAll(uid: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
-    this.sessionsEnded(uid);
+  async revokeAll(uid: string): Promise<void> {
+    await this.endSessions(async (t) => {
+      await t.run('DELETE FROM sessions WHERE uid = ?', [uid]);
+      return uid;
+    });
   }
 
   // ----- accounts -----
 
-  private insertAccount(uid: string, email: string, hash: string): void {
+  private async insertAccount(sql: Sql, uid: string, email: string, hash: string): Promise<void> {
     const t = this.now();
     try {
-      this.db.prepare('INSERT INTO accounts (uid, email, password, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(uid, email, hash, t, t);
+      await sql.run('INSERT INTO accounts (uid, email, password, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [uid, email, hash, t, t]);
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-        throw emailInUse();
-      }
+      if (isDuplicate(e)) throw emailInUse();
       throw e;
     }
   }
 
-  private checkSignUpAllowed(ip: string | undefined): void {
+  private async checkSignUpAllowed(ip: string | undefined): Promise<void> {
     const key = ip ?? '?';
-    if (this.signUpByIp.limited(key)) throw tooManyAttempts();
+    if (await this.signUpByIp.limited(key)) throw tooManyAttempts();
   }
 
   /** Creates an account alone and signs it in. */
   async createAccount(emailIn: unknown, passwordIn: unknown, ip?: string): Promise<{ token: string; account: Account }> {
     const email = normaliseEmail(emailIn);
     const password = checkNewPassword(passwordIn);
-    this.checkSignUpAllowed(ip);
-    if (this.rowByEmail(email)) throw emailInUse();
+    await this.checkSignUpAllowed(ip);
+    if (await this.rowByEmail(email)) throw emailInUse();
     const hash = await hashPassword(password);
-    const uid = this.store.newId();
-    let token = '';
-    this.db.transaction(() => {
-      this.insertAccount(uid, email, hash);
-      token = this.newSession(uid);
-    })();
-    this.signUpByIp.hit(ip ?? '?');
-    this.rememberAddress(email, ip ?? '?');
+    const uid = this.docs.newId();
+    const token = await this.sql.tx(async (t) => {
+      await this.insertAccount(t, uid, email, hash);
+      return this.newSession(t, uid);
+    });
+    await this.signUpByIp.hit(ip ?? '?');
+    await this.rememberAddress(email, ip ?? '?');
     return { token, account: this.toAccount({ uid, email }) };
+  }
+
+  /**
+   * Commits `writes` to `docs` while the account's own transaction, open meanwhile, has its row:
+   * the account exists afterwards exactly when its documents do. The row goes in first (an e-mail
+   * taken meanwhile, here or on another server, is refused before any document is written); a
+   * commit of the documents that fails rolls the row back; documents whose account then fails to
+   * commit are taken back. Nothing the document commit runs (commit rules) may wait for this
+   * service: on one server its statements wait for the open transaction.
+   */
+  private async commitWithAccount(
+    docs: AsyncDocStore,
+    account: (sql: Sql) => Promise<void>,
+    writes: () => Write[],
+  ): Promise<void> {
+    let committed: Write[] | undefined;
+    try {
+      await this.sql.tx(async (t) => {
+        await account(t);
+        const w = writes();
+        await docs.commit(w);
+        committed = w;
+      });
+    } catch (e) {
+      if (committed) await this.undoWrites(docs, committed);
+      throw e;
+    }
   }
 
   /**
@@ -335,25 +456,17 @@ export class Accounts implements AuthService {
   async createAccountWith(emailIn: unknown, passwordIn: unknown, writesFor: (account: Account) => Write[], ip?: string): Promise<Account> {
     const email = normaliseEmail(emailIn);
     const password = checkNewPassword(passwordIn);
-    this.checkSignUpAllowed(ip);
-    if (this.rowByEmail(email)) throw emailInUse();
+    await this.checkSignUpAllowed(ip);
+    if (await this.rowByEmail(email)) throw emailInUse();
     const hash = await hashPassword(password);
-    const uid = this.store.newId();
+    const uid = this.docs.newId();
     const account = this.toAccount({ uid, email });
-    let committed: Write[] | undefined;
-    try {
-      this.db.transaction(() => {
-        this.insertAccount(uid, email, hash);
-        const writes = writesFor(account);
-        this.store.commit(writes);
-        committed = writes;
-      })();
-    } catch (e) {
-      // The documents were committed but the account was not: take them back.
-      if (committed) this.undoWrites(committed);
-      throw e;
-    }
-    this.signUpByIp.hit(ip ?? '?');
+    await this.commitWithAccount(
+      this.docs,
+      (t) => this.insertAccount(t, uid, email, hash),
+      () => writesFor(account),
+    );
+    await this.signUpByIp.hit(ip ?? '?');
     return account;
   }
 
@@ -371,13 +484,13 @@ export class Accounts implements AuthService {
     if (userIn.name !== undefined && typeof userIn.name !== 'string') {
       throw new HttpError(400, 'invalid-argument', 'The user name must be a text.');
     }
-    this.checkSignUpAllowed(ip);
-    if (this.rowByEmail(email)) throw emailInUse();
+    await this.checkSignUpAllowed(ip);
+    if (await this.rowByEmail(email)) throw emailInUse();
     const hash = await hashPassword(password);
 
-    const uid = this.store.newId();
-    const restaurantId = this.store.newId();
-    const userDocId = this.store.newId();
+    const uid = ctx.db.newId();
+    const restaurantId = ctx.db.newId();
+    const userDocId = ctx.db.newId();
     const account = this.toAccount({ uid, email });
 
     const { UID: _r, ...restaurantFields } = restaurantIn;
@@ -392,11 +505,13 @@ export class Accounts implements AuthService {
     };
 
     let token = '';
-    let committed: Write[] | undefined;
-    try {
-      this.db.transaction(() => {
-        this.insertAccount(uid, email, hash);
-        token = this.newSession(uid);
+    await this.commitWithAccount(
+      ctx.db,
+      async (t) => {
+        await this.insertAccount(t, uid, email, hash);
+        token = await this.newSession(t, uid);
+      },
+      () => {
         const writes: Write[] = [
           { kind: 'set', path: `restaurants/${restaurantId}`, data: restaurant },
           { kind: 'set', path: `users/${userDocId}`, data: user },
@@ -406,23 +521,18 @@ export class Accounts implements AuthService {
           const more = hook(ctx, restaurantId, info);
           if (more) writes.push(...more);
         }
-        this.store.commit(writes);
-        committed = writes;
-      })();
-    } catch (e) {
-      // The documents were committed but the account was not: take them back.
-      if (committed) this.undoWrites(committed);
-      throw e;
-    }
-    this.signUpByIp.hit(ip ?? '?');
-    this.rememberAddress(email, ip ?? '?');
+        return writes;
+      },
+    );
+    await this.signUpByIp.hit(ip ?? '?');
+    await this.rememberAddress(email, ip ?? '?');
     return { token, uid, email, restaurant_uid: restaurantId, user_uid: userDocId };
   }
 
-  private undoWrites(writes: Write[]): void {
+  private async undoWrites(docs: AsyncDocStore, writes: Write[]): Promise<void> {
     const paths = [...new Set(writes.map((w) => w.path))];
     try {
-      this.store.commit(paths.map((p) => ({ kind: 'delete', path: p })));
+      await docs.commit(paths.map((p) => ({ kind: 'delete', path: p })));
     } catch {
       // Nothing more can be done here; the caller reports the original failure.
     }
@@ -433,31 +543,33 @@ export class Accounts implements AuthService {
     const password = typeof passwordIn === 'string' ? passwordIn : '';
     const ipKey = ip ?? '?';
     const pair = pairKey(email, ipKey);
-    const known = this.knownPairs.limited(pair);
-    if (this.signInByIp.limited(ipKey) || this.signInByPair.limited(pair) || (!known && this.signInByEmail.limited(email))) {
-      throw tooManyAttempts();
-    }
-    const row = email && password.length <= MAX_PASSWORD_LENGTH ? this.rowByEmail(email) : undefined;
+    const [known, byIp, byPair, byEmail] = await Promise.all([
+      this.knownPairs.limited(pair),
+      this.signInByIp.limited(ipKey),
+      this.signInByPair.limited(pair),
+      this.signInByEmail.limited(email),
+    ]);
+    if (byIp || byPair || (!known && byEmail)) throw tooManyAttempts();
+    const row = email && password.length <= MAX_PASSWORD_LENGTH ? await this.rowByEmail(email) : undefined;
     let ok = false;
     if (row) ok = await verifyPassword(password, row.password);
     else await wasteOneCheck(password.slice(0, MAX_PASSWORD_LENGTH));
     if (!ok || !row) {
-      this.signInByEmail.hit(email);
-      this.signInByPair.hit(pair);
-      this.signInByIp.hit(ipKey);
+      await Promise.all([this.signInByEmail.hit(email), this.signInByPair.hit(pair), this.signInByIp.hit(ipKey)]);
       throw invalidCredentials();
     }
     // The account-wide count stays: the owner signing in does not give strangers new guesses.
-    this.signInByPair.clear(pair);
-    this.rememberAddress(row.email, ipKey);
-    return { token: this.newSession(row.uid), account: this.toAccount(row) };
+    await this.signInByPair.clear(pair);
+    await this.rememberAddress(row.email, ipKey);
+    const token = await this.newSession(this.sql, row.uid);
+    return { token, account: this.toAccount(row) };
   }
 
   /** The address becomes (again) one of the account's usual devices. */
-  private rememberAddress(email: string, ipKey: string): void {
+  private async rememberAddress(email: string, ipKey: string): Promise<void> {
     const pair = pairKey(email, ipKey);
-    this.knownPairs.clear(pair);
-    this.knownPairs.hit(pair);
+    await this.knownPairs.clear(pair);
+    await this.knownPairs.hit(pair);
   }
 
   // ----- password resets -----
@@ -469,13 +581,13 @@ export class Accounts implements AuthService {
   async requestReset(emailIn: unknown, mailer: Mailer, ip?: string): Promise<void> {
     const email = typeof emailIn === 'string' ? emailIn.trim().toLowerCase() : '';
     const ipKey = ip ?? '?';
-    if (this.resetByIp.limited(ipKey)) return;
-    this.resetByIp.hit(ipKey);
-    const row = email ? this.rowByEmail(email) : undefined;
-    if (!row || this.resetByEmail.limited(email)) return;
-    this.resetByEmail.hit(email);
+    if (await this.resetByIp.limited(ipKey)) return;
+    await this.resetByIp.hit(ipKey);
+    const row = email ? await this.rowByEmail(email) : undefined;
+    if (!row || (await this.resetByEmail.limited(email))) return;
+    await this.resetByEmail.hit(email);
     const token = newSecretToken();
-    this.db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), row.uid, this.now() + RESET_LIFETIME_MS);
+    await this.sql.run('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)', [tokenHash(token), row.uid, this.now() + RESET_LIFETIME_MS]);
     const link = `${this.config.publicUrl}/auth/reset/${token}`;
     await mailer.send({
       to: row.email,
@@ -494,40 +606,45 @@ export class Accounts implements AuthService {
     });
   }
 
-  private resetRow(token: unknown): { hash: string; uid: string } | undefined {
+  private async resetRow(token: unknown): Promise<{ hash: string; uid: string } | undefined> {
     if (!looksLikeToken(token)) return undefined;
-    const row = this.db.prepare('SELECT hash, uid, expires_at FROM password_resets WHERE hash = ?').get(tokenHash(token)) as
-      | { hash: string; uid: string; expires_at: number }
-      | undefined;
+    await this.ready;
+    const row = await this.sql.get<{ hash: string; uid: string; expires_at: number }>('SELECT hash, uid, expires_at FROM password_resets WHERE hash = ?', [
+      tokenHash(token),
+    ]);
     if (!row) return undefined;
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM password_resets WHERE hash = ?').run(row.hash);
+      await this.sql.run('DELETE FROM password_resets WHERE hash = ?', [row.hash]);
       return undefined;
     }
     return row;
   }
 
   /** True while a reset link can still be used. */
-  resetTokenValid(token: unknown): boolean {
-    return !!this.resetRow(token);
+  async resetTokenValid(token: unknown): Promise<boolean> {
+    return !!(await this.resetRow(token));
   }
 
   /** Sets a new password through a reset link; the link is used up and every session ends. */
   async resetPassword(token: unknown, passwordIn: unknown): Promise<Account> {
     const invalidLink = () => new HttpError(400, 'auth/invalid-reset-link', 'This password reset link is not valid or has expired.');
-    if (!this.resetRow(token)) throw invalidLink();
+    if (!(await this.resetRow(token))) throw invalidLink();
     const password = checkNewPassword(passwordIn);
     const hash = await hashPassword(password);
-    // Checked again after the slow hash: the link may have been used meanwhile.
-    const row = this.resetRow(token);
-    if (!row) throw invalidLink();
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password = ?, updated_at = ? WHERE uid = ?').run(hash, this.now(), row.uid);
-      this.db.prepare('DELETE FROM password_resets WHERE uid = ?').run(row.uid);
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
-    })();
-    this.sessionsEnded(row.uid);
-    const account = this.findByUid(row.uid);
+    // The link is used up in the same transaction that changes the password: of two uses at once
+    // (on this server or another), one finds it gone and changes nothing.
+    const uid = await this.endSessions(async (t) => {
+      const row = await t.get<{ uid: string; expires_at: number }>('DELETE FROM password_resets WHERE hash = ? RETURNING uid, expires_at', [
+        tokenHash(token as string),
+      ]);
+      if (!row || row.expires_at <= this.now()) return undefined;
+      await t.run('UPDATE accounts SET password = ?, updated_at = ? WHERE uid = ?', [hash, this.now(), row.uid]);
+      await t.run('DELETE FROM password_resets WHERE uid = ?', [row.uid]);
+      await t.run('DELETE FROM sessions WHERE uid = ?', [row.uid]);
+      return row.uid;
+    });
+    if (uid === undefined) throw invalidLink();
+    const account = await this.findByUid(uid);
     if (!account) throw invalidLink();
     return account;
   }

@@ -5,8 +5,8 @@ import { MIN_PASSWORD_LENGTH, type Accounts } from './accounts';
 import { bearerToken } from './tokens';
 
 /** The signed-in account of a request, or an `unauthenticated` error. */
-export function requireAccount(ctx: ServerContext, req: FastifyRequest): Account {
-  const account = ctx.auth.verifyToken(bearerToken(req));
+export async function requireAccount(ctx: ServerContext, req: FastifyRequest): Promise<Account> {
+  const account = await ctx.auth.verifyToken(bearerToken(req));
   if (!account) throw new AppError('unauthenticated', 'You are not signed in, or your session has ended. Please sign in again.');
   return account;
 }
@@ -39,12 +39,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, acc
   });
 
   app.post('/auth/signout', opts, async (req) => {
-    accounts.signOut(bearerToken(req));
+    await accounts.signOut(bearerToken(req));
     return { ok: true };
   });
 
   app.get('/auth/me', async (req) => {
-    const a = requireAccount(ctx, req);
+    const a = await requireAccount(ctx, req);
     return { uid: a.uid, email: a.email, super: a.super };
   });
 
@@ -60,7 +60,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, acc
   });
 
   app.get<{ Params: { token: string } }>('/auth/reset/:token', async (req, reply) => {
-    if (!accounts.resetTokenValid(req.params.token)) return sendPage(reply, 400, invalidLinkPage());
+    if (!(await accounts.resetTokenValid(req.params.token))) return sendPage(reply, 400, invalidLinkPage());
     return sendPage(reply, 200, resetFormPage(''));
   });
 

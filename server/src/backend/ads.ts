@@ -1,5 +1,5 @@
 import type { DocData } from '../../../src/shared/db/types';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError } from '../context';
 import { reading, type Reader } from '../db/reader';
 import { decide } from '../db/transaction';
@@ -243,8 +243,8 @@ registerRoute('data', 'ads_track_call', {
 /** Contact mails per restaurant and day, and per restaurant and sponsored supplier and day. */
 export const CONTACTS_PER_RESTAURANT_DAY = 20;
 export const CONTACTS_PER_SUPPLIER_DAY = 2;
-const contactsByRestaurant = new RateLimiter(CONTACTS_PER_RESTAURANT_DAY, 24 * HOUR);
-const contactsBySupplier = new RateLimiter(CONTACTS_PER_SUPPLIER_DAY, 24 * HOUR);
+const contactsByRestaurant = new ServerRateLimit('ad-contacts-restaurant', CONTACTS_PER_RESTAURANT_DAY, 24 * HOUR);
+const contactsBySupplier = new ServerRateLimit('ad-contacts-supplier', CONTACTS_PER_SUPPLIER_DAY, 24 * HOUR);
 
 /** The contact mail to a sponsored supplier: who asks, from the restaurant's own record. */
 export function contactMail(record: DocData, supplierName: string): { subject: string; text: string; html: string; replyTo?: string } {
@@ -288,11 +288,11 @@ registerRoute('data', 'ads_contact_provider', {
     const to = text(entry['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'This sponsored supplier cannot be reached by e-mail.');
     const key = `${restaurant}_${provider}`;
-    if (contactsByRestaurant.limited(restaurant) || contactsBySupplier.limited(key)) {
+    if ((await contactsByRestaurant.of(req.ctx).limited(restaurant)) || (await contactsBySupplier.of(req.ctx).limited(key))) {
       throw new AppError('rate-limited', 'Too many contact requests were sent. Please try again tomorrow.');
     }
-    contactsByRestaurant.hit(restaurant);
-    contactsBySupplier.hit(key);
+    await contactsByRestaurant.of(req.ctx).hit(restaurant);
+    await contactsBySupplier.of(req.ctx).hit(key);
     try {
       await req.ctx.mail.send({ to, ...contactMail(record, text(entry['name'])) });
     } catch (e) {

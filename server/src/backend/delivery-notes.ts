@@ -3,7 +3,7 @@ import { timestampFromMillis } from '../../../src/shared/db/values';
 import { MAX_NOTE_LINES, NOTE_ELEMENT_COLLS, NOTE_ELEMENT_TYPES, dayOfMillis, dayToMillis, elementKey, isDayText, lineCents, linksAfterDelivery, linesOf, netUnitPrice, noteTotalCents, readLine, stockChanges, fromCents, type DeliveryNoteLine, type NoteElementType } from '../../../src/shared/delivery-note-rules';
 import { isSubRecipe, num, timeOf } from '../../../src/shared/foodcost-rules';
 import { movementElement } from '../../../src/shared/stock-rules';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError, type ServerContext } from '../context';
 import { decide } from '../db/transaction';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
@@ -395,8 +395,8 @@ registerRoute('api', 'provider_order/cancel', {
 /** Order mails per restaurant and hour, and per order and day. */
 export const ORDER_MAILS_PER_RESTAURANT_HOUR = 60;
 export const ORDER_MAILS_PER_ORDER_DAY = 3;
-const mailsByRestaurant = new RateLimiter(ORDER_MAILS_PER_RESTAURANT_HOUR, HOUR);
-const mailsByOrder = new RateLimiter(ORDER_MAILS_PER_ORDER_DAY, DAY);
+const mailsByRestaurant = new ServerRateLimit('order-mails-restaurant', ORDER_MAILS_PER_RESTAURANT_HOUR, HOUR);
+const mailsByOrder = new ServerRateLimit('order-mails-order', ORDER_MAILS_PER_ORDER_DAY, DAY);
 
 const money = (n: unknown) => num(n).toFixed(2);
 
@@ -465,14 +465,14 @@ registerRoute('api', 'send_mail/provider_order', {
       { prefetch: [`provider_order/${id}`, `restaurants/${req.restaurantId}`] },
     );
     const { order, supplier, to, restaurant } = read;
-    if (mailsByRestaurant.limited(req.restaurantId!) || mailsByOrder.limited(id)) {
+    if ((await mailsByRestaurant.of(req.ctx).limited(req.restaurantId!)) || (await mailsByOrder.of(req.ctx).limited(id))) {
       throw new AppError('rate-limited', 'Too many order mails were sent. Please try again later.');
     }
     const company = mailLine(restaurant['company']) || mailLine(restaurant['name']) || '-';
     const replyTo = text(restaurant['email']).trim();
     const mail = orderMail(order, id, company, mailLine(supplier['name']), restaurant['lang'], text(restaurant['currency']) || 'EUR');
-    mailsByRestaurant.hit(req.restaurantId!);
-    mailsByOrder.hit(id);
+    await mailsByRestaurant.of(req.ctx).hit(req.restaurantId!);
+    await mailsByOrder.of(req.ctx).hit(id);
     try {
       await req.ctx.mail.send({ to, ...mail, ...(isMailAddress(replyTo) ? { replyTo } : {}) });
     } catch (e) {

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { getAdapter } from '../adapters';
 import { dishProduct, uploadProducts, type DeliveryProductsUpload } from '../adapters/delivery-products';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError, type Account } from '../context';
 import { reading, type Reader } from '../db/reader';
 import { documentsOf } from '../foodcost';
@@ -23,7 +23,7 @@ const HOUR = 60 * 60 * 1000;
 /** Longest piece of stored restaurant text put into the stamp of a notice. */
 const MAX_STAMP_FIELD = 200;
 
-const noticeLimiter = new RateLimiter(NOTICES_PER_HOUR, HOUR);
+const noticeLimiter = new ServerRateLimit('integration-notices', NOTICES_PER_HOUR, HOUR);
 
 /** A text made safe for a chat line: one line, bounded, no markup or mentions. */
 export function chatLine(v: unknown, max: number): string {
@@ -78,8 +78,8 @@ registerRoute('api', 'slack/integrations', {
     if (!restaurant) throw new AppError('not-found', 'This restaurant does not exist.');
     // Without a chat service this answers not-configured, and nothing is counted.
     const chat = getAdapter('chat', req.ctx.config);
-    if (noticeLimiter.limited(req.account.uid)) throw new AppError('rate-limited', 'Too many notices from this account. Please try again later.');
-    noticeLimiter.hit(req.account.uid);
+    if (await noticeLimiter.of(req.ctx).limited(req.account.uid)) throw new AppError('rate-limited', 'Too many notices from this account. Please try again later.');
+    await noticeLimiter.of(req.ctx).hit(req.account.uid);
     await chat.notify(stampedNotice(req.account, restaurantId, restaurant, req.body['msg'] as string));
     return { ok: true };
   },

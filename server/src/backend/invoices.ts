@@ -4,7 +4,7 @@ import { isPlainObject, isTimestamp } from '../../../src/shared/db/values';
 import { billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, lineCounts, registerNumber, taxRate } from '../../../src/shared/till';
 import { invoiceTotals, printable, singleRate, ticketInList, TICKET_LIST_TYPES, type TicketListType } from '../../../src/shared/invoice-rules';
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import { decide, oneAtATime } from '../db/transaction';
@@ -547,8 +547,8 @@ registerRoute('api', 'invoices/document', {
 export const INVOICE_MAILS_PER_HOUR = 60;
 export const INVOICE_MAILS_PER_INVOICE_DAY = 5;
 const HOUR = 60 * 60 * 1000;
-const mailsByRestaurant = new RateLimiter(INVOICE_MAILS_PER_HOUR, HOUR);
-const mailsByInvoice = new RateLimiter(INVOICE_MAILS_PER_INVOICE_DAY, 24 * HOUR);
+const mailsByRestaurant = new ServerRateLimit('invoice-mails-restaurant', INVOICE_MAILS_PER_HOUR, HOUR);
+const mailsByInvoice = new ServerRateLimit('invoice-mails-invoice', INVOICE_MAILS_PER_INVOICE_DAY, 24 * HOUR);
 
 /** Mails the invoice document to the e-mail address of its customer as stored. */
 registerRoute('api', 'invoices/send_email', {
@@ -558,11 +558,11 @@ registerRoute('api', 'invoices/send_email', {
     const { invoice, doc } = await readDocument(req);
     const to = text(doc.customer['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The customer has no valid e-mail address.');
-    if (mailsByRestaurant.limited(req.restaurantId!) || mailsByInvoice.limited(invoice.UID)) {
+    if ((await mailsByRestaurant.of(req.ctx).limited(req.restaurantId!)) || (await mailsByInvoice.of(req.ctx).limited(invoice.UID))) {
       throw new AppError('rate-limited', 'Too many invoice mails were sent. Please try again later.');
     }
-    mailsByRestaurant.hit(req.restaurantId!);
-    mailsByInvoice.hit(invoice.UID);
+    await mailsByRestaurant.of(req.ctx).hit(req.restaurantId!);
+    await mailsByInvoice.of(req.ctx).hit(invoice.UID);
     const company = mailLine(doc.restaurant['company']) || mailLine(doc.restaurant['name']) || '-';
     const number = mailLine(invoice['invoice_number']) || '-';
     const name = mailLine(doc.customer['name']);

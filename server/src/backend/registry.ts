@@ -202,7 +202,7 @@ async function dispatch(ctx: ServerContext, backend: Backend, req: FastifyReques
   const def = routes[backend].get(route);
   if (!def) throw new AppError('not-found', `The back-end has no route "${route.slice(0, 100)}".`);
 
-  const account = ctx.auth.verifyToken(bearerToken(req));
+  const account = await ctx.auth.verifyToken(bearerToken(req));
   if (!account && !def.public) throw new AppError('unauthenticated', 'You are not signed in, or your session has ended. Please sign in again.');
 
   const routeKey = `${backend}/${route}`;

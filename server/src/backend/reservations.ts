@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError, type ServerContext } from '../context';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
 import {
@@ -50,13 +50,13 @@ const INTAKE_WINDOW = 60 * 60 * 1000;
 /** Reply e-mails per account and hour. */
 export const REPLIES_PER_HOUR = 200;
 
-let addressLimiter = new RateLimiter(INTAKE_PER_ADDRESS, INTAKE_WINDOW);
+let addressLimiter = new ServerRateLimit('booking-intake-address', INTAKE_PER_ADDRESS, INTAKE_WINDOW);
 let pendingPerService = PENDING_PER_SERVICE;
-const replyLimiter = new RateLimiter(REPLIES_PER_HOUR, 60 * 60 * 1000);
+const replyLimiter = new ServerRateLimit('booking-replies', REPLIES_PER_HOUR, 60 * 60 * 1000);
 
 /** Fresh intake limits (tests). */
 export function resetIntakeLimits(perAddress = INTAKE_PER_ADDRESS, pendingCap = PENDING_PER_SERVICE): void {
-  addressLimiter = new RateLimiter(perAddress, INTAKE_WINDOW);
+  addressLimiter = addressLimiter.renewed(perAddress);
   pendingPerService = pendingCap;
 }
 
@@ -202,8 +202,8 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     const body = bodyOf(req);
     const key = body['public_uid'];
     const caller = callerOf(req.ip);
-    if (addressLimiter.limited(caller)) return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
-    addressLimiter.hit(caller);
+    if (await addressLimiter.of(ctx).limited(caller)) return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
+    await addressLimiter.of(ctx).hit(caller);
     const r = await takeBooking(ctx, key, body as IntakeInput);
     if (!r.ok) return refuse(reply, r.status, r.code, REFUSAL_TEXTS[r.code] ?? 'This restaurant does not take bookings here.');
     return reply.header('cache-control', 'no-store').send({ ok: true, id: r.id });
@@ -273,8 +273,8 @@ export async function sendBookingReply(ctx: ServerContext, restaurantId: string,
   const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return false;
   const restaurant = (await ctx.db.get(`restaurants/${restaurantId}`))?.data ?? {};
-  if (replyLimiter.limited(accountUid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
-  replyLimiter.hit(accountUid);
+  if (await replyLimiter.of(ctx).limited(accountUid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
+  await replyLimiter.of(ctx).hit(accountUid);
   const logo = await replyLogo(ctx, restaurantId, restaurant);
   const mail = replyMail(restaurant, booking, state, field(reason, 1000), logo !== undefined);
   await ctx.mail.send({ to, ...mail, ...(logo ? { attachments: [logo] } : {}) });

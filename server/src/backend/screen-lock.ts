@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import { SCREEN_LOCK_COLL } from '../db/access-screen-lock';
 import { reading, type Reader } from '../db/reader';
@@ -125,7 +125,7 @@ async function refuseTakenCode(code: string, others: StoredDoc[]): Promise<void>
 const codesOf = (restaurantId: string) => `${SCREEN_LOCK_COLL}/${restaurantId}`;
 
 /** Failed unlocks per restaurant and account. */
-export const unlockFailures = new RateLimiter(MAX_FAILURES, FAILURE_WINDOW_MS);
+export const unlockFailures = new ServerRateLimit('screen-unlock-failures', MAX_FAILURES, FAILURE_WINDOW_MS);
 
 const restaurantKeys = ['uid_restaurant'];
 const ADMIN = ['admin'];
@@ -228,17 +228,17 @@ registerRoute('api', SCREEN_LOCK_ROUTES.unlock, {
   handler: async ({ ctx, restaurantId, account, body }) => {
     const rid = restaurantId!;
     const key = `${rid}|${account.uid}`;
-    if (unlockFailures.limited(key)) {
+    if (await unlockFailures.of(ctx).limited(key)) {
       throw new HttpError(429, SCREEN_LOCK_ERRORS.locked, 'Too many wrong codes. Wait a few minutes and try again.');
     }
     const raw = body['code'];
     const code = typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
     const holder = CODE_PATTERN.test(code) ? await holderOf(code, await recordsOf(ctx, rid)) : undefined;
     if (!holder) {
-      unlockFailures.hit(key);
+      await unlockFailures.of(ctx).hit(key);
       throw new HttpError(403, SCREEN_LOCK_ERRORS.wrongCode, 'This access code is not valid.');
     }
-    unlockFailures.clear(key);
+    await unlockFailures.of(ctx).clear(key);
     return { name: holder.data['name'] ?? '', uid: holder.data['uid'] ?? '' };
   },
 });

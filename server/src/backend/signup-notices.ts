@@ -1,6 +1,6 @@
 import { getAdapter } from '../adapters';
-import { RateLimiter } from '../auth/rate-limit';
-import { AppError, type Account } from '../context';
+import { ServerRateLimit } from '../auth/rate-limit';
+import { AppError, type Account, type ServerContext } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { registerRoute, type BackendRequest } from './registry';
 
@@ -48,7 +48,7 @@ export function setupNotice(step: SetupStep, account: Account, restaurant: DocDa
   return `${STEP_TEXT[step]}${chatText(account.email)} - ${chatText(restaurant['address'])}${suffix}`;
 }
 
-const limiter = new RateLimiter(NOTICES_PER_HOUR, HOUR);
+const limiter = new ServerRateLimit('signup-notices', NOTICES_PER_HOUR, HOUR);
 
 function restaurantOf(req: BackendRequest): DocData {
   const doc = req.ctx.store.get(`restaurants/${req.restaurantId}`);
@@ -56,9 +56,9 @@ function restaurantOf(req: BackendRequest): DocData {
   return doc.data;
 }
 
-function countNotice(account: Account): void {
-  if (limiter.limited(account.uid)) throw new AppError('rate-limited', 'Too many notices for this account. Please try again later.');
-  limiter.hit(account.uid);
+async function countNotice(ctx: ServerContext, account: Account): Promise<void> {
+  if (await limiter.of(ctx).limited(account.uid)) throw new AppError('rate-limited', 'Too many notices for this account. Please try again later.');
+  await limiter.of(ctx).hit(account.uid);
 }
 
 registerRoute('api', 'slack/register', {
@@ -73,7 +73,7 @@ registerRoute('api', 'slack/register', {
     // Without a chat service this answers not-configured before anything else happens.
     const chat = getAdapter('chat', req.ctx.config);
     const text = setupNotice(stepOf(req.body), req.account, restaurantOf(req));
-    countNotice(req.account);
+    await countNotice(req.ctx, req.account);
     await chat.notify(text);
     return { ok: true };
   },
@@ -91,7 +91,7 @@ registerRoute('api', 'user/register/mailjet', {
     const mailing = getAdapter('mailing', req.ctx.config);
     const restaurant = restaurantOf(req);
     const company = typeof restaurant['company'] === 'string' ? restaurant['company'] : '';
-    countNotice(req.account);
+    await countNotice(req.ctx, req.account);
     await mailing.subscribe({
       email: req.account.email,
       name: company,

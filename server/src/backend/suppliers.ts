@@ -3,7 +3,7 @@ import { isSubRecipe, timeOf } from '../../../src/shared/foodcost-rules';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import { amount, assignDefault, linksName, setDefaultAtPrice, type DefaultResult } from '../../../src/shared/provider-links';
 import { getAdapter } from '../adapters';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError } from '../context';
 import { decide } from '../db/transaction';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
@@ -276,8 +276,8 @@ function assignment(db: Reader, req: BackendRequest, rid: string, coll: string, 
 /** Welcome mails per restaurant and hour, and per supplier and day. */
 export const WELCOME_PER_RESTAURANT_HOUR = 30;
 export const WELCOME_PER_SUPPLIER_DAY = 3;
-const welcomeByRestaurant = new RateLimiter(WELCOME_PER_RESTAURANT_HOUR, HOUR);
-const welcomeBySupplier = new RateLimiter(WELCOME_PER_SUPPLIER_DAY, 24 * HOUR);
+const welcomeByRestaurant = new ServerRateLimit('supplier-welcome-restaurant', WELCOME_PER_RESTAURANT_HOUR, HOUR);
+const welcomeBySupplier = new ServerRateLimit('supplier-welcome-supplier', WELCOME_PER_SUPPLIER_DAY, 24 * HOUR);
 
 /** A plain mail address: one line, one "@", no blanks. */
 export function isMailAddress(v: unknown): v is string {
@@ -338,13 +338,13 @@ registerRoute('api', 'provider/send_email/welcome', {
     }));
     const to = text(supplier['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The supplier has no valid e-mail address.');
-    if (welcomeByRestaurant.limited(req.restaurantId!) || welcomeBySupplier.limited(id)) {
+    if ((await welcomeByRestaurant.of(req.ctx).limited(req.restaurantId!)) || (await welcomeBySupplier.of(req.ctx).limited(id))) {
       throw new AppError('rate-limited', 'Too many welcome mails were sent. Please try again later.');
     }
     const company = mailLine(restaurant['company']) || mailLine(restaurant['name']) || '-';
     const mail = welcomeMail(restaurant['lang'], company, mailLine(supplier['name']));
-    welcomeByRestaurant.hit(req.restaurantId!);
-    welcomeBySupplier.hit(id);
+    await welcomeByRestaurant.of(req.ctx).hit(req.restaurantId!);
+    await welcomeBySupplier.of(req.ctx).hit(id);
     try {
       await req.ctx.mail.send({ to, ...mail });
     } catch (e) {
@@ -359,7 +359,7 @@ registerRoute('api', 'provider/send_email/welcome', {
 
 /** Suggestion requests per account and hour. */
 export const SUGGESTIONS_PER_HOUR = 600;
-const suggestionLimiter = new RateLimiter(SUGGESTIONS_PER_HOUR, HOUR);
+const suggestionLimiter = new ServerRateLimit('address-suggestions', SUGGESTIONS_PER_HOUR, HOUR);
 
 /** Address suggestions for a typed text, from the maps service (503 not-configured without one). */
 registerRoute('api', 'places/autocomplete', {
@@ -370,8 +370,8 @@ registerRoute('api', 'places/autocomplete', {
   },
   handler: async (req) => {
     const adapter = getAdapter('places', req.ctx.config);
-    if (suggestionLimiter.limited(req.account.uid)) throw new AppError('rate-limited', 'Too many address searches. Please wait a moment.');
-    suggestionLimiter.hit(req.account.uid);
+    if (await suggestionLimiter.of(req.ctx).limited(req.account.uid)) throw new AppError('rate-limited', 'Too many address searches. Please wait a moment.');
+    await suggestionLimiter.of(req.ctx).hit(req.account.uid);
     const found = await adapter.suggest(req.body['input'] as string, req.body['lang'] as string | undefined);
     return { predictions: found.map((description) => ({ description })) };
   },

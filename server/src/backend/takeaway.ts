@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { RateLimiter } from '../auth/rate-limit';
+import { ServerRateLimit } from '../auth/rate-limit';
 import { getAdapter } from '../adapters';
 import { AppError, type CommittedChange, type ServerContext, type StoredDoc } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
@@ -43,11 +43,11 @@ export const FORWARDS_COLL = 'takeaway_forwards';
 /** State e-mails per restaurant and hour. */
 export const STATE_MAILS_PER_HOUR = 300;
 
-let mailLimiter = new RateLimiter(STATE_MAILS_PER_HOUR, 60 * 60 * 1000);
+let mailLimiter = new ServerRateLimit('takeaway-state-mails', STATE_MAILS_PER_HOUR, 60 * 60 * 1000);
 
 /** Fresh e-mail limits (tests). */
 export function resetStateMailLimit(perHour = STATE_MAILS_PER_HOUR): void {
-  mailLimiter = new RateLimiter(perHour, 60 * 60 * 1000);
+  mailLimiter = mailLimiter.renewed(perHour);
 }
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -148,8 +148,8 @@ export function reactToStates(ctx: ServerContext, changes: CommittedChange[], op
 async function mailState(ctx: ServerContext, restaurantId: string, order: DocData, state: string): Promise<void> {
   const to = typeof order['customer_email'] === 'string' ? order['customer_email'].trim() : '';
   if (!EMAIL.test(to)) return;
-  if (mailLimiter.limited(restaurantId)) throw new AppError('rate-limited', 'Too many state e-mails from this restaurant.');
-  mailLimiter.hit(restaurantId);
+  if (await mailLimiter.of(ctx).limited(restaurantId)) throw new AppError('rate-limited', 'Too many state e-mails from this restaurant.');
+  await mailLimiter.of(ctx).hit(restaurantId);
   const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
   await ctx.mail.send({ to, ...stateMail(restaurant, order, state) });
 }

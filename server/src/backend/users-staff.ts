@@ -107,7 +107,7 @@ registerRoute('api', 'user', {
     if ((body['password'] as string).length < STAFF_MIN_PASSWORD) {
       throw new AppError('invalid-argument', `The password must have at least ${STAFF_MIN_PASSWORD} characters.`);
     }
-    if (accounts.findByEmail(email)) return { status: 'already-exists' };
+    if (await accounts.findByEmail(email)) return { status: 'already-exists' };
     const userUid = ctx.store.newId();
     let created: Account;
     try {
@@ -152,7 +152,7 @@ registerRoute('api', 'user/role/add', {
   schema: { uid_restaurant: { ...DOC_ID_RULE }, email: { ...EMAIL_RULE }, rol: { ...ROLE_RULE } },
   handler: async (req) => {
     const { ctx, body, restaurantId } = req;
-    const account = accountsOf(ctx).findByEmail(emailOf(body));
+    const account = await accountsOf(ctx).findByEmail(emailOf(body));
     if (!account) throw new AppError('not-found', 'No account uses this e-mail address.');
     const rol = body['rol'] as string;
     const userUid = ctx.store.newId();

@@ -158,13 +158,23 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     // After the reply to the current request, if any, went out.
     setImmediate(() => socket.close(SESSION_ENDED_CLOSE, SESSION_ENDED));
   }
-  const sessionAlive = (touch: boolean) => conn.token === null || ctx.auth.verifyToken(conn.token, { touch }) !== null;
+  const sessionAlive = async (touch: boolean) => conn.token === null || (await ctx.auth.verifyToken(conn.token, { touch })) !== null;
+  const endUnlessAlive = () =>
+    void sessionAlive(false).then(
+      (alive) => {
+        if (!alive) endSession();
+      },
+      () => undefined,
+    );
   const stopSessionWatch = ctx.auth.onSessionsEnded?.((uid) => {
-    if (conn.account?.uid === uid && !sessionAlive(false)) endSession();
+    if (conn.account?.uid === uid) endUnlessAlive();
   });
+  /** The session as checked for the request at hand: requests wait their turn for the check. */
+  let checked: { alive: boolean; account?: Account | null } = { alive: true };
+  let turn: Promise<void> = Promise.resolve();
 
   const ping = setInterval(() => {
-    if (!sessionAlive(false)) endSession();
+    endUnlessAlive();
     if (!conn.alive) {
       socket.terminate();
       return;
@@ -219,7 +229,25 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       return;
     }
     const i = typeof msg['i'] === 'number' || typeof msg['i'] === 'string' ? msg['i'] : null;
+    const request = msg;
+    turn = turn.then(() => answer(request, i)).catch((e) => console.error('live request failed', e));
+  });
+
+  /** Checks the session (a request counts as a use of it), then answers the request. */
+  async function answer(msg: Record<string, unknown>, i: string | number | null): Promise<void> {
+    let failed: unknown;
     try {
+      const token = msg['token'];
+      checked =
+        msg['op'] === 'auth'
+          ? { alive: true, account: typeof token === 'string' && token ? await ctx.auth.verifyToken(token) : null }
+          : { alive: await sessionAlive(true) };
+    } catch (e) {
+      failed = e;
+    }
+    if (ending) return;
+    try {
+      if (failed) throw failed;
       if (i === null) throw bad('A request needs a number "i".');
       after = undefined;
       const body = handle(msg);
@@ -235,10 +263,10 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       after = undefined;
       then?.();
     }
-  });
+  }
 
   function signedIn(): Account {
-    if (!sessionAlive(true)) {
+    if (!checked.alive) {
       endSession();
       throw new AppError('unauthenticated', SESSION_ENDED);
     }
@@ -276,7 +304,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         const token = msg['token'];
         if (token !== null && token !== undefined && typeof token !== 'string') throw bad('"token" must be a text or null.');
         const before = conn.account;
-        conn.account = token ? ctx.auth.verifyToken(token) : null;
+        conn.account = token ? (checked.account ?? null) : null;
         conn.token = conn.account ? (token as string) : null;
         if (before?.uid !== conn.account?.uid || before?.super !== conn.account?.super) hub.recheckConn(conn);
         // A token the server no longer accepts: the device is told its session has ended.

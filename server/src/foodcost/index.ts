@@ -84,9 +84,19 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     error: (o, m) => app.log.error(o, m),
   };
   registerDocumentRoute(app, documentsOf(ctx));
-  const accounts = ctx.auth as { findByUid?: (uid: string) => Account | undefined };
+  const accounts = ctx.auth as { findByUid?: (uid: string) => Promise<Account | undefined> };
+  // The account of the job at hand's writer, looked up before the job's synchronous checks run.
+  const writers = new Map<string, Account | undefined>();
+  const lookUpWriter = async (path: string) => {
+    try {
+      const writer = store.get(path)?.data[JOB_WRITER_FIELD];
+      if (typeof writer === 'string') writers.set(writer, await accounts.findByUid?.(writer));
+    } catch (e) {
+      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up.');
+    }
+  };
   const mayAct: MayAct = (uid, restaurantId) => {
-    const writer = accounts.findByUid?.(uid);
+    const writer = writers.get(uid);
     return !!writer && ctx.access.membershipIn(writer, restaurantId) !== undefined;
   };
 
@@ -99,14 +109,16 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     chain = chain.then(
       () =>
         new Promise<void>((resolve) => {
-          setImmediate(() => {
+          setImmediate(async () => {
             queued.delete(path);
             if (!stopped) {
+              await lookUpWriter(path);
               try {
                 processDeleteJob(store, path, log, mayAct);
               } catch (e) {
                 log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
               }
+              writers.clear();
             }
             resolve();
           });

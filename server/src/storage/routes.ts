@@ -27,7 +27,7 @@ function memberRestaurant(ctx: ServerContext, account: Account, restaurant: unkn
 
 export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, files: LocalFileStore): void {
   app.post('/storage/upload', async (req) => {
-    const account = requireAccount(ctx, req);
+    const account = await requireAccount(ctx, req);
     if (!req.isMultipart()) throw new AppError('invalid-argument', 'Send the file as a multipart form with the fields restaurant, folder and file.');
     const fields: Record<string, string> = {};
     let file: { bytes: Buffer; name: string } | undefined;
@@ -58,7 +58,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
   });
 
   app.post('/storage/delete', async (req) => {
-    const account = requireAccount(ctx, req);
+    const account = await requireAccount(ctx, req);
     const b = bodyOf(req);
     const restaurant = memberRestaurant(ctx, account, b.restaurant);
     // An empty path removes nothing (as the file store answers it).
@@ -68,7 +68,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
   });
 
   app.post('/storage/url', async (req) => {
-    const account = requireAccount(ctx, req);
+    const account = await requireAccount(ctx, req);
     const b = bodyOf(req);
     const restaurant = memberRestaurant(ctx, account, b.restaurant);
     // A path of this server, so the picture opens on the address the app was opened by.

@@ -3,7 +3,7 @@
 // The password is read from the environment variable SCHOOL_PASSWORD (never from the command
 // line, where it would stay in the shell's history). Run it while the server is stopped.
 import { loadConfig } from '../config';
-import { openSqliteStore } from '../db/sqlite-store';
+import { openDatabase } from '../db/open-database';
 import { Accounts } from '../auth/accounts';
 import { makeSchool, SchoolInputError } from '../school/make-school';
 
@@ -13,18 +13,21 @@ if (!school || !email) {
   process.exit(2);
 }
 const config = loadConfig();
-const store = openSqliteStore(config.dataDir);
-const accounts = new Accounts(config, store);
 async function main(): Promise<void> {
-  const made = await makeSchool(accounts, store, { school, email, name, password: process.env['SCHOOL_PASSWORD'] ?? '' });
-  console.log(`School "${school}" made (${made.school_uid}); its principal ${email} can sign in.`);
+  // The server's own database: the data folder's, or the shared one at DATABASE_URL.
+  const { db, store, shared, sql } = await openDatabase(config);
+  const accounts = new Accounts(config, db, { sql });
+  try {
+    const made = await makeSchool(accounts, store, { school, email, name, password: process.env['SCHOOL_PASSWORD'] ?? '' });
+    console.log(`School "${school}" made (${made.school_uid}); its principal ${email} can sign in.`);
+  } finally {
+    await accounts.close();
+    await sql?.close();
+    if (shared) await db.close();
+    else store.close();
+  }
 }
-main()
-  .catch((e) => {
-    console.error(e instanceof SchoolInputError || e instanceof Error ? e.message : e);
-    process.exitCode = 1;
-  })
-  .finally(() => {
-    accounts.close();
-    store.close();
-  });
+main().catch((e) => {
+  console.error(e instanceof SchoolInputError || e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});

@@ -130,7 +130,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     closers.push(() => accounts.close());
     const mail = createMailer(config);
     closers.push(() => mail.close());
-    const files = createFileStore(config);
+    const files = await createFileStore(config, sql);
     closers.push(() => files.close());
     const ctx: ServerContext = { config, db, store, shared, sql, access, auth: accounts, mail, files };
 

@@ -128,7 +128,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     closers.push(() => access.close());
     const accounts = new Accounts(config, store, { limits: opts.accountLimits });
     closers.push(() => accounts.close());
-    const mail = createMailer(config);
+    const mail = createMailer(config, sql);
     closers.push(() => mail.close());
     const files = await createFileStore(config, sql);
     closers.push(() => files.close());

@@ -13,6 +13,7 @@ import type { ServerContext } from '../src/context';
 import { pgSql, sqliteSql, type SqlDb } from '../src/db/sql';
 import { registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from '../src/foodcost/documents';
 import { createFileStore, registerStorageRoutes, type LocalFileStore } from '../src/storage';
+import { createMailer, readOutbox } from '../src/mail';
 import { freshDatabase, onPostgres, postJson, signUp, startTestServer, type TestServer } from './server-fixture';
 
 const dirs: string[] = [];
@@ -197,6 +198,36 @@ describe.each(engines)('uploaded files over one table and one folder on %s', (_n
   });
 });
 
+describe.each(engines)('the mail outbox of servers sharing a database on %s', (_name, open) => {
+  it('keeps the mails every server sent in one table, oldest first, and each server its own copy', async () => {
+    const [a, b] = await open();
+    const dirA = tempDir('mail-a-');
+    const mailer = (dataDir: string, db: SqlDb) => createMailer(loadConfig({}, { dataDir, smtpUrl: '', mailFrom: 'Casa Ana <no-reply@example.test>' }), db);
+    const [first, second] = [mailer(dirA, a), mailer(tempDir('mail-b-'), b)];
+    await first.send({
+      to: 'guest@example.test',
+      subject: 'Reserva confirmada\r\nBcc: spy@example.test',
+      text: 'Hola,\nsu reserva está confirmada.\n',
+      attachments: [{ filename: '../menu.pdf', content: Buffer.from('%PDF-1.4'), contentType: 'application/pdf' }],
+    });
+    await second.send({ to: ['other@example.test'], subject: 'Segundo', text: 'B' });
+    first.close();
+    second.close();
+
+    for (const db of [a, b]) {
+      const mails = await readOutbox(db);
+      expect(mails.map((m) => [m.to, m.subject])).toEqual([
+        ['guest@example.test', 'Reserva confirmada Bcc: spy@example.test'],
+        ['other@example.test', 'Segundo'],
+      ]);
+      expect(mails[0]!.headers['bcc']).toBeUndefined();
+      expect(mails[0]!.text).toBe('Hola,\nsu reserva está confirmada.\n');
+      expect(mails[0]!.attachments).toEqual(['.._menu.pdf']);
+    }
+    expect(readOutbox(dirA).map((m) => m.subject)).toEqual(['Reserva confirmada Bcc: spy@example.test']);
+  });
+});
+
 describe.skipIf(!onPostgres)('two servers on one database', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56, 7)]);
 
@@ -233,6 +264,15 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     expect((await postJson(`${b.url}/storage/delete`, { restaurant: owner.restaurant_uid, path: up.body.path }, owner.token)).status).toBe(200);
     for (const s of [a, b]) expect((await fetch(`${s.url}${url.body.url}`)).status).toBe(404);
     expect((await postJson(`${a.url}/storage/url`, { restaurant: owner.restaurant_uid, path: up.body.path }, owner.token)).status).toBe(404);
+  });
+
+  it('a mail one server sends is found in the outbox of the database both share', async () => {
+    const [a, b] = await servers();
+    const who = await signUp(a.url);
+    expect((await postJson(`${b.url}/auth/reset`, { email: who.email })).status).toBe(200);
+    const mails = (await readOutbox(a.ctx.sql!)).filter((m) => m.to.includes(who.email));
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.text).toMatch(/\/auth\/reset\/[A-Za-z0-9_-]{43}/);
   });
 
   it("a printed sheet downloads on the other server, and a restaurant's room holds across both", async () => {

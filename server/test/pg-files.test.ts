@@ -13,6 +13,7 @@ import type { ServerContext } from '../src/context';
 import { pgSql, sqliteSql, type SqlDb } from '../src/db/sql';
 import { registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from '../src/foodcost/documents';
 import { createFileStore, registerStorageRoutes, type LocalFileStore } from '../src/storage';
+import { filesFolder } from '../src/storage/files';
 import { createMailer, readOutbox } from '../src/mail';
 import { freshDatabase, onPostgres, postJson, signUp, startTestServer, type TestServer } from './server-fixture';
 
@@ -195,6 +196,22 @@ describe.each(engines)('uploaded files over one table and one folder on %s', (_n
       await expect(a.downloadPath('rest-1', p)).rejects.toMatchObject({ code: 'not-found' });
     }
     expect((await a.read('rest-2', theirs))?.equals(PNG)).toBe(true);
+  });
+});
+
+describe('the folder of uploaded files', () => {
+  it('is FILES_DIR when set, else DATA_DIR/files, and the bytes go there', async () => {
+    const [data, mount] = [tempDir('files-data-'), tempDir('files-mount-')];
+    expect(filesFolder(loadConfig({ DATA_DIR: data }))).toBe(path.join(data, 'files'));
+    expect(filesFolder(loadConfig({ DATA_DIR: data, FILES_DIR: ` ${mount} ` }))).toBe(mount);
+    // A test server's own data folder comes in as an override; the default follows it.
+    expect(filesFolder(loadConfig({}, { dataDir: data }))).toBe(path.join(data, 'files'));
+
+    const store = await createFileStore(loadConfig({ DATA_DIR: data, FILES_DIR: mount }));
+    const stored = await store.save('rest-1', 'web/aboutus', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]), 'x.gif', 'picture');
+    store.close();
+    expect(fs.existsSync(path.join(mount, 'rest-1', 'web', 'aboutus', stored.split('/').pop()!))).toBe(true);
+    expect(fs.existsSync(path.join(data, 'files'))).toBe(false);
   });
 });
 

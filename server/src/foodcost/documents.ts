@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Sql, SqlDb } from '../db/sql';
 import { bytesType, createTables } from '../storage/tables';
 
-// Printable documents made on request: kept in memory for a short while under an unguessable
-// token, and downloaded without a session at /api/document/<token>/<name> (the app opens the
+// Printable documents made on request: kept for a short while under an unguessable token (in the
+// server's memory, or in a table of the database servers share, so any of them serves it), and
+// downloaded without a session at /api/document/<token>/<name> (the app opens the
 // address in a window of its own, where no session header is sent). Routes answer the path alone,
 // so the app opens it on whatever address it was itself opened by (a LAN address, 127.0.0.1 or
 // the public one).

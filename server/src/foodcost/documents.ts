@@ -121,11 +121,25 @@ export class DocumentTokens {
 }
 
 /** The documents of one server kept in its memory, as a shelf. */
-export function memoryShelf(tokens = new DocumentTokens()): DocumentShelf {
-  return {
-    put: async (owner, bytes, name, contentType) => tokens.put(owner, bytes, name, contentType),
-    get: async (token) => tokens.get(token),
-  };
+export class MemoryShelf implements DocumentShelf {
+  private readonly tokens: DocumentTokens;
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    perOwner = DOCUMENTS_PER_OWNER,
+    bytesPerOwner = BYTES_PER_OWNER,
+    totalBytes = MAX_TOTAL_BYTES,
+  ) {
+    this.tokens = new DocumentTokens(() => this.now(), perOwner, bytesPerOwner, totalBytes);
+  }
+
+  async put(owner: string, bytes: Buffer, name: string, contentType?: string): Promise<string> {
+    return this.tokens.put(owner, bytes, name, contentType);
+  }
+
+  async get(token: string): Promise<Kept | undefined> {
+    return this.tokens.get(token);
+  }
 }
 
 const TABLE = 'kept_documents';

@@ -3,7 +3,7 @@ import type { Account, CommittedChange, DocStore, ServerContext } from '../conte
 import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../db/access';
 import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
-import { memoryShelf, registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from './documents';
+import { MemoryShelf, registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from './documents';
 
 export { awaitsRecosting, recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
 export { HISTORY_COLL, costAt, endOfDay, historyWrites } from './history';
@@ -28,7 +28,7 @@ const jobQueues = new WeakMap<ServerContext, () => Promise<void>>();
 /** The printable documents kept for a server: in the shared database when there is one, else in memory. */
 export function documentsOf(ctx: ServerContext): DocumentShelf {
   let d = documents.get(ctx);
-  if (!d) documents.set(ctx, (d = ctx.sql ? new SqlDocumentShelf(ctx.sql) : memoryShelf()));
+  if (!d) documents.set(ctx, (d = ctx.sql ? new SqlDocumentShelf(ctx.sql) : new MemoryShelf()));
   return d;
 }
 

@@ -714,7 +714,7 @@ type TestFixtures = {
 };
 type WorkerFixtures = { server: RunningServer };
 
-async function newDevice(
+export async function newDevice(
   browser: Browser,
   baseURL: string,
   session: string | { token: string },

@@ -318,7 +318,8 @@ registerRoute('api', 'invoices/from_till', {
         writes.push({ kind: 'update', path: `tables/${table.UID}`, data: resetTable(table) });
         return { writes, result: { invoiceUid, invoiceNumber, ticketUid, joined } };
       },
-      { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tables/${text(req.body['table_uid'])}`] },
+      // Across servers the pending invoice's absence is held by the guard of the same key.
+      { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tables/${text(req.body['table_uid'])}`], guard: saving },
     );
     const { result } = await (saving ? oneAtATime(saving, decided) : decided());
     const stored = (await db.get(`tickets/${result.ticketUid}`))!.data;

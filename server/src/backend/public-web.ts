@@ -71,7 +71,10 @@ export function claimDomain(
   name: string,
 ): Promise<{ domini: string; public_key: string }> {
   const newId = ctx.db.newId();
-  return oneAtATime(`public_key/domain/${name}`, async () => {
+  // No other holder of the name is what a query finds: the claims of one name are decided one at a
+  // time here, and across servers through the name's guard.
+  const guard = `public_key/domain/${name}`;
+  return oneAtATime(guard, async () => {
     const { result } = await decide(ctx.db, (snap) => {
       if (otherHolders(snap, restaurantId, name).length > 0) {
         throw new HttpError(409, DOMAIN_ERRORS.taken, 'This domain name is already used by another restaurant.');
@@ -88,7 +91,7 @@ export function claimDomain(
         { kind: 'set', path: claimPath, data: { UID_RESTAURANT: restaurantId, key: newId } },
       ];
       return { writes, result: { domini: name, public_key: newId } };
-    });
+    }, { guard });
     return result;
   });
 }

@@ -123,7 +123,9 @@ export async function takeBooking(ctx: ServerContext, publicKey: unknown, input:
   const f = checked.fields;
   const id = db.newId();
   const at = orderInstant(f.date, f.hour, tz).getTime();
-  return oneAtATime(`bookings/${restaurantId}/${f.date}/${f.stripe}`, async () => {
+  // Across servers, the service's guard holds what the queries found until the commit.
+  const guard = `bookings/${restaurantId}/${f.date}/${f.stripe}`;
+  return oneAtATime(guard, async () => {
     const { result } = await decide<Intake>(
       db,
       (snap) => {
@@ -153,7 +155,7 @@ export async function takeBooking(ctx: ServerContext, publicKey: unknown, input:
           result: { ok: true, id },
         };
       },
-      { prefetch: [keyPath, `restaurants/${restaurantId}`] },
+      { prefetch: [keyPath, `restaurants/${restaurantId}`], guard },
     );
     return result;
   });

@@ -28,9 +28,9 @@ import { dayOfMillis, noteTotalCents } from '../../../src/shared/delivery-note-r
 import { billToCollect } from '../../../src/shared/tables';
 import { billTotals, fromCents, toCents } from '../../../src/shared/till';
 import { dateTimeInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
-import { AppError } from '../context';
-import { loadAll } from '../foodcost/store';
-import { stockElements } from './stock';
+import { AppError, type StoredDoc } from '../context';
+import type { Row } from '../db/reader';
+import { stockElementsAsync } from './stock';
 import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
 
@@ -54,70 +54,88 @@ const ONLY_RESTAURANT: BodySchema = { uid: uidRule };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-function restaurantOf(req: BackendRequest): DocData {
-  return req.ctx.store.get(`restaurants/${req.restaurantId}`)?.data ?? {};
+/** The restaurant's record, or nothing. */
+async function restaurantOf(req: BackendRequest): Promise<DocData> {
+  return (await req.ctx.db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
 }
 
-const zoneOf = (req: BackendRequest) => restaurantTimeZone(restaurantOf(req) as { timezone?: unknown });
+const zoneOf = async (req: BackendRequest) => restaurantTimeZone((await restaurantOf(req)) as { timezone?: unknown });
 
-function ticketsOf(req: BackendRequest): SoldTicket[] {
-  return loadAll(req.ctx.store, 'tickets', req.restaurantId!) as SoldTicket[];
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+async function rowsIn(req: BackendRequest, coll: string): Promise<Row[]> {
+  return (await req.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })).map((d) => ({ ...(d.data as DocData), UID: d.id }));
 }
 
-function periodFrom(req: BackendRequest) {
-  return periodOf(req.body['first_day'], req.body['last_day'], zoneOf(req));
+async function ticketsOf(req: BackendRequest): Promise<SoldTicket[]> {
+  return (await rowsIn(req, 'tickets')) as SoldTicket[];
+}
+
+/** The tickets and the restaurant's zone, read together. */
+async function ticketsAndZone(req: BackendRequest): Promise<{ tickets: SoldTicket[]; zone: string }> {
+  const [tickets, zone] = await Promise.all([ticketsOf(req), zoneOf(req)]);
+  return { tickets, zone };
+}
+
+function periodFrom(req: BackendRequest, zone: string) {
+  return periodOf(req.body['first_day'], req.body['last_day'], zone);
 }
 
 /** A day sent by the app, else today in the restaurant's zone. */
-function dayOrToday(req: BackendRequest, key: string): string {
+function dayOrToday(req: BackendRequest, key: string, zone: string): string {
   const asked = text(req.body[key]).trim();
-  if (asked === '') return todayIn(zoneOf(req));
+  if (asked === '') return todayIn(zone);
   if (!isDayText(asked)) throw new AppError('invalid-argument', `The field "${key}" is not a day of the form YYYY-MM-DD.`);
   return asked;
 }
 
-/** The current names of the restaurant's elements, by the key the figures group them under. */
-function elementNames(req: BackendRequest): (key: string) => string | undefined {
+/**
+ * The elements sold in the period, named by their current records: the elements are found first,
+ * then their records read together.
+ */
+async function soldElements(req: BackendRequest, tickets: SoldTicket[], p: ReturnType<typeof periodOf>) {
   const colls: Record<string, string> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
-  const cache = new Map<string, string | undefined>();
-  return (key) => {
-    if (cache.has(key)) return cache.get(key);
-    const [type, id] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
-    const coll = colls[type];
-    const doc = coll ? req.ctx.store.get(`${coll}/${id}`)?.data : undefined;
-    const name = doc && doc['UID_RESTAURANT'] === req.restaurantId ? text(doc['name']) || text(doc['title_es']) || undefined : undefined;
-    cache.set(key, name);
-    return name;
-  };
+  const keys = elementsSold(tickets, p).map((e) => e.key);
+  const names = new Map<string, string | undefined>();
+  await Promise.all(
+    keys.map(async (key) => {
+      const [type, id] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
+      const coll = colls[type];
+      const doc = coll ? (await req.ctx.db.get(`${coll}/${id}`))?.data : undefined;
+      names.set(key, doc && doc['UID_RESTAURANT'] === req.restaurantId ? text(doc['name']) || text(doc['title_es']) || undefined : undefined);
+    }),
+  );
+  return elementsSold(tickets, p, (key) => names.get(key));
 }
 
 /** A ticket's room: the room id it carries or its table's, with the room's current name. */
-function roomFinder(req: BackendRequest): (t: SoldTicket) => RoomOf | undefined {
-  const tables = new Map<string, string>();
+async function roomFinder(req: BackendRequest): Promise<(t: SoldTicket) => RoomOf | undefined> {
+  const [rooms, tables] = await Promise.all([rowsIn(req, 'rooms'), rowsIn(req, 'tables')]);
   const names = new Map<string, string>();
-  for (const r of loadAll(req.ctx.store, 'rooms', req.restaurantId!)) names.set(r.UID, text(r['name']));
+  for (const r of rooms) names.set(r.UID, text(r['name']));
+  const roomOfTable = new Map<string, string>();
+  for (const t of tables) roomOfTable.set(t.UID, text(t['uid_room']));
   return (t) => {
     let id = text(t.uid_room);
     const table = text(t.table_uid);
-    if (!id && table) {
-      if (!tables.has(table)) {
-        const doc = req.ctx.store.get(`tables/${table}`)?.data;
-        tables.set(table, doc && doc['UID_RESTAURANT'] === req.restaurantId ? text(doc['uid_room']) : '');
-      }
-      id = tables.get(table)!;
-    }
+    if (!id && table) id = roomOfTable.get(table) ?? '';
     if (!id) return undefined;
     return { id, name: names.get(id) || text(t.room) || id };
   };
 }
 
-/** A staff member's name in the restaurant, by account id (or `users` record id). */
-function waiterNames(req: BackendRequest): (id: string) => string | undefined {
-  const byId = new Map<string, string>();
-  for (const d of req.ctx.store.query({ coll: 'users', where: [] })) {
+/** The restaurant's staff records: the `users` records with an entry of the restaurant. */
+async function staffOf(req: BackendRequest): Promise<StoredDoc[]> {
+  return (await req.ctx.db.query({ coll: 'users', where: [] })).filter((d) => {
     const entries = d.data['restaurants'];
     const list = Array.isArray(entries) ? entries : entries && typeof entries === 'object' ? Object.values(entries as Record<string, unknown>) : [];
-    if (!list.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === req.restaurantId)) continue;
+    return list.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === req.restaurantId);
+  });
+}
+
+/** A staff member's name in the restaurant, by account id (or `users` record id). */
+function waiterNames(staff: StoredDoc[]): (id: string) => string | undefined {
+  const byId = new Map<string, string>();
+  for (const d of staff) {
     const name = text(d.data['name']);
     if (!name) continue;
     byId.set(d.id, name);
@@ -128,12 +146,9 @@ function waiterNames(req: BackendRequest): (id: string) => string | undefined {
 }
 
 /** The one id a staff member is counted under: their sign-in account's id, also for their `users` record's id. */
-function waiterIds(req: BackendRequest): (id: string) => string {
+function waiterIds(staff: StoredDoc[]): (id: string) => string {
   const byRecord = new Map<string, string>();
-  for (const d of req.ctx.store.query({ coll: 'users', where: [] })) {
-    const entries = d.data['restaurants'];
-    const list = Array.isArray(entries) ? entries : entries && typeof entries === 'object' ? Object.values(entries as Record<string, unknown>) : [];
-    if (!list.some((e) => e && typeof e === 'object' && (e as Record<string, unknown>)['UID_RESTAURANT'] === req.restaurantId)) continue;
+  for (const d of staff) {
     const auth = text(d.data['uid_user_auth']);
     if (auth) byRecord.set(d.id, auth);
   }
@@ -145,19 +160,28 @@ function waiterIds(req: BackendRequest): (id: string) => string {
 registerRoute('api', 'analytics/dashboard/sales_day', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) => ({ total_sales_day: dayFigures(ticketsOf(req), todayIn(zoneOf(req)), zoneOf(req)).total_sales_day }),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return { total_sales_day: dayFigures(tickets, todayIn(zone), zone).total_sales_day };
+  },
 });
 
 registerRoute('api', 'analytics/dashboard/sales_total_tickets_day', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) => ({ total_tickets_sales_day: dayFigures(ticketsOf(req), todayIn(zoneOf(req)), zoneOf(req)).total_tickets_sales_day }),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return { total_tickets_sales_day: dayFigures(tickets, todayIn(zone), zone).total_tickets_sales_day };
+  },
 });
 
 registerRoute('api', 'analytics/dashboard/total_elements_sold_today', {
   restaurantKeys: BY_UID,
   schema: { uid: uidRule, date: { type: 'string', maxLength: 10, default: '' } },
-  handler: (req) => ({ total_elements_sold_today: dayFigures(ticketsOf(req), dayOrToday(req, 'date'), zoneOf(req)).total_elements_sold_today }),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return { total_elements_sold_today: dayFigures(tickets, dayOrToday(req, 'date', zone), zone).total_elements_sold_today };
+  },
 });
 
 /**
@@ -168,10 +192,11 @@ registerRoute('api', 'analytics/dashboard/total_elements_sold_today', {
 registerRoute('api', 'analytics/dashboard/total_pending', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) => {
-    const tax = restaurantOf(req)['tax_percentage'] ?? 21;
+  handler: async (req) => {
+    const [restaurant, tables] = await Promise.all([restaurantOf(req), rowsIn(req, 'tables')]);
+    const tax = restaurant['tax_percentage'] ?? 21;
     const sums = { tables: { cents: 0, n: 0 }, takeaway: { cents: 0, n: 0 } };
-    for (const t of loadAll(req.ctx.store, 'tables', req.restaurantId!)) {
+    for (const t of tables) {
       if (!billToCollect(t as { state?: unknown; ticket?: unknown })) continue;
       const total = billTotals(t['ticket'] as { list?: unknown; tip?: unknown } | undefined, tax).total;
       const s = t['type'] === 'takeaway' ? sums.takeaway : sums.tables;
@@ -192,23 +217,26 @@ registerRoute('api', 'analytics/dashboard/total_pending', {
 registerRoute('data', 'sales-details', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => salesDetails(ticketsOf(req), periodFrom(req), zoneOf(req)),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return salesDetails(tickets, periodFrom(req, zone), zone);
+  },
 });
 
 registerRoute('data', 'elements-sold-week', {
   restaurantKeys: BY_UID,
   schema: { uid: uidRule, first_day: dayRule },
-  handler: (req) => {
-    const zone = zoneOf(req);
-    return elementsWeekAnswer(elementsSold(ticketsOf(req), periodOf(req.body['first_day'], todayIn(zone), zone), elementNames(req)));
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return elementsWeekAnswer(await soldElements(req, tickets, periodOf(req.body['first_day'], todayIn(zone), zone)));
   },
 });
 
 registerRoute('data', 'tickets/get_last_7_tickets_payed', {
   restaurantKeys: ['uid_restaurant'],
   schema: { uid_restaurant: uidRule },
-  handler: (req) => ({
-    last_7_tickets_payed: lastPaid(ticketsOf(req), 7).map((t) => ({
+  handler: async (req) => ({
+    last_7_tickets_payed: lastPaid(await ticketsOf(req), 7).map((t) => ({
       UID: t.UID,
       date: t.date,
       number: t.number ?? '',
@@ -222,47 +250,56 @@ registerRoute('data', 'tickets/get_last_7_tickets_payed', {
 registerRoute('data', 'most-sales-elements', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => mostSoldAnswer(elementsSold(ticketsOf(req), periodFrom(req), elementNames(req))),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return mostSoldAnswer(await soldElements(req, tickets, periodFrom(req, zone)));
+  },
 });
 
 registerRoute('data', 'tickets', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => ticketFigures(ticketsOf(req), periodFrom(req), zoneOf(req)),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return ticketFigures(tickets, periodFrom(req, zone), zone);
+  },
 });
 
 registerRoute('data', 'source-income', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => sourceIncome(ticketsOf(req), periodFrom(req)),
+  handler: async (req) => {
+    const { tickets, zone } = await ticketsAndZone(req);
+    return sourceIncome(tickets, periodFrom(req, zone));
+  },
 });
 
 registerRoute('data', 'average-income', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => {
-    const p = periodFrom(req);
-    const tickets = ticketsOf(req);
-    return averageIncome(tickets, p, roomFigures(tickets, p, roomFinder(req)));
+  handler: async (req) => {
+    const [{ tickets, zone }, roomOf] = await Promise.all([ticketsAndZone(req), roomFinder(req)]);
+    const p = periodFrom(req, zone);
+    return averageIncome(tickets, p, roomFigures(tickets, p, roomOf));
   },
 });
 
 registerRoute('data', 'get-rooms-occupation', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => {
-    const p = periodFrom(req);
-    return roomsAnswer(roomFigures(ticketsOf(req), p, roomFinder(req)));
+  handler: async (req) => {
+    const [{ tickets, zone }, roomOf] = await Promise.all([ticketsAndZone(req), roomFinder(req)]);
+    return roomsAnswer(roomFigures(tickets, periodFrom(req, zone), roomOf));
   },
 });
 
 registerRoute('data', 'get-waiter-movements', {
   restaurantKeys: BY_UID,
   schema: PERIOD,
-  handler: (req) => {
-    const p = periodFrom(req);
-    const records = loadAll(req.ctx.store, 'waiter_records', req.restaurantId!) as WaiterRecord[];
-    return waitersAnswer(waiterFigures(records, ticketsOf(req), p, zoneOf(req), waiterNames(req), waiterIds(req)), p);
+  handler: async (req) => {
+    const [{ tickets, zone }, records, staff] = await Promise.all([ticketsAndZone(req), rowsIn(req, 'waiter_records'), staffOf(req)]);
+    const p = periodFrom(req, zone);
+    return waitersAnswer(waiterFigures(records as WaiterRecord[], tickets, p, zone, waiterNames(staff), waiterIds(staff)), p);
   },
 });
 
@@ -278,8 +315,8 @@ const STOCK_ROWS = 10;
 registerRoute('data', 'less-stock', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) =>
-    (stockElements(req) as (DocData & { UID: string; type: string })[])
+  handler: async (req) =>
+    ((await stockElementsAsync(req)) as (DocData & { UID: string; type: string })[])
       .filter((r) => isAtMinimum(r['stock'], r['stock_alert']))
       .slice(0, STOCK_ROWS)
       .map(stockRow),
@@ -288,8 +325,8 @@ registerRoute('data', 'less-stock', {
 registerRoute('data', 'more-stock', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) =>
-    (stockElements(req) as (DocData & { UID: string; type: string })[])
+  handler: async (req) =>
+    ((await stockElementsAsync(req)) as (DocData & { UID: string; type: string })[])
       .filter((r) => isAboveMaximum(r['stock'], r['stock_max']))
       .slice(0, STOCK_ROWS)
       .map(stockRow),
@@ -299,19 +336,19 @@ registerRoute('data', 'more-stock', {
 registerRoute('data', 'stock-value-store', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) => fromCents(stockElements(req).reduce((s, r) => s + stockValueCents(r), 0)),
+  handler: async (req) => fromCents((await stockElementsAsync(req)).reduce((s, r) => s + stockValueCents(r), 0)),
 });
 
 /** The total of the delivery notes of this month of the restaurant's calendar. */
 registerRoute('data', 'total-deliberynote-month', {
   restaurantKeys: BY_UID,
   schema: ONLY_RESTAURANT,
-  handler: (req) => {
-    const zone = zoneOf(req);
+  handler: async (req) => {
+    const [zone, notes] = await Promise.all([zoneOf(req), rowsIn(req, 'delibery_note')]);
     const today = todayIn(zone);
     const p = periodOf(`${today.slice(0, 8)}01`, today, zone)!;
     let cents = 0;
-    for (const n of loadAll(req.ctx.store, 'delibery_note', req.restaurantId!)) {
+    for (const n of notes) {
       const at = momentOf(n['date']);
       // A note's day is stored as 00:00 UTC of that day.
       const day = at === undefined ? '' : dayOfMillis(at);
@@ -326,10 +363,9 @@ registerRoute('data', 'log10', {
   restaurantKeys: BY_UID,
   roles: ['admin'],
   schema: ONLY_RESTAURANT,
-  handler: (req) => {
-    const zone = zoneOf(req);
-    return req.ctx.store
-      .query({ coll: '_log', where: [['UID_RESTAURANT', '==', req.restaurantId!]] })
+  handler: async (req) => {
+    const [zone, log] = await Promise.all([zoneOf(req), req.ctx.db.query({ coll: '_log', where: [['UID_RESTAURANT', '==', req.restaurantId!]] })]);
+    return log
       .map((d) => d.data)
       .filter((d) => d['type'] === 'log_set' && isTimestamp(d['date']))
       .sort((a, b) => momentOf(b['date'])! - momentOf(a['date'])!)
@@ -342,10 +378,10 @@ registerRoute('data', 'log10', {
 registerRoute('data', 'total-reservations', {
   restaurantKeys: BY_UID,
   schema: { uid: uidRule, day: { type: 'string', maxLength: 10, default: '' } },
-  handler: (req) => {
-    const day = dayOrToday(req, 'day');
+  handler: async (req) => {
+    const day = dayOrToday(req, 'day', await zoneOf(req));
     const out = { total_reservations: 0, total_persons: 0, total_persons_morning: 0, total_persons_midday: 0, total_persons_night: 0 };
-    for (const d of req.ctx.store.query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
+    for (const d of await req.ctx.db.query({ coll: RESERVATIONS_COLL, where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
       const b = d.data;
       if (b['delete'] === true || b['state'] === 'denied' || !isDay(b['date']) || b['date'] !== day) continue;
       const persons = Math.max(0, Math.floor(Number(b['adults']) || 0)) + Math.max(0, Math.floor(Number(b['children']) || 0));

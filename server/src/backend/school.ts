@@ -8,6 +8,8 @@ import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
+import type { AsyncDocStore } from '../db/async-store';
+import type { SnapshotOptions } from '../db/snapshot';
 
 // The school edition's operations. Students, teachers and classrooms are written here and only
 // here: every route first finds, in the server's own records, that the caller is the principal of
@@ -34,7 +36,7 @@ function idList(v: unknown, what: string): string[] {
 const BATCH = 400;
 
 /** The caller's school, refused unless the server's records make them its principal. */
-function requirePrincipal(req: BackendRequest, db: Reader = req.ctx.store): string {
+function requirePrincipal(req: BackendRequest, db: Reader): string {
   const school = req.body['school_uid'] as string;
   const m = req.ctx.access.membershipIn(req.account, school);
   const ok = req.account.super || (m?.kind === 'school' && m.rol === 'principal');
@@ -72,8 +74,8 @@ function existsInSchool(db: Reader, school: string, email: string): boolean {
   return schoolTeachers(db, school).some(same) || schoolRestaurants(db, school).some(same);
 }
 
-function refuseTaken(ctx: ServerContext, school: string, email: string): void {
-  if (accountsOf(ctx).findByEmail(email) || existsInSchool(ctx.store, school, email)) {
+async function refuseTaken(req: BackendRequest, school: string, email: string): Promise<void> {
+  if ((await accountsOf(req.ctx).findByEmail(email)) || (await reading(req, (db) => existsInSchool(db, school, email)))) {
     throw new AppError('already-exists', 'This e-mail address already has an account.');
   }
 }
@@ -82,11 +84,11 @@ function refuseTaken(ctx: ServerContext, school: string, email: string): void {
  * A new student's or teacher's school, address, password and name, checked: the caller is the
  * school's principal, the password will do and the address is nobody's yet.
  */
-function newMember(req: BackendRequest): { school: string; email: string; password: string; name: string } {
-  const school = requirePrincipal(req);
+async function newMember(req: BackendRequest): Promise<{ school: string; email: string; password: string; name: string }> {
+  const school = await reading(req, (db) => requirePrincipal(req, db));
   const email = normaliseEmail(req.body['email']);
   const password = checkPassword(req.body['password']);
-  refuseTaken(req.ctx, school, email);
+  await refuseTaken(req, school, email);
   return { school, email, password, name: req.body['name'] as string };
 }
 
@@ -122,6 +124,20 @@ function grantWrites(db: Reader, school: string, classrooms: DocData[], teacherI
   return { writes, expect };
 }
 
+/**
+ * What a change of the school's classrooms reads by path (the school, its classrooms, its teachers
+ * and their users records), fetched together ahead of the decision: its snapshot would otherwise
+ * fetch them one by one, a round each.
+ */
+async function classroomReads(db: AsyncDocStore, school: string): Promise<SnapshotOptions & { guard: string }> {
+  const [classrooms, teachers] = await Promise.all([
+    db.query({ coll: 'classrooms', where: [['school_uid', '==', school]] }),
+    db.query({ coll: 'teachers', where: [['school_uid', '==', school]] }),
+  ]);
+  const users = teachers.map((t) => text(t.data['user_uid'])).filter(Boolean).map((u) => `users/${u}`);
+  return { prefetch: [`schools/${school}`, ...classrooms.map((d) => d.path), ...teachers.map((d) => d.path), ...users], guard: `classrooms/${school}` };
+}
+
 function teacherIdsOf(c: DocData | undefined): string[] {
   return c ? entriesOf(c['teachers_list']).map((t) => text(t['uid_teacher'])).filter(Boolean) : [];
 }
@@ -150,10 +166,10 @@ registerRoute('api', 'school/student/create', {
   schema: CREATE_SCHEMA,
   handler: async (req) => {
     const { ctx } = req;
-    const { school, email, password, name } = newMember(req);
-    const schoolName = text(ctx.store.get(`schools/${school}`)?.data['name']);
-    const restaurantId = ctx.store.newId();
-    const userUid = ctx.store.newId();
+    const { school, email, password, name } = await newMember(req);
+    const schoolName = text((await ctx.db.get(`schools/${school}`))?.data['name']);
+    const restaurantId = ctx.db.newId();
+    const userUid = ctx.db.newId();
     const restaurant = practiceRestaurant(name, email, schoolName, school, userUid);
     await createWith(req, email, password, (account) => {
       const user: DocData = { email, name, uid_user_auth: account.uid, restaurants: { '0': { UID_RESTAURANT: restaurantId, rol: 'admin' } } };
@@ -171,21 +187,23 @@ registerRoute('api', 'school/student/create', {
 });
 
 /** Every document of a restaurant: its tenant records, their sub-collections and its own sub-collections. */
-function restaurantPaths(ctx: ServerContext, restaurantId: string): string[] {
-  const colls = ctx.store.collections?.() ?? [];
+async function restaurantPaths(ctx: ServerContext, restaurantId: string, colls: string[]): Promise<string[]> {
   const top = colls.filter((c) => !c.includes('/') && c !== 'restaurants' && c !== 'users');
-  const owned: string[] = [];
-  for (const coll of top) {
-    for (const d of ctx.store.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] })) owned.push(d.path);
-  }
+  const owned = (await Promise.all(top.map((coll) => ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', restaurantId]] })))).flat().map((d) => d.path);
   const parents = [...owned, `restaurants/${restaurantId}`];
-  const subs: string[] = [];
-  for (const coll of colls.filter((c) => c.includes('/'))) {
-    if (!parents.some((p) => coll.startsWith(`${p}/`))) continue;
-    for (const d of ctx.store.query({ coll })) subs.push(d.path);
-  }
+  const within = colls.filter((c) => c.includes('/') && parents.some((p) => c.startsWith(`${p}/`)));
+  const subs = (await Promise.all(within.map((coll) => ctx.db.query({ coll })))).flat().map((d) => d.path);
   // Deepest first, so that no sub-collection outlives its parent.
   return [...subs.sort((a, b) => b.split('/').length - a.split('/').length), ...owned];
+}
+
+/** The student's practice restaurant of the school, refused when it is none. */
+function studentOf(db: Reader, school: string, rid: string): StoredDoc {
+  const rest = db.get(`restaurants/${rid}`);
+  if (!rest || rest.data['school_uid'] !== school || rest.data['provider'] !== 'school') {
+    throw new AppError('not-found', 'This student does not belong to your school.');
+  }
+  return rest;
 }
 
 /**
@@ -200,52 +218,63 @@ registerRoute('api', 'school/student/delete', {
   schema: { ...SCHOOL_KEY, uid_restaurant: { ...ID } },
   handler: async (req) => {
     const { ctx } = req;
-    const school = requirePrincipal(req);
+    const school = req.body['school_uid'] as string;
     const rid = req.body['uid_restaurant'] as string;
-    const rest = ctx.store.get(`restaurants/${rid}`);
-    if (!rest || rest.data['school_uid'] !== school || rest.data['provider'] !== 'school') {
-      throw new AppError('not-found', 'This student does not belong to your school.');
-    }
-    // Classrooms and grants first, in one commit.
-    const classrooms = schoolClassrooms(ctx.store, school);
-    const writes: Write[] = [];
-    const expect: { path: string; version: number }[] = [];
-    const after: DocData[] = [];
-    const concerned: string[] = [];
-    for (const c of classrooms) {
-      const map = withoutEntry(c.data['students_list'], 'uid_restaurant', rid);
-      if (map) {
-        writes.push({ kind: 'update', path: c.path, data: { students_list: map } });
-        expect.push({ path: c.path, version: c.version });
-        concerned.push(...teacherIdsOf(c.data));
-        after.push({ ...c.data, students_list: map });
-      } else after.push(c.data);
-    }
-    // Every teacher of the school: one may hold the restaurant without a classroom naming it.
-    const all = grantWrites(ctx.store, school, after, [...concerned, ...schoolTeachers(ctx.store, school).map((t) => t.id)]);
-    ctx.store.commit([...writes, ...all.writes], [...expect, ...all.expect]);
+    // Classrooms and grants first, in one commit; the teachers' entries rest on the school's
+    // classrooms as a query finds them: one change of them at a time.
+    const rest = await oneAtATime(`classrooms/${school}`, async () => {
+      const { result } = await decide(
+        ctx.db,
+        (snap) => {
+          requirePrincipal(req, snap);
+          const rest = studentOf(snap, school, rid);
+          const writes: Write[] = [];
+          const after: DocData[] = [];
+          const concerned: string[] = [];
+          for (const found of schoolClassrooms(snap, school)) {
+            // Read again by its path, so that a change of it since the query is seen at the commit.
+            const c = snap.get(found.path);
+            if (!c) continue;
+            const map = withoutEntry(c.data['students_list'], 'uid_restaurant', rid);
+            if (map) {
+              writes.push({ kind: 'update', path: c.path, data: { students_list: map } });
+              concerned.push(...teacherIdsOf(c.data));
+              after.push({ ...c.data, students_list: map });
+            } else after.push(c.data);
+          }
+          // Every teacher of the school: one may hold the restaurant without a classroom naming it.
+          const all = grantWrites(snap, school, after, [...concerned, ...schoolTeachers(snap, school).map((t) => t.id)]);
+          return { writes: [...writes, ...all.writes], result: rest };
+        },
+        await classroomReads(ctx.db, school),
+      );
+      return result;
+    });
 
     // The restaurant's records, in batches, the restaurant itself last.
-    const paths = restaurantPaths(ctx, rid);
+    const colls = await ctx.db.collections();
+    const paths = await restaurantPaths(ctx, rid, colls);
     for (let i = 0; i < paths.length; i += BATCH) {
-      ctx.store.commit(paths.slice(i, i + BATCH).map((path) => ({ kind: 'delete', path }) as Write));
+      await ctx.db.commit(paths.slice(i, i + BATCH).map((path) => ({ kind: 'delete', path }) as Write));
     }
     await ctx.files.removeAll?.(rid);
-    const last: Write[] = [{ kind: 'delete', path: rest.path }];
-    const user = ctx.store.get(`users/${text(rest.data['user_uid'])}`);
-    if (user && rest.data['user_uid']) {
-      const map = readRoleMap(user.data['restaurants']);
-      const others = sortedKeys(map).filter((k) => map[k]!['UID_RESTAURANT'] !== rid);
-      if (others.length === 0) {
-        // The record's own sub-collections (its device registrations) go with it.
-        for (const coll of (ctx.store.collections?.() ?? []).filter((c) => c.startsWith(`${user.path}/`))) {
-          for (const d of ctx.store.query({ coll })) last.unshift({ kind: 'delete', path: d.path });
+    const userPath = rest.data['user_uid'] ? `users/${text(rest.data['user_uid'])}` : undefined;
+    // The record's own sub-collections (its device registrations) go with it when it goes.
+    const userColls = userPath ? colls.filter((c) => c.startsWith(`${userPath}/`)) : [];
+    await decide(ctx.db, (snap) => {
+      const last: Write[] = [{ kind: 'delete', path: rest.path }];
+      const user = userPath ? snap.get(userPath) : undefined;
+      if (user) {
+        const map = readRoleMap(user.data['restaurants']);
+        const others = sortedKeys(map).filter((k) => map[k]!['UID_RESTAURANT'] !== rid);
+        if (others.length === 0) {
+          for (const coll of userColls) for (const d of snap.query({ coll })) last.unshift({ kind: 'delete', path: d.path });
+          last.push({ kind: 'delete', path: user.path });
         }
-        last.push({ kind: 'delete', path: user.path });
+        else last.push({ kind: 'update', path: user.path, data: { restaurants: numbered(others.map((k) => map[k]!)) } });
       }
-      else last.push({ kind: 'update', path: user.path, data: { restaurants: numbered(others.map((k) => map[k]!)) } });
-    }
-    ctx.store.commit(last);
+      return { writes: last, result: undefined };
+    });
     return { ok: true };
   },
 });
@@ -258,9 +287,9 @@ registerRoute('api', 'school/teacher/create', {
   schema: CREATE_SCHEMA,
   handler: async (req) => {
     const { ctx } = req;
-    const { school, email, password, name } = newMember(req);
-    const userUid = ctx.store.newId();
-    const teacherId = ctx.store.newId();
+    const { school, email, password, name } = await newMember(req);
+    const userUid = ctx.db.newId();
+    const teacherId = ctx.db.newId();
     await createWith(req, email, password, (account) => [
       { kind: 'set', path: `users/${userUid}`, data: { email, name, uid_user_auth: account.uid, restaurants: { '0': { UID_SCHOOL: school, rol: 'teacher' } } } },
       {
@@ -310,7 +339,7 @@ registerRoute('api', 'school/teacher/delete', {
         }
         writes.push({ kind: 'delete', path: teacher.path });
         return { writes, result: { ok: true } };
-      });
+      }, await classroomReads(req.ctx.db, school));
       return result;
     });
   },
@@ -367,7 +396,7 @@ registerRoute('api', 'school/classroom/save', {
         const write: Write = before ? { kind: 'update', path, data: fields } : { kind: 'set', path, data: saved };
         if (!before) snap.get(path);
         return { writes: [write, ...grants.writes], result: { uid_classroom: path.split('/')[1] } };
-      });
+      }, await classroomReads(req.ctx.db, school));
       return result;
     });
   },
@@ -389,7 +418,7 @@ registerRoute('api', 'school/classroom/delete', {
         const after = schoolClassrooms(snap, school).filter((d) => d.path !== c.path).map((d) => d.data);
         const grants = grantWrites(snap, school, after, teacherIdsOf(c.data));
         return { writes: [{ kind: 'delete', path: c.path }, ...grants.writes], result: { ok: true } };
-      });
+      }, await classroomReads(req.ctx.db, school));
       return result;
     });
   },

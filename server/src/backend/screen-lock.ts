@@ -5,7 +5,7 @@ import { RateLimiter } from '../auth/rate-limit';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import { SCREEN_LOCK_COLL } from '../db/access-screen-lock';
 import { reading, type Reader } from '../db/reader';
-import { decide, oneAtATime } from '../db/transaction';
+import { decide, oneAtATime, runTransaction } from '../db/transaction';
 import { HttpError } from '../http-errors';
 import { registerRoute } from './registry';
 import type { BodySchema } from './validate';
@@ -152,20 +152,22 @@ registerRoute('api', SCREEN_LOCK_ROUTES.create, {
     };
     const first = await reading({ ctx }, staffOf);
     const email = typeof first.data['email'] === 'string' ? first.data['email'] : '';
+    const id = ctx.db.newId();
+    const code_hash = await hashCode(code);
     return oneAtATime(codesOf(rid), async () => {
-      const records = await recordsOf(ctx, rid);
-      if (records.some((d) => d.data['uid'] === userId || (email !== '' && d.data['email'] === email))) {
-        throw new HttpError(409, SCREEN_LOCK_ERRORS.userHasCode, 'This staff member already has an access code in this restaurant.');
-      }
-      await refuseTakenCode(code, records);
-      const id = ctx.store.newId();
-      const code_hash = await hashCode(code);
-      // The staff record is read again by path: its name and e-mail are copied as they stand at
-      // the commit, and a member taken out of the restaurant meanwhile gets no code.
-      await decide(
+      // Across servers the restaurant's guard (read before the records) holds what they showed.
+      await runTransaction(
         ctx.db,
-        (db) => {
-          const user = staffOf(db);
+        async (tx) => {
+          const records = await tx.query({ coll: SCREEN_LOCK_COLL, where: [['UID_RESTAURANT', '==', rid]] });
+          if (records.some((d) => d.data['uid'] === userId || (email !== '' && d.data['email'] === email))) {
+            throw new HttpError(409, SCREEN_LOCK_ERRORS.userHasCode, 'This staff member already has an access code in this restaurant.');
+          }
+          await refuseTakenCode(code, records);
+          // The staff record is read again by path: its name and e-mail are copied as they stand at
+          // the commit, and a member taken out of the restaurant meanwhile gets no code.
+          const doc = userPath ? await tx.get(userPath) : undefined;
+          const user = staffOf({ get: () => doc, query: () => [] });
           const name = typeof user.data['name'] === 'string' ? user.data['name'] : '';
           const mail = typeof user.data['email'] === 'string' ? user.data['email'] : '';
           return {
@@ -173,7 +175,7 @@ registerRoute('api', SCREEN_LOCK_ROUTES.create, {
             result: undefined,
           };
         },
-        { prefetch: userPath ? [userPath] : [] },
+        { guard: codesOf(rid) },
       );
       return { UID: id };
     });
@@ -189,15 +191,19 @@ registerRoute('api', SCREEN_LOCK_ROUTES.update, {
     const rid = restaurantId!;
     return oneAtATime(codesOf(rid), async () => {
       const record = await reading({ ctx }, (db) => recordOf(db, rid, body['UID']));
-      await refuseTakenCode(
-        code,
-        (await recordsOf(ctx, rid)).filter((d) => d.id !== record.id),
-      );
       const code_hash = await hashCode(code);
-      await decide(ctx.db, (db) => ({
-        writes: [{ kind: 'update', path: recordOf(db, rid, body['UID']).path, data: { code_hash, updated_at: { $op: 'serverTime' } } }],
-        result: undefined,
-      }));
+      // Across servers the restaurant's guard (read before the records) holds what they showed.
+      await runTransaction(
+        ctx.db,
+        async (tx) => {
+          const others = (await tx.query({ coll: SCREEN_LOCK_COLL, where: [['UID_RESTAURANT', '==', rid]] })).filter((d) => d.id !== record.id);
+          await refuseTakenCode(code, others);
+          const doc = await tx.get(record.path);
+          const path = recordOf({ get: () => doc, query: () => [] }, rid, body['UID']).path;
+          return { writes: [{ kind: 'update', path, data: { code_hash, updated_at: { $op: 'serverTime' } } }], result: undefined };
+        },
+        { guard: codesOf(rid) },
+      );
       return { ok: true };
     });
   },

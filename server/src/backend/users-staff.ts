@@ -158,7 +158,9 @@ registerRoute('api', 'user/role/add', {
     const userUid = ctx.store.newId();
     // Whether the account has a users record yet is what a query finds, which no version check
     // sees: one decision at a time per account, so two roles added at once make one record.
-    return oneAtATime(`users/of/${account.uid}`, async () => {
+    // Across servers, the account's guard holds the record's absence until the commit.
+    const guard = `users/of/${account.uid}`;
+    return oneAtATime(guard, async () => {
       const { result } = await decide<DocData>(ctx.db, (snap) => {
         const doc = recordOfAccount(snap, account);
         if (!doc) {
@@ -176,7 +178,7 @@ registerRoute('api', 'user/role/add', {
           writes: [recordWrite(doc, { restaurants: next })],
           result: { status: 'added', user_uid: doc.id, key: keyOfRestaurant(next, restaurantId!) },
         };
-      });
+      }, { guard });
       return result;
     });
   },

@@ -7,6 +7,7 @@
 // document read as missing must still be missing. What a query answers is not checked: read the
 // records a decision rests on by their paths.
 
+import { createHash } from 'node:crypto';
 import { AppError, type BatchId, type CommitResult, type StoredDoc } from '../context';
 import type { Query, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
@@ -30,6 +31,32 @@ export interface TransactionOptions {
   attempts?: number;
   /** The batch id of the commit, when a device's request carries one. */
   batch?: BatchId;
+  /**
+   * The key of what the decision counts or finds missing (see `guardPath`): its guard document is
+   * read before anything else and moved on by the commit, when it writes.
+   */
+  guard?: string;
+}
+
+// Guards. A decision resting on what a query did NOT find (no pending invoice of the customer yet,
+// fewer bookings than the cap, a name nobody holds) is invisible to the version check: two servers
+// may both find nothing and both write. Such a decision names what it counts by a key, and its
+// guard document (`_guards/<hash of the key>`, a server collection devices never read or write) is
+// read first, before the queries, and written by the commit. Of two servers deciding at once, the
+// second commit then finds the guard moved, and its body runs again on fresh reads, where it sees
+// the first one's records. Only the commits that pass through the same guard are ordered by it:
+// every writer of what is counted must take it. `oneAtATime` with the same key still orders the
+// decisions of one server without a round of conflicts.
+
+/** The path of the guard document of a key. */
+export function guardPath(key: string): string {
+  return `_guards/${createHash('sha256').update(key, 'utf8').digest('base64url').slice(0, 32)}`;
+}
+
+/** The write that moves a guard on, from the guard as read (missing: never written). */
+export function guardWrite(key: string, read: StoredDoc | undefined): Write {
+  const n = typeof read?.data['n'] === 'number' ? (read.data['n'] as number) : 0;
+  return { kind: 'set', path: guardPath(key), data: { key, n: n + 1 } };
 }
 
 /**
@@ -54,7 +81,11 @@ export async function runTransaction<T>(
       },
       query: (q) => store.query(q),
     };
-    const { writes, result } = await body(tx);
+    // The guard is read before the body's queries, so that a commit made after them moved it.
+    const guard = options.guard === undefined ? undefined : await tx.get(guardPath(options.guard));
+    const outcome = await body(tx);
+    const { result } = outcome;
+    const writes = options.guard === undefined || outcome.writes.length === 0 ? outcome.writes : [...outcome.writes, guardWrite(options.guard, guard)];
     if (writes.length === 0) return { result, commit: undefined };
     try {
       const expect = [...seen].map(([path, version]) => ({ path, version }));
@@ -82,9 +113,19 @@ export async function decide<T>(
   options: TransactionOptions & SnapshotOptions = {},
 ): Promise<{ result: T; commit: CommitResult | undefined }> {
   const attempts = options.attempts ?? 8;
+  const key = options.guard;
+  // The guard is fetched first (before any query of the body) and read by the rule when it writes.
+  const rule =
+    key === undefined
+      ? body
+      : (snap: Snapshot): TxOutcome<T> => {
+          const out = body(snap);
+          return out.writes.length === 0 ? out : { ...out, writes: [...out.writes, guardWrite(key, snap.get(guardPath(key)))] };
+        };
+  const snapshotOptions = key === undefined ? options : { ...options, prefetch: [guardPath(key), ...(options.prefetch ?? [])] };
   let last: unknown;
   for (let n = 0; n < attempts; n++) {
-    const { result: outcome, snap } = await withSnapshot(store, body, options);
+    const { result: outcome, snap } = await withSnapshot(store, rule, snapshotOptions);
     if (outcome.writes.length === 0) return { result: outcome.result, commit: undefined };
     try {
       const commit = await store.commit(outcome.writes, snap.versions(), options.batch);

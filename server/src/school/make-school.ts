@@ -1,4 +1,3 @@
-import type { DocStore } from '../context';
 import type { Accounts } from '../auth/accounts';
 import { normaliseEmail } from '../auth';
 import { SCHOOL_MIN_PASSWORD } from './rules';
@@ -15,16 +14,17 @@ export interface NewSchool {
 
 export class SchoolInputError extends Error {}
 
-export async function makeSchool(accounts: Accounts, store: DocStore, input: NewSchool): Promise<{ school_uid: string; user_uid: string }> {
+/** `ids` names the new records: the server's database (either face) or its store. */
+export async function makeSchool(accounts: Accounts, ids: { newId(): string }, input: NewSchool): Promise<{ school_uid: string; user_uid: string }> {
   const school = (input.school ?? '').trim();
   if (!school) throw new SchoolInputError('The school needs a name.');
   if (typeof input.password !== 'string' || input.password.length < SCHOOL_MIN_PASSWORD) {
     throw new SchoolInputError(`The password must have at least ${SCHOOL_MIN_PASSWORD} characters.`);
   }
   const email = normaliseEmail(input.email);
-  if (accounts.findByEmail(email)) throw new SchoolInputError('This e-mail address already has an account.');
-  const schoolId = store.newId();
-  const userUid = store.newId();
+  if (await accounts.findByEmail(email)) throw new SchoolInputError('This e-mail address already has an account.');
+  const schoolId = ids.newId();
+  const userUid = ids.newId();
   await accounts.createAccountWith(email, input.password, (account) => [
     { kind: 'set', path: `schools/${schoolId}`, data: { name: school, created_at: { $op: 'serverTime' } } },
     {

@@ -80,7 +80,11 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
     const info = await files.byToken(req.params.token);
     if (!info || info.name !== req.params.name) throw new AppError('not-found', 'There is no such file.');
     const bytes = await files.read(info.restaurant, info.path);
-    if (!bytes) throw new AppError('not-found', 'There is no such file.');
+    if (!bytes) {
+      // Recorded but not in the folder: on several servers, a folder not every one of them reaches.
+      req.log.warn({ restaurant: info.restaurant, path: info.path }, 'a stored file is missing from the files folder (FILES_DIR)');
+      throw new AppError('not-found', 'There is no such file.');
+    }
     const sheet = info.contentType.startsWith('application/');
     return reply
       .header('content-type', info.contentType)

@@ -132,9 +132,9 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     const accounts = new Accounts(config, db, { limits: opts.accountLimits, sql });
     closers.push(() => void closing.push(accounts.close().catch(() => undefined)));
     await accounts.ready;
-    const mail = createMailer(config);
+    const mail = createMailer(config, sql);
     closers.push(() => mail.close());
-    const files = createFileStore(config);
+    const files = await createFileStore(config, sql);
     closers.push(() => files.close());
     const ctx: ServerContext = { config, db, store, shared, sql, access, auth: accounts, mail, files };
 

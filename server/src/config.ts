@@ -6,6 +6,11 @@ export interface Config {
   host: string;
   dataDir: string;
   /**
+   * `FILES_DIR`: the folder holding uploaded files. Servers sharing a database name one folder that
+   * every one of them reaches (a shared mount); empty: DATA_DIR/files.
+   */
+  filesDir: string;
+  /**
    * `DATABASE_URL`: a PostgreSQL database (postgres://user:password@host:port/name) shared by every
    * app server of the installation. Empty: the embedded SQLite store in DATA_DIR, for one server.
    */
@@ -75,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    filesDir: env.FILES_DIR?.trim() ? path.resolve(env.FILES_DIR.trim()) : '',
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     superUserEmail: (env.SUPER_USER_EMAIL ?? '').trim().toLowerCase(),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),

@@ -161,10 +161,10 @@ export interface FileStore {
   save(restaurant: string, folder: string, bytes: Buffer, originalName: string, allowed: 'picture' | 'sheet'): Promise<string>;
   remove(restaurant: string, path: string): Promise<void>;
   /** The download address of a stored file, as a path of this server ("/files/<token>/<name>"). */
-  downloadPath(restaurant: string, path: string): string;
+  downloadPath(restaurant: string, path: string): Promise<string>;
   read(restaurant: string, path: string): Promise<Buffer | undefined>;
   /** The stored file behind a download token (`/files/<token>/<name>`). */
-  byToken(token: string): { restaurant: string; path: string; name: string } | undefined;
+  byToken(token: string): Promise<{ restaurant: string; path: string; name: string } | undefined>;
   /** Removes every stored file of a restaurant (a purged practice restaurant). */
   removeAll?(restaurant: string): Promise<void>;
 }

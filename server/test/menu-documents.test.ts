@@ -215,7 +215,7 @@ describe('background and separator pictures in the documents', () => {
     const own = await s.ctx.files.save(r, 'menu', PNG_1PX, 'bg.png', 'picture');
     const broken = await s.ctx.files.save(r, 'menu', Buffer.concat([PNG_1PX.subarray(0, 16), Buffer.alloc(40, 7)]), 'broken.png', 'picture');
     // The download path, as the app has it now, and the address on the public host an older record keeps.
-    for (const template of [s.ctx.files.downloadPath(r, own), `${s.ctx.config.publicUrl}${s.ctx.files.downloadPath(r, own)}`]) {
+    for (const template of [await s.ctx.files.downloadPath(r, own), `${s.ctx.config.publicUrl}${await s.ctx.files.downloadPath(r, own)}`]) {
       await put({ 'menus/png': { UID_RESTAURANT: r, title_es: 'Foto', price: 9, template, separator: broken, sections } });
       const pdf = await fetchPdfBytes((await api('menu/a4', { menu: { UID: 'png' } })).body.file);
       expect(images(pdf), template).toBeGreaterThanOrEqual(1);
@@ -228,7 +228,7 @@ describe('background and separator pictures in the documents', () => {
     const cases: [string, string][] = [
       [`${outsideUrl}/bg.png`, `${outsideUrl}/sep.png`],
       [`//127.0.0.1:${outsideUrl.split(':').pop()}/bg.png`, '/api/storage/get/?path=logo/logo_gray.png'],
-      [s.ctx.files.downloadPath(b.restaurant_uid, foreign), `/api/storage/get/?path=catalogue/../logo/logo_gray.png`],
+      [await s.ctx.files.downloadPath(b.restaurant_uid, foreign), `/api/storage/get/?path=catalogue/../logo/logo_gray.png`],
       [`${outsideUrl}${catalogue('backgrounds/basic-olive.svg')}`, `file:///etc/passwd`],
     ];
     for (const [template, separator] of cases) {

@@ -607,7 +607,7 @@ registerRoute('api', 'close_cash/download_pdf', {
     const closing = await ownClosing(db, req.restaurantId!, closingIdOf(req.body));
     const restaurant = (await db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
     const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
-    return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
+    return { file: await documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });
 
@@ -642,7 +642,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
       history,
     };
     const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang']);
-    return { file: documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
+    return { file: await documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
   },
 });
 

@@ -386,8 +386,8 @@ async function documentInput(req: BackendRequest, dish: { data: DocData; restaur
   };
 }
 
-function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, name: string): { file: string } {
-  return { file: documentsOf(req.ctx).put(restaurantId, bytes, `${name || 'dish'}.pdf`) };
+async function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, name: string): Promise<{ file: string }> {
+  return { file: await documentsOf(req.ctx).put(restaurantId, bytes, `${name || 'dish'}.pdf`) };
 }
 
 /** The dish a request names, read through the asynchronous store (see `ownDish`). */

@@ -271,7 +271,7 @@ registerRoute('api', 'ingredient/sub_recipe/print', {
       locale: String(restaurant['lang'] ?? 'es'),
     });
     const name = `${String(doc.data['name'] ?? 'sub-recipe')}.pdf`;
-    return { file: documentsOf(req.ctx).put(restaurantId, bytes, name) };
+    return { file: await documentsOf(req.ctx).put(restaurantId, bytes, name) };
   },
 });
 

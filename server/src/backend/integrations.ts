@@ -141,7 +141,7 @@ registerRoute('data', 'customers/customers_export', {
     const docs = await req.ctx.db.query({ coll: 'customers', where: [['UID_RESTAURANT', '==', req.restaurantId!]] });
     const customers = docs.map((d) => d.data);
     const bytes = await customersWorkbook(customers);
-    const path = documentsOf(req.ctx).put(req.restaurantId!, bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);
+    const path = await documentsOf(req.ctx).put(req.restaurantId!, bytes, `customers_export_${Date.now()}.xlsx`, XLSX_TYPE);
     return { media_link: path };
   },
 });

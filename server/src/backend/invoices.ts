@@ -539,7 +539,7 @@ registerRoute('api', 'invoices/document', {
   handler: async (req) => {
     const { invoice, doc } = await readDocument(req);
     const bytes = await invoicePdf(doc);
-    return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `invoice_${text(invoice['invoice_number']) || invoice.UID}.pdf`) };
+    return { file: await documentsOf(req.ctx).put(req.restaurantId!, bytes, `invoice_${text(invoice['invoice_number']) || invoice.UID}.pdf`) };
   },
 });
 

@@ -109,8 +109,8 @@ async function logoOf(ctx: ServerContext, restaurantId: string, restaurant: DocD
   }
 }
 
-function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, name: string): { file: string } {
-  return { file: documentsOf(req.ctx).put(restaurantId, bytes, `${name}.pdf`) };
+async function fileAnswer(req: BackendRequest, restaurantId: string, bytes: Buffer, name: string): Promise<{ file: string }> {
+  return { file: await documentsOf(req.ctx).put(restaurantId, bytes, `${name}.pdf`) };
 }
 
 const menuSchema = { menu: { type: 'object' }, menu_uid: { type: 'string', maxLength: 150 }, lang: { type: 'any' } } as const;
@@ -336,17 +336,17 @@ export function cartaSharePage(carta: DocData, lang: string, symbol: string, sha
 const NOT_FOUND_PAGE = page('—', '<h1>—</h1><p class="total">This page is not available.</p>', 'en', menuPageStyle('', undefined));
 
 /** The path on this server of a stored file of the restaurant (its download token), or undefined. */
-function filePath(ctx: ServerContext, restaurantId: string, stored: unknown): string | undefined {
+async function filePath(ctx: ServerContext, restaurantId: string, stored: unknown): Promise<string | undefined> {
   if (typeof stored !== 'string' || stored === '') return undefined;
   try {
-    return ctx.files.downloadPath(restaurantId, stored);
+    return await ctx.files.downloadPath(restaurantId, stored);
   } catch {
     return undefined;
   }
 }
 
 /** The paths of a carta's element pictures, for the designs that show them. */
-function elementPicturePaths(ctx: ServerContext, restaurantId: string, carta: DocData): Map<string, string> {
+async function elementPicturePaths(ctx: ServerContext, restaurantId: string, carta: DocData): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   if (!cartaDesignStyle(carta['template_name']).pictures) return out;
   for (const [, p] of keyedEntries(carta['pages'])) {
@@ -354,7 +354,7 @@ function elementPicturePaths(ctx: ServerContext, restaurantId: string, carta: Do
       for (const [, e] of keyedEntries(s['elements'])) {
         const image = e['image'];
         if (typeof image !== 'string' || out.has(image)) continue;
-        const path = filePath(ctx, restaurantId, image);
+        const path = await filePath(ctx, restaurantId, image);
         if (path) out.set(image, path);
       }
     }
@@ -381,9 +381,9 @@ function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
     const { record, restaurantId, restaurant } = found;
     const l = langOf(lang, restaurant);
     const symbol = currencySymbolOf(restaurant);
-    const context: ShareContext = { restaurantName: restaurantName(restaurant), logo: filePath(ctx, restaurantId, restaurant['logo']) };
+    const context: ShareContext = { restaurantName: restaurantName(restaurant), logo: await filePath(ctx, restaurantId, restaurant['logo']) };
     if (kind === 'menu') return reply.send(menuSharePage(record.data, l, symbol, text(restaurant['tax_name']) || 'IVA', context));
-    context.pictures = elementPicturePaths(ctx, restaurantId, record.data);
+    context.pictures = await elementPicturePaths(ctx, restaurantId, record.data);
     return reply.send(cartaSharePage(record.data, l, symbol, context));
   };
   app.get('/api/share/daily-menu/:id/:lang', serve('menu'));

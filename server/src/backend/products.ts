@@ -400,7 +400,7 @@ registerRoute('api', 'product/sub_recipe/print', {
       currency: currencyCode(restaurant['currency']),
     });
     const name = `${text(product.data['name']) || 'product'}.pdf`;
-    return { file: documentsOf(req.ctx).put(product.restaurantId, bytes, name) };
+    return { file: await documentsOf(req.ctx).put(product.restaurantId, bytes, name) };
   },
 });
 

@@ -142,7 +142,7 @@ async function daySheet(req: BackendRequest, full: boolean): Promise<{ file: str
   }
   page.doc.end();
   const bytes = await page.done;
-  return { file: documentsOf(req.ctx).put(req.restaurantId!, bytes, `bookings-${day}${full ? '-full' : ''}.pdf`) };
+  return { file: await documentsOf(req.ctx).put(req.restaurantId!, bytes, `bookings-${day}${full ? '-full' : ''}.pdf`) };
 }
 
 const sheetSchema = {

@@ -3,11 +3,11 @@ import type { Account, CommittedChange, DocStore, ServerContext } from '../conte
 import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../db/access';
 import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
-import { DocumentTokens, registerDocumentRoute } from './documents';
+import { MemoryShelf, registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from './documents';
 
 export { awaitsRecosting, recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
 export { HISTORY_COLL, costAt, endOfDay, historyWrites } from './history';
-export { DocumentTokens, DOCUMENT_PREFIX } from './documents';
+export { DocumentTokens, DOCUMENT_PREFIX, SqlDocumentShelf, type DocumentShelf } from './documents';
 export { subRecipeSheet } from './sheet-pdf';
 
 // The server's food-cost reactions: the cost history of ingredients, and the "delete_static" jobs
@@ -22,13 +22,13 @@ export { subRecipeSheet } from './sheet-pdf';
 const QUEUE_PATH = /^_queue\/[^/]+$/;
 const RESTAURANT_PATH = /^restaurants\/([^/]+)$/;
 
-const documents = new WeakMap<ServerContext, DocumentTokens>();
+const documents = new WeakMap<ServerContext, DocumentShelf>();
 const jobQueues = new WeakMap<ServerContext, () => Promise<void>>();
 
-/** The printable documents kept for a server. */
-export function documentsOf(ctx: ServerContext): DocumentTokens {
+/** The printable documents kept for a server: in the shared database when there is one, else in memory. */
+export function documentsOf(ctx: ServerContext): DocumentShelf {
   let d = documents.get(ctx);
-  if (!d) documents.set(ctx, (d = new DocumentTokens()));
+  if (!d) documents.set(ctx, (d = ctx.sql ? new SqlDocumentShelf(ctx.sql) : new MemoryShelf()));
   return d;
 }
 

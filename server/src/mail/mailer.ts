@@ -4,6 +4,8 @@ import path from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Config } from '../config';
 import type { Mail, Mailer } from '../context';
+import type { SqlDb } from '../db/sql';
+import { keepInOutbox } from './outbox';
 
 export interface ServerMailer extends Mailer {
   /** Where mails go: "smtp" or the outbox folder. */
@@ -50,9 +52,11 @@ function outboxName(): string {
 
 /**
  * Sends mails through the SMTP server of SMTP_URL or, without one, writes each mail as an .eml file
- * into DATA_DIR/outbox (complete with headers, as the SMTP server would have received it).
+ * into DATA_DIR/outbox (complete with headers, as the SMTP server would have received it). Servers
+ * sharing a database (`shared`) also keep each mail in its outbox table, where the mails of every
+ * server are found together (`readOutbox(db)`).
  */
-export function createMailer(config: Config): ServerMailer {
+export function createMailer(config: Config, shared?: SqlDb): ServerMailer {
   if (config.smtpUrl) {
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {
@@ -72,8 +76,9 @@ export function createMailer(config: Config): ServerMailer {
     async send(mail) {
       const info = await transport.sendMail(message(config, mail));
       const bytes = info.message as Buffer;
-      await fs.promises.mkdir(outbox, { recursive: true });
       const name = outboxName();
+      if (shared) await keepInOutbox(shared, name, bytes);
+      await fs.promises.mkdir(outbox, { recursive: true });
       // Written under a temporary name first, so readers never see half a mail.
       const tmp = path.join(outbox, `.${name}.tmp`);
       await fs.promises.writeFile(tmp, bytes, { mode: 0o600 });

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SqlDb } from '../db/sql';
+import { bytesType, createTables } from '../storage/tables';
 
-// Reads back the mails of the outbox folder (tests and local development look at them).
+// Reads back the mails of the outbox (tests and local development look at them): the folder of a
+// server, or the table of the database servers share.
 
 export interface OutboxMail {
   file: string;
@@ -103,8 +106,51 @@ export function parseEml(raw: string, file = ''): OutboxMail {
   };
 }
 
-/** Every mail of DATA_DIR/outbox, oldest first. */
-export function readOutbox(dataDir: string): OutboxMail[] {
+const TABLE = 'mail_outbox';
+
+const tables = new WeakMap<SqlDb, Promise<void>>();
+
+/** The outbox table, created once per database connection. */
+function outboxTable(db: SqlDb): Promise<void> {
+  let ready = tables.get(db);
+  if (!ready) {
+    ready = createTables(db, TABLE, [
+      `CREATE TABLE IF NOT EXISTS ${TABLE} (
+        name TEXT PRIMARY KEY,
+        sent_at BIGINT NOT NULL,
+        message ${bytesType(db)} NOT NULL
+      )`,
+      `CREATE INDEX IF NOT EXISTS ${TABLE}_sent ON ${TABLE} (sent_at, name)`,
+    ]);
+    ready.catch(() => tables.delete(db));
+    tables.set(db, ready);
+  }
+  return ready;
+}
+
+/** Keeps a mail (the whole message, as an SMTP server would receive it) in the outbox table. */
+export async function keepInOutbox(db: SqlDb, name: string, message: Buffer): Promise<void> {
+  await outboxTable(db);
+  await db.run(`INSERT INTO ${TABLE} (name, sent_at, message) VALUES (?, ?, ?)`, [name, Date.now(), message]);
+}
+
+/**
+ * Every mail of DATA_DIR/outbox, oldest first; given the database servers share, every mail any
+ * of them sent, oldest first.
+ */
+export function readOutbox(dataDir: string): OutboxMail[];
+export function readOutbox(db: SqlDb): Promise<OutboxMail[]>;
+export function readOutbox(from: string | SqlDb): OutboxMail[] | Promise<OutboxMail[]> {
+  return typeof from === 'string' ? readOutboxFolder(from) : readOutboxTable(from);
+}
+
+async function readOutboxTable(db: SqlDb): Promise<OutboxMail[]> {
+  await outboxTable(db);
+  const rows = await db.all<{ name: string; message: Buffer }>(`SELECT name, message FROM ${TABLE} ORDER BY sent_at, name`);
+  return rows.map((r) => parseEml(Buffer.from(r.message).toString('utf8'), r.name));
+}
+
+function readOutboxFolder(dataDir: string): OutboxMail[] {
   const dir = path.join(dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs

@@ -44,7 +44,7 @@ export async function storedPicture(ctx: ServerContext, restaurantId: string, ad
     const own = ownPath(a, ctx.config.publicUrl);
     const download = own ? DOWNLOAD.exec(own) : null;
     if (download) {
-      const info = ctx.files.byToken(download[1]!);
+      const info = await ctx.files.byToken(download[1]!);
       if (!info || info.restaurant !== restaurantId || info.name !== download[2]) return undefined;
       return await ctx.files.read(restaurantId, info.path);
     }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Config } from '../config';
 import { AppError, type FileStore } from '../context';
 import { newId } from '../../../src/shared/db/paths';
 import { looksLikeToken, newSecretToken } from '../auth/tokens';
 import { detectKind, KINDS } from './content';
+import { sqliteSql, type SqlDb } from '../db/sql';
+import { createTables } from './tables';
 
 /** Folders a file may be stored in; a stored path is "folder/name". */
 export const STORAGE_FOLDERS: string[] = [
@@ -70,37 +71,59 @@ interface FileRow {
   size: number;
 }
 
+const FILES_TABLE = `
+  CREATE TABLE IF NOT EXISTS files (
+    token TEXT PRIMARY KEY,
+    restaurant TEXT NOT NULL,
+    path TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size BIGINT NOT NULL,
+    original_name TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    UNIQUE (restaurant, path)
+  )`;
+
+/** The folder holding the stored files' bytes: FILES_DIR, or DATA_DIR/files. */
+export function filesFolder(config: Pick<Config, 'dataDir' | 'filesDir'>): string {
+  return config.filesDir || path.join(config.dataDir, 'files');
+}
+
 /**
- * Files on the local disk, DATA_DIR/files/<restaurant>/<folder>/<name>, with an index
- * (DATA_DIR/files.db) holding each file's content type and its unguessable download token.
+ * Stored files: their bytes in a folder, <files folder>/<restaurant>/<folder>/<name>, and a table
+ * of records holding each file's content type and its unguessable download token. One server keeps
+ * the table in DATA_DIR/files.db; servers sharing a database keep it there, and the folder
+ * (FILES_DIR) is then one that every server reaches, so a file uploaded through one server
+ * downloads through any other.
  */
 export class LocalFileStore implements FileStore {
-  private db: Database.Database;
-  private root: string;
+  private constructor(
+    private config: Config,
+    private db: SqlDb,
+    private root: string,
+    /** Whether the table is this store's own (closed with it) rather than the shared database's. */
+    private ownDb: boolean,
+  ) {}
 
-  constructor(private config: Config) {
-    this.root = path.join(config.dataDir, 'files');
-    fs.mkdirSync(this.root, { recursive: true });
-    this.db = new Database(path.join(config.dataDir, 'files.db'));
-    this.db.pragma('journal_mode = WAL');
-    // A download address the server answered with stays valid after a power loss.
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS files (
-        token TEXT PRIMARY KEY,
-        restaurant TEXT NOT NULL,
-        path TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        original_name TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        UNIQUE (restaurant, path)
-      );
-    `);
+  /**
+   * Opens the store: on `shared`, the records go to that database (which its opener closes);
+   * otherwise to DATA_DIR/files.db.
+   */
+  static async open(config: Config, shared?: SqlDb): Promise<LocalFileStore> {
+    const root = filesFolder(config);
+    fs.mkdirSync(root, { recursive: true });
+    // A download address the server answered with stays valid after a power loss (synced commits).
+    const db = shared ?? sqliteSql(path.join(config.dataDir, 'files.db'));
+    try {
+      await createTables(db, 'files', [FILES_TABLE]);
+    } catch (e) {
+      if (!shared) await db.close();
+      throw e;
+    }
+    return new LocalFileStore(config, db, root, !shared);
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (this.ownDb) void this.db.close();
   }
 
   private diskPath(restaurant: string, folder: string, name: string): string {
@@ -131,15 +154,15 @@ export class LocalFileStore implements FileStore {
     const stored = `${folder}/${name}`;
     const file = this.diskPath(restaurant, folder, name);
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    // The bytes are whole in the folder before any record names them.
     const tmp = `${file}.tmp`;
     await fs.promises.writeFile(tmp, bytes, { mode: 0o600 });
     await fs.promises.rename(tmp, file);
     try {
-      this.db
-        .prepare(
-          'INSERT INTO files (token, restaurant, path, content_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(newSecretToken(), restaurant, stored, kind.contentType, bytes.length, String(originalName ?? '').slice(0, 200), Date.now());
+      await this.db.run(
+        'INSERT INTO files (token, restaurant, path, content_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [newSecretToken(), restaurant, stored, kind.contentType, bytes.length, String(originalName ?? '').slice(0, 200), Date.now()],
+      );
     } catch (e) {
       await fs.promises.rm(file, { force: true });
       throw e;
@@ -151,21 +174,21 @@ export class LocalFileStore implements FileStore {
     if (storedPath === '' || storedPath === undefined || storedPath === null) return;
     const restaurant = checkRestaurantId(restaurantIn);
     const { folder, name } = parseStoredPath(storedPath);
-    this.db.prepare('DELETE FROM files WHERE restaurant = ? AND path = ?').run(restaurant, storedPath);
+    await this.db.run('DELETE FROM files WHERE restaurant = ? AND path = ?', [restaurant, storedPath]);
     await fs.promises.rm(this.diskPath(restaurant, folder, name), { force: true });
   }
 
   async removeAll(restaurantIn: string): Promise<void> {
     const restaurant = checkRestaurantId(restaurantIn);
-    this.db.prepare('DELETE FROM files WHERE restaurant = ?').run(restaurant);
+    await this.db.run('DELETE FROM files WHERE restaurant = ?', [restaurant]);
     await fs.promises.rm(path.join(this.root, restaurant), { recursive: true, force: true });
   }
 
-  private row(restaurant: string, storedPath: string): FileRow | undefined {
-    return this.db.prepare('SELECT token, restaurant, path, content_type, size FROM files WHERE restaurant = ? AND path = ?').get(
+  private row(restaurant: string, storedPath: string): Promise<FileRow | undefined> {
+    return this.db.get<FileRow>('SELECT token, restaurant, path, content_type, size FROM files WHERE restaurant = ? AND path = ?', [
       restaurant,
       storedPath,
-    ) as FileRow | undefined;
+    ]);
   }
 
   /**
@@ -173,10 +196,10 @@ export class LocalFileStore implements FileStore {
    * opens on whatever address the app or page was opened by (127.0.0.1, a LAN address, the public
    * one). What goes to guests outside a page of this server prefixes `PUBLIC_URL` itself.
    */
-  downloadPath(restaurantIn: string, storedPath: string): string {
+  async downloadPath(restaurantIn: string, storedPath: string): Promise<string> {
     const restaurant = checkRestaurantId(restaurantIn);
     const { name } = parseStoredPath(storedPath);
-    const row = this.row(restaurant, storedPath);
+    const row = await this.row(restaurant, storedPath);
     if (!row) throw new AppError('not-found', 'There is no such file.');
     return `/files/${row.token}/${name}`;
   }
@@ -184,7 +207,7 @@ export class LocalFileStore implements FileStore {
   async read(restaurantIn: string, storedPath: string): Promise<Buffer | undefined> {
     const restaurant = checkRestaurantId(restaurantIn);
     const { folder, name } = parseStoredPath(storedPath);
-    if (!this.row(restaurant, storedPath)) return undefined;
+    if (!(await this.row(restaurant, storedPath))) return undefined;
     try {
       return await fs.promises.readFile(this.diskPath(restaurant, folder, name));
     } catch (e) {
@@ -194,17 +217,16 @@ export class LocalFileStore implements FileStore {
   }
 
   /** The file behind a download token. */
-  byToken(token: string): StoredFileInfo | undefined {
+  async byToken(token: string): Promise<StoredFileInfo | undefined> {
     if (!looksLikeToken(token)) return undefined;
-    const row = this.db.prepare('SELECT token, restaurant, path, content_type, size FROM files WHERE token = ?').get(token) as
-      | FileRow
-      | undefined;
+    const row = await this.db.get<FileRow>('SELECT token, restaurant, path, content_type, size FROM files WHERE token = ?', [token]);
     if (!row) return undefined;
     const { name } = parseStoredPath(row.path);
     return { token: row.token, restaurant: row.restaurant, path: row.path, name, contentType: row.content_type, size: row.size };
   }
 }
 
-export function createFileStore(config: Config): LocalFileStore {
-  return new LocalFileStore(config);
+/** The file store of a server: its records in `shared` (the servers' database) when given. */
+export function createFileStore(config: Config, shared?: SqlDb): Promise<LocalFileStore> {
+  return LocalFileStore.open(config, shared);
 }

@@ -13,8 +13,9 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
  * The restaurant named by a storage request, once the caller is known to belong to it; with a
  * folder, once the caller's role there may also change that folder's files.
  */
-function memberRestaurant(ctx: ServerContext, account: Account, restaurant: unknown, folder?: string): string {
+async function memberRestaurant(ctx: ServerContext, account: Account, restaurant: unknown, folder?: string): Promise<string> {
   const id = checkRestaurantId(restaurant);
+  await ctx.access.loadMemberships(account);
   const membership = ctx.access.membershipIn(account, id);
   if (!membership) {
     throw new AppError('permission-denied', 'You do not have access to the files of this restaurant.');
@@ -48,9 +49,9 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
       if (known) throw e;
       throw new AppError('invalid-argument', 'The upload could not be read: the form is cut short or malformed.');
     }
-    const restaurant = memberRestaurant(ctx, account, fields.restaurant);
+    const restaurant = await memberRestaurant(ctx, account, fields.restaurant);
     const folder = checkFolder(fields.folder);
-    memberRestaurant(ctx, account, restaurant, folder);
+    await memberRestaurant(ctx, account, restaurant, folder);
     if (!file) throw new AppError('invalid-argument', 'No file was sent.');
     const stored = await files.save(restaurant, folder, file.bytes, file.name, folder === SHEET_FOLDER ? 'sheet' : 'picture');
     req.log.info({ restaurant, path: stored, size: file.bytes.length }, 'file stored');
@@ -60,9 +61,9 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.post('/storage/delete', async (req) => {
     const account = await requireAccount(ctx, req);
     const b = bodyOf(req);
-    const restaurant = memberRestaurant(ctx, account, b.restaurant);
+    const restaurant = await memberRestaurant(ctx, account, b.restaurant);
     // An empty path removes nothing (as the file store answers it).
-    if (b.path !== '' && b.path !== undefined && b.path !== null) memberRestaurant(ctx, account, restaurant, parseStoredPath(b.path).folder);
+    if (b.path !== '' && b.path !== undefined && b.path !== null) await memberRestaurant(ctx, account, restaurant, parseStoredPath(b.path).folder);
     await files.remove(restaurant, b.path as string);
     return { ok: true };
   });
@@ -70,16 +71,20 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.post('/storage/url', async (req) => {
     const account = await requireAccount(ctx, req);
     const b = bodyOf(req);
-    const restaurant = memberRestaurant(ctx, account, b.restaurant);
+    const restaurant = await memberRestaurant(ctx, account, b.restaurant);
     // A path of this server, so the picture opens on the address the app was opened by.
-    return { url: files.downloadPath(restaurant, b.path as string) };
+    return { url: await files.downloadPath(restaurant, b.path as string) };
   });
 
   app.get<{ Params: { token: string; name: string } }>('/files/:token/:name', async (req, reply) => {
-    const info = files.byToken(req.params.token);
+    const info = await files.byToken(req.params.token);
     if (!info || info.name !== req.params.name) throw new AppError('not-found', 'There is no such file.');
     const bytes = await files.read(info.restaurant, info.path);
-    if (!bytes) throw new AppError('not-found', 'There is no such file.');
+    if (!bytes) {
+      // Recorded but not in the folder: on several servers, a folder not every one of them reaches.
+      req.log.warn({ restaurant: info.restaurant, path: info.path }, 'a stored file is missing from the files folder (FILES_DIR)');
+      throw new AppError('not-found', 'There is no such file.');
+    }
     const sheet = info.contentType.startsWith('application/');
     return reply
       .header('content-type', info.contentType)

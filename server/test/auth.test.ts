@@ -276,7 +276,7 @@ describe('sessions', () => {
     const first = await startTestServer({ keepData: true });
     const u = await signUp(first.url);
     await first.close();
-    const second = await startTestServer({ dataDir: first.dataDir });
+    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     try {
       expect((await me(second.url, u.token)).body.uid).toBe(u.uid);
     } finally {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
-import { loadAll } from '../src/foodcost/store';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
 import { interleaved as interleavedOn } from './store-races';
@@ -22,7 +21,9 @@ const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const save = (body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/delibery_note/save`, { uid: r, ...body }, token);
 const link = (uid: string, name: string, price: number, isDefault: boolean) => ({ uid, default: isDefault, price_static: price, name_static: name, pricetotal_static: price, tax_static: 0, updated_at: OLD });
 const line = (uid: string, quantity: unknown, price: unknown, discount: unknown = '', tax: unknown = '', type = 'ingredient') => ({ uid, type, quantity, price, discount, tax });
-const movementsOf = (note: string) => loadAll(s.ctx.store, 'stock_movements', r).filter((m) => m['delivery_uid'] === note);
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+const allOf = async (coll: string): Promise<Record<string, any>[]> => (await s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', r]] })).map((d) => ({ ...d.data, UID: d.id }));
+const movementsOf = async (note: string) => (await allOf('stock_movements')).filter((m) => m['delivery_uid'] === note);
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -72,7 +73,7 @@ describe('saving a delivery note', () => {
     expect((await get('ingredients/ajo'))!['providers']).toEqual([expect.objectContaining({ uid: 'sup-a', default: true, price_static: 3 })]);
     expect((await get('products/agua'))!['stock']).toBe(16);
     expect((await get(`restaurants/${r}`))!['static_wait']).toBe(true);
-    const [movement] = movementsOf(res.body.uid);
+    const [movement] = await movementsOf(res.body.uid);
     expect(movement!['elements'].map((e: any) => [e.uid_element, e.quantity])).toEqual([
       ['tomate', 2],
       ['ajo', 1.5],
@@ -90,7 +91,7 @@ describe('saving a delivery note', () => {
     expect((await get('ingredients/sal'))!['stock']).toBe(sal + 2);
     // The element taken out of the note gives its quantity back.
     expect((await get('ingredients/ajo'))!['stock']).toBe(ajo - 1);
-    expect(movementsOf(first.body.uid)).toHaveLength(2);
+    expect(await movementsOf(first.body.uid)).toHaveLength(2);
   });
 
   it('counts both notes when two devices receive one ingredient at the same moment', async () => {
@@ -120,12 +121,12 @@ describe('saving a delivery note', () => {
     ['a kind outside the list', { lines: [line('sal', 1, 1, 0, 0, 'dish')] }],
   ];
   it.each(refused)('refuses %s and writes nothing', async (_what, change) => {
-    const before = JSON.stringify([await get('ingredients/sal'), loadAll(s.ctx.store, 'delibery_note', r).length]);
+    const before = JSON.stringify([await get('ingredients/sal'), (await allOf('delibery_note')).length]);
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-13', number: 'Z', lines: [line('sal', 1, 1)], ...change });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.body.error.message).toBeTruthy();
-    expect(JSON.stringify([await get('ingredients/sal'), loadAll(s.ctx.store, 'delibery_note', r).length])).toBe(before);
+    expect(JSON.stringify([await get('ingredients/sal'), (await allOf('delibery_note')).length])).toBe(before);
   });
 
   it('refuses to change or delete a closed note', async () => {
@@ -157,10 +158,10 @@ describe('deleting a delivery note', () => {
       expect(res.status).toBe(200);
       uid = res.body.uid;
     }
-    const edits = movementsOf(uid).length;
+    const edits = (await movementsOf(uid)).length;
     expect((await del(uid)).status).toBe(200);
     expect(await stock()).toEqual(before);
-    const moves = movementsOf(uid);
+    const moves = await movementsOf(uid);
     expect(moves).toHaveLength(edits + 1);
     const last = moves.find((m) => m['note_deleted'] === true)!;
     // The movement takes back, per element, what the note had counted at the end.
@@ -288,8 +289,8 @@ describe('notes saved while other devices write', () => {
 
   const stockOf = async (path: string) => (await get(path))!['stock'] as number;
   /** What the note's movements moved for an element, added up. */
-  const movedBy = (note: string, uid: string) =>
-    movementsOf(note)
+  const movedBy = async (note: string, uid: string) =>
+    (await movementsOf(note))
       .flatMap((m) => m['elements'] as { uid_element: string; quantity: number }[])
       .filter((e) => e.uid_element === uid)
       .reduce((sum, e) => sum + e.quantity, 0);
@@ -302,7 +303,7 @@ describe('notes saved while other devices write', () => {
     const made = answers.find((x) => x.status === 200)!.body.uid as string;
     expect(await get('provider_order/po-race')).toMatchObject({ uid_delibery_note: made, state: 'received' });
     expect(await stockOf('ingredients/pimienta')).toBe(2);
-    expect(loadAll(s.ctx.store, 'delibery_note', r).filter((n) => n['uid_provider_order'] === 'po-race')).toHaveLength(1);
+    expect((await allOf('delibery_note')).filter((n) => n['uid_provider_order'] === 'po-race')).toHaveLength(1);
   });
 
   it('counts a note saved twice at once by the note as it ends, its movements adding up to the stock', async () => {
@@ -314,7 +315,7 @@ describe('notes saved while other devices write', () => {
     expect(answers.map((x) => x.status)).toEqual([200, 200]);
     const kept = ((await get(`delibery_note/${note}`))!['list'] as { quantity: number }[])[0]!.quantity;
     expect(await stockOf('ingredients/canela')).toBe(1 + kept);
-    expect(movedBy(note, 'canela')).toBe(kept);
+    expect(await movedBy(note, 'canela')).toBe(kept);
   });
 
   it('keeps what another device took from the stock between the read and the commit, and a cancelling that came first', async () => {
@@ -352,7 +353,7 @@ describe('notes saved while other devices write', () => {
     const countMoved = ((await get(`stock_movements/${counted.body.movement}`))!['elements'] as { uid_element: string; quantity: number }[])[0]!.quantity;
     // Counted after the note (2 - 15) or before it (2 - 10, then + 5): never a change without its movement.
     expect([2, 7]).toContain(await stockOf('ingredients/comino'));
-    expect(10 + movedBy(noted.body.uid as string, 'comino') + countMoved).toBe(await stockOf('ingredients/comino'));
+    expect(10 + (await movedBy(noted.body.uid as string, 'comino')) + countMoved).toBe(await stockOf('ingredients/comino'));
   });
 
   it('gives back the stock of a note deleted while it is saved again, once', async () => {
@@ -366,7 +367,7 @@ describe('notes saved while other devices write', () => {
     // Saved first then deleted, or deleted first and the save refused: the stock is back to 0 either way.
     expect([200, 404]).toContain(edited.status);
     expect(await stockOf('ingredients/anis')).toBe(0);
-    expect(movedBy(note, 'anis')).toBe(0);
+    expect(await movedBy(note, 'anis')).toBe(0);
   });
 });
 

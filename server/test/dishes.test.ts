@@ -170,8 +170,8 @@ describe('dish figures', () => {
 
   it('keeps the dish history closed to devices', () => {
     const account = s.ctx.auth.verifyToken(c.token)!;
-    expect(() => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] })).toThrow();
-    expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }])).toThrow();
+    expect(() => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 });
 

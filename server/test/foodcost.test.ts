@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData } from '../../src/shared/db/types';
+import type { DocData, Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { timeOf } from '../../src/shared/foodcost-rules';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
@@ -138,8 +138,8 @@ describe('cost history', () => {
   it('keeps the history and the stock movements closed to devices', () => {
     const account = s.ctx.auth.verifyToken(a.token)!;
     for (const coll of [HISTORY_COLL, 'stock_movements']) {
-      expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).toThrow();
-      expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }])).toThrow();
+      expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+      expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     }
   });
 });
@@ -602,17 +602,26 @@ describe('sub-recipe sheet', () => {
 
 describe('deletion jobs left from before a restart', () => {
   it('are taken up when the server starts', async () => {
-    const { openSqliteStore } = await import('../src/db/sqlite-store');
     const first = await startTestServer({ keepData: true });
     const owner = await signUp(first.url);
     await first.close();
-    const store = openSqliteStore(first.dataDir);
-    store.commit([
+    // Written while no server runs, so none takes the job up before the restart.
+    const left: Write[] = [
       { kind: 'set', path: 'dish/rs-d', data: { UID_RESTAURANT: owner.restaurant_uid, name_es: 'D', foodcost: [{ uid: 'rs-gone' }, { uid: 'rs-gone' }] } },
       { kind: 'set', path: '_queue/rs-job', data: { UID_RESTAURANT: owner.restaurant_uid, type: 'delete_static', delete_static_type: 'deletes_ing_update', uid_element: 'rs-gone' } },
-    ]);
-    store.close();
-    const second = await startTestServer({ dataDir: first.dataDir });
+    ];
+    if (first.databaseUrl) {
+      const { openPgStore } = await import('../src/db/pg-store');
+      const db = await openPgStore(first.databaseUrl);
+      await db.commit(left);
+      await db.close();
+    } else {
+      const { openSqliteStore } = await import('../src/db/sqlite-store');
+      const store = openSqliteStore(first.dataDir);
+      store.commit(left);
+      store.close();
+    }
+    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     try {
       await deleteJobsIdle(second.ctx);
       expect(await second.ctx.db.get('_queue/rs-job')).toBeUndefined();

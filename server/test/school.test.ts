@@ -137,11 +137,11 @@ describe('school operations', () => {
     expect(server.ctx.access.canRead(accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
     expect(server.ctx.access.canRead(accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
     // The teacher reads nothing of another school.
-    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow();
-    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow();
+    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     // The teacher writes no classroom or teacher record directly either.
-    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow();
-    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }])).toThrow();
+    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 
   it('keeps the teachers\' practice entries equal to their classrooms on save, edit and delete', async () => {

@@ -194,7 +194,7 @@ describe('a push token follows the account that filed it last', () => {
       { kind: 'set', path: 'users/b1/push_tokens/old', data: { token: 'device-1', uid: 'acc-b', UID_RESTAURANT: 'R' } },
     ]);
     await first.close();
-    s = await startTestServer({ dataDir, keepData: true });
+    s = await startTestServer({ dataDir, keepData: true, databaseUrl: first.databaseUrl });
     await s.ctx.db.commit([
       { kind: 'set', path: 'users/a1', data: { name: 'A', uid_user_auth: 'acc-a', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'admin' } } } },
       { kind: 'set', path: 'users/a2', data: { name: 'A', uid_user_auth: 'acc-a', restaurants: { '0': { UID_RESTAURANT: 'S', rol: 'waiter' } } } },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextKey, readRoleMap, withRole, withoutRestaurant, type RoleMap } from '../src/staff/roles';
+import type { Write } from '../../src/shared/db/types';
 import { slowReads } from './store-races';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
 
@@ -106,14 +107,31 @@ describe('staff accounts of a restaurant', () => {
 
     it('leaves no account behind when its users record cannot be stored', async () => {
       const email = uniqueEmail('half');
-      const commit = vi.spyOn(s.ctx.store, 'commit').mockImplementationOnce(() => {
-        throw new Error('disk full');
+      // The users record's commit fails, through whichever face of the database the route commits on.
+      let failed = false;
+      const refuseUsers = (writes: Write[]) => {
+        if (failed || !writes.some((w) => w.path.startsWith('users/'))) return false;
+        failed = true;
+        return true;
+      };
+      const { db, store } = s.ctx;
+      const dbCommit = db.commit;
+      const storeCommit = store.commit;
+      const onDb = vi.spyOn(db, 'commit').mockImplementation(async (...args) => {
+        if (refuseUsers(args[0])) throw new Error('disk full');
+        return dbCommit.apply(db, args);
+      });
+      const onStore = vi.spyOn(store, 'commit').mockImplementation((...args) => {
+        if (refuseUsers(args[0])) throw new Error('disk full');
+        return storeCommit.apply(store, args);
       });
       try {
         const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'staff-pass-7', name: 'Half', rol: 'waiter' });
         expect(r.status).toBe(500);
+        expect(failed).toBe(true);
       } finally {
-        commit.mockRestore();
+        onDb.mockRestore();
+        onStore.mockRestore();
       }
       expect((await signIn(email, 'staff-pass-7')).status).toBe(400);
       // Nothing is left to stand in the way of trying again.

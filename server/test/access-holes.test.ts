@@ -159,7 +159,7 @@ describe("attack: server jobs acting on another restaurant's records", () => {
       const path = `_queue/${id()}`;
       // The job runs at once: watch what was stored through the commit.
       let stored: Record<string, unknown> | undefined;
-      const stop = s.ctx.store.onCommit((changes) => {
+      const stop = s.ctx.db.onCommit((changes) => {
         for (const c of changes) if (c.path === path && c.after) stored = c.after;
       });
       const r = await owner.request('write', { writes: [{ kind: 'set', path, data: job({ written_by: b.uid }) }] });

@@ -324,7 +324,7 @@ describe('recomputation: what it compares and what it writes', () => {
   /** The documents of this restaurant that each commit touched, while `fn` runs. */
   async function written(fn: () => Promise<unknown>): Promise<string[]> {
     const paths: string[] = [];
-    const stop = s.ctx.store.onCommit((changes) => {
+    const stop = s.ctx.db.onCommit((changes) => {
       for (const ch of changes) if (ch.after?.['UID_RESTAURANT'] === r || ch.before?.['UID_RESTAURANT'] === r) paths.push(ch.path);
     });
     try {

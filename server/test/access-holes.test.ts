@@ -28,7 +28,7 @@ function closedWith(c: LiveClient): Promise<number> {
 }
 
 const id = () => s.ctx.store.newId();
-const get = (p: string) => s.ctx.store.get(p)?.data;
+const get = async (p: string) => (await s.ctx.db.get(p))?.data;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -36,7 +36,7 @@ beforeAll(async () => {
   b = await signUp(s.url);
   const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
   waiter = w.body;
-  s.ctx.store.commit([
+  await s.ctx.db.commit([
     {
       kind: 'set',
       path: 'users/waiter-of-a',
@@ -82,11 +82,11 @@ describe('attack: B writes documents that claim A', () => {
 
   it.each(planted)('%s: refused as a plain write and inside a transaction, and nothing is stored', async (_label, make) => {
     const w = make();
-    const before = get(w.path);
+    const before = await get(w.path);
     for (const r of [await mallory.request('write', { writes: [w] }), await mallory.request('commit', { reads: [], writes: [w] })]) {
       expect(r.error?.code).toBe('permission-denied');
     }
-    expect(get(w.path)).toEqual(before);
+    expect(await get(w.path)).toEqual(before);
   });
 
   it("moves none of B's own documents into A, with field transforms or updates", async () => {
@@ -100,7 +100,7 @@ describe('attack: B writes documents that claim A', () => {
       { kind: 'update', path, data: { UID_RESTAURANT: { $op: 'inc', by: 1 } } },
     ];
     for (const w of moves) expect((await mallory.request('write', { writes: [w] })).error?.code, JSON.stringify(w)).toBe('permission-denied');
-    expect(get(path)).toEqual({ UID_RESTAURANT: B(), name: 'Mine' });
+    expect(await get(path)).toEqual({ UID_RESTAURANT: B(), name: 'Mine' });
   });
 
   it("refuses B to change or delete A's documents, and lets A work as before", async () => {
@@ -114,7 +114,7 @@ describe('attack: B writes documents that claim A', () => {
       ] as Write[]) {
         expect((await mallory.request('write', { writes: [w] })).error?.code).toBe('permission-denied');
       }
-      expect(get(path)).toEqual({ UID_RESTAURANT: A(), name: 'Harina' });
+      expect(await get(path)).toEqual({ UID_RESTAURANT: A(), name: 'Harina' });
       const list = await postJson(`${s.url}/data/paginate/ingredient`, { uid: A(), type: 'all' }, a.token);
       expect(list.status).toBe(200);
       expect(JSON.stringify(list.body)).not.toContain('Planted by B');
@@ -126,9 +126,9 @@ describe('attack: B writes documents that claim A', () => {
 
 describe("attack: server jobs acting on another restaurant's records", () => {
   /** A dish of A whose cost sheet uses the ingredient "gone" twice. */
-  function dishOfA(): string {
+  async function dishOfA(): Promise<string> {
     const path = `dish/${id()}`;
-    s.ctx.store.commit([{ kind: 'set', path, data: { UID_RESTAURANT: a.restaurant_uid, name_es: 'D', foodcost: [{ uid: 'gone' }, { uid: 'gone' }] } }]);
+    await s.ctx.db.commit([{ kind: 'set', path, data: { UID_RESTAURANT: a.restaurant_uid, name_es: 'D', foodcost: [{ uid: 'gone' }, { uid: 'gone' }] } }]);
     return path;
   }
   const job = (extra: Record<string, unknown>) => ({
@@ -144,22 +144,22 @@ describe("attack: server jobs acting on another restaurant's records", () => {
     ["a job whose writer is not a member of A", () => job({ written_by: b.uid })],
     ['a job whose writer has no account', () => job({ written_by: 'no-such-account' })],
   ])('%s is dropped and touches nothing', async (_label, data) => {
-    const dish = dishOfA();
+    const dish = await dishOfA();
     const path = `_queue/${id()}`;
-    s.ctx.store.commit([{ kind: 'set', path, data: data() }]);
+    await s.ctx.db.commit([{ kind: 'set', path, data: data() }]);
     await deleteJobsIdle(s.ctx);
-    expect(get(path)).toBeUndefined();
-    expect(get(dish)!['foodcost']).toHaveLength(2);
+    expect(await get(path)).toBeUndefined();
+    expect((await get(dish))!['foodcost']).toHaveLength(2);
   });
 
   it("runs a job of A's own device, stamped with its real writer whatever the device claims", async () => {
-    const dish = dishOfA();
+    const dish = await dishOfA();
     const owner = await live(a.token);
     try {
       const path = `_queue/${id()}`;
       // The job runs at once: watch what was stored through the commit.
       let stored: Record<string, unknown> | undefined;
-      const stop = s.ctx.store.onCommit((changes) => {
+      const stop = s.ctx.db.onCommit((changes) => {
         for (const c of changes) if (c.path === path && c.after) stored = c.after;
       });
       const r = await owner.request('write', { writes: [{ kind: 'set', path, data: job({ written_by: b.uid }) }] });
@@ -167,7 +167,7 @@ describe("attack: server jobs acting on another restaurant's records", () => {
       expect(r.ok).toBe(true);
       expect(stored?.['written_by']).toBe(a.uid);
       await deleteJobsIdle(s.ctx);
-      expect(get(dish)!['foodcost']).toEqual([]);
+      expect((await get(dish))!['foodcost']).toEqual([]);
     } finally {
       owner.close();
     }
@@ -189,7 +189,7 @@ describe("attack: a socket that outlives its session", () => {
     const closed = closedWith(c);
     await postJson(`${s.url}/auth/signout`, {}, token);
     expect(await closed).toBe(SESSION_ENDED_CLOSE);
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lat: 1 } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lat: 1 } }]);
     expect(c.snapsOf(1)).toHaveLength(1);
 
     const again = await LiveClient.open(s.wsUrl);
@@ -225,7 +225,7 @@ describe("attack: a socket that outlives its session", () => {
       expect(w.error?.code).toBe('permission-denied');
     } finally {
       c.close();
-      s.ctx.store.commit([
+      await s.ctx.db.commit([
         { kind: 'update', path: 'users/waiter-of-a', data: { restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } } },
       ]);
     }
@@ -234,7 +234,7 @@ describe("attack: a socket that outlives its session", () => {
   it('loses the rights of its old role at once when the role changes', async () => {
     const res = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('manager'), password: 'manager-pass' });
     const manager = res.body as { token: string; uid: string };
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       { kind: 'set', path: 'users/manager-of-a', data: { name: 'M', uid_user_auth: manager.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'admin' } } } },
     ]);
     const c = await live(manager.token);
@@ -244,7 +244,7 @@ describe("attack: a socket that outlives its session", () => {
       const changed = await postJson(`${s.url}/api/user/role/update`, { uid_restaurant: a.restaurant_uid, user_uid: 'manager-of-a', rol: 'waiter' }, a.token);
       expect(changed.status).toBe(200);
       expect((await setting('As waiter')).error?.code).toBe('permission-denied');
-      expect(get(`restaurants/${a.restaurant_uid}`)!['company']).toBe('As admin');
+      expect((await get(`restaurants/${a.restaurant_uid}`))!['company']).toBe('As admin');
     } finally {
       c.close();
     }
@@ -273,7 +273,7 @@ describe('attack: a socket whose session expired', () => {
 describe("attack: staff overwriting the restaurant's credentials and printer settings", () => {
   let c: LiveClient;
   beforeAll(async () => {
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { alegra_token: 'the-real-token', printer_type: 'native' } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { alegra_token: 'the-real-token', printer_type: 'native' } }]);
     c = await live(waiter.token);
   });
   afterAll(() => c.close());
@@ -290,7 +290,7 @@ describe("attack: staff overwriting the restaurant's credentials and printer set
     ['the Star printer', { starprnt_portName: 'BT:evil' }],
   ])('a waiter changing %s is refused', async (_label, data) => {
     expect((await c.request('write', { writes: [{ kind: 'update', path: restaurant(), data }] })).error?.code).toBe('permission-denied');
-    expect(get(restaurant())).toMatchObject({ alegra_token: 'the-real-token', printer_type: 'native' });
+    expect(await get(restaurant())).toMatchObject({ alegra_token: 'the-real-token', printer_type: 'native' });
   });
 
   it('an admin may change them, and no device ever receives a credential', async () => {
@@ -334,7 +334,7 @@ describe('attack: bodies that would crash the server', () => {
       await c.until(() => c.stray.find((r) => r.i === 77));
       expect(c.stray.find((r) => r.i === 77)!.error?.code).toBe('invalid-argument');
       expect((await c.request('ping')).ok).toBe(true);
-      expect(get('ingredients/deep')).toBeUndefined();
+      expect(await get('ingredients/deep')).toBeUndefined();
     } finally {
       c.close();
     }

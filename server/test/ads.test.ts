@@ -23,7 +23,7 @@ beforeAll(async () => {
   s = await startTestServer();
   a = await signUp(s.url);
   b = await signUp(s.url);
-  s.ctx.store.commit([
+  await s.ctx.db.commit([
     { kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { address_country: 'España', address_state: 'Cataluña', address_city: 'Girona', email: 'casa@a.test' } },
     { kind: 'update', path: `restaurants/${b.restaurant_uid}`, data: { address_country: 'Italia', address_state: 'Lazio' } },
   ]);
@@ -93,10 +93,10 @@ describe('clicks and contact', () => {
     expect(notShown.body).toEqual({ ok: true, counted: false });
     const foreign = await postForm(`${s.url}/data/ads_track_call`, { track: track(a.restaurant_uid, 'ad-cat') }, b.token);
     expect(foreign.status).toBe(403);
-    const tracks = s.ctx.store.query({ coll: 'ads_tracks' });
+    const tracks = await s.ctx.db.query({ coll: 'ads_tracks' });
     expect(tracks).toHaveLength(1);
     expect(tracks[0]!.data).toMatchObject({ restaurant: a.restaurant_uid, ads_provider_uid: 'ad-cat', type: 'click_provider_add', click: 1, address_city_action: 'Girona' });
-    expect(s.ctx.store.get(`ads_served/${a.restaurant_uid}_ad-cat`)!.data['clicks']).toBe(1);
+    expect((await s.ctx.db.get(`ads_served/${a.restaurant_uid}_ad-cat`))!.data['clicks']).toBe(1);
   });
 
   it('a served record a device made up does not count', async () => {
@@ -124,7 +124,7 @@ describe('clicks and contact', () => {
     const before = s.outbox().length;
     const notShown = await postJson(`${s.url}/data/ads_contact_provider`, { uid_restaurant: b.restaurant_uid, ads_provider_uid: 'ad-cat' }, b.token);
     expect(notShown.status).toBe(403);
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { company: 'Casa <script>x</script>' } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { company: 'Casa <script>x</script>' } }]);
     const res = await postJson(`${s.url}/data/ads_contact_provider`, { uid_restaurant: a.restaurant_uid, ads_provider_uid: 'ad-cat', action_in_page: 'Provider new' }, a.token);
     expect(res.status).toBe(200);
     const mails = s.outbox().slice(before);
@@ -133,15 +133,15 @@ describe('clicks and contact', () => {
     expect(mails[0]!.html).toContain('Casa &lt;script&gt;');
     expect(mails[0]!.html).not.toContain('<script>');
     expect(mails[0]!.text).toContain('casa@a.test');
-    expect(s.ctx.store.get(`ads_served/${a.restaurant_uid}_ad-cat`)!.data['contacts']).toBe(1);
+    expect((await s.ctx.db.get(`ads_served/${a.restaurant_uid}_ad-cat`))!.data['contacts']).toBe(1);
     const noAddress = await postJson(`${s.url}/data/ads_contact_provider`, { uid_restaurant: a.restaurant_uid, ads_provider_uid: 'ad-all' }, a.token);
     expect(noAddress.status).toBe(400);
   });
 
   it('counts every click of clicks sent at once on a store that answers late', async () => {
     const path = `ads_served/${a.restaurant_uid}_ad-cat`;
-    const clicks = s.ctx.store.get(path)!.data['clicks'] as number;
-    const tracks = s.ctx.store.query({ coll: 'ads_tracks' }).length;
+    const clicks = (await s.ctx.db.get(path))!.data['clicks'] as number;
+    const tracks = (await s.ctx.db.query({ coll: 'ads_tracks' })).length;
     const undo = slowReads(s);
     try {
       const answers = await Promise.all(Array.from({ length: 5 }, () => postForm(`${s.url}/data/ads_track_call`, { track: track(a.restaurant_uid, 'ad-cat') }, a.token)));
@@ -149,20 +149,20 @@ describe('clicks and contact', () => {
     } finally {
       undo();
     }
-    expect(s.ctx.store.get(path)!.data['clicks']).toBe(clicks + 5);
-    expect(s.ctx.store.query({ coll: 'ads_tracks' })).toHaveLength(tracks + 5);
+    expect((await s.ctx.db.get(path))!.data['clicks']).toBe(clicks + 5);
+    expect(await s.ctx.db.query({ coll: 'ads_tracks' })).toHaveLength(tracks + 5);
   });
 });
 
 describe('loading the directory from the operator’s file', () => {
-  it('takes only the listed fields, checked, and leaves the directory holding exactly the file', () => {
+  it('takes only the listed fields, checked, and leaves the directory holding exactly the file', async () => {
     const writes = directoryWrites(s.ctx.store, [
       { id: 'ad-cat', name: 'Quesos Cat', country: 'España', province: 'Cataluña', logo: 'https://example.test/q.png', secret: 'x', products: [{ id: 'el-9', name: 'Queso fresco', price: '3.456' }] },
     ]);
-    s.ctx.store.commit(writes);
-    expect(s.ctx.store.query({ coll: 'ads_providers' }).map((d) => d.id)).toEqual(['ad-cat']);
-    expect(s.ctx.store.get('ads_providers/ad-cat')!.data).toEqual({ name: 'Quesos Cat', country: 'España', province: 'Cataluña', logo: 'https://example.test/q.png', active: true });
-    expect(s.ctx.store.query({ coll: 'ads_providers/ad-cat/products' }).map((d) => [d.id, d.data['price']])).toEqual([['el-9', 3.46]]);
+    await s.ctx.db.commit(writes);
+    expect((await s.ctx.db.query({ coll: 'ads_providers' })).map((d) => d.id)).toEqual(['ad-cat']);
+    expect((await s.ctx.db.get('ads_providers/ad-cat'))!.data).toEqual({ name: 'Quesos Cat', country: 'España', province: 'Cataluña', logo: 'https://example.test/q.png', active: true });
+    expect((await s.ctx.db.query({ coll: 'ads_providers/ad-cat/products' })).map((d) => [d.id, d.data['price']])).toEqual([['el-9', 3.46]]);
   });
 
   it.each([

@@ -36,11 +36,11 @@ describe('sign-up', () => {
     expect(res.body.email).toBe(email);
     expect(Object.keys(res.body).sort()).toEqual(['email', 'restaurant_uid', 'token', 'uid', 'user_uid']);
 
-    const restaurant = s.ctx.store.get(`restaurants/${restaurant_uid}`)!;
+    const restaurant = (await s.ctx.db.get(`restaurants/${restaurant_uid}`))!;
     expect(restaurant.data).toEqual({ name: 'Ana', company: 'Casa Ana', phone: '600', email, currency: 'Euro (EUR)' });
     expect(restaurant_uid).not.toBe('chosen-by-app');
 
-    const user = s.ctx.store.get(`users/${user_uid}`)!;
+    const user = (await s.ctx.db.get(`users/${user_uid}`))!;
     expect(user.data).toEqual({
       name: 'Ana',
       email,
@@ -73,11 +73,11 @@ describe('sign-up', () => {
     ['a 5-character password', { email: 'five@example.test', password: '12345' }, 'auth/weak-password'],
     ['a restaurant that is not an object', { email: 'r@example.test', password: TEST_PASSWORD, restaurant: 'x' }, 'invalid-argument'],
   ])('refuses %s and creates nothing', async (_name, body, code) => {
-    const before = s.ctx.store.query({ coll: 'restaurants' }).length;
+    const before = (await s.ctx.db.query({ coll: 'restaurants' })).length;
     const res = await postJson(`${s.url}/auth/signup`, { restaurant: {}, user: { name: 'X' }, ...body });
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe(code);
-    expect(s.ctx.store.query({ coll: 'restaurants' }).length).toBe(before);
+    expect((await s.ctx.db.query({ coll: 'restaurants' })).length).toBe(before);
   });
 
   it('accepts an address with a single label after the at sign and a 6-character password', async () => {
@@ -105,13 +105,13 @@ describe('sign-up', () => {
     } finally {
       onRestaurantCreated.splice(onRestaurantCreated.indexOf(hook), 1);
     }
-    expect(s.ctx.store.query({ coll: 'restaurants', where: [['email', '==', email]] })).toEqual([]);
-    expect(s.ctx.store.query({ coll: 'users', where: [['email', '==', email]] })).toEqual([]);
+    expect(await s.ctx.db.query({ coll: 'restaurants', where: [['email', '==', email]] })).toEqual([]);
+    expect(await s.ctx.db.query({ coll: 'users', where: [['email', '==', email]] })).toEqual([]);
     const signin = await postJson(`${s.url}/auth/signin`, { email, password: TEST_PASSWORD });
     expect(signin.body.error.code).toBe('auth/invalid-credentials');
     // The address is free again.
     const again = await signUp(s.url, email);
-    expect(s.ctx.store.get(`restaurants/${again.restaurant_uid}`)?.data.email).toBe(email);
+    expect((await s.ctx.db.get(`restaurants/${again.restaurant_uid}`))?.data.email).toBe(email);
   });
 
   it('commits what the restaurant-created hooks add together with the restaurant', async () => {
@@ -121,7 +121,7 @@ describe('sign-up', () => {
     onRestaurantCreated.push(hook);
     try {
       const u = await signUp(s.url);
-      const marks = s.ctx.store.query({ coll: 'hook_marks', where: [['UID_RESTAURANT', '==', u.restaurant_uid]] });
+      const marks = await s.ctx.db.query({ coll: 'hook_marks', where: [['UID_RESTAURANT', '==', u.restaurant_uid]] });
       expect(marks.map((c) => c.data.name)).toEqual(['mark']);
     } finally {
       onRestaurantCreated.splice(onRestaurantCreated.indexOf(hook), 1);
@@ -133,7 +133,7 @@ describe('sign-up', () => {
     const res = await postJson(`${s.url}/auth/account`, { email, password: TEST_PASSWORD });
     expect(res.status).toBe(200);
     expect((await me(s.url, res.body.token)).body).toEqual({ uid: res.body.uid, email, super: false });
-    expect(s.ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', res.body.uid]] })).toEqual([]);
+    expect(await s.ctx.db.query({ coll: 'users', where: [['uid_user_auth', '==', res.body.uid]] })).toEqual([]);
   });
 });
 
@@ -277,8 +277,7 @@ describe('sessions', () => {
     const first = await startTestServer({ keepData: true });
     const u = await signUp(first.url);
     await first.close();
-    // The same data: on PostgreSQL, the same database.
-    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.ctx.config.databaseUrl });
+    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     try {
       expect((await me(second.url, u.token)).body.uid).toBe(u.uid);
     } finally {

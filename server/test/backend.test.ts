@@ -35,7 +35,7 @@ describe('back-end routes', () => {
     // A waiter of A's restaurant (an account of its own with a `users` entry in A's restaurant).
     const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
     waiter = { ...w.body, restaurant_uid: a.restaurant_uid, user_uid: 'waiter-user' };
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       {
         kind: 'set',
         path: 'users/waiter-user',
@@ -219,7 +219,7 @@ describe('back-end routes', () => {
         waiter.token,
       );
       expect(res.body).toEqual({ ok: true });
-      const logs = s.ctx.store.query({ coll: '_log', where: [['page', '==', 'View dish']] });
+      const logs = await s.ctx.db.query({ coll: '_log', where: [['page', '==', 'View dish']] });
       expect(logs).toHaveLength(1);
       expect(logs[0]!.data).toMatchObject({
         type: 'log_set',
@@ -237,7 +237,7 @@ describe('back-end routes', () => {
     it('refuses an event for a foreign restaurant', async () => {
       const res = await postForm(`${s.url}/data/log`, { domini: a.restaurant_uid, page: 'foreign' }, b.token);
       expect(res.status).toBe(403);
-      expect(s.ctx.store.query({ coll: '_log', where: [['page', '==', 'foreign']] })).toEqual([]);
+      expect(await s.ctx.db.query({ coll: '_log', where: [['page', '==', 'foreign']] })).toEqual([]);
     });
   });
 });

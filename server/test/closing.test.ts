@@ -94,7 +94,7 @@ describe('closing a register', () => {
     await srv.close();
   });
 
-  function seedRegister(id: string, tickets: Paid[], prefix: string): string[] {
+  async function seedRegister(id: string, tickets: Paid[], prefix: string): Promise<string[]> {
     const docs: Record<string, Record<string, unknown>> = { [`cashs/${id}`]: { UID_RESTAURANT: r, name: `Till ${id}`, number: 10 } };
     const ids = tickets.map((_, i) => `${prefix}${i}`);
     tickets.forEach((t, i) => (docs[`tickets/${ids[i]}`] = ticket(r, t, id)));
@@ -103,7 +103,7 @@ describe('closing a register', () => {
   }
 
   it('stores figures equal to an independent sum in cents per payment kind and tax rate', async () => {
-    const ids = seedRegister('fig', SAMPLE, 'fig-t');
+    const ids = await seedRegister('fig', SAMPLE, 'fig-t');
     await putDocs(srv, {
       'cashs/fig/history/m1': { type: 'in', concept: 'Float', amount: '50.00', date: at(30) },
       'cashs/fig/history/m2': { type: 'out', concept: 'Bread', amount: 12.5, date: at(20) },
@@ -130,7 +130,7 @@ describe('closing a register', () => {
     // No reductions on these tickets.
     expect(rec).toMatchObject({ total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0, total_discounted: 0 });
     expect([...rec.list_tickets].sort()).toEqual([...ids].sort());
-    for (const id of ids) expect((await storedDoc(srv, `tickets/${id}`))).toMatchObject({ closed: true, close_cash_uid: res.body.uid });
+    for (const id of ids) expect(await storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: res.body.uid });
     expect((await storedDoc(srv, 'tickets/fig-other'))!['closed']).toBe(false);
     expect((await storedDoc(srv, 'cashs/fig/history/m1'))!['close_cash_uid']).toBe(res.body.uid);
 
@@ -149,7 +149,7 @@ describe('closing a register', () => {
   });
 
   it('sums the reductions its tickets store, per kind in cents, as the report does', async () => {
-    const ids = seedRegister('off', [SAMPLE[0]!, SAMPLE[1]!, SAMPLE[2]!], 'off-t');
+    const ids = await seedRegister('off', [SAMPLE[0]!, SAMPLE[1]!, SAMPLE[2]!], 'off-t');
     const reductions = [
       { total_discount: 0.1, total_invite: 5.55, total_restaurant_ticket: 3, total_line_discount: 0 },
       { total_discount: 0.2, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 1.24 },
@@ -160,7 +160,7 @@ describe('closing a register', () => {
     const report = await data('biclosecash/get_discounts_type', period);
     const res = await data('close_cash/close', { uid: r, cash_uid: 'off' });
     const expected = { total_discount: 0.3, total_invite: 5.55, total_restaurant_ticket: 3, total_line_discount: 1.24, total_discounted: 10.09 };
-    expect((await storedDoc(srv, `historial/${res.body.uid}`))).toMatchObject(expected);
+    expect(await storedDoc(srv, `historial/${res.body.uid}`)).toMatchObject(expected);
     expect(report.body).toEqual(expected);
   });
 
@@ -168,7 +168,7 @@ describe('closing a register', () => {
     const deletion = (id: string, waiter: string, minutesAgo: number, type_type = 'DELETE') => ({
       [`waiter_records/${id}`]: { UID_RESTAURANT: r, waiter, waiter_uid: `u-${waiter}`, elements: ['Soup'], type: 'waiter', type_type, date: at(minutesAgo) },
     });
-    seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-a');
+    await seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-a');
     await putDocs(srv, { ...deletion('d1', 'Ana', 50), ...deletion('d2', 'Ana', 40), ...deletion('d3', 'Bo', 30), ...deletion('d4', 'Bo', 30, 'ADD') });
     // Another restaurant's deletions stay out.
     await putDocs(srv, { 'waiter_records/x1': { UID_RESTAURANT: other.restaurant_uid, waiter: 'Ana', type_type: 'DELETE', date: at(10) } });
@@ -178,7 +178,7 @@ describe('closing a register', () => {
     expect(deletesOf((await storedDoc(srv, `historial/${first.body.uid}`))!)).toEqual({ Ana: 2, Bo: 1 });
 
     // The next closing counts only what came after the first one.
-    seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-b');
+    await seedRegister('del', [SAMPLE[0]!, SAMPLE[3]!], 'del-b');
     await putDocs(srv, deletion('d5', 'Bo', 5));
     const second = await data('close_cash/close', { uid: r, cash_uid: 'del' });
     expect(deletesOf((await storedDoc(srv, `historial/${second.body.uid}`))!)).toEqual({ Ana: 0, Bo: 1 });
@@ -191,7 +191,7 @@ describe('closing a register', () => {
   });
 
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {
-    const first = seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
+    const first = await seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
     const second = await signUp(srv.url);
     // A second device: a general manager of the same restaurant.
     await putDocs(srv, { [`users/gm-${second.uid}`]: { email: second.email, name: 'Gm', uid_user_auth: second.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'general' } } } });
@@ -206,7 +206,7 @@ describe('closing a register', () => {
     await putDocs(srv, Object.fromEntries(late.map((id) => [`tickets/${id}`, ticket(r, { amount: 5, tax: 10, type: 'table', payment_type: 'cash', minutesAgo: 60 }, 'two')])));
     const c = await data('close_cash/close', { uid: r, cash_uid: 'two' });
     expect(c.body.tickets).toBe(2);
-    const records = [a.body.uid, b.body.uid, c.body.uid].map((id) => (await storedDoc(srv, `historial/${id}`))!);
+    const records = await Promise.all([a.body.uid, b.body.uid, c.body.uid].map(async (id) => (await storedDoc(srv, `historial/${id}`))!));
     const taken = records.flatMap((rec) => rec.list_tickets as string[]);
     expect(taken.sort()).toEqual([...first, ...late].sort());
     expect(new Set(taken).size).toBe(taken.length);
@@ -233,7 +233,7 @@ describe('closing a register', () => {
     }
 
     it('gives all the tickets and movements to one of ten closings made at once', async () => {
-      const ids = seedRegister('ten', SAMPLE, 'ten-t');
+      const ids = await seedRegister('ten', SAMPLE, 'ten-t');
       // Every read waits a little, so the ten requests' reads and commits interleave.
       slowReads();
       await putDocs(srv, { 'cashs/ten/history/m1': { type: 'in', concept: 'Float', amount: 20, date: at(30) } });
@@ -242,16 +242,16 @@ describe('closing a register', () => {
       expect(new Set(all.map((x) => x.body.uid)).size).toBe(10);
       const taker = all.filter((x) => x.body.tickets > 0);
       expect(taker.map((x) => x.body.tickets)).toEqual([ids.length]);
-      const records = all.map((x) => (await storedDoc(srv, `historial/${x.body.uid}`))!);
+      const records = await Promise.all(all.map(async (x) => (await storedDoc(srv, `historial/${x.body.uid}`))!));
       expect(records.flatMap((rec) => rec.list_tickets as string[]).sort()).toEqual([...ids].sort());
       expect(records.flatMap((rec) => rec.history).length).toBe(1);
       expect(records.reduce((sum, rec) => sum + Math.round(rec.total * 100), 0)).toBe(Math.round(expected(SAMPLE).total * 100));
-      for (const id of ids) expect((await storedDoc(srv, `tickets/${id}`))).toMatchObject({ closed: true, close_cash_uid: taker[0]!.body.uid });
+      for (const id of ids) expect(await storedDoc(srv, `tickets/${id}`)).toMatchObject({ closed: true, close_cash_uid: taker[0]!.body.uid });
       expect((await storedDoc(srv, 'cashs/ten/history/m1'))!['close_cash_uid']).toBe(taker[0]!.body.uid);
     });
 
     it('leaves out a ticket another closing took meanwhile, from its list and its figures', async () => {
-      const ids = seedRegister('race', SAMPLE.slice(0, 3), 'race-t');
+      const ids = await seedRegister('race', SAMPLE.slice(0, 3), 'race-t');
       before([{ kind: 'update', path: `tickets/${ids[0]}`, data: { closed: true, close_cash_uid: 'elsewhere' } }]);
       const res = await data('close_cash/close', { uid: r, cash_uid: 'race' });
       expect(res.status).toBe(200);
@@ -271,7 +271,7 @@ describe('closing a register', () => {
       const res = await data('cashs/delete', { uid: r, cash_uid: 'moved' });
       expect(res.status).toBe(409);
       expect(JSON.stringify(res.body)).toContain('1 table(s) bill on this cash register');
-      expect((await storedDoc(srv, 'cashs/moved'))).toBeDefined();
+      expect(await storedDoc(srv, 'cashs/moved')).toBeDefined();
     });
 
     it('refuses to delete a register whose open ticket was paid meanwhile, and keeps it', async () => {
@@ -283,12 +283,12 @@ describe('closing a register', () => {
       const res = await data('cashs/delete', { uid: r, cash_uid: 'gone' });
       expect(res.status).toBe(409);
       expect(JSON.stringify(res.body)).toContain('1 paid ticket(s) not yet closed');
-      expect((await storedDoc(srv, 'cashs/gone'))).toBeDefined();
+      expect(await storedDoc(srv, 'cashs/gone')).toBeDefined();
     });
   });
 
   it('answers the stored closing: page, search, its tickets, best sellers and document', async () => {
-    seedRegister('doc', SAMPLE.slice(0, 2), 'doc-t');
+    await seedRegister('doc', SAMPLE.slice(0, 2), 'doc-t');
     const closed = await data('close_cash/close', { uid: r, cash_uid: 'doc' });
     const page = await data('paginate/close_cash', { uid: r, elements_per_page: '2' });
     expect(page.body.pages).toBeGreaterThanOrEqual(2);
@@ -309,7 +309,7 @@ describe('closing a register', () => {
   });
 
   it('refuses another restaurant, signed-out callers and roles outside closing', async () => {
-    seedRegister('safe', SAMPLE.slice(0, 1), 'safe-t');
+    await seedRegister('safe', SAMPLE.slice(0, 1), 'safe-t');
     const mine = await data('close_cash/close', { uid: r, cash_uid: 'safe' });
     const waiter = await signUp(srv.url);
     await putDocs(srv, { [`users/w-${waiter.uid}`]: { email: waiter.email, name: 'W', uid_user_auth: waiter.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } } });

@@ -12,7 +12,7 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
@@ -58,7 +58,7 @@ describe('the food cost of a combo', () => {
   it.each(cases)('%s', async (_name, sections, cost) => {
     await put({ 'menus/c-cost': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 11, extra: 1, sections } });
     await settle();
-    expect(get('menus/c-cost')!['menu_cost']).toBe(cost);
+    expect((await get('menus/c-cost'))!['menu_cost']).toBe(cost);
   });
 
   it('a set menu counts a costed product one portion, like a combo', async () => {
@@ -66,16 +66,16 @@ describe('the food cost of a combo', () => {
     await put({ 'menus/m-cost': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú', price: 15, extra: 1, sections } });
     await settle();
     // (12 / 8 + 6 / 2) / 2 + 4.066 / 4 = 2.25 + 1.0165
-    expect(get('menus/m-cost')!['menu_cost']).toBe(3.27);
+    expect((await get('menus/m-cost'))!['menu_cost']).toBe(3.27);
   });
 
   it('follows a section written by its key', async () => {
     await put({ 'menus/c-key': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', extra: 1, sections: { '0': { name: 'A', dish: { '0': entry('d4') } } } } });
     await settle();
-    expect(get('menus/c-key')!['menu_cost']).toBe(4);
-    s.ctx.store.commit([{ kind: 'update', path: 'menus/c-key', data: { 'sections.1': { name: 'B', dish: { '0': entry('bought', 'product') } } } }]);
+    expect((await get('menus/c-key'))!['menu_cost']).toBe(4);
+    await s.ctx.db.commit([{ kind: 'update', path: 'menus/c-key', data: { 'sections.1': { name: 'B', dish: { '0': entry('bought', 'product') } } } }]);
     await settle();
-    expect(get('menus/c-key')!['menu_cost']).toBe(4.5);
+    expect((await get('menus/c-key'))!['menu_cost']).toBe(4.5);
   });
 });
 
@@ -122,27 +122,27 @@ describe('a deleted combo', () => {
 
   it('leaves the cartas once its clean-up job has run; a job for a combo still there cleans nothing', async () => {
     await put({ 'menus/c-del': { UID_RESTAURANT: r, style: 'combo', title_es: 'Borrar', image: 'combo/pic.jpg', sections: {} }, 'cartas/k1': carta('c-del'), 'cartas/k2': carta('c-live'), 'menus/c-live': { UID_RESTAURANT: r, style: 'combo', sections: {} } });
-    s.ctx.store.commit([{ kind: 'delete', path: 'menus/c-del' }]);
+    await s.ctx.db.commit([{ kind: 'delete', path: 'menus/c-del' }]);
     await settle();
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       { kind: 'set', path: '_queue/j1', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-del', written_by: a.uid } },
       { kind: 'set', path: '_queue/j2', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-live', written_by: a.uid } },
     ]);
     await settle();
     await settle();
-    const left = (id: string) => Object.values(get(`cartas/${id}`)!['pages']['0']['sections']['0']['elements'] as Record<string, any>).map((e) => e.uid);
-    expect(left('k1')).toEqual(['d4']);
-    expect(left('k2')).toEqual(['c-live', 'd4']);
-    expect(get('_queue/j1')).toBeUndefined();
+    const left = async (id: string) => Object.values((await get(`cartas/${id}`))!['pages']['0']['sections']['0']['elements'] as Record<string, any>).map((e) => e.uid);
+    expect(await left('k1')).toEqual(['d4']);
+    expect(await left('k2')).toEqual(['c-live', 'd4']);
+    expect(await get('_queue/j1')).toBeUndefined();
   });
 
   it('is not cleaned out of a restaurant that never had it', async () => {
     await put({ 'menus/c-b': { UID_RESTAURANT: b.restaurant_uid, style: 'combo', sections: {} }, 'cartas/k3': carta('c-b') });
-    s.ctx.store.commit([{ kind: 'delete', path: 'menus/c-b' }]);
+    await s.ctx.db.commit([{ kind: 'delete', path: 'menus/c-b' }]);
     await settle();
-    s.ctx.store.commit([{ kind: 'set', path: '_queue/j3', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-b', written_by: a.uid } }]);
+    await s.ctx.db.commit([{ kind: 'set', path: '_queue/j3', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-b', written_by: a.uid } }]);
     await settle();
     await settle();
-    expect(Object.keys(get('cartas/k3')!['pages']['0']['sections']['0']['elements'])).toHaveLength(2);
+    expect(Object.keys((await get('cartas/k3'))!['pages']['0']['sections']['0']['elements'])).toHaveLength(2);
   });
 });

@@ -25,7 +25,7 @@ let a: SignedUp;
 let r: string;
 let devices: LiveClient[];
 
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 
 async function device(): Promise<LiveClient> {
@@ -168,7 +168,7 @@ describe('sections added to one menu at the same moment', () => {
         }),
       );
     }
-    const sections = keyedEntries(get(path)!['sections']).map(([, v]) => v);
+    const sections = keyedEntries((await get(path))!['sections']).map(([, v]) => v);
     const names = sections.map((v) => v['name']);
     expect(names.slice(1).sort()).toEqual([...sent].sort());
     expect(new Set(sections.map((v) => v['order'])).size).toBe(sections.length);
@@ -186,7 +186,7 @@ describe('pages added to one carta at the same moment', () => {
         ),
       );
     }
-    const pages = pagesOf(get(path)!['pages']).map(([, p]) => p);
+    const pages = pagesOf((await get(path))!['pages']).map(([, p]) => p);
     expect(pages).toHaveLength(1 + ROUNDS * count);
     expect(pages.map((p) => p['number'])).toEqual(pages.map((_p, i) => i + 1));
   });
@@ -210,7 +210,7 @@ describe('a section saved while one of its dishes is deleted', () => {
         // The editor read the section (d1, d2) before the deletion and adds d3.
         await inOrder(order, () => deleteDish(deleter, d2), () => write(editor, [{ kind: 'update', path, data: { 'sections.0.dish': entriesOp([d3]) } }]));
         await deleteJobsIdle(s.ctx);
-        expect(uidsOf(get(path)!['sections']['0'].dish)).toEqual([d1, d3]);
+        expect(uidsOf((await get(path))!['sections']['0'].dish)).toEqual([d1, d3]);
       }
     });
   }
@@ -225,7 +225,7 @@ describe('a section saved while one of its dishes is deleted', () => {
     const gone = `gone-${_name.length}`;
     await put({ 'dish/keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'combo', sections: { '0': { name: 'A', dish: { '0': entry('keep') } } } } });
     await write(devices[0]!, [{ kind: 'update', path, data: change(path, gone) }]);
-    const all = keyedEntries(get(path)!['sections']).flatMap(([, sec]) => uidsOf(sec['dish']));
+    const all = keyedEntries((await get(path))!['sections']).flatMap(([, sec]) => uidsOf(sec['dish']));
     expect(all).toEqual(['keep']);
   });
 });
@@ -247,8 +247,8 @@ describe('one dish cost sheet saved by two devices at once', () => {
       a.token,
     );
 
-  beforeAll(() => {
-    for (const [uid, name] of Object.entries(elements)) put({ [`ingredients/${uid}`]: { UID_RESTAURANT: r, name, measurement: 'kg', price_static: 2 } });
+  beforeAll(async () => {
+    for (const [uid, name] of Object.entries(elements)) await put({ [`ingredients/${uid}`]: { UID_RESTAURANT: r, name, measurement: 'kg', price_static: 2 } });
   });
 
   for (const kind of ['dish', 'product'] as const) {
@@ -258,16 +258,16 @@ describe('one dish cost sheet saved by two devices at once', () => {
           const uid = `${kind}-${order}-${_name.length}-${round}`;
           const path = `${kind === 'dish' ? 'dish' : 'products'}/${uid}`;
           await put({ [path]: { UID_RESTAURANT: r, name_es: 'Plato', name: 'Plato', sub_recipe: true, foodcost_parts: 4, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }, { uid: 'ing-b', quantity: 10, waste: 0 }] } });
-          const opened = openedSheetLines(get(path)!['foodcost']);
+          const opened = openedSheetLines((await get(path))!['foodcost']);
           let answers: { status: number }[] = [];
           const keep = (p: Promise<{ status: number }>) => p.then((x) => void answers.push(x));
           answers = [];
           await inOrder(order, () => keep(save(kind, uid, opened, one)), () => keep(save(kind, uid, opened, two)));
           expect(answers.map((x) => x.status)).toEqual([200, 200]);
-          const stored = Object.fromEntries((get(path)!['foodcost'] as Doc[]).map((l) => [l['uid'], [l['quantity'], l['waste']]]));
+          const stored = Object.fromEntries(((await get(path))!['foodcost'] as Doc[]).map((l) => [l['uid'], [l['quantity'], l['waste']]]));
           expect(stored).toEqual(expected);
           // Nobody changed the portions: the stored number stays.
-          expect(get(path)!['foodcost_parts']).toBe(4);
+          expect((await get(path))!['foodcost_parts']).toBe(4);
         }
       });
     }
@@ -275,11 +275,11 @@ describe('one dish cost sheet saved by two devices at once', () => {
 
   it('the later of two changes of one field holds', async () => {
     await put({ 'dish/same-field': { UID_RESTAURANT: r, name_es: 'Plato', foodcost_parts: 2, foodcost: [{ uid: 'ing-a', quantity: 200, waste: 0 }] } });
-    const opened = openedSheetLines(get('dish/same-field')!['foodcost']);
+    const opened = openedSheetLines((await get('dish/same-field'))!['foodcost']);
     expect((await save('dish', 'same-field', opened, { lines: [line('ing-a', 100)], parts: 3 })).status).toBe(200);
     expect((await save('dish', 'same-field', opened, { lines: [line('ing-a', 300)] })).status).toBe(200);
-    expect((get('dish/same-field')!['foodcost'] as Doc[]).map((l) => l['quantity'])).toEqual([300]);
-    expect(get('dish/same-field')!['foodcost_parts']).toBe(3);
+    expect(((await get('dish/same-field'))!['foodcost'] as Doc[]).map((l) => l['quantity'])).toEqual([300]);
+    expect((await get('dish/same-field'))!['foodcost_parts']).toBe(3);
   });
 });
 
@@ -295,12 +295,12 @@ describe('one sub-recipe cost sheet saved by two devices at once', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const path = `ingredients/sub-${_name.length}-${round}`;
       await put({ [path]: { UID_RESTAURANT: r, name: 'Masa', sub_recipe: true, foodcost: [line('p-a', 200), line('p-b', 10)] } });
-      const base = get(path)!['foodcost'];
+      const base = (await get(path))!['foodcost'];
       const opened = openedSheetLines(base);
       const ids = opened.map((l) => l.uid);
       const saveOf = (d: LiveClient, lines: CostLine[]) => () => transact(d, path, (doc) => ({ foodcost: mergeCostSheet(doc['foodcost'], ids, lines, opened) }));
       await inOrder((['first', 'second', 'together'] as const)[round % 3]!, saveOf(devices[0]!, one), saveOf(devices[1]!, two));
-      const stored = Object.fromEntries((get(path)!['foodcost'] as Doc[]).map((l) => [l['uid'], [l['quantity'], l['waste']]]));
+      const stored = Object.fromEntries(((await get(path))!['foodcost'] as Doc[]).map((l) => [l['uid'], [l['quantity'], l['waste']]]));
       expect(stored).toEqual(expected);
     }
   });
@@ -329,7 +329,7 @@ describe("one ingredient's supplier prices saved by two devices at once", () => 
           return { providers: save.providers, price_static: save.price_static ?? doc['price_static'], provider_static: save.provider_static ?? '' };
         });
       await inOrder((['first', 'second', 'together'] as const)[round % 3]!, saveOf(devices[0]!, one), saveOf(devices[1]!, two));
-      const stored = get(path)!;
+      const stored = (await get(path))!;
       expect(Object.fromEntries((stored['providers'] as ProviderLink[]).map((l) => [l.uid, [l.price_static, l.tax_static, l.default]]))).toEqual(expected);
       const def = (stored['providers'] as ProviderLink[]).find((l) => l.default)!;
       expect([stored['price_static'], stored['provider_static']]).toEqual([def.price_static, def.uid]);
@@ -355,7 +355,7 @@ describe('a carta edited on three devices while a dish is deleted', () => {
       const [d1, d2, d3] = [`cm1-${round}`, `cm2-${round}`, `cm3-${round}`];
       await put({ [`dish/${d1}`]: { UID_RESTAURANT: r }, [`dish/${d2}`]: { UID_RESTAURANT: r }, [`dish/${d3}`]: { UID_RESTAURANT: r }, [path]: carta([d1, d2]) });
       // The editor opened the section (d1, d2) on page 1 and adds d3 to it.
-      const ref = cartaSectionRef(get(path)!['pages'], '0', '0');
+      const ref = cartaSectionRef((await get(path))!['pages'], '0', '0');
       const base = [d1, d2];
       const wanted = [el(d1), el(d2), el(d3)];
       await Promise.all([
@@ -365,7 +365,7 @@ describe('a carta edited on three devices while a dish is deleted', () => {
         deleteDish(deleter, d2),
       ]);
       await deleteJobsIdle(s.ctx);
-      const pages = pagesOf(get(path)!['pages']);
+      const pages = pagesOf((await get(path))!['pages']);
       const all = pages.flatMap(([, p]) => keyedEntries(p['sections']).map(([, sec]) => [p['number'], sec['name'], uidsOf(sec['elements'])] as const));
       expect(all).toEqual([[2, 'Postres', []], [2, 'Entrantes', [d1, d3]]]);
     }
@@ -442,11 +442,11 @@ describe('section ids given when a record is written', () => {
 
   it('a record stored whole gets them in its commit, and later writes keep them', async () => {
     await put({ 'menus/ids': { UID_RESTAURANT: r, style: 'basic', sections: { '0': { name: 'A', dish: [] }, '1': { name: 'B', dish: [] } } } });
-    const ids = keyedEntries(get('menus/ids')!['sections']).map(([, sec]) => sec['section_id']);
+    const ids = keyedEntries((await get('menus/ids'))!['sections']).map(([, sec]) => sec['section_id']);
     expect(ids.every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
     expect(new Set(ids).size).toBe(2);
     await transact(devices[0]!, 'menus/ids', (doc) => ({ sections: reorderMenuSections(doc['sections'], ['1', '0']) }));
-    expect(keyedEntries(get('menus/ids')!['sections']).map(([, sec]) => sec['section_id'])).toEqual([ids[1], ids[0]]);
+    expect(keyedEntries((await get('menus/ids'))!['sections']).map(([, sec]) => sec['section_id'])).toEqual([ids[1], ids[0]]);
   });
 });
 
@@ -472,7 +472,7 @@ describe('a section step saving while other devices reorder or delete sections a
             [`dish/${d3}`]: { UID_RESTAURANT: r },
             [path]: { UID_RESTAURANT: r, style, sections: { '0': { name: 'A', dish: { '0': entry(d1) } }, '1': { name: 'B', dish: { '0': entry(d2) } }, '2': { name: 'C', dish: {} } } },
           });
-          const [a, b, c] = keyedEntries(get(path)!['sections']).map(([, sec]) => sec['section_id'] as string) as [string, string, string];
+          const [a, b, c] = keyedEntries((await get(path))!['sections']).map(([, sec]) => sec['section_id'] as string) as [string, string, string];
           // The step opened B (d2): it renames it and adds d3.
           let refused: string | undefined;
           const save = async () => {
@@ -487,7 +487,7 @@ describe('a section step saving while other devices reorder or delete sections a
             });
           await Promise.all([inOrder(order, save, otherEdit), deleteDish(deleter, d1)]);
           await deleteJobsIdle(s.ctx);
-          const stored = menuSections(get(path)!);
+          const stored = menuSections((await get(path))!);
           const expected: Record<string, [unknown, unknown[]]> = { [a]: ['A', []], [b]: ['B2', [d2, d3]], [c]: ['C', []] };
           if (other === 'delete an earlier section') delete expected[a];
           if (other === 'delete the section itself') delete expected[b];
@@ -538,7 +538,7 @@ describe('a carta section step saving while other devices move, reorder or delet
           },
         },
       });
-      const pages0 = get(path)!['pages'];
+      const pages0 = (await get(path))!['pages'];
       const [e, m, p] = [cartaSectionRef(pages0, '0', '0'), cartaSectionRef(pages0, '0', '1'), cartaSectionRef(pages0, '1', '0')];
       // The step opened "Carnes" (d2), renames it and adds d3.
       let outcome: string | undefined;
@@ -559,7 +559,7 @@ describe('a carta section step saving while other devices move, reorder or delet
       if (other === 'move it to the other page') expected[m.id] = [2, 'Carnes 2', [d2, d3]];
       if (other === 'delete an earlier section') delete expected[e.id];
       if (other === 'delete it') delete expected[m.id];
-      expect(cartaSections(get(path)!)).toEqual(expected);
+      expect(cartaSections((await get(path))!)).toEqual(expected);
       if (other !== 'delete it') expect(outcome).toBe('done');
     }
   });
@@ -567,7 +567,7 @@ describe('a carta section step saving while other devices move, reorder or delet
   it.each([2, 3])('%i devices adding a section to one page at once, round after round, keep every section once', async (count) => {
     const path = `cartas/new-sections-${count}`;
     await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
-    const page = cartaSectionRef(get(path)!['pages'], '0', undefined);
+    const page = cartaSectionRef((await get(path))!['pages'], '0', undefined);
     const sent: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await Promise.all(
@@ -579,7 +579,7 @@ describe('a carta section step saving while other devices move, reorder or delet
         }),
       );
     }
-    const sections = keyedEntries(pagesOf(get(path)!['pages'])[0]![1]['sections']).map(([, sec]) => sec);
+    const sections = keyedEntries(pagesOf((await get(path))!['pages'])[0]![1]['sections']).map(([, sec]) => sec);
     expect(sections.map((sec) => sec['name']).sort()).toEqual([...sent].sort());
     expect(sections.map((sec) => sec['order'])).toEqual(sections.map((_sec, i) => i + 1));
   });
@@ -587,19 +587,19 @@ describe('a carta section step saving while other devices move, reorder or delet
   it('a new section saved again (a try whose answer was lost, or the step saved twice) is there once, as saved last', async () => {
     const path = 'cartas/new-twice';
     await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} } } } });
-    const ref = { ...cartaSectionRef(get(path)!['pages'], '0', undefined), id: 'twice' };
+    const ref = { ...cartaSectionRef((await get(path))!['pages'], '0', undefined), id: 'twice' };
     await transact(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Uno', [], undefined, true) }));
     await transact(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Uno bis', [], undefined, true) }));
-    expect(keyedEntries(pagesOf(get(path)!['pages'])[0]![1]['sections']).map(([, sec]) => sec['name'])).toEqual(['Uno bis']);
+    expect(keyedEntries(pagesOf((await get(path))!['pages'])[0]![1]['sections']).map(([, sec]) => sec['name'])).toEqual(['Uno bis']);
   });
 
   it('a new section whose page another device deleted is refused; the other page is left alone', async () => {
     const path = 'cartas/page-gone';
     await put({ [path]: { UID_RESTAURANT: r, name: 'Carta', pages: { '0': { number: 1, sections: {} }, '1': { number: 2, sections: {} } } } });
-    const ref = cartaSectionRef(get(path)!['pages'], '1', undefined);
+    const ref = cartaSectionRef((await get(path))!['pages'], '1', undefined);
     await transact(devices[1]!, path, (doc) => ({ pages: { '0': pagesOf(doc['pages'])[0]![1] } }));
     expect(await transactOrGone(devices[0]!, path, (doc) => ({ pages: putCartaSection(doc['pages'], ref, 'Nueva', [], undefined, true) }))).toBe('gone');
-    expect(pagesOf(get(path)!['pages']).map(([, pg]) => keyedEntries(pg['sections']).length)).toEqual([0]);
+    expect(pagesOf((await get(path))!['pages']).map(([, pg]) => keyedEntries(pg['sections']).length)).toEqual([0]);
   });
 });
 
@@ -623,7 +623,7 @@ describe("a menu's extras while dishes and products are deleted", () => {
         const save = () => write(editor, [{ kind: 'update', path, data: { extras_section: { $op: 'entries', id: 'uid', add: [extra(added, kind), extra(gone, kind)], remove: [] } } }]);
         await inOrder(order, () => deleteRecord(deleter, kind, gone), save);
         await deleteJobsIdle(s.ctx);
-        expect(uidsOf(get(path)!['extras_section'])).toEqual([keep, added]);
+        expect(uidsOf((await get(path))!['extras_section'])).toEqual([keep, added]);
       }
     });
   }
@@ -635,6 +635,6 @@ describe("a menu's extras while dishes and products are deleted", () => {
     const path = `menus/extras-stale-${_name.length}`;
     await put({ 'dish/x-keep': { UID_RESTAURANT: r, name_es: 'Queda' }, [path]: { UID_RESTAURANT: r, style: 'basic', extras_section: { '0': extra('x-keep', 'dish') } } });
     await write(devices[0]!, [{ kind: 'update', path, data: change(`never-${_name.length}`) }]);
-    expect(uidsOf(get(path)!['extras_section'])).toEqual(['x-keep']);
+    expect(uidsOf((await get(path))!['extras_section'])).toEqual(['x-keep']);
   });
 });

@@ -32,7 +32,7 @@ describe('delivery channels and card charges over /ws', () => {
     waiterToken = w.body.token;
     const R = admin.restaurant_uid;
     const charge = (id: string, data: Record<string, unknown>) => ({ kind: 'set' as const, path: `restaurants/${R}/charges/${id}`, data });
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       {
         kind: 'set',
         path: 'users/waiter-user',
@@ -70,7 +70,7 @@ describe('delivery channels and card charges over /ws', () => {
     const c = await device(admin.token);
     expect((await c.request('sub', { sid: 'ch', q: chargesQuery(admin.restaurant_uid) })).ok).toBe(true);
     await c.snapN('ch', 1);
-    s.ctx.store.commit([{ kind: 'set', path: `restaurants/${admin.restaurant_uid}/charges/c-latest`, data: { paid: true, date: ts(500), amount: 1 } }]);
+    await s.ctx.db.commit([{ kind: 'set', path: `restaurants/${admin.restaurant_uid}/charges/c-latest`, data: { paid: true, date: ts(500), amount: 1 } }]);
     const snap = await c.snapN('ch', 2);
     expect(snap.result!.map((d) => d['UID'])).toEqual(['c-latest', 'c-new', 'c-mid', 'c-old']);
   });
@@ -85,7 +85,7 @@ describe('delivery channels and card charges over /ws', () => {
     const r = await c.request('write', { writes: [write(admin.restaurant_uid)] });
     expect(r.ok).toBe(false);
     expect(r.error?.code).toBe('permission-denied');
-    const stored = s.ctx.store.get(`restaurants/${admin.restaurant_uid}/charges/c-old`);
+    const stored = await s.ctx.db.get(`restaurants/${admin.restaurant_uid}/charges/c-old`);
     expect(stored?.data).toMatchObject({ amount: 250, paid: true });
     expect(stored?.data['refunded']).toBeUndefined();
   });
@@ -133,7 +133,7 @@ describe('delivery channels and card charges over /ws', () => {
     const c = await device(waiterToken);
     const r = await c.request('write', { writes: [write(admin.restaurant_uid)] });
     expect(r.error?.code).toBe('permission-denied');
-    expect(s.ctx.store.get(`restaurants/${admin.restaurant_uid}/deliveries/d2`)?.data).toEqual({ name: 'Rider' });
+    expect((await s.ctx.db.get(`restaurants/${admin.restaurant_uid}/deliveries/d2`))?.data).toEqual({ name: 'Rider' });
     // The waiter still reads them (the take-away screens show the channels).
     const read = await c.request('query', { q: { coll: `restaurants/${admin.restaurant_uid}/deliveries` } });
     expect(read.ok).toBe(true);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
-import { loadAll } from '../src/foodcost/store';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
 import { interleaved as interleavedOn } from './store-races';
@@ -17,12 +16,14 @@ let b: SignedUp;
 let r: string;
 
 const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const save = (body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/delibery_note/save`, { uid: r, ...body }, token);
 const link = (uid: string, name: string, price: number, isDefault: boolean) => ({ uid, default: isDefault, price_static: price, name_static: name, pricetotal_static: price, tax_static: 0, updated_at: OLD });
 const line = (uid: string, quantity: unknown, price: unknown, discount: unknown = '', tax: unknown = '', type = 'ingredient') => ({ uid, type, quantity, price, discount, tax });
-const movementsOf = (note: string) => loadAll(s.ctx.store, 'stock_movements', r).filter((m) => m['delivery_uid'] === note);
+/** The restaurant's documents of a collection, each with its id as `UID`. */
+const allOf = async (coll: string): Promise<Record<string, any>[]> => (await s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', r]] })).map((d) => ({ ...d.data, UID: d.id }));
+const movementsOf = async (note: string) => (await allOf('stock_movements')).filter((m) => m['delivery_uid'] === note);
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -53,14 +54,14 @@ describe('saving a delivery note', () => {
   it('raises stock, sets the net purchase price and updates the supplier link found by id, all at once', async () => {
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-10', number: 'A-1', lines: [line('tomate', 2, 4, 10, 10), line('ajo', '1,5', '3', '', '21'), line('agua', 6, 0.5, 0, 10, 'product')] });
     expect(res.status).toBe(200);
-    const note = get(`delibery_note/${res.body.uid}`)!;
+    const note = (await get(`delibery_note/${res.body.uid}`))!;
     expect(note['state']).toBe('open');
     expect(note['list']).toHaveLength(3);
     // Empty discount and tax are 0; amounts in cents: 2 × 4 = 8, less 10 % = 7.20, plus 10 % = 7.92.
     expect(note['list'][0]).toMatchObject({ uid: 'tomate', type: 'ingredient', quantity: 2, price: 4, discount: 10, tax: 10, sub_total: 7.2, total: 7.92 });
     expect(note['list'][1]).toMatchObject({ quantity: 1.5, price: 3, discount: 0, tax: 21, sub_total: 4.5, total: 5.45 });
     expect(res.body.total).toBe(16.67);
-    const tomate = get('ingredients/tomate')!;
+    const tomate = (await get('ingredients/tomate'))!;
     expect(tomate['stock']).toBe(3);
     expect(tomate['price_static']).toBe(3.6);
     // The note's supplier keeps its place; the default stays with "Mercado".
@@ -69,10 +70,10 @@ describe('saving a delivery note', () => {
       ['sup-a', false, 3.6, 10],
     ]);
     // An element without links gets the note's supplier, as its default since it has none.
-    expect(get('ingredients/ajo')!['providers']).toEqual([expect.objectContaining({ uid: 'sup-a', default: true, price_static: 3 })]);
-    expect(get('products/agua')!['stock']).toBe(16);
-    expect(get(`restaurants/${r}`)!['static_wait']).toBe(true);
-    const [movement] = movementsOf(res.body.uid);
+    expect((await get('ingredients/ajo'))!['providers']).toEqual([expect.objectContaining({ uid: 'sup-a', default: true, price_static: 3 })]);
+    expect((await get('products/agua'))!['stock']).toBe(16);
+    expect((await get(`restaurants/${r}`))!['static_wait']).toBe(true);
+    const [movement] = await movementsOf(res.body.uid);
     expect(movement!['elements'].map((e: any) => [e.uid_element, e.quantity])).toEqual([
       ['tomate', 2],
       ['ajo', 1.5],
@@ -82,19 +83,19 @@ describe('saving a delivery note', () => {
 
   it('applies only the difference when a note is saved again', async () => {
     const first = await save({ uid_provider: 'sup-a', date: '2025-03-11', number: 'A-2', lines: [line('sal', 5, 1), line('ajo', 1, 3)] });
-    const sal = get('ingredients/sal')!['stock'];
-    const ajo = get('ingredients/ajo')!['stock'];
+    const sal = (await get('ingredients/sal'))!['stock'];
+    const ajo = (await get('ingredients/ajo'))!['stock'];
     const again = await save({ note_uid: first.body.uid, uid_provider: 'sup-a', date: '2025-03-11', number: 'A-2', lines: [line('sal', 7, 1)] });
     expect(again.status).toBe(200);
     expect(again.body.uid).toBe(first.body.uid);
-    expect(get('ingredients/sal')!['stock']).toBe(sal + 2);
+    expect((await get('ingredients/sal'))!['stock']).toBe(sal + 2);
     // The element taken out of the note gives its quantity back.
-    expect(get('ingredients/ajo')!['stock']).toBe(ajo - 1);
-    expect(movementsOf(first.body.uid)).toHaveLength(2);
+    expect((await get('ingredients/ajo'))!['stock']).toBe(ajo - 1);
+    expect(await movementsOf(first.body.uid)).toHaveLength(2);
   });
 
   it('counts both notes when two devices receive one ingredient at the same moment', async () => {
-    const before = get('ingredients/sal')!['stock'];
+    const before = (await get('ingredients/sal'))!['stock'];
     const c = await signUp(s.url);
     void c;
     const [x, y] = await Promise.all([
@@ -102,7 +103,7 @@ describe('saving a delivery note', () => {
       save({ uid_provider: 'sup-m', date: '2025-03-12', number: 'Y', lines: [line('sal', 4, 1)] }),
     ]);
     expect([x.status, y.status]).toEqual([200, 200]);
-    expect(get('ingredients/sal')!['stock']).toBe(before + 7);
+    expect((await get('ingredients/sal'))!['stock']).toBe(before + 7);
   });
 
   const refused: [string, Record<string, unknown>][] = [
@@ -120,28 +121,28 @@ describe('saving a delivery note', () => {
     ['a kind outside the list', { lines: [line('sal', 1, 1, 0, 0, 'dish')] }],
   ];
   it.each(refused)('refuses %s and writes nothing', async (_what, change) => {
-    const before = JSON.stringify([get('ingredients/sal'), loadAll(s.ctx.store, 'delibery_note', r).length]);
+    const before = JSON.stringify([await get('ingredients/sal'), (await allOf('delibery_note')).length]);
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-13', number: 'Z', lines: [line('sal', 1, 1)], ...change });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.body.error.message).toBeTruthy();
-    expect(JSON.stringify([get('ingredients/sal'), loadAll(s.ctx.store, 'delibery_note', r).length])).toBe(before);
+    expect(JSON.stringify([await get('ingredients/sal'), (await allOf('delibery_note')).length])).toBe(before);
   });
 
   it('refuses to change or delete a closed note', async () => {
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-14', number: 'C', lines: [line('sal', 1, 1)] });
-    s.ctx.store.commit([{ kind: 'update', path: `delibery_note/${res.body.uid}`, data: { state: 'closed' } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `delibery_note/${res.body.uid}`, data: { state: 'closed' } }]);
     const again = await save({ note_uid: res.body.uid, uid_provider: 'sup-a', date: '2025-03-14', number: 'C', lines: [line('sal', 9, 1)] });
     expect(again.status).toBe(409);
     const del = await postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: res.body.uid }, a.token);
     expect(del.status).toBe(409);
-    expect(get(`delibery_note/${res.body.uid}`)).toBeDefined();
+    expect(await get(`delibery_note/${res.body.uid}`)).toBeDefined();
   });
 });
 
 describe('deleting a delivery note', () => {
   const del = (note: string) => postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: note }, a.token);
-  const stock = () => [get('ingredients/sal')!['stock'], get('ingredients/ajo')!['stock'], get('products/agua')!['stock']];
+  const stock = async () => [(await get('ingredients/sal'))!['stock'], (await get('ingredients/ajo'))!['stock'], (await get('products/agua'))!['stock']];
 
   it.each([
     // Each history ends with the note deleted: the stock is back where it was, one movement per step.
@@ -150,17 +151,17 @@ describe('deleting a delivery note', () => {
     ['saved, then a quantity raised and a line added', [[line('sal', 1, 1)], [line('sal', 6, 1), line('agua', 2, 0.3, 0, 10, 'product')]]],
     ['one element on two lines', [[line('ajo', 1, 3), line('ajo', '2,5', 3)]]],
   ])('gives back all the stock it added when %s, with one movement of its own', async (_what, saves) => {
-    const before = stock();
+    const before = await stock();
     let uid = '';
     for (const lines of saves) {
       const res = await save({ note_uid: uid, uid_provider: 'sup-a', date: '2025-04-01', number: `D-${_what}`, lines });
       expect(res.status).toBe(200);
       uid = res.body.uid;
     }
-    const edits = movementsOf(uid).length;
+    const edits = (await movementsOf(uid)).length;
     expect((await del(uid)).status).toBe(200);
-    expect(stock()).toEqual(before);
-    const moves = movementsOf(uid);
+    expect(await stock()).toEqual(before);
+    const moves = await movementsOf(uid);
     expect(moves).toHaveLength(edits + 1);
     const last = moves.find((m) => m['note_deleted'] === true)!;
     // The movement takes back, per element, what the note had counted at the end.
@@ -172,13 +173,13 @@ describe('deleting a delivery note', () => {
   it('gives back nothing twice: a second delete is refused and an element deleted since is skipped', async () => {
     await put({ 'ingredients/gone': { UID_RESTAURANT: r, name: 'Gone', sub_recipe: false, measurement: 'kg', stock: 0, price_static: 1 } });
     const res = await save({ uid_provider: 'sup-a', date: '2025-04-02', number: 'D-gone', lines: [line('gone', 2, 1), line('sal', 3, 1)] });
-    const sal = get('ingredients/sal')!['stock'];
-    s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/gone' }]);
+    const sal = (await get('ingredients/sal'))!['stock'];
+    await s.ctx.db.commit([{ kind: 'delete', path: 'ingredients/gone' }]);
     expect((await del(res.body.uid)).status).toBe(200);
-    expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
-    expect(get('ingredients/gone')).toBeUndefined();
+    expect((await get('ingredients/sal'))!['stock']).toBe(sal - 3);
+    expect(await get('ingredients/gone')).toBeUndefined();
     expect((await del(res.body.uid)).status).toBe(404);
-    expect(get('ingredients/sal')!['stock']).toBe(sal - 3);
+    expect((await get('ingredients/sal'))!['stock']).toBe(sal - 3);
   });
 });
 
@@ -197,12 +198,12 @@ describe('the supplier address of a purchase order', () => {
     // An order naming another restaurant's supplier may be refused outright; one of its own is stored.
     expect(w.ok || supplier === 'sup-b').toBe(true);
     if (w.ok) {
-      expect(get(`provider_order/${id}`)!['provider_email']).toBe(kept);
+      expect((await get(`provider_order/${id}`))!['provider_email']).toBe(kept);
       // A later edit of the address is put back as well.
       await c.request('write', { writes: [{ kind: 'update', path: `provider_order/${id}`, data: { provider_email: 'attacker@evil.test' } }] });
-      expect(get(`provider_order/${id}`)!['provider_email']).toBe(kept);
+      expect((await get(`provider_order/${id}`))!['provider_email']).toBe(kept);
     } else {
-      expect(get(`provider_order/${id}`)).toBeUndefined();
+      expect(await get(`provider_order/${id}`)).toBeUndefined();
     }
     c.close();
   });
@@ -212,25 +213,25 @@ describe('a note made from a purchase order', () => {
   it('links both ways, marks the order received, and cannot be made twice', async () => {
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-1', uid_provider_order: 'po-1', lines: [line('tomate', 2, 3)] });
     expect(res.status).toBe(200);
-    expect(get(`delibery_note/${res.body.uid}`)!['uid_provider_order']).toBe('po-1');
-    expect(get('provider_order/po-1')).toMatchObject({ uid_delibery_note: res.body.uid, delivery_note: true, state: 'received' });
+    expect((await get(`delibery_note/${res.body.uid}`))!['uid_provider_order']).toBe('po-1');
+    expect(await get('provider_order/po-1')).toMatchObject({ uid_delibery_note: res.body.uid, delivery_note: true, state: 'received' });
     const twice = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-2', uid_provider_order: 'po-1', lines: [line('tomate', 2, 3)] });
     expect(twice.status).toBe(409);
     // Once a note exists the order cannot be cancelled.
     const cancel = await postJson(`${s.url}/api/provider_order/cancel`, { uid: r, order_uid: 'po-1' }, a.token);
     expect(cancel.status).toBe(409);
-    expect(get('provider_order/po-1')!['state']).toBe('received');
+    expect((await get('provider_order/po-1'))!['state']).toBe('received');
     // Deleting the note clears the order's link.
     const del = await postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: res.body.uid }, a.token);
     expect(del.status).toBe(200);
-    expect(get(`delibery_note/${res.body.uid}`)).toBeUndefined();
-    expect(get('provider_order/po-1')!['uid_delibery_note']).toBeUndefined();
-    expect(get('provider_order/po-1')!['state']).toBe('send');
+    expect(await get(`delibery_note/${res.body.uid}`)).toBeUndefined();
+    expect((await get('provider_order/po-1'))!['uid_delibery_note']).toBeUndefined();
+    expect((await get('provider_order/po-1'))!['state']).toBe('send');
   });
 
   it('cancels an order without a note, and then refuses a note from it', async () => {
     expect((await postJson(`${s.url}/api/provider_order/cancel`, { uid: r, order_uid: 'po-2' }, a.token)).status).toBe(200);
-    expect(get('provider_order/po-2')!['state']).toBe('cancelled');
+    expect((await get('provider_order/po-2'))!['state']).toBe('cancelled');
     const res = await save({ uid_provider: 'sup-a', date: '2025-03-15', number: 'P-3', uid_provider_order: 'po-2', lines: [line('tomate', 1, 3)] });
     expect(res.status).toBe(409);
   });
@@ -268,7 +269,7 @@ describe('the dated list and the catalogue', () => {
 
 describe('the purchase order mail', () => {
   it('goes to the supplier record\'s address whatever the body names, escaped, replies to the restaurant', async () => {
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { email: 'owner@rest.test' } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { email: 'owner@rest.test' } }]);
     const before = s.outbox().length;
     const res = await postJson(`${s.url}/api/send_mail/provider_order`, { uid: r, order_uid: 'po-1', email: 'victim@elsewhere.test', provider_email: 'victim@elsewhere.test', to: 'victim@elsewhere.test' }, a.token);
     expect(res.status).toBe(200);
@@ -284,12 +285,12 @@ describe('the purchase order mail', () => {
 });
 
 describe('notes saved while other devices write', () => {
-  const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
+  const interleaved = <T>(work: () => Promise<T>, between?: () => unknown) => interleavedOn(s, work, between);
 
-  const stockOf = (path: string) => get(path)!['stock'] as number;
+  const stockOf = async (path: string) => (await get(path))!['stock'] as number;
   /** What the note's movements moved for an element, added up. */
-  const movedBy = (note: string, uid: string) =>
-    movementsOf(note)
+  const movedBy = async (note: string, uid: string) =>
+    (await movementsOf(note))
       .flatMap((m) => m['elements'] as { uid_element: string; quantity: number }[])
       .filter((e) => e.uid_element === uid)
       .reduce((sum, e) => sum + e.quantity, 0);
@@ -300,9 +301,9 @@ describe('notes saved while other devices write', () => {
     const answers = await interleaved(() => Promise.all([save(body), save(body)]));
     expect(answers.map((x) => x.status).sort()).toEqual([200, 409]);
     const made = answers.find((x) => x.status === 200)!.body.uid as string;
-    expect(get('provider_order/po-race')).toMatchObject({ uid_delibery_note: made, state: 'received' });
-    expect(stockOf('ingredients/pimienta')).toBe(2);
-    expect(loadAll(s.ctx.store, 'delibery_note', r).filter((n) => n['uid_provider_order'] === 'po-race')).toHaveLength(1);
+    expect(await get('provider_order/po-race')).toMatchObject({ uid_delibery_note: made, state: 'received' });
+    expect(await stockOf('ingredients/pimienta')).toBe(2);
+    expect((await allOf('delibery_note')).filter((n) => n['uid_provider_order'] === 'po-race')).toHaveLength(1);
   });
 
   it('counts a note saved twice at once by the note as it ends, its movements adding up to the stock', async () => {
@@ -312,9 +313,9 @@ describe('notes saved while other devices write', () => {
     const edit = (quantity: number) => save({ note_uid: note, uid_provider: 'sup-a', date: '2025-04-02', number: 'R-2', lines: [line('canela', quantity, 1)] });
     const answers = await interleaved(() => Promise.all([edit(3), edit(6)]));
     expect(answers.map((x) => x.status)).toEqual([200, 200]);
-    const kept = (get(`delibery_note/${note}`)!['list'] as { quantity: number }[])[0]!.quantity;
-    expect(stockOf('ingredients/canela')).toBe(1 + kept);
-    expect(movedBy(note, 'canela')).toBe(kept);
+    const kept = ((await get(`delibery_note/${note}`))!['list'] as { quantity: number }[])[0]!.quantity;
+    expect(await stockOf('ingredients/canela')).toBe(1 + kept);
+    expect(await movedBy(note, 'canela')).toBe(kept);
   });
 
   it('keeps what another device took from the stock between the read and the commit, and a cancelling that came first', async () => {
@@ -324,20 +325,20 @@ describe('notes saved while other devices write', () => {
     });
     const res = await interleaved(
       () => save({ uid_provider: 'sup-a', date: '2025-04-03', number: 'R-3', lines: [line('clavo', 4, 2)] }),
-      () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/clavo', data: { stock: { $op: 'inc', by: -3 }, price_static: 9 } }]),
+      () => s.ctx.db.commit([{ kind: 'update', path: 'ingredients/clavo', data: { stock: { $op: 'inc', by: -3 }, price_static: 9 } }]),
     );
     expect(res.status).toBe(200);
     // The other device's sale stays, and the note's price is the one that lands.
-    expect(get('ingredients/clavo')).toMatchObject({ stock: 11, price_static: 2 });
+    expect(await get('ingredients/clavo')).toMatchObject({ stock: 11, price_static: 2 });
 
     const late = await interleaved(
       () => save({ uid_provider: 'sup-a', date: '2025-04-03', number: 'R-4', uid_provider_order: 'po-late', lines: [line('clavo', 1, 2)] }),
-      () => s.ctx.store.commit([{ kind: 'update', path: 'provider_order/po-late', data: { state: 'cancelled' } }]),
+      () => s.ctx.db.commit([{ kind: 'update', path: 'provider_order/po-late', data: { state: 'cancelled' } }]),
     );
     expect(late.status).toBe(409);
     expect(JSON.stringify(late.body)).toContain('cancelled');
-    expect(stockOf('ingredients/clavo')).toBe(11);
-    expect(get('provider_order/po-late')!['uid_delibery_note']).toBeUndefined();
+    expect(await stockOf('ingredients/clavo')).toBe(11);
+    expect((await get('provider_order/po-late'))!['uid_delibery_note']).toBeUndefined();
   });
 
   it('a count and a note of the same element at once: the movements add up to the stock', async () => {
@@ -349,10 +350,10 @@ describe('notes saved while other devices write', () => {
       ]),
     );
     expect([noted.status, counted.status]).toEqual([200, 200]);
-    const countMoved = (get(`stock_movements/${counted.body.movement}`)!['elements'] as { uid_element: string; quantity: number }[])[0]!.quantity;
+    const countMoved = ((await get(`stock_movements/${counted.body.movement}`))!['elements'] as { uid_element: string; quantity: number }[])[0]!.quantity;
     // Counted after the note (2 - 15) or before it (2 - 10, then + 5): never a change without its movement.
-    expect([2, 7]).toContain(stockOf('ingredients/comino'));
-    expect(10 + movedBy(noted.body.uid as string, 'comino') + countMoved).toBe(stockOf('ingredients/comino'));
+    expect([2, 7]).toContain(await stockOf('ingredients/comino'));
+    expect(10 + (await movedBy(noted.body.uid as string, 'comino')) + countMoved).toBe(await stockOf('ingredients/comino'));
   });
 
   it('gives back the stock of a note deleted while it is saved again, once', async () => {
@@ -362,11 +363,11 @@ describe('notes saved while other devices write', () => {
       Promise.all([save({ note_uid: note, uid_provider: 'sup-a', date: '2025-04-04', number: 'R-5', lines: [line('anis', 5, 1)] }), postJson(`${s.url}/api/delibery_note/delete`, { uid: r, note_uid: note }, a.token)]),
     );
     expect(deleted.status).toBe(200);
-    expect(get(`delibery_note/${note}`)).toBeUndefined();
+    expect(await get(`delibery_note/${note}`)).toBeUndefined();
     // Saved first then deleted, or deleted first and the save refused: the stock is back to 0 either way.
     expect([200, 404]).toContain(edited.status);
-    expect(stockOf('ingredients/anis')).toBe(0);
-    expect(movedBy(note, 'anis')).toBe(0);
+    expect(await stockOf('ingredients/anis')).toBe(0);
+    expect(await movedBy(note, 'anis')).toBe(0);
   });
 });
 
@@ -382,11 +383,11 @@ describe('who may call the note and order routes', () => {
     ['/data/filter/ingredients_products', { filter_string: 'tom' }],
   ];
   it.each(calls)('%s: refused signed out, for another restaurant and with the public key alone', async (route, body) => {
-    const before = JSON.stringify([get('ingredients/sal'), get('delibery_note/n-in-1'), get('provider_order/po-1')]);
+    const before = JSON.stringify([await get('ingredients/sal'), await get('delibery_note/n-in-1'), await get('provider_order/po-1')]);
     expect((await postJson(`${s.url}${route}`, { uid: r, ...body })).status).toBe(401);
     expect((await postJson(`${s.url}${route}`, { uid: r, ...body }, b.token)).status).toBe(403);
     const byKey = await postJson(`${s.url}${route}`, { public_key: r, ...body }, b.token);
     expect(byKey.status).toBeGreaterThanOrEqual(400);
-    expect(JSON.stringify([get('ingredients/sal'), get('delibery_note/n-in-1'), get('provider_order/po-1')])).toBe(before);
+    expect(JSON.stringify([await get('ingredients/sal'), await get('delibery_note/n-in-1'), await get('provider_order/po-1')])).toBe(before);
   });
 });

@@ -18,7 +18,7 @@ let b: SignedUp;
 let c: SignedUp;
 
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const day = 86_400_000;
 
 beforeAll(async () => {
@@ -34,7 +34,7 @@ afterAll(async () => {
 
 describe('dish list', () => {
   let r: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     r = a.restaurant_uid;
     const docs: Record<string, DocData> = {};
     for (let i = 1; i <= 51; i++) {
@@ -83,13 +83,13 @@ describe('dish list', () => {
 describe('dish figures', () => {
   let r: string;
   const zone = 'Pacific/Auckland';
-  beforeAll(() => {
+  beforeAll(async () => {
     r = c.restaurant_uid;
     const now = Date.now();
     const today = dayInZone(now, zone);
     const line = (uid: string, extra: DocData = {}) => ({ type: 'dish', uid_element: uid, name: 'x', price: 10, ...extra });
     await put({
-      [`restaurants/${r}`]: { ...get(`restaurants/${r}`)!, timezone: zone, tax_percentage: 10, lang: 'en' },
+      [`restaurants/${r}`]: { ...(await get(`restaurants/${r}`))!, timezone: zone, tax_percentage: 10, lang: 'en' },
       'dish/fig-1': {
         UID_RESTAURANT: r, name_es: 'Croquetas', name_en: 'Croquettes', price: 11, foodcost_static: 3, foodcost_parts: 1,
         tags: ['Tapas', 'Entrantes'], allergens: ['50bkEzjuWbQGCB7IjrEf', '1SlpPqFfsmjec4ZnwK45'],
@@ -139,10 +139,10 @@ describe('dish figures', () => {
     const since = addDays(dayInZone(Date.now(), zone), -365);
     expect((await ask('get_dish_cost_last_months', { dish_uid: 'fig-3', last_date: since })).body).toEqual([]);
     // A cost sheet saved now is the dish's first cost: nothing earlier to compare with, no trend.
-    s.ctx.store.commit([{ kind: 'update', path: 'dish/fig-3', data: { foodcost_static: 4, foodcost_parts: 2 } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'dish/fig-3', data: { foodcost_static: 4, foodcost_parts: 2 } }]);
     expect((await ask('get_dish_cost_last_months', { dish_uid: 'fig-3', last_date: since })).body).toEqual([]);
     // Once its cost changed there is an earlier one: the average lies between the two.
-    s.ctx.store.commit([{ kind: 'update', path: 'dish/fig-3', data: { foodcost_static: 6 } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'dish/fig-3', data: { foodcost_static: 6 } }]);
     const [first] = (await ask('get_dish_cost_last_months', { dish_uid: 'fig-3', last_date: since })).body;
     expect(first.dish_cost_last_months).toBeGreaterThanOrEqual(2);
     expect(first.dish_cost_last_months).toBeLessThanOrEqual(3);
@@ -170,14 +170,14 @@ describe('dish figures', () => {
 
   it('keeps the dish history closed to devices', async () => {
     const account = (await s.ctx.auth.verifyToken(c.token))!;
-    expect(() => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] })).toThrow();
-    expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }])).toThrow();
+    expect(() => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 });
 
 describe('the save of a cost sheet', () => {
   let r: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     r = a.restaurant_uid;
     await put({
       'ingredients/sv-harina': { UID_RESTAURANT: r, name: 'Harina', measurement: 'kg', price_static: 12, provider_static: 'Molinos' },
@@ -200,7 +200,7 @@ describe('the save of a cost sheet', () => {
       ],
     });
     expect(res.status).toBe(200);
-    const d = get('dish/sv-d')!;
+    const d = (await get('dish/sv-d'))!;
     expect(d['foodcost'].map((l: any) => [l.uid, l.quantity_gross, l.price_static, l.pricetotal_static, l.measurement_static])).toEqual([
       ['sv-harina', 220, 12, 2.64, 'kg'],
       ['sv-huevo', 3, 0.5, 1.5, 'ud.'],
@@ -212,12 +212,12 @@ describe('the save of a cost sheet', () => {
 
   it('merges two devices that started from the same sheet while an ingredient is deleted', async () => {
     const base = ['sv-harina', 'sv-huevo', 'sv-salsa'];
-    s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/sv-huevo' }]);
-    s.ctx.store.commit([{ kind: 'update', path: 'dish/sv-d', data: { foodcost: get('dish/sv-d')!['foodcost'].filter((l: any) => l.uid !== 'sv-huevo') } }]);
+    await s.ctx.db.commit([{ kind: 'delete', path: 'ingredients/sv-huevo' }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'dish/sv-d', data: { foodcost: (await get('dish/sv-d'))!['foodcost'].filter((l: any) => l.uid !== 'sv-huevo') } }]);
     // Device one changes the flour and adds nothing; device two removes the sauce and changes the egg.
     await save({ base, lines: [{ uid: 'sv-harina', quantity: 300, waste: 0 }, { uid: 'sv-huevo', quantity: 3, waste: 0 }, { uid: 'sv-salsa', quantity: 100, waste: 0 }] });
     await save({ base, lines: [{ uid: 'sv-harina', quantity: 300, waste: 0 }, { uid: 'sv-huevo', quantity: 4, waste: 0 }] });
-    const d = get('dish/sv-d')!;
+    const d = (await get('dish/sv-d'))!;
     expect(d['foodcost'].map((l: any) => [l.uid, l.quantity])).toEqual([['sv-harina', 300]]);
     expect(d['foodcost_static']).toBe(3.6);
   });
@@ -228,13 +228,13 @@ describe('the save of a cost sheet', () => {
     ['an element twice', { lines: [{ uid: 'sv-harina', quantity: 1, waste: 0 }, { uid: 'sv-harina', quantity: 2, waste: 0 }] }],
     ['a line without its element', { lines: [{ quantity: 1 }] }],
   ])('refuses %s and writes nothing', async (_n, body) => {
-    const before = get('dish/sv-d');
+    const before = await get('dish/sv-d');
     expect((await save(body)).status).toBe(400);
-    expect(get('dish/sv-d')).toEqual(before);
+    expect(await get('dish/sv-d')).toEqual(before);
   });
 
   describe('while the store answers late', () => {
-    const lines = (uid: string) => get(`dish/${uid}`)!['foodcost'].map((l: any) => [l.uid, l.quantity]);
+    const lines = async (uid: string) => (await get(`dish/${uid}`))!['foodcost'].map((l: any) => [l.uid, l.quantity]);
 
     /** Every read and commit of the store a round trip away, as on a database server: requests at once decide before each other's commits land. */
     function roundTrips(): () => void {
@@ -271,11 +271,11 @@ describe('the save of a cost sheet', () => {
       } finally {
         undo();
       }
-      expect(lines('sv-race')).toEqual([
+      expect(await lines('sv-race')).toEqual([
         ['sv-harina', 300],
         ['sv-salsa', 50],
       ]);
-      expect(get('dish/sv-race')!['foodcost_static']).toBe(3.9);
+      expect((await get('dish/sv-race'))!['foodcost_static']).toBe(3.9);
     });
 
     it('an ingredient deleted between the read and the commit leaves the sheet; one repriced is priced as it stands', async () => {
@@ -285,23 +285,23 @@ describe('the save of a cost sheet', () => {
         'ingredients/sv-azucar': { UID_RESTAURANT: r, name: 'Azúcar', measurement: 'kg', price_static: 2 },
       });
       let done = false;
-      const undo = slowReads(s, (path) => {
+      const undo = slowReads(s, async (path) => {
         // Another device, right after the route read the last of the two.
         if (path === 'ingredients/sv-azucar' && !done) {
           done = true;
-          s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/sv-leche' }]);
-          s.ctx.store.commit([{ kind: 'update', path: 'ingredients/sv-azucar', data: { price_static: 4 } }]);
+          await s.ctx.db.commit([{ kind: 'delete', path: 'ingredients/sv-leche' }]);
+          await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/sv-azucar', data: { price_static: 4 } }]);
         }
       });
       try {
         const res = await save({ dish_uid: 'sv-race2', lines: [{ uid: 'sv-leche', quantity: 500, waste: 0 }, { uid: 'sv-azucar', quantity: 100, waste: 0 }] });
         expect(res.status).toBe(200);
-        expect(res.body.foodcost).toEqual(get('dish/sv-race2')!['foodcost']);
+        expect(res.body.foodcost).toEqual((await get('dish/sv-race2'))!['foodcost']);
       } finally {
         undo();
       }
-      expect(get('dish/sv-race2')!['foodcost'].map((l: any) => [l.uid, l.pricetotal_static])).toEqual([['sv-azucar', 0.4]]);
-      expect(get('dish/sv-race2')!['foodcost_static']).toBe(0.4);
+      expect((await get('dish/sv-race2'))!['foodcost'].map((l: any) => [l.uid, l.pricetotal_static])).toEqual([['sv-azucar', 0.4]]);
+      expect((await get('dish/sv-race2'))!['foodcost_static']).toBe(0.4);
     });
   });
 
@@ -313,7 +313,7 @@ describe('the save of a cost sheet', () => {
 });
 
 describe('dictionary of dish names', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const r = a.restaurant_uid;
     await put({
       'dish/dc-1': { UID_RESTAURANT: r, name_es: 'Crema catalana', name_en: 'Catalan cream', name_ca: 'Crema catalana', name_fr: 'Crème catalane' },
@@ -343,7 +343,7 @@ describe('dictionary of dish names', () => {
 });
 
 describe('dish documents', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     await put({
       'dish/pr-1': {
         UID_RESTAURANT: a.restaurant_uid, name_es: 'Croquetas <script>alert(1)</script>', recipe: '<p onclick="x()">Freír</p>', price: 9.5,
@@ -375,9 +375,9 @@ describe('dish documents', () => {
 });
 
 describe('clean-up after a dish is deleted', () => {
-  const job = (restaurant: string, uid: string, type = 'deletes_dish_update') => {
+  const job = async (restaurant: string, uid: string, type = 'deletes_dish_update') => {
     const id = s.ctx.store.newId();
-    s.ctx.store.commit([{ kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: restaurant, type: 'delete_static', delete_static_type: type, uid_element: uid } }]);
+    await s.ctx.db.commit([{ kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: restaurant, type: 'delete_static', delete_static_type: type, uid_element: uid } }]);
     return `_queue/${id}`;
   };
 
@@ -386,21 +386,21 @@ describe('clean-up after a dish is deleted', () => {
     const rb = b.restaurant_uid;
     const menu = (restaurant: string) => ({ UID_RESTAURANT: restaurant, style: 'basic', sections: { '0': { dish: { '0': { uid: 'cl-d' }, '1': { uid: 'keep' }, '2': { uid: 'cl-d' } } } } });
     await put({ 'dish/cl-d': { UID_RESTAURANT: ra, name_es: 'Borrado', foodcost_static: 2, foodcost_parts: 1 }, 'menus/cl-ma': menu(ra), 'menus/cl-mb': menu(rb) });
-    expect(s.ctx.store.query({ coll: DISH_HISTORY_COLL, where: [['dish_uid', '==', 'cl-d']] })).toHaveLength(1);
+    expect(await s.ctx.db.query({ coll: DISH_HISTORY_COLL, where: [['dish_uid', '==', 'cl-d']] })).toHaveLength(1);
     // The device deletes the dish and queues the job in one batch.
     const id = s.ctx.store.newId();
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       { kind: 'delete', path: 'dish/cl-d' },
       { kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: ra, type: 'delete_static', delete_static_type: 'deletes_dish_update', uid_element: 'cl-d' } },
     ]);
     // Another restaurant naming the same dish changes nothing of its own.
-    const foreign = job(rb, 'cl-d');
+    const foreign = await job(rb, 'cl-d');
     await deleteJobsIdle(s.ctx);
-    expect(get(`_queue/${id}`)).toBeUndefined();
-    expect(get(foreign)).toBeUndefined();
-    expect(get('menus/cl-ma')!['sections']['0'].dish).toEqual([{ uid: 'keep' }]);
-    expect(get('menus/cl-mb')!['sections']['0'].dish).toEqual(menu(rb).sections['0'].dish);
-    expect(s.ctx.store.query({ coll: DISH_HISTORY_COLL, where: [['dish_uid', '==', 'cl-d']] })).toEqual([]);
+    expect(await get(`_queue/${id}`)).toBeUndefined();
+    expect(await get(foreign)).toBeUndefined();
+    expect((await get('menus/cl-ma'))!['sections']['0'].dish).toEqual([{ uid: 'keep' }]);
+    expect((await get('menus/cl-mb'))!['sections']['0'].dish).toEqual(menu(rb).sections['0'].dish);
+    expect(await s.ctx.db.query({ coll: DISH_HISTORY_COLL, where: [['dish_uid', '==', 'cl-d']] })).toEqual([]);
   });
 
   it('removes every line of a deleted ingredient from a dish, not only the first', async () => {
@@ -409,9 +409,9 @@ describe('clean-up after a dish is deleted', () => {
       'ingredients/cl-i': { UID_RESTAURANT: r, name: 'Sal', measurement: 'kg', price_static: 1 },
       'dish/cl-two': { UID_RESTAURANT: r, name_es: 'Dos', foodcost_parts: 1, foodcost: [{ uid: 'cl-i', quantity_gross: 1 }, { uid: 'other', quantity_gross: 1 }, { uid: 'cl-i', quantity_gross: 2 }] },
     });
-    s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/cl-i' }]);
-    job(r, 'cl-i', 'deletes_ing_update');
+    await s.ctx.db.commit([{ kind: 'delete', path: 'ingredients/cl-i' }]);
+    await job(r, 'cl-i', 'deletes_ing_update');
     await deleteJobsIdle(s.ctx);
-    expect(get('dish/cl-two')!['foodcost'].map((l: any) => l.uid)).toEqual(['other']);
+    expect((await get('dish/cl-two'))!['foodcost'].map((l: any) => l.uid)).toEqual(['other']);
   });
 });

@@ -17,7 +17,7 @@ beforeAll(async () => {
     const owner = await signUp(s.url);
     owners[lang] = owner;
     const r = owner.restaurant_uid;
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { lang, tax_percentage: 10 } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { lang, tax_percentage: 10 } }]);
     const paid = (amount: number, type: string, payment_type: string) => ({
       UID_RESTAURANT: r,
       date: timestampFromMillis(Date.now() - 60_000),

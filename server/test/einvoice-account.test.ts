@@ -56,19 +56,19 @@ describe('the operator’s e-invoicing command', () => {
   it('sets the account and the switch, switches off and on, and clears; the screens follow the switch', async () => {
     const owner = await signUp(s.url);
     const einvoicing = async () => (await postForm(`${s.url}/data/invoices/einvoicing`, { uid: owner.restaurant_uid }, owner.token)).body.alegra_electronic_invoice;
-    const stored = () => s.ctx.store.get(`restaurants/${owner.restaurant_uid}`)!.data;
+    const stored = async () => (await s.ctx.db.get(`restaurants/${owner.restaurant_uid}`))!.data;
     expect(await einvoicing()).toBe(false);
     expect(setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'account', email: ' cuentas@casa.es ', token: 'tok-123' })).toEqual({ restaurant: owner.restaurant_uid, email: 'cuentas@casa.es', hasToken: true, on: true });
-    expect(stored()).toMatchObject({ alegra_email: 'cuentas@casa.es', alegra_token: 'tok-123', alegra_electronic_invoice: true });
+    expect(await stored()).toMatchObject({ alegra_email: 'cuentas@casa.es', alegra_token: 'tok-123', alegra_electronic_invoice: true });
     expect(await einvoicing()).toBe(true);
     setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'switch', on: false });
-    expect(stored()).toMatchObject({ alegra_email: 'cuentas@casa.es', alegra_token: 'tok-123', alegra_electronic_invoice: false });
+    expect(await stored()).toMatchObject({ alegra_email: 'cuentas@casa.es', alegra_token: 'tok-123', alegra_electronic_invoice: false });
     expect(await einvoicing()).toBe(false);
     setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'switch', on: true });
     expect(await einvoicing()).toBe(true);
     setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'clear' });
-    expect(stored()['alegra_token']).toBeUndefined();
-    expect(stored()['alegra_email']).toBeUndefined();
+    expect((await stored())['alegra_token']).toBeUndefined();
+    expect((await stored())['alegra_email']).toBeUndefined();
     expect(await einvoicing()).toBe(false);
   });
 
@@ -81,9 +81,9 @@ describe('the operator’s e-invoicing command', () => {
   ] as const)('refuses %s and writes nothing', async (_what, id, change, message) => {
     const owner = await signUp(s.url);
     const rid = id === 'OWN' ? owner.restaurant_uid : id;
-    const before = s.ctx.store.get(`restaurants/${owner.restaurant_uid}`)!.data;
+    const before = (await s.ctx.db.get(`restaurants/${owner.restaurant_uid}`))!.data;
     expect(() => setEinvoiceAccount(s.ctx.store, rid, change)).toThrow(message);
-    expect(s.ctx.store.get(`restaurants/${owner.restaurant_uid}`)!.data).toEqual(before);
+    expect((await s.ctx.db.get(`restaurants/${owner.restaurant_uid}`))!.data).toEqual(before);
   });
 
   it('runs as an npm script on the data folder, the token from the environment and never printed', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData } from '../../src/shared/db/types';
+import type { DocData, Write } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { timeOf } from '../../src/shared/foodcost-rules';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
@@ -17,7 +17,7 @@ let a: SignedUp;
 let b: SignedUp;
 
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 
 /** Every number stored anywhere in a value. */
 function numbersIn(v: unknown, out: number[] = []): number[] {
@@ -39,7 +39,7 @@ afterAll(async () => {
 
 describe('ingredient and supplier lists', () => {
   let r: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     r = a.restaurant_uid;
     const docs: Record<string, DocData> = {};
     // 120 basic ingredients, named so that the name order differs from the id order.
@@ -108,9 +108,9 @@ describe('cost history', () => {
   it('keeps a record on every change of the cost per unit, and answers the cost at a date', async () => {
     const r = a.restaurant_uid;
     await put({ 'ingredients/hist-1': { UID_RESTAURANT: r, name: 'Harina', sub_recipe: false, price_static: 1.2, measurement: 'kg' } });
-    s.ctx.store.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { stock: 5 } }]); // no cost change
-    s.ctx.store.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { price_static: 1.5 } }]);
-    const history = s.ctx.store.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'hist-1']] });
+    await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { stock: 5 } }]); // no cost change
+    await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { price_static: 1.5 } }]);
+    const history = await s.ctx.db.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'hist-1']] });
     expect(history.map((h) => h.data['cost']).sort()).toEqual([1.2, 1.5]);
 
     const today = new Date().toISOString().slice(0, 10);
@@ -138,8 +138,8 @@ describe('cost history', () => {
   it('keeps the history and the stock movements closed to devices', async () => {
     const account = (await s.ctx.auth.verifyToken(a.token))!;
     for (const coll of [HISTORY_COLL, 'stock_movements']) {
-      expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).toThrow();
-      expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }])).toThrow();
+      expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+      expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     }
   });
 });
@@ -148,7 +148,7 @@ describe('recomputation chain', () => {
   let r: string;
   const now = Date.now();
 
-  beforeAll(() => {
+  beforeAll(async () => {
     r = a.restaurant_uid;
     const line = (uid: string, quantity: number, waste: number, extra: DocData = {}) => ({ uid, quantity, waste, quantity_gross: quantity + (quantity * waste) / 100, updated_at: OLD, ...extra });
     await put({
@@ -196,7 +196,7 @@ describe('recomputation chain', () => {
       },
       'menus/ch-m': { UID_RESTAURANT: r, style: 'basic', extra: 0, sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'ch-d', type: 'dish', name: 'Old', foodcost_static: 0, foodcost_parts: 2, order: 0 } } } } },
       'cartas/ch-k': { UID_RESTAURANT: r, pages: { '0': { number: 1, sections: { '0': { name: 'Pastas', elements: { '0': { uid: 'ch-d', type: 'dish', name_es: 'Old', cost_ration: 0, order: 1 } } } } } } },
-      [`restaurants/${r}`]: { ...get(`restaurants/${r}`)!, static_wait: true },
+      [`restaurants/${r}`]: { ...(await get(`restaurants/${r}`))!, static_wait: true },
     });
   });
 
@@ -207,44 +207,44 @@ describe('recomputation chain', () => {
     expect(res.body.cyclic.sort()).toEqual(['ch-c1', 'ch-c2']);
 
     // Supplier names first.
-    expect(get('ingredients/ch-b1')!['provider_static']).toBe('Verduras Paco');
+    expect((await get('ingredients/ch-b1'))!['provider_static']).toBe('Verduras Paco');
     // Level 1: 300 g at 10 a kilo, 50 ml at 5 a litre, 3 eggs at 0.20.
-    const s1 = get('ingredients/ch-s1')!;
+    const s1 = (await get('ingredients/ch-s1'))!;
     close(s1['foodcost'][0].price_static, 3);
     expect(s1['foodcost'][0]).toMatchObject({ price_notax: 10, name_static: 'Tomate', provider_static: 'Verduras Paco', measurement_static: 'gr' });
     close(s1['price_static'], 3.85);
     expect(s1['ingredient_include_subrecipe']).toBe(false);
     // Level 2: 100 g of level 1 at 7.70 a kilo.
-    const s2 = get('ingredients/ch-s2')!;
+    const s2 = (await get('ingredients/ch-s2'))!;
     close(s2['foodcost'][0].price_notax, 7.7);
     close(s2['price_static'], 0.77);
     // Level 3 (no flag): 1000 g of level 2 at 0.77 a kilo; it now carries the flag.
-    const s3 = get('ingredients/ch-s3')!;
+    const s3 = (await get('ingredients/ch-s3'))!;
     close(s3['price_static'], 0.77);
     expect(s3['ingredient_include_subrecipe']).toBe(true);
     // The circle is left as it was.
-    expect(get('ingredients/ch-c1')!['price_static']).toBe(1);
+    expect((await get('ingredients/ch-c1'))!['price_static']).toBe(1);
 
     // Dish: 200 g of level 3 at 0.385 a kilo, 100 g of tomato at 10, 100 g of a sub-recipe without yield;
     // dish line costs are kept in cents (0.077 is 0.08).
-    const d = get('dish/ch-d')!;
+    const d = (await get('dish/ch-d'))!;
     close(d['foodcost'][0].pricetotal_static, 0.08);
     close(d['foodcost'][0].price_static, 0.385);
     close(d['foodcost'][1].pricetotal_static, 1);
     expect(d['foodcost'][2].pricetotal_static).toBe(0);
     close(d['foodcost_static'], 1.08);
     // Costed product: 500 g of level 1.
-    close(get('products/ch-p')!['price_static'], 3.85);
+    close((await get('products/ch-p'))!['price_static'], 3.85);
     // Menu and carta copies.
-    const entry = get('menus/ch-m')!['sections']['0'].dish['0'];
+    const entry = (await get('menus/ch-m'))!['sections']['0'].dish['0'];
     expect(entry.name).toBe('Pasta');
     close(entry.foodcost_static, 1.08);
-    close(get('menus/ch-m')!['menu_cost'], 1.08 / 2);
-    close(get('cartas/ch-k')!['pages']['0'].sections['0'].elements['0'].cost_ration, 1.08 / 2);
+    close((await get('menus/ch-m'))!['menu_cost'], 1.08 / 2);
+    close((await get('cartas/ch-k'))!['pages']['0'].sections['0'].elements['0'].cost_ration, 1.08 / 2);
 
-    expect(get(`restaurants/${r}`)!['static_wait']).toBe(false);
+    expect((await get(`restaurants/${r}`))!['static_wait']).toBe(false);
     for (const p of ['ingredients/ch-s1', 'ingredients/ch-s2', 'ingredients/ch-s3', 'ingredients/ch-z', 'dish/ch-d', 'products/ch-p', 'menus/ch-m', 'cartas/ch-k']) {
-      expect(numbersIn(get(p)).every(Number.isFinite)).toBe(true);
+      expect(numbersIn(await get(p)).every(Number.isFinite)).toBe(true);
     }
   });
 
@@ -272,22 +272,22 @@ describe('the waiting mark of the derived values', () => {
       'products/wm-p': { UID_RESTAURANT: rid, name: 'Agua', sub_recipe: false, price: 2 },
       ...Object.fromEntries(Object.entries(extra).map(([path, data]) => [path, { UID_RESTAURANT: rid, ...data }])),
     });
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${rid}`, data: { static_wait: true } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${rid}`, data: { static_wait: true } }]);
     await deleteJobsIdle(s.ctx);
     await new Promise((done) => setTimeout(done, 20));
-    expect(get(`restaurants/${rid}`)!['static_wait']).toBe(stays);
+    expect((await get(`restaurants/${rid}`))!['static_wait']).toBe(stays);
   });
 
   it('after a price change it stays on with the old cost stored until the recomputation; an edit that changes no cost takes it off', async () => {
     const owner = await signUp(s.url);
     const rid = owner.restaurant_uid;
     const mark = async (edit: DocData) => {
-      s.ctx.store.commit([
+      await s.ctx.db.commit([
         { kind: 'update', path: 'ingredients/wm2-b', data: edit },
         { kind: 'update', path: `restaurants/${rid}`, data: { static_wait: true } },
       ]);
       await deleteJobsIdle(s.ctx);
-      return get(`restaurants/${rid}`)!['static_wait'];
+      return (await get(`restaurants/${rid}`))!['static_wait'];
     };
     await put({
       'ingredients/wm2-b': { UID_RESTAURANT: rid, name: 'Merluza', sub_recipe: false, measurement: 'kg', price_static: 10, stock: 0 },
@@ -296,19 +296,19 @@ describe('the waiting mark of the derived values', () => {
     });
     const recost = () => postForm(`${s.url}/data/statics`, { uid: rid }, owner.token);
     expect((await recost()).body.ok).toBe(true);
-    close(get('dish/wm2-d')!['foodcost_static'], 2);
+    close((await get('dish/wm2-d'))!['foodcost_static'], 2);
 
     expect(await mark({ price_static: 12 })).toBe(true);
-    close(get('dish/wm2-d')!['foodcost_static'], 2);
+    close((await get('dish/wm2-d'))!['foodcost_static'], 2);
     // Another edit while the mark is on leaves it on.
     expect(await mark({ stock: 1 })).toBe(true);
     expect((await recost()).body.ok).toBe(true);
-    close(get('dish/wm2-d')!['foodcost_static'], 2.4);
-    expect(get(`restaurants/${rid}`)!['static_wait']).toBe(false);
+    close((await get('dish/wm2-d'))!['foodcost_static'], 2.4);
+    expect((await get(`restaurants/${rid}`))!['static_wait']).toBe(false);
 
     expect(await mark({ stock: 2 })).toBe(false);
     expect(await mark({ price_static: 11 })).toBe(true);
-    close(get('dish/wm2-d')!['foodcost_static'], 2.4);
+    close((await get('dish/wm2-d'))!['foodcost_static'], 2.4);
   });
 });
 
@@ -324,7 +324,7 @@ describe('recomputation: what it compares and what it writes', () => {
   /** The documents of this restaurant that each commit touched, while `fn` runs. */
   async function written(fn: () => Promise<unknown>): Promise<string[]> {
     const paths: string[] = [];
-    const stop = s.ctx.store.onCommit((changes) => {
+    const stop = s.ctx.db.onCommit((changes) => {
       for (const ch of changes) if (ch.after?.['UID_RESTAURANT'] === r || ch.before?.['UID_RESTAURANT'] === r) paths.push(ch.path);
     });
     try {
@@ -378,11 +378,11 @@ describe('recomputation: what it compares and what it writes', () => {
       { UID: 'rc-x1', name: 'Vuelta A' },
       { UID: 'rc-x2', name: 'Vuelta B' },
     ]);
-    expect(get('ingredients/rc-dough')!['allergens']).toEqual([GLUTEN]);
-    expect(get('dish/rc-bread')!['allergens']).toEqual([GLUTEN]);
-    expect(get('products/rc-pack')!['allergens']).toEqual([GLUTEN]);
-    expect(get('dish/rc-olives')!['allergens']).toBeUndefined();
-    close(get('dish/rc-bread')!['foodcost_static'], 0.7);
+    expect((await get('ingredients/rc-dough'))!['allergens']).toEqual([GLUTEN]);
+    expect((await get('dish/rc-bread'))!['allergens']).toEqual([GLUTEN]);
+    expect((await get('products/rc-pack'))!['allergens']).toEqual([GLUTEN]);
+    expect((await get('dish/rc-olives'))!['allergens']).toBeUndefined();
+    close((await get('dish/rc-bread'))!['foodcost_static'], 0.7);
   });
 
   it('a run with nothing changed writes nothing', async () => {
@@ -392,30 +392,30 @@ describe('recomputation: what it compares and what it writes', () => {
   });
 
   it('refreshes lines stamped ahead of the server’s clock, and after one price change writes only what uses it', async () => {
-    s.ctx.store.commit([{ kind: 'update', path: 'ingredients/rc-egg', data: { price_static: 6, allergens: [EGG] } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/rc-egg', data: { price_static: 6, allergens: [EGG] } }]);
     const paths = await written(statics);
     expect(paths).toEqual(['dish/rc-bread', 'ingredients/rc-dough', 'products/rc-pack']);
-    const dough = get('ingredients/rc-dough')!;
+    const dough = (await get('ingredients/rc-dough'))!;
     expect(dough['foodcost'][1]).toMatchObject({ price_notax: 6 });
     close(dough['foodcost'][1].price_static, 1.2);
     close(dough['price_static'], 1.8);
     expect(dough['allergens']).toEqual([GLUTEN, EGG]);
     expect(timeOf(dough['updated_at'])!).toBeLessThanOrEqual(Date.now());
-    close(get('dish/rc-bread')!['foodcost_static'], 0.9);
-    expect(get('dish/rc-bread')!['allergens']).toEqual([GLUTEN, EGG]);
-    close(get('products/rc-pack')!['price_static'], 1.8);
+    close((await get('dish/rc-bread'))!['foodcost_static'], 0.9);
+    expect((await get('dish/rc-bread'))!['allergens']).toEqual([GLUTEN, EGG]);
+    close((await get('products/rc-pack'))!['price_static'], 1.8);
   });
 
   it('keeps the allergens a user chose on a record whose parts carry none', async () => {
-    s.ctx.store.commit([{ kind: 'update', path: 'dish/rc-olives', data: { allergens: [VEGAN, 'H4W23Lv4XHx4qpZCEbYN'] } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'dish/rc-olives', data: { allergens: [VEGAN, 'H4W23Lv4XHx4qpZCEbYN'] } }]);
     expect(await written(statics)).toEqual([]);
-    expect(get('dish/rc-olives')!['allergens']).toEqual([VEGAN, 'H4W23Lv4XHx4qpZCEbYN']);
+    expect((await get('dish/rc-olives'))!['allergens']).toEqual([VEGAN, 'H4W23Lv4XHx4qpZCEbYN']);
   });
 });
 
 describe('clean-ups after a deletion', () => {
   let r: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     r = a.restaurant_uid;
     await put({
       'ingredients/del-i': { UID_RESTAURANT: r, name: 'Ajo', sub_recipe: false, measurement: 'kg', price_static: 4, updated_at: OLD },
@@ -457,61 +457,61 @@ describe('clean-ups after a deletion', () => {
     });
   });
 
-  const job = (type: string, uid: string, restaurant = r) => {
+  const job = async (type: string, uid: string, restaurant = r) => {
     const id = s.ctx.store.newId();
-    s.ctx.store.commit([{ kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: restaurant, type: 'delete_static', delete_static_type: type, uid_element: uid } }]);
+    await s.ctx.db.commit([{ kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: restaurant, type: 'delete_static', delete_static_type: type, uid_element: uid } }]);
     return `_queue/${id}`;
   };
 
   it('removes every line of a deleted ingredient, its variations and its history, then recomputes', async () => {
-    s.ctx.store.commit([{ kind: 'delete', path: 'ingredients/del-i' }]);
-    const path = job('deletes_ing_update', 'del-i');
+    await s.ctx.db.commit([{ kind: 'delete', path: 'ingredients/del-i' }]);
+    const path = await job('deletes_ing_update', 'del-i');
     await deleteJobsIdle(s.ctx);
-    expect(get(path)).toBeUndefined();
-    expect(get('ingredients/del-sub')!['foodcost'].map((l: any) => l.uid)).toEqual(['del-keep']);
-    close(get('ingredients/del-sub')!['price_static'], 0.1);
-    expect(get('dish/del-d')!['foodcost'].map((l: any) => l.uid)).toEqual(['del-keep']);
-    expect(get('products/del-p')!['foodcost']).toEqual([]);
-    expect(get('variations/del-v1')).toBeUndefined();
-    expect(get('variations/del-v2')).toBeDefined();
-    expect(s.ctx.store.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'del-i']] })).toEqual([]);
-    expect(get('ingredients/del-of-b')!['foodcost']).toHaveLength(1);
+    expect(await get(path)).toBeUndefined();
+    expect((await get('ingredients/del-sub'))!['foodcost'].map((l: any) => l.uid)).toEqual(['del-keep']);
+    close((await get('ingredients/del-sub'))!['price_static'], 0.1);
+    expect((await get('dish/del-d'))!['foodcost'].map((l: any) => l.uid)).toEqual(['del-keep']);
+    expect((await get('products/del-p'))!['foodcost']).toEqual([]);
+    expect(await get('variations/del-v1')).toBeUndefined();
+    expect(await get('variations/del-v2')).toBeDefined();
+    expect(await s.ctx.db.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'del-i']] })).toEqual([]);
+    expect((await get('ingredients/del-of-b'))!['foodcost']).toHaveLength(1);
   });
 
   it('removes every entry of a deleted dish from menus and cartas, and its variations', async () => {
     await put({ 'dish/del-dish': { UID_RESTAURANT: r, name_es: 'Gone' } });
-    s.ctx.store.commit([{ kind: 'delete', path: 'dish/del-dish' }]);
-    const path = job('deletes_dish_update', 'del-dish');
+    await s.ctx.db.commit([{ kind: 'delete', path: 'dish/del-dish' }]);
+    const path = await job('deletes_dish_update', 'del-dish');
     await deleteJobsIdle(s.ctx);
-    expect(get(path)).toBeUndefined();
-    expect(get('menus/del-m')!['sections']).toEqual({ '0': { section_id: 's0', dish: [{ uid: 'other' }] }, '1': { section_id: 's1', dish: [] } });
-    expect(get('menus/del-m')!['extras_section']).toEqual({ '0': { uid: 'other', type: 'dish' } });
-    expect(get('cartas/del-k')!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
-    expect(get('variations/del-v3')).toBeUndefined();
+    expect(await get(path)).toBeUndefined();
+    expect((await get('menus/del-m'))!['sections']).toEqual({ '0': { section_id: 's0', dish: [{ uid: 'other' }] }, '1': { section_id: 's1', dish: [] } });
+    expect((await get('menus/del-m'))!['extras_section']).toEqual({ '0': { uid: 'other', type: 'dish' } });
+    expect((await get('cartas/del-k'))!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
+    expect(await get('variations/del-v3')).toBeUndefined();
   });
 
   it('removes the links to a deleted supplier and the favourites of a deleted variation', async () => {
-    s.ctx.store.commit([{ kind: 'delete', path: 'providers/del-prov' }]);
-    job('delete_provider_update', 'del-prov');
+    await s.ctx.db.commit([{ kind: 'delete', path: 'providers/del-prov' }]);
+    await job('delete_provider_update', 'del-prov');
     // A variation never stored here is not cleaned out; the one deleted from this restaurant is.
-    job('delete_variation_update', 'other-var');
+    await job('delete_variation_update', 'other-var');
     await put({ 'variations/del-var': { UID_RESTAURANT: r, uid_element: 'del-keep', name: 'Extra' } });
-    s.ctx.store.commit([{ kind: 'delete', path: 'variations/del-var' }]);
-    job('delete_variation_update', 'del-var');
+    await s.ctx.db.commit([{ kind: 'delete', path: 'variations/del-var' }]);
+    await job('delete_variation_update', 'del-var');
     await deleteJobsIdle(s.ctx);
-    const linked = get('ingredients/del-linked')!;
+    const linked = (await get('ingredients/del-linked'))!;
     expect(linked['providers'].map((l: any) => l.uid)).toEqual(['kept-prov']);
     expect(linked['provider_static']).toBe('');
-    expect(get('dish/del-d')!['variations_favourite']).toEqual([{ uid: 'other-var' }]);
+    expect((await get('dish/del-d'))!['variations_favourite']).toEqual([{ uid: 'other-var' }]);
   });
 
   it('cleans nothing for a record that still exists, and drops jobs of unknown kinds', async () => {
-    const p1 = job('deletes_ing_update', 'del-keep');
-    const p2 = job('no_such_kind', 'del-keep');
+    const p1 = await job('deletes_ing_update', 'del-keep');
+    const p2 = await job('no_such_kind', 'del-keep');
     await deleteJobsIdle(s.ctx);
-    expect(get(p1)).toBeUndefined();
-    expect(get(p2)).toBeUndefined();
-    expect(get('ingredients/del-sub')!['foodcost'].map((l: any) => l.uid)).toEqual(['del-keep']);
+    expect(await get(p1)).toBeUndefined();
+    expect(await get(p2)).toBeUndefined();
+    expect((await get('ingredients/del-sub'))!['foodcost'].map((l: any) => l.uid)).toEqual(['del-keep']);
   });
 });
 
@@ -527,7 +527,7 @@ describe('stock movements', () => {
       delivery_uid: null,
     };
     expect((await postJson(`${s.url}/data/stock/movement`, movement, a.token)).body).toEqual({ ok: true });
-    const kept = s.ctx.store.query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
+    const kept = await s.ctx.db.query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
     expect(kept).toHaveLength(1);
     expect(kept[0]!.data).toMatchObject({ elements: movement.elements, type_type: 'MANUAL', delivery_uid: null, user: a.email });
     expect((await postJson(`${s.url}/data/stock/movement`, { ...movement, elements: [] }, a.token)).status).toBe(400);
@@ -565,7 +565,7 @@ describe('where an ingredient is used', () => {
 });
 
 describe('sub-recipe sheet', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     await put({
       'ingredients/pdf-s': {
         UID_RESTAURANT: a.restaurant_uid, name: 'Salsa brava', sub_recipe: true, measurement: 'kg', real_weight: 0.5, price_static: 3.25,
@@ -602,21 +602,30 @@ describe('sub-recipe sheet', () => {
 
 describe('deletion jobs left from before a restart', () => {
   it('are taken up when the server starts', async () => {
-    const { openSqliteStore } = await import('../src/db/sqlite-store');
     const first = await startTestServer({ keepData: true });
     const owner = await signUp(first.url);
     await first.close();
-    const store = openSqliteStore(first.dataDir);
-    store.commit([
+    // Written while no server runs, so none takes the job up before the restart.
+    const left: Write[] = [
       { kind: 'set', path: 'dish/rs-d', data: { UID_RESTAURANT: owner.restaurant_uid, name_es: 'D', foodcost: [{ uid: 'rs-gone' }, { uid: 'rs-gone' }] } },
       { kind: 'set', path: '_queue/rs-job', data: { UID_RESTAURANT: owner.restaurant_uid, type: 'delete_static', delete_static_type: 'deletes_ing_update', uid_element: 'rs-gone' } },
-    ]);
-    store.close();
-    const second = await startTestServer({ dataDir: first.dataDir });
+    ];
+    if (first.databaseUrl) {
+      const { openPgStore } = await import('../src/db/pg-store');
+      const db = await openPgStore(first.databaseUrl);
+      await db.commit(left);
+      await db.close();
+    } else {
+      const { openSqliteStore } = await import('../src/db/sqlite-store');
+      const store = openSqliteStore(first.dataDir);
+      store.commit(left);
+      store.close();
+    }
+    const second = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     try {
       await deleteJobsIdle(second.ctx);
-      expect(second.ctx.store.get('_queue/rs-job')).toBeUndefined();
-      expect(second.ctx.store.get('dish/rs-d')!.data['foodcost']).toEqual([]);
+      expect(await second.ctx.db.get('_queue/rs-job')).toBeUndefined();
+      expect((await second.ctx.db.get('dish/rs-d'))!.data['foodcost']).toEqual([]);
     } finally {
       await second.close();
       (await import('node:fs')).rmSync(first.dataDir, { recursive: true, force: true });

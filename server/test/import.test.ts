@@ -31,7 +31,7 @@ async function upload(s: TestServer, a: SignedUp, bytes: Buffer, type = 'applica
 }
 
 
-const docsOf = (s: TestServer, coll: string, rid: string) => s.ctx.store.query({ coll, where: [['UID_RESTAURANT', '==', rid]] }).map((d) => d.data as Record<string, any>);
+const docsOf = async (s: TestServer, coll: string, rid: string) => (await s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', rid]] })).map((d) => d.data as Record<string, any>);
 
 describe('spreadsheet import', () => {
   let s: TestServer;
@@ -75,7 +75,7 @@ describe('spreadsheet import', () => {
     ]);
     const write = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa', write: true });
     expect(write.status).toBe(400);
-    expect(docsOf(s, 'ingredients', a.restaurant_uid)).toHaveLength(0);
+    expect(await docsOf(s, 'ingredients', a.restaurant_uid)).toHaveLength(0);
   });
 
   it('writes all rows in one commit with the form defaults and the chosen supplier, then removes the upload', async () => {
@@ -87,7 +87,7 @@ describe('spreadsheet import', () => {
     expect(res.body.error).toBeUndefined();
     expect(res.body.count).toBe(30);
     expect(res.body.skipped).toEqual([{ row: 32, name: 'Bechamel' }]);
-    const stored = docsOf(s, 'ingredients', a.restaurant_uid);
+    const stored = await docsOf(s, 'ingredients', a.restaurant_uid);
     expect(stored).toHaveLength(30);
     const one = stored.find((d) => d.name === 'Ing 3')!;
     expect(one).toMatchObject({ UID_RESTAURANT: a.restaurant_uid, sub_recipe: false, price_static: 3.5, provider_static: 'Makro', tags_static: '' });
@@ -106,7 +106,7 @@ describe('spreadsheet import', () => {
     const who = extra['as'] === 'b' ? b : a;
     const res = await postJson(`${s.url}/api/import/${type}`, { uid: who === b ? a.restaurant_uid : a.restaurant_uid, path: up.body.path, write: true, ...extra }, who.token);
     expect(res.status).toBe(status);
-    expect(docsOf(s, type === 'provider' ? 'providers' : `${type}s`, a.restaurant_uid).filter((d) => d.name === 'Sal')).toHaveLength(0);
+    expect((await docsOf(s, type === 'provider' ? 'providers' : `${type}s`, a.restaurant_uid)).filter((d) => d.name === 'Sal')).toHaveLength(0);
   });
 
   it('refuses a text file labelled as a spreadsheet, and an uploaded spreadsheet of another restaurant', async () => {
@@ -153,21 +153,21 @@ describe('spreadsheet import', () => {
     ['an expense with a negative rate', 'expense', ['fecha', 'concepto', 'base', 'iva', 'forma_pago'], ['2026-01-02', 'Pan', 10, -21, 'giro'], 'iva', 'percent'],
   ])('refuses %s, naming the row and column, and writes nothing', async (_what, type, header, row, column, reason) => {
     const coll = { ingredient: 'ingredients', product: 'products', dish: 'dish', income: 'income', expense: 'expenses' }[type]!;
-    const before = docsOf(s, coll, a.restaurant_uid).length;
+    const before = (await docsOf(s, coll, a.restaurant_uid)).length;
     const up = await upload(s, a, await workbook([header, row]));
     const preview = await call(a, type, { path: up.body.path, provider_uid: 'pa' });
     expect(preview.body.problems).toEqual([{ row: 2, column, reason }]);
     const res = await call(a, type, { path: up.body.path, provider_uid: 'pa', write: true });
     expect(res.status).toBe(400);
     expect(res.body.error.message).toContain(`row 2, column "${column}"`);
-    expect(docsOf(s, coll, a.restaurant_uid)).toHaveLength(before);
+    expect(await docsOf(s, coll, a.restaurant_uid)).toHaveLength(before);
   });
 
   it('writes expenses with the supplier read at import time and dates at 00:00 UTC', async () => {
     const up = await upload(s, a, await workbook([['fecha', 'concepto', 'base', 'iva', 'forma_pago'], ['2026-01-02', 'Pan', 10, 10, 'giro']]));
     const res = await call(a, 'expense', { path: up.body.path, provider_uid: 'pa', write: true });
     expect(res.status).toBe(200);
-    const [e] = docsOf(s, 'expenses', a.restaurant_uid);
+    const [e] = await docsOf(s, 'expenses', a.restaurant_uid);
     expect(e).toMatchObject({ concept: 'Pan', base: 10, tax: 10, total: 11, business_name: 'Makro', provider_uid: 'pa', payment_method: 'giro' });
     expect(e!.date.seconds * 1000).toBe(Date.UTC(2026, 0, 2));
   });
@@ -226,12 +226,12 @@ describe('spreadsheet import', () => {
     });
 
     it('is refused by the import route with nothing written, and a workbook rebuilt honestly still imports', async () => {
-      const before = docsOf(s, 'ingredients', a.restaurant_uid).length;
+      const before = (await docsOf(s, 'ingredients', a.restaurant_uid)).length;
       const up = await upload(s, a, bomb);
       expect(up.status).toBe(200);
       const res = await call(a, 'ingredient', { path: up.body.path, provider_uid: 'pa', write: true });
       expect([res.status, res.body.error.code]).toEqual([413, 'too-large']);
-      expect(docsOf(s, 'ingredients', a.restaurant_uid)).toHaveLength(before);
+      expect(await docsOf(s, 'ingredients', a.restaurant_uid)).toHaveLength(before);
       const honest = zipOf(await partsOf(await workbook([['nombre', 'medida'], ['Pimienta', 'kg']])));
       const ok = await call(a, 'ingredient', { path: (await upload(s, a, honest)).body.path, provider_uid: 'pa' });
       expect(ok.body.elements).toMatchObject([{ name: 'Pimienta', measurement: 'kg' }]);
@@ -252,7 +252,7 @@ describe('spreadsheet import', () => {
     expect(res.body.skipped.map((r: { name: string }) => r.name)).toEqual(['Sangría']);
     const fields = ['name', 'measurement', 'price_static', 'pvp', 'stock', 'stock_alert', 'tags_static', 'sub_recipe'] as const;
     const pick = (d: Record<string, unknown>) => Object.fromEntries(fields.map((f) => [f, d[f]]));
-    const got = docsOf(s, 'products', b.restaurant_uid).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name)));
+    const got = (await docsOf(s, 'products', b.restaurant_uid)).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name)));
     expect(got).toEqual(products.filter((p) => !p.sub_recipe).map(pick).sort((x, y) => String(x.name).localeCompare(String(y.name))));
   });
 

@@ -136,7 +136,7 @@ beforeAll(async () => {
   r = a.restaurant_uid;
   // West of UTC, so a day stored at 00:00 UTC would fall on the day before if read as a local day.
   await put({
-    [`restaurants/${r}`]: { ...storedDoc(s, `restaurants/${r}`), timezone: 'America/New_York' },
+    [`restaurants/${r}`]: { ...(await storedDoc(s, `restaurants/${r}`)), timezone: 'America/New_York' },
     'public_key/pk-a': { UID_RESTAURANT: r },
     'income/in-q1': { UID_RESTAURANT: r, number: 1, date: day('2024-03-31'), concept: 'Catering marzo', base: 100, tax: 10, total: 110, payment_method: 'giro' },
     'income/in-q2a': { UID_RESTAURANT: r, number: 2, date: day('2024-04-01'), concept: 'Catering abril', base: 19.99, tax: 21, total: 24.1879, payment_method: 'tarjeta' },
@@ -271,7 +271,7 @@ describe('expenses made from delivery notes', () => {
     expect([one, two].find((x) => x.status !== 200)!.status).toBe(409);
     const ids: string[] = ok[0]!.body.expenses;
     expect(ids).toHaveLength(2);
-    const written = ids.map((id) => (await storedDoc(s, `expenses/${id}`))!);
+    const written = await Promise.all(ids.map(async (id) => (await storedDoc(s, `expenses/${id}`))!));
     expect(written.map((e) => [e['tax'], e['base'], e['total'], e['concept']])).toEqual([
       [10, 50, 55, expect.stringMatching(/^Albarán\/es: (7 9|9 7)$/)],
       [21, 18, 21.78, 'Albarán/es: 7'],
@@ -291,24 +291,24 @@ describe('expenses made from delivery notes', () => {
       'delibery_note/dn-r2': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '22', state: 'open', list: [{ price: 20, quantity: 1, discount: 0, tax: 21, total: 24.2 }] },
       'delibery_note/dn-r3': { UID_RESTAURANT: r, uid_provider: 'sup-c', number: '23', state: 'open', list: [{ price: 5, quantity: 1, discount: 0, tax: 4, total: 5.2 }] },
     });
-    const expensesOf = (note: string) => s.ctx.store.query({ coll: 'expenses', where: [['UID_RESTAURANT', '==', r]] }).filter((d) => String(d.data['concept']).includes(note));
+    const expensesOf = async (note: string) => (await s.ctx.db.query({ coll: 'expenses', where: [['UID_RESTAURANT', '==', r]] })).filter((d) => String(d.data['concept']).includes(note));
     let closeR3 = false;
-    const undo = slowReads(s, (path) => {
+    const undo = slowReads(s, async (path) => {
       // Another device closes the note right after this request read it open.
       if (closeR3 && path === 'delibery_note/dn-r3') {
         closeR3 = false;
-        s.ctx.store.commit([{ kind: 'update', path, data: { state: 'closed' } }]);
+        await s.ctx.db.commit([{ kind: 'update', path, data: { state: 'closed' } }]);
       }
     });
     try {
       const both = await Promise.all([finish({ notes: ['dn-r1', 'dn-r2'], provider_uid: 'sup-c' }), finish({ notes: ['dn-r2', 'dn-r1'], provider_uid: 'sup-c' })]);
       expect(both.map((x) => x.status).sort()).toEqual([200, 409]);
-      expect(expensesOf('21')).toHaveLength(1);
-      expect(expensesOf('22')).toHaveLength(1);
+      expect(await expensesOf('21')).toHaveLength(1);
+      expect(await expensesOf('22')).toHaveLength(1);
       closeR3 = true;
       const late = await finish({ notes: ['dn-r3'], provider_uid: 'sup-c' });
       expect(late.status).toBe(409);
-      expect(expensesOf('23')).toHaveLength(0);
+      expect(await expensesOf('23')).toHaveLength(0);
     } finally {
       undo();
     }

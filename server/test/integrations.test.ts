@@ -63,7 +63,7 @@ describe('integration routes', () => {
     superToken = (await signUp(s.url, SUPER)).token;
     const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
     waiterToken = w.body.token;
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       { kind: 'set', path: 'users/waiter-of-a', data: { email: w.body.email, name: 'W', uid_user_auth: w.body.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } } },
       { kind: 'set', path: `public_key/${PK_A}`, data: { UID_RESTAURANT: a.restaurant_uid } },
       { kind: 'set', path: `public_key/${PK_B}`, data: { UID_RESTAURANT: b.restaurant_uid } },
@@ -145,8 +145,8 @@ describe('integration routes', () => {
   });
 
   describe('customers/customers_export', () => {
-    beforeAll(() => {
-      s.ctx.store.commit([
+    beforeAll(async () => {
+      await s.ctx.db.commit([
         {
           kind: 'set',
           path: 'customers/c1',
@@ -239,8 +239,8 @@ describe('integration routes', () => {
   });
 
   describe('deliverect_brv_upload_products_to_deliverect', () => {
-    beforeAll(() => {
-      s.ctx.store.commit([
+    beforeAll(async () => {
+      await s.ctx.db.commit([
         { kind: 'set', path: 'dish/d1', data: { UID_RESTAURANT: a.restaurant_uid, name_es: 'Paella', name_en: 'Paella rice', name_ca: '', price: 14.5, price_half: 8, price_tapa: 0 } },
         { kind: 'set', path: 'dish/d2', data: { UID_RESTAURANT: a.restaurant_uid, name_en: 'Soup', price: '6,4' } },
         { kind: 'set', path: 'dish/d3', data: { UID_RESTAURANT: b.restaurant_uid, name_es: 'Not of A', price: 1 } },

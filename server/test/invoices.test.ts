@@ -31,7 +31,7 @@ const at = (ms: number) => timestampFromMillis(ms);
 
 async function memberAccount(rol: string) {
   const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail(rol), password: `${rol}-pass-1` });
-  s.ctx.store.commit([
+  await s.ctx.db.commit([
     { kind: 'set', path: `users/${rol}-of-a`, data: { email: w.body.email, name: rol, uid_user_auth: w.body.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol } } } },
   ]);
   return w.body as { token: string; uid: string; email: string };
@@ -51,7 +51,7 @@ function bill(number: unknown = '') {
   };
 }
 
-function seedTable(id: string, number: unknown = '') {
+async function seedTable(id: string, number: unknown = '') {
   await putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: r, type: 'table', name: 'T1', room: 'Sala', cash_uid: 'cash1', cash_static: 'Caja', state: 'close', ticket: bill(number) } });
 }
 
@@ -85,7 +85,7 @@ beforeAll(async () => {
   r = a.restaurant_uid;
   waiter = await memberAccount('waiter');
   accountant = await memberAccount('accounting');
-  s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: 10, alegra_email: 'owner@shop.test', alegra_token: 'tok-SECRET-123', alegra_electronic_invoice: true } }]);
+  await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: 10, alegra_email: 'owner@shop.test', alegra_token: 'tok-SECRET-123', alegra_electronic_invoice: true } }]);
   await putDocs(s, {
     'cashs/cash1': { UID_RESTAURANT: r, name: 'Caja', number: 41 },
     'customers/cu1': { UID_RESTAURANT: r, name: 'Zoe <b>', email: 'zoe@x.test', address: 'Calle 1' },
@@ -113,7 +113,7 @@ describe('the invoice at the till', () => {
     const invoice = (await storedDoc(s, `invoices/${res.body.invoice_uid}`))!;
     expect(invoice).toMatchObject({ invoice_confirm: true, invoice_number: counter, total: 33, subtotal: 30, iva: 3, tax_value: 10, payed: false, list_tickets: [res.body.ticket_uid] });
     expect((await storedDoc(s, `restaurants/${r}`))!['number']).toBe(counter + 1);
-    expect((await storedDoc(s, 'tables/tab1'))).toMatchObject({ state: 'open', customer: {}, ticket: { number: '', list: {} } });
+    expect(await storedDoc(s, 'tables/tab1')).toMatchObject({ state: 'open', customer: {}, ticket: { number: '', list: {} } });
   });
 
   it('keeps the number of a bill numbered before', async () => {
@@ -133,19 +133,19 @@ describe('the invoice at the till', () => {
     const invoice = (await storedDoc(s, `invoices/${first.body.invoice_uid}`))!;
     expect(invoice['invoice_confirm']).toBe(false);
     expect(invoice['list_tickets']).toEqual([first.body.ticket_uid, second.body.ticket_uid]);
-    for (const t of invoice['list_tickets']) expect((await storedDoc(s, `tickets/${t}`))).toMatchObject({ payment: false, pending: true, payment_type: '', closed: false });
+    for (const t of invoice['list_tickets']) expect(await storedDoc(s, `tickets/${t}`)).toMatchObject({ payment: false, pending: true, payment_type: '', closed: false });
   });
 
   it('makes one pending invoice for bills of one customer saved from ten devices at once, losing none', async () => {
     await putDocs(s, { 'customers/cu3': { UID_RESTAURANT: r, name: 'Mara', email: 'mara@x.test' } });
     const tables = Array.from({ length: 10 }, (_, i) => `many${i}`);
-    for (const t of tables) seedTable(t);
+    for (const t of tables) await seedTable(t);
     const answers = await Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu3', mode: 'save' })));
     expect(answers.map((x) => x.status)).toEqual(tables.map(() => 200));
-    const pending = s.ctx.store.query({ coll: 'invoices', where: [['customer_uid', '==', 'cu3']] });
+    const pending = await s.ctx.db.query({ coll: 'invoices', where: [['customer_uid', '==', 'cu3']] });
     expect(pending).toHaveLength(1);
     expect([...(pending[0]!.data['list_tickets'] as string[])].sort()).toEqual(answers.map((x) => x.body.ticket_uid).sort());
-    const numbers = answers.map((x) => (await storedDoc(s, `tickets/${x.body.ticket_uid}`))!['number'] as number);
+    const numbers = await Promise.all(answers.map(async (x) => (await storedDoc(s, `tickets/${x.body.ticket_uid}`))!['number'] as number));
     expect(new Set(numbers).size).toBe(10);
   });
 
@@ -169,7 +169,7 @@ describe('numbering', () => {
     const start = (await storedDoc(s, `restaurants/${r}`))!['number'] as number;
     const answers = await Promise.all(ids.map((id, i) => api('invoices/confirm', { uid: r, invoice_uid: id }, i % 2 ? accountant.token : a.token)));
     expect(answers.map((x) => x.status)).toEqual(ids.map(() => 200));
-    const numbers = ids.map((id) => (await storedDoc(s, `invoices/${id}`))!['invoice_number'] as number).sort((x, y) => x - y);
+    const numbers = (await Promise.all(ids.map(async (id) => (await storedDoc(s, `invoices/${id}`))!['invoice_number'] as number))).sort((x, y) => x - y);
     expect(numbers).toEqual(Array.from({ length: 20 }, (_, k) => start + k));
     expect((await storedDoc(s, `restaurants/${r}`))!['number']).toBe(start + 20);
   });
@@ -189,7 +189,7 @@ describe('numbering', () => {
       'invoices/rates': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['rate10', 'rate21', 'gone'], invoice_confirm: false, payed: false },
     });
     await api('invoices/confirm', { uid: r, invoice_uid: 'rates' });
-    expect((await storedDoc(s, 'invoices/rates'))).toMatchObject({
+    expect(await storedDoc(s, 'invoices/rates')).toMatchObject({
       total: 45.1,
       subtotal: 40,
       iva: 5.1,
@@ -206,10 +206,10 @@ describe('numbering while others take numbers', () => {
   let made = 0;
 
   /** Requests of one route, each for a record of its own, ready to be numbered. */
-  function requests(kind: Kind, n: number): Record<string, unknown>[] {
+  async function requests(kind: Kind, n: number): Promise<Record<string, unknown>[]> {
     const ids = Array.from({ length: n }, () => `race${++made}`);
     if (kind === 'from_till') {
-      for (const id of ids) seedTable(id);
+      for (const id of ids) await seedTable(id);
       return ids.map((id) => ({ uid: r, table_uid: id, customer_uid: 'cu1', mode: 'create' }));
     }
     if (kind === 'from_ticket') {
@@ -220,28 +220,28 @@ describe('numbering while others take numbers', () => {
     return ids.map((id) => ({ uid: r, invoice_uid: id }));
   }
 
-  const counter = () => (await storedDoc(s, `restaurants/${r}`))!['number'] as number;
-  const register = () => (await storedDoc(s, 'cashs/cash1'))!['number'] as number;
+  const counter = async () => (await storedDoc(s, `restaurants/${r}`))!['number'] as number;
+  const register = async () => (await storedDoc(s, 'cashs/cash1'))!['number'] as number;
   const run = (k: number) => Array.from({ length: k }, (_, i) => i);
 
-  const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
+  const interleaved = <T>(work: () => Promise<T>, between?: () => unknown) => interleavedOn(s, work, between);
 
   it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: ten requests at once take ten numbers in a row, the counter ten further', async (kind) => {
-    const bodies = requests(kind, 10);
-    const start = counter();
-    const till = register();
+    const bodies = await requests(kind, 10);
+    const start = await counter();
+    const till = await register();
     const answers = await interleaved(() => Promise.all(bodies.map((body) => api(`invoices/${kind}`, body))));
     expect(answers.map((x) => x.status)).toEqual(bodies.map(() => 200));
     const numbers = answers.map((x) => x.body.invoice_number as number).sort((x, y) => x - y);
     expect(numbers).toEqual(run(10).map((k) => start + k));
     const uids = answers.map((x, i) => (x.body.invoice_uid as string | undefined) ?? (bodies[i]!['invoice_uid'] as string));
-    expect(uids.map((u, i) => (await storedDoc(s, `invoices/${u}`))!['invoice_number'] === answers[i]!.body.invoice_number)).toEqual(bodies.map(() => true));
-    expect(counter()).toBe(start + 10);
+    expect(await Promise.all(uids.map(async (u, i) => (await storedDoc(s, `invoices/${u}`))!['invoice_number'] === answers[i]!.body.invoice_number))).toEqual(bodies.map(() => true));
+    expect(await counter()).toBe(start + 10);
     if (kind === 'from_till') {
       // Each bill also took its number from the table's register.
-      const bills = answers.map((x) => (await storedDoc(s, `tickets/${x.body.ticket_uid}`))!['number'] as number).sort((x, y) => x - y);
+      const bills = (await Promise.all(answers.map(async (x) => (await storedDoc(s, `tickets/${x.body.ticket_uid}`))!['number'] as number))).sort((x, y) => x - y);
       expect(bills).toEqual(run(10).map((k) => till + 1 + k));
-      expect(register()).toBe(till + 10);
+      expect(await register()).toBe(till + 10);
     }
   });
 
@@ -257,7 +257,7 @@ describe('numbering while others take numbers', () => {
       expect(voided!.status).toBe(409);
       expect(invoice).toMatchObject({ payed: true });
       expect(invoice['void']).toBeUndefined();
-      expect((await storedDoc(s, 'tickets/both-t'))).toMatchObject({ payment: true, invoice_uid: 'both-i' });
+      expect(await storedDoc(s, 'tickets/both-t')).toMatchObject({ payment: true, invoice_uid: 'both-i' });
     } else {
       expect([paid!.status, voided!.status]).toEqual([409, 200]);
       expect(invoice).toMatchObject({ void: true, payed: false });
@@ -270,11 +270,11 @@ describe('numbering while others take numbers', () => {
     if (made!.status === 200) {
       expect(deleted!.status).toBe(409);
       expect((await storedDoc(s, 'tickets/gone-t'))!['invoice_uid']).toBe(made!.body.invoice_uid);
-      expect((await storedDoc(s, 'void_tickets/gone-t'))).toBeUndefined();
+      expect(await storedDoc(s, 'void_tickets/gone-t')).toBeUndefined();
     } else {
       expect(made!.status).toBe(404);
-      expect((await storedDoc(s, 'tickets/gone-t'))).toBeUndefined();
-      const holding = s.ctx.store.query({ coll: 'invoices', where: [['UID_RESTAURANT', '==', r]] }).filter((d) => (d.data['list_tickets'] as string[] | undefined)?.includes('gone-t'));
+      expect(await storedDoc(s, 'tickets/gone-t')).toBeUndefined();
+      const holding = (await s.ctx.db.query({ coll: 'invoices', where: [['UID_RESTAURANT', '==', r]] })).filter((d) => (d.data['list_tickets'] as string[] | undefined)?.includes('gone-t'));
       expect(holding).toEqual([]);
     }
   });
@@ -286,28 +286,28 @@ describe('numbering while others take numbers', () => {
     });
     // Bills numbered before: no register is written, the pending invoice is all they share.
     const tables = run(5).map((k) => `join${k}`);
-    for (const [k, t] of tables.entries()) seedTable(t, 70 + k);
+    for (const [k, t] of tables.entries()) await seedTable(t, 70 + k);
     const answers = await interleaved(() => Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu-join', mode: 'save' }))));
     expect(answers.map((x) => [x.status, x.body.invoice_uid, x.body.joined])).toEqual(tables.map(() => [200, 'join-i', true]));
-    expect([...storedDoc(s, 'invoices/join-i')!['list_tickets']].sort()).toEqual(['kept', ...answers.map((x) => x.body.ticket_uid)].sort());
+    expect([...(await storedDoc(s, 'invoices/join-i'))!['list_tickets']].sort()).toEqual(['kept', ...answers.map((x) => x.body.ticket_uid)].sort());
   });
 
   it('makes one pending invoice of bills saved at once for a customer who had none', async () => {
     await putDocs(s, { 'customers/cu-new': { UID_RESTAURANT: r, name: 'Nora', email: 'nora@x.test' } });
     const tables = run(5).map((k) => `new${k}`);
-    for (const [k, t] of tables.entries()) seedTable(t, 80 + k);
+    for (const [k, t] of tables.entries()) await seedTable(t, 80 + k);
     const answers = await interleaved(() => Promise.all(tables.map((t) => api('invoices/from_till', { uid: r, table_uid: t, customer_uid: 'cu-new', mode: 'save' }))));
     expect(answers.map((x) => x.status)).toEqual(tables.map(() => 200));
     const invoices = new Set(answers.map((x) => x.body.invoice_uid));
     expect(invoices.size).toBe(1);
     expect(answers.filter((x) => x.body.joined)).toHaveLength(4);
-    expect([...storedDoc(s, `invoices/${[...invoices][0]}`)!['list_tickets']].sort()).toEqual(answers.map((x) => x.body.ticket_uid).sort());
+    expect([...(await storedDoc(s, `invoices/${[...invoices][0]}`))!['list_tickets']].sort()).toEqual(answers.map((x) => x.body.ticket_uid).sort());
   });
 
   it.each<Kind>(['from_till', 'from_ticket', 'confirm'])('%s: a number taken elsewhere between the read and the commit is not taken twice', async (kind) => {
-    const [body] = requests(kind, 1);
-    const start = counter();
-    const till = register();
+    const [body] = await requests(kind, 1);
+    const start = await counter();
+    const till = await register();
     // Another device takes the next invoice number (and the next bill number) just after this
     // request read the counters, before its commit.
     const face = s.ctx.db;
@@ -317,7 +317,7 @@ describe('numbering while others take numbers', () => {
       const doc = await read.call(face, path);
       if ((path === `restaurants/${r}` || path === 'cashs/cash1') && !bumped.has(path)) {
         bumped.add(path);
-        s.ctx.store.commit([{ kind: 'update', path, data: { number: (doc!.data['number'] as number) + 1 } }]);
+        await s.ctx.db.commit([{ kind: 'update', path, data: { number: (doc!.data['number'] as number) + 1 } }]);
       }
       return doc;
     };
@@ -326,10 +326,10 @@ describe('numbering while others take numbers', () => {
       expect(res.status).toBe(200);
       expect(bumped.has(`restaurants/${r}`)).toBe(true);
       expect(res.body.invoice_number).toBe(start + 1);
-      expect(counter()).toBe(start + 2);
+      expect(await counter()).toBe(start + 2);
       if (kind === 'from_till') {
         expect((await storedDoc(s, `tickets/${res.body.ticket_uid}`))!['number']).toBe(till + 2);
-        expect(register()).toBe(till + 2);
+        expect(await register()).toBe(till + 2);
       }
     } finally {
       face.get = read;
@@ -338,7 +338,7 @@ describe('numbering while others take numbers', () => {
 });
 
 describe('paying and voiding', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     await putDocs(s, {
       'tickets/unpaid': { UID_RESTAURANT: r, number: 11, amount: 10, tax: 10, payment: false, pending: true, payment_type: 'not specified', invoice_uid: 'inv-p' },
       'tickets/paid': { UID_RESTAURANT: r, number: 12, amount: 5, tax: 10, payment: true, pending: false, payment_type: 'card', invoice_uid: 'inv-p' },
@@ -349,27 +349,27 @@ describe('paying and voiding', () => {
   it('pays the invoice and its unpaid tickets together; a ticket paid before keeps how it was paid', async () => {
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'inv-p' }, accountant.token)).status).toBe(200);
     expect((await storedDoc(s, 'invoices/inv-p'))!['payed']).toBe(true);
-    expect((await storedDoc(s, 'tickets/unpaid'))).toMatchObject({ payment: true, payment_type: 'not specified', pending: false });
-    expect((await storedDoc(s, 'tickets/paid'))).toMatchObject({ payment: true, payment_type: 'card' });
+    expect(await storedDoc(s, 'tickets/unpaid')).toMatchObject({ payment: true, payment_type: 'not specified', pending: false });
+    expect(await storedDoc(s, 'tickets/paid')).toMatchObject({ payment: true, payment_type: 'card' });
   });
 
   it('voids a numbered invoice: number, totals and document stay, its tickets are freed', async () => {
     const res = await api('invoices/void', { uid: r, invoice_uid: 'inv-p' });
     expect(res.body).toMatchObject({ ok: true, voided: true });
-    expect((await storedDoc(s, 'invoices/inv-p'))).toMatchObject({ void: true, invoice_number: 900, total: 15 });
+    expect(await storedDoc(s, 'invoices/inv-p')).toMatchObject({ void: true, invoice_number: 900, total: 15 });
     expect((await storedDoc(s, 'tickets/unpaid'))!['invoice_uid']).toBeUndefined();
     // Never paid: a pending bill again, not a ticket that is neither paid nor pending.
-    expect((await storedDoc(s, 'tickets/unpaid'))).toMatchObject({ payment: false, pending: true });
-    expect((await storedDoc(s, 'tickets/paid'))).toMatchObject({ payment: true, pending: false, payment_type: 'card' });
+    expect(await storedDoc(s, 'tickets/unpaid')).toMatchObject({ payment: false, pending: true });
+    expect(await storedDoc(s, 'tickets/paid')).toMatchObject({ payment: true, pending: false, payment_type: 'card' });
     expect((await api('invoices/document', { uid: r, invoice_uid: 'inv-p' })).body.file).toMatch(/^\/api\/document\//);
     expect((await api('invoices/pay', { uid: r, invoice_uid: 'inv-p' })).status).toBe(409);
   });
 
   it('removes a pending invoice when it is voided, freeing its tickets', async () => {
     await putDocs(s, { 'invoices/inv-pend': { UID_RESTAURANT: r, customer_uid: 'cu1', customer: 'Zoe', list_tickets: ['unpaid'], invoice_confirm: false, payed: false } });
-    s.ctx.store.commit([{ kind: 'update', path: 'tickets/unpaid', data: { invoice_uid: 'inv-pend' } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'tickets/unpaid', data: { invoice_uid: 'inv-pend' } }]);
     await api('invoices/void', { uid: r, invoice_uid: 'inv-pend' });
-    expect((await storedDoc(s, 'invoices/inv-pend'))).toBeUndefined();
+    expect(await storedDoc(s, 'invoices/inv-pend')).toBeUndefined();
     expect((await storedDoc(s, 'tickets/unpaid'))!['invoice_uid']).toBeUndefined();
   });
 
@@ -377,7 +377,7 @@ describe('paying and voiding', () => {
     await putDocs(s, { 'tickets/free': { UID_RESTAURANT: r, number: 13, amount: 4.4, tax: 10, payment: true, payment_type: 'cash' } });
     const first = await api('invoices/from_ticket', { uid: r, ticket_uid: 'free', customer_uid: 'cu1' });
     expect(first.status).toBe(200);
-    expect((await storedDoc(s, 'tickets/free'))).toMatchObject({ invoice_uid: first.body.invoice_uid, payment_type: 'cash' });
+    expect(await storedDoc(s, 'tickets/free')).toMatchObject({ invoice_uid: first.body.invoice_uid, payment_type: 'cash' });
     expect((await api('invoices/from_ticket', { uid: r, ticket_uid: 'free', customer_uid: 'cu1' })).status).toBe(409);
     expect((await api('invoices/from_ticket', { uid: r, ticket_uid: 'paid', customer_uid: 'cu1' })).status).toBe(409);
   });
@@ -423,9 +423,9 @@ describe('deleting a stored ticket', () => {
   it('keeps its number on a void record and the deletion event, in one commit', async () => {
     await putDocs(s, { 'tickets/del1': { UID_RESTAURANT: r, number: 77, cash_static: 'Caja', amount: 9, payment: true, closed: false } });
     expect((await api('tickets/delete', { uid: r, ticket_uid: 'del1' })).status).toBe(200);
-    expect((await storedDoc(s, 'tickets/del1'))).toBeUndefined();
-    expect((await storedDoc(s, 'void_tickets/del1'))).toMatchObject({ number: 77, cash_static: 'Caja', amount: 9, void: true });
-    const events = s.ctx.store.query({ coll: 'sales_deletions', where: [['uid_doc', '==', 'del1']] });
+    expect(await storedDoc(s, 'tickets/del1')).toBeUndefined();
+    expect(await storedDoc(s, 'void_tickets/del1')).toMatchObject({ number: 77, cash_static: 'Caja', amount: 9, void: true });
+    const events = await s.ctx.db.query({ coll: 'sales_deletions', where: [['uid_doc', '==', 'del1']] });
     expect(events.map((e) => e.data)).toMatchObject([{ uid: r, type: 'delete_sales' }]);
   });
 
@@ -435,7 +435,7 @@ describe('deleting a stored ticket', () => {
   ])('refuses a ticket %s', async (_what, extra) => {
     await putDocs(s, { 'tickets/del2': { UID_RESTAURANT: r, number: 78, amount: 9, payment: true, ...extra } });
     expect((await api('tickets/delete', { uid: r, ticket_uid: 'del2' })).status).toBe(409);
-    expect((await storedDoc(s, 'tickets/del2'))).toBeDefined();
+    expect(await storedDoc(s, 'tickets/del2')).toBeDefined();
   });
 });
 
@@ -481,7 +481,7 @@ describe('who may', () => {
     }
     for (const route of ['paginate/invoices', 'paginate/tickets']) expect((await data(route, { uid: r }, token())).status, route).toBe(status);
     expect((await storedDoc(s, 'invoices/guarded'))!['payed']).toBe(false);
-    expect((await storedDoc(s, 'tickets/guarded'))).toBeDefined();
+    expect(await storedDoc(s, 'tickets/guarded')).toBeDefined();
   });
 
   it('answers a record of another restaurant named under one\'s own as not found', async () => {
@@ -549,7 +549,7 @@ describe('e-invoicing', () => {
     expect(fake.requests.filter((q) => q.url.startsWith('/api/v1/invoices'))).toHaveLength(1);
     expect((await storedDoc(s, 'customers/cu1'))!['alegra_contact_id']).toBeTruthy();
     // What was sent is on record, the credential masked.
-    const log = s.ctx.store.query({ coll: 'einvoice_requests', where: [['restaurant', '==', r]] }).map((d) => JSON.stringify(d.data));
+    const log = (await s.ctx.db.query({ coll: 'einvoice_requests', where: [['restaurant', '==', r]] })).map((d) => JSON.stringify(d.data));
     expect(log.length).toBeGreaterThanOrEqual(3);
     expect(log.join('')).not.toContain('tok-SECRET-123');
   });
@@ -560,7 +560,7 @@ describe('e-invoicing', () => {
     const refused = await api('invoices/einvoice', { uid: r, invoice_uid: 'einv2' });
     expect(refused.status).toBe(503);
     expect(refused.body.error.message).toContain('La fecha no es válida');
-    expect((await storedDoc(s, 'invoices/einv2'))).toMatchObject({ einvoice_state: 'failed' });
+    expect(await storedDoc(s, 'invoices/einv2')).toMatchObject({ einvoice_state: 'failed' });
     expect((await storedDoc(s, 'invoices/einv2'))!['alegra_einvoice_id']).toBeUndefined();
     const again = await api('invoices/einvoice', { uid: r, invoice_uid: 'einv2' });
     expect(again.body.alegra_einvoice_id).toMatch(/^FE-/);

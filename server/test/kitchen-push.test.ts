@@ -10,7 +10,7 @@ describe('push to the kitchen', () => {
   let own: Awaited<ReturnType<typeof signUp>>;
   let other: Awaited<ReturnType<typeof signUp>>;
   const role = (who: { user_uid: string }, restaurant: string, rol: string) =>
-    server.ctx.store.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: restaurant, rol } } } }]);
+    server.ctx.db.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: restaurant, rol } } } }]);
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -19,9 +19,9 @@ describe('push to the kitchen', () => {
     const cook = await signUp(server.url);
     const cook2 = await signUp(server.url);
     const waiter = await signUp(server.url);
-    role(cook, own.restaurant_uid, 'kitchen');
-    role(cook2, other.restaurant_uid, 'kitchen');
-    role(waiter, own.restaurant_uid, 'waiter');
+    await role(cook, own.restaurant_uid, 'kitchen');
+    await role(cook2, other.restaurant_uid, 'kitchen');
+    await role(waiter, own.restaurant_uid, 'waiter');
     await putDocs(server, {
       [`users/${cook.user_uid}/push_tokens/p1`]: { token: 'cook-phone' },
       [`users/${cook.user_uid}/push_tokens/p2`]: { token: 'cook-tablet' },

@@ -42,7 +42,7 @@ describe('kitchen taps', () => {
     cook = await signUp(server.url);
     cook2 = await signUp(server.url);
     for (const c of [cook, cook2]) {
-      server.ctx.store.commit([{ kind: 'update', path: `users/${c.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
+      await server.ctx.db.commit([{ kind: 'update', path: `users/${c.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
     }
   });
   afterAll(async () => {
@@ -51,19 +51,19 @@ describe('kitchen taps', () => {
 
   const tap = (who: { token: string } | undefined, body: Rec) => postJson(`${server.url}/api/kitchen/finish`, { uid: own.restaurant_uid, ...body }, who?.token);
 
-  function putOrder(id: string, sections: Rec[], restaurant = own.restaurant_uid): void {
+  async function putOrder(id: string, sections: Rec[], restaurant = own.restaurant_uid): Promise<void> {
     await putDocs(server, { [`orders/${id}`]: { UID_RESTAURANT: restaurant, type: 'table', table: 'T1', table_uid: 't1', show_kitchen: true, show_order: true, waiter: 'Ana', waiter_uid: 'w1', sections } });
   }
   /** The stored courses in reading order, each with its lines as a list. */
-  const courses = (id: string): Rec[] => ordered<Rec>((await storedDoc(server, `orders/${id}`))!['sections']).map((s) => ({ ...s, list: ordered<Rec>(s['list']) }));
-  const finishes = (id: string) => courses(id).map((s) => (s['list'] as Rec[]).map((l) => `${l['name']}:${l['finish'] || '-'}${l['state'] === 'delete' ? 'x' : ''}`));
+  const courses = async (id: string): Promise<Rec[]> => ordered<Rec>((await storedDoc(server, `orders/${id}`))!['sections']).map((s) => ({ ...s, list: ordered<Rec>(s['list']) }));
+  const finishes = async (id: string) => (await courses(id)).map((s) => (s['list'] as Rec[]).map((l) => `${l['name']}:${l['finish'] || '-'}${l['state'] === 'delete' ? 'x' : ''}`));
 
   it('moves a line found by its uid one step, check-all in one write, and ends the course highlight', async () => {
     await putOrder('o1', [
       { name: 'Primeros', ongoing: true, list: [line('a', 'Soup'), line('b', 'Salad', { finish: 'preparation' }), line('c', 'Pasta', { finish: 'finished' })] },
       { name: 'Segundos', list: [line('d', 'Steak', { finish: 'wait' })] },
     ]);
-    const before = server.ctx.store.get('orders/o1')!.version;
+    const before = (await server.ctx.db.get('orders/o1'))!.version;
     const r = await tap(cook, {
       order_uid: 'o1',
       taps: [
@@ -75,11 +75,11 @@ describe('kitchen taps', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true, applied: true });
-    expect(finishes('o1')).toEqual([['Soup:preparation', 'Salad:finished', 'Pasta:finished'], ['Steak:wait']]);
+    expect(await finishes('o1')).toEqual([['Soup:preparation', 'Salad:finished', 'Pasta:finished'], ['Steak:wait']]);
     const stored = (await storedDoc(server, 'orders/o1'))!;
     expect(stored['sections']['0']['ongoing']).toBe(false);
     expect(stored['waiter']).toBe('Ana');
-    expect(server.ctx.store.get('orders/o1')!.version).toBeGreaterThan(before);
+    expect((await server.ctx.db.get('orders/o1'))!.version).toBeGreaterThan(before);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('kitchen taps', () => {
   ])('%s moves the line once per step', async (_name, steps, end) => {
     await putOrder('o2', [{ name: 'Primeros', list: [line('a', 'Soup')] }]);
     for (const s of steps) await tap(cook, { order_uid: 'o2', taps: [{ uid: 'a', si: 0, li: 0, name: 'Soup', ...s }] });
-    expect(finishes('o2')).toEqual([[`Soup:${end}`]]);
+    expect(await finishes('o2')).toEqual([[`Soup:${end}`]]);
   });
 
   it('two waiters and two kitchens at once: nothing lost, no deleted line back', async () => {
@@ -98,43 +98,54 @@ describe('kitchen taps', () => {
       { name: 'Primeros', list: lines.slice(0, 6) },
       { name: 'Segundos', list: lines.slice(6) },
     ]);
-    const waiterDelete = (uid: string) => {
-      const stored = (await storedDoc(server, 'orders/o3'))!;
-      const done = deletedSentLine(stored['sections'], { i: 0, j: 0, uid });
-      if (done) server.ctx.store.commit([{ kind: 'update', path: 'orders/o3', data: { sections: done.sections } }]);
+    /** A waiter's device: reads the order, changes its courses and commits on the version it read (again when it moved). */
+    const waiterEdit = async (change: (sections: unknown) => unknown) => {
+      for (;;) {
+        const stored = (await server.ctx.db.get('orders/o3'))!;
+        const sections = change(stored.data['sections']);
+        if (sections === undefined) return;
+        try {
+          await server.ctx.db.commit([{ kind: 'update', path: 'orders/o3', data: { sections } }], [{ path: 'orders/o3', version: stored.version }]);
+          return;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'conflict') throw e;
+        }
+      }
     };
-    const waiterMove = (uid: string) => {
-      const stored = (await storedDoc(server, 'orders/o3'))!;
-      const moved = movedSentLine(stored['sections'], { i: 0, j: 0, uid }, 'Segundos');
-      if (Array.isArray(moved)) server.ctx.store.commit([{ kind: 'update', path: 'orders/o3', data: { sections: moved } }]);
-    };
+    const waiterDelete = (uid: string) => waiterEdit((sections) => deletedSentLine(sections, { i: 0, j: 0, uid })?.sections);
+    const waiterMove = (uid: string) =>
+      waiterEdit((sections) => {
+        const moved = movedSentLine(sections, { i: 0, j: 0, uid }, 'Segundos');
+        return Array.isArray(moved) ? moved : undefined;
+      });
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const kitchenTap = (who: { token: string }, uid: string, to: 'preparation' | 'finished') => tap(who, { order_uid: 'o3', taps: [{ uid, si: 0, li: 0, name: '', to }] });
     const work: Promise<unknown>[] = [];
     for (let n = 0; n < 12; n++) {
       // Both kitchens saw the line not started and tap it.
       work.push(kitchenTap(cook, `l${n}`, 'preparation'));
       work.push(kitchenTap(cook2, `l${n}`, 'preparation'));
-      if (n % 3 === 0) setTimeout(() => waiterDelete(`l${n}`), n);
-      if (n % 3 === 1 && n < 6) setTimeout(() => waiterMove(`l${n}`), n);
+      if (n % 3 === 0) work.push(later(n).then(() => waiterDelete(`l${n}`)));
+      if (n % 3 === 1 && n < 6) work.push(later(n).then(() => waiterMove(`l${n}`)));
     }
     await Promise.all(work);
     await new Promise((r) => setTimeout(r, 30));
-    const all = courses('o3').flatMap((s) => s['list'] as Rec[]);
+    const all = (await courses('o3')).flatMap((s) => s['list'] as Rec[]);
     // Every line is there once, in preparation, the deleted ones still deleted.
     expect(all.map((l) => l['uid']).sort()).toEqual(lines.map((l) => l['uid']).sort());
     for (const l of all) expect(l['finish'] === 'preparation' || l['state'] === 'delete').toBe(true);
     expect(all.filter((l) => l['state'] === 'delete').map((l) => l['uid']).sort()).toEqual(['l0', 'l3', 'l6', 'l9']);
-    const segundos = courses('o3')[1]!['list'] as Rec[];
+    const segundos = (await courses('o3'))[1]!['list'] as Rec[];
     expect(segundos.map((l) => l['uid'])).toEqual(expect.arrayContaining(['l1', 'l4']));
   });
 
   it('gives lines written without a uid one when stored, so taps find them', async () => {
     await putOrder('o4', [{ name: 'Menu', list: [line(undefined, 'Combo 1', { type: 'combo', uid_combo_tmp: 0 })] }, { name: 'Main', only_combo: true, list: [line(undefined, 'Burger', { uid_combo_tmp: 0 })] }]);
-    const uids = courses('o4').flatMap((s) => (s['list'] as Rec[]).map((l) => l['uid']));
+    const uids = (await courses('o4')).flatMap((s) => (s['list'] as Rec[]).map((l) => l['uid']));
     expect(uids.every((u) => typeof u === 'string' && u.length > 0)).toBe(true);
     expect(new Set(uids).size).toBe(2);
     await tap(cook, { order_uid: 'o4', taps: [{ uid: uids[0], si: 0, li: 0, name: 'Combo 1', to: 'preparation' }] });
-    expect(finishes('o4')).toEqual([['Combo 1:preparation'], ['Burger:-']]);
+    expect(await finishes('o4')).toEqual([['Combo 1:preparation'], ['Burger:-']]);
   });
 
   it('a tap without a uid reaches no line that has one (same place and name or not)', async () => {
@@ -142,7 +153,7 @@ describe('kitchen taps', () => {
     const r = await tap(cook, { order_uid: 'o5', taps: [{ si: 0, li: 0, name: 'Soup', to: 'preparation' }] });
     // The line has a uid, so a tap without one does not reach it.
     expect(r.body).toEqual({ ok: true, applied: false });
-    expect(finishes('o5')).toEqual([['Soup:-']]);
+    expect(await finishes('o5')).toEqual([['Soup:-']]);
   });
 
   it('a waiter change committed between the read and the commit stays, and the tap lands on the order as it then stands', async () => {
@@ -158,7 +169,7 @@ describe('kitchen taps', () => {
       waiter.undo();
     }
     expect(waiter.ran()).toBe(true);
-    expect(finishes('o7')).toEqual([['Soup:preparation', 'Salad:-x', 'Bread:-']]);
+    expect(await finishes('o7')).toEqual([['Soup:preparation', 'Salad:-x', 'Bread:-']]);
     expect((await storedDoc(server, 'orders/o7'))!['note']).toBe('by the waiter');
   });
 
@@ -171,7 +182,7 @@ describe('kitchen taps', () => {
     await putOrder('o6', [{ name: 'Primeros', list: [line('a', 'Soup')] }]);
     const r = await call();
     expect(r.status).toBe(status);
-    expect(finishes('o6')).toEqual([['Soup:-']]);
+    expect(await finishes('o6')).toEqual([['Soup:-']]);
   });
 });
 

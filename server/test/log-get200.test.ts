@@ -36,7 +36,7 @@ describe('data back-end log/get200', () => {
     waiter = await account(uniqueEmail('waiter'));
     chef = await account(uniqueEmail('chef'));
     superToken = (await account(SUPER)).token;
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       { kind: 'set', path: 'users/log-waiter', data: { email: waiter.email, uid_user_auth: waiter.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } } },
       { kind: 'set', path: 'users/log-chef', data: { email: chef.email, uid_user_auth: chef.uid, restaurants: { '0': { UID_RESTAURANT: a.restaurant_uid, rol: 'chef' } } } },
     ]);
@@ -55,7 +55,7 @@ describe('data back-end log/get200', () => {
 
     // More events than one answer holds, each committed on its own as the `log` route does.
     for (let i = 0; i < 205; i++) {
-      s.ctx.store.commit([
+      await s.ctx.db.commit([
         {
           kind: 'set',
           path: `_log/busy-${String(i).padStart(3, '0')}`,
@@ -132,7 +132,7 @@ describe('data back-end log/get200', () => {
     ['the default zone for none', undefined, '2026-01-01 01:00:00'],
   ])('shows the date in %s', async (_name, timezone, shown) => {
     const r = await signUp(s.url);
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       { kind: 'update', path: `restaurants/${r.restaurant_uid}`, data: { timezone: timezone ?? { $op: 'delete' } } },
       { kind: 'set', path: `_log/tz-${r.restaurant_uid}`, data: { type: 'log_set', domini: r.restaurant_uid, UID_RESTAURANT: r.restaurant_uid, category: 'C', page: 'P', user: 'u', rol: 'admin', date: { seconds: 1767225600, nanoseconds: 0 } } },
     ]);

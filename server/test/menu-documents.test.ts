@@ -162,9 +162,9 @@ describe('figures, lists and pictures', () => {
   it('serves the shipped pictures and fills the read-only catalogues', async () => {
     expect((await fetch(`${s.url}/api/storage/get/?path=logo/logo_gray.png`)).status).toBe(200);
     expect((await fetch(`${s.url}/api/storage/get/?path=../../etc/passwd`)).status).toBe(404);
-    const templates = s.ctx.store.query({ coll: 'templates', where: [['type', '==', 'basic']] });
+    const templates = await s.ctx.db.query({ coll: 'templates', where: [['type', '==', 'basic']] });
     expect(templates.length).toBeGreaterThan(0);
-    expect(s.ctx.store.query({ coll: 'separators', where: [] }).length).toBeGreaterThan(0);
+    expect((await s.ctx.db.query({ coll: 'separators', where: [] })).length).toBeGreaterThan(0);
   });
 });
 
@@ -294,7 +294,7 @@ describe("documents in the restaurant's language and the carta's design", () => 
     const rc = c.restaurant_uid;
     const logo = await s.ctx.files.save(rc, 'logo', PNG_1PX, 'logo.png', 'picture');
     const photo = await s.ctx.files.save(rc, 'dish', PNG_1PX, 'rice.png', 'picture');
-    const restaurant = s.ctx.store.get(`restaurants/${rc}`)!.data;
+    const restaurant = (await s.ctx.db.get(`restaurants/${rc}`))!.data;
     await put({
       [`restaurants/${rc}`]: { ...restaurant, name: 'Casa Marina', lang: 'en', logo },
       'menus/en1': {

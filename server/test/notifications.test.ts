@@ -33,7 +33,7 @@ beforeAll(async () => {
   cook = await signUp(s.url);
   outsider = await signUp(s.url);
   // The cook's user record is moved to restaurant A with the kitchen role, as the staff route would.
-  s.ctx.store.commit([
+  await s.ctx.db.commit([
     { kind: 'update', path: `users/${cook.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: owner.restaurant_uid, rol: 'kitchen' } } } },
   ]);
 });
@@ -75,7 +75,7 @@ describe('sending', () => {
     const c = await clientOf(who());
     const r = await c.request('write', { writes: [notification(id, data())] });
     expect(errorCode(r)).toBe('permission-denied');
-    expect(s.ctx.store.get(`notifications/${id}`)).toBeUndefined();
+    expect(await s.ctx.db.get(`notifications/${id}`)).toBeUndefined();
   });
 
   it("an outsider can neither list a restaurant's notifications nor subscribe to them", async () => {
@@ -98,7 +98,7 @@ describe('after sending', () => {
     const update = await c.request('write', { writes: [{ kind: 'update', path: 'notifications/n-kept', data: { title: 'Changed' } }] });
     const merge = await c.request('write', { writes: [{ kind: 'set', path: 'notifications/n-kept', data: { title: 'Changed' }, merge: true }] });
     expect([errorCode(update), errorCode(merge)]).toEqual(['permission-denied', 'permission-denied']);
-    expect(s.ctx.store.get('notifications/n-kept')?.data['title']).toBe('Table 4');
+    expect((await s.ctx.db.get('notifications/n-kept'))?.data['title']).toBe('Table 4');
   });
 
   it('staff who did not send it may not delete it; the admin may', async () => {
@@ -106,7 +106,7 @@ describe('after sending', () => {
     expect(errorCode(await cookClient.request('write', { writes: [{ kind: 'delete', path: 'notifications/n-kept' }] }))).toBe('permission-denied');
     const ownerClient = await clientOf(owner);
     expect(errorCode(await ownerClient.request('write', { writes: [{ kind: 'delete', path: 'notifications/n-kept' }] }))).toBe('ok');
-    expect(s.ctx.store.get('notifications/n-kept')).toBeUndefined();
+    expect(await s.ctx.db.get('notifications/n-kept')).toBeUndefined();
   });
 });
 

@@ -21,7 +21,7 @@ let b: SignedUp;
 let r: string;
 
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const api = (route: string) => `${s.url}/api/${route}`;
 const data = (route: string) => `${s.url}/data/${route}`;
 
@@ -31,7 +31,7 @@ beforeAll(async () => {
   b = await signUp(s.url);
   r = a.restaurant_uid;
   // Days of restaurant A are New York's.
-  s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { timezone: 'America/New_York', lang: 'es', currency: 'Euro (EUR)', company: 'Casa Test' } }]);
+  await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { timezone: 'America/New_York', lang: 'es', currency: 'Euro (EUR)', company: 'Casa Test' } }]);
   await put({
     'products/p-bought': { UID_RESTAURANT: r, name: 'Agua', sub_recipe: false, measurement: 'l', price_static: 0.3, stock: 10, stock_alert: 2, stock_max: 50, providers: [], provider_static: 'Sin proveedor' },
     'products/p-costed': { UID_RESTAURANT: r, name: 'Tarta', name_en: 'Cake', sub_recipe: true, measurement: 'ud.', price_static: 0, foodcost: [], foodcost_parts: 1, allergens: [] },
@@ -75,7 +75,7 @@ describe('access to the product routes', () => {
     } else {
       expect(own.status).toBe(403);
     }
-    expect(get('products/p-bought')!['stock']).toBe(10);
+    expect((await get('products/p-bought'))!['stock']).toBe(10);
   });
 
   it('pages and searches the restaurant’s products by their names in every language', async () => {
@@ -89,7 +89,7 @@ describe('access to the product routes', () => {
 });
 
 describe('the figures of the product detail', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const at = (iso: string) => timestampFromMillis(Date.parse(iso));
     const line = (uid: string, extra: Record<string, unknown> = {}) => ({ type: 'product', uid_element: uid, name: 'Agua', price: 1.5, ...extra });
     await put({
@@ -119,7 +119,7 @@ describe('the figures of the product detail', () => {
     });
     // The history the server keeps: 2.00 from 40 days ago, 1.00 from 10 days ago (the record of the
     // product's creation is taken out to set the times by hand).
-    for (const h of s.ctx.store.query({ coll: PRODUCT_HISTORY_COLL, where: [['product_uid', '==', 'p-trend']] })) s.ctx.store.commit([{ kind: 'delete', path: h.path }]);
+    for (const h of (await s.ctx.db.query({ coll: PRODUCT_HISTORY_COLL, where: [['product_uid', '==', 'p-trend']] }))) await s.ctx.db.commit([{ kind: 'delete', path: h.path }]);
     await put({
       [`${PRODUCT_HISTORY_COLL}/h1`]: { UID_RESTAURANT: r, product_uid: 'p-trend', cost: 2, date: timestampFromMillis(now - 40 * DAY), seq: 1 },
       [`${PRODUCT_HISTORY_COLL}/h2`]: { UID_RESTAURANT: r, product_uid: 'p-trend', cost: 1, date: timestampFromMillis(now - 10 * DAY), seq: 2 },
@@ -156,7 +156,7 @@ describe('the save of a cost sheet', () => {
       a.token,
     );
     expect(res.status).toBe(200);
-    const p = get('products/p-costed')!;
+    const p = (await get('products/p-costed'))!;
     expect(p['foodcost'].map((l: any) => [l.uid, l.quantity_gross, l.price_static])).toEqual([
       ['i-flour', 300, 2.4],
       ['i-egg', 3, 0.75],
@@ -167,14 +167,14 @@ describe('the save of a cost sheet', () => {
   });
 
   it('refuses fewer than 1 portion and negative quantities, writing nothing', async () => {
-    const before = get('products/p-costed')!['price_static'];
+    const before = (await get('products/p-costed'))!['price_static'];
     for (const body of [
       { foodcost_parts: 0, lines: [] },
       { foodcost_parts: 1, lines: [{ uid: 'i-egg', quantity: -1, waste: 0 }] },
     ]) {
       expect((await postJson(api('product/foodcost'), { uid: r, product_uid: 'p-costed', ...body }, a.token)).status).toBe(400);
     }
-    expect(get('products/p-costed')!['price_static']).toBe(before);
+    expect((await get('products/p-costed'))!['price_static']).toBe(before);
   });
 });
 
@@ -184,7 +184,7 @@ describe('the save of the suppliers', () => {
   it('stores the links with exactly one default by id, each total from its own price and tax, and the default’s price as the cost', async () => {
     const res = await save({ rows: [{ uid: 's-1', price: 10, tax: 10 }, { uid: 's-2', price: 0.333, tax: 21 }, { uid: 's-of-b', price: 1, tax: 0 }], default_uid: 's-2' });
     expect(res.status).toBe(200);
-    const p = get('products/p-bought')!;
+    const p = (await get('products/p-bought'))!;
     expect(p['providers'].map((l: any) => [l.uid, l.default, l.price_static, l.pricetotal_static])).toEqual([
       ['s-1', false, 10, 11],
       ['s-2', true, 0.33, 0.4],
@@ -198,12 +198,12 @@ describe('the save of the suppliers', () => {
   });
 
   it('two devices edit the suppliers at once: the later save keeps what the earlier one changed', async () => {
-    const loaded = get('products/p-bought')!['providers'].map((l: any) => ({ uid: l.uid, price_static: l.price_static, tax_static: l.tax_static }));
+    const loaded = (await get('products/p-bought'))!['providers'].map((l: any) => ({ uid: l.uid, price_static: l.price_static, tax_static: l.tax_static }));
     const rows = loaded.map((l: any) => ({ uid: l.uid, price: l.price_static, tax: l.tax_static }));
     // Device 1 raises s-1 to 12; device 2 (from the same copy) removes nothing and makes s-1 the default.
     await save({ base: loaded, rows: rows.map((x: any) => (x.uid === 's-1' ? { ...x, price: 12 } : x)), default_uid: 's-2', base_default_uid: 's-2' });
     await save({ base: loaded, rows, default_uid: 's-1', base_default_uid: 's-2' });
-    const p = get('products/p-bought')!;
+    const p = (await get('products/p-bought'))!;
     expect(p['providers'].map((l: any) => [l.uid, l.price_static, l.default])).toEqual([
       ['s-1', 12, true],
       ['s-2', 0.33, false],
@@ -212,19 +212,19 @@ describe('the save of the suppliers', () => {
   });
 
   it('removing every supplier stores that', async () => {
-    const loaded = get('products/p-bought')!['providers'].map((l: any) => ({ uid: l.uid }));
+    const loaded = (await get('products/p-bought'))!['providers'].map((l: any) => ({ uid: l.uid }));
     expect((await save({ base: loaded, rows: [] })).status).toBe(200);
-    expect(get('products/p-bought')).toMatchObject({ providers: [], provider_static: 'Sin proveedor' });
+    expect(await get('products/p-bought')).toMatchObject({ providers: [], provider_static: 'Sin proveedor' });
   });
 });
 
 describe('a stock edit', () => {
   it('stores the levels and the movement against the stock stored now, in one operation', async () => {
-    s.ctx.store.commit([{ kind: 'update', path: 'products/p-bought', data: { price_static: 2.5, stock: 10 } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'products/p-bought', data: { price_static: 2.5, stock: 10 } }]);
     const res = await postJson(data('stock/product'), { uid: r, product_uid: 'p-bought', stock: 4, stock_alert: 1, stock_max: 20, reason: 'En mal estado', reason_desc: 'roto', product_name: 'Agua' }, a.token);
     expect(res.status).toBe(200);
-    expect(get('products/p-bought')).toMatchObject({ stock: 4, stock_alert: 1, stock_max: 20 });
-    const moves = s.ctx.store.query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] }).map((d) => d.data as any);
+    expect(await get('products/p-bought')).toMatchObject({ stock: 4, stock_alert: 1, stock_max: 20 });
+    const moves = (await s.ctx.db.query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] })).map((d) => d.data as any);
     expect(moves).toHaveLength(1);
     expect(moves[0].elements).toEqual([{ uid_element: 'p-bought', name: 'Agua', price: 15, quantity: -6, measurement: 'l', modifier: '' }]);
     expect(moves[0]).toMatchObject({ comment: 'En mal estado-Test Person', type_type: 'MANUAL', delivery_uid: null, user: a.email });
@@ -233,8 +233,8 @@ describe('a stock edit', () => {
   it('refuses an edit without a reason, writing neither the levels nor a movement', async () => {
     const res = await postJson(data('stock/product'), { uid: r, product_uid: 'p-bought', stock: 99, stock_alert: 1, stock_max: 20, reason: '' }, a.token);
     expect(res.status).toBe(400);
-    expect(get('products/p-bought')!['stock']).toBe(4);
-    expect(s.ctx.store.query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] })).toHaveLength(1);
+    expect((await get('products/p-bought'))!['stock']).toBe(4);
+    expect(await s.ctx.db.query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] })).toHaveLength(1);
   });
 });
 
@@ -251,13 +251,13 @@ describe('the printable sheet', () => {
 });
 
 describe('the clean-up after a product is deleted', () => {
-  const job = (uid: string, extra: Record<string, unknown> = {}) => {
+  const job = async (uid: string, extra: Record<string, unknown> = {}) => {
     const id = s.ctx.store.newId();
-    s.ctx.store.commit([{ kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_prod_update', uid_element: uid, ...extra } }]);
+    await s.ctx.db.commit([{ kind: 'set', path: `_queue/${id}`, data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_prod_update', uid_element: uid, ...extra } }]);
     return `_queue/${id}`;
   };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     await put({
       'products/gone': { UID_RESTAURANT: r, name: 'Vino', sub_recipe: false, price_static: 3 },
       'products/gone-of-b': { UID_RESTAURANT: b.restaurant_uid, name: 'Vino de B', sub_recipe: false },
@@ -273,52 +273,52 @@ describe('the clean-up after a product is deleted', () => {
   });
 
   it('does nothing while the product still exists', async () => {
-    const path = job('gone');
+    const path = await job('gone');
     await deleteJobsIdle(s.ctx);
-    expect(get(path)).toBeUndefined();
-    expect(get('variations/v1')).toBeDefined();
+    expect(await get(path)).toBeUndefined();
+    expect(await get('variations/v1')).toBeDefined();
   });
 
   it('drops a job whose writer is no member of its restaurant, and one naming a product of another restaurant', async () => {
-    s.ctx.store.commit([{ kind: 'delete', path: 'products/gone' }, { kind: 'delete', path: 'products/gone-of-b' }]);
-    job('gone', { [JOB_WRITER_FIELD]: b.uid });
-    job('gone-of-b');
+    await s.ctx.db.commit([{ kind: 'delete', path: 'products/gone' }, { kind: 'delete', path: 'products/gone-of-b' }]);
+    await job('gone', { [JOB_WRITER_FIELD]: b.uid });
+    await job('gone-of-b');
     await deleteJobsIdle(s.ctx);
-    expect(get('variations/v1')).toBeDefined();
-    expect(get('menus/m-a-names-b')!['sections']['0'].dish).toEqual({ '0': { uid: 'gone-of-b' } });
-    expect(get('menus/m-of-b')!['sections']['0'].dish).toEqual({ '0': { uid: 'gone-of-b' } });
+    expect(await get('variations/v1')).toBeDefined();
+    expect((await get('menus/m-a-names-b'))!['sections']['0'].dish).toEqual({ '0': { uid: 'gone-of-b' } });
+    expect((await get('menus/m-of-b'))!['sections']['0'].dish).toEqual({ '0': { uid: 'gone-of-b' } });
   });
 
   it('removes the product wherever the restaurant names it: menus and combos, cartas, cost sheets, variations, the cart', async () => {
-    const path = job('gone', { [JOB_WRITER_FIELD]: a.uid });
+    const path = await job('gone', { [JOB_WRITER_FIELD]: a.uid });
     await deleteJobsIdle(s.ctx);
-    expect(get(path)).toBeUndefined();
-    expect(get('menus/m1')!['sections']['0'].dish).toEqual([{ uid: 'other', type: 'product' }]);
-    expect(get('cartas/c1')!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
-    expect(get('dish/d1')!['foodcost'].map((l: any) => l.uid)).toEqual(['i-egg']);
-    expect(get('variations/v1')).toBeUndefined();
-    expect(get('cart/k1')).toBeUndefined();
-    expect(get('cart/k2')).toBeDefined();
-    expect(s.ctx.store.query({ coll: PRODUCT_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['product_uid', '==', 'gone']] })).toEqual([]);
+    expect(await get(path)).toBeUndefined();
+    expect((await get('menus/m1'))!['sections']['0'].dish).toEqual([{ uid: 'other', type: 'product' }]);
+    expect((await get('cartas/c1'))!['pages']['0'].sections['0'].elements).toEqual({ '0': { uid: 'other', order: 1 } });
+    expect((await get('dish/d1'))!['foodcost'].map((l: any) => l.uid)).toEqual(['i-egg']);
+    expect(await get('variations/v1')).toBeUndefined();
+    expect(await get('cart/k1')).toBeUndefined();
+    expect(await get('cart/k2')).toBeDefined();
+    expect(await s.ctx.db.query({ coll: PRODUCT_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['product_uid', '==', 'gone']] })).toEqual([]);
   });
 });
 
 describe('saves decided on the records as they stand when the store answers late', () => {
-  const moves = (uid: string) =>
-    s.ctx.store
-      .query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] })
+  const moves = async (uid: string) =>
+    (await s.ctx.db
+      .query({ coll: 'stock_movements', where: [['UID_RESTAURANT', '==', r]] }))
       .map((d) => d.data as any)
       .filter((m) => m.elements[0].uid_element === uid)
       .map((m) => m.elements[0].quantity as number);
   const stockEdit = (uid: string, stock: number) => postJson(data('stock/product'), { uid: r, product_uid: uid, stock, stock_alert: 0, stock_max: 100, reason: 'Recuento' }, a.token);
 
   /** Runs `work` with every read a turn late, and `write` (a device's save) once, right after the first read of `path`. */
-  async function withWriteAfterRead<T>(path: string, write: () => void, work: () => Promise<T>): Promise<T> {
+  async function withWriteAfterRead<T>(path: string, write: () => unknown, work: () => Promise<T>): Promise<T> {
     let done = false;
-    const undo = slowReads(s, (read) => {
+    const undo = slowReads(s, async (read) => {
       if (read === path && !done) {
         done = true;
-        write();
+        await write();
       }
     });
     try {
@@ -330,10 +330,10 @@ describe('saves decided on the records as they stand when the store answers late
 
   it('a stock saved by a device between the read and the commit: the movement counts from that stock', async () => {
     await put({ 'products/p-race': { UID_RESTAURANT: r, name: 'Zumo', measurement: 'l', price_static: 1, stock: 10 } });
-    const res = await withWriteAfterRead('products/p-race', () => s.ctx.store.commit([{ kind: 'update', path: 'products/p-race', data: { stock: 20 } }]), () => stockEdit('p-race', 15));
+    const res = await withWriteAfterRead('products/p-race', () => s.ctx.db.commit([{ kind: 'update', path: 'products/p-race', data: { stock: 20 } }]), () => stockEdit('p-race', 15));
     expect(res.status).toBe(200);
-    expect(get('products/p-race')!['stock']).toBe(15);
-    expect(moves('p-race')).toEqual([-5]);
+    expect((await get('products/p-race'))!['stock']).toBe(15);
+    expect(await moves('p-race')).toEqual([-5]);
   });
 
   it('two stock edits at once: each movement counts from the stock the other left, so they add up to the change', async () => {
@@ -345,18 +345,18 @@ describe('saves decided on the records as they stand when the store answers late
     } finally {
       undo();
     }
-    const last = get('products/p-race2')!['stock'] as number;
-    const quantities = moves('p-race2').sort((x, y) => x - y);
+    const last = (await get('products/p-race2'))!['stock'] as number;
+    const quantities = (await moves('p-race2')).sort((x, y) => x - y);
     // 10 -> 18 -> 11 (8, -7) or 10 -> 11 -> 18 (1, 7).
     expect(quantities).toEqual(last === 11 ? [-7, 8] : [1, 7]);
   });
 
-  it.each<[string, string, () => void, [string, number][]]>([
-    ['an ingredient’s price raised', 'ingredients/i-egg', () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/i-egg', data: { price_static: 0.5 } }]), [['i-egg', 1.5]]],
+  it.each<[string, string, () => unknown, [string, number][]]>([
+    ['an ingredient’s price raised', 'ingredients/i-egg', () => s.ctx.db.commit([{ kind: 'update', path: 'ingredients/i-egg', data: { price_static: 0.5 } }]), [['i-egg', 1.5]]],
     [
       'a line added by another device',
       'ingredients/i-egg',
-      () => s.ctx.store.commit([{ kind: 'update', path: 'products/p-race-sheet', data: { foodcost: [{ uid: 'i-flour', quantity: 100, waste: 0 }] } }]),
+      () => s.ctx.db.commit([{ kind: 'update', path: 'products/p-race-sheet', data: { foodcost: [{ uid: 'i-flour', quantity: 100, waste: 0 }] } }]),
       [
         ['i-egg', 0.75],
         ['i-flour', 0.8],
@@ -371,7 +371,7 @@ describe('saves decided on the records as they stand when the store answers late
       postJson(api('product/foodcost'), { uid: r, product_uid: 'p-race-sheet', base: [], lines: [{ uid: 'i-egg', quantity: 3, waste: 0 }] }, a.token),
     );
     expect(res.status).toBe(200);
-    const p = get('products/p-race-sheet')!;
+    const p = (await get('products/p-race-sheet'))!;
     expect(p['foodcost'].map((l: any) => [l.uid, l.price_static])).toEqual(lines);
     expect(res.body.foodcost).toEqual(p['foodcost']);
     expect(p['price_static']).toBe(lines.reduce((sum, [, cost]) => sum + cost, 0));
@@ -407,7 +407,7 @@ describe('saves decided on the records as they stand when the store answers late
     } finally {
       undo();
     }
-    const p = get('products/p-race-links')!;
+    const p = (await get('products/p-race-links'))!;
     expect(p['providers'].map((l: any) => [l.uid, l.price_static, l.default])).toEqual([
       ['s-1', 1, false],
       ['s-2', 3, true],

@@ -18,8 +18,8 @@ describe('the public web site domain name', () => {
   const check = (who: { token: string }, uid_restaurant: string, domini: unknown) =>
     postJson(`${s.url}/api/${PUBLIC_WEB_ROUTES.check}`, { uid_restaurant, domini }, who.token);
   const keysOf = (restaurant: string) =>
-    s.ctx.store.query({ coll: 'public_key', where: [['UID_RESTAURANT', '==', restaurant]] });
-  const holders = (name: string) => s.ctx.store.query({ coll: 'public_key', where: [['domini', '==', name]] });
+    s.ctx.db.query({ coll: 'public_key', where: [['UID_RESTAURANT', '==', restaurant]] });
+  const holders = (name: string) => s.ctx.db.query({ coll: 'public_key', where: [['domini', '==', name]] });
   const account = (who: { uid: string; email: string }): Account => ({ uid: who.uid, email: who.email, super: false });
 
   beforeAll(async () => {
@@ -28,7 +28,7 @@ describe('the public web site domain name', () => {
     b = await signUp(s.url);
     const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass-1' });
     waiter = w.body;
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       {
         kind: 'set',
         path: 'users/web-waiter',
@@ -53,7 +53,7 @@ describe('the public web site domain name', () => {
       const res = await claim(a, a.restaurant_uid, typed);
       expect(res.status).toBe(200);
       expect(res.body.domini).toBe(stored);
-      const keys = keysOf(a.restaurant_uid);
+      const keys = await keysOf(a.restaurant_uid);
       expect(keys.at(-1)?.data['domini']).toBe(stored);
     });
 
@@ -72,11 +72,11 @@ describe('the public web site domain name', () => {
       ['a slash', 'casa.com/admin'],
       ['an object', { $ne: '' }],
     ])('refuses %s and writes nothing', async (_label, typed) => {
-      const before = keysOf(a.restaurant_uid).map((d) => d.data['domini']);
+      const before = (await keysOf(a.restaurant_uid)).map((d) => d.data['domini']);
       const res = await claim(a, a.restaurant_uid, typed);
       expect(res.status).toBe(400);
       expect(res.body.error.code).toMatch(/^(domain\/invalid|invalid-argument)$/);
-      expect(keysOf(a.restaurant_uid).map((d) => d.data['domini'])).toEqual(before);
+      expect((await keysOf(a.restaurant_uid)).map((d) => d.data['domini'])).toEqual(before);
     });
   });
 
@@ -86,7 +86,7 @@ describe('the public web site domain name', () => {
       const res = await claim(b, b.restaurant_uid, 'HELD-by-a.com');
       expect(res.status).toBe(409);
       expect(res.body.error.code).toBe(DOMAIN_ERRORS.taken);
-      expect(holders('held-by-a.com').map((d) => d.data['UID_RESTAURANT'])).toEqual([a.restaurant_uid]);
+      expect((await holders('held-by-a.com')).map((d) => d.data['UID_RESTAURANT'])).toEqual([a.restaurant_uid]);
       expect((await check(b, b.restaurant_uid, 'held-by-a.com')).body).toEqual({ taken: true, own: false });
     });
 
@@ -95,19 +95,19 @@ describe('the public web site domain name', () => {
       expect((await check(a, a.restaurant_uid, 'first-a.com')).body).toEqual({ taken: false, own: true });
       expect((await claim(a, a.restaurant_uid, 'first-a.com')).status).toBe(200);
       expect((await claim(a, a.restaurant_uid, 'second-a.com')).status).toBe(200);
-      expect(holders('first-a.com')).toEqual([]);
+      expect(await holders('first-a.com')).toEqual([]);
       expect((await claim(b, b.restaurant_uid, 'first-a.com')).status).toBe(200);
     });
 
     it('gives a restaurant without a public key one, holding the name', async () => {
       const c = await signUp(s.url);
-      for (const k of keysOf(c.restaurant_uid)) s.ctx.store.commit([{ kind: 'delete', path: k.path }]);
-      s.ctx.store.commit([{ kind: 'delete', path: `public_key_claims/${c.restaurant_uid}` }]);
+      for (const k of (await keysOf(c.restaurant_uid))) await s.ctx.db.commit([{ kind: 'delete', path: k.path }]);
+      await s.ctx.db.commit([{ kind: 'delete', path: `public_key_claims/${c.restaurant_uid}` }]);
       const res = await claim(c, c.restaurant_uid, 'fresh-c.com');
       expect(res.status).toBe(200);
-      const keys = keysOf(c.restaurant_uid);
+      const keys = await keysOf(c.restaurant_uid);
       expect(keys.map((k) => [k.id, k.data])).toEqual([[res.body.public_key, { UID_RESTAURANT: c.restaurant_uid, domini: 'fresh-c.com' }]]);
-      expect(s.ctx.store.get(`public_key_claims/${c.restaurant_uid}`)?.data['key']).toBe(res.body.public_key);
+      expect((await s.ctx.db.get(`public_key_claims/${c.restaurant_uid}`))?.data['key']).toBe(res.body.public_key);
     });
 
     it('gives the name to exactly one of two restaurants claiming it at the same time', async () => {
@@ -117,7 +117,7 @@ describe('the public web site domain name', () => {
         const statuses = answers.map((r) => r.status).sort();
         expect(statuses).toEqual([200, 409]);
         const winner = answers[0]!.status === 200 ? a : b;
-        expect(holders(name).map((d) => d.data['UID_RESTAURANT'])).toEqual([winner.restaurant_uid]);
+        expect((await holders(name)).map((d) => d.data['UID_RESTAURANT'])).toEqual([winner.restaurant_uid]);
       }
     });
 
@@ -128,7 +128,7 @@ describe('the public web site domain name', () => {
           const name = `late-race-${round}.example.com`;
           const answers = await Promise.all([claim(a, a.restaurant_uid, name), claim(b, b.restaurant_uid, name)]);
           expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
-          expect(holders(name)).toHaveLength(1);
+          expect(await holders(name)).toHaveLength(1);
         }
       } finally {
         undo();
@@ -138,12 +138,12 @@ describe('the public web site domain name', () => {
     it('keeps the name a claim gave when the key is changed by a device between the read and the commit', async () => {
       const c = await signUp(s.url);
       expect((await claim(c, c.restaurant_uid, 'before-c.com')).status).toBe(200);
-      const key = keysOf(c.restaurant_uid).at(-1)!;
+      const key = (await keysOf(c.restaurant_uid)).at(-1)!;
       let changed = false;
-      const undo = slowReads(s, (path) => {
+      const undo = slowReads(s, async (path) => {
         if (changed || path !== key.path) return;
         changed = true;
-        s.ctx.store.commit([{ kind: 'update', path, data: { note: 'device' } }]);
+        await s.ctx.db.commit([{ kind: 'update', path, data: { note: 'device' } }]);
       });
       try {
         const res = await claim(c, c.restaurant_uid, 'meanwhile-c.com');
@@ -152,7 +152,7 @@ describe('the public web site domain name', () => {
         undo();
       }
       expect(changed).toBe(true);
-      expect(s.ctx.store.get(key.path)?.data).toMatchObject({ domini: 'meanwhile-c.com', note: 'device' });
+      expect((await s.ctx.db.get(key.path))?.data).toMatchObject({ domini: 'meanwhile-c.com', note: 'device' });
     });
   });
 
@@ -165,7 +165,7 @@ describe('the public web site domain name', () => {
       const res = await claim(who(), restaurant(), 'not-for-them.com');
       expect(res.status).toBe(status);
       expect((await check(who(), restaurant(), 'not-for-them.com')).status).toBe(status);
-      expect(holders('not-for-them.com')).toEqual([]);
+      expect(await holders('not-for-them.com')).toEqual([]);
     });
 
     it('does not take the domain name as the restaurant of the request', async () => {
@@ -178,7 +178,7 @@ describe('the public web site domain name', () => {
   describe('plain device writes of a public key', () => {
     it('cannot set, change or remove the name, nor delete a record holding one', async () => {
       expect((await claim(a, a.restaurant_uid, 'device-test.com')).status).toBe(200);
-      const key = keysOf(a.restaurant_uid).at(-1)!;
+      const key = (await keysOf(a.restaurant_uid)).at(-1)!;
       const me = account(a);
       const attempts = [
         { kind: 'update' as const, path: key.path, data: { domini: 'stolen.com' } },
@@ -192,12 +192,12 @@ describe('the public web site domain name', () => {
       }
     });
 
-    it('still create a key without a name and change its other fields', () => {
+    it('still create a key without a name and change its other fields', async () => {
       const me = account(a);
       expect(() =>
         s.ctx.access.checkWrites(me, [{ kind: 'set', path: 'public_key/plain-key', data: { UID_RESTAURANT: a.restaurant_uid } }]),
       ).not.toThrow();
-      const key = keysOf(a.restaurant_uid).at(-1)!;
+      const key = (await keysOf(a.restaurant_uid)).at(-1)!;
       expect(() => s.ctx.access.checkWrites(me, [{ kind: 'update', path: key.path, data: { widget_color: 'red' } }])).not.toThrow();
     });
   });

@@ -136,7 +136,7 @@ describe('the widget intake and the reply e-mail', () => {
     fetch(`${s.url}${WIDGET_PATHS.intake}`, { method: 'POST', headers: { 'content-type': contentType, origin: 'https://guest.example' }, body: JSON.stringify(body) }).then(
       async (r) => ({ status: r.status, body: (await r.json()) as any, headers: r.headers }),
     );
-  const bookingsOf = (rid: string) => s.ctx.store.query({ coll: 'reservations', where: [['UID_RESTAURANT', '==', rid]] });
+  const bookingsOf = (rid: string) => s.ctx.db.query({ coll: 'reservations', where: [['UID_RESTAURANT', '==', rid]] });
   const guest = () => ({ ...good, date: inDays(5), public_uid: KEY });
 
   /**
@@ -144,13 +144,13 @@ describe('the widget intake and the reply e-mail', () => {
    * late, so requests sent at once interleave between their reads and their commits, as on a
    * database server; `afterRead` sees each document read.
    */
-  async function interleaved<T>(work: () => Promise<T>, afterRead?: (path: string, doc: StoredDoc | undefined) => void): Promise<T> {
+  async function interleaved<T>(work: () => Promise<T>, afterRead?: (path: string, doc: StoredDoc | undefined) => void | Promise<void>): Promise<T> {
     const face = s.ctx.db;
     const { get, query, commit } = face;
     const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     face.get = async (p) => {
       const doc = await get.call(face, p);
-      afterRead?.(p, doc);
+      await afterRead?.(p, doc);
       await later(3);
       return doc;
     };
@@ -215,7 +215,7 @@ describe('the widget intake and the reply e-mail', () => {
     const doc = (await storedDoc(s, `reservations/${r.body.id}`))!;
     expect(doc).toMatchObject({ UID_RESTAURANT: a.restaurant_uid, state: 'pending', delete: false, UID_CLIENT: '', stripe: 2, adults: 2, children: 1, name: 'Ana' });
     expect(doc['date_order'].seconds).toBe(orderInstant(doc['date'], '20:30', 'Europe/Madrid').getTime() / 1000);
-    expect(bookingsOf(b.restaurant_uid)).toHaveLength(0);
+    expect(await bookingsOf(b.restaurant_uid)).toHaveLength(0);
   });
 
   it.each([
@@ -225,27 +225,27 @@ describe('the widget intake and the reply e-mail', () => {
     ['a past day', { date: inDays(-2) }, 400, 'day-past'],
     ['an empty name', { name: '' }, 400, 'name'],
   ])('refuses %s and writes nothing', async (_l, change, status, code) => {
-    const before = s.ctx.store.query({ coll: 'reservations' }).length;
+    const before = (await s.ctx.db.query({ coll: 'reservations' })).length;
     const r = await book({ ...guest(), ...change });
     expect([r.status, r.body.error.code]).toEqual([status, code]);
-    expect(s.ctx.store.query({ coll: 'reservations' })).toHaveLength(before);
+    expect(await s.ctx.db.query({ coll: 'reservations' })).toHaveLength(before);
   });
 
   it('refuses a slot marked full, and no booking racing the mark lands after it', async () => {
     const day = inDays(9);
-    s.ctx.store.commit([{ kind: 'set', path: 'reservation_complete/full-1', data: { UID_RESTAURANT: a.restaurant_uid, date: day, stripe: 1 } }]);
+    await s.ctx.db.commit([{ kind: 'set', path: 'reservation_complete/full-1', data: { UID_RESTAURANT: a.restaurant_uid, date: day, stripe: 1 } }]);
     const refused = await book({ ...guest(), date: day, stripe: '1' });
     expect([refused.status, refused.body.error.code]).toEqual([409, 'full']);
 
     const raceDay = inDays(10);
     const posts = Array.from({ length: 40 }, () => book({ ...guest(), date: raceDay, stripe: 2 }));
-    let markVersion = 0;
-    setTimeout(() => {
-      markVersion = s.ctx.store.commit([{ kind: 'set', path: 'reservation_complete/full-2', data: { UID_RESTAURANT: a.restaurant_uid, date: raceDay, stripe: 2 } }]).seq;
-    }, 5);
+    const marked = new Promise((r) => setTimeout(r, 5)).then(() =>
+      s.ctx.db.commit([{ kind: 'set', path: 'reservation_complete/full-2', data: { UID_RESTAURANT: a.restaurant_uid, date: raceDay, stripe: 2 } }]),
+    );
     const answers = await Promise.all(posts);
+    const markVersion = (await marked).seq;
     expect(markVersion).toBeGreaterThan(0);
-    const landed = bookingsOf(a.restaurant_uid).filter((d) => d.data['date'] === raceDay);
+    const landed = (await bookingsOf(a.restaurant_uid)).filter((d) => d.data['date'] === raceDay);
     for (const d of landed) expect(d.version).toBeLessThan(markVersion);
     expect(answers.filter((x) => x.status === 200)).toHaveLength(landed.length);
     expect(answers.every((x) => x.status === 200 || x.body.error.code === 'full')).toBe(true);
@@ -286,7 +286,7 @@ describe('the widget intake and the reply e-mail', () => {
     // A guest from another address books the very same service, and another day too.
     expect(await bookFrom('127.0.0.200', { ...guest(), date: day, stripe: 3, name: 'Real guest' })).toEqual({ status: 200 });
     expect(await bookFrom('127.0.0.201', { ...guest(), date: inDays(13), name: 'Another guest' })).toEqual({ status: 200 });
-    expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['name'] === 'Real guest')).toHaveLength(1);
+    expect((await bookingsOf(a.restaurant_uid)).filter((d) => d.data['name'] === 'Real guest')).toHaveLength(1);
   });
 
   it('takes no more bookings into a service whose waiting bookings reached the cap, and tells the guest; other services stay open', async () => {
@@ -300,10 +300,10 @@ describe('the widget intake and the reply e-mail', () => {
     expect((await at(3, 'G5')).status).toBe(200);
     expect((await book({ ...guest(), date: inDays(15), stripe: 2, name: 'G6' })).status).toBe(200);
     // Once the restaurant answers one of them, the service takes a booking again.
-    const first = bookingsOf(a.restaurant_uid).find((d) => d.data['name'] === 'G1')!;
-    s.ctx.store.commit([{ kind: 'update', path: `reservations/${first.id}`, data: { state: 'accepted' } }]);
+    const first = (await bookingsOf(a.restaurant_uid)).find((d) => d.data['name'] === 'G1')!;
+    await s.ctx.db.commit([{ kind: 'update', path: `reservations/${first.id}`, data: { state: 'accepted' } }]);
     expect((await at(2, 'G7')).status).toBe(200);
-    expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['name'] === 'G4')).toHaveLength(0);
+    expect((await bookingsOf(a.restaurant_uid)).filter((d) => d.data['name'] === 'G4')).toHaveLength(0);
   });
 
   it('bookings sent at once into one service take no more than its cap of waiting bookings; another service is not held up', async () => {
@@ -319,7 +319,7 @@ describe('the widget intake and the reply e-mail', () => {
     expect(rush.filter((x) => x.status === 200)).toHaveLength(3);
     expect(rush.filter((x) => x.status !== 200).map((x) => [x.status, x.body.error.code])).toEqual(Array(7).fill([409, 'busy']));
     expect(answers.slice(10).map((x) => x.status)).toEqual([200, 200]);
-    const stored = bookingsOf(a.restaurant_uid).filter((d) => d.data['date'] === day);
+    const stored = (await bookingsOf(a.restaurant_uid)).filter((d) => d.data['date'] === day);
     expect(stored.filter((d) => d.data['stripe'] === 1).map((d) => d.id).sort()).toEqual(rush.filter((x) => x.status === 200).map((x) => x.body.id).sort());
     expect(stored.filter((d) => d.data['stripe'] === 3)).toHaveLength(2);
   });
@@ -331,16 +331,16 @@ describe('the widget intake and the reply e-mail', () => {
     let withdrawn = false;
     const answers = await interleaved(
       () => Promise.all(Array.from({ length: 3 }, () => book({ ...guest(), public_uid: 'widget-key-gone', date: day, stripe: 2 }))),
-      (p) => {
+      async (p) => {
         // Withdrawn as soon as the first intake has looked the key up.
         if (p === 'public_key/widget-key-gone' && !withdrawn) {
           withdrawn = true;
-          s.ctx.store.commit([{ kind: 'delete', path: p }]);
+          await s.ctx.db.commit([{ kind: 'delete', path: p }]);
         }
       },
     );
     expect(answers.map((x) => [x.status, x.body.error?.code])).toEqual(Array(3).fill([404, 'key']));
-    expect(bookingsOf(a.restaurant_uid).filter((d) => d.data['date'] === day)).toHaveLength(0);
+    expect((await bookingsOf(a.restaurant_uid)).filter((d) => d.data['date'] === day)).toHaveLength(0);
   });
 
   it.each([
@@ -357,7 +357,7 @@ describe('the widget intake and the reply e-mail', () => {
   it("answers the widget the restaurant's language for its key", async () => {
     const form = (key: string) => fetch(`${s.url}${WIDGET_PATHS.form}?public_uid=${encodeURIComponent(key)}`).then(async (r) => ({ status: r.status, body: (await r.json()) as any, cors: r.headers.get('access-control-allow-origin') }));
     for (const [lang, expected] of [['en', 'en'], ['ca', 'ca'], ['it', 'it'], ['de', 'en'], ['es', 'es']] as const) {
-      s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lang } }]);
+      await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lang } }]);
       expect(await form(KEY)).toEqual({ status: 200, body: { lang: expected }, cors: '*' });
     }
     expect((await form('nobody-has-it')).status).toBe(404);
@@ -370,7 +370,7 @@ describe('the widget intake and the reply e-mail', () => {
     beforeAll(async () => {
       resetIntakeLimits(1000, 1000);
       id = (await book({ ...guest(), email: 'guest@example.com', name: 'Guest <b>' })).body.id;
-      s.ctx.store.commit([{ kind: 'update', path: `reservations/${id}`, data: { state: 'accepted' } }]);
+      await s.ctx.db.commit([{ kind: 'update', path: `reservations/${id}`, data: { state: 'accepted' } }]);
     });
 
     it('goes to the stored guest, whatever recipient the request names', async () => {
@@ -398,7 +398,7 @@ describe('the widget intake and the reply e-mail', () => {
 
     it('carries the logo the server stores for the restaurant, never one the request names', async () => {
       const logo = await s.ctx.files.save(a.restaurant_uid, 'logo', PNG_1PX, 'logo.png', 'picture');
-      s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { logo } }]);
+      await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { logo } }]);
       try {
         const before = s.outbox().length;
         const r = await reply({ uid_restaurant: a.restaurant_uid, reservation_uid: id, state: 'accepted', logo: 'https://evil.example/x.png' }, a.token);
@@ -411,7 +411,7 @@ describe('the widget intake and the reply e-mail', () => {
         expect(raw).toContain('image/png');
         expect(mail!.html).not.toContain('evil.example');
       } finally {
-        s.ctx.store.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { logo: '' } }]);
+        await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { logo: '' } }]);
       }
     });
   });
@@ -444,7 +444,7 @@ describe('the widget intake and the reply e-mail', () => {
       // Denied, then accepted again: the deletion flag follows.
       const again = await answer(form(id, { shown_state: 'denied', shown_delete: true }), a.token);
       expect(again.body.written).toBe(true);
-      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'accepted', delete: false });
+      expect(await storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'accepted', delete: false });
     });
 
     it('of two devices answering at once, only the first writes and mails; the other is told', async () => {
@@ -476,15 +476,15 @@ describe('the widget intake and the reply e-mail', () => {
       let answered = false;
       const r = await interleaved(
         () => answer(form(id), a.token),
-        (p) => {
+        async (p) => {
           if (p === `reservations/${id}` && !answered) {
             answered = true;
-            s.ctx.store.commit([{ kind: 'update', path: p, data: { state: 'denied', delete: true } }]);
+            await s.ctx.db.commit([{ kind: 'update', path: p, data: { state: 'denied', delete: true } }]);
           }
         },
       );
       expect(r.body).toEqual({ written: false, task: false, state: 'denied', delete: true });
-      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'denied', delete: true, name: 'Ana' });
+      expect(await storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'denied', delete: true, name: 'Ana' });
       expect(s.outbox()).toHaveLength(before);
     });
 
@@ -496,7 +496,7 @@ describe('the widget intake and the reply e-mail', () => {
       const before = s.outbox().length;
       const r = await answer(form(id, change), a.token);
       expect(r.body).toMatchObject({ written: false, state: 'pending', delete: false });
-      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'pending', name: 'Ana' });
+      expect(await storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'pending', name: 'Ana' });
       expect(s.outbox()).toHaveLength(before);
     });
 
@@ -523,7 +523,7 @@ describe('the widget intake and the reply e-mail', () => {
       const before = s.outbox().length;
       const r = await answer(form(id, 'otherRestaurant' in change ? { uid_restaurant: b.restaurant_uid } : change), token());
       expect(r.status).toBe(status);
-      expect((await storedDoc(s, `reservations/${id}`))).toMatchObject({ state: 'pending', name: 'Ana' });
+      expect(await storedDoc(s, `reservations/${id}`)).toMatchObject({ state: 'pending', name: 'Ana' });
       expect(s.outbox()).toHaveLength(before);
     });
   });

@@ -176,8 +176,10 @@ afterAll(() => s?.close());
 const call = (route: string, body: Record<string, unknown>, rol: Role) => postJson(`${s.url}/${route}`, { uid: restaurant, ...body }, tokens.get(rol));
 
 /** Every job, movement and public page the server keeps, to see that a refusal queued none. */
-function serverRecords(): number {
-  return ['_queue', 'stock_movements', 'shared_pages', 'product_cost_history', 'dish_cost_history'].reduce((n, coll) => n + s.ctx.store.query({ coll }).length, 0);
+async function serverRecords(): Promise<number> {
+  let n = 0;
+  for (const coll of ['_queue', 'stock_movements', 'shared_pages', 'product_cost_history', 'dish_cost_history']) n += (await s.ctx.db.query({ coll })).length;
+  return n;
 }
 
 /** Calls the issue was about, each with a body that does its work, and the roles that may make them. */
@@ -205,12 +207,12 @@ describe('back-end calls by role', () => {
       const wrong: string[] = [];
       for (const [route, body, allowed] of CALLS) {
         if (allowed.includes(rol)) continue;
-        const before = [(await storedDoc(s, 'dish/rd')), (await storedDoc(s, 'ingredients/ri')), (await storedDoc(s, 'products/rp'))].map((d) => JSON.stringify(d));
-        const jobs = serverRecords();
+        const before = [await storedDoc(s, 'dish/rd'), await storedDoc(s, 'ingredients/ri'), await storedDoc(s, 'products/rp')].map((d) => JSON.stringify(d));
+        const jobs = await serverRecords();
         const res = await call(route, body(), rol);
-        const after = [(await storedDoc(s, 'dish/rd')), (await storedDoc(s, 'ingredients/ri')), (await storedDoc(s, 'products/rp'))].map((d) => JSON.stringify(d));
+        const after = [await storedDoc(s, 'dish/rd'), await storedDoc(s, 'ingredients/ri'), await storedDoc(s, 'products/rp')].map((d) => JSON.stringify(d));
         if (res.status !== 403 || !/zone/.test(res.body?.error?.message ?? '')) wrong.push(`${route}: ${res.status} ${res.body?.error?.message ?? ''}`);
-        if (JSON.stringify(after) !== JSON.stringify(before) || serverRecords() !== jobs) wrong.push(`${route}: changed the store`);
+        if (JSON.stringify(after) !== JSON.stringify(before) || (await serverRecords()) !== jobs) wrong.push(`${route}: changed the store`);
       }
       expect(wrong).toEqual([]);
     });

@@ -29,7 +29,7 @@ describe('sales figures over the server', () => {
     b = await signUp(s.url);
     waiter = await signUp(s.url);
     const docs: Record<string, Record<string, unknown>> = {
-      [`restaurants/${a.restaurant_uid}`]: { ...(s.ctx.store.get(`restaurants/${a.restaurant_uid}`)!.data as object), timezone: ZONE, tax_percentage: 10 },
+      [`restaurants/${a.restaurant_uid}`]: { ...((await s.ctx.db.get(`restaurants/${a.restaurant_uid}`))!.data as object), timezone: ZONE, tax_percentage: 10 },
       'public_key/pk-a': { UID_RESTAURANT: a.restaurant_uid },
       'users/waiter-a': { uid_user_auth: waiter.uid, name: 'Wendy', restaurants: { 0: { UID_RESTAURANT: a.restaurant_uid, rol: 'waiter' } } },
       'rooms/r1': { UID_RESTAURANT: a.restaurant_uid, name: 'Terraza' },

@@ -46,7 +46,7 @@ describe('school operations', () => {
 
   const signIn = async (email: string, password = PASSWORD) => (await postJson(`${server.url}/auth/signin`, { email, password })).body.token as string;
   const call = (route: string, body: Record<string, unknown>, token?: string) => postJson(`${server.url}/api/school/${route}`, body, token);
-  const users = (email: string) => server.ctx.store.query({ coll: 'users', where: [['email', '==', email]] });
+  const users = (email: string) => server.ctx.db.query({ coll: 'users', where: [['email', '==', email]] });
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -79,7 +79,7 @@ describe('school operations', () => {
     expect(made.status).toBe(200);
     const rest = (await storedDoc(server, `restaurants/${made.body.restaurant_uid}`))!;
     expect(rest).toMatchObject({ name: 'Ana', email, provider: 'school', school_uid: S1, school_name: 'Escola Uno', tax_percentage: '10', user_uid: made.body.user_uid });
-    expect(server.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', made.body.restaurant_uid]] })).toHaveLength(1);
+    expect(await server.ctx.db.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', made.body.restaurant_uid]] })).toHaveLength(1);
     expect((await storedDoc(server, `users/${made.body.user_uid}`))!.restaurants).toEqual({ '0': { UID_RESTAURANT: made.body.restaurant_uid, rol: 'admin' } });
 
     const owner = await signUp(server.url);
@@ -88,13 +88,13 @@ describe('school operations', () => {
       [{ email: owner.email, password: PASSWORD }, 'already-exists'],
       [{ email: uniqueEmail('short-'), password: 'six666' }, 'invalid-argument'],
     ] as const) {
-      const before = server.ctx.store.query({ coll: 'restaurants', where: [['school_uid', '==', S1]] }).length;
+      const before = (await server.ctx.db.query({ coll: 'restaurants', where: [['school_uid', '==', S1]] })).length;
       const res = await call('student/create', { school_uid: S1, name: 'X', ...body }, tokens.p1);
       expect(res.body.error?.code).toBe(code);
-      expect(server.ctx.store.query({ coll: 'restaurants', where: [['school_uid', '==', S1]] })).toHaveLength(before);
+      expect(await server.ctx.db.query({ coll: 'restaurants', where: [['school_uid', '==', S1]] })).toHaveLength(before);
     }
     // The owner's record was not linked to the school.
-    expect(users(owner.email).map((d) => d.data['restaurants'])).toEqual([{ '0': { UID_RESTAURANT: owner.restaurant_uid, rol: 'admin' } }]);
+    expect((await users(owner.email)).map((d) => d.data['restaurants'])).toEqual([{ '0': { UID_RESTAURANT: owner.restaurant_uid, rol: 'admin' } }]);
   });
 
   it('refuses every operation to the signed out, a teacher, another school and a restaurant admin, writing nothing', async () => {
@@ -127,43 +127,43 @@ describe('school operations', () => {
     // Another school's principal naming their own school still cannot reach this school's records.
     expect((await call('student/delete', { school_uid: S2, uid_restaurant: st.body.restaurant_uid }, tokens.p2)).status).toBe(404);
     expect((await call('classroom/save', { school_uid: S2, name: 'B', students: [st.body.restaurant_uid] }, tokens.p2)).status).toBe(400);
-    expect((await storedDoc(server, `restaurants/${st.body.restaurant_uid}`))).toBeDefined();
+    expect(await storedDoc(server, `restaurants/${st.body.restaurant_uid}`)).toBeDefined();
     expect((await storedDoc(server, `classrooms/${room.body.uid_classroom}`))!.name).toBe('A');
-    expect((await storedDoc(server, `teachers/${t.body.uid_teacher}`))).toBeDefined();
+    expect(await storedDoc(server, `teachers/${t.body.uid_teacher}`)).toBeDefined();
     const teacherAccount = (await server.ctx.auth.verifyToken(teacherToken))!;
     // The principal reads the school's practice restaurants; another school's principal does not.
-    const rest = server.ctx.store.get(`restaurants/${st.body.restaurant_uid}`)!;
+    const rest = (await server.ctx.db.get(`restaurants/${st.body.restaurant_uid}`))!;
     const accountOf = async (token: string) => (await server.ctx.auth.verifyToken(token))!;
     expect(server.ctx.access.canRead(await accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
     expect(server.ctx.access.canRead(await accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
     // The teacher reads nothing of another school.
-    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow();
-    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow();
+    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     // The teacher writes no classroom or teacher record directly either.
-    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow();
-    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }])).toThrow();
+    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 
   it('keeps the teachers\' practice entries equal to their classrooms on save, edit and delete', async () => {
     const mk = async (route: string, email = uniqueEmail('m-')) => (await call(route, { school_uid: S1, name: email, email, password: PASSWORD }, tokens.p1)).body;
     const [t1, t2] = [await mk('teacher/create'), await mk('teacher/create')];
     const [a, b, c] = [await mk('student/create'), await mk('student/create'), await mk('student/create')];
-    const held = (t: { user_uid: string }) =>
+    const held = async (t: { user_uid: string }) =>
       Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants as Record<string, Record<string, string>>).map((e) => e.UID_RESTAURANT ?? `school:${e.UID_SCHOOL}`);
 
     const r1 = (await call('classroom/save', { school_uid: S1, name: 'One', teachers: [t1.uid_teacher], students: [a.restaurant_uid, b.restaurant_uid] }, tokens.p1)).body;
     const r2 = (await call('classroom/save', { school_uid: S1, name: 'Two', teachers: [t1.uid_teacher, t2.uid_teacher], students: [c.restaurant_uid] }, tokens.p1)).body;
-    expect(held(t1)).toEqual([`school:${S1}`, a.restaurant_uid, b.restaurant_uid, c.restaurant_uid]);
-    expect(held(t2)).toEqual([`school:${S1}`, c.restaurant_uid]);
+    expect(await held(t1)).toEqual([`school:${S1}`, a.restaurant_uid, b.restaurant_uid, c.restaurant_uid]);
+    expect(await held(t2)).toEqual([`school:${S1}`, c.restaurant_uid]);
     expect((await storedDoc(server, `classrooms/${r1.uid_classroom}`))!.students_list['1']).toMatchObject({ uid_restaurant: b.restaurant_uid, email: (await storedDoc(server, `restaurants/${b.restaurant_uid}`))!.email });
 
     // Edit: t1 leaves classroom Two and b leaves One.
     await call('classroom/save', { school_uid: S1, uid_classroom: r1.uid_classroom, name: 'One', teachers: [t1.uid_teacher], students: [a.restaurant_uid] }, tokens.p1);
     await call('classroom/save', { school_uid: S1, uid_classroom: r2.uid_classroom, name: 'Two', teachers: [t2.uid_teacher], students: [c.restaurant_uid] }, tokens.p1);
-    expect(held(t1)).toEqual([`school:${S1}`, a.restaurant_uid]);
+    expect(await held(t1)).toEqual([`school:${S1}`, a.restaurant_uid]);
     await call('classroom/delete', { school_uid: S1, uid_classroom: r2.uid_classroom }, tokens.p1);
-    expect(held(t2)).toEqual([`school:${S1}`]);
-    expect((await storedDoc(server, `classrooms/${r2.uid_classroom}`))).toBeUndefined();
+    expect(await held(t2)).toEqual([`school:${S1}`]);
+    expect(await storedDoc(server, `classrooms/${r2.uid_classroom}`)).toBeUndefined();
   });
 
   it('deletes a student by its stored ids, purging its restaurant; another user of that e-mail keeps all', async () => {
@@ -193,11 +193,11 @@ describe('school operations', () => {
     expect(await server.ctx.files.read(other.restaurant_uid, theirPicture)).toBeDefined();
     expect(res.status).toBe(200);
     for (const p of [`restaurants/${rid}`, `dish/d-${rid}`, `dish/d-${rid}/lines/l1`, `restaurants/${rid}/zip_codes/z1`, `historial/h-${rid}`, `invoices/i-${rid}`, `void_tickets/v-${rid}`, `users/${st.user_uid}`, `users/${st.user_uid}/push_tokens/p1`]) {
-      expect((await storedDoc(server, p)), p).toBeUndefined();
+      expect(await storedDoc(server, p), p).toBeUndefined();
     }
-    expect(server.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', rid]] })).toHaveLength(0);
-    expect((await storedDoc(server, 'users/same-email'))).toBeDefined();
-    expect((await storedDoc(server, 'dish/theirs'))).toBeDefined();
+    expect(await server.ctx.db.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', rid]] })).toHaveLength(0);
+    expect(await storedDoc(server, 'users/same-email')).toBeDefined();
+    expect(await storedDoc(server, 'dish/theirs')).toBeDefined();
     expect((await storedDoc(server, `classrooms/${room.uid_classroom}`))!.students_list).toEqual({});
     expect(Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants)).toEqual([{ UID_SCHOOL: S1, rol: 'teacher' }]);
   });
@@ -205,18 +205,18 @@ describe('school operations', () => {
   it('gives a teacher the students of every classroom saved or deleted at once', async () => {
     const t = (await call('teacher/create', { school_uid: S1, name: 'Busy', email: uniqueEmail('tb-'), password: PASSWORD }, tokens.p1)).body;
     const sts = await Promise.all([0, 1, 2, 3].map(async () => (await call('student/create', { school_uid: S1, email: uniqueEmail('sb-'), password: PASSWORD }, tokens.p1)).body.restaurant_uid as string));
-    const entries = () => Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants as Record<string, Record<string, string>>).map((e) => e['UID_RESTAURANT'] ?? `school:${e['UID_SCHOOL']}`).sort();
+    const entries = async () => Object.values((await storedDoc(server, `users/${t.user_uid}`))!.restaurants as Record<string, Record<string, string>>).map((e) => e['UID_RESTAURANT'] ?? `school:${e['UID_SCHOOL']}`).sort();
     const saved = await interleaved(() => Promise.all(sts.map((s, i) => call('classroom/save', { school_uid: S1, name: `Room ${i}`, teachers: [t.uid_teacher], students: [s] }, tokens.p1))));
     expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
     expect(new Set(saved.map((r) => r.body.uid_classroom)).size).toBe(4);
-    expect(entries()).toEqual([...sts, `school:${S1}`].sort());
+    expect(await entries()).toEqual([...sts, `school:${S1}`].sort());
     const gone = await interleaved(() => Promise.all(saved.slice(0, 3).map((r) => call('classroom/delete', { school_uid: S1, uid_classroom: r.body.uid_classroom }, tokens.p1))));
     expect(gone.map((r) => r.status)).toEqual([200, 200, 200]);
-    expect(entries()).toEqual([sts[3]!, `school:${S1}`].sort());
+    expect(await entries()).toEqual([sts[3]!, `school:${S1}`].sort());
     // Two classrooms giving the same student: each deletion alone leaves the entry to the other.
     const twins = await Promise.all(['A', 'B'].map(async (name) => (await call('classroom/save', { school_uid: S1, name, teachers: [t.uid_teacher], students: [sts[0]] }, tokens.p1)).body.uid_classroom as string));
     await interleaved(() => Promise.all([...twins, saved[3]!.body.uid_classroom].map((uid_classroom) => call('classroom/delete', { school_uid: S1, uid_classroom }, tokens.p1))));
-    expect(entries()).toEqual([`school:${S1}`]);
+    expect(await entries()).toEqual([`school:${S1}`]);
   });
 
   it("deletes a teacher by its user_uid, taking only the school's entries", async () => {
@@ -227,9 +227,9 @@ describe('school operations', () => {
     // The same person also works in a restaurant of their own.
     const path = `users/${t.user_uid}`;
     const map = (await storedDoc(server, path))!.restaurants;
-    await putDocs(server, { [path]: { ...storedDoc(server, path)!, restaurants: { ...map, '9': { UID_RESTAURANT: 'their-bar', rol: 'chef' } } } });
+    await putDocs(server, { [path]: { ...(await storedDoc(server, path))!, restaurants: { ...map, '9': { UID_RESTAURANT: 'their-bar', rol: 'chef' } } } });
     expect((await call('teacher/delete', { school_uid: S1, uid_teacher: t.uid_teacher }, tokens.p1)).status).toBe(200);
-    expect((await storedDoc(server, `teachers/${t.uid_teacher}`))).toBeUndefined();
+    expect(await storedDoc(server, `teachers/${t.uid_teacher}`)).toBeUndefined();
     expect((await storedDoc(server, path))!.restaurants).toEqual({ '0': { UID_RESTAURANT: 'their-bar', rol: 'chef' } });
     expect((await storedDoc(server, `classrooms/${room.uid_classroom}`))!.teachers_list).toEqual({});
     expect((await call('exists', { school_uid: S1, email }, tokens.p1)).body).toEqual({ exists: false });
@@ -246,7 +246,7 @@ describe('school operations', () => {
       ]),
     );
     expect(deleted!.status).toBe(200);
-    expect((await storedDoc(server, `users/${t.user_uid}`))).toBeUndefined();
+    expect(await storedDoc(server, `users/${t.user_uid}`)).toBeUndefined();
     for (const [res, uid] of [[edited!, room], [made!, made!.body.uid_classroom]] as const) {
       // Saved before the deletion (and then left without the teacher) or refused after it.
       expect([200, 400]).toContain(res.status);

@@ -21,7 +21,7 @@ async function addStaff(restaurant: string, rol: string, name: string): Promise<
   const account = await postJson(`${s.url}/auth/account`, { email, password: 'staff-pass-1' });
   expect(account.status).toBe(200);
   const userDoc = `staff-${s.ctx.store.newId()}`;
-  s.ctx.store.commit([
+  await s.ctx.db.commit([
     {
       kind: 'set',
       path: `users/${userDoc}`,
@@ -34,7 +34,7 @@ async function addStaff(restaurant: string, rol: string, name: string): Promise<
 const api = (route: string, body: Record<string, unknown>, token: string) => postJson(`${s.url}/api/screen_block/${route}`, body, token);
 
 function storedCodes(restaurant: string) {
-  return s.ctx.store.query({ coll: 'screen_block', where: [['UID_RESTAURANT', '==', restaurant]] });
+  return s.ctx.db.query({ coll: 'screen_block', where: [['UID_RESTAURANT', '==', restaurant]] });
 }
 
 beforeAll(async () => {
@@ -61,7 +61,7 @@ describe('creating, changing and deleting codes', () => {
   it('stores the staff member from the server record and only a salted hash of the code', async () => {
     const r = await api('create', { uid_restaurant: admin.restaurant_uid, uid: waiter.userDoc, code: '0123', name: 'Forged', email: 'x@y.z' }, admin.token);
     expect(r.status).toBe(200);
-    const doc = s.ctx.store.get(`screen_block/${r.body.UID}`)!.data;
+    const doc = (await s.ctx.db.get(`screen_block/${r.body.UID}`))!.data;
     expect(doc).toMatchObject({ UID_RESTAURANT: admin.restaurant_uid, uid: waiter.userDoc, name: 'Wendy' });
     expect(doc['email']).toMatch(/^waiter/);
     expect(doc['code']).toBeUndefined();
@@ -72,7 +72,7 @@ describe('creating, changing and deleting codes', () => {
   it('gives each code its own salt', async () => {
     const r = await api('create', { uid_restaurant: admin.restaurant_uid, uid: chef.userDoc, code: '777777' }, admin.token);
     expect(r.status).toBe(200);
-    const hashes = storedCodes(admin.restaurant_uid).map((d) => String(d.data['code_hash']).split('$')[4]);
+    const hashes = (await storedCodes(admin.restaurant_uid)).map((d) => String(d.data['code_hash']).split('$')[4]);
     expect(new Set(hashes).size).toBe(hashes.length);
   });
 
@@ -82,12 +82,12 @@ describe('creating, changing and deleting codes', () => {
     ['an empty code', '', 400, 'invalid-argument'],
     ['thirteen digits', '1234567890123', 400, SCREEN_LOCK_ERRORS.shortCode],
   ])('refuses %s', async (_label, code, status, errorCode) => {
-    const before = storedCodes(admin.restaurant_uid).length;
+    const before = (await storedCodes(admin.restaurant_uid)).length;
     const fresh = await addStaff(admin.restaurant_uid, 'waiter', 'Short');
     const r = await api('create', { uid_restaurant: admin.restaurant_uid, uid: fresh.userDoc, code }, admin.token);
     expect(r.status).toBe(status);
     expect(r.body.error.code).toBe(errorCode);
-    expect(storedCodes(admin.restaurant_uid)).toHaveLength(before);
+    expect(await storedCodes(admin.restaurant_uid)).toHaveLength(before);
   });
 
   it('refuses a code another staff member of the restaurant holds, and a second code for one person', async () => {
@@ -122,14 +122,14 @@ describe('creating, changing and deleting codes', () => {
       const r = await api('create', { uid_restaurant: admin.restaurant_uid, uid: renamed.userDoc, code: '5151' }, admin.token);
       expect(r.status).toBe(200);
       expect(ran()).toBe(true);
-      expect(s.ctx.store.get(`screen_block/${r.body.UID}`)!.data['name']).toBe('New name');
+      expect((await s.ctx.db.get(`screen_block/${r.body.UID}`))!.data['name']).toBe('New name');
 
       const leaving = await addStaff(admin.restaurant_uid, 'waiter', 'Leaving');
-      const codes = storedCodes(admin.restaurant_uid).length;
+      const codes = (await storedCodes(admin.restaurant_uid)).length;
       before([{ kind: 'update', path: `users/${leaving.userDoc}`, data: { restaurants: {} } }]);
       const refused = await api('create', { uid_restaurant: admin.restaurant_uid, uid: leaving.userDoc, code: '5252' }, admin.token);
       expect(refused.status).toBe(404);
-      expect(storedCodes(admin.restaurant_uid)).toHaveLength(codes);
+      expect(await storedCodes(admin.restaurant_uid)).toHaveLength(codes);
     } finally {
       for (const undo of undos.reverse()) undo();
     }
@@ -147,10 +147,10 @@ describe('creating, changing and deleting codes', () => {
     ['an admin of another restaurant', () => ({ uid_restaurant: admin.restaurant_uid, uid: waiter.userDoc, code: '9999' }), () => other.token, 403],
     ['nobody signed in', () => ({ uid_restaurant: admin.restaurant_uid, uid: waiter.userDoc, code: '9999' }), () => '', 401],
   ])('refuses a creation by %s', async (_label, body, token, status) => {
-    const before = storedCodes(admin.restaurant_uid).length;
+    const before = (await storedCodes(admin.restaurant_uid)).length;
     const r = await api('create', body(), token());
     expect(r.status).toBe(status);
-    expect(storedCodes(admin.restaurant_uid)).toHaveLength(before);
+    expect(await storedCodes(admin.restaurant_uid)).toHaveLength(before);
   });
 
   it('refuses a code for someone who does not work in the restaurant', async () => {
@@ -179,7 +179,7 @@ describe('creating, changing and deleting codes', () => {
     expect((await api('delete', { uid_restaurant: other.restaurant_uid, UID: id }, other.token)).status).toBe(404);
     expect((await api('delete', { uid_restaurant: admin.restaurant_uid, UID: id }, chef.token)).status).toBe(403);
     expect((await api('delete', { uid_restaurant: admin.restaurant_uid, UID: id }, admin.token)).status).toBe(200);
-    expect(s.ctx.store.get(`screen_block/${id}`)).toBeUndefined();
+    expect(await s.ctx.db.get(`screen_block/${id}`)).toBeUndefined();
     expect((await api('unlock', { uid_restaurant: admin.restaurant_uid, code: '2222' }, person.token)).status).toBe(403);
   });
 });
@@ -309,12 +309,12 @@ describe('what devices see and may do', () => {
     ['deleting the record', { kind: 'delete', path: 'screen_block/ID' }],
   ])('refuses an admin device %s through a plain write', async (_label, write) => {
     const w = JSON.parse(JSON.stringify(write).replace('"R"', JSON.stringify(admin.restaurant_uid)).replace('screen_block/ID', `screen_block/${id}`));
-    const before = s.ctx.store.get(`screen_block/${id}`)!.version;
+    const before = (await s.ctx.db.get(`screen_block/${id}`))!.version;
     const r = await client.request('write', { writes: [w] });
     expect(r.ok).toBe(false);
     expect(r.error?.code).toBe('permission-denied');
-    expect(s.ctx.store.get(`screen_block/${id}`)!.version).toBe(before);
-    expect(s.ctx.store.get('screen_block/forged1')).toBeUndefined();
+    expect((await s.ctx.db.get(`screen_block/${id}`))!.version).toBe(before);
+    expect(await s.ctx.db.get('screen_block/forged1')).toBeUndefined();
   });
 
   it('answers the routes without any hash', async () => {

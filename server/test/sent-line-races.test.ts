@@ -78,16 +78,16 @@ function changeLine(c: LiveClient, copy: { order: StoredDoc; table: StoredDoc },
   );
 }
 
-const lineOf = (orderId: string, lineUid: string) => orderLines((await storedDoc(s, `orders/${orderId}`)) as { sections?: unknown }).find((x) => x.line['uid'] === lineUid)!.line;
-const liveBill = (tableId: string) =>
+const lineOf = async (orderId: string, lineUid: string) => orderLines((await storedDoc(s, `orders/${orderId}`)) as { sections?: unknown }).find((x) => x.line['uid'] === lineUid)!.line;
+const liveBill = async (tableId: string) =>
   ordered<Rec>((await storedDoc(s, `tables/${tableId}`))!['ticket']['list'])
     .filter((l) => l['count'] === true && l['delete'] !== true)
     .map((l) => String(l['uid']));
 
 /** The bill counts exactly the bill line standing for each line of the table's orders that is not deleted. */
-function expectBillFollowsOrders(tableId: string, orderIds: string[]) {
-  const standing = orderIds.flatMap((id) => orderLines((await storedDoc(s, `orders/${id}`)) as { sections?: unknown }).map((x) => x.line)).filter((l) => l['state'] !== 'delete').map((l) => billUidOf(l)!);
-  expect(liveBill(tableId).sort()).toEqual(standing.sort());
+async function expectBillFollowsOrders(tableId: string, orderIds: string[]) {
+  const standing = (await Promise.all(orderIds.map(async (id) => orderLines((await storedDoc(s, `orders/${id}`)) as { sections?: unknown }).map((x) => x.line)))).flat().filter((l) => l['state'] !== 'delete').map((l) => billUidOf(l)!);
+  expect((await liveBill(tableId)).sort()).toEqual(standing.sort());
 }
 
 beforeAll(async () => {
@@ -96,7 +96,7 @@ beforeAll(async () => {
   cook = await signUp(s.url);
   waiters = await Promise.all([signUp(s.url), signUp(s.url), signUp(s.url)]);
   for (const [who, rol] of [[cook, 'kitchen'], ...waiters.map((w) => [w, 'waiter'] as const)] as const) {
-    s.ctx.store.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: owner.restaurant_uid, rol } } } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: owner.restaurant_uid, rol } } } }]);
   }
   devices = await Promise.all(waiters.map((w) => device(w.token)));
 });
@@ -213,14 +213,14 @@ describe('waiter edits racing kitchen taps', () => {
       expect(results.filter((r) => r === 'gone' || r === 'combo')).toEqual([]);
       // On the order the kitchen reads: the deleted line is struck, the changed lines show their
       // change with the kitchen state cleared (unless a later tap moved them again).
-      expect(lineOf(orderId, uids[0]!)['state']).toBe('delete');
-      for (const u of [uids[1]!, uids[2]!]) expect(lineOf(orderId, u)['state']).toBe('change');
-      expect(lineOf(orderId, uids[2]!)['change']).toBe(`Fish ${round}`);
-      expect([`Burger ${round}`, `Pizza ${round}`]).toContain(lineOf(orderId, uids[1]!)['change']);
-      expect(lineOf(orderId, uids[3]!)['finish']).not.toBe('');
+      expect((await lineOf(orderId, uids[0]!))['state']).toBe('delete');
+      for (const u of [uids[1]!, uids[2]!]) expect((await lineOf(orderId, u))['state']).toBe('change');
+      expect((await lineOf(orderId, uids[2]!))['change']).toBe(`Fish ${round}`);
+      expect([`Burger ${round}`, `Pizza ${round}`]).toContain((await lineOf(orderId, uids[1]!))['change']);
+      expect((await lineOf(orderId, uids[3]!))['finish']).not.toBe('');
       // The bill counts one line for each line left: no sea bass cancelled and still cooked, no
       // second replacement for a line changed twice.
-      expectBillFollowsOrders(tableId, orders);
+      await expectBillFollowsOrders(tableId, orders);
     }
   });
 
@@ -234,14 +234,14 @@ describe('waiter edits racing kitchen taps', () => {
     const first = await changeLine(d!, copy, seaBass, 'Sea bass grilled', 'w0');
     const again = await changeLine(d!, copy, seaBass, 'Sea bass grilled', 'w0');
     expect(again).toBe(first);
-    expect(liveBill(tableId).filter((u) => u === first)).toHaveLength(1);
-    expectBillFollowsOrders(tableId, [orderId]);
+    expect((await liveBill(tableId)).filter((u) => u === first)).toHaveLength(1);
+    await expectBillFollowsOrders(tableId, [orderId]);
     // The same batch sent twice as it stood (the reply lost) is applied once too.
     const changed = changeWrites(copy.order, seaBass, sentLine(dish('Sea bass grilled', 7), uid), { UID: tableId, ticket: copy.table['ticket'] as Rec }, { waiter: 'w0', waiter_uid: 'w0' });
     if (typeof changed === 'string') throw new Error(changed);
     const resent = await d!.request('write', { writes: changed.writes });
     expect(resent.error?.code).toBe('not-found');
-    expectBillFollowsOrders(tableId, [orderId]);
+    await expectBillFollowsOrders(tableId, [orderId]);
   });
 
   it('a line moved to another course from a copy older than a tap keeps the kitchen\'s state, once', async () => {
@@ -269,10 +269,10 @@ describe('waiter edits racing kitchen taps', () => {
     const copy = { order: (await read(b!, `orders/${orderId}`))!, table: (await read(b!, `tables/${tableId}`))! };
     const soup = String(ordered<Rec>(ordered<Rec>(copy.order['sections'])[0]!['list'])[0]!['uid']);
     expect(await deleteLine(a!, copy, soup)).not.toBe('gone');
-    const before = (await storedDoc(s, `tables/${tableId}`));
+    const before = await storedDoc(s, `tables/${tableId}`);
     expect(await changeLine(b!, copy, soup, 'Burger', 'w1')).toBe('gone');
     expect(await deleteLine(b!, copy, soup)).toBe('gone');
     expect((await storedDoc(s, `tables/${tableId}`))!['ticket']['list']).toEqual(before!['ticket']['list']);
-    expect(lineOf(orderId, soup)['state']).toBe('delete');
+    expect((await lineOf(orderId, soup))['state']).toBe('delete');
   });
 });

@@ -46,6 +46,8 @@ export interface TestServer {
   /** ws://127.0.0.1:<port>/ws */
   wsUrl: string;
   dataDir: string;
+  /** The PostgreSQL database the server runs on ('' on the embedded store): hand it to a restart or a second server. */
+  databaseUrl: string;
   app: FastifyInstance;
   ctx: ServerContext;
   /** Mails written to the outbox so far, oldest first. */
@@ -96,6 +98,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     url,
     wsUrl: `ws://127.0.0.1:${addr.port}/ws`,
     dataDir,
+    databaseUrl: config.databaseUrl,
     app,
     ctx,
     outbox: () => readOutbox(dataDir),

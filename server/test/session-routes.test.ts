@@ -31,7 +31,7 @@ describe('usage events, staff list and single-document creations', () => {
     b = await signUp(s.url);
     waiter = await account('waiter');
     chef = await account('chef');
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       {
         kind: 'set',
         path: 'users/waiter-a',
@@ -56,7 +56,7 @@ describe('usage events, staff list and single-document creations', () => {
     await s.close();
   });
 
-  const logs = (field: string, value: string) => s.ctx.store.query({ coll: '_log', where: [[field, '==', value]] }).map((d) => d.data);
+  const logs = async (field: string, value: string) => (await s.ctx.db.query({ coll: '_log', where: [[field, '==', value]] })).map((d) => d.data);
 
   describe('usage events', () => {
     it('keeps a data event with user, role and restaurant from the session, whatever the body says', async () => {
@@ -83,7 +83,7 @@ describe('usage events, staff list and single-document creations', () => {
         waiter.token,
       );
       expect(res.status).toBe(200);
-      const kept = logs('value', 'waiter-a');
+      const kept = await logs('value', 'waiter-a');
       expect(kept).toHaveLength(1);
       expect(kept[0]).toMatchObject({
         type: 'data_set',
@@ -111,7 +111,7 @@ describe('usage events, staff list and single-document creations', () => {
         a.token,
       );
       expect(res.status).toBe(200);
-      const [kept] = logs('page', 'View dashboard sessions');
+      const [kept] = await logs('page', 'View dashboard sessions');
       expect(kept).toMatchObject({ type: 'log_set', type_extra: 'View', category: 'Dashboard', user: a.email, rol: 'admin', tipo2: '', provider: '', so_name: 'web' });
     });
 
@@ -124,8 +124,8 @@ describe('usage events, staff list and single-document creations', () => {
       const sent = body() as Record<string, string>;
       const res = await postForm(`${s.url}/data/${route}`, sent, token());
       expect(res.status).toBe(status);
-      if (sent.value) expect(logs('value', sent.value)).toEqual([]);
-      if (sent.page) expect(logs('page', sent.page)).toEqual([]);
+      if (sent.value) expect(await logs('value', sent.value)).toEqual([]);
+      if (sent.page) expect(await logs('page', sent.page)).toEqual([]);
     });
 
     it('keeps the records out of reach of device queries', async () => {
@@ -194,7 +194,7 @@ describe('usage events, staff list and single-document creations', () => {
         );
         expect(commits.map((c) => c.ok).sort()).toEqual([false, true]);
         expect(commits.find((c) => !c.ok)!.error!.code).toBe('conflict');
-        const tables = s.ctx.store.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', a.restaurant_uid], ['type', '==', 'bar']] });
+        const tables = await s.ctx.db.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', a.restaurant_uid], ['type', '==', 'bar']] });
         expect(tables).toHaveLength(1);
         // The loser's next attempt reads the table that now exists.
         const again = await two.request('get', { path });
@@ -220,8 +220,8 @@ describe('usage events, staff list and single-document creations', () => {
         expect(first.ok).toBe(true);
         const second = await member.request('commit', { reads: [{ path: claim, version: 0 }], writes: writes('key-two') });
         expect(second.error?.code).toBe('conflict');
-        expect(s.ctx.store.get('public_key/key-two')).toBeUndefined();
-        expect(s.ctx.store.get(claim)?.data).toEqual({ UID_RESTAURANT: a.restaurant_uid, key: 'key-one' });
+        expect(await s.ctx.db.get('public_key/key-two')).toBeUndefined();
+        expect((await s.ctx.db.get(claim))?.data).toEqual({ UID_RESTAURANT: a.restaurant_uid, key: 'key-one' });
       } finally {
         member.close();
         stranger.close();

@@ -20,7 +20,7 @@ describe('data back-end tickets/get_last_delivery_types', () => {
       path: `tickets/${id}`,
       data: { UID_RESTAURANT: restaurant, payment: true, type, date: ts(seconds), ...(delivery === undefined ? {} : { delivery }) },
     });
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       {
         kind: 'set',
         path: 'users/waiter-user',

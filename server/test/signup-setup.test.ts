@@ -19,10 +19,10 @@ describe('a new restaurant is prepared in the sign-up itself', () => {
     const email = uniqueEmail('owner');
     const a = await signUp(s.url, email, { restaurant: OWNER_RESTAURANT, user: { name: 'Ana' } });
 
-    const cashs = s.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
+    const cashs = await s.ctx.db.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
     expect(cashs.map((c) => c.data)).toEqual([{ UID_RESTAURANT: a.restaurant_uid, name: 'Caja 1', number: 0 }]);
 
-    const providers = s.ctx.store.query({ coll: 'providers', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
+    const providers = await s.ctx.db.query({ coll: 'providers', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
     expect(providers).toHaveLength(1);
     const { created_at, updated_at, ...fields } = providers[0]!.data;
     expect(fields).toEqual({
@@ -57,7 +57,7 @@ describe('a new restaurant is prepared in the sign-up itself', () => {
     [undefined, 'Caja 1'],
   ])('names the first cash register in the language the restaurant is made in (%s: %s)', async (lang, name) => {
     const a = await signUp(s.url, uniqueEmail('lang'), { restaurant: { ...OWNER_RESTAURANT, ...(lang ? { lang } : {}) }, user: { name: 'Ana' } });
-    const cashs = s.ctx.store.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
+    const cashs = await s.ctx.db.query({ coll: 'cashs', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
     expect(cashs.map((c) => c.data['name'])).toEqual([name]);
   });
 
@@ -73,8 +73,8 @@ describe('a new restaurant is prepared in the sign-up itself', () => {
     } finally {
       onRestaurantCreated.splice(onRestaurantCreated.indexOf(failing), 1);
     }
-    expect(s.ctx.store.query({ coll: 'restaurants' }).filter((r) => r.data['email'] === email)).toEqual([]);
-    expect(s.ctx.store.query({ coll: 'providers' }).filter((p) => p.data['email'] === email)).toEqual([]);
+    expect((await s.ctx.db.query({ coll: 'restaurants' })).filter((r) => r.data['email'] === email)).toEqual([]);
+    expect((await s.ctx.db.query({ coll: 'providers' })).filter((p) => p.data['email'] === email)).toEqual([]);
     const signin = await postJson(`${s.url}/auth/signin`, { email, password: 'secret-pass-1' });
     expect(signin.body.error.code).toBe('auth/invalid-credentials');
   });
@@ -99,7 +99,7 @@ describe('sign-up notices', () => {
     b = await signUp(s.url, uniqueEmail('other'), { restaurant: { name: 'B', company: 'Bar B', phone: '1' }, user: { name: 'B' } });
     const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });
     waiterToken = w.body.token;
-    s.ctx.store.commit([
+    await s.ctx.db.commit([
       {
         kind: 'set',
         path: 'users/waiter-of-a',
@@ -138,7 +138,7 @@ describe('sign-up notices', () => {
 
   it('keeps markup of stored texts out of the chat line', async () => {
     withServices();
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${b.restaurant_uid}`, data: { address: 'Line <1>\n& <!here>' } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${b.restaurant_uid}`, data: { address: 'Line <1>\n& <!here>' } }]);
     expect((await postJson(`${s.url}/api/slack/register`, { uid: b.restaurant_uid }, b.token)).status).toBe(200);
     expect(chats[0]).toBe(`Setup completado, establecimiento ${b.email} - Line &lt;1&gt; &amp; &lt;!here&gt; (Bar B, 1)`);
   });
@@ -180,22 +180,22 @@ describe('a push token follows the account that filed it last', () => {
   let s: TestServer;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-push-'));
 
-  const tokens = (userDocId: string) =>
-    s.ctx.store
-      .query({ coll: `users/${userDocId}/push_tokens` })
+  const tokens = async (userDocId: string) =>
+    (await s.ctx.db
+      .query({ coll: `users/${userDocId}/push_tokens` }))
       .map((d) => d.data['token'])
       .sort();
 
   beforeAll(async () => {
     // A token filed before the server started: the move must find it too.
     const first = await startTestServer({ dataDir, keepData: true });
-    first.ctx.store.commit([
+    await first.ctx.db.commit([
       { kind: 'set', path: 'users/b1', data: { name: 'B', uid_user_auth: 'acc-b', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'admin' } } } },
       { kind: 'set', path: 'users/b1/push_tokens/old', data: { token: 'device-1', uid: 'acc-b', UID_RESTAURANT: 'R' } },
     ]);
     await first.close();
-    s = await startTestServer({ dataDir, keepData: true });
-    s.ctx.store.commit([
+    s = await startTestServer({ dataDir, keepData: true, databaseUrl: first.databaseUrl });
+    await s.ctx.db.commit([
       { kind: 'set', path: 'users/a1', data: { name: 'A', uid_user_auth: 'acc-a', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'admin' } } } },
       { kind: 'set', path: 'users/a2', data: { name: 'A', uid_user_auth: 'acc-a', restaurants: { '0': { UID_RESTAURANT: 'S', rol: 'waiter' } } } },
       { kind: 'set', path: 'users/c1', data: { name: 'C', uid_user_auth: 'acc-c', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'waiter' } } } },
@@ -207,21 +207,21 @@ describe('a push token follows the account that filed it last', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('removes the token from the other account, keeps it for every user of the same account, and leaves other tokens', () => {
-    s.ctx.store.commit([{ kind: 'set', path: 'users/a1/push_tokens/n1', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'R' } }]);
-    expect(tokens('b1')).toEqual([]);
-    expect(tokens('a1')).toEqual(['device-1']);
+  it('removes the token from the other account, keeps it for every user of the same account, and leaves other tokens', async () => {
+    await s.ctx.db.commit([{ kind: 'set', path: 'users/a1/push_tokens/n1', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'R' } }]);
+    expect(await tokens('b1')).toEqual([]);
+    expect(await tokens('a1')).toEqual(['device-1']);
 
-    s.ctx.store.commit([{ kind: 'set', path: 'users/a2/push_tokens/n2', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'S' } }]);
-    expect(tokens('a1')).toEqual(['device-1']);
-    expect(tokens('a2')).toEqual(['device-1']);
-    expect(tokens('c1')).toEqual(['device-2']);
+    await s.ctx.db.commit([{ kind: 'set', path: 'users/a2/push_tokens/n2', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'S' } }]);
+    expect(await tokens('a1')).toEqual(['device-1']);
+    expect(await tokens('a2')).toEqual(['device-1']);
+    expect(await tokens('c1')).toEqual(['device-2']);
   });
 
-  it('moves a token back when the earlier account signs in again on the device', () => {
-    s.ctx.store.commit([{ kind: 'set', path: 'users/c1/push_tokens/back', data: { token: 'device-1', uid: 'acc-c', UID_RESTAURANT: 'R' } }]);
-    expect(tokens('a1')).toEqual([]);
-    expect(tokens('a2')).toEqual([]);
-    expect(tokens('c1')).toEqual(['device-1', 'device-2']);
+  it('moves a token back when the earlier account signs in again on the device', async () => {
+    await s.ctx.db.commit([{ kind: 'set', path: 'users/c1/push_tokens/back', data: { token: 'device-1', uid: 'acc-c', UID_RESTAURANT: 'R' } }]);
+    expect(await tokens('a1')).toEqual([]);
+    expect(await tokens('a2')).toEqual([]);
+    expect(await tokens('c1')).toEqual(['device-1', 'device-2']);
   });
 });

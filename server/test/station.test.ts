@@ -25,9 +25,9 @@ describe('printing station operations', () => {
     manager = await signUp(server.url);
     cook = await signUp(server.url);
     const member = (who: typeof cook, rol: string) =>
-      server.ctx.store.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol } } } }]);
-    member(manager, 'general');
-    member(cook, 'kitchen');
+      server.ctx.db.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol } } } }]);
+    await member(manager, 'general');
+    await member(cook, 'kitchen');
   });
   afterAll(async () => {
     await server.close();
@@ -35,7 +35,7 @@ describe('printing station operations', () => {
 
   const call = (route: string, who: { token: string } | undefined, body: Rec) => postJson(`${server.url}/api/station/${route}`, { uid: own.restaurant_uid, ...body }, who?.token);
 
-  function putOrder(id: string, table: Rec | undefined, restaurant = own.restaurant_uid): void {
+  async function putOrder(id: string, table: Rec | undefined, restaurant = own.restaurant_uid): Promise<void> {
     const docs: Record<string, Rec> = {
       [`orders/${id}`]: { UID_RESTAURANT: restaurant, type: table?.['type'] ?? 'table', table: 'T1', table_uid: `t-${id}`, show_kitchen: true, sections: [{ name: 'Primeros', list: [{ uid: 'a', name: 'Soup', finish: '', state: 'normal' }] }] },
     };
@@ -52,17 +52,17 @@ describe('printing station operations', () => {
     ['an order whose table is gone', undefined, 'delete'],
   ])('deleting the order of %s: %s', async (_name, table, done) => {
     const id = `o-${Math.random().toString(36).slice(2, 8)}`;
-    putOrder(id, table);
+    await putOrder(id, table);
     const r = await call('delete', manager, { order_uid: id });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true, done });
-    const stored = (await storedDoc(server, `orders/${id}`));
+    const stored = await storedDoc(server, `orders/${id}`);
     if (done === 'take_off') expect(stored?.['show_kitchen']).toBe(false);
     else expect(stored).toBeUndefined();
   });
 
   it('decides the deletion on the table as it stands at the commit: a bill opened meanwhile keeps the order', async () => {
-    putOrder('late-bill', { type: 'table', state: 'open' });
+    await putOrder('late-bill', { type: 'table', state: 'open' });
     // A waiter opens the table's bill just before the station's commit.
     const waiter = beforeNextCommit(server, [{ kind: 'update', path: 'tables/t-late-bill', data: { state: 'close' } }]);
     try {
@@ -76,7 +76,7 @@ describe('printing station operations', () => {
   });
 
   it('refuses a station deletion to a cook, to a caller signed out and for another restaurant\'s order', async () => {
-    putOrder('kept', { type: 'table', state: 'open' });
+    await putOrder('kept', { type: 'table', state: 'open' });
     expect((await call('delete', cook, { order_uid: 'kept' })).status).toBe(403);
     expect((await call('delete', undefined, { order_uid: 'kept' })).status).toBe(401);
     expect((await postJson(`${server.url}/api/station/delete`, { uid: own.restaurant_uid, order_uid: 'kept' }, other.token)).status).toBe(403);
@@ -86,7 +86,7 @@ describe('printing station operations', () => {
   });
 
   it('switches automatic printing for a manager, writing that field alone; refuses other roles', async () => {
-    const before = { ...storedDoc(server, `restaurants/${own.restaurant_uid}`) };
+    const before = { ...(await storedDoc(server, `restaurants/${own.restaurant_uid}`)) };
     const r = await call('print_auto', manager, { print_auto_sunmi: true });
     expect(r.status).toBe(200);
     const after = (await storedDoc(server, `restaurants/${own.restaurant_uid}`))!;

@@ -13,7 +13,7 @@ let a: SignedUp;
 let b: SignedUp;
 let r: string;
 
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
@@ -26,7 +26,7 @@ beforeAll(async () => {
   b = await signUp(s.url);
   r = a.restaurant_uid;
   await put({
-    [`restaurants/${r}`]: { ...get(`restaurants/${r}`), name: 'Mar', tax_percentage: 10, timezone: 'Europe/Madrid' },
+    [`restaurants/${r}`]: { ...(await get(`restaurants/${r}`)), name: 'Mar', tax_percentage: 10, timezone: 'Europe/Madrid' },
     'ingredients/tomate': { UID_RESTAURANT: r, name: 'Tomate', measurement: 'kg', sub_recipe: false, price_static: 4, stock: 10, stock_alert: 2, stock_max: 8, tags: ['Verduras'], provider_static: 'Huerta' },
     'ingredients/huevo': { UID_RESTAURANT: r, name: 'Huevo', measurement: 'ud.', sub_recipe: false, price_static: 0.2, stock: 3, stock_alert: 5, stock_max: 0, tags: [], provider_static: 'Granja' },
     'ingredients/salsa': { UID_RESTAURANT: r, name: 'Salsa', measurement: 'kg', sub_recipe: true, price_static: 6, real_weight: 2, stock: 1, stock_alert: 0, stock_max: 0, tags: ['Salsas', 'Verduras'] },
@@ -74,10 +74,10 @@ describe('who may call the stock, variation and menu routes', () => {
   ];
 
   it.each(calls)('%s: refused signed out and for another restaurant', async (route, body) => {
-    const before = JSON.stringify([get('ingredients/tomate'), get('dish/gazpacho')]);
+    const before = JSON.stringify([await get('ingredients/tomate'), await get('dish/gazpacho')]);
     expect((await postJson(`${s.url}${route}`, { uid: r, ...body })).status).toBe(401);
     expect((await postJson(`${s.url}${route}`, { uid: r, ...body }, b.token)).status).toBe(403);
-    expect(JSON.stringify([get('ingredients/tomate'), get('dish/gazpacho')])).toBe(before);
+    expect(JSON.stringify([await get('ingredients/tomate'), await get('dish/gazpacho')])).toBe(before);
   });
 
   it('does not take the restaurant from its public key for the stock figures', async () => {
@@ -90,11 +90,11 @@ describe('who may call the stock, variation and menu routes', () => {
 
   it('refuses to work on a record of another restaurant named by id', async () => {
     expect((await data('stock/count', { counts: [{ uid: 'of-b', type: 'ingredient', stock: 5 }], reason: 'Otros' })).status).toBe(403);
-    expect(get('ingredients/of-b')!['stock']).toBe(1);
+    expect((await get('ingredients/of-b'))!['stock']).toBe(1);
     expect((await data('get_dishes_products_containing_variation', { variation_uid: 'v-of-b' })).status).toBe(403);
     expect((await api('variation/favourite', { type: 'dish', element_uid: 'of-b', variation_uid: 'v-queso', op: 'attach' })).status).toBe(403);
     expect((await api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-of-b', op: 'attach' })).status).toBe(403);
-    expect(get('dish/gazpacho')!['variations_favourite']).toBeUndefined();
+    expect((await get('dish/gazpacho'))!['variations_favourite']).toBeUndefined();
   });
 });
 
@@ -153,8 +153,8 @@ describe('the inventory count', () => {
       reason_desc: 'Nevera rota',
     });
     expect(out.status).toBe(200);
-    expect([get('ingredients/tomate')!['stock'], get('ingredients/salsa')!['stock'], get('products/agua')!['stock']]).toEqual([7.5, 3, 24]);
-    const movement = get(`stock_movements/${out.body.movement}`)!;
+    expect([(await get('ingredients/tomate'))!['stock'], (await get('ingredients/salsa'))!['stock'], (await get('products/agua'))!['stock']]).toEqual([7.5, 3, 24]);
+    const movement = (await get(`stock_movements/${out.body.movement}`))!;
     expect(movement['comment']).toBe('En mal estado-Mar');
     expect(movement['type_type']).toBe('MANUAL');
     expect(movement['elements'].map((e: any) => [e.uid_element, e.quantity, e.price, e.measurement])).toEqual([
@@ -162,7 +162,7 @@ describe('the inventory count', () => {
       ['salsa', 2, 6, 'kg'],
       ['agua', 0, 0, ''],
     ]);
-    expect(get(`restaurants/${r}`)!['static_wait']).toBe(true);
+    expect((await get(`restaurants/${r}`))!['static_wait']).toBe(true);
 
     const spoiled = (await data('bistock/stock_spoiled_food', {})).body.elements_spoiled;
     expect(spoiled).toEqual([{ name: 'Tomate', quantity: 2.5, measurement: 'kg', price: 10 }]);
@@ -176,12 +176,12 @@ describe('the inventory count', () => {
     ['an element counted twice', { counts: [{ uid: 'tomate', type: 'ingredient', stock: 1 }, { uid: 'tomate', type: 'ingredient', stock: 2 }] }],
     ['a dish', { counts: [{ uid: 'gazpacho', type: 'dish', stock: 1 }] }],
   ])('refuses %s and changes nothing', async (_what, over) => {
-    const before = get('ingredients/tomate')!['stock'];
-    const moves = s.ctx.store.query({ coll: 'stock_movements', where: [] }).length;
+    const before = (await get('ingredients/tomate'))!['stock'];
+    const moves = (await s.ctx.db.query({ coll: 'stock_movements', where: [] })).length;
     const out = await data('stock/count', { counts: [{ uid: 'tomate', type: 'ingredient', stock: 1 }], reason: 'Otros', ...over });
     expect(out.status).toBe(400);
-    expect(get('ingredients/tomate')!['stock']).toBe(before);
-    expect(s.ctx.store.query({ coll: 'stock_movements', where: [] })).toHaveLength(moves);
+    expect((await get('ingredients/tomate'))!['stock']).toBe(before);
+    expect(await s.ctx.db.query({ coll: 'stock_movements', where: [] })).toHaveLength(moves);
   });
 
   it('is refused to a role without the stock area', async () => {
@@ -193,21 +193,21 @@ describe('the inventory count', () => {
 });
 
 describe('counts while the stock moves on other devices', () => {
-  const interleaved = <T>(work: () => Promise<T>, between?: () => void) => interleavedOn(s, work, between);
+  const interleaved = <T>(work: () => Promise<T>, between?: () => unknown) => interleavedOn(s, work, between);
 
-  const stockOf = (uid: string) => get(`ingredients/${uid}`)!['stock'] as number;
-  const quantityIn = (movement: string, uid: string) => (get(`stock_movements/${movement}`)!['elements'] as { uid_element: string; quantity: number }[]).find((e) => e.uid_element === uid)!.quantity;
+  const stockOf = async (uid: string) => (await get(`ingredients/${uid}`))!['stock'] as number;
+  const quantityIn = async (movement: string, uid: string) => ((await get(`stock_movements/${movement}`))!['elements'] as { uid_element: string; quantity: number }[]).find((e) => e.uid_element === uid)!.quantity;
 
   it('works the movement from the stock as it stands when another device raised it before the commit', async () => {
     await put({ 'ingredients/harina': { UID_RESTAURANT: r, name: 'Harina', measurement: 'kg', sub_recipe: false, price_static: 1, stock: 10 } });
     const out = await interleaved(
       () => data('stock/count', { counts: [{ uid: 'harina', type: 'ingredient', stock: 4 }], reason: 'Otros' }),
-      () => s.ctx.store.commit([{ kind: 'update', path: 'ingredients/harina', data: { stock: { $op: 'inc', by: 5 } } }]),
+      () => s.ctx.db.commit([{ kind: 'update', path: 'ingredients/harina', data: { stock: { $op: 'inc', by: 5 } } }]),
     );
     expect(out.status).toBe(200);
-    expect(stockOf('harina')).toBe(4);
+    expect(await stockOf('harina')).toBe(4);
     // 10 + 5 (the other device) - 11 (the count) = 4: nothing moved without its movement.
-    expect(quantityIn(out.body.movement, 'harina')).toBe(-11);
+    expect(await quantityIn(out.body.movement, 'harina')).toBe(-11);
   });
 
   it('two counts at once each record the change from the stock the other left', async () => {
@@ -219,51 +219,51 @@ describe('counts while the stock moves on other devices', () => {
       ]),
     );
     expect([x.status, y.status]).toEqual([200, 200]);
-    const moved = quantityIn(x.body.movement, 'levadura') + quantityIn(y.body.movement, 'levadura');
-    expect([4, 7]).toContain(stockOf('levadura'));
-    expect(Math.round((10 + moved) * 1000) / 1000).toBe(stockOf('levadura'));
+    const moved = (await quantityIn(x.body.movement, 'levadura')) + (await quantityIn(y.body.movement, 'levadura'));
+    expect([4, 7]).toContain(await stockOf('levadura'));
+    expect(Math.round((10 + moved) * 1000) / 1000).toBe(await stockOf('levadura'));
     // One of them saw 10, the other the first one's count.
-    const both = [quantityIn(x.body.movement, 'levadura'), quantityIn(y.body.movement, 'levadura')].sort((p, q) => p - q);
-    expect(both).toEqual(stockOf('levadura') === 4 ? [-3, -3] : [-6, 3]);
+    const both = [await quantityIn(x.body.movement, 'levadura'), await quantityIn(y.body.movement, 'levadura')].sort((p, q) => p - q);
+    expect(both).toEqual((await stockOf('levadura')) === 4 ? [-3, -3] : [-6, 3]);
   });
 });
 
 describe('favourite variations', () => {
   it('attaches and detaches by the variation id on the list as stored now', async () => {
-    await put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [{ uid: 'v-pan', name_static: 'Sin pan', price_static: 0, type_static: 'product' }] } });
+    await put({ 'dish/gazpacho': { ...(await get('dish/gazpacho')), variations_favourite: [{ uid: 'v-pan', name_static: 'Sin pan', price_static: 0, type_static: 'product' }] } });
     // Another device adds a favourite after this one loaded the list: it stays.
     const att = await api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-queso', op: 'attach' });
     expect(att.status).toBe(200);
-    expect(get('dish/gazpacho')!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan', 'v-queso']);
-    expect(get('dish/gazpacho')!['variations_favourite'][1]).toEqual({ uid: 'v-queso', name_static: 'Extra queso', price_static: 1.5, type_static: 'ingredient' });
+    expect((await get('dish/gazpacho'))!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan', 'v-queso']);
+    expect((await get('dish/gazpacho'))!['variations_favourite'][1]).toEqual({ uid: 'v-queso', name_static: 'Extra queso', price_static: 1.5, type_static: 'ingredient' });
     await api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-queso', op: 'attach' });
-    expect(get('dish/gazpacho')!['variations_favourite']).toHaveLength(2);
+    expect((await get('dish/gazpacho'))!['variations_favourite']).toHaveLength(2);
     const holders = await data('get_dishes_products_containing_variation', { variation_uid: 'v-queso' });
     expect(holders.body.list.map((e: any) => [e.UID, e.type, e.name])).toEqual([['gazpacho', 'dish', 'Gazpacho']]);
     await api('variation/favourite', { type: 'dish', element_uid: 'gazpacho', variation_uid: 'v-pan', op: 'detach' });
-    expect(get('dish/gazpacho')!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-queso']);
+    expect((await get('dish/gazpacho'))!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-queso']);
   });
 
   it('saves a picker by its changes, so two devices editing at once lose nothing', async () => {
-    await put({ 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
+    await put({ 'products/agua': { ...(await get('products/agua')), variations_favourite: [] } });
     // Both devices opened the picker with an empty list; each adds its own variation.
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-queso'] });
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-pan'] });
-    expect(get('products/agua')!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan', 'v-queso']);
+    expect((await get('products/agua'))!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan', 'v-queso']);
     // One takes its own out again: the other's stays.
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: ['v-queso'], chosen: [] });
-    expect(get('products/agua')!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan']);
+    expect((await get('products/agua'))!['variations_favourite'].map((f: any) => f.uid)).toEqual(['v-pan']);
   });
 
   it('keeps both changes when two devices change one list at once on a store that answers late', async () => {
-    const before = { dish: get('dish/gazpacho')!['variations_favourite'], product: get('products/agua')!['variations_favourite'] };
-    await put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: [] }, 'products/agua': { ...get('products/agua'), variations_favourite: [] } });
+    const before = { dish: (await get('dish/gazpacho'))!['variations_favourite'], product: (await get('products/agua'))!['variations_favourite'] };
+    await put({ 'dish/gazpacho': { ...(await get('dish/gazpacho')), variations_favourite: [] }, 'products/agua': { ...(await get('products/agua')), variations_favourite: [] } });
     let renamed = false;
-    const undo = slowReads(s, (path) => {
+    const undo = slowReads(s, async (path) => {
       // Another device renames the variation right after the picker's save read it.
       if (path === 'variations/v-pan' && !renamed) {
         renamed = true;
-        s.ctx.store.commit([{ kind: 'update', path: 'variations/v-pan', data: { name: 'Sin pan tostado' } }]);
+        await s.ctx.db.commit([{ kind: 'update', path: 'variations/v-pan', data: { name: 'Sin pan tostado' } }]);
       }
     });
     try {
@@ -273,25 +273,25 @@ describe('favourite variations', () => {
         api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-pan'] }),
       ]);
       expect(answers.map((x) => x.status)).toEqual([200, 200, 200]);
-      expect(answers[2]!.body.variations_favourite).toEqual(get('products/agua')!['variations_favourite']);
+      expect(answers[2]!.body.variations_favourite).toEqual((await get('products/agua'))!['variations_favourite']);
     } finally {
       undo();
     }
-    expect(get('dish/gazpacho')!['variations_favourite'].map((f: any) => f.uid).sort()).toEqual(['v-pan', 'v-queso']);
-    expect(get('products/agua')!['variations_favourite'].map((f: any) => [f.uid, f.name_static])).toEqual([['v-pan', 'Sin pan tostado']]);
-    await put({ 'variations/v-pan': { ...get('variations/v-pan'), name: 'Sin pan' } });
+    expect((await get('dish/gazpacho'))!['variations_favourite'].map((f: any) => f.uid).sort()).toEqual(['v-pan', 'v-queso']);
+    expect((await get('products/agua'))!['variations_favourite'].map((f: any) => [f.uid, f.name_static])).toEqual([['v-pan', 'Sin pan tostado']]);
+    await put({ 'variations/v-pan': { ...(await get('variations/v-pan')), name: 'Sin pan' } });
     await settle();
-    await put({ 'dish/gazpacho': { ...get('dish/gazpacho'), variations_favourite: before.dish }, 'products/agua': { ...get('products/agua'), variations_favourite: before.product } });
+    await put({ 'dish/gazpacho': { ...(await get('dish/gazpacho')), variations_favourite: before.dish }, 'products/agua': { ...(await get('products/agua')), variations_favourite: before.product } });
     await settle();
   });
 
   it('refreshes the copies when the variation is edited and drops a deleted one on the next save', async () => {
-    await put({ 'variations/v-queso': { ...get('variations/v-queso'), name: 'Doble queso', price: 2 } });
+    await put({ 'variations/v-queso': { ...(await get('variations/v-queso')), name: 'Doble queso', price: 2 } });
     await settle();
-    expect(get('dish/gazpacho')!['variations_favourite']).toEqual([{ uid: 'v-queso', name_static: 'Doble queso', price_static: 2, type_static: 'ingredient' }]);
-    s.ctx.store.commit([{ kind: 'delete', path: 'variations/v-pan' }]);
+    expect((await get('dish/gazpacho'))!['variations_favourite']).toEqual([{ uid: 'v-queso', name_static: 'Doble queso', price_static: 2, type_static: 'ingredient' }]);
+    await s.ctx.db.commit([{ kind: 'delete', path: 'variations/v-pan' }]);
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: ['v-pan'], chosen: ['v-pan'] });
-    expect(get('products/agua')!['variations_favourite']).toEqual([]);
+    expect((await get('products/agua'))!['variations_favourite']).toEqual([]);
   });
 });
 
@@ -314,12 +314,12 @@ describe('menus', () => {
   it('works out the food cost of a menu when its sections change', async () => {
     await put({ 'menus/m1': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú del día', reference: 'M1', price: 16.5, extra: 1, sections: {} } });
     await settle();
-    expect(get('menus/m1')!['menu_cost']).toBe(0);
-    s.ctx.store.commit([{ kind: 'update', path: 'menus/m1', data: { 'sections.0': sections['0'], 'sections.1': sections['1'] } }]);
+    expect((await get('menus/m1'))!['menu_cost']).toBe(0);
+    await s.ctx.db.commit([{ kind: 'update', path: 'menus/m1', data: { 'sections.0': sections['0'], 'sections.1': sections['1'] } }]);
     await settle();
     // One portion of gazpacho (6 / 4) and one of the product made from a cost sheet (12 / 8), never
     // its whole sheet.
-    expect(get('menus/m1')!['menu_cost']).toBe(3);
+    expect((await get('menus/m1'))!['menu_cost']).toBe(3);
   });
 
   it('lists menus apart from combos, with their figures', async () => {

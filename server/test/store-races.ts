@@ -10,12 +10,12 @@ import type { TestServer } from './server-fixture';
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Delays every read of the server's asynchronous store by a turn; answers the undo. */
-export function slowReads(server: TestServer, afterRead?: (path: string, doc: StoredDoc | undefined) => void): () => void {
+export function slowReads(server: TestServer, afterRead?: (path: string, doc: StoredDoc | undefined) => void | Promise<void>): () => void {
   const face = server.ctx.db;
   const { get, query } = face;
   face.get = async (path) => {
     const doc = await get(path);
-    afterRead?.(path, doc);
+    await afterRead?.(path, doc);
     await turn();
     return doc;
   };
@@ -31,8 +31,8 @@ export function slowReads(server: TestServer, afterRead?: (path: string, doc: St
 }
 
 /**
- * Commits `writes` straight to the store (as a device would) just before the next commit through
- * the asynchronous face, once; answers the undo and whether it ran.
+ * Commits `writes` (as a device would) just before the next commit through the server's database,
+ * once; answers the undo and whether it ran.
  */
 export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: () => void; ran: () => boolean } {
   const face = server.ctx.db;
@@ -41,7 +41,7 @@ export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: (
   face.commit = async (...args) => {
     if (!done) {
       done = true;
-      server.ctx.store.commit(writes);
+      await commit.call(face, writes);
     }
     return commit.apply(face, args);
   };
@@ -51,9 +51,9 @@ export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: (
 /**
  * Runs `work` with every read and commit of the store a round trip away, as on a database server
  * (reads 5 ms, commits 20 ms); `between` runs once, just before the first commit lands (another
- * device's write).
+ * device's write), and that commit waits for it.
  */
-export async function interleaved<T>(server: TestServer, work: () => Promise<T>, between?: () => void): Promise<T> {
+export async function interleaved<T>(server: TestServer, work: () => Promise<T>, between?: () => unknown): Promise<T> {
   const face = server.ctx.db;
   const { get: read, commit } = face;
   const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,7 +66,7 @@ export async function interleaved<T>(server: TestServer, work: () => Promise<T>,
     await later(20);
     const run = first;
     first = undefined;
-    run?.();
+    await run?.();
     return commit.apply(face, args);
   };
   try {

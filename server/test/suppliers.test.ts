@@ -18,7 +18,7 @@ let r: string;
 
 const OLD = timestampFromMillis(Date.UTC(2024, 0, 1));
 const at = (iso: string) => timestampFromMillis(Date.parse(iso));
-const get = (path: string) => (await storedDoc(s, path));
+const get = async (path: string) => (await storedDoc(s, path));
 const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const link = (uid: string, name: string, price: number, isDefault: boolean, tax = 10) => ({
   uid,
@@ -71,12 +71,12 @@ describe('who may call the supplier routes', () => {
   ];
 
   it.each(calls)('%s: refused signed out and for another restaurant', async (route, body) => {
-    const before = JSON.stringify(get('ingredients/ing-ajo'));
+    const before = JSON.stringify(await get('ingredients/ing-ajo'));
     const out = await postForm(`${s.url}${route}`, { uid: r, ...body });
     expect(out.status).toBe(401);
     const other = await postForm(`${s.url}${route}`, { uid: r, ...body }, b.token);
     expect(other.status).toBe(403);
-    expect(JSON.stringify(get('ingredients/ing-ajo'))).toBe(before);
+    expect(JSON.stringify(await get('ingredients/ing-ajo'))).toBe(before);
   });
 
   it('refuses to use another restaurant’s supplier or element in one’s own restaurant', async () => {
@@ -84,8 +84,8 @@ describe('who may call the supplier routes', () => {
     expect(foreignSupplier.status).toBe(403);
     const foreignElement = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-ajo', 'ing-of-b'] }, a.token);
     expect(foreignElement.status).toBe(403);
-    expect(get('ingredients/ing-ajo')!['provider_static']).toBe('Mercado');
-    expect(get('ingredients/ing-of-b')!['providers']).toHaveLength(1);
+    expect((await get('ingredients/ing-ajo'))!['provider_static']).toBe('Mercado');
+    expect((await get('ingredients/ing-of-b'))!['providers']).toHaveLength(1);
   });
 });
 
@@ -137,14 +137,14 @@ describe('lists of a supplier, of products and of purchase orders', () => {
 describe('default supplier changes', () => {
   it('one element at a price: rounded to cents, the stored supplier name, costs marked, updated_at written', async () => {
     await put({ 'ingredients/ing-p': { UID_RESTAURANT: r, name: 'Pimiento', sub_recipe: false, price_static: 2, provider_static: 'Mercado', providers: [link('sup-old', 'Mercado', 2, true)], updated_at: OLD } });
-    s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { static_wait: false } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { static_wait: false } }]);
     const res = await postJson(
       `${s.url}/api/provider/set_default`,
       { uid: r, type: 'ingredient', element_uid: 'ing-p', provider_uid: 'sup-a', price: '4.567', tax: '10', total: 5.0237 },
       a.token,
     );
     expect(res.status).toBe(200);
-    const doc = get('ingredients/ing-p')!;
+    const doc = (await get('ingredients/ing-p'))!;
     expect(doc['price_static']).toBe(4.57);
     expect(doc['provider_static']).toBe('Frutas <Pepe>');
     expect(doc['providers'].map((l: any) => [l.uid, l.default, l.price_static, l.tax_static, l.pricetotal_static])).toEqual([
@@ -152,7 +152,7 @@ describe('default supplier changes', () => {
       ['sup-a', true, 4.57, 10, 5.02],
     ]);
     expect(doc['updated_at'].seconds).toBeGreaterThan(OLD.seconds);
-    expect(get(`restaurants/${r}`)!['static_wait']).toBe(true);
+    expect((await get(`restaurants/${r}`))!['static_wait']).toBe(true);
   });
 
   it('refuses a sub-recipe or a product made from a cost sheet: its cost comes from its parts', async () => {
@@ -160,8 +160,8 @@ describe('default supplier changes', () => {
     expect(sub.status).toBe(400);
     const made = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'products', provider_uid: 'sup-a', elements: ['prod-made'] }, a.token);
     expect(made.status).toBe(400);
-    expect(get('ingredients/ing-sub')!['price_static']).toBe(9);
-    expect(get('products/prod-made')!['price_static']).toBe(4);
+    expect((await get('ingredients/ing-sub'))!['price_static']).toBe(9);
+    expect((await get('products/prod-made'))!['price_static']).toBe(4);
   });
 
   it('many elements: each takes its new default link’s own price, a new link the element’s current price', async () => {
@@ -173,7 +173,7 @@ describe('default supplier changes', () => {
     expect(res.status).toBe(200);
     expect(res.body.missing).toEqual(['ing-gone']);
     expect(res.body.updated).toHaveLength(3);
-    const tomate = get('ingredients/ing-tomate')!;
+    const tomate = (await get('ingredients/ing-tomate'))!;
     expect(tomate['price_static']).toBe(3);
     expect(tomate['provider_static']).toBe('Frutas <Pepe>');
     expect(tomate['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
@@ -181,11 +181,11 @@ describe('default supplier changes', () => {
       ['sup-a', true, 3],
     ]);
     // The cost of garlic stays 5 (and so every recipe built on it): the new link takes it, with tax.
-    const ajo = get('ingredients/ing-ajo')!;
+    const ajo = (await get('ingredients/ing-ajo'))!;
     expect(ajo['price_static']).toBe(5);
     expect(ajo['providers'][1]).toMatchObject({ uid: 'sup-a', default: true, price_static: 5, pricetotal_static: 5.5, tax_static: 10, name_static: 'Frutas <Pepe>' });
     expect(ajo['providers'][1]).not.toHaveProperty('price_pending');
-    expect(get('ingredients/ing-nolist')!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_static: 1 }]);
+    expect((await get('ingredients/ing-nolist'))!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_static: 1 }]);
   });
 
   it('the prices the screen showed or the user typed: each new default link takes its own', async () => {
@@ -200,28 +200,28 @@ describe('default supplier changes', () => {
       a.token,
     );
     expect(res.status).toBe(200);
-    expect(get('ingredients/ing-p1')!['price_static']).toBe(1.36);
-    expect(get('ingredients/ing-p2')!['price_static']).toBe(3.2);
-    expect(get('ingredients/ing-p2')!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
+    expect((await get('ingredients/ing-p1'))!['price_static']).toBe(1.36);
+    expect((await get('ingredients/ing-p2'))!['price_static']).toBe(3.2);
+    expect((await get('ingredients/ing-p2'))!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
       ['sup-old', false, 4],
       ['sup-a', true, 3.2],
     ]);
     // No price anywhere: the link waits for one and says so.
-    expect(get('ingredients/ing-p3')!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_static: 0, price_pending: true }]);
+    expect((await get('ingredients/ing-p3'))!['providers']).toMatchObject([{ uid: 'sup-a', default: true, price_static: 0, price_pending: true }]);
     for (const price of [-1, 'abc', '1,5']) {
       const bad = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: [{ uid: 'ing-p1', price }] }, a.token);
       expect(bad.status).toBe(400);
     }
-    expect(get('ingredients/ing-p1')!['price_static']).toBe(1.36);
+    expect((await get('ingredients/ing-p1'))!['price_static']).toBe(1.36);
   });
 
   it('works on the element as stored now: a link another device added meanwhile is kept', async () => {
     await put({ 'ingredients/ing-race': { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
     // Another device changed the price and added a link after this device read the element.
-    s.ctx.store.commit([{ kind: 'update', path: 'ingredients/ing-race', data: { providers: [link('sup-old', 'Mercado', 1.5, true), link('sup-x', 'Otro', 7, false)], price_static: 1.5 } }]);
+    await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/ing-race', data: { providers: [link('sup-old', 'Mercado', 1.5, true), link('sup-x', 'Otro', 7, false)], price_static: 1.5 } }]);
     const res = await postJson(`${s.url}/api/provider/assign_default`, { uid: r, type: 'ingredients', provider_uid: 'sup-a', elements: ['ing-race'] }, a.token);
     expect(res.status).toBe(200);
-    expect(get('ingredients/ing-race')!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
+    expect((await get('ingredients/ing-race'))!['providers'].map((l: any) => [l.uid, l.default, l.price_static])).toEqual([
       ['sup-old', false, 1.5],
       ['sup-x', false, 7],
       ['sup-a', true, 1.5],
@@ -235,10 +235,10 @@ describe('default supplier changes', () => {
     const id = `ing-late-${route}`;
     await put({ [`ingredients/${id}`]: { UID_RESTAURANT: r, name: 'Perejil', sub_recipe: false, price_static: 1, providers: [link('sup-old', 'Mercado', 1, true)] } });
     let edited = false;
-    const undo = slowReads(s, (path) => {
+    const undo = slowReads(s, async (path) => {
       if (path === `ingredients/${id}` && !edited) {
         edited = true;
-        s.ctx.store.commit([{ kind: 'update', path, data: { providers: [link('sup-old', 'Mercado', 1, true), link('sup-x', 'Otro', 7, false)] } }]);
+        await s.ctx.db.commit([{ kind: 'update', path, data: { providers: [link('sup-old', 'Mercado', 1, true), link('sup-x', 'Otro', 7, false)] } }]);
       }
     });
     try {
@@ -248,7 +248,7 @@ describe('default supplier changes', () => {
       undo();
     }
     expect(edited).toBe(true);
-    const links = get(`ingredients/${id}`)!['providers'].map((l: any) => [l.uid, l.default]);
+    const links = (await get(`ingredients/${id}`))!['providers'].map((l: any) => [l.uid, l.default]);
     expect(links).toEqual([
       ['sup-old', false],
       ['sup-x', false],

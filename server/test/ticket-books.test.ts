@@ -40,7 +40,7 @@ interface Story {
   invoice?: string;
 }
 
-function tableWithBill(cash: string, amount: number, type = 'table'): string {
+async function tableWithBill(cash: string, amount: number, type = 'table'): Promise<string> {
   const id = `tab${++seq}`;
   await putDocs(s, {
     [`tables/${id}`]: {
@@ -74,7 +74,7 @@ async function run(story: Story, step: Step): Promise<void> {
       return;
     }
     case 'takeaway': {
-      const order = tableWithBill(story.cash, 28, 'takeaway');
+      const order = await tableWithBill(story.cash, 28, 'takeaway');
       const res = await api('takeaway/pay', { uid_restaurant: r, order_uid: order, payment_type: 'card' });
       expect(res.status).toBe(200);
       story.tickets.push(res.body.uid);
@@ -82,7 +82,7 @@ async function run(story: Story, step: Step): Promise<void> {
     }
     case 'tillSave':
     case 'tillCreate': {
-      const res = await api('invoices/from_till', { uid: r, table_uid: tableWithBill(story.cash, 18), customer_uid: 'cu1', mode: step === 'tillSave' ? 'save' : 'create' });
+      const res = await api('invoices/from_till', { uid: r, table_uid: await tableWithBill(story.cash, 18), customer_uid: 'cu1', mode: step === 'tillSave' ? 'save' : 'create' });
       expect(res.status).toBe(200);
       story.tickets.push(res.body.ticket_uid);
       story.invoice = res.body.invoice_uid;
@@ -118,18 +118,18 @@ async function run(story: Story, step: Step): Promise<void> {
       expect(res.status).toBe(409);
       // The refusal says how many.
       expect(res.body.error.message).toMatch(/\d+/);
-      expect((await storedDoc(s, `cashs/${story.cash}`))).toBeDefined();
+      expect(await storedDoc(s, `cashs/${story.cash}`)).toBeDefined();
       return;
     }
     case 'freeTables':
       // The tables move to another register, as the room settings do.
-      s.ctx.store.commit(
-        s.ctx.store.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', r], ['cash_uid', '==', story.cash]] }).map((d) => ({ kind: 'update' as const, path: d.path, data: { cash_uid: 'elsewhere' } })),
+      await s.ctx.db.commit(
+        (await s.ctx.db.query({ coll: 'tables', where: [['UID_RESTAURANT', '==', r], ['cash_uid', '==', story.cash]] })).map((d) => ({ kind: 'update' as const, path: d.path, data: { cash_uid: 'elsewhere' } })),
       );
       return;
     case 'deleteRegister':
       expect((await data('cashs/delete', { uid: r, cash_uid: story.cash })).status).toBe(200);
-      expect((await storedDoc(s, `cashs/${story.cash}`))).toBeUndefined();
+      expect(await storedDoc(s, `cashs/${story.cash}`)).toBeUndefined();
       return;
   }
 }
@@ -138,7 +138,7 @@ const cents = (n: unknown) => Math.round(Number(n) * 100);
 
 /** The books of one register agree with its tickets. */
 async function checkBooks(story: Story, registerGone = false): Promise<void> {
-  const closings = s.ctx.store.query({ coll: 'historial', where: [['UID_RESTAURANT', '==', r], ['uid_cash', '==', story.cash]] });
+  const closings = await s.ctx.db.query({ coll: 'historial', where: [['UID_RESTAURANT', '==', r], ['uid_cash', '==', story.cash]] });
   const takenBy = new Map<string, number>();
   for (const c of closings) for (const id of c.data['list_tickets'] as string[]) takenBy.set(id, (takenBy.get(id) ?? 0) + 1);
   let open = 0;
@@ -174,7 +174,7 @@ beforeAll(async () => {
   s = await startTestServer();
   owner = await signUp(s.url);
   r = owner.restaurant_uid;
-  s.ctx.store.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: 10 } }]);
+  await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: 10 } }]);
   await putDocs(s, { 'customers/cu1': { UID_RESTAURANT: r, name: 'Zoe', email: 'zoe@x.test' } });
 });
 
@@ -206,7 +206,7 @@ describe('every ticket counted once, in any order of the steps', () => {
       await checkBooks(story, gone);
     }
     // In the end every paid ticket is in exactly one closing.
-    const closings = s.ctx.store.query({ coll: 'historial', where: [['UID_RESTAURANT', '==', r], ['uid_cash', '==', story.cash]] });
+    const closings = await s.ctx.db.query({ coll: 'historial', where: [['UID_RESTAURANT', '==', r], ['uid_cash', '==', story.cash]] });
     for (const id of story.tickets) {
       const t = (await storedDoc(s, `tickets/${id}`))!;
       if (t['payment'] !== true) continue;
@@ -214,7 +214,7 @@ describe('every ticket counted once, in any order of the steps', () => {
     }
     // And each closing's figures are the sums of its tickets', net per ticket.
     for (const c of closings) {
-      const taken = (c.data['list_tickets'] as string[]).map((id) => (await storedDoc(s, `tickets/${id}`))!);
+      const taken = await Promise.all((c.data['list_tickets'] as string[]).map(async (id) => (await storedDoc(s, `tickets/${id}`))!));
       expect(cents(c.data['total'])).toBe(taken.reduce((n, t) => n + cents(t['amount']), 0));
       expect(cents(c.data['total_notax'])).toBe(taken.reduce((n, t) => n + Math.round((cents(t['amount']) * 100) / (100 + Number(t['tax']))), 0));
     }
@@ -223,7 +223,7 @@ describe('every ticket counted once, in any order of the steps', () => {
   it('refuses to delete a register that tables still bill on, and a register of nobody', async () => {
     const cash = `reg${++seq}`;
     await putDocs(s, { [`cashs/${cash}`]: { UID_RESTAURANT: r, name: 'Caja T', number: 0 } });
-    tableWithBill(cash, 5);
+    await tableWithBill(cash, 5);
     expect((await data('cashs/delete', { uid: r, cash_uid: cash })).status).toBe(409);
     expect((await data('cashs/delete', { uid: r, cash_uid: 'no-such-register' })).status).toBe(404);
   });

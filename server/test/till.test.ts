@@ -202,14 +202,14 @@ describe('till back-end routes', () => {
   it('refuses another restaurant, a role that does not sell, a public key and an overlong text', async () => {
     expect((await search(other, { uid: own.restaurant_uid, filter_string: 'pollo' })).status).toBe(403);
     const cook = await signUp(server.url);
-    server.ctx.store.commit([{ kind: 'update', path: `users/${cook.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
+    await server.ctx.db.commit([{ kind: 'update', path: `users/${cook.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: own.restaurant_uid, rol: 'kitchen' } } } }]);
     expect((await search(cook, { uid: own.restaurant_uid, filter_string: 'pollo' })).status).toBe(403);
     expect((await search(own, { public_key: 'pk', filter_string: 'pollo' })).status).toBeGreaterThanOrEqual(400);
     expect((await search(own, { uid: own.restaurant_uid, filter_string: 'x'.repeat(101) })).status).toBe(400);
   });
 
   it('stores a waiter record for the caller\'s restaurant, dated by the server, named after the signed-in user', async () => {
-    server.ctx.store.commit([{ kind: 'update', path: `users/${own.user_uid}`, data: { name: 'Marta' } }]);
+    await server.ctx.db.commit([{ kind: 'update', path: `users/${own.user_uid}`, data: { name: 'Marta' } }]);
     const r = await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: JSON.stringify(['Sopa']), type_type: 'ADD' }, own.token);
     expect(r.status).toBe(200);
     const voided = await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: JSON.stringify(['Sopa']), type_type: 'DELETE' }, own.token);
@@ -217,7 +217,7 @@ describe('till back-end routes', () => {
     expect((await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: '[]', type_type: 'DELETE' }, other.token)).status).toBe(403);
     const refused = await postForm(`${server.url}/data/analytics/send_waiter`, { uid: own.restaurant_uid, waiter: 'Ana', elements: '[]', type_type: 'HACK' }, own.token);
     expect(refused.status).toBe(400);
-    const stored = server.ctx.store.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', own.restaurant_uid]] });
+    const stored = await server.ctx.db.query({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', own.restaurant_uid]] });
     expect(stored.map((d) => [d.data['waiter'], d.data['elements'], d.data['type_type'], d.data['waiter_uid']]).sort()).toEqual([
       ['Marta', ['Sopa'], 'ADD', own.uid],
       ['Marta', ['Sopa'], 'DELETE', own.uid],

@@ -10,7 +10,7 @@ let other: SignedUp;
 let waiter: { token: string };
 
 const seen = (body: Record<string, unknown>, token?: string) => postJson(`${s.url}/api/restaurant/tutorial_seen`, body, token);
-const record = (id: string) => s.ctx.store.get(`restaurants/${id}`)!.data;
+const record = async (id: string) => (await s.ctx.db.get(`restaurants/${id}`))!.data;
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -18,7 +18,7 @@ beforeAll(async () => {
   other = await signUp(s.url);
   const email = uniqueEmail('waiter');
   const account = await postJson(`${s.url}/auth/account`, { email, password: 'staff-pass-1' });
-  s.ctx.store.commit([
+  await s.ctx.db.commit([
     {
       kind: 'set',
       path: `users/staff-${s.ctx.store.newId()}`,
@@ -32,17 +32,17 @@ afterAll(() => s?.close());
 
 describe('slides seen flags', () => {
   it('a new restaurant has none; a waiter sets one to true and the rest of the record stays', async () => {
-    const before = record(admin.restaurant_uid);
+    const before = await record(admin.restaurant_uid);
     for (const f of TUTORIAL_FLAGS) expect(before[f]).toBeUndefined();
     const res = await seen({ uid: admin.restaurant_uid, flag: 'tutorial_dish' }, waiter.token);
     expect(res.status).toBe(200);
-    const after = record(admin.restaurant_uid);
+    const after = await record(admin.restaurant_uid);
     expect(after['tutorial_dish']).toBe(true);
     const { tutorial_dish: _set, ...rest } = after;
     expect(rest).toEqual(before);
     // Seen twice (the close and the leave of one closing): still true.
     expect((await seen({ uid: admin.restaurant_uid, flag: 'tutorial_dish' }, waiter.token)).status).toBe(200);
-    expect(record(admin.restaurant_uid)['tutorial_dish']).toBe(true);
+    expect((await record(admin.restaurant_uid))['tutorial_dish']).toBe(true);
   });
 
   // [what is asked, body, token, status]
@@ -56,11 +56,11 @@ describe('slides seen flags', () => {
     ['signed out', () => ({ uid: admin.restaurant_uid, flag: 'tutorial_menu' }), () => undefined, 401],
   ];
   it.each(refusals)('refuses %s and writes nothing', async (_what, body, token, status) => {
-    const mine = record(admin.restaurant_uid);
-    const theirs = record(other.restaurant_uid);
+    const mine = await record(admin.restaurant_uid);
+    const theirs = await record(other.restaurant_uid);
     const res = await seen(body(), token());
     expect(res.status).toBe(status);
-    expect(record(admin.restaurant_uid)).toEqual(mine);
-    expect(record(other.restaurant_uid)).toEqual(theirs);
+    expect(await record(admin.restaurant_uid)).toEqual(mine);
+    expect(await record(other.restaurant_uid)).toEqual(theirs);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextKey, readRoleMap, withRole, withoutRestaurant, type RoleMap } from '../src/staff/roles';
+import type { Write } from '../../src/shared/db/types';
 import { slowReads } from './store-races';
 import { postForm, postJson, signUp, startTestServer, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
 
@@ -50,7 +51,7 @@ describe('staff accounts of a restaurant', () => {
   let other: SignedUp;
 
   const api = (route: string, body: Record<string, unknown>, token = admin.token) => postJson(`${s.url}/api/${route}`, body, token);
-  const userDoc = (id: string) => s.ctx.store.get(`users/${id}`)?.data as Record<string, any> | undefined;
+  const userDoc = async (id: string) => (await s.ctx.db.get(`users/${id}`))?.data as Record<string, any> | undefined;
   const signIn = (email: string, password: string) => postJson(`${s.url}/auth/signin`, { email, password });
 
   /** Creates a staff member of the admin's restaurant through the route; answers its users id. */
@@ -73,7 +74,7 @@ describe('staff accounts of a restaurant', () => {
       const email = uniqueEmail('short');
       const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'six666', name: 'S', rol: 'waiter' });
       expect(r.body.error?.code).toBe('invalid-argument');
-      expect(s.ctx.store.query({ coll: 'users', where: [['email', '==', email]] })).toHaveLength(0);
+      expect(await s.ctx.db.query({ coll: 'users', where: [['email', '==', email]] })).toHaveLength(0);
       expect((await signIn(email, 'six666')).status).not.toBe(200);
     });
 
@@ -82,7 +83,7 @@ describe('staff accounts of a restaurant', () => {
       const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'staff-pass-7', name: 'Ana', rol: 'waiter' });
       expect(r.status).toBe(200);
       expect(r.body).toMatchObject({ status: 'created' });
-      expect(userDoc(r.body.user_uid)).toEqual({
+      expect(await userDoc(r.body.user_uid)).toEqual({
         email: email.toLowerCase(),
         name: 'Ana',
         uid_user_auth: r.body.uid,
@@ -95,25 +96,42 @@ describe('staff accounts of a restaurant', () => {
     });
 
     it('answers "already-exists" for an address with an account and creates nothing', async () => {
-      const before = s.ctx.store.query({ coll: 'users' }).length;
+      const before = (await s.ctx.db.query({ coll: 'users' })).length;
       const r = await api('user', { uid_restaurant: admin.restaurant_uid, email: other.email.toUpperCase(), password: 'another-pass', rol: 'chef' });
       expect(r.status).toBe(200);
       expect(r.body).toEqual({ status: 'already-exists' });
-      expect(s.ctx.store.query({ coll: 'users' })).toHaveLength(before);
+      expect(await s.ctx.db.query({ coll: 'users' })).toHaveLength(before);
       // The account keeps its own password.
       expect((await signIn(other.email, TEST_PASSWORD)).status).toBe(200);
     });
 
     it('leaves no account behind when its users record cannot be stored', async () => {
       const email = uniqueEmail('half');
-      const commit = vi.spyOn(s.ctx.store, 'commit').mockImplementationOnce(() => {
-        throw new Error('disk full');
+      // The users record's commit fails, through whichever face of the database the route commits on.
+      let failed = false;
+      const refuseUsers = (writes: Write[]) => {
+        if (failed || !writes.some((w) => w.path.startsWith('users/'))) return false;
+        failed = true;
+        return true;
+      };
+      const { db, store } = s.ctx;
+      const dbCommit = db.commit;
+      const storeCommit = store.commit;
+      const onDb = vi.spyOn(db, 'commit').mockImplementation(async (...args) => {
+        if (refuseUsers(args[0])) throw new Error('disk full');
+        return dbCommit.apply(db, args);
+      });
+      const onStore = vi.spyOn(store, 'commit').mockImplementation((...args) => {
+        if (refuseUsers(args[0])) throw new Error('disk full');
+        return storeCommit.apply(store, args);
       });
       try {
         const r = await api('user', { uid_restaurant: admin.restaurant_uid, email, password: 'staff-pass-7', name: 'Half', rol: 'waiter' });
         expect(r.status).toBe(500);
+        expect(failed).toBe(true);
       } finally {
-        commit.mockRestore();
+        onDb.mockRestore();
+        onStore.mockRestore();
       }
       expect((await signIn(email, 'staff-pass-7')).status).toBe(400);
       // Nothing is left to stand in the way of trying again.
@@ -151,10 +169,10 @@ describe('staff accounts of a restaurant', () => {
     ];
 
     it.each(attempts)('a waiter of the restaurant may not %s', async (_name, call) => {
-      const before = JSON.stringify(s.ctx.store.query({ coll: 'users' }).map((d) => d.data));
+      const before = JSON.stringify((await s.ctx.db.query({ coll: 'users' })).map((d) => d.data));
       const r = await call(waiterToken);
       expect(r.status).toBe(403);
-      expect(JSON.stringify(s.ctx.store.query({ coll: 'users' }).map((d) => d.data))).toBe(before);
+      expect(JSON.stringify((await s.ctx.db.query({ coll: 'users' })).map((d) => d.data))).toBe(before);
     });
 
     it.each(attempts)("the admin of another restaurant may not %s", async (_name, call) => {
@@ -168,7 +186,7 @@ describe('staff accounts of a restaurant', () => {
     it('the admin of another restaurant cannot edit this staff member through its own restaurant', async () => {
       const r = await api('user/role/update', { uid_restaurant: other.restaurant_uid, user_uid: waiterStaff.user_uid, rol: 'admin' }, other.token);
       expect(r.status).toBe(404);
-      expect(userDoc(waiterStaff.user_uid)!['restaurants']).toEqual({ '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'waiter' } });
+      expect((await userDoc(waiterStaff.user_uid))!['restaurants']).toEqual({ '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'waiter' } });
     });
 
     it('plain database writes still cannot change a role map', async () => {
@@ -187,11 +205,11 @@ describe('staff accounts of a restaurant', () => {
       // The account already has entries "0".."10" (an 11th and later restaurant).
       const map = numbered(11);
       map['0'] = { UID_RESTAURANT: other.restaurant_uid, rol: 'chef' };
-      s.ctx.store.commit([{ kind: 'update', path: `users/${staff.user_uid}`, data: { restaurants: map, name: 'Own name' } }]);
+      await s.ctx.db.commit([{ kind: 'update', path: `users/${staff.user_uid}`, data: { restaurants: map, name: 'Own name' } }]);
       const r = await api('user/role/add', { uid_restaurant: admin.restaurant_uid, email: staff.email, rol: 'tpv' }, admin.token);
       // The admin's restaurant entry was overwritten above, so the account has no role here now.
       expect(r.body).toEqual({ status: 'added', user_uid: staff.user_uid, key: '11' });
-      const after = userDoc(staff.user_uid)!;
+      const after = (await userDoc(staff.user_uid))!;
       expect(Object.keys(after['restaurants'])).toHaveLength(12);
       expect(after['restaurants']['10']).toEqual({ UID_RESTAURANT: 'r10', rol: 'waiter' });
       expect(after['restaurants']['11']).toEqual({ UID_RESTAURANT: admin.restaurant_uid, rol: 'tpv' });
@@ -200,16 +218,16 @@ describe('staff accounts of a restaurant', () => {
 
     it('answers "has-role" for an account that already has a role in the restaurant and writes nothing', async () => {
       const staff = await createStaff('waiter');
-      const before = s.ctx.store.get(`users/${staff.user_uid}`)!.version;
+      const before = (await s.ctx.db.get(`users/${staff.user_uid}`))!.version;
       const r = await api('user/role/add', { uid_restaurant: admin.restaurant_uid, email: staff.email, rol: 'admin' });
       expect(r.body).toEqual({ status: 'has-role' });
-      expect(s.ctx.store.get(`users/${staff.user_uid}`)!.version).toBe(before);
+      expect((await s.ctx.db.get(`users/${staff.user_uid}`))!.version).toBe(before);
     });
 
     it('gives an account of another restaurant a role here, and refuses an unknown address', async () => {
       const r = await api('user/role/add', { uid_restaurant: admin.restaurant_uid, email: other.email, rol: 'accounting' });
       expect(r.body).toMatchObject({ status: 'added', user_uid: other.user_uid, key: '1' });
-      expect(userDoc(other.user_uid)!['restaurants']).toEqual({
+      expect((await userDoc(other.user_uid))!['restaurants']).toEqual({
         '0': { UID_RESTAURANT: other.restaurant_uid, rol: 'admin' },
         '1': { UID_RESTAURANT: admin.restaurant_uid, rol: 'accounting' },
       });
@@ -223,7 +241,7 @@ describe('staff accounts of a restaurant', () => {
       expect(bare.status).toBe(200);
       const r = await api('user/role/add', { uid_restaurant: admin.restaurant_uid, email, rol: 'kitchen' });
       expect(r.body).toMatchObject({ status: 'added', key: '0' });
-      expect(userDoc(r.body.user_uid)).toEqual({
+      expect(await userDoc(r.body.user_uid)).toEqual({
         email,
         name: '',
         uid_user_auth: bare.body.uid,
@@ -233,12 +251,12 @@ describe('staff accounts of a restaurant', () => {
 
     it('changes only the role of this restaurant, found by the record id, and saves the name', async () => {
       const staff = await createStaff('waiter');
-      s.ctx.store.commit([
+      await s.ctx.db.commit([
         { kind: 'update', path: `users/${staff.user_uid}`, data: { 'restaurants.1': { UID_RESTAURANT: 'elsewhere', rol: 'kitchen' } } },
       ]);
       const r = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: 'waiter_plus', name: 'Renamed' });
       expect(r.status).toBe(200);
-      expect(userDoc(staff.user_uid)).toMatchObject({
+      expect(await userDoc(staff.user_uid)).toMatchObject({
         name: 'Renamed',
         email: staff.email,
         restaurants: { '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'waiter_plus' }, '1': { UID_RESTAURANT: 'elsewhere', rol: 'kitchen' } },
@@ -248,7 +266,7 @@ describe('staff accounts of a restaurant', () => {
     it('removes the entry from the map as it is stored now, not as the device last saw it', async () => {
       const staff = await createStaff('waiter');
       // Since the device loaded the list, the account got roles in two more restaurants.
-      s.ctx.store.commit([
+      await s.ctx.db.commit([
         {
           kind: 'update',
           path: `users/${staff.user_uid}`,
@@ -257,7 +275,7 @@ describe('staff accounts of a restaurant', () => {
       ]);
       const r = await api('user/role/remove', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, key: '0' });
       expect(r.status).toBe(200);
-      expect(userDoc(staff.user_uid)!['restaurants']).toEqual({
+      expect((await userDoc(staff.user_uid))!['restaurants']).toEqual({
         '0': { UID_RESTAURANT: 'later-1', rol: 'chef' },
         '1': { UID_RESTAURANT: 'later-2', rol: 'tpv' },
       });
@@ -271,7 +289,7 @@ describe('staff accounts of a restaurant', () => {
     it('removing the only entry leaves an empty map', async () => {
       const staff = await createStaff('kitchen');
       await api('user/role/remove', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid });
-      expect(userDoc(staff.user_uid)).toMatchObject({ email: staff.email, restaurants: {} });
+      expect(await userDoc(staff.user_uid)).toMatchObject({ email: staff.email, restaurants: {} });
     });
 
     it.each([
@@ -280,7 +298,7 @@ describe('staff accounts of a restaurant', () => {
     ])('nobody may %s their own role', async (_name, route, extra) => {
       const r = await api(route, { uid_restaurant: admin.restaurant_uid, user_uid: admin.user_uid, ...extra });
       expect(r.status).toBe(403);
-      expect(userDoc(admin.user_uid)!['restaurants']).toEqual({ '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'admin' } });
+      expect((await userDoc(admin.user_uid))!['restaurants']).toEqual({ '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'admin' } });
     });
 
     it.each([
@@ -290,19 +308,19 @@ describe('staff accounts of a restaurant', () => {
       const staff = await createStaff('waiter');
       const entry: Record<string, unknown> = { UID_RESTAURANT: admin.restaurant_uid };
       if (stored !== undefined) entry['rol'] = stored;
-      s.ctx.store.commit([{ kind: 'update', path: `users/${staff.user_uid}`, data: { 'restaurants.0': entry } }]);
+      await s.ctx.db.commit([{ kind: 'update', path: `users/${staff.user_uid}`, data: { 'restaurants.0': entry } }]);
       const kept = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: stored ?? '', name: 'Kept role' });
       expect(kept.status, JSON.stringify(kept.body)).toBe(200);
-      expect(userDoc(staff.user_uid)).toMatchObject({ name: 'Kept role', restaurants: { '0': { UID_RESTAURANT: admin.restaurant_uid, rol: stored ?? '' } } });
+      expect(await userDoc(staff.user_uid)).toMatchObject({ name: 'Kept role', restaurants: { '0': { UID_RESTAURANT: admin.restaurant_uid, rol: stored ?? '' } } });
       const refused = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: 'boss', name: 'Other' });
       expect(refused.status).toBe(400);
-      expect(userDoc(staff.user_uid)).toMatchObject({ name: 'Kept role', restaurants: { '0': { rol: stored ?? '' } } });
+      expect(await userDoc(staff.user_uid)).toMatchObject({ name: 'Kept role', restaurants: { '0': { rol: stored ?? '' } } });
     });
 
     it('an admin may still save their own name with their role unchanged', async () => {
       const r = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: admin.user_uid, rol: 'admin', name: 'Boss' });
       expect(r.status).toBe(200);
-      expect(userDoc(admin.user_uid)!['name']).toBe('Boss');
+      expect((await userDoc(admin.user_uid))!['name']).toBe('Boss');
     });
   });
 
@@ -346,7 +364,7 @@ describe('staff accounts of a restaurant', () => {
       } finally {
         undo();
       }
-      const records = s.ctx.store.query({ coll: 'users', where: [['uid_user_auth', '==', bare.body.uid]] });
+      const records = await s.ctx.db.query({ coll: 'users', where: [['uid_user_auth', '==', bare.body.uid]] });
       expect(records).toHaveLength(1);
       const held = Object.values(records[0]!.data['restaurants'] as RoleMap).map((e) => e['UID_RESTAURANT']);
       expect(held.sort()).toEqual([admin.restaurant_uid, second.restaurant_uid].sort());
@@ -357,11 +375,11 @@ describe('staff accounts of a restaurant', () => {
       const staff = await createStaff('waiter');
       // Right after the update reads the record, a role of another restaurant lands on it.
       let done = false;
-      const undo = slowReads(s, (path) => {
+      const undo = slowReads(s, async (path) => {
         if (done || path !== `users/${staff.user_uid}`) return;
         done = true;
-        const map = readRoleMap(s.ctx.store.get(path)!.data['restaurants']);
-        s.ctx.store.commit([{ kind: 'update', path, data: { restaurants: withRole(map, second.restaurant_uid, 'chef') } }]);
+        const map = readRoleMap((await s.ctx.db.get(path))!.data['restaurants']);
+        await s.ctx.db.commit([{ kind: 'update', path, data: { restaurants: withRole(map, second.restaurant_uid, 'chef') } }]);
       });
       try {
         const r = await api('user/role/update', { uid_restaurant: admin.restaurant_uid, user_uid: staff.user_uid, rol: 'tpv', name: 'Renamed' });
@@ -370,7 +388,7 @@ describe('staff accounts of a restaurant', () => {
         undo();
       }
       expect(done).toBe(true);
-      const after = userDoc(staff.user_uid)!;
+      const after = (await userDoc(staff.user_uid))!;
       expect(after['name']).toBe('Renamed');
       expect(after['restaurants']).toEqual({
         '0': { UID_RESTAURANT: admin.restaurant_uid, rol: 'tpv' },

@@ -348,13 +348,22 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
   });
 
   it("bring B's devices up to date after its feed was cut, and go on delivering", async () => {
-    const { a, b, url } = await twoServers();
-    await a.db.commit([set('counters/c', { n: 0 }), set('orders/o1', { UID_RESTAURANT: 'R1', n: 1 }), set('orders/o2', { UID_RESTAURANT: 'R1', n: 2 })]);
+    const url = await freshDatabase();
+    const a = await hubServer(url);
+    let g!: Gated;
+    const b = await hubServer(url, (x) => (g = x));
+    servers.push(a, b);
+    await a.db.commit([set('counters/c', { n: 0 }), set('counters/p', { n: 0 }), set('orders/o1', { UID_RESTAURANT: 'R1', n: 1 }), set('orders/o2', { UID_RESTAURANT: 'R1', n: 2 })]);
     const dev = await subscribed(b);
     let resyncs = 0;
     b.db.onResync(() => resyncs++);
-    const fed: string[] = [];
-    b.db.onChange((changes) => fed.push(...changes.map((c) => c.path)));
+    // A subscription (alone on its document) whose first read is made before the cut and answers after it.
+    const pending = new Device(boss);
+    b.hub.addConn(pending);
+    const release = g.holdReads();
+    const reads = g.reads;
+    const sub = b.hub.subscribeDoc(pending, sid('doc'), 'counters/p');
+    await until(() => g.reads === reads + 1, 'the read made');
 
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -365,19 +374,22 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
       await admin.end();
     }
     // While B listens again.
-    await a.db.commit([inc('counters/c'), { kind: 'delete', path: 'orders/o2' }, set('orders/o0', { UID_RESTAURANT: 'R1', n: 0 })]);
+    await a.db.commit([inc('counters/c'), inc('counters/p'), { kind: 'delete', path: 'orders/o2' }, set('orders/o0', { UID_RESTAURANT: 'R1', n: 0 })]);
     await until(() => resyncs > 0, 'the resync');
+    release();
+    await sub;
     await until(() => countsOf(dev, 'doc').at(-1) === 1, 'the counter after the cut');
+    await until(() => pending.snaps('doc').length > 0, 'the first snapshot read again');
+    expect(countsOf(pending, 'doc')).toEqual([1]);
     await until(() => dev.result('list').map((d) => d['UID']).join() === 'o0,o1', 'the list after the cut');
-    // A commit made while the feed was down reaches B's feed only if B listened again first.
-    if (!fed.includes('counters/c')) expect(resyncs).toBeGreaterThan(0);
     expect(countsOf(dev, 'doc')).toEqual([0, 1]);
 
-    await a.db.commit([inc('counters/c'), set('orders/o3', { UID_RESTAURANT: 'R1', n: 3 })]);
+    await a.db.commit([inc('counters/c'), inc('counters/p'), set('orders/o3', { UID_RESTAURANT: 'R1', n: 3 })]);
     await until(() => countsOf(dev, 'doc').at(-1) === 2, 'a change after the resync');
     await until(() => dev.result('list').length === 3, 'the list after the resync');
     await new Promise((r) => setTimeout(r, 100));
     expect(countsOf(dev, 'doc')).toEqual([0, 1, 2]);
+    expect(countsOf(pending, 'doc')).toEqual([1, 2]);
     expect(dev.result('list').map((d) => d['UID'])).toEqual(['o0', 'o1', 'o3']);
     expect(dev.errors('doc').concat(dev.errors('list'))).toEqual([]);
   });

@@ -415,6 +415,31 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
     await until(() => countsOf(again, 'doc').at(-1) === 21, "B's own commit");
   });
 
+  it("follow a sub-collection on B, checked on its parent document as the database holds it", async (t) => {
+    const { a, b } = await twoServers();
+    // The access rules judge a sub-collection on its parent, read through the snapshot they are handed.
+    let asked = false;
+    const probe = { get: () => ((asked = true), undefined), query: () => [] };
+    try {
+      (b.access.canRead as (a: Account, p: string, d: Doc, r?: unknown) => boolean)(boss, 'cashs/C/history/H', {}, probe);
+    } catch {
+      // read elsewhere
+    }
+    if (!asked) t.skip();
+    await a.db.commit([set('cashs/C', { UID_RESTAURANT: 'R1', name: 'Till' }), set('cashs/C/history/h1', { n: 1 })]);
+    const dev = await subscribed(b, boss, 'cashs/C/history/h1', { coll: 'cashs/C/history', orderBy: [['n', 'asc']] });
+    expect(dev.snaps('doc')[0]!.doc).toEqual({ n: 1, UID: 'h1' });
+    expect(dev.snaps('list')[0]!.docs!.map((d) => d['UID'])).toEqual(['h1']);
+    await a.db.commit([{ kind: 'update', path: 'cashs/C/history/h1', data: { n: 3 } }, set('cashs/C/history/h2', { n: 2 })]);
+    await until(() => dev.snaps('doc').length === 2 && dev.snaps('list').length === 2, 'the changes on B');
+    expect(dev.snaps('doc')[1]!.doc).toEqual({ n: 3, UID: 'h1' });
+    expect(dev.result('list').map((d) => d['UID'])).toEqual(['h2', 'h1']);
+    // The parent changes: the subscriptions under it are checked again and stay.
+    await a.db.commit([{ kind: 'update', path: 'cashs/C', data: { name: 'Main till' } }, inc('cashs/C/history/h2')]);
+    await until(() => dev.snaps('list').length === 3, 'the change after the parent');
+    expect(dev.errors('doc').concat(dev.errors('list'))).toEqual([]);
+  });
+
   it("end a member's subscriptions on B when A takes the member's role away", async (t) => {
     const { a, b } = await twoServers();
     const alice: Account = { uid: 'alice', email: 'alice@example.test', super: false };
@@ -429,16 +454,33 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
       // Memberships are not read from the shared database yet.
       t.skip();
     }
+    await a.db.commit([set('tables/t2', { UID_RESTAURANT: 'R2', name: 'Elsewhere' })]);
     const dev = await subscribed(b, alice, 'tables/t1', { coll: 'tables', where: [['UID_RESTAURANT', '==', 'R1']] });
+    // Every table, as the account may read them.
+    await b.hub.subscribeQuery(dev, sid('mine'), { coll: 'tables' }, true);
+    await until(() => dev.snaps('mine').length === 1, 'the filtered list');
+    expect(dev.result('mine').map((d) => d['UID'])).toEqual(['t1']);
     expect(dev.snaps('doc')[0]!.doc).toMatchObject({ name: 'Table 1' });
-    await a.db.commit([{ kind: 'update', path: 'tables/t1', data: { name: 'One' } }]);
-    await until(() => dev.snaps('doc').length === 2 && dev.snaps('list').length === 2, 'the rename');
+    await a.db.commit([{ kind: 'update', path: 'tables/t1', data: { name: 'One' } }, { kind: 'update', path: 'tables/t2', data: { name: 'Far' } }]);
+    await until(() => dev.snaps('doc').length === 2 && dev.snaps('list').length === 2 && dev.snaps('mine').length === 2, 'the rename');
+    expect(dev.snaps('mine')[1]!.changes!.map((c) => c.UID)).toEqual(['t1']);
     await a.db.commit([{ kind: 'update', path: 'users/u-alice', data: { restaurants: {} } }]);
     await until(() => dev.errors('doc').length === 1 && dev.errors('list').length === 1, 'the end of both subscriptions');
     expect(dev.errors('doc')[0]!.error!.code).toBe('permission-denied');
+    // The filtered list stays, with what the account may read now: nothing.
+    await until(() => dev.snaps('mine').length === 3, 'the filtered list again');
+    expect(dev.snaps('mine')[2]!.docs).toEqual([]);
     await a.db.commit([{ kind: 'update', path: 'tables/t1', data: { name: 'Uno' } }]);
     await new Promise((r) => setTimeout(r, 100));
     expect(dev.snaps('doc')).toHaveLength(2);
     expect(dev.snaps('list')).toHaveLength(2);
+    expect(dev.snaps('mine')).toHaveLength(3);
+
+    // The connection signs in as a member of R2: its filtered list shows R2's tables.
+    await a.db.commit([set('users/u-mallory', { uid_user_auth: 'mallory', restaurants: { '0': { UID_RESTAURANT: 'R2', rol: 'admin' } } })]);
+    dev.account = { uid: 'mallory', email: 'mallory@example.test', super: false };
+    await b.hub.recheckConn(dev);
+    await until(() => dev.snaps('mine').length === 4, 'the list of the new account');
+    expect(dev.result('mine').map((d) => d['UID'])).toEqual(['t2']);
   });
 });

@@ -91,6 +91,8 @@ interface Gated {
   holdReads(): () => void;
   /** Reads made against the database so far. */
   reads: number;
+  /** Run before the next query is made. */
+  beforeQuery?: () => Promise<void>;
 }
 
 function gated(db: AsyncDocStore): Gated {
@@ -117,6 +119,9 @@ function gated(db: AsyncDocStore): Gated {
         return d;
       },
       async query(q) {
+        const before = g.beforeQuery;
+        g.beforeQuery = undefined;
+        await before?.();
         const r = await db.query(q);
         g.reads++;
         if (gate) await gate;
@@ -392,6 +397,28 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
     expect(countsOf(pending, 'doc')).toEqual([1, 2]);
     expect(dev.result('list').map((d) => d['UID'])).toEqual(['o0', 'o1', 'o3']);
     expect(dev.errors('doc').concat(dev.errors('list'))).toEqual([]);
+  });
+
+  it('judge each read of a resync on what it showed itself', async () => {
+    const url = await freshDatabase();
+    const a = await hubServer(url);
+    let g!: Gated;
+    const b = await hubServer(url, (x) => (g = x));
+    servers.push(a, b);
+    await a.db.commit([set('counters/c', { n: 0 }), set('orders/o1', { UID_RESTAURANT: 'R1', n: 1 })]);
+    const dev = await subscribed(b);
+    // The document is read, then a commit lands, then the query is read: it shows the commit, the
+    // document's read does not, and the commit's change of the document comes by the feed.
+    const reads = g.reads;
+    g.beforeQuery = async () => {
+      await until(() => g.reads > reads, 'the read of the document');
+      await a.db.commit([inc('counters/c'), set('orders/o2', { UID_RESTAURANT: 'R1', n: 2 })]);
+    };
+    await b.hub.resync();
+    await until(() => countsOf(dev, 'doc').at(-1) === 1, 'the commit made during the resync');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(countsOf(dev, 'doc')).toEqual([0, 1]);
+    expect(dev.snaps('list').map((m) => (m.docs ?? m.changes!).map((d) => d['UID']))).toEqual([['o1'], ['o2']]);
   });
 
   it('let a device of A catch up on B once A is gone', async () => {

@@ -183,10 +183,16 @@ export class LiveHub implements LiveFeed {
 
   /** Last committed sequence number known to the store (on a shared database: the last one of the feed). */
   currentSeq(): number {
+    if (this.db) return this.fed;
     const s = this.store as DocStore & { currentSeq?: () => number };
     return typeof s.currentSeq === 'function' ? s.currentSeq() : this.lastSeq;
   }
   private lastSeq = 0;
+  /**
+   * Shared database: the number of the last commit of the feed applied. Every commit numbered up to
+   * it was applied (or held by a subscription waiting for its read): a read begun now shows them all.
+   */
+  private fed = 0;
 
   addConn(conn: LiveConn): void {
     if (!this.conns.has(conn)) this.conns.set(conn, new Map());
@@ -396,12 +402,16 @@ export class LiveHub implements LiveFeed {
       reader = await this.prepare(accounts, subs, reads);
     } catch (e) {
       // What the checks needed could not be read: the devices are brought up to date by a resync.
+      const last = changes[changes.length - 1]?.seq ?? 0;
+      if (last > this.fed) this.fed = last;
       console.error('the live feed could not prepare a change; reading every subscription again', e);
       this.cuts++;
       void this.resync();
       return;
     }
     this.withReader(reader, () => this.onCommit(changes));
+    const last = changes[changes.length - 1]?.seq ?? 0;
+    if (last > this.fed) this.fed = last;
   }
 
   /** The accounts, subscriptions and reads whose access `onCommit` will check for these changes. */
@@ -508,7 +518,7 @@ export class LiveHub implements LiveFeed {
   /** The first read of a document subscription; the changes of the document that arrive meanwhile are held. */
   private firstDocRead(sub: DocSub): Promise<void> {
     sub.held = [];
-    const from = this.lastSeq;
+    const from = this.fed;
     const cuts = this.cuts;
     return this.db!.get(sub.path).then(
       (d) =>
@@ -543,7 +553,7 @@ export class LiveHub implements LiveFeed {
     sub.held = null;
     sub.data = data;
     sub.sent = version;
-    sub.floor = Math.max(floor, this.lastSeq);
+    sub.floor = Math.max(floor, this.fed);
     let reader: Reader | undefined;
     try {
       reader = await this.prepare([sub.conn.account], [sub], []);
@@ -578,7 +588,7 @@ export class LiveHub implements LiveFeed {
 
   private readIndex(index: QueryIndex): Promise<void> {
     index.held = [];
-    const from = this.lastSeq;
+    const from = this.fed;
     const cuts = this.cuts;
     return this.db!.query(index.q).then(
       (docs) =>
@@ -597,7 +607,7 @@ export class LiveHub implements LiveFeed {
           const held = index.held ?? [];
           index.held = null;
           for (const c of held) if (c.seq > floor) this.touchIndex(index, c);
-          index.floor = Math.max(floor, this.lastSeq);
+          index.floor = Math.max(floor, this.fed);
         }),
       (e) =>
         this.step(() => {
@@ -660,7 +670,7 @@ export class LiveHub implements LiveFeed {
       sub.waiting = null;
       sub.view = this.viewFor(sub.q, sub.filter, sub.conn.account);
       sub.view.subs.add(sub);
-      this.sendWhole(sub, Math.max(this.lastSeq, index.floor));
+      this.sendWhole(sub, Math.max(this.fed, index.floor));
     });
   }
 
@@ -672,6 +682,7 @@ export class LiveHub implements LiveFeed {
     let reader: Reader | undefined;
     try {
       reader = await this.prepare([conn.account], live, []);
+      if (this.conns.get(conn) !== subs) return;
     } catch (e) {
       // What the new account may read cannot be told: nothing more is shown of the old one's.
       for (const sub of live) this.revoke(sub, new AppError('unavailable', 'The live read could not be checked; subscribe again.'));
@@ -680,7 +691,7 @@ export class LiveHub implements LiveFeed {
     }
     this.withReader(reader, () => {
       for (const sub of live) this.recheck(sub);
-      const seq = this.lastSeq;
+      const seq = this.fed;
       for (const sub of subs.values()) {
         if (sub.kind !== 'query' || !sub.filter || !sub.view) continue;
         // The documents shown are those of the new account: its whole result again.
@@ -698,7 +709,7 @@ export class LiveHub implements LiveFeed {
   /** Every subscription read again after a cut of the feed; the devices get the difference. */
   private async resyncShared(): Promise<void> {
     (this.access as Partial<DocAccess>).forgetCached?.();
-    const from = this.lastSeq;
+    const from = this.fed;
     const paths = [...this.docSubs.keys()];
     const indexes = [...this.indexes.values()].filter((i) => i.held === null && !i.failed);
     try {
@@ -723,12 +734,13 @@ export class LiveHub implements LiveFeed {
           this.resyncing = false;
         }
       });
-      // What the reads showed is sent: the feed's changes they include are not sent again.
+      // What the reads showed is sent: the feed's changes they include are not sent again. Each
+      // read is judged on its own position (the reads ran side by side).
       for (const [path, d] of docNow) {
-        for (const sub of this.docSubs.get(path) ?? []) if (sub.held === null) sub.floor = Math.max(sub.floor, from, d?.version ?? 0, this.lastSeq);
+        for (const sub of this.docSubs.get(path) ?? []) if (sub.held === null) sub.floor = Math.max(sub.floor, from, d?.version ?? 0);
       }
       for (const [index, result] of resultNow) {
-        let floor = Math.max(index.floor, from, this.lastSeq);
+        let floor = Math.max(index.floor, from);
         for (const d of result) if (d.version > floor) floor = d.version;
         index.floor = floor;
       }

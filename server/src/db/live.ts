@@ -155,6 +155,8 @@ export class LiveHub implements LiveFeed {
   /** Shared database: how often the feed was cut; a first read begun before a cut is made again. */
   private cuts = 0;
   private retryTimer: NodeJS.Timeout | undefined;
+  /** Shared database: the resync waiting for its turn, if any. */
+  private resyncWaiting: Promise<void> | undefined;
   private closed = false;
 
   /**
@@ -310,7 +312,15 @@ export class LiveHub implements LiveFeed {
    * shared database the hub does it).
    */
   resync(): void | Promise<void> {
-    if (this.db) return this.step(() => this.resyncShared());
+    if (this.db) {
+      // One waiting resync reads everything again: more asked meanwhile add nothing.
+      if (this.resyncWaiting) return this.resyncWaiting;
+      this.resyncWaiting = this.step(() => {
+        this.resyncWaiting = undefined;
+        return this.resyncShared();
+      });
+      return this.resyncWaiting;
+    }
     this.resyncWith(
       (path) => this.store.get(path),
       (index) => this.store.query(index.q),
@@ -404,6 +414,7 @@ export class LiveHub implements LiveFeed {
       // What the checks needed could not be read: the devices are brought up to date by a resync.
       const last = changes[changes.length - 1]?.seq ?? 0;
       if (last > this.fed) this.fed = last;
+      if (this.closed) return;
       console.error('the live feed could not prepare a change; reading every subscription again', e);
       this.cuts++;
       void this.resync();

@@ -4,7 +4,9 @@ import type { DocStore } from '../context';
  * The messages of one connection, in order. An answer that reports commits (a write's
  * acknowledgement) leaves once every commit applied before it was made is on disk, so a device is
  * never told "done" for a write a crash could still undo; snapshots and read answers show what is
- * applied and leave at once, unless an answer held before them is still waiting.
+ * applied and leave at once, unless an answer held before them is still waiting. On a database
+ * shared by several servers a commit is answered, and reaches the change feed, only once it is
+ * durable: that store's points are always 0, and every message leaves at once, in order.
  */
 export class DurableOutbox {
   private held: { text: string; point: number }[] = [];

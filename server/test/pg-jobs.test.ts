@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
@@ -212,4 +214,28 @@ describe.skipIf(!onPostgres)('start-up seeds and tools on a shared database', ()
       await s.close();
     }
   });
+
+  it('runs the operator’s commands on the database at DATABASE_URL while a server is on it', async () => {
+    const url = await freshDatabase();
+    const s = await jobServer(url);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-tools-'));
+    const run = (tool: string, args: string[], env: Record<string, string> = {}) =>
+      promisify(execFile)(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), `server/src/tools/${tool}`, ...args], { env: { ...process.env, DATA_DIR: dir, DATABASE_URL: url, ...env } });
+    try {
+      await s.db.commit([set('restaurants/R9', { company: 'Casa Nueve' })]);
+      const out = await run('set-einvoice.ts', ['R9', 'facturas@casa.es'], { ALEGRA_TOKEN: 'secret-token-42' });
+      expect(out.stdout).toContain('e-invoicing on, account facturas@casa.es with its token');
+      expect(out.stdout + out.stderr).not.toContain('secret-token-42');
+      expect((await s.db.get('restaurants/R9'))!.data).toMatchObject({ alegra_email: 'facturas@casa.es', alegra_token: 'secret-token-42', alegra_electronic_invoice: true });
+      const file = path.join(dir, 'directory.json');
+      fs.writeFileSync(file, JSON.stringify([{ id: 'ad-1', name: 'Quesos' }]));
+      expect((await run('load-ads-directory.ts', [file])).stdout).not.toContain(url);
+      expect((await s.db.query({ coll: 'ads_providers' })).map((d) => d.id)).toEqual(['ad-1']);
+      // Nothing went to the data folder.
+      expect(fs.readdirSync(dir)).toEqual(['directory.json']);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 // The jobs that react to commits, and the start-up seeds, with two servers on one PostgreSQL
 // database: a job runs once, on the server whose commit called for it, and its effect is what the
 // other server reads. Each "server" here is the database opened as a server opens it, with the jobs
-// a server starts on it.
+// a server starts on it. On the embedded store the same runs with one server in both places.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,7 +33,7 @@ interface JobServer {
   close(): Promise<void>;
 }
 
-/** The database opened at `url` as a server opens it, with the jobs a server runs on it. */
+/** The database opened at `url` (none: an embedded store) as a server opens it, with the jobs a server runs on it. */
 async function jobServer(url: string, jobs = true): Promise<JobServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-jobs-'));
   const config = loadConfig({}, { host: '127.0.0.1', port: 0, appDir: '', smtpUrl: '', dataDir, databaseUrl: url });
@@ -74,17 +74,28 @@ const settle = () => new Promise((r) => setTimeout(r, 300));
 
 const set = (path: string, data: DocData) => ({ kind: 'set' as const, path, data });
 
-describe.skipIf(!onPostgres)('jobs on a database shared by two servers', () => {
+/** Two servers on one fresh database; on the embedded store, one server standing for both. */
+async function twoServers(jobs = true): Promise<{ a: JobServer; b: JobServer; close(): Promise<void> }> {
+  if (!onPostgres) {
+    const one = await jobServer('', jobs);
+    return { a: one, b: one, close: () => one.close() };
+  }
+  const url = await freshDatabase();
+  const [a, b] = await Promise.all([jobServer(url, jobs), jobServer(url, jobs)]);
+  return { a, b, close: async () => void (await Promise.all([a.close(), b.close()])) };
+}
+
+describe('jobs on a database shared by two servers', () => {
   let a: JobServer;
   let b: JobServer;
+  let close: () => Promise<void>;
 
   beforeEach(async () => {
-    const url = await freshDatabase();
-    [a, b] = await Promise.all([jobServer(url), jobServer(url)]);
+    ({ a, b, close } = await twoServers());
   });
   afterEach(async () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
-    await Promise.all([a.close(), b.close()]);
+    await close();
   });
 
   it('records a combo deleted on one server once, and the other reads the record', async () => {
@@ -169,8 +180,8 @@ describe.skipIf(!onPostgres)('jobs on a database shared by two servers', () => {
     });
 
     it('filed for two accounts on the two servers at once, stays with the one filed last', async () => {
-      await Promise.all([a.db.commit([set('users/ua/push_tokens/x', { token: 'device-2' })]), b.db.commit([set('users/ub/push_tokens/y', { token: 'device-2' })])]);
-      const later = (await a.db.get('users/ua/push_tokens/x'))!.version > (await a.db.get('users/ub/push_tokens/y'))!.version ? 'ua' : 'ub';
+      const [x, y] = await Promise.all([a.db.commit([set('users/ua/push_tokens/x', { token: 'device-2' })]), b.db.commit([set('users/ub/push_tokens/y', { token: 'device-2' })])]);
+      const later = x.seq > y.seq ? 'ua' : 'ub';
       const earlier = later === 'ua' ? 'ub' : 'ua';
       await until(async () => (await tokens(b.db, earlier)).length === 0, 'the earlier filing removed');
       await settle();
@@ -179,10 +190,9 @@ describe.skipIf(!onPostgres)('jobs on a database shared by two servers', () => {
   });
 });
 
-describe.skipIf(!onPostgres)('start-up seeds and tools on a shared database', () => {
+describe('start-up seeds and tools on a shared database', () => {
   it('seeds the catalogue once when two servers start on an empty database at once', async () => {
-    const url = await freshDatabase();
-    const [a, b] = await Promise.all([jobServer(url, false), jobServer(url, false)]);
+    const { a, b, close } = await twoServers(false);
     try {
       await Promise.all([seedCatalogue(a.db), seedCatalogue(b.db), seedCatalogue(a.db)]);
       const templates = await b.db.query({ coll: 'templates' });
@@ -195,13 +205,12 @@ describe.skipIf(!onPostgres)('start-up seeds and tools on a shared database', ()
       await seedCatalogue(b.db);
       expect((await a.db.query({ coll: 'templates' })).map((d) => d.id)).not.toContain('basic-rose');
     } finally {
-      await Promise.all([a.close(), b.close()]);
+      await close();
     }
   });
 
   it('sets the e-invoicing account and loads the directory on the shared database', async () => {
-    const url = await freshDatabase();
-    const s = await jobServer(url, false);
+    const s = await jobServer(onPostgres ? await freshDatabase() : '', false);
     try {
       await s.db.commit([set('restaurants/R9', { company: 'Casa Nueve' }), set('ads_providers/gone', { name: 'Old', active: true }), set('ads_providers/gone/products/p', { name: 'P', price: 1 })]);
       expect(await setEinvoiceAccountIn(s.db, 'R9', { kind: 'account', email: 'f@casa.es', token: 'tok' })).toEqual({ restaurant: 'R9', email: 'f@casa.es', hasToken: true, on: true });
@@ -215,7 +224,7 @@ describe.skipIf(!onPostgres)('start-up seeds and tools on a shared database', ()
     }
   });
 
-  it('runs the operator’s commands on the database at DATABASE_URL while a server is on it', async () => {
+  it.skipIf(!onPostgres)('runs the operator’s commands on the database at DATABASE_URL while a server is on it', async () => {
     const url = await freshDatabase();
     const s = await jobServer(url);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-tools-'));

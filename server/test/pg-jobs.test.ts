@@ -127,14 +127,15 @@ describe('jobs on a database shared by two servers', () => {
       set('products/p1', { UID_RESTAURANT: 'R1', name: 'Pan', variations_favourite: [entry(v)] }),
       set('dish/other', { UID_RESTAURANT: 'R2', name_es: 'Ajena', variations_favourite: [entry(v)] }),
     ]);
-    const copies = async () => [(await b.db.get('dish/d1'))!.data['variations_favourite'][0], (await b.db.get('products/p1'))!.data['variations_favourite'][0]];
+    const favourites = async (path: string) => (await b.db.get(path))!.data['variations_favourite'] as DocData[];
+    const copies = async () => [(await favourites('dish/d1'))[0], (await favourites('products/p1'))[0]];
 
     await a.db.commit([{ kind: 'update', path: 'variations/v1', data: { price: 1.5 } }]);
     const priced = entry({ ...v, price: 1.5 });
     await until(async () => JSON.stringify(await copies()) === JSON.stringify([priced, priced]), 'the refreshed copies');
-    expect((await b.db.get('dish/d1'))!.data['variations_favourite'][1]).toMatchObject({ uid: 'v2', price_static: 2 });
+    expect((await favourites('dish/d1'))[1]).toMatchObject({ uid: 'v2', price_static: 2 });
     // Another restaurant's dish is not this variation's to refresh.
-    expect((await b.db.get('dish/other'))!.data['variations_favourite'][0]).toEqual(entry(v));
+    expect((await favourites('dish/other'))[0]).toEqual(entry(v));
 
     // Renamed on A and repriced on B at once: the copies end as the variation ends.
     await Promise.all([a.db.commit([{ kind: 'update', path: 'variations/v1', data: { name: 'Doble queso' } }]), b.db.commit([{ kind: 'update', path: 'variations/v1', data: { price: 2 } }])]);

@@ -65,16 +65,13 @@ const address = (path: string) => `/api/storage/get/?path=${path}`;
 /**
  * Fills `templates` and `separators` with the shipped catalogue when they hold nothing. Each is
  * written at its fixed path only while it is still missing, so servers starting together on one
- * database seed it once, and a collection an installation filled meanwhile is left as it is.
+ * database seed it once, and a document an installation wrote at one of them meanwhile stays.
  */
 export async function seedCatalogue(db: AsyncDocStore): Promise<void> {
   const fill = async (coll: string, writes: Write[]) => {
-    if ((await db.query({ coll, where: [], limit: 1 } as never)).length > 0) return;
+    if ((await db.query({ coll, limit: 1 })).length > 0) return;
     try {
-      await db.commit(
-        writes,
-        writes.map((w) => ({ path: w.path, version: 0 })),
-      );
+      await db.commit(writes, writes.map((w) => ({ path: w.path, version: 0 })));
     } catch (e) {
       // Another server seeded it first.
       if (!(e instanceof AppError && e.code === 'conflict')) throw e;

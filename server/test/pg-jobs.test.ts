@@ -14,7 +14,7 @@ import { loadConfig } from '../src/config';
 import type { ServerContext } from '../src/context';
 import { openDatabase } from '../src/db/open-database';
 import type { AsyncDocStore } from '../src/db/async-store';
-import { startComboReactions, COMBO_DELETIONS_COLL } from '../src/combos/deletions';
+import { startComboReactions, COMBO_DELETIONS_COLL, deletionRecordsKept } from '../src/combos/deletions';
 import { keepVariationDeletions, VARIATION_DELETIONS_COLL } from '../src/backend/variation-deletions';
 import { startVariationReactions } from '../src/backend/variations';
 import { FORWARDS_COLL, startTakeawayReactions } from '../src/backend/takeaway';
@@ -69,6 +69,17 @@ async function until(check: () => Promise<boolean>, what: string, ms = 5000): Pr
   }
 }
 
+/** Resolves once `db`'s commit listeners registered so far have been told of the deletion of `path`. */
+function toldOfDeletion(db: AsyncDocStore, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = db.onCommit((changes) => {
+      if (!changes.some((c) => c.path === path && c.after === undefined)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Time for a job that should not run (or not run twice) to have shown itself. */
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
@@ -100,17 +111,23 @@ describe('jobs on a database shared by two servers', () => {
 
   it('records a combo deleted on one server once, and the other reads the record', async () => {
     await a.db.commit([set('menus/c1', { UID_RESTAURANT: 'R1', style: 'combo', image: 'menus/c1.png' }), set('menus/m1', { UID_RESTAURANT: 'R1', style: 'menu' })]);
+    const told = toldOfDeletion(a.db, 'menus/c1');
     await a.db.commit([{ kind: 'delete', path: 'menus/c1' }, { kind: 'delete', path: 'menus/m1' }]);
     const records = () => b.db.query({ coll: COMBO_DELETIONS_COLL, where: [['UID_RESTAURANT', '==', 'R1']] });
-    await until(async () => (await records()).length > 0, 'the deletion record');
+    // A clean-up job following the deletion on A that waits for the records finds them stored, and so does B.
+    await told;
+    await deletionRecordsKept(a.db);
+    expect(await records()).toHaveLength(1);
     await settle();
     expect((await records()).map((d) => d.data)).toEqual([expect.objectContaining({ UID_RESTAURANT: 'R1', combo_uid: 'c1', image: 'menus/c1.png' })]);
   });
 
   it('records a variation deleted on one server, for its restaurant, once', async () => {
     await b.db.commit([set('variations/v1', { UID_RESTAURANT: 'R1', name: 'Sin sal', price: 0 })]);
+    const told = toldOfDeletion(b.db, 'variations/v1');
     await b.db.commit([{ kind: 'delete', path: 'variations/v1' }]);
-    await until(async () => (await a.db.get(`${VARIATION_DELETIONS_COLL}/v1`)) !== undefined, 'the deletion record');
+    await told;
+    await deletionRecordsKept(b.db);
     const first = await a.db.get(`${VARIATION_DELETIONS_COLL}/v1`);
     expect(first!.data).toMatchObject({ UID_RESTAURANT: 'R1', variation_uid: 'v1' });
     await settle();

@@ -1,6 +1,7 @@
 import type { CommittedChange } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import type { Reader } from '../db/reader';
+import { keepRecords } from '../combos/deletions';
 import type { Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 
@@ -39,7 +40,6 @@ export function wasVariationOf(store: Reader, restaurantId: string, variationUid
 export function keepVariationDeletions(db: AsyncDocStore, onError: (e: unknown) => void): () => void {
   return db.onCommit((changes) => {
     const writes = variationDeletionWrites(changes);
-    if (writes.length === 0) return;
-    db.commit(writes).catch(onError);
+    if (writes.length > 0) keepRecords(db, writes, onError);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CommittedChange, ServerContext } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
 import type { Reader } from '../db/reader';
 import type { Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
@@ -44,6 +45,34 @@ export function comboDeletionPaths(store: Reader, restaurantId: string, uid: str
     .map((d) => d.path);
 }
 
+const inFlight = new WeakMap<AsyncDocStore, Set<Promise<unknown>>>();
+
+/**
+ * Commits deletion records of a job that follows commits, remembered until they are stored (see
+ * `deletionRecordsKept`); a failure goes to `onError`.
+ */
+export function keepRecords(db: AsyncDocStore, writes: Write[], onError: (e: unknown) => void): void {
+  let pending = inFlight.get(db);
+  if (!pending) inFlight.set(db, (pending = new Set()));
+  const written = db.commit(writes).then(
+    () => undefined,
+    (e: unknown) => onError(e),
+  );
+  pending.add(written);
+  void written.then(() => pending.delete(written));
+}
+
+/**
+ * Resolves once the deletion records this server set out to write so far are stored (or failed).
+ * A clean-up job that asks whether the server saw a record deleted waits for it first, from the
+ * job itself rather than from its commit listener: on a shared database the records of a deletion
+ * land in a commit of their own, after the deletion's, and a job queued right behind the deletion
+ * may otherwise look before they are there.
+ */
+export async function deletionRecordsKept(db: AsyncDocStore): Promise<void> {
+  await Promise.all([...(inFlight.get(db) ?? [])]);
+}
+
 /**
  * Keeps the deletion records from this server's commits (each commit is seen by the server that
  * made it, so a deletion is recorded once however many servers share the database).
@@ -51,8 +80,7 @@ export function comboDeletionPaths(store: Reader, restaurantId: string, uid: str
 export function startComboReactions(app: FastifyInstance, ctx: ServerContext): void {
   const stop = ctx.db.onCommit((changes: CommittedChange[]) => {
     const writes = comboDeletionWrites(ctx.db, changes);
-    if (writes.length === 0) return;
-    ctx.db.commit(writes).catch((e: unknown) => app.log.error({ err: e }, 'The record of a deleted combo could not be kept.'));
+    if (writes.length > 0) keepRecords(ctx.db, writes, (e) => app.log.error({ err: e }, 'The record of a deleted combo could not be kept.'));
   });
   app.addHook('preClose', async () => stop());
 }

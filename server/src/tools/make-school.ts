@@ -13,12 +13,6 @@ if (!school || !email) {
   process.exit(2);
 }
 const config = loadConfig();
-if (config.databaseUrl) {
-  // The accounts of a shared database are not kept in the data folder: a school made there would
-  // not exist for the servers.
-  console.error('npm run school:create makes a school in the data folder of one server; it cannot make one on the shared database at DATABASE_URL yet.');
-  process.exit(2);
-}
 const store = openSqliteStore(config.dataDir);
 const accounts = new Accounts(config, store);
 async function main(): Promise<void> {

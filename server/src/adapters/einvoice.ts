@@ -62,7 +62,7 @@ export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: 
     url.pathname = url.pathname.replace(/\/$/, '') + '/' + path;
     for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, v);
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    ctx.store.commit([
+    await ctx.db.commit([
       {
         kind: 'set',
         path: `${EINVOICE_REQUESTS_COLL}/${newId()}`,

@@ -17,6 +17,8 @@ import {
   type SheetCell,
 } from '../../../src/shared/import-rules';
 import { parseStoredPath, SHEET_FOLDER } from '../storage/files';
+import { reading, type Reader } from '../db/reader';
+import { decide } from '../db/transaction';
 import { registerRoute, type BackendRequest } from './registry';
 import { zipRefusal } from './workbook-zip';
 
@@ -128,12 +130,12 @@ export async function readWorkbook(type: ImportType, bytes: Buffer): Promise<Rea
   return readSheet(type, header, rows, numbers);
 }
 
-/** The supplier a type's rows are bought from, read now: it must be one of the restaurant's. */
-function chosenSupplier(req: BackendRequest, type: ImportType): { UID: string; name: string } | undefined {
+/** The supplier a type's rows are bought from, as `db` reads it: it must be one of the restaurant's. */
+function chosenSupplier(db: Reader, req: BackendRequest, type: ImportType): { UID: string; name: string } | undefined {
   if (!SUPPLIER_TYPES.includes(type)) return undefined;
   const uid = req.body['provider_uid'];
   if (typeof uid !== 'string' || !ID.test(uid)) throw new AppError('invalid-argument', 'Choose the supplier of these rows first.');
-  const doc = req.ctx.store.get(`providers/${uid}`);
+  const doc = db.get(`providers/${uid}`);
   if (!doc || doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('invalid-argument', 'That supplier is not one of this restaurant.');
   return { UID: uid, name: typeof doc.data['name'] === 'string' ? doc.data['name'] : '' };
 }
@@ -146,7 +148,7 @@ async function importSheet(req: BackendRequest, type: ImportType) {
   const bytes = await req.ctx.files.read(restaurant, path as string);
   if (!bytes) throw new AppError('not-found', 'The uploaded spreadsheet is gone: choose the file again.');
   const read = await readWorkbook(type, bytes);
-  const provider = chosenSupplier(req, type);
+  await reading(req, (db) => chosenSupplier(db, req, type));
   if (req.body['write'] !== true) return { ...read, count: read.elements.length };
 
   if (read.problems.length > 0) {
@@ -157,12 +159,17 @@ async function importSheet(req: BackendRequest, type: ImportType) {
   if (read.elements.length === 0) throw new AppError('invalid-argument', 'The sheet holds no rows to import.');
   const coll = IMPORT_COLLECTIONS[type];
   const now = timestampFromMillis(Date.now());
-  const writes: Write[] = read.elements.map((e) => ({
-    kind: 'set',
-    path: `${coll}/${req.ctx.store.newId()}`,
-    data: importRecord(type, e, { restaurant, provider, now }) as DocData,
-  }));
-  req.ctx.store.commit(writes);
+  // The records name the supplier as it stands when they are stored: one deleted or renamed
+  // meanwhile makes the import decide again.
+  const { result: writes } = await decide(req.ctx.db, (db) => {
+    const provider = chosenSupplier(db, req, type);
+    const writes: Write[] = read.elements.map((e) => ({
+      kind: 'set',
+      path: `${coll}/${req.ctx.db.newId()}`,
+      data: importRecord(type, e, { restaurant, provider, now }) as DocData,
+    }));
+    return { writes, result: writes };
+  });
   await req.ctx.files.remove(restaurant, path as string).catch(() => undefined);
   return { count: writes.length, skipped: read.skipped };
 }

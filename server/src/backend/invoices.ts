@@ -16,7 +16,7 @@ import { boundMoment } from './range-bounds';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
-import { type Reader, rowsOf } from '../db/reader';
+import { type Reader, reading, rowsOf } from '../db/reader';
 
 // Stored tickets and invoices. Every change of an invoice goes through these routes, each commit
 // decided on the records it read by their paths and stored only while they still stand as read
@@ -165,29 +165,30 @@ registerList<Row>('tickets', {
     datetime_init: { type: 'string', maxLength: 40 },
     datetime_final: { type: 'string', maxLength: 40 },
   },
-  rows: (req) => {
-    const zone = restaurantTimeZone(restaurantOf(req.ctx.store, req) as { timezone?: unknown });
-    const from = boundMoment(req.body['datetime_init'], zone, false) ?? -Infinity;
-    const to = boundMoment(req.body['datetime_final'], zone, true) ?? Infinity;
-    const type = req.body['type'] as TicketListType;
-    return rowsOf(req.ctx.store, 'tickets', req.restaurantId!)
-      .filter((t) => ticketInList(t, type))
-      .filter((t) => {
-        const m = millis(t['date']);
-        return m >= from && m <= to;
-      })
-      .sort(newestBy('date'));
-  },
+  rows: (req) =>
+    reading(req, (db) => {
+      const zone = restaurantTimeZone(restaurantOf(db, req) as { timezone?: unknown });
+      const from = boundMoment(req.body['datetime_init'], zone, false) ?? -Infinity;
+      const to = boundMoment(req.body['datetime_final'], zone, true) ?? Infinity;
+      const type = req.body['type'] as TicketListType;
+      return rowsOf(db, 'tickets', req.restaurantId!)
+        .filter((t) => ticketInList(t, type))
+        .filter((t) => {
+          const m = millis(t['date']);
+          return m >= from && m <= to;
+        })
+        .sort(newestBy('date'));
+    }),
   searchText: ticketSearchText,
   pageShape: (pages, rows) => ({ pages, list_tickets: rows }),
 });
 
 registerList<Row>('invoices', {
   restaurantKeys: UID_ONLY,
-  rows: (req) => rowsOf(req.ctx.store, 'invoices', req.restaurantId!).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at')),
+  rows: (req) => reading(req, (db) => rowsOf(db, 'invoices', req.restaurantId!).filter((i) => i['invoice_confirm'] === true).sort(newestBy('created_at'))),
   searchText: (r) => [r['customer'], r['invoice_number'], r['total']].map(text).join('\u0000'),
   // The e-invoicing switch is a setting that never reaches devices; the list tells whether it is on.
-  pageShape: (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: restaurantOf(req.ctx.store, req)['alegra_electronic_invoice'] === true }),
+  pageShape: async (pages, rows, req) => ({ pages, list_invoices: rows, alegra_electronic_invoice: (await reading(req, (db) => restaurantOf(db, req)))['alegra_electronic_invoice'] === true }),
 });
 
 /** Whether e-invoicing is switched on for the restaurant (the switch itself never reaches devices). */

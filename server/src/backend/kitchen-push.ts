@@ -17,8 +17,8 @@ registerRoute('data', 'notifications/push_rol', {
     description: { type: 'string', default: '', maxLength: 500 },
     rol: { type: 'string', required: true, enum: ['kitchen'] },
   },
-  handler: (req) => {
-    const sent = pushToRole(req.ctx, String(req.body['rol']), { UID_RESTAURANT: req.restaurantId!, title: text(req.body['title']), description: text(req.body['description']) });
+  handler: async (req) => {
+    const sent = await pushToRole(req.ctx, String(req.body['rol']), { UID_RESTAURANT: req.restaurantId!, title: text(req.body['title']), description: text(req.body['description']) });
     return { ok: true, sent };
   },
 });

@@ -24,8 +24,8 @@ function text(v: unknown): string {
 }
 
 /** The restaurant's time zone, as every screen and printout of the app uses it. */
-function timeZoneOf(ctx: ServerContext, restaurantId: string): string {
-  return restaurantTimeZone(ctx.store.get(`restaurants/${restaurantId}`)?.data);
+async function timeZoneOf(ctx: ServerContext, restaurantId: string): Promise<string> {
+  return restaurantTimeZone((await ctx.db.get(`restaurants/${restaurantId}`))?.data);
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the given time zone; empty text for a value that is not a timestamp. */
@@ -38,13 +38,12 @@ registerRoute('data', 'log/get200', {
   roles: ['admin'],
   restaurantKeys: ['uid'],
   schema: { uid: { type: 'string', required: true, maxLength: 150 } },
-  handler: ({ ctx, restaurantId }): ActivityLogRow[] => {
+  handler: async ({ ctx, restaurantId }): Promise<ActivityLogRow[]> => {
     const rid = restaurantId!;
-    const timeZone = timeZoneOf(ctx, rid);
+    const [timeZone, events] = await Promise.all([timeZoneOf(ctx, rid), ctx.db.query({ coll: '_log', where: [['UID_RESTAURANT', '==', rid], ['type', '==', 'log_set']] })]);
     // Each event is committed on its own, so the commit sequence (`version`) is the order in which
     // the events arrived, also between events of the same second.
-    return ctx.store
-      .query({ coll: '_log', where: [['UID_RESTAURANT', '==', rid], ['type', '==', 'log_set']] })
+    return events
       .sort((a, b) => b.version - a.version)
       .slice(0, ACTIVITY_LOG_ROWS)
       .map(({ data }) => ({

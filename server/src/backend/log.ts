@@ -46,8 +46,8 @@ function stamped(req: BackendRequest): Record<string, unknown> {
   };
 }
 
-function keep(ctx: ServerContext, record: Record<string, unknown>): void {
-  ctx.store.commit([{ kind: 'set', path: `_log/${ctx.store.newId()}`, data: record }]);
+async function keep(ctx: ServerContext, record: Record<string, unknown>): Promise<void> {
+  await ctx.db.commit([{ kind: 'set', path: `_log/${ctx.db.newId()}`, data: record }]);
 }
 
 /** A form sends an absent value as empty text; JSON may send null or leave it out. */
@@ -59,10 +59,10 @@ function field(body: Record<string, unknown>, key: string): unknown {
 registerRoute('data', 'log', {
   schema: logSchema,
   restaurantKeys: ['domini'],
-  handler: (req) => {
+  handler: async (req) => {
     const record: Record<string, unknown> = { type: 'log_set', type_extra: field(req.body, 'type'), extra: field(req.body, 'extra') };
     for (const f of LOG_FIELDS) record[f] = field(req.body, f);
-    keep(req.ctx, { ...record, ...stamped(req) });
+    await keep(req.ctx, { ...record, ...stamped(req) });
     return { ok: true };
   },
 });
@@ -70,10 +70,10 @@ registerRoute('data', 'log', {
 registerRoute('data', 'data', {
   schema: dataSchema,
   restaurantKeys: ['domini'],
-  handler: (req) => {
+  handler: async (req) => {
     const record: Record<string, unknown> = { type: 'data_set', extra: field(req.body, 'extra') };
     for (const f of DATA_FIELDS) record[f] = field(req.body, f);
-    keep(req.ctx, { ...record, ...stamped(req) });
+    await keep(req.ctx, { ...record, ...stamped(req) });
     return { ok: true };
   },
 });

@@ -480,5 +480,6 @@ registerList<Row>('dishes_products_combos', {
 /** Serves the public pages and the shipped pictures; fills the catalogues when they are empty. */
 export function startMenuDocuments(app: FastifyInstance, ctx: ServerContext): void {
   registerSharePages(app, ctx);
-  seedCatalogue(ctx.store);
+  // Before the server takes requests: a catalogue that cannot be seeded stops the start.
+  app.addHook('onReady', () => seedCatalogue(ctx.db));
 }

@@ -44,7 +44,7 @@ registerRoute('api', 'dashboard/weather_forecast', {
   },
   handler: async ({ ctx, body, restaurantId }) => {
     const weather = getAdapter('weather', ctx.config);
-    const r = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+    const r = (await ctx.db.get(`restaurants/${restaurantId}`))?.data ?? {};
     const lat = Number(r['lat']);
     const lon = Number(r['lng']);
     if (r['lat'] === undefined || r['lat'] === null || r['lat'] === '' || !Number.isFinite(lat) || Math.abs(lat) > 90 || r['lng'] === undefined || r['lng'] === null || r['lng'] === '' || !Number.isFinite(lon) || Math.abs(lon) > 180) {

@@ -50,8 +50,8 @@ export function setupNotice(step: SetupStep, account: Account, restaurant: DocDa
 
 const limiter = new ServerRateLimit('signup-notices', NOTICES_PER_HOUR, HOUR);
 
-function restaurantOf(req: BackendRequest): DocData {
-  const doc = req.ctx.store.get(`restaurants/${req.restaurantId}`);
+async function restaurantOf(req: BackendRequest): Promise<DocData> {
+  const doc = await req.ctx.db.get(`restaurants/${req.restaurantId}`);
   if (!doc) throw new AppError('not-found', 'This restaurant does not exist.');
   return doc.data;
 }
@@ -72,7 +72,7 @@ registerRoute('api', 'slack/register', {
   handler: async (req) => {
     // Without a chat service this answers not-configured before anything else happens.
     const chat = getAdapter('chat', req.ctx.config);
-    const text = setupNotice(stepOf(req.body), req.account, restaurantOf(req));
+    const text = setupNotice(stepOf(req.body), req.account, await restaurantOf(req));
     await countNotice(req.ctx, req.account);
     await chat.notify(text);
     return { ok: true };
@@ -89,7 +89,7 @@ registerRoute('api', 'user/register/mailjet', {
   },
   handler: async (req) => {
     const mailing = getAdapter('mailing', req.ctx.config);
-    const restaurant = restaurantOf(req);
+    const restaurant = await restaurantOf(req);
     const company = typeof restaurant['company'] === 'string' ? restaurant['company'] : '';
     await countNotice(req.ctx, req.account);
     await mailing.subscribe({

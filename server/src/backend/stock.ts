@@ -6,10 +6,9 @@ import { REASON_DESC_MAX, SPOILED_REASON, fromCents, isAboveMaximum, isAtMinimum
 import { AppError } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
-import { loadAll } from '../foodcost/store';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { registerList, registerRoute, type BackendRequest } from './registry';
-import { type Reader } from '../db/reader';
+import { rowsOf, type Reader } from '../db/reader';
 
 // The stock back-end: the combined list of a restaurant's ingredients and products (paged,
 // searched and whole), the elements outside their minimum and maximum, the count of a whole
@@ -28,11 +27,14 @@ const DAY = 24 * 60 * 60 * 1000;
 /** The figures are asked with the restaurant's id only. */
 const ONLY_UID = ['uid'];
 
-/** Every ingredient and product of the restaurant, each with its kind, in name order. */
-export function stockElements(req: BackendRequest): Row[] {
+/**
+ * Every ingredient and product of the restaurant, each with its kind, in name order, as `db` reads
+ * them (a snapshot of the database; the embedded store of one server by default).
+ */
+export function stockElements(req: BackendRequest, db: Reader = req.ctx.store): Row[] {
   const r = req.restaurantId!;
-  const ingredients = loadAll(req.ctx.store, 'ingredients', r).map((d) => ({ ...d, type: 'ingredient' as const }));
-  const products = loadAll(req.ctx.store, 'products', r).map((d) => ({ ...d, type: 'product' as const }));
+  const ingredients = rowsOf(db, 'ingredients', r).map((d) => ({ ...d, type: 'ingredient' as const }));
+  const products = rowsOf(db, 'products', r).map((d) => ({ ...d, type: 'product' as const }));
   return [...ingredients, ...products].sort(byName) as Row[];
 }
 

@@ -72,7 +72,7 @@ registerRoute('api', 'takeaway/pay', {
     // they are unchanged (a second payment, a number taken meanwhile), else it is decided again.
     const asked = typeof body['cash_uid'] === 'string' && body['cash_uid'] !== '' ? (body['cash_uid'] as string) : undefined;
     const request: PayRequest = { restaurantId, id, path, paymentType, asked, user: stamp.user };
-    const { result } = await decide(ctx.db, (db) => payOrder(db, request, ctx.store.newId()), { prefetch: [path, `restaurants/${restaurantId}`] });
+    const { result } = await decide(ctx.db, (db) => payOrder(db, request, ctx.db.newId()), { prefetch: [path, `restaurants/${restaurantId}`] });
     return result;
   },
 });
@@ -219,7 +219,7 @@ registerRoute('api', 'takeaway/cancel', {
       if (isNumbered(number)) {
         writes.push({
           kind: 'set',
-          path: `tickets/${ctx.store.newId()}`,
+          path: `tickets/${ctx.db.newId()}`,
           data: {
             UID_RESTAURANT: restaurantId,
             type: TAKEAWAY_TYPE,

@@ -20,7 +20,7 @@ import {
 import { netOfCents } from '../../../src/shared/till';
 import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
-import { decide, runTransaction } from '../db/transaction';
+import { decide, oneAtATime, runTransaction } from '../db/transaction';
 
 // Take-away orders on the server:
 //   - the customer's e-mail of an order's new state: a device adds an `_emails` request
@@ -129,9 +129,11 @@ export function reactToStates(ctx: ServerContext, changes: CommittedChange[], op
     if (typeof restaurantId !== 'string' || !isPlatformOrder(after)) continue;
     const code = codeOfState(after['order_state']);
     if (code === undefined) continue;
-    const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data;
-    if (!integrationOn(restaurant)) continue;
-    jobs.push(forward(ctx, restaurantId, id, String(after['deliverect_order_id']), code).catch((e) => opts.onError('The new state could not be recorded for the platform.', e)));
+    const send = async () => {
+      const restaurant = (await ctx.db.get(`restaurants/${restaurantId}`))?.data;
+      if (integrationOn(restaurant)) await forward(ctx, restaurantId, id, String(after['deliverect_order_id']), code);
+    };
+    jobs.push(send().catch((e) => opts.onError('The new state could not be recorded for the platform.', e)));
   }
   // The customer: one mail per request whose order this batch moved to the requested state.
   for (const c of changes) {
@@ -150,7 +152,7 @@ async function mailState(ctx: ServerContext, restaurantId: string, order: DocDat
   if (!EMAIL.test(to)) return;
   if (await mailLimiter.of(ctx).limited(restaurantId)) throw new AppError('rate-limited', 'Too many state e-mails from this restaurant.');
   await mailLimiter.of(ctx).hit(restaurantId);
-  const restaurant = ctx.store.get(`restaurants/${restaurantId}`)?.data ?? {};
+  const restaurant = (await ctx.db.get(`restaurants/${restaurantId}`))?.data ?? {};
   await ctx.mail.send({ to, ...stateMail(restaurant, order, state) });
 }
 
@@ -163,18 +165,21 @@ async function forward(ctx: ServerContext, restaurantId: string, orderUid: strin
     ok = false;
     error = e instanceof AppError ? e.code : 'unavailable';
   }
-  ctx.store.commit([
+  await ctx.db.commit([
     {
       kind: 'set',
-      path: `${FORWARDS_COLL}/${ctx.store.newId()}`,
+      path: `${FORWARDS_COLL}/${ctx.db.newId()}`,
       data: { UID_RESTAURANT: restaurantId, order_uid: orderUid, orderid, status, ok, error, date: timestampFromMillis(Date.now()) },
     },
   ]);
 }
 
-/** Starts the state reactions on the store's commits; answers the stop. */
+/**
+ * Starts the state reactions on this server's commits (a batch is mailed and forwarded once, by
+ * the server that committed it); answers the stop.
+ */
 export function startTakeawayReactions(app: FastifyInstance, ctx: ServerContext): () => void {
-  return ctx.store.onCommit((changes) => {
+  return ctx.db.onCommit((changes) => {
     reactToStates(ctx, changes, { onError: (what, e) => app.log.error({ err: e }, what) });
   });
 }
@@ -199,7 +204,9 @@ registerRoute('api', 'takeaway/number', {
     if (!ID_FORM.test(id)) throw new AppError('invalid-argument', 'The request does not name an order.');
     // The order and its register are read in the decision, so their versions hold at the commit: a
     // second device numbering the same bill meanwhile makes this one decide again and find it numbered.
-    const { result, commit } = await decide<{ number: unknown; taken: boolean } | undefined>(ctx.db, (db) => {
+    // The restaurant's bills are numbered one at a time on each server, so the devices of one server
+    // do not spend their tries on each other; only another server's numbering meets a changed register.
+    const { result, commit } = await oneAtATime(`takeaway/number/${restaurantId}`, () => decide<{ number: unknown; taken: boolean } | undefined>(ctx.db, (db) => {
       const order = db.get(`tables/${id}`)?.data;
       if (!order || order['UID_RESTAURANT'] !== restaurantId || order['type'] !== TAKEAWAY_TYPE) throw new AppError('not-found', 'This take-away order does not exist.');
       const ticket = isPlainObject(order['ticket']) ? order['ticket'] : {};
@@ -217,7 +224,7 @@ registerRoute('api', 'takeaway/number', {
         },
       ];
       return { writes, result: undefined };
-    }, { prefetch: [`tables/${id}`] });
+    }, { prefetch: [`tables/${id}`] }));
     if (!commit) return result;
     return { number: commit.results[1]?.copied?.['ticket.number'], taken: true };
   },

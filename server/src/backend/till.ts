@@ -81,7 +81,7 @@ registerRoute('data', 'analytics/send_waiter', {
     const list = req.body['elements'] as unknown[];
     const elements = list.slice(0, 50).map((e) => text(e).slice(0, 200));
     const now = Date.now();
-    const path = `${WAITER_RECORDS_COLL}/${req.ctx.store.newId()}`;
+    const path = `${WAITER_RECORDS_COLL}/${req.ctx.db.newId()}`;
     await decide(req.ctx.db, (db) => ({
       writes: [
         {

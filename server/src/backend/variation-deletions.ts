@@ -1,4 +1,7 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
+import type { Reader } from '../db/reader';
+import { keepRecords } from '../combos/deletions';
 import type { Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 
@@ -29,19 +32,14 @@ export function variationDeletionWrites(changes: CommittedChange[], nowMs: numbe
 }
 
 /** True when the server saw the variation deleted from that restaurant. */
-export function wasVariationOf(store: DocStore, restaurantId: string, variationUid: string): boolean {
+export function wasVariationOf(store: Reader, restaurantId: string, variationUid: string): boolean {
   return store.get(`${VARIATION_DELETIONS_COLL}/${variationUid}`)?.data['UID_RESTAURANT'] === restaurantId;
 }
 
-/** Keeps the deletion records from the store's commits; answers the stop. */
-export function keepVariationDeletions(store: DocStore, onError: (e: unknown) => void): () => void {
-  return store.onCommit((changes) => {
+/** Keeps the deletion records from this server's commits (once per deletion); answers the stop. */
+export function keepVariationDeletions(db: AsyncDocStore, onError: (e: unknown) => void): () => void {
+  return db.onCommit((changes) => {
     const writes = variationDeletionWrites(changes);
-    if (writes.length === 0) return;
-    try {
-      store.commit(writes);
-    } catch (e) {
-      onError(e);
-    }
+    if (writes.length > 0) keepRecords(db, writes, onError);
   });
 }

@@ -1,9 +1,9 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { attachFavourite, detachFavourite, favouritesOf, mergeFavourites, refreshFavourite, type VariationLike } from '../../../src/shared/variation-rules';
 import { AppError } from '../context';
-import { loadAll } from '../foodcost/store';
+import type { AsyncDocStore } from '../db/async-store';
 import { reading, rowsOf, type Reader, type Row } from '../db/reader';
 import { decide } from '../db/transaction';
 import { registerList, registerRoute, type BackendRequest } from './registry';
@@ -190,49 +190,69 @@ registerRoute('api', 'variation/favourites', {
 
 const VARIATION_PATH = /^variations\/([^/]+)$/;
 
-/** Refreshes the favourite entries of one edited variation in its restaurant's dishes and products. */
-export function refreshVariationCopies(store: DocStore, variation: VariationLike & { UID_RESTAURANT?: unknown }): number {
-  const restaurant = variation.UID_RESTAURANT;
-  if (typeof restaurant !== 'string' || restaurant === '') return 0;
+/** Elements whose copies one `decide` refreshes together. */
+const REFRESH_CHUNK = 100;
+
+/**
+ * Refreshes the favourite entries of one edited variation in its restaurant's dishes and products;
+ * answers how many were written. Each element is decided on as it stands together with the
+ * variation as it stands, so a later edit of either (here or on another server) makes the refresh
+ * decide again, and the copies end as the variation's last values.
+ */
+export async function refreshVariationCopies(db: AsyncDocStore, variationUid: string): Promise<number> {
+  const path = `variations/${variationUid}`;
+  const first = (await db.get(path))?.data;
+  const restaurant = first?.['UID_RESTAURANT'];
+  if (!first || typeof restaurant !== 'string' || restaurant === '') return 0;
+  // The query only names the candidates; each is read again by its path in the decision.
+  const listed = await Promise.all(Object.values(ELEMENT_COLLS).map((coll) => db.query({ coll, where: [['UID_RESTAURANT', '==', restaurant]] })));
+  const candidates = listed
+    .flat()
+    .filter((d) => refreshFavourite(d.data['variations_favourite'], { ...first, UID: variationUid }) !== undefined)
+    .map((d) => d.path);
   let written = 0;
-  for (const coll of Object.values(ELEMENT_COLLS)) {
-    for (const r of loadAll(store, coll, restaurant)) {
-      const next = refreshFavourite(r['variations_favourite'], variation);
-      if (!next) continue;
-      const path = `${coll}/${r.UID}`;
-      if (!store.get(path)) continue;
-      store.commit([{ kind: 'update', path, data: { variations_favourite: next } }]);
-      written++;
-    }
+  for (let i = 0; i < candidates.length; i += REFRESH_CHUNK) {
+    const chunk = candidates.slice(i, i + REFRESH_CHUNK);
+    const { result } = await decide(
+      db,
+      (snap) => {
+        const variation = snap.get(path)?.data;
+        if (!variation || variation['UID_RESTAURANT'] !== restaurant) return { writes: [], result: 0 };
+        const writes = chunk.flatMap((p) => {
+          const element = snap.get(p)?.data;
+          if (!element || element['UID_RESTAURANT'] !== restaurant) return [];
+          const next = refreshFavourite(element['variations_favourite'], { ...variation, UID: variationUid });
+          return next ? [{ kind: 'update' as const, path: p, data: { variations_favourite: next } }] : [];
+        });
+        return { writes, result: writes.length };
+      },
+      { prefetch: [path, ...chunk] },
+    );
+    written += result;
   }
   return written;
 }
 
-/** Starts the refresh of favourite copies after a variation's name, price or kind changed; answers the stop. */
-export function startVariationReactions(store: DocStore, onError: (e: unknown) => void): () => void {
+/**
+ * Starts the refresh of favourite copies after a variation's name, price or kind changed in one of
+ * this server's commits (so each edit is refreshed once, by the server that made it); answers the stop.
+ */
+export function startVariationReactions(db: AsyncDocStore, onError: (e: unknown) => void): () => void {
   let stopped = false;
-  return (() => {
-    const stop = store.onCommit((changes: CommittedChange[]) => {
-      for (const c of changes) {
-        const m = VARIATION_PATH.exec(c.path);
-        if (!m || !c.before || !c.after) continue;
-        if (c.before['name'] === c.after['name'] && c.before['price'] === c.after['price'] && c.before['type'] === c.after['type']) continue;
-        const id = m[1]!;
-        setImmediate(() => {
-          if (stopped) return;
-          const doc = store.get(c.path);
-          if (!doc) return;
-          try {
-            refreshVariationCopies(store, { ...doc.data, UID: id });
-          } catch (e) {
-            onError(e);
-          }
-        });
-      }
-    });
-    return () => {
-      stopped = true;
-      stop();
-    };
-  })();
+  const stop = db.onCommit((changes: CommittedChange[]) => {
+    for (const c of changes) {
+      const m = VARIATION_PATH.exec(c.path);
+      if (!m || !c.before || !c.after) continue;
+      if (c.before['name'] === c.after['name'] && c.before['price'] === c.after['price'] && c.before['type'] === c.after['type']) continue;
+      const id = m[1]!;
+      setImmediate(() => {
+        if (stopped) return;
+        refreshVariationCopies(db, id).catch(onError);
+      });
+    }
+  });
+  return () => {
+    stopped = true;
+    stop();
+  };
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CommittedChange, DocStore, ServerContext } from '../context';
+import type { CommittedChange, ServerContext } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
+import type { Reader } from '../db/reader';
 import type { Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 
@@ -13,7 +15,7 @@ const MENU_PATH = /^menus\/([^/]+)$/;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The deletion records a batch of committed changes calls for: one per combo deleted. */
-export function comboDeletionWrites(store: DocStore, changes: CommittedChange[], nowMs = Date.now()): Write[] {
+export function comboDeletionWrites(ids: { newId(): string }, changes: CommittedChange[], nowMs = Date.now()): Write[] {
   const writes: Write[] = [];
   for (const c of changes) {
     const m = MENU_PATH.exec(c.path);
@@ -22,7 +24,7 @@ export function comboDeletionWrites(store: DocStore, changes: CommittedChange[],
     if (typeof restaurant !== 'string' || restaurant === '') continue;
     writes.push({
       kind: 'set',
-      path: `${COMBO_DELETIONS_COLL}/${store.newId()}`,
+      path: `${COMBO_DELETIONS_COLL}/${ids.newId()}`,
       data: { UID_RESTAURANT: restaurant, combo_uid: m[1]!, image: text(c.before['image']), date: timestampFromMillis(nowMs) },
     });
   }
@@ -30,29 +32,55 @@ export function comboDeletionWrites(store: DocStore, changes: CommittedChange[],
 }
 
 /** Whether the server saw the combo `uid` deleted from the restaurant. */
-export function wasComboOf(store: DocStore, restaurantId: string, uid: string): boolean {
+export function wasComboOf(store: Reader, restaurantId: string, uid: string): boolean {
   // The restaurant's records only: the deletions of every restaurant are never read for one job.
   return store.query({ coll: COMBO_DELETIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['combo_uid', '==', uid]] }).some((d) => d.data['UID_RESTAURANT'] === restaurantId);
 }
 
 /** The deletion records of a combo (removed once its clean-up has run). */
-export function comboDeletionPaths(store: DocStore, restaurantId: string, uid: string): string[] {
+export function comboDeletionPaths(store: Reader, restaurantId: string, uid: string): string[] {
   return store
     .query({ coll: COMBO_DELETIONS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['combo_uid', '==', uid]] })
     .filter((d) => d.data['UID_RESTAURANT'] === restaurantId)
     .map((d) => d.path);
 }
 
-/** Keeps the deletion records from the store's commits; answers the stop. */
+const inFlight = new WeakMap<AsyncDocStore, Set<Promise<unknown>>>();
+
+/**
+ * Commits deletion records of a job that follows commits, remembered until they are stored (see
+ * `deletionRecordsKept`); a failure goes to `onError`.
+ */
+export function keepRecords(db: AsyncDocStore, writes: Write[], onError: (e: unknown) => void): void {
+  let pending = inFlight.get(db);
+  if (!pending) inFlight.set(db, (pending = new Set()));
+  const written = db.commit(writes).then(
+    () => undefined,
+    (e: unknown) => onError(e),
+  );
+  pending.add(written);
+  void written.then(() => pending.delete(written));
+}
+
+/**
+ * Resolves once the deletion records this server set out to write so far are stored (or failed).
+ * A clean-up job that asks whether the server saw a record deleted waits for it first, from the
+ * job itself rather than from its commit listener: on a shared database the records of a deletion
+ * land in a commit of their own, after the deletion's, and a job queued right behind the deletion
+ * may otherwise look before they are there.
+ */
+export async function deletionRecordsKept(db: AsyncDocStore): Promise<void> {
+  await Promise.all([...(inFlight.get(db) ?? [])]);
+}
+
+/**
+ * Keeps the deletion records from this server's commits (each commit is seen by the server that
+ * made it, so a deletion is recorded once however many servers share the database).
+ */
 export function startComboReactions(app: FastifyInstance, ctx: ServerContext): void {
-  const stop = ctx.store.onCommit((changes: CommittedChange[]) => {
-    const writes = comboDeletionWrites(ctx.store, changes);
-    if (writes.length === 0) return;
-    try {
-      ctx.store.commit(writes);
-    } catch (e) {
-      app.log.error({ err: e }, 'The record of a deleted combo could not be kept.');
-    }
+  const stop = ctx.db.onCommit((changes: CommittedChange[]) => {
+    const writes = comboDeletionWrites(ctx.db, changes);
+    if (writes.length > 0) keepRecords(ctx.db, writes, (e) => app.log.error({ err: e }, 'The record of a deleted combo could not be kept.'));
   });
   app.addHook('preClose', async () => stop());
 }

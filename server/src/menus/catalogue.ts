@@ -1,4 +1,6 @@
-import type { DocStore } from '../context';
+import { AppError } from '../context';
+import type { Write } from '../../../src/shared/db/types';
+import type { AsyncDocStore } from '../db/async-store';
 
 // The small catalogue of pictures shipped with the server: the grey logo of the A5 sheet, the menu
 // backgrounds (`templates`) and the separators (`separators`). The pictures are answered by
@@ -60,18 +62,33 @@ export const CATALOGUE_FILES = new Map<string, CatalogueFile>([
 
 const address = (path: string) => `/api/storage/get/?path=${path}`;
 
-/** Fills `templates` and `separators` with the shipped catalogue when they hold nothing. */
-export function seedCatalogue(store: DocStore): void {
-  if (store.query({ coll: 'templates', where: [], limit: 1 } as never).length === 0) {
-    store.commit(
+/**
+ * Fills `templates` and `separators` with the shipped catalogue when they hold nothing. Each is
+ * written at its fixed path only while it is still missing, so servers starting together on one
+ * database seed it once, and a document an installation wrote at one of them meanwhile stays.
+ */
+export async function seedCatalogue(db: AsyncDocStore): Promise<void> {
+  const fill = async (coll: string, writes: Write[]) => {
+    if ((await db.query({ coll, limit: 1 })).length > 0) return;
+    try {
+      await db.commit(writes, writes.map((w) => ({ path: w.path, version: 0 })));
+    } catch (e) {
+      // Another server seeded it first.
+      if (!(e instanceof AppError && e.code === 'conflict')) throw e;
+    }
+  };
+  await Promise.all([
+    fill(
+      'templates',
       BACKGROUNDS.map(([id]) => ({
         kind: 'set' as const,
         path: `templates/${id}`,
         data: { public: true, type: id.startsWith('nadal') ? 'nadal' : 'basic', url: address(`catalogue/backgrounds/${id}.svg`) },
       })),
-    );
-  }
-  if (store.query({ coll: 'separators', where: [], limit: 1 } as never).length === 0) {
-    store.commit(SEPARATORS.map(([id]) => ({ kind: 'set' as const, path: `separators/${id}`, data: { url: address(`catalogue/separators/${id}.svg`) } })));
-  }
+    ),
+    fill(
+      'separators',
+      SEPARATORS.map(([id]) => ({ kind: 'set' as const, path: `separators/${id}`, data: { url: address(`catalogue/separators/${id}.svg`) } })),
+    ),
+  ]);
 }

@@ -28,22 +28,22 @@ export function pushOutbox(ctx: ServerContext): readonly PushDelivery[] {
 }
 
 /** The push tokens of the staff holding `rol` in the restaurant, each once. */
-export function tokensOfRole(ctx: ServerContext, restaurantId: string, rol: string): string[] {
+export async function tokensOfRole(ctx: ServerContext, restaurantId: string, rol: string): Promise<string[]> {
+  const holders = (await ctx.db.query({ coll: 'users' })).filter((user) =>
+    Object.values(readRoleMap(user.data['restaurants'])).some((e) => e['UID_RESTAURANT'] === restaurantId && e['rol'] === rol),
+  );
+  const filed = await Promise.all(holders.map((user) => ctx.db.query({ coll: `users/${user.id}/push_tokens` })));
   const tokens = new Set<string>();
-  for (const user of ctx.store.query({ coll: 'users' })) {
-    const holds = Object.values(readRoleMap(user.data['restaurants'])).some((e) => e['UID_RESTAURANT'] === restaurantId && e['rol'] === rol);
-    if (!holds) continue;
-    for (const doc of ctx.store.query({ coll: `users/${user.id}/push_tokens` })) {
-      const t = doc.data['token'];
-      if (typeof t === 'string' && t !== '') tokens.add(t);
-    }
+  for (const doc of filed.flat()) {
+    const t = doc.data['token'];
+    if (typeof t === 'string' && t !== '') tokens.add(t);
   }
   return [...tokens];
 }
 
 /** Addresses a message to the staff of a role of one restaurant; answers how many devices it went to. */
-export function pushToRole(ctx: ServerContext, rol: string, message: PushMessage): number {
-  const tokens = tokensOfRole(ctx, message.UID_RESTAURANT, rol);
+export async function pushToRole(ctx: ServerContext, rol: string, message: PushMessage): Promise<number> {
+  const tokens = await tokensOfRole(ctx, message.UID_RESTAURANT, rol);
   const box = outboxes.get(ctx) ?? [];
   const at = Date.now();
   for (const token of tokens) box.push({ ...message, token, rol, at });

@@ -45,8 +45,8 @@ export function firstCashRegister(restaurantId: string, lang?: unknown): DocData
 
 /** The writes that prepare a new restaurant; committed together with the sign-up. */
 export const initRestaurant: RestaurantCreatedHook = (ctx, restaurantId, info): Write[] => [
-  { kind: 'set', path: `cashs/${ctx.store.newId()}`, data: firstCashRegister(restaurantId, info.restaurant['lang']) },
-  { kind: 'set', path: `providers/${ctx.store.newId()}`, data: placeholderSupplier(restaurantId, info.restaurant) },
+  { kind: 'set', path: `cashs/${ctx.db.newId()}`, data: firstCashRegister(restaurantId, info.restaurant['lang']) },
+  { kind: 'set', path: `providers/${ctx.db.newId()}`, data: placeholderSupplier(restaurantId, info.restaurant) },
 ];
 
 if (!onRestaurantCreated.includes(initRestaurant)) onRestaurantCreated.push(initRestaurant);

@@ -1,6 +1,8 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
-import type { DocStore } from '../context';
+import type { StoredDoc } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
+import type { Reader } from '../db/reader';
 import { DIRECTORY_COLL } from '../backend/ads';
 
 // The sponsored-supplier directory is kept by the operator, outside the app: a JSON file of
@@ -46,7 +48,7 @@ function id(where: string, v: unknown): string {
 }
 
 /** The writes that make the directory hold exactly the entries of the file; throws on any bad entry. */
-export function directoryWrites(store: DocStore, file: unknown): Write[] {
+export function directoryWrites(store: Reader, file: unknown): Write[] {
   if (!Array.isArray(file)) throw new DirectoryError('The directory file must hold a list of suppliers.');
   if (file.length > MAX_DIRECTORY_ENTRIES) throw new DirectoryError(`A directory holds at most ${MAX_DIRECTORY_ENTRIES} suppliers.`);
   const writes: Write[] = [];
@@ -101,4 +103,38 @@ export function directoryWrites(store: DocStore, file: unknown): Write[] {
     writes.push({ kind: 'delete', path: old.path });
   }
   return writes;
+}
+
+/**
+ * The same, on the server's database: the directory and the catalogues the file and the stored
+ * directory name are read first, then the file is checked against them.
+ */
+export async function directoryWritesIn(db: AsyncDocStore, file: unknown): Promise<Write[]> {
+  const stored = await db.query({ coll: DIRECTORY_COLL });
+  const named = new Set(stored.map((d) => d.id));
+  if (Array.isArray(file) && file.length <= MAX_DIRECTORY_ENTRIES) {
+    for (const entry of file) {
+      const uid = isObject(entry) ? entry['id'] : undefined;
+      if (typeof uid !== 'string') continue;
+      try {
+        validateDocPath(`${DIRECTORY_COLL}/${uid}`);
+        named.add(uid);
+      } catch {
+        // directoryWrites refuses it.
+      }
+    }
+  }
+  const catalogues = new Map<string, StoredDoc[]>();
+  await Promise.all(
+    [...named].map(async (uid) => {
+      catalogues.set(`${DIRECTORY_COLL}/${uid}/products`, await db.query({ coll: `${DIRECTORY_COLL}/${uid}/products` }));
+    }),
+  );
+  const read: Reader = {
+    get: () => {
+      throw new Error('The directory is read by its collections only.');
+    },
+    query: (q) => (q.coll === DIRECTORY_COLL ? stored : (catalogues.get(q.coll) ?? [])),
+  };
+  return directoryWrites(read, file);
 }

@@ -3,10 +3,12 @@
 //   npm run einvoice:set -- <restaurant id> on | off                            switch on (stored account) or off
 //   npm run einvoice:set -- <restaurant id> clear                               account removed, e-invoicing off
 // The token is read from the environment variable ALEGRA_TOKEN (never from the command line, where
-// it would stay in the shell's history) and is never printed. Run it while the server is stopped.
+// it would stay in the shell's history) and is never printed. It works on the server's database as
+// the settings name it: the data folder's embedded store (run it while that server is stopped), or
+// the PostgreSQL database at DATABASE_URL (the servers may keep running).
 import { loadConfig } from '../config';
-import { openSqliteStore } from '../db/sqlite-store';
-import { EinvoiceInputError, setEinvoiceAccount, type EinvoiceChange } from '../restaurants/einvoice-account';
+import { openDatabase } from '../db/open-database';
+import { EinvoiceInputError, setEinvoiceAccountIn, type EinvoiceChange } from '../restaurants/einvoice-account';
 
 const USAGE = [
   'Usage: ALEGRA_TOKEN=... npm run einvoice:set -- <restaurant id> <account e-mail>',
@@ -22,14 +24,17 @@ if (!restaurant || !change) {
   console.error(USAGE);
   process.exit(2);
 }
-const store = openSqliteStore(loadConfig().dataDir);
-try {
-  const state = setEinvoiceAccount(store, restaurant, change);
-  const account = state.email ? `account ${state.email}${state.hasToken ? ' with its token' : ' without a token'}` : 'no account';
-  console.log(`Restaurant ${state.restaurant}: e-invoicing ${state.on ? 'on' : 'off'}, ${account}.`);
-} catch (e) {
+async function main(restaurantId: string, what: EinvoiceChange): Promise<void> {
+  const { db } = await openDatabase(loadConfig());
+  try {
+    const state = await setEinvoiceAccountIn(db, restaurantId, what);
+    const account = state.email ? `account ${state.email}${state.hasToken ? ' with its token' : ' without a token'}` : 'no account';
+    console.log(`Restaurant ${state.restaurant}: e-invoicing ${state.on ? 'on' : 'off'}, ${account}.`);
+  } finally {
+    await db.close();
+  }
+}
+main(restaurant, change).catch((e) => {
   console.error(e instanceof EinvoiceInputError || e instanceof Error ? e.message : e);
   process.exitCode = 1;
-} finally {
-  store.close();
-}
+});

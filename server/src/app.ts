@@ -124,7 +124,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     closers.length = 0;
   };
   try {
-    const access = createAccess(store, config);
+    const access = createAccess(store, config, { db, shared });
     closers.push(() => access.close());
     const accounts = new Accounts(config, store, { limits: opts.accountLimits });
     closers.push(() => accounts.close());

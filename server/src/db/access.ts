@@ -620,7 +620,11 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
 
     async loadMemberships(account: Account): Promise<Membership[]> {
       const hit = cache.get(account.uid);
-      if (hit) return [...hit.list];
+      if (hit) {
+        // Kept among the most recent: the lookups of this request answer from it.
+        remember(account.uid, hit);
+        return [...hit.list];
+      }
       if (local) return using(undefined, () => [...loadedFor(account).list]);
       return [...(await loadShared(account.uid)).list];
     },

@@ -216,6 +216,9 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     conn.alive = true;
   });
   socket.on('close', () => {
+    // Requests still waiting are not answered: the device sends them again on its next connection.
+    waiting.length = 0;
+    waitingBytes = 0;
     clearInterval(ping);
     stopSessionWatch?.();
     hub.removeConn(conn);
@@ -229,10 +232,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   // device's earlier writes. Steps that need not wait run at once, as the message arrives.
   let busy = false;
   const waiting: [RawData, boolean][] = [];
+  /** Bytes of the requests waiting; a client sending far faster than it is answered is closed. */
+  let waitingBytes = 0;
   const next = (): void => {
     busy = false;
     while (!busy && waiting.length > 0) {
       const [raw, isBinary] = waiting.shift()!;
+      waitingBytes -= sizeOf(raw);
       run(raw, isBinary);
     }
   };
@@ -256,8 +262,17 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     conn.alive = true;
     // Once the session has ended, nothing more is answered: the connection is closing.
     if (ending) return;
-    if (busy) waiting.push([raw, isBinary]);
-    else run(raw, isBinary);
+    if (!busy) {
+      run(raw, isBinary);
+      return;
+    }
+    waiting.push([raw, isBinary]);
+    waitingBytes += sizeOf(raw);
+    if (waitingBytes > opts.maxBufferedBytes) {
+      waiting.length = 0;
+      waitingBytes = 0;
+      socket.close(1008, 'The client sends requests faster than they are answered.');
+    }
   });
 
   /** Handles one message; answers a promise when it waits. */
@@ -549,9 +564,14 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
           access.checkWrites(a, prepared, s);
           return { prepared, roles: access.membershipVersions(a) };
         },
-        { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...(access.membershipVersions(a) ?? []).map((m) => m.path)] },
+        { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path)] },
       );
-      const expect = new Map(reads.map((r) => [r.path, r.version]));
+      const expect = new Map<string, number>();
+      for (const r of reads) {
+        // One document read at two versions: one of them no longer holds.
+        if ((expect.get(r.path) ?? r.version) !== r.version) throw conflict(r.path);
+        expect.set(r.path, r.version);
+      }
       for (const v of snap.versions()) {
         const mine = expect.get(v.path);
         // The device read the document at another version than it stands at now.

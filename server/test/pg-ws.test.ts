@@ -250,7 +250,7 @@ for (const [kind, makePair] of PAIRS) describe.skipIf(!onPostgres)(`two servers 
     const inc = [upd('cashs/c1', { number: { $op: 'inc', by: 1 } })];
     const start = (await A.db.get('cashs/c1'))!.data['number'] as number;
     const answers = await Promise.all([a1, a2, b1, b2].flatMap((c) => Array.from({ length: 6 }, () => c.request('write', { writes: inc }))));
-    expect(answers.map(refusal).filter((x) => x !== 'accepted')).toEqual([]);
+    expect(answers.filter((x) => !x.ok).map((x) => x.error)).toEqual([]);
     expect((await B.db.get('cashs/c1'))!.data['number']).toBe(start + 24);
   });
 

@@ -152,8 +152,37 @@ function then<T, R>(v: T | Promise<T>, next: (v: T) => R | Promise<R>): R | Prom
   return isPromise(v) ? v.then(next) : next(v);
 }
 
-/** How often a write is checked again when a document its check read changed before it committed. */
-const CHECK_ATTEMPTS = 8;
+/**
+ * How often a write is checked again when a document its check read changed before it committed
+ * (the racers of other servers; those of this server wait their turn, below).
+ */
+const CHECK_ATTEMPTS = 20;
+/** Longest pause between two of those checks, in ms (the pause is random, up to 2^attempt ms). */
+const MAX_PAUSE_MS = 64;
+
+/** The checked writes in progress on each server's database, by the paths they write. */
+const writing = new WeakMap<object, Map<string, Promise<void>>>();
+
+/**
+ * Runs `fn` once the checked writes of this server that write any of `paths` and started before
+ * it are done: they would only make each other check again.
+ */
+function inTurn<T>(db: object, paths: string[], fn: () => Promise<T>): Promise<T> {
+  let tails = writing.get(db);
+  if (!tails) writing.set(db, (tails = new Map()));
+  const mine = [...new Set(paths)];
+  const before = mine.map((p) => tails.get(p)).filter((t): t is Promise<void> => t !== undefined);
+  const run = before.length === 0 ? fn() : Promise.all(before).then(fn);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  for (const p of mine) tails.set(p, tail);
+  void tail.then(() => {
+    for (const p of mine) if (tails.get(p) === tail) tails.delete(p);
+  });
+  return run;
+}
 
 const conflict = (path: string) => new AppError('conflict', `The document ${path} changed since it was read.`);
 
@@ -541,7 +570,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         const earlier = batch && (await ctx.db.appliedBatch(batch));
         if (earlier) return commitResult(earlier);
         const reads = op === 'commit' ? readsOf(msg['reads']) : [];
-        return commitResult(await checkedCommit(a, writes, reads, batch));
+        return commitResult(await inTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
       }
     }
   }
@@ -603,7 +632,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         if (reads.some((r, k) => (now[k]?.version ?? 0) !== r.version)) throw e;
         if (roles.some((r, k) => (now[reads.length + k]?.version ?? 0) !== r.version)) access.forgetAccount(a.uid);
         // Another server's commit came first: a short wait that grows, so the racers spread out.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** n));
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
       }
     }
     throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');

@@ -9,7 +9,7 @@ import { loadConfig } from '../src/config';
 import type { Account, ServerContext } from '../src/context';
 import type { AsyncDocStore } from '../src/db/async-store';
 import { createAccess } from '../src/db/access';
-import { registerLive } from '../src/db/live';
+import { registerLive, type LiveOptions } from '../src/db/live';
 import { openDatabase } from '../src/db/open-database';
 import { freshDatabase, onPostgres, postJson, startTestServer, uniqueEmail } from './server-fixture';
 import { LiveClient, type Reply } from './live-client';
@@ -80,7 +80,7 @@ async function wholeServers(): Promise<Pair> {
  * the other server's changes late (its access rules follow a feed held back by a third of a
  * second), so what it decides cannot lean on having heard of them.
  */
-async function liveServers(): Promise<Pair> {
+async function liveServers(options: { live?: LiveOptions; sessionDelayMs?: number } = {}): Promise<Pair> {
   const databaseUrl = onPostgres ? await freshDatabase() : '';
   const tokens = new Map<string, Account>();
   const opened: { app: FastifyInstance; close: () => Promise<void> }[] = [];
@@ -90,9 +90,14 @@ async function liveServers(): Promise<Pair> {
     const { db, store, shared } = await openDatabase(config);
     const late: AsyncDocStore = { ...db, onChange: (listener) => db.onChange((changes) => void setTimeout(() => listener(changes), feedDelayMs)) };
     const access = createAccess(store, config, { db: feedDelayMs > 0 ? late : db, shared });
-    const ctx = { config, db, store, shared, access, auth: { verifyToken: (t: string | null | undefined) => (t ? tokens.get(t) ?? null : null) } } as unknown as ServerContext;
+    // The session service answers later, as one on the shared database does.
+    const verifyToken = async (t: string | null | undefined) => {
+      await new Promise((resolve) => setTimeout(resolve, options.sessionDelayMs ?? 0));
+      return t ? tokens.get(t) ?? null : null;
+    };
+    const ctx = { config, db, store, shared, access, auth: { verifyToken } } as unknown as ServerContext;
     const app = Fastify({ logger: false });
-    await registerLive(app, ctx);
+    await registerLive(app, ctx, options.live);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -126,7 +131,7 @@ async function liveServers(): Promise<Pair> {
 
 const PAIRS: [string, () => Promise<Pair>][] = [
   ['whole servers', wholeServers],
-  ['live connections alone', liveServers],
+  ['live connections alone', () => liveServers()],
 ];
 
 async function device(server: Server, who: Staff): Promise<LiveClient> {
@@ -325,5 +330,25 @@ for (const [kind, makePair] of PAIRS) describe(`the requests of one connection (
     const r = await c.request('auth', { token: 'not-a-session-token-at-all-000000000000' });
     expect(r.error?.code).toBe('unauthenticated');
     expect(await closed).toBe(4001);
+  });
+});
+
+describe('a connection that sends faster than it is answered', () => {
+  let pair: Pair;
+  let admin: Staff;
+  beforeAll(async () => {
+    pair = await liveServers({ live: { maxBufferedBytes: 64 * 1024 }, sessionDelayMs: 20 });
+    admin = await pair.staff('R1', 'admin');
+  });
+  afterAll(() => pair?.close());
+
+  it('is answered while what waits stays small, and closed once it piles up', async () => {
+    const c = await device(pair.B, admin);
+    const few = await Promise.all(Array.from({ length: 5 }, (_, k) => c.request('get', { path: `ingredients/x${k}` })));
+    expect(few.map(refusal)).toEqual(Array(5).fill('accepted'));
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    const pad = 'x'.repeat(4096);
+    for (let k = 0; k < 40; k++) void c.request('get', { path: `ingredients/y${k}`, pad });
+    expect(await closed).toBe(1008);
   });
 });

@@ -241,6 +241,14 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   }, opts.pingIntervalMs);
   ping.unref?.();
 
+  // Requests are handled one at a time in arrival order: a step that waits (for the database)
+  // holds the requests behind it, so replies leave in request order and a read sees the same
+  // device's earlier writes. Steps that need not wait run at once, as the message arrives.
+  let busy = false;
+  const waiting: [RawData, boolean][] = [];
+  /** Bytes of the requests waiting; a client sending far faster than it is answered is closed. */
+  let waitingBytes = 0;
+
   socket.on('pong', () => {
     conn.alive = true;
   });
@@ -256,13 +264,6 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     // a broken socket closes; nothing to answer
   });
 
-  // Requests are handled one at a time in arrival order: a step that waits (for the database)
-  // holds the requests behind it, so replies leave in request order and a read sees the same
-  // device's earlier writes. Steps that need not wait run at once, as the message arrives.
-  let busy = false;
-  const waiting: [RawData, boolean][] = [];
-  /** Bytes of the requests waiting; a client sending far faster than it is answered is closed. */
-  let waitingBytes = 0;
   const next = (): void => {
     busy = false;
     while (!busy && waiting.length > 0) {

@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 /** A shared database (PostgreSQL, or the embedded store behind the shared faces) whose feed can be cut. */
-async function sharedDb(): Promise<{ db: AsyncDocStore; access: DocAccess; resync: () => void }> {
+async function sharedDb(): Promise<{ db: AsyncDocStore; access: DocAccess; resync: () => void; deafen: (deaf: boolean) => void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pg-access-'));
   dirs.push(dir);
   const config = loadConfig({}, { dataDir: dir });
@@ -42,8 +42,11 @@ async function sharedDb(): Promise<{ db: AsyncDocStore; access: DocAccess; resyn
     db = asyncFaceOf(sqlite);
   }
   const resyncs = new Set<() => void>();
-  const feed: AsyncDocStore = {
+  const feed: AsyncDocStore & { deaf: boolean } = {
     ...db,
+    deaf: false,
+    // While deaf, the access rules miss the changes (a cut feed).
+    onChange: (listener) => db.onChange((changes) => void (feed.deaf || listener(changes))),
     onResync: (listener) => {
       resyncs.add(listener);
       const stop = db.onResync(listener);
@@ -62,15 +65,16 @@ async function sharedDb(): Promise<{ db: AsyncDocStore; access: DocAccess; resyn
     set('users/u-ana', userDoc('ana', 'admin')),
     set('users/u-leo', userDoc('leo', 'waiter')),
   ]);
-  return { db, access, resync: () => resyncs.forEach((l) => l()) };
+  return { db, access, resync: () => resyncs.forEach((l) => l()), deafen: (deaf) => void (feed.deaf = deaf) };
 }
 
 describe('access on a shared database', () => {
   let db: AsyncDocStore;
   let access: DocAccess;
   let resync: () => void;
+  let deafen: (deaf: boolean) => void;
   beforeEach(async () => {
-    ({ db, access, resync } = await sharedDb());
+    ({ db, access, resync, deafen } = await sharedDb());
   });
 
   it('refuses a lookup of memberships never loaded, naming the load, and answers once loaded', async () => {
@@ -131,14 +135,31 @@ describe('access on a shared database', () => {
     await expect.poll(() => access.membershipIn(leo, 'R1')?.rol).toBe('chef');
   });
 
-  it('forgets everything when the feed was cut, and one account on demand', async () => {
+  it('reads again after the feed was cut, answering what was known until then', async () => {
     const [ana, leo] = [acct('ana'), acct('leo')];
     await Promise.all([access.loadMemberships(ana), access.loadMemberships(leo)]);
-    access.forgetAccount('leo');
-    expect(() => access.membershipIn(leo, 'R1')).toThrow(/loadMemberships/);
-    expect(access.membershipIn(ana, 'R1')?.rol).toBe('admin');
+    // Changes missed while the feed was cut.
+    deafen(true);
+    await db.commit([set('users/u-leo', userDoc('leo', 'chef')), set('users/u-ana', userDoc('ana', 'waiter'))]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    deafen(false);
+    expect(await access.loadMemberships(leo)).toEqual([expect.objectContaining({ rol: 'waiter' })]);
     resync();
-    expect(() => access.membershipIn(ana, 'R1')).toThrow(/loadMemberships/);
-    expect(await access.loadMemberships(ana)).toEqual([expect.objectContaining({ id: 'R1', rol: 'admin' })]);
+    // Until each account is loaded again, the lookups answer what was known.
+    expect(access.membershipIn(leo, 'R1')?.rol).toBe('waiter');
+    expect(await access.loadMemberships(leo)).toEqual([expect.objectContaining({ rol: 'chef' })]);
+    expect(access.membershipIn(leo, 'R1')?.rol).toBe('chef');
+    expect(access.membershipIn(ana, 'R1')?.rol).toBe('admin');
+    await access.loadMemberships(ana);
+    expect(access.membershipIn(ana, 'R1')?.rol).toBe('waiter');
+    // One account forgotten on demand is read again the same way.
+    deafen(true);
+    await db.commit([set('users/u-leo', userDoc('leo', 'tpv'))]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    deafen(false);
+    access.forgetAccount('leo');
+    expect(access.membershipIn(leo, 'R1')?.rol).toBe('chef');
+    await access.loadMemberships(leo);
+    expect(access.membershipIn(leo, 'R1')?.rol).toBe('tpv');
   });
 });

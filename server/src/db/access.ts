@@ -211,9 +211,15 @@ export interface DocAccess extends Access {
    * undefined when none are loaded: a write judged with them commits expecting those versions.
    */
   membershipVersions(account: Account): { path: string; version: number }[] | undefined;
-  /** Forgets the memberships of one account (read again by the next loadMemberships). */
+  /**
+   * Forgets the memberships of one account: read again by the next loadMemberships (on a shared
+   * database the synchronous lookups answer what was known until then).
+   */
   forgetAccount(uid: string): void;
-  /** Forgets the memberships read so far (commits may have been missed: they are read again). */
+  /**
+   * Forgets the memberships read so far (commits may have been missed: they are read again, by
+   * the next loadMemberships of each account on a shared database).
+   */
   forgetCached(): void;
   /** Stops listening to the database. */
   close(): void;
@@ -226,6 +232,8 @@ interface Loaded {
   docs: Map<string, { version: number; entries: Membership[] }>;
   list: Membership[];
   byId: Map<string, Membership>;
+  /** Changes may have been missed (the feed was cut): read again by the next loadMemberships. */
+  stale?: boolean;
 }
 
 /** The memberships one `users` record gives its account. */
@@ -309,7 +317,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       if (!had) return loaded;
       docs.delete(c.path);
     }
-    return loadedOf(docs);
+    return { ...loadedOf(docs), stale: loaded.stale };
   }
 
   const stopChanges = db.onChange((changes) => {
@@ -620,7 +628,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
 
     async loadMemberships(account: Account): Promise<Membership[]> {
       const hit = cache.get(account.uid);
-      if (hit) {
+      if (hit && !hit.stale) {
         // Kept among the most recent: the lookups of this request answer from it.
         remember(account.uid, hit);
         return [...hit.list];
@@ -639,9 +647,12 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     },
 
     forgetAccount(uid: string): void {
-      cache.delete(uid);
       const load = loading.get(uid);
       if (load) load.dropped = true;
+      const loaded = cache.get(uid);
+      // On a shared database the lookups meanwhile answer what was known (see forgetCached).
+      if (loaded && shared) cache.set(uid, { ...loaded, stale: true });
+      else cache.delete(uid);
     },
 
     checkRead(account: Account | null, path: string, doc: DocData | undefined, r?: Reader): void {
@@ -692,8 +703,15 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     },
 
     forgetCached(): void {
-      cache.clear();
       for (const load of loading.values()) load.dropped = true;
+      if (!shared) {
+        cache.clear();
+        return;
+      }
+      // Read again by the next loadMemberships of each account; until then a lookup answers what
+      // was known, kept current by the changes that still come (a caller that must not lean on
+      // it, such as the live feeds after a cut, loads first).
+      for (const [uid, loaded] of cache) cache.set(uid, { ...loaded, stale: true });
     },
 
     close(): void {

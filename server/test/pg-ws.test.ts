@@ -324,6 +324,22 @@ for (const [kind, makePair] of PAIRS) describe(`the requests of one connection (
     c.close();
   });
 
+  it('start a live read after its reply, and end a refused one with its error', async () => {
+    const c = await device(pair.B, admin);
+    const path = 'ingredients/watched';
+    const [w, ok, refused] = await Promise.all([
+      c.request('write', { writes: [set(path, { UID_RESTAURANT: R, name: 'one' })] }),
+      c.request('sub', { sid: 1, path }),
+      c.request('sub', { sid: 2, path: 'restaurants/somebody-else' }),
+    ]);
+    expect([w, ok].map(refusal)).toEqual(['accepted', 'accepted']);
+    expect(refused!.error?.code).toBe('permission-denied');
+    expect((await c.snapN(1, 1)).doc).toMatchObject({ name: 'one' });
+    await c.until(() => c.errors.find((e) => e.sid === 2));
+    expect(c.errors.map((e) => [e.sid, e.error.code])).toEqual([[2, 'permission-denied']]);
+    c.close();
+  });
+
   it('end the session for a token no longer accepted, answering nothing after', async () => {
     const c = await device(pair.B, admin);
     const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));

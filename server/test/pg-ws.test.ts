@@ -188,6 +188,7 @@ for (const [kind, makePair] of PAIRS) describe.skipIf(!onPostgres)(`two servers 
       ["a paid ticket's total changed", () => admin, [upd('tickets/p1', { amount: 0.01 })], 'tickets/p1'],
       ['a role the account lacks (a waiter pricing a dish)', () => waiter, [upd('dish/d1', { price: 0.01 })], 'dish/d1'],
     ];
+    const said = new Map<string, string>();
     for (const server of [A, B]) {
       for (const [name, who, writes, path] of cases) {
         const before = await server.db.get(path);
@@ -195,6 +196,9 @@ for (const [kind, makePair] of PAIRS) describe.skipIf(!onPostgres)(`two servers 
         for (const op of ['write', 'commit'] as const) {
           const r = await c.request(op, { writes, reads: [], bid: bid() });
           expect(refusal(r), `${name} (${op}) on ${server === A ? 'A' : 'B'}`).toBe('permission-denied');
+          // The same refusal, word for word, on either server.
+          if (!said.has(`${name} ${op}`)) said.set(`${name} ${op}`, r.error!.message);
+          else expect(r.error!.message).toBe(said.get(`${name} ${op}`));
         }
         expect((await server.db.get(path))?.version ?? 0, name).toBe(before?.version ?? 0);
       }

@@ -127,7 +127,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     closers.length = 0;
   };
   try {
-    const access = createAccess(store, config);
+    const access = createAccess(store, config, { db, shared });
     closers.push(() => access.close());
     const accounts = new Accounts(config, db, { limits: opts.accountLimits, sql });
     closers.push(() => void closing.push(accounts.close().catch(() => undefined)));

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { AsyncDocStore } from './db/async-store';
+import type { Reader } from './db/reader';
 import type { SqlDb } from './db/sql';
 import type { Query, Write, DocData, TimestampValue, WriteResult } from '../../src/shared/db/types';
 
@@ -105,26 +106,29 @@ export interface DocStore {
 
 /** Who may read and write what; the only place where document access is decided. */
 export interface Access {
-  /** The account's memberships as last loaded (see loadMemberships). */
-  memberships(account: Account): Membership[];
+  /**
+   * The account's memberships as last loaded (see loadMemberships). Every lookup and check reads
+   * through `reader` when given (a snapshot of a shared database), else through the embedded store.
+   */
+  memberships(account: Account, reader?: Reader): Membership[];
   /**
    * Loads the account's memberships from the database unless they are known and unchanged since;
    * the synchronous lookups answer from what was loaded. Requests call it before they look.
    */
   loadMemberships(account: Account): Promise<Membership[]>;
   /** Membership of an account in one restaurant or school, or undefined; super users count as admin. */
-  membershipIn(account: Account, restaurantOrSchoolId: string): Membership | undefined;
+  membershipIn(account: Account, restaurantOrSchoolId: string, reader?: Reader): Membership | undefined;
   /** Throws an AppError('permission-denied') when the account may not read the document / run the query. */
-  checkRead(account: Account | null, path: string, doc: DocData | undefined): void;
-  checkQuery(account: Account | null, q: Query): { filterResults: boolean };
+  checkRead(account: Account | null, path: string, doc: DocData | undefined, reader?: Reader): void;
+  checkQuery(account: Account | null, q: Query, reader?: Reader): { filterResults: boolean };
   /** True when a query result document may be shown (used when checkQuery asked to filter). */
-  canRead(account: Account | null, path: string, doc: DocData): boolean;
+  canRead(account: Account | null, path: string, doc: DocData, reader?: Reader): boolean;
   /**
    * Throws when the batch may not be applied by the account (checked against current documents).
    * Answers the batch as it applied it, for the commit that follows at once, when that is the
    * batch the commit would apply (no write copies a field of another).
    */
-  checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined;
+  checkWrites(account: Account | null, writes: Write[], reader?: Reader): AppliedBatch | undefined;
   /** Removes fields that must never reach devices (outside-service credentials). */
   redact(path: string, doc: DocData): DocData;
 }

@@ -164,7 +164,7 @@ export async function startLiveServer(
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'live-'));
   const config = loadConfig({}, { dataDir: dir });
   const store = openSqliteStore(dir, { synchronous: options.synchronous, syncOnMainThreadUpTo: options.syncOnMainThreadUpTo });
-  const access = createAccess(store, config);
+  const access = createAccess(store, config, { db: asyncFaceOf(store), shared: false });
   const tokens = new Map<string, Account>();
   const auth: AuthService = { verifyToken: async (t) => (t ? tokens.get(t) ?? null : null) };
   const ctx = {

@@ -178,7 +178,7 @@ function checkNamedRouteRole(route: string, account: Account | null, named: Memb
 }
 
 /** The restaurants a body names, `public_key` resolved to its restaurant. */
-function namedRestaurants(ctx: ServerContext, body: Record<string, unknown>, keys: string[]): string[] {
+async function namedRestaurants(ctx: ServerContext, body: Record<string, unknown>, keys: string[]): Promise<string[]> {
   const ids: string[] = [];
   for (const key of keys) {
     const v = body[key];
@@ -187,7 +187,7 @@ function namedRestaurants(ctx: ServerContext, body: Record<string, unknown>, key
       throw new AppError('invalid-argument', `The field "${key}" does not name a restaurant.`);
     }
     if (key === 'public_key') {
-      const rid = ctx.store.get(`public_key/${v}`)?.data.UID_RESTAURANT;
+      const rid = (await ctx.db.get(`public_key/${v}`))?.data.UID_RESTAURANT;
       if (typeof rid !== 'string' || rid === '') throw new AppError('permission-denied', 'This public key does not belong to a restaurant you can use.');
       ids.push(rid);
     } else {
@@ -204,6 +204,8 @@ async function dispatch(ctx: ServerContext, backend: Backend, req: FastifyReques
 
   const account = await ctx.auth.verifyToken(bearerToken(req));
   if (!account && !def.public) throw new AppError('unauthenticated', 'You are not signed in, or your session has ended. Please sign in again.');
+  // Every membership lookup of the call (here and in the route) answers from what is loaded now.
+  if (account) await ctx.access.loadMemberships(account);
 
   const routeKey = `${backend}/${route}`;
   checkAnyRouteRole(ctx, routeKey, account);
@@ -213,7 +215,7 @@ async function dispatch(ctx: ServerContext, backend: Backend, req: FastifyReques
   let membership: Membership | undefined;
   let named: Membership[] = [];
   if (mode !== 'none') {
-    const ids = namedRestaurants(ctx, body, def.restaurantKeys ?? DEFAULT_RESTAURANT_KEYS);
+    const ids = await namedRestaurants(ctx, body, def.restaurantKeys ?? DEFAULT_RESTAURANT_KEYS);
     if (ids.length === 0 && mode === 'required') throw new AppError('invalid-argument', 'The request does not name a restaurant.');
     restaurantId = ids[0];
     if (account) {

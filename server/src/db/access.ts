@@ -69,7 +69,7 @@
 // written only by "admin" and "general".
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
-import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membership } from '../context';
+import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membership, StoredDoc } from '../context';
 import { AppError } from '../context';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
@@ -79,6 +79,8 @@ import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { denied, toAppError } from './errors';
+import { asyncFaceOf, type AsyncDocStore } from './async-store';
+import type { Reader } from './reader';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';
@@ -198,66 +200,208 @@ export interface DocAccess extends Access {
    * Copies into replacing sets of restaurant documents the hidden credential fields that the device
    * could not see, so saving a whole restaurant record does not wipe them.
    */
-  keepHiddenFields(writes: Write[]): Write[];
+  keepHiddenFields(writes: Write[], reader?: Reader): Write[];
   /**
    * The writes of a device as the server applies them: hidden fields kept (keepHiddenFields), and
    * every new `_queue` job stamped with the account that wrote it.
    */
-  prepareWrites(account: Account, writes: Write[]): Write[];
-  /** Forgets the memberships read so far (commits may have been missed: they are read again). */
+  prepareWrites(account: Account, writes: Write[], reader?: Reader): Write[];
+  /**
+   * The `users` records (path and version) the account's loaded memberships come from, or
+   * undefined when none are loaded: a write judged with them commits expecting those versions.
+   */
+  membershipVersions(account: Account): { path: string; version: number }[] | undefined;
+  /**
+   * Forgets the memberships of one account: read again by the next loadMemberships (on a shared
+   * database the synchronous lookups answer what was known until then).
+   */
+  forgetAccount(uid: string): void;
+  /**
+   * Forgets the memberships read so far (commits may have been missed: they are read again, by
+   * the next loadMemberships of each account on a shared database).
+   */
   forgetCached(): void;
-  /** Stops listening to the store. */
+  /** Stops listening to the database. */
   close(): void;
 }
 
 type Lookup = (path: string) => DocData | undefined;
 
-export function createAccess(store: DocStore, _config: Config): DocAccess {
-  const cache = new Map<string, Membership[]>();
-  const idCache = new Map<string, Map<string, Membership>>();
+/** The memberships of one account, and the `users` records (path: version) they come from. */
+interface Loaded {
+  docs: Map<string, { version: number; entries: Membership[] }>;
+  list: Membership[];
+  byId: Map<string, Membership>;
+  /** Changes may have been missed (the feed was cut): read again by the next loadMemberships. */
+  stale?: boolean;
+}
 
-  const stop = store.onCommit((changes) => {
-    for (const uid of affectedAccounts(changes)) {
-      cache.delete(uid);
-      idCache.delete(uid);
+/** The memberships one `users` record gives its account. */
+function entriesOfUser(id: string, data: DocData): Membership[] {
+  const out: Membership[] = [];
+  for (const e of entriesOf(data['restaurants'])) {
+    const rol = typeof e['rol'] === 'string' ? e['rol'] : '';
+    if (typeof e['UID_RESTAURANT'] === 'string' && e['UID_RESTAURANT']) {
+      out.push({ id: e['UID_RESTAURANT'], kind: 'restaurant', rol, userDocId: id });
+    } else if (typeof e['UID_SCHOOL'] === 'string' && e['UID_SCHOOL']) {
+      out.push({ id: e['UID_SCHOOL'], kind: 'school', rol, userDocId: id });
+    }
+  }
+  return out;
+}
+
+function loadedOf(docs: Map<string, { version: number; entries: Membership[] }>): Loaded {
+  const list = [...docs.values()].flatMap((d) => d.entries);
+  const byId = new Map<string, Membership>();
+  for (const ms of list) {
+    const prev = byId.get(ms.id);
+    // With several entries for one place, the admin one counts.
+    if (!prev || (prev.rol !== 'admin' && ms.rol === 'admin')) byId.set(ms.id, ms);
+  }
+  return { docs, list, byId };
+}
+
+function loadedFrom(found: StoredDoc[]): Loaded {
+  const docs = new Map<string, { version: number; entries: Membership[] }>();
+  for (const d of found) docs.set(d.path, { version: d.version, entries: entriesOfUser(d.id, d.data) });
+  return loadedOf(docs);
+}
+
+const usersOf = (uid: string): Query => ({ coll: 'users', where: [['uid_user_auth', '==', uid]] });
+
+/** Most accounts whose memberships are kept. */
+const CACHE_LIMIT = 10_000;
+
+export interface AccessDatabase {
+  /** The document database the memberships are loaded from and followed on (every server's changes). */
+  db: AsyncDocStore;
+  /** True when `db` is shared with other servers: the synchronous store then answers no reads. */
+  shared: boolean;
+}
+
+/**
+ * The access rules over a server's database. Every check reads through the `Reader` it is given
+ * (a snapshot of the shared database), or the embedded store when there is one. Memberships are
+ * kept per account: on one server they are read from the store when needed and forgotten when a
+ * `users` record of the account changes; on a shared database `loadMemberships` reads them
+ * beforehand and the changes of every server keep them current.
+ */
+export function createAccess(store: DocStore, _config: Config, database?: AccessDatabase): DocAccess {
+  const db = database?.db ?? asyncFaceOf(store);
+  const shared = database?.shared ?? false;
+  /** The store the checks read when the caller hands them no reader (none on a shared database). */
+  const local: Reader | undefined = shared ? undefined : store;
+  const cache = new Map<string, Loaded>();
+  /** Loads in flight on a shared database, with the changes of the account that came meanwhile. */
+  const loading = new Map<string, { pending: CommittedChange[]; dropped: boolean; done: Promise<Loaded> }>();
+  /** Memberships read through a caller's reader (a snapshot), kept with that reader only. */
+  const readerLoads = new WeakMap<Reader, Map<string, Loaded>>();
+  /** The reader of the check running now (every check is synchronous). */
+  let current: Reader | undefined;
+
+  function remember(uid: string, loaded: Loaded): void {
+    cache.delete(uid);
+    cache.set(uid, loaded);
+    if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  }
+
+  /** A change of one of an account's `users` records, applied to what is kept of the account. */
+  function follow(loaded: Loaded, uid: string, c: CommittedChange): Loaded {
+    const had = loaded.docs.get(c.path);
+    // Changes older than what was read (a load that already saw them) change nothing.
+    if (had && had.version >= c.seq) return loaded;
+    const docs = new Map(loaded.docs);
+    if (c.after !== undefined && c.after['uid_user_auth'] === uid) {
+      docs.set(c.path, { version: c.seq, entries: entriesOfUser(c.path.slice('users/'.length), c.after) });
+    } else {
+      if (!had) return loaded;
+      docs.delete(c.path);
+    }
+    return { ...loadedOf(docs), stale: loaded.stale };
+  }
+
+  const stopChanges = db.onChange((changes) => {
+    const uids = affectedAccounts(changes);
+    if (uids.size === 0) return;
+    for (const uid of uids) {
+      if (!shared) {
+        // The store answers at once: read again when next needed.
+        cache.delete(uid);
+        continue;
+      }
+      const mine = changes.filter((c) => c.path.startsWith('users/') && c.path.indexOf('/', 6) === -1 && [c.before, c.after].some((d) => d?.['uid_user_auth'] === uid));
+      const load = loading.get(uid);
+      if (load) load.pending.push(...mine);
+      let loaded = cache.get(uid);
+      if (!loaded) continue;
+      for (const c of mine) loaded = follow(loaded, uid, c);
+      cache.set(uid, loaded);
     }
   });
+  const stopResync = db.onResync(() => access.forgetCached());
 
-  function memberships(account: Account): Membership[] {
-    let m = cache.get(account.uid);
-    if (!m) {
-      m = [];
-      const docs = store.query({ coll: 'users', where: [['uid_user_auth', '==', account.uid]] });
-      for (const d of docs) {
-        for (const e of entriesOf(d.data['restaurants'])) {
-          const rol = typeof e['rol'] === 'string' ? e['rol'] : '';
-          if (typeof e['UID_RESTAURANT'] === 'string' && e['UID_RESTAURANT']) {
-            m.push({ id: e['UID_RESTAURANT'], kind: 'restaurant', rol, userDocId: d.id });
-          } else if (typeof e['UID_SCHOOL'] === 'string' && e['UID_SCHOOL']) {
-            m.push({ id: e['UID_SCHOOL'], kind: 'school', rol, userDocId: d.id });
-          }
+  /** Reads an account's memberships from the shared database, following the changes that come meanwhile. */
+  function loadShared(uid: string): Promise<Loaded> {
+    const running = loading.get(uid);
+    if (running) return running.done;
+    const job = { pending: [] as CommittedChange[], dropped: false, done: undefined as unknown as Promise<Loaded> };
+    job.done = (async () => {
+      try {
+        for (let attempt = 0; ; attempt++) {
+          job.pending = [];
+          job.dropped = false;
+          let loaded = loadedFrom(await db.query(usersOf(uid)));
+          for (const c of job.pending) loaded = follow(loaded, uid, c);
+          // The change feed was cut meanwhile: what was read may miss a change; read again.
+          if (job.dropped && attempt < 3) continue;
+          remember(uid, loaded);
+          return loaded;
         }
+      } finally {
+        loading.delete(uid);
       }
-      cache.set(account.uid, m);
-      if (cache.size > 10_000) cache.delete(cache.keys().next().value!);
-    }
-    return m;
+    })();
+    loading.set(uid, job);
+    return job.done;
   }
 
-  function byId(account: Account): Map<string, Membership> {
-    let m = idCache.get(account.uid);
-    if (!m) {
-      m = new Map();
-      for (const ms of memberships(account)) {
-        const prev = m.get(ms.id);
-        // With several entries for one place, the admin one counts.
-        if (!prev || (prev.rol !== 'admin' && ms.rol === 'admin')) m.set(ms.id, ms);
-      }
-      idCache.set(account.uid, m);
-      if (idCache.size > 10_000) idCache.delete(idCache.keys().next().value!);
+  /** The memberships of an account, for the check running now. */
+  function loadedFor(account: Account): Loaded {
+    const hit = cache.get(account.uid);
+    if (hit) return hit;
+    if (local) {
+      const loaded = loadedFrom(local.query(usersOf(account.uid)));
+      remember(account.uid, loaded);
+      return loaded;
     }
-    return m;
+    if (current) {
+      let mine = readerLoads.get(current);
+      if (!mine) readerLoads.set(current, (mine = new Map()));
+      let loaded = mine.get(account.uid);
+      if (!loaded) mine.set(account.uid, (loaded = loadedFrom(current.query(usersOf(account.uid)))));
+      return loaded;
+    }
+    throw new AppError('internal', `The memberships of account ${account.uid} were looked up before they were loaded (loadMemberships).`);
   }
+
+  /** Runs a check with the caller's reader (the one of an enclosing check when it names none). */
+  function using<T>(reader: Reader | undefined, check: () => T): T {
+    const outer = current;
+    current = reader ?? outer ?? local;
+    try {
+      return check();
+    } finally {
+      current = outer;
+    }
+  }
+
+  /** The reader of the check running now. */
+  function reader(): Reader {
+    if (current) return current;
+    throw new AppError('internal', 'An access check read the database without a reader; on a shared database the caller hands it a snapshot.');
+  }
+
+  const byId = (account: Account): Map<string, Membership> => loadedFor(account).byId;
 
   function membershipIn(account: Account, id: string): Membership | undefined {
     if (account.super) return { id, kind: 'restaurant', rol: 'admin', userDocId: '' };
@@ -311,7 +455,7 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
     return a.super || u['uid_user_auth'] === a.uid || mapIds(u).some((id) => byId(a).get(id)?.rol === 'admin');
   }
 
-  const storeLookup: Lookup = (p) => store.get(p)?.data;
+  const storeLookup: Lookup = (p) => reader().get(p)?.data;
 
   function requireAccount(account: Account | null): Account {
     if (!account) throw new AppError('unauthenticated', 'Sign in first.');
@@ -478,161 +622,60 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
   }
 
   const access: DocAccess = {
-    memberships(account: Account): Membership[] {
-      return [...memberships(account)];
+    memberships(account: Account, r?: Reader): Membership[] {
+      return using(r, () => [...loadedFor(account).list]);
     },
 
     async loadMemberships(account: Account): Promise<Membership[]> {
-      return [...memberships(account)];
+      const hit = cache.get(account.uid);
+      if (hit && !hit.stale) {
+        // Kept among the most recent: the lookups of this request answer from it.
+        remember(account.uid, hit);
+        return [...hit.list];
+      }
+      if (local) return using(undefined, () => [...loadedFor(account).list]);
+      return [...(await loadShared(account.uid)).list];
     },
 
-    membershipIn,
+    membershipIn(account: Account, id: string, r?: Reader): Membership | undefined {
+      return using(r, () => membershipIn(account, id));
+    },
 
-    checkRead(account: Account | null, path: string, doc: DocData | undefined): void {
+    membershipVersions(account: Account): { path: string; version: number }[] | undefined {
+      const loaded = cache.get(account.uid);
+      return loaded && [...loaded.docs].map(([path, d]) => ({ path, version: d.version }));
+    },
+
+    forgetAccount(uid: string): void {
+      const load = loading.get(uid);
+      if (load) load.dropped = true;
+      const loaded = cache.get(uid);
+      // On a shared database the lookups meanwhile answer what was known (see forgetCached).
+      if (loaded && shared) cache.set(uid, { ...loaded, stale: true });
+      else cache.delete(uid);
+    },
+
+    checkRead(account: Account | null, path: string, doc: DocData | undefined, r?: Reader): void {
       const a = requireAccount(account);
       try {
         validateDocPath(path);
       } catch (e) {
         throw toAppError(e);
       }
-      if (!readable(a, path, doc, storeLookup)) throw denied(`You may not read ${path}.`);
+      if (!using(r, () => readable(a, path, doc, storeLookup))) throw denied(`You may not read ${path}.`);
     },
 
-    checkQuery(account: Account | null, q: Query): { filterResults: boolean } {
-      const a = requireAccount(account);
-      try {
-        validateQuery(q);
-      } catch (e) {
-        throw toAppError(e);
-      }
-      const lockRefusal = screenLockQueryRefusal(q);
-      if (lockRefusal) throw denied(lockRefusal);
-      const segs = q.coll.split('/');
-      const top = segs[0]!;
-      if (segs.length === 1) {
-        if (top === 'restaurants') {
-          const fields = [...(q.where ?? []).map((w) => w[0]), ...(q.orderBy ?? []).map((o) => o[0])];
-          if (fields.some((f) => isCredentialField(f.split('.')[0]!))) throw denied('Restaurant credentials cannot be queried.');
-        }
-        if (PUBLIC_COLLS.has(top)) return { filterResults: false };
-        if (INBOX_COLLS.has(top) || SERVER_COLLS.has(top)) throw denied(`${top} records cannot be read from devices.`);
-        if (a.super) return { filterResults: false };
-        if (FILTERED_COLLS.has(top)) return { filterResults: top === 'users' || top === 'restaurants' || top === 'schools' || !memberTenantFilter(a, q) };
-        if (memberTenantFilter(a, q)) return { filterResults: false };
-        throw denied(`A query on ${q.coll} must filter on UID_RESTAURANT == one of your restaurants (or on your school).`);
-      }
-      const parentPath = `${segs[0]}/${segs[1]}`;
-      const z = zoneOf(segs);
-      let ok: boolean;
-      switch (z.kind) {
-        case 'restaurantSub':
-        case 'school':
-          ok = isMember(a, z.id);
-          break;
-        case 'userSub': {
-          const parent = storeLookup(parentPath);
-          ok = parent ? canReadUser(a, parent) : a.super;
-          break;
-        }
-        case 'public':
-          ok = true;
-          break;
-        case 'tenantSub': {
-          const parent = storeLookup(parentPath);
-          ok = a.super || (parent !== undefined && tenantOk(a, parent));
-          break;
-        }
-        default:
-          ok = false;
-      }
-      if (!ok) throw denied(`You may not read ${q.coll}.`);
-      return { filterResults: false };
+    checkQuery(account: Account | null, q: Query, r?: Reader): { filterResults: boolean } {
+      return using(r, () => checkQuery(account, q));
     },
 
-    canRead(account: Account | null, path: string, doc: DocData): boolean {
+    canRead(account: Account | null, path: string, doc: DocData, r?: Reader): boolean {
       if (!account) return false;
-      return readable(account, path, doc, storeLookup);
+      return using(r, () => readable(account, path, doc, storeLookup));
     },
 
-    checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined {
-      const a = requireAccount(account);
-      if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
-      const working = new Map<string, DocData | undefined>();
-      const changes = new Map<string, BatchChange>();
-      // Stored documents the rules look up, read once per batch (the store does not change meanwhile).
-      const stored = new Map<string, DocData | undefined>();
-      const storeRead: Lookup = (p) => {
-        if (!stored.has(p)) stored.set(p, storeLookup(p));
-        return stored.get(p);
-      };
-      const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeRead(p));
-      const now = timestampFromMillis(Date.now());
-      // What the commit needs to store the batch as applied here: the versions read, the results.
-      const versions = new Map<string, number>();
-      const results: WriteResult[] = [];
-      let copies = false;
-      // The tax rate of a restaurant, read once per batch (the store does not change meanwhile).
-      // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
-      const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
-      const tillOf = (id: string): boolean => isTill(a, id);
-      const configures = (id: string): boolean => mayConfigure(a, id);
-      for (const w of writes) {
-        let before: DocData | undefined;
-        let after: DocData | undefined;
-        try {
-          validateWrite(w);
-          if (working.has(w.path)) before = working.get(w.path);
-          else {
-            const doc = store.get(w.path);
-            versions.set(w.path, doc?.version ?? 0);
-            before = doc?.data;
-          }
-          const r = applyWriteOnly(before, w, now);
-          after = r.next;
-          results.push(resultOf(r));
-          if (!copies) copies = copiesAField(w);
-        } catch (e) {
-          throw toAppError(e);
-        }
-        const reason =
-          writeRefusal(a, w, before, after, lookup) ??
-          roleRefusal(a, w.path, before, after, lookup) ??
-          drawerRefusal(a, w.path, after) ??
-          screenLockWriteRefusal(w.path) ??
-          domainWriteRefusal(w.path, before, after) ??
-          notesWriteRefusal(w.path, before, after) ??
-          settingsWriteRefusal(w.path, before, after, configures) ??
-          einvoiceAccountRefusal(w.path, before, after) ??
-          tablesRefusal(a, w, before, after, isAdmin) ??
-          customerRefRefusal(w, before, after, lookup) ??
-          tillRefusal(w, before, after) ??
-          closingRefusal(w, before, after) ??
-          payRefusal(w, after) ??
-          invoicesWriteRefusal(w.path, before, after) ??
-          (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
-        if (reason) throw denied(reason);
-        if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
-        else changes.get(w.path)!.after = after;
-        working.set(w.path, after);
-      }
-      try {
-        checkBatchDocs(changes);
-      } catch (e) {
-        throw toAppError(e);
-      }
-      // A bill is judged on what the whole batch changes in it (a send appends each line apart).
-      for (const c of changes.values()) {
-        const reason = netMoneyCheck(c.path) ? moneyRefusal(c.path, c.before, c.after, tillOf, rate) : undefined;
-        if (reason) throw denied(reason);
-      }
-      // The paid tickets of a table, for a ticket stored without the payment of its bill.
-      const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
-        store.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
-      const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf);
-      if (batchReason) throw denied(batchReason);
-      // A copy is checked without its batch (the field as it stands): the commit applies those itself.
-      if (copies) return undefined;
-      return { writes, now, versions, docs: changes, results };
+    checkWrites(account: Account | null, writes: Write[], r?: Reader): AppliedBatch | undefined {
+      return using(r, () => checkWrites(account, writes));
     },
 
     redact(path: string, doc: DocData): DocData {
@@ -647,34 +690,186 @@ export function createAccess(store: DocStore, _config: Config): DocAccess {
       return out ?? doc;
     },
 
-    keepHiddenFields(writes: Write[]): Write[] {
-      return writes.map((w) => {
-        if (w.kind !== 'set' || w.merge || !isRestaurantDoc(w.path) || !isPlainObject(w.data)) return w;
-        const cur = store.get(w.path)?.data;
-        if (!cur) return w;
-        const keep: DocData = {};
-        for (const [k, v] of Object.entries(cur)) {
-          if (isCredentialField(k) && !(k in w.data)) keep[k] = v;
-        }
-        return Object.keys(keep).length ? { ...w, data: { ...w.data, ...keep } } : w;
-      });
+    keepHiddenFields(writes: Write[], r?: Reader): Write[] {
+      return using(r, () => keepHiddenFields(writes));
     },
 
-    prepareWrites(account: Account, writes: Write[]): Write[] {
-      return access.keepHiddenFields(writes).map((w) =>
-        w.kind === 'set' && isQueueJobPath(w.path) && isPlainObject(w.data) ? { ...w, data: { ...w.data, [JOB_WRITER_FIELD]: account.uid } } : w,
+    prepareWrites(account: Account, writes: Write[], r?: Reader): Write[] {
+      return using(r, () =>
+        keepHiddenFields(writes).map((w) =>
+          w.kind === 'set' && isQueueJobPath(w.path) && isPlainObject(w.data) ? { ...w, data: { ...w.data, [JOB_WRITER_FIELD]: account.uid } } : w,
+        ),
       );
     },
 
     forgetCached(): void {
-      cache.clear();
-      idCache.clear();
+      for (const load of loading.values()) load.dropped = true;
+      if (!shared) {
+        cache.clear();
+        return;
+      }
+      // Read again by the next loadMemberships of each account; until then a lookup answers what
+      // was known, kept current by the changes that still come (a caller that must not lean on
+      // it, such as the live feeds after a cut, loads first).
+      for (const [uid, loaded] of cache) cache.set(uid, { ...loaded, stale: true });
     },
 
     close(): void {
-      stop();
+      stopChanges();
+      stopResync();
     },
   };
+
+  function checkQuery(account: Account | null, q: Query): { filterResults: boolean } {
+    const a = requireAccount(account);
+    try {
+      validateQuery(q);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    const lockRefusal = screenLockQueryRefusal(q);
+    if (lockRefusal) throw denied(lockRefusal);
+    const segs = q.coll.split('/');
+    const top = segs[0]!;
+    if (segs.length === 1) {
+      if (top === 'restaurants') {
+        const fields = [...(q.where ?? []).map((w) => w[0]), ...(q.orderBy ?? []).map((o) => o[0])];
+        if (fields.some((f) => isCredentialField(f.split('.')[0]!))) throw denied('Restaurant credentials cannot be queried.');
+      }
+      if (PUBLIC_COLLS.has(top)) return { filterResults: false };
+      if (INBOX_COLLS.has(top) || SERVER_COLLS.has(top)) throw denied(`${top} records cannot be read from devices.`);
+      if (a.super) return { filterResults: false };
+      if (FILTERED_COLLS.has(top)) return { filterResults: top === 'users' || top === 'restaurants' || top === 'schools' || !memberTenantFilter(a, q) };
+      if (memberTenantFilter(a, q)) return { filterResults: false };
+      throw denied(`A query on ${q.coll} must filter on UID_RESTAURANT == one of your restaurants (or on your school).`);
+    }
+    const parentPath = `${segs[0]}/${segs[1]}`;
+    const z = zoneOf(segs);
+    let ok: boolean;
+    switch (z.kind) {
+      case 'restaurantSub':
+      case 'school':
+        ok = isMember(a, z.id);
+        break;
+      case 'userSub': {
+        const parent = storeLookup(parentPath);
+        ok = parent ? canReadUser(a, parent) : a.super;
+        break;
+      }
+      case 'public':
+        ok = true;
+        break;
+      case 'tenantSub': {
+        const parent = storeLookup(parentPath);
+        ok = a.super || (parent !== undefined && tenantOk(a, parent));
+        break;
+      }
+      default:
+        ok = false;
+    }
+    if (!ok) throw denied(`You may not read ${q.coll}.`);
+    return { filterResults: false };
+  }
+
+  function checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined {
+    const a = requireAccount(account);
+    if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
+    const working = new Map<string, DocData | undefined>();
+    const changes = new Map<string, BatchChange>();
+    // Stored documents the rules look up, read once per batch (the reader does not change meanwhile).
+    const stored = new Map<string, DocData | undefined>();
+    const storeRead: Lookup = (p) => {
+      if (!stored.has(p)) stored.set(p, storeLookup(p));
+      return stored.get(p);
+    };
+    const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeRead(p));
+    const now = timestampFromMillis(Date.now());
+    // What the commit needs to store the batch as applied here: the versions read, the results.
+    const versions = new Map<string, number>();
+    const results: WriteResult[] = [];
+    let copies = false;
+    // The tax rate of a restaurant, read once per batch (the store does not change meanwhile).
+    // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
+    const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
+    const tillOf = (id: string): boolean => isTill(a, id);
+    const configures = (id: string): boolean => mayConfigure(a, id);
+    for (const w of writes) {
+      let before: DocData | undefined;
+      let after: DocData | undefined;
+      try {
+        validateWrite(w);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      // Read outside the error handling: a snapshot's stop for a document it lacks must pass.
+      if (working.has(w.path)) before = working.get(w.path);
+      else {
+        const doc = reader().get(w.path);
+        versions.set(w.path, doc?.version ?? 0);
+        before = doc?.data;
+      }
+      try {
+        const r = applyWriteOnly(before, w, now);
+        after = r.next;
+        results.push(resultOf(r));
+        if (!copies) copies = copiesAField(w);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      const reason =
+        writeRefusal(a, w, before, after, lookup) ??
+        roleRefusal(a, w.path, before, after, lookup) ??
+        drawerRefusal(a, w.path, after) ??
+        screenLockWriteRefusal(w.path) ??
+        domainWriteRefusal(w.path, before, after) ??
+        notesWriteRefusal(w.path, before, after) ??
+        settingsWriteRefusal(w.path, before, after, configures) ??
+        einvoiceAccountRefusal(w.path, before, after) ??
+        tablesRefusal(a, w, before, after, isAdmin) ??
+        customerRefRefusal(w, before, after, lookup) ??
+        tillRefusal(w, before, after) ??
+        closingRefusal(w, before, after) ??
+        payRefusal(w, after) ??
+        invoicesWriteRefusal(w.path, before, after) ??
+        (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
+      if (reason) throw denied(reason);
+      if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
+      else changes.get(w.path)!.after = after;
+      working.set(w.path, after);
+    }
+    try {
+      checkBatchDocs(changes);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    // A bill is judged on what the whole batch changes in it (a send appends each line apart).
+    for (const c of changes.values()) {
+      const reason = netMoneyCheck(c.path) ? moneyRefusal(c.path, c.before, c.after, tillOf, rate) : undefined;
+      if (reason) throw denied(reason);
+    }
+    // The paid tickets of a table, for a ticket stored without the payment of its bill.
+    const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
+      reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
+    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf);
+    if (batchReason) throw denied(batchReason);
+    // A copy is checked without its batch (the field as it stands): the commit applies those itself.
+    if (copies) return undefined;
+    return { writes, now, versions, docs: changes, results };
+  }
+
+  function keepHiddenFields(writes: Write[]): Write[] {
+    return writes.map((w) => {
+      if (w.kind !== 'set' || w.merge || !isRestaurantDoc(w.path) || !isPlainObject(w.data)) return w;
+      const cur = reader().get(w.path)?.data;
+      if (!cur) return w;
+      const keep: DocData = {};
+      for (const [k, v] of Object.entries(cur)) {
+        if (isCredentialField(k) && !(k in w.data)) keep[k] = v;
+      }
+      return Object.keys(keep).length ? { ...w, data: { ...w.data, ...keep } } : w;
+    });
+  }
+
   return access;
 }
 

@@ -1,8 +1,11 @@
-// One device connection on /ws: JSON requests handled strictly in arrival order (every step is
-// synchronous, so a read always sees the same device's earlier writes), replies and snapshots.
+// One device connection on /ws: JSON requests handled strictly in arrival order (a step that waits
+// for the database holds the ones behind it, so a read always sees the same device's earlier
+// writes and replies leave in request order), replies and snapshots. On one server the embedded
+// store answers at once; on a database shared by several servers the checks run on snapshots and
+// a write commits with the versions its check read.
 
 import type { WebSocket, RawData } from 'ws';
-import { AppError, type Account, type BatchId, type ServerContext, type StoredDoc } from '../context';
+import { AppError, type Account, type BatchId, type CommitResult, type ServerContext, type StoredDoc } from '../context';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
@@ -12,6 +15,7 @@ import type { DocAccess } from './access';
 import { DurableOutbox } from './durable-outbox';
 import { isExpectedError, toAppError } from './errors';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
+import { withSnapshot } from './snapshot';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -28,11 +32,11 @@ export interface LiveFeed {
   subCount(conn: LiveConn): number;
   /** JSON text of a document as delivered. */
   docJson(d: StoredDoc): string;
-  subscribeDoc(conn: LiveConn, sidJson: string, path: string): void;
-  subscribeQuery(conn: LiveConn, sidJson: string, q: Query, filter: boolean): void;
+  subscribeDoc(conn: LiveConn, sidJson: string, path: string): void | Promise<void>;
+  subscribeQuery(conn: LiveConn, sidJson: string, q: Query, filter: boolean): void | Promise<void>;
   unsubscribe(conn: LiveConn, sidJson: string): void;
   /** Re-checks the subscriptions of a connection whose account changed. */
-  recheckConn(conn: LiveConn): void;
+  recheckConn(conn: LiveConn): void | Promise<void>;
 }
 
 export interface LiveOptions {
@@ -138,12 +142,58 @@ function sidOf(v: unknown): string {
   throw bad('A subscription needs an id "sid" (a number or a short text).');
 }
 
+/** Whether a value is a promise (a step that waits). */
+function isPromise<T>(v: T | Promise<T>): v is Promise<T> {
+  return typeof (v as { then?: unknown } | null)?.then === 'function';
+}
+
+/** A value, or the promise of one, handed on to `next` (at once when there is nothing to wait for). */
+function then<T, R>(v: T | Promise<T>, next: (v: T) => R | Promise<R>): R | Promise<R> {
+  return isPromise(v) ? v.then(next) : next(v);
+}
+
+/**
+ * How often a write is checked again when a document its check read changed before it committed
+ * (the racers of other servers; those of this server wait their turn, below).
+ */
+const CHECK_ATTEMPTS = 20;
+/** Longest pause between two of those checks, in ms (the pause is random, up to 2^attempt ms). */
+const MAX_PAUSE_MS = 64;
+
+/** The checked writes in progress on each server's database, by the paths they write. */
+const writing = new WeakMap<object, Map<string, Promise<void>>>();
+
+/**
+ * Runs `fn` once the checked writes of this server that write any of `paths` and started before
+ * it are done: they would only make each other check again.
+ */
+function inTurn<T>(db: object, paths: string[], fn: () => Promise<T>): Promise<T> {
+  let tails = writing.get(db);
+  if (!tails) writing.set(db, (tails = new Map()));
+  const mine = [...new Set(paths)];
+  const before = mine.map((p) => tails.get(p)).filter((t): t is Promise<void> => t !== undefined);
+  const run = before.length === 0 ? fn() : Promise.all(before).then(fn);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  for (const p of mine) tails.set(p, tail);
+  void tail.then(() => {
+    for (const p of mine) if (tails.get(p) === tail) tails.delete(p);
+  });
+  return run;
+}
+
+const conflict = (path: string) => new AppError('conflict', `The document ${path} changed since it was read.`);
+
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;
+  /** On a database shared by several servers every read and commit waits for the database. */
+  const shared = ctx.shared;
   /** Work to run right after the reply to the current request went out. */
-  let after: (() => void) | undefined;
+  let after: (() => void | Promise<void>) | undefined;
   hub.addConn(conn);
 
   // A connection's rights end with its session: it closes when the session ends, and each request
@@ -158,23 +208,26 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     // After the reply to the current request, if any, went out.
     setImmediate(() => socket.close(SESSION_ENDED_CLOSE, SESSION_ENDED));
   }
-  const sessionAlive = async (touch: boolean) => conn.token === null || (await ctx.auth.verifyToken(conn.token, { touch })) !== null;
-  const endUnlessAlive = () =>
-    void sessionAlive(false).then(
-      (alive) => {
-        if (!alive) endSession();
-      },
-      () => undefined,
-    );
+  const sessionAlive = (touch: boolean): boolean | Promise<boolean> => {
+    if (conn.token === null) return true;
+    return then(ctx.auth.verifyToken(conn.token, { touch }), (account) => account !== null);
+  };
+  /** Ends the session when its token, still the connection's, is no longer accepted (outside requests). */
+  const watchSession = (): void => {
+    const token = conn.token;
+    const alive = sessionAlive(false);
+    const end = (ok: boolean) => {
+      if (!ok && conn.token === token) endSession();
+    };
+    if (isPromise(alive)) alive.then(end, () => undefined);
+    else end(alive);
+  };
   const stopSessionWatch = ctx.auth.onSessionsEnded?.((uid) => {
-    if (conn.account?.uid === uid) endUnlessAlive();
+    if (conn.account?.uid === uid) watchSession();
   });
-  /** The session as checked for the request at hand: requests wait their turn for the check. */
-  let checked: { alive: boolean; account?: Account | null } = { alive: true };
-  let turn: Promise<void> = Promise.resolve();
 
   const ping = setInterval(() => {
-    endUnlessAlive();
+    watchSession();
     if (!conn.alive) {
       socket.terminate();
       return;
@@ -188,10 +241,21 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   }, opts.pingIntervalMs);
   ping.unref?.();
 
+  // Requests are handled one at a time in arrival order: a step that waits (for the database)
+  // holds the requests behind it, so replies leave in request order and a read sees the same
+  // device's earlier writes. Steps that need not wait run at once, as the message arrives.
+  let busy = false;
+  const waiting: [RawData, boolean][] = [];
+  /** Bytes of the requests waiting; a client sending far faster than it is answered is closed. */
+  let waitingBytes = 0;
+
   socket.on('pong', () => {
     conn.alive = true;
   });
   socket.on('close', () => {
+    // Requests still waiting are not answered: the device sends them again on its next connection.
+    waiting.length = 0;
+    waitingBytes = 0;
     clearInterval(ping);
     stopSessionWatch?.();
     hub.removeConn(conn);
@@ -200,9 +264,49 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     // a broken socket closes; nothing to answer
   });
 
+  const next = (): void => {
+    busy = false;
+    while (!busy && waiting.length > 0) {
+      const [raw, isBinary] = waiting.shift()!;
+      waitingBytes -= sizeOf(raw);
+      run(raw, isBinary);
+    }
+  };
+  function run(raw: RawData, isBinary: boolean): void {
+    let step: void | Promise<void>;
+    try {
+      step = receive(raw, isBinary);
+    } catch (e) {
+      console.error('live request failed', e);
+      return;
+    }
+    if (!step) return;
+    busy = true;
+    step.then(next, (e) => {
+      console.error('live request failed', e);
+      next();
+    });
+  }
+
   socket.on('message', (raw: RawData, isBinary: boolean) => {
     conn.alive = true;
     // Once the session has ended, nothing more is answered: the connection is closing.
+    if (ending) return;
+    if (!busy) {
+      run(raw, isBinary);
+      return;
+    }
+    waiting.push([raw, isBinary]);
+    waitingBytes += sizeOf(raw);
+    if (waitingBytes > opts.maxBufferedBytes) {
+      waiting.length = 0;
+      waitingBytes = 0;
+      socket.close(1008, 'The client sends requests faster than they are answered.');
+    }
+  });
+
+  /** Handles one message; answers a promise when it waits. */
+  function receive(raw: RawData, isBinary: boolean): void | Promise<void> {
     if (ending) return;
     if (isBinary) {
       conn.send(replyError(null, bad('Send requests as JSON text frames.')));
@@ -229,52 +333,55 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       return;
     }
     const i = typeof msg['i'] === 'number' || typeof msg['i'] === 'string' ? msg['i'] : null;
-    const request = msg;
-    turn = turn.then(() => answer(request, i)).catch((e) => console.error('live request failed', e));
-  });
-
-  /** Checks the session (a request counts as a use of it), then answers the request. */
-  async function answer(msg: Record<string, unknown>, i: string | number | null): Promise<void> {
-    let failed: unknown;
+    const op = msg['op'];
+    after = undefined;
+    let body: string | Promise<string>;
     try {
-      const token = msg['token'];
-      checked =
-        msg['op'] === 'auth'
-          ? { alive: true, account: typeof token === 'string' && token ? await ctx.auth.verifyToken(token) : null }
-          : { alive: await sessionAlive(true) };
-    } catch (e) {
-      failed = e;
-    }
-    if (ending) return;
-    try {
-      if (failed) throw failed;
       if (i === null) throw bad('A request needs a number "i".');
-      after = undefined;
-      const body = handle(msg);
-      if (msg['op'] === 'write' || msg['op'] === 'commit') conn.sendDurable(replyOk(i, body));
-      else conn.send(replyOk(i, body));
-      const then = after as (() => void) | undefined;
-      after = undefined;
-      then?.();
+      body = handle(msg);
     } catch (e) {
-      if (!isExpectedError(e)) console.error('live request failed', e);
-      conn.send(replyError(i, e));
-      const then = after as (() => void) | undefined;
-      after = undefined;
-      then?.();
+      return failed(i, e);
     }
+    if (isPromise(body)) {
+      return body.then(
+        (b) => answered(i, op, b),
+        (e) => failed(i, e),
+      );
+    }
+    return answered(i, op, body);
   }
 
-  function signedIn(): Account {
-    if (!checked.alive) {
-      endSession();
-      throw new AppError('unauthenticated', SESSION_ENDED);
-    }
-    if (!conn.account) throw new AppError('unauthenticated', 'Sign in first (send auth with your token).');
-    return conn.account;
+  function answered(i: unknown, op: unknown, body: string): void | Promise<void> {
+    if (op === 'write' || op === 'commit') conn.sendDurable(replyOk(i, body));
+    else conn.send(replyOk(i, body));
+    return runAfter();
   }
 
-  function writesOf(a: Account, v: unknown): Write[] {
+  function failed(i: unknown, e: unknown): void | Promise<void> {
+    if (!isExpectedError(e)) console.error('live request failed', e);
+    conn.send(replyError(i, e));
+    return runAfter();
+  }
+
+  function runAfter(): void | Promise<void> {
+    const work = after;
+    after = undefined;
+    return work?.();
+  }
+
+  function signedIn(): Account | Promise<Account> {
+    return then(sessionAlive(true), (alive) => {
+      if (!alive) {
+        endSession();
+        throw new AppError('unauthenticated', SESSION_ENDED);
+      }
+      if (!conn.account) throw new AppError('unauthenticated', 'Sign in first (send auth with your token).');
+      return conn.account;
+    });
+  }
+
+  /** Validates a request's writes (the device's own; prepareWrites makes them the server's). */
+  function validWrites(v: unknown): Write[] {
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
     for (const w of v) {
       try {
@@ -283,7 +390,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         throw toAppError(e);
       }
     }
-    return typeof access.prepareWrites === 'function' ? access.prepareWrites(a, v as Write[]) : (v as Write[]);
+    return v as Write[];
+  }
+
+  function writesOf(a: Account, v: unknown): Write[] {
+    const writes = validWrites(v);
+    return typeof access.prepareWrites === 'function' ? access.prepareWrites(a, writes) : writes;
   }
 
   /** Batch ids belong to the account that sent them: another account's batch with the same id is another batch. */
@@ -296,41 +408,98 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     return `"results":${JSON.stringify(r.results)},"seq":${r.seq}`;
   }
 
-  /** Handles one request; returns the extra fields of the ok reply (JSON text without braces). */
-  function handle(msg: Record<string, unknown>): string {
+  /** The reads of a transaction, as the device sent them (shape only). */
+  function readsOf(v: unknown): { path: string; version: number }[] {
+    const reads = v ?? [];
+    if (!Array.isArray(reads)) throw bad('"reads" must be a list of {path, version}.');
+    return reads.map((r: unknown) => {
+      if (!isPlainObject(r) || typeof r['version'] !== 'number' || !Number.isInteger(r['version']) || r['version'] < 0) {
+        throw bad('Each read must be {path, version} with a whole version number.');
+      }
+      try {
+        validateDocPath(r['path']);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      return { path: r['path'] as string, version: r['version'] as number };
+    });
+  }
+
+  function pathOf(v: unknown): string {
+    try {
+      validateDocPath(v);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    return v;
+  }
+
+  /** Handles one request; answers the extra fields of the ok reply (JSON text without braces). */
+  function handle(msg: Record<string, unknown>): string | Promise<string> {
     const op = msg['op'];
     switch (op) {
-      case 'auth': {
-        const token = msg['token'];
-        if (token !== null && token !== undefined && typeof token !== 'string') throw bad('"token" must be a text or null.');
-        const before = conn.account;
-        conn.account = token ? (checked.account ?? null) : null;
-        conn.token = conn.account ? (token as string) : null;
-        if (before?.uid !== conn.account?.uid || before?.super !== conn.account?.super) hub.recheckConn(conn);
+      case 'auth':
+        return auth(msg);
+      case 'ping':
+        return '';
+      case 'get':
+      case 'query':
+      case 'write':
+      case 'commit':
+        return then(signedIn(), (a) => (shared ? sharedRequest(op, a, msg) : localRequest(op, a, msg)));
+      case 'sub':
+        return sub(msg);
+      case 'unsub': {
+        const sidJson = sidOf(msg['sid']);
+        hub.unsubscribe(conn, sidJson);
+        return '';
+      }
+      default:
+        throw bad(`Unknown request "${String(op).slice(0, 30)}"; use auth, get, query, write, commit, sub, unsub or ping.`);
+    }
+  }
+
+  function auth(msg: Record<string, unknown>): string | Promise<string> {
+    const token = msg['token'];
+    if (token !== null && token !== undefined && typeof token !== 'string') throw bad('"token" must be a text or null.');
+    const before = conn.account;
+    const signIn = (account: Account | null): string | Promise<string> => {
+      conn.account = account;
+      conn.token = account ? (token as string) : null;
+      const reply = (): string => {
         // A token the server no longer accepts: the device is told its session has ended.
-        if (token && !conn.account) {
+        if (token && !account) {
           endSession();
           throw new AppError('unauthenticated', SESSION_ENDED);
         }
-        const u = conn.account;
-        return `"user":${u ? JSON.stringify({ uid: u.uid, email: u.email, super: u.super }) : 'null'}`;
-      }
-      case 'ping':
-        return '';
+        return `"user":${account ? JSON.stringify({ uid: account.uid, email: account.email, super: account.super }) : 'null'}`;
+      };
+      if (before?.uid === account?.uid && before?.super === account?.super) return reply();
+      return then(hub.recheckConn(conn), reply);
+    };
+    const verified = token ? ctx.auth.verifyToken(token) : null;
+    // On a shared database the account's memberships are loaded before its live reads are checked.
+    if (shared) {
+      return (async () => {
+        const account = await verified;
+        if (account) await access.loadMemberships(account);
+        return signIn(account);
+      })();
+    }
+    return then(verified, signIn);
+  }
+
+  // ----- one server: the embedded store answers at once
+
+  function localRequest(op: 'get' | 'query' | 'write' | 'commit', a: Account, msg: Record<string, unknown>): string {
+    switch (op) {
       case 'get': {
-        const a = signedIn();
-        const path = msg['path'];
-        try {
-          validateDocPath(path);
-        } catch (e) {
-          throw toAppError(e);
-        }
+        const path = pathOf(msg['path']);
         const d = ctx.store.get(path);
         access.checkRead(a, path, d?.data);
         return `"doc":${d ? hub.docJson(d) : 'null'},"version":${d?.version ?? 0}`;
       }
       case 'query': {
-        const a = signedIn();
         const q = queryOf(msg['q']);
         const { filterResults } = access.checkQuery(a, q);
         let docs = ctx.store.query(filterResults ? { coll: q.coll, where: q.where, orderBy: q.orderBy } : q);
@@ -341,7 +510,6 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         return `"docs":[${docs.map((d) => hub.docJson(d)).join(',')}]`;
       }
       case 'write': {
-        const a = signedIn();
         const batch = batchOf(a, msg['bid']);
         const writes = writesOf(a, msg['writes']);
         // A batch sent again gets the answer of its first commit, even if it would not pass now.
@@ -351,67 +519,190 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         return commitResult(ctx.store.commit(writes, [], batch, checked));
       }
       case 'commit': {
-        const a = signedIn();
         const batch = batchOf(a, msg['bid']);
         const writes = writesOf(a, msg['writes']);
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
-        const reads = msg['reads'] ?? [];
-        if (!Array.isArray(reads)) throw bad('"reads" must be a list of {path, version}.');
-        const expect = reads.map((r: unknown) => {
-          if (!isPlainObject(r) || typeof r['version'] !== 'number' || !Number.isInteger(r['version']) || r['version'] < 0) {
-            throw bad('Each read must be {path, version} with a whole version number.');
-          }
-          try {
-            validateDocPath(r['path']);
-          } catch (e) {
-            throw toAppError(e);
-          }
-          access.checkRead(a, r['path'] as string, ctx.store.get(r['path'] as string)?.data);
-          return { path: r['path'] as string, version: r['version'] as number };
+        const expect = readsOf(msg['reads']).map((r) => {
+          access.checkRead(a, r.path, ctx.store.get(r.path)?.data);
+          return r;
         });
         const checked = access.checkWrites(a, writes);
         return commitResult(ctx.store.commit(writes, expect, batch, checked));
       }
-      case 'sub': {
-        const sidJson = sidOf(msg['sid']);
-        // A second use of a live id is refused without an error event, which would end the first one.
-        if (hub.hasSub(conn, sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
+    }
+  }
+
+  // ----- a database shared by several servers: reads and commits wait; checks run on snapshots
+
+  async function sharedRequest(op: 'get' | 'query' | 'write' | 'commit', a: Account, msg: Record<string, unknown>): Promise<string> {
+    switch (op) {
+      case 'get': {
+        const path = pathOf(msg['path']);
+        await access.loadMemberships(a);
+        const { result: d } = await withSnapshot(
+          ctx.db,
+          (snap) => {
+            const doc = snap.get(path);
+            access.checkRead(a, path, doc?.data, snap);
+            return doc;
+          },
+          { prefetch: [path] },
+        );
+        return `"doc":${d ? hub.docJson(d) : 'null'},"version":${d?.version ?? 0}`;
+      }
+      case 'query': {
+        const q = queryOf(msg['q']);
+        await access.loadMemberships(a);
+        const { result: filterResults } = await withSnapshot(ctx.db, (snap) => access.checkQuery(a, q, snap).filterResults);
+        let docs = await ctx.db.query(filterResults ? { coll: q.coll, where: q.where, orderBy: q.orderBy } : q);
+        if (filterResults) {
+          const found = docs;
+          docs = (await withSnapshot(ctx.db, (snap) => found.filter((d) => access.canRead(a, d.path, d.data, snap)))).result;
+          if (q.limit !== undefined && q.limit !== null) docs = docs.slice(0, q.limit);
+        }
+        return `"docs":[${docs.map((d) => hub.docJson(d)).join(',')}]`;
+      }
+      case 'write':
+      case 'commit': {
+        const batch = batchOf(a, msg['bid']);
+        const writes = validWrites(msg['writes']);
+        // A batch sent again gets the answer of its first commit, even if it would not pass now.
+        const earlier = batch && (await ctx.db.appliedBatch(batch));
+        if (earlier) return commitResult(earlier);
+        const reads = op === 'commit' ? readsOf(msg['reads']) : [];
+        return commitResult(await inTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
+      }
+    }
+  }
+
+  /**
+   * Checks a batch on a snapshot of the database and commits it with the versions of everything
+   * the check read (the documents, and the `users` records the writer's memberships come from) on
+   * top of the device's own reads. A commit refused because something the check read changed is
+   * checked again on fresh reads; a change of the device's own reads is its conflict.
+   */
+  async function checkedCommit(a: Account, writes: Write[], reads: { path: string; version: number }[], batch: BatchId | undefined): Promise<CommitResult> {
+    let last: unknown;
+    for (let n = 0; n < CHECK_ATTEMPTS; n++) {
+      await access.loadMemberships(a);
+      const { result, snap } = await withSnapshot(
+        ctx.db,
+        (s) => {
+          for (const r of reads) access.checkRead(a, r.path, s.get(r.path)?.data, s);
+          const prepared = access.prepareWrites(a, writes, s);
+          access.checkWrites(a, prepared, s);
+          return { prepared, roles: access.membershipVersions(a) };
+        },
+        { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path)] },
+      );
+      const expect = new Map<string, number>();
+      for (const r of reads) {
+        // One document read at two versions: one of them no longer holds.
+        if ((expect.get(r.path) ?? r.version) !== r.version) throw conflict(r.path);
+        expect.set(r.path, r.version);
+      }
+      for (const v of snap.versions()) {
+        const mine = expect.get(v.path);
+        // The device read the document at another version than it stands at now.
+        if (mine !== undefined && mine !== v.version) throw conflict(v.path);
+        expect.set(v.path, v.version);
+      }
+      // The memberships were forgotten meanwhile, or a users record read here is newer than them: again.
+      let stale = result.roles === undefined;
+      for (const m of result.roles ?? []) {
+        const seen = expect.get(m.path);
+        if (seen !== undefined && seen !== m.version) stale = true;
+        expect.set(m.path, m.version);
+      }
+      if (stale) {
+        access.forgetAccount(a.uid);
+        continue;
+      }
+      try {
+        return await ctx.db.commit(
+          result.prepared,
+          [...expect].map(([path, version]) => ({ path, version })),
+          batch,
+        );
+      } catch (e) {
+        if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
+        last = e;
+        const roles = result.roles ?? [];
+        const now = await Promise.all([...reads, ...roles].map((r) => ctx.db.get(r.path)));
+        if (reads.some((r, k) => (now[k]?.version ?? 0) !== r.version)) throw e;
+        if (roles.some((r, k) => (now[reads.length + k]?.version ?? 0) !== r.version)) access.forgetAccount(a.uid);
+        // Another server's commit came first: a short wait that grows, so the racers spread out.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
+      }
+    }
+    throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+  }
+
+  // ----- live reads
+
+  function sub(msg: Record<string, unknown>): string | Promise<string> {
+    const sidJson = sidOf(msg['sid']);
+    // A second use of a live id is refused without an error event, which would end the first one.
+    if (hub.hasSub(conn, sidJson)) throw bad(`The subscription id ${sidJson} is already in use.`);
+    const lost = (e: unknown): void => {
+      const err = toAppError(e);
+      conn.send(`{"op":"error","sid":${sidJson},"error":${JSON.stringify({ code: err.code, message: err.message })}}`);
+    };
+    const refused = (e: unknown): never => {
+      after = () => lost(e);
+      throw e;
+    };
+    /** Starts the subscription once the reply went out; one that cannot start is ended with its error. */
+    const begin = (start: () => void | Promise<void>): string => {
+      after = () => {
         try {
-          const a = signedIn();
-          if (hub.subCount(conn) >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
-          const hasPath = msg['path'] !== undefined;
-          const hasQuery = msg['q'] !== undefined;
-          if (hasPath === hasQuery) throw bad('A subscription needs either "path" or "q".');
-          if (hasPath) {
-            const path = msg['path'];
-            try {
-              validateDocPath(path);
-            } catch (e) {
-              throw toAppError(e);
-            }
-            access.checkRead(a, path, ctx.store.get(path)?.data);
-            // The reply goes out first, then the first snapshot.
-            after = () => hub.subscribeDoc(conn, sidJson, path);
-          } else {
-            const q = queryOf(msg['q']);
-            const { filterResults } = access.checkQuery(a, q);
-            after = () => hub.subscribeQuery(conn, sidJson, q, filterResults);
+          const started = start();
+          if (isPromise(started)) {
+            return started.catch((e) => {
+              if (!isExpectedError(e)) console.error('subscription failed', e);
+              lost(e);
+            });
           }
         } catch (e) {
-          const err = toAppError(e);
-          after = () => conn.send(`{"op":"error","sid":${sidJson},"error":${JSON.stringify({ code: err.code, message: err.message })}}`);
-          throw e;
+          if (!isExpectedError(e)) console.error('subscription failed', e);
+          lost(e);
         }
-        return '';
+      };
+      return '';
+    };
+    const subscribe = (a: Account): string | Promise<string> => {
+      if (hub.subCount(conn) >= opts.maxSubscriptions) throw bad(`A connection may hold at most ${opts.maxSubscriptions} subscriptions.`);
+      const hasPath = msg['path'] !== undefined;
+      const hasQuery = msg['q'] !== undefined;
+      if (hasPath === hasQuery) throw bad('A subscription needs either "path" or "q".');
+      if (hasPath) {
+        const path = pathOf(msg['path']);
+        // The reply goes out first, then the first snapshot.
+        const start = () => begin(() => hub.subscribeDoc(conn, sidJson, path));
+        if (!shared) {
+          access.checkRead(a, path, ctx.store.get(path)?.data);
+          return start();
+        }
+        return (async () => {
+          await access.loadMemberships(a);
+          await withSnapshot(ctx.db, (snap) => access.checkRead(a, path, snap.get(path)?.data, snap), { prefetch: [path] });
+          return start();
+        })();
       }
-      case 'unsub': {
-        const sidJson = sidOf(msg['sid']);
-        hub.unsubscribe(conn, sidJson);
-        return '';
-      }
-      default:
-        throw bad(`Unknown request "${String(op).slice(0, 30)}"; use auth, get, query, write, commit, sub, unsub or ping.`);
+      const q = queryOf(msg['q']);
+      const start = (filterResults: boolean) => begin(() => hub.subscribeQuery(conn, sidJson, q, filterResults));
+      if (!shared) return start(access.checkQuery(a, q).filterResults);
+      return (async () => {
+        await access.loadMemberships(a);
+        return start((await withSnapshot(ctx.db, (snap) => access.checkQuery(a, q, snap).filterResults)).result);
+      })();
+    };
+    try {
+      const answer = then(signedIn(), subscribe);
+      return isPromise(answer) ? answer.catch(refused) : answer;
+    } catch (e) {
+      return refused(e);
     }
   }
 }

@@ -131,7 +131,7 @@ describe('round-robin front', () => {
     for (let i = 0; i < 6; i++) names.push(((await (await fetch(`${front.url}/`)).json()) as { name: string }).name);
     // The refused turn goes to the next server: nothing fails.
     expect(names.every((n) => n === 'A' || n === 'B')).toBe(true);
-    const sockets = [];
+    const sockets: { ws: WebSocket; first: string }[] = [];
     for (let i = 0; i < 3; i++) sockets.push(await open(front.wsUrl));
     cleanups.push(() => sockets.forEach((x) => x.ws.terminate()));
     expect(sockets.map((s) => s.first).every((f) => f === 'hello from A' || f === 'hello from B')).toBe(true);

@@ -186,8 +186,9 @@ describe.skipIf(!onPostgres)('a server killed while its devices write', () => {
     cluster = await startPgCluster({ fsync: true, settings: { synchronous_commit: 'on' } });
     dbUrl = await cluster.createDatabase();
     // Each kept as soon as it runs, so one that started is stopped even when the other did not.
-    await Promise.all([startChild('A', dbUrl).then((c) => (A = c)), startChild('B', dbUrl).then((c) => (B = c))]);
-    front = await startRoundRobin([A.url, B.url]);
+    const started = await Promise.allSettled([startChild('A', dbUrl).then((c) => (A = c)), startChild('B', dbUrl).then((c) => (B = c))]);
+    for (const s of started) if (s.status === 'rejected') throw s.reason;
+    front = await startRoundRobin([A!.url, B!.url]);
     db = await openPgStore(dbUrl, { pruneEveryMs: 0 });
   }, 120_000);
 

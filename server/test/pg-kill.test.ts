@@ -97,6 +97,8 @@ class Writer {
   /** Numbers answered, per server that answered them. */
   readonly acked = new Map<string, Set<number>>();
   readonly refused: Reply[] = [];
+  /** The answer to each number's batch, with its id. */
+  readonly answers = new Map<number, { bid: string; reply: Reply }>();
   resent = 0;
 
   constructor(
@@ -136,6 +138,15 @@ class Writer {
     }
   }
 
+  /**
+   * Sends an answered batch again under its id, as a device does whose answer was lost, and
+   * resolves with the new answer and the first one.
+   */
+  async again(n: number): Promise<{ first: Reply; again: Reply }> {
+    const { bid, reply } = this.answers.get(n)!;
+    return { first: reply, again: await this.client.request('write', { writes: this.writesOf(n), bid }) };
+  }
+
   start(): void {
     this.running = true;
     this.pump();
@@ -160,6 +171,7 @@ class Writer {
         return;
       }
       this.pending.delete(bid);
+      this.answers.set(n, { bid, reply: r });
       let set = this.acked.get(server);
       if (!set) this.acked.set(server, (set = new Set()));
       set.add(n);
@@ -272,10 +284,15 @@ describe.skipIf(!onPostgres)('a server killed while its devices write', () => {
     expect(unanswered).toBeGreaterThan(0);
 
     // A's devices reconnect (to B, the one left) and send their unanswered batches again, then go on.
+    // Each also sends again the last batch A answered, as if that answer had been lost: B answers
+    // what A did and applies nothing.
     for (const w of ofA) {
       const d = await device();
       expect(d.server).toBe(bUrl);
       w.use(d.client, d.server);
+      const last = Math.max(...w.acked.get(aUrl)!);
+      const { first, again } = await w.again(last);
+      expect(again).toEqual({ ...first, i: again.i });
       w.start();
     }
     // A's watcher, reconnected with its subscription, gets the whole current result at once.

@@ -5,7 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { startRoundRobin, type RoundRobinFront } from './round-robin';
+import { LiveClient } from './live-client';
+import { startRoundRobin, type RoundRobinFront, type ServerPair } from './round-robin';
+import { onPostgres, postJson, signUp, startTestServer, type TestServer } from './server-fixture';
 
 interface Named {
   url: string;
@@ -152,5 +154,28 @@ describe('round-robin front', () => {
     front.drop(servers[1]!.url);
     expect((await fetch(`${front.url}/`)).status).toBe(502);
     await expect(open(front.wsUrl)).rejects.toThrow(/502/);
+  });
+});
+
+describe.skipIf(!onPostgres)('two test servers on one database behind the front', () => {
+  it('share the database, take devices in turn, and show the mails of both', async () => {
+    const s = (await startTestServer({ pair: true })) as TestServer & ServerPair<TestServer>;
+    cleanups.push(() => s.close());
+    expect(s.servers).toHaveLength(2);
+    expect(s.url).toBe(s.front.url);
+    const owner = await signUp(s.url);
+    const room = `rooms/${s.ctx.db.newId()}`;
+    await s.ctx.db.commit([{ kind: 'set', path: room, data: { UID_RESTAURANT: owner.restaurant_uid, name: 'Terrace' } }]);
+    // Two devices, one on each server, read what the first server's context wrote.
+    const devices = [await LiveClient.open(s.wsUrl), await LiveClient.open(s.wsUrl)];
+    cleanups.push(() => devices.forEach((d) => d.close()));
+    expect(s.servers.map((one) => s.front.openUpgrades(one.url))).toEqual([1, 1]);
+    for (const d of devices) {
+      expect(await d.request('auth', { token: owner.token })).toMatchObject({ ok: true });
+      expect(await d.request('get', { path: room })).toMatchObject({ ok: true, doc: { name: 'Terrace' } });
+    }
+    // A password reset asked twice goes once to each server: both mails are there, each once.
+    for (let i = 0; i < 2; i++) expect((await postJson(`${s.url}/auth/reset`, { email: owner.email })).status).toBe(200);
+    await expect.poll(async () => (await s.outbox()).filter((m) => m.to.includes(owner.email)).length).toBe(2);
   });
 });

@@ -213,13 +213,22 @@ export async function startRoundRobin(targets: string[], opts: { host?: string }
   };
 }
 
+type Mail = { file: string };
+
+/** Both servers' mails, each once (servers sharing their outbox show the same ones), oldest first. */
+function mergedOutbox(parts: Mail[][]): Mail[] {
+  const byFile = new Map<string, Mail>();
+  for (const list of parts) for (const m of list) if (!byFile.has(m.file)) byFile.set(m.file, m);
+  return [...byFile.values()].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
+}
+
 /** What the pair needs of the test-server fixture (passed in, so this file does not import it). */
 interface OneServer {
   url: string;
   wsUrl: string;
   dataDir: string;
   ctx: { config: { databaseUrl: string; publicUrl: string } };
-  outbox(): { file: string }[];
+  outbox(): Mail[] | Promise<Mail[]>;
   close(): Promise<void>;
 }
 
@@ -263,7 +272,10 @@ export async function startServerPair<O extends PairOptions, S extends OneServer
       wsUrl: front.wsUrl,
       servers,
       front,
-      outbox: () => servers.flatMap((s) => s.outbox()).sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0)),
+      outbox: () => {
+        const parts = servers.map((s) => s.outbox());
+        return parts.some((p) => p instanceof Promise) ? Promise.all(parts).then(mergedOutbox) : mergedOutbox(parts as Mail[][]);
+      },
       async close() {
         await front.close();
         await Promise.all(servers.map((s) => s.close()));

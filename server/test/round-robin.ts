@@ -146,6 +146,11 @@ export async function startRoundRobin(targets: string[], opts: { host?: string }
       let connected = false;
       server.on('connect', () => {
         connected = true;
+        // The client left while this server was reached: nothing to pipe.
+        if (client.destroyed) {
+          server.destroy();
+          return;
+        }
         // Dropped while connecting: its connections are not kept.
         if (!live.includes(key)) {
           server.destroy();

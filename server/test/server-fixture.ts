@@ -12,6 +12,7 @@ import { readOutbox, type OutboxMail } from '../src/mail';
 import type { DocData, Write } from '../../src/shared/db/types';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { startServerPair } from './round-robin';
 
 /**
  * `TEST_PG_ADMIN_URL`: the maintenance database of a throwaway PostgreSQL cluster (started by the
@@ -19,6 +20,9 @@ import { randomBytes } from 'node:crypto';
  * own there, unless it is handed one to share with another server.
  */
 const pgAdminUrl = process.env['TEST_PG_ADMIN_URL'] ?? '';
+
+/** `SERVER_DB=pg2`: every test server is two servers on one database behind a round-robin front. */
+const pairedByDefault = process.env['SERVER_DB'] === 'pg2';
 
 /** True when the test servers run on PostgreSQL. */
 export const onPostgres = pgAdminUrl !== '';
@@ -72,9 +76,12 @@ export interface TestServerOptions {
    * runs, a fresh database; otherwise the embedded store in the data folder.
    */
   databaseUrl?: string;
+  /** Two servers on one database behind a round-robin front (`url`, `wsUrl`); the rest is the first's. Default: SERVER_DB=pg2. */
+  pair?: boolean;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  if (opts.pair ?? pairedByDefault) return startServerPair(opts, (one) => startTestServer({ ...one, pair: false }));
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'rm-server-'));
   const config = loadConfig(opts.env ?? {}, {
     host: '127.0.0.1',

@@ -2,6 +2,7 @@
 // Runs every test suite in turn: app unit tests, server tests, then the browser tests against the
 // built app. A failing suite does not stop the others; the exit code is non-zero when any failed.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -40,6 +41,18 @@ const skip = (name, note) => results.push({ name, status: 'skipped', seconds: 0,
 if (stylesOk) run('app unit tests', 'npm', ['run', 'test:unit']);
 else skip('app unit tests', 'the style check failed');
 run('server tests', 'npm', ['run', 'test:server']);
+// The same suite on PostgreSQL, then the reliability and security suites on two servers over one
+// database (a throwaway cluster on loopback each time), where PostgreSQL is installed or required.
+const pgInstalled =
+  (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, 'initdb'))) ||
+  (fs.existsSync('/usr/lib/postgresql') && fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(path.join('/usr/lib/postgresql', v, 'bin', 'initdb'))));
+if (pgInstalled || process.env.PG_REQUIRED === '1') {
+  run('server tests on PostgreSQL', 'npm', ['run', 'test:server:pg']);
+  run('server tests on two servers', 'npm', ['run', 'test:server:pair']);
+} else {
+  skip('server tests on PostgreSQL', 'PostgreSQL is not installed');
+  skip('server tests on two servers', 'PostgreSQL is not installed');
+}
 // The browser tests need the built app, served by the real server.
 if (!stylesOk) {
   skip('app build', 'the style check failed');

@@ -175,19 +175,28 @@ export class Tracker {
 
   /** Marks made so far: a run notes the count when it reads, and clears only the marks made before. */
   marks = 0;
-  /** Restaurants whose costed records a run is reading whole: the changes told meanwhile, counted. */
-  private watched = new Map<string, number>();
+  /** Restaurants whose costed records a run is reading whole: the changes told meanwhile. */
+  private watched = new Map<string, CommittedChange[]>();
 
-  /** Starts counting the changes of the restaurant's costed records told from now on. */
+  /** Starts keeping the changes of the restaurant's costed records told from now on. */
   watch(restaurantId: string): void {
-    this.watched.set(restaurantId, 0);
+    this.watched.set(restaurantId, []);
   }
 
-  /** Stops counting; answers how many changes were told since `watch`. */
-  unwatch(restaurantId: string): number {
-    const n = this.watched.get(restaurantId) ?? 0;
+  /** Stops keeping; answers the changes told since `watch`. */
+  unwatch(restaurantId: string): CommittedChange[] {
+    const told = this.watched.get(restaurantId) ?? [];
     this.watched.delete(restaurantId);
-    return n;
+    return told;
+  }
+
+  /**
+   * Marks in a book opened from records read whole the changes told while they were read: a
+   * record's names become those of its last change told, at least as new as the record read.
+   */
+  replay(restaurantId: string, told: CommittedChange[]): void {
+    const book = this.books.get(restaurantId);
+    if (book) for (const c of told) this.apply(book, c, restaurantOf(c.after) === restaurantId ? c.after : undefined, false);
   }
 
   private take(changes: CommittedChange[]): void {
@@ -209,26 +218,28 @@ export class Tracker {
   private mark(changes: CommittedChange[], quiet: boolean): void {
     for (const c of changes) {
       const slash = c.path.indexOf('/');
-      const coll = c.path.slice(0, slash);
-      if (!COSTED.has(coll) || c.path.indexOf('/', slash + 1) !== -1) continue;
-      const id = c.path.slice(slash + 1);
+      if (!COSTED.has(c.path.slice(0, slash)) || c.path.indexOf('/', slash + 1) !== -1) continue;
       for (const [r, data] of [
         [restaurantOf(c.before), undefined],
         [restaurantOf(c.after), c.after],
       ] as const) {
         if (r === undefined) continue;
-        const n = this.watched.get(r);
-        if (n !== undefined) this.watched.set(r, n + 1);
+        this.watched.get(r)?.push(c);
         const book = this.books.get(r);
-        if (!book) continue;
-        unname(book, c.path);
-        if (coll === COLLS.ingredients) noteSub(book, id, data);
-        if (data) name(book, c.path, data);
-        if (!quiet) {
-          book.changed.add(c.path);
-          book.markedAt.set(c.path, ++this.marks);
-        }
+        if (book) this.apply(book, c, data, quiet);
       }
+    }
+  }
+
+  /** Takes a change of a costed record into a book: its names, and its mark unless quiet. */
+  private apply(book: Book, c: CommittedChange, data: DocData | undefined, quiet: boolean): void {
+    const slash = c.path.indexOf('/');
+    unname(book, c.path);
+    if (c.path.slice(0, slash) === COLLS.ingredients) noteSub(book, c.path.slice(slash + 1), data);
+    if (data) name(book, c.path, data);
+    if (!quiet) {
+      book.changed.add(c.path);
+      book.markedAt.set(c.path, ++this.marks);
     }
   }
 

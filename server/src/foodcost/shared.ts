@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { AppError, type StoredDoc } from '../context';
+import { AppError, type CommittedChange, type StoredDoc } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import type { Reader } from '../db/reader';
 import { withSnapshot } from '../db/snapshot';
@@ -27,8 +27,15 @@ const ATTEMPTS = 8;
 /** Longest wait for the change feed to catch up before a run reads the restaurant whole. */
 const FEED_WAIT_MS = 5000;
 
-/** The key of the food-cost jobs of a restaurant, one at a time on a server. */
-export const jobKey = (restaurantId: string) => `recompute/${restaurantId}`;
+const serverIds = new WeakMap<AsyncDocStore, number>();
+let servers = 0;
+
+/** The key of the food-cost jobs of a restaurant, one at a time on a server (a process may hold several, as tests do). */
+export function jobKey(db: AsyncDocStore, restaurantId: string): string {
+  let id = serverIds.get(db);
+  if (id === undefined) serverIds.set(db, (id = ++servers));
+  return `recompute/${restaurantId}/${id}`;
+}
 
 /** The guard record of a restaurant's food-cost runs (a server record, closed to devices). */
 export function recomputeGuardPath(restaurantId: string): string {
@@ -87,8 +94,7 @@ const versionsOf = (versions: ReadonlyMap<string, number>, paths: Iterable<strin
 
 /**
  * Works out a run from `start`: from the changes the tracker marked, when the restaurant has a
- * book; over every record otherwise (opening the book when the run starts from the supplier names,
- * unless a change of the restaurant was told while it read).
+ * book; over every record otherwise (opening the book when the run starts from the supplier names).
  */
 async function plan(db: AsyncDocStore, tracker: Tracker, restaurantId: string, start: ChainStart, now: TimestampValue, open: boolean): Promise<Planned> {
   await catchUp(db, tracker, restaurantId);
@@ -105,17 +111,19 @@ async function plan(db: AsyncDocStore, tracker: Tracker, restaurantId: string, s
   }
   tracker.watch(restaurantId);
   let whole: Awaited<ReturnType<typeof loadWhole>>;
+  let told: CommittedChange[];
   try {
     whole = await loadWhole(db, restaurantId);
   } finally {
-    // A change told while the records were read may be missing from them: no book from these.
-    if (tracker.unwatch(restaurantId) > 0) open = false;
+    told = tracker.unwatch(restaurantId);
   }
   const { sets, versions, names: named } = whole;
   const report = runChain(sets, start, now);
   const names = new Map(sets.ingredients.map((r) => [r.UID, typeof r['name'] === 'string' ? r['name'] : '']));
   const refreshed = Object.values(sets).reduce((n, recs) => n + recs.length, 0);
   const book = open && start === 'A' ? tracker.open(restaurantId, sets) : undefined;
+  // What was told while the records were read may be missing from them: marked for the next run.
+  if (book) tracker.replay(restaurantId, told);
   return {
     report,
     names,
@@ -173,7 +181,7 @@ async function runRecompute(db: AsyncDocStore, restaurantId: string, start: Chai
 
 /** The recomputation from `start` on a shared database (see `recompute`), one at a time per restaurant on this server. */
 export function recomputeShared(db: AsyncDocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue = timestampFromMillis(Date.now())): Promise<RecomputeResult> {
-  return oneAtATime(jobKey(restaurantId), () => runRecompute(db, restaurantId, start, log, now));
+  return oneAtATime(jobKey(db, restaurantId), () => runRecompute(db, restaurantId, start, log, now));
 }
 
 /** Takes the restaurant's waiting mark off, unless it changed since it was read as `seen`. */
@@ -189,7 +197,7 @@ async function unmark(db: AsyncDocStore, seen: StoredDoc): Promise<boolean> {
 
 /** The whole recomputation the app asks for (see `recomputeAll`), on a shared database. */
 export function recomputeAllShared(db: AsyncDocStore, restaurantId: string, log: Log): Promise<RecomputeResult> {
-  return oneAtATime(jobKey(restaurantId), async () => {
+  return oneAtATime(jobKey(db, restaurantId), async () => {
     const path = `restaurants/${restaurantId}`;
     const before = await db.get(path);
     const result = await runRecompute(db, restaurantId, 'A', log, timestampFromMillis(Date.now()));
@@ -221,7 +229,7 @@ async function awaits(db: AsyncDocStore, restaurantId: string, now: TimestampVal
 
 /** Whether a recomputation would change anything of the restaurant, one at a time with its other jobs on this server. */
 export function awaitsRecostingShared(db: AsyncDocStore, restaurantId: string, now: TimestampValue = timestampFromMillis(Date.now())): Promise<boolean> {
-  return oneAtATime(jobKey(restaurantId), () => awaits(db, restaurantId, now));
+  return oneAtATime(jobKey(db, restaurantId), () => awaits(db, restaurantId, now));
 }
 
 /** Takes the waiting mark off when it is on and nothing of the restaurant awaits a recomputation. */
@@ -236,7 +244,7 @@ async function unmarkIfDone(db: AsyncDocStore, restaurantId: string): Promise<vo
 
 /** The check of the waiting mark after an edit turned it on, on a shared database. */
 export function checkWaitingMarkShared(db: AsyncDocStore, restaurantId: string): Promise<void> {
-  return oneAtATime(jobKey(restaurantId), () => unmarkIfDone(db, restaurantId));
+  return oneAtATime(jobKey(db, restaurantId), () => unmarkIfDone(db, restaurantId));
 }
 
 /**
@@ -252,7 +260,7 @@ export function cleanUpDeletionShared(
   log: Log,
   now: TimestampValue = timestampFromMillis(Date.now()),
 ): Promise<CleanupOutcome> {
-  return oneAtATime(jobKey(restaurantId), async (): Promise<{ outcome: CleanupOutcome; start?: ChainStart }> => {
+  return oneAtATime(jobKey(db, restaurantId), async (): Promise<{ outcome: CleanupOutcome; start?: ChainStart }> => {
     const tracker = sharedTrackerOf(db);
     for (let n = 0; ; n++) {
       await catchUp(db, tracker, restaurantId);

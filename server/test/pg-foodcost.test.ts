@@ -41,6 +41,15 @@ async function upToDate(server: TestServer, r: string): Promise<boolean> {
 /** The cost of the first dish (100 g of the oil) for a price a kilo. */
 const toastCost = (price: number) => price / 10;
 
+/** Waits until `check` answers true (background jobs of the servers), at most 5 s. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let t = Date.now(); Date.now() - t < 5000; ) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('The background job did not end.');
+}
+
 const setPrice = (server: TestServer, price: number) => server.ctx.db.commit([{ kind: 'update', path: 'ingredients/pg-oil', data: { price_static: price } }]);
 
 describe.skipIf(!onPostgres)('food costs on two servers sharing one database', () => {
@@ -108,6 +117,36 @@ describe.skipIf(!onPostgres)('food costs on two servers sharing one database', (
     } finally {
       a.ctx.db.commit = commit;
     }
+  });
+
+  it('keeps one cost history record per price change, and works out a saved menu on the server that saved it', async () => {
+    const history = async () => (await a.ctx.db.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'pg-oil']] })).filter((h) => h.data['cost'] === 12.5);
+    await setPrice(b, 12.5);
+    await until(async () => (await history()).length > 0);
+    // The other server heard of the change too, and wrote nothing.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await history()).toHaveLength(1);
+
+    await b.ctx.db.commit([{ kind: 'set', path: 'menus/pg-m2', data: { UID_RESTAURANT: r, style: 'basic', extra: 0, sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'pg-d1', type: 'dish', name: 'Tostada', foodcost_static: 1.25, foodcost_parts: 1, order: 0 } } } } } }]);
+    await until(async () => (await storedDoc(a, 'menus/pg-m2'))?.['menu_cost'] !== undefined);
+    // The cost of its one dish of one portion, as stored.
+    expect((await storedDoc(a, 'menus/pg-m2'))!['menu_cost']).toBeCloseTo((await storedDoc(a, 'dish/pg-d1'))!['foodcost_static'], 9);
+  });
+
+  it('takes the waiting mark off at once when nothing awaits a recomputation, and leaves it on a pending price', async () => {
+    await recomputeAllShared(a.ctx.db, r, quiet);
+    const mark = () => b.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { static_wait: true } }]);
+    const waiting = async () => (await storedDoc(a, `restaurants/${r}`))!['static_wait'];
+    await mark();
+    await until(async () => (await waiting()) === false);
+
+    await setPrice(a, 13.5);
+    await mark();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await waiting()).toBe(true);
+    await recomputeAllShared(b.ctx.db, r, quiet);
+    expect((await storedDoc(a, 'dish/pg-d1'))!['foodcost_static']).toBeCloseTo(toastCost(13.5), 9);
+    expect(await waiting()).toBe(false);
   });
 
   it('runs the clean-up of a deleted ingredient once when two servers start with its job waiting', async () => {

@@ -91,11 +91,21 @@ export const JOB_TAKEN_MS = 10 * 60 * 1000;
  * commit made with the version it read (a job another server took up meanwhile, or recently, is
  * left to it), cleans up, then removes it. A clean-up that failed leaves the job for a later start.
  */
-export async function processDeleteJobShared(db: AsyncDocStore, path: string, log: Log, mayAct: MayAct, nowMs: number = Date.now()): Promise<boolean> {
+export async function processDeleteJobShared(
+  db: AsyncDocStore,
+  path: string,
+  log: Log,
+  mayAct: MayAct,
+  /** Loads what `mayAct` answers from for the writer (its memberships), before it is asked. */
+  prepare: (uid: string) => Promise<void> = async () => undefined,
+  nowMs: number = Date.now(),
+): Promise<boolean> {
   const job = await db.get(path);
   if (!job || !isDeleteJob(job.data)) return false;
   const taken = job.data[JOB_TAKEN_FIELD];
   if (typeof taken === 'number' && nowMs - taken < JOB_TAKEN_MS) return false;
+  const writer = job.data[JOB_WRITER_FIELD];
+  if (typeof writer === 'string') await prepare(writer);
   let version: number;
   try {
     await db.commit([{ kind: 'update', path, data: { [JOB_TAKEN_FIELD]: nowMs } }], [{ path, version: job.version }]);
@@ -143,6 +153,10 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     const writer = accounts.findByUid?.(uid);
     return !!writer && ctx.access.membershipIn(writer, restaurantId) !== undefined;
   };
+  const prepare = async (uid: string) => {
+    const writer = accounts.findByUid?.(uid);
+    if (writer) await ctx.access.loadMemberships(writer);
+  };
 
   let stopped = false;
   let chain: Promise<void> = Promise.resolve();
@@ -165,7 +179,7 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
               }
               resolve();
             } else {
-              processDeleteJobShared(ctx.db, path, log, mayAct).then(() => resolve(), (e) => (failed(e), resolve()));
+              processDeleteJobShared(ctx.db, path, log, mayAct, prepare).then(() => resolve(), (e) => (failed(e), resolve()));
             }
           });
         }),

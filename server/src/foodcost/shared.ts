@@ -96,7 +96,15 @@ const versionsOf = (versions: ReadonlyMap<string, number>, paths: Iterable<strin
  * Works out a run from `start`: from the changes the tracker marked, when the restaurant has a
  * book; over every record otherwise (opening the book when the run starts from the supplier names).
  */
-async function plan(db: AsyncDocStore, tracker: Tracker, restaurantId: string, start: ChainStart, now: TimestampValue, open: boolean): Promise<Planned> {
+async function plan(
+  db: AsyncDocStore,
+  tracker: Tracker,
+  restaurantId: string,
+  start: ChainStart,
+  now: TimestampValue,
+  /** Called with a book opened by a whole run, before the changes heard meanwhile are marked in it. */
+  opening?: (book: Book, report: ChainReport) => void,
+): Promise<Planned> {
   await catchUp(db, tracker, restaurantId);
   const marksAt = tracker.marks;
   if (tracker.books.has(restaurantId)) {
@@ -121,9 +129,12 @@ async function plan(db: AsyncDocStore, tracker: Tracker, restaurantId: string, s
   const report = runChain(sets, start, now);
   const names = new Map(sets.ingredients.map((r) => [r.UID, typeof r['name'] === 'string' ? r['name'] : '']));
   const refreshed = Object.values(sets).reduce((n, recs) => n + recs.length, 0);
-  const book = open && start === 'A' ? tracker.open(restaurantId, sets) : undefined;
-  // What was told while the records were read may be missing from them: marked for the next run.
-  if (book) tracker.replay(restaurantId, told);
+  const book = start === 'A' ? tracker.open(restaurantId, sets) : undefined;
+  if (book) {
+    opening?.(book, report);
+    // What was told while the records were read may be missing from them: marked for the next run.
+    tracker.replay(restaurantId, told);
+  }
   return {
     report,
     names,
@@ -157,7 +168,7 @@ async function store(db: AsyncDocStore, tracker: Tracker, changes: Change[], exp
 async function runRecompute(db: AsyncDocStore, restaurantId: string, start: ChainStart, log: Log, now: TimestampValue): Promise<RecomputeResult> {
   const tracker = sharedTrackerOf(db);
   for (let n = 0; ; n++) {
-    const p = await plan(db, tracker, restaurantId, start, now, true);
+    const p = await plan(db, tracker, restaurantId, start, now);
     try {
       const written = await store(db, tracker, p.report.changes, p.expectFor);
       if (p.book) {
@@ -214,12 +225,12 @@ async function awaits(db: AsyncDocStore, restaurantId: string, now: TimestampVal
   if (queued) return true;
   const tracker = sharedTrackerOf(db);
   try {
-    const p = await plan(db, tracker, restaurantId, 'A', now, true);
+    // A look over the whole restaurant leaves marked just what would change (and what was heard
+    // meanwhile); from the marks, nothing to change means what they reached is as a whole run
+    // leaves it. Otherwise they stay.
+    const p = await plan(db, tracker, restaurantId, 'A', now, (book, report) => markPending(book, report.changes));
     const { changes } = p.report;
-    // A look over the whole restaurant leaves marked just what would change; from the marks,
-    // nothing to change means what they reached is as a whole run leaves it. Otherwise they stay.
-    if (p.opened) markPending(p.book!, changes);
-    else if (p.book && changes.length === 0) clearMarks(p.book, p.marksAt);
+    if (!p.opened && p.book && changes.length === 0) clearMarks(p.book, p.marksAt);
     return changes.length > 0;
   } catch (e) {
     tracker.books.delete(restaurantId);

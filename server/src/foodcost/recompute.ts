@@ -24,9 +24,10 @@ import { dishHistoryPaths, wasDishOf } from '../dishes/history';
 import { comboDeletionPaths, wasComboOf } from '../combos/deletions';
 import { VARIATION_DELETIONS_COLL, wasVariationOf } from '../backend/variation-deletions';
 
-// The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
-// Every job runs synchronously from its reads to its last write, so no other request of the
-// server interleaves with it.
+// The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion,
+// on the embedded store of one server: every job runs synchronously from its reads to its last
+// write, so no other request of the server interleaves with it. On a database shared by several
+// servers the same rules run through shared.ts.
 
 export interface Log {
   info(obj: object, msg: string): void;

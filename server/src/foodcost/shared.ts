@@ -148,9 +148,11 @@ async function plan(
 
 /**
  * Commits a run's changes (in batches the store takes), each batch with the versions of what its
- * values were worked out from; the records of earlier batches are the run's own by then.
+ * values were worked out from; the records of earlier batches are the run's own by then. With a
+ * tracker, the changes are the refresh chain's (their records are left refreshed); without, they
+ * are marked as any change (a clean-up's, which the refresh after it reads from).
  */
-async function store(db: AsyncDocStore, tracker: Tracker, changes: Change[], expectFor: (paths: string[]) => { path: string; version: number }[], extra: Write[] = []): Promise<number> {
+async function store(db: AsyncDocStore, tracker: Tracker | undefined, changes: Change[], expectFor: (paths: string[]) => { path: string; version: number }[], extra: Write[] = []): Promise<number> {
   const writes = [...changes.map(changeWrite), ...extra];
   const done = new Set<string>();
   for (let i = 0; i < writes.length; i += CHUNK) {
@@ -158,7 +160,8 @@ async function store(db: AsyncDocStore, tracker: Tracker, changes: Change[], exp
     const paths = chunk.map((w) => w.path);
     const expect = expectFor(paths).filter((e) => !done.has(e.path));
     // The run's writes change what they name (the chain answers only values that differ).
-    await tracker.ownCommit(() => db.commit(chunk, expect));
+    if (tracker) await tracker.ownCommit(() => db.commit(chunk, expect));
+    else await db.commit(chunk, expect);
     for (const p of paths) done.add(p);
   }
   return changes.length;
@@ -298,7 +301,7 @@ export function cleanUpDeletionShared(
       const missing = snap.versions().filter((v) => v.version === 0);
       const deletions: Write[] = p.deletions.map((path) => ({ kind: 'delete', path }));
       try {
-        await store(db, tracker, p.changes, (paths) => [...versionsOf(read, paths), ...missing.filter((m) => !paths.includes(m.path))], deletions);
+        await store(db, undefined, p.changes, (paths) => [...versionsOf(read, paths), ...missing.filter((m) => !paths.includes(m.path))], deletions);
         return { outcome: 'done', start: p.start };
       } catch (e) {
         if (!isConflict(e) || n + 1 >= ATTEMPTS) throw e;

@@ -7,7 +7,9 @@
 // anything?): after one price change, after it and the recomputation it asks for, after an edit that
 // changes no cost, and the whole-restaurant check of before. Last, the clean-up job after an
 // ingredient's deletion (its lines leave the cost sheets, then the costs are refreshed), beside the
-// clean-up of before (every record read, the chain run whole).
+// clean-up of before (every record read, the chain run whole). Then, when PostgreSQL is installed,
+// the same restaurant on a throwaway cluster shared by two stores (two servers): a run after one
+// price change made on the same server or on the other, a run with nothing changed, a whole run.
 //   npx tsx bench/recompute-bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +19,10 @@ import { runChain } from '../src/shared/statics-rules';
 import { timestampFromMillis } from '../src/shared/db/values';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
 import { awaitsRecosting, cleanUpDeletion, recompute, recomputeWhole, type Log, type RecomputeResult } from '../server/src/foodcost';
-import { trackerOf } from '../server/src/foodcost/incremental';
+import { sharedTrackerOf, trackerOf } from '../server/src/foodcost/incremental';
+import { recomputeShared } from '../server/src/foodcost/shared';
+import { openPgStore } from '../server/src/db/pg-store';
+import { findPgBin, startPgCluster } from '../server/test/pg-cluster';
 
 const R = 'bench-restaurant';
 const INGREDIENTS = 2000;
@@ -104,7 +109,52 @@ function dishesUsing(writes: Write[]): Map<string, number> {
   return out;
 }
 
-function main(): void {
+/** The same restaurant on one PostgreSQL database that two stores (two servers) share. */
+async function shared(): Promise<void> {
+  if (!findPgBin()) {
+    console.log('on a shared PostgreSQL database: PostgreSQL not installed');
+    return;
+  }
+  const cluster = await startPgCluster();
+  try {
+    const url = await cluster.createDatabase();
+    const [a, b] = await Promise.all([openPgStore(url), openPgStore(url)]);
+    try {
+      const writes: Write[] = [];
+      seed((w) => writes.push(...w));
+      for (let i = 0; i < writes.length; i += 400) await a.commit(writes.slice(i, i + 400));
+      const t0 = performance.now();
+      const first = await recomputeShared(a, R, 'A', quiet);
+      console.log('on a shared PostgreSQL database (two stores, the runs on the first)');
+      console.log(`  first, whole run over the new restaurant: ${first.written} documents written, ${(performance.now() - t0).toFixed(0)} ms`);
+      const runs = async (what: string, change: (round: number) => Promise<unknown>, before?: () => void) => {
+        const out: { ms: number; written: number; refreshed: number }[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          await change(round);
+          before?.();
+          const t = performance.now();
+          const r = await recomputeShared(a, R, 'A', quiet);
+          out.push({ written: r.written, refreshed: r.refreshed, ms: performance.now() - t });
+        }
+        console.log(
+          `  ${what}: ${out.map((r) => r.written).join(', ')} documents written of ${out.map((r) => r.refreshed).join(', ')} refreshed;` +
+            ` median ${median(out.map((r) => r.ms)).toFixed(1)} ms, slowest ${Math.max(...out.map((r) => r.ms)).toFixed(1)} ms`,
+        );
+      };
+      const price = (store: typeof a, id: string, round: number) => store.commit([{ kind: 'update', path: `ingredients/${id}`, data: { price_static: 70 + round + Math.random() } }]);
+      await runs('one price change made on the same server, from the changes', (r) => price(a, `b${(r * 37) % INGREDIENTS}`, r));
+      await runs('one price change made on the other server, from the changes', (r) => price(b, `b${(r * 59 + 13) % INGREDIENTS}`, r));
+      await runs('nothing changed', async () => undefined);
+      await runs('one price change and a whole run (the first after a start)', (r) => price(b, `b${(r * 41 + 5) % INGREDIENTS}`, r), () => sharedTrackerOf(a).forget());
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  } finally {
+    await cluster.stop();
+  }
+}
+
+async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recompute-bench-'));
   const store = openSqliteStore(dir);
   try {
@@ -191,6 +241,10 @@ function main(): void {
     store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await shared();
 }
 
-main();
+void main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

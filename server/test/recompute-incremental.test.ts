@@ -8,6 +8,8 @@ import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
 import { runChain } from '../../src/shared/statics-rules';
 import { awaitsRecosting, cleanUpDeletion, HISTORY_COLL, recompute, recomputeWhole, type Log } from '../src/foodcost';
 import { trackerOf } from '../src/foodcost/incremental';
+import { awaitsRecostingShared, cleanUpDeletionShared, recomputeShared } from '../src/foodcost/shared';
+import { asyncStore, type AsyncDocStore } from '../src/db/async-store';
 
 // A recomputation after some changes refreshes only the records they reach; it must store what a
 // whole recomputation stores. Two stores hold the same random book and take the same changes; one
@@ -386,5 +388,88 @@ describe('whether the costs await a recomputation, from the changes since the la
     expect(recompute(store, R, 'A', quiet).written).toBe(1);
     expect(get('dish/alone')!.data['foodcost_static']).toBeCloseTo(Number(oldCost) + 0.1, 9);
     expect(awaitsRecosting(store, R)).toBe(false);
+  });
+});
+
+describe('the same runs as a shared database takes them (asynchronous reads, commits with the versions read)', () => {
+  /** The store behind the asynchronous face, with a change feed that a test can say was cut. */
+  function sharedFace(store: SqliteDocStore): { db: AsyncDocStore; cut(): void } {
+    const face = asyncStore(store);
+    const resyncs = new Set<() => void>();
+    const db: AsyncDocStore = {
+      ...face,
+      onResync: (l) => {
+        resyncs.add(l);
+        return () => resyncs.delete(l);
+      },
+    };
+    return { db, cut: () => resyncs.forEach((l) => l()) };
+  }
+
+  it.each([
+    ['without circles', 19, false],
+    ['with sub-recipes in a circle', 41, true],
+  ])('store what whole runs store, through clean-ups, looks and a cut feed (%s)', async (_name, seed, circles) => {
+    const fromChanges = newStore();
+    const whole = newStore();
+    const { db, cut } = sharedFace(fromChanges);
+    for (const s of [fromChanges, whole]) s.commit(book(sequence(seed), circles));
+    let t = Date.UTC(2025, 0, 1);
+    await recomputeShared(db, R, 'A', quiet, timestampFromMillis(t));
+    recomputeWhole(whole, R, 'A', quiet, timestampFromMillis(t));
+    expect(costed(fromChanges)).toEqual(costed(whole));
+    const rnd = sequence(seed + 1);
+    const starts = ['A', 'B', 'E', 'F'] as const;
+    let incremental = 0;
+    for (let round = 0; round < 40; round++) {
+      const writes = change(rnd, round);
+      if (rnd() < 0.15) writes.push({ kind: 'delete', path: `providers/p${Math.floor(rnd() * 6)}` });
+      commitEach([fromChanges, whole], writes);
+      if (rnd() < 0.1) cut();
+      t += 60_000;
+      const now = timestampFromMillis(t);
+      expect({ round, awaits: await awaitsRecostingShared(db, R, now) }).toEqual({ round, awaits: wholeChainChanges(whole, t) });
+      for (const w of writes) {
+        if (w.kind !== 'delete') continue;
+        const [coll, id] = w.path.split('/') as [string, string];
+        const type = coll === 'ingredients' ? 'deletes_ing_update' : 'delete_provider_update';
+        const a = await cleanUpDeletionShared(db, R, type, id, quiet, now);
+        trackerOf(whole).books.delete(R);
+        expect({ round, a }).toEqual({ round, a: cleanUpDeletion(whole, R, type, id, quiet, now) });
+        expect({ round, cleaned: costed(fromChanges) }).toEqual({ round, cleaned: costed(whole) });
+      }
+      const start = starts[Math.floor(rnd() * starts.length)]!;
+      const a = await recomputeShared(db, R, start, quiet, now);
+      const b = recomputeWhole(whole, R, start, quiet, now);
+      if (a.refreshed < b.refreshed) incremental++;
+      expect({ round, start, cyclic: a.cyclic }).toEqual({ round, start, cyclic: b.cyclic });
+      expect({ round, start, docs: costed(fromChanges) }).toEqual({ round, start, docs: costed(whole) });
+    }
+    // Most runs went from the changes.
+    expect(incremental).toBeGreaterThan(20);
+  });
+
+  it('runs again on fresh reads when a record it worked from changed before its commit', async () => {
+    const store = newStore();
+    const { db } = sharedFace(store);
+    store.commit(book(sequence(5), false));
+    store.commit([
+      { kind: 'set', path: 'ingredients/lonely', data: { UID_RESTAURANT: R, name: 'Saffron', sub_recipe: false, measurement: 'kg', price_static: 3000 } },
+      { kind: 'set', path: 'dish/alone', data: { UID_RESTAURANT: R, name_es: 'Paella', foodcost: [{ uid: 'lonely', quantity: 1, quantity_gross: 1, pricetotal_static: 0 }] } },
+    ]);
+    await recomputeShared(db, R, 'A', quiet);
+    store.commit([{ kind: 'update', path: 'ingredients/lonely', data: { price_static: 3100 } }]);
+    // Another server's price lands between this run's reads and its commit of the dish.
+    const commit = db.commit.bind(db);
+    let once = true;
+    db.commit = async (writes, expect, batch) => {
+      if (once && writes.some((w) => w.path === 'dish/alone')) {
+        once = false;
+        store.commit([{ kind: 'update', path: 'ingredients/lonely', data: { price_static: 4000 } }]);
+      }
+      return commit(writes, expect, batch);
+    };
+    await recomputeShared(db, R, 'A', quiet);
+    expect(store.get('dish/alone')!.data['foodcost_static']).toBeCloseTo(4, 9);
   });
 });

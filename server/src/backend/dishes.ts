@@ -21,6 +21,7 @@ import { decide } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
+import { jobStoreOf } from '../foodcost/store';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
 import { DICTIONARY_LANGS, consultDish, translateDish, type DictionaryLang } from '../dishes/dictionary';
 import { dishFullSheet, dishKitchenSheet, dishPersonsSheet } from '../dishes/sheets-pdf';
@@ -171,11 +172,12 @@ figure(
 
 figure(
   'get_dish_cost_last_months',
-  (req) => {
-    const uid = namedDish(req.ctx.store, req);
-    const average = averageDishCost(req.ctx.store, req.restaurantId!, uid, dayStart(req.ctx.store, req), Date.now());
-    return average === undefined ? [] : [{ dish_cost_last_months: average }];
-  },
+  (req) =>
+    onSnapshot(req, (db) => {
+      const uid = namedDish(db, req);
+      const average = averageDishCost(db, req.restaurantId!, uid, dayStart(db, req), Date.now());
+      return average === undefined ? [] : [{ dish_cost_last_months: average }];
+    }),
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
 );
 
@@ -455,6 +457,6 @@ registerRoute('api', 'dish/print_foodcost', {
 
 /** Starts the dish reactions of a running server (the dish cost history). */
 export function startDishReactions(app: FastifyInstance, ctx: ServerContext): void {
-  const stop = keepDishHistory(ctx.store, (e) => app.log.error({ err: e }, 'The dish cost history could not be kept.'));
+  const stop = keepDishHistory(jobStoreOf(ctx), (e) => app.log.error({ err: e }, 'The dish cost history could not be kept.'));
   app.addHook('preClose', async () => stop());
 }

@@ -82,7 +82,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   startMenuDocuments(app, ctx);
   const report = (what: string) => (e: unknown) => app.log.error({ err: e }, what);
   const stopVariations = startVariationReactions(ctx.db, report('The copies of an edited variation could not be refreshed.'));
-  const stopMenus = startMenuReactions(ctx.store, report('The food cost of a menu could not be worked out.'));
+  const stopMenus = startMenuReactions(ctx, report('The food cost of a menu could not be worked out.'));
   const stopDeletions = keepVariationDeletions(ctx.db, report('The deletion of a variation could not be recorded.'));
   const stopTakeaway = startTakeawayReactions(app, ctx);
   app.addHook('preClose', async () => {

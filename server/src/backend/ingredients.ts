@@ -5,8 +5,8 @@ import { validateDocPath } from '../../../src/shared/db/paths';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
-import { costAt, documentsOf, endOfDay, recomputeAll, startFoodcost, subRecipeSheet } from '../foodcost';
-import type { Reader } from '../db/reader';
+import { costAt, documentsOf, endOfDay, recomputeAll, recomputeAllShared, startFoodcost, subRecipeSheet, type Log } from '../foodcost';
+import { reading, type Reader } from '../db/reader';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
 // ingredient is used and what it cost a month ago, the record of a stock change, the
@@ -141,11 +141,13 @@ registerRoute('data', 'biingredient/get_ingredient_cost_last_months', {
     const uid = typeof req.body['ingredient_uid'] === 'string' && req.body['ingredient_uid'] !== '' ? (req.body['ingredient_uid'] as string) : undefined;
     const name = typeof req.body['ingredient_name'] === 'string' ? (req.body['ingredient_name'] as string) : '';
     if (!uid && !name) throw new AppError('invalid-argument', 'The request names no ingredient.');
-    if (uid) {
-      const doc = req.ctx.store.get(`ingredients/${uid}`);
-      if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This ingredient belongs to another restaurant.');
-    }
-    return { ingredient_cost_last_months: costAt(req.ctx.store, req.restaurantId!, at, { uid, name }) ?? null };
+    return reading(req, (db) => {
+      if (uid) {
+        const doc = db.get(`ingredients/${uid}`);
+        if (doc && doc.data['UID_RESTAURANT'] !== req.restaurantId) throw new AppError('permission-denied', 'This ingredient belongs to another restaurant.');
+      }
+      return { ingredient_cost_last_months: costAt(db, req.restaurantId!, at, { uid, name }) ?? null };
+    });
   },
 });
 
@@ -211,13 +213,16 @@ registerRoute('data', 'stock/movement', {
 // ----------------------------------------------------------------- recomputation
 
 registerRoute('data', 'statics', {
-  handler: (req) => {
+  handler: async (req) => {
     try {
-      const result = recomputeAll(req.ctx.store, req.restaurantId!, {
+      const log: Log = {
         info: (o, m) => req.request.log.info(o, m),
         warn: (o, m) => req.request.log.warn(o, m),
         error: (o, m) => req.request.log.error(o, m),
-      });
+      };
+      // One server recomputes at once, its reads and writes all synchronous; on a shared database
+      // the recomputation commits with the versions of what it read.
+      const result = req.ctx.shared ? await recomputeAllShared(req.ctx.db, req.restaurantId!, log) : recomputeAll(req.ctx.store, req.restaurantId!, log);
       return { ok: true, written: result.written, cyclic: result.cyclic, cyclic_records: result.cyclicRecords };
     } catch (e) {
       req.request.log.error({ err: e, restaurant: req.restaurantId }, 'the recomputation failed');

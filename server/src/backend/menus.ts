@@ -1,4 +1,6 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange, DocStore, ServerContext } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
+import { decide } from '../db/transaction';
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { num, timeOf } from '../../../src/shared/foodcost-rules';
@@ -146,11 +148,30 @@ export function updateMenuCost(store: DocStore, path: string): boolean {
   return true;
 }
 
-/** Starts the food-cost update of every menu whose sections, style or extras' cost change; answers the stop. */
-export function startMenuReactions(store: DocStore, onError: (e: unknown) => void): () => void {
+/** Works out a menu's food cost on a shared database: written with the version of the menu it was worked out for. */
+export async function updateMenuCostShared(db: AsyncDocStore, path: string): Promise<boolean> {
+  const { result } = await decide(db, (snap) => {
+    const doc = snap.get(path);
+    const restaurant = doc?.data['UID_RESTAURANT'];
+    if (!doc || typeof restaurant !== 'string' || restaurant === '') return { writes: [], result: false };
+    const dishes = byId(rowsOf(snap, 'dish', restaurant) as Rec[]);
+    const products = byId(rowsOf(snap, 'products', restaurant) as Rec[]);
+    const cost = menuCost({ ...doc.data, UID: doc.id }, dishes, products);
+    if (doc.data['menu_cost'] === cost) return { writes: [], result: false };
+    return { writes: [{ kind: 'update', path, data: { menu_cost: cost } }], result: true };
+  });
+  return result;
+}
+
+/**
+ * Starts the food-cost update of every menu whose sections, style or extras' cost change (on the
+ * server that committed the change); answers the stop.
+ */
+export function startMenuReactions(ctx: Pick<ServerContext, 'db' | 'store' | 'shared'>, onError: (e: unknown) => void): () => void {
   let stopped = false;
   const pending = new Set<string>();
-  const stop = store.onCommit((changes: CommittedChange[]) => {
+  const { store, db } = ctx;
+  const stop = (ctx.shared ? db : store).onCommit((changes: CommittedChange[]) => {
     for (const c of changes) {
       if (!MENU_PATH.test(c.path) || !c.after) continue;
       const before = c.before ?? {};
@@ -160,6 +181,10 @@ export function startMenuReactions(store: DocStore, onError: (e: unknown) => voi
       setImmediate(() => {
         pending.delete(c.path);
         if (stopped) return;
+        if (ctx.shared) {
+          updateMenuCostShared(db, c.path).catch(onError);
+          return;
+        }
         try {
           updateMenuCost(store, c.path);
         } catch (e) {

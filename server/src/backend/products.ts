@@ -24,7 +24,9 @@ import { STOCK_MOVEMENTS_COLL, ingredientPaths, ingredientsById, sheetElementIds
 import { documentsOf } from '../foodcost';
 import { decide } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
+import { reading } from '../db/reader';
 import { averageProductCost, keepProductHistory } from '../products/history';
+import { jobStoreOf } from '../foodcost/store';
 import { restaurantZone, soldProductLines, startOfDayInZone, unitsSold } from '../products/sales';
 import { productSheet } from '../products/sheet-pdf';
 
@@ -101,12 +103,13 @@ registerRoute('data', 'biproduct/get_total_product_sales_lasts_30days', {
 registerRoute('data', 'biproduct/get_product_cost_last_months', {
   restaurantKeys: ONLY_UID,
   schema: periodSchema,
-  handler: (req) => {
-    const product = namedProduct(req.ctx.store, req);
-    const average = averageProductCost(req.ctx.store, req.restaurantId!, product, periodStart(req.ctx.store, req), Date.now());
-    // Without any cost in the period there is nothing to compare with.
-    return { product_cost_last_months: average === undefined ? null : average };
-  },
+  handler: (req) =>
+    reading(req, (db) => {
+      const product = namedProduct(db, req);
+      const average = averageProductCost(db, req.restaurantId!, product, periodStart(db, req), Date.now());
+      // Without any cost in the period there is nothing to compare with.
+      return { product_cost_last_months: average === undefined ? null : average };
+    }),
 });
 
 // ----------------------------------------------------------------- the product a save or a print names
@@ -406,7 +409,7 @@ registerRoute('api', 'product/sub_recipe/print', {
 
 /** Starts the product reactions of a running server (the product cost history). */
 export function startProductReactions(app: FastifyInstance, ctx: ServerContext): void {
-  const stop = keepProductHistory(ctx.store, (e) => app.log.error({ err: e }, 'The product cost history could not be kept.'));
+  const stop = keepProductHistory(jobStoreOf(ctx), (e) => app.log.error({ err: e }, 'The product cost history could not be kept.'));
   app.addHook('preClose', async () => stop());
 }
 

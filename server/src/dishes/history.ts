@@ -1,4 +1,6 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange } from '../context';
+import type { JobStore } from '../foodcost/store';
+import type { Reader } from '../db/reader';
 import type { Write } from '../../../src/shared/db/types';
 import { averageCost, historyPaths, historyWrites, keepElementHistory, wasDeletedFrom, type HistoryKeeping } from '../foodcost/element-history';
 import { num } from '../../../src/shared/foodcost-rules';
@@ -23,26 +25,26 @@ const HISTORY: HistoryKeeping = {
 };
 
 /** The history records a batch of committed changes calls for. */
-export function dishHistoryWrites(store: DocStore, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
+export function dishHistoryWrites(store: { newId(): string }, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
   return historyWrites(HISTORY, store, changes, nowMs);
 }
 
-/** Keeps the dish history from the store's commits; answers the stop. */
-export function keepDishHistory(store: DocStore, onError: (e: unknown) => void): () => void {
-  return keepElementHistory(store, HISTORY, onError);
+/** Keeps the dish history from this server's commits; answers the stop. */
+export function keepDishHistory(jobs: JobStore, onError: (e: unknown) => void): () => void {
+  return keepElementHistory(jobs, HISTORY, onError);
 }
 
 /** The average cost of the dish over a period (see averageCost). */
-export function averageDishCost(store: DocStore, restaurantId: string, dishUid: string, from: number, to: number): number | undefined {
+export function averageDishCost(store: Reader, restaurantId: string, dishUid: string, from: number, to: number): number | undefined {
   return averageCost(HISTORY, store, restaurantId, dishUid, from, to);
 }
 
 /** True when the server saw the dish deleted, and it belonged to the restaurant. */
-export function wasDishOf(store: DocStore, restaurantId: string, dishUid: string): boolean {
+export function wasDishOf(store: Reader, restaurantId: string, dishUid: string): boolean {
   return wasDeletedFrom(HISTORY, store, restaurantId, dishUid);
 }
 
 /** Paths of every history record of a dish (removed once its clean-up has run). */
-export function dishHistoryPaths(store: DocStore, restaurantId: string, dishUid: string): string[] {
+export function dishHistoryPaths(store: Reader, restaurantId: string, dishUid: string): string[] {
   return historyPaths(HISTORY, store, restaurantId, dishUid);
 }

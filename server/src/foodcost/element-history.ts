@@ -1,4 +1,6 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange } from '../context';
+import type { JobStore } from './store';
+import type { Reader } from '../db/reader';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import { num, timeOf } from '../../../src/shared/foodcost-rules';
@@ -29,7 +31,7 @@ export interface HistoryKeeping extends ElementHistory {
 }
 
 /** The history records a batch of committed changes calls for. */
-export function historyWrites(k: HistoryKeeping, store: DocStore, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
+export function historyWrites(k: HistoryKeeping, store: { newId(): string }, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
   const writes: Write[] = [];
   for (const c of changes) {
     const m = k.path.exec(c.path);
@@ -53,16 +55,11 @@ export function historyWrites(k: HistoryKeeping, store: DocStore, changes: Commi
   return writes;
 }
 
-/** Keeps a history from the store's commits; answers the stop. */
-export function keepElementHistory(store: DocStore, k: HistoryKeeping, onError: (e: unknown) => void): () => void {
-  return store.onCommit((changes) => {
-    const writes = historyWrites(k, store, changes);
-    if (writes.length === 0) return;
-    try {
-      store.commit(writes);
-    } catch (e) {
-      onError(e);
-    }
+/** Keeps a history from this server's commits; answers the stop. */
+export function keepElementHistory(jobs: JobStore, k: HistoryKeeping, onError: (e: unknown) => void): () => void {
+  return jobs.onCommit((changes) => {
+    const writes = historyWrites(k, jobs, changes);
+    if (writes.length > 0) jobs.commit(writes, onError);
   });
 }
 
@@ -72,7 +69,7 @@ interface Point {
   cost: number;
 }
 
-function pointsOf(h: ElementHistory, store: DocStore, restaurantId: string, uid: string): Point[] {
+function pointsOf(h: ElementHistory, store: Reader, restaurantId: string, uid: string): Point[] {
   const out: Point[] = [];
   for (const d of store.query({ coll: h.coll, where: [['UID_RESTAURANT', '==', restaurantId], [h.idField, '==', uid]] })) {
     if (d.data['deleted'] === true) continue;
@@ -90,7 +87,7 @@ function pointsOf(h: ElementHistory, store: DocStore, restaurantId: string, uid:
  * period, or has never had a cost before its latest one (a dish costed minutes ago): there is
  * nothing earlier to compare with.
  */
-export function averageCost(h: ElementHistory, store: DocStore, restaurantId: string, uid: string, from: number, to: number): number | undefined {
+export function averageCost(h: ElementHistory, store: Reader, restaurantId: string, uid: string, from: number, to: number): number | undefined {
   const points = pointsOf(h, store, restaurantId, uid);
   if (points.length === 0 || !(to > from)) return undefined;
   if (!points.slice(0, -1).some((p) => p.cost > 0)) return undefined;
@@ -112,7 +109,7 @@ export function averageCost(h: ElementHistory, store: DocStore, restaurantId: st
 }
 
 /** True when the server saw the element deleted, and it belonged to the restaurant. */
-export function wasDeletedFrom(h: ElementHistory, store: DocStore, restaurantId: string, uid: string): boolean {
+export function wasDeletedFrom(h: ElementHistory, store: Reader, restaurantId: string, uid: string): boolean {
   // The restaurant's records only: the history of every restaurant is never read for one job.
   return store
     .query({ coll: h.coll, where: [['UID_RESTAURANT', '==', restaurantId], [h.idField, '==', uid], ['deleted', '==', true]] })
@@ -120,6 +117,6 @@ export function wasDeletedFrom(h: ElementHistory, store: DocStore, restaurantId:
 }
 
 /** Paths of every history record of an element (removed once its clean-up has run). */
-export function historyPaths(h: ElementHistory, store: DocStore, restaurantId: string, uid: string): string[] {
+export function historyPaths(h: ElementHistory, store: Reader, restaurantId: string, uid: string): string[] {
   return store.query({ coll: h.coll, where: [['UID_RESTAURANT', '==', restaurantId], [h.idField, '==', uid]] }).map((d) => d.path);
 }

@@ -1,4 +1,6 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange } from '../context';
+import type { JobStore } from './store';
+import type { Reader } from '../db/reader';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import { isSubRecipe, num, timeOf, unitPriceOf } from '../../../src/shared/foodcost-rules';
@@ -12,7 +14,7 @@ export const HISTORY_COLL = 'ingredient_cost_history';
 const INGREDIENT_PATH = /^ingredients\/([^/]+)$/;
 
 /** The history records a batch of committed changes calls for: one per ingredient whose cost per unit changed. */
-export function historyWrites(store: DocStore, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
+export function historyWrites(store: { newId(): string }, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
   const writes: Write[] = [];
   for (const c of changes) {
     const m = INGREDIENT_PATH.exec(c.path);
@@ -41,16 +43,11 @@ function historyRecord(ingredientUid: string, after: DocData, cost: number, nowM
   };
 }
 
-/** Keeps the history from the store's commits; answers the stop. */
-export function keepCostHistory(store: DocStore, onError: (e: unknown) => void): () => void {
-  return store.onCommit((changes) => {
-    const writes = historyWrites(store, changes);
-    if (writes.length === 0) return;
-    try {
-      store.commit(writes);
-    } catch (e) {
-      onError(e);
-    }
+/** Keeps the history from this server's commits; answers the stop. */
+export function keepCostHistory(jobs: JobStore, onError: (e: unknown) => void): () => void {
+  return jobs.onCommit((changes) => {
+    const writes = historyWrites(jobs, changes);
+    if (writes.length > 0) jobs.commit(writes, onError);
   });
 }
 
@@ -68,7 +65,7 @@ export function endOfDay(day: string): number | undefined {
  * no cost before its current one (no record, or only the one of its current cost): there is no
  * earlier cost to compare with. The ingredient is named by id, or else by its name in the restaurant.
  */
-export function costAt(store: DocStore, restaurantId: string, at: number, ingredient: { uid?: string; name?: string }): number | undefined {
+export function costAt(store: Reader, restaurantId: string, at: number, ingredient: { uid?: string; name?: string }): number | undefined {
   let uids: string[];
   if (ingredient.uid) {
     uids = [ingredient.uid];

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Account, CommittedChange, DocStore, ServerContext } from '../context';
+import { AppError, type Account, type CommittedChange, type DocStore, type ServerContext } from '../context';
+import type { AsyncDocStore } from '../db/async-store';
 import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../db/access';
 import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
+import { jobStoreOf } from './store';
+import { checkWaitingMarkShared, cleanUpDeletionShared } from './shared';
 import { MemoryShelf, registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from './documents';
 
 export { awaitsRecosting, recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
+export { awaitsRecostingShared, cleanUpDeletionShared, recomputeAllShared, recomputeShared } from './shared';
 export { HISTORY_COLL, costAt, endOfDay, historyWrites } from './history';
 export { DocumentTokens, DOCUMENT_PREFIX, SqlDocumentShelf, type DocumentShelf } from './documents';
 export { subRecipeSheet } from './sheet-pdf';
@@ -23,9 +27,10 @@ const QUEUE_PATH = /^_queue\/[^/]+$/;
 const RESTAURANT_PATH = /^restaurants\/([^/]+)$/;
 
 const documents = new WeakMap<ServerContext, DocumentShelf>();
-const jobQueues = new WeakMap<ServerContext, () => Promise<void>>();
+/** The deletion-job queue of each running server of this process. */
+const jobQueues = new Map<ServerContext, () => Promise<void>>();
 
-/** The printable documents kept for a server: in the shared database when there is one, else in memory. */
+/** The printable documents kept for a server. */
 export function documentsOf(ctx: ServerContext): DocumentShelf {
   let d = documents.get(ctx);
   if (!d) documents.set(ctx, (d = ctx.sql ? new SqlDocumentShelf(ctx.sql) : new MemoryShelf()));
@@ -51,25 +56,85 @@ function jobRefusal(data: Record<string, unknown>, mayAct: MayAct): string | und
   return undefined;
 }
 
+/** What a job asks for, or why it is dropped (told to the log). */
+function jobAsk(data: Record<string, unknown>, mayAct: MayAct): { restaurant: string; type: string; uid: string } | { refusal: string; log: object } {
+  const refusal = jobRefusal(data, mayAct);
+  if (refusal) return { refusal, log: { restaurant: data['UID_RESTAURANT'], writer: data[JOB_WRITER_FIELD] } };
+  const type = data['delete_static_type'];
+  const uid = data['uid_element'];
+  if (typeof type !== 'string' || typeof uid !== 'string' || uid === '') return { refusal: 'A deletion job without its kind or element was dropped.', log: {} };
+  return { restaurant: data['UID_RESTAURANT'] as string, type, uid };
+}
+
+function logOutcome(log: Log, path: string, type: string, uid: string, outcome: string): void {
+  if (outcome === 'unknown-type') log.warn({ job: path, type }, 'A deletion job of an unknown kind was dropped.');
+  if (outcome === 'still-exists') log.warn({ job: path, type, uid }, 'A deletion job names a record that still exists; nothing was cleaned.');
+  if (outcome === 'not-owner') log.warn({ job: path, type, uid }, 'A deletion job names a record the restaurant did not delete; nothing was cleaned.');
+}
+
 /** Processes one job if it is still there; removes it unless its clean-up failed. */
 export function processDeleteJob(store: DocStore, path: string, log: Log, mayAct: MayAct): void {
   const job = store.get(path);
   if (!job || !isDeleteJob(job.data)) return;
-  const restaurant = job.data['UID_RESTAURANT'] as string;
-  const type = job.data['delete_static_type'];
-  const uid = job.data['uid_element'];
-  const refusal = jobRefusal(job.data, mayAct);
-  if (refusal) {
-    log.warn({ job: path, restaurant: job.data['UID_RESTAURANT'], writer: job.data[JOB_WRITER_FIELD] }, refusal);
-  } else if (typeof type !== 'string' || typeof uid !== 'string' || uid === '') {
-    log.warn({ job: path }, 'A deletion job without its kind or element was dropped.');
-  } else {
-    const outcome = cleanUpDeletion(store, restaurant, type, uid, log);
-    if (outcome === 'unknown-type') log.warn({ job: path, type }, 'A deletion job of an unknown kind was dropped.');
-    if (outcome === 'still-exists') log.warn({ job: path, type, uid }, 'A deletion job names a record that still exists; nothing was cleaned.');
-    if (outcome === 'not-owner') log.warn({ job: path, type, uid }, 'A deletion job names a record the restaurant did not delete; nothing was cleaned.');
-  }
+  const ask = jobAsk(job.data, mayAct);
+  if ('refusal' in ask) log.warn({ job: path, ...ask.log }, ask.refusal);
+  else logOutcome(log, path, ask.type, ask.uid, cleanUpDeletion(store, ask.restaurant, ask.type, ask.uid, log));
   if (store.get(path)) store.commit([{ kind: 'delete', path }]);
+}
+
+/** The field of a job that a server taking it up writes (the time, ms): the others leave it to that server. */
+export const JOB_TAKEN_FIELD = 'taken_at';
+/** How long a job taken up by a server stays its own: a server that stopped meanwhile leaves it to the next start. */
+export const JOB_TAKEN_MS = 10 * 60 * 1000;
+
+/**
+ * Processes one job on a shared database, on one server only: the server takes the job up by a
+ * commit made with the version it read (a job another server took up meanwhile, or recently, is
+ * left to it), cleans up, then removes it. A clean-up that failed leaves the job for a later start.
+ */
+export async function processDeleteJobShared(
+  db: AsyncDocStore,
+  path: string,
+  log: Log,
+  mayAct: MayAct,
+  /** Loads what `mayAct` answers from for the writer (its memberships), before it is asked. */
+  prepare: (uid: string) => Promise<void> = async () => undefined,
+  nowMs: number = Date.now(),
+): Promise<boolean> {
+  const job = await db.get(path);
+  if (!job || !isDeleteJob(job.data)) return false;
+  const taken = job.data[JOB_TAKEN_FIELD];
+  if (typeof taken === 'number' && nowMs - taken < JOB_TAKEN_MS) return false;
+  const writer = job.data[JOB_WRITER_FIELD];
+  if (typeof writer === 'string') await prepare(writer);
+  let version: number;
+  try {
+    await db.commit([{ kind: 'update', path, data: { [JOB_TAKEN_FIELD]: nowMs } }], [{ path, version: job.version }]);
+    version = (await db.get(path))?.version ?? 0;
+  } catch (e) {
+    if (e instanceof AppError && (e.code === 'conflict' || e.code === 'not-found')) return false;
+    throw e;
+  }
+  const ask = jobAsk(job.data, mayAct);
+  if ('refusal' in ask) log.warn({ job: path, ...ask.log }, ask.refusal);
+  else {
+    let outcome: string;
+    try {
+      outcome = await cleanUpDeletionShared(db, ask.restaurant, ask.type, ask.uid, log);
+    } catch (e) {
+      // Left to the next start of a server, as on one server.
+      await db.commit([{ kind: 'update', path, data: { [JOB_TAKEN_FIELD]: { $op: 'delete' } } }], [{ path, version }]).catch(() => undefined);
+      throw e;
+    }
+    logOutcome(log, path, ask.type, ask.uid, outcome);
+  }
+  try {
+    if (version !== 0) await db.commit([{ kind: 'delete', path }], [{ path, version }]);
+  } catch (e) {
+    // Gone or changed meanwhile: a device removed it, or it is another job now.
+    if (!(e instanceof AppError && e.code === 'conflict')) throw e;
+  }
+  return true;
 }
 
 /**
@@ -85,19 +150,25 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
   };
   registerDocumentRoute(app, documentsOf(ctx));
   const accounts = ctx.auth as { findByUid?: (uid: string) => Promise<Account | undefined> };
-  // The account of the job at hand's writer, looked up before the job's synchronous checks run.
+  // The accounts of the jobs' writers, looked up (with their memberships) before the jobs'
+  // synchronous checks run, and forgotten after each job.
   const writers = new Map<string, Account | undefined>();
-  const lookUpWriter = async (path: string) => {
-    try {
-      const writer = store.get(path)?.data[JOB_WRITER_FIELD];
-      if (typeof writer === 'string') writers.set(writer, await accounts.findByUid?.(writer));
-    } catch (e) {
-      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up.');
-    }
-  };
   const mayAct: MayAct = (uid, restaurantId) => {
     const writer = writers.get(uid);
     return !!writer && ctx.access.membershipIn(writer, restaurantId) !== undefined;
+  };
+  const prepare = async (uid: string) => {
+    if (!writers.has(uid)) writers.set(uid, await accounts.findByUid?.(uid));
+    const writer = writers.get(uid);
+    if (writer) await ctx.access.loadMemberships(writer);
+  };
+  const prepareLocal = async (path: string) => {
+    try {
+      const writer = store.get(path)?.data[JOB_WRITER_FIELD];
+      if (typeof writer === 'string') await prepare(writer);
+    } catch (e) {
+      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up.');
+    }
   };
 
   let stopped = false;
@@ -111,22 +182,29 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
         new Promise<void>((resolve) => {
           setImmediate(async () => {
             queued.delete(path);
-            if (!stopped) {
-              await lookUpWriter(path);
+            const failed = (e: unknown) => log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
+            if (stopped) resolve();
+            else if (!ctx.shared) {
+              await prepareLocal(path);
               try {
-                processDeleteJob(store, path, log, mayAct);
+                if (!stopped) processDeleteJob(store, path, log, mayAct);
               } catch (e) {
-                log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
+                failed(e);
               }
               writers.clear();
+              resolve();
+            } else {
+              processDeleteJobShared(ctx.db, path, log, mayAct, prepare).then(
+                () => (writers.clear(), resolve()),
+                (e) => (failed(e), writers.clear(), resolve()),
+              );
             }
-            resolve();
           });
         }),
     );
   };
 
-  const stopHistory = keepCostHistory(store, (e) => log.error({ err: e }, 'The cost history could not be kept.'));
+  const stopHistory = keepCostHistory(jobStoreOf(ctx), (e) => log.error({ err: e }, 'The cost history could not be kept.'));
   // The waiting mark of a restaurant's derived values: an edit marks them, and the mark is taken
   // off again at once when nothing of the restaurant awaits a recomputation (no copy differs from
   // its source, no clean-up is queued), so the banner never asks for an update that changes nothing.
@@ -140,6 +218,14 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
         new Promise<void>((resolve) => {
           setImmediate(() => {
             marked.delete(restaurantId);
+            if (ctx.shared) {
+              if (stopped) return resolve();
+              checkWaitingMarkShared(ctx.db, restaurantId).then(
+                () => resolve(),
+                (e) => (log.error({ err: e, restaurant: restaurantId }, 'The waiting mark of the derived values could not be checked.'), resolve()),
+              );
+              return;
+            }
             try {
               const path = `restaurants/${restaurantId}`;
               if (!stopped && store.get(path)?.data['static_wait'] === true && !awaitsRecosting(store, restaurantId)) {
@@ -153,14 +239,22 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
         }),
     );
   };
-  const stopJobs = store.onCommit((changes: CommittedChange[]) => {
+  const stopJobs = (ctx.shared ? ctx.db : store).onCommit((changes: CommittedChange[]) => {
     for (const c of changes) {
       if (QUEUE_PATH.test(c.path) && c.before === undefined && isDeleteJob(c.after)) enqueue(c.path);
       const restaurant = RESTAURANT_PATH.exec(c.path);
       if (restaurant && c.after?.['static_wait'] === true && c.before?.['static_wait'] !== true) checkMark(restaurant[1]!);
     }
   });
-  for (const d of store.query({ coll: '_queue', where: [['type', '==', 'delete_static']] })) enqueue(d.path);
+  if (!ctx.shared) for (const d of store.query({ coll: '_queue', where: [['type', '==', 'delete_static']] })) enqueue(d.path);
+  else {
+    // Jobs left from before: each is taken up by one server of those starting.
+    const left = ctx.db.query({ coll: '_queue', where: [['type', '==', 'delete_static']] }).then(
+      (jobs) => jobs.forEach((d) => enqueue(d.path)),
+      (e) => log.error({ err: e }, 'The deletion jobs left from before could not be read; they are taken up at the next start.'),
+    );
+    chain = chain.then(() => left);
+  }
   jobQueues.set(ctx, async () => {
     let seen: Promise<void> | undefined;
     while (seen !== chain) {
@@ -173,10 +267,14 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     stopped = true;
     stopHistory();
     stopJobs();
+    jobQueues.delete(ctx);
   };
 }
 
 /** Resolves once every deletion job queued so far has been processed. */
 export function deleteJobsIdle(ctx: ServerContext): Promise<void> {
-  return jobQueues.get(ctx)?.() ?? Promise.resolve();
+  // On a shared database a job runs on the server that committed it: every server of this process
+  // on the same database counts (tests run several).
+  const same = [...jobQueues].filter(([c]) => c === ctx || (ctx.shared && c.shared && c.config.databaseUrl === ctx.config.databaseUrl));
+  return Promise.all(same.map(([, idle]) => idle())).then(() => undefined);
 }

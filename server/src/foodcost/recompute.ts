@@ -1,4 +1,5 @@
 import type { DocStore } from '../context';
+import type { Reader } from '../db/reader';
 import type { TimestampValue } from '../../../src/shared/db/types';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import {
@@ -14,7 +15,7 @@ import {
   type ChainReport,
   type ChainStart,
 } from '../../../src/shared/statics-rules';
-import { incrementalChain, markPending, recordsNaming, storeRun, trackerOf } from './incremental';
+import { incrementalChain, markPending, recordsNaming, storeRun, trackerOf, type Tracker } from './incremental';
 import { isSubRecipe } from '../../../src/shared/foodcost-rules';
 import { commitChanges, commitWrites, loadAll } from './store';
 import { HISTORY_COLL } from './history';
@@ -23,9 +24,10 @@ import { dishHistoryPaths, wasDishOf } from '../dishes/history';
 import { comboDeletionPaths, wasComboOf } from '../combos/deletions';
 import { VARIATION_DELETIONS_COLL, wasVariationOf } from '../backend/variation-deletions';
 
-// The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion.
-// Every job runs synchronously from its reads to its last write, so no other request of the
-// server interleaves with it.
+// The server's recomputation of a restaurant's derived values, and the clean-ups after a deletion,
+// on the embedded store of one server: every job runs synchronously from its reads to its last
+// write, so no other request of the server interleaves with it. On a database shared by several
+// servers the same rules run through shared.ts.
 
 export interface Log {
   info(obj: object, msg: string): void;
@@ -75,7 +77,7 @@ export function recompute(store: DocStore, restaurantId: string, start: ChainSta
   });
 }
 
-function finish(restaurantId: string, report: ChainReport, names: Map<string, string>, refreshed: number, log: Log, write: () => number): RecomputeResult {
+export function finish(restaurantId: string, report: ChainReport, names: Map<string, string>, refreshed: number, log: Log, write: () => number): RecomputeResult {
   const cyclicRecords = report.cyclic.map((UID) => ({ UID, name: names.get(UID) ?? '' }));
   if (report.cyclic.length > 0) {
     log.warn(
@@ -88,7 +90,7 @@ function finish(restaurantId: string, report: ChainReport, names: Map<string, st
 }
 
 /** Every record of the restaurant that the refresh chain reads. */
-function loadBook(store: DocStore, restaurantId: string) {
+export function loadBook(store: Reader, restaurantId: string) {
   return {
     ingredients: loadAll(store, COLLS.ingredients, restaurantId),
     products: loadAll(store, COLLS.products, restaurantId),
@@ -170,27 +172,30 @@ const DELETED_DOC: Record<string, string> = {
 
 export type CleanupOutcome = 'done' | 'unknown-type' | 'still-exists' | 'not-owner';
 
+/** What a clean-up found to do: the field changes and deletions, and the chain step to run after. */
+export interface CleanupPlan {
+  outcome: CleanupOutcome;
+  changes: Change[];
+  deletions: string[];
+  start?: ChainStart;
+}
+
+/** The clean-up's deletion records of combos and variations are read through the store's reads only. */
+const readsOnly = (r: Reader) => r as DocStore;
+
 /**
- * Removes every reference to a deleted record from the restaurant's records, then refreshes the
- * values that depend on them. Nothing is cleaned while the record still exists (the deletion did not
- * happen, or the job names a record that was never deleted).
+ * What the clean-up after a deletion changes, read from `store` (nothing is written): every
+ * reference to the deleted record in the restaurant's records, and the records kept about it.
  */
-export function cleanUpDeletion(
-  store: DocStore,
-  restaurantId: string,
-  type: string,
-  uid: string,
-  log: Log,
-  now: TimestampValue = timestampFromMillis(Date.now()),
-): CleanupOutcome {
+export function planCleanUp(store: Reader, tracker: Tracker, restaurantId: string, type: string, uid: string, now: TimestampValue): CleanupPlan {
   const coll = DELETED_DOC[type];
-  if (!coll) return 'unknown-type';
-  if (store.get(`${coll}/${uid}`)) return 'still-exists';
   const changes: Change[] = [];
   const deletions: string[] = [];
+  const plan = (outcome: CleanupOutcome): CleanupPlan => ({ outcome, changes, deletions });
+  if (!coll) return plan('unknown-type');
+  if (store.get(`${coll}/${uid}`)) return plan('still-exists');
   // The records that may hold a reference: those that name the record, when the restaurant's book
   // knows them; every record of the collection otherwise. Each clean-up below changes only those.
-  const tracker = trackerOf(store);
   const load = (c: string) => recordsNaming(store, tracker, restaurantId, c, uid) ?? loadAll(store, c, restaurantId);
   const variationsToo = () => {
     for (const id of variationsOf(load(COLLS.variations), uid)) deletions.push(`${COLLS.variations}/${id}`);
@@ -209,7 +214,7 @@ export function cleanUpDeletion(
     }
     case 'deletes_prod_update': {
       // Only a product that the server saw deleted from this restaurant is cleaned out of it.
-      if (!wasProductOf(store, restaurantId, uid)) return 'not-owner';
+      if (!wasProductOf(store, restaurantId, uid)) return plan('not-owner');
       deletions.push(...productHistoryPaths(store, restaurantId, uid));
       // Wherever the product is named: menus and combos, cartas, cost sheets, the variations that
       // add it and the purchase cart.
@@ -224,7 +229,7 @@ export function cleanUpDeletion(
     }
     case 'deletes_dish_update':
       // Only a dish that the server saw deleted from this restaurant is cleaned out of it.
-      if (!wasDishOf(store, restaurantId, uid)) return 'not-owner';
+      if (!wasDishOf(store, restaurantId, uid)) return plan('not-owner');
       deletions.push(...dishHistoryPaths(store, restaurantId, uid));
       changes.push(...removeFromMenus(load(COLLS.menus), uid));
       variationsToo();
@@ -233,8 +238,8 @@ export function cleanUpDeletion(
       break;
     case 'deletes_combo_update':
       // Only a combo that the server saw deleted from this restaurant is taken out of its cartas.
-      if (!wasComboOf(store, restaurantId, uid)) return 'not-owner';
-      deletions.push(...comboDeletionPaths(store, restaurantId, uid));
+      if (!wasComboOf(readsOnly(store), restaurantId, uid)) return plan('not-owner');
+      deletions.push(...comboDeletionPaths(readsOnly(store), restaurantId, uid));
       changes.push(...removeFromCartas(load(COLLS.cartas), uid));
       break;
     case 'delete_provider_update':
@@ -244,14 +249,32 @@ export function cleanUpDeletion(
       break;
     case 'delete_variation_update':
       // Only a variation that the server saw deleted from this restaurant is cleaned out of it.
-      if (!wasVariationOf(store, restaurantId, uid)) return 'not-owner';
+      if (!wasVariationOf(readsOnly(store), restaurantId, uid)) return plan('not-owner');
       deletions.push(`${VARIATION_DELETIONS_COLL}/${uid}`);
       changes.push(...removeFavouriteVariation(COLLS.dishes, load(COLLS.dishes), uid));
       changes.push(...removeFavouriteVariation(COLLS.products, load(COLLS.products), uid));
       break;
   }
-  commitChanges(store, changes);
-  commitWrites(store, deletions.map((path) => ({ kind: 'delete' as const, path })));
-  if (start) recompute(store, restaurantId, start, log, now);
+  return { outcome: 'done', changes, deletions, start };
+}
+
+/**
+ * Removes every reference to a deleted record from the restaurant's records, then refreshes the
+ * values that depend on them. Nothing is cleaned while the record still exists (the deletion did not
+ * happen, or the job names a record that was never deleted).
+ */
+export function cleanUpDeletion(
+  store: DocStore,
+  restaurantId: string,
+  type: string,
+  uid: string,
+  log: Log,
+  now: TimestampValue = timestampFromMillis(Date.now()),
+): CleanupOutcome {
+  const plan = planCleanUp(store, trackerOf(store), restaurantId, type, uid, now);
+  if (plan.outcome !== 'done') return plan.outcome;
+  commitChanges(store, plan.changes);
+  commitWrites(store, plan.deletions.map((path) => ({ kind: 'delete' as const, path })));
+  if (plan.start) recompute(store, restaurantId, plan.start, log, now);
   return 'done';
 }

@@ -1,4 +1,6 @@
-import type { CommittedChange, DocStore } from '../context';
+import type { CommittedChange } from '../context';
+import type { JobStore } from '../foodcost/store';
+import type { Reader } from '../db/reader';
 import type { Write } from '../../../src/shared/db/types';
 import { averageCost, historyPaths, historyWrites, keepElementHistory, wasDeletedFrom, type HistoryKeeping } from '../foodcost/element-history';
 import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
@@ -24,26 +26,26 @@ const HISTORY: HistoryKeeping = {
 };
 
 /** The history records a batch of committed changes calls for. */
-export function productHistoryWrites(store: DocStore, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
+export function productHistoryWrites(store: { newId(): string }, changes: CommittedChange[], nowMs: number = Date.now()): Write[] {
   return historyWrites(HISTORY, store, changes, nowMs);
 }
 
-/** Keeps the product history from the store's commits; answers the stop. */
-export function keepProductHistory(store: DocStore, onError: (e: unknown) => void): () => void {
-  return keepElementHistory(store, HISTORY, onError);
+/** Keeps the product history from this server's commits; answers the stop. */
+export function keepProductHistory(jobs: JobStore, onError: (e: unknown) => void): () => void {
+  return keepElementHistory(jobs, HISTORY, onError);
 }
 
 /** The average cost of the product over a period (see averageCost). */
-export function averageProductCost(store: DocStore, restaurantId: string, productUid: string, from: number, to: number): number | undefined {
+export function averageProductCost(store: Reader, restaurantId: string, productUid: string, from: number, to: number): number | undefined {
   return averageCost(HISTORY, store, restaurantId, productUid, from, to);
 }
 
 /** True when the server saw the product deleted, and it belonged to the restaurant. */
-export function wasProductOf(store: DocStore, restaurantId: string, productUid: string): boolean {
+export function wasProductOf(store: Reader, restaurantId: string, productUid: string): boolean {
   return wasDeletedFrom(HISTORY, store, restaurantId, productUid);
 }
 
 /** Paths of every history record of a product (removed once its clean-up has run). */
-export function productHistoryPaths(store: DocStore, restaurantId: string, productUid: string): string[] {
+export function productHistoryPaths(store: Reader, restaurantId: string, productUid: string): string[] {
   return historyPaths(HISTORY, store, restaurantId, productUid);
 }

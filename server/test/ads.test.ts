@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { choose, placeFit } from '../src/backend/ads';
-import { directoryWrites } from '../src/tools/ads-directory';
+import { DirectoryError, directoryWritesIn } from '../src/tools/ads-directory';
 import { LiveClient } from './live-client';
 import { slowReads } from './store-races';
 import { putDocs, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
@@ -156,7 +156,7 @@ describe('clicks and contact', () => {
 
 describe('loading the directory from the operator’s file', () => {
   it('takes only the listed fields, checked, and leaves the directory holding exactly the file', async () => {
-    const writes = directoryWrites(s.ctx.store, [
+    const writes = await directoryWritesIn(s.ctx.db, [
       { id: 'ad-cat', name: 'Quesos Cat', country: 'España', province: 'Cataluña', logo: 'https://example.test/q.png', secret: 'x', products: [{ id: 'el-9', name: 'Queso fresco', price: '3.456' }] },
     ]);
     await s.ctx.db.commit(writes);
@@ -172,7 +172,7 @@ describe('loading the directory from the operator’s file', () => {
     ['a picture that is not https', [{ id: 'x', name: 'X', logo: 'javascript:alert(1)' }]],
     ['a negative price', [{ id: 'x', name: 'X', products: [{ id: 'p', name: 'P', price: -1 }] }]],
     ['an id that is not a path segment', [{ id: '../x', name: 'X' }]],
-  ])('refuses %s', (_n, file) => {
-    expect(() => directoryWrites(s.ctx.store, file)).toThrow();
+  ])('refuses %s', async (_n, file) => {
+    await expect(directoryWritesIn(s.ctx.db, file)).rejects.toThrow(DirectoryError);
   });
 });

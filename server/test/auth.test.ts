@@ -9,7 +9,7 @@ import { Accounts, onRestaurantCreated, type RestaurantCreatedHook } from '../sr
 import { RateLimiter } from '../src/auth/rate-limit';
 import { openSqliteStore } from '../src/db/sqlite-store';
 import type { SqlDb } from '../src/db/sql';
-import { postJson, signUp, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './server-fixture';
+import { checked, postJson, signUp, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './server-fixture';
 
 async function me(url: string, token: string) {
   const res = await fetch(`${url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
@@ -49,7 +49,8 @@ describe('sign-up', () => {
     });
 
     expect(await me(s.url, token)).toEqual({ status: 200, body: { uid, email, super: false } });
-    expect(s.ctx.access.membershipIn({ uid, email, super: false }, restaurant_uid)?.rol).toBe('admin');
+    const account = { uid, email, super: false };
+    expect(await checked(s, account, (reader) => s.ctx.access.membershipIn(account, restaurant_uid, reader)?.rol)).toBe('admin');
 
     const signin = await postJson(`${s.url}/auth/signin`, { email: email.toUpperCase(), password: TEST_PASSWORD });
     expect(signin.status).toBe(200);

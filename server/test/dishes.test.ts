@@ -4,7 +4,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { addDays, dayInZone } from '../../src/shared/zoned-days';
 import { deleteJobsIdle } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
-import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { checked, putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { slowReads } from './store-races';
 
 // The dish book's back-end over a real server: the list, the figures, the save of a cost sheet,
@@ -170,8 +170,10 @@ describe('dish figures', () => {
 
   it('keeps the dish history closed to devices', async () => {
     const account = (await s.ctx.auth.verifyToken(c.token))!;
-    expect(() => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-    expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    await expect(checked(s, account, (reader) => s.ctx.access.checkQuery(account, { coll: DISH_HISTORY_COLL, where: [['UID_RESTAURANT', '==', r]] }, reader))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      checked(s, account, (reader) => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${DISH_HISTORY_COLL}/x`, data: { UID_RESTAURANT: r, dish_uid: 'x', deleted: true } }], reader)),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 

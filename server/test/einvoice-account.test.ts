@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { ROLES } from '../../src/shared/roles';
 import { openSqliteStore } from '../src/db/sqlite-store';
-import { setEinvoiceAccount } from '../src/restaurants/einvoice-account';
+import { setEinvoiceAccountIn } from '../src/restaurants/einvoice-account';
 import { acct, setDoc as set, useAccessFixture, userDoc } from './access-fixture';
 import { postForm, signUp, startTestServer, type TestServer } from './server-fixture';
 
@@ -58,15 +58,15 @@ describe('the operator’s e-invoicing command', () => {
     const einvoicing = async () => (await postForm(`${s.url}/data/invoices/einvoicing`, { uid: owner.restaurant_uid }, owner.token)).body.alegra_electronic_invoice;
     const stored = async () => (await s.ctx.db.get(`restaurants/${owner.restaurant_uid}`))!.data;
     expect(await einvoicing()).toBe(false);
-    expect(setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'account', email: ' cuentas@casa.es ', token: 'tok-123' })).toEqual({ restaurant: owner.restaurant_uid, email: 'cuentas@casa.es', hasToken: true, on: true });
+    expect(await setEinvoiceAccountIn(s.ctx.db, owner.restaurant_uid, { kind: 'account', email: ' cuentas@casa.es ', token: 'tok-123' })).toEqual({ restaurant: owner.restaurant_uid, email: 'cuentas@casa.es', hasToken: true, on: true });
     expect(await stored()).toMatchObject({ alegra_email: 'cuentas@casa.es', alegra_token: 'tok-123', alegra_electronic_invoice: true });
     expect(await einvoicing()).toBe(true);
-    setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'switch', on: false });
+    await setEinvoiceAccountIn(s.ctx.db, owner.restaurant_uid, { kind: 'switch', on: false });
     expect(await stored()).toMatchObject({ alegra_email: 'cuentas@casa.es', alegra_token: 'tok-123', alegra_electronic_invoice: false });
     expect(await einvoicing()).toBe(false);
-    setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'switch', on: true });
+    await setEinvoiceAccountIn(s.ctx.db, owner.restaurant_uid, { kind: 'switch', on: true });
     expect(await einvoicing()).toBe(true);
-    setEinvoiceAccount(s.ctx.store, owner.restaurant_uid, { kind: 'clear' });
+    await setEinvoiceAccountIn(s.ctx.db, owner.restaurant_uid, { kind: 'clear' });
     expect((await stored())['alegra_token']).toBeUndefined();
     expect((await stored())['alegra_email']).toBeUndefined();
     expect(await einvoicing()).toBe(false);
@@ -82,7 +82,7 @@ describe('the operator’s e-invoicing command', () => {
     const owner = await signUp(s.url);
     const rid = id === 'OWN' ? owner.restaurant_uid : id;
     const before = (await s.ctx.db.get(`restaurants/${owner.restaurant_uid}`))!.data;
-    expect(() => setEinvoiceAccount(s.ctx.store, rid, change)).toThrow(message);
+    await expect(setEinvoiceAccountIn(s.ctx.db, rid, change)).rejects.toThrow(message);
     expect((await s.ctx.db.get(`restaurants/${owner.restaurant_uid}`))!.data).toEqual(before);
   });
 

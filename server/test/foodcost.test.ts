@@ -4,7 +4,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { timeOf } from '../../src/shared/foodcost-rules';
 import { deleteJobsIdle, HISTORY_COLL } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
-import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { checked, putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The ingredient book's back-end over a real server: lists, cost history, the recomputation chain,
 // the clean-ups after deletions, stock movements and the printable sub-recipe sheet.
@@ -138,8 +138,10 @@ describe('cost history', () => {
   it('keeps the history and the stock movements closed to devices', async () => {
     const account = (await s.ctx.auth.verifyToken(a.token))!;
     for (const coll of [HISTORY_COLL, 'stock_movements']) {
-      expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-      expect(() => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+      await expect(checked(s, account, (reader) => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] }, reader))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(checked(s, account, (reader) => s.ctx.access.checkWrites(account, [{ kind: 'set', path: `${coll}/x`, data: { UID_RESTAURANT: a.restaurant_uid } }], reader))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
     }
   });
 });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account } from '../src/context';
+import type { Write } from '../../src/shared/db/types';
 import { DOMAIN_ERRORS, PUBLIC_WEB_ROUTES } from '../src/backend/public-web';
 import { slowReads } from './store-races';
-import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { checked, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 // The domain name of a restaurant's public web site: claimed through the server, unique among
 // restaurants, never written by devices.
@@ -188,17 +189,17 @@ describe('the public web site domain name', () => {
         { kind: 'delete' as const, path: key.path },
       ];
       for (const w of attempts) {
-        expect(() => s.ctx.access.checkWrites(me, [w]), JSON.stringify(w)).toThrow(/server only/);
+        await expect(checked(s, me, (reader) => s.ctx.access.checkWrites(me, [w], reader)), JSON.stringify(w)).rejects.toThrow(/server only/);
       }
     });
 
     it('still create a key without a name and change its other fields', async () => {
       const me = account(a);
-      expect(() =>
-        s.ctx.access.checkWrites(me, [{ kind: 'set', path: 'public_key/plain-key', data: { UID_RESTAURANT: a.restaurant_uid } }]),
-      ).not.toThrow();
+      // Each check passes (a refusal rejects).
+      const writes = (w: Write) => checked(s, me, (reader) => s.ctx.access.checkWrites(me, [w], reader));
+      await writes({ kind: 'set', path: 'public_key/plain-key', data: { UID_RESTAURANT: a.restaurant_uid } });
       const key = (await keysOf(a.restaurant_uid)).at(-1)!;
-      expect(() => s.ctx.access.checkWrites(me, [{ kind: 'update', path: key.path, data: { widget_color: 'red' } }])).not.toThrow();
+      await writes({ kind: 'update', path: key.path, data: { widget_color: 'red' } });
     });
   });
 });

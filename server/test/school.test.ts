@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsOf } from '../src/auth';
 import { makeSchool } from '../src/school/make-school';
 import { grantedRestaurants, withPracticeEntries, withoutEntry } from '../src/school/rules';
-import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
+import { checked, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
 
 // The school edition's server operations: only the school's principal may call them, accounts and
 // their records are made all or none, and classroom changes keep the teachers' practice entries
@@ -134,14 +134,23 @@ describe('school operations', () => {
     // The principal reads the school's practice restaurants; another school's principal does not.
     const rest = (await server.ctx.db.get(`restaurants/${st.body.restaurant_uid}`))!;
     const accountOf = async (token: string) => (await server.ctx.auth.verifyToken(token))!;
-    expect(server.ctx.access.canRead(await accountOf(tokens.p1), rest.path, rest.data)).toBe(true);
-    expect(server.ctx.access.canRead(await accountOf(tokens.p2), rest.path, rest.data)).toBe(false);
+    const principalReads = async (token: string) => {
+      const account = await accountOf(token);
+      return checked(server, account, (reader) => server.ctx.access.canRead(account, rest.path, rest.data, reader));
+    };
+    expect(await principalReads(tokens.p1)).toBe(true);
+    expect(await principalReads(tokens.p2)).toBe(false);
+    const denied = { code: 'permission-denied' };
     // The teacher reads nothing of another school.
-    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-    expect(() => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    await expect(checked(server, teacherAccount, (reader) => server.ctx.access.checkQuery(teacherAccount, { coll: 'classrooms', where: [['school_uid', '==', S2]] }, reader))).rejects.toMatchObject(denied);
+    await expect(checked(server, teacherAccount, (reader) => server.ctx.access.checkQuery(teacherAccount, { coll: 'teachers', where: [['school_uid', '==', S2]] }, reader))).rejects.toMatchObject(denied);
     // The teacher writes no classroom or teacher record directly either.
-    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-    expect(() => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }])).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    await expect(
+      checked(server, teacherAccount, (reader) => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'update', path: `classrooms/${room.body.uid_classroom}`, data: { name: 'x' } }], reader)),
+    ).rejects.toMatchObject(denied);
+    await expect(
+      checked(server, teacherAccount, (reader) => server.ctx.access.checkWrites(teacherAccount, [{ kind: 'set', path: 'teachers/new', data: { school_uid: S1, name: 'x' } }], reader)),
+    ).rejects.toMatchObject(denied);
   });
 
   it('keeps the teachers\' practice entries equal to their classrooms on save, edit and delete', async () => {

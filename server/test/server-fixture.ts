@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
-import type { ServerContext } from '../src/context';
+import type { Account, ServerContext } from '../src/context';
+import type { Reader } from '../src/db/reader';
+import { withSnapshot } from '../src/db/snapshot';
 import { buildServer } from '../src/app';
 import type { AccountLimits } from '../src/auth';
 import { readOutbox, type OutboxMail } from '../src/mail';
@@ -190,4 +192,14 @@ export async function putDocs(server: TestServer, docs: Record<string, DocData>)
 /** A document's data as the server's database holds it now. */
 export async function storedDoc(server: TestServer, path: string): Promise<Record<string, any> | undefined> {
   return (await server.ctx.db.get(path))?.data as Record<string, any> | undefined;
+}
+
+/**
+ * Runs access checks of the server as a request does: the account's memberships loaded first, the
+ * checks on a snapshot of the database (`reader`), on either engine. Answers what `check` answers;
+ * rejects with what it throws (a refusal's AppError).
+ */
+export async function checked<T>(server: TestServer, account: Account | null, check: (reader: Reader) => T): Promise<T> {
+  if (account) await server.ctx.access.loadMemberships(account);
+  return (await withSnapshot(server.ctx.db, check)).result;
 }

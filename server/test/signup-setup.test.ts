@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addAdapterProvider, type ChatAdapter, type MailingAdapter } from '../src/adapters';
 import { onRestaurantCreated, type RestaurantCreatedHook } from '../src/auth';
-import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { checked, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 const OWNER_RESTAURANT = { name: 'Ana Pérez', company: 'Casa Ana', phone: '600111222', address: 'Carrer Major 1, Girona' };
 
@@ -44,7 +44,8 @@ describe('a new restaurant is prepared in the sign-up itself', () => {
     // The records belong to the new restaurant: its admin reaches them through the access rules.
     const account = { uid: a.uid, email, super: false };
     for (const coll of ['cashs', 'providers']) {
-      expect(() => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).not.toThrow();
+      // A refusal rejects.
+      await checked(s, account, (reader) => s.ctx.access.checkQuery(account, { coll, where: [['UID_RESTAURANT', '==', a.restaurant_uid]] }, reader));
     }
   });
 

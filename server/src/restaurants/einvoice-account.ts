@@ -1,4 +1,3 @@
-import type { DocStore } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from '../db/async-store';
 import type { Reader } from '../db/reader';
@@ -57,12 +56,6 @@ function stateOf(restaurantId: string, now: DocData): EinvoiceState {
     hasToken: typeof now['alegra_token'] === 'string' && now['alegra_token'] !== '',
     on: now['alegra_electronic_invoice'] === true,
   };
-}
-
-/** Applies a change on the embedded store of one server. */
-export function setEinvoiceAccount(store: DocStore, restaurantId: string, change: EinvoiceChange): EinvoiceState {
-  store.commit([einvoiceWrite(store, restaurantId, change)]);
-  return stateOf(restaurantId, store.get(`restaurants/${restaurantId}`)!.data);
 }
 
 /**

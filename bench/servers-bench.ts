@@ -126,6 +126,7 @@ async function deviceProcess(): Promise<void> {
     const before = conns.reduce((s, c) => s + c.sent(), 0);
     const end = clock() + seconds * 1000;
     let acked = 0;
+    const acks: number[] = [];
     await Promise.all(
       conns.map(async (c) => {
         if (phase === 'PACED') {
@@ -134,6 +135,7 @@ async function deviceProcess(): Promise<void> {
           while (clock() < end) {
             const t = clock();
             await c.write();
+            acks.push(clock() - t);
             acked++;
             await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (clock() - t))));
           }
@@ -148,7 +150,7 @@ async function deviceProcess(): Promise<void> {
     // Late arrivals of the last writes.
     await new Promise((r) => setTimeout(r, 1000));
     const sent = conns.reduce((s, c) => s + c.sent(), 0) - before;
-    process.stdout.write(`RESULT ${JSON.stringify({ sent, acked, received, duplicates, delays: phase === 'PACED' ? delays : [] })}\n`);
+    process.stdout.write(`RESULT ${JSON.stringify({ sent, acked, received, duplicates, delays: phase === 'PACED' ? delays : [], acks })}\n`);
   }
   for (const c of conns) c.ws.close();
   process.exit(0);
@@ -158,7 +160,9 @@ async function deviceProcess(): Promise<void> {
 // The run
 
 function child(args: string[], env: NodeJS.ProcessEnv): { proc: ChildProcess; lines: AsyncIterator<string> } {
-  const proc = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  // BENCH_CPU_PROF=dir: each server process writes a CPU profile there (node --cpu-prof).
+  const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
+  const proc = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
   return { proc, lines };
 }
@@ -178,7 +182,7 @@ function pct(sorted: number[], p: number): number {
 interface Figures {
   label: string;
   writesPerSecond: number;
-  paced: { sent: number; expected: number; received: number; duplicates: number; p50: number; p99: number };
+  paced: { sent: number; expected: number; received: number; duplicates: number; p50: number; p99: number; ackP50: number };
 }
 
 async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurants: number, perRestaurant: number, seconds: number): Promise<Figures> {
@@ -219,18 +223,21 @@ async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurant
       ws.close();
       if (answers[1]!['ok'] !== true) throw new Error(`tables refused: ${JSON.stringify(answers[1])}`);
     }
-    const procs = 4;
+    const procs = Number(arg('--device-processes') ?? 8);
     const devices = Array.from({ length: procs }, () => child(['--devices'], {}));
     try {
       devices.forEach((d, p) => d.proc.stdin!.write(JSON.stringify(specs.filter((s) => s.id % procs === p)) + '\n'));
       for (const d of devices) await lineStarting(d.lines, 'READY');
       const phase = async (name: string) => {
         devices.forEach((d) => d.proc.stdin!.write(`${name} ${seconds}\n`));
-        return Promise.all(devices.map(async (d) => JSON.parse(await lineStarting(d.lines, 'RESULT ')) as { sent: number; acked: number; received: number; duplicates: number; delays: number[] }));
+        return Promise.all(
+          devices.map(async (d) => JSON.parse(await lineStarting(d.lines, 'RESULT ')) as { sent: number; acked: number; received: number; duplicates: number; delays: number[]; acks: number[] }),
+        );
       };
       const paced = await phase('PACED');
       const burst = await phase('BURST');
       const delays = paced.flatMap((r) => r.delays).sort((a, b) => a - b);
+      const acks = paced.flatMap((r) => r.acks).sort((a, b) => a - b);
       const sent = paced.reduce((s, r) => s + r.sent, 0);
       return {
         label,
@@ -242,6 +249,7 @@ async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurant
           duplicates: paced.reduce((s, r) => s + r.duplicates, 0),
           p50: pct(delays, 50),
           p99: pct(delays, 99),
+          ackP50: pct(acks, 50),
         },
       };
     } finally {
@@ -277,11 +285,11 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  console.log('\n  servers                 writes/s   delivery p50   p99      arrivals (expected)   twice');
+  console.log('\n  servers                 writes/s   delivery p50   p99      answer p50   arrivals (expected)   twice');
   for (const r of results) {
     const p = r.paced;
     console.log(
-      `  ${r.label.padEnd(22)} ${r.writesPerSecond.toFixed(0).padStart(9)}   ${p.p50.toFixed(2).padStart(9)} ms ${p.p99.toFixed(2).padStart(7)} ms   ${String(p.received).padStart(8)} (${p.expected})   ${p.duplicates}`,
+      `  ${r.label.padEnd(22)} ${r.writesPerSecond.toFixed(0).padStart(9)}   ${p.p50.toFixed(2).padStart(9)} ms ${p.p99.toFixed(2).padStart(7)} ms ${p.ackP50.toFixed(2).padStart(8)} ms   ${String(p.received).padStart(8)} (${p.expected})   ${p.duplicates}`,
     );
   }
   console.log('  goal: p99 delivery across servers at most 20 ms; writes per second growing with the servers; every arrival once.');

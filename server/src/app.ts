@@ -193,7 +193,8 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerStorageRoutes(app, ctx, files);
     registerBackend(app, ctx);
     registerAppSettings(app, config);
-    closers.push(registerPushTokenMove(ctx));
+    const stopTokenMoves = registerPushTokenMove(ctx);
+    closers.push(() => void closing.push(stopTokenMoves()));
 
     const reports = new ServerRateLimit('client-error-reports', 60, 60_000).of(ctx);
     app.post('/client-errors', { bodyLimit: CLIENT_ERROR_BODY_LIMIT }, async (req, reply) => {

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addAdapterProvider, type ChatAdapter, type MailingAdapter } from '../src/adapters';
 import { onRestaurantCreated, type RestaurantCreatedHook } from '../src/auth';
+import { tokenMovesDone } from '../src/push';
+import type { Write } from '../../src/shared/db/types';
 import { checked, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 
 const OWNER_RESTAURANT = { name: 'Ana Pérez', company: 'Casa Ana', phone: '600111222', address: 'Carrer Major 1, Girona' };
@@ -186,6 +188,11 @@ describe('a push token follows the account that filed it last', () => {
       .query({ coll: `users/${userDocId}/push_tokens` }))
       .map((d) => d.data['token'])
       .sort();
+  /** Commits a device's filing and waits for the server to have moved its token. */
+  const file = async (writes: Write[]) => {
+    const { seq } = await s.ctx.db.commit(writes);
+    await tokenMovesDone(s.ctx, seq);
+  };
 
   beforeAll(async () => {
     // A token filed before the server started: the move must find it too.
@@ -196,7 +203,7 @@ describe('a push token follows the account that filed it last', () => {
     ]);
     await first.close();
     s = await startTestServer({ dataDir, keepData: true, databaseUrl: first.databaseUrl });
-    await s.ctx.db.commit([
+    await file([
       { kind: 'set', path: 'users/a1', data: { name: 'A', uid_user_auth: 'acc-a', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'admin' } } } },
       { kind: 'set', path: 'users/a2', data: { name: 'A', uid_user_auth: 'acc-a', restaurants: { '0': { UID_RESTAURANT: 'S', rol: 'waiter' } } } },
       { kind: 'set', path: 'users/c1', data: { name: 'C', uid_user_auth: 'acc-c', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'waiter' } } } },
@@ -209,20 +216,47 @@ describe('a push token follows the account that filed it last', () => {
   });
 
   it('removes the token from the other account, keeps it for every user of the same account, and leaves other tokens', async () => {
-    await s.ctx.db.commit([{ kind: 'set', path: 'users/a1/push_tokens/n1', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'R' } }]);
+    await file([{ kind: 'set', path: 'users/a1/push_tokens/n1', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'R' } }]);
     expect(await tokens('b1')).toEqual([]);
     expect(await tokens('a1')).toEqual(['device-1']);
 
-    await s.ctx.db.commit([{ kind: 'set', path: 'users/a2/push_tokens/n2', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'S' } }]);
+    await file([{ kind: 'set', path: 'users/a2/push_tokens/n2', data: { token: 'device-1', uid: 'acc-a', UID_RESTAURANT: 'S' } }]);
     expect(await tokens('a1')).toEqual(['device-1']);
     expect(await tokens('a2')).toEqual(['device-1']);
     expect(await tokens('c1')).toEqual(['device-2']);
   });
 
   it('moves a token back when the earlier account signs in again on the device', async () => {
-    await s.ctx.db.commit([{ kind: 'set', path: 'users/c1/push_tokens/back', data: { token: 'device-1', uid: 'acc-c', UID_RESTAURANT: 'R' } }]);
+    await file([{ kind: 'set', path: 'users/c1/push_tokens/back', data: { token: 'device-1', uid: 'acc-c', UID_RESTAURANT: 'R' } }]);
     expect(await tokens('a1')).toEqual([]);
     expect(await tokens('a2')).toEqual([]);
     expect(await tokens('c1')).toEqual(['device-1', 'device-2']);
+  });
+});
+
+describe('a push token move under way when the server stops', () => {
+  it('lands before the database closes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-push-stop-'));
+    try {
+      const first = await startTestServer({ dataDir, keepData: true });
+      await first.ctx.db.commit([
+        { kind: 'set', path: 'users/p1', data: { name: 'P', uid_user_auth: 'acc-p', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'admin' } } } },
+        { kind: 'set', path: 'users/q1', data: { name: 'Q', uid_user_auth: 'acc-q', restaurants: { '0': { UID_RESTAURANT: 'R', rol: 'waiter' } } } },
+        { kind: 'set', path: 'users/p1/push_tokens/old', data: { token: 'device-9', uid: 'acc-p', UID_RESTAURANT: 'R' } },
+      ]);
+      await first.ctx.db.commit([{ kind: 'set', path: 'users/q1/push_tokens/new', data: { token: 'device-9', uid: 'acc-q', UID_RESTAURANT: 'R' } }]);
+      // The filing's move has started (a turn after the commit's answer) and the server stops at once.
+      await new Promise((resolve) => setImmediate(resolve));
+      await first.close();
+      const again = await startTestServer({ dataDir, keepData: true, databaseUrl: first.databaseUrl });
+      try {
+        expect(await again.ctx.db.query({ coll: 'users/p1/push_tokens' })).toEqual([]);
+        expect((await again.ctx.db.query({ coll: 'users/q1/push_tokens' })).map((d) => d.data['token'])).toEqual(['device-9']);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -50,8 +50,11 @@ export function beforeNextCommit(server: TestServer, writes: Write[]): { undo: (
 
 /**
  * Runs `work` with every read and commit of the store a round trip away, as on a database server
- * (reads 5 ms, commits 20 ms); `between` runs once, just before the first commit lands (another
- * device's write), and that commit waits for it.
+ * (reads 5 ms, commits 20 ms); `between` runs once (another device's write), just before the first
+ * commit that rests on what it read lands, and that commit waits for it. Commits without versions
+ * to check pass by: the server's background jobs still answering the commits made before `work`
+ * (on a shared database they follow the change feed, a moment later) write that way, and the
+ * write must fall between a route's reads and its commit.
  */
 export async function interleaved<T>(server: TestServer, work: () => Promise<T>, between?: () => unknown): Promise<T> {
   const face = server.ctx.db;
@@ -64,13 +67,18 @@ export async function interleaved<T>(server: TestServer, work: () => Promise<T>,
   };
   face.commit = async (...args) => {
     await later(20);
-    const run = first;
-    first = undefined;
-    await run?.();
+    const [, expect] = args;
+    if (expect && expect.length > 0) {
+      const run = first;
+      first = undefined;
+      await run?.();
+    }
     return commit.apply(face, args);
   };
   try {
-    return await work();
+    const out = await work();
+    if (first) throw new Error('The other device\'s write never ran: no commit of the work rested on what it read.');
+    return out;
   } finally {
     Object.assign(face, { get: read, commit });
   }

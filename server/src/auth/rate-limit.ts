@@ -10,6 +10,12 @@ export interface RateCounter {
   limited(key: string): Promise<boolean>;
   /** Counts one event for the key. */
   hit(key: string): Promise<void>;
+  /**
+   * Counts one event for the key unless it has used up its events already, in one step: true when
+   * it was counted. For a limit that lets an event through or not (a booking, a mail), where a check
+   * and a count apart would let callers arriving together all pass the check.
+   */
+  take(key: string): Promise<boolean>;
   /** Forgets the key (after a successful sign-in, for instance). */
   clear(key: string): Promise<void>;
 }
@@ -34,6 +40,18 @@ export class RateLimiter implements RateCounter {
   }
 
   async hit(key: string): Promise<void> {
+    this.count(key);
+  }
+
+  async take(key: string): Promise<boolean> {
+    // The check and the count in one synchronous step: two takes never both see the last free event.
+    const h = this.current(key);
+    if (h ? h.count >= this.max : this.max <= 0) return false;
+    this.count(key);
+    return true;
+  }
+
+  private count(key: string): void {
     const t = this.now();
     const h = this.current(key);
     if (h) {
@@ -156,6 +174,24 @@ export class SqlRateLimiter implements RateCounter {
       [this.scope, keyOf(key), t + this.windowMs, t, t],
     );
     this.pruneNow(t);
+  }
+
+  async take(key: string): Promise<boolean> {
+    if (this.max <= 0) return false;
+    await tableOf(this.sql);
+    const t = this.now();
+    // The count moves only while under the maximum (or when the window ended), decided on the row
+    // as it stands when the statement locks it: servers taking at once never pass the maximum.
+    const changed = await this.sql.run(
+      `INSERT INTO rate_limits (scope, key, count, reset_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
+         reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
+       WHERE rate_limits.reset_at <= ? OR rate_limits.count < ?`,
+      [this.scope, keyOf(key), t + this.windowMs, t, t, t, this.max],
+    );
+    this.pruneNow(t);
+    return changed > 0;
   }
 
   async clear(key: string): Promise<void> {

@@ -202,8 +202,7 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     const body = bodyOf(req);
     const key = body['public_uid'];
     const caller = callerOf(req.ip);
-    if (await addressLimiter.of(ctx).limited(caller)) return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
-    await addressLimiter.of(ctx).hit(caller);
+    if (!(await addressLimiter.of(ctx).take(caller))) return refuse(reply, 429, 'rate-limited', 'Too many bookings from here. Please try again later.');
     const r = await takeBooking(ctx, key, body as IntakeInput);
     if (!r.ok) return refuse(reply, r.status, r.code, REFUSAL_TEXTS[r.code] ?? 'This restaurant does not take bookings here.');
     return reply.header('cache-control', 'no-store').send({ ok: true, id: r.id });
@@ -273,8 +272,7 @@ export async function sendBookingReply(ctx: ServerContext, restaurantId: string,
   const to = typeof booking['email'] === 'string' ? booking['email'].trim() : '';
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(to)) return false;
   const restaurant = (await ctx.db.get(`restaurants/${restaurantId}`))?.data ?? {};
-  if (await replyLimiter.of(ctx).limited(accountUid)) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
-  await replyLimiter.of(ctx).hit(accountUid);
+  if (!(await replyLimiter.of(ctx).take(accountUid))) throw new AppError('rate-limited', 'Too many e-mails from this account. Please try again later.');
   const logo = await replyLogo(ctx, restaurantId, restaurant);
   const mail = replyMail(restaurant, booking, state, field(reason, 1000), logo !== undefined);
   await ctx.mail.send({ to, ...mail, ...(logo ? { attachments: [logo] } : {}) });

@@ -542,7 +542,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const onError = (e: Error) => (destroy ??= e);
       client.on('error', onError);
       try {
+        const t0 = performance.now();
         const { outcomes, first } = await attemptGroup(client, jobs);
+        if (process.env['PG_GROUP_TRACE']) process.stderr.write(`GROUP ${jobs.length} ${(performance.now() - t0).toFixed(2)}\n`);
         answer(jobs, outcomes, first);
         return;
       } catch (e) {

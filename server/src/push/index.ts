@@ -1,2 +1,2 @@
-export { registerPushTokenMove, tokenMoves } from './token-move';
+export { registerPushTokenMove, tokenMoves, tokenMovesDone } from './token-move';
 export { pushOutbox, pushToRole, tokensOfRole, type PushDelivery, type PushMessage } from './sender';

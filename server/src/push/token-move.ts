@@ -202,30 +202,91 @@ export async function moveTokens(db: AsyncDocStore, index: TokenIndex, changes: 
   return result;
 }
 
-/** Starts moving push tokens to the account that filed them last; answers the stop. */
-export function registerPushTokenMove(ctx: ServerContext): () => void {
+/**
+ * What the move of one server has been told and is still doing: the highest commit number told to
+ * it, and the moves under way with the number of their filing.
+ */
+class MoveLog {
+  told = 0;
+  readonly running = new Map<Promise<unknown>, number>();
+  private waiters: { seq: number; resolve: () => void }[] = [];
+
+  tell(seq: number): void {
+    if (seq <= this.told) return;
+    this.told = seq;
+    const go = this.waiters.filter((w) => w.seq <= seq);
+    this.waiters = this.waiters.filter((w) => w.seq > seq);
+    for (const w of go) w.resolve();
+  }
+
+  run(seq: number, move: Promise<unknown>): void {
+    const ended = move.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.running.set(ended, seq);
+    void ended.then(() => this.running.delete(ended));
+  }
+
+  /** Resolves once the commits up to `seq` have been told and their moves have ended. */
+  async done(seq: number): Promise<void> {
+    if (this.told < seq) await new Promise<void>((resolve) => this.waiters.push({ seq, resolve }));
+    await Promise.all([...this.running].filter(([, s]) => s <= seq).map(([p]) => p));
+  }
+
+  /** Ends the waits for commits no longer told (the move stopped); resolves once the moves under way have ended. */
+  stop(): Promise<void> {
+    this.tell(Number.MAX_SAFE_INTEGER);
+    return Promise.all(this.running.keys()).then(() => undefined);
+  }
+}
+
+const logs = new WeakMap<ServerContext, MoveLog>();
+
+/**
+ * Resolves once the server has moved the tokens filed by its commits up to number `seq` (on a
+ * shared database the move is a job that follows the commit): from then on, every device reads the
+ * tokens as the move left them.
+ */
+export function tokenMovesDone(ctx: ServerContext, seq: number): Promise<void> {
+  return logs.get(ctx)?.done(seq) ?? Promise.resolve();
+}
+
+/**
+ * Starts moving push tokens to the account that filed them last; answers the stop, which resolves
+ * once the moves under way have ended (the database closes after them).
+ */
+export function registerPushTokenMove(ctx: ServerContext): () => Promise<void> {
   const index = new TokenIndex();
+  const log = new MoveLog();
+  logs.set(ctx, log);
   // The index hears every commit before the move of that commit runs (on one server both listen
   // to the same store, in this order).
   const stops = [ctx.db.onChange((changes) => index.changed(changes)), ctx.db.onResync(() => index.forget())];
   const report = (e: unknown) => console.error('push tokens could not be moved', e);
   stops.push(
     ctx.db.onCommit((changes) => {
-      if (!changes.some((c) => TOKEN_PATH.test(c.path))) return;
-      if (ctx.shared) {
-        moveTokens(ctx.db, index, changes).catch(report);
-        return;
+      const seq = changes[0]?.seq ?? 0;
+      if (changes.some((c) => TOKEN_PATH.test(c.path))) {
+        if (ctx.shared) log.run(seq, moveTokens(ctx.db, index, changes).catch(report));
+        else {
+          // One server: decided and committed at once on the embedded store, as the filing lands.
+          try {
+            const writes = tokenMoves(ctx.store, pathsIn(index.fromStore(ctx.store)), changes);
+            if (writes.length > 0) ctx.store.commit(writes);
+          } catch (e) {
+            report(e);
+          }
+        }
       }
-      // One server: decided and committed at once on the embedded store, as the filing lands.
-      try {
-        const writes = tokenMoves(ctx.store, pathsIn(index.fromStore(ctx.store)), changes);
-        if (writes.length > 0) ctx.store.commit(writes);
-      } catch (e) {
-        report(e);
-      }
+      log.tell(seq);
     }),
   );
   return () => {
     for (const stop of stops) stop();
+    // A move waiting for the feed to catch up goes on with the index as it stands.
+    index.forget();
+    if (logs.get(ctx) === log) logs.delete(ctx);
+    return log.stop();
   };
 }

@@ -6,6 +6,7 @@ import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
 import { jobStoreOf } from './store';
 import { checkWaitingMarkShared, cleanUpDeletionShared } from './shared';
+import { deletionRecordsKept, recordsInFlight } from '../combos/deletions';
 import { MemoryShelf, registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from './documents';
 
 export { awaitsRecosting, recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
@@ -120,6 +121,9 @@ export async function processDeleteJobShared(
   else {
     let outcome: string;
     try {
+      // The records of the deletion (whose record it was) land in commits of their own, set out
+      // as this server heard of the deletion: the clean-up reads them once they are stored.
+      await deletionRecordsKept(db);
       outcome = await cleanUpDeletionShared(db, ask.restaurant, ask.type, ask.uid, log);
     } catch (e) {
       // Left to the next start of a server, as on one server.
@@ -255,13 +259,7 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     );
     chain = chain.then(() => left);
   }
-  jobQueues.set(ctx, async () => {
-    let seen: Promise<void> | undefined;
-    while (seen !== chain) {
-      seen = chain;
-      await seen;
-    }
-  });
+  jobQueues.set(ctx, () => chain);
 
   return () => {
     stopped = true;
@@ -271,10 +269,23 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
   };
 }
 
-/** Resolves once every deletion job queued so far has been processed. */
-export function deleteJobsIdle(ctx: ServerContext): Promise<void> {
-  // On a shared database a job runs on the server that committed it: every server of this process
-  // on the same database counts (tests run several).
-  const same = [...jobQueues].filter(([c]) => c === ctx || (ctx.shared && c.shared && c.config.databaseUrl === ctx.config.databaseUrl));
-  return Promise.all(same.map(([, idle]) => idle())).then(() => undefined);
+/**
+ * Resolves once the food-cost jobs of the commits made so far are done: every deletion job queued
+ * has been processed, and the records the server writes after commits (cost histories, deletion
+ * records) are stored. On a shared database a job runs on the server that committed: every server
+ * of this process on the same database counts (tests run several).
+ */
+export async function deleteJobsIdle(ctx: ServerContext): Promise<void> {
+  const same = () => [...jobQueues].filter(([c]) => c === ctx || (ctx.shared && c.shared && c.config.databaseUrl === ctx.config.databaseUrl));
+  let seen: Promise<void>[] = [];
+  for (;;) {
+    // A shared database tells its listeners of a commit a turn after the commit was answered.
+    await new Promise((resolve) => setImmediate(resolve));
+    const servers = same();
+    const chains = servers.map(([, chain]) => chain());
+    const writing = servers.some(([c]) => recordsInFlight(c.db) > 0);
+    if (!writing && chains.length === seen.length && chains.every((c, i) => c === seen[i])) return;
+    seen = chains;
+    await Promise.all([...chains, ...servers.map(([c]) => deletionRecordsKept(c.db))]);
+  }
 }

@@ -108,6 +108,9 @@ export async function processDeleteJobShared(
   if (typeof taken === 'number' && nowMs - taken < JOB_TAKEN_MS) return false;
   const writer = job.data[JOB_WRITER_FIELD];
   if (typeof writer === 'string') await prepare(writer);
+  // Judged as the writer's memberships were just loaded, on the job as read (the take below
+  // expects that version); a check that fails leaves the job untaken, for a later start.
+  const ask = jobAsk(job.data, mayAct);
   let version: number;
   try {
     await db.commit([{ kind: 'update', path, data: { [JOB_TAKEN_FIELD]: nowMs } }], [{ path, version: job.version }]);
@@ -116,7 +119,6 @@ export async function processDeleteJobShared(
     if (e instanceof AppError && (e.code === 'conflict' || e.code === 'not-found')) return false;
     throw e;
   }
-  const ask = jobAsk(job.data, mayAct);
   if ('refusal' in ask) log.warn({ job: path, ...ask.log }, ask.refusal);
   else {
     let outcome: string;

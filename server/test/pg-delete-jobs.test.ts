@@ -5,8 +5,8 @@ import type { AsyncDocStore } from '../src/db/async-store';
 import { openPgStore } from '../src/db/pg-store';
 import { keepRecords, COMBO_DELETIONS_COLL } from '../src/combos/deletions';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
-import { processDeleteJobShared, type Log } from '../src/foodcost';
-import { freshDatabase, onPostgres } from './server-fixture';
+import { deleteJobsIdle, processDeleteJobShared, type Log } from '../src/foodcost';
+import { freshDatabase, onPostgres, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 
 // A deletion job on a shared database runs on the server that heard of the deletion; the record
 // telling whose record it was lands in a commit of its own, after the deletion's. The job must
@@ -76,5 +76,36 @@ describe.skipIf(!onPostgres)('deletion jobs on a shared database', () => {
     await expect(judging).rejects.toThrow('memberships');
     // Not marked as taken by this server: the next one to start takes it up at once.
     expect((await pg.get(job))!.data).toEqual(data);
+  });
+});
+
+describe('a deletion job whose writer cannot be looked up', () => {
+  let s: TestServer;
+  let a: SignedUp;
+  beforeAll(async () => {
+    s = await startTestServer();
+    a = await signUp(s.url);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('stays queued, untaken and unjudged, and touches nothing', async () => {
+    const r = a.restaurant_uid;
+    await putDocs(s, { 'dish/dj-d': { UID_RESTAURANT: r, name_es: 'Plato', foodcost: [{ uid: 'dj-lost' }, { uid: 'dj-other' }] } });
+    const auth = s.ctx.auth as unknown as { findByUid(uid: string): Promise<unknown> };
+    const findByUid = auth.findByUid;
+    auth.findByUid = async () => {
+      throw new Error('The accounts could not be read.');
+    };
+    try {
+      const data = { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_ing_update', uid_element: 'dj-lost', written_by: a.uid };
+      await s.ctx.db.commit([{ kind: 'set', path: '_queue/dj-lookup', data }]);
+      await deleteJobsIdle(s.ctx);
+      expect(await storedDoc(s, '_queue/dj-lookup')).toEqual(data);
+      expect(((await storedDoc(s, 'dish/dj-d'))!['foodcost'] as { uid: string }[]).map((l) => l.uid)).toEqual(['dj-lost', 'dj-other']);
+    } finally {
+      auth.findByUid = findByUid;
+    }
   });
 });

@@ -168,12 +168,15 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     const writer = writers.get(uid);
     if (writer) await ctx.access.loadMemberships(writer);
   };
-  const prepareLocal = async (path: string) => {
+  /** False when the writer could not be looked up: the job is not judged, and stays queued. */
+  const prepareLocal = async (path: string): Promise<boolean> => {
     try {
       const writer = store.get(path)?.data[JOB_WRITER_FIELD];
       if (typeof writer === 'string') await prepare(writer);
+      return true;
     } catch (e) {
-      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up.');
+      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up; it stays queued and is taken up again at the next start.');
+      return false;
     }
   };
 
@@ -191,9 +194,9 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
             const failed = (e: unknown) => log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
             if (stopped) resolve();
             else if (!ctx.shared) {
-              await prepareLocal(path);
+              const judged = await prepareLocal(path);
               try {
-                if (!stopped) processDeleteJob(store, path, log, mayAct);
+                if (judged && !stopped) processDeleteJob(store, path, log, mayAct);
               } catch (e) {
                 failed(e);
               }

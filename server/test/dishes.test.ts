@@ -388,6 +388,7 @@ describe('clean-up after a dish is deleted', () => {
     const rb = b.restaurant_uid;
     const menu = (restaurant: string) => ({ UID_RESTAURANT: restaurant, style: 'basic', sections: { '0': { dish: { '0': { uid: 'cl-d' }, '1': { uid: 'keep' }, '2': { uid: 'cl-d' } } } } });
     await put({ 'dish/cl-d': { UID_RESTAURANT: ra, name_es: 'Borrado', foodcost_static: 2, foodcost_parts: 1 }, 'menus/cl-ma': menu(ra), 'menus/cl-mb': menu(rb) });
+    await deleteJobsIdle(s.ctx); // the history record is the server's own write after the commit
     expect(await s.ctx.db.query({ coll: DISH_HISTORY_COLL, where: [['dish_uid', '==', 'cl-d']] })).toHaveLength(1);
     // The device deletes the dish and queues the job in one batch.
     const id = s.ctx.store.newId();

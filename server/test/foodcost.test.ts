@@ -110,6 +110,8 @@ describe('cost history', () => {
     await put({ 'ingredients/hist-1': { UID_RESTAURANT: r, name: 'Harina', sub_recipe: false, price_static: 1.2, measurement: 'kg' } });
     await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { stock: 5 } }]); // no cost change
     await s.ctx.db.commit([{ kind: 'update', path: 'ingredients/hist-1', data: { price_static: 1.5 } }]);
+    // The records are the server's own writes after each commit.
+    await deleteJobsIdle(s.ctx);
     const history = await s.ctx.db.query({ coll: HISTORY_COLL, where: [['UID_RESTAURANT', '==', r], ['ingredient_uid', '==', 'hist-1']] });
     expect(history.map((h) => h.data['cost']).sort()).toEqual([1.2, 1.5]);
 
@@ -326,11 +328,14 @@ describe('recomputation: what it compares and what it writes', () => {
   /** The documents of this restaurant that each commit touched, while `fn` runs. */
   async function written(fn: () => Promise<unknown>): Promise<string[]> {
     const paths: string[] = [];
+    // Only the commits of `fn`: those before are told first, the jobs they set off done.
+    await deleteJobsIdle(s.ctx);
     const stop = s.ctx.db.onCommit((changes) => {
       for (const ch of changes) if (ch.after?.['UID_RESTAURANT'] === r || ch.before?.['UID_RESTAURANT'] === r) paths.push(ch.path);
     });
     try {
       await fn();
+      await deleteJobsIdle(s.ctx);
     } finally {
       stop();
     }

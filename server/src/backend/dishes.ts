@@ -21,7 +21,7 @@ import { decide } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { ingredientPaths, ingredientsById, sheetElementIds, type Reader } from './ingredients';
 import { averageDishCost, keepDishHistory } from '../dishes/history';
-import { jobStoreOf } from '../foodcost/store';
+import { jobRecordsKept, jobStoreOf } from '../foodcost/store';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
 import { DICTIONARY_LANGS, consultDish, translateDish, type DictionaryLang } from '../dishes/dictionary';
 import { dishFullSheet, dishKitchenSheet, dishPersonsSheet } from '../dishes/sheets-pdf';
@@ -172,12 +172,14 @@ figure(
 
 figure(
   'get_dish_cost_last_months',
-  (req) =>
-    onSnapshot(req, (db) => {
+  async (req) => {
+    await jobRecordsKept(req.ctx.db);
+    return onSnapshot(req, (db) => {
       const uid = namedDish(db, req);
       const average = averageDishCost(db, req.restaurantId!, uid, dayStart(db, req), Date.now());
       return average === undefined ? [] : [{ dish_cost_last_months: average }];
-    }),
+    });
+  },
   { dish_uid: dishUidRule, dish_name: { type: 'string', maxLength: 500 }, last_date: { type: 'string', required: true, maxLength: 10 } },
 );
 

@@ -7,6 +7,7 @@ import { isSubRecipe, num } from '../../../src/shared/foodcost-rules';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { costAt, documentsOf, endOfDay, recomputeAll, recomputeAllShared, startFoodcost, subRecipeSheet, type Log } from '../foodcost';
 import { reading, type Reader } from '../db/reader';
+import { jobRecordsKept } from '../foodcost/store';
 
 // The ingredient book's back-end: the paged and searched ingredient and supplier lists, where an
 // ingredient is used and what it cost a month ago, the record of a stock change, the
@@ -135,12 +136,13 @@ registerRoute('data', 'biingredient/get_ingredient_cost_last_months', {
     ingredient_uid: { type: 'string', maxLength: 150 },
     last_date: { type: 'string', required: true, pattern: /^\d{4}-\d{2}-\d{2}$/ },
   },
-  handler: (req) => {
+  handler: async (req) => {
     const at = endOfDay(req.body['last_date'] as string);
     if (at === undefined) throw new AppError('invalid-argument', 'The field "last_date" is not a date of the form YYYY-MM-DD.');
     const uid = typeof req.body['ingredient_uid'] === 'string' && req.body['ingredient_uid'] !== '' ? (req.body['ingredient_uid'] as string) : undefined;
     const name = typeof req.body['ingredient_name'] === 'string' ? (req.body['ingredient_name'] as string) : '';
     if (!uid && !name) throw new AppError('invalid-argument', 'The request names no ingredient.');
+    await jobRecordsKept(req.ctx.db);
     return reading(req, (db) => {
       if (uid) {
         const doc = db.get(`ingredients/${uid}`);

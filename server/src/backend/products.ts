@@ -26,7 +26,7 @@ import { decide } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { reading } from '../db/reader';
 import { averageProductCost, keepProductHistory } from '../products/history';
-import { jobStoreOf } from '../foodcost/store';
+import { jobRecordsKept, jobStoreOf } from '../foodcost/store';
 import { restaurantZone, soldProductLines, startOfDayInZone, unitsSold } from '../products/sales';
 import { productSheet } from '../products/sheet-pdf';
 
@@ -103,13 +103,15 @@ registerRoute('data', 'biproduct/get_total_product_sales_lasts_30days', {
 registerRoute('data', 'biproduct/get_product_cost_last_months', {
   restaurantKeys: ONLY_UID,
   schema: periodSchema,
-  handler: (req) =>
-    reading(req, (db) => {
+  handler: async (req) => {
+    await jobRecordsKept(req.ctx.db);
+    return reading(req, (db) => {
       const product = namedProduct(db, req);
       const average = averageProductCost(db, req.restaurantId!, product, periodStart(db, req), Date.now());
       // Without any cost in the period there is nothing to compare with.
       return { product_cost_last_months: average === undefined ? null : average };
-    }),
+    });
+  },
 });
 
 // ----------------------------------------------------------------- the product a save or a print names

@@ -48,8 +48,8 @@ export function comboDeletionPaths(store: Reader, restaurantId: string, uid: str
 const inFlight = new WeakMap<AsyncDocStore, Set<Promise<unknown>>>();
 
 /**
- * Commits deletion records of a job that follows commits, remembered until they are stored (see
- * `deletionRecordsKept`); a failure goes to `onError`.
+ * Commits the records of a job that follows commits (deletion records, cost histories),
+ * remembered until they are stored (see `deletionRecordsKept`); a failure goes to `onError`.
  */
 export function keepRecords(db: AsyncDocStore, writes: Write[], onError: (e: unknown) => void): void {
   let pending = inFlight.get(db);
@@ -71,6 +71,11 @@ export function keepRecords(db: AsyncDocStore, writes: Write[], onError: (e: unk
  */
 export async function deletionRecordsKept(db: AsyncDocStore): Promise<void> {
   await Promise.all([...(inFlight.get(db) ?? [])]);
+}
+
+/** How many commits of such records this server has set out and not yet seen stored (or failed). */
+export function recordsInFlight(db: AsyncDocStore): number {
+  return inFlight.get(db)?.size ?? 0;
 }
 
 /**

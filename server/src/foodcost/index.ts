@@ -6,6 +6,7 @@ import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
 import { jobStoreOf } from './store';
 import { checkWaitingMarkShared, cleanUpDeletionShared } from './shared';
+import { deletionRecordsKept, recordsInFlight } from '../combos/deletions';
 import { MemoryShelf, registerDocumentRoute, SqlDocumentShelf, type DocumentShelf } from './documents';
 
 export { awaitsRecosting, recompute, recomputeAll, recomputeWhole, cleanUpDeletion, type Log, type RecomputeResult } from './recompute';
@@ -107,6 +108,9 @@ export async function processDeleteJobShared(
   if (typeof taken === 'number' && nowMs - taken < JOB_TAKEN_MS) return false;
   const writer = job.data[JOB_WRITER_FIELD];
   if (typeof writer === 'string') await prepare(writer);
+  // Judged as the writer's memberships were just loaded, on the job as read (the take below
+  // expects that version); a check that fails leaves the job untaken, for a later start.
+  const ask = jobAsk(job.data, mayAct);
   let version: number;
   try {
     await db.commit([{ kind: 'update', path, data: { [JOB_TAKEN_FIELD]: nowMs } }], [{ path, version: job.version }]);
@@ -115,11 +119,13 @@ export async function processDeleteJobShared(
     if (e instanceof AppError && (e.code === 'conflict' || e.code === 'not-found')) return false;
     throw e;
   }
-  const ask = jobAsk(job.data, mayAct);
   if ('refusal' in ask) log.warn({ job: path, ...ask.log }, ask.refusal);
   else {
     let outcome: string;
     try {
+      // The records of the deletion (whose record it was) land in commits of their own, set out
+      // as this server heard of the deletion: the clean-up reads them once they are stored.
+      await deletionRecordsKept(db);
       outcome = await cleanUpDeletionShared(db, ask.restaurant, ask.type, ask.uid, log);
     } catch (e) {
       // Left to the next start of a server, as on one server.
@@ -162,12 +168,15 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     const writer = writers.get(uid);
     if (writer) await ctx.access.loadMemberships(writer);
   };
-  const prepareLocal = async (path: string) => {
+  /** False when the writer could not be looked up: the job is not judged, and stays queued. */
+  const prepareLocal = async (path: string): Promise<boolean> => {
     try {
       const writer = store.get(path)?.data[JOB_WRITER_FIELD];
       if (typeof writer === 'string') await prepare(writer);
+      return true;
     } catch (e) {
-      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up.');
+      log.error({ err: e, job: path }, 'The writer of a deletion job could not be looked up; it stays queued and is taken up again at the next start.');
+      return false;
     }
   };
 
@@ -185,9 +194,9 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
             const failed = (e: unknown) => log.error({ err: e, job: path }, 'A deletion job failed; it stays queued and is taken up again at the next start.');
             if (stopped) resolve();
             else if (!ctx.shared) {
-              await prepareLocal(path);
+              const judged = await prepareLocal(path);
               try {
-                if (!stopped) processDeleteJob(store, path, log, mayAct);
+                if (judged && !stopped) processDeleteJob(store, path, log, mayAct);
               } catch (e) {
                 failed(e);
               }
@@ -255,13 +264,7 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
     );
     chain = chain.then(() => left);
   }
-  jobQueues.set(ctx, async () => {
-    let seen: Promise<void> | undefined;
-    while (seen !== chain) {
-      seen = chain;
-      await seen;
-    }
-  });
+  jobQueues.set(ctx, () => chain);
 
   return () => {
     stopped = true;
@@ -271,10 +274,23 @@ export function startFoodcost(app: FastifyInstance, ctx: ServerContext): () => v
   };
 }
 
-/** Resolves once every deletion job queued so far has been processed. */
-export function deleteJobsIdle(ctx: ServerContext): Promise<void> {
-  // On a shared database a job runs on the server that committed it: every server of this process
-  // on the same database counts (tests run several).
-  const same = [...jobQueues].filter(([c]) => c === ctx || (ctx.shared && c.shared && c.config.databaseUrl === ctx.config.databaseUrl));
-  return Promise.all(same.map(([, idle]) => idle())).then(() => undefined);
+/**
+ * Resolves once the food-cost jobs of the commits made so far are done: every deletion job queued
+ * has been processed, and the records the server writes after commits (cost histories, deletion
+ * records) are stored. On a shared database a job runs on the server that committed: every server
+ * of this process on the same database counts (tests run several).
+ */
+export async function deleteJobsIdle(ctx: ServerContext): Promise<void> {
+  const same = () => [...jobQueues].filter(([c]) => c === ctx || (ctx.shared && c.shared && c.config.databaseUrl === ctx.config.databaseUrl));
+  let seen: Promise<void>[] = [];
+  for (;;) {
+    // A shared database tells its listeners of a commit a turn after the commit was answered.
+    await new Promise((resolve) => setImmediate(resolve));
+    const servers = same();
+    const chains = servers.map(([, chain]) => chain());
+    const writing = servers.some(([c]) => recordsInFlight(c.db) > 0);
+    if (!writing && chains.length === seen.length && chains.every((c, i) => c === seen[i])) return;
+    seen = chains;
+    await Promise.all([...chains, ...servers.map(([c]) => deletionRecordsKept(c.db))]);
+  }
 }

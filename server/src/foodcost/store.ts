@@ -1,5 +1,7 @@
 import type { CommittedChange, DocStore, ServerContext } from '../context';
 import type { Reader } from '../db/reader';
+import { deletionRecordsKept, keepRecords } from '../combos/deletions';
+import type { AsyncDocStore } from '../db/async-store';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import type { Change, Rec } from '../../../src/shared/statics-rules';
 
@@ -37,7 +39,9 @@ export function commitWrites(store: DocStore, writes: Write[]): void {
 
 /**
  * Where a job that reacts to this server's commits hears of them and writes: the embedded store as
- * it commits (one server), or the shared database (each commit heard once, by the server that made it).
+ * it commits (one server), or the shared database (each commit heard once, by the server that made
+ * it). There the records land in a commit of their own, after the one they follow, and are
+ * remembered until stored (`deletionRecordsKept`): a deletion's record is what its clean-up reads.
  */
 export interface JobStore {
   onCommit(listener: (changes: CommittedChange[]) => void): () => void;
@@ -66,7 +70,15 @@ export function jobStoreOf(ctx: Pick<ServerContext, 'db' | 'store' | 'shared'>):
     onCommit: (l) => db.onCommit(l),
     newId: () => db.newId(),
     commit(writes, onError) {
-      db.commit(writes).catch(onError);
+      keepRecords(db, writes, onError);
     },
   };
+}
+
+/**
+ * Resolves once the records this server's jobs set out to write after its commits so far (cost
+ * histories, deletion records) are stored: a figure read from them right after a save counts it.
+ */
+export function jobRecordsKept(db: AsyncDocStore): Promise<void> {
+  return deletionRecordsKept(db);
 }

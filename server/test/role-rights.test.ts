@@ -5,6 +5,7 @@ import type { Write } from '../../src/shared/db/types';
 import { ROLES } from '../../src/shared/roles';
 import { COLLECTION_RIGHTS, ROUTE_RIGHTS, STORAGE_RIGHTS, mayCall } from '../../src/shared/role-rights';
 import { registeredRoutes } from '../src/backend/registry';
+import { deleteJobsIdle } from '../src/foodcost';
 import { STORAGE_FOLDERS } from '../src/storage/files';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
@@ -207,6 +208,8 @@ describe('back-end calls by role', () => {
       const wrong: string[] = [];
       for (const [route, body, allowed] of CALLS) {
         if (allowed.includes(rol)) continue;
+        // The records the jobs of earlier calls keep (cost histories) are stored before counting.
+        await deleteJobsIdle(s.ctx);
         const before = [await storedDoc(s, 'dish/rd'), await storedDoc(s, 'ingredients/ri'), await storedDoc(s, 'products/rp')].map((d) => JSON.stringify(d));
         const jobs = await serverRecords();
         const res = await call(route, body(), rol);

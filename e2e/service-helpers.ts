@@ -206,3 +206,19 @@ export async function seedHall(baseURL: string, a: AppAccount, dishes: [string, 
     ...more,
   ]);
 }
+
+/**
+ * From the waiter's open table: the dishes taken by course (a course's key, then its dishes'
+ * names, in order) and sent to the kitchen, confirmed; the waiter is back at the rooms.
+ */
+export async function waiterSends(page: Page, courses: [course: string, dishes: string[]][]): Promise<void> {
+  await screen(page, 'page-orders-table').locator('.ord-add-elements').click();
+  const taking = screen(page, 'page-orders-select');
+  for (const [course, dishes] of courses) {
+    await taking.locator('select.ord-course').selectOption(course);
+    for (const name of dishes) await taking.locator('.ord-dishes .pos-tile', { hasText: name }).click();
+  }
+  await taking.locator('.ord-send').click();
+  await alertButton(page, t('general-si'));
+  await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+}

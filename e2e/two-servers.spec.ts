@@ -1,6 +1,6 @@
 import { expect, newDevice, startServer, test, type Device, type RunningServer } from './fixtures';
-import { TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
-import { seedHall, staffAccount, waiterAtTable } from './service-helpers';
+import { TABLET, screen, signUpAsApp } from './flows-helpers';
+import { seedHall, staffAccount, waiterAtTable, waiterSends } from './service-helpers';
 import { pgSkipReason, startPgCluster, type PgCluster } from '../server/test/pg-cluster';
 
 // Two app servers on one PostgreSQL database, as behind a load balancer: the waiter's phone talks to
@@ -42,15 +42,7 @@ test.describe('two servers on one database', () => {
 
       const page = waiter.page;
       await waiterAtTable(page);
-      await screen(page, 'page-orders-table').locator('.ord-add-elements').click();
-      const taking = screen(page, 'page-orders-select');
-      await taking.locator('select.ord-course').selectOption('general-primeros');
-      await taking.locator('.ord-dishes .pos-tile', { hasText: 'Soup' }).click();
-      await taking.locator('select.ord-course').selectOption('general-segundos');
-      await taking.locator('.ord-dishes .pos-tile', { hasText: 'Steak' }).click();
-      await taking.locator('.ord-send').click();
-      await alertButton(page, t('general-si'));
-      await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+      await waiterSends(page, [['general-primeros', ['Soup']], ['general-segundos', ['Steak']]]);
 
       // The kitchen on the other server gets the order as it was sent.
       const card = kitchen.page.locator('comp-kitchen-order-card .kitchen-card').first();

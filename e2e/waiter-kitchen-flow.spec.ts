@@ -1,6 +1,6 @@
 import { expect, expectOffline, test, waitForDbState } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { changeSentLine, query, seedHall, staffAccount, waiterAtTable } from './service-helpers';
+import { changeSentLine, query, seedHall, staffAccount, waiterAtTable, waiterSends } from './service-helpers';
 
 // The waiter's phone and the kitchen's screen on one order: the kitchen's taps show on the
 // waiter's table screen as they happen, and a sent line the waiter changes after the kitchen
@@ -30,16 +30,7 @@ test('the kitchen\'s taps show on the waiter\'s phone; a line changed after the 
   const waiter = await openDevice(account, { network: true, serveAppWhileOffline: true });
   const page = waiter.page;
   await waiterAtTable(page);
-  await screen(page, 'page-orders-table').locator('.ord-add-elements').click();
-  const taking = screen(page, 'page-orders-select');
-  await taking.locator('select.ord-course').selectOption('general-primeros');
-  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Soup' }).click();
-  await taking.locator('select.ord-course').selectOption('general-segundos');
-  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Sea bass' }).click();
-  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Steak' }).click();
-  await taking.locator('.ord-send').click();
-  await alertButton(page, t('general-si'));
-  await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+  await waiterSends(page, [['general-primeros', ['Soup']], ['general-segundos', ['Sea bass', 'Steak']]]);
   await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
   const tableScreen = screen(page, 'page-orders-table');
   const waiterLine = (name: string) => tableScreen.locator('.ord-order .order-line', { hasText: name }).first();

@@ -11,8 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { createDatabaseAt } from './pg-database';
 
 /** The folder holding initdb and pg_ctl: on the PATH, else the newest /usr/lib/postgresql/<n>/bin. */
 export function findPgBin(): string | undefined {
@@ -154,18 +153,7 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
     port,
     dir,
     adminUrl,
-    async createDatabase(): Promise<string> {
-      // The name is made here, never taken from outside.
-      const name = `t_${randomBytes(6).toString('hex')}`;
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return `postgres://postgres@127.0.0.1:${port}/${name}`;
-    },
+    createDatabase: () => createDatabaseAt(adminUrl),
     stop,
   };
 }

@@ -12,8 +12,7 @@ import { buildServer } from '../src/app';
 import type { AccountLimits } from '../src/auth';
 import { readOutbox, type OutboxMail } from '../src/mail';
 import type { DocData, Write } from '../../src/shared/db/types';
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
+import { createDatabaseAt } from './pg-database';
 import { startServerPair } from './round-robin';
 
 /**
@@ -32,18 +31,7 @@ export const onPostgres = pgAdminUrl !== '';
 /** A new empty database in the test cluster (its URL); throws unless the servers run on PostgreSQL. */
 export async function freshDatabase(): Promise<string> {
   if (!pgAdminUrl) throw new Error('The test servers do not run on PostgreSQL (SERVER_DB=pg).');
-  // The name is made here, never taken from outside.
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: pgAdminUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(pgAdminUrl);
-  url.pathname = `/${name}`;
-  return url.href;
+  return createDatabaseAt(pgAdminUrl);
 }
 
 export interface TestServer {

@@ -42,6 +42,7 @@ import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/pat
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } from './async-store';
+import { listenTo, type Listening } from './pg-listen';
 import { isExpectedError, toAppError } from './errors';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
@@ -273,11 +274,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
   // ------------------------------------------------------------------ the change feed
 
-  let listener: pg.Client | undefined;
   let feedChain: Promise<void> = Promise.resolve();
   let lastFed = 0;
-  let reconnectTimer: NodeJS.Timeout | undefined;
-  let reconnectAttempt = 0;
 
   async function handleNotification(payload: string): Promise<void> {
     let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: 1 };
@@ -296,9 +294,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     }
   }
 
-  function onNotification(n: pg.Notification): void {
-    if (n.channel !== channel || n.payload === undefined) return;
-    const payload = n.payload;
+  function onNotification(payload: string): void {
     feedChain = feedChain.then(() =>
       handleNotification(payload).catch((e) => {
         // A change that cannot be read is a change missed.
@@ -318,97 +314,21 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     }
   }
 
-  async function listen(): Promise<void> {
-    const client = new pg.Client({ ...connection, application_name: 'docstore-feed' });
-    const down = () => feedDown(client);
-    client.on('error', (e) => {
-      console.error('the change feed connection failed:', e.message);
-      down();
-    });
-    client.on('end', down);
-    client.on('notification', onNotification);
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${channel}`);
-    } catch (e) {
-      client.removeAllListeners();
-      client.on('error', () => undefined);
-      await client.end().catch(() => undefined);
-      throw e;
-    }
-    listener = client;
-  }
-
-  function feedDown(client: pg.Client): void {
-    if (listener !== client) return;
-    listener = undefined;
-    client.removeAllListeners('notification');
-    // Not waited for: a connection that stopped answering would not answer its end either.
-    client.connection.stream.destroy();
-    scheduleReconnect();
-  }
-
-  const feedCheckMs = options.feedCheckMs ?? 10_000;
-  let checking = false;
-  async function checkFeed(): Promise<void> {
-    const client = listener;
-    if (!client || checking || closed) return;
-    checking = true;
-    const timer = setTimeout(() => {
-      console.error('the change feed connection does not answer; listening again');
-      feedDown(client);
-    }, feedCheckMs / 2);
-    try {
-      await client.query('SELECT 1');
-    } catch {
-      feedDown(client);
-    } finally {
-      clearTimeout(timer);
-      checking = false;
-    }
-  }
-  const feedTimer = feedCheckMs > 0 ? setInterval(() => void checkFeed(), feedCheckMs) : null;
-  feedTimer?.unref?.();
-
-  function scheduleReconnect(): void {
-    if (closed || reconnectTimer) return;
-    const delay = Math.min(reconnectMax, reconnectMin * 2 ** reconnectAttempt) * (0.5 + Math.random() / 2);
-    reconnectAttempt++;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = undefined;
-      if (closed) return;
-      listen().then(
-        () => {
-          reconnectAttempt = 0;
-          if (closed) {
-            void stopListener();
-            return;
-          }
-          // After the notifications still on their way from the old connection.
-          feedChain = feedChain.then(() => resync());
-        },
-        (e) => {
-          console.error('listening to the change feed again failed:', e instanceof Error ? e.message : e);
-          scheduleReconnect();
-        },
-      );
-    }, delay);
-    reconnectTimer.unref?.();
-  }
-
-  async function stopListener(): Promise<void> {
-    const client = listener;
-    listener = undefined;
-    if (!client) return;
-    client.removeAllListeners();
-    client.on('error', () => undefined);
-    await client.end().catch(() => undefined);
-  }
-
+  let feed: Listening;
   try {
-    await listen();
+    feed = await listenTo({
+      connection,
+      channel,
+      applicationName: 'docstore-feed',
+      label: 'the change feed',
+      onNotification,
+      // After the notifications still on their way from the old connection.
+      onRelisten: () => (feedChain = feedChain.then(() => resync())),
+      reconnectMinMs: reconnectMin,
+      reconnectMaxMs: reconnectMax,
+      checkEveryMs: options.feedCheckMs ?? 10_000,
+    });
   } catch (e) {
-    if (feedTimer) clearInterval(feedTimer);
     await pool.end().catch(() => undefined);
     throw e;
   }
@@ -982,10 +902,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       if (closed) return;
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
-      if (feedTimer) clearInterval(feedTimer);
-      if (reconnectTimer) clearTimeout(reconnectTimer);
       await Promise.allSettled([...inFlight]);
-      await stopListener();
+      await feed.close();
       await feedChain;
       commitListeners.clear();
       changeListeners.clear();

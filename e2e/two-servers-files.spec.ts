@@ -1,11 +1,8 @@
-import os from 'node:os';
-import path from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, newDevice, startServer, test, type Device, type RunningServer } from './fixtures';
+import { expect, newDevice, test, type Device } from './fixtures';
 import { PHONE, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 import { pngOf } from './png-fixture';
-import { pgSkipReason, startPgCluster, type PgCluster } from '../server/test/pg-cluster';
+import { twoServersOnOneDatabase } from './two-servers-helpers';
 
 // Two app servers on one PostgreSQL database and one folder of uploaded files, as behind a load
 // balancer: a logo the admin uploads through one server (a tablet) shows on a device of the other
@@ -31,30 +28,12 @@ async function imagesScreen(page: Page) {
 }
 
 test.describe('uploaded files on two servers', () => {
-  test.skip(!!pgSkipReason, pgSkipReason ?? '');
-  let cluster: PgCluster;
-  let one: RunningServer;
-  let two: RunningServer;
-  let filesDir: string;
-
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    cluster = await startPgCluster({ fsync: false });
-    const url = await cluster.createDatabase();
-    filesDir = mkdtempSync(path.join(os.tmpdir(), 'e2e-files-'));
-    const env = { DATABASE_URL: url, FILES_DIR: filesDir };
-    [one, two] = await Promise.all([startServer(env), startServer(env)]);
-  });
-
-  test.afterAll(async () => {
-    await Promise.all([one?.stop(), two?.stop()]);
-    await cluster?.stop();
-    if (filesDir) rmSync(filesDir, { recursive: true, force: true });
-  });
+  const servers = twoServersOnOneDatabase();
 
   test('a logo uploaded through one server shows on a device of the other, and its removal there is gone on the first', async ({ browser }) => {
     test.setTimeout(240_000);
     const devices: Device[] = [];
+    const [one, two] = [servers.one(), servers.two()];
     try {
       const account = await signUpAsApp(one.url);
       const first = await newDevice(browser, one.url, account, {}, (d) => devices.push(d));

@@ -1,33 +1,19 @@
-import { expect, newDevice, startServer, test, type Device, type RunningServer } from './fixtures';
+import { expect, newDevice, test, type Device } from './fixtures';
 import { TABLET, screen, signUpAsApp } from './flows-helpers';
 import { seedHall, staffAccount, waiterAtTable, waiterSends } from './service-helpers';
-import { pgSkipReason, startPgCluster, type PgCluster } from '../server/test/pg-cluster';
+import { twoServersOnOneDatabase } from './two-servers-helpers';
 
 // Two app servers on one PostgreSQL database, as behind a load balancer: the waiter's phone talks to
 // one, the kitchen's screen to the other. The order sent on the first shows on the kitchen card of
 // the second, and the kitchen's taps come back to the phone.
 
 test.describe('two servers on one database', () => {
-  test.skip(!!pgSkipReason, pgSkipReason ?? '');
-  let cluster: PgCluster;
-  let one: RunningServer;
-  let two: RunningServer;
-
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    cluster = await startPgCluster({ fsync: false });
-    const url = await cluster.createDatabase();
-    [one, two] = await Promise.all([startServer({ DATABASE_URL: url }), startServer({ DATABASE_URL: url })]);
-  });
-
-  test.afterAll(async () => {
-    await Promise.all([one?.stop(), two?.stop()]);
-    await cluster?.stop();
-  });
+  const servers = twoServersOnOneDatabase();
 
   test("a waiter's send on one server shows on the kitchen screen of a device on the other, and the kitchen's taps come back", async ({ browser }) => {
     test.setTimeout(240_000);
     const devices: Device[] = [];
+    const [one, two] = [servers.one(), servers.two()];
     try {
       // The restaurant is made on the first server, its kitchen account on the second.
       const account = await signUpAsApp(one.url);

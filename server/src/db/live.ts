@@ -462,6 +462,17 @@ export class LiveHub implements LiveFeed {
    * Loads the memberships of the accounts and fetches every document the checks of the subscriptions
    * and reads will look at; answers the snapshot the checks then run on (undefined: nothing to read).
    */
+  /** What a first snapshot's checks read; undefined when it could not be read (the read is ended). */
+  private async prepareFirst(sub: Sub): Promise<{ reader: Reader | undefined } | undefined> {
+    try {
+      return { reader: await this.prepare([sub.conn.account], [sub], []) };
+    } catch (e) {
+      this.revoke(sub, new AppError('unavailable', 'The live read could not be checked; subscribe again.'));
+      if (!isExpectedError(e)) console.error('a first snapshot could not be checked', e);
+      return undefined;
+    }
+  }
+
   private async prepare(accounts: Iterable<Account | null>, subs: Iterable<Sub>, reads: [Account | null, string, DocData | undefined][]): Promise<Reader | undefined> {
     const load = new Map<string, Account>();
     for (const a of accounts) if (a && !a.super) load.set(a.uid, a);
@@ -565,14 +576,9 @@ export class LiveHub implements LiveFeed {
     sub.data = data;
     sub.sent = version;
     sub.floor = Math.max(floor, this.fed);
-    let reader: Reader | undefined;
-    try {
-      reader = await this.prepare([sub.conn.account], [sub], []);
-    } catch (e) {
-      this.revoke(sub, new AppError('unavailable', 'The live read could not be checked; subscribe again.'));
-      if (!isExpectedError(e)) console.error('a first snapshot could not be checked', e);
-      return;
-    }
+    const prepared = await this.prepareFirst(sub);
+    if (!prepared) return;
+    const { reader } = prepared;
     if (!this.holds(sub)) return;
     this.withReader(reader, () => {
       const refusal = this.refusalShared(sub);
@@ -662,14 +668,9 @@ export class LiveHub implements LiveFeed {
       void index.ready!.then(() => this.step(() => this.firstQuerySnap(sub, index)));
       return;
     }
-    let reader: Reader | undefined;
-    try {
-      reader = await this.prepare([sub.conn.account], [sub], []);
-    } catch (e) {
-      this.revoke(sub, new AppError('unavailable', 'The live read could not be checked; subscribe again.'));
-      if (!isExpectedError(e)) console.error('a first snapshot could not be checked', e);
-      return;
-    }
+    const prepared = await this.prepareFirst(sub);
+    if (!prepared) return;
+    const { reader } = prepared;
     if (!this.holds(sub) || sub.waiting !== index) return;
     this.withReader(reader, () => {
       const refusal = this.refusalShared(sub);

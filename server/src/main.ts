@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const appIndex = config.appDir ? path.join(config.appDir, 'index.html') : '';
   app.log.info(
-    { dataDir: config.dataDir, app: appIndex && fs.existsSync(appIndex) ? config.appDir : 'not served', mail: config.smtpUrl ? 'smtp' : 'outbox' },
+    { dataDir: config.dataDir, database: config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'SQLite', app: appIndex && fs.existsSync(appIndex) ? config.appDir : 'not served', mail: config.smtpUrl ? 'smtp' : 'outbox' },
     'server ready',
   );
   // The last line of the start: plain text, whatever the log format.

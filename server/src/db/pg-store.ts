@@ -23,9 +23,9 @@
 // PostgreSQL has it on disk (synchronous_commit is never off). Groups of one server in flight
 // together meet in the database as those of two servers do (the same locks, in the same order; a
 // batch id in two of them is applied by the first and found by the second); onCommit listeners hear
-// the server's commits in number order, a group's waiting for the groups in flight as it answered. A deadlock or serialization failure
-// runs the group again; a connection lost before COMMIT answers 'unavailable' to all its commits,
-// none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
+// the server's commits in number order, a group's waiting for the groups in flight as it answered.
+// A deadlock or serialization failure runs the group again; a connection lost before COMMIT answers
+// 'unavailable' to all its commits, none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
 // stored: a batch sent again with its id is answered its first result.
 //
 // The change feed: one connection LISTENs on one channel. A notification holds a group's numbers

@@ -859,8 +859,8 @@ describe.skipIf(!!pgSkipReason)('several groups of one server in flight on Postg
     }
     const seqs = [...new Set(answers.map((a) => a.seq))].sort((a, b) => a - b);
     expect(seqs.length).toBe(100);
-    // Every commit told once, in number order, after the first one.
-    await until(() => told.length >= 101, 'the commits told');
+    // Every commit told once, in number order, after the first one, all of them by commitsTold().
+    await s.commitsTold!();
     expect(told.slice(1)).toEqual(seqs);
     // close() waits for the groups still in flight: every commit issued before it is answered and stored.
     const late = Array.from({ length: 20 }, (_, k) => s.commit([set(`c/late${k}`, { k })]));
@@ -879,11 +879,18 @@ describe.skipIf(!!pgSkipReason)('several groups of one server in flight on Postg
       const db = net.connect(Number(target.port), target.hostname);
       sockets.add(client).add(db);
       const lag = Math.random() * 12;
-      let due = 0;
-      db.on('data', (chunk) => {
-        // In order on the connection, each chunk at least `lag` ms after it came.
-        due = Math.max(due, Date.now() + lag);
-        setTimeout(() => client.writable && client.write(chunk), due - Date.now());
+      // In order on the connection, each chunk `lag` ms after it came.
+      const queue: { due: number; chunk: Buffer }[] = [];
+      const pump = () => {
+        while (queue.length > 0 && queue[0]!.due <= Date.now()) {
+          const { chunk } = queue.shift()!;
+          if (client.writable) client.write(chunk);
+        }
+        if (queue.length > 0) setTimeout(pump, queue[0]!.due - Date.now());
+      };
+      db.on('data', (chunk: Buffer) => {
+        queue.push({ due: Date.now() + lag, chunk });
+        if (queue.length === 1) setTimeout(pump, lag);
       });
       client.on('data', (chunk) => db.write(chunk));
       const end = () => {

@@ -23,7 +23,8 @@
 // PostgreSQL has it on disk (synchronous_commit is never off). Groups of one server in flight
 // together meet in the database as those of two servers do (the same locks, in the same order; a
 // batch id in two of them is applied by the first and found by the second); onCommit listeners hear
-// the server's commits in number order, a group's waiting for the groups in flight as it answered.
+// the server's commits in number order, a group's waiting for those taking their numbers as it
+// answered.
 // A deadlock or serialization failure runs the group again; a connection lost before COMMIT answers
 // 'unavailable' to all its commits, none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
 // stored: a batch sent again with its id is answered its first result.
@@ -439,11 +440,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       while (n < waiting.length && n < maxGroup && (n === 0 || bytes + waiting[n]!.bytes <= maxGroupBytes)) bytes += waiting[n++]!.bytes;
       const group = {};
       groups.add(group);
-      const run = runGroup(group, waiting.splice(0, n)).finally(() => {
+      const run = runGroup(waiting.splice(0, n)).finally(() => {
         groups.delete(group);
         running.delete(run);
-        for (const t of untold) t.after.delete(group);
-        tellReady();
         startGroups();
       });
       running.add(run);
@@ -451,31 +450,53 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   }
 
   /**
-   * Commits of this server waiting to be told to onCommit listeners. A group that answers may have
-   * taken its numbers after a group still in flight took smaller ones (their answers come on other
-   * connections), so its commits wait until every group in flight as it answered has ended; a group
-   * started later takes larger numbers. They are then told in number order.
+   * Attempts of groups that sent the statement taking their numbers and have not yet ended. A group
+   * that answers may have taken its numbers after one of them took smaller ones (their answers come
+   * on other connections); one that sends it later takes larger numbers, as the answered group's are
+   * taken already.
    */
-  const untold: { seq: number; changes: CommittedChange[]; after: Set<object> }[] = [];
+  const numbering = new Set<object>();
+  /**
+   * Commits of this server waiting to be told to onCommit listeners: each waits for the attempts
+   * numbering as its group answered, and they are told in number order.
+   */
+  interface Untold {
+    seq: number;
+    changes: CommittedChange[];
+    after: Set<object>;
+    /** Called once it is told (see `commitsTold`). */
+    onTold?: (() => void)[];
+  }
+  const untold: Untold[] = [];
   /** Commits told to onCommit listeners, in number order, after their callers have their answers. */
-  const toTell: CommittedChange[][] = [];
+  const toTell: Untold[] = [];
 
-  function hold(group: object, seq: number, changes: CommittedChange[]): void {
-    const after = new Set(groups);
-    after.delete(group);
+  function hold(attempt: object, seq: number, changes: CommittedChange[]): void {
+    const after = new Set(numbering);
+    after.delete(attempt);
     let i = untold.length;
     while (i > 0 && untold[i - 1]!.seq > seq) i--;
     untold.splice(i, 0, { seq, changes, after });
+  }
+
+  /** An attempt ended (answered or failed): the commits that waited for it only may be told. */
+  function ended(attempt: object): void {
+    if (!numbering.delete(attempt)) return;
+    for (const t of untold) t.after.delete(attempt);
+    tellReady();
   }
 
   function tellReady(): void {
     let n = 0;
     while (n < untold.length && untold[n]!.after.size === 0) n++;
     if (n === 0) return;
-    toTell.push(...untold.splice(0, n).map((t) => t.changes));
+    toTell.push(...untold.splice(0, n));
     if (toTell.length === n) {
       setImmediate(() => {
-        for (const c of toTell.splice(0)) deliver(commitListeners, c, 'commit');
+        for (const t of toTell.splice(0)) {
+          deliver(commitListeners, t.changes, 'commit');
+          for (const f of t.onTold ?? []) f();
+        }
       });
     }
   }
@@ -483,7 +504,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
   /** Runs a group until it commits or fails for good, and answers each of its commits. */
-  async function runGroup(group: object, jobs: Job[]): Promise<void> {
+  async function runGroup(jobs: Job[]): Promise<void> {
     for (let n = 1; ; n++) {
       let client: pg.PoolClient;
       try {
@@ -498,13 +519,16 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       // A checked-out connection's failure is reported here, not to the pool.
       const onError = (e: Error) => (destroy ??= e);
       client.on('error', onError);
+      const attempt = {};
       try {
         const t0 = performance.now();
-        const { outcomes, first } = await attemptGroup(client, jobs);
+        const { outcomes, first } = await attemptGroup(client, jobs, attempt);
         if (process.env['PG_GROUP_TRACE']) process.stderr.write(`GROUP ${jobs.length} ${(performance.now() - t0).toFixed(2)}\n`);
-        answer(group, jobs, outcomes, first);
+        answer(attempt, jobs, outcomes, first);
+        ended(attempt);
         return;
       } catch (e) {
+        ended(attempt);
         failure = e;
         const code = pgCode(e);
         if (!/^[0-9A-Z]{5}$/.test(code ?? '')) destroy = e instanceof Error ? e : new Error(String(e));
@@ -534,7 +558,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   }
 
   /** Answers the commits of a group that committed, in group order; its commits wait to be told to onCommit listeners. */
-  function answer(group: object, jobs: Job[], outcomes: Outcome[], first: number): void {
+  function answer(attempt: object, jobs: Job[], outcomes: Outcome[], first: number): void {
     const results: (CommitResult | undefined)[] = [];
     jobs.forEach((job, k) => {
       const o = outcomes[k]!;
@@ -544,7 +568,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       job.resolve(r);
     });
     for (const o of outcomes) {
-      if (o.kind === 'done' && o.changed.length > 0) hold(group, first + o.off, o.changed.map((c) => ({ seq: first + o.off, path: c.path, before: c.before, after: c.after })));
+      if (o.kind === 'done' && o.changed.length > 0) hold(attempt, first + o.off, o.changed.map((c) => ({ seq: first + o.off, path: c.path, before: c.before, after: c.after })));
     }
   }
 
@@ -555,7 +579,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
    * group leave them; a refused one leaves nothing behind. One statement stores what the group
    * changed, under the commit-order lock, and COMMIT follows at once.
    */
-  async function attemptGroup(client: pg.PoolClient, jobs: Job[]): Promise<{ outcomes: Outcome[]; first: number }> {
+  async function attemptGroup(client: pg.PoolClient, jobs: Job[], attempt: object): Promise<{ outcomes: Outcome[]; first: number }> {
     const lockPathsOf = jobs.map((j) => [...new Set([...j.writes.map((w) => w.path), ...j.expect.map((e) => e.path).filter((p) => typeof p === 'string')])]);
     const allPaths = [...new Set(lockPathsOf.flat())];
     const keys = [...new Set(allPaths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
@@ -730,6 +754,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const params = [...batchParams, numbered, upColl, upId, upData, upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel];
     // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
     // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
+    numbering.add(attempt);
     const [res] = await all(client.query<{ first: string }>(sql, params), client.query('COMMIT'));
     return { outcomes, first: Number(res.rows[0]!.first) };
   }
@@ -924,6 +949,15 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     },
 
     newId,
+
+    commitsTold(): Promise<void> {
+      const pending = [...untold, ...toTell];
+      if (pending.length === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        let left = pending.length;
+        for (const t of pending) (t.onTold ??= []).push(() => --left === 0 && resolve());
+      });
+    },
 
     async collections(): Promise<string[]> {
       ensureOpen();

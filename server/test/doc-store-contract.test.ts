@@ -3,6 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -821,4 +822,94 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect((await s.get('counters/c'))!.data['n']).toBe(stored.size);
     expect(stored.size).toBeGreaterThanOrEqual(acked.length);
   });
+});
+
+describe.skipIf(!!pgSkipReason)('several groups of one server in flight on PostgreSQL', () => {
+  it('tells onCommit each commit once in number order, applies a batch id once across groups, and closes after them all', async () => {
+    const url = await cluster!.createDatabase();
+    // PostgreSQL's answers reach the server late, by a different delay on each connection, so the
+    // groups' answers arrive out of their commits' order, as over a busy network.
+    const proxy = await laggingProxy(url);
+    // Groups of two commits at most, so the commits issued together go in many groups at once.
+    const s = await openPgStore(proxy.url, { pruneEveryMs: 0, maxGroup: 2, maxGroupsInFlight: 4 });
+    const told: number[] = [];
+    s.onCommit((c) => told.push(c[0]!.seq));
+    await s.commit([set('c/shared', { n: 0 })]);
+    // A rule that takes its time, unevenly, so that groups overlap and end out of their order.
+    let inRule = 0;
+    let mostInRule = 0;
+    s.addCommitRule(async (_p, _before, after) => {
+      mostInRule = Math.max(mostInRule, ++inRule);
+      await new Promise((r) => setTimeout(r, Math.random() * 8));
+      inRule--;
+      return after;
+    });
+    const inc = { n: { $op: 'inc', by: 1 } };
+    const answers = await Promise.all([
+      ...Array.from({ length: 60 }, (_, k) => s.commit([set(`c/own${k}`, { k })])),
+      ...Array.from({ length: 30 }, () => s.commit([update('c/shared', inc)])),
+      // Every batch id twice, the copies in different groups: applied once, both answered alike.
+      ...Array.from({ length: 20 }, (_, k) => s.commit([{ kind: 'set', path: `c/counted${k % 10}`, data: inc, merge: true }], [], { account: 'u', bid: `B${k % 10}` })),
+    ]);
+    expect(mostInRule).toBeGreaterThan(1);
+    expect((await s.get('c/shared'))!.data['n']).toBe(30);
+    for (let k = 0; k < 10; k++) {
+      expect(answers[90 + k]).toEqual(answers[100 + k]);
+      expect((await s.get(`c/counted${k}`))!.data['n']).toBe(1);
+    }
+    const seqs = [...new Set(answers.map((a) => a.seq))].sort((a, b) => a - b);
+    expect(seqs.length).toBe(100);
+    // Every commit told once, in number order, after the first one, all of them by commitsTold().
+    await s.commitsTold!();
+    expect(told.slice(1)).toEqual(seqs);
+    // close() waits for the groups still in flight: every commit issued before it is answered and stored.
+    const late = Array.from({ length: 20 }, (_, k) => s.commit([set(`c/late${k}`, { k })]));
+    await s.close();
+    expect((await Promise.allSettled(late)).map((r) => r.status)).toEqual(late.map(() => 'fulfilled'));
+    proxy.close();
+    const again = await pgStore(url);
+    expect((await again.query({ coll: 'c' })).filter((d) => d.id.startsWith('late')).length).toBe(20);
+  }, 30_000);
+
+  /** A loopback relay to the database of url whose answers each connection delays by its own 0-12 ms. */
+  async function laggingProxy(url: string): Promise<{ url: string; close: () => void }> {
+    const target = new URL(url);
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((client) => {
+      const db = net.connect(Number(target.port), target.hostname);
+      sockets.add(client).add(db);
+      const lag = Math.random() * 12;
+      // In order on the connection, each chunk `lag` ms after it came.
+      const queue: { due: number; chunk: Buffer }[] = [];
+      const pump = () => {
+        while (queue.length > 0 && queue[0]!.due <= Date.now()) {
+          const { chunk } = queue.shift()!;
+          if (client.writable) client.write(chunk);
+        }
+        if (queue.length > 0) setTimeout(pump, queue[0]!.due - Date.now());
+      };
+      db.on('data', (chunk: Buffer) => {
+        queue.push({ due: Date.now() + lag, chunk });
+        if (queue.length === 1) setTimeout(pump, lag);
+      });
+      client.on('data', (chunk) => db.write(chunk));
+      const end = () => {
+        client.destroy();
+        db.destroy();
+      };
+      client.on('close', end).on('error', end);
+      db.on('close', end).on('error', end);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const relayed = new URL(url);
+    relayed.hostname = '127.0.0.1';
+    relayed.port = String((server.address() as net.AddressInfo).port);
+    return {
+      url: relayed.toString(),
+      close: () => {
+        server.close();
+        for (const so of sockets) so.destroy();
+      },
+    };
+  }
 });

@@ -36,6 +36,11 @@ export interface AsyncDocStore {
   addCommitRule(rule: AsyncCommitRule): () => void;
   /** This server's own commits, once each, in the order they committed (background jobs). */
   onCommit(listener: (changes: CommittedChange[]) => void): () => void;
+  /**
+   * Resolves once the commits this server answered so far have been told to onCommit listeners
+   * (a store that tells them as it answers has none of it).
+   */
+  commitsTold?(): Promise<void>;
   /** Every server's commits on the database, once each, in the database's commit order (live queries). */
   onChange(listener: (changes: CommittedChange[]) => void): () => void;
   /** The change feed was cut and has started again: changes may have been missed; live queries re-read. */

@@ -1,9 +1,9 @@
 // The document database on PostgreSQL, shared by several app servers: the same documents, results
 // and errors as the SQLite store, and a change feed that tells every server of every commit.
 //
-// Commits go by groups: the commits a server has waiting while its previous group is in flight (or
-// those of one turn of the event loop), at most 64 or about 1 MB of writes, share one READ COMMITTED
-// transaction on one pooled connection:
+// Commits go by groups: the commits a server has waiting while its groups in flight (at most 4,
+// `maxGroupsInFlight`) are out (or those of one turn of the event loop), at most 64 or about 1 MB of
+// writes, share one READ COMMITTED transaction on one pooled connection:
 //   1. one pipeline: a transaction-level advisory lock on a 64-bit hash of every path any commit of
 //      the group writes or expects, all sorted, in one statement (it locks documents that do not
 //      exist yet; every group takes its locks in the same order before anything else, so groups
@@ -20,9 +20,13 @@
 // The commit-order lock is held from taking the numbers until the transaction ends, so commit
 // numbers grow in commit order across servers (PostgreSQL serializes notifying commits anyway).
 // Every commit of the group is answered after COMMIT, in group order: a commit resolves once
-// PostgreSQL has it on disk (synchronous_commit is never off). A deadlock or serialization failure
-// runs the group again; a connection lost before COMMIT answers 'unavailable' to all its commits,
-// none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
+// PostgreSQL has it on disk (synchronous_commit is never off). Groups of one server in flight
+// together meet in the database as those of two servers do (the same locks, in the same order; a
+// batch id in two of them is applied by the first and found by the second); onCommit listeners hear
+// the server's commits in number order, a group's waiting for those taking their numbers as it
+// answered.
+// A deadlock or serialization failure runs the group again; a connection lost before COMMIT answers
+// 'unavailable' to all its commits, none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
 // stored: a batch sent again with its id is answered its first result.
 //
 // The change feed: one connection LISTENs on one channel. A notification holds a group's numbers
@@ -65,6 +69,8 @@ export interface PgStoreOptions {
   maxGroup?: number;
   /** Most bytes of writes in one group, roughly (1 MB; a larger commit goes alone). */
   maxGroupBytes?: number;
+  /** Most groups of this server in flight at once, each on its own connection (4). */
+  maxGroupsInFlight?: number;
   /** How often a group is tried when PostgreSQL reports a deadlock or a serialization failure (5). */
   maxAttempts?: number;
   /** Longest wait for a document lock before the commit is refused 'unavailable', in ms (10 s). */
@@ -408,37 +414,89 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
   const maxGroup = Math.max(1, Math.floor(options.maxGroup ?? 64));
   const maxGroupBytes = options.maxGroupBytes ?? 1024 * 1024;
+  const maxGroupsInFlight = Math.max(1, Math.floor(options.maxGroupsInFlight ?? 4));
   const waiting: Job[] = [];
-  let draining = false;
+  /** Groups of this server in flight (started, not yet answered or failed). */
+  const groups = new Set<object>();
+  const running = new Set<Promise<void>>();
+  let starting = false;
 
   function enqueue(job: Job): void {
     waiting.push(job);
-    if (draining) return;
-    draining = true;
+    if (starting) return;
+    starting = true;
     // The commits of this turn of the event loop go together.
-    setImmediate(() => void drain());
+    setImmediate(() => {
+      starting = false;
+      startGroups();
+    });
   }
 
-  async function drain(): Promise<void> {
-    try {
-      while (waiting.length > 0) {
-        let n = 0;
-        let bytes = 0;
-        while (n < waiting.length && n < maxGroup && (n === 0 || bytes + waiting[n]!.bytes <= maxGroupBytes)) bytes += waiting[n++]!.bytes;
-        await runGroup(waiting.splice(0, n));
-      }
-    } finally {
-      draining = false;
+  /** Starts groups of the waiting commits while fewer than the most groups are in flight. */
+  function startGroups(): void {
+    while (waiting.length > 0 && groups.size < maxGroupsInFlight) {
+      let n = 0;
+      let bytes = 0;
+      while (n < waiting.length && n < maxGroup && (n === 0 || bytes + waiting[n]!.bytes <= maxGroupBytes)) bytes += waiting[n++]!.bytes;
+      const group = {};
+      groups.add(group);
+      const run = runGroup(waiting.splice(0, n)).finally(() => {
+        groups.delete(group);
+        running.delete(run);
+        startGroups();
+      });
+      running.add(run);
     }
   }
 
+  /**
+   * Attempts of groups that sent the statement taking their numbers and have not yet ended. A group
+   * that answers may have taken its numbers after one of them took smaller ones (their answers come
+   * on other connections); one that sends it later takes larger numbers, as the answered group's are
+   * taken already.
+   */
+  const numbering = new Set<object>();
+  /**
+   * Commits of this server waiting to be told to onCommit listeners: each waits for the attempts
+   * numbering as its group answered, and they are told in number order.
+   */
+  interface Untold {
+    seq: number;
+    changes: CommittedChange[];
+    after: Set<object>;
+    /** Called once it is told (see `commitsTold`). */
+    onTold?: (() => void)[];
+  }
+  const untold: Untold[] = [];
   /** Commits told to onCommit listeners, in number order, after their callers have their answers. */
-  const toTell: CommittedChange[][] = [];
-  function tell(changes: CommittedChange[]): void {
-    toTell.push(changes);
-    if (toTell.length === 1) {
+  const toTell: Untold[] = [];
+
+  function hold(attempt: object, seq: number, changes: CommittedChange[]): void {
+    const after = new Set(numbering);
+    after.delete(attempt);
+    let i = untold.length;
+    while (i > 0 && untold[i - 1]!.seq > seq) i--;
+    untold.splice(i, 0, { seq, changes, after });
+  }
+
+  /** An attempt ended (answered or failed): the commits that waited for it only may be told. */
+  function ended(attempt: object): void {
+    if (!numbering.delete(attempt)) return;
+    for (const t of untold) t.after.delete(attempt);
+    tellReady();
+  }
+
+  function tellReady(): void {
+    let n = 0;
+    while (n < untold.length && untold[n]!.after.size === 0) n++;
+    if (n === 0) return;
+    toTell.push(...untold.splice(0, n));
+    if (toTell.length === n) {
       setImmediate(() => {
-        for (const c of toTell.splice(0)) deliver(commitListeners, c, 'commit');
+        for (const t of toTell.splice(0)) {
+          deliver(commitListeners, t.changes, 'commit');
+          for (const f of t.onTold ?? []) f();
+        }
       });
     }
   }
@@ -461,13 +519,16 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       // A checked-out connection's failure is reported here, not to the pool.
       const onError = (e: Error) => (destroy ??= e);
       client.on('error', onError);
+      const attempt = {};
       try {
         const t0 = performance.now();
-        const { outcomes, first } = await attemptGroup(client, jobs);
+        const { outcomes, first } = await attemptGroup(client, jobs, attempt);
         if (process.env['PG_GROUP_TRACE']) process.stderr.write(`GROUP ${jobs.length} ${(performance.now() - t0).toFixed(2)}\n`);
-        answer(jobs, outcomes, first);
+        answer(attempt, jobs, outcomes, first);
+        ended(attempt);
         return;
       } catch (e) {
+        ended(attempt);
         failure = e;
         const code = pgCode(e);
         if (!/^[0-9A-Z]{5}$/.test(code ?? '')) destroy = e instanceof Error ? e : new Error(String(e));
@@ -496,8 +557,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     }
   }
 
-  /** Answers the commits of a group that committed, in group order; then tells onCommit listeners. */
-  function answer(jobs: Job[], outcomes: Outcome[], first: number): void {
+  /** Answers the commits of a group that committed, in group order; its commits wait to be told to onCommit listeners. */
+  function answer(attempt: object, jobs: Job[], outcomes: Outcome[], first: number): void {
     const results: (CommitResult | undefined)[] = [];
     jobs.forEach((job, k) => {
       const o = outcomes[k]!;
@@ -507,7 +568,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       job.resolve(r);
     });
     for (const o of outcomes) {
-      if (o.kind === 'done' && o.changed.length > 0) tell(o.changed.map((c) => ({ seq: first + o.off, path: c.path, before: c.before, after: c.after })));
+      if (o.kind === 'done' && o.changed.length > 0) hold(attempt, first + o.off, o.changed.map((c) => ({ seq: first + o.off, path: c.path, before: c.before, after: c.after })));
     }
   }
 
@@ -518,7 +579,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
    * group leave them; a refused one leaves nothing behind. One statement stores what the group
    * changed, under the commit-order lock, and COMMIT follows at once.
    */
-  async function attemptGroup(client: pg.PoolClient, jobs: Job[]): Promise<{ outcomes: Outcome[]; first: number }> {
+  async function attemptGroup(client: pg.PoolClient, jobs: Job[], attempt: object): Promise<{ outcomes: Outcome[]; first: number }> {
     const lockPathsOf = jobs.map((j) => [...new Set([...j.writes.map((w) => w.path), ...j.expect.map((e) => e.path).filter((p) => typeof p === 'string')])]);
     const allPaths = [...new Set(lockPathsOf.flat())];
     const keys = [...new Set(allPaths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
@@ -693,6 +754,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const params = [...batchParams, numbered, upColl, upId, upData, upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel];
     // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
     // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
+    numbering.add(attempt);
     const [res] = await all(client.query<{ first: string }>(sql, params), client.query('COMMIT'));
     return { outcomes, first: Number(res.rows[0]!.first) };
   }
@@ -888,6 +950,15 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
     newId,
 
+    commitsTold(): Promise<void> {
+      const pending = [...untold, ...toTell];
+      if (pending.length === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        let left = pending.length;
+        for (const t of pending) (t.onTold ??= []).push(() => --left === 0 && resolve());
+      });
+    },
+
     async collections(): Promise<string[]> {
       ensureOpen();
       try {
@@ -903,6 +974,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
       await Promise.allSettled([...inFlight]);
+      // Every group in flight, down to its connection given back and its commits told.
+      while (running.size > 0) await Promise.allSettled([...running]);
       await feed.close();
       await feedChain;
       commitListeners.clear();

@@ -284,8 +284,10 @@ export async function deleteJobsIdle(ctx: ServerContext): Promise<void> {
   const same = () => [...jobQueues].filter(([c]) => c === ctx || (ctx.shared && c.shared && c.config.databaseUrl === ctx.config.databaseUrl));
   let seen: Promise<void>[] = [];
   for (;;) {
-    // A shared database tells its listeners of a commit a turn after the commit was answered.
+    // A shared database tells its listeners of a commit a turn after the commit was answered, or
+    // once the commits numbered before it are answered too.
     await new Promise((resolve) => setImmediate(resolve));
+    await Promise.all(same().map(([c]) => c.db.commitsTold?.()));
     const servers = same();
     const chains = servers.map(([, chain]) => chain());
     const writing = servers.some(([c]) => recordsInFlight(c.db) > 0);

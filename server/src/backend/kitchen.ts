@@ -1,6 +1,6 @@
 import type { DocStore } from '../context';
 import { AppError } from '../context';
-import { decide } from '../db/transaction';
+import { decide, oneAtATime } from '../db/transaction';
 import { applyTaps, sectionsAsMaps, withLineUids, type CourseRef, type KitchenTap } from '../../../src/shared/kitchen-lines';
 import { registerRoute } from './registry';
 
@@ -49,16 +49,20 @@ registerRoute('api', 'kitchen/finish', {
     const path = `orders/${String(req.body['order_uid'])}`;
     // One decision on the order as stored: a waiter's or another kitchen's change committed
     // between the read and the commit makes the taps apply again on the order as it then stands.
-    const { result } = await decide(
-      req.ctx.db,
-      (db) => {
-        const stored = db.get(path);
-        if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { writes: [], result: { ok: true, applied: false } };
-        const sections = applyTaps(stored.data['sections'], taps, course);
-        if (!sections) return { writes: [], result: { ok: true, applied: false } };
-        return { writes: [{ kind: 'update', path, data: { sections } }], result: { ok: true, applied: true } };
-      },
-      { prefetch: [path] },
+    // The taps of one order on this server go one after the other (racing, they would only
+    // decide again); other servers' and the devices' own writes are caught by the version.
+    const { result } = await oneAtATime(path, () =>
+      decide(
+        req.ctx.db,
+        (db) => {
+          const stored = db.get(path);
+          if (!stored || stored.data['UID_RESTAURANT'] !== req.restaurantId) return { writes: [], result: { ok: true, applied: false } };
+          const sections = applyTaps(stored.data['sections'], taps, course);
+          if (!sections) return { writes: [], result: { ok: true, applied: false } };
+          return { writes: [{ kind: 'update', path, data: { sections } }], result: { ok: true, applied: true } };
+        },
+        { prefetch: [path] },
+      ),
     );
     return result;
   },

@@ -8,7 +8,7 @@ import type { AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
 import { STOCK_MOVEMENTS_COLL } from './ingredients';
 import { registerList, registerRoute, type BackendRequest } from './registry';
-import { rowsOf, type Reader } from '../db/reader';
+import type { Reader } from '../db/reader';
 
 // The stock back-end: the combined list of a restaurant's ingredients and products (paged,
 // searched and whole), the elements outside their minimum and maximum, the count of a whole
@@ -27,18 +27,7 @@ const DAY = 24 * 60 * 60 * 1000;
 /** The figures are asked with the restaurant's id only. */
 const ONLY_UID = ['uid'];
 
-/**
- * Every ingredient and product of the restaurant, each with its kind, in name order, as `db` reads
- * them (a snapshot of the database; the embedded store of one server by default).
- */
-export function stockElements(req: BackendRequest, db: Reader = req.ctx.store): Row[] {
-  const r = req.restaurantId!;
-  const ingredients = rowsOf(db, 'ingredients', r).map((d) => ({ ...d, type: 'ingredient' as const }));
-  const products = rowsOf(db, 'products', r).map((d) => ({ ...d, type: 'product' as const }));
-  return [...ingredients, ...products].sort(byName) as Row[];
-}
-
-/** The same, read from the asynchronous store (the ingredients and products fetched together). */
+/** Every ingredient and product of the restaurant, each with its kind, in name order (the two read together). */
 export async function stockElementsAsync(req: BackendRequest): Promise<Row[]> {
   const r = req.restaurantId!;
   const db = req.ctx.db;

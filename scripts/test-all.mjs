@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every test suite in turn: app unit tests, server tests, then the browser tests against the
 // built app. A failing suite does not stop the others; the exit code is non-zero when any failed.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -11,44 +11,78 @@ const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const STEP_LIMIT_MS = 25 * 60 * 1000;
 
-/** @type {{name: string, status: 'passed' | 'failed' | 'skipped', seconds: number, note?: string}[]} */
+/** @type {{name: string, status: 'passed' | 'failed' | 'skipped', seconds: number, note?: string, failureLines?: string[]}[]} */
 const results = [];
 let interrupted = false;
 
-function run(name, command, args) {
+// The last lines a failing step printed about its failures, repeated under the summary: a CI log that keeps
+// only its end still shows which test failed and why.
+const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
+const FAILURE_LINE = /(\bFAIL\b|\u00d7|\u2718|\u2717|AssertionError|Error:|expected .* to |Timed out|\bfailed\b)/;
+const FAILURE_LINES_KEPT = 60;
+
+async function run(name, command, args) {
   if (interrupted) {
     results.push({ name, status: 'skipped', seconds: 0, note: 'interrupted' });
     return false;
   }
   console.log(`\n=== ${name}: ${[command, ...args].join(' ')}\n`);
   const started = Date.now();
-  // No step may hang CI: each gets a generous limit of its own.
-  const res = spawnSync(command, args, { cwd: root, env, stdio: 'inherit', timeout: STEP_LIMIT_MS, killSignal: 'SIGKILL' });
+  const failureLines = [];
+  let tail = '';
+  const { status, signal, error } = await new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['inherit', 'pipe', 'pipe'] });
+    // No step may hang CI: each gets a generous limit of its own.
+    const timer = setTimeout(() => child.kill('SIGKILL'), STEP_LIMIT_MS);
+    const watch = (stream, out) => {
+      stream.on('data', (chunk) => {
+        out.write(chunk);
+        const lines = (tail + chunk.toString('utf8')).split('\n');
+        tail = lines.pop() ?? '';
+        for (const line of lines) {
+          const plain = line.replace(ANSI, '').trimEnd();
+          if (!FAILURE_LINE.test(plain)) continue;
+          failureLines.push(plain);
+          if (failureLines.length > FAILURE_LINES_KEPT) failureLines.shift();
+        }
+      });
+    };
+    watch(child.stdout, process.stdout);
+    watch(child.stderr, process.stderr);
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      resolve({ status: null, signal: null, error: err });
+    });
+    child.on('close', (code, sig) => {
+      clearTimeout(timer);
+      resolve({ status: code, signal: sig, error: undefined });
+    });
+  });
   const seconds = (Date.now() - started) / 1000;
-  if (res.signal === 'SIGINT' || res.signal === 'SIGTERM') interrupted = true;
-  const ok = res.status === 0;
+  if (signal === 'SIGINT' || signal === 'SIGTERM') interrupted = true;
+  const ok = status === 0;
   let note;
-  if (res.error) note = res.error.message;
-  else if (!ok) note = res.signal ? `killed by ${res.signal}${seconds * 1000 >= STEP_LIMIT_MS ? ' (time limit)' : ''}` : `exit code ${res.status}`;
-  results.push({ name, status: ok ? 'passed' : 'failed', seconds, note });
+  if (error) note = error.message;
+  else if (!ok) note = signal ? `killed by ${signal}${seconds * 1000 >= STEP_LIMIT_MS ? ' (time limit)' : ''}` : `exit code ${status}`;
+  results.push({ name, status: ok ? 'passed' : 'failed', seconds, note, failureLines: ok ? [] : failureLines });
   return ok;
 }
 
 // A file that the style check names makes the build and the unit-test runner hang once they are
 // done, so they are not started then.
-const stylesOk = run('inline styles check', 'node', ['scripts/check-inline-styles.mjs']);
+const stylesOk = await run('inline styles check', 'node', ['scripts/check-inline-styles.mjs']);
 const skip = (name, note) => results.push({ name, status: 'skipped', seconds: 0, note });
-if (stylesOk) run('app unit tests', 'npm', ['run', 'test:unit']);
+if (stylesOk) await run('app unit tests', 'npm', ['run', 'test:unit']);
 else skip('app unit tests', 'the style check failed');
-run('server tests', 'npm', ['run', 'test:server']);
+await run('server tests', 'npm', ['run', 'test:server']);
 // The same suite on PostgreSQL, then the reliability and security suites on two servers over one
 // database (a throwaway cluster on loopback each time), where PostgreSQL is installed or required.
 const pgInstalled =
   (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, 'initdb'))) ||
   (fs.existsSync('/usr/lib/postgresql') && fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(path.join('/usr/lib/postgresql', v, 'bin', 'initdb'))));
 if (pgInstalled || process.env.PG_REQUIRED === '1') {
-  run('server tests on PostgreSQL', 'npm', ['run', 'test:server:pg']);
-  run('server tests on two servers', 'npm', ['run', 'test:server:pair']);
+  await run('server tests on PostgreSQL', 'npm', ['run', 'test:server:pg']);
+  await run('server tests on two servers', 'npm', ['run', 'test:server:pair']);
 } else {
   skip('server tests on PostgreSQL', 'PostgreSQL is not installed');
   skip('server tests on two servers', 'PostgreSQL is not installed');
@@ -57,13 +91,17 @@ if (pgInstalled || process.env.PG_REQUIRED === '1') {
 if (!stylesOk) {
   skip('app build', 'the style check failed');
   skip('browser tests', 'the style check failed');
-} else if (run('app build', 'npx', ['ng', 'build'])) {
-  run('browser tests', 'npm', ['run', 'test:e2e']);
+} else if (await run('app build', 'npx', ['ng', 'build'])) {
+  await run('browser tests', 'npm', ['run', 'test:e2e']);
 } else {
   skip('browser tests', 'the app did not build');
 }
 
 const failed = results.filter((r) => r.status !== 'passed');
+for (const r of results.filter((x) => x.status === 'failed' && x.failureLines?.length)) {
+  console.log(`\n=== What failed in ${r.name}`);
+  for (const line of r.failureLines) console.log(`  ${line}`);
+}
 console.log('\n=== Summary');
 for (const r of results) {
   const mark = r.status === 'passed' ? 'PASS' : r.status === 'failed' ? 'FAIL' : 'SKIP';

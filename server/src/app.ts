@@ -198,8 +198,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
 
     const reports = new ServerRateLimit('client-error-reports', 60, 60_000).of(ctx);
     app.post('/client-errors', { bodyLimit: CLIENT_ERROR_BODY_LIMIT }, async (req, reply) => {
-      if (!(await reports.limited(req.ip))) {
-        await reports.hit(req.ip);
+      if (await reports.take(req.ip)) {
         const account = await ctx.auth.verifyToken(bearerToken(req));
         let report: unknown = req.body;
         if (typeof report === 'string' && !jsonTooDeep(report)) {

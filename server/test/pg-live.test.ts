@@ -151,7 +151,7 @@ async function hubServer(url: string, hold?: (g: Gated) => void): Promise<HubSer
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pg-live-'));
   const config = loadConfig({}, { dataDir, databaseUrl: url });
   const opened = await openDatabase(config);
-  const access = createAccess(opened.store, config);
+  const access = createAccess(opened.store, config, { db: opened.db, shared: opened.shared });
   const g = gated(opened.db);
   hold?.(g);
   const hub = new LiveHub(opened.store, access, hold ? g.db : opened.db);
@@ -467,7 +467,7 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
     expect(dev.errors('doc').concat(dev.errors('list'))).toEqual([]);
   });
 
-  it("end a member's subscriptions on B when A takes the member's role away", async (t) => {
+  it("end a member's subscriptions on B when A takes the member's role away", async () => {
     const { a, b } = await twoServers();
     const alice: Account = { uid: 'alice', email: 'alice@example.test', super: false };
     await a.db.commit([
@@ -475,12 +475,7 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
       set('users/u-alice', { uid_user_auth: 'alice', restaurants: { '0': { UID_RESTAURANT: 'R1', rol: 'admin' } } }),
       set('tables/t1', { UID_RESTAURANT: 'R1', name: 'Table 1' }),
     ]);
-    try {
-      await b.access.loadMemberships(alice);
-    } catch {
-      // Memberships are not read from the shared database yet.
-      t.skip();
-    }
+    await b.access.loadMemberships(alice);
     await a.db.commit([set('tables/t2', { UID_RESTAURANT: 'R2', name: 'Elsewhere' })]);
     const dev = await subscribed(b, alice, 'tables/t1', { coll: 'tables', where: [['UID_RESTAURANT', '==', 'R1']] });
     // Every table, as the account may read them.

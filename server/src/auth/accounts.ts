@@ -581,11 +581,9 @@ export class Accounts implements AuthService {
   async requestReset(emailIn: unknown, mailer: Mailer, ip?: string): Promise<void> {
     const email = typeof emailIn === 'string' ? emailIn.trim().toLowerCase() : '';
     const ipKey = ip ?? '?';
-    if (await this.resetByIp.limited(ipKey)) return;
-    await this.resetByIp.hit(ipKey);
+    if (!(await this.resetByIp.take(ipKey))) return;
     const row = email ? await this.rowByEmail(email) : undefined;
-    if (!row || (await this.resetByEmail.limited(email))) return;
-    await this.resetByEmail.hit(email);
+    if (!row || !(await this.resetByEmail.take(email))) return;
     const token = newSecretToken();
     await this.sql.run('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)', [tokenHash(token), row.uid, this.now() + RESET_LIFETIME_MS]);
     const link = `${this.config.publicUrl}/auth/reset/${token}`;

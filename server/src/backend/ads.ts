@@ -288,11 +288,9 @@ registerRoute('data', 'ads_contact_provider', {
     const to = text(entry['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'This sponsored supplier cannot be reached by e-mail.');
     const key = `${restaurant}_${provider}`;
-    if ((await contactsByRestaurant.of(req.ctx).limited(restaurant)) || (await contactsBySupplier.of(req.ctx).limited(key))) {
+    if (!(await contactsBySupplier.of(req.ctx).take(key)) || !(await contactsByRestaurant.of(req.ctx).take(restaurant))) {
       throw new AppError('rate-limited', 'Too many contact requests were sent. Please try again tomorrow.');
     }
-    await contactsByRestaurant.of(req.ctx).hit(restaurant);
-    await contactsBySupplier.of(req.ctx).hit(key);
     try {
       await req.ctx.mail.send({ to, ...contactMail(record, text(entry['name'])) });
     } catch (e) {

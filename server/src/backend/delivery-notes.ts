@@ -465,14 +465,12 @@ registerRoute('api', 'send_mail/provider_order', {
       { prefetch: [`provider_order/${id}`, `restaurants/${req.restaurantId}`] },
     );
     const { order, supplier, to, restaurant } = read;
-    if ((await mailsByRestaurant.of(req.ctx).limited(req.restaurantId!)) || (await mailsByOrder.of(req.ctx).limited(id))) {
+    if (!(await mailsByOrder.of(req.ctx).take(id)) || !(await mailsByRestaurant.of(req.ctx).take(req.restaurantId!))) {
       throw new AppError('rate-limited', 'Too many order mails were sent. Please try again later.');
     }
     const company = mailLine(restaurant['company']) || mailLine(restaurant['name']) || '-';
     const replyTo = text(restaurant['email']).trim();
     const mail = orderMail(order, id, company, mailLine(supplier['name']), restaurant['lang'], text(restaurant['currency']) || 'EUR');
-    await mailsByRestaurant.of(req.ctx).hit(req.restaurantId!);
-    await mailsByOrder.of(req.ctx).hit(id);
     try {
       await req.ctx.mail.send({ to, ...mail, ...(isMailAddress(replyTo) ? { replyTo } : {}) });
     } catch (e) {

@@ -78,8 +78,7 @@ registerRoute('api', 'slack/integrations', {
     if (!restaurant) throw new AppError('not-found', 'This restaurant does not exist.');
     // Without a chat service this answers not-configured, and nothing is counted.
     const chat = getAdapter('chat', req.ctx.config);
-    if (await noticeLimiter.of(req.ctx).limited(req.account.uid)) throw new AppError('rate-limited', 'Too many notices from this account. Please try again later.');
-    await noticeLimiter.of(req.ctx).hit(req.account.uid);
+    if (!(await noticeLimiter.of(req.ctx).take(req.account.uid))) throw new AppError('rate-limited', 'Too many notices from this account. Please try again later.');
     await chat.notify(stampedNotice(req.account, restaurantId, restaurant, req.body['msg'] as string));
     return { ok: true };
   },

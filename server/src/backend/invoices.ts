@@ -559,11 +559,9 @@ registerRoute('api', 'invoices/send_email', {
     const { invoice, doc } = await readDocument(req);
     const to = text(doc.customer['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The customer has no valid e-mail address.');
-    if ((await mailsByRestaurant.of(req.ctx).limited(req.restaurantId!)) || (await mailsByInvoice.of(req.ctx).limited(invoice.UID))) {
+    if (!(await mailsByInvoice.of(req.ctx).take(invoice.UID)) || !(await mailsByRestaurant.of(req.ctx).take(req.restaurantId!))) {
       throw new AppError('rate-limited', 'Too many invoice mails were sent. Please try again later.');
     }
-    await mailsByRestaurant.of(req.ctx).hit(req.restaurantId!);
-    await mailsByInvoice.of(req.ctx).hit(invoice.UID);
     const company = mailLine(doc.restaurant['company']) || mailLine(doc.restaurant['name']) || '-';
     const number = mailLine(invoice['invoice_number']) || '-';
     const name = mailLine(doc.customer['name']);

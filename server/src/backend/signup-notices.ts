@@ -57,8 +57,7 @@ async function restaurantOf(req: BackendRequest): Promise<DocData> {
 }
 
 async function countNotice(ctx: ServerContext, account: Account): Promise<void> {
-  if (await limiter.of(ctx).limited(account.uid)) throw new AppError('rate-limited', 'Too many notices for this account. Please try again later.');
-  await limiter.of(ctx).hit(account.uid);
+  if (!(await limiter.of(ctx).take(account.uid))) throw new AppError('rate-limited', 'Too many notices for this account. Please try again later.');
 }
 
 registerRoute('api', 'slack/register', {

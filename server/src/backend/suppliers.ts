@@ -338,13 +338,11 @@ registerRoute('api', 'provider/send_email/welcome', {
     }));
     const to = text(supplier['email']).trim();
     if (!isMailAddress(to)) throw new AppError('invalid-argument', 'The supplier has no valid e-mail address.');
-    if ((await welcomeByRestaurant.of(req.ctx).limited(req.restaurantId!)) || (await welcomeBySupplier.of(req.ctx).limited(id))) {
+    if (!(await welcomeBySupplier.of(req.ctx).take(id)) || !(await welcomeByRestaurant.of(req.ctx).take(req.restaurantId!))) {
       throw new AppError('rate-limited', 'Too many welcome mails were sent. Please try again later.');
     }
     const company = mailLine(restaurant['company']) || mailLine(restaurant['name']) || '-';
     const mail = welcomeMail(restaurant['lang'], company, mailLine(supplier['name']));
-    await welcomeByRestaurant.of(req.ctx).hit(req.restaurantId!);
-    await welcomeBySupplier.of(req.ctx).hit(id);
     try {
       await req.ctx.mail.send({ to, ...mail });
     } catch (e) {
@@ -370,8 +368,7 @@ registerRoute('api', 'places/autocomplete', {
   },
   handler: async (req) => {
     const adapter = getAdapter('places', req.ctx.config);
-    if (await suggestionLimiter.of(req.ctx).limited(req.account.uid)) throw new AppError('rate-limited', 'Too many address searches. Please wait a moment.');
-    await suggestionLimiter.of(req.ctx).hit(req.account.uid);
+    if (!(await suggestionLimiter.of(req.ctx).take(req.account.uid))) throw new AppError('rate-limited', 'Too many address searches. Please wait a moment.');
     const found = await adapter.suggest(req.body['input'] as string, req.body['lang'] as string | undefined);
     return { predictions: found.map((description) => ({ description })) };
   },

@@ -150,8 +150,8 @@ export function reactToStates(ctx: ServerContext, changes: CommittedChange[], op
 async function mailState(ctx: ServerContext, restaurantId: string, order: DocData, state: string): Promise<void> {
   const to = typeof order['customer_email'] === 'string' ? order['customer_email'].trim() : '';
   if (!EMAIL.test(to)) return;
-  if (await mailLimiter.of(ctx).limited(restaurantId)) throw new AppError('rate-limited', 'Too many state e-mails from this restaurant.');
-  await mailLimiter.of(ctx).hit(restaurantId);
+  // Counted as it is checked: the states saved together each see the count the others left.
+  if (!(await mailLimiter.of(ctx).take(restaurantId))) throw new AppError('rate-limited', 'Too many state e-mails from this restaurant.');
   const restaurant = (await ctx.db.get(`restaurants/${restaurantId}`))?.data ?? {};
   await ctx.mail.send({ to, ...stateMail(restaurant, order, state) });
 }

@@ -23,6 +23,8 @@ const BENCHES: Record<string, string> = {
 };
 
 const chosen = process.argv.slice(2).filter((a) => a in BENCHES);
+// What is not a benchmark's name goes to each chosen one (`npm run bench -- servers --servers 1,2`).
+const options = process.argv.slice(2).filter((a) => !(a in BENCHES));
 let failed = false;
 for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) {
   if ((name === 'first-load' || name === 'sign-in' || name === 'tap-to-kitchen') && !fs.existsSync(path.join(root, 'dist', 'app', 'browser', 'index.html'))) {
@@ -33,7 +35,7 @@ for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) {
     }
   }
   console.log(`\n== ${name}`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, BENCHES[name]!)], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, BENCHES[name]!), ...options], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -236,6 +236,16 @@ describe('unlocking', () => {
     expect((await api('unlock', { uid_restaurant: admin.restaurant_uid, code: '0042' }, waiter.token)).status).toBe(200);
   });
 
+  it('answers at most the allowed number of wrong codes sent all at once, and refuses the rest', async () => {
+    const tries = await addStaff(admin.restaurant_uid, 'waiter', 'Hurried');
+    const answers = await Promise.all(
+      Array.from({ length: MAX_FAILURES * 4 }, (_, i) => api('unlock', { uid_restaurant: admin.restaurant_uid, code: String(2000 + i) }, tries.token)),
+    );
+    const codes = answers.map((r) => r.body.error.code);
+    expect(codes.filter((c) => c === SCREEN_LOCK_ERRORS.wrongCode)).toHaveLength(MAX_FAILURES);
+    expect(codes.filter((c) => c === SCREEN_LOCK_ERRORS.locked)).toHaveLength(MAX_FAILURES * 3);
+  });
+
   it('starts counting again after a success', async () => {
     const tries = await addStaff(admin.restaurant_uid, 'waiter', 'Careful');
     for (let round = 0; round < 2; round++) {

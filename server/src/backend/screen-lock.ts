@@ -228,14 +228,15 @@ registerRoute('api', SCREEN_LOCK_ROUTES.unlock, {
   handler: async ({ ctx, restaurantId, account, body }) => {
     const rid = restaurantId!;
     const key = `${rid}|${account.uid}`;
-    if (await unlockFailures.of(ctx).limited(key)) {
+    // Every try is counted before its code is looked at, so guesses sent together cannot all pass
+    // the check before the first of them is counted; the right code clears the count.
+    if (!(await unlockFailures.of(ctx).take(key))) {
       throw new HttpError(429, SCREEN_LOCK_ERRORS.locked, 'Too many wrong codes. Wait a few minutes and try again.');
     }
     const raw = body['code'];
     const code = typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
     const holder = CODE_PATTERN.test(code) ? await holderOf(code, await recordsOf(ctx, rid)) : undefined;
     if (!holder) {
-      await unlockFailures.of(ctx).hit(key);
       throw new HttpError(403, SCREEN_LOCK_ERRORS.wrongCode, 'This access code is not valid.');
     }
     await unlockFailures.of(ctx).clear(key);

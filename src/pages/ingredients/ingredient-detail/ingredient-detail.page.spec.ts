@@ -105,7 +105,7 @@ describe('IngredientViewPage', () => {
     fixture.detectChanges();
     expect(page.ingredient.tags).toEqual(['Blanco', 'seco']);
     const cost = h.posts.find((p) => p.url === '/data/biingredient/get_ingredient_cost_last_months')!;
-    expect(cost.body).toEqual({ uid: RESTAURANT, ingredient_name: 'Harina', ingredient_uid: 'i1', last_date: localDay(-30) });
+    expect(cost.body).toEqual({ uid: RESTAURANT, ingredient_name: 'Harina', ingredient_uid: 'i1', last_date: localDay(-30, new Date(), h.globals.restaurant_time_zone) });
     expect(cost.form).toBe(true);
     expect(page.ingredient_cost_percent).toBe(20);
     expect(el.querySelector('.cost-change.cost-down')?.textContent).toMatch(/\b20\s*%/);

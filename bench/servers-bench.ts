@@ -108,7 +108,8 @@ async function deviceProcess(): Promise<void> {
       let n = 0;
       const write = () => {
         n++;
-        return request({ op: 'write', writes: [{ kind: 'update', path: `tables/${spec.table}`, data: { bench_at: clock(), bench_by: spec.id, bench_n: n } }] });
+        // With a batch id, as the app's write queue sends every write (a resend is answered once).
+        return request({ op: 'write', bid: `b${spec.id}-${n}`.padEnd(20, '_'), writes: [{ kind: 'update', path: `tables/${spec.table}`, data: { bench_at: clock(), bench_by: spec.id, bench_n: n } }] });
       };
       return { ws, write, sent: () => n };
     }),

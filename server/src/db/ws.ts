@@ -567,11 +567,17 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'commit': {
         const batch = batchOf(a, msg['bid']);
         const writes = validWrites(msg['writes']);
-        // A batch sent again gets the answer of its first commit, even if it would not pass now.
-        const earlier = batch && (await ctx.db.appliedBatch(batch));
-        if (earlier) return commitResult(earlier);
         const reads = op === 'commit' ? readsOf(msg['reads']) : [];
-        return commitResult(await inTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
+        // A batch sent again gets the answer of its first commit, even if it would not pass now:
+        // the commit answers it by its id, and a refusal before the commit looks for it first. A
+        // batch sent once, as nearly all are, costs no round trip of its own to look it up.
+        try {
+          return commitResult(await inTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
+        } catch (e) {
+          const earlier = batch && (await ctx.db.appliedBatch(batch));
+          if (earlier) return commitResult(earlier);
+          throw e;
+        }
       }
     }
   }

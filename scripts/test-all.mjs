@@ -18,7 +18,7 @@ let interrupted = false;
 // The last lines a failing step printed about its failures, repeated under the summary: a CI log that keeps
 // only its end still shows which test failed and why.
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
-const FAILURE_LINE = /(\bFAIL\b|\u00d7|\u2718|\u2717|AssertionError|Error:|expected .* to |Timed out|\bfailed\b)/;
+const FAILURE_LINE = /(\bFAIL\b|\u00d7|\u2718|\u2717|AssertionError|Error:|expected .* to |^\s*(Expected|Received)\b|Timed out|\d+ failed\b)/;
 const FAILURE_LINES_KEPT = 60;
 
 async function run(name, command, args) {

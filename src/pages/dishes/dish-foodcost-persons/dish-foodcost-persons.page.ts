@@ -113,6 +113,8 @@ export class DishFoodcostPersonsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.foodcostPerOnePortion();
+    // A number typed before the screen finished coming in (a slow device) stays the one counted.
+    if (this.persons !== 1) this.foodcostPerXPortions();
   }
 
   small(row: PersonsRow): string {

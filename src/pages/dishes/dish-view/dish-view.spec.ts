@@ -205,6 +205,11 @@ describe('cost for a number of persons', () => {
     expect(page.portion).toBe(2.5);
     page.ionViewWillEnter();
     expect(page.foodcost_per_persons).toHaveLength(1);
+    // A number typed while the screen was still coming in is the one its figures count.
+    page.setPersons('6');
+    page.ionViewWillEnter();
+    expect([page.persons, page.foodcost_per_persons[0]!.quantity, page.total_cost]).toEqual([6, 1500, 15]);
+    page.setPersons('');
     await page.print();
     expect(h.posts.at(-1)!.body).toMatchObject({ dish_uid: 'd1', dish_name: 'Pan', persons: null });
     expect(h.opened.at(-1)?.url).toBe('/api/document/t/p.pdf');

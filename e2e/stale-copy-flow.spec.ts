@@ -1,6 +1,6 @@
 import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectToast, screen, signUpAsApp, t } from './flows-helpers';
-import { heldUpdates, openTable, openTill, query, waiterAtTable } from './service-helpers';
+import { heldUpdates, moveBill, openTable, openTill, query, waiterAtTable } from './service-helpers';
 
 // Edits made from a copy another device has overtaken: the waiter cancelling a bill the till
 // has just charged, the waiter deleting a sent line of a bill the cashier has just moved to
@@ -77,11 +77,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       await cashier.page.setViewportSize(TABLET);
       await openTill(cashier.page);
       await openTable(cashier.page, '1');
-      await screen(cashier.page, 'page-tpv-ticket').locator('.tpv-move').click();
-      const move = screen(cashier.page, 'page-tpv-ticket-change-table');
-      await move.locator('select.move-room').selectOption({ label: 'Hall' });
-      await move.locator('select.move-table').selectOption({ label: '2' });
-      await move.locator('.move-all').click();
+      await moveBill(cashier.page, '2');
       await expect(screen(cashier.page, 'page-tpv-select')).toBeVisible();
       const stored = async () => {
         const [order] = await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] });

@@ -1038,6 +1038,8 @@ export class TPVServices implements OnDestroy {
       const ordersLeft = result.whole ? !(await this.deleteOrders(local.UID)) : false;
       return paid(result.record, (number as number | string) ?? '', result.elsewhere, result.cents, ordersLeft);
     }
+    // Offline too the payment is taken on the bill's register, which its closing counts.
+    if (!local.cash_uid) throw new TillError('instant-caja-no-existe', 'This table has no cash register; choose one first.');
     // Offline: the number is this device's own, taken once and kept on the bill.
     const stored = local.ticket?.number;
     const number = isNumbered(stored) && line_uids === undefined ? stored! : offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));

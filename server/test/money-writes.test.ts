@@ -23,6 +23,10 @@ const sent = (uid: string, name: string, price: number): OrderLine => ({
   uid, name, price, count: true, delete: false, type: 'dish', uid_element: `e-${uid}`, uid_element_combo: '', units: 1, change: '', finish: '', state: 'normal', variations: {}, person: '', tags: [],
 });
 
+/** A bill of 20 (Paella 12, Vino 8) on table t2 with a voucher of 15, and its kitchen order. */
+const VOUCHED = { '1': dish('u5', 'Paella', 12), '2': dish('u6', 'Vino', 8), '3': discountLine('v0', 'restaurant_ticket', 'Ticket restaurante 15€', -15) };
+const VOUCHED_ORDER = { UID: 'o2', sections: { '0': { name: 'Segundos', list: { '0': sent('u5', 'Paella', 12), '1': sent('u6', 'Vino', 8) } } } };
+
 /** A bill of 20 (12.50 + 7.50) on table t1, its kitchen order, a paid ticket, a take-away order, the books. */
 function seed(srv: LiveServer): void {
   for (const rol of ROLES) seedMember(srv.store, rol, R, rol);
@@ -35,6 +39,8 @@ function seed(srv: LiveServer): void {
     { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': dish('u1', 'Lubina', 12.5), '2': dish('u2', 'Vino', 7.5) } } } },
     { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: { '0': sent('u1', 'Lubina', 12.5), '1': sent('u2', 'Vino', 7.5) } } } } },
     { kind: 'set', path: 'tickets/p1', data: { UID_RESTAURANT: R, number: 6, amount: 12, tax: 10, tip: 0, payment: true, pending: false, closed: false, payment_type: 'card', table_uid: 't9', list: { '0': dish('x1', 'Menú', 12) } } },
+    { kind: 'set', path: 'tables/t2', data: { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: VOUCHED } } },
+    { kind: 'set', path: 'orders/o2', data: { UID_RESTAURANT: R, table_uid: 't2', show_order: true, show_kitchen: true, sections: VOUCHED_ORDER.sections } },
     { kind: 'set', path: 'tables/tk1', data: { UID_RESTAURANT: R, type: 'takeaway', name: 'Marta', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), list: { '0': dish('k1', 'Pizza', 12.5) } } } },
     { kind: 'set', path: 'income/i1', data: { UID_RESTAURANT: R, number: 1, date: ts(1_700_000_000), concept: 'Catering', base: 100, tax: 10, total: 110, payment_method: 'giro' } },
   ]);
@@ -128,6 +134,9 @@ const ATTEMPTS: [string, Write[], readonly Role[]][] = [
   ['a kitchen line set "preparation" by its uid', [upd('orders/o1', { 'sections.0.list': patch(['u2'], { set: { finish: 'preparation' } }) })], [...TILL, 'waiter']],
   ['a kitchen line given a state no screen sets', [upd('orders/o1', { 'sections.0.list.1.state': 'served' })], [...TILL, 'waiter']],
   ['an order sent with a line finished already', [set('orders/f4', { UID_RESTAURANT: R, table_uid: 't1', show_order: true, sections: { '0': { name: 'Postres', list: { '0': { ...sent('f4', 'Flan', 0), count: false, finish: 'finished' } } } } })], [...TILL, 'waiter']],
+  // A strike that would leave a bill owing less than 0 (20 - 15, then the Paella struck: -7).
+  ['the till striking the Paella under a voucher of 15', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], TILL],
+  ['a waiter deleting the sent Paella under a voucher of 15', deleteWrites(VOUCHED_ORDER, 'u5', { UID: 't2', ticket: { list: VOUCHED } })!.writes as Write[], ['waiter', ...TILL]],
   // A payment that disagrees with its bill.
   ['a payment of less than the bill', payWhole('fd1', { amount: 10 }), TILL],
   ['a payment whose ticket leaves out a line it takes off the bill', payWhole('fd2', { amount: 12.5 }, { '0': dish('u1', 'Lubina', 12.5) }), TILL],
@@ -173,6 +182,7 @@ describe('forged money writes, by role', () => {
       [payWhole('m4', { cash_uid: 'c9' }), /cash_uid "c9".*register of its restaurant/],
       [payWhole('m5', { cash_uid: 'c2' }), /does not agree with its bill: cash_uid is "c2"/],
       [[upd('orders/o1', { 'sections.0.list.0.finish': 'finished' })], /"finished".*kitchen sets the progress/],
+      [[upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], /never owes less than 0: striking Paella would leave it owing -7\. Take the reduction off first/],
     ];
     for (const [writes, message] of cases) expect((await tpv.request('write', { writes })).error?.message).toMatch(message);
   });
@@ -288,6 +298,17 @@ describe("the till's and the waiters' own money writes", () => {
     expect(lines.map((l) => [l['name'], l['delete']])).toEqual([['Lubina', true], ['Vino', true], ['Hamburguesa', false]]);
     // The bill line alone, without its kitchen order, stays the till's.
     expect((await waiter.request('write', { writes: [upd('tables/t1', { 'ticket.list': patch(['r1'], { set: { count: false, delete: true } }) })] })).ok).toBe(false);
+  });
+
+  it('strikes a line under a voucher once the voucher comes off in the same write', async () => {
+    const till = await srv.clientAs('tpv');
+    const r = await till.request('write', { bid: newId(), writes: [upd('tables/t2', { 'ticket.list': patch(['v0', 'u5'], { set: { count: false, delete: true } }) })] });
+    expect(r.error).toBeUndefined();
+    // Struck on a bill that owes more than the voucher, it stays.
+    const waiter = await srv.clientAs('waiter');
+    const order = { UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] };
+    srv.store.commit([upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v8', 'restaurant_ticket', 'Ticket restaurante 5€', -5), start: 1 } })]);
+    expect((await waiter.request('write', { writes: deleteWrites(order, 'u2', { UID: 't1', ticket: table()['ticket'] })!.writes })).error).toBeUndefined();
   });
 
   it('keeps the kitchen screens marking their orders, and cash movements and books as their forms make them', async () => {

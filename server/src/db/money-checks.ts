@@ -5,7 +5,7 @@
 
 import { isPlainObject, isTimestamp, valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, taxRate, toCents, type BillLine } from '../../../src/shared/till';
-import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents } from '../../../src/shared/pay-rules';
+import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents, STRIKE_BELOW_ZERO, struckLines } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
 
 type Doc = Record<string, unknown>;
@@ -136,7 +136,7 @@ export function changedLines(beforeList: unknown, afterList: unknown): { key: st
  * stored, judged on what it changes: every new or changed line is a line of the till; the tip is
  * 0 or more; a discount or voucher line added or changed takes off no more than the rest of the
  * bill owes (its tip with tax at `rate` included), and an invitation or line discount no more
- * than the line it belongs to.
+ * than the line it belongs to; a line struck does not leave the bill owing less than 0.
  */
 export function billRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown = 0): string | undefined {
   if (after === undefined) return undefined;
@@ -159,6 +159,16 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined, rat
   if (after['discount_value'] !== undefined && !valuesEqual(before?.['discount_value'], after['discount_value'])) {
     const r = amountRefusal('discount_value', after['discount_value'], { min: 0 });
     if (r) return r;
+  }
+  // Striking a line never leaves the bill owing less than 0: its reductions come off first.
+  const struck = struckLines(b?.['list'], list);
+  if (struck.length > 0) {
+    const owed = billTotals({ list, tip: checkTip(a?.['tip']) }, rate).total;
+    const was = billTotals({ list: b?.['list'], tip: checkTip(b?.['tip']) }, rate).total;
+    if (owed < 0 && owed < was) {
+      const names = struck.map((l) => String(l.name ?? '')).join(', ');
+      return `${STRIKE_BELOW_ZERO}: striking ${names} would leave it owing ${owed / 100}. Take the reduction off first.`;
+    }
   }
   const discounts = changed.filter(({ line }) => isDiscountLine(line));
   if (discounts.length === 0) return undefined;

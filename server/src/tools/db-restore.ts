@@ -28,6 +28,7 @@ import {
   progress,
   runTool,
   sqliteFingerprints,
+  type Fingerprints,
   type Manifest,
 } from './embedded-data';
 
@@ -35,6 +36,20 @@ const USAGE = 'Usage: npm run db:restore -- --from BACKUP_FOLDER [--to DATA_DIR]
 
 /** A database file with the files SQLite keeps beside it. */
 const withCompanions = (name: string) => [name, `${name}-wal`, `${name}-shm`, `${name}-journal`];
+
+/** The counts and fingerprints of a data folder's databases, files folder and outbox. */
+function fingerprintsOf(dir: string, databaseFiles: string[], filesDir: string): Fingerprints {
+  const held = new Map<string, Database.Database>();
+  try {
+    for (const name of databaseFiles) held.set(name, openHeld(path.join(dir, name)));
+    const prints = sqliteFingerprints(held);
+    prints.set('files folder', folderFingerprint(filesDir));
+    prints.set('outbox', outboxFingerprint(dir));
+    return prints;
+  } finally {
+    for (const db of held.values()) db.close();
+  }
+}
 
 export async function restoreDataFolder(o: { from: string; to: string; filesTo: string; replace: boolean; log: (line: string) => void }): Promise<void> {
   const { log } = o;
@@ -47,6 +62,12 @@ export async function restoreDataFolder(o: { from: string; to: string; filesTo: 
   for (const name of manifest.database_files) {
     if (!(DATABASE_FILES as readonly string[]).includes(name) || !fs.existsSync(path.join(from, name))) throw new ToolError(`The backup in ${from} lacks ${name}.`);
   }
+
+  // The backup as it was made: checked before anything is changed.
+  const wanted = printsFromJson(manifest.contents);
+  const inBackup = fingerprintsOf(from, manifest.database_files, path.join(from, 'files'));
+  const changed = differences(wanted, inBackup);
+  if (changed.length > 0) throw new ToolError(`The backup in ${from} differs from the backup that was made, in: ${changed.join(', ')}. Nothing was restored.`);
 
   // What the data folder holds now: refused while a server runs on it, and kept unless replaced.
   fs.mkdirSync(to, { recursive: true });
@@ -104,18 +125,10 @@ export async function restoreDataFolder(o: { from: string; to: string; filesTo: 
   }
   log(`  mails of the outbox: ${mails.length}`);
 
-  const held = new Map<string, Database.Database>();
-  try {
-    for (const name of manifest.database_files) held.set(name, openHeld(path.join(to, name)));
-    const restored = sqliteFingerprints(held);
-    restored.set('files folder', folderFingerprint(filesTo));
-    restored.set('outbox', outboxFingerprint(to));
-    const wrong = differences(printsFromJson(manifest.contents), restored);
-    for (const line of fingerprintLines(restored, wrong)) log(line);
-    if (wrong.length > 0) throw new ToolError(`What was restored differs from the backup in: ${wrong.join(', ')}.`);
-  } finally {
-    for (const db of held.values()) db.close();
-  }
+  const restored = fingerprintsOf(to, manifest.database_files, filesTo);
+  const wrong = differences(wanted, restored);
+  for (const line of fingerprintLines(restored, wrong)) log(line);
+  if (wrong.length > 0) throw new ToolError(`What was restored differs from the backup in: ${wrong.join(', ')}.`);
   log(`Restored and checked: ${to} holds the backup of ${manifest.made_at}. Start the server on it.`);
 }
 

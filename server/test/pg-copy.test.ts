@@ -4,6 +4,7 @@
 // every number going on from where it stood (bills, invoices, take-away orders, commit numbers),
 // and the refusals of a database that holds records and of a data folder a server still runs on.
 
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { WIDGET_PATHS } from '../src/backend/reservations';
 import { docColumns, keyText } from '../src/db/pg-store';
 import { LiveClient, type Reply } from './live-client';
 import { freshDatabase, onPostgres, postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
+import { findPgBin } from './pg-cluster';
 import { runTool } from './tool-runs';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture bytes of the dish')]);
@@ -66,6 +68,21 @@ async function picture(s: TestServer, token: string, restaurant: string, stored:
 
 const ownRows = (db: Database.Database, sql: string) => db.prepare(sql).all() as Record<string, unknown>[];
 const byKey = (rows: Record<string, unknown>[], key: (r: Record<string, unknown>) => string) => new Map(rows.map((r) => [key(r), r]));
+
+/** A client program of PostgreSQL (pg_dump, pg_restore) of the version the test cluster runs. */
+function pgProgram(name: string): string {
+  const bin = findPgBin();
+  for (const dir of bin ? [bin, path.dirname(fs.realpathSync(path.join(bin, 'pg_ctl')))] : []) {
+    if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  return name;
+}
+
+function run(file: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile(file, args, { timeout: 60_000 }, (err, stdout, stderr) => (err ? reject(new Error(`${file} failed: ${err.message}\n${stderr}`)) : resolve(stdout))),
+  );
+}
 
 /** Where the group's numbers stand. */
 interface Numbers {
@@ -285,6 +302,36 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
       expect(closing.status).toBe(200);
       expect((await storedDoc(A, `historial/${closing.body.uid}`))!['list_tickets']).toEqual(['paid2']);
     });
+  });
+
+  it('is backed up with pg_dump and restored with pg_restore into an empty database as the README says, numbering on', async () => {
+    const dump = path.join(temp('dump-'), 'restaurants.dump');
+    await run(pgProgram('pg_dump'), ['--format=custom', `--file=${dump}`, url]);
+    const restored = await freshDatabase();
+    await run(pgProgram('pg_restore'), ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${restored}`, dump]);
+    const state = async (u: string) => {
+      const client = new pg.Client({ connectionString: u });
+      await client.connect();
+      try {
+        const docs = (await client.query('SELECT coll, id, data, version::int AS version FROM docs ORDER BY coll, id COLLATE "C"')).rows;
+        const tables = await Promise.all(['accounts', 'sessions', 'files', 'applied_batches', 'mail_outbox'].map(async (t) => (await client.query(`SELECT count(*)::int AS n FROM ${t}`)).rows[0].n));
+        const seq = (await client.query('SELECT last_value::int AS n FROM commit_seq')).rows[0].n;
+        return { docs, tables, seq };
+      } finally {
+        await client.end();
+      }
+    };
+    const was = await state(url);
+    expect(await state(restored)).toEqual(was);
+    const C = await startTestServer({ databaseUrl: restored, config: { filesDir: filesTo }, pair: false });
+    closers.push(() => C.close());
+    await putDocs(C, { 'tables/t5': { UID_RESTAURANT: r, type: 'table', name: 'T5', room: 'Sala', state: 'close', cash_uid: 'c1', cash_static: 'Till', ticket: bill() } });
+    const till = await device(C, owner.token);
+    closers.push(async () => till.close());
+    const register = (await storedDoc(C, 'cashs/c1'))!['number'] as number;
+    const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't5', 'paid5') });
+    expect(paid.seq).toBeGreaterThan(was.seq);
+    expect((await storedDoc(C, 'tickets/paid5'))!['number']).toBe(register + 1);
   });
 
   describe('refusals', () => {

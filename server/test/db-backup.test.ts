@@ -5,7 +5,6 @@
 // folder (unless --replace, which keeps what it held), and a backup that was changed.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,7 @@ import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { LiveClient } from './live-client';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
-import { runTool, type ToolRun } from './tool-runs';
+import { runTool, scratch, type ToolRun } from './tool-runs';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a picture kept in the backup')]);
 
@@ -65,13 +64,7 @@ class Writer {
 }
 
 describe('backing up a running server on the embedded database and restoring it', () => {
-  const dirs: string[] = [];
-  const closers: (() => Promise<unknown>)[] = [];
-  const temp = (prefix: string) => {
-    const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-    dirs.push(d);
-    return d;
-  };
+  const { temp, later, cleanUp } = scratch();
   let live: TestServer;
   let owner: SignedUp;
   let stored: string;
@@ -84,7 +77,7 @@ describe('backing up a running server on the embedded database and restoring it'
 
   beforeAll(async () => {
     live = await startTestServer({ databaseUrl: '', pair: false });
-    closers.push(() => live.close());
+    later(() => live.close());
     owner = await signUp(live.url);
     const r = owner.restaurant_uid;
     // Some bulk, so the backup takes a while as writes go on.
@@ -99,7 +92,7 @@ describe('backing up a running server on the embedded database and restoring it'
     stored = ((await up.json()) as { path: string }).path;
 
     const device = await LiveClient.open(live.wsUrl);
-    closers.push(async () => device.close());
+    later(async () => device.close());
     expect((await device.request('auth', { token: owner.token })).ok).toBe(true);
     const writer = new Writer(device, r);
     writer.start();
@@ -118,10 +111,7 @@ describe('backing up a running server on the embedded database and restoring it'
     restore = await runTool('db-restore', ['--from', backupDir, '--to', restoreDir]);
   }, 120_000);
 
-  afterAll(async () => {
-    for (const c of closers.reverse()) await c().catch(() => undefined);
-    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-  });
+  afterAll(cleanUp);
 
   it('makes a checked backup while the server writes, and restores it checked', () => {
     expect(backup.err).toBe('');
@@ -135,7 +125,7 @@ describe('backing up a running server on the embedded database and restoring it'
 
   it('serves what was written: every write answered before the backup, no batch half there, accounts and pictures', async () => {
     const back = await startTestServer({ dataDir: restoreDir, databaseUrl: '', pair: false });
-    closers.push(() => back.close());
+    later(() => back.close());
     const rooms = (await back.ctx.db.query({ coll: 'rooms' })).filter((d) => d.id !== 'count');
     const numbers = new Set(rooms.map((d) => d.data['n'] as number));
     for (const n of ackedBefore) expect(numbers.has(n), `room ${n}`).toBe(true);

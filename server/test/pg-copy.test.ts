@@ -6,7 +6,6 @@
 
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -19,7 +18,7 @@ import { docColumns, keyText } from '../src/db/pg-store';
 import { LiveClient, type Reply } from './live-client';
 import { freshDatabase, onPostgres, postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, TEST_PASSWORD, type SignedUp, type TestServer } from './server-fixture';
 import { findPgBin } from './pg-cluster';
-import { runTool } from './tool-runs';
+import { runTool, scratch } from './tool-runs';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture bytes of the dish')]);
 const KEY = 'widget-key-copy';
@@ -92,13 +91,7 @@ interface Numbers {
 }
 
 describe.skipIf(!onPostgres)('moving a restaurant group from the embedded database into PostgreSQL', () => {
-  const dirs: string[] = [];
-  const closers: (() => Promise<unknown>)[] = [];
-  const temp = (prefix: string) => {
-    const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-    dirs.push(d);
-    return d;
-  };
+  const { temp, later, cleanUp } = scratch();
   let dataDir: string;
   let filesTo: string;
   let url: string;
@@ -179,10 +172,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
     copyRun = await runTool('db-copy', ['--from', dataDir, '--to', url, '--files-to', filesTo]);
   }, 120_000);
 
-  afterAll(async () => {
-    for (const c of closers.reverse()) await c().catch(() => undefined);
-    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-  });
+  afterAll(cleanUp);
 
   it('copies everything, shows its progress and says the copy is checked', () => {
     expect(copyRun.err).toBe('');
@@ -197,7 +187,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
   it('holds every record of the source as it was', async () => {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
-    closers.push(() => client.end());
+    later(() => client.end());
     const q = async (sql: string) => (await client.query(sql)).rows as Record<string, unknown>[];
     const docs = new Database(path.join(dataDir, 'documents.sqlite'), { readonly: true });
     const accounts = new Database(path.join(dataDir, 'accounts.db'), { readonly: true });
@@ -254,9 +244,9 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
 
     beforeAll(async () => {
       A = await startTestServer({ databaseUrl: url, config: { filesDir: filesTo }, pair: false });
-      closers.push(() => A.close());
+      later(() => A.close());
       B = await startTestServer({ databaseUrl: url, config: { filesDir: filesTo }, pair: false });
-      closers.push(() => B.close());
+      later(() => B.close());
     });
 
     it('know the accounts, sessions and pictures of the source', async () => {
@@ -271,7 +261,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
 
     it('answer a batch sent again under its id as the source answered it, applying nothing', async () => {
       const till = await device(B, owner.token);
-      closers.push(async () => till.close());
+      later(async () => till.close());
       const again = await till.request('write', { bid: payBid, writes: payBill(r, 't1', 'paid1') });
       expect(again).toMatchObject({ ok: true, seq: payReply.seq });
       expect((await storedDoc(B, 'cashs/c1'))!['number']).toBe(before.register);
@@ -284,7 +274,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
         'tables/tk2': { UID_RESTAURANT: r, type: 'takeaway', created_at: { seconds: 1_800_000_000, nanoseconds: 0 }, customer_name: 'Luis', cash_uid: 'c1', state: 'close', ticket: { number: '', delivery: 'Recogida', list: { 0: { name: 'Pizza', price: '12', count: true } }, tip: 0 } },
       });
       const till = await device(A, owner.token);
-      closers.push(async () => till.close());
+      later(async () => till.close());
       const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't3', 'paid2') });
       expect(paid.error).toBeUndefined();
       expect(paid.seq).toBeGreaterThan(before.commit);
@@ -324,10 +314,10 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
     const was = await state(url);
     expect(await state(restored)).toEqual(was);
     const C = await startTestServer({ databaseUrl: restored, config: { filesDir: filesTo }, pair: false });
-    closers.push(() => C.close());
+    later(() => C.close());
     await putDocs(C, { 'tables/t5': { UID_RESTAURANT: r, type: 'table', name: 'T5', room: 'Sala', state: 'close', cash_uid: 'c1', cash_static: 'Till', ticket: bill() } });
     const till = await device(C, owner.token);
-    closers.push(async () => till.close());
+    later(async () => till.close());
     const register = (await storedDoc(C, 'cashs/c1'))!['number'] as number;
     const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't5', 'paid5') });
     expect(paid.seq).toBeGreaterThan(was.seq);
@@ -338,7 +328,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
     it('refuses a database that already holds records, changing nothing', async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      closers.push(() => client.end());
+      later(() => client.end());
       const state = async () => (await client.query("SELECT count(*)::int AS n, max(version)::int AS v, (SELECT last_value::int FROM commit_seq) AS s FROM docs")).rows[0];
       const was = await state();
       const run = await runTool('db-copy', ['--from', dataDir, '--to', url]);
@@ -350,7 +340,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
 
     it('refuses a data folder a running server holds, and leaves the database empty', async () => {
       const running = await startTestServer({ databaseUrl: '', pair: false });
-      closers.push(() => running.close());
+      later(() => running.close());
       const someone = await signUp(running.url);
       const empty = await freshDatabase();
       const run = await runTool('db-copy', ['--from', running.dataDir, '--to', empty]);

@@ -2,6 +2,8 @@
 // of its own, and answers its exit code and what it printed.
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '../..');
@@ -25,4 +27,24 @@ export function runTool(script: string, args: string[], env: NodeJS.ProcessEnv =
     proc.once('error', reject);
     proc.once('close', (code) => resolve({ code, out, err }));
   });
+}
+
+/** Temporary folders and things to close, all undone by `cleanUp` (an afterAll's). */
+export function scratch() {
+  const dirs: string[] = [];
+  const closers: (() => Promise<unknown>)[] = [];
+  return {
+    temp(prefix: string): string {
+      const d = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+      dirs.push(d);
+      return d;
+    },
+    later(close: () => Promise<unknown>): void {
+      closers.push(close);
+    },
+    async cleanUp(): Promise<void> {
+      for (const c of closers.reverse()) await c().catch(() => undefined);
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    },
+  };
 }

@@ -11,25 +11,23 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadConfig } from '../config';
 import { DOCUMENTS_FILE } from '../db/sqlite-store';
-import { FILE_RECORDS_FILE, filesFolder } from '../storage/files';
+import { filesFolder } from '../storage/files';
 import {
   DATABASE_FILES,
   ToolError,
   UsageError,
-  filesUnder,
+  copyFolderFiles,
+  copyOutbox,
   fingerprintLines,
   folderFingerprint,
-  isPartialFile,
   MANIFEST,
+  missingFiles,
   type Manifest,
   outboxFingerprint,
-  outboxMails,
   parseOptions,
   printsToJson,
-  progress,
   runTool,
   sqliteFingerprints,
-  sqliteRows,
 } from './embedded-data';
 
 const USAGE = 'Usage: npm run db:backup -- --to FOLDER [--from DATA_DIR]';
@@ -63,28 +61,8 @@ export async function backupDataFolder(o: { from: string; filesFrom: string; to:
   // The files after the records naming them: a file whose record was copied is there already
   // (its bytes are whole in the folder before its record is written).
   const filesFrom = path.resolve(o.filesFrom);
-  const files = filesUnder(filesFrom).filter((f) => !isPartialFile(f));
-  const step = progress(log, 'files', files.length);
-  let n = 0;
-  for (const rel of files) {
-    const target = path.join(to, 'files', ...rel.split('/'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    try {
-      fs.copyFileSync(path.join(filesFrom, ...rel.split('/')), target);
-    } catch (e) {
-      // Removed meanwhile (with its record, or its record follows).
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;
-      throw e;
-    }
-    step(++n);
-  }
-  if (files.length === 0) log('  files: none');
-  const mails = outboxMails(from);
-  for (const m of mails) {
-    fs.mkdirSync(path.join(to, 'outbox'), { recursive: true });
-    fs.copyFileSync(m.file, path.join(to, 'outbox', m.name));
-  }
-  log(`  mails of the outbox: ${mails.length}`);
+  copyFolderFiles(filesFrom, path.join(to, 'files'), log);
+  copyOutbox(from, to, log);
 
   // The copies are checked and fingerprinted as they are in the backup.
   const held = new Map<string, Database.Database>();
@@ -98,10 +76,7 @@ export async function backupDataFolder(o: { from: string; filesFrom: string; to:
     const contents = sqliteFingerprints(held);
     contents.set('files folder', folderFingerprint(path.join(to, 'files')));
     contents.set('outbox', outboxFingerprint(to));
-    let missing = 0;
-    for (const [restaurant, stored] of sqliteRows(held.get(FILE_RECORDS_FILE), 'files', ['restaurant', 'path'])) {
-      if (!fs.existsSync(path.join(to, 'files', String(restaurant), ...String(stored).split('/')))) missing++;
-    }
+    const missing = missingFiles(held, path.join(to, 'files'));
     if (missing > 0) log(`Note: ${missing} file records name a file removed before it was copied.`);
     const manifest: Manifest = {
       made_at: new Date().toISOString(),

@@ -18,19 +18,21 @@ import { DOCUMENTS_FILE } from '../db/sqlite-store';
 import { docColumns, keyText, migrate } from '../db/pg-store';
 import { pgSql } from '../db/sql';
 import { OUTBOX_TABLE, outboxTable } from '../mail/outbox';
-import { createFileTables, FILE_RECORDS_FILE, filesFolder } from '../storage/files';
+import { createFileTables, filesFolder } from '../storage/files';
 import type { DocData } from '../../../src/shared/db/types';
 import {
   DOC_COLUMNS,
   PLAIN_TABLES,
   ToolError,
   UsageError,
+  copyFolderFiles,
   differences,
   filesUnder,
   fingerprintLines,
   fingerprintOf,
   folderFingerprint,
   holdDataFolder,
+  missingFiles,
   outboxFingerprint,
   outboxMails,
   parseOptions,
@@ -161,23 +163,6 @@ async function tablesWithRecords(client: pg.ClientBase): Promise<string[]> {
   return held;
 }
 
-/** Copies the files folder; answers the files written (to remove them when the copy fails). */
-function copyFiles(from: string, to: string, log: (line: string) => void): string[] {
-  const files = filesUnder(from);
-  const step = progress(log, 'files', files.length);
-  const written: string[] = [];
-  for (const rel of files) {
-    const target = path.join(to, ...rel.split('/'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.copyFileSync(path.join(from, ...rel.split('/')), target, fs.constants.COPYFILE_EXCL);
-    fs.chmodSync(target, 0o600);
-    written.push(target);
-    step(written.length);
-  }
-  if (files.length === 0) log('  files: none');
-  return written;
-}
-
 export async function copyToPostgres(o: CopyOptions): Promise<void> {
   const { log } = o;
   const from = path.resolve(o.from);
@@ -238,7 +223,7 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
         log(`  files: not copied; they stay in ${filesFrom} (${filesUnder(filesFrom).length} files).`);
       } else {
         fs.mkdirSync(filesTo!, { recursive: true });
-        written = copyFiles(filesFrom, filesTo!, log);
+        written = copyFolderFiles(filesFrom, filesTo!, log);
       }
 
       // New commits are numbered on from the last one: versions and live feeds go on in order.
@@ -287,21 +272,12 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
         ? `Start every server with DATABASE_URL set to this database and FILES_DIR=${filesFrom} (a folder every server reaches).`
         : `Start every server with DATABASE_URL set to this database and FILES_DIR=${filesTo} (a folder every server reaches).`,
     );
-    if (!sharedFiles) missingFiles(held, filesTo!, log);
-    else missingFiles(held, filesFrom, log);
+    const missing = missingFiles(held, sharedFiles ? filesFrom : filesTo!);
+    if (missing > 0) log(`Note: ${missing} file records name a file the files folder does not hold (it was missing in the source too).`);
   } finally {
     for (const db of held.values()) db.close();
     await pool.end().catch(() => undefined);
   }
-}
-
-/** Says how many file records name a file the folder does not hold (removed by hand, say). */
-export function missingFiles(held: Map<string, Database.Database>, root: string, log: (line: string) => void): void {
-  let missing = 0;
-  for (const [restaurant, stored] of sqliteRows(held.get(FILE_RECORDS_FILE), 'files', ['restaurant', 'path'])) {
-    if (!fs.existsSync(path.join(root, String(restaurant), ...String(stored).split('/')))) missing++;
-  }
-  if (missing > 0) log(`Note: ${missing} file records name a file that ${root} does not hold (it was missing in the source too).`);
 }
 
 async function copyTable(

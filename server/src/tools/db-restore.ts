@@ -16,7 +16,8 @@ import {
   ToolError,
   UsageError,
   differences,
-  filesUnder,
+  copyFolderFiles,
+  copyOutbox,
   fingerprintLines,
   folderFingerprint,
   holdsFiles,
@@ -25,7 +26,6 @@ import {
   outboxMails,
   parseOptions,
   printsFromJson,
-  progress,
   runTool,
   sqliteFingerprints,
   type Fingerprints,
@@ -108,22 +108,8 @@ export async function restoreDataFolder(o: { from: string; to: string; filesTo: 
     fs.renameSync(tmp, path.join(to, name));
     log(`  ${name}`);
   }
-  const files = filesUnder(path.join(from, 'files'));
-  const step = progress(log, 'files', files.length);
-  files.forEach((rel, i) => {
-    const target = path.join(filesTo, ...rel.split('/'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.copyFileSync(path.join(from, 'files', ...rel.split('/')), target);
-    fs.chmodSync(target, 0o600);
-    step(i + 1);
-  });
-  if (files.length === 0) log('  files: none');
-  const mails = outboxMails(from);
-  for (const m of mails) {
-    fs.mkdirSync(path.join(to, 'outbox'), { recursive: true });
-    fs.copyFileSync(m.file, path.join(to, 'outbox', m.name));
-  }
-  log(`  mails of the outbox: ${mails.length}`);
+  copyFolderFiles(path.join(from, 'files'), filesTo, log);
+  copyOutbox(from, to, log);
 
   const restored = fingerprintsOf(to, manifest.database_files, filesTo);
   const wrong = differences(wanted, restored);

@@ -218,6 +218,15 @@ export function sqliteFingerprints(held: Map<string, Database.Database>, asKept:
   return prints;
 }
 
+/** How many file records name a file the files folder does not hold. */
+export function missingFiles(held: Map<string, Database.Database>, root: string): number {
+  let missing = 0;
+  for (const [restaurant, stored] of sqliteRows(held.get(FILE_RECORDS_FILE), 'files', ['restaurant', 'path'])) {
+    if (!fs.existsSync(path.join(root, String(restaurant), ...String(stored).split('/')))) missing++;
+  }
+  return missing;
+}
+
 // ------------------------------------------------------------------ folders
 
 /** The regular files under a folder, as paths relative to it with "/" (none when it is missing). */
@@ -244,19 +253,54 @@ export function fileHash(file: string): string {
   return crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 }
 
-/** The fingerprint of a folder's files: each file's path, size and content. */
-export function folderFingerprint(root: string, only?: (rel: string) => boolean): Fingerprint {
+/** A stored file being written (the bytes go under this name first, then are renamed). */
+export const isPartialFile = (rel: string) => rel.endsWith('.tmp');
+
+/** The fingerprint of a folder's files (but those being written): each file's path, size and content. */
+export function folderFingerprint(root: string): Fingerprint {
   const f = new Fingerprint();
   for (const rel of filesUnder(root)) {
-    if (only && !only(rel)) continue;
+    if (isPartialFile(rel)) continue;
     const file = path.join(root, rel);
     f.add([rel, fs.statSync(file).size, fileHash(file)]);
   }
   return f;
 }
 
-/** A stored file being written (the bytes go under this name first, then are renamed). */
-export const isPartialFile = (rel: string) => rel.endsWith('.tmp');
+/**
+ * Copies the files of a folder (but those being written) into another, never over a file there;
+ * a file removed meanwhile is left out. Answers the files written.
+ */
+export function copyFolderFiles(from: string, to: string, log: (line: string) => void): string[] {
+  const files = filesUnder(from).filter((rel) => !isPartialFile(rel));
+  const step = progress(log, 'files', files.length);
+  const written: string[] = [];
+  for (const rel of files) {
+    const target = path.join(to, ...rel.split('/'));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    try {
+      fs.copyFileSync(path.join(from, ...rel.split('/')), target, fs.constants.COPYFILE_EXCL);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw e;
+    }
+    fs.chmodSync(target, 0o600);
+    written.push(target);
+    step(written.length);
+  }
+  if (files.length === 0) log('  files: none');
+  return written;
+}
+
+/** Copies the mails of one data folder's outbox into another's. */
+export function copyOutbox(fromDataDir: string, toDataDir: string, log: (line: string) => void): void {
+  const mails = outboxMails(fromDataDir);
+  for (const m of mails) {
+    fs.mkdirSync(path.join(toDataDir, 'outbox'), { recursive: true });
+    fs.copyFileSync(m.file, path.join(toDataDir, 'outbox', m.name), fs.constants.COPYFILE_EXCL);
+  }
+  log(`  mails of the outbox: ${mails.length}`);
+}
 
 /** The mails of a data folder's outbox: file names and their time (from the name, else the file's). */
 export function outboxMails(dataDir: string): { name: string; file: string; sentAt: number }[] {

@@ -189,6 +189,35 @@ export async function heldUpdates(d: Device): Promise<{ hold: () => void; releas
 }
 
 /**
+ * Lets the test hold the transactions' commits a device sends (its reads go through): a held
+ * commit reaches the server when released, resting on what the device read before.
+ */
+export async function heldCommits(d: Device): Promise<{ hold: () => void; release: () => void; held: () => number }> {
+  let holding = false;
+  const held: (() => void)[] = [];
+  await d.context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (holding && typeof m === 'string' && m.includes('"op":"commit"')) held.push(() => server.send(m));
+      else server.send(m);
+    });
+    server.onMessage((m) => ws.send(m));
+    ws.onClose((code, reason) => server.close({ code, reason }).catch(() => undefined));
+    server.onClose((code, reason) => ws.close({ code, reason }).catch(() => undefined));
+  });
+  // The socket opened before the route stays as it was: the app starts again on a routed one.
+  await d.page.reload();
+  return {
+    hold: () => (holding = true),
+    release: () => {
+      holding = false;
+      for (const send of held.splice(0)) send();
+    },
+    held: () => held.length,
+  };
+}
+
+/**
  * A restaurant with one register "Till", one room "Hall" and its free table "1", and the dishes
  * given as [id, name, price]; `more` writes go in the same batch.
  */

@@ -68,3 +68,12 @@ export function isExpectedError(e: unknown): boolean {
 export function denied(message: string): AppError {
   return new AppError('permission-denied', message);
 }
+
+/**
+ * True when the error is a refusal of the request as judged on the records (not a conflict, which
+ * judges nothing, nor a passing fault of the server or the database).
+ */
+export function isRefusal(e: unknown): boolean {
+  if (!(e instanceof AppError) && !(e instanceof DbError)) return false;
+  return e.code !== 'conflict' && e.code !== 'unavailable' && e.code !== 'internal';
+}

@@ -1,6 +1,6 @@
-import { expect, test, writeViaWs } from './fixtures';
+import { expect, test } from './fixtures';
 import { PHONE, TABLET, expectToast, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { heldCommits, query, tillAtPayment } from './service-helpers';
+import { heldCommits, query, seedBill, tillAtPayment } from './service-helpers';
 
 // Payments of one bill that meet: two tills paying it at the same instant (the second one's
 // commit reaches the server after the first one's, resting on the bill as it read it), and a
@@ -8,33 +8,7 @@ import { heldCommits, query, tillAtPayment } from './service-helpers';
 // stored it shows its receipt, the other one says the bill was paid on another device meanwhile.
 
 const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
-
-/** Room "Hall" with table 4 on the restaurant's register, its bill holding a menu and a wine. */
-async function seedBill(baseURL: string, a: AppAccount): Promise<void> {
-  const R = a.restaurant_uid;
-  const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
-  await writeViaWs(baseURL, a.token, [
-    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
-    {
-      kind: 'set',
-      path: `tables/t4-${R}`,
-      data: {
-        UID_RESTAURANT: R,
-        name: '4',
-        type: 'table',
-        state: 'close',
-        uid_room: `hall-${R}`,
-        order: 0,
-        persons: 2,
-        cash_uid: cash['UID'],
-        cash_static: cash['name'],
-        customer: {},
-        notes: '',
-        ticket: { amount: 0, date: '', number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '', list: { '1': line('m', 'Menu', 12.5), '2': line('w', 'Wine', 11) } },
-      },
-    },
-  ]);
-}
+const bill = { '1': line('m', 'Menu', 12.5), '2': line('w', 'Wine', 11) };
 
 const ticketsOf = (baseURL: string, a: AppAccount) => query(baseURL, a.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });
 const receipt = (page: import('@playwright/test').Page) => screen(page, 'page-tpv-ticket-selected-pay').locator('page-tpv-ticket-selected-list-ticket-print');
@@ -44,7 +18,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     test('two tills paying one bill at the same instant: one ticket, its receipt on the first, "paid on another device" on the second', async ({ openDevice, baseURL }) => {
       test.setTimeout(150_000);
       const account = await signUpAsApp(baseURL!);
-      await seedBill(baseURL!, account);
+      await seedBill(baseURL!, account, bill);
       const a = await openDevice(account);
       const b = await openDevice(account);
       const commits = await heldCommits(b);
@@ -67,7 +41,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     test('a double tap on cash while the payment is on its way stores one ticket and shows its receipt', async ({ openDevice, baseURL }) => {
       test.setTimeout(120_000);
       const account = await signUpAsApp(baseURL!);
-      await seedBill(baseURL!, account);
+      await seedBill(baseURL!, account, bill);
       const a = await openDevice(account);
       const commits = await heldCommits(a);
       await tillAtPayment(a.page, viewport, '4', '23,50');

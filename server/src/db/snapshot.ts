@@ -6,7 +6,7 @@
 // follows (`expect`), so what the rule decided on still holds when its writes land. A rule that
 // catches errors around its reads lets `isMissing` ones through.
 
-import type { StoredDoc } from '../context';
+import type { StoredDoc } from './store-types';
 import type { Query } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
 

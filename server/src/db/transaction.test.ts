@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError } from '../context';
+import { AppError } from './errors';
 import { asyncStore, type AsyncDocStore } from './async-store';
 import { openSqliteStore } from './sqlite-store';
 import { decide, runTransaction } from './transaction';

@@ -8,7 +8,8 @@
 // records a decision rests on by their paths.
 
 import { createHash } from 'node:crypto';
-import { AppError, type BatchId, type CommitResult, type StoredDoc } from '../context';
+import type { BatchId, CommitResult, StoredDoc } from './store-types';
+import { AppError } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
 import { withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';

@@ -5,7 +5,9 @@
 // a write commits with the versions its check read.
 
 import type { WebSocket, RawData } from 'ws';
-import { AppError, type Account, type BatchId, type CommitResult, type ServerContext, type StoredDoc } from '../context';
+import type { Account, ServerContext } from '../context';
+import type { BatchId, CommitResult, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
@@ -13,7 +15,6 @@ import { validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
 import { DurableOutbox } from './durable-outbox';
-import { isExpectedError, toAppError } from './errors';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';
 

@@ -39,7 +39,8 @@
 
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { AppError, type BatchId, type CommitResult, type CommittedChange, type StoredDoc } from '../context';
+import type { BatchId, CommitResult, CommittedChange, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
@@ -47,7 +48,6 @@ import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
-import { isExpectedError, toAppError } from './errors';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface PgStoreOptions {

@@ -10,13 +10,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { AppError, type AppliedBatch, type BatchId, type CommitResult, type CommitRule, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import type { AppliedBatch, BatchId, CommitResult, CommitRule, CommittedChange, DocStore, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
-import { isExpectedError, toAppError } from './errors';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface SqliteStoreOptions {

@@ -73,8 +73,9 @@
 // written only by "admin" and "general".
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
-import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membership, StoredDoc } from '../context';
-import { AppError } from '../context';
+import type { Access, Account, Membership } from '../context';
+import type { AppliedBatch, CommittedChange, DocStore, StoredDoc } from './store-types';
+import { AppError, denied, toAppError } from './errors';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyWriteOnly, checkBatchDocs, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
@@ -82,7 +83,6 @@ import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
-import { denied, toAppError } from './errors';
 import { asyncFaceOf, type AsyncDocStore } from './async-store';
 import type { Reader } from './reader';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';

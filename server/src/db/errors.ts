@@ -1,6 +1,43 @@
-import { AppError } from '../context';
 import { DbError } from '../../../src/shared/db/errors';
 import { DATABASE_OUT_OF_REACH, isDatabaseOutOfReach } from './lost-database';
+
+/** An error with a stable code, answered to clients as {code, message}. */
+export class AppError extends Error {
+  constructor(
+    public code:
+      | 'permission-denied'
+      | 'not-found'
+      | 'invalid-argument'
+      | 'conflict'
+      | 'unauthenticated'
+      | 'too-large'
+      | 'not-configured'
+      | 'already-exists'
+      | 'rate-limited'
+      | 'unavailable'
+      | 'internal',
+    message: string,
+  ) {
+    super(message);
+  }
+  get status(): number {
+    return (
+      {
+        'permission-denied': 403,
+        'not-found': 404,
+        'invalid-argument': 400,
+        conflict: 409,
+        unauthenticated: 401,
+        'too-large': 413,
+        'not-configured': 503,
+        'already-exists': 409,
+        'rate-limited': 429,
+        unavailable: 503,
+        internal: 500,
+      } as const
+    )[this.code];
+  }
+}
 
 type AppCode = AppError['code'];
 const APP_CODES = new Set<string>([
@@ -35,4 +72,13 @@ export function isExpectedError(e: unknown): boolean {
 
 export function denied(message: string): AppError {
   return new AppError('permission-denied', message);
+}
+
+/**
+ * True when the error is a refusal of the request as judged on the records (not a conflict, which
+ * judges nothing, nor a passing fault of the server or the database).
+ */
+export function isRefusal(e: unknown): boolean {
+  if (!(e instanceof AppError) && !(e instanceof DbError)) return false;
+  return e.code !== 'conflict' && e.code !== 'unavailable' && e.code !== 'internal';
 }

@@ -191,6 +191,48 @@ describe('closing a register', () => {
     expect(deletesOf(work.body)).toEqual({ Ana: 2, Bo: 2 });
   });
 
+  it('names the waiters as the staff records name them and counts no reduction as a best seller', async () => {
+    const staff = await signUp(srv.url);
+    await putDocs(srv, {
+      // A waiter whose tickets carry the e-mail address, and whose staff record names her.
+      [`users/wr-${staff.uid}`]: { email: staff.email, name: 'Wendy', uid_user_auth: staff.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } },
+      // Someone of another restaurant: their name is not this restaurant's to give.
+      'users/elsewhere': { email: 'x@example.com', name: 'Xavier', uid_user_auth: 'x-auth', restaurants: { '0': { UID_RESTAURANT: other.restaurant_uid, rol: 'admin' } } },
+    });
+    const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, units: 1, type: 'dish', uid_element: `d-${name}`, ...extra });
+    const reduction = (uid: string, name: string, price: number, extra: Record<string, unknown>) => ({ uid, name, price, count: true, units: 1, type: '', uid_element: '', ...extra });
+    const bill = (id: string, waiter: string, waiter_uid: string, list: Record<string, unknown>) => ({
+      [`tickets/${id}`]: { ...ticket(r, { amount: 10, tax: 10, type: 'table', payment_type: 'cash', waiter }, 'names'), waiter_uid, list },
+    });
+    await putDocs(srv, {
+      'cashs/names': { UID_RESTAURANT: r, name: 'Till names', number: 1 },
+      ...bill('nm-1', staff.email, staff.uid, {
+        '0': line('a', 'Paella', 12),
+        '1': reduction('b', 'Discount 10%', -1.2, { discount_kind: 'discount' }),
+        '2': reduction('c', 'Discount 10%', -1.2, {}),
+      }),
+      ...bill('nm-2', staff.email, `wr-${staff.uid}`, {
+        '0': line('a', 'Paella', 12),
+        '1': line('b', 'Wine', 4),
+        '2': reduction('c', 'Wine - invitado', -4, { discount_kind: 'invite', discount_of: 'b' }),
+        '3': reduction('d', 'Discount 10%', -1.2, { discount_kind: 'discount' }),
+      }),
+      ...bill('nm-3', 'Ana', 'x-auth', { '0': line('a', 'Wine', 4) }),
+    });
+    const period = { uid: r, uid_cash: 'names', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
+    const top = await data('biclosecash/get_top_elements_sold', period);
+    expect(top.body).toEqual({ labels: ['Paella', 'Wine'], data: [2, 2] });
+    const work = await data('biclosecash/get_waiters_work_list', period);
+    expect(work.body.waiters.map((w: any) => [w.name, w.tickets])).toEqual([['Wendy', 2], ['Ana', 1]]);
+
+    const closed = await data('close_cash/close', { uid: r, cash_uid: 'names' });
+    const rec = (await storedDoc(srv, `historial/${closed.body.uid}`))!;
+    expect(rec.waiters.map((w: any) => [w.name, w.tickets, w.total])).toEqual([['Wendy', 2, 20], ['Ana', 1, 10]]);
+    expect(JSON.stringify(rec.waiters)).not.toContain(staff.email);
+    const stored = await data('close_cash_top_elements', { uid: r, uid_close_cash: closed.body.uid, limit: '5' });
+    expect(stored.body).toEqual({ labels: ['Paella', 'Wine'], data: [2, 2] });
+  });
+
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {
     const first = await seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
     const second = await signUp(srv.url);

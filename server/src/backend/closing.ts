@@ -25,7 +25,7 @@ import { documentsOf } from '../foodcost';
 import { screenLangOf, textsFor } from '../dishes/texts';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
-import { type Reader } from '../db/reader';
+import { reading, type Reader } from '../db/reader';
 
 // Cash registers' closings and the sales report.
 //
@@ -53,14 +53,33 @@ async function loadAll(db: AsyncDocStore, coll: string, restaurantId: string): P
 
 /** The name the caller's staff record in the restaurant gives them, or their e-mail. */
 function staffName(db: Reader, authUid: string, restaurantId: string, fallback: string): string {
-  for (const d of db.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
-    const map = d.data['restaurants'];
-    const entries = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
-    if (!entries.some((e) => isPlainObject(e) && e['UID_RESTAURANT'] === restaurantId)) continue;
-    const name = printableText(d.data['name'], 200);
-    if (name !== '') return name;
-  }
-  return printableText(fallback, 200);
+  return staffNames(db, restaurantId)(authUid) ?? printableText(fallback, 200);
+}
+
+/** Whether a `users` record gives its holder a place in the restaurant. */
+function worksAt(d: StoredDoc, restaurantId: string): boolean {
+  const map = d.data['restaurants'];
+  const entries = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
+  return entries.some((e) => isPlainObject(e) && e['UID_RESTAURANT'] === restaurantId);
+}
+
+/**
+ * The restaurant's name for a staff member, by the id a ticket or waiter record stores (their
+ * `users` record's id or their sign-in account's): the record's `name`, read once per id; none for
+ * an id of no staff member of the restaurant, or one without a name.
+ */
+export function staffNames(db: Reader, restaurantId: string): (uid: string) => string | undefined {
+  const known = new Map<string, string | undefined>();
+  return (uid) => {
+    if (!ID.test(uid)) return undefined;
+    if (!known.has(uid)) {
+      const byRecord = db.get(`users/${uid}`);
+      const records = byRecord ? [byRecord] : db.query({ coll: 'users', where: [['uid_user_auth', '==', uid]] });
+      const holder = records.find((d) => worksAt(d, restaurantId) && printableText(d.data['name'], 200) !== '');
+      known.set(uid, holder ? printableText(holder.data['name'], 200) : undefined);
+    }
+    return known.get(uid);
+  };
 }
 
 /** A register of the restaurant, or not-found (another restaurant's register is not told apart). */
@@ -137,8 +156,10 @@ export function closingRecord(input: {
   timeZone: string;
   /** Deletions booked to each waiter (by name) over the register's period. */
   deletes?: ReadonlyMap<string, number>;
+  /** The restaurant's names of its staff, by the ids tickets store. */
+  staffName?: (uid: string) => string | undefined;
 }): DocData {
-  const f = closingFigures(input.tickets as ClosingTicket[]);
+  const f = closingFigures(input.tickets as ClosingTicket[], input.staffName);
   const off = DISCOUNT_FIELDS.map((field) => discountCents(input.tickets, field));
   const date = timestampFromMillis(input.dateMs);
   const cashName = printableText(input.cash['name'], 200);
@@ -201,8 +222,9 @@ export function closingWrites(db: Reader, id: string, req: { restaurantId: strin
   const movements = openMovements(db, req.cashUid);
   const timeZone = restaurantTimeZone(db.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
   const since = lastClosingSeconds(db, req.restaurantId, req.cashUid);
-  const deletes = deletionsBetween(db, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false);
-  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone, deletes });
+  const staffName = staffNames(db, req.restaurantId);
+  const deletes = deletionsBetween(db, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false, staffName);
+  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone, deletes, staffName });
   const writes: Write[] = [
     { kind: 'set', path: `${HISTORIAL_COLL}/${id}`, data: record },
     ...tickets.map((t): Write => ({ kind: 'update', path: `tickets/${t.UID}`, data: { closed: true, close_cash_uid: id } })),
@@ -463,26 +485,21 @@ export async function periodData(db: AsyncDocStore, restaurantId: string, body: 
   return { tickets, movements };
 }
 
-/** Deletions booked to each waiter in the period (the waiters' activity records of type DELETE). */
-async function deletionsOf(db: AsyncDocStore, restaurantId: string, body: Record<string, unknown>): Promise<Map<string, number>> {
-  const from = boundMs(body['datetime_init'], 'start') / 1000;
-  const to = boundMs(body['datetime_final'], 'end') / 1000;
-  return countDeletions(await db.query(waiterRecordsQuery(restaurantId)), from, to + 0.999, true);
-}
-
 const waiterRecordsQuery = (restaurantId: string): Query => ({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] });
 
 /** The waiters' DELETE records per waiter name dated from `from` to `to` (seconds; `from` itself counted only when `withFrom`). */
-function deletionsBetween(db: Reader, restaurantId: string, from: number, to: number, withFrom: boolean): Map<string, number> {
-  return countDeletions(db.query(waiterRecordsQuery(restaurantId)), from, to, withFrom);
+function deletionsBetween(db: Reader, restaurantId: string, from: number, to: number, withFrom: boolean, staffName: (uid: string) => string | undefined): Map<string, number> {
+  return countDeletions(db.query(waiterRecordsQuery(restaurantId)), from, to, withFrom, staffName);
 }
 
-function countDeletions(records: StoredDoc[], from: number, to: number, withFrom: boolean): Map<string, number> {
+/** Deletions per waiter, each under the name the closing gives its waiter (the staff member's name when the record's id is known). */
+function countDeletions(records: StoredDoc[], from: number, to: number, withFrom: boolean, staffName: (uid: string) => string | undefined): Map<string, number> {
   const out = new Map<string, number>();
   for (const d of records) {
     const s = timestampSeconds(d.data['date']);
     if (d.data['type_type'] !== 'DELETE' || s === undefined || s > to || s < from || (!withFrom && s === from && from > 0)) continue;
-    const name = text(d.data['waiter']).trim();
+    const uid = text(d.data['waiter_uid']).trim();
+    const name = (uid !== '' ? staffName(uid) : undefined) ?? text(d.data['waiter']).trim();
     out.set(name, (out.get(name) ?? 0) + 1);
   }
   return out;
@@ -515,9 +532,20 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
     history: p.movements.map((m) => ({ type: text(m['type']), concept: printableText(m['concept'], 500), amount: m['amount'], date: rowTimestamp(m['date']) })),
   }),
   get_waiters_work_list: async (p, req) => {
-    const deletes = await deletionsOf(req.ctx.db, req.restaurantId!, req.body);
+    const r = req.restaurantId!;
+    const records = await req.ctx.db.query(waiterRecordsQuery(r));
+    // Every id a ticket or a deletion names, looked up once on one snapshot.
+    const ids = new Set([...p.tickets.map((t) => text(t['waiter_uid']).trim()), ...records.map((d) => text(d.data['waiter_uid']).trim())].filter((id) => id !== ''));
+    const named = await reading(req, (db) => {
+      const names = staffNames(db, r);
+      return new Map([...ids].map((id) => [id, names(id)]));
+    });
+    const staffName = (uid: string) => named.get(uid);
+    const from = boundMs(req.body['datetime_init'], 'start') / 1000;
+    const to = boundMs(req.body['datetime_final'], 'end') / 1000;
+    const deletes = countDeletions(records, from, to + 0.999, true, staffName);
     return {
-      waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
+      waiters: closingFigures(p.tickets, staffName).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
     };
   },
   get_discounts_type: (p) => {

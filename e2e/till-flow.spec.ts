@@ -203,13 +203,15 @@ test.describe('the till', () => {
     await tips.locator('input.tips-amount').fill('1');
     await tips.locator('.tips-apply').click();
     await expect(tips).toHaveCount(0);
-    // The tip shows as the total adds it: 1.00 with its tax.
-    await expect(bill.locator('.tip-amount')).toContainText('1,10');
+    // The tip shows as stored, 1.00, in a row that adds it with its tax, 1.10.
+    await expect(bill.locator('.tip-amount')).toContainText('1,00');
+    await expect(bill.locator('.tip-total')).toContainText('1,10');
     await expect(bill.locator('.tpv-total')).toContainText('8,30');
 
     // ---- The rest in cash.
     await bill.locator('.tpv-pay').click();
-    await expect(pay.locator('.pay-tip-amount')).toContainText('1,10');
+    await expect(pay.locator('.pay-tip-amount')).toContainText('1,00');
+    await expect(pay.locator('.pay-tip-total')).toContainText('1,10');
     await expect(pay.locator('.pay-due-amount')).toContainText('8,30');
     await expect(pay.locator('input.tpv-keypad-screen')).toHaveValue('');
     // Four diners: 8.30 / 4 = 2.075, shown as 2,08.
@@ -435,7 +437,8 @@ test.describe('the till', () => {
     await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
     await expect(bill.locator('.tpv-line[data-kind="deleted"]')).toContainText('Soup');
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toContainText('Water');
-    await expect(bill.locator('.tip-amount')).toContainText('2,20');
+    await expect(bill.locator('.tip-amount')).toContainText('2,00');
+    await expect(bill.locator('.tip-total')).toContainText('2,20');
     await expect(bill.locator('.tpv-total')).toContainText('4,40');
     await expect(bill.locator('.tpv-persons')).toContainText('3');
 

@@ -222,7 +222,8 @@ test.describe('the till', () => {
     const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
     await expect(receipt.locator('.receipt-number-value')).toHaveText('2');
     await expect(receipt.locator('.receipt-line:not(.receipt-tip-line)')).toHaveText([/1 x\s*Soup\s*5,00/, /1 x\s*Water\s*2,20/]);
-    await expect(receipt.locator('.receipt-tip')).toContainText('1,10');
+    // The tip row as the bill stores it; the total holds it with its tax.
+    await expect(receipt.locator('.receipt-tip')).toContainText('1,00');
     await expect(receipt.locator('.receipt-total')).toContainText('8,30');
     await expect(receipt.locator('.receipt-net')).toContainText('7,55');
     await expect(receipt.locator('.receipt-tax')).toContainText('0,75');

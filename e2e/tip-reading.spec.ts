@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, writeViaWs } from './fixtures';
-import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, keepSystemPrints, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 import { openTable, openTill, query } from './service-helpers';
 import { pdfText } from './documents-helpers';
 
@@ -67,13 +67,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const cashUid = await seed(baseURL!, account);
     const { page } = await openDevice(account, { recordingPrinters: true });
     // The system print (the invoice's) keeps what it was given.
-    await page.addInitScript(() => {
-      (window as unknown as { __printed: string[] }).__printed = [];
-      window.print = () => {
-        (window as unknown as { __printed: string[] }).__printed.push(document.getElementById('rm-print-area')?.textContent ?? '');
-        window.dispatchEvent(new Event('afterprint'));
-      };
-    });
+    await keepSystemPrints(page);
     await page.reload();
     await page.setViewportSize(viewport);
     await openTill(page);

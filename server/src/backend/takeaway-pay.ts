@@ -6,8 +6,9 @@ import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
 import { billLineRefusal } from '../db/money-checks';
+import { restaurantRegister } from '../db/access-till';
 import type { Snapshot } from '../db/snapshot';
-import { decide, oneAtATime, runTransaction } from '../db/transaction';
+import { decideNumbering, runTransaction } from '../db/transaction';
 
 /** What a decision reads: documents by path, and queries. */
 type Reader = Pick<Snapshot, 'get' | 'query'>;
@@ -72,11 +73,9 @@ registerRoute('api', 'takeaway/pay', {
     // they are unchanged (a second payment, a number taken meanwhile), else it is decided again.
     const asked = typeof body['cash_uid'] === 'string' && body['cash_uid'] !== '' ? (body['cash_uid'] as string) : undefined;
     const request: PayRequest = { restaurantId, id, path, paymentType, asked, user: stamp.user };
-    // The payments of one restaurant on this server take its register's numbers one after the other:
+    // The restaurant's numberings on this server take its register's numbers one after the other:
     // racing each other they would only decide again (other servers' are caught by the versions).
-    const { result } = await oneAtATime(`takeaway/pay/${restaurantId}`, () =>
-      decide(ctx.db, (db) => payOrder(db, request, ctx.db.newId()), { prefetch: [path, `restaurants/${restaurantId}`] }),
-    );
+    const { result } = await decideNumbering(ctx.db, restaurantId!, (db) => payOrder(db, request, ctx.db.newId()), { prefetch: [path, `restaurants/${restaurantId}`] });
     return result;
   },
 });
@@ -107,10 +106,7 @@ function payOrder(db: Reader, { restaurantId, id, path, paymentType, asked, user
   let number: unknown = ticket['number'];
   if (asked !== undefined && asked !== ownCash && isNumbered(number)) throw new AppError('conflict', 'This bill was numbered on its own register; it is paid there.');
   const cashUid = asked ?? ownCash;
-  const registerOf = (uid: string) => {
-    const cash = uid && ID_FORM.test(uid) ? db.get(`cashs/${uid}`)?.data : undefined;
-    return cash && cash['UID_RESTAURANT'] === restaurantId ? cash : undefined;
-  };
+  const registerOf = (uid: string) => restaurantRegister(uid, restaurantId, (p) => db.get(p)?.data);
   const chosen = asked !== undefined ? registerOf(asked) : undefined;
   if (asked !== undefined && !chosen) throw new AppError('not-found', 'That cash register is not one of this restaurant.');
   const cashName = chosen ? text(chosen['name'], 150) : text(order['cash_static'], 150);

@@ -42,6 +42,9 @@ export interface SqliteStoreOptions {
   syncOnMainThreadUpTo?: number;
 }
 
+/** The documents' file in the data folder. */
+export const DOCUMENTS_FILE = 'documents.sqlite';
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A disk sync slower than this is not made on the main thread. */
 const SLOW_SYNC_MS = 1;
@@ -73,7 +76,7 @@ function checked(f: () => void): void {
 
 export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): SqliteDocStore {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, options.fileName ?? 'documents.sqlite');
+  const file = path.join(dataDir, options.fileName ?? DOCUMENTS_FILE);
   const db = new Database(file);
   const maxBatch = options.maxBatch ?? 500;
   db.pragma('journal_mode = WAL');

@@ -9,7 +9,7 @@
 
 import { createHash } from 'node:crypto';
 import type { BatchId, CommitResult, StoredDoc } from './store-types';
-import { AppError } from './errors';
+import { AppError, isRefusal } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
 import { withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';
@@ -84,7 +84,15 @@ export async function runTransaction<T>(
     };
     // The guard is read before the body's queries, so that a commit made after them moved it.
     const guard = options.guard === undefined ? undefined : await tx.get(guardPath(options.guard));
-    const outcome = await body(tx);
+    let outcome: TxOutcome<T>;
+    try {
+      outcome = await body(tx);
+    } catch (e) {
+      // The body read in turns: its refusal stands once what it read still stands as it read it.
+      if (!isRefusal(e) || n + 1 >= attempts || (await stillAsRead(store, seen))) throw e;
+      last = e;
+      continue;
+    }
     const { result } = outcome;
     const writes = options.guard === undefined || outcome.writes.length === 0 ? outcome.writes : [...outcome.writes, guardWrite(options.guard, guard)];
     if (writes.length === 0) return { result, commit: undefined };
@@ -134,10 +142,36 @@ export async function decide<T>(
     } catch (e) {
       if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
       last = e;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** n));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
     }
   }
   throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+}
+
+/** Longest pause between two runs of a decision that met a conflict, in ms. */
+const MAX_PAUSE_MS = 500;
+
+/**
+ * A decision that takes a number every device of a restaurant asks for at once (a register's bill
+ * number, the invoice series): the restaurant's numberings run one at a time on each server, so
+ * the devices of one server never spend their tries on each other, and one that meets another
+ * server's commit decides again after a random pause, as often as it takes: a numbering is never
+ * refused because others were numbering.
+ */
+export function decideNumbering<T>(
+  store: AsyncDocStore,
+  restaurantId: string,
+  body: (db: Snapshot) => TxOutcome<T>,
+  options: Omit<TransactionOptions, 'attempts'> & SnapshotOptions = {},
+): Promise<{ result: T; commit: CommitResult | undefined }> {
+  return oneAtATime(`numbering/${restaurantId}`, () => decide(store, body, { ...options, attempts: Infinity }));
+}
+
+/** Whether every document read stands at the version it was read at. */
+async function stillAsRead(store: AsyncDocStore, seen: ReadonlyMap<string, number>): Promise<boolean> {
+  const paths = [...seen.keys()];
+  const now = await Promise.all(paths.map((p) => store.get(p)));
+  return paths.every((p, i) => (now[i]?.version ?? 0) === seen.get(p));
 }
 
 const queues = new Map<string, Promise<unknown>>();

@@ -142,7 +142,8 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       logger: loggerOptions(opts.logger, config.logLevel || 'info'),
       logController: new RequestLogs(),
       bodyLimit: DEFAULT_BODY_LIMIT,
-      trustProxy: false,
+      // Behind load balancers (TRUST_PROXY), a request's address is the one they forward.
+      trustProxy: config.trustProxy?.length ? config.trustProxy : false,
       // Answers go out as JSON; an error inside the serializer is a server fault, not a client one.
       return503OnClosing: true,
     });

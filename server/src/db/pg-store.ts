@@ -49,6 +49,7 @@ import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } f
 import { listenTo, type Listening } from './pg-listen';
 import { isExpectedError, toAppError } from './errors';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
+import { storeTimings, timedRead } from './store-timings';
 
 export interface PgStoreOptions {
   /** Connections of the pool for reads and commits (10); the feed has one more of its own. */
@@ -384,6 +385,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     /** The batch id as stored (account and id as PostgreSQL texts). */
     key: [string, string] | undefined;
     bytes: number;
+    /** When it was queued (performance.now()), with PG_STORE_TIMINGS=1 only. */
+    queuedAt?: number;
     resolve: (r: CommitResult) => void;
     reject: (e: unknown) => void;
   }
@@ -505,10 +508,17 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
   /** Runs a group until it commits or fails for good, and answers each of its commits. */
   async function runGroup(jobs: Job[]): Promise<void> {
+    if (storeTimings) {
+      const now = performance.now();
+      storeTimings.groups++;
+      for (const j of jobs) storeTimings.queueMs += now - (j.queuedAt ?? now);
+    }
     for (let n = 1; ; n++) {
       let client: pg.PoolClient;
+      const asked = storeTimings && performance.now();
       try {
         client = await pool.connect();
+        if (storeTimings) storeTimings.connectMs += performance.now() - asked!;
       } catch (e) {
         const refusal = storeError(e);
         for (const j of jobs) j.reject(refusal);
@@ -521,9 +531,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       client.on('error', onError);
       const attempt = {};
       try {
-        const t0 = performance.now();
-        const { outcomes, first } = await attemptGroup(client, jobs, attempt);
-        if (process.env['PG_GROUP_TRACE']) process.stderr.write(`GROUP ${jobs.length} ${(performance.now() - t0).toFixed(2)}\n`);
+        const t0 = storeTimings && performance.now();
+        if (storeTimings) storeTimings.attempts++;
+        const { outcomes, first } = await attemptGroup(client, jobs, attempt).finally(() => {
+          if (storeTimings) storeTimings.groupMs += performance.now() - t0!;
+        });
         answer(attempt, jobs, outcomes, first);
         ended(attempt);
         return;
@@ -833,11 +845,14 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       } catch (e) {
         throw toAppError(e);
       }
+      const t0 = storeTimings && performance.now();
       try {
         const { rows } = await pool.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
         return rows[0] ? toDoc(rows[0].coll, rows[0]) : undefined;
       } catch (e) {
         throw storeError(e);
+      } finally {
+        timedRead(t0);
       }
     },
 
@@ -876,10 +891,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         conds.unshift(`coll = $${params.length}`);
       }
       let rows: { id: string; data: string; version: string }[];
+      const t0 = storeTimings && performance.now();
       try {
         rows = (await pool.query(`SELECT id, data, version FROM docs WHERE ${conds.join(' AND ')}`, params)).rows;
       } catch (e) {
         throw storeError(e);
+      } finally {
+        timedRead(t0);
       }
       return runQuery(
         rows.map((r) => toDoc(q.coll, r)),
@@ -899,14 +917,19 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         throw toAppError(e);
       }
       const bytes = JSON.stringify(writes).length;
+      const queuedAt = storeTimings && performance.now();
       const run = new Promise<CommitResult>((resolve, reject) =>
-        enqueue({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, resolve, reject }),
+        enqueue({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
       );
       inFlight.add(run);
       try {
         return await run;
       } finally {
         inFlight.delete(run);
+        if (storeTimings) {
+          storeTimings.commits++;
+          storeTimings.commitMs += performance.now() - queuedAt!;
+        }
       }
     },
 

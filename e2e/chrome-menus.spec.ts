@@ -53,12 +53,12 @@ test('the side menu by role: the admin has no sign-out entry, staff sign out fro
   const admin = await device(browser, chromeServer, owner);
   const kitchen = await device(browser, chromeServer, cook);
   try {
-    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']);
+    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'version']);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"]')).toHaveClass(/side-menu-active/);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"] .side-menu-label')).toHaveText(t('component-side-menu-dashboard'));
 
     const page = kitchen.page;
-    await expect.poll(() => menuEntries(page)).toEqual(['dashboard', 'kitchen', 'logout', 'version']);
+    await expect.poll(() => menuEntries(page)).toEqual(['dashboard', 'kitchen', 'web', 'logout', 'version']);
     await page.locator('page-home .menu_pc .side-menu-online [data-entry="logout"]').click();
     await expect(page.locator('ion-alert')).toContainText(t('instant-seguro-quieres-cerrar-sesion'));
     await alertButton(page, t('general-no'));
@@ -73,6 +73,42 @@ test('the side menu by role: the admin has no sign-out entry, staff sign out fro
   } finally {
     await admin.context.close();
     await kitchen.context.close();
+  }
+});
+
+const panelEntries = (page: Page, panel: 'menu_pc' | 'menu_tablet') =>
+  page
+    .locator(`page-home .${panel} .side-menu-online > li[data-entry]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
+
+test('every role sees its rows of the side menu in both panels, orders and web among them', async ({ browser, chromeServer }) => {
+  const owner = await signUpAsApp(chromeServer.url, { name: 'Ana', company: 'Casa Ana' });
+  const expected: [string, string[]][] = [
+    ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'logout', 'version']],
+    ['accounting', ['dashboard', 'sales', 'inexp', 'web', 'logout', 'version']],
+    ['waiter', ['dashboard', 'order', 'web', 'reservation', 'logout', 'version']],
+    ['waiter_plus', ['dashboard', 'stock', 'tpv', 'order', 'web', 'reservation', 'logout', 'version']],
+    ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'web', 'logout', 'version']],
+    ['kitchen', ['dashboard', 'kitchen', 'web', 'logout', 'version']],
+    ['tpv', ['dashboard', 'tpv', 'web', 'logout', 'version']],
+  ];
+  for (const [rol, rows] of expected) {
+    const staff = await staffOf(chromeServer, owner, rol, `Staff ${rol}`);
+    const { context, page } = await device(browser, chromeServer, staff);
+    try {
+      await expect.poll(() => panelEntries(page, 'menu_pc'), { message: `${rol}, wide panel` }).toEqual(rows);
+      await expect.poll(() => panelEntries(page, 'menu_tablet'), { message: `${rol}, narrow panel` }).toEqual(rows);
+      await expect(page.locator('page-home .menu_pc [data-entry="customers"]')).toHaveCount(0);
+      if (rol === 'kitchen' || rol === 'accounting') {
+        // The narrow panel, shown at 1024 px, opens the public web settings for these roles too.
+        await page.setViewportSize({ width: 1024, height: 800 });
+        await expect(page.locator('page-home .menu_tablet')).toBeVisible();
+        await page.locator('page-home .menu_tablet [data-entry="web"]').click();
+        await expect(page.locator('page-configuration-rest-web')).toBeVisible({ timeout: 20_000 });
+      }
+    } finally {
+      await context.close();
+    }
   }
 });
 

@@ -262,7 +262,8 @@ export async function writeViaWs(baseURL: string, token: string, writes: Record<
  * Writes seed records as writeViaWs does, each paid ticket (`tickets/{id}` with `payment` true) the
  * way the till makes one, since the server stores a paid ticket only with the bill it pays: a bill
  * holding the ticket's lines and tip on a table of its own, paid in one commit, the table removed
- * after. The ticket's lines must add up to its amount. Writes under a ticket (its `customer`) follow it.
+ * after. The ticket's lines must add up to its amount; a ticket that names no register is taken on
+ * the restaurant's first one. Writes under a ticket (its `customer`) follow it.
  */
 export async function writeBooksViaWs(baseURL: string, token: string, writes: Record<string, unknown>[]): Promise<void> {
   const paid = (w: Record<string, unknown>) => {
@@ -273,12 +274,26 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
   const underTickets = (w: Record<string, unknown>) => String(w['path']).startsWith('tickets/') && !paid(w);
   const first = writes.filter((w) => !paid(w) && !underTickets(w));
   if (first.length > 0) await writeViaWs(baseURL, token, first);
+  // A paid ticket is taken on a register of its restaurant: the restaurant's first one unless it names one.
+  const registers = new Map<string, string>();
+  const registerOf = async (restaurant: unknown): Promise<string> => {
+    const id = String(restaurant);
+    if (!registers.has(id)) {
+      const [reply] = await dbRequests(baseURL, token, [{ op: 'query', q: { coll: 'cashs', where: [['UID_RESTAURANT', '==', id]] } }]);
+      const found = ((reply?.docs ?? []) as Record<string, unknown>[]).map((d) => String(d['UID'])).sort()[0];
+      const made = found ?? `seed-cash-${id}`;
+      if (!found) await writeViaWs(baseURL, token, [{ kind: 'set', path: `cashs/${made}`, data: { UID_RESTAURANT: id, name: 'Seed till', number: 0 } }]);
+      registers.set(id, made);
+    }
+    return registers.get(id)!;
+  };
   for (const w of writes.filter(paid)) {
-    const data = w['data'] as Record<string, unknown>;
+    const given = w['data'] as Record<string, unknown>;
+    const data = typeof given['cash_uid'] === 'string' && given['cash_uid'] !== '' ? given : { ...given, cash_uid: await registerOf(given['UID_RESTAURANT']) };
     const tableId = `seed-${String(w['path']).split('/')[1]}`;
     const list = (data['list'] ?? {}) as Record<string, unknown>;
     await writeViaWs(baseURL, token, [
-      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', ticket: { list, tip: data['tip'] ?? 0 } } },
+      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', cash_uid: data['cash_uid'], ticket: { list, tip: data['tip'] ?? 0 } } },
     ]);
     await writeViaWs(baseURL, token, [
       { kind: 'set', path: w['path'], data: { ...data, table_uid: tableId } },

@@ -16,8 +16,9 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;
     const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: `e-${uid}` });
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!['UID'] as string;
     await writeViaWs(baseURL!, account.token, [
-      { kind: 'set', path: `tables/t1-${R}`, data: { UID_RESTAURANT: R, name: '1', type: 'table', state: 'close', ticket: { list: { '1': line('u1', 'Lubina', 12.5), '2': line('u2', 'Vino', 7.5) }, tip: 0, number: '', payment: false } } },
+      { kind: 'set', path: `tables/t1-${R}`, data: { UID_RESTAURANT: R, name: '1', type: 'table', state: 'close', cash_uid: cash, ticket: { list: { '1': line('u1', 'Lubina', 12.5), '2': line('u2', 'Vino', 7.5) }, tip: 0, number: '', payment: false } } },
     ]);
     const d = await openDevice(account, { network: true });
     await d.page.setViewportSize(viewport);
@@ -33,13 +34,13 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
         const db = p.database as unknown as { batch(w: Record<string, unknown>[]): Promise<unknown> };
         // A ticket of 0.01 for a bill of 20, the bill emptied in the same batch.
         await db.batch([
-          { kind: 'set', path: 'tickets/forged1', data: { UID_RESTAURANT: a.R, number: 'off-x-1', amount: 0.01, tax: 0, tip: 0, payment: true, payment_type: 'cash', table_uid: `t1-${a.R}`, list: { '0': a.l1, '1': a.l2 } } },
+          { kind: 'set', path: 'tickets/forged1', data: { UID_RESTAURANT: a.R, number: 'off-x-1', amount: 0.01, tax: 0, tip: 0, payment: true, payment_type: 'cash', table_uid: `t1-${a.R}`, cash_uid: a.cash, list: { '0': a.l1, '1': a.l2 } } },
           { kind: 'update', path: `tables/t1-${a.R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['u1', 'u2'], remove: true }, state: 'open' } },
         ]);
         // An honest write queued after it.
         await p.database.update(`tables/t1-${a.R}`, { persons: 2 });
       },
-      { R, l1: line('u1', 'Lubina', 12.5), l2: line('u2', 'Vino', 7.5) },
+      { R, cash, l1: line('u1', 'Lubina', 12.5), l2: line('u2', 'Vino', 7.5) },
     );
 
     await d.network!.goOnline();

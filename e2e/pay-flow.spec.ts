@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, test, writeViaWs } from './fixtures';
-import { TABLET, screen, signUpAsApp, type AppAccount } from './flows-helpers';
+import { TABLET, screen, signUpAsApp } from './flows-helpers';
+import { seedBill } from './service-helpers';
 
 // Paying a bill at the till on a tablet as a cashier meets it: a tip of 5 %, a 10 % discount of
 // what is owed, the receipt printed on the built-in receipt printer, paid in cash, the table free.
@@ -12,32 +13,6 @@ async function query(baseURL: string, token: string, q: Record<string, unknown>)
 }
 
 const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
-
-/** A room with table 4 holding a bill (32.01 in two lines unless told), on the restaurant's register. */
-async function seedBill(baseURL: string, a: AppAccount, list: Record<string, unknown> = { '1': line('l1', 'Paella', 20.01), '2': line('l2', 'Wine', 12) }): Promise<void> {
-  const R = a.restaurant_uid;
-  const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
-  await writeViaWs(baseURL, a.token, [
-    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
-    {
-      kind: 'set',
-      path: `tables/t4-${R}`,
-      data: {
-        UID_RESTAURANT: R,
-        name: '4',
-        type: 'table',
-        state: 'close',
-        uid_room: `hall-${R}`,
-        order: 0,
-        persons: 2,
-        cash_uid: cash['UID'],
-        cash_static: cash['name'],
-        customer: {},
-        ticket: { list, number: '' },
-      },
-    },
-  ]);
-}
 
 async function openTable(page: Page): Promise<void> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });

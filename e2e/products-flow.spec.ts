@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { alertButton, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { alertButton, expectWithinWidth, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
 import { SIZES, commit, expectAmount, screen, titleBack } from './ingredients-helpers';
 
 // A new user's way through the products: a product made from a cost sheet of two ingredients and a
@@ -113,6 +113,14 @@ for (const size of SIZES) {
       await expect(toastMessage(page)).toHaveText(inScreenLanguage('instant-introduce-raciones-validas'));
       await sheet.locator('.portions-input').fill('3');
       await expectAmount(sheet.locator('.quantities-portion'), '105');
+      // Every column of every row, and the totals, inside the screen (a phone's row is a card).
+      for (const row of [flour, egg]) {
+        for (const cell of ['.row-name', '.row-unit-price', 'input.row-quantity', 'input.row-waste', '.row-gross', '.row-cost', '.row-remove']) {
+          await expectWithinWidth(page, row.locator(cell));
+        }
+      }
+      for (const cell of ['.quantities-total', '.quantities-portion']) await expectWithinWidth(page, sheet.locator(cell));
+      expect(await sheet.locator('.table-scroll').evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
       await sheet.locator('.step-submit').click();
 
       const price = screen(page, 'page-product-create-foodcost-price');

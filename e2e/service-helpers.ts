@@ -164,16 +164,37 @@ export async function clearPrinted(page: Page): Promise<void> {
  * Lets the test hold the live updates the server pushes to a device (its screen goes on showing
  * what it last heard) while its own requests still get their answers.
  */
-export async function heldUpdates(d: Device): Promise<{ hold: () => void; release: () => void }> {
+export function heldUpdates(d: Device): Promise<HeldMessages> {
+  return heldMessages(d, 'to device', '"op":"snap"');
+}
+
+/**
+ * Lets the test hold the transactions' commits a device sends (its reads go through): a held
+ * commit reaches the server when released, resting on what the device read before.
+ */
+export function heldCommits(d: Device): Promise<HeldMessages> {
+  return heldMessages(d, 'to server', '"op":"commit"');
+}
+
+export interface HeldMessages {
+  hold: () => void;
+  release: () => void;
+  /** Messages held now. */
+  held: () => number;
+}
+
+/** Routes the device's socket so that, while holding, the messages one way that hold `marker` wait. */
+async function heldMessages(d: Device, way: 'to device' | 'to server', marker: string): Promise<HeldMessages> {
   let holding = false;
   const held: (() => void)[] = [];
   await d.context.routeWebSocket(/\/ws(\?.*)?$/, (ws) => {
     const server = ws.connectToServer();
-    ws.onMessage((m) => server.send(m));
-    server.onMessage((m) => {
-      if (holding && typeof m === 'string' && m.includes('"op":"snap"')) held.push(() => ws.send(m));
-      else ws.send(m);
-    });
+    const pass = (m: string | Buffer, send: (m: string | Buffer) => void, holds: boolean) => {
+      if (holds && holding && typeof m === 'string' && m.includes(marker)) held.push(() => send(m));
+      else send(m);
+    };
+    ws.onMessage((m) => pass(m, (x) => server.send(x), way === 'to server'));
+    server.onMessage((m) => pass(m, (x) => ws.send(x), way === 'to device'));
     ws.onClose((code, reason) => server.close({ code, reason }).catch(() => undefined));
     server.onClose((code, reason) => ws.close({ code, reason }).catch(() => undefined));
   });
@@ -185,7 +206,36 @@ export async function heldUpdates(d: Device): Promise<{ hold: () => void; releas
       holding = false;
       for (const send of held.splice(0)) send();
     },
+    held: () => held.length,
   };
+}
+
+const billLine = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+
+/** A room "Hall" with table 4 holding a bill (32.01 in two lines unless told), on the restaurant's register. */
+export async function seedBill(baseURL: string, a: AppAccount, list: Record<string, unknown> = { '1': billLine('l1', 'Paella', 20.01), '2': billLine('l2', 'Wine', 12) }): Promise<void> {
+  const R = a.restaurant_uid;
+  const cash = (await query(baseURL, a.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+  await writeViaWs(baseURL, a.token, [
+    { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+    {
+      kind: 'set',
+      path: `tables/t4-${R}`,
+      data: {
+        UID_RESTAURANT: R,
+        name: '4',
+        type: 'table',
+        state: 'close',
+        uid_room: `hall-${R}`,
+        order: 0,
+        persons: 2,
+        cash_uid: cash['UID'],
+        cash_static: cash['name'],
+        customer: {},
+        ticket: { list, number: '' },
+      },
+    },
+  ]);
 }
 
 /**

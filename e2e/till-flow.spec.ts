@@ -557,6 +557,43 @@ test.describe('the till', () => {
     expect(tickets.map((k) => [k['number'], k['amount'], k['payment_type']])).toEqual([[1, 5, 'cash']]);
   });
 
+  test('a line struck under a voucher that would leave the bill owing less than 0 is refused, and the voucher offered to come off first', async ({ openDevice, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '', ...extra });
+    const voucher = line('v1', 'Ticket restaurante 15€', -15, { type: '', discount_kind: 'restaurant_ticket', units: 1 });
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t5-${R}`, data: { UID_RESTAURANT: R, name: '5', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: { '1': line('l1', 'Paella', 12), '2': line('l2', 'Wine', 8), '3': voucher }, number: '', tip: 0 } } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="5"]').click();
+    const bill = screen(page, 'page-tpv-ticket');
+    await expect(bill.locator('.tpv-total')).toContainText('5,00');
+    const stored = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '5']] }))[0];
+
+    // 20 - 15 with the Paella struck would owe -7: the screen says so and strikes nothing.
+    await bill.locator('.tpv-line', { hasText: 'Paella' }).locator('.line-cancel').click();
+    const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+    await expect(alert.locator('.alert-message')).toContainText(t('instant-anular-cuenta-bajo-cero').split('{{owed}}')[0]!);
+    await expect(alert.locator('.alert-message')).toContainText('7,00');
+    await expect(alert.locator('.alert-message')).toContainText(t('instant-quitar-reduccion-primero'));
+    await expect(alert.locator('.alert-button-role-cancel')).toHaveText(t('general-cancelar'));
+    await alert.locator('.alert-button-role-cancel').click();
+    expect(linesOf(await stored())).toEqual([['Paella', 12, false], ['Wine', 8, false], ['Ticket restaurante 15€', -15, false]]);
+
+    // Taken off first, then struck: the bill owes the wine.
+    await bill.locator('.tpv-line', { hasText: 'Paella' }).locator('.line-cancel').click();
+    await alertButton(page, t('tpv-quitar-reduccion-y-anular'));
+    await expect(bill.locator('.tpv-total')).toContainText('8,00');
+    expect(linesOf(await stored())).toEqual([['Paella', 12, true], ['Wine', 8, false], ['Ticket restaurante 15€', -15, true]]);
+  });
+
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {
     const account = await signUpAsApp(baseURL!);
     await seedElements(baseURL!, account);

@@ -9,6 +9,7 @@
 //     several features lives in components or services);
 //   - anything below the pages importing from src/pages;
 //   - a circle of folders of one room (src/<room>/<folder>/, tests aside): folders that reach each other.
+// It also lists the files of `server/` that import each other in a circle, through any number of files.
 // Test files (`*.spec.ts`, `testing/` folders) may import the screens of their own feature, and
 // rooms of any floor but the pages.
 //
@@ -201,18 +202,49 @@ function circlesOf(edges) {
   });
 }
 
-/** What breaks the rooms in the tree of `src/`. */
-export function importViolations() {
+/**
+ * The circles among `files` (path relative to the root -> text): files that import each other,
+ * through any number of files (`import type` counts), one line per circle; empty when there is none.
+ */
+export function fileCirclesOf(files) {
+  const edges = new Map(); // file -> (file -> first import seen)
+  for (const [file, text] of files) {
+    if (!file.endsWith('.ts')) continue;
+    for (const { spec, line } of importsOf(file, text)) {
+      const target = resolveImport(files, file, spec);
+      if (!target || target === file) continue;
+      if (!edges.has(file)) edges.set(file, new Map());
+      if (!edges.get(file).has(target)) edges.get(file).set(target, `${file}:${line}`);
+    }
+  }
+  return circlesOf(edges).map((circle) => {
+    const steps = circle.map((f, k) => `${edges.get(f).get(circle[(k + 1) % circle.length])} imports ${circle[(k + 1) % circle.length]}`);
+    return `a circle of files: ${circle.join(' -> ')} -> ${circle[0]} (${steps.join('; ')})`;
+  });
+}
+
+/** The files of a folder of the root, by path relative to the root (JSON files with no text). */
+function treeOf(folder) {
   const files = new Map();
-  for (const abs of sourceFiles(path.join(root, 'src'))) {
+  for (const abs of sourceFiles(path.join(root, folder))) {
     const file = path.relative(root, abs).split(path.sep).join('/');
     files.set(file, file.endsWith('.ts') ? fs.readFileSync(abs, 'utf8') : '');
   }
-  return violationsOf(files);
+  return files;
+}
+
+/** What breaks the rooms in the tree of `src/`. */
+export function importViolations() {
+  return violationsOf(treeOf('src'));
+}
+
+/** The circles of files in `server/`. */
+export function serverImportCircles() {
+  return fileCirclesOf(treeOf('server'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const problems = importViolations();
+  const problems = [...importViolations(), ...serverImportCircles()];
   for (const p of problems) console.log(p);
   console.log(problems.length ? `${problems.length} import(s) break the rooms of the code` : 'Every import keeps the rooms of the code.');
   process.exitCode = problems.length ? 1 : 0;

@@ -9,6 +9,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { beforeNextCommit } from './store-races';
+import { pdfText } from './pdf-text';
 
 const NOW = Date.now();
 const at = (minutesAgo: number) => timestampFromMillis(NOW - minutesAgo * 60_000);
@@ -190,6 +191,48 @@ describe('closing a register', () => {
     expect(deletesOf(work.body)).toEqual({ Ana: 2, Bo: 2 });
   });
 
+  it('names the waiters as the staff records name them and counts no reduction as a best seller', async () => {
+    const staff = await signUp(srv.url);
+    await putDocs(srv, {
+      // A waiter whose tickets carry the e-mail address, and whose staff record names her.
+      [`users/wr-${staff.uid}`]: { email: staff.email, name: 'Wendy', uid_user_auth: staff.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'waiter' } } },
+      // Someone of another restaurant: their name is not this restaurant's to give.
+      'users/elsewhere': { email: 'x@example.com', name: 'Xavier', uid_user_auth: 'x-auth', restaurants: { '0': { UID_RESTAURANT: other.restaurant_uid, rol: 'admin' } } },
+    });
+    const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, units: 1, type: 'dish', uid_element: `d-${name}`, ...extra });
+    const reduction = (uid: string, name: string, price: number, extra: Record<string, unknown>) => ({ uid, name, price, count: true, units: 1, type: '', uid_element: '', ...extra });
+    const bill = (id: string, waiter: string, waiter_uid: string, list: Record<string, unknown>) => ({
+      [`tickets/${id}`]: { ...ticket(r, { amount: 10, tax: 10, type: 'table', payment_type: 'cash', waiter }, 'names'), waiter_uid, list },
+    });
+    await putDocs(srv, {
+      'cashs/names': { UID_RESTAURANT: r, name: 'Till names', number: 1 },
+      ...bill('nm-1', staff.email, staff.uid, {
+        '0': line('a', 'Paella', 12),
+        '1': reduction('b', 'Discount 10%', -1.2, { discount_kind: 'discount' }),
+        '2': reduction('c', 'Discount 10%', -1.2, {}),
+      }),
+      ...bill('nm-2', staff.email, `wr-${staff.uid}`, {
+        '0': line('a', 'Paella', 12),
+        '1': line('b', 'Wine', 4),
+        '2': reduction('c', 'Wine - invitado', -4, { discount_kind: 'invite', discount_of: 'b' }),
+        '3': reduction('d', 'Discount 10%', -1.2, { discount_kind: 'discount' }),
+      }),
+      ...bill('nm-3', 'Ana', 'x-auth', { '0': line('a', 'Wine', 4) }),
+    });
+    const period = { uid: r, uid_cash: 'names', datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() };
+    const top = await data('biclosecash/get_top_elements_sold', period);
+    expect(top.body).toEqual({ labels: ['Paella', 'Wine'], data: [2, 2] });
+    const work = await data('biclosecash/get_waiters_work_list', period);
+    expect(work.body.waiters.map((w: any) => [w.name, w.tickets])).toEqual([['Wendy', 2], ['Ana', 1]]);
+
+    const closed = await data('close_cash/close', { uid: r, cash_uid: 'names' });
+    const rec = (await storedDoc(srv, `historial/${closed.body.uid}`))!;
+    expect(rec.waiters.map((w: any) => [w.name, w.tickets, w.total])).toEqual([['Wendy', 2, 20], ['Ana', 1, 10]]);
+    expect(JSON.stringify(rec.waiters)).not.toContain(staff.email);
+    const stored = await data('close_cash_top_elements', { uid: r, uid_close_cash: closed.body.uid, limit: '5' });
+    expect(stored.body).toEqual({ labels: ['Paella', 'Wine'], data: [2, 2] });
+  });
+
   it('gives each ticket to one closing when two devices close at once, offline payments to the next', async () => {
     const first = await seedRegister('two', SAMPLE.slice(0, 4), 'two-t');
     const second = await signUp(srv.url);
@@ -306,6 +349,28 @@ describe('closing a register', () => {
     expect(typeof pdf.body.file).toBe('string');
     const bytes = await fetch(pdf.body.file.startsWith('http') ? pdf.body.file : `${srv.url}${pdf.body.file}`);
     expect(bytes.status).toBe(200);
+  });
+
+  it("lists a closing's receipts by number, on screen and in its document, with dates in the restaurant's patterns", async () => {
+    // Ids that sort otherwise than the numbers, so an order by id or by store shows.
+    const docs: Record<string, Record<string, unknown>> = { 'cashs/ord': { UID_RESTAURANT: r, name: 'Till ord', number: 20 } };
+    const numbers = [12, 3, 10, 1, 2];
+    numbers.forEach((n, i) => (docs[`tickets/zz-${String.fromCharCode(97 + i)}`] = { ...ticket(r, SAMPLE[0]!, 'ord'), number: n, date: timestampFromMillis(Date.UTC(2026, 11, 29, 0, 35) + i * 60_000) }));
+    const restaurant = (await storedDoc(srv, `restaurants/${r}`))!;
+    await putDocs(srv, { ...docs, [`restaurants/${r}`]: { ...restaurant, format_date: 'MM/dd/yyyy', format_time: 'h:mm a', timezone: 'Europe/London', lang: 'en' } });
+    try {
+      const closed = await data('close_cash/close', { uid: r, cash_uid: 'ord' });
+      const tickets = await data('tickets/return_tickets_from_list', { uid: r, uid_close_cash: closed.body.uid });
+      expect(tickets.body.map((t: any) => t.number)).toEqual([1, 2, 3, 10, 12]);
+      const pdf = await postJson(`${srv.url}/api/close_cash/download_pdf`, { uid: r, historial_uid: closed.body.uid }, owner.token);
+      const text = pdfText(Buffer.from(await (await fetch(`${srv.url}${pdf.body.file}`)).arrayBuffer()));
+      const rows = text.split('\n').filter((l) => /^\d+ {2}12\/29\/2026 12:3\d AM/.test(l));
+      expect(rows.map((l) => Number(l.split(' ')[0]))).toEqual([1, 2, 3, 10, 12]);
+      // The heading's moment of the closing too (the stored name keeps the day it was given).
+      expect(text.split('\n').find((l) => l.startsWith('Till ord ·'))).toMatch(/^Till ord · \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [AP]M · /);
+    } finally {
+      await putDocs(srv, { [`restaurants/${r}`]: restaurant });
+    }
   });
 
   it('refuses another restaurant, signed-out callers and roles outside closing', async () => {

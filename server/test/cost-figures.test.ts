@@ -173,7 +173,9 @@ describe('the carta simulator against a computation in cents', () => {
     expect(got.total_price).toBe(net / 100);
     expect(got.total_foodcost).toBe(cost / 100);
     expect(got.total_benefit).toBe((net - cost) / 100);
-    expect(got.total_benefit_progress_bar).toBe(halfUp([BigInt((net - cost) * 100), BigInt(net)]));
+    // The bar: the margin to two decimals (half-up on the exact fraction), its fraction cut toward zero.
+    const margin = halfUp([BigInt((net - cost) * 10000), BigInt(net)]);
+    expect(got.total_benefit_progress_bar).toBe(Math.trunc(margin / 100));
     picks.forEach(([uid, price], i) => {
       const n = halfUp([BigInt(price * 100), BigInt(100 + tax)]);
       const c = halfUp(portion(byUid.get(uid)!));

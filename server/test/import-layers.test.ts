@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importViolations, violationsOf } from '../../scripts/import-layers.mjs';
+import { fileCirclesOf, importViolations, serverImportCircles, violationsOf } from '../../scripts/import-layers.mjs';
 
 // The rooms of the app's code (ARCHITECTURE.md, "Rooms and their imports"): each room imports only
 // the rooms below it, screens open each other by name, and nothing below the pages reaches a page.
@@ -74,5 +74,29 @@ describe('the rooms of the code', () => {
 
   it('the app keeps the rooms', () => {
     expect(importViolations()).toEqual([]);
+  });
+});
+
+describe('the files of the server', () => {
+  const circles = (files: Record<string, string>) => fileCirclesOf(new Map(Object.entries(files)));
+
+  it('accepts imports that never come back, a file importing itself aside', () => {
+    expect(circles({ 'server/a.ts': "import { b } from './db/b';", 'server/db/b.ts': "import { c } from '../c';\nimport { b2 } from './b';", 'server/c.ts': '' })).toEqual([]);
+  });
+
+  it('refuses files reaching each other through any number of files, type-only imports and re-exports included', () => {
+    const found = circles({
+      'server/context.ts': "import type { Store } from './db/store';",
+      'server/db/store.ts': "import { read } from './reader';",
+      'server/db/reader.ts': "export { E } from '../context';",
+      'server/db/other.ts': "import { read } from './reader';",
+    });
+    expect(found).toEqual([
+      'a circle of files: server/context.ts -> server/db/store.ts -> server/db/reader.ts -> server/context.ts (server/context.ts:1 imports server/db/store.ts; server/db/store.ts:1 imports server/db/reader.ts; server/db/reader.ts:1 imports server/context.ts)',
+    ]);
+  });
+
+  it('the server has no circle', () => {
+    expect(serverImportCircles()).toEqual([]);
   });
 });

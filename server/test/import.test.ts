@@ -6,6 +6,8 @@ import { zipRefusal } from '../src/backend/workbook-zip';
 import { productExportRow } from '../../src/shared/product-rules';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { paddedWorkbook, partsOf, zipOf } from './zip-fixture';
+import { LiveClient } from './live-client';
+import { timestampFromMillis } from '../../src/shared/db/values';
 
 type Cell = ExcelJS.CellValue;
 
@@ -160,6 +162,37 @@ describe('spreadsheet import', () => {
     const res = await call(a, type, { path: up.body.path, provider_uid: 'pa', write: true });
     expect(res.status).toBe(400);
     expect(res.body.error.message).toContain(`row 2, column "${column}"`);
+    expect(await docsOf(s, coll, a.restaurant_uid)).toHaveLength(before);
+  });
+
+  // The same records through their forms' door (a device's write) and through the import: one
+  // rule, refused with the same words, nothing stored by either.
+  it.each<[string, 'income' | 'expense', Cell[], string, RegExp]>([
+    ['a base of -100 and a total of -110', 'income', ['2026-01-02', 'Devolución', -100, 10, -110, 'giro'], 'base', /base is -100: it cannot be below 0/],
+    ['an expense base of -100, its total worked out', 'expense', ['2026-01-02', 'Abono', -100, 10, '', 'giro'], 'base', /base is -100: it cannot be below 0/],
+    ['a base of 5,000,000', 'income', ['2026-01-02', 'Venta', 5_000_000, 0, 5_000_000, 'giro'], 'base', /base is 5000000, beyond 1000000/],
+    ['an expense of 5,000,000', 'expense', ['2026-01-02', 'Obra', 5_000_000, 0, '', 'bancaria'], 'base', /base is 5000000, beyond 1000000/],
+  ])('refuses rows of %s with the words of their form, at both doors', async (_what, type, row, column, words) => {
+    const coll = type === 'income' ? 'income' : 'expenses';
+    const before = (await docsOf(s, coll, a.restaurant_uid)).length;
+    const up = await upload(s, a, await workbook([['fecha', 'concepto', 'base', 'iva', 'total', 'forma_pago'], row]));
+    const preview = await call(a, type, { path: up.body.path, provider_uid: 'pa' });
+    expect(preview.body.problems).toEqual([expect.objectContaining({ row: 2, column, message: expect.stringMatching(words) })]);
+    const res = await call(a, type, { path: up.body.path, provider_uid: 'pa', write: true });
+    expect(res.status).toBe(400);
+    expect(res.body.error.message).toMatch(new RegExp(`row 2, column "${column}": ${words.source}`));
+    // The form's door: the record a device writes with the same figures.
+    const device = await LiveClient.open(s.wsUrl);
+    try {
+      expect((await device.request('auth', { token: a.token })).ok).toBe(true);
+      const [, concept, base, tax, total, payment_method] = row;
+      const data = { UID_RESTAURANT: a.restaurant_uid, number: '', date: timestampFromMillis(Date.UTC(2026, 0, 2)), concept, base, tax, total: total === '' ? base : total, payment_method };
+      const r = await device.request('write', { writes: [{ kind: 'set', path: `${coll}/${s.ctx.db.newId()}`, data }] });
+      expect(r.error?.code).toBe('permission-denied');
+      expect(r.error?.message).toMatch(words);
+    } finally {
+      device.close();
+    }
     expect(await docsOf(s, coll, a.restaurant_uid)).toHaveLength(before);
   });
 

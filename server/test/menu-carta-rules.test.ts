@@ -14,6 +14,7 @@ import {
   reorderCartaSections,
   simulatorCost,
   simulatorTotals,
+  roundHalfUp,
 } from '../../src/shared/carta-rules';
 
 // The rules behind the menu view and the cartas: price text, structural edits that keep every
@@ -184,6 +185,26 @@ describe('carta simulator', () => {
     expect(simulatorTotals([], 10)).toEqual({ total_price: 0, total_foodcost: 0, total_benefit: 0, total_benefit_progress_bar: 0 });
     expect(simulatorTotals([{ price: 1.1, foodcost: 2.5 }], 10).total_benefit_progress_bar).toBe(-150);
     expect(elementMargin(11, 5, 10)).toBe(50);
+    expect(elementMargin(0, 5, 10)).toBeUndefined();
+  });
+
+  // price (tax included), tax, cost: net = price / 1.tax; margin = (net - cost) / net
+  it.each([
+    ['45.68 % draws 45', 27.5, 10, 13.58, 45],
+    ['45.99 % draws 45, not 46', 110, 10, 54.01, 45],
+    ['45.995 % is 46.00 to two decimals and draws 46', 200, 0, 108.01, 46],
+    ['-12.7 % draws -12', 11, 10, 11.27, -12],
+    ['a whole 50 % draws 50', 22, 10, 10, 50],
+    ['0.4 % draws 0', 100, 0, 99.6, 0],
+    ['-0.4 % draws 0', 100, 0, 100.4, 0],
+  ])('the bar: %s', (_name, price, tax, foodcost, bar) => {
+    expect(simulatorTotals([{ price, foodcost }], tax).total_benefit_progress_bar).toBe(bar);
+  });
+
+  it('a row rounds its margin to the nearest whole number while the bar cuts it', () => {
+    expect(elementMargin(27.5, 13.58, 10)).toBeCloseTo(45.68, 9);
+    expect(roundHalfUp(elementMargin(27.5, 13.58, 10)!)).toBe(46);
+    expect(simulatorTotals([{ price: 27.5, foodcost: 13.58 }], 10).total_benefit_progress_bar).toBe(45);
     expect(elementMargin(0, 5, 10)).toBeUndefined();
   });
 });

@@ -296,7 +296,7 @@ describe("documents in the restaurant's language and the carta's design", () => 
     const photo = await s.ctx.files.save(rc, 'dish', PNG_1PX, 'rice.png', 'picture');
     const restaurant = (await s.ctx.db.get(`restaurants/${rc}`))!.data;
     await put({
-      [`restaurants/${rc}`]: { ...restaurant, name: 'Casa Marina', lang: 'en', logo },
+      [`restaurants/${rc}`]: { ...restaurant, name: 'Marina Puig Soler', company: 'Casa Marina', lang: 'en', logo },
       'menus/en1': {
         UID_RESTAURANT: rc,
         title_es: 'Menú',
@@ -380,6 +380,8 @@ describe("documents in the restaurant's language and the carta's design", () => 
     expect(vespa).toContain(`body{font-family:${cssFont(look.bodyFont)}`);
     for (const colour of [look.page, look.text, look.accent, look.muted]) expect(vespa).toContain(colour);
     expect(vespa).toContain('Casa Marina');
+    // The establishment heads the page, never the person who signed up.
+    expect(vespa).not.toContain('Marina Puig Soler');
     expect(vespa).toMatch(/<img class="logo" src="\/files\/[^"]+\.png"/);
     // Portion and half columns under their labels; no tapa column, which no element has.
     expect(vespa).toContain('<span class="price">Portion</span><span class="price">Half</span></span>');
@@ -400,6 +402,7 @@ describe("documents in the restaurant's language and the carta's design", () => 
     const vespaPdf = await fetchPdfBytes((await capi('carta/a4', { carta: { UID: 'vespa' } })).body.file);
     const text = pdfText(vespaPdf);
     for (const t of ['Casa Marina', 'Portion', 'Half', 'Still water', '2.00', '1.20']) expect(text, t).toContain(t);
+    expect(text).not.toContain('Marina Puig Soler');
     expect(text.split('\n')).not.toContain('Tapa');
     // Palatino prints in the PDF's serif; the page takes the design's colour.
     expect(vespaPdf.toString('latin1')).toContain('/BaseFont /Times-Roman');
@@ -410,5 +413,74 @@ describe("documents in the restaurant's language and the carta's design", () => 
     expect(images(vespaPdf)).toBeGreaterThan(0);
     expect(images(photoPdf)).toBe(2 * images(vespaPdf));
     expect(pdfText(photoPdf)).toContain('Ración');
+  });
+});
+
+describe("the guests' pages name each element's allergens and indicators", () => {
+  const CELERY = 'G3bZpwrVP9bJvlOHT6XE';
+  const MILK = 'Io13IxX1i5BnOpjoyZBF';
+  const CRUSTACEANS = '4VuKpxSZoGRzvNqEdIlu';
+  const VEGAN = 'WBDYCZPjlBWlXG772MLZ';
+  const NAMES: Record<string, [string, string, string, string, string]> = {
+    en: ['Celery', 'Milk and lactose', 'Crustaceans', 'Vegan', 'Allergens'],
+    es: ['Apio', 'Leche y lactosa', 'Crustáceos', 'Vegano', 'Alérgenos'],
+  };
+  let c: SignedUp;
+  const capi = (route: string, body: Record<string, unknown>) => postJson(`${s.url}/api/${route}`, body, c.token);
+  const sharePage = async (kind: 'menu' | 'carta', uid: string, lang: string) => {
+    const id = (await capi(kind === 'menu' ? 'menuxxss' : 'cartaxxss', { [kind]: { UID: uid } })).body.file;
+    return (await fetch(`${s.url}/api/share/${kind === 'menu' ? 'daily-menu' : 'menu'}/${id}/${lang}`)).text();
+  };
+  const elements = {
+    '0': { uid: 'e1', name_es: 'Sopa de apio', name_en: 'Celery soup', price: 5, allergens: [CELERY, VEGAN] },
+    '1': { uid: 'e2', name_es: 'Flan', name_en: 'Custard', price: 4, allergens: [MILK] },
+    '2': { uid: 'e3', name_es: 'Gambas', name_en: 'Prawns', price: 12, allergens: [CRUSTACEANS, 'not-an-allergen'] },
+    '3': { uid: 'e4', name_es: 'Pan', name_en: 'Bread', price: 1, allergens: [] },
+  };
+  const dishes = {
+    '0': { uid: 'e1', name: 'Sopa de apio', name_en: 'Celery soup', order: 0, allergens: [CELERY, VEGAN] },
+    '1': { uid: 'e2', name: 'Flan', name_en: 'Custard', order: 1, allergens: [MILK] },
+    '2': { uid: 'e3', name: 'Gambas', name_en: 'Prawns', order: 2, allergens: [CRUSTACEANS] },
+  };
+
+  beforeAll(async () => {
+    c = await signUp(s.url, undefined, { restaurant: { name: 'Jordi Vidal', company: 'Bar La Platja', phone: '600000000', lang: 'en' } });
+    const docs: Record<string, DocData> = {};
+    for (const design of Object.keys(CARTA_DESIGN_STYLES)) {
+      docs[`cartas/allergens-${design}`] = {
+        UID_RESTAURANT: c.restaurant_uid,
+        name: 'Carta',
+        template_name: design,
+        pages: { '0': { number: 1, sections: { '0': { name: 'Todos', elements } } } },
+      };
+    }
+    for (const layout of Object.keys(MENU_LAYOUT_STYLES)) {
+      docs[`menus/allergens-${layout}`] = { UID_RESTAURANT: c.restaurant_uid, title_en: 'Lunch', title_es: 'Menú', template_name: layout, price: 15, sections: { '0': { name: 'Todos', order: 0, dish: dishes } } };
+    }
+    await put(docs);
+  });
+
+  it.each(['en', 'es'])('on every carta design and menu layout, in the page language (%s), under the company', async (lang) => {
+    const [celery, milk, crustaceans, vegan, label] = NAMES[lang]!;
+    const pages = [
+      ...Object.keys(CARTA_DESIGN_STYLES).map((d) => ['carta', `allergens-${d}`] as const),
+      ...Object.keys(MENU_LAYOUT_STYLES).map((l) => ['menu', `allergens-${l}`] as const),
+    ];
+    for (const [kind, uid] of pages) {
+      const html = await sharePage(kind, uid, lang);
+      const items = html.split('<li').slice(1);
+      const item = (name: string) => items.find((i) => i.includes(name)) ?? '';
+      const soup = item(lang === 'en' ? 'Celery soup' : 'Sopa de apio');
+      expect(soup, uid).toContain(`data-allergen="${CELERY}">${celery}</span>`);
+      expect(soup, uid).toContain(`<span class="label">${label}:</span>`);
+      expect(soup, uid).toMatch(new RegExp(`class="indicators">.*data-allergen="${VEGAN}">${vegan}</span>`));
+      expect(item(lang === 'en' ? 'Custard' : 'Flan'), uid).toContain(`>${milk}</span>`);
+      const prawns = item(lang === 'en' ? 'Prawns' : 'Gambas');
+      expect(prawns, uid).toContain(`>${crustaceans}</span>`);
+      expect(prawns, uid).not.toContain('not-an-allergen');
+      if (kind === 'carta') expect(item(lang === 'en' ? 'Bread' : 'Pan'), uid).not.toContain('class="allergens"');
+      expect(html, uid).toContain('Bar La Platja');
+      expect(html, uid).not.toContain('Jordi Vidal');
+    }
   });
 });

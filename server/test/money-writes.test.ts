@@ -23,6 +23,10 @@ const sent = (uid: string, name: string, price: number): OrderLine => ({
   uid, name, price, count: true, delete: false, type: 'dish', uid_element: `e-${uid}`, uid_element_combo: '', units: 1, change: '', finish: '', state: 'normal', variations: {}, person: '', tags: [],
 });
 
+/** A bill of 20 (Paella 12, Vino 8) on table t2 with a voucher of 15, and its kitchen order. */
+const VOUCHED = { '1': dish('u5', 'Paella', 12), '2': dish('u6', 'Vino', 8), '3': discountLine('v0', 'restaurant_ticket', 'Ticket restaurante 15€', -15) };
+const VOUCHED_ORDER = { UID: 'o2', sections: { '0': { name: 'Segundos', list: { '0': sent('u5', 'Paella', 12), '1': sent('u6', 'Vino', 8) } } } };
+
 /** A bill of 20 (12.50 + 7.50) on table t1, its kitchen order, a paid ticket, a take-away order, the books. */
 function seed(srv: LiveServer): void {
   for (const rol of ROLES) seedMember(srv.store, rol, R, rol);
@@ -30,9 +34,13 @@ function seed(srv: LiveServer): void {
   srv.store.commit([
     { kind: 'update', path: `restaurants/${R}`, data: { tax_percentage: 10 } },
     { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: R, name: 'Till', number: 7 } },
+    { kind: 'set', path: 'cashs/c2', data: { UID_RESTAURANT: R, name: 'Terrace', number: 3 } },
+    { kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R2', name: 'Their till', number: 0 } },
     { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': dish('u1', 'Lubina', 12.5), '2': dish('u2', 'Vino', 7.5) } } } },
     { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: { '0': sent('u1', 'Lubina', 12.5), '1': sent('u2', 'Vino', 7.5) } } } } },
     { kind: 'set', path: 'tickets/p1', data: { UID_RESTAURANT: R, number: 6, amount: 12, tax: 10, tip: 0, payment: true, pending: false, closed: false, payment_type: 'card', table_uid: 't9', list: { '0': dish('x1', 'Menú', 12) } } },
+    { kind: 'set', path: 'tables/t2', data: { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: VOUCHED } } },
+    { kind: 'set', path: 'orders/o2', data: { UID_RESTAURANT: R, table_uid: 't2', show_order: true, show_kitchen: true, sections: VOUCHED_ORDER.sections } },
     { kind: 'set', path: 'tables/tk1', data: { UID_RESTAURANT: R, type: 'takeaway', name: 'Marta', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), list: { '0': dish('k1', 'Pizza', 12.5) } } } },
     { kind: 'set', path: 'income/i1', data: { UID_RESTAURANT: R, number: 1, date: ts(1_700_000_000), concept: 'Catering', base: 100, tax: 10, total: 110, payment_method: 'giro' } },
   ]);
@@ -114,6 +122,21 @@ const ATTEMPTS: [string, Write[], readonly Role[]][] = [
     TILL,
   ],
   ['a take-away line of -100', [upd('tables/tk1', { 'ticket.list': { $op: 'append', value: dish('k2', 'Rebaja', -100), start: 1 } })], ['waiter', 'tpv', 'admin']],
+  // Registers no closing of the bill's counts.
+  ...(['c9', 'nowhere', ''] as const).map((c): [string, Write[], readonly Role[]] => [`a payment taken on the register "${c}"`, payWhole(`fr${c.length}`, { cash_uid: c }), TILL]),
+  ['a payment taken on another register of the restaurant than the bill\'s', payWhole('fr-c2', { cash_uid: 'c2' }), TILL],
+  ['a paid ticket alone on another restaurant\'s register', [set('tickets/fr-alone', { UID_RESTAURANT: R, number: 'off-9', amount: 12, tax: 10, tip: 0, payment: true, payment_type: 'cash', table_uid: 't9', cash_uid: 'c9', list: { '0': dish('x1', 'Menú', 12) } })], TILL],
+  ...(['c9', 'nowhere'] as const).map((c): [string, Write[], readonly Role[]] => [`a bill moved to the register "${c}"`, [upd('tables/t1', { cash_uid: c, cash_static: 'Till' })], [...TILL, 'waiter']]),
+  ["a take-away order on another restaurant's register", [upd('tables/tk1', { cash_uid: 'c9' })], [...TILL, 'waiter']],
+  ['a new take-away order on a register that exists nowhere', [set('tables/tk-new', { UID_RESTAURANT: R, type: 'takeaway', name: '', state: 'open', cash_uid: 'nowhere', ticket: emptyBill() })], [...TILL, 'waiter']],
+  // Kitchen progress is the kitchen's, set through its route.
+  ['a kitchen line set "finished" with a plain write', [upd('orders/o1', { 'sections.0.list.0.finish': 'finished' })], [...TILL, 'waiter']],
+  ['a kitchen line set "preparation" by its uid', [upd('orders/o1', { 'sections.0.list': patch(['u2'], { set: { finish: 'preparation' } }) })], [...TILL, 'waiter']],
+  ['a kitchen line given a state no screen sets', [upd('orders/o1', { 'sections.0.list.1.state': 'served' })], [...TILL, 'waiter']],
+  ['an order sent with a line finished already', [set('orders/f4', { UID_RESTAURANT: R, table_uid: 't1', show_order: true, sections: { '0': { name: 'Postres', list: { '0': { ...sent('f4', 'Flan', 0), count: false, finish: 'finished' } } } } })], [...TILL, 'waiter']],
+  // A strike that would leave a bill owing less than 0 (20 - 15, then the Paella struck: -7).
+  ['the till striking the Paella under a voucher of 15', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], TILL],
+  ['a waiter deleting the sent Paella under a voucher of 15', deleteWrites(VOUCHED_ORDER, 'u5', { UID: 't2', ticket: { list: VOUCHED } })!.writes as Write[], ['waiter', ...TILL]],
   // A payment that disagrees with its bill.
   ['a payment of less than the bill', payWhole('fd1', { amount: 10 }), TILL],
   ['a payment whose ticket leaves out a line it takes off the bill', payWhole('fd2', { amount: 12.5 }, { '0': dish('u1', 'Lubina', 12.5) }), TILL],
@@ -156,6 +179,10 @@ describe('forged money writes, by role', () => {
       [[upd('tickets/p1', { amount: 0.01 })], /paid and final/],
       [[set('cashs/c1/history/mx', { type: 'in', concept: 'Cambio', amount: -500, date: ts(1) })], /amount/],
       [payWhole('m3', { amount: 10 }), /does not agree with its bill: amount/],
+      [payWhole('m4', { cash_uid: 'c9' }), /cash_uid "c9".*register of its restaurant/],
+      [payWhole('m5', { cash_uid: 'c2' }), /does not agree with its bill: cash_uid is "c2"/],
+      [[upd('orders/o1', { 'sections.0.list.0.finish': 'finished' })], /"finished".*kitchen sets the progress/],
+      [[upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], /never owes less than 0: striking Paella would leave it owing -7\. Take the reduction off first/],
     ];
     for (const [writes, message] of cases) expect((await tpv.request('write', { writes })).error?.message).toMatch(message);
   });
@@ -199,7 +226,7 @@ describe("the till's and the waiters' own money writes", () => {
     srv.store.commit([upd('tables/t1', { 'ticket.tip': 2 })]);
     const byLines = (id: string, uid: string, ticket: Record<string, unknown>) => [
       upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
-      set(`tickets/${id}`, { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, tax: 10, list: { '0': uid === 'u1' ? dish('u1', 'Lubina', 12.5) : dish('u2', 'Vino', 7.5) }, payment: true, payment_type: 'card', table_uid: 't1', ...ticket }),
+      set(`tickets/${id}`, { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, tax: 10, list: { '0': uid === 'u1' ? dish('u1', 'Lubina', 12.5) : dish('u2', 'Vino', 7.5) }, payment: true, payment_type: 'card', table_uid: 't1', cash_uid: 'c1', ...ticket }),
       upd('tables/t1', { 'ticket.list': patch([uid], { remove: true }), 'ticket.number': '', state: 'ticket' }),
     ];
     // The lines alone, then the lines with their share of the tip (1.25 of 2, with its tax 1.38).
@@ -271,6 +298,17 @@ describe("the till's and the waiters' own money writes", () => {
     expect(lines.map((l) => [l['name'], l['delete']])).toEqual([['Lubina', true], ['Vino', true], ['Hamburguesa', false]]);
     // The bill line alone, without its kitchen order, stays the till's.
     expect((await waiter.request('write', { writes: [upd('tables/t1', { 'ticket.list': patch(['r1'], { set: { count: false, delete: true } }) })] })).ok).toBe(false);
+  });
+
+  it('strikes a line under a voucher once the voucher comes off in the same write', async () => {
+    const till = await srv.clientAs('tpv');
+    const r = await till.request('write', { bid: newId(), writes: [upd('tables/t2', { 'ticket.list': patch(['v0', 'u5'], { set: { count: false, delete: true } }) })] });
+    expect(r.error).toBeUndefined();
+    // Struck on a bill that owes more than the voucher, it stays.
+    const waiter = await srv.clientAs('waiter');
+    const order = { UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] };
+    srv.store.commit([upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v8', 'restaurant_ticket', 'Ticket restaurante 5€', -5), start: 1 } })]);
+    expect((await waiter.request('write', { writes: deleteWrites(order, 'u2', { UID: 't1', ticket: table()['ticket'] })!.writes })).error).toBeUndefined();
   });
 
   it('keeps the kitchen screens marking their orders, and cash movements and books as their forms make them', async () => {

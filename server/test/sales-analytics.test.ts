@@ -54,6 +54,9 @@ describe('sales figures over the server', () => {
         list: { 0: line(i % 2 ? 'd1' : 'd2', i % 2 ? 'Sopa' : 'Caña <b>fría</b>', amounts[i]!, { waiter_uid: i < 2 ? waiter.uid : 'w-gone', waiter: 'Old name' }) },
       };
     });
+    // A reduction sells nothing, even one that names the element it was taken off.
+    (docs['tickets/m4']!['list'] as Record<string, unknown>)['1'] = line('d9', 'Discount 10%', -0.1, { discount_kind: 'discount', units: 1 });
+    (docs['tickets/m3']!['list'] as Record<string, unknown>)['1'] = line('d1', 'Sopa - invitado', -3.33, { type: '', discount_kind: 'invite', discount_of: 'x' });
     await putDocs(s, docs);
   });
   afterAll(async () => {

@@ -20,7 +20,7 @@ describe('bill writes on the live server', () => {
     seedMember(srv.store, 'b', 'R1', 'waiter');
     seedMember(srv.store, 'x', 'R2', 'admin');
     srv.store.commit([
-      { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', type: 'table', name: 'T1', state: 'open', ticket: emptyBill() } },
+      { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', type: 'table', name: 'T1', state: 'open', cash_uid: 'c1', ticket: emptyBill() } },
       { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: 'R1', name: 'Till', number: 41 } },
     ]);
   });
@@ -72,7 +72,7 @@ describe('bill writes on the live server', () => {
       bid: newId(),
       writes: [
         { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
-        { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, list: { '1': line('u1'), '2': line('u2') }, amount: 5, payment: true, payment_type: 'cash', table_uid: 't1' } },
+        { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, list: { '1': line('u1'), '2': line('u2') }, amount: 5, payment: true, payment_type: 'cash', table_uid: 't1', cash_uid: 'c1' } },
         { kind: 'update', path: 'tables/t1', data: { 'ticket.list': patch(['u1', 'u2'], undefined, true), 'ticket.number': '' } },
       ],
     });

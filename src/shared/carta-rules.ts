@@ -570,15 +570,21 @@ export interface SimulatorTotals {
 
 /**
  * The totals of the picked portions: each price and portion cost taken to cents (half-up) and
- * summed in cents, the price sum netted of tax once. The bar's percentage is rounded half-up to a
- * whole number.
+ * summed in cents, the price sum netted of tax once. The bar's percentage is the margin to two
+ * decimals, cut toward zero to a whole number (45.68 gives 45, -12.7 gives -12).
  */
 export function simulatorTotals(entries: readonly { price: unknown; foodcost: unknown }[], tax: unknown): SimulatorTotals {
   const gross = entries.reduce((s, e) => s + toCents(e.price), 0);
   const cost = entries.reduce((s, e) => s + toCents(e.foodcost), 0);
   const net = netCents(gross, tax);
   const m = marginOf(net, cost);
-  return { total_price: net / 100, total_foodcost: cost / 100, total_benefit: (net - cost) / 100, total_benefit_progress_bar: m === undefined ? 0 : roundHalfUp(m) };
+  return { total_price: net / 100, total_foodcost: cost / 100, total_benefit: (net - cost) / 100, total_benefit_progress_bar: m === undefined ? 0 : barPercentage(m) };
+}
+
+/** The whole percentage a bar draws: the margin to two decimals, cut toward zero; 0 for none. */
+export function barPercentage(p: number): number {
+  if (!Number.isFinite(p)) return 0;
+  return Math.trunc(toCents(p) / 100) + 0;
 }
 
 /** A percentage rounded half-up to a whole number (the same tolerance as amounts in cents). */

@@ -2,6 +2,7 @@
 // exactly the sum of its tickets. Pure code shared by the app and the server.
 
 import { billLines, decimalOf, netOfCents, taxRate, toCents } from './till';
+import { sellsElement } from './sales-figures';
 
 /** The payment kinds a paid ticket carries. */
 export const PAYMENT_KINDS = ['cash', 'card', 'not specified'] as const;
@@ -107,12 +108,18 @@ export function channelOf(t: ClosingTicket): string {
   return 'takeaway';
 }
 
-/** The figures of a set of paid tickets, every sum in cents over exactly those tickets. */
-export function closingFigures(tickets: readonly ClosingTicket[]): ClosingFigures {
+/**
+ * The figures of a set of paid tickets, every sum in cents over exactly those tickets. Waiters are
+ * the staff members who served: by the id a ticket stores (`waiter_uid`) and named by `staffName`
+ * when it knows the id, so a waiter is named as the restaurant names them (never by an e-mail
+ * address a ticket may carry); a ticket whose id is not known counts under the name it stores.
+ */
+export function closingFigures(tickets: readonly ClosingTicket[], staffName: (waiterUid: string) => string | undefined = () => undefined): ClosingFigures {
   const payments: Record<PaymentKind, number> = { cash: 0, card: 0, 'not specified': 0 };
   // Per rate: the total and the sum of each ticket's own net (the net its receipt and invoice carry).
   const byRate = new Map<number, { total: number; net: number }>();
   const kinds = new Map<SalesKind, number>();
+  // By the name shown.
   const waiters = new Map<string, WaiterFigures>();
   const deliveries = new Map<string, { name: string; tickets: number; total: number }>();
   let total = 0;
@@ -129,7 +136,9 @@ export function closingFigures(tickets: readonly ClosingTicket[]): ClosingFigure
     byRate.set(rate, row);
     const kind = salesKind(t.type);
     kinds.set(kind, (kinds.get(kind) ?? 0) + cents);
-    const name = typeof t.waiter === 'string' ? t.waiter.trim() : '';
+    const uid = typeof t['waiter_uid'] === 'string' ? t['waiter_uid'].trim() : '';
+    const known = uid === '' ? undefined : staffName(uid)?.trim() || undefined;
+    const name = known ?? (typeof t.waiter === 'string' ? t.waiter.trim() : '');
     if (name !== '') {
       const w = waiters.get(name) ?? { name, tickets: 0, total: 0 };
       w.tickets++;
@@ -162,12 +171,15 @@ export function closingFigures(tickets: readonly ClosingTicket[]): ClosingFigure
   };
 }
 
-/** The elements sold in a set of tickets: units per element name, most sold first, at most `limit`. */
+/**
+ * The elements sold in a set of tickets: units per element name, most sold first, at most `limit`.
+ * Only dishes, products, set menus and combos count; reductions and free amounts are no element.
+ */
 export function topElements(tickets: readonly ClosingTicket[], limit: number): { labels: string[]; data: number[] } {
   const units = new Map<string, number>();
   for (const t of tickets) {
     for (const l of billLines(t.list)) {
-      if (l.delete === true) continue;
+      if (l.delete === true || !sellsElement(l)) continue;
       const name = typeof l.name === 'string' ? l.name.trim() : '';
       if (name === '') continue;
       const n = decimalOf(l['units']) ?? 1;

@@ -138,6 +138,8 @@ export interface RowProblem {
   row: number;
   column: string;
   reason: ImportReason;
+  /** The server's own words, where the rule of the records' form refused the row. */
+  message?: string;
 }
 
 export type ImportReason =

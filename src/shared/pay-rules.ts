@@ -2,7 +2,7 @@
 // bill receives (percentage discount, restaurant voucher, invitation, line discount), which lines
 // may be picked on the per-line screens, and the per-diner share. Money in whole cents.
 
-import { checkTip, decimalOf, lineCents, lineCounts, netOfCents, taxRate, toCents, withTaxCents, type BillLine } from './till';
+import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, netOfCents, taxRate, toCents, withTaxCents, type BillLine } from './till';
 import { SPANISH_HOUSE_WORDS, type HouseWords } from './house-texts';
 
 /** The four kinds of discount line, as kept in the table's `discount_type`. */
@@ -334,4 +334,57 @@ export function cashMovementRefusal(doc: Doc): string | undefined {
 export function resetsBill(before: Doc, after: Doc): boolean {
   if (before === undefined || after === undefined || isTakeaway(before, after)) return false;
   return ticketLines(after).length === 0 && ticketLines(before).some((l) => l.delete !== true);
+}
+
+// ------------------------------------------------------------------ striking lines
+
+/** How the server's refusal of a strike that would leave a bill owing less than 0 begins. */
+export const STRIKE_BELOW_ZERO = 'A bill never owes less than 0';
+
+/** What striking lines of a bill comes to: what it would owe then, and the reductions to take off first. */
+export interface StrikeOutcome {
+  /** What the bill would owe with the lines struck (its tip with tax included), in cents. */
+  owedCents: number;
+  /**
+   * The reduction lines (uids) that take off more than the bill would owe: the discounts and
+   * vouchers of the whole bill, and the invitations and line discounts of the struck lines.
+   * Empty while the bill would owe 0 or more.
+   */
+  reductions: string[];
+}
+
+/**
+ * What a bill (`list` and `tip`, taxed at `rate`) would owe once the lines `uids` are struck (no
+ * longer charged), and which reductions stand in the way when that is below 0. Striking a line
+ * never leaves a bill owing less than 0: its reductions come off first.
+ */
+export function strikeOutcome(list: unknown, tip: unknown, rate: unknown, uids: readonly string[]): StrikeOutcome {
+  const struck = new Set(uids);
+  const rest = Object.fromEntries(billEntries(list).map(([k, l]) => [k, typeof l.uid === 'string' && struck.has(l.uid) ? { ...l, count: false, delete: true } : l]));
+  const owedCents = billTotals({ list: rest, tip: checkTip(tip) }, rate).total;
+  if (owedCents >= 0) return { owedCents, reductions: [] };
+  const reductions = billEntries(list)
+    .map(([, l]) => l)
+    .filter((l) => lineCounts(l) && isDiscountLine(l) && typeof l.uid === 'string' && l.uid !== '' && !struck.has(l.uid))
+    .filter((l) => {
+      const of = discountOf(l);
+      const kind = discountKindOf(l);
+      return of !== undefined ? struck.has(of) : kind === 'discount' || kind === 'restaurant_ticket';
+    })
+    .map((l) => l.uid as string);
+  return { owedCents, reductions };
+}
+
+/**
+ * The lines a write strikes: charged on the bill before it (by uid) and still there after it, no
+ * longer charged, and not paid (a payment by lines takes them off, or marks them "pay").
+ */
+export function struckLines(before: unknown, after: unknown): BillLine[] {
+  const old = new Map(billEntries(before).filter(([, l]) => typeof l.uid === 'string' && l.uid !== '').map(([, l]) => [l.uid as string, l]));
+  return billEntries(after)
+    .map(([, l]) => l)
+    .filter((l) => {
+      const was = typeof l.uid === 'string' ? old.get(l.uid) : undefined;
+      return was !== undefined && lineCounts(was) && !lineCounts(l) && l.state_indv !== 'pay';
+    });
 }

@@ -6,6 +6,7 @@
  * grouped by their ids, never by their names. Pure code: no Angular, DOM or Node imports.
  */
 import { billLines, fromCents, lineCents, toCents, type BillLine } from './till';
+import { isDiscountLine } from './pay-rules';
 import { dayInZone, dayInZoneFrom, timeZoneOr, wallClock } from './zoned-time';
 import { addDays, startOfDayInZone } from './zoned-days';
 
@@ -149,10 +150,18 @@ export function lineUnits(l: BillLine): number {
   return Number.isFinite(u) && u > 0 ? u : 1;
 }
 
-/** The id an element is counted under: its kind and its record id; none for a line without one. */
+/**
+ * Whether a bill line sells something: every line but the reductions (discounts, vouchers,
+ * invitations and line discounts), which take money off and sell nothing.
+ */
+export function sellsElement(l: BillLine): boolean {
+  return !isDiscountLine(l) && l['discount_of'] === undefined;
+}
+
+/** The id an element is counted under: its kind and its record id; none for a line that sells no element. */
 export function elementKey(l: BillLine): string | undefined {
   const id = l['uid_element'];
-  if (typeof id !== 'string' || id === '') return undefined;
+  if (typeof id !== 'string' || id === '' || !sellsElement(l)) return undefined;
   return `${typeof l['type'] === 'string' ? l['type'] : ''}:${id}`;
 }
 

@@ -146,6 +146,9 @@ export interface AccountsOptions {
   sql?: SqlDb;
 }
 
+/** The accounts' file in the data folder of one server. */
+export const ACCOUNTS_FILE = 'accounts.db';
+
 /** Advisory lock of the tables' creation in a shared database ("acct"). */
 const SCHEMA_LOCK = [0x61636374, 1] as const;
 
@@ -175,6 +178,18 @@ function schema(dialect: 'sqlite' | 'pg'): string[] {
       )`,
     'CREATE INDEX IF NOT EXISTS password_resets_uid ON password_resets(uid)',
   ];
+}
+
+/** Creates the account tables unless they exist; servers starting together on one database take turns. */
+export async function createAccountTables(sql: SqlDb): Promise<void> {
+  if (sql.dialect === 'pg') {
+    await sql.tx(async (t) => {
+      await t.get('SELECT pg_advisory_xact_lock(?, ?)', [...SCHEMA_LOCK]);
+      for (const s of schema('pg')) await t.run(s);
+    });
+  } else {
+    await sql.exec(schema('sqlite').join(';\n'));
+  }
 }
 
 /** Texts no account row can hold (NUL, unpaired surrogates): looked up, they find nothing. */
@@ -238,7 +253,7 @@ export class Accounts implements AuthService {
       fs.mkdirSync(config.dataDir, { recursive: true });
       // Every commit synced (an account or session the server answered for survives a power loss),
       // foreign keys on.
-      this.sql = sqliteSql(path.join(config.dataDir, 'accounts.db'));
+      this.sql = sqliteSql(path.join(config.dataDir, ACCOUNTS_FILE));
       this.ownsSql = true;
     }
     this.shared = this.sql.dialect === 'pg';
@@ -248,14 +263,7 @@ export class Accounts implements AuthService {
   }
 
   private async open(): Promise<void> {
-    if (this.shared) {
-      await this.sql.tx(async (t) => {
-        await t.get('SELECT pg_advisory_xact_lock(?, ?)', [...SCHEMA_LOCK]);
-        for (const s of schema('pg')) await t.run(s);
-      });
-    } else {
-      await this.sql.exec(schema('sqlite').join(';\n'));
-    }
+    await createAccountTables(this.sql);
     // Expired rows are of no use to anyone.
     const t = this.now();
     await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [t]);

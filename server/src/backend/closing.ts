@@ -14,7 +14,10 @@ import {
   type ClosingMovement,
   type ClosingTicket,
 } from '../../../src/shared/closing';
-import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { dateTimePattern, formatInPattern } from '../../../src/shared/date-patterns';
+
+type DatePatterns = { format_date?: unknown; format_time?: unknown };
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
@@ -22,7 +25,7 @@ import { documentsOf } from '../foodcost';
 import { screenLangOf, textsFor } from '../dishes/texts';
 import { registerList, registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
-import { type Reader } from '../db/reader';
+import { reading, type Reader } from '../db/reader';
 
 // Cash registers' closings and the sales report.
 //
@@ -50,14 +53,33 @@ async function loadAll(db: AsyncDocStore, coll: string, restaurantId: string): P
 
 /** The name the caller's staff record in the restaurant gives them, or their e-mail. */
 function staffName(db: Reader, authUid: string, restaurantId: string, fallback: string): string {
-  for (const d of db.query({ coll: 'users', where: [['uid_user_auth', '==', authUid]] })) {
-    const map = d.data['restaurants'];
-    const entries = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
-    if (!entries.some((e) => isPlainObject(e) && e['UID_RESTAURANT'] === restaurantId)) continue;
-    const name = printableText(d.data['name'], 200);
-    if (name !== '') return name;
-  }
-  return printableText(fallback, 200);
+  return staffNames(db, restaurantId)(authUid) ?? printableText(fallback, 200);
+}
+
+/** Whether a `users` record gives its holder a place in the restaurant. */
+function worksAt(d: StoredDoc, restaurantId: string): boolean {
+  const map = d.data['restaurants'];
+  const entries = Array.isArray(map) ? map : isPlainObject(map) ? Object.values(map) : [];
+  return entries.some((e) => isPlainObject(e) && e['UID_RESTAURANT'] === restaurantId);
+}
+
+/**
+ * The restaurant's name for a staff member, by the id a ticket or waiter record stores (their
+ * `users` record's id or their sign-in account's): the record's `name`, read once per id; none for
+ * an id of no staff member of the restaurant, or one without a name.
+ */
+export function staffNames(db: Reader, restaurantId: string): (uid: string) => string | undefined {
+  const known = new Map<string, string | undefined>();
+  return (uid) => {
+    if (!ID.test(uid)) return undefined;
+    if (!known.has(uid)) {
+      const byRecord = db.get(`users/${uid}`);
+      const records = byRecord ? [byRecord] : db.query({ coll: 'users', where: [['uid_user_auth', '==', uid]] });
+      const holder = records.find((d) => worksAt(d, restaurantId) && printableText(d.data['name'], 200) !== '');
+      known.set(uid, holder ? printableText(holder.data['name'], 200) : undefined);
+    }
+    return known.get(uid);
+  };
 }
 
 /** A register of the restaurant, or not-found (another restaurant's register is not told apart). */
@@ -134,8 +156,10 @@ export function closingRecord(input: {
   timeZone: string;
   /** Deletions booked to each waiter (by name) over the register's period. */
   deletes?: ReadonlyMap<string, number>;
+  /** The restaurant's names of its staff, by the ids tickets store. */
+  staffName?: (uid: string) => string | undefined;
 }): DocData {
-  const f = closingFigures(input.tickets as ClosingTicket[]);
+  const f = closingFigures(input.tickets as ClosingTicket[], input.staffName);
   const off = DISCOUNT_FIELDS.map((field) => discountCents(input.tickets, field));
   const date = timestampFromMillis(input.dateMs);
   const cashName = printableText(input.cash['name'], 200);
@@ -198,8 +222,9 @@ export function closingWrites(db: Reader, id: string, req: { restaurantId: strin
   const movements = openMovements(db, req.cashUid);
   const timeZone = restaurantTimeZone(db.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined);
   const since = lastClosingSeconds(db, req.restaurantId, req.cashUid);
-  const deletes = deletionsBetween(db, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false);
-  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone, deletes });
+  const staffName = staffNames(db, req.restaurantId);
+  const deletes = deletionsBetween(db, req.restaurantId, since, Math.max(since, req.dateMs / 1000), false, staffName);
+  const record = closingRecord({ restaurantId: req.restaurantId, cash, tickets, movements, dateMs: req.dateMs, user: req.user, timeZone, deletes, staffName });
   const writes: Write[] = [
     { kind: 'set', path: `${HISTORIAL_COLL}/${id}`, data: record },
     ...tickets.map((t): Write => ({ kind: 'update', path: `tickets/${t.UID}`, data: { closed: true, close_cash_uid: id } })),
@@ -241,7 +266,16 @@ async function closingTickets(db: AsyncDocStore, closing: Row): Promise<Row[]> {
     const doc = docs[i];
     if (doc && doc.data['UID_RESTAURANT'] === closing['UID_RESTAURANT']) out.push({ ...doc.data, UID: id });
   });
-  return out;
+  return out.sort(byTicketNumber);
+}
+
+/** Receipts by number (numbers as numbers, "A-10" after "A-9"), then by time and id: the same order on every store. */
+export function byTicketNumber(a: Row, b: Row): number {
+  const n = String(a['number'] ?? '').localeCompare(String(b['number'] ?? ''), 'en', { numeric: true });
+  if (n !== 0) return n;
+  const t = momentMs(a['date']) - momentMs(b['date']);
+  if (t !== 0) return t;
+  return String(a['UID'] ?? '') < String(b['UID'] ?? '') ? -1 : String(a['UID'] ?? '') > String(b['UID'] ?? '') ? 1 : 0;
 }
 
 /** A timestamp as a back-end row carries it. */
@@ -451,26 +485,21 @@ export async function periodData(db: AsyncDocStore, restaurantId: string, body: 
   return { tickets, movements };
 }
 
-/** Deletions booked to each waiter in the period (the waiters' activity records of type DELETE). */
-async function deletionsOf(db: AsyncDocStore, restaurantId: string, body: Record<string, unknown>): Promise<Map<string, number>> {
-  const from = boundMs(body['datetime_init'], 'start') / 1000;
-  const to = boundMs(body['datetime_final'], 'end') / 1000;
-  return countDeletions(await db.query(waiterRecordsQuery(restaurantId)), from, to + 0.999, true);
-}
-
 const waiterRecordsQuery = (restaurantId: string): Query => ({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] });
 
 /** The waiters' DELETE records per waiter name dated from `from` to `to` (seconds; `from` itself counted only when `withFrom`). */
-function deletionsBetween(db: Reader, restaurantId: string, from: number, to: number, withFrom: boolean): Map<string, number> {
-  return countDeletions(db.query(waiterRecordsQuery(restaurantId)), from, to, withFrom);
+function deletionsBetween(db: Reader, restaurantId: string, from: number, to: number, withFrom: boolean, staffName: (uid: string) => string | undefined): Map<string, number> {
+  return countDeletions(db.query(waiterRecordsQuery(restaurantId)), from, to, withFrom, staffName);
 }
 
-function countDeletions(records: StoredDoc[], from: number, to: number, withFrom: boolean): Map<string, number> {
+/** Deletions per waiter, each under the name the closing gives its waiter (the staff member's name when the record's id is known). */
+function countDeletions(records: StoredDoc[], from: number, to: number, withFrom: boolean, staffName: (uid: string) => string | undefined): Map<string, number> {
   const out = new Map<string, number>();
   for (const d of records) {
     const s = timestampSeconds(d.data['date']);
     if (d.data['type_type'] !== 'DELETE' || s === undefined || s > to || s < from || (!withFrom && s === from && from > 0)) continue;
-    const name = text(d.data['waiter']).trim();
+    const uid = text(d.data['waiter_uid']).trim();
+    const name = (uid !== '' ? staffName(uid) : undefined) ?? text(d.data['waiter']).trim();
     out.set(name, (out.get(name) ?? 0) + 1);
   }
   return out;
@@ -503,9 +532,20 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
     history: p.movements.map((m) => ({ type: text(m['type']), concept: printableText(m['concept'], 500), amount: m['amount'], date: rowTimestamp(m['date']) })),
   }),
   get_waiters_work_list: async (p, req) => {
-    const deletes = await deletionsOf(req.ctx.db, req.restaurantId!, req.body);
+    const r = req.restaurantId!;
+    const records = await req.ctx.db.query(waiterRecordsQuery(r));
+    // Every id a ticket or a deletion names, looked up once on one snapshot.
+    const ids = new Set([...p.tickets.map((t) => text(t['waiter_uid']).trim()), ...records.map((d) => text(d.data['waiter_uid']).trim())].filter((id) => id !== ''));
+    const named = await reading(req, (db) => {
+      const names = staffNames(db, r);
+      return new Map([...ids].map((id) => [id, names(id)]));
+    });
+    const staffName = (uid: string) => named.get(uid);
+    const from = boundMs(req.body['datetime_init'], 'start') / 1000;
+    const to = boundMs(req.body['datetime_final'], 'end') / 1000;
+    const deletes = countDeletions(records, from, to + 0.999, true, staffName);
     return {
-      waiters: closingFigures(p.tickets).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
+      waiters: closingFigures(p.tickets, staffName).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
     };
   },
   get_discounts_type: (p) => {
@@ -532,8 +572,9 @@ for (const [op, answer] of Object.entries(REPORTS)) {
 // ----------------------------------------------------------------- document of a stored closing
 
 /** A closing's document, in the restaurant's language (`lang`): its labels and its amounts' format. */
-function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown): Promise<Buffer> {
+function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown, patterns: DatePatterns): Promise<Buffer> {
   const tr = textsFor(lang);
+  const when = (ms: number) => formatInPattern(ms, dateTimePattern(patterns), timeZone, screenLangOf(lang));
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 48 });
     const parts: Buffer[] = [];
@@ -551,7 +592,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     const s = timestampSeconds(closing['date']);
     doc.fontSize(16).text(p(company));
     doc.fontSize(13).text(p(closing['name']));
-    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : dateTimeInZone(s * 1000, timeZone)} · ${p(closing['user_closed'])}`);
+    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : when(s * 1000)} · ${p(closing['user_closed'])}`);
     doc.moveDown();
     const line = (label: string, v: unknown) => doc.text(`${label}: ${m(v)}`);
     line(tr('general-total'), closing['total']);
@@ -572,7 +613,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     doc.fontSize(9);
     for (const t of tickets) {
       const ts = timestampSeconds(t['date']);
-      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : dateTimeInZone(ts * 1000, timeZone)}  ${p(tr(salesKindLabel(t['type'])))}  ${p(tr(paymentLabel(t['payment_type'])))}  ${m(t['amount'])}`);
+      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : when(ts * 1000)}  ${p(tr(salesKindLabel(t['type'])))}  ${p(tr(paymentLabel(t['payment_type'])))}  ${m(t['amount'])}`);
     }
     doc.end();
   });
@@ -606,7 +647,7 @@ registerRoute('api', 'close_cash/download_pdf', {
     const db = req.ctx.db;
     const closing = await ownClosing(db, req.restaurantId!, closingIdOf(req.body));
     const restaurant = (await db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
-    const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
+    const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang'], restaurant);
     return { file: await documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });
@@ -623,8 +664,9 @@ registerRoute('api', 'close_cash/download_report_pdf', {
     const zone = restaurantTimeZone(restaurant as { timezone?: unknown });
     const cashUid = String(req.body['uid_cash']);
     const cashName = cashUid === 'all' ? '' : text((await db.get(`cashs/${cashUid}`))?.data['name']);
-    const from = dateTimeInZone(boundMs(req.body['datetime_init'], 'start'), zone);
-    const to = dateTimeInZone(boundMs(req.body['datetime_final'], 'end'), zone);
+    const pattern = dateTimePattern(restaurant);
+    const from = formatInPattern(boundMs(req.body['datetime_init'], 'start'), pattern, zone, screenLangOf(restaurant['lang']));
+    const to = formatInPattern(boundMs(req.body['datetime_final'], 'end'), pattern, zone, screenLangOf(restaurant['lang']));
     const f = closingFigures(p.tickets);
     const history = p.movements.map((m) => ({ type: text(m['type']), concept: m['concept'], amount: money(movementCents(m as ClosingMovement)) }));
     const report: Row = {
@@ -641,7 +683,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
       taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
       history,
     };
-    const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang']);
+    const bytes = await closingPdf(report, [...p.tickets].sort(byTicketNumber), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang'], restaurant);
     return { file: await documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
   },
 });

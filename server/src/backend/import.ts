@@ -11,6 +11,7 @@ import {
   importRecord,
   readSheet,
   templateHeadings,
+  IMPORT_COLUMNS,
   type ImportReason,
   type ImportType,
   type ReadSheet,
@@ -21,6 +22,7 @@ import { reading, type Reader } from '../db/reader';
 import { decide } from '../db/transaction';
 import { registerRoute, type BackendRequest } from './registry';
 import { zipRefusal } from './workbook-zip';
+import { bookRecordProblem, type BookReason } from '../db/money-checks';
 
 // The spreadsheet import of suppliers, dishes, ingredients, products, incomes and expenses. The app
 // uploads the chosen file to the private folder "xls" of the file storage and names it here:
@@ -130,6 +132,40 @@ export async function readWorkbook(type: ImportType, bytes: Buffer): Promise<Rea
   return readSheet(type, header, rows, numbers);
 }
 
+/** The reason code the preview shows for each reason the books' rule gives. */
+const BOOK_REASONS: Readonly<Record<BookReason, ImportReason>> = {
+  number: 'number',
+  decimals: 'number',
+  too_big: 'too_big',
+  negative: 'negative',
+  percent: 'percent',
+  total: 'total',
+  payment: 'payment',
+  date: 'date',
+};
+
+/**
+ * The rows of incomes and expenses held to the rule their forms are held to (the records each row
+ * becomes, judged as the access rules judge the forms' writes): a row the form would refuse is a
+ * problem of its row, in the rule's own words. Rows with problems of their cells already are left
+ * to those.
+ */
+function withBookRule(type: ImportType, read: ReadSheet, restaurant: string): ReadSheet {
+  if (type !== 'income' && type !== 'expense') return read;
+  const problems = [...read.problems];
+  const now = timestampFromMillis(Date.now());
+  for (const e of read.elements) {
+    const row = e['row'] as number;
+    if (read.problems.some((p) => p.row === row)) continue;
+    const problem = bookRecordProblem(undefined, importRecord(type, e, { restaurant, now }));
+    if (!problem) continue;
+    const column = IMPORT_COLUMNS[type].find((c) => c.field === problem.field)?.headings[0] ?? problem.field;
+    problems.push({ row, column, reason: BOOK_REASONS[problem.reason], message: problem.message });
+  }
+  problems.sort((x, y) => x.row - y.row);
+  return { ...read, problems };
+}
+
 /** The supplier a type's rows are bought from, as `db` reads it: it must be one of the restaurant's. */
 function chosenSupplier(db: Reader, req: BackendRequest, type: ImportType): { UID: string; name: string } | undefined {
   if (!SUPPLIER_TYPES.includes(type)) return undefined;
@@ -147,14 +183,16 @@ async function importSheet(req: BackendRequest, type: ImportType) {
   if (folder !== SHEET_FOLDER) throw new AppError('invalid-argument', 'That is not an uploaded spreadsheet.');
   const bytes = await req.ctx.files.read(restaurant, path as string);
   if (!bytes) throw new AppError('not-found', 'The uploaded spreadsheet is gone: choose the file again.');
-  const read = await readWorkbook(type, bytes);
+  const read = withBookRule(type, await readWorkbook(type, bytes), restaurant);
   await reading(req, (db) => chosenSupplier(db, req, type));
   if (req.body['write'] !== true) return { ...read, count: read.elements.length };
 
   if (read.problems.length > 0) {
     const [first] = read.problems;
     const more = read.problems.length > 1 ? ` (and ${read.problems.length - 1} more cells to fix)` : '';
-    throw new AppError('invalid-argument', `Nothing was imported: row ${first!.row}, column "${first!.column}" ${REASON_TEXTS[first!.reason]}${more}.`);
+    // A row the records' form refuses is said in the form's rule's words.
+    const why = first!.message ? `: ${first!.message.replace(/\.$/, '')}` : ` ${REASON_TEXTS[first!.reason]}`;
+    throw new AppError('invalid-argument', `Nothing was imported: row ${first!.row}, column "${first!.column}"${why}${more}.`);
   }
   if (read.elements.length === 0) throw new AppError('invalid-argument', 'The sheet holds no rows to import.');
   const coll = IMPORT_COLLECTIONS[type];

@@ -16,6 +16,8 @@ import { cartaDocument, menuDocument, printable } from '../menus/documents-pdf';
 import { CATALOGUE_FILES, seedCatalogue } from '../menus/catalogue';
 import { cataloguePath, storedPicture } from '../menus/pictures';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
+import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
+import { textsFor } from '../dishes/texts';
 
 // Documents and public pages of set menus and cartas, and the lists and figures their screens ask
 // for. A request names its record by id only (`menu.UID` / `carta.UID`, with `lang` and `percent`):
@@ -72,9 +74,12 @@ function langOf(v: unknown, restaurant: DocData): string {
   return documentLang(v, restaurant['lang']);
 }
 
-/** The restaurant's name as guests know it. */
+/**
+ * The restaurant's name as guests know it: the establishment's `company`. The record's `name` is
+ * the person who signed up, which is never published.
+ */
 function restaurantName(restaurant: DocData): string {
-  return text(restaurant['name']) || text(restaurant['company']);
+  return text(restaurant['company']).trim();
 }
 
 /** The pictures of a carta's elements, from the restaurant's own storage, by stored path. */
@@ -231,6 +236,7 @@ function pageStyle(look: PageLook, background: string | undefined, more = ''): s
     `.price{white-space:nowrap;text-align:right;min-width:5rem}.desc{color:${look.muted};font-size:.9em}` +
     `.total{text-align:center;font-size:1.2em;margin-top:2rem}.separator{display:block;width:50%;margin:1rem auto}` +
     `.notes p{text-align:center;margin:.25rem 0;color:${look.muted}}` +
+    `.allergens,.indicators{display:block;font-size:.8em;color:${look.muted};overflow-wrap:anywhere}.allergens .label,.indicators .label{font-weight:600}` +
     more
   );
 }
@@ -254,6 +260,22 @@ function whoBlock(share: ShareContext): string {
   return logo || name ? `<header class="who">${logo}${name}</header>` : '';
 }
 
+/**
+ * An element's allergens and indicators by name in the page's language, one line each (nothing
+ * for an element without any): what a guest with an allergy needs to read on every design.
+ */
+export function allergenLines(list: unknown, lang: string): string {
+  if (!Array.isArray(list)) return '';
+  const tr = textsFor(lang);
+  const named = (prefix: string) =>
+    [...new Set(list.filter((a): a is string => typeof a === 'string'))]
+      .filter((id) => Object.prototype.hasOwnProperty.call(ALLERGEN_KEYS, id) && ALLERGEN_KEYS[id]!.startsWith(prefix))
+      .map((id) => `<span class="tag" data-allergen="${esc(id)}">${esc(tr(ALLERGEN_KEYS[id]!))}</span>`);
+  const line = (cls: string, labelKey: string, tags: string[]) =>
+    tags.length ? `<span class="${cls}"><span class="label">${esc(tr(labelKey))}:</span> ${tags.join(', ')}</span>` : '';
+  return line('allergens', 'general-alergenos', named('general-allergens-')) + line('indicators', 'general-indicadores', named('general-indicators-'));
+}
+
 /** The guest's view of a set menu, in its layout's look: titles, sections and entry names, the price, the extras lines and the footer. */
 export function menuSharePage(menu: DocData, lang: string, symbol: string, taxName: string, share: ShareContext = {}): string {
   const texts = documentTexts(lang);
@@ -268,7 +290,7 @@ export function menuSharePage(menu: DocData, lang: string, symbol: string, taxNa
     body += `<section>${name && menu['section_show'] !== false ? `<h2>${esc(name)}</h2>` : ''}<ul>`;
     for (const e of numbered<Record<string, unknown>>(s['dish'])) {
       if (!e || typeof e !== 'object') continue;
-      body += `<li><span>${esc(menuEntryName(e, lang))}</span></li>`;
+      body += `<li><span class="name">${esc(menuEntryName(e, lang))}${allergenLines(e['allergens'], lang)}</span></li>`;
     }
     body += '</ul></section>';
     if (separator && i < sections.length - 1) body += `<img class="separator" src="${separator}" alt="">`;
@@ -312,7 +334,7 @@ export function cartaSharePage(carta: DocData, lang: string, symbol: string, sha
         const picture = look.pictures && typeof e['image'] === 'string' ? share.pictures?.get(e['image']) : undefined;
         const img = look.pictures ? (picture ? `<img class="pic" src="${esc(picture)}" alt="">` : '<span class="pic none"></span>') : '';
         const prices = columns.map((f) => `<span class="price">${esc(money(e[f]))}</span>`).join('');
-        body += `<li>${img}<span class="name">${esc(name)}${d ? `<br><span class="desc">${esc(d)}</span>` : ''}</span><span class="prices">${prices}</span></li>`;
+        body += `<li>${img}<span class="name">${esc(name)}${d ? `<br><span class="desc">${esc(d)}</span>` : ''}${allergenLines(e['allergens'], lang)}</span><span class="prices">${prices}</span></li>`;
       }
       body += '</ul></section>';
     }

@@ -6,6 +6,7 @@ import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
 import { billLineRefusal } from '../db/money-checks';
+import { restaurantRegister } from '../db/access-till';
 import type { Snapshot } from '../db/snapshot';
 import { decide, oneAtATime, runTransaction } from '../db/transaction';
 
@@ -107,10 +108,7 @@ function payOrder(db: Reader, { restaurantId, id, path, paymentType, asked, user
   let number: unknown = ticket['number'];
   if (asked !== undefined && asked !== ownCash && isNumbered(number)) throw new AppError('conflict', 'This bill was numbered on its own register; it is paid there.');
   const cashUid = asked ?? ownCash;
-  const registerOf = (uid: string) => {
-    const cash = uid && ID_FORM.test(uid) ? db.get(`cashs/${uid}`)?.data : undefined;
-    return cash && cash['UID_RESTAURANT'] === restaurantId ? cash : undefined;
-  };
+  const registerOf = (uid: string) => restaurantRegister(uid, restaurantId, (p) => db.get(p)?.data);
   const chosen = asked !== undefined ? registerOf(asked) : undefined;
   if (asked !== undefined && !chosen) throw new AppError('not-found', 'That cash register is not one of this restaurant.');
   const cashName = chosen ? text(chosen['name'], 150) : text(order['cash_static'], 150);

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import { createAccess, type DocAccess } from './access';
 import { loadConfig } from '../config';
-import { AppError, type Account } from '../context';
+import type { Account } from '../context';
+import { AppError } from './errors';
 import type { Query, Write } from '../../../src/shared/db';
 
 let dir: string;

@@ -56,6 +56,10 @@
 //   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
 //                             bill is never deleted (access-tables.ts)
 //   customer references       a record names only customers of its own restaurant (access-customers.ts)
+//   orders (kitchen lines)    lines sent "normal", struck or changed, their kitchen progress only
+//                             through the kitchen's route (access-kitchen.ts)
+//   registers of bills        a table's, a take-away order's and a paid ticket's `cash_uid` is a
+//                             register of its restaurant (access-till.ts)
 //   notifications,
 //   notifications_cleared     the tenant rule, plus the staff-notification rules at the end
 //   historial, closing marks  closings and the `closed` marks they set are the server's (access-closing.ts)
@@ -69,8 +73,9 @@
 // written only by "admin" and "general".
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
-import type { Access, AppliedBatch, Account, CommittedChange, DocStore, Membership, StoredDoc } from '../context';
-import { AppError } from '../context';
+import type { Access, Account, Membership } from '../context';
+import type { AppliedBatch, CommittedChange, DocStore, StoredDoc } from './store-types';
+import { AppError, denied, toAppError } from './errors';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyWriteOnly, checkBatchDocs, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
@@ -78,7 +83,6 @@ import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
-import { denied, toAppError } from './errors';
 import { asyncFaceOf, type AsyncDocStore } from './async-store';
 import type { Reader } from './reader';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
@@ -89,9 +93,9 @@ import { tillRefusal } from './access-till';
 import { closingRefusal } from './access-closing';
 import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
-import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal } from './access-kitchen';
+import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from './access-kitchen';
 import { invoicesWriteRefusal } from './access-invoices';
-import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, type BatchChange } from './access-money';
+import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
@@ -827,7 +831,8 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
         einvoiceAccountRefusal(w.path, before, after) ??
         tablesRefusal(a, w, before, after, isAdmin) ??
         customerRefRefusal(w, before, after, lookup) ??
-        tillRefusal(w, before, after) ??
+        tillRefusal(w, before, after, lookup) ??
+        (a.super ? undefined : kitchenLinesRefusal(w.path, before, after)) ??
         closingRefusal(w, before, after) ??
         payRefusal(w, after) ??
         invoicesWriteRefusal(w.path, before, after) ??
@@ -852,6 +857,10 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
     const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf);
     if (batchReason) throw denied(batchReason);
+    // A strike built on a copy that names the table a bill left is stale, not forbidden: the
+    // device reads the order again and makes it on the table the order names now.
+    const strikeReason = sentLineBillRefusal([...changes.values()], storeRead);
+    if (strikeReason) throw new AppError('not-found', strikeReason);
     // A copy is checked without its batch (the field as it stands): the commit applies those itself.
     if (copies) return undefined;
     return { writes, now, versions, docs: changes, results };

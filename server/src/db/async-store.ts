@@ -2,11 +2,11 @@
 // so the engine behind it may be a database server (see pg-store.ts). `asyncStore` puts the
 // embedded SQLite store behind the same interface.
 
-import { AppError, type BatchId, type CommitResult, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import type { BatchId, CommitResult, CommittedChange, DocStore, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { timestampFromMillis } from '../../../src/shared/db/values';
-import { isExpectedError, toAppError } from './errors';
 
 /**
  * A rule run inside each commit on every document the batch leaves in place, after its writes: it

@@ -1,4 +1,4 @@
-import type { DocStore } from '../context';
+import type { DocStore } from './store-types';
 
 /**
  * The messages of one connection, in order. An answer that reports commits (a write's

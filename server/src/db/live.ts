@@ -20,7 +20,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
-import { AppError, type Access, type Account, type CommittedChange, type DocStore, type ServerContext, type StoredDoc } from '../context';
+import type { Access, Account, ServerContext } from '../context';
+import type { CommittedChange, DocStore, StoredDoc } from './store-types';
+import { AppError, denied, isExpectedError, toAppError } from './errors';
 import type { AsyncDocStore } from './async-store';
 import type { Reader } from './reader';
 import { isMissing, withSnapshot } from './snapshot';
@@ -28,7 +30,6 @@ import type { DocData, Query } from '../../../src/shared/db/types';
 import { collOf, idOf } from '../../../src/shared/db/paths';
 import { compareDocs, matchesQuery, queryKey } from '../../../src/shared/db/query';
 import { affectedAccounts, type DocAccess } from './access';
-import { denied, isExpectedError, toAppError } from './errors';
 import { OrderedSet } from './ordered-set';
 import { handleConnection, type LiveConn, type LiveFeed, type LiveOptions } from './ws';
 

@@ -5,7 +5,7 @@
 
 import { isPlainObject, isTimestamp, valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, taxRate, toCents, type BillLine } from '../../../src/shared/till';
-import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents } from '../../../src/shared/pay-rules';
+import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents, STRIKE_BELOW_ZERO, struckLines } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
 
 type Doc = Record<string, unknown>;
@@ -29,19 +29,27 @@ export interface AmountRule {
   max?: number;
 }
 
+/** Why an amount is refused: not a number, past the bound, more than two decimals, too low. */
+export type AmountReason = 'number' | 'too_big' | 'decimals' | 'negative';
+
 /**
  * Why a value is no amount a screen could have made: a number (never text, NaN or Infinity), at
  * most two decimals, within the money bound and the rule's limits. Undefined when it is one.
  */
-export function amountRefusal(field: string, v: unknown, rule: AmountRule = {}): string | undefined {
-  if (typeof v !== 'number') return `${field} must be a number, not ${shown(v)}.`;
-  if (!Number.isFinite(v)) return `${field} must be a finite number.`;
+export function amountProblem(field: string, v: unknown, rule: AmountRule = {}): { reason: AmountReason; message: string } | undefined {
+  if (typeof v !== 'number') return { reason: 'number', message: `${field} must be a number, not ${shown(v)}.` };
+  if (!Number.isFinite(v)) return { reason: 'number', message: `${field} must be a finite number.` };
   const max = rule.max ?? MONEY_BOUND;
-  if (Math.abs(v) > MONEY_BOUND || v > max) return `${field} is ${shown(v)}, beyond ${max}.`;
-  if (Math.abs(v * 100 - Math.round(v * 100)) > 1e-6) return `${field} is ${shown(v)}: an amount has at most two decimals.`;
-  if (rule.min !== undefined && v < rule.min) return `${field} is ${shown(v)}: it cannot be below ${rule.min}.`;
-  if (rule.above !== undefined && v <= rule.above) return `${field} is ${shown(v)}: it must be above ${rule.above}.`;
+  if (Math.abs(v) > MONEY_BOUND || v > max) return { reason: 'too_big', message: `${field} is ${shown(v)}, beyond ${max}.` };
+  if (Math.abs(v * 100 - Math.round(v * 100)) > 1e-6) return { reason: 'decimals', message: `${field} is ${shown(v)}: an amount has at most two decimals.` };
+  if (rule.min !== undefined && v < rule.min) return { reason: 'negative', message: `${field} is ${shown(v)}: it cannot be below ${rule.min}.` };
+  if (rule.above !== undefined && v <= rule.above) return { reason: 'negative', message: `${field} is ${shown(v)}: it must be above ${rule.above}.` };
   return undefined;
+}
+
+/** The message of `amountProblem`: why a value is no amount a screen could have made, or undefined. */
+export function amountRefusal(field: string, v: unknown, rule: AmountRule = {}): string | undefined {
+  return amountProblem(field, v, rule)?.message;
 }
 
 /** A tax or discount percentage: a number from 0 to 100 with at most two decimals. */
@@ -128,7 +136,7 @@ export function changedLines(beforeList: unknown, afterList: unknown): { key: st
  * stored, judged on what it changes: every new or changed line is a line of the till; the tip is
  * 0 or more; a discount or voucher line added or changed takes off no more than the rest of the
  * bill owes (its tip with tax at `rate` included), and an invitation or line discount no more
- * than the line it belongs to.
+ * than the line it belongs to; a line struck does not leave the bill owing less than 0.
  */
 export function billRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown = 0): string | undefined {
   if (after === undefined) return undefined;
@@ -151,6 +159,16 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined, rat
   if (after['discount_value'] !== undefined && !valuesEqual(before?.['discount_value'], after['discount_value'])) {
     const r = amountRefusal('discount_value', after['discount_value'], { min: 0 });
     if (r) return r;
+  }
+  // Striking a line never leaves the bill owing less than 0: its reductions come off first.
+  const struck = struckLines(b?.['list'], list);
+  if (struck.length > 0) {
+    const owed = billTotals({ list, tip: checkTip(a?.['tip']) }, rate).total;
+    const was = billTotals({ list: b?.['list'], tip: checkTip(b?.['tip']) }, rate).total;
+    if (owed < 0 && owed < was) {
+      const names = struck.map((l) => String(l.name ?? '')).join(', ');
+      return `${STRIKE_BELOW_ZERO}: striking ${names} would leave it owing ${owed / 100}. Take the reduction off first.`;
+    }
   }
   const discounts = changed.filter(({ line }) => isDiscountLine(line));
   if (discounts.length === 0) return undefined;
@@ -220,12 +238,17 @@ function paidKey(line: BillLine): string {
  * `tableAfter` are the table as the commit finds it and leaves it. The ticket's lines are the
  * charged lines the commit takes off the bill (each with the price the bill held), its tip at most
  * the bill's tip, its amount those lines and that tip (the tip with its tax at the restaurant's
- * rate), its reduction totals those of its discount lines. A cent of rounding is allowed on the
- * amount and on each reduction total.
+ * rate), its reduction totals those of its discount lines, its register the bill's. A cent of
+ * rounding is allowed on the amount and on each reduction total.
  */
 export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown): string | undefined {
   if (tableBefore === undefined || tableAfter === undefined) return 'A paid ticket is written in the same commit as the payment of its bill, and this commit takes nothing off a bill.';
   if (tableBefore['UID_RESTAURANT'] !== ticket['UID_RESTAURANT']) return 'A paid ticket belongs to the restaurant of the bill it pays.';
+  // The closing of the bill's register counts the ticket: it is taken on that register (as the
+  // commit finds the bill, or as it leaves it when the same commit moves the bill to another).
+  if (ticket['cash_uid'] !== tableBefore['cash_uid'] && ticket['cash_uid'] !== tableAfter['cash_uid']) {
+    return `cash_uid is ${shown(ticket['cash_uid'])}: the bill is billed on the register ${shown(tableAfter['cash_uid'] ?? '')}.`;
+  }
   const afterIds = new Set(billEntries(ticketOf(tableAfter)?.['list']).map(([k, l]) => lineId(k, l)));
   const afterLines = billEntries(ticketOf(tableAfter)?.['list']);
   const removed = billEntries(ticketOf(tableBefore)?.['list']).filter(([k, l]) => {
@@ -321,32 +344,50 @@ const BOOK_FIELDS = ['base', 'tax', 'total', 'payment_method', 'date'] as const;
 const FIRST_SECOND = 0;
 const LAST_SECOND = Date.UTC(2200, 0, 1) / 1000;
 
+/** Why a field of an income or expense record is refused. */
+export type BookReason = AmountReason | 'percent' | 'total' | 'payment' | 'date';
+
+/** One refused field of an income or expense record: the field, the kind of reason, the message. */
+export interface BookProblem {
+  field: (typeof BOOK_FIELDS)[number];
+  reason: BookReason;
+  message: string;
+}
+
 /**
  * Why an income or expense record may not be stored, judged when it is new or its form's fields
  * change: base and total amounts of 0 or more (empty allowed, as the form leaves them), tax a
  * percentage, the total the base with its tax (a cent of rounding allowed), a payment method of
- * the list, and a real date.
+ * the list, and a real date. The forms (through the access rules) and the spreadsheet import
+ * both hold a record to it.
  */
-export function bookRecordRefusal(before: Doc | undefined, after: Doc | undefined): string | undefined {
+export function bookRecordProblem(before: Doc | undefined, after: Doc | undefined): BookProblem | undefined {
   if (after === undefined) return undefined;
   if (before !== undefined && BOOK_FIELDS.every((f) => valuesEqual(before[f], after[f]))) return undefined;
   const given = (v: unknown) => v !== undefined && v !== null;
   for (const f of ['base', 'total'] as const) {
     if (!given(after[f])) continue;
-    const r = amountRefusal(f, after[f], { min: 0 });
-    if (r) return r;
+    const r = amountProblem(f, after[f], { min: 0 });
+    if (r) return { field: f, ...r };
   }
   if (given(after['tax'])) {
     const r = percentRefusal('tax', after['tax']);
-    if (r) return r;
+    if (r) return { field: 'tax', reason: 'percent', message: r };
   }
   if (given(after['base']) && given(after['total'])) {
     const want = totalWithTax(after['base'], after['tax'] ?? 0);
-    if (Math.abs(toCents(after['total']) - toCents(want)) > 1) return `total is ${shown(after['total'])}: the base with its tax comes to ${want}.`;
+    if (Math.abs(toCents(after['total']) - toCents(want)) > 1) return { field: 'total', reason: 'total', message: `total is ${shown(after['total'])}: the base with its tax comes to ${want}.` };
   }
   const method = after['payment_method'];
-  if (typeof method !== 'string' || !PAYMENT_METHOD_VALUES.includes(method)) return `payment_method ${shown(method)} is none of ${PAYMENT_METHOD_VALUES.join(', ')}.`;
+  if (typeof method !== 'string' || !PAYMENT_METHOD_VALUES.includes(method)) {
+    return { field: 'payment_method', reason: 'payment', message: `payment_method ${shown(method)} is none of ${PAYMENT_METHOD_VALUES.join(', ')}.` };
+  }
   const date = after['date'];
-  if (!isTimestamp(date) || !Number.isInteger(date.seconds) || date.seconds < FIRST_SECOND || date.seconds >= LAST_SECOND) return 'date must be a real date.';
+  if (!isTimestamp(date) || !Number.isInteger(date.seconds) || date.seconds < FIRST_SECOND || date.seconds >= LAST_SECOND) return { field: 'date', reason: 'date', message: 'date must be a real date.' };
   return undefined;
+}
+
+/** The message of `bookRecordProblem`, or undefined when the record may be stored. */
+export function bookRecordRefusal(before: Doc | undefined, after: Doc | undefined): string | undefined {
+  return bookRecordProblem(before, after)?.message;
 }

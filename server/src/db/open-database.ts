@@ -2,7 +2,8 @@
 // folder (one server), or PostgreSQL at DATABASE_URL, shared by every server of the installation.
 
 import type { Config } from '../config';
-import { AppError, type CommitRule, type DocStore } from '../context';
+import type { CommitRule, DocStore } from './store-types';
+import { AppError } from './errors';
 import type { DocData } from '../../../src/shared/db/types';
 import { asyncFaceOf, type AsyncCommitRule, type AsyncDocStore } from './async-store';
 import { openPgStore, type PgStoreOptions } from './pg-store';

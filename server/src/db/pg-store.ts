@@ -39,7 +39,8 @@
 
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { AppError, type BatchId, type CommitResult, type CommittedChange, type StoredDoc } from '../context';
+import type { BatchId, CommitResult, CommittedChange, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
@@ -47,7 +48,6 @@ import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
-import { isExpectedError, toAppError } from './errors';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 import { storeTimings, timedRead } from './store-timings';
 
@@ -107,7 +107,7 @@ function pgText(v: unknown): string | null {
 }
 
 /** A key text of any content as a PostgreSQL text, one to one (batch ids and accounts). */
-function keyText(s: string): string {
+export function keyText(s: string): string {
   return !NOT_PG_TEXT.test(s) && !s.startsWith('\u0001') ? s : `\u0001${JSON.stringify(s)}`;
 }
 
@@ -152,8 +152,18 @@ function schemaSql(): string[] {
   ];
 }
 
+/**
+ * The derived columns of a document's row (its tenants and its looked-up field), as a commit
+ * writes them; a copy into the database writes the same.
+ */
+export function docColumns(coll: string, data: DocData): { restaurant: string | null; school: string | null; school_uid: string | null; lookup: string | null } {
+  const [restaurant, school, school_uid] = TENANT_COLUMNS.map(([f]) => pgText(data[f]));
+  const lookupField = LOOKUP_BY_COLL.get(coll);
+  return { restaurant: restaurant ?? null, school: school ?? null, school_uid: school_uid ?? null, lookup: lookupField ? pgText(data[lookupField]) : null };
+}
+
 /** Creates the tables when missing, under a lock so that servers starting together do not race. */
-async function migrate(pool: pg.Pool): Promise<void> {
+export async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   let failed: Error | undefined;
   const onError = (e: Error) => (failed = e);
@@ -190,10 +200,6 @@ interface DocRow {
 }
 
 const RETRY_CODES = new Set(['40P01', '40001', '23505']);
-/** PostgreSQL codes of a lost or refused connection, a shutdown, a lock wait given up. */
-function unavailableCode(code: string | undefined): boolean {
-  return !!code && (code.startsWith('08') || code.startsWith('57P') || code === '53300' || code === '55P03');
-}
 
 function pgCode(e: unknown): string | undefined {
   const c = (e as { code?: unknown })?.code;
@@ -205,9 +211,6 @@ function storeError(e: unknown): AppError {
   if (isExpectedError(e)) return toAppError(e);
   const code = pgCode(e);
   if (code === '55P03') return new AppError('unavailable', 'The documents are busy; try again.');
-  if (unavailableCode(code) || code === 'ECONNREFUSED' || code === 'ECONNRESET' || /Connection terminated|not queryable/i.test(String((e as Error)?.message))) {
-    return new AppError('unavailable', 'The database cannot be reached; try again.');
-  }
   return toAppError(e);
 }
 

@@ -2,7 +2,7 @@
 // of the asynchronous store (its reads by path checked at the commit that follows), or the
 // synchronous store itself.
 
-import type { StoredDoc } from '../context';
+import type { StoredDoc } from './store-types';
 import type { DocData, Query } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
 import { withSnapshot } from './snapshot';

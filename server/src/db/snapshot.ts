@@ -5,10 +5,16 @@
 // and the rule runs again, until it runs through. The versions it read go with the commit that
 // follows (`expect`), so what the rule decided on still holds when its writes land. A rule that
 // catches errors around its reads lets `isMissing` ones through.
+//
+// The documents of a snapshot are fetched in rounds, so they need not have stood together: one
+// fetched early may have changed before a later one was fetched. A rule's refusal is therefore
+// given only once what it read still stands as fetched; otherwise the rule runs again on fresh
+// reads. Its refusal then rests on a state that held, not on another request's half-seen change.
 
-import type { StoredDoc } from '../context';
+import type { StoredDoc } from './store-types';
 import type { Query } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
+import { isRefusal } from './errors';
 
 /** Thrown by a snapshot's read of what it does not hold; caught by `withSnapshot`. */
 class Missing {
@@ -65,14 +71,34 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
     },
   };
   const rounds = options.rounds ?? 16;
+  let refusals = 0;
   for (let n = 0; ; n++) {
     read.clear();
     try {
       return { result: rule(snap), snap };
     } catch (e) {
+      if (isRefusal(e) && refusals++ < MAX_REFUSAL_RUNS && !(await standsAsFetched(store, docs, queries))) {
+        // Fetched in rounds, the snapshot did not hold together: the rule decides again on fresh reads.
+        docs.clear();
+        queries.clear();
+        await fetchDocs(options.prefetch ?? []);
+        continue;
+      }
       if (!(e instanceof Missing) || n + 1 >= rounds) throw e instanceof Missing ? new Error('A rule kept asking for more records.') : e;
       await fetchDocs(e.paths);
       for (const q of e.queries) queries.set(JSON.stringify(q), await store.query(q));
     }
   }
+}
+
+/** Runs of a rule refused on a snapshot that had changed under it, before its refusal stands. */
+const MAX_REFUSAL_RUNS = 3;
+
+/** Whether every document and query answer of a snapshot still stands at the versions fetched. */
+async function standsAsFetched(store: AsyncDocStore, docs: Map<string, StoredDoc | undefined>, queries: Map<string, StoredDoc[]>): Promise<boolean> {
+  const paths = [...docs.keys()];
+  const [now, answers] = await Promise.all([Promise.all(paths.map((p) => store.get(p))), Promise.all([...queries.keys()].map((k) => store.query(JSON.parse(k) as Query)))]);
+  if (paths.some((p, i) => (now[i]?.version ?? 0) !== (docs.get(p)?.version ?? 0))) return false;
+  const key = (found: StoredDoc[]) => found.map((d) => `${d.path}@${d.version}`).join(' ');
+  return [...queries.values()].every((found, i) => key(found) === key(answers[i]!));
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
-import { AppError, type AppliedBatch, type CommittedChange } from '../context';
+import type { AppliedBatch, CommittedChange } from './store-types';
+import { AppError } from './errors';
 import { timestampFromMillis } from '../../../src/shared/db/values';
 import { runQuery, type DocData, type Query } from '../../../src/shared/db';
 

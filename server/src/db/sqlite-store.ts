@@ -10,13 +10,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { AppError, type AppliedBatch, type BatchId, type CommitResult, type CommitRule, type CommittedChange, type DocStore, type StoredDoc } from '../context';
+import type { AppliedBatch, BatchId, CommitResult, CommitRule, CommittedChange, DocStore, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
-import { isExpectedError, toAppError } from './errors';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface SqliteStoreOptions {
@@ -41,6 +41,9 @@ export interface SqliteStoreOptions {
    */
   syncOnMainThreadUpTo?: number;
 }
+
+/** The documents' file in the data folder. */
+export const DOCUMENTS_FILE = 'documents.sqlite';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A disk sync slower than this is not made on the main thread. */
@@ -73,7 +76,7 @@ function checked(f: () => void): void {
 
 export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): SqliteDocStore {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, options.fileName ?? 'documents.sqlite');
+  const file = path.join(dataDir, options.fileName ?? DOCUMENTS_FILE);
   const db = new Database(file);
   const maxBatch = options.maxBatch ?? 500;
   db.pragma('journal_mode = WAL');

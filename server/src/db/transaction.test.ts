@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError } from '../context';
+import { AppError } from './errors';
 import { asyncStore, type AsyncDocStore } from './async-store';
 import { openSqliteStore } from './sqlite-store';
 import { decide, runTransaction } from './transaction';
-import { withSnapshot } from './snapshot';
+import { withSnapshot, type Snapshot } from './snapshot';
 
 const open: AsyncDocStore[] = [];
 function store(): AsyncDocStore {
@@ -102,6 +102,57 @@ describe('withSnapshot', () => {
     await expect(withSnapshot(s, () => { throw new AppError('permission-denied', 'no'); })).rejects.toMatchObject({ code: 'permission-denied' });
     let k = 0;
     await expect(withSnapshot(s, (db) => db.get(`docs/d${k++}`), { rounds: 5 })).rejects.toThrow('kept asking');
+  });
+});
+
+describe('a refusal judged on reads taken in turns', () => {
+  // A rule refuses a register that is open while its ticket is open too. It reads the register,
+  // then the ticket; in between another device closes the register and opens the ticket. Each
+  // state that stood passes; the register as first read with the ticket as read later would not.
+  async function racing(): Promise<AsyncDocStore> {
+    const s = store();
+    await s.commit([
+      { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: 'R1', open: true } },
+      { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', open: false } },
+    ]);
+    const get = s.get.bind(s);
+    let between = true;
+    s.get = async (p) => {
+      if (p === 'tickets/k1' && between) {
+        between = false;
+        await s.commit([{ kind: 'update', path: 'cashs/c1', data: { open: false } }, { kind: 'update', path: 'tickets/k1', data: { open: true } }]);
+      }
+      return get(p);
+    };
+    return s;
+  }
+  const judge = (register: unknown, ticket: unknown) => {
+    if (register === true && ticket === true) throw new AppError('permission-denied', 'The register still holds an open ticket.');
+    return { writes: [{ kind: 'set' as const, path: 'closings/x', data: { UID_RESTAURANT: 'R1' } }], result: 'closed' };
+  };
+
+  it('withSnapshot and decide run the rule again on fresh reads', async () => {
+    const rule = (db: Snapshot) => judge(db.get('cashs/c1')!.data['open'], db.get('tickets/k1')!.data['open']);
+    expect((await withSnapshot(await racing(), rule)).result.result).toBe('closed');
+    expect((await decide(await racing(), rule)).result).toBe('closed');
+  });
+
+  it('runTransaction runs the body again on fresh reads', async () => {
+    const s = await racing();
+    const made = await runTransaction(s, async (tx) => judge((await tx.get('cashs/c1'))!.data['open'], (await tx.get('tickets/k1'))!.data['open']));
+    expect(made.result).toBe('closed');
+    expect(await s.get('closings/x')).toBeDefined();
+  });
+
+  it('a refusal on reads that still stand is the answer', async () => {
+    const s = store();
+    await s.commit([
+      { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: 'R1', open: true } },
+      { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', open: true } },
+    ]);
+    await expect(decide(s, (db) => judge(db.get('cashs/c1')!.data['open'], db.get('tickets/k1')!.data['open']))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(runTransaction(s, async (tx) => judge((await tx.get('cashs/c1'))!.data['open'], (await tx.get('tickets/k1'))!.data['open']))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await s.get('closings/x')).toBeUndefined();
   });
 });
 

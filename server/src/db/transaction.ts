@@ -8,7 +8,8 @@
 // records a decision rests on by their paths.
 
 import { createHash } from 'node:crypto';
-import { AppError, type BatchId, type CommitResult, type StoredDoc } from '../context';
+import type { BatchId, CommitResult, StoredDoc } from './store-types';
+import { AppError, isRefusal } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
 import { withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';
@@ -83,7 +84,15 @@ export async function runTransaction<T>(
     };
     // The guard is read before the body's queries, so that a commit made after them moved it.
     const guard = options.guard === undefined ? undefined : await tx.get(guardPath(options.guard));
-    const outcome = await body(tx);
+    let outcome: TxOutcome<T>;
+    try {
+      outcome = await body(tx);
+    } catch (e) {
+      // The body read in turns: its refusal stands once what it read still stands as it read it.
+      if (!isRefusal(e) || n + 1 >= attempts || (await stillAsRead(store, seen))) throw e;
+      last = e;
+      continue;
+    }
     const { result } = outcome;
     const writes = options.guard === undefined || outcome.writes.length === 0 ? outcome.writes : [...outcome.writes, guardWrite(options.guard, guard)];
     if (writes.length === 0) return { result, commit: undefined };
@@ -137,6 +146,13 @@ export async function decide<T>(
     }
   }
   throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+}
+
+/** Whether every document read stands at the version it was read at. */
+async function stillAsRead(store: AsyncDocStore, seen: ReadonlyMap<string, number>): Promise<boolean> {
+  const paths = [...seen.keys()];
+  const now = await Promise.all(paths.map((p) => store.get(p)));
+  return paths.every((p, i) => (now[i]?.version ?? 0) === seen.get(p));
 }
 
 const queues = new Map<string, Promise<unknown>>();

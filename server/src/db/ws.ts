@@ -5,7 +5,9 @@
 // a write commits with the versions its check read.
 
 import type { WebSocket, RawData } from 'ws';
-import { AppError, type Account, type BatchId, type CommitResult, type ServerContext, type StoredDoc } from '../context';
+import type { Account, ServerContext } from '../context';
+import type { BatchId, CommitResult, StoredDoc } from './store-types';
+import { AppError, isExpectedError, toAppError } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
@@ -13,7 +15,6 @@ import { validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from './access';
 import { DurableOutbox } from './durable-outbox';
-import { isExpectedError, toAppError } from './errors';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';
 
@@ -185,6 +186,21 @@ function inTurn<T>(db: object, paths: string[], fn: () => Promise<T>): Promise<T
 }
 
 const conflict = (path: string) => new AppError('conflict', `The document ${path} changed since it was read.`);
+
+/**
+ * Throws the conflict of a transaction whose reads no longer hold: a document that stands at
+ * another version than the device read it at, or one it read at two versions. Asked before its
+ * writes are checked: a stale read is the device's conflict (it runs the transaction again on
+ * fresh reads), and its writes are judged only on the documents as it read them, never refused
+ * for what another device changed meanwhile.
+ */
+function staleRead(reads: readonly { path: string; version: number }[], versionOf: (path: string) => number): void {
+  const seen = new Map<string, number>();
+  for (const r of reads) {
+    if ((seen.get(r.path) ?? r.version) !== r.version || versionOf(r.path) !== r.version) throw conflict(r.path);
+    seen.set(r.path, r.version);
+  }
+}
 
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
@@ -523,10 +539,9 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         const writes = writesOf(a, msg['writes']);
         const earlier = batch && ctx.store.appliedBatch(batch);
         if (earlier) return commitResult(earlier);
-        const expect = readsOf(msg['reads']).map((r) => {
-          access.checkRead(a, r.path, ctx.store.get(r.path)?.data);
-          return r;
-        });
+        const expect = readsOf(msg['reads']);
+        for (const r of expect) access.checkRead(a, r.path, ctx.store.get(r.path)?.data);
+        staleRead(expect, (p) => ctx.store.get(p)?.version ?? 0);
         const checked = access.checkWrites(a, writes);
         return commitResult(ctx.store.commit(writes, expect, batch, checked));
       }
@@ -596,24 +611,16 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         ctx.db,
         (s) => {
           for (const r of reads) access.checkRead(a, r.path, s.get(r.path)?.data, s);
+          staleRead(reads, (p) => s.get(p)?.version ?? 0);
           const prepared = access.prepareWrites(a, writes, s);
           access.checkWrites(a, prepared, s);
           return { prepared, roles: access.membershipVersions(a) };
         },
         { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path)] },
       );
-      const expect = new Map<string, number>();
-      for (const r of reads) {
-        // One document read at two versions: one of them no longer holds.
-        if ((expect.get(r.path) ?? r.version) !== r.version) throw conflict(r.path);
-        expect.set(r.path, r.version);
-      }
-      for (const v of snap.versions()) {
-        const mine = expect.get(v.path);
-        // The device read the document at another version than it stands at now.
-        if (mine !== undefined && mine !== v.version) throw conflict(v.path);
-        expect.set(v.path, v.version);
-      }
+      // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
+      const expect = new Map<string, number>(reads.map((r) => [r.path, r.version]));
+      for (const v of snap.versions()) expect.set(v.path, v.version);
       // The memberships were forgotten meanwhile, or a users record read here is newer than them: again.
       let stale = result.roles === undefined;
       for (const m of result.roles ?? []) {

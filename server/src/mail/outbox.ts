@@ -106,12 +106,14 @@ export function parseEml(raw: string, file = ''): OutboxMail {
   };
 }
 
-const TABLE = 'mail_outbox';
+/** The outbox table of a database servers share. */
+export const OUTBOX_TABLE = 'mail_outbox';
+const TABLE = OUTBOX_TABLE;
 
 const tables = new WeakMap<SqlDb, Promise<void>>();
 
 /** The outbox table, created once per database connection. */
-function outboxTable(db: SqlDb): Promise<void> {
+export function outboxTable(db: SqlDb): Promise<void> {
   let ready = tables.get(db);
   if (!ready) {
     ready = createTables(db, TABLE, [

@@ -71,6 +71,9 @@ interface FileRow {
   size: number;
 }
 
+/** The file records' file in the data folder of one server. */
+export const FILE_RECORDS_FILE = 'files.db';
+
 const FILES_TABLE = `
   CREATE TABLE IF NOT EXISTS files (
     token TEXT PRIMARY KEY,
@@ -82,6 +85,11 @@ const FILES_TABLE = `
     created_at BIGINT NOT NULL,
     UNIQUE (restaurant, path)
   )`;
+
+/** Creates the file records' table unless it exists. */
+export function createFileTables(db: SqlDb): Promise<void> {
+  return createTables(db, 'files', [FILES_TABLE]);
+}
 
 /** The folder holding the stored files' bytes: FILES_DIR, or DATA_DIR/files. */
 export function filesFolder(config: Pick<Config, 'dataDir' | 'filesDir'>): string {
@@ -112,9 +120,9 @@ export class LocalFileStore implements FileStore {
     const root = filesFolder(config);
     fs.mkdirSync(root, { recursive: true });
     // A download address the server answered with stays valid after a power loss (synced commits).
-    const db = shared ?? sqliteSql(path.join(config.dataDir, 'files.db'));
+    const db = shared ?? sqliteSql(path.join(config.dataDir, FILE_RECORDS_FILE));
     try {
-      await createTables(db, 'files', [FILES_TABLE]);
+      await createFileTables(db);
     } catch (e) {
       if (!shared) await db.close();
       throw e;

@@ -25,7 +25,6 @@ export const ONLINE_ORDER = [
   'order',
   'kitchen',
   'sales',
-  'customers',
   'inexp',
   'web',
   'reservation',
@@ -165,16 +164,6 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
-    // The customer book: the list, each customer's page and figures.
-    id: 'customers',
-    marker: 'customers',
-    labelKeys: ['general-customers'],
-    icon: 'iconeschefNOUS-62.png',
-    zone: 'customer_orders',
-    page: 'page-customers-list',
-    opens: 'root',
-  },
-  {
     // openIncomeExpenses: the restaurant's books.
     id: 'inexp',
     marker: 'inexp',
@@ -185,12 +174,12 @@ export const SIDE_MENU_ONLINE_ENTRIES: readonly SideMenuEntry[] = [
     opens: 'root',
   },
   {
-    // openWeb: the public web site settings.
+    // openWeb: the public web site settings, offered to every role (what a role may change there
+    // is the server's to decide).
     id: 'web',
     marker: 'web',
     labelKeys: ['general-pedidos', 'general-y', 'general-web'],
     icon: 'icone-brv_web-90.png',
-    zone: 'settings',
     page: 'page-configuration-rest-web',
     opens: 'root',
   },

@@ -78,16 +78,16 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version']],
-      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'customers', 'inexp', 'reservation', 'logout', 'version']],
-      ['accounting', ['dashboard', 'sales', 'inexp', 'logout', 'version']],
-      ['waiter', ['dashboard', 'order', 'reservation', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'order', 'reservation', 'logout', 'version']],
-      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'logout', 'version']],
-      ['kitchen', ['dashboard', 'kitchen', 'logout', 'version']],
-      ['tpv', ['dashboard', 'tpv', 'logout', 'version']],
-      ['', ['dashboard', 'version']],
-      ['Admin', ['dashboard', 'version']],
+      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'version']],
+      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'logout', 'version']],
+      ['accounting', ['dashboard', 'sales', 'inexp', 'web', 'logout', 'version']],
+      ['waiter', ['dashboard', 'order', 'web', 'reservation', 'logout', 'version']],
+      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'order', 'web', 'reservation', 'logout', 'version']],
+      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'web', 'logout', 'version']],
+      ['kitchen', ['dashboard', 'kitchen', 'web', 'logout', 'version']],
+      ['tpv', ['dashboard', 'tpv', 'web', 'logout', 'version']],
+      ['', ['dashboard', 'web', 'version']],
+      ['Admin', ['dashboard', 'web', 'version']],
     ])('%s sees %j', (rol, expected) => {
       setUp();
       globals.user_rol = rol;
@@ -163,14 +163,14 @@ describe('SideMenuPage', () => {
   describe("the sale tour's first box", () => {
     it.each([
       // [role, tour, connection, wide online list, wide offline list]
-      ['admin', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'tour', 'order', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
+      ['admin', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'tour', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
       ['admin', 'sale', false, null, ['dashboard', 'tpv', 'tour', 'version', 'spacer']],
       // without the till entry the box still shows, at the end of the entries
-      ['chef', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'tour', 'logout', 'version'], null],
+      ['chef', 'sale', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'web', 'tour', 'logout', 'version'], null],
       // a role outside the zone "tour" sees no box
-      ['waiter_plus', 'sale', true, ['dashboard', 'stock', 'tpv', 'order', 'reservation', 'logout', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
+      ['waiter_plus', 'sale', true, ['dashboard', 'stock', 'tpv', 'order', 'web', 'reservation', 'logout', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
       // another tour's box is not the sale one
-      ['admin', 'menu', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'tour', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'customers', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
+      ['admin', 'menu', true, ['cart', 'dashboard', 'dish', 'stock', 'menu', 'tour', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'version'], ['dashboard', 'tpv', 'version', 'spacer']],
     ] as const)('%s during the %s tour (online %s)', (rol, tour, connection, online, offline) => {
       setUp();
       Object.assign(globals, { user_rol: rol, connection, tour, tour_step_user: -1 });
@@ -204,7 +204,6 @@ describe('SideMenuPage', () => {
       ['dish', ['dish']],
       ['menu', ['menu']],
       ['carta', ['carta']],
-      ['customers', ['customers']],
       ['tpv', ['tpv']],
       ['order', ['order']],
       ['kitchen', ['kitchen']],
@@ -233,7 +232,6 @@ describe('SideMenuPage', () => {
         picture('iconeschefNOUS-62', 'order'),
         picture('iconeschefNOUS_strong-45', 'kitchen'),
         picture('sales_icon', 'sales'),
-        picture('iconeschefNOUS-62', 'customers'),
         picture('iconeschefNOUS_strong-60', 'inexp'),
         picture('icone-brv_web-90', 'web'),
         picture('iconeschefNOUS_strong-50', 'reservation'),

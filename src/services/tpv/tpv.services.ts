@@ -27,13 +27,26 @@ import {
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
 import { isCancelBatch } from '../../shared/order';
-import { discountTotalsCents, paymentFigures, runningDiscountCents, type DiscountDraft } from '../../shared/pay-rules';
+import { discountTotalsCents, paymentFigures, runningDiscountCents, strikeOutcome, type DiscountDraft } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
 export class TillError extends Error {
   constructor(readonly key: string, message: string) {
     super(message);
+  }
+}
+
+/**
+ * A strike the till refuses because the bill would owe less than 0: the reductions (`reductions`,
+ * uids) take off more than the rest comes to, so they come off first (`voidWithReductions`).
+ */
+export class StrikeBelowZeroError extends TillError {
+  constructor(
+    readonly owedCents: number,
+    readonly reductions: string[],
+  ) {
+    super('instant-anular-cuenta-bajo-cero', 'Striking this line would leave the bill owing less than 0: take the reduction off first.');
   }
 }
 
@@ -684,15 +697,58 @@ export class TPVServices implements OnDestroy {
     await Promise.all(writes);
   }
 
-  /** Cancels the line with this `uid` (it stays on the bill, struck through); other lines are untouched. */
+  /**
+   * Cancels the line with this `uid` (it stays on the bill, struck through); other lines are
+   * untouched. A strike that would leave the bill owing less than 0 is refused
+   * (`StrikeBelowZeroError`) and nothing is written.
+   */
   deleteTableLine(line_uid: string): Promise<void> {
     const t = this.requireTable();
+    this.refuseBelowZero(t, [line_uid]);
     const line = this.linesOf(t).find((l) => l.uid === line_uid);
     if (line) this.sendWaiter([String(line.name ?? '')], 'DELETE');
     return this.afs.update(`tables/${t.UID}`, {
       'ticket.list': { $op: 'patch', field: 'uid', in: [line_uid], set: { count: false, delete: true } },
       ...this.touch(t),
     });
+  }
+
+  /** Refuses striking `uids` of the bill when it would then owe less than 0 (and less than it owes now). */
+  private refuseBelowZero(t: Table, uids: string[]): void {
+    const out = strikeOutcome(t.ticket?.list, t.ticket?.['tip'], this.taxRate, uids);
+    if (out.owedCents < 0 && out.owedCents < this.totalCents(t)) throw new StrikeBelowZeroError(out.owedCents, out.reductions);
+  }
+
+  /**
+   * Cancels one unit of a bill row together with the reductions that would leave the bill owing
+   * less than 0 without it (the bill's discounts and vouchers, the line's own invitation or
+   * discount), in one write, found on the bill as stored (online) or as this device holds it.
+   */
+  async voidWithReductions(line_uids: readonly string[]): Promise<void> {
+    const t = this.requireTable();
+    const wanted = [...line_uids].filter((u) => u !== '').reverse();
+    const strike = (bill: Table) => {
+      const open = this.linesOf(bill).filter((l) => l.delete !== true && l.state_indv !== 'pay');
+      const line = wanted.map((u) => open.find((l) => l.uid === u)).find((l) => l !== undefined);
+      if (!line) throw new TillError('instant-linea-ya-anulada', 'Those lines were cancelled or paid on another device meanwhile.');
+      const uid = String(line.uid);
+      const { reductions } = strikeOutcome(bill.ticket?.list, bill.ticket?.['tip'], this.taxRate, [uid]);
+      return { name: String(line.name ?? ''), data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [...reductions, uid], set: { count: false, delete: true } }, ...this.touch(bill) } };
+    };
+    if (!this.online) {
+      const done = strike(t);
+      await this.afs.update(`tables/${t.UID}`, done.data);
+      this.sendWaiter([done.name], 'DELETE');
+      return;
+    }
+    const name = await this.afs.runTransaction(async (tx) => {
+      const stored = await tx.get<Table>(`tables/${t.UID}`);
+      if (!stored) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
+      const done = strike(stored as Table);
+      tx.update(`tables/${t.UID}`, done.data);
+      return done.name;
+    });
+    this.sendWaiter([name], 'DELETE');
   }
 
   /**
@@ -713,6 +769,7 @@ export class TPVServices implements OnDestroy {
       const open = this.linesOf(stored).filter((l) => l.delete !== true && l.state_indv !== 'pay');
       const line = wanted.map((u) => open.find((l) => l.uid === u)).find((l) => l !== undefined);
       if (!line) throw new TillError('instant-linea-ya-anulada', 'Those lines were cancelled or paid on another device meanwhile.');
+      this.refuseBelowZero(stored as Table, [String(line.uid)]);
       tx.update(`tables/${t.UID}`, {
         'ticket.list': { $op: 'patch', field: 'uid', in: [String(line.uid)], set: { count: false, delete: true } },
         ...this.touch(stored as Table),
@@ -1038,6 +1095,8 @@ export class TPVServices implements OnDestroy {
       const ordersLeft = result.whole ? !(await this.deleteOrders(local.UID)) : false;
       return paid(result.record, (number as number | string) ?? '', result.elsewhere, result.cents, ordersLeft);
     }
+    // Offline too the payment is taken on the bill's register, which its closing counts.
+    if (!local.cash_uid) throw new TillError('instant-caja-no-existe', 'This table has no cash register; choose one first.');
     // Offline: the number is this device's own, taken once and kept on the bill.
     const stored = local.ticket?.number;
     const number = isNumbered(stored) && line_uids === undefined ? stored! : offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));

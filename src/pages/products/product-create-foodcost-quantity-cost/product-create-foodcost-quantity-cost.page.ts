@@ -79,8 +79,7 @@ export const QUANTITY_REFUSED_TOAST = 'instant-introduce-cantidad-valida';
       <ion-button class="step-submit" (click)="update()">{{ buttonKey | translate }}</ion-button>
     </ion-content>
   `,
-  styleUrl: '../product-create-shared/product-steps.scss',
-  styles: `.portions { display: flex; align-items: center; gap: 12px; margin: 12px 0; } .portions-input { width: 100px; padding: 6px; font: inherit; }`,
+  styleUrls: ['../product-create-shared/product-steps.scss', './product-create-foodcost-quantity-cost.page.scss'],
 })
 export class ProductCreateFoodcostQuantityCostPage extends ProductStepBase implements OnInit {
   private readonly numberHost = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -10,9 +10,9 @@ import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { StrikeBelowZeroError, TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
-import { tipWithTaxCents } from '../../../shared/pay-rules';
+import { STRIKE_BELOW_ZERO, tipWithTaxCents } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
@@ -318,7 +318,10 @@ export class TpvTicketPage implements OnDestroy {
     try {
       await action();
     } catch (e) {
+      const said = e instanceof Error ? e.message : '';
       if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
+      // The server's own refusal of a strike (the bill changed on another device meanwhile).
+      else if (said.startsWith(STRIKE_BELOW_ZERO)) await this.ui.toast('instant-anular-cuenta-bajo-cero-servidor', 'bottom');
       else {
         console.error(e);
         await this.ui.toast('instant-operacion-fallida', 'bottom');
@@ -370,9 +373,32 @@ export class TpvTicketPage implements OnDestroy {
     await this.modals.open('page-tips', { origin: 'tpv' });
   }
 
-  /** The row's X cancels one of its own lines (the last one added that is still open on the stored bill). */
-  cancelRow(row: BillRow): Promise<void> {
-    return row.uids.length ? this.run(() => this.tpv.voidOneOf(row.uids)) : Promise.resolve();
+  /**
+   * The row's X cancels one of its own lines (the last one added that is still open on the stored
+   * bill). One that would leave the bill owing less than 0 is not cancelled: the screen says so
+   * and offers to take the reductions off with it.
+   */
+  async cancelRow(row: BillRow): Promise<void> {
+    if (!row.uids.length) return;
+    try {
+      await this.tpv.voidOneOf(row.uids);
+    } catch (e) {
+      if (!(e instanceof StrikeBelowZeroError)) return this.run(() => Promise.reject(e));
+      await this.offerReductionsOff(row, e);
+    }
+  }
+
+  /** Says why a strike was refused and, when reductions stand in the way, offers to take them off with it. */
+  private async offerReductionsOff(row: BillRow, e: StrikeBelowZeroError): Promise<void> {
+    const message = this.translate.instant('instant-anular-cuenta-bajo-cero', { owed: this.money(e.owedCents / 100) });
+    const offer = e.reductions.length > 0;
+    const role = await this.ui.alert({
+      header: 'tpv-anular-linea',
+      message: offer ? `${message} ${this.translate.instant('instant-quitar-reduccion-primero')}` : message,
+      translateMessage: false,
+      buttons: offer ? [{ text: 'general-cancelar', role: 'cancel' }, { text: 'tpv-quitar-reduccion-y-anular', role: 'confirm' }] : [{ text: 'general-aceptar' }],
+    });
+    if (offer && role === 'confirm') await this.run(() => this.tpv.voidWithReductions(row.uids));
   }
 
   setTip(value: number): Promise<void> {

@@ -1,0 +1,86 @@
+// The document store as the rest of the server sees it: a stored document, a commit's answer, the
+// changes it made, and the engine's interface.
+
+import type { Query, Write, DocData, TimestampValue, WriteResult } from '../../../src/shared/db/types';
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: DocData;
+  version: number;
+}
+
+export interface CommitResult {
+  seq: number;
+  /** Per write: the keys its appends took and the values its copies wrote. */
+  results: WriteResult[];
+}
+
+/** A change committed to the store, as the live hub and server-side reactions see it. */
+export interface CommittedChange {
+  seq: number;
+  path: string;
+  before: DocData | undefined;
+  after: DocData | undefined;
+}
+
+/**
+ * A batch as the access check applied it to the stored documents, handed to `DocStore.commit` so
+ * the batch is applied once: the versions of the documents it read (0: missing), each document
+ * before and after the batch, each write's result and the time it applied them at. The commit
+ * takes it only for the same list of writes while those versions still hold; otherwise it applies
+ * the writes itself.
+ */
+export interface AppliedBatch {
+  writes: readonly Write[];
+  now: TimestampValue;
+  versions: ReadonlyMap<string, number>;
+  docs: Map<string, { before: DocData | undefined; after: DocData | undefined }>;
+  results: WriteResult[];
+}
+
+/** A batch as one account names it: the account's own id for the batch, chosen by its device. */
+export interface BatchId {
+  account: string;
+  bid: string;
+}
+
+/**
+ * The document database engine. SQLite today; the rest of the server speaks only this interface so a
+ * server database can take its place later. Every method is synchronous and atomic.
+ */
+/** A rule of `DocStore.addCommitRule`. */
+export type CommitRule = (path: string, before: DocData | undefined, after: DocData, get: (path: string) => DocData | undefined) => DocData;
+
+export interface DocStore {
+  get(path: string): StoredDoc | undefined;
+  query(q: Query): StoredDoc[];
+  /**
+   * Applies a batch all or nothing; `expect` lists document versions that must still hold (0 = missing).
+   * With `batch`, the id is remembered with the batch (in the same transaction), and a batch whose id
+   * the account already used is not applied again: the answer is the result of its first commit.
+   * The batch is visible at once and on disk once `whenDurable` says so: commits made close together
+   * reach the disk together. `applied`: the batch as the access check applied it (see AppliedBatch).
+   */
+  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId, applied?: AppliedBatch): CommitResult;
+  /** Number of commits applied so far (a point to wait for with `whenDurable`). */
+  appliedPoint(): number;
+  /** Number of commits known to be on disk. */
+  durablePoint(): number;
+  /** Runs `fn` once the commits up to `point` are on disk (at once when they are). */
+  whenDurable(point: number, fn: () => void): void;
+  /** The result of an account's batch applied earlier under this id, if it is still remembered. */
+  appliedBatch(batch: BatchId): CommitResult | undefined;
+  /**
+   * Rules applied inside each commit to every document a batch leaves in place, after its writes:
+   * each answers the document to store (the one given when it has nothing to change). `get` reads
+   * documents as the batch leaves them. Answers the removal of the rule.
+   */
+  addCommitRule(rule: CommitRule): () => void;
+  /** Listeners run after each committed batch, in commit order, with every change of the batch. */
+  onCommit(listener: (changes: CommittedChange[]) => void): () => void;
+  newId(): string;
+  /** Every collection path holding documents (sub-collections as "coll/id/sub"); purges walk them. */
+  collections?(): string[];
+  close(): void;
+}

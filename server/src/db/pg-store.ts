@@ -7,7 +7,9 @@
 //   1. one pipeline: a transaction-level advisory lock on a 64-bit hash of every path any commit of
 //      the group writes or expects, all sorted, in one statement (it locks documents that do not
 //      exist yet; every group takes its locks in the same order before anything else, so groups
-//      never deadlock); the group's batch ids taken (sorted) in `applied_batches`, where a copy of a
+//      never deadlock): exclusive on the paths the group writes, shared on those it only expects,
+//      so groups that expect the same document (the writer's membership records) run side by side
+//      while a write of it waits for them all; the group's batch ids taken (sorted) in `applied_batches`, where a copy of a
 //      batch in another server's group waits for that group to end and then finds its answer; the
 //      answers of batch ids used before; the documents;
 //   2. each commit in turn, on the documents as the commits before it in the group leave them:
@@ -603,7 +605,15 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     );
     const now = Date.now();
     const begin = client.query('BEGIN');
-    const lockQ = keys.length > 0 ? client.query('SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', [keys]) : Promise.resolve(undefined);
+    // Exclusive where the group writes, shared where it only expects a version.
+    const writtenKeys = new Set(jobs.flatMap((j) => j.writes.map((w) => String(lockKey(w.path)))));
+    const lockQ =
+      keys.length > 0
+        ? client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', [
+            keys,
+            keys.map((k) => writtenKeys.has(k)),
+          ])
+        : Promise.resolve(undefined);
     // A batch id is taken by this group as it starts (its row waits for the group's numbers): a copy
     // of the batch in another server's group waits here until that group ends, then finds its answer.
     const accounts = batchKeys.map((k) => k[0]);

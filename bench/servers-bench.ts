@@ -20,6 +20,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { WebSocket } from 'ws';
+import type { StoreTimings } from '../server/src/db/store-timings';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -236,18 +237,6 @@ function machineTicks(): { busy: number; total: number } {
   const f = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
   const total = f.slice(0, 8).reduce((a, b) => a + b, 0);
   return { busy: total - f[3]! - f[4]!, total };
-}
-
-interface StoreTimings {
-  reads: number;
-  readMs: number;
-  commits: number;
-  commitMs: number;
-  queueMs: number;
-  groups: number;
-  attempts: number;
-  connectMs: number;
-  groupMs: number;
 }
 
 const minus = (a: StoreTimings, b: StoreTimings): StoreTimings =>

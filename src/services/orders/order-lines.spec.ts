@@ -230,5 +230,26 @@ describe('edits of sent lines from a copy older than a move of the bill', () => 
     expect(billLines(stored('tables/t3')['ticket']['list'])).toEqual([]);
     expect(stored('tables/t3')['state']).toBe('open');
   });
+
+  it.each([
+    ['a deletion', (s: OrderLinesServices, copy: any, t: any) => s.deleteLine(copy, { i: 0, j: 0, uid: 'a', name: 'Sea bass' }, t)],
+    ['a change', (s: OrderLinesServices, copy: any, t: any) => s.changeLine(copy, 'a', sentLine({ name: 'Burger', price: 9, uid_element: 'burger', count: true }, () => 'r'), t, who)],
+  ])('%s made offline and refused when sent after the move is made again on the table the stored order names', async (kind, edit) => {
+    seed();
+    const s = await service();
+    const copy = { ...structuredClone(stored('orders/o3')), UID: 'o3' };
+    const t = { ...structuredClone(stored('tables/t3')), UID: 't3' };
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await edit(s, copy, t);
+    move();
+    server.refuse = false;
+    const line = () => orderLines(stored('orders/o3')).find((x) => x.line['uid'] === 'a')!.line;
+    await vi.waitFor(() => expect(line()['state']).toBe(kind === 'a deletion' ? 'delete' : 'change'), { timeout: 3000 });
+    await vi.waitFor(() => expect(charged('t4')).not.toContain('a'), { timeout: 3000 });
+    expect(charged('t4').sort()).toEqual((kind === 'a deletion' ? ['b'] : ['b', billUidOf(line())!]).sort());
+    expect(billLines(stored('tables/t3')['ticket']['list'])).toEqual([]);
+  });
 });
 

@@ -855,7 +855,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     // The paid tickets of a table, for a ticket stored without the payment of its bill.
     const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
-    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf);
+    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf, lookup);
     if (batchReason) throw denied(batchReason);
     // A copy is checked without its batch (the field as it stands): the commit applies those itself.
     if (copies) return undefined;
